@@ -1,0 +1,4 @@
+export { PlatformSim, type RouteModule } from './server.ts';
+export { SimState, type RecordedRequest, type SimFaults } from './state.ts';
+export { SIM_API_KEY } from './routes/device.ts';
+export { ok, fail } from './envelope.ts';

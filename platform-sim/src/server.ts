@@ -1,0 +1,101 @@
+import express, { type Express, type Router } from 'express';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+import { SimState } from './state.ts';
+import { deviceRoutes } from './routes/device.ts';
+import { telemetryRoutes } from './routes/telemetry.ts';
+import { fileRoutes } from './routes/files.ts';
+
+export type RouteModule = (router: Router, state: SimState) => void;
+
+/** The platform calls the simulated platform answers; later areas append their modules here. */
+const routeModules: RouteModule[] = [deviceRoutes, telemetryRoutes, fileRoutes];
+
+function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {
+  if (raw.length === 0) return undefined;
+  let bytes = raw;
+  if (headers['content-encoding'] === 'gzip') {
+    try {
+      bytes = gunzipSync(raw as Uint8Array);
+    } catch {
+      return undefined;
+    }
+  }
+  const type = String(headers['content-type'] ?? '');
+  const text = bytes.toString('utf8');
+  if (type.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export class PlatformSim {
+  readonly state = new SimState();
+  readonly app: Express;
+  private server?: Server;
+  private port = 0;
+
+  constructor() {
+    this.app = express();
+    this.app.use(express.raw({ type: () => true, limit: '200mb' }));
+    this.app.use((req, _res, next) => {
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const body = parseBody(raw, req.headers);
+      this.state.requests.push({
+        method: req.method,
+        path: req.path,
+        query: req.query as Record<string, unknown>,
+        headers: req.headers,
+        raw,
+        body,
+        at: Date.now(),
+      });
+      req.body = body;
+      next();
+    });
+    this.app.use((req, res, next) => {
+      const { faults } = this.state;
+      if (!this.state.faultApplies(req.path)) return next();
+      const answer = () => {
+        if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });
+        else if (faults.status) res.status(faults.status).json({ message: 'Simulated failure' });
+        else next();
+      };
+      if (faults.delayMs) setTimeout(answer, faults.delayMs);
+      else answer();
+    });
+    const router = express.Router();
+    for (const mount of routeModules) mount(router, this.state);
+    this.app.use(router);
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Listens on 127.0.0.1 (port 0 picks a free one); `start` again after `stop` reuses the port. */
+  async start(port = this.port): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      const server = this.app.listen(port, '127.0.0.1');
+      server.once('listening', () => resolve());
+      server.once('error', reject);
+      this.server = server;
+    });
+    this.port = (this.server!.address() as AddressInfo).port;
+    return this.url;
+  }
+
+  /** Goes down: the port refuses connections until `start` is called again. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}

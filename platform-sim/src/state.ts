@@ -1,0 +1,53 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: IncomingHttpHeaders;
+  /** The raw body bytes as received (before any content decoding). */
+  raw: Buffer;
+  /** The body parsed as JSON when it was JSON (gzip bodies are inflated first), else undefined. */
+  body: unknown;
+  at: number;
+}
+
+/** How the simulated platform misbehaves; tests flip these. */
+export interface SimFaults {
+  /** Answer every call with this status (401 and 500 are the usual ones). */
+  status?: number;
+  /** Delay every answer by this many milliseconds. */
+  delayMs?: number;
+  /** Cut file downloads after this many bytes of the body (once per file, then serve normally). */
+  cutDownloadsAfterBytes?: number;
+  /** Paths (prefixes) the faults apply to; all paths when absent. */
+  paths?: string[];
+}
+
+export class SimState {
+  readonly requests: RecordedRequest[] = [];
+  faults: SimFaults = {};
+  /** Device tokens handed out, keyed by token. */
+  readonly deviceTokens = new Set<string>();
+  /** Files served under "/files/<name>", for downloads. */
+  readonly files = new Map<string, Buffer>();
+  /** Files already cut once by `cutDownloadsAfterBytes`. */
+  readonly cutOnce = new Set<string>();
+
+  received(pathPrefix: string, method?: string): RecordedRequest[] {
+    return this.requests.filter(
+      (r) => r.path.toLowerCase().startsWith(pathPrefix.toLowerCase()) && (!method || r.method === method),
+    );
+  }
+
+  faultApplies(path: string): boolean {
+    const { paths } = this.faults;
+    return !paths || paths.some((p) => path.startsWith(p));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.faults = {};
+    this.cutOnce.clear();
+  }
+}

@@ -1,0 +1,69 @@
+import type { HttpAnswer, HttpConfig, HttpFailure } from './types.ts';
+
+const DEFAULT_TIMEOUT_MS = 30000;
+
+function failure(message: string, code?: string, response?: HttpAnswer): HttpFailure {
+  const err = new Error(message) as HttpFailure;
+  if (code) err.code = code;
+  if (response) err.response = response;
+  return err;
+}
+
+async function request(method: string, url: string, body: unknown, config: HttpConfig = {}): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...(config.headers ?? {}) };
+  let payload: BodyInit | undefined;
+  if (body !== undefined && body !== null) {
+    if (Buffer.isBuffer(body) || body instanceof Uint8Array) {
+      payload = body as unknown as BodyInit;
+    } else if (typeof body === 'string') {
+      payload = body;
+    } else {
+      payload = JSON.stringify(body);
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method,
+      headers,
+      body: payload,
+      signal: AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS),
+    });
+  } catch (err: any) {
+    const code = err?.cause?.code ?? (err?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ECONNREFUSED');
+    throw failure(err?.cause?.message ?? err?.message ?? 'Request failed', code);
+  }
+  const answerHeaders: Record<string, string> = {};
+  res.headers.forEach((value, key) => (answerHeaders[key] = value));
+  let data: unknown;
+  if (config.responseType === 'arraybuffer') {
+    data = Buffer.from(await res.arrayBuffer());
+  } else {
+    const text = await res.text();
+    data = text;
+    if (config.responseType !== 'text' && text.length > 0) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    }
+  }
+  const answer: HttpAnswer = { data, headers: answerHeaders, status: res.status };
+  if (res.status < 200 || res.status >= 300) {
+    throw failure(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', answer);
+  }
+  return answer;
+}
+
+/** The framework's HTTP client: one answer {data, headers, status}; non-2xx rejects with `response`. */
+export const HTTPService = {
+  get: (url: string, config?: HttpConfig) => request('GET', url, undefined, config),
+  delete: (url: string, config?: HttpConfig) => request('DELETE', url, undefined, config),
+  post: (url: string, body?: unknown, config?: HttpConfig) => request('POST', url, body, config),
+  put: (url: string, body?: unknown, config?: HttpConfig) => request('PUT', url, body, config),
+  patch: (url: string, body?: unknown, config?: HttpConfig) => request('PATCH', url, body, config),
+};
