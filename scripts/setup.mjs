@@ -1,7 +1,7 @@
 // Set-up run before every start and test: installs packages when the lock file is newer than
 // node_modules, installs the system packages the tests need (Debian, as root) and builds what is stale.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,5 +42,31 @@ function installSystemPackages() {
   }
 }
 
+function newestUnder(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestUnder(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+// A workspace with a "build" script names its output in "buildOutput" (relative to the repository);
+// it is rebuilt when that output is missing or older than any source file of the workspace.
+function buildStale() {
+  const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  for (const ws of workspaces) {
+    const pkgPath = join(root, ws, 'package.json');
+    if (!existsSync(pkgPath)) continue;
+    const pkg = JSON.parse(readFileSync(pkgPath, 'utf8'));
+    if (!pkg.scripts?.build || !pkg.buildOutput) continue;
+    const output = join(root, pkg.buildOutput);
+    const sources = Math.max(newestUnder(join(root, ws)), ...(pkg.buildInputs ?? []).map((p) => newestUnder(join(root, p))));
+    if (!existsSync(output) || mtime(output) < sources) run(`npm run build -w ${ws}`);
+  }
+}
+
 installPackages();
+buildStale();
 if (forTests) installSystemPackages();
