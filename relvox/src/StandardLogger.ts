@@ -1,0 +1,37 @@
+import { logger } from './logger/index.ts';
+import type { LogRecord, StandardLoggerApi } from './types.ts';
+
+type Level = 'debug' | 'info' | 'warn' | 'error';
+
+/**
+ * The service's log calls: one record {id, message, error?, mid?} per call, written through the
+ * logger package, which masks token-like members of the error before anything reaches a file.
+ */
+export class StandardLogger implements StandardLoggerApi {
+  debug(record: LogRecord): void {
+    this.write('debug', record);
+  }
+
+  info(record: LogRecord): void {
+    this.write('info', record);
+  }
+
+  warn(record: LogRecord): void {
+    this.write('warn', record);
+  }
+
+  error(record: LogRecord): void {
+    this.write('error', record);
+  }
+
+  private write(level: Level, record: LogRecord | string): void {
+    if (typeof record === 'string' || record === null || typeof record !== 'object') {
+      logger[level](String(record));
+      return;
+    }
+    const { id, message, error, mid } = record;
+    logger[level](message ?? '', { id, mid, error });
+  }
+}
+
+export const standardLogger = new StandardLogger();
