@@ -1,6 +1,6 @@
 import PouchDB from 'pouchdb';
 import PouchFind from 'pouchdb-find';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 PouchDB.plugin(PouchFind);
@@ -22,7 +22,9 @@ export function openStore<T extends {} = any>(name: string): PouchDB.Database<T>
   const path = join(dir, name);
   let db = handles.get(path);
   if (!db) {
-    mkdirSync(dir, { recursive: true });
+    // The framework's stores hold device and user tokens: only the owner may read them.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
     db = new PouchDB(path, { auto_compaction: true });
     handles.set(path, db);
   }

@@ -1,0 +1,98 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeLogger, enableDebugMode, enableLogger, getLogs, logger } from './index.ts';
+
+let dir: string;
+
+async function allEntries() {
+  return (await getLogs({ order: 'asc' })).dailyRotateFile;
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'relvox-logs-'));
+});
+
+afterAll(async () => {
+  await closeLogger();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('before the logger is enabled', () => {
+  it('logging does not fail and reading logs says what is missing', async () => {
+    expect(() => logger.error('early failure', new Error('boom'))).not.toThrow();
+    expect(() => logger.debug('early detail')).not.toThrow();
+    await expect(getLogs({})).rejects.toThrow(/enableLogger/);
+  });
+});
+
+describe('reading the log files', () => {
+  beforeAll(async () => {
+    enableLogger({
+      logBasePath: join(dir, 'logs'),
+      logLevel: 'info',
+      context: { context: { channel: 'kvb', env: 'desktop', did: 'device-1', pdata: { id: 'app', ver: '1', pid: 'p' } } },
+      adopterConfig: { adopter: 'winston' },
+    });
+    for (let i = 1; i <= 5; i++) {
+      logger.error(`failure ${i}`, { id: `MODULE_STEP_${i}_FAILED`, mid: `req-${i}` }, new Error(`cause ${i}`));
+      await new Promise((done) => setTimeout(done, 3));
+    }
+    logger.debug('below the level');
+    await vi.waitFor(async () => expect(await allEntries()).toHaveLength(5));
+  });
+
+  it('answers newest first with only the asked fields, at most the asked rows', async () => {
+    const answer = await getLogs({
+      fields: ['message', 'timestamp', 'id', 'level'],
+      from: Date.now() - 60000,
+      until: new Date(),
+      start: 0,
+      order: 'desc',
+      rows: 3,
+      limit: 3,
+    });
+    expect(answer.dailyRotateFile.map((e) => e.id)).toEqual(['MODULE_STEP_5_FAILED', 'MODULE_STEP_4_FAILED', 'MODULE_STEP_3_FAILED']);
+    expect(Object.keys(answer.dailyRotateFile[0]).sort()).toEqual(['id', 'level', 'message', 'timestamp']);
+    expect(answer.dailyRotateFile[0]).toMatchObject({ level: 'error', message: 'failure 5' });
+  });
+
+  it('keeps the error text, request id and context on each entry', async () => {
+    const [first] = await allEntries();
+    expect(first).toMatchObject({ id: 'MODULE_STEP_1_FAILED', mid: 'req-1', context: { did: 'device-1', env: 'desktop' } });
+    expect(String(first.error)).toContain('cause 1');
+  });
+
+  it.each([
+    { name: 'rows alone', query: { rows: 2 }, ids: [5, 4] },
+    { name: 'an offset', query: { start: 1, rows: 2 }, ids: [4, 3] },
+    { name: 'oldest first', query: { order: 'asc', rows: 2 }, ids: [1, 2] },
+    { name: 'a window that ended before the entries', query: { until: Date.now() - 60000 }, ids: [] },
+  ])('honours $name', async ({ query, ids }) => {
+    const answer = await getLogs(query);
+    expect(answer.dailyRotateFile.map((e) => e.id)).toEqual(ids.map((i) => `MODULE_STEP_${i}_FAILED`));
+  });
+
+  it('skips a torn line left by a crash instead of failing the whole read', async () => {
+    const names = (await readdir(join(dir, 'logs'))).filter((n) => n.endsWith('.log'));
+    await writeFile(join(dir, 'logs', 'app-2000-01-01.log'), `{"message":"old","level":"error","timestamp":"2000-01-01T10:00:00.000Z"}\n{"message":"to`);
+    const answer = await getLogs({ from: '1999-12-31T00:00:00.000Z', order: 'asc', rows: 2 });
+    expect(names.length).toBeGreaterThan(0);
+    expect(answer.dailyRotateFile.map((e) => e.message)).toEqual(['old', 'failure 1']);
+  });
+});
+
+describe('debug mode', () => {
+  it('writes records from the asked level for the interval, then goes back', async () => {
+    const logs = join(dir, 'debug-logs');
+    enableLogger({ logBasePath: logs, logLevel: 'error' });
+    logger.debug('not written');
+    enableDebugMode(150, 'debug', true);
+    logger.debug('written while debugging', { id: 'DEBUG_ON' });
+    await new Promise((done) => setTimeout(done, 300));
+    logger.debug('not written either');
+    logger.error('still written', { id: 'AFTER' });
+    await vi.waitFor(async () => expect((await allEntries()).map((e) => e.id)).toEqual(['DEBUG_ON', 'AFTER']));
+  });
+});
