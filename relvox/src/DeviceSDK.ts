@@ -1,0 +1,166 @@
+import { randomUUID } from 'node:crypto';
+import { frameworkDataPath } from './DocStore.ts';
+import { HTTPService } from './HTTPService.ts';
+import { settingSDK } from './SettingSDK.ts';
+import { standardLogger } from './StandardLogger.ts';
+import { systemSDK } from './SystemSDK.ts';
+import type { DeviceSDK, FrameworkFailure, HttpFailure, Json } from './types.ts';
+
+export const DEVICE_TOKEN_PATH = '/api/device/v1/token';
+/**
+ * The device token lives in the service's settings under "device_token", so that the service's
+ * removal of that key on a version change makes the next start fetch a fresh token.
+ */
+export const SERVICE_PLUGIN_ID = 'relvox-varneled-plugin';
+const TOKEN_KEY = 'device_token';
+const LOCATION_KEY = 'location';
+
+export const DEVICE_KEY_MISSING = 'DEVICE_KEY_MISSING';
+export const DEVICE_TOKEN_FETCH_FAILED = 'DEVICE_TOKEN_FETCH_FAILED';
+
+function tokenFailure(status: number, code: string, message: string): FrameworkFailure & Error {
+  return Object.assign(new Error(message), { status, code, errMessage: message });
+}
+
+function nameOf(value: unknown): unknown {
+  return value && typeof value === 'object' && 'name' in value ? (value as { name: unknown }).name : value;
+}
+
+class DeviceService implements DeviceSDK {
+  private key?: string;
+  // Keyed by the framework's data folder: a token belongs to the store it was saved in.
+  private readonly tokens = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
+  private generation = 0;
+
+  initialize(config: { key: string }): void {
+    const key = config?.key;
+    if (typeof key !== 'string' || key.length === 0) {
+      this.key = undefined;
+      standardLogger.error({ id: 'DEVICE_SDK_KEY_MISSING', message: 'The device service was given no API key; device tokens cannot be fetched' });
+      return;
+    }
+    this.key = key;
+  }
+
+  /** The cached device bearer token; fetched once from the platform when none is kept. Concurrent callers share one fetch. */
+  getToken(deviceId?: string): Promise<string> {
+    const place = frameworkDataPath();
+    const cached = this.tokens.get(place);
+    if (cached) return Promise.resolve(cached);
+    let work = this.pending.get(place);
+    if (!work) {
+      const generation = this.generation;
+      work = this.loadToken(deviceId, generation).then((token) => {
+        if (generation === this.generation) this.tokens.set(place, token);
+        return token;
+      });
+      const forget = () => {
+        if (this.pending.get(place) === work) this.pending.delete(place);
+      };
+      work.then(forget, forget);
+      this.pending.set(place, work);
+    }
+    return work;
+  }
+
+  private async loadToken(deviceId: string | undefined, generation: number): Promise<string> {
+    const settings = settingSDK(SERVICE_PLUGIN_ID);
+    try {
+      const stored = await settings.get<{ token?: unknown }>(TOKEN_KEY);
+      if (typeof stored.token === 'string' && stored.token) return stored.token;
+    } catch (err: any) {
+      if (err?.status !== 404) throw err;
+    }
+    const token = await this.fetchToken(deviceId ?? (await systemSDK.getDeviceId()));
+    // A clearToken while this fetch ran means the token is already stale for everyone else.
+    if (generation === this.generation) await settings.put(TOKEN_KEY, { token, createdOn: Date.now() });
+    return token;
+  }
+
+  private async fetchToken(deviceId: string): Promise<string> {
+    if (!this.key) throw tokenFailure(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
+    const base = process.env.APP_BASE_URL;
+    if (!base) throw tokenFailure(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
+    let answer;
+    try {
+      answer = await HTTPService.post(
+        `${base}${DEVICE_TOKEN_PATH}`,
+        { request: { key: deviceId } },
+        { headers: { Authorization: `Bearer ${this.key}`, 'Content-Type': 'application/json' } },
+      );
+    } catch (err) {
+      const failure = err as HttpFailure;
+      const status = failure.response?.status;
+      const message = status
+        ? `The platform refused the device token request with status ${status}`
+        : `The platform could not be reached for a device token (${failure.code ?? failure.message})`;
+      standardLogger.error({ id: 'DEVICE_TOKEN_FETCH_FAILED', message, error: failure });
+      throw tokenFailure(status ?? 500, DEVICE_TOKEN_FETCH_FAILED, message);
+    }
+    const secret = (answer.data as { result?: { secret?: unknown } })?.result?.secret;
+    if (typeof secret !== 'string' || secret.length === 0) {
+      throw tokenFailure(502, DEVICE_TOKEN_FETCH_FAILED, 'The platform answered the device token request without a token');
+    }
+    return secret;
+  }
+
+  /** Drops the kept token; the next getToken fetches a new one. */
+  async clearToken(): Promise<void> {
+    this.generation++;
+    const place = frameworkDataPath();
+    this.tokens.delete(place);
+    this.pending.delete(place);
+    await settingSDK(SERVICE_PLUGIN_ID).delete(TOKEN_KEY);
+  }
+
+  /** Registers the device with its spec and declared location; failures end up in the log only. */
+  async register(): Promise<void> {
+    try {
+      const url = process.env.DEVICE_REGISTRY_URL;
+      if (!url) throw new Error('DEVICE_REGISTRY_URL is not set');
+      const body = await this.registrationBody();
+      const send = async () =>
+        HTTPService.post(url, body, { headers: { Authorization: `Bearer ${await this.getToken()}`, 'Content-Type': 'application/json' } });
+      try {
+        await send();
+      } catch (err) {
+        // An expired device token is renewed once.
+        if ((err as HttpFailure).response?.status !== 401) throw err;
+        await this.clearToken();
+        await send();
+      }
+      standardLogger.info({ id: 'DEVICE_REGISTER_SUCCESS', message: 'Device registered with the platform' });
+    } catch (err) {
+      standardLogger.error({ id: 'DEVICE_REGISTER_FAILED', message: 'Unable to register the device with the platform', error: err });
+    }
+  }
+
+  private async registrationBody(): Promise<Json> {
+    const [did, info, location] = await Promise.all([
+      systemSDK.getDeviceId(),
+      systemSDK.getDeviceInfo(),
+      settingSDK(SERVICE_PLUGIN_ID)
+        .get<Json>(LOCATION_KEY)
+        .catch(() => undefined),
+    ]);
+    const request: Json = {
+      did,
+      producer: process.env.APP_ID,
+      dspec: {
+        os: [info.distro, info.osVersion].filter(Boolean).join(' ') || info.platform,
+        arch: info.arch,
+        cpu: [info.cpuManufacturer, info.cpuBrand].filter(Boolean).join(' '),
+        cores: info.cores,
+        mem: info.totalMemory,
+        disk: info.totalHarddisk,
+      },
+    };
+    if (location && (location.state !== undefined || location.district !== undefined)) {
+      request.userDeclaredLocation = { state: nameOf(location.state), district: nameOf(location.district) };
+    }
+    return { id: 'api.device.register', ver: '1.0', ts: new Date().toISOString(), params: { msgid: randomUUID() }, request };
+  }
+}
+
+export const deviceSDK = new DeviceService();

@@ -1,0 +1,195 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import si from 'systeminformation';
+import { frameworkDataPath } from './DocStore.ts';
+import { settingSDK } from './SettingSDK.ts';
+import type { DeviceInfo, HardDiskInfo, SystemSDK } from './types.ts';
+
+/** The framework keeps its own settings (the device id) under this plug-in id. */
+export const FRAMEWORK_SETTINGS_ID = 'relvox';
+const DEVICE_ID_KEY = 'device_id';
+const PROBE_TIMEOUT_MS = 15000;
+
+export interface FileSystemSize {
+  fs: string;
+  size: number;
+  used: number;
+  available: number;
+  mount: string;
+}
+
+/** What the machine tells about itself; the real driver asks the system, the fake one answers what a test set. */
+export interface SystemDriver {
+  machineId(): Promise<string>;
+  fileSystems(): Promise<FileSystemSize[]>;
+  memory(): Promise<{ total: number; available: number }>;
+  os(): Promise<{ distro?: string; release?: string }>;
+  cpu(): Promise<{ manufacturer?: string; brand?: string; speed?: number; cores: number }>;
+  cpuLoad(): Promise<number>;
+}
+
+export const systemInformationDriver: SystemDriver = {
+  async machineId() {
+    const ids = await si.uuid();
+    return ids.os || ids.hardware || '';
+  },
+  async fileSystems() {
+    return (await si.fsSize()).map((f) => ({ fs: f.fs, size: f.size, used: f.used, available: f.available, mount: f.mount }));
+  },
+  async memory() {
+    const m = await si.mem();
+    return { total: m.total, available: m.available };
+  },
+  async os() {
+    const o = await si.osInfo();
+    return { distro: o.distro, release: o.release };
+  },
+  async cpu() {
+    const c = await si.cpu();
+    return { manufacturer: c.manufacturer, brand: c.brand, speed: c.speed, cores: c.cores };
+  },
+  async cpuLoad() {
+    return (await si.currentLoad()).currentLoad;
+  },
+};
+
+/** A machine whose figures a test sets; start values are a small healthy machine. */
+export class FakeSystemDriver implements SystemDriver {
+  machine = 'fake-machine-id';
+  fileSystemList: FileSystemSize[] = [{ fs: '/dev/fake', size: 100e9, used: 40e9, available: 60e9, mount: '/' }];
+  memoryFigures = { total: 8e9, available: 4e9 };
+  load = 12.5;
+
+  async machineId() {
+    return this.machine;
+  }
+  async fileSystems() {
+    return this.fileSystemList.map((f) => ({ ...f }));
+  }
+  async memory() {
+    return { ...this.memoryFigures };
+  }
+  async os() {
+    return { distro: 'Fake OS', release: '1.0' };
+  }
+  async cpu() {
+    return { manufacturer: 'Fake', brand: 'CPU', speed: 2, cores: 4 };
+  }
+  async cpuLoad() {
+    return this.load;
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(Object.assign(new Error(`Reading ${what} took too long`), { code: 'SYSTEM_INFO_TIMEOUT', status: 500 })), PROBE_TIMEOUT_MS);
+    timer.unref();
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function orDefault<T>(work: Promise<T>, fallback: T): Promise<T> {
+  return work.catch(() => fallback);
+}
+
+/** The file system that holds `path`: the entry with the longest mount that begins it. */
+function holderOf(path: string, list: FileSystemSize[]): FileSystemSize | undefined {
+  const windows = process.platform === 'win32';
+  const norm = (p: string) => (windows ? p.replace(/\//g, '\\').toLowerCase() : p);
+  const target = norm(resolve(path));
+  const holds = (mount: string | undefined) => {
+    const m = norm(mount ?? '');
+    if (!m) return false;
+    // Windows mounts are drive names ("C:").
+    if (windows) return target.startsWith(m);
+    return target === m || target.startsWith(m.endsWith('/') ? m : `${m}/`);
+  };
+  return list.filter((f) => holds(f.mount)).sort((a, b) => b.mount.length - a.mount.length)[0];
+}
+
+export class SystemService implements SystemSDK {
+  private readonly deviceIds = new Map<string, Promise<string>>();
+
+  constructor(private driver: SystemDriver) {}
+
+  /** Swaps what the machine reports (tests use FakeSystemDriver). */
+  setDriver(driver: SystemDriver): void {
+    this.driver = driver;
+    this.deviceIds.clear();
+  }
+
+  /** Stable per machine: derived from the machine id once, then kept in the framework's settings. */
+  getDeviceId(): Promise<string> {
+    const key = frameworkDataPath();
+    let id = this.deviceIds.get(key);
+    if (!id) {
+      id = this.loadDeviceId();
+      this.deviceIds.set(key, id);
+      id.catch(() => this.deviceIds.delete(key));
+    }
+    return id;
+  }
+
+  private async loadDeviceId(): Promise<string> {
+    const settings = settingSDK(FRAMEWORK_SETTINGS_ID);
+    try {
+      const stored = await settings.get<{ id?: unknown }>(DEVICE_ID_KEY);
+      if (typeof stored.id === 'string' && stored.id) return stored.id;
+    } catch (err: any) {
+      if (err?.status !== 404) throw err;
+    }
+    const machine = await orDefault(withTimeout(this.driver.machineId(), 'the machine id'), '');
+    const id = createHash('sha256')
+      .update(machine || randomUUID())
+      .digest('hex');
+    await settings.put(DEVICE_ID_KEY, { id });
+    return id;
+  }
+
+  /** Sizes in bytes; the available and total figures are those of the disk that holds the data folder. */
+  async getHardDiskInfo(): Promise<HardDiskInfo> {
+    const list = await withTimeout(this.driver.fileSystems(), 'the disk sizes');
+    const holder = holderOf(process.env.FILES_PATH ?? process.cwd(), list);
+    const chosen = holder ? [holder] : list;
+    return {
+      availableHarddisk: chosen.reduce((sum, f) => sum + (f.available ?? f.size - f.used), 0),
+      totalHarddisk: chosen.reduce((sum, f) => sum + f.size, 0),
+      fsSize: list.map((f) => ({ fs: f.fs, size: f.size, used: f.used, mount: f.mount })),
+    };
+  }
+
+  /** A probe that fails or hangs leaves its figures out rather than failing the whole record. */
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    const [id, disk, memory, os, cpu, cpuLoad] = await Promise.all([
+      orDefault(this.getDeviceId(), ''),
+      orDefault(this.getHardDiskInfo(), { availableHarddisk: 0, totalHarddisk: 0, fsSize: [] } as HardDiskInfo),
+      orDefault(withTimeout(this.driver.memory(), 'the memory'), { total: 0, available: 0 }),
+      orDefault(withTimeout(this.driver.os(), 'the system version'), {} as { distro?: string; release?: string }),
+      orDefault(withTimeout(this.driver.cpu(), 'the processor'), { cores: 0 } as Awaited<ReturnType<SystemDriver['cpu']>>),
+      orDefault(withTimeout(this.driver.cpuLoad(), 'the processor load'), undefined as number | undefined),
+    ]);
+    return {
+      id,
+      platform: process.platform,
+      distro: os.distro,
+      osVersion: os.release,
+      arch: process.arch,
+      cores: cpu.cores,
+      cpuManufacturer: cpu.manufacturer,
+      cpuBrand: cpu.brand,
+      cpuSpeed: cpu.speed,
+      cpuLoad,
+      systemTime: Date.now(),
+      totalMemory: memory.total,
+      availableMemory: memory.available,
+      totalHarddisk: disk.totalHarddisk,
+      availableHarddisk: disk.availableHarddisk,
+      drives: disk.fsSize,
+      appVersion: process.env.APP_VERSION,
+      appId: process.env.APP_ID,
+    };
+  }
+}
+
+export const systemSDK = new SystemService(systemInformationDriver);
