@@ -11,24 +11,20 @@ type Entry = { name: string; text?: string; symlinkTo?: string };
 /** Builds a zip with archiver; `rename` patches entry names afterwards (archiver itself strips a leading "../"). */
 async function makeZip(path: string, entries: Entry[], rename?: [string, string]): Promise<void> {
   const archive = new ZipArchive();
-  const chunks: Buffer[] = [];
-  archive.on('data', (c: Buffer) => chunks.push(c));
+  const out = archive.pipe(createWriteStream(path));
+  const written = new Promise((done) => out.on('close', () => done(undefined)));
   for (const e of entries) {
     if (e.symlinkTo) archive.symlink(e.name, e.symlinkTo);
     else archive.append(e.text ?? '', { name: e.name });
   }
   await archive.finalize();
-  let bytes = Buffer.concat(chunks);
+  await written;
   if (rename) {
-    const [from, to] = rename.map((s) => Buffer.from(s));
+    const [from, to] = rename;
     expect(from.length).toBe(to.length);
-    let at = bytes.indexOf(from);
-    while (at >= 0) {
-      to.copy(bytes, at);
-      at = bytes.indexOf(from, at + to.length);
-    }
+    const bytes = (await readFile(path)).toString('latin1');
+    await writeFile(path, bytes.split(from).join(to), 'latin1');
   }
-  await writeFile(path, bytes);
 }
 
 let dir: string;
@@ -110,7 +106,7 @@ describe('packing an archive', () => {
     await writeFile(join(dir, 'p', 'src', 'sub', 'two.txt'), '2');
     const zip = files.archiver();
     const out = zip.pipe(createWriteStream(join(dir, 'p', 'packed.zip')));
-    const closed = new Promise((done) => out.on('close', done));
+    const closed = new Promise((done) => out.on('close', () => done(undefined)));
     zip.file('src/one.txt', 'one.txt');
     zip.directory('src/sub', 'folder');
     zip.append(createReadStream(join(dir, 'p', 'src', 'one.txt')), 'stream.txt');
