@@ -1,0 +1,40 @@
+import { randomUUID } from 'node:crypto';
+import { openStore } from './DocStore.ts';
+import { standardLogger } from './StandardLogger.ts';
+import type { Json, PerfLogger, PerfRecord } from './types.ts';
+
+export const PERF_STORE = 'perf_logs';
+
+export interface StoredPerfRecord extends PerfRecord {
+  _id: string;
+  createdOn: number;
+}
+
+/** Performance records ("API", "DOWNLOAD", "IMPORT", "DELETE", "APP_STARTUP"), kept durably in a framework store. */
+class PerfLog implements PerfLogger {
+  private seq = 0;
+
+  // Ids sort in the order the records were made, also within one millisecond.
+  private nextId(): string {
+    const seq = (this.seq = (this.seq + 1) % 1e9);
+    return `${String(Date.now()).padStart(15, '0')}-${String(seq).padStart(9, '0')}-${randomUUID().slice(0, 8)}`;
+  }
+
+  /** Never rejects: a record that cannot be kept is reported in the log and the caller goes on. */
+  async log(record: PerfRecord): Promise<void> {
+    const time = Number(record?.time);
+    if (!record || typeof record.type !== 'string' || !record.type || !Number.isFinite(time)) {
+      standardLogger.warn({ id: 'PERF_LOG_RECORD_INVALID', message: `Performance record dropped: needs a type and a finite time (type ${record?.type}, time ${record?.time})` });
+      return;
+    }
+    const metaData: Json = record.metaData && typeof record.metaData === 'object' ? record.metaData : {};
+    const doc: StoredPerfRecord = { _id: this.nextId(), type: record.type, time, metaData, createdOn: Date.now() };
+    try {
+      await openStore<StoredPerfRecord>(PERF_STORE).put(doc);
+    } catch (err) {
+      standardLogger.error({ id: 'PERF_LOG_WRITE_FAILED', message: `Unable to store the performance record of type ${record.type}`, error: err });
+    }
+  }
+}
+
+export const perfLogger: PerfLogger = new PerfLog();
