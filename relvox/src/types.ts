@@ -201,11 +201,14 @@ export type TaskControlResult = boolean | TaskFailure | Promise<boolean | TaskFa
 
 export interface QueueTask<M = Json> {
   start(job: QueueJob<M>, observer: TaskObserver<M>): boolean | Promise<boolean>;
-  status(): JobStatus | string | undefined;
+  /** The job record as the task holds it. */
+  status(): QueueJob<M> | JobStatus | string | undefined;
   pause(): TaskControlResult;
-  resume?(): TaskControlResult;
+  /** When present, called on a new task object in place of `start` to resume a paused job. */
+  resume?(job: QueueJob<M>, observer: TaskObserver<M>): boolean | Promise<boolean>;
   cancel(): TaskControlResult;
-  retry?(): TaskControlResult;
+  /** When present, called on a new task object in place of `start` to retry a failed job. */
+  retry?(job: QueueJob<M>, observer: TaskObserver<M>): boolean | Promise<boolean>;
 }
 
 export interface QueueTaskClass<M = Json> {
@@ -230,8 +233,11 @@ export interface SystemQueue {
 
 export interface TaskCompleteEvent {
   type: string;
+  /** Seconds the job's tasks ran, over all its runs. */
   runTime: number;
   metaData: Json;
+  /** How the job ended: "completed" or "failed". */
+  status: JobStatus;
 }
 
 // ---------- network queue ----------
