@@ -1,0 +1,332 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { dirname } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { standardLogger } from './StandardLogger.ts';
+import type { DownloadObserver, DownloadSDK } from './types.ts';
+
+export const DOWNLOAD_HTTP_ERROR = 'DOWNLOAD_HTTP_ERROR';
+export const DOWNLOAD_INVALID_URL = 'DOWNLOAD_INVALID_URL';
+export const DOWNLOAD_SIZE_MISMATCH = 'DOWNLOAD_SIZE_MISMATCH';
+export const DOWNLOAD_INCOMPLETE = 'DOWNLOAD_INCOMPLETE';
+export const DOWNLOAD_TOO_MANY_REDIRECTS = 'DOWNLOAD_TOO_MANY_REDIRECTS';
+export const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
+
+/** The suffix of the file a transfer writes into; it gets the real name once it is whole. */
+export const PARTIAL_SUFFIX = '.part';
+
+export interface DownloadOptions {
+  /** Transfers running side by side; the others wait in order. */
+  concurrency?: number;
+  /** Further attempts after a cut or refused connection, counted from the last attempt that moved data. */
+  retries?: number;
+  retryDelayMs?: number;
+  maxRetryDelayMs?: number;
+  /** A connection that brings no data this long is dropped (and retried). */
+  idleTimeoutMs?: number;
+  /** The least time between two progress reports of a transfer. */
+  progressIntervalMs?: number;
+}
+
+const DEFAULTS: Required<DownloadOptions> = {
+  concurrency: 3,
+  retries: 5,
+  retryDelayMs: 1000,
+  maxRetryDelayMs: 30000,
+  idleTimeoutMs: 60000,
+  progressIntervalMs: 500,
+};
+
+const MAX_REDIRECTS = 5;
+
+interface DownloadError extends Error {
+  code: string;
+  retryable: boolean;
+}
+
+function downloadError(code: string, message: string, retryable: boolean): DownloadError {
+  return Object.assign(new Error(message), { code, retryable });
+}
+
+// Connection-level failures that a later attempt may get past.
+const RETRYABLE_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EAI_AGAIN',
+  'ENOTFOUND',
+  'ERR_STREAM_PREMATURE_CLOSE',
+  SOCKET_TIMEOUT,
+  DOWNLOAD_INCOMPLETE,
+  DOWNLOAD_SIZE_MISMATCH,
+]);
+
+function asDownloadError(err: unknown): DownloadError {
+  if (err && typeof err === 'object' && 'retryable' in err) return err as DownloadError;
+  const code = (err as { code?: string })?.code ?? 'DOWNLOAD_FAILED';
+  const message = (err as Error)?.message ?? String(err);
+  return downloadError(code, message, RETRYABLE_CODES.has(code));
+}
+
+interface Transfer {
+  id: string;
+  url: string;
+  savePath: string;
+  observer: DownloadObserver;
+  cancelled: boolean;
+  request?: ClientRequest;
+  wake?: () => void;
+}
+
+interface Total {
+  size?: number;
+  transferred: number;
+}
+
+async function sizeOf(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch (err: any) {
+    if (err?.code === 'ENOENT') return 0;
+    throw err;
+  }
+}
+
+// Parses "bytes a-b/n" and "bytes */n".
+function contentRange(header: string | undefined): { start?: number; total?: number } {
+  const m = /^bytes\s+(?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(header ?? '');
+  if (!m) return {};
+  return { start: m[1] === undefined ? undefined : Number(m[1]), total: m[2] === '*' ? undefined : Number(m[2]) };
+}
+
+/**
+ * Streams files to disk a few at a time. A transfer writes into `savePath` + ".part" and renames it once
+ * the file is whole and flushed, so a cut connection, or a new process asked for the same save path,
+ * continues from the bytes already on disk with a Range request.
+ */
+export class DownloadManager implements DownloadSDK {
+  private readonly options: Required<DownloadOptions>;
+  private readonly waiting: Transfer[] = [];
+  private readonly running = new Map<string, Transfer>();
+  /** The last transfer into each save path; the next one waits for it, so two never write one file. */
+  private readonly writers = new Map<string, Promise<void>>();
+
+  constructor(options: DownloadOptions = {}) {
+    this.options = { ...DEFAULTS, ...options };
+  }
+
+  queueDownload(id: string, location: { url: string; savePath: string }, observer: DownloadObserver): void {
+    // Asking again under a running id replaces that transfer; it continues from its partial file.
+    this.cancel(id);
+    this.waiting.push({ id, url: location?.url, savePath: location?.savePath, observer, cancelled: false });
+    this.pump();
+  }
+
+  cancel(id: string): boolean {
+    const at = this.waiting.findIndex((t) => t.id === id);
+    if (at >= 0) {
+      this.waiting.splice(at, 1)[0].cancelled = true;
+      return true;
+    }
+    const transfer = this.running.get(id);
+    if (!transfer) return false;
+    transfer.cancelled = true;
+    this.running.delete(id);
+    transfer.request?.destroy();
+    transfer.wake?.();
+    return true;
+  }
+
+  private pump(): void {
+    while (this.running.size < this.options.concurrency && this.waiting.length > 0) {
+      const transfer = this.waiting.shift()!;
+      this.running.set(transfer.id, transfer);
+      const before = this.writers.get(transfer.savePath) ?? Promise.resolve();
+      const done = before.then(() => this.run(transfer));
+      this.writers.set(transfer.savePath, done);
+      void done.finally(() => {
+        if (this.writers.get(transfer.savePath) === done) this.writers.delete(transfer.savePath);
+        if (this.running.get(transfer.id) === transfer) this.running.delete(transfer.id);
+        this.pump();
+      });
+    }
+  }
+
+  private tell(transfer: Transfer, call: (o: DownloadObserver) => void): void {
+    if (transfer.cancelled) return;
+    try {
+      call(transfer.observer);
+    } catch (err) {
+      standardLogger.error({ id: 'DOWNLOAD_OBSERVER_FAILED', message: `The observer of the download ${transfer.id} failed`, error: err });
+    }
+  }
+
+  private async run(transfer: Transfer): Promise<void> {
+    const part = transfer.savePath + PARTIAL_SUFFIX;
+    try {
+      if (typeof transfer.savePath !== 'string' || transfer.savePath.length === 0) {
+        throw downloadError(DOWNLOAD_INVALID_URL, 'A download needs a save path', false);
+      }
+      await mkdir(dirname(transfer.savePath), { recursive: true });
+      let failures = 0;
+      for (;;) {
+        if (transfer.cancelled) return;
+        const before = await sizeOf(part);
+        try {
+          await this.attempt(transfer, part);
+          break;
+        } catch (raw) {
+          if (transfer.cancelled) return;
+          const err = asDownloadError(raw);
+          // A connection that moved data before it broke starts the count of attempts afresh.
+          if ((await sizeOf(part)) > before) failures = 0;
+          if (!err.retryable || failures >= this.options.retries) throw err;
+          const delay = Math.min(this.options.retryDelayMs * 2 ** failures, this.options.maxRetryDelayMs);
+          failures += 1;
+          standardLogger.debug({ id: 'DOWNLOAD_RETRY', message: `Download ${transfer.id} broke (${err.code}); trying again in ${delay} ms` });
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay);
+            transfer.wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          transfer.wake = undefined;
+        }
+      }
+      if (transfer.cancelled) return;
+      // Flushed to disk before it takes its name: a file under the save path is always whole.
+      const handle = await open(part, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      if (transfer.cancelled) return;
+      await rename(part, transfer.savePath);
+      this.tell(transfer, (o) => o.complete());
+    } catch (raw) {
+      if (transfer.cancelled) return;
+      const err = asDownloadError(raw);
+      standardLogger.error({ id: 'DOWNLOAD_FAILED', message: `Download ${transfer.id} failed: ${err.message}`, error: err });
+      this.tell(transfer, (o) => o.error({ code: err.code, message: err.message }));
+    }
+  }
+
+  /** One connection: continues the partial file and resolves once it holds the whole file. */
+  private async attempt(transfer: Transfer, part: string): Promise<void> {
+    let offset = await sizeOf(part);
+    const res = await this.open(transfer, offset);
+    let total: Total;
+    if (res.statusCode === 206) {
+      const range = contentRange(res.headers['content-range']);
+      if (range.start !== offset) {
+        res.resume();
+        await unlink(part).catch(() => undefined);
+        throw downloadError(DOWNLOAD_SIZE_MISMATCH, 'The server sent another part of the file than asked; starting over', true);
+      }
+      total = { size: range.total, transferred: offset };
+    } else if (res.statusCode === 200) {
+      // The server sent the whole file: the partial one is written over.
+      offset = 0;
+      const length = Number(res.headers['content-length']);
+      total = { size: Number.isFinite(length) && res.headers['content-length'] !== undefined ? length : undefined, transferred: 0 };
+    } else if (res.statusCode === 416) {
+      res.resume();
+      const whole = contentRange(res.headers['content-range']).total;
+      if (whole !== undefined && whole === offset) return;
+      await unlink(part).catch(() => undefined);
+      throw downloadError(DOWNLOAD_SIZE_MISMATCH, 'The partial file does not fit the file on the server; starting over', true);
+    } else {
+      res.resume();
+      const status = res.statusCode ?? 0;
+      const retryable = status >= 500 || status === 408 || status === 429;
+      throw downloadError(DOWNLOAD_HTTP_ERROR, `The server answered ${status} for the download`, retryable);
+    }
+
+    let lastReport = 0;
+    const report = (force: boolean) => {
+      const now = Date.now();
+      if (!force && now - lastReport < this.options.progressIntervalMs) return;
+      lastReport = now;
+      const size = total.size ?? total.transferred;
+      const percentage = size > 0 ? Math.round((total.transferred / size) * 10000) / 100 : 0;
+      this.tell(transfer, (o) => o.progress({ total: { percentage, size, transferred: total.transferred } }));
+    };
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        total.transferred += chunk.length;
+        report(false);
+        done(null, chunk);
+      },
+    });
+    await pipeline(res, counter, createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+    if (transfer.cancelled) return;
+    if (!res.complete) throw downloadError(DOWNLOAD_INCOMPLETE, 'The connection closed before the file was whole', true);
+    const written = await sizeOf(part);
+    if (total.size !== undefined && written < total.size) {
+      throw downloadError(DOWNLOAD_INCOMPLETE, `The connection closed after ${written} of ${total.size} bytes`, true);
+    }
+    if (total.size !== undefined && written > total.size) {
+      await unlink(part).catch(() => undefined);
+      throw downloadError(DOWNLOAD_SIZE_MISMATCH, `The file has ${written} bytes where ${total.size} were announced; starting over`, true);
+    }
+    report(true);
+  }
+
+  /** Sends the request (following redirects) and resolves with the answer whose body is the file. */
+  private async open(transfer: Transfer, offset: number): Promise<IncomingMessage> {
+    let url: URL;
+    try {
+      url = new URL(transfer.url);
+    } catch {
+      throw downloadError(DOWNLOAD_INVALID_URL, 'The download address is not a valid URL', false);
+    }
+    for (let hop = 0; ; hop++) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw downloadError(DOWNLOAD_INVALID_URL, `Downloads are fetched over http or https only, not ${url.protocol}`, false);
+      }
+      const res = await this.request(transfer, url, offset);
+      const location = res.headers.location;
+      if (res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {
+        res.resume();
+        if (hop >= MAX_REDIRECTS) throw downloadError(DOWNLOAD_TOO_MANY_REDIRECTS, 'The download was redirected too often', false);
+        url = new URL(location, url);
+        continue;
+      }
+      return res;
+    }
+  }
+
+  private request(transfer: Transfer, url: URL, offset: number): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const client = url.protocol === 'https:' ? https : http;
+      const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
+      const req = client.get(url, { headers });
+      transfer.request = req;
+      req.setTimeout(this.options.idleTimeoutMs, () => {
+        req.destroy(downloadError(SOCKET_TIMEOUT, `No data came for ${this.options.idleTimeoutMs} ms`, true));
+      });
+      req.once('response', resolve);
+      // Errors after the answer reach the body stream; this keeps a late one from going unheard.
+      req.on('error', reject);
+    });
+  }
+}
+
+let shared: DownloadManager | undefined;
+
+/** The process's download manager. */
+export function downloadSDK(): DownloadSDK {
+  shared ??= new DownloadManager();
+  return shared;
+}
