@@ -1,0 +1,219 @@
+// Application settings: page sizes, query parameters, card mappings, mime types and filter kinds.
+
+const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
+
+// Fields a search answer must carry for the cards of the browsing pages.
+const contentCardSearchFields = {
+  orgdetails: 'orgName,email',
+  licenseDetails: 'name,description,url',
+};
+
+// The card mapping the listing pages share: fixed values, fields gathered into `metaData`, and paths.
+const contentCardMapping = {
+  constantData: {
+    ribbon: {
+      right: { class: 'ui circular label card-badges-image' },
+    },
+  },
+  metaData: {
+    metaData: ['identifier', 'mimeType', 'framework', 'contentType', 'pkgVersion', 'primaryCategory'],
+  },
+  dynamicFields: {
+    'ribbon.right.name': 'contentType',
+  },
+};
+
+export const appConfig = {
+  TELEMETRY: {
+    PID: 'kelvra-portal',
+  },
+  formApiTypes: {
+    content: 'content',
+    textbook: 'textbook',
+    course: 'course',
+    collection: 'collection',
+    lessonplan: 'lessonplan',
+    assessment: 'assessment',
+  } as Record<string, string>,
+  layoutConfiguration: {
+    layout: 'joy',
+    source: 'layoutConfiguration',
+    options: {
+      sideMenu: true,
+      header: 'joy',
+    },
+  },
+  PLAYER_CONFIG: {
+    MIME_TYPE: {
+      collection: COLLECTION_MIME_TYPE,
+      questionset: 'application/vnd.tamsel.questionset',
+      tcmlContent: 'application/vnd.tamsel.tcml-archive',
+      genericMimeType: [
+        'application/pdf', 'video/mp4', 'video/webm', 'audio/mp3', 'audio/mpeg', 'application/epub',
+        'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'video/x-youtube',
+      ],
+      xUrl: 'text/x-url',
+    },
+    baseURL: '/contentPlayer/preview/preview.html?webview=true',
+    cdnUrl: '/contentPlayer/preview/preview_cdn.html?webview=true',
+    localBaseUrl: '/contentPlayer/preview/preview.html?webview=true&build_number=',
+  },
+  SEARCH: {
+    PAGE_LIMIT: 20,
+    USER: {
+      DOWNLOAD_BUTTON_VISIBILITY: 'FALSE',
+    },
+  },
+  ViewAll: {
+    PAGE_LIMIT: 40,
+    contentApiQueryParams: contentCardSearchFields,
+  },
+  WORKSPACE: {
+    PAGE_LIMIT: 9,
+    contentType: ['Collection', 'TextBook', 'Course', 'LessonPlan', 'Resource', 'SelfAssess', 'PracticeResource'],
+    objectType: ['Content', 'QuestionSet'],
+    primaryCategory: ['Course', 'Digital Textbook', 'Content Playlist', 'Explanation Content', 'Learning Resource'],
+    questionPrimaryCategories: ['Practice Question Set', 'Course Assessment'],
+    lastUpdatedOn: 'desc',
+    states: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
+    genericMimeType: ['application/pdf', 'video/mp4', 'video/webm', 'application/epub', 'application/vnd.tamsel.html-archive'],
+    Published: contentCardMapping,
+    Flagged: contentCardMapping,
+  },
+  DASHBOARD: {
+    PAGE_LIMIT: 25,
+  },
+  QOREL_CODE: {
+    PAGE_LIMIT: 20,
+  },
+  ExplorePage: {
+    ...contentCardMapping,
+    contentApiQueryParams: contentCardSearchFields,
+  },
+  GetPage: contentCardMapping,
+  CoursePage: contentCardMapping,
+  Course: {
+    contentApiQueryParams: contentCardSearchFields,
+    otherCourse: contentCardMapping,
+  },
+  CourseConsumption: {
+    contentApiQueryParams: contentCardSearchFields,
+  },
+  CoursePageSection: {
+    contentApiQueryParams: contentCardSearchFields,
+    course: contentCardMapping,
+    enrolledCourses: contentCardMapping,
+  },
+  PublicPlayer: {
+    contentApiQueryParams: contentCardSearchFields,
+  },
+  ContentPlayer: {
+    contentApiQueryParams: contentCardSearchFields,
+  },
+  PROFILE: {
+    contentApiQueryParams: contentCardSearchFields,
+    defaultShowMoreLimit: 4,
+    defaultViewMoreLimit: 4,
+  },
+  home: { filterType: 'home' },
+  explore: { filterType: 'explore' },
+  exploreNew: { filterType: 'explore' },
+  exploreCourse: { filterType: 'explore-course' },
+  courses: { filterType: 'courses' },
+  draft: { filterType: 'draft', inPageredirectUrl: '/workspace/content/draft/' },
+  published: { filterType: 'published', inPageredirectUrl: '/workspace/content/published/' },
+  allmycontent: { filterType: 'allmycontent', inPageredirectUrl: '/workspace/content/allcontent/' },
+  alltextbooks: { filterType: 'alltextbooks', inPageredirectUrl: '/workspace/content/alltextbooks/' },
+  upForReview: { filterType: 'upForReview', inPageredirectUrl: '/workspace/content/upForReview/' },
+  collaboration: { filterType: 'collaboration', inPageredirectUrl: '/workspace/content/collaborating-on/' },
+  CONTENT_CONST: {
+    CREATE_LESSON: 'Create Lesson',
+  },
+  contentCreateTypeForEditors: {
+    lessonplan: 'LessonPlan',
+    course: 'Course',
+    textbook: 'TextBook',
+    collection: 'Collection',
+  } as Record<string, string>,
+  contentCreateTypeLable: {
+    lessonplan: 'frmelmnts.lbl.lessonplan',
+    course: 'frmelmnts.lbl.course',
+    textbook: 'frmelmnts.lbl.textbook',
+    collection: 'frmelmnts.lbl.collection',
+  } as Record<string, string>,
+  contentName: 'Untitled',
+  contentDescription: 'Enter description for the content',
+  resourceType: {
+    lessonplan: 'Lesson Plan',
+    course: 'Course',
+    textbook: 'Book',
+    collection: 'Collection',
+  } as Record<string, string>,
+  OTPTemplate: {
+    updateContactTemplate: 'otpContactUpdateTemplate',
+  },
+  timeOutConfig: {
+    setTime: 2000,
+  },
+  cacheServiceConfig: {
+    setTimeInMinutes: 10,
+    setTimeInSeconds: 60,
+  },
+  mediumCode: {
+    english: 'en',
+    hindi: 'hi',
+    marathi: 'mr',
+    tamil: 'ta',
+    telugu: 'te',
+    kannada: 'ka',
+    bengali: 'bn',
+    gujarati: 'gu',
+    urdu: 'ur',
+    odia: 'or',
+    assamese: 'as',
+  } as Record<string, string>,
+  userTypeMapping: {
+    teacher: 'Teacher',
+    student: 'Student',
+    parent: 'Parent',
+    other: 'Other',
+  } as Record<string, string>,
+  collectionTreeOptions: {
+    fileIcon: 'fa fa-file-o fa-lg',
+    customFileIcon: {
+      video: 'fa fa-file-video-o fa-lg',
+      pdf: 'fa fa-file-pdf-o fa-lg',
+      youtube: 'fa fa-youtube-play fa-lg',
+      H5P: 'fa fa-html5 fa-lg',
+      audio: 'fa fa-file-audio-o fa-lg',
+      ECML: 'fa fa-file-code-o fa-lg',
+      HTML: 'fa fa-html5 fa-lg',
+      collection: 'fa fa-folder-o fa-lg',
+      epub: 'fa fa-file-text fa-lg',
+      doc: 'fa fa-file-text fa-lg',
+    },
+  },
+  assetsPath: {
+    book: 'assets/images/book.png',
+  },
+  UrlLinks: {
+    downloadKelvraApp: 'https://play.google.com/store/apps/details?id=org.tamsel.kelvra',
+  },
+  AllDownloadsSection: {
+    slideConfig: {
+      slidesToShow: 4,
+      slidesToScroll: 4,
+      infinite: false,
+      responsive: [
+        { breakpoint: 1024, settings: { slidesToShow: 3, slidesToScroll: 3 } },
+        { breakpoint: 600, settings: { slidesToShow: 2, slidesToScroll: 2 } },
+      ],
+    },
+  },
+  CHECK_LIST_CONFIG: {
+    rejectReasons: ['frmelmnts.lbl.appropriatenessReason', 'frmelmnts.lbl.contentDetailsReason', 'frmelmnts.lbl.usabilityReason'],
+    publishChecks: ['frmelmnts.lbl.noHateSpeech', 'frmelmnts.lbl.noSexualContent', 'frmelmnts.lbl.relevantContent'],
+  },
+};
+
+export type AppConfig = typeof appConfig;

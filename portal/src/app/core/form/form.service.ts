@@ -1,0 +1,90 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map, mergeMap, of } from 'rxjs';
+import { CacheService } from '../cache/cache.service';
+import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
+import { ConfigService } from '../config/config.service';
+import { PublicDataService } from '../data/public-data.service';
+import { OrgDetailsService } from '../org/org-details.service';
+import { UserService } from '../user/user.service';
+import { toBase64 } from '../util/base64';
+import { getByPath } from '../util/object-path';
+
+export interface FormInput {
+  formType: string;
+  formAction: string;
+  contentType: string;
+  component?: string;
+  framework?: string;
+}
+
+export interface FormReadRequest {
+  type: string;
+  action: string;
+  subType: string;
+  rootOrgId: string;
+  component?: string;
+  framework?: string;
+}
+
+const DEFAULT_RESPONSE_KEY = 'data.fields';
+const NO_FRAMEWORK = 'noFramework';
+
+/** Reads the tenant's form definitions and keeps each answer for the page setting `apiCacheTtl`. */
+@Injectable({ providedIn: 'root' })
+export class FormService {
+  private readonly configService = inject(ConfigService);
+  private readonly publicDataService = inject(PublicDataService);
+  private readonly cacheService = inject(CacheService);
+  private readonly browserCacheTtlService = inject(BrowserCacheTtlService);
+  private readonly userService = inject(UserService);
+  private readonly orgDetailsService = inject(OrgDetailsService);
+
+  getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
+    return this.getHashTagID().pipe(
+      mergeMap((resolvedHashTagId) => {
+        const request: FormReadRequest = {
+          type: formInput.formType,
+          action: formInput.formAction,
+          subType: this.configService.appConfig.formApiTypes[formInput.contentType] || formInput.contentType,
+          rootOrgId: hashTagId || resolvedHashTagId,
+        };
+        if (formInput.component !== undefined) request.component = formInput.component;
+        const keyText = formCacheKeyText(request, formInput, responseKey);
+        const cached = this.cacheService.get<T>(toBase64(keyText));
+        if (cached !== undefined) return of(cached);
+        if (formInput.framework) request.framework = formInput.framework;
+        return this.publicDataService
+          .post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } })
+          .pipe(
+            map((answer) => {
+              const part = getByPath(answer.result?.form, responseKey) as T;
+              this.setForm(keyText, part);
+              return part;
+            }),
+          );
+      }),
+    );
+  }
+
+  /** The tenant that forms, terms and label sets are asked for. */
+  getHashTagID(): Observable<string> {
+    if (this.userService.loggedIn) return of(this.userService.hashTagId as string);
+    if (this.userService.slug) {
+      return this.orgDetailsService.getOrgDetails(this.userService.slug).pipe(map((org) => org?.hashTagId || '*'));
+    }
+    return this.orgDetailsService
+      .getCustodianOrgDetails()
+      .pipe(map((answer) => answer?.result?.response?.value || '*'));
+  }
+
+  setForm(keyText: string, data: unknown): void {
+    this.cacheService.set(toBase64(keyText), data, { maxAge: this.browserCacheTtlService.browserCacheTtl });
+  }
+}
+
+// Everything that selects the answer is in the key: the component and the response key too, so that two
+// reads that differ only there do not share an entry.
+function formCacheKeyText(request: FormReadRequest, formInput: FormInput, responseKey: string): string {
+  const base = `${request.type}${request.action}\n        ${request.subType}${request.rootOrgId}${formInput.framework || NO_FRAMEWORK}`;
+  return `${base}\n${formInput.component ?? ''}\n${responseKey}`;
+}

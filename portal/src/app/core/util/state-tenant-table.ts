@@ -1,0 +1,52 @@
+// The states, union territories and boards that may have a tenant page of their own.
+export interface StateTenant {
+  name: string;
+  identifier: string;
+  tenantPageExist: boolean;
+}
+
+export const stateTenantTable: Record<string, StateTenant> = {
+  apekx: { name: 'State (Andhra Pradesh)', identifier: 'ap_k-12_1', tenantPageExist: true },
+  as: { name: 'State (Assam)', identifier: 'as_k-12', tenantPageExist: true },
+  br: { name: 'State (Bihar)', identifier: 'br_k-12', tenantPageExist: true },
+  cg: { name: 'State (Chhattisgarh)', identifier: 'cg_k-12', tenantPageExist: true },
+  ga: { name: 'State (Goa)', identifier: 'ga_k-12', tenantPageExist: true },
+  gj: { name: 'State (Gujarat)', identifier: 'gj_k-12', tenantPageExist: true },
+  hr: { name: 'State (Haryana)', identifier: 'hr_k-12', tenantPageExist: true },
+  jh: { name: 'State (Jharkhand)', identifier: 'jh_k-12', tenantPageExist: true },
+  jk: { name: 'State (Jammu And Kashmir)', identifier: 'jk_k-12', tenantPageExist: true },
+  ka: { name: 'State (Karnataka)', identifier: 'ka_k-12', tenantPageExist: true },
+  mitra: { name: 'State (Maharashtra)', identifier: 'mh_k-12_1', tenantPageExist: true },
+  ml: { name: 'State (Meghalaya)', identifier: 'ml_k-12', tenantPageExist: true },
+  mn: { name: 'State (Manipur)', identifier: 'mn_k-12', tenantPageExist: true },
+  mp: { name: 'State (Madhya Pradesh)', identifier: 'mp_k-12', tenantPageExist: true },
+  mz: { name: 'State (Mizoram)', identifier: 'mz_k-12', tenantPageExist: true },
+  nl: { name: 'State (Nagaland)', identifier: 'nl_k-12', tenantPageExist: true },
+  od: { name: 'State (Odisha)', identifier: 'od_k-12', tenantPageExist: true },
+  pb: { name: 'State (Punjab)', identifier: 'pb_k-12', tenantPageExist: true },
+  rj: { name: 'State (Rajasthan)', identifier: 'rj_k-12', tenantPageExist: true },
+  sk: { name: 'State (Sikkim)', identifier: 'sk_k-12_1', tenantPageExist: true },
+  tn: { name: 'State (Tamil Nadu)', identifier: 'tn_k-12_5', tenantPageExist: true },
+  ts: { name: 'State (Telangana)', identifier: 'ts_k-12', tenantPageExist: true },
+  up: { name: 'State (Uttar Pradesh)', identifier: 'up_k-12', tenantPageExist: true },
+  dl: { name: 'State (Delhi)', identifier: 'dl_k-12_1', tenantPageExist: true },
+  tresk: { name: 'TRESK', identifier: 'tresk_fw', tenantPageExist: true },
+  TRESK: { name: 'TRESK', identifier: 'tresk_fw', tenantPageExist: true },
+  quor: { name: 'QUOR', identifier: 'ostrel_k-12', tenantPageExist: true },
+  QUOR: { name: 'QUOR', identifier: 'ostrel_k-12', tenantPageExist: true },
+  'QUOR/OSTREL': { name: 'QUOR', identifier: 'ostrel_k-12', tenantPageExist: true },
+  ostrel: { name: 'OSTREL', identifier: 'ostrel_k-12', tenantPageExist: true },
+  an: { name: 'UT (Andaman and Nicobar Islands)', identifier: 'an_k-12', tenantPageExist: false },
+  ar: { name: 'State (Arunachal Pradesh)', identifier: 'ar_k-12', tenantPageExist: false },
+  ch: { name: 'State (Chandigarh)', identifier: 'ch_k-12', tenantPageExist: false },
+  hp: { name: 'State (Himachal Pradesh)', identifier: 'hp_k-12', tenantPageExist: false },
+  kl: { name: 'State (Kerala)', identifier: 'kl_k-12', tenantPageExist: false },
+  lk: { name: 'UT (Lakshadweep)', identifier: 'lk_k-12', tenantPageExist: false },
+  py: { name: 'UT (Puducherry)', identifier: 'py_k-12', tenantPageExist: false },
+  tp: { name: 'State (Tripura)', identifier: 'tp_k-12', tenantPageExist: false },
+  uk: { name: 'State (Uttarakhand)', identifier: 'uk_k-12', tenantPageExist: false },
+  DD: { name: 'UT (DNH and DD)', identifier: 'dd_k-12', tenantPageExist: false },
+  ld: { name: 'UT (Ladakh)', identifier: 'ld_k-12', tenantPageExist: false },
+  'ULVRA-Health': { name: 'ULVRA-Health', identifier: 'ulvra_health', tenantPageExist: false },
+  NIOS: { name: 'NIOS', identifier: 'nios_k-12', tenantPageExist: false },
+};
