@@ -9,7 +9,7 @@ import { DOWNLOAD_HTTP_ERROR, DownloadManager, PARTIAL_SUFFIX } from './Download
 import { waitFor } from './testing/waitFor.ts';
 import type { DownloadObserver, DownloadProgressEvent } from './types.ts';
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes as Uint8Array).digest('hex');
 
 /** An observer that keeps what it was told; `ended` settles on complete or error. */
 function watch() {
@@ -74,7 +74,7 @@ describe('downloads', () => {
 
   it('continue the partial file a previous process left under the same save path', async () => {
     const savePath = join(dir, 'two');
-    await writeFile(savePath + PARTIAL_SUFFIX, file.subarray(0, 123_456));
+    await writeFile(savePath + PARTIAL_SUFFIX, file.subarray(0, 123_456) as Uint8Array);
     const { seen, observer, ended } = watch();
     new DownloadManager().queueDownload('two', { url: `${base}/files/package.tcar`, savePath }, observer);
     await ended;

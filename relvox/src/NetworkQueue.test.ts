@@ -1,0 +1,193 @@
+import { PlatformSim } from '@tamsel/platform-sim';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeAllStores } from './DocStore.ts';
+import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService } from './NetworkQueue.ts';
+import { jsonOf } from './testing/simBody.ts';
+import { simDeviceToken } from './testing/simDeviceToken.ts';
+import { waitFor } from './testing/waitFor.ts';
+import type { NetworkQueueRequest } from './types.ts';
+
+const sim = new PlatformSim();
+let base: string;
+let dir: string;
+let tokens: ReturnType<typeof simDeviceToken>;
+const queues: NetworkQueueService[] = [];
+
+function newQueue(): NetworkQueueService {
+  const queue = new NetworkQueueService({
+    getToken: () => tokens.getToken(),
+    clearToken: () => tokens.clearToken(),
+    baseUrl: () => base,
+    retryDelayMs: 40,
+    maxRetryDelayMs: 150,
+  });
+  queues.push(queue);
+  return queue;
+}
+
+const logsRequest = (message: string): NetworkQueueRequest => ({
+  pathToApi: `${base}/api/data/v1/client/logs`,
+  requestHeaderObj: { 'Content-Type': 'application/json', did: 'device-1' },
+  requestBody: { request: { logs: [{ log: message }] } },
+  subType: 'LOGS',
+  bearerToken: true,
+});
+
+const telemetryRequest = (bytes: Buffer): NetworkQueueRequest => ({
+  pathToApi: `${base}/api/data/v1/telemetry`,
+  requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did: 'device-1', msgid: 'm-1' },
+  requestBody: bytes,
+  subType: 'TELEMETRY',
+  size: bytes.length,
+  count: 1,
+  bearerToken: true,
+});
+
+// The simulated platform must not be started twice: a second listen would lose the running server.
+let simDown = false;
+async function down() {
+  await sim.stop();
+  simDown = true;
+}
+async function up() {
+  await sim.start();
+  simDown = false;
+}
+
+const arrived = (path: string) => sim.state.received(path, 'POST');
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  base = await sim.start();
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(async () => {
+  sim.state.reset();
+  tokens = simDeviceToken(sim);
+  dir = await mkdtemp(join(tmpdir(), 'relvox-netq-'));
+  process.env.DATABASE_PATH = dir;
+});
+
+afterEach(async () => {
+  await Promise.all(queues.splice(0).map((q) => q.stop()));
+  await closeAllStores();
+  if (simDown) await up();
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+});
+
+describe('the network queue', () => {
+  it('keeps requests while the platform is down, also across a restart, and delivers each once, in order, when it is back', async () => {
+    await down();
+    const packet = gzipSync(JSON.stringify({ events: [{ eid: 'LOG' }] }));
+    const first = newQueue();
+    await first.start();
+    const logsId = await first.add(logsRequest('disk full'));
+    const telemetryId = await first.add(telemetryRequest(packet), 'm-1');
+    expect(telemetryId).toBe('m-1');
+    await settle();
+    expect((await first.getByQuery({ selector: { _id: logsId } })).map((r) => r.subType)).toEqual(['LOGS']);
+
+    await first.stop();
+    await closeAllStores();
+    const second = newQueue();
+    await second.start();
+    await settle(100);
+    const kept = await second.getByQuery({ selector: { subType: 'TELEMETRY' } });
+    expect(Buffer.compare(kept[0].requestBody as Buffer, packet)).toBe(0);
+
+    await up();
+    await waitFor(() => arrived('/api/data/v1/telemetry').length === 1, 'the telemetry packet to arrive', 5000);
+    await settle();
+    const sent = sim.state.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/data/v1/'));
+    expect(sent.map((r) => r.path)).toEqual(['/api/data/v1/client/logs', '/api/data/v1/telemetry']);
+    for (const r of sent) {
+      expect(r.headers.authorization).toMatch(/^Bearer devtok-/);
+      expect(sim.state.deviceTokens.has(String(r.headers.authorization).slice('Bearer '.length))).toBe(true);
+    }
+    expect(sent[0].body).toEqual({ request: { logs: [{ log: 'disk full' }] } });
+    expect(jsonOf(sent[1])).toEqual({ events: [{ eid: 'LOG' }] });
+    expect(sent[1].headers).toMatchObject({ 'content-encoding': 'gzip', msgid: 'm-1', did: 'device-1' });
+    expect(await second.getByQuery({ selector: { subType: { $in: ['LOGS', 'TELEMETRY'] } } })).toEqual([]);
+  });
+
+  it('keeps a request the platform fails with 500 and delivers it once the platform recovers', async () => {
+    sim.state.faults = { status: 500, paths: ['/api/data/v1/client/logs'] };
+    const queue = newQueue();
+    await queue.start();
+    const id = await queue.add(logsRequest('retry me'));
+    await waitFor(() => arrived('/api/data/v1/client/logs').length >= 2, 'a second try');
+    expect(await queue.getByQuery({ selector: { _id: id } })).toHaveLength(1);
+
+    sim.state.faults = {};
+    const failedTries = arrived('/api/data/v1/client/logs').length;
+    await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery', 5000);
+    await settle();
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(failedTries + 1);
+  });
+
+  it('renews a device token the platform refuses, once, and delivers with the new one', async () => {
+    tokens.keep('devtok-expired');
+    const queue = newQueue();
+    await queue.start();
+    await queue.add(logsRequest('after a token change'));
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 2, 'the second try');
+    await settle();
+    const [refused, accepted] = arrived('/api/data/v1/client/logs');
+    expect(refused.headers.authorization).toBe('Bearer devtok-expired');
+    expect(sim.state.deviceTokens.has(String(accepted.headers.authorization).slice('Bearer '.length))).toBe(true);
+    expect(tokens.calls).toEqual({ fetched: 1, cleared: 1 });
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(2);
+  });
+
+  it('drops what the platform refuses outright, or what would take the device token elsewhere, and goes on with the rest', async () => {
+    const queue = newQueue();
+    const refused = await queue.add({ ...logsRequest('x'), pathToApi: `${base}/api/no/such/endpoint` });
+    const elsewhere = await queue.add({ ...logsRequest('x'), pathToApi: base.replace('127.0.0.1', 'localhost') + '/api/data/v1/client/logs' });
+    const good = await queue.add(logsRequest('still delivered'));
+    await queue.start();
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the good request');
+    await settle();
+    for (const id of [refused, elsewhere, good]) expect(await queue.getByQuery({ selector: { _id: id } })).toEqual([]);
+    expect(arrived('/api/no/such/endpoint')).toHaveLength(1);
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);
+    expect(arrived('/api/data/v1/client/logs')[0].headers.host).toBe(new URL(base).host);
+  });
+
+  it('sends the pending requests of the asked kinds on a forced sync and tells what happened', async () => {
+    const queue = newQueue();
+    await queue.add(logsRequest('one'));
+    await queue.add(telemetryRequest(gzipSync('{"events":[]}')), 'm-2');
+
+    await down();
+    expect(await queue.forceSync(['LOGS'])).toEqual({ sent: 0, failed: 1, pending: 1 });
+    await up();
+    expect(await queue.forceSync(['LOGS'])).toEqual({ sent: 1, failed: 0, pending: 0 });
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(0);
+    expect(await queue.forceSync([])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(await queue.forceSync(['TELEMETRY', 'CONTENT_STATE_UPDATE'])).toEqual({ sent: 1, failed: 0, pending: 0 });
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(1);
+  });
+
+  it('refuses to store what it could not send, and a second request under a taken id', async () => {
+    const queue = newQueue();
+    await queue.add(logsRequest('first'), 'same-id');
+    const cases: [string, () => Promise<string>, string][] = [
+      ['a taken id', () => queue.add(logsRequest('second'), 'same-id'), NETWORK_QUEUE_DUPLICATE_ID],
+      ['no address', () => queue.add({ ...logsRequest('x'), pathToApi: '' }), NETWORK_QUEUE_INVALID_REQUEST],
+      ['an address that is not http', () => queue.add({ ...logsRequest('x'), pathToApi: 'file:///etc/passwd' }), NETWORK_QUEUE_INVALID_REQUEST],
+      ['no kind', () => queue.add({ ...logsRequest('x'), subType: '' }), NETWORK_QUEUE_INVALID_REQUEST],
+      ['a method it does not send', () => queue.add({ ...logsRequest('x'), requestMethod: 'DELETE' as never }), NETWORK_QUEUE_INVALID_REQUEST],
+    ];
+    for (const [what, add, code] of cases) await expect(add(), what).rejects.toMatchObject({ code });
+    const stored = await queue.getByQuery({ selector: { subType: 'LOGS' } });
+    expect(stored.map((r) => (r.requestBody as any).request.logs[0].log)).toEqual(['first']);
+  });
+});

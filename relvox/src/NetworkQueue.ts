@@ -1,0 +1,423 @@
+import { randomUUID } from 'node:crypto';
+import { deviceSDK } from './DeviceSDK.ts';
+import { openStore } from './DocStore.ts';
+import { HTTPService } from './HTTPService.ts';
+import { standardLogger } from './StandardLogger.ts';
+import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector } from './types.ts';
+
+export const NETWORK_QUEUE_INVALID_REQUEST = 'NETWORK_QUEUE_INVALID_REQUEST';
+export const NETWORK_QUEUE_DUPLICATE_ID = 'NETWORK_QUEUE_DUPLICATE_ID';
+export const NETWORK_QUEUE_STORE_FAILED = 'NETWORK_QUEUE_STORE_FAILED';
+
+const STORE = 'network_queue';
+const METHODS = ['POST', 'PUT', 'PATCH'] as const;
+type Method = (typeof METHODS)[number];
+// pouchdb-find answers 25 documents unless given a limit.
+const FIND_LIMIT = 1_000_000;
+const BATCH = 50;
+
+export interface NetworkQueueOptions {
+  /** The device bearer token. */
+  getToken?: () => Promise<string>;
+  /** Drops the kept device token, so the next `getToken` fetches a new one. */
+  clearToken?: () => Promise<void>;
+  /** The platform's address; a relative `pathToApi` is sent there, and only there does the device token go. */
+  baseUrl?: () => string | undefined;
+  /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
+  retryDelayMs?: number;
+  maxRetryDelayMs?: number;
+  requestTimeoutMs?: number;
+}
+
+interface StoredRequest {
+  _id: string;
+  _rev?: string;
+  pathToApi: string;
+  requestHeaderObj: Record<string, string>;
+  /** JSON as given, or the bytes in base64 (`bodyEncoding` "base64") so they survive a restart unchanged. */
+  requestBody: unknown;
+  bodyEncoding: 'json' | 'base64';
+  subType: string;
+  size?: number;
+  count?: number;
+  bearerToken: boolean;
+  requestMethod?: Method;
+  createdOn: number;
+  attempts: number;
+}
+
+type Outcome = 'sent' | 'dropped' | 'retry' | 'offline' | 'skipped';
+
+interface PassReport {
+  sent: number;
+  failed: number;
+}
+
+function failure(status: number, code: string, message: string): FrameworkFailure {
+  return { status, code, message };
+}
+
+function invalid(message: string): FrameworkFailure {
+  return failure(400, NETWORK_QUEUE_INVALID_REQUEST, message);
+}
+
+function messageOf(err: unknown): string {
+  return (err as Error)?.message ?? String(err);
+}
+
+function toItem(doc: StoredRequest): NetworkQueueItem {
+  const { _rev, bodyEncoding, requestBody, ...rest } = doc;
+  return { ...rest, requestBody: bodyEncoding === 'base64' ? Buffer.from(String(requestBody), 'base64') : requestBody };
+}
+
+/**
+ * Store-and-forward queue for platform requests. A request is acknowledged once it is stored; a sender
+ * in the background delivers the stored requests in the order they came, deletes each one the platform
+ * accepted, keeps what could not be delivered for a later try with a growing wait, and drops what the
+ * platform refuses outright so it cannot hold up the rest.
+ */
+export class NetworkQueueService implements NetworkQueue {
+  private readonly getToken: () => Promise<string>;
+  private readonly clearToken: () => Promise<void>;
+  private readonly baseUrl: () => string | undefined;
+  private readonly retryDelayMs: number;
+  private readonly maxRetryDelayMs: number;
+  private readonly requestTimeoutMs: number;
+
+  private running = false;
+  private timer?: NodeJS.Timeout;
+  /** Every send runs under this chain, so no request is ever in flight twice. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private passQueued = false;
+  private offlineFailures = 0;
+  private offlineUntil = 0;
+  private readonly waits = new Map<string, { until: number; failures: number }>();
+  /** Accepted by the platform but not yet deleted here: never sent again. */
+  private readonly delivered = new Set<string>();
+  private lastCreatedOn = 0;
+  private readonly indexed = new WeakMap<object, Promise<void>>();
+
+  constructor(options: NetworkQueueOptions = {}) {
+    this.getToken = options.getToken ?? (() => deviceSDK.getToken());
+    this.clearToken = options.clearToken ?? (() => deviceSDK.clearToken());
+    this.baseUrl = options.baseUrl ?? (() => process.env.APP_BASE_URL);
+    this.retryDelayMs = options.retryDelayMs ?? 1000;
+    this.maxRetryDelayMs = options.maxRetryDelayMs ?? 30000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 30000;
+  }
+
+  private async db(): Promise<PouchDB.Database<StoredRequest>> {
+    const db = openStore<StoredRequest>(STORE);
+    let indexes = this.indexed.get(db);
+    if (!indexes) {
+      indexes = Promise.all([db.createIndex({ index: { fields: ['createdOn'] } }), db.createIndex({ index: { fields: ['subType'] } })]).then(
+        () => undefined,
+      );
+      this.indexed.set(db, indexes);
+      indexes.catch(() => this.indexed.delete(db));
+    }
+    await indexes;
+    return db;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(work, work);
+    this.chain = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Starts sending, beginning with what earlier runs left stored. */
+  async start(): Promise<void> {
+    this.running = true;
+    this.kick();
+  }
+
+  /** Stops sending; a request already on its way is let finish. */
+  async stop(): Promise<void> {
+    this.running = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.chain;
+  }
+
+  async add(request: NetworkQueueRequest, id?: string): Promise<string> {
+    const doc = this.validate(request, id);
+    const db = await this.db();
+    try {
+      await db.put(doc);
+    } catch (err: any) {
+      if (err?.status === 409) throw failure(409, NETWORK_QUEUE_DUPLICATE_ID, `A request is already queued under the id "${doc._id}"`);
+      throw failure(500, NETWORK_QUEUE_STORE_FAILED, `The request could not be stored: ${messageOf(err)}`);
+    }
+    if (Date.now() >= this.offlineUntil) this.kick();
+    return doc._id;
+  }
+
+  private validate(request: NetworkQueueRequest, id?: string): StoredRequest {
+    if (!request || typeof request !== 'object') throw invalid('A network request must be a record');
+    if (id !== undefined && (typeof id !== 'string' || id.length === 0 || id.startsWith('_'))) {
+      throw invalid('A network request id must be a non-empty text not starting with "_"');
+    }
+    if (typeof request.pathToApi !== 'string' || request.pathToApi.length === 0) throw invalid('A network request needs its pathToApi');
+    this.target(request.pathToApi);
+    if (typeof request.subType !== 'string' || request.subType.length === 0) throw invalid('A network request needs its subType');
+    const headers: Record<string, string> = {};
+    const given = request.requestHeaderObj ?? {};
+    if (typeof given !== 'object' || Array.isArray(given)) throw invalid('The headers of a network request must be a record');
+    for (const [name, value] of Object.entries(given)) {
+      if (value === undefined || value === null) continue;
+      if (typeof value === 'object') throw invalid(`The header "${name}" must be a text`);
+      headers[name] = String(value);
+    }
+    let method: Method | undefined;
+    if (request.requestMethod !== undefined) {
+      method = String(request.requestMethod).toUpperCase() as Method;
+      if (!METHODS.includes(method)) throw invalid(`The method "${request.requestMethod}" is not one the queue sends`);
+    }
+    const bytes = Buffer.isBuffer(request.requestBody) || request.requestBody instanceof Uint8Array;
+    this.lastCreatedOn = Math.max(Date.now(), this.lastCreatedOn + 1);
+    const doc: StoredRequest = {
+      _id: id ?? randomUUID(),
+      pathToApi: request.pathToApi,
+      requestHeaderObj: headers,
+      requestBody: bytes ? Buffer.from(request.requestBody as Uint8Array).toString('base64') : (request.requestBody ?? null),
+      bodyEncoding: bytes ? 'base64' : 'json',
+      subType: request.subType,
+      bearerToken: request.bearerToken === true,
+      // Creation times never repeat in a process: they give the sending order.
+      createdOn: this.lastCreatedOn,
+      attempts: 0,
+    };
+    if (typeof request.size === 'number') doc.size = request.size;
+    if (typeof request.count === 'number') doc.count = request.count;
+    if (method) doc.requestMethod = method;
+    return doc;
+  }
+
+  /** The address a request goes to: `pathToApi` itself, or the platform's address followed by it. */
+  private target(pathToApi: string): URL {
+    let url: URL;
+    try {
+      url = pathToApi.startsWith('/') ? new URL(`${(this.baseUrl() ?? '').replace(/\/+$/, '')}${pathToApi}`) : new URL(pathToApi);
+    } catch {
+      throw invalid(`"${pathToApi}" is not an address the queue can send to`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw invalid(`"${pathToApi}" is not an http or https address`);
+    return url;
+  }
+
+  async getByQuery(query: { selector: QuerySelector; limit?: number }): Promise<NetworkQueueItem[]> {
+    const selector = query?.selector;
+    if (!selector || typeof selector !== 'object' || Array.isArray(selector)) throw invalid('A network queue query needs a selector record');
+    const db = await this.db();
+    const { docs } = await db.find({ selector, limit: query.limit ?? FIND_LIMIT });
+    return docs.sort((a, b) => a.createdOn - b.createdOn).map(toItem);
+  }
+
+  /** Sends the stored requests of the given kinds now, past any wait, and tells how it went. */
+  async forceSync(subTypes: string[]): Promise<{ sent: number; failed: number; pending: number }> {
+    if (!Array.isArray(subTypes) || subTypes.some((t) => typeof t !== 'string')) {
+      throw invalid('A forced sync needs a list of request kinds');
+    }
+    const kinds = new Set(subTypes);
+    const report = await this.exclusive(() => this.pass((r) => kinds.has(r.subType), true));
+    const db = await this.db();
+    const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
+    this.plan();
+    return { ...report, pending: left.length };
+  }
+
+  /** Runs `work` while nothing is being sent; `remove` may be used inside it. */
+  hold<T>(work: () => Promise<T>): Promise<T> {
+    return this.exclusive(work);
+  }
+
+  /** Deletes stored requests; call it inside `hold`, so none of them is on its way meanwhile. */
+  async remove(ids: string[]): Promise<void> {
+    const db = await this.db();
+    const { rows } = await db.allDocs({ keys: ids });
+    const present = rows.filter((r): r is { id: string; key: string; value: { rev: string } } => 'value' in r && !!r.value && !(r.value as any).deleted);
+    const results = await db.bulkDocs(present.map((r) => ({ _id: r.id, _rev: r.value.rev, _deleted: true }) as any));
+    const refused = results.find((r) => 'error' in r && r.error);
+    if (refused) throw failure(500, NETWORK_QUEUE_STORE_FAILED, `Queued requests could not be deleted: ${(refused as PouchDB.Core.Error).message}`);
+    for (const id of ids) this.waits.delete(id);
+  }
+
+  private kick(): void {
+    if (!this.running || this.passQueued) return;
+    this.passQueued = true;
+    this.exclusive(async () => {
+      this.passQueued = false;
+      if (this.running) await this.pass(undefined, false);
+    })
+      .catch((err) => standardLogger.error({ id: 'NETWORK_QUEUE_SYNC_FAILED', message: 'The network queue could not read its stored requests', error: err }))
+      .finally(() => this.plan());
+  }
+
+  /** Sets the timer for the next try: after the platform came back into reach, or a request's wait ran out. */
+  private plan(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.running) return;
+    const now = Date.now();
+    let at = this.offlineUntil > now ? this.offlineUntil : Infinity;
+    if (at === Infinity) for (const wait of this.waits.values()) at = Math.min(at, wait.until);
+    if (at === Infinity) return;
+    this.timer = setTimeout(() => this.kick(), Math.max(0, at - now));
+    this.timer.unref();
+  }
+
+  private backOff(failures: number): number {
+    return Math.min(this.retryDelayMs * 2 ** Math.max(0, failures - 1), this.maxRetryDelayMs);
+  }
+
+  /** Goes through the stored requests in creation order; stops at the first that finds no platform. */
+  private async pass(accept: ((r: StoredRequest) => boolean) | undefined, force: boolean): Promise<PassReport> {
+    const report: PassReport = { sent: 0, failed: 0 };
+    const seen = new Set<string>();
+    let from = 0;
+    for (;;) {
+      const db = await this.db();
+      const { docs } = await db.find({ selector: { createdOn: { $gte: from } }, sort: [{ createdOn: 'asc' }], limit: BATCH });
+      const fresh = docs.filter((d) => !seen.has(d._id));
+      if (fresh.length === 0) return report;
+      for (const record of fresh) {
+        seen.add(record._id);
+        from = record.createdOn;
+        if (accept && !accept(record)) continue;
+        if (!force && !this.running) return report;
+        if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
+        const outcome = await this.deliver(record);
+        if (outcome === 'sent') {
+          report.sent += 1;
+          this.offlineFailures = 0;
+          this.offlineUntil = 0;
+        } else if (outcome === 'dropped') {
+          report.failed += 1;
+        } else if (outcome === 'retry') {
+          report.failed += 1;
+          const failures = (this.waits.get(record._id)?.failures ?? 0) + 1;
+          this.waits.set(record._id, { failures, until: Date.now() + this.backOff(failures) });
+        } else if (outcome === 'offline') {
+          report.failed += 1;
+          this.offlineFailures += 1;
+          this.offlineUntil = Date.now() + this.backOff(this.offlineFailures);
+          return report;
+        }
+      }
+    }
+  }
+
+  private async deliver(record: StoredRequest): Promise<Outcome> {
+    if (this.delivered.has(record._id)) {
+      await this.forget(record);
+      return 'skipped';
+    }
+    let url: URL;
+    try {
+      url = this.target(record.pathToApi);
+    } catch (err) {
+      return this.drop(record, messageOf(err));
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(record.requestHeaderObj)) {
+      if (!(record.bearerToken && name.toLowerCase() === 'authorization')) headers[name] = value;
+    }
+    if (record.bearerToken && !this.isPlatform(url)) {
+      // The device token is the platform's to see, never another host's.
+      return this.drop(record, `it would carry the device token to ${url.origin}, which is not the platform`);
+    }
+    const body = record.bodyEncoding === 'base64' ? Buffer.from(String(record.requestBody), 'base64') : (record.requestBody ?? undefined);
+    const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
+    for (let renewed = false; ; renewed = true) {
+      if (record.bearerToken) {
+        try {
+          headers.Authorization = `Bearer ${await this.getToken()}`;
+        } catch (err) {
+          standardLogger.debug({ id: 'NETWORK_QUEUE_TOKEN_UNAVAILABLE', message: `No device token for the queued ${record.subType} request: ${messageOf(err)}` });
+          return 'offline';
+        }
+      }
+      try {
+        await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text' });
+        break;
+      } catch (err) {
+        const status = (err as HttpFailure).response?.status;
+        if (!status) return 'offline';
+        if (status === 401 && record.bearerToken && !renewed) {
+          await this.clearToken().catch((e) =>
+            standardLogger.error({ id: 'NETWORK_QUEUE_TOKEN_CLEAR_FAILED', message: 'The refused device token could not be cleared', error: e }),
+          );
+          continue;
+        }
+        if (status >= 500 || status === 408 || status === 429 || status === 401) {
+          await this.noteAttempt(record);
+          standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id}; it is kept for a later try` });
+          return 'retry';
+        }
+        return this.drop(record, `the platform refused it with status ${status}`);
+      }
+    }
+    this.delivered.add(record._id);
+    this.waits.delete(record._id);
+    await this.forget(record);
+    return 'sent';
+  }
+
+  private isPlatform(url: URL): boolean {
+    try {
+      return new URL(this.baseUrl() ?? '').origin === url.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private async noteAttempt(record: StoredRequest): Promise<void> {
+    try {
+      const db = await this.db();
+      const res = await db.put({ ...record, attempts: record.attempts + 1 });
+      record._rev = res.rev;
+      record.attempts += 1;
+    } catch {
+      // Only a count: the request itself stays stored as it was.
+    }
+  }
+
+  private async drop(record: StoredRequest, why: string): Promise<Outcome> {
+    standardLogger.error({ id: 'NETWORK_QUEUE_REQUEST_DROPPED', message: `The queued ${record.subType} request ${record._id} was dropped: ${why}` });
+    this.waits.delete(record._id);
+    await this.forget(record);
+    return 'dropped';
+  }
+
+  /** Deletes a request that is done with; one whose delete fails stays marked so it is not sent again. */
+  private async forget(record: StoredRequest): Promise<void> {
+    try {
+      const db = await this.db();
+      const current = await db.get(record._id).catch((err: any) => {
+        if (err?.status === 404) return undefined;
+        throw err;
+      });
+      if (current) await db.remove(current);
+      this.delivered.delete(record._id);
+    } catch (err) {
+      standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The finished request ${record._id} could not be deleted`, error: err });
+    }
+  }
+}
+
+let shared: NetworkQueueService | undefined;
+
+/** The process's network queue. */
+export function networkQueue(): NetworkQueueService {
+  shared ??= new NetworkQueueService();
+  return shared;
+}
+
+export function startNetworkQueue(): Promise<void> {
+  return networkQueue().start();
+}
+
+export function stopNetworkQueue(): Promise<void> {
+  return networkQueue().stop();
+}
