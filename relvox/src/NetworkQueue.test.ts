@@ -101,7 +101,7 @@ describe('the network queue', () => {
     await second.start();
     await settle(100);
     const kept = await second.getByQuery({ selector: { subType: 'TELEMETRY' } });
-    expect(Buffer.compare(kept[0].requestBody as Buffer, packet)).toBe(0);
+    expect((kept[0].requestBody as Buffer).equals(packet as Uint8Array)).toBe(true);
 
     await up();
     await waitFor(() => arrived('/api/data/v1/telemetry').length === 1, 'the telemetry packet to arrive', 5000);
