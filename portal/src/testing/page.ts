@@ -1,0 +1,40 @@
+// Test support: the hidden inputs and base address that the local service renders into the page.
+import { pageSettingElementId, type PageSettingName } from '../app/core/page-settings';
+
+export function renderPageSettings(settings: Partial<Record<PageSettingName, string>>): void {
+  for (const [name, value] of Object.entries(settings)) {
+    const input = document.createElement('input');
+    input.type = 'hidden';
+    input.id = pageSettingElementId(name as PageSettingName);
+    input.value = value as string;
+    input.dataset['testSetting'] = '';
+    document.body.appendChild(input);
+  }
+}
+
+export function setBaseAddress(href: string): void {
+  let base = document.querySelector('base');
+  if (!base) {
+    base = document.createElement('base');
+    document.head.appendChild(base);
+  }
+  base.setAttribute('href', href);
+}
+
+export function clearPage(): void {
+  document.querySelectorAll('[data-test-setting]').forEach((element) => element.remove());
+  document.querySelector('base')?.remove();
+  localStorage.clear();
+}
+
+/** A response envelope as the local service answers. */
+export function envelope<T>(result: T, responseCode = 'OK') {
+  return {
+    id: 'api.test',
+    ver: '1.0',
+    ts: new Date().toISOString(),
+    params: { resmsgid: 'r1', msgid: 'm1', status: responseCode === 'OK' ? 'successful' : 'failed', err: null, errmsg: null },
+    responseCode,
+    result,
+  };
+}
