@@ -1,0 +1,188 @@
+import { PlatformSim } from '@tamsel/platform-sim';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import yauzl from 'yauzl';
+import { closeAllStores } from './DocStore.ts';
+import { NetworkQueueService } from './NetworkQueue.ts';
+import { NO_TELEMETRY_TO_EXPORT, TELEMETRY_EXPORT_FOLDER_INVALID, TELEMETRY_INVALID_EVENTS, TelemetryService } from './TelemetrySDK.ts';
+import { jsonOf } from './testing/simBody.ts';
+import { simDeviceToken } from './testing/simDeviceToken.ts';
+import { waitFor } from './testing/waitFor.ts';
+import type { Json, NetworkQueueRequest, TelemetryExportResult, TelemetryInfo } from './types.ts';
+
+const sim = new PlatformSim();
+let base: string;
+let dir: string;
+let queue: NetworkQueueService;
+let telemetry: TelemetryService;
+
+const event = (n: number): Json => ({ eid: 'INTERACT', mid: `INTERACT:${n}`, ets: n, edata: { id: `button-${n}` } });
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+function info(): Promise<TelemetryInfo> {
+  return new Promise((resolve, reject) => telemetry.info((err, result) => (err ? reject(err) : resolve(result!))));
+}
+
+function exportTo(folder: string): Promise<TelemetryExportResult> {
+  return new Promise((resolve, reject) => telemetry.export(folder, (err, result) => (err ? reject(err) : resolve(result!))));
+}
+
+/** Every entry of a zip, by name, read whole. */
+function readZip(path: string): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(path, { lazyEntries: true }, (err, zip) => {
+      if (err || !zip) return reject(err);
+      const entries = new Map<string, Buffer>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          const chunks: Uint8Array[] = [];
+          stream.on('data', (c: Uint8Array) => chunks.push(c));
+          stream.on('end', () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(entries));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+function services(networkQueue: NetworkQueueService = queue): TelemetryService {
+  return new TelemetryService({ networkQueue, deviceId: async () => 'device-7', packetSize: 2, syncIntervalMs: 50 });
+}
+
+beforeAll(async () => {
+  base = await sim.start();
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(async () => {
+  sim.state.reset();
+  dir = await mkdtemp(join(tmpdir(), 'relvox-telemetry-'));
+  process.env.DATABASE_PATH = join(dir, 'db');
+  process.env.APP_BASE_URL = base;
+  process.env.CHANNEL = 'kvb';
+  process.env.APP_ID = 'prod.varnel.desktop';
+  process.env.APP_VERSION = '1.2.3';
+  const tokens = simDeviceToken(sim);
+  queue = new NetworkQueueService({ getToken: () => tokens.getToken(), clearToken: () => tokens.clearToken(), retryDelayMs: 40, maxRetryDelayMs: 150 });
+  telemetry = services();
+});
+
+afterEach(async () => {
+  await telemetry.stopSync();
+  await queue.stop();
+  await closeAllStores();
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+});
+
+describe('telemetry', () => {
+  it('packs stored events into gzip packets of the packet size that reach the platform once', async () => {
+    await telemetry.send([event(1), event(2), event(3)]);
+    await telemetry.send([event(4)]);
+    telemetry.getInstance().impression({ context: { env: 'Content' }, edata: { type: 'view', pageid: 'library' } });
+    await waitFor(async () => (await info()).unsyncedEventsCount === 5, 'the impression to be stored');
+
+    await queue.start();
+    await telemetry.startSync();
+    await waitFor(() => sim.state.received('/api/data/v1/telemetry').length === 3, 'three packets');
+    await settle();
+    const posts = sim.state.received('/api/data/v1/telemetry', 'POST');
+    expect(posts).toHaveLength(3);
+
+    const batches = posts.map(jsonOf);
+    expect(batches.map((b) => b.events.length)).toEqual([2, 2, 1]);
+    expect(batches.flatMap((b) => b.events.map((e: Json) => String(e.mid).split(':')[0] === 'IMPRESSION' ? 'impression' : e.mid))).toEqual([
+      'INTERACT:1',
+      'INTERACT:2',
+      'INTERACT:3',
+      'INTERACT:4',
+      'impression',
+    ]);
+    posts.forEach((post, i) => {
+      expect(batches[i]).toMatchObject({ id: 'api.telemetry', ver: '3.0', params: { msgid: post.headers.msgid } });
+      expect(post.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json', did: 'device-7' });
+      expect(post.headers.authorization).toMatch(/^Bearer devtok-/);
+    });
+    expect(batches[2].events[0]).toMatchObject({
+      eid: 'IMPRESSION',
+      ver: '3.0',
+      mid: expect.stringMatching(/^IMPRESSION:[0-9a-f]{32}$/),
+      actor: { id: 'device-7', type: 'System' },
+      context: { channel: 'kvb', env: 'Content', did: 'device-7', pdata: { id: 'prod.varnel.desktop', ver: '1.2.3', pid: 'desktop.app' } },
+      edata: { type: 'view', pageid: 'library' },
+    });
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 0, totalSize: 0 });
+  });
+
+  it('stores a packet only once when the previous run stopped between storing it and marking its events', async () => {
+    class StopsAfterStoring extends NetworkQueueService {
+      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
+        await super.add(request, id);
+        throw new Error('the process stopped here');
+      }
+    }
+    await telemetry.send([event(1), event(2), event(3)]);
+    await expect(services(new StopsAfterStoring()).sync()).rejects.toThrow('the process stopped here');
+    expect(await telemetry.sync()).toBe(1);
+    const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
+    expect(packets.map((p) => p.count)).toEqual([2, 1]);
+    const events = packets.flatMap((p) => JSON.parse(gunzipSync(p.requestBody as Uint8Array).toString()).events.map((e: Json) => e.mid));
+    expect(events).toEqual(['INTERACT:1', 'INTERACT:2', 'INTERACT:3']);
+  });
+
+  it('keeps events while sync is off and exports them, with the packets still waiting, into one archive with a manifest', async () => {
+    expect(await telemetry.setTelemetrySyncSetting(false)).toBe(true);
+    await closeAllStores();
+    expect(await telemetry.getTelemetrySyncSetting()).toMatchObject({ enable: false, updatedOn: expect.any(Number) });
+
+    await telemetry.send([event(1), event(2), event(3)]);
+    await telemetry.sync();
+    await telemetry.send([event(4), event(5)]);
+    await telemetry.startSync();
+    await settle(200);
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 5 });
+    expect(await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).toHaveLength(2);
+
+    const result = await exportTo(dir);
+    expect(result).toEqual({ file: expect.stringMatching(/telemetry_.*\.zip$/), size: expect.any(Number), events: 5 });
+    const entries = await readZip(result.file);
+    const manifest = JSON.parse(entries.get('manifest.json')!.toString('utf8'));
+    const items: { file: string; mid: string; size: number; eventsCount: number }[] = manifest.archive.items;
+    expect(items.map((i) => i.eventsCount)).toEqual([2, 1, 2]);
+    expect(entries.size).toBe(items.length + 1);
+    const mids: string[] = [];
+    for (const item of items) {
+      const packet = entries.get(item.file)!;
+      expect(packet.length).toBe(item.size);
+      const batch = JSON.parse(gunzipSync(packet as Uint8Array).toString('utf8'));
+      expect(batch.params.msgid).toBe(item.mid);
+      expect(batch.events).toHaveLength(item.eventsCount);
+      mids.push(...batch.events.map((e: Json) => e.mid));
+    }
+    expect(mids).toEqual(['INTERACT:1', 'INTERACT:2', 'INTERACT:3', 'INTERACT:4', 'INTERACT:5']);
+
+    // Exported telemetry leaves with the archive: none of it is uploaded from here as well.
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 0, lastExportedOn: expect.any(Number) });
+    expect(await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).toEqual([]);
+    await expect(exportTo(dir)).rejects.toMatchObject({ code: NO_TELEMETRY_TO_EXPORT, status: 400 });
+    await expect(exportTo(join(dir, 'missing'))).rejects.toMatchObject({ code: TELEMETRY_EXPORT_FOLDER_INVALID, status: 400 });
+  });
+
+  it('refuses events that are not a list of records', async () => {
+    for (const bad of [undefined, {}, ['text'], [null]]) {
+      await expect(telemetry.send(bad as never)).rejects.toMatchObject({ code: TELEMETRY_INVALID_EVENTS, status: 400 });
+    }
+    await expect(telemetry.setTelemetrySyncSetting('false' as never)).rejects.toMatchObject({ status: 400 });
+  });
+});

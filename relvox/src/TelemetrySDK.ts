@@ -1,0 +1,488 @@
+import { ZipArchive } from 'archiver';
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, stat, unlink } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
+import { finished } from 'node:stream/promises';
+import { gzipSync } from 'node:zlib';
+import { openStore } from './DocStore.ts';
+import { NETWORK_QUEUE_DUPLICATE_ID, networkQueue, type NetworkQueueService } from './NetworkQueue.ts';
+import { standardLogger } from './StandardLogger.ts';
+import { systemSDK } from './SystemSDK.ts';
+import type {
+  FrameworkFailure,
+  Json,
+  NetworkQueueItem,
+  TelemetryEventInput,
+  TelemetryExportResult,
+  TelemetryInfo,
+  TelemetryInstance,
+  TelemetrySDK,
+} from './types.ts';
+
+export const TELEMETRY_INVALID_EVENTS = 'TELEMETRY_INVALID_EVENTS';
+export const TELEMETRY_STORE_FAILED = 'TELEMETRY_STORE_FAILED';
+export const TELEMETRY_SETTING_INVALID = 'TELEMETRY_SETTING_INVALID';
+export const TELEMETRY_EXPORT_FOLDER_INVALID = 'TELEMETRY_EXPORT_FOLDER_INVALID';
+export const NO_TELEMETRY_TO_EXPORT = 'NO_TELEMETRY_TO_EXPORT';
+export const TELEMETRY_EXPORT_FAILED = 'TELEMETRY_EXPORT_FAILED';
+
+export const TELEMETRY_API_PATH = '/api/data/v1/telemetry';
+export const TELEMETRY_SUBTYPE = 'TELEMETRY';
+/** The archive's table of contents, read by the telemetry import. */
+export const EXPORT_MANIFEST = 'manifest.json';
+
+const STORE = 'telemetry';
+const BATCH_PREFIX = 'batch-';
+// _local documents stay out of allDocs, so they never mix with the stored batches.
+const SETTING_DOC = '_local/sync_setting';
+const EXPORT_DOC = '_local/export_info';
+const DEFAULT_PACKET_SIZE = 200;
+const DEFAULT_SYNC_INTERVAL_SECS = 30;
+const PAGE = 500;
+
+export interface TelemetryOptions {
+  networkQueue?: NetworkQueueService;
+  deviceId?: () => Promise<string>;
+  /** Events per upload packet; else `TELEMETRY_PACKET_SIZE`, else 200. */
+  packetSize?: number;
+  /** Time between two uploads; else `TELEMETRY_SYNC_INTERVAL_IN_SECS` seconds, else 30 s. */
+  syncIntervalMs?: number;
+}
+
+/** One `send` call as stored: its events, and how many of them are already packed. */
+interface StoredBatch {
+  _id: string;
+  _rev?: string;
+  events: Json[];
+  offset: number;
+  receivedOn: number;
+}
+
+interface Part {
+  doc: StoredBatch;
+  from: number;
+  to: number;
+}
+
+interface Packet {
+  mid: string;
+  bytes: Buffer;
+  count: number;
+}
+
+function failure(status: number, code: string, message: string): FrameworkFailure {
+  return { status, code, message };
+}
+
+function messageOf(err: unknown): string {
+  return (err as Error)?.message ?? String(err);
+}
+
+function positive(value: number | string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** A stable id for a set of event ranges, shaped like a UUID: packing the same events again gives the same id. */
+function packetId(parts: Part[]): string {
+  const hex = createHash('sha256')
+    .update(parts.map((p) => `${p.doc._id}:${p.from}:${p.to}`).join('|'))
+    .digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
+function packetBody(mid: string, events: Json[]): Buffer {
+  return gzipSync(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: mid }, ets: Date.now(), events }));
+}
+
+function remaining(doc: StoredBatch): Json[] {
+  return doc.events.slice(doc.offset ?? 0);
+}
+
+/**
+ * The framework's telemetry store. Events are kept as they arrive, one document per call, and are uploaded
+ * in gzip packets handed to the network queue, or written into an archive for a machine that never goes
+ * online. A packet is stored in the network queue before its events are deleted here, so a stop between
+ * the two can repeat a packet (under the same id, which the queue refuses twice) but never lose one.
+ */
+export class TelemetryService implements TelemetrySDK {
+  private readonly queue: () => NetworkQueueService;
+  private readonly deviceId: () => Promise<string>;
+  private readonly options: TelemetryOptions;
+  private chain: Promise<unknown> = Promise.resolve();
+  private timer?: NodeJS.Timeout;
+  private lastTime = 0;
+  private seq = 0;
+  private instance?: TelemetryInstance;
+
+  constructor(options: TelemetryOptions = {}) {
+    this.options = options;
+    this.queue = () => options.networkQueue ?? networkQueue();
+    this.deviceId = options.deviceId ?? (() => systemSDK.getDeviceId());
+  }
+
+  private db(): PouchDB.Database<StoredBatch> {
+    return openStore<StoredBatch>(STORE);
+  }
+
+  private packetSize(): number {
+    return Math.floor(positive(this.options.packetSize ?? process.env.TELEMETRY_PACKET_SIZE, DEFAULT_PACKET_SIZE));
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(work, work);
+    this.chain = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Ids that sort in arrival order, also across restarts. */
+  private nextId(): string {
+    const now = Date.now();
+    if (now > this.lastTime) {
+      this.lastTime = now;
+      this.seq = 0;
+    } else {
+      this.seq += 1;
+    }
+    return `${BATCH_PREFIX}${String(this.lastTime).padStart(15, '0')}-${String(this.seq).padStart(6, '0')}`;
+  }
+
+  // ---------- events in ----------
+
+  getInstance(): TelemetryInstance {
+    this.instance ??= {
+      impression: (e) => this.raise('IMPRESSION', e),
+      start: (e) => this.raise('START', e),
+      error: (e) => this.raise('ERROR', e),
+      log: (e) => this.raise('LOG', e),
+      share: (e) => this.raise('SHARE', e),
+      search: (e) => this.raise('SEARCH', e),
+    };
+    return this.instance;
+  }
+
+  private raise(eid: string, input: TelemetryEventInput): void {
+    this.build(eid, input ?? {})
+      .then((event) => this.send([event]))
+      .catch((err) => standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `A ${eid} telemetry event could not be stored`, error: err }));
+  }
+
+  /** Completes a partial event with the envelope every event carries. */
+  private async build(eid: string, input: TelemetryEventInput): Promise<Json> {
+    const did = await this.deviceId();
+    const { context, object, edata, tags, ...rest } = input;
+    const event: Json = {
+      ...rest,
+      eid,
+      ets: Date.now(),
+      ver: '3.0',
+      mid: '',
+      actor: { id: did, type: 'System' },
+      context: {
+        channel: process.env.CHANNEL ?? '',
+        pdata: { id: process.env.APP_ID ?? '', ver: process.env.APP_VERSION ?? '', pid: 'desktop.app' },
+        env: 'desktop',
+        did,
+        cdata: [],
+        ...(context ?? {}),
+      },
+      object: object ?? {},
+      tags: tags ?? [],
+      edata: edata ?? {},
+    };
+    event.mid = `${eid}:${createHash('md5').update(JSON.stringify(event)).digest('hex')}`;
+    return event;
+  }
+
+  async send(events: Json[]): Promise<void> {
+    if (!Array.isArray(events) || events.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) {
+      throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
+    }
+    if (events.length === 0) return;
+    try {
+      await this.db().put({ _id: this.nextId(), events, offset: 0, receivedOn: Date.now() });
+    } catch (err) {
+      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry events could not be stored: ${messageOf(err)}`);
+    }
+  }
+
+  // ---------- stored batches ----------
+
+  /** Every stored batch in arrival order, a page at a time. */
+  private async *batches(): AsyncGenerator<StoredBatch> {
+    let startkey = BATCH_PREFIX;
+    let skip = 0;
+    for (;;) {
+      const { rows } = await this.db().allDocs({ include_docs: true, startkey, endkey: `${BATCH_PREFIX}\uffff`, limit: PAGE, skip });
+      for (const row of rows) if (row.doc) yield row.doc;
+      if (rows.length < PAGE) return;
+      startkey = rows[rows.length - 1].id;
+      skip = 1;
+    }
+  }
+
+  /** Splits the stored events into packets of the packet size, oldest first. */
+  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Json[] }> {
+    const size = this.packetSize();
+    let parts: Part[] = [];
+    let events: Json[] = [];
+    for await (const doc of this.batches()) {
+      let from = doc.offset ?? 0;
+      if (from >= doc.events.length) parts.push({ doc, from, to: from });
+      while (from < doc.events.length) {
+        const to = Math.min(doc.events.length, from + size - events.length);
+        events.push(...doc.events.slice(from, to));
+        parts.push({ doc, from, to });
+        from = to;
+        if (events.length >= size) {
+          yield { parts, events };
+          parts = [];
+          events = [];
+        }
+      }
+    }
+    if (parts.length > 0) yield { parts, events };
+  }
+
+  /** Marks the packed ranges: a batch packed to its end is deleted, one packed in part keeps the rest. */
+  private async consume(parts: Part[]): Promise<void> {
+    const last = new Map<string, Part>();
+    for (const part of parts) last.set(part.doc._id, part);
+    const writes = [...last.values()].map(({ doc, to }) =>
+      to >= doc.events.length ? { _id: doc._id, _rev: doc._rev, _deleted: true } : { ...doc, offset: to },
+    );
+    const results = await this.db().bulkDocs(writes as any);
+    const refused = results.find((r) => 'error' in r && r.error);
+    if (refused) throw failure(500, TELEMETRY_STORE_FAILED, `Packed telemetry could not be marked: ${(refused as PouchDB.Core.Error).message}`);
+  }
+
+  // ---------- upload ----------
+
+  /** Packs every stored event into the network queue; a packet is stored there before its events go. */
+  sync(): Promise<number> {
+    return this.exclusive(async () => {
+      const base = process.env.APP_BASE_URL;
+      if (!base) {
+        standardLogger.error({ id: 'TELEMETRY_SYNC_SKIPPED', message: 'APP_BASE_URL is not set, so telemetry cannot be uploaded; the events stay stored' });
+        return 0;
+      }
+      const did = await this.deviceId();
+      let queued = 0;
+      // One packet at a time from the start: each round reads what the previous one left.
+      for (;;) {
+        const packing = this.packets();
+        const next = await packing.next();
+        await packing.return(undefined);
+        if (next.done) return queued;
+        const { parts, events } = next.value;
+        if (events.length > 0) {
+          const mid = packetId(parts);
+          const body = packetBody(mid, events);
+          try {
+            await this.queue().add(
+              {
+                pathToApi: `${base.replace(/\/+$/, '')}${TELEMETRY_API_PATH}`,
+                requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did, msgid: mid },
+                requestBody: body,
+                subType: TELEMETRY_SUBTYPE,
+                size: body.length,
+                count: events.length,
+                bearerToken: true,
+              },
+              mid,
+            );
+            queued += 1;
+          } catch (err) {
+            // Stored already by a run that stopped before it could mark the events.
+            if ((err as FrameworkFailure)?.code !== NETWORK_QUEUE_DUPLICATE_ID) throw err;
+          }
+        }
+        await this.consume(parts);
+      }
+    });
+  }
+
+  /** Uploads on a timer while the sync setting is on. */
+  async startSync(): Promise<void> {
+    if (this.timer) return;
+    const every = this.options.syncIntervalMs ?? positive(process.env.TELEMETRY_SYNC_INTERVAL_IN_SECS, DEFAULT_SYNC_INTERVAL_SECS) * 1000;
+    this.timer = setInterval(() => {
+      this.getTelemetrySyncSetting()
+        .then((setting) => (setting.enable ? this.sync() : 0))
+        .catch((err) => standardLogger.error({ id: 'TELEMETRY_SYNC_FAILED', message: 'Unable to pack telemetry for upload', error: err }));
+    }, every);
+    this.timer.unref();
+  }
+
+  async stopSync(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.chain;
+  }
+
+  async getTelemetrySyncSetting(): Promise<{ enable: boolean; updatedOn?: number }> {
+    try {
+      const doc = await this.db().get<{ enable: boolean; updatedOn: number }>(SETTING_DOC);
+      return { enable: doc.enable, updatedOn: doc.updatedOn };
+    } catch (err: any) {
+      if (err?.status === 404) return { enable: true };
+      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry sync setting could not be read: ${messageOf(err)}`);
+    }
+  }
+
+  async setTelemetrySyncSetting(enable: boolean): Promise<boolean> {
+    if (typeof enable !== 'boolean') throw failure(400, TELEMETRY_SETTING_INVALID, 'The telemetry sync setting is true or false');
+    await this.putLocal(SETTING_DOC, { enable, updatedOn: Date.now() });
+    return true;
+  }
+
+  private async putLocal(id: string, value: Json): Promise<void> {
+    const db = this.db() as unknown as PouchDB.Database<Json>;
+    try {
+      const rev = await db.get(id).then(
+        (d) => d._rev,
+        (err: any) => {
+          if (err?.status === 404) return undefined;
+          throw err;
+        },
+      );
+      await db.put({ ...value, _id: id, ...(rev ? { _rev: rev } : {}) });
+    } catch (err) {
+      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry store could not save ${id}: ${messageOf(err)}`);
+    }
+  }
+
+  // ---------- info and export ----------
+
+  /** Events not yet on the platform: those stored here and those packed into the network queue. */
+  info(cb: (err: unknown, info?: TelemetryInfo) => void): void {
+    this.readInfo().then(
+      (info) => cb(null, info),
+      (err) => cb(err),
+    );
+  }
+
+  private async readInfo(): Promise<TelemetryInfo> {
+    let unsyncedEventsCount = 0;
+    let totalSize = 0;
+    for await (const doc of this.batches()) {
+      const left = remaining(doc);
+      unsyncedEventsCount += left.length;
+      totalSize += left.length > 0 ? Buffer.byteLength(JSON.stringify(left)) : 0;
+    }
+    for (const packet of await this.queue().getByQuery({ selector: { subType: TELEMETRY_SUBTYPE } })) {
+      unsyncedEventsCount += packet.count ?? 0;
+      totalSize += packet.size ?? 0;
+    }
+    const info: TelemetryInfo = { unsyncedEventsCount, totalSize };
+    const exported = await this.db()
+      .get<{ lastExportedOn: number }>(EXPORT_DOC)
+      .catch(() => undefined);
+    if (exported) info.lastExportedOn = exported.lastExportedOn;
+    return info;
+  }
+
+  /**
+   * Writes every unsynced event into one archive in `destFolder`: the packets waiting in the network queue
+   * and the stored events packed alike, with a manifest listing them. Once the archive is on disk they are
+   * taken out of this machine's upload, so they reach the platform once, through the archive.
+   */
+  export(destFolder: string, cb: (err: unknown, result?: TelemetryExportResult) => void): void {
+    this.writeExport(destFolder).then(
+      (result) => cb(null, result),
+      (err) => cb(err),
+    );
+  }
+
+  private async writeExport(destFolder: string): Promise<TelemetryExportResult> {
+    if (typeof destFolder !== 'string' || destFolder.length === 0 || !isAbsolute(destFolder)) {
+      throw failure(400, TELEMETRY_EXPORT_FOLDER_INVALID, 'The export needs the absolute path of a folder');
+    }
+    const folder = await stat(destFolder).catch(() => undefined);
+    if (!folder?.isDirectory()) throw failure(400, TELEMETRY_EXPORT_FOLDER_INVALID, `The folder ${destFolder} does not exist`);
+    const did = await this.deviceId();
+    const queue = this.queue();
+    return this.exclusive(() =>
+      queue.hold(async () => {
+        const queued: NetworkQueueItem[] = await queue.getByQuery({ selector: { subType: TELEMETRY_SUBTYPE } });
+        const packets: Packet[] = queued.map((item) => ({
+          mid: item._id,
+          bytes: Buffer.isBuffer(item.requestBody) ? item.requestBody : gzipSync(JSON.stringify(item.requestBody)),
+          count: item.count ?? 0,
+        }));
+        const packedParts: Part[] = [];
+        for await (const { parts, events } of this.packets()) {
+          packedParts.push(...parts);
+          if (events.length === 0) continue;
+          const mid = packetId(parts);
+          packets.push({ mid, bytes: packetBody(mid, events), count: events.length });
+        }
+        if (packets.length === 0) throw failure(400, NO_TELEMETRY_TO_EXPORT, 'There is no telemetry to export');
+
+        const file = await this.writeArchive(destFolder, did, packets);
+        await queue.remove(queued.map((q) => q._id));
+        await this.consume(packedParts);
+        await this.putLocal(EXPORT_DOC, { lastExportedOn: Date.now() });
+        return { file, size: (await stat(file)).size, events: packets.reduce((n, p) => n + p.count, 0) };
+      }),
+    );
+  }
+
+  private async writeArchive(destFolder: string, did: string, packets: Packet[]): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    let file = join(destFolder, `telemetry_${stamp}.zip`);
+    for (let n = 2; await stat(file).then(() => true, () => false); n++) file = join(destFolder, `telemetry_${stamp}_${n}.zip`);
+    const part = `${file}.part`;
+    const manifest = {
+      id: 'relvox.telemetry.archive',
+      ver: '1.0',
+      ts: new Date().toISOString(),
+      producer: { did },
+      archive: {
+        count: packets.length,
+        items: packets.map((p) => ({ objectType: 'telemetry', file: `${p.mid}.gz`, mid: p.mid, size: p.bytes.length, eventsCount: p.count })),
+      },
+    };
+    try {
+      const out = createWriteStream(part);
+      const zip = new ZipArchive({ zlib: { level: 6 } });
+      const failed = new Promise<never>((_, reject) => {
+        zip.on('error', reject);
+        out.on('error', reject);
+      });
+      zip.pipe(out);
+      zip.append(Buffer.from(JSON.stringify(manifest)), { name: EXPORT_MANIFEST });
+      // Packets are gzip already: stored as they are.
+      for (const p of packets) zip.append(p.bytes, { name: `${p.mid}.gz`, store: true });
+      await Promise.race([Promise.all([zip.finalize(), finished(out)]), failed]);
+      const handle = await open(part, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(part, file);
+      return file;
+    } catch (err) {
+      await unlink(part).catch(() => undefined);
+      throw failure(500, TELEMETRY_EXPORT_FAILED, `The telemetry archive could not be written: ${messageOf(err)}`);
+    }
+  }
+}
+
+let shared: TelemetryService | undefined;
+
+/** The process's telemetry store. */
+export function telemetrySDK(): TelemetryService {
+  shared ??= new TelemetryService();
+  return shared;
+}
+
+export function startTelemetrySync(): Promise<void> {
+  return telemetrySDK().startSync();
+}
+
+export function stopTelemetrySync(): Promise<void> {
+  return telemetrySDK().stopSync();
+}
