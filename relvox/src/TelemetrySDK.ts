@@ -363,6 +363,7 @@ export class TelemetryService implements TelemetrySDK {
     );
   }
 
+  // Sizes are the bytes as kept: event JSON for stored events, the gzip packet for packed ones.
   private async readInfo(): Promise<TelemetryInfo> {
     let unsyncedEventsCount = 0;
     let totalSize = 0;
