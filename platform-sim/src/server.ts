@@ -42,7 +42,16 @@ export class PlatformSim {
 
   constructor() {
     this.app = express();
-    this.app.use(express.raw({ type: () => true, limit: '200mb' }));
+    // Collects the body bytes as sent, so gzip uploads are recorded undecoded.
+    this.app.use((req, _res, next) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        req.body = Buffer.concat(chunks);
+        next();
+      });
+      req.on('error', next);
+    });
     this.app.use((req, _res, next) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const body = parseBody(raw, req.headers);
