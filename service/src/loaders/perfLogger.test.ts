@@ -46,9 +46,12 @@ describe('records of finished jobs', () => {
     expect(perfLogger.log).toHaveBeenCalledWith(record);
   });
 
-  it('writes nothing for a telemetry import', () => {
+  it.each([
+    { name: 'a telemetry import', job: { type: 'TELEMETRY_IMPORT', runTime: 5, metaData: { contentSize: 1_000_000 } } },
+    { name: 'a failed download', job: { type: 'DOWNLOAD', status: 'failed', runTime: 5, metaData: { contentSize: 1_000_000 } } },
+  ])('writes nothing for $name', ({ job }) => {
     const { finish, perfLogger } = loaded();
-    finish({ type: 'TELEMETRY_IMPORT', runTime: 5, metaData: { contentSize: 1_000_000 } });
+    finish(job);
     expect(perfLogger.log).not.toHaveBeenCalled();
   });
 

@@ -22,7 +22,8 @@ const BYTES_PER_MEGABYTE = 1_000_000;
  */
 function perfRecordForJob(event: Partial<TaskCompleteEvent> | undefined): PerfRecord | undefined {
   const runTime = Number(event?.runTime);
-  if (!event || !Number.isFinite(runTime)) return undefined;
+  // The queue also reports failed jobs; their run time says nothing about transfer speed.
+  if (!event || !Number.isFinite(runTime) || event.status === 'failed') return undefined;
   switch (event.type) {
     case 'IMPORT':
     case 'DOWNLOAD': {
