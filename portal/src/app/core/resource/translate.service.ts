@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, map, shareReplay, throwError } from 'rxjs';
+import { Observable, catchError, map, shareReplay, throwError } from 'rxjs';
 import { ConfigService } from '../config/config.service';
 import type { ServerResponse } from '../data/server-response';
 
@@ -15,14 +15,8 @@ export class TranslateService {
   private readonly http = inject(HttpClient);
   private readonly prefix = inject(ConfigService).urlConFig.URLS.RESOURCE_BUNDLE.READ_LANG;
   private readonly bundles = new Map<string, Observable<LabelBundle>>();
-  private readonly currentLangSubject = new BehaviorSubject<string | undefined>(undefined);
+  currentLang?: string;
   defaultLang?: string;
-
-  readonly currentLang$ = this.currentLangSubject.asObservable();
-
-  get currentLang(): string | undefined {
-    return this.currentLangSubject.value;
-  }
 
   getTranslation(language: string): Observable<LabelBundle> {
     let bundle$ = this.bundles.get(language);
@@ -42,7 +36,7 @@ export class TranslateService {
 
   /** Switches to a language and starts loading its bundle. */
   use(language: string): void {
-    this.currentLangSubject.next(language);
+    this.currentLang = language;
     this.getTranslation(language).subscribe({
       error: (err) => console.error(`Label bundle of "${language}" could not be loaded`, err),
     });
