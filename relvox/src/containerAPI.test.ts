@@ -47,16 +47,17 @@ describe('framework container', () => {
     expect(containerAPI.getFileSDKInstance('relvox-varneled-plugin').getAbsPath('content')).toBe(join(dir, 'relvox-varneled-plugin', 'content'));
     expect(containerAPI.getFileSDKInstance('', join(dir, 'elsewhere')).getAbsPath('x')).toBe(join(dir, 'elsewhere', 'x'));
     expect(await containerAPI.getDeviceSdkInstance().getToken()).toMatch(/^devtok-/);
-    expect(containerAPI.getSystemQueueInstance('relvox-varneled-plugin')).toBe(containerAPI.getSystemQueueInstance('relvox-varneled-plugin'));
-    for (const service of [
-      containerAPI.getNetworkQueueInstance(),
-      containerAPI.getTelemetrySDKInstance(),
-      containerAPI.getDownloadSdkInstance(),
-      containerAPI.getUserSdkInstance(),
-      containerAPI.getPerfLoggerInstance(),
-      containerAPI.getTicketSdkInstance(),
-    ]) {
-      expect(service).toBeTruthy();
-    }
+    // Each service is shared by the whole process, so state kept by one caller is seen by all.
+    const getters = [
+      () => containerAPI.getSystemQueueInstance('relvox-varneled-plugin'),
+      () => containerAPI.getNetworkQueueInstance(),
+      () => containerAPI.getTelemetrySDKInstance(),
+      () => containerAPI.getDownloadSdkInstance(),
+      () => containerAPI.getUserSdkInstance(),
+      () => containerAPI.getPerfLoggerInstance(),
+      () => containerAPI.getTicketSdkInstance(),
+      () => containerAPI.getSettingSDKInstance('relvox-varneled-plugin'),
+    ];
+    for (const get of getters) expect(get()).toBe(get());
   });
 });
