@@ -6,11 +6,17 @@ import { SimState } from './state.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { fileRoutes } from './routes/files.ts';
+import { ticketRoutes } from './routes/ticket.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
 /** The platform calls the simulated platform answers; later areas append their modules here. */
-const routeModules: RouteModule[] = [deviceRoutes, telemetryRoutes, fileRoutes];
+const routeModules: RouteModule[] = [
+  deviceRoutes,
+  telemetryRoutes,
+  fileRoutes,
+  ticketRoutes,
+];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {
   if (raw.length === 0) return undefined;

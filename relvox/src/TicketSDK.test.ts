@@ -1,10 +1,8 @@
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import express from 'express';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ticketRoutes } from '../../platform-sim/src/routes/ticket.ts';
 import { deviceSDK } from './DeviceSDK.ts';
 import { closeAllStores } from './DocStore.ts';
 import { FakeSystemDriver, systemSDK } from './SystemSDK.ts';
@@ -17,9 +15,6 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'relvox-ticket-'));
   process.env.DATABASE_PATH = dir;
   systemSDK.setDriver(new FakeSystemDriver());
-  const router = express.Router();
-  ticketRoutes(router, sim.state);
-  sim.app.use(router);
   process.env.APP_BASE_URL = await sim.start();
   deviceSDK.initialize({ key: SIM_API_KEY });
 });
