@@ -2,3 +2,4 @@ export { PlatformSim, type RouteModule } from './server.ts';
 export { SimState, type RecordedRequest, type SimFaults } from './state.ts';
 export { SIM_API_KEY } from './routes/device.ts';
 export { ok, fail } from './envelope.ts';
+export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';

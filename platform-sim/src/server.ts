@@ -6,6 +6,7 @@ import { SimState } from './state.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { fileRoutes } from './routes/files.ts';
+import { contentRoutes } from './routes/content.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
@@ -16,6 +17,7 @@ const routeModules: RouteModule[] = [
   telemetryRoutes,
   fileRoutes,
   ticketRoutes,
+  contentRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {
