@@ -6,6 +6,7 @@ import { SimState } from './state.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { fileRoutes } from './routes/files.ts';
+import { channelRoutes } from './routes/channel.ts';
 import { contentRoutes } from './routes/content.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 
@@ -18,6 +19,7 @@ const routeModules: RouteModule[] = [
   fileRoutes,
   ticketRoutes,
   contentRoutes,
+  channelRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

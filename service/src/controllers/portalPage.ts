@@ -1,0 +1,124 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import { containerAPI, EventManager } from '@tamsel/relvox';
+import type { PageSettings } from '../../../portal/src/app/core/page-settings.ts';
+import { config } from '../config.ts';
+import { portalTemplate } from '../helper/installFolders.ts';
+import { requestLogger } from '../helper/requestLogger.ts';
+import type { Manifest } from '../manifest.ts';
+import { manifest } from '../manifest.ts';
+import { Response } from '../utils/response.ts';
+
+export type { PageSettings };
+
+const EXPLORE_COURSE = '/explore-course/course/';
+const LEARN_COURSE = '/learn/course/';
+const AFTER_LOGOFF = '/mydownloads?selectedTab=mydownloads';
+
+/** The portal page settings of this moment: who is signed in, this device and the application. */
+export async function getLocals(_manifest: Manifest, req?: Request): Promise<PageSettings> {
+  const log = req ? requestLogger(req) : containerAPI.getStandardLoggerInstance();
+  const deviceId = await containerAPI
+    .getSystemSDKInstance()
+    .getDeviceId()
+    .catch(() => null);
+  let userId: string | null = null;
+  try {
+    userId = (await containerAPI.getUserSdkInstance().getUserSession()).userId || null;
+  } catch (error) {
+    // Nobody signed in is the usual case, not a failure.
+    if ((error as { status?: number })?.status !== 404) {
+      log.error({ id: 'STATIC_USER_SESSION_FETCH_FAILED', message: 'Unable to get the user session data', error });
+    }
+  }
+  const baseUrl = config.get('APP_BASE_URL') ?? null;
+  return {
+    userId,
+    userSid: null,
+    sessionId: userId,
+    appId: config.get('APP_ID') ?? null,
+    cloudStorageUrls: null,
+    publicStorageAccount: null,
+    defaultTenant: config.get('CHANNEL') || 'varnel',
+    exploreButtonVisibility: 'true',
+    helpLinkVisibility: null,
+    apiCacheTtl: '300',
+    userUploadRefLink: null,
+    defaultTenantIndexStatus: null,
+    buildNumber: config.get('APP_VERSION') ?? null,
+    extContWhitelistedDomains: null,
+    deviceRegisterApi: '/api/v1/device/registry/',
+    deviceProfileApi: '/api/v3/device/profile',
+    cdnUrl: null,
+    theme: null,
+    defaultPortalLanguage: 'en',
+    instance: config.get('APP_NAME') ?? null,
+    deviceId: deviceId || null,
+    googleCaptchaSiteKey: null,
+    videoMaxSize: null,
+    varnelDefaultFileSize: null,
+    reportsLocation: null,
+    previewCdnUrl: null,
+    cdnWorking: null,
+    offlineDesktopAppTenant: null,
+    offlineDesktopAppVersion: null,
+    offlineDesktopAppReleaseDate: null,
+    offlineDesktopAppSupportedLanguage: null,
+    offlineDesktopAppDownloadUrl: null,
+    logFingerprintDetails: null,
+    deviceApi: baseUrl === null ? null : `${baseUrl}/api/`,
+    slugForProminentFilter: null,
+    collectionEditorURL: null,
+    contentEditorURL: null,
+    genericEditorURL: null,
+    botConfigured: null,
+    botServiceURL: null,
+    superAdminSlug: null,
+    p1reCaptchaEnabled: null,
+    p2reCaptchaEnabled: null,
+    p3reCaptchaEnabled: null,
+    enableSSO: null,
+    reportsListVersion: null,
+    baseUrl,
+    blobUrl: null,
+    varnelQuestionSetChildrenLimit: null,
+    varnelCollectionChildrenLimit: null,
+    zoxBotPhoneNumber: null,
+    cloudStorageProvider: null,
+    slug: null,
+    playerCdnEnabled: null,
+  };
+}
+
+export class PortalPageController {
+  /** Renders the portal page with the settings of this moment. */
+  async render(req: Request, res: ExpressResponse): Promise<void> {
+    const settings = await getLocals(manifest, req);
+    if (settings.userId && req.originalUrl.includes(EXPLORE_COURSE)) {
+      // The URL is our own path; a leading run of slashes must not turn it into another site's address.
+      res.redirect(req.originalUrl.replace(EXPLORE_COURSE, LEARN_COURSE).replace(/^[\\/]+/, '/'));
+      return;
+    }
+    res.render(portalTemplate(), settings, (error: Error | null, html?: string) => {
+      if (error) {
+        requestLogger(req).error({ id: 'STATIC_PORTAL_PAGE_RENDER_FAILED', message: 'Unable to render the portal page', error });
+        res.status(500).json(Response.error('app.portal.page', 500, 'Unable to show the portal page'));
+        return;
+      }
+      res.type('html').send(html);
+    });
+  }
+
+  /** Signs everybody out; each step goes on after a failed one and the redirect is always sent. */
+  async logoff(req: Request, res: ExpressResponse): Promise<void> {
+    const log = requestLogger(req);
+    const users = containerAPI.getUserSdkInstance();
+    await users.deleteAllLoggedInUsers().catch((error) => {
+      log.error({ id: 'STATIC_USER_DELETE_FAILED', message: 'Unable to delete logged in user data', error });
+    });
+    await users.deleteUserSession().catch((error) => {
+      log.error({ id: 'STATIC_USER_SESSION_CLEAR_FAILED', message: 'Unable to clear logged in user session', error });
+    });
+    EventManager.emit('user:switched', 'anonymous');
+    res.redirect(AFTER_LOGOFF);
+  }
+}

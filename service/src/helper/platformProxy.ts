@@ -1,0 +1,64 @@
+import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
+import type { IncomingHttpHeaders } from 'node:http';
+import { createProxyMiddleware, fixRequestBody } from 'http-proxy-middleware';
+import { Response } from '../utils/response.ts';
+import { normaliseRequestUrl } from './platformUrl.ts';
+import { agentFor, decorateRequestHeaders } from './proxyUtils.ts';
+import { requestLogger } from './requestLogger.ts';
+
+export const PLATFORM_UNREACHABLE_MESSAGE = 'Unable to reach the platform';
+
+export interface PlatformProxyOptions {
+  /** The path (and query) to ask the platform for; the request URL as received when absent. */
+  path?: (req: Request) => string;
+  /** Adds the channel, application, user and device headers before the request goes. */
+  decorate?: boolean;
+}
+
+/** "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
+function envelopeIdForPath(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '').split('/').join('.');
+}
+
+function decorateStep(forwardTarget: string): RequestHandler {
+  const decorate = decorateRequestHeaders(forwardTarget);
+  return async (req: Request, _res: ExpressResponse, next: NextFunction) => {
+    const options = await decorate({ headers: { ...req.headers } }, req);
+    const headers: IncomingHttpHeaders = {};
+    for (const [name, value] of Object.entries(options.headers)) if (value !== undefined) headers[name.toLowerCase()] = value;
+    req.headers = headers;
+    next();
+  };
+}
+
+/**
+ * Streams a request to the platform and its answer back unchanged. The host is always the forward
+ * target's; the request only gives a cleaned path. When the platform cannot be reached the answer
+ * is a 500 envelope that says so.
+ */
+export function platformProxy(forwardTarget: string, options: PlatformProxyOptions = {}): RequestHandler[] {
+  const proxy = createProxyMiddleware<Request, ExpressResponse>({
+    target: forwardTarget,
+    changeOrigin: true,
+    secure: true,
+    agent: agentFor(forwardTarget),
+    pathRewrite: (_path, req) => normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl),
+    on: {
+      proxyReq: fixRequestBody,
+      error: (error, req, res) => {
+        requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });
+        if (!('writeHead' in res)) {
+          res.destroy();
+          return;
+        }
+        if (res.headersSent) {
+          res.end();
+          return;
+        }
+        const id = envelopeIdForPath(normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl));
+        res.status(500).json(Response.error(id, 500, PLATFORM_UNREACHABLE_MESSAGE));
+      },
+    },
+  });
+  return options.decorate ? [decorateStep(forwardTarget), proxy] : [proxy];
+}

@@ -1,0 +1,297 @@
+import { Agent as HttpAgent, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
+import type { NextFunction, Request, Response as ExpressResponse } from 'express';
+import { containerAPI, HTTPService } from '@tamsel/relvox';
+import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@tamsel/relvox';
+import { logger } from '@tamsel/relvox/logger';
+import { config } from '../config.ts';
+import { notFoundBody, Response, sessionExpiredEnvelope } from '../utils/response.ts';
+import { platformUrl } from './platformUrl.ts';
+import { requestId, requestLogger } from './requestLogger.ts';
+
+declare global {
+  namespace Express {
+    interface Response {
+      /** The platform's answer that `customProxy` leaves for the route's own handler. */
+      body?: unknown;
+      headers?: Record<string, string>;
+      ok?: boolean;
+      statusText?: string;
+    }
+  }
+}
+
+export interface CustomProxyOptions {
+  isUserTokenRequired?: boolean;
+  isAuthTokenRequired?: boolean;
+  bypassLearnerRoute?: boolean;
+  bypassContentRoute?: boolean;
+}
+
+/** What the forwarding reads: the framework's device and user services, and the retry pause. */
+export interface ForwardingParts {
+  device: { getToken(deviceId?: string): Promise<string>; clearToken(): Promise<void> };
+  user: {
+    getUserSession(): Promise<UserSession>;
+    getUserToken(): Promise<string>;
+    getLoggedInUser(userId?: string, withManagedToken?: boolean): Promise<{ managedToken?: string }>;
+  };
+  retryDelayMs: number;
+}
+
+const TOKEN_RENEWALS = 2;
+const RETRY_DELAY_MS = 1000;
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+const CALL_METHODS = new Set(['GET', 'DELETE', ...BODY_METHODS]);
+
+// Headers that describe the hop to us, not the call; the HTTP client sets its own.
+const HOP_HEADERS = new Set([
+  'host', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade', 'expect', 'te', 'trailer',
+  'proxy-connection', 'proxy-authorization', 'http2-settings',
+]);
+
+function defaultParts(): ForwardingParts {
+  return { device: containerAPI.getDeviceSdkInstance(), user: containerAPI.getUserSdkInstance(), retryDelayMs: RETRY_DELAY_MS };
+}
+
+const httpAgent = new HttpAgent({ keepAlive: true });
+const httpsAgent = new HttpsAgent({ keepAlive: true, rejectUnauthorized: true });
+
+/** The kept-alive connection pool for an upstream address: one for https, one for plain http. */
+export function agentFor(upstreamUrl: string): HttpAgent | HttpsAgent {
+  return upstreamUrl.toLowerCase().startsWith('https:') ? httpsAgent : httpAgent;
+}
+
+function hasHeader(headers: IncomingHttpHeaders | Record<string, unknown>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower && headers[key] !== undefined);
+}
+
+/** The request's headers as the forwarded call carries them. */
+/** Sets `name`, replacing the same header under any other case. */
+function setHeader(headers: Record<string, unknown>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+  headers[name] = value;
+}
+
+function outgoingHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_HEADERS.has(name.toLowerCase())) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function rewriteUrl(url: string, options: CustomProxyOptions): string {
+  const mark = url.indexOf('?');
+  const path = mark >= 0 ? url.slice(0, mark) : url;
+  const query = mark >= 0 ? url.slice(mark) : '';
+  if (options.bypassLearnerRoute && path.includes('/learner')) return path.replace('/learner/', '/api/') + query;
+  if (options.bypassContentRoute && path.includes('/content')) return path.replace('/content/', '/api/') + query;
+  return url;
+}
+
+/** "api.course.v1.batch.list" for a call to <target>/api/course/v1/batch/list?x. */
+function envelopeIdFor(forwardTarget: string, target: string): string {
+  let base: string;
+  try {
+    base = platformUrl(forwardTarget, '/').replace(/\/$/, '');
+  } catch {
+    base = forwardTarget;
+  }
+  const withoutQuery = target.split('?')[0];
+  const rest = withoutQuery.startsWith(base) ? withoutQuery.slice(base.length) : withoutQuery;
+  return rest.replace(/^\//, '').split('/').join('.');
+}
+
+function isUnauthorized(answer: HttpAnswer | undefined): boolean {
+  const message = (answer?.data as { message?: unknown } | undefined)?.message;
+  return answer?.status === 401 && typeof message === 'string' && message.toLowerCase() === 'unauthorized';
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Completes the request's own headers with the forwarding headers the options ask for. */
+async function addForwardingHeaders(req: Request, options: CustomProxyOptions, parts: ForwardingParts, log: StandardLoggerApi): Promise<void> {
+  const headers = req.headers;
+  if (!hasHeader(headers, 'x-channel-id')) headers['x-channel-id'] = config.get('CHANNEL') ?? '';
+  if (!hasHeader(headers, 'x-app-id')) headers['x-app-id'] = config.get('APP_VERSION') ?? '';
+  if (options.isUserTokenRequired) {
+    let session: UserSession | undefined;
+    try {
+      session = await parts.user.getUserSession();
+    } catch (error) {
+      if ((error as { status?: number })?.status !== 404) {
+        log.error({ id: 'PROXY_HANDLER_READ_USER_SESSION_FAILED', message: 'Received error while fetching current user session', error });
+      }
+    }
+    if (session?.userId) {
+      headers['x-authenticated-userid'] = session.userId;
+      try {
+        headers['x-authenticated-user-token'] = await parts.user.getUserToken();
+      } catch (error) {
+        log.error({ id: 'PROXY_HANDLER_READ_USER_TOKEN_FAILED', message: 'Received error while fetching current user token', error });
+      }
+      const managedToken = await parts.user
+        .getLoggedInUser(session.userId, true)
+        .then((user) => user?.managedToken)
+        .catch(() => undefined);
+      if (managedToken) headers['x-authenticated-for'] = managedToken;
+    }
+  }
+  if (options.isAuthTokenRequired) {
+    try {
+      headers.authorization = `Bearer ${await parts.device.getToken()}`;
+    } catch (error) {
+      log.error({ id: 'PROXY_HANDLER_AUTH_TOKEN_FETCH_FAILED', message: 'Received error while fetching api key in getUser', error });
+    }
+  }
+  headers.connection = 'keep-alive';
+  headers['content-type'] = 'application/json';
+}
+
+function call(method: string, url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer> {
+  const config = { headers, responseType: 'json' as const };
+  switch (method) {
+    case 'GET':
+      return HTTPService.get(url, config);
+    case 'DELETE':
+      return HTTPService.delete(url, config);
+    case 'POST':
+      return HTTPService.post(url, body ?? {}, config);
+    case 'PUT':
+      return HTTPService.put(url, body ?? {}, config);
+    default:
+      return HTTPService.patch(url, body ?? {}, config);
+  }
+}
+
+/**
+ * Calls the platform on behalf of a route and leaves the answer on the response (`body`,
+ * `headers`, and on failure `statusCode`, `ok`, `statusText`) for the route's own handler. A
+ * refused device token is renewed and the call repeated, at most twice. Never answers itself.
+ */
+export function customProxy(host: string, options: CustomProxyOptions = {}, parts: ForwardingParts = defaultParts()) {
+  return async (req: Request, res: ExpressResponse, next: NextFunction): Promise<void> => {
+    const method = req.method.toUpperCase();
+    if (!CALL_METHODS.has(method)) return next();
+    const log = requestLogger(req);
+    let target = '';
+    try {
+      await addForwardingHeaders(req, options, parts, log);
+      target = platformUrl(host, rewriteUrl(req.originalUrl, options));
+      const headers = outgoingHeaders(req.headers);
+      const body = BODY_METHODS.has(method) ? req.body : undefined;
+      let failure: HttpFailure | undefined;
+      let answer: HttpAnswer | undefined;
+      for (let renewals = 0; ; renewals++) {
+        try {
+          answer = await call(method, target, body, headers);
+          failure = undefined;
+          break;
+        } catch (error) {
+          failure = error as HttpFailure;
+          if (renewals >= TOKEN_RENEWALS || !isUnauthorized(failure.response)) break;
+          try {
+            await parts.device.clearToken();
+            headers.authorization = `Bearer ${await parts.device.getToken()}`;
+          } catch (renewError) {
+            log.error({ id: 'PROXY_HANDLER_AUTH_TOKEN_RENEW_FAILED', message: 'Unable to renew the device token after the platform refused it', error: renewError });
+            break;
+          }
+          logger.info('Retrying API request', { mid: requestId(req), url: target.split('?')[0] });
+          await wait(parts.retryDelayMs);
+        }
+      }
+      if (!failure && answer) {
+        res.body = answer.data;
+        res.headers = answer.headers;
+      } else if (failure?.response) {
+        const { status, data, headers: answerHeaders } = failure.response;
+        res.body = hasBody(data) ? data : status === 404 ? notFoundBody() : {};
+        res.headers = answerHeaders;
+        res.statusCode = status;
+        res.ok = false;
+        res.statusText = STATUS_CODES[status] ?? '';
+      } else {
+        throw failure ?? new Error('The platform call gave no answer');
+      }
+    } catch (error) {
+      log.error({ id: 'PROXY_HANDLER_PLATFORM_UNREACHABLE', message: `Unable to reach the platform for ${req.path}`, error });
+      res.body = Response.error(envelopeIdFor(host, target || platformUrlOrEmpty(host, req.originalUrl)), 500);
+      res.statusCode = 500;
+      res.ok = false;
+      res.statusText = STATUS_CODES[500];
+    }
+    next();
+  };
+}
+
+function platformUrlOrEmpty(host: string, url: string): string {
+  try {
+    return platformUrl(host, url);
+  } catch {
+    return url;
+  }
+}
+
+/** The outgoing call's options as the generic forwarding hands them to `decorateRequestHeaders`. */
+export interface ProxyRequestOptions {
+  headers: Record<string, string | string[] | undefined>;
+  agent?: HttpAgent | HttpsAgent;
+  rejectUnauthorized?: boolean;
+  [option: string]: unknown;
+}
+
+/**
+ * The header step of the generic forwarding: sets the channel, application, user and device
+ * headers on the outgoing options and picks the connection pool for `upstreamUrl`.
+ */
+export function decorateRequestHeaders(upstreamUrl: string, parts: Pick<ForwardingParts, 'device' | 'user'> = defaultParts()) {
+  return async (proxyReqOpts: ProxyRequestOptions, srcReq: { headers: IncomingHttpHeaders }): Promise<ProxyRequestOptions> => {
+    const headers = proxyReqOpts.headers;
+    let session: UserSession | undefined;
+    try {
+      session = await parts.user.getUserSession();
+    } catch {
+      logger.debug('User not logged in', { mid: requestId(srcReq) });
+    }
+    setHeader(headers, 'X-Session-Id', session?.userId ?? '');
+    if (!hasHeader(srcReq.headers, 'x-channel-id')) setHeader(headers, 'X-Channel-Id', config.get('CHANNEL') ?? '');
+    let managedToken: string | undefined;
+    if (session?.userId) {
+      managedToken = await parts.user
+        .getLoggedInUser(session.userId, true)
+        .then((user) => user?.managedToken)
+        .catch(() => undefined);
+      setHeader(headers, 'X-Authenticated-Userid', session.userId);
+    }
+    if (!hasHeader(srcReq.headers, 'x-app-id')) setHeader(headers, 'X-App-Id', config.get('APP_VERSION') ?? '');
+    if (managedToken) setHeader(headers, 'x-authenticated-for', managedToken);
+    try {
+      setHeader(headers, 'x-authenticated-user-token', await parts.user.getUserToken());
+    } catch {
+      logger.debug('Unable to get the user token', { mid: requestId(srcReq) });
+    }
+    try {
+      setHeader(headers, 'Authorization', `Bearer ${await parts.device.getToken()}`);
+    } catch (error) {
+      logger.error(`Received error while fetching device token with error: ${(error as Error)?.message ?? error}`, { mid: requestId(srcReq) });
+    }
+    proxyReqOpts.rejectUnauthorized = true;
+    proxyReqOpts.agent = agentFor(upstreamUrl);
+    setHeader(headers, 'connection', 'keep-alive');
+    return proxyReqOpts;
+  };
+}
+
+/** The session-expired envelope in place of a 401 answer's data; other answers unchanged. */
+export function handleSessionExpiry<T>(proxyRes: Pick<IncomingMessage, 'statusCode'>, data: T): T | ReturnType<typeof sessionExpiredEnvelope> {
+  return proxyRes.statusCode === 401 ? sessionExpiredEnvelope() : data;
+}

@@ -1,0 +1,56 @@
+import type { Express } from 'express';
+import { containerAPI } from '@tamsel/relvox';
+import type { StandardLoggerApi, TelemetryInstance } from '@tamsel/relvox';
+import { config } from './config.ts';
+import { logTelemetryEvent } from './middleware/accessLog.ts';
+import { requestIdMiddleware } from './middleware/requestId.ts';
+import { deviceRoutes } from './routes/deviceRoutes.ts';
+import { routeModules, type RouteModule } from './routes/routeModules.ts';
+import { staticRoutes } from './routes/staticRoutes.ts';
+
+/** Something the router starts at `init` without waiting for it. */
+export type BackgroundStart = () => unknown;
+
+/**
+ * Started by the router's first step, each without waiting: the download manager's `initialize`
+ * (which registers the "DOWNLOAD" job type) belongs here.
+ */
+export const backgroundStarts: BackgroundStart[] = [];
+
+export interface RouterOptions {
+  routeModules?: RouteModule[];
+  backgroundStarts?: BackgroundStart[];
+  telemetry?: () => TelemetryInstance;
+}
+
+/** Puts the whole local service onto the shared HTTP application, in a fixed order. */
+export class Router {
+  private readonly standardLogger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
+  private readonly modules: RouteModule[];
+  private readonly starts: BackgroundStart[];
+  private readonly telemetry: () => TelemetryInstance;
+
+  constructor(options: RouterOptions = {}) {
+    this.modules = options.routeModules ?? routeModules;
+    this.starts = options.backgroundStarts ?? backgroundStarts;
+    this.telemetry = options.telemetry ?? (() => containerAPI.getTelemetrySDKInstance().getInstance());
+  }
+
+  init(app: Express): void {
+    const forwardTarget = config.get('APP_BASE_URL') ?? '';
+    for (const start of this.starts) {
+      Promise.resolve()
+        .then(start)
+        .catch((error) => this.standardLogger.error({ id: 'ROUTES_BACKGROUND_START_FAILED', message: 'A service part failed to start', error }));
+    }
+    const telemetry = this.telemetry();
+
+    app.use(logTelemetryEvent({ telemetry, standardLogger: this.standardLogger }));
+    app.use(requestIdMiddleware);
+    staticRoutes(app, 'content', 'tcars');
+    deviceRoutes(app, forwardTarget);
+    for (const register of this.modules) register(app, forwardTarget);
+    // "/" itself is a portal page route, so everything that reaches this point is another path.
+    app.all('/*path', (_req, res) => res.redirect(302, '/'));
+  }
+}

@@ -1,0 +1,17 @@
+import type { Express } from 'express';
+import { DebugModeController } from '../controllers/debugModeController.ts';
+import { DeviceController } from '../controllers/deviceController.ts';
+import { platformProxy } from '../helper/platformProxy.ts';
+
+/** The router's own routes: the device profile and registration, and the debug mode. */
+export function deviceRoutes(app: Express, forwardTarget: string): void {
+  const device = new DeviceController();
+  const debugMode = new DebugModeController();
+  app.get(
+    '/device/profile/:id',
+    (req, res, next) => device.getProfile(req, res, next),
+    ...platformProxy(forwardTarget, { path: (req) => `/device/profile/${encodeURIComponent(String(req.params.id))}` }),
+  );
+  app.post('/device/register/:id', (req, res) => device.register(req, res));
+  app.get('/enableDebugMode', (req, res) => debugMode.enable(req, res));
+}

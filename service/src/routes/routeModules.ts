@@ -1,0 +1,13 @@
+import type { Express } from 'express';
+import { playerProxy } from './playerProxy.ts';
+
+/** A route module: registers its routes on the application; most forward to `forwardTarget`. */
+export type RouteModule = (app: Express, forwardTarget: string) => void;
+
+/**
+ * The route modules in the order the router registers them; a request answered by an earlier
+ * module never reaches a later one. The order is: auth, content (with the transfer routes), data,
+ * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
+ * groups. Each module takes its place in that order when it is added.
+ */
+export const routeModules: RouteModule[] = [playerProxy];

@@ -1,0 +1,52 @@
+import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import ejs from 'ejs';
+import { containerAPI } from '@tamsel/relvox';
+import { PortalPageController } from '../controllers/portalPage.ts';
+import { editorPluginsFolder, playerFolder, portalFolder } from '../helper/installFolders.ts';
+import { manifest } from '../manifest.ts';
+
+/** The paths the portal's own router handles; each renders the portal page. */
+export const PORTAL_PAGE_ROUTES = [
+  '/', '/mydownloads', '/mydownloads/*rest', '/explore', '/explore/*rest', '/play/*rest', '/import/content', '/get',
+  '/get/*rest', '/browse', '/browse/*rest', '/search/*rest', '/help-center', '/help-center/*rest', '/profile',
+  '/profile/*rest', '/explore-course', '/explore-course/*rest', '/learn', '/learn/*rest', '/resources', '/resources/*rest',
+];
+
+// The portal's template is rendered by its routes; the raw file is never handed out.
+const TEMPLATE_FILES = new Set(['/index.html', '/index.ejs']);
+
+function folder(path: string) {
+  return express.static(path, { index: false, redirect: false, fallthrough: true });
+}
+
+function portalFiles() {
+  const files = folder(portalFolder);
+  return (req: Request, res: Response, next: NextFunction) => (TEMPLATE_FILES.has(req.path.toLowerCase()) ? next() : files(req, res, next));
+}
+
+/** The service's files on disk, the portal page and sign-out, in the order they are searched. */
+export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolderPath: string): void {
+  app.engine('html', ejs.renderFile);
+  app.engine('ejs', ejs.renderFile);
+  const files = containerAPI.getFileSDKInstance(manifest.id);
+  const content = folder(files.getAbsPath(contentFilesPath));
+  const tcars = folder(files.getAbsPath(tcarsFolderPath));
+  const player = folder(playerFolder);
+  const editorPlugins = folder(editorPluginsFolder);
+  const page = new PortalPageController();
+
+  app.use('/contentPlayer/preview/content', content);
+  app.use('/contentPlayer/preview', content);
+  app.use('/contentPlayer/preview/content/:item/content-plugins', content);
+  app.use('/contentPlayer/preview', player);
+  app.use('/', player);
+  app.use('/content', content);
+  app.use('/', content);
+  app.use('/tcars', tcars);
+  app.use('/', tcars);
+  app.use('/varnel-plugins', editorPlugins);
+  app.use('/', editorPlugins);
+  app.all(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res));
+  app.use('/', portalFiles());
+  app.all('/logoff', (req, res) => page.logoff(req, res));
+}

@@ -1,0 +1,187 @@
+import type { Express } from 'express';
+import { containerAPI, EventManager } from '@tamsel/relvox';
+import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
+import { config } from './config.ts';
+import { container } from './container.ts';
+import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './controllers/contentLocation.ts';
+import { errorLogUpload, type ErrorLogUploader } from './helper/errorLogUpload.ts';
+import perfLogLoader from './loaders/perfLogger.ts';
+import { manifest, type Manifest } from './manifest.ts';
+import { Router } from './router.ts';
+import { DatabaseSDK } from './sdk/database/index.ts';
+
+export const INITIALIZED_EVENT = `${manifest.id}:initialized`;
+/** The period of the error-log upload: 2 hours. */
+export const LOG_SYNC_INTERVAL_TIMESTAMP = 7_200_000;
+
+/** A reference store that seeds its database from the service's data folder. */
+export interface ReferenceStore {
+  insert(): Promise<unknown>;
+}
+export type ReferenceStoreClass = new (manifest: Manifest) => ReferenceStore;
+
+/**
+ * The reference stores seeded on the first start of each application version, all at once, in
+ * this order: Organization, ResourceBundle, Framework, Faqs, Channel, Form, Location,
+ * GeneralizedResources. Each store joins the list when it is built.
+ */
+export const referenceStores: ReferenceStoreClass[] = [];
+
+/** An object whose construction registers a job type with the job queue. */
+export type JobTypeOwnerClass = new (manifest: Manifest) => unknown;
+
+/**
+ * The job types registered at start besides downloads, which the router's download manager
+ * registers: the content delete task's owner, ContentDelete, belongs here.
+ */
+export const jobTypeOwners: JobTypeOwnerClass[] = [];
+
+export interface ServerOptions {
+  databaseSdk?: DatabaseSDK;
+  router?: Router;
+  logSyncManager?: ErrorLogUploader;
+  referenceStores?: ReferenceStoreClass[];
+  jobTypeOwners?: JobTypeOwnerClass[];
+}
+
+/** The local service's entry: prepares stores, folders and reference data, then hands the application to the router. */
+export class Server {
+  readonly contentFilesPath = 'content';
+  readonly tcarsFolderPath = 'tcars';
+  /** Settles once the start-up ended: true when every step succeeded. */
+  readonly initialized: Promise<boolean>;
+  /** The objects that registered the start-up job types. */
+  readonly jobTypeOwners: unknown[] = [];
+
+  private readonly standardLogger: StandardLoggerApi;
+  private readonly fileSDK: FileSDK;
+  private readonly settingSDK: SettingSDK;
+  private readonly databaseSdk: DatabaseSDK;
+  private readonly router: Router;
+  private readonly logSyncManager?: ErrorLogUploader;
+  private readonly stores: ReferenceStoreClass[];
+  private readonly owners: JobTypeOwnerClass[];
+  private logSyncTimer?: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(app: Express, options: ServerOptions = {}) {
+    this.standardLogger = containerAPI.getStandardLoggerInstance();
+    this.fileSDK = containerAPI.getFileSDKInstance(manifest.id);
+    this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
+    this.databaseSdk = options.databaseSdk ?? container.get(DatabaseSDK);
+    this.router = options.router ?? container.get(Router);
+    this.logSyncManager = options.logSyncManager ?? errorLogUpload.create?.();
+    this.stores = options.referenceStores ?? referenceStores;
+    this.owners = options.jobTypeOwners ?? jobTypeOwners;
+    perfLogLoader();
+    this.initialized = this.initialize(app).then(
+      () => {
+        this.standardLogger.info({ id: `SERVER_${manifest.id}_INITIALIZED`, message: `${INITIALIZED_EVENT} successfully` });
+        EventManager.emit(INITIALIZED_EVENT, {});
+        return true;
+      },
+      (error) => {
+        this.standardLogger.error({ id: 'SERVER_INITIALIZED_FAILED', message: 'Error while initializing server', error });
+        EventManager.emit(INITIALIZED_EVENT, {});
+        return false;
+      },
+    );
+  }
+
+  async initialize(app: Express): Promise<void> {
+    await this.databaseSdk.initializeAndCreateIndex(manifest.id);
+    for (const Owner of this.owners) this.jobTypeOwners.push(new Owner(manifest));
+    await this.setContentStorageLocations(app);
+    await this.configureVersion();
+    await containerAPI.register(manifest.id, {
+      pluginVer: manifest.version,
+      apiToken: '',
+      apiBaseURL: config.get('APP_BASE_URL') ?? '',
+      apiTokenRefreshFn: 'refreshToken',
+    });
+    await this.fileSDK.mkdir(this.contentFilesPath);
+    await this.fileSDK.mkdir(this.tcarsFolderPath);
+    await this.syncLogs();
+    if (!this.closed) {
+      this.logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
+      // The timer must not be what keeps the process alive.
+      this.logSyncTimer.unref();
+    }
+    this.router.init(app);
+  }
+
+  /**
+   * Publishes the stored storage locations (Windows only) ahead of every other route. The routes
+   * of locations are mounted here on every system, so a location added later is still found first.
+   */
+  async setContentStorageLocations(app: Express): Promise<void> {
+    mountContentLocationRoutes(app);
+    if (!isWindows()) return;
+    try {
+      const { location = [] } = await this.settingSDK.get<StoredLocations>(CONTENT_STORAGE_LOCATION);
+      const locations = new ContentLocation(manifest.id);
+      for (const path of location) locations.setContentStaticRoute(app, path);
+    } catch (error) {
+      this.standardLogger.error({ id: 'SERVER_DB_READ_FAILED', message: 'Error while fetching content storage location', error });
+    }
+  }
+
+  /** Seeds the reference data on the first start of this application version. */
+  private async configureVersion(): Promise<void> {
+    const version = config.get('APP_VERSION');
+    const key = `${version}_configured`;
+    let configured = false;
+    try {
+      configured = Boolean(await this.settingSDK.get(key));
+    } catch (error) {
+      this.standardLogger.error({ id: `${manifest.id}_CONFIGURATION_MISSING`, message: `${manifest.id} not configured for version ${version}`, error });
+    }
+    if (configured) {
+      this.standardLogger.info({ id: 'SERVER_PLUGIN_CONFIGURED', message: `${manifest.id} configured for version ${version}, skipping configuration` });
+      return;
+    }
+    this.standardLogger.debug({ id: 'SERVER_DEVICE_TOKEN_REMOVE', message: 'removing old device_token' });
+    try {
+      await this.settingSDK.delete('device_token');
+    } catch (error) {
+      this.standardLogger.error({ id: 'SERVER_DEVICE_TOKEN_DELETE_FAILED', message: 'Error while deleting device_token from setting', error });
+    }
+    if (!(await this.insertConfig())) {
+      // Without the marker the next start seeds again, so a store that failed gets another try.
+      this.standardLogger.error({ id: 'SERVER_PLUGIN_CONFIGURATION_INCOMPLETE', message: `${manifest.id} reference data not fully seeded for version ${version}; seeding again at the next start` });
+      return;
+    }
+    try {
+      await this.settingSDK.put(key, { dataInserted: true });
+      this.standardLogger.info({ id: 'SERVER_PLUGIN_CONFIGURED', message: `${manifest.id} configured for version ${version} and settingSdk updated` });
+    } catch (error) {
+      this.standardLogger.error({ id: 'SERVER_PLUGIN_CONFIGURATION_WRITE_FAILED', message: `Unable to store that ${manifest.id} is configured for version ${version}`, error });
+    }
+  }
+
+  /** Seeds every reference store at once; true when all of them succeeded. */
+  async insertConfig(): Promise<boolean> {
+    const results = await Promise.allSettled(this.stores.map((Store) => Promise.resolve().then(() => new Store(manifest).insert())));
+    return results.every((result) => result.status === 'fulfilled');
+  }
+
+  /** Starts the error-log upload when one is due; a failure is only logged. */
+  async syncLogs(): Promise<void> {
+    if (!this.logSyncManager) {
+      this.standardLogger.debug({ id: 'SERVER_ERROR_LOGS_SYNC_SKIPPED', message: 'No error-log upload manager is available; the upload is skipped' });
+      return;
+    }
+    try {
+      await this.logSyncManager.start();
+    } catch (error) {
+      this.standardLogger.error({ id: 'SERVER_ERROR_LOGS_SYNC_FAILED', message: 'Error while syncing error logs', error });
+    }
+  }
+
+  /** Stops the periodic upload; the shut-down calls it. */
+  close(): void {
+    this.closed = true;
+    if (this.logSyncTimer) clearInterval(this.logSyncTimer);
+    this.logSyncTimer = undefined;
+  }
+}

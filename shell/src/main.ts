@@ -1,0 +1,223 @@
+// The desktop shell's start-up: configuration, logger, port, framework, local service, then the
+// windows (or, headless, the portal address on the console).
+import { createServer, request, type Server as HttpServer } from 'node:http';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@tamsel/relvox';
+import { closeLogger } from '@tamsel/relvox/logger';
+import { closeAllConnections, INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
+import { initializeEnv, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
+import { createHttpApplication } from './httpApplication.ts';
+import { initLogger } from './logging.ts';
+import { copyPluginsMetaData } from './pluginData.ts';
+import { setAvailablePort } from './port.ts';
+
+/** Taken when the program is loaded; start-up durations count from here. */
+export const startTime = Date.now();
+
+const LOOPBACK = '127.0.0.1';
+/** How long running answers may take to finish once a shut-down has begun. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+/** The desktop windows: given the portal's address once the service is up. */
+export interface WindowLayer {
+  open(appBaseUrl: string): Promise<void>;
+}
+
+export interface StartOptions {
+  /** No windows: the portal address is printed instead. */
+  headless?: boolean;
+  windows?: WindowLayer;
+  sources?: EnvironmentSources;
+  /** Where the console lines go; standard output when absent. */
+  print?: (line: string) => void;
+  server?: ServerOptions;
+}
+
+export interface RunningApplication {
+  port: number;
+  appBaseUrl: string;
+  configuration: ConfigurationRecord;
+  deviceId: string;
+  /** Whether the service's start-up ended with every step done. */
+  serviceReady: boolean;
+  /** Stops accepting, lets running answers finish, then stops the framework and closes every store. */
+  stop(): Promise<void>;
+}
+
+function listenOnce(server: HttpServer, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => {
+      server.off('listening', listening);
+      reject(error);
+    };
+    const listening = () => {
+      server.off('error', failed);
+      resolve();
+    };
+    server.once('error', failed);
+    server.once('listening', listening);
+    server.listen(port, LOOPBACK);
+  });
+}
+
+/**
+ * Listens on the chosen port; when another program took it since it was chosen, moves on to the
+ * next free one, so two starts at the same moment cannot both fail.
+ */
+async function listen(server: HttpServer, chosen: number): Promise<number> {
+  let port = chosen;
+  for (;;) {
+    try {
+      await listenOnce(server, port);
+      return port;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      port = await setAvailablePort(port + 1);
+    }
+  }
+}
+
+/** Answers the status of GET "/" on the service. */
+function statusOfPortal(port: number): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request({ host: LOOPBACK, port, path: '/', method: 'GET', timeout: 5000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+function closeHttp(server: HttpServer): Promise<void> {
+  return new Promise((resolve) => {
+    const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    force.unref();
+    server.close(() => {
+      clearTimeout(force);
+      resolve();
+    });
+    server.closeIdleConnections();
+  });
+}
+
+/** Runs the start-up chain; resolves once the service has ended its own start-up. */
+export async function startApplication(options: StartOptions = {}): Promise<RunningApplication> {
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const configuration = initializeEnv(options.sources);
+  containerAPI.getDeviceSdkInstance().initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
+  let port: number | undefined;
+  const app = createHttpApplication(() => port);
+  const { deviceId } = await initLogger();
+
+  let http: HttpServer;
+  let server: Server;
+  let serviceReady: boolean;
+  try {
+    await copyPluginsMetaData();
+    port = await setAvailablePort();
+    await containerAPI.bootstrap();
+    // In place before the service exists, so an early event is not missed.
+    const initialized = EventManager.once(INITIALIZED_EVENT);
+    server = new Server(app, options.server);
+    http = createServer(app);
+    port = await listen(http, port);
+    standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
+    await initialized;
+    serviceReady = await server.initialized;
+  } catch (error) {
+    standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });
+    throw error;
+  }
+
+  const appBaseUrl = `http://localhost:${port}`;
+  let stopping: Promise<void> | undefined;
+  const running: RunningApplication = {
+    port,
+    appBaseUrl,
+    configuration,
+    deviceId,
+    serviceReady,
+    stop: () => {
+      stopping ??= (async () => {
+        server.close();
+        await closeHttp(http);
+        await shutdownFramework();
+        await closeAllConnections();
+        await closeLogger();
+      })();
+      return stopping;
+    },
+  };
+
+  if (!serviceReady) {
+    process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
+  }
+  if (options.headless || !options.windows) {
+    if ((await statusOfPortal(port)) === 200) print(`Portal: ${appBaseUrl}/`);
+    else process.stderr.write(`The portal page at ${appBaseUrl}/ does not answer; see the log\n`);
+  } else {
+    await options.windows.open(appBaseUrl);
+  }
+  return running;
+}
+
+function hasDisplay(): boolean {
+  return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** The desktop windows plug in here; until then the application runs without windows. */
+const windowLayer: WindowLayer | undefined = undefined;
+
+async function main(): Promise<void> {
+  process.on('unhandledRejection', (reason, promise) => {
+    standardLogger.error({ id: 'MAIN_UNHANDLED_REJECTION', message: `Unhandled Rejection at Promise ${String(promise)}`, error: reason });
+  });
+  process.on('uncaughtException', (error) => {
+    standardLogger.error({ id: 'MAIN_UNCAUGHT_EXCEPTION', message: 'Uncaught Exception thrown', error });
+    process.stderr.write(`Uncaught exception: ${error?.stack ?? error}\n`);
+    process.exit(1);
+  });
+
+  let headless = process.argv.includes('--headless');
+  if (!headless && !hasDisplay()) {
+    process.stdout.write('No display found: running without windows\n');
+    headless = true;
+  } else if (!headless && !windowLayer) {
+    process.stdout.write('This build has no desktop windows yet: running without windows\n');
+    headless = true;
+  }
+
+  let running: RunningApplication | undefined;
+  let stopRequested = false;
+  const shutDown = () => {
+    if (!running) {
+      // Asked to stop while starting: stop as soon as the start has ended.
+      stopRequested = true;
+      return;
+    }
+    running.stop().then(
+      () => process.exit(0),
+      (error) => {
+        process.stderr.write(`Shut-down failed: ${(error as Error)?.message ?? error}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
+
+  try {
+    running = await startApplication({ headless, windows: windowLayer });
+  } catch (error) {
+    process.stderr.write(`Kelvra could not start: ${(error as Error)?.message ?? error}\n`);
+    process.exit(1);
+  }
+  if (stopRequested) shutDown();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main();
+}
