@@ -1,0 +1,158 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { resource, storedDocument } from '../../../fixtures/src/catalogue.ts';
+import { container } from '../container.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
+import { ContentLibraryManager, isAvailableOffline } from './contentLibraryManager.ts';
+
+const HOUR = 3_600_000;
+let dataDir: string;
+const sim = new PlatformSim();
+const db = new DatabaseSDK();
+const library = container.get(ContentLibraryManager);
+const versionChecks = () => sim.state.received('/api/content/v1/read/').filter((r) => r.query.field === 'pkgVersion');
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'content-library-'));
+  db.initialize(PLUGIN_ID);
+  process.env.APP_BASE_URL = await sim.start();
+});
+
+beforeEach(async () => {
+  await closeAllConnections();
+  process.env.DATABASE_PATH = await mkdtemp(join(dataDir, 'db-'));
+  sim.state.reset();
+  contentCatalogue(sim.state).clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+afterAll(async () => {
+  await sim.stop();
+  await closeAllConnections();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('availability', () => {
+  it.each([
+    { state: 'no local state', doc: {}, available: true },
+    { state: 'a local state without isAvailable', doc: { desktopAppMetadata: {} }, available: true },
+    { state: 'isAvailable true', doc: { desktopAppMetadata: { isAvailable: true } }, available: true },
+    { state: 'isAvailable false (deleted)', doc: { desktopAppMetadata: { isAvailable: false } }, available: false },
+  ])('a document with $state is available: $available', ({ doc, available }) => {
+    expect(isAvailableOffline(doc)).toBe(available);
+  });
+});
+
+describe('decorating online records', () => {
+  it('gives the stored document of an available item, the stored state of a deleted one, and leaves the rest', async () => {
+    await db.bulk('content', [
+      storedDocument(resource({ identifier: 'A', name: 'Stored A' })),
+      storedDocument(resource({ identifier: 'B', name: 'Stored B' }), { isAvailable: false }),
+    ]);
+    const online = [
+      { identifier: 'A', name: 'Online A' },
+      { identifier: 'B', name: 'Online B' },
+      { identifier: 'C', name: 'Online C' },
+    ];
+    const [a, b, c] = await library.decorateContentWithProperty(online, 'r1');
+    expect(a).toMatchObject({ _id: 'A', name: 'Stored A', desktopAppMetadata: { isAvailable: true } });
+    expect(a._rev).toBeDefined();
+    expect(b).toEqual({ identifier: 'B', name: 'Online B', desktopAppMetadata: expect.objectContaining({ isAvailable: false }) });
+    expect(c).toEqual({ identifier: 'C', name: 'Online C' });
+  });
+
+  it('answers the records undecorated when the store cannot be read', async () => {
+    const online = [{ identifier: 'A' }];
+    const savedPath = process.env.DATABASE_PATH;
+    delete process.env.DATABASE_PATH;
+    try {
+      expect(await library.decorateContentWithProperty(online, 'r1')).toBe(online);
+    } finally {
+      process.env.DATABASE_PATH = savedPath;
+    }
+  });
+});
+
+describe('the hourly update check', () => {
+  async function stored(id: string, pkgVersion: number, local: Record<string, unknown> = {}) {
+    const doc = storedDocument(resource({ identifier: id, pkgVersion }), local);
+    await db.insert('content', doc);
+    return library.read(id);
+  }
+
+  it.each([
+    { stored: 2, online: 3, updateAvailable: true },
+    { stored: 2, online: 2, updateAvailable: undefined },
+    { stored: 2, online: undefined, updateAvailable: undefined },
+  ])('stored version $stored and online $online record updateAvailable $updateAvailable and the check time', async ({ stored: version, online, updateAvailable }) => {
+    contentCatalogue(sim.state).add({ ...resource({ identifier: 'v1' }), pkgVersion: online });
+    const doc = await stored('v1', version);
+    const checked = await library.checkForUpdates(doc, 'r1');
+    const kept = await db.get('content', 'v1');
+    for (const state of [checked.desktopAppMetadata, kept.desktopAppMetadata]) {
+      expect(state.updateAvailable).toBe(updateAvailable);
+      expect(state.lastUpdateCheckedOn).toEqual(expect.any(Number));
+    }
+  });
+
+  it('asks the platform again only when more than an hour has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    contentCatalogue(sim.state).add(resource({ identifier: 'h1' }));
+    const doc = await library.checkForUpdates(await stored('h1', 1), 'r1');
+    const checkedOn = doc.desktopAppMetadata.lastUpdateCheckedOn;
+    vi.setSystemTime(checkedOn + HOUR);
+    expect(library.isUpdateRequired(await library.read('h1'))).toBe(false);
+    vi.setSystemTime(checkedOn + HOUR + 1);
+    expect(library.isUpdateRequired(await library.read('h1'))).toBe(true);
+  });
+
+  it('never asks again once an update is known', async () => {
+    expect(library.isUpdateRequired(await stored('u1', 1, { updateAvailable: true }))).toBe(false);
+  });
+
+  it('asks the platform once for reads that overlap', async () => {
+    contentCatalogue(sim.state).add(resource({ identifier: 'o1' }));
+    sim.state.faults = { delayMs: 100, paths: ['/api/content/v1/read/'] };
+    const doc = await stored('o1', 1);
+    await Promise.all([library.checkForUpdates(doc, 'r1'), library.checkForUpdates(doc, 'r2')]);
+    expect(versionChecks()).toHaveLength(1);
+  });
+
+  it('changes nothing while offline, so the next read tries again', async () => {
+    const doc = await stored('off1', 1);
+    await sim.stop();
+    try {
+      const checked = await library.checkForUpdates(doc, 'r1');
+      expect(checked).toEqual(doc);
+      expect((await db.get('content', 'off1')).desktopAppMetadata.lastUpdateCheckedOn).toBeUndefined();
+      expect(library.isUpdateRequired(await library.read('off1'))).toBe(true);
+    } finally {
+      await sim.start();
+    }
+  });
+
+  it('fails without a word to the reader for a document without local state', async () => {
+    await db.insert('content', { ...resource({ identifier: 'bare' }), _id: 'bare' });
+    const doc = await library.read('bare');
+    expect(library.isUpdateRequired(doc)).toBe(true);
+    expect(await library.checkForUpdates(doc, 'r1')).toEqual(doc);
+  });
+
+  it('keeps the local state a delete wrote while the check was under way', async () => {
+    contentCatalogue(sim.state).add(resource({ identifier: 'd1', pkgVersion: 5 }));
+    sim.state.faults = { delayMs: 150, paths: ['/api/content/v1/read/'] };
+    const doc = await stored('d1', 1);
+    const check = library.checkForUpdates(doc, 'r1');
+    await db.update('content', 'd1', { desktopAppMetadata: { ...doc.desktopAppMetadata, isAvailable: false } });
+    await check;
+    expect((await db.get('content', 'd1')).desktopAppMetadata).toMatchObject({ isAvailable: false, updateAvailable: true });
+  });
+});

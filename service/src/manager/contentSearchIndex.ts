@@ -1,0 +1,167 @@
+import type PouchDB from 'pouchdb';
+import { container } from '../container.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+
+export const CONTENT_DB = 'content';
+export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
+
+/**
+ * The members of a content document that searches read most: the filter fields, the facet
+ * names the portal asks for and the members the query and the visibility rule need. Anything
+ * else is read from the stored document itself.
+ */
+export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
+  'identifier',
+  'name',
+  'visibility',
+  'qorelcodes',
+  'board',
+  'medium',
+  'gradeLevel',
+  'subject',
+  'contentType',
+  'mimeType',
+  'primaryCategory',
+  'audience',
+  'publisher',
+  'se_boards',
+  'se_mediums',
+  'se_gradeLevels',
+  'se_subjects',
+  'channel',
+  'language',
+  'resourceType',
+  'additionalCategories',
+]);
+
+export interface IndexedContent {
+  /** The stored document's id, its key in the store. */
+  id: string;
+  /** The kept members of the stored document, in the document's own shape. */
+  doc: Doc;
+  /** The name in small letters, for the query. */
+  nameLower: string;
+  /** Every code printed anywhere in a collection's tree; absent for other documents. */
+  codes?: ReadonlySet<string>;
+}
+
+// Documents read per step while catching up with the store; bounds the memory a large library needs.
+const CHANGES_BATCH = 500;
+
+function isRecord(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every code in the `qorelcodes` of the root and of every node below it. */
+function treeCodes(root: Doc): Set<string> {
+  const codes = new Set<string>();
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!isRecord(node)) continue;
+    if (Array.isArray(node.qorelcodes)) {
+      for (const code of node.qorelcodes) if (typeof code === 'string') codes.add(code);
+    }
+    if (Array.isArray(node.children)) stack.push(...node.children);
+  }
+  return codes;
+}
+
+function keptMembers(doc: Doc): Doc {
+  const kept: Doc = {};
+  for (const member of KEPT_MEMBERS) {
+    if (Object.hasOwn(doc, member)) kept[member] = doc[member];
+  }
+  // Only availability is read from the local state block.
+  if (isRecord(doc.desktopAppMetadata) && Object.hasOwn(doc.desktopAppMetadata, 'isAvailable')) {
+    kept.desktopAppMetadata = { isAvailable: doc.desktopAppMetadata.isAvailable };
+  }
+  return kept;
+}
+
+function toEntry(doc: Doc): IndexedContent {
+  const entry: IndexedContent = {
+    id: doc._id,
+    doc: keptMembers(doc),
+    nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
+  };
+  if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
+  return entry;
+}
+
+/**
+ * A read-only picture in memory of the content database's search members. The store's own
+ * queries cannot use an index for `$in` or a text match, so over a large library every search
+ * would read every document; this picture answers them instead. It follows the store's change
+ * feed and catches up with the latest write before each use, so it never answers from an older
+ * state than the store's.
+ */
+export class ContentSearchIndex {
+  private readonly databaseSdk = container.get(DatabaseSDK);
+  private db?: PouchDB.Database<any>;
+  private entries = new Map<string, IndexedContent>();
+  private ordered?: IndexedContent[];
+  private seq = 0;
+  private catchingUp?: Promise<void>;
+
+  constructor() {
+    this.databaseSdk.initialize(PLUGIN_ID);
+  }
+
+  /** The indexed documents in the store's order (by id), as of the store's latest write. */
+  async current(): Promise<IndexedContent[]> {
+    const db = this.databaseSdk.getConnection(CONTENT_DB);
+    if (db !== this.db) {
+      // The database was closed and opened again (another data folder): start afresh.
+      this.db = db;
+      this.entries = new Map();
+      this.ordered = undefined;
+      this.seq = 0;
+      this.catchingUp = undefined;
+    }
+    const target = Number((await db.info()).update_seq);
+    while (this.db === db && this.seq < target) {
+      this.catchingUp ??= this.catchUp(db).finally(() => {
+        this.catchingUp = undefined;
+      });
+      const before = this.seq;
+      await this.catchingUp;
+      if (this.seq === before) break;
+    }
+    this.ordered ??= [...this.entries.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return this.ordered;
+  }
+
+  private async catchUp(db: PouchDB.Database<any>): Promise<void> {
+    for (;;) {
+      const batch = await db.changes({ since: this.seq, include_docs: true, limit: CHANGES_BATCH });
+      if (this.db !== db) return;
+      for (const change of batch.results) this.apply(change);
+      this.seq = Number(batch.last_seq);
+      if (batch.results.length < CHANGES_BATCH) return;
+    }
+  }
+
+  private apply(change: PouchDB.Core.ChangesResponseChange<any>): void {
+    if (change.id.startsWith('_design/')) return;
+    const known = this.entries.get(change.id);
+    if (change.deleted || !change.doc) {
+      if (known) {
+        this.entries.delete(change.id);
+        this.ordered = undefined;
+      }
+      return;
+    }
+    const entry = toEntry(change.doc);
+    if (known) {
+      // Updated in place, so the order (which only a new or removed id changes) stays valid.
+      known.doc = entry.doc;
+      known.nameLower = entry.nameLower;
+      known.codes = entry.codes;
+      return;
+    }
+    this.entries.set(change.id, entry);
+    this.ordered = undefined;
+  }
+}

@@ -1,0 +1,254 @@
+import { config } from '../config.ts';
+import { container } from '../container.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import { isAvailableOffline, withoutStoreMembers } from './contentLibraryManager.ts';
+import { CONTENT_DB, ContentSearchIndex, KEPT_MEMBERS } from './contentSearchIndex.ts';
+import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
+
+/** The request's short names of the four framework fields. */
+const FILTER_ALIASES: Record<string, string> = {
+  se_boards: 'board',
+  se_gradeLevels: 'gradeLevel',
+  se_mediums: 'medium',
+  se_subjects: 'subject',
+};
+
+/** Fields that any `mode` stops from filtering. */
+const FRAMEWORK_FIELDS = ['board', 'medium', 'gradeLevel', 'subject'];
+
+/** The facet each framework field is answered under, and the members it counts. */
+const FACET_NAMES: Record<string, string> = {
+  board: 'se_boards',
+  se_boards: 'se_boards',
+  medium: 'se_mediums',
+  se_mediums: 'se_mediums',
+  gradeLevel: 'se_gradeLevels',
+  se_gradeLevels: 'se_gradeLevels',
+  subject: 'se_subjects',
+  se_subjects: 'se_subjects',
+};
+const FACET_SOURCES: Record<string, string[]> = {
+  se_boards: ['board', 'se_boards'],
+  se_mediums: ['medium', 'se_mediums'],
+  se_gradeLevels: ['gradeLevel', 'se_gradeLevels'],
+  se_subjects: ['subject', 'se_subjects'],
+};
+
+export interface FacetValue {
+  name: string;
+  count: number;
+}
+
+export interface Facet {
+  name: string;
+  values: FacetValue[];
+}
+
+export interface ContentSearchResult {
+  content: Doc[];
+  count: number;
+  facets: Facet[];
+}
+
+type Request = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A request number that is a whole number from 0 up, else the fallback. */
+function wholeNumber(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
+}
+
+export function searchFields(): string[] {
+  return (config.get('CONTENT_SEARCH_FIELDS') ?? '').split(',').map((field) => field.trim()).filter(Boolean);
+}
+
+export function searchLimit(): number {
+  return wholeNumber(config.get('CONTENT_SEARCH_LIMIT'), 1000);
+}
+
+/**
+ * The values a filter field matches. Only texts are values: a record (an operator such as
+ * {"$ne": ...}) or any other kind is never handed on, and a field left without values does
+ * not filter, as an empty choice in the portal means "any".
+ */
+function filterValues(value: unknown): string[] | undefined {
+  const values = (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string');
+  return values.length > 0 ? values : undefined;
+}
+
+function matchesFilter(doc: Doc, field: string, values: ReadonlySet<string>): boolean {
+  const member = doc[field];
+  if (Array.isArray(member)) return member.some((element) => typeof element === 'string' && values.has(element));
+  return typeof member === 'string' && values.has(member);
+}
+
+/** The value at a dotted name, through the document's own members only. */
+function valueAt(doc: Doc, name: string): unknown {
+  let value: unknown = doc;
+  for (const part of name.split('.')) {
+    if (!isRecord(value) || !Object.hasOwn(value, part)) return undefined;
+    value = value[part];
+  }
+  return value;
+}
+
+function facetValues(docs: Doc[], sources: string[]): FacetValue[] {
+  const counts = new Map<string, number>();
+  for (const doc of docs) {
+    const seen = new Set<string>();
+    for (const source of sources) {
+      const value = valueAt(doc, source);
+      for (const element of Array.isArray(value) ? value : [value]) {
+        if (typeof element === 'string' && element !== '') seen.add(element);
+      }
+    }
+    for (const value of seen) counts.set(value, (counts.get(value) ?? 0) + 1);
+  }
+  return [...counts].map(([name, count]) => ({ name, count }));
+}
+
+/**
+ * The facet list: the requested facets in request order, then the four framework facets unless
+ * already there. A framework field is answered under its "se_" name and counts each document
+ * once per value, from either form of the member.
+ */
+export function getFacets(names: unknown[], documents: Doc[]): Facet[] {
+  const requested = names.filter((name): name is string => typeof name === 'string');
+  if (documents.length === 0) return requested.map((name) => ({ name, values: [] }));
+  const facets = new Map<string, FacetValue[]>();
+  for (const name of [...requested, ...FRAMEWORK_FIELDS]) {
+    const facetName = FACET_NAMES[name] ?? name;
+    if (!facets.has(facetName)) facets.set(facetName, facetValues(documents, FACET_SOURCES[facetName] ?? [name]));
+  }
+  return [...facets].map(([name, values]) => ({ name, values }));
+}
+
+/** Maps the "se_" keys to the field names in the given record itself; the "se_" value wins. */
+export function getFilters(filters: Doc): Doc {
+  for (const [alias, field] of Object.entries(FILTER_ALIASES)) {
+    if (Object.hasOwn(filters, alias)) {
+      filters[field] = filters[alias];
+      delete filters[alias];
+    }
+  }
+  return filters;
+}
+
+/** Whether every member these names read is kept by the search index. */
+function keptByIndex(names: string[]): boolean {
+  return names.every((name) => KEPT_MEMBERS.has(name) || (FACET_SOURCES[name]?.every((source) => KEPT_MEMBERS.has(source)) ?? false));
+}
+
+interface Match {
+  /** The document as far as the search has read it: the index's kept members or the whole document. */
+  doc: Doc;
+  id: string;
+  whole: boolean;
+}
+
+/** Keeps the first match of each identifier (a QR-code match may repeat a stored match). */
+function firstOfEachItem(matches: Match[]): Match[] {
+  const seen = new Set<unknown>();
+  return matches.filter((match) => {
+    if (seen.has(match.doc.identifier)) return false;
+    seen.add(match.doc.identifier);
+    return true;
+  });
+}
+
+/**
+ * The local content search over the library: known filter fields, the name query, the items
+ * the user added, a printed QR code as the query, facets over the whole match, and a page of it.
+ */
+export class ContentSearchManager {
+  private readonly databaseSdk = container.get(DatabaseSDK);
+  private readonly index = container.get(ContentSearchIndex);
+  private readonly qorelCodes = container.get(QorelCodeSearchManager);
+
+  constructor() {
+    this.databaseSdk.initialize(PLUGIN_ID);
+  }
+
+  /** The result for a search request (the body's `request`); its `filters` are mapped in place. */
+  async search(request: Request, reqId: string): Promise<ContentSearchResult> {
+    const filters = isRecord(request.filters) ? getFilters(request.filters) : {};
+    const mode = typeof request.mode === 'string' ? request.mode : '';
+    const query = typeof request.query === 'string' && request.query !== '' ? request.query : undefined;
+    const facetNames = Array.isArray(request.facets) ? request.facets.filter((name): name is string => typeof name === 'string') : undefined;
+
+    const fields = new Map<string, ReadonlySet<string>>();
+    for (const field of searchFields()) {
+      if (!Object.hasOwn(filters, field) || (mode !== '' && FRAMEWORK_FIELDS.includes(field))) continue;
+      const values = filterValues(filters[field]);
+      if (values) fields.set(field, new Set(values));
+    }
+
+    let found = firstOfEachItem(await this.searchInDB(fields, query, reqId));
+
+    const userFilters = mode === 'soft' ? Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType')) : undefined;
+    const reads = [...(facetNames ?? []), ...Object.keys(userFilters ?? {})];
+    if (!keptByIndex(reads)) found = await this.wholeDocuments(found);
+
+    // Deleted items (only QR-code matches can be such) are neither answered nor counted.
+    let available = found.filter((match) => isAvailableOffline(match.doc));
+    const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
+    if (userFilters) {
+      const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
+      const byDoc = new Map(available.map((match) => [match.doc, match]));
+      available = docs.map((doc) => byDoc.get(doc)!);
+    }
+
+    const limit = Math.min(wholeNumber(request.limit, searchLimit()), searchLimit());
+    const offset = wholeNumber(request.offset, 0);
+    const page = await this.wholeDocuments(available.slice(offset, offset + limit));
+    return { content: page.map((match) => withoutStoreMembers(match.doc)), count: available.length, facets };
+  }
+
+  /**
+   * The stored items the filters and the query match (added by the user, available, at most
+   * `CONTENT_SEARCH_LIMIT` of them, in the store's order), followed by the query's QR-code matches.
+   */
+  private async searchInDB(fields: Map<string, ReadonlySet<string>>, query: string | undefined, reqId: string): Promise<Match[]> {
+    const limit = searchLimit();
+    const needle = query?.toLowerCase();
+    const matches: Match[] = [];
+    for (const entry of await this.index.current()) {
+      if (matches.length >= limit) break;
+      const doc = entry.doc;
+      if (doc.visibility !== 'Default' || !isAvailableOffline(doc)) continue;
+      if (needle !== undefined && !entry.nameLower.includes(needle)) continue;
+      let matched = true;
+      for (const [field, values] of fields) {
+        if (!matchesFilter(doc, field, values)) {
+          matched = false;
+          break;
+        }
+      }
+      if (matched) matches.push({ doc, id: entry.id, whole: false });
+    }
+    if (query !== undefined) {
+      for (const doc of await this.qorelCodes.searchForQorelCodeContent(query, reqId)) matches.push({ doc, id: doc._id, whole: true });
+    }
+    return matches;
+  }
+
+  /** The matches with their whole stored documents, in one read of the store. */
+  private async wholeDocuments(matches: Match[]): Promise<Match[]> {
+    const missing = matches.filter((match) => !match.whole).map((match) => match.id);
+    if (missing.length === 0) return matches;
+    const { rows } = await this.databaseSdk.list(CONTENT_DB, { keys: missing, include_docs: true });
+    const docs = new Map<string, Doc>();
+    for (const row of rows as any[]) if (isRecord(row.doc)) docs.set(row.doc._id, row.doc);
+    return matches.flatMap((match) => {
+      if (match.whole) return [match];
+      const doc = docs.get(match.id);
+      // A document removed since the index was read is no longer part of the answer.
+      return doc ? [{ doc, id: match.id, whole: true }] : [];
+    });
+  }
+}
