@@ -55,12 +55,18 @@ export class TelemetrySyncManager {
 
   private readonly onDocumentEvent = (event: Event) => this.sendTelemetry(event as CustomEvent<TelemetryEvent>);
 
+  /** Listens to the events raised in the page and starts retrying held batches. */
   init(): void {
-    this.readSettings();
     if (typeof document !== 'undefined' && !this.listening) {
       document.addEventListener(TELEMETRY_DOCUMENT_EVENT, this.onDocumentEvent);
       this.listening = true;
     }
+    this.startRetrying();
+  }
+
+  /** Starts the retry timer alone, for a caller that hands its batches over itself. */
+  startRetrying(): void {
+    this.readSettings();
     this.scheduleRetry();
   }
 

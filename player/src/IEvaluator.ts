@@ -1,0 +1,20 @@
+/** Base of lesson answer evaluators; subclasses give `evaluate` and `reset`. */
+export class IEvaluator {
+  constructor() {
+    console.log('IEvaluator Plugin Initialized');
+    this.initPlugin();
+  }
+
+  initPlugin(): void {
+    this.evaluate();
+  }
+
+  evaluate(_data?: unknown): unknown {
+    console.error('Subclass is not implemented this method');
+    return undefined;
+  }
+
+  reset(_data?: unknown): void {
+    console.error('Subclass is not implemented this method');
+  }
+}

@@ -1,0 +1,181 @@
+import { EventBus } from './EventBus.ts';
+import { GlobalContext } from './GlobalContext.ts';
+import { setGlobalConfig, type GlobalConfig, type PreparedConfig } from './globalConfig.ts';
+import { nowInSeconds, pageState, type ContentRecord } from './pageState.ts';
+import type { PluginReference } from './AppConfig.ts';
+import { FolderRepo, type PluginLoadError } from './pluginframework.ts';
+import { framework, services } from './runtime.ts';
+import { splashScreen } from './splashScreen.ts';
+import { TamselRendererAPI } from './TamselRendererAPI.ts';
+import { addWindowUnloadEvent, startTelemetry } from './telemetry/playerTelemetry.ts';
+
+export const COLLECTION_PREVIEW_NOT_AVAILABLE = 'SORRY COLLECTION PREVIEW IS NOT AVAILABLE';
+
+/** The page's answer to a content that cannot be fetched, handed over by the page module. */
+export const startHooks = {
+  contentNotAvailable: (error: unknown) => console.error(error),
+};
+
+const config = (): GlobalConfig => pageState.globalConfig as GlobalConfig;
+
+function getUrlParameter(name: string): string | undefined {
+  return new URLSearchParams(location.search).get(name) ?? undefined;
+}
+
+/** The request headers shared by the metadata and body requests. */
+export const urlparameter: Record<string, string> = {};
+
+function requestHeaders(): Record<string, string> {
+  const token = config()?.context?.authToken;
+  if (token !== undefined) urlparameter.Authorization = `Bearer ${token}`;
+  return { ...urlparameter };
+}
+
+/** Logs a plug-in that could not be loaded; the start goes on with the plug-ins that did load. */
+export function pluginError(event: { target?: unknown }): void {
+  const error = event?.target as PluginLoadError | undefined;
+  console.error('Plugin load failed:', error?.message ?? error);
+}
+
+export function initPlugins(prefix = '', repoPath = 'coreplugins'): void {
+  if (!EventBus.hasEventListener('plugin:error')) EventBus.addEventListener('plugin:error', pluginError);
+  framework.initialize({
+    env: 'renderer',
+    async: true,
+    build_number: String(config()?.version ?? ''),
+    pluginRepo: `${prefix ?? ''}${repoPath}`,
+    // Plug-in code runs only from the player's own folders, so no outside repository is searched.
+    repos: [],
+  });
+}
+
+/** Loads a list of plug-ins (or one) and calls `done` once when all are loaded or have failed. */
+export function loadPlugins(plugins: PluginReference[] | PluginReference, _unused: unknown[] = [], done?: () => void): Promise<void> {
+  return framework.loadPlugins(plugins).then(() => done?.());
+}
+
+/** Makes sure the core plug-in folders are searched first. */
+export function addRepos(): void {
+  const corePath = config()?.corePluginspath ?? 'coreplugins';
+  const { registeredRepos } = framework.resourceManager;
+  if (!registeredRepos.some((repo) => repo.basePath === corePath)) {
+    framework.resourceManager.addRepo(new FolderRepo(corePath, framework.resourceManager), 0);
+  }
+}
+
+export function loadDefaultPlugins(done?: () => void): void {
+  initPlugins('', 'coreplugins');
+  const { defaultPlugins, isCorePluginsPackaged, previewCdnUrl, version } = config();
+  EventBus.dispatch('renderer:content:progress', { name: splashScreen.loadType.corePlugins, files: defaultPlugins });
+  if (!isCorePluginsPackaged) {
+    void loadPlugins(defaultPlugins, [], done);
+    return;
+  }
+  const base = previewCdnUrl ? `${String(previewCdnUrl).replace(/\/+$/, '')}/` : '';
+  framework.resourceManager.loadResource(`${base}coreplugins.js?${version}`, 'script', (error) => {
+    if (error) EventBus.dispatch('plugin:error', error);
+    void loadPlugins(defaultPlugins, [], done);
+  });
+}
+
+export function loadExternalPlugins(done?: () => void): void {
+  addRepos();
+  const continueWithLaunchers = () => {
+    if (EventBus.hasEventListener('renderer:launcher:loadRendererPlugins')) {
+      EventBus.dispatch('renderer:launcher:loadRendererPlugins', done);
+    } else {
+      console.error('The launcher plug-in is not loaded; no content can be launched');
+      done?.();
+    }
+  };
+  const plugins = (config().config as { plugins?: PluginReference[] } | undefined)?.plugins;
+  if (!plugins) {
+    continueWithLaunchers();
+    return;
+  }
+  EventBus.dispatch('renderer:content:progress', { name: splashScreen.loadType.externalPlugins, files: plugins });
+  void loadPlugins(plugins, [], () => {
+    EventBus.dispatch('renderer:content:progress', { name: splashScreen.loadType.contentPlugins, files: config().contentLaunchers });
+    continueWithLaunchers();
+  });
+}
+
+export function startGame(record: ContentRecord): void {
+  pageState.PLAYER_START_TIME = nowInSeconds();
+  const current = config();
+  current.basepath = record.streamingUrl || current.basepath || record.baseDir;
+  loadDefaultPlugins(() =>
+    loadExternalPlugins(() => {
+      if (current.mimetypes.includes(String(record.mimeType))) EventBus.dispatch('renderer:player:init');
+      else console.log(COLLECTION_PREVIEW_NOT_AVAILABLE);
+    }),
+  );
+}
+
+export function getContentBody(contentId: string): void {
+  services.content.getContentBody(contentId, requestHeaders()).then(
+    (answer) => {
+      pageState.content.body = answer?.body;
+      startGame(pageState.content.metadata as ContentRecord);
+    },
+    (error: unknown) => startHooks.contentNotAvailable(error),
+  );
+}
+
+export function setContentMetadata(record: ContentRecord, done?: () => void): void {
+  const copy: ContentRecord = { ...record };
+  pageState.content.metadata = copy;
+  GlobalContext.currentContentId = String(copy.identifier ?? '');
+  GlobalContext.currentContentMimeType = String(copy.mimeType ?? '');
+  GlobalContext.game.id = String(copy.identifier ?? '');
+  GlobalContext.game.ver = String(copy.pkgVersion ?? '1');
+  if (!copy.contentData) copy.localData = { ...record };
+  else if (!copy.localData) copy.localData = { ...copy.contentData };
+  if (!pageState.isMobile) getContentBody(String(copy.identifier ?? ''));
+  done?.();
+}
+
+export function web(contentId: string): void {
+  services.content.getContentMetadata(contentId, requestHeaders()).then(
+    (record) => setContentMetadata(record),
+    (error: unknown) => startHooks.contentNotAvailable(error),
+  );
+}
+
+/** Renders another record in the running player: a new telemetry session, then its launch. */
+export function renderContent(record: ContentRecord): void {
+  const copy: ContentRecord = { ...record };
+  pageState.content = { ...copy, metadata: copy, body: copy.body };
+  GlobalContext.currentContentId = String(copy.identifier ?? '');
+  GlobalContext.currentContentMimeType = String(copy.mimeType ?? '');
+  GlobalContext.game = { ...GlobalContext.game, id: String(copy.identifier ?? ''), ver: String(copy.pkgVersion ?? '1') };
+  startTelemetry(copy.identifier, copy.pkgVersion, () => EventBus.dispatch('renderer:launcher:load', undefined, copy));
+}
+
+/** The page's entry point: merges the host's configuration and starts the content. */
+export function initializePreview(playerConfig: PreparedConfig): void {
+  if (TamselRendererAPI.isRendererRunning()) {
+    EventBus.dispatch('renderer:telemetry:end');
+    let record = (playerConfig?.metadata ?? config().defaultMetadata) as ContentRecord | string;
+    if (typeof record === 'string') record = JSON.parse(record) as ContentRecord;
+    record = { ...record };
+    if (playerConfig?.data !== undefined) record.body = playerConfig.data;
+    TamselRendererAPI.renderContent(record);
+    return;
+  }
+  if (typeof playerConfig !== 'object' || playerConfig === null) throw new TypeError('initializePreview needs a playerConfig object');
+  const copy = JSON.parse(JSON.stringify(playerConfig)) as PreparedConfig;
+  copy.context ??= {};
+  copy.config ??= {};
+  copy.context.contentId ??= getUrlParameter('id');
+  copy.appContext ??= {};
+  const merged = setGlobalConfig(copy, {
+    setServiceBase: (address) => services.renderer.api.setBaseUrl(address),
+    initializeSplash: () => splashScreen.initialize(),
+  });
+  const metadata = merged.metadata as ContentRecord | undefined;
+  GlobalContext.game = { id: String(merged.contentId || GlobalContext.game.id || ''), ver: String(metadata?.pkgVersion ?? '1.0') };
+  GlobalContext.user = { uid: merged.uid };
+  addWindowUnloadEvent();
+  EventBus.dispatch('renderer.content.getMetadata');
+}

@@ -1,0 +1,39 @@
+import type { GlobalConfig } from './globalConfig.ts';
+
+/** A content record as the player reads it. */
+export interface ContentRecord {
+  identifier?: string;
+  mimeType?: string;
+  name?: string;
+  pkgVersion?: number | string;
+  body?: unknown;
+  streamingUrl?: string;
+  baseDir?: string;
+  basePath?: string;
+  basepath?: string;
+  rollup?: Record<string, string>;
+  localData?: Record<string, unknown>;
+  contentData?: ContentRecord;
+  [key: string]: unknown;
+}
+
+/** Before a launch {metadata, body}; once launched, the launched content's record itself. */
+export type PageContent = ContentRecord & { metadata?: ContentRecord; body?: unknown };
+
+/** Page-wide values that plug-ins read and write through the window. */
+export const pageState = {
+  globalConfig: undefined as GlobalConfig | undefined,
+  content: {} as PageContent,
+  /** Seconds (with fractions) at which the current content started. */
+  PLAYER_START_TIME: 0,
+  /** Seconds (with fractions) at which the current stage or page was entered. */
+  PLAYER_STAGE_START_TIME: 0,
+  /** The page previews content that is not stored on this machine. */
+  isbrowserpreview: false,
+  /** The page runs inside the mobile shell; never in the desktop application. */
+  isMobile: false,
+  /** A content has been handed to its launcher. */
+  contentRunning: false,
+};
+
+export const nowInSeconds = () => Date.now() / 1000;

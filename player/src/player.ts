@@ -1,0 +1,130 @@
+import { installTelemetry } from '@tamsel/telemetry';
+import { AppConfig } from './AppConfig.ts';
+import { baseEndepage } from './baseEndepage.ts';
+import { baseLauncher } from './baseLauncher.ts';
+import * as contentrenderer from './contentrenderer.ts';
+import { EventBus, TamselRendererEvents } from './EventBus.ts';
+import { GlobalContext } from './GlobalContext.ts';
+import { compareObject, mergeJSON, setGlobalConfig, type PreparedConfig } from './globalConfig.ts';
+import { IEvaluator } from './IEvaluator.ts';
+import * as page from './page.ts';
+import { pageState } from './pageState.ts';
+import { Plugin, setPluginServices } from './Plugin.ts';
+import { Renderer } from './Renderer.ts';
+import { framework, services, setTelemetryLibrary, sink, TelemetryService, webDispatcher } from './runtime.ts';
+import { mainService } from './services.ts';
+import { splashScreen } from './splashScreen.ts';
+import { TamselRendererAPI } from './TamselRendererAPI.ts';
+import { IDispatcher, WebDispatcher } from './telemetry/dispatchers.ts';
+import { addWindowUnloadEvent, logErrorEvent, startTelemetry } from './telemetry/playerTelemetry.ts';
+import { telemetry_web } from './telemetry/telemetry_web.ts';
+import { TelemetryEvent } from './telemetry/TelemetryEvent.ts';
+import { createInActiveEvent, TelemetryServiceUtil } from './telemetry/TelemetryServiceUtil.ts';
+import { TelemetryV1Manager } from './telemetry/TelemetryV1Manager.ts';
+import { AppErrors, AppLables, AppMessages } from './texts.ts';
+import type { TemplateApp } from './template/TemplateAdapter.ts';
+
+/** The page-wide objects of the player, in the order the page's parts define them. */
+export function makePlayerGlobals(app: TemplateApp) {
+  const { TmTelemetry } = installTelemetry(window as unknown as object);
+  setTelemetryLibrary(TmTelemetry);
+  const contentRenderer = {
+    ...contentrenderer,
+    baseLauncher,
+    baseEndepage,
+    IDispatcher,
+    webDispatcher,
+    WebDispatcher,
+  };
+  return {
+    AppConfig,
+    TmTelemetry,
+    InActiveEvent: createInActiveEvent,
+    TelemetryEvent,
+    TelemetryServiceUtil,
+    TelemetryV1Manager,
+    TelemetryService,
+    GlobalContext,
+    AppMessages,
+    AppErrors,
+    AppLables,
+    setGlobalConfig: (prepared: PreparedConfig) =>
+      setGlobalConfig(prepared, {
+        setServiceBase: (address) => services.renderer.api.setBaseUrl(address),
+        initializeSplash: () => splashScreen.initialize(),
+      }),
+    compareObject,
+    mergeJSON,
+    addWindowUnloadEvent,
+    startTelemetry,
+    Plugin,
+    telemetry_web,
+    TamselRendererAPI,
+    EventBus,
+    TamselRendererEvents,
+    Renderer,
+    splashScreen,
+    IEvaluator,
+    org: {
+      tamsel: {
+        service: { mainService, ...services },
+        contentrenderer: contentRenderer,
+        pluginframework: framework,
+      },
+    },
+    app,
+    initializePreview: contentrenderer.initializePreview,
+    contentNotAvailable: page.contentNotAvailable,
+    exitApp: page.exitApp,
+    showToaster: page.showToaster,
+    getUrlParameter: page.getUrlParameter,
+    reloadStage: page.reloadStage,
+    getCurrentStageId: TamselRendererAPI.getCurrentStageId,
+    contentExitCall: page.contentExitCall,
+    getPreviewMode: page.getPreviewMode,
+    logContentProgress: page.logContentProgress,
+    imageExists: page.imageExists,
+  };
+}
+
+export type PlayerGlobals = ReturnType<typeof makePlayerGlobals> & {
+  globalConfig: typeof pageState.globalConfig;
+  content: typeof pageState.content;
+  PLAYER_START_TIME: number;
+  PLAYER_STAGE_START_TIME: number;
+  isbrowserpreview: boolean;
+  isMobile: boolean;
+  telemetry: typeof telemetry_web | undefined;
+};
+
+// Values plug-ins read and replace live in the page state; the window reaches them through accessors.
+const LIVE_VALUES = ['globalConfig', 'content', 'PLAYER_START_TIME', 'PLAYER_STAGE_START_TIME', 'isbrowserpreview', 'isMobile'] as const;
+
+/** Starts the player page: the page module, the framework's services and the page-wide objects. */
+export function installPlayer(mountPoint: Element): PlayerGlobals {
+  pageState.isbrowserpreview = page.getUrlParameter('webview') === 'true';
+  pageState.isMobile = false;
+  const app = page.startPage(mountPoint);
+  setPluginServices({
+    isPlugin: (tag) => framework.pluginManager.isPluginDefined(tag),
+    invoke: (tag, data, parent, stage, theme) => framework.pluginManager.invokeRenderer(tag, data, parent, stage, theme),
+    registerPluginObject: (instance) => framework.pluginManager.addPluginInstance(instance),
+    getPluginObject: (id) => framework.pluginManager.getPluginInstance(id),
+    logErrorEvent,
+    showToaster: page.showToaster,
+  });
+  const globals = makePlayerGlobals(app);
+  const target = window as unknown as Record<string, unknown>;
+  Object.assign(target, globals);
+  for (const name of LIVE_VALUES) {
+    Object.defineProperty(target, name, {
+      configurable: true,
+      get: () => pageState[name],
+      set: (value) => {
+        (pageState as Record<string, unknown>)[name] = value;
+      },
+    });
+  }
+  Object.defineProperty(target, 'telemetry', { configurable: true, get: () => sink.current });
+  return target as unknown as PlayerGlobals;
+}

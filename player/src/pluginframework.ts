@@ -1,0 +1,315 @@
+import type { Plugin, PluginClass, PluginManifest } from './Plugin.ts';
+
+export type ResourceType = 'script' | 'json' | 'TEXT' | 'css';
+export type ResourceCallback = (error: Error | undefined, data?: unknown) => void;
+
+/** A place plug-ins are looked up in. */
+export interface IRepo {
+  id: string;
+  basePath: string;
+  discoverManifest(id: string, ver: string | number, callback: (error: Error | undefined, found: { manifest?: PluginManifest; repo: IRepo }) => void): void;
+  resolveResource(id: string, ver: string | number, file: string): string;
+}
+
+/** Plug-in folders end in "-1.0" for a version given as the number 1, "-1.1" for 1.1. */
+export function folderVersion(ver: string | number | undefined): string {
+  const text = String(ver ?? '1.0');
+  return /^\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export function pluginFolder(id: string, ver: string | number | undefined): string {
+  return `${id}-${folderVersion(ver)}`;
+}
+
+export class PluginLoadError extends Error {
+  constructor(
+    message: string,
+    readonly pluginId?: string,
+  ) {
+    super(message);
+    this.name = 'PluginLoadError';
+  }
+}
+
+/** The folder of the player page, ending with "/". */
+export function pageFolder(): URL {
+  return new URL('./', location.href);
+}
+
+/**
+ * Plug-in code and views come only from the player's own folders: the packaged core plug-in script
+ * beside the page and the core plug-in folders under it, on the page's own origin.
+ */
+export function isOwnPluginResource(address: string, corePluginsPath: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, location.href);
+  } catch {
+    return false;
+  }
+  if (url.origin !== location.origin) return false;
+  const folder = pageFolder().pathname;
+  const core = new URL(`${corePluginsPath.replace(/\/+$/, '')}/`, pageFolder()).pathname;
+  const path = decodeURIComponent(url.pathname);
+  if (path.split('/').includes('..')) return false;
+  return path === `${folder}coreplugins.js` || (path.startsWith(core) && core.startsWith(folder));
+}
+
+function loadScript(address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = address;
+    script.async = false;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new PluginLoadError(`Unable to load ${address}`));
+    document.head.appendChild(script);
+  });
+}
+
+function loadStyle(address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = address;
+    link.onload = () => resolve();
+    link.onerror = () => reject(new PluginLoadError(`Unable to load ${address}`));
+    document.head.appendChild(link);
+  });
+}
+
+async function fetchResource(address: string, type: 'json' | 'TEXT'): Promise<unknown> {
+  const response = await fetch(address, { cache: 'no-cache' });
+  if (!response.ok) throw new PluginLoadError(`Unable to load ${address}: ${response.status}`);
+  return type === 'json' ? response.json() : response.text();
+}
+
+export class ResourceManager {
+  registeredRepos: IRepo[] = [];
+  corePluginsPath = 'coreplugins';
+
+  addRepo(repo: IRepo, position?: number): void {
+    if (position === undefined || position < 0 || position > this.registeredRepos.length) this.registeredRepos.push(repo);
+    else this.registeredRepos.splice(position, 0, repo);
+  }
+
+  /** Loads an address: "script" runs it (own plug-in folders only), "json" parses it, "TEXT" reads it, "css" applies it. */
+  loadResource(address: string, type: ResourceType, callback: ResourceCallback): void {
+    const done = (promise: Promise<unknown>) =>
+      promise.then(
+        (data) => callback(undefined, data),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    if (type === 'script') {
+      if (!isOwnPluginResource(address, this.corePluginsPath)) {
+        callback(new PluginLoadError(`Refused to run ${address}: plug-in scripts load only from the player's own plug-in folders`));
+        return;
+      }
+      void done(loadScript(address));
+    } else if (type === 'css') {
+      if (new URL(address, location.href).origin !== location.origin) {
+        callback(new PluginLoadError(`Refused to load ${address}: styles load only from the player's own origin`));
+        return;
+      }
+      void done(loadStyle(address));
+    } else {
+      void done(fetchResource(address, type));
+    }
+  }
+
+  loadResourceAsync(address: string, type: ResourceType): Promise<unknown> {
+    return new Promise((resolve, reject) => this.loadResource(address, type, (error, data) => (error ? reject(error) : resolve(data))));
+  }
+
+  /** The first registered repository that has the plug-in's manifest. */
+  async discover(id: string, ver: string | number): Promise<{ manifest: PluginManifest; repo: IRepo } | undefined> {
+    for (const repo of [...this.registeredRepos]) {
+      const found = await new Promise<{ manifest?: PluginManifest; repo: IRepo }>((resolve) =>
+        repo.discoverManifest(id, ver, (error, result) => resolve(error ? { repo } : result)),
+      );
+      if (found.manifest) return { manifest: found.manifest, repo: found.repo };
+    }
+    return undefined;
+  }
+}
+
+/** A repository of plug-in folders under a base path. */
+export class FolderRepo implements IRepo {
+  readonly id: string;
+
+  constructor(
+    readonly basePath: string,
+    private readonly resources: ResourceManager,
+    id?: string,
+  ) {
+    this.id = id ?? `${Math.random()}tamselPluginRepo_${Date.now()}`;
+  }
+
+  resolveResource(id: string, ver: string | number, file: string): string {
+    return `${this.basePath}/${pluginFolder(id, ver)}/${file}`;
+  }
+
+  discoverManifest(id: string, ver: string | number, callback: (error: Error | undefined, found: { manifest?: PluginManifest; repo: IRepo }) => void): void {
+    this.resources.loadResource(this.resolveResource(id, ver, 'manifest.json'), 'json', (_error, data) =>
+      callback(undefined, { manifest: (data as PluginManifest | undefined) ?? undefined, repo: this }),
+    );
+  }
+}
+
+export type PluginErrorReporter = (error: PluginLoadError) => void;
+
+export class PluginManager {
+  pluginManifests: Record<string, PluginManifest> = {};
+  pluginObjs: Record<string, Plugin> = {};
+  plugins: Record<string, PluginClass> = {};
+  pluginInstances: Record<string, Plugin> = {};
+  private errors: unknown[] = [];
+  /** Where each plug-in was found, for the addresses of its resources. */
+  private repoOf: Record<string, IRepo> = {};
+  private coreRepo: () => IRepo;
+
+  constructor(
+    coreRepo: () => IRepo,
+    private readonly reportError: PluginErrorReporter,
+  ) {
+    this.coreRepo = coreRepo;
+  }
+
+  /** Records a framework plug-in and makes its single instance; a plug-in registers once. */
+  registerPlugin(manifest: PluginManifest, pluginClass: PluginClass): void {
+    if (!manifest?.id) {
+      this.reportError(new PluginLoadError('A plug-in registered without a manifest id'));
+      return;
+    }
+    if (this.pluginObjs[manifest.id]) return;
+    this.pluginManifests[manifest.id] = manifest;
+    this.plugins[manifest.id] = pluginClass;
+    const instance = new pluginClass();
+    this.pluginObjs[manifest.id] = instance;
+    try {
+      instance.init(manifest);
+    } catch (error) {
+      this.addError(error);
+      this.reportError(new PluginLoadError(`Plug-in ${manifest.id} failed to start: ${error instanceof Error ? error.message : String(error)}`, manifest.id));
+    }
+  }
+
+  /** Registers a lesson element class under its tag. */
+  _registerPlugin(id: string, manifest: PluginManifest | undefined, pluginClass: PluginClass): void {
+    this.plugins[id] = pluginClass;
+    if (manifest) this.pluginManifests[id] = manifest;
+  }
+
+  isPluginDefined(id: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.plugins, id);
+  }
+
+  invokeRenderer(id: string, data: unknown, parent?: Plugin, stage?: Plugin, theme?: Plugin): Plugin | undefined {
+    const pluginClass = this.plugins[id];
+    if (!pluginClass) {
+      this.addError(`No element class registered for "${id}"`);
+      return undefined;
+    }
+    const instance = new pluginClass();
+    instance.init(data, parent, stage, theme);
+    return instance;
+  }
+
+  addPluginInstance(instance: Plugin): void {
+    if (instance._id) this.pluginInstances[instance._id] = instance;
+  }
+
+  getPluginInstance(id: string): Plugin | undefined {
+    return this.pluginInstances[id];
+  }
+
+  setPluginRepo(id: string, repo: IRepo): void {
+    this.repoOf[id] = repo;
+  }
+
+  /** The address of a file inside a plug-in's folder, in the repository that holds the plug-in. */
+  resolvePluginResource(id: string, ver: string | number, path: string): string {
+    return (this.repoOf[id] ?? this.coreRepo()).resolveResource(id, ver, path);
+  }
+
+  addError(error: unknown): void {
+    this.errors.push(error);
+  }
+
+  getErrors(): unknown[] {
+    return this.errors;
+  }
+
+  /** Forgets the element instances (framework plug-ins stay). */
+  cleanUp(): void {
+    this.pluginInstances = {};
+  }
+
+  getPlugins(): Record<string, PluginClass> {
+    return this.plugins;
+  }
+}
+
+export interface FrameworkConfig {
+  env: string;
+  async: boolean;
+  build_number: string;
+  pluginRepo: string;
+  repos: IRepo[];
+}
+
+/** Registration, loading from repositories, resource addresses and element instances. */
+export class PluginFramework {
+  readonly resourceManager = new ResourceManager();
+  readonly pluginManager: PluginManager;
+  config: FrameworkConfig | undefined;
+  private core: IRepo = new FolderRepo('coreplugins', this.resourceManager, 'tamselCorePluginRepo');
+  /** The repository class that repository plug-ins create theirs from. */
+  readonly iRepo = FolderRepo;
+
+  constructor(private readonly reportError: PluginErrorReporter) {
+    this.pluginManager = new PluginManager(() => this.core, reportError);
+  }
+
+  initialize(config: FrameworkConfig): void {
+    this.config = config;
+    const corePath = config.pluginRepo || 'coreplugins';
+    this.resourceManager.corePluginsPath = corePath;
+    if (this.core.basePath !== corePath || !this.resourceManager.registeredRepos.includes(this.core)) {
+      this.resourceManager.registeredRepos = this.resourceManager.registeredRepos.filter((repo) => repo !== this.core);
+      this.core = new FolderRepo(corePath, this.resourceManager, 'tamselCorePluginRepo');
+      this.resourceManager.addRepo(this.core, 0);
+    }
+    for (const repo of config.repos ?? []) {
+      if (!this.resourceManager.registeredRepos.some((known) => known.basePath === repo.basePath)) this.resourceManager.addRepo(repo);
+    }
+  }
+
+  /** Loads each plug-in not yet registered, one after another; failures are reported and skipped. */
+  async loadPlugins(plugins: Array<{ id: string; ver: string | number }> | { id: string; ver: string | number }): Promise<void> {
+    const list = Array.isArray(plugins) ? plugins : [plugins];
+    for (const reference of list) {
+      if (!reference?.id || this.pluginManager.pluginObjs[reference.id]) continue;
+      try {
+        await this.loadPlugin(reference.id, reference.ver);
+      } catch (error) {
+        this.pluginManager.addError(error);
+        this.reportError(error instanceof PluginLoadError ? error : new PluginLoadError(String(error), reference.id));
+      }
+    }
+  }
+
+  private async loadPlugin(id: string, ver: string | number): Promise<void> {
+    const found = await this.resourceManager.discover(id, ver);
+    if (!found) throw new PluginLoadError(`Plugin ${id} ${folderVersion(ver)} not found in any repository`, id);
+    const { manifest, repo } = found;
+    const version = manifest.ver ?? ver;
+    this.pluginManager.setPluginRepo(id, repo);
+    for (const dependency of manifest.renderer?.dependencies ?? []) {
+      const type = dependency.type === 'css' ? 'css' : 'script';
+      await this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, dependency.src), type);
+    }
+    const main = manifest.renderer?.main ?? 'renderer/plugin.js';
+    await this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, main), 'script');
+    if (!this.pluginManager.pluginObjs[id]) throw new PluginLoadError(`Plugin ${id} did not register itself`, id);
+  }
+}

@@ -1,0 +1,181 @@
+import { postTelemetryBatch, type TelemetryBatch } from '@tamsel/telemetry';
+import { GlobalContext } from './GlobalContext.ts';
+import { pageState, type ContentRecord } from './pageState.ts';
+
+export type Headers = Record<string, string | undefined>;
+
+/** Base of the player's services. */
+export class mainService {
+  getAPISlug(): string | undefined {
+    return pageState.globalConfig?.apislug;
+  }
+
+  init(config?: unknown): this {
+    this.initService(config);
+    return this;
+  }
+
+  initService(_config?: unknown): void {}
+
+  initialize(): void {}
+}
+
+const cleanHeaders = (headers: Headers = {}): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+
+async function readJson(address: string, init: RequestInit): Promise<any> {
+  const response = await fetch(address, init);
+  const text = await response.text();
+  let body: any;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    body = text;
+  }
+  if (!response.ok) {
+    const message = body?.params?.errmsg ?? (response.statusText || `HTTP ${response.status}`);
+    throw Object.assign(new Error(message), { status: response.status, responseText: text });
+  }
+  return body;
+}
+
+/** Reads content records from the local service and keeps the running content's telemetry. */
+export class ContentService extends mainService {
+  private telemetryEvents: Record<string, unknown[]> = {};
+
+  private readUrl(contentId: string, query = ''): string {
+    const host = pageState.globalConfig?.host ?? '';
+    return `${host}/api/content/v1/read/${encodeURIComponent(contentId)}${query}`;
+  }
+
+  async getContentMetadata(contentId: string, headers?: Headers): Promise<ContentRecord> {
+    const answer = await readJson(this.readUrl(contentId), { headers: cleanHeaders(headers) });
+    const record = answer?.result?.content as ContentRecord | undefined;
+    if (!record) throw Object.assign(new Error(`Content ${contentId} not found`), { status: 404 });
+    return record;
+  }
+
+  /** The body the host handed over with the configuration, else the stored one. */
+  async getContentBody(contentId: string, headers?: Headers): Promise<{ body: unknown }> {
+    const given = pageState.globalConfig?.data;
+    if (given !== undefined && given !== null) return { body: given };
+    const answer = await readJson(this.readUrl(contentId, '?fields=body'), { headers: cleanHeaders(headers) });
+    return { body: answer?.result?.content?.body };
+  }
+
+  cacheTelemetryEvents(event: { eid?: string; [key: string]: unknown }): void {
+    if (!event?.eid) return;
+    const kind = String(event.eid).toLowerCase();
+    (this.telemetryEvents[kind] ??= []).push(event);
+  }
+
+  getTelemetryEvents(): Record<string, unknown[]> {
+    return this.telemetryEvents;
+  }
+
+  clearTelemetryEvents(): void {
+    this.telemetryEvents = {};
+  }
+
+  /** True when the item is stored on this machine; false when it is not or the service cannot say. */
+  async getContentAvailability(contentId: string): Promise<boolean> {
+    try {
+      const record = await this.getContentMetadata(contentId);
+      return (record.desktopAppMetadata as { isAvailable?: boolean } | undefined)?.isAvailable === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // The answers below are those of a desktop without related content, attempt limits or device users.
+  getRelatedContent(contentExtras: unknown, _contentId?: string, _uid?: string): Promise<{ nextContent: undefined; contentExtras: unknown }> {
+    return Promise.resolve({ nextContent: undefined, contentExtras });
+  }
+
+  getRelevantContent(_request: string): Promise<Record<string, never>> {
+    return Promise.resolve({});
+  }
+
+  getLearnerAssessment(_uid?: string, _contentId?: string, _contentExtras?: unknown): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  checkMaxLimit(_record: unknown): Promise<{ limitExceeded: boolean; isCloseButtonClicked: boolean }> {
+    return Promise.resolve({ limitExceeded: false, isCloseButtonClicked: false });
+  }
+
+  getAllUserProfile(_appContext?: unknown): Promise<unknown[]> {
+    return Promise.resolve([]);
+  }
+
+  getCurrentUser(): Promise<Record<string, unknown>> {
+    return Promise.resolve(currentUser());
+  }
+
+  setUser(uid: string): Promise<void> {
+    GlobalContext.user = { ...GlobalContext.user, uid };
+    return Promise.resolve();
+  }
+}
+
+/** The user the player plays for, from the host's context. */
+export function currentUser(): Record<string, unknown> {
+  const context = (pageState.globalConfig?.context ?? {}) as { userData?: { firstName?: string; lastName?: string } };
+  return { uid: GlobalContext.user.uid, handle: context.userData?.firstName ?? '', ...context.userData };
+}
+
+/** Calls of the player's API: its base is `host` + `apislug`. */
+export class RendererService extends mainService {
+  readonly api = {
+    baseUrl: '/action',
+    setBaseUrl: (address: string) => {
+      this.api.baseUrl = address;
+    },
+  };
+
+  /** Posts a telemetry batch to the telemetry intake; rejects when it is not taken. */
+  sendTelemetry(batch: TelemetryBatch | Record<string, unknown>, headers: Headers): Promise<unknown> {
+    return postTelemetryBatch(`${this.api.baseUrl}/data/v3/telemetry`, batch as TelemetryBatch, {
+      headers: { 'Content-Type': 'application/json', ...headers },
+      keepalive: true,
+    });
+  }
+
+  callApi(path: string, method: string, headers: Headers, body: unknown, callback: (answer: unknown) => void): void {
+    readJson(`${this.api.baseUrl}${path}`, {
+      method,
+      headers: cleanHeaders({ 'Content-Type': 'application/json', ...headers }),
+      body: body === undefined || method.toUpperCase() === 'GET' ? undefined : JSON.stringify(body),
+    }).then(callback, (error: unknown) => callback({ error }));
+  }
+
+  getCurrentUser(): Promise<Record<string, unknown>> {
+    return Promise.resolve(currentUser());
+  }
+}
+
+export type ViewLoader = (template: string, controller: unknown, packaged: boolean) => void | Promise<void>;
+export type TemplateInjector = (template: string, options?: Record<string, unknown>) => void;
+
+/** The bridge through which plug-ins get their views into the page. */
+export class ControllerService extends mainService {
+  loadModules: ViewLoader | undefined;
+  loadTemplates: TemplateInjector | undefined;
+  callback: (() => void) | undefined;
+
+  initService(loadModules?: unknown): void {
+    if (typeof loadModules === 'function') this.loadModules = loadModules as ViewLoader;
+  }
+
+  loadNgModules(template: string, controller: unknown, packaged = false): void | Promise<void> {
+    return this.loadModules?.(template, controller, packaged);
+  }
+
+  injectTemplate(loadTemplates: TemplateInjector): void {
+    this.loadTemplates = loadTemplates;
+  }
+
+  inject(template: string, options?: Record<string, unknown>): void {
+    this.loadTemplates?.(template, options);
+  }
+}

@@ -1,0 +1,39 @@
+import type { TelemetryEvent } from '@tamsel/telemetry';
+
+const midOf = (text: string): string | undefined => {
+  try {
+    return (JSON.parse(text) as { mid?: string }).mid;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The browser's telemetry sink. `tList` holds, in order, the JSON text of every event the page has
+ * raised that the intake has not yet taken: delivered events leave it, so a host that posts the list
+ * when it closes the player sends each event once. An event the host takes out of the list is the
+ * host's to send.
+ */
+export const telemetry_web = {
+  tList: [] as string[],
+
+  send(event: string): Promise<boolean> {
+    console.log('V3 Telemetry Event - ', event);
+    this.tList.push(event);
+    return Promise.resolve(true);
+  },
+
+  /** The message ids of the events still waiting for the intake. */
+  pendingMids(): Set<string | undefined> {
+    return new Set(this.tList.map(midOf));
+  },
+
+  /** Forgets events the intake has taken. */
+  markDelivered(events: Array<Pick<TelemetryEvent, 'mid'>>): void {
+    const delivered = new Set<string | undefined>(events.map((e) => e.mid));
+    const kept = this.tList.filter((text) => !delivered.has(midOf(text)));
+    this.tList.splice(0, this.tList.length, ...kept);
+  },
+};
+
+export type TelemetrySink = typeof telemetry_web;

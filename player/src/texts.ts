@@ -1,0 +1,65 @@
+/** Message texts; "{0}" is replaced by the caller. */
+export const AppMessages: Record<string, string> = {
+  NO_CONTENT_LIST_FOUND: 'There are no stories or worksheets available in this collection. You can always download new ones !',
+  NO_CONTENT_FOUND: 'There is no content available. You can always download !',
+  SUCCESS_GET_CONTENT_LIST: 'Content list synced.',
+  ERR_GET_CONTENT_LIST: 'Error while getting content list. Please try again.',
+  CONTENT_LOAD_MSG: '{0} downloaded to bookshelf',
+  NO_NEW_CONTENT: 'No new content available in the repository',
+  DOWNLOADING_MSG: 'Downloading {0} content items',
+  NO_CONNECTION_ERROR: 'Unable to connect to the content repository.<br/>Please check your internet connectivity and try again.',
+  INTERNAL_ERROR: 'Something went wrong.<br/>Please try again later or contact helpdesk if issue persists.',
+  SYSTEM_ERROR: 'System Error occured: {0}.<br/>Please try again later or contact helpdesk if issue persists.',
+  DOWNLOAD_ERROR: 'Error downloading content: {0}',
+  DOWNLOAD_URL_ERROR: 'Invalid download URL for content: {0}',
+  EXTRACT_FILE_NOT_FOUND: 'Error extracting content. File not found: {0}',
+  EXTRACT_INVALID_OUPUT_DIR: 'Error extracting content. Output directory not found: {0}',
+  EXTRACT_INVALID_ARCHIVE: 'Invalid Content Archive File',
+  DIRECT_DOWNLOADING_MSG: 'Content is downloading...',
+  DIRECT_CONTENT_LOAD_MSG: 'Content downloading complete',
+  ERR_FETCHING_CONTENT_PATH: 'Error while getting content. Please try again.',
+};
+
+/** Prefixes of logged errors. */
+export const AppErrors: Record<string, string> = {
+  contentListFetch: 'Error while fetching content list: ',
+  contentListFilterFetch: 'Error while fetching and filtering content list: ',
+  contetnPathFetch: 'Error while fetching content path: ',
+  sendFeedbackStatus: 'Unable to send feedback event',
+};
+
+/** Label texts of the overlay, end page and user switchers; `languageInfo` may replace any of them. */
+export const AppLables: Record<string, string> = {
+  languageCode: 'en',
+  home: 'Home',
+  exit: 'Exit',
+  title: 'TITLE',
+  submit: 'SUBMIT',
+  image: 'Image',
+  voice: 'Voice',
+  audio: 'Audio',
+  author: 'Author',
+  instructions: "Teacher's Note",
+  feedback: 'Feedback',
+  noCreditsAvailable: 'There are no credits available',
+  congratulations: 'Congratulations! You just completed',
+  credit: 'Credits',
+  next: 'Next',
+  scores: 'SCORES AND RATING',
+  lastPage: 'GO TO LAST PAGE',
+  nextContent: 'NEXT CONTENT',
+  comment: 'write your comment...',
+  mute: 'on',
+  change: 'Change',
+  replay: 'Replay',
+  continue: 'Continue',
+  group: 'Group',
+  child: 'Child',
+  groupFallback: 'You have not created any group',
+  userSwitcherTitle: 'Select a child or a group',
+  anonymousUserName: 'Anonymous',
+  backButtonText: 'Would you like to leave this content ?',
+  tryAgain: 'Try Again',
+  noDeeplinkBasePath: "Content is not downloaded & 'deeplinkBasePath' is not defined",
+};
+
