@@ -1,6 +1,6 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import type { IncomingHttpHeaders } from 'node:http';
-import { createProxyMiddleware, fixRequestBody } from 'http-proxy-middleware';
+import { createProxyMiddleware, fixRequestBody, responseInterceptor } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
 import { normaliseRequestUrl } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders } from './proxyUtils.ts';
@@ -13,6 +13,8 @@ export interface PlatformProxyOptions {
   path?: (req: Request) => string;
   /** Adds the channel, application, user and device headers before the request goes. */
   decorate?: boolean;
+  /** Rewrites the platform's (decoded) answer body before it goes back; without it the answer streams unchanged. */
+  answer?: (body: Buffer, req: Request, res: ExpressResponse) => Promise<Buffer | string>;
 }
 
 /** "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
@@ -43,8 +45,10 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     secure: true,
     agent: agentFor(forwardTarget),
     pathRewrite: (_path, req) => normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl),
+    selfHandleResponse: Boolean(options.answer),
     on: {
       proxyReq: fixRequestBody,
+      ...(options.answer && { proxyRes: responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res)) }),
       error: (error, req, res) => {
         requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });
         if (!('writeHead' in res)) {
