@@ -27,9 +27,12 @@ function matchesValue(member: unknown, wanted: unknown): boolean {
   return members.some((m) => wantedList.includes(m));
 }
 
+/** The framework fields the platform also answers under their "se_" names. */
+const FRAMEWORK_ALIASES: Record<string, string> = { se_boards: 'board', se_mediums: 'medium', se_gradeLevels: 'gradeLevel', se_subjects: 'subject' };
+
 /** The platform's filter forms: a value, a list of values, or a record of comparisons. */
 function matchesFilter(record: Record<string, unknown>, field: string, filter: unknown): boolean {
-  const member = record[field];
+  const member = Object.hasOwn(record, field) || !FRAMEWORK_ALIASES[field] ? record[field] : record[FRAMEWORK_ALIASES[field]];
   if (!isRecord(filter)) {
     if (Array.isArray(filter) && filter.length === 0) return true;
     return matchesValue(member, filter);

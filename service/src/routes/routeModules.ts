@@ -1,4 +1,5 @@
 import type { Express } from 'express';
+import { contentRoutes } from './content.ts';
 import { playerProxy } from './playerProxy.ts';
 
 /** A route module: registers its routes on the application; most forward to `forwardTarget`. */
@@ -10,4 +11,4 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
  * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
  * groups. Each module takes its place in that order when it is added.
  */
-export const routeModules: RouteModule[] = [playerProxy];
+export const routeModules: RouteModule[] = [contentRoutes, playerProxy];

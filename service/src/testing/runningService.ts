@@ -1,0 +1,41 @@
+// Starts the real local service for a test: the shell's own start-up, in this process, headless,
+// on a loopback port, with a data folder of its own and the simulated platform as the platform.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SIM_API_KEY } from '@tamsel/platform-sim';
+import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
+
+export interface RunningService {
+  /** The service's address without a trailing slash ("http://localhost:9003"). */
+  url: string;
+  /** The data folder the service runs on. */
+  dataDir: string;
+  app: RunningApplication;
+  /** Stops the service and removes its data folder (kept with `keepData`). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface StartServiceOptions {
+  /** The simulated platform's address. */
+  platformUrl: string;
+  /** Run on this data folder (e.g. again after a stop); a new temporary one when absent. */
+  dataDir?: string;
+}
+
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'kelvra-service-')));
+  process.env.DATA_DIR = dataDir;
+  process.env.APP_BASE_URL = options.platformUrl;
+  process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
+  const app = await startApplication({ headless: true, print: () => undefined });
+  return {
+    url: app.appBaseUrl,
+    dataDir,
+    app,
+    async stop({ keepData = false } = {}) {
+      await app.stop();
+      if (!keepData) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
