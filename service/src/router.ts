@@ -2,6 +2,8 @@ import type { Express } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi, TelemetryInstance } from '@tamsel/relvox';
 import { config } from './config.ts';
+import { container } from './container.ts';
+import { ContentDownloadManager } from './manager/contentDownloadManager.ts';
 import { logTelemetryEvent } from './middleware/accessLog.ts';
 import { requestIdMiddleware } from './middleware/requestId.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
@@ -15,7 +17,7 @@ export type BackgroundStart = () => unknown;
  * Started by the router's first step, each without waiting: the download manager's `initialize`
  * (which registers the "DOWNLOAD" job type) belongs here.
  */
-export const backgroundStarts: BackgroundStart[] = [];
+export const backgroundStarts: BackgroundStart[] = [() => container.get(ContentDownloadManager).initialize()];
 
 export interface RouterOptions {
   routeModules?: RouteModule[];

@@ -3,6 +3,7 @@ import { containerAPI, EventManager } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from './config.ts';
 import { container } from './container.ts';
+import { ContentDelete } from './controllers/contentDelete.ts';
 import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './controllers/contentLocation.ts';
 import { errorLogUpload, type ErrorLogUploader } from './helper/errorLogUpload.ts';
 import perfLogLoader from './loaders/perfLogger.ts';
@@ -34,7 +35,7 @@ export type JobTypeOwnerClass = new (manifest: Manifest) => unknown;
  * The job types registered at start besides downloads, which the router's download manager
  * registers: the content delete task's owner, ContentDelete, belongs here.
  */
-export const jobTypeOwners: JobTypeOwnerClass[] = [];
+export const jobTypeOwners: JobTypeOwnerClass[] = [ContentDelete];
 
 export interface ServerOptions {
   databaseSdk?: DatabaseSDK;

@@ -1,0 +1,89 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import { containerAPI } from '@tamsel/relvox';
+import type { QueueJob, SystemQueue } from '@tamsel/relvox';
+import { requestLogger } from '../helper/requestLogger.ts';
+import type { Manifest } from '../manifest.ts';
+import { CONTENT_MANAGER_GROUP } from '../tasks/contentDownloader.ts';
+import { Response } from '../utils/response.ts';
+
+/** Jobs that ended before this moment (the service's start) are no longer listed. */
+const LOADED_AT = Date.now();
+
+/** One row of the transfer list: one queue job, for one content item. */
+export interface DownloadListItem {
+  contentId: string;
+  identifier?: string;
+  id: string;
+  resourceId?: string;
+  name?: string;
+  totalSize?: number;
+  downloadedSize?: number;
+  status?: string;
+  createdOn?: number;
+  pkgVersion?: unknown;
+  mimeType?: string;
+  failedCode?: string;
+  failedReason?: string;
+  addedUsing?: string;
+  contentType?: string;
+  trackable?: unknown;
+  contentDownloadList: Record<string, unknown>[];
+}
+
+/** The members whose source is absent are left out, in the list's fixed order. */
+function withoutAbsent<T extends object>(row: T): T {
+  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined)) as T;
+}
+
+export function toDownloadListItem(job: QueueJob<any>): DownloadListItem {
+  const meta = job.metaData ?? {};
+  const entries = meta.contentDownloadList && typeof meta.contentDownloadList === 'object' ? Object.values(meta.contentDownloadList) : [];
+  return withoutAbsent({
+    contentId: meta.contentId ?? job._id,
+    identifier: meta.contentId,
+    id: job._id,
+    resourceId: meta.contentId,
+    name: job.name,
+    totalSize: meta.contentSize,
+    downloadedSize: job.progress,
+    status: job.status,
+    createdOn: job.createdOn,
+    pkgVersion: meta.pkgVersion,
+    mimeType: meta.mimeType,
+    failedCode: job.failedCode,
+    failedReason: job.failedReason,
+    addedUsing: typeof job.type === 'string' ? job.type.toLowerCase() : undefined,
+    contentType: meta.contentType,
+    trackable: meta.trackable,
+    // Download addresses stay in the service.
+    contentDownloadList: entries.map((entry: any) => {
+      const { url: _url, ...rest } = entry ?? {};
+      return rest;
+    }),
+  });
+}
+
+/** The transfer list of the content manager: active jobs and those ended since the service started. */
+export class ContentTransfer {
+  private readonly systemQueue: SystemQueue;
+
+  constructor(manifest: Manifest) {
+    this.systemQueue = containerAPI.getSystemQueueInstance(manifest.id);
+  }
+
+  async list(req: Request, res: ExpressResponse): Promise<void> {
+    try {
+      const active = await this.systemQueue.query({ isActive: true, group: CONTENT_MANAGER_GROUP });
+      const ended = await this.systemQueue.query({ isActive: false, group: CONTENT_MANAGER_GROUP, updatedOn: { $gt: LOADED_AT } });
+      const rows = [...active.docs, ...ended.docs].map(toDownloadListItem);
+      // A stable sort: rows of equal time keep active jobs first.
+      rows.sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
+      const seen = new Set<string>();
+      const contents = rows.filter((row) => !seen.has(row.contentId) && seen.add(row.contentId));
+      res.status(200).send(Response.success('api.content.list', { response: { contents } }, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: 'CONTENT_PROCESS_FAILED', message: error?.message ?? 'Unable to list the transfers', error });
+      res.status(500).send(Response.error('api.content.list', 500));
+    }
+  }
+}

@@ -1,0 +1,351 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import { v4 as uuidv4 } from 'uuid';
+import { containerAPI, HTTPService } from '@tamsel/relvox';
+import type { HttpAnswer, SystemQueue } from '@tamsel/relvox';
+import { logger } from '@tamsel/relvox/logger';
+import { config } from '../config.ts';
+import { container } from '../container.ts';
+import { HardDiskInfo } from '../controllers/hardDiskInfo.ts';
+import { requestId, requestLogger } from '../helper/requestLogger.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import {
+  CONTENT_DATABASE,
+  CONTENT_MANAGER_GROUP,
+  ContentDownloader,
+  DOWNLOAD_TASK_TYPE,
+  LOW_DISK_SPACE,
+  type DownloadEntry,
+  type DownloadMetaData,
+} from '../tasks/contentDownloader.ts';
+import { COLLECTION_MIME_TYPE, isSafeIdentifier, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '../utils/contentPackage.ts';
+import { Response } from '../utils/response.ts';
+
+export const DISK_SPACE_FACTOR = 1.5;
+/** The most identifiers the platform's question list takes in one call. */
+export const QUESTION_LIST_CHUNK = 20;
+export const UPDATE_NOT_AVAILABLE = 'Update not available';
+const LOW_DISK_MESSAGE = 'Low disk space';
+const LOW_DISK_COPY_MESSAGE = "Disk space is low, couldn't copy Tcar";
+
+type PlatformRecord = Doc & { identifier: string };
+
+/** A refusal the handlers answer with its own status, code and text. */
+class DownloadRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function isRecord(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function list(value: unknown): PlatformRecord[] {
+  return Array.isArray(value) ? value.filter((v): v is PlatformRecord => isRecord(v) && typeof v.identifier === 'string') : [];
+}
+
+function childNodesOf(record: Doc): string[] {
+  return Array.isArray(record.childNodes) ? record.childNodes.filter((id: unknown): id is string => typeof id === 'string') : [];
+}
+
+/** The platform's trace id of a failed call, when it answered with its envelope. */
+function traceId(error: unknown): string | undefined {
+  return (error as { response?: HttpAnswer })?.response?.data?.params?.msgid ?? undefined;
+}
+
+function entryFor(record: PlatformRecord, size: number, step: DownloadEntry['step'], url: unknown, parentRoot?: string): DownloadEntry {
+  const entry: DownloadEntry = { downloadId: uuidv4(), identifier: record.identifier, url: url as string, size, step };
+  if (parentRoot !== undefined) entry.parentRoot = parentRoot;
+  return entry;
+}
+
+/**
+ * Turns a request to download or update one item into a single DOWNLOAD job listing every package
+ * to fetch, after a disk-space check, and relays pause, resume, cancel and retry to the job queue.
+ * It never touches files: the queue runs each job with `ContentDownloader`.
+ */
+export class ContentDownloadManager {
+  readonly ContentReadUrl: string;
+  readonly QuestionSetReadUrl: string;
+  readonly ContentSearchUrl: string;
+  readonly QuestionListUrl: string;
+  private systemQueue?: SystemQueue;
+  private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+  private readonly standardLogger = containerAPI.getStandardLoggerInstance();
+
+  constructor() {
+    const base = (config.get('APP_BASE_URL') ?? '').replace(/\/+$/, '');
+    this.ContentReadUrl = `${base}/api/content/v1/read`;
+    this.QuestionSetReadUrl = `${base}/learner/questionset/v1/hierarchy`;
+    this.ContentSearchUrl = `${base}/api/content/v1/search`;
+    this.QuestionListUrl = `${base}/api/question/v1/list`;
+  }
+
+  /** Registers the DOWNLOAD task with the job queue; the router calls it once at start. */
+  initialize(): void {
+    this.systemQueue = containerAPI.getSystemQueueInstance(PLUGIN_ID);
+    this.systemQueue.register(DOWNLOAD_TASK_TYPE, ContentDownloader);
+    this.databaseSdk.initialize(PLUGIN_ID);
+  }
+
+  private queue(): SystemQueue {
+    if (!this.systemQueue) this.initialize();
+    return this.systemQueue!;
+  }
+
+  // ---------- route handlers ----------
+
+  async download(req: Request, res: ExpressResponse): Promise<void> {
+    const id = String(req.params.id ?? '');
+    try {
+      const { downloadId, contentsToBeDownloaded } = await this.addDownload(id);
+      res.status(200).send(Response.success('api.content.download', { downloadId, contentsToBeDownloaded }, req));
+    } catch (error) {
+      if (error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE) {
+        res.status(507).send(Response.error('api.content.download', 507, LOW_DISK_MESSAGE, LOW_DISK_SPACE));
+        return;
+      }
+      this.standardLogger.error({
+        id: 'CONTENT_DM_DOWNLOAD_FAILED',
+        message: `Download of ${id} failed (platform trace id: ${traceId(error) ?? 'none'})`,
+        error,
+        mid: requestId(req),
+      });
+      res.status(500).send(Response.error('api.content.download', 500));
+    }
+  }
+
+  async update(req: Request, res: ExpressResponse): Promise<void> {
+    const id = String(req.params.id ?? '');
+    const parentId = isRecord(req.body) && isRecord(req.body.request) ? req.body.request.parentId : undefined;
+    try {
+      const downloadId = await this.addUpdate(id, typeof parentId === 'string' && parentId ? parentId : undefined);
+      res.status(200).send(Response.success('api.content.download', { downloadId }, req));
+    } catch (error) {
+      if (error instanceof DownloadRefusal && error.status === 400) {
+        res.status(400).send(Response.error('api.content.update', 400, UPDATE_NOT_AVAILABLE));
+        return;
+      }
+      if (error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE) {
+        res.status(507).send(Response.error('api.content.update', 507, LOW_DISK_MESSAGE, LOW_DISK_SPACE));
+        return;
+      }
+      this.standardLogger.error({ id: 'CONTENT_DM_UPDATE_FAILED', message: `Update of ${id} failed`, error, mid: requestId(req) });
+      res.status(500).send(Response.error('api.content.update', 500));
+    }
+  }
+
+  pause(req: Request, res: ExpressResponse): Promise<void> {
+    return this.control(req, res, 'pause', 'api.content.pause.download', 'CONTENT_DM_PAUSE_FAILED');
+  }
+
+  resume(req: Request, res: ExpressResponse): Promise<void> {
+    return this.control(req, res, 'resume', 'api.content.resume.download', 'CONTENT_DM_RESUME_FAILED');
+  }
+
+  cancel(req: Request, res: ExpressResponse): Promise<void> {
+    return this.control(req, res, 'cancel', 'api.content.cancel.download', 'CONTENT_DM_CANCEL_FAILED');
+  }
+
+  retry(req: Request, res: ExpressResponse): Promise<void> {
+    return this.control(req, res, 'retry', 'api.content.retry.download', 'CONTENT_DM_RETRY_FAILED');
+  }
+
+  private async control(req: Request, res: ExpressResponse, operation: 'pause' | 'resume' | 'cancel' | 'retry', envelopeId: string, logId: string): Promise<void> {
+    const downloadId = String(req.params.downloadId ?? '');
+    try {
+      await this.queue()[operation](downloadId);
+      res.status(200).send(Response.success(envelopeId, downloadId, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: logId, message: `Unable to ${operation} the download ${downloadId}`, error });
+      const status = typeof error?.status === 'number' ? error.status : 500;
+      res.status(status).send(Response.error(envelopeId, status, error?.message, error?.code));
+    }
+  }
+
+  // ---------- jobs ----------
+
+  /** Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed. */
+  async addDownload(id: string): Promise<{ downloadId: string; contentsToBeDownloaded: string[] }> {
+    let item = await this.readContent(id);
+    if (item.mimeType === QUESTIONSET_MIME_TYPE) item = await this.getQuestionsetHierarchy(item.identifier);
+    this.checkIdentifier(item);
+    const rootSize = Number(item.size) || 1;
+    let contentSize = rootSize;
+    const contentDownloadList: Record<string, DownloadEntry> = {
+      [item.identifier]: entryFor(item, rootSize, 'DOWNLOAD', item.downloadUrl, ''),
+    };
+    if (item.mimeType === COLLECTION_MIME_TYPE || item.mimeType === QUESTIONSET_MIME_TYPE) {
+      const skipped: string[] = [];
+      for (const child of await this.getContentDetailsFromChildNode(item)) {
+        const size = Number(child.size) || 1;
+        const parentRoot = child.mimeType === QUESTION_MIME_TYPE && typeof child.parent === 'string' ? child.parent : '';
+        if (!child.downloadUrl || !isSafeIdentifier(child.identifier) || (parentRoot && !isSafeIdentifier(parentRoot))) {
+          skipped.push(child.identifier);
+          continue;
+        }
+        contentSize += size;
+        contentDownloadList[child.identifier] = entryFor(child, size, 'DOWNLOAD', child.downloadUrl, parentRoot);
+      }
+      logger.debug(`Download of ${id} (${item.mimeType}): children ${Object.keys(contentDownloadList).slice(1).join(', ')}; skipped ${skipped.join(', ')}`);
+    }
+    await this.checkDiskSpaceAvailability(contentSize);
+    const metaData: DownloadMetaData = {
+      downloadedSize: 0,
+      contentSize,
+      contentDownloadList,
+      contentId: id,
+      mimeType: item.mimeType,
+      contentType: item.contentType,
+      pkgVersion: item.pkgVersion,
+    };
+    const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(item.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
+    logger.debug(`Download job ${downloadId} added for ${id}`);
+    return { downloadId, contentsToBeDownloaded: Object.keys(contentDownloadList) };
+  }
+
+  /** Adds the DOWNLOAD job that brings a stored item (or a collection's changed children) to the platform's version. */
+  async addUpdate(id: string, parentId?: string): Promise<string> {
+    const stored = await this.databaseSdk.get(CONTENT_DATABASE, id);
+    const live = await this.readContent(id);
+    this.checkIdentifier(live);
+    if (!(Number(live.pkgVersion) > Number(stored.pkgVersion))) {
+      this.standardLogger.debug({ id: 'CONTENT_DM_UPDATE_UNAVAILABLE', message: `No newer version of ${id} on the platform` });
+      throw new DownloadRefusal(400, undefined, UPDATE_NOT_AVAILABLE);
+    }
+    const rootSize = Number(live.size) || 1;
+    let contentSize = rootSize;
+    const contentDownloadList: Record<string, DownloadEntry> = { [live.identifier]: entryFor(live, rootSize, 'DOWNLOAD', live.downloadUrl) };
+    if (live.mimeType === COLLECTION_MIME_TYPE) {
+      const childNodes = childNodesOf(live);
+      const searched = await this.getContentChildNodeDetailsFromApi(childNodes);
+      const questions = await this.getQuestionsFromQuestionSetApi(searched.filter((r) => r.mimeType === QUESTIONSET_MIME_TYPE).flatMap(childNodesOf));
+      const liveChildren = [...searched, ...questions];
+      const localChildren = await this.getContentChildNodeDetailsFromDb(childNodes);
+      for (const child of this.getAddedAndUpdatedContents(liveChildren, localChildren)) {
+        contentSize += child.size;
+        contentDownloadList[child.identifier] = child;
+      }
+      for (const child of this.getDeletedContents(localChildren, liveChildren)) contentDownloadList[child.identifier] = child;
+    }
+    await this.checkDiskSpaceAvailability(contentSize);
+    const root = parentId ? await this.databaseSdk.get(CONTENT_DATABASE, parentId) : live;
+    const metaData: DownloadMetaData = {
+      downloadedSize: 0,
+      contentSize,
+      contentDownloadList,
+      contentId: root.identifier,
+      mimeType: root.mimeType,
+      contentType: root.contentType,
+      pkgVersion: root.pkgVersion,
+    };
+    const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(root.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
+    logger.debug(`Update job ${downloadId} added for ${id}`);
+    return downloadId;
+  }
+
+  /** Identifiers from the platform name folders; one that cannot is refused before any job exists. */
+  private checkIdentifier(record: PlatformRecord): void {
+    if (!isSafeIdentifier(record.identifier)) throw new Error(`The platform's identifier "${record.identifier}" cannot name a content folder`);
+  }
+
+  private async readContent(id: string): Promise<PlatformRecord> {
+    const answer = await HTTPService.get(`${this.ContentReadUrl}/${encodeURIComponent(id)}`);
+    const content = answer.data?.result?.content;
+    if (!isRecord(content) || typeof content.identifier !== 'string') throw new Error(`The platform's read of ${id} holds no content`);
+    return content as PlatformRecord;
+  }
+
+  async getQuestionsetHierarchy(identifier: string): Promise<PlatformRecord> {
+    const answer = await HTTPService.get(`${this.QuestionSetReadUrl}/${encodeURIComponent(identifier)}`);
+    const questionSet = answer.data?.result?.questionSet;
+    if (!isRecord(questionSet) || typeof questionSet.identifier !== 'string') throw new Error(`The platform's hierarchy of ${identifier} holds no question set`);
+    return questionSet as PlatformRecord;
+  }
+
+  /** The downloadable children: a collection's searched child nodes (question sets flattened), or a question set's own tree. */
+  async getContentDetailsFromChildNode(record: PlatformRecord): Promise<PlatformRecord[]> {
+    if (record.mimeType === QUESTIONSET_MIME_TYPE) return this.getQuestionsNodes(record);
+    const children = await this.getContentChildNodeDetailsFromApi(childNodesOf(record));
+    const flattened: PlatformRecord[] = [];
+    // The hierarchies are read together; each one's nodes join in the order its read finishes.
+    await Promise.all(
+      children
+        .filter((child) => child.mimeType === QUESTIONSET_MIME_TYPE)
+        .map(async (set) => {
+          flattened.push(...this.getQuestionsNodes(await this.getQuestionsetHierarchy(set.identifier)));
+        }),
+    );
+    return [...children, ...flattened];
+  }
+
+  async getContentChildNodeDetailsFromApi(identifiers: string[]): Promise<PlatformRecord[]> {
+    if (identifiers.length === 0) return [];
+    const answer = await HTTPService.post(this.ContentSearchUrl, {
+      request: { filters: { identifier: identifiers, mimeType: { '!=': COLLECTION_MIME_TYPE } }, limit: identifiers.length },
+    });
+    return [...list(answer.data?.result?.content), ...list(answer.data?.result?.QuestionSet)];
+  }
+
+  /** A question set's first level: each section's questions and then the section, other children as they are. */
+  getQuestionsNodes(record: PlatformRecord): PlatformRecord[] {
+    const nodes: PlatformRecord[] = [];
+    for (const child of list(record.children)) {
+      if (child.mimeType === QUESTIONSET_MIME_TYPE) {
+        nodes.push(...list(child.children).filter((q) => q.mimeType === QUESTION_MIME_TYPE));
+      }
+      nodes.push(child);
+    }
+    return nodes;
+  }
+
+  /** Questions by identifier, in chunks the platform accepts, all asked at once. */
+  async getQuestionsFromQuestionSetApi(identifiers: string[]): Promise<PlatformRecord[]> {
+    const chunks: string[][] = [];
+    for (let i = 0; i < identifiers.length; i += QUESTION_LIST_CHUNK) chunks.push(identifiers.slice(i, i + QUESTION_LIST_CHUNK));
+    const questions: PlatformRecord[] = [];
+    await Promise.all(
+      chunks.map(async (chunk) => {
+        const answer = await HTTPService.post(this.QuestionListUrl, { request: { search: { identifier: chunk } } });
+        questions.push(...list(answer.data?.result?.questions));
+      }),
+    );
+    return questions;
+  }
+
+  async getContentChildNodeDetailsFromDb(identifiers: string[]): Promise<PlatformRecord[]> {
+    if (identifiers.length === 0) return [];
+    const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { _id: { $in: identifiers }, mimeType: { $ne: COLLECTION_MIME_TYPE } } });
+    return docs as PlatformRecord[];
+  }
+
+  /** The live children that the library lacks or holds at another version, as DOWNLOAD entries. */
+  getAddedAndUpdatedContents(live: PlatformRecord[], local: PlatformRecord[]): DownloadEntry[] {
+    const entries: DownloadEntry[] = [];
+    for (const child of live) {
+      if (local.some((doc) => doc.identifier === child.identifier && doc.pkgVersion === child.pkgVersion)) continue;
+      let size = child.size;
+      if (!size && (child.mimeType === QUESTIONSET_MIME_TYPE || child.mimeType === QUESTION_MIME_TYPE)) size = 1;
+      if (!size || !child.downloadUrl || !isSafeIdentifier(child.identifier)) continue;
+      entries.push(entryFor(child, Number(size) || 1, 'DOWNLOAD', child.downloadUrl));
+    }
+    return entries;
+  }
+
+  /** The stored children that the live collection no longer holds, as DELETE entries. */
+  getDeletedContents(local: PlatformRecord[], live: PlatformRecord[]): DownloadEntry[] {
+    const liveIds = new Set(live.map((child) => child.identifier));
+    return local.filter((doc) => !liveIds.has(doc.identifier)).map((doc) => entryFor(doc, Number(doc.size) || 0, 'DELETE', doc.downloadUrl));
+  }
+
+  /** Refuses a transfer whose size, with room to unpack it, does not fit beside the disk reserve. */
+  async checkDiskSpaceAvailability(size: number): Promise<void> {
+    const free = await HardDiskInfo.getAvailableDiskSpace();
+    if (size * DISK_SPACE_FACTOR > free) throw new DownloadRefusal(507, LOW_DISK_SPACE, LOW_DISK_COPY_MESSAGE);
+  }
+}

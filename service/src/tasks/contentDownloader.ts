@@ -1,0 +1,496 @@
+import { statSync } from 'node:fs';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { containerAPI } from '@tamsel/relvox';
+import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
+import { container } from '../container.ts';
+import { ContentLocation } from '../controllers/contentLocation.ts';
+import { HardDiskInfo } from '../controllers/hardDiskInfo.ts';
+import { TelemetryHelper } from '../helper/telemetryHelper.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
+import {
+  baseName,
+  COLLECTION_MIME_TYPE,
+  ContentPackage,
+  createHierarchy,
+  HIERARCHY_FILE,
+  INVALID_MANIFEST,
+  itemFolderPath,
+  MANIFEST_FILE,
+  MANIFEST_MISSING,
+  manifestItems,
+  PackageError,
+  QUESTIONSET_MIME_TYPE,
+  resolveInside,
+  type ContentItem,
+} from '../utils/contentPackage.ts';
+
+export type DownloadStep = 'DOWNLOAD' | 'EXTRACT' | 'INDEX' | 'COMPLETE' | 'DELETE';
+
+/** One item of a DOWNLOAD job. */
+export interface DownloadEntry {
+  /** Names the transfer in the download manager and the package file in the package folder. */
+  downloadId: string;
+  identifier: string;
+  url: string;
+  size: number;
+  step: DownloadStep;
+  /** A question's parent (question set or section); "" for every other item. */
+  parentRoot?: string;
+}
+
+export interface DownloadMetaData {
+  downloadedSize: number;
+  contentSize: number;
+  /** Keyed by identifier, in insertion order: the requested item first. */
+  contentDownloadList: Record<string, DownloadEntry>;
+  contentId: string;
+  mimeType?: string;
+  contentType?: string;
+  pkgVersion?: number | string;
+  trackable?: unknown;
+}
+
+export type DownloadJob = QueueJob<DownloadMetaData>;
+
+export const DOWNLOAD_TASK_TYPE = 'DOWNLOAD';
+export const CONTENT_MANAGER_GROUP = 'CONTENT_MANAGER';
+export const CONTENT_DATABASE = 'content';
+export const TCARS_FOLDER = 'tcars';
+
+export const NO_FILES_IN_QUEUE: TaskFailure = { code: 'NO_FILES_IN_QUEUE', status: 400, message: 'No files are in queue' };
+export const DOWNLOAD_FILE_FAILED = 'DOWNLOAD_FILE_FAILED';
+export const CONTENT_EXTRACT_FAILED = 'CONTENT_EXTRACT_FAILED';
+export const INVALID_STEP = 'INVALID_STEP';
+export const LOW_DISK_SPACE = 'LOW_DISK_SPACE';
+const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
+const DOWNLOAD_FAILED_MESSAGE = 'More than one content download failed';
+const EXTRACT_FAILED_MESSAGE = 'More than one content extraction after download failed';
+const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
+const WRITE_ATTEMPTS = 3;
+// The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
+const PARTIAL_SUFFIX = '.part';
+
+/**
+ * Post-transfer work still running in this process, by transfer id. A job paused while an item
+ * is being unpacked and resumed at once gets a new task object; it waits for that work and takes
+ * the item up at the step the work reached, so two tasks never unpack into one folder.
+ */
+const inFlight = new Map<string, Promise<DownloadStep>>();
+
+function failureOf(error: unknown): { code?: string; message: string } {
+  const e = error as { code?: unknown; errCode?: unknown; message?: unknown; errMessage?: unknown } | undefined;
+  const code = typeof e?.code === 'string' ? e.code : typeof e?.errCode === 'string' ? e.errCode : undefined;
+  const message = typeof e?.message === 'string' ? e.message : typeof e?.errMessage === 'string' ? e.errMessage : String(error);
+  return { code, message };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function readJSONFile<T = unknown>(path: string): Promise<T> {
+  const text = await readFile(path, 'utf8');
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
+}
+
+function splitList(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/**
+ * The queue task of a DOWNLOAD job: fetches each item's package through the framework's download
+ * manager, unpacks it into the item's folder, writes the item's document and removes the package.
+ * Every step is reported in the job record, so a run that is stopped at any moment (pause, a
+ * killed process) is taken up again at the step each item had reached.
+ */
+export class ContentDownloader implements QueueTask<DownloadMetaData> {
+  static taskType = DOWNLOAD_TASK_TYPE;
+  static group = CONTENT_MANAGER_GROUP;
+
+  private job!: DownloadJob;
+  private observer!: TaskObserver<DownloadMetaData>;
+  private downloadContentCount = 0;
+  private downloadFailedCount = 0;
+  private extractionFailedCount = 0;
+  private firstFailedTransfer?: { code: string; message: string };
+  /** The job was ended (completed or failed) by this task. */
+  private ended = false;
+  private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+  private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
+  private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
+  private readonly location = new ContentLocation(PLUGIN_ID);
+  private readonly tcarFolder = containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
+
+  constructor(private readonly downloadSdk: DownloadSDK = containerAPI.getDownloadSdkInstance()) {}
+
+  async start(job: DownloadJob, observer: TaskObserver<DownloadMetaData>): Promise<boolean> {
+    this.databaseSdk.initialize(PLUGIN_ID);
+    this.job = job;
+    this.observer = observer;
+    this.downloadContentCount = 0;
+    this.downloadFailedCount = 0;
+    this.extractionFailedCount = 0;
+    job.metaData.contentDownloadList ??= {};
+    job.metaData.downloadedSize ??= 0;
+    await mkdir(this.tcarFolder, { recursive: true });
+    for (const entry of this.entries()) {
+      this.downloadContentCount += 1;
+      if (entry.step === 'DOWNLOAD') this.transfer(entry);
+      else void this.handleDownloadComplete(entry);
+    }
+    if (this.downloadContentCount === 0) this.checkForAllTaskCompletion();
+    return true;
+  }
+
+  resume(job: DownloadJob, observer: TaskObserver<DownloadMetaData>): Promise<boolean> {
+    return this.start(job, observer);
+  }
+
+  retry(job: DownloadJob, observer: TaskObserver<DownloadMetaData>): Promise<boolean> {
+    this.logger.debug({ id: 'CONTENT_DOWNLOAD_RETRY', message: `Retrying the download of ${job.metaData?.contentId}` });
+    return this.start(job, observer);
+  }
+
+  pause(): true | TaskFailure {
+    return this.takeBackTransfers(false);
+  }
+
+  /** As pause; the partial packages of the transfers taken back are removed as well. */
+  cancel(): true | TaskFailure {
+    return this.takeBackTransfers(true);
+  }
+
+  status(): DownloadJob {
+    return this.job;
+  }
+
+  private entries(): DownloadEntry[] {
+    return Object.values(this.job.metaData.contentDownloadList);
+  }
+
+  private report(): void {
+    this.observer.next(this.job);
+  }
+
+  private packagePath(entry: DownloadEntry): string {
+    return resolveInside(this.tcarFolder, entry.downloadId);
+  }
+
+  private takeBackTransfers(removePartials: boolean): true | TaskFailure {
+    let cancelled = false;
+    const pending = this.entries().filter((entry) => entry.step === 'DOWNLOAD');
+    for (const entry of pending) if (this.downloadSdk.cancel(entry.downloadId)) cancelled = true;
+    if (!cancelled) return NO_FILES_IN_QUEUE;
+    if (removePartials) {
+      for (const entry of pending) {
+        const path = this.packagePath(entry);
+        for (const file of [path, path + PARTIAL_SUFFIX]) {
+          rm(file, { force: true, maxRetries: 3 }).catch((error) =>
+            this.logger.error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the package ${file}`, error }),
+          );
+        }
+      }
+    }
+    return true;
+  }
+
+  private transfer(entry: DownloadEntry): void {
+    let savePath: string;
+    try {
+      savePath = this.packagePath(entry);
+    } catch (error) {
+      queueMicrotask(() => this.handleDownloadError(entry, { code: DOWNLOAD_FILE_FAILED, message: failureOf(error).message }));
+      return;
+    }
+    // A package fetched whole by a run that ended before it could record so is not fetched again
+    // (the download manager gives a file its save path only once it is whole).
+    if (isFile(savePath)) {
+      queueMicrotask(() => this.onTransferComplete(entry));
+      return;
+    }
+    this.downloadSdk.queueDownload(entry.downloadId, { url: entry.url, savePath }, this.getDownloadObserver(entry));
+  }
+
+  private getDownloadObserver(entry: DownloadEntry): DownloadObserver {
+    return {
+      progress: (event) => {
+        const percentage = Number(event?.total?.percentage);
+        if (!event?.total || !Number.isFinite(percentage)) return;
+        this.job.progress = this.job.metaData.downloadedSize + (entry.size * percentage) / 100;
+        this.report();
+      },
+      error: (error) => this.handleDownloadError(entry, error),
+      complete: () => this.onTransferComplete(entry),
+    };
+  }
+
+  private onTransferComplete(entry: DownloadEntry): void {
+    entry.step = 'EXTRACT';
+    this.job.metaData.downloadedSize += Number(entry.size) || 0;
+    this.job.progress = this.job.metaData.downloadedSize;
+    this.report();
+    void this.handleDownloadComplete(entry);
+  }
+
+  private handleDownloadError(entry: DownloadEntry, error: { code?: string; message?: string }): void {
+    if (this.ended) return;
+    this.downloadFailedCount += 1;
+    const code = error?.code || DOWNLOAD_FILE_FAILED;
+    this.firstFailedTransfer ??= { code, message: error?.message ?? '' };
+    this.logger.error({ id: 'CONTENT_DOWNLOAD_FILE_FAILED', message: `The package of ${entry.identifier} could not be fetched (${code})`, error });
+    if (code === SOCKET_TIMEOUT || this.downloadFailedCount > 1 || this.downloadContentCount === 1) {
+      this.report();
+      for (const other of this.entries()) if (other !== entry && other.step === 'DOWNLOAD') this.downloadSdk.cancel(other.downloadId);
+      this.fail({ code, status: 400, message: DOWNLOAD_FAILED_MESSAGE });
+      return;
+    }
+    this.checkForAllTaskCompletion();
+  }
+
+  private async handleDownloadComplete(entry: DownloadEntry): Promise<void> {
+    const earlier = inFlight.get(entry.downloadId);
+    const work = (async () => {
+      if (earlier) entry.step = await earlier;
+      return this.process(entry);
+    })();
+    inFlight.set(entry.downloadId, work);
+    try {
+      await work;
+    } finally {
+      if (inFlight.get(entry.downloadId) === work) inFlight.delete(entry.downloadId);
+    }
+  }
+
+  /** Takes one fetched item through its remaining steps; answers the step it reached. */
+  private async process(entry: DownloadEntry): Promise<DownloadStep> {
+    try {
+      if (!['EXTRACT', 'INDEX', 'COMPLETE', 'DELETE'].includes(entry.step)) {
+        throw new PackageError(INVALID_STEP, `The item ${entry.identifier} is at the unknown step "${entry.step}"`);
+      }
+      if (entry.step === 'EXTRACT') {
+        await this.extractContent(entry);
+        entry.step = 'INDEX';
+        this.report();
+      }
+      if (entry.step === 'INDEX') {
+        await this.saveContentToDb(entry);
+        entry.step = 'COMPLETE';
+        this.report();
+      }
+      if (entry.step === 'COMPLETE') await this.removePackage(entry);
+    } catch (error) {
+      this.handleExtractionError(entry, error);
+      return entry.step;
+    }
+    this.checkForAllTaskCompletion();
+    return entry.step;
+  }
+
+  private handleExtractionError(entry: DownloadEntry, error: unknown): void {
+    const { message } = failureOf(error);
+    this.logger.error({ id: 'CONTENT_DOWNLOAD_FAILED', message: `The item ${entry.identifier} could not be stored at step ${entry.step}: ${message}`, error });
+    if (this.ended) return;
+    this.extractionFailedCount += 1;
+    if (this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
+      this.report();
+      this.fail({ code: CONTENT_EXTRACT_FAILED, status: 400, message: EXTRACT_FAILED_MESSAGE });
+      return;
+    }
+    this.checkForAllTaskCompletion();
+  }
+
+  private async removePackage(entry: DownloadEntry): Promise<void> {
+    const path = this.packagePath(entry);
+    for (const file of [path, path + PARTIAL_SUFFIX]) {
+      try {
+        await rm(file, { force: true, maxRetries: 3 });
+      } catch (error) {
+        this.logger.error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the package ${file}`, error });
+      }
+    }
+  }
+
+  private async checkSpaceAvailability(bytes: number): Promise<void> {
+    const free = await HardDiskInfo.getAvailableDiskSpace();
+    if (bytes > free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+  }
+
+  /**
+   * Unpacks the package into the item's folder; each file lands at the top under its base name
+   * (entries whose base names meet keep their package paths). A zip artifact is then unpacked in
+   * the same folder and removed. A package with an unsafe entry or without its manifest is refused
+   * before anything is written; a folder this step created is removed again when it fails.
+   */
+  private async extractContent(entry: DownloadEntry): Promise<void> {
+    const folder = itemFolderPath(await this.location.get(), entry.identifier, entry.parentRoot);
+    const pkg = await ContentPackage.open(this.packagePath(entry), { allowLeadingSlash: false });
+    const existed = await isFolder(folder);
+    try {
+      try {
+        if (!pkg.entry(MANIFEST_FILE)) throw new PackageError(MANIFEST_MISSING, 'manifest.json is missing in tcar');
+        const first = (await pkg.readManifest()).archive.items[0];
+        if (first.identifier !== entry.identifier) {
+          throw new PackageError(INVALID_MANIFEST, `The package of ${entry.identifier} describes "${first.identifier}"`);
+        }
+        await this.checkSpaceAvailability(pkg.uncompressedSize);
+        await mkdir(folder, { recursive: true });
+        const extracted = await pkg.extractAll(folder, { flatten: true });
+        for (const skipped of extracted.skipped) {
+          this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The entry "${skipped.rawName}" of ${entry.identifier} was not written: its names were taken` });
+        }
+        const artifactUrl = first.artifactUrl;
+        if (typeof artifactUrl === 'string' && artifactUrl.toLowerCase().endsWith('.zip')) {
+          const inner = resolveInside(folder, extracted.targetOf(artifactUrl) ?? baseName(artifactUrl));
+          await this.unpackArtifact(entry, inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))));
+        }
+      } finally {
+        pkg.close();
+        this.logger.debug({ id: 'CONTENT_EXTRACTION_STEP', message: `Package of ${entry.identifier} unpacked into ${folder}` });
+      }
+    } catch (error) {
+      if (!existed) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      throw error;
+    }
+    this.report();
+  }
+
+  private async unpackArtifact(entry: DownloadEntry, zipPath: string, folder: string, packageFiles: Set<string>): Promise<void> {
+    const artifact = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+    try {
+      await this.checkSpaceAvailability(artifact.uncompressedSize);
+      this.logger.debug({ id: 'ARTIFACT_EXTRACTION_STEP', message: `Unpacking the artifact of ${entry.identifier}` });
+      const { skipped } = await artifact.extractAll(folder, { flatten: false, protect: packageFiles });
+      for (const file of skipped) {
+        this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The file "${file.rawName}" of the artifact of ${entry.identifier} would replace a file of its package; not written` });
+      }
+    } finally {
+      artifact.close();
+    }
+    await rm(zipPath, { force: true });
+  }
+
+  /** Writes the item's content document from the manifest (and hierarchy) in its folder. */
+  private async saveContentToDb(entry: DownloadEntry): Promise<void> {
+    const { identifier } = entry;
+    const folder = itemFolderPath(await this.location.get(), identifier, entry.parentRoot);
+    const items = manifestItems(await readJSONFile(join(folder, MANIFEST_FILE)));
+    let record: ContentItem = structuredClone(items[0]);
+    if (record.identifier !== identifier) {
+      throw new PackageError(INVALID_MANIFEST, `The manifest in the folder of ${identifier} describes "${record.identifier}"`);
+    }
+    const isCollection = record.mimeType === COLLECTION_MIME_TYPE;
+    const isQuestionSet = record.mimeType === QUESTIONSET_MIME_TYPE;
+    if (isCollection || isQuestionSet) {
+      let fromHierarchy: ContentItem | undefined;
+      try {
+        const hierarchy = await readJSONFile<Record<string, ContentItem | undefined>>(join(folder, HIERARCHY_FILE));
+        fromHierarchy = isCollection ? hierarchy?.content : hierarchy?.questionset;
+        if (fromHierarchy && fromHierarchy.identifier !== identifier) throw new Error(`The hierarchy describes "${fromHierarchy.identifier}"`);
+      } catch (error) {
+        fromHierarchy = undefined;
+        this.logger.error({ id: 'CONTENT_DOWNLOADER_JSON_READ_FAILED', message: `The hierarchy of ${identifier} could not be read; it is built from the manifest`, error });
+        record.children = createHierarchy(structuredClone(items), record);
+      }
+      if (fromHierarchy) {
+        const instructions = record.instructions ?? '';
+        record = structuredClone(fromHierarchy);
+        if (isQuestionSet) {
+          record.instructions = instructions;
+          record.isAvailableLocally = true;
+          // Relative to the service's own address, which changes from run to run with its port.
+          record.basePath = `/${identifier}`;
+        }
+      }
+    }
+    delete record._id;
+    delete record._rev;
+    for (const field of ['medium', 'gradeLevel', 'subject']) if (field in record) record[field] = splitList(record[field]);
+    record.baseDir = `content/${identifier}`;
+    const now = Date.now();
+    record.desktopAppMetadata = { addedUsing: DOWNLOAD_TASK_TYPE, createdOn: now, updatedOn: now, isAvailable: true };
+    if (identifier !== this.job.metaData.contentId) record.visibility = 'Parent';
+    await this.upsert(identifier, record);
+    if (record.trackable !== undefined) this.job.metaData.trackable = record.trackable;
+    this.report();
+  }
+
+  /** A merge that another writer of the same document got in before is tried again. */
+  private async upsert(identifier: string, record: ContentItem): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.databaseSdk.upsert(CONTENT_DATABASE, identifier, record);
+        return;
+      } catch (error: any) {
+        if (error?.status !== 409 || attempt >= WRITE_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private fail(failure: TaskFailure): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.observer.error(failure);
+  }
+
+  private checkForAllTaskCompletion(): void {
+    if (this.ended) return;
+    const entries = this.entries();
+    const done = entries.filter((e) => e.step === 'COMPLETE' || e.step === 'DELETE').length;
+    if (entries.length !== done + this.extractionFailedCount + this.downloadFailedCount) {
+      this.logger.debug({
+        id: 'CONTENT_EXTRACTION_COMPLETED',
+        message: `${done} of ${entries.length} items stored, ${this.downloadFailedCount} transfers and ${this.extractionFailedCount} items failed`,
+      });
+      return;
+    }
+    this.logger.debug({ id: 'CONTENT_DOWNLOADED', message: `Every item of ${this.job.metaData.contentId} is through` });
+    // An item that failed leaves the job failed (and retryable), never reported as downloaded.
+    const failed = this.downloadFailedCount + this.extractionFailedCount;
+    if (failed > 0) {
+      const transfer = this.firstFailedTransfer;
+      this.fail({
+        code: transfer ? transfer.code : CONTENT_EXTRACT_FAILED,
+        status: 400,
+        message: `${failed} of ${entries.length} items could not be downloaded`,
+      });
+      return;
+    }
+    this.constructShareEvent();
+    this.deleteRemovedContent();
+    this.ended = true;
+    this.observer.complete();
+  }
+
+  private constructShareEvent(): void {
+    const { contentId, contentType, pkgVersion } = this.job.metaData;
+    this.telemetryHelper.logShareEvent([{ id: contentId, type: contentType, ver: String(pkgVersion) }], 'In', 'Content');
+  }
+
+  /** Children an update dropped become items of their own; their folders stay. */
+  private deleteRemovedContent(): void {
+    for (const entry of this.entries()) {
+      if (entry.step !== 'DELETE') continue;
+      this.databaseSdk.update(CONTENT_DATABASE, entry.identifier, { visibility: 'Default', updatedOn: Date.now() }).catch((error) =>
+        this.logger.error({ id: 'CONTENT_VISIBILITY_UPDATE_FAILED', message: `Unable to make ${entry.identifier} an item of its own`, error }),
+      );
+    }
+  }
+}
