@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
-import { question, questionSet, resource, storedDocument } from '../../../fixtures/src/catalogue.ts';
+import { question, questionSet, resource, storedDocument, textbook, unit } from '../../../fixtures/src/catalogue.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
@@ -255,6 +255,20 @@ describe('searching', () => {
     const { body } = await call('POST', '/api/content/v1/search', { referer: ONLINE_PAGE(), body: request });
     expect(platformCalls('/api/content/v1/search')[0].body).toEqual(request);
     expect(body.result).toEqual({ count: 0, content: [] });
+  });
+
+  it("finds, offline, the unit's stored resources by the QR code printed on it", async () => {
+    const code = fresh('QR').toUpperCase();
+    const lesson = resource({ identifier: fresh('lesson'), name: 'Lesson in the unit' });
+    const book = textbook({ identifier: fresh('book') }, [unit({ identifier: fresh('unit'), qorelcodes: [code] }, [lesson])]);
+    await db.bulk('content', [storedDocument(book), storedDocument(lesson, {}, { visibility: 'Parent' })]);
+    await sim.stop();
+    try {
+      const { body } = await call('POST', '/api/content/v1/search', { referer: LIBRARY_PAGE(), body: { request: { query: code.toLowerCase() } } });
+      expect(body.result.content.map((doc: any) => doc.identifier)).toEqual([lesson.identifier]);
+    } finally {
+      await sim.start();
+    }
   });
 
   it('always forwards the composite search, to its platform path', async () => {
