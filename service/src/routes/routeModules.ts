@@ -1,6 +1,8 @@
 import type { Express } from 'express';
 import { contentRoutes } from './content.ts';
+import { contentTransferRoutes } from './contentTransfer.ts';
 import { playerProxy } from './playerProxy.ts';
+import { telemetryRoutes } from './telemetryRoutes.ts';
 
 /** A route module: registers its routes on the application; most forward to `forwardTarget`. */
 export type RouteModule = (app: Express, forwardTarget: string) => void;
@@ -11,4 +13,4 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
  * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
  * groups. Each module takes its place in that order when it is added.
  */
-export const routeModules: RouteModule[] = [contentRoutes, playerProxy];
+export const routeModules: RouteModule[] = [contentTransferRoutes, contentRoutes, playerProxy];
