@@ -9,7 +9,6 @@ export function channelRoutes(router: Router, _state: SimState): void {
       channel: { identifier: req.params.id, code: req.params.id, name: `Channel ${req.params.id}`, frameworks: [] },
     });
     const msgid = req.headers['x-msgid'];
-    if (typeof msgid === 'string') answer.params.msgid = msgid;
-    res.json(answer);
+    res.json(typeof msgid === 'string' ? { ...answer, params: { ...answer.params, msgid } } : answer);
   });
 }

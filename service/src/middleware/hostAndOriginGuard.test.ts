@@ -1,0 +1,66 @@
+import express from 'express';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostAndOriginGuard } from './hostAndOriginGuard.ts';
+
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  const app = express();
+  app.use(hostAndOriginGuard(() => port));
+  app.use((_req, res) => res.json({ passed: true }));
+  server = app.listen(0, '127.0.0.1');
+  await new Promise((done) => server.once('listening', done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise((done) => server.close(done)));
+
+/** Sends a raw request, so the Host header is exactly the one given. */
+function send(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('requests from outside the application', () => {
+  const own = () => `localhost:${port}`;
+  it.each([
+    { what: 'the portal page', method: 'GET', path: '/', headers: () => ({ host: own() }), passes: true },
+    { what: 'the loopback address', method: 'GET', path: '/', headers: () => ({ host: `127.0.0.1:${port}` }), passes: true },
+    { what: 'another host name', method: 'GET', path: '/', headers: () => ({ host: `evil.example:${port}` }), passes: false },
+    { what: 'another port', method: 'GET', path: '/', headers: () => ({ host: `localhost:${port + 1}` }), passes: false },
+    { what: 'a host without port', method: 'GET', path: '/', headers: () => ({ host: 'localhost' }), passes: false },
+    { what: 'a read from another site', method: 'GET', path: '/api/content/v1/read/x', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: true },
+    { what: 'a POST from another site', method: 'POST', path: '/api/content/v1/search', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
+    { what: 'a POST from a sandboxed page', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: 'null' }), passes: false },
+    { what: 'a DELETE from another port', method: 'DELETE', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port + 1}` }), passes: false },
+    { what: 'sign-out from another site', method: 'GET', path: '/logoff', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
+    { what: 'debug mode from another site', method: 'GET', path: '/enableDebugMode/', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
+    { what: 'a POST from the portal', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}` }), passes: true },
+    { what: 'a POST without an Origin', method: 'POST', path: '/x', headers: () => ({ host: own() }), passes: true },
+  ])('$what passes: $passes', async ({ method, path, headers, passes }) => {
+    const answer = await send(method, path, headers());
+    if (passes) {
+      expect(answer).toEqual({ status: 200, body: { passed: true } });
+    } else {
+      expect(answer.status).toBe(403);
+      expect(answer.body).toMatchObject({ params: { status: 'failed', err: expect.stringMatching(/^(HOST|ORIGIN)_NOT_ALLOWED$/) }, result: {} });
+    }
+  });
+});
