@@ -5,6 +5,7 @@ import { requestId } from '../helper/requestLogger.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import type { Manifest } from '../manifest.ts';
 import { ContentLibraryManager, QUESTION_MIME_TYPE, QUESTION_SET_MIME_TYPE, isAvailableOffline, withoutStoreMembers } from '../manager/contentLibraryManager.ts';
+import { ContentSearchIndex } from '../manager/contentSearchIndex.ts';
 import { ContentSearchManager, type ContentSearchResult } from '../manager/contentSearchManager.ts';
 import { QorelCodeSearchManager, requestedCode, type PageSection } from '../manager/qorelCodeSearchManager.ts';
 import type { Doc } from '../sdk/database/index.ts';
@@ -51,7 +52,10 @@ export class Content {
   private readonly searchManager = container.get(ContentSearchManager);
   private readonly qorelCodes = container.get(QorelCodeSearchManager);
 
-  constructor(readonly manifest: Manifest) {}
+  constructor(readonly manifest: Manifest) {
+    // A large library takes a moment to read; do it now rather than in the user's first search.
+    container.get(ContentSearchIndex).warm((error) => this.standardLog.error({ id: LOG_SEARCH_FAILED, message: 'Unable to read the library for searching', error }));
+  }
 
   /** Local read of one item; also answers the hierarchy and question-set routes. */
   get = async (req: Request, res: ExpressResponse): Promise<void> => {

@@ -109,6 +109,11 @@ export class ContentSearchIndex {
     this.databaseSdk.initialize(PLUGIN_ID);
   }
 
+  /** Builds the picture ahead of the first search; a failure is left for that search to meet. */
+  warm(onFailure: (error: unknown) => void): void {
+    this.current().catch(onFailure);
+  }
+
   /** The indexed documents in the store's order (by id), as of the store's latest write. */
   async current(): Promise<IndexedContent[]> {
     const db = this.databaseSdk.getConnection(CONTENT_DB);

@@ -244,7 +244,7 @@ describe('searching', () => {
     expect(sent.body).toEqual({ request: { filters: { se_boards: [board], compatibilityLevel: { '<=': '5' } }, query: 'Fractions' } });
     expect(body.result.content).toEqual([expect.objectContaining({ name: 'Fractions', _id: stored.identifier, desktopAppMetadata: expect.any(Object) })]);
     expect(search).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'content', query: 'Fractions', filters: sent.body.request.filters, correlationid: body.params.msgid, size: 1 }),
+      expect.objectContaining({ type: 'content', query: 'Fractions', filters: (sent.body as any).request.filters, correlationid: body.params.msgid, size: 1 }),
       'Content',
     );
     search.mockRestore();
