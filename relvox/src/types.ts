@@ -304,6 +304,8 @@ export interface TelemetrySDK {
   getInstance(): TelemetryInstance;
   /** Stores complete events (from the portal or the player); resolves once they are durable. */
   send(events: Json[]): Promise<void>;
+  /** Packs the stored events into upload requests on the network queue; resolves with how many were queued. */
+  sync(): Promise<number>;
   info(cb: (err: unknown, info?: TelemetryInfo) => void): void;
   export(destFolder: string, cb: (err: unknown, result?: TelemetryExportResult) => void): void;
   getTelemetrySyncSetting(): Promise<{ enable: boolean; updatedOn?: number }>;

@@ -13,4 +13,4 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
  * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
  * groups. Each module takes its place in that order when it is added.
  */
-export const routeModules: RouteModule[] = [contentTransferRoutes, contentRoutes, playerProxy];
+export const routeModules: RouteModule[] = [contentTransferRoutes, contentRoutes, telemetryRoutes, playerProxy];

@@ -1,0 +1,216 @@
+import express from 'express';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformSim } from '@tamsel/platform-sim';
+import { containerAPI } from '@tamsel/relvox';
+import type { TelemetrySDK } from '@tamsel/relvox';
+import { PLUGIN_ID } from '../manifest.ts';
+import { telemetryRoutes } from '../routes/telemetryRoutes.ts';
+import { startService, type RunningService } from '../testing/runningService.ts';
+
+const sim = new PlatformSim();
+let service: RunningService;
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown, base = service.url) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+let sequence = 0;
+function event(eid = 'INTERACT') {
+  sequence += 1;
+  return {
+    eid,
+    ets: Date.now(),
+    ver: '3.0',
+    mid: `${eid}:${sequence}`,
+    actor: { id: 'learner-1', type: 'User' },
+    context: { channel: 'kvb', pdata: { id: 'prod.varnel.desktop', ver: '1.0', pid: 'desktop.app' }, env: 'home', sid: 's-1', did: 'd-1', cdata: [] },
+    object: {},
+    tags: [],
+    edata: { type: 'CLICK', id: `button-${sequence}` },
+  };
+}
+
+const batch = (events: unknown) => ({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'm-1' }, ets: Date.now(), events });
+
+/** Forces an upload and answers every event the platform received. */
+async function uploadedEvents(): Promise<{ mid: string }[]> {
+  await call('POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+  return sim.state
+    .received('/api/data/v1/telemetry', 'POST')
+    .flatMap((upload) => JSON.parse(gunzipSync(upload.raw as Uint8Array).toString('utf8')).events);
+}
+
+beforeAll(async () => {
+  service = await startService({ platformUrl: await sim.start() });
+  // The automatic upload stays off, so only what a test asks for reaches the platform.
+  await call('POST', '/api/telemetry/v1/config', { request: { enable: false } });
+});
+
+beforeEach(() => {
+  sim.state.reset();
+});
+
+afterAll(async () => {
+  await service?.stop();
+  await sim.stop();
+});
+
+describe('taking in telemetry', () => {
+  it.each([
+    { what: 'an empty list', body: batch([]) },
+    { what: 'an object', body: batch({ eid: 'START' }) },
+    { what: 'no list at all', body: { id: 'api.telemetry' } },
+  ])('refuses a batch whose events are $what with 400', async ({ body }) => {
+    const answer = await call('POST', '/content/data/v1/telemetry', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ id: 'api.telemetry', responseCode: 'CLIENT_ERROR', params: { status: 'failed', err: 'ERR_BAD_REQUEST' } });
+  });
+
+  it.each(['/content/data/v1/telemetry', '/action/data/v3/telemetry'])('stores a batch of one event posted to %s', async (path) => {
+    const posted = event();
+    const answer = await call('POST', path, batch([posted]));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ id: 'api.telemetry', responseCode: 'OK', result: {} });
+    expect(await uploadedEvents()).toContainEqual(posted);
+  });
+
+  it('answers 500 when the store refuses the events', async () => {
+    const refusing = { send: async () => Promise.reject({ status: 500, message: 'disk full' }) } as unknown as TelemetrySDK;
+    const app = express();
+    app.use(express.json());
+    telemetryRoutes(app, '', { telemetry: refusing });
+    const server = app.listen(0, '127.0.0.1');
+    await new Promise((resolve) => server.once('listening', resolve));
+    try {
+      const answer = await call('POST', '/content/data/v1/telemetry', batch([event()]), `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      expect(answer.status).toBe(500);
+      expect(answer.body).toMatchObject({ id: 'api.telemetry', responseCode: 'INTERNAL_SERVER_ERROR', params: { err: 'ERR_INTERNAL_SERVER_ERROR' } });
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('the telemetry state and the sync setting', () => {
+  it.each(['false', 'TRUE', ''])('answers the store info when syncConfig is "%s"', async (value) => {
+    const { status, body } = await call('GET', `/api/telemetry/v1/info?syncConfig=${value}`);
+    expect(status).toBe(200);
+    expect(body.id).toBe('api.telemetry.info');
+    expect(body.result.response).toEqual(expect.objectContaining({ unsyncedEventsCount: expect.any(Number), totalSize: expect.any(Number) }));
+  });
+
+  it('answers the sync setting itself when syncConfig is "true"', async () => {
+    const { status, body } = await call('GET', '/api/telemetry/v1/info?syncConfig=true');
+    expect(status).toBe(200);
+    expect(body.id).toBe('api.telemetry.config.info');
+    expect(body.result).toMatchObject({ enable: false });
+  });
+
+  it.each([{ enable: 'false' }, { enable: 1 }, {}])('refuses the setting %j with 400', async (request) => {
+    const { status, body } = await call('POST', '/api/telemetry/v1/config', { request });
+    expect(status).toBe(400);
+    expect(body.params.errmsg).toBe('Enable key should exist and it should be boolean');
+  });
+
+  it('stores a boolean setting and reads it back', async () => {
+    const set = await call('POST', '/api/telemetry/v1/config', { request: { enable: true } });
+    expect(set).toMatchObject({ status: 200, body: { id: 'api.telemetry.set.config', result: { response: true } } });
+    expect((await call('GET', '/api/telemetry/v1/info?syncConfig=true')).body.result.enable).toBe(true);
+    await call('POST', '/api/telemetry/v1/config', { request: { enable: false } });
+    expect((await call('GET', '/api/telemetry/v1/info?syncConfig=true')).body.result.enable).toBe(false);
+  });
+});
+
+describe('a forced sync', () => {
+  it('refuses a single kind given as text with 400', async () => {
+    const { status, body } = await call('POST', '/api/desktop/v1/sync', { request: { type: 'TELEMETRY' } });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ id: 'api.desktop.sync', params: { errmsg: 'Type key should exist and it should be an array' } });
+  });
+
+  it('sends the stored events to the platform now, gzip-compressed, with the device token', async () => {
+    const posted = [event('START'), event('END')];
+    await call('POST', '/content/data/v1/telemetry', batch(posted));
+    const { status, body } = await call('POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+    expect(status).toBe(200);
+    expect(body.id).toBe('api.desktop.sync');
+    expect(body.result.response).toMatchObject({ failed: 0, pending: 0 });
+
+    const uploads = sim.state.received('/api/data/v1/telemetry', 'POST');
+    expect(uploads.length).toBeGreaterThan(0);
+    const upload = uploads[0];
+    expect(upload.headers['content-encoding']).toBe('gzip');
+    const token = /^Bearer (.+)$/.exec(String(upload.headers.authorization))?.[1];
+    expect(sim.state.deviceTokens.has(token ?? '')).toBe(true);
+    const sent = uploads.flatMap((u) => JSON.parse(gunzipSync(u.raw as Uint8Array).toString('utf8')).events);
+    expect(sent).toEqual(expect.arrayContaining(posted));
+  });
+
+  it('passes an empty list of kinds on and sends nothing', async () => {
+    await call('POST', '/content/data/v1/telemetry', batch([event()]));
+    const { status, body } = await call('POST', '/api/desktop/v1/sync', { request: { type: [] } });
+    expect(status).toBe(200);
+    expect(body.result.response).toMatchObject({ sent: 0 });
+    expect(sim.state.received('/api/data/v1/telemetry')).toEqual([]);
+  });
+});
+
+describe('exporting telemetry', () => {
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'telemetry-export-'));
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('writes the stored events into an archive in the chosen folder', async () => {
+    await call('POST', '/content/data/v1/telemetry', batch([event(), event()]));
+    const { status, body } = await call('POST', `/api/telemetry/v1/export?destFolder=${encodeURIComponent(folder)}`);
+    expect(status).toBe(200);
+    expect(body.id).toBe('api.telemetry.export');
+    expect(body.result.response.events).toBeGreaterThanOrEqual(2);
+    expect((await stat(body.result.response.file)).isFile()).toBe(true);
+  });
+
+  it('answers a folder that does not exist with the store\'s own status and code', async () => {
+    const { status, body } = await call('POST', `/api/telemetry/v1/export?destFolder=${encodeURIComponent(join(folder, 'missing'))}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ id: 'api.telemetry.export', responseCode: 'CLIENT_ERROR', params: { err: 'TELEMETRY_EXPORT_FOLDER_INVALID' } });
+  });
+});
+
+describe('the telemetry import list', () => {
+  it('answers an empty list when nothing was imported', async () => {
+    const { status, body } = await call('POST', '/api/telemetry/v1/list', {});
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ id: 'api.telemetry.list', result: { response: { count: 0, items: [] } } });
+  });
+
+  it('lists every telemetry import job newest first, and only those', async () => {
+    const queue = containerAPI.getSystemQueueInstance(PLUGIN_ID);
+    const [older] = await queue.add({ type: 'TELEMETRY_IMPORT', name: 'week-1.zip', metaData: { fileSize: 1200 } });
+    await new Promise((r) => setTimeout(r, 5));
+    const [newer] = await queue.add({ type: 'TELEMETRY_IMPORT', name: 'week-2.zip', metaData: { fileSize: 3400 } });
+    await queue.add({ type: 'OTHER_WORK', name: 'not telemetry', metaData: {} });
+
+    const { body } = await call('POST', '/api/telemetry/v1/list', {});
+    expect(body.result.response.count).toBe(2);
+    expect(body.result.response.items).toEqual([
+      expect.objectContaining({ id: newer, name: 'week-2.zip', addedUsing: 'telemetry_import', totalSize: 3400, progress: 0, status: expect.any(String) }),
+      expect.objectContaining({ id: older, name: 'week-1.zip', addedUsing: 'telemetry_import', totalSize: 1200 }),
+    ]);
+  });
+});
