@@ -8,6 +8,8 @@ const midOf = (text: string): string | undefined => {
   }
 };
 
+const seen = new Set<string | undefined>();
+
 /**
  * The browser's telemetry sink. `tList` holds, in order, the JSON text of every event the page has
  * raised that the intake has not yet taken: delivered events leave it, so a host that posts the list
@@ -20,12 +22,14 @@ export const telemetry_web = {
   send(event: string): Promise<boolean> {
     console.log('V3 Telemetry Event - ', event);
     this.tList.push(event);
+    seen.add(midOf(event));
     return Promise.resolve(true);
   },
 
-  /** The message ids of the events still waiting for the intake. */
-  pendingMids(): Set<string | undefined> {
-    return new Set(this.tList.map(midOf));
+  /** The events still the player's to send: those waiting in the list, and those that never passed through it. */
+  unsent<T extends Pick<TelemetryEvent, 'mid'>>(events: T[]): T[] {
+    const pending = new Set(this.tList.map(midOf));
+    return events.filter((event) => !seen.has(event.mid) || pending.has(event.mid));
   },
 
   /** Forgets events the intake has taken. */

@@ -110,10 +110,9 @@ class TelemetrySyncPlugin extends page.Plugin {
     }
   }
 
-  // Only events still waiting in the sink's list are sent: one the host took out is the host's.
+  // An event the host took out of the sink's list is the host's to send.
   private post(batch: TelemetryBatch): Promise<unknown> {
-    const pending = telemetry_web.pendingMids();
-    const events = batch.events.filter((event) => pending.has(event.mid));
+    const events = telemetry_web.unsent(batch.events);
     if (events.length === 0) return Promise.resolve(undefined);
     const token = TamselRendererAPI.getGlobalConfig()?.context?.authToken;
     const headers = {
