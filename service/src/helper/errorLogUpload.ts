@@ -1,3 +1,5 @@
+import { LogSyncManager } from '../manager/logSyncManager.ts';
+
 /** The error-log upload manager as the start-up and the debug mode use it. */
 export interface ErrorLogUploader {
   /** Starts an upload run when one is due (or at once with `isForceSync`); resolves once started or found not due. */
@@ -9,4 +11,4 @@ export interface ErrorLogUploader {
  * one shared instance, each debug-mode request makes its own). While it is unset no upload runs,
  * and the callers say so in the log.
  */
-export const errorLogUpload: { create?: () => ErrorLogUploader } = {};
+export const errorLogUpload: { create?: () => ErrorLogUploader } = { create: () => new LogSyncManager() };
