@@ -17,12 +17,14 @@ import {
   HIERARCHY_FILE,
   INVALID_MANIFEST,
   itemFolderPath,
+  LOAD_TCAR,
   MANIFEST_FILE,
   MANIFEST_MISSING,
   manifestItems,
   PackageError,
   QUESTIONSET_MIME_TYPE,
   resolveInside,
+  UNSAFE_TCAR_ENTRY,
   type ContentItem,
 } from '../utils/contentPackage.ts';
 
@@ -69,6 +71,8 @@ const DOWNLOAD_FAILED_MESSAGE = 'More than one content download failed';
 const EXTRACT_FAILED_MESSAGE = 'More than one content extraction after download failed';
 const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
 const WRITE_ATTEMPTS = 3;
+/** Failures that lie in the package itself, so unpacking it again cannot succeed. */
+const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, MANIFEST_MISSING, INVALID_MANIFEST]);
 // The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
 const PARTIAL_SUFFIX = '.part';
 
@@ -269,7 +273,9 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     const earlier = inFlight.get(entry.downloadId);
     const work = (async () => {
       if (earlier) entry.step = await earlier;
-      return this.process(entry);
+      if (entry.step !== 'DOWNLOAD') return this.process(entry);
+      this.transfer(entry);
+      return entry.step;
     })();
     inFlight.set(entry.downloadId, work);
     try {
@@ -297,11 +303,19 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
       }
       if (entry.step === 'COMPLETE') await this.removePackage(entry);
     } catch (error) {
+      if (entry.step === 'EXTRACT' && error instanceof PackageError && PACKAGE_FAULTS.has(error.code)) await this.discardPackage(entry);
       this.handleExtractionError(entry, error);
       return entry.step;
     }
     this.checkForAllTaskCompletion();
     return entry.step;
+  }
+
+  /** A package that cannot be used is removed and the item fetched again by a retry, rather than unpacked again. */
+  private async discardPackage(entry: DownloadEntry): Promise<void> {
+    entry.step = 'DOWNLOAD';
+    this.job.metaData.downloadedSize = Math.max(0, this.job.metaData.downloadedSize - (Number(entry.size) || 0));
+    await this.removePackage(entry);
   }
 
   private handleExtractionError(entry: DownloadEntry, error: unknown): void {
