@@ -92,7 +92,7 @@ describe('creating a plug-in', () => {
 
   it('names an element without id or asset "plugin" and a number', () => {
     const root = lesson({ shape: { w: 10, h: 10 } });
-    const [child] = (root._self as Konva.Group).getChildren();
+    const [child] = (root._self as Konva.Group).getChildren() as Konva.Node[];
     expect(String(child.getAttr('id'))).toMatch(/^plugin\d+$/);
   });
 
@@ -105,7 +105,8 @@ describe('creating a plug-in', () => {
 
   it('orders children by z-index, one without an index counting as -1', () => {
     const root = lesson({ shape: { id: 'front', 'z-index': 5 }, g: { id: 'back' } });
-    expect((root._self as Konva.Group).getChildren().map((node) => node.getAttr('id'))).toEqual(['back', 'front']);
+    const children = (root._self as Konva.Group).getChildren() as Konva.Node[];
+    expect(children.map((node) => node.getAttr('id'))).toEqual(['back', 'front']);
   });
 
   it('reports a failing element and lets the lesson go on', () => {

@@ -37,7 +37,7 @@ describe('merging the host\'s configuration', () => {
     ['desktop.contentplayer.v2', 'desktop.contentplayer.v2'],
   ])('gives a pid of "%s" the player suffix once: "%s"', (pid, expected) => {
     const config = merge({ context: { pdata: { id: 'app', ver: '1', pid } } });
-    expect(config.context.pdata.pid).toBe(expected);
+    expect((config.context.pdata as { pid: string }).pid).toBe(expected);
     expect(config.pdata.pid).toBe(expected);
   });
 
