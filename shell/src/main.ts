@@ -93,13 +93,15 @@ function statusOfPortal(port: number): Promise<number> {
 
 function closeHttp(server: HttpServer): Promise<void> {
   return new Promise((resolve) => {
+    // A kept-alive connection whose answer finished is closed as soon as it is idle.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
     const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
     force.unref();
     server.close(() => {
+      clearInterval(idle);
       clearTimeout(force);
       resolve();
     });
-    server.closeIdleConnections();
   });
 }
 

@@ -1,0 +1,145 @@
+// The start-up as the user runs it: "npm start -- --headless" in a process of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { containerAPI, shutdownFramework } from '@tamsel/relvox';
+import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { closeAllConnections } from '@tamsel/service';
+import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+const sim = new PlatformSim();
+const folders: string[] = [];
+
+beforeAll(async () => {
+  await sim.start();
+});
+
+afterAll(async () => {
+  await sim.stop();
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
+async function dataFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'kelvra-start-'));
+  folders.push(folder);
+  return folder;
+}
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+  exited: Promise<number | null>;
+}
+
+/** Starts the application headless and waits for its portal line. */
+function startHeadless(dataDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--headless'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: sim.url, APP_BASE_URL_TOKEN: SIM_API_KEY },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (chunk) => (err += chunk));
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const found = /Portal: http:\/\/localhost:(\d+)\//.exec(out);
+      if (found) resolve({ child, port: Number(found[1]), exited });
+    });
+    exited.then((code) => reject(new Error(`The application ended (${code}) before it answered: ${out}${err}`)));
+  });
+}
+
+async function stopWith(started: Started, signal: NodeJS.Signals): Promise<number | null> {
+  started.child.kill(signal);
+  return started.exited;
+}
+
+function holdPort(port: number): Promise<Server | undefined> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(undefined));
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+async function firstFreePortFrom(port: number): Promise<number> {
+  for (let candidate = port; candidate <= 9100; candidate++) {
+    const held = await holdPort(candidate);
+    if (held) {
+      await new Promise((done) => held.close(done));
+      return candidate;
+    }
+  }
+  throw new Error('No free port left in the range');
+}
+
+/** The log records of a data folder, one parsed record a line. */
+async function logRecords(dataDir: string): Promise<{ id?: string; message: string }[]> {
+  const folder = join(dataDir, 'logs');
+  const files = (await readdir(folder)).filter((file) => file.endsWith('.log'));
+  const text = (await Promise.all(files.map((file) => readFile(join(folder, file), 'utf8')))).join('\n');
+  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
+}
+
+describe('application start-up', () => {
+  it('moves on to the next port when the first one is taken', async () => {
+    // When another program already holds 9000 there is nothing to hold: the start passes it by all the same.
+    const held = await holdPort(9000);
+    try {
+      const expected = await firstFreePortFrom(9001);
+      const started = await startHeadless(await dataFolder());
+      // A start elsewhere on this machine may take `expected` first; then the next free one is used.
+      expect(started.port).toBeGreaterThanOrEqual(expected);
+      expect(await stopWith(started, 'SIGTERM')).toBe(0);
+    } finally {
+      await new Promise((done) => (held ? held.close(done) : done(undefined)));
+    }
+  });
+
+  it('seeds only on the first start of a version', async () => {
+    const dataDir = await dataFolder();
+    expect(await stopWith(await startHeadless(dataDir), 'SIGINT')).toBe(0);
+    expect(await stopWith(await startHeadless(dataDir), 'SIGINT')).toBe(0);
+    const missing = (await logRecords(dataDir)).filter((record) => record.id === 'relvox-varneled-plugin_CONFIGURATION_MISSING');
+    expect(missing).toHaveLength(1);
+  });
+
+  it('on SIGTERM lets a running answer finish, exits with 0 and leaves its stores ready to open again', async () => {
+    const dataDir = await dataFolder();
+    const started = await startHeadless(dataDir);
+    sim.state.faults = { delayMs: 1500, paths: ['/device/profile'] };
+    try {
+      const slow = fetch(`http://127.0.0.1:${started.port}/device/profile/dev-1`);
+      await new Promise((done) => setTimeout(done, 300));
+      const code = stopWith(started, 'SIGTERM');
+      const answer = await slow;
+      expect(answer.status).toBe(200);
+      expect((await answer.json()).id).toBe('api.device.profile');
+      expect(await code).toBe(0);
+    } finally {
+      sim.state.reset();
+    }
+
+    process.env.DATABASE_PATH = join(dataDir, 'database');
+    process.env.FILES_PATH = dataDir;
+    try {
+      const settings = containerAPI.getSettingSDKInstance('relvox-varneled-plugin');
+      await expect(settings.get('1.0.0_configured')).resolves.toEqual({ dataInserted: true });
+      const database = new DatabaseSDK();
+      database.initialize('relvox-varneled-plugin');
+      await expect(database.find('content', { selector: {} })).resolves.toEqual({ docs: [] });
+    } finally {
+      await shutdownFramework();
+      await closeAllConnections();
+    }
+  });
+});
