@@ -1,0 +1,151 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import { containerAPI } from '@tamsel/relvox';
+import type { StandardLoggerApi } from '@tamsel/relvox';
+import { config } from '../config.ts';
+import { platformUrl } from '../helper/platformUrl.ts';
+import { requestLogger } from '../helper/requestLogger.ts';
+import type { Manifest } from '../manifest.ts';
+import type { Doc } from '../sdk/database/index.ts';
+import { Response } from '../utils/response.ts';
+import { passOn, platformAnswered } from './forwardedAnswer.ts';
+import { CONTENT_STATUS_DB, currentUserId, LearnerStore, recordId } from './learnerStore.ts';
+import { isRecord, withoutStoreFields } from './referenceData.ts';
+
+const READ_ID = 'api.content.state.read';
+const UPDATE_ID = 'api.content.state.update';
+export const CONTENT_STATE_UPDATE = 'CONTENT_STATE_UPDATE';
+const UPDATE_PATH = '/api/course/v1/content/state/update';
+
+function statusOf(state: Doc | undefined): number {
+  const status = Number(state?.status);
+  return Number.isFinite(status) ? status : 0;
+}
+
+type ForwardOutcome = 'accepted' | 'refused' | 'queue';
+
+/**
+ * What became of the forwarded update: taken by the platform, refused outright, or not taken now
+ * (no platform, or it answered that it cannot take it now), which the network queue then retries.
+ */
+function forwardOutcome(res: ExpressResponse): ForwardOutcome {
+  if (!platformAnswered(res)) return 'queue';
+  if (res.ok !== false) return 'accepted';
+  const status = res.statusCode;
+  return status >= 500 || status === 401 || status === 408 || status === 429 ? 'queue' : 'refused';
+}
+
+/** The learner's progress per content: kept locally at once, uploaded through the network queue. */
+export class ContentStatus {
+  private readonly store: LearnerStore;
+  private readonly standardLogger: StandardLoggerApi;
+  private deviceId?: Promise<string>;
+
+  constructor(manifest: Manifest) {
+    this.store = new LearnerStore(manifest);
+    this.standardLogger = containerAPI.getStandardLoggerInstance();
+  }
+
+  getCurrentUserId(): Promise<string> {
+    return currentUserId();
+  }
+
+  findContentStatus(contentId: unknown, batchId: unknown, courseId: unknown, userId: unknown): Promise<Doc | undefined> {
+    return this.store.find(CONTENT_STATUS_DB, recordId(userId, courseId, batchId, contentId));
+  }
+
+  getLocalContentStatusList = async (req: Request, res: ExpressResponse): Promise<void> => {
+    try {
+      const request = (req.body as { request?: Doc } | undefined)?.request;
+      if (!isRecord(request) || !Array.isArray(request.contentIds)) throw new Error('The request names no contentIds');
+      const userId = typeof request.userId === 'string' && request.userId ? request.userId : await this.getCurrentUserId();
+      const found = await Promise.all(
+        request.contentIds.map((contentId: unknown) => this.findContentStatus(contentId, request.batchId, request.courseId, userId)),
+      );
+      const contentList = found.filter((state): state is Doc => !!state).map((state) => withoutStoreFields(state));
+      res.status(200).json(Response.success(READ_ID, { contentList }, req));
+    } catch (error) {
+      requestLogger(req).error({ id: 'CONTENT_STATUS_DB_READ_FAILED', message: 'Error while fetching content status from database', error });
+      res.status(500).json(Response.error(READ_ID, 500));
+    }
+  };
+
+  /** Merges each state over the stored one unless it is behind it; never fails its caller. */
+  async saveContentStatus(list: unknown): Promise<void> {
+    if (!Array.isArray(list) || list.length === 0) return;
+    try {
+      const userId = await this.getCurrentUserId();
+      await Promise.all(
+        list.filter(isRecord).map(async (state) => {
+          try {
+            const id = recordId(userId, state.courseId, state.batchId, state.contentId);
+            await this.store.save(CONTENT_STATUS_DB, id, (stored) => {
+              if (stored && statusOf(state) < statusOf(stored)) return undefined;
+              return { ...withoutStoreFields(state), userId };
+            });
+          } catch (error) {
+            this.standardLogger.error({ id: 'CONTENT_STATUS_DB_INSERT_FAILED', message: 'Error while inserting content status in database', error });
+          }
+        }),
+      );
+    } catch (error) {
+      this.standardLogger.error({ id: 'CONTENT_STATUS_DB_INSERT_FAILED', message: 'Error while inserting content status in database', error });
+    }
+  }
+
+  /**
+   * A progress update that the platform did not take now (the machine is offline, or the platform
+   * could not take it) is queued for upload; one it took is only stored here, so the update
+   * reaches the platform once. One the platform refused outright is answered with its refusal.
+   */
+  update = async (req: Request, res: ExpressResponse): Promise<void> => {
+    const log = requestLogger(req);
+    const contents = (req.body as { request?: { contents?: unknown } } | undefined)?.request?.contents;
+    const outcome = forwardOutcome(res);
+    if (outcome === 'refused') {
+      passOn(res);
+      return;
+    }
+    if (outcome === 'queue') {
+      try {
+        await containerAPI.getNetworkQueueInstance().add({
+          subType: CONTENT_STATE_UPDATE,
+          requestMethod: 'PATCH',
+          pathToApi: platformUrl(config.get('APP_BASE_URL') ?? '', UPDATE_PATH),
+          requestHeaderObj: await this.queuedHeaders(log),
+          requestBody: req.body,
+          bearerToken: true,
+        });
+        log.info({ id: 'CONTENT_STATUS_INSERTED_IN_QUEUE', message: 'Added in queue' });
+      } catch (error) {
+        log.error({ id: 'CONTENT_STATUS_NETWORKQUEUE_INSERT_FAILED', message: 'Error while adding to Network queue', error });
+        res.status(500).json(Response.error(UPDATE_ID, 500));
+        return;
+      }
+    }
+    await this.saveContentStatus(contents);
+    const result: Record<string, string> = {};
+    if (Array.isArray(contents)) for (const state of contents) if (isRecord(state)) result[String(state.contentId)] = 'SUCCESS';
+    res.status(200).json(Response.success(UPDATE_ID, { result }, req));
+  };
+
+  /**
+   * The headers stored with a queued update. The user's tokens are never stored in the queue: it
+   * keeps its requests on disk and sends them later, so they carry only what names the user.
+   */
+  private async queuedHeaders(log: StandardLoggerApi): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    try {
+      this.deviceId ??= containerAPI.getSystemSDKInstance().getDeviceId();
+      headers.did = await this.deviceId;
+    } catch (error) {
+      this.deviceId = undefined;
+      log.debug({ id: 'CONTENT_STATUS_GET_DEVICE_ID_FAILED', message: 'Unable to get the device id', error });
+    }
+    try {
+      headers['X-Authenticated-Userid'] = await this.getCurrentUserId();
+    } catch (error) {
+      log.debug({ id: 'CONTENT_STATUS_USER_NOT_LOGGED_IN', message: 'User not logged in', error });
+    }
+    return headers;
+  }
+}

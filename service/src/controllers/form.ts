@@ -1,0 +1,93 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import Hashids from 'hashids';
+import type { Json } from '@tamsel/relvox';
+import type { Manifest } from '../manifest.ts';
+import type { Doc } from '../sdk/database/index.ts';
+import { Response } from '../utils/response.ts';
+import { failureStatus, isRecord, ReferenceDataController, SeedingFailed, withoutStoreFields } from './referenceData.ts';
+
+export const FORM_DB = 'form';
+const READ_ID = 'api.form.read';
+const ANY = '*';
+const FORM_ID_MIN_LENGTH = 10;
+
+function filled(value: unknown): unknown {
+  return value === undefined || value === null || value === '' ? ANY : value;
+}
+
+/** The form record with "*" in rootOrgId, framework and component where they were empty. */
+export function withFormDefaults(form: Json): Json {
+  return { ...form, rootOrgId: filled(form.rootOrgId), framework: filled(form.framework), component: filled(form.component) };
+}
+
+/**
+ * The document id of a form: its six identifying values joined by "_" encoded as a short id. An
+ * online form therefore replaces the seeded form with the same six values.
+ */
+export function formDocumentId(form: Json): string {
+  const withDefaults = withFormDefaults(form);
+  const key = [form.type, form.subtype, form.action, withDefaults.rootOrgId, withDefaults.framework, withDefaults.component].join('_');
+  return new Hashids(key, FORM_ID_MIN_LENGTH).encode(1).toLowerCase();
+}
+
+/** The portal's form definitions, seeded from "data/forms" and refreshed from online reads. */
+export class Form extends ReferenceDataController {
+  constructor(manifest: Manifest) {
+    super(manifest, FORM_DB);
+  }
+
+  async insert(): Promise<void> {
+    try {
+      const files = await this.seedFiles('forms');
+      const stored = await this.storedIds();
+      const docs: Doc[] = [];
+      for (const file of files) {
+        const form = (await this.readSeedFile<{ result?: { form?: unknown } }>('forms', file))?.result?.form;
+        if (!isRecord(form)) throw new Error(`The seed file forms/${file} does not hold a form`);
+        const id = formDocumentId(form);
+        if (stored.has(id) || docs.some((doc) => doc._id === id)) {
+          this.standardLogger.info({ id: 'FORM_SEED_SKIPPED', message: `${file} is already inserted in form` });
+          continue;
+        }
+        docs.push({ ...withFormDefaults(form), _id: id });
+      }
+      await this.writeSeeds(docs);
+    } catch (error) {
+      this.standardLogger.error({ id: 'FORM_INSERT_FAILED', message: 'While inserting forms', error });
+      throw new SeedingFailed(FORM_DB, error);
+    }
+  }
+
+  /** Finds a stored form by type, subtype and action (the request's values lower-cased). */
+  search = async (req: Request, res: ExpressResponse): Promise<void> => {
+    const request = (req.body as { request?: Json } | undefined)?.request;
+    try {
+      const type = request?.type;
+      const subType = request?.subType;
+      const action = request?.action;
+      if (typeof type !== 'string' || typeof subType !== 'string' || typeof action !== 'string' || !type || !subType || !action) {
+        throw Object.assign(new Error('A form read needs its type, subType and action'), { status: 500 });
+      }
+      const { docs } = await this.dbSDK.find(FORM_DB, {
+        selector: { type: type.toLowerCase(), subtype: subType.toLowerCase(), action: action.toLowerCase() },
+        limit: 1,
+      });
+      if (docs.length === 0) {
+        this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: `No stored form for ${type}, ${subType}, ${action}` });
+        res.status(404).json(Response.error(READ_ID, 404));
+        return;
+      }
+      res.status(200).json(Response.success(READ_ID, { form: withoutStoreFields(docs[0]) }, req));
+    } catch (error) {
+      this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: 'Received error while searching the stored forms', error });
+      const status = failureStatus(error);
+      res.status(status).json(Response.error(READ_ID, status));
+    }
+  };
+
+  upsert(answer: unknown): void {
+    const form = (answer as { result?: { form?: unknown } })?.result?.form;
+    if (!isRecord(form) || typeof form.type !== 'string') throw new Error('The answer holds no form');
+    this.storeOnline(formDocumentId(form), withFormDefaults(form), 'FORM_DB_INSERT_FAILED');
+  }
+}

@@ -1,0 +1,65 @@
+import type { Express, Request, Response as ExpressResponse } from 'express';
+import { BatchDetails } from '../controllers/batchDetails.ts';
+import { ContentStatus } from '../controllers/contentStatus.ts';
+import { Course } from '../controllers/course.ts';
+import { passOn, platformAccepted } from '../controllers/forwardedAnswer.ts';
+import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
+import { manifest } from '../manifest.ts';
+import { forwardTo } from './forwardThenLocal.ts';
+
+const COURSE_FORWARDING: CustomProxyOptions = { isUserTokenRequired: true, isAuthTokenRequired: true, bypassLearnerRoute: true, bypassContentRoute: true };
+
+type Result = { result?: { courses?: unknown; response?: { content?: unknown } & Record<string, unknown>; contentList?: unknown } };
+
+function resultOf(res: ExpressResponse): Result['result'] {
+  return (res.body as Result | undefined)?.result;
+}
+
+/**
+ * The course screens: each call goes to the platform first; an answer that carries what the
+ * route looks for is kept for the session's user and passed on, otherwise the kept copy answers.
+ */
+export function courseRoutes(app: Express, forwardTarget: string): void {
+  const course = new Course(manifest);
+  const batch = new BatchDetails(manifest);
+  const contentStatus = new ContentStatus(manifest);
+  const forward = forwardTo(forwardTarget, undefined, COURSE_FORWARDING);
+  const passed = (_req: Request, res: ExpressResponse) => passOn(res);
+
+  app.get('/learner/course/v1/user/enrollment/list/:courseId', forward, async (req, res) => {
+    const courses = resultOf(res)?.courses;
+    if (!Array.isArray(courses)) return course.getLocalEnrolledList(req, res);
+    await course.saveEnrolledList(courses);
+    passOn(res);
+  });
+  app.get('/learner/course/v1/batch/read/:batchId', forward, async (req, res) => {
+    const response = resultOf(res)?.response;
+    if (!response) return batch.get(req, res);
+    await batch.save(response);
+    passOn(res);
+  });
+  app.post('/learner/course/v1/batch/list', forward, (req, res) => {
+    if (!resultOf(res)?.response?.content) return batch.findBatchList(req, res);
+    passOn(res);
+  });
+  app.post('/learner/certreg/v2/certs/search', forward, async (req, res) => {
+    const response = resultOf(res)?.response;
+    if (!response?.content) return course.findLearnerPassbook(req, res);
+    await course.saveLearnerPassbook(response);
+    passOn(res);
+  });
+  app.post('/learner/rc/certificate/v1/search', forward, async (req, res) => {
+    if (!platformAccepted(res)) return course.findLearnerPassbook(req, res);
+    await course.saveLearnerPassbook(res.body);
+    passOn(res);
+  });
+  app.get('/learner/rc/certificate/v1/download/:id', forward, passed);
+  app.post(['/learner/user/v1/search', '/learner/course/v1/enrol', '/learner/course/v1/unenrol', '/discussion/forum/v2/read'], forward, passed);
+  app.post('/learner/user/v2/search', forward, passed);
+  app.post('/content/course/v1/content/state/read', forward, async (req, res) => {
+    const list = resultOf(res)?.contentList;
+    if (Array.isArray(list) && list.length > 0) await contentStatus.saveContentStatus(list);
+    return contentStatus.getLocalContentStatusList(req, res);
+  });
+  app.patch('/content/course/v1/content/state/update', forward, contentStatus.update);
+}
