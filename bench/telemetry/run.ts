@@ -1,0 +1,178 @@
+// Telemetry intake under load, through the real service started as its own process: 4 clients post
+// batches of 100 events for 10 seconds; then the service is killed with SIGKILL while batches are
+// still arriving, started again on the same data folder, and every acknowledged event is looked for.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import yauzl from 'yauzl';
+import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CLIENTS = 4;
+const BATCH = 100;
+const MEASURE_MS = 10_000;
+/** How long the clients go on posting before the service is killed under them. */
+const KILL_AFTER_MS = 1_500;
+const MARK = 'BENCH';
+
+function startService(dataDir: string, platformUrl: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts'), '--headless'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += String(chunk);
+      const portal = /Portal: (http:\/\/localhost:\d+)\//.exec(output);
+      if (portal) resolve({ child, url: portal[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`The service ended (code ${code}) before it answered:\n${output}`)));
+  });
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+let sequence = 0;
+function batchOfEvents(client: number): { ids: string[]; body: string } {
+  const events = [];
+  const ids: string[] = [];
+  for (let i = 0; i < BATCH; i++) {
+    const mid = `${MARK}:${client}:${++sequence}`;
+    ids.push(mid);
+    events.push({
+      eid: 'INTERACT',
+      ets: Date.now(),
+      ver: '3.0',
+      mid,
+      actor: { id: 'learner-4711', type: 'User' },
+      context: {
+        channel: 'kvb',
+        pdata: { id: 'prod.varnel.desktop', ver: '1.0.0', pid: 'varnel-portal.contentplayer' },
+        env: 'contentplayer',
+        sid: 'a3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+        did: '9f3b2c1d0e4f5a6b7c8d9e0f1a2b3c4d',
+        cdata: [{ id: 'b1c2d3e4', type: 'ContentSession' }, { id: 'c2d3e4f5', type: 'PlaySession' }],
+        rollup: { l1: 'kvb' },
+      },
+      object: { id: 'do_2131234567890123451', type: 'Content', ver: '3', rollup: { l1: 'do_2131234567890123450' } },
+      tags: [],
+      edata: { type: 'TOUCH', subtype: '', id: `next-page-${i}`, pageid: `page-${i % 12}`, extra: { pos: [{ x: 120, y: 480 }] } },
+    });
+  }
+  return { ids, body: JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: `batch-${sequence}` }, ets: Date.now(), events }) };
+}
+
+/** Posts batches until `until()` says stop; answers the ids of every acknowledged event. */
+async function client(url: string, index: number, until: () => boolean): Promise<string[]> {
+  const acknowledged: string[] = [];
+  while (!until()) {
+    const { ids, body } = batchOfEvents(index);
+    try {
+      const res = await fetch(`${url}/content/data/v1/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      await res.arrayBuffer();
+      if (res.status === 200) acknowledged.push(...ids);
+    } catch {
+      // The service went away under this request: it was not acknowledged.
+      return acknowledged;
+    }
+  }
+  return acknowledged;
+}
+
+function zipEntries(file: string): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const entries = new Map<string, Buffer>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (err, stream) => {
+          if (err || !stream) return reject(err);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(entries));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+/** Every bench event the restarted service still holds, read from an export of its telemetry. */
+async function storedBenchEvents(url: string, folder: string): Promise<Set<string>> {
+  const res = await fetch(`${url}/api/telemetry/v1/export?destFolder=${encodeURIComponent(folder)}`, { method: 'POST' });
+  const answer = (await res.json()) as { result?: { response?: { file?: string } }; params?: { errmsg?: string } };
+  if (res.status !== 200 || !answer.result?.response?.file) throw new Error(`The export answered ${res.status}: ${answer.params?.errmsg}`);
+  const found = new Set<string>();
+  for (const [name, bytes] of await zipEntries(answer.result.response.file)) {
+    if (!name.endsWith('.gz')) continue;
+    for (const event of JSON.parse(gunzipSync(bytes as Uint8Array).toString('utf8')).events as { mid?: string }[]) {
+      if (event.mid?.startsWith(`${MARK}:`)) found.add(event.mid);
+    }
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const sim = new PlatformSim();
+  const platformUrl = await sim.start();
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-'));
+  const exportDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-export-'));
+  let child: ChildProcess | undefined;
+  try {
+    let service = await startService(dataDir, platformUrl);
+    child = service.child;
+    // Uploads stay off: every accepted event must still be here after the kill.
+    await fetch(`${service.url}/api/telemetry/v1/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ request: { enable: false } }),
+    });
+
+    const started = performance.now();
+    const measureEnd = Date.now() + MEASURE_MS;
+    const measured = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => Date.now() >= measureEnd)));
+    const seconds = (performance.now() - started) / 1000;
+    const accepted = measured.reduce((n, ids) => n + ids.length, 0);
+    console.log(`telemetry-events-per-second: ${Math.round(accepted / seconds)} events/s`);
+
+    let killed = false;
+    const underKill = Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => killed));
+    await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
+    service.child.kill('SIGKILL');
+    killed = true;
+    await ended(service.child);
+    const acknowledged = [...measured.flat(), ...(await Promise.all(underKill)).flat()];
+
+    service = await startService(dataDir, platformUrl);
+    child = service.child;
+    const stored = await storedBenchEvents(service.url, exportDir);
+    const lost = acknowledged.filter((id) => !stored.has(id)).length;
+    console.log(`telemetry-lost-after-kill: ${lost} events`);
+    if ((await readdir(exportDir)).length === 0) throw new Error('The export wrote no archive');
+  } finally {
+    if (child && child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await ended(child);
+    }
+    await sim.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(exportDir, { recursive: true, force: true });
+  }
+}
+
+await main();
