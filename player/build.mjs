@@ -14,6 +14,9 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const pluginsDir = join(here, 'coreplugins');
+  const { version } = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+  // The core plug-in script is asked for with this number, so a new build is never taken from a cache.
+  const buildNumber = `${version}.${Date.now()}`;
   const shared = {
     bundle: true,
     format: 'iife',
@@ -26,6 +29,7 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
     alias: { vue: 'vue/dist/vue.esm-bundler.js' },
     define: {
       'process.env.NODE_ENV': '"production"',
+      __PLAYER_BUILD__: JSON.stringify(buildNumber),
       __VUE_OPTIONS_API__: 'true',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
@@ -60,6 +64,7 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
   }
 
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));
+  cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });
   writeFileSync(join(outDir, 'preview.html'), readFileSync(join(here, 'src', 'page', 'preview.html')));
   return outDir;
 }

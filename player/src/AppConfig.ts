@@ -38,10 +38,14 @@ export const DEFAULT_CONTENT_LAUNCHERS: PluginReference[] = [
 
 export const TCML_MIME_TYPE = 'application/vnd.tamsel.tcml-archive';
 
+// Replaced by the build with the build's number; tests run the sources as they are.
+declare const __PLAYER_BUILD__: string | undefined;
+const BUILD_NUMBER = typeof __PLAYER_BUILD__ === 'string' ? __PLAYER_BUILD__ : 'BUILD_NUMBER';
+
 /** The player's built-in defaults; the host's configuration is merged over a copy of them. */
 export function makeAppConfig() {
   return {
-    version: 'BUILD_NUMBER',
+    version: BUILD_NUMBER,
     processing_timeout: 10,
     host: '',
     canvasVersion: 'nimbel-canvas-version',

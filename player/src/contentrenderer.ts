@@ -1,7 +1,7 @@
 import { EventBus } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
 import { setGlobalConfig, type GlobalConfig, type PreparedConfig } from './globalConfig.ts';
-import { nowInSeconds, pageState, type ContentRecord } from './pageState.ts';
+import { getUrlParameter, nowInSeconds, pageState, type ContentRecord } from './pageState.ts';
 import type { PluginReference } from './AppConfig.ts';
 import { FolderRepo, type PluginLoadError } from './pluginframework.ts';
 import { framework, services } from './runtime.ts';
@@ -17,10 +17,6 @@ export const startHooks = {
 };
 
 const config = (): GlobalConfig => pageState.globalConfig as GlobalConfig;
-
-function getUrlParameter(name: string): string | undefined {
-  return new URLSearchParams(location.search).get(name) ?? undefined;
-}
 
 /** The request headers shared by the metadata and body requests. */
 export const urlparameter: Record<string, string> = {};

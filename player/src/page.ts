@@ -15,10 +15,6 @@ export type ViewModule = (app: TemplateApp) => void;
 export const LAUNCHER_PLUGIN_ID = 'org.tamsel.launcher';
 export const TOASTER_PLUGIN_ID = 'org.tamsel.toaster';
 
-export function getUrlParameter(name: string): string | undefined {
-  return new URLSearchParams(location.search).get(name) ?? undefined;
-}
-
 interface LauncherLike {
   contentProgress?(): number;
   contentPlaySummary?(): Array<Record<string, unknown>>;

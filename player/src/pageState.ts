@@ -37,3 +37,8 @@ export const pageState = {
 };
 
 export const nowInSeconds = () => Date.now() / 1000;
+
+/** A query parameter of the page's address. */
+export function getUrlParameter(name: string): string | undefined {
+  return new URLSearchParams(location.search).get(name) ?? undefined;
+}

@@ -8,7 +8,7 @@ import { GlobalContext } from './GlobalContext.ts';
 import { compareObject, mergeJSON, setGlobalConfig, type PreparedConfig } from './globalConfig.ts';
 import { IEvaluator } from './IEvaluator.ts';
 import * as page from './page.ts';
-import { pageState } from './pageState.ts';
+import { getUrlParameter, pageState } from './pageState.ts';
 import { Plugin, setPluginServices } from './Plugin.ts';
 import { Renderer } from './Renderer.ts';
 import { framework, services, setTelemetryLibrary, sink, TelemetryService, webDispatcher } from './runtime.ts';
@@ -77,7 +77,7 @@ export function makePlayerGlobals(app: TemplateApp) {
     contentNotAvailable: page.contentNotAvailable,
     exitApp: page.exitApp,
     showToaster: page.showToaster,
-    getUrlParameter: page.getUrlParameter,
+    getUrlParameter,
     reloadStage: page.reloadStage,
     getCurrentStageId: TamselRendererAPI.getCurrentStageId,
     contentExitCall: page.contentExitCall,
@@ -102,7 +102,7 @@ const LIVE_VALUES = ['globalConfig', 'content', 'PLAYER_START_TIME', 'PLAYER_STA
 
 /** Starts the player page: the page module, the framework's services and the page-wide objects. */
 export function installPlayer(mountPoint: Element): PlayerGlobals {
-  pageState.isbrowserpreview = page.getUrlParameter('webview') === 'true';
+  pageState.isbrowserpreview = getUrlParameter('webview') === 'true';
   pageState.isMobile = false;
   const app = page.startPage(mountPoint);
   setPluginServices({

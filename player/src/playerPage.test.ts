@@ -112,6 +112,32 @@ async function startTestItem(config: Record<string, unknown> = testItemConfig())
 
 const pendingEvents = () => page.evaluate(() => ((window as any).telemetry_web.tList as string[]).map((text) => JSON.parse(text)));
 
+describe('loading the core plug-ins', () => {
+  it('loads them one by one from their folders when they are not packaged', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const config = testItemConfig();
+    Object.assign(config.config, { isCorePluginsPackaged: false });
+    await startTestItem(config);
+    expect(asked).not.toContain('/contentPlayer/preview/coreplugins.js');
+    for (const id of ['org.tamsel.launcher', 'org.tamsel.repo', 'org.tamsel.telemetrysync', 'org.tamsel.toaster', 'org.tamsel.alert']) {
+      expect(asked).toContain(`/contentPlayer/preview/coreplugins/${id}-1.0/renderer/plugin.js`);
+    }
+  });
+
+  it.each([
+    ['stored on this machine', '', 'null'],
+    ['previewed from the platform', '?webview=true', '{"body":"test body"}'],
+  ])('hands the launcher the body of an item %s only when previewed', async (_name, query, body) => {
+    await page.goto(`${server.url}/contentPlayer/preview/preview.html${query}`);
+    const config = testItemConfig();
+    Object.assign(config.config, { contentLaunchers: [{ mimeType: [TEST_MIME], id: 'org.tamsel.otherlauncher', ver: 1, type: 'plugin' }] });
+    await page.evaluate((given) => (window as any).initializePreview(given), config);
+    await page.waitForSelector('#gameArea .other-item');
+    expect(await page.textContent('#gameArea .other-item')).toBe(`Fractions for beginners / ${body}`);
+  });
+});
+
 describe('content the player cannot play', () => {
   it('says so on the console for a mime type it does not play, and launches nothing', async () => {
     await recordBusEvents();

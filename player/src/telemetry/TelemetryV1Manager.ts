@@ -37,7 +37,7 @@ export class TelemetryV1Manager {
     return event;
   }
 
-  interact(type: string, id: string, extype: string, data: Record<string, any> = {}): TelemetryEvent {
+  interact(type: string, id: string, _extype: string, data: Record<string, any> = {}): TelemetryEvent {
     const extra: Record<string, unknown> = {
       stageid: data.stageId,
       x: data.x,
