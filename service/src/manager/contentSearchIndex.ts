@@ -13,7 +13,6 @@ export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
  */
 export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
   'identifier',
-  'name',
   'visibility',
   'qorelcodes',
   'board',
@@ -68,10 +67,33 @@ function treeCodes(root: Doc): Set<string> {
   return codes;
 }
 
-function keptMembers(doc: Doc): Doc {
+/**
+ * One shared copy of each text and list of texts that documents repeat (boards, grades,
+ * categories), so that a large library costs memory per distinct value rather than per document.
+ */
+class SharedValues {
+  private readonly values = new Map<string, unknown>();
+
+  of(value: unknown): unknown {
+    if (typeof value === 'string') return this.share(`s${value}`, value);
+    if (Array.isArray(value) && value.every((element) => typeof element === 'string')) {
+      return this.share(`a${JSON.stringify(value)}`, Object.freeze(value.map((element) => this.of(element))));
+    }
+    return value;
+  }
+
+  private share(key: string, value: unknown): unknown {
+    const known = this.values.get(key);
+    if (known !== undefined) return known;
+    this.values.set(key, value);
+    return value;
+  }
+}
+
+function keptMembers(doc: Doc, shared: SharedValues): Doc {
   const kept: Doc = {};
   for (const member of KEPT_MEMBERS) {
-    if (Object.hasOwn(doc, member)) kept[member] = doc[member];
+    if (Object.hasOwn(doc, member)) kept[member] = member === 'identifier' ? doc[member] : shared.of(doc[member]);
   }
   // Only availability is read from the local state block.
   if (isRecord(doc.desktopAppMetadata) && Object.hasOwn(doc.desktopAppMetadata, 'isAvailable')) {
@@ -80,10 +102,10 @@ function keptMembers(doc: Doc): Doc {
   return kept;
 }
 
-function toEntry(doc: Doc): IndexedContent {
+function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
   const entry: IndexedContent = {
     id: doc._id,
-    doc: keptMembers(doc),
+    doc: keptMembers(doc, shared),
     nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
   };
   if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
@@ -101,6 +123,7 @@ export class ContentSearchIndex {
   private readonly databaseSdk = container.get(DatabaseSDK);
   private db?: PouchDB.Database<any>;
   private entries = new Map<string, IndexedContent>();
+  private shared = new SharedValues();
   private ordered?: IndexedContent[];
   private seq = 0;
   private catchingUp?: Promise<void>;
@@ -121,6 +144,7 @@ export class ContentSearchIndex {
       // The database was closed and opened again (another data folder): start afresh.
       this.db = db;
       this.entries = new Map();
+      this.shared = new SharedValues();
       this.ordered = undefined;
       this.seq = 0;
       this.catchingUp = undefined;
@@ -158,7 +182,7 @@ export class ContentSearchIndex {
       }
       return;
     }
-    const entry = toEntry(change.doc);
+    const entry = toEntry(change.doc, this.shared);
     if (known) {
       // Updated in place, so the order (which only a new or removed id changes) stays valid.
       known.doc = entry.doc;
