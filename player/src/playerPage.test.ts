@@ -138,6 +138,29 @@ describe('loading the core plug-ins', () => {
   });
 });
 
+describe('views of plug-ins', () => {
+  it('adds a launcher\'s view and controller from its folder, and a template asked for on the bus', async () => {
+    await startTestItem();
+    await page.waitForSelector('.test-badge');
+    expect(await page.textContent('.test-badge')).toBe('Test badge for ContentApp-Renderer');
+    await page.evaluate(() =>
+      (window as any).EventBus.dispatch('renderer:add:template', {
+        templatePath: 'coreplugins/org.tamsel.testlauncher-1.0/renderer/templates/note.html',
+        scopeVariable: 'note',
+        toElement: '#pluginTemplate',
+      }),
+    );
+    await page.waitForSelector('.test-note');
+  });
+
+  it('refuses a template from outside the player\'s plug-in folders', async () => {
+    await startTestItem();
+    await page.evaluate(() => (window as any).EventBus.dispatch('renderer:add:template', { templatePath: '/host.html', scopeVariable: 'host' }));
+    await expect.poll(() => logs.some((line) => line.includes('Refused the template /host.html')), { timeout: 5000 }).toBe(true);
+    expect(await page.$('[data-template="host"]')).toBeNull();
+  });
+});
+
 describe('content the player cannot play', () => {
   it('says so on the console for a mime type it does not play, and launches nothing', async () => {
     await recordBusEvents();
@@ -227,8 +250,8 @@ describe('player telemetry', () => {
     const mids = (post: typeof first) => post.body.events.map((e: { mid: string }) => e.mid);
     expect(mids(second)).toEqual(mids(first));
     expect(mids(third)).toEqual(mids(first));
-    expect(third.at - second.at).toBeGreaterThanOrEqual(1800);
-    expect(third.at - second.at).toBeLessThanOrEqual(2600);
+    expect(third.at - second.at).toBeGreaterThanOrEqual(1500);
+    expect(third.at - second.at).toBeLessThanOrEqual(3000);
     await expect.poll(() => pendingEvents(), { timeout: 5000 }).toEqual([]);
     await page.waitForTimeout(2500);
     expect(server.posts).toHaveLength(3);

@@ -110,7 +110,8 @@ export class TelemetryServiceFacade {
       ...extra,
       context: { ...extra?.context, cdata: [...this.cdata, ...extraCdata] },
       object: { id: this._gameData.id, ver: this._gameData.ver, type: 'Content', rollup: this.otherData.object?.rollup ?? {}, ...extra?.object },
-      actor: { id: this._user.uid ?? '', type: 'User', ...extra?.actor },
+      // Without a user of the session the library's own actor rule applies.
+      ...(this._user.uid || extra?.actor ? { actor: { id: this._user.uid ?? '', type: 'User', ...extra?.actor } } : {}),
     };
   }
 
