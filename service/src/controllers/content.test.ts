@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resource, storedDocument, textbook, unit } from '../../../fixtures/src/catalogue.ts';
+import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { manifest, PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
 import { Content } from './content.ts';

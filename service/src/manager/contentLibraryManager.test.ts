@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
-import { resource, storedDocument } from '../../../fixtures/src/catalogue.ts';
+import { resource, storedDocument } from '@tamsel/fixtures';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';

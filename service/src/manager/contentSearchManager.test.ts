@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resource, storedDocument, textbook, unit } from '../../../fixtures/src/catalogue.ts';
+import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';

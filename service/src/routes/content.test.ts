@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
-import { question, questionSet, resource, storedDocument, textbook, unit } from '../../../fixtures/src/catalogue.ts';
+import { question, questionSet, resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
