@@ -24,7 +24,7 @@ import { TelemetryV1Manager } from './telemetry/TelemetryV1Manager.ts';
 import { AppErrors, AppLables, AppMessages } from './texts.ts';
 import type { TemplateApp } from './template/TemplateAdapter.ts';
 
-/** The page-wide objects of the player, in the order the page's parts define them. */
+/** The page-wide objects of the player, in the order the page defines them. */
 export function makePlayerGlobals(app: TemplateApp) {
   const { TmTelemetry } = installTelemetry(window as unknown as object);
   setTelemetryLibrary(TmTelemetry);
