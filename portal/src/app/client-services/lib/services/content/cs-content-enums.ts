@@ -1,0 +1,2 @@
+// The content enumerations, gathered as one module.
+export * as CsContentEnums from './content-enums';
