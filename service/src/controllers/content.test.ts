@@ -85,3 +85,14 @@ describe('the page of a printed QR code, offline', () => {
     expect(body).toMatchObject({ id: 'api.page.assemble', responseCode: 'CLIENT_ERROR' });
   });
 });
+
+describe("decoding the platform's answers", () => {
+  const req = { headers: {} } as never;
+
+  it('decodes JSON, and gives back the same bytes of a page that is not JSON', () => {
+    const content = new Content(manifest);
+    expect(content.convertBufferToJson(Buffer.from('{"result":{"count":1}}'), req)).toEqual({ result: { count: 1 } });
+    const html = Buffer.from('<html><body>Bad gateway</body></html>');
+    expect(content.convertBufferToJson(html, req)).toBe(html);
+  });
+});

@@ -103,10 +103,14 @@ describe('reading one item', () => {
     expect(local.status).toBe(404);
   });
 
-  it('answers a request without a Referer from the library', async () => {
-    const id = fresh('noreferer');
+  it.each([
+    { case: 'without a Referer', referer: undefined },
+    { case: 'whose Referer is not an address', referer: 'explore page' },
+    { case: 'from a page whose path only starts like the library', referer: 'http://localhost/mydownloads-old/x' },
+  ])('answers a request $case from the library', async ({ referer }) => {
+    const id = fresh('local');
     catalogue.add(resource({ identifier: id }));
-    expect((await call('GET', `/api/content/v1/read/${id}`)).status).toBe(404);
+    expect((await call('GET', `/api/content/v1/read/${id}`, { referer })).status).toBe(404);
     expect(sim.state.requests).toHaveLength(0);
   });
 
