@@ -9,6 +9,10 @@ import { fileRoutes } from './routes/files.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { contentRoutes } from './routes/content.ts';
 import { ticketRoutes } from './routes/ticket.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { referenceRoutes } from './routes/reference.ts';
+import { courseRoutes } from './routes/courses.ts';
+import { groupRoutes } from './routes/groups.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -20,6 +24,10 @@ const routeModules: RouteModule[] = [
   ticketRoutes,
   contentRoutes,
   channelRoutes,
+  accountRoutes,
+  referenceRoutes,
+  courseRoutes,
+  groupRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

@@ -1,6 +1,14 @@
 import type { Express } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
+import { Channel } from './controllers/channel.ts';
+import { Faqs } from './controllers/faqs.ts';
+import { Form } from './controllers/form.ts';
+import { Framework } from './controllers/framework.ts';
+import { GeneralizedResources } from './controllers/generalizedResources.ts';
+import { Location } from './controllers/location.ts';
+import { Organization } from './controllers/organization.ts';
+import { ResourceBundle } from './controllers/resourceBundle.ts';
 import { config } from './config.ts';
 import { container } from './container.ts';
 import { ContentDelete } from './controllers/contentDelete.ts';
@@ -26,7 +34,7 @@ export type ReferenceStoreClass = new (manifest: Manifest) => ReferenceStore;
  * this order: Organization, ResourceBundle, Framework, Faqs, Channel, Form, Location,
  * GeneralizedResources. Each store joins the list when it is built.
  */
-export const referenceStores: ReferenceStoreClass[] = [];
+export const referenceStores: ReferenceStoreClass[] = [Organization, ResourceBundle, Framework, Faqs, Channel, Form, Location, GeneralizedResources];
 
 /** An object whose construction registers a job type with the job queue. */
 export type JobTypeOwnerClass = new (manifest: Manifest) => unknown;

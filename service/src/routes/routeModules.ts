@@ -1,5 +1,14 @@
 import type { Express } from 'express';
+import { authRoutes } from './authRoutes.ts';
+import { channel } from './channel.ts';
 import { contentRoutes } from './content.ts';
+import { courseRoutes } from './courseRoutes.ts';
+import { data } from './data.ts';
+import { desktopRoutes } from './desktopRoutes.ts';
+import { forms } from './forms.ts';
+import { framework } from './framework.ts';
+import { groupsRoutes } from './groupsRoutes.ts';
+import { organization } from './organization.ts';
 import { contentTransferRoutes } from './contentTransfer.ts';
 import { playerProxy } from './playerProxy.ts';
 import { telemetryRoutes } from './telemetryRoutes.ts';
@@ -13,4 +22,18 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
  * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
  * groups. Each module takes its place in that order when it is added.
  */
-export const routeModules: RouteModule[] = [contentTransferRoutes, contentRoutes, telemetryRoutes, playerProxy];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  contentTransferRoutes,
+  contentRoutes,
+  data,
+  forms,
+  organization,
+  channel,
+  framework,
+  desktopRoutes,
+  courseRoutes,
+  telemetryRoutes,
+  playerProxy,
+  groupsRoutes,
+];

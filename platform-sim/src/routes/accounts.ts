@@ -1,0 +1,116 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Request, Response, Router } from 'express';
+import { fail, ok } from '../envelope.ts';
+import type { SimState } from '../state.ts';
+
+export type SimUser = Record<string, unknown> & { userId: string; managedBy?: string; createdDate?: string };
+
+/** The platform's users and the tokens it accepts for them. */
+export class SimAccounts {
+  readonly users = new Map<string, SimUser>();
+  /** Access tokens the platform accepts, with the user each belongs to. */
+  readonly accessTokens = new Map<string, string>();
+  /** Tokens for acting on behalf of a managed user, by that user's id. */
+  readonly managedTokens = new Map<string, string>();
+
+  /** Adds a user (replacing one of the same id) and gives its record. */
+  addUser(userId: string, fields: Record<string, unknown> = {}): SimUser {
+    const user: SimUser = {
+      id: userId,
+      userId,
+      identifier: userId,
+      firstName: `User ${userId}`,
+      rootOrgId: '0131000000000000001',
+      roles: ['PUBLIC'],
+      organisations: [],
+      locations: [],
+      declarations: [],
+      createdDate: new Date().toISOString(),
+      ...fields,
+    };
+    this.users.set(userId, user);
+    if (user.managedBy) this.managedTokens.set(userId, `managed-${randomBytes(8).toString('hex')}`);
+    return user;
+  }
+
+  /** An access token for the user that the platform accepts. */
+  signIn(userId: string): string {
+    const token = simAccessToken(userId);
+    this.accessTokens.set(token, userId);
+    return token;
+  }
+
+  /** The id of the user a request acts as, when its user token is one the platform accepts. */
+  tokenUser(req: Request): string | undefined {
+    return this.accessTokens.get(String(req.headers['x-authenticated-user-token'] ?? ''));
+  }
+
+  /** Whether the token's user may read `userId`: itself, or a user it manages. */
+  mayRead(tokenUser: string | undefined, userId: string): boolean {
+    if (!tokenUser) return false;
+    return tokenUser === userId || this.users.get(userId)?.managedBy === tokenUser;
+  }
+}
+
+function base64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** An access token shaped as the platform issues them: a JSON Web Token whose subject ends with the user id. */
+export function simAccessToken(userId: string): string {
+  return `${base64url({ alg: 'RS256', typ: 'JWT' })}.${base64url({ sub: `f:${randomUUID()}:${userId}`, iat: Math.floor(Date.now() / 1000) })}.${randomBytes(16).toString('base64url')}`;
+}
+
+const registry = new WeakMap<SimState, SimAccounts>();
+
+/** The users of one simulated platform. */
+export function simAccounts(state: SimState): SimAccounts {
+  let accounts = registry.get(state);
+  if (!accounts) {
+    accounts = new SimAccounts();
+    registry.set(state, accounts);
+  }
+  return accounts;
+}
+
+function unauthorized(res: Response, id: string): void {
+  res.status(401).json(fail(id, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized'));
+}
+
+export function accountRoutes(router: Router, state: SimState): void {
+  const accounts = simAccounts(state);
+
+  router.get(['/api/user/v3/read/:id', '/api/user/v4/read/:id', '/api/user/v5/read/:id'], (req, res) => {
+    const userId = String(req.params.id);
+    const user = accounts.users.get(userId);
+    if (!accounts.mayRead(accounts.tokenUser(req), userId)) return unauthorized(res, 'api.user.read');
+    if (!user) return void res.status(404).json(fail('api.user.read', 'RESOURCE_NOT_FOUND', 'USER_NOT_FOUND', 'user not found'));
+    const withTokens = req.query.withTokens === 'true' && accounts.managedTokens.has(userId);
+    res.json(ok('api.user.read', { response: withTokens ? { ...user, managedToken: accounts.managedTokens.get(userId) } : user }));
+  });
+
+  router.get('/api/user/v1/managed/:id', (req, res) => {
+    const userId = String(req.params.id);
+    if (accounts.tokenUser(req) !== userId) return unauthorized(res, 'api.user.managed');
+    const content = [...accounts.users.values()]
+      .filter((user) => user.managedBy === userId)
+      .map((user) => ({ ...user, managedToken: accounts.managedTokens.get(user.userId) }));
+    res.json(ok('api.user.managed', { response: { content, count: content.length } }));
+  });
+
+  router.get(['/api/user/v1/get/phone/:value', '/api/user/v1/get/email/:value'], (req, res) => {
+    const value = String(req.params.value);
+    const user = [...accounts.users.values()].find((u) => u.phone === value || u.email === value);
+    if (!user) return void res.status(404).json(fail('api.user.get', 'RESOURCE_NOT_FOUND', 'USER_NOT_FOUND', 'user not found'));
+    res.json(ok('api.user.get', { response: { ...user } }));
+  });
+
+  router.post(['/api/user/v4/create', '/api/user/v5/create', '/api/user/v1/managed/create'], (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const managing = req.path.includes('/managed/') ? accounts.tokenUser(req) : undefined;
+    if (req.path.includes('/managed/') && !managing) return unauthorized(res, 'api.user.create');
+    const userId = randomUUID();
+    accounts.addUser(userId, { ...request, ...(managing ? { managedBy: managing } : {}) });
+    res.json(ok('api.user.create', { response: 'SUCCESS', userId }));
+  });
+}

@@ -1,0 +1,84 @@
+import type { Router } from 'express';
+import { fail, ok } from '../envelope.ts';
+import type { SimState } from '../state.ts';
+import { simAccounts } from './accounts.ts';
+
+/** The platform's courses: enrolments, batches, certificates and the learners' content states. */
+export class SimCourses {
+  /** Enrolment lists by user id. */
+  readonly enrolments = new Map<string, Record<string, unknown>[]>();
+  readonly batches = new Map<string, Record<string, unknown>>();
+  /** Certificates by user id. */
+  readonly certificates = new Map<string, Record<string, unknown>[]>();
+  /** Content states by user, course, batch and content. */
+  readonly states = new Map<string, Record<string, unknown>>();
+}
+
+const registry = new WeakMap<SimState, SimCourses>();
+
+export function simCourses(state: SimState): SimCourses {
+  let courses = registry.get(state);
+  if (!courses) {
+    courses = new SimCourses();
+    registry.set(state, courses);
+  }
+  return courses;
+}
+
+function stateKey(userId: unknown, courseId: unknown, batchId: unknown, contentId: unknown): string {
+  return [userId, courseId, batchId, contentId].map(String).join('|');
+}
+
+export function courseRoutes(router: Router, state: SimState): void {
+  const courses = simCourses(state);
+  const accounts = simAccounts(state);
+
+  router.get('/api/course/v1/user/enrollment/list/:userId', (req, res) => {
+    const userId = String(req.params.userId);
+    if (!accounts.mayRead(accounts.tokenUser(req), userId)) return void res.status(401).json(fail('api.user.courses.list', 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized'));
+    res.json(ok('api.user.courses.list', { courses: courses.enrolments.get(userId) ?? [] }));
+  });
+
+  router.get('/api/course/v1/batch/read/:batchId', (req, res) => {
+    const batch = courses.batches.get(String(req.params.batchId));
+    if (!batch) return void res.status(404).json(fail('api.course.batch.read', 'RESOURCE_NOT_FOUND', 'BATCH_NOT_FOUND', 'Batch not found'));
+    res.json(ok('api.course.batch.read', { response: batch }));
+  });
+
+  router.post('/api/course/v1/batch/list', (req, res) => {
+    const filters = (req.body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+    const statuses = (Array.isArray(filters.status) ? filters.status : [filters.status]).map(Number);
+    const content = [...courses.batches.values()].filter(
+      (batch) => batch.courseId === filters.courseId && (!filters.enrollmentType || batch.enrollmentType === filters.enrollmentType) && statuses.includes(Number(batch.status)),
+    );
+    res.json(ok('api.course.batch.list', { response: { content, count: content.length } }));
+  });
+
+  router.post('/api/certreg/v2/certs/search', (req, res) => {
+    const userId = accounts.tokenUser(req);
+    const content = userId ? (courses.certificates.get(userId) ?? []) : [];
+    res.json(ok('api.certs.search', { response: { content, count: content.length } }));
+  });
+
+  router.post('/api/course/v1/content/state/read', (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const ids = Array.isArray(request.contentIds) ? request.contentIds : [];
+    const contentList = ids.flatMap((contentId) => {
+      const found = courses.states.get(stateKey(request.userId, request.courseId, request.batchId, contentId));
+      return found ? [found] : [];
+    });
+    res.json(ok('api.content.state.read', { contentList }));
+  });
+
+  router.patch('/api/course/v1/content/state/update', (req, res) => {
+    const request = (req.body as { request?: { userId?: unknown; contents?: unknown } } | undefined)?.request;
+    if (!request || !Array.isArray(request.contents)) return void res.status(400).json(fail('api.content.state.update', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'contents are required'));
+    const userId = request.userId ?? req.headers['x-authenticated-userid'];
+    const result: Record<string, string> = {};
+    for (const content of request.contents as Record<string, unknown>[]) {
+      courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });
+      result[String(content.contentId)] = 'SUCCESS';
+    }
+    res.json(ok('api.content.state.update', result));
+  });
+}

@@ -1,0 +1,129 @@
+import type { Router } from 'express';
+import { fail, ok } from '../envelope.ts';
+import type { SimState } from '../state.ts';
+
+const ORG = '0131000000000000001';
+
+/** The platform's reference data; tests add to it or change it. */
+export class SimReference {
+  readonly forms = new Map<string, Record<string, unknown>>();
+  readonly frameworks = new Map<string, Record<string, unknown>>();
+  readonly organizations: Record<string, unknown>[] = [];
+  readonly faqs = new Map<string, Record<string, unknown>>();
+  readonly generalizedBundles = new Map<string, Record<string, unknown>>();
+  readonly systemSettings = new Map<string, unknown>();
+  /** Location records of every type (state, district, block ...). */
+  readonly locations: Record<string, unknown>[] = [];
+  update: Record<string, unknown> = { updateAvailable: true, url: 'https://downloads.example/kelvra-2.0.0.deb', version: '2.0.0' };
+  /** The terms page and its resources, by path. */
+  readonly pages = new Map<string, { type: string; body: string | Buffer }>();
+
+  constructor() {
+    this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ index: 0, title: 'Online textbooks' }] } });
+    this.frameworks.set('kvb_k12', { identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', categories: [{ code: 'board', terms: [{ name: 'Kelvra State Board' }] }] });
+    this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
+    this.faqs.set('en', { constants: { submit: 'Submit' }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
+    this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
+    this.systemSettings.set('courseFrameworkId', 'kvb_k12');
+    this.locations.push(
+      { id: 'st-1', code: 'KA', name: 'Karnataka', type: 'state' },
+      { id: 'st-9', code: 'GA', name: 'Goa', type: 'state' },
+      { id: 'ds-1', code: 'KA01', name: 'Bengaluru Urban', type: 'district', parentId: 'st-1' },
+      { id: 'bl-1', code: 'KA0101', name: 'Anekal', type: 'block', parentId: 'ds-1' },
+    );
+    this.pages.set('/term-of-use.html', {
+      type: 'text/html',
+      body:
+        '<!doctype html><html><head><link rel="stylesheet" href="terms/style.css"><link rel="stylesheet" href="/terms/missing.css"></head>' +
+        '<body><div id="header"><nav>Platform menu</nav></div><div id="terms-of-use" class="terms header-gap"><h1>Terms of use</h1>' +
+        '<img src="/terms/logo.png" alt="logo"><p>Use the content for learning.</p></div><div id="footer"><p>Platform footer</p></div>' +
+        '<script src="terms/app.js"></script></body></html>',
+    });
+    this.pages.set('/terms/style.css', { type: 'text/css', body: 'h1 { color: #024f9d; }' });
+    this.pages.set('/terms/app.js', { type: 'application/javascript', body: 'window.termsShown = true;' });
+    this.pages.set('/terms/logo.png', { type: 'image/png', body: Buffer.from('89504e470d0a1a0a', 'hex') });
+  }
+
+  addForm(form: Record<string, unknown>): void {
+    this.forms.set(`${form.type}/${form.subtype}/${form.action}`, form);
+  }
+}
+
+const registry = new WeakMap<SimState, SimReference>();
+
+/** The reference data of one simulated platform. */
+export function simReference(state: SimState): SimReference {
+  let reference = registry.get(state);
+  if (!reference) {
+    reference = new SimReference();
+    registry.set(state, reference);
+  }
+  return reference;
+}
+
+function matches(record: Record<string, unknown>, filters: Record<string, unknown>): boolean {
+  return Object.entries(filters).every(([field, value]) => (Array.isArray(value) ? value.includes(record[field]) : record[field] === value));
+}
+
+export function referenceRoutes(router: Router, state: SimState): void {
+  const reference = simReference(state);
+
+  router.post('/api/data/v1/form/read', (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const form = reference.forms.get(`${String(request.type).toLowerCase()}/${String(request.subType).toLowerCase()}/${String(request.action).toLowerCase()}`);
+    if (!form) return void res.status(404).json(fail('api.form.read', 'RESOURCE_NOT_FOUND', 'ERR_FORM_NOT_FOUND', 'Form not found'));
+    res.json(ok('api.form.read', { form }));
+  });
+
+  router.post(['/api/org/v1/search', '/api/org/v2/search'], (req, res) => {
+    const filters = (req.body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+    const content = reference.organizations.filter((org) => matches(org, filters));
+    res.json(ok('api.org.search', { response: { content, count: content.length } }));
+  });
+
+  router.get('/api/framework/v1/read/:id', (req, res) => {
+    const framework = reference.frameworks.get(String(req.params.id));
+    if (!framework) return void res.status(404).json(fail('api.framework.read', 'RESOURCE_NOT_FOUND', 'ERR_FRAMEWORK_NOT_FOUND', 'Framework not found'));
+    res.json(ok('api.framework.read', { framework }));
+  });
+
+  router.get('/v1/tenant/info/', (_req, res) => {
+    res.json(ok('api.tenant.info', { titleName: 'Kelvra (online)', logo: '/tenant/logo.svg', favicon: '/tenant/favicon.ico', appLogo: '/tenant/appLogo.png' }));
+  });
+
+  router.get('/api/data/v1/system/settings/get/:key', (req, res) => {
+    const key = String(req.params.key);
+    if (!reference.systemSettings.has(key)) return void res.status(404).json(fail('api.system.settings.get', 'RESOURCE_NOT_FOUND', 'ERR_SETTING_NOT_FOUND', 'Setting not found'));
+    res.json(ok('api.system.settings.get', { response: { id: key, field: key, value: reference.systemSettings.get(key) } }));
+  });
+
+  router.get('/faq/:file', (req, res) => {
+    const match = /^faq-(.+)\.json$/.exec(String(req.params.file));
+    const faqs = match ? reference.faqs.get(match[1]) : undefined;
+    if (!faqs) return void res.status(404).type('text/plain').send('Not found');
+    res.json(faqs);
+  });
+
+  router.get('/getGeneralisedResourcesBundles/:lang/:file', (req, res) => {
+    const bundle = reference.generalizedBundles.get(String(req.params.lang));
+    if (!bundle) return void res.status(404).json(fail('api.report', 'RESOURCE_NOT_FOUND', 'ERR_BUNDLE_NOT_FOUND', 'Bundle not found'));
+    res.json(ok('api.report', bundle));
+  });
+
+  router.post('/api/data/v1/location/search', (req, res) => {
+    const filters = (req.body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+    if (!filters.type) return void res.status(400).json(fail('api.location.search', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'type is required'));
+    const response = reference.locations.filter((location) => matches(location, filters));
+    res.json(ok('api.location.search', { response }));
+  });
+
+  router.post('/api/desktop/v1/update', (_req, res) => {
+    res.json(ok('api.desktop.update', reference.update));
+  });
+
+  router.get(['/term-of-use.html', '/terms/:file'], (req, res) => {
+    const page = reference.pages.get(req.path);
+    if (!page) return void res.status(404).type('text/plain').send('Not found');
+    res.type(page.type).send(page.body);
+  });
+}
