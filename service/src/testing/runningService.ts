@@ -35,7 +35,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     app,
     async stop({ keepData = false } = {}) {
       await app.stop();
-      if (!keepData) await rm(dataDir, { recursive: true, force: true });
+      // The framework's stores may still be closing their files; give them a moment.
+      if (!keepData) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
