@@ -1,0 +1,348 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { containerAPI, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
+import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
+import { collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
+import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
+import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { TelemetryHelper } from '../helper/telemetryHelper.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
+import { startService, type RunningService } from '../testing/runningService.ts';
+import { ContentDownloader, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
+
+const sim = new PlatformSim();
+const catalogue = contentCatalogue(sim.state);
+const db = new DatabaseSDK();
+let service: RunningService;
+let platformUrl: string;
+
+let sequence = 0;
+const fresh = (name: string) => `do_${name}_${++sequence}`;
+const contentFolder = () => join(service.dataDir, PLUGIN_ID, 'content');
+const tcarsFolder = () => join(service.dataDir, PLUGIN_ID, 'tcars');
+
+type Outcome = { completed: true } | { failure: TaskFailure };
+
+/** Runs one task object on `job` the way the queue does, and records what it reports. */
+async function run(job: DownloadJob, task = new ContentDownloader()) {
+  const reports: DownloadJob[] = [];
+  let finish!: (outcome: Outcome) => void;
+  const outcome = new Promise<Outcome>((resolve) => (finish = resolve));
+  const observer: TaskObserver<DownloadMetaData> = {
+    next: (reported) => reports.push(structuredClone(reported)),
+    error: (failure) => finish({ failure }),
+    complete: () => finish({ completed: true }),
+  };
+  expect(await task.start(job, observer)).toBe(true);
+  return { task, reports, outcome };
+}
+
+function entryOf(record: { identifier: string; downloadUrl?: unknown; size?: unknown }, step: DownloadEntry['step'] = 'DOWNLOAD', parentRoot = ''): DownloadEntry {
+  return { downloadId: randomUUID(), identifier: record.identifier, url: String(record.downloadUrl ?? ''), size: Number(record.size) || 1, step, parentRoot };
+}
+
+function jobOf(contentId: string, entries: DownloadEntry[], meta: Partial<DownloadMetaData> = {}): DownloadJob {
+  const now = Date.now();
+  return {
+    _id: randomUUID(),
+    type: 'DOWNLOAD',
+    name: contentId,
+    group: 'CONTENT_MANAGER',
+    metaData: {
+      downloadedSize: 0,
+      contentSize: entries.reduce((sum, e) => sum + e.size, 0),
+      contentDownloadList: Object.fromEntries(entries.map((e) => [e.identifier, e])),
+      contentId,
+      contentType: 'Resource',
+      pkgVersion: 1,
+      ...meta,
+    },
+    progress: 0,
+    status: 'inProgress',
+    isActive: true,
+    createdOn: now,
+    updatedOn: now,
+  };
+}
+
+/** Puts a package where the task finds a fetched one, for an entry past its transfer. */
+async function fetched(entry: DownloadEntry, tcar: Buffer): Promise<DownloadEntry> {
+  await mkdir(tcarsFolder(), { recursive: true });
+  await writeFile(join(tcarsFolder(), entry.downloadId), tcar as Uint8Array);
+  return { ...entry, step: 'EXTRACT' };
+}
+
+const offer = (item: PackageItem, tcar?: Buffer) => publishItem(sim.state.files, platformUrl, item, tcar);
+const fileRequests = (name: string) => sim.state.requests.filter((r) => r.path === `/files/${name}`);
+
+beforeAll(async () => {
+  platformUrl = await sim.start();
+  service = await startService({ platformUrl });
+  db.initialize(PLUGIN_ID);
+});
+
+beforeEach(() => {
+  sim.state.reset();
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await service?.stop();
+  await sim.stop();
+});
+
+describe('when transfers fail', () => {
+  it('fails a job of one item when its only transfer fails', async () => {
+    const job = jobOf('do_lonely', [{ ...entryOf({ identifier: 'do_lonely' }), url: `${platformUrl}/files/nothing-here` }]);
+    const { outcome } = await run(job);
+    expect(await outcome).toEqual({ failure: { code: 'DOWNLOAD_HTTP_ERROR', status: 400, message: 'More than one content download failed' } });
+  });
+
+  it('stores the other items of a job of three when one transfer fails, then fails the job rather than completing it', async () => {
+    const share = vi.spyOn(TelemetryHelper.prototype, 'logShareEvent');
+    const a = offer(pdfItem(fresh('a'))).record;
+    const b = offer(pdfItem(fresh('b'))).record;
+    const missing = { identifier: fresh('missing'), downloadUrl: `${platformUrl}/files/none`, size: 10 };
+    const job = jobOf(a.identifier, [entryOf(a), entryOf(missing), entryOf(b)]);
+    const { outcome, reports } = await run(job);
+    expect(await outcome).toEqual({ failure: { code: 'DOWNLOAD_HTTP_ERROR', status: 400, message: '1 of 3 items could not be downloaded' } });
+    const last = reports.at(-1)!.metaData.contentDownloadList;
+    expect([last[a.identifier].step, last[missing.identifier].step, last[b.identifier].step]).toEqual(['COMPLETE', 'DOWNLOAD', 'COMPLETE']);
+    expect((await db.get('content', b.identifier)).visibility).toBe('Parent');
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('fails the job at once on a socket time-out and takes the other transfers back', async () => {
+    const slow = offer(pdfItem(fresh('slow'))).record;
+    const other = offer(pdfItem(fresh('other'))).record;
+    sim.state.faults = { delayMs: 1500, paths: ['/files/'] };
+    // One transfer at a time: the second waits its turn while the first times out.
+    const impatient = new DownloadManager({ concurrency: 1, idleTimeoutMs: 100, retries: 0 });
+    const job = jobOf(slow.identifier, [entryOf(slow), entryOf(other)]);
+    const { outcome } = await run(job, new ContentDownloader(impatient));
+    expect(await outcome).toEqual({ failure: { code: 'ESOCKETTIMEDOUT', status: 400, message: 'More than one content download failed' } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fileRequests(`${other.identifier}.tcar`)).toEqual([]);
+  });
+});
+
+describe('after a transfer', () => {
+  it('refuses a pause when every item is past its transfer, and runs on to completion', async () => {
+    const item = pdfItem(fresh('past'));
+    const entry = await fetched(entryOf(item.record), itemTcar(item));
+    const { task, outcome } = await run(jobOf(item.record.identifier, [entry]));
+    expect(task.pause()).toEqual({ code: 'NO_FILES_IN_QUEUE', status: 400, message: 'No files are in queue' });
+    expect(await outcome).toEqual({ completed: true });
+  });
+
+  it('does not fetch again a package that was fetched whole before the run stopped', async () => {
+    const item = offer(pdfItem(fresh('whole')));
+    const entry = entryOf(item.record);
+    await mkdir(tcarsFolder(), { recursive: true });
+    await writeFile(join(tcarsFolder(), entry.downloadId), itemTcar(item) as Uint8Array);
+    const { outcome } = await run(jobOf(item.record.identifier, [entry]));
+    expect(await outcome).toEqual({ completed: true });
+    expect(fileRequests(`${item.record.identifier}.tcar`)).toEqual([]);
+  });
+
+  it('keeps an artifact that is not a zip under its base name, without unpacking anything', async () => {
+    const id = fresh('epubish');
+    const item = mediaItem(id, 'application/epub', 'books/story.epub', zipBuffer([{ name: 'inner.txt', data: 'stays packed' }]));
+    const { outcome } = await run(jobOf(id, [await fetched(entryOf(item.record), itemTcar(item))]));
+    expect(await outcome).toEqual({ completed: true });
+    expect((await readdir(join(contentFolder(), id))).sort()).toEqual(['icon.png', 'manifest.json', 'story.epub']);
+  });
+
+  it('unpacks a question under its parent folder while its baseDir names its own', async () => {
+    const question = mediaItem(fresh('q'), 'application/vnd.varnel.question', 'q.json', Buffer.from('{"body":"?"}'));
+    const parent = fresh('set');
+    const entry = await fetched(entryOf(question.record, 'DOWNLOAD', parent), itemTcar(question));
+    const { outcome } = await run(jobOf(parent, [entry]));
+    expect(await outcome).toEqual({ completed: true });
+    expect(existsSync(join(contentFolder(), parent, question.record.identifier, 'q.json'))).toBe(true);
+    expect(await db.get('content', question.record.identifier)).toMatchObject({ baseDir: `content/${question.record.identifier}`, visibility: 'Parent' });
+  });
+
+  it('downloading a stored item again keeps its other fields, renews createdOn and drops updateAvailable', async () => {
+    const item = pdfItem(fresh('again'));
+    const id = item.record.identifier;
+    await db.insert('content', { ...item.record, localNote: 'kept', desktopAppMetadata: { createdOn: 1, updatedOn: 1, isAvailable: true, updateAvailable: true, lastUpdateCheckedOn: 5 } }, id);
+    const before = Date.now();
+    const { outcome } = await run(jobOf(id, [await fetched(entryOf(item.record), itemTcar(item))]));
+    expect(await outcome).toEqual({ completed: true });
+    const doc = await db.get('content', id);
+    expect(doc.localNote).toBe('kept');
+    expect(doc.desktopAppMetadata.createdOn).toBeGreaterThanOrEqual(before);
+    expect(doc.desktopAppMetadata).not.toHaveProperty('updateAvailable');
+    expect(doc.desktopAppMetadata).not.toHaveProperty('lastUpdateCheckedOn');
+  });
+
+  it('builds the tree of a collection package without hierarchy.json from the manifest, by index', async () => {
+    const id = fresh('nohier');
+    const leaves = [pdfItem(fresh('l1')), pdfItem(fresh('l2'))];
+    const fixture = collectionOf(id, 'No hierarchy', [{ identifier: `${id}_u`, name: 'Unit', children: leaves }]);
+    const tcar = collectionTcar(fixture, { hierarchy: false });
+    const { outcome } = await run(jobOf(id, [await fetched(entryOf(fixture.collection), tcar)]));
+    expect(await outcome).toEqual({ completed: true });
+    const doc = await db.get('content', id);
+    expect(doc.children.map((c: any) => c.identifier)).toEqual([`${id}_u`]);
+    expect(doc.children[0].children.map((c: any) => [c.identifier, c.index])).toEqual([
+      [leaves[0].record.identifier, 1],
+      [leaves[1].record.identifier, 2],
+    ]);
+  });
+
+  it('makes the children an update dropped items of their own, and keeps their folders', async () => {
+    const dropped = fresh('dropped');
+    await db.insert('content', { identifier: dropped, name: 'Dropped', mimeType: 'application/pdf', visibility: 'Parent' }, dropped);
+    await mkdir(join(contentFolder(), dropped), { recursive: true });
+    const root = pdfItem(fresh('root'));
+    const job = jobOf(root.record.identifier, [await fetched(entryOf(root.record), itemTcar(root)), { ...entryOf({ identifier: dropped }), step: 'DELETE' }]);
+    const { outcome } = await run(job);
+    expect(await outcome).toEqual({ completed: true });
+    await waitFor(async () => (await db.get('content', dropped)).visibility === 'Default', 'the dropped child to stand alone');
+    expect(existsSync(join(contentFolder(), dropped))).toBe(true);
+  });
+
+  it('writes the share event when every item is through', async () => {
+    const share = vi.spyOn(TelemetryHelper.prototype, 'logShareEvent');
+    const item = pdfItem(fresh('shared'));
+    const { outcome } = await run(jobOf(item.record.identifier, [await fetched(entryOf(item.record), itemTcar(item))], { contentType: 'Resource', pkgVersion: 3 }));
+    expect(await outcome).toEqual({ completed: true });
+    expect(share).toHaveBeenCalledWith([{ id: item.record.identifier, type: 'Resource', ver: '3' }], 'In', 'Content');
+  });
+
+  it('stores a downloaded question set with a base path that does not depend on the port', async () => {
+    const setId = fresh('qs');
+    const section = { identifier: `${setId}_s1`, name: 'Section', mimeType: 'application/vnd.varnel.questionset', index: 1, children: [] };
+    const set = mediaItem(setId, 'application/vnd.varnel.questionset', '', Buffer.alloc(0), { artifactUrl: undefined, instructions: 'Read carefully' });
+    const tcar = zipBuffer([
+      { name: 'manifest.json', data: JSON.stringify({ archive: { items: [set.record] } }) },
+      { name: 'hierarchy.json', data: JSON.stringify({ questionset: { ...set.record, instructions: undefined, children: [section] } }) },
+    ]);
+    const { outcome } = await run(jobOf(setId, [await fetched(entryOf(set.record), tcar)], { mimeType: 'application/vnd.varnel.questionset' }));
+    expect(await outcome).toEqual({ completed: true });
+    const doc = await db.get('content', setId);
+    expect(doc).toMatchObject({ isAvailableLocally: true, basePath: `/${setId}`, instructions: 'Read carefully' });
+    expect(doc.children.map((c: any) => c.identifier)).toEqual([section.identifier]);
+  });
+});
+
+// ---------- a service killed mid-download ----------
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+}
+
+/** The service as its own process, started as the desktop start-up does, headless. */
+async function startChild(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 30000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Portal: (http:\/\/localhost:\d+)\//.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The service exited with ${code}:\n${output}`)));
+  });
+  return { process: child, url };
+}
+
+function stopChild(child: Child, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.process.exitCode !== null || child.process.signalCode !== null) return resolve();
+    child.process.once('exit', () => resolve());
+    child.process.kill(signal);
+  });
+}
+
+async function childList(child: Child): Promise<any[]> {
+  const res = await fetch(`${child.url}/api/content/v1/download/list`, { method: 'POST' });
+  return ((await res.json()) as any).result.response.contents;
+}
+
+describe('a service killed mid-download', () => {
+  let dataDir: string;
+  let child: Child | undefined;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'kelvra-killed-'));
+  });
+
+  afterAll(async () => {
+    if (child) await stopChild(child, 'SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('takes the job up on the next start without fetching again what it already had', async () => {
+    const bookId = fresh('killbook');
+    const small = pdfItem(fresh('small'));
+    const big = mediaItem(fresh('big'), 'video/webm', 'big.webm', randomBytes(4_000_000));
+    const { record } = publishCollection(sim.state.files, platformUrl, [small, big], (published) => collectionOf(bookId, 'Killed book', published));
+    catalogue.add(record);
+    const bigName = `${big.record.identifier}.tcar`;
+    const bigPackage = sim.state.files.get(bigName)!;
+    sim.state.faults = { cutDownloadsAfterBytes: Math.floor(bigPackage.length / 2) };
+
+    child = await startChild(dataDir);
+    const answer = await fetch(`${child.url}/api/content/v1/download/${bookId}`, { method: 'POST' });
+    const { downloadId } = ((await answer.json()) as any).result;
+    const tcars = join(dataDir, PLUGIN_ID, 'tcars');
+    // The big package is cut halfway; its next attempt is held back, and the service killed meanwhile.
+    await waitFor(() => fileRequests(bigName).length > 0, 'the big transfer to start', 20000, 5);
+    sim.state.faults = { ...sim.state.faults, delayMs: 60000, paths: [`/files/${bigName}`] };
+    const partialFile = async () => {
+      const names = existsSync(tcars) ? await readdir(tcars) : [];
+      const name = names.find((n) => n.endsWith('.part'));
+      return name ? join(tcars, name) : undefined;
+    };
+    await waitFor(async () => fileRequests(bigName).length > 1 && (await partialFile()), 'the cut transfer to be tried again', 20000, 10);
+    await waitFor(async () => {
+      const row = (await childList(child!)).find((r) => r.id === downloadId);
+      return row?.contentDownloadList.filter((e: any) => e.step === 'COMPLETE').length === 2;
+    }, 'the small items to be stored');
+    await stopChild(child, 'SIGKILL');
+    const partial = await stat((await partialFile())!);
+    expect(partial.size).toBeGreaterThan(0);
+    expect(partial.size).toBeLessThan(bigPackage.length);
+    sim.state.faults = {};
+    const before = sim.state.requests.length;
+
+    child = await startChild(dataDir);
+    const row = await waitFor(
+      async () => (await childList(child!)).find((r) => r.id === downloadId && ['completed', 'failed'].includes(r.status)),
+      'the job to end after the restart',
+      30000,
+      50,
+    );
+    expect(row.status, row.failedReason).toBe('completed');
+    const after = sim.state.requests.slice(before).filter((r) => r.path.startsWith('/files/'));
+    // Only the big package is asked for again, from where the killed run stopped.
+    expect(after.map((r) => [r.path, r.headers.range])).toEqual([[`/files/${bigName}`, `bytes=${partial.size}-`]]);
+    const stored = await readFile(join(dataDir, PLUGIN_ID, 'content', big.record.identifier, 'big.webm'));
+    expect(stored.equals(big.files.find((f) => f.name === 'big.webm')!.data as Uint8Array)).toBe(true);
+    await stopChild(child, 'SIGTERM');
+    child = undefined;
+  }, 90000);
+});
