@@ -1,6 +1,6 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import type { IncomingHttpHeaders } from 'node:http';
-import { createProxyMiddleware, fixRequestBody, responseInterceptor } from 'http-proxy-middleware';
+import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
 import { normaliseRequestUrl } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders } from './proxyUtils.ts';
@@ -15,6 +15,15 @@ export interface PlatformProxyOptions {
   decorate?: boolean;
   /** Rewrites the platform's (decoded) answer body before it goes back; without it the answer streams unchanged. */
   answer?: (body: Buffer, req: Request, res: ExpressResponse) => Promise<Buffer | string>;
+}
+
+type ProxyLibrary = typeof import('http-proxy-middleware');
+
+// The proxy library is loaded with the first forwarded request rather than at start.
+let proxyLibrary: Promise<ProxyLibrary> | undefined;
+function loadProxyLibrary(): Promise<ProxyLibrary> {
+  proxyLibrary ??= import('http-proxy-middleware');
+  return proxyLibrary;
 }
 
 /** "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
@@ -39,7 +48,7 @@ function decorateStep(forwardTarget: string): RequestHandler {
  * is a 500 envelope that says so.
  */
 export function platformProxy(forwardTarget: string, options: PlatformProxyOptions = {}): RequestHandler[] {
-  const proxy = createProxyMiddleware<Request, ExpressResponse>({
+  const settings = (hpm: ProxyLibrary): ProxyOptions<Request, ExpressResponse> => ({
     target: forwardTarget,
     changeOrigin: true,
     secure: true,
@@ -47,8 +56,8 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     pathRewrite: (_path, req) => normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl),
     selfHandleResponse: Boolean(options.answer),
     on: {
-      proxyReq: fixRequestBody,
-      ...(options.answer && { proxyRes: responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res)) }),
+      proxyReq: hpm.fixRequestBody,
+      ...(options.answer && { proxyRes: hpm.responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res)) }),
       error: (error, req, res) => {
         requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });
         if (!('writeHead' in res)) {
@@ -64,5 +73,13 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
       },
     },
   });
+  let created: RequestHandler | undefined;
+  const proxy: RequestHandler = async (req, res, next) => {
+    if (!created) {
+      const hpm = await loadProxyLibrary();
+      created ??= hpm.createProxyMiddleware<Request, ExpressResponse>(settings(hpm)) as unknown as RequestHandler;
+    }
+    return created(req, res, next);
+  };
   return options.decorate ? [decorateStep(forwardTarget), proxy] : [proxy];
 }

@@ -1,4 +1,12 @@
-import * as cheerio from 'cheerio';
+import { createRequire } from 'node:module';
+
+// The HTML parser is loaded on first use: it costs a noticeable part of the service's start.
+const require = createRequire(import.meta.url);
+let cheerio: typeof import('cheerio') | undefined;
+function loadHtml(html: string) {
+  cheerio ??= require('cheerio') as typeof import('cheerio');
+  return cheerio.load(html);
+}
 
 /** Fetches one linked resource: its bytes and content type, or a failure. */
 export type ResourceFetcher = (url: string) => Promise<{ data: Buffer; contentType?: string }>;
@@ -24,7 +32,7 @@ function safeInside(tag: 'script' | 'style', text: string): string {
  * the page.
  */
 export async function inlineResources(html: string, baseUrl: string, fetch: ResourceFetcher): Promise<string> {
-  const $ = cheerio.load(html);
+  const $ = loadHtml(html);
   const work: Promise<void>[] = [];
   const each = (selector: string, attribute: string, apply: (element: ReturnType<typeof $>, body: { data: Buffer; contentType?: string }) => void) => {
     $(selector).each((_index, node) => {
@@ -59,7 +67,7 @@ export async function inlineResources(html: string, baseUrl: string, fetch: Reso
 
 /** The terms page as the application shows it: header and footer kept but empty and hidden, no header gap. */
 export function prepareTermsPage(html: string): string {
-  const $ = cheerio.load(html);
+  const $ = loadHtml(html);
   $('#header').replaceWith('<header id="header" style="display:none"></header>');
   $('#footer').replaceWith('<footer id="footer" style="display:none"></footer>');
   $('#terms-of-use').removeClass('header-gap');

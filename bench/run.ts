@@ -1,0 +1,33 @@
+// Runs the benchmark bench/<name>/run.ts named on the command line, or every one when none is named.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const BENCH_FOLDER = dirname(fileURLToPath(import.meta.url));
+
+function available(): string[] {
+  return readdirSync(BENCH_FOLDER, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(BENCH_FOLDER, entry.name, 'run.ts')))
+    .map((entry) => entry.name)
+    .sort();
+}
+
+const known = available();
+const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+const unknown = asked.filter((name) => !known.includes(name));
+if (unknown.length > 0) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are: ${known.join(', ')}`);
+  process.exit(2);
+}
+
+let failed = 0;
+for (const name of asked.length > 0 ? asked : known) {
+  console.log(`# ${name}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_FOLDER, name, 'run.ts')], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`Benchmark ${name} failed (exit ${run.status ?? run.signal})`);
+    failed++;
+  }
+}
+process.exit(failed > 0 ? 1 : 0);
