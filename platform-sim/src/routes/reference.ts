@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 
 const ORG = '0131000000000000001';
+const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
 
 /** The platform's reference data; tests add to it or change it. */
 export class SimReference {
@@ -26,9 +27,9 @@ export class SimReference {
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
     this.systemSettings.set('courseFrameworkId', 'kvb_k12');
     this.locations.push(
-      { id: 'st-1', code: 'KA', name: 'Karnataka', type: 'state' },
-      { id: 'st-9', code: 'GA', name: 'Goa', type: 'state' },
-      { id: 'ds-1', code: 'KA01', name: 'Bengaluru Urban', type: 'district', parentId: 'st-1' },
+      { id: KARNATAKA, code: 'KA', name: 'Karnataka', type: 'state' },
+      { id: 'st-goa', code: 'GA', name: 'Goa', type: 'state' },
+      { id: 'ds-1', code: 'KA01', name: 'Bengaluru Urban (online)', type: 'district', parentId: KARNATAKA },
       { id: 'bl-1', code: 'KA0101', name: 'Anekal', type: 'block', parentId: 'ds-1' },
     );
     this.pages.set('/term-of-use.html', {
@@ -112,7 +113,9 @@ export function referenceRoutes(router: Router, state: SimState): void {
 
   router.post('/api/data/v1/location/search', (req, res) => {
     const filters = (req.body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
-    if (!filters.type) return void res.status(400).json(fail('api.location.search', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'type is required'));
+    if (!filters.type || (filters.type === 'district' && !filters.parentId)) {
+      return void res.status(400).json(fail('api.location.search', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'type and, for districts, parentId are required'));
+    }
     const response = reference.locations.filter((location) => matches(location, filters));
     res.json(ok('api.location.search', { response }));
   });
