@@ -1,0 +1,49 @@
+import express from 'express';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { errorLogUpload } from '../helper/errorLogUpload.ts';
+import { DebugModeController } from './debugModeController.ts';
+
+let server: Server;
+let base: string;
+const originalCreate = errorLogUpload.create;
+
+beforeAll(async () => {
+  const app = express();
+  const controller = new DebugModeController();
+  app.get('/enableDebugMode', (req, res) => controller.enable(req, res));
+  server = app.listen(0, '127.0.0.1');
+  await new Promise((done) => server.once('listening', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  errorLogUpload.create = originalCreate;
+  await new Promise((done) => server.close(done));
+});
+
+describe('debug mode', () => {
+  it('answers at once, then sends the log once after the interval with the level raised to debug meanwhile', async () => {
+    process.env.LOG_LEVEL = 'error';
+    const levels: (string | undefined)[] = [];
+    const start = vi.fn(async (force?: boolean) => {
+      levels.push(process.env.LOG_LEVEL);
+      return force;
+    });
+    errorLogUpload.create = () => ({ start });
+    const answer = await fetch(`${base}/enableDebugMode?logLevel=info&timeInterval=50`);
+    expect(await answer.json()).toMatchObject({ id: 'enabledDebugMode', result: { enabled: true } });
+    expect(start).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(true));
+    expect(levels).toEqual(['debug']);
+    await vi.waitFor(() => expect(process.env.LOG_LEVEL).toBe('error'));
+  });
+
+  it.each(['abc', '-5', '1.5', ''])('takes ten minutes for a time interval of "%s"', async (timeInterval) => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    await fetch(`${base}/enableDebugMode?timeInterval=${timeInterval}`);
+    expect(timers).toHaveBeenCalledWith(expect.any(Function), 600_000);
+    timers.mockRestore();
+  });
+});
