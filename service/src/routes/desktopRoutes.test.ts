@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformSim, simReference } from '@tamsel/platform-sim';
+import { config } from '../config.ts';
+import { updateCheckRequest } from '../controllers/appUpdate.ts';
+import { inlineResources } from '../manager/htmlInliner.ts';
+import { startService, type RunningService } from '../testing/runningService.ts';
+
+const sim = new PlatformSim();
+const reference = simReference(sim.state);
+let service: RunningService;
+let platformIsDown = false;
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(`${service.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, type: res.headers.get('content-type') ?? '', body: text.startsWith('{') ? JSON.parse(text) : text };
+}
+
+async function platformDown(): Promise<void> {
+  await sim.stop();
+  platformIsDown = true;
+}
+
+beforeAll(async () => {
+  service = await startService({ platformUrl: await sim.start() });
+});
+
+beforeEach(async () => {
+  sim.state.reset();
+  if (platformIsDown) await sim.start();
+  platformIsDown = false;
+});
+
+afterAll(async () => {
+  await service?.stop();
+  if (!platformIsDown) await sim.stop();
+});
+
+describe('application information and the update check', () => {
+  it('answers the application information with the update information while online', async () => {
+    const info = await call('GET', '/api/app/v1/info');
+    expect(info.status).toBe(200);
+    expect(info.body.result).toMatchObject({
+      termsOfUseUrl: `${sim.url}/term-of-use.html`,
+      version: config.get('APP_VERSION'),
+      languages: config.get('LANGUAGES'),
+      updateInfo: reference.update,
+    });
+    expect(typeof info.body.result.deviceId).toBe('string');
+    const [check] = sim.state.received('/api/desktop/v1/update', 'POST');
+    expect((check.body as any).request.appVersion).toBe(config.get('APP_VERSION'));
+    expect(check.headers.authorization).toMatch(/^Bearer devtok-/);
+  });
+
+  it('answers the application information offline without updateInfo, and the update check with 500', async () => {
+    await platformDown();
+    const info = await call('GET', '/api/app/v1/info');
+    expect(info.status).toBe(200);
+    expect(Object.keys(info.body.result).sort()).toEqual(['deviceId', 'languages', 'releaseDate', 'termsOfUseUrl', 'version']);
+    const update = await call('GET', '/api/desktop/v1/update');
+    expect(update.status).toBe(500);
+    expect(update.body.id).toBe('api.desktop.update');
+  });
+
+  it.each([
+    ['64-bit Windows', 'win32', 'x64', { os: 'windows', arch: '64bit' }],
+    ['32-bit Linux', 'linux', 'ia32', { os: 'linux', arch: '32bit' }],
+    ['macOS on Arm', 'darwin', 'arm64', {}],
+  ])('asks for the update of a %s machine', (_machine, os, arch, expected) => {
+    expect(updateCheckRequest('2.0.0', os, arch)).toEqual({ request: { appVersion: '2.0.0', ...expected } });
+  });
+});
+
+describe('system information and the content location', () => {
+  it('answers the device information with the content folder', async () => {
+    const info = await call('GET', '/api/desktop/v1/system-info');
+    expect(info.status).toBe(200);
+    expect(info.body.result.contentBasePath).toMatch(/content$/);
+    expect(info.body.result).toHaveProperty('platform');
+  });
+
+  it('refuses a change of content location without a folder', async () => {
+    const refused = await call('POST', '/api/desktop/v1/change-content-location', { request: {} });
+    expect(refused.status).toBe(500);
+    expect(refused.body.id).toBe('api.desktop.change-content-location');
+  });
+});
+
+describe('the terms of use', () => {
+  it('answers the platform page with its resources inlined, header and footer hidden, no header gap', async () => {
+    const page = await call('GET', '/api/app/v1/terms_of_use');
+    expect(page.status).toBe(200);
+    expect(page.type).toContain('text/html');
+    const html = page.body as string;
+    expect(html).toContain('<header id="header" style="display:none"></header>');
+    expect(html).toContain('<footer id="footer" style="display:none"></footer>');
+    expect(html).not.toContain('Platform menu');
+    expect(html).toMatch(/<div id="terms-of-use" class="terms">/);
+    expect(html).toContain('<style>h1 { color: #024f9d; }</style>');
+    expect(html).toContain('window.termsShown = true;');
+    expect(html).toContain('src="data:image/png;base64,');
+    // The style sheet that the platform does not have keeps its link and does not fail the page.
+    expect(html).toContain('href="/terms/missing.css"');
+  });
+
+  it('answers a page that says so when the platform cannot be reached', async () => {
+    await platformDown();
+    const page = await call('GET', '/api/app/v1/terms_of_use');
+    expect(page.status).toBe(502);
+    expect(page.body).toContain('cannot be reached');
+  });
+
+  it('keeps inlined scripts from ending their element', async () => {
+    const html = await inlineResources('<script src="a.js"></script>', 'http://platform.test', async () => ({ data: Buffer.from('x = "</script><b>";') }));
+    expect(html).toContain('x = "<\\/script><b>";');
+  });
+});
+
+describe('help tickets', () => {
+  it('passes the ticket on and answers what the ticket service returns', async () => {
+    const ticket = await call('POST', '/api/help/v1/report/issue', { description: 'The video does not play', email: 'a@example.org' });
+    expect(ticket.status).toBe(200);
+    expect(ticket.body.id).toBe('api.report.issue');
+  });
+});
