@@ -226,7 +226,9 @@ export class ContentDownloadManager {
       const searched = await this.getContentChildNodeDetailsFromApi(childNodes);
       const questions = await this.getQuestionsFromQuestionSetApi(searched.filter((r) => r.mimeType === QUESTIONSET_MIME_TYPE).flatMap(childNodesOf));
       const liveChildren = [...searched, ...questions];
-      const localChildren = await this.getContentChildNodeDetailsFromDb(childNodes);
+      // The stored collection's own children count too: one the platform removed from the
+      // collection is then dropped rather than left behind hidden.
+      const localChildren = await this.getContentChildNodeDetailsFromDb([...new Set([...childNodes, ...childNodesOf(stored)])]);
       for (const child of this.getAddedAndUpdatedContents(liveChildren, localChildren)) {
         contentSize += child.size;
         contentDownloadList[child.identifier] = child;

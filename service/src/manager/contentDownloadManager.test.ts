@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
+import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { collectionOf, pdfItem, publishCollection } from '@tamsel/fixtures';
+import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
+import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
+import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { container } from '../container.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
+import { startService, type RunningService } from '../testing/runningService.ts';
+import { ContentDownloadManager } from './contentDownloadManager.ts';
+
+const sim = new PlatformSim();
+const catalogue = contentCatalogue(sim.state);
+const db = new DatabaseSDK();
+let service: RunningService;
+let platformUrl: string;
+
+let sequence = 0;
+const fresh = (name: string) => `do_${name}_${++sequence}`;
+const RESERVE = 500_000_000;
+
+async function post(path: string, body?: unknown) {
+  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function rowOf(jobId: string): Promise<any> {
+  const { body } = await post('/api/content/v1/download/list');
+  return body.result.response.contents.find((row: any) => row.id === jobId);
+}
+
+const searches = () => sim.state.requests.filter((r) => r.path === '/api/content/v1/search');
+
+/** Makes the disk report `free` bytes beyond the reserve. */
+function freeSpace(free: number): void {
+  const driver = new FakeSystemDriver();
+  driver.fileSystemList = [{ fs: '/dev/fake', size: 1e13, used: 1e13 - (free + RESERVE), available: free + RESERVE, mount: '/' }];
+  containerAPI.getSystemSDKInstance().setDriver(driver);
+}
+
+beforeAll(async () => {
+  platformUrl = await sim.start();
+  service = await startService({ platformUrl });
+  db.initialize(PLUGIN_ID);
+});
+
+beforeEach(() => sim.state.reset());
+
+afterEach(() => containerAPI.getSystemSDKInstance().setDriver(systemInformationDriver));
+
+afterAll(async () => {
+  await service?.stop();
+  await sim.stop();
+});
+
+describe('listing what a download fetches', () => {
+  it('gives a single resource one entry, its size as the total, and its id alone', async () => {
+    const item = resource({ identifier: fresh('single'), size: 5000, downloadUrl: `${platformUrl}/files/x` });
+    catalogue.add(item);
+    const { status, body } = await post(`/api/content/v1/download/${item.identifier}`);
+    expect(status).toBe(200);
+    expect(body.result.contentsToBeDownloaded).toEqual([item.identifier]);
+    const row = await rowOf(body.result.downloadId);
+    expect(row).toMatchObject({ totalSize: 5000, name: item.name });
+    expect(row.contentDownloadList).toEqual([expect.objectContaining({ identifier: item.identifier, size: 5000, step: 'DOWNLOAD', parentRoot: '' })]);
+    expect(searches()).toEqual([]);
+  });
+
+  it('makes no search for a collection without child nodes', async () => {
+    const book = textbook({ identifier: fresh('emptybook'), size: 300, downloadUrl: `${platformUrl}/files/y` });
+    delete book.childNodes;
+    catalogue.add(book);
+    const { body } = await post(`/api/content/v1/download/${book.identifier}`);
+    expect(body.result.contentsToBeDownloaded).toEqual([book.identifier]);
+    expect(searches()).toEqual([]);
+  });
+
+  it('leaves out a child without a download address and counts a child without a size as one byte', async () => {
+    const withUrl = resource({ identifier: fresh('r'), size: 0, downloadUrl: `${platformUrl}/files/r` });
+    const online = resource({ identifier: fresh('online'), size: 999 });
+    const book = textbook({ identifier: fresh('book'), size: 100, downloadUrl: `${platformUrl}/files/b` }, [withUrl, online]);
+    catalogue.add(book);
+    const { body } = await post(`/api/content/v1/download/${book.identifier}`);
+    expect(body.result.contentsToBeDownloaded).toEqual([book.identifier, withUrl.identifier]);
+    expect((await rowOf(body.result.downloadId)).totalSize).toBe(101);
+    expect(searches()[0].body).toEqual({
+      request: { filters: { identifier: [withUrl.identifier, online.identifier], mimeType: { '!=': 'application/vnd.tamsel.content-collection' } }, limit: 2 },
+    });
+  });
+
+  it('lists a question set with its sections, then their questions under their parent', async () => {
+    const setId = fresh('qs');
+    const url = `${platformUrl}/files/q`;
+    const q1 = question({ identifier: fresh('q1'), downloadUrl: url });
+    const q2 = question({ identifier: fresh('q2'), downloadUrl: url });
+    const section = questionSet({ identifier: fresh('sec'), downloadUrl: url, visibility: 'Parent' }, [q1, q2]);
+    const lonely = questionSet({ identifier: fresh('lonely'), downloadUrl: url, visibility: 'Parent' });
+    const set = questionSet({ identifier: setId, downloadUrl: url, size: 10 }, [section, lonely]);
+    catalogue.add(set);
+    const { body } = await post(`/api/content/v1/download/${setId}`);
+    expect(body.result.contentsToBeDownloaded).toEqual([setId, q1.identifier, q2.identifier, section.identifier, lonely.identifier]);
+    const entries = (await rowOf(body.result.downloadId)).contentDownloadList;
+    expect(entries.map((e: any) => [e.identifier, e.parentRoot])).toEqual([
+      [setId, ''],
+      [q1.identifier, section.identifier],
+      [q2.identifier, section.identifier],
+      [section.identifier, ''],
+      [lonely.identifier, ''],
+    ]);
+  });
+
+  it("flattens the question sets of a collection from their hierarchies", async () => {
+    const url = `${platformUrl}/files/z`;
+    const q = question({ identifier: fresh('cq'), downloadUrl: url });
+    const set = questionSet({ identifier: fresh('cqs'), downloadUrl: url, size: 4 }, [questionSet({ identifier: fresh('csec'), visibility: 'Parent', downloadUrl: url }, [q])]);
+    const book = textbook({ identifier: fresh('qbook'), size: 1, downloadUrl: url }, [set]);
+    catalogue.add(book);
+    const { body } = await post(`/api/content/v1/download/${book.identifier}`);
+    // The searched nodes come first; the flattened hierarchy's nodes take their places again.
+    expect(body.result.contentsToBeDownloaded).toEqual([book.identifier, set.identifier, set.children![0].identifier, q.identifier]);
+    const entries = (await rowOf(body.result.downloadId)).contentDownloadList;
+    expect(entries.find((e: any) => e.identifier === q.identifier).parentRoot).toBe(set.children![0].identifier);
+    expect(sim.state.received(`/learner/questionset/v1/hierarchy/${set.identifier}`)).toHaveLength(1);
+  });
+
+  it('refuses an identifier from the platform that cannot name a folder', async () => {
+    const child = resource({ identifier: '../../outside', downloadUrl: `${platformUrl}/files/o` });
+    const book = textbook({ identifier: fresh('evilbook'), size: 1, downloadUrl: `${platformUrl}/files/e` }, [child]);
+    catalogue.add(book);
+    const { body } = await post(`/api/content/v1/download/${book.identifier}`);
+    expect(body.result.contentsToBeDownloaded).toEqual([book.identifier]);
+  });
+});
+
+describe('the disk check', () => {
+  it.each([
+    ['accepts a download when the free space is exactly 1.5 times its size', 1500, 200],
+    ['refuses it with 507 when the free space is less', 1499, 507],
+  ])('%s', async (_name, free, status) => {
+    const item = resource({ identifier: fresh('disk'), size: 1000, downloadUrl: `${platformUrl}/files/d` });
+    catalogue.add(item);
+    freeSpace(free);
+    const answer = await post(`/api/content/v1/download/${item.identifier}`);
+    expect(answer.status).toBe(status);
+    if (status === 507) expect(answer.body.params).toMatchObject({ err: 'LOW_DISK_SPACE', errmsg: 'Low disk space' });
+  });
+});
+
+describe('updating an item', () => {
+  it('answers 400 "Update not available" at the same version and adds no job', async () => {
+    const item = resource({ identifier: fresh('same'), pkgVersion: 2 });
+    catalogue.add(item);
+    await db.insert('content', storedDocument(item));
+    const { status, body } = await post(`/api/content/v1/update/${item.identifier}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ id: 'api.content.update', params: { err: 'ERR_BAD_REQUEST', errmsg: 'Update not available' } });
+  });
+
+  it('answers 500 when the parent it is updated for is not stored', async () => {
+    const item = resource({ identifier: fresh('orphan'), pkgVersion: 3, downloadUrl: `${platformUrl}/files/o` });
+    catalogue.add(item);
+    await db.insert('content', storedDocument({ ...item, pkgVersion: 1 }));
+    const { status, body } = await post(`/api/content/v1/update/${item.identifier}`, { request: { parentId: fresh('nobody') } });
+    expect(status).toBe(500);
+    expect(body.id).toBe('api.content.update');
+  });
+
+  it('fetches the changed and new children of a collection and lets a dropped one stand alone', async () => {
+    const bookId = fresh('upbook');
+    const keep = pdfItem(fresh('keep'));
+    const changed = pdfItem(fresh('changed'));
+    const dropped = pdfItem(fresh('dropped'));
+    const { record: v1 } = publishCollection(sim.state.files, platformUrl, [keep, changed, dropped], (p) => collectionOf(bookId, 'Book v1', p));
+    catalogue.add(v1);
+    const done = await post(`/api/content/v1/download/${bookId}`);
+    await waitFor(async () => (await rowOf(done.body.result.downloadId))?.status === 'completed', 'the first version to be stored');
+
+    const added = pdfItem(fresh('added'));
+    const newer = { ...changed, record: { ...changed.record, pkgVersion: 2 } };
+    const { record: v2 } = publishCollection(sim.state.files, platformUrl, [keep, newer, added], (p) => collectionOf(bookId, 'Book v2', p, { pkgVersion: 2 }));
+    catalogue.clear();
+    catalogue.add(v2);
+
+    const { status, body } = await post(`/api/content/v1/update/${bookId}`);
+    expect(status).toBe(200);
+    const row = await rowOf(body.result.downloadId);
+    expect(row.contentDownloadList.map((e: any) => [e.identifier, e.step])).toEqual([
+      [bookId, 'DOWNLOAD'],
+      [changed.record.identifier, 'DOWNLOAD'],
+      [added.record.identifier, 'DOWNLOAD'],
+      [dropped.record.identifier, 'DELETE'],
+    ]);
+    await waitFor(async () => (await rowOf(body.result.downloadId))?.status === 'completed', 'the update to be stored');
+    await waitFor(async () => (await db.get('content', dropped.record.identifier)).visibility === 'Default', 'the dropped child to stand alone');
+    expect((await db.get('content', changed.record.identifier)).pkgVersion).toBe(2);
+  });
+});
+
+describe('asking the platform for questions', () => {
+  it('asks for 45 questions in three calls of 20, 20 and 5', async () => {
+    const ids = Array.from({ length: 45 }, (_, i) => `do_chunk_${i}`);
+    const questions = await container.get(ContentDownloadManager).getQuestionsFromQuestionSetApi(ids);
+    expect(questions).toEqual([]);
+    const sizes = sim.state.received('/api/question/v1/list').map((r) => (r.body as any).request.search.identifier.length);
+    expect(sizes.sort((a, b) => b - a)).toEqual([20, 20, 5]);
+    expect(await container.get(ContentDownloadManager).getQuestionsFromQuestionSetApi([])).toEqual([]);
+  });
+});
