@@ -58,8 +58,3 @@ export function platformUrl(forwardTarget: string, requestUrl: string): string {
   target.hash = '';
   return target.toString();
 }
-
-/** The path of the forward target without a trailing slash ("" for a bare host). */
-export function targetPathPrefix(forwardTarget: string): string {
-  return new URL(forwardTarget).pathname.replace(/\/+$/, '');
-}
