@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import {
+  type CardEvent,
+  type ContentRecord,
+  type HoverActionEvent,
+  type LayoutConfig,
+  LibraryCardGridTypes,
+  LibraryCardTypes,
+} from '../card-library';
+import { CardHoverComponent } from '../library-card/card-hover.component';
+import { LibraryCardComponent } from '../library-card/library-card.component';
+
+// Shown when a screen places the grid without records of its own.
+export const SAMPLE_CONTENT_LIST: ContentRecord[] = [
+  { name: 'Mathematics Part 1', subject: 'Mathematics', gradeLevel: 'Class 5', medium: 'English', organisation: ['State Board'] },
+  { name: 'English Reader', subject: 'English', gradeLevel: 'Class 4', medium: 'English', organisation: ['State Board'] },
+  { name: 'Our Environment', subject: 'Science', gradeLevel: 'Class 6', medium: 'English', organisation: ['State Board'] },
+];
+
+/** A titled grid of content cards: bounded with view-more, unbounded with view-all, or with hover actions. */
+@Component({
+  selector: 'zq-library-cards-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LibraryCardComponent, CardHoverComponent],
+  templateUrl: './library-cards-grid.component.html',
+  styleUrl: './cards-grid.css',
+})
+export class LibraryCardsGridComponent {
+  @Input() title = 'Textbooks';
+  @Input() contentList: ContentRecord[] = SAMPLE_CONTENT_LIST;
+  @Input() type?: LibraryCardGridTypes | string;
+  @Input() maxCardCount: number | null = 3;
+  @Input() viewMoreButtonText = 'View More';
+  @Input() viewMore = false;
+  @Input() isMenu = false;
+  @Input() hoverData: unknown[] = [];
+  @Input() layoutConfig?: LayoutConfig;
+  @Input() isLoading?: boolean;
+  readonly viewMoreClick = output<CardEvent<ContentRecord[]>>();
+  readonly cardClick = output<CardEvent<ContentRecord>>();
+  readonly enterKey = output<CardEvent<ContentRecord>>();
+  readonly menuClick = output<CardEvent<ContentRecord>>();
+  readonly hoverActionClick = output<HoverActionEvent>();
+  protected readonly LibraryCardTypes = LibraryCardTypes;
+  protected readonly LibraryCardGridTypes = LibraryCardGridTypes;
+
+  range(n: number): undefined[] {
+    return Array.from({ length: Math.max(0, n) }, () => undefined);
+  }
+
+  protected shown(): ContentRecord[] {
+    const list = this.contentList;
+    if (this.type === LibraryCardGridTypes.INFINITE_CARD_GRID || this.type === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER) return list;
+    return this.maxCardCount ? list.slice(0, this.maxCardCount) : list;
+  }
+
+  protected hasMore(): boolean {
+    return !!this.maxCardCount && this.contentList.length > this.maxCardCount;
+  }
+
+  protected slotClass(): string {
+    return this.maxCardCount ? `item show-${this.maxCardCount}` : 'item';
+  }
+
+  onViewMoreClick(event: Event): void {
+    this.viewMoreClick.emit({ event, data: this.contentList });
+  }
+
+  onCardClick(event: unknown, content: ContentRecord): void {
+    this.cardClick.emit({ event, data: content });
+  }
+
+  onEnterKeyPress(event: unknown, content: ContentRecord): void {
+    this.enterKey.emit({ event, data: content });
+  }
+
+  onCardMenuClick(payload: CardEvent<ContentRecord>): void {
+    this.menuClick.emit(payload);
+  }
+
+  hoverActionClicked(payload: HoverActionEvent): void {
+    this.hoverActionClick.emit(payload);
+  }
+}
