@@ -1,8 +1,12 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformSim, simReference } from '@tamsel/platform-sim';
+import { containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { updateCheckRequest } from '../controllers/appUpdate.ts';
 import { inlineResources } from '../manager/htmlInliner.ts';
+import { PLUGIN_ID } from '../manifest.ts';
 import { startService, type RunningService } from '../testing/runningService.ts';
 
 const sim = new PlatformSim();
@@ -81,6 +85,16 @@ describe('system information and the content location', () => {
     expect(info.status).toBe(200);
     expect(info.body.result.contentBasePath).toMatch(/content$/);
     expect(info.body.result).toHaveProperty('platform');
+  });
+
+  it('answers a change of content location once the new location is stored', async () => {
+    const folder = join(service.dataDir, 'drive-d');
+    const changed = await call('POST', '/api/desktop/v1/change-content-location', { request: { path: `${folder}/./` } });
+    expect(changed.status).toBe(200);
+    expect(changed.body.result).toBe(true);
+    const stored = await containerAPI.getSettingSDKInstance(PLUGIN_ID).get<{ location: string[] }>('content_storage_location');
+    expect(stored.location.at(-1)).toBe(join(folder, config.get('APP_NAME') ?? ''));
+    expect(existsSync(join(folder, config.get('APP_NAME') ?? '', 'content'))).toBe(true);
   });
 
   it('refuses a change of content location without a folder', async () => {
