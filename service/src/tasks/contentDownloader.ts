@@ -71,6 +71,7 @@ const DOWNLOAD_FAILED_MESSAGE = 'More than one content download failed';
 const EXTRACT_FAILED_MESSAGE = 'More than one content extraction after download failed';
 const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
 const WRITE_ATTEMPTS = 3;
+const FREE_SPACE_READING_MS = 5000;
 /** Failures that lie in the package itself, so unpacking it again cannot succeed. */
 const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, MANIFEST_MISSING, INVALID_MANIFEST]);
 // The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
@@ -135,6 +136,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private downloadFailedCount = 0;
   private extractionFailedCount = 0;
   private firstFailedTransfer?: { code: string; message: string };
+  private freeSpace?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
   /** The job was ended (completed or failed) by this task. */
   private ended = false;
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
@@ -342,9 +344,22 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     }
   }
 
+  /**
+   * Asking the system for free space is slow (it runs a command), so one reading serves the
+   * checks of a few seconds, less what those checks have since claimed.
+   */
   private async checkSpaceAvailability(bytes: number): Promise<void> {
-    const free = await HardDiskInfo.getAvailableDiskSpace();
-    if (bytes > free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+    const now = Date.now();
+    if (!this.freeSpace || now - this.freeSpace.readAt > FREE_SPACE_READING_MS) {
+      const reading = HardDiskInfo.getAvailableDiskSpace().then((free) => ({ free, readAt: now }));
+      this.freeSpace = { pending: reading, readAt: now };
+      reading.catch(() => (this.freeSpace = undefined));
+    }
+    const budget = this.freeSpace;
+    const { free } = await budget.pending;
+    if (budget.free === undefined) budget.free = free;
+    if (bytes > budget.free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+    budget.free -= bytes;
   }
 
   /**
