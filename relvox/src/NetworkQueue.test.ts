@@ -17,8 +17,9 @@ let dir: string;
 let tokens: ReturnType<typeof simDeviceToken>;
 const queues: NetworkQueueService[] = [];
 
-function newQueue(): NetworkQueueService {
+function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>): NetworkQueueService {
   const queue = new NetworkQueueService({
+    userHeaders,
     getToken: () => tokens.getToken(),
     clearToken: () => tokens.clearToken(),
     baseUrl: () => base,
@@ -116,6 +117,19 @@ describe('the network queue', () => {
     expect(jsonOf(sent[1])).toEqual({ events: [{ eid: 'LOG' }] });
     expect(sent[1].headers).toMatchObject({ 'content-encoding': 'gzip', msgid: 'm-1', did: 'device-1' });
     expect(await second.getByQuery({ selector: { subType: { $in: ['LOGS', 'TELEMETRY'] } } })).toEqual([]);
+  });
+
+  it("sends a user's queued request with the user's token, which the queue never stored", async () => {
+    await down();
+    const queue = newQueue(async (userId) => ({ 'x-authenticated-user-token': `token-of-${userId}` }));
+    await queue.start();
+    const request = logsRequest('progress');
+    const id = await queue.add({ ...request, requestHeaderObj: { ...request.requestHeaderObj, 'X-Authenticated-Userid': 'u-7' } });
+    const [stored] = await queue.getByQuery({ selector: { _id: id } });
+    expect(JSON.stringify(stored)).not.toContain('token-of');
+    await up();
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the delivery', 5000);
+    expect(arrived('/api/data/v1/client/logs')[0].headers['x-authenticated-user-token']).toBe('token-of-u-7');
   });
 
   it('keeps a request the platform fails with 500 and delivers it once the platform recovers', async () => {

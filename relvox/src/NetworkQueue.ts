@@ -3,6 +3,7 @@ import { deviceSDK } from './DeviceSDK.ts';
 import { openStore } from './DocStore.ts';
 import { HTTPService } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
+import { userSDK } from './UserSDK.ts';
 import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector } from './types.ts';
 
 export const NETWORK_QUEUE_INVALID_REQUEST = 'NETWORK_QUEUE_INVALID_REQUEST';
@@ -21,6 +22,11 @@ export interface NetworkQueueOptions {
   getToken?: () => Promise<string>;
   /** Drops the kept device token, so the next `getToken` fetches a new one. */
   clearToken?: () => Promise<void>;
+  /**
+   * The user's own headers for a request stored on behalf of the user named by its
+   * "X-Authenticated-Userid" header. Tokens are never stored in the queue: they are looked up at send time.
+   */
+  userHeaders?: (userId: string) => Promise<Record<string, string>>;
   /** The platform's address; a relative `pathToApi` is sent there, and only there does the device token go. */
   baseUrl?: () => string | undefined;
   /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
@@ -78,6 +84,7 @@ function toItem(doc: StoredRequest): NetworkQueueItem {
  */
 export class NetworkQueueService implements NetworkQueue {
   private readonly getToken: () => Promise<string>;
+  private readonly userHeaders: (userId: string) => Promise<Record<string, string>>;
   private readonly clearToken: () => Promise<void>;
   private readonly baseUrl: () => string | undefined;
   private readonly retryDelayMs: number;
@@ -99,6 +106,7 @@ export class NetworkQueueService implements NetworkQueue {
 
   constructor(options: NetworkQueueOptions = {}) {
     this.getToken = options.getToken ?? (() => deviceSDK.getToken());
+    this.userHeaders = options.userHeaders ?? signedInUserHeaders;
     this.clearToken = options.clearToken ?? (() => deviceSDK.clearToken());
     this.baseUrl = options.baseUrl ?? (() => process.env.APP_BASE_URL);
     this.retryDelayMs = options.retryDelayMs ?? 1000;
@@ -327,6 +335,14 @@ export class NetworkQueueService implements NetworkQueue {
       // The device token is the platform's to see, never another host's.
       return this.drop(record, `it would carry the device token to ${url.origin}, which is not the platform`);
     }
+    const userId = Object.entries(headers).find(([name]) => name.toLowerCase() === 'x-authenticated-userid')?.[1];
+    if (userId && this.isPlatform(url)) {
+      try {
+        Object.assign(headers, await this.userHeaders(userId));
+      } catch (err) {
+        standardLogger.debug({ id: 'NETWORK_QUEUE_USER_TOKEN_UNAVAILABLE', message: `No user token for the queued ${record.subType} request: ${messageOf(err)}` });
+      }
+    }
     const body = record.bodyEncoding === 'base64' ? Buffer.from(String(record.requestBody), 'base64') : (record.requestBody ?? undefined);
     const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
     for (let renewed = false; ; renewed = true) {
@@ -420,4 +436,14 @@ export function startNetworkQueue(): Promise<void> {
 
 export function stopNetworkQueue(): Promise<void> {
   return networkQueue().stop();
+}
+
+/** The tokens of a signed-in user as the platform expects them beside a user's request. */
+async function signedInUserHeaders(userId: string): Promise<Record<string, string>> {
+  const user = await userSDK.getLoggedInUser(userId, true);
+  const headers: Record<string, string> = {};
+  const token = user.accessToken ?? (await userSDK.getUserToken());
+  if (token) headers['x-authenticated-user-token'] = token;
+  if (user.managedToken) headers['x-authenticated-for'] = user.managedToken;
+  return headers;
 }
