@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import {
   brokenTcar,
@@ -17,6 +18,7 @@ import {
   type BrokenKind,
   type PackageItem,
 } from '@tamsel/fixtures';
+import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
 import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
@@ -313,6 +315,28 @@ describe('controlling a download', () => {
     expect((await post(`/api/content/v1/download/retry/${downloadId}`)).status).toBe(200);
     expect((await waitForStatus(downloadId, ['completed', 'failed'])).status).toBe('completed');
     expect((await read(item.record.identifier)).status).toBe(200);
+  });
+
+  it('fails on a disk too full to unpack into, and on retry unpacks the package it already has', async () => {
+    const id = fresh('full');
+    const item = offer(pdfItem(id));
+    // The platform under-states the size, so the request passes its check and unpacking does not.
+    catalogue.add({ ...item.record, size: 1 });
+    const driver = new FakeSystemDriver();
+    driver.fileSystemList = [{ fs: '/dev/fake', size: 1e12, used: 1e12 - 500_000_100, available: 500_000_100, mount: '/' }];
+    containerAPI.getSystemSDKInstance().setDriver(driver);
+    try {
+      const { downloadId } = await download(id);
+      const failed = await waitForStatus(downloadId, ['completed', 'failed']);
+      expect(failed).toMatchObject({ status: 'failed', failedCode: 'CONTENT_EXTRACT_FAILED' });
+      expect(failed.contentDownloadList[0].step).toBe('EXTRACT');
+    } finally {
+      containerAPI.getSystemSDKInstance().setDriver(systemInformationDriver);
+    }
+    const jobId = (await listRows()).find((row) => row.contentId === id).id;
+    expect((await post(`/api/content/v1/download/retry/${jobId}`)).status).toBe(200);
+    expect((await waitForStatus(jobId, ['completed', 'failed'])).status).toBe('completed');
+    expect(fileRequests(`${id}.tcar`)).toHaveLength(1);
   });
 
   it('resumes a transfer cut halfway and stores the right bytes', async () => {
