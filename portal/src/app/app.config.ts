@@ -1,13 +1,19 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { routes } from './app.routes';
+import { provideToaster } from './core/layout/toaster.service';
+import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
+import { TelemetryModule } from './core/telemetry/telemetry.module';
+import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([userOrgHeadersInterceptor, sessionExpiryInterceptor])),
     provideRouter(routes),
+    provideToaster(),
+    importProvidersFrom(TelemetryModule.forRoot()),
   ],
 };

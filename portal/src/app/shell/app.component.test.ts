@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { clearPage, envelope, renderPageSettings } from '../../testing/page';
 import { routes } from '../app.routes';
+import { provideToaster } from '../core/layout/toaster.service';
 import { ResourceService } from '../core/resource/resource.service';
 import { AppComponent } from './app.component';
 
@@ -12,7 +13,7 @@ describe('portal start', () => {
 
   beforeEach(() => {
     renderPageSettings({ instance: 'Kelvra', deviceId: 'device-1', apiCacheTtl: '300' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes)] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), provideToaster()] });
     http = TestBed.inject(HttpTestingController);
   });
 

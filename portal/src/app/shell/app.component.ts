@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { ResourceService } from '../core/resource/resource.service';
+import { ConnectionNoticeService } from '../core/session/connection-notice.service';
 import { GenericResourceService } from '../core/resource/generic-resource.service';
 import { UtilService } from '../core/util/util.service';
 
@@ -17,11 +18,15 @@ export class AppComponent implements OnInit {
   private readonly utilService = inject(UtilService);
   private readonly resourceService = inject(ResourceService);
   private readonly genericResourceService = inject(GenericResourceService);
+  private readonly connectionNoticeService = inject(ConnectionNoticeService);
 
   readonly isDesktopApp = this.utilService.isDesktopApp;
 
   ngOnInit(): void {
-    if (this.isDesktopApp) this.document.body.classList.add('desktop-app');
+    if (this.isDesktopApp) {
+      this.document.body.classList.add('desktop-app');
+      this.connectionNoticeService.notifyNetworkChange();
+    }
     this.resourceService.initialize();
     this.genericResourceService.initialize();
   }

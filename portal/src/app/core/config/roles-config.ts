@@ -10,8 +10,18 @@ export const rolesConfig = {
     userManagement: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
     programDashboard: ['PROGRAM_MANAGER', 'PROGRAM_DESIGNER'],
     reports: ['REPORT_VIEWER', 'REPORT_ADMIN'],
+    createBatchRole: ['COURSE_MENTOR', 'CONTENT_CREATOR'],
+    dashboardRole: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
+    reportViewerRole: ['REPORT_VIEWER', 'REPORT_ADMIN'],
+    zoxAdmin: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
   } as Record<string, string[]>,
-  WORKSPACEAUTHGARDROLES: [...CREATORS, ...REVIEWERS, 'FLAG_REVIEWER', 'COURSE_MENTOR'],
+  // The workspace's landing page for each group of roles, in the order the workspace guard tries them.
+  WORKSPACEAUTHGARDROLES: [
+    { url: '/workspace/content/create', roles: [...CREATORS] },
+    { url: '/workspace/content/upForReview', roles: [...REVIEWERS] },
+    { url: '/workspace/content/flagreviewer', roles: ['FLAG_REVIEWER'] },
+    { url: '/workspace/content/batches', roles: ['COURSE_MENTOR'] },
+  ],
   headerDropdownRoles: {
     programDashboardRole: ['PROGRAM_MANAGER', 'PROGRAM_DESIGNER'],
   },

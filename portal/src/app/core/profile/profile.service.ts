@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, tap } from 'rxjs';
+import { ConfigService } from '../config/config.service';
+import { LearnerService } from '../data/learner.service';
+import type { ServerResponse } from '../data/server-response';
+import { UserService } from '../user/user.service';
+
+/** The fields of the user record to change, as the calling screen fills them. */
+export interface ProfileUpdateRequest {
+  userId?: string;
+  [field: string]: unknown;
+}
+
+export interface LocationSearchRequest {
+  filters: { type: string; parentId?: string };
+  userId?: string;
+}
+
+/** Updates the signed-in user's profile and searches locations. */
+@Injectable({ providedIn: 'root' })
+export class ProfileService {
+  private readonly learnerService = inject(LearnerService);
+  private readonly configService = inject(ConfigService);
+  private readonly userService = inject(UserService);
+  private readonly urls = this.configService.urlConFig.URLS;
+
+  /** Names the signed-in user when the caller named nobody; the caller's own record receives that id. */
+  formatRequest<T extends { userId?: string }>(request: T): { params: Record<string, never>; request: T } {
+    if (!request.userId) request.userId = this.userService.userid;
+    return { params: {}, request };
+  }
+
+  /** After a success the profile is read again, once the platform has had time to apply the change. */
+  updateProfile(request: ProfileUpdateRequest): Observable<ServerResponse> {
+    return this.learnerService.patch({ url: this.urls.USER.UPDATE_USER_PROFILE, data: this.formatRequest(request) }).pipe(
+      tap(() => setTimeout(() => this.userService.getUserProfile(), this.configService.appConfig.timeOutConfig.setTime)),
+    );
+  }
+
+  getUserLocation(request: LocationSearchRequest): Observable<ServerResponse> {
+    return this.learnerService.post({ url: this.urls.USER.LOCATION_SEARCH, data: this.formatRequest(request) });
+  }
+}

@@ -1,0 +1,198 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { finalize } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { ENVIRONMENT } from '../config/environment.token';
+import { ToasterService } from '../layout/toaster.service';
+import { ResourceService } from '../resource/resource.service';
+import { CONNECTION_NOTICE_DEBOUNCE_MS, ConnectionNoticeService } from './connection-notice.service';
+import { ConnectionService } from './connection.service';
+import { SessionExpiryInterceptor, sessionExpiryInterceptor } from './session-expiry.interceptor';
+
+const LEARNER_CALL = '/learner/course/v1/batch/list';
+
+function toaster() {
+  return { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), custom: vi.fn() };
+}
+
+describe('session expiry', () => {
+  let toasts: ReturnType<typeof toaster>;
+
+  function setUp(settings: Record<string, string>, isDesktopApp = true) {
+    renderPageSettings({ instance: 'Kelvra', ...settings });
+    toasts = toaster();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([sessionExpiryInterceptor])),
+        provideHttpClientTesting(),
+        { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp } },
+        { provide: ToasterService, useValue: toasts },
+      ],
+    });
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { plslgn: 'Your session has expired. Sign in to {instance} again.' } };
+    const interceptor = TestBed.inject(SessionExpiryInterceptor);
+    const reload = vi.spyOn(interceptor, 'loadPortalStart').mockImplementation(() => undefined);
+    return { interceptor, reload, http: TestBed.inject(HttpTestingController), client: TestBed.inject(HttpClient) };
+  }
+
+  /** Makes the learner call and records what its caller sees. */
+  function call(client: HttpClient) {
+    const seen: string[] = [];
+    client
+      .post(LEARNER_CALL, {})
+      .pipe(finalize(() => seen.push('loader cleared')))
+      .subscribe({ next: () => seen.push('answer'), error: (err) => seen.push(`failure ${err.status}`) });
+    return seen;
+  }
+
+  const signedIn = { userId: 'u1', sessionId: 's1' };
+  const refusal = (body: object | null) => ({ body, status: 401 });
+
+  beforeEach(() => vi.useFakeTimers());
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+    clearPage();
+  });
+
+  it.each([
+    ['UNAUTHORIZED_USER, whatever the response code', { responseCode: 'CLIENT_ERROR', params: { err: 'UNAUTHORIZED_USER' } }],
+    ['SESSION_EXPIRED', { responseCode: 'SESSION_EXPIRED', params: {} }],
+    ['UNAUTHORIZED_ACCESS', { responseCode: 'UNAUTHORIZED_ACCESS', params: {} }],
+  ])('ends the session, asks to sign in and starts the portal over after a 401 with %s', (_name, body) => {
+    const { http, client, reload } = setUp(signedIn);
+    const seen = call(client);
+    http.expectOne(LEARNER_CALL).flush(body, { status: 401, statusText: 'Unauthorized' });
+    http.expectOne('/endSession').flush({ status: 'success' });
+    expect(toasts.warning).toHaveBeenCalledWith('Your session has expired. Sign in to Kelvra again.');
+    expect(seen).toEqual(['loader cleared']);
+    vi.advanceTimersByTime(999);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a guest', {}, refusal({ responseCode: 'CLIENT_ERROR', params: { err: 'UNAUTHORIZED_USER' } })],
+    ['a plain client error', signedIn, refusal({ responseCode: 'CLIENT_ERROR', params: { err: 'INVALID_REQUEST' } })],
+    ['a 401 without a body', signedIn, refusal(null)],
+    ['another status', signedIn, { body: { responseCode: 'SESSION_EXPIRED', params: {} }, status: 500 }],
+  ])('hands the failure to the caller unchanged for %s', (_name, settings, answer) => {
+    const { http, client, reload } = setUp(settings);
+    const seen = call(client);
+    http.expectOne(LEARNER_CALL).flush(answer.body, { status: answer.status, statusText: 'Refused' });
+    http.expectNone('/endSession');
+    expect(seen).toEqual([`failure ${answer.status}`, 'loader cleared']);
+    vi.runAllTimers();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts.warning).not.toHaveBeenCalled();
+  });
+
+  it("gives the caller the request's own failure when the session cannot be ended, and stays", () => {
+    const { http, client, reload } = setUp(signedIn);
+    const seen = call(client);
+    http.expectOne(LEARNER_CALL).flush({ responseCode: 'SESSION_EXPIRED', params: {} }, { status: 401, statusText: 'Unauthorized' });
+    http.expectOne('/endSession').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Error' });
+    expect(seen).toEqual(['failure 401', 'loader cleared']);
+    vi.runAllTimers();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts.warning).not.toHaveBeenCalled();
+  });
+
+  it('outside the desktop build only marks the session expired for the shell to tell', () => {
+    const { http, client, reload, interceptor } = setUp(signedIn, false);
+    const seen = call(client);
+    http.expectOne(LEARNER_CALL).flush({ responseCode: 'SESSION_EXPIRED', params: {} }, { status: 401, statusText: 'Unauthorized' });
+    http.expectOne('/endSession').flush({ status: 'success' });
+    vi.runAllTimers();
+    expect(interceptor.sessionExpired).toBe(true);
+    expect(seen).toEqual(['loader cleared']);
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts.warning).not.toHaveBeenCalled();
+  });
+});
+
+describe('connection', () => {
+  let online: boolean;
+  let toasts: ReturnType<typeof toaster>;
+
+  function goOnline(state: boolean) {
+    online = state;
+    window.dispatchEvent(new Event(state ? 'online' : 'offline'));
+  }
+
+  beforeEach(() => {
+    online = true;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    toasts = toaster();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: '**', children: [] }]), { provide: ToasterService, useValue: toasts }],
+    });
+    const resources = TestBed.inject(ResourceService);
+    resources.messages = { stmsg: { desktop: { onlineStatus: 'You are online' } }, emsg: { desktop: { offlineStatus: 'You are offline' } } };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(window.navigator, 'onLine');
+  });
+
+  it('reports the current state first, then every change', () => {
+    online = false;
+    const states: boolean[] = [];
+    const watch = TestBed.inject(ConnectionService).monitor().subscribe((state) => states.push(state));
+    goOnline(true);
+    goOnline(false);
+    watch.unsubscribe();
+    expect(states).toEqual([false, true, false]);
+  });
+
+  describe('notices in the desktop build', () => {
+    async function openAt(url: string) {
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl(url);
+      vi.useFakeTimers();
+      TestBed.inject(ConnectionNoticeService).notifyNetworkChange();
+      // The state the page started with has been told by now.
+      await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+      toasts.info.mockClear();
+      return router;
+    }
+
+    it('tells of a lost connection after 5 s and moves to the downloads; back online it only tells', async () => {
+      const router = await openAt('/explore');
+      goOnline(false);
+      await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS - 1);
+      expect(toasts.info).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts.info).toHaveBeenCalledWith('You are offline');
+      expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
+      goOnline(true);
+      await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+      expect(toasts.info).toHaveBeenLastCalledWith('You are online');
+      expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
+    });
+
+    it('stays on the downloads when the connection goes there', async () => {
+      const router = await openAt('/mydownloads?selectedTab=library');
+      goOnline(false);
+      await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+      expect(toasts.info).toHaveBeenCalledWith('You are offline');
+      expect(router.url).toBe('/mydownloads?selectedTab=library');
+    });
+
+    it('says nothing and stays when the connection comes back within 2 s', async () => {
+      const router = await openAt('/explore');
+      goOnline(false);
+      await vi.advanceTimersByTimeAsync(2000);
+      goOnline(true);
+      await vi.advanceTimersByTimeAsync(3 * CONNECTION_NOTICE_DEBOUNCE_MS);
+      expect(toasts.info).not.toHaveBeenCalled();
+      expect(router.url).toBe('/explore');
+    });
+  });
+});
