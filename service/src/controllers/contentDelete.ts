@@ -56,7 +56,7 @@ export class ContentDelete {
       res.status(200).send(Response.success(DELETE_ID, result, req));
     } catch (error: any) {
       log.error({ id: 'CONTENT_DELETE_FAILED', message: 'Deleting the contents failed', error });
-      res.status(500).send(Response.error(DELETE_ID, 500, error?.errMessage ?? error?.message, error?.code));
+      res.status(500).send(Response.error(DELETE_ID, 500, error?.errMessage ?? error?.message, typeof error?.code === 'string' ? error.code : undefined));
     }
   }
 

@@ -15,6 +15,7 @@ import {
   ContentDownloader,
   DOWNLOAD_TASK_TYPE,
   LOW_DISK_SPACE,
+  removeUnfetchedPackages,
   type DownloadEntry,
   type DownloadMetaData,
 } from '../tasks/contentDownloader.ts';
@@ -39,6 +40,16 @@ class DownloadRefusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** The HTTP status a failure carries, when it is one; else 500. */
+function httpStatusOf(error: unknown): number {
+  const status = (error as { status?: unknown })?.status;
+  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 function isRecord(value: unknown): value is Doc {
@@ -163,8 +174,20 @@ export class ContentDownloadManager {
       res.status(200).send(Response.success(envelopeId, downloadId, req));
     } catch (error: any) {
       requestLogger(req).error({ id: logId, message: `Unable to ${operation} the download ${downloadId}`, error });
-      const status = typeof error?.status === 'number' ? error.status : 500;
-      res.status(status).send(Response.error(envelopeId, status, error?.message, error?.code));
+      const status = httpStatusOf(error);
+      res.status(status).send(Response.error(envelopeId, status, error?.message, textOf(error?.code)));
+      return;
+    }
+    if (operation === 'cancel') void this.freePackagesOf(downloadId, req);
+  }
+
+  /** A cancelled job's partial packages are removed; what it already stored stays. */
+  private async freePackagesOf(jobId: string, req: Request): Promise<void> {
+    try {
+      const { docs } = await this.queue().query({ _id: jobId });
+      for (const job of docs) if (job.type === DOWNLOAD_TASK_TYPE && job.status === 'canceled') await removeUnfetchedPackages(job);
+    } catch (error) {
+      requestLogger(req).error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the packages of the cancelled download ${jobId}`, error });
     }
   }
 

@@ -287,6 +287,25 @@ describe('controlling a download', () => {
     expect(await readdir(tcarsFolder())).toEqual([]);
   });
 
+  it('frees the partial package when a paused download is cancelled', async () => {
+    const id = fresh('partial');
+    const item = pdfItem(id);
+    const big = { ...item, files: item.files.map((f) => (f.name === `${id}.pdf` ? { ...f, data: Buffer.alloc(400_000, 3), method: 'store' as const } : f)) };
+    offer(big);
+    const name = `${id}.tcar`;
+    sim.state.faults = { cutDownloadsAfterBytes: 200_000 };
+    const { downloadId } = await download(id);
+    // Cut once, then held back: the half already fetched waits on disk.
+    await waitFor(() => fileRequests(name).length > 0, 'the transfer to start');
+    sim.state.faults = { ...sim.state.faults, delayMs: 30000, paths: [`/files/${name}`] };
+    await waitFor(async () => (await readdir(tcarsFolder())).some((f) => f.endsWith('.part')), 'a partial package');
+    expect((await post(`/api/content/v1/download/pause/${downloadId}`)).status).toBe(200);
+    await waitForStatus(downloadId, ['paused']);
+    expect((await post(`/api/content/v1/download/cancel/${downloadId}`)).status).toBe(200);
+    expect((await waitForStatus(downloadId, ['canceled'])).status).toBe('canceled');
+    await waitFor(async () => (await readdir(tcarsFolder())).length === 0, 'the partial package to be removed');
+  });
+
   it('refuses to pause a finished job, and answers the refusal of an unknown job', async () => {
     const id = fresh('done');
     offer(pdfItem(id));

@@ -84,6 +84,22 @@ const PARTIAL_SUFFIX = '.part';
  */
 const inFlight = new Map<string, Promise<DownloadStep>>();
 
+function tcarFolderPath(): string {
+  return containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
+}
+
+/** The package file of a transfer, whole or still partial. */
+function packageFiles(entry: DownloadEntry): string[] {
+  const path = resolveInside(tcarFolderPath(), entry.downloadId);
+  return [path, path + PARTIAL_SUFFIX];
+}
+
+/** Frees the disk of the packages a cancelled job will never use: those of items not yet fetched. */
+export async function removeUnfetchedPackages(job: DownloadJob): Promise<void> {
+  const entries = Object.values(job.metaData?.contentDownloadList ?? {}).filter((entry) => entry.step === 'DOWNLOAD');
+  await Promise.all(entries.flatMap(packageFiles).map((file) => rm(file, { force: true, maxRetries: 3 })));
+}
+
 function failureOf(error: unknown): { code?: string; message: string } {
   const e = error as { code?: unknown; errCode?: unknown; message?: unknown; errMessage?: unknown } | undefined;
   const code = typeof e?.code === 'string' ? e.code : typeof e?.errCode === 'string' ? e.errCode : undefined;
@@ -143,7 +159,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
-  private readonly tcarFolder = containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
+  private readonly tcarFolder = tcarFolderPath();
 
   constructor(private readonly downloadSdk: DownloadSDK = containerAPI.getDownloadSdkInstance()) {}
 
@@ -176,12 +192,11 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   pause(): true | TaskFailure {
-    return this.takeBackTransfers(false);
+    return this.takeBackTransfers();
   }
 
-  /** As pause; the partial packages of the transfers taken back are removed as well. */
   cancel(): true | TaskFailure {
-    return this.takeBackTransfers(true);
+    return this.takeBackTransfers();
   }
 
   status(): DownloadJob {
@@ -200,22 +215,10 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     return resolveInside(this.tcarFolder, entry.downloadId);
   }
 
-  private takeBackTransfers(removePartials: boolean): true | TaskFailure {
+  private takeBackTransfers(): true | TaskFailure {
     let cancelled = false;
-    const pending = this.entries().filter((entry) => entry.step === 'DOWNLOAD');
-    for (const entry of pending) if (this.downloadSdk.cancel(entry.downloadId)) cancelled = true;
-    if (!cancelled) return NO_FILES_IN_QUEUE;
-    if (removePartials) {
-      for (const entry of pending) {
-        const path = this.packagePath(entry);
-        for (const file of [path, path + PARTIAL_SUFFIX]) {
-          rm(file, { force: true, maxRetries: 3 }).catch((error) =>
-            this.logger.error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the package ${file}`, error }),
-          );
-        }
-      }
-    }
-    return true;
+    for (const entry of this.entries()) if (entry.step === 'DOWNLOAD' && this.downloadSdk.cancel(entry.downloadId)) cancelled = true;
+    return cancelled ? true : NO_FILES_IN_QUEUE;
   }
 
   private transfer(entry: DownloadEntry): void {
@@ -334,8 +337,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private async removePackage(entry: DownloadEntry): Promise<void> {
-    const path = this.packagePath(entry);
-    for (const file of [path, path + PARTIAL_SUFFIX]) {
+    for (const file of packageFiles(entry)) {
       try {
         await rm(file, { force: true, maxRetries: 3 });
       } catch (error) {
