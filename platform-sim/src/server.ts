@@ -13,6 +13,8 @@ import { accountRoutes } from './routes/accounts.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { groupRoutes } from './routes/groups.ts';
+import { loginRoutes } from './routes/login.ts';
+import { crashReportRoutes } from './routes/crashReports.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -28,6 +30,8 @@ const routeModules: RouteModule[] = [
   referenceRoutes,
   courseRoutes,
   groupRoutes,
+  loginRoutes,
+  crashReportRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {
