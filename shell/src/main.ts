@@ -1,5 +1,6 @@
 // The desktop shell's start-up: configuration, logger, port, framework, local service, then the
 // windows (or, headless, the portal address on the console).
+import type { Express } from 'express';
 import { createServer, request, type Server as HttpServer } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +9,8 @@ import { closeLogger } from '@tamsel/relvox/logger';
 import { closeAllConnections, INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
 import { initializeEnv, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
 import { createHttpApplication } from './httpApplication.ts';
+import { findChromium } from './helper/chromiumWindowDriver.ts';
+import { startDesktop, type DesktopStart } from './helper/desktopStart.ts';
 import { initLogger } from './logging.ts';
 import { copyPluginsMetaData } from './pluginData.ts';
 import { setAvailablePort } from './port.ts';
@@ -21,6 +24,10 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 /** The desktop windows: given the portal's address once the service is up. */
 export interface WindowLayer {
+  /** Puts the shell's own endpoints on the application, before anything of the service. */
+  register?(app: Express): void;
+  /** Runs once the logger has started, before the rest of the chain (the splash, the hidden main window). */
+  prepare?(context: { deviceId: string; headless: boolean }): Promise<void>;
   open(appBaseUrl: string): Promise<void>;
 }
 
@@ -112,7 +119,9 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   containerAPI.getDeviceSdkInstance().initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
+  options.windows?.register?.(app);
   const { deviceId } = await initLogger();
+  await options.windows?.prepare?.({ deviceId, headless: Boolean(options.headless) });
 
   let http: HttpServer;
   let server: Server;
@@ -157,11 +166,10 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   if (!serviceReady) {
     process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
   }
+  await options.windows?.open(appBaseUrl);
   if (options.headless || !options.windows) {
     if ((await statusOfPortal(port)) === 200) print(`Portal: ${appBaseUrl}/`);
     else process.stderr.write(`The portal page at ${appBaseUrl}/ does not answer; see the log\n`);
-  } else {
-    await options.windows.open(appBaseUrl);
   }
   return running;
 }
@@ -169,9 +177,6 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
 function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
-
-/** The desktop windows plug in here; until then the application runs without windows. */
-const windowLayer: WindowLayer | undefined = undefined;
 
 async function main(): Promise<void> {
   process.on('unhandledRejection', (reason, promise) => {
@@ -184,35 +189,48 @@ async function main(): Promise<void> {
   });
 
   let headless = process.argv.includes('--headless');
+  const browser = findChromium();
   if (!headless && !hasDisplay()) {
     process.stdout.write('No display found: running without windows\n');
     headless = true;
-  } else if (!headless && !windowLayer) {
-    process.stdout.write('This build has no desktop windows yet: running without windows\n');
+  } else if (!headless && !browser) {
+    process.stdout.write('No Chromium or Chrome found (install chromium or set CHROMIUM_PATH): running without windows\n');
     headless = true;
   }
 
   let running: RunningApplication | undefined;
+  let desktop: DesktopStart | undefined;
   let stopRequested = false;
-  const shutDown = () => {
+  let relaunchAfterStop = false;
+  const shutDown = (relaunch = false) => {
+    relaunchAfterStop ||= relaunch;
     if (!running) {
       // Asked to stop while starting: stop as soon as the start has ended.
       stopRequested = true;
       return;
     }
-    running.stop().then(
-      () => process.exit(0),
+    const service = running;
+    // The windows go first: their open connections would hold up the service's stop.
+    (desktop?.close() ?? Promise.resolve()).then(() => service.stop()).then(
+      async () => {
+        await desktop?.release();
+        if (relaunchAfterStop) desktop?.relaunch();
+        process.exit(0);
+      },
       (error) => {
         process.stderr.write(`Shut-down failed: ${(error as Error)?.message ?? error}\n`);
         process.exit(1);
       },
     );
   };
-  process.on('SIGINT', shutDown);
-  process.on('SIGTERM', shutDown);
+  process.on('SIGINT', () => shutDown());
+  process.on('SIGTERM', () => shutDown());
 
   try {
-    running = await startApplication({ headless, windows: windowLayer });
+    desktop = await startDesktop({ headless, executablePath: browser, startTime, quit: shutDown });
+    // Another instance runs on this data folder: it was handed this start's command line.
+    if (!desktop) process.exit(0);
+    running = await startApplication({ headless, windows: desktop.shell });
   } catch (error) {
     process.stderr.write(`Kelvra could not start: ${(error as Error)?.message ?? error}\n`);
     process.exit(1);

@@ -1,0 +1,272 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Express } from 'express';
+import { containerAPI, EventManager, standardLogger } from '@tamsel/relvox';
+import { logger } from '@tamsel/relvox/logger';
+import { crashSubmitUrl, type CrashReporter } from './crashReporter.ts';
+import { accessTokenOf, findDeepLink, maskCommandLine } from './deepLink.ts';
+import { DialogEndpoints } from './dialogEndpoints.ts';
+import type { DialogDriver } from './dialogDriver.ts';
+import { isGoogleSignInPending, LoginSessionProvider, type LoginFormConfig } from './loginSessionProvider.ts';
+import type { ProtocolRegistration } from './protocolRegistration.ts';
+import type { SecondInstance } from './singleInstance.ts';
+import type { AppWindow, ConsoleMessage, CrashDetails, OpenExternal, WindowDriver } from './windowDriver.ts';
+
+export const APP_INITIALIZED_EVENT = 'app:initialized';
+const SPLASH_SIZE = 300;
+const MAIN_MIN_SIZE = { minWidth: 700, minHeight: 500 };
+const SECOND_START_TICK_MS = 1000;
+const SLOW_START_SECONDS = 10;
+
+export interface DesktopShellOptions {
+  /** The window system; absent when the application runs without windows. */
+  windows?: WindowDriver;
+  dialogs: DialogDriver;
+  openExternal: OpenExternal;
+  /** Made once the environment is filled, when the windows open. */
+  protocol?: () => ProtocolRegistration;
+  crashReporter?: CrashReporter;
+  /** The shell's folder, which holds "loading/". */
+  programFolder: string;
+  /** The data folder; the windows keep their browsing profiles under "browser/". */
+  dataFolder: string;
+  startTime: number;
+  /** Ends the application; with `relaunch` it starts again once this process has let go. */
+  quit: (relaunch?: boolean) => void;
+  /** The program's own command line, examined for package files at start. */
+  argv?: string[];
+  /** The folder relative paths of the program's own command line are taken from. */
+  cwd?: string;
+  platform?: NodeJS.Platform;
+}
+
+export interface PrepareContext {
+  deviceId: string;
+  headless: boolean;
+}
+
+/** The shell's windows and its dealings with the desktop: second starts, links, opened files, dialogs, crashes. */
+export class DesktopShell {
+  private appBaseUrl = '';
+  private deviceId = '';
+  private mainWindow?: AppWindow;
+  private splash?: AppWindow;
+  private deeplinkingUrl?: string;
+  private firstPageSeen = false;
+  private protocol?: ProtocolRegistration;
+  private readonly dialogEndpoints: DialogEndpoints;
+  private readonly platform: NodeJS.Platform;
+
+  constructor(private readonly options: DesktopShellOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.dialogEndpoints = new DialogEndpoints(options.dialogs, {
+      appBaseUrl: () => this.appBaseUrl,
+      mainWindow: () => this.mainWindow,
+      openLoginWindow: (config) => this.openLoginWindow(config),
+    });
+  }
+
+  private page(name: string): string {
+    return pathToFileURL(join(this.options.programFolder, 'loading', name)).href;
+  }
+
+  private profile(name: string): string {
+    return join(this.options.dataFolder, 'browser', name);
+  }
+
+  /** The dialog endpoints, on the application before anything of the service. */
+  register(app: Express): void {
+    this.dialogEndpoints.register(app);
+  }
+
+  /** Once the logger runs: the crash reporter, and on a desktop the splash and the hidden main window. */
+  async prepare({ deviceId, headless }: PrepareContext): Promise<void> {
+    this.deviceId = deviceId;
+    if (!headless && this.options.windows) await this.createWindow(this.options.windows);
+    await this.startCrashReporter();
+  }
+
+  private async startCrashReporter(): Promise<void> {
+    const reporter = this.options.crashReporter;
+    if (!reporter) return;
+    try {
+      const token = await containerAPI.getDeviceSdkInstance().getToken(this.deviceId);
+      const name = process.env.APP_NAME ?? '';
+      reporter.start({ productName: name, companyName: name, uploadToServer: true, submitURL: crashSubmitUrl(process.env.APP_BASE_URL ?? '', token, this.deviceId) });
+    } catch (error) {
+      standardLogger.error({ id: 'MAIN_CRASH_REPORTER_FAILED', message: 'Unable to start crash reporter', error });
+    }
+  }
+
+  private async createWindow(windows: WindowDriver): Promise<void> {
+    this.splash = await windows.open({
+      url: this.page('index.html'),
+      width: SPLASH_SIZE,
+      height: SPLASH_SIZE,
+      alwaysOnTop: true,
+      profile: { folder: this.profile('splash') },
+    });
+    await this.splash.show();
+    containerAPI.getTelemetrySDKInstance().getInstance().impression({
+      context: { env: 'home' },
+      edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html', duration: (Date.now() - this.options.startTime) / 1000 },
+    });
+    const main = await windows.open({ url: 'about:blank', hidden: true, ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
+    this.mainWindow = main;
+    this.protocol = this.options.protocol?.();
+    await this.protocol?.register();
+    main.on('windowOpenRefused', (url) => this.openLink(url));
+    main.on('domReady', (url) => this.onFirstPage(main, url));
+    main.on('closed', () => this.onMainWindowClosed(main));
+  }
+
+  /** A page's request for another window: http(s) addresses go to the system browser, nothing else opens. */
+  private openLink(url: string): void {
+    const fail = (error: unknown) => standardLogger.error({ id: 'MAIN_LINK_OPEN_FAILED', message: 'Error while opening link', error });
+    try {
+      const { protocol } = new URL(url);
+      if (protocol === 'https:' || protocol === 'http:') this.options.openExternal(url).catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  private onFirstPage(main: AppWindow, url: string): void {
+    if (this.firstPageSeen || !this.appBaseUrl || !url.startsWith(this.appBaseUrl)) return;
+    this.firstPageSeen = true;
+    const seconds = (Date.now() - this.options.startTime) / 1000;
+    const record = { id: 'MAIN_APP_STARTUP_TIME', message: `App took ${seconds} sec to start` };
+    if (seconds > SLOW_START_SECONDS) standardLogger.debug(record);
+    else standardLogger.info(record);
+    containerAPI.getPerfLoggerInstance().log({ type: 'APP_STARTUP', time: seconds, metaData: {} });
+    containerAPI.getTelemetrySDKInstance().getInstance().start({ context: { env: 'home' }, edata: { type: 'app', duration: seconds } });
+    void this.showMain(main);
+    main.on('crashed', (details) => void this.onMainWindowCrashed(details));
+    main.on('console', (message) => this.onConsole(message));
+  }
+
+  private async showMain(main: AppWindow): Promise<void> {
+    const splash = this.splash;
+    this.splash = undefined;
+    await splash?.close().catch(() => undefined);
+    await main.show();
+    await main.maximize();
+    EventManager.emit(APP_INITIALIZED_EVENT, {});
+  }
+
+  private onConsole({ level, message, sourceId, line }: ConsoleMessage): void {
+    const text = `${message} ${sourceId} ${line}`;
+    if (level === 0) logger.debug(text);
+    else if (level === 1) logger.info(text);
+    else if (level === 2) logger.warn(text);
+    else logger.error(text);
+  }
+
+  async onMainWindowCrashed(details: CrashDetails): Promise<void> {
+    if (details.reason !== 'crashed') return;
+    standardLogger.error({ id: 'MAIN_APP_CRASHED', message: 'App got crashed', error: details });
+    const stacktrace = JSON.stringify(details);
+    containerAPI.getTelemetrySDKInstance().getInstance().error({
+      context: { env: 'home' },
+      edata: { err: 'APP_MAIN_WINDOW_CRASHED', errtype: 'DESKTOPAPP', stacktrace },
+    });
+    this.options.crashReporter?.record('renderer', 'The main window\'s page crashed', stacktrace);
+    const name = process.env.APP_NAME ?? '';
+    const choice = await this.options.dialogs
+      .messageBox({
+        title: `${name} application has stopped`,
+        message: 'Click Restart to resume the app, or Click Close and open the app again to resume',
+        buttons: ['Close', 'Restart'],
+        defaultId: 1,
+        cancelId: 0,
+      })
+      .catch(() => 0);
+    this.options.quit(choice === 1);
+  }
+
+  private onMainWindowClosed(main: AppWindow): void {
+    if (this.mainWindow !== main) return;
+    this.mainWindow = undefined;
+    // The last window has closed: links no longer start this program, and it ends.
+    void (this.protocol?.removeAsDefaultProtocolClient() ?? Promise.resolve()).finally(() => this.options.quit());
+  }
+
+  /** The service is up: the portal goes into the main window, and the program's own package files are imported. */
+  async open(appBaseUrl: string): Promise<void> {
+    this.appBaseUrl = appBaseUrl;
+    const main = this.mainWindow;
+    if (main) {
+      await main.load(appBaseUrl).catch((error) => standardLogger.error({ id: 'MAIN_WINDOW_LOAD_FAILED', message: 'Unable to load the portal', error }));
+      await main.focus().catch(() => undefined);
+    }
+    this.checkForOpenFile(undefined, this.options.cwd);
+  }
+
+  /** A second start handed its command line over: its files are imported and its sign-in link used once the service is up. */
+  onSecondInstance({ argv, cwd }: SecondInstance): void {
+    standardLogger.info({ id: 'MAIN_OPEN_SECOND_INSTANCE', message: `Trying to open second-instance of the app ${JSON.stringify(maskCommandLine(argv))}` });
+    const link = this.platform === 'darwin' ? undefined : findDeepLink(argv);
+    if (link) this.deeplinkingUrl = link;
+    const timer = setInterval(() => {
+      if (!this.appBaseUrl) return;
+      clearInterval(timer);
+      this.checkForOpenFile(argv, cwd);
+      if (link) void this.handleUserAuthentication();
+    }, SECOND_START_TICK_MS);
+    timer.unref();
+    if (this.mainWindow) void this.mainWindow.focus().catch(() => undefined);
+  }
+
+  /** Imports the package files among `files` (or the program's own command line). */
+  checkForOpenFile(files?: string[], cwd = process.cwd()): void {
+    const candidates = files ?? (this.platform === 'darwin' ? [] : this.options.argv ?? process.argv);
+    const kept = candidates.filter((file) => file.toLowerCase().endsWith('.tcar')).map((file) => (isAbsolute(file) ? file : resolve(cwd, file)));
+    if (this.appBaseUrl && kept.length > 0) void this.dialogEndpoints.makeImportApiCall(kept);
+    standardLogger.info({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: `Got request to open the  tcars : ${JSON.stringify(kept)}` });
+  }
+
+  /**
+   * Finishes a Google sign-in with the token of the pending deep link. Any page can hand the
+   * system a link of this protocol, so only the answer to a sign-in that a login window of this
+   * program started, and is still waiting for, is taken.
+   */
+  async handleUserAuthentication(): Promise<void> {
+    const link = this.deeplinkingUrl;
+    const token = link ? accessTokenOf(link) : undefined;
+    if (!token) return;
+    this.deeplinkingUrl = undefined;
+    if (!isGoogleSignInPending()) {
+      standardLogger.warn({ id: 'MAIN_SIGNIN_LINK_IGNORED', message: 'A sign-in link arrived that no login window of this program asked for; it is ignored' });
+      return;
+    }
+    await this.loginProvider().getUsers({ access_token: token });
+  }
+
+  private loginProvider(config?: LoginFormConfig): LoginSessionProvider {
+    const windows = this.options.windows;
+    if (!windows) throw new Error('The application runs without windows: there is no login window');
+    return new LoginSessionProvider(
+      { mainWindow: this.mainWindow, loginConfig: config, appBaseUrl: this.appBaseUrl, deviceId: this.deviceId },
+      {
+        windows,
+        dialogs: this.options.dialogs,
+        openExternal: this.options.openExternal,
+        deviceToken: () => containerAPI.getDeviceSdkInstance().getToken(),
+        profileFolder: this.profile('loginwindow'),
+        loaderPage: this.page('loader.html'),
+      },
+    );
+  }
+
+  private openLoginWindow(config: LoginFormConfig): Promise<void> {
+    return this.loginProvider(config).childLoginWindow();
+  }
+
+  /** Closes every window the shell opened. */
+  async close(): Promise<void> {
+    const windows = [this.splash, this.mainWindow];
+    this.splash = undefined;
+    this.mainWindow = undefined;
+    await Promise.all(windows.map((window) => window?.close().catch(() => undefined)));
+  }
+}
