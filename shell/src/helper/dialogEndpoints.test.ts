@@ -169,7 +169,7 @@ describe('opening the login window', () => {
 });
 
 describe('who may open dialogs', () => {
-  it.each([
+  it.each<{ what: string; headers: Record<string, string> }>([
     { what: 'a page of another site', headers: { 'sec-fetch-site': 'cross-site' } },
     { what: 'a page on another local port', headers: { 'sec-fetch-site': 'same-site' } },
     { what: 'a page of another origin', headers: { origin: 'http://evil.example' } },

@@ -20,7 +20,7 @@ export class FakeDialogs implements DialogDriver {
     return this.files.shift() ?? [];
   }
 
-  async chooseFolder(): Promise<string[]> {
+  async chooseFolder(_options: { createDirectory: boolean }): Promise<string[]> {
     if (this.unavailable) throw this.unavailable;
     return this.folders.shift() ?? [];
   }
