@@ -2,7 +2,8 @@
 // download request to "completed", measured beside `curl -o` and `unzip -q` doing the same work on
 // the same packages in the same run: fetch each package, unpack it, unpack the inner archive of the
 // items that carry one, and remove both archives. The baseline runs as many transfers side by side
-// as the service's download manager does (3). Also the service's peak resident memory.
+// as the service's download manager does (3). Also the service's peak resident memory, and the
+// peak it had reached at start, before the download.
 import { spawn, execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -132,10 +133,14 @@ try {
   const baseline = await timeBaseline(packages, baselineFolder);
   await rm(baselineFolder, { recursive: true, force: true });
 
+  // The everyday case: a service whose data folder a first start has already set up.
+  await (await startService(platformUrl, join(work, 'data'))).stop();
   const service = await startService(platformUrl, join(work, 'data'));
   let download: number;
   let peak: number;
+  let startPeak: number;
   try {
+    startPeak = await peakMegabytes(service.pid);
     download = await timeDownload(service.url, record.identifier);
     peak = await peakMegabytes(service.pid);
   } finally {
@@ -145,6 +150,8 @@ try {
   console.log(`baseline-time: ${baseline.toFixed(2)} s`);
   console.log(`download-vs-baseline-ratio: ${(download / baseline).toFixed(2)} x`);
   console.log(`service-peak-rss: ${peak.toFixed(1)} MB`);
+  // What the service had reached before the download, so the download's own share shows.
+  console.log(`service-start-peak-rss: ${startPeak.toFixed(1)} MB`);
 } finally {
   await sim.stop();
   await rm(work, { recursive: true, force: true });
