@@ -1,0 +1,236 @@
+import express from 'express';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@tamsel/relvox';
+import { logger } from '@tamsel/relvox/logger';
+import { FakeDialogs } from '../testing/fakeDialogs.ts';
+import { FakeWindowDriver, type FakeWindow } from '../testing/fakeWindows.ts';
+import { APP_INITIALIZED_EVENT, DesktopShell, type DesktopShellOptions } from './desktopShell.ts';
+
+let server: Server;
+let appBaseUrl: string;
+let dataFolder: string;
+let imports: unknown[];
+let windows: FakeWindowDriver;
+let dialogs: FakeDialogs;
+let external: string[];
+let quits: (boolean | undefined)[];
+
+function shell(options: Partial<DesktopShellOptions> = {}): DesktopShell {
+  return new DesktopShell({
+    windows,
+    dialogs,
+    openExternal: async (url) => void external.push(url),
+    programFolder: '/opt/kelvra/shell',
+    dataFolder,
+    startTime: Date.now(),
+    quit: (relaunch) => void quits.push(relaunch),
+    argv: ['node', 'main.ts'],
+    ...options,
+  });
+}
+
+/** A shell whose windows are up and whose portal is loaded into the main window. */
+async function started(options: Partial<DesktopShellOptions> = {}): Promise<{ desktop: DesktopShell; splash: FakeWindow; main: FakeWindow }> {
+  const desktop = shell(options);
+  await desktop.prepare({ deviceId: 'device-1', headless: false });
+  const [splash, main] = windows.opened;
+  await desktop.open(appBaseUrl);
+  return { desktop, splash, main };
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !check(); ) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+beforeAll(async () => {
+  dataFolder = await mkdtemp(join(tmpdir(), 'desktop-shell-'));
+  process.env.DATABASE_PATH = join(dataFolder, 'database');
+  process.env.APP_NAME = 'Kelvra';
+  const app = express();
+  app.use(express.json());
+  app.post('/api/content/v1/import', (req, res) => {
+    imports.push(req.body);
+    res.json({ id: 'api.content.import', responseCode: 'OK', result: { importedJobIds: ['j1'] } });
+  });
+  server = app.listen(0, '127.0.0.1');
+  await new Promise((resolve) => server.once('listening', resolve));
+  appBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  imports = [];
+  windows = new FakeWindowDriver();
+  dialogs = new FakeDialogs();
+  external = [];
+  quits = [];
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  server.close();
+  await shutdownFramework();
+  await rm(dataFolder, { recursive: true, force: true });
+});
+
+describe('starting the windows', () => {
+  it('shows the 300 x 300 splash with the loading page first, then creates the main window hidden', async () => {
+    const impression = vi.spyOn(containerAPI.getTelemetrySDKInstance().getInstance(), 'impression');
+    const desktop = shell({ startTime: Date.now() - 1500 });
+    await desktop.prepare({ deviceId: 'device-1', headless: false });
+    const [splash, main] = windows.opened;
+    expect(splash.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/index.html', width: 300, height: 300 });
+    expect(splash.shown).toBe(true);
+    expect(main.options).toMatchObject({ url: 'about:blank', hidden: true, minWidth: 700, minHeight: 500 });
+    expect(main.shown).toBe(false);
+    const [[event]] = impression.mock.calls;
+    expect(event).toMatchObject({ context: { env: 'home' }, edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html' } });
+    expect((event.edata as { duration: number }).duration).toBeGreaterThanOrEqual(1.5);
+  });
+
+  it('opens no window without a window system', async () => {
+    await shell({ windows: undefined }).prepare({ deviceId: 'device-1', headless: true });
+    expect(windows.opened).toEqual([]);
+  });
+
+  it('on the portal\'s first page closes the splash, shows the main window maximised and announces the start once', async () => {
+    const perf = vi.spyOn(containerAPI.getPerfLoggerInstance(), 'log');
+    const start = vi.spyOn(containerAPI.getTelemetrySDKInstance().getInstance(), 'start');
+    const announced = vi.fn();
+    const unsubscribe = EventManager.subscribe(APP_INITIALIZED_EVENT, announced);
+    try {
+      const { splash, main } = await started();
+      expect(main.loads).toEqual([appBaseUrl]);
+      expect(main.focused).toBe(1);
+      expect(splash.closed).toBe(false);
+
+      main.pageReady(`${appBaseUrl}/`);
+      await until(() => announced.mock.calls.length > 0, 'app:initialized');
+      main.pageReady(`${appBaseUrl}/mydownloads`);
+      expect(splash.closed).toBe(true);
+      expect(main).toMatchObject({ shown: true, maximized: true });
+      expect(perf).toHaveBeenCalledTimes(1);
+      expect(perf).toHaveBeenCalledWith({ type: 'APP_STARTUP', time: expect.any(Number), metaData: {} });
+      expect(start).toHaveBeenCalledWith({ context: { env: 'home' }, edata: { type: 'app', duration: expect.any(Number) } });
+      expect(announced.mock.calls).toEqual([[{}]]);
+    } finally {
+      unsubscribe();
+    }
+  });
+
+  it.each([
+    { after: 12, level: 'debug' },
+    { after: 5, level: 'info' },
+  ])('a first page $after s after load logs the start-up time at $level level', async ({ after, level }) => {
+    const debug = vi.spyOn(standardLogger, 'debug');
+    const info = vi.spyOn(standardLogger, 'info');
+    const { main } = await started({ startTime: Date.now() - after * 1000 });
+    main.pageReady(appBaseUrl);
+    const calls = (level === 'debug' ? debug : info).mock.calls.map(([record]) => record.id);
+    expect(calls).toContain('MAIN_APP_STARTUP_TIME');
+  });
+});
+
+describe('the running main window', () => {
+  it.each([
+    { url: 'https://platform.example/terms', opens: true },
+    { url: 'http://platform.example/help', opens: true },
+    { url: 'mailto:help@platform.example', opens: false },
+    { url: 'file:///etc/passwd', opens: false },
+  ])('a page asking for a window with $url opens it in the system browser: $opens', async ({ url, opens }) => {
+    const { main } = await started();
+    main.askForWindow(url);
+    expect(external).toEqual(opens ? [url] : []);
+    expect(windows.opened).toHaveLength(2);
+  });
+
+  it('an address that cannot be read is logged and opens nothing', async () => {
+    const error = vi.spyOn(standardLogger, 'error');
+    const { main } = await started();
+    main.askForWindow('not an address');
+    expect(external).toEqual([]);
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_LINK_OPEN_FAILED', message: 'Error while opening link' }));
+  });
+
+  it.each([
+    { button: 1, relaunch: true, what: 'Restart starts the program again' },
+    { button: 0, relaunch: false, what: 'Close quits' },
+  ])('a crashed page shows the box; $what', async ({ button, relaunch }) => {
+    const { main } = await started();
+    main.pageReady(appBaseUrl);
+    dialogs.buttons.push(button);
+    main.crash({ reason: 'crashed', exitCode: 139 });
+    await until(() => quits.length > 0, 'the program to quit');
+    expect(dialogs.messageBoxes).toEqual([
+      expect.objectContaining({ title: 'Kelvra application has stopped', message: 'Click Restart to resume the app, or Click Close and open the app again to resume', buttons: ['Close', 'Restart'], defaultId: 1, cancelId: 0 }),
+    ]);
+    expect(quits).toEqual([relaunch]);
+  });
+
+  it('a page process that ended for another reason shows no box', async () => {
+    const { desktop } = await started();
+    await desktop.onMainWindowCrashed({ reason: 'killed', exitCode: 9 });
+    expect(dialogs.messageBoxes).toEqual([]);
+    expect(quits).toEqual([]);
+  });
+
+  it('sends the page\'s console output to the log at its level, with its source and line', async () => {
+    const spies = { debug: vi.spyOn(logger, 'debug'), info: vi.spyOn(logger, 'info'), warn: vi.spyOn(logger, 'warn'), error: vi.spyOn(logger, 'error') };
+    const { main } = await started();
+    main.pageReady(appBaseUrl);
+    (['debug', 'info', 'warn', 'error'] as const).forEach((name, level) => main.console({ level: level as 0 | 1 | 2 | 3, message: `said ${name}`, sourceId: 'http://localhost/main.js', line: 7 }));
+    for (const name of ['debug', 'info', 'warn', 'error'] as const) expect(spies[name]).toHaveBeenCalledWith(`said ${name} http://localhost/main.js 7`);
+  });
+
+  it('closing the main window ends the program', async () => {
+    const { main } = await started();
+    await main.close();
+    await until(() => quits.length > 0, 'the program to quit');
+  });
+});
+
+describe('package files and second starts', () => {
+  it('an ordinary start without packages imports nothing but says so', async () => {
+    const info = vi.spyOn(standardLogger, 'info');
+    await started();
+    expect(imports).toEqual([]);
+    expect(info).toHaveBeenCalledWith({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: 'Got request to open the  tcars : []' });
+  });
+
+  it('imports the packages of the program\'s own command line, relative ones from the folder it was started in', async () => {
+    await started({ argv: ['node', 'main.ts', 'lessons/Week 1.tcar', '/data/b.TCAR'], cwd: '/home/teacher' });
+    await until(() => imports.length > 0, 'the import');
+    expect(imports).toEqual([['/home/teacher/lessons/Week 1.tcar', '/data/b.TCAR']]);
+  });
+
+  it('a second start during start-up has its package imported at the first tick after the service is up, and its token kept out of the log', async () => {
+    const info = vi.spyOn(standardLogger, 'info');
+    const desktop = shell();
+    await desktop.prepare({ deviceId: 'device-1', headless: false });
+    desktop.onSecondInstance({ argv: ['node', 'main.ts', '/x/a.TCAR', '/x/b.tcar.zip', 'prodvarneldesktop://google/signin?access_token=secret-token'], cwd: '/x' });
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(imports).toEqual([]);
+    await desktop.open(appBaseUrl);
+    await until(() => imports.length > 0, 'the second start\'s import');
+    expect(imports).toEqual([['/x/a.TCAR']]);
+    const record = info.mock.calls.find(([r]) => r.id === 'MAIN_OPEN_SECOND_INSTANCE')![0];
+    expect(record.message).not.toContain('secret-token');
+    expect(record.message).toContain('access_token=********');
+  });
+
+  it('a second start brings the main window to the front', async () => {
+    const { desktop, main } = await started();
+    desktop.onSecondInstance({ argv: ['node', 'main.ts'], cwd: '/' });
+    expect(main.focused).toBe(2);
+  });
+});
