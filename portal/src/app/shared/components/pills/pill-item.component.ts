@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, output } from '@angular/core';
+import type { PillTheme } from './pills';
+
+const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd: 'CPD' };
+
+/** One pill of a pills grid; a click toggles it and tells the grid. */
+@Component({
+  selector: 'zq-pill-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (visible) {
+      <div class="zq-pill" role="button" tabindex="0" [class.zq-pill--selected]="selected" [attr.aria-pressed]="selected"
+        [style.background-color]="theme?.pillBgColor" (click)="onClick($event)" (keydown.enter)="onClick($event)">
+        @if (icon) {
+          <span class="zq-pill__icon" [style.background-color]="theme?.iconBgColor"><img [src]="icon" alt="" /></span>
+        }
+        @if (name) {
+          <span class="zq-pill__name" [style.color]="theme?.pillTextColor">{{ label() }}</span>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .zq-pill { display: inline-flex; align-items: center; gap: 6px; cursor: pointer; padding: 4px 12px; }
+    .zq-pill__icon { display: inline-flex; width: 24px; height: 24px; border-radius: 50%; align-items: center; justify-content: center; }
+    .zq-pill__icon img { width: 16px; height: 16px; }
+  `,
+})
+export class PillItemComponent {
+  @Input() name?: string;
+  @Input() icon?: string;
+  @Input() value?: unknown;
+  @Input() theme?: PillTheme;
+  readonly click = output<Event>();
+  selected = false;
+  visible = true;
+  /** Set by the grid for the pills it shows. */
+  handler?: (pill: PillItemComponent, event: Event) => void;
+  private readonly changes = inject(ChangeDetectorRef);
+
+  protected label(): string {
+    return SHOWN_AS[(this.name ?? '').toLowerCase()] ?? this.name ?? '';
+  }
+
+  onClick(event: Event): void {
+    event.stopPropagation();
+    this.selected = !this.selected;
+    this.click.emit(event);
+    this.handler?.(this, event);
+  }
+
+  /** The grid changes what the pill shows; the pill draws it again. */
+  update(change: { selected?: boolean; visible?: boolean }): void {
+    if (change.selected !== undefined) this.selected = change.selected;
+    if (change.visible !== undefined) this.visible = change.visible;
+    this.changes.markForCheck();
+  }
+}

@@ -1,0 +1,116 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Input, type OnChanges, output } from '@angular/core';
+import { type CardEvent, IMAGES, isTrackableNode, QUESTION_SET_MIME_TYPE, SPRITE, TocCardType, type TocNode } from '../card-library';
+
+/** The learner's state of one content, as the course reads it. */
+export interface TocContentStatus {
+  contentId: string;
+  status?: number;
+  score?: unknown[];
+  bestScore?: { totalScore?: number; totalMaxScore?: number };
+  [field: string]: unknown;
+}
+
+/** What a table-of-contents press tells the course player beside the pressed entry. */
+export interface TocCardPress {
+  event: Event;
+  isDisabled: boolean;
+  isLastAttempt: boolean;
+}
+
+const STARTED = 1;
+const COMPLETED = 2;
+
+/** One entry of a table of contents: a chapter, a trackable content, a course activity or a plain content. */
+@Component({
+  selector: 'zq-toc-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
+  templateUrl: './toc-card.component.html',
+  styleUrl: './toc.css',
+})
+export class TocCardComponent implements OnChanges {
+  @Input() content?: TocNode;
+  @Input() activeContent?: TocNode;
+  @Input() type?: TocCardType | string;
+  @Input() contentStatus: TocContentStatus[] = [];
+  @Input() playBtnConfig?: { show?: boolean; label?: string };
+  @Input() trackableDefaultImage?: string;
+  @Input() platform?: string;
+  @Input() scoreLabel = '';
+  @Input() maxAttempts?: number;
+  @Input() disabled = '';
+  readonly tocCardClick = output<CardEvent<TocNode | undefined> & { event: TocCardPress }>();
+  readonly playButtonClick = output<CardEvent<TocNode | undefined>>();
+  readonly TocCardType = TocCardType;
+  readonly fallbackImg = `${IMAGES}book.svg`;
+  protected readonly sprite = SPRITE;
+  bestScoreLabel = '';
+  displayScore = false;
+  isDisabled = false;
+  isLastAttempt = false;
+  isContentStarted = false;
+
+  ngOnChanges(): void {
+    const state = this.state();
+    const isQuestionSet = this.content?.mimeType === QUESTION_SET_MIME_TYPE;
+    const best = state?.bestScore;
+    this.bestScoreLabel =
+      best && best.totalScore !== undefined
+        ? `${this.scoreLabel ? `${this.scoreLabel}: ` : ''}${best.totalScore}${best.totalMaxScore !== undefined ? `/${best.totalMaxScore}` : ''}`
+        : '';
+    this.displayScore = isQuestionSet;
+    const attempts = state?.score?.length ?? 0;
+    const limited = isQuestionSet && !!this.maxAttempts && this.maxAttempts > 0;
+    this.isDisabled = limited && attempts >= this.maxAttempts!;
+    this.isLastAttempt = limited && attempts === this.maxAttempts! - 1;
+    this.createIconMap();
+  }
+
+  /** The entry is active when it is the one open in the player, in the same place of the tree. */
+  protected isActive(): boolean {
+    const key = this.content?.zqUniqueIdentifier;
+    return !!this.activeContent && key !== undefined && this.activeContent.zqUniqueIdentifier === key;
+  }
+
+  /** Follows the learner's state: marks a started content and answers the completed tick. */
+  createIconMap(): string {
+    const status = this.state()?.status;
+    this.isContentStarted = status === STARTED;
+    return status === COMPLETED ? '\u2713' : '';
+  }
+
+  swapCard(content: TocNode | undefined): boolean {
+    return this.isTrackable(content);
+  }
+
+  isTrackable(content: TocNode | undefined): boolean {
+    return isTrackableNode(content);
+  }
+
+  getContentImage(content: TocNode | undefined): string {
+    if (this.isTrackable(content)) return this.trackableDefaultImage || content?.appIcon || '';
+    return content?.appIcon ?? '';
+  }
+
+  onTocCardClick(event: Event): void {
+    this.tocCardClick.emit({ event: { event, isDisabled: this.isDisabled, isLastAttempt: this.isLastAttempt }, data: this.content });
+  }
+
+  onPlayButtonClick(event: Event): void {
+    event.stopImmediatePropagation();
+    event.stopPropagation();
+    event.preventDefault();
+    this.playButtonClick.emit({ event, data: this.content });
+  }
+
+  protected onImageError(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(this.fallbackImg)) image.src = this.fallbackImg;
+  }
+
+  private state(): TocContentStatus | undefined {
+    const id = this.content?.identifier;
+    return id === undefined ? undefined : (this.contentStatus ?? []).find((entry) => entry.contentId === id);
+  }
+}

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { SPRITE } from '../card-library';
+
+export interface ListItem {
+  name?: string;
+  [field: string]: unknown;
+}
+
+const SAMPLE_ITEMS: ListItem[] = [{ name: 'Getting started' }, { name: 'Content' }, { name: 'Telemetry' }];
+
+/** A column of rows, one of them selected, with an optional button underneath. */
+@Component({
+  selector: 'zq-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (title) {
+      <div class="zq-list__title">{{ title }}</div>
+    }
+    @if (subTitle) {
+      <div class="zq-list__subtitle">{{ subTitle }}</div>
+    }
+    <div class="zq-list">
+      @for (item of listData; track $index; let i = $index) {
+        <div class="zq-list__item" role="button" tabindex="0" [attr.aria-label]="item.name" [class.zq-list__item--selected]="selectedIndex === i"
+          (click)="onItemClick($event, item, i)" (keydown.enter)="onItemClick($event, item, i)">
+          <span>{{ item.name }}</span>
+          @if (showRightArrow) {
+            <svg class="zq-list__arrow" aria-hidden="true"><use [attr.href]="sprite + '#arrow-round-right'"></use></svg>
+          }
+        </div>
+      }
+    </div>
+    @if (btnText) {
+      <button type="button" class="zq-list__button" (click)="btnClick.emit($event)">
+        @if (btnImg) {
+          <img [src]="btnImg" alt="" />
+        }
+        {{ btnText }}
+      </button>
+    }
+  `,
+  styles: `
+    .zq-list__item { display: flex; justify-content: space-between; align-items: center; padding: 8px; cursor: pointer; }
+    .zq-list__item--selected { background: #e8f0fe; font-weight: bold; }
+    .zq-list__arrow { width: 12px; height: 12px; }
+    .zq-list__button { width: 100%; border: 1px solid currentColor; background: none; }
+  `,
+})
+export class ListComponent {
+  @Input() title?: string;
+  @Input() subTitle?: string;
+  @Input() listData: ListItem[] = SAMPLE_ITEMS;
+  @Input() showRightArrow = false;
+  @Input() btnText?: string;
+  @Input() btnImg?: string;
+  readonly itemClick = output<{ event: Event; data: ListItem; index: number }>();
+  readonly btnClick = output<Event>();
+  selectedIndex = -1;
+  protected readonly sprite = SPRITE;
+
+  onItemClick(event: Event, item: ListItem, index: number): void {
+    this.selectedIndex = index;
+    this.itemClick.emit({ event, data: item, index });
+  }
+}
