@@ -85,10 +85,10 @@ export class CrashReporter {
 
   /** Sends the kept reports, oldest first; stops at the first that does not get through and keeps the rest. */
   uploadPending(): Promise<void> {
-    this.uploading ??= this.upload().finally(() => {
-      this.uploading = undefined;
-    });
-    return this.uploading;
+    // One pass at a time; a report written during a pass is taken by the pass after it.
+    const pass = (this.uploading ?? Promise.resolve()).then(() => this.upload());
+    this.uploading = pass;
+    return pass;
   }
 
   private async upload(): Promise<void> {

@@ -1,0 +1,81 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { CrashReporter, crashSubmitUrl } from './crashReporter.ts';
+
+const sim = new PlatformSim();
+let folder: string;
+let token: string;
+let reporter: CrashReporter;
+
+const uploads = () => sim.state.received('/api/desktop/v1/upload-crash-logs', 'POST');
+const kept = async () => (await readdir(folder).catch(() => [])).length;
+
+beforeAll(async () => {
+  await sim.start();
+  const res = await fetch(`${sim.url}/api/device/v1/token`, { method: 'POST', headers: { Authorization: `Bearer ${SIM_API_KEY}` } });
+  token = ((await res.json()) as { result: { secret: string } }).result.secret;
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(async () => {
+  folder = join(await mkdtemp(join(tmpdir(), 'crashes-')), 'crashes');
+  reporter = new CrashReporter(folder);
+  sim.state.reset();
+});
+
+afterEach(async () => {
+  reporter.stop();
+  await rm(join(folder, '..'), { recursive: true, force: true });
+});
+
+const options = () => ({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: true, submitURL: crashSubmitUrl(sim.url, token, 'device-3') });
+
+describe('crash reports', () => {
+  it('are sent to the platform with the device token and the device id, then dropped', async () => {
+    reporter.start(options());
+    reporter.record('renderer', 'The main window\'s page crashed', '{"reason":"crashed"}');
+    await reporter.uploadPending();
+    const [upload] = uploads();
+    expect(upload.query).toEqual({ aQKzapPwu: token, deviceId: 'device-3' });
+    expect(upload.body).toMatchObject({ productName: 'Kelvra', companyName: 'Kelvra', process_type: 'renderer', message: 'The main window\'s page crashed' });
+    expect(await kept()).toBe(0);
+  });
+
+  it('are kept while the platform cannot be reached, and sent at the next start', async () => {
+    await sim.stop();
+    try {
+      reporter.start(options());
+      reporter.record('browser', 'Uncaught failure', 'Error: Uncaught failure\n    at main');
+      await reporter.uploadPending();
+      expect(await kept()).toBe(1);
+    } finally {
+      await sim.start();
+    }
+    reporter.stop();
+    const next = new CrashReporter(folder);
+    next.start(options());
+    await next.uploadPending();
+    next.stop();
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].body).toMatchObject({ process_type: 'browser', message: 'Uncaught failure' });
+    expect(await kept()).toBe(0);
+  });
+
+  it('a report the platform refuses stays for a later try', async () => {
+    reporter.start({ ...options(), submitURL: crashSubmitUrl(sim.url, 'not-a-device-token', 'device-3') });
+    reporter.record('renderer', 'crashed');
+    await reporter.uploadPending();
+    expect(await kept()).toBe(1);
+  });
+
+  it('records nothing before it is started', async () => {
+    reporter.record('browser', 'too early');
+    expect(await kept()).toBe(0);
+  });
+});
