@@ -1,4 +1,5 @@
-import { ZipArchive } from 'archiver';
+import type { ZipArchive as ZipArchiveType } from 'archiver';
+import { createRequire } from 'node:module';
 import { watch as chokidarWatch } from 'chokidar';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
@@ -6,6 +7,14 @@ import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'nod
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import type { FileSDK, FrameworkFailure, WatchEvent, Watcher, ZipWriter } from './types.ts';
+
+// The zip writer is loaded on first use: only exports need it, and it weighs on every start.
+const requireModule = createRequire(import.meta.url);
+let zipArchiveClass: typeof ZipArchiveType | undefined;
+export function newZipArchive(): ZipArchiveType {
+  zipArchiveClass ??= (requireModule('archiver') as { ZipArchive: typeof ZipArchiveType }).ZipArchive;
+  return new zipArchiveClass({ zlib: { level: 6 } });
+}
 
 export const PATH_OUTSIDE_ROOT = 'PATH_OUTSIDE_ROOT';
 export const UNSAFE_ZIP_ENTRY = 'UNSAFE_ZIP_ENTRY';
@@ -66,7 +75,7 @@ function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.Reada
 }
 
 class ArchiveWriter implements ZipWriter {
-  private readonly archive = new ZipArchive({ zlib: { level: 6 } });
+  private readonly archive = newZipArchive();
 
   constructor(private readonly resolvePath: (path: string) => string) {}
 

@@ -1,10 +1,10 @@
-import { ZipArchive } from 'archiver';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
+import { newZipArchive } from './FileSDK.ts';
 import { openStore } from './DocStore.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, networkQueue, type NetworkQueueService } from './NetworkQueue.ts';
 import { standardLogger } from './StandardLogger.ts';
@@ -447,7 +447,7 @@ export class TelemetryService implements TelemetrySDK {
     };
     try {
       const out = createWriteStream(part);
-      const zip = new ZipArchive({ zlib: { level: 6 } });
+      const zip = newZipArchive();
       const failed = new Promise<never>((_, reject) => {
         zip.on('error', reject);
         out.on('error', reject);
