@@ -30,8 +30,9 @@ function onPath(cmd) {
 
 // Tests drive a real Chromium; never a downloaded one.
 function installSystemPackages() {
-  const wanted = [['chromium', 'chromium']];
-  const missing = wanted.filter(([cmd]) => !onPath(cmd) && !process.env.CHROMIUM_PATH).map(([, pkg]) => pkg);
+  // [command, package, an environment variable that names it instead]
+  const wanted = [['chromium', 'chromium', 'CHROMIUM_PATH'], ['Xvfb', 'xvfb']];
+  const missing = wanted.filter(([cmd, , instead]) => !onPath(cmd) && !(instead && process.env[instead])).map(([, pkg]) => pkg);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {

@@ -41,14 +41,15 @@ interface Bounds {
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
-class ChromiumWindow implements AppWindow {
+export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private readonly origins = new Set<string>();
   private closed = false;
 
   constructor(
     private readonly context: BrowserContext,
-    private readonly page: Page,
+    /** The page the window shows, for callers that watch more of it than the shell does. */
+    readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly windowId: number,
     private readonly profileFolder: string | undefined,
@@ -188,7 +189,7 @@ export interface ChromiumDriverOptions {
 export class ChromiumWindowDriver implements WindowDriver {
   constructor(private readonly options: ChromiumDriverOptions) {}
 
-  async open(options: WindowOptions): Promise<AppWindow> {
+  async open(options: WindowOptions): Promise<ChromiumWindow> {
     await mkdir(options.profile.folder, { recursive: true, mode: 0o700 });
     const folder = options.profile.temporary ? await mkdtemp(join(options.profile.folder, 'session-')) : options.profile.folder;
     const args = [`--app=${options.url}`, '--no-first-run', '--no-default-browser-check', '--disable-sync'];

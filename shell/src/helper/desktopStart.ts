@@ -10,11 +10,14 @@ import { nativeDialogs } from './nativeDialogs.ts';
 import { ProtocolRegistration } from './protocolRegistration.ts';
 import { requestSingleInstanceLock, type InstanceLock, type SecondInstance } from './singleInstance.ts';
 import { openInSystemBrowser } from './systemBrowser.ts';
+import type { WindowDriver } from './windowDriver.ts';
 
 export interface DesktopStartOptions {
   headless: boolean;
   /** The browser the windows run in; without one there are no windows. */
   executablePath?: string;
+  /** The window system to use in place of the browser's (one that watches the windows it opens). */
+  windows?: WindowDriver;
   startTime: number;
   quit: (relaunch?: boolean) => void;
   sources?: EnvironmentSources;
@@ -50,7 +53,7 @@ export async function startDesktop(options: DesktopStartOptions): Promise<Deskto
   });
   if (!lock) return undefined;
 
-  const windows = !options.headless && options.executablePath ? new ChromiumWindowDriver({ executablePath: options.executablePath }) : undefined;
+  const windows = options.headless ? undefined : (options.windows ?? (options.executablePath ? new ChromiumWindowDriver({ executablePath: options.executablePath }) : undefined));
   const installFolder = resolve(PROGRAM_FOLDER, '..');
   const icon = join(PROGRAM_FOLDER, 'loading', 'logo.png');
   const program = { executable: process.execPath, args: [...process.execArgv, resolve(process.argv[1] ?? '')], folder: installFolder };

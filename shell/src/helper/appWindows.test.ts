@@ -1,0 +1,153 @@
+// The application's real windows on an X display of their own (Xvfb), with the system Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Express } from 'express';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { EventManager } from '@tamsel/relvox';
+import { itemTcar, pdfItem } from '../../../fixtures/src/tcar.ts';
+import { PROGRAM_FOLDER } from '../env.ts';
+import { startApplication, type RunningApplication } from '../main.ts';
+import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chromiumWindowDriver.ts';
+import { APP_INITIALIZED_EVENT } from './desktopShell.ts';
+import { startDesktop, type DesktopStart } from './desktopStart.ts';
+import type { WindowOptions } from './windowDriver.ts';
+
+const chromiumPath = findChromium();
+const xvfbPath = spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).stdout.trim();
+const missing = [chromiumPath ? '' : 'chromium (or CHROMIUM_PATH)', xvfbPath ? '' : 'Xvfb (apt-get install xvfb)'].filter(Boolean);
+if (missing.length > 0) console.warn(`Skipping the window tests: ${missing.join(' and ')} not found on this machine`);
+
+const ROOT = resolve(PROGRAM_FOLDER, '..');
+const SCREEN = { width: 1280, height: 800 };
+
+/** The real window system, remembering every window it opened. */
+class WatchedWindows extends ChromiumWindowDriver {
+  readonly opened: { options: WindowOptions; window: ChromiumWindow }[] = [];
+
+  override async open(options: WindowOptions): Promise<ChromiumWindow> {
+    const window = await super.open(options);
+    this.opened.push({ options, window });
+    return window;
+  }
+}
+
+async function until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30000): Promise<NonNullable<T>> {
+  for (const end = Date.now() + timeoutMs; ; ) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Starts Xvfb on the first free display number; answers it and its process. */
+async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  for (let n = 91; n < 120; n++) {
+    if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
+    const child = spawn(xvfbPath, [`:${n}`, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const up = await until(() => existsSync(`/tmp/.X11-unix/X${n}`) || child.exitCode !== null, 'Xvfb', 10000);
+    if (up && child.exitCode === null) return { display: `:${n}`, process: child };
+  }
+  throw new Error('No free X display number for Xvfb');
+}
+
+describe.skipIf(missing.length > 0)('the application windows on a desktop', () => {
+  const sim = new PlatformSim();
+  const windows = new WatchedWindows({ executablePath: chromiumPath ?? '' });
+  const imports: unknown[] = [];
+  let xvfb: ChildProcess;
+  let dataDir: string;
+  let desktop: DesktopStart;
+  let running: RunningApplication;
+  let initialized: Promise<unknown>;
+  const savedDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    const screen = await startXvfb();
+    xvfb = screen.process;
+    process.env.DISPLAY = screen.display;
+    dataDir = await mkdtemp(join(tmpdir(), 'kelvra-windows-'));
+    process.env.DATA_DIR = dataDir;
+    process.env.APP_BASE_URL = await sim.start();
+    process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
+
+    initialized = EventManager.once(APP_INITIALIZED_EVENT);
+    desktop = (await startDesktop({ headless: false, windows, startTime: Date.now(), quit: () => undefined }))!;
+    const shell = desktop.shell;
+    running = await startApplication({
+      headless: false,
+      print: () => undefined,
+      windows: {
+        register(app: Express) {
+          shell.register(app);
+          // Stands in for the service's package import, so the test sees exactly what the shell asked for.
+          app.post('/api/content/v1/import', (req, res) => {
+            imports.push(req.body);
+            res.json({ id: 'api.content.import', responseCode: 'OK', result: { importedJobIds: ['job-1'] } });
+          });
+        },
+        prepare: (context) => shell.prepare(context),
+        open: (appBaseUrl) => shell.open(appBaseUrl),
+      },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await desktop?.close();
+    await running?.stop();
+    await desktop?.release();
+    await sim.stop();
+    xvfb?.kill();
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('shows the splash first, then the portal in the main window, maximised, and closes the splash', async () => {
+    const [splash, main] = windows.opened;
+    expect(splash.options).toMatchObject({ url: `file://${join(PROGRAM_FOLDER, 'loading', 'index.html')}`, width: 300, height: 300 });
+    expect(main.options).toMatchObject({ hidden: true, minWidth: 700, minHeight: 500 });
+
+    await initialized;
+    expect(splash.window.isClosed).toBe(true);
+    expect(main.window.url()).toBe(`${running.appBaseUrl}/`);
+    const place = await main.window.page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, visible: document.visibilityState }));
+    expect(place.visible).toBe('visible');
+    expect(place.x).toBeGreaterThanOrEqual(0);
+    expect(place.y).toBeGreaterThanOrEqual(0);
+    expect(place.width).toBeGreaterThanOrEqual(SCREEN.width - 10);
+    expect(place.height).toBeGreaterThanOrEqual(SCREEN.height - 10);
+  }, 60_000);
+
+  it('a second start with a package makes this instance import it and tell the page, and the second start ends', async () => {
+    await initialized;
+    const page = windows.opened[1].window.page;
+    await page.evaluate(() => {
+      const counted = window as unknown as { imports: number };
+      counted.imports = 0;
+      document.addEventListener('content:import', () => (counted.imports += 1));
+    });
+    const tcar = join(dataDir, 'Lesson one.tcar');
+    await writeFile(tcar, itemTcar(pdfItem('do_lesson_1')));
+
+    const second = spawn(process.execPath, ['--import', 'tsx', join(PROGRAM_FOLDER, 'src', 'main.ts'), tcar], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout!.on('data', (chunk) => (output += String(chunk)));
+    second.stderr!.on('data', (chunk) => (output += String(chunk)));
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(code, output).toBe(0);
+    expect(windows.opened).toHaveLength(2);
+
+    await until(() => imports.length > 0, 'the import request');
+    expect(imports).toEqual([[tcar]]);
+    expect(await until(() => page.evaluate(() => (window as unknown as { imports: number }).imports), 'the content:import event')).toBe(1);
+  }, 90_000);
+});
