@@ -21,7 +21,11 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
         [class.zq--card--offline]="isOffline" [class.zq--card--selected]="isSelected"
         (click)="cardClick.emit({ event: $event, data: content })" (keydown.enter)="enterKeyPress.emit({ event: $event, data: content })">
         <div [class]="imageClass()">
-          <img class="zq--card__image" [src]="cardImg" alt="" />
+          @if (cardImg) {
+            <img class="zq--card__image" [src]="cardImg" alt="" />
+          } @else {
+            <div class="zq--card__image zq--card__image--none"></div>
+          }
           <img class="zq--card__decoration" [src]="decoration" alt="" />
         </div>
         <div class="zq--card__type">

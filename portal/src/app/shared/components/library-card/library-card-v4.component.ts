@@ -19,7 +19,11 @@ function listOfLists(value: unknown): string[][] {
       <div class="zq--card zq--card--v4" role="link" tabindex="0" [class.zq--card--recently-viewed]="type === Types.RECENTLY_VIEWED"
         [class.zq--card--offline]="isOffline" [class.zq--card--selected]="isSelected"
         (click)="cardClick.emit({ event: $event, data: content })" (keydown.enter)="enterKeyPress.emit({ event: $event, data: content })">
-        <div [class]="getClassForImage()"><img class="zq--card__image" [src]="cardImg" alt="" /></div>
+        <div [class]="getClassForImage()">@if (cardImg) {
+            <img class="zq--card__image" [src]="cardImg" alt="" />
+          } @else {
+            <div class="zq--card__image zq--card__image--none"></div>
+          }</div>
         <div class="zq--card__type">{{ content.contentType }}</div>
         <div class="zq--card__title" [title]="content.name ?? ''">{{ content.name }}&#x200E;</div>
         <div class="zq--card__subject"> Subject : <app-truncated-ellipsis [arrayList]="displaySubject" [showCount]="1" separatorText=", " /></div>
