@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -77,5 +78,16 @@ describe('crash reports', () => {
   it('records nothing before it is started', async () => {
     reporter.record('browser', 'too early');
     expect(await kept()).toBe(0);
+  });
+
+  it('an uncaught error in the program is written down before the process ends', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', `
+      import { CrashReporter } from ${JSON.stringify(join(import.meta.dirname, 'crashReporter.ts'))};
+      new CrashReporter(${JSON.stringify(folder)}).start({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: false, submitURL: 'http://127.0.0.1:9/' });
+      setTimeout(() => { throw new Error('the disk vanished'); }, 10);
+    `], { stdio: 'ignore' });
+    expect(await new Promise((r) => child.once('exit', r))).toBe(1);
+    const [name] = await readdir(folder);
+    expect(JSON.parse(await readFile(join(folder, name), 'utf8'))).toMatchObject({ process_type: 'browser', message: 'the disk vanished', stack: expect.stringContaining('Error: the disk vanished') });
   });
 });
