@@ -1,0 +1,151 @@
+// Runs the application as its users get it: the simulated platform, the real service started headless
+// on a data folder of its own, and pages opened in the system's Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PlatformSim } from '@tamsel/platform-sim';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const PORTAL_PAGE = join(REPOSITORY, 'public', 'portal', 'index.html');
+const PORTAL_LINE = /Portal: (http:\/\/localhost:\d+\/)/;
+const START_TIMEOUT_MS = 90_000;
+const STOP_GRACE_MS = 10_000;
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` on the PATH. */
+export function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH to its executable');
+}
+
+export interface RunningApplication {
+  sim: PlatformSim;
+  /** "http://localhost:<port>/" as the service printed it. */
+  portalUrl: string;
+  dataDir: string;
+  browser: Browser;
+  /** What the service wrote to its standard output and error so far. */
+  output(): string;
+  /** A new page (own browser context) at a path of the portal. */
+  openPage(path?: string): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+function waitForPortal(child: ChildProcess, collected: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`The service did not print its portal address within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+    const onData = () => {
+      const match = PORTAL_LINE.exec(collected());
+      if (!match) return;
+      cleanUp();
+      resolve(match[1]);
+    };
+    const onExit = (code: number | null) => fail(new Error(`The service ended before it served the portal (exit code ${code})`));
+    function cleanUp() {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+    }
+    function fail(error: Error) {
+      cleanUp();
+      reject(new Error(`${error.message}\n${collected()}`));
+    }
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts the simulated platform, the service headless on a temporary data folder, and Chromium. */
+export async function startApplication(): Promise<RunningApplication> {
+  if (!existsSync(PORTAL_PAGE)) throw new Error('The portal is not built: run "npm run build -w portal" (npm test does it)');
+  const sim = new PlatformSim();
+  const simUrl = await sim.start();
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-e2e-'));
+  let text = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], {
+    cwd: REPOSITORY,
+    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: simUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await stopProcess(child);
+    await sim.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const portalUrl = await waitForPortal(child, () => text);
+    const launched = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    });
+    browser = launched;
+    return {
+      sim,
+      portalUrl,
+      dataDir,
+      browser: launched,
+      output: () => text,
+      async openPage(path = '/') {
+        const context = await launched.newContext();
+        const page = await context.newPage();
+        await page.goto(new URL(path, portalUrl).href);
+        return page;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Whether the service answers a route itself rather than sending the page back to "/". */
+export async function serves(portalUrl: string, path: string, init: RequestInit = {}): Promise<boolean> {
+  const answer = await fetch(new URL(path, portalUrl), { ...init, redirect: 'manual' });
+  await answer.body?.cancel();
+  return !(answer.status >= 300 && answer.status < 400);
+}
+
+/** Waits until Angular has started the portal in the page's root element. */
+export async function portalStarted(page: Page): Promise<void> {
+  await page.locator('app-root[ng-version] main.app-main').waitFor({ state: 'attached' });
+}
