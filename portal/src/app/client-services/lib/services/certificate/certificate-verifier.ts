@@ -1,3 +1,4 @@
+/// <reference path="./vendor.d.ts" />
 /**
  * The signature check of a certificate: the credential is a JSON-LD document whose RsaSignature2018
  * proof (a detached JWS, PS256, over the canonical forms of the proof options and of the document) is
