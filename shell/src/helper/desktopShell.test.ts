@@ -9,6 +9,7 @@ import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@
 import { logger } from '@tamsel/relvox/logger';
 import { FakeDialogs } from '../testing/fakeDialogs.ts';
 import { FakeWindowDriver, type FakeWindow } from '../testing/fakeWindows.ts';
+import { CrashReporter } from './crashReporter.ts';
 import { APP_INITIALIZED_EVENT, DesktopShell, type DesktopShellOptions } from './desktopShell.ts';
 
 let server: Server;
@@ -138,6 +139,34 @@ describe('starting the windows', () => {
     main.pageReady(appBaseUrl);
     const calls = (level === 'debug' ? debug : info).mock.calls.map(([record]) => record.id);
     expect(calls).toContain('MAIN_APP_STARTUP_TIME');
+  });
+});
+
+describe('the crash reporter', () => {
+  it('starts with the upload address that carries the device token and the device id', async () => {
+    vi.spyOn(containerAPI.getDeviceSdkInstance(), 'getToken').mockResolvedValue('device-token-1');
+    const reporter = new CrashReporter(join(dataFolder, 'crashes'));
+    const start = vi.spyOn(reporter, 'start').mockImplementation(() => undefined);
+    process.env.APP_BASE_URL = 'https://platform.example';
+    await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
+    await until(() => start.mock.calls.length > 0, 'the crash reporter');
+    expect(start).toHaveBeenCalledWith({
+      productName: 'Kelvra',
+      companyName: 'Kelvra',
+      uploadToServer: true,
+      submitURL: 'https://platform.example/api/desktop/v1/upload-crash-logs?aQKzapPwu=device-token-1&deviceId=device-1',
+    });
+  });
+
+  it('without a device token is not started, says so, and the start goes on', async () => {
+    vi.spyOn(containerAPI.getDeviceSdkInstance(), 'getToken').mockRejectedValue(new Error('offline'));
+    const error = vi.spyOn(standardLogger, 'error');
+    const reporter = new CrashReporter(join(dataFolder, 'crashes'));
+    const start = vi.spyOn(reporter, 'start');
+    await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
+    await until(() => error.mock.calls.some(([r]) => r.id === 'MAIN_CRASH_REPORTER_FAILED'), 'the failure record');
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_CRASH_REPORTER_FAILED', message: 'Unable to start crash reporter' }));
+    expect(start).not.toHaveBeenCalled();
   });
 });
 

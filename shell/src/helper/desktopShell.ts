@@ -83,10 +83,12 @@ export class DesktopShell {
   async prepare({ deviceId, headless }: PrepareContext): Promise<void> {
     this.deviceId = deviceId;
     if (!headless && this.options.windows) await this.createWindow(this.options.windows);
-    await this.startCrashReporter();
+    // Not waited for: without a network the token request could hold the start for its whole timeout.
+    void this.startCrashReporter();
   }
 
-  private async startCrashReporter(): Promise<void> {
+  /** Settles once the crash reporter runs, or its start failed (it needs the device token). */
+  async startCrashReporter(): Promise<void> {
     const reporter = this.options.crashReporter;
     if (!reporter) return;
     try {
