@@ -1,19 +1,21 @@
 import type { Express } from 'express';
 import { container } from '../container.ts';
 import { ContentDelete } from '../controllers/contentDelete.ts';
+import { ContentImportExport } from '../controllers/contentImportExport.ts';
 import { ContentTransfer } from '../controllers/contentTransfer.ts';
 import { ContentDownloadManager } from '../manager/contentDownloadManager.ts';
 import { manifest } from '../manifest.ts';
 
 /**
  * The transfer endpoints of the content API: the transfer list, downloads and updates with their
- * controls, and delete. The list comes before the download of one item, so "list" is never taken
- * for a content id.
+ * controls, delete, and package import with its controls and export. The list comes before the
+ * download of one item, so "list" is never taken for a content id.
  */
 export function contentTransferRoutes(app: Express): void {
   const transfer = new ContentTransfer(manifest);
   const downloadManager = container.get(ContentDownloadManager);
   const contentDelete = new ContentDelete(manifest);
+  const packages = new ContentImportExport(manifest);
 
   app.post('/api/content/v1/download/list', (req, res) => transfer.list(req, res));
   app.post('/api/content/v1/download/:id', (req, res) => downloadManager.download(req, res));
@@ -23,4 +25,10 @@ export function contentTransferRoutes(app: Express): void {
   app.post('/api/content/v1/download/retry/:downloadId', (req, res) => downloadManager.retry(req, res));
   app.post('/api/content/v1/update/:id', (req, res) => downloadManager.update(req, res));
   app.post('/api/content/v1/delete', (req, res) => contentDelete.delete(req, res));
+  app.post('/api/content/v1/import', packages.import);
+  app.post('/api/content/v1/import/pause/:importId', packages.pauseImport);
+  app.post('/api/content/v1/import/resume/:importId', packages.resumeImport);
+  app.post('/api/content/v1/import/cancel/:importId', packages.cancelImport);
+  app.post('/api/content/v1/import/retry/:importId', packages.retryImport);
+  app.get('/api/content/v1/export/:id', packages.export);
 }

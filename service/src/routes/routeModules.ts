@@ -12,6 +12,7 @@ import { organization } from './organization.ts';
 import { contentTransferRoutes } from './contentTransfer.ts';
 import { playerProxy } from './playerProxy.ts';
 import { telemetryRoutes } from './telemetryRoutes.ts';
+import { telemetryImportRoutes } from './telemetryImportRoutes.ts';
 
 /** A route module: registers its routes on the application; most forward to `forwardTarget`. */
 export type RouteModule = (app: Express, forwardTarget: string) => void;
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   desktopRoutes,
   courseRoutes,
   telemetryRoutes,
+  telemetryImportRoutes,
   playerProxy,
   groupsRoutes,
 ];

@@ -67,6 +67,8 @@ export interface PackageEntry {
   isDirectory: boolean;
   compressedSize: number;
   uncompressedSize: number;
+  /** The name holds bytes beyond ASCII without marking them as UTF-8, so its characters are a guess. */
+  undeclaredNameEncoding: boolean;
 }
 
 export interface OpenOptions {
@@ -152,6 +154,14 @@ function relativeName(name: string): string {
 }
 
 // ---------- the package ----------
+
+const UTF8_NAME_FLAG = 0x800;
+const UNICODE_PATH_FIELD = 0x7075;
+
+/** Whether the entry says its name is UTF-8 (the flag, or the extra field of Unicode names). */
+function declaresUtf8Name(entry: yauzl.Entry): boolean {
+  return (entry.generalPurposeBitFlag & UTF8_NAME_FLAG) !== 0 || entry.extraFields.some((field) => field.id === UNICODE_PATH_FIELD);
+}
 
 function openZip(path: string): Promise<yauzl.ZipFile> {
   return new Promise((done, fail) =>
@@ -245,6 +255,7 @@ export class ContentPackage {
         isDirectory: raw.endsWith('/'),
         compressedSize: zipEntry.compressedSize,
         uncompressedSize: zipEntry.uncompressedSize,
+        undeclaredNameEncoding: !declaresUtf8Name(zipEntry) && zipEntry.fileNameRaw.some((byte) => byte >= 0x80),
       });
     }
     return new ContentPackage(path, zip, entries, zipEntries);

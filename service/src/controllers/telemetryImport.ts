@@ -1,0 +1,55 @@
+import type { Request, Response as ExpressResponse } from 'express';
+import { container } from '../container.ts';
+import { requestLogger } from '../helper/requestLogger.ts';
+import { TelemetryImportManager } from '../manager/telemetryImportManager.ts';
+import { Response } from '../utils/response.ts';
+
+export const MISSING_FILE_PATHS = 'MISSING_FILE_PATHS';
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A request that carried nothing: no body at all, or an empty one read as an empty record. */
+function hasNoBody(req: Request): boolean {
+  if (req.body === undefined || req.body === null) return true;
+  const empty = typeof req.body === 'object' && !Array.isArray(req.body) && Object.keys(req.body).length === 0;
+  return empty && req.headers['content-length'] === '0';
+}
+
+/** The telemetry import endpoints: archives to import, and the retry of a failed import. */
+export class TelemetryImport {
+  private readonly importManager = container.get(TelemetryImportManager);
+
+  constructor() {
+    // Registers the import task, so imports an earlier run left unfinished go on.
+    this.importManager.initialize();
+  }
+
+  import = async (req: Request, res: ExpressResponse): Promise<void> => {
+    const id = 'api.telemetry.import';
+    if (hasNoBody(req)) {
+      res.status(400).json(Response.error(id, 400, MISSING_FILE_PATHS));
+      return;
+    }
+    try {
+      const importedJobIds = await this.importManager.add(req.body);
+      res.status(200).json(Response.success(id, { importedJobIds }, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: 'TELEMETRY_IMPORT_FAILED', message: 'Received error importing telemetry', error });
+      res.status(500).json(Response.error(id, 500, textOf(error?.errMessage) ?? textOf(error?.message), textOf(error?.code)));
+    }
+  };
+
+  retryImport = async (req: Request, res: ExpressResponse): Promise<void> => {
+    const id = 'api.telemetry.import.retry';
+    try {
+      const jobIds = await this.importManager.retryImport(String(req.params.importId ?? ''));
+      res.status(200).json(Response.success(id, { jobIds }, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: 'TELEMETRY_IMPORT_RETRY_FAILED', message: 'Received error retrying import', error });
+      // A refused retry is the caller's mistake, answered with status 500 as the portal expects.
+      res.status(500).json(Response.error(id, 400, textOf(error?.message) ?? textOf(error?.errMessage)));
+    }
+  };
+}

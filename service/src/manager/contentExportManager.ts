@@ -1,0 +1,403 @@
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { PassThrough } from 'node:stream';
+import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
+import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
+import { containerAPI } from '@tamsel/relvox';
+import type { StandardLoggerApi, ZipWriter } from '@tamsel/relvox';
+import { logger } from '@tamsel/relvox/logger';
+import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../controllers/contentLocation.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import type { Doc } from '../sdk/database/index.ts';
+import { baseName, COLLECTION_MIME_TYPE, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
+
+export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
+export const APP_ICON_MISSING = 'APP_ICON_MISSING';
+export const ARTIFACT_MISSING = 'ARTIFACT_MISSING';
+export const ZIP_ARTIFACT_MISSING = 'ZIP_ARTIFACT_MISSING';
+export const CONTENT_MISSING = 'CONTENT_MISSING';
+export const COLLECTION_FILE_MISSING = 'COLLECTION_FILE_MISSING';
+export const CONTENT_FILE_MISSING = 'CONTENT_FILE_MISSING';
+export const EXPORT_FOLDER_INVALID = 'EXPORT_FOLDER_INVALID';
+
+const TCAR_EXTENSION = '.tcar';
+const UNTITLED = 'Untitled content';
+/** The characters a package's file name never holds. */
+const NAME_CHARACTERS_REMOVED = /[&/\\#,+()$~%.!@|":*?<>{}]/g;
+/** File systems allow 255 bytes per name; the extension takes the rest. */
+const MAX_NAME_BYTES = 250 - TCAR_EXTENSION.length;
+
+export interface SkippedExport {
+  id: string;
+  reason: string;
+}
+
+export interface ExportResult {
+  tcarSize: number;
+  timeTaken: number;
+  skippedContent: SkippedExport[];
+  name: string;
+  tcarFilePath: string;
+}
+
+export type ArchiveEntryType = 'path' | 'directory' | 'stream' | 'createDir' | 'buffer';
+
+/** A failure of the export with its code. */
+export class ExportError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ExportError';
+  }
+}
+
+/** The package's file name: the item's name without the characters file systems and readers stumble on. */
+export function tcarNameOf(name: unknown): string {
+  if (typeof name !== 'string' || name === '') return UNTITLED;
+  let cleaned = name.replace(NAME_CHARACTERS_REMOVED, '');
+  // A long title (three bytes a letter in many scripts) must still give a name the disk accepts.
+  while (Buffer.byteLength(cleaned) > MAX_NAME_BYTES) cleaned = [...cleaned].slice(0, -1).join('');
+  return cleaned;
+}
+
+/**
+ * A path inside the package: "/" between parts, never leaving the package root. Stored values
+ * may carry backslashes, a leading "/" or ".." parts that a reader would refuse or misplace.
+ */
+export function packagePath(value: string): string {
+  return value
+    .split(/[/\\]/)
+    .filter((part) => part !== '' && part !== '.' && part !== '..' && !part.endsWith(':'))
+    .join('/');
+}
+
+/** The folder part of a package path ("assets/icons/a.png" -> "assets/icons"), or "". */
+function folderPart(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at > 0 ? path.slice(0, at) : '';
+}
+
+function extensionOf(path: string): string {
+  const name = baseName(path);
+  const at = name.lastIndexOf('.');
+  return at > 0 ? name.slice(at).toLowerCase() : '';
+}
+
+function isRecord(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function exists(path: string): Promise<'file' | 'folder' | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isDirectory() ? 'folder' : info.isFile() ? 'file' : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function stringField(record: Doc, field: string): string | undefined {
+  const value = record[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The bytes of the single-item package manifest of `item`. */
+export function getManifestBuffer(item: Doc): Buffer {
+  const ver = item.pkgVersion === undefined || item.pkgVersion === null || item.pkgVersion === '' ? '1.0' : item.pkgVersion;
+  const manifest = {
+    id: 'content.archive',
+    ver,
+    ts: new Date().toISOString(),
+    params: { resmsgid: uuidv1() },
+    archive: { count: 1, ttl: 24, items: [item] },
+  };
+  return Buffer.from(JSON.stringify(manifest));
+}
+
+/**
+ * Writes one stored item, or a collection with the items inside it, into a content package in
+ * `destFolder`. The package is streamed into a temporary file beside its final name and put in
+ * place only once it is whole, so a failed export never leaves a partial package and never
+ * destroys an earlier package of the same name.
+ */
+export class ExportContent {
+  readonly startTime = Date.now();
+  readonly corruptContents: SkippedExport[] = [];
+  dbParentNode: Doc;
+  private contentBaseFolder = '';
+  private archive!: ZipWriter;
+  private parentManifest?: Doc;
+  private tcarName = UNTITLED;
+  private readonly standardLog: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
+  private readonly location = new ContentLocation(PLUGIN_ID);
+
+  constructor(
+    readonly destFolder: string,
+    dbParentNode: Doc,
+    readonly dbChildNodes: Doc[] = [],
+  ) {
+    this.dbParentNode = { ...dbParentNode };
+  }
+
+  export(cb: (error: unknown, result?: ExportResult) => void): void {
+    this.run().then(
+      (result) => cb(undefined, result),
+      (error) => {
+        this.standardLog.error({
+          id: 'CONTENT_EXPORT_FAILED',
+          message: `Error while exporting content, ${this.tcarName} ${JSON.stringify(this.corruptContents)}`,
+          error,
+        });
+        cb(error);
+      },
+    );
+  }
+
+  private async run(): Promise<ExportResult> {
+    const folder = await this.checkDestFolder();
+    this.contentBaseFolder = await this.location.get();
+    this.archive = containerAPI.getFileSDKInstance(PLUGIN_ID).archiver();
+    this.tcarName = tcarNameOf(this.dbParentNode.name);
+    logger.info('Export content mimeType', this.dbParentNode.mimeType);
+    if (isWindows()) this.contentBaseFolder = await this.getContentBaseFolder(String(this.dbParentNode.identifier ?? ''));
+    if (this.dbParentNode.mimeType === COLLECTION_MIME_TYPE) {
+      const parent = this.dbParentNode;
+      this.parentManifest = JSON.parse(await readFile(join(this.itemFolder(parent), MANIFEST_FILE), 'utf8')) as Doc;
+      const main = this.parentManifest?.archive?.items?.[0];
+      if (!isRecord(main)) throw new ExportError(COLLECTION_FILE_MISSING, `The stored manifest of ${parent.identifier} lists no content`);
+      this.dbParentNode = { ...main };
+      if (!(await this.loadParentCollection())) throw new ExportError(COLLECTION_FILE_MISSING, `The files of the collection ${parent.identifier} are missing`);
+    } else {
+      this.dbParentNode.visibility = 'Default';
+      if (!(await this.loadContent(this.dbParentNode, false))) throw new ExportError(CONTENT_FILE_MISSING, `The files of ${this.dbParentNode.identifier} are missing`);
+    }
+    const result = await this.streamZip(folder);
+    logger.info('Tcar exported successfully with', result);
+    return result;
+  }
+
+  private async checkDestFolder(): Promise<string> {
+    if (typeof this.destFolder !== 'string' || !isAbsolute(this.destFolder)) {
+      throw new ExportError(EXPORT_FOLDER_INVALID, 'The export needs the absolute path of a folder to write into');
+    }
+    const folder = resolve(this.destFolder);
+    if ((await exists(folder)) !== 'folder') throw new ExportError(EXPORT_FOLDER_INVALID, `The folder ${folder} does not exist`);
+    return folder;
+  }
+
+  /** The content folder of the first storage location that holds the item, else the active one. */
+  private async getContentBaseFolder(identifier: string): Promise<string> {
+    try {
+      const { location = [] } = await containerAPI.getSettingSDKInstance(PLUGIN_ID).get<StoredLocations>(CONTENT_STORAGE_LOCATION);
+      for (const base of location) {
+        const folder = join(base, 'content');
+        if ((await exists(itemFolderPath(folder, identifier))) === 'folder') return folder;
+      }
+    } catch (error) {
+      this.standardLog.error({ id: 'CONTENT_EXPORT_FAILED', message: 'Error while exporting content', error });
+    }
+    return this.contentBaseFolder;
+  }
+
+  private itemFolder(item: Doc): string {
+    return itemFolderPath(this.contentBaseFolder, String(item.identifier ?? ''));
+  }
+
+  /** Adds one entry to the package by kind. */
+  archiveAppend(type: ArchiveEntryType, src: string | Buffer | NodeJS.ReadableStream, dest: string): void {
+    switch (type) {
+      case 'path':
+        this.archive.file(src as string, dest);
+        return;
+      case 'directory':
+        this.archive.directory(src as string, dest);
+        return;
+      case 'stream':
+      case 'buffer':
+        this.archive.append(src as NodeJS.ReadableStream | Buffer, dest);
+        return;
+      case 'createDir':
+        this.archive.createDir(dest);
+    }
+  }
+
+  /** Why an item cannot be exported, or nothing when its files are in place. */
+  private async invalidReason(item: Doc): Promise<string | undefined> {
+    let folder: string;
+    try {
+      folder = this.itemFolder(item);
+    } catch {
+      return CONTENT_FOLDER_MISSING;
+    }
+    if ((await exists(folder)) !== 'folder') return CONTENT_FOLDER_MISSING;
+    const appIcon = stringField(item, 'appIcon');
+    if (appIcon && (await exists(join(folder, baseName(appIcon)))) !== 'file') return APP_ICON_MISSING;
+    const artifactUrl = stringField(item, 'artifactUrl');
+    if (!artifactUrl || item.contentDisposition === 'online') return undefined;
+    if (extensionOf(artifactUrl) !== '.zip') return (await exists(join(folder, baseName(artifactUrl)))) === 'file' ? undefined : ARTIFACT_MISSING;
+    return (await this.zipArtifactFiles(folder, item)).length > 0 ? undefined : ZIP_ARTIFACT_MISSING;
+  }
+
+  /** What an unpacked zip artifact left in the item's folder: everything the package did not put there itself. */
+  private async zipArtifactFiles(folder: string, item: Doc): Promise<string[]> {
+    const appIcon = stringField(item, 'appIcon');
+    const iconName = appIcon ? baseName(appIcon) : undefined;
+    const names = await readdir(folder);
+    return names.filter((name) => !name.toLowerCase().endsWith('.zip') && name !== MANIFEST_FILE && name !== iconName);
+  }
+
+  private skip(item: Doc, reason: string): void {
+    this.corruptContents.push({ id: String(item.identifier ?? ''), reason });
+  }
+
+  private async loadParentCollection(): Promise<boolean> {
+    const parent = this.dbParentNode;
+    const reason = await this.invalidReason(parent);
+    if (reason) {
+      this.skip(parent, reason);
+      return false;
+    }
+    const folder = this.itemFolder(parent);
+    const appIcon = stringField(parent, 'appIcon');
+    if (appIcon) {
+      const path = packagePath(appIcon) || baseName(appIcon);
+      if (folderPart(path)) this.archiveAppend('createDir', '', folderPart(path));
+      this.archiveAppend('path', join(folder, baseName(appIcon)), path);
+      if (path !== appIcon) parent.appIcon = path;
+    }
+    const manifest = this.parentManifest!;
+    const stored = new Map(this.dbChildNodes.map((doc) => [doc.identifier, doc]));
+    const items: unknown[] = manifest.archive.items;
+    manifest.archive.items = items.map((item, i) => {
+      if (i === 0) return parent;
+      if (!isRecord(item) || item.mimeType === COLLECTION_MIME_TYPE) return item;
+      const doc = stored.get(item.identifier);
+      return doc ? withoutStoreMembers(doc) : item;
+    });
+    this.archiveAppend('buffer', Buffer.from(JSON.stringify(manifest)), MANIFEST_FILE);
+    if ((await exists(join(folder, HIERARCHY_FILE))) === 'file') this.archiveAppend('path', join(folder, HIERARCHY_FILE), HIERARCHY_FILE);
+    await this.loadChildNodes(manifest.archive.items);
+    return true;
+  }
+
+  private async loadChildNodes(items: unknown[]): Promise<void> {
+    const childNodes = this.dbParentNode.childNodes;
+    if (!Array.isArray(childNodes) || childNodes.length === 0) return;
+    const stored = new Map(this.dbChildNodes.map((doc) => [doc.identifier, doc]));
+    for (const item of items.slice(1)) {
+      if (!isRecord(item) || item.mimeType === COLLECTION_MIME_TYPE) continue;
+      const identifier = String(item.identifier ?? '');
+      let own: Doc | undefined;
+      try {
+        const manifest = JSON.parse(await readFile(join(this.itemFolder(item), MANIFEST_FILE), 'utf8'));
+        own = isRecord(manifest?.archive?.items?.[0]) ? manifest.archive.items[0] : undefined;
+      } catch (error) {
+        this.standardLog.error({
+          id: 'CONTENT_EXPORT_CONTENT_READ_FAILED',
+          message: `Error while reading content: ${identifier} for content import for ${this.dbParentNode.identifier}`,
+          error,
+        });
+      }
+      const child = own ?? stored.get(identifier);
+      if (child) await this.loadContent({ ...child }, true);
+      else this.skip(item, CONTENT_MISSING);
+    }
+  }
+
+  /** Adds one item's manifest, icon and artifact; answers false (and notes why) when its files are missing. */
+  private async loadContent(record: Doc, child: boolean): Promise<boolean> {
+    delete record._rev;
+    delete record._id;
+    const reason = await this.invalidReason(record);
+    if (reason) {
+      this.skip(record, reason);
+      return false;
+    }
+    const folder = this.itemFolder(record);
+    const prefix = child ? `${record.identifier}/` : '';
+    if (child) this.archiveAppend('createDir', '', prefix);
+    const appIcon = stringField(record, 'appIcon');
+    const iconPath = appIcon ? packagePath(appIcon) || baseName(appIcon) : undefined;
+    const artifactUrl = stringField(record, 'artifactUrl');
+    // An artifact without an extension is a plain file like any other: the importer needs it.
+    const withArtifact = !!artifactUrl && record.contentDisposition !== 'online';
+    const artifactPath = artifactUrl ? packagePath(artifactUrl) || baseName(artifactUrl) : undefined;
+    // The manifest names each file where the package holds it.
+    if (iconPath && iconPath !== appIcon) record.appIcon = iconPath;
+    if (withArtifact && artifactPath !== artifactUrl) record.artifactUrl = artifactPath;
+    this.archiveAppend('buffer', getManifestBuffer(record), `${prefix}${MANIFEST_FILE}`);
+    if (appIcon && iconPath) {
+      if (folderPart(iconPath)) this.archiveAppend('createDir', '', `${prefix}${folderPart(iconPath)}`);
+      this.archiveAppend('path', join(folder, baseName(appIcon)), `${prefix}${iconPath}`);
+    }
+    if (!withArtifact || !artifactUrl || !artifactPath) return true;
+    if (folderPart(artifactPath)) this.archiveAppend('createDir', '', `${prefix}${folderPart(artifactPath)}`);
+    if (extensionOf(artifactUrl) === '.zip') await this.loadZipContent(folder, record, `${prefix}${artifactPath}`);
+    else this.archiveAppend('path', join(folder, baseName(artifactUrl)), `${prefix}${artifactPath}`);
+    return true;
+  }
+
+  /** Zips the unpacked files of a zip artifact again, on the fly, into one entry of the package. */
+  private async loadZipContent(folder: string, record: Doc, dest: string): Promise<void> {
+    const inner = containerAPI.getFileSDKInstance(PLUGIN_ID).archiver();
+    for (const name of await this.zipArtifactFiles(folder, record)) {
+      const path = resolveInside(folder, name);
+      // Told apart by what they are, not by their names: "LICENSE" is a file, "v1.2" may be a folder.
+      if ((await exists(path)) === 'folder') inner.directory(path, name);
+      else inner.file(path, name);
+    }
+    inner.on('error', (error) => this.archiveFailed(error));
+    inner.on('warning', (error) => this.archiveFailed(error));
+    const output = inner.pipe(new PassThrough());
+    this.archiveAppend('stream', output, dest);
+    void inner.finalize().catch((error) => this.archiveFailed(error));
+  }
+
+  private failedWith?: unknown;
+  private onFailure?: (error: unknown) => void;
+
+  private archiveFailed(error: unknown): void {
+    this.failedWith ??= error;
+    this.onFailure?.(error);
+  }
+
+  /** Streams the package into a temporary file in `folder`, then puts it in place under its name. */
+  private async streamZip(folder: string): Promise<ExportResult> {
+    const tcarFilePath = join(folder, `${this.tcarName}${TCAR_EXTENSION}`);
+    const partial = join(folder, `.${uuidv4()}${TCAR_EXTENSION}.part`);
+    let out: WriteStream | undefined;
+    try {
+      await new Promise<void>((done, fail) => {
+        this.onFailure = fail;
+        if (this.failedWith) fail(this.failedWith);
+        // A file missing by now would leave the package incomplete: it is a failure, not a warning.
+        this.archive.on('error', fail);
+        this.archive.on('warning', fail);
+        out = createWriteStream(partial, { flags: 'wx' });
+        out.once('error', fail);
+        out.once('close', () => done());
+        this.archive.pipe(out);
+        this.archive.finalize().catch(fail);
+      });
+      await rename(partial, tcarFilePath);
+    } catch (error) {
+      out?.destroy();
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    return {
+      tcarSize: this.archive.pointer(),
+      timeTaken: (Date.now() - this.startTime) / 1000,
+      skippedContent: this.corruptContents,
+      name: this.tcarName,
+      tcarFilePath,
+    };
+  }
+}
+
+function withoutStoreMembers(doc: Doc): Doc {
+  const { _id, _rev, ...rest } = doc;
+  return rest;
+}

@@ -1,0 +1,519 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFile, rm, stat } from 'node:fs/promises';
+import { basename, extname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { containerAPI } from '@tamsel/relvox';
+import type { QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
+import { config } from '../config.ts';
+import { container } from '../container.ts';
+import { ContentLocation } from '../controllers/contentLocation.ts';
+import { HardDiskInfo } from '../controllers/hardDiskInfo.ts';
+import { TelemetryHelper } from '../helper/telemetryHelper.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import { CONTENT_DATABASE, CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
+import { COLLECTION_MIME_TYPE, createHierarchy, HIERARCHY_FILE, isSafeIdentifier, MANIFEST_FILE, manifestItems, type ContentItem } from '../utils/contentPackage.ts';
+import {
+  getErrorObj,
+  ImportSteps,
+  WorkerMessages,
+  type ErrorObj,
+  type ImportJob,
+  type ImportMetaData,
+  type StoredContentState,
+  type WorkerMessage,
+} from '../workers/contentImport.ts';
+
+export { getErrorObj, handelError, ImportProgress, ImportStatus, ImportSteps, type ErrorObj, type ImportMetaData } from '../workers/contentImport.ts';
+
+export const IMPORT_TASK_TYPE = 'IMPORT';
+export const IMPORT_ADDED_USING = 'import';
+
+export const TCARS_ADDED_ALREADY = 'TCARS_ADDED_ALREADY';
+export const TCAR_NOT_EXIST = 'TCAR_NOT_EXIST';
+export const UNHANDLED_IMPORT_STEP = 'UNHANDLED_IMPORT_STEP';
+export const UNHANDLED_WORKER_MESSAGE = 'UNHANDLED_WORKER_MESSAGE';
+export const WORKER_UNHANDLED_EXCEPTION = 'WORKER_UNHANDLED_EXCEPTION';
+export const CONTENT_SAVE_FAILED = 'CONTENT_SAVE_FAILED';
+
+const ALL_ADDED_MESSAGE = 'All tcar are added to content manager';
+const UNSUPPORTED_STEP_MESSAGE = 'unsupported import step';
+const WORKER_EXITED_MESSAGE = 'Import Worker exited while processing TCar';
+/** How long a stopping worker may take to answer, and then to end, before it is killed outright. */
+const WORKER_STOP_WAIT_MS = 5000;
+
+export type ContentImportJob = QueueJob<ImportMetaData>;
+
+/** The worker beside this module's folder, run the way this module runs (through tsx while developing). */
+function startImportWorker(): ChildProcess {
+  const ownExtension = extname(fileURLToPath(import.meta.url));
+  const worker = new URL(`../workers/contentImport${ownExtension}`, import.meta.url);
+  const throughTsx = config.get('IS_PACKAGED_APP') !== 'true' && ownExtension === '.ts';
+  return fork(fileURLToPath(worker), [], { execArgv: throughTsx ? ['--import', 'tsx'] : [], serialization: 'advanced' });
+}
+
+function isRecord(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function splitList(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** The stored documents of `ids`, by identifier; a failed query counts as none found. */
+async function storedDocuments(databaseSdk: DatabaseSDK, ids: string[]): Promise<Map<string, Doc>> {
+  const found = new Map<string, Doc>();
+  const wanted = [...new Set(ids.filter(isSafeIdentifier))];
+  if (wanted.length === 0) return found;
+  try {
+    const { docs } = await databaseSdk.find(CONTENT_DATABASE, { selector: { identifier: { $in: wanted } } });
+    for (const doc of docs) if (typeof doc.identifier === 'string' && doc._id === doc.identifier) found.set(doc.identifier, doc);
+  } catch {
+    // Nothing known of the library: every item is taken from the package.
+  }
+  return found;
+}
+
+function wasAvailable(doc: Doc | undefined): boolean {
+  return isRecord(doc?.desktopAppMetadata) && doc.desktopAppMetadata.isAvailable === true;
+}
+
+/**
+ * Turns package paths into IMPORT jobs of the content manager's queue and relays their controls;
+ * the queue runs each job with `ImportContent`.
+ */
+export class ContentImportManager {
+  private systemQueue?: SystemQueue;
+  private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+
+  /** Registers the IMPORT task with the job queue; jobs an earlier run left unfinished are taken up. */
+  initialize(): void {
+    if (this.systemQueue) return;
+    this.databaseSdk.initialize(PLUGIN_ID);
+    this.systemQueue = containerAPI.getSystemQueueInstance(PLUGIN_ID);
+    this.systemQueue.register(IMPORT_TASK_TYPE, ImportContent);
+  }
+
+  private queue(): SystemQueue {
+    this.initialize();
+    return this.systemQueue!;
+  }
+
+  /** One job per new path, in the order of the paths; answers their ids. */
+  async add(tcarPaths: string[]): Promise<string[]> {
+    const paths = await this.getUnregisteredTcars(tcarPaths);
+    if (paths.length === 0) throw { errCode: TCARS_ADDED_ALREADY, errMessage: ALL_ADDED_MESSAGE } satisfies ErrorObj;
+    const sizes: number[] = [];
+    for (const path of paths) {
+      try {
+        sizes.push(await this.getTcarSize(path));
+      } catch (error) {
+        throw getErrorObj(error, TCAR_NOT_EXIST);
+      }
+    }
+    const jobs = paths.map((path, i) => ({
+      type: IMPORT_TASK_TYPE,
+      name: basename(path),
+      group: CONTENT_MANAGER_GROUP,
+      metaData: {
+        contentSize: sizes[i],
+        tcarSourcePath: path,
+        step: ImportSteps.copyTcar,
+        extractedTcarEntries: {},
+        artifactUnzipped: {},
+      } satisfies ImportMetaData,
+    }));
+    return this.queue().add(jobs);
+  }
+
+  /** The package's size in bytes; only an absolute path to a file is a package. */
+  async getTcarSize(path: string): Promise<number> {
+    if (!isAbsolute(path)) throw new Error(`The package path "${path}" is not an absolute path`);
+    const info = await stat(path);
+    if (!info.isFile()) throw new Error(`The package path "${path}" is not a file`);
+    return info.size;
+  }
+
+  /** The paths that no active import job holds; all of them when the queue cannot tell. */
+  async getUnregisteredTcars(paths: string[]): Promise<string[]> {
+    let jobs: ContentImportJob[];
+    try {
+      const names = [...new Set(paths.map((path) => basename(path)))];
+      jobs = (await this.queue().query({ type: IMPORT_TASK_TYPE, isActive: true, name: { $in: names } })).docs as ContentImportJob[];
+    } catch {
+      return paths;
+    }
+    return paths.filter((path) => !this.findPath(jobs, path));
+  }
+
+  findPath(jobs: ContentImportJob[], path: string): boolean {
+    return jobs.some((job) => job.metaData?.tcarSourcePath === path);
+  }
+
+  pauseImport(importId: string): Promise<string> {
+    return this.queue().pause(importId);
+  }
+
+  resumeImport(importId: string): Promise<string> {
+    return this.queue().resume(importId);
+  }
+
+  cancelImport(importId: string): Promise<string> {
+    return this.queue().cancel(importId);
+  }
+
+  retryImport(importId: string): Promise<string> {
+    return this.queue().retry(importId);
+  }
+}
+
+/**
+ * Runs one IMPORT job: hands the worker one step at a time (copy, parse, extract), then writes the
+ * content documents itself in one bulk write. Every state the worker reaches travels back in the
+ * job record, so a paused, failed or interrupted job goes on from its saved step.
+ */
+export class ImportContent implements QueueTask<ImportMetaData> {
+  static taskType = IMPORT_TASK_TYPE;
+  static group = CONTENT_MANAGER_GROUP;
+
+  private job!: ContentImportJob;
+  private observer!: TaskObserver<ImportMetaData>;
+  private worker?: ChildProcess;
+  private workerEnded?: Promise<void>;
+  private contentFolder = '';
+  /** Paused or cancelled: the worker's messages are no longer acted on. */
+  private interrupted = false;
+  /** Completed or failed by this task. */
+  private ended = false;
+  private stopAnswer?: () => void;
+  private messages: Promise<void> = Promise.resolve();
+  private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+  private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
+  private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
+  private readonly location = new ContentLocation(PLUGIN_ID);
+  private readonly tcarFolder = containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
+  private readonly deviceId: Promise<string>;
+
+  constructor(private readonly startWorker: () => ChildProcess = startImportWorker) {
+    this.deviceId = containerAPI.getSystemSDKInstance().getDeviceId();
+    // Read once for the share event; a failure leaves the event without an origin id.
+    this.deviceId.catch(() => undefined);
+  }
+
+  async start(job: ContentImportJob, observer: TaskObserver<ImportMetaData>): Promise<boolean> {
+    this.job = job;
+    this.observer = observer;
+    this.databaseSdk.initialize(PLUGIN_ID);
+    try {
+      this.contentFolder = await this.location.get();
+      switch (job.metaData.step) {
+        case ImportSteps.copyTcar:
+          this.send({ step: ImportSteps.copyTcar, data: { contentImportData: this.workerJob(), availableDiskSpace: await HardDiskInfo.getAvailableDiskSpace() } });
+          break;
+        case ImportSteps.parseTcar:
+          this.send({ step: ImportSteps.parseTcar, data: { contentImportData: this.workerJob(), contentFolder: this.contentFolder } });
+          break;
+        case ImportSteps.extractTcar:
+          void this.handOverExtract();
+          break;
+        case ImportSteps.processContents:
+          void this.processContents();
+          break;
+        default:
+          this.fail({ errCode: UNHANDLED_IMPORT_STEP, errMessage: UNSUPPORTED_STEP_MESSAGE });
+      }
+    } catch (error) {
+      this.fail(getErrorObj(error));
+    }
+    return true;
+  }
+
+  pause(): Promise<boolean> | boolean {
+    if (this.job?.metaData.step === ImportSteps.processContents) return false;
+    this.interrupted = true;
+    return this.stopWorker().then(() => true);
+  }
+
+  cancel(): Promise<boolean> | boolean {
+    if (this.job?.metaData.step === ImportSteps.processContents) return false;
+    this.interrupted = true;
+    return this.stopWorker().then(async () => {
+      await this.cleanUp();
+      return true;
+    });
+  }
+
+  status(): ContentImportJob {
+    return this.job;
+  }
+
+  // ---------- the worker ----------
+
+  private workerJob(): ImportJob {
+    const { _id, name, progress, metaData } = this.job;
+    return { _id, name, progress, metaData };
+  }
+
+  private send(message: WorkerMessage): void {
+    const worker = this.ensureWorker();
+    worker.send(message, (error) => {
+      if (error) this.logger.error({ id: 'CONTENT_IMPORT_WORKER_SEND_FAILED', message: `Unable to hand the step ${message.step} to the import worker`, error });
+    });
+  }
+
+  private ensureWorker(): ChildProcess {
+    if (this.worker) return this.worker;
+    const worker = this.startWorker();
+    this.worker = worker;
+    this.workerEnded = new Promise((resolve) => worker.once('exit', () => resolve()));
+    worker.on('message', (message: WorkerMessage) => {
+      // The answer to a stop request is awaited by a pause or cancel; it never waits its turn.
+      if (message?.step === WorkerMessages.stopped) this.takeStopAnswer(message.data?.contentImportData);
+      else this.queueMessage(() => this.handleMessage(message));
+    });
+    // A worker that cannot be started or reached ends as one that exited.
+    worker.on('error', (error) => this.logger.error({ id: 'CONTENT_IMPORT_WORKER_FAILED', message: 'The import worker failed', error }));
+    worker.once('exit', (code, signal) => this.queueMessage(async () => this.onWorkerExit(code, signal)));
+    return worker;
+  }
+
+  /** Messages are handled one at a time, in the order they came. */
+  private queueMessage(work: () => Promise<void>): void {
+    this.messages = this.messages.then(work).catch((error) => this.fail(getErrorObj(error)));
+  }
+
+  private onWorkerExit(code: number | null, signal: NodeJS.Signals | null): void {
+    this.stopAnswer?.();
+    if (this.interrupted || this.ended) return;
+    this.logger.error({ id: 'CONTENT_IMPORT_WORKER_EXITED', message: `The import worker ended (${signal ?? `exit code ${code}`}) while importing ${this.job.name}` });
+    this.fail({ errCode: WORKER_UNHANDLED_EXCEPTION, errMessage: WORKER_EXITED_MESSAGE });
+  }
+
+  private takeWorkerState(job: ImportJob | undefined): void {
+    if (!isRecord(job)) return;
+    if (isRecord(job.metaData)) this.job.metaData = job.metaData as ImportMetaData;
+    if (typeof job.progress === 'number' && Number.isFinite(job.progress)) this.job.progress = job.progress;
+  }
+
+  /** The worker's latest state, answered to a stop request, is saved with the job before it is ended. */
+  private takeStopAnswer(job: ImportJob | undefined): void {
+    if (this.ended || !this.stopAnswer) return;
+    this.takeWorkerState(job);
+    this.report();
+    this.stopAnswer();
+  }
+
+  private async handleMessage(message: WorkerMessage): Promise<void> {
+    const data = message?.data ?? {};
+    if (message?.step === WorkerMessages.log) {
+      this.logWorkerRecord(data.logType, data.logBody);
+      return;
+    }
+    // Once stopping, the stop answer carries the newest state; older reports must not replace it.
+    if (this.ended || this.interrupted) return;
+    this.takeWorkerState(data.contentImportData);
+    switch (message?.step) {
+      case ImportSteps.copyTcar:
+        this.job.metaData.step = ImportSteps.parseTcar;
+        this.report();
+        this.send({ step: ImportSteps.parseTcar, data: { contentImportData: this.workerJob(), contentFolder: this.contentFolder } });
+        return;
+      case ImportSteps.parseTcar:
+        await this.handOverExtract();
+        return;
+      case ImportSteps.extractTcar:
+        await this.processContents();
+        return;
+      case WorkerMessages.progress:
+        this.report();
+        return;
+      case WorkerMessages.error:
+        this.fail(getErrorObj(data.err));
+        return;
+      default:
+        this.fail({ errCode: UNHANDLED_WORKER_MESSAGE, errMessage: UNSUPPORTED_STEP_MESSAGE });
+    }
+  }
+
+  private logWorkerRecord(logType: unknown, logBody: unknown): void {
+    const level = logType === 'error' ? 'error' : logType === 'info' ? 'info' : undefined;
+    if (!level) return;
+    const parts = Array.isArray(logBody) ? logBody : [logBody];
+    this.logger[level]({ id: 'CONTENT_IMPORT_WORKER_LOG', message: `Log from import worker: ${parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ')}` });
+  }
+
+  /** Asks the worker to stop, takes its last state and ends it. */
+  private async stopWorker(): Promise<void> {
+    const worker = this.worker;
+    if (!worker || worker.exitCode !== null || worker.signalCode !== null) return;
+    const answered = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, WORKER_STOP_WAIT_MS);
+      this.stopAnswer = () => {
+        clearTimeout(timer);
+        this.stopAnswer = undefined;
+        resolve();
+      };
+    });
+    try {
+      worker.send({ step: WorkerMessages.stop });
+      await answered;
+    } catch {
+      // The channel is closed already: the worker is ending on its own.
+    }
+    await this.endWorker();
+  }
+
+  private async endWorker(): Promise<void> {
+    const worker = this.worker;
+    if (!worker || worker.exitCode !== null || worker.signalCode !== null) return;
+    worker.kill();
+    const killed = setTimeout(() => worker.kill('SIGKILL'), WORKER_STOP_WAIT_MS);
+    await this.workerEnded;
+    clearTimeout(killed);
+  }
+
+  // ---------- steps run by the task ----------
+
+  private report(): void {
+    this.observer.next(this.job);
+  }
+
+  private async handOverExtract(): Promise<void> {
+    try {
+      if (this.job.metaData.step !== ImportSteps.extractTcar) {
+        this.job.metaData.step = ImportSteps.extractTcar;
+        this.report();
+      }
+      const stored = await storedDocuments(this.databaseSdk, this.itemIds());
+      const dbContents: StoredContentState[] = [...stored.values()].map((doc) => ({
+        identifier: doc.identifier,
+        pkgVersion: doc.pkgVersion,
+        desktopAppMetadata: isRecord(doc.desktopAppMetadata) ? { isAvailable: doc.desktopAppMetadata.isAvailable } : undefined,
+      }));
+      const availableDiskSpace = await HardDiskInfo.getAvailableDiskSpace();
+      if (this.interrupted || this.ended) return;
+      this.send({ step: ImportSteps.extractTcar, data: { contentImportData: this.workerJob(), dbContents, contentFolder: this.contentFolder, availableDiskSpace } });
+    } catch (error) {
+      this.fail(getErrorObj(error));
+    }
+  }
+
+  private itemIds(): string[] {
+    const { contentId, childNodes } = this.job.metaData;
+    return [contentId, ...(Array.isArray(childNodes) ? childNodes : [])].filter((id): id is string => typeof id === 'string');
+  }
+
+  /** Writes the documents of the items in place; the main item first, in manifest order. */
+  private async processContents(): Promise<void> {
+    const meta = this.job.metaData;
+    if (meta.step !== ImportSteps.processContents) {
+      meta.step = ImportSteps.processContents;
+      this.report();
+    }
+    try {
+      const stored = await storedDocuments(this.databaseSdk, this.itemIds());
+      const records = await this.buildRecords(stored);
+      if (records.length === 0) {
+        this.logger.info({ id: 'CONTENT_IMPORT_BULK_SKIPPED', message: `Nothing to write for ${meta.contentId}: bulk update skipped` });
+      } else {
+        const results = await this.databaseSdk.bulk(CONTENT_DATABASE, records);
+        const refused = results.filter((entry) => 'error' in entry && entry.error);
+        if (refused.length > 0) {
+          const which = refused.map((entry) => `${entry.id} (${'message' in entry ? entry.message : 'refused'})`).join(', ');
+          throw { errCode: CONTENT_SAVE_FAILED, errMessage: `The library refused ${refused.length} of ${records.length} documents: ${which}` } satisfies ErrorObj;
+        }
+      }
+    } catch (error) {
+      const cause = getErrorObj(error, CONTENT_SAVE_FAILED);
+      this.logger.error({ id: 'CONTENT_IMPORT_SAVE_FAILED', message: `The documents of ${meta.contentId} could not be written: ${cause.errMessage}`, error });
+      this.job.failedCode = cause.errCode;
+      this.job.failedReason = cause.errMessage;
+      this.fail(cause);
+      return;
+    }
+    meta.step = ImportSteps.complete;
+    this.constructShareEvent();
+    this.report();
+    this.ended = true;
+    this.observer.complete();
+    await this.endWorker();
+  }
+
+  private async buildRecords(stored: Map<string, Doc>): Promise<Doc[]> {
+    const meta = this.job.metaData;
+    const contentId = meta.contentId;
+    if (!isSafeIdentifier(contentId)) throw { errCode: CONTENT_SAVE_FAILED, errMessage: 'The job names no content to write' } satisfies ErrorObj;
+    const folder = join(this.contentFolder, contentId);
+    const items = manifestItems(JSON.parse(await readFile(join(folder, MANIFEST_FILE), 'utf8')));
+    let hierarchyContent: ContentItem | undefined;
+    try {
+      const hierarchy = JSON.parse(await readFile(join(folder, HIERARCHY_FILE), 'utf8'));
+      if (isRecord(hierarchy?.content) && hierarchy.content.identifier === contentId) hierarchyContent = hierarchy.content as ContentItem;
+    } catch (error) {
+      this.logger.debug({ id: 'CONTENT_IMPORT_HIERARCHY_READ_FAILED', message: 'Error while reading Hierarchy', error });
+    }
+    const added = new Set(meta.contentAdded ?? []);
+    const now = Date.now();
+    const records: Doc[] = [];
+    for (const item of items) {
+      if (!isRecord(item) || !isSafeIdentifier(item.identifier)) continue;
+      const isMain = item.identifier === contentId;
+      const isCollection = item.mimeType === COLLECTION_MIME_TYPE;
+      if (isCollection && !isMain) continue;
+      const isAvailable = isMain || added.has(item.identifier);
+      const before = stored.get(item.identifier);
+      // Something the library holds is never replaced by something that is not there.
+      if (wasAvailable(before) && !isAvailable) continue;
+      const source = isMain && isCollection && hierarchyContent ? hierarchyContent : item;
+      // The store's own members ("_deleted", "_attachments") never come from a package.
+      const record: Doc = Object.fromEntries(Object.entries(structuredClone(source)).filter(([key]) => !key.startsWith('_')));
+      for (const field of ['subject', 'gradeLevel', 'medium']) if (field in record) record[field] = splitList(record[field]);
+      record._id = item.identifier;
+      if (before?._rev) record._rev = before._rev;
+      record.baseDir = `content/${item.identifier}`;
+      const createdBefore = isRecord(before?.desktopAppMetadata) ? before.desktopAppMetadata.createdOn : undefined;
+      record.desktopAppMetadata = { addedUsing: IMPORT_ADDED_USING, createdOn: createdBefore ?? now, updatedOn: now, isAvailable };
+      if (isMain) record.visibility = 'Default';
+      if (isMain && isCollection) record.children = createHierarchy(structuredClone(items), record as ContentItem);
+      records.push(record);
+    }
+    return records;
+  }
+
+  private constructShareEvent(): void {
+    const { contentId, contentType, pkgVersion } = this.job.metaData;
+    void this.deviceId
+      .catch(() => undefined)
+      .then((deviceId) =>
+        this.telemetryHelper.logShareEvent([{ id: contentId, type: contentType, ver: String(pkgVersion), origin: { id: deviceId, type: 'Device' } }], 'In', 'Content'),
+      );
+  }
+
+  // ---------- failing and cleaning up ----------
+
+  private fail(error: ErrorObj): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.job.metaData.step = ImportSteps.copyTcar;
+    this.report();
+    this.observer.error({ code: error.errCode, message: error.errMessage });
+    void this.endWorker().then(() => this.cleanUp());
+  }
+
+  /** Removes the package copy and the job's temporary folder; item folders and documents stay. */
+  private async cleanUp(): Promise<void> {
+    if (!isSafeIdentifier(this.job._id)) return;
+    const copy = join(this.tcarFolder, `${this.job._id}.tcar`);
+    await rm(copy, { force: true }).catch((error) =>
+      this.logger.debug({ id: 'CONTENT_IMPORT_FILE_DELETE_FAILED', message: `Error while deleting file ${copy}`, error }),
+    );
+    if (!this.contentFolder) return;
+    await rm(join(this.contentFolder, this.job._id), { recursive: true, force: true }).catch((error) =>
+      this.logger.debug({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: `Error while deleting folder content/${this.job._id}`, error }),
+    );
+  }
+}

@@ -1,0 +1,9 @@
+import type { Express } from 'express';
+import { TelemetryImport } from '../controllers/telemetryImport.ts';
+
+/** The import of telemetry archives exported on other machines, and its retry. */
+export function telemetryImportRoutes(app: Express): void {
+  const telemetryImport = new TelemetryImport();
+  app.post('/api/telemetry/v1/import', telemetryImport.import);
+  app.post('/api/telemetry/v1/import/retry/:importId', telemetryImport.retryImport);
+}

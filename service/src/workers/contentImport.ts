@@ -1,0 +1,638 @@
+// The import worker: copies a content package into the service's "tcars" folder, reads its
+// manifest and extracts the items' files into the content folder, in a process of its own so that
+// large packages never hold up the service. It never opens a database (the service holds their
+// locks): everything it learns goes back to the import task by message, in the job record.
+import { constants as fsConstants } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { config } from '../config.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import {
+  baseName,
+  COLLECTION_MIME_TYPE,
+  ContentPackage,
+  HIERARCHY_FILE,
+  INVALID_MANIFEST,
+  isSafeIdentifier,
+  itemFolderPath,
+  MANIFEST_FILE,
+  MANIFEST_MISSING,
+  resolveInside,
+  type ContentItem,
+  type PackageEntry,
+  type TcarManifest,
+} from '../utils/contentPackage.ts';
+
+// ---------- what the task and the worker share ----------
+
+/** The steps of an import job; `step` in its metaData is the step to run, or running. */
+export const ImportSteps = {
+  copyTcar: 'COPY_TCAR',
+  parseTcar: 'PARSE_TCAR',
+  extractTcar: 'EXTRACT_TCAR',
+  processContents: 'PROCESS_CONTENTS',
+  complete: 'COMPLETE',
+} as const;
+export type ImportStep = (typeof ImportSteps)[keyof typeof ImportSteps];
+
+/** The progress, in percent, at the start of each phase ("COMPLETE": at the end). */
+export const ImportProgress = {
+  COPY_TCAR: 1,
+  PARSE_TCAR: 25,
+  EXTRACT_TCAR: 26,
+  EXTRACT_ARTIFACT: 90,
+  PROCESS_CONTENTS: 99,
+  COMPLETE: 100,
+} as const;
+
+/** The job statuses of the queue with their numbers. */
+export const ImportStatus = {
+  reconcile: 0,
+  resume: 1,
+  inQueue: 2,
+  inProgress: 3,
+  pausing: 4,
+  paused: 5,
+  canceling: 6,
+  canceled: 7,
+  completed: 8,
+  failed: 9,
+} as const;
+
+/** The kinds of messages beside the step names. */
+export const WorkerMessages = {
+  /** task to worker: stop at once and answer with the job as it stands */
+  stop: 'STOP',
+  /** worker to task: the answer to a stop request */
+  stopped: 'STOPPED',
+  progress: 'IMPORT_PROGRESS',
+  log: 'LOG',
+  error: 'IMPORT_ERROR',
+} as const;
+
+export interface ErrorObj {
+  errCode: string;
+  errMessage: string;
+}
+
+export const UNHANDLED_ERROR = 'UNHANDLED_ERROR';
+
+function isErrorObj(error: unknown): error is ErrorObj {
+  const e = error as Partial<ErrorObj> | undefined;
+  return !!e && typeof e === 'object' && typeof e.errCode === 'string' && typeof e.errMessage === 'string';
+}
+
+/** An error record as it is: the code an inner step set wins over `errCode`. */
+export function getErrorObj(error: unknown, errCode: string = UNHANDLED_ERROR): ErrorObj {
+  if (isErrorObj(error)) return { errCode: error.errCode, errMessage: error.errMessage };
+  const message = (error as { message?: unknown } | undefined)?.message;
+  return { errCode, errMessage: typeof message === 'string' ? message : String(error) };
+}
+
+/** A rejection handler that tags a failure with `errCode` unless it carries a code already. */
+export function handelError(errCode: string): (error: unknown) => never {
+  return (error: unknown) => {
+    throw getErrorObj(error, errCode);
+  };
+}
+
+export interface SkippedContent {
+  id: string;
+  reason: string;
+}
+
+export interface ImportMetaData {
+  contentSize: number;
+  tcarSourcePath: string;
+  step: ImportStep;
+  extractedTcarEntries: Record<string, true>;
+  artifactUnzipped: Record<string, true>;
+  contentId?: string;
+  mimeType?: string;
+  contentType?: string;
+  pkgVersion?: string;
+  trackable?: unknown;
+  childNodes?: string[];
+  contentSkipped?: SkippedContent[];
+  contentAdded?: string[];
+}
+
+/** The IMPORT job as the worker gets and gives it. */
+export interface ImportJob {
+  _id: string;
+  name?: string;
+  progress: number;
+  metaData: ImportMetaData;
+  [field: string]: unknown;
+}
+
+/** What the worker needs of a stored content document to decide whether an item is taken again. */
+export interface StoredContentState {
+  identifier: string;
+  pkgVersion?: unknown;
+  desktopAppMetadata?: { isAvailable?: unknown };
+}
+
+export interface WorkerMessage {
+  step: string;
+  data?: {
+    contentImportData?: ImportJob;
+    contentFolder?: string;
+    availableDiskSpace?: number;
+    dbContents?: StoredContentState[];
+    logType?: 'info' | 'error';
+    logBody?: unknown[];
+    err?: ErrorObj;
+  };
+}
+
+/** Entries and artifacts handled are listed under their names; never through the prototype. */
+export function isListed(map: Record<string, true> | undefined, key: string): boolean {
+  return !!map && Object.hasOwn(map, key) && map[key] === true;
+}
+
+function list(map: Record<string, true>, key: string): void {
+  Object.defineProperty(map, key, { value: true, enumerable: true, writable: true, configurable: true });
+}
+
+// ---------- failure codes and texts ----------
+
+export const LOW_DISK_SPACE = 'LOW_DISK_SPACE';
+export const UNHANDLED_COPY_TCAR_ERROR = 'UNHANDLED_COPY_TCAR_ERROR';
+export const UNHANDLED_PARSE_TCAR_ERROR = 'UNHANDLED_PARSE_TCAR_ERROR';
+export const UNHANDLED_EXTRACT_TCAR_ERROR = 'UNHANDLED_EXTRACT_TCAR_ERROR';
+export const UNSUPPORTED_COMPATIBILITY_LEVEL = 'UNSUPPORTED_COMPATIBILITY_LEVEL';
+export const EXTRACT_ARTIFACTS = 'EXTRACT_ARTIFACTS';
+/** An entry expands far beyond its stored size, as archives built to fill a disk do. */
+export const COMPRESSION_RATIO_TOO_HIGH = 'COMPRESSION_RATIO_TOO_HIGH';
+/** An entry name holds characters beyond ASCII without saying how they are encoded. */
+export const ENTRY_NAME_ENCODING_UNKNOWN = 'ENTRY_NAME_ENCODING_UNKNOWN';
+export const CONTENT_IMPORTED_ALREADY = 'CONTENT_IMPORTED_ALREADY';
+export const ARTIFACT_MISSING = 'ARTIFACT_MISSING';
+export const UNZIP_ARTIFACT_ERROR = 'UNZIP_ARTIFACT_ERROR';
+
+const LOW_DISK_COPY_MESSAGE = "Disk space is low, couldn't copy Tcar";
+const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
+const NO_DEFAULT_CONTENT_MESSAGE = 'manifest.json dosn"t contain content with visibility Default';
+
+/** Entries may expand at most this many times their stored size... */
+export const MAX_COMPRESSION_RATIO = 200;
+/** ...once they expand beyond this many bytes; small, very repetitive files are common. */
+export const RATIO_CHECK_FROM_BYTES = 10 * 1024 * 1024;
+
+export const PROGRESS_INTERVAL_MS = 2500;
+const COPY_POLL_MS = 500;
+
+// ---------- progress ----------
+
+/**
+ * The progress of one phase: `start` + done / total × `share`. An offer is passed on when none was
+ * passed in the last 2.5 s, else dropped; a phase whose total is 0 offers its start mark.
+ */
+export class ProgressReporter {
+  private done = 0;
+  private lastPassedAt = Number.NEGATIVE_INFINITY;
+  private closed = false;
+
+  constructor(
+    private readonly start: number,
+    private readonly share: number,
+    private readonly total: number,
+    private readonly pass: (progress: number) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  count(amount = 0): void {
+    if (this.closed) return;
+    this.done += Number(amount) || 0;
+    const progress = this.total > 0 ? this.start + (this.done / this.total) * this.share : this.start;
+    const at = this.now();
+    if (at - this.lastPassedAt < PROGRESS_INTERVAL_MS) return;
+    this.lastPassedAt = at;
+    this.pass(progress);
+  }
+
+  /** The last call of a phase: offers what was done, then takes no more. */
+  close(): void {
+    this.count(0);
+    this.closed = true;
+  }
+}
+
+// ---------- the worker ----------
+
+interface NotedArtifact {
+  identifier: string;
+  /** The zip's path relative to the content folder. */
+  path: string;
+  size: number;
+  /** Files the package itself placed beside the zip; the zip's entries never replace them. */
+  protect: string[];
+}
+
+/** A failure with its code, as the worker reports it. */
+function failure(errCode: string, errMessage: string): ErrorObj {
+  return { errCode, errMessage };
+}
+
+function messageOf(error: unknown): string {
+  return (error as { message?: unknown })?.message !== undefined ? String((error as { message: unknown }).message) : String(error);
+}
+
+function compatibilityLevel(): number {
+  return Number(config.get('CONTENT_COMPATIBILITY_LEVEL') ?? '5');
+}
+
+/** Refuses packages whose names are guesses or whose entries expand like a bomb; nothing is written before. */
+export function checkEntries(entries: PackageEntry[], checkNames: boolean): void {
+  for (const entry of entries) {
+    if (checkNames && entry.undeclaredNameEncoding) {
+      throw failure(
+        ENTRY_NAME_ENCODING_UNKNOWN,
+        `The package is refused: the name of its entry "${entry.rawName}" holds characters beyond ASCII without saying they are UTF-8, so the files it names cannot be told apart`,
+      );
+    }
+    if (entry.uncompressedSize > RATIO_CHECK_FROM_BYTES && entry.uncompressedSize > entry.compressedSize * MAX_COMPRESSION_RATIO) {
+      throw failure(
+        COMPRESSION_RATIO_TOO_HIGH,
+        `The package is refused: its entry "${entry.rawName}" would expand from ${entry.compressedSize} to ${entry.uncompressedSize} bytes, far beyond what real content does`,
+      );
+    }
+  }
+}
+
+/** Checks the manifest's items: the main item first, each with an identifier that can name a folder, none twice. */
+export function checkManifestItems(manifest: unknown): ContentItem[] {
+  const items = (manifest as TcarManifest | undefined)?.archive?.items;
+  const main = Array.isArray(items) ? items[0] : undefined;
+  if (!main || typeof main !== 'object' || main.visibility !== 'Default') throw failure(INVALID_MANIFEST, NO_DEFAULT_CONTENT_MESSAGE);
+  const seen = new Set<string>();
+  for (const item of items as unknown[]) {
+    const identifier = (item as ContentItem | undefined)?.identifier;
+    if (!item || typeof item !== 'object' || !isSafeIdentifier(identifier)) {
+      throw failure(INVALID_MANIFEST, `manifest.json lists an item whose identifier "${String(identifier)}" cannot name a content folder`);
+    }
+    if (seen.has(identifier)) throw failure(INVALID_MANIFEST, `manifest.json lists the content "${identifier}" more than once`);
+    seen.add(identifier);
+  }
+  return items as ContentItem[];
+}
+
+function parseJSON(bytes: Buffer, what: string): unknown {
+  const text = bytes.toString('utf8');
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (error) {
+    throw failure(INVALID_MANIFEST, `${what} is not valid JSON: ${messageOf(error)}`);
+  }
+}
+
+function isZipName(name: string): boolean {
+  return name.toLowerCase().endsWith('.zip');
+}
+
+export class ContentImportWorker {
+  private job?: ImportJob;
+  private contentFolder: string;
+  private availableDiskSpace = 0;
+  private pkg?: ContentPackage;
+  private manifest?: TcarManifest;
+  private dbContents: StoredContentState[] = [];
+  private readonly tcarsFolder: string;
+
+  constructor(private readonly send: (message: WorkerMessage) => void) {
+    const root = resolve(process.env.FILES_PATH ?? process.cwd(), PLUGIN_ID);
+    this.contentFolder = join(root, 'content');
+    this.tcarsFolder = join(root, 'tcars');
+  }
+
+  /** Takes one message of the task; step requests run one at a time, in order. */
+  async handle(message: WorkerMessage): Promise<void> {
+    if (message?.step === WorkerMessages.stop) {
+      this.send({ step: WorkerMessages.stopped, data: { contentImportData: this.job } });
+      return;
+    }
+    const data = message?.data ?? {};
+    if (data.contentImportData) this.job = data.contentImportData;
+    if (typeof data.contentFolder === 'string' && data.contentFolder) this.contentFolder = data.contentFolder;
+    if (typeof data.availableDiskSpace === 'number') this.availableDiskSpace = data.availableDiskSpace;
+    if (Array.isArray(data.dbContents)) this.dbContents = data.dbContents;
+    switch (message?.step) {
+      case ImportSteps.copyTcar:
+        return this.copyTcar();
+      case ImportSteps.parseTcar:
+        return this.parseTcar();
+      case ImportSteps.extractTcar:
+        return this.extractTcar();
+    }
+  }
+
+  private get currentJob(): ImportJob {
+    if (!this.job) throw failure(UNHANDLED_ERROR, 'The worker was given no import job');
+    return this.job;
+  }
+
+  private packageCopyPath(): string {
+    const id = this.currentJob._id;
+    if (!isSafeIdentifier(id)) throw failure(UNHANDLED_ERROR, `The job id "${id}" cannot name a file`);
+    return resolveInside(this.tcarsFolder, `${id}.tcar`);
+  }
+
+  private tempFolder(): string {
+    return itemFolderPath(this.contentFolder, this.currentJob._id);
+  }
+
+  private log(logType: 'info' | 'error', ...logBody: unknown[]): void {
+    this.send({ step: WorkerMessages.log, data: { logType, logBody: [this.job?._id, ...logBody] } });
+  }
+
+  private reporter(start: number, share: number, total: number): ProgressReporter {
+    return new ProgressReporter(start, share, total, (progress) => {
+      const job = this.currentJob;
+      job.progress = progress;
+      this.send({ step: WorkerMessages.progress, data: { contentImportData: job } });
+    });
+  }
+
+  private done(step: ImportStep): void {
+    this.send({ step, data: { contentImportData: this.job } });
+  }
+
+  private reportError(error: unknown, code: string): void {
+    this.send({ step: WorkerMessages.error, data: { contentImportData: this.job, err: getErrorObj(error, code) } });
+  }
+
+  private closePackage(): void {
+    this.pkg?.close();
+    this.pkg = undefined;
+  }
+
+  // ---------- copy ----------
+
+  private async copyTcar(): Promise<void> {
+    let phase: ProgressReporter | undefined;
+    try {
+      const job = this.currentJob;
+      const { contentSize, tcarSourcePath } = job.metaData;
+      this.log('info', 'Disk Space availability check', contentSize, this.availableDiskSpace);
+      if (contentSize > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_COPY_MESSAGE);
+      this.log('info', 'copping tcar from src location to tcar folder', tcarSourcePath, this.tcarsFolder);
+      const target = this.packageCopyPath();
+      phase = this.reporter(ImportProgress.COPY_TCAR, 25, Number(contentSize) || 0);
+      await mkdir(this.tcarsFolder, { recursive: true });
+      await copyWithProgress(tcarSourcePath, target, phase).catch(handelError(UNHANDLED_COPY_TCAR_ERROR));
+      phase.close();
+      job.progress = ImportProgress.PARSE_TCAR;
+      this.done(ImportSteps.copyTcar);
+    } catch (error) {
+      phase?.close();
+      this.reportError(error, UNHANDLED_COPY_TCAR_ERROR);
+    }
+  }
+
+  // ---------- parse ----------
+
+  /** Opens the package copy; every entry name is checked before anything is read from it. */
+  private async openPackage(): Promise<ContentPackage> {
+    const pkg = await ContentPackage.open(this.packageCopyPath(), { allowLeadingSlash: true });
+    try {
+      checkEntries(pkg.entries, true);
+    } catch (error) {
+      pkg.close();
+      throw error;
+    }
+    return pkg;
+  }
+
+  private async parseTcar(): Promise<void> {
+    try {
+      const job = this.currentJob;
+      this.closePackage();
+      this.pkg = await this.openPackage();
+      const temp = this.tempFolder();
+      await mkdir(temp, { recursive: true });
+      const entry = this.pkg.rootEntry(MANIFEST_FILE);
+      if (!entry) throw failure(MANIFEST_MISSING, 'manifest.json is missing in tcar');
+      const bytes = await this.pkg.readBuffer(entry);
+      const manifest = parseJSON(bytes, 'manifest.json') as TcarManifest;
+      const items = checkManifestItems(manifest);
+      await writeFile(join(temp, MANIFEST_FILE), bytes as Uint8Array);
+      const main = items[0];
+      const level = main.compatibilityLevel;
+      if (level !== undefined && level !== null && Number(level) > compatibilityLevel()) {
+        throw failure(UNSUPPORTED_COMPATIBILITY_LEVEL, `${level} not supported. Required ${compatibilityLevel()} and below`);
+      }
+      if (typeof main.trackable === 'string') main.trackable = JSON.parse(main.trackable);
+      const meta = job.metaData;
+      meta.contentId = main.identifier;
+      meta.mimeType = main.mimeType;
+      meta.contentType = main.contentType;
+      meta.pkgVersion = main.pkgVersion === undefined || main.pkgVersion === null || main.pkgVersion === '' ? '1.0' : String(main.pkgVersion);
+      if (main.mimeType === COLLECTION_MIME_TYPE) {
+        if (main.trackable !== undefined) meta.trackable = main.trackable;
+        meta.childNodes = items.filter((item) => item.mimeType !== COLLECTION_MIME_TYPE).map((item) => item.identifier);
+      }
+      this.manifest = manifest;
+      job.progress = ImportProgress.EXTRACT_TCAR;
+      this.done(ImportSteps.parseTcar);
+    } catch (error) {
+      this.closePackage();
+      this.reportError(error, UNHANDLED_PARSE_TCAR_ERROR);
+    }
+  }
+
+  // ---------- extract ----------
+
+  private async extractTcar(): Promise<void> {
+    try {
+      const job = this.currentJob;
+      const meta = job.metaData;
+      meta.contentSkipped = [];
+      meta.contentAdded = [];
+      meta.extractedTcarEntries ??= {};
+      meta.artifactUnzipped ??= {};
+      this.pkg ??= await this.openPackage();
+      this.manifest ??= parseJSON(await readFile(join(this.tempFolder(), MANIFEST_FILE)), 'manifest.json') as TcarManifest;
+      const items = checkManifestItems(this.manifest);
+      this.checkSpaceAvailability();
+      const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
+      const artifacts: NotedArtifact[] = [];
+      for (const item of items) {
+        if (!this.isTaken(item)) {
+          meta.contentSkipped.push({ id: item.identifier, reason: CONTENT_IMPORTED_ALREADY });
+          continue;
+        }
+        const noted = await this.extractItem(item, extraction);
+        if (noted) artifacts.push(noted);
+      }
+      extraction.close();
+      this.log('info', 'tcar extracted');
+      await this.unzipArtifacts(artifacts);
+      this.log('info', 'artifacts unzipped');
+      this.closePackage();
+      for (const path of [this.packageCopyPath(), this.tempFolder()]) {
+        await rm(path, { recursive: true, force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', path, messageOf(error)));
+      }
+      this.done(ImportSteps.extractTcar);
+    } catch (error) {
+      this.closePackage();
+      this.reportError(error, UNHANDLED_EXTRACT_TCAR_ERROR);
+    }
+  }
+
+  private checkSpaceAvailability(): void {
+    const listed = this.currentJob.metaData.extractedTcarEntries;
+    const pending = this.pkg!.entries.filter((entry) => !isListed(listed, entry.rawName)).reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+    this.log('info', 'Disk Space availability check', pending, this.availableDiskSpace);
+    if (pending > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+  }
+
+  /** Taken when not stored, stored in an older version, or stored but not available. */
+  private isTaken(item: ContentItem): boolean {
+    const stored = this.dbContents.find((doc) => doc?.identifier === item.identifier);
+    if (!stored) return true;
+    if (Number(item.pkgVersion) > Number(stored.pkgVersion)) return true;
+    return stored.desktopAppMetadata?.isAvailable !== true;
+  }
+
+  /** Extracts one item's files; answers its zip artifact when it has one to unpack. */
+  private async extractItem(item: ContentItem, reporter: ProgressReporter): Promise<NotedArtifact | undefined> {
+    const meta = this.currentJob.metaData;
+    const isMain = item.identifier === meta.contentId;
+    const isCollection = item.mimeType === COLLECTION_MIME_TYPE;
+    const appIcon = typeof item.appIcon === 'string' && item.appIcon ? item.appIcon : undefined;
+    if (isCollection && !isMain && !appIcon) return undefined;
+    const folder = isCollection && !isMain ? itemFolderPath(this.contentFolder, item.identifier, meta.contentId) : itemFolderPath(this.contentFolder, item.identifier);
+    await mkdir(folder, { recursive: true });
+    // The main item's files lie at the package root, every other item's in its own folder.
+    const owner = isMain ? undefined : item.identifier;
+    if (appIcon) await this.extractZipEntry(appIcon, owner, folder, reporter);
+    await this.extractZipEntry(MANIFEST_FILE, owner, folder, reporter);
+    if (isCollection) {
+      if (isMain) await this.extractZipEntry(HIERARCHY_FILE, undefined, folder, reporter);
+      return undefined;
+    }
+    const artifactUrl = typeof item.artifactUrl === 'string' && item.artifactUrl ? item.artifactUrl : undefined;
+    if (artifactUrl && item.contentDisposition === 'online') {
+      meta.contentAdded!.push(item.identifier);
+      return undefined;
+    }
+    const artifact = artifactUrl ? await this.extractZipEntry(artifactUrl, owner, folder, reporter) : undefined;
+    if (!artifact) {
+      // The item the user imports must not be listed as there when its content is not.
+      if (isMain && artifactUrl) throw failure(ARTIFACT_MISSING, `The package holds no file "${artifactUrl}" for its content ${item.identifier}`);
+      meta.contentSkipped!.push({ id: item.identifier, reason: ARTIFACT_MISSING });
+      return undefined;
+    }
+    if (!isZipName(artifact.name)) {
+      meta.contentAdded!.push(item.identifier);
+      return undefined;
+    }
+    const zipName = baseName(artifact.name);
+    const protect = [MANIFEST_FILE, HIERARCHY_FILE, zipName, ...(appIcon ? [baseName(appIcon)] : [])].map((name) => join(folder, name));
+    return { identifier: item.identifier, path: relative(this.contentFolder, join(folder, zipName)).split('\\').join('/'), size: artifact.compressedSize, protect };
+  }
+
+  /** Writes an entry once per job under its base name in `folder`; answers the entry, or nothing when the package has none. */
+  private async extractZipEntry(name: string, owner: string | undefined, folder: string, reporter: ProgressReporter): Promise<PackageEntry | undefined> {
+    const entry = this.pkg!.itemEntry(name, owner);
+    if (!entry || entry.isDirectory || !baseName(entry.name)) return undefined;
+    const listed = this.currentJob.metaData.extractedTcarEntries;
+    if (!isListed(listed, entry.rawName)) {
+      await this.pkg!.extractEntry(entry, folder, baseName(entry.name));
+      list(listed, entry.rawName);
+    }
+    reporter.count(entry.compressedSize);
+    return entry;
+  }
+
+  private async unzipArtifacts(artifacts: NotedArtifact[]): Promise<void> {
+    const meta = this.currentJob.metaData;
+    const total = artifacts.reduce((sum, artifact) => sum + artifact.size, 0);
+    const reporter = this.reporter(ImportProgress.EXTRACT_ARTIFACT, 9, total);
+    try {
+      for (const artifact of artifacts) {
+        reporter.count(artifact.size);
+        // Unpacked by an earlier run of this job: its files are in place.
+        if (isListed(meta.artifactUnzipped, artifact.path)) {
+          meta.contentAdded!.push(artifact.identifier);
+          continue;
+        }
+        try {
+          await this.extractZipArtifact(artifact);
+        } catch (error) {
+          const cause = getErrorObj(error, UNZIP_ARTIFACT_ERROR);
+          this.log('error', 'error while unzip file', artifact.path, cause.errMessage);
+          // The item the user imports must not be listed as there when its files are not.
+          if (artifact.identifier === meta.contentId) {
+            throw failure(cause.errCode, `The files of ${artifact.identifier} (${baseName(artifact.path)}) could not be unpacked: ${cause.errMessage}`);
+          }
+          meta.contentSkipped!.push({ id: artifact.identifier, reason: UNZIP_ARTIFACT_ERROR });
+          continue;
+        }
+        list(meta.artifactUnzipped, artifact.path);
+        meta.contentAdded!.push(artifact.identifier);
+      }
+    } catch (error) {
+      throw getErrorObj(error, EXTRACT_ARTIFACTS);
+    } finally {
+      reporter.close();
+    }
+  }
+
+  /** Unpacks a zip artifact into its item's folder, confined to it, then removes the zip. */
+  private async extractZipArtifact(artifact: NotedArtifact): Promise<void> {
+    const zipPath = resolveInside(this.contentFolder, artifact.path);
+    const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+    try {
+      checkEntries(archive.entries, false);
+      if (archive.uncompressedSize > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+      await archive.extractAll(dirname(zipPath), { flatten: false, protect: new Set(artifact.protect) });
+    } finally {
+      archive.close();
+    }
+    await rm(zipPath, { force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', zipPath, messageOf(error)));
+  }
+}
+
+/**
+ * Copies the package in the kernel (a clone where the file system can make one) and counts the
+ * bytes written so far every half second; the reporter passes one of those counts every 2.5 s.
+ */
+async function copyWithProgress(source: string, target: string, reporter: ProgressReporter): Promise<void> {
+  let counted = 0;
+  const poll = setInterval(() => {
+    stat(target).then(
+      (info) => {
+        if (info.size > counted) {
+          reporter.count(info.size - counted);
+          counted = info.size;
+        }
+      },
+      () => undefined,
+    );
+  }, COPY_POLL_MS);
+  try {
+    await copyFile(source, target, fsConstants.COPYFILE_FICLONE);
+    const { size } = await stat(target);
+    if (size > counted) reporter.count(size - counted);
+  } finally {
+    clearInterval(poll);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.send) {
+  const worker = new ContentImportWorker((message) => process.send?.(message));
+  let running: Promise<void> = Promise.resolve();
+  process.on('message', (message: WorkerMessage) => {
+    // A stop request is answered at once, even while a step is under way.
+    if (message?.step === WorkerMessages.stop) {
+      void worker.handle(message);
+      return;
+    }
+    running = running.then(() => worker.handle(message));
+  });
+  // The service is gone: nobody is left to report to.
+  process.on('disconnect', () => process.exit(0));
+}

@@ -1,0 +1,132 @@
+// The telemetry import worker: reads a telemetry archive in a process of its own and hands its
+// packets, one at a time and unchanged, to the import task. Nothing is unpacked to disk and nothing
+// but the manifest is decompressed or parsed.
+import { pathToFileURL } from 'node:url';
+import yauzl from 'yauzl';
+
+export const TELEMETRY_IMPORT_STEPS = {
+  /** task to worker: `data` is the job record */
+  parse: 'PARSE_FILE',
+  /** worker to task: `data` is the manifest item with `requestBody`, the packet's bytes */
+  packet: 'PACKET',
+  /** worker to task: every packet was sent */
+  complete: 'COMPLETE',
+  /** worker to task: `data` is {err, job} */
+  error: 'ERROR',
+} as const;
+
+export const UNHANDLED_PARSE_FILE_ERROR = 'UNHANDLED_PARSE_FILE_ERROR';
+export const MANIFEST_MISSING = 'MANIFEST_MISSING';
+export const NO_DATA_TO_IMPORT = 'NO_DATA_TO_IMPORT';
+
+const MANIFEST_FILE = 'manifest.json';
+/** Manifests and packets are read whole; anything larger is not one. */
+export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+
+export interface ErrorObj {
+  errCode: string;
+  errMessage: string;
+}
+
+export function getErrorObj(error: unknown, errCode = UNHANDLED_PARSE_FILE_ERROR): ErrorObj {
+  const e = error as Partial<ErrorObj> & { message?: unknown };
+  if (e && typeof e === 'object' && typeof e.errCode === 'string' && typeof e.errMessage === 'string') return { errCode: e.errCode, errMessage: e.errMessage };
+  return { errCode, errMessage: typeof e?.message === 'string' ? e.message : String(error) };
+}
+
+export function handelError(errCode: string): (error: unknown) => never {
+  return (error: unknown) => {
+    throw getErrorObj(error, errCode);
+  };
+}
+
+export interface TelemetryImportMessage {
+  step: string;
+  data?: any;
+}
+
+export interface ManifestItem {
+  file: string;
+  mid: string;
+  size: number;
+  eventsCount: number;
+  [field: string]: unknown;
+}
+
+function openArchive(path: string): Promise<yauzl.ZipFile> {
+  return new Promise((resolve, reject) =>
+    // Names are decoded here rather than by the reader, which refuses the leading "/" archives may carry.
+    yauzl.open(path, { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: false }, (error, zip) => (error || !zip ? reject(error ?? new Error('no archive')) : resolve(zip))),
+  );
+}
+
+function readEntries(zip: yauzl.ZipFile): Promise<Map<string, yauzl.Entry>> {
+  return new Promise((resolve, reject) => {
+    const entries = new Map<string, yauzl.Entry>();
+    zip.on('entry', (entry: yauzl.Entry) => {
+      const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, false);
+      if (!entries.has(name)) entries.set(name, entry);
+      zip.readEntry();
+    });
+    zip.once('end', () => resolve(entries));
+    zip.once('error', reject);
+    zip.readEntry();
+  });
+}
+
+async function readWhole(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
+  if (entry.uncompressedSize > MAX_ENTRY_BYTES) throw new Error(`An entry of ${entry.uncompressedSize} bytes is too large to be a telemetry packet or manifest`);
+  const stream = await new Promise<NodeJS.ReadableStream>((resolve, reject) =>
+    zip.openReadStream(entry, (error, s) => (error || !s ? reject(error ?? new Error('no data')) : resolve(s))),
+  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream as AsyncIterable<Buffer>) chunks.push(chunk);
+  return Buffer.concat(chunks as Uint8Array[]);
+}
+
+/**
+ * Reads the archive at `job.metaData.sourcePath` and sends each packet, then the completion; on
+ * a failure it sends one error and nothing more. `send` resolves once a message has left.
+ */
+export async function parseArchive(job: { metaData?: { sourcePath?: unknown } }, send: (message: TelemetryImportMessage) => Promise<void>): Promise<void> {
+  let zip: yauzl.ZipFile | undefined;
+  try {
+    try {
+      zip = await openArchive(String(job?.metaData?.sourcePath ?? ''));
+    } catch (error) {
+      throw getErrorObj(error, UNHANDLED_PARSE_FILE_ERROR);
+    }
+    const entries = await readEntries(zip).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+    const find = (name: string) => entries.get(name) ?? entries.get(`/${name}`);
+    const manifestEntry = find(MANIFEST_FILE);
+    if (!manifestEntry) throw { errCode: MANIFEST_MISSING, errMessage: 'manifest.json is missing in the zip' } satisfies ErrorObj;
+    const manifest = await readWhole(zip, manifestEntry)
+      .then((bytes) => JSON.parse(bytes.toString('utf8')))
+      .catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+    const items: unknown = manifest?.archive?.items;
+    if (!Array.isArray(items)) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: NO_DATA_TO_IMPORT } satisfies ErrorObj;
+    for (const item of items as ManifestItem[]) {
+      const file = typeof item?.file === 'string' ? item.file : '';
+      const entry = file ? find(file) : undefined;
+      if (!entry) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: `The packet "${file}" is missing in the zip` } satisfies ErrorObj;
+      const requestBody = await readWhole(zip, entry).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+      // The next packet is read only once this one has left.
+      await send({ step: TELEMETRY_IMPORT_STEPS.packet, data: { ...item, requestBody } });
+    }
+    await send({ step: TELEMETRY_IMPORT_STEPS.complete });
+  } catch (error) {
+    await send({ step: TELEMETRY_IMPORT_STEPS.error, data: { err: getErrorObj(error), job } });
+  } finally {
+    zip?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.send) {
+  const send = (message: TelemetryImportMessage) =>
+    new Promise<void>((resolve, reject) => process.send!(message, undefined, {}, (error) => (error ? reject(error) : resolve())));
+  process.on('message', (message: TelemetryImportMessage) => {
+    if (message?.step === TELEMETRY_IMPORT_STEPS.parse) void parseArchive(message.data, send).catch(() => process.exit(1));
+  });
+  // The service is gone: nobody is left to hand the packets to.
+  process.on('disconnect', () => process.exit(0));
+}
