@@ -143,6 +143,14 @@ describe('client-services HTTP stack', () => {
     expect(failure.message).toContain('Failed to fetch');
   });
 
+  it('refuses a method it does not know, without sending anything', async () => {
+    const sent = stubFetch();
+    await CsModule.instance.init(portalConfig());
+    const failure = await firstValueFrom(CsModule.instance.httpService.fetch(request('PUT' as CsHttpRequestType, '/x'))).catch((e) => e);
+    expect(failure.message).toBe('Unsupported type');
+    expect(sent).toEqual([]);
+  });
+
   it('keeps an answer that is not JSON as text', async () => {
     stubFetch(() => answer(200, 'OK'));
     await CsModule.instance.init(portalConfig());
