@@ -12,7 +12,7 @@ import { LibraryCardComponent } from '../library-card/library-card.component';
 
 // Shown when a screen places the grid without records of its own.
 export const SAMPLE_CONTENT_LIST: ContentRecord[] = [
-  { name: 'Mathematics Part 1', subject: 'Mathematics', gradeLevel: 'Class 5', medium: 'English', organisation: ['State Board'] },
+  { name: 'Mathematics Book 1', subject: 'Mathematics', gradeLevel: 'Class 5', medium: 'English', organisation: ['State Board'] },
   { name: 'English Reader', subject: 'English', gradeLevel: 'Class 4', medium: 'English', organisation: ['State Board'] },
   { name: 'Our Environment', subject: 'Science', gradeLevel: 'Class 6', medium: 'English', organisation: ['State Board'] },
 ];

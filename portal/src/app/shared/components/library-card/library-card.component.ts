@@ -8,7 +8,7 @@ import { LibraryCardV4Component } from './library-card-v4.component';
 
 // Shown when a screen places the card without a record.
 const SAMPLE_CONTENT: ContentRecord = {
-  name: 'Mathematics Part 1',
+  name: 'Mathematics Book 1',
   subject: 'Mathematics',
   gradeLevel: 'Class 5',
   medium: 'English',
