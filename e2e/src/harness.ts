@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformSim } from '@tamsel/platform-sim';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -148,4 +148,46 @@ export async function serves(portalUrl: string, path: string, init: RequestInit 
 /** Waits until Angular has started the portal in the page's root element. */
 export async function portalStarted(page: Page): Promise<void> {
   await page.locator('app-root[ng-version] main.app-main').waitFor({ state: 'attached' });
+}
+
+/** A toast as the user saw it, with the moment (Date.now() of the test) it appeared. */
+export interface SeenToast {
+  at: number;
+  text: string;
+  classes: string;
+}
+
+/**
+ * Records every toast the pages of the context show, from their first moment on: the toast widget
+ * gives the element its classes just after inserting it, so class changes are watched too.
+ */
+export async function recordToasts(context: BrowserContext): Promise<SeenToast[]> {
+  const seen: SeenToast[] = [];
+  await context.exposeBinding('kelvraToastShown', (_source, toast: Omit<SeenToast, 'at'>) => {
+    seen.push({ ...toast, at: Date.now() });
+  });
+  await context.addInitScript(() => {
+    const known = new WeakSet<Element>();
+    const report = (window as unknown as { kelvraToastShown(toast: { text: string; classes: string }): void }).kelvraToastShown;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.zq-toaster')) {
+        if (known.has(toast)) continue;
+        known.add(toast);
+        void report({ text: toast.textContent?.trim() ?? '', classes: toast.className });
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return seen;
+}
+
+/** The text of a label of the English bundle the service serves, when it has one. */
+export async function englishLabel(portalUrl: string, path: string): Promise<string | undefined> {
+  const answer = await fetch(new URL('/resourcebundles/v1/readLang/en', portalUrl), { redirect: 'manual' });
+  if (answer.status !== 200) {
+    await answer.body?.cancel();
+    return undefined;
+  }
+  let value: any = ((await answer.json()) as { result?: unknown }).result;
+  for (const key of path.split('.')) value = value?.[key];
+  return typeof value === 'string' ? value : undefined;
 }

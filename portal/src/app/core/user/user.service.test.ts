@@ -108,6 +108,7 @@ describe('the user of the portal', () => {
     it.each([
       ['no roles', { roles: undefined }, { userRoles: ['PUBLIC'], roleOrgMap: {}, userOrgDetails: {} }],
       ['a role named twice', { roles: [{ role: 'PUBLIC' }, { role: 'BOOK_CREATOR' }, { role: 'BOOK_CREATOR' }] }, { userRoles: ['PUBLIC', 'BOOK_CREATOR'] }],
+      ['a role entry without a name', { roles: [{ scope: [] }, { role: 'BOOK_CREATOR' }] }, { userRoles: ['PUBLIC', 'BOOK_CREATOR'], roleOrgMap: { BOOK_CREATOR: [] } }],
       [
         'no root organisation id',
         { rootOrgId: undefined, organisations: [{ organisationId: 'school-2' }, { organisationId: 'school-2' }] },

@@ -199,7 +199,7 @@ export class UserService {
     record.skills = record.skills ?? [];
     const hashTagIds: string[] = [this.channel as string];
     const organisationIds: string[] = record.rootOrgId ? [record.rootOrgId] : [];
-    const userRoles = unique(['PUBLIC', ...(record.roles ?? []).map((entry) => entry.role)]);
+    const userRoles = unique(['PUBLIC', ...(record.roles ?? []).map((entry) => entry?.role).filter(Boolean)]);
     const orgRoleMap: Record<string, string[] | undefined> = {};
     let rootOrgAdmin = false;
     for (const org of record.organisations ?? []) {
@@ -236,6 +236,7 @@ export class UserService {
     const roleOrgMap: Record<string, string[]> = {};
     const userOrgDetails: Record<string, { orgId?: string; orgName?: string }> = {};
     for (const entry of record.roles ?? []) {
+      if (!entry?.role) continue;
       const scope = entry.scope ?? [];
       roleOrgMap[entry.role] = scope.map((item) => item.organisationId as string);
       if (scope.length) {
