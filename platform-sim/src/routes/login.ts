@@ -61,6 +61,17 @@ function refused(res: Response, status: number, message: string): void {
 export function loginRoutes(router: Router, state: SimState): void {
   const login = simLogin(state);
 
+  // The login page signs in the user named by `login_hint` at once and sends the browser on with a code.
+  router.get(`/${SIM_AUTH_URL}/auth`, (req, res) => {
+    const userId = String(req.query.login_hint ?? '');
+    if (!userId) return void res.status(200).type('html').send('<!DOCTYPE html><title>Sign in</title><h1>Sign in</h1>');
+    res.redirect(302, `/oauth2callback?code=${encodeURIComponent(login.issueCode(userId))}&session_state=${secret('session')}`);
+  });
+
+  router.get('/oauth2callback', (_req, res) => {
+    res.status(200).type('html').send('<!DOCTYPE html><title>Signed in</title><p>Signed in</p>');
+  });
+
   // The code exchange: a code is good for one exchange only.
   router.post(`/${SIM_AUTH_URL}/token`, (req, res) => {
     const { code, grant_type: grantType, client_id: clientId, redirect_uri: redirectUri } = form(req);

@@ -1,13 +1,14 @@
 // The application's real windows on an X display of their own (Xvfb), with the system Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Express } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { EventManager } from '@tamsel/relvox';
+import { PlatformSim, SIM_API_KEY, simAccounts, simReference } from '@tamsel/platform-sim';
+import { containerAPI, EventManager } from '@tamsel/relvox';
+import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
 import { itemTcar, pdfItem } from '../../../fixtures/src/tcar.ts';
 import { PROGRAM_FOLDER } from '../env.ts';
 import { startApplication, type RunningApplication } from '../main.ts';
@@ -149,5 +150,40 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     await until(() => imports.length > 0, 'the import request');
     expect(imports).toEqual([[tcar]]);
     expect(await until(() => page.evaluate(() => (window as unknown as { imports: number }).imports), 'the content:import event')).toBe(1);
+  }, 90_000);
+
+  it('the login window signs the user in through the platform\'s pages and reloads the portal once', async () => {
+    await initialized;
+    const user = 'learner-7';
+    simAccounts(sim.state).addUser(user);
+    simReference(sim.state).addForm({
+      type: 'desktopconfig',
+      subtype: 'login',
+      action: 'get',
+      data: {
+        fields: [
+          {
+            context: 'login',
+            target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
+            return: [{ type: 'password', when: { host: sim.url, path: '/oauth2callback', params: [{ key: 'code', resolveTo: 'code' }] } }],
+          },
+        ],
+      },
+    });
+    const page = windows.opened[1].window.page;
+    let reloads = 0;
+    page.on('load', () => (reloads += 1));
+
+    const answer = await fetch(`${running.appBaseUrl}/dialog/login`);
+    expect(await answer.json()).toEqual({ message: 'SUCCESS', responseCode: 'OK' });
+    const login = await until(() => windows.opened[2], 'the login window');
+    expect(login.options.userAgent).toContain('(Macintosh; Intel Mac OS X 10_15_1)');
+    await until(() => login.window.isClosed, 'the login window to close');
+    // Every sign-in starts without the cookies of the last.
+    await until(async () => (await readdir(join(dataDir, 'browser', 'loginwindow'))).length === 0, 'the login profile to go');
+    await until(() => reloads > 0, 'the portal to reload');
+    expect((await containerAPI.getUserSdkInstance().getUserSession()).userId).toBe(user);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reloads).toBe(1);
   }, 90_000);
 });

@@ -166,17 +166,22 @@ export class LoginSessionProvider {
 
   private async loadLoginPage(window: AppWindow, address: string, config: LoginFormConfig): Promise<void> {
     const generation = ++this.generation;
+    // Watching starts with the load: a login page that redirects at once is still seen.
+    const captures = (config.return ?? []).map((entry) => ({
+      type: entry.type,
+      done: this.capture(window, entry.type === 'reset' ? this.resetWhen(entry.when) : entry.when, generation),
+    }));
     try {
       await window.load(address);
     } catch (error) {
-      // The window stays open on its error page for the user to close.
+      // No capture acts for a page that did not load; the window stays open on its error page for the user to close.
+      if (generation === this.generation) this.generation += 1;
       logger.error(`Error while loading the login page : ${messageOf(error)}`);
       return;
     }
-    if (generation !== this.generation) return;
-    for (const entry of config.return ?? []) {
-      void this.capture(window, entry.type === 'reset' ? this.resetWhen(entry.when) : entry.when, generation).then((done) => {
-        if (done) void this.act(entry.type);
+    for (const { type, done } of captures) {
+      void done.then((matched) => {
+        if (matched && generation === this.generation) void this.act(type);
       });
     }
   }
