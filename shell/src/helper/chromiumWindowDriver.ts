@@ -88,8 +88,16 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async removeProfile(): Promise<void> {
-    if (this.profileFolder) await rm(this.profileFolder, { recursive: true, force: true }).catch(() => undefined);
+  private removing?: Promise<void>;
+
+  /** A throw-away profile goes with its window; the browser may still be writing into it as it ends. */
+  private removeProfile(): Promise<void> {
+    const folder = this.profileFolder;
+    if (!folder) return Promise.resolve();
+    this.removing ??= rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch((error) =>
+      process.stderr.write(`The window's throw-away profile ${folder} could not be removed: ${(error as Error).message}\n`),
+    );
+    return this.removing;
   }
 
   get isClosed(): boolean {
@@ -176,8 +184,8 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    await this.context.close();
+    if (!this.closed) await this.context.close();
+    await this.removeProfile();
   }
 }
 
