@@ -94,9 +94,9 @@ export class ChromiumWindow implements AppWindow {
   private removeProfile(): Promise<void> {
     const folder = this.profileFolder;
     if (!folder) return Promise.resolve();
-    this.removing ??= rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch((error) =>
-      process.stderr.write(`The window's throw-away profile ${folder} could not be removed: ${(error as Error).message}\n`),
-    );
+    this.removing ??= rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch((error) => {
+      process.stderr.write(`The window's throw-away profile ${folder} could not be removed: ${(error as Error).message}\n`);
+    });
     return this.removing;
   }
 
