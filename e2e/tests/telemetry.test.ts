@@ -1,3 +1,5 @@
+import { simAccounts } from '@tamsel/platform-sim';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portalStarted, serves, startApplication, type RunningApplication } from '../src/harness.ts';
 
@@ -21,9 +23,37 @@ describe('telemetry of the portal', () => {
     await app?.stop();
   });
 
-  it("reaches the local intake with the page's application id", async (context) => {
+  async function signIn(): Promise<boolean> {
+    const accounts = simAccounts(app.sim.state);
+    accounts.addUser('e2e-telemetry-1', { firstName: 'Ravi' });
+    const answer = await fetch(new URL('/api/user/v1/startSession', app.portalUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: accounts.signIn('e2e-telemetry-1') }),
+      redirect: 'manual',
+    });
+    await answer.body?.cancel();
+    return answer.status === 200;
+  }
+
+  /** Ends the screen, which sends what the page has queued, and answers the upload. */
+  async function endScreen(page: Page): Promise<Request> {
+    const upload = page.waitForRequest((request) => new URL(request.url()).pathname === INTAKE && request.method() === 'POST');
+    await page.evaluate(() => window.TmTelemetry?.end({ type: 'app', pageid: 'home', mode: 'e2e' }));
+    return upload;
+  }
+
+  // The guest comes first: signing in changes the session of the whole service.
+  it.for([
+    ['a guest', async () => true, 'the portal start-up could not start telemetry for the guest (organisation of the page not found)'],
+    ['a signed-in user', signIn, 'the service does not start signed-in sessions yet'],
+  ] as const)("reaches the local intake with the page's application id, for %s", async ([, prepare, reason], context) => {
     if (!(await serves(app.portalUrl, INTAKE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"events":[]}' }))) {
       context.skip('the service does not serve the telemetry intake yet');
+      return;
+    }
+    if (!(await prepare())) {
+      context.skip(reason);
       return;
     }
     const page = await app.openPage('/');
@@ -32,17 +62,15 @@ describe('telemetry of the portal', () => {
       .waitForFunction(() => window.TmTelemetry?.initialized === true, undefined, { timeout: START_WAIT_MS })
       .then(() => true, () => false);
     if (!started) {
-      context.skip('the portal start-up does not start telemetry yet');
+      context.skip(reason);
       return;
     }
-    const upload = page.waitForRequest((request) => new URL(request.url()).pathname === INTAKE && request.method() === 'POST');
-    // Ending a screen sends what the page has queued.
-    await page.evaluate(() => window.TmTelemetry?.end({ type: 'app', pageid: 'home', mode: 'e2e' }));
-    const request = await upload;
+    const request = await endScreen(page);
     expect(request.headers()['x-app-id']).toBe(await page.locator('input#appId').inputValue());
-    const batch = request.postDataJSON() as { id: string; events: Array<{ eid: string }> };
+    const batch = request.postDataJSON() as { id: string; events: Array<{ eid: string; context: { pdata: { id: string } } }> };
     expect(batch.id).toBe('api.varnel.telemetry');
     expect(batch.events.at(-1)?.eid).toBe('END');
+    expect(batch.events.at(-1)?.context.pdata.id).toBe(request.headers()['x-app-id']);
     const answer = await request.response();
     expect(answer?.status()).toBe(200);
     expect((await answer?.json())?.id).toBe('api.telemetry');
