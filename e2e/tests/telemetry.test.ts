@@ -43,11 +43,13 @@ describe('telemetry of the portal', () => {
     return upload;
   }
 
+  const users: Array<{ who: string; prepare: () => Promise<boolean>; reason: string }> = [
+    { who: 'a guest', prepare: async () => true, reason: 'the portal start-up could not start telemetry for the guest (organisation of the page not found)' },
+    { who: 'a signed-in user', prepare: signIn, reason: 'the service does not start signed-in sessions yet' },
+  ];
+
   // The guest comes first: signing in changes the session of the whole service.
-  it.for([
-    ['a guest', async () => true, 'the portal start-up could not start telemetry for the guest (organisation of the page not found)'],
-    ['a signed-in user', signIn, 'the service does not start signed-in sessions yet'],
-  ] as const)("reaches the local intake with the page's application id, for %s", async ([, prepare, reason], context) => {
+  it.for(users)("reaches the local intake with the page's application id, for $who", async ({ prepare, reason }, context) => {
     if (!(await serves(app.portalUrl, INTAKE, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"events":[]}' }))) {
       context.skip('the service does not serve the telemetry intake yet');
       return;
