@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type ConsoleMessage as PageConsoleMessage, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
@@ -207,6 +207,8 @@ export class ChromiumWindowDriver implements WindowDriver {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     let context: BrowserContext;
     try {
+      // The browser driver is loaded only when a window opens: it weighs on a headless start.
+      const { chromium } = await import('playwright-core');
       context = await chromium.launchPersistentContext(folder, {
         executablePath: this.options.executablePath,
         headless: false,
