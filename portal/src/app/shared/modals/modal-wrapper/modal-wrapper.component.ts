@@ -1,0 +1,116 @@
+import { Dialog, type DialogConfig, DialogRef } from '@angular/cdk/dialog';
+import { Overlay } from '@angular/cdk/overlay';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ContentChild,
+  Directive,
+  HostListener,
+  Input,
+  OnDestroy,
+  OnInit,
+  TemplateRef,
+  inject,
+  output,
+} from '@angular/core';
+
+/** What a host hands the wrapper; every key is optional. */
+export interface ModalWrapperConfig {
+  id?: string;
+  disableClose?: boolean;
+  /** Accepted for the hosts' sake; the dialog's size comes from its content and `panelClass`. */
+  size?: string;
+  data?: Record<string, unknown>;
+  /** Accepted for the hosts' sake; the dialog keeps the page from scrolling itself. */
+  scrollStrategy?: unknown;
+  panelClass?: string | string[];
+  autoFocus?: boolean | string;
+  [key: string]: unknown;
+}
+
+/** What the content template receives as its implicit context. */
+export type ModalWrapperData = { id: string } & Record<string, unknown>;
+
+type WrapperDialogConfig = DialogConfig<ModalWrapperData, DialogRef<unknown, unknown>>;
+
+/** Marks the one template inside `app-modal-wrapper` that the dialog shows. */
+@Directive({ selector: '[appModalContent]' })
+export class ModalContentDirective {
+  readonly templateRef = inject<TemplateRef<unknown>>(TemplateRef);
+}
+
+/** Inside a wrapper's content: a click closes that dialog with an empty text as its result. */
+@Directive({ selector: '[appDialogClose]' })
+export class DialogCloseDirective {
+  private readonly dialogRef = inject(DialogRef, { optional: true });
+
+  @HostListener('click')
+  onClick(): void {
+    this.dialogRef?.close('');
+  }
+}
+
+const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy']);
+
+/**
+ * Shows its marked template in a modal dialog for as long as the element exists: placing the wrapper
+ * opens the dialog, removing it closes it. `dismiss` reports every closing while the host still holds
+ * the wrapper.
+ */
+@Component({
+  selector: 'app-modal-wrapper',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalWrapperComponent implements OnInit, OnDestroy {
+  private readonly dialog = inject(Dialog);
+  private readonly document = inject(DOCUMENT);
+  readonly overlay = inject(Overlay);
+
+  @Input() config: ModalWrapperConfig = {};
+  @ContentChild(ModalContentDirective, { static: true }) modalContent?: ModalContentDirective;
+  readonly dismiss = output<unknown>();
+  modal?: DialogRef<unknown, unknown>;
+
+  ngOnInit(): void {
+    if (!this.modalContent) return;
+    this.modal = this.open(this.modalContent.templateRef, this.dialogSettings());
+    this.modal.closed.subscribe((result) => {
+      this.document.body.style.overflow = 'auto';
+      this.document.documentElement.style.overflow = 'inherit';
+      this.dismiss.emit(result);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.deny();
+  }
+
+  getDefaultConfig(): Pick<DialogConfig, 'disableClose'> {
+    return { disableClose: true };
+  }
+
+  /** Closes the dialog if it is still open. */
+  deny(): void {
+    if (this.modal && this.dialog.openDialogs.includes(this.modal)) this.modal.close();
+  }
+
+  open(template: TemplateRef<unknown>, settings: WrapperDialogConfig): DialogRef<unknown, unknown> {
+    this.document.body.style.overflow = 'hidden';
+    this.document.documentElement.style.overflow = 'hidden';
+    return this.dialog.open(template, settings);
+  }
+
+  private dialogSettings(): WrapperDialogConfig {
+    const config = this.config ?? {};
+    const id = config.id || crypto.randomUUID();
+    const passed = Object.fromEntries(Object.entries(config).filter(([key]) => !IGNORED_KEYS.has(key)));
+    return {
+      id,
+      ...this.getDefaultConfig(),
+      ...passed,
+      data: { id, ...(config.data ?? {}) },
+    };
+  }
+}
