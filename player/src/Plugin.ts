@@ -55,6 +55,13 @@ interface ParamHolder {
   setParam?(name: string, value: unknown, incr?: number, max?: number): void;
 }
 
+interface StateHolder {
+  _currentState?: Record<string, unknown>;
+  isStageStateChanged?(changed: boolean): void;
+}
+
+const copyOf = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+
 /**
  * Base of every player plug-in. Framework plug-ins are created with their manifest; lesson elements
  * with their markup data, parent, stage and theme. The framework creates the object and then calls
@@ -110,7 +117,11 @@ export class Plugin {
       this.handleFont(data);
       this.initPlugin(data);
       const box = this.relativeDims();
-      if (box && this._self) this._self.setAttrs({ origX: box.x, origY: box.y, width: box.w, height: box.h });
+      if (box && this._self) {
+        // A drawing's width and height are its drawn size in the scene graph; only containers take the box's.
+        this._self.setAttrs({ origX: box.x, origY: box.y });
+        if (this._self instanceof Konva.Container) this._self.setAttrs({ width: box.w, height: box.h });
+      }
       if (data.enableDrag) this.enableDrag(this._self, data.snapTo);
       this.collectAppEvents(data.appEvents);
       const eventManager = (globalThis as { TcmlEventManager?: { registerEvents(element: Plugin, data: unknown): void } }).TcmlEventManager;
@@ -372,6 +383,47 @@ export class Plugin {
       if (scope && scope[name] !== undefined) return scope[name];
     }
     return undefined;
+  }
+
+  /** The element's saved answer state of a kind ("mcq", "ftb" ...) in its stage's state record. */
+  getState(type: string): unknown {
+    return copyOf((this._stage as StateHolder | undefined)?._currentState?.[type]);
+  }
+
+  /** Saves the element's answer state in its stage's state record; a change makes the item submittable again. */
+  updateState(value: unknown, changed = false, type: string = this._type ?? 'plugin'): void {
+    const stage = this._stage as StateHolder | undefined;
+    if (!stage?._currentState) return;
+    if (value !== undefined) stage._currentState[type] = copyOf(value);
+    if (changed) stage.isStageStateChanged?.(true);
+  }
+
+  /** Where a scaled drawing sits in its box, by the data's `align` (left, center, right) and `valign` (top, middle, bottom). */
+  alignDims(): { x: number; y: number } {
+    const box = this._data ? this.getRelativeDims(this._data) : { x: 0, y: 0, w: 0, h: 0 };
+    const size = this._dimensions ?? box;
+    const share = (value: unknown, middle: string, end: string) => {
+      const text = String(value ?? '').toLowerCase();
+      return text === middle ? 0.5 : text === end ? 1 : 0;
+    };
+    const roomX = box.w > 0 ? box.w - size.w : 0;
+    const roomY = box.h > 0 ? box.h - size.h : 0;
+    return { x: box.x + roomX * share(this._data?.align, 'center', 'right'), y: box.y + roomY * share(this._data?.valign, 'middle', 'bottom') };
+  }
+
+  /** Wires the markup of a page block laid over the canvas: a click on a child with `data-event` raises that event on the current stage. */
+  registerEvents(id: string): void {
+    const block = document.getElementById(id);
+    if (!block) return;
+    for (const child of Array.from(block.querySelectorAll<HTMLElement>('[data-event]'))) {
+      child.addEventListener('click', (event) => {
+        event.preventDefault();
+        const name = child.getAttribute('data-event') ?? '';
+        const stage = requireServices().getPluginObject(String(Renderer.theme?._currentStage ?? '')) as { dispatchEvent?(type: string): void } | undefined;
+        stage?.dispatchEvent?.(name);
+        console.log('Triggered event ', name);
+      });
+    }
   }
 
   /** Sets a parameter in the scope the action names ("app", "stage", "content", else this element). */
