@@ -1,0 +1,26 @@
+// What a failed request carries, wherever it came from: an HTTP failure holds the answer body under
+// `error`, an answer that arrived but was not "OK" is the body itself.
+
+export interface FailureBody {
+  responseCode?: string;
+  message?: string;
+  params?: { err?: string | null; errmsg?: string | null };
+  [field: string]: unknown;
+}
+
+export function failureBody(error: unknown): FailureBody {
+  const candidate = error as { error?: unknown } | null | undefined;
+  const body = candidate && typeof candidate === 'object' && 'error' in candidate ? candidate.error : candidate;
+  return body && typeof body === 'object' ? (body as FailureBody) : {};
+}
+
+/** The machine code of a failed local-service request ("LOW_DISK_SPACE", ...). */
+export function failureCode(error: unknown): string | undefined {
+  return failureBody(error).params?.err ?? undefined;
+}
+
+/** The HTTP status of a failed request; undefined when none was received. */
+export function failureStatus(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' ? status : undefined;
+}

@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { ConfigService } from '../../core/config/config.service';
+import { DialogDataService } from '../../core/data/dialog-data.service';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { ResourceService } from '../../core/resource/resource.service';
+import { getByPath } from '../../core/util/object-path';
+import type { DialogAnswer } from '../desktop-types';
+
+/**
+ * The operating system's file and folder dialogs, which only the desktop shell can open: each request
+ * stays open while the user keeps the dialog up and is answered with the choice.
+ */
+@Injectable({ providedIn: 'root' })
+export class DesktopDialogService {
+  private readonly dialogDataService = inject(DialogDataService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly resourceService = inject(ResourceService);
+  private readonly urls = inject(ConfigService).urlConFig.URLS.DIALOG;
+
+  /**
+   * The package chooser. The shell imports what was chosen and tells the page by the event
+   * "content:import"; the caller hears nothing back. A dialog that could not be shown, or files the
+   * service refused, are told to the user: otherwise the choice would vanish without a word.
+   */
+  showContentImportDialog(): void {
+    this.open(this.urls.CONTENT_IMPORT).subscribe({
+      next: (answer) => console.log('import dialog box opened', answer),
+      error: (error) => {
+        console.error('error while showing import dialog box', error);
+        this.toastError('messages.emsg.desktop.contentImportFailed');
+      },
+    });
+  }
+
+  /** The folder chooser for a content export; fails with "NO_DEST_FOLDER" when none was chosen. */
+  showContentExportDialog(): Observable<DialogAnswer> {
+    return this.open(this.urls.CONTENT_EXPORT);
+  }
+
+  /** The folder chooser for a telemetry export, which the shell checks for write access. */
+  showTelemetryExportDialog(): Observable<DialogAnswer> {
+    return this.open(this.urls.TELEMETRY_EXPORT);
+  }
+
+  /** The archive chooser; the import is announced by the event "telemetry:import". */
+  showTelemetryImportDialog(): void {
+    this.open(this.urls.TELEMETRY_IMPORT).subscribe({
+      next: (answer) => console.log('telemetry import dialog box opened', answer),
+      error: (error) => {
+        console.error('error while telemetry import dialog box ', error);
+        this.toastError('messages.etmsg.desktop.telemetryImportError');
+      },
+    });
+  }
+
+  /** The folder chooser for a new content location. The shell serves it for GET like its other dialogs. */
+  showContentLocationChangePopup(): Observable<DialogAnswer> {
+    return this.open(this.urls.CONTENT_SUGGEST_LOCATION);
+  }
+
+  private toastError(labelKey: string): void {
+    this.toasterService.error(getByPath(this.resourceService, labelKey) ?? '');
+  }
+
+  private open(url: string): Observable<DialogAnswer> {
+    return this.dialogDataService.get({ url }).pipe(map((answer) => answer as unknown as DialogAnswer));
+  }
+}
