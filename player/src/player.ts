@@ -21,6 +21,7 @@ import { telemetry_web } from './telemetry/telemetry_web.ts';
 import { TelemetryEvent } from './telemetry/TelemetryEvent.ts';
 import { createInActiveEvent, TelemetryServiceUtil } from './telemetry/TelemetryServiceUtil.ts';
 import { TelemetryV1Manager } from './telemetry/TelemetryV1Manager.ts';
+import { tcmlGlobals } from './tcml/install.ts';
 import { AppErrors, AppLables, AppMessages } from './texts.ts';
 import type { TemplateApp } from './template/TemplateAdapter.ts';
 
@@ -115,7 +116,7 @@ export function installPlayer(mountPoint: Element): PlayerGlobals {
   });
   const globals = makePlayerGlobals(app);
   const target = window as unknown as Record<string, unknown>;
-  Object.assign(target, globals);
+  Object.assign(target, globals, tcmlGlobals());
   for (const name of LIVE_VALUES) {
     Object.defineProperty(target, name, {
       configurable: true,

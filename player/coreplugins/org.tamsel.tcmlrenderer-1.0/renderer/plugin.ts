@@ -1,0 +1,120 @@
+import type { LauncherConstants } from '../../../src/baseLauncher.ts';
+import { player } from '../../../src/globals.ts';
+import type { ContentRecord } from '../../../src/pageState.ts';
+import type { PlayerGlobals } from '../../../src/player.ts';
+import type { TcmlGlobals } from '../../../src/tcml/install.ts';
+import type { ThemePlugin } from '../../../src/tcml/theme.ts';
+import manifest from '../manifest.json' with { type: 'json' };
+
+const page = player() as PlayerGlobals & TcmlGlobals;
+const { EventBus, Renderer, TamselRendererAPI } = page;
+
+export const TCML_MIME_TYPE = 'application/vnd.tamsel.tcml-archive';
+/** The lesson body in the item's folder (its form is described in the README beside this folder's manifest). */
+export const BODY_FILE = 'index.tcml';
+const CONTENT_FAILS_TO_START = 'Content fails to start';
+/** Lessons are authored for 1920 × 1200; the game area keeps that shape inside the window. */
+const DESIGN_RATIO = 1920 / 1200;
+
+type Tree = Record<string, any>;
+
+/**
+ * The folder a lesson's files are read from. A downloaded lesson (one with `baseDir`) is read from
+ * its folder under the local service's "/content/" in the desktop player and in the preview alike;
+ * a lesson that is not stored here is read from the configured host in the preview, else from the
+ * configured base path.
+ */
+export function contentBase(record: ContentRecord | undefined, config: { host?: unknown; basepath?: unknown }, preview: boolean): string {
+  const folder = record?.baseDir ? String(record.baseDir) : '';
+  if (folder) return /^https?:\/\//i.test(folder) || folder.startsWith('/') ? folder : `/${folder}`;
+  return String((preview ? config.host : config.basepath) ?? '');
+}
+
+/** The element tree of a body: JSON text or a record, either the root itself or a record holding it under "theme". */
+function treeOf(body: unknown): Tree | undefined {
+  const value = typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
+  if (!value || typeof value !== 'object') return undefined;
+  const tree = (value as Tree).theme ?? value;
+  return tree && typeof tree === 'object' && (tree as Tree).stage !== undefined ? (tree as Tree) : undefined;
+}
+
+/** Plays interactive lessons on the game area's canvas. */
+class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
+  _constants: LauncherConstants = { mimeType: [TCML_MIME_TYPE], events: { launchEvent: 'renderer:launch:tcml' } };
+  theme: ThemePlugin | undefined;
+
+  initLauncher(): void {
+    EventBus.addEventListener('renderer:launch:tcml', this.start, this);
+  }
+
+  start(): void {
+    super.start();
+    this.theme?.destroy();
+    this.theme = undefined;
+    void this.play();
+  }
+
+  private async play(): Promise<void> {
+    const record = page.content as ContentRecord;
+    const config = TamselRendererAPI.getGlobalConfig();
+    const base = contentBase(record, config, page.isbrowserpreview);
+    try {
+      const tree = (record.body !== undefined && treeOf(record.body)) || (await this.readBody(base));
+      if (this.sleepMode) return;
+      this.fitGameArea();
+      if (config.questionMinFontSize) page.qspatch.setDefaultFontSize(tree);
+      page.qspatch.handleAssetUrl();
+      page.qspatch.telemetryPatch();
+      tree.canvasId = 'gameCanvas';
+      Renderer.running = true;
+      const theme = page.PluginManager.invoke('theme', tree) as ThemePlugin | undefined;
+      if (!theme?.scene) throw new Error('The lesson could not be drawn');
+      this.theme = theme;
+      EventBus.dispatch('renderer:splash:hide');
+      theme.start(base);
+    } catch (error) {
+      console.error(CONTENT_FAILS_TO_START, error);
+      page.showToaster('error', CONTENT_FAILS_TO_START);
+      TamselRendererAPI.logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
+      EventBus.dispatch('renderer:splash:hide');
+    }
+  }
+
+  private async readBody(base: string): Promise<Tree> {
+    const path = `${base.replace(/\/+$/, '')}/${BODY_FILE}`;
+    const response = await fetch(path, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`The lesson body ${path} could not be read: HTTP ${response.status}`);
+    const tree = treeOf(await response.text());
+    if (!tree) throw new Error(`The lesson body ${path} has no stage`);
+    return tree;
+  }
+
+  /** The largest area of the design's shape that fits the window, centred by offsets. */
+  fitGameArea(): void {
+    const gameArea = document.getElementById(Renderer.divIds.gameArea);
+    const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement | null;
+    if (!gameArea) return;
+    const width = Math.floor(Math.min(window.innerWidth, window.innerHeight * DESIGN_RATIO));
+    const height = Math.floor(width / DESIGN_RATIO);
+    Object.assign(gameArea.style, { width: `${width}px`, height: `${height}px`, marginLeft: `${-width / 2}px`, marginTop: `${-height / 2}px` });
+    if (canvas) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+  }
+
+  cleanUp(): void {
+    super.cleanUp();
+    this.theme?.destroy();
+    this.theme = undefined;
+    Renderer.running = false;
+  }
+
+  contentProgress(): number {
+    const stages = this.theme?._data?.stage;
+    const total = Array.isArray(stages) ? stages.length : stages ? 1 : 0;
+    return this.progres(this.theme?._currIndex ?? 0, total);
+  }
+}
+
+page.org.tamsel.pluginframework.pluginManager.registerPlugin(manifest, TcmlRenderer);
