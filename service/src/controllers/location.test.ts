@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim } from '@tamsel/platform-sim';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { containerAPI } from '@tamsel/relvox';
 import type { TelemetryEventInput } from '@tamsel/relvox';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
-const sim = new PlatformSim();
-let service: RunningService;
-let platformIsDown = false;
+const running = useRunningService();
+const { platformDown } = running;
 const searchEvents: TelemetryEventInput[] = [];
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -22,13 +20,7 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
 const search = (filters: Record<string, unknown>, query?: string) => call('POST', '/learner/data/v1/location/search', { request: { filters, query } });
 const names = (answer: { body: any }) => answer.body.result.response.map((location: { name: string }) => location.name);
 
-async function platformDown(): Promise<void> {
-  await sim.stop();
-  platformIsDown = true;
-}
-
 beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
   const telemetry = containerAPI.getTelemetrySDKInstance().getInstance();
   const search = telemetry.search.bind(telemetry);
   telemetry.search = (event) => {
@@ -37,16 +29,8 @@ beforeAll(async () => {
   };
 });
 
-beforeEach(async () => {
-  sim.state.reset();
+beforeEach(() => {
   searchEvents.length = 0;
-  if (platformIsDown) await sim.start();
-  platformIsDown = false;
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
 });
 
 describe('location searches', () => {

@@ -1,19 +1,18 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, simAccessToken, simAccounts } from '@tamsel/platform-sim';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { simAccessToken, simAccounts } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { AuthController } from '../controllers/authController.ts';
 import { manifest } from '../manifest.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim, platformDown } = running;
 const accounts = simAccounts(sim.state);
-let service: RunningService;
-let platformIsDown = false;
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -28,28 +27,11 @@ async function pageInput(id: string): Promise<string | undefined> {
   return new RegExp(`<input type="hidden" id="${id}" value="([^"]*)">`).exec(page)?.[1];
 }
 
-async function platformDown(): Promise<void> {
-  await sim.stop();
-  platformIsDown = true;
-}
-
 const startSession = (token: string) => call('POST', '/api/user/v1/startSession', { access_token: token, refresh_token: 'ignored' });
 const users = containerAPI.getUserSdkInstance();
 
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
-});
-
 beforeEach(async () => {
-  sim.state.reset();
-  if (platformIsDown) await sim.start();
-  platformIsDown = false;
   await call('GET', '/endSession');
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
 });
 
 describe('signing in', () => {
@@ -219,7 +201,7 @@ describe('user reads and sign-out', () => {
     const token = accounts.signIn('learner-9');
     await startSession(token);
     await startSession(simAccessToken('learner-9'));
-    const logs = join(service.dataDir, 'logs');
+    const logs = join(running.service.dataDir, 'logs');
     const files = await readdir(logs);
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect(await readFile(join(logs, file), 'utf8')).not.toContain(token.split('.')[2]);

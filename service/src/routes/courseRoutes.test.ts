@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, simAccounts, simCourses } from '@tamsel/platform-sim';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { simAccounts, simCourses } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { leadingStatus } from '../controllers/batchDetails.ts';
 import { ContentStatus } from '../controllers/contentStatus.ts';
 import { manifest } from '../manifest.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim, platformDown, platformUp } = running;
 const accounts = simAccounts(sim.state);
 const courses = simCourses(sim.state);
-let service: RunningService;
-let platformIsDown = false;
 
 async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as any };
-}
-
-async function platformDown(): Promise<void> {
-  await sim.stop();
-  platformIsDown = true;
-}
-
-async function platformUp(): Promise<void> {
-  await sim.start();
-  platformIsDown = false;
 }
 
 const state = (contentId: string, status: number, progress: number) => ({ contentId, courseId: 'course-1', batchId: 'batch-1', status, progress });
@@ -38,20 +27,9 @@ const read = (contentIds: string[]) =>
 const updatesReceived = () => sim.state.received('/api/course/v1/content/state/update', 'PATCH');
 
 beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
   accounts.addUser('learner-1');
   const started = await call('POST', '/api/user/v1/startSession', { access_token: accounts.signIn('learner-1') });
   expect(started.body).toEqual({ status: 'success' });
-});
-
-beforeEach(async () => {
-  sim.state.reset();
-  if (platformIsDown) await platformUp();
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
 });
 
 describe('progress updates', () => {

@@ -1,21 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, simReference } from '@tamsel/platform-sim';
+import { describe, expect, it } from 'vitest';
+import { simReference } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { updateCheckRequest } from '../controllers/appUpdate.ts';
 import { inlineResources } from '../manager/htmlInliner.ts';
 import { PLUGIN_ID } from '../manifest.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim, platformDown } = running;
 const reference = simReference(sim.state);
-let service: RunningService;
-let platformIsDown = false;
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -23,26 +22,6 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   const text = await res.text();
   return { status: res.status, type: res.headers.get('content-type') ?? '', body: text.startsWith('{') ? JSON.parse(text) : text };
 }
-
-async function platformDown(): Promise<void> {
-  await sim.stop();
-  platformIsDown = true;
-}
-
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
-});
-
-beforeEach(async () => {
-  sim.state.reset();
-  if (platformIsDown) await sim.start();
-  platformIsDown = false;
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
-});
 
 describe('application information and the update check', () => {
   it('answers the application information with the update information while online', async () => {
@@ -88,7 +67,7 @@ describe('system information and the content location', () => {
   });
 
   it('answers a change of content location once the new location is stored', async () => {
-    const folder = join(service.dataDir, 'drive-d');
+    const folder = join(running.service.dataDir, 'drive-d');
     const changed = await call('POST', '/api/desktop/v1/change-content-location', { request: { path: `${folder}/./` } });
     expect(changed.status).toBe(200);
     expect(changed.body.result).toBe(true);

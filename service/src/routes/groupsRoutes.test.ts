@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, simAccounts } from '@tamsel/platform-sim';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { describe, expect, it } from 'vitest';
+import { simAccounts } from '@tamsel/platform-sim';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim, platformDown } = running;
 const accounts = simAccounts(sim.state);
-let service: RunningService;
-let platformIsDown = false;
 
 async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as any };
 }
-
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
-});
-
-beforeEach(async () => {
-  sim.state.reset();
-  if (platformIsDown) await sim.start();
-  platformIsDown = false;
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
-});
 
 describe('group and forum forwarding', () => {
   it('forwards group calls to the platform with the signed-in user and passes the answers on', async () => {
@@ -59,8 +43,7 @@ describe('group and forum forwarding', () => {
   });
 
   it('answers 500 with the error envelope while the platform cannot be reached', async () => {
-    await sim.stop();
-    platformIsDown = true;
+    await platformDown();
     for (const [method, path] of [['POST', '/learner/group/v1/list'], ['GET', '/discussion/user/u-1/downvoted']] as const) {
       const offline = await call(method, path, method === 'POST' ? { request: {} } : undefined);
       expect(offline.status).toBe(500);

@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, simReference } from '@tamsel/platform-sim';
+import { describe, expect, it } from 'vitest';
+import { simReference } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { formDocumentId } from '../controllers/form.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim, platformDown } = running;
 const reference = simReference(sim.state);
-let service: RunningService;
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${running.service.url}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -35,29 +35,6 @@ function database(): DatabaseSDK {
 
 const formRead = (type: string, subType: string, action: string) => call('POST', '/api/data/v1/form/read', { request: { type, subType, action } });
 
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
-});
-
-let platformIsDown = false;
-
-/** Takes the simulated platform down until the next test. */
-async function platformDown(): Promise<void> {
-  await sim.stop();
-  platformIsDown = true;
-}
-
-beforeEach(async () => {
-  sim.state.reset();
-  if (platformIsDown) await sim.start();
-  platformIsDown = false;
-});
-
-afterAll(async () => {
-  await service?.stop();
-  if (!platformIsDown) await sim.stop();
-});
-
 describe('seeding of the reference data', () => {
   it('seeds every store on the first start of a version and not again on the next start of the same version', async () => {
     const db = database();
@@ -70,15 +47,12 @@ describe('seeding of the reference data', () => {
     // A label bundle that differs from its seed file shows whether the next start seeded again.
     const bundle = await db.get('resource_bundle', 'en');
     await db.upsert('resource_bundle', 'en', { ...bundle, marker: 'kept' });
-    const dataDir = service.dataDir;
-    await service.stop({ keepData: true });
-    service = await startService({ platformUrl: sim.url, dataDir });
+    await running.restartService();
     expect((await database().get('resource_bundle', 'en')).marker).toBe('kept');
 
     // Without the marker of this version (as after an update) the bundles are seeded again.
     await containerAPI.getSettingSDKInstance(PLUGIN_ID).delete(`${version}_configured`);
-    await service.stop({ keepData: true });
-    service = await startService({ platformUrl: sim.url, dataDir });
+    await running.restartService();
     expect((await database().get('resource_bundle', 'en')).marker).toBeUndefined();
   });
 });

@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SIM_API_KEY } from '@tamsel/platform-sim';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
 import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
 
 export interface RunningService {
@@ -39,4 +40,65 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       if (!keepData) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
+}
+
+export interface ServiceUnderTest {
+  /** The simulated platform behind the service; its requests and faults are cleared before each test. */
+  sim: PlatformSim;
+  /** The running service, once the file's set-up has run. */
+  readonly service: RunningService;
+  /** Takes the simulated platform down; it is back before the next test, or with `platformUp`. */
+  platformDown(): Promise<void>;
+  platformUp(): Promise<void>;
+  /** Stops the service and starts it again on the same data folder, as the application's next start. */
+  restartService(): Promise<void>;
+}
+
+/** Starts the simulated platform and the service for the tests of a file, and takes both down after them. */
+export function useRunningService(): ServiceUnderTest {
+  const sim = new PlatformSim();
+  let service: RunningService | undefined;
+  let platformIsDown = false;
+
+  async function platformDown(): Promise<void> {
+    await sim.stop();
+    platformIsDown = true;
+  }
+
+  async function platformUp(): Promise<void> {
+    await sim.start();
+    platformIsDown = false;
+  }
+
+  async function restartService(): Promise<void> {
+    const { dataDir } = running.service;
+    await running.service.stop({ keepData: true });
+    service = await startService({ platformUrl: sim.url, dataDir });
+  }
+
+  beforeAll(async () => {
+    service = await startService({ platformUrl: await sim.start() });
+  });
+
+  beforeEach(async () => {
+    sim.state.reset();
+    if (platformIsDown) await platformUp();
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    if (!platformIsDown) await sim.stop();
+  });
+
+  const running: ServiceUnderTest = {
+    sim,
+    get service() {
+      if (!service) throw new Error('The service is not running: use it inside a test or a hook.');
+      return service;
+    },
+    platformDown,
+    platformUp,
+    restartService,
+  };
+  return running;
 }
