@@ -27,6 +27,7 @@ export interface ModalOutcome<R = unknown> {
 /** The handle a modal's component receives: its context, and approve and deny to close it. */
 export class ActiveModal<T = unknown, R = unknown> {
   private settle!: (outcome: ModalOutcome<R>) => void;
+  private settled = false;
   /** Settles once, when the modal is approved or denied. */
   readonly outcome: Promise<ModalOutcome<R>> = new Promise((resolve) => (this.settle = resolve));
 
@@ -49,7 +50,10 @@ export class ActiveModal<T = unknown, R = unknown> {
     return outcome.approved ? outcome.value : undefined;
   }
 
+  // The first answer counts; closing the dialog reports back here once more.
   private finish(outcome: ModalOutcome<R>): void {
+    if (this.settled) return;
+    this.settled = true;
     this.settle(outcome);
     this.dialogRef()?.close(outcome);
   }
@@ -68,6 +72,8 @@ export class ModalService {
     const size = MODAL_SIZES.includes(config.size) ? config.size : DEFAULT_SIZE;
     ref = this.dialog.open(config.component, {
       disableClose: !config.isClosable,
+      // Going back answers the modal itself (see the alert modal), rather than just removing it.
+      closeOnNavigation: false,
       panelClass: ['component-modal', `component-modal--${size}`],
       providers: [{ provide: ACTIVE_MODAL, useValue: modal }],
     });
