@@ -1,26 +1,24 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, type FileSDK, type QueueJob, type TaskFailure } from '@tamsel/relvox';
-import { PlatformSim } from '@tamsel/platform-sim';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
 import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { checkPath, ContentDeleteHelper, type DeleteMetaData } from '../tasks/contentDeleteHelper.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
 const db = new DatabaseSDK();
-let service: RunningService;
 
 let sequence = 0;
 const fresh = (name: string) => `do_${name}_${++sequence}`;
-const folderOf = (id: string) => join(service.dataDir, PLUGIN_ID, 'content', id);
+const folderOf = (id: string) => join(running.service.dataDir, PLUGIN_ID, 'content', id);
 
 async function deleteRequest(body: unknown) {
-  const res = await fetch(`${service.url}/api/content/v1/delete`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${running.service.url}/api/content/v1/delete`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -35,17 +33,11 @@ async function stored(...docs: Record<string, unknown>[]) {
 
 const gone = (...ids: string[]) => waitFor(() => ids.every((id) => !existsSync(folderOf(id))), `the folders of ${ids.join(', ')} to be removed`);
 
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
+beforeAll(() => {
   db.initialize(PLUGIN_ID);
 });
 
 beforeEach(() => vi.restoreAllMocks());
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
-});
 
 describe('deleting stored content', () => {
   it('marks a collection and the children that came with it, and keeps a child the user added by itself', async () => {

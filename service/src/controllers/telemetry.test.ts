@@ -4,18 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim } from '@tamsel/platform-sim';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI } from '@tamsel/relvox';
 import type { TelemetrySDK } from '@tamsel/relvox';
 import { PLUGIN_ID } from '../manifest.ts';
 import { telemetryRoutes } from '../routes/telemetryRoutes.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
-let service: RunningService;
+const running = useRunningService();
+const { sim } = running;
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, base = service.url) {
+async function call(method: 'GET' | 'POST', path: string, body?: unknown, base = running.service.url) {
   const res = await fetch(`${base}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
@@ -51,18 +50,8 @@ async function uploadedEvents(): Promise<{ mid: string }[]> {
 }
 
 beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
   // The automatic upload stays off, so only what a test asks for reaches the platform.
   await call('POST', '/api/telemetry/v1/config', { request: { enable: false } });
-});
-
-beforeEach(() => {
-  sim.state.reset();
-});
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
 });
 
 describe('taking in telemetry', () => {

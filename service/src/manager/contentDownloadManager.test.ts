@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
-import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, pdfItem, publishCollection } from '@tamsel/fixtures';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
 import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
@@ -8,21 +8,20 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 import { ContentDownloadManager } from './contentDownloadManager.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim } = running;
 const catalogue = contentCatalogue(sim.state);
 const db = new DatabaseSDK();
-let service: RunningService;
-let platformUrl: string;
 
 let sequence = 0;
 const fresh = (name: string) => `do_${name}_${++sequence}`;
 const RESERVE = 500_000_000;
 
 async function post(path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${running.service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -40,24 +39,15 @@ function freeSpace(free: number): void {
   containerAPI.getSystemSDKInstance().setDriver(driver);
 }
 
-beforeAll(async () => {
-  platformUrl = await sim.start();
-  service = await startService({ platformUrl });
+beforeAll(() => {
   db.initialize(PLUGIN_ID);
 });
 
-beforeEach(() => sim.state.reset());
-
 afterEach(() => containerAPI.getSystemSDKInstance().setDriver(systemInformationDriver));
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
-});
 
 describe('listing what a download fetches', () => {
   it('gives a single resource one entry, its size as the total, and its id alone', async () => {
-    const item = resource({ identifier: fresh('single'), size: 5000, downloadUrl: `${platformUrl}/files/x` });
+    const item = resource({ identifier: fresh('single'), size: 5000, downloadUrl: `${sim.url}/files/x` });
     catalogue.add(item);
     const { status, body } = await post(`/api/content/v1/download/${item.identifier}`);
     expect(status).toBe(200);
@@ -69,7 +59,7 @@ describe('listing what a download fetches', () => {
   });
 
   it('makes no search for a collection without child nodes', async () => {
-    const book = textbook({ identifier: fresh('emptybook'), size: 300, downloadUrl: `${platformUrl}/files/y` });
+    const book = textbook({ identifier: fresh('emptybook'), size: 300, downloadUrl: `${sim.url}/files/y` });
     delete book.childNodes;
     catalogue.add(book);
     const { body } = await post(`/api/content/v1/download/${book.identifier}`);
@@ -78,9 +68,9 @@ describe('listing what a download fetches', () => {
   });
 
   it('leaves out a child without a download address and counts a child without a size as one byte', async () => {
-    const withUrl = resource({ identifier: fresh('r'), size: 0, downloadUrl: `${platformUrl}/files/r` });
+    const withUrl = resource({ identifier: fresh('r'), size: 0, downloadUrl: `${sim.url}/files/r` });
     const online = resource({ identifier: fresh('online'), size: 999 });
-    const book = textbook({ identifier: fresh('book'), size: 100, downloadUrl: `${platformUrl}/files/b` }, [withUrl, online]);
+    const book = textbook({ identifier: fresh('book'), size: 100, downloadUrl: `${sim.url}/files/b` }, [withUrl, online]);
     catalogue.add(book);
     const { body } = await post(`/api/content/v1/download/${book.identifier}`);
     expect(body.result.contentsToBeDownloaded).toEqual([book.identifier, withUrl.identifier]);
@@ -92,7 +82,7 @@ describe('listing what a download fetches', () => {
 
   it('lists a question set with its sections, then their questions under their parent', async () => {
     const setId = fresh('qs');
-    const url = `${platformUrl}/files/q`;
+    const url = `${sim.url}/files/q`;
     const q1 = question({ identifier: fresh('q1'), downloadUrl: url });
     const q2 = question({ identifier: fresh('q2'), downloadUrl: url });
     const section = questionSet({ identifier: fresh('sec'), downloadUrl: url, visibility: 'Parent' }, [q1, q2]);
@@ -112,7 +102,7 @@ describe('listing what a download fetches', () => {
   });
 
   it("flattens the question sets of a collection from their hierarchies", async () => {
-    const url = `${platformUrl}/files/z`;
+    const url = `${sim.url}/files/z`;
     const q = question({ identifier: fresh('cq'), downloadUrl: url });
     const set = questionSet({ identifier: fresh('cqs'), downloadUrl: url, size: 4 }, [questionSet({ identifier: fresh('csec'), visibility: 'Parent', downloadUrl: url }, [q])]);
     const book = textbook({ identifier: fresh('qbook'), size: 1, downloadUrl: url }, [set]);
@@ -126,8 +116,8 @@ describe('listing what a download fetches', () => {
   });
 
   it('refuses an identifier from the platform that cannot name a folder', async () => {
-    const child = resource({ identifier: '../../outside', downloadUrl: `${platformUrl}/files/o` });
-    const book = textbook({ identifier: fresh('evilbook'), size: 1, downloadUrl: `${platformUrl}/files/e` }, [child]);
+    const child = resource({ identifier: '../../outside', downloadUrl: `${sim.url}/files/o` });
+    const book = textbook({ identifier: fresh('evilbook'), size: 1, downloadUrl: `${sim.url}/files/e` }, [child]);
     catalogue.add(book);
     const { body } = await post(`/api/content/v1/download/${book.identifier}`);
     expect(body.result.contentsToBeDownloaded).toEqual([book.identifier]);
@@ -139,7 +129,7 @@ describe('the disk check', () => {
     ['accepts a download when the free space is exactly 1.5 times its size', 1500, 200],
     ['refuses it with 507 when the free space is less', 1499, 507],
   ])('%s', async (_name, free, status) => {
-    const item = resource({ identifier: fresh('disk'), size: 1000, downloadUrl: `${platformUrl}/files/d` });
+    const item = resource({ identifier: fresh('disk'), size: 1000, downloadUrl: `${sim.url}/files/d` });
     catalogue.add(item);
     freeSpace(free);
     const answer = await post(`/api/content/v1/download/${item.identifier}`);
@@ -159,7 +149,7 @@ describe('updating an item', () => {
   });
 
   it('answers 500 when the parent it is updated for is not stored', async () => {
-    const item = resource({ identifier: fresh('orphan'), pkgVersion: 3, downloadUrl: `${platformUrl}/files/o` });
+    const item = resource({ identifier: fresh('orphan'), pkgVersion: 3, downloadUrl: `${sim.url}/files/o` });
     catalogue.add(item);
     await db.insert('content', storedDocument({ ...item, pkgVersion: 1 }));
     const { status, body } = await post(`/api/content/v1/update/${item.identifier}`, { request: { parentId: fresh('nobody') } });
@@ -172,14 +162,14 @@ describe('updating an item', () => {
     const keep = pdfItem(fresh('keep'));
     const changed = pdfItem(fresh('changed'));
     const dropped = pdfItem(fresh('dropped'));
-    const { record: v1 } = publishCollection(sim.state.files, platformUrl, [keep, changed, dropped], (p) => collectionOf(bookId, 'Book v1', p));
+    const { record: v1 } = publishCollection(sim.state.files, sim.url, [keep, changed, dropped], (p) => collectionOf(bookId, 'Book v1', p));
     catalogue.add(v1);
     const done = await post(`/api/content/v1/download/${bookId}`);
     await waitFor(async () => (await rowOf(done.body.result.downloadId))?.status === 'completed', 'the first version to be stored');
 
     const added = pdfItem(fresh('added'));
     const newer = { ...changed, record: { ...changed.record, pkgVersion: 2 } };
-    const { record: v2 } = publishCollection(sim.state.files, platformUrl, [keep, newer, added], (p) => collectionOf(bookId, 'Book v2', p, { pkgVersion: 2 }));
+    const { record: v2 } = publishCollection(sim.state.files, sim.url, [keep, newer, added], (p) => collectionOf(bookId, 'Book v2', p, { pkgVersion: 2 }));
     catalogue.clear();
     catalogue.add(v2);
 

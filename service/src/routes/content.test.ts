@@ -1,23 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import { question, questionSet, resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim } = running;
 const catalogue = contentCatalogue(sim.state);
 const db = new DatabaseSDK();
-let service: RunningService;
 
-const LIBRARY_PAGE = () => `${service.url}/mydownloads`;
-const ONLINE_PAGE = () => `${service.url}/explore`;
+const LIBRARY_PAGE = () => `${running.service.url}/mydownloads`;
+const ONLINE_PAGE = () => `${running.service.url}/explore`;
 
 async function call(method: 'GET' | 'POST', path: string, options: { referer?: string; body?: unknown } = {}) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.referer) headers.referer = options.referer;
-  const res = await fetch(`${service.url}${path}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const res = await fetch(`${running.service.url}${path}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -28,18 +28,8 @@ let sequence = 0;
 /** A fresh identifier per case, so that cases sharing the library do not meet. */
 const fresh = (name: string) => `${name}_${++sequence}`;
 
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
+beforeAll(() => {
   db.initialize(PLUGIN_ID);
-});
-
-beforeEach(() => {
-  sim.state.reset();
-});
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
 });
 
 describe('reading one item', () => {

@@ -1,32 +1,30 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
-import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
 import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../testing/runningService.ts';
+import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { ContentDownloader, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
 
-const sim = new PlatformSim();
+const running = useRunningService();
+const { sim } = running;
 const catalogue = contentCatalogue(sim.state);
 const db = new DatabaseSDK();
-let service: RunningService;
-let platformUrl: string;
 
 let sequence = 0;
 const fresh = (name: string) => `do_${name}_${++sequence}`;
-const contentFolder = () => join(service.dataDir, PLUGIN_ID, 'content');
-const tcarsFolder = () => join(service.dataDir, PLUGIN_ID, 'tcars');
+const contentFolder = () => join(running.service.dataDir, PLUGIN_ID, 'content');
+const tcarsFolder = () => join(running.service.dataDir, PLUGIN_ID, 'tcars');
 
 type Outcome = { completed: true } | { failure: TaskFailure };
 
@@ -79,28 +77,20 @@ async function fetched(entry: DownloadEntry, tcar: Buffer): Promise<DownloadEntr
   return { ...entry, step: 'EXTRACT' };
 }
 
-const offer = (item: PackageItem, tcar?: Buffer) => publishItem(sim.state.files, platformUrl, item, tcar);
+const offer = (item: PackageItem, tcar?: Buffer) => publishItem(sim.state.files, sim.url, item, tcar);
 const fileRequests = (name: string) => sim.state.requests.filter((r) => r.path === `/files/${name}`);
 
-beforeAll(async () => {
-  platformUrl = await sim.start();
-  service = await startService({ platformUrl });
+beforeAll(() => {
   db.initialize(PLUGIN_ID);
 });
 
 beforeEach(() => {
-  sim.state.reset();
   vi.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
 });
 
 describe('when transfers fail', () => {
   it('fails a job of one item when its only transfer fails', async () => {
-    const job = jobOf('do_lonely', [{ ...entryOf({ identifier: 'do_lonely' }), url: `${platformUrl}/files/nothing-here` }]);
+    const job = jobOf('do_lonely', [{ ...entryOf({ identifier: 'do_lonely' }), url: `${sim.url}/files/nothing-here` }]);
     const { outcome } = await run(job);
     expect(await outcome).toEqual({ failure: { code: 'DOWNLOAD_HTTP_ERROR', status: 400, message: 'More than one content download failed' } });
   });
@@ -109,7 +99,7 @@ describe('when transfers fail', () => {
     const share = vi.spyOn(TelemetryHelper.prototype, 'logShareEvent');
     const a = offer(pdfItem(fresh('a'))).record;
     const b = offer(pdfItem(fresh('b'))).record;
-    const missing = { identifier: fresh('missing'), downloadUrl: `${platformUrl}/files/none`, size: 10 };
+    const missing = { identifier: fresh('missing'), downloadUrl: `${sim.url}/files/none`, size: 10 };
     const job = jobOf(a.identifier, [entryOf(a), entryOf(missing), entryOf(b)]);
     const { outcome, reports } = await run(job);
     expect(await outcome).toEqual({ failure: { code: 'DOWNLOAD_HTTP_ERROR', status: 400, message: '1 of 3 items could not be downloaded' } });
@@ -237,61 +227,21 @@ describe('after a transfer', () => {
 
 // ---------- a service killed mid-download ----------
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-}
-
-/** The service as its own process, started as the desktop start-up does, headless. */
-async function startChild(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 30000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Portal: (http:\/\/localhost:\d+)\//.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The service exited with ${code}:\n${output}`)));
-  });
-  return { process: child, url };
-}
-
-function stopChild(child: Child, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.process.exitCode !== null || child.process.signalCode !== null) return resolve();
-    child.process.once('exit', () => resolve());
-    child.process.kill(signal);
-  });
-}
-
-async function childList(child: Child): Promise<any[]> {
+async function childList(child: ServiceProcess): Promise<any[]> {
   const res = await fetch(`${child.url}/api/content/v1/download/list`, { method: 'POST' });
   return ((await res.json()) as any).result.response.contents;
 }
 
 describe('a service killed mid-download', () => {
   let dataDir: string;
-  let child: Child | undefined;
+  let child: ServiceProcess | undefined;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'kelvra-killed-'));
   });
 
   afterAll(async () => {
-    if (child) await stopChild(child, 'SIGKILL');
+    await child?.kill();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -299,13 +249,13 @@ describe('a service killed mid-download', () => {
     const bookId = fresh('killbook');
     const small = pdfItem(fresh('small'));
     const big = mediaItem(fresh('big'), 'video/webm', 'big.webm', randomBytes(4_000_000));
-    const { record } = publishCollection(sim.state.files, platformUrl, [small, big], (published) => collectionOf(bookId, 'Killed book', published));
+    const { record } = publishCollection(sim.state.files, sim.url, [small, big], (published) => collectionOf(bookId, 'Killed book', published));
     catalogue.add(record);
     const bigName = `${big.record.identifier}.tcar`;
     const bigPackage = sim.state.files.get(bigName)!;
     sim.state.faults = { cutDownloadsAfterBytes: Math.floor(bigPackage.length / 2) };
 
-    child = await startChild(dataDir);
+    child = await startServiceProcess({ dataDir, platformUrl: sim.url });
     const answer = await fetch(`${child.url}/api/content/v1/download/${bookId}`, { method: 'POST' });
     const { downloadId } = ((await answer.json()) as any).result;
     const tcars = join(dataDir, PLUGIN_ID, 'tcars');
@@ -322,14 +272,14 @@ describe('a service killed mid-download', () => {
       const row = (await childList(child!)).find((r) => r.id === downloadId);
       return row?.contentDownloadList.filter((e: any) => e.step === 'COMPLETE').length === 2;
     }, 'the small items to be stored');
-    await stopChild(child, 'SIGKILL');
+    await child.kill();
     const partial = await stat((await partialFile())!);
     expect(partial.size).toBeGreaterThan(0);
     expect(partial.size).toBeLessThan(bigPackage.length);
     sim.state.faults = {};
     const before = sim.state.requests.length;
 
-    child = await startChild(dataDir);
+    child = await startServiceProcess({ dataDir, platformUrl: sim.url });
     const row = await waitFor(
       async () => (await childList(child!)).find((r) => r.id === downloadId && ['completed', 'failed'].includes(r.status)),
       'the job to end after the restart',
@@ -342,7 +292,7 @@ describe('a service killed mid-download', () => {
     expect(after.map((r) => [r.path, r.headers.range])).toEqual([[`/files/${bigName}`, `bytes=${partial.size}-`]]);
     const stored = await readFile(join(dataDir, PLUGIN_ID, 'content', big.record.identifier, 'big.webm'));
     expect(stored.equals(big.files.find((f) => f.name === 'big.webm')!.data as Uint8Array)).toBe(true);
-    await stopChild(child, 'SIGTERM');
+    await child.stop();
     child = undefined;
   }, 90000);
 });

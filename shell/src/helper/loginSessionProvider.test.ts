@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformSim, simAccounts } from '@tamsel/platform-sim';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simAccounts } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { SIM_AUTH_URL, simLogin } from '../../../platform-sim/src/routes/login.ts';
-import { startService, type RunningService } from '../../../service/src/testing/runningService.ts';
+import { useRunningService } from '../../../service/src/testing/runningService.ts';
 import { FakeDialogs } from '../testing/fakeDialogs.ts';
 import { FakeWindow, FakeWindowDriver } from '../testing/fakeWindows.ts';
 import { DesktopShell } from './desktopShell.ts';
 import { captureMatches, LOGIN_FAILED_TEXT, LoginSessionProvider, type CaptureWhen, type LoginFormConfig } from './loginSessionProvider.ts';
 
-const sim = new PlatformSim();
-let service: RunningService;
+const running = useRunningService();
+const { sim } = running;
 let windows: FakeWindowDriver;
 let dialogs: FakeDialogs;
 let mainWindow: FakeWindow;
@@ -38,13 +38,13 @@ function deps() {
     dialogs,
     openExternal: async (url: string) => void opened.push(url),
     deviceToken: () => containerAPI.getDeviceSdkInstance().getToken(),
-    profileFolder: `${service.dataDir}/browser/loginwindow`,
+    profileFolder: `${running.service.dataDir}/browser/loginwindow`,
     loaderPage: 'file:///loading/loader.html',
   };
 }
 
 function provider(config: LoginFormConfig | undefined = loginConfig()): LoginSessionProvider {
-  return new LoginSessionProvider({ mainWindow, loginConfig: config, appBaseUrl: service.url, deviceId: 'device-9' }, deps());
+  return new LoginSessionProvider({ mainWindow, loginConfig: config, appBaseUrl: running.service.url, deviceId: 'device-9' }, deps());
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -63,16 +63,14 @@ async function loginWindow(): Promise<FakeWindow> {
 const sessionUser = async () => (await containerAPI.getUserSdkInstance().getUserSession().catch(() => undefined))?.userId;
 const platformCalls = (path: string) => sim.state.requests.filter((r) => r.path === path);
 
-beforeAll(async () => {
-  service = await startService({ platformUrl: await sim.start() });
+beforeAll(() => {
   simAccounts(sim.state).addUser(USER);
 });
 
 beforeEach(async () => {
-  sim.state.reset();
   windows = new FakeWindowDriver();
   dialogs = new FakeDialogs();
-  mainWindow = new FakeWindow({ url: service.url, profile: { folder: service.dataDir } });
+  mainWindow = new FakeWindow({ url: running.service.url, profile: { folder: running.service.dataDir } });
   opened = [];
   await containerAPI.getUserSdkInstance().deleteUserSession().catch(() => undefined);
 });
@@ -80,11 +78,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(windows.opened.map((w) => w.close()));
-});
-
-afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
 });
 
 describe('a sign-in with a password', () => {
@@ -174,9 +167,9 @@ describe('sign-in links', () => {
   let shell: DesktopShell;
 
   beforeEach(async () => {
-    shell = new DesktopShell({ windows, dialogs, openExternal: async (url) => void opened.push(url), programFolder: '/program', dataFolder: service.dataDir, startTime: Date.now(), quit: () => undefined, argv: [] });
-    await shell.prepare({ deviceId: service.app.deviceId, headless: false });
-    await shell.open(service.url);
+    shell = new DesktopShell({ windows, dialogs, openExternal: async (url) => void opened.push(url), programFolder: '/program', dataFolder: running.service.dataDir, startTime: Date.now(), quit: () => undefined, argv: [] });
+    await shell.prepare({ deviceId: running.service.app.deviceId, headless: false });
+    await shell.open(running.service.url);
   });
 
   afterEach(async () => {
@@ -194,7 +187,7 @@ describe('sign-in links', () => {
 
   it('takes the link that answers a Google sign-in the login window started', async () => {
     const main = windows.opened[1];
-    await new LoginSessionProvider({ mainWindow: main, loginConfig: loginConfig(), appBaseUrl: service.url, deviceId: 'device-9' }, deps()).childLoginWindow();
+    await new LoginSessionProvider({ mainWindow: main, loginConfig: loginConfig(), appBaseUrl: running.service.url, deviceId: 'device-9' }, deps()).childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/google/auth?googleRedirectUrl=${encodeURIComponent('https://accounts.example/auth')}&state=abc`);
     await until(() => opened.length > 0, 'the system browser');
