@@ -77,6 +77,8 @@ const domNodes = new Set<DomNode>();
 export class Scene {
   readonly stage: Konva.Stage;
   readonly layer: Konva.Layer;
+  /** The lesson's root; stages are its children. */
+  readonly root: Konva.Group;
   readonly container: HTMLDivElement;
 
   constructor(readonly canvas: HTMLCanvasElement) {
@@ -92,6 +94,8 @@ export class Scene {
     this.stage = new Konva.Stage({ container: this.container, width, height });
     this.layer = new Konva.Layer();
     this.stage.add(this.layer);
+    this.root = new Konva.Group();
+    this.layer.add(this.root);
   }
 
   get width(): number {
@@ -103,7 +107,7 @@ export class Scene {
   }
 
   add(node: SceneNode): void {
-    this.layer.add(node as Konva.Group);
+    this.root.add(node as Konva.Group);
   }
 
   /** Draws the scene and moves the page elements that follow it. */

@@ -85,7 +85,7 @@ export class ThemePlugin extends TcmlElement {
     const canvas = document.getElementById(String(data.canvasId));
     if (!(canvas instanceof HTMLCanvasElement)) throw new Error(`No canvas "${String(data.canvasId)}" to draw the lesson on`);
     this.scene = new Scene(canvas);
-    this._self = this.scene.layer;
+    this._self = this.scene.root;
     this._dimensions = { x: 0, y: 0, w: this.scene.width, h: this.scene.height };
     this._controllerMap = {};
     this._templateMap = {};

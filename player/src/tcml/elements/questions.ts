@@ -26,7 +26,7 @@ const finite = (value: unknown, fallback: number) => (value !== undefined && val
 
 /** The inner element tags of a record, each with its records. */
 function innerElements(data: ElementData): Array<[string, unknown]> {
-  return Object.entries(data).filter(([tag]) => tag !== 'option' && PluginManager.isPlugin(tag));
+  return Object.entries(data).filter(([tag, value]) => tag !== 'option' && value !== null && typeof value === 'object' && PluginManager.isPlugin(tag));
 }
 
 /** A multiple-choice question on the current item of an item controller. */
@@ -54,8 +54,9 @@ export class MCQPlugin extends LessonElement {
     if (!controller) return;
     this.updateState(controller, false);
     this._controller = controller;
-    const parent = this._parent?._data;
-    if (parent && this._parent?._type !== 'stage') for (const key of ['x', 'y', 'w', 'h']) if (parent[key] !== undefined) data[key] = parent[key];
+    // The question takes its parent's placement; a parent that gives none is the whole box.
+    const parent = this._parent?._data ?? {};
+    for (const [key, whole] of [['x', 0], ['y', 0], ['w', 100], ['h', 100]] as const) data[key] = parent[key] ?? whole;
     const box = this.relativeDims() as Box;
     this._self = createContainer(box.x, box.y);
     if (data.shadow !== undefined) this._shadow = String(data.shadow);
