@@ -1,12 +1,12 @@
 // Reading content packages (".tcar" zips): entry names, the manifest, the collection hierarchy and
 // confined extraction. Nothing read from a package or from the platform decides where a file lands
 // outside the folder it is extracted into: names are checked, then the resolved path is checked again.
-import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { close, createWriteStream, fstat, open, read, writeFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { crc32 } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 
 export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
@@ -28,6 +28,12 @@ export const INVALID_MANIFEST = 'INVALID_MANIFEST';
 const MANIFEST_MISSING_MESSAGE = 'manifest.json is missing in tcar';
 // Manifests and hierarchies are read whole; anything larger is not one.
 const MAX_JSON_ENTRY_BYTES = 64 * 1024 * 1024;
+/** Entries up to this size are read, checked and written in one piece; larger ones are streamed. */
+const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
+/** The largest archive `readWhole` takes into memory. */
+const WHOLE_ARCHIVE_BYTES = 64 * 1024 * 1024;
+/** Archive files are read in pieces of this size. */
+const READ_CHUNK_BYTES = 1024 * 1024;
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
@@ -77,6 +83,16 @@ export interface OpenOptions {
    * import may carry it; the downloader refuses such names as absolute.
    */
   allowLeadingSlash?: boolean;
+  /**
+   * Reads an archive of up to 64 MB into memory when it is opened, so its many small entries cost
+   * no disk reads (zip artifacts of web lessons). Larger archives are read from the file.
+   */
+  readWhole?: boolean;
+  /**
+   * Writes small entries without leaving the event loop: twice as fast for archives of many
+   * small files, for a process in which nothing else waits (the import worker).
+   */
+  blockingWrites?: boolean;
 }
 
 export interface ExtractedFile {
@@ -163,12 +179,119 @@ function declaresUtf8Name(entry: yauzl.Entry): boolean {
   return (entry.generalPurposeBitFlag & UTF8_NAME_FLAG) !== 0 || entry.extraFields.some((field) => field.id === UNICODE_PATH_FIELD);
 }
 
-function openZip(path: string): Promise<yauzl.ZipFile> {
-  return new Promise((done, fail) =>
-    yauzl.open(path, { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true }, (err, zip) =>
-      err || !zip ? fail(err ?? new Error('no archive')) : done(zip),
-    ),
-  );
+/** Raw bytes of an archive, at a position. */
+interface ByteSource {
+  readRange(position: number, length: number): Promise<Buffer>;
+}
+
+/**
+ * An archive file read in large positioned pieces (the zip reader's own reads are small). The
+ * file is closed once the zip reader lets go of it and no read of ours is under way.
+ */
+class ArchiveFile extends yauzl.RandomAccessReader implements ByteSource {
+  private reading = 0;
+  private closeWhenIdle?: () => void;
+
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  private readAt(buffer: Buffer, offset: number, length: number, position: number): Promise<number> {
+    this.reading += 1;
+    return new Promise<number>((done, fail) => read(this.fd, buffer, offset, length, position, (err, n) => (err ? fail(err) : done(n)))).finally(() => {
+      this.reading -= 1;
+      if (this.reading === 0) this.closeWhenIdle?.();
+    });
+  }
+
+  async readRange(position: number, length: number): Promise<Buffer> {
+    const buffer = Buffer.allocUnsafe(length);
+    let filled = 0;
+    while (filled < length) {
+      const n = await this.readAt(buffer, filled, length - filled, position + filled);
+      if (n === 0) throw new Error('unexpected end of the archive file');
+      filled += n;
+    }
+    return buffer;
+  }
+
+  override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null, bytesRead?: number) => void): void {
+    this.readAt(buffer, offset, length, position).then(
+      (n) => callback(null, n),
+      (err) => callback(err),
+    );
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    let position = start;
+    const file = this;
+    return new Readable({
+      highWaterMark: READ_CHUNK_BYTES,
+      read(this: Readable) {
+        const length = Math.min(READ_CHUNK_BYTES, end - position);
+        if (length <= 0) {
+          this.push(null);
+          return;
+        }
+        const buffer = Buffer.allocUnsafe(length);
+        file.readAt(buffer, 0, length, position).then(
+          (n) => {
+            if (n === 0) {
+              this.destroy(new Error('unexpected end of the archive file'));
+              return;
+            }
+            position += n;
+            this.push(n < length ? buffer.subarray(0, n) : buffer);
+          },
+          (err) => this.destroy(err),
+        );
+      },
+    });
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    const closeNow = () => close(this.fd, (err) => callback(err ?? null));
+    if (this.reading === 0) closeNow();
+    else this.closeWhenIdle = closeNow;
+  }
+}
+
+class ArchiveBuffer implements ByteSource {
+  constructor(private readonly data: Buffer) {}
+
+  async readRange(position: number, length: number): Promise<Buffer> {
+    if (position + length > this.data.length) throw new Error('unexpected end of the archive');
+    return this.data.subarray(position, position + length);
+  }
+}
+
+const ZIP_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true };
+
+async function openZip(path: string, readWhole: boolean): Promise<{ zip: yauzl.ZipFile; source: ByteSource }> {
+  const fd = await new Promise<number>((done, fail) => open(path, 'r', (err, n) => (err ? fail(err) : done(n))));
+  let size: number;
+  try {
+    size = await new Promise<number>((done, fail) => fstat(fd, (err, stats) => (err ? fail(err) : done(stats.size))));
+  } catch (err) {
+    close(fd, () => undefined);
+    throw err;
+  }
+  const file = new ArchiveFile(fd);
+  if (readWhole && size <= WHOLE_ARCHIVE_BYTES) {
+    let data: Buffer;
+    try {
+      data = await file.readRange(0, size);
+    } finally {
+      file.close(() => undefined);
+    }
+    return { zip: await yauzl.fromBufferPromise(data, ZIP_OPTIONS), source: new ArchiveBuffer(data) };
+  }
+  try {
+    return { zip: await yauzl.fromRandomAccessReaderPromise(file, size, ZIP_OPTIONS), source: file };
+  } catch (err) {
+    close(fd, () => undefined);
+    throw err;
+  }
 }
 
 function readDirectory(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
@@ -215,8 +338,10 @@ export class ContentPackage {
   private constructor(
     readonly path: string,
     private readonly zip: yauzl.ZipFile,
+    private readonly source: ByteSource,
     readonly entries: PackageEntry[],
     zipEntries: yauzl.Entry[],
+    private readonly blockingWrites: boolean,
   ) {
     entries.forEach((entry, i) => {
       this.zipEntryOf.set(entry, zipEntries[i]);
@@ -228,9 +353,10 @@ export class ContentPackage {
   static async open(path: string, options: OpenOptions = {}): Promise<ContentPackage> {
     const allowLeadingSlash = options.allowLeadingSlash ?? true;
     let zip: yauzl.ZipFile;
+    let source: ByteSource;
     let zipEntries: yauzl.Entry[];
     try {
-      zip = await openZip(path);
+      ({ zip, source } = await openZip(path, options.readWhole ?? false));
     } catch (err) {
       throw new PackageError(LOAD_TCAR, `The package cannot be read as a zip: ${messageOf(err)}`);
     }
@@ -258,7 +384,7 @@ export class ContentPackage {
         undeclaredNameEncoding: !declaresUtf8Name(zipEntry) && zipEntry.fileNameRaw.some((byte) => byte >= 0x80),
       });
     }
-    return new ContentPackage(path, zip, entries, zipEntries);
+    return new ContentPackage(path, zip, source, entries, zipEntries, options.blockingWrites ?? false);
   }
 
   /** The sum of the entries' uncompressed sizes, from the directory (for space checks). */
@@ -293,11 +419,7 @@ export class ContentPackage {
     if (entry.uncompressedSize > MAX_JSON_ENTRY_BYTES) {
       throw new PackageError(INVALID_MANIFEST, `The entry "${entry.rawName}" is too large to be read as a record`);
     }
-    const chunks: Buffer[] = [];
-    await this.copy(entry, async function* (source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) chunks.push(chunk);
-    });
-    return Buffer.concat(chunks as Uint8Array[]);
+    return this.readWhole(entry);
   }
 
   async readJSON<T = unknown>(entry: PackageEntry): Promise<T> {
@@ -317,10 +439,20 @@ export class ContentPackage {
   }
 
   /** Writes one entry to `relativeTarget` inside `folder`; the data's checksum is verified on the way. */
-  async extractEntry(entry: PackageEntry, folder: string, relativeTarget: string): Promise<string> {
+  async extractEntry(entry: PackageEntry, folder: string, relativeTarget: string, madeFolders?: Set<string>): Promise<string> {
     const target = resolveInside(folder, relativeTarget);
-    await mkdir(dirname(target), { recursive: true });
-    await this.copy(entry, createWriteStream(target));
+    const parent = dirname(target);
+    if (!madeFolders?.has(parent)) {
+      await mkdir(parent, { recursive: true });
+      madeFolders?.add(parent);
+    }
+    if (entry.uncompressedSize <= WHOLE_ENTRY_BYTES && entry.compressedSize <= WHOLE_ENTRY_BYTES) {
+      const data = (await this.readWhole(entry)) as Uint8Array;
+      if (this.blockingWrites) writeFileSync(target, data);
+      else await writeFile(target, data);
+    } else {
+      await this.copy(entry, createWriteStream(target, { highWaterMark: READ_CHUNK_BYTES }));
+    }
     return target;
   }
 
@@ -336,13 +468,18 @@ export class ContentPackage {
     const dest = resolve(folder);
     await mkdir(dest, { recursive: true });
     const plan = planTargets(this.entries, options.flatten, dest, options.protect);
+    const made = new Set<string>([dest]);
     for (const entry of this.entries) {
       if (entry.isDirectory) {
-        if (!options.flatten && entry.name) await mkdir(resolveInside(dest, entry.name), { recursive: true });
+        if (!options.flatten && entry.name) {
+          const folder = resolveInside(dest, entry.name);
+          await mkdir(folder, { recursive: true });
+          made.add(folder);
+        }
         continue;
       }
       const target = plan.targets.get(entry);
-      if (target !== undefined) await this.extractEntry(entry, dest, target);
+      if (target !== undefined) await this.extractEntry(entry, dest, target, made);
     }
     const files = this.entries.filter((e) => plan.targets.has(e)).map((entry) => ({ entry, target: plan.targets.get(entry)! }));
     return {
@@ -359,6 +496,34 @@ export class ContentPackage {
     if (this.closed) return;
     this.closed = true;
     this.zip.close();
+  }
+
+  /**
+   * A small entry's data in one piece, checked against the sizes and the checksum the archive
+   * recorded; the inflated size can never pass the recorded one.
+   */
+  private async readWhole(entry: PackageEntry): Promise<Buffer> {
+    const zipEntry = this.zipEntryOf.get(entry);
+    if (!zipEntry) throw new PackageError(LOAD_TCAR, `The package has no entry "${entry.rawName}"`);
+    const damaged = (why: string) => new PackageError(LOAD_TCAR, `The entry "${entry.rawName}" is damaged: ${why}`);
+    if (zipEntry.isEncrypted()) throw damaged('it is encrypted');
+    if (zipEntry.compressionMethod !== 0 && zipEntry.compressionMethod !== 8) throw damaged(`its compression method ${zipEntry.compressionMethod} is not supported`);
+    let raw: Buffer;
+    try {
+      const { fileDataStart } = await this.zip.readLocalFileHeaderPromise(zipEntry, { minimal: true });
+      raw = await this.source.readRange(fileDataStart, zipEntry.compressedSize);
+    } catch (err) {
+      throw new PackageError(LOAD_TCAR, `The entry "${entry.rawName}" cannot be read: ${messageOf(err)}`);
+    }
+    let data: Buffer;
+    try {
+      data = zipEntry.compressionMethod === 8 ? inflateRawSync(raw as Uint8Array, { maxOutputLength: Math.max(1, zipEntry.uncompressedSize) }) : raw;
+    } catch (err) {
+      throw damaged(messageOf(err));
+    }
+    if (data.length !== zipEntry.uncompressedSize) throw damaged(`it holds ${data.length} bytes, not ${zipEntry.uncompressedSize}`);
+    if (crc32(data as Uint8Array) >>> 0 !== zipEntry.crc32 >>> 0) throw damaged('checksum mismatch');
+    return data;
   }
 
   /** Streams an entry's data into `sink`, checking its size (the reader) and its checksum (here). */

@@ -395,7 +395,7 @@ export class ContentImportWorker {
 
   /** Opens the package copy; every entry name is checked before anything is read from it. */
   private async openPackage(): Promise<ContentPackage> {
-    const pkg = await ContentPackage.open(this.packageCopyPath(), { allowLeadingSlash: true });
+    const pkg = await ContentPackage.open(this.packageCopyPath(), { allowLeadingSlash: true, blockingWrites: true });
     try {
       checkEntries(pkg.entries, true);
     } catch (error) {
@@ -455,6 +455,7 @@ export class ContentImportWorker {
       this.pkg ??= await this.openPackage();
       this.manifest ??= parseJSON(await readFile(join(this.tempFolder(), MANIFEST_FILE)), 'manifest.json') as TcarManifest;
       const items = checkManifestItems(this.manifest);
+      if (this.isTaken(items[0])) this.checkMainArtifact(items[0]);
       this.checkSpaceAvailability();
       const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
       const artifacts: NotedArtifact[] = [];
@@ -486,6 +487,17 @@ export class ContentImportWorker {
     const pending = this.pkg!.entries.filter((entry) => !isListed(listed, entry.rawName)).reduce((sum, entry) => sum + entry.uncompressedSize, 0);
     this.log('info', 'Disk Space availability check', pending, this.availableDiskSpace);
     if (pending > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+  }
+
+  /**
+   * The item the user imports must not be listed as there when its content is not: a package
+   * that names a file it does not hold is refused before anything is written.
+   */
+  private checkMainArtifact(main: ContentItem): void {
+    const artifactUrl = main.artifactUrl;
+    if (main.mimeType === COLLECTION_MIME_TYPE || typeof artifactUrl !== 'string' || !artifactUrl || main.contentDisposition === 'online') return;
+    const entry = this.pkg!.itemEntry(artifactUrl);
+    if (!entry || entry.isDirectory) throw failure(ARTIFACT_MISSING, `The package holds no file "${artifactUrl}" for its content ${main.identifier}`);
   }
 
   /** Taken when not stored, stored in an older version, or stored but not available. */
@@ -520,8 +532,6 @@ export class ContentImportWorker {
     }
     const artifact = artifactUrl ? await this.extractZipEntry(artifactUrl, owner, folder, reporter) : undefined;
     if (!artifact) {
-      // The item the user imports must not be listed as there when its content is not.
-      if (isMain && artifactUrl) throw failure(ARTIFACT_MISSING, `The package holds no file "${artifactUrl}" for its content ${item.identifier}`);
       meta.contentSkipped!.push({ id: item.identifier, reason: ARTIFACT_MISSING });
       return undefined;
     }
@@ -584,7 +594,7 @@ export class ContentImportWorker {
   /** Unpacks a zip artifact into its item's folder, confined to it, then removes the zip. */
   private async extractZipArtifact(artifact: NotedArtifact): Promise<void> {
     const zipPath = resolveInside(this.contentFolder, artifact.path);
-    const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+    const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false, readWhole: true, blockingWrites: true });
     try {
       checkEntries(archive.entries, false);
       if (archive.uncompressedSize > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);

@@ -1,0 +1,452 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
+import { PlatformSim } from '@tamsel/platform-sim';
+import {
+  brokenTcar,
+  collectionImportTcar,
+  collectionOf,
+  collectionTcarWithout,
+  duplicateIdentifierTcar,
+  htmlItem,
+  itemTcar,
+  itemTcarWith,
+  manifestOf,
+  mediaItem,
+  packageWithManifest,
+  pdfItem,
+  samplePdf,
+  textHeavyItem,
+  withUndeclaredNameEncoding,
+  zipBombItem,
+  type PackageItem,
+} from '@tamsel/fixtures';
+import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
+import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
+import { writeLargeCollectionTcar } from '../testing/largePackage.ts';
+import { startService, type RunningService } from '../testing/runningService.ts';
+
+const run = promisify(execFile);
+const RESERVE = 500_000_000;
+const sim = new PlatformSim();
+const db = new DatabaseSDK();
+let service: RunningService;
+let packages: string;
+
+let sequence = 0;
+const fresh = (name: string) => `do_${name}_${++sequence}`;
+
+const contentFolder = () => join(service.dataDir, PLUGIN_ID, 'content');
+const tcarsFolder = () => join(service.dataDir, PLUGIN_ID, 'tcars');
+
+async function post(path: string, body?: unknown) {
+  const res = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function rowOf(jobId: string): Promise<any> {
+  const { body } = await post('/api/content/v1/download/list');
+  return body.result.response.contents.find((row: any) => row.id === jobId);
+}
+
+function waitForStatus(jobId: string, statuses: string[], timeoutMs = 20000): Promise<any> {
+  return waitFor(
+    async () => {
+      const row = await rowOf(jobId);
+      return row && statuses.includes(row.status) ? row : undefined;
+    },
+    `job ${jobId} to be ${statuses.join(' or ')}`,
+    timeoutMs,
+    50,
+  );
+}
+
+async function savePackage(data: Buffer, name = `${fresh('package')}.tcar`): Promise<string> {
+  const path = join(packages, name);
+  await writeFile(path, data as Uint8Array);
+  return path;
+}
+
+async function importPaths(paths: string[]): Promise<string[]> {
+  const { status, body } = await post('/api/content/v1/import', paths);
+  expect(status, JSON.stringify(body)).toBe(200);
+  expect(body.id).toBe('api.content.import');
+  return body.result.importedJobIds;
+}
+
+/** Imports one package and waits for its job to end. */
+async function importPackage(data: Buffer, name?: string): Promise<any> {
+  const [jobId] = await importPaths([await savePackage(data, name)]);
+  return waitForStatus(jobId, ['completed', 'failed']);
+}
+
+async function stored(id: string): Promise<any> {
+  return db.get('content', id).catch(() => undefined);
+}
+
+/** What a user's library is made of: the documents, the item folders and the package copies. */
+async function library() {
+  const docs = (await db.list('content')).rows.map((row) => row.id).filter((id) => !id.startsWith('_design'));
+  return { docs: docs.sort(), folders: (await readdir(contentFolder())).sort(), copies: (await readdir(tcarsFolder())).sort() };
+}
+
+async function jobOf(jobId: string): Promise<any> {
+  const { docs } = await containerAPI.getSystemQueueInstance(PLUGIN_ID).query({ _id: jobId });
+  return docs[0];
+}
+
+async function importWorkers(): Promise<number[]> {
+  const { stdout } = await run('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).catch(() => ({ stdout: '' }));
+  return stdout
+    .split('\n')
+    .filter((line) => line.includes('workers/contentImport'))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
+
+/** Makes the disk report `free` bytes beyond the reserve. */
+function freeSpace(free: number): void {
+  const driver = new FakeSystemDriver();
+  driver.fileSystemList = [{ fs: '/dev/fake', size: 1e13, used: 1e13 - (free + RESERVE), available: free + RESERVE, mount: '/' }];
+  containerAPI.getSystemSDKInstance().setDriver(driver);
+}
+
+beforeAll(async () => {
+  service = await startService({ platformUrl: await sim.start() });
+  db.initialize(PLUGIN_ID);
+  packages = await mkdtemp(join(tmpdir(), 'kelvra-packages-'));
+});
+
+beforeEach(() => {
+  containerAPI.getSystemSDKInstance().setDriver(new FakeSystemDriver());
+});
+
+afterEach(() => {
+  containerAPI.getSystemSDKInstance().setDriver(systemInformationDriver);
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await service?.stop();
+  await sim.stop();
+  await rm(packages, { recursive: true, force: true });
+});
+
+describe('importing a package', () => {
+  it('answers the new job, completes its row as an import and stores the item as available with its files', async () => {
+    const id = fresh('lesson');
+    const [jobId] = await importPaths([await savePackage(itemTcar(htmlItem(id)), 'Lesson one.tcar')]);
+    expect(await rowOf(jobId)).toMatchObject({ id: jobId, name: 'Lesson one.tcar', addedUsing: 'import' });
+
+    const row = await waitForStatus(jobId, ['completed', 'failed']);
+    expect(row).toMatchObject({ status: 'completed', contentId: id, identifier: id, addedUsing: 'import', mimeType: 'application/vnd.tamsel.html-archive', pkgVersion: '1' });
+    const doc = await stored(id);
+    expect(doc).toMatchObject({ identifier: id, visibility: 'Default', baseDir: `content/${id}`, desktopAppMetadata: { addedUsing: 'import', isAvailable: true } });
+    // The zip artifact is unpacked in place and removed.
+    expect((await readdir(join(contentFolder(), id))).sort()).toEqual(['css', 'icon.png', 'index.html', 'js', 'manifest.json']);
+    const page = await fetch(`${service.url}/content/${id}/index.html`);
+    expect(await page.text()).toContain(`Lesson ${id}`);
+    // Nothing of the job is left behind: no package copy, no temporary folder, no worker.
+    expect(existsSync(join(tcarsFolder(), `${jobId}.tcar`))).toBe(false);
+    expect(existsSync(join(contentFolder(), jobId))).toBe(false);
+    await waitFor(async () => (await importWorkers()).length === 0, 'the import worker to end', 5000, 50);
+  });
+
+  it('stores a collection with its leaves beside it and builds its tree, also when a leaf is missing from the package', async () => {
+    const id = fresh('book');
+    const [pdf, lesson, absent] = [pdfItem(fresh('pdf')), htmlItem(fresh('html')), pdfItem(fresh('absent'))];
+    const book = collectionOf(id, 'Science book', [
+      { identifier: `${id}_u1`, name: 'Unit 1', children: [pdf, lesson] },
+      { identifier: `${id}_u2`, name: 'Unit 2', children: [absent] },
+    ]);
+    // The export leaves out an item whose files are missing but keeps it in the manifest.
+    const row = await importPackage(collectionTcarWithout(book, [absent.record.identifier]));
+    expect(row.status).toBe('completed');
+    const collection = await stored(id);
+    expect(collection).toMatchObject({ visibility: 'Default', desktopAppMetadata: { isAvailable: true } });
+    expect(collection.children.map((unit: any) => unit.identifier)).toEqual([`${id}_u1`, `${id}_u2`]);
+    expect(collection.children[0].children.map((leaf: any) => leaf.identifier)).toEqual([pdf.record.identifier, lesson.record.identifier]);
+    // Units get no document and no folder of their own.
+    expect(await stored(`${id}_u1`)).toBeUndefined();
+    expect(existsSync(join(contentFolder(), id, `${id}_u1`))).toBe(false);
+    // Items inside keep the visibility their package gives them.
+    expect(await stored(pdf.record.identifier)).toMatchObject({ visibility: pdf.record.visibility, desktopAppMetadata: { isAvailable: true } });
+    expect(existsSync(join(contentFolder(), pdf.record.identifier, `${pdf.record.identifier}.pdf`))).toBe(true);
+    expect(existsSync(join(contentFolder(), lesson.record.identifier, 'index.html'))).toBe(true);
+    expect(await stored(absent.record.identifier)).toMatchObject({ desktopAppMetadata: { isAvailable: false } });
+  });
+
+  it('takes names beyond ASCII that the package declares as UTF-8', async () => {
+    const id = fresh('hindi');
+    const row = await importPackage(itemTcar(mediaItem(id, 'application/pdf', 'पाठ १ – गिनती.pdf', samplePdf('गिनती'))), 'गणित की किताब.tcar');
+    expect(row).toMatchObject({ status: 'completed', name: 'गणित की किताब.tcar' });
+    expect(existsSync(join(contentFolder(), id, 'पाठ १ – गिनती.pdf'))).toBe(true);
+  });
+
+  it('passes over an item it holds in the same version, and writes its document again as imported', async () => {
+    const id = fresh('again');
+    const item = pdfItem(id);
+    expect((await importPackage(itemTcar(item))).status).toBe('completed');
+    const first = await stored(id);
+    const file = await stat(join(contentFolder(), id, `${id}.pdf`));
+
+    const [jobId] = await importPaths([await savePackage(itemTcar(item))]);
+    expect((await waitForStatus(jobId, ['completed', 'failed'])).status).toBe('completed');
+    expect((await jobOf(jobId)).metaData.contentSkipped).toEqual([{ id, reason: 'CONTENT_IMPORTED_ALREADY' }]);
+    const second = await stored(id);
+    expect(second.desktopAppMetadata).toMatchObject({ addedUsing: 'import', isAvailable: true, createdOn: first.desktopAppMetadata.createdOn });
+    expect((await stat(join(contentFolder(), id, `${id}.pdf`))).mtimeMs).toBe(file.mtimeMs);
+  });
+
+  it('does not list as available a leaf whose lesson cannot be unpacked, and completes the rest', async () => {
+    const id = fresh('mixed');
+    const good = pdfItem(fresh('good'));
+    const broken = mediaItem(fresh('broken'), 'application/vnd.tamsel.html-archive', 'lesson.zip', Buffer.from('not a zip at all'));
+    const row = await importPackage(collectionImportTcar(collectionOf(id, 'Mixed book', [good, broken])));
+    expect(row.status).toBe('completed');
+    expect((await jobOf(row.id)).metaData.contentSkipped).toEqual([{ id: broken.record.identifier, reason: 'UNZIP_ARTIFACT_ERROR' }]);
+    expect(await stored(broken.record.identifier)).toMatchObject({ desktopAppMetadata: { isAvailable: false } });
+    expect(await stored(good.record.identifier)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+  });
+
+  it('fails an item whose own lesson cannot be unpacked rather than listing it as there', async () => {
+    const id = fresh('unreadable');
+    const row = await importPackage(itemTcar(mediaItem(id, 'application/vnd.tamsel.html-archive', 'lesson.zip', Buffer.from('not a zip at all'))));
+    expect(row).toMatchObject({ status: 'failed', failedCode: 'LOAD_TCAR' });
+    expect(row.failedReason).toContain('lesson.zip');
+    expect(await stored(id)).toBeUndefined();
+  });
+});
+
+describe('the import endpoint', () => {
+  it('refuses a request without paths, and a body that is not a list of paths', async () => {
+    const none = await post('/api/content/v1/import');
+    expect(none.status).toBe(400);
+    expect(none.body.params).toMatchObject({ errmsg: 'MISSING_TCAR_PATH' });
+    const record = await post('/api/content/v1/import', { path: '/tmp/a.tcar' });
+    expect(record.status).toBe(400);
+    expect(record.body.params.err).toBe('ERR_BAD_REQUEST');
+  });
+
+  it('answers the duplicate error for a path whose job is still active, and adds the new paths of the same call', async () => {
+    const path = await savePackage(itemTcar(pdfItem(fresh('twice'))));
+    const [first] = await importPaths([path]);
+    const again = await post('/api/content/v1/import', [path]);
+    expect(again.status).toBe(500);
+    expect(again.body).toMatchObject({ id: 'api.content.import', responseCode: 'CLIENT_ERROR', params: { err: 'ERR_BAD_REQUEST', errmsg: 'All tcar are added to content manager' } });
+    const other = await savePackage(itemTcar(pdfItem(fresh('other'))));
+    const added = await importPaths([path, other]);
+    expect(added).toHaveLength(1);
+    await waitForStatus(first, ['completed']);
+    await waitForStatus(added[0], ['completed']);
+    // Once the job has ended, the same path can be imported again.
+    const [third] = await importPaths([path]);
+    expect((await waitForStatus(third, ['completed', 'failed'])).status).toBe('completed');
+  });
+
+  it('adds no job when one of the paths cannot be read', async () => {
+    const before = await library();
+    const good = await savePackage(itemTcar(pdfItem(fresh('good'))));
+    const answer = await post('/api/content/v1/import', [good, join(packages, 'missing.tcar')]);
+    expect(answer.status).toBe(500);
+    expect(answer.body.params.errmsg).toMatch(/ENOENT|no such file/);
+    const { body } = await post('/api/content/v1/download/list');
+    expect(body.result.response.contents.some((row: any) => row.name === good.split('/').pop())).toBe(false);
+    expect(await library()).toEqual(before);
+  });
+});
+
+describe('packages that are refused', () => {
+  const item = (id: string) => pdfItem(id);
+  const cases: Array<{ what: string; build: (id: string) => Buffer; code: string; reason?: RegExp }> = [
+    { what: 'a file that is not a zip', build: () => Buffer.from('This is a letter, not a package.\n'), code: 'LOAD_TCAR' },
+    { what: 'a zip cut short', build: (id) => brokenTcar(item(id), 'corrupt'), code: 'LOAD_TCAR' },
+    { what: 'an empty file', build: () => Buffer.alloc(0), code: 'LOAD_TCAR' },
+    { what: 'a zip without a manifest', build: (id) => brokenTcar(item(id), 'no-manifest'), code: 'MANIFEST_MISSING', reason: /manifest.json is missing in tcar/ },
+    { what: 'a manifest that is not JSON', build: (id) => packageWithManifest('{"archive": {"items": [', item(id).files), code: 'INVALID_MANIFEST' },
+    { what: 'a manifest without items', build: () => packageWithManifest(manifestOf([])), code: 'INVALID_MANIFEST' },
+    {
+      what: 'a main item that came with a collection',
+      build: (id) => itemTcarWith(item(id), { visibility: 'Parent' }),
+      code: 'INVALID_MANIFEST',
+      reason: /manifest.json dosn"t contain content with visibility Default/,
+    },
+    { what: 'the same identifier twice', build: (id) => duplicateIdentifierTcar(item(id)), code: 'INVALID_MANIFEST', reason: /more than once/ },
+    { what: 'an identifier that is a path', build: (id) => itemTcarWith(item(id), { identifier: `../${id}` }), code: 'INVALID_MANIFEST' },
+    {
+      what: 'a newer compatibility level',
+      build: (id) => itemTcarWith(item(id), { compatibilityLevel: 6 }),
+      code: 'UNSUPPORTED_COMPATIBILITY_LEVEL',
+      reason: /^6 not supported\. Required 5 and below$/,
+    },
+    { what: 'an entry climbing out with ".."', build: (id) => brokenTcar(item(id), 'dot-dot'), code: 'UNSAFE_TCAR_ENTRY' },
+    { what: 'an entry at an absolute path', build: (id) => brokenTcar(item(id), 'drive'), code: 'UNSAFE_TCAR_ENTRY' },
+    { what: 'a symbolic link', build: (id) => brokenTcar(item(id), 'symlink'), code: 'UNSAFE_TCAR_ENTRY' },
+    { what: 'an entry that expands a thousand times', build: (id) => itemTcar(zipBombItem(id)), code: 'COMPRESSION_RATIO_TOO_HIGH' },
+    {
+      what: 'names beyond ASCII whose encoding is not declared',
+      build: (id) => withUndeclaredNameEncoding(itemTcar(mediaItem(id, 'application/pdf', 'पाठ.pdf', samplePdf()))),
+      code: 'ENTRY_NAME_ENCODING_UNKNOWN',
+    },
+    {
+      what: 'a manifest naming a file the package does not hold',
+      build: (id) => packageWithManifest(manifestOf([item(id).record]), item(id).files.filter((f) => !f.name.endsWith('.pdf'))),
+      code: 'ARTIFACT_MISSING',
+    },
+  ];
+
+  it.each(cases)('fails $what with $code and leaves the library as it was', async ({ build, code, reason }) => {
+    const id = fresh('refused');
+    const before = await library();
+    const row = await importPackage(build(id));
+    expect(row).toMatchObject({ status: 'failed', failedCode: code });
+    expect(row.failedReason).toBeTruthy();
+    if (reason) expect(row.failedReason).toMatch(reason);
+    expect(await library()).toEqual(before);
+  });
+});
+
+describe('running out of disk', () => {
+  it('fails at once, before copying, a package larger than the free space', async () => {
+    const before = await library();
+    freeSpace(100);
+    const row = await importPackage(itemTcar(pdfItem(fresh('large'))));
+    expect(row).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE', failedReason: "Disk space is low, couldn't copy Tcar" });
+    expect(await library()).toEqual(before);
+  });
+
+  it('fails a package whose contents would not fit once unpacked', async () => {
+    const id = fresh('roomy');
+    const data = itemTcar(textHeavyItem(id, 4_000_000));
+    const unpacked = 4_000_000;
+    expect(data.length).toBeLessThan(unpacked / 2);
+    const before = await library();
+    freeSpace(Math.round((data.length + unpacked) / 2));
+    const row = await importPackage(data);
+    expect(row).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE', failedReason: "Disk space is low, couldn't extract Tcar" });
+    expect(await library()).toEqual(before);
+  });
+});
+
+describe('pausing, resuming and cancelling', () => {
+  const LESSONS = 120;
+
+  /** Thousands of small pages: unpacking takes long enough to be stopped on the way. */
+  async function longPackage(): Promise<{ path: string; leafIds: string[] }> {
+    const path = join(packages, `${fresh('long')}.tcar`);
+    const { fixture } = await writeLargeCollectionTcar(path, { identifier: fresh('long'), videos: 2, videoBytes: 2_000_000, lessons: LESSONS, lessonFiles: 150, lessonFileBytes: 1500 });
+    return { path, leafIds: fixture.leaves.map((leaf) => leaf.record.identifier) };
+  }
+
+  /** Waits until the job's pages are being unpacked. */
+  async function unpacking(jobId: string): Promise<void> {
+    await waitFor(async () => {
+      const row = await rowOf(jobId);
+      if (row?.status !== 'inProgress' && row?.status !== 'inQueue') throw new Error(`The job ended before it could be stopped: ${JSON.stringify(row)}`);
+      return row.downloadedSize >= 90;
+    }, 'the unpacking to start', 30000, 20);
+    // Some lessons get unpacked before the stop.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  it('pauses while unpacking, resumes at its step and writes nothing a second time', async () => {
+    const { path, leafIds } = await longPackage();
+    const [jobId] = await importPaths([path]);
+    await unpacking(jobId);
+    const paused = await post(`/api/content/v1/import/pause/${jobId}`);
+    expect(paused).toMatchObject({ status: 200, body: { id: 'api.content.import', result: { jobIds: jobId } } });
+    await waitForStatus(jobId, ['paused']);
+    const job = await jobOf(jobId);
+    expect(job.metaData.step).toBe('EXTRACT_TCAR');
+    const unzipped = Object.keys(job.metaData.artifactUnzipped);
+    expect(unzipped.length).toBeLessThan(LESSONS);
+    // The files in place when the job stopped: every package entry, and the lessons unpacked so far.
+    const kept = [join(contentFolder(), leafIds[0], 'icon.png'), ...unzipped.map((zip) => join(contentFolder(), zip.split('/')[0], 'part-0', 'page-0.html'))];
+    const before = await Promise.all(kept.map((file) => stat(file)));
+    expect(existsSync(join(tcarsFolder(), `${jobId}.tcar`))).toBe(true);
+    await waitFor(async () => (await importWorkers()).length === 0, 'the paused worker to end', 5000, 50);
+
+    const resumed = await post(`/api/content/v1/import/resume/${jobId}`);
+    expect(resumed).toMatchObject({ status: 200, body: { id: 'api.content.import', result: { jobIds: jobId } } });
+    expect((await waitForStatus(jobId, ['completed', 'failed'], 60000)).status).toBe('completed');
+    for (const id of leafIds) expect(await stored(id), id).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+    const after = await Promise.all(kept.map((file) => stat(file)));
+    expect(after.map((info) => info.mtimeMs)).toEqual(before.map((info) => info.mtimeMs));
+    expect(await readdir(join(contentFolder(), leafIds[leafIds.length - 1], 'part-14'))).toHaveLength(10);
+  }, 90000);
+
+  it('cancels while unpacking: the row ends canceled and the package copy is removed', async () => {
+    const { path } = await longPackage();
+    const [jobId] = await importPaths([path]);
+    await unpacking(jobId);
+    const cancelled = await post(`/api/content/v1/import/cancel/${jobId}`);
+    expect(cancelled).toMatchObject({ status: 200, body: { id: 'api.content.import', result: { jobIds: jobId } } });
+    expect((await waitForStatus(jobId, ['canceled'])).status).toBe('canceled');
+    await waitFor(() => !existsSync(join(tcarsFolder(), `${jobId}.tcar`)) && !existsSync(join(contentFolder(), jobId)), 'the copy to be removed', 5000, 50);
+  }, 90000);
+
+  it('answers a control the queue refuses with the client-error envelope', async () => {
+    const paused = await post('/api/content/v1/import/pause/no-such-job');
+    expect(paused).toMatchObject({ status: 500, body: { id: 'api.content.import', responseCode: 'CLIENT_ERROR', params: { err: 'ERR_BAD_REQUEST' } } });
+    const retried = await post('/api/content/v1/import/retry/no-such-job');
+    expect(retried).toMatchObject({ status: 500, body: { id: 'api.content.retry', responseCode: 'CLIENT_ERROR' } });
+  });
+});
+
+describe('a worker that dies', () => {
+  it('fails the job with WORKER_UNHANDLED_EXCEPTION, removes what the job copied, and a retry completes it', async () => {
+    const id = fresh('killed');
+    await waitFor(async () => (await importWorkers()).length === 0, 'earlier workers to end', 5000, 50);
+    const [jobId] = await importPaths([await savePackage(itemTcar(htmlItem(id)))]);
+    const [pid] = await waitFor(async () => {
+      const pids = await importWorkers();
+      return pids.length > 0 ? pids : undefined;
+    }, 'the import worker to start', 10000, 5);
+    process.kill(pid, 'SIGKILL');
+
+    const row = await waitForStatus(jobId, ['failed', 'completed']);
+    expect(row).toMatchObject({ status: 'failed', failedCode: 'WORKER_UNHANDLED_EXCEPTION', failedReason: 'Import Worker exited while processing TCar' });
+    expect((await jobOf(jobId)).metaData.step).toBe('COPY_TCAR');
+    await waitFor(() => !existsSync(join(tcarsFolder(), `${jobId}.tcar`)) && !existsSync(join(contentFolder(), jobId)), 'the copy to be removed', 5000, 50);
+
+    const retried = await post(`/api/content/v1/import/retry/${jobId}`);
+    expect(retried).toMatchObject({ status: 200, body: { id: 'api.content.retry', result: { jobIds: jobId } } });
+    expect((await waitForStatus(jobId, ['completed', 'failed'])).status).toBe('completed');
+    expect(await stored(id)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+  });
+});
+
+describe('a library that refuses the documents', () => {
+  it('fails the job instead of reporting the import as done', async () => {
+    const id = fresh('refused_write');
+    const bulk = DatabaseSDK.prototype.bulk;
+    vi.spyOn(DatabaseSDK.prototype, 'bulk').mockImplementation(async function (this: DatabaseSDK, database: string, docs: any[]) {
+      if (database !== 'content' || !docs.some((doc) => doc._id === id)) return bulk.call(this, database, docs);
+      return docs.map((doc) => ({ id: doc._id, error: true as const, status: 409, name: 'conflict', message: 'Document update conflict' }));
+    });
+    const row = await importPackage(itemTcar(pdfItem(id)));
+    expect(row).toMatchObject({ status: 'failed', failedCode: 'CONTENT_SAVE_FAILED' });
+    expect(row.failedReason).toContain('Document update conflict');
+    expect(await stored(id)).toBeUndefined();
+  });
+});
+
+describe('reading back what was imported', () => {
+  it('keeps the package bytes of every file it extracts', async () => {
+    const id = fresh('bytes');
+    const item: PackageItem = pdfItem(id);
+    expect((await importPackage(itemTcar(item))).status).toBe('completed');
+    const artifact = item.files.find((file) => file.name === `${id}.pdf`)!;
+    expect(Buffer.compare(await readFile(join(contentFolder(), id, `${id}.pdf`)), artifact.data as Buffer)).toBe(0);
+  });
+});
