@@ -4,18 +4,8 @@ import type { TelemetryEventInput } from '@tamsel/relvox';
 import { useRunningService } from '../testing/runningService.ts';
 
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
-const running = useRunningService();
-const { platformDown } = running;
+const { call, platformDown } = useRunningService();
 const searchEvents: TelemetryEventInput[] = [];
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
 
 const search = (filters: Record<string, unknown>, query?: string) => call('POST', '/learner/data/v1/location/search', { request: { filters, query } });
 const names = (answer: { body: any }) => answer.body.result.response.map((location: { name: string }) => location.name);

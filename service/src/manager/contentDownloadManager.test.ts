@@ -11,8 +11,7 @@ import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../testing/runningService.ts';
 import { ContentDownloadManager } from './contentDownloadManager.ts';
 
-const running = useRunningService();
-const { sim } = running;
+const { sim, call } = useRunningService();
 const catalogue = contentCatalogue(sim.state);
 const db = new DatabaseSDK();
 
@@ -20,10 +19,7 @@ let sequence = 0;
 const fresh = (name: string) => `do_${name}_${++sequence}`;
 const RESERVE = 500_000_000;
 
-async function post(path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const post = (path: string, body?: unknown) => call('POST', path, body);
 
 async function rowOf(jobId: string): Promise<any> {
   const { body } = await post('/api/content/v1/download/list');

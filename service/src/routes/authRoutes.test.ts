@@ -8,18 +8,8 @@ import { manifest } from '../manifest.ts';
 import { useRunningService } from '../testing/runningService.ts';
 
 const running = useRunningService();
-const { sim, platformDown } = running;
+const { sim, call, platformDown } = running;
 const accounts = simAccounts(sim.state);
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text.startsWith('{') ? JSON.parse(text) : text };
-}
 
 /** The value of a hidden input of the portal page, or nothing when the page has no such input. */
 async function pageInput(id: string): Promise<string | undefined> {

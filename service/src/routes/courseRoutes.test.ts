@@ -6,19 +6,9 @@ import { ContentStatus } from '../controllers/contentStatus.ts';
 import { manifest } from '../manifest.ts';
 import { useRunningService } from '../testing/runningService.ts';
 
-const running = useRunningService();
-const { sim, platformDown, platformUp } = running;
+const { sim, call, platformDown, platformUp } = useRunningService();
 const accounts = simAccounts(sim.state);
 const courses = simCourses(sim.state);
-
-async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
 
 const state = (contentId: string, status: number, progress: number) => ({ contentId, courseId: 'course-1', batchId: 'batch-1', status, progress });
 const update = (contents: unknown[]) => call('PATCH', '/content/course/v1/content/state/update', { request: { userId: 'learner-1', contents } });

@@ -2,18 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { simAccounts } from '@tamsel/platform-sim';
 import { useRunningService } from '../testing/runningService.ts';
 
-const running = useRunningService();
-const { sim, platformDown } = running;
+const { sim, call, platformDown } = useRunningService();
 const accounts = simAccounts(sim.state);
-
-async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
 
 describe('group and forum forwarding', () => {
   it('forwards group calls to the platform with the signed-in user and passes the answers on', async () => {

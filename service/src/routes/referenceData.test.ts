@@ -8,24 +8,8 @@ import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../testing/runningService.ts';
 
 const running = useRunningService();
-const { sim, platformDown } = running;
+const { sim, call, platformDown } = running;
 const reference = simReference(sim.state);
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${running.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: any;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: res.status, body: json };
-}
 
 function database(): DatabaseSDK {
   const db = new DatabaseSDK();

@@ -42,6 +42,12 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   };
 }
 
+export interface ServiceAnswer {
+  status: number;
+  /** The parsed body when it is JSON, else its text. */
+  body: any;
+}
+
 export interface ServiceUnderTest {
   /** The simulated platform behind the service; its requests and faults are cleared before each test. */
   sim: PlatformSim;
@@ -52,6 +58,8 @@ export interface ServiceUnderTest {
   platformUp(): Promise<void>;
   /** Stops the service and starts it again on the same data folder, as the application's next start. */
   restartService(): Promise<void>;
+  /** Calls the service at `path` with `body` as JSON. */
+  call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer>;
 }
 
 /** Starts the simulated platform and the service for the tests of a file, and takes both down after them. */
@@ -74,6 +82,22 @@ export function useRunningService(): ServiceUnderTest {
     const { dataDir } = running.service;
     await running.service.stop({ keepData: true });
     service = await startService({ platformUrl: sim.url, dataDir });
+  }
+
+  async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer> {
+    const res = await fetch(`${running.service.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+    return { status: res.status, body: parsed };
   }
 
   beforeAll(async () => {
@@ -99,6 +123,7 @@ export function useRunningService(): ServiceUnderTest {
     platformDown,
     platformUp,
     restartService,
+    call,
   };
   return running;
 }
