@@ -330,6 +330,13 @@ export const AssetManager = {
     return this.strategy?.isStageAssetsLoaded(stageId) ?? true;
   },
 
+  /** Runs `callback` once the assets loaded at start are in (failed ones included). */
+  whenCommonAssetsLoaded(callback: () => void): void {
+    const loader = this.strategy?.commonLoader;
+    if (!loader || loader.loaded) callback();
+    else loader.once('complete', () => callback());
+  },
+
   destroy(): void {
     this.strategy?.destroy();
     this.strategy = undefined;

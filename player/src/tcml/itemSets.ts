@@ -76,9 +76,11 @@ function addFromSet(set: unknown, count: unknown, offset: number, shuffle: boole
       position = i;
     }
     const item = set[position] as ItemRecord;
+    // An item drawn already (its set listed twice) keeps its options and its number.
+    if (drawn.includes(item)) continue;
     prepareItem(item, optionShuffle, random);
     item.qindex = offset + position + 1;
-    if (!drawn.includes(item)) drawn.push(item);
+    drawn.push(item);
   }
 }
 

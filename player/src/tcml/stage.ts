@@ -31,6 +31,7 @@ export class StagePlugin extends TcmlElement {
   _type = 'stage';
   _isContainer = true;
   _render = true;
+  _enableEvents = true;
   params: Record<string, unknown> = {};
   _inputs: ModelWriter[] = [];
   _stageInstanceId = '';
@@ -39,7 +40,7 @@ export class StagePlugin extends TcmlElement {
   _controllerMap: Record<string, Controller> = {};
   _templateVars: Record<string, unknown> = {};
   _currentState: Record<string, any> = {};
-  _isStageStateChanged = true;
+  _isStageStateChanged = false;
   static timeInstance = timeInstance;
   /** How long the loader overlay stays before the stage is drawn without the assets still missing. */
   maxTimeToLoad = 5000;
@@ -249,8 +250,7 @@ export class StagePlugin extends TcmlElement {
   }
 
   showHideLoader(display: string): void {
-    const loader = document.getElementById('loaderArea');
-    if (loader) loader.style.display = display;
+    this.themePlugin.showLoader(display);
   }
 
   logImpressionEvent(): void {

@@ -65,6 +65,7 @@ export class ThemePlugin extends TcmlElement {
   _type = 'theme';
   _isContainer = true;
   _render = false;
+  _enableEvents = true;
   scene: Scene | undefined;
   _controllerMap: Record<string, Controller> = {};
   _templateMap: Record<string, ElementData> = {};
@@ -124,7 +125,16 @@ export class ThemePlugin extends TcmlElement {
         data.startStage = first.id;
       }
       AssetManager.init(data, basePath);
-      AssetManager.initStage(String(data.startStage), undefined, undefined, () => this.render());
+      // The first stage waits for its assets before anything is drawn; a slow wait shows the loader as later stages do.
+      const slow = setTimeout(() => this.showLoader('block'), 500);
+      // Sprite sheets and the lesson's data files are among the common assets; the first stage may draw them at once.
+      AssetManager.initStage(String(data.startStage), undefined, undefined, () =>
+        AssetManager.whenCommonAssetsLoaded(() => {
+          clearTimeout(slow);
+          this.showLoader('none');
+          this.render();
+        }),
+      );
     } catch (error) {
       this.failToStart(error);
     }
@@ -455,6 +465,11 @@ export class ThemePlugin extends TcmlElement {
     loader.append(popup);
     if (gameArea?.parentElement) gameArea.parentElement.insertBefore(loader, gameArea.nextSibling);
     else document.body.append(loader);
+  }
+
+  showLoader(display: string): void {
+    const loader = document.getElementById('loaderArea');
+    if (loader) loader.style.display = display;
   }
 
   enableInputs(): void {
