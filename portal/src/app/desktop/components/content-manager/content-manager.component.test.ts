@@ -1,0 +1,268 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { envelope } from '../../../../testing/page';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { UserService } from '../../../core/user/user.service';
+import type { DownloadListItem } from '../../desktop-types';
+import { ContentManagerService } from '../../services/content-manager.service';
+import { ContentManagerComponent } from './content-manager.component';
+
+const LIST = '/api/content/v1/download/list';
+
+function job(id: string, status: string, extra: Partial<DownloadListItem> = {}): DownloadListItem {
+  return { id, contentId: `content-${id}`, identifier: `content-${id}`, name: `Item ${id}`, status, createdOn: 1000, addedUsing: 'download', totalSize: 1000, downloadedSize: 0, ...extra };
+}
+
+describe('the content manager panel', () => {
+  let http: HttpTestingController;
+  let toasts: { info: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let telemetry: { error: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.fn>; interact: ReturnType<typeof vi.fn> };
+  let loggedIn = false;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts = { info: vi.fn(), success: vi.fn(), error: vi.fn() };
+    telemetry = { error: vi.fn(), log: vi.fn(), interact: vi.fn() };
+    loggedIn = false;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([{ path: '**', children: [] }]),
+        { provide: ToasterService, useValue: toasts },
+        { provide: PortalTelemetryService, useValue: telemetry },
+        { provide: UserService, useValue: { get loggedIn() { return loggedIn; } } },
+      ],
+    });
+    TestBed.inject(ResourceService).messages = { stmsg: { contentLocationChanged: 'Content location changed' }, fmsg: { m0097: 'Could not change the location' } };
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function create() {
+    const fixture = TestBed.createComponent(ContentManagerComponent);
+    fixture.detectChanges();
+    return { fixture, panel: fixture.componentInstance };
+  }
+
+  /** Answers every list read made so far with these rows, and says how many there were. */
+  function answerReads(rows: DownloadListItem[]): number {
+    const reads = http.match(LIST);
+    for (const read of reads) read.flush(envelope({ response: { contents: rows } }));
+    return reads.length;
+  }
+
+  function advance(ms: number) {
+    vi.advanceTimersByTime(ms);
+  }
+
+  it('reads the list 1 s after it is created, every 3 s while a job runs, and no more once none is active', () => {
+    create();
+    advance(999);
+    expect(http.match(LIST)).toHaveLength(0);
+    advance(1);
+    expect(answerReads([job('1', 'inProgress')])).toBe(1);
+    advance(3000);
+    expect(answerReads([job('1', 'inProgress')])).toBe(1);
+    advance(3000);
+    expect(answerReads([job('1', 'completed')])).toBe(1);
+    advance(9000);
+    expect(answerReads([])).toBe(0);
+  });
+
+  it('reads again at once after a retry, and the 3-second reads resume for the job queued again', () => {
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'failed')]);
+    advance(6000);
+    expect(http.match(LIST)).toHaveLength(0);
+    panel.retry(panel.contentResponse[0]);
+    expect(panel.contentResponse[0].status).toBe('retrying');
+    const retry = http.expectOne('/api/content/v1/download/retry/1');
+    retry.flush(envelope('1'));
+    expect(answerReads([job('1', 'inQueue')])).toBe(1);
+    advance(3000);
+    expect(answerReads([job('1', 'inProgress')])).toBe(1);
+  });
+
+  it('shows a job being paused as such until the service has answered, and reads at once after', () => {
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'inProgress')]);
+    panel.pause(panel.contentResponse[0]);
+    advance(3000);
+    answerReads([job('1', 'inProgress')]);
+    expect(panel.contentResponse[0].status).toBe('pausing');
+    expect(panel.callContentList).toBe(true);
+    http.expectOne('/api/content/v1/download/pause/1').flush(envelope('1'));
+    answerReads([job('1', 'paused')]);
+    expect(panel.contentResponse[0].status).toBe('paused');
+    expect(panel.callContentList).toBe(false);
+  });
+
+  it('asks the import controls for an import job, and cancels only once confirmed', () => {
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'inProgress', { addedUsing: 'import' })]);
+    panel.askToCancel(panel.contentResponse[0]);
+    expect(panel.cancelId).toBe('1');
+    http.expectNone('/api/content/v1/import/cancel/1');
+    panel.confirmCancel(panel.contentResponse[0]);
+    expect(panel.contentResponse[0].status).toBe('canceling');
+    http.expectOne('/api/content/v1/import/cancel/1').flush(envelope({ jobIds: ['1'] }));
+    answerReads([job('1', 'canceled', { addedUsing: 'import' })]);
+    expect(panel.contentResponse).toEqual([]);
+  });
+
+  it('says when the service refuses a control, and shows the job as it is', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'paused')]);
+    panel.resume(panel.contentResponse[0]);
+    http.expectOne('/api/content/v1/download/resume/1').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+    expect(toasts.error).toHaveBeenCalledTimes(1);
+    expect(panel.contentStatusObject).toEqual({});
+    answerReads([job('1', 'paused')]);
+    expect(panel.contentResponse[0].status).toBe('paused');
+  });
+
+  it('hides the panel when every job was canceled, while the states still say "CANCELED"', () => {
+    const { fixture, panel } = create();
+    advance(1000);
+    answerReads([job('1', 'canceled'), job('2', 'canceled')]);
+    fixture.detectChanges();
+    expect(panel.contentResponse).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.content-manager')).toBeNull();
+    expect(TestBed.inject(ContentManagerService).contentDownloadStatus).toEqual({ 'content-1': 'CANCELED', 'content-2': 'CANCELED' });
+  });
+
+  it('tells the library once the number of completed jobs grows, not on the first list', () => {
+    const { panel } = create();
+    const completed = vi.fn();
+    TestBed.inject(ContentManagerService).completeEvent.subscribe(completed);
+    advance(1000);
+    answerReads([job('1', 'completed'), job('2', 'completed'), job('3', 'inProgress')]);
+    expect(completed).not.toHaveBeenCalled();
+    advance(3000);
+    answerReads([job('1', 'completed'), job('2', 'completed'), job('3', 'completed')]);
+    expect(completed).toHaveBeenCalledTimes(1);
+    panel.apiCallSubject.next();
+    answerReads([job('1', 'completed'), job('2', 'completed'), job('3', 'completed')]);
+    expect(completed).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens when content was imported while it was closed, and reads the list at once', () => {
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'completed')]);
+    panel.closePanel();
+    panel.apiCallSubject.next();
+    expect(http.match(LIST)).toHaveLength(0);
+    document.dispatchEvent(new Event('content:import', { bubbles: true }));
+    expect(panel.isOpen).toBe(true);
+    expect(answerReads([job('2', 'inQueue', { addedUsing: 'import' })])).toBe(1);
+  });
+
+  it('shows a download whose items are all fetched as completing', () => {
+    const { fixture, panel } = create();
+    advance(1000);
+    answerReads([job('1', 'inProgress', { contentDownloadList: [{ identifier: 'a', step: 'EXTRACT' }, { identifier: 'b', step: 'COMPLETE' }] })]);
+    expect(panel.contentResponse[0].status).toBe('completing');
+    expect(panel.callContentList).toBe(true);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.content-manager__row').dataset.status).toBe('completing');
+  });
+
+  it.each([
+    ['a signed-in user\'s course', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'Course' }, true, '/learn/course/content-1'],
+    ['a guest\'s course', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'Course' }, false, '/explore-course/course/content-1'],
+    ['a trackable collection', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{"enabled":"Yes"}' }, false, '/explore-course/course/content-1'],
+    ['a collection with unreadable trackable text', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{oops' }, false, '/play/collection/content-1'],
+    ['a question set', { mimeType: 'application/vnd.tamsel.questionset' }, false, '/resources/play/questionset/content-1'],
+    ['a resource', { mimeType: 'application/pdf' }, false, '/play/content/content-1'],
+  ])('opens %s at its playback route', async (_name, fields, signedIn, url) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    loggedIn = signedIn;
+    const { panel } = create();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate');
+    panel.openContent(job('1', 'completed', fields as Partial<DownloadListItem>));
+    expect(router.serializeUrl(router.createUrlTree(navigate.mock.calls[0][0] as string[]))).toBe(url);
+  });
+
+  it('opens nothing that is not complete', () => {
+    const { panel } = create();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    panel.openContent(job('1', 'inProgress'));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  describe('jobs that failed for lack of disk space', () => {
+    const lowDisk = job('1', 'failed', { failedCode: 'LOW_DISK_SPACE', failedReason: 'Low disk space', pkgVersion: 2, contentType: 'Resource' });
+
+    async function settle() {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('announces the failure once: one log event and the popup listing the item, until it is acknowledged', async () => {
+      const { fixture, panel } = create();
+      advance(1000);
+      answerReads([lowDisk]);
+      http.expectOne('/api/desktop/v1/system-info').flush(envelope({ platform: 'linux', drives: [] }));
+      await settle();
+      expect(telemetry.log).toHaveBeenCalledTimes(1);
+      expect(telemetry.log.mock.calls[0][0]).toMatchObject({ object: { id: '1', type: 'Resource', ver: '2' }, edata: { type: 'api_call', level: 'WARN', message: 'Low disk space' } });
+      expect(panel.unHandledFailedList.map((entry) => entry.name)).toEqual(['Item 1']);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-content-manager-info-pop-up')).not.toBeNull();
+      panel.closeModal({});
+      http.expectNone('/api/desktop/v1/change-content-location');
+      panel.apiCallSubject.next();
+      answerReads([lowDisk]);
+      http.expectOne('/api/desktop/v1/system-info').flush(envelope({ platform: 'linux', drives: [] }));
+      await settle();
+      expect(telemetry.log).toHaveBeenCalledTimes(1);
+      expect(panel.unHandledFailedList).toEqual([]);
+    });
+
+    it('moves the content to the drive chosen on Windows and says so', async () => {
+      const { panel } = create();
+      advance(1000);
+      answerReads([lowDisk]);
+      http
+        .expectOne('/api/desktop/v1/system-info')
+        .flush(envelope({ platform: 'win32', contentBasePath: 'C:\\data', drives: [{ fs: 'C:', size: 10, used: 9 }, { fs: 'D:', size: 10, used: 1 }] }));
+      await settle();
+      expect(panel.isWindows).toBe(true);
+      const drive = panel.drives?.find((entry) => entry.name === 'D:');
+      panel.closeModal({ selectedDrive: drive });
+      expect(panel.isWindows).toBe(false);
+      const change = http.expectOne('/api/desktop/v1/change-content-location');
+      expect(change.request.body).toEqual({ request: { path: 'D:' } });
+      change.flush(envelope({}));
+      expect(toasts.success).toHaveBeenCalledWith('Content location changed');
+    });
+
+    it('says when the content location cannot be changed', () => {
+      const { panel } = create();
+      panel.closeModal({ selectedDrive: { name: 'D:', label: 'D:', isRecommended: true, isCurrentContentLocation: false } });
+      http.expectOne('/api/desktop/v1/change-content-location').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      expect(toasts.error).toHaveBeenCalledWith('Could not change the location');
+    });
+
+    it('puts a download refused for lack of space in the popup', () => {
+      const { panel } = create();
+      TestBed.inject(ContentManagerService).downloadFailEvent.emit({ failedContentName: 'Big book' });
+      expect(panel.unHandledFailedList).toEqual([{ name: 'Big book' }]);
+      expect(panel.isWindows).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,401 @@
+import { CdkAccordionModule } from '@angular/cdk/accordion';
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, switchMap, timer } from 'rxjs';
+import { ConfigService } from '../../../core/config/config.service';
+import type { ServerResponse } from '../../../core/data/server-response';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
+import { UserService } from '../../../core/user/user.service';
+import { getByPath } from '../../../core/util/object-path';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import type { DownloadFailNotice, DownloadListItem, DriveEntry } from '../../desktop-types';
+import { FileSizePipe } from '../../file-size.pipe';
+import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
+import { ContentManagerService, LOW_DISK_SPACE } from '../../services/content-manager.service';
+import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
+
+export const CONTENT_IMPORT_EVENT = 'content:import';
+/** The first list read waits this long after the panel is created. */
+export const FIRST_READ_DELAY_MS = 1000;
+/** While a job is active the list is read again at this rate. */
+export const POLL_INTERVAL_MS = 3000;
+
+type JobAction = 'Pause' | 'Resume' | 'Cancel' | 'Retry';
+
+/** A state the panel shows on a row until the service has answered the user's request. */
+interface LocalStatus {
+  currentStatus: string;
+}
+
+// The local states a row may be put in, beside the queue's own active states.
+const ACTIVE_STATES = ['inProgress', 'inQueue', 'resume', 'resuming', 'pausing', 'canceling', 'retrying'];
+
+const PROGRESS_STATES = ['inProgress', 'paused', 'pausing', 'resuming', 'resume', 'completing'];
+
+/**
+ * The floating panel of the download and import queue: progress and state of every job, its
+ * controls, the low-disk popup, and the clock that keeps the portal's download states fresh.
+ */
+@Component({
+  selector: 'app-content-manager',
+  imports: [CdkAccordionModule, ContentManagerInfoPopUpComponent, TelemetryInteractDirective, LabelPipe, FileSizePipe],
+  templateUrl: './content-manager.component.html',
+  styleUrl: './content-manager.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContentManagerComponent implements OnInit, AfterViewInit {
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly configService = inject(ConfigService);
+  private readonly resourceService = inject(ResourceService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly userService = inject(UserService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+
+  contentResponse: DownloadListItem[] = [];
+  isOpen = true;
+  callContentList = false;
+  readonly localStatusArr = ACTIVE_STATES;
+  contentStatusObject: Record<string, LocalStatus> = {};
+  completedCount?: number;
+  handledFailedList: FailedEntry[] = [];
+  unHandledFailedList: FailedEntry[] = [];
+  isWindows = false;
+  drives?: DriveEntry[];
+  visibility = true;
+  cancelId?: string;
+
+  readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
+    filter((tick) => tick === 0 || this.callContentList),
+  );
+  readonly apiCallSubject = new Subject<void>();
+
+  ngOnInit(): void {
+    this.getList();
+    const reopen = () => {
+      this.isOpen = true;
+      this.apiCallSubject.next();
+    };
+    this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
+    this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
+    fromEvent(this.document, CONTENT_IMPORT_EVENT).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
+    this.contentManagerService.downloadFailEvent
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => this.takeNotice({ ...notice, failedContentName: [{ name: notice.failedContentName as string }] }, true));
+    this.navigationHelperService.handleCMvisibility.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((fullScreen) => {
+      this.visibility = !fullScreen;
+      this.changeDetectorRef.markForCheck();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.apiCallSubject.next();
+  }
+
+  /** Reads the list on the timer's counted ticks and on every refresh, once both have fired. */
+  getList(): void {
+    combineLatest([this.apiCallTimer, this.apiCallSubject])
+      .pipe(
+        filter(() => this.isOpen),
+        // Only the newest answer counts; a failed read changes nothing and the next trigger reads again.
+        switchMap(() => this.contentManagerService.getContentList().pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => this.takeList(answer));
+  }
+
+  /** Closes the panel: no list reads until a transfer event opens it again. */
+  closePanel(): void {
+    this.isOpen = false;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  async handleInsufficientMemoryError(rows: DownloadListItem[]): Promise<void> {
+    const failed = rows.filter((row) => row.failedCode === LOW_DISK_SPACE && row.status === 'failed');
+    if (failed.length === 0) return;
+    const fresh = failed.filter((row) => !this.handledFailedList.some((handled) => handled['id'] === row.id));
+    const [first] = fresh;
+    if (first) {
+      this.telemetryService.log({
+        context: { env: routeTelemetryEnv(this.router) },
+        object: {
+          id: first.id,
+          type: first.contentType || 'content',
+          ver: first.pkgVersion === undefined || first.pkgVersion === null ? '' : String(first.pkgVersion),
+        },
+        edata: { type: 'api_call', level: 'WARN', message: first.failedReason },
+      });
+    }
+    const notice = await this.contentManagerService.getSuggestedDrive<FailedEntry[]>({ failedContentName: fresh as unknown as FailedEntry[] });
+    this.takeNotice(notice, false);
+  }
+
+  closeModal(event: InfoPopUpDismissal = {}): void {
+    this.handledFailedList = [...this.handledFailedList, ...this.unHandledFailedList];
+    this.unHandledFailedList = [];
+    this.isWindows = false;
+    this.changeDetectorRef.markForCheck();
+    const drive = event.selectedDrive;
+    if (!drive) return;
+    this.contentManagerService.changeContentLocation({ request: { path: drive.name } }).subscribe({
+      next: () => this.toasterService.success(this.label('messages.stmsg.contentLocationChanged')),
+      error: () => this.toasterService.error(this.label('messages.fmsg.m0097')),
+    });
+  }
+
+  /** Runs a row's control: the action and the kind of job pick the service operation. */
+  contentManagerActions(kind: string | undefined, action: JobAction, jobId: string): void {
+    const key = `${action.toUpperCase()}_${String(kind ?? '').toUpperCase()}`;
+    const operations: Record<string, (jobId: string) => void> = {
+      PAUSE_IMPORT: (id) => this.pauseImportContent(id),
+      RESUME_IMPORT: (id) => this.resumeImportContent(id),
+      CANCEL_IMPORT: (id) => this.cancelImportContent(id),
+      RETRY_IMPORT: (id) => this.retryImportContent(id),
+      PAUSE_DOWNLOAD: (id) => this.pauseDownloadContent(id),
+      RESUME_DOWNLOAD: (id) => this.resumeDownloadContent(id),
+      CANCEL_DOWNLOAD: (id) => this.cancelDownloadContent(id),
+      RETRY_DOWNLOAD: (id) => this.retryDownloadContent(id),
+    };
+    operations[key]?.(jobId);
+  }
+
+  pauseImportContent(jobId: string): void {
+    this.act(this.contentManagerService.pauseImportJob(jobId), jobId);
+  }
+
+  resumeImportContent(jobId: string): void {
+    this.act(this.contentManagerService.resumeImportJob(jobId), jobId);
+  }
+
+  cancelImportContent(jobId: string): void {
+    this.act(this.contentManagerService.cancelImportJob(jobId), jobId);
+  }
+
+  retryImportContent(jobId: string): void {
+    this.act(this.contentManagerService.retryImportJob(jobId), jobId);
+  }
+
+  pauseDownloadContent(jobId: string): void {
+    this.act(this.contentManagerService.pauseDownloadJob(jobId), jobId);
+  }
+
+  resumeDownloadContent(jobId: string): void {
+    this.act(this.contentManagerService.resumeDownloadJob(jobId), jobId);
+  }
+
+  cancelDownloadContent(jobId: string): void {
+    this.act(this.contentManagerService.cancelDownloadJob(jobId), jobId);
+  }
+
+  retryDownloadContent(jobId: string): void {
+    this.act(this.contentManagerService.retryDownloadJob(jobId), jobId);
+  }
+
+  pause(row: DownloadListItem): void {
+    this.contentManagerActions(row.addedUsing, 'Pause', row.id);
+    this.updateLocalStatus(row, 'pausing');
+  }
+
+  resume(row: DownloadListItem): void {
+    this.contentManagerActions(row.addedUsing, 'Resume', row.id);
+    this.updateLocalStatus(row, 'resuming');
+  }
+
+  retry(row: DownloadListItem): void {
+    this.contentManagerActions(row.addedUsing, 'Retry', row.id);
+    this.updateLocalStatus(row, 'retrying');
+  }
+
+  /** The first press of cancel asks for confirmation. */
+  askToCancel(row: DownloadListItem): void {
+    this.cancelId = row.id;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  confirmCancel(row: DownloadListItem): void {
+    this.cancelId = undefined;
+    this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
+    this.updateLocalStatus(row, 'canceling');
+  }
+
+  keepJob(): void {
+    this.cancelId = undefined;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  updateLocalStatus(row: DownloadListItem, status: string): void {
+    this.contentStatusObject = { ...this.contentStatusObject, [row.id]: { currentStatus: status } };
+    this.contentResponse = this.contentResponse.map((shown) => (shown.id === row.id ? { ...shown, status } : shown));
+    if (ACTIVE_STATES.includes(status)) this.callContentList = true;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  /** Only a finished item opens, at the playback route of its kind. */
+  openContent(row: DownloadListItem): void {
+    if (row.status !== 'completed') return;
+    const mimeTypes = this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE;
+    let route = 'play/content';
+    if (row.mimeType === mimeTypes.collection) {
+      let trackable: unknown = row.trackable;
+      if (typeof trackable === 'string') {
+        try {
+          trackable = JSON.parse(trackable);
+        } catch (error) {
+          console.error('Error while json parse', error);
+        }
+      }
+      const enabled = (trackable as { enabled?: unknown } | undefined)?.enabled;
+      const isCourse = String(row.contentType ?? '').toUpperCase() === 'COURSE' || String(enabled ?? '').toUpperCase() === 'YES';
+      route = isCourse ? (this.userService.loggedIn ? 'learn/course' : 'explore-course/course') : 'play/collection';
+    } else if (row.mimeType === mimeTypes.questionset) {
+      route = 'resources/play/questionset';
+    }
+    void this.router.navigate([`/${route}`, row.contentId]);
+  }
+
+  /** The state a download shows from the steps of its items: "completing" once every item is fetched. */
+  getContentStatus(itemList: DownloadListItem['contentDownloadList']): string | undefined {
+    if (!itemList?.length) return undefined;
+    return itemList.every((item) => item.step !== 'DOWNLOAD') ? 'completing' : undefined;
+  }
+
+  /** Whole percent of bytes fetched, from 0 to 100. */
+  getContentPercentage(downloadedSize: number | undefined, totalSize: number | undefined): number {
+    if (!totalSize || !downloadedSize || totalSize <= 0) return 0;
+    return Math.min(100, Math.max(0, Math.floor((downloadedSize / totalSize) * 100)));
+  }
+
+  getButtonsInteractData(action: string, downloadedSize: number | undefined) {
+    return { id: `${action}-content-manager`, type: 'click', pageid: pageIdOf(this.router.url), extra: { downloadedSize } };
+  }
+
+  protected progressValue(row: DownloadListItem): number {
+    if (row.addedUsing === 'import') return Math.min(100, Math.max(0, Math.floor(Number(row.downloadedSize) || 0)));
+    return this.getContentPercentage(row.downloadedSize, row.totalSize);
+  }
+
+  protected showsProgress(row: DownloadListItem): boolean {
+    return PROGRESS_STATES.includes(row.status);
+  }
+
+  protected statusLabel(row: DownloadListItem): { key: string; role: string } | undefined {
+    const isImport = row.addedUsing === 'import';
+    switch (row.status) {
+      case 'inQueue':
+      case 'reconcile':
+      case 'retrying':
+        return { key: isImport ? 'frmelmnts.lbl.waitingForUpload' : 'frmelmnts.lbl.waitingForDownload', role: 'warning' };
+      case 'paused':
+        return { key: isImport ? 'frmelmnts.lbl.uploadPaused' : 'frmelmnts.lbl.downloadPaused', role: 'primary' };
+      case 'pausing':
+        return { key: 'frmelmnts.btn.pausing', role: 'primary' };
+      case 'resuming':
+      case 'resume':
+        return { key: 'frmelmnts.btn.resuming', role: 'primary' };
+      case 'canceling':
+        return { key: 'frmelmnts.btn.canceling', role: 'primary' };
+      case 'completing':
+        return { key: 'frmelmnts.desktop.lbl.completing', role: 'success' };
+      case 'completed':
+        return { key: 'frmelmnts.btn.completed', role: 'success' };
+      case 'failed':
+        return { key: isImport ? 'frmelmnts.lbl.uploadFailed' : 'frmelmnts.lbl.downloadFailed', role: 'error' };
+      default:
+        return undefined;
+    }
+  }
+
+  protected canPause(row: DownloadListItem): boolean {
+    return ['inProgress', 'inQueue', 'pausing'].includes(row.status);
+  }
+
+  protected canResume(row: DownloadListItem): boolean {
+    return ['paused', 'resuming', 'resume'].includes(row.status);
+  }
+
+  protected canCancel(row: DownloadListItem): boolean {
+    return !['completed', 'failed', 'canceled', 'completing', 'retrying'].includes(row.status);
+  }
+
+  protected canRetry(row: DownloadListItem): boolean {
+    return row.status === 'failed' || row.status === 'retrying';
+  }
+
+  protected interactObject(row: DownloadListItem) {
+    return { id: row.contentId, type: 'Content', ver: row.pkgVersion === undefined || row.pkgVersion === null ? '' : String(row.pkgVersion) };
+  }
+
+  protected interactCdata(row: DownloadListItem) {
+    return [{ type: String(row.addedUsing ?? ''), id: row.id }];
+  }
+
+  private takeList(answer: ServerResponse<{ response: { contents: DownloadListItem[] } }>): void {
+    this.callContentList = false;
+    let completed = 0;
+    const rows = (answer.result?.response?.contents ?? []).map((row) => {
+      const local = this.contentStatusObject[row.id];
+      const shown = local ? { ...row, status: local.currentStatus } : row;
+      if (ACTIVE_STATES.includes(shown.status)) this.callContentList = true;
+      if (shown.status === 'completed') completed += 1;
+      return shown;
+    });
+    if (this.completedCount !== undefined && completed > this.completedCount) this.contentManagerService.completeEvent.emit();
+    this.completedCount = completed;
+    void this.handleInsufficientMemoryError(rows);
+    this.contentResponse = rows
+      .map((row) => {
+        if (row.addedUsing !== 'download' || row.status !== 'inProgress') return row;
+        const derived = this.getContentStatus(row.contentDownloadList);
+        return derived ? { ...row, status: derived } : row;
+      })
+      .filter((row) => row.status !== 'canceled')
+      .sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private takeNotice(notice: DownloadFailNotice<FailedEntry[]>, append: boolean): void {
+    const entries = notice.failedContentName ?? [];
+    this.unHandledFailedList = append ? [...this.unHandledFailedList, ...entries] : entries;
+    this.isWindows = notice.isWindows === true;
+    if (this.isWindows && notice.drives) this.drives = notice.drives;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  /**
+   * The queue has changed the job's state by the time the service answers, so the row's own state
+   * ends there and the list is read at once: a retried job shows queued and the poll runs again.
+   */
+  private act(request: Observable<ServerResponse>, jobId: string): void {
+    request.subscribe({
+      next: () => {
+        this.dropLocalStatus(jobId);
+        this.apiCallSubject.next();
+      },
+      error: (error) => {
+        console.error('Content manager action failed', error);
+        this.dropLocalStatus(jobId);
+        this.toasterService.error(this.label('messages.emsg.desktop.contentManagerActionFailed'));
+        this.apiCallSubject.next();
+      },
+    });
+  }
+
+  private dropLocalStatus(jobId: string): void {
+    const { [jobId]: _dropped, ...rest } = this.contentStatusObject;
+    this.contentStatusObject = rest;
+  }
+
+  private label(path: string): string {
+    return getByPath(this.resourceService, path) ?? '';
+  }
+}

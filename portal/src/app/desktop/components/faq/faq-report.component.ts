@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import type { RouteTelemetryData } from '../../../core/telemetry/telemetry-types';
+import { getByPath } from '../../../core/util/object-path';
+import { type FaqDocument } from './faq-document';
+import { ElementHostDirective, FAQ_REPORT_ISSUE, type FormFieldDefinition, type ReportIssueForm } from './help-centre-elements';
+
+const OTHER_ISSUES = 'otherissues';
+const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
+
+/** The help centre's report-an-issue form: filled, checked, logged and thanked for. */
+@Component({
+  selector: 'app-faq-report',
+  imports: [ElementHostDirective],
+  template: `
+    <section class="faq-report">
+      <h3 class="faq-report__title">{{ faqData?.constants?.['tellMoreMsg'] }}</h3>
+      @if (faqReportConfig && formComponent) {
+        <div class="faq-report__form" [class.other-issue]="formValues?.['category'] === 'otherissues'">
+          <ng-container [appElementHost]="formComponent" [elementInputs]="{ platform: 'web', config: faqReportConfig }" [elementCreated]="followForm" />
+        </div>
+      }
+      <div class="faq-report__submit">
+        <p class="faq-report__text">{{ faqData?.constants?.['triggerEmailMsg'] }}</p>
+        <button type="button" class="zq-btn zq-btn-primary" (click)="faqReportSubmit()">{{ faqData?.constants?.['submitButton'] }}</button>
+      </div>
+    </section>
+  `,
+  styles: `
+    .faq-report { display: grid; gap: 16px; }
+    .faq-report__title { margin: 0; }
+    .faq-report__submit { display: flex; gap: 16px; align-items: center; justify-content: space-between; }
+    .faq-report__text { margin: 0; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FaqReportComponent implements OnInit {
+  private readonly source = inject(FAQ_REPORT_ISSUE, { optional: true });
+  private readonly resourceService = inject(ResourceService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+
+  @Input() faqData?: FaqDocument;
+  faqReportConfig?: FormFieldDefinition[];
+  formValues?: Record<string, any>;
+  formStatus?: { isValid?: boolean };
+  protected readonly formComponent = this.source?.formComponent;
+
+  /** Follows the form element the host created. */
+  protected readonly followForm = (form: ReportIssueForm) => {
+    form.valueChanges.subscribe((values) => this.valueChanged(values));
+    form.statusChanges.subscribe((status) => this.statusChanged(status));
+  };
+
+  ngOnInit(): void {
+    this.fetchFaqReportConfig();
+  }
+
+  fetchFaqReportConfig(): void {
+    if (!this.source) return;
+    this.source
+      .getFaqReportIssueForm()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (fields) => {
+          this.formStatus = undefined;
+          this.faqReportConfig = fields;
+          this.changeDetectorRef.markForCheck();
+        },
+        error: (error) => {
+          console.error('Unable to fetch form', error);
+          this.toasterService.error(getByPath(this.resourceService, 'messages.emsg.m0005') ?? '');
+        },
+      });
+  }
+
+  valueChanged(values: Record<string, any>): void {
+    this.formValues = values;
+    const second = this.faqReportConfig?.[1];
+    if (second?.templateOptions) second.templateOptions.hidden = values?.['category'] === OTHER_ISSUES;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  statusChanged(status: { isValid?: boolean }): void {
+    this.formStatus = status;
+  }
+
+  faqReportSubmit(): void {
+    if (!this.formStatus?.isValid) return;
+    const params = reportParams(this.formValues ?? {});
+    const pageid = (this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined)?.pageid;
+    this.telemetryService.log({
+      context: { env: 'portal', cdata: [] },
+      edata: { level: 'INFO', message: 'faq', params, type: 'system', pageid },
+    });
+    this.telemetryService.interact({ context: { env: 'portal', cdata: [] }, edata: { id: 'submit-clicked', type: 'support', pageid } });
+    const thanks = String(this.faqData?.constants?.['thanksForFeedbackMsg'] ?? '');
+    if (thanks) this.toasterService.custom({ class: THANKS_TOAST_CLASS, message: thanks.replace('{{app_name}}', () => this.resourceService.instance) });
+    // A fresh definition brings back an empty form.
+    this.faqReportConfig = undefined;
+    this.formValues = undefined;
+    this.changeDetectorRef.markForCheck();
+    this.fetchFaqReportConfig();
+  }
+}
+
+/** The form's values as one-member records; the dependent (name, value) pairs under `children` each become one. */
+export function reportParams(values: Record<string, any>): Array<Record<string, unknown>> {
+  const params: Array<Record<string, unknown>> = [];
+  for (const [name, value] of Object.entries(values)) {
+    if (name === 'children' && Array.isArray(value)) {
+      for (const pair of value) {
+        const [childName, childValue] = Array.isArray(pair) ? pair : [pair?.name, pair?.value];
+        params.push({ [childName]: childValue });
+      }
+    } else {
+      params.push({ [name]: value });
+    }
+  }
+  return params;
+}

@@ -1,0 +1,253 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Observable, Subject, of } from 'rxjs';
+import { envelope } from '../../../../testing/page';
+import type { ServerResponse } from '../../../core/data/server-response';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { OrgDetailsService } from '../../../core/org/org-details.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { type ContentCategory, type SearchOptions, SearchService } from '../../../core/search/search.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { UserService } from '../../../core/user/user.service';
+import type { ContentRecord } from '../../../core/util/util.service';
+import { ContentManagerService } from '../../services/content-manager.service';
+import { LibraryComponent, groupBySubject, sectionsOf } from './library.component';
+
+const LIBRARY_ENTRY: ContentCategory = {
+  title: 'frmelmnts.lbl.desktop.mylibrary',
+  theme: { imageName: 'library.svg' },
+  search: {
+    fields: ['name', 'subject', 'downloadUrl'],
+    filters: {
+      mimeType: [
+        { name: 'all', values: ['application/pdf', 'video/mp4'] },
+        { name: 'video', values: ['video/mp4'] },
+      ] as unknown as Array<{ name: string }>,
+    },
+  },
+};
+
+const stored = { desktopAppMetadata: { isAvailable: true } };
+const item = (identifier: string, name: string, subject?: unknown, extra: Record<string, unknown> = {}): ContentRecord => ({
+  identifier,
+  name,
+  subject,
+  mimeType: 'application/pdf',
+  contentType: 'Resource',
+  pkgVersion: 1,
+  ...stored,
+  ...extra,
+});
+
+describe('the desktop library', () => {
+  describe('sections by subject', () => {
+    const names = (contents: ContentRecord[]) => sectionsOf(groupBySubject(contents), 'Other').map((section) => [section.name, section.contents.map((entry) => entry['name'])]);
+
+    it('draws an item of two subjects in both sections, beside the items of each subject alone', () => {
+      expect(names([item('1', 'Both', ['Maths', 'Science']), item('2', 'Algebra', 'Maths'), item('3', 'Atoms', 'Science')])).toEqual([
+        ['Maths', ['Algebra', 'Both']],
+        ['Science', ['Atoms', 'Both']],
+        ['Other', []],
+      ]);
+    });
+
+    it('splits a subject text at its commas and keeps the parts as they stand', () => {
+      expect(names([item('1', 'Mixed', 'Maths, Science')]).map(([name]) => name)).toEqual([' Science', 'Maths', 'Other']);
+    });
+
+    it('puts items without a subject last, under the other section, even after subjects that sort later', () => {
+      expect(names([item('1', 'Zoology', 'Zoology'), item('2', 'Untitled', ''), item('3', 'Loose', [])])).toEqual([
+        ['Zoology', ['Zoology']],
+        ['Other', ['Loose', 'Untitled']],
+      ]);
+    });
+
+    it('keeps one card of an item listed under a subject twice', () => {
+      expect(names([item('1', 'Twice', 'Maths,Maths')])).toEqual([
+        ['Maths', ['Twice']],
+        ['Other', []],
+      ]);
+    });
+  });
+
+  describe('the page', () => {
+    let http: HttpTestingController;
+    let searches: SearchOptions[];
+    let answers: Subject<ServerResponse>;
+    let toasts: { info: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+    let telemetry: { interact: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; impression: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      searches = [];
+      answers = new Subject();
+      toasts = { info: vi.fn(), success: vi.fn(), error: vi.fn() };
+      telemetry = { interact: vi.fn(), error: vi.fn(), impression: vi.fn() };
+      const searchService: Partial<SearchService> = {
+        getContentTypes: () => of([LIBRARY_ENTRY, { title: 'frmelmnts.lbl.textbooks', search: { filters: { contentType: ['TextBook'] } } }]),
+        contentSearch: (options: SearchOptions): Observable<ServerResponse> => {
+          searches.push(options);
+          return answers;
+        },
+        updateFacetsData: (facets) => facets,
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideRouter([{ path: '**', children: [] }]),
+          { provide: SearchService, useValue: searchService },
+          {
+            provide: OrgDetailsService,
+            useValue: { getOrgDetails: () => of({ hashTagId: 'tenant-1' }), getCustodianOrgDetails: () => of(envelope({ response: { value: 'tenant-1' } })) },
+          },
+          { provide: UserService, useValue: { loggedIn: false, slug: '' } },
+          { provide: ToasterService, useValue: toasts },
+          { provide: PortalTelemetryService, useValue: telemetry },
+        ],
+      });
+      const resources = TestBed.inject(ResourceService);
+      resources.frmelmnts = { lbl: { other: 'Other', desktop: { mylibrary: 'My library' }, textbooks: 'Textbooks' } };
+      resources.messages = { stmsg: { m0138: 'Download failed' }, fmsg: { m0090: 'Could not download', m0004: 'Could not fetch data' } };
+      http = TestBed.inject(HttpTestingController);
+    });
+
+    async function open(url = '/mydownloads?selectedTab=mydownloads') {
+      await TestBed.inject(Router).navigateByUrl(url);
+      const fixture = TestBed.createComponent(LibraryComponent);
+      fixture.detectChanges();
+      http.match('/api/desktop/v1/system-info').forEach((request) => request.flush(envelope({ cpuLoad: 10, availableMemory: 4e9 })));
+      return { fixture, page: fixture.componentInstance };
+    }
+
+    function answer(content: ContentRecord[]) {
+      answers.next(envelope({ content, count: content.length, facets: [] }));
+    }
+
+    it('searches the library for the media types of its page with the tenant\'s channel and its fixed facets', async () => {
+      await open();
+      expect(searches[0]).toEqual({
+        filters: { channel: 'tenant-1', mimeType: ['application/pdf', 'video/mp4'] },
+        fields: ['name', 'subject', 'downloadUrl'],
+        query: undefined,
+        softConstraints: {},
+        facets: ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'],
+        params: { orgdetails: 'orgName,email', licenseDetails: 'name,description,url' },
+      });
+    });
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+      ['framework names stay out, facet names go in', { board: 'CBSE', subject: 'Maths', se_boards: 'CBSE', se_subjects: 'Maths' }, { se_boards: 'CBSE', se_subjects: 'Maths' }],
+      ['a media type list counts by its first name', { mediaType: ['video', 'all'] }, { mimeType: ['video/mp4'] }],
+      ['an unknown media type sends no mime types', { mediaType: 'audio' }, { mimeType: undefined }],
+      ['a channel in the address replaces the tenant', { channel: 'other' }, { channel: 'other' }],
+      ['a page title picks the content type of its entry', { pageTitle: 'Textbooks' }, { contentType: ['TextBook'] }],
+      ['an empty list is not sent', { se_mediums: [] }, { se_mediums: undefined }],
+    ])('builds its search: %s', async (_name, queryParams, expected) => {
+      const { page } = await open();
+      page.queryParams = queryParams;
+      const filters = page.constructSearchRequest().filters;
+      for (const [name, value] of Object.entries(expected)) expect(filters[name]).toEqual(value);
+      expect(filters['board']).toBeUndefined();
+      expect(filters['subject']).toBeUndefined();
+    });
+
+    it('keeps the route\'s soft constraints when the address gives text that is not JSON', async () => {
+      const { page } = await open();
+      page.queryParams = { softConstraints: '{not json' };
+      expect(page.constructSearchRequest().softConstraints).toEqual({});
+      page.queryParams = { softConstraints: '{"badgeAssertions":98}' };
+      expect(page.constructSearchRequest().softConstraints).toEqual({ badgeAssertions: 98 });
+    });
+
+    it('draws the cards in their sections, with the book picture where an item has none', async () => {
+      const { fixture, page } = await open();
+      answer([item('1', 'Algebra', 'Maths'), item('2', 'Notes')]);
+      fixture.detectChanges();
+      expect(page.showLoader).toBe(false);
+      expect(page.pageSections.map((section) => section.name)).toEqual(['Maths', 'Other']);
+      expect(page.pageSections[0].contents[0]['cardImg']).toBe('assets/images/book.png');
+      expect(page.pageSections[0].contents[0]['hoverData'].actions.map((action: { type: string }) => action.type)).toEqual(['save', 'open']);
+      expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(2);
+    });
+
+    it('shows no cards once a search answers no items, where it showed some before', async () => {
+      const { fixture, page } = await open();
+      answer([item('1', 'Algebra', 'Maths')]);
+      page.fetchContents(false);
+      answer([]);
+      fixture.detectChanges();
+      expect(page.pageSections).toEqual([]);
+      expect(page.carouselMasterData).toEqual([]);
+      expect(fixture.nativeElement.querySelector('zq-library-cards-grid')).toBeNull();
+      expect(fixture.nativeElement.querySelector('app-no-result-found')).not.toBeNull();
+    });
+
+    it('clears the loader and says so when the search answers nothing', async () => {
+      const { page } = await open();
+      answers.next(undefined as unknown as ServerResponse);
+      expect(page.showLoader).toBe(false);
+      expect(page.pageSections).toEqual([]);
+      expect(toasts.error).toHaveBeenCalledWith('Could not fetch data');
+    });
+
+    it('marks only the card whose download failed, and toasts unless the disk was too small', async () => {
+      const { page } = await open();
+      answer([item('1', 'Algebra', 'Maths'), item('2', 'Geometry', 'Maths')]);
+      const [algebra] = page.pageSections[0].contents;
+      page.hoverActionClicked({ event: {}, hover: { type: 'download', label: '' }, content: algebra });
+      expect(page.showDownloadLoader).toBe(true);
+      http.expectOne('/api/content/v1/download/1').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      await vi.waitFor(() => expect(page.pageSections[0].contents.map((card) => card['downloadStatus'])).toEqual(['Download failed', undefined]));
+      expect(page.showDownloadLoader).toBe(false);
+      expect(TestBed.inject(ContentManagerService).downloadContentId).toBe('');
+      expect(toasts.error).toHaveBeenCalledWith('Could not download');
+      expect(telemetry.interact.mock.calls[0][0]).toMatchObject({
+        edata: { id: 'download-content', type: 'click', pageid: 'mydownloads?selectedTab=mydownloads' },
+        object: { id: '1', type: 'Resource', ver: '1' },
+      });
+    });
+
+    it('leaves a download refused for lack of disk space to the content manager\'s popup', async () => {
+      const { page } = await open();
+      answer([item('1', 'Algebra', 'Maths')]);
+      page.downloadContent('1');
+      const refusal = { ...envelope({}, 'CLIENT_ERROR'), params: { err: 'LOW_DISK_SPACE' } };
+      http.expectOne('/api/content/v1/download/1').flush(refusal, { status: 507, statusText: 'Insufficient Storage' });
+      http.expectOne('/api/desktop/v1/system-info').flush(envelope({ platform: 'linux' }));
+      await vi.waitFor(() => expect(page.pageSections[0].contents[0]['downloadStatus']).toBe('Download failed'));
+      expect(toasts.error).not.toHaveBeenCalled();
+    });
+
+    it('opens the notice for a YouTube item instead of downloading it', async () => {
+      const { page } = await open();
+      answer([item('1', 'Video lesson', 'Maths', { mimeType: 'video/x-youtube' })]);
+      page.hoverActionClicked({ event: {}, hover: { type: 'download', label: '' }, content: page.pageSections[0].contents[0] });
+      expect(page.showModal).toBe(true);
+      http.expectNone('/api/content/v1/download/1');
+      expect(telemetry.interact.mock.calls[0][0].edata.id).toBe('download-content');
+    });
+
+    it('searches again when a download or import ends while the library is shown, and not on another page', async () => {
+      const { page } = await open();
+      answer([item('1', 'Algebra', 'Maths')]);
+      const manager = TestBed.inject(ContentManagerService);
+      manager.completeEvent.emit();
+      expect(searches).toHaveLength(2);
+      await TestBed.inject(Router).navigateByUrl('/explore');
+      manager.completeEvent.emit();
+      expect(searches).toHaveLength(2);
+      expect(page).toBeDefined();
+    });
+
+    it('opens an item at its playback route', async () => {
+      const { page } = await open();
+      answer([item('1', 'Algebra', 'Maths')]);
+      const router = TestBed.inject(Router);
+      page.hoverActionClicked({ event: {}, hover: { type: 'open', label: '' }, content: page.pageSections[0].contents[0] });
+      await vi.waitFor(() => expect(router.url).toBe('/play/content/1'));
+      expect(telemetry.interact.mock.calls[0][0].edata.id).toBe('play-content');
+    });
+  });
+});

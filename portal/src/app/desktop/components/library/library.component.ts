@@ -1,0 +1,561 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { filter, finalize, take } from 'rxjs';
+import { ConfigService } from '../../../core/config/config.service';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
+import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
+import { OrgDetailsService } from '../../../core/org/org-details.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { type ContentCategory, type LabelledFacet, type SearchOptions, SearchService } from '../../../core/search/search.service';
+import { ConnectionService } from '../../../core/session/connection.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../../core/telemetry/telemetry-impression.directive';
+import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
+import { UserService } from '../../../core/user/user.service';
+import { getByPath } from '../../../core/util/object-path';
+import { type Card, type ContentRecord, UtilService } from '../../../core/util/util.service';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
+import { NoResultFoundComponent } from '../../../shared/blocks/no-result-found/no-result-found.component';
+import type { HoverActionEvent } from '../../../shared/components/card-library';
+import { LibraryCardsGridComponent } from '../../../shared/components/cards-grid/library-cards-grid.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
+import type { DownloadStatusMap } from '../../desktop-types';
+import { failureBody, failureCode } from '../../failure';
+import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
+import { CONTENT_PLAYER } from '../../services/content-player';
+import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../services/content-manager.service';
+import { OfflineCardService } from '../../services/offline-card.service';
+import { SystemInfoService, systemWarnings } from '../../services/system-info.service';
+import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
+import { LoadContentComponent } from '../load-content/load-content.component';
+import { LoadOfflineContentComponent } from '../load-content/load-offline-content.component';
+import { NetworkStatusComponent } from '../network-status/network-status.component';
+import { SystemWarningComponent } from '../system-warning/system-warning.component';
+
+export const LIBRARY_PAGE_TITLE = 'frmelmnts.lbl.desktop.mylibrary';
+export const RECENTLY_ADDED = 'Recently Added';
+const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
+const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
+const GLOBAL_SEARCH_FACETS = ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'];
+// Query parameters that steer the page rather than filter the search.
+const NOT_FILTERS = ['key', 'sort_by', 'sortType', 'appliedFilters', 'softConstraints', 'selectedTab', 'mediaType', 'contentType', 'board', 'medium', 'gradeLevel', 'subject'];
+
+export interface LibrarySection {
+  name: string;
+  contents: Card[];
+}
+
+interface SearchRequest {
+  filters: Record<string, any>;
+  fields?: string[];
+  query?: string;
+  softConstraints: Record<string, any>;
+  facets: string[];
+  params: Record<string, any>;
+}
+
+/** The desktop home: what is on this machine, in sections by subject, with open, download and save actions. */
+@Component({
+  selector: 'app-library',
+  imports: [
+    LibraryCardsGridComponent,
+    NetworkStatusComponent,
+    LoadOfflineContentComponent,
+    LoadContentComponent,
+    SystemWarningComponent,
+    AppUpdateNoticeComponent,
+    NoResultFoundComponent,
+    LoaderComponent,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    TelemetryImpressionDirective,
+    LabelPipe,
+    InterpolatePipe,
+  ],
+  templateUrl: './library.component.html',
+  styleUrl: './library.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LibraryComponent implements OnInit {
+  private readonly searchService = inject(SearchService);
+  private readonly utilService = inject(UtilService);
+  private readonly connectionService = inject(ConnectionService);
+  private readonly resourceService = inject(ResourceService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly configService = inject(ConfigService);
+  private readonly layoutService = inject(LayoutService);
+  private readonly userService = inject(UserService);
+  private readonly orgDetailsService = inject(OrgDetailsService);
+  private readonly contentPlayer = inject(CONTENT_PLAYER);
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly offlineCardService = inject(OfflineCardService);
+  private readonly systemInfoService = inject(SystemInfoService);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private followsLanguage = false;
+
+  queryParams: Record<string, any> = {};
+  currentPageData?: ContentCategory;
+  formData: ContentCategory[] = [];
+  pageTitle = '';
+  svgToDisplay: string | null = null;
+  globalSearchFacets: string[] = [];
+  hashTagId?: string;
+  facets: LabelledFacet[] = [];
+  selectedFilters: Record<string, any> = {};
+  sections: LibrarySection[] = [];
+  carouselMasterData: LibrarySection[] = [];
+  pageSections: LibrarySection[] = [];
+  showLoader = true;
+  isConnected = inject(DOCUMENT).defaultView?.navigator.onLine ?? true;
+  showDownloadLoader = false;
+  showExportLoader = false;
+  showModal = false;
+  showLoadContentModal = false;
+  contentName = '';
+  contentData: Card = {};
+  downloadIdentifier = '';
+  contentDownloadStatus: DownloadStatusMap = {};
+  readonly MAXIMUM_CPU_LOAD = 90;
+  readonly MINIMUM_REQUIRED_RAM = 100;
+  showCpuLoadWarning = false;
+  showMinimumRAMWarning = false;
+  isDesktopApp = false;
+  languageDirection = 'ltr';
+  readonly slideConfig = this.configService.appConfig.AllDownloadsSection.slideConfig;
+  layoutConfiguration?: LayoutConfiguration;
+  telemetryImpression?: TelemetryEventArgument;
+  viewAllInteractEdata?: Record<string, unknown>;
+  readonly dataDrivenFilterEvent = new EventEmitter<Record<string, string>>();
+  protected readonly modalConfig = { disableClose: true, size: 'normal' };
+  protected readonly recentlyAdded = RECENTLY_ADDED;
+
+  ngOnInit(): void {
+    this.isDesktopApp = this.utilService.isDesktopApp;
+    this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.queryParams = { ...params }));
+    this.fetchCurrentPageData();
+    this.initLayout();
+    this.setTelemetryData();
+    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
+      this.contentDownloadStatus = statusMap;
+      this.updateCardData();
+    });
+    this.systemInfoService
+      .getSystemInfo()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          ({ showCpuLoadWarning: this.showCpuLoadWarning, showMinimumRAMWarning: this.showMinimumRAMWarning } = systemWarnings(
+            answer.result,
+            this.MAXIMUM_CPU_LOAD,
+            this.MINIMUM_REQUIRED_RAM,
+          ));
+          this.changeDetectorRef.markForCheck();
+        },
+        error: () => {
+          this.showCpuLoadWarning = false;
+          this.showMinimumRAMWarning = false;
+        },
+      });
+    this.connectionService
+      .monitor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((isConnected) => {
+        this.isConnected = isConnected;
+        this.changeDetectorRef.markForCheck();
+      });
+    this.contentManagerService.completeEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.router.url.split('?')[0] === '/mydownloads') this.fetchContents(false);
+    });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.prepareVisits());
+    this.utilService.languageChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((language) => {
+      this.languageDirection = language?.dir ?? 'ltr';
+      this.changeDetectorRef.markForCheck();
+    });
+    this.utilService.clearSearchQuery();
+  }
+
+  fetchCurrentPageData(): void {
+    this.searchService
+      .getContentTypes(true)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (entries) => {
+          this.formData = entries ?? [];
+          this.currentPageData = this.formData.find((entry) => entry.title === LIBRARY_PAGE_TITLE);
+          this.pageTitle = this.label(LIBRARY_PAGE_TITLE);
+          this.svgToDisplay = this.currentPageData?.['theme']?.imageName ?? null;
+          this.globalSearchFacets = [...GLOBAL_SEARCH_FACETS];
+          this.getOrgDetails();
+        },
+        error: () => {
+          this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
+          this.navigationHelperService.goBack();
+        },
+      });
+  }
+
+  /** The channel of the tenant, then the first search; without it the library is searched all the same. */
+  getOrgDetails(): void {
+    if (this.userService.loggedIn && this.userService.hashTagId) {
+      this.hashTagId = this.userService.hashTagId;
+      this.fetchContents(false);
+      return;
+    }
+    this.orgDetailsService
+      .getOrgDetails(this.userService.slug)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (org) => {
+          this.hashTagId = org?.hashTagId;
+          this.fetchContents(false);
+        },
+        error: () => this.fetchContents(false),
+      });
+  }
+
+  constructSearchRequest(): SearchRequest {
+    const params = this.queryParams;
+    const mediaType = Array.isArray(params['mediaType']) ? params['mediaType'][0] : params['mediaType'];
+    const mediaTypes = this.currentPageData?.search?.filters?.mimeType ?? [];
+    const mediaTypeEntry = mediaTypes.find((entry) => entry.name === (mediaType ?? 'all')) as { name: string; values?: string[] } | undefined;
+    const filters: Record<string, any> = Object.fromEntries(Object.entries(params).filter(([name]) => !NOT_FILTERS.includes(name)));
+    if (!('channel' in filters)) filters['channel'] = this.hashTagId;
+    if (mediaTypeEntry) filters['mimeType'] = mediaTypeEntry.values;
+    if (params['pageTitle']) {
+      for (const entry of this.formData) {
+        if (this.label(entry.title) === params['pageTitle']) filters['contentType'] = entry.search?.filters?.['contentType'];
+      }
+    }
+    let softConstraints: Record<string, any> = { ...(this.activatedRoute.snapshot.data?.['softConstraints'] ?? {}) };
+    if (params['key']) delete softConstraints['board'];
+    if (params['softConstraints']) {
+      try {
+        softConstraints = JSON.parse(params['softConstraints']);
+      } catch {
+        // Text that is not JSON leaves the route's weights in force.
+      }
+    }
+    return {
+      filters: Object.fromEntries(Object.entries(filters).filter(([, value]) => !(Array.isArray(value) && value.length === 0))),
+      fields: this.currentPageData?.search?.fields,
+      query: params['key'],
+      softConstraints,
+      facets: this.globalSearchFacets,
+      params: this.configService.appConfig.ExplorePage.contentApiQueryParams ?? {},
+    };
+  }
+
+  /** Searches the local library and rebuilds the sections; `keepFirstSection` keeps the first one drawn. */
+  fetchContents(keepFirstSection: boolean): void {
+    const request = this.constructSearchRequest();
+    this.searchService
+      .contentSearch(request as SearchOptions)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (!answer?.result) {
+            this.showNoContent();
+            return;
+          }
+          this.facets = this.searchService.updateFacetsData(answer.result.facets ?? []).filter((facet) => facet.values?.length > 0);
+          const grouped = groupBySubject(answer.result.content ?? []);
+          if (keepFirstSection && this.sections.length > 0) this.sections = this.sections.slice(0, 1);
+          else this.sections = [];
+          this.sections.push(...sectionsOf(grouped, this.label('frmelmnts.lbl.other')));
+          this.carouselMasterData = this.prepareCarouselData(this.sections);
+          this.hideLoader();
+          // An answer without items leaves nothing to draw: the cards of items now gone must not stay.
+          this.pageSections = [...this.carouselMasterData];
+          this.updateCardData();
+          this.followLanguage();
+          this.changeDetectorRef.markForCheck();
+        },
+        error: (error) => {
+          console.error('The library search failed', error);
+          this.showNoContent();
+        },
+      });
+  }
+
+  prepareCarouselData(sections: LibrarySection[]): LibrarySection[] {
+    const { constantData, dynamicFields, metaData } = this.configService.appConfig.ExplorePage;
+    const kept: LibrarySection[] = [];
+    for (const section of sections) {
+      section.contents = this.utilService.getDataForCard(section.contents, constantData, dynamicFields, metaData);
+      if (section.contents.length === 0) continue;
+      for (const card of section.contents) card['cardImg'] = card['cardImg'] || card['courseLogoUrl'] || DEFAULT_CARD_IMAGE;
+      kept.push(section);
+    }
+    return kept;
+  }
+
+  getFilters(event: { filters?: Record<string, any>; [member: string]: any }): void {
+    const filters: Record<string, any> = event?.filters ?? {};
+    if (filters['channel'] && this.facets.length) {
+      const channelValues = this.facets.find((facet) => facet.name === 'channel')?.values ?? [];
+      const names = ([] as any[])
+        .concat(filters['channel'])
+        .map((id) => channelValues.find((value) => value['identifier'] === id)?.name)
+        .filter((name): name is string => !!name);
+      if (names.length) filters['channel'] = names;
+    }
+    this.selectedFilters = filters;
+    const defaultBoard: Record<string, string> = {};
+    for (const member of Object.values(event ?? {})) {
+      if (member && typeof member === 'object' && member.code === 'board') {
+        const range: Array<{ name?: string; index?: number }> = member.range ?? [];
+        const first = [...range].sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
+        defaultBoard['board'] = first?.name ?? '';
+      }
+    }
+    this.dataDrivenFilterEvent.emit(defaultBoard);
+    this.carouselMasterData = [];
+    this.changeDetectorRef.markForCheck();
+  }
+
+  hoverActionClicked(event: HoverActionEvent & { data?: Card }): void {
+    const card: Card = event.content ?? {};
+    event.data = card;
+    this.contentName = card['name'];
+    this.contentData = card;
+    const isCollection = card['mimeType'] === COLLECTION_MIME_TYPE;
+    switch (String(event.hover?.type ?? '').toUpperCase()) {
+      case 'OPEN':
+        this.contentPlayer.playContent({ data: card });
+        this.logTelemetry(card, 'play-content');
+        break;
+      case 'DOWNLOAD':
+        this.downloadIdentifier = card['metaData']?.identifier;
+        this.showModal = this.offlineCardService.isYoutubeContent(card);
+        if (!this.showModal) {
+          this.showDownloadLoader = true;
+          this.downloadContent(this.downloadIdentifier);
+        }
+        this.logTelemetry(card, isCollection ? 'download-collection' : 'download-content');
+        break;
+      case 'SAVE':
+        this.showExportLoader = true;
+        this.exportContent(card['metaData']?.identifier);
+        this.logTelemetry(card, isCollection ? 'export-collection' : 'export-content');
+        break;
+    }
+    this.changeDetectorRef.markForCheck();
+  }
+
+  /** The YouTube notice's way on: the item is stored all the same, and plays once online. */
+  downloadAnyway(): void {
+    this.showModal = false;
+    this.showDownloadLoader = true;
+    this.downloadContent(this.downloadIdentifier);
+  }
+
+  downloadContent(identifier: string): void {
+    const manager = this.contentManagerService;
+    manager.downloadContentId = identifier;
+    manager.downloadContentData = this.contentData;
+    manager.failedContentName = this.contentName;
+    manager
+      .startDownload({})
+      .pipe(
+        finalize(() => {
+          this.downloadIdentifier = '';
+          manager.downloadContentId = '';
+          manager.downloadContentData = {};
+          manager.failedContentName = '';
+          this.showDownloadLoader = false;
+          this.changeDetectorRef.markForCheck();
+        }),
+      )
+      .subscribe({
+        error: (error) => {
+          // Only the item that failed says so.
+          const failedText = this.label('messages.stmsg.m0138');
+          this.pageSections = this.pageSections.map((section) => ({
+            ...section,
+            contents: section.contents.map((card) => (card['metaData']?.identifier === identifier ? { ...card, downloadStatus: failedText } : card)),
+          }));
+          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.label('messages.fmsg.m0090'));
+        },
+      });
+  }
+
+  exportContent(identifier: string): void {
+    this.contentManagerService.exportContent(identifier).subscribe({
+      next: () => {
+        this.showExportLoader = false;
+        this.changeDetectorRef.markForCheck();
+        this.toasterService.success(this.label('messages.smsg.m0059'));
+      },
+      error: (error) => {
+        this.showExportLoader = false;
+        this.changeDetectorRef.markForCheck();
+        if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.label('messages.fmsg.m0091'));
+      },
+    });
+  }
+
+  logTelemetry(card: Card, id: string): void {
+    const metaData = card['metaData'] ?? {};
+    this.telemetryService.interact({
+      context: { env: routeTelemetryEnv(this.router, this.activatedRoute.snapshot), cdata: [] },
+      edata: { id, type: 'click', pageid: pageIdOf(this.router.url) },
+      object: {
+        id: metaData.identifier || metaData.courseId,
+        type: metaData.contentType || 'TextBook',
+        ver: metaData.pkgVersion === undefined || metaData.pkgVersion === null ? '1.0' : String(metaData.pkgVersion),
+      },
+    });
+  }
+
+  setTelemetryData(): void {
+    const telemetry = this.routeTelemetry();
+    this.telemetryImpression = {
+      context: { env: telemetry?.env },
+      edata: {
+        type: telemetry?.type,
+        pageid: telemetry?.pageid,
+        subtype: telemetry?.subtype,
+        uri: this.router.url,
+        duration: this.navigationHelperService.getPageLoadTime(),
+      },
+    };
+    this.viewAllInteractEdata = { id: 'view-all-button', type: 'click', pageid: 'library' };
+  }
+
+  prepareVisits(): void {
+    if (!this.telemetryImpression) return;
+    const visits = this.sections.flatMap((section) =>
+      section.contents.map((card, index) => ({
+        objid: card['metaData']?.identifier,
+        objtype: card['metaData']?.contentType,
+        index,
+        section: section.name,
+      })),
+    );
+    this.telemetryImpression = {
+      ...this.telemetryImpression,
+      edata: { ...this.telemetryImpression.edata, visits, subtype: 'pageexit' },
+    };
+    this.changeDetectorRef.markForCheck();
+  }
+
+  initLayout(): void {
+    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.layoutService
+      .switchableLayout()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (!event) return;
+        this.layoutConfiguration = event.layout;
+        this.changeDetectorRef.markForCheck();
+      });
+  }
+
+  hideLoader(): void {
+    this.showLoader = false;
+  }
+
+  /** The cards' download states and hover actions, as the content manager last reported them. */
+  updateCardData(): void {
+    this.pageSections = this.pageSections.map((section) => ({
+      ...section,
+      contents: section.contents.map((card) => this.withStatus(card)),
+    }));
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private withStatus(card: Card): Card {
+    const status = this.contentDownloadStatus[card['metaData']?.identifier];
+    const shown: Card = status ? { ...card, downloadStatus: status } : { ...card };
+    // The hover actions follow the status word, not a failure text shown on the card.
+    const [withHover] = this.utilService.addHoverData<Card>([{ ...shown, downloadStatus: status }], false);
+    shown['hoverData'] = withHover['hoverData'];
+    return shown;
+  }
+
+  private followLanguage(): void {
+    if (this.followsLanguage) return;
+    this.followsLanguage = true;
+    this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.updateCardData();
+      this.facets = this.searchService.updateFacetsData(this.facets);
+    });
+  }
+
+  private showNoContent(): void {
+    this.hideLoader();
+    this.carouselMasterData = [];
+    this.pageSections = [];
+    this.toasterService.error(this.label('messages.fmsg.m0004'));
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private routeTelemetry(): RouteTelemetryData | undefined {
+    return this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined;
+  }
+
+  private label(path: string): string {
+    return getByPath(this.resourceService, path) ?? '';
+  }
+}
+
+function hasSubject(subject: unknown): boolean {
+  return !(subject === undefined || subject === null || subject === '' || (Array.isArray(subject) && subject.length === 0));
+}
+
+export interface SubjectGroups {
+  /** Subject text to its items; a text with commas is split into its parts, taken as they stand. */
+  bySubject: Map<string, ContentRecord[]>;
+  withoutSubject: ContentRecord[];
+}
+
+/** Items by subject; an item of several subjects (a list, or a text with commas) belongs to each of them, once. */
+export function groupBySubject(contents: Array<ContentRecord | null | undefined>): SubjectGroups {
+  const bySubject = new Map<string, ContentRecord[]>();
+  const add = (key: string, items: ContentRecord[]) => {
+    const group = bySubject.get(key) ?? [];
+    for (const item of items) if (!group.some((held) => held['identifier'] === item['identifier'])) group.push(item);
+    bySubject.set(key, group);
+  };
+  const withoutSubject: ContentRecord[] = [];
+  for (const item of contents) {
+    if (!item) continue;
+    const subject = item['subject'];
+    if (!hasSubject(subject)) withoutSubject.push(item);
+    else add(Array.isArray(subject) ? subject.join(',') : String(subject), [item]);
+  }
+  for (const key of [...bySubject.keys()]) {
+    if (!key.includes(',')) continue;
+    const items = bySubject.get(key) ?? [];
+    bySubject.delete(key);
+    for (const part of key.split(',')) add(part, items);
+  }
+  return { bySubject, withoutSubject };
+}
+
+const byName = (a: { name?: string }, b: { name?: string }) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
+
+/** One section per subject in name order (an empty subject part makes none), then the items without one. */
+export function sectionsOf(groups: SubjectGroups, otherName: string): LibrarySection[] {
+  const sections: LibrarySection[] = [...groups.bySubject.entries()]
+    .filter(([name]) => name !== '')
+    .map(([name, items]) => ({ name, contents: [...items].sort(byName) }))
+    .sort(byName);
+  sections.push({ name: otherName, contents: [...groups.withoutSubject].sort(byName) });
+  return sections;
+}

@@ -1,0 +1,114 @@
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, switchMap, timer } from 'rxjs';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { ResourceService } from '../../../core/resource/resource.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
+import { getByPath } from '../../../core/util/object-path';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
+import { FileSizePipe } from '../../file-size.pipe';
+import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import { type TelemetryImportItem, TelemetryActionsService } from '../../services/telemetry-actions.service';
+
+export const TELEMETRY_IMPORT_EVENT = 'telemetry:import';
+const FIRST_READ_DELAY_MS = 1000;
+const POLL_INTERVAL_MS = 3000;
+
+/** The imported telemetry archives with their state, a new import, and a retry for failed ones. */
+@Component({
+  selector: 'app-telemetry-import',
+  imports: [LabelPipe, DateFormatPipe, FileSizePipe],
+  templateUrl: './telemetry-import.component.html',
+  styleUrl: './telemetry.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TelemetryImportComponent implements OnInit, AfterViewInit {
+  private readonly resourceService = inject(ResourceService);
+  private readonly telemetryActionsService = inject(TelemetryActionsService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly dialogService = inject(DesktopDialogService);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+
+  importFilesList: TelemetryImportItem[] = [];
+  importedFilesSize = 0;
+  callImportList = false;
+  readonly localStatusArr = ['inProgress', 'inQueue'];
+  readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
+    filter((tick) => tick === 0 || this.callImportList),
+  );
+  readonly apiCallSubject = new Subject<void>();
+
+  ngOnInit(): void {
+    this.getList();
+    fromEvent(this.document, TELEMETRY_IMPORT_EVENT)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.apiCallSubject.next());
+  }
+
+  ngAfterViewInit(): void {
+    this.apiCallSubject.next();
+  }
+
+  getList(): void {
+    combineLatest([this.apiCallTimer, this.apiCallSubject])
+      .pipe(
+        // A reading still under way when the next is asked is dropped; a failed one keeps the list shown.
+        switchMap(() => this.telemetryActionsService.telemetryImportList().pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => {
+        const items = answer.result?.response?.items ?? [];
+        this.callImportList = items.some((item) => this.localStatusArr.includes(item.status ?? ''));
+        this.importFilesList = items;
+        this.importedFilesSize = this.getTotalSizeImportedFiles();
+        this.changeDetectorRef.markForCheck();
+      });
+  }
+
+  getTotalSizeImportedFiles(): number {
+    return this.importFilesList.filter((item) => item.status === 'completed').reduce((sum, item) => sum + (Number(item.totalSize) || 0), 0);
+  }
+
+  openImportTelemetryDialog(): void {
+    this.setImportTelemetry();
+    this.dialogService.showTelemetryImportDialog();
+  }
+
+  reTryImport(item: TelemetryImportItem): void {
+    item.disable = true;
+    this.importFilesList = [...this.importFilesList];
+    this.changeDetectorRef.markForCheck();
+    this.setRetryImportTelemetry(item);
+    this.telemetryActionsService.reTryTelemetryImport(item.id).subscribe({
+      next: () => this.apiCallSubject.next(),
+      error: () => {
+        this.apiCallSubject.next();
+        this.toasterService.error(getByPath(this.resourceService, 'messages.etmsg.desktop.telemetryImportError') ?? '');
+      },
+    });
+  }
+
+  setImportTelemetry(): void {
+    this.telemetryService.interact(this.interact({ id: 'import_telemetry_file', extra: {} }));
+  }
+
+  setRetryImportTelemetry(item: TelemetryImportItem): void {
+    this.telemetryService.interact(this.interact({ id: item.id, extra: { size: item.totalSize } }));
+  }
+
+  private interact(edata: { id: string; extra: Record<string, unknown> }): TelemetryEventArgument {
+    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined;
+    return {
+      context: { env: telemetry?.env || 'telemetry', cdata: [] },
+      edata: { id: edata.id, type: 'click', pageid: telemetry?.pageid, extra: edata.extra },
+    };
+  }
+}
