@@ -253,6 +253,9 @@ export class ItemSetController extends Controller {
     const event = TelemetryService.assess(String(item.identifier ?? ''), String(item.subject ?? this._data?.subject ?? 'NA'), String(item.qlevel ?? 'MEDIUM'), {
       maxscore: item.max_score ?? item.maxscore,
       mc: item.concepts ?? [],
+      type: String(item.type ?? '').toLowerCase(),
+      title: item.title,
+      desc: item.description,
     }) as Parameters<typeof TelemetryService.assessEnd>[0];
     TelemetryService.assessEnd(event, { pass: Boolean(result?.pass), score: result?.score ?? 0, res: result?.res ?? [], qindex: item.qindex });
   }

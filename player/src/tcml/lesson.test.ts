@@ -83,7 +83,7 @@ async function clickElement(id: string): Promise<void> {
 }
 
 const assessments = () =>
-  page.evaluate(() => ((window as any).lessonTelemetry as any[]).filter((event) => event.eid === 'ASSESS').map((event) => ({ pass: event.edata.pass, qindex: event.edata.item?.qindex ?? event.edata.qindex, id: event.edata.item?.id })));
+  page.evaluate(() => ((window as any).lessonTelemetry as any[]).filter((event) => event.eid === 'ASSESS').map((event) => ({ pass: event.edata.pass, qindex: event.edata.index, id: event.edata.item?.id })));
 
 describe('playing the lesson of three stages', () => {
   it('shows the loader while assets are slow, plays through next and previous, judges answers and ends the content', async () => {
