@@ -367,11 +367,11 @@ export class ExportContent {
   private async streamZip(folder: string): Promise<ExportResult> {
     const tcarFilePath = join(folder, `${this.tcarName}${TCAR_EXTENSION}`);
     const partial = join(folder, `.${uuidv4()}${TCAR_EXTENSION}.part`);
+    if (this.failedWith) throw this.failedWith;
     let out: WriteStream | undefined;
     try {
       await new Promise<void>((done, fail) => {
         this.onFailure = fail;
-        if (this.failedWith) fail(this.failedWith);
         // A file missing by now would leave the package incomplete: it is a failure, not a warning.
         this.archive.on('error', fail);
         this.archive.on('warning', fail);
