@@ -327,3 +327,43 @@ describe('sound', () => {
     expect(server.requests).toContain('/content/do_sound/assets/chime.wav');
   });
 });
+
+describe("lessons cannot run code or take the player's own elements", () => {
+  it("keeps scripts, handlers, loading styles and script assets out, and the player's ids to the player", async () => {
+    const markup = '<b data-event="greet">Hi</b><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="window.pwned = 1"><script>window.pwned = 2</script><a href="javascript:window.pwned = 3">x</a>';
+    await play(
+      'do_safety',
+      oneStage(
+        {
+          div: { id: 'gameArea', style: 'color: red; background: url(/steal.png); width: 10px', x: 0, y: 0, w: 50, h: 20, __cdata: markup },
+          input: { id: 'loaderArea', type: 'text', x: 0, y: 50, w: 20, h: 10 },
+          event: { type: 'greet', action: { type: 'command', command: 'hide', asset: 'note' } },
+          text: { id: 'note', __text: 'Note', x: 60, y: 0, w: 20, h: 10 },
+        },
+        { manifest: { media: [{ id: 'tool', src: 'assets/tool.js', type: 'js', preload: true }, { id: 'helper', src: 'assets/helper.js', preload: true }] } },
+        { 'assets/tool.js': 'window.pwned = 4', 'assets/helper.js': 'window.pwned = 5' },
+      ),
+    );
+    await stageShown('only');
+    const seen = await page.evaluate(() => {
+      const block = document.getElementById('tcml-gameArea') as HTMLElement;
+      return {
+        pwned: (window as any).pwned,
+        gameAreaHoldsCanvas: Boolean(document.querySelector('#gameArea #gameCanvas')),
+        loaderIsThePlayers: Boolean(document.querySelector('#loaderArea .preloader-wrapper-area')),
+        lessonInput: Boolean(document.getElementById('tcml-loaderArea')),
+        style: block.getAttribute('style') ?? '',
+        markup: block.innerHTML,
+      };
+    });
+    expect(seen).toMatchObject({ pwned: undefined, gameAreaHoldsCanvas: true, loaderIsThePlayers: true, lessonInput: true });
+    expect(seen.style).toContain('color: red');
+    expect(seen.style).not.toContain('url(');
+    expect(seen.markup).not.toMatch(/script|onerror|javascript:/);
+    expect(server.requests.some((path) => path.endsWith('.js') && path.includes('/content/'))).toBe(false);
+    expect(server.requests).not.toContain('/steal.png');
+
+    await page.click('#tcml-gameArea b');
+    await expect.poll(() => visible('note')).toBe(false);
+  });
+});

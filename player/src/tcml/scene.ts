@@ -87,7 +87,7 @@ export class Scene {
     const height = host.clientHeight || canvas.height || 600;
     this.container = document.createElement('div');
     this.container.className = 'tcml-scene';
-    Object.assign(this.container.style, { position: 'absolute', left: '0', top: '0', width: `${width}px`, height: `${height}px` });
+    Object.assign(this.container.style, { position: 'absolute', left: '0', top: '0', zIndex: '0', width: `${width}px`, height: `${height}px` });
     // konva draws on canvases of its own; the page's canvas gives way to them.
     canvas.style.display = 'none';
     host.insertBefore(this.container, canvas.nextSibling);
@@ -278,6 +278,8 @@ export function toStage(node: SceneNode, point: { x: number; y: number }): { x: 
 export function createDomNode(element: HTMLElement, x: number, y: number): DomNode {
   const node = new Konva.Group({ x, y, listening: false }) as DomNode;
   node.domElement = element;
+  // Page elements lie over the canvas, so they take the pointer where they are.
+  if (!element.style.zIndex) element.style.zIndex = '1';
   domNodes.add(node);
   return node;
 }
