@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { frameworkDataPath } from './DocStore.ts';
+import { FrameworkError } from './FrameworkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { settingSDK } from './SettingSDK.ts';
 import { standardLogger } from './StandardLogger.ts';
 import { systemSDK } from './SystemSDK.ts';
-import type { DeviceSDK, FrameworkFailure, HttpFailure, Json } from './types.ts';
+import type { DeviceSDK, HttpFailure, Json } from './types.ts';
 
 export const DEVICE_TOKEN_PATH = '/api/device/v1/token';
 /**
@@ -17,10 +18,6 @@ const LOCATION_KEY = 'location';
 
 export const DEVICE_KEY_MISSING = 'DEVICE_KEY_MISSING';
 export const DEVICE_TOKEN_FETCH_FAILED = 'DEVICE_TOKEN_FETCH_FAILED';
-
-function tokenFailure(status: number, code: string, message: string): FrameworkFailure & Error {
-  return Object.assign(new Error(message), { status, code, errMessage: message });
-}
 
 function nameOf(value: unknown): unknown {
   return value && typeof value === 'object' && 'name' in value ? (value as { name: unknown }).name : value;
@@ -79,9 +76,9 @@ class DeviceService implements DeviceSDK {
   }
 
   private async fetchToken(deviceId: string): Promise<string> {
-    if (!this.key) throw tokenFailure(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
+    if (!this.key) throw new FrameworkError(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
     const base = process.env.APP_BASE_URL;
-    if (!base) throw tokenFailure(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
+    if (!base) throw new FrameworkError(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
     let answer;
     try {
       answer = await HTTPService.post(
@@ -96,11 +93,11 @@ class DeviceService implements DeviceSDK {
         ? `The platform refused the device token request with status ${status}`
         : `The platform could not be reached for a device token (${failure.code ?? failure.message})`;
       standardLogger.error({ id: 'DEVICE_TOKEN_FETCH_FAILED', message, error: failure });
-      throw tokenFailure(status ?? 500, DEVICE_TOKEN_FETCH_FAILED, message);
+      throw new FrameworkError(status ?? 500, DEVICE_TOKEN_FETCH_FAILED, message);
     }
     const secret = (answer.data as { result?: { secret?: unknown } })?.result?.secret;
     if (typeof secret !== 'string' || secret.length === 0) {
-      throw tokenFailure(502, DEVICE_TOKEN_FETCH_FAILED, 'The platform answered the device token request without a token');
+      throw new FrameworkError(502, DEVICE_TOKEN_FETCH_FAILED, 'The platform answered the device token request without a token');
     }
     return secret;
   }

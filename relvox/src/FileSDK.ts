@@ -6,7 +6,8 @@ import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
-import type { FileSDK, FrameworkFailure, WatchEvent, Watcher, ZipWriter } from './types.ts';
+import { FrameworkError } from './FrameworkError.ts';
+import type { FileSDK, WatchEvent, Watcher, ZipWriter } from './types.ts';
 
 // The zip writer is loaded on first use: only exports need it, and it weighs on every start.
 const requireModule = createRequire(import.meta.url);
@@ -23,8 +24,8 @@ export const UNZIP_FAILED = 'UNZIP_FAILED';
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 
-function fileFailure(code: string, message: string, status = 400): FrameworkFailure & Error {
-  return Object.assign(new Error(message), { code, status, errMessage: message });
+function fileFailure(code: string, message: string, status = 400): FrameworkError {
+  return new FrameworkError(status, code, message);
 }
 
 function isInside(root: string, target: string): boolean {

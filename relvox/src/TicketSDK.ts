@@ -1,42 +1,28 @@
 import { deviceSDK } from './DeviceSDK.ts';
+import { FrameworkError } from './FrameworkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { systemSDK } from './SystemSDK.ts';
-import type { FrameworkFailure, HttpFailure, Json, TicketSDK } from './types.ts';
+import type { HttpFailure, Json, TicketSDK } from './types.ts';
 
 export const TICKET_PATH = '/api/desktop/v1/report/issue';
 export const TICKET_CREATE_FAILED = 'TICKET_CREATE_FAILED';
 
-class TicketFailure extends Error implements FrameworkFailure {
-  readonly errMessage: string;
-
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.errMessage = message;
-  }
-}
-
-function ticketFailure(status: number, code: string, message: string): TicketFailure {
-  return new TicketFailure(status, code, message);
-}
+class TicketFailure extends FrameworkError {}
 
 /** Help tickets, posted to the platform with the device's credentials. */
 class TicketService implements TicketSDK {
   /** Answers the platform's `result`; rejects with {status, message, code}. */
   async createTicket(body: Json): Promise<Json> {
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      throw ticketFailure(400, 'BAD_REQUEST', 'A ticket needs a record to send');
+      throw new TicketFailure(400, 'BAD_REQUEST', 'A ticket needs a record to send');
     }
     const base = process.env.APP_BASE_URL;
-    if (!base) throw ticketFailure(500, TICKET_CREATE_FAILED, 'APP_BASE_URL is not set, so the ticket cannot be sent');
+    if (!base) throw new TicketFailure(500, TICKET_CREATE_FAILED, 'APP_BASE_URL is not set, so the ticket cannot be sent');
     const credentials = async () => {
       try {
         return await Promise.all([deviceSDK.getToken(), systemSDK.getDeviceId()]);
       } catch (err: any) {
-        throw ticketFailure(err?.status ?? 500, err?.code ?? TICKET_CREATE_FAILED, `The ticket was not sent: ${err?.message ?? err}`);
+        throw new TicketFailure(err?.status ?? 500, err?.code ?? TICKET_CREATE_FAILED, `The ticket was not sent: ${err?.message ?? err}`);
       }
     };
     const send = async () => {
@@ -61,13 +47,13 @@ class TicketService implements TicketSDK {
       const failure = err as HttpFailure;
       const response = failure.response;
       if (!response) {
-        throw ticketFailure(500, TICKET_CREATE_FAILED, `The platform could not be reached to send the ticket (${failure.code ?? failure.message})`);
+        throw new TicketFailure(500, TICKET_CREATE_FAILED, `The platform could not be reached to send the ticket (${failure.code ?? failure.message})`);
       }
       const data = response.data as { params?: { err?: unknown; errmsg?: unknown }; message?: unknown } | undefined;
       const code = typeof data?.params?.err === 'string' && data.params.err ? data.params.err : TICKET_CREATE_FAILED;
       const reason = data?.params?.errmsg ?? data?.message;
       const message = typeof reason === 'string' && reason ? reason : `The platform refused the ticket with status ${response.status}`;
-      throw ticketFailure(response.status, code, message);
+      throw new TicketFailure(response.status, code, message);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { openStore, putReplacing } from './DocStore.ts';
-import type { FrameworkFailure, Json, LoggedInUser, UserSDK, UserSession } from './types.ts';
+import { FrameworkError } from './FrameworkError.ts';
+import type { Json, LoggedInUser, UserSDK, UserSession } from './types.ts';
 
 const STORE = 'users';
 const SESSION_ID = 'session';
@@ -16,26 +17,11 @@ interface RecordDoc<T> {
   updatedOn: number;
 }
 
-class UserStoreFailure extends Error implements FrameworkFailure {
-  readonly errMessage: string;
-
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.errMessage = message;
-  }
-}
-
-function failure(status: number, code: string, message: string): UserStoreFailure {
-  return new UserStoreFailure(status, code, message);
-}
+class UserStoreFailure extends FrameworkError {}
 
 function storeFailure(err: any, what: string): UserStoreFailure {
   if (err instanceof UserStoreFailure) return err;
-  return failure(err?.status ?? 500, 'USER_STORE_FAILED', `Unable to ${what}: ${err?.message ?? err}`);
+  return new UserStoreFailure(err?.status ?? 500, 'USER_STORE_FAILED', `Unable to ${what}: ${err?.message ?? err}`);
 }
 
 function isRecord(value: unknown): value is Json {
@@ -51,7 +37,7 @@ function withoutStoreFields<T extends Json>(record: T): T {
 function userKey(user: LoggedInUser): string {
   const key = user.userId ?? user.id ?? user.identifier;
   if (typeof key !== 'string' || key.length === 0) {
-    throw failure(400, 'BAD_REQUEST', 'A logged-in user record needs its userId');
+    throw new UserStoreFailure(400, 'BAD_REQUEST', 'A logged-in user record needs its userId');
   }
   return key;
 }
@@ -79,13 +65,13 @@ class UserStore implements UserSDK {
     const doc = await getDoc<UserSession>(SESSION_ID).catch((err) => {
       throw storeFailure(err, 'read the user session');
     });
-    if (!doc) throw failure(404, 'NOT_FOUND', 'No user session');
+    if (!doc) throw new UserStoreFailure(404, 'NOT_FOUND', 'No user session');
     return { userId: doc.record.userId, sessionId: doc.record.sessionId };
   }
 
   async setUserSession(session: UserSession): Promise<boolean> {
     if (!isRecord(session) || typeof session.userId !== 'string' || !session.userId || typeof session.sessionId !== 'string' || !session.sessionId) {
-      throw failure(400, 'BAD_REQUEST', 'A user session needs a userId and a sessionId');
+      throw new UserStoreFailure(400, 'BAD_REQUEST', 'A user session needs a userId and a sessionId');
     }
     const now = Date.now();
     try {
@@ -116,7 +102,7 @@ class UserStore implements UserSDK {
       throw storeFailure(err, 'read the signed-in user');
     });
     const token = doc?.record.accessToken;
-    if (typeof token !== 'string' || !token) throw failure(404, 'NOT_FOUND', 'No access token is stored for the session user');
+    if (typeof token !== 'string' || !token) throw new UserStoreFailure(404, 'NOT_FOUND', 'No access token is stored for the session user');
     return token;
   }
 
@@ -126,28 +112,28 @@ class UserStore implements UserSDK {
     const doc = await getDoc<LoggedInUser>(USER_PREFIX + id).catch((err) => {
       throw storeFailure(err, 'read the signed-in user');
     });
-    if (!doc) throw failure(404, 'NOT_FOUND', `No signed-in user ${id} is stored`);
+    if (!doc) throw new UserStoreFailure(404, 'NOT_FOUND', `No signed-in user ${id} is stored`);
     const { managedToken, ...rest } = doc.record;
     return withManagedToken && managedToken !== undefined ? { ...rest, managedToken } : rest;
   }
 
   /** Rejects with 409 when the user is already stored; callers then update instead. */
   async insertLoggedInUser(user: LoggedInUser): Promise<boolean> {
-    if (!isRecord(user)) throw failure(400, 'BAD_REQUEST', 'A logged-in user must be a record');
+    if (!isRecord(user)) throw new UserStoreFailure(400, 'BAD_REQUEST', 'A logged-in user must be a record');
     const id = USER_PREFIX + userKey(user);
     const now = Date.now();
     try {
       await openStore<RecordDoc<LoggedInUser>>(STORE).put({ _id: id, record: withoutStoreFields(user), createdOn: now, updatedOn: now });
       return true;
     } catch (err: any) {
-      if (err?.status === 409) throw failure(409, 'CONFLICT', `The user ${userKey(user)} is already stored`);
+      if (err?.status === 409) throw new UserStoreFailure(409, 'CONFLICT', `The user ${userKey(user)} is already stored`);
       throw storeFailure(err, 'store the signed-in user');
     }
   }
 
   /** Replaces the stored record of the user, or stores it when absent. */
   async updateLoggedInUser(user: LoggedInUser): Promise<boolean> {
-    if (!isRecord(user)) throw failure(400, 'BAD_REQUEST', 'A logged-in user must be a record');
+    if (!isRecord(user)) throw new UserStoreFailure(400, 'BAD_REQUEST', 'A logged-in user must be a record');
     const id = USER_PREFIX + userKey(user);
     try {
       const stored = await getDoc<LoggedInUser>(id);
@@ -189,7 +175,7 @@ class UserStore implements UserSDK {
 
   /** Stores the desktop's local profile under a new id. */
   async create(user: Json): Promise<{ _id: string }> {
-    if (!isRecord(user)) throw failure(400, 'BAD_REQUEST', 'A desktop user must be a record');
+    if (!isRecord(user)) throw new UserStoreFailure(400, 'BAD_REQUEST', 'A desktop user must be a record');
     const _id = randomUUID();
     const now = Date.now();
     try {
@@ -213,19 +199,19 @@ class UserStore implements UserSDK {
     } catch (err) {
       throw storeFailure(err, 'read the desktop user');
     }
-    if (!doc) throw failure(404, 'NOT_FOUND', id ? `No desktop user ${id} is stored` : 'No desktop user is stored');
+    if (!doc) throw new UserStoreFailure(404, 'NOT_FOUND', id ? `No desktop user ${id} is stored` : 'No desktop user is stored');
     return { ...doc.record, _id: doc._id!.slice(DESKTOP_PREFIX.length) };
   }
 
   /** Merges the given fields into the stored desktop user `user._id`; 404 when there is none. */
   async update(user: Json): Promise<boolean> {
     if (!isRecord(user) || typeof user._id !== 'string' || !user._id) {
-      throw failure(400, 'BAD_REQUEST', 'A desktop user update needs the user id (_id)');
+      throw new UserStoreFailure(400, 'BAD_REQUEST', 'A desktop user update needs the user id (_id)');
     }
     const id = DESKTOP_PREFIX + user._id;
     try {
       const stored = await getDoc<Json>(id);
-      if (!stored) throw failure(404, 'NOT_FOUND', `No desktop user ${user._id} is stored`);
+      if (!stored) throw new UserStoreFailure(404, 'NOT_FOUND', `No desktop user ${user._id} is stored`);
       await openStore<RecordDoc<Json>>(STORE).put({
         ...stored,
         record: { ...stored.record, ...withoutStoreFields(user) },

@@ -2,6 +2,7 @@ import { deviceSDK } from './DeviceSDK.ts';
 import { closeAllStores, openStore } from './DocStore.ts';
 import { downloadSDK } from './DownloadSDK.ts';
 import { fileSDK } from './FileSDK.ts';
+import { FrameworkError } from './FrameworkError.ts';
 import { networkQueue, startNetworkQueue, stopNetworkQueue } from './NetworkQueue.ts';
 import { perfLogger } from './PerfLogger.ts';
 import { settingSDK } from './SettingSDK.ts';
@@ -15,7 +16,6 @@ import type {
   DeviceSDK,
   DownloadSDK,
   FileSDK,
-  FrameworkFailure,
   NetworkQueue,
   PerfLogger,
   PluginRegistration,
@@ -29,8 +29,8 @@ import type {
 // Stores whose first open should not fall on a user's first request.
 const STORES_OPENED_AT_START = ['settings', 'users'];
 
-function registrationFailure(message: string): FrameworkFailure & Error {
-  return Object.assign(new Error(message), { status: 400, code: 'PLUGIN_REGISTRATION_INVALID', errMessage: message });
+function registrationFailure(message: string): FrameworkError {
+  return new FrameworkError(400, 'PLUGIN_REGISTRATION_INVALID', message);
 }
 
 // The running start, shared by every bootstrap call until shutdownFramework.
