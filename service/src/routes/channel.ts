@@ -2,7 +2,7 @@ import type { Express } from 'express';
 import { Channel } from '../controllers/channel.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import { manifest } from '../manifest.ts';
-import { forwardThenLocal } from './forwardThenLocal.ts';
+import { forwardThenLocal, storeWith } from './forwardThenLocal.ts';
 
 /** Channel reads: online first (without the query), the stored channel when the platform cannot be reached. */
 export function channel(app: Express, forwardTarget: string): void {
@@ -12,13 +12,7 @@ export function channel(app: Express, forwardTarget: string): void {
     ...forwardThenLocal(
       forwardTarget,
       {
-        store: (body, req) => {
-          try {
-            ch.upsert(body);
-          } catch (error) {
-            requestLogger(req).error({ id: 'CHANNEL_PARSE_FAILED', message: 'Unable to parse or do DB update of channel data after fetching from online', error });
-          }
-        },
+        store: storeWith(ch, { id: 'CHANNEL_PARSE_FAILED', message: 'Unable to parse or do DB update of channel data after fetching from online' }),
         unreachable: (req) => requestLogger(req).warn({ id: 'CHANNEL_READ_FAILED', message: 'Error while getting channel data from online' }),
         local: (req, res) => {
           requestLogger(req).debug({ id: 'CHANNEL_API_REQUEST', message: `Reading the stored channel ${String(req.params.id)}` });

@@ -1,9 +1,9 @@
 import type { Express } from 'express';
 import { logger } from '@tamsel/relvox/logger';
 import { Form } from '../controllers/form.ts';
-import { requestId, requestLogger } from '../helper/requestLogger.ts';
+import { requestId } from '../helper/requestLogger.ts';
 import { manifest } from '../manifest.ts';
-import { forwardThenLocal } from './forwardThenLocal.ts';
+import { forwardThenLocal, storeWith } from './forwardThenLocal.ts';
 
 /** Form definitions: online first, the stored form when the platform cannot be reached. */
 export function forms(app: Express, forwardTarget: string): void {
@@ -13,13 +13,7 @@ export function forms(app: Express, forwardTarget: string): void {
     ...forwardThenLocal(
       forwardTarget,
       {
-        store: (body, req) => {
-          try {
-            form.upsert(body);
-          } catch (error) {
-            requestLogger(req).error({ id: 'FORM_READ_FAILED', message: 'Unable to parse or do DB update of form data after fetching from online', error });
-          }
-        },
+        store: storeWith(form, { id: 'FORM_READ_FAILED', message: 'Unable to parse or do DB update of form data after fetching from online' }),
         unreachable: (req) => logger.warn('While getting form data from online', { mid: requestId(req) }),
         local: form.search,
       },

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import { passOn, platformAnswered } from '../controllers/forwardedAnswer.ts';
 import { customProxy, type CustomProxyOptions } from '../helper/proxyUtils.ts';
+import { requestLogger } from '../helper/requestLogger.ts';
 
 /**
  * The forwarding of `customProxy`, asking the platform for `path(req)` in place of the request
@@ -27,6 +28,20 @@ export interface ForwardThenLocal {
   unreachable: (req: Request) => void;
   /** The stored copy's answer. */
   local: (req: Request, res: ExpressResponse) => unknown;
+}
+
+/**
+ * A `store` that keeps the platform's answer with `store.upsert`; a copy that cannot be kept is
+ * logged as `failure` and the answer still goes back to the caller.
+ */
+export function storeWith(store: { upsert(answer: unknown): void }, failure: { id: string; message: string }): ForwardThenLocal['store'] {
+  return (body, req) => {
+    try {
+      store.upsert(body);
+    } catch (error) {
+      requestLogger(req).error({ ...failure, error });
+    }
+  };
 }
 
 /**

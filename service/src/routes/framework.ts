@@ -1,9 +1,9 @@
 import type { Express } from 'express';
 import { logger } from '@tamsel/relvox/logger';
 import { Framework } from '../controllers/framework.ts';
-import { requestId, requestLogger } from '../helper/requestLogger.ts';
+import { requestId } from '../helper/requestLogger.ts';
 import { manifest } from '../manifest.ts';
-import { forwardThenLocal } from './forwardThenLocal.ts';
+import { forwardThenLocal, storeWith } from './forwardThenLocal.ts';
 
 /** Framework reads: online first (without the query), the stored framework when the platform cannot be reached. */
 export function framework(app: Express, forwardTarget: string): void {
@@ -13,17 +13,7 @@ export function framework(app: Express, forwardTarget: string): void {
     ...forwardThenLocal(
       forwardTarget,
       {
-        store: (body, req) => {
-          try {
-            fw.upsert(body);
-          } catch (error) {
-            requestLogger(req).error({
-              id: 'FRAMEWORK_READ_FAILED',
-              message: 'Unable to parse or do DB update of framework data after fetching from online',
-              error,
-            });
-          }
-        },
+        store: storeWith(fw, { id: 'FRAMEWORK_READ_FAILED', message: 'Unable to parse or do DB update of framework data after fetching from online' }),
         unreachable: (req) => logger.warn('While getting framework data from online', { mid: requestId(req) }),
         local: fw.get,
       },

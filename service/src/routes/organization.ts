@@ -1,9 +1,9 @@
 import type { Express } from 'express';
 import { logger } from '@tamsel/relvox/logger';
 import { Organization } from '../controllers/organization.ts';
-import { requestId, requestLogger } from '../helper/requestLogger.ts';
+import { requestId } from '../helper/requestLogger.ts';
 import { manifest } from '../manifest.ts';
-import { forwardThenLocal } from './forwardThenLocal.ts';
+import { forwardThenLocal, storeWith } from './forwardThenLocal.ts';
 
 /** Organisation searches: online first, the stored organisations when the platform cannot be reached. */
 export function organization(app: Express, forwardTarget: string): void {
@@ -11,17 +11,7 @@ export function organization(app: Express, forwardTarget: string): void {
   app.post(
     ['/api/org/v1/search', '/api/org/v2/search'],
     ...forwardThenLocal(forwardTarget, {
-      store: (body, req) => {
-        try {
-          org.upsert(body);
-        } catch (error) {
-          requestLogger(req).error({
-            id: 'ORGANIZATION_SEARCH_FAILED',
-            message: 'Unable to parse or do DB update of organization data after fetching from online',
-            error,
-          });
-        }
-      },
+      store: storeWith(org, { id: 'ORGANIZATION_SEARCH_FAILED', message: 'Unable to parse or do DB update of organization data after fetching from online' }),
       unreachable: (req) => logger.warn('While getting organization data from online', { mid: requestId(req) }),
       local: org.search,
     }),
