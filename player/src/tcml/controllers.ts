@@ -113,7 +113,8 @@ export class Controller {
     const record = this.getModel();
     if (!record) return;
     const path = param ? `${name}.${param}` : name;
-    const target = !resolvesParent(record, path) && record.model && typeof record.model === 'object' ? record.model : record;
+    const onRecord = resolvesParent(record, path) && getPath(record, path) !== undefined;
+    const target = !onRecord && record.model && typeof record.model === 'object' ? record.model : record;
     setPath(target, path, deepCopy(value));
   }
 

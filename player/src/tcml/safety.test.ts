@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { kindOf } from './LoadQueue.ts';
+import { isScriptAsset, lessonElementId, removeLessonElement, sanitizeDeclarations, sanitizeMarkup, sanitizeStyleSheet } from './safety.ts';
+
+describe('what a lesson may put on the page', () => {
+  it('keeps formatting, images and data attributes of markup, and drops scripts and handlers', () => {
+    const clean = sanitizeMarkup('<p><b data-event="go">Go</b><img src="a.png" onload="x()"><script>x()</script><a href="javascript:x()">y</a><iframe src="/"></iframe></p>');
+    expect(clean).toBe('<p><b data-event="go">Go</b><img src="a.png"><a>y</a></p>');
+  });
+
+  it.each([
+    ['color: red; width: 10px', 'color: red; width: 10px'],
+    ['color: red; background: url(/x.png)', 'color: red'],
+    ['background-image: image-set("a.png" 1x); font-weight: bold', 'font-weight: bold'],
+    ['width: expression(alert(1)); behavior: url(x.htc)', ''],
+    ['background: u\\72l(/x.png); top: 0', 'top: 0'],
+  ])('limits the declarations %j to %j', (given, kept) => {
+    expect(sanitizeDeclarations(given)).toBe(kept);
+  });
+
+  it('drops imports and loading declarations from a style sheet', () => {
+    expect(sanitizeStyleSheet('@import "x.css"; .a { color: red; background: url(x.png) } @font-face { src: url(f.woff) }')).toBe(' .a { color: red } @font-face {  }');
+  });
+
+  it.each([
+    [{ type: 'js', src: 'a.png' }, 'script'],
+    [{ src: 'lib/tool.js' }, 'script'],
+    [{ src: 'lib/tool.mjs?v=1' }, 'script'],
+    [{ type: 'JavaScript', src: 'a.txt' }, 'script'],
+    [{ type: 'sound', src: 'a.mp3' }, 'sound'],
+    [{ src: 'a.PNG' }, 'image'],
+    [{ src: 'data.json' }, 'json'],
+  ])('loads %j as %s', (item, kind) => {
+    expect(kindOf({ id: 'x', ...item })).toBe(kind);
+  });
+
+  it('never names a script file an asset of another kind', () => {
+    expect(isScriptAsset(undefined, 'x.js')).toBe(true);
+    expect(isScriptAsset('image', 'x.png')).toBe(false);
+  });
+
+  it("gives the player's own ids another name and never removes the player's elements", () => {
+    document.body.innerHTML = '<div id="gameArea"></div><div id="loaderArea"></div><div id="mine"></div>';
+    expect([lessonElementId('gameArea'), lessonElementId('loaderArea'), lessonElementId('mine')]).toEqual(['tcml-gameArea', 'tcml-loaderArea', 'mine']);
+    for (const id of ['gameArea', 'loaderArea', 'mine']) removeLessonElement(id);
+    expect([...document.body.children].map((element) => element.id)).toEqual(['gameArea', 'loaderArea']);
+  });
+});
