@@ -1,11 +1,14 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { TelemetryModule } from './core/telemetry/telemetry.module';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
+import { BaseHrefProvider } from './shell/base-href.provider';
+import { providePortalPlugins } from './shell/plugins/plugin-framework';
+import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideToaster(),
     importProvidersFrom(TelemetryModule.forRoot()),
+    { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
+    BaseHrefProvider,
+    providePortalPlugins(),
   ],
 };

@@ -1,5 +1,13 @@
 import type { Routes } from '@angular/router';
+import { DesktopAppDownloadComponent } from './shared/blocks/desktop-app/desktop-app-download.component';
+import { ExternalRedirectComponent } from './shared/modals/external-redirect/external-redirect.component';
+import { PageNotFoundComponent } from './shell/not-found/page-not-found.component';
 
-// Each area adds its lazily loaded routes here. Until an area claims a path, the page routes the local
-// service renders (deep links such as "/mydownloads") land on the bare frame instead of failing.
-export const routes: Routes = [{ path: '**', children: [] }];
+// Each area adds its lazily loaded routes here, before the last entry: an address no route claims shows
+// the page-not-found screen.
+export const routes: Routes = [
+  { path: 'learn', children: [{ path: 'redirect', component: ExternalRedirectComponent, data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
+  { path: 'download/desktopapp', component: DesktopAppDownloadComponent },
+  { path: ':slug/download/desktopapp', component: DesktopAppDownloadComponent },
+  { path: '**', component: PageNotFoundComponent },
+];

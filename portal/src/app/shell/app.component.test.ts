@@ -2,24 +2,36 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { ToastrService } from 'ngx-toastr';
+import { ReplaySubject, of, throwError } from 'rxjs';
 import { clearPage, envelope, renderPageSettings } from '../../testing/page';
 import { routes } from '../app.routes';
-import { provideToaster } from '../core/layout/toaster.service';
+import { FormService } from '../core/form/form.service';
+import { OrgDetailsService } from '../core/org/org-details.service';
+import { TenantService } from '../core/org/tenant.service';
 import { ResourceService } from '../core/resource/resource.service';
+import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
+import { type UserDataEvent, UserService } from '../core/user/user.service';
 import { AppComponent } from './app.component';
+
+const toastr = { info: vi.fn(), error: vi.fn(), warning: vi.fn(), success: vi.fn(), show: vi.fn() };
+
+afterEach(() => {
+  document.body.classList.remove('desktop-app');
+  for (const name of ['layout', 'data-mode', 'data-theme', 'lang', 'dir', 'style']) document.documentElement.removeAttribute(name);
+  vi.restoreAllMocks();
+  clearPage();
+});
 
 describe('portal start', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
     renderPageSettings({ instance: 'Kelvra', deviceId: 'device-1', apiCacheTtl: '300' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), provideToaster()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
+    });
     http = TestBed.inject(HttpTestingController);
-  });
-
-  afterEach(() => {
-    document.body.classList.remove('desktop-app');
-    clearPage();
   });
 
   it('marks the desktop page and loads the English label bundle', () => {
@@ -28,7 +40,7 @@ describe('portal start', () => {
     expect(document.body.classList).toContain('desktop-app');
     http.expectOne('/resourcebundles/v1/readLang/en').flush(envelope({ frmelmnts: { lbl: { open: 'Open' } }, messages: {} }));
     expect(TestBed.inject(ResourceService).frmelmnts['lbl'].open).toBe('Open');
-    expect(fixture.nativeElement.querySelector('router-outlet')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('main.app-main router-outlet')).not.toBeNull();
   });
 
   it.each(['/', '/mydownloads', '/mydownloads/library/do_1', '/explore?selectedTab=all'])(
@@ -39,4 +51,215 @@ describe('portal start', () => {
       expect(await TestBed.inject(Router).navigateByUrl(url)).toBe(true);
     },
   );
+
+  it('shows the page-not-found screen for an address no route claims, with its link home', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await TestBed.inject(Router).navigateByUrl('/no/such/page');
+    await fixture.whenStable();
+    const text = fixture.nativeElement.querySelector('app-page-not-found').textContent.replace(/\s+/g, ' ');
+    expect(text).toContain('Oops! Page not found!');
+    expect(text).toContain('The page you are trying to access is invalid. Please navigate to Home page');
+    expect(fixture.nativeElement.querySelector('app-page-not-found a').getAttribute('href')).toBe('/home');
+  });
+});
+
+describe('the start-up order', () => {
+  interface StartOptions {
+    loggedIn?: boolean;
+    stored?: Record<string, string>;
+    org?: () => unknown;
+    profile?: Record<string, unknown>;
+  }
+
+  function start(options: StartOptions = {}) {
+    const settings: Record<string, string> = { instance: 'Kelvra', deviceId: 'device-from-service', appId: 'kelvra.desktop' };
+    if (options.loggedIn) Object.assign(settings, { userId: 'u1', sessionId: 's1' });
+    renderPageSettings(settings);
+    for (const [key, value] of Object.entries(options.stored ?? {})) localStorage.setItem(key, value);
+    const calls: string[] = [];
+    const userData = new ReplaySubject<UserDataEvent>(1);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
+    });
+    const resources = TestBed.inject(ResourceService);
+    vi.spyOn(resources, 'initialize').mockImplementation(() => calls.push('labels'));
+    const telemetry = TestBed.inject(PortalTelemetryService);
+    vi.spyOn(telemetry, 'getDeviceId').mockImplementation((callback) => {
+      calls.push('device id');
+      callback('fingerprint-id', {}, 'v2');
+    });
+    vi.spyOn(telemetry, 'initialize').mockImplementation(() => calls.push('telemetry'));
+    vi.spyOn(TestBed.inject(FormService), 'getFormConfig').mockImplementation((input) => {
+      calls.push(`form ${input.formType}`);
+      return of(undefined);
+    });
+    const users = TestBed.inject(UserService);
+    vi.spyOn(users, 'initialize').mockImplementation(() => calls.push('user'));
+    vi.spyOn(users, 'getGuestUser').mockImplementation(() => {
+      calls.push('guest');
+      return of({ formatedName: 'Guest' });
+    });
+    vi.spyOn(users, 'userData$', 'get').mockReturnValue(userData);
+    const orgs = TestBed.inject(OrgDetailsService);
+    vi.spyOn(orgs, 'getOrgDetails').mockImplementation(() => {
+      calls.push('organisation');
+      return (options.org?.() ?? of({ hashTagId: 'tag-root', id: 'org-1' })) as never;
+    });
+    vi.spyOn(orgs, 'getCustodianOrgDetails').mockReturnValue(of({ result: { response: { value: 'org-1' } } }) as never);
+    vi.spyOn(TestBed.inject(TenantService), 'getTenantInfo').mockImplementation(() => calls.push('tenant'));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    if (options.profile) userData.next({ err: null, userProfile: { userId: 'u1', hashTagIds: [], userRoles: [], ...options.profile } as never });
+    return { fixture, calls, component: fixture.componentInstance, telemetry, userData };
+  }
+
+  it("brings a guest up in order: labels, onboarding form asked, device id, user, organisation, tenant, telemetry; the service's device id wins", () => {
+    const { calls, component } = start();
+    expect(calls.filter((call) => call !== 'guest' && call !== 'form generaliseresourcebundles')).toEqual([
+      'labels',
+      'form newUserOnboarding',
+      'device id',
+      'user',
+      'organisation',
+      'organisation',
+      'tenant',
+      'telemetry',
+    ]);
+    expect(component.initApp()).toBe(true);
+    expect(component.deviceId).toBe('device-from-service');
+    expect((document.getElementById('deviceId') as HTMLInputElement).value).toBe('device-from-service');
+    expect(localStorage.getItem('orgHashTagId')).toBe('tag-root');
+    expect(localStorage.getItem('joyThemePopup')).toBe('true');
+  });
+
+  it('draws the frame without telemetry when the organisation cannot be read', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls, component, fixture } = start({ org: () => throwError(() => new Error('offline')) });
+    fixture.detectChanges();
+    expect(component.initApp()).toBe(true);
+    expect(calls).not.toContain('telemetry');
+    expect(calls).not.toContain('tenant');
+  });
+
+  it('starts a signed-in user once the record is known', () => {
+    const { calls, userData, component } = start({ loggedIn: true });
+    expect(calls).not.toContain('telemetry');
+    userData.next({ err: null, userProfile: { userId: 'u1', hashTagIds: [], userRoles: [], rootOrg: { rootOrgId: 'org-1' } } as never });
+    expect(calls.at(-1)).toBe('telemetry');
+    expect(component.isGuestUser).toBe(false);
+  });
+
+  it('sends a signed-in, unmanaged user without a date of birth to the sign-up, but not a managed one', () => {
+    const navigate = vi.spyOn(Router.prototype, 'navigate').mockResolvedValue(true);
+    start({ loggedIn: true, profile: { externalIds: [] } });
+    expect(navigate).toHaveBeenCalledWith(['/signup'], { queryParams: { loginMode: 'gmail' } });
+    TestBed.resetTestingModule();
+    clearPage();
+    navigate.mockClear();
+    start({ loggedIn: true, profile: { externalIds: [], managedBy: 'parent-1' } });
+    expect(navigate).not.toHaveBeenCalledWith(['/signup'], expect.anything());
+  });
+
+  it.each([
+    ['nothing stored', 'joy', undefined, true],
+    ['the new layout stored', 'joy', 'joy', true],
+    ['the classic layout stored', 'base', 'default', false],
+  ])('with %s marks the page with the layout %s', (_case, attribute, stored, newLayout) => {
+    const { component } = start({ stored: stored ? { layoutType: stored } : {} });
+    expect(document.documentElement.getAttribute('layout')).toBe(attribute);
+    expect(!!component.layoutConfiguration()).toBe(newLayout);
+  });
+
+  it('restores the guest tags saved by the last page and saves them again when the page goes', () => {
+    const { fixture } = start({ stored: { tagManager_guest: '{"USERLANG_":["USERLANG_portalLanguage_hi"]}' } });
+    const tagManager = (window as { TagManager?: { ZQTagService: { getTags(): string[]; pushTag(...args: unknown[]): void } } }).TagManager!;
+    expect(tagManager.ZQTagService.getTags()).toContain('USERLANG_portalLanguage_hi');
+    tagManager.ZQTagService.pushTag({ portalLanguage: 'ta' }, 'USERLANG_', true);
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(localStorage.getItem('tagManager_guest')).toBe('{"USERLANG_":["USERLANG_portalLanguage_ta"]}');
+    fixture.destroy();
+  });
+});
+
+describe('the Enter key', () => {
+  function pressEnterOn(element: HTMLElement) {
+    document.body.appendChild(element);
+    element.focus();
+    let clicks = 0;
+    element.addEventListener('click', () => clicks++);
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    element.remove();
+    return clicks;
+  }
+
+  beforeEach(() => {
+    renderPageSettings({ instance: 'Kelvra', deviceId: 'd1' });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
+    });
+    TestBed.createComponent(AppComponent).detectChanges();
+  });
+
+  const tile = () => Object.assign(document.createElement('div'), { tabIndex: 0 });
+  const overlay = () => Object.assign(tile(), { id: 'overlay-button' });
+  const link = () => Object.assign(document.createElement('a'), { href: '/explore' });
+  const button = () => document.createElement('button');
+  const field = () => document.createElement('input');
+
+  it.each([
+    ['a focusable tile', tile, 1],
+    ['the overlay button', overlay, 0],
+    ['a link, which the browser follows itself', link, 0],
+    ['a button, which the browser presses itself', button, 0],
+    ['a text field', field, 0],
+  ])('on %s clicks it %i times', (_case, make, clicks) => {
+    expect(pressEnterOn(make())).toBe(clicks);
+  });
+
+  it('leaves alone a key a control has already handled', () => {
+    const element = tile();
+    element.addEventListener('keydown', (event) => event.preventDefault());
+    expect(pressEnterOn(element)).toBe(0);
+  });
+});
+
+describe('text size and colours', () => {
+  function frame(stored: Record<string, string> = {}) {
+    renderPageSettings({ instance: 'Kelvra', deviceId: 'd1' });
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const control = (label: string) => element.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+    return { component: fixture.componentInstance, control };
+  }
+
+  it('stops at 20 px with the increase button off, and reset gives 16 px with the reset button off', () => {
+    const { component, control } = frame({ fontSize: '20' });
+    expect(control('Increase font size').hasAttribute('disabled')).toBe(true);
+    component.changeFontSize('increase');
+    expect(document.documentElement.style.fontSize).toBe('20px');
+    expect(control('Increase font size').getAttribute('aria-pressed')).toBe('true');
+    component.changeFontSize('reset');
+    expect(document.documentElement.style.fontSize).toBe('16px');
+    expect(localStorage.getItem('fontSize')).toBe('16');
+    expect(control('Reset font size').hasAttribute('disabled')).toBe(true);
+    expect(control('Increase font size').hasAttribute('disabled')).toBe(false);
+    expect(control('Increase font size').hasAttribute('aria-pressed')).toBe(false);
+  });
+
+  it.each([
+    ['nothing', undefined, 'light'],
+    ['dark mode', 'darkmode', 'light'],
+    ['light mode', 'light', 'darkmode'],
+  ])('switches from %s to %s and remembers it', (_case, stored, next) => {
+    const { component } = frame(stored ? { 'data-mode': stored } : {});
+    component.toggleLightDarkMode();
+    expect(document.documentElement.getAttribute('data-mode')).toBe(next);
+    expect(localStorage.getItem('data-mode')).toBe(next);
+  });
 });

@@ -228,6 +228,8 @@ export const urlConFig = {
     CUSTOM_RESOURCE_BUNDLE: '/api/data/v1/form/read',
     ENABLE_DEBUG_MODE: '/enableDebugMode',
     END_SESSION: '/endSession',
+    LOGOFF: '/logoff',
+    SESSION_SAVE: '/user/session/save',
     GET_GENERALISED_RESOURCE: '/getGeneralisedResourcesBundles',
     ZOX: '/zox/v1/bot',
   },

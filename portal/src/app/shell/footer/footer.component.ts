@@ -1,0 +1,82 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import type { LayoutConfiguration } from '../../core/layout/layout.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
+import { DesktopOnlyDirective } from '../../desktop/desktop-only.directive';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { ExtensionPointComponent } from '../plugins/plugin-framework';
+
+const TERMS_PAGE = '/term-of-use.html';
+const COMPACT_WIDTH = 767;
+
+/** The portal's footer: the terms of use and, in the desktop build, the content manager's place. */
+@Component({
+  selector: 'app-footer',
+  imports: [TelemetryInteractDirective, DesktopOnlyDirective, ExtensionPointComponent, LabelPipe],
+  template: `
+    @if (showFooter()) {
+      <footer class="app-footer" [class.app-footer--new]="layoutConfiguration" [class.app-footer--compact]="compact()">
+        <a
+          class="app-footer__terms"
+          [href]="termsPage"
+          target="_blank"
+          rel="noopener"
+          [attr.aria-label]="'frmelmnts.lnk.footerTnC' | label"
+          appTelemetryInteract
+          [telemetryInteractEdata]="termsInteractEdata()"
+          >{{ 'frmelmnts.lnk.footerTnC' | label }}</a
+        >
+      </footer>
+    }
+    <extension-point *appDesktopOnly name="content-manager" />
+  `,
+  styles: `
+    .app-footer {
+      display: flex;
+      justify-content: center;
+      padding: 1rem;
+      border-top: 1px solid #e1e5eb;
+      font-size: 0.875rem;
+    }
+    .app-footer--new {
+      justify-content: flex-end;
+    }
+    .app-footer--compact {
+      justify-content: center;
+    }
+    .app-footer__terms {
+      color: inherit;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FooterComponent implements OnInit {
+  private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+
+  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly termsPage = TERMS_PAGE;
+  readonly showFooter = signal(true);
+  readonly compact = signal(false);
+
+  ngOnInit(): void {
+    this.onResize();
+    // A player in full screen has the window to itself.
+    this.navigationHelperService.contentFullScreenEvent
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((fullScreen) => this.showFooter.set(!fullScreen));
+  }
+
+  onResize(): void {
+    this.compact.set((this.document.defaultView?.innerWidth ?? 0) <= COMPACT_WIDTH);
+  }
+
+  termsInteractEdata(): { id: string; type: string; pageid: string } {
+    return { id: 't&c', type: 'click', pageid: this.router.url.split(/[/?#]/)[1] || 'home' };
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
+import { ConnectionService } from '../../../core/session/connection.service';
+import { UtilService } from '../../../core/util/util.service';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+
+const LIBRARY_SEARCH = ['/search/Library', 1];
+const DOWNLOADS = '/mydownloads';
+
+/**
+ * The header's search box. It searches the downloads while the user is on them or the machine is
+ * offline, and the platform's library otherwise.
+ */
+@Component({
+  selector: 'app-search',
+  imports: [LabelPipe],
+  template: `
+    <form class="app-search" [class.app-search--new]="isLayoutAvailable()" role="search" (submit)="$event.preventDefault(); onEnter(box.value)">
+      <input
+        #box
+        class="app-search__input"
+        type="search"
+        name="key"
+        autocomplete="off"
+        [value]="key()"
+        [placeholder]="'frmelmnts.prmpt.search' | label"
+        [attr.aria-label]="'frmelmnts.prmpt.search' | label"
+      />
+      <button type="submit" class="app-search__button" [attr.aria-label]="'frmelmnts.btn.search' | label">
+        <span aria-hidden="true">&#128269;</span>
+      </button>
+    </form>
+  `,
+  styleUrl: './search.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly layoutService = inject(LayoutService);
+  private readonly utilService = inject(UtilService);
+  private readonly connectionService = inject(ConnectionService);
+  private online = true;
+
+  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly key = signal('');
+
+  ngOnInit(): void {
+    this.activatedRoute.queryParams
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.key.set(typeof params['key'] === 'string' ? params['key'] : ''));
+    this.connectionService
+      .monitor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => (this.online = online));
+  }
+
+  isLayoutAvailable(): boolean {
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+  }
+
+  onEnter(text: string): void {
+    const key = text.trim();
+    if (!key) return;
+    this.key.set(key);
+    this.utilService.updateSearchQuery(key);
+    const local = !this.online || this.router.url.startsWith(DOWNLOADS);
+    if (local) void this.router.navigate([DOWNLOADS], { queryParams: { key, selectedTab: 'mydownloads' } });
+    else void this.router.navigate(LIBRARY_SEARCH, { queryParams: { key } });
+  }
+}

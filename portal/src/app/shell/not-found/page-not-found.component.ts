@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+/** What an address that no route matches shows. */
+@Component({
+  selector: 'app-page-not-found',
+  imports: [RouterLink],
+  template: `
+    <div class="page-not-found" role="alert">
+      <span class="page-not-found__icon" aria-hidden="true">&#128279;&#xFE0E;</span>
+      <h1 class="page-not-found__title">Oops! Page not found!</h1>
+      <p>The page you are trying to access is invalid. Please navigate to <a routerLink="/home">Home page</a></p>
+    </div>
+  `,
+  styles: `
+    .page-not-found {
+      max-width: 40rem;
+      margin: 3rem auto;
+      padding: 1.5rem;
+      border: 1px solid #f5c2c7;
+      border-radius: 0.5rem;
+      background: #fff5f5;
+      color: #842029;
+      text-align: center;
+    }
+    .page-not-found__icon {
+      font-size: 2.5rem;
+      text-decoration: line-through;
+    }
+    .page-not-found__title {
+      margin: 0.5rem 0;
+      font-size: 1.5rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageNotFoundComponent {}
