@@ -495,13 +495,15 @@ export class ImportContent implements QueueTask<ImportMetaData> {
 
   // ---------- failing and cleaning up ----------
 
+  /** Once the row shows the failure, nothing of the job is left but the item folders it wrote. */
   private fail(error: ErrorObj): void {
     if (this.ended) return;
     this.ended = true;
     this.job.metaData.step = ImportSteps.copyTcar;
     this.report();
-    this.observer.error({ code: error.errCode, message: error.errMessage });
-    void this.endWorker().then(() => this.cleanUp());
+    void this.endWorker()
+      .then(() => this.cleanUp())
+      .finally(() => this.observer.error({ code: error.errCode, message: error.errMessage }));
   }
 
   /** Removes the package copy and the job's temporary folder; item folders and documents stay. */
