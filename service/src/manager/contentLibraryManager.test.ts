@@ -1,42 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { resource, storedDocument } from '@tamsel/fixtures';
 import { container } from '../container.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
+import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentLibraryManager, isAvailableOffline } from './contentLibraryManager.ts';
 
 const HOUR = 3_600_000;
-let dataDir: string;
 const sim = new PlatformSim();
-const db = new DatabaseSDK();
+const db = useEmptyLibrary(sim);
 const library = container.get(ContentLibraryManager);
 const versionChecks = () => sim.state.received('/api/content/v1/read/').filter((r) => r.query.field === 'pkgVersion');
 
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'content-library-'));
-  db.initialize(PLUGIN_ID);
-  process.env.APP_BASE_URL = await sim.start();
-});
-
-beforeEach(async () => {
-  await closeAllConnections();
-  process.env.DATABASE_PATH = await mkdtemp(join(dataDir, 'db-'));
-  sim.state.reset();
-  contentCatalogue(sim.state).clear();
-});
-
 afterEach(() => {
   vi.useRealTimers();
-});
-
-afterAll(async () => {
-  await sim.stop();
-  await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('availability', () => {

@@ -1,15 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { container } from '../container.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
+import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchManager, getFacets } from './contentSearchManager.ts';
 
-let dataDir: string;
-const db = new DatabaseSDK();
+const db = useEmptyLibrary();
 const manager = container.get(ContentSearchManager);
 
 async function library(...docs: Record<string, unknown>[]): Promise<void> {
@@ -17,22 +12,6 @@ async function library(...docs: Record<string, unknown>[]): Promise<void> {
 }
 
 const names = (result: { content: Record<string, unknown>[] }) => result.content.map((doc) => doc.name);
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'content-search-'));
-  db.initialize(PLUGIN_ID);
-});
-
-beforeEach(async () => {
-  // Each case gets an empty library in a folder of its own.
-  await closeAllConnections();
-  process.env.DATABASE_PATH = await mkdtemp(join(dataDir, 'db-'));
-});
-
-afterAll(async () => {
-  await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true });
-});
 
 describe('filters', () => {
   beforeEach(async () => {

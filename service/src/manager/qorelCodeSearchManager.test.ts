@@ -1,38 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { container } from '../container.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
+import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
 
-let dataDir: string;
 const sim = new PlatformSim();
-const db = new DatabaseSDK();
+const db = useEmptyLibrary(sim);
 const manager = container.get(QorelCodeSearchManager);
 const ids = (docs: Record<string, unknown>[]) => docs.map((doc) => doc.identifier);
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'qorel-'));
-  db.initialize(PLUGIN_ID);
-  process.env.APP_BASE_URL = await sim.start();
-});
-
-beforeEach(async () => {
-  await closeAllConnections();
-  process.env.DATABASE_PATH = await mkdtemp(join(dataDir, 'db-'));
-  sim.state.reset();
-  contentCatalogue(sim.state).clear();
-});
-
-afterAll(async () => {
-  await sim.stop();
-  await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true });
-});
 
 describe('resolving a printed code over the stored textbooks', () => {
   const deep = resource({ identifier: 'r-deep' });
