@@ -112,10 +112,6 @@ export class LoadQueue {
     return this.results.get(id);
   }
 
-  getItem(id: string): QueueItem | undefined {
-    return this.items.find((item) => item.id === id);
-  }
-
   destroy(): void {
     this.destroyed = true;
     for (const list of Object.values(this.handlers)) list.length = 0;

@@ -161,6 +161,18 @@ describe('playing the lesson of three stages', () => {
   });
 });
 
+describe('a lesson that starts on a question', () => {
+  it('shows the first question once its items arrive, however slow they are', async () => {
+    const { theme, folder } = threeStageLesson();
+    theme.startStage = 'quiz';
+    server.delays.set('/items/colours.json', 800);
+    await play('do_slow_items', lessonFolder(theme, Object.fromEntries([...folder].filter(([name]) => name !== 'index.tcml'))));
+    await stageShown('quiz');
+    expect(await visible('Red')).toBe(true);
+    expect(await visible('Blue')).toBe(true);
+  });
+});
+
 /** A lesson of one stage "only" holding the given record. */
 function oneStage(stage: Tree, extra: Tree = {}, files: Record<string, Buffer | string | object> = {}): LessonFolder {
   return lessonFolder({ id: 'theme', startStage: 'only', ...extra, stage: { id: 'only', param: [{ name: 'next', value: 'only' }], ...stage } }, files);

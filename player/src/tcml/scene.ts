@@ -143,10 +143,6 @@ export function createContainer(x = 0, y = 0): Konva.Group {
   return new Konva.Group({ x, y });
 }
 
-export function isContainer(node: unknown): node is Konva.Container {
-  return node instanceof Konva.Container;
-}
-
 /** A hit area of the box: pointer events land anywhere in it, the area itself is never drawn. */
 export function setHitArea(container: Konva.Group, width: number, height: number): void {
   container.findOne('.hitArea')?.destroy();
@@ -641,10 +637,6 @@ export const SoundSystem = {
     const soundId = options.sprite ? howl.play(options.sprite) : howl.play();
     if (options.loop) howl.loop(true, soundId);
     return new SoundInstance(howl, soundId);
-  },
-
-  stop(id: string): void {
-    this.sounds.get(id)?.stop();
   },
 
   stopAll(): void {

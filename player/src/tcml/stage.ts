@@ -9,7 +9,7 @@ import { ControllerManager, type Controller, type ControllerDeclaration } from '
 import { OverlayManager } from './overlay.ts';
 import { asList, deepCopy } from './paths.ts';
 import { PluginManager, TcmlElement, type ElementData } from './registry.ts';
-import { createContainer, hasHitArea, setHitArea, type SceneNode } from './scene.ts';
+import { cacheNode, createContainer, hasHitArea, setHitArea, type SceneNode } from './scene.ts';
 import type { ThemePlugin } from './theme.ts';
 
 /** An element that writes the learner's text into the item before evaluation. */
@@ -111,6 +111,11 @@ export class StagePlugin extends TcmlElement {
   private buildChildren(): void {
     this.childrenBuilt = true;
     this.invokeChildren(this._data as ElementData, this, this, this._theme);
+  }
+
+  /** A stage still waiting for its assets has nothing to cache yet. */
+  cache(): void {
+    if (this._self) cacheNode(this._self);
   }
 
   /** Shows the stage, through the theme's director. */
