@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalContext } from '../GlobalContext.ts';
 import { pageState } from '../pageState.ts';
 import { GridlayoutPlugin, SetPlugin } from './elements/display.ts';
+import { HighlightTextPlugin } from './elements/media.ts';
 import { PlaceHolderPlugin } from './elements/questions.ts';
 import { qspatch } from './qspatch.ts';
 import { speech } from './recorder.ts';
@@ -127,5 +128,49 @@ describe('speech recording on the desktop', () => {
     expect(await answer((cb) => speech.stopRecording(cb))).toMatchObject({ status: 'success', filePath: '/tmp/line1.wav' });
     expect(speech.recording).toBe(false);
     expect(await answer((cb) => speech.processRecording(1, undefined, cb))).toMatchObject({ status: 'success', result: { totalScore: 1 } });
+  });
+});
+
+describe('highlighted text', () => {
+  const htext = () => {
+    const element = new HighlightTextPlugin();
+    element.id = 'story';
+    element._stage = { _id: 'page1' } as never;
+    element._data = { highlight: '#DDDDDD' };
+    return element;
+  };
+
+  it('gives each word a span of its own, and spaces and line breaks spans without a timing', () => {
+    const element = htext();
+    document.body.innerHTML = `<div>${element._tokenize('Once  upon\na time')}</div>`;
+    const spans = [...document.querySelectorAll('span.nc-ht-word')];
+    expect(spans.map((span) => span.id || span.innerHTML)).toEqual([
+      'page1-text-story-word-0',
+      '&nbsp;',
+      'page1-text-story-word-1',
+      '<br>',
+      'page1-text-story-word-2',
+      'page1-text-story-word-3',
+    ]);
+    expect(element._wordIds[1]).toBe('page1-text-story-word-1');
+  });
+
+  it('lights the word of each timing passed, the last of several passed in one tick', () => {
+    const element = htext();
+    document.body.innerHTML = `<div>${element._tokenize('one two three')}</div>`;
+    element._timings = [0, 480, 960];
+    element._isPlaying = true;
+    const lit = () => element._wordIds.filter((id) => (document.getElementById(id) as HTMLElement).style.background !== 'transparent' && (document.getElementById(id) as HTMLElement).style.background !== '');
+    const tick = (current: number) => {
+      element._position.current = current;
+      element._highlight();
+      element._position.previous = current;
+    };
+    tick(16);
+    expect(lit()).toEqual(['page1-text-story-word-0']);
+    tick(470);
+    expect(lit()).toEqual(['page1-text-story-word-0']);
+    tick(1000);
+    expect(lit()).toEqual(['page1-text-story-word-2']);
   });
 });
