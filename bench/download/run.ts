@@ -4,22 +4,19 @@
 // items that carry one, and remove both archives. The baseline runs as many transfers side by side
 // as the service's download manager does (3). Also the service's peak resident memory, and the
 // peak it had reached at start, before the download.
-import { spawn, execFile } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
+import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, mediaItem, publishCollection, zipBuffer, type PackageItem } from '@tamsel/fixtures';
+import { startServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const MAIN = join(ROOT, 'shell', 'src', 'main.ts');
 const ITEMS = 50;
 const ITEM_BYTES = 4_000_000;
 const LANES = 3;
-const START_TIMEOUT_MS = 60_000;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
 
 const run = promisify(execFile);
@@ -43,36 +40,6 @@ function benchItem(i: number): PackageItem {
 async function peakMegabytes(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmHWM:\s+(\d+)\s+kB/m.exec(status)?.[1]) / 1024;
-}
-
-async function startService(platformUrl: string, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--headless'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('The service did not start in time')), START_TIMEOUT_MS);
-    child.once('exit', (code) => reject(new Error(`The service ended (${code}) before it answered`)));
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const found = /Portal: (http:\/\/localhost:\d+)\//.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-  });
-  return {
-    url,
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 /** Seconds from the download request until the transfer list shows the job completed. */
@@ -134,8 +101,9 @@ try {
   await rm(baselineFolder, { recursive: true, force: true });
 
   // The everyday case: a service whose data folder a first start has already set up.
-  await (await startService(platformUrl, join(work, 'data'))).stop();
-  const service = await startService(platformUrl, join(work, 'data'));
+  const dataDir = join(work, 'data');
+  await (await startServiceProcess({ dataDir, platformUrl })).stop();
+  const service = await startServiceProcess({ dataDir, platformUrl });
   let download: number;
   let peak: number;
   let startPeak: number;

@@ -1,18 +1,16 @@
 // Local search and read over a library of 20,000 content documents, through the real service
 // started as its own process (so its memory is its own), with the simulated platform behind it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
+import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { PLUGIN_ID } from '../../service/src/manifest.ts';
 import { DatabaseSDK, closeAllConnections } from '../../service/src/sdk/database/index.ts';
+import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource } from './library.ts';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DOCUMENTS = 20_000;
 const SEARCHES = 200;
 const READS = 200;
@@ -43,31 +41,6 @@ async function writeLibrary(databasePath: string, documents: Record<string, unkn
   await closeAllConnections();
 }
 
-function startService(dataDir: string, platformUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts'), '--headless'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk) => {
-      output += String(chunk);
-      const portal = /Portal: (http:\/\/localhost:\d+)\//.exec(output);
-      if (portal) resolve({ child, url: portal[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`The service ended (code ${code}) before it answered:\n${output}`)));
-  });
-}
-
-function stopService(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 async function timed(url: string, init: RequestInit): Promise<number> {
   const started = performance.now();
   const res = await fetch(url, init);
@@ -81,7 +54,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-search-'));
   const sim = new PlatformSim();
   const platformUrl = await sim.start();
-  let child: ChildProcess | undefined;
+  let running: ServiceProcess | undefined;
   try {
     const { documents, unitCodes } = buildLibrary({ documents: DOCUMENTS, textbooks: 100, unitsPerTextbook: 5, resourcesPerUnit: 8 });
     await writeLibrary(join(dataDir, 'database'), documents);
@@ -93,8 +66,8 @@ async function main(): Promise<void> {
       contentCatalogue(sim.state).add({ identifier: id, pkgVersion: doc.pkgVersion });
     }
 
-    const service = await startService(dataDir, platformUrl);
-    child = service.child;
+    const service = await startServiceProcess({ dataDir, platformUrl });
+    running = service;
     const headers = { 'content-type': 'application/json', referer: `${service.url}/mydownloads` };
     const search = (request: Record<string, unknown>) =>
       timed(`${service.url}/api/content/v1/search`, { method: 'POST', headers, body: JSON.stringify({ request }) });
@@ -114,7 +87,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < SEARCHES; i++) searches.push(await search(searchRequest()));
     const reads: number[] = [];
     for (const id of readIds) reads.push(await timed(`${service.url}/api/content/v1/read/${id}`, { headers }));
-    const rss = residentMegabytes(child.pid!);
+    const rss = residentMegabytes(service.pid);
 
     console.log(`search-first: ${first.toFixed(1)} ms`);
     console.log(`search-median: ${percentile(searches, 50).toFixed(1)} ms`);
@@ -122,7 +95,7 @@ async function main(): Promise<void> {
     console.log(`read-median: ${percentile(reads, 50).toFixed(1)} ms`);
     console.log(`service-rss: ${rss.toFixed(0)} MB`);
   } finally {
-    if (child) await stopService(child);
+    await running?.stop();
     await sim.stop();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -1,46 +1,20 @@
 // Telemetry intake under load, through the real service started as its own process: 4 clients post
 // batches of 100 events for 10 seconds; then the service is killed with SIGKILL while batches are
 // still arriving, started again on the same data folder, and every acknowledged event is looked for.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import yauzl from 'yauzl';
-import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { PlatformSim } from '@tamsel/platform-sim';
+import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CLIENTS = 4;
 const BATCH = 100;
 const MEASURE_MS = 10_000;
 /** How long the clients go on posting before the service is killed under them. */
 const KILL_AFTER_MS = 1_500;
 const MARK = 'BENCH';
-
-function startService(dataDir: string, platformUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts'), '--headless'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk) => {
-      output += String(chunk);
-      const portal = /Portal: (http:\/\/localhost:\d+)\//.exec(output);
-      if (portal) resolve({ child, url: portal[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`The service ended (code ${code}) before it answered:\n${output}`)));
-  });
-}
-
-function ended(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
 
 let sequence = 0;
 function batchOfEvents(client: number): { ids: string[]; body: string } {
@@ -132,10 +106,10 @@ async function main(): Promise<void> {
   const platformUrl = await sim.start();
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-'));
   const exportDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-export-'));
-  let child: ChildProcess | undefined;
+  let running: ServiceProcess | undefined;
   try {
-    let service = await startService(dataDir, platformUrl);
-    child = service.child;
+    let service = await startServiceProcess({ dataDir, platformUrl });
+    running = service;
     // Uploads stay off: every accepted event must still be here after the kill.
     await fetch(`${service.url}/api/telemetry/v1/config`, {
       method: 'POST',
@@ -153,22 +127,19 @@ async function main(): Promise<void> {
     let killed = false;
     const underKill = Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => killed));
     await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
-    service.child.kill('SIGKILL');
+    const kill = service.kill();
     killed = true;
-    await ended(service.child);
+    await kill;
     const acknowledged = [...measured.flat(), ...(await Promise.all(underKill)).flat()];
 
-    service = await startService(dataDir, platformUrl);
-    child = service.child;
+    service = await startServiceProcess({ dataDir, platformUrl });
+    running = service;
     const stored = await storedBenchEvents(service.url, exportDir);
     const lost = acknowledged.filter((id) => !stored.has(id)).length;
     console.log(`telemetry-lost-after-kill: ${lost} events`);
     if ((await readdir(exportDir)).length === 0) throw new Error('The export wrote no archive');
   } finally {
-    if (child && child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await ended(child);
-    }
+    await running?.stop();
     await sim.stop();
     await rm(dataDir, { recursive: true, force: true });
     await rm(exportDir, { recursive: true, force: true });
