@@ -439,8 +439,10 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     this.constructShareEvent();
     this.report();
     this.ended = true;
-    this.observer.complete();
     await this.endWorker();
+    // The copy and the temporary folder outlive the extraction, so an interrupted job can go on.
+    await this.cleanUp();
+    this.observer.complete();
   }
 
   private async buildRecords(stored: Map<string, Doc>): Promise<Doc[]> {

@@ -236,6 +236,9 @@ function failure(errCode: string, errMessage: string): ErrorObj {
   return { errCode, errMessage };
 }
 
+/** Ends a step that was asked to stop; the job record the stop answer carried stays true. */
+class Stopped extends Error {}
+
 function messageOf(error: unknown): string {
   return (error as { message?: unknown })?.message !== undefined ? String((error as { message: unknown }).message) : String(error);
 }
@@ -299,6 +302,8 @@ export class ContentImportWorker {
   private pkg?: ContentPackage;
   private manifest?: TcarManifest;
   private dbContents: StoredContentState[] = [];
+  /** Once a stop was answered, nothing is done that the answered job record would not know of. */
+  private stopped = false;
   private readonly tcarsFolder: string;
 
   constructor(private readonly send: (message: WorkerMessage) => void) {
@@ -310,6 +315,7 @@ export class ContentImportWorker {
   /** Takes one message of the task; step requests run one at a time, in order. */
   async handle(message: WorkerMessage): Promise<void> {
     if (message?.step === WorkerMessages.stop) {
+      this.stopped = true;
       this.send({ step: WorkerMessages.stopped, data: { contentImportData: this.job } });
       return;
     }
@@ -360,7 +366,12 @@ export class ContentImportWorker {
   }
 
   private reportError(error: unknown, code: string): void {
+    if (error instanceof Stopped) return;
     this.send({ step: WorkerMessages.error, data: { contentImportData: this.job, err: getErrorObj(error, code) } });
+  }
+
+  private goOn(): void {
+    if (this.stopped) throw new Stopped();
   }
 
   private closePackage(): void {
@@ -460,6 +471,7 @@ export class ContentImportWorker {
       const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
       const artifacts: NotedArtifact[] = [];
       for (const item of items) {
+        this.goOn();
         if (!this.isTaken(item)) {
           meta.contentSkipped.push({ id: item.identifier, reason: CONTENT_IMPORTED_ALREADY });
           continue;
@@ -472,9 +484,8 @@ export class ContentImportWorker {
       await this.unzipArtifacts(artifacts);
       this.log('info', 'artifacts unzipped');
       this.closePackage();
-      for (const path of [this.packageCopyPath(), this.tempFolder()]) {
-        await rm(path, { recursive: true, force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', path, messageOf(error)));
-      }
+      // The package copy and the temporary folder stay until the documents are written: a job
+      // stopped from here on must find them when it goes on.
       this.done(ImportSteps.extractTcar);
     } catch (error) {
       this.closePackage();
@@ -563,15 +574,18 @@ export class ContentImportWorker {
     const reporter = this.reporter(ImportProgress.EXTRACT_ARTIFACT, 9, total);
     try {
       for (const artifact of artifacts) {
+        this.goOn();
         reporter.count(artifact.size);
         // Unpacked by an earlier run of this job: its files are in place.
         if (isListed(meta.artifactUnzipped, artifact.path)) {
           meta.contentAdded!.push(artifact.identifier);
+          await this.removeZip(artifact);
           continue;
         }
         try {
           await this.extractZipArtifact(artifact);
         } catch (error) {
+          if (error instanceof Stopped) throw error;
           const cause = getErrorObj(error, UNZIP_ARTIFACT_ERROR);
           this.log('error', 'error while unzip file', artifact.path, cause.errMessage);
           // The item the user imports must not be listed as there when its files are not.
@@ -581,17 +595,25 @@ export class ContentImportWorker {
           meta.contentSkipped!.push({ id: artifact.identifier, reason: UNZIP_ARTIFACT_ERROR });
           continue;
         }
+        // Listed before the zip goes, so a record answered to a stop in between is never behind the files.
         list(meta.artifactUnzipped, artifact.path);
         meta.contentAdded!.push(artifact.identifier);
+        await this.removeZip(artifact);
       }
     } catch (error) {
+      if (error instanceof Stopped) throw error;
       throw getErrorObj(error, EXTRACT_ARTIFACTS);
     } finally {
       reporter.close();
     }
   }
 
-  /** Unpacks a zip artifact into its item's folder, confined to it, then removes the zip. */
+  private async removeZip(artifact: NotedArtifact): Promise<void> {
+    const zipPath = resolveInside(this.contentFolder, artifact.path);
+    await rm(zipPath, { force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', zipPath, messageOf(error)));
+  }
+
+  /** Unpacks a zip artifact into its item's folder, confined to it. */
   private async extractZipArtifact(artifact: NotedArtifact): Promise<void> {
     const zipPath = resolveInside(this.contentFolder, artifact.path);
     const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false, readWhole: true, blockingWrites: true });
@@ -602,7 +624,6 @@ export class ContentImportWorker {
     } finally {
       archive.close();
     }
-    await rm(zipPath, { force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', zipPath, messageOf(error)));
   }
 }
 
