@@ -6,8 +6,9 @@ import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { TelemetryModule } from './core/telemetry/telemetry.module';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
+import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { BaseHrefProvider } from './shell/base-href.provider';
-import { providePortalPlugins } from './shell/plugins/plugin-framework';
+import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 
 export const appConfig: ApplicationConfig = {
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
     BaseHrefProvider,
     providePortalPlugins(),
+    { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
   ],
 };

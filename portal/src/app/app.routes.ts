@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { DESKTOP_ROUTES } from './desktop/desktop.routes';
 import { DesktopAppDownloadComponent } from './shared/blocks/desktop-app/desktop-app-download.component';
 import { ExternalRedirectComponent } from './shared/modals/external-redirect/external-redirect.component';
 import { PageNotFoundComponent } from './shell/not-found/page-not-found.component';
@@ -9,5 +10,6 @@ export const routes: Routes = [
   { path: 'learn', children: [{ path: 'redirect', component: ExternalRedirectComponent, data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
   { path: 'download/desktopapp', component: DesktopAppDownloadComponent },
   { path: ':slug/download/desktopapp', component: DesktopAppDownloadComponent },
+  ...DESKTOP_ROUTES,
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -6,6 +6,7 @@ import { clearPage, renderPageSettings } from '../../testing/page';
 import { ENVIRONMENT } from '../core/config/environment.token';
 import { ResourceService } from '../core/resource/resource.service';
 import { NetworkStatusComponent } from './components/network-status/network-status.component';
+import { DESKTOP_ROUTES } from './desktop.routes';
 import { DesktopOnlyDirective } from './desktop-only.directive';
 import { OnlineOnlyDirective } from './online-only.directive';
 import { DesktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
@@ -124,13 +125,15 @@ describe('connectivity and desktop-only gates', () => {
 
   describe('the default route', () => {
     it('always ends on the library in the desktop build', async () => {
-      setUp(true);
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([...DESKTOP_ROUTES.filter((route) => route.path === ''), { path: 'mydownloads', children: [] }]),
+          { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp: true } },
+        ],
+      });
       const router = TestBed.inject(Router);
-      const navigate = vi.spyOn(router, 'navigate');
-      expect(TestBed.inject(DesktopDefaultRouteGuard).canActivate()).toBe(false);
-      expect(router.serializeUrl(router.createUrlTree(navigate.mock.calls[0][0] as string[], navigate.mock.calls[0][1]))).toBe(
-        '/mydownloads?selectedTab=mydownloads',
-      );
+      expect(await router.navigateByUrl('/')).toBe(true);
+      expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { type ActivatedRouteSnapshot, type CanActivateFn, Router, type RouterStateSnapshot } from '@angular/router';
+import { type ActivatedRouteSnapshot, type CanActivateFn, Router, type RouterStateSnapshot, type UrlTree } from '@angular/router';
 import { readPageSetting } from '../../core/page-setting';
 import { UtilService } from '../../core/util/util.service';
 
@@ -14,11 +14,12 @@ export class DesktopDefaultRouteGuard {
   private readonly document = inject(DOCUMENT);
   private readonly isDesktopApp = inject(UtilService).isDesktopApp;
 
-  canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): boolean {
-    if (this.isDesktopApp) {
-      void this.router.navigate([LIBRARY_PATH], { queryParams: { selectedTab: LIBRARY_TAB } });
-      return false;
-    }
+  /**
+   * On the desktop the route is refused in favour of the library: as a redirect, so that the
+   * navigation to the default route ends on the library rather than failing.
+   */
+  canActivate(_route?: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): boolean | UrlTree {
+    if (this.isDesktopApp) return this.router.createUrlTree([LIBRARY_PATH], { queryParams: { selectedTab: LIBRARY_TAB } });
     const indexStatus = readPageSetting(this.document, 'defaultTenantIndexStatus') ?? 'false';
     if (indexStatus.toLowerCase() === 'true') {
       this.document.location.replace(this.document.location.origin);
