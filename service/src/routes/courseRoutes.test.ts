@@ -30,6 +30,10 @@ describe('progress updates', () => {
     expect(answered.body.result).toEqual({ result: { 'offline-1': 'SUCCESS' } });
     const offlineRead = await read(['offline-1', 'never-played']);
     expect(offlineRead.body.result.contentList).toEqual([expect.objectContaining({ contentId: 'offline-1', status: 1, progress: 40, userId: 'learner-1' })]);
+    // Tokens of the user are never stored in the queue: they are added when the update is sent.
+    const queued = await containerAPI.getNetworkQueueInstance().getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } });
+    expect(queued).toHaveLength(1);
+    expect(Object.keys(queued[0].requestHeaderObj).map((name) => name.toLowerCase())).not.toContain('x-authenticated-user-token');
 
     await platformUp();
     await containerAPI.getNetworkQueueInstance().forceSync(['CONTENT_STATE_UPDATE']);
@@ -38,8 +42,7 @@ describe('progress updates', () => {
     expect(delivered.body).toEqual({ request: { userId: 'learner-1', contents: [state('offline-1', 1, 40)] } });
     expect(delivered.headers['x-authenticated-userid']).toBe('learner-1');
     expect(delivered.headers.authorization).toMatch(/^Bearer devtok-/);
-    // Tokens of the user are never stored in the queue.
-    expect(delivered.headers['x-authenticated-user-token']).toBeUndefined();
+    expect(delivered.headers['x-authenticated-user-token']).toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
     await containerAPI.getNetworkQueueInstance().forceSync(['CONTENT_STATE_UPDATE']);
     expect(updatesReceived()).toHaveLength(1);
