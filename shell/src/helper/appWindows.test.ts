@@ -115,7 +115,8 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
 
     await initialized;
     expect(splash.window.isClosed).toBe(true);
-    expect(main.window.url()).toBe(`${running.appBaseUrl}/`);
+    // The portal is loaded from the service; it may then move to its own start page.
+    expect(main.window.url().startsWith(`${running.appBaseUrl}/`)).toBe(true);
     const place = await main.window.page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, visible: document.visibilityState }));
     expect(place.visible).toBe('visible');
     expect(place.x).toBeGreaterThanOrEqual(0);
