@@ -40,7 +40,7 @@ export interface ExportResult {
   tcarFilePath: string;
 }
 
-export type ArchiveEntryType = 'path' | 'directory' | 'stream' | 'createDir' | 'buffer';
+export type ArchiveEntryType = 'path' | 'stream' | 'createDir' | 'buffer';
 
 /** A failure of the export with its code. */
 export class ExportError extends Error {
@@ -210,9 +210,6 @@ export class ExportContent {
     switch (type) {
       case 'path':
         this.archive.file(src as string, dest);
-        return;
-      case 'directory':
-        this.archive.directory(src as string, dest);
         return;
       case 'stream':
       case 'buffer':

@@ -24,7 +24,7 @@ import {
   type WorkerMessage,
 } from '../workers/contentImport.ts';
 
-export { getErrorObj, handelError, ImportProgress, ImportStatus, ImportSteps, type ErrorObj, type ImportMetaData } from '../workers/contentImport.ts';
+export { getErrorObj, handelError, ImportProgress, ImportSteps, type ErrorObj, type ImportMetaData } from '../workers/contentImport.ts';
 
 export const IMPORT_TASK_TYPE = 'IMPORT';
 export const IMPORT_ADDED_USING = 'import';

@@ -46,20 +46,6 @@ export const ImportProgress = {
   COMPLETE: 100,
 } as const;
 
-/** The job statuses of the queue with their numbers. */
-export const ImportStatus = {
-  reconcile: 0,
-  resume: 1,
-  inQueue: 2,
-  inProgress: 3,
-  pausing: 4,
-  paused: 5,
-  canceling: 6,
-  canceled: 7,
-  completed: 8,
-  failed: 9,
-} as const;
-
 /** The kinds of messages beside the step names. */
 export const WorkerMessages = {
   /** task to worker: stop at once and answer with the job as it stands */
