@@ -10,10 +10,17 @@ const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 const READ_METHODS = new Set(['GET', 'HEAD']);
 /** GET routes that change state: a page of another site must not be able to trigger them. */
 const GET_ROUTES_WITH_SIDE_EFFECTS = ['/logoff', '/enableDebugMode'];
+/** GET route families that write files (the export writes a package into a folder). */
+const GET_PREFIXES_WITH_SIDE_EFFECTS = ['/api/content/v1/export/'];
+/** What a browser says of a request made by a page of another site (Sec-Fetch-Site). */
+const FOREIGN_FETCH_SITES = new Set(['cross-site', 'same-site']);
 
 function isSideEffectGet(path: string): boolean {
   const lower = path.toLowerCase().replace(/\/+$/, '');
-  return GET_ROUTES_WITH_SIDE_EFFECTS.some((route) => route.toLowerCase() === lower);
+  return (
+    GET_ROUTES_WITH_SIDE_EFFECTS.some((route) => route.toLowerCase() === lower) ||
+    GET_PREFIXES_WITH_SIDE_EFFECTS.some((prefix) => lower.startsWith(prefix))
+  );
 }
 
 function ownOrigins(port: number): Set<string> {
@@ -39,8 +46,11 @@ export function hostAndOriginGuard(port: () => number | undefined) {
       return;
     }
     const origin = req.headers.origin;
-    const changesState = !READ_METHODS.has(req.method) || isSideEffectGet(req.path);
-    if (changesState && origin !== undefined && !ownOrigins(own).has(origin.toLowerCase())) {
+    const sideEffectGet = READ_METHODS.has(req.method) && isSideEffectGet(req.path);
+    const changesState = !READ_METHODS.has(req.method) || sideEffectGet;
+    // A browser sends no Origin with a plain GET (an image or a link), but tells where it came from.
+    const foreignGet = sideEffectGet && FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
+    if (foreignGet || (changesState && origin !== undefined && !ownOrigins(own).has(origin.toLowerCase()))) {
       logger.warn('Refused a state-changing request from another origin', { id: 'SECURITY_ORIGIN_REFUSED', origin, path: req.path });
       refuse(res, ORIGIN_NOT_ALLOWED, 'Requests that change data are accepted only from the application\'s own pages');
       return;
