@@ -45,6 +45,7 @@ describe('an expired sign-in', () => {
     const sessionEnd = page.waitForRequest((request) => new URL(request.url()).pathname === '/endSession');
     await page.goto(app.portalUrl);
     expect(await page.locator('input#userId').inputValue()).toBe(USER_ID);
+    const instance = await page.locator('input#instance').inputValue();
     await portalStarted(page);
     await sessionEnd;
 
@@ -53,7 +54,7 @@ describe('an expired sign-in', () => {
     const warning = toasts.find((toast) => toast.classes.includes('zq-toast-warning'));
     expect(warning).toBeDefined();
     const signInText = await englishLabel(app.portalUrl, 'frmelmnts.lbl.plslgn');
-    if (signInText) expect(warning!.text).toBe(signInText.replace('{instance}', await page.title()));
+    if (signInText) expect(warning!.text).toBe(signInText.replace('{instance}', instance));
     expect(reloadedAt - warning!.at).toBeGreaterThanOrEqual(900);
     expect(reloadedAt - warning!.at).toBeLessThan(2500);
     expect(reload.method()).toBe('GET');
