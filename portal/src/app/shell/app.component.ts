@@ -419,7 +419,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     this.tenantService.tenantData$.pipe(take(1), takeUntil(this.unsubscribe$)).subscribe((event) => {
       const tenant = event.tenantData;
       if (!tenant) return;
-      if (tenant.titleName) this.document.title = tenant.titleName;
+      // The application window keeps the application's name; the web build takes the tenant's.
+      if (tenant.titleName && !this.isDesktopApp) this.document.title = tenant.titleName;
       const favicon = tenant.favicon;
       const icon = this.document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
       if (favicon && icon && /^(\/(?!\/)|https?:\/\/)/.test(favicon)) icon.href = favicon;
