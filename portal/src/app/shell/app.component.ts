@@ -222,6 +222,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     this.startUp(phoneAppContext$);
     this.changeLanguageAttribute();
     this.botObject = {
+      ...this.botObject,
       userId: this.userService.loggedIn ? this.userService.userid : this.deviceId,
       appId: this.userService.appId,
       chatbotUrl: this.baseUrl + this.botServiceURL,
