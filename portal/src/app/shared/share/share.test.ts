@@ -91,13 +91,16 @@ describe('the share popup', () => {
     return { fixture, writeText, element: fixture.nativeElement as HTMLElement };
   }
 
-  it('copies the link by itself shortly after opening, and shows the copied notice above the field', () => {
+  it('copies the link by itself shortly after opening, and shows the copied notice above the field for a moment', () => {
     const { fixture, writeText, element } = openShare('http://localhost:9000/play/content/do_1');
     expect(writeText).not.toHaveBeenCalled();
     vi.advanceTimersByTime(300);
     fixture.detectChanges();
     expect(writeText).toHaveBeenCalledWith('http://localhost:9000/play/content/do_1');
     expect(element.querySelector('.share-link__notice')).not.toBeNull();
+    vi.advanceTimersByTime(2000);
+    fixture.detectChanges();
+    expect(element.querySelector('.share-link__notice')).toBeNull();
     expect(telemetry.interact.mock.calls[0][0]).toMatchObject({
       object: { id: 'do_1', type: 'Content' },
       edata: { id: 'content-share-link-btn', type: 'click' },

@@ -20,6 +20,7 @@ import { DialogCloseDirective } from '../../modals/modal-wrapper/modal-wrapper.c
 /** The classroom service's share page; the link goes in its `url` query parameter. */
 export const CLASSROOM_SHARE_ADDRESS = 'https://classroom.google.com/share';
 const AUTO_COPY_DELAY_MS = 300;
+const NOTICE_MS = 2000;
 
 /** The share popup of a content item: copies the link as soon as it opens. */
 @Component({
@@ -33,6 +34,7 @@ export class ShareLinkComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly activatedRoute = inject(ActivatedRoute);
   private timer?: ReturnType<typeof setTimeout>;
+  private noticeTimer?: ReturnType<typeof setTimeout>;
 
   @Input() shareLink = '';
   @Input() telemetryShareData: TelemetryObjectArgument[] = [];
@@ -55,10 +57,13 @@ export class ShareLinkComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.noticeTimer);
   }
 
   copyLink(): void {
     this.copied.set(true);
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => this.copied.set(false), NOTICE_MS);
     const field = this.copyLinkData?.nativeElement;
     if (!field) return;
     field.select();
