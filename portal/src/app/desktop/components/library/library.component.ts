@@ -133,6 +133,8 @@ export class LibraryComponent implements OnInit {
   languageDirection = 'ltr';
   readonly slideConfig = this.configService.appConfig.AllDownloadsSection.slideConfig;
   layoutConfiguration?: LayoutConfiguration;
+  /** What the cards are given of the layout. */
+  cardLayout?: LayoutConfiguration;
   telemetryImpression?: TelemetryEventArgument;
   viewAllInteractEdata?: Record<string, unknown>;
   readonly dataDrivenFilterEvent = new EventEmitter<Record<string, string>>();
@@ -455,15 +457,20 @@ export class LibraryComponent implements OnInit {
   }
 
   initLayout(): void {
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.setLayout(this.layoutService.initlayoutConfig());
     this.layoutService
       .switchableLayout()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((event) => {
         if (!event) return;
-        this.layoutConfiguration = event.layout;
+        this.setLayout(event.layout);
         this.changeDetectorRef.markForCheck();
       });
+  }
+
+  private setLayout(layout: LayoutConfiguration | undefined): void {
+    this.layoutConfiguration = layout;
+    this.cardLayout = cardLayoutOf(layout);
   }
 
   hideLoader(): void {
@@ -512,6 +519,20 @@ export class LibraryComponent implements OnInit {
   private label(path: string): string {
     return getByPath(this.resourceService, path) ?? '';
   }
+}
+
+const CARD_LAYOUTS = ['v2', 'v3', 'v4'];
+
+/**
+ * The cards read `layout` as their own layout ("v2" to "v4"); the portal's configuration names its
+ * page layout ("joy") there, which would leave the cards empty. The new page layout draws the
+ * cards' default one.
+ */
+export function cardLayoutOf(layout: LayoutConfiguration | undefined): LayoutConfiguration | undefined {
+  if (!layout) return undefined;
+  if (layout['layout'] === undefined || CARD_LAYOUTS.includes(layout['layout'])) return layout;
+  const { layout: _pageLayout, ...rest } = layout;
+  return rest;
 }
 
 function hasSubject(subject: unknown): boolean {

@@ -1,0 +1,140 @@
+// Support for the desktop screens' end-to-end tests: a dialog program that answers as a user would,
+// a switchable connection, and in-app navigation to routes the service does not render itself.
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApplication, type RunningApplication } from './harness.ts';
+
+/**
+ * The service's dialogs run the system's zenity. This one, put first on the service's PATH, answers
+ * each dialog with the next queued answer (a cancel when none is queued) and notes its arguments.
+ */
+export class FakeDialogProgram {
+  private count = 0;
+
+  private constructor(readonly folder: string) {}
+
+  static async create(): Promise<FakeDialogProgram> {
+    const folder = await mkdtemp(join(tmpdir(), 'kelvra-dialogs-'));
+    await mkdir(join(folder, 'answers'));
+    const script = [
+      '#!/bin/sh',
+      'here="$(dirname "$0")"',
+      'printf "%s\\n" "$*" >> "$here/calls.log"',
+      'next=$(ls "$here/answers" | sort | head -n 1)',
+      '[ -z "$next" ] && exit 1',
+      'cat "$here/answers/$next"',
+      'rm -f "$here/answers/$next"',
+      'exit 0',
+      '',
+    ].join('\n');
+    await writeFile(join(folder, 'zenity'), script);
+    await chmod(join(folder, 'zenity'), 0o755);
+    return new FakeDialogProgram(folder);
+  }
+
+  /** The user's next choice: the chosen paths, one a line. */
+  async answer(...paths: string[]): Promise<void> {
+    this.count += 1;
+    await writeFile(join(this.folder, 'answers', String(this.count).padStart(4, '0')), paths.map((path) => `${path}\n`).join(''));
+  }
+
+  async calls(): Promise<string[]> {
+    try {
+      return (await readFile(join(this.folder, 'calls.log'), 'utf8')).split('\n').filter(Boolean);
+    } catch {
+      return [];
+    }
+  }
+
+  async pending(): Promise<number> {
+    return (await readdir(join(this.folder, 'answers'))).length;
+  }
+
+  async remove(): Promise<void> {
+    await rm(this.folder, { recursive: true, force: true });
+  }
+}
+
+/** Starts the application whose dialogs the fake program answers. */
+export async function startWithDialogs(): Promise<{ app: RunningApplication; dialogs: FakeDialogProgram }> {
+  const dialogs = await FakeDialogProgram.create();
+  const saved = { PATH: process.env['PATH'], DISPLAY: process.env['DISPLAY'] };
+  // The service looks for a dialog program only where there is a display.
+  process.env['PATH'] = `${dialogs.folder}${delimiter}${saved.PATH ?? ''}`;
+  process.env['DISPLAY'] = saved.DISPLAY || ':99';
+  try {
+    return { app: await startApplication(), dialogs };
+  } finally {
+    process.env['PATH'] = saved.PATH;
+    if (saved.DISPLAY === undefined) delete process.env['DISPLAY'];
+    else process.env['DISPLAY'] = saved.DISPLAY;
+  }
+}
+
+declare global {
+  interface Window {
+    kelvraOnline: boolean;
+  }
+}
+
+/** A context whose pages report `navigator.onLine` from `window.kelvraOnline`, and may be given local storage. */
+export async function desktopContext(app: RunningApplication, storage: Record<string, string> = {}): Promise<BrowserContext> {
+  const context = await app.browser.newContext();
+  await context.addInitScript((entries) => {
+    window.kelvraOnline = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => window.kelvraOnline });
+    for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, storage);
+  return context;
+}
+
+export async function switchConnection(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    window.kelvraOnline = state;
+    window.dispatchEvent(new Event(state ? 'online' : 'offline'));
+  }, online);
+}
+
+/** Moves the portal to a route from inside the page, as its menus do. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path);
+}
+
+/** What the shell does once it has handed files to the service: tells the page. */
+export async function dispatchPageEvent(page: Page, name: 'content:import' | 'telemetry:import'): Promise<void> {
+  await page.evaluate((event) => document.dispatchEvent(new Event(event, { bubbles: true })), name);
+}
+
+/** A JSON call to the running service, as the shell and other programs on the machine make them. */
+export async function callService(app: RunningApplication, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  const answer = await fetch(new URL(path, app.portalUrl), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not JSON: the text stands.
+  }
+  return { status: answer.status, body: parsed };
+}
+
+/** Polls until `check` gives a value, or fails after `timeoutMs`. */
+export async function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000, everyMs = 200): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

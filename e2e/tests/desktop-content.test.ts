@@ -1,0 +1,192 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { contentCatalogue } from '@tamsel/platform-sim';
+import { itemTcar, pdfItem, publishItem } from '@tamsel/fixtures';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
+import { callService, desktopContext, dispatchPageEvent, eventually } from '../src/desktop-kit.ts';
+
+const LIBRARY = '/mydownloads?selectedTab=mydownloads';
+const LIST = '/api/content/v1/download/list';
+
+describe('content on the desktop: the content manager and the library', () => {
+  let app: RunningApplication;
+  let folder: string;
+
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-packages-'));
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  /** The library page, with the times of the content manager's list reads. */
+  async function openLibrary(): Promise<{ page: Page; listReads: number[] }> {
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    const listReads: number[] = [];
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === LIST) listReads.push(Date.now());
+    });
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    await portalStarted(page);
+    return { page, listReads };
+  }
+
+  const row = (page: Page, jobId: string) => page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"]`);
+
+  async function importPackage(identifier: string, name: string, subject: string[]): Promise<string> {
+    const path = join(folder, `${identifier}.tcar`);
+    await writeFile(path, itemTcar(pdfItem(identifier, { name, subject })));
+    const imported = await callService(app, 'POST', '/api/content/v1/import', [path]);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    return imported.body.result.importedJobIds[0];
+  }
+
+  it('shows an imported package in the content manager until it is complete, then in the library under its subject; opening it plays it', async () => {
+    const { page, listReads } = await openLibrary();
+    // The panel has read the list once: what completes from now on is new to the page.
+    await eventually(async () => listReads.length > 0 || undefined, 'the first list read');
+    const jobId = await importPackage('do_e2e_plants', 'Plants around us', ['Environmental Studies']);
+    // The shell tells the page once the service has taken the files.
+    await dispatchPageEvent(page, 'content:import');
+    await row(page, jobId).waitFor();
+    await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 30_000 });
+    const section = page.locator('.library__section[data-section="Environmental Studies"]');
+    await section.getByText('Plants around us').waitFor({ timeout: 15_000 });
+    const card = section.locator('zq-library-card').filter({ hasText: 'Plants around us' });
+    await card.hover();
+    await card.locator('.zq-card-hover__btn').nth(1).click();
+    await page.waitForURL((url) => url.pathname === '/play/content/do_e2e_plants');
+    await page.context().close();
+  });
+
+  // One download followed from start to end: each step begins where the one before left it.
+  describe('a download in the content manager', () => {
+    const identifier = 'do_e2e_download';
+    let page: Page;
+    let listReads: number[];
+    let downloadId: string;
+    let again: string;
+    const job = () => row(page, downloadId);
+    const actions = () => job().locator('.content-manager__actions button');
+    const inState = (jobId: string, status: string, timeout = 15_000) =>
+      page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="${status}"]`).waitFor({ timeout });
+    const card = () => page.locator('.library__section[data-section="Science"] zq-library-card').filter({ hasText: 'Light and shadow' });
+    const cardDownload = () => card().locator('.zq-card-hover__btn').first();
+
+    /** No list read in a 4 s window that starts once the last answer has come. */
+    async function expectReadsStopped(): Promise<void> {
+      await page.waitForTimeout(1000);
+      const seen = listReads.length;
+      await page.waitForTimeout(4000);
+      expect(listReads.length).toBe(seen);
+    }
+
+    beforeAll(async () => {
+      // In the library already, and offered by the platform: a download brings it again.
+      await importPackage(identifier, 'Light and shadow', ['Science']);
+      const published = publishItem(app.sim.state.files, app.sim.url, pdfItem(identifier, { name: 'Light and shadow', subject: ['Science'] }));
+      contentCatalogue(app.sim.state).add(published.record);
+      // The platform holds the package back, so the job stays running while the controls are tried.
+      app.sim.state.faults = { delayMs: 60_000, paths: ['/files/'] };
+      const started = await callService(app, 'POST', `/api/content/v1/download/${identifier}`);
+      expect(started.status, JSON.stringify(started.body)).toBe(200);
+      downloadId = started.body.result.downloadId;
+      ({ page, listReads } = await openLibrary());
+    });
+
+    afterAll(async () => {
+      app.sim.state.faults = {};
+      await page?.context().close();
+    });
+
+    it('shows the running download with its progress and reads the list every 3 s', async () => {
+      await inState(downloadId, 'inProgress');
+      expect(await job().locator('progress').count()).toBe(1);
+      const before = listReads.length;
+      await page.waitForTimeout(6500);
+      const gaps = listReads.slice(before - 1).map((at, index, all) => (index === 0 ? 0 : at - all[index - 1])).slice(1);
+      expect(gaps.length).toBeGreaterThanOrEqual(2);
+      for (const gap of gaps) {
+        expect(gap).toBeGreaterThan(2500);
+        expect(gap).toBeLessThan(4000);
+      }
+    });
+
+    it('pauses it, and stops reading the list while nothing runs; resumes it', async () => {
+      await actions().first().click();
+      await inState(downloadId, 'paused');
+      const listed = await callService(app, 'POST', LIST);
+      expect(listed.body.result.response.contents.find((shown: { id: string }) => shown.id === downloadId).status).toBe('paused');
+      await expectReadsStopped();
+      await actions().first().click();
+      await eventually(async () => ['inProgress', 'resume', 'resuming'].includes((await job().getAttribute('data-status')) ?? '') || undefined, 'the resumed job');
+    });
+
+    it('cancels it once the user confirms, and the job leaves the panel', async () => {
+      await actions().last().click();
+      await job().locator('.content-manager__confirm button').first().click();
+      await job().waitFor({ state: 'detached', timeout: 20_000 });
+    });
+
+    it('offers the download again on the library card; for a package larger than the disk the low-disk popup offers the other drive', async () => {
+      // This machine is not Windows: its system information is answered as a Windows machine's would be.
+      await page.route('**/api/desktop/v1/system-info', (route) =>
+        route.fulfill({
+          json: {
+            id: 'api.desktop.system-info',
+            ver: '1.0',
+            params: { status: 'successful' },
+            responseCode: 'OK',
+            result: { platform: 'win32', contentBasePath: 'C:\\Users\\pupil\\Kelvra', drives: [{ fs: 'C:', size: 100e9, used: 99e9 }, { fs: 'D:', size: 500e9, used: 100e9 }] },
+          },
+        }),
+      );
+      const moves: unknown[] = [];
+      await page.route('**/api/desktop/v1/change-content-location', async (route) => {
+        moves.push(route.request().postDataJSON());
+        await route.fulfill({ json: { id: 'api.desktop.change-content-location', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} } });
+      });
+      const catalogue = contentCatalogue(app.sim.state);
+      const offered = catalogue.get(identifier)!;
+      catalogue.add({ ...offered, size: 4e15 });
+      await eventually(async () => (await cardDownload().isEnabled()) || undefined, 'the card to offer its download again');
+      await card().hover();
+      const refused = page.waitForResponse((answer) => new URL(answer.url()).pathname === `/api/content/v1/download/${identifier}`);
+      await cardDownload().click();
+      expect((await refused).status()).toBe(507);
+      const popup = page.locator('.cm-info-pop-up');
+      await popup.waitFor();
+      expect(await popup.locator('select option').allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^C:\u00a0\u00a0\(/), expect.stringMatching(/^D:\u00a0\u00a0\(/)]),
+      );
+      expect(await popup.locator('option[value="C:"]').isDisabled()).toBe(true);
+      await popup.locator('select').selectOption('D:');
+      await popup.locator('.cm-info-pop-up__footer button').click();
+      await popup.waitFor({ state: 'detached' });
+      expect(moves).toEqual([{ request: { path: 'D:' } }]);
+      catalogue.add(offered);
+    });
+
+    it('shows a download from the card that the platform fails as failed, and a retry fetches it once the platform is back', async () => {
+      app.sim.state.faults = { status: 500, paths: ['/files/'] };
+      await card().hover();
+      const accepted = page.waitForResponse((answer) => new URL(answer.url()).pathname === `/api/content/v1/download/${identifier}`);
+      await cardDownload().click();
+      again = (await (await accepted).json()).result.downloadId;
+      expect(again).not.toBe(downloadId);
+      // The downloader tries the platform a few times before it gives up.
+      await inState(again, 'failed', 90_000);
+      app.sim.state.faults = {};
+      await row(page, again).locator('.content-manager__actions button').first().click();
+      await inState(again, 'completed', 30_000);
+      await expectReadsStopped();
+    }, 150_000);
+  });
+});
