@@ -13,7 +13,7 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { UserService } from '../../../core/user/user.service';
 import type { ContentRecord } from '../../../core/util/util.service';
 import { ContentManagerService } from '../../services/content-manager.service';
-import { LibraryComponent, groupBySubject, sectionsOf } from './library.component';
+import { LibraryComponent, cardLayoutOf, groupBySubject, sectionsOf } from './library.component';
 
 const LIBRARY_ENTRY: ContentCategory = {
   title: 'frmelmnts.lbl.desktop.mylibrary',
@@ -70,6 +70,14 @@ describe('the desktop library', () => {
         ['Other', []],
       ]);
     });
+  });
+
+  it.each([
+    ['the classic page layout', undefined, undefined],
+    ['the new page layout', { layout: 'joy', options: { sideMenu: true } }, { options: { sideMenu: true } }],
+    ['a card layout', { layout: 'v4', cardImgStyle: 'top' }, { layout: 'v4', cardImgStyle: 'top' }],
+  ])('gives the cards their own layout for %s', (_name, layout, expected) => {
+    expect(cardLayoutOf(layout)).toEqual(expected);
   });
 
   describe('the page', () => {
