@@ -22,6 +22,10 @@ async function call(method: 'GET' | 'POST', path: string, options: { referer?: s
 }
 
 const platformCalls = (path: string) => sim.state.requests.filter((r) => r.path === path);
+// The framework's own background work (device token, registration, log and telemetry uploads) may
+// reach the platform at any moment; what matters is that no content call does.
+const BACKGROUND_PATHS = ['/api/device/', '/device/', '/api/data/v1/telemetry', '/api/data/v1/client/logs', '/api/desktop/v1/upload-crash-logs'];
+const contentCalls = () => sim.state.requests.filter((r) => !BACKGROUND_PATHS.some((prefix) => r.path.startsWith(prefix)));
 const versionChecks = (id: string) => platformCalls(`/api/content/v1/read/${id}`).filter((r) => r.query.field === 'pkgVersion');
 
 let sequence = 0;
@@ -38,7 +42,7 @@ describe('reading one item', () => {
     const { status, body } = await call('GET', `/api/content/v1/read/${id}`, { referer: LIBRARY_PAGE() });
     expect(status).toBe(404);
     expect(body).toMatchObject({ id: 'api.content.read', responseCode: 'RESOURCE_NOT_FOUND', params: { err: 'ERR_DATA_NOT_FOUND', errmsg: 'Data not found' } });
-    expect(sim.state.requests).toHaveLength(0);
+    expect(contentCalls()).toHaveLength(0);
   });
 
   it('forwards an item that is not stored, asked by an online page, once and as asked', async () => {
@@ -101,13 +105,13 @@ describe('reading one item', () => {
     const id = fresh('local');
     catalogue.add(resource({ identifier: id }));
     expect((await call('GET', `/api/content/v1/read/${id}`, { referer })).status).toBe(404);
-    expect(sim.state.requests).toHaveLength(0);
+    expect(contentCalls()).toHaveLength(0);
   });
 
   it('never sends on an id that is a path', async () => {
     const { status } = await call('GET', `/api/content/v1/read/..%2F..%2Fdata%2Fv1%2Fform%2Fread`, { referer: ONLINE_PAGE() });
     expect(status).toBe(404);
-    expect(sim.state.requests).toHaveLength(0);
+    expect(contentCalls()).toHaveLength(0);
   });
 
   it('answers the forwarding failure when the platform cannot be reached', async () => {
@@ -221,7 +225,7 @@ describe('searching', () => {
       { name: 'Explanation Content', count: 1 },
       { name: 'Practice Resource', count: 1 },
     ]);
-    expect(sim.state.requests).toHaveLength(0);
+    expect(contentCalls()).toHaveLength(0);
   });
 
   it('sends an online page\'s search to the platform with the compatibility bound, and marks stored items', async () => {
