@@ -30,7 +30,9 @@ async function request(method: string, url: string, body: unknown, config: HttpC
       method,
       headers,
       body: payload,
-      signal: AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS),
+      signal: config.signal
+        ? AbortSignal.any([config.signal, AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS)])
+        : AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS),
     });
   } catch (err: any) {
     const code = err?.cause?.code ?? (err?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ECONNREFUSED');

@@ -132,6 +132,20 @@ describe('the network queue', () => {
     expect(arrived('/api/data/v1/client/logs')[0].headers['x-authenticated-user-token']).toBe('token-of-u-7');
   });
 
+  it('stops at once while the platform is slow to answer, and keeps the request for the next start', async () => {
+    sim.state.faults = { delayMs: 10_000, paths: ['/api/data/v1/client/logs'] };
+    const queue = newQueue();
+    await queue.start();
+    const id = await queue.add(logsRequest('slow platform'));
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the send');
+    const stopping = Date.now();
+    await queue.stop();
+    expect(Date.now() - stopping).toBeLessThan(2000);
+    sim.state.faults = {};
+    const next = newQueue();
+    expect(await next.getByQuery({ selector: { _id: id } })).toHaveLength(1);
+  });
+
   it('keeps a request the platform fails with 500 and delivers it once the platform recovers', async () => {
     sim.state.faults = { status: 500, paths: ['/api/data/v1/client/logs'] };
     const queue = newQueue();

@@ -92,6 +92,7 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly requestTimeoutMs: number;
 
   private running = false;
+  private inFlight = new AbortController();
   private timer?: NodeJS.Timeout;
   /** Every send runs under this chain, so no request is ever in flight twice. */
   private chain: Promise<unknown> = Promise.resolve();
@@ -145,7 +146,11 @@ export class NetworkQueueService implements NetworkQueue {
     this.running = false;
     clearTimeout(this.timer);
     this.timer = undefined;
+    // A send still waiting for the platform would hold the shut-down up to its timeout; it is
+    // ended instead and, as a request without an answer, stays stored for the next start.
+    this.inFlight.abort();
     await this.chain;
+    this.inFlight = new AbortController();
   }
 
   async add(request: NetworkQueueRequest, id?: string): Promise<string> {
@@ -355,7 +360,7 @@ export class NetworkQueueService implements NetworkQueue {
         }
       }
       try {
-        await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text' });
+        await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal });
         break;
       } catch (err) {
         const status = (err as HttpFailure).response?.status;

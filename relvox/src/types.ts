@@ -371,6 +371,8 @@ export interface HttpConfig {
   headers?: Record<string, string>;
   timeout?: number;
   responseType?: 'json' | 'text' | 'arraybuffer';
+  /** Ends the request early (a shut-down); it then fails as a request without an answer. */
+  signal?: AbortSignal;
 }
 
 /** Rejection of an HTTP call: `response` is present when the peer answered. */
