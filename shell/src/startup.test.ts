@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })));
 });
 
 async function dataFolder(): Promise<string> {

@@ -105,7 +105,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     xvfb?.kill();
     if (savedDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = savedDisplay;
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }, 60_000);
 
   it('shows the splash first, then the portal in the main window, maximised, and closes the splash', async () => {

@@ -81,7 +81,7 @@ afterEach(() => {
 afterAll(async () => {
   server.close();
   await shutdownFramework();
-  await rm(dataFolder, { recursive: true, force: true });
+  await rm(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('starting the windows', () => {
