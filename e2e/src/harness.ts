@@ -108,7 +108,7 @@ export async function startApplication(): Promise<RunningApplication> {
     await browser?.close().catch(() => undefined);
     await stopProcess(child);
     await sim.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const portalUrl = await waitForPortal(child, () => text);

@@ -30,7 +30,7 @@ beforeEach(async () => {
 afterAll(async () => {
   await sim.stop();
   await closeAllStores();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const tokenCalls = () => sim.state.received('/api/device/v1/token', 'POST');

@@ -47,7 +47,7 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.state.reset();
   dir = await mkdtemp(join(tmpdir(), 'relvox-download-'));
-  return () => rm(dir, { recursive: true, force: true });
+  return () => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const fileRequests = () => sim.state.received('/files/package.tcar', 'GET');

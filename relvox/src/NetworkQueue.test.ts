@@ -140,7 +140,7 @@ describe('the network queue', () => {
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the send');
     const stopping = Date.now();
     await queue.stop();
-    expect(Date.now() - stopping).toBeLessThan(2000);
+    expect(Date.now() - stopping).toBeLessThan(5000);
     sim.state.faults = {};
     const next = newQueue();
     expect(await next.getByQuery({ selector: { _id: id } })).toHaveLength(1);

@@ -16,6 +16,8 @@ type Method = (typeof METHODS)[number];
 // pouchdb-find answers 25 documents unless given a limit.
 const FIND_LIMIT = 1_000_000;
 const BATCH = 50;
+/** How long a stop lets a running send finish before ending it. */
+const STOP_GRACE_MS = 3000;
 
 export interface NetworkQueueOptions {
   /** The device bearer token. */
@@ -146,8 +148,12 @@ export class NetworkQueueService implements NetworkQueue {
     this.running = false;
     clearTimeout(this.timer);
     this.timer = undefined;
-    // A send still waiting for the platform would hold the shut-down up to its timeout; it is
-    // ended instead and, as a request without an answer, stays stored for the next start.
+    // A send that is answered within the grace time completes (and is not sent again). One still
+    // waiting for the platform after it would hold the shut-down up to its timeout: it is ended
+    // and, as a request without an answer, stays stored for the next start.
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([this.chain, new Promise((done) => (grace = setTimeout(done, STOP_GRACE_MS)))]);
+    clearTimeout(grace);
     this.inFlight.abort();
     await this.chain;
     this.inFlight = new AbortController();

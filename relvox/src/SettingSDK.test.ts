@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeAllStores();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('settings of a plug-in', () => {

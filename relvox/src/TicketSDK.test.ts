@@ -24,7 +24,7 @@ beforeEach(() => sim.state.reset());
 afterAll(async () => {
   await sim.stop();
   await closeAllStores();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('help tickets', () => {

@@ -19,7 +19,7 @@ beforeEach(async () => {
 
 afterAll(async () => {
   await closeAllStores();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const parent = { identifier: 'u1', userId: 'u1', firstName: 'Asha', accessToken: 'access-u1' };

@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shutdownFramework();
   await sim.stop();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('framework container', () => {

@@ -32,7 +32,7 @@ afterEach(() => {
 afterAll(async () => {
   await shutdownFramework();
   await closeAllConnections();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 /** Reference stores that note each seeding; `failing` names the ones whose seeding fails. */

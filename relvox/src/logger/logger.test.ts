@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeLogger();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('before the logger is enabled', () => {

@@ -42,12 +42,12 @@ beforeEach(async () => {
   run += 1;
   await closeAllConnections();
   process.env.DATABASE_PATH = join(dir, `database-${run}`);
-  await rm(join(dir, manifest.id), { recursive: true, force: true });
+  await rm(join(dir, manifest.id), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 afterAll(async () => {
   await closeAllConnections();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('seeding the reference stores', () => {

@@ -58,7 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('carrying content to a machine that is never online', () => {
@@ -75,7 +75,7 @@ describe('carrying content to a machine that is never online', () => {
       { identifier: 'do_trip_u2', name: 'Unit 2', children: [webmItem('do_trip_webm')] },
     ]);
     const sources = join(root, 'sources');
-    await rm(sources, { recursive: true, force: true });
+    await rm(sources, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await mkdir(sources, { recursive: true });
     await writeFile(join(sources, 'book.tcar'), collectionImportTcar(book) as Uint8Array);
     await writeFile(join(sources, 'lesson.tcar'), itemTcar(htmlItem('do_trip_lesson')) as Uint8Array);
@@ -117,6 +117,6 @@ describe('carrying content to a machine that is never online', () => {
       expect(doc.desktopAppMetadata, id).toMatchObject({ addedUsing: 'import', isAvailable: true });
       expect(await filesOf(service.dataDir, id), id).toEqual(firstFiles[i]);
     }
-    await rm(first.dataDir, { recursive: true, force: true });
+    await rm(first.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }, 120000);
 });

@@ -39,7 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the daily error-log upload of the running service', () => {

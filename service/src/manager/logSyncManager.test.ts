@@ -91,7 +91,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await shutdownFramework();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 afterAll(() => {

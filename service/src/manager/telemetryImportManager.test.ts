@@ -87,7 +87,7 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(archives, { recursive: true, force: true });
+  await rm(archives, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('importing a telemetry archive', () => {

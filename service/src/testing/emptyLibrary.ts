@@ -34,7 +34,7 @@ export function useEmptyLibrary(platform?: PlatformSim): DatabaseSDK {
   afterAll(async () => {
     await platform?.stop();
     await closeAllConnections();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   return db;

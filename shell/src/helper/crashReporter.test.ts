@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   reporter.stop();
-  await rm(join(folder, '..'), { recursive: true, force: true });
+  await rm(join(folder, '..'), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const options = () => ({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: true, submitURL: crashSubmitUrl(sim.url, token, 'device-3') });

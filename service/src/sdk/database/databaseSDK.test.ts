@@ -19,7 +19,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('database folders', () => {
