@@ -71,17 +71,6 @@ function holdPort(port: number): Promise<Server | undefined> {
   });
 }
 
-async function firstFreePortFrom(port: number): Promise<number> {
-  for (let candidate = port; candidate <= 9100; candidate++) {
-    const held = await holdPort(candidate);
-    if (held) {
-      await new Promise((done) => held.close(done));
-      return candidate;
-    }
-  }
-  throw new Error('No free port left in the range');
-}
-
 /** The log records of a data folder, one parsed record a line. */
 async function logRecords(dataDir: string): Promise<{ id?: string; message: string }[]> {
   const folder = join(dataDir, 'logs');
@@ -95,10 +84,11 @@ describe('application start-up', () => {
     // When another program already holds 9000 there is nothing to hold: the start passes it by all the same.
     const held = await holdPort(9000);
     try {
-      const expected = await firstFreePortFrom(9001);
       const started = await startHeadless(await dataFolder());
-      // A start elsewhere on this machine may take `expected` first; then the next free one is used.
-      expect(started.port).toBeGreaterThanOrEqual(expected);
+      // 9000 is held (by this test, or by another program); other starts on this machine may come and
+      // go on the ports after it, so only the range is certain.
+      expect(started.port).toBeGreaterThan(9000);
+      expect(started.port).toBeLessThanOrEqual(9100);
       expect(await stopWith(started, 'SIGTERM')).toBe(0);
     } finally {
       await new Promise((done) => (held ? held.close(done) : done(undefined)));
