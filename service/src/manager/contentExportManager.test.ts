@@ -104,7 +104,9 @@ describe('exporting one item', () => {
     expect(first).toMatchObject({ status: 200, body: { id: 'api.content.export', result: { response: { tcarFilePath: join(dest, 'Maths Class 5 Part 1.tcar') } } } });
     const { names, manifest, pkg } = await entriesOf(first.body.result.response.tcarFilePath);
     pkg.close();
-    expect(names).toEqual(['manifest.json', 'assets/', 'assets/icon.png', `${id}.pdf`]);
+    // The manifest leads; the files follow in the order their reads finish.
+    expect(names[0]).toBe('manifest.json');
+    expect([...names].sort()).toEqual(['assets/', 'assets/icon.png', 'manifest.json', `${id}.pdf`].sort());
     expect(manifest).toMatchObject({ id: 'content.archive', ver: 3, archive: { count: 1, ttl: 24 } });
     expect(manifest.archive.items[0]).toMatchObject({ identifier: id, visibility: 'Default' });
     expect(manifest.archive.items[0]).not.toHaveProperty('_rev');

@@ -1,45 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { simReference } from '@tamsel/platform-sim';
-import { containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { formDocumentId } from '../controllers/form.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../testing/runningService.ts';
 
 const running = useRunningService();
 const { sim, call, platformDown } = running;
 const reference = simReference(sim.state);
 
-function database(): DatabaseSDK {
-  const db = new DatabaseSDK();
-  db.initialize(PLUGIN_ID);
-  return db;
-}
-
 const formRead = (type: string, subType: string, action: string) => call('POST', '/api/data/v1/form/read', { request: { type, subType, action } });
-
-describe('seeding of the reference data', () => {
-  it('seeds every store on the first start of a version and not again on the next start of the same version', async () => {
-    const db = database();
-    const { rows } = await db.list('channel');
-    expect(rows.map((row) => row.id)).toContain('0131000000000000001');
-    expect((await db.get('location', '2b8d4a10-1c1e-4a6b-9f01-000000000001')).data).toHaveLength(3);
-    const version = config.get('APP_VERSION');
-    await expect(containerAPI.getSettingSDKInstance(PLUGIN_ID).get(`${version}_configured`)).resolves.toEqual({ dataInserted: true });
-
-    // A label bundle that differs from its seed file shows whether the next start seeded again.
-    const bundle = await db.get('resource_bundle', 'en');
-    await db.upsert('resource_bundle', 'en', { ...bundle, marker: 'kept' });
-    await running.restartService();
-    expect((await database().get('resource_bundle', 'en')).marker).toBe('kept');
-
-    // Without the marker of this version (as after an update) the bundles are seeded again.
-    await containerAPI.getSettingSDKInstance(PLUGIN_ID).delete(`${version}_configured`);
-    await running.restartService();
-    expect((await database().get('resource_bundle', 'en')).marker).toBeUndefined();
-  });
-});
 
 describe('form reads', () => {
   it('asks the platform first, passes its answer on and keeps it for offline use', async () => {

@@ -56,8 +56,6 @@ export interface ServiceUnderTest {
   /** Takes the simulated platform down; it is back before the next test, or with `platformUp`. */
   platformDown(): Promise<void>;
   platformUp(): Promise<void>;
-  /** Stops the service and starts it again on the same data folder, as the application's next start. */
-  restartService(): Promise<void>;
   /** Calls the service at `path` with `body` as JSON. */
   call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer>;
 }
@@ -76,12 +74,6 @@ export function useRunningService(): ServiceUnderTest {
   async function platformUp(): Promise<void> {
     await sim.start();
     platformIsDown = false;
-  }
-
-  async function restartService(): Promise<void> {
-    const { dataDir } = running.service;
-    await running.service.stop({ keepData: true });
-    service = await startService({ platformUrl: sim.url, dataDir });
   }
 
   async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer> {
@@ -122,7 +114,6 @@ export function useRunningService(): ServiceUnderTest {
     },
     platformDown,
     platformUp,
-    restartService,
     call,
   };
   return running;
