@@ -22,6 +22,11 @@ function platform(): Sent[] {
 
 // The library lives as long as the page: these cases follow one page from its first consumer on.
 describe('client services in the portal page', () => {
+  // A new page starts without the library; other test files of this run may have set one up.
+  beforeAll(() => {
+    (CsModule as unknown as { module?: CsModule }).module = undefined;
+  });
+
   beforeEach(() => {
     renderPageSettings({ appId: 'app.kelvra' });
     TestBed.configureTestingModule({ imports: [CsLibModule] });
