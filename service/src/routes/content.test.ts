@@ -52,7 +52,7 @@ describe('reading one item', () => {
     expect(status).toBe(200);
     expect(body.result.content).toMatchObject({ identifier: id, name: 'Online only' });
     expect(platformCalls(`/api/content/v1/read/${id}`)).toHaveLength(1);
-    expect(sim.state.requests[0].query).toEqual({});
+    expect(platformCalls(`/api/content/v1/read/${id}`)[0].query).toEqual({});
   });
 
   it("passes the platform's refusal and the query string on", async () => {
@@ -60,7 +60,7 @@ describe('reading one item', () => {
     const { status, body } = await call('GET', `/api/content/v1/read/${id}?fields=name,size`, { referer: ONLINE_PAGE() });
     expect(status).toBe(404);
     expect(body.responseCode).toBe('RESOURCE_NOT_FOUND');
-    expect(sim.state.requests[0].query).toEqual({ fields: 'name,size' });
+    expect(platformCalls(`/api/content/v1/read/${id}`)[0].query).toEqual({ fields: 'name,size' });
   });
 
   it('answers a stored item from the library from any page, without streamingUrl', async () => {
@@ -146,7 +146,7 @@ describe('question sets and hierarchies', () => {
     const { status } = await call('GET', `/api/course/v1/hierarchy/${id}?online=${online}`, { referer: page() });
     expect(status).toBe(forwarded ? 200 : 404);
     expect(platformCalls(`/api/course/v1/hierarchy/${id}`)).toHaveLength(forwarded ? 1 : 0);
-    if (forwarded) expect(sim.state.requests[0].query).toEqual({ online });
+    if (forwarded) expect(platformCalls(`/api/course/v1/hierarchy/${id}`)[0].query).toEqual({ online });
   });
 
   it('answers a stored hierarchy locally whatever the online parameter says', async () => {
