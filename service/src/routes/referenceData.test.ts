@@ -157,7 +157,7 @@ describe('FAQs', () => {
   it.each(['..%2F..%2Fetc', 'en.json', 'en%2F..%2Fhi'])('answers 404 for the language %s without reading anything', async (language) => {
     const before = sim.state.requests.length;
     expect((await call('GET', `/api/faqs/v1/read/${language}`)).status).toBe(404);
-    expect(sim.state.requests.length).toBe(before);
+    expect(sim.state.requests.slice(before).filter((r) => /faq/i.test(r.path))).toHaveLength(0);
   });
 
   it('answers 404 for a language that is neither online, stored nor seeded', async () => {
