@@ -117,11 +117,13 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     expect(splash.window.isClosed).toBe(true);
     // The portal is loaded from the service; it may then move to its own start page.
     expect(main.window.url().startsWith(`${running.appBaseUrl}/`)).toBe(true);
-    const place = await main.window.page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, visible: document.visibilityState }));
+    const where = () => main.window.page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, visible: document.visibilityState }));
+    // Without a window manager the new size reaches the page a moment after the window is shown.
+    await expect.poll(async () => (await where()).width, { timeout: 10_000 }).toBeGreaterThanOrEqual(SCREEN.width - 10);
+    const place = await where();
     expect(place.visible).toBe('visible');
     expect(place.x).toBeGreaterThanOrEqual(0);
     expect(place.y).toBeGreaterThanOrEqual(0);
-    expect(place.width).toBeGreaterThanOrEqual(SCREEN.width - 10);
     expect(place.height).toBeGreaterThanOrEqual(SCREEN.height - 10);
   }, 60_000);
 
