@@ -14,6 +14,7 @@ import {
   publishCollection,
   publishItem,
   samplePdf,
+  SAMPLE_PDF_PAGES,
   webmItem,
   type BrokenKind,
   type PackageItem,
@@ -121,7 +122,7 @@ describe('downloading one item', () => {
 
     const served = await fetch(`${service.url}/content/${id}/${id}.pdf`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(samplePdf(`Page of ${id}`) as Uint8Array)).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(samplePdf(`Page of ${id}`, SAMPLE_PDF_PAGES) as Uint8Array)).toBe(true);
     expect((await fetch(`${service.url}/content/${id}/icon.png`)).status).toBe(200);
 
     const { status, body } = await read(id);
