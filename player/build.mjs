@@ -1,15 +1,16 @@
 // Builds the player page into public/contentPlayer/preview: the framework script, the packaged core
-// plug-in script, one folder per core plug-in, the page and its style. The page is written last, so
-// its time says when the whole build was done.
+// plug-in script, one folder per core plug-in with the list of what was shipped, the page and its
+// style. The page is written last, so its time says when the whole build was done.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shippedPlugin } from './shipped.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-/** Builds into `outDir`; plug-in folders come from `coreplugins` and any `extraPluginDirs`. */
+/** Builds into `outDir`, the plug-in folders from `coreplugins`. */
 export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer', 'preview'), minify = true } = {}) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -55,13 +56,16 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
     outfile: join(outDir, 'coreplugins.js'),
   });
 
+  const shipped = [];
   for (const folder of folders) {
     const source = join(pluginsDir, folder);
     const target = join(outDir, 'coreplugins', folder);
     cpSync(source, target, { recursive: true, filter: (path) => !path.endsWith('.ts') });
     const entry = join(source, 'renderer', 'plugin.ts');
     if (existsSync(entry)) await build({ ...shared, entryPoints: [entry], outfile: join(target, 'renderer', 'plugin.js') });
+    shipped.push(shippedPlugin(target));
   }
+  writeFileSync(join(outDir, 'coreplugins', 'shipped.json'), `${JSON.stringify({ plugins: shipped }, null, 2)}\n`);
 
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));
   cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });

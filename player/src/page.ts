@@ -3,7 +3,6 @@ import { renderContent, setContentMetadata, startHooks, web } from './contentren
 import { EventBus } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
 import { pageState, type ContentRecord } from './pageState.ts';
-import { isOwnPluginResource, PluginLoadError } from './pluginframework.ts';
 import { framework, services, TelemetryService } from './runtime.ts';
 import { rendererHooks } from './TamselRendererAPI.ts';
 import { getCurrentStageId, raiseInternetConnectivityError, telemetryPage } from './telemetry/playerTelemetry.ts';
@@ -78,17 +77,6 @@ export function imageExists(address: string, callback: (exists: boolean) => void
   image.src = address;
 }
 
-function corePath(): string {
-  return pageState.globalConfig?.corePluginspath ?? 'coreplugins';
-}
-
-async function ownTemplateText(address: string): Promise<string> {
-  if (!isOwnPluginResource(address, corePath())) {
-    throw new PluginLoadError(`Refused the template ${address}: views come only from the player's own plug-in folders`);
-  }
-  return String(await framework.resourceManager.loadResourceAsync(address, 'TEXT'));
-}
-
 function endSession(): void {
   TelemetryService.end({ stageid: getCurrentStageId(), progress: logContentProgress(), summary: runningLauncher()?.contentPlaySummary?.() ?? [] });
 }
@@ -132,7 +120,7 @@ export function startPage(mountPoint: Element): TemplateApp {
         return;
       }
       if (typeof controller === 'string' && controller) await framework.resourceManager.loadResourceAsync(controller, 'script');
-      if (template) app.injectTemplate({ template: await ownTemplateText(template), path: template });
+      if (template) app.injectTemplate({ template: await framework.resourceManager.loadShippedText(template), path: template });
     } catch (error) {
       EventBus.dispatch('plugin:error', error);
     }
@@ -147,7 +135,7 @@ export function startPage(mountPoint: Element): TemplateApp {
   EventBus.addEventListener('renderer:add:template', (event) => {
     const request = event.target as { templatePath?: string; scopeVariable?: string } | undefined;
     if (!request?.templatePath) return;
-    ownTemplateText(request.templatePath).then(
+    framework.resourceManager.loadShippedText(request.templatePath).then(
       (template) => app.injectTemplate({ id: request.scopeVariable, template, path: request.templatePath }),
       (error: unknown) => EventBus.dispatch('plugin:error', error),
     );

@@ -153,10 +153,10 @@ describe('views of plug-ins', () => {
     await page.waitForSelector('.test-note');
   });
 
-  it('refuses a template from outside the player\'s plug-in folders', async () => {
+  it('refuses a template that no shipped plug-in holds', async () => {
     await startTestItem();
     await page.evaluate(() => (window as any).EventBus.dispatch('renderer:add:template', { templatePath: '/host.html', scopeVariable: 'host' }));
-    await expect.poll(() => logs.some((line) => line.includes('Refused the template /host.html')), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => logs.some((line) => line.includes('Refused /host.html')), { timeout: 5000 }).toBe(true);
     expect(await page.$('[data-template="host"]')).toBeNull();
   });
 });
@@ -340,7 +340,7 @@ describe('launchers', () => {
     expect(logs).toContain('Plugin load failed: Plugin org.tamsel.overlay 1.0 not found in any repository');
   });
 
-  it('runs plug-in scripts only from the player\'s own folders', async () => {
+  it('runs plug-in scripts only from files of the plug-ins the build shipped', async () => {
     await startTestItem();
     const refused = await page.evaluate(async () => {
       const { resourceManager } = (window as any).org.tamsel.pluginframework;
@@ -349,12 +349,12 @@ describe('launchers', () => {
       return [
         await attempt('/content/do_test_1/content-plugins/org.evil-1.0/renderer/plugin.js'),
         await attempt('https://plugins.example.org/coreplugins/org.evil-1.0/renderer/plugin.js'),
+        await attempt('coreplugins/org.evil-1.0/renderer/plugin.js'),
         await attempt('coreplugins/org.tamsel.testlauncher-1.0/renderer/plugin.js'),
       ];
     });
-    expect(refused[0]).toMatch(/^Refused to run .*only from the player's own plug-in folders/);
-    expect(refused[1]).toMatch(/^Refused to run/);
-    expect(refused[2]).toBe('loaded');
+    for (const message of refused.slice(0, 3)) expect(message).toMatch(/^Refused .*: it is not a file of a plug-in this player shipped$/);
+    expect(refused[3]).toBe('loaded');
     expect(await page.$$eval('script', (scripts) => scripts.filter((s) => /evil/.test((s as HTMLScriptElement).src)).length)).toBe(0);
   });
 });

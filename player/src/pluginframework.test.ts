@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { folderVersion, isOwnPluginResource } from './pluginframework.ts';
+import { folderVersion, isShippedResource, type ShippedPlugin } from './pluginframework.ts';
 
 // jsdom's page address is about:blank unless set; the player page lives under this folder.
 window.history.replaceState(null, '', '/contentPlayer/preview/preview.html');
@@ -17,17 +17,24 @@ describe('plug-in folders', () => {
 });
 
 describe('where plug-in code may come from', () => {
+  const shipped: ShippedPlugin[] = [{ id: 'org.tamsel.endpage', ver: '1.0', files: ['renderer/plugin.js', 'renderer/templates/end.html'] }];
+
   it.each([
     ['coreplugins/org.tamsel.endpage-1.0/renderer/plugin.js', true],
     ['/contentPlayer/preview/coreplugins/org.tamsel.endpage-1.0/renderer/plugin.js', true],
+    ['coreplugins/org.tamsel.endpage-1.0/renderer/templates/end.html', true],
     ['coreplugins.js?BUILD_NUMBER', true],
+    ['coreplugins/org.tamsel.endpage-1.0/renderer/other.js', false],
+    ['coreplugins/org.tamsel.endpage-1.1/renderer/plugin.js', false],
+    ['coreplugins/org.tamsel.overlay-1.0/renderer/plugin.js', false],
+    ['coreplugins/org.tamsel.endpage-1.0/renderer%2Fplugin.js', false],
     ['/content/do_1/content-plugins/org.evil-1.0/renderer/plugin.js', false],
     ['/content-plugins/org.tamsel.endpage-1.0/renderer/plugin.js', false],
     ['coreplugins/../../content/do_1/evil.js', false],
     ['coreplugins/%2e%2e/%2e%2e/content/evil.js', false],
-    [`http://elsewhere.example${location.pathname.replace('preview.html', '')}coreplugins/x-1.0/renderer/plugin.js`, false],
+    [`http://elsewhere.example${location.pathname.replace('preview.html', '')}coreplugins/org.tamsel.endpage-1.0/renderer/plugin.js`, false],
     ['data:text/javascript,alert(1)', false],
   ])('%s: %s', (address, allowed) => {
-    expect(isOwnPluginResource(address, 'coreplugins')).toBe(allowed);
+    expect(isShippedResource(address, shipped)).toBe(allowed);
   });
 });

@@ -36,23 +36,60 @@ export function pageFolder(): URL {
   return new URL('./', location.href);
 }
 
-/**
- * Plug-in code and views come only from the player's own folders: the packaged core plug-in script
- * beside the page and the core plug-in folders under it, on the page's own origin.
- */
-export function isOwnPluginResource(address: string, corePluginsPath: string): boolean {
+/** The folder, beside the page, that the build fills with the core plug-ins and their list. */
+export const SHIPPED_PLUGINS_FOLDER = 'coreplugins';
+/** The list of shipped plug-ins the build writes into that folder. */
+export const SHIPPED_PLUGINS_LIST = 'shipped.json';
+
+/** A plug-in the build shipped: its id, its version and every file of its folder. */
+export interface ShippedPlugin {
+  id: string;
+  ver: string;
+  files: string[];
+}
+
+function isShippedPlugin(value: unknown): value is ShippedPlugin {
+  const entry = value as ShippedPlugin;
+  return typeof entry?.id === 'string' && typeof entry.ver === 'string' && Array.isArray(entry.files) && entry.files.every((file) => typeof file === 'string');
+}
+
+/** The path parts of an address on the page's origin, decoded; nothing for any other address or a part that hides a separator. */
+function ownPathParts(address: string): string[] | undefined {
   let url: URL;
   try {
     url = new URL(address, location.href);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.origin !== location.origin) return false;
-  const folder = pageFolder().pathname;
-  const core = new URL(`${corePluginsPath.replace(/\/+$/, '')}/`, pageFolder()).pathname;
-  const path = decodeURIComponent(url.pathname);
-  if (path.split('/').includes('..')) return false;
-  return path === `${folder}coreplugins.js` || (path.startsWith(core) && core.startsWith(folder));
+  if (url.origin !== location.origin) return undefined;
+  const parts: string[] = [];
+  for (const raw of url.pathname.split('/').slice(1)) {
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+    if (part === '..' || part === '.' || /[/\\]/.test(part)) return undefined;
+    parts.push(part);
+  }
+  return parts;
+}
+
+/**
+ * Plug-in code, styles and views come only from what the build shipped: the packaged core plug-in
+ * script beside the page, and the files the build listed for each core plug-in folder, matched by
+ * the plug-in's id, its version and the file. A path prefix alone never admits anything.
+ */
+export function isShippedResource(address: string, shipped: ShippedPlugin[]): boolean {
+  const parts = ownPathParts(address);
+  const folder = pageFolder().pathname.split('/').slice(1, -1);
+  if (!parts || parts.length <= folder.length || folder.some((part, index) => parts[index] !== part)) return false;
+  const [first, pluginDir, ...file] = parts.slice(folder.length);
+  if (first === 'coreplugins.js' && pluginDir === undefined) return true;
+  if (first !== SHIPPED_PLUGINS_FOLDER || !pluginDir || file.length === 0) return false;
+  const path = file.join('/');
+  return shipped.some((plugin) => pluginFolder(plugin.id, plugin.ver) === pluginDir && plugin.files.includes(path));
 }
 
 function loadScript(address: string): Promise<void> {
@@ -85,34 +122,53 @@ async function fetchResource(address: string, type: 'json' | 'TEXT'): Promise<un
 
 export class ResourceManager {
   registeredRepos: IRepo[] = [];
-  corePluginsPath = 'coreplugins';
+  private shippedList: Promise<ShippedPlugin[]> | undefined;
 
   addRepo(repo: IRepo, position?: number): void {
     if (position === undefined || position < 0 || position > this.registeredRepos.length) this.registeredRepos.push(repo);
     else this.registeredRepos.splice(position, 0, repo);
   }
 
-  /** Loads an address: "script" runs it (own plug-in folders only), "json" parses it, "TEXT" reads it, "css" applies it. */
+  /** The plug-ins the build shipped, read once per page; an unreadable list ships nothing. */
+  shipped(): Promise<ShippedPlugin[]> {
+    this.shippedList ??= fetchResource(new URL(`${SHIPPED_PLUGINS_FOLDER}/${SHIPPED_PLUGINS_LIST}`, pageFolder()).href, 'json').then(
+      (list) => ((list as { plugins?: unknown })?.plugins as unknown[] | undefined)?.filter(isShippedPlugin) ?? [],
+      (error: unknown) => {
+        console.error('The list of shipped plug-ins could not be read; no plug-in code will run', error);
+        return [];
+      },
+    );
+    return this.shippedList;
+  }
+
+  /** Loads an address: "script" runs it and "css" applies it (shipped files only), "json" parses it, "TEXT" reads it. */
   loadResource(address: string, type: ResourceType, callback: ResourceCallback): void {
     const done = (promise: Promise<unknown>) =>
       promise.then(
         (data) => callback(undefined, data),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
-    if (type === 'script') {
-      if (!isOwnPluginResource(address, this.corePluginsPath)) {
-        callback(new PluginLoadError(`Refused to run ${address}: plug-in scripts load only from the player's own plug-in folders`));
-        return;
-      }
-      void done(loadScript(address));
-    } else if (type === 'css') {
-      if (new URL(address, location.href).origin !== location.origin) {
-        callback(new PluginLoadError(`Refused to load ${address}: styles load only from the player's own origin`));
-        return;
-      }
-      void done(loadStyle(address));
+    if (type === 'script' || type === 'css') {
+      void done(this.loadShipped(address, type));
     } else {
       void done(fetchResource(address, type));
+    }
+  }
+
+  /** Reads a view template of a shipped plug-in. */
+  async loadShippedText(address: string): Promise<string> {
+    await this.refuseUnshipped(address);
+    return String(await fetchResource(address, 'TEXT'));
+  }
+
+  private async loadShipped(address: string, type: 'script' | 'css'): Promise<void> {
+    await this.refuseUnshipped(address);
+    await (type === 'script' ? loadScript(address) : loadStyle(address));
+  }
+
+  private async refuseUnshipped(address: string): Promise<void> {
+    if (!isShippedResource(address, await this.shipped())) {
+      throw new PluginLoadError(`Refused ${address}: it is not a file of a plug-in this player shipped`);
     }
   }
 
@@ -273,7 +329,6 @@ export class PluginFramework {
   initialize(config: FrameworkConfig): void {
     this.config = config;
     const corePath = config.pluginRepo || 'coreplugins';
-    this.resourceManager.corePluginsPath = corePath;
     if (this.core.basePath !== corePath || !this.resourceManager.registeredRepos.includes(this.core)) {
       this.resourceManager.registeredRepos = this.resourceManager.registeredRepos.filter((repo) => repo !== this.core);
       this.core = new FolderRepo(corePath, this.resourceManager, 'tamselCorePluginRepo');

@@ -1,8 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shippedPlugin } from '../../shipped.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..', '..');
@@ -35,9 +36,16 @@ function fileUnder(folder: string, relativePath: string): string | undefined {
   return existsSync(path) && statSync(path).isFile() ? path : undefined;
 }
 
+/** The built player's list of shipped plug-ins with the test plug-ins added, as a build that shipped them would write it. */
+function shippedWithTestPlugins(): string {
+  const built = JSON.parse(readFileSync(join(PLAYER_OUTPUT, 'coreplugins', 'shipped.json'), 'utf8')) as { plugins: unknown[] };
+  const testPlugins = readdirSync(join(FIXTURES, 'coreplugins')).map((folder) => shippedPlugin(join(FIXTURES, 'coreplugins', folder)));
+  return JSON.stringify({ plugins: [...built.plugins, ...testPlugins] });
+}
+
 /**
- * Serves the built player at "/contentPlayer/preview/", the test launcher among its core plug-in
- * folders and a small host page at "/host.html", and records the posts to the telemetry intake.
+ * Serves the built player at "/contentPlayer/preview/", the test launchers among its shipped core
+ * plug-ins and a small host page at "/host.html", and records the posts to the telemetry intake.
  */
 export class PlayerServer {
   readonly posts: IntakePost[] = [];
@@ -47,6 +55,7 @@ export class PlayerServer {
   private server: Server | undefined;
 
   async start(): Promise<string> {
+    const shipped = shippedWithTestPlugins();
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (req.method === 'POST' && TELEMETRY_INTAKE_PATHS.includes(url.pathname)) {
@@ -65,6 +74,11 @@ export class PlayerServer {
       let file: string | undefined;
       const prefix = '/contentPlayer/preview/';
       const testPlugins = `${prefix}coreplugins/`;
+      if (url.pathname === `${testPlugins}shipped.json`) {
+        res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+        res.end(shipped);
+        return;
+      }
       if (url.pathname === '/host.html') file = join(FIXTURES, 'host.html');
       else if (url.pathname.startsWith(testPlugins)) {
         file = fileUnder(join(FIXTURES, 'coreplugins'), url.pathname.slice(testPlugins.length)) ?? fileUnder(PLAYER_OUTPUT, url.pathname.slice(prefix.length));
