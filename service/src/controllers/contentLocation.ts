@@ -3,6 +3,7 @@ import { isAbsolute, join } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { besidePlayer } from '../helper/playerFolderNames.ts';
 
 export const CONTENT_STORAGE_LOCATION = 'content_storage_location';
 const CONTENT_FOLDER = 'content';
@@ -97,7 +98,7 @@ export class ContentLocation {
     const router = mountContentLocationRoutes(app);
     router.use('/content', files);
     router.use('/contentPlayer/preview/content', files);
-    router.use('/contentPlayer/preview', files);
+    router.use('/contentPlayer/preview', besidePlayer(files));
     router.use('/contentPlayer/preview/content/:item/content-plugins', files);
   }
 }

@@ -3,6 +3,7 @@ import ejs from 'ejs';
 import { containerAPI } from '@tamsel/relvox';
 import { PortalPageController } from '../controllers/portalPage.ts';
 import { editorPluginsFolder, playerFolder, portalFolder } from '../helper/installFolders.ts';
+import { besidePlayer } from '../helper/playerFolderNames.ts';
 import { manifest } from '../manifest.ts';
 
 /** The paths the portal's own router handles; each renders the portal page. */
@@ -36,7 +37,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   const page = new PortalPageController();
 
   app.use('/contentPlayer/preview/content', content);
-  app.use('/contentPlayer/preview', content);
+  app.use('/contentPlayer/preview', besidePlayer(content));
   app.use('/contentPlayer/preview/content/:item/content-plugins', content);
   app.use('/contentPlayer/preview', player);
   app.use('/', player);

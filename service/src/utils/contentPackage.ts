@@ -8,6 +8,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
+import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
 
 export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 export const QUESTIONSET_MIME_TYPE = 'application/vnd.varnel.questionset';
@@ -126,9 +127,12 @@ export function resolveInside(folder: string, relativePath: string): string {
   return target;
 }
 
-/** True when `id` can name one folder: a single path part, not "." or "..", without separators or NUL. */
+/**
+ * True when `id` can name one folder: a single path part, not "." or "..", without separators or NUL,
+ * and not a name of the player's own folder, beside which content is served.
+ */
 export function isSafeIdentifier(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 255 && id !== '.' && id !== '..' && !/[/\\\0]/.test(id) && !/^[a-zA-Z]:/.test(id);
+  return typeof id === 'string' && id.length > 0 && id.length <= 255 && id !== '.' && id !== '..' && !/[/\\\0]/.test(id) && !/^[a-zA-Z]:/.test(id) && !isPlayerFolderName(id);
 }
 
 /** The folder of a content item under `contentFolder` (a question under its parent's folder). */
