@@ -5,6 +5,25 @@ import type { SimState } from '../state.ts';
 const ORG = '0131000000000000001';
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
 
+const menuBarEntry = (index: number, title: string, contentType: string, route: string, primaryCategory: string) => ({
+  index,
+  title,
+  desc: title,
+  menuType: 'Content',
+  contentType,
+  isEnabled: true,
+  isOnlineOnly: true,
+  anonumousUserRoute: { route, queryParam: contentType },
+  loggedInUserRoute: { route, queryParam: contentType },
+  search: { facets: ['se_boards', 'se_mediums', 'se_gradeLevels', 'se_subjects'], filters: { primaryCategory: [primaryCategory] } },
+});
+
+/** The platform's content categories, as its menu-bar form gives them: label keys and content types. */
+const MENU_BAR_ENTRIES = [
+  menuBarEntry(0, 'frmelmnts.lbl.textbooks', 'textbook', '/resources', 'Digital Textbook'),
+  menuBarEntry(1, 'frmelmnts.lbl.courses', 'course', '/explore-course', 'Course'),
+];
+
 /** The platform's reference data; tests add to it or change it. */
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
@@ -20,7 +39,7 @@ export class SimReference {
   readonly pages = new Map<string, { type: string; body: string | Buffer }>();
 
   constructor() {
-    this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ index: 0, title: 'Online textbooks' }] } });
+    this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: MENU_BAR_ENTRIES } });
     this.frameworks.set('kvb_k12', { identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', categories: [{ code: 'board', terms: [{ name: 'Kelvra State Board' }] }] });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
     this.faqs.set('en', { constants: { submit: 'Submit' }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
@@ -89,7 +108,8 @@ export function referenceRoutes(router: Router, state: SimState): void {
   });
 
   router.get('/v1/tenant/info/', (_req, res) => {
-    res.json(ok('api.tenant.info', { titleName: 'Kelvra (online)', logo: '/tenant/logo.svg', favicon: '/tenant/favicon.ico', appLogo: '/tenant/appLogo.png' }));
+    // The branding files every installation of the application ships.
+    res.json(ok('api.tenant.info', { titleName: 'Kelvra (online)', logo: '/assets/images/logo.svg', favicon: '/assets/images/favicon.ico', appLogo: '/assets/images/appLogo.png' }));
   });
 
   router.get('/api/data/v1/system/settings/get/:key', (req, res) => {

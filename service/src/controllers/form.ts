@@ -10,6 +10,7 @@ export const FORM_DB = 'form';
 const READ_ID = 'api.form.read';
 const ANY = '*';
 const FORM_ID_MIN_LENGTH = 10;
+const CONTENT_CATEGORY = 'contentcategory';
 
 function filled(value: unknown): unknown {
   return value === undefined || value === null || value === '' ? ANY : value;
@@ -28,6 +29,17 @@ export function formDocumentId(form: Json): string {
   const withDefaults = withFormDefaults(form);
   const key = [form.type, form.subtype, form.action, withDefaults.rootOrgId, withDefaults.framework, withDefaults.component].join('_');
   return new Hashids(key, FORM_ID_MIN_LENGTH).encode(1).toLowerCase();
+}
+
+/**
+ * Whether the portal can draw the form: content categories need at least one entry with a content
+ * type and a label key, or the strip of categories would be empty (or an empty pill).
+ */
+function isUsable(form: Json): boolean {
+  if (form.type !== CONTENT_CATEGORY) return true;
+  const fields = isRecord(form.data) ? form.data.fields : undefined;
+  const named = (value: unknown) => typeof value === 'string' && value !== '';
+  return Array.isArray(fields) && fields.some((entry) => isRecord(entry) && named(entry.contentType) && named(entry.title));
 }
 
 /** The portal's form definitions, seeded from "data/forms" and refreshed from online reads. */
@@ -88,6 +100,8 @@ export class Form extends ReferenceDataController {
   upsert(answer: unknown): void {
     const form = (answer as { result?: { form?: unknown } })?.result?.form;
     if (!isRecord(form) || typeof form.type !== 'string') throw new Error('The answer holds no form');
+    // A form the portal cannot use must not take the place of the seeded one, which serves offline.
+    if (!isUsable(form)) throw new Error(`The online ${form.type} form has no usable entry; the stored form is kept`);
     this.storeOnline(formDocumentId(form), withFormDefaults(form), 'FORM_DB_INSERT_FAILED');
   }
 }

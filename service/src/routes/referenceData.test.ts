@@ -12,17 +12,38 @@ const formRead = (type: string, subType: string, action: string) => call('POST',
 
 describe('form reads', () => {
   it('asks the platform first, passes its answer on and keeps it for offline use', async () => {
+    const onlineEntry = { index: 0, title: 'frmelmnts.lbl.textbooks', contentType: 'onlinetextbook' };
+    reference.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: '0131000000000000001', data: { fields: [onlineEntry] } });
     const online = await formRead('contentcategory', 'global', 'menubar');
     expect(online.status).toBe(200);
-    expect(online.body.result.form.data).toEqual({ fields: [{ index: 0, title: 'Online textbooks' }] });
+    expect(online.body.result.form.data).toEqual({ fields: [onlineEntry] });
     expect(sim.state.received('/api/data/v1/form/read', 'POST')).toHaveLength(1);
 
     await platformDown();
     const offline = await formRead('ContentCategory', 'GLOBAL', 'menubar');
     expect(offline.status).toBe(200);
     expect(offline.body.id).toBe('api.form.read');
-    expect(offline.body.result.form).toMatchObject({ type: 'contentcategory', framework: '*', component: '*', data: { fields: [{ title: 'Online textbooks' }] } });
+    expect(offline.body.result.form).toMatchObject({ type: 'contentcategory', framework: '*', component: '*', data: { fields: [onlineEntry] } });
     expect(offline.body.result.form).not.toHaveProperty('_id');
+  });
+
+  it.each([
+    { what: 'no content type', fields: [{ index: 0, title: 'Online textbooks' }] },
+    { what: 'no title', fields: [{ index: 0, contentType: 'textbook' }] },
+    { what: 'no entries', fields: [] },
+  ])('passes on content categories with $what but keeps the stored ones for offline use', async ({ fields }) => {
+    const menuBar = (data: unknown) => reference.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: '0131000000000000001', data });
+    const kept = { index: 0, title: 'frmelmnts.lbl.textbooks', contentType: 'kepttextbook' };
+    menuBar({ fields: [kept] });
+    await formRead('contentcategory', 'global', 'menubar');
+    menuBar({ fields });
+    const online = await formRead('contentcategory', 'global', 'menubar');
+    expect(online.body.result.form.data).toEqual({ fields });
+
+    await platformDown();
+    const offline = await formRead('contentcategory', 'global', 'menubar');
+    expect(offline.status).toBe(200);
+    expect(offline.body.result.form.data.fields).toEqual([kept]);
   });
 
   it('answers the seeded form while the platform is down', async () => {

@@ -142,6 +142,7 @@ export const urlConFig = {
       SYSTEM_INFO: '/desktop/v1/system-info',
       TELEMETRY_IMPORT_RETRY: '/telemetry/v1/import/retry',
       TELEMETRY_SYNC: '/desktop/v1/sync',
+      TERMS_OF_USE: '/app/v1/terms_of_use',
       TELEMTRY_CONFIG: '/telemetry/v1/config',
       TELEMTRY_INFO: '/telemetry/v1/info',
       UPDATE: '/content/v1/update',

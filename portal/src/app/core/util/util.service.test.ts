@@ -53,6 +53,17 @@ describe('portal utilities', () => {
       expect(utilService.processContent({}).cardImg).toBe('assets/images/book.png');
     });
 
+    it.each([
+      { icon: 'icon.png', shown: '/content/do_1/icon.png' },
+      { icon: 'assets/icon.png', shown: '/content/do_1/icon.png' },
+      { icon: 'https://platform.example/icons/a.png', shown: 'https://platform.example/icons/a.png' },
+      { icon: '/content/do_1/icon.png', shown: '/content/do_1/icon.png' },
+    ])('shows the icon $icon of a stored item from $shown', ({ icon, shown }) => {
+      const card = utilService.processContent({ identifier: 'do_1', appIcon: icon });
+      expect(card['cardImg']).toBe(shown);
+      expect(card['image']).toBe(shown);
+    });
+
     it('applies the fixed values, the gathered fields and the paths of a card mapping', () => {
       const card = utilService.processContent(
         { name: 'n', identifier: 'do_1', mimeType: 'video/mp4', contentType: 'Resource' },

@@ -8,6 +8,7 @@ import type { LanguageOption } from '../resource/language';
 import { ResourceService } from '../resource/resource.service';
 import { replaceTerms } from '../resource/terms';
 import { getByPath } from './object-path';
+import { contentIconUrl } from './content-icon';
 
 const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
@@ -91,9 +92,10 @@ export class UtilService {
     metaData: Record<string, string[]> = {},
   ): Card {
     const [topic, subTopic] = topicParts(record['topic']);
+    const icon = contentIconUrl(record['appIcon'], record['identifier']);
     const card: Card = {
       name: record['name'] || record['courseName'],
-      image: record['appIcon'] || record['courseLogoUrl'],
+      image: icon || record['courseLogoUrl'],
       downloadStatus: record['downloadStatus'],
       description: record['description'],
       rating: record['me_averageRating'] || '0',
@@ -107,7 +109,7 @@ export class UtilService {
       metaData: {},
       completionPercentage: record['completionPercentage'] || 0,
       mimeTypesCount: record['mimeTypesCount'] || 0,
-      cardImg: record['appIcon'] || record['courseLogoUrl'] || record['cardImg'] || 'assets/images/book.png',
+      cardImg: icon || record['courseLogoUrl'] || record['cardImg'] || 'assets/images/book.png',
       resourceType: record['resourceType'],
       badgeAssertions: record['badgeAssertions'],
       organisation: record['organisation'],

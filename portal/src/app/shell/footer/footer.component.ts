@@ -1,21 +1,25 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
+import { ConfigService } from '../../core/config/config.service';
 import type { LayoutConfiguration } from '../../core/layout/layout.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { UtilService } from '../../core/util/util.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { DesktopOnlyDirective } from '../../desktop/desktop-only.directive';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ExtensionPointComponent } from '../plugins/plugin-framework';
 
+// The platform's terms page; the desktop build asks the local service, which fetches it from the
+// platform with its pictures and styles inlined.
 const TERMS_PAGE = '/term-of-use.html';
 const COMPACT_WIDTH = 767;
 
-/** The portal's footer: the terms of use and, in the desktop build, the content manager's place. */
+/** The portal's footer: the terms of use, in the desktop build the help centre and the content manager's place. */
 @Component({
   selector: 'app-footer',
-  imports: [TelemetryInteractDirective, DesktopOnlyDirective, ExtensionPointComponent, LabelPipe],
+  imports: [RouterLink, TelemetryInteractDirective, DesktopOnlyDirective, ExtensionPointComponent, LabelPipe],
   template: `
     @if (showFooter()) {
       <footer class="app-footer" [class.app-footer--new]="layoutConfiguration" [class.app-footer--compact]="compact()">
@@ -29,6 +33,7 @@ const COMPACT_WIDTH = 767;
           [telemetryInteractEdata]="termsInteractEdata()"
           >{{ 'frmelmnts.lnk.footerTnC' | label }}</a
         >
+        <a *appDesktopOnly class="app-footer__link" routerLink="/help-center">{{ 'frmelmnts.lnk.footerHelpCenter' | label }}</a>
       </footer>
     }
     <extension-point *appDesktopOnly name="content-manager" />
@@ -36,6 +41,8 @@ const COMPACT_WIDTH = 767;
   styles: `
     .app-footer {
       display: flex;
+      flex-wrap: wrap;
+      gap: 0.5rem 1.5rem;
       justify-content: center;
       padding: 1rem;
       border-top: 1px solid #e1e5eb;
@@ -47,7 +54,8 @@ const COMPACT_WIDTH = 767;
     .app-footer--compact {
       justify-content: center;
     }
-    .app-footer__terms {
+    .app-footer__terms,
+    .app-footer__link {
       color: inherit;
     }
   `,
@@ -60,7 +68,8 @@ export class FooterComponent implements OnInit {
   private readonly navigationHelperService = inject(NavigationHelperService);
 
   @Input() layoutConfiguration?: LayoutConfiguration;
-  readonly termsPage = TERMS_PAGE;
+  private readonly configService = inject(ConfigService);
+  readonly termsPage = inject(UtilService).isDesktopApp ? desktopTermsPage(this.configService) : TERMS_PAGE;
   readonly showFooter = signal(true);
   readonly compact = signal(false);
 
@@ -79,4 +88,9 @@ export class FooterComponent implements OnInit {
   termsInteractEdata(): { id: string; type: string; pageid: string } {
     return { id: 't&c', type: 'click', pageid: this.router.url.split(/[/?#]/)[1] || 'home' };
   }
+}
+
+function desktopTermsPage(configService: ConfigService): string {
+  const { PUBLIC_PREFIX, OFFLINE } = configService.urlConFig.URLS;
+  return PUBLIC_PREFIX + OFFLINE.TERMS_OF_USE;
 }

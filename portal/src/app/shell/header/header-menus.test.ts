@@ -157,6 +157,25 @@ describe('the content-type strip', () => {
     expect(tabs('.content-type--list .content-type__item')).toEqual(shown);
   });
 
+  it.each([
+    ['no content type', { index: 3, title: 'frmelmnts.lbl.textbooks', isOnlineOnly: true }],
+    ['a title that is no label', { index: 3, contentType: 'online', title: 'Online textbooks', isOnlineOnly: true }],
+    ['no title', { index: 3, contentType: 'online', isOnlineOnly: true }],
+  ])('draws no empty tab for an entry with %s', (_case, entry) => {
+    entries.push(entry as ContentTypeEntry);
+    try {
+      const { element } = strip();
+      expect([...element.querySelectorAll('.content-type__tab, .content-type__item')].map((tab) => tab.textContent!.trim())).toEqual([
+        'Textbooks',
+        'Courses',
+        'Textbooks',
+        'Courses',
+      ]);
+    } finally {
+      entries.pop();
+    }
+  });
+
   it('keeps the tab that needs the network disabled, doing nothing, while offline', () => {
     const { fixture, element } = strip();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);

@@ -7,7 +7,7 @@ import { RouterLink } from '@angular/router';
   imports: [RouterLink],
   template: `
     <div class="page-not-found" role="alert">
-      <span class="page-not-found__icon" aria-hidden="true">&#128279;&#xFE0E;</span>
+      <svg class="page-not-found__icon" width="48" height="48" aria-hidden="true"><use href="assets/images/sprite.svg#broken-link"></use></svg>
       <h1 class="page-not-found__title">Oops! Page not found!</h1>
       <p>The page you are trying to access is invalid. Please navigate to <a routerLink="/home">Home page</a></p>
     </div>
@@ -24,8 +24,8 @@ import { RouterLink } from '@angular/router';
       text-align: center;
     }
     .page-not-found__icon {
-      font-size: 2.5rem;
-      text-decoration: line-through;
+      display: block;
+      margin: 0 auto;
     }
     .page-not-found__title {
       margin: 0.5rem 0;

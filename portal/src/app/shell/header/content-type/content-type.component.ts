@@ -8,7 +8,7 @@ import { LayoutService, type LayoutConfiguration } from '../../../core/layout/la
 import { UserService } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
 import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
-import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 
 /** An entry of the menu-bar form, as the strip reads it. */
 export interface ContentTypeEntry {
@@ -39,6 +39,7 @@ export class ContentTypeComponent implements OnInit {
   private readonly formService = inject(FormService);
   private readonly layoutService = inject(LayoutService);
   private readonly userService = inject(UserService);
+  private readonly labels = inject(LabelUpdates);
 
   @Input() layoutConfiguration?: LayoutConfiguration;
   @Input() showBackButton = false;
@@ -74,13 +75,20 @@ export class ContentTypeComponent implements OnInit {
     return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
   }
 
-  /** Disabled entries are left out; an entry that works offline only matters in the desktop build. */
+  /**
+   * Disabled entries are left out; an entry that works offline only matters in the desktop build.
+   * An entry without a content type or whose title names no label would be an empty tab.
+   */
   isShown(entry: ContentTypeEntry): boolean {
-    return entry.isEnabled !== false && (!!entry.isOnlineOnly || this.isDesktopApp);
+    if (entry.isEnabled === false || !(entry.isOnlineOnly || this.isDesktopApp)) return false;
+    if (typeof entry.contentType !== 'string' || entry.contentType === '' || typeof entry.title !== 'string') return false;
+    // Read so that the strip is drawn again once the label texts have come.
+    void this.labels.version;
+    return this.labels.text(entry.title) !== '';
   }
 
   getTitle(entry: ContentTypeEntry): string {
-    return entry.title ?? entry.contentType ?? '';
+    return entry.title ?? '';
   }
 
   getIcon(entry: ContentTypeEntry): string {

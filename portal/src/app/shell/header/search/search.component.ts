@@ -29,7 +29,7 @@ const DOWNLOADS = '/mydownloads';
         [attr.aria-label]="'frmelmnts.prmpt.search' | label"
       />
       <button type="submit" class="app-search__button" [attr.aria-label]="'frmelmnts.btn.search' | label">
-        <span aria-hidden="true">&#128269;</span>
+        <svg width="18" height="18" aria-hidden="true"><use href="assets/images/sprite.svg#search"></use></svg>
       </button>
     </form>
   `,
