@@ -118,7 +118,8 @@ describe('the portal shell in the application window', () => {
     const panel = page.locator('#overlaySidebarID');
     expect(await panel.getAttribute('role')).toBe('dialog');
     const entries = panel.locator('.side-menu__list > .side-menu__entry:not(.hide)');
-    expect(await entries.count()).toBe(3);
+    // Groups, layout, sign-in, then the desktop screens: telemetry, about and help.
+    expect(await entries.count()).toBe(6);
     const groups = entries.first();
     const login = panel.locator('.side-menu__inner');
     expect(await groups.getAttribute('disabled')).toBeNull();
