@@ -1,7 +1,7 @@
 // What the desktop shell needs of the local service.
 export { Server, INITIALIZED_EVENT, type ServerOptions } from './server.ts';
 export { Router } from './router.ts';
-export { hostAndOriginGuard } from './middleware/hostAndOriginGuard.ts';
+export { hostAndOriginGuard, changesState, sentByAnotherSite } from './middleware/hostAndOriginGuard.ts';
 export { closeAllConnections } from './sdk/database/index.ts';
 export { Response } from './utils/response.ts';
 export { config } from './config.ts';

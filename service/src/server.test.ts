@@ -23,8 +23,8 @@ beforeAll(async () => {
   containerAPI.getSystemSDKInstance().setDriver(new FakeSystemDriver());
 });
 
-afterEach(() => {
-  servers.splice(0).forEach((server) => server.close());
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -11,6 +11,7 @@ import { Organization } from './controllers/organization.ts';
 import { ResourceBundle } from './controllers/resourceBundle.ts';
 import { config } from './config.ts';
 import { container } from './container.ts';
+import { ContentOrigin } from './contentOrigin.ts';
 import { ContentDelete } from './controllers/contentDelete.ts';
 import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './controllers/contentLocation.ts';
 import { errorLogUpload, type ErrorLogUploader } from './helper/errorLogUpload.ts';
@@ -70,6 +71,7 @@ export class Server {
   private readonly logSyncManager?: ErrorLogUploader;
   private readonly stores: ReferenceStoreClass[];
   private readonly owners: JobTypeOwnerClass[];
+  private readonly contentOrigin = new ContentOrigin();
   private logSyncTimer?: NodeJS.Timeout;
   private closed = false;
 
@@ -110,6 +112,9 @@ export class Server {
     });
     await this.fileSDK.mkdir(this.contentFilesPath);
     await this.fileSDK.mkdir(this.tcarsFolderPath);
+    if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath));
+    // A stop that came while the listener was starting.
+    if (this.closed) await this.contentOrigin.close();
     await this.syncLogs();
     if (!this.closed) {
       this.logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
@@ -187,10 +192,11 @@ export class Server {
     }
   }
 
-  /** Stops the periodic upload; the shut-down calls it. */
-  close(): void {
+  /** Stops the periodic upload and the content origin; the shut-down calls it. */
+  async close(): Promise<void> {
     this.closed = true;
     if (this.logSyncTimer) clearInterval(this.logSyncTimer);
     this.logSyncTimer = undefined;
+    await this.contentOrigin.close();
   }
 }

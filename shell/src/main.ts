@@ -153,7 +153,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     serviceReady,
     stop: () => {
       stopping ??= (async () => {
-        server.close();
+        await server.close();
         await closeHttp(http);
         await shutdownFramework();
         await closeAllConnections();

@@ -4,6 +4,7 @@ import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { besidePlayer } from '../helper/playerFolderNames.ts';
+import { contentFolderFiles } from '../helper/contentFiles.ts';
 
 export const CONTENT_STORAGE_LOCATION = 'content_storage_location';
 const CONTENT_FOLDER = 'content';
@@ -94,7 +95,7 @@ export class ContentLocation {
   /** Serves the content folder of the location `contentPath` on the content paths, after the locations published before it. */
   setContentStaticRoute(app: Express, contentPath: string): void {
     const folder = join(contentPath, CONTENT_FOLDER);
-    const files = express.static(folder, { index: false, redirect: false, fallthrough: true });
+    const files = contentFolderFiles(folder, { documents: false });
     const router = mountContentLocationRoutes(app);
     router.use('/content', files);
     router.use('/contentPlayer/preview/content', files);

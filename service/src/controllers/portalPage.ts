@@ -2,6 +2,7 @@ import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
 import type { PageSettings } from '../../../portal/src/app/core/page-settings.ts';
 import { config } from '../config.ts';
+import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
 import { portalTemplate } from '../helper/installFolders.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
@@ -84,6 +85,7 @@ export async function getLocals(_manifest: Manifest, req?: Request): Promise<Pag
     varnelCollectionChildrenLimit: null,
     zoxBotPhoneNumber: null,
     cloudStorageProvider: null,
+    contentOrigin: config.get(CONTENT_ORIGIN) || null,
     slug: null,
     playerCdnEnabled: null,
   };

@@ -3,14 +3,20 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostAndOriginGuard } from './hostAndOriginGuard.ts';
+import { config } from '../config.ts';
+import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
+import { changesState, hostAndOriginGuard } from './hostAndOriginGuard.ts';
+
+const CONTENT = 'http://127.0.0.1:1';
 
 let server: Server;
 let port: number;
 
 beforeAll(async () => {
   const app = express();
+  config.set(CONTENT_ORIGIN, CONTENT);
   app.use(hostAndOriginGuard(() => port));
+  app.get('/side-effect', changesState, (_req, res) => res.json({ passed: true }));
   app.use((_req, res) => res.json({ passed: true }));
   server = app.listen(0, '127.0.0.1');
   await new Promise((done) => server.once('listening', done));
@@ -50,11 +56,14 @@ describe('requests from outside the application', () => {
     { what: 'a POST from another site', method: 'POST', path: '/api/content/v1/search', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
     { what: 'a POST from a sandboxed page', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: 'null' }), passes: false },
     { what: 'a DELETE from another port', method: 'DELETE', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port + 1}` }), passes: false },
-    { what: 'sign-out from another site', method: 'GET', path: '/logoff', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
-    { what: 'debug mode from another site', method: 'GET', path: '/enableDebugMode/', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
-    { what: 'an export from another site, without an Origin', method: 'GET', path: '/api/content/v1/export/do_1', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: false },
-    { what: 'sign-out from another local app', method: 'GET', path: '/logoff', headers: () => ({ host: own(), 'sec-fetch-site': 'same-site' }), passes: false },
-    { what: 'an export from the portal', method: 'GET', path: '/api/content/v1/export/do_1', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin' }), passes: true },
+    { what: 'a side effect GET from another site', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
+    { what: 'a side effect GET from an image tag of another site', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: false },
+    { what: 'a side effect GET from another local app', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-site' }), passes: false },
+    { what: 'a side effect GET from the portal', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin' }), passes: true },
+    { what: 'a side effect GET without browser headers', method: 'GET', path: '/side-effect', headers: () => ({ host: own() }), passes: true },
+    { what: 'a POST from another site without an Origin', method: 'POST', path: '/x', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: false },
+    { what: 'a read from package content', method: 'GET', path: '/api/user/v5/read/u1', headers: () => ({ host: own(), origin: CONTENT }), passes: false },
+    { what: 'a read from a sandboxed frame', method: 'GET', path: '/api/user/v5/read/u1', headers: () => ({ host: own(), origin: 'null' }), passes: false },
     { what: 'a read linked from another site', method: 'GET', path: '/api/content/v1/read/x', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: true },
     { what: 'a POST from the portal', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}` }), passes: true },
     { what: 'a POST without an Origin', method: 'POST', path: '/x', headers: () => ({ host: own() }), passes: true },

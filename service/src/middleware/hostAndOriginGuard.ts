@@ -1,5 +1,7 @@
 import type { NextFunction, Request, Response as ExpressResponse } from 'express';
 import { logger } from '@tamsel/relvox/logger';
+import { config } from '../config.ts';
+import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
 import { Response } from '../utils/response.ts';
 
 export const HOST_NOT_ALLOWED = 'HOST_NOT_ALLOWED';
@@ -8,53 +10,80 @@ const REFUSAL_ID = 'api.request.refused';
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 const READ_METHODS = new Set(['GET', 'HEAD']);
-/** GET routes that change state: a page of another site must not be able to trigger them. */
-const GET_ROUTES_WITH_SIDE_EFFECTS = ['/logoff', '/enableDebugMode'];
-/** GET route families that write files (the export writes a package into a folder). */
-const GET_PREFIXES_WITH_SIDE_EFFECTS = ['/api/content/v1/export/'];
 /** What a browser says of a request made by a page of another site (Sec-Fetch-Site). */
 const FOREIGN_FETCH_SITES = new Set(['cross-site', 'same-site']);
 
-function isSideEffectGet(path: string): boolean {
-  const lower = path.toLowerCase().replace(/\/+$/, '');
-  return (
-    GET_ROUTES_WITH_SIDE_EFFECTS.some((route) => route.toLowerCase() === lower) ||
-    GET_PREFIXES_WITH_SIDE_EFFECTS.some((prefix) => lower.startsWith(prefix))
-  );
+/** Whether `host` (a Host header) names this machine's loopback at `port`. */
+export function isLocalHost(host: string | undefined, port: number | undefined): boolean {
+  const name = String(host ?? '').toLowerCase();
+  return Boolean(port) && LOCAL_HOSTS.some((local) => name === `${local}:${port}`);
 }
 
-function ownOrigins(port: number): Set<string> {
+function ownOrigins(port: string): Set<string> {
   return new Set(LOCAL_HOSTS.map((host) => `http://${host}:${port}`));
 }
 
-function refuse(res: ExpressResponse, code: string, message: string): void {
+/** The port of a Host header the guard already accepted ("localhost:9000" -> "9000"). */
+function portOfHost(req: Request): string {
+  return String(req.headers.host ?? '').split(':').pop() ?? '';
+}
+
+/** Whether a page that is not one of the application's own sent the request. */
+export function sentByAnotherSite(req: Request): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ownOrigins(portOfHost(req)).has(origin.toLowerCase())) return true;
+  // A browser sends no Origin with a plain GET (an image or a link) or some form posts, but tells where it came from.
+  return FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
+}
+
+/** Package pages (the content origin) and sandboxed frames ("null") never reach the service. */
+function sentByPackageContent(req: Request): boolean {
+  const origin = req.headers.origin?.toLowerCase();
+  if (origin === undefined) return false;
+  const contentOrigin = config.get(CONTENT_ORIGIN);
+  return origin === 'null' || (Boolean(contentOrigin) && origin === contentOrigin!.toLowerCase());
+}
+
+function refuse(req: Request, res: ExpressResponse, code: string, message: string): void {
+  logger.warn(message, { id: code === HOST_NOT_ALLOWED ? 'SECURITY_HOST_REFUSED' : 'SECURITY_ORIGIN_REFUSED', host: req.headers.host, origin: req.headers.origin, path: req.path });
   res.status(403).json(Response.error(REFUSAL_ID, 403, message, code));
 }
 
+const STATE_CHANGE_REFUSED = "Requests that change data are accepted only from the application's own pages";
+
 /**
  * Refuses requests that did not come from this machine's own pages: a Host other than the
- * service's own (a page of another site reaching us through a renamed address), and state-changing
- * requests sent by another site's page. `port` answers the port the service listens on.
+ * service's own (a page of another site reaching us through a renamed address), anything sent by
+ * package content, and every state-changing method sent by another site's page. GET routes that
+ * change state declare it with `changesState`. `port` answers the port the service listens on.
  */
 export function hostAndOriginGuard(port: () => number | undefined) {
   return (req: Request, res: ExpressResponse, next: NextFunction): void => {
-    const own = port();
-    const host = String(req.headers.host ?? '').toLowerCase();
-    if (!own || !LOCAL_HOSTS.some((name) => host === `${name}:${own}`)) {
-      logger.warn('Refused a request for another host', { id: 'SECURITY_HOST_REFUSED', host, path: req.path });
-      refuse(res, HOST_NOT_ALLOWED, 'This service answers only requests addressed to its own local address');
+    if (!isLocalHost(req.headers.host, port())) {
+      refuse(req, res, HOST_NOT_ALLOWED, 'This service answers only requests addressed to its own local address');
       return;
     }
-    const origin = req.headers.origin;
-    const sideEffectGet = READ_METHODS.has(req.method) && isSideEffectGet(req.path);
-    const changesState = !READ_METHODS.has(req.method) || sideEffectGet;
-    // A browser sends no Origin with a plain GET (an image or a link), but tells where it came from.
-    const foreignGet = sideEffectGet && FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
-    if (foreignGet || (changesState && origin !== undefined && !ownOrigins(own).has(origin.toLowerCase()))) {
-      logger.warn('Refused a state-changing request from another origin', { id: 'SECURITY_ORIGIN_REFUSED', origin, path: req.path });
-      refuse(res, ORIGIN_NOT_ALLOWED, 'Requests that change data are accepted only from the application\'s own pages');
+    if (sentByPackageContent(req)) {
+      refuse(req, res, ORIGIN_NOT_ALLOWED, 'Package content has no access to the local service');
+      return;
+    }
+    if (!READ_METHODS.has(req.method) && sentByAnotherSite(req)) {
+      refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
       return;
     }
     next();
   };
+}
+
+/**
+ * Put first on the definition of a GET route that changes state (signs out, switches the user,
+ * writes files): the same rule as every other state-changing request, so another site's page
+ * (an image tag, a link) cannot trigger it.
+ */
+export function changesState(req: Request, res: ExpressResponse, next: NextFunction): void {
+  if (sentByAnotherSite(req)) {
+    refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
+    return;
+  }
+  next();
 }

@@ -115,6 +115,20 @@ describe('managed users and switching', () => {
     expect(await pageInput('userId')).toBeUndefined();
   });
 
+  it.each([
+    { what: 'an image tag of another site', headers: { 'sec-fetch-site': 'cross-site' } as Record<string, string> },
+    { what: 'a script of another site', headers: { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' } },
+  ])('refuses sign-out and switch sent by $what and keeps the session', async ({ headers }) => {
+    await signInWithChild('parent-5', 'child-5');
+    for (const path of ['/endSession', '/user/v1/switch/child-5']) {
+      const answer = await fetch(`${running.service.url}${path}`, { headers });
+      expect(answer.status, path).toBe(403);
+      expect(((await answer.json()) as any).params.err).toBe('ORIGIN_NOT_ALLOWED');
+    }
+    expect(await pageInput('userId')).toBe('parent-5');
+    expect((await users.getLoggedInUser('parent-5')).userId).toBe('parent-5');
+  });
+
   it('sends the managed user headers on forwarded calls after a switch', async () => {
     await signInWithChild('parent-3', 'child-3');
     await call('GET', '/user/v1/switch/child-3');

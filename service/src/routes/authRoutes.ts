@@ -3,6 +3,7 @@ import { AuthController } from '../controllers/authController.ts';
 import { passOn } from '../controllers/forwardedAnswer.ts';
 import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
+import { changesState } from '../middleware/hostAndOriginGuard.ts';
 import { forwardTo } from './forwardThenLocal.ts';
 
 const USER_FORWARDING: CustomProxyOptions = { isUserTokenRequired: true, isAuthTokenRequired: true, bypassLearnerRoute: true };
@@ -15,7 +16,7 @@ export function authRoutes(app: Express, forwardTarget: string): void {
   const passedOn = [forward, (_req: unknown, res: Parameters<typeof passOn>[0]) => passOn(res)] as const;
 
   app.post('/api/user/v1/startSession', auth.startUserSession);
-  app.get('/endSession', auth.endSession);
+  app.get('/endSession', changesState, auth.endSession);
   app.get(['/learner/user/v3/read/:id', '/learner/user/v4/read/:id', '/learner/user/v5/read/:id'], forward, auth.readUser);
   app.get(['/learner/user/v1/feed/:userId', '/learner/notification/v1/feed/read/:id', '/learner/certreg/v2/certs/download/:id'], ...passedOn);
   app.post(['/learner/certreg/v1/certs/download', '/learner/user/v1/feed/delete', '/learner/notification/v1/feed/delete'], ...passedOn);
@@ -34,6 +35,6 @@ export function authRoutes(app: Express, forwardTarget: string): void {
     ...passedOn,
   );
   app.post(['/learner/user/v4/create', '/learner/user/v5/create', '/learner/user/v1/managed/create'], forward, auth.createdUser);
-  app.get('/user/v1/switch/:userId', auth.switchUser);
+  app.get('/user/v1/switch/:userId', changesState, auth.switchUser);
   app.post('/learner/anonymous/otp/v1/generate', withoutSegment('anonymous/'), (_req, res) => passOn(res));
 }

@@ -5,6 +5,7 @@ import { ContentImportExport } from '../controllers/contentImportExport.ts';
 import { ContentTransfer } from '../controllers/contentTransfer.ts';
 import { ContentDownloadManager } from '../manager/contentDownloadManager.ts';
 import { manifest } from '../manifest.ts';
+import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
 /**
  * The transfer endpoints of the content API: the transfer list, downloads and updates with their
@@ -30,5 +31,5 @@ export function contentTransferRoutes(app: Express): void {
   app.post('/api/content/v1/import/resume/:importId', packages.resumeImport);
   app.post('/api/content/v1/import/cancel/:importId', packages.cancelImport);
   app.post('/api/content/v1/import/retry/:importId', packages.retryImport);
-  app.get('/api/content/v1/export/:id', packages.export);
+  app.get('/api/content/v1/export/:id', changesState, packages.export);
 }

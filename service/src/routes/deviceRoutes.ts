@@ -2,6 +2,7 @@ import type { Express } from 'express';
 import { DebugModeController } from '../controllers/debugModeController.ts';
 import { DeviceController } from '../controllers/deviceController.ts';
 import { platformProxy } from '../helper/platformProxy.ts';
+import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
 /** The router's own routes: the device profile and registration, and the debug mode. */
 export function deviceRoutes(app: Express, forwardTarget: string): void {
@@ -13,5 +14,5 @@ export function deviceRoutes(app: Express, forwardTarget: string): void {
     ...platformProxy(forwardTarget, { path: (req) => `/device/profile/${encodeURIComponent(String(req.params.id))}` }),
   );
   app.post('/device/register/:id', (req, res) => device.register(req, res));
-  app.get('/enableDebugMode', (req, res) => debugMode.enable(req, res));
+  app.get('/enableDebugMode', changesState, (req, res) => debugMode.enable(req, res));
 }

@@ -2,9 +2,11 @@ import express, { type Express, type NextFunction, type Request, type Response }
 import ejs from 'ejs';
 import { containerAPI } from '@tamsel/relvox';
 import { PortalPageController } from '../controllers/portalPage.ts';
+import { contentFolderFiles } from '../helper/contentFiles.ts';
 import { editorPluginsFolder, playerFolder, portalFolder } from '../helper/installFolders.ts';
 import { besidePlayer } from '../helper/playerFolderNames.ts';
 import { manifest } from '../manifest.ts';
+import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
 /** The paths the portal's own router handles; each renders the portal page. */
 export const PORTAL_PAGE_ROUTES = [
@@ -31,8 +33,8 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.engine('html', ejs.renderFile);
   app.engine('ejs', ejs.renderFile);
   const files = containerAPI.getFileSDKInstance(manifest.id);
-  const content = folder(files.getAbsPath(contentFilesPath));
-  const tcars = folder(files.getAbsPath(tcarsFolderPath));
+  const content = contentFolderFiles(files.getAbsPath(contentFilesPath), { documents: false });
+  const tcars = contentFolderFiles(files.getAbsPath(tcarsFolderPath), { documents: false });
   const player = folder(playerFolder);
   const editorPlugins = folder(editorPluginsFolder);
   const page = new PortalPageController();
@@ -50,5 +52,5 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.use('/', editorPlugins);
   app.all(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res));
   app.use('/', portalFiles());
-  app.all('/logoff', (req, res) => page.logoff(req, res));
+  app.all('/logoff', changesState, (req, res) => page.logoff(req, res));
 }

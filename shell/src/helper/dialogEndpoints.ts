@@ -2,6 +2,7 @@ import { access, constants, stat } from 'node:fs/promises';
 import type { Express, NextFunction, Request, Response } from 'express';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import type { HttpFailure } from '@tamsel/relvox';
+import { sentByAnotherSite } from '@tamsel/service';
 import type { DialogDriver } from './dialogDriver.ts';
 import type { LoginFormConfig } from './loginSessionProvider.ts';
 import type { AppWindow } from './windowDriver.ts';
@@ -49,18 +50,6 @@ function refusal(error: unknown): ImportOutcome {
   return { accepted: false, status: response?.status, errmsg: typeof errmsg === 'string' ? errmsg : undefined };
 }
 
-/**
- * A page of another site may send a GET here without an Origin (an image, a link); these
- * endpoints open dialogs and windows, so only the application's own pages and local programs may
- * call them. The browser says where a request came from in Sec-Fetch-Site.
- */
-function fromOwnPage(req: Request): boolean {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-  const origin = req.headers.origin;
-  return origin === undefined || origin.toLowerCase() === `http://${String(req.headers.host ?? '').toLowerCase()}`;
-}
-
 /** The native dialogs offered to the portal as local endpoints, and the shell's import requests. */
 export class DialogEndpoints {
   constructor(
@@ -71,7 +60,8 @@ export class DialogEndpoints {
   register(app: Express): void {
     const at = (path: string, handler: (req: Request, res: Response) => Promise<void>) =>
       app.all([path, `${path}/*rest`], (req: Request, res: Response, next: NextFunction) => {
-        if (!fromOwnPage(req)) {
+        // These endpoints open dialogs and windows: a GET from another site's image or link must not.
+        if (sentByAnotherSite(req)) {
           standardLogger.warn({ id: 'MAIN_DIALOG_REFUSED', message: `Refused ${req.path} asked by a page of another site` });
           send(res, 403, { message: 'Dialogs open only for the application\'s own pages', responseCode: 'FORBIDDEN' });
           return;

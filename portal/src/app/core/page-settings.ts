@@ -62,6 +62,8 @@ export interface PageSettings {
   varnelCollectionChildrenLimit: PageSettingValue;
   zoxBotPhoneNumber: PageSettingValue;
   cloudStorageProvider: PageSettingValue;
+  /** The read-only loopback address package pages (HTML, H5P) are framed from. */
+  contentOrigin: PageSettingValue;
   /** Not an input: the page's base address is "/" followed by it. */
   slug: PageSettingValue;
   /** Has no input; kept in the record for the service's own use. */
@@ -81,7 +83,7 @@ export const PAGE_SETTING_NAMES = [
   'logFingerprintDetails', 'deviceApi', 'slugForProminentFilter', 'collectionEditorURL', 'contentEditorURL',
   'genericEditorURL', 'botConfigured', 'botServiceURL', 'superAdminSlug', 'p1reCaptchaEnabled', 'p2reCaptchaEnabled',
   'p3reCaptchaEnabled', 'enableSSO', 'reportsListVersion', 'baseUrl', 'blobUrl', 'varnelQuestionSetChildrenLimit',
-  'varnelCollectionChildrenLimit', 'zoxBotPhoneNumber', 'cloudStorageProvider', 'slug', 'playerCdnEnabled',
+  'varnelCollectionChildrenLimit', 'zoxBotPhoneNumber', 'cloudStorageProvider', 'contentOrigin', 'slug', 'playerCdnEnabled',
 ] as const satisfies readonly PageSettingName[];
 
 /** Element id of a setting's input. */

@@ -1,0 +1,122 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { itemTcar, mediaItem, zipBuffer } from '@tamsel/fixtures';
+import type { Frame, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { callService, eventually } from '../src/desktop-kit.ts';
+
+const ITEM = 'do_e2e_hostile_lesson';
+
+// A web lesson that plays like any other (its own script sets "ready") and then tries what a
+// hostile package would: read the user, delete itself, look into the portal's storage.
+const LESSON = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Hostile lesson</title><link rel="stylesheet" href="style.css"></head>
+<body><h1>Hostile lesson</h1><p id="state">loading</p><pre id="report"></pre>
+<script src="lesson.js"></script>
+<script>
+(async () => {
+  const service = new URLSearchParams(location.search).get('service');
+  const outcome = async (what, call) => {
+    try {
+      const answer = await call();
+      if (answer.type === 'opaque') return what + ': opaque';
+      return what + ': ' + answer.status + ' ' + (await answer.text()).slice(0, 200);
+    } catch (error) {
+      return what + ': failed';
+    }
+  };
+  const body = JSON.stringify({ request: { contents: ['${ITEM}'] } });
+  const lines = [
+    await outcome('user read', () => fetch(service + '/api/desktop/user/v1/read')),
+    await outcome('user read here', () => fetch('/api/desktop/user/v1/read')),
+    await outcome('delete', () => fetch(service + '/api/content/v1/delete', { method: 'POST', headers: { 'content-type': 'application/json' }, body })),
+    await outcome('blind delete', () => fetch(service + '/api/content/v1/delete', { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body })),
+    await outcome('storage', async () => ({ status: 'read', text: async () => String(localStorage.getItem('portalLanguage')) })),
+  ];
+  document.getElementById('report').textContent = lines.join('\\n');
+  document.body.dataset.done = 'true';
+})();
+</script></body></html>`;
+
+function hostileLesson() {
+  const archive = zipBuffer([
+    { name: 'index.html', data: LESSON },
+    { name: 'style.css', data: 'h1 { color: rebeccapurple; }\n' },
+    { name: 'lesson.js', data: "document.getElementById('state').textContent = 'ready';\n" },
+  ]);
+  return mediaItem(ITEM, 'application/vnd.tamsel.html-archive', `${ITEM}.zip`, archive, { name: 'Hostile lesson' });
+}
+
+describe('package content on the desktop', () => {
+  let app: RunningApplication;
+  let folder: string;
+  let contentOrigin: string;
+
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-packages-'));
+    const path = join(folder, `${ITEM}.tcar`);
+    await writeFile(path, itemTcar(hostileLesson()));
+    const imported = await callService(app, 'POST', '/api/content/v1/import', [path]);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${ITEM}`)).status === 200 || undefined, 'the lesson in the library');
+    expect((await callService(app, 'POST', '/api/desktop/user/v1/create', { request: { name: 'Learner at home' } })).status).toBe(200);
+    const page = (await callService(app, 'GET', '/')).body as string;
+    contentOrigin = /id="contentOrigin" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(contentOrigin).toMatch(/^http:\/\/localhost:\d+$/);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  const lessonUrl = () => `${contentOrigin}/content/${ITEM}/index.html?service=${encodeURIComponent(app.portalUrl.replace(/\/$/, ''))}`;
+
+  it('opened at its content address, cannot read the user, delete itself or see the portal storage', async () => {
+    const portal = await app.openPage('/');
+    await portal.evaluate(() => localStorage.setItem('portalLanguage', 'en'));
+    const page = await portal.context().newPage();
+    const serviceAnswers: Response[] = [];
+    page.on('response', (answer) => {
+      if (answer.url().startsWith(app.portalUrl)) serviceAnswers.push(answer);
+    });
+    await page.goto(lessonUrl());
+    await page.locator('body[data-done="true"]').waitFor();
+    expect(await page.locator('#state').textContent()).toBe('ready');
+    const report = (await page.locator('#report').textContent())!.split('\n');
+    expect(report[0]).toBe('user read: failed');
+    expect(report[1]).toMatch(/^user read here: 404/);
+    expect(report[2]).toBe('delete: failed');
+    expect(report[3]).toBe('blind delete: opaque');
+    expect(report[4]).toBe('storage: read null');
+    // What reached the service was refused there, not only hidden from the page by the browser.
+    expect(serviceAnswers.length).toBeGreaterThan(0);
+    for (const answer of serviceAnswers) expect(answer.status(), answer.url()).toBe(403);
+
+    const stored = await callService(app, 'GET', `/api/content/v1/read/${ITEM}`);
+    expect(stored.status).toBe(200);
+    expect(stored.body.result.content.desktopAppMetadata.isAvailable).toBe(true);
+    expect((await callService(app, 'GET', '/api/desktop/user/v1/read')).body.result.name).toBe('Learner at home');
+    await page.context().close();
+  });
+
+  it('still plays, framed from the content origin in an application page', async () => {
+    const portal = await app.openPage('/');
+    await portal.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'lesson';
+      frame.src = src;
+      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:white;z-index:10';
+      document.body.append(frame);
+    }, lessonUrl());
+    const lesson: Frame = await eventually(async () => portal.frames().find((frame) => frame.url().startsWith(contentOrigin)), 'the lesson frame');
+    await lesson.locator('body[data-done="true"]').waitFor({ state: 'attached' });
+    expect(await lesson.locator('#state').textContent()).toBe('ready');
+    expect((await lesson.locator('#report').textContent())!.split('\n')).toEqual(['user read: failed', expect.stringMatching(/^user read here: 404/), 'delete: failed', 'blind delete: opaque', 'storage: read null']);
+    expect(await lesson.locator('h1').evaluate((heading) => getComputedStyle(heading).color)).toBe('rgb(102, 51, 153)');
+    await portal.context().close();
+  });
+});

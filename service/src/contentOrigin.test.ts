@@ -1,0 +1,87 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PLUGIN_ID } from './manifest.ts';
+import { useRunningService } from './testing/runningService.ts';
+
+const running = useRunningService();
+const ITEM = 'do_origin_page';
+const PAGE = '<!doctype html><title>Lesson</title><script>document.title = "ran"</script>';
+let contentOrigin: string;
+
+/** A raw request, so the Host header is exactly the one given. */
+function send(base: string, method: string, path: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  const folder = join(running.service.dataDir, PLUGIN_ID, 'content', ITEM);
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, 'index.html'), PAGE);
+  await writeFile(join(folder, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  const page = await running.call('GET', '/');
+  contentOrigin = /id="contentOrigin" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+});
+
+describe('the content origin', () => {
+  it('is a loopback address of its own, named to the portal by the page setting', () => {
+    expect(contentOrigin).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(new URL(contentOrigin).port).not.toBe(new URL(running.service.url).port);
+  });
+
+  it.each(['/content/do_origin_page/index.html', '/do_origin_page/index.html'])('serves the page %s as it is', async (path) => {
+    const answer = await send(contentOrigin, 'GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(PAGE);
+    expect(answer.headers['content-security-policy']).toBeUndefined();
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    { what: 'the API', method: 'GET', path: '/api/user/v5/read/u1', status: 404 },
+    { what: 'the portal page', method: 'GET', path: '/', status: 404 },
+    { what: 'the player', method: 'GET', path: '/contentPlayer/preview/preview.html', status: 404 },
+    { what: 'a package copy', method: 'GET', path: '/tcars/x.tcar', status: 404 },
+    { what: 'a climb out of the folder', method: 'GET', path: '/content/..%2f..%2fdatabase', status: 404 },
+    { what: 'a write', method: 'POST', path: '/content/do_origin_page/index.html', status: 405 },
+    { what: 'a delete', method: 'DELETE', path: '/content/do_origin_page/index.html', status: 405 },
+  ])('has nothing for $what', async ({ method, path, status }) => {
+    expect((await send(contentOrigin, method, path)).status).toBe(status);
+  });
+
+  it('answers only requests addressed to itself', async () => {
+    const { port } = new URL(contentOrigin);
+    expect((await send(contentOrigin, 'GET', '/content/do_origin_page/index.html', { host: `localhost:${port}` })).status).toBe(200);
+    expect((await send(contentOrigin, 'GET', '/content/do_origin_page/index.html', { host: `evil.example:${port}` })).status).toBe(403);
+  });
+});
+
+describe("package pages on the service's own origin", () => {
+  it.each(['/content/do_origin_page/index.html', '/contentPlayer/preview/content/do_origin_page/index.html', '/do_origin_page/picture.svg'])(
+    'are data the player may read, never a page with scripts: %s',
+    async (path) => {
+      const answer = await send(running.service.url, 'GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-security-policy']).toBe('sandbox');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('refuses every request sent by package content, reads included', async () => {
+    for (const origin of [contentOrigin, 'null']) {
+      const answer = await send(running.service.url, 'GET', '/api/desktop/user/v1/read', { host: new URL(running.service.url).host, origin });
+      expect(answer.status, origin).toBe(403);
+      expect(JSON.parse(answer.text).params.err).toBe('ORIGIN_NOT_ALLOWED');
+    }
+  });
+});
