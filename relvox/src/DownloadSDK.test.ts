@@ -66,7 +66,10 @@ describe('downloads', () => {
     const requests = fileRequests();
     expect(requests).toHaveLength(2);
     expect(requests[0].headers.range).toBeUndefined();
-    expect(requests[1].headers.range).toBe('bytes=150000-');
+    // The cut may lose bytes still in flight: the resume starts wherever the partial file ended.
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(String(requests[1].headers.range))?.[1]);
+    expect(resumedAt).toBeGreaterThan(0);
+    expect(resumedAt).toBeLessThanOrEqual(150_000);
     expect(sha256(await readFile(savePath))).toBe(sha256(file));
     expect(existsSync(savePath + PARTIAL_SUFFIX)).toBe(false);
     expect(seen.progress.at(-1)?.total).toEqual({ percentage: 100, size: file.length, transferred: file.length });
