@@ -118,21 +118,46 @@ describe('a failed upload', () => {
     expect(intake.posts.map((p) => p.body.events[0].edata.id)).toEqual(['one', 'two']);
   });
 
-  it('never loses events once the held list is full: they join the newest held batch', async () => {
-    const library = uploading({ failedBatchSize: 2 });
+  it('once the held list is full, joins a failed batch to the newest held one while it stays within the batch size', async () => {
+    const library = uploading({ failedBatchSize: 2, batchsize: 2 });
     intake.failNext = 3;
     for (const id of ['a', 'b', 'c']) {
       await manager.syncEvents(true, makeBatch(library, [library.getEvent('LOG', { id })]));
     }
-    expect(manager._failedBatch).toHaveLength(2);
-    const held = manager._failedBatch.flatMap((batch) => batch.events.map((e) => e.edata.id));
-    expect(held).toEqual(['a', 'b', 'c']);
+    expect(manager._failedBatch.map((batch) => batch.events.map((e) => e.edata.id))).toEqual([['a'], ['b', 'c']]);
     expect(manager._failedBatch[1].params?.msgid).toBe(md5(JSON.stringify(manager._failedBatch[1].events)));
 
     await manager.syncFailedBatch();
     await manager.syncFailedBatch();
     const delivered = intake.posts.slice(3).flatMap((p) => p.body.events.map((e: { edata: { id: string } }) => e.edata.id));
     expect(delivered).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops the oldest held batch when the newest is full, and says how many events went', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const library = uploading({ failedBatchSize: 2, batchsize: 2 });
+    intake.failNext = 3;
+    const batches = [['a', 'b'], ['c', 'd'], ['e', 'f']].map((ids) => makeBatch(library, ids.map((id) => library.getEvent('LOG', { id }))));
+    for (const batch of batches) await manager.syncEvents(true, batch);
+    expect(manager._failedBatch.map((batch) => batch.events.map((e) => e.edata.id))).toEqual([['c', 'd'], ['e', 'f']]);
+    expect(warn).toHaveBeenCalledWith('Telemetry: 2 undelivered events dropped to keep at most 2 batches for retry');
+  });
+
+  it('keeps every held batch within the batch size through a long refusal, and delivers what it holds once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const library = uploading({ failedBatchSize: 20, batchsize: 5, syncRetryInterval: 60_000 });
+    intake.failNext = Number.MAX_SAFE_INTEGER;
+    for (let i = 0; i < 23 * 5 + 3; i += 1) library.log({ type: 'app', message: `event ${i}` });
+    await until(() => intake.posts.length === 23);
+    await until(() => manager._failedBatch.length === 20 && manager._failedBatch.flatMap((b) => b.events).length === 100);
+    expect(Math.max(...manager._failedBatch.map((batch) => batch.events.length))).toBeLessThanOrEqual(5);
+    const held = manager._failedBatch.flatMap((batch) => batch.events.map((e) => e.mid));
+
+    intake.failNext = 0;
+    while (manager._failedBatch.length > 0) await manager.syncFailedBatch();
+    const delivered = intake.posts.slice(23).flatMap((p) => p.body.events.map((e: { mid: string }) => e.mid));
+    expect(delivered).toEqual(held);
+    expect(new Set(delivered).size).toBe(delivered.length);
   });
 
   it.each([

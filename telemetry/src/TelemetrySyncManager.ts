@@ -32,8 +32,8 @@ export function makeBatch(telemetry: TelemetryLibrary, events: TelemetryEvent[])
 }
 
 /**
- * The upload queue: batches events heard on the document and keeps every batch that could not be
- * delivered, retrying the oldest one on each tick until the intake takes it.
+ * The upload queue: batches events heard on the document and holds a bounded number of batches that
+ * could not be delivered, retrying the oldest one on each tick until the intake takes it.
  */
 export class TelemetrySyncManager {
   _teleData: TelemetryEvent[] = [];
@@ -127,8 +127,9 @@ export class TelemetrySyncManager {
     );
   }
 
-  // Events are kept until delivered: once the list of held batches is full, a further failed
-  // batch joins the newest held one instead of being dropped.
+  // The held batches are bounded, as a machine may stay offline for weeks: once the list is full, a
+  // failed batch joins the newest held one while that stays within the batch size; otherwise the
+  // oldest held batch makes room, and the events lost with it are counted in the log.
   private hold(batch: TelemetryBatch): void {
     this.readSettings();
     if (this._failedBatch.length < this._failedBatchSize) {
@@ -136,12 +137,19 @@ export class TelemetrySyncManager {
       return;
     }
     const newest = this._failedBatch[this._failedBatch.length - 1];
-    const events = [...newest.events, ...batch.events];
-    this._failedBatch[this._failedBatch.length - 1] = {
-      ...newest,
-      ...(newest.params ? { params: { msgid: md5(JSON.stringify(events)) } } : {}),
-      events,
-    };
+    if (newest.events.length + batch.events.length <= this.telemetry.config.batchsize) {
+      const events = [...newest.events, ...batch.events];
+      this._failedBatch[this._failedBatch.length - 1] = {
+        ...newest,
+        ...(newest.params ? { params: { msgid: md5(JSON.stringify(events)) } } : {}),
+        events,
+      };
+      return;
+    }
+    const dropped = this._failedBatch.splice(0, this._failedBatch.length - this._failedBatchSize + 1);
+    const count = dropped.reduce((sum, held) => sum + held.events.length, 0);
+    console.warn(`Telemetry: ${count} undelivered events dropped to keep at most ${this._failedBatchSize} batches for retry`);
+    this._failedBatch.push(batch);
   }
 
   /** Posts the oldest held batch again; a failure puts it back at the end of the list. */
