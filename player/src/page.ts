@@ -97,9 +97,12 @@ function installRuntimeListeners(): void {
     const request = (data ?? event.target) as { callback?: () => void } | undefined;
     if (typeof request?.callback === 'function') request.callback();
   });
-  const restart = () => TelemetryService.start(GlobalContext.game.id, GlobalContext.game.ver);
-  EventBus.addEventListener('renderer:content:replay', restart);
-  EventBus.addEventListener('renderer:content:reset', restart);
+  // A replay ends the running session once and opens the next; a lesson's render resets the content
+  // right after its start, which keeps the session that start opened.
+  EventBus.addEventListener('renderer:content:replay', () => TelemetryService.start(GlobalContext.game.id, GlobalContext.game.ver));
+  EventBus.addEventListener('renderer:content:reset', () => {
+    if (!TelemetryService.hasOpenSession()) TelemetryService.start(GlobalContext.game.id, GlobalContext.game.ver);
+  });
   EventBus.addEventListener('renderer:content:load', () => renderContent(pageState.content as ContentRecord));
 }
 

@@ -139,6 +139,11 @@ export class TelemetryServiceFacade {
     this.sessionOpen = true;
   }
 
+  /** Whether a session has started and not yet ended. */
+  hasOpenSession(): boolean {
+    return this.sessionOpen;
+  }
+
   /** Records the end of the session, once. */
   end(data: { stageid?: string; progress?: unknown; summary?: unknown[] } = {}): void {
     if (!this.sessionOpen || this.instance === undefined) return;
