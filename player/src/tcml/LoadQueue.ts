@@ -92,8 +92,10 @@ export class LoadQueue {
     for (const handler of [...this.handlers[event]]) handler({ ...payload, progress: this.progress });
   }
 
+  /** From 0 to 1 as the files come in; a queue that finished with nothing to load is done. */
   get progress(): number {
-    return this.items.length === 0 ? 1 : this.done / this.items.length;
+    if (this.items.length === 0) return this.loaded ? 1 : 0;
+    return this.done / this.items.length;
   }
 
   /** Adds files and starts them; a completed queue loads again for the new ones. */

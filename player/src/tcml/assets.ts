@@ -229,7 +229,7 @@ export class LoadByStageStrategy {
     area.append(ring.element);
     ring.set(loader.progress);
     loader.on('progress', ({ progress }) => {
-      if (progress < 1 && ring.element.isConnected) ring.set(progress);
+      if (ring.element.isConnected) ring.set(progress);
     });
   }
 
@@ -271,6 +271,9 @@ function progressRing(): { element: SVGSVGElement; set(progress: number): void }
   svg.setAttribute('width', '64');
   svg.setAttribute('height', '64');
   svg.setAttribute('class', 'preloader-ring');
+  svg.setAttribute('role', 'progressbar');
+  svg.setAttribute('aria-valuemin', '0');
+  svg.setAttribute('aria-valuemax', '100');
   const track = document.createElementNS(SVG, 'circle');
   const bar = document.createElementNS(SVG, 'circle');
   for (const [circle, colour] of [[track, '#ddd'], [bar, '#2b5797']] as const) {
@@ -298,6 +301,7 @@ function progressRing(): { element: SVGSVGElement; set(progress: number): void }
       const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
       bar.setAttribute('stroke-dashoffset', String(circumference * (1 - percent / 100)));
       text.textContent = percent === 0 ? '' : `${percent}%`;
+      svg.setAttribute('aria-valuenow', String(percent));
     },
   };
 }
@@ -316,6 +320,11 @@ export const AssetManager = {
 
   initStage(stageId: string, nextStageId: string | undefined, prevStageId: string | undefined, callback?: () => void): void {
     this.strategy?.initStage(stageId, nextStageId, prevStageId, callback);
+  },
+
+  /** Loads one stage with its percentage display; `callback` runs (and the stage is signalled) once its assets are in. */
+  loadStage(stageId: string, callback: () => void): void {
+    this.strategy?.loadStage(stageId, callback);
   },
 
   getAsset(stageId: string | undefined, assetId: string): unknown {

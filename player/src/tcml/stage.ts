@@ -92,6 +92,8 @@ export class StagePlugin extends TcmlElement {
     if (!AssetManager.isStageAssetsLoaded(stageId)) {
       this.assetsListener = () => this.invokeRenderElements();
       EventBus.addEventListener(`${stageId}_assetsLoaded`, this.assetsListener, this);
+      // A stage preloaded as a neighbour is still loading: its percentage and its signal follow that load.
+      AssetManager.loadStage(stageId, () => {});
       const first = setTimeout(() => {
         if (AssetManager.isStageAssetsLoaded(stageId) || theme._currentStage !== stageId) return;
         this.showHideLoader('block');
