@@ -67,6 +67,14 @@ export const PluginManager = {
     return this.pluginObjMap[String(id)] ?? framework.pluginManager.getPluginInstance(String(id));
   },
 
+  /** Forgets the stage and the elements built on it once it has left; theme-wide elements stay. */
+  clearStageInstances(stage: Plugin): void {
+    const ofStage = (instance: Plugin | undefined) => instance === stage || (instance !== undefined && instance._stage === stage);
+    for (const map of [this.pluginObjMap, framework.pluginManager.pluginInstances]) {
+      for (const [id, instance] of Object.entries(map)) if (ofStage(instance)) delete map[id];
+    }
+  },
+
   addError(error: unknown): void {
     this.errors.push(error);
   },

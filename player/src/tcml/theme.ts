@@ -233,6 +233,8 @@ export class ThemePlugin extends TcmlElement {
     const shown = this._currentScene;
     this._currentScene = childPlugin;
     if (shown?._self) {
+      // The left stage's elements answer to no command once its scene is gone.
+      shown._self.on('sceneexit', () => PluginManager.clearStageInstances(shown));
       shown.dispatchEvent('exit');
       this.replaceScene(shown._self, child, this._animationEffect ? this.getTransitionEffect(this._animationEffect) : undefined);
     } else {
