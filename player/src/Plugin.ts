@@ -2,6 +2,7 @@ import Konva from 'konva';
 import { evaluateExpression } from './expression.ts';
 import { GlobalContext, nextParamValue } from './GlobalContext.ts';
 import { Renderer, type StageElementLike } from './Renderer.ts';
+import { isFalse } from './tcml/paths.ts';
 
 export interface PluginManifest {
   id: string;
@@ -129,7 +130,7 @@ export class Plugin {
       this._id = data.id || data.asset || `plugin${(idCounter += 1)}`;
       this.id = this._id;
       requireServices().registerPluginObject(this);
-      if (this._self && data.visible === false) this._self.visible(false);
+      if (this._self && isFalse(data.visible)) this._self.visible(false);
       if (data['ev-if'] !== undefined) this.applyVisibilityCondition(String(data['ev-if']));
       if (this._self) this._self.setAttrs({ id: this._id, type: this._type, 'z-index': data['z-index'] });
       if (this._render) {

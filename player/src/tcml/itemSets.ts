@@ -1,4 +1,5 @@
 /** Drawing the questions of an item-set file for one run, and the response values of their options. */
+import { isFalse } from './paths.ts';
 
 export type ItemRecord = Record<string, any>;
 
@@ -13,7 +14,6 @@ export interface ItemSetData {
 
 export type Random = () => number;
 
-const isFalse = (value: unknown) => value === false || value === 'false';
 
 /** Shuffles a list in place. */
 export function shuffleList<T>(list: T[], random: Random = Math.random): T[] {

@@ -86,3 +86,6 @@ export function asList<T = Record<string, any>>(value: unknown): T[] {
 
 /** Authored text "true" or the value true. */
 export const isTrue = (value: unknown): boolean => value === true || value === 'true';
+
+/** Authored text "false" or the value false. */
+export const isFalse = (value: unknown): boolean => value === false || value === 'false';

@@ -10,6 +10,15 @@ describe('what a lesson may put on the page', () => {
   });
 
   it.each([
+    ['<div style="background-image:url(/x.png)">a</div>', '<div>a</div>'],
+    ['<p style="color: red; background: image-set(&quot;a.png&quot; 1x)">a</p>', '<p style="color: red">a</p>'],
+    ['<span style="@import \'x.css\'; font-weight: bold">a</span>', '<span style="font-weight: bold">a</span>'],
+    ['<img src="a.png" style="width: 10px">', '<img src="a.png" style="width: 10px">'],
+  ])('keeps only the inline styles of %s that load nothing', (markup, clean) => {
+    expect(sanitizeMarkup(markup)).toBe(clean);
+  });
+
+  it.each([
     ['color: red; width: 10px', 'color: red; width: 10px'],
     ['color: red; background: url(/x.png)', 'color: red'],
     ['background-image: image-set("a.png" 1x); font-weight: bold', 'font-weight: bold'],

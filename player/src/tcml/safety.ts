@@ -27,9 +27,27 @@ export function lessonElementId(id: unknown): string {
   return isReservedId(text) ? `tcml-${text}` : text;
 }
 
-/** Lesson markup without scripts, event-handler attributes or script addresses; formatting, images and data- attributes stay. */
+let lessonPurifier: ReturnType<typeof DOMPurify> | undefined;
+
+/** A sanitiser of its own for lesson markup, whose inline styles keep only declarations that load nothing. */
+function purifier(): ReturnType<typeof DOMPurify> {
+  if (lessonPurifier) return lessonPurifier;
+  const instance = DOMPurify(window);
+  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = sanitizeDeclarations(data.attrValue);
+    if (!data.attrValue) data.keepAttr = false;
+  });
+  lessonPurifier = instance;
+  return instance;
+}
+
+/**
+ * Lesson markup without scripts, event-handler attributes, script addresses or inline styles that
+ * would load anything; formatting, images and data- attributes stay.
+ */
 export function sanitizeMarkup(markup: string): string {
-  return DOMPurify.sanitize(String(markup ?? ''), {
+  return purifier().sanitize(String(markup ?? ''), {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form'],
     ALLOW_DATA_ATTR: true,
   });

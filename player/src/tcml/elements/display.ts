@@ -4,7 +4,7 @@ import { Renderer } from '../../Renderer.ts';
 import { AssetManager, type MediaEntry } from '../assets.ts';
 import type { Controller } from '../controllers.ts';
 import { PluginManager, TcmlElement, type ElementData } from '../registry.ts';
-import { asList, isTrue } from '../paths.ts';
+import { asList, isFalse, isTrue } from '../paths.ts';
 import { lessonElementId, removeLessonElement, sanitizeDeclarations, sanitizeMarkup } from '../safety.ts';
 import {
   createBitmap,
@@ -218,7 +218,7 @@ export class ImagePlugin extends LessonElement {
           if (loaded instanceof HTMLImageElement) bitmap.image(loaded);
           if (naturalBounds(bitmap)) this.setScale();
           node.position(this.alignDims());
-          if (!control && data.visible !== false && data.visible !== 'false') node.visible(true);
+          if (!control && !isFalse(data.visible)) node.visible(true);
           Renderer.update = true;
         }, 100);
       });
