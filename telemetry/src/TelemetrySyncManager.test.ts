@@ -144,12 +144,13 @@ describe('a failed upload', () => {
   });
 
   it('keeps every held batch within the batch size through a long refusal, and delivers what it holds once', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const library = uploading({ failedBatchSize: 20, batchsize: 5, syncRetryInterval: 60_000 });
     intake.failNext = Number.MAX_SAFE_INTEGER;
     for (let i = 0; i < 23 * 5 + 3; i += 1) library.log({ type: 'app', message: `event ${i}` });
-    await until(() => intake.posts.length === 23);
-    await until(() => manager._failedBatch.length === 20 && manager._failedBatch.flatMap((b) => b.events).length === 100);
+    // Each of the three batches beyond the twenty held makes the oldest give way.
+    await until(() => warn.mock.calls.length === 3);
+    expect(manager._failedBatch).toHaveLength(20);
     expect(Math.max(...manager._failedBatch.map((batch) => batch.events.length))).toBeLessThanOrEqual(5);
     const held = manager._failedBatch.flatMap((batch) => batch.events.map((e) => e.mid));
 
