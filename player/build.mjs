@@ -3,15 +3,40 @@
 // style. The page is written last, so its time says when the whole build was done.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shippedPlugin } from './shipped.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
+const require = createRequire(import.meta.url);
+/** Where the renderer plug-ins that hosts name in their configuration are served; the player names it too. */
+const RENDERER_PLUGINS_PATH = '/varnel-plugins/renderer';
 
-/** Builds into `outDir`, the plug-in folders from `coreplugins`. */
-export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer', 'preview'), minify = true } = {}) {
+/** The library files a plug-in ships as they are (its "renderer/libs.json": package paths), into "renderer/libs". */
+function copyLibraries(source, target) {
+  const list = join(source, 'renderer', 'libs.json');
+  if (!existsSync(list)) return;
+  mkdirSync(join(target, 'renderer', 'libs'), { recursive: true });
+  for (const file of JSON.parse(readFileSync(list, 'utf8'))) cpSync(require.resolve(file), join(target, 'renderer', 'libs', basename(file)));
+  rmSync(join(target, 'renderer', 'libs.json'));
+}
+
+/** Builds the plug-in in `source` (its "renderer/plugin.ts" and the libraries it ships) into `target`. */
+async function buildPluginFolder(source, target, options) {
+  cpSync(source, target, { recursive: true, filter: (path) => !path.endsWith('.ts') });
+  copyLibraries(source, target);
+  const entry = join(source, 'renderer', 'plugin.ts');
+  if (existsSync(entry)) await build({ ...options, entryPoints: [entry], outfile: join(target, 'renderer', 'plugin.js') });
+}
+
+/** Builds into `outDir`, the plug-in folders from `coreplugins`, and the renderer plug-ins of `varnelplugins` into `renderedPluginsDir`. */
+export async function buildPlayer({
+  outDir = join(root, 'public', 'contentPlayer', 'preview'),
+  renderedPluginsDir = join(root, 'public', 'varnel-plugins', 'renderer'),
+  minify = true,
+} = {}) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const pluginsDir = join(here, 'coreplugins');
@@ -26,7 +51,7 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
     minify,
     sourcemap: true,
     legalComments: 'linked',
-    loader: { '.html': 'text' },
+    loader: { '.html': 'text', '.svg': 'dataurl', '.png': 'dataurl', '.gif': 'dataurl' },
     alias: { vue: 'vue/dist/vue.esm-bundler.js' },
     define: {
       'process.env.NODE_ENV': '"production"',
@@ -58,15 +83,20 @@ export async function buildPlayer({ outDir = join(root, 'public', 'contentPlayer
 
   const shipped = [];
   for (const folder of folders) {
-    const source = join(pluginsDir, folder);
     const target = join(outDir, 'coreplugins', folder);
-    cpSync(source, target, { recursive: true, filter: (path) => !path.endsWith('.ts') });
-    const entry = join(source, 'renderer', 'plugin.ts');
-    if (existsSync(entry)) await build({ ...shared, entryPoints: [entry], outfile: join(target, 'renderer', 'plugin.js') });
+    await buildPluginFolder(join(pluginsDir, folder), target, shared);
     shipped.push(shippedPlugin(target));
+  }
+  const renderedDir = join(here, 'varnelplugins');
+  for (const folder of readdirSync(renderedDir).filter((name) => statSync(join(renderedDir, name)).isDirectory())) {
+    const target = join(renderedPluginsDir, folder);
+    rmSync(target, { recursive: true, force: true });
+    await buildPluginFolder(join(renderedDir, folder), target, shared);
+    shipped.push({ ...shippedPlugin(target), base: RENDERER_PLUGINS_PATH });
   }
   writeFileSync(join(outDir, 'coreplugins', 'shipped.json'), `${JSON.stringify({ plugins: shipped }, null, 2)}\n`);
 
+  cpSync(join(here, 'src', 'page', 'youtube.html'), join(outDir, 'youtube.html'));
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));
   cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });
   writeFileSync(join(outDir, 'preview.html'), readFileSync(join(here, 'src', 'page', 'preview.html')));

@@ -3,7 +3,7 @@ import { GlobalContext } from './GlobalContext.ts';
 import { setGlobalConfig, type GlobalConfig, type PreparedConfig } from './globalConfig.ts';
 import { getUrlParameter, nowInSeconds, pageState, type ContentRecord } from './pageState.ts';
 import type { PluginReference } from './AppConfig.ts';
-import { FolderRepo, type PluginLoadError } from './pluginframework.ts';
+import { FolderRepo, RENDERER_PLUGINS_PATH, type PluginLoadError } from './pluginframework.ts';
 import { framework, services } from './runtime.ts';
 import { splashScreen } from './splashScreen.ts';
 import { TamselRendererAPI } from './TamselRendererAPI.ts';
@@ -41,7 +41,7 @@ export function initPlugins(prefix = '', repoPath = 'coreplugins'): void {
     build_number: String(config()?.version ?? ''),
     pluginRepo: `${prefix ?? ''}${repoPath}`,
     // Plug-in code runs only from the player's own folders, so no outside repository is searched.
-    repos: [],
+    repos: [new FolderRepo(RENDERER_PLUGINS_PATH, framework.resourceManager, 'rendererPluginRepo')],
   });
 }
 

@@ -17,7 +17,10 @@ describe('plug-in folders', () => {
 });
 
 describe('where plug-in code may come from', () => {
-  const shipped: ShippedPlugin[] = [{ id: 'org.tamsel.endpage', ver: '1.0', files: ['renderer/plugin.js', 'renderer/templates/end.html'] }];
+  const shipped: ShippedPlugin[] = [
+    { id: 'org.tamsel.endpage', ver: '1.0', files: ['renderer/plugin.js', 'renderer/templates/end.html'] },
+    { id: 'org.varnel.iframeEvent', ver: '1.0', files: ['renderer/plugin.js'], base: '/varnel-plugins/renderer' },
+  ];
 
   it.each([
     ['coreplugins/org.tamsel.endpage-1.0/renderer/plugin.js', true],
@@ -31,6 +34,10 @@ describe('where plug-in code may come from', () => {
     ['/content/do_1/content-plugins/org.evil-1.0/renderer/plugin.js', false],
     ['/content-plugins/org.tamsel.endpage-1.0/renderer/plugin.js', false],
     ['coreplugins/../../content/do_1/evil.js', false],
+    ['/varnel-plugins/renderer/org.varnel.iframeEvent-1.0/renderer/plugin.js', true],
+    ['/varnel-plugins/renderer/org.varnel.iframeEvent-1.0/renderer/other.js', false],
+    ['/varnel-plugins/renderer/org.tamsel.endpage-1.0/renderer/plugin.js', false],
+    ['coreplugins/org.varnel.iframeEvent-1.0/renderer/plugin.js', false],
     ['coreplugins/%2e%2e/%2e%2e/content/evil.js', false],
     [`http://elsewhere.example${location.pathname.replace('preview.html', '')}coreplugins/org.tamsel.endpage-1.0/renderer/plugin.js`, false],
     ['data:text/javascript,alert(1)', false],

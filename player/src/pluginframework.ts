@@ -41,16 +41,27 @@ export const SHIPPED_PLUGINS_FOLDER = 'coreplugins';
 /** The list of shipped plug-ins the build writes into that folder. */
 export const SHIPPED_PLUGINS_LIST = 'shipped.json';
 
+/** The folder of the renderer plug-ins that hosts name in their configuration, on the page's own origin. */
+export const RENDERER_PLUGINS_PATH = '/varnel-plugins/renderer';
+
 /** A plug-in the build shipped: its id, its version and every file of its folder. */
 export interface ShippedPlugin {
   id: string;
   ver: string;
   files: string[];
+  /** The folder that holds the plug-in's folder: the renderer plug-in folder, else the core plug-in folder beside the page. */
+  base?: string;
 }
 
 function isShippedPlugin(value: unknown): value is ShippedPlugin {
   const entry = value as ShippedPlugin;
-  return typeof entry?.id === 'string' && typeof entry.ver === 'string' && Array.isArray(entry.files) && entry.files.every((file) => typeof file === 'string');
+  return (
+    typeof entry?.id === 'string' &&
+    typeof entry.ver === 'string' &&
+    Array.isArray(entry.files) &&
+    entry.files.every((file) => typeof file === 'string') &&
+    (entry.base === undefined || entry.base === RENDERER_PLUGINS_PATH)
+  );
 }
 
 /** The path parts of an address on the page's origin, decoded; nothing for any other address or a part that hides a separator. */
@@ -76,20 +87,32 @@ function ownPathParts(address: string): string[] | undefined {
   return parts;
 }
 
+/** Whether `file` under the folder `pluginDir` is a file the build listed for a plug-in kept in `base`. */
+function listed(shipped: ShippedPlugin[], base: string | undefined, pluginDir: string | undefined, file: string[]): boolean {
+  if (!pluginDir || file.length === 0) return false;
+  const path = file.join('/');
+  return shipped.some((plugin) => plugin.base === base && pluginFolder(plugin.id, plugin.ver) === pluginDir && plugin.files.includes(path));
+}
+
 /**
  * Plug-in code, styles and views come only from what the build shipped: the packaged core plug-in
- * script beside the page, and the files the build listed for each core plug-in folder, matched by
- * the plug-in's id, its version and the file. A path prefix alone never admits anything.
+ * script beside the page, and the files the build listed for each core plug-in folder and each
+ * renderer plug-in folder, matched by the plug-in's id, its version and the file. A path prefix
+ * alone never admits anything.
  */
 export function isShippedResource(address: string, shipped: ShippedPlugin[]): boolean {
   const parts = ownPathParts(address);
+  if (!parts) return false;
+  const renderer = RENDERER_PLUGINS_PATH.split('/').slice(1);
+  if (renderer.every((part, index) => parts[index] === part)) {
+    const [pluginDir, ...file] = parts.slice(renderer.length);
+    return listed(shipped, RENDERER_PLUGINS_PATH, pluginDir, file);
+  }
   const folder = pageFolder().pathname.split('/').slice(1, -1);
-  if (!parts || parts.length <= folder.length || folder.some((part, index) => parts[index] !== part)) return false;
+  if (parts.length <= folder.length || folder.some((part, index) => parts[index] !== part)) return false;
   const [first, pluginDir, ...file] = parts.slice(folder.length);
   if (first === 'coreplugins.js' && pluginDir === undefined) return true;
-  if (first !== SHIPPED_PLUGINS_FOLDER || !pluginDir || file.length === 0) return false;
-  const path = file.join('/');
-  return shipped.some((plugin) => pluginFolder(plugin.id, plugin.ver) === pluginDir && plugin.files.includes(path));
+  return first === SHIPPED_PLUGINS_FOLDER && listed(shipped, undefined, pluginDir, file);
 }
 
 function loadScript(address: string): Promise<void> {

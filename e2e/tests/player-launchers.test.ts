@@ -1,0 +1,65 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mediaItem, pdfItem, samplePdf } from '@tamsel/fixtures';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { importItems, openPlayer, play, playerConfig, telemetryEvent } from '../src/player-kit.ts';
+
+let app: RunningApplication;
+let folder: string;
+const records: Record<string, Record<string, any>> = {};
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  app = await startApplication();
+  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-player-'));
+  const items = [pdfItem('do_play_pdf', { name: 'Three pages' }), mediaItem('do_play_broken_pdf', 'application/pdf', 'broken.pdf', Buffer.from('not a PDF at all'))];
+  for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+async function player(): Promise<Page> {
+  const page = await openPlayer(app);
+  pages.push(page);
+  return page;
+}
+
+const nextClick = (page: Page) => page.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
+
+describe('the PDF launcher', () => {
+  it('shows every page, steps to the last, and past it ends the item with its summary', async () => {
+    const page = await player();
+    await play(page, playerConfig(records.do_play_pdf));
+    await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 20_000 }).toBe('3');
+    await page.locator('#pdf-main-container .page canvas').first().waitFor();
+    await expect.poll(() => page.locator('#pdf-main-container .page').count()).toBe(3);
+    for (const expected of ['2', '3']) {
+      await nextClick(page);
+      await expect.poll(() => page.locator('#pdf-find-text').inputValue()).toBe(expected);
+    }
+    await nextClick(page);
+    const end = await telemetryEvent(page, (event) => event.eid === 'END', 'the END event');
+    expect(end.edata.summary).toEqual(expect.arrayContaining([{ totallength: 3 }, { visitedcontentend: true }]));
+  });
+
+  it('tells the user a broken document cannot be shown and offers its download', async () => {
+    const page = await player();
+    await play(page, playerConfig(records.do_play_broken_pdf));
+    const panel = page.locator('#pdf-error-popup');
+    await panel.waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => panel.textContent()).toContain('Your internet connection is unstable. Please download the PDF to play the content.');
+    await panel.getByRole('button', { name: 'Download PDF' }).waitFor();
+    const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');
+    expect(JSON.stringify(error.edata)).toContain('options: ');
+  });
+});

@@ -1,0 +1,62 @@
+// What the content launchers share: where an item's files are, whether the page is online, and
+// the one rule for the links they open.
+import { pageState } from './pageState.ts';
+
+export const NO_INTERNET = 'Internet not available. Please connect and try again.';
+
+/** A base path that names a web address of its own ("http://", "https://", any case). */
+export function isAbsoluteBase(base: unknown): boolean {
+  return /^(http|https):\/\//i.test(String(base ?? ''));
+}
+
+/** The base path, "/" and the artifact; the artifact alone when there is no base path. */
+export function joinBase(base: unknown, artifact: unknown): string {
+  const folder = base === undefined || base === null ? '' : String(base);
+  return folder ? `${folder}/${String(artifact ?? '')}` : String(artifact ?? '');
+}
+
+export function isOnline(): boolean {
+  return navigator.onLine !== false;
+}
+
+/** Whether the launchers read the item from its folder (or streaming address) rather than a preview host. */
+export function playsFromFolder(): boolean {
+  return pageState.isMobile || !pageState.isbrowserpreview;
+}
+
+/** The address resolved against the page, when it is an http(s) address; nothing for any other scheme. */
+export function webAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string' || !address.trim()) return undefined;
+  try {
+    const url = new URL(address, location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Opens an http(s) address in a new browsing context; other schemes ("javascript:", "data:") open nothing. */
+export function openWebAddress(address: unknown): Window | null {
+  const url = webAddress(address);
+  return url ? window.open(url, '_blank', 'noopener') : null;
+}
+
+export type PlaySummary = Array<Record<string, unknown>>;
+
+/**
+ * The play summary of a paged item (PDF pages, book sections): `visited` holds page numbers as text,
+ * repeats allowed; the highest is not a number while none is recorded.
+ */
+export function pagesSummary(visited: string[], total: number): PlaySummary {
+  const highest = visited.length ? Math.max(...visited.map(Number)) : Number.NaN;
+  const distinct = new Set(visited).size;
+  return [{ totallength: total }, { visitedlength: highest }, { visitedcontentend: highest === total }, { totalseekedlength: Math.max(0, total - distinct) }];
+}
+
+/** Lays the game area over the whole page, at its top left corner (the lesson renderer sizes it its own way). */
+export function fillGameArea(): HTMLElement | undefined {
+  const gameArea = document.getElementById('gameArea');
+  if (!gameArea) return undefined;
+  Object.assign(gameArea.style, { left: '0', top: '0', width: '100%', height: '100%', margin: '0' });
+  return gameArea;
+}
