@@ -83,9 +83,13 @@ export function busEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as any).busEvents as Array<{ type: string }>).map((event) => event.type));
 }
 
-/** The telemetry events the page raised so far, in order. */
+/** The telemetry events the page raised so far, in order, as its bus carried them. */
 export function telemetryEvents(page: Page): Promise<Array<Record<string, any>>> {
-  return page.evaluate(() => ((window as any).telemetry_web?.tList ?? []).map((text: string) => JSON.parse(text)));
+  return page.evaluate(() =>
+    ((window as any).busEvents as Array<{ type: string; target: unknown }>)
+      .filter((event) => event.type === 'telemetryEvent')
+      .map((event) => (typeof event.target === 'string' ? JSON.parse(event.target) : event.target)),
+  );
 }
 
 /** Waits for a telemetry event that `match` accepts, and answers it. */

@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mediaItem, pdfItem, samplePdf } from '@tamsel/fixtures';
+import { fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { switchConnection } from '../src/desktop-kit.ts';
 import { importItems, openPlayer, play, playerConfig, telemetryEvent } from '../src/player-kit.ts';
 
 let app: RunningApplication;
@@ -15,7 +16,15 @@ const pages: Page[] = [];
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-player-'));
-  const items = [pdfItem('do_play_pdf', { name: 'Three pages' }), mediaItem('do_play_broken_pdf', 'application/pdf', 'broken.pdf', Buffer.from('not a PDF at all'))];
+  for (const file of sampleHls()) app.sim.state.files.set(file.name, file.data);
+  const items = [
+    pdfItem('do_play_pdf', { name: 'Three pages' }),
+    mediaItem('do_play_broken_pdf', 'application/pdf', 'broken.pdf', Buffer.from('not a PDF at all')),
+    mp4Item('do_play_mp4'),
+    webmItem('do_play_webm'),
+    mp3Item('do_play_mp3'),
+    mp4Item('do_play_stream'),
+  ];
   for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
 
@@ -61,5 +70,25 @@ describe('the PDF launcher', () => {
     await panel.getByRole('button', { name: 'Download PDF' }).waitFor();
     const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');
     expect(JSON.stringify(error.edata)).toContain('options: ');
+  });
+});
+
+describe('the video and audio launcher', () => {
+  it.each(['do_play_mp4', 'do_play_webm', 'do_play_mp3'])('plays %s to its end with its download button, telling PLAY and STOP on "videostage"', async (id) => {
+    const page = await player();
+    await play(page, playerConfig(records[id]));
+    await page.locator('#videoElement').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.getByRole('button', { name: 'Download video' }).waitFor({ state: 'attached' });
+    await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'PLAY', 'PLAY on videostage');
+    await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'STOP', 'STOP on videostage');
+  });
+
+  it('refuses a stream while the machine is offline and says so, with no player', async () => {
+    const page = await player();
+    await switchConnection(page, false);
+    // An item that is not stored here is read from the platform with its streaming address.
+    await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(app.sim.url, 'index.m3u8') }));
+    await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 20_000 });
+    expect(await page.locator('#videoElement.vjs-paused, #videoElement .vjs-tech').count()).toBe(0);
   });
 });

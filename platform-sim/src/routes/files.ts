@@ -1,7 +1,10 @@
 import type { Router } from 'express';
 import type { SimState } from '../state.ts';
 
-/** Package and media files for downloads, with Range support and an optional cut halfway. */
+/**
+ * Package and media files for downloads, with Range support and an optional cut halfway. Any page
+ * may read them, as players read a content host's streams.
+ */
 export function fileRoutes(router: Router, state: SimState): void {
   router.get('/files/:name', (req, res) => {
     const file = state.files.get(req.params.name);
@@ -20,6 +23,7 @@ export function fileRoutes(router: Router, state: SimState): void {
       res.status(206).setHeader('Content-Range', `bytes ${start}-${file.length - 1}/${file.length}`);
     }
     res.setHeader('Accept-Ranges', 'bytes');
+    res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Content-Type', 'application/octet-stream');
     res.setHeader('Content-Length', String(file.length - start));
     const cut = state.faults.cutDownloadsAfterBytes;

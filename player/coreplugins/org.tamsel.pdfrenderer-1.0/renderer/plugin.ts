@@ -40,7 +40,7 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   enableHeartBeatEvent = true;
   messages = { noInternetConnection: NO_INTERNET };
   pdfViewer: PDFViewer | undefined;
-  pdfDocument: { numPages: number; destroy(): Promise<void> } | undefined;
+  pdfDocument: pdfjsLib.PDFDocumentProxy | undefined;
   TOTAL_PAGES = 0;
   stageId: string[] = [];
   optionalData: Source = { artifactUrl: '' };
