@@ -168,13 +168,14 @@ export class TelemetryServiceFacade {
       this.flush(this.instance.interact(type, id, extype, data));
       return;
     }
-    const { stageId, subtype, values, x, y, ...rest } = data;
+    // Extra data given as `extra` ({stageProgress} of the navigation) lands in the event's extra itself.
+    const { stageId, subtype, values, x, y, extra, ...rest } = data;
     this.host.library().interact({
       type,
       subtype: subtype ?? extype ?? '',
       id,
       pageid: stageId ?? '',
-      extra: { pos: x !== undefined || y !== undefined ? [{ x, y }] : [], values: values ?? [], ...rest },
+      extra: { pos: x !== undefined || y !== undefined ? [{ x, y }] : [], values: values ?? [], ...rest, ...(extra && typeof extra === 'object' && !Array.isArray(extra) ? extra : {}) },
     }, this.options(options));
   }
 

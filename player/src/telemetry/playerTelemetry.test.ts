@@ -76,7 +76,9 @@ describe('a telemetry session', () => {
   it('records interactions, interruptions, navigation, assessment, feedback and errors as version-3 events', async () => {
     await openSession();
     const service = player.TelemetryService;
-    service.interact('TOUCH', 'next', 'TOUCH', { stageId: 'page-2', x: 4, y: 5 }, undefined, { context: { cdata: [{ id: 'g', type: 'Group' }] } });
+    service.interact('TOUCH', 'next', 'TOUCH', { stageId: 'page-2', x: 4, y: 5, extra: { stageProgress: { id: 'page-3', progress: '40%' } } }, undefined, {
+      context: { cdata: [{ id: 'g', type: 'Group' }] },
+    });
     service.interrupt('PAUSE', 'page-2');
     service.navigate('page-1', 'page-2', { duration: 3 });
     const assessment = service.assess('q1', 'maths', 'easy', { maxscore: 2 });
@@ -84,7 +86,8 @@ describe('a telemetry session', () => {
     service.sendFeedback({ type: 'RATING', rating: 4, comments: 'good', context: { type: 'Content', id: 'do_1' } });
     service.error({ err: 'E1', type: 'PLUGIN', stacktrace: 'trace', stageId: 'page-2' });
     const [, interact, interrupt, impression, assess, feedback, error] = tList();
-    expect(interact).toMatchObject({ eid: 'INTERACT', edata: { type: 'TOUCH', id: 'next', pageid: 'page-2', extra: { pos: [{ x: 4, y: 5 }] } } });
+    expect(interact).toMatchObject({ eid: 'INTERACT', edata: { type: 'TOUCH', id: 'next', pageid: 'page-2', extra: { pos: [{ x: 4, y: 5 }], stageProgress: { id: 'page-3', progress: '40%' } } } });
+    expect(interact.edata.extra.extra).toBeUndefined();
     expect(interact.context.cdata.at(-1)).toEqual({ id: 'g', type: 'Group' });
     expect(interrupt).toMatchObject({ eid: 'INTERRUPT', edata: { type: 'OTHER', pageid: 'page-2', extra: { type: 'PAUSE' } } });
     expect(impression).toMatchObject({ eid: 'IMPRESSION', edata: { pageid: 'page-2', duration: 3 } });
