@@ -1,6 +1,9 @@
+import { Class } from './Class.ts';
+
 /** Base of lesson answer evaluators; subclasses give `evaluate` and `reset`. */
-export class IEvaluator {
+export class IEvaluator extends Class {
   constructor() {
+    super();
     console.log('IEvaluator Plugin Initialized');
     this.initPlugin();
   }

@@ -62,13 +62,28 @@ class Broken extends Plugin {
   }
 }
 
+// A lesson element written through the class model, as an outside plug-in is.
+const Badge = Plugin.extend({
+  initPlugin(this: Plugin & { label?: string }, data: { label: string }) {
+    this.label = data.label;
+    this._self = new Konva.Group({ x: 0, y: 0 });
+  },
+});
+
 registry._registerPlugin('g', undefined, Box);
+registry._registerPlugin('badge', undefined, Badge as never);
 registry._registerPlugin('shape', undefined, Shape);
 registry._registerPlugin('broken', undefined, Broken);
 
 const lesson = (children: Record<string, unknown>) => registry.invokeRenderer('g', { canvasId: 'c', id: 'theme', ...children }) as Box;
 
 describe('creating a plug-in', () => {
+  it('builds a lesson element of a class made with Plugin.extend, under its parent', () => {
+    const root = lesson({ badge: { id: 'b1', label: 'Star' } });
+    const badge = registry.getPluginInstance('b1') as Plugin & { label?: string };
+    expect([badge.label, badge._parent, badge._self?.getParent()]).toEqual(['Star', root, root._self]);
+  });
+
   it('starts a framework plug-in from its manifest alone', () => {
     const initialize = vi.fn();
     class Framework extends Plugin {

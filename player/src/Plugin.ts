@@ -1,4 +1,5 @@
 import Konva from 'konva';
+import { extend } from './Class.ts';
 import { evaluateExpression } from './expression.ts';
 import { GlobalContext, nextParamValue } from './GlobalContext.ts';
 import { Renderer, type StageElementLike } from './Renderer.ts';
@@ -69,6 +70,8 @@ const copyOf = (value: unknown) => (value === undefined ? undefined : JSON.parse
  * `init`, so that a subclass's field defaults are in place before any hook runs.
  */
 export class Plugin {
+  /** Subclasses through the class model (`Plugin.extend({init, initialize, ...})`). */
+  static extend = extend;
   _manifest: PluginManifest | undefined;
   _type: string | undefined;
   _isContainer = false;

@@ -2,6 +2,7 @@ import { installTelemetry } from '@tamsel/telemetry';
 import { AppConfig } from './AppConfig.ts';
 import { baseEndepage } from './baseEndepage.ts';
 import { baseLauncher } from './baseLauncher.ts';
+import { Class } from './Class.ts';
 import * as contentrenderer from './contentrenderer.ts';
 import { EventBus, TamselRendererEvents } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
@@ -39,6 +40,7 @@ export function makePlayerGlobals(app: TemplateApp) {
   };
   return {
     AppConfig,
+    Class,
     TmTelemetry,
     InActiveEvent: createInActiveEvent,
     TelemetryEvent,

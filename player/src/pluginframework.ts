@@ -1,3 +1,4 @@
+import { construct } from './Class.ts';
 import type { Plugin, PluginClass, PluginManifest } from './Plugin.ts';
 
 export type ResourceType = 'script' | 'json' | 'TEXT' | 'css';
@@ -262,10 +263,8 @@ export class PluginManager {
     if (this.pluginObjs[manifest.id]) return;
     this.pluginManifests[manifest.id] = manifest;
     this.plugins[manifest.id] = pluginClass;
-    const instance = new pluginClass();
-    this.pluginObjs[manifest.id] = instance;
     try {
-      instance.init(manifest);
+      construct(pluginClass, [manifest], (instance) => (this.pluginObjs[manifest.id] = instance));
     } catch (error) {
       this.addError(error);
       this.reportError(new PluginLoadError(`Plug-in ${manifest.id} failed to start: ${error instanceof Error ? error.message : String(error)}`, manifest.id));
@@ -288,9 +287,7 @@ export class PluginManager {
       this.addError(`No element class registered for "${id}"`);
       return undefined;
     }
-    const instance = new pluginClass();
-    instance.init(data, parent, stage, theme);
-    return instance;
+    return construct(pluginClass, [data, parent, stage, theme]);
   }
 
   addPluginInstance(instance: Plugin): void {
