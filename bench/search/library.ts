@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 // A school library of content documents as the downloads write them: mostly single resources the
 // user added, and textbooks whose units bring their own resources, with the metadata of the
 // platform's records (boards, mediums, grades, subjects, categories, names, descriptions, URLs).
@@ -16,7 +17,6 @@ export const TOPICS = [
 ];
 const KINDS = ['Introduction', 'Explained', 'Worksheet', 'Practice', 'Revision', 'Activity', 'Video Lesson', 'Quiz', 'Story', 'Experiment'];
 
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 export interface LibraryPlan {
   documents: number;

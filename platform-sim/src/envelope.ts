@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { ReceivedEnvelope, ResponseEnvelope } from '@tamsel/contracts';
 
 /** The platform's own answer shape. */
-export function ok(id: string, result: unknown) {
+export function ok<T>(id: string, result: T): ResponseEnvelope<T> {
   return {
     id,
     ver: '1.0',
@@ -12,7 +13,7 @@ export function ok(id: string, result: unknown) {
   };
 }
 
-export function fail(id: string, responseCode: string, err: string, errmsg: string) {
+export function fail(id: string, responseCode: string, err: string, errmsg: string): ReceivedEnvelope<Record<string, never>> {
   return {
     id,
     ver: '1.0',

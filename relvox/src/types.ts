@@ -1,6 +1,8 @@
 // The contract between the access-point framework and the local service: what passes in and what each
 // call answers. Inner working lives in the modules that implement these interfaces.
 
+import type { JobStatus } from '@tamsel/contracts';
+
 export type Json = Record<string, unknown>;
 
 /** A failure reported by a framework call; route handlers answer with `status` (500 when absent). */
@@ -147,17 +149,7 @@ export interface UserSDK {
 
 // ---------- job queue ----------
 
-export type JobStatus =
-  | 'reconcile'
-  | 'resume'
-  | 'inQueue'
-  | 'inProgress'
-  | 'pausing'
-  | 'paused'
-  | 'canceling'
-  | 'canceled'
-  | 'completed'
-  | 'failed';
+export type { JobStatus };
 
 export interface QueueJob<M = Json> {
   _id: string;

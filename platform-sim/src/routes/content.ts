@@ -1,3 +1,4 @@
+import { QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
@@ -9,7 +10,6 @@ export interface PageSection extends Record<string, unknown> {
   contents?: Record<string, unknown>[];
 }
 
-const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
 const DEFAULT_SEARCH_LIMIT = 100;
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { GlobalContext } from '../GlobalContext.ts';
 import { pageState } from '../pageState.ts';
 import type { Plugin } from '../Plugin.ts';
@@ -11,7 +12,6 @@ import type { ThemePlugin } from './theme.ts';
 
 export type Action = Record<string, any>;
 
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 const theme = () => Renderer.theme as unknown as ThemePlugin | undefined;
 const currentStage = () => theme()?._currentScene as StagePlugin | undefined;

@@ -1,5 +1,5 @@
 // Test support: the hidden inputs and base address that the local service renders into the page.
-import { pageSettingElementId, type PageSettingName } from '../app/core/page-settings';
+import { pageSettingElementId, type PageSettingName } from '@tamsel/contracts';
 
 export function renderPageSettings(settings: Partial<Record<PageSettingName, string>>): void {
   for (const [name, value] of Object.entries(settings)) {

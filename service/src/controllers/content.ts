@@ -1,15 +1,17 @@
+import { QUESTIONSET_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { requestId } from '../helper/requestLogger.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import type { Manifest } from '../manifest.ts';
-import { ContentLibraryManager, QUESTION_MIME_TYPE, QUESTION_SET_MIME_TYPE, isAvailableOffline, withoutStoreMembers } from '../manager/contentLibraryManager.ts';
+import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from '../manager/contentLibraryManager.ts';
 import { ContentSearchIndex } from '../manager/contentSearchIndex.ts';
 import { ContentSearchManager, type ContentSearchResult } from '../manager/contentSearchManager.ts';
 import { QorelCodeSearchManager, requestedCode, type PageSection } from '../manager/qorelCodeSearchManager.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { Response, type ResponseEnvelope } from '../utils/response.ts';
+import type { ResponseEnvelope } from '@tamsel/contracts';
+import { Response } from '../utils/response.ts';
 
 export const LOG_DB_READ_FAILED = 'CONTENT_DB_READ_FAILED';
 export const LOG_QUESTION_LIST_FAILED = 'QUESTION_LIST_DB_READ_FAILED';
@@ -76,7 +78,7 @@ export class Content {
     if (this.library.isUpdateRequired(content)) content = await this.library.checkForUpdates(content, reqId);
     // The stored document keeps it; the portal plays the local copy.
     delete content.streamingUrl;
-    const result = content.mimeType === QUESTION_SET_MIME_TYPE ? { questionSet: content } : { content };
+    const result = content.mimeType === QUESTIONSET_MIME_TYPE ? { questionSet: content } : { content };
     res.status(200).send(Response.success(READ_ID, result, req));
   };
 

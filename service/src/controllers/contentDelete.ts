@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { SystemQueue } from '@tamsel/relvox';
@@ -7,7 +8,6 @@ import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { ContentDeleteHelper, DELETE_TASK_TYPE, type DeleteMetaData } from '../tasks/contentDeleteHelper.ts';
 import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
-import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '../utils/contentPackage.ts';
 import { Response } from '../utils/response.ts';
 
 const DELETE_ID = 'api.content.delete';

@@ -1,3 +1,5 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import type { ImportResult } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -9,7 +11,7 @@ import { ContentImportManager } from '../manager/contentImportManager.ts';
 import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
-import { COLLECTION_MIME_TYPE, isSafeIdentifier } from '../utils/contentPackage.ts';
+import { isSafeIdentifier } from '../utils/contentPackage.ts';
 import { Response } from '../utils/response.ts';
 
 export const MISSING_TCAR_PATH = 'MISSING_TCAR_PATH';
@@ -75,7 +77,7 @@ export class ContentImportExport {
     }
     try {
       const importedJobIds = await this.importManager.add(paths as string[]);
-      res.status(200).send(Response.success(IMPORT_ID, { importedJobIds }, req));
+      res.status(200).send(Response.success<ImportResult>(IMPORT_ID, { importedJobIds }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'CONTENT_IMPORT_FAILED', message: 'Error while importing content', error });
       // Failures of the import family carry the client-error envelope with status 500.

@@ -1,44 +1,24 @@
 import type { Request, Response as ExpressResponse } from 'express';
+import { isRecord, type AddedUsing, type DownloadListEntry, type DownloadListItem, type DownloadListResult } from '@tamsel/contracts';
 import { containerAPI } from '@tamsel/relvox';
 import type { QueueJob, SystemQueue } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
-import { CONTENT_MANAGER_GROUP } from '../tasks/contentDownloader.ts';
+import { CONTENT_MANAGER_GROUP, type DownloadEntry, type DownloadMetaData } from '../tasks/contentDownloader.ts';
 import { Response } from '../utils/response.ts';
 
 /** Jobs that ended before this moment (the service's start) are no longer listed. */
 const LOADED_AT = Date.now();
-
-/** One row of the transfer list: one queue job, for one content item. */
-export interface DownloadListItem {
-  contentId: string;
-  identifier?: string;
-  id: string;
-  resourceId?: string;
-  name?: string;
-  totalSize?: number;
-  downloadedSize?: number;
-  status?: string;
-  createdOn?: number;
-  pkgVersion?: unknown;
-  mimeType?: string;
-  failedCode?: string;
-  failedReason?: string;
-  addedUsing?: string;
-  contentType?: string;
-  trackable?: unknown;
-  contentDownloadList: Record<string, unknown>[];
-}
 
 /** The members whose source is absent are left out, in the list's fixed order. */
 function withoutAbsent<T extends object>(row: T): T {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined)) as T;
 }
 
-export function toDownloadListItem(job: QueueJob<any>): DownloadListItem {
+export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData>>): DownloadListItem {
   const meta = job.metaData ?? {};
-  const entries = meta.contentDownloadList && typeof meta.contentDownloadList === 'object' ? Object.values(meta.contentDownloadList) : [];
-  return withoutAbsent({
+  const entries: DownloadEntry[] = isRecord(meta.contentDownloadList) ? Object.values(meta.contentDownloadList) : [];
+  return withoutAbsent<DownloadListItem>({
     contentId: meta.contentId ?? job._id,
     identifier: meta.contentId,
     id: job._id,
@@ -52,14 +32,11 @@ export function toDownloadListItem(job: QueueJob<any>): DownloadListItem {
     mimeType: meta.mimeType,
     failedCode: job.failedCode,
     failedReason: job.failedReason,
-    addedUsing: typeof job.type === 'string' ? job.type.toLowerCase() : undefined,
+    addedUsing: typeof job.type === 'string' ? (job.type.toLowerCase() as AddedUsing) : undefined,
     contentType: meta.contentType,
     trackable: meta.trackable,
     // Download addresses stay in the service.
-    contentDownloadList: entries.map((entry: any) => {
-      const { url: _url, ...rest } = entry ?? {};
-      return rest;
-    }),
+    contentDownloadList: entries.map(({ url: _url, ...rest }): DownloadListEntry => rest),
   });
 }
 
@@ -80,7 +57,7 @@ export class ContentTransfer {
       rows.sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
       const seen = new Set<string>();
       const contents = rows.filter((row) => !seen.has(row.contentId) && seen.add(row.contentId));
-      res.status(200).send(Response.success('api.content.list', { response: { contents } }, req));
+      res.status(200).send(Response.success<DownloadListResult>('api.content.list', { response: { contents } }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'CONTENT_PROCESS_FAILED', message: error?.message ?? 'Unable to list the transfers', error });
       res.status(500).send(Response.error('api.content.list', 500));

@@ -8,7 +8,8 @@ import { requestId, requestLogger } from '../helper/requestLogger.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { Response, type ResponseEnvelope } from '../utils/response.ts';
+import type { ResponseEnvelope } from '@tamsel/contracts';
+import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from './device.ts';
 import { failureStatus, isRecord, ReferenceDataController, SeedingFailed, traceIdOf, withoutStoreFields } from './referenceData.ts';
 

@@ -1,6 +1,6 @@
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
-import type { PageSettings } from '../../../portal/src/app/core/page-settings.ts';
+import type { PageSettings } from '@tamsel/contracts';
 import { config } from '../config.ts';
 import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
 import { portalTemplate } from '../helper/installFolders.ts';
@@ -8,8 +8,6 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-
-export type { PageSettings };
 
 const EXPLORE_COURSE = '/explore-course/course/';
 const LEARN_COURSE = '/learn/course/';

@@ -1,3 +1,4 @@
+import type { ImportResult } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { container } from '../container.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
@@ -34,7 +35,7 @@ export class TelemetryImport {
     }
     try {
       const importedJobIds = await this.importManager.add(req.body);
-      res.status(200).json(Response.success(id, { importedJobIds }, req));
+      res.status(200).json(Response.success<ImportResult>(id, { importedJobIds }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'TELEMETRY_IMPORT_FAILED', message: 'Received error importing telemetry', error });
       res.status(500).json(Response.error(id, 500, textOf(error?.errMessage) ?? textOf(error?.message), textOf(error?.code)));

@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { v4 as uuidv4 } from 'uuid';
 import { containerAPI, HTTPService } from '@tamsel/relvox';
@@ -19,7 +20,7 @@ import {
   type DownloadEntry,
   type DownloadMetaData,
 } from '../tasks/contentDownloader.ts';
-import { COLLECTION_MIME_TYPE, isSafeIdentifier, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '../utils/contentPackage.ts';
+import { isSafeIdentifier } from '../utils/contentPackage.ts';
 import { Response } from '../utils/response.ts';
 
 export const DISK_SPACE_FACTOR = 1.5;

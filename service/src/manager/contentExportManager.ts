@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
@@ -9,7 +10,7 @@ import { logger } from '@tamsel/relvox/logger';
 import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../controllers/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { baseName, COLLECTION_MIME_TYPE, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
+import { baseName, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
 
 export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
 export const APP_ICON_MISSING = 'APP_ICON_MISSING';

@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
@@ -12,7 +13,7 @@ import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE, CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
-import { COLLECTION_MIME_TYPE, createHierarchy, HIERARCHY_FILE, isSafeIdentifier, MANIFEST_FILE, manifestItems, type ContentItem } from '../utils/contentPackage.ts';
+import { createHierarchy, HIERARCHY_FILE, isSafeIdentifier, MANIFEST_FILE, manifestItems, type ContentItem } from '../utils/contentPackage.ts';
 import {
   getErrorObj,
   ImportSteps,

@@ -5,9 +5,6 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DB } from './contentSearchIndex.ts';
 
-export const QUESTION_SET_MIME_TYPE = 'application/vnd.varnel.questionset';
-export const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
-
 /** Hours between two update checks of one stored item. */
 export const INTERVAL_TO_CHECKUPDATE = 1;
 const CHECK_INTERVAL_MS = INTERVAL_TO_CHECKUPDATE * 3_600_000;

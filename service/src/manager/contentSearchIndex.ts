@@ -1,10 +1,10 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 
 export const CONTENT_DB = 'content';
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 /**
  * The members of a content document that searches read most: the filter fields, the facet

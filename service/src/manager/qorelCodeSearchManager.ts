@@ -1,10 +1,11 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { HTTPService, containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from './contentLibraryManager.ts';
-import { COLLECTION_MIME_TYPE, CONTENT_DB, ContentSearchIndex } from './contentSearchIndex.ts';
+import { CONTENT_DB, ContentSearchIndex } from './contentSearchIndex.ts';
 
 export const LOG_QRCODE_SEARCH_FAILED = 'CONTENT_QRCODE_SEARCH_FAILED';
 

@@ -1,6 +1,8 @@
+import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { statSync } from 'node:fs';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
 import { containerAPI } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -11,7 +13,6 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import {
   baseName,
-  COLLECTION_MIME_TYPE,
   ContentPackage,
   createHierarchy,
   HIERARCHY_FILE,
@@ -22,24 +23,14 @@ import {
   MANIFEST_MISSING,
   manifestItems,
   PackageError,
-  QUESTIONSET_MIME_TYPE,
   resolveInside,
   UNSAFE_TCAR_ENTRY,
   type ContentItem,
 } from '../utils/contentPackage.ts';
 
-export type DownloadStep = 'DOWNLOAD' | 'EXTRACT' | 'INDEX' | 'COMPLETE' | 'DELETE';
-
-/** One item of a DOWNLOAD job. */
-export interface DownloadEntry {
-  /** Names the transfer in the download manager and the package file in the package folder. */
-  downloadId: string;
-  identifier: string;
+/** One item of a DOWNLOAD job; its `downloadId` names the transfer and the package file in the package folder. */
+export interface DownloadEntry extends DownloadListEntry {
   url: string;
-  size: number;
-  step: DownloadStep;
-  /** A question's parent (question set or section); "" for every other item. */
-  parentRoot?: string;
 }
 
 export interface DownloadMetaData {
@@ -51,7 +42,7 @@ export interface DownloadMetaData {
   mimeType?: string;
   contentType?: string;
   pkgVersion?: number | string;
-  trackable?: unknown;
+  trackable?: Trackable;
 }
 
 export type DownloadJob = QueueJob<DownloadMetaData>;
@@ -82,7 +73,7 @@ const PARTIAL_SUFFIX = '.part';
  * is being unpacked and resumed at once gets a new task object; it waits for that work and takes
  * the item up at the step the work reached, so two tasks never unpack into one folder.
  */
-const inFlight = new Map<string, Promise<DownloadStep>>();
+const inFlight = new Map<string, Promise<TransferStep>>();
 
 function tcarFolderPath(): string {
   return containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
@@ -291,7 +282,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   /** Takes one fetched item through its remaining steps; answers the step it reached. */
-  private async process(entry: DownloadEntry): Promise<DownloadStep> {
+  private async process(entry: DownloadEntry): Promise<TransferStep> {
     try {
       if (!['EXTRACT', 'INDEX', 'COMPLETE', 'DELETE'].includes(entry.step)) {
         throw new PackageError(INVALID_STEP, `The item ${entry.identifier} is at the unknown step "${entry.step}"`);

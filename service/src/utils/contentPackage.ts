@@ -10,10 +10,6 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
 
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
-export const QUESTIONSET_MIME_TYPE = 'application/vnd.varnel.questionset';
-export const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
-
 export const MANIFEST_FILE = 'manifest.json';
 export const HIERARCHY_FILE = 'hierarchy.json';
 

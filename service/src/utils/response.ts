@@ -1,3 +1,4 @@
+import type { NotFoundBody, ResponseCode, ResponseEnvelope, SessionExpiredEnvelope } from '@tamsel/contracts';
 import { v4 as uuidv4 } from 'uuid';
 
 declare global {
@@ -7,25 +8,6 @@ declare global {
       rid?: string;
     }
   }
-}
-
-export type ResponseCode = 'OK' | 'RESOURCE_NOT_FOUND' | 'CLIENT_ERROR' | 'INTERNAL_SERVER_ERROR';
-
-export interface EnvelopeParams {
-  resmsgid: string;
-  msgid: string;
-  status: 'successful' | 'failed';
-  err: string | null;
-  errmsg: string | null;
-}
-
-export interface ResponseEnvelope<T = unknown> {
-  id: string;
-  ver: '1.0';
-  ts: string;
-  params: EnvelopeParams;
-  responseCode: ResponseCode;
-  result: T;
 }
 
 interface ErrorDefaults {
@@ -82,7 +64,7 @@ export class Response {
 }
 
 /** What a forwarded call answers in place of the platform's 401 body. */
-export function sessionExpiredEnvelope() {
+export function sessionExpiredEnvelope(): SessionExpiredEnvelope {
   return {
     id: 'app.error',
     ver: '1.0',
@@ -93,7 +75,7 @@ export function sessionExpiredEnvelope() {
 }
 
 /** The body of a forwarded 404 that came back without one. */
-export function notFoundBody() {
+export function notFoundBody(): NotFoundBody {
   return {
     ts: new Date().toISOString(),
     params: { status: 'failed', err: 'ERR_DATA_NOT_FOUND', errmsg: 'Data not found' },

@@ -1,4 +1,5 @@
 import { access, constants, stat } from 'node:fs/promises';
+import type { DialogAnswer, ReceivedEnvelope } from '@tamsel/contracts';
 import type { Express, NextFunction, Request, Response } from 'express';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import type { HttpFailure } from '@tamsel/relvox';
@@ -21,14 +22,6 @@ export interface DialogContext {
   openLoginWindow(config: LoginFormConfig): Promise<void>;
 }
 
-/** A dialog answer: not the service's envelope, but {message, responseCode} and what was chosen. */
-interface DialogAnswer {
-  message: string;
-  responseCode: string;
-  filePaths?: string[];
-  destFolder?: string;
-}
-
 function send(res: Response, status: number, answer: DialogAnswer): void {
   res.status(status).json(answer);
 }
@@ -46,7 +39,7 @@ function paths(list: string[]): string {
 
 function refusal(error: unknown): ImportOutcome {
   const response = (error as HttpFailure)?.response;
-  const errmsg = (response?.data as { params?: { errmsg?: unknown } } | undefined)?.params?.errmsg;
+  const errmsg = (response?.data as Partial<ReceivedEnvelope> | undefined)?.params?.errmsg;
   return { accepted: false, status: response?.status, errmsg: typeof errmsg === 'string' ? errmsg : undefined };
 }
 

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject } from '@angular/core';
-import type { PageSettingName } from './page-settings';
-import { pageSettingElementId } from './page-settings';
+import { pageSettingElementId, type PageSettingName } from '@tamsel/contracts';
 
 /** Reads one page setting from its hidden input; undefined when the page has no such input. */
 export function readPageSetting(document: Document, name: PageSettingName): string | undefined {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PAGE_SETTING_NAMES, pageSettingElementId } from './page-settings';
+import { PAGE_SETTING_NAMES, pageSettingElementId } from '@tamsel/contracts';
 
 // The page template the local service renders with the settings record.
 const template = readFileSync('src/index.html', 'utf8');

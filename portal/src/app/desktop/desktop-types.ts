@@ -1,48 +1,12 @@
-// Records the desktop screens read from the local service's answers.
+// Records the desktop screens read from the local service's answers; the answers' own shapes are in
+// the contracts.
+import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
 
-/** A job's state as the download and import queue keeps it. */
-export type JobStatus =
-  | 'reconcile'
-  | 'resume'
-  | 'inQueue'
-  | 'inProgress'
-  | 'pausing'
-  | 'paused'
-  | 'canceling'
-  | 'canceled'
-  | 'completed'
-  | 'failed';
+/** A transitional state the content manager panel shows on its own row until the next list read. */
+export type PanelState = 'resuming' | 'retrying' | 'completing';
 
-export type TransferStep = 'DOWNLOAD' | 'EXTRACT' | 'INDEX' | 'COMPLETE' | 'DELETE';
-
-/** One item of a download job. */
-export interface DownloadListEntry {
-  identifier: string;
-  size?: number;
-  step: TransferStep | string;
-}
-
-/** One row of the download list: the newest download or import job of a content id. */
-export interface DownloadListItem {
-  id: string;
-  contentId: string;
-  identifier?: string;
-  name?: string;
-  totalSize?: number;
-  /** Bytes downloaded for a download, percent done for an import. */
-  downloadedSize?: number;
-  /** The job state; the panel may put a transitional state of its own in its place. */
-  status: JobStatus | string;
-  createdOn?: number;
-  pkgVersion?: number | string;
-  mimeType?: string;
-  failedCode?: string;
-  failedReason?: string;
-  addedUsing?: 'download' | 'import' | string;
-  contentType?: string;
-  trackable?: { enabled?: string } | string;
-  contentDownloadList?: DownloadListEntry[];
-}
+/** A row as the panel shows it: the list's row, whose state the panel may replace with its own. */
+export type PanelRow = Omit<DownloadListItem, 'status'> & { status: JobStatus | PanelState };
 
 /** Content id to download status word ("INPROGRESS", "DOWNLOADED", ...). */
 export type DownloadStatusMap = Record<string, string>;
@@ -76,12 +40,4 @@ export interface SystemInfo {
   drives?: SystemDrive[];
   contentBasePath?: string;
   [field: string]: unknown;
-}
-
-/** The shell's answer to a dialog request; not the response envelope. */
-export interface DialogAnswer {
-  message: string;
-  responseCode: string;
-  filePaths?: string[];
-  destFolder?: string;
 }

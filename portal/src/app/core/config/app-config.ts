@@ -1,6 +1,6 @@
 // Application settings: page sizes, query parameters, card mappings, mime types and filter kinds.
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 // Fields a search answer must carry for the cards of the browsing pages.
 const contentCardSearchFields = {

@@ -1,4 +1,5 @@
 // Window and state settings of the editors the workspace opens.
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 const WINDOW_CONFIG = {
   width: '100%',
   height: '100%',
@@ -11,7 +12,7 @@ export const editorConfig = {
     WINDOW_CONFIG,
     collectionState: ['draft', 'allcontent', 'collaborating-on', 'upForReview', 'review', 'flagreviewer'],
     collectionStatus: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
-    mimeCollection: 'application/vnd.tamsel.content-collection',
+    mimeCollection: COLLECTION_MIME_TYPE,
     COLLECTION_ARRAY: ['Collection', 'Content Playlist'],
     COURSE_ARRAY: ['Course'],
     CURRICULUM_COURSE_ARRAY: ['Curriculum Course'],
@@ -30,13 +31,13 @@ export const editorConfig = {
     WINDOW_CONFIG,
     contentState: ['draft', 'allcontent', 'collaborating-on', 'upForReview', 'review', 'flagreviewer'],
     contentStatus: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
-    mimeCollection: 'application/vnd.tamsel.content-collection',
+    mimeCollection: COLLECTION_MIME_TYPE,
   },
   GENERIC_EDITOR: {
     WINDOW_CONFIG,
     contentState: ['draft', 'allcontent', 'collaborating-on', 'upForReview', 'review', 'flagreviewer', 'uploaded'],
     contentStatus: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
-    mimeCollection: 'application/vnd.tamsel.content-collection',
+    mimeCollection: COLLECTION_MIME_TYPE,
   },
   QUESTIONSET_EDITOR: {
     WINDOW_CONFIG,

@@ -1,5 +1,6 @@
 // Endpoint paths. A data service joins its "_PREFIX" base entry and a relative entry with nothing in
 // between, so every entry carries its own leading "/".
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 export const urlConFig = {
   URLS: {
     PUBLIC_PREFIX: '/api',
@@ -225,7 +226,7 @@ export const urlConFig = {
     dataDrivenForms: {
       READ: '/data/v1/form/read',
     },
-    CONTENT_COLLECTION: 'application/vnd.tamsel.content-collection',
+    CONTENT_COLLECTION: COLLECTION_MIME_TYPE,
     CUSTOM_RESOURCE_BUNDLE: '/api/data/v1/form/read',
     ENABLE_DEBUG_MODE: '/enableDebugMode',
     END_SESSION: '/endSession',

@@ -1,18 +1,7 @@
-/** The response envelope of the local service and the platform. */
-export interface ServerResponse<T = any> {
-  id: string;
-  ver: string;
-  ts: string;
-  params: {
-    resmsgid?: string;
-    msgid?: string;
-    status?: string;
-    err?: string | null;
-    errmsg?: string | null;
-  };
-  responseCode: string;
-  result: T;
-}
+import type { ReceivedEnvelope } from '@tamsel/contracts';
+
+/** The response envelope of the local service and the platform, as the portal receives it. */
+export type ServerResponse<T = any> = ReceivedEnvelope<T>;
 
 /** The one argument of every data-service operation. */
 export interface RequestParam {

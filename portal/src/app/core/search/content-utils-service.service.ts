@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { DOCUMENT } from '@angular/common';
 import { EventEmitter, Injectable, inject } from '@angular/core';
 import { ConfigService } from '../config/config.service';
@@ -5,7 +6,6 @@ import { ENVIRONMENT } from '../config/environment.token';
 import { injectPageSetting } from '../page-setting';
 import { toBase64 } from '../util/base64';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 /** A node of a collection tree, linked to its parent. */
 export interface RollupNode {

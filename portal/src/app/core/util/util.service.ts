@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { DOCUMENT } from '@angular/common';
 import { EventEmitter, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
@@ -10,7 +11,6 @@ import { replaceTerms } from '../resource/terms';
 import { getByPath } from './object-path';
 import { contentIconUrl } from './content-icon';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 // Label of a card's first hover action, by download status.
 const HOVER_LABELS: Record<string, string> = {

@@ -7,14 +7,16 @@ import { envelope } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import type { DownloadFailNotice, DownloadListItem, SystemInfo } from '../desktop-types';
+import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
+import { listEntry } from '../../../testing/transfer';
+import type { DownloadFailNotice, SystemInfo } from '../desktop-types';
 import { ContentManagerService } from './content-manager.service';
 
 const LIST = '/api/content/v1/download/list';
 const SYSTEM_INFO = '/api/desktop/v1/system-info';
 
-function row(contentId: string, status: string, extra: Partial<DownloadListItem> = {}): DownloadListItem {
-  return { id: `job-${contentId}`, contentId, identifier: contentId, status, createdOn: 1000, addedUsing: 'download', ...extra };
+function row(contentId: string, status: JobStatus, extra: Partial<DownloadListItem> = {}): DownloadListItem {
+  return { id: `job-${contentId}`, contentId, identifier: contentId, status, createdOn: 1000, addedUsing: 'download', contentDownloadList: [], ...extra };
 }
 
 describe('the content manager service', () => {
@@ -61,8 +63,8 @@ describe('the content manager service', () => {
       await readList([
         row('book', 'inProgress', {
           contentDownloadList: [
-            { identifier: 'chapter-1', step: 'COMPLETE' },
-            { identifier: 'chapter-2', step: 'EXTRACT' },
+            listEntry('chapter-1', 'COMPLETE'),
+            listEntry('chapter-2', 'EXTRACT'),
           ],
         }),
       ]);
@@ -72,8 +74,8 @@ describe('the content manager service', () => {
     it('lets the newer of two jobs that hold one item decide its state', async () => {
       // Newest first, as the service lists them: the item is being fetched again after a collection brought it.
       await readList([
-        row('chapter-1', 'inProgress', { createdOn: 2000, contentDownloadList: [{ identifier: 'chapter-1', step: 'DOWNLOAD' }] }),
-        row('book', 'completed', { createdOn: 1000, contentDownloadList: [{ identifier: 'chapter-1', step: 'COMPLETE' }] }),
+        row('chapter-1', 'inProgress', { createdOn: 2000, contentDownloadList: [listEntry('chapter-1', 'DOWNLOAD')] }),
+        row('book', 'completed', { createdOn: 1000, contentDownloadList: [listEntry('chapter-1', 'COMPLETE')] }),
       ]);
       expect(service.contentDownloadStatus['chapter-1']).toBe('INPROGRESS');
       expect(service.contentDownloadStatus['book']).toBe('COMPLETED');
@@ -84,8 +86,8 @@ describe('the content manager service', () => {
       http.expectOne('/api/content/v1/delete').flush(envelope({ deleted: ['book', 'chapter-1'], failed: [], deletedContentMeta: { book: 5000, 'chapter-1': 5000 } }));
       await deleted;
       const answer = await readList([
-        row('book', 'completed', { contentDownloadList: [{ identifier: 'book', step: 'COMPLETE' }] }),
-        row('course', 'completed', { contentDownloadList: [{ identifier: 'chapter-1', step: 'COMPLETE' }] }),
+        row('book', 'completed', { contentDownloadList: [listEntry('book', 'COMPLETE')] }),
+        row('course', 'completed', { contentDownloadList: [listEntry('chapter-1', 'COMPLETE')] }),
       ]);
       expect(answer.result.response.contents.map((shown) => shown.contentId)).toEqual(['course']);
       expect(service.contentDownloadStatus['chapter-1']).toBe('DOWNLOAD');

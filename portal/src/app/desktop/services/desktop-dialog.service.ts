@@ -5,7 +5,7 @@ import { DialogDataService } from '../../core/data/dialog-data.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
-import type { DialogAnswer } from '../desktop-types';
+import type { DialogAnswer } from '@tamsel/contracts';
 
 /**
  * The operating system's file and folder dialogs, which only the desktop shell can open: each request

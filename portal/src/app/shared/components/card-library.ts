@@ -1,4 +1,5 @@
 // Records, enumerations and asset paths shared by the card library's components.
+import { COLLECTION_MIME_TYPE, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 export const IMAGES = 'assets/common-consumption/images/';
 export const SPRITE = `${IMAGES}sprite.svg`;
@@ -95,9 +96,7 @@ export enum TocCardType {
   NON_TRACKABLE = 'non_trackable',
 }
 
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
-export const QUESTION_SET_MIME_TYPE = 'application/vnd.varnel.questionset';
-export const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
+export { COLLECTION_MIME_TYPE, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE as QUESTION_SET_MIME_TYPE };
 
 export const MimeTypeMasterData = {
   COLLECTION: COLLECTION_MIME_TYPE,
@@ -115,7 +114,7 @@ export const MimeTypeMasterData = {
     'audio/mp3',
     'audio/mpeg',
     'audio/wav',
-    QUESTION_SET_MIME_TYPE,
+    QUESTIONSET_MIME_TYPE,
   ],
 } as const;
 

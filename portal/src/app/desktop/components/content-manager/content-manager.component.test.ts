@@ -7,14 +7,15 @@ import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../../core/user/user.service';
-import type { DownloadListItem } from '../../desktop-types';
+import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
+import { listEntry } from '../../../../testing/transfer';
 import { ContentManagerService } from '../../services/content-manager.service';
 import { ContentManagerComponent } from './content-manager.component';
 
 const LIST = '/api/content/v1/download/list';
 
-function job(id: string, status: string, extra: Partial<DownloadListItem> = {}): DownloadListItem {
-  return { id, contentId: `content-${id}`, identifier: `content-${id}`, name: `Item ${id}`, status, createdOn: 1000, addedUsing: 'download', totalSize: 1000, downloadedSize: 0, ...extra };
+function job(id: string, status: JobStatus, extra: Partial<DownloadListItem> = {}): DownloadListItem {
+  return { id, contentId: `content-${id}`, identifier: `content-${id}`, name: `Item ${id}`, status, createdOn: 1000, addedUsing: 'download', totalSize: 1000, downloadedSize: 0, contentDownloadList: [], ...extra };
 }
 
 describe('the content manager panel', () => {
@@ -174,7 +175,7 @@ describe('the content manager panel', () => {
   it('shows a download whose items are all fetched as completing', () => {
     const { fixture, panel } = create();
     advance(1000);
-    answerReads([job('1', 'inProgress', { contentDownloadList: [{ identifier: 'a', step: 'EXTRACT' }, { identifier: 'b', step: 'COMPLETE' }] })]);
+    answerReads([job('1', 'inProgress', { contentDownloadList: [listEntry('a', 'EXTRACT'), listEntry('b', 'COMPLETE')] })]);
     expect(panel.contentResponse[0].status).toBe('completing');
     expect(panel.callContentList).toBe(true);
     fixture.detectChanges();

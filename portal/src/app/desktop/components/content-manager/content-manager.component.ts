@@ -14,7 +14,8 @@ import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-in
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import type { DownloadFailNotice, DownloadListItem, DriveEntry } from '../../desktop-types';
+import type { DownloadListItem } from '@tamsel/contracts';
+import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../../desktop-types';
 import { FileSizePipe } from '../../file-size.pipe';
 import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../services/content-manager.service';
@@ -30,7 +31,7 @@ type JobAction = 'Pause' | 'Resume' | 'Cancel' | 'Retry';
 
 /** A state the panel shows on a row until the service has answered the user's request. */
 interface LocalStatus {
-  currentStatus: string;
+  currentStatus: PanelRow['status'];
 }
 
 // The local states a row may be put in, beside the queue's own active states.
@@ -62,7 +63,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  contentResponse: DownloadListItem[] = [];
+  contentResponse: PanelRow[] = [];
   isOpen = true;
   callContentList = false;
   readonly localStatusArr = ACTIVE_STATES;
@@ -120,7 +121,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.changeDetectorRef.markForCheck();
   }
 
-  async handleInsufficientMemoryError(rows: DownloadListItem[]): Promise<void> {
+  async handleInsufficientMemoryError(rows: PanelRow[]): Promise<void> {
     const failed = rows.filter((row) => row.failedCode === LOW_DISK_SPACE && row.status === 'failed');
     if (failed.length === 0) return;
     const fresh = failed.filter((row) => !this.handledFailedList.some((handled) => handled['id'] === row.id));
@@ -201,28 +202,28 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.act(this.contentManagerService.retryDownloadJob(jobId), jobId);
   }
 
-  pause(row: DownloadListItem): void {
+  pause(row: PanelRow): void {
     this.contentManagerActions(row.addedUsing, 'Pause', row.id);
     this.updateLocalStatus(row, 'pausing');
   }
 
-  resume(row: DownloadListItem): void {
+  resume(row: PanelRow): void {
     this.contentManagerActions(row.addedUsing, 'Resume', row.id);
     this.updateLocalStatus(row, 'resuming');
   }
 
-  retry(row: DownloadListItem): void {
+  retry(row: PanelRow): void {
     this.contentManagerActions(row.addedUsing, 'Retry', row.id);
     this.updateLocalStatus(row, 'retrying');
   }
 
   /** The first press of cancel asks for confirmation. */
-  askToCancel(row: DownloadListItem): void {
+  askToCancel(row: PanelRow): void {
     this.cancelId = row.id;
     this.changeDetectorRef.markForCheck();
   }
 
-  confirmCancel(row: DownloadListItem): void {
+  confirmCancel(row: PanelRow): void {
     this.cancelId = undefined;
     this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
     this.updateLocalStatus(row, 'canceling');
@@ -233,7 +234,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.changeDetectorRef.markForCheck();
   }
 
-  updateLocalStatus(row: DownloadListItem, status: string): void {
+  updateLocalStatus(row: PanelRow, status: PanelRow['status']): void {
     this.contentStatusObject = { ...this.contentStatusObject, [row.id]: { currentStatus: status } };
     this.contentResponse = this.contentResponse.map((shown) => (shown.id === row.id ? { ...shown, status } : shown));
     if (ACTIVE_STATES.includes(status)) this.callContentList = true;
@@ -241,7 +242,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   /** Only a finished item opens, at the playback route of its kind. */
-  openContent(row: DownloadListItem): void {
+  openContent(row: PanelRow): void {
     if (row.status !== 'completed') return;
     const mimeTypes = this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE;
     let route = 'play/content';
@@ -264,7 +265,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   /** The state a download shows from the steps of its items: "completing" once every item is fetched. */
-  getContentStatus(itemList: DownloadListItem['contentDownloadList']): string | undefined {
+  getContentStatus(itemList: DownloadListItem['contentDownloadList']): PanelState | undefined {
     if (!itemList?.length) return undefined;
     return itemList.every((item) => item.step !== 'DOWNLOAD') ? 'completing' : undefined;
   }
@@ -279,16 +280,16 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     return { id: `${action}-content-manager`, type: 'click', pageid: pageIdOf(this.router.url), extra: { downloadedSize } };
   }
 
-  protected progressValue(row: DownloadListItem): number {
+  protected progressValue(row: PanelRow): number {
     if (row.addedUsing === 'import') return Math.min(100, Math.max(0, Math.floor(Number(row.downloadedSize) || 0)));
     return this.getContentPercentage(row.downloadedSize, row.totalSize);
   }
 
-  protected showsProgress(row: DownloadListItem): boolean {
+  protected showsProgress(row: PanelRow): boolean {
     return PROGRESS_STATES.includes(row.status);
   }
 
-  protected statusLabel(row: DownloadListItem): { key: string; role: string } | undefined {
+  protected statusLabel(row: PanelRow): { key: string; role: string } | undefined {
     const isImport = row.addedUsing === 'import';
     switch (row.status) {
       case 'inQueue':
@@ -315,27 +316,27 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     }
   }
 
-  protected canPause(row: DownloadListItem): boolean {
+  protected canPause(row: PanelRow): boolean {
     return ['inProgress', 'inQueue', 'pausing'].includes(row.status);
   }
 
-  protected canResume(row: DownloadListItem): boolean {
+  protected canResume(row: PanelRow): boolean {
     return ['paused', 'resuming', 'resume'].includes(row.status);
   }
 
-  protected canCancel(row: DownloadListItem): boolean {
+  protected canCancel(row: PanelRow): boolean {
     return !['completed', 'failed', 'canceled', 'completing', 'retrying'].includes(row.status);
   }
 
-  protected canRetry(row: DownloadListItem): boolean {
+  protected canRetry(row: PanelRow): boolean {
     return row.status === 'failed' || row.status === 'retrying';
   }
 
-  protected interactObject(row: DownloadListItem) {
+  protected interactObject(row: PanelRow) {
     return { id: row.contentId, type: 'Content', ver: row.pkgVersion === undefined || row.pkgVersion === null ? '' : String(row.pkgVersion) };
   }
 
-  protected interactCdata(row: DownloadListItem) {
+  protected interactCdata(row: PanelRow) {
     return [{ type: String(row.addedUsing ?? ''), id: row.id }];
   }
 

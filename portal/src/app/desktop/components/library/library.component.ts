@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -39,7 +40,6 @@ import { SystemWarningComponent } from '../system-warning/system-warning.compone
 
 export const LIBRARY_PAGE_TITLE = 'frmelmnts.lbl.desktop.mylibrary';
 export const RECENTLY_ADDED = 'Recently Added';
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
 const GLOBAL_SEARCH_FACETS = ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'];
 // Query parameters that steer the page rather than filter the search.

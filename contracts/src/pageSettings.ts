@@ -1,5 +1,5 @@
-// The settings the local service renders into the portal page as hidden inputs. This file is plain
-// TypeScript so that the service can import the record's type; the portal reads the inputs by element id.
+// The settings the local service renders into the portal page as hidden inputs; the portal reads the
+// inputs by element id.
 
 /** Value of one setting; an empty or null value renders no input (but for the always-rendered ones). */
 export type PageSettingValue = string | number | boolean | null;

@@ -1,0 +1,7 @@
+export * from './dialog.ts';
+export * from './envelope.ts';
+export * from './guards.ts';
+export * from './mimeTypes.ts';
+export * from './pageSettings.ts';
+export * from './telemetry.ts';
+export * from './transfer.ts';
