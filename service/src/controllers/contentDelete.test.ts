@@ -8,7 +8,7 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { checkPath, ContentDeleteHelper, type DeleteMetaData } from '../tasks/contentDeleteHelper.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const db = new DatabaseSDK();

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { containerAPI } from '@tamsel/relvox';
 import type { TelemetryEventInput } from '@tamsel/relvox';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
 const { call, platformDown } = useRunningService();

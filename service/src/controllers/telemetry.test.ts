@@ -9,7 +9,7 @@ import { containerAPI } from '@tamsel/relvox';
 import type { TelemetrySDK } from '@tamsel/relvox';
 import { PLUGIN_ID } from '../manifest.ts';
 import { telemetryRoutes } from '../routes/telemetryRoutes.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const { sim } = running;

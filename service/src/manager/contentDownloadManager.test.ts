@@ -8,7 +8,7 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { ContentDownloadManager } from './contentDownloadManager.ts';
 
 const { sim, call } = useRunningService();

@@ -10,7 +10,7 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 import { ContentPackage } from '../utils/contentPackage.ts';
 import { packagePath, tcarNameOf } from './contentExportManager.ts';
 

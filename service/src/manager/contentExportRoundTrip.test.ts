@@ -7,7 +7,7 @@ import { collectionImportTcar, collectionOf, epubItem, htmlItem, itemTcar, pdfIt
 import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 
 const sim = new PlatformSim();
 const db = new DatabaseSDK();

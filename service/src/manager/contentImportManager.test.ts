@@ -31,7 +31,7 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { writeLargeCollectionTcar } from '../testing/largePackage.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 
 const run = promisify(execFile);
 const RESERVE = 500_000_000;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
-import { startService } from '../testing/runningService.ts';
+import { startService } from '../../../e2e/src/runningService.ts';
 
 const sim = new PlatformSim();
 let dataDir: string;

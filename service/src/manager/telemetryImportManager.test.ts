@@ -10,7 +10,7 @@ import { telemetryArchive, telemetryPacket } from '@tamsel/fixtures';
 import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
-import { startService, type RunningService } from '../testing/runningService.ts';
+import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 
 const run = promisify(execFile);
 const TELEMETRY_PATH = '/api/data/v1/telemetry';

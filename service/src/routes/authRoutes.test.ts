@@ -5,7 +5,7 @@ import { simAccessToken, simAccounts } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { AuthController } from '../controllers/authController.ts';
 import { manifest } from '../manifest.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const { sim, call, platformDown } = running;

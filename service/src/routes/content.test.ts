@@ -4,7 +4,7 @@ import { question, questionSet, resource, storedDocument, textbook, unit } from 
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const { sim } = running;

@@ -4,7 +4,7 @@ import { containerAPI } from '@tamsel/relvox';
 import { leadingStatus } from '../controllers/batchDetails.ts';
 import { ContentStatus } from '../controllers/contentStatus.ts';
 import { manifest } from '../manifest.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const { sim, call, platformDown, platformUp } = useRunningService();
 const accounts = simAccounts(sim.state);

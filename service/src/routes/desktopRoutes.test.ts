@@ -7,7 +7,7 @@ import { config } from '../config.ts';
 import { updateCheckRequest } from '../controllers/appUpdate.ts';
 import { inlineResources } from '../manager/htmlInliner.ts';
 import { PLUGIN_ID } from '../manifest.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const { sim, platformDown } = running;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simAccounts } from '@tamsel/platform-sim';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const { sim, call, platformDown } = useRunningService();
 const accounts = simAccounts(sim.state);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { simReference } from '@tamsel/platform-sim';
 import { config } from '../config.ts';
 import { formDocumentId } from '../controllers/form.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const { sim, call, platformDown } = running;

@@ -12,7 +12,7 @@ import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { ContentDownloader, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
 

@@ -3,7 +3,7 @@ import { simAccounts } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { SIM_AUTH_URL, simLogin } from '../../../platform-sim/src/routes/login.ts';
-import { useRunningService } from '../../../service/src/testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { FakeDialogs } from '../testing/fakeDialogs.ts';
 import { FakeWindow, FakeWindowDriver } from '../testing/fakeWindows.ts';
 import { DesktopShell } from './desktopShell.ts';

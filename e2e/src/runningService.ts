@@ -1,11 +1,11 @@
-// Starts the real local service for a test: the shell's own start-up, in this process, headless,
-// on a loopback port, with a data folder of its own and the simulated platform as the platform.
+// Starts the real application for a test of the local service: the shell's own start-up, in this
+// process, headless, on a loopback port, with a data folder of its own and the simulated platform.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
+import { startApplication, type RunningApplication } from '../../shell/src/main.ts';
 
 export interface RunningService {
   /** The service's address without a trailing slash ("http://localhost:9003"). */
