@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PLUGIN_ID } from './manifest.ts';
-import { useRunningService } from './testing/runningService.ts';
+import { useRunningService } from '../../e2e/src/runningService.ts';
 
 const running = useRunningService();
 const ITEM = 'do_origin_page';
