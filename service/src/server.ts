@@ -13,7 +13,7 @@ import { config } from './config.ts';
 import { container } from './container.ts';
 import { ContentOrigin } from './contentOrigin.ts';
 import { ContentDelete } from './controllers/contentDelete.ts';
-import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './controllers/contentLocation.ts';
+import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './helper/contentLocation.ts';
 import { errorLogUpload, type ErrorLogUploader } from './helper/errorLogUpload.ts';
 import perfLogLoader from './loaders/perfLogger.ts';
 import { manifest, type Manifest } from './manifest.ts';

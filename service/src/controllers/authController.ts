@@ -6,8 +6,8 @@ import type { Json, LoggedInUser, StandardLoggerApi, UserSDK } from '@tamsel/rel
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { passOn } from './forwardedAnswer.ts';
-import { PERMISSIONS_HELPER, type UserData } from './permissionsHelper.ts';
+import { passOn } from '../helper/forwardedAnswer.ts';
+import { PERMISSIONS_HELPER, type UserData } from '../helper/permissionsHelper.ts';
 import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
 
 export const USER_SWITCHED_EVENT = 'user:switched';

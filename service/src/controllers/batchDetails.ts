@@ -6,7 +6,7 @@ import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
 import { Course } from './course.ts';
-import { BATCH_DB, currentUserId, LearnerStore } from './learnerStore.ts';
+import { BATCH_DB, currentUserId, LearnerStore } from '../helper/learnerStore.ts';
 import { isDocumentId, isRecord, withoutStoreFields } from './referenceData.ts';
 
 const READ_ID = 'api.course.batch.read';

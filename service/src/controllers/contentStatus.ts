@@ -7,8 +7,8 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
-import { passOn, platformAnswered } from './forwardedAnswer.ts';
-import { CONTENT_STATUS_DB, currentUserId, LearnerStore, recordId } from './learnerStore.ts';
+import { passOn, platformAnswered } from '../helper/forwardedAnswer.ts';
+import { CONTENT_STATUS_DB, currentUserId, LearnerStore, recordId } from '../helper/learnerStore.ts';
 import { isRecord, withoutStoreFields } from './referenceData.ts';
 
 const READ_ID = 'api.content.state.read';

@@ -5,7 +5,7 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
-import { currentUserId, ENROLLED_DB, LearnerStore, PASSBOOK_DB } from './learnerStore.ts';
+import { currentUserId, ENROLLED_DB, LearnerStore, PASSBOOK_DB } from '../helper/learnerStore.ts';
 
 const COURSES_ID = 'api.user.courses.list';
 

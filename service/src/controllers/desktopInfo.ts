@@ -8,7 +8,7 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import { inlineResources, prepareTermsPage } from '../manager/htmlInliner.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { ContentLocation } from './contentLocation.ts';
+import { ContentLocation } from '../helper/contentLocation.ts';
 import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';

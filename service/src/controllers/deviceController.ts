@@ -4,7 +4,7 @@ import type { Json } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
 import { manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { Device } from './device.ts';
+import { Device } from '../helper/device.ts';
 
 const PROFILE_ID = 'offline.device-profile';
 const REGISTER_ID = 'analytics.device-register';

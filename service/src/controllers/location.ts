@@ -10,7 +10,7 @@ import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import type { ResponseEnvelope } from '@tamsel/contracts';
 import { Response } from '../utils/response.ts';
-import { LOCATION_SETTING } from './device.ts';
+import { LOCATION_SETTING } from '../helper/device.ts';
 import { failureStatus, isRecord, ReferenceDataController, SeedingFailed, traceIdOf, withoutStoreFields } from './referenceData.ts';
 
 export const LOCATION_DB = 'location';

@@ -4,7 +4,7 @@ import type { Json, SettingSDK, UserSDK } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { LOCATION_SETTING } from './device.ts';
+import { LOCATION_SETTING } from '../helper/device.ts';
 import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
 
 const CREATE_ID = 'api.desktop.user.create';

@@ -6,7 +6,7 @@ import type { HttpAnswer, SystemQueue } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
-import { HardDiskInfo } from '../controllers/hardDiskInfo.ts';
+import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { requestId, requestLogger } from '../helper/requestLogger.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';

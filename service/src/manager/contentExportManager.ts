@@ -7,7 +7,7 @@ import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi, ZipWriter } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
-import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../controllers/contentLocation.ts';
+import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { baseName, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';

@@ -1,6 +1,6 @@
 import type { Express } from 'express';
 import { AuthController } from '../controllers/authController.ts';
-import { passOn } from '../controllers/forwardedAnswer.ts';
+import { passOn } from '../helper/forwardedAnswer.ts';
 import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
 import { changesState } from '../middleware/hostAndOriginGuard.ts';

@@ -2,7 +2,7 @@ import type { Express, Request, Response as ExpressResponse } from 'express';
 import { BatchDetails } from '../controllers/batchDetails.ts';
 import { ContentStatus } from '../controllers/contentStatus.ts';
 import { Course } from '../controllers/course.ts';
-import { passOn, platformAccepted } from '../controllers/forwardedAnswer.ts';
+import { passOn, platformAccepted } from '../helper/forwardedAnswer.ts';
 import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
 import { forwardTo } from './forwardThenLocal.ts';

@@ -1,5 +1,5 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
-import { passOn, platformAnswered } from '../controllers/forwardedAnswer.ts';
+import { passOn, platformAnswered } from '../helper/forwardedAnswer.ts';
 import { customProxy, type CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 

@@ -1,5 +1,5 @@
 import type { Express, Request, Response as ExpressResponse } from 'express';
-import { passOn } from '../controllers/forwardedAnswer.ts';
+import { passOn } from '../helper/forwardedAnswer.ts';
 import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { forwardTo } from './forwardThenLocal.ts';
 

@@ -1,7 +1,7 @@
 import { posix } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, QueueJob, QueueTask, SettingSDK, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
-import { CONTENT_STORAGE_LOCATION, isWindows, type StoredLocations } from '../controllers/contentLocation.ts';
+import { CONTENT_STORAGE_LOCATION, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 
 export const DELETE_TASK_TYPE = 'DELETE';

@@ -6,8 +6,8 @@ import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contrac
 import { containerAPI } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
-import { ContentLocation } from '../controllers/contentLocation.ts';
-import { HardDiskInfo } from '../controllers/hardDiskInfo.ts';
+import { ContentLocation } from '../helper/contentLocation.ts';
+import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';

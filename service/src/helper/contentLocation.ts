@@ -3,8 +3,8 @@ import { isAbsolute, join } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
-import { besidePlayer } from '../helper/playerFolderNames.ts';
-import { contentFolderFiles } from '../helper/contentFiles.ts';
+import { besidePlayer } from './playerFolderNames.ts';
+import { contentFolderFiles } from './contentFiles.ts';
 
 export const CONTENT_STORAGE_LOCATION = 'content_storage_location';
 const CONTENT_FOLDER = 'content';

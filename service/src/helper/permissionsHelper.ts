@@ -1,8 +1,8 @@
 import { containerAPI, HTTPService } from '@tamsel/relvox';
 import type { Json, LoggedInUser } from '@tamsel/relvox';
 import { config } from '../config.ts';
-import { platformUrl } from '../helper/platformUrl.ts';
-import { traceIdOf } from './referenceData.ts';
+import { platformUrl } from './platformUrl.ts';
+import { traceIdOf } from '../controllers/referenceData.ts';
 
 export interface UserData {
   access_token: string;
