@@ -3,6 +3,7 @@ import { jwtDecode } from 'jwt-decode';
 import { v1 as uuidv1 } from 'uuid';
 import { containerAPI, EventManager } from '@tamsel/relvox';
 import type { Json, LoggedInUser, StandardLoggerApi, UserSDK } from '@tamsel/relvox';
+import { isSafePathSegment } from '../helper/platformUrl.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
@@ -52,7 +53,10 @@ export class AuthController {
     }
     if (typeof subject !== 'string' || !subject) throw Object.assign(new Error('The access token names no user'), { status: 400 });
     const parts = subject.split(':');
-    return parts.length === 3 ? parts[2] : subject;
+    const userId = parts.length === 3 ? parts[2] : subject;
+    // The id goes into platform paths: it follows the rule of every path parameter.
+    if (!isSafePathSegment(userId)) throw Object.assign(new Error('The access token names a user id that cannot stand in a path'), { status: 400 });
+    return userId;
   }
 
   /** Stores a signed-in user's record; one stored before (an earlier sign-in) is replaced. */

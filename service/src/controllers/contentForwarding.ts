@@ -1,6 +1,8 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import { config } from '../config.ts';
 import { platformProxy } from '../helper/platformProxy.ts';
+import { UnsafeForwardPath } from '../helper/platformUrl.ts';
+import { refusedUnsafePath } from '../helper/proxyUtils.ts';
 import { requestId } from '../helper/requestLogger.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
@@ -128,8 +130,9 @@ export class ContentForwarding {
   private decide(local: LocalHandler, online: (req: Request) => boolean, logId: string): RequestHandler {
     return async (req: Request, res: ExpressResponse, next: NextFunction) => {
       const id = String(req.params.id);
-      // An id that cannot name one item (a path, "..") is never sent on; the library answers it.
-      if (!online(req) || !isSafeIdentifier(id)) return local(req, res);
+      // An id that cannot name one item (a path, "..") is refused like every such path parameter.
+      if (!isSafeIdentifier(id)) return void refusedUnsafePath(new UnsafeForwardPath(req.path), req, res);
+      if (!online(req)) return local(req, res);
       const stored = await this.storedCount([id], req, logId);
       return stored > 0 ? local(req, res) : next();
     };

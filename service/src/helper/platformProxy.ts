@@ -2,8 +2,8 @@ import type { NextFunction, Request, RequestHandler, Response as ExpressResponse
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
-import { normaliseRequestUrl } from './platformUrl.ts';
-import { agentFor, decorateRequestHeaders } from './proxyUtils.ts';
+import { forwardedRequestUrl } from './platformUrl.ts';
+import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
 
 export const PLATFORM_UNREACHABLE_MESSAGE = 'Unable to reach the platform';
@@ -48,12 +48,13 @@ function decorateStep(forwardTarget: string): RequestHandler {
  * is a 500 envelope that says so.
  */
 export function platformProxy(forwardTarget: string, options: PlatformProxyOptions = {}): RequestHandler[] {
+  const requestedPath = (req: Request) => (options.path ? options.path(req) : req.originalUrl);
   const settings = (hpm: ProxyLibrary): ProxyOptions<Request, ExpressResponse> => ({
     target: forwardTarget,
     changeOrigin: true,
     secure: true,
     agent: agentFor(forwardTarget),
-    pathRewrite: (_path, req) => normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl),
+    pathRewrite: (_path, req) => forwardedRequestUrl(requestedPath(req)),
     selfHandleResponse: Boolean(options.answer),
     on: {
       proxyReq: hpm.fixRequestBody,
@@ -68,11 +69,21 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
           res.end();
           return;
         }
-        const id = envelopeIdForPath(normaliseRequestUrl(options.path ? options.path(req) : req.originalUrl));
+        const id = envelopeIdForPath(requestedPath(req));
         res.status(500).json(Response.error(id, 500, PLATFORM_UNREACHABLE_MESSAGE));
       },
     },
   });
+  // Checked before anything else runs, so a refused path never reaches the platform.
+  const checkPath: RequestHandler = (req, res, next) => {
+    try {
+      forwardedRequestUrl(requestedPath(req));
+    } catch (error) {
+      if (refusedUnsafePath(error, req, res)) return;
+      return next(error);
+    }
+    next();
+  };
   let created: RequestHandler | undefined;
   const proxy: RequestHandler = async (req, res, next) => {
     if (!created) {
@@ -81,5 +92,5 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     }
     return created(req, res, next);
   };
-  return options.decorate ? [decorateStep(forwardTarget), proxy] : [proxy];
+  return options.decorate ? [checkPath, decorateStep(forwardTarget), proxy] : [checkPath, proxy];
 }

@@ -1,12 +1,23 @@
 // Every forwarded call is built here, so that no request can choose where it goes: the host always
-// comes from the forward target, and the request only contributes a cleaned path and its query.
+// comes from the forward target, and the request only contributes its path, as received, and its
+// query. A path that could climb out of its route on the platform is refused, never cleaned up.
 
-// "%2e" is a dot and "%2f" / "%5c" are slashes once the platform decodes them; they are decoded
-// before the path is cut into segments, so encoded dot segments are resolved like plain ones.
-const ENCODED_SEPARATORS = /%2e|%2f|%5c/gi;
+/** Why a path may not be forwarded: it holds ".", "..", "\" or an encoded separator or dot. */
+export class UnsafeForwardPath extends Error {
+  readonly status = 400;
+  readonly code = 'INVALID_PATH';
+  constructor(readonly path: string) {
+    super('The request path holds "." or ".." segments, a backslash or an encoded separator, and is not forwarded');
+  }
+}
 
-function decodeSeparator(match: string): string {
-  return match.toLowerCase() === '%2e' ? '.' : '/';
+// "%2e" is a dot and "%2f" / "%5c" are slashes once the platform decodes them; "%00" ends a name.
+const ENCODED_SEPARATOR = /%(2f|5c|00)/i;
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** Whether one part of a path (an id, a name taken from a token) may stand as a single path segment. */
+export function isSafePathSegment(part: unknown): part is string {
+  return typeof part === 'string' && part !== '' && !/[/\\]/.test(part) && !ENCODED_SEPARATOR.test(part) && !DOT_SEGMENT.test(part);
 }
 
 /** Splits a request URL as received ("/a/b?x=1", or an absolute form) into its path and query. */
@@ -22,39 +33,29 @@ function splitUrl(requestUrl: string): { path: string; query: string } {
 }
 
 /**
- * The request path with "." and ".." segments resolved (never above the root), empty segments and
- * backslashes dropped, always starting with one "/". A trailing slash is kept.
+ * The request path as it travels on: unchanged, one leading "/" (so "//host" stays a path).
+ * Throws `UnsafeForwardPath` when a segment is "." or "..", plain or encoded, or the path holds a
+ * backslash or an encoded "/", "\" or NUL.
  */
-export function normalisePath(path: string): string {
-  const decoded = path.replace(ENCODED_SEPARATORS, decodeSeparator);
-  const segments: string[] = [];
-  const parts = decoded.split(/[\\/]+/);
-  for (const part of parts) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') segments.pop();
-    else segments.push(part);
-  }
-  const last = parts[parts.length - 1];
-  const trailing = segments.length > 0 && (last === '' || last === '.' || last === '..') ? '/' : '';
-  return `/${segments.join('/')}${trailing}`;
+export function forwardedPath(path: string): string {
+  if (path.includes('\\') || ENCODED_SEPARATOR.test(path)) throw new UnsafeForwardPath(path);
+  const segments = path.split('/');
+  if (segments.some((segment) => DOT_SEGMENT.test(segment))) throw new UnsafeForwardPath(path);
+  return `/${path.replace(/^\/+/, '')}`;
 }
 
-/** The request URL as it may travel on: cleaned path plus the query as received. */
-export function normaliseRequestUrl(requestUrl: string): string {
+/** The request URL as it may travel on: its path as received (checked) and its query. */
+export function forwardedRequestUrl(requestUrl: string): string {
   const { path, query } = splitUrl(requestUrl);
-  return normalisePath(path) + query;
+  return forwardedPath(path) + query;
 }
 
 /**
  * The full address on the platform: the forward target (with any path of its own kept in front)
- * followed by the cleaned request path and its query.
+ * followed by the request path and its query, neither decoded nor resolved.
  */
 export function platformUrl(forwardTarget: string, requestUrl: string): string {
   const target = new URL(forwardTarget);
-  const { path, query } = splitUrl(normaliseRequestUrl(requestUrl));
   const prefix = target.pathname.replace(/\/+$/, '');
-  target.pathname = prefix + path;
-  target.search = query;
-  target.hash = '';
-  return target.toString();
+  return `${target.origin}${prefix}${forwardedRequestUrl(requestUrl)}`;
 }

@@ -6,7 +6,7 @@ import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@t
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { notFoundBody, Response, sessionExpiredEnvelope } from '../utils/response.ts';
-import { platformUrl } from './platformUrl.ts';
+import { platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
 
 declare global {
@@ -106,6 +106,33 @@ function envelopeIdFor(forwardTarget: string, target: string): string {
   return rest.replace(/^\//, '').split('/').join('.');
 }
 
+const UNSAFE_PATH_ID = 'api.request.path';
+const MANAGED_TOKEN = 'managedToken';
+
+/**
+ * Removes, in place, every token the platform issues for acting on behalf of a managed user: the
+ * service keeps them for its own calls, and no answer hands one to a page.
+ */
+function withoutManagedTokens<T>(value: T): T {
+  if (Array.isArray(value)) value.forEach(withoutManagedTokens);
+  else if (value && typeof value === 'object') {
+    delete (value as Record<string, unknown>)[MANAGED_TOKEN];
+    Object.values(value).forEach(withoutManagedTokens);
+  }
+  return value;
+}
+
+/**
+ * Answers 400 for a path that may not be forwarded, before anything reaches the platform; gives
+ * false for any other error, which the caller handles.
+ */
+export function refusedUnsafePath(error: unknown, req: Request, res: ExpressResponse): boolean {
+  if (!(error instanceof UnsafeForwardPath)) return false;
+  requestLogger(req).warn({ id: 'PROXY_UNSAFE_PATH_REFUSED', message: `Refused to forward ${req.path}: ${error.message}` });
+  res.status(400).json(Response.error(UNSAFE_PATH_ID, 400, error.message, error.code));
+  return true;
+}
+
 function isUnauthorized(answer: HttpAnswer | undefined): boolean {
   const message = (answer?.data as { message?: unknown } | undefined)?.message;
   return answer?.status === 401 && typeof message === 'string' && message.toLowerCase() === 'unauthorized';
@@ -184,8 +211,13 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
     const log = requestLogger(req);
     let target = '';
     try {
-      await addForwardingHeaders(req, options, parts, log);
       target = platformUrl(host, rewriteUrl(req.originalUrl, options));
+    } catch (error) {
+      if (refusedUnsafePath(error, req, res)) return;
+    }
+    try {
+      if (!target) throw new Error(`The forward target "${host}" is not an address`);
+      await addForwardingHeaders(req, options, parts, log);
       const headers = outgoingHeaders(req.headers);
       const body = BODY_METHODS.has(method) ? req.body : undefined;
       let failure: HttpFailure | undefined;
@@ -210,11 +242,11 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
         }
       }
       if (!failure && answer) {
-        res.body = answer.data;
+        res.body = withoutManagedTokens(answer.data);
         res.headers = answer.headers;
       } else if (failure?.response) {
         const { status, data, headers: answerHeaders } = failure.response;
-        res.body = hasBody(data) ? data : status === 404 ? notFoundBody() : {};
+        res.body = hasBody(data) ? withoutManagedTokens(data) : status === 404 ? notFoundBody() : {};
         res.headers = answerHeaders;
         res.statusCode = status;
         res.ok = false;
@@ -224,21 +256,13 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
       }
     } catch (error) {
       log.error({ id: 'PROXY_HANDLER_PLATFORM_UNREACHABLE', message: `Unable to reach the platform for ${req.path}`, error });
-      res.body = Response.error(envelopeIdFor(host, target || platformUrlOrEmpty(host, req.originalUrl)), 500);
+      res.body = Response.error(envelopeIdFor(host, target), 500);
       res.statusCode = 500;
       res.ok = false;
       res.statusText = STATUS_CODES[500];
     }
     next();
   };
-}
-
-function platformUrlOrEmpty(host: string, url: string): string {
-  try {
-    return platformUrl(host, url);
-  } catch {
-    return url;
-  }
 }
 
 /** The outgoing call's options as the generic forwarding hands them to `decorateRequestHeaders`. */

@@ -108,9 +108,9 @@ describe('reading one item', () => {
     expect(contentCalls()).toHaveLength(0);
   });
 
-  it('never sends on an id that is a path', async () => {
+  it('refuses an id that is a path and never sends it on', async () => {
     const { status } = await call('GET', `/api/content/v1/read/..%2F..%2Fdata%2Fv1%2Fform%2Fread`, { referer: ONLINE_PAGE() });
-    expect(status).toBe(404);
+    expect(status).toBe(400);
     expect(contentCalls()).toHaveLength(0);
   });
 
