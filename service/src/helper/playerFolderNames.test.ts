@@ -13,6 +13,7 @@ import { besidePlayer } from './playerFolderNames.ts';
 const PACKAGE_SCRIPT = 'window.fromThePackage = true;';
 let dir: string;
 let server: Server;
+let root: string;
 let base: string;
 
 beforeAll(async () => {
@@ -21,6 +22,9 @@ beforeAll(async () => {
   const planted = join(dir, 'coreplugins', 'org.tamsel.launcher-1.0', 'renderer');
   await mkdir(planted, { recursive: true });
   await writeFile(join(planted, 'plugin.js'), PACKAGE_SCRIPT);
+  const plantedRenderer = join(dir, 'varnel-plugins', 'renderer', 'org.varnel.iframeEvent-1.0', 'renderer');
+  await mkdir(plantedRenderer, { recursive: true });
+  await writeFile(join(plantedRenderer, 'plugin.js'), PACKAGE_SCRIPT);
   await mkdir(join(dir, 'do_1'));
   await writeFile(join(dir, 'do_1', 'index.html'), 'lesson');
   // Mounted as the service mounts them: the content folder first, the player's folder after it.
@@ -28,9 +32,11 @@ beforeAll(async () => {
   const content = express.static(dir, { index: false, redirect: false, fallthrough: true });
   app.use('/contentPlayer/preview', besidePlayer(content));
   app.use('/contentPlayer/preview', express.static(playerFolder, { index: false, redirect: false, fallthrough: true }));
+  app.use('/', besidePlayer(content));
   server = app.listen(0, '127.0.0.1');
   await new Promise((done) => server.once('listening', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/contentPlayer/preview`;
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `${root}/contentPlayer/preview`;
 });
 
 afterAll(async () => {
@@ -46,6 +52,11 @@ describe('content served beside the player', () => {
     'coreplugins./org.tamsel.launcher-1.0/renderer/plugin.js',
   ])('never answers %s from the content folder', async (path) => {
     const answer = await fetch(`${base}/${path}`);
+    expect(await answer.text()).not.toBe(PACKAGE_SCRIPT);
+  });
+
+  it.each(['varnel-plugins', 'Varnel-Plugins'])('never answers a renderer plug-in under /%s from the content folder', async (folder) => {
+    const answer = await fetch(`${root}/${folder}/renderer/org.varnel.iframeEvent-1.0/renderer/plugin.js`);
     expect(await answer.text()).not.toBe(PACKAGE_SCRIPT);
   });
 
@@ -70,6 +81,7 @@ describe('content identifiers', () => {
     ['assets', false],
     ['preview.html', false],
     ['script.js', false],
+    ['varnel-plugins', false],
   ])('%s can name a content folder: %s', (id, allowed) => {
     expect(isSafeIdentifier(id)).toBe(allowed);
   });

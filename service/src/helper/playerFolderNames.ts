@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { RequestHandler } from 'express';
-import { playerFolder } from './installFolders.ts';
+import { editorPluginsFolder, playerFolder } from './installFolders.ts';
 
 /** A name as a file system that ignores letter case and trailing dots and blanks compares it. */
 function comparableName(name: string): string {
@@ -9,11 +10,17 @@ function comparableName(name: string): string {
 
 let playerNames: { builtAt: number; names: Set<string> } | undefined;
 
+// The folder of the plug-ins hosts name for the player, served at the top of the service beside content.
+const RENDERER_PLUGINS_NAME = comparableName(basename(editorPluginsFolder));
+
 /**
- * Whether a name is taken at the top of the player's folder ("coreplugins", "assets", the page and
- * its scripts). Content is served beside the player's files, so such a name may never stand for content.
+ * Whether a name is taken by the player's own files: the top of the player's folder ("coreplugins",
+ * "assets", the page and its scripts) and the folder of the renderer plug-ins ("varnel-plugins").
+ * Content is served beside them, so such a name may never stand for content.
  */
 export function isPlayerFolderName(name: string): boolean {
+  const key = comparableName(name);
+  if (key === RENDERER_PLUGINS_NAME) return true;
   let builtAt: number;
   try {
     builtAt = statSync(playerFolder).mtimeMs;
@@ -21,7 +28,7 @@ export function isPlayerFolderName(name: string): boolean {
     return false;
   }
   if (playerNames?.builtAt !== builtAt) playerNames = { builtAt, names: new Set(readdirSync(playerFolder).map(comparableName)) };
-  return playerNames.names.has(comparableName(name));
+  return playerNames.names.has(key);
 }
 
 /** The first part of a request path as the file system will see it, or nothing when it cannot be decoded. */

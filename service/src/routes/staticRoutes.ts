@@ -45,7 +45,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.use('/contentPlayer/preview', player);
   app.use('/', player);
   app.use('/content', content);
-  app.use('/', content);
+  app.use('/', besidePlayer(content));
   app.use('/tcars', tcars);
   app.use('/', tcars);
   app.use('/varnel-plugins', editorPlugins);
