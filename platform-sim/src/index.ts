@@ -1,5 +1,7 @@
-export { PlatformSim, type RouteModule } from './server.ts';
+export { PlatformSim, type PlatformSimOptions, type RouteModule } from './server.ts';
 export { SimState, type RecordedRequest, type SimFaults } from './state.ts';
+export { SimControl } from './controlClient.ts';
+export { CONTROL_PREFIX, type ShownRequest } from './control.ts';
 export { SIM_API_KEY } from './routes/device.ts';
 export { ok, fail } from './envelope.ts';
 export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';

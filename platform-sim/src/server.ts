@@ -2,8 +2,11 @@ import express, { type Express, type Router } from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
+import { publish } from '@tamsel/fixtures';
+import { CONTROL_PREFIX, controlRoutes, type ControlledPlatform } from './control.ts';
 import { SimState } from './state.ts';
-import { deviceRoutes } from './routes/device.ts';
+import { contentCatalogue, type ContentRecord } from './routes/content.ts';
+import { deviceRoutes, SIM_API_KEY } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { fileRoutes } from './routes/files.ts';
 import { channelRoutes } from './routes/channel.ts';
@@ -56,14 +59,27 @@ function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {
   }
 }
 
-export class PlatformSim {
-  readonly state = new SimState();
+export interface PlatformSimOptions {
+  /** The application key the device token request must carry; `SIM_API_KEY` when absent. */
+  apiKey?: string;
+  /** Publishes the platform's own catalogue; run once the address is known, and again by a reset. */
+  catalogue?: (sim: PlatformSim) => void;
+}
+
+export class PlatformSim implements ControlledPlatform {
+  readonly state: SimState;
   readonly app: Express;
   private server?: Server;
   private port = 0;
+  private readonly catalogue?: (sim: PlatformSim) => void;
+  private published = false;
 
-  constructor() {
+  constructor(options: PlatformSimOptions = {}) {
+    this.state = new SimState(options.apiKey ?? SIM_API_KEY);
+    this.catalogue = options.catalogue;
     this.app = express();
+    // Before the request log: switching the platform is not a platform call.
+    this.app.use(CONTROL_PREFIX, controlRoutes(this));
     // Collects the body bytes as sent, so gzip uploads are recorded undecoded.
     this.app.use((req, _res, next) => {
       const chunks: Buffer[] = [];
@@ -91,9 +107,12 @@ export class PlatformSim {
     });
     this.app.use((req, res, next) => {
       const { faults } = this.state;
+      // A platform that is down or drops: the connection ends without an answer.
+      if (this.state.down) return void req.socket.destroy();
       if (!this.state.faultApplies(req.path)) return next();
       const answer = () => {
-        if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });
+        if (faults.drop) req.socket.destroy();
+        else if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });
         else if (faults.status) res.status(faults.status).json({ message: 'Simulated failure' });
         else next();
       };
@@ -118,7 +137,26 @@ export class PlatformSim {
       this.server = server;
     });
     this.port = (this.server!.address() as AddressInfo).port;
+    if (!this.published) {
+      this.published = true;
+      this.catalogue?.(this);
+    }
     return this.url;
+  }
+
+  /** Puts a record in the catalogue; with its package, served at "/files/<identifier>.tcar" as its `downloadUrl`. */
+  publish(content: ContentRecord, tcar?: Buffer): ContentRecord {
+    const record = tcar ? (publish(this.state.files, this.url, content as Parameters<typeof publish>[2], tcar) as ContentRecord) : content;
+    contentCatalogue(this.state).add(record);
+    return record;
+  }
+
+  /** Back to how it started: no requests, faults or files, up, and only its own catalogue. */
+  reset(): void {
+    this.state.reset();
+    this.state.files.clear();
+    contentCatalogue(this.state).clear();
+    this.catalogue?.(this);
   }
 
   /** Goes down: the port refuses connections until `start` is called again. */

@@ -20,6 +20,8 @@ export interface SimFaults {
   delayMs?: number;
   /** Cut file downloads after this many bytes of the body (once per file, then serve normally). */
   cutDownloadsAfterBytes?: number;
+  /** Close the connection without an answer, as a network that drops does. */
+  drop?: boolean;
   /** Paths (prefixes) the faults apply to; all paths when absent. */
   paths?: string[];
 }
@@ -27,12 +29,17 @@ export interface SimFaults {
 export class SimState {
   readonly requests: RecordedRequest[] = [];
   faults: SimFaults = {};
+  /** Down: every platform call loses its connection without an answer (the control API still answers). */
+  down = false;
   /** Device tokens handed out, keyed by token. */
   readonly deviceTokens = new Set<string>();
   /** Files served under "/files/<name>", for downloads. */
   readonly files = new Map<string, Buffer>();
   /** Files already cut once by `cutDownloadsAfterBytes`. */
   readonly cutOnce = new Set<string>();
+
+  /** `apiKey`: the application key the device token request must carry. */
+  constructor(readonly apiKey: string) {}
 
   received(pathPrefix: string, method?: string): RecordedRequest[] {
     return this.requests.filter(
@@ -48,6 +55,7 @@ export class SimState {
   reset(): void {
     this.requests.length = 0;
     this.faults = {};
+    this.down = false;
     this.cutOnce.clear();
   }
 }

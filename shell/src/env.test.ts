@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigurationError, initializeEnv, type EnvironmentSources } from './env.ts';
+import { ConfigurationError, initializeEnv, readConfiguration, usePlatform, type EnvironmentSources } from './env.ts';
 
 let dir: string;
 let configFile: string;
@@ -74,12 +74,26 @@ describe('environment from the configuration', () => {
     expect(environment).toMatchObject({ ROOT_ORG_ID: 'hash-1', ROOT_ORG_HASH_TAG_ID: 'hash-1' });
   });
 
-  it.each([
-    { what: 'no platform address', environment: {} },
-    { what: 'a platform address that is not http(s)', environment: { APP_BASE_URL: 'ftp://platform.example' } },
-  ])('refuses to start with $what, saying where to set it', ({ environment }) => {
-    expect(() => initializeEnv(sources({ ...environment, DATA_DIR: join(dir, 'data-6') }))).toThrow(ConfigurationError);
-    expect(() => initializeEnv(sources({ ...environment, DATA_DIR: join(dir, 'data-6') }))).toThrow(/APP_BASE_URL .*config\.local\.json/);
+  it('refuses a platform address that is not http(s), saying where to set it', () => {
+    const environment = { APP_BASE_URL: 'ftp://platform.example', DATA_DIR: join(dir, 'data-6') };
+    expect(() => initializeEnv(sources(environment))).toThrow(ConfigurationError);
+    expect(() => initializeEnv(sources(environment))).toThrow(/APP_BASE_URL .*config\.local\.json/);
+  });
+
+  it('reads a configuration without a platform address as one to be pointed at a platform, with that platform\'s key', () => {
+    const environment: NodeJS.ProcessEnv = { DATA_DIR: join(dir, 'data-7') };
+    const record = readConfiguration(sources(environment));
+    expect(record).not.toHaveProperty('APP_BASE_URL');
+    expect(() => initializeEnv(sources(environment), record)).toThrow(ConfigurationError);
+    usePlatform(record, { url: 'http://127.0.0.1:4100/', apiKey: 'run-key' });
+    initializeEnv(sources(environment), record);
+    expect(record.APP_BASE_URL_TOKEN).toBe('run-key');
+    expect(environment).toMatchObject({
+      APP_BASE_URL: 'http://127.0.0.1:4100',
+      DEVICE_REGISTRY_URL: 'http://127.0.0.1:4100/device/register',
+      FAQ_BLOB_URL: 'http://127.0.0.1:4100/faq/',
+    });
+    expect(environment).not.toHaveProperty('APP_BASE_URL_TOKEN');
   });
 
   it('says which configuration file it cannot read', () => {

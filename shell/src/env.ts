@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 /** The shell's folder: "env.json" and the git-ignored "config.local.json" live here. */
 export const PROGRAM_FOLDER = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-const INSTALL_FOLDER = resolve(PROGRAM_FOLDER, '..');
+/** The application's own folder, holding every workspace. */
+export const INSTALL_FOLDER = resolve(PROGRAM_FOLDER, '..');
 /** The service's seed data, copied into the data folder on every start. */
 export const SERVICE_DATA_FOLDER = join(INSTALL_FOLDER, 'service', 'data');
 const APP_PACKAGE = join(INSTALL_FOLDER, 'package.json');
@@ -20,6 +21,13 @@ export const CONFIGURATION_KEYS = [
 const SECRET_KEYS = new Set(['APP_BASE_URL_TOKEN']);
 
 export type ConfigurationRecord = Record<string, unknown>;
+
+/** A platform the application is pointed at by its start rather than by its configuration. */
+export interface PlatformAddress {
+  url: string;
+  /** The API key the device token request carries there. */
+  apiKey: string;
+}
 
 export class ConfigurationError extends Error {
   constructor(message: string) {
@@ -68,7 +76,10 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
 }
 
-/** The configuration: the committed file, then the local overrides, then the environment. */
+/**
+ * The configuration: the committed file, then the local overrides, then the environment. A
+ * platform address, when one is set, must be http(s); without one the record has no `APP_BASE_URL`.
+ */
 export function readConfiguration(sources: EnvironmentSources = {}): ConfigurationRecord {
   const environment = sources.environment ?? process.env;
   const record = readJsonFile(sources.configFile ?? join(PROGRAM_FOLDER, 'env.json'), 'the configuration');
@@ -85,16 +96,30 @@ export function readConfiguration(sources: EnvironmentSources = {}): Configurati
     const value = environment[key];
     if (value !== undefined && value !== '') record[key] = fromEnvironment(key, value);
   }
+  if (record.APP_BASE_URL === undefined || record.APP_BASE_URL === '') {
+    delete record.APP_BASE_URL;
+    return record;
+  }
   const base = record.APP_BASE_URL;
   if (typeof base !== 'string' || !/^https?:\/\/[^/]/i.test(base)) {
     throw new ConfigurationError(
       'APP_BASE_URL is not set to the platform\'s http(s) address: set it in the environment or in shell/config.local.json',
     );
   }
+  return withPlatformAddresses(record, base);
+}
+
+function withPlatformAddresses(record: ConfigurationRecord, base: string): ConfigurationRecord {
   record.APP_BASE_URL = base.replace(/\/+$/, '');
   record.DEVICE_REGISTRY_URL ??= `${record.APP_BASE_URL}/device/register`;
   record.FAQ_BLOB_URL ??= `${record.APP_BASE_URL}/faq/`;
   return record;
+}
+
+/** Points a configuration that names no platform at `platform`, with the key that platform accepts. */
+export function usePlatform(record: ConfigurationRecord, platform: PlatformAddress): ConfigurationRecord {
+  record.APP_BASE_URL_TOKEN = platform.apiKey;
+  return withPlatformAddresses(record, platform.url);
 }
 
 /** The data folder: `DATA_DIR`, else "." followed by the application name in the user's home folder. */
@@ -117,11 +142,14 @@ function applicationVersion(): string {
 }
 
 /**
- * Fills the process environment from the configuration and creates the database folder. Gives
- * the configuration record, which keeps what the environment does not (the platform key).
+ * Fills the process environment from the configuration (read from `sources` when not given) and
+ * creates the database folder. Gives the configuration record, which keeps what the environment
+ * does not (the platform key).
  */
-export function initializeEnv(sources: EnvironmentSources = {}): ConfigurationRecord {
-  const record = readConfiguration(sources);
+export function initializeEnv(sources: EnvironmentSources = {}, record: ConfigurationRecord = readConfiguration(sources)): ConfigurationRecord {
+  if (typeof record.APP_BASE_URL !== 'string') {
+    throw new ConfigurationError('APP_BASE_URL is not set: set it in the environment or in shell/config.local.json');
+  }
   const environment = sources.environment ?? process.env;
   const { rootOrgId, hashTagId } = rootOrganisation(record, sources.dataFolder ?? SERVICE_DATA_FOLDER);
   environment.ROOT_ORG_ID = rootOrgId || hashTagId;

@@ -7,10 +7,11 @@ import { pathToFileURL } from 'node:url';
 import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@tamsel/relvox';
 import { closeLogger } from '@tamsel/relvox/logger';
 import { closeAllConnections, INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
-import { initializeEnv, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
+import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
 import { createHttpApplication } from './httpApplication.ts';
 import { findChromium } from './helper/chromiumWindowDriver.ts';
 import { startDesktop, type DesktopStart } from './helper/desktopStart.ts';
+import { startSimulatedPlatform, type SimulatedPlatform } from './helper/simulatedPlatform.ts';
 import { initLogger } from './logging.ts';
 import { copyPluginsMetaData } from './pluginData.ts';
 import { setAvailablePort } from './port.ts';
@@ -112,10 +113,38 @@ function closeHttp(server: HttpServer): Promise<void> {
   });
 }
 
-/** Runs the start-up chain; resolves once the service has ended its own start-up. */
+/** The configuration's platform; without one, the simulated platform started as the packaged default. */
+async function platformFor(configuration: ConfigurationRecord, print: (line: string) => void): Promise<SimulatedPlatform | undefined> {
+  if (configuration.APP_BASE_URL !== undefined) return undefined;
+  const simulated = await startSimulatedPlatform();
+  usePlatform(configuration, simulated);
+  print(`Platform: simulated at ${simulated.url} (set APP_BASE_URL for another platform)`);
+  return simulated;
+}
+
+/**
+ * Runs the start-up chain; resolves once the service has ended its own start-up. A platform that
+ * does not answer is no reason to stop: the service then works offline.
+ */
 export async function startApplication(options: StartOptions = {}): Promise<RunningApplication> {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const configuration = initializeEnv(options.sources);
+  const configuration = readConfiguration(options.sources);
+  const simulated = await platformFor(configuration, print);
+  try {
+    return await startOnPlatform(options, configuration, print, simulated);
+  } catch (error) {
+    await simulated?.stop();
+    throw error;
+  }
+}
+
+async function startOnPlatform(
+  options: StartOptions,
+  configuration: ConfigurationRecord,
+  print: (line: string) => void,
+  simulated: SimulatedPlatform | undefined,
+): Promise<RunningApplication> {
+  initializeEnv(options.sources, configuration);
   containerAPI.getDeviceSdkInstance().initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
@@ -158,6 +187,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
         await shutdownFramework();
         await closeAllConnections();
         await closeLogger();
+        await simulated?.stop();
       })();
       return stopping;
     },

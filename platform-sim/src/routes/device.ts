@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import { ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 
-/** The key the simulated platform accepts for device token requests (tests pass it as APP_BASE_URL_TOKEN). */
+/** The key the simulated platform accepts for device token requests unless given another (tests pass it as APP_BASE_URL_TOKEN). */
 export const SIM_API_KEY = 'sim-api-key';
 
 export function bearer(auth: string | undefined): string | undefined {
@@ -14,7 +14,7 @@ export function bearer(auth: string | undefined): string | undefined {
 export function deviceRoutes(router: Router, state: SimState): void {
   // Device token: the application's API key in, a device bearer token out.
   router.post('/api/device/v1/token', (req, res) => {
-    if (bearer(req.headers.authorization) !== SIM_API_KEY) {
+    if (bearer(req.headers.authorization) !== state.apiKey) {
       res.status(401).json({ message: 'Unauthorized' });
       return;
     }
@@ -30,6 +30,4 @@ export function deviceRoutes(router: Router, state: SimState): void {
   router.get('/device/profile/:deviceId', (req, res) => {
     res.json(ok('api.device.profile', { userDeclaredLocation: null, ipLocation: { state: 'Karnataka', district: 'Bengaluru' } }));
   });
-
-
 }

@@ -27,7 +27,7 @@ export function fileRoutes(router: Router, state: SimState): void {
     res.setHeader('Content-Type', 'application/octet-stream');
     res.setHeader('Content-Length', String(file.length - start));
     const cut = state.faults.cutDownloadsAfterBytes;
-    if (cut !== undefined && !state.cutOnce.has(req.params.name) && start < cut) {
+    if (cut !== undefined && state.faultApplies(req.path) && !state.cutOnce.has(req.params.name) && start < cut) {
       state.cutOnce.add(req.params.name);
       res.flushHeaders();
       res.write(file.subarray(start, cut), () => setTimeout(() => res.socket?.destroy(), 20));

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
+import { PlatformSim } from './server.ts';
+
+const sim = new PlatformSim({ catalogue: publishCatalogue });
+
+beforeAll(() => sim.start());
+afterAll(() => sim.stop());
+
+async function post(path: string, request: unknown): Promise<any> {
+  const answer = await fetch(`${sim.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ request }) });
+  expect(answer.status, path).toBe(200);
+  return (await answer.json()).result;
+}
+
+async function bytes(url: unknown): Promise<Buffer> {
+  const answer = await fetch(String(url));
+  expect(answer.status, String(url)).toBe(200);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+/** The names of a zip's entries, read from its central directory. */
+function zipNames(zip: Buffer): string[] {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]) as Uint8Array);
+  const names: string[] = [];
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < zip.readUInt16LE(end + 10); i++) {
+    const nameLength = zip.readUInt16LE(at + 28);
+    names.push(zip.subarray(at + 46, at + 46 + nameLength).toString('utf8'));
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return names;
+}
+
+const ZIP = Buffer.from('PK\u0003\u0004', 'latin1');
+
+describe('the simulated platform\'s own catalogue', () => {
+  it.each([
+    ['application/pdf', Buffer.from('%PDF')],
+    ['application/epub', ZIP],
+    ['video/mp4', Buffer.from('ftyp')],
+    ['video/webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3])],
+    ['application/vnd.tamsel.html-archive', ZIP],
+    ['application/vnd.tamsel.h5p-archive', ZIP],
+    ['application/vnd.tamsel.tcml-archive', ZIP],
+  ])('offers a %s item with its package, icon and a real artifact file', async (mimeType, magic) => {
+    const { content } = await post('/api/content/v1/search', { filters: { mimeType, visibility: 'Default' } });
+    expect(content.length, mimeType).toBeGreaterThan(0);
+    const [record] = content;
+    expect(record).toMatchObject({ board: expect.any(String), subject: [expect.any(String)], gradeLevel: [expect.any(String)], medium: [expect.any(String)] });
+    expect(zipNames(await bytes(record.downloadUrl))).toEqual(expect.arrayContaining(['manifest.json', 'assets/icon.png']));
+    expect((await bytes(record.appIcon)).subarray(1, 4).toString()).toBe('PNG');
+    expect((await bytes(record.artifactUrl)).includes(magic as Uint8Array)).toBe(true);
+  });
+
+  it.each(['video/x-youtube', 'text/x-url'])('offers a %s item that points to its page on the web', async (mimeType) => {
+    const { content } = await post('/api/content/v1/search', { filters: { mimeType } });
+    expect(content[0].artifactUrl).toMatch(/^https:\/\//);
+    expect(zipNames(await bytes(content[0].downloadUrl))).toContain('manifest.json');
+  });
+
+  it('counts more than one value in the facets the portal shows', async () => {
+    const { facets } = await post('/api/content/v1/search', { filters: { visibility: 'Default' }, facets: ['subject', 'gradeLevel', 'primaryCategory', 'mimeType'] });
+    for (const facet of facets) expect(facet.values.length, facet.name).toBeGreaterThan(1);
+  });
+
+  it('has a textbook with units and leaves, whose QR codes open its pages', async () => {
+    const { content } = await (await fetch(`${sim.url}/api/course/v1/hierarchy/do_kv_book_maths5`)).json().then((answer) => answer.result);
+    expect(content.contentType).toBe('TextBook');
+    expect(content.children.map((unit: any) => unit.contentType)).toEqual(['TextBookUnit', 'TextBookUnit']);
+    expect(content.childNodes.length).toBeGreaterThan(4);
+    const leaf = content.children[0].children[0];
+    expect(zipNames(await bytes(leaf.downloadUrl))).toContain(leaf.artifactUrl.split('/').pop());
+    for (const [code, identifier] of [['KV5M01', 'do_kv_book_maths5'], ['kv5m11', 'do_kv_book_maths5_u1']]) {
+      const { response } = await post('/api/data/v1/qorel/assemble', { filters: { qorelcodes: code } });
+      expect(response.sections[0].contents.map((record: any) => record.identifier), code).toEqual([identifier]);
+    }
+  });
+
+  it('has a question set of multiple-choice and short-answer questions', async () => {
+    const answer = await (await fetch(`${sim.url}/learner/questionset/v1/hierarchy/do_kv_qs_fractions`)).json();
+    const questions = answer.result.questionSet.children;
+    expect(new Set(questions.map((q: any) => q.qType))).toEqual(new Set(['MCQ', 'SA']));
+    const listed = await post('/api/question/v1/list', { search: { identifier: questions.map((q: any) => q.identifier) } });
+    expect(listed.count).toBe(questions.length);
+    expect(zipNames(await bytes(answer.result.questionSet.downloadUrl))).toEqual(['manifest.json', 'hierarchy.json']);
+  });
+
+  it('has a course with one open batch', async () => {
+    const { content } = await post('/api/content/v1/search', { filters: { contentType: 'Course' } });
+    expect(content).toHaveLength(1);
+    const { response } = await post('/api/course/v1/batch/list', { filters: { courseId: content[0].identifier, status: ['1'] } });
+    expect(response.content.map((batch: any) => batch.identifier)).toEqual([COURSE_BATCH_ID]);
+  });
+});

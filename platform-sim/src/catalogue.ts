@@ -1,0 +1,317 @@
+// The simulated platform's own catalogue: a few items of every kind the player plays, a textbook,
+// a question set and a course with a batch, made by the fixtures' builders when the platform starts.
+import {
+  collectionOf,
+  collectionTcar,
+  fileUrl,
+  htmlItem,
+  itemTcar,
+  manifestOf,
+  mediaItem,
+  mp4Item,
+  pdfItem,
+  question,
+  questionSet,
+  samplePng,
+  tcmlItem,
+  webmItem,
+  zipBuffer,
+  type CollectionFixture,
+  type ContentRecord as PackageRecord,
+  type PackageItem,
+  type Unit,
+  sampleEpub,
+  sampleHtmlZip,
+} from '@tamsel/fixtures';
+import type { ContentRecord } from './routes/content.ts';
+import { simCourses } from './routes/courses.ts';
+import type { PlatformSim } from './server.ts';
+
+const ICON_PATH = 'assets/icon.png';
+const BOARD = 'Kelvra State Board';
+export const COURSE_BATCH_ID = 'kv_batch_science_2026';
+
+type Colour = [number, number, number];
+const SUBJECT_COLOURS: Record<string, Colour> = {
+  Mathematics: [43, 87, 151],
+  Science: [46, 139, 87],
+  English: [196, 92, 38],
+};
+
+interface Described {
+  name: string;
+  subject: string;
+  grade: string;
+  medium?: string;
+  description: string;
+  category?: string;
+}
+
+/** The framework values the platform's facets count. */
+function frameworkFields(subject: string, grade: string, medium = 'English'): Partial<PackageRecord> {
+  return { board: BOARD, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: 'kvb', status: 'Live' };
+}
+
+/** The catalogue members of an item: its framework values, category and description. */
+function catalogueFields({ name, subject, grade, medium, description, category = 'Learning Resource' }: Described): Partial<PackageRecord> {
+  return {
+    ...frameworkFields(subject, grade, medium),
+    name,
+    description,
+    primaryCategory: category,
+    objectType: 'Content',
+    createdBy: 'Kelvra content team',
+    creator: 'Kelvra content team',
+  };
+}
+
+/** The item with an icon in its subject's colour. */
+function withIcon(item: PackageItem, subject: string): PackageItem {
+  const icon = samplePng(64, SUBJECT_COLOURS[subject] ?? [90, 90, 90]);
+  return { ...item, files: item.files.map((file) => (file.name === ICON_PATH ? { ...file, data: icon } : file)) };
+}
+
+/** A link item (YouTube, web page): its package carries the manifest and icon only. */
+function linkItem(identifier: string, mimeType: string, url: string, extra: Partial<PackageRecord>): PackageItem {
+  const item = mediaItem(identifier, mimeType, '', Buffer.alloc(0), extra);
+  return { record: { ...item.record, artifactUrl: url }, files: item.files };
+}
+
+/**
+ * Serves the item's package, icon and artifact, and gives its record as the platform's catalogue
+ * answers it: absolute addresses for the icon, the artifact and the package.
+ */
+function publishItem(sim: PlatformSim, item: PackageItem): ContentRecord {
+  const { files } = sim.state;
+  const { record } = item;
+  const tcar = itemTcar(item);
+  files.set(`${record.identifier}.tcar`, tcar);
+  const online: Record<string, unknown> = { downloadUrl: fileUrl(sim.url, `${record.identifier}.tcar`), size: tcar.length };
+  const icon = item.files.find((file) => file.name === ICON_PATH)?.data;
+  if (Buffer.isBuffer(icon)) {
+    files.set(`${record.identifier}.png`, icon);
+    online.appIcon = fileUrl(sim.url, `${record.identifier}.png`);
+  }
+  const artifact = item.files.find((file) => file.name === record.artifactUrl)?.data;
+  if (Buffer.isBuffer(artifact)) {
+    files.set(String(record.artifactUrl), artifact);
+    online.artifactUrl = fileUrl(sim.url, String(record.artifactUrl));
+    if (/^(video|audio)\//.test(record.mimeType)) online.streamingUrl = online.artifactUrl;
+  }
+  return { ...record, ...online } as ContentRecord;
+}
+
+type Maker = (identifier: string, extra: Partial<PackageRecord>) => PackageItem;
+
+function item(make: Maker, identifier: string, described: Described): PackageItem {
+  return withIcon(make(identifier, catalogueFields(described)), described.subject);
+}
+
+/** The single items, one of each kind the player plays. */
+function singleItems(): PackageItem[] {
+  return [
+    item(pdfItem, 'do_kv_pdf_fractions', {
+      name: 'Fractions: a short guide',
+      subject: 'Mathematics',
+      grade: 'Class 5',
+      description: 'Halves, quarters and how to compare fractions.',
+      category: 'Explanation Content',
+    }),
+    item((id, extra) => mediaItem(id, 'application/epub', `${id}.epub`, sampleEpub('Stories of the river', ['The source', 'The village', 'The sea']), extra), 'do_kv_epub_river', {
+      name: 'Stories of the river',
+      subject: 'English',
+      grade: 'Class 5',
+      description: 'Three short stories to read aloud.',
+      category: 'eTextbook',
+    }),
+    item(mp4Item, 'do_kv_mp4_plants', {
+      name: 'How plants drink water',
+      subject: 'Science',
+      grade: 'Class 5',
+      description: 'A short film on roots, stems and leaves.',
+      category: 'Explanation Content',
+    }),
+    item(webmItem, 'do_kv_webm_water_cycle', {
+      name: 'The water cycle',
+      subject: 'Science',
+      grade: 'Class 6',
+      description: 'Evaporation, clouds and rain in one minute.',
+      category: 'Explanation Content',
+    }),
+    item(htmlItem, 'do_kv_html_shapes', {
+      name: 'Shapes around us',
+      subject: 'Mathematics',
+      grade: 'Class 5',
+      description: 'Find circles, squares and triangles at home.',
+      category: 'Learning Resource',
+    }),
+    item(
+      (id, extra) => mediaItem(id, 'application/vnd.tamsel.h5p-archive', `${id}.zip`, sampleHtmlZip('Name the planets'), extra),
+      'do_kv_h5p_planets',
+      { name: 'Name the planets', subject: 'Science', grade: 'Class 6', description: 'An interactive exercise on the solar system.', category: 'Practice Resource' },
+    ),
+    item((id, extra) => linkItem(id, 'video/x-youtube', 'https://www.youtube.com/watch?v=M7lc1UVf-VE', extra), 'do_kv_youtube_moon', {
+      name: 'Phases of the moon',
+      subject: 'Science',
+      grade: 'Class 6',
+      description: 'A video from the platform\'s YouTube channel.',
+      category: 'Explanation Content',
+    }),
+    item((id, extra) => linkItem(id, 'text/x-url', 'https://en.wikipedia.org/wiki/Water_cycle', extra), 'do_kv_weblink_water', {
+      name: 'Read more: the water cycle',
+      subject: 'Science',
+      grade: 'Class 6',
+      description: 'An encyclopaedia article on the water cycle.',
+      category: 'Learning Resource',
+    }),
+    item((id, extra) => tcmlItem(id, undefined, extra), 'do_kv_tcml_colours', {
+      name: 'Colours of the sky',
+      subject: 'Science',
+      grade: 'Class 5',
+      description: 'An interactive lesson with questions on colours.',
+      category: 'Practice Resource',
+    }),
+  ];
+}
+
+/** Publishes the leaves and the collection's own package; answers the collection's record with its tree. */
+function publishCollection(sim: PlatformSim, build: (published: (node: PackageItem) => PackageItem) => CollectionFixture): ContentRecord {
+  const published = (node: PackageItem): PackageItem => ({ record: publishItem(sim, node) as PackageRecord, files: node.files });
+  const fixture = build(published);
+  const tcar = collectionTcar(fixture);
+  const id = fixture.collection.identifier;
+  sim.state.files.set(`${id}.tcar`, tcar);
+  const icon = samplePng(64, SUBJECT_COLOURS[String((fixture.collection.subject as string[])[0])] ?? [90, 90, 90]);
+  sim.state.files.set(`${id}.png`, icon);
+  return { ...fixture.collection, appIcon: fileUrl(sim.url, `${id}.png`), downloadUrl: fileUrl(sim.url, `${id}.tcar`), size: tcar.length } as ContentRecord;
+}
+
+function textbook(sim: PlatformSim): ContentRecord {
+  const leaf = (make: Maker, id: string, described: Omit<Described, 'subject' | 'grade'>) => item(make, id, { ...described, subject: 'Mathematics', grade: 'Class 5' });
+  return publishCollection(sim, (published) => {
+    const units: Unit[] = [
+      {
+        identifier: 'do_kv_book_maths5_u1',
+        name: 'Unit 1: Parts of a whole',
+        fields: { contentType: 'TextBookUnit', qorelcodes: ['KV5M11'] },
+        children: [
+          published(leaf(pdfItem, 'do_kv_book_halves', { name: 'Halves and quarters', description: 'Sharing a chapati fairly.' })),
+          published(leaf(htmlItem, 'do_kv_book_compare', { name: 'Which is more?', description: 'Compare two fractions.' })),
+        ],
+      },
+      {
+        identifier: 'do_kv_book_maths5_u2',
+        name: 'Unit 2: Measuring',
+        fields: { contentType: 'TextBookUnit', qorelcodes: [] },
+        children: [
+          {
+            identifier: 'do_kv_book_maths5_u2_1',
+            name: '2.1 Length',
+            fields: { contentType: 'TextBookUnit' },
+            children: [published(leaf(mp4Item, 'do_kv_book_length', { name: 'Measuring with a ruler', description: 'Centimetres and metres.' }))],
+          },
+        ],
+      },
+    ];
+    return collectionOf('do_kv_book_maths5', 'Mathematics for Class 5', units, {
+      ...catalogueFields({ name: 'Mathematics for Class 5', subject: 'Mathematics', grade: 'Class 5', description: 'The state board\'s mathematics textbook.', category: 'Digital Textbook' }),
+      qorelcodes: ['KV5M01'],
+    });
+  });
+}
+
+function course(sim: PlatformSim): ContentRecord {
+  const record = publishCollection(sim, (published) =>
+    collectionOf(
+      'do_kv_course_science',
+      'Science in everyday life',
+      [
+        {
+          identifier: 'do_kv_course_science_w1',
+          name: 'Week 1: Water',
+          children: [
+            published(item(webmItem, 'do_kv_course_rain', { name: 'Where rain comes from', subject: 'Science', grade: 'Class 6', description: 'Clouds and rain.' })),
+            published(item((id, extra) => tcmlItem(id, undefined, extra), 'do_kv_course_quiz', { name: 'Water quiz', subject: 'Science', grade: 'Class 6', description: 'Check what you learnt.', category: 'Practice Resource' })),
+          ],
+        },
+      ],
+      {
+        ...catalogueFields({ name: 'Science in everyday life', subject: 'Science', grade: 'Class 6', description: 'A four-week course for Class 6.', category: 'Course' }),
+        contentType: 'Course',
+      },
+    ),
+  );
+  const courses = simCourses(sim.state);
+  courses.batches.set(COURSE_BATCH_ID, {
+    identifier: COURSE_BATCH_ID,
+    batchId: COURSE_BATCH_ID,
+    courseId: record.identifier,
+    name: 'Science in everyday life: 2026',
+    enrollmentType: 'open',
+    startDate: '2026-01-05',
+    endDate: '2027-03-31',
+    enrollmentEndDate: '2027-02-28',
+    status: 1,
+    mentors: [],
+    participants: [],
+    cert_templates: {},
+  });
+  return { ...record, batches: [{ batchId: COURSE_BATCH_ID, name: 'Science in everyday life: 2026', enrollmentType: 'open', status: 1, startDate: '2026-01-05', endDate: '2027-03-31' }] };
+}
+
+function practiceSet(sim: PlatformSim): ContentRecord {
+  const questionFields = { ...frameworkFields('Mathematics', 'Class 5'), objectType: 'Question', visibility: 'Parent' };
+  const mcq = (identifier: string, body: string, options: string[], answer: number) =>
+    question({
+      ...questionFields,
+      identifier,
+      name: body.replace(/<[^>]+>/g, ''),
+      qType: 'MCQ',
+      primaryCategory: 'Multiple Choice Question',
+      body,
+      interactionTypes: ['choice'],
+      interactions: { response1: { type: 'choice', options: options.map((label, value) => ({ label: `<p>${label}</p>`, value })) } },
+      responseDeclaration: { response1: { cardinality: 'single', type: 'integer', correctResponse: { value: answer } } },
+    });
+  const shortAnswer = (identifier: string, body: string, answer: string) =>
+    question({
+      ...questionFields,
+      identifier,
+      name: body.replace(/<[^>]+>/g, ''),
+      qType: 'SA',
+      primaryCategory: 'Subjective Question',
+      body,
+      answer: `<p>${answer}</p>`,
+    });
+  const set = questionSet(
+    {
+      identifier: 'do_kv_qs_fractions',
+      ...catalogueFields({ name: 'Practice: fractions', subject: 'Mathematics', grade: 'Class 5', description: 'Five questions on fractions.', category: 'Practice Question Set' }),
+      objectType: 'QuestionSet',
+    },
+    [
+      mcq('do_kv_q_larger', '<p>Which is larger?</p>', ['3/4', '2/3'], 0),
+      mcq('do_kv_q_half', '<p>Which fraction is one half?</p>', ['1/3', '2/4', '3/5'], 1),
+      mcq('do_kv_q_quarter', '<p>How many quarters make a whole?</p>', ['2', '3', '4'], 2),
+      shortAnswer('do_kv_q_pizza', '<p>A pizza is cut into 8 slices and you eat 3. What part is left?</p>', '5/8'),
+      shortAnswer('do_kv_q_explain', '<p>Explain why 2/4 and 1/2 are the same.</p>', 'Both are one of two equal parts.'),
+    ],
+  );
+  const { children, ...root } = set;
+  const questions = (children ?? []).map(({ children: _, ...rest }) => rest);
+  const tcar = zipBuffer([
+    { name: 'manifest.json', data: JSON.stringify(manifestOf([root as PackageRecord, ...(questions as PackageRecord[])])) },
+    { name: 'hierarchy.json', data: JSON.stringify({ id: 'questionset.hierarchy', ver: '1.0', questionSet: set }) },
+  ]);
+  sim.state.files.set(`${set.identifier}.tcar`, tcar);
+  sim.state.files.set(`${set.identifier}.png`, samplePng(64, SUBJECT_COLOURS.Mathematics));
+  return { ...set, appIcon: fileUrl(sim.url, `${set.identifier}.png`), downloadUrl: fileUrl(sim.url, `${set.identifier}.tcar`), size: tcar.length } as ContentRecord;
+}
+
+/** Puts the whole catalogue on the platform: its records in the content API, its files under "/files/". */
+export function publishCatalogue(sim: PlatformSim): void {
+  for (const single of singleItems()) sim.publish(publishItem(sim, single));
+  sim.publish(textbook(sim));
+  sim.publish(practiceSet(sim));
+  sim.publish(course(sim));
+}

@@ -1,0 +1,154 @@
+import { request } from 'node:http';
+import { itemTcar, pdfItem } from '@tamsel/fixtures';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SimControl } from './controlClient.ts';
+import { PlatformSim } from './server.ts';
+import { contentCatalogue } from './routes/content.ts';
+
+const sim = new PlatformSim({
+  catalogue: (platform) => platform.publish({ identifier: 'do_own', name: 'Own item', mimeType: 'application/pdf' }),
+});
+let control: SimControl;
+
+beforeAll(async () => {
+  control = new SimControl(await sim.start());
+  sim.state.files.set('big.bin', Buffer.alloc(10_000, 7));
+});
+
+beforeEach(() => sim.state.reset());
+
+afterAll(() => sim.stop());
+
+function search(body: unknown = { request: { filters: {} } }): Promise<Response> {
+  return fetch(`${sim.url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** Whether a call to the platform gets any answer, or loses its connection. */
+async function answered(path: string): Promise<boolean> {
+  try {
+    const answer = await fetch(`${sim.url}${path}`);
+    await answer.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('faults set over the control API', () => {
+  it('answers a status fault on the paths under its prefix only, and clearing it restores the answers', async () => {
+    await control.faults({ status: 500, paths: ['/api/content'] });
+    expect((await search()).status).toBe(500);
+    expect((await fetch(`${sim.url}/api/channel/v1/read/kvb`)).status).toBe(200);
+    await control.faults();
+    const restored = await search();
+    expect(restored.status).toBe(200);
+    expect((await restored.json()).result.count).toBeGreaterThan(0);
+  });
+
+  it('delays answers by at least the asked time', async () => {
+    await control.faults({ delayMs: 300, paths: ['/api/content'] });
+    const started = Date.now();
+    expect((await search()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await control.faults({ drop: true, paths: ['/api/content'] });
+    await expect(search()).rejects.toThrow();
+    expect(await answered('/api/channel/v1/read/kvb')).toBe(true);
+  });
+
+  it('cuts a download after the asked number of bytes once; the rest comes with a range request', async () => {
+    await control.faults({ cutDownloadsAfterBytes: 4000 });
+    const received = await new Promise<number>((resolve) => {
+      let bytes = 0;
+      request(`${sim.url}/files/big.bin`, (res) => {
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('error', () => resolve(bytes));
+        res.on('close', () => resolve(bytes));
+      }).end();
+    });
+    expect(received).toBe(4000);
+    const rest = await fetch(`${sim.url}/files/big.bin`, { headers: { range: 'bytes=4000-' } });
+    expect(rest.status).toBe(206);
+    expect((await rest.arrayBuffer()).byteLength).toBe(6000);
+  });
+
+  it.each([
+    [{ stauts: 500 }, /unknown fault "stauts"/],
+    [{ status: 'broken' }, /"status" has an invalid value/],
+    [{ paths: ['api/content'] }, /"paths" has an invalid value/],
+    [[1, 2], /JSON object/],
+  ])('refuses the fault record %j and keeps the faults it had', async (body, message) => {
+    await control.faults({ status: 503 });
+    const answer = await fetch(`${sim.url}/_sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toMatch(message);
+    expect(sim.state.faults).toEqual({ status: 503 });
+  });
+});
+
+describe('down and up', () => {
+  it('loses every platform call while down, still answers the control API, and answers again once up', async () => {
+    await control.down();
+    expect(await answered('/api/channel/v1/read/kvb')).toBe(false);
+    expect(await control.requests('/api/channel')).toHaveLength(1);
+    await control.up();
+    expect(await answered('/api/channel/v1/read/kvb')).toBe(true);
+  });
+});
+
+describe('the request log', () => {
+  it('shows what was sent with every credential masked, under a prefix when asked, and leaves out control calls', async () => {
+    await fetch(`${sim.url}/api/user/v5/read/u1?withTokens=true&aQKzapPwu=device-secret`, {
+      headers: { authorization: 'Bearer device-secret', 'x-authenticated-user-token': 'user-secret', 'x-authenticated-for': 'managed-secret', 'x-channel-id': 'kvb' },
+    });
+    await fetch(`${sim.url}/api/user/v1/password/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ request: { userId: 'u1', password: 'p4ss' } }) });
+    await control.faults();
+    const [read, reset, ...more] = await control.requests('/api/user');
+    expect(more).toEqual([]);
+    expect(read).toMatchObject({ method: 'GET', path: '/api/user/v5/read/u1', query: { withTokens: 'true', aQKzapPwu: '***' } });
+    expect(read.headers).toMatchObject({ authorization: 'Bearer ***', 'x-authenticated-user-token': '***', 'x-authenticated-for': '***', 'x-channel-id': 'kvb' });
+    expect(reset.body).toEqual({ request: { userId: 'u1', password: '***' } });
+    expect(JSON.stringify(await control.requests())).not.toMatch(/secret|p4ss/);
+    expect((await control.requests()).some((shown) => shown.path.startsWith('/_sim'))).toBe(false);
+  });
+});
+
+describe('publish and reset', () => {
+  it('serves a published record in search and read, and its package at its download address', async () => {
+    const item = pdfItem('do_published');
+    const tcar = itemTcar(item);
+    const published = await control.publish(item.record, tcar);
+    expect(published).toMatchObject({ identifier: 'do_published', downloadUrl: `${sim.url}/files/do_published.tcar`, size: tcar.length });
+    const read = await (await fetch(`${sim.url}/api/content/v1/read/do_published`)).json();
+    expect(read.result.content.name).toBe(item.record.name);
+    const file = Buffer.from(await (await fetch(String(published.downloadUrl))).arrayBuffer());
+    expect(file.equals(tcar)).toBe(true);
+  });
+
+  it('goes back to its own catalogue, up and without faults or requests', async () => {
+    await control.publish({ identifier: 'do_extra', name: 'Extra', mimeType: 'application/pdf' });
+    await control.faults({ status: 500 });
+    await control.down();
+    await control.reset();
+    expect(contentCatalogue(sim.state).all().map((record) => record.identifier)).toEqual(['do_own']);
+    expect(sim.state.files.has('big.bin')).toBe(false);
+    expect((await search()).status).toBe(200);
+    expect(await control.requests()).toHaveLength(1);
+    sim.state.files.set('big.bin', Buffer.alloc(10_000, 7));
+  });
+
+  it('refuses a publish without a content record', async () => {
+    const answer = await fetch(`${sim.url}/_sim/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ package: 'AAAA' }) });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('who may use the control API', () => {
+  it('refuses a call made by a web page (it carries an Origin)', async () => {
+    const answer = await fetch(`${sim.url}/_sim/down`, { method: 'POST', headers: { origin: 'http://evil.example' } });
+    expect(answer.status).toBe(403);
+    expect(sim.state.down).toBe(false);
+  });
+});
