@@ -50,7 +50,7 @@ describe('the simulated platform\'s own catalogue', () => {
     expect(record).toMatchObject({ board: expect.any(String), subject: [expect.any(String)], gradeLevel: [expect.any(String)], medium: [expect.any(String)] });
     expect(zipNames(await bytes(record.downloadUrl))).toEqual(expect.arrayContaining(['manifest.json', 'assets/icon.png']));
     expect((await bytes(record.appIcon)).subarray(1, 4).toString()).toBe('PNG');
-    expect((await bytes(record.artifactUrl)).includes(magic as Uint8Array)).toBe(true);
+    expect((await bytes(record.artifactUrl)).includes(magic)).toBe(true);
   });
 
   it.each(['video/x-youtube', 'text/x-url'])('offers a %s item that points to its page on the web', async (mimeType) => {
