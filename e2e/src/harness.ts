@@ -40,8 +40,7 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH to its executable');
 }
 
-export interface RunningApplication {
-  sim: PlatformSim;
+export interface LaunchedApplication {
   /** "http://localhost:<port>/" as the service printed it. */
   portalUrl: string;
   dataDir: string;
@@ -51,6 +50,10 @@ export interface RunningApplication {
   /** A new page (own browser context) at a path of the portal. */
   openPage(path?: string): Promise<Page>;
   stop(): Promise<void>;
+}
+
+export interface RunningApplication extends LaunchedApplication {
+  sim: PlatformSim;
 }
 
 function waitForPortal(child: ChildProcess, collected: () => string): Promise<string> {
@@ -89,25 +92,28 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the simulated platform, the service headless on a temporary data folder, and Chromium. */
-export async function startApplication(): Promise<RunningApplication> {
+/**
+ * Starts the application headless on a temporary data folder, and Chromium. `environment` is laid
+ * over this process's own; a variable given as undefined is left out. `afterStop` runs once the
+ * application has ended.
+ */
+export async function launchApplication(environment: Record<string, string | undefined>, afterStop: () => Promise<void> = async () => undefined): Promise<LaunchedApplication> {
   if (!existsSync(PORTAL_PAGE)) throw new Error('The portal is not built: run "npm run build -w portal" (npm test does it)');
-  const sim = new PlatformSim();
-  const simUrl = await sim.start();
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-e2e-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+  for (const [name, value] of Object.entries(environment)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
   let text = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], {
-    cwd: REPOSITORY,
-    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: simUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], { cwd: REPOSITORY, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   let browser: Browser | undefined;
   const stop = async () => {
     await browser?.close().catch(() => undefined);
     await stopProcess(child);
-    await sim.stop();
+    await afterStop();
     await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
@@ -119,7 +125,6 @@ export async function startApplication(): Promise<RunningApplication> {
     });
     browser = launched;
     return {
-      sim,
       portalUrl,
       dataDir,
       browser: launched,
@@ -136,6 +141,14 @@ export async function startApplication(): Promise<RunningApplication> {
     await stop();
     throw error;
   }
+}
+
+/** Starts the simulated platform in this process, and the application on it. */
+export async function startApplication(): Promise<RunningApplication> {
+  const sim = new PlatformSim();
+  const simUrl = await sim.start();
+  const app = await launchApplication({ APP_BASE_URL: simUrl }, () => sim.stop());
+  return { ...app, sim };
 }
 
 /** Whether the service answers a route itself rather than sending the page back to "/". */

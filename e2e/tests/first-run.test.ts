@@ -1,0 +1,134 @@
+import { itemTcar, pdfItem } from '@tamsel/fixtures';
+import { SimControl } from '@tamsel/platform-sim';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabel, launchApplication, portalStarted, recordToasts, type LaunchedApplication } from '../src/harness.ts';
+import { callService, desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
+
+const SIMULATED_LINE = /^Platform: simulated at (http:\/\/127\.0\.0\.1:\d+) \(set APP_BASE_URL for another platform\)$/;
+const PORTAL_LINE = /^Portal: http:\/\/localhost:\d+\/$/;
+const NO_PLATFORM = { APP_BASE_URL: undefined, APP_BASE_URL_TOKEN: undefined };
+const LIBRARY = '/mydownloads?selectedTab=mydownloads';
+
+function lines(app: LaunchedApplication): string[] {
+  return app.output().split('\n');
+}
+
+async function downloadList(app: LaunchedApplication): Promise<Array<{ contentId: string; status: string }>> {
+  const listed = await callService(app, 'POST', '/api/content/v1/download/list', {});
+  return listed.body.result.response.contents;
+}
+
+describe('the first start on a fresh machine, with no configuration', () => {
+  let app: LaunchedApplication;
+  let platformUrl: string;
+
+  beforeAll(async () => {
+    app = await launchApplication(NO_PLATFORM);
+    platformUrl = SIMULATED_LINE.exec(lines(app).find((line) => SIMULATED_LINE.test(line)) ?? '')?.[1] ?? '';
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('says it runs on the simulated platform, and then where the portal is', () => {
+    const said = lines(app);
+    const platformLine = said.findIndex((line) => SIMULATED_LINE.test(line));
+    const portalLine = said.findIndex((line) => PORTAL_LINE.test(line));
+    expect(platformLine, app.output()).toBeGreaterThanOrEqual(0);
+    expect(portalLine).toBeGreaterThan(platformLine);
+  });
+
+  it('answers the portal\'s searches from the catalogue on online pages', async () => {
+    const answer = await fetch(new URL('/api/content/v1/search', app.portalUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', referer: new URL('/explore', app.portalUrl).href },
+      body: JSON.stringify({ request: { filters: { primaryCategory: ['Digital Textbook'] } } }),
+    });
+    expect(answer.status).toBe(200);
+    const { result } = await answer.json();
+    expect(result.content.map((record: { name: string }) => record.name)).toEqual(['Mathematics for Class 5']);
+  });
+
+  it('downloads a catalogue item through the content manager route, and the library shows it', async () => {
+    const started = await callService(app, 'POST', '/api/content/v1/download/do_kv_pdf_fractions', {});
+    expect(started.status, JSON.stringify(started.body)).toBe(200);
+    await eventually(async () => (await downloadList(app)).find((job) => job.contentId === 'do_kv_pdf_fractions' && job.status === 'completed'), 'the download to complete', 60_000);
+    const page = await (await desktopContext(app)).newPage();
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    await portalStarted(page);
+    const card = page.locator('.library__section[data-section="Mathematics"] zq-library-card').filter({ hasText: 'Fractions: a short guide' });
+    await card.waitFor({ timeout: 20_000 });
+    await page.context().close();
+  });
+
+  it('answers "Sync now" with "Telemetry synced"', async () => {
+    const stored = await callService(app, 'POST', '/action/data/v3/telemetry', {
+      id: 'api.telemetry',
+      ver: '3.0',
+      events: [{ eid: 'IMPRESSION', ets: Date.now(), ver: '3.0', mid: 'first-run-1', actor: { id: 'guest', type: 'User' }, context: { channel: 'kvb', pdata: { id: 'prod.varnel.desktop' }, env: 'home' }, edata: { type: 'view', pageid: 'home' } }],
+    });
+    expect(stored.status, JSON.stringify(stored.body)).toBe(200);
+    const synced = await englishLabel(app.portalUrl, 'messages.smsg.desktop.telemetrySyncSuccess');
+    expect(synced).toBe('Telemetry synced');
+    const context = await desktopContext(app);
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/mydownloads', app.portalUrl).href);
+    await portalStarted(page);
+    await navigateInApp(page, '/desktop/telemetry');
+    const syncNow = page.locator('.desktop-telemetry__sync');
+    await eventually(async () => (await syncNow.isEnabled()) || undefined, 'the sync button');
+    await syncNow.click();
+    const toast = await eventually(async () => toasts.find((seen) => seen.text.includes('Telemetry')), 'the sync toast');
+    expect(toast.text).toContain('Telemetry synced');
+    const sent = await new SimControl(platformUrl).requests('/api/data/v1/telemetry');
+    expect(sent.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('ends the simulated platform when it stops', async () => {
+    await app.stop();
+    await expect(fetch(`${platformUrl}/_sim/requests`)).rejects.toThrow();
+  });
+});
+
+describe('a start on a platform that does not answer', () => {
+  let app: LaunchedApplication;
+
+  beforeAll(async () => {
+    app = await launchApplication({ APP_BASE_URL: 'http://127.0.0.1:9', APP_BASE_URL_TOKEN: undefined });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('starts without the simulated platform, and the library works from the store', async () => {
+    expect(app.output()).not.toMatch(/Platform: simulated/);
+    const path = join(app.dataDir, 'offline.tcar');
+    await writeFile(path, itemTcar(pdfItem('do_offline_start', { name: 'Read without a network', subject: ['Science'] })));
+    const imported = await callService(app, 'POST', '/api/content/v1/import', [path]);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    const page = await (await desktopContext(app)).newPage();
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('.library__section[data-section="Science"] zq-library-card').filter({ hasText: 'Read without a network' }).waitFor({ timeout: 30_000 });
+    await page.context().close();
+  });
+
+  it.each([
+    ['a content search from an online page', 'POST', '/api/content/v1/search', { request: { filters: {} } }],
+    ['a content read from an online page', 'GET', '/api/content/v1/read/do_not_stored', undefined],
+  ])('answers %s with the offline envelope', async (_what, method, path, body) => {
+    const answer = await fetch(new URL(path, app.portalUrl), {
+      method,
+      headers: { 'content-type': 'application/json', referer: new URL('/explore', app.portalUrl).href },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(500);
+    expect(await answer.json()).toMatchObject({ params: { status: 'failed', err: 'ERR_INTERNAL_SERVER_ERROR' }, responseCode: 'INTERNAL_SERVER_ERROR', result: {} });
+  });
+});
