@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApplication, type RunningApplication } from './harness.ts';
+import { startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
 
 /**
  * The service's dialogs run the system's zenity. This one, put first on the service's PATH, answers
@@ -80,7 +80,7 @@ declare global {
 }
 
 /** A context whose pages report `navigator.onLine` from `window.kelvraOnline`, and may be given local storage. */
-export async function desktopContext(app: RunningApplication, storage: Record<string, string> = {}): Promise<BrowserContext> {
+export async function desktopContext(app: LaunchedApplication, storage: Record<string, string> = {}): Promise<BrowserContext> {
   const context = await app.browser.newContext();
   await context.addInitScript((entries) => {
     window.kelvraOnline = true;
@@ -112,7 +112,7 @@ export async function dispatchPageEvent(page: Page, name: 'content:import' | 'te
 }
 
 /** A JSON call to the running service, as the shell and other programs on the machine make them. */
-export async function callService(app: RunningApplication, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+export async function callService(app: LaunchedApplication, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
   const answer = await fetch(new URL(path, app.portalUrl), {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
