@@ -71,7 +71,7 @@ describe('the simulated platform run on its own, with the application pointed at
     expect(answer.status).toBe(200);
     const { result } = await answer.json();
     const kinds = new Set(result.content.map((record: { mimeType: string }) => record.mimeType));
-    for (const kind of ['application/pdf', 'application/epub', 'video/mp4', 'video/webm', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'video/x-youtube', 'text/x-url', 'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.content-collection', 'application/vnd.varnel.questionset']) {
+    for (const kind of ['application/pdf', 'application/epub', 'video/mp4', 'video/webm', 'audio/mp3', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'video/x-youtube', 'text/x-url', 'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.content-collection', 'application/vnd.varnel.questionset']) {
       expect(kinds.has(kind), kind).toBe(true);
     }
   });

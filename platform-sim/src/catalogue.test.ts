@@ -40,6 +40,7 @@ describe('the simulated platform\'s own catalogue', () => {
     ['application/epub', ZIP],
     ['video/mp4', Buffer.from('ftyp')],
     ['video/webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3])],
+    ['audio/mp3', Buffer.from([0xff, 0xfb])],
     ['application/vnd.tamsel.html-archive', ZIP],
     ['application/vnd.tamsel.h5p-archive', ZIP],
     ['application/vnd.tamsel.tcml-archive', ZIP],

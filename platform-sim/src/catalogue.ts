@@ -3,11 +3,14 @@
 import {
   collectionOf,
   collectionTcar,
+  epubItem,
   fileUrl,
+  h5pItem,
   htmlItem,
   itemTcar,
+  linkItem,
   manifestOf,
-  mediaItem,
+  mp3Item,
   mp4Item,
   pdfItem,
   question,
@@ -15,13 +18,12 @@ import {
   samplePng,
   tcmlItem,
   webmItem,
+  youtubeItem,
   zipBuffer,
   type CollectionFixture,
   type ContentRecord as PackageRecord,
   type PackageItem,
   type Unit,
-  sampleEpub,
-  sampleHtmlZip,
 } from '@tamsel/fixtures';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
@@ -71,12 +73,6 @@ function withIcon(item: PackageItem, subject: string): PackageItem {
   return { ...item, files: item.files.map((file) => (file.name === ICON_PATH ? { ...file, data: icon } : file)) };
 }
 
-/** A link item (YouTube, web page): its package carries the manifest and icon only. */
-function linkItem(identifier: string, mimeType: string, url: string, extra: Partial<PackageRecord>): PackageItem {
-  const item = mediaItem(identifier, mimeType, '', Buffer.alloc(0), extra);
-  return { record: { ...item.record, artifactUrl: url }, files: item.files };
-}
-
 /**
  * Serves the item's package, icon and artifact, and gives its record as the platform's catalogue
  * answers it: absolute addresses for the icon, the artifact and the package.
@@ -117,7 +113,7 @@ function singleItems(): PackageItem[] {
       description: 'Halves, quarters and how to compare fractions.',
       category: 'Explanation Content',
     }),
-    item((id, extra) => mediaItem(id, 'application/epub', `${id}.epub`, sampleEpub('Stories of the river', ['The source', 'The village', 'The sea']), extra), 'do_kv_epub_river', {
+    item(epubItem, 'do_kv_epub_river', {
       name: 'Stories of the river',
       subject: 'English',
       grade: 'Class 5',
@@ -145,19 +141,28 @@ function singleItems(): PackageItem[] {
       description: 'Find circles, squares and triangles at home.',
       category: 'Learning Resource',
     }),
-    item(
-      (id, extra) => mediaItem(id, 'application/vnd.tamsel.h5p-archive', `${id}.zip`, sampleHtmlZip('Name the planets'), extra),
-      'do_kv_h5p_planets',
-      { name: 'Name the planets', subject: 'Science', grade: 'Class 6', description: 'An interactive exercise on the solar system.', category: 'Practice Resource' },
-    ),
-    item((id, extra) => linkItem(id, 'video/x-youtube', 'https://www.youtube.com/watch?v=M7lc1UVf-VE', extra), 'do_kv_youtube_moon', {
+    item(h5pItem, 'do_kv_h5p_planets', {
+      name: 'Name the planets',
+      subject: 'Science',
+      grade: 'Class 6',
+      description: 'An interactive exercise on the solar system.',
+      category: 'Practice Resource',
+    }),
+    item(mp3Item, 'do_kv_mp3_rhymes', {
+      name: 'Rhymes to sing along',
+      subject: 'English',
+      grade: 'Class 5',
+      description: 'Listen and sing: five short rhymes.',
+      category: 'Learning Resource',
+    }),
+    item((id, extra) => youtubeItem(id, 'M7lc1UVf-VE', extra), 'do_kv_youtube_moon', {
       name: 'Phases of the moon',
       subject: 'Science',
       grade: 'Class 6',
       description: 'A video from the platform\'s YouTube channel.',
       category: 'Explanation Content',
     }),
-    item((id, extra) => linkItem(id, 'text/x-url', 'https://en.wikipedia.org/wiki/Water_cycle', extra), 'do_kv_weblink_water', {
+    item((id, extra) => linkItem(id, 'https://en.wikipedia.org/wiki/Water_cycle', extra), 'do_kv_weblink_water', {
       name: 'Read more: the water cycle',
       subject: 'Science',
       grade: 'Class 6',
