@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformSim } from '@tamsel/platform-sim';
+import { PlatformSim, SimControl } from '@tamsel/platform-sim';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -54,6 +54,8 @@ export interface LaunchedApplication {
 
 export interface RunningApplication extends LaunchedApplication {
   sim: PlatformSim;
+  /** The simulated platform's switches, over its control API. */
+  control: SimControl;
 }
 
 function waitForPortal(child: ChildProcess, collected: () => string): Promise<string> {
@@ -148,7 +150,7 @@ export async function startApplication(): Promise<RunningApplication> {
   const sim = new PlatformSim();
   const simUrl = await sim.start();
   const app = await launchApplication({ APP_BASE_URL: simUrl }, () => sim.stop());
-  return { ...app, sim };
+  return { ...app, sim, control: new SimControl(simUrl) };
 }
 
 /** Whether the service answers a route itself rather than sending the page back to "/". */

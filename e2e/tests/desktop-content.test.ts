@@ -94,7 +94,7 @@ describe('content on the desktop: the content manager and the library', () => {
       const published = publishItem(app.sim.state.files, app.sim.url, pdfItem(identifier, { name: 'Light and shadow', subject: ['Science'] }));
       contentCatalogue(app.sim.state).add(published.record);
       // The platform holds the package back, so the job stays running while the controls are tried.
-      app.sim.state.faults = { delayMs: 60_000, paths: ['/files/'] };
+      await app.control.faults({ delayMs: 60_000, paths: ['/files/'] });
       const started = await callService(app, 'POST', `/api/content/v1/download/${identifier}`);
       expect(started.status, JSON.stringify(started.body)).toBe(200);
       downloadId = started.body.result.downloadId;
@@ -102,7 +102,7 @@ describe('content on the desktop: the content manager and the library', () => {
     });
 
     afterAll(async () => {
-      app.sim.state.faults = {};
+      await app.control.faults();
       await page?.context().close();
     });
 
@@ -175,7 +175,7 @@ describe('content on the desktop: the content manager and the library', () => {
     });
 
     it('shows a download from the card that the platform fails as failed, and a retry fetches it once the platform is back', async () => {
-      app.sim.state.faults = { status: 500, paths: ['/files/'] };
+      await app.control.faults({ status: 500, paths: ['/files/'] });
       await card().hover();
       const accepted = page.waitForResponse((answer) => new URL(answer.url()).pathname === `/api/content/v1/download/${identifier}`);
       await cardDownload().click();
@@ -183,7 +183,7 @@ describe('content on the desktop: the content manager and the library', () => {
       expect(again).not.toBe(downloadId);
       // The downloader tries the platform a few times before it gives up.
       await inState(again, 'failed', 90_000);
-      app.sim.state.faults = {};
+      await app.control.faults();
       await row(page, again).locator('.content-manager__actions button').first().click();
       await inState(again, 'completed', 30_000);
       await expectReadsStopped();
