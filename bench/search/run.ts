@@ -3,11 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { PLUGIN_ID } from '../../service/src/manifest.ts';
-import { DatabaseSDK, closeAllConnections } from '../../service/src/sdk/database/index.ts';
+import { createFramework } from '@tamsel/relvox';
+import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource } from './library.ts';
 
@@ -34,11 +35,11 @@ function residentMegabytes(pid: number): number {
 }
 
 async function writeLibrary(databasePath: string, documents: Record<string, unknown>[]): Promise<void> {
-  process.env.DATABASE_PATH = databasePath;
-  const db = new DatabaseSDK();
+  const framework = createFramework({ dataDir: dirname(databasePath), databasePath });
+  const db = new DatabaseSDK({ framework });
   db.initialize(PLUGIN_ID);
   for (let i = 0; i < documents.length; i += WRITE_BATCH) await db.bulk('content', documents.slice(i, i + WRITE_BATCH));
-  await closeAllConnections();
+  await framework.dispose();
 }
 
 async function timed(url: string, init: RequestInit): Promise<number> {

@@ -36,8 +36,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     app,
     async stop({ keepData = false } = {}) {
       await app.stop();
-      // The framework's stores may still be closing their files; give them a moment.
-      if (!keepData) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!keepData) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

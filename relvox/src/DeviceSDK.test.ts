@@ -1,24 +1,19 @@
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deviceSDK } from './DeviceSDK.ts';
-import { closeAllStores } from './DocStore.ts';
-import { settingSDK } from './SettingSDK.ts';
-import { FakeSystemDriver, systemSDK } from './SystemSDK.ts';
+import type { DeviceService } from './DeviceSDK.ts';
+import type { SystemService } from './SystemSDK.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
 const sim = new PlatformSim();
-let dir: string;
+let temp: TempFramework;
+let deviceSDK: DeviceService;
+let systemSDK: SystemService;
+const settingSDK = (pluginId: string) => temp.framework.settings(pluginId);
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-device-'));
-  process.env.DATABASE_PATH = join(dir, 'database');
-  process.env.FILES_PATH = dir;
-  systemSDK.setDriver(new FakeSystemDriver());
   const url = await sim.start();
-  process.env.APP_BASE_URL = url;
-  process.env.DEVICE_REGISTRY_URL = `${url}/device/register`;
+  temp = await tempFramework('relvox-device-', { environment: { APP_BASE_URL: url, DEVICE_REGISTRY_URL: `${url}/device/register` } });
+  ({ device: deviceSDK, system: systemSDK } = temp.framework);
 });
 
 beforeEach(async () => {
@@ -29,8 +24,7 @@ beforeEach(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await temp.end();
 });
 
 const tokenCalls = () => sim.state.received('/api/device/v1/token', 'POST');

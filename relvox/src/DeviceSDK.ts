@@ -1,11 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { frameworkDataPath } from './DocStore.ts';
 import { FrameworkError } from './FrameworkError.ts';
 import { HTTPService } from './HTTPService.ts';
-import { settingSDK } from './SettingSDK.ts';
 import { standardLogger } from './StandardLogger.ts';
-import { systemSDK } from './SystemSDK.ts';
-import type { DeviceSDK, HttpFailure, Json } from './types.ts';
+import type { SystemService } from './SystemSDK.ts';
+import type { DeviceSDK, FrameworkEnvironment, HttpFailure, Json, SettingSDK } from './types.ts';
 
 export const DEVICE_TOKEN_PATH = '/api/device/v1/token';
 /**
@@ -23,12 +21,18 @@ function nameOf(value: unknown): unknown {
   return value && typeof value === 'object' && 'name' in value ? (value as { name: unknown }).name : value;
 }
 
-class DeviceService implements DeviceSDK {
+export class DeviceService implements DeviceSDK {
   private key?: string;
-  // Keyed by the framework's data folder: a token belongs to the store it was saved in.
-  private readonly tokens = new Map<string, string>();
-  private readonly pending = new Map<string, Promise<string>>();
+  private token?: string;
+  private pending?: Promise<string>;
   private generation = 0;
+
+  /** `settings` are the service's, where "device_token" is kept. */
+  constructor(
+    private readonly settings: SettingSDK,
+    private readonly system: SystemService,
+    private readonly environment: FrameworkEnvironment,
+  ) {}
 
   initialize(config: { key: string }): void {
     const key = config?.key;
@@ -42,34 +46,31 @@ class DeviceService implements DeviceSDK {
 
   /** The cached device bearer token; fetched once from the platform when none is kept. Concurrent callers share one fetch. */
   getToken(deviceId?: string): Promise<string> {
-    const place = frameworkDataPath();
-    const cached = this.tokens.get(place);
-    if (cached) return Promise.resolve(cached);
-    let work = this.pending.get(place);
-    if (!work) {
+    if (this.token) return Promise.resolve(this.token);
+    if (!this.pending) {
       const generation = this.generation;
-      work = this.loadToken(deviceId, generation).then((token) => {
-        if (generation === this.generation) this.tokens.set(place, token);
+      const work = this.loadToken(deviceId, generation).then((token) => {
+        if (generation === this.generation) this.token = token;
         return token;
       });
       const forget = () => {
-        if (this.pending.get(place) === work) this.pending.delete(place);
+        if (this.pending === work) this.pending = undefined;
       };
       work.then(forget, forget);
-      this.pending.set(place, work);
+      this.pending = work;
     }
-    return work;
+    return this.pending;
   }
 
   private async loadToken(deviceId: string | undefined, generation: number): Promise<string> {
-    const settings = settingSDK(SERVICE_PLUGIN_ID);
+    const settings = this.settings;
     try {
       const stored = await settings.get<{ token?: unknown }>(TOKEN_KEY);
       if (typeof stored.token === 'string' && stored.token) return stored.token;
     } catch (err: any) {
       if (err?.status !== 404) throw err;
     }
-    const token = await this.fetchToken(deviceId ?? (await systemSDK.getDeviceId()));
+    const token = await this.fetchToken(deviceId ?? (await this.system.getDeviceId()));
     // A clearToken while this fetch ran means the token is already stale for everyone else.
     if (generation === this.generation) await settings.put(TOKEN_KEY, { token, createdOn: Date.now() });
     return token;
@@ -77,7 +78,7 @@ class DeviceService implements DeviceSDK {
 
   private async fetchToken(deviceId: string): Promise<string> {
     if (!this.key) throw new FrameworkError(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
-    const base = process.env.APP_BASE_URL;
+    const base = this.environment.APP_BASE_URL;
     if (!base) throw new FrameworkError(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
     let answer;
     try {
@@ -105,16 +106,15 @@ class DeviceService implements DeviceSDK {
   /** Drops the kept token; the next getToken fetches a new one. */
   async clearToken(): Promise<void> {
     this.generation++;
-    const place = frameworkDataPath();
-    this.tokens.delete(place);
-    this.pending.delete(place);
-    await settingSDK(SERVICE_PLUGIN_ID).delete(TOKEN_KEY);
+    this.token = undefined;
+    this.pending = undefined;
+    await this.settings.delete(TOKEN_KEY);
   }
 
   /** Registers the device with its spec and declared location; failures end up in the log only. */
   async register(): Promise<void> {
     try {
-      const url = process.env.DEVICE_REGISTRY_URL;
+      const url = this.environment.DEVICE_REGISTRY_URL;
       if (!url) throw new Error('DEVICE_REGISTRY_URL is not set');
       const body = await this.registrationBody();
       const send = async () =>
@@ -135,15 +135,15 @@ class DeviceService implements DeviceSDK {
 
   private async registrationBody(): Promise<Json> {
     const [did, info, location] = await Promise.all([
-      systemSDK.getDeviceId(),
-      systemSDK.getDeviceInfo(),
-      settingSDK(SERVICE_PLUGIN_ID)
+      this.system.getDeviceId(),
+      this.system.getDeviceInfo(),
+      this.settings
         .get<Json>(LOCATION_KEY)
         .catch(() => undefined),
     ]);
     const request: Json = {
       did,
-      producer: process.env.APP_ID,
+      producer: this.environment.APP_ID,
       dspec: {
         os: [info.distro, info.osVersion].filter(Boolean).join(' ') || info.platform,
         arch: info.arch,
@@ -160,4 +160,3 @@ class DeviceService implements DeviceSDK {
   }
 }
 
-export const deviceSDK = new DeviceService();

@@ -1,51 +1,62 @@
 import PouchDB from 'pouchdb';
 import PouchFind from 'pouchdb-find';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { frameworkDisposed } from './FrameworkError.ts';
 
 PouchDB.plugin(PouchFind);
 
-const handles = new Map<string, PouchDB.Database<any>>();
-
-/** The folder that holds the framework's own stores (settings, users, queues, telemetry). */
-export function frameworkDataPath(): string {
-  const base = process.env.DATABASE_PATH ?? join(process.env.FILES_PATH ?? process.cwd(), 'database');
-  return join(base, 'relvox');
-}
-
 /**
- * One open handle per store folder for the life of the process: LevelDB locks its folder, so
- * opening it anew per call would refuse concurrent callers.
+ * The document-store handles of one framework: one open handle per store folder until `close()`,
+ * since LevelDB locks its folder and a handle opened anew per call would refuse concurrent callers.
+ * The service's database layer opens its databases through the same cache.
  */
-export function openStore<T extends {} = any>(name: string): PouchDB.Database<T> {
-  const dir = frameworkDataPath();
-  const path = join(dir, name);
-  let db = handles.get(path);
-  if (!db) {
-    // The framework's stores hold device and user tokens: only the owner may read them.
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    chmodSync(dir, 0o700);
-    db = new PouchDB(path, { auto_compaction: true });
-    handles.set(path, db);
-  }
-  return db as PouchDB.Database<T>;
-}
+export class DocStores {
+  private readonly handles = new Map<string, PouchDB.Database<any>>();
+  private closed = false;
 
-/** Opens a store at an absolute folder, sharing the handle cache. */
-export function openStoreAt<T extends {} = any>(path: string): PouchDB.Database<T> {
-  let db = handles.get(path);
-  if (!db) {
-    db = new PouchDB(path, { auto_compaction: true });
-    handles.set(path, db);
-  }
-  return db as PouchDB.Database<T>;
-}
+  /** `frameworkDir` holds the framework's own stores (settings, users, queues, telemetry). */
+  constructor(readonly frameworkDir: string) {}
 
-/** Closes every open store; tests call it between data folders. */
-export async function closeAllStores(): Promise<void> {
-  const open = [...handles.values()];
-  handles.clear();
-  await Promise.all(open.map((db) => db.close().catch(() => undefined)));
+  /** A framework store by name; the folder is the owner's only, as it holds device and user tokens. */
+  open<T extends {} = any>(name: string): PouchDB.Database<T> {
+    if (this.closed) throw frameworkDisposed();
+    const path = join(this.frameworkDir, name);
+    if (!this.handles.has(path)) {
+      mkdirSync(this.frameworkDir, { recursive: true, mode: 0o700 });
+      chmodSync(this.frameworkDir, 0o700);
+    }
+    return this.handle<T>(path, { auto_compaction: true });
+  }
+
+  /** A store at an absolute folder (its parent is created when missing). */
+  openAt<T extends {} = any>(path: string): PouchDB.Database<T> {
+    if (this.closed) throw frameworkDisposed();
+    if (!this.handles.has(path)) mkdirSync(dirname(path), { recursive: true });
+    return this.handle<T>(path);
+  }
+
+  private handle<T extends {}>(path: string, options?: PouchDB.Configuration.DatabaseConfiguration): PouchDB.Database<T> {
+    let db = this.handles.get(path);
+    if (!db) {
+      const opened = new PouchDB(path, options);
+      // A handle its user closed is opened anew on the next call.
+      opened.once('closed', () => {
+        if (this.handles.get(path) === opened) this.handles.delete(path);
+      });
+      this.handles.set(path, opened);
+      db = opened;
+    }
+    return db as PouchDB.Database<T>;
+  }
+
+  /** Closes every handle; later opens are refused with FRAMEWORK_DISPOSED. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const open = [...this.handles.values()];
+    this.handles.clear();
+    await Promise.all(open.map((db) => db.close().catch(() => undefined)));
+  }
 }
 
 /** Writes `doc` under `id`, replacing what is stored (the stored revision is taken). */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DOWNLOAD_HTTP_ERROR, DownloadManager, PARTIAL_SUFFIX } from './DownloadSDK.ts';
-import { waitFor } from './testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { DownloadObserver, DownloadProgressEvent } from './types.ts';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes as Uint8Array).digest('hex');

@@ -5,6 +5,7 @@ import https from 'node:https';
 import { dirname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { FRAMEWORK_DISPOSED, frameworkDisposed } from './FrameworkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { DownloadObserver, DownloadSDK } from './types.ts';
 
@@ -119,12 +120,17 @@ export class DownloadManager implements DownloadSDK {
   private readonly running = new Map<string, Transfer>();
   /** The last transfer into each save path; the next one waits for it, so two never write one file. */
   private readonly writers = new Map<string, Promise<void>>();
+  private disposed = false;
 
   constructor(options: DownloadOptions = {}) {
     this.options = { ...DEFAULTS, ...options };
   }
 
   queueDownload(id: string, location: { url: string; savePath: string }, observer: DownloadObserver): void {
+    if (this.disposed) {
+      observer.error({ code: FRAMEWORK_DISPOSED, message: frameworkDisposed().message });
+      return;
+    }
     // Asking again under a running id replaces that transfer; it continues from its partial file.
     this.cancel(id);
     this.waiting.push({ id, url: location?.url, savePath: location?.savePath, observer, cancelled: false });
@@ -144,6 +150,16 @@ export class DownloadManager implements DownloadSDK {
     transfer.request?.destroy();
     transfer.wake?.();
     return true;
+  }
+
+  /**
+   * Ends every transfer without telling its observer (its partial file stays, so a later start
+   * continues it) and waits until none writes any more.
+   */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    for (const transfer of [...this.waiting, ...this.running.values()]) this.cancel(transfer.id);
+    await Promise.all([...this.writers.values()]);
   }
 
   private pump(): void {
@@ -321,12 +337,4 @@ export class DownloadManager implements DownloadSDK {
       req.on('error', reject);
     });
   }
-}
-
-let shared: DownloadManager | undefined;
-
-/** The process's download manager. */
-export function downloadSDK(): DownloadSDK {
-  shared ??= new DownloadManager();
-  return shared;
 }

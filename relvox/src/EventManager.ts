@@ -2,8 +2,8 @@ import { EventEmitter } from 'node:events';
 
 type Handler = (payload: any) => void;
 
-/** Process-wide framework events ("relvox-varneled-plugin:initialized", "SystemQueue:TASK_COMPLETE", ...). */
-class EventManagerImpl {
+/** The events of one framework ("relvox-varneled-plugin:initialized", "SystemQueue:TASK_COMPLETE", ...). */
+export class FrameworkEvents {
   private readonly emitter = new EventEmitter();
 
   constructor() {
@@ -14,6 +14,7 @@ class EventManagerImpl {
     this.emitter.emit(name, payload);
   }
 
+  /** Gives the unsubscribe. */
   subscribe(name: string, handler: Handler): () => void {
     this.emitter.on(name, handler);
     return () => this.emitter.off(name, handler);
@@ -22,7 +23,11 @@ class EventManagerImpl {
   once(name: string): Promise<any> {
     return new Promise((resolve) => this.emitter.once(name, resolve));
   }
+
+  /** Drops every listener: nothing subscribed during a start hears the next one. */
+  dispose(): void {
+    this.emitter.removeAllListeners();
+  }
 }
 
-export const EventManager = new EventManagerImpl();
-export type EventManagerType = EventManagerImpl;
+export type EventManagerType = Pick<FrameworkEvents, 'emit' | 'subscribe' | 'once'>;

@@ -31,16 +31,15 @@ let dir: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'relvox-files-'));
-  process.env.FILES_PATH = dir;
 });
 
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('plug-in files', () => {
   it('are rooted in the plug-in folder and refuse paths that leave it', () => {
-    const files = fileSDK('my-plugin');
+    const files = fileSDK(dir, 'my-plugin');
     expect(files.getAbsPath('content/a.json')).toBe(join(dir, 'my-plugin', 'content', 'a.json'));
     for (const bad of ['../other/x.json', '/etc/passwd', 'content/../../x']) {
       expect(() => files.getAbsPath(bad)).toThrow(expect.objectContaining({ code: PATH_OUTSIDE_ROOT }));
@@ -48,7 +47,7 @@ describe('plug-in files', () => {
   });
 
   it('creates folders with their parents, reads JSON and removes trees, a missing one included', async () => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('a/b/c');
     await files.mkdir('a/b/c');
     await writeFile(join(dir, 'p', 'a', 'b', 'm.json'), '\ufeff{"ok":true}');
@@ -65,7 +64,7 @@ describe('plug-in files', () => {
 
 describe('unpacking an archive', () => {
   it('extracts files and folders into the destination', async () => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('');
     const zip = join(dir, 'p', 'ok.zip');
     await makeZip(zip, [{ name: 'manifest.json', text: '{"id":1}' }, { name: 'assets/' }, { name: 'assets/img/a.txt', text: 'A' }]);
@@ -79,7 +78,7 @@ describe('unpacking an archive', () => {
     { kind: 'an entry climbing out midway', entries: [{ name: 'good.txt', text: 'g' }, { name: 'a/../../evil.txt', text: 'e' }] },
     { kind: 'a symbolic link entry', entries: [{ name: 'good.txt', text: 'g' }, { name: 'link', symlinkTo: '/etc/passwd' }] },
   ])('refuses an archive with $kind and writes nothing', async ({ entries, rename }) => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('in');
     await makeZip(join(dir, 'p', 'in', 'bad.zip'), entries, rename);
     const attempt = files.unzip('in/bad.zip', 'in/out', false);
@@ -91,7 +90,7 @@ describe('unpacking an archive', () => {
   });
 
   it('fails clearly on a file that is not an archive', async () => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('');
     await writeFile(join(dir, 'p', 'broken.zip'), 'not a zip');
     await expect(files.unzip('broken.zip', 'out', false)).rejects.toThrow(/Unable to unpack .*broken\.zip/);
@@ -100,7 +99,7 @@ describe('unpacking an archive', () => {
 
 describe('packing an archive', () => {
   it('writes files, folders, streams, bytes and empty folders that unpack again', async () => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('src/sub');
     await writeFile(join(dir, 'p', 'src', 'one.txt'), '1');
     await writeFile(join(dir, 'p', 'src', 'sub', 'two.txt'), '2');
@@ -125,7 +124,7 @@ describe('packing an archive', () => {
 
 describe('watching files', () => {
   it('reports added, changed and removed files', async () => {
-    const files = fileSDK('p');
+    const files = fileSDK(dir, 'p');
     await files.mkdir('watched');
     const seen: string[] = [];
     const watcher = files.watch(['watched']);

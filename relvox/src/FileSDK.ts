@@ -132,14 +132,14 @@ class FileWatcher implements Watcher {
  * root (absolute ones must lie inside it); nothing here writes outside the root.
  */
 class RootedFiles implements FileSDK {
-  constructor(
-    private readonly pluginId: string,
-    private readonly base?: string,
-  ) {}
+  private readonly rootFolder: string;
+
+  constructor(dataDir: string, pluginId: string, base?: string) {
+    this.rootFolder = base ? resolve(base) : resolve(dataDir, pluginId);
+  }
 
   private root(): string {
-    if (this.base) return resolve(this.base);
-    return resolve(process.env.FILES_PATH ?? process.cwd(), this.pluginId);
+    return this.rootFolder;
   }
 
   getAbsPath(path: string): string {
@@ -240,7 +240,7 @@ class RootedFiles implements FileSDK {
   }
 }
 
-/** Files of `pluginId` under FILES_PATH (read when each call is made), or rooted at `base`. */
-export function fileSDK(pluginId: string, base?: string): FileSDK {
-  return new RootedFiles(String(pluginId ?? ''), base);
+/** Files of `pluginId` under the data folder, or rooted at `base`. */
+export function fileSDK(dataDir: string, pluginId: string, base?: string): FileSDK {
+  return new RootedFiles(dataDir, String(pluginId ?? ''), base);
 }

@@ -13,3 +13,15 @@ export class FrameworkError extends Error implements FrameworkFailure {
     this.errMessage = message;
   }
 }
+
+/** Every call on a framework after its `dispose()` is refused with this code. */
+export const FRAMEWORK_DISPOSED = 'FRAMEWORK_DISPOSED';
+
+export function frameworkDisposed(): FrameworkError {
+  return new FrameworkError(503, FRAMEWORK_DISPOSED, 'The framework has been stopped; this call belongs to an earlier start');
+}
+
+/** Whether `err` is the refusal of a stopped framework, which wrappers pass on unchanged. */
+export function isDisposedFailure(err: unknown): err is FrameworkError {
+  return err instanceof FrameworkError && err.code === FRAMEWORK_DISPOSED;
+}

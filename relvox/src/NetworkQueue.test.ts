@@ -1,24 +1,21 @@
 import { PlatformSim } from '@tamsel/platform-sim';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllStores } from './DocStore.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService } from './NetworkQueue.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
-import { waitFor } from './testing/waitFor.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { NetworkQueueRequest } from './types.ts';
 
 const sim = new PlatformSim();
 let base: string;
-let dir: string;
+let temp: TempFramework;
 let tokens: ReturnType<typeof simDeviceToken>;
 const queues: NetworkQueueService[] = [];
 
 function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>): NetworkQueueService {
-  const queue = new NetworkQueueService({
+  const queue = new NetworkQueueService(temp.framework.stores, {
     userHeaders,
     getToken: () => tokens.getToken(),
     clearToken: () => tokens.clearToken(),
@@ -60,7 +57,6 @@ async function up() {
 }
 
 const arrived = (path: string) => sim.state.received(path, 'POST');
-const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   base = await sim.start();
@@ -73,15 +69,13 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.state.reset();
   tokens = simDeviceToken(sim);
-  dir = await mkdtemp(join(tmpdir(), 'relvox-netq-'));
-  process.env.DATABASE_PATH = dir;
+  temp = await tempFramework('relvox-netq-');
 });
 
 afterEach(async () => {
   await Promise.all(queues.splice(0).map((q) => q.stop()));
-  await closeAllStores();
+  await temp.end();
   if (simDown) await up();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('the network queue', () => {
@@ -93,20 +87,20 @@ describe('the network queue', () => {
     const logsId = await first.add(logsRequest('disk full'));
     const telemetryId = await first.add(telemetryRequest(packet), 'm-1');
     expect(telemetryId).toBe('m-1');
-    await settle();
+    expect(await first.forceSync(['LOGS'])).toMatchObject({ sent: 0, pending: 1 });
     expect((await first.getByQuery({ selector: { _id: logsId } })).map((r) => r.subType)).toEqual(['LOGS']);
 
     await first.stop();
-    await closeAllStores();
+    await temp.restart();
     const second = newQueue();
     await second.start();
-    await settle(100);
     const kept = await second.getByQuery({ selector: { subType: 'TELEMETRY' } });
     expect((kept[0].requestBody as Buffer).equals(packet as Uint8Array)).toBe(true);
 
     await up();
     await waitFor(() => arrived('/api/data/v1/telemetry').length === 1, 'the telemetry packet to arrive', 5000);
-    await settle();
+    // Once stopped it sends nothing more: what arrived until then is all it sent.
+    await second.stop();
     const sent = sim.state.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/data/v1/'));
     expect(sent.map((r) => r.path)).toEqual(['/api/data/v1/client/logs', '/api/data/v1/telemetry']);
     for (const r of sent) {
@@ -142,6 +136,7 @@ describe('the network queue', () => {
     await queue.stop();
     expect(Date.now() - stopping).toBeLessThan(5000);
     sim.state.faults = {};
+    await temp.restart();
     const next = newQueue();
     expect(await next.getByQuery({ selector: { _id: id } })).toHaveLength(1);
   });
@@ -157,7 +152,7 @@ describe('the network queue', () => {
     sim.state.faults = {};
     const failedTries = arrived('/api/data/v1/client/logs').length;
     await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery', 5000);
-    await settle();
+    await queue.stop();
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(failedTries + 1);
   });
 
@@ -167,7 +162,8 @@ describe('the network queue', () => {
     await queue.start();
     await queue.add(logsRequest('after a token change'));
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 2, 'the second try');
-    await settle();
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'LOGS' } })).length === 0, 'the delivered request to be deleted');
+    await queue.stop();
     const [refused, accepted] = arrived('/api/data/v1/client/logs');
     expect(refused.headers.authorization).toBe('Bearer devtok-expired');
     expect(sim.state.deviceTokens.has(String(accepted.headers.authorization).slice('Bearer '.length))).toBe(true);
@@ -182,7 +178,8 @@ describe('the network queue', () => {
     const good = await queue.add(logsRequest('still delivered'));
     await queue.start();
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the good request');
-    await settle();
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'LOGS' } })).length === 0, 'the queue to empty');
+    await queue.stop();
     for (const id of [refused, elsewhere, good]) expect(await queue.getByQuery({ selector: { _id: id } })).toEqual([]);
     expect(arrived('/api/no/such/endpoint')).toHaveLength(1);
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);

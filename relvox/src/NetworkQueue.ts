@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { deviceSDK } from './DeviceSDK.ts';
-import { openStore } from './DocStore.ts';
+import type { DocStores } from './DocStore.ts';
+import { isDisposedFailure } from './FrameworkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
-import { userSDK } from './UserSDK.ts';
-import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector } from './types.ts';
+import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector, UserSDK } from './types.ts';
 
 export const NETWORK_QUEUE_INVALID_REQUEST = 'NETWORK_QUEUE_INVALID_REQUEST';
 export const NETWORK_QUEUE_DUPLICATE_ID = 'NETWORK_QUEUE_DUPLICATE_ID';
@@ -21,16 +20,16 @@ const STOP_GRACE_MS = 3000;
 
 export interface NetworkQueueOptions {
   /** The device bearer token. */
-  getToken?: () => Promise<string>;
+  getToken: () => Promise<string>;
   /** Drops the kept device token, so the next `getToken` fetches a new one. */
-  clearToken?: () => Promise<void>;
+  clearToken: () => Promise<void>;
   /**
    * The user's own headers for a request stored on behalf of the user named by its
    * "X-Authenticated-Userid" header. Tokens are never stored in the queue: they are looked up at send time.
    */
   userHeaders?: (userId: string) => Promise<Record<string, string>>;
   /** The platform's address; a relative `pathToApi` is sent there, and only there does the device token go. */
-  baseUrl?: () => string | undefined;
+  baseUrl: () => string | undefined;
   /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
@@ -107,18 +106,21 @@ export class NetworkQueueService implements NetworkQueue {
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
 
-  constructor(options: NetworkQueueOptions = {}) {
-    this.getToken = options.getToken ?? (() => deviceSDK.getToken());
-    this.userHeaders = options.userHeaders ?? signedInUserHeaders;
-    this.clearToken = options.clearToken ?? (() => deviceSDK.clearToken());
-    this.baseUrl = options.baseUrl ?? (() => process.env.APP_BASE_URL);
+  constructor(
+    private readonly stores: DocStores,
+    options: NetworkQueueOptions,
+  ) {
+    this.getToken = options.getToken;
+    this.userHeaders = options.userHeaders ?? (async () => ({}));
+    this.clearToken = options.clearToken;
+    this.baseUrl = options.baseUrl;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 30000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30000;
   }
 
   private async db(): Promise<PouchDB.Database<StoredRequest>> {
-    const db = openStore<StoredRequest>(STORE);
+    const db = this.stores.open<StoredRequest>(STORE);
     let indexes = this.indexed.get(db);
     if (!indexes) {
       indexes = Promise.all([db.createIndex({ index: { fields: ['createdOn'] } }), db.createIndex({ index: { fields: ['subType'] } })]).then(
@@ -165,6 +167,7 @@ export class NetworkQueueService implements NetworkQueue {
     try {
       await db.put(doc);
     } catch (err: any) {
+      if (isDisposedFailure(err)) throw err;
       if (err?.status === 409) throw failure(409, NETWORK_QUEUE_DUPLICATE_ID, `A request is already queued under the id "${doc._id}"`);
       throw failure(500, NETWORK_QUEUE_STORE_FAILED, `The request could not be stored: ${messageOf(err)}`);
     }
@@ -433,27 +436,11 @@ export class NetworkQueueService implements NetworkQueue {
   }
 }
 
-let shared: NetworkQueueService | undefined;
-
-/** The process's network queue. */
-export function networkQueue(): NetworkQueueService {
-  shared ??= new NetworkQueueService();
-  return shared;
-}
-
-export function startNetworkQueue(): Promise<void> {
-  return networkQueue().start();
-}
-
-export function stopNetworkQueue(): Promise<void> {
-  return networkQueue().stop();
-}
-
 /** The tokens of a signed-in user as the platform expects them beside a user's request. */
-async function signedInUserHeaders(userId: string): Promise<Record<string, string>> {
-  const user = await userSDK.getLoggedInUser(userId, true);
+export async function signedInUserHeaders(users: UserSDK, userId: string): Promise<Record<string, string>> {
+  const user = await users.getLoggedInUser(userId, true);
   const headers: Record<string, string> = {};
-  const token = user.accessToken ?? (await userSDK.getUserToken());
+  const token = user.accessToken ?? (await users.getUserToken());
   if (token) headers['x-authenticated-user-token'] = token;
   if (user.managedToken) headers['x-authenticated-for'] = user.managedToken;
   return headers;

@@ -1,32 +1,25 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllStores, openStore } from './DocStore.ts';
-import { PERF_STORE, perfLogger, type StoredPerfRecord } from './PerfLogger.ts';
+import { PERF_STORE, type StoredPerfRecord } from './PerfLogger.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
-let dir: string;
+let temp: TempFramework;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-perf-'));
-  process.env.DATABASE_PATH = dir;
+  temp = await tempFramework('relvox-perf-');
 });
 
-afterAll(async () => {
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+afterAll(() => temp.end());
 
 async function stored(): Promise<StoredPerfRecord[]> {
-  const all = await openStore<StoredPerfRecord>(PERF_STORE).allDocs({ include_docs: true });
+  const all = await temp.framework.stores.open<StoredPerfRecord>(PERF_STORE).allDocs({ include_docs: true });
   return all.rows.map((r) => r.doc!);
 }
 
 describe('performance records', () => {
   it('are kept durably with their type, time and metadata', async () => {
-    await perfLogger.log({ type: 'API', time: 0.012, metaData: { url: '/api/content/v1/read/do_1' } });
-    await perfLogger.log({ type: 'DOWNLOAD', time: 0.2, metaData: {} });
-    await closeAllStores();
+    await temp.framework.perfLogger.log({ type: 'API', time: 0.012, metaData: { url: '/api/content/v1/read/do_1' } });
+    await temp.framework.perfLogger.log({ type: 'DOWNLOAD', time: 0.2, metaData: {} });
+    await temp.restart();
     expect((await stored()).map(({ type, time, metaData }) => ({ type, time, metaData }))).toEqual([
       { type: 'API', time: 0.012, metaData: { url: '/api/content/v1/read/do_1' } },
       { type: 'DOWNLOAD', time: 0.2, metaData: {} },
@@ -35,7 +28,7 @@ describe('performance records', () => {
 
   it('drop a record whose time is not a number without failing the caller', async () => {
     const before = (await stored()).length;
-    await expect(perfLogger.log({ type: 'IMPORT', time: 10 / 0, metaData: {} })).resolves.toBeUndefined();
+    await expect(temp.framework.perfLogger.log({ type: 'IMPORT', time: 10 / 0, metaData: {} })).resolves.toBeUndefined();
     expect(await stored()).toHaveLength(before);
   });
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { openStore } from './DocStore.ts';
+import type { DocStores } from './DocStore.ts';
+import { isDisposedFailure } from './FrameworkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { Json, PerfLogger, PerfRecord } from './types.ts';
 
@@ -11,8 +12,10 @@ export interface StoredPerfRecord extends PerfRecord {
 }
 
 /** Performance records ("API", "DOWNLOAD", "IMPORT", "DELETE", "APP_STARTUP"), kept durably in a framework store. */
-class PerfLog implements PerfLogger {
+export class PerfLog implements PerfLogger {
   private seq = 0;
+
+  constructor(private readonly stores: DocStores) {}
 
   // Ids sort in the order the records were made, also within one millisecond.
   private nextId(): string {
@@ -20,7 +23,10 @@ class PerfLog implements PerfLogger {
     return `${String(Date.now()).padStart(15, '0')}-${String(seq).padStart(9, '0')}-${randomUUID().slice(0, 8)}`;
   }
 
-  /** Never rejects: a record that cannot be kept is reported in the log and the caller goes on. */
+  /**
+   * A record that cannot be kept is reported in the log and the caller goes on; only a stopped
+   * framework rejects (FRAMEWORK_DISPOSED), so a late record never reopens its store.
+   */
   async log(record: PerfRecord): Promise<void> {
     const time = Number(record?.time);
     if (!record || typeof record.type !== 'string' || !record.type || !Number.isFinite(time)) {
@@ -30,11 +36,11 @@ class PerfLog implements PerfLogger {
     const metaData: Json = record.metaData && typeof record.metaData === 'object' ? record.metaData : {};
     const doc: StoredPerfRecord = { _id: this.nextId(), type: record.type, time, metaData, createdOn: Date.now() };
     try {
-      await openStore<StoredPerfRecord>(PERF_STORE).put(doc);
+      await this.stores.open<StoredPerfRecord>(PERF_STORE).put(doc);
     } catch (err) {
+      if (isDisposedFailure(err)) throw err;
       standardLogger.error({ id: 'PERF_LOG_WRITE_FAILED', message: `Unable to store the performance record of type ${record.type}`, error: err });
     }
   }
 }
 
-export const perfLogger: PerfLogger = new PerfLog();

@@ -1,29 +1,23 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllStores, frameworkDataPath } from './DocStore.ts';
-import { settingSDK } from './SettingSDK.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
-let dir: string;
+let temp: TempFramework;
+const settingSDK = (pluginId: string) => temp.framework.settings(pluginId);
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-settings-'));
-  process.env.DATABASE_PATH = dir;
+  temp = await tempFramework('relvox-settings-');
 });
 
-afterAll(async () => {
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+afterAll(() => temp.end());
 
 describe('settings of a plug-in', () => {
   it('stores a record, replaces it and answers it without store fields, also after the store reopens', async () => {
     const settings = settingSDK('relvox-varneled-plugin');
     expect(await settings.put('content_storage_location', { location: ['/a'] })).toBe(true);
     expect(await settings.put('content_storage_location', { location: ['/a', '/b'] })).toBe(true);
-    await closeAllStores();
-    expect(await settings.get('content_storage_location')).toEqual({ location: ['/a', '/b'] });
+    await temp.restart();
+    expect(await settingSDK('relvox-varneled-plugin').get('content_storage_location')).toEqual({ location: ['/a', '/b'] });
   });
 
   it('rejects reading a key that was never stored, and one that was deleted', async () => {
@@ -50,6 +44,6 @@ describe('settings of a plug-in', () => {
 
   it.skipIf(process.platform === 'win32')('keeps the store folder, which holds tokens, to its owner', async () => {
     await settingSDK('p').put('device_token', { token: 't' });
-    expect((await stat(frameworkDataPath())).mode & 0o777).toBe(0o700);
+    expect((await stat(temp.framework.stores.frameworkDir)).mode & 0o777).toBe(0o700);
   });
 });

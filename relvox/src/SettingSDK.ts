@@ -1,4 +1,5 @@
-import { openStore, putReplacing } from './DocStore.ts';
+import { putReplacing, type DocStores } from './DocStore.ts';
+import { isDisposedFailure } from './FrameworkError.ts';
 import type { FrameworkFailure, Json, SettingSDK } from './types.ts';
 
 const STORE = 'settings';
@@ -20,12 +21,20 @@ function checkKey(key: unknown): asserts key is string {
   }
 }
 
+function storeFailure(err: any, code: string, what: string): unknown {
+  if (isDisposedFailure(err)) return err;
+  return failure(err?.status ?? 500, code, `Unable to ${what}: ${err?.message ?? err}`);
+}
+
 /**
  * Durable settings of one plug-in. The record is kept under `value`, so its own members (even ones
  * named like store fields) never clash with the store's.
  */
-class PluginSettings implements SettingSDK {
-  constructor(private readonly pluginId: string) {}
+export class PluginSettings implements SettingSDK {
+  constructor(
+    private readonly stores: DocStores,
+    private readonly pluginId: string,
+  ) {}
 
   // The plug-in id is encoded so "a:b" + "c" and "a" + "b:c" can never share a document.
   private docId(key: string): string {
@@ -35,11 +44,11 @@ class PluginSettings implements SettingSDK {
   async get<T = Json>(key: string): Promise<T> {
     checkKey(key);
     try {
-      const doc = await openStore<SettingDoc>(STORE).get(this.docId(key));
+      const doc = await this.stores.open<SettingDoc>(STORE).get(this.docId(key));
       return doc.value as T;
     } catch (err: any) {
       if (err?.status === 404) throw failure(404, 'NOT_FOUND', `No setting stored under "${key}"`);
-      throw failure(err?.status ?? 500, 'SETTING_READ_FAILED', `Unable to read the setting "${key}": ${err?.message ?? err}`);
+      throw storeFailure(err, 'SETTING_READ_FAILED', `read the setting "${key}"`);
     }
   }
 
@@ -49,37 +58,24 @@ class PluginSettings implements SettingSDK {
       throw failure(400, 'BAD_REQUEST', `The setting "${key}" must be a record`);
     }
     try {
-      await putReplacing<SettingDoc>(openStore<SettingDoc>(STORE), this.docId(key), { value: record, updatedOn: Date.now() });
+      await putReplacing<SettingDoc>(this.stores.open<SettingDoc>(STORE), this.docId(key), { value: record, updatedOn: Date.now() });
       return true;
     } catch (err: any) {
-      throw failure(err?.status ?? 500, 'SETTING_WRITE_FAILED', `Unable to store the setting "${key}": ${err?.message ?? err}`);
+      throw storeFailure(err, 'SETTING_WRITE_FAILED', `store the setting "${key}"`);
     }
   }
 
   async delete(key: string): Promise<boolean> {
     checkKey(key);
-    const db = openStore<SettingDoc>(STORE);
     try {
+      const db = this.stores.open<SettingDoc>(STORE);
       const doc = await db.get(this.docId(key));
       await db.remove(doc as PouchDB.Core.RemoveDocument);
       return true;
     } catch (err: any) {
       // Deleting what is not there leaves the store as asked.
       if (err?.status === 404) return true;
-      throw failure(err?.status ?? 500, 'SETTING_DELETE_FAILED', `Unable to delete the setting "${key}": ${err?.message ?? err}`);
+      throw storeFailure(err, 'SETTING_DELETE_FAILED', `delete the setting "${key}"`);
     }
   }
-}
-
-const instances = new Map<string, SettingSDK>();
-
-/** The settings of `pluginId`; one instance per id. */
-export function settingSDK(pluginId: string): SettingSDK {
-  const id = String(pluginId ?? '');
-  let sdk = instances.get(id);
-  if (!sdk) {
-    sdk = new PluginSettings(id);
-    instances.set(id, sdk);
-  }
-  return sdk;
 }

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllStores } from './DocStore.ts';
-import { EventManager } from './EventManager.ts';
-import { INVALID_JOB_STATE, NO_JOB_FOUND, systemQueue, TASK_COMPLETE_EVENT, TASK_START_FAILED } from './SystemQueue.ts';
-import { waitFor } from './testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
+import { INVALID_JOB_STATE, NO_JOB_FOUND, TASK_COMPLETE_EVENT, TASK_START_FAILED } from './SystemQueue.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 import type { QueueJob, QueueTask, SystemQueue, TaskCompleteEvent, TaskObserver } from './types.ts';
 
 interface Steps {
@@ -18,12 +17,16 @@ interface Steps {
 
 /** Where each task object started, so tests can see what record a restart was given. */
 const starts: { id: string; done: number; via: string }[] = [];
+/** Every step counted, by the task object that counted it. */
+const steps: { id: string; task: number; done: number }[] = [];
+let tasksMade = 0;
 
 /** Counts steps every 20 ms; fails once at `failAt`; a pause or cancel stops the counting. */
 class StepTask implements QueueTask<Steps> {
   static taskType = 'STEP';
   private job?: QueueJob<Steps>;
   private timer?: NodeJS.Timeout;
+  private readonly task = ++tasksMade;
 
   start(job: QueueJob<Steps>, observer: TaskObserver<Steps>, via = 'start'): boolean {
     this.job = job;
@@ -32,6 +35,7 @@ class StepTask implements QueueTask<Steps> {
     this.timer = setInterval(() => {
       job.metaData.done += 1;
       job.progress = job.metaData.done * 10;
+      steps.push({ id: job._id, task: this.task, done: job.metaData.done });
       observer.next(job);
       if (job.metaData.done === failAt) {
         clearInterval(this.timer);
@@ -87,13 +91,13 @@ class BrokenTask implements QueueTask {
   }
 }
 
-let dir: string;
+let temp: TempFramework;
 let pluginCount = 0;
 const ended: TaskCompleteEvent[] = [];
 
 function freshQueue(): SystemQueue {
   pluginCount += 1;
-  const queue = systemQueue(`plugin-${pluginCount}`);
+  const queue = temp.framework.queue(`plugin-${pluginCount}`);
   queue.register('STEP', StepTask);
   return queue;
 }
@@ -105,15 +109,11 @@ async function jobOf(queue: SystemQueue, id: string): Promise<QueueJob<Steps>> {
 const statusIs = (queue: SystemQueue, id: string, status: string) => async () => (await jobOf(queue, id)).status === status;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-queue-'));
-  process.env.DATABASE_PATH = dir;
-  EventManager.subscribe(TASK_COMPLETE_EVENT, (e: TaskCompleteEvent) => ended.push(e));
+  temp = await tempFramework('relvox-queue-');
+  temp.framework.events.subscribe(TASK_COMPLETE_EVENT, (e: TaskCompleteEvent) => ended.push(e));
 });
 
-afterAll(async () => {
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-});
+afterAll(() => temp.end());
 
 describe('the job queue', () => {
   it('runs jobs of a type one after the other and records how each ended before telling', async () => {
@@ -173,12 +173,14 @@ describe('the job queue', () => {
     expect(await queue.pause(id)).toBe(id);
     const paused = await jobOf(queue, id);
     expect(paused).toMatchObject({ status: 'paused', isActive: true });
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await jobOf(queue, id)).metaData.done).toBe(paused.metaData.done);
 
     expect(await queue.resume(id)).toBe(id);
-    await waitFor(async () => (await jobOf(queue, id)).metaData.done > paused.metaData.done, 'progress after the resume');
+    await waitFor(() => steps.filter((s) => s.id === id && s.done > paused.metaData.done + 2).length > 0, 'progress after the resume');
     expect(starts.filter((s) => s.id === id).map((s) => s.done)).toEqual([0, paused.metaData.done]);
+    // The paused task counted nothing after its pause; the resumed one took over from the saved count.
+    const [first, second] = [...new Set(steps.filter((s) => s.id === id).map((s) => s.task))];
+    expect(Math.max(...steps.filter((s) => s.task === first).map((s) => s.done))).toBe(paused.metaData.done);
+    expect(Math.min(...steps.filter((s) => s.task === second).map((s) => s.done))).toBe(paused.metaData.done + 1);
     expect((await jobOf(queue, id)).status).toBe('inProgress');
     await queue.cancel(id);
   });
@@ -193,7 +195,9 @@ describe('the job queue', () => {
     expect(await queue.cancel(waiting)).toBe(waiting);
     expect(await queue.cancel(running)).toBe(running);
     for (const id of [running, waiting]) expect(await jobOf(queue, id)).toMatchObject({ status: 'canceled', isActive: false });
-    await new Promise((r) => setTimeout(r, 100));
+    // A job added after them runs to its end, so the queue went past the cancelled ones.
+    const [next] = await queue.add({ type: 'STEP', name: 'c', metaData: { done: 0, target: 1 } });
+    await waitFor(statusIs(queue, next, 'completed'), 'the next job to complete');
     expect(starts.some((s) => s.id === waiting)).toBe(false);
   });
 
@@ -286,8 +290,9 @@ describe('a job killed with its process', () => {
       const secondTicks = second.messages.filter((m) => m.kind === 'tick').length;
       expect(secondTicks).toBeLessThanOrEqual(12 - started.ticks);
       second.child.kill('SIGKILL');
+      await new Promise((r) => second.child.once('exit', r));
     } finally {
-      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
+      await rm(dataDir, { recursive: true, force: true });
     }
   }, 60000);
 });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { openStore } from './DocStore.ts';
-import { EventManager } from './EventManager.ts';
+import type { DocStores } from './DocStore.ts';
+import type { FrameworkEvents } from './EventManager.ts';
+import { frameworkDisposed, isDisposedFailure } from './FrameworkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type {
   Json,
@@ -71,6 +72,7 @@ function isFailure(value: unknown): value is TaskFailure {
 }
 
 function asFailure(err: unknown, code: string, status: number): TaskFailure {
+  if (isDisposedFailure(err)) return err;
   if (isFailure(err)) {
     const f = err as Partial<TaskFailure> & { errCode?: string; errMessage?: string };
     return { code: f.code ?? f.errCode ?? code, status: f.status ?? status, message: f.message ?? f.errMessage ?? '' };
@@ -79,6 +81,7 @@ function asFailure(err: unknown, code: string, status: number): TaskFailure {
 }
 
 function storeFailure(err: unknown, what: string): TaskFailure {
+  if (isDisposedFailure(err)) return err;
   return failure(500, QUEUE_STORE_FAILED, `The job queue could not ${what}: ${messageOf(err)}`);
 }
 
@@ -95,7 +98,7 @@ function storeName(pluginId: string): string {
   return `system_queue_${encodeURIComponent(pluginId)}`;
 }
 
-class PersistentQueue implements SystemQueue {
+export class PersistentQueue implements SystemQueue {
   private readonly classes = new Map<string, QueueTaskClass<any>>();
   /** The run that owns each running job. */
   private readonly runs = new Map<string, Run>();
@@ -105,9 +108,15 @@ class PersistentQueue implements SystemQueue {
   private readonly chains = new Map<string, Promise<unknown>>();
   private readonly indexed = new WeakMap<object, Promise<void>>();
 
+  private readonly lateReportTimers = new Set<NodeJS.Timeout>();
   private lastCreatedOn = 0;
+  private disposed = false;
 
-  constructor(private readonly pluginId: string) {}
+  constructor(
+    private readonly pluginId: string,
+    private readonly stores: DocStores,
+    private readonly events: FrameworkEvents,
+  ) {}
 
   /** Creation times never repeat in a process, so jobs run, and list, in the order they were added. */
   private nextCreatedOn(): number {
@@ -116,7 +125,7 @@ class PersistentQueue implements SystemQueue {
   }
 
   private db(): PouchDB.Database<StoredJob> {
-    return openStore<StoredJob>(storeName(this.pluginId));
+    return this.stores.open<StoredJob>(storeName(this.pluginId));
   }
 
   private async ready(): Promise<PouchDB.Database<StoredJob>> {
@@ -174,6 +183,7 @@ class PersistentQueue implements SystemQueue {
   }
 
   register(type: string, task: QueueTaskClass<any>): void {
+    if (this.disposed) throw frameworkDisposed();
     if (typeof type !== 'string' || type.length === 0) throw failure(400, INVALID_JOB, 'A task type needs a non-empty name');
     if (typeof task !== 'function') throw failure(400, INVALID_JOB, `The task of type "${type}" must be a class`);
     const first = !this.classes.has(type);
@@ -280,7 +290,9 @@ class PersistentQueue implements SystemQueue {
 
   /** Starts waiting jobs of `type` while fewer than the allowed number run. */
   private schedule(type: string): void {
+    if (this.disposed) return;
     this.serial(`type:${type}`, async () => {
+      if (this.disposed) return;
       const TaskClass = this.classes.get(type);
       if (!TaskClass) return;
       const running = [...this.runs.values()].filter((r) => r.type === type).length;
@@ -347,7 +359,7 @@ class PersistentQueue implements SystemQueue {
 
   /** Saves what the task reports of its job; the queue's own fields (status, ids, times) stay the queue's. */
   private report(id: string, run: Run, reported: QueueJob<any>): void {
-    if (this.lastRuns.get(id) !== run || run.completed) return;
+    if (this.disposed || this.lastRuns.get(id) !== run || run.completed) return;
     if (!reported || typeof reported !== 'object') return;
     let snapshot: { metaData: Json; progress: number };
     try {
@@ -385,12 +397,16 @@ class PersistentQueue implements SystemQueue {
     run.stopped = true;
     if (this.runs.get(id) === run) this.runs.delete(id);
     const timer = setTimeout(() => {
+      this.lateReportTimers.delete(timer);
       if (this.lastRuns.get(id) === run) this.lastRuns.delete(id);
     }, LATE_REPORT_WINDOW_MS);
     timer.unref();
+    this.lateReportTimers.add(timer);
   }
 
   private end(id: string, run: Run, status: 'completed' | 'failed', why?: TaskFailure): void {
+    // Ended after the stop: the saved job is taken up again at the next start.
+    if (this.disposed) return;
     if (run.stopped) {
       standardLogger.debug({ id: 'SYSTEM_QUEUE_LATE_END_IGNORED', message: `The task of the job ${id} reported "${status}" after it was stopped` });
       return;
@@ -413,10 +429,39 @@ class PersistentQueue implements SystemQueue {
     })
       .then((job) => {
         const event: TaskCompleteEvent = { type: job.type, runTime: job.runTime ?? 0, metaData: clone(job.metaData), status };
-        EventManager.emit(TASK_COMPLETE_EVENT, event);
+        this.events.emit(TASK_COMPLETE_EVENT, event);
       })
       .catch((err) => standardLogger.error({ id: 'SYSTEM_QUEUE_END_FAILED', message: `Unable to record the end of the job ${id}`, error: err }))
       .finally(() => this.schedule(run.type));
+  }
+
+  /**
+   * Stops every running task as a pause and saves its job as it reported it last, so the next start
+   * takes it up again; afterwards the queue starts nothing and takes no more reports.
+   */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await Promise.all([...this.runs.entries()].map(([id, run]) => this.suspend(id, run)));
+    for (const timer of this.lateReportTimers) clearTimeout(timer);
+    this.lateReportTimers.clear();
+    this.lastRuns.clear();
+    this.startModes.clear();
+    await Promise.all([...this.chains.values()]);
+  }
+
+  private async suspend(id: string, run: Run): Promise<void> {
+    // The run ends here whatever the task answers: what it does after the stop is not recorded.
+    await this.askTask('pause', run);
+    run.stopped = true;
+    this.runs.delete(id);
+    await this.update(id, (job) => {
+      if (run.latest) {
+        job.metaData = run.latest.metaData;
+        if (typeof run.latest.progress === 'number' && Number.isFinite(run.latest.progress)) job.progress = run.latest.progress;
+      }
+      if (job.status === 'inProgress') job.status = 'reconcile';
+      this.addRunTime(job, run);
+    }).catch((err) => standardLogger.error({ id: 'SYSTEM_QUEUE_SUSPEND_FAILED', message: `Unable to save the job ${id} at the stop`, error: err }));
   }
 
   // ---------- controls ----------
@@ -516,17 +561,4 @@ class PersistentQueue implements SystemQueue {
     this.schedule(job.type);
     return id;
   }
-}
-
-const queues = new Map<string, PersistentQueue>();
-
-/** The persistent job queue of a plug-in; one per plug-in id in a process. */
-export function systemQueue(pluginId: string): SystemQueue {
-  const id = String(pluginId ?? '');
-  let queue = queues.get(id);
-  if (!queue) {
-    queue = new PersistentQueue(id);
-    queues.set(id, queue);
-  }
-  return queue;
 }

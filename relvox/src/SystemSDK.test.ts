@@ -1,30 +1,28 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllStores } from './DocStore.ts';
-import { FakeSystemDriver, SystemService } from './SystemSDK.ts';
+import { FRAMEWORK_SETTINGS_ID, FakeSystemDriver, SystemService } from './SystemSDK.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
-let dir: string;
+let temp: TempFramework;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-system-'));
-  process.env.DATABASE_PATH = join(dir, 'database');
+  temp = await tempFramework('relvox-system-');
 });
 
-afterAll(async () => {
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+afterAll(() => temp.end());
+
+/** A system service on the test's framework settings, reading the disk of `dataDir`. */
+function systemOf(driver: FakeSystemDriver, dataDir = temp.dir): SystemService {
+  return new SystemService(driver, temp.framework.settings(FRAMEWORK_SETTINGS_ID), dataDir, {});
+}
 
 describe('device id', () => {
   it('stays the same between starts, even when the machine id later changes', async () => {
     const driver = new FakeSystemDriver();
-    const first = await new SystemService(driver).getDeviceId();
+    const first = await systemOf(driver).getDeviceId();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    await closeAllStores();
+    await temp.restart();
     driver.machine = 'another-machine-id';
-    expect(await new SystemService(driver).getDeviceId()).toBe(first);
+    expect(await systemOf(driver).getDeviceId()).toBe(first);
   });
 });
 
@@ -36,8 +34,7 @@ describe('disk space', () => {
       { fs: '/dev/sdb1', size: 500e9, used: 100e9, available: 400e9, mount: '/data' },
       { fs: '/dev/sdc1', size: 10e9, used: 1e9, available: 9e9, mount: '/dat' },
     ];
-    process.env.FILES_PATH = '/data/kelvra';
-    const info = await new SystemService(driver).getHardDiskInfo();
+    const info = await systemOf(driver, '/data/kelvra').getHardDiskInfo();
     expect(info.availableHarddisk).toBe(400e9);
     expect(info.totalHarddisk).toBe(500e9);
     expect(info.fsSize).toEqual([
@@ -53,7 +50,7 @@ describe('device information', () => {
     const driver = new FakeSystemDriver();
     driver.memoryFigures = { total: 4e9, available: 1e9 };
     driver.load = 42;
-    const info = await new SystemService(driver).getDeviceInfo();
+    const info = await systemOf(driver).getDeviceInfo();
     expect(info).toMatchObject({ platform: process.platform, availableMemory: 1e9, totalMemory: 4e9, cpuLoad: 42, cores: 4 });
     expect(info.drives).toHaveLength(1);
     expect(info.id).toMatch(/^[0-9a-f]{64}$/);
@@ -62,7 +59,7 @@ describe('device information', () => {
   it('leaves out what a failing probe could not tell', async () => {
     const driver = new FakeSystemDriver();
     driver.cpuLoad = () => Promise.reject(new Error('no /proc/stat'));
-    const info = await new SystemService(driver).getDeviceInfo();
+    const info = await systemOf(driver).getDeviceInfo();
     expect(info.cpuLoad).toBeUndefined();
     expect(info.availableMemory).toBe(4e9);
   });

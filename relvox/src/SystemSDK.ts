@@ -1,9 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import si from 'systeminformation';
-import { frameworkDataPath } from './DocStore.ts';
-import { settingSDK } from './SettingSDK.ts';
-import type { DeviceInfo, HardDiskInfo, SystemSDK } from './types.ts';
+import type { DeviceInfo, FrameworkEnvironment, HardDiskInfo, SettingSDK, SystemSDK } from './types.ts';
 
 /** The framework keeps its own settings (the device id) under this plug-in id. */
 export const FRAMEWORK_SETTINGS_ID = 'relvox';
@@ -109,30 +107,36 @@ function holderOf(path: string, list: FileSystemSize[]): FileSystemSize | undefi
 }
 
 export class SystemService implements SystemSDK {
-  private readonly deviceIds = new Map<string, Promise<string>>();
+  private deviceId?: Promise<string>;
 
-  constructor(private driver: SystemDriver) {}
+  /** `settings` are the framework's own; `dataDir` is the folder whose disk the free space is read for. */
+  constructor(
+    private driver: SystemDriver,
+    private readonly settings: SettingSDK,
+    private readonly dataDir: string,
+    private readonly environment: FrameworkEnvironment,
+  ) {}
 
   /** Swaps what the machine reports (tests use FakeSystemDriver). */
   setDriver(driver: SystemDriver): void {
     this.driver = driver;
-    this.deviceIds.clear();
+    this.deviceId = undefined;
   }
 
   /** Stable per machine: derived from the machine id once, then kept in the framework's settings. */
   getDeviceId(): Promise<string> {
-    const key = frameworkDataPath();
-    let id = this.deviceIds.get(key);
-    if (!id) {
-      id = this.loadDeviceId();
-      this.deviceIds.set(key, id);
-      id.catch(() => this.deviceIds.delete(key));
+    if (!this.deviceId) {
+      const id = this.loadDeviceId();
+      this.deviceId = id;
+      id.catch(() => {
+        if (this.deviceId === id) this.deviceId = undefined;
+      });
     }
-    return id;
+    return this.deviceId;
   }
 
   private async loadDeviceId(): Promise<string> {
-    const settings = settingSDK(FRAMEWORK_SETTINGS_ID);
+    const settings = this.settings;
     try {
       const stored = await settings.get<{ id?: unknown }>(DEVICE_ID_KEY);
       if (typeof stored.id === 'string' && stored.id) return stored.id;
@@ -150,7 +154,7 @@ export class SystemService implements SystemSDK {
   /** Sizes in bytes; the available and total figures are those of the disk that holds the data folder. */
   async getHardDiskInfo(): Promise<HardDiskInfo> {
     const list = await withTimeout(this.driver.fileSystems(), 'the disk sizes');
-    const holder = holderOf(process.env.FILES_PATH ?? process.cwd(), list);
+    const holder = holderOf(this.dataDir, list);
     const chosen = holder ? [holder] : list;
     return {
       availableHarddisk: chosen.reduce((sum, f) => sum + (f.available ?? f.size - f.used), 0),
@@ -186,10 +190,9 @@ export class SystemService implements SystemSDK {
       totalHarddisk: disk.totalHarddisk,
       availableHarddisk: disk.availableHarddisk,
       drives: disk.fsSize,
-      appVersion: process.env.APP_VERSION,
-      appId: process.env.APP_ID,
+      appVersion: this.environment.APP_VERSION,
+      appId: this.environment.APP_ID,
     };
   }
 }
 
-export const systemSDK = new SystemService(systemInformationDriver);

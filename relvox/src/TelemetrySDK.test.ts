@@ -1,26 +1,23 @@
 import { PlatformSim } from '@tamsel/platform-sim';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import yauzl from 'yauzl';
-import { closeAllStores } from './DocStore.ts';
 import { NetworkQueueService } from './NetworkQueue.ts';
 import { NO_TELEMETRY_TO_EXPORT, TELEMETRY_EXPORT_FOLDER_INVALID, TELEMETRY_INVALID_EVENTS, TelemetryService } from './TelemetrySDK.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
-import { waitFor } from './testing/waitFor.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { Json, NetworkQueueRequest, TelemetryExportResult, TelemetryInfo } from './types.ts';
 
 const sim = new PlatformSim();
 let base: string;
-let dir: string;
+let temp: TempFramework;
 let queue: NetworkQueueService;
 let telemetry: TelemetryService;
 
 const event = (n: number): Json => ({ eid: 'INTERACT', mid: `INTERACT:${n}`, ets: n, edata: { id: `button-${n}` } });
-const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
 function info(): Promise<TelemetryInfo> {
   return new Promise((resolve, reject) => telemetry.info((err, result) => (err ? reject(err) : resolve(result!))));
@@ -54,8 +51,34 @@ function readZip(path: string): Promise<Map<string, Buffer>> {
   });
 }
 
+const environment = () => ({ APP_BASE_URL: base, CHANNEL: 'kvb', APP_ID: 'prod.varnel.desktop', APP_VERSION: '1.2.3' });
+
 function services(networkQueue: NetworkQueueService = queue): TelemetryService {
-  return new TelemetryService({ networkQueue, deviceId: async () => 'device-7', packetSize: 2, syncIntervalMs: 50 });
+  return new TelemetryService({ stores: temp.framework.stores, environment: environment(), networkQueue, deviceId: async () => 'device-7', packetSize: 2, syncIntervalMs: 50 });
+}
+
+function networkQueue(): NetworkQueueService {
+  const tokens = simDeviceToken(sim);
+  return new NetworkQueueService(temp.framework.stores, {
+    getToken: () => tokens.getToken(),
+    clearToken: () => tokens.clearToken(),
+    baseUrl: () => base,
+    retryDelayMs: 40,
+    maxRetryDelayMs: 150,
+  });
+}
+
+async function stop(): Promise<void> {
+  await telemetry.stopSync();
+  await queue.stop();
+}
+
+/** Stops and starts again on the same data folder, as an application restart does. */
+async function restart(): Promise<void> {
+  await stop();
+  await temp.restart();
+  queue = networkQueue();
+  telemetry = services();
 }
 
 beforeAll(async () => {
@@ -68,22 +91,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   sim.state.reset();
-  dir = await mkdtemp(join(tmpdir(), 'relvox-telemetry-'));
-  process.env.DATABASE_PATH = join(dir, 'db');
-  process.env.APP_BASE_URL = base;
-  process.env.CHANNEL = 'kvb';
-  process.env.APP_ID = 'prod.varnel.desktop';
-  process.env.APP_VERSION = '1.2.3';
-  const tokens = simDeviceToken(sim);
-  queue = new NetworkQueueService({ getToken: () => tokens.getToken(), clearToken: () => tokens.clearToken(), retryDelayMs: 40, maxRetryDelayMs: 150 });
+  temp = await tempFramework('relvox-telemetry-');
+  queue = networkQueue();
   telemetry = services();
 });
 
 afterEach(async () => {
-  await telemetry.stopSync();
-  await queue.stop();
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  await stop();
+  await temp.end();
 });
 
 describe('telemetry', () => {
@@ -96,7 +111,9 @@ describe('telemetry', () => {
     await queue.start();
     await telemetry.startSync();
     await waitFor(() => sim.state.received('/api/data/v1/telemetry').length === 3, 'three packets');
-    await settle();
+    await waitFor(async () => (await info()).unsyncedEventsCount === 0, 'every packet to be delivered');
+    // Stopped, it sends nothing more: what arrived until then is all it sent.
+    await stop();
     const posts = sim.state.received('/api/data/v1/telemetry', 'POST');
     expect(posts).toHaveLength(3);
 
@@ -133,7 +150,9 @@ describe('telemetry', () => {
       }
     }
     await telemetry.send([event(1), event(2), event(3)]);
-    await expect(services(new StopsAfterStoring()).sync()).rejects.toThrow('the process stopped here');
+    const { getToken, clearToken } = simDeviceToken(sim);
+    const stopping = new StopsAfterStoring(temp.framework.stores, { getToken, clearToken, baseUrl: () => base });
+    await expect(services(stopping).sync()).rejects.toThrow('the process stopped here');
     expect(await telemetry.sync()).toBe(1);
     const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
     expect(packets.map((p) => p.count)).toEqual([2, 1]);
@@ -143,18 +162,22 @@ describe('telemetry', () => {
 
   it('keeps events while sync is off and exports them, with the packets still waiting, into one archive with a manifest', async () => {
     expect(await telemetry.setTelemetrySyncSetting(false)).toBe(true);
-    await closeAllStores();
+    await restart();
     expect(await telemetry.getTelemetrySyncSetting()).toMatchObject({ enable: false, updatedOn: expect.any(Number) });
 
     await telemetry.send([event(1), event(2), event(3)]);
     await telemetry.sync();
     await telemetry.send([event(4), event(5)]);
+    const settingReads = vi.spyOn(telemetry, 'getTelemetrySyncSetting');
+    const syncs = vi.spyOn(telemetry, 'sync');
     await telemetry.startSync();
-    await settle(200);
+    // Two turns of the upload timer found the setting off and packed nothing.
+    await waitFor(() => settingReads.mock.calls.length >= 2, 'two turns of the upload timer');
+    expect(syncs).not.toHaveBeenCalled();
     expect(await info()).toMatchObject({ unsyncedEventsCount: 5 });
     expect(await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).toHaveLength(2);
 
-    const result = await exportTo(dir);
+    const result = await exportTo(temp.dir);
     expect(result).toEqual({ file: expect.stringMatching(/telemetry_.*\.zip$/), size: expect.any(Number), events: 5 });
     const entries = await readZip(result.file);
     const manifest = JSON.parse(entries.get('manifest.json')!.toString('utf8'));
@@ -175,8 +198,8 @@ describe('telemetry', () => {
     // Exported telemetry leaves with the archive: none of it is uploaded from here as well.
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0, lastExportedOn: expect.any(Number) });
     expect(await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).toEqual([]);
-    await expect(exportTo(dir)).rejects.toMatchObject({ code: NO_TELEMETRY_TO_EXPORT, status: 400 });
-    await expect(exportTo(join(dir, 'missing'))).rejects.toMatchObject({ code: TELEMETRY_EXPORT_FOLDER_INVALID, status: 400 });
+    await expect(exportTo(temp.dir)).rejects.toMatchObject({ code: NO_TELEMETRY_TO_EXPORT, status: 400 });
+    await expect(exportTo(join(temp.dir, 'missing'))).rejects.toMatchObject({ code: TELEMETRY_EXPORT_FOLDER_INVALID, status: 400 });
   });
 
   it('refuses events that are not a list of records', async () => {

@@ -5,11 +5,12 @@ import { isAbsolute, join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
 import { newZipArchive } from './FileSDK.ts';
-import { openStore } from './DocStore.ts';
-import { NETWORK_QUEUE_DUPLICATE_ID, networkQueue, type NetworkQueueService } from './NetworkQueue.ts';
+import type { DocStores } from './DocStore.ts';
+import { isDisposedFailure } from './FrameworkError.ts';
+import { NETWORK_QUEUE_DUPLICATE_ID, type NetworkQueueService } from './NetworkQueue.ts';
 import { standardLogger } from './StandardLogger.ts';
-import { systemSDK } from './SystemSDK.ts';
 import type {
+  FrameworkEnvironment,
   FrameworkFailure,
   Json,
   NetworkQueueItem,
@@ -42,8 +43,11 @@ const DEFAULT_SYNC_INTERVAL_SECS = 30;
 const PAGE = 500;
 
 export interface TelemetryOptions {
-  networkQueue?: NetworkQueueService;
-  deviceId?: () => Promise<string>;
+  stores: DocStores;
+  networkQueue: NetworkQueueService;
+  deviceId: () => Promise<string>;
+  /** CHANNEL, APP_ID and APP_VERSION stamp the events; APP_BASE_URL is where they are uploaded. */
+  environment: FrameworkEnvironment;
   /** Events per upload packet; else `TELEMETRY_PACKET_SIZE`, else 200. */
   packetSize?: number;
   /** Time between two uploads; else `TELEMETRY_SYNC_INTERVAL_IN_SECS` seconds, else 30 s. */
@@ -79,6 +83,12 @@ function messageOf(err: unknown): string {
   return (err as Error)?.message ?? String(err);
 }
 
+/** The store's failure as this service reports it; a stopped framework's refusal goes on unchanged. */
+function storeFailure(err: unknown, message: string): unknown {
+  if (isDisposedFailure(err)) return err;
+  return failure(500, TELEMETRY_STORE_FAILED, `${message}: ${messageOf(err)}`);
+}
+
 function positive(value: number | string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
@@ -110,24 +120,26 @@ export class TelemetryService implements TelemetrySDK {
   private readonly queue: () => NetworkQueueService;
   private readonly deviceId: () => Promise<string>;
   private readonly options: TelemetryOptions;
+  private readonly environment: FrameworkEnvironment;
   private chain: Promise<unknown> = Promise.resolve();
   private timer?: NodeJS.Timeout;
   private lastTime = 0;
   private seq = 0;
   private instance?: TelemetryInstance;
 
-  constructor(options: TelemetryOptions = {}) {
+  constructor(options: TelemetryOptions) {
     this.options = options;
-    this.queue = () => options.networkQueue ?? networkQueue();
-    this.deviceId = options.deviceId ?? (() => systemSDK.getDeviceId());
+    this.queue = () => options.networkQueue;
+    this.deviceId = options.deviceId;
+    this.environment = options.environment;
   }
 
   private db(): PouchDB.Database<StoredBatch> {
-    return openStore<StoredBatch>(STORE);
+    return this.options.stores.open<StoredBatch>(STORE);
   }
 
   private packetSize(): number {
-    return Math.floor(positive(this.options.packetSize ?? process.env.TELEMETRY_PACKET_SIZE, DEFAULT_PACKET_SIZE));
+    return Math.floor(positive(this.options.packetSize ?? this.environment.TELEMETRY_PACKET_SIZE, DEFAULT_PACKET_SIZE));
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -165,7 +177,11 @@ export class TelemetryService implements TelemetrySDK {
   private raise(eid: string, input: TelemetryEventInput): void {
     this.build(eid, input ?? {})
       .then((event) => this.send([event]))
-      .catch((err) => standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `A ${eid} telemetry event could not be stored`, error: err }));
+      .catch((err) => {
+        // An event raised by a component of a start that has been stopped belongs to no store.
+        if (isDisposedFailure(err)) return;
+        standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `A ${eid} telemetry event could not be stored`, error: err });
+      });
   }
 
   /** Completes a partial event with the envelope every event carries. */
@@ -180,8 +196,8 @@ export class TelemetryService implements TelemetrySDK {
       mid: '',
       actor: { id: did, type: 'System' },
       context: {
-        channel: process.env.CHANNEL ?? '',
-        pdata: { id: process.env.APP_ID ?? '', ver: process.env.APP_VERSION ?? '', pid: 'desktop.app' },
+        channel: this.environment.CHANNEL ?? '',
+        pdata: { id: this.environment.APP_ID ?? '', ver: this.environment.APP_VERSION ?? '', pid: 'desktop.app' },
         env: 'desktop',
         did,
         cdata: [],
@@ -203,7 +219,7 @@ export class TelemetryService implements TelemetrySDK {
     try {
       await this.db().put({ _id: this.nextId(), events, offset: 0, receivedOn: Date.now() });
     } catch (err) {
-      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry events could not be stored: ${messageOf(err)}`);
+      throw storeFailure(err, 'The telemetry events could not be stored');
     }
   }
 
@@ -262,7 +278,7 @@ export class TelemetryService implements TelemetrySDK {
   /** Packs every stored event into the network queue; a packet is stored there before its events go. */
   sync(): Promise<number> {
     return this.exclusive(async () => {
-      const base = process.env.APP_BASE_URL;
+      const base = this.environment.APP_BASE_URL;
       if (!base) {
         standardLogger.error({ id: 'TELEMETRY_SYNC_SKIPPED', message: 'APP_BASE_URL is not set, so telemetry cannot be uploaded; the events stay stored' });
         return 0;
@@ -306,7 +322,7 @@ export class TelemetryService implements TelemetrySDK {
   /** Uploads on a timer while the sync setting is on. */
   async startSync(): Promise<void> {
     if (this.timer) return;
-    const every = this.options.syncIntervalMs ?? positive(process.env.TELEMETRY_SYNC_INTERVAL_IN_SECS, DEFAULT_SYNC_INTERVAL_SECS) * 1000;
+    const every = this.options.syncIntervalMs ?? positive(this.environment.TELEMETRY_SYNC_INTERVAL_IN_SECS, DEFAULT_SYNC_INTERVAL_SECS) * 1000;
     this.timer = setInterval(() => {
       this.getTelemetrySyncSetting()
         .then((setting) => (setting.enable ? this.sync() : 0))
@@ -327,7 +343,7 @@ export class TelemetryService implements TelemetrySDK {
       return { enable: doc.enable, updatedOn: doc.updatedOn };
     } catch (err: any) {
       if (err?.status === 404) return { enable: true };
-      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry sync setting could not be read: ${messageOf(err)}`);
+      throw storeFailure(err, 'The telemetry sync setting could not be read');
     }
   }
 
@@ -349,7 +365,7 @@ export class TelemetryService implements TelemetrySDK {
       );
       await db.put({ ...value, _id: id, ...(rev ? { _rev: rev } : {}) });
     } catch (err) {
-      throw failure(500, TELEMETRY_STORE_FAILED, `The telemetry store could not save ${id}: ${messageOf(err)}`);
+      throw storeFailure(err, `The telemetry store could not save ${id}`);
     }
   }
 
@@ -470,20 +486,4 @@ export class TelemetryService implements TelemetrySDK {
       throw failure(500, TELEMETRY_EXPORT_FAILED, `The telemetry archive could not be written: ${messageOf(err)}`);
     }
   }
-}
-
-let shared: TelemetryService | undefined;
-
-/** The process's telemetry store. */
-export function telemetrySDK(): TelemetryService {
-  shared ??= new TelemetryService();
-  return shared;
-}
-
-export function startTelemetrySync(): Promise<void> {
-  return telemetrySDK().startSync();
-}
-
-export function stopTelemetrySync(): Promise<void> {
-  return telemetrySDK().stopSync();
 }

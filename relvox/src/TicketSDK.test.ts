@@ -1,21 +1,21 @@
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deviceSDK } from './DeviceSDK.ts';
-import { closeAllStores } from './DocStore.ts';
-import { FakeSystemDriver, systemSDK } from './SystemSDK.ts';
-import { ticketSDK } from './TicketSDK.ts';
+import type { DeviceService } from './DeviceSDK.ts';
+import type { SystemService } from './SystemSDK.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
+import type { TicketService } from './TicketSDK.ts';
 
 const sim = new PlatformSim();
-let dir: string;
+const environment: Record<string, string> = {};
+let temp: TempFramework;
+let deviceSDK: DeviceService;
+let systemSDK: SystemService;
+let ticketSDK: TicketService;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-ticket-'));
-  process.env.DATABASE_PATH = dir;
-  systemSDK.setDriver(new FakeSystemDriver());
-  process.env.APP_BASE_URL = await sim.start();
+  environment.APP_BASE_URL = await sim.start();
+  temp = await tempFramework('relvox-ticket-', { environment });
+  ({ device: deviceSDK, system: systemSDK, tickets: ticketSDK } = temp.framework);
   deviceSDK.initialize({ key: SIM_API_KEY });
 });
 
@@ -23,8 +23,7 @@ beforeEach(() => sim.state.reset());
 
 afterAll(async () => {
   await sim.stop();
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await temp.end();
 });
 
 describe('help tickets', () => {

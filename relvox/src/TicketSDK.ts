@@ -1,8 +1,8 @@
-import { deviceSDK } from './DeviceSDK.ts';
+import type { DeviceService } from './DeviceSDK.ts';
 import { FrameworkError } from './FrameworkError.ts';
 import { HTTPService } from './HTTPService.ts';
-import { systemSDK } from './SystemSDK.ts';
-import type { HttpFailure, Json, TicketSDK } from './types.ts';
+import type { SystemService } from './SystemSDK.ts';
+import type { FrameworkEnvironment, HttpFailure, Json, TicketSDK } from './types.ts';
 
 export const TICKET_PATH = '/api/desktop/v1/report/issue';
 export const TICKET_CREATE_FAILED = 'TICKET_CREATE_FAILED';
@@ -10,17 +10,23 @@ export const TICKET_CREATE_FAILED = 'TICKET_CREATE_FAILED';
 class TicketFailure extends FrameworkError {}
 
 /** Help tickets, posted to the platform with the device's credentials. */
-class TicketService implements TicketSDK {
+export class TicketService implements TicketSDK {
+  constructor(
+    private readonly device: DeviceService,
+    private readonly system: SystemService,
+    private readonly environment: FrameworkEnvironment,
+  ) {}
+
   /** Answers the platform's `result`; rejects with {status, message, code}. */
   async createTicket(body: Json): Promise<Json> {
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new TicketFailure(400, 'BAD_REQUEST', 'A ticket needs a record to send');
     }
-    const base = process.env.APP_BASE_URL;
+    const base = this.environment.APP_BASE_URL;
     if (!base) throw new TicketFailure(500, TICKET_CREATE_FAILED, 'APP_BASE_URL is not set, so the ticket cannot be sent');
     const credentials = async () => {
       try {
-        return await Promise.all([deviceSDK.getToken(), systemSDK.getDeviceId()]);
+        return await Promise.all([this.device.getToken(), this.system.getDeviceId()]);
       } catch (err: any) {
         throw new TicketFailure(err?.status ?? 500, err?.code ?? TICKET_CREATE_FAILED, `The ticket was not sent: ${err?.message ?? err}`);
       }
@@ -38,7 +44,7 @@ class TicketService implements TicketSDK {
       } catch (err) {
         // An expired device token is renewed once.
         if ((err as HttpFailure).response?.status !== 401) throw err;
-        await deviceSDK.clearToken();
+        await this.device.clearToken();
         answer = await send();
       }
       return (answer.data?.result ?? answer.data ?? {}) as Json;
@@ -58,4 +64,3 @@ class TicketService implements TicketSDK {
   }
 }
 
-export const ticketSDK: TicketSDK = new TicketService();

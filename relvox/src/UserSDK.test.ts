@@ -1,15 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllStores } from './DocStore.ts';
-import { userSDK } from './UserSDK.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
+import type { UserSDK } from './types.ts';
 
-let dir: string;
+let temp: TempFramework;
+let userSDK: UserSDK;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'relvox-users-'));
-  process.env.DATABASE_PATH = dir;
+  temp = await tempFramework('relvox-users-');
+  userSDK = temp.framework.users;
 });
 
 beforeEach(async () => {
@@ -17,10 +15,7 @@ beforeEach(async () => {
   await userSDK.deleteUserSession();
 });
 
-afterAll(async () => {
-  await closeAllStores();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+afterAll(() => temp.end());
 
 const parent = { identifier: 'u1', userId: 'u1', firstName: 'Asha', accessToken: 'access-u1' };
 const child = { identifier: 'u2', userId: 'u2', firstName: 'Ravi', managedBy: 'u1', accessToken: 'access-u1', managedToken: 'managed-u2' };

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { openStore, putReplacing } from './DocStore.ts';
-import { FrameworkError } from './FrameworkError.ts';
+import { putReplacing, type DocStores } from './DocStore.ts';
+import { FrameworkError, isDisposedFailure } from './FrameworkError.ts';
 import type { Json, LoggedInUser, UserSDK, UserSession } from './types.ts';
 
 const STORE = 'users';
@@ -20,7 +20,7 @@ interface RecordDoc<T> {
 class UserStoreFailure extends FrameworkError {}
 
 function storeFailure(err: any, what: string): UserStoreFailure {
-  if (err instanceof UserStoreFailure) return err;
+  if (err instanceof UserStoreFailure || isDisposedFailure(err)) return err;
   return new UserStoreFailure(err?.status ?? 500, 'USER_STORE_FAILED', `Unable to ${what}: ${err?.message ?? err}`);
 }
 
@@ -42,27 +42,33 @@ function userKey(user: LoggedInUser): string {
   return key;
 }
 
-async function getDoc<T>(id: string): Promise<RecordDoc<T> | undefined> {
-  try {
-    return await openStore<RecordDoc<T>>(STORE).get(id);
-  } catch (err: any) {
-    if (err?.status === 404) return undefined;
-    throw err;
-  }
-}
-
-async function docsWithPrefix<T>(prefix: string): Promise<RecordDoc<T>[]> {
-  const all = await openStore<RecordDoc<T>>(STORE).allDocs({ include_docs: true, startkey: prefix, endkey: `${prefix}\ufff0` });
-  return all.rows.flatMap((row) => (row.doc ? [row.doc] : []));
-}
-
 /**
  * The session, the signed-in users with their tokens, and the desktop's local profile. Tokens are
  * kept only in this store and are never written to the log from here.
  */
-class UserStore implements UserSDK {
+export class UserStore implements UserSDK {
+  constructor(private readonly stores: DocStores) {}
+
+  private db<T>(): PouchDB.Database<RecordDoc<T>> {
+    return this.stores.open<RecordDoc<T>>(STORE);
+  }
+
+  private async getDoc<T>(id: string): Promise<RecordDoc<T> | undefined> {
+    try {
+      return await this.db<T>().get(id);
+    } catch (err: any) {
+      if (err?.status === 404) return undefined;
+      throw err;
+    }
+  }
+
+  private async docsWithPrefix<T>(prefix: string): Promise<RecordDoc<T>[]> {
+    const all = await this.db<T>().allDocs({ include_docs: true, startkey: prefix, endkey: `${prefix}\ufff0` });
+    return all.rows.flatMap((row) => (row.doc ? [row.doc] : []));
+  }
+
   async getUserSession(): Promise<UserSession> {
-    const doc = await getDoc<UserSession>(SESSION_ID).catch((err) => {
+    const doc = await this.getDoc<UserSession>(SESSION_ID).catch((err) => {
       throw storeFailure(err, 'read the user session');
     });
     if (!doc) throw new UserStoreFailure(404, 'NOT_FOUND', 'No user session');
@@ -75,7 +81,7 @@ class UserStore implements UserSDK {
     }
     const now = Date.now();
     try {
-      await putReplacing(openStore<RecordDoc<UserSession>>(STORE), SESSION_ID, {
+      await putReplacing(this.db<UserSession>(), SESSION_ID, {
         record: { userId: session.userId, sessionId: session.sessionId },
         createdOn: now,
         updatedOn: now,
@@ -88,8 +94,8 @@ class UserStore implements UserSDK {
 
   async deleteUserSession(): Promise<boolean> {
     try {
-      const doc = await getDoc<UserSession>(SESSION_ID);
-      if (doc) await openStore(STORE).remove(doc as PouchDB.Core.RemoveDocument);
+      const doc = await this.getDoc<UserSession>(SESSION_ID);
+      if (doc) await this.stores.open(STORE).remove(doc as PouchDB.Core.RemoveDocument);
       return true;
     } catch (err) {
       throw storeFailure(err, 'remove the user session');
@@ -98,7 +104,7 @@ class UserStore implements UserSDK {
 
   async getUserToken(): Promise<string> {
     const session = await this.getUserSession();
-    const doc = await getDoc<LoggedInUser>(USER_PREFIX + session.userId).catch((err) => {
+    const doc = await this.getDoc<LoggedInUser>(USER_PREFIX + session.userId).catch((err) => {
       throw storeFailure(err, 'read the signed-in user');
     });
     const token = doc?.record.accessToken;
@@ -109,7 +115,7 @@ class UserStore implements UserSDK {
   /** The stored user (the session's user when no id is given); `managedToken` only when asked for. */
   async getLoggedInUser(userId?: string, withManagedToken = false): Promise<LoggedInUser> {
     const id = userId ?? (await this.getUserSession()).userId;
-    const doc = await getDoc<LoggedInUser>(USER_PREFIX + id).catch((err) => {
+    const doc = await this.getDoc<LoggedInUser>(USER_PREFIX + id).catch((err) => {
       throw storeFailure(err, 'read the signed-in user');
     });
     if (!doc) throw new UserStoreFailure(404, 'NOT_FOUND', `No signed-in user ${id} is stored`);
@@ -123,7 +129,7 @@ class UserStore implements UserSDK {
     const id = USER_PREFIX + userKey(user);
     const now = Date.now();
     try {
-      await openStore<RecordDoc<LoggedInUser>>(STORE).put({ _id: id, record: withoutStoreFields(user), createdOn: now, updatedOn: now });
+      await this.db<LoggedInUser>().put({ _id: id, record: withoutStoreFields(user), createdOn: now, updatedOn: now });
       return true;
     } catch (err: any) {
       if (err?.status === 409) throw new UserStoreFailure(409, 'CONFLICT', `The user ${userKey(user)} is already stored`);
@@ -136,9 +142,9 @@ class UserStore implements UserSDK {
     if (!isRecord(user)) throw new UserStoreFailure(400, 'BAD_REQUEST', 'A logged-in user must be a record');
     const id = USER_PREFIX + userKey(user);
     try {
-      const stored = await getDoc<LoggedInUser>(id);
+      const stored = await this.getDoc<LoggedInUser>(id);
       const now = Date.now();
-      await putReplacing(openStore<RecordDoc<LoggedInUser>>(STORE), id, {
+      await putReplacing(this.db<LoggedInUser>(), id, {
         record: withoutStoreFields(user),
         createdOn: stored?.createdOn ?? now,
         updatedOn: now,
@@ -152,7 +158,7 @@ class UserStore implements UserSDK {
   /** The stored users that another user manages, tokens included. */
   async getAllManagedUsers(): Promise<LoggedInUser[]> {
     try {
-      const docs = await docsWithPrefix<LoggedInUser>(USER_PREFIX);
+      const docs = await this.docsWithPrefix<LoggedInUser>(USER_PREFIX);
       return docs.map((d) => d.record).filter((u) => typeof u.managedBy === 'string' && u.managedBy.length > 0);
     } catch (err) {
       throw storeFailure(err, 'read the managed users');
@@ -161,9 +167,9 @@ class UserStore implements UserSDK {
 
   async deleteAllLoggedInUsers(): Promise<boolean> {
     try {
-      const docs = await docsWithPrefix<LoggedInUser>(USER_PREFIX);
+      const docs = await this.docsWithPrefix<LoggedInUser>(USER_PREFIX);
       if (docs.length > 0) {
-        const results = await openStore(STORE).bulkDocs(docs.map((d) => ({ _id: d._id!, _rev: d._rev!, _deleted: true })));
+        const results = await this.stores.open(STORE).bulkDocs(docs.map((d) => ({ _id: d._id!, _rev: d._rev!, _deleted: true })));
         const failed = results.find((r) => 'error' in r && r.error);
         if (failed) throw failed;
       }
@@ -179,7 +185,7 @@ class UserStore implements UserSDK {
     const _id = randomUUID();
     const now = Date.now();
     try {
-      await openStore<RecordDoc<Json>>(STORE).put({ _id: DESKTOP_PREFIX + _id, record: withoutStoreFields(user), createdOn: now, updatedOn: now });
+      await this.db<Json>().put({ _id: DESKTOP_PREFIX + _id, record: withoutStoreFields(user), createdOn: now, updatedOn: now });
       return { _id };
     } catch (err) {
       throw storeFailure(err, 'store the desktop user');
@@ -191,9 +197,9 @@ class UserStore implements UserSDK {
     let doc: RecordDoc<Json> | undefined;
     try {
       if (id) {
-        doc = await getDoc<Json>(DESKTOP_PREFIX + id);
+        doc = await this.getDoc<Json>(DESKTOP_PREFIX + id);
       } else {
-        const docs = await docsWithPrefix<Json>(DESKTOP_PREFIX);
+        const docs = await this.docsWithPrefix<Json>(DESKTOP_PREFIX);
         doc = docs.sort((a, b) => b.createdOn - a.createdOn)[0];
       }
     } catch (err) {
@@ -210,9 +216,9 @@ class UserStore implements UserSDK {
     }
     const id = DESKTOP_PREFIX + user._id;
     try {
-      const stored = await getDoc<Json>(id);
+      const stored = await this.getDoc<Json>(id);
       if (!stored) throw new UserStoreFailure(404, 'NOT_FOUND', `No desktop user ${user._id} is stored`);
-      await openStore<RecordDoc<Json>>(STORE).put({
+      await this.db<Json>().put({
         ...stored,
         record: { ...stored.record, ...withoutStoreFields(user) },
         updatedOn: Date.now(),
@@ -224,4 +230,3 @@ class UserStore implements UserSDK {
   }
 }
 
-export const userSDK: UserSDK = new UserStore();

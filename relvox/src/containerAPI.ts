@@ -1,17 +1,9 @@
-import { deviceSDK } from './DeviceSDK.ts';
-import { closeAllStores, openStore } from './DocStore.ts';
-import { downloadSDK } from './DownloadSDK.ts';
-import { fileSDK } from './FileSDK.ts';
+import { join } from 'node:path';
+import { createFramework, type Framework, type FrameworkOptions } from './Framework.ts';
 import { FrameworkError } from './FrameworkError.ts';
-import { networkQueue, startNetworkQueue, stopNetworkQueue } from './NetworkQueue.ts';
-import { perfLogger } from './PerfLogger.ts';
-import { settingSDK } from './SettingSDK.ts';
-import { standardLogger, type StandardLogger } from './StandardLogger.ts';
-import { systemQueue } from './SystemQueue.ts';
-import { systemSDK, type SystemService } from './SystemSDK.ts';
-import { startTelemetrySync, stopTelemetrySync, telemetrySDK } from './TelemetrySDK.ts';
-import { ticketSDK } from './TicketSDK.ts';
-import { userSDK } from './UserSDK.ts';
+import type { EventManagerType } from './EventManager.ts';
+import type { StandardLogger } from './StandardLogger.ts';
+import type { SystemService } from './SystemSDK.ts';
 import type {
   DeviceSDK,
   DownloadSDK,
@@ -26,36 +18,54 @@ import type {
   UserSDK,
 } from './types.ts';
 
-// Stores whose first open should not fall on a user's first request.
-const STORES_OPENED_AT_START = ['settings', 'users'];
-
 function registrationFailure(message: string): FrameworkError {
   return new FrameworkError(400, 'PLUGIN_REGISTRATION_INVALID', message);
 }
 
-// The running start, shared by every bootstrap call until shutdownFramework.
-let started: Promise<void> | undefined;
-
-async function start(): Promise<void> {
-  await Promise.all(STORES_OPENED_AT_START.map((name) => openStore(name).info()));
-  await systemSDK.getDeviceId();
-  await startNetworkQueue();
-  await startTelemetrySync();
+/** A framework on the folders of the process environment (a worker process, a test that sets them). */
+function fromProcessEnvironment(): FrameworkOptions {
+  const dataDir = process.env.FILES_PATH ?? process.cwd();
+  return { dataDir, databasePath: process.env.DATABASE_PATH ?? join(dataDir, 'database'), environment: process.env };
 }
 
-/** The framework's entry point: starts its background work once and hands out its services. */
+// The framework of the current start: set by the shell or made on first use, ended by shutdownFramework.
+let current: Framework | undefined;
+// Made on first use rather than set: a start that sets its own before this one was bootstrapped replaces it.
+let madeOnFirstUse = false;
+
+function framework(): Framework {
+  if (!current) {
+    current = createFramework(fromProcessEnvironment());
+    madeOnFirstUse = true;
+  }
+  return current;
+}
+
+/** The framework's entry point: a thin front over the framework of the current start. */
 class ContainerAPI {
+  /** The current framework; one is made from the process environment when none was set. */
+  get framework(): Framework {
+    return framework();
+  }
+
+  /**
+   * Makes `next` the current framework. The one before must have been shut down, unless it was only
+   * made on first use and never bootstrapped (a part built before the start asked for a service).
+   */
+  setFramework(next: Framework): void {
+    if (current && current !== next && !current.disposed) {
+      if (!madeOnFirstUse) throw new Error('The framework of an earlier start is still running: call shutdownFramework first');
+      void current.dispose();
+    }
+    current = next;
+    madeOnFirstUse = false;
+  }
+
   /** Opens the framework's stores and starts the network queue and telemetry sync; later calls share the first start. */
   bootstrap(): Promise<void> {
-    if (!started) {
-      const attempt = start();
-      started = attempt;
-      // A failed start may be tried again.
-      attempt.catch(() => {
-        if (started === attempt) started = undefined;
-      });
-    }
-    return started;
+    const started = framework();
+    madeOnFirstUse = false;
+    return started.start();
   }
 
   /** Rejects a registration without a plug-in id or version, so the service's start stops there. */
@@ -64,65 +74,71 @@ class ContainerAPI {
     if (!registration || typeof registration.pluginVer !== 'string' || registration.pluginVer.length === 0) {
       throw registrationFailure(`The plug-in ${pluginId} registers without a version`);
     }
-    standardLogger.info({ id: 'CONTAINER_PLUGIN_REGISTERED', message: `Plug-in ${pluginId} ${registration.pluginVer} registered` });
+    framework().logger.info({ id: 'CONTAINER_PLUGIN_REGISTERED', message: `Plug-in ${pluginId} ${registration.pluginVer} registered` });
   }
 
   getFileSDKInstance(pluginId: string, base?: string): FileSDK {
-    return fileSDK(pluginId, base);
+    return framework().files(pluginId, base);
   }
 
   /** One system service for the machine; the plug-in id callers pass changes nothing. */
   getSystemSDKInstance(_pluginId?: string): SystemService {
-    return systemSDK;
+    return framework().system;
   }
 
   getDeviceSdkInstance(): DeviceSDK {
-    return deviceSDK;
+    return framework().device;
   }
 
   getSettingSDKInstance(pluginId: string): SettingSDK {
-    return settingSDK(pluginId);
+    return framework().settings(pluginId);
   }
 
   getUserSdkInstance(): UserSDK {
-    return userSDK;
+    return framework().users;
   }
 
   getSystemQueueInstance(pluginId: string): SystemQueue {
-    return systemQueue(pluginId);
+    return framework().queue(pluginId);
   }
 
   getNetworkQueueInstance(): NetworkQueue {
-    return networkQueue();
+    return framework().networkQueue;
   }
 
   getTelemetrySDKInstance(): TelemetrySDK {
-    return telemetrySDK();
+    return framework().telemetry;
   }
 
   getDownloadSdkInstance(): DownloadSDK {
-    return downloadSDK();
+    return framework().downloads;
   }
 
   getPerfLoggerInstance(): PerfLogger {
-    return perfLogger;
+    return framework().perfLogger;
   }
 
   getTicketSdkInstance(): TicketSDK {
-    return ticketSDK;
+    return framework().tickets;
   }
 
   getStandardLoggerInstance(): StandardLogger {
-    return standardLogger;
+    return framework().logger;
   }
 }
 
 export const containerAPI = new ContainerAPI();
 
-/** Stops the background senders and closes every framework store; a later bootstrap starts again. */
+/** The current framework's events; a subscription lasts until its framework is shut down. */
+export const EventManager: EventManagerType = {
+  emit: (name, payload) => framework().events.emit(name, payload),
+  subscribe: (name, handler) => framework().events.subscribe(name, handler),
+  once: (name) => framework().events.once(name),
+};
+
+/** Disposes the current framework and clears it; the next call or bootstrap makes a new one. */
 export async function shutdownFramework(): Promise<void> {
-  await stopTelemetrySync();
-  await stopNetworkQueue();
-  await closeAllStores();
-  started = undefined;
+  const ending = current;
+  current = undefined;
+  await ending?.dispose();
 }

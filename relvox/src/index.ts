@@ -1,5 +1,7 @@
-export { containerAPI, shutdownFramework } from './containerAPI.ts';
-export { EventManager, type EventManagerType } from './EventManager.ts';
+export { containerAPI, EventManager, shutdownFramework } from './containerAPI.ts';
+export { createFramework, Framework, type FrameworkDrivers, type FrameworkOptions } from './Framework.ts';
+export { FRAMEWORK_DISPOSED } from './FrameworkError.ts';
+export type { EventManagerType } from './EventManager.ts';
 export { HTTPService } from './HTTPService.ts';
 export { StandardLogger, standardLogger } from './StandardLogger.ts';
 export { PATH_OUTSIDE_ROOT, UNSAFE_ZIP_ENTRY, UNZIP_FAILED } from './FileSDK.ts';

@@ -13,6 +13,9 @@ export interface FrameworkFailure {
   errMessage?: string;
 }
 
+/** The configuration the framework reads (APP_BASE_URL, CHANNEL, APP_ID, TELEMETRY_PACKET_SIZE, ...), as text. */
+export type FrameworkEnvironment = Readonly<Record<string, string | undefined>>;
+
 export interface PluginRegistration {
   pluginVer: string;
   apiToken: string;
@@ -330,7 +333,7 @@ export interface PerfRecord {
 }
 
 export interface PerfLogger {
-  log(record: PerfRecord): void;
+  log(record: PerfRecord): void | Promise<void>;
 }
 
 export interface TicketSDK {

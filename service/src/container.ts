@@ -8,7 +8,7 @@ export type Token<T> = Constructor<T> | string;
 
 /**
  * Hands the service's components their collaborators. Each holder gets its own database layer
- * and telemetry helper; everything else is one shared object per key for the process.
+ * and telemetry helper; everything else is one shared object per key for the life of the container.
  */
 export class Container {
   private readonly perHolder = new Set<Constructor<unknown>>([DatabaseSDK, TelemetryHelper]);
@@ -27,6 +27,28 @@ export class Container {
   register<T>(token: Token<T>, instance: T): void {
     this.shared.set(token, instance);
   }
+
+  /** Forgets what it handed out, so nothing of this start is handed to the next one. */
+  dispose(): void {
+    this.shared.clear();
+  }
 }
 
-export const container = new Container();
+// The container of the running Server; components built outside one (tests of a single part) get one of their own.
+let current: Container | undefined;
+
+/** Makes `next` the container every component obtains its collaborators from, until it is released. */
+export function useContainer(next: Container): void {
+  current = next;
+}
+
+export function releaseContainer(ending: Container): void {
+  ending.dispose();
+  if (current === ending) current = undefined;
+}
+
+/** The front every component uses: it hands out from the current container. */
+export const container: Pick<Container, 'get' | 'register'> = {
+  get: (token) => (current ??= new Container()).get(token),
+  register: (token, instance) => (current ??= new Container()).register(token, instance),
+};

@@ -2,7 +2,6 @@
 export { Server, INITIALIZED_EVENT, type ServerOptions } from './server.ts';
 export { Router } from './router.ts';
 export { hostAndOriginGuard, changesState, sentByAnotherSite } from './middleware/hostAndOriginGuard.ts';
-export { closeAllConnections } from './sdk/database/index.ts';
 export { Response } from './utils/response.ts';
 export { config } from './config.ts';
 export { manifest, PLUGIN_ID } from './manifest.ts';

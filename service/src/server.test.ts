@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { enableLogger } from '@tamsel/relvox/logger';
 import { containerAPI, EventManager, FakeSystemDriver, shutdownFramework } from '@tamsel/relvox';
 import type { Router } from './router.ts';
-import { closeAllConnections } from './sdk/database/index.ts';
 import { INITIALIZED_EVENT, LOG_SYNC_INTERVAL_TIMESTAMP, Server, type ReferenceStoreClass, type ServerOptions } from './server.ts';
 
 let dir: string;
@@ -31,8 +30,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await shutdownFramework();
-  await closeAllConnections();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 /** Reference stores that note each seeding; `failing` names the ones whose seeding fails. */

@@ -10,7 +10,7 @@ import { Location } from './controllers/location.ts';
 import { Organization } from './controllers/organization.ts';
 import { ResourceBundle } from './controllers/resourceBundle.ts';
 import { config } from './config.ts';
-import { container } from './container.ts';
+import { Container, releaseContainer, useContainer } from './container.ts';
 import { ContentOrigin } from './contentOrigin.ts';
 import { ContentDelete } from './controllers/contentDelete.ts';
 import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './helper/contentLocation.ts';
@@ -72,19 +72,23 @@ export class Server {
   private readonly stores: ReferenceStoreClass[];
   private readonly owners: JobTypeOwnerClass[];
   private readonly contentOrigin = new ContentOrigin();
+  /** What this start's components obtain their collaborators from; ended by `close()`. */
+  private readonly container = new Container();
+  private readonly stopPerfLog: () => void;
   private logSyncTimer?: NodeJS.Timeout;
   private closed = false;
 
   constructor(app: Express, options: ServerOptions = {}) {
+    useContainer(this.container);
     this.standardLogger = containerAPI.getStandardLoggerInstance();
     this.fileSDK = containerAPI.getFileSDKInstance(manifest.id);
     this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
-    this.databaseSdk = options.databaseSdk ?? container.get(DatabaseSDK);
-    this.router = options.router ?? container.get(Router);
+    this.databaseSdk = options.databaseSdk ?? this.container.get(DatabaseSDK);
+    this.router = options.router ?? this.container.get(Router);
     this.logSyncManager = options.logSyncManager ?? errorLogUpload.create?.();
     this.stores = options.referenceStores ?? referenceStores;
     this.owners = options.jobTypeOwners ?? jobTypeOwners;
-    perfLogLoader();
+    this.stopPerfLog = perfLogLoader();
     this.initialized = this.initialize(app).then(
       () => {
         this.standardLogger.info({ id: `SERVER_${manifest.id}_INITIALIZED`, message: `${INITIALIZED_EVENT} successfully` });
@@ -192,11 +196,14 @@ export class Server {
     }
   }
 
-  /** Stops the periodic upload and the content origin; the shut-down calls it. */
+  /** Stops the periodic upload, the content origin and the performance log, and ends this start's container; the shut-down calls it. */
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     if (this.logSyncTimer) clearInterval(this.logSyncTimer);
     this.logSyncTimer = undefined;
-    await this.contentOrigin.close();
+    this.stopPerfLog();
+    releaseContainer(this.container);
+    await Promise.all([this.logSyncManager?.stop?.(), this.contentOrigin.close()]);
   }
 }

@@ -4,9 +4,9 @@ import type { Express } from 'express';
 import { createServer, request, type Server as HttpServer } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@tamsel/relvox';
+import { containerAPI, createFramework, EventManager, shutdownFramework, standardLogger, type FrameworkDrivers } from '@tamsel/relvox';
 import { closeLogger } from '@tamsel/relvox/logger';
-import { closeAllConnections, INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
+import { INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
 import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
 import { createHttpApplication } from './httpApplication.ts';
 import { findChromium } from './helper/chromiumWindowDriver.ts';
@@ -40,6 +40,8 @@ export interface StartOptions {
   /** Where the console lines go; standard output when absent. */
   print?: (line: string) => void;
   server?: ServerOptions;
+  /** What the framework asks the machine through (tests give fakes). */
+  drivers?: FrameworkDrivers;
 }
 
 export interface RunningApplication {
@@ -145,15 +147,19 @@ async function startOnPlatform(
   simulated: SimulatedPlatform | undefined,
 ): Promise<RunningApplication> {
   initializeEnv(options.sources, configuration);
-  containerAPI.getDeviceSdkInstance().initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
+  const environment = { ...(options.sources?.environment ?? process.env) };
+  // This start's framework, on the data folder and the configuration read just now; workers read theirs from the environment.
+  const framework = createFramework({ dataDir: environment.FILES_PATH!, databasePath: environment.DATABASE_PATH, environment, drivers: options.drivers });
+  containerAPI.setFramework(framework);
+  framework.device.initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
   options.windows?.register?.(app);
   const { deviceId } = await initLogger();
   await options.windows?.prepare?.({ deviceId, headless: Boolean(options.headless) });
 
-  let http: HttpServer;
-  let server: Server;
+  let http: HttpServer | undefined;
+  let server: Server | undefined;
   let serviceReady: boolean;
   try {
     await copyPluginsMetaData();
@@ -169,8 +175,13 @@ async function startOnPlatform(
     serviceReady = await server.initialized;
   } catch (error) {
     standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });
+    await server?.close();
+    http?.close();
+    await shutdownFramework();
     throw error;
   }
+  const service = server;
+  const listener = http;
 
   const appBaseUrl = `http://localhost:${port}`;
   let stopping: Promise<void> | undefined;
@@ -182,10 +193,9 @@ async function startOnPlatform(
     serviceReady,
     stop: () => {
       stopping ??= (async () => {
-        await server.close();
-        await closeHttp(http);
+        await service.close();
+        await closeHttp(listener);
         await shutdownFramework();
-        await closeAllConnections();
         await closeLogger();
         await simulated?.stop();
       })();

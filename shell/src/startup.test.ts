@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { containerAPI, shutdownFramework } from '@tamsel/relvox';
+import { createFramework } from '@tamsel/relvox';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { closeAllConnections } from '@tamsel/service';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })));
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
 async function dataFolder(): Promise<string> {
@@ -81,17 +81,22 @@ async function logRecords(dataDir: string): Promise<{ id?: string; message: stri
 
 describe('application start-up', () => {
   it('moves on to the next port when the first one is taken', async () => {
-    // When another program already holds 9000 there is nothing to hold: the start passes it by all the same.
-    const held = await holdPort(9000);
+    // The first port of the range this test can hold: other programs and other tests' services come and
+    // go on the ones before it, so the port the test holds itself is the taken one it can be sure of.
+    let held: { port: number; server: Server } | undefined;
+    for (let port = 9000; !held && port <= 9100; port++) {
+      const server = await holdPort(port);
+      if (server) held = { port, server };
+    }
+    expect(held, 'a free port in 9000-9100').toBeDefined();
     try {
       const started = await startHeadless(await dataFolder());
-      // 9000 is held (by this test, or by another program); other starts on this machine may come and
-      // go on the ports after it, so only the range is certain.
-      expect(started.port).toBeGreaterThan(9000);
+      expect(started.port).not.toBe(held!.port);
+      expect(started.port).toBeGreaterThanOrEqual(9000);
       expect(started.port).toBeLessThanOrEqual(9100);
       expect(await stopWith(started, 'SIGTERM')).toBe(0);
     } finally {
-      await new Promise((done) => (held ? held.close(done) : done(undefined)));
+      await new Promise((done) => held!.server.close(done));
     }
   });
 
@@ -109,7 +114,7 @@ describe('application start-up', () => {
     sim.state.faults = { delayMs: 1500, paths: ['/device/profile'] };
     try {
       const slow = fetch(`http://127.0.0.1:${started.port}/device/profile/dev-1`);
-      await new Promise((done) => setTimeout(done, 300));
+      await waitFor(() => sim.state.received('/device/profile').length > 0, 'the request to reach the platform');
       const code = stopWith(started, 'SIGTERM');
       const answer = await slow;
       expect(answer.status).toBe(200);
@@ -119,17 +124,15 @@ describe('application start-up', () => {
       sim.state.reset();
     }
 
-    process.env.DATABASE_PATH = join(dataDir, 'database');
-    process.env.FILES_PATH = dataDir;
+    const framework = createFramework({ dataDir });
     try {
-      const settings = containerAPI.getSettingSDKInstance('relvox-varneled-plugin');
+      const settings = framework.settings('relvox-varneled-plugin');
       await expect(settings.get('1.0.0_configured')).resolves.toEqual({ dataInserted: true });
-      const database = new DatabaseSDK();
+      const database = new DatabaseSDK({ framework });
       database.initialize('relvox-varneled-plugin');
       await expect(database.find('content', { selector: {} })).resolves.toEqual({ docs: [] });
     } finally {
-      await shutdownFramework();
-      await closeAllConnections();
+      await framework.dispose();
     }
   });
 });

@@ -1,8 +1,9 @@
 // A service process in miniature: registers a slow counting task with the job queue of the data
 // folder in DATABASE_PATH and tells its parent what happens, so a test can kill it mid-job.
-import { EventManager } from '../EventManager.ts';
-import { systemQueue, TASK_COMPLETE_EVENT } from '../SystemQueue.ts';
-import type { QueueJob, QueueTask, TaskObserver } from '../types.ts';
+import { containerAPI, EventManager } from '../containerAPI.ts';
+import { TASK_COMPLETE_EVENT } from '../SystemQueue.ts';
+import type { QueueJob, QueueTask, TaskCompleteEvent, TaskObserver } from '../types.ts';
+import { logInto } from './tempFramework.ts';
 
 interface Counting {
   ticks: number;
@@ -47,9 +48,10 @@ class CountingTask implements QueueTask<Counting> {
   }
 }
 
-const queue = systemQueue('queue-child');
+logInto(process.env.DATABASE_PATH!);
+const queue = containerAPI.getSystemQueueInstance('queue-child');
 
-EventManager.subscribe(TASK_COMPLETE_EVENT, async (event) => {
+EventManager.subscribe(TASK_COMPLETE_EVENT, async (event: TaskCompleteEvent) => {
   const { docs } = await queue.query({ type: 'COUNT' });
   send({ kind: 'ended', event, jobs: docs });
 });

@@ -1,20 +1,17 @@
 import express from 'express';
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { manifest, PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, closeAllConnections } from '../sdk/database/index.ts';
+import { tempFramework, type TempFramework } from '../../../relvox/src/testing/tempFramework.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
 import { Content } from './content.ts';
 
 // The QR-code page is served by the data routes; here it is mounted alone on a loopback server.
-let dataDir: string;
+let temp: TempFramework;
 let server: Server;
 let url: string;
-const db = new DatabaseSDK();
 
 const english = resource({ identifier: 'qr-en', name: 'In English', board: 'B', medium: ['English'] });
 const hindi = resource({ identifier: 'qr-hi', name: 'In Hindi', board: 'B', medium: ['Hindi'] });
@@ -27,8 +24,8 @@ async function page(body: unknown) {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'qorel-page-'));
-  process.env.DATABASE_PATH = dataDir;
+  temp = await tempFramework('qorel-page-', { current: true });
+  const db = new DatabaseSDK();
   db.initialize(PLUGIN_ID);
   await db.bulk('content', [
     storedDocument(book),
@@ -45,8 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
-  await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await temp.end();
 });
 
 describe('the page of a printed QR code, offline', () => {

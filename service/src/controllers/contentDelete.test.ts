@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, type FileSDK, type QueueJob, type TaskFailure } from '@tamsel/relvox';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { checkPath, ContentDeleteHelper, type DeleteMetaData } from '../tasks/contentDeleteHelper.ts';

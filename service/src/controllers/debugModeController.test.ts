@@ -32,12 +32,13 @@ describe('debug mode', () => {
       return force;
     });
     errorLogUpload.create = () => ({ start });
-    const answer = await fetch(`${base}/enableDebugMode?logLevel=info&timeInterval=50`);
+    // Long enough that the answer comes first also on a busy machine.
+    const answer = await fetch(`${base}/enableDebugMode?logLevel=info&timeInterval=1500`);
     expect(await answer.json()).toMatchObject({ id: 'enabledDebugMode', result: { enabled: true } });
     expect(start).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(true));
+    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(true), { timeout: 15000 });
     expect(levels).toEqual(['debug']);
-    await vi.waitFor(() => expect(process.env.LOG_LEVEL).toBe('error'));
+    await vi.waitFor(() => expect(process.env.LOG_LEVEL).toBe('error'), { timeout: 15000 });
   });
 
   it.each(['abc', '-5', '1.5', ''])('takes ten minutes for a time interval of "%s"', async (timeInterval) => {

@@ -2,9 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { containerAPI, createFramework, shutdownFramework } from '@tamsel/relvox';
 import { enableLogger } from '@tamsel/relvox/logger';
 import { manifest } from '../manifest.ts';
-import { closeAllConnections, DatabaseSDK } from '../sdk/database/index.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
 import { Channel } from './channel.ts';
 import { Faqs } from './faqs.ts';
 import { Form, formDocumentId } from './form.ts';
@@ -33,21 +34,20 @@ async function storedIds(name: string): Promise<string[]> {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'reference-seeding-'));
-  process.env.FILES_PATH = dir;
   enableLogger({ logBasePath: join(dir, 'logs'), logLevel: 'error' });
 });
 
 beforeEach(async () => {
   // Each case seeds a database folder of its own.
   run += 1;
-  await closeAllConnections();
-  process.env.DATABASE_PATH = join(dir, `database-${run}`);
-  await rm(join(dir, manifest.id), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await shutdownFramework();
+  containerAPI.setFramework(createFramework({ dataDir: dir, databasePath: join(dir, `database-${run}`) }));
+  await rm(join(dir, manifest.id), { recursive: true, force: true });
 });
 
 afterAll(async () => {
-  await closeAllConnections();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await shutdownFramework();
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('seeding the reference stores', () => {

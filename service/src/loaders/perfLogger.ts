@@ -3,7 +3,7 @@ import type { Json, PerfLogger, PerfRecord, TaskCompleteEvent } from '@tamsel/re
 import { logger } from '@tamsel/relvox/logger';
 
 export interface EventSource {
-  subscribe(name: string, handler: (payload: any) => void): unknown;
+  subscribe(name: string, handler: (payload: any) => void): () => void;
 }
 
 export interface PerfLogLoaderOptions {
@@ -41,18 +41,19 @@ function perfRecordForJob(event: Partial<TaskCompleteEvent> | undefined): PerfRe
 // Records are written from event and answer handlers: a failing write must not reach the job
 // queue that raised the event, nor the finished answer.
 function write(perfLogger: PerfLogger, record: PerfRecord): void {
+  const failed = (error: unknown) => logger.error(`Unable to write the ${record.type} performance record`, { id: 'PERF_LOG_WRITE_FAILED' }, error);
   try {
-    perfLogger.log(record);
+    Promise.resolve(perfLogger.log(record)).catch(failed);
   } catch (error) {
-    logger.error(`Unable to write the ${record.type} performance record`, { id: 'PERF_LOG_WRITE_FAILED' }, error);
+    failed(error);
   }
 }
 
-/** Writes a performance record for every finished transfer or delete job; run once at start. */
-export default function perfLogLoader(options: PerfLogLoaderOptions = {}): void {
+/** Writes a performance record for every finished transfer or delete job; run once per start. Gives the unsubscribe. */
+export default function perfLogLoader(options: PerfLogLoaderOptions = {}): () => void {
   const events = options.events ?? EventManager;
   const perfLogger = options.perfLogger ?? containerAPI.getPerfLoggerInstance();
-  events.subscribe(TASK_COMPLETE_EVENT, (event: TaskCompleteEvent) => {
+  return events.subscribe(TASK_COMPLETE_EVENT, (event: TaskCompleteEvent) => {
     const record = perfRecordForJob(event);
     if (record) write(perfLogger, record);
   });

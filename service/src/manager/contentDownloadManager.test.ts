@@ -4,7 +4,7 @@ import { contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, pdfItem, publishCollection } from '@tamsel/fixtures';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
 import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';

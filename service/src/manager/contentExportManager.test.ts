@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { collectionImportTcar, collectionOf, htmlItem, itemTcar, mediaItem, pdfItem, samplePdf, type PackageItem } from '@tamsel/fixtures';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';

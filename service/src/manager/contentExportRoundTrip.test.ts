@@ -4,13 +4,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { collectionImportTcar, collectionOf, epubItem, htmlItem, itemTcar, pdfItem, publishItem, webmItem } from '@tamsel/fixtures';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 
 const sim = new PlatformSim();
-const db = new DatabaseSDK();
+/** The service's database of the running start. */
+function database(): DatabaseSDK {
+  const db = new DatabaseSDK();
+  db.initialize(PLUGIN_ID);
+  return db;
+}
 let root: string;
 let service: RunningService | undefined;
 
@@ -58,13 +63,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(root, { recursive: true, force: true });
 });
 
 describe('carrying content to a machine that is never online', () => {
   it('exports downloaded and imported items and imports them on a fresh data folder as the same documents and files', async () => {
     service = await startService({ platformUrl: sim.url });
-    db.initialize(PLUGIN_ID);
     const catalogue = contentCatalogue(sim.state);
 
     // A downloaded item, a lesson of small files, and a textbook with units.
@@ -75,7 +79,7 @@ describe('carrying content to a machine that is never online', () => {
       { identifier: 'do_trip_u2', name: 'Unit 2', children: [webmItem('do_trip_webm')] },
     ]);
     const sources = join(root, 'sources');
-    await rm(sources, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(sources, { recursive: true, force: true });
     await mkdir(sources, { recursive: true });
     await writeFile(join(sources, 'book.tcar'), collectionImportTcar(book) as Uint8Array);
     await writeFile(join(sources, 'lesson.tcar'), itemTcar(htmlItem('do_trip_lesson')) as Uint8Array);
@@ -98,7 +102,7 @@ describe('carrying content to a machine that is never online', () => {
     expect(written[0]).toBe(join(exports, 'Science Class 5 Part 1.tcar'));
 
     const ids = ['do_trip_book', 'do_trip_pdf', 'do_trip_html', 'do_trip_webm', 'do_trip_lesson', 'do_trip_epub'];
-    const first = { dataDir: service.dataDir, docs: await Promise.all(ids.map((id) => db.get('content', id))) };
+    const first = { dataDir: service.dataDir, docs: await Promise.all(ids.map((id) => database().get('content', id))) };
     const firstFiles = await Promise.all(ids.map((id) => filesOf(first.dataDir, id)));
     await service.stop({ keepData: true });
 
@@ -112,11 +116,11 @@ describe('carrying content to a machine that is never online', () => {
       ['completed', 'import'],
     ]);
     for (const [i, id] of ids.entries()) {
-      const doc = await db.get('content', id);
+      const doc = await database().get('content', id);
       expect(comparable(doc), id).toEqual(comparable(first.docs[i]));
       expect(doc.desktopAppMetadata, id).toMatchObject({ addedUsing: 'import', isAvailable: true });
       expect(await filesOf(service.dataDir, id), id).toEqual(firstFiles[i]);
     }
-    await rm(first.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(first.dataDir, { recursive: true, force: true });
   }, 120000);
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { writeLargeCollectionTcar } from '../testing/largePackage.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';

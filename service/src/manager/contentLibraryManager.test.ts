@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { resource, storedDocument } from '@tamsel/fixtures';
-import { container } from '../container.ts';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { containerAPI } from '@tamsel/relvox';
+import { PLUGIN_ID } from '../manifest.ts';
+import { Util } from '../sdk/database/index.ts';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentLibraryManager, isAvailableOffline } from './contentLibraryManager.ts';
 
 const HOUR = 3_600_000;
 const sim = new PlatformSim();
-const db = useEmptyLibrary(sim);
-const library = container.get(ContentLibraryManager);
+const { db, get } = useEmptyLibrary(sim);
+const library = get(ContentLibraryManager);
 const versionChecks = () => sim.state.received('/api/content/v1/read/').filter((r) => r.query.field === 'pkgVersion');
 
 afterEach(() => {
@@ -46,13 +50,11 @@ describe('decorating online records', () => {
 
   it('answers the records undecorated when the store cannot be read', async () => {
     const online = [{ identifier: 'A' }];
-    const savedPath = process.env.DATABASE_PATH;
-    delete process.env.DATABASE_PATH;
-    try {
-      expect(await library.decorateContentWithProperty(online, 'r1')).toBe(online);
-    } finally {
-      process.env.DATABASE_PATH = savedPath;
-    }
+    // A file where the content database's folder belongs: the store cannot open.
+    const { databasePath } = containerAPI.framework;
+    await mkdir(databasePath, { recursive: true });
+    await writeFile(join(databasePath, Util.generateId(PLUGIN_ID, 'content')), 'not a database');
+    expect(await library.decorateContentWithProperty(online, 'r1')).toBe(online);
   });
 });
 

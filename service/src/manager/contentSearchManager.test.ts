@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
-import { container } from '../container.ts';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchManager, getFacets } from './contentSearchManager.ts';
 
-const db = useEmptyLibrary();
-const manager = container.get(ContentSearchManager);
+const { db, get } = useEmptyLibrary();
+const manager = get(ContentSearchManager);
 
 async function library(...docs: Record<string, unknown>[]): Promise<void> {
   await db.bulk('content', docs);

@@ -59,6 +59,8 @@ export class LogSyncManager implements ErrorLogUploader {
   private readonly startWorker: () => ChildProcess;
   private readonly now: () => number;
   private running = false;
+  private worker?: ChildProcess;
+  private stopped = false;
 
   constructor(deps: LogSyncDependencies = {}) {
     this.settings = deps.settings ?? containerAPI.getSettingSDKInstance(manifest.id);
@@ -77,7 +79,7 @@ export class LogSyncManager implements ErrorLogUploader {
   /** Starts one upload run when none is running and one is due (or forced); does not wait for the upload. */
   async start(isForceSync = false): Promise<void> {
     // Taken before the first wait, so two calls at once cannot both start a run.
-    if (this.running) return;
+    if (this.running || this.stopped) return;
     this.running = true;
     try {
       if (!isForceSync && !(await this.checkPreviousLogSync())) {
@@ -108,18 +110,32 @@ export class LogSyncManager implements ErrorLogUploader {
     return startOfDay(time) < startOfDay(this.now());
   }
 
+  /** Ends a running worker at the service's stop: nothing of the run is acted on afterwards. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    const worker = this.worker;
+    this.worker = undefined;
+    if (!worker || worker.exitCode !== null || worker.signalCode !== null) return;
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    this.killChildProcess(worker);
+    await exited;
+  }
+
   private async launchChildProcess(): Promise<void> {
     const deviceId = await this.deviceId();
+    if (this.stopped) return;
     const worker = this.startWorker();
+    this.worker = worker;
     let answered = false;
     const gone = (why: string, error?: unknown) => {
-      if (answered) return;
+      if (this.worker === worker) this.worker = undefined;
+      if (answered || this.stopped) return;
       answered = true;
       this.logger.error({ id: 'LOG_SYNC_MANAGER_CHILD_PROCESS_EXITED', message: `The logSyncHelper child process ended before it answered: ${why}`, error });
       this.running = false;
     };
     worker.on('message', (message: LogSyncMessage) => {
-      if (answered) return;
+      if (answered || this.stopped) return;
       answered = true;
       void this.handleChildProcessMessage(worker, message, deviceId).finally(() => {
         this.running = false;

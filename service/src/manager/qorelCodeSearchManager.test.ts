@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
-import { container } from '../container.ts';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
 
 const sim = new PlatformSim();
-const db = useEmptyLibrary(sim);
-const manager = container.get(QorelCodeSearchManager);
+const { db, get } = useEmptyLibrary(sim);
+const manager = get(QorelCodeSearchManager);
 const ids = (docs: Record<string, unknown>[]) => docs.map((doc) => doc.identifier);
 
 describe('resolving a printed code over the stored textbooks', () => {

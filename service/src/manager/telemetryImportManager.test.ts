@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { containerAPI } from '@tamsel/relvox';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { telemetryArchive, telemetryPacket } from '@tamsel/fixtures';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';

@@ -18,7 +18,7 @@ async function pageInput(id: string): Promise<string | undefined> {
 }
 
 const startSession = (token: string) => call('POST', '/api/user/v1/startSession', { access_token: token, refresh_token: 'ignored' });
-const users = containerAPI.getUserSdkInstance();
+const users = () => containerAPI.getUserSdkInstance();
 
 beforeEach(async () => {
   await call('GET', '/endSession');
@@ -40,7 +40,7 @@ describe('signing in', () => {
     expect(refused.status).toBe(401);
     expect(refused.body.id).toBe('api.user.read');
     expect(await pageInput('userId')).toBeUndefined();
-    await expect(users.getLoggedInUser('learner-2')).rejects.toMatchObject({ status: 404 });
+    await expect(users().getLoggedInUser('learner-2')).rejects.toMatchObject({ status: 404 });
   });
 
   it('keeps the previous session when the platform cannot be reached', async () => {
@@ -57,7 +57,7 @@ describe('signing in', () => {
   it('signs the same user in again after an earlier sign-in that was never ended', async () => {
     accounts.addUser('learner-4');
     await startSession(accounts.signIn('learner-4'));
-    await users.deleteUserSession();
+    await users().deleteUserSession();
     expect((await startSession(accounts.signIn('learner-4'))).body).toEqual({ status: 'success' });
   });
 
@@ -83,7 +83,7 @@ describe('managed users and switching', () => {
     accounts.addUser(child, { managedBy: parent, createdDate: '2026-01-02T00:00:00.000Z' });
     await startSession(accounts.signIn(parent));
     // The managed users are stored just after the answer.
-    await expect.poll(() => users.getAllManagedUsers().then((list) => list.some((u) => u.userId === child))).toBe(true);
+    await expect.poll(() => users().getAllManagedUsers().then((list) => list.some((u) => u.userId === child))).toBe(true);
   }
 
   it('switches to a managed user and back to the managing user, with a new session id each time', async () => {
@@ -126,7 +126,7 @@ describe('managed users and switching', () => {
       expect(((await answer.json()) as any).params.err).toBe('ORIGIN_NOT_ALLOWED');
     }
     expect(await pageInput('userId')).toBe('parent-5');
-    expect((await users.getLoggedInUser('parent-5')).userId).toBe('parent-5');
+    expect((await users().getLoggedInUser('parent-5')).userId).toBe('parent-5');
   });
 
   it('sends the managed user headers on forwarded calls after a switch', async () => {
@@ -147,7 +147,7 @@ describe('managed users and switching', () => {
     expect(online.body.result.response.content.length).toBe(2);
     for (const user of online.body.result.response.content) expect(user).not.toHaveProperty('managedToken');
 
-    await users.insertLoggedInUser({ userId: 'child-4b', managedBy: 'parent-4', createdDate: '2026-03-01T00:00:00.000Z', accessToken: 'x', managedToken: 'y' });
+    await users().insertLoggedInUser({ userId: 'child-4b', managedBy: 'parent-4', createdDate: '2026-03-01T00:00:00.000Z', accessToken: 'x', managedToken: 'y' });
     await platformDown();
     const offline = await call('GET', '/learner/user/v1/managed/parent-4');
     expect(offline.body.id).toBe('api.user.managed');
@@ -196,7 +196,7 @@ describe('user reads and sign-out', () => {
     await startSession(accounts.signIn('learner-8'));
     expect((await call('GET', '/endSession')).body).toEqual({ status: 'success' });
     expect(await pageInput('userId')).toBeUndefined();
-    await expect(users.getLoggedInUser('learner-8')).rejects.toMatchObject({ status: 404 });
+    await expect(users().getLoggedInUser('learner-8')).rejects.toMatchObject({ status: 404 });
     expect((await call('GET', '/endSession')).body).toEqual({ status: 'success' });
   });
 

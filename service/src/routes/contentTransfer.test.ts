@@ -20,7 +20,7 @@ import {
   type PackageItem,
 } from '@tamsel/fixtures';
 import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
-import { containerAPI, shutdownFramework } from '@tamsel/relvox';
+import { containerAPI, createFramework, shutdownFramework } from '@tamsel/relvox';
 import { PLUGIN_ID } from '../manifest.ts';
-import { closeAllConnections, DatabaseSDK } from '../sdk/database/index.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
 import { startServiceProcess } from '../testing/serviceProcess.ts';
 
 const sim = new PlatformSim();
@@ -15,13 +15,11 @@ let dataDir: string;
 beforeAll(async () => {
   await sim.start();
   dataDir = await mkdtemp(join(tmpdir(), 'kelvra-seeding-'));
-  // The stores are read here between starts, while no application holds them.
-  process.env.DATABASE_PATH = join(dataDir, 'database');
 });
 
 afterAll(async () => {
   await sim.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 async function runOnce(): Promise<void> {
@@ -29,13 +27,14 @@ async function runOnce(): Promise<void> {
   await app.stop();
 }
 
+/** Reads the stores between starts, while no application holds them. */
 async function inStores<T>(read: (db: DatabaseSDK) => Promise<T>): Promise<T> {
+  containerAPI.setFramework(createFramework({ dataDir }));
   const db = new DatabaseSDK();
   db.initialize(PLUGIN_ID);
   try {
     return await read(db);
   } finally {
-    await closeAllConnections();
     await shutdownFramework();
   }
 }

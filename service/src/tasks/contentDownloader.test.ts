@@ -8,7 +8,7 @@ import { containerAPI, type TaskFailure, type TaskObserver } from '@tamsel/relvo
 import { contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';

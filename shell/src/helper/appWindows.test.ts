@@ -76,7 +76,6 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     process.env.APP_BASE_URL = await sim.start();
     process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
 
-    initialized = EventManager.once(APP_INITIALIZED_EVENT);
     desktop = (await startDesktop({ headless: false, windows, startTime: Date.now(), quit: () => undefined }))!;
     const shell = desktop.shell;
     running = await startApplication({
@@ -84,6 +83,8 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
       print: () => undefined,
       windows: {
         register(app: Express) {
+          // The start's framework is in place by now: its event is the one to wait for.
+          initialized = EventManager.once(APP_INITIALIZED_EVENT);
           shell.register(app);
           // Stands in for the service's package import, so the test sees exactly what the shell asked for.
           app.post('/api/content/v1/import', (req, res) => {

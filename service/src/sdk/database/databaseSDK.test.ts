@@ -1,26 +1,24 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logger } from '@tamsel/relvox/logger';
 import { PLUGIN_ID } from '../../manifest.ts';
-import { DatabaseSDK, FrameworkError, FrameworkErrors, Util, closeAllConnections } from './index.ts';
+import { tempFramework, type TempFramework } from '../../../../relvox/src/testing/tempFramework.ts';
+import { DatabaseSDK, FrameworkError, FrameworkErrors, Util } from './index.ts';
 
+let temp: TempFramework;
 let dataDir: string;
 let db: DatabaseSDK;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'service-db-'));
-  process.env.DATABASE_PATH = dataDir;
+  temp = await tempFramework('service-db-', { current: true });
+  dataDir = temp.framework.databasePath;
   db = new DatabaseSDK();
   db.initialize(PLUGIN_ID);
 });
 
-afterAll(async () => {
-  await closeAllConnections();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+afterAll(() => temp.end());
 
 describe('database folders', () => {
   it('names the folder of "resource_bundle" the same on every start', async () => {

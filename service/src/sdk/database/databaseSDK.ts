@@ -1,15 +1,10 @@
-import PouchDB from 'pouchdb';
-import PouchFind from 'pouchdb-find';
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { containerAPI, type Framework } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
-import { config } from '../../config.ts';
 import { FrameworkError, FrameworkErrors } from './frameworkError.ts';
 import { Util } from './util.ts';
-
-PouchDB.plugin(PouchFind);
 
 export type Doc = Record<string, any>;
 
@@ -56,23 +51,14 @@ interface SchemaEntry {
 export interface DatabaseSDKOptions {
   /** The schema file listing the indexes; the one beside this module unless given. */
   schemaFile?: string;
+  /** The framework whose stores hold the databases; the current one unless given. */
+  framework?: Framework;
 }
 
 const DEFAULT_SCHEMA_FILE = fileURLToPath(new URL('./schema_1.0.json', import.meta.url));
 
 // The store answers 25 documents when a query names no limit; a query without one means "all".
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
-
-// LevelDB locks its folder, so a database opened anew per call would refuse every concurrent
-// caller. One handle per folder lives for the process instead and is shared by all instances.
-const connections = new Map<string, PouchDB.Database<any>>();
-
-/** Closes every open database; the service calls it when it stops, tests between data folders. */
-export async function closeAllConnections(): Promise<void> {
-  const open = [...connections.values()];
-  connections.clear();
-  await Promise.all(open.map((db) => db.close().catch(() => undefined)));
-}
 
 /** "resource_bundle" -> "RESOURCE BUNDLE", the form log lines name a database in. */
 function logName(database: string): string {
@@ -113,9 +99,15 @@ function toBulkError(failure: any, doc: unknown): BulkErrorEntry {
 export class DatabaseSDK {
   private pluginId?: string;
   private readonly schemaFile: string;
+  // LevelDB locks its folder, so a database opened anew per call would refuse every concurrent
+  // caller: the handles are the framework's, kept until its start ends. The instance keeps the
+  // framework of its first call: once that start has ended, every call is refused, so nothing of
+  // an earlier start writes into the next one.
+  private framework?: Framework;
 
   constructor(options: DatabaseSDKOptions = {}) {
     this.schemaFile = options.schemaFile ?? DEFAULT_SCHEMA_FILE;
+    this.framework = options.framework;
   }
 
   initialize(pluginId: string): void {
@@ -156,26 +148,13 @@ export class DatabaseSDK {
     if (!this.pluginId) {
       throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: 'The database layer has no plug-in id; call initialize first' });
     }
-    const basePath = config.get('DATABASE_PATH');
-    if (!basePath) {
-      throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: 'DATABASE_PATH is not set; the databases have no folder' });
-    }
-    const base = resolve(basePath);
+    this.framework ??= containerAPI.framework;
+    const base = resolve(this.framework.databasePath);
     const folder = join(base, Util.generateId(this.pluginId, database));
     if (dirname(folder) !== base) {
       throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: `Invalid database name: ${database}` });
     }
-    let db = connections.get(folder);
-    if (!db) {
-      mkdirSync(base, { recursive: true });
-      const opened = new PouchDB(folder);
-      opened.once('closed', () => {
-        if (connections.get(folder) === opened) connections.delete(folder);
-      });
-      connections.set(folder, opened);
-      db = opened;
-    }
-    return db;
+    return this.framework.stores.openAt(folder);
   }
 
   async get(database: string, id: string): Promise<Doc> {

@@ -1,0 +1,165 @@
+import { join } from 'node:path';
+import { DeviceService, SERVICE_PLUGIN_ID } from './DeviceSDK.ts';
+import { DocStores } from './DocStore.ts';
+import { DownloadManager, type DownloadOptions } from './DownloadSDK.ts';
+import { FrameworkEvents } from './EventManager.ts';
+import { fileSDK } from './FileSDK.ts';
+import { frameworkDisposed } from './FrameworkError.ts';
+import { NetworkQueueService, signedInUserHeaders, type NetworkQueueOptions } from './NetworkQueue.ts';
+import { PerfLog } from './PerfLogger.ts';
+import { PluginSettings } from './SettingSDK.ts';
+import { standardLogger, type StandardLogger } from './StandardLogger.ts';
+import { PersistentQueue } from './SystemQueue.ts';
+import { FRAMEWORK_SETTINGS_ID, SystemService, systemInformationDriver, type SystemDriver } from './SystemSDK.ts';
+import { TelemetryService, type TelemetryOptions } from './TelemetrySDK.ts';
+import { TicketService } from './TicketSDK.ts';
+import { UserStore } from './UserSDK.ts';
+import type { FileSDK, FrameworkEnvironment, SettingSDK, SystemQueue } from './types.ts';
+
+// Stores whose first open should not fall on a user's first request.
+const STORES_OPENED_AT_START = ['settings', 'users'];
+
+export interface FrameworkDrivers {
+  /** What the machine tells about itself; the real system unless given. */
+  system?: SystemDriver;
+}
+
+export interface FrameworkOptions {
+  /** The application's data folder: the plug-ins' files live below it. */
+  dataDir: string;
+  /** The folder of the document stores; "database" in the data folder unless given. */
+  databasePath?: string;
+  /** The configuration the framework reads (APP_BASE_URL, CHANNEL, APP_ID, APP_VERSION, TELEMETRY_*, DEVICE_REGISTRY_URL). */
+  environment?: FrameworkEnvironment;
+  drivers?: FrameworkDrivers;
+  /** Tuning of the inner services, for tests. */
+  tuning?: {
+    networkQueue?: Partial<NetworkQueueOptions>;
+    telemetry?: Partial<Pick<TelemetryOptions, 'packetSize' | 'syncIntervalMs'>>;
+    downloads?: DownloadOptions;
+  };
+}
+
+/**
+ * One start of the access-point framework: it owns the document stores, the job queues by plug-in,
+ * the network queue, telemetry, downloads, settings and its events. `dispose()` ends all of it;
+ * afterwards every call is refused with FRAMEWORK_DISPOSED, and nothing writes into its data folder.
+ */
+export class Framework {
+  readonly dataDir: string;
+  readonly databasePath: string;
+  readonly environment: FrameworkEnvironment;
+  readonly stores: DocStores;
+  readonly events = new FrameworkEvents();
+  readonly system: SystemService;
+  readonly device: DeviceService;
+  readonly users: UserStore;
+  readonly networkQueue: NetworkQueueService;
+  readonly telemetry: TelemetryService;
+  readonly downloads: DownloadManager;
+  readonly perfLogger: PerfLog;
+  readonly tickets: TicketService;
+  readonly logger: StandardLogger = standardLogger;
+
+  private readonly settingsById = new Map<string, PluginSettings>();
+  private readonly queues = new Map<string, PersistentQueue>();
+  private started?: Promise<void>;
+  private disposing?: Promise<void>;
+
+  constructor(options: FrameworkOptions) {
+    this.dataDir = options.dataDir;
+    this.databasePath = options.databasePath ?? join(options.dataDir, 'database');
+    this.environment = options.environment ?? {};
+    this.stores = new DocStores(join(this.databasePath, 'relvox'));
+    this.system = new SystemService(options.drivers?.system ?? systemInformationDriver, this.settings(FRAMEWORK_SETTINGS_ID), this.dataDir, this.environment);
+    this.device = new DeviceService(this.settings(SERVICE_PLUGIN_ID), this.system, this.environment);
+    this.users = new UserStore(this.stores);
+    this.networkQueue = new NetworkQueueService(this.stores, {
+      getToken: () => this.device.getToken(),
+      clearToken: () => this.device.clearToken(),
+      userHeaders: (userId) => signedInUserHeaders(this.users, userId),
+      baseUrl: () => this.environment.APP_BASE_URL,
+      ...options.tuning?.networkQueue,
+    });
+    this.telemetry = new TelemetryService({
+      stores: this.stores,
+      networkQueue: this.networkQueue,
+      deviceId: () => this.system.getDeviceId(),
+      environment: this.environment,
+      ...options.tuning?.telemetry,
+    });
+    this.downloads = new DownloadManager(options.tuning?.downloads);
+    this.perfLogger = new PerfLog(this.stores);
+    this.tickets = new TicketService(this.device, this.system, this.environment);
+  }
+
+  get disposed(): boolean {
+    return this.disposing !== undefined;
+  }
+
+  /** Opens the stores read at start and starts the senders; later calls share the first start. */
+  start(): Promise<void> {
+    if (this.disposing) return Promise.reject(frameworkDisposed());
+    if (!this.started) {
+      const attempt = (async () => {
+        await Promise.all(STORES_OPENED_AT_START.map((name) => this.stores.open(name).info()));
+        await this.system.getDeviceId();
+        await this.networkQueue.start();
+        await this.telemetry.startSync();
+      })();
+      this.started = attempt;
+      // A failed start may be tried again.
+      attempt.catch(() => {
+        if (this.started === attempt) this.started = undefined;
+      });
+    }
+    return this.started;
+  }
+
+  settings(pluginId: string): SettingSDK {
+    const id = String(pluginId ?? '');
+    let settings = this.settingsById.get(id);
+    if (!settings) {
+      settings = new PluginSettings(this.stores, id);
+      this.settingsById.set(id, settings);
+    }
+    return settings;
+  }
+
+  /** The persistent job queue of a plug-in; one per plug-in id. */
+  queue(pluginId: string): SystemQueue {
+    const id = String(pluginId ?? '');
+    let queue = this.queues.get(id);
+    if (!queue) {
+      if (this.disposing) throw frameworkDisposed();
+      queue = new PersistentQueue(id, this.stores, this.events);
+      this.queues.set(id, queue);
+    }
+    return queue;
+  }
+
+  files(pluginId: string, base?: string): FileSDK {
+    return fileSDK(this.dataDir, pluginId, base);
+  }
+
+  /**
+   * Stops the senders, stops running tasks as a pause (their jobs are taken up at the next start),
+   * ends the transfers, closes the stores and drops the listeners.
+   */
+  dispose(): Promise<void> {
+    this.disposing ??= (async () => {
+      await this.started?.catch(() => undefined);
+      await this.telemetry.stopSync();
+      await this.networkQueue.stop();
+      await Promise.all([...this.queues.values()].map((queue) => queue.dispose()));
+      await this.downloads.dispose();
+      await this.stores.close();
+      this.events.dispose();
+    })();
+    return this.disposing;
+  }
+}
+
+export function createFramework(options: FrameworkOptions): Framework {
+  return new Framework(options);
+}
