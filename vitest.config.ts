@@ -7,5 +7,6 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 30000,
     pool: 'forks',
+    setupFiles: ['relvox/src/testing/testLogs.ts'],
   },
 });

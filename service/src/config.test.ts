@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 describe('service configuration', () => {
-  it('replaces values already in the environment with the service constants when loaded', async () => {
+  it('answers the service constants whatever the environment holds, and leaves the environment as it is', async () => {
     process.env.CONTENT_COMPATIBILITY_LEVEL = '9';
     const { config } = await import('./config.ts');
     expect(config.get('CONTENT_COMPATIBILITY_LEVEL')).toBe('5');
+    expect(process.env.CONTENT_COMPATIBILITY_LEVEL).toBe('9');
     expect(config.get('CONTENT_SEARCH_FIELDS')?.split(',')).toEqual([
       'qorelcodes', 'board', 'medium', 'gradeLevel', 'subject', 'contentType', 'mimeType', 'primaryCategory', 'audience', 'publisher',
     ]);

@@ -1,6 +1,7 @@
-// The service's one view of the process environment. The constants below are written when this
-// module first loads, so the service and every worker process that loads it read them alike.
-const SERVICE_CONSTANTS: Record<string, string> = {
+// The service's one view of its configuration: the service constants below, then the process
+// environment the start-up filled. The constants are the service's own, so the service and every
+// worker process that loads this module read them alike, whatever the environment holds.
+const SERVICE_CONSTANTS: Readonly<Record<string, string>> = {
   CONTENT_SEARCH_FIELDS: 'qorelcodes,board,medium,gradeLevel,subject,contentType,mimeType,primaryCategory,audience,publisher',
   CONTENT_SEARCH_LIMIT: '1000',
   CONTENT_COMPATIBILITY_LEVEL: '5',
@@ -8,14 +9,10 @@ const SERVICE_CONSTANTS: Record<string, string> = {
   LANGUAGES: 'English, Assamese, Bengali, Gujarati, Hindi, Kannada, Malayalam, Marathi, Oriya, Punjabi, Tamil, Telugu, Urdu ',
 };
 
-for (const [key, value] of Object.entries(SERVICE_CONSTANTS)) {
-  process.env[key] = value;
-}
-
 export class Config {
-  /** The environment's text for `key`; numbers come back as text ("1000"), readers convert. */
+  /** The text for `key`; numbers come back as text ("1000"), readers convert. */
   get(key: string): string | undefined {
-    return process.env[key];
+    return Object.hasOwn(SERVICE_CONSTANTS, key) ? SERVICE_CONSTANTS[key] : process.env[key];
   }
 
   /** Writes `value` as text into the environment of the whole process. */

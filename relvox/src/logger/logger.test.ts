@@ -16,13 +16,24 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeLogger();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('before the logger is enabled', () => {
-  it('logging does not fail and reading logs says what is missing', async () => {
-    expect(() => logger.error('early failure', new Error('boom'))).not.toThrow();
-    expect(() => logger.debug('early detail')).not.toThrow();
+  it('logging does not fail, errors go to stderr and reading logs says what is missing', async () => {
+    await closeLogger();
+    // The console transport writes to the console's own error stream.
+    const written: string[] = [];
+    const stream: NodeJS.WritableStream = (console as unknown as { _stderr?: NodeJS.WritableStream })._stderr ?? process.stderr;
+    const stderr = vi.spyOn(stream, 'write').mockImplementation((text: unknown) => written.push(String(text)) > 0);
+    try {
+      expect(() => logger.error('early failure', new Error('boom'))).not.toThrow();
+      expect(() => logger.debug('early detail')).not.toThrow();
+      expect(written.join('')).toMatch(/boom[\s\S]*early failure/);
+      expect(written.join('')).not.toContain('early detail');
+    } finally {
+      stderr.mockRestore();
+    }
     await expect(getLogs({})).rejects.toThrow(/enableLogger/);
   });
 });

@@ -7,8 +7,6 @@ import type { Manifest } from '../manifest.ts';
 import { CONTENT_MANAGER_GROUP, type DownloadEntry, type DownloadMetaData } from '../tasks/contentDownloader.ts';
 import { Response } from '../utils/response.ts';
 
-/** Jobs that ended before this moment (the service's start) are no longer listed. */
-const LOADED_AT = Date.now();
 
 /** The members whose source is absent are left out, in the list's fixed order. */
 function withoutAbsent<T extends object>(row: T): T {
@@ -43,6 +41,8 @@ export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData>>): Do
 /** The transfer list of the content manager: active jobs and those ended since the service started. */
 export class ContentTransfer {
   private readonly systemQueue: SystemQueue;
+  /** Jobs that ended before this moment (the service's start) are no longer listed. */
+  private readonly startedAt = Date.now();
 
   constructor(manifest: Manifest) {
     this.systemQueue = containerAPI.getSystemQueueInstance(manifest.id);
@@ -51,7 +51,7 @@ export class ContentTransfer {
   async list(req: Request, res: ExpressResponse): Promise<void> {
     try {
       const active = await this.systemQueue.query({ isActive: true, group: CONTENT_MANAGER_GROUP });
-      const ended = await this.systemQueue.query({ isActive: false, group: CONTENT_MANAGER_GROUP, updatedOn: { $gt: LOADED_AT } });
+      const ended = await this.systemQueue.query({ isActive: false, group: CONTENT_MANAGER_GROUP, updatedOn: { $gt: this.startedAt } });
       const rows = [...active.docs, ...ended.docs].map(toDownloadListItem);
       // A stable sort: rows of equal time keep active jobs first.
       rows.sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));

@@ -10,19 +10,23 @@ export const CONTENT_STATUS_DB = 'content_status';
 
 const CONFLICT_RETRIES = 5;
 
-// The writes of one record run one after another, so two requests that save the same key at
-// once still leave one record with both merges applied.
-const pending = new Map<string, Promise<unknown>>();
+/**
+ * The writes of one record run one after another, so two requests that save the same key at
+ * once still leave one record with both merges applied. One per service container.
+ */
+export class RecordTurns {
+  private readonly pending = new Map<string, Promise<unknown>>();
 
-function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = pending.get(key) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const settled = run.catch(() => undefined);
-  pending.set(key, settled);
-  void settled.then(() => {
-    if (pending.get(key) === settled) pending.delete(key);
-  });
-  return run;
+  serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.pending.get(key) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => undefined);
+    this.pending.set(key, settled);
+    void settled.then(() => {
+      if (this.pending.get(key) === settled) this.pending.delete(key);
+    });
+    return run;
+  }
 }
 
 /** The record id of a key: its parts encoded and joined, so that different keys never meet. */
@@ -33,6 +37,7 @@ export function recordId(...parts: unknown[]): string {
 /** The learner's caches: one record per key, each read and merged under the key's own turn. */
 export class LearnerStore {
   readonly dbSDK: DatabaseSDK;
+  private readonly turns = container.get(RecordTurns);
 
   constructor(manifest: Manifest) {
     this.dbSDK = container.get(DatabaseSDK);
@@ -54,7 +59,7 @@ export class LearnerStore {
    * the record as it is.
    */
   async save(database: string, id: string, merge: (stored: Doc | undefined) => Doc | undefined): Promise<void> {
-    await serialised(`${database}\u0000${id}`, async () => {
+    await this.turns.serialised(`${database}\u0000${id}`, async () => {
       for (let attempt = 0; ; attempt++) {
         const stored = await this.find(database, id);
         const next = merge(stored);

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
+import { config } from '../config.ts';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchManager, getFacets } from './contentSearchManager.ts';
 
@@ -122,12 +123,13 @@ describe('size of the answer', () => {
   });
 
   it('answers up to the search limit without a limit of its own, and never more', async () => {
-    process.env.CONTENT_SEARCH_LIMIT = '12';
+    const read = config.get.bind(config);
+    const limit = vi.spyOn(config, 'get').mockImplementation((key) => (key === 'CONTENT_SEARCH_LIMIT' ? '12' : read(key)));
     try {
       expect((await manager.search({}, 'r1')).content).toHaveLength(12);
       expect((await manager.search({ limit: 500 }, 'r1')).content).toHaveLength(12);
     } finally {
-      process.env.CONTENT_SEARCH_LIMIT = '1000';
+      limit.mockRestore();
     }
   });
 

@@ -69,11 +69,12 @@ const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, MANIFEST_MISSING, 
 const PARTIAL_SUFFIX = '.part';
 
 /**
- * Post-transfer work still running in this process, by transfer id. A job paused while an item
+ * Post-transfer work still running in this start, by transfer id. A job paused while an item
  * is being unpacked and resumed at once gets a new task object; it waits for that work and takes
- * the item up at the step the work reached, so two tasks never unpack into one folder.
+ * the item up at the step the work reached, so two tasks never unpack into one folder. One per
+ * service container, so a later start in the same process begins with none.
  */
-const inFlight = new Map<string, Promise<TransferStep>>();
+export class UnpackingInFlight extends Map<string, Promise<TransferStep>> {}
 
 function tcarFolderPath(): string {
   return containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
@@ -148,6 +149,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private ended = false;
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
+  private readonly inFlight: UnpackingInFlight = container.get(UnpackingInFlight);
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
   private readonly tcarFolder = tcarFolderPath();
@@ -266,18 +268,18 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private async handleDownloadComplete(entry: DownloadEntry): Promise<void> {
-    const earlier = inFlight.get(entry.downloadId);
+    const earlier = this.inFlight.get(entry.downloadId);
     const work = (async () => {
       if (earlier) entry.step = await earlier;
       if (entry.step !== 'DOWNLOAD') return this.process(entry);
       this.transfer(entry);
       return entry.step;
     })();
-    inFlight.set(entry.downloadId, work);
+    this.inFlight.set(entry.downloadId, work);
     try {
       await work;
     } finally {
-      if (inFlight.get(entry.downloadId) === work) inFlight.delete(entry.downloadId);
+      if (this.inFlight.get(entry.downloadId) === work) this.inFlight.delete(entry.downloadId);
     }
   }
 
