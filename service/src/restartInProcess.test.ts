@@ -7,7 +7,7 @@ import { pdfItem, publishItem } from '@tamsel/fixtures';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from './manifest.ts';
 import { DatabaseSDK } from './sdk/database/index.ts';
-import { startService, type RunningService } from './testing/runningService.ts';
+import { startService, type RunningService } from '../../e2e/src/runningService.ts';
 
 const sim = new PlatformSim();
 const catalogue = contentCatalogue(sim.state);

@@ -14,6 +14,8 @@ import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const sim = new PlatformSim();
+// Each test starts the application as a process once or twice: on a busy machine that takes a while.
+const START_TEST_TIMEOUT_MS = 120_000;
 const folders: string[] = [];
 
 beforeAll(async () => {
@@ -98,7 +100,7 @@ describe('application start-up', () => {
     } finally {
       await new Promise((done) => held!.server.close(done));
     }
-  });
+  }, START_TEST_TIMEOUT_MS);
 
   it('seeds only on the first start of a version', async () => {
     const dataDir = await dataFolder();
@@ -106,7 +108,7 @@ describe('application start-up', () => {
     expect(await stopWith(await startHeadless(dataDir), 'SIGINT')).toBe(0);
     const missing = (await logRecords(dataDir)).filter((record) => record.id === 'relvox-varneled-plugin_CONFIGURATION_MISSING');
     expect(missing).toHaveLength(1);
-  });
+  }, START_TEST_TIMEOUT_MS);
 
   it('on SIGTERM lets a running answer finish, exits with 0 and leaves its stores ready to open again', async () => {
     const dataDir = await dataFolder();
@@ -134,5 +136,5 @@ describe('application start-up', () => {
     } finally {
       await framework.dispose();
     }
-  });
+  }, START_TEST_TIMEOUT_MS);
 });

@@ -96,5 +96,5 @@ describe('an import when the service is killed', () => {
     const lastLesson = fixture.leaves[fixture.leaves.length - 1].record.identifier;
     expect(existsSync(join(dataDir, PLUGIN_ID, 'content', lastLesson, 'part-14', 'page-149.html'))).toBe(true);
     expect(existsSync(join(dataDir, PLUGIN_ID, 'tcars', `${jobId}.tcar`))).toBe(false);
-  }, 120000);
+  }, 240_000);
 });

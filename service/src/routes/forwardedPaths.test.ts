@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { simAccounts } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
