@@ -5,7 +5,8 @@ import type { SimState } from '../state.ts';
 /** Crash reports of the desktop shell: taken only with a device token the simulated platform issued. */
 export function crashReportRoutes(router: Router, state: SimState): void {
   router.post('/api/desktop/v1/upload-crash-logs', (req, res) => {
-    if (!state.deviceTokens.has(String(req.query.aQKzapPwu ?? '')) || !req.query.deviceId) {
+    const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+    if (!state.deviceTokens.has(token) || !req.query.deviceId) {
       res.status(401).json({ message: 'Unauthorized' });
       return;
     }

@@ -2,8 +2,8 @@
 
 const SENSITIVE_KEY = /token|authorization|password|passwd|secret|cookie|api[-_]?key/i;
 const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
-// Query parameters that carry credentials (the crash upload puts the device token in "aQKzapPwu").
-const SECRET_QUERY = /([?&](?:aQKzapPwu|[^=&\s"']*(?:token|secret|password)[^=&\s"']*)=)[^&\s"']+/gi;
+// Query parameters that carry credentials.
+const SECRET_QUERY = /([?&](?:[^=&\s"']*(?:token|secret|password)[^=&\s"']*)=)[^&\s"']+/gi;
 const MAX_DEPTH = 6;
 const MAX_ERROR_TEXT = 4000;
 

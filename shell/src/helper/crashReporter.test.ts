@@ -35,15 +35,17 @@ afterEach(async () => {
   await rm(join(folder, '..'), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-const options = () => ({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: true, submitURL: crashSubmitUrl(sim.url, token, 'device-3') });
+const options = () => ({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: true, submitURL: crashSubmitUrl(sim.url, 'device-3'), deviceToken: token });
 
 describe('crash reports', () => {
-  it('are sent to the platform with the device token and the device id, then dropped', async () => {
+  it('are sent to the platform with the device token in a header and the device id, then dropped', async () => {
     reporter.start(options());
     reporter.record('renderer', 'The main window\'s page crashed', '{"reason":"crashed"}');
     await reporter.uploadPending();
     const [upload] = uploads();
-    expect(upload.query).toEqual({ aQKzapPwu: token, deviceId: 'device-3' });
+    expect(upload.query).toEqual({ deviceId: 'device-3' });
+    expect(upload.headers.authorization).toBe(`Bearer ${token}`);
+    expect(upload.path + JSON.stringify(upload.query)).not.toContain(token);
     expect(upload.body).toMatchObject({ productName: 'Kelvra', companyName: 'Kelvra', process_type: 'renderer', message: 'The main window\'s page crashed' });
     expect(await kept()).toBe(0);
   });
@@ -69,7 +71,7 @@ describe('crash reports', () => {
   });
 
   it('a report the platform refuses stays for a later try', async () => {
-    reporter.start({ ...options(), submitURL: crashSubmitUrl(sim.url, 'not-a-device-token', 'device-3') });
+    reporter.start({ ...options(), deviceToken: 'not-a-device-token' });
     reporter.record('renderer', 'crashed');
     await reporter.uploadPending();
     expect(await kept()).toBe(1);
@@ -83,7 +85,7 @@ describe('crash reports', () => {
   it('an uncaught error in the program is written down before the process ends', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', '-e', `
       import { CrashReporter } from ${JSON.stringify(join(import.meta.dirname, 'crashReporter.ts'))};
-      new CrashReporter(${JSON.stringify(folder)}).start({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: false, submitURL: 'http://127.0.0.1:9/' });
+      new CrashReporter(${JSON.stringify(folder)}).start({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: false, submitURL: 'http://127.0.0.1:9/', deviceToken: 'unused' });
       setTimeout(() => { throw new Error('the disk vanished'); }, 10);
     `], { stdio: 'ignore' });
     expect(await new Promise((r) => child.once('exit', r))).toBe(1);

@@ -10,8 +10,10 @@ export interface CrashReporterOptions {
   productName: string;
   companyName: string;
   uploadToServer: boolean;
-  /** The upload address; it carries the device token, so it is never logged. */
+  /** The upload address, with the device id. */
   submitURL: string;
+  /** Sent as the bearer token of each upload, never in the address, so no log or proxy sees it. */
+  deviceToken: string;
 }
 
 /** One crash as it is kept until uploaded. */
@@ -28,12 +30,9 @@ export interface CrashReport {
   stack?: string;
 }
 
-/** The address the platform takes crash reports at: the device token and the device id as query values. */
-export function crashSubmitUrl(base: string, deviceToken: string, deviceId: string): string {
-  const query = new URLSearchParams();
-  query.append('aQKzapPwu', deviceToken);
-  query.append('deviceId', deviceId);
-  return `${base}${CRASH_UPLOAD_PATH}?${query.toString()}`;
+/** The address the platform takes crash reports at, with the device id as its query value. */
+export function crashSubmitUrl(base: string, deviceId: string): string {
+  return `${base}${CRASH_UPLOAD_PATH}?${new URLSearchParams({ deviceId }).toString()}`;
 }
 
 /**
@@ -106,7 +105,7 @@ export class CrashReporter {
         continue;
       }
       try {
-        await HTTPService.post(options.submitURL, report, { headers: { 'Content-Type': 'application/json' } });
+        await HTTPService.post(options.submitURL, report, { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.deviceToken}` } });
       } catch (error) {
         standardLogger.warn({ id: 'MAIN_CRASH_REPORT_UPLOAD_DEFERRED', message: `Crash reports are kept until the platform takes them: ${(error as Error)?.message ?? error}` });
         return;

@@ -143,7 +143,7 @@ describe('starting the windows', () => {
 });
 
 describe('the crash reporter', () => {
-  it('starts with the upload address that carries the device token and the device id', async () => {
+  it('starts with the upload address of the device id, and the device token beside it', async () => {
     vi.spyOn(containerAPI.getDeviceSdkInstance(), 'getToken').mockResolvedValue('device-token-1');
     const reporter = new CrashReporter(join(dataFolder, 'crashes'));
     const start = vi.spyOn(reporter, 'start').mockImplementation(() => undefined);
@@ -154,7 +154,8 @@ describe('the crash reporter', () => {
       productName: 'Kelvra',
       companyName: 'Kelvra',
       uploadToServer: true,
-      submitURL: 'https://platform.example/api/desktop/v1/upload-crash-logs?aQKzapPwu=device-token-1&deviceId=device-1',
+      submitURL: 'https://platform.example/api/desktop/v1/upload-crash-logs?deviceId=device-1',
+      deviceToken: 'device-token-1',
     });
   });
 

@@ -94,7 +94,7 @@ export class DesktopShell {
     try {
       const token = await containerAPI.getDeviceSdkInstance().getToken(this.deviceId);
       const name = process.env.APP_NAME ?? '';
-      reporter.start({ productName: name, companyName: name, uploadToServer: true, submitURL: crashSubmitUrl(process.env.APP_BASE_URL ?? '', token, this.deviceId) });
+      reporter.start({ productName: name, companyName: name, uploadToServer: true, submitURL: crashSubmitUrl(process.env.APP_BASE_URL ?? '', this.deviceId), deviceToken: token });
     } catch (error) {
       standardLogger.error({ id: 'MAIN_CRASH_REPORTER_FAILED', message: 'Unable to start crash reporter', error });
     }
