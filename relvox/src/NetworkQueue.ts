@@ -236,13 +236,20 @@ export class NetworkQueueService implements NetworkQueue {
     return docs.sort((a, b) => a.createdOn - b.createdOn).map(toItem);
   }
 
-  /** Sends the stored requests of the given kinds now, past any wait, and tells how it went. */
-  async forceSync(subTypes: string[]): Promise<{ sent: number; failed: number; pending: number }> {
+  /**
+   * Sends the stored requests of the given kinds now, past any wait, and tells how it went.
+   * `prepare` (storing the requests to send) runs first, in the same turn, so what it stores is
+   * sent and counted here rather than by a pass of its own.
+   */
+  async forceSync(subTypes: string[], prepare?: () => Promise<unknown>): Promise<{ sent: number; failed: number; pending: number }> {
     if (!Array.isArray(subTypes) || subTypes.some((t) => typeof t !== 'string')) {
       throw invalid('A forced sync needs a list of request kinds');
     }
     const kinds = new Set(subTypes);
-    const report = await this.exclusive(() => this.pass((r) => kinds.has(r.subType), true));
+    const report = await this.exclusive(async () => {
+      await prepare?.();
+      return this.pass((r) => kinds.has(r.subType), true);
+    });
     const db = await this.db();
     const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
     this.plan();

@@ -35,6 +35,8 @@ export const EXPORT_MANIFEST = 'manifest.json';
 
 const STORE = 'telemetry';
 const BATCH_PREFIX = 'batch-';
+// Packets of imported archives, by message id: the network queue forgets a request once delivered.
+const IMPORTED_PREFIX = 'imported-';
 // _local documents stay out of allDocs, so they never mix with the stored batches.
 const SETTING_DOC = '_local/sync_setting';
 const EXPORT_DOC = '_local/export_info';
@@ -351,6 +353,26 @@ export class TelemetryService implements TelemetrySDK {
     if (typeof enable !== 'boolean') throw failure(400, TELEMETRY_SETTING_INVALID, 'The telemetry sync setting is true or false');
     await this.putLocal(SETTING_DOC, { enable, updatedOn: Date.now() });
     return true;
+  }
+
+  async isPacketImported(mid: string): Promise<boolean> {
+    try {
+      await this.db().get(`${IMPORTED_PREFIX}${mid}`);
+      return true;
+    } catch (err: any) {
+      if (err?.status === 404) return false;
+      throw failure(500, TELEMETRY_STORE_FAILED, `The imported packets could not be read: ${messageOf(err)}`);
+    }
+  }
+
+  async rememberImportedPacket(mid: string): Promise<void> {
+    const db = this.db() as unknown as PouchDB.Database<Json>;
+    try {
+      await db.put({ _id: `${IMPORTED_PREFIX}${mid}`, importedOn: Date.now() });
+    } catch (err: any) {
+      if (err?.status === 409) return;
+      throw failure(500, TELEMETRY_STORE_FAILED, `The imported packet ${mid} could not be remembered: ${messageOf(err)}`);
+    }
   }
 
   private async putLocal(id: string, value: Json): Promise<void> {

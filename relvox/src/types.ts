@@ -261,7 +261,7 @@ export interface NetworkQueue {
   add(request: NetworkQueueRequest, id?: string): Promise<string>;
   getByQuery(query: { selector: QuerySelector; limit?: number }): Promise<NetworkQueueItem[]>;
   /** Sends everything of the given sub-types now; answers what was sent and what failed. */
-  forceSync(subTypes: string[]): Promise<{ sent: number; failed: number; pending: number }>;
+  forceSync(subTypes: string[], prepare?: () => Promise<unknown>): Promise<{ sent: number; failed: number; pending: number }>;
 }
 
 // ---------- telemetry ----------
@@ -305,6 +305,10 @@ export interface TelemetrySDK {
   export(destFolder: string, cb: (err: unknown, result?: TelemetryExportResult) => void): void;
   getTelemetrySyncSetting(): Promise<{ enable: boolean; updatedOn?: number }>;
   setTelemetrySyncSetting(enable: boolean): Promise<boolean>;
+  /** Whether a packet of an imported archive was queued for upload before, by its message id. */
+  isPacketImported(mid: string): Promise<boolean>;
+  /** Remembers that a packet of an imported archive was queued, so a later import of it adds nothing. */
+  rememberImportedPacket(mid: string): Promise<void>;
 }
 
 // ---------- downloads ----------

@@ -133,10 +133,10 @@ describe('a forced sync', () => {
     const { status, body } = await call('POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
     expect(status).toBe(200);
     expect(body.id).toBe('api.desktop.sync');
-    expect(body.result.response).toMatchObject({ failed: 0, pending: 0 });
-
     const uploads = sim.state.received('/api/data/v1/telemetry', 'POST');
     expect(uploads.length).toBeGreaterThan(0);
+    // The report counts the upload it made, not 0 because the packets went out on their own.
+    expect(body.result.response).toEqual({ sent: uploads.length, failed: 0, pending: 0 });
     const upload = uploads[0];
     expect(upload.headers['content-encoding']).toBe('gzip');
     const token = /^Bearer (.+)$/.exec(String(upload.headers.authorization))?.[1];

@@ -141,8 +141,8 @@ export class Telemetry {
       return;
     }
     try {
-      if (type.includes(TELEMETRY_SUBTYPE)) await this.telemetry.sync();
-      const response = await this.networkQueue.forceSync(type);
+      // The stored events are packed inside the forced sync, so the report counts their upload.
+      const response = await this.networkQueue.forceSync(type, type.includes(TELEMETRY_SUBTYPE) ? () => this.telemetry.sync() : undefined);
       res.status(200).json(Response.success(id, { response }, req));
     } catch (error) {
       requestLogger(req).error({ id: 'TELEMETRY_FORCE_SYNC_FAILED', message: 'Received error syncing telemetry forcefully', error });

@@ -135,6 +135,30 @@ describe('importing a telemetry archive', () => {
     }
   });
 
+  it('sends each packet to the platform once when the same archive is imported again after its delivery', async () => {
+    const packets = [telemetryPacket(2), telemetryPacket(4)];
+    const path = await saveArchive(telemetryArchive(packets));
+    sim.state.faults = {};
+    const sentOf = (mid: string) => sim.state.requests.filter((r) => r.path === TELEMETRY_PATH && r.headers.msgid === mid);
+
+    const [jobId] = await importArchives([path]);
+    expect((await waitForEnd(jobId)).status).toBe('completed');
+    await post('/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+    for (const packet of packets) {
+      await waitFor(async () => (await queued(packet.mid)).length === 0 || undefined, `packet ${packet.mid} delivered`);
+      expect(sentOf(packet.mid)).toHaveLength(1);
+    }
+
+    const [again] = await importArchives([path]);
+    expect((await waitForEnd(again)).status).toBe('completed');
+    expect((await jobOf(again)).metaData.skippedFiles).toEqual(packets.map((p) => ({ id: p.mid, reason: 'ARTIFACT_MISSING' })));
+    await post('/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+    for (const packet of packets) {
+      expect(await queued(packet.mid)).toEqual([]);
+      expect(sentOf(packet.mid)).toHaveLength(1);
+    }
+  });
+
   it('takes in an archive the telemetry export of this service wrote', async () => {
     const events = [{ eid: 'IMPRESSION', ets: Date.now(), ver: '3.0', mid: `IMPRESSION:export-${Date.now()}`, actor: { id: 'u', type: 'User' }, context: { channel: 'c', env: 'home', pdata: { id: 'p', ver: '1', pid: 'x' } }, edata: { type: 'view' } }];
     expect((await post('/content/data/v1/telemetry', { id: 'api.telemetry', ver: '3.0', params: { msgid: 'm' }, ets: Date.now(), events })).status).toBe(200);

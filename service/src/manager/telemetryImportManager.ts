@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { containerAPI } from '@tamsel/relvox';
-import type { NetworkQueue, QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
+import type { NetworkQueue, QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver, TelemetrySDK } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
@@ -111,6 +111,7 @@ export class ImportTelemetry implements QueueTask<TelemetryImportMetaData> {
   private messages: Promise<void> = Promise.resolve();
   private readonly deviceId: Promise<string>;
   private readonly networkQueue: NetworkQueue = containerAPI.getNetworkQueueInstance();
+  private readonly telemetry: TelemetrySDK = containerAPI.getTelemetrySDKInstance();
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
 
@@ -182,7 +183,9 @@ export class ImportTelemetry implements QueueTask<TelemetryImportMetaData> {
     const mid = String(packet?.mid ?? '');
     try {
       const held = await this.networkQueue.getByQuery({ selector: { _id: mid } });
-      if (held.length > 0) {
+      if (held.length > 0 || (await this.telemetry.isPacketImported(mid))) {
+        // Held by the queue from an earlier import: once delivered, the queue forgets it.
+        await this.telemetry.rememberImportedPacket(mid);
         this.skipped.push({ id: mid, reason: SKIPPED_REASON });
         this.job.metaData.skippedFiles = this.skipped;
         this.report();
@@ -201,6 +204,7 @@ export class ImportTelemetry implements QueueTask<TelemetryImportMetaData> {
         },
         mid,
       );
+      await this.telemetry.rememberImportedPacket(mid);
     } catch (error: any) {
       this.logger.error({ id: 'TELEMETRY_IMPORT_DB_INSERTION_FAILED', message: 'Error while saving to db ', error });
       this.report();
