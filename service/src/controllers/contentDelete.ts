@@ -6,7 +6,7 @@ import { container } from '../container.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { ContentDeleteHelper, DELETE_TASK_TYPE, type DeleteMetaData } from '../tasks/contentDeleteHelper.ts';
+import { ContentDeleteHelper, DELETE_TASK_TYPE, queueFolderRemoval } from '../tasks/contentDeleteHelper.ts';
 import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
 import { Response } from '../utils/response.ts';
 
@@ -98,16 +98,8 @@ export class ContentDelete {
         }
       }
     }
-    const filePaths = result.deleted.map((id) => `content/${id}`);
-    if (filePaths.length > 0) await this.add(filePaths, String(taken[0].name ?? taken[0]._id));
+    if (result.deleted.length > 0) await queueFolderRemoval(this.systemQueue, result.deleted, String(taken[0].name ?? taken[0]._id));
     return result;
-  }
-
-  /** Adds the DELETE job; answers its id. */
-  async add(filePaths: string[], name: string): Promise<string> {
-    const metaData: DeleteMetaData = { filePaths };
-    const [id] = await this.systemQueue.add({ type: DELETE_TASK_TYPE, name, metaData });
-    return id;
   }
 
   /** Marks each found document, followed by the children that came with it; each document is taken once. */

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
@@ -11,7 +13,8 @@ import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { ContentDownloadManager } from './contentDownloadManager.ts';
 
-const { sim, call } = useRunningService();
+const running = useRunningService();
+const { sim, call } = running;
 const catalogue = contentCatalogue(sim.state);
 const db = new DatabaseSDK();
 
@@ -153,7 +156,7 @@ describe('updating an item', () => {
     expect(body.id).toBe('api.content.update');
   });
 
-  it('fetches the changed and new children of a collection and lets a dropped one stand alone', async () => {
+  it('fetches the changed and new children of a collection and removes a dropped one, leaving no loose item', async () => {
     const bookId = fresh('upbook');
     const keep = pdfItem(fresh('keep'));
     const changed = pdfItem(fresh('changed'));
@@ -179,8 +182,10 @@ describe('updating an item', () => {
       [dropped.record.identifier, 'DELETE'],
     ]);
     await waitFor(async () => (await rowOf(body.result.downloadId))?.status === 'completed', 'the update to be stored');
-    await waitFor(async () => (await db.get('content', dropped.record.identifier)).visibility === 'Default', 'the dropped child to stand alone');
     expect((await db.get('content', changed.record.identifier)).pkgVersion).toBe(2);
+    await expect(db.get('content', dropped.record.identifier)).rejects.toMatchObject({ status: 404 });
+    await waitFor(() => !existsSync(join(running.service.dataDir, PLUGIN_ID, 'content', dropped.record.identifier)), 'the dropped child\'s folder to go');
+    expect(existsSync(join(running.service.dataDir, PLUGIN_ID, 'content', keep.record.identifier))).toBe(true);
   });
 });
 

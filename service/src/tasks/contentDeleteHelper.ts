@@ -1,6 +1,6 @@
 import { posix } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
-import type { FileSDK, QueueJob, QueueTask, SettingSDK, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
+import type { FileSDK, QueueJob, QueueTask, SettingSDK, StandardLoggerApi, SystemQueue, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { CONTENT_STORAGE_LOCATION, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 
@@ -31,6 +31,13 @@ export function checkPath(path: unknown): string | undefined {
   const parts = normalised.split('/');
   if (parts.length < 2 || parts[0].toLowerCase() !== 'content' || parts.includes('..') || parts.includes('')) return undefined;
   return normalised;
+}
+
+/** Adds the DELETE job that removes the folders of `ids` from wherever they are stored; answers its id. */
+export async function queueFolderRemoval(queue: SystemQueue, ids: string[], name: string): Promise<string> {
+  const metaData: DeleteMetaData = { filePaths: ids.map((id) => `content/${id}`) };
+  const [id] = await queue.add({ type: DELETE_TASK_TYPE, name, metaData });
+  return id;
 }
 
 function wait(ms: number): Promise<void> {

@@ -189,16 +189,25 @@ describe('after a transfer', () => {
     ]);
   });
 
-  it('makes the children an update dropped items of their own, and keeps their folders', async () => {
-    const dropped = fresh('dropped');
-    await db.insert('content', { identifier: dropped, name: 'Dropped', mimeType: 'application/pdf', visibility: 'Parent' }, dropped);
-    await mkdir(join(contentFolder(), dropped), { recursive: true });
+  it('removes the children an update dropped, document and folder, unless the user holds them on their own', async () => {
+    const [dropped, own, shared, other] = [fresh('dropped'), fresh('own'), fresh('shared'), fresh('other')];
+    for (const [id, visibility] of [[dropped, 'Parent'], [own, 'Default'], [shared, 'Parent']]) {
+      await db.insert('content', { identifier: id, name: id, mimeType: 'application/pdf', visibility }, id);
+      await mkdir(join(contentFolder(), id), { recursive: true });
+    }
+    await db.insert('content', { identifier: other, name: 'Other book', mimeType: 'application/vnd.tamsel.content-collection', visibility: 'Default', childNodes: [shared] }, other);
     const root = pdfItem(fresh('root'));
-    const job = jobOf(root.record.identifier, [await fetched(entryOf(root.record), itemTcar(root)), { ...entryOf({ identifier: dropped }), step: 'DELETE' }]);
-    const { outcome } = await run(job);
+    const drops = [dropped, own, shared].map((identifier): DownloadEntry => ({ ...entryOf({ identifier }), step: 'DELETE' }));
+    const { outcome } = await run(jobOf(root.record.identifier, [await fetched(entryOf(root.record), itemTcar(root)), ...drops]));
     expect(await outcome).toEqual({ completed: true });
-    await waitFor(async () => (await db.get('content', dropped)).visibility === 'Default', 'the dropped child to stand alone');
-    expect(existsSync(join(contentFolder(), dropped))).toBe(true);
+    // The job completes once the dropped child's document is gone; its folder follows with a DELETE job.
+    await expect(db.get('content', dropped)).rejects.toMatchObject({ status: 404 });
+    await waitFor(() => !existsSync(join(contentFolder(), dropped)), 'the dropped child\'s folder to be removed');
+    for (const kept of [own, shared]) {
+      expect((await db.get('content', kept)).identifier).toBe(kept);
+      expect(existsSync(join(contentFolder(), kept))).toBe(true);
+    }
+    expect((await db.get('content', own)).visibility).toBe('Default');
   });
 
   it('writes the share event when every item is through', async () => {

@@ -11,6 +11,7 @@ import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
+import { queueFolderRemoval } from './contentDeleteHelper.ts';
 import {
   baseName,
   ContentPackage,
@@ -498,9 +499,9 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
       return;
     }
     this.constructShareEvent();
-    this.deleteRemovedContent();
     this.ended = true;
-    this.observer.complete();
+    // The library is consistent before the job says it is done.
+    void this.deleteRemovedContent().finally(() => this.observer.complete());
   }
 
   private constructShareEvent(): void {
@@ -508,13 +509,28 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.telemetryHelper.logShareEvent([{ id: contentId, type: contentType, ver: String(pkgVersion) }], 'In', 'Content');
   }
 
-  /** Children an update dropped become items of their own; their folders stay. */
-  private deleteRemovedContent(): void {
-    for (const entry of this.entries()) {
-      if (entry.step !== 'DELETE') continue;
-      this.databaseSdk.update(CONTENT_DATABASE, entry.identifier, { visibility: 'Default', updatedOn: Date.now() }).catch((error) =>
-        this.logger.error({ id: 'CONTENT_VISIBILITY_UPDATE_FAILED', message: `Unable to make ${entry.identifier} an item of its own`, error }),
-      );
+  /**
+   * Children an update dropped leave the library, document and folder, unless the user has them
+   * on their own (an item of the library itself, or a child of another stored collection).
+   */
+  private async deleteRemovedContent(): Promise<void> {
+    const dropped = this.entries().filter((entry) => entry.step === 'DELETE').map((entry) => entry.identifier);
+    if (dropped.length === 0) return;
+    try {
+      const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { _id: { $in: dropped } } });
+      const { docs: collections } = await this.databaseSdk.find(CONTENT_DATABASE, {
+        selector: { mimeType: COLLECTION_MIME_TYPE, _id: { $ne: this.job.metaData.contentId } },
+        fields: ['_id', 'childNodes'],
+      });
+      const elsewhere = new Set(collections.flatMap((collection) => (Array.isArray(collection.childNodes) ? collection.childNodes : [])));
+      const loose = docs.filter((doc) => doc.visibility !== 'Default' && !elsewhere.has(doc._id));
+      if (loose.length === 0) return;
+      const written = await this.databaseSdk.bulk(CONTENT_DATABASE, loose.map((doc) => ({ ...doc, _deleted: true })));
+      // A folder goes only with its document, so nothing stays listed without its files.
+      const removed = written.flatMap((entry) => ('error' in entry ? [] : [entry.id]));
+      if (removed.length > 0) await queueFolderRemoval(containerAPI.getSystemQueueInstance(PLUGIN_ID), removed, `${this.job.name ?? this.job.metaData.contentId}`);
+    } catch (error) {
+      this.logger.error({ id: 'CONTENT_VISIBILITY_UPDATE_FAILED', message: `Unable to remove the children an update of ${this.job.metaData.contentId} dropped`, error });
     }
   }
 }
