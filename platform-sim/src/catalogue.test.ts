@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
 import { PlatformSim } from './server.ts';
+import { unpack } from './routes/streams.ts';
 
 const sim = new PlatformSim({ catalogue: publishCatalogue });
 
@@ -19,17 +20,9 @@ async function bytes(url: unknown): Promise<Buffer> {
   return Buffer.from(await answer.arrayBuffer());
 }
 
-/** The names of a zip's entries, read from its central directory. */
-function zipNames(zip: Buffer): string[] {
-  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]) as Uint8Array);
-  const names: string[] = [];
-  let at = zip.readUInt32LE(end + 16);
-  for (let i = 0; i < zip.readUInt16LE(end + 10); i++) {
-    const nameLength = zip.readUInt16LE(at + 28);
-    names.push(zip.subarray(at + 46, at + 46 + nameLength).toString('utf8'));
-    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
-  }
-  return names;
+/** The names of a zip's files. */
+async function zipNames(zip: Buffer): Promise<string[]> {
+  return [...(await unpack(zip)).keys()];
 }
 
 const ZIP = Buffer.from('PK\u0003\u0004', 'latin1');
@@ -49,7 +42,7 @@ describe('the simulated platform\'s own catalogue', () => {
     expect(content.length, mimeType).toBeGreaterThan(0);
     const [record] = content;
     expect(record).toMatchObject({ board: expect.any(String), subject: [expect.any(String)], gradeLevel: [expect.any(String)], medium: [expect.any(String)] });
-    expect(zipNames(await bytes(record.downloadUrl))).toEqual(expect.arrayContaining(['manifest.json', 'assets/icon.png']));
+    expect(await zipNames(await bytes(record.downloadUrl))).toEqual(expect.arrayContaining(['manifest.json', 'assets/icon.png']));
     expect((await bytes(record.appIcon)).subarray(1, 4).toString()).toBe('PNG');
     expect((await bytes(record.artifactUrl)).includes(magic)).toBe(true);
   });
@@ -57,7 +50,32 @@ describe('the simulated platform\'s own catalogue', () => {
   it.each(['video/x-youtube', 'text/x-url'])('offers a %s item that points to its page on the web', async (mimeType) => {
     const { content } = await post('/api/content/v1/search', { filters: { mimeType } });
     expect(content[0].artifactUrl).toMatch(/^https:\/\//);
-    expect(zipNames(await bytes(content[0].downloadUrl))).toContain('manifest.json');
+    expect(await zipNames(await bytes(content[0].downloadUrl))).toContain('manifest.json');
+  });
+
+  it.each([
+    ['application/pdf', '', '%PDF'],
+    ['application/epub', '', 'PK'],
+    ['application/vnd.tamsel.html-archive', '/index.html', '<!doctype html>'],
+    ['application/vnd.tamsel.h5p-archive', '/index.html', '<!doctype html>'],
+    ['application/vnd.tamsel.tcml-archive', '/index.tcml', '{'],
+    ['video/mp4', '', '#EXTM3U'],
+  ])('streams a %s item for online play at its streaming address', async (mimeType, page, start) => {
+    const { content } = await post('/api/content/v1/search', { filters: { mimeType, visibility: 'Default' } });
+    const streamed = await bytes(`${content[0].streamingUrl}${page}`);
+    expect(streamed.toString('latin1').startsWith(start)).toBe(true);
+  });
+
+  it('streams an MP4 video as an adaptive set whose parts it serves, and plays other media from their file alone', async () => {
+    const { content } = await post('/api/content/v1/search', { filters: { mimeType: 'video/mp4', visibility: 'Default' } });
+    const playlist = await fetch(content[0].streamingUrl);
+    expect(playlist.headers.get('content-type')).toContain('mpegurl');
+    const lines = (await playlist.text()).split('\n');
+    const parts = [...lines.flatMap((line) => /URI="([^"]+)"/.exec(line)?.[1] ?? []), ...lines.filter((line) => line !== '' && !line.startsWith('#'))];
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect((await bytes(new URL(part, content[0].streamingUrl))).length).toBeGreaterThan(0);
+    const others = await post('/api/content/v1/search', { filters: { mimeType: ['video/webm', 'audio/mp3'] } });
+    expect(others.content.map((record: { streamingUrl?: string }) => record.streamingUrl)).toEqual(others.content.map(() => undefined));
   });
 
   it('counts more than one value in the facets the portal shows', async () => {
@@ -71,7 +89,7 @@ describe('the simulated platform\'s own catalogue', () => {
     expect(content.children.map((unit: any) => unit.contentType)).toEqual(['TextBookUnit', 'TextBookUnit']);
     expect(content.childNodes.length).toBeGreaterThan(4);
     const leaf = content.children[0].children[0];
-    expect(zipNames(await bytes(leaf.downloadUrl))).toContain(leaf.artifactUrl.split('/').pop());
+    expect(await zipNames(await bytes(leaf.downloadUrl))).toContain(leaf.artifactUrl.split('/').pop());
     for (const [code, identifier] of [['KV5M01', 'do_kv_book_maths5'], ['kv5m11', 'do_kv_book_maths5_u1']]) {
       const { response } = await post('/api/data/v1/qorel/assemble', { filters: { qorelcodes: code } });
       expect(response.sections[0].contents.map((record: any) => record.identifier), code).toEqual([identifier]);
@@ -84,7 +102,7 @@ describe('the simulated platform\'s own catalogue', () => {
     expect(new Set(questions.map((q: any) => q.qType))).toEqual(new Set(['MCQ', 'SA']));
     const listed = await post('/api/question/v1/list', { search: { identifier: questions.map((q: any) => q.identifier) } });
     expect(listed.count).toBe(questions.length);
-    expect(zipNames(await bytes(answer.result.questionSet.downloadUrl))).toEqual(['manifest.json', 'hierarchy.json']);
+    expect(await zipNames(await bytes(answer.result.questionSet.downloadUrl))).toEqual(['manifest.json', 'hierarchy.json']);
   });
 
   it('has a course with one open batch', async () => {

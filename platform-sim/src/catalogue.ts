@@ -15,6 +15,7 @@ import {
   pdfItem,
   question,
   questionSet,
+  sampleHls,
   samplePng,
   tcmlItem,
   webmItem,
@@ -27,6 +28,7 @@ import {
 } from '@tamsel/fixtures';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
+import { unpack } from './routes/streams.ts';
 import type { PlatformSim } from './server.ts';
 
 const ICON_PATH = 'assets/icon.png';
@@ -73,26 +75,57 @@ function withIcon(item: PackageItem, subject: string): PackageItem {
   return { ...item, files: item.files.map((file) => (file.name === ICON_PATH ? { ...file, data: icon } : file)) };
 }
 
+/** Where the catalogue goes: the platform, and the archives still being unpacked for online play. */
+interface Target {
+  sim: PlatformSim;
+  unpacking: Promise<void>[];
+}
+
+const ARCHIVE_TYPES = new Set(['application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'application/vnd.tamsel.tcml-archive']);
+
+/**
+ * How the item plays online: a document or book from its file, an archive from its pages
+ * unpacked, an MP4 video from an adaptive-streaming set; other media from their file alone.
+ */
+function streamingUrl({ sim, unpacking }: Target, record: PackageRecord, artifact: Buffer, artifactUrl: string): string | undefined {
+  const folder = `${sim.url}/streams/${record.identifier}`;
+  const serve = (files: Iterable<[string, Buffer]>) => {
+    for (const [name, data] of files) sim.state.streams.set(`${record.identifier}/${name}`, data);
+  };
+  if (record.mimeType === 'application/pdf' || record.mimeType === 'application/epub') return artifactUrl;
+  if (ARCHIVE_TYPES.has(record.mimeType)) {
+    unpacking.push(unpack(artifact).then(serve));
+    return folder;
+  }
+  if (record.mimeType === 'video/mp4') {
+    serve(sampleHls().map(({ name, data }) => [name, data]));
+    return `${folder}/index.m3u8`;
+  }
+  return undefined;
+}
+
 /**
  * Serves the item's package, icon and artifact, and gives its record as the platform's catalogue
- * answers it: absolute addresses for the icon, the artifact and the package.
+ * answers it: absolute addresses for the icon, the artifact, the package and the online stream.
  */
-function publishItem(sim: PlatformSim, item: PackageItem): ContentRecord {
-  const { files } = sim.state;
+function publishItem(target: Target, item: PackageItem): ContentRecord {
+  const { files } = target.sim.state;
+  const { url } = target.sim;
   const { record } = item;
   const tcar = itemTcar(item);
   files.set(`${record.identifier}.tcar`, tcar);
-  const online: Record<string, unknown> = { downloadUrl: fileUrl(sim.url, `${record.identifier}.tcar`), size: tcar.length };
+  const online: Record<string, unknown> = { downloadUrl: fileUrl(url, `${record.identifier}.tcar`), size: tcar.length };
   const icon = item.files.find((file) => file.name === ICON_PATH)?.data;
   if (Buffer.isBuffer(icon)) {
     files.set(`${record.identifier}.png`, icon);
-    online.appIcon = fileUrl(sim.url, `${record.identifier}.png`);
+    online.appIcon = fileUrl(url, `${record.identifier}.png`);
   }
   const artifact = item.files.find((file) => file.name === record.artifactUrl)?.data;
   if (Buffer.isBuffer(artifact)) {
     files.set(String(record.artifactUrl), artifact);
-    online.artifactUrl = fileUrl(sim.url, String(record.artifactUrl));
-    if (/^(video|audio)\//.test(record.mimeType)) online.streamingUrl = online.artifactUrl;
+    online.artifactUrl = fileUrl(url, String(record.artifactUrl));
+    const stream = streamingUrl(target, record, artifact, String(online.artifactUrl));
+    if (stream) online.streamingUrl = stream;
   }
   return { ...record, ...online } as ContentRecord;
 }
@@ -180,8 +213,9 @@ function singleItems(): PackageItem[] {
 }
 
 /** Publishes the leaves and the collection's own package; answers the collection's record with its tree. */
-function publishCollection(sim: PlatformSim, build: (published: (node: PackageItem) => PackageItem) => CollectionFixture): ContentRecord {
-  const published = (node: PackageItem): PackageItem => ({ record: publishItem(sim, node) as PackageRecord, files: node.files });
+function publishCollection(target: Target, build: (published: (node: PackageItem) => PackageItem) => CollectionFixture): ContentRecord {
+  const { sim } = target;
+  const published = (node: PackageItem): PackageItem => ({ record: publishItem(target, node) as PackageRecord, files: node.files });
   const fixture = build(published);
   const tcar = collectionTcar(fixture);
   const id = fixture.collection.identifier;
@@ -191,9 +225,9 @@ function publishCollection(sim: PlatformSim, build: (published: (node: PackageIt
   return { ...fixture.collection, appIcon: fileUrl(sim.url, `${id}.png`), downloadUrl: fileUrl(sim.url, `${id}.tcar`), size: tcar.length } as ContentRecord;
 }
 
-function textbook(sim: PlatformSim): ContentRecord {
+function textbook(target: Target): ContentRecord {
   const leaf = (make: Maker, id: string, described: Omit<Described, 'subject' | 'grade'>) => item(make, id, { ...described, subject: 'Mathematics', grade: 'Class 5' });
-  return publishCollection(sim, (published) => {
+  return publishCollection(target, (published) => {
     const units: Unit[] = [
       {
         identifier: 'do_kv_book_maths5_u1',
@@ -225,8 +259,8 @@ function textbook(sim: PlatformSim): ContentRecord {
   });
 }
 
-function course(sim: PlatformSim): ContentRecord {
-  const record = publishCollection(sim, (published) =>
+function course(target: Target): ContentRecord {
+  const record = publishCollection(target, (published) =>
     collectionOf(
       'do_kv_course_science',
       'Science in everyday life',
@@ -246,7 +280,7 @@ function course(sim: PlatformSim): ContentRecord {
       },
     ),
   );
-  const courses = simCourses(sim.state);
+  const courses = simCourses(target.sim.state);
   courses.batches.set(COURSE_BATCH_ID, {
     identifier: COURSE_BATCH_ID,
     batchId: COURSE_BATCH_ID,
@@ -313,10 +347,12 @@ function practiceSet(sim: PlatformSim): ContentRecord {
   return { ...set, appIcon: fileUrl(sim.url, `${set.identifier}.png`), downloadUrl: fileUrl(sim.url, `${set.identifier}.tcar`), size: tcar.length } as ContentRecord;
 }
 
-/** Puts the whole catalogue on the platform: its records in the content API, its files under "/files/". */
-export function publishCatalogue(sim: PlatformSim): void {
-  for (const single of singleItems()) sim.publish(publishItem(sim, single));
-  sim.publish(textbook(sim));
+/** Puts the whole catalogue on the platform: its records in the content API, its files under "/files/" and "/streams/". */
+export async function publishCatalogue(sim: PlatformSim): Promise<void> {
+  const target: Target = { sim, unpacking: [] };
+  for (const single of singleItems()) sim.publish(publishItem(target, single));
+  sim.publish(textbook(target));
   sim.publish(practiceSet(sim));
-  sim.publish(course(sim));
+  sim.publish(course(target));
+  await Promise.all(target.unpacking);
 }

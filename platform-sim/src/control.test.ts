@@ -6,7 +6,7 @@ import { PlatformSim } from './server.ts';
 import { contentCatalogue } from './routes/content.ts';
 
 const sim = new PlatformSim({
-  catalogue: (platform) => platform.publish({ identifier: 'do_own', name: 'Own item', mimeType: 'application/pdf' }),
+  catalogue: (platform) => void platform.publish({ identifier: 'do_own', name: 'Own item', mimeType: 'application/pdf' }),
 });
 let control: SimControl;
 

@@ -9,7 +9,7 @@ export const CONTROL_PREFIX = '/_sim';
 /** What the control API drives: the platform's state, its reset and its catalogue. */
 export interface ControlledPlatform {
   readonly state: SimState;
-  reset(): void;
+  reset(): Promise<void>;
   publish(content: ContentRecord, tcar?: Buffer): ContentRecord;
 }
 
@@ -100,8 +100,8 @@ export function controlRoutes(platform: ControlledPlatform): Router {
   router.use(localCallersOnly);
   router.use(express.json({ limit: BODY_LIMIT }));
 
-  router.post('/reset', (_req, res) => {
-    platform.reset();
+  router.post('/reset', async (_req, res) => {
+    await platform.reset();
     res.json({ reset: true });
   });
 

@@ -9,6 +9,7 @@ import { contentCatalogue, type ContentRecord } from './routes/content.ts';
 import { deviceRoutes, SIM_API_KEY } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { fileRoutes } from './routes/files.ts';
+import { streamRoutes } from './routes/streams.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { contentRoutes } from './routes/content.ts';
 import { ticketRoutes } from './routes/ticket.ts';
@@ -26,6 +27,7 @@ const routeModules: RouteModule[] = [
   deviceRoutes,
   telemetryRoutes,
   fileRoutes,
+  streamRoutes,
   ticketRoutes,
   contentRoutes,
   channelRoutes,
@@ -63,7 +65,7 @@ export interface PlatformSimOptions {
   /** The application key the device token request must carry; `SIM_API_KEY` when absent. */
   apiKey?: string;
   /** Publishes the platform's own catalogue; run once the address is known, and again by a reset. */
-  catalogue?: (sim: PlatformSim) => void;
+  catalogue?: (sim: PlatformSim) => void | Promise<void>;
 }
 
 export class PlatformSim implements ControlledPlatform {
@@ -71,7 +73,7 @@ export class PlatformSim implements ControlledPlatform {
   readonly app: Express;
   private server?: Server;
   private port = 0;
-  private readonly catalogue?: (sim: PlatformSim) => void;
+  private readonly catalogue?: (sim: PlatformSim) => void | Promise<void>;
   private published = false;
 
   constructor(options: PlatformSimOptions = {}) {
@@ -139,7 +141,7 @@ export class PlatformSim implements ControlledPlatform {
     this.port = (this.server!.address() as AddressInfo).port;
     if (!this.published) {
       this.published = true;
-      this.catalogue?.(this);
+      await this.catalogue?.(this);
     }
     return this.url;
   }
@@ -152,11 +154,12 @@ export class PlatformSim implements ControlledPlatform {
   }
 
   /** Back to how it started: no requests, faults or files, up, and only its own catalogue. */
-  reset(): void {
+  async reset(): Promise<void> {
     this.state.reset();
     this.state.files.clear();
+    this.state.streams.clear();
     contentCatalogue(this.state).clear();
-    this.catalogue?.(this);
+    await this.catalogue?.(this);
   }
 
   /** Goes down: the port refuses connections until `start` is called again. */

@@ -35,6 +35,8 @@ export class SimState {
   readonly deviceTokens = new Set<string>();
   /** Files served under "/files/<name>", for downloads. */
   readonly files = new Map<string, Buffer>();
+  /** Files served for online play under "/streams/", keyed by "<identifier>/<path>". */
+  readonly streams = new Map<string, Buffer>();
   /** Files already cut once by `cutDownloadsAfterBytes`. */
   readonly cutOnce = new Set<string>();
 
