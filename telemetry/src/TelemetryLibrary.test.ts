@@ -184,7 +184,8 @@ describe('in a page', () => {
     library.interact({ type: 'CLICK', id: 'first' });
     library.interact({ type: 'CLICK', id: 'second' });
     expect(events).toHaveLength(0);
-    await vi.waitFor(() => expect(events).toHaveLength(2));
+    // The fingerprint hashes what the page offers: slow on a busy machine.
+    await vi.waitFor(() => expect(events).toHaveLength(2), { timeout: 15000 });
     expect(library.fingerPrintId).toMatch(/^[0-9a-f]{32}$/);
     expect(events.map((e) => e.edata.id)).toEqual(['first', 'second']);
     expect(events.map((e) => e.context.did)).toEqual([library.fingerPrintId, library.fingerPrintId]);

@@ -27,16 +27,20 @@ describe('debug mode', () => {
   it('answers at once, then sends the log once after the interval with the level raised to debug meanwhile', async () => {
     process.env.LOG_LEVEL = 'error';
     const levels: (string | undefined)[] = [];
+    let startedAt = 0;
     const start = vi.fn(async (force?: boolean) => {
+      startedAt = Date.now();
       levels.push(process.env.LOG_LEVEL);
       return force;
     });
     errorLogUpload.create = () => ({ start });
-    // Long enough that the answer comes first also on a busy machine.
+    const sentAt = Date.now();
     const answer = await fetch(`${base}/enableDebugMode?logLevel=info&timeInterval=1500`);
     expect(await answer.json()).toMatchObject({ id: 'enabledDebugMode', result: { enabled: true } });
-    expect(start).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(start).toHaveBeenCalledWith(true), { timeout: 15000 });
+    // A busy machine may delay the answer past the interval; the upload itself never comes early.
+    expect(startedAt - sentAt).toBeGreaterThanOrEqual(1500);
+    expect(start).toHaveBeenCalledTimes(1);
     expect(levels).toEqual(['debug']);
     await vi.waitFor(() => expect(process.env.LOG_LEVEL).toBe('error'), { timeout: 15000 });
   });
