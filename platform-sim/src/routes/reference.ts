@@ -24,6 +24,18 @@ const MENU_BAR_ENTRIES = [
   menuBarEntry(1, 'frmelmnts.lbl.courses', 'course', '/explore-course', 'Course'),
 ];
 
+/** The question and answers the platform asks for one rating of the content feedback form. */
+function ratingFeedback(stars: number): Record<string, unknown> {
+  const liked = stars >= 4;
+  return {
+    ratingText: liked ? 'Liked it (online)' : 'Could be better (online)',
+    question: liked ? 'What did you like?' : 'What went wrong?',
+    options: liked
+      ? [{ key: 'CONTENT_ENGAGING', value: 'Content is engaging' }, { key: 'OTHER', value: 'Other' }]
+      : [{ key: 'CONTENT_INACCURATE', value: 'Content is inaccurate' }, { key: 'OTHER', value: 'Other' }],
+  };
+}
+
 /** The platform's reference data; tests add to it or change it. */
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
@@ -40,6 +52,14 @@ export class SimReference {
 
   constructor() {
     this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: MENU_BAR_ENTRIES } });
+    this.addForm({
+      type: 'content', subtype: 'player', action: 'play', rootOrgId: ORG, framework: '', component: '',
+      data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }] },
+    });
+    this.addForm({
+      type: 'contentfeedback', subtype: 'en', action: 'get', rootOrgId: ORG, framework: '', component: '',
+      data: { fields: [Object.fromEntries(['1', '2', '3', '4', '5'].map((stars) => [stars, ratingFeedback(Number(stars))]))] },
+    });
     this.frameworks.set('kvb_k12', { identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', categories: [{ code: 'board', terms: [{ name: 'Kelvra State Board' }] }] });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
     this.faqs.set('en', { constants: { submit: 'Submit' }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });

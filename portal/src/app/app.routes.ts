@@ -11,5 +11,7 @@ export const routes: Routes = [
   { path: 'download/desktopapp', component: DesktopAppDownloadComponent },
   { path: ':slug/download/desktopapp', component: DesktopAppDownloadComponent },
   ...DESKTOP_ROUTES,
+  { path: 'play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
+  { path: 'resources/play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -56,7 +56,7 @@ export const appConfig = {
     },
     baseURL: '/contentPlayer/preview/preview.html?webview=true',
     cdnUrl: '/contentPlayer/preview/preview_cdn.html?webview=true',
-    localBaseUrl: '/contentPlayer/preview/preview.html?webview=true&build_number=',
+    localBaseUrl: '/contentPlayer/preview/preview.html?',
   },
   SEARCH: {
     PAGE_LIMIT: 20,

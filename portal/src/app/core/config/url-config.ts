@@ -71,6 +71,7 @@ export const urlConFig = {
     },
     COURSE: {
       ENROLL_USER_COURSE: '/course/v1/enrol',
+      HIERARCHY: '/course/v1/hierarchy',
       GET_REPORTS_METADATA: '/course-reports/metadata',
     },
     DASHBOARD: {
@@ -162,6 +163,7 @@ export const urlConFig = {
     },
     QUESTIONSET: {
       CREATE: '/questionset/v1/create',
+      HIERARCHY_READ: '/questionset/v1/hierarchy',
       READ: '/questionset/v1/read',
     },
     RECAPTCHA: {

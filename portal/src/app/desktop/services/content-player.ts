@@ -1,6 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ConfigService } from '../../core/config/config.service';
+import { InjectionToken } from '@angular/core';
+import { injectPlayerService } from '../../playback/player.service';
 
 /** A card record as the library raises it for playing. */
 export interface PlayEvent {
@@ -12,24 +11,8 @@ export interface ContentPlayer {
   playContent(event: PlayEvent): void;
 }
 
-/**
- * Until the playback pages provide their player service here, an item opens at the playback
- * route of its kind.
- */
+/** The playback pages' player service of the person using the portal. */
 export const CONTENT_PLAYER = new InjectionToken<ContentPlayer>('CONTENT_PLAYER', {
   providedIn: 'root',
-  factory: () => {
-    const router = inject(Router);
-    const mimeTypes = inject(ConfigService).appConfig.PLAYER_CONFIG.MIME_TYPE;
-    return {
-      playContent(event: PlayEvent): void {
-        const card = event.data ?? {};
-        const identifier = card['metaData']?.identifier ?? card['identifier'];
-        const mimeType = card['metaData']?.mimeType ?? card['mimeType'];
-        const route =
-          mimeType === mimeTypes.collection ? '/play/collection' : mimeType === mimeTypes.questionset ? '/resources/play/questionset' : '/play/content';
-        void router.navigate([route, identifier]);
-      },
-    };
-  },
+  factory: injectPlayerService,
 });

@@ -46,6 +46,8 @@ export interface ActionButton {
     .zq-player-actions__button { display: flex; flex-direction: column; align-items: center; background: none; border: 0; }
     .zq-player-actions__icon { width: 20px; height: 20px; }
     .zq-disabled-link { opacity: 0.5; cursor: default; }
+    /* The display rule above would otherwise show a hidden button and its cell. */
+    .zq-player-actions__button[hidden], .zq-player-actions__cell:has(> .zq-player-actions__button[hidden]) { display: none; }
   `,
 })
 export class PlayerActionsComponent implements OnInit {

@@ -1,0 +1,373 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Subject, distinctUntilChanged, map, takeUntil } from 'rxjs';
+import { ConfigService } from '../../core/config/config.service';
+import { type LayoutConfiguration, LayoutService } from '../../core/layout/layout.service';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
+import { ConnectionService } from '../../core/session/connection.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import type { TelemetryEventArgument, TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
+import { UserService } from '../../core/user/user.service';
+import { type ContentRecord, UtilService } from '../../core/util/util.service';
+import { failureBody, failureCode } from '../../desktop/failure';
+import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../desktop/services/content-manager.service';
+import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
+import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
+import type { CardEvent } from '../../shared/components/card-library';
+import { TocAccordionComponent } from '../../shared/components/toc/toc-accordion.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
+import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
+import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
+import { libraryStateOf } from '../library-state';
+import type { PlayerConfig } from '../player-config';
+import { injectPlayerService } from '../player.service';
+import { CollectionDetailsComponent } from './collection-details.component';
+import { type TreeNode, findContentById, parseTree, playableItems } from './collection-tree';
+
+/** The collection's download state as its controls show it. */
+export type CollectionState = 'DOWNLOAD' | 'DOWNLOADING' | 'PAUSED' | 'DOWNLOADED';
+
+const STATE_OF: Record<string, CollectionState> = { downloaded: 'DOWNLOADED', downloading: 'DOWNLOADING', paused: 'PAUSED', failed: 'DOWNLOAD', absent: 'DOWNLOAD' };
+
+/** A collection with its table of contents, playing one item of it at a time. */
+@Component({
+  selector: 'app-collection-player',
+  imports: [
+    ContentPlayerPageComponent,
+    CollectionDetailsComponent,
+    TocAccordionComponent,
+    LandingSectionComponent,
+    LoaderComponent,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    ShareLinkComponent,
+    TelemetryImpressionDirective,
+    LabelPipe,
+    InterpolatePipe,
+  ],
+  templateUrl: './collection-player.component.html',
+  styleUrl: './collection-player.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CollectionPlayerComponent implements OnInit {
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly playerService = injectPlayerService();
+  private readonly configService = inject(ConfigService);
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly offlineCardService = inject(OfflineCardService);
+  private readonly contentUtilsService = inject(ContentUtilsServiceService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly connectionService = inject(ConnectionService);
+  private readonly layoutService = inject(LayoutService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly userService = inject(UserService);
+  private readonly utilService = inject(UtilService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly itemChange = new Subject<void>();
+  private readonly collectionChange = new Subject<void>();
+  private tree?: TreeNode;
+
+  collectionId = '';
+  collectionStatus?: string;
+  contentType = 'Collection';
+  qorelCode?: string;
+  readonly collectionData = signal<ContentRecord | undefined>(undefined);
+  collectionTitle = '';
+  contentDetails: Array<{ id: string; title: string }> = [];
+  tocList: Array<{ id: string; title: string; mimeType: string }> = [];
+  activeMimeTypeFilter = ['all'];
+  contentId?: string;
+  readonly activeContent = signal<ContentRecord | undefined>(undefined);
+  readonly objectRollUp = signal<Record<string, string>>({});
+  readonly playerConfig = signal<PlayerConfig | undefined>(undefined);
+  readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
+  readonly showLoader = signal(true);
+  isDesktopApp = this.utilService.isDesktopApp;
+  isConnected = true;
+  isAvailableLocally = false;
+  readonly downloadState = signal<CollectionState>('DOWNLOAD');
+  readonly showUpdate = signal(false);
+  readonly showExportLoader = signal(false);
+  readonly showDownloadLoader = signal(false);
+  readonly showModal = signal(false);
+  readonly showDeleteModal = signal(false);
+  readonly disableDelete = signal(false);
+  readonly sharelinkModal = signal(false);
+  shareLink = '';
+  telemetryShareData: TelemetryObjectArgument[] = [];
+  layoutConfiguration?: LayoutConfiguration;
+  readonly popupConfig = { disableClose: true, panelClass: 'material-modal' };
+  readonly shareConfig = { disableClose: false, panelClass: 'material-modal' };
+  readonly loaderMessage = { headerMessage: 'Please wait...', loaderMessage: 'Fetching content details!' };
+
+  ngOnInit(): void {
+    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    const query = this.activatedRoute.snapshot.queryParams;
+    this.qorelCode = query['qorelCode'];
+    this.contentType = query['contentType'] ?? 'Collection';
+    this.activatedRoute.params
+      .pipe(
+        map((params) => params as Record<string, string>),
+        distinctUntilChanged((before, after) => before['collectionId'] === after['collectionId']),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((params) => this.loadCollection(params['collectionId'], params['collectionStatus']));
+    if (!this.isDesktopApp) return;
+    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.checkDownloadStatus());
+    this.connectionService
+      .monitor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
+        this.isConnected = online;
+        this.changeDetectorRef.markForCheck();
+      });
+  }
+
+  private loadCollection(collectionId: string, collectionStatus: string | undefined): void {
+    this.collectionChange.next();
+    this.showLoader.set(true);
+    this.collectionId = collectionId;
+    this.collectionStatus = collectionStatus;
+    const params: Record<string, string> = { ...this.configService.appConfig.PublicPlayer.contentApiQueryParams };
+    if (collectionStatus === 'Unlisted') params['mode'] = 'edit';
+    this.playerService
+      .getCollectionHierarchy(collectionId, { params })
+      .pipe(takeUntil(this.collectionChange), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const collection: ContentRecord = answer.result?.content ?? {};
+          this.collectionData.set(collection);
+          this.contentType = collection['contentType'] ?? this.contentType;
+          this.collectionTitle = collection['name'] || 'Untitled Collection';
+          this.showUpdate.set(collection['desktopAppMetadata']?.updateAvailable === true);
+          this.showLoader.set(false);
+          this.isAvailableLocally = !!collection['desktopAppMetadata']?.isAvailable;
+          this.layoutService.updateSelectedContentType.emit(this.isDesktopApp && this.isAvailableLocally ? 'mydownloads' : collection['contentType']);
+          this.tree = parseTree(collection);
+          this.tocList = playableItems(this.tree);
+          this.contentDetails = this.tocList.map(({ id, title }) => ({ id, title }));
+          this.telemetryImpression.set(this.impressionOf());
+          this.checkDownloadStatus();
+          this.activatedRoute.queryParams
+            .pipe(takeUntil(this.collectionChange), takeUntilDestroyed(this.destroyRef))
+            .subscribe((query) => this.selectItem(query['contentId']));
+        },
+        error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+      });
+  }
+
+  private selectItem(contentId: string | undefined): void {
+    this.contentId = contentId;
+    if (!contentId) return this.closeContentPlayer();
+    const node = this.tree && findContentById(this.tree, contentId);
+    if (!node || node === this.tree) {
+      this.toasterService.error(this.labels.text('messages.emsg.m0005'));
+      return;
+    }
+    this.activeContent.set(node.model);
+    this.objectRollUp.set(this.contentUtilsService.getContentRollup(node));
+    this.initPlayer(contentId);
+  }
+
+  /** The item's own record comes from the service, which answers from the library when it is stored. */
+  private initPlayer(contentId: string): void {
+    this.itemChange.next();
+    this.playerConfig.set(undefined);
+    this.playerService
+      .getContent(contentId)
+      .pipe(takeUntil(this.itemChange), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const content = answer.result?.content ?? this.activeContent();
+          const config = this.playerService.getConfig({ contentId, contentData: content });
+          config.context['objectRollup'] = this.objectRollUp();
+          this.activeContent.set(content);
+          this.playerConfig.set(config);
+        },
+        error: (error) => console.error(`unable to get player config for content ${contentId}`, error),
+      });
+  }
+
+  tocCardClickHandler(event: CardEvent<ContentRecord | undefined>): void {
+    const identifier = event.data?.['identifier'];
+    if (!identifier) return;
+    void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { contentId: identifier }, queryParamsHandling: 'merge' });
+  }
+
+  private closeContentPlayer(): void {
+    this.itemChange.next();
+    this.activeContent.set(undefined);
+    this.playerConfig.set(undefined);
+  }
+
+  checkStatus(state: CollectionState): boolean {
+    return this.downloadState() === state;
+  }
+
+  private checkDownloadStatus(): void {
+    const identifier = this.collectionData()?.['identifier'];
+    const word = identifier ? this.contentManagerService.contentDownloadStatus[identifier] : undefined;
+    this.downloadState.set(STATE_OF[libraryStateOf(word, this.isAvailableLocally).state]);
+  }
+
+  isYoutubeContentPresent(collection: ContentRecord): void {
+    if (this.offlineCardService.isYoutubeContent(collection)) this.showModal.set(true);
+    else this.downloadCollection(collection);
+  }
+
+  downloadCollection(collection: ContentRecord): void {
+    this.showModal.set(false);
+    this.showDownloadLoader.set(true);
+    this.disableDelete.set(false);
+    collection['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
+    this.logTelemetry('download-collection');
+    this.contentManagerService.downloadContentId = collection['identifier'];
+    this.contentManagerService.downloadContentData = collection;
+    this.contentManagerService.failedContentName = collection['name'];
+    this.contentManagerService
+      .startDownload({})
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.contentManagerService.downloadContentId = '';
+          this.contentManagerService.downloadContentData = {};
+          this.showDownloadLoader.set(false);
+        },
+        error: (error) => {
+          this.disableDelete.set(true);
+          this.showDownloadLoader.set(false);
+          this.contentManagerService.downloadContentId = '';
+          this.contentManagerService.downloadContentData = {};
+          this.contentManagerService.failedContentName = '';
+          collection['downloadStatus'] = this.labels.text('messages.stmsg.m0138');
+          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.labels.text('messages.fmsg.m0090'));
+        },
+      });
+  }
+
+  updateCollection(collection: ContentRecord): void {
+    collection['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
+    this.logTelemetry('update-collection');
+    this.contentManagerService
+      .updateContent({ contentId: collection['identifier'] })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.showUpdate.set(false),
+        error: () => {
+          this.showUpdate.set(true);
+          this.toasterService.error(
+            this.isConnected ? this.labels.text('messages.fmsg.m0096') : this.labels.text('messages.smsg.m0056').split('{contentName}').join(collection['name'] ?? ''),
+          );
+        },
+      });
+  }
+
+  exportCollection(collection: ContentRecord): void {
+    this.logTelemetry('export-collection');
+    this.showExportLoader.set(true);
+    this.contentManagerService
+      .exportContent(collection['identifier'])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.showExportLoader.set(false);
+          this.toasterService.success(this.labels.text('messages.smsg.m0059'));
+        },
+        error: (error) => {
+          this.showExportLoader.set(false);
+          if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.labels.text('messages.fmsg.m0091'));
+        },
+      });
+  }
+
+  confirmDeleteCollection(): void {
+    this.logTelemetry('confirm-delete-collection');
+    this.showDeleteModal.update((shown) => !shown);
+  }
+
+  cancelDeleteCollection(): void {
+    this.logTelemetry('cancel-delete-collection');
+    this.showDeleteModal.set(false);
+  }
+
+  deleteCollection(collection: ContentRecord): void {
+    this.showDeleteModal.set(false);
+    this.disableDelete.set(true);
+    this.logTelemetry('delete-collection');
+    this.contentManagerService
+      .deleteContent({ request: { contents: [collection['identifier']] } })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.toasterService.success(this.labels.text('messages.stmsg.desktop.deleteTextbookSuccessMessage'));
+          collection['downloadStatus'] = 'DOWNLOAD';
+          this.closeCollectionPlayer();
+        },
+        error: () => {
+          this.disableDelete.set(false);
+          this.toasterService.error(this.labels.text('messages.etmsg.desktop.deleteTextbookErrorMessage'));
+        },
+      });
+  }
+
+  onShareLink(): void {
+    const collection = this.collectionData();
+    if (!collection) return;
+    this.shareLink = this.contentUtilsService.getPublicShareUrl(collection['identifier'], collection['mimeType']);
+    this.telemetryShareData = [{ id: collection['identifier'], type: collection['contentType'], ver: this.versionOf(collection) }];
+    this.sharelinkModal.set(true);
+  }
+
+  /** Back to where the collection was opened from. */
+  closeCollectionPlayer(): void {
+    if (this.qorelCode) {
+      void this.router.navigate(['/get/qorel', this.qorelCode]);
+      return;
+    }
+    const previous = this.navigationHelperService.getPreviousUrl();
+    const textbook = previous.queryParams?.['textbook'];
+    if ((previous.url.startsWith('/explore-course') || previous.url.startsWith('/learn')) && textbook) {
+      void this.router.navigate([this.userService.loggedIn ? '/search/Library' : '/explore', 1], { queryParams: { key: textbook } });
+    } else if (previous.queryParams && Object.keys(previous.queryParams).length > 0) {
+      void this.router.navigate([previous.url], { queryParams: previous.queryParams });
+    } else {
+      void this.router.navigate([this.userService.loggedIn ? '/resources' : '/explore'], { queryParams: { selectedTab: 'textbook' } });
+    }
+  }
+
+  logTelemetry(id: string): void {
+    const collection = this.collectionData();
+    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'];
+    this.telemetryService.interact({
+      context: { env: telemetry?.env ?? 'content', cdata: [] },
+      edata: { id, type: 'click', pageid: telemetry?.pageid ?? 'play-collection' },
+      object: { id: collection?.['identifier'], type: collection?.['contentType'], ver: this.versionOf(collection) },
+    });
+  }
+
+  private impressionOf(): TelemetryEventArgument {
+    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] ?? {};
+    const cdata = [{ id: this.collectionId, type: this.contentType }, ...(this.qorelCode ? [{ id: this.qorelCode, type: 'qorelCode' }] : [])];
+    return {
+      context: { env: telemetry.env, cdata },
+      object: { id: this.collectionId, type: this.contentType, ver: '1.0' },
+      edata: { type: telemetry.type, pageid: telemetry.pageid, uri: this.router.url, subtype: telemetry.subtype, duration: this.navigationHelperService.getPageLoadTime() },
+    };
+  }
+
+  private versionOf(record: ContentRecord | undefined): string {
+    const version = record?.['pkgVersion'];
+    return version === undefined || version === null ? '1.0' : String(version);
+  }
+}

@@ -1,0 +1,208 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  HostListener,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { combineLatest, map } from 'rxjs';
+import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
+import { ConfigService } from '../../core/config/config.service';
+import { type LayoutConfiguration, LayoutService } from '../../core/layout/layout.service';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import type { ComponentCanDeactivate } from '../../core/permission/pending-changes.guard';
+import { WindowScrollService } from '../../core/navigation/window-scroll.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { UserService } from '../../core/user/user.service';
+import type { ContentRecord } from '../../core/util/util.service';
+import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
+import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
+import type { PlayerConfig } from '../player-config';
+import { PlayerService, PublicPlayerService } from '../player.service';
+
+const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
+const READ_FAILED = 'messages.stmsg.m0009';
+
+/** Plays one content item or question set by itself, outside any collection. */
+@Component({
+  selector: 'app-content-player',
+  imports: [ContentPlayerPageComponent, LandingSectionComponent, TelemetryImpressionDirective, LabelPipe],
+  templateUrl: './content-player.component.html',
+  styleUrl: './content-player.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly userService = inject(UserService);
+  private readonly playerService = inject(PlayerService);
+  private readonly publicPlayerService = inject(PublicPlayerService);
+  private readonly configService = inject(ConfigService);
+  private readonly layoutService = inject(LayoutService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly windowScrollService = inject(WindowScrollService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+
+  contentId = '';
+  contentStatus?: string;
+  qorelCode?: string;
+  objectRollup: Record<string, string> = {};
+  groupId?: string;
+  isGroupAdmin = false;
+  isQuestionSet = false;
+  isDesktopApp = this.userService.isDesktopApp;
+  readonly showLoader = signal(true);
+  readonly showPlayer = signal(false);
+  readonly showError = signal(false);
+  errorMessage = '';
+  readonly contentData = signal<ContentRecord | undefined>(undefined);
+  readonly playerConfig = signal<PlayerConfig | undefined>(undefined);
+  readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
+  layoutConfiguration?: LayoutConfiguration;
+  pageLoadDuration = 0;
+
+  ngOnInit(): void {
+    this.isQuestionSet = this.router.url.includes('questionset');
+    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.layoutService
+      .switchableLayout()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event?.layout) this.layoutConfiguration = event.layout;
+      });
+    this.pageLoadDuration = this.navigationHelperService.getPageLoadTime();
+    combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([params, queryParams]) => {
+        this.showPlayer.set(false);
+        this.contentId = params['contentId'];
+        this.contentStatus = params['contentStatus'];
+        this.qorelCode = queryParams['qorelCode'];
+        if (queryParams['l1Parent']) this.objectRollup = { l1: queryParams['l1Parent'] };
+        this.followGroup(queryParams['groupId']);
+        this.getContent();
+      });
+  }
+
+  /** A question set in progress on a desktop device asks before the user leaves it. */
+  canDeactivate(): boolean {
+    return !(this.telemetryService.getDeviceType() === 'Desktop' && this.isQuestionSet);
+  }
+
+  /** The desktop window closes whatever plays: its unload is never held back. */
+  @HostListener('window:beforeunload', ['$event'])
+  onBeforeUnload(event: BeforeUnloadEvent): boolean {
+    if (this.isDesktopApp || this.canDeactivate()) return true;
+    event.preventDefault();
+    return false;
+  }
+
+  goBack(): void {
+    this.navigationHelperService.goBack();
+  }
+
+  private followGroup(queryGroupId: string | undefined): void {
+    CsGroupAddableBloc.instance.state$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
+      this.groupId = state?.groupId ?? queryGroupId;
+      this.isGroupAdmin = !!queryGroupId && state?.params?.groupData?.isAdmin === true;
+    });
+  }
+
+  private getContent(): void {
+    const contentId = this.contentId;
+    const rollup = this.objectRollup;
+    if (this.isQuestionSet) {
+      this.publicPlayerService
+        .getQuestionSetHierarchy(contentId)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: ({ questionSet }) => {
+            const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
+            const config = service.getConfig({ contentId, contentData: questionSet });
+            config.context['objectRollup'] = rollup;
+            this.shown(questionSet, config);
+          },
+          error: () => this.failed(),
+        });
+      return;
+    }
+    if (this.userService.loggedIn) {
+      const params = this.contentStatus === 'Unlisted' ? { mode: 'edit' } : this.configService.appConfig.ContentPlayer.contentApiQueryParams;
+      this.playerService.getContent(contentId, { params }).subscribe({
+        next: (answer) => {
+          const content = answer.result?.content;
+          this.showLoader.set(false);
+          if (!PLAYABLE_STATUSES.includes(content?.status)) {
+            this.toasterService.warning(this.labels.text('messages.imsg.m0027'));
+            this.changeDetectorRef.markForCheck();
+            return;
+          }
+          const config = this.playerService.getConfig({ contentId, contentData: content });
+          config.context['objectRollup'] = rollup;
+          this.shown(content, config);
+          this.telemetryImpression.set(this.impressionOf(content));
+          this.windowScrollService.smoothScroll('content-player');
+        },
+        error: () => this.failed(),
+      });
+      return;
+    }
+    this.publicPlayerService
+      .getContent(contentId, { params: this.configService.appConfig.PublicPlayer.contentApiQueryParams })
+      .pipe(
+        map((answer) => {
+          if (answer.result?.content?.status === 'Unlisted') throw { code: 'UNLISTED_CONTENT' };
+          return answer;
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          const content = answer.result?.content;
+          const config = this.publicPlayerService.getConfig({ contentId, contentData: content }, { qorelCode: this.qorelCode });
+          config.context['objectRollup'] = rollup;
+          this.shown(content, config);
+        },
+        error: () => this.failed(),
+      });
+  }
+
+  private shown(content: ContentRecord, config: PlayerConfig): void {
+    this.showLoader.set(false);
+    this.contentData.set(content);
+    this.playerConfig.set(config);
+    this.showPlayer.set(true);
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private failed(): void {
+    this.showLoader.set(false);
+    this.showError.set(true);
+    this.errorMessage = this.labels.text(READ_FAILED);
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private impressionOf(content: ContentRecord): TelemetryEventArgument {
+    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] ?? {};
+    const version = content['pkgVersion'];
+    return {
+      context: { env: telemetry.env, cdata: this.groupId ? [{ id: this.groupId, type: 'Group' }] : [] },
+      object: { id: this.contentId, type: content['contentType'], ver: version === undefined || version === null ? '1.0' : String(version) },
+      edata: { type: telemetry.type, pageid: telemetry.pageid, subtype: telemetry.subtype, uri: this.router.url, duration: this.pageLoadDuration },
+    };
+  }
+}
+

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { type ContentRecord, UtilService } from '../../core/util/util.service';
+import { ContentManagerService } from '../../desktop/services/content-manager.service';
+import { ContentActionsComponent } from '../content-actions/content-actions.component';
+import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import { PlayerComponent } from '../player/player.component';
+
+/** The player with its actions bar below it, or over it in full screen. */
+@Component({
+  selector: 'app-player-section',
+  imports: [PlayerComponent, ContentActionsComponent],
+  templateUrl: './player-section.component.html',
+  styleUrl: './player-section.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlayerSectionComponent implements OnInit {
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly utilService = inject(UtilService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly playerConfig = input<PlayerConfig>();
+  readonly contentProgressEvents$ = input<Subject<TelemetryWrapper>>();
+  readonly isContentDeleted = input(false);
+  readonly isContentPresent = input(true);
+  readonly contentData = input<ContentRecord>();
+  readonly objectRollUp = input<Record<string, string>>({});
+
+  readonly assessmentEventsOut = output<TelemetryWrapper>({ alias: 'assessmentEvents' });
+  readonly questionScoreSubmitEvents = output<unknown>();
+  readonly questionScoreReviewEvents = output<MessageEvent>();
+  readonly deletedContent = output<string>();
+
+  readonly isFullScreenView = signal(false);
+  readonly contentDeleted = signal(false);
+  readonly playerOption = { showContentRating: true };
+  readonly assessmentEvents = new Subject<TelemetryWrapper>();
+
+  ngOnInit(): void {
+    this.navigationHelperService.contentFullScreenEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((flag) => this.isFullScreenView.set(flag));
+    if (!this.utilService.isDesktopApp) return;
+    this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((ids) => {
+      const identifier = this.contentData()?.['identifier'];
+      if (!identifier || !ids.includes(identifier)) return;
+      this.contentDeleted.set(true);
+      this.deletedContent.emit(identifier);
+    });
+  }
+
+  onAssessmentEvents(event: TelemetryWrapper): void {
+    this.assessmentEvents.next(event);
+    this.assessmentEventsOut.emit(event);
+  }
+
+  onQuestionScoreSubmitEvents(event: unknown): void {
+    this.questionScoreSubmitEvents.emit(event);
+  }
+
+  onQuestionScoreReviewEvents(event: MessageEvent): void {
+    this.questionScoreReviewEvents.emit(event);
+  }
+
+  /** A download finished on the downloads page: the item is in the library again. */
+  checkContentDownloading(): void {
+    this.contentDeleted.set(false);
+  }
+}

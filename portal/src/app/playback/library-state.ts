@@ -1,0 +1,25 @@
+// The state of an item in the local library, as the playback pages decide their controls by it.
+
+/** The local state of an item, from its download status word and whether it is stored. */
+export type LibraryState = 'downloading' | 'failed' | 'downloaded' | 'paused' | 'absent';
+
+const STATE_OF_STATUS: Record<string, { state: LibraryState; message: string }> = {
+  DOWNLOADING: { state: 'downloading', message: 'messages.stmsg.m0140' },
+  INPROGRESS: { state: 'downloading', message: 'messages.stmsg.m0140' },
+  RESUME: { state: 'downloading', message: 'messages.stmsg.m0140' },
+  INQUEUE: { state: 'downloading', message: 'messages.stmsg.m0140' },
+  FAILED: { state: 'failed', message: 'messages.stmsg.m0143' },
+  CANCELED: { state: 'failed', message: 'messages.stmsg.m0143' },
+  DOWNLOADED: { state: 'downloaded', message: 'messages.stmsg.m0139' },
+  COMPLETED: { state: 'downloaded', message: 'messages.stmsg.m0139' },
+  PAUSED: { state: 'paused', message: 'messages.stmsg.m0142' },
+};
+
+/**
+ * The state and the label key of the download button for a status word. A word the table does not
+ * know (such as "DOWNLOAD" after a delete) leaves the decision to whether the item is stored.
+ */
+export function libraryStateOf(status: string | undefined, stored: boolean): { state: LibraryState; message?: string } {
+  const known = status ? STATE_OF_STATUS[status.toUpperCase()] : undefined;
+  return known ?? { state: stored ? 'downloaded' : 'absent' };
+}
