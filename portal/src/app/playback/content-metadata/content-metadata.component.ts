@@ -4,6 +4,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { SPRITE } from '../../shared/components/card-library';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { instanceWords, isWebAddress } from './web-links';
@@ -44,6 +45,7 @@ export class ContentMetadataComponent implements OnInit {
   readonly modalConfig = { disableClose: false, panelClass: 'material-modal' };
   readonly transcriptsInteractEdata = { id: 'download-transcripts', type: 'click', pageid: 'content-details' };
   readonly isWebAddress = isWebAddress;
+  readonly downloadIcon = `${SPRITE}#DOWNLOAD`;
   options: string[] = [];
   transcriptLanguage = '';
   instance = '';

@@ -1,0 +1,298 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  collectionImportTcar,
+  collectionOf,
+  epubItem,
+  htmlItem,
+  itemTcar,
+  mediaItem,
+  pdfItem,
+  sampleWebm,
+  tcmlItem,
+  webmItem,
+  type PackageItem,
+} from '@tamsel/fixtures';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabel, portalStarted, recordToasts, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { callService, desktopContext, eventually, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
+
+const LIBRARY = '/mydownloads?selectedTab=mydownloads';
+const INTAKES = ['/content/data/v1/telemetry', '/action/data/v3/telemetry'];
+const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
+const RELAY = 'org.varnel.iframeEvent-1.0';
+
+declare global {
+  interface Window {
+    kelvraHostEvents: Array<{ eid: string; objectId?: string }>;
+  }
+}
+
+interface Kind {
+  kind: string;
+  item: PackageItem;
+  /** The launcher the player needs for it, by its plug-in folder. */
+  launcher: string;
+}
+
+const LESSON = tcmlItem('do_pb_lesson', undefined, {
+  name: 'Shapes around us',
+  subject: ['Mathematics'],
+  description: 'Circles, squares and triangles in the classroom.',
+  license: 'CC BY 4.0',
+  licenseDetails: { name: 'CC BY 4.0', description: 'Attribution', url: 'https://creativecommons.org/licenses/by/4.0/' },
+  transcripts: [
+    { language: 'English', artifactUrl: 'https://transcripts.example/shapes-en.vtt' },
+    { language: 'Hindi', artifactUrl: 'javascript:alert(document.cookie)' },
+  ],
+});
+
+const KINDS: Kind[] = [
+  { kind: 'TCML lesson', item: LESSON, launcher: 'org.tamsel.tcmlrenderer-1.0' },
+  { kind: 'PDF', item: pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] }), launcher: 'org.tamsel.pdfrenderer-1.0' },
+  { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }), launcher: 'org.tamsel.epubrenderer-1.0' },
+  { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }), launcher: 'org.tamsel.videorenderer-1.1' },
+  {
+    kind: 'MP3',
+    item: mediaItem('do_pb_mp3', 'audio/mp3', 'do_pb_mp3.mp3', sampleWebm(), { name: 'A short song', subject: ['Mathematics'] }),
+    launcher: 'org.tamsel.videorenderer-1.1',
+  },
+  { kind: 'H5P', item: htmlItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'], mimeType: 'application/vnd.tamsel.h5p-archive' }), launcher: 'org.tamsel.htmlrenderer-1.0' },
+];
+
+const BOOK = collectionOf('do_pb_book', 'Science book', [
+  { identifier: 'do_pb_unit', name: 'Light', children: [tcmlItem('do_pb_child', undefined, { name: 'Where light comes from' })] },
+]);
+
+describe('playback pages', () => {
+  let app: RunningApplication;
+  let dialogs: FakeDialogProgram;
+  let folder: string;
+  let exports: string;
+
+  beforeAll(async () => {
+    ({ app, dialogs } = await startWithDialogs());
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-'));
+    exports = await mkdtemp(join(tmpdir(), 'kelvra-e2e-exports-'));
+    const paths: string[] = [];
+    for (const { item } of KINDS) {
+      const path = join(folder, `${item.record.identifier}.tcar`);
+      await writeFile(path, itemTcar(item));
+      paths.push(path);
+    }
+    const bookPath = join(folder, 'book.tcar');
+    await writeFile(bookPath, collectionImportTcar(BOOK));
+    paths.push(bookPath);
+    const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    for (const id of [...KINDS.map(({ item }) => item.record.identifier), 'do_pb_book', 'do_pb_child']) {
+      await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${id}`)).status === 200 || undefined, `the import of ${id}`, 60_000);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await dialogs?.remove();
+    for (const path of [folder, exports]) if (path) await rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  /** Whether the player page ships a plug-in (by its folder). */
+  async function ships(plugin: string): Promise<boolean> {
+    return (await callService(app, 'GET', `/contentPlayer/preview/coreplugins/${plugin}/manifest.json`)).status === 200;
+  }
+
+  const label = async (path: string) => {
+    const text = await englishLabel(app.portalUrl, path);
+    expect(text, path).toBeTruthy();
+    return text!;
+  };
+
+  /** A page whose telemetry requests and host events are recorded, with its toasts. */
+  async function openPage(path: string): Promise<{ page: Page; context: BrowserContext; toasts: SeenToast[]; intake: Request[] }> {
+    const context = await desktopContext(app);
+    const toasts = await recordToasts(context);
+    await context.addInitScript(() => {
+      window.kelvraHostEvents = [];
+      // The relay raises its event on the frame element; a capturing listener sees it whether or not it bubbles.
+      window.addEventListener(
+        'renderer:telemetry:event',
+        (event) => {
+          const data = (event as CustomEvent).detail?.telemetryData;
+          if (data) window.kelvraHostEvents.push({ eid: data.eid, objectId: data.object?.id });
+        },
+        true,
+      );
+    });
+    const page = await context.newPage();
+    // Tall enough that the content manager's panel, at the bottom, leaves the actions bar free.
+    await page.setViewportSize({ width: 1366, height: 1100 });
+    const intake: Request[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && INTAKES.includes(new URL(request.url()).pathname)) intake.push(request);
+    });
+    await page.goto(new URL(path, app.portalUrl).href);
+    await portalStarted(page);
+    return { page, context, toasts, intake };
+  }
+
+  const playerFrame = (page: Page) => page.locator('iframe#contentPlayer');
+
+  async function framePage(page: Page): Promise<Frame> {
+    return eventually(async () => page.frames().find((frame) => frame.url().includes(PLAYER_PAGE)), 'the player page in its frame');
+  }
+
+  it.for(KINDS)("opens a $kind from the library's Open into the frame player", async ({ item, launcher }, context) => {
+    if (!(await ships(launcher))) {
+      context.skip(`the player does not ship ${launcher} yet`);
+      return;
+    }
+    const { page, context: browser } = await openPage(LIBRARY);
+    const card = page.locator('zq-library-card').filter({ hasText: item.record.name });
+    await card.hover();
+    await card.locator('.zq-card-hover__btn').nth(1).click();
+    await page.waitForURL((url) => url.pathname === `/play/content/${item.record.identifier}`);
+    const frame = playerFrame(page);
+    await frame.waitFor();
+    expect(await frame.getAttribute('name')).toBe('contentPlayer');
+    expect(await frame.getAttribute('title')).toBe('Content Player');
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src).toContain(PLAYER_PAGE);
+    expect(src).toContain('&build_number=');
+    // Stored items play from the library, not as a web view.
+    expect(src).not.toContain('webview=true');
+    if (await ships(RELAY)) {
+      await page.waitForFunction((id) => window.kelvraHostEvents.some((event) => event.eid === 'START' && event.objectId === id), item.record.identifier);
+    }
+    await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${item.record.identifier}.png`) });
+    await browser.close();
+  });
+
+  it('plays a collection child chosen in its contents, with the collection as its rollup, and offers delete, save and share', async () => {
+    const { page, context } = await openPage('/play/collection/do_pb_book');
+    await page.locator('zq-toc-accordion').getByText('Where light comes from').click();
+    await page.waitForURL((url) => url.searchParams.get('contentId') === 'do_pb_child');
+    await playerFrame(page).waitFor();
+    const frame = await framePage(page);
+    const rollup = await eventually(
+      () => frame.evaluate(() => (window as any).TamselRendererAPI?.getGlobalConfig?.()?.objectRollup ?? (window as any).TamselRendererAPI?.getGlobalConfig?.()?.context?.objectRollup),
+      'the player configuration',
+    );
+    expect(rollup).toEqual({ l1: 'do_pb_book', l2: 'do_pb_unit' });
+    await page.getByRole('button', { name: await label('frmelmnts.lbl.desktop.deleteBook') }).waitFor();
+    await page.getByRole('button', { name: await label('frmelmnts.lbl.saveToPenDrive') }).waitFor();
+    await page.locator('.collection-player__share').click();
+    const link = page.locator('#copyLinkData');
+    await link.waitFor();
+    expect(await link.inputValue()).toMatch(/\/play\/collection\/do_pb_book$/);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-collection.png') });
+    await context.close();
+  });
+
+  it('says what went wrong for an unknown child and for an item that is neither stored nor reachable', async () => {
+    const unknownChild = await openPage('/play/collection/do_pb_book?contentId=do_pb_nothing');
+    const failed = await label('messages.emsg.m0005');
+    await eventually(async () => unknownChild.toasts.some((toast) => toast.text === failed) || undefined, 'the error toast');
+    await unknownChild.context.close();
+
+    const missing = await openPage('/play/content/do_pb_nowhere');
+    await missing.page.getByText(await label('messages.stmsg.m0009')).waitFor();
+    expect(await playerFrame(missing.page).count()).toBe(0);
+    await missing.context.close();
+  });
+
+  it("shows the item's description, licence and transcripts; a chosen language opens its file, a script address opens nothing", async () => {
+    const { page, context } = await openPage('/play/content/do_pb_lesson');
+    const details = page.locator('app-content-metadata');
+    await details.getByText(LESSON.record.description as string).waitFor();
+    await details.locator('.content-metadata__license').getByText('CC BY 4.0').waitFor();
+    expect(await details.locator('a[href="https://creativecommons.org/licenses/by/4.0/"]').count()).toBe(1);
+    const opened: string[] = [];
+    await page.exposeFunction('kelvraOpened', (address: string) => opened.push(address));
+    await page.evaluate(() => {
+      window.open = ((address?: string | URL) => {
+        void (window as any).kelvraOpened(String(address));
+        return null;
+      }) as typeof window.open;
+    });
+    const chooseAndDownload = async (language: string) => {
+      await details.getByRole('button', { name: await label('frmelmnts.lbl.DownloadTranscript') }).click();
+      await page.locator('.content-metadata__language').selectOption(language);
+      await page.locator('.content-metadata__download').click();
+    };
+    await chooseAndDownload('English');
+    await eventually(async () => opened.length > 0 || undefined, 'the transcript window');
+    expect(opened).toEqual(['https://transcripts.example/shapes-en.vtt']);
+    await chooseAndDownload('Hindi');
+    // The popup has closed, so the download ran: it opened nothing.
+    await page.locator('.content-metadata__popup').waitFor({ state: 'detached' });
+    expect(opened).toEqual(['https://transcripts.example/shapes-en.vtt']);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-details.png'), fullPage: true });
+    await context.close();
+  });
+
+  describe('the actions bar of a downloaded item', () => {
+    let page: Page;
+    let context: BrowserContext;
+    let toasts: SeenToast[];
+    const bar = () => page.locator('app-content-actions');
+    const button = (name: string) => bar().locator('.zq-player-actions__button:visible', { hasText: name });
+
+    beforeAll(async () => {
+      ({ page, context, toasts } = await openPage('/play/content/do_pb_lesson'));
+      await playerFrame(page).waitFor();
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it('offers Share and Delete and no Download', async () => {
+      await button('Share').waitFor();
+      await button('Delete').waitFor();
+      expect(await button('Download').count()).toBe(0);
+    });
+
+    it('shares by writing a package into the folder the user chooses', async () => {
+      await dialogs.answer(exports);
+      await button('Share').click();
+      const copied = await label('messages.smsg.m0059');
+      await eventually(async () => toasts.some((toast) => toast.text === copied) || undefined, 'the export toast');
+      expect((await readdir(exports)).some((name) => name.endsWith('.tcar'))).toBe(true);
+    });
+
+    it('tells the user when the folder dialog fails', async () => {
+      await page.route('**/dialog/content/export', (route) => route.fulfill({ status: 500, json: { message: 'The dialog could not open', responseCode: 'INTERNAL_SERVER_ERROR' } }));
+      await button('Share').click();
+      const failed = await label('messages.fmsg.m0091');
+      await eventually(async () => toasts.some((toast) => toast.text === failed) || undefined, 'the export failure toast');
+      await page.unroute('**/dialog/content/export');
+    });
+
+    it('deletes after the user confirms', async () => {
+      const name = LESSON.record.name;
+      // The content manager's panel, which the export brought up, would cover the bar.
+      const closePanel = page.locator('.content-manager__close');
+      if (await closePanel.isVisible()) await closePanel.click();
+      await button('Delete').click();
+      const confirmText = (await label('frmelmnts.lbl.desktop.deleteContent')).split('{name}').join(name);
+      await page.getByText(confirmText).waitFor();
+      const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/content/v1/delete');
+      await page.locator('.content-actions__confirm-delete').click();
+      expect((await request).postDataJSON()).toEqual({ request: { contents: ['do_pb_lesson'] } });
+      const deleted = await label('messages.stmsg.desktop.deleteContentSuccessMessage');
+      await eventually(async () => toasts.some((toast) => toast.text === deleted) || undefined, 'the delete toast');
+    });
+  });
+
+  it('deletes a collection member as a member of its collection', async () => {
+    const { page, context } = await openPage('/play/collection/do_pb_book?contentId=do_pb_child');
+    await playerFrame(page).waitFor();
+    await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Delete' }).click();
+    const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/content/v1/delete');
+    await page.locator('.content-actions__confirm-delete').click();
+    expect((await request).postDataJSON()).toEqual({ request: { contents: ['do_pb_child'], visibility: 'Parent' } });
+    await context.close();
+  });
+});
