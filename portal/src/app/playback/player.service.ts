@@ -45,6 +45,8 @@ abstract class PlaybackService {
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly telemetryLibrary = inject(PAGE_TELEMETRY);
   private readonly deviceId = injectPageSetting('deviceId');
+  // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
+  private readonly contentOrigin = injectPageSetting('contentOrigin');
   private readonly urls = this.configService.urlConFig.URLS;
   protected readonly mimeTypes = this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE;
 
@@ -88,6 +90,7 @@ abstract class PlaybackService {
       plugins: PLAYER_EXTRA_PLUGINS.map((plugin) => ({ ...plugin })),
       mimetypes: [...PLAYER_MIME_TYPES],
     };
+    if (this.contentOrigin) config['contentOrigin'] = this.contentOrigin;
     return {
       context: {
         mode: 'play',
