@@ -238,6 +238,12 @@ describe('playback pages', () => {
     let toasts: SeenToast[];
     const bar = () => page.locator('app-content-actions');
     const button = (name: string) => bar().locator('.zq-player-actions__button:visible', { hasText: name });
+    /** Presses a button of the bar; the content manager's panel, which exports bring up, would cover it. */
+    async function press(name: string): Promise<void> {
+      const closePanel = page.locator('.content-manager__close');
+      if (await closePanel.isVisible()) await closePanel.click();
+      await button(name).click();
+    }
 
     beforeAll(async () => {
       ({ page, context, toasts } = await openPage('/play/content/do_pb_lesson'));
@@ -256,7 +262,7 @@ describe('playback pages', () => {
 
     it('shares by writing a package into the folder the user chooses', async () => {
       await dialogs.answer(exports);
-      await button('Share').click();
+      await press('Share');
       const copied = await label('messages.smsg.m0059');
       await eventually(async () => toasts.some((toast) => toast.text === copied) || undefined, 'the export toast');
       expect((await readdir(exports)).some((name) => name.endsWith('.tcar'))).toBe(true);
@@ -264,7 +270,7 @@ describe('playback pages', () => {
 
     it('tells the user when the folder dialog fails', async () => {
       await page.route('**/dialog/content/export', (route) => route.fulfill({ status: 500, json: { message: 'The dialog could not open', responseCode: 'INTERNAL_SERVER_ERROR' } }));
-      await button('Share').click();
+      await press('Share');
       const failed = await label('messages.fmsg.m0091');
       await eventually(async () => toasts.some((toast) => toast.text === failed) || undefined, 'the export failure toast');
       await page.unroute('**/dialog/content/export');
@@ -272,10 +278,7 @@ describe('playback pages', () => {
 
     it('deletes after the user confirms', async () => {
       const name = LESSON.record.name;
-      // The content manager's panel, which the export brought up, would cover the bar.
-      const closePanel = page.locator('.content-manager__close');
-      if (await closePanel.isVisible()) await closePanel.click();
-      await button('Delete').click();
+      await press('Delete');
       const confirmText = (await label('frmelmnts.lbl.desktop.deleteContent')).split('{name}').join(name);
       await page.getByText(confirmText).waitFor();
       const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/content/v1/delete');
