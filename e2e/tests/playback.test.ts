@@ -143,6 +143,20 @@ describe('playback pages', () => {
     return eventually(async () => page.frames().find((frame) => frame.url().includes(PLAYER_PAGE)), 'the player page in its frame');
   }
 
+  /**
+   * Until the player ships its relay plug-in, the test hands the player's events to the frame element
+   * the way the relay does, from the moment it is installed.
+   */
+  async function standInRelay(frame: Frame): Promise<void> {
+    await frame.evaluate(() => {
+      const player = window as any;
+      player.EventBus.addEventListener('telemetryEvent', (event: { target: string }) => {
+        const element = window.parent.document.getElementById('contentPlayer');
+        element?.dispatchEvent(new CustomEvent('renderer:telemetry:event', { detail: { telemetryData: JSON.parse(event.target) } }));
+      });
+    });
+  }
+
   it.for(KINDS)("opens a $kind from the library's Open into the frame player", async ({ item, launcher }, context) => {
     if (!(await ships(launcher))) {
       context.skip(`the player does not ship ${launcher} yet`);
@@ -230,6 +244,34 @@ describe('playback pages', () => {
     expect(opened).toEqual(['https://transcripts.example/shapes-en.vtt']);
     await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-details.png'), fullPage: true });
     await context.close();
+  });
+
+  it('asks for a rating once a PDF is read to its end; 4 stars are sent as feedback, and on leaving no event reaches the intake twice', async () => {
+    const { page, context: browser, toasts, intake } = await openPage('/play/content/do_pb_pdf');
+    const frame = await framePage(page);
+    await eventually(() => frame.evaluate(() => document.getElementById('pdf-total-pages')?.textContent === '1' || undefined), 'the PDF shown');
+    if (await ships(RELAY)) await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START'));
+    else await standInRelay(frame);
+    // The Next control on the last (only) page ends the book.
+    await frame.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
+    const rating = page.locator('app-content-rating');
+    await rating.getByText(await label('frmelmnts.lbl.enjoyedContent')).waitFor();
+    const stars = rating.getByRole('radio');
+    expect(await stars.count()).toBe(5);
+    await stars.nth(3).click();
+    await rating.locator('.content-rating__submit').click();
+    const thanks = await label('messages.smsg.m0050');
+    await eventually(async () => toasts.some((toast) => toast.text === thanks) || undefined, 'the rating toast');
+    await page.locator('.content-player-page__back').click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/play/'));
+    // The portal's own telemetry goes when its screen ends.
+    await page.evaluate(() => (window as any).TmTelemetry?.end({ type: 'app', pageid: 'library', mode: 'e2e' }));
+    const events = async () => (await Promise.all(intake.map((request) => request.postDataJSON()))).flatMap((batch: { events?: any[] }) => batch.events ?? []);
+    await eventually(async () => (await events()).some((event) => event.eid === 'FEEDBACK' && event.edata?.rating === 4) || undefined, 'the rating feedback at the intake');
+    const mids = (await events()).map((event) => event.mid);
+    expect(mids.length).toBeGreaterThan(0);
+    expect(new Set(mids).size).toBe(mids.length);
+    await browser.close();
   });
 
   describe('the actions bar of a downloaded item', () => {
