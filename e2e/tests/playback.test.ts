@@ -134,6 +134,8 @@ describe('playback pages', () => {
     });
     await page.goto(new URL(path, app.portalUrl).href);
     await portalStarted(page);
+    // The content manager's panel comes and goes with the imports and exports; it is not what these tests look at.
+    await page.addStyleTag({ content: 'app-content-manager { display: none !important; }' });
     return { page, context, toasts, intake };
   }
 
@@ -249,16 +251,20 @@ describe('playback pages', () => {
   it('asks for a rating once a PDF is read to its end; 4 stars are sent as feedback, and on leaving no event reaches the intake twice', async () => {
     const { page, context: browser, toasts, intake } = await openPage('/play/content/do_pb_pdf');
     const frame = await framePage(page);
-    await eventually(() => frame.evaluate(() => document.getElementById('pdf-total-pages')?.textContent === '1' || undefined), 'the PDF shown');
+    const pages = await eventually(() => frame.evaluate(() => Number(document.getElementById('pdf-total-pages')?.textContent) || undefined), 'the PDF shown');
     if (await ships(RELAY)) await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START'));
     else await standInRelay(frame);
-    // The Next control on the last (only) page ends the book.
-    await frame.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
-    const rating = page.locator('app-content-rating');
+    // The Next control, pressed on every page, ends the book past its last one.
+    await frame.evaluate((count) => {
+      for (let page = 0; page < count; page++) (window as any).EventBus.dispatch('nextClick');
+    }, pages);
+    // The popup is a dialog of the page's overlay, outside the player's elements.
+    const rating = page.locator('.content-rating');
     await rating.getByText(await label('frmelmnts.lbl.enjoyedContent')).waitFor();
     const stars = rating.getByRole('radio');
     expect(await stars.count()).toBe(5);
     await stars.nth(3).click();
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-rating.png') });
     await rating.locator('.content-rating__submit').click();
     const thanks = await label('messages.smsg.m0050');
     await eventually(async () => toasts.some((toast) => toast.text === thanks) || undefined, 'the rating toast');
@@ -280,12 +286,7 @@ describe('playback pages', () => {
     let toasts: SeenToast[];
     const bar = () => page.locator('app-content-actions');
     const button = (name: string) => bar().locator('.zq-player-actions__button:visible', { hasText: name });
-    /** Presses a button of the bar; the content manager's panel, which exports bring up, would cover it. */
-    async function press(name: string): Promise<void> {
-      const closePanel = page.locator('.content-manager__close');
-      if (await closePanel.isVisible()) await closePanel.click();
-      await button(name).click();
-    }
+    const press = (name: string) => button(name).click();
 
     beforeAll(async () => {
       ({ page, context, toasts } = await openPage('/play/content/do_pb_lesson'));
