@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   } finally {
     await service?.stop();
     await sim.stop();
-    await rm(root, { recursive: true, force: true, maxRetries: 5 });
+    await rm(root, { recursive: true, force: true });
   }
 }
 

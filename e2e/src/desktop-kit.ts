@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 /**
  * The service's dialogs run the system's zenity. This one, put first on the service's PATH, answers
@@ -53,7 +54,7 @@ export class FakeDialogProgram {
   }
 
   async remove(): Promise<void> {
-    await rm(this.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(this.folder, { recursive: true, force: true });
   }
 }
 
@@ -128,13 +129,7 @@ export async function callService(app: LaunchedApplication, method: string, path
   return { status: answer.status, body: parsed };
 }
 
-/** Polls until `check` gives a value, or fails after `timeoutMs`. */
-export async function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000, everyMs = 200): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
+/** Polls until `check` gives a value, or fails after `timeoutMs`; the pace of a page, for the repository's poll. */
+export function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
+  return waitFor(check, what, timeoutMs, 200);
 }

@@ -116,7 +116,7 @@ export async function launchApplication(environment: Record<string, string | und
     await browser?.close().catch(() => undefined);
     await stopProcess(child);
     await afterStop();
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(dataDir, { recursive: true, force: true });
   };
   try {
     const portalUrl = await waitForPortal(child, () => text);

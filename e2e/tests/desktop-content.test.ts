@@ -22,7 +22,7 @@ describe('content on the desktop: the content manager and the library', () => {
 
   afterAll(async () => {
     await app?.stop();
-    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (folder) await rm(folder, { recursive: true, force: true });
   });
 
   /** The library page, with the times of the content manager's list reads. */

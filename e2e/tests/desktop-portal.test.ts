@@ -26,7 +26,7 @@ describe('the desktop portal as a person uses it', () => {
 
   afterAll(async () => {
     await app?.stop();
-    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (folder) await rm(folder, { recursive: true, force: true });
   });
 
   async function packageFile(identifier: string, name: string, subject: string[]): Promise<string> {

@@ -22,7 +22,7 @@ describe('sharing and importing telemetry on the desktop', () => {
   afterAll(async () => {
     await app?.stop();
     await dialogs?.remove();
-    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (folder) await rm(folder, { recursive: true, force: true });
   });
 
   async function openTelemetryPage(): Promise<{ page: Page; toasts: SeenToast[] }> {

@@ -70,7 +70,7 @@ describe('package content on the desktop', () => {
 
   afterAll(async () => {
     await app?.stop();
-    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (folder) await rm(folder, { recursive: true, force: true });
   });
 
   const lessonUrl = () => `${contentOrigin}/content/${ITEM}/index.html?service=${encodeURIComponent(app.portalUrl.replace(/\/$/, ''))}`;

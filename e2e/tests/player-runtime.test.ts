@@ -76,7 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (folder) await rm(folder, { recursive: true, force: true });
 });
 
 afterEach(async () => {

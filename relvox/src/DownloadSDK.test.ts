@@ -47,7 +47,7 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.state.reset();
   dir = await mkdtemp(join(tmpdir(), 'relvox-download-'));
-  return () => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  return () => rm(dir, { recursive: true, force: true });
 });
 
 const fileRequests = () => sim.state.received('/files/package.tcar', 'GET');
@@ -123,7 +123,8 @@ describe('downloads', () => {
     expect(downloads.cancel('running')).toBe(true);
     expect(downloads.cancel('running')).toBe(false);
     expect(downloads.cancel('never-queued')).toBe(false);
-    await new Promise((r) => setTimeout(r, 500));
+    // Once disposed, no transfer of the manager writes or reports any more.
+    await downloads.dispose();
     for (const { seen } of [running, queued]) expect(seen).toEqual({ progress: [], errors: [], completed: 0 });
     expect(fileRequests()).toHaveLength(1);
     expect(existsSync(join(dir, 'running'))).toBe(false);

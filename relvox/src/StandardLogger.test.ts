@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeLogger();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 async function fileText(): Promise<string> {

@@ -15,7 +15,7 @@ beforeAll(async () => {
   await writeFile(configFile, JSON.stringify({ CHANNEL: 'kvb', APP_ID: 'prod.varnel.desktop', APP_NAME: 'Kelvra', TELEMETRY_PACKET_SIZE: 200, AUTHOR: { NAME: 'Ostrel' } }));
 });
 
-afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 function sources(environment: NodeJS.ProcessEnv, extra: Partial<EnvironmentSources> = {}): EnvironmentSources {
   return { configFile, localConfigFile: noLocalFile(), environment, dataFolder: join(dir, 'seed'), ...extra };

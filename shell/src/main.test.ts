@@ -39,7 +39,7 @@ beforeEach(() => sim.state.reset());
 afterAll(async () => {
   await running?.stop();
   await sim.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 interface RawAnswer {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoopbackIntake, until } from './testing/loopbackIntake.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
+import { LoopbackIntake } from './testing/loopbackIntake.ts';
 import { md5, TelemetryLibrary } from './TelemetryLibrary.ts';
 import { makeBatch, TelemetrySyncManager } from './TelemetrySyncManager.ts';
 import type { TelemetryConfig } from './types.ts';
@@ -89,17 +90,17 @@ describe('a failed upload', () => {
     intake.failNext = 2;
     library.end({ type: 'content' });
     await intake.waitForPosts(1);
-    await until(() => manager._failedBatch.length === 1);
+    await waitFor(() => manager._failedBatch.length === 1, 'the failed batch to be held', 5000);
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(intake.posts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await intake.waitForPosts(2);
-    await until(() => manager._failedBatch.length === 1);
+    await waitFor(() => manager._failedBatch.length === 1, 'the failed batch to be held', 5000);
 
     await vi.advanceTimersByTimeAsync(2000);
     const posts = await intake.waitForPosts(3);
-    await until(() => manager._failedBatch.length === 0);
+    await waitFor(() => manager._failedBatch.length === 0, 'the held batch to be delivered', 5000);
     expect(posts.map((p) => p.body.events[0].mid)).toEqual(Array(3).fill(posts[0].body.events[0].mid));
 
     await vi.advanceTimersByTimeAsync(10000);
@@ -149,7 +150,7 @@ describe('a failed upload', () => {
     intake.failNext = Number.MAX_SAFE_INTEGER;
     for (let i = 0; i < 23 * 5 + 3; i += 1) library.log({ type: 'app', message: `event ${i}` });
     // Each of the three batches beyond the twenty held makes the oldest give way.
-    await until(() => warn.mock.calls.length === 3);
+    await waitFor(() => warn.mock.calls.length === 3, 'three warnings', 5000);
     expect(manager._failedBatch).toHaveLength(20);
     expect(Math.max(...manager._failedBatch.map((batch) => batch.events.length))).toBeLessThanOrEqual(5);
     const held = manager._failedBatch.flatMap((batch) => batch.events.map((e) => e.mid));
@@ -176,7 +177,7 @@ describe('a failed upload', () => {
   it('is held when the intake cannot be reached at all', async () => {
     const library = uploading({ host: 'http://127.0.0.1:9' });
     library.end({ type: 'content' });
-    await until(() => manager._failedBatch.length === 1);
+    await waitFor(() => manager._failedBatch.length === 1, 'the failed batch to be held', 5000);
     expect(manager._failedBatch[0].events.map((e) => e.eid)).toEqual(['END']);
   });
 });

@@ -162,7 +162,7 @@ describe('exporting telemetry', () => {
   });
 
   afterAll(async () => {
-    await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(folder, { recursive: true, force: true });
   });
 
   it('writes the stored events into an archive in the chosen folder', async () => {

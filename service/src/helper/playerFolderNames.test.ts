@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((done) => server?.close(done));
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe('content served beside the player', () => {

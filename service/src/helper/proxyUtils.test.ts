@@ -42,7 +42,7 @@ afterEach(async () => {
 afterAll(async () => {
   await sim.stop();
   await shutdownFramework();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 interface Outcome {

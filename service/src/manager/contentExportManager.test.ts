@@ -70,7 +70,7 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(root, { recursive: true, force: true });
 });
 
 describe('the package file name', () => {

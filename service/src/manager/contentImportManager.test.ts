@@ -139,7 +139,7 @@ afterEach(() => {
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(packages, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(packages, { recursive: true, force: true });
 });
 
 describe('importing a package', () => {

@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.kill();
   await sim.stop();
-  await rm(root, { recursive: true, force: true, maxRetries: 5 });
+  await rm(root, { recursive: true, force: true });
 });
 
 describe('an import when the service is killed', () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startService } from '../../../e2e/src/runningService.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 const sim = new PlatformSim();
 let dataDir: string;
@@ -11,15 +12,6 @@ let dataDir: string;
 function fileDay(time: number): string {
   const d = new Date(time);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function waitFor<T>(check: () => T, what: string, timeoutMs = 15000): Promise<NonNullable<T>> {
-  for (const until = Date.now() + timeoutMs; ; ) {
-    const value = check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const uploads = () => sim.state.received('/api/data/v1/client/logs', 'POST');
@@ -39,14 +31,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('the daily error-log upload of the running service', () => {
   it('sends the 30 newest errors at start, with the device token, and not again at a second start that day', async () => {
     const first = await startService({ platformUrl: sim.url, dataDir });
     try {
-      const [upload] = await waitFor(() => (uploads().length > 0 ? uploads() : undefined), 'the error-log upload');
+      const [upload] = await waitFor(() => (uploads().length > 0 ? uploads() : undefined), 'the error-log upload', 15000);
       expect(sim.state.deviceTokens.has(/^Bearer (.+)$/.exec(String(upload.headers.authorization))?.[1] ?? '')).toBe(true);
       const body = upload.body as { request: { context: { env: string; did: string }; pdata: { pid: string }; logs: { pageid: string }[] } };
       expect(body.request.context).toEqual({ env: 'relvox-varneled-plugin', did: first.app.deviceId });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { containerAPI, shutdownFramework } from '@tamsel/relvox';
 import type { LogRecord, NetworkQueue, NetworkQueueRequest, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { LAST_ERROR_LOG_SYNC_ON, LogSyncManager, type ErrorLogUploadBody, type LogSyncDependencies } from './logSyncManager.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 const DAY = 86_400_000;
 let dir: string;
@@ -59,10 +60,7 @@ function manager(now: number, deps: LogSyncDependencies = {}): LogSyncManager {
 }
 
 async function ended(m: LogSyncManager): Promise<void> {
-  for (const until = Date.now() + 15000; m.inProgress; ) {
-    if (Date.now() > until) throw new Error('the upload run did not end');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await waitFor(() => !m.inProgress, 'the upload run to end', 15000, 20);
 }
 
 async function run(m: LogSyncManager, forced = false): Promise<void> {
@@ -91,7 +89,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await shutdownFramework();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 afterAll(() => {

@@ -87,7 +87,7 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
   await service?.stop();
   await sim.stop();
-  await rm(archives, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(archives, { recursive: true, force: true });
 });
 
 describe('importing a telemetry archive', () => {

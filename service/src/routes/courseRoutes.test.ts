@@ -43,7 +43,7 @@ describe('progress updates', () => {
     expect(delivered.headers['x-authenticated-userid']).toBe('learner-1');
     expect(delivered.headers.authorization).toMatch(/^Bearer devtok-/);
     expect(delivered.headers['x-authenticated-user-token']).toBeDefined();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A forced sync sends whatever is still stored: the delivered update is not.
     await containerAPI.getNetworkQueueInstance().forceSync(['CONTENT_STATE_UPDATE']);
     expect(updatesReceived()).toHaveLength(1);
   });

@@ -251,7 +251,7 @@ describe('a service killed mid-download', () => {
 
   afterAll(async () => {
     await child?.kill();
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('takes the job up on the next start without fetching again what it already had', async () => {

@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dir, { recursive: true, force: true });
 });
 
 async function file(name: string, data: Buffer): Promise<string> {

@@ -16,6 +16,7 @@ import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chrom
 import { APP_INITIALIZED_EVENT } from './desktopShell.ts';
 import { startDesktop, type DesktopStart } from './desktopStart.ts';
 import type { WindowOptions } from './windowDriver.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 const chromiumPath = findChromium();
 const xvfbPath = spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).stdout.trim();
@@ -36,21 +37,12 @@ class WatchedWindows extends ChromiumWindowDriver {
   }
 }
 
-async function until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30000): Promise<NonNullable<T>> {
-  for (const end = Date.now() + timeoutMs; ; ) {
-    const value = await check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** Starts Xvfb on the first free display number; answers it and its process. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   for (let n = 91; n < 120; n++) {
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
     const child = spawn(xvfbPath, [`:${n}`, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const up = await until(() => existsSync(`/tmp/.X11-unix/X${n}`) || child.exitCode !== null, 'Xvfb', 10000);
+    const up = await waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`) || child.exitCode !== null, 'Xvfb', 10000);
     if (up && child.exitCode === null) return { display: `:${n}`, process: child };
   }
   throw new Error('No free X display number for Xvfb');
@@ -76,7 +68,8 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     process.env.APP_BASE_URL = await sim.start();
     process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
 
-    desktop = (await startDesktop({ headless: false, windows, startTime: Date.now(), quit: () => undefined }))!;
+    // The protocol's desktop entry goes into a home folder of the test's, never the real one.
+    desktop = (await startDesktop({ headless: false, windows, startTime: Date.now(), quit: () => undefined, home: join(dataDir, 'home') }))!;
     const shell = desktop.shell;
     running = await startApplication({
       headless: false,
@@ -106,7 +99,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     xvfb?.kill();
     if (savedDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = savedDisplay;
-    if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   }, 60_000);
 
   it('shows the splash first, then the portal in the main window, maximised, and closes the splash', async () => {
@@ -151,9 +144,9 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     expect(code, output).toBe(0);
     expect(windows.opened).toHaveLength(2);
 
-    await until(() => imports.length > 0, 'the import request');
+    await waitFor(() => imports.length > 0, 'the import request', 30000);
     expect(imports).toEqual([[tcar]]);
-    expect(await until(() => page.evaluate(() => (window as unknown as { imports: number }).imports), 'the content:import event')).toBe(1);
+    expect(await waitFor(() => page.evaluate(() => (window as unknown as { imports: number }).imports), 'the content:import event', 30000)).toBe(1);
   }, 90_000);
 
   it('the login window signs the user in through the platform\'s pages and reloads the portal once', async () => {
@@ -180,12 +173,12 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
 
     const answer = await fetch(`${running.appBaseUrl}/dialog/login`);
     expect(await answer.json()).toEqual({ message: 'SUCCESS', responseCode: 'OK' });
-    const login = await until(() => windows.opened[2], 'the login window');
+    const login = await waitFor(() => windows.opened[2], 'the login window', 30000);
     expect(login.options.userAgent).toContain('(Macintosh; Intel Mac OS X 10_15_1)');
-    await until(() => login.window.isClosed, 'the login window to close');
+    await waitFor(() => login.window.isClosed, 'the login window to close', 30000);
     // Every sign-in starts without the cookies of the last.
-    await until(async () => (await readdir(join(dataDir, 'browser', 'loginwindow'))).length === 0, 'the login profile to go');
-    await until(() => reloads > 0, 'the portal to reload');
+    await waitFor(async () => (await readdir(join(dataDir, 'browser', 'loginwindow'))).length === 0, 'the login profile to go', 30000);
+    await waitFor(() => reloads > 0, 'the portal to reload', 30000);
     expect((await containerAPI.getUserSdkInstance().getUserSession()).userId).toBe(user);
     await new Promise((r) => setTimeout(r, 500));
     expect(reloads).toBe(1);

@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   reporter.stop();
-  await rm(join(folder, '..'), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(join(folder, '..'), { recursive: true, force: true });
 });
 
 const options = () => ({ productName: 'Kelvra', companyName: 'Kelvra', uploadToServer: true, submitURL: crashSubmitUrl(sim.url, 'device-3'), deviceToken: token });

@@ -11,6 +11,7 @@ import { FakeDialogs } from '../testing/fakeDialogs.ts';
 import { FakeWindowDriver, type FakeWindow } from '../testing/fakeWindows.ts';
 import { CrashReporter } from './crashReporter.ts';
 import { APP_INITIALIZED_EVENT, DesktopShell, type DesktopShellOptions } from './desktopShell.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 let server: Server;
 let appBaseUrl: string;
@@ -44,13 +45,6 @@ async function started(options: Partial<DesktopShellOptions> = {}): Promise<{ de
   return { desktop, splash, main };
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  for (const end = Date.now() + timeoutMs; !check(); ) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 beforeAll(async () => {
   dataFolder = await mkdtemp(join(tmpdir(), 'desktop-shell-'));
   process.env.DATABASE_PATH = join(dataFolder, 'database');
@@ -81,7 +75,7 @@ afterEach(() => {
 afterAll(async () => {
   server.close();
   await shutdownFramework();
-  await rm(dataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dataFolder, { recursive: true, force: true });
 });
 
 describe('starting the windows', () => {
@@ -116,7 +110,7 @@ describe('starting the windows', () => {
       expect(splash.closed).toBe(false);
 
       main.pageReady(`${appBaseUrl}/`);
-      await until(() => announced.mock.calls.length > 0, 'app:initialized');
+      await waitFor(() => announced.mock.calls.length > 0, 'app:initialized');
       main.pageReady(`${appBaseUrl}/mydownloads`);
       expect(splash.closed).toBe(true);
       expect(main).toMatchObject({ shown: true, maximized: true });
@@ -149,7 +143,7 @@ describe('the crash reporter', () => {
     const start = vi.spyOn(reporter, 'start').mockImplementation(() => undefined);
     process.env.APP_BASE_URL = 'https://platform.example';
     await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
-    await until(() => start.mock.calls.length > 0, 'the crash reporter');
+    await waitFor(() => start.mock.calls.length > 0, 'the crash reporter');
     expect(start).toHaveBeenCalledWith({
       productName: 'Kelvra',
       companyName: 'Kelvra',
@@ -165,7 +159,7 @@ describe('the crash reporter', () => {
     const reporter = new CrashReporter(join(dataFolder, 'crashes'));
     const start = vi.spyOn(reporter, 'start');
     await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
-    await until(() => error.mock.calls.some(([r]) => r.id === 'MAIN_CRASH_REPORTER_FAILED'), 'the failure record');
+    await waitFor(() => error.mock.calls.some(([r]) => r.id === 'MAIN_CRASH_REPORTER_FAILED'), 'the failure record');
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_CRASH_REPORTER_FAILED', message: 'Unable to start crash reporter' }));
     expect(start).not.toHaveBeenCalled();
   });
@@ -200,7 +194,7 @@ describe('the running main window', () => {
     main.pageReady(appBaseUrl);
     dialogs.buttons.push(button);
     main.crash({ reason: 'crashed', exitCode: 139 });
-    await until(() => quits.length > 0, 'the program to quit');
+    await waitFor(() => quits.length > 0, 'the program to quit');
     expect(dialogs.messageBoxes).toEqual([
       expect.objectContaining({ title: 'Kelvra application has stopped', message: 'Click Restart to resume the app, or Click Close and open the app again to resume', buttons: ['Close', 'Restart'], defaultId: 1, cancelId: 0 }),
     ]);
@@ -225,7 +219,7 @@ describe('the running main window', () => {
   it('closing the main window ends the program', async () => {
     const { main } = await started();
     await main.close();
-    await until(() => quits.length > 0, 'the program to quit');
+    await waitFor(() => quits.length > 0, 'the program to quit');
   });
 });
 
@@ -239,7 +233,7 @@ describe('package files and second starts', () => {
 
   it('imports the packages of the program\'s own command line, relative ones from the folder it was started in', async () => {
     await started({ argv: ['node', 'main.ts', 'lessons/Week 1.tcar', '/data/b.TCAR'], cwd: '/home/teacher' });
-    await until(() => imports.length > 0, 'the import');
+    await waitFor(() => imports.length > 0, 'the import');
     expect(imports).toEqual([['/home/teacher/lessons/Week 1.tcar', '/data/b.TCAR']]);
   });
 
@@ -251,7 +245,7 @@ describe('package files and second starts', () => {
     await new Promise((r) => setTimeout(r, 1200));
     expect(imports).toEqual([]);
     await desktop.open(appBaseUrl);
-    await until(() => imports.length > 0, 'the second start\'s import');
+    await waitFor(() => imports.length > 0, 'the second start\'s import');
     expect(imports).toEqual([['/x/a.TCAR']]);
     const record = info.mock.calls.find(([r]) => r.id === 'MAIN_OPEN_SECOND_INSTANCE')![0];
     expect(record.message).not.toContain('secret-token');

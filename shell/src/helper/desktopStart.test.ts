@@ -59,7 +59,7 @@ afterEach(async () => {
       await new Promise((r) => child.once('exit', r));
     }
   }
-  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('starting without windows', () => {

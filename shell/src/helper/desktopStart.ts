@@ -21,6 +21,8 @@ export interface DesktopStartOptions {
   startTime: number;
   quit: (relaunch?: boolean) => void;
   sources?: EnvironmentSources;
+  /** The home folder the protocol's desktop entry is written under; the user's own when absent. */
+  home?: string;
 }
 
 export interface DesktopStart {
@@ -71,6 +73,7 @@ export async function startDesktop(options: DesktopStartOptions): Promise<Deskto
         program,
         template: join(PROGRAM_FOLDER, 'appconfig.desktop'),
         icon,
+        home: options.home,
       }),
     crashReporter,
     programFolder: PROGRAM_FOLDER,

@@ -54,7 +54,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   server.close();
-  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(folder, { recursive: true, force: true });
 });
 
 beforeEach(() => {

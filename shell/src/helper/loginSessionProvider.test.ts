@@ -8,6 +8,7 @@ import { FakeDialogs } from '../testing/fakeDialogs.ts';
 import { FakeWindow, FakeWindowDriver } from '../testing/fakeWindows.ts';
 import { DesktopShell } from './desktopShell.ts';
 import { captureMatches, LOGIN_FAILED_TEXT, LoginSessionProvider, type CaptureWhen, type LoginFormConfig } from './loginSessionProvider.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 const running = useRunningService();
 const { sim } = running;
@@ -47,16 +48,9 @@ function provider(config: LoginFormConfig | undefined = loginConfig()): LoginSes
   return new LoginSessionProvider({ mainWindow, loginConfig: config, appBaseUrl: running.service.url, deviceId: 'device-9' }, deps());
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (const end = Date.now() + 10000; !check(); ) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 /** The login window the last sign-in opened, once its login page is loading. */
 async function loginWindow(): Promise<FakeWindow> {
-  await until(() => windows.opened.length > 0 && windows.opened[windows.opened.length - 1].loads.length > 0, 'the login page to load');
+  await waitFor(() => windows.opened.length > 0 && windows.opened[windows.opened.length - 1].loads.length > 0, 'the login page to load');
   return windows.opened[windows.opened.length - 1];
 }
 
@@ -97,7 +91,7 @@ describe('a sign-in with a password', () => {
     await provider().childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/oauth2callback?code=${simLogin(sim.state).issueCode(USER)}&session_state=s1`);
-    await until(() => mainWindow.reloads > 0, 'the main window to reload');
+    await waitFor(() => mainWindow.reloads > 0, 'the main window to reload');
 
     const [exchange] = platformCalls(`/${SIM_AUTH_URL}/token`);
     expect(Object.keys(exchange.body as object)).toEqual(['redirect_uri', 'code', 'grant_type', 'client_id']);
@@ -116,7 +110,7 @@ describe('a sign-in with a password', () => {
     await provider().childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/oauth2callback?code=not-a-code`);
-    await until(() => dialogs.errorBoxes.length > 0, 'the error box');
+    await waitFor(() => dialogs.errorBoxes.length > 0, 'the error box');
     expect(dialogs.errorBoxes).toEqual([{ title: 'Login error', message: LOGIN_FAILED_TEXT }]);
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error while resolvePasswordSession : /));
     expect(mainWindow.reloads).toBe(0);
@@ -128,9 +122,9 @@ describe('a sign-in with a password', () => {
     await provider().childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/password/reset/done?client_id=portal`);
-    await until(() => window.loads.filter((l) => l.startsWith(sim.url)).length === 2, 'the login page to load again');
+    await waitFor(() => window.loads.filter((l) => l.startsWith(sim.url)).length === 2, 'the login page to load again');
     window.navigate(`${sim.url}/oauth2callback?code=${simLogin(sim.state).issueCode(USER)}`);
-    await until(() => mainWindow.reloads > 0, 'the main window to reload');
+    await waitFor(() => mainWindow.reloads > 0, 'the main window to reload');
     expect(platformCalls(`/${SIM_AUTH_URL}/token`)).toHaveLength(1);
     expect(windows.opened).toHaveLength(1);
   });
@@ -140,7 +134,7 @@ describe('other ways in', () => {
   it('a state sign-in reads the session for its id and starts it', async () => {
     await provider().childLoginWindow();
     (await loginWindow()).navigate(`${sim.url}/sso/sign-in/success?id=${encodeURIComponent(simLogin(sim.state).issueStateId(USER))}`);
-    await until(() => mainWindow.reloads > 0, 'the main window to reload');
+    await waitFor(() => mainWindow.reloads > 0, 'the main window to reload');
     expect(platformCalls('/v1/sso/create/session')[0].query).toMatchObject({ clientId: 'desktop' });
     expect(await sessionUser()).toBe(USER);
   });
@@ -151,14 +145,14 @@ describe('other ways in', () => {
   ])('a failed state sign-in at $address shows "$text"', async ({ address, text }) => {
     await provider().childLoginWindow();
     (await loginWindow()).navigate(`${sim.url}${address}`);
-    await until(() => dialogs.errorBoxes.length > 0, 'the error box');
+    await waitFor(() => dialogs.errorBoxes.length > 0, 'the error box');
     expect(dialogs.errorBoxes).toEqual([{ title: 'Login error', message: text }]);
   });
 
   it('a Google sign-in goes on in the system browser with the platform\'s return address', async () => {
     await provider().childLoginWindow();
     (await loginWindow()).navigate(`${sim.url}/google/auth?googleRedirectUrl=${encodeURIComponent('https://accounts.example:8443/o/oauth2/auth?x=1')}`);
-    await until(() => opened.length > 0, 'the system browser');
+    await waitFor(() => opened.length > 0, 'the system browser');
     expect(opened).toEqual([`https://accounts.example/o/oauth2/auth?redirect_uri=${sim.url}/v1/desktop/handleGauth&`]);
   });
 });
@@ -190,10 +184,10 @@ describe('sign-in links', () => {
     await new LoginSessionProvider({ mainWindow: main, loginConfig: loginConfig(), appBaseUrl: running.service.url, deviceId: 'device-9' }, deps()).childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/google/auth?googleRedirectUrl=${encodeURIComponent('https://accounts.example/auth')}&state=abc`);
-    await until(() => opened.length > 0, 'the system browser');
+    await waitFor(() => opened.length > 0, 'the system browser');
 
     shell.onSecondInstance({ argv: ['node', 'main.ts', link(simAccounts(sim.state).signIn(USER))], cwd: '/' });
-    await until(() => main.reloads > 0, 'the main window to reload');
+    await waitFor(() => main.reloads > 0, 'the main window to reload');
     expect(await sessionUser()).toBe(USER);
     expect(window.closed).toBe(true);
     expect(main.reloads).toBe(1);

@@ -14,7 +14,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await Promise.all(locks.splice(0).map((lock) => lock.release()));
-  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await rm(folder, { recursive: true, force: true });
 });
 
 async function lock(received: SecondInstance[] = []): Promise<InstanceLock | undefined> {

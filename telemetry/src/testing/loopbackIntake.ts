@@ -4,15 +4,6 @@ import type { AddressInfo } from 'node:net';
 // Kept before any test fakes the clock, so waiting for posts never depends on faked timers.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Polls on the real clock until the check passes (faked timers are never advanced by it). */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise<void>((resolve) => realSetTimeout(resolve, 10));
-  }
-}
-
 export interface ReceivedPost {
   path: string;
   headers: IncomingHttpHeaders;
