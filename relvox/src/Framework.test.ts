@@ -6,46 +6,11 @@ import type { Framework } from './Framework.ts';
 import { FRAMEWORK_DISPOSED } from './FrameworkError.ts';
 import { TASK_COMPLETE_EVENT } from './SystemQueue.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
-import type { QueueJob, QueueTask, TaskCompleteEvent, TaskObserver } from './types.ts';
-
-interface Counting {
-  ticks: number;
-  target: number;
-}
+import { countingTask } from './testing/countingTask.ts';
+import type { TaskCompleteEvent } from './types.ts';
 
 /** Counts a tick every 20 ms up to its target; a pause stops the counting. */
-class CountingTask implements QueueTask<Counting> {
-  static taskType = 'COUNT';
-  private job?: QueueJob<Counting>;
-  private timer?: NodeJS.Timeout;
-
-  start(job: QueueJob<Counting>, observer: TaskObserver<Counting>): boolean {
-    this.job = job;
-    this.timer = setInterval(() => {
-      job.metaData.ticks += 1;
-      observer.next(job);
-      if (job.metaData.ticks >= job.metaData.target) {
-        clearInterval(this.timer);
-        observer.complete();
-      }
-    }, 20);
-    return true;
-  }
-
-  pause(): boolean {
-    clearInterval(this.timer);
-    return true;
-  }
-
-  cancel(): boolean {
-    clearInterval(this.timer);
-    return true;
-  }
-
-  status() {
-    return this.job;
-  }
-}
+const CountingTask = countingTask({ everyMs: 20 });
 
 const PLUGIN = 'relvox-varneled-plugin';
 const temps: TempFramework[] = [];

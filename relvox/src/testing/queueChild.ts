@@ -2,51 +2,12 @@
 // folder in DATABASE_PATH and tells its parent what happens, so a test can kill it mid-job.
 import { containerAPI, EventManager } from '../containerAPI.ts';
 import { TASK_COMPLETE_EVENT } from '../SystemQueue.ts';
-import type { QueueJob, QueueTask, TaskCompleteEvent, TaskObserver } from '../types.ts';
+import type { TaskCompleteEvent } from '../types.ts';
+import { countingTask } from './countingTask.ts';
 import { logInto } from './tempFramework.ts';
 
-interface Counting {
-  ticks: number;
-  target: number;
-}
-
 const send = (message: unknown) => process.send?.(message);
-
-class CountingTask implements QueueTask<Counting> {
-  static taskType = 'COUNT';
-  private job?: QueueJob<Counting>;
-  private timer?: NodeJS.Timeout;
-
-  start(job: QueueJob<Counting>, observer: TaskObserver<Counting>): boolean {
-    this.job = job;
-    send({ kind: 'started', id: job._id, ticks: job.metaData.ticks });
-    this.timer = setInterval(() => {
-      job.metaData.ticks += 1;
-      job.progress = Math.round((job.metaData.ticks / job.metaData.target) * 100);
-      observer.next(job);
-      send({ kind: 'tick', id: job._id, ticks: job.metaData.ticks });
-      if (job.metaData.ticks >= job.metaData.target) {
-        clearInterval(this.timer);
-        observer.complete();
-      }
-    }, 50);
-    return true;
-  }
-
-  pause(): boolean {
-    clearInterval(this.timer);
-    return true;
-  }
-
-  cancel(): boolean {
-    clearInterval(this.timer);
-    return true;
-  }
-
-  status() {
-    return this.job;
-  }
-}
+const CountingTask = countingTask({ everyMs: 50, tell: (kind, job) => send({ kind, id: job._id, ticks: job.metaData.ticks }) });
 
 logInto(process.env.DATABASE_PATH!);
 const queue = containerAPI.getSystemQueueInstance('queue-child');

@@ -7,9 +7,9 @@ import perfLogLoader, { TASK_COMPLETE_EVENT, addPerfLogForAPICall } from './perf
 // write into their own fake loggers.
 function loaded() {
   const perfLogger = { log: vi.fn() } satisfies PerfLogger;
-  perfLogLoader({ perfLogger });
+  const stop = perfLogLoader({ perfLogger });
   const finish = (payload: unknown) => EventManager.emit(TASK_COMPLETE_EVENT, payload);
-  return { finish, perfLogger };
+  return { finish, perfLogger, stop };
 }
 
 describe('records of finished jobs', () => {
@@ -53,6 +53,22 @@ describe('records of finished jobs', () => {
     const { finish, perfLogger } = loaded();
     finish(job);
     expect(perfLogger.log).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing once the start that loaded it has stopped it', () => {
+    const { finish, perfLogger, stop } = loaded();
+    stop();
+    finish({ type: 'DOWNLOAD', runTime: 10, metaData: { contentSize: 50_000_000 } });
+    expect(perfLogger.log).not.toHaveBeenCalled();
+  });
+
+  it('keeps a refused record, as a stopped framework refuses it, away from the queue and the process', async () => {
+    const { finish, perfLogger } = loaded();
+    perfLogger.log.mockRejectedValue(Object.assign(new Error('stopped'), { code: 'FRAMEWORK_DISPOSED' }));
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    expect(() => finish({ type: 'DELETE', runTime: 1, metaData: {} })).not.toThrow();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.any(String), { id: 'PERF_LOG_WRITE_FAILED' }, expect.any(Error)));
+    error.mockRestore();
   });
 
   it('keeps a failing record away from the queue that announced the job', () => {
