@@ -249,8 +249,11 @@ describe('elements belong to their stage', () => {
     await bus(page, 'actionNavigateNext', 'next');
     await stageShown(page, 'two');
 
-    const before = await page.evaluate(() => (window as any).org.tamsel.pluginframework.pluginManager.getPluginInstance('firstText'));
-    expect(before).toBeUndefined();
+    const registered = await page.evaluate(() => {
+      const { pluginManager } = (window as any).org.tamsel.pluginframework;
+      return { left: Boolean(pluginManager.getPluginInstance('firstText')), theme: Boolean(pluginManager.getPluginInstance('theme')) };
+    });
+    expect(registered).toEqual({ left: false, theme: true });
     await page.evaluate(() => (window as any).CommandManager.handle({ type: 'command', command: 'show', asset: 'firstText' }));
     await page.locator('.toast-error', { hasText: 'SHOW: Command failed' }).waitFor();
     expect(await elementVisible(page, 'secondText')).toBe(true);

@@ -161,6 +161,30 @@ describe('playing the lesson of three stages', () => {
   });
 });
 
+describe('a stage entered while its files are still loading', () => {
+  it('shows its own percentage and is drawn as soon as its files are in', async () => {
+    const theme: Tree = {
+      id: 'theme',
+      startStage: 'first',
+      manifest: { media: [{ id: 'moon', src: 'assets/moon.png', type: 'image' }] },
+      stage: [
+        { id: 'first', param: [{ name: 'next', value: 'second' }], text: { id: 'firstText', __text: 'First', x: 0, y: 0, w: 50, h: 10 } },
+        { id: 'second', param: [{ name: 'previous', value: 'first' }], image: { id: 'moonImage', asset: 'moon', x: 10, y: 10, w: 30, h: 30 } },
+      ],
+    };
+    server.delays.set('/assets/moon.png', 2500);
+    await play('do_slow_second', lessonFolder(theme, { 'assets/moon.png': samplePng(32, [200, 200, 200]) }));
+    await stageShown('first');
+    await bus('actionNavigateNext', 'next');
+    await page.locator('#loaderArea').waitFor({ state: 'visible' });
+    expect(Number(await page.locator('#loaderArea [role="progressbar"]').getAttribute('aria-valuenow'))).toBeLessThan(100);
+    // Drawn on the stage's own signal, not after the loader's longest wait.
+    await page.waitForFunction(() => (window as any).busEvents.includes('second_assetsLoaded'));
+    await page.locator('#loaderArea').waitFor({ state: 'hidden' });
+    expect(await visible('moonImage')).toBe(true);
+  });
+});
+
 describe('a lesson that starts on a question', () => {
   it('shows the first question once its items arrive, however slow they are', async () => {
     const { theme, folder } = threeStageLesson();
