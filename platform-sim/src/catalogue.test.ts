@@ -79,7 +79,7 @@ describe('the simulated platform\'s own catalogue', () => {
   });
 
   it('counts more than one value in the facets the portal shows', async () => {
-    const { facets } = await post('/api/content/v1/search', { filters: { visibility: 'Default' }, facets: ['subject', 'gradeLevel', 'primaryCategory', 'mimeType'] });
+    const { facets } = await post('/api/content/v1/search', { filters: { visibility: 'Default' }, facets: ['board', 'medium', 'subject', 'gradeLevel', 'primaryCategory', 'mimeType'] });
     for (const facet of facets) expect(facet.values.length, facet.name).toBeGreaterThan(1);
   });
 

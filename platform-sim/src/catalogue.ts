@@ -47,19 +47,20 @@ interface Described {
   subject: string;
   grade: string;
   medium?: string;
+  board?: string;
   description: string;
   category?: string;
 }
 
 /** The framework values the platform's facets count. */
-function frameworkFields(subject: string, grade: string, medium = 'English'): Partial<PackageRecord> {
-  return { board: BOARD, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: 'kvb', status: 'Live' };
+function frameworkFields(subject: string, grade: string, medium = 'English', board = BOARD): Partial<PackageRecord> {
+  return { board, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: 'kvb', status: 'Live' };
 }
 
 /** The catalogue members of an item: its framework values, category and description. */
-function catalogueFields({ name, subject, grade, medium, description, category = 'Learning Resource' }: Described): Partial<PackageRecord> {
+function catalogueFields({ name, subject, grade, medium, board, description, category = 'Learning Resource' }: Described): Partial<PackageRecord> {
   return {
-    ...frameworkFields(subject, grade, medium),
+    ...frameworkFields(subject, grade, medium, board),
     name,
     description,
     primaryCategory: category,
@@ -150,6 +151,7 @@ function singleItems(): PackageItem[] {
       name: 'Stories of the river',
       subject: 'English',
       grade: 'Class 5',
+      board: 'CBSE',
       description: 'Three short stories to read aloud.',
       category: 'eTextbook',
     }),
@@ -161,10 +163,11 @@ function singleItems(): PackageItem[] {
       category: 'Explanation Content',
     }),
     item(webmItem, 'do_kv_webm_water_cycle', {
-      name: 'The water cycle',
+      name: 'जल चक्र (The water cycle)',
       subject: 'Science',
       grade: 'Class 6',
-      description: 'Evaporation, clouds and rain in one minute.',
+      medium: 'Hindi',
+      description: 'वाष्पीकरण, बादल और बारिश, एक मिनट में।',
       category: 'Explanation Content',
     }),
     item(htmlItem, 'do_kv_html_shapes', {
@@ -185,6 +188,7 @@ function singleItems(): PackageItem[] {
       name: 'Rhymes to sing along',
       subject: 'English',
       grade: 'Class 5',
+      board: 'CBSE',
       description: 'Listen and sing: five short rhymes.',
       category: 'Learning Resource',
     }),
