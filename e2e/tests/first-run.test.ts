@@ -1,9 +1,9 @@
 import { itemTcar, pdfItem } from '@tamsel/fixtures';
 import { SimControl } from '@tamsel/platform-sim';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, launchApplication, portalStarted, recordToasts, type LaunchedApplication } from '../src/harness.ts';
+import { englishLabel, launchApplication, portalStarted, recordToasts, REPOSITORY, type LaunchedApplication } from '../src/harness.ts';
 import { callService, desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
 
 const SIMULATED_LINE = /^Platform: simulated at (http:\/\/127\.0\.0\.1:\d+) \(set APP_BASE_URL for another platform\)$/;
@@ -33,7 +33,9 @@ describe('the first start on a fresh machine, with no configuration', () => {
     await app?.stop();
   });
 
-  it('says it runs on the simulated platform, and then where the portal is', () => {
+  it('says it runs on the simulated platform, and then where the portal is, as "npm start" runs it', async () => {
+    const scripts = JSON.parse(await readFile(join(REPOSITORY, 'package.json'), 'utf8')).scripts;
+    expect(scripts.start).toMatch(/node --import tsx shell\/src\/main\.ts$/);
     const said = lines(app);
     const platformLine = said.findIndex((line) => SIMULATED_LINE.test(line));
     const portalLine = said.findIndex((line) => PORTAL_LINE.test(line));
