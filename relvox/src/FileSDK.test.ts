@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSDK, PATH_OUTSIDE_ROOT, UNSAFE_ZIP_ENTRY } from './FileSDK.ts';
 
-type Entry = { name: string; text?: string; symlinkTo?: string };
+type Entry = { name: string; text?: string };
 
 /** Builds a zip with archiver; `rename` patches entry names afterwards (archiver itself strips a leading "../"). */
 async function makeZip(path: string, entries: Entry[], rename?: [string, string]): Promise<void> {
@@ -14,8 +14,7 @@ async function makeZip(path: string, entries: Entry[], rename?: [string, string]
   const out = archive.pipe(createWriteStream(path));
   const written = new Promise((done) => out.on('close', () => done(undefined)));
   for (const e of entries) {
-    if (e.symlinkTo) archive.symlink(e.name, e.symlinkTo);
-    else archive.append(e.text ?? '', { name: e.name });
+    archive.append(e.text ?? '', { name: e.name });
   }
   await archive.finalize();
   await written;
@@ -73,20 +72,16 @@ describe('unpacking an archive', () => {
     expect(await readFile(join(dir, 'p', 'content', 'item', 'assets', 'img', 'a.txt'), 'utf8')).toBe('A');
   });
 
-  it.each([
-    { kind: 'an entry climbing out with ".."', entries: [{ name: 'good.txt', text: 'g' }, { name: 'xx/evil.txt', text: 'e' }], rename: ['xx/evil.txt', '../evil.txt'] as [string, string] },
-    { kind: 'an entry climbing out midway', entries: [{ name: 'good.txt', text: 'g' }, { name: 'a/../../evil.txt', text: 'e' }] },
-    { kind: 'a symbolic link entry', entries: [{ name: 'good.txt', text: 'g' }, { name: 'link', symlinkTo: '/etc/passwd' }] },
-  ])('refuses an archive with $kind and writes nothing', async ({ entries, rename }) => {
+  // The rules themselves are tested once, for every way a package reaches the library.
+  it('refuses an archive with an entry that would land outside and writes nothing', async () => {
     const files = fileSDK(dir, 'p');
     await files.mkdir('in');
-    await makeZip(join(dir, 'p', 'in', 'bad.zip'), entries, rename);
+    await makeZip(join(dir, 'p', 'in', 'bad.zip'), [{ name: 'good.txt', text: 'g' }, { name: 'xx/evil.txt', text: 'e' }], ['xx/evil.txt', '../evil.txt']);
     const attempt = files.unzip('in/bad.zip', 'in/out', false);
     await expect(attempt).rejects.toMatchObject({ code: UNSAFE_ZIP_ENTRY });
     await expect(attempt).rejects.toThrow(/refused/);
     expect(existsSync(join(dir, 'p', 'in', 'out', 'good.txt'))).toBe(false);
     expect(existsSync(join(dir, 'p', 'evil.txt'))).toBe(false);
-    expect(existsSync(join(dir, 'p', 'in', 'out', 'link'))).toBe(false);
   });
 
   it('fails clearly on a file that is not an archive', async () => {

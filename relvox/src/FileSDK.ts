@@ -1,12 +1,12 @@
 import type { ZipArchive as ZipArchiveType } from 'archiver';
 import { createRequire } from 'node:module';
 import { watch as chokidarWatch } from 'chokidar';
-import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { basename, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
+import { basename, extname, isAbsolute, join, resolve } from 'node:path';
+import { messageOf } from '@tamsel/contracts';
 import { FrameworkError } from './FrameworkError.ts';
+import { isInside } from './paths.ts';
+import { ZipReader, type ZipFailure } from './ZipReader.ts';
 import type { FileSDK, WatchEvent, Watcher, ZipWriter } from './types.ts';
 
 // The zip writer is loaded on first use: only exports need it, and it weighs on every start.
@@ -21,58 +21,8 @@ export const PATH_OUTSIDE_ROOT = 'PATH_OUTSIDE_ROOT';
 export const UNSAFE_ZIP_ENTRY = 'UNSAFE_ZIP_ENTRY';
 export const UNZIP_FAILED = 'UNZIP_FAILED';
 
-const S_IFMT = 0o170000;
-const S_IFLNK = 0o120000;
-
 function fileFailure(code: string, message: string, status = 400): FrameworkError {
   return new FrameworkError(status, code, message);
-}
-
-function isInside(root: string, target: string): boolean {
-  const rel = relative(root, target);
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
-}
-
-/** Why a zip entry name may not be written below its folder, or undefined when it may. */
-function unsafeEntryReason(name: string, mode: number): string | undefined {
-  if ((mode & S_IFMT) === S_IFLNK) return 'is a symbolic link';
-  if (name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name)) return 'has an absolute path';
-  if (name.split(/[\\/]/).includes('..')) return 'climbs out of its folder';
-  return undefined;
-}
-
-function openZip(path: string): Promise<yauzl.ZipFile> {
-  return new Promise((done, fail) =>
-    yauzl.open(path, { lazyEntries: true, autoClose: true }, (err, zip) => (err || !zip ? fail(err) : done(zip))),
-  );
-}
-
-/** Visits every entry in archive order; `visit` runs to completion before the next entry is read. */
-async function eachEntry(path: string, visit: (entry: yauzl.Entry, zip: yauzl.ZipFile) => Promise<void>): Promise<void> {
-  const zip = await openZip(path);
-  await new Promise<void>((done, fail) => {
-    let failed = false;
-    const stop = (err: unknown) => {
-      if (failed) return;
-      failed = true;
-      zip.close();
-      fail(err);
-    };
-    zip.on('error', stop);
-    zip.on('end', () => {
-      if (!failed) done();
-    });
-    zip.on('entry', (entry: yauzl.Entry) => {
-      visit(entry, zip).then(() => {
-        if (!failed) zip.readEntry();
-      }, stop);
-    });
-    zip.readEntry();
-  });
-}
-
-function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
-  return new Promise((done, fail) => zip.openReadStream(entry, (err, stream) => (err || !stream ? fail(err) : done(stream))));
 }
 
 class ArchiveWriter implements ZipWriter {
@@ -191,42 +141,21 @@ class RootedFiles implements FileSDK {
   }
 
   /**
-   * Checks every entry name first, so an archive with an entry that would land outside `destDir`
-   * (absolute, "..", a symbolic link) is refused before anything is written; then extracts entry by entry.
+   * Every entry name is checked first, so an archive with an entry that would land outside `destDir`
+   * (absolute, "..", a drive, a symbolic link) is refused before anything is written.
    */
   async unzip(zipPath: string, destDir: string, createRootFolder: boolean): Promise<void> {
     const source = this.sourcePath(zipPath);
     const folder = createRootFolder ? join(destDir, basename(source, extname(source))) : destDir;
-    const dest = this.getAbsPath(folder);
-    const describe = (err: any) =>
-      err?.code === UNSAFE_ZIP_ENTRY ? err : fileFailure(UNZIP_FAILED, `Unable to unpack ${source}: ${err?.message ?? err}`, 500);
+    const unpackFailure = (message: string) => fileFailure(UNZIP_FAILED, `Unable to unpack ${source}: ${message}`, 500);
+    const failure: ZipFailure = (kind, message) => (kind === 'unsafe' ? fileFailure(UNSAFE_ZIP_ENTRY, `${source}: ${message}`) : unpackFailure(message));
+    const archive = await ZipReader.open(source, { failure });
     try {
-      await eachEntry(source, async (entry) => {
-        const reason = unsafeEntryReason(entry.fileName, entry.externalFileAttributes >>> 16);
-        if (reason || !isInside(dest, resolve(dest, entry.fileName))) {
-          throw fileFailure(UNSAFE_ZIP_ENTRY, `The archive ${source} is refused: its entry "${entry.fileName}" ${reason ?? 'climbs out of its folder'}`);
-        }
-      });
-    } catch (err: any) {
-      // yauzl refuses absolute and ".." names itself while reading the directory.
-      if (err?.code !== UNSAFE_ZIP_ENTRY && /absolute path|invalid relative path|invalid characters/.test(String(err?.message))) {
-        throw fileFailure(UNSAFE_ZIP_ENTRY, `The archive ${source} is refused: ${err.message}`);
-      }
-      throw describe(err);
-    }
-    await mkdir(dest, { recursive: true });
-    try {
-      await eachEntry(source, async (entry, zip) => {
-        const target = resolve(dest, entry.fileName);
-        if (entry.fileName.endsWith('/')) {
-          await mkdir(target, { recursive: true });
-          return;
-        }
-        await mkdir(resolve(target, '..'), { recursive: true });
-        await pipeline(await openEntry(zip, entry), createWriteStream(target));
-      });
+      await archive.extractAll(this.getAbsPath(folder), { flatten: false });
     } catch (err) {
-      throw describe(err);
+      throw err instanceof FrameworkError ? err : unpackFailure(messageOf(err));
+    } finally {
+      archive.close();
     }
   }
 

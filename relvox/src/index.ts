@@ -5,6 +5,20 @@ export type { EventManagerType } from './EventManager.ts';
 export { HTTPService } from './HTTPService.ts';
 export { StandardLogger, standardLogger } from './StandardLogger.ts';
 export { PATH_OUTSIDE_ROOT, UNSAFE_ZIP_ENTRY, UNZIP_FAILED } from './FileSDK.ts';
+export { isInside } from './paths.ts';
+export {
+  baseName,
+  resolveInside,
+  unsafeEntryReason,
+  ZipError,
+  ZipReader,
+  type ExtractedFile,
+  type ExtractResult,
+  type ZipEntry,
+  type ZipFailure,
+  type ZipFailureKind,
+  type ZipOpenOptions,
+} from './ZipReader.ts';
 export { FakeSystemDriver, SystemService, type SystemDriver, type FileSystemSize } from './SystemSDK.ts';
 export type * from './types.ts';
 export * from './logger/index.ts';

@@ -4,13 +4,13 @@ import { PassThrough } from 'node:stream';
 import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
-import { containerAPI } from '@tamsel/relvox';
+import { baseName, containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi, ZipWriter } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { baseName, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
+import { HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
 
 export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
 export const APP_ICON_MISSING = 'APP_ICON_MISSING';

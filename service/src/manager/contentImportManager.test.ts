@@ -289,9 +289,6 @@ describe('packages that are refused', () => {
       code: 'UNSUPPORTED_COMPATIBILITY_LEVEL',
       reason: /^6 not supported\. Required 5 and below$/,
     },
-    { what: 'an entry climbing out with ".."', build: (id) => brokenTcar(item(id), 'dot-dot'), code: 'UNSAFE_TCAR_ENTRY' },
-    { what: 'an entry at an absolute path', build: (id) => brokenTcar(item(id), 'drive'), code: 'UNSAFE_TCAR_ENTRY' },
-    { what: 'a symbolic link', build: (id) => brokenTcar(item(id), 'symlink'), code: 'UNSAFE_TCAR_ENTRY' },
     { what: 'an entry that expands a thousand times', build: (id) => itemTcar(zipBombItem(id)), code: 'COMPRESSION_RATIO_TOO_HIGH' },
     {
       what: 'names beyond ASCII whose encoding is not declared',

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
-import { containerAPI } from '@tamsel/relvox';
+import { baseName, containerAPI } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
@@ -13,7 +13,6 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { queueFolderRemoval } from './contentDeleteHelper.ts';
 import {
-  baseName,
   ContentPackage,
   createHierarchy,
   HIERARCHY_FILE,

@@ -66,17 +66,10 @@ describe('reading a package', () => {
     pkg.close();
   });
 
-  it.each([
-    ['a ".." entry', 'dot-dot', UNSAFE_TCAR_ENTRY],
-    ['an absolute path', 'absolute', UNSAFE_TCAR_ENTRY],
-    ['a drive letter', 'drive', UNSAFE_TCAR_ENTRY],
-    ['a symbolic link', 'symlink', UNSAFE_TCAR_ENTRY],
-    ['bytes that are not a zip', 'corrupt', LOAD_TCAR],
-  ] as const)('refuses a package with %s before writing anything', async (_what, kind, code) => {
-    const path = await file(`${kind}.tcar`, brokenTcar(pdfItem('do_bad'), kind));
-    await expect(ContentPackage.open(path, { allowLeadingSlash: false })).rejects.toMatchObject({ code });
-    expect(existsSync(join(dir, '..', 'escaped.txt'))).toBe(false);
-    expect(await readdir(dir)).toEqual([`${kind}.tcar`]);
+  it('refuses bytes that are not a zip before writing anything', async () => {
+    const path = await file('corrupt.tcar', brokenTcar(pdfItem('do_bad'), 'corrupt'));
+    await expect(ContentPackage.open(path)).rejects.toMatchObject({ code: LOAD_TCAR });
+    expect(await readdir(dir)).toEqual(['corrupt.tcar']);
   });
 
   it('fails the extraction of an entry whose data is damaged', async () => {

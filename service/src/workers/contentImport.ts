@@ -2,6 +2,7 @@
 // manifest and extracts the items' files into the content folder, in a process of its own so that
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
+import { baseName } from '@tamsel/relvox';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -10,7 +11,6 @@ import { pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import {
-  baseName,
   ContentPackage,
   HIERARCHY_FILE,
   INVALID_MANIFEST,

@@ -2,7 +2,7 @@
 // packets, one at a time and unchanged, to the import task. Nothing is unpacked to disk and nothing
 // but the manifest is decompressed or parsed.
 import { pathToFileURL } from 'node:url';
-import yauzl from 'yauzl';
+import { ZipReader, type ZipEntry } from '@tamsel/relvox';
 
 export const TELEMETRY_IMPORT_STEPS = {
   /** task to worker: `data` is the job record */
@@ -53,63 +53,29 @@ export interface ManifestItem {
   [field: string]: unknown;
 }
 
-function openArchive(path: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) =>
-    // Names are decoded here rather than by the reader, which refuses the leading "/" archives may carry.
-    yauzl.open(path, { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: false }, (error, zip) => (error || !zip ? reject(error ?? new Error('no archive')) : resolve(zip))),
-  );
-}
-
-function readEntries(zip: yauzl.ZipFile): Promise<Map<string, yauzl.Entry>> {
-  return new Promise((resolve, reject) => {
-    const entries = new Map<string, yauzl.Entry>();
-    zip.on('entry', (entry: yauzl.Entry) => {
-      const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, false);
-      if (!entries.has(name)) entries.set(name, entry);
-      zip.readEntry();
-    });
-    zip.once('end', () => resolve(entries));
-    zip.once('error', reject);
-    zip.readEntry();
-  });
-}
-
-async function readWhole(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
-  if (entry.uncompressedSize > MAX_ENTRY_BYTES) throw new Error(`An entry of ${entry.uncompressedSize} bytes is too large to be a telemetry packet or manifest`);
-  const stream = await new Promise<NodeJS.ReadableStream>((resolve, reject) =>
-    zip.openReadStream(entry, (error, s) => (error || !s ? reject(error ?? new Error('no data')) : resolve(s))),
-  );
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream as AsyncIterable<Buffer>) chunks.push(chunk);
-  return Buffer.concat(chunks as Uint8Array[]);
-}
-
 /**
  * Reads the archive at `job.metaData.sourcePath` and sends each packet, then the completion; on
  * a failure it sends one error and nothing more. `send` resolves once a message has left.
  */
 export async function parseArchive(job: { metaData?: { sourcePath?: unknown } }, send: (message: TelemetryImportMessage) => Promise<void>): Promise<void> {
-  let zip: yauzl.ZipFile | undefined;
+  let zip: ZipReader | undefined;
   try {
-    try {
-      zip = await openArchive(String(job?.metaData?.sourcePath ?? ''));
-    } catch (error) {
-      throw getErrorObj(error, UNHANDLED_PARSE_FILE_ERROR);
-    }
-    const entries = await readEntries(zip).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
-    const find = (name: string) => entries.get(name) ?? entries.get(`/${name}`);
-    const manifestEntry = find(MANIFEST_FILE);
+    // Archives may name their entries with a leading "/".
+    zip = await ZipReader.open(String(job?.metaData?.sourcePath ?? ''), { allowLeadingSlash: true }).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+    const archive = zip;
+    const readWhole = (entry: ZipEntry) => archive.readBuffer(entry, MAX_ENTRY_BYTES);
+    const manifestEntry = archive.rootEntry(MANIFEST_FILE);
     if (!manifestEntry) throw { errCode: MANIFEST_MISSING, errMessage: 'manifest.json is missing in the zip' } satisfies ErrorObj;
-    const manifest = await readWhole(zip, manifestEntry)
+    const manifest = await readWhole(manifestEntry)
       .then((bytes) => JSON.parse(bytes.toString('utf8')))
       .catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
     const items: unknown = manifest?.archive?.items;
     if (!Array.isArray(items)) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: NO_DATA_TO_IMPORT } satisfies ErrorObj;
     for (const item of items as ManifestItem[]) {
       const file = typeof item?.file === 'string' ? item.file : '';
-      const entry = file ? find(file) : undefined;
+      const entry = file ? archive.rootEntry(file) : undefined;
       if (!entry) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: `The packet "${file}" is missing in the zip` } satisfies ErrorObj;
-      const requestBody = await readWhole(zip, entry).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+      const requestBody = await readWhole(entry).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
       // The next packet is read only once this one has left.
       await send({ step: TELEMETRY_IMPORT_STEPS.packet, data: { ...item, requestBody } });
     }
