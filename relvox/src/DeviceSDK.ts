@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { FrameworkError } from './FrameworkError.ts';
+import { SdkError } from './SdkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { SystemService } from './SystemSDK.ts';
@@ -77,9 +77,9 @@ export class DeviceService implements DeviceSDK {
   }
 
   private async fetchToken(deviceId: string): Promise<string> {
-    if (!this.key) throw new FrameworkError(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
+    if (!this.key) throw new SdkError(500, DEVICE_KEY_MISSING, 'No API key was given to the device service, so no device token can be fetched');
     const base = this.environment.APP_BASE_URL;
-    if (!base) throw new FrameworkError(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
+    if (!base) throw new SdkError(500, DEVICE_TOKEN_FETCH_FAILED, 'APP_BASE_URL is not set, so no device token can be fetched');
     let answer;
     try {
       answer = await HTTPService.post(
@@ -94,11 +94,11 @@ export class DeviceService implements DeviceSDK {
         ? `The platform refused the device token request with status ${status}`
         : `The platform could not be reached for a device token (${failure.code ?? failure.message})`;
       standardLogger.error({ id: 'DEVICE_TOKEN_FETCH_FAILED', message, error: failure });
-      throw new FrameworkError(status ?? 500, DEVICE_TOKEN_FETCH_FAILED, message);
+      throw new SdkError(status ?? 500, DEVICE_TOKEN_FETCH_FAILED, message);
     }
     const secret = (answer.data as { result?: { secret?: unknown } })?.result?.secret;
     if (typeof secret !== 'string' || secret.length === 0) {
-      throw new FrameworkError(502, DEVICE_TOKEN_FETCH_FAILED, 'The platform answered the device token request without a token');
+      throw new SdkError(502, DEVICE_TOKEN_FETCH_FAILED, 'The platform answered the device token request without a token');
     }
     return secret;
   }

@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb';
 import PouchFind from 'pouchdb-find';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { frameworkDisposed } from './FrameworkError.ts';
+import { frameworkDisposed } from './SdkError.ts';
 
 PouchDB.plugin(PouchFind);
 

@@ -5,7 +5,7 @@ import https from 'node:https';
 import { dirname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { FRAMEWORK_DISPOSED, frameworkDisposed } from './FrameworkError.ts';
+import { FRAMEWORK_DISPOSED, frameworkDisposed } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { DownloadObserver, DownloadSDK } from './types.ts';
 

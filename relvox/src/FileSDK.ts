@@ -4,7 +4,7 @@ import { watch as chokidarWatch } from 'chokidar';
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join, resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
-import { FrameworkError } from './FrameworkError.ts';
+import { SdkError } from './SdkError.ts';
 import { isInside } from './paths.ts';
 import { ZipReader, type ZipFailure } from './ZipReader.ts';
 import type { FileSDK, WatchEvent, Watcher, ZipWriter } from './types.ts';
@@ -21,8 +21,8 @@ export const PATH_OUTSIDE_ROOT = 'PATH_OUTSIDE_ROOT';
 export const UNSAFE_ZIP_ENTRY = 'UNSAFE_ZIP_ENTRY';
 export const UNZIP_FAILED = 'UNZIP_FAILED';
 
-function fileFailure(code: string, message: string, status = 400): FrameworkError {
-  return new FrameworkError(status, code, message);
+function fileFailure(code: string, message: string, status = 400): SdkError {
+  return new SdkError(status, code, message);
 }
 
 class ArchiveWriter implements ZipWriter {
@@ -153,7 +153,7 @@ class RootedFiles implements FileSDK {
     try {
       await archive.extractAll(this.getAbsPath(folder), { flatten: false });
     } catch (err) {
-      throw err instanceof FrameworkError ? err : unpackFailure(messageOf(err));
+      throw err instanceof SdkError ? err : unpackFailure(messageOf(err));
     } finally {
       archive.close();
     }

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { Framework } from './Framework.ts';
-import { FRAMEWORK_DISPOSED } from './FrameworkError.ts';
+import { FRAMEWORK_DISPOSED } from './SdkError.ts';
 import { TASK_COMPLETE_EVENT } from './SystemQueue.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 import { countingTask } from './testing/countingTask.ts';

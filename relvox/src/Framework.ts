@@ -4,7 +4,7 @@ import { DocStores } from './DocStore.ts';
 import { DownloadManager, type DownloadOptions } from './DownloadSDK.ts';
 import { FrameworkEvents } from './EventManager.ts';
 import { fileSDK } from './FileSDK.ts';
-import { frameworkDisposed } from './FrameworkError.ts';
+import { frameworkDisposed } from './SdkError.ts';
 import { NetworkQueueService, signedInUserHeaders, type NetworkQueueOptions } from './NetworkQueue.ts';
 import { PerfLog } from './PerfLogger.ts';
 import { PluginSettings } from './SettingSDK.ts';

@@ -1,6 +1,7 @@
+import { messageOf } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
-import { isDisposedFailure } from './FrameworkError.ts';
+import { isDisposedFailure } from './SdkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector, UserSDK } from './types.ts';
@@ -66,10 +67,6 @@ function failure(status: number, code: string, message: string): FrameworkFailur
 
 function invalid(message: string): FrameworkFailure {
   return failure(400, NETWORK_QUEUE_INVALID_REQUEST, message);
-}
-
-function messageOf(err: unknown): string {
-  return (err as Error)?.message ?? String(err);
 }
 
 function toItem(doc: StoredRequest): NetworkQueueItem {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
-import { isDisposedFailure } from './FrameworkError.ts';
+import { isDisposedFailure } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { Json, PerfLogger, PerfRecord } from './types.ts';
 

@@ -1,5 +1,5 @@
 import { putReplacing, type DocStores } from './DocStore.ts';
-import { isDisposedFailure } from './FrameworkError.ts';
+import { isDisposedFailure } from './SdkError.ts';
 import type { FrameworkFailure, Json, SettingSDK } from './types.ts';
 
 const STORE = 'settings';

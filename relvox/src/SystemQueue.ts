@@ -1,7 +1,8 @@
+import { messageOf } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
 import type { FrameworkEvents } from './EventManager.ts';
-import { frameworkDisposed, isDisposedFailure } from './FrameworkError.ts';
+import { frameworkDisposed, isDisposedFailure } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type {
   Json,
@@ -60,11 +61,6 @@ interface Run {
 
 function failure(status: number, code: string, message: string): TaskFailure {
   return { code, status, message };
-}
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }
 
 function isFailure(value: unknown): value is TaskFailure {

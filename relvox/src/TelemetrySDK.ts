@@ -1,3 +1,4 @@
+import { messageOf } from '@tamsel/contracts';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
@@ -6,7 +7,7 @@ import { finished } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
 import { newZipArchive } from './FileSDK.ts';
 import type { DocStores } from './DocStore.ts';
-import { isDisposedFailure } from './FrameworkError.ts';
+import { isDisposedFailure } from './SdkError.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, type NetworkQueueService } from './NetworkQueue.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type {
@@ -79,10 +80,6 @@ interface Packet {
 
 function failure(status: number, code: string, message: string): FrameworkFailure {
   return { status, code, message };
-}
-
-function messageOf(err: unknown): string {
-  return (err as Error)?.message ?? String(err);
 }
 
 /** The store's failure as this service reports it; a stopped framework's refusal goes on unchanged. */

@@ -1,5 +1,5 @@
 import type { DeviceService } from './DeviceSDK.ts';
-import { FrameworkError } from './FrameworkError.ts';
+import { SdkError } from './SdkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import type { SystemService } from './SystemSDK.ts';
 import type { FrameworkEnvironment, HttpFailure, Json, TicketSDK } from './types.ts';
@@ -7,7 +7,7 @@ import type { FrameworkEnvironment, HttpFailure, Json, TicketSDK } from './types
 export const TICKET_PATH = '/api/desktop/v1/report/issue';
 export const TICKET_CREATE_FAILED = 'TICKET_CREATE_FAILED';
 
-class TicketFailure extends FrameworkError {}
+class TicketFailure extends SdkError {}
 
 /** Help tickets, posted to the platform with the device's credentials. */
 export class TicketService implements TicketSDK {

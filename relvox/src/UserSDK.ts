@@ -1,6 +1,7 @@
+import { isRecord } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
 import { putReplacing, type DocStores } from './DocStore.ts';
-import { FrameworkError, isDisposedFailure } from './FrameworkError.ts';
+import { SdkError, isDisposedFailure } from './SdkError.ts';
 import type { Json, LoggedInUser, UserSDK, UserSession } from './types.ts';
 
 const STORE = 'users';
@@ -17,15 +18,11 @@ interface RecordDoc<T> {
   updatedOn: number;
 }
 
-class UserStoreFailure extends FrameworkError {}
+class UserStoreFailure extends SdkError {}
 
 function storeFailure(err: any, what: string): UserStoreFailure {
   if (err instanceof UserStoreFailure || isDisposedFailure(err)) return err;
   return new UserStoreFailure(err?.status ?? 500, 'USER_STORE_FAILED', `Unable to ${what}: ${err?.message ?? err}`);
-}
-
-function isRecord(value: unknown): value is Json {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function withoutStoreFields<T extends Json>(record: T): T {

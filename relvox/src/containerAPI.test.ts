@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, EventManager, shutdownFramework } from './containerAPI.ts';
 import { createFramework } from './Framework.ts';
-import { FRAMEWORK_DISPOSED } from './FrameworkError.ts';
+import { FRAMEWORK_DISPOSED } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import { FakeSystemDriver } from './SystemSDK.ts';
 import { logInto } from './testing/tempFramework.ts';

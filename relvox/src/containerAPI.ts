@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createFramework, type Framework, type FrameworkOptions } from './Framework.ts';
-import { FrameworkError } from './FrameworkError.ts';
+import { SdkError } from './SdkError.ts';
 import type { EventManagerType } from './EventManager.ts';
 import type { StandardLogger } from './StandardLogger.ts';
 import type { SystemService } from './SystemSDK.ts';
@@ -18,8 +18,8 @@ import type {
   UserSDK,
 } from './types.ts';
 
-function registrationFailure(message: string): FrameworkError {
-  return new FrameworkError(400, 'PLUGIN_REGISTRATION_INVALID', message);
+function registrationFailure(message: string): SdkError {
+  return new SdkError(400, 'PLUGIN_REGISTRATION_INVALID', message);
 }
 
 /** A framework on the folders of the process environment (a worker process, a test that sets them). */

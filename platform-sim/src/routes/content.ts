@@ -1,4 +1,4 @@
-import { QUESTION_MIME_TYPE } from '@tamsel/contracts';
+import { isRecord, QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
@@ -11,10 +11,6 @@ export interface PageSection extends Record<string, unknown> {
 }
 
 const DEFAULT_SEARCH_LIMIT = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function withoutChildren(record: ContentRecord): Record<string, unknown> {
   const { children, ...rest } = record;

@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { jwtDecode } from 'jwt-decode';
 import { v1 as uuidv1 } from 'uuid';
@@ -9,7 +10,7 @@ import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { passOn } from '../helper/forwardedAnswer.ts';
 import { PERMISSIONS_HELPER, type UserData } from '../helper/permissionsHelper.ts';
-import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
+import { errorMessage, failureStatus } from '../utils/referenceData.ts';
 
 export const USER_SWITCHED_EVENT = 'user:switched';
 export const ANONYMOUS = 'anonymous';

@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi } from '@tamsel/relvox';
@@ -7,7 +8,7 @@ import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
 import { Course } from './course.ts';
 import { BATCH_DB, currentUserId, LearnerStore } from '../helper/learnerStore.ts';
-import { isDocumentId, isRecord, withoutStoreFields } from './referenceData.ts';
+import { isDocumentId, withoutStoreFields } from '../utils/referenceData.ts';
 
 const READ_ID = 'api.course.batch.read';
 const LIST_ID = 'api.course.batch.list';

@@ -1,7 +1,9 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import type { Json } from '@tamsel/relvox';
 import type { Manifest } from '../manifest.ts';
-import { isDocumentId, isRecord, ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { isDocumentId } from '../utils/referenceData.ts';
 
 export const CHANNEL_DB = 'channel';
 const READ_ID = 'api.channel.read';

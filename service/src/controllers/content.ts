@@ -1,4 +1,4 @@
-import { QUESTIONSET_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
+import { isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -27,10 +27,6 @@ const TELEMETRY_ENV = 'Content';
 // The fixed frame of the page a QR code opens when it is answered from the library.
 const QORELCODE_PAGE = { name: 'QOREL Code Consumption', id: '0126541330541690882' };
 const QORELCODE_SECTION = { name: 'Linked Content', id: '0126541330342952961' };
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The HTTP status a failure is answered with: its own when it has one, else 500. */
 function failureStatus(error: unknown): number {

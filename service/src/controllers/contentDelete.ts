@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { SystemQueue } from '@tamsel/relvox';
@@ -17,10 +17,6 @@ export interface ContentDeleteResult {
   deleted: string[];
   failed: string[];
   deletedContentMeta: Record<string, number>;
-}
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function markUnavailable(doc: Doc): Doc {

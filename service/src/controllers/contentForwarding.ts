@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import { config } from '../config.ts';
 import { platformProxy } from '../helper/platformProxy.ts';
@@ -18,10 +19,6 @@ export const LOG_SEARCH_ONLINE_FAILED = 'CONTENT_SEARCH_ONLINE_FAILED';
 const LIBRARY_PAGE = '/mydownloads';
 
 type LocalHandler = (req: Request, res: ExpressResponse) => Promise<void>;
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Whether the calling page is an online one: a Referer whose path does not begin with

@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type { ImportResult } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
@@ -31,10 +31,6 @@ const CONTROL_LOG_IDS: Record<ImportControl, string> = {
   cancelImport: 'CONTENT_IMPORT_CANCEL_FAILED',
   retryImport: 'CONTENT_IMPORT_RETRY_FAILED',
 };
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A request that carried nothing: no body at all, or an empty one read as an empty record. */
 function hasNoBody(req: Request): boolean {

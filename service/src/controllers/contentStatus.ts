@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi } from '@tamsel/relvox';
@@ -9,7 +10,7 @@ import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
 import { passOn, platformAnswered } from '../helper/forwardedAnswer.ts';
 import { CONTENT_STATUS_DB, currentUserId, LearnerStore, recordId } from '../helper/learnerStore.ts';
-import { isRecord, withoutStoreFields } from './referenceData.ts';
+import { withoutStoreFields } from '../utils/referenceData.ts';
 
 const READ_ID = 'api.content.state.read';
 const UPDATE_ID = 'api.content.state.update';

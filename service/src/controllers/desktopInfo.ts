@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Express, Request, Response as ExpressResponse } from 'express';
 import { normalize } from 'node:path';
 import { containerAPI, HTTPService } from '@tamsel/relvox';
@@ -9,7 +10,7 @@ import { inlineResources, prepareTermsPage } from '../manager/htmlInliner.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
-import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
+import { errorMessage, failureStatus } from '../utils/referenceData.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';
 const SYSTEM_INFO_ID = 'api.desktop.system-info';

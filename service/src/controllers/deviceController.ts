@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { NextFunction, Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { Json } from '@tamsel/relvox';
@@ -8,10 +9,6 @@ import { Device } from '../helper/device.ts';
 
 const PROFILE_ID = 'offline.device-profile';
 const REGISTER_ID = 'analytics.device-register';
-
-function isRecord(value: unknown): value is Json {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isObjectOrList(value: unknown): boolean {
   return !!value && typeof value === 'object';

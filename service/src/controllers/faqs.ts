@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { HTTPService } from '@tamsel/relvox';
 import type { Json } from '@tamsel/relvox';
@@ -6,7 +7,8 @@ import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
-import { baseName, isPlainCode, isRecord, ReferenceDataController, SeedingFailed, traceIdOf } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { isPlainCode, seedDocumentId, traceIdOf } from '../utils/referenceData.ts';
 
 export const FAQS_DB = 'faqs';
 const READ_ID = 'api.faqs.read';
@@ -23,7 +25,7 @@ export class Faqs extends ReferenceDataController {
       const files = await this.seedFiles('faqs');
       if ((await this.storedIds()).size > 0 || files.length === 0) return;
       const docs: Doc[] = [];
-      for (const file of files) docs.push({ _id: baseName(file), data: await this.readSeedFile('faqs', file) });
+      for (const file of files) docs.push({ _id: seedDocumentId(file), data: await this.readSeedFile('faqs', file) });
       await this.writeSeeds(docs);
     } catch (error) {
       this.standardLogger.error({ id: 'FAQ_DB_INSERT_FAILED', message: 'faqs:insert caught exception while inserting faqs', error });

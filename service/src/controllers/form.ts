@@ -1,10 +1,12 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import Hashids from 'hashids';
 import type { Json } from '@tamsel/relvox';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
-import { failureStatus, isRecord, ReferenceDataController, SeedingFailed, withoutStoreFields } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { failureStatus, withoutStoreFields } from '../utils/referenceData.ts';
 
 export const FORM_DB = 'form';
 const READ_ID = 'api.form.read';

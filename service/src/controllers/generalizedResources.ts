@@ -6,7 +6,8 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
-import { baseName, isPlainCode, ReferenceDataController, SeedingFailed, traceIdOf } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { isPlainCode, seedDocumentId, traceIdOf } from '../utils/referenceData.ts';
 import { GENERALIZED_PREFIX } from './resourceBundle.ts';
 
 export const GENERALIZED_RESOURCE_DB = 'generalized_resource_bundle';
@@ -24,7 +25,7 @@ export class GeneralizedResources extends ReferenceDataController {
       const files = (await this.seedFiles('resourceBundles')).filter((file) => file.startsWith(GENERALIZED_PREFIX));
       if ((await this.storedIds()).size > 0 || files.length === 0) return;
       const docs: Doc[] = [];
-      for (const file of files) docs.push({ _id: baseName(file), data: await this.readSeedFile('resourceBundles', file) });
+      for (const file of files) docs.push({ _id: seedDocumentId(file), data: await this.readSeedFile('resourceBundles', file) });
       await this.writeSeeds(docs);
     } catch (error) {
       this.standardLogger.error({

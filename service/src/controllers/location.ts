@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { NextFunction, Request, Response as ExpressResponse } from 'express';
 import { containerAPI, HTTPService } from '@tamsel/relvox';
 import type { Json, SettingSDK } from '@tamsel/relvox';
@@ -11,7 +12,8 @@ import type { Doc } from '../sdk/database/index.ts';
 import type { ResponseEnvelope } from '@tamsel/contracts';
 import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from '../helper/device.ts';
-import { failureStatus, isRecord, ReferenceDataController, SeedingFailed, traceIdOf, withoutStoreFields } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { failureStatus, traceIdOf, withoutStoreFields } from '../utils/referenceData.ts';
 
 export const LOCATION_DB = 'location';
 const SEARCH_ID = 'api.location.search';

@@ -1,8 +1,10 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import type { Json } from '@tamsel/relvox';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { errorMessage, failureStatus, isDocumentId, isRecord, ReferenceDataController, SeedingFailed, withoutStoreFields } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { errorMessage, failureStatus, isDocumentId, withoutStoreFields } from '../utils/referenceData.ts';
 
 export const ORGANIZATION_DB = 'organization';
 const SEARCH_ID = 'api.org.search';

@@ -1,10 +1,11 @@
-import { basename, extname } from 'node:path';
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, Json, StandardLoggerApi } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import { failureStatus, isDocumentId, seedDocumentId, withoutStoreFields } from '../utils/referenceData.ts';
 import { Response } from '../utils/response.ts';
 
 /** The service's seed folder inside its plug-in folder. */
@@ -18,53 +19,6 @@ export class SeedingFailed extends Error {
   ) {
     super(`Seeding the ${database} store failed: ${(cause as Error)?.message ?? cause}`);
   }
-}
-
-export function isRecord(value: unknown): value is Json {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The document as the portal may see it: without the store's own `_id` and `_rev`. */
-export function withoutStoreFields<T extends Doc>(doc: T): Omit<T, '_id' | '_rev'> {
-  const { _id, _rev, ...rest } = doc;
-  return rest;
-}
-
-/** The file name without its extension: the document id of a seed file. */
-export function baseName(file: string): string {
-  return basename(file, extname(file));
-}
-
-/** A language code that can take no part in a path: letters, digits, "-" and "_" only. */
-export function isPlainCode(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]+$/.test(value);
-}
-
-/**
- * A document id a request may name: store-internal ids (index definitions start with "_") are
- * never handed out.
- */
-export function isDocumentId(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && !value.startsWith('_');
-}
-
-/** The HTTP status a failed store call is answered with: 404 for a missing document, else its own or 500. */
-export function failureStatus(error: unknown): number {
-  const status = (error as { status?: unknown })?.status;
-  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
-}
-
-export function errorMessage(error: unknown): string | undefined {
-  const failure = error as { errMessage?: unknown; message?: unknown };
-  if (typeof failure?.errMessage === 'string' && failure.errMessage) return failure.errMessage;
-  return typeof failure?.message === 'string' && failure.message ? failure.message : undefined;
-}
-
-/** The trace id of a failed platform answer, when it carried one. */
-export function traceIdOf(error: unknown): string {
-  const data = (error as { response?: { data?: { params?: { msgid?: unknown } } } })?.response?.data;
-  const msgid = data?.params?.msgid;
-  return typeof msgid === 'string' ? msgid : '';
 }
 
 /**
@@ -118,7 +72,7 @@ export abstract class ReferenceDataController {
     const stored = await this.storedIds();
     const docs: Doc[] = [];
     for (const file of files) {
-      const id = baseName(file);
+      const id = seedDocumentId(file);
       if (stored.has(id)) {
         this.standardLogger.info({ id: `${this.database.toUpperCase()}_SEED_SKIPPED`, message: `${id} is already inserted in ${this.database}` });
         continue;

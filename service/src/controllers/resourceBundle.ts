@@ -1,7 +1,9 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import type { Doc } from '../sdk/database/index.ts';
 import type { Manifest } from '../manifest.ts';
-import { baseName, isRecord, ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
+import { seedDocumentId } from '../utils/referenceData.ts';
 
 export const RESOURCE_BUNDLE_DB = 'resource_bundle';
 export const GENERALIZED_PREFIX = 'generalized_';
@@ -21,7 +23,7 @@ export class ResourceBundle extends ReferenceDataController {
       for (const file of files) {
         const bundle = await this.readSeedFile('resourceBundles', file);
         if (!isRecord(bundle)) throw new Error(`The seed file resourceBundles/${file} does not hold a bundle`);
-        const id = baseName(file);
+        const id = seedDocumentId(file);
         const rev = stored.get(id);
         docs.push({ ...bundle, _id: id, ...(rev ? { _rev: rev } : {}) });
       }

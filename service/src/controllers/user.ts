@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { Json, SettingSDK, UserSDK } from '@tamsel/relvox';
@@ -5,7 +6,7 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from '../helper/device.ts';
-import { errorMessage, failureStatus, isRecord } from './referenceData.ts';
+import { errorMessage, failureStatus } from '../utils/referenceData.ts';
 
 const CREATE_ID = 'api.desktop.user.create';
 const READ_ID = 'api.desktop.user.read';

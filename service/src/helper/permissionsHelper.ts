@@ -2,7 +2,7 @@ import { containerAPI, HTTPService } from '@tamsel/relvox';
 import type { Json, LoggedInUser } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { platformUrl } from './platformUrl.ts';
-import { traceIdOf } from '../controllers/referenceData.ts';
+import { traceIdOf } from '../utils/referenceData.ts';
 
 export interface UserData {
   access_token: string;

@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { v4 as uuidv4 } from 'uuid';
 import { containerAPI, HTTPService } from '@tamsel/relvox';
@@ -51,10 +51,6 @@ function httpStatusOf(error: unknown): number {
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function list(value: unknown): PlatformRecord[] {

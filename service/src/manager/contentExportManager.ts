@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
@@ -84,10 +84,6 @@ function extensionOf(path: string): string {
   const name = baseName(path);
   const at = name.lastIndexOf('.');
   return at > 0 ? name.slice(at).toLowerCase() : '';
-}
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function exists(path: string): Promise<'file' | 'folder' | undefined> {

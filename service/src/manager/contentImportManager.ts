@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
@@ -51,10 +51,6 @@ function startImportWorker(): ChildProcess {
   const worker = new URL(`../workers/contentImport${ownExtension}`, import.meta.url);
   const throughTsx = config.get('IS_PACKAGED_APP') !== 'true' && ownExtension === '.ts';
   return fork(fileURLToPath(worker), [], { execArgv: throughTsx ? ['--import', 'tsx'] : [], serialization: 'advanced' });
-}
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function splitList(value: unknown): unknown {

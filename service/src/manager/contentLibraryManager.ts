@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import { HTTPService, containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
@@ -15,10 +16,6 @@ export const LOG_UPDATE_CHECK_FAILED = 'CONTENT_UPDATE_CHECK_FAILED';
 export const LOG_DECORATE_FAILED = 'CONTENT_DECORATE_FAILED';
 
 export type LibraryLookup = { docs: Doc[] };
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A document is available unless its local state says `isAvailable` false (a deleted item). */
 export function isAvailableOffline(content: Doc | undefined): boolean {

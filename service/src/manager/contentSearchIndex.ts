@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
@@ -47,10 +47,6 @@ export interface IndexedContent {
 
 // Documents read per step while catching up with the store; bounds the memory a large library needs.
 const CHANGES_BATCH = 500;
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Every code in the `qorelcodes` of the root and of every node below it. */
 function treeCodes(root: Doc): Set<string> {

@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
@@ -52,10 +53,6 @@ export interface ContentSearchResult {
 }
 
 type Request = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A request number that is a whole number from 0 up, else the fallback. */
 function wholeNumber(value: unknown, fallback: number): number {

@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { HTTPService, containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
@@ -14,10 +14,6 @@ const LIST_MEMBERS = new Set(['board', 'medium', 'gradeLevel', 'subject']);
 
 const UNIT_TYPE = 'textbookunit';
 const TEXTBOOK_TYPE = 'textbook';
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function byId(a: Doc, b: Doc): number {
   return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;

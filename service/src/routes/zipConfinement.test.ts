@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { itemTcar, pdfItem, publishItem, type ZipEntryInput } from '@tamsel/fixtures';
-import { waitFor } from '../../../relvox/src/testing/waitFor.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 

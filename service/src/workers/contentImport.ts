@@ -3,7 +3,7 @@
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
 import { baseName } from '@tamsel/relvox';
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -224,10 +224,6 @@ function failure(errCode: string, errMessage: string): ErrorObj {
 
 /** Ends a step that was asked to stop; the job record the stop answer carried stays true. */
 class Stopped extends Error {}
-
-function messageOf(error: unknown): string {
-  return (error as { message?: unknown })?.message !== undefined ? String((error as { message: unknown }).message) : String(error);
-}
 
 function compatibilityLevel(): number {
   return Number(config.get('CONTENT_COMPATIBILITY_LEVEL') ?? '5');

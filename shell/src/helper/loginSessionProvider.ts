@@ -1,3 +1,4 @@
+import { messageOf } from '@tamsel/contracts';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import type { DialogDriver } from './dialogDriver.ts';
@@ -70,10 +71,6 @@ let pendingGoogleSignIn: AppWindow | undefined;
 /** Whether a Google sign-in started by a login window is waiting for its deep link. */
 export function isGoogleSignInPending(): boolean {
   return pendingGoogleSignIn !== undefined && !pendingGoogleSignIn.isClosed;
-}
-
-function messageOf(error: unknown): string {
-  return (error as Error)?.message ?? String(error);
 }
 
 /** The last value of `key` in a query, as a repeated key's last value wins. */

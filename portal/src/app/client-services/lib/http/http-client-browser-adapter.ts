@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import { defer, type Observable } from 'rxjs';
 import { CsHttpSerializer } from './cs-request';
 import { CsResponse } from './cs-response';
@@ -15,10 +16,6 @@ export interface CsHttpClientAdapter {
 }
 
 export const HTTP_CLIENT_BROWSER_ADAPTER = 'HttpClientBrowserAdapter';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function withQuery(url: string, parameters: unknown): string {
   if (!isRecord(parameters)) return url;

@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 /// <reference path="./vendor.d.ts" />
 /**
  * The signature check of a certificate: the credential is a JSON-LD document whose RsaSignature2018
@@ -55,10 +56,6 @@ interface SignedCredential {
 }
 
 type Loader = (url: string) => Promise<{ contextUrl: null; documentUrl: string; document: unknown }>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');

@@ -1,7 +1,7 @@
 import type { FrameworkFailure } from './types.ts';
 
 /** A framework failure thrown as an Error, so that it carries a stack and reads as one in the logs. */
-export class FrameworkError extends Error implements FrameworkFailure {
+export class SdkError extends Error implements FrameworkFailure {
   readonly errMessage: string;
 
   constructor(
@@ -17,11 +17,11 @@ export class FrameworkError extends Error implements FrameworkFailure {
 /** Every call on a framework after its `dispose()` is refused with this code. */
 export const FRAMEWORK_DISPOSED = 'FRAMEWORK_DISPOSED';
 
-export function frameworkDisposed(): FrameworkError {
-  return new FrameworkError(503, FRAMEWORK_DISPOSED, 'The framework has been stopped; this call belongs to an earlier start');
+export function frameworkDisposed(): SdkError {
+  return new SdkError(503, FRAMEWORK_DISPOSED, 'The framework has been stopped; this call belongs to an earlier start');
 }
 
 /** Whether `err` is the refusal of a stopped framework, which wrappers pass on unchanged. */
-export function isDisposedFailure(err: unknown): err is FrameworkError {
-  return err instanceof FrameworkError && err.code === FRAMEWORK_DISPOSED;
+export function isDisposedFailure(err: unknown): err is SdkError {
+  return err instanceof SdkError && err.code === FRAMEWORK_DISPOSED;
 }
