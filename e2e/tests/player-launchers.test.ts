@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem } from '@tamsel/fixtures';
+import { epubItem, fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
@@ -24,6 +24,7 @@ beforeAll(async () => {
     webmItem('do_play_webm'),
     mp3Item('do_play_mp3'),
     mp4Item('do_play_stream'),
+    epubItem('do_play_epub'),
   ];
   for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
@@ -90,5 +91,28 @@ describe('the video and audio launcher', () => {
     await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(app.sim.url, 'index.m3u8') }));
     await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 20_000 });
     expect(await page.locator('#videoElement.vjs-paused, #videoElement .vjs-tech').count()).toBe(0);
+  });
+});
+
+describe('the EPUB launcher', () => {
+  it('reads a three-section book section by section, and next on the last ends it', async () => {
+    const page = await player();
+    await play(page, playerConfig(records.do_play_epub));
+    const label = page.locator('#page');
+    await expect.poll(() => label.textContent(), { timeout: 20_000 }).toBe('1 of 3');
+    for (const expected of ['2 of 3', '3 of 3']) {
+      await nextClick(page);
+      await expect.poll(() => label.textContent()).toBe(expected);
+    }
+    await nextClick(page);
+    const end = await telemetryEvent(page, (event) => event.eid === 'END', 'the END event');
+    expect(end.edata.summary).toEqual(expect.arrayContaining([{ totallength: 3 }, { visitedlength: 3 }, { visitedcontentend: true }, { totalseekedlength: 0 }]));
+    expect(await label.count()).toBe(0);
+  });
+
+  it('says it cannot open a book whose file is gone', async () => {
+    const page = await player();
+    await play(page, playerConfig({ ...records.do_play_epub, artifactUrl: 'gone.epub' }));
+    await page.getByText('Unable to open the content.').waitFor({ timeout: 20_000 });
   });
 });
