@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { epubItem, fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem } from '@tamsel/fixtures';
+import { epubItem, fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem, youtubeItem, youtubeIframeApiStub } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
@@ -25,6 +25,7 @@ beforeAll(async () => {
     mp3Item('do_play_mp3'),
     mp4Item('do_play_stream'),
     epubItem('do_play_epub'),
+    youtubeItem('do_play_youtube', 'Ab1_x-Z'),
   ];
   for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
@@ -114,5 +115,38 @@ describe('the EPUB launcher', () => {
     const page = await player();
     await play(page, playerConfig({ ...records.do_play_epub, artifactUrl: 'gone.epub' }));
     await page.getByText('Unable to open the content.').waitFor({ timeout: 20_000 });
+  });
+});
+
+describe('the YouTube launcher', () => {
+  /** YouTube is outside: its player API is the stand-in, its embedded page an empty one. */
+  async function offlineYouTube(page: Page): Promise<string[]> {
+    const asked: string[] = [];
+    await page.context().route('https://www.youtube.com/**', (route) => {
+      asked.push(route.request().url());
+      const api = new URL(route.request().url()).pathname === '/iframe_api';
+      return route.fulfill({ contentType: api ? 'text/javascript' : 'text/html', body: api ? youtubeIframeApiStub() : '<!doctype html><title>video</title>' });
+    });
+    return asked;
+  }
+
+  it('plays the video in the YouTube page framed from the player\'s origin, telling PLAY on "youtubestage"', async () => {
+    const page = await player();
+    await offlineYouTube(page);
+    await play(page, playerConfig(records.do_play_youtube));
+    const frame = page.locator('iframe[id="org.tamsel.youtuberenderer"]');
+    await frame.waitFor({ state: 'attached', timeout: 20_000 });
+    const origin = new URL(page.url()).origin;
+    expect(await frame.getAttribute('src')).toBe(`${origin}/contentPlayer/preview/youtube.html?origin=${origin}&id=Ab1_x-Z`);
+    await telemetryEvent(page, (event) => event.edata?.pageid === 'youtubestage' && event.edata?.subtype === 'PLAY', 'PLAY on youtubestage');
+  });
+
+  it('opens no frame for an address that names no YouTube video', async () => {
+    const page = await player();
+    const asked = await offlineYouTube(page);
+    await play(page, playerConfig({ ...records.do_play_youtube, artifactUrl: 'javascript:alert(document.domain)' }));
+    await page.getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 20_000 });
+    expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
+    expect(asked).toEqual([]);
   });
 });

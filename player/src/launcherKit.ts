@@ -60,3 +60,16 @@ export function fillGameArea(): HTMLElement | undefined {
   Object.assign(gameArea.style, { left: '0', top: '0', width: '100%', height: '100%', margin: '0' });
   return gameArea;
 }
+
+/** Our tracking code of the quality-change feature. */
+const RESOLUTION_TASK = 'kelvra-video-resolution';
+
+/** The context entries of a quality change, in the order the telemetry carries them; the last is always "Auto". */
+export function resolutionContext(resolution: string) {
+  return [
+    { type: 'Feature', id: 'video:resolutionChange' },
+    { type: 'Task', id: RESOLUTION_TASK },
+    { type: 'Resolution', id: resolution },
+    { type: 'ResolutionChange', id: 'Auto' },
+  ];
+}

@@ -2,10 +2,9 @@ import videojsModule from 'video.js';
 import 'video.js/dist/video-js.css';
 import 'videojs-contrib-quality-menu';
 import 'videojs-contrib-quality-menu/dist/videojs-contrib-quality-menu.css';
-import 'videojs-youtube';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebAddress, playsFromFolder, type PlaySummary, webAddress } from '../../../src/launcherKit.ts';
+import { isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebAddress, playsFromFolder, resolutionContext, type PlaySummary, webAddress } from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import './style.css';
@@ -21,19 +20,8 @@ type Item = Omit<ContentRecord, 'streamingUrl'> & { streamingUrl?: string | fals
 export const ELEMENT_ID = 'videoElement';
 export const STREAMING_TYPE = 'application/x-mpegURL';
 export const DOWNLOAD_TEXT = 'Download video';
-const RESOLUTION_TASK = 'kelvra-video-resolution';
 const VIDEO_STAGE = 'videostage';
 const YOUTUBE_STAGE = 'youtubestage';
-
-/** The context entries of a quality change, in the order the telemetry carries them. */
-export function resolutionContext(resolution: string) {
-  return [
-    { type: 'Feature', id: 'video:resolutionChange' },
-    { type: 'Task', id: RESOLUTION_TASK },
-    { type: 'Resolution', id: resolution },
-    { type: 'ResolutionChange', id: 'Auto' },
-  ];
-}
 
 /** Taps act at once on touch screens: a single tap plays, pauses, mutes and unmutes. */
 const Component = videojs.getComponent('Component') as unknown as { prototype: { emitTapEvents(): void } };
@@ -129,7 +117,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     EventBus.dispatch('renderer:content:start');
     if (item.mimeType === 'video/x-youtube') {
       video.style.opacity = '0';
-      this._loadYoutube(String(item.artifactUrl ?? ''));
+      void this._loadYoutube(String(item.artifactUrl ?? ''));
     } else if (item.streamingUrl) {
       item.mimeType = STREAMING_TYPE;
       this._loadVideo(String(item.streamingUrl), item);
@@ -231,11 +219,13 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     this.logTelemetry('TOUCH', { stageId: VIDEO_STAGE, subtype: 'CHANGE' }, '', { context: { cdata: resolutionContext(resolution) } });
   }
 
-  _loadYoutube(address: string): void {
+  async _loadYoutube(address: string): Promise<void> {
     if (!isOnline()) {
       TamselRendererAPI.logErrorEvent('No internet', { type: 'content', action: 'play', severity: 'error' });
       this.throwError({ message: this.messages.noInternetConnection });
     }
+    // The YouTube technology fetches YouTube's player API as it loads, so it loads only for a YouTube item.
+    await import('videojs-youtube');
     const videoPlayer = videojs(ELEMENT_ID, {
       techOrder: ['youtube'],
       sources: [{ type: 'video/youtube', src: address }],

@@ -1,0 +1,2 @@
+// The YouTube technology registers itself with the video player; it exports nothing we use.
+declare module 'videojs-youtube';
