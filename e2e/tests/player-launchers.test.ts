@@ -1,12 +1,35 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { epubItem, fileUrl, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem, youtubeItem, youtubeIframeApiStub } from '@tamsel/fixtures';
+import { epubItem, fileUrl, h5pItem, htmlItem, linkItem, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem, youtubeItem, youtubeIframeApiStub } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { switchConnection } from '../src/desktop-kit.ts';
-import { importItems, openPlayer, play, playerConfig, telemetryEvent } from '../src/player-kit.ts';
+import { contentOrigin, importItems, localRecord, openPlayer, play, playerConfig, telemetryEvent } from '../src/player-kit.ts';
+
+// What a script inside an archive can reach, written into its page for the test to read.
+const PROBE = `(async () => {
+  const seen = {};
+  seen.ownFile = await fetch('content/content.json').then((r) => r.json()).then((c) => c.question, (e) => 'failed: ' + e);
+  try { seen.parentDocument = String(window.parent.document.title); } catch (e) { seen.parentDocument = 'blocked'; }
+  try { seen.storageKeys = Object.keys(localStorage); } catch (e) { seen.storageKeys = 'blocked'; }
+  const portal = new URL(document.referrer).origin;
+  seen.delete = await fetch(portal + '/api/content/v1/delete', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ request: { contents: ['do_play_h5p'] } }) })
+    .then((r) => 'status ' + r.status, () => 'failed');
+  seen.read = await fetch(portal + '/api/content/v1/read/do_play_h5p').then((r) => 'status ' + r.status, () => 'failed');
+  document.getElementById('state').textContent = JSON.stringify(seen);
+})();
+`;
+
+const LINK = 'https://example.org/solar-system';
+/** Web links reach their launcher when the host lists their type, as the playback page does. */
+const WITH_LINKS = {
+  mimetypes: [
+    'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'application/epub',
+    'video/mp4', 'application/pdf', 'video/x-youtube', 'video/webm', 'audio/mp3', 'text/x-url',
+  ],
+};
 
 let app: RunningApplication;
 let folder: string;
@@ -26,7 +49,12 @@ beforeAll(async () => {
     mp4Item('do_play_stream'),
     epubItem('do_play_epub'),
     youtubeItem('do_play_youtube', 'Ab1_x-Z'),
+    h5pItem('do_play_h5p', {}, PROBE),
+    htmlItem('do_play_no_index', {}, { index: false }),
+    linkItem('do_play_link', LINK),
+    linkItem('do_play_unknown_link', 'https://example.org/no-metadata'),
   ];
+  app.sim.state.urlMetadata.set(LINK, { 'og:site_name': 'Example', 'og:title': 'The <solar> system & more', 'og:description': 'Planets and moons' });
   for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
 
@@ -148,5 +176,77 @@ describe('the YouTube launcher', () => {
     await page.getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 20_000 });
     expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the HTML and H5P launcher', () => {
+  it('frames an H5P archive from the content origin, where its script reads its own files and nothing of the player or portal', async () => {
+    const page = await player();
+    await page.evaluate(() => localStorage.setItem('portalLanguage', 'en'));
+    const origin = await contentOrigin(app);
+    expect(origin).toMatch(/^http:\/\/[^/]+:\d+$/);
+    expect(origin).not.toBe(new URL(page.url()).origin);
+    await play(page, playerConfig(records.do_play_h5p, { contentOrigin: origin }));
+    const frame = page.locator('iframe[id="org.tamsel.htmlrenderer"]');
+    await frame.waitFor({ state: 'attached', timeout: 20_000 });
+    const src = new URL(String(await frame.getAttribute('src')));
+    expect(src.origin).toBe(origin);
+    expect(src.pathname).toBe('/content/do_play_h5p/index.html');
+    expect(src.searchParams.get('contentId')).toBe('do_play_h5p');
+    expect(JSON.parse(String(src.searchParams.get('launchData')))).toEqual({ env: 'portal', envpath: 'dev' });
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
+    const state = page.frameLocator('iframe[id="org.tamsel.htmlrenderer"]').locator('#state');
+    await expect.poll(() => state.textContent(), { timeout: 20_000 }).toMatch(/^\{/);
+    const seen = JSON.parse(String(await state.textContent()));
+    expect(seen.ownFile).toBe('Which planet is nearest the sun?');
+    expect(seen.parentDocument).toBe('blocked');
+    expect(seen.storageKeys).not.toContain('portalLanguage');
+    expect(seen.delete).not.toBe('status 200');
+    expect(seen.read).not.toBe('status 200');
+    // The item is still in the library.
+    await localRecord(app, 'do_play_h5p');
+  });
+
+  it('says the archive cannot be opened when it has no start page, and frames nothing', async () => {
+    const page = await player();
+    await play(page, playerConfig(records.do_play_no_index, { contentOrigin: await contentOrigin(app) }));
+    await page.getByText('Sorry!!.. Unable to open the Game!').waitFor({ timeout: 20_000 });
+    expect(await page.locator('iframe[id="org.tamsel.htmlrenderer"]').count()).toBe(0);
+    const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');
+    expect(error.edata).toMatchObject({ err: 'index.html file not found.' });
+  });
+});
+
+describe('the web link launcher', () => {
+  it('shows the page\'s card and opens the link through the redirect page, which ends at the link with the item\'s id', async () => {
+    const page = await player();
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Example</title>' }));
+    await play(page, playerConfig(records.do_play_link, WITH_LINKS));
+    const card = page.locator('[id="org.tamsel.extcontentpreview"]');
+    await card.getByText('The <solar> system & more').waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.locator('h4').textContent()).toBe('Example');
+    const opened = page.context().waitForEvent('page');
+    await card.click();
+    const redirect = await opened;
+    await redirect.waitForURL((url) => url.pathname === '/learn/redirect');
+    await redirect.waitForURL(`${LINK}#&contentId=do_play_link`, { timeout: 20_000 });
+  });
+
+  it('shows "No Preview available" for a page without metadata, and opens nothing for a link that is not http(s)', async () => {
+    const page = await player();
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Example</title>' }));
+    await play(page, playerConfig({ ...records.do_play_unknown_link, artifactUrl: 'javascript:alert(document.domain)' }, WITH_LINKS));
+    const card = page.locator('[id="org.tamsel.extcontentpreview"]');
+    await card.getByText('No Preview available').waitFor({ timeout: 20_000 });
+    const pagesBefore = page.context().pages().length;
+    await card.click();
+    // A good link clicked after it opens its window later: only that one comes.
+    await play(page, playerConfig(records.do_play_unknown_link, WITH_LINKS));
+    await page.locator('[id="org.tamsel.extcontentpreview"]').getByText('No Preview available').waitFor();
+    const opened = page.context().waitForEvent('page');
+    await page.locator('[id="org.tamsel.extcontentpreview"]').click();
+    const redirect = await opened;
+    await redirect.waitForURL('https://example.org/no-metadata#&contentId=do_play_unknown_link', { timeout: 20_000 });
+    expect(page.context().pages().length).toBe(pagesBefore + 1);
   });
 });

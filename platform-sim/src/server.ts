@@ -19,6 +19,7 @@ import { courseRoutes } from './routes/courses.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { loginRoutes } from './routes/login.ts';
 import { crashReportRoutes } from './routes/crashReports.ts';
+import { urlMetadataRoutes } from './routes/urlMetadata.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -37,6 +38,7 @@ const routeModules: RouteModule[] = [
   groupRoutes,
   loginRoutes,
   crashReportRoutes,
+  urlMetadataRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

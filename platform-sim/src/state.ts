@@ -37,6 +37,8 @@ export class SimState {
   readonly files = new Map<string, Buffer>();
   /** Files served for online play under "/streams/", keyed by "<identifier>/<path>". */
   readonly streams = new Map<string, Buffer>();
+  /** Open Graph metadata ("og:title", "og:description", ...) of web pages, by address. */
+  readonly urlMetadata = new Map<string, Record<string, string>>();
   /** Files already cut once by `cutDownloadsAfterBytes`. */
   readonly cutOnce = new Set<string>();
 

@@ -13,6 +13,7 @@ import { contentTransferRoutes } from './contentTransfer.ts';
 import { playerProxy } from './playerProxy.ts';
 import { telemetryRoutes } from './telemetryRoutes.ts';
 import { telemetryImportRoutes } from './telemetryImportRoutes.ts';
+import { urlMetadataRoutes } from './urlMetadata.ts';
 
 /** A route module: registers its routes on the application; most forward to `forwardTarget`. */
 export type RouteModule = (app: Express, forwardTarget: string) => void;
@@ -20,8 +21,8 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
 /**
  * The route modules in the order the router registers them; a request answered by an earlier
  * module never reaches a later one. The order is: auth, content (with the transfer routes), data,
- * forms, organization, channel, framework, desktop, course, telemetry, the player forwarding,
- * groups. Each module takes its place in that order when it is added.
+ * forms, organization, channel, framework, desktop, course, telemetry, the player's web-link
+ * metadata, the player forwarding, groups. Each module takes its place in that order when it is added.
  */
 export const routeModules: RouteModule[] = [
   authRoutes,
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   courseRoutes,
   telemetryRoutes,
   telemetryImportRoutes,
+  urlMetadataRoutes,
   playerProxy,
   groupsRoutes,
 ];

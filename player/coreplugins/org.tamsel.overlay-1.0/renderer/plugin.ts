@@ -1,0 +1,339 @@
+import type { BusEvent } from '../../../src/EventBus.ts';
+import { player } from '../../../src/globals.ts';
+import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
+import type { PluginManifest } from '../../../src/Plugin.ts';
+import type { PlayerGlobals } from '../../../src/player.ts';
+import type { TcmlGlobals } from '../../../src/tcml/install.ts';
+import type { Scope, TemplateApp } from '../../../src/template/TemplateAdapter.ts';
+import manifest from '../manifest.json' with { type: 'json' };
+import menuTemplate from './templates/menu.html';
+import overlayTemplate from './templates/overlay.html';
+import './style.css';
+
+const page = player() as PlayerGlobals & TcmlGlobals;
+const { EventBus, TamselRendererAPI, TelemetryService, GlobalContext } = page;
+const services = page.org.tamsel.service;
+
+export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';
+const OVERLAY_STATE_EVENTS = ['overlaySubmit', 'overlayMenu', 'overlayReload', 'overlayGoodJob', 'overlayTryAgain'];
+
+/** The 16:9 area that fits a window of `width` by `height`. */
+export function sixteenByNine(width: number, height: number): { width: number; height: number } {
+  let w = Math.max(width, height);
+  let h = Math.min(width, height);
+  if (w / h > 16 / 9) w = (h * 16) / 9;
+  else h = (w * 9) / 16;
+  return { width: w, height: h };
+}
+
+interface OverlayView {
+  overlayVisible: boolean;
+  showOverlaySubmit: boolean | undefined;
+  showOverlayGoodJob: unknown;
+  showOverlayTryAgain: unknown;
+  showTeacherIns: boolean;
+  showReload: boolean;
+  reloadState: string | undefined;
+  showContentClose: boolean | string;
+  menuOpened: boolean;
+  navigationTop: boolean;
+  stageInstMessage: string;
+  showInst: boolean;
+  soundMuted: boolean;
+  enableEval: boolean;
+  labels: Record<string, string>;
+  [key: string]: unknown;
+}
+
+/** The control layer over the content: navigation, submit, reload, close, the side menu and the lesson popups. */
+class OverlayPlugin extends page.Plugin {
+  _type = 'overlay';
+  _config: Record<string, any> = {};
+  overlayVisible = false;
+  private root: Scope | undefined;
+  /** The controller's state; held here until the view exists, then in its scope. */
+  view: OverlayView = this.initialView();
+
+  initialize(_manifest: PluginManifest | undefined): void {
+    this._config = { ...(TamselRendererAPI.getGlobalConfig()?.overlay ?? {}) };
+    EventBus.addEventListener('render:overlay:applyStyles', () => this.updateRendererStyles());
+    for (const name of ['renderer:overlay:show', 'renderer:content:start']) {
+      EventBus.addEventListener(name, () => {
+        this.showOrHideOverlay();
+        this.showOverlay();
+      });
+    }
+    EventBus.addEventListener('renderer:overlay:hide', () => (this.view.overlayVisible = false));
+    EventBus.addEventListener('sceneEnter', (event: BusEvent<{ _id?: string } | undefined>) => {
+      this.showOverlay();
+      if (this.root) {
+        this.root.stageData = event.target;
+        this.root.stageId = event.target?._id;
+      }
+    });
+    for (const name of OVERLAY_STATE_EVENTS) EventBus.addEventListener(name, (event: BusEvent<string>) => this.overlayEventHandler(event));
+    EventBus.addEventListener('renderer:stagereload:show', () => (this.view.reloadState = 'on'));
+    EventBus.addEventListener('renderer:stagereload:hide', () => (this.view.reloadState = 'off'));
+    EventBus.addEventListener('renderer:contentclose:show', () => (this.view.showContentClose = 'on'));
+    EventBus.addEventListener('renderer:contentclose:hide', () => (this.view.showContentClose = 'off'));
+    EventBus.addEventListener('renderer:overlay:mute', () => this.soundChanged(true));
+    EventBus.addEventListener('renderer:overlay:unmute', () => this.soundChanged(false));
+    EventBus.addEventListener('renderer:navigation:load', (event: BusEvent<{ tempName?: string } | undefined>) => {
+      this.view.navigationTop = event?.target?.tempName === 'navigationTop';
+    });
+    void services.controller.loadNgModules(overlayTemplate, (app: TemplateApp) => this.register(app), true);
+  }
+
+  private initialView(): OverlayView {
+    const config = (TamselRendererAPI.getGlobalConfig()?.overlay ?? {}) as Record<string, any>;
+    const labels = { ...page.AppLables, ...((TamselRendererAPI.getGlobalConfig()?.languageInfo as Record<string, string> | undefined) ?? {}) };
+    Object.assign(page.AppLables, labels);
+    return {
+      overlayVisible: false,
+      showOverlaySubmit: undefined,
+      showOverlayGoodJob: true,
+      showOverlayTryAgain: true,
+      showTeacherIns: !(config.menu && !config.menu.showTeachersInstruction),
+      showReload: config.showReload === true,
+      reloadState: undefined,
+      showContentClose: config.showContentClose === true,
+      menuOpened: false,
+      navigationTop: false,
+      stageInstMessage: '',
+      showInst: false,
+      soundMuted: false,
+      enableEval: false,
+      labels,
+    };
+  }
+
+  private icon(name: string): string {
+    return `${page.globalConfig?.assetbase ?? 'assets/icons/'}${name}`;
+  }
+
+  private register(app: TemplateApp): void {
+    this.root = app.rootScope;
+    app.rootScope.stageId = undefined;
+    app.rootScope.menuOpened = false;
+    app.rootScope.defaultSubmit = () => EventBus.dispatch('actionDefaultSubmit');
+    app.controller('OverlayController', (scope: Scope) => {
+      Object.assign(scope, this.view, {
+        icon: (name: string) => this.icon(name),
+        navigate: (navType: 'next' | 'previous') => this.navigate(navType),
+        openMenu: () => this.openMenu(),
+        hideMenu: () => this.hideMenu(),
+        openUserSwitchingModal: () => this.openUserSwitchingModal(),
+        replayContent: () => this.replayContent(),
+        closeContent: () => this.closeContent(),
+        reload: () => EventBus.dispatch('actionReload'),
+        toggleMute: () => this.toggleMute(),
+        showInstructions: () => this.showInstructions(),
+        closeInstructions: () => this.closeInstructions(),
+        hidePopup: (id?: string) => this.hidePopup(id),
+        moveToNextStage: (navType: string) => this.moveToNextStage(navType),
+        retryAssessment: (id?: string) => this.retryAssessment(id),
+        submit: () => this.submit(),
+      });
+      this.view = scope as unknown as OverlayView;
+      if (this._config.showOverlay) this.view.overlayVisible = this.overlayVisible;
+    });
+    app.directive('overlayMenu', { template: menuTemplate });
+    app.directive('mute', {
+      template: '<div @click="toggleMute()"><img :src="icon(soundMuted ? \'audio_mute_icon.png\' : \'audio_icon.png\')" alt=""><span>Turn {{ labels.mute }} Sound</span></div>',
+      link: () => EventBus.dispatch('renderer:overlay:unmute'),
+    });
+    app.directive('stageInstructions', {
+      template:
+        '<div :class="{ inert: !(stageData && stageData.params && stageData.params.instructions) }" @click="showInstructions()"><img :src="icon(\'icn_teacher.png\')" alt=""><span>{{ labels.instructions }}</span></div>',
+    });
+    app.directive('assess', {
+      template: '<img :src="icon(enableEval ? \'submit_enable.png\' : \'submit_disable.png\')" :class="{ \'assess-disabled\': !enableEval }" alt="Submit" @click="submit()">',
+    });
+    app.directive('reloadStage', { template: '<img :src="icon(\'icn_replayaudio.png\')" alt="Reload" @click="reload()">' });
+    app.directive('contentClose', {
+      template: `<img src="${TamselRendererAPI.resolvePluginResource(manifest.id, manifest.ver, 'renderer/assets/icons/content-close.png')}" alt="Close" @click="closeContent()">`,
+    });
+    app.directive('goodJob', {
+      template:
+        '<div class="overlay-popup" v-if="showOverlayGoodJob === \'on\'" @click.self="hidePopup()"><div class="popup-box"><img :src="icon(\'banner3.png\')" alt=""><img :src="icon(\'check.png\')" alt=""><button type="button" @click="hidePopup(); moveToNextStage(\'next\')">{{ labels.next }}</button></div></div>',
+    });
+    app.directive('tryAgain', {
+      template:
+        '<div class="overlay-popup" v-if="showOverlayTryAgain === \'on\'" @click.self="hidePopup()"><div class="popup-box"><p>{{ labels.tryAgain }}</p><button type="button" @click="retryAssessment(\'nc_tryagain\')">{{ labels.tryAgain }}</button><button type="button" @click="hidePopup(); moveToNextStage(\'next\')">{{ labels.next }}</button></div></div>',
+    });
+  }
+
+  /** Keeps a show request raised before the controller exists. */
+  showOrHideOverlay(): void {
+    this.overlayVisible = true;
+  }
+
+  showOverlay(): void {
+    if (!this._config.showOverlay) return;
+    this.view.overlayVisible = true;
+  }
+
+  /** Fits the layer to the largest 16:9 area of the window, centred. */
+  updateRendererStyles(): void {
+    setTimeout(() => {
+      const overlay = document.getElementById('overlay');
+      if (!overlay) return;
+      const { width, height } = sixteenByNine(window.innerWidth, window.innerHeight);
+      Object.assign(overlay.style, {
+        width: `${width}px`,
+        height: `${height}px`,
+        left: '50%',
+        top: '50%',
+        marginTop: `${-height / 2}px`,
+        marginLeft: `${-width / 2}px`,
+      });
+    }, 0);
+  }
+
+  applyStyles(element: HTMLElement, property: string, value: string): void {
+    element.style.setProperty(property, value);
+  }
+
+  overlayEventHandler(event: BusEvent<string>): void {
+    const value = event.target;
+    if (event.type === 'overlaySubmit') {
+      if (value === 'off') this.view.showOverlaySubmit = false;
+      else {
+        this.view.showOverlaySubmit = true;
+        if (value === 'disable') this.view.enableEval = false;
+        else setTimeout(() => (this.view.enableEval = true), 100);
+      }
+    } else if (event.type === 'overlayGoodJob') {
+      this.view.showOverlayGoodJob = value;
+    } else if (event.type === 'overlayTryAgain') {
+      this.view.showOverlayTryAgain = value;
+    }
+  }
+
+  private interact(id: string, stageId: unknown = this.root?.stageId): void {
+    TelemetryService.interact('TOUCH', id, 'TOUCH', { stageId: stageId ?? '' });
+  }
+
+  navigate(navType: 'next' | 'previous'): void {
+    const content = this.root?.content as ContentRecord | undefined;
+    if (!content) {
+      page.org.tamsel.contentrenderer.web(String(GlobalContext.currentContentId ?? ''));
+      return;
+    }
+    GlobalContext.currentContentId = String(content.identifier ?? '');
+    GlobalContext.currentContentMimeType = String(content.mimeType ?? '');
+    TelemetryService.interact('TOUCH', navType, '', { stageId: TamselRendererAPI.getCurrentStageId() });
+    if (navType === 'next') {
+      EventBus.dispatch('actionNavigateNext', 'next');
+      EventBus.dispatch('nextClick');
+    } else {
+      EventBus.dispatch('actionNavigatePrevious', 'previous');
+      EventBus.dispatch('previousClick');
+    }
+  }
+
+  private setMenuOpened(opened: boolean): void {
+    this.view.menuOpened = opened;
+    if (this.root) this.root.menuOpened = opened;
+    this.view.showInst = false;
+  }
+
+  openMenu(): void {
+    if (this.view.menuOpened) {
+      this.hideMenu();
+      return;
+    }
+    this.setMenuOpened(true);
+    this.interact('nc_menuopen');
+    EventBus.addEventListener('renderer:device:back', this.hideMenu, this);
+  }
+
+  hideMenu(): void {
+    EventBus.removeEventListener('renderer:device:back', this.hideMenu, this);
+    this.setMenuOpened(false);
+    this.interact('nc_menuclose');
+  }
+
+  openUserSwitchingModal(): void {
+    this.interact('nc_open_userswitch', TamselRendererAPI.getCurrentStageId() || this.root?.pageId);
+    EventBus.dispatch('event:openUserSwitchingModal');
+    this.hideMenu();
+  }
+
+  replayContent(): void {
+    this.hideMenu();
+    EventBus.dispatch('renderer:content:close', undefined, { interactId: 'ne_replay', callback: () => this.replayCallback() });
+  }
+
+  replayCallback(): void {
+    const content = page.content as ContentRecord;
+    if (String(content?.primaryCategory ?? '').toLowerCase() !== 'course assessment') {
+      EventBus.dispatch('renderer:content:replay');
+      return;
+    }
+    services.content.checkMaxLimit(content).then(
+      (answer) => {
+        if (answer?.isCloseButtonClicked) return;
+        if (answer?.limitExceeded) window.postMessage({ event: MAX_LIMIT_EXCEEDED, data: {} }, location.origin);
+        else EventBus.dispatch('renderer:content:replay');
+      },
+      () => undefined,
+    );
+  }
+
+  closeContent(): void {
+    EventBus.dispatch('renderer:content:end');
+    EventBus.dispatch('actionContentClose');
+    this.interact('content_close');
+  }
+
+  private soundChanged(muted: boolean): void {
+    this.view.soundMuted = muted;
+    this.view.labels.mute = muted ? 'On' : 'Off';
+    page.AppLables.mute = this.view.labels.mute;
+  }
+
+  toggleMute(): void {
+    EventBus.dispatch(page.AudioManager.muted ? 'renderer:overlay:unmute' : 'renderer:overlay:mute');
+    this.interact(page.AudioManager.muted ? 'nc_mute' : 'nc_unmute', TamselRendererAPI.getCurrentStageId());
+  }
+
+  showInstructions(): void {
+    const stage = this.root?.stageData as { params?: { instructions?: string } } | undefined;
+    const text = stage?.params?.instructions;
+    this.view.stageInstMessage = text ?? '';
+    this.view.showInst = Boolean(text);
+    this.interact('nc_showInst', page.Renderer.theme?._currentStage);
+  }
+
+  closeInstructions(): void {
+    this.view.showInst = false;
+    this.interact('nc_closeInst', page.Renderer.theme?._currentStage);
+  }
+
+  private submit(): void {
+    if (!this.view.enableEval) return;
+    (this.root?.defaultSubmit as (() => void) | undefined)?.();
+    EventBus.dispatch('submitClick');
+  }
+
+  hidePopup(id?: string): void {
+    this.interact(id ?? 'nc_popupclose');
+    page.PLAYER_STAGE_START_TIME = nowInSeconds();
+    this.view.showOverlayGoodJob = false;
+    this.view.showOverlayTryAgain = false;
+  }
+
+  moveToNextStage(navType: string): void {
+    TamselRendererAPI.unRegisterEval();
+    EventBus.dispatch('actionNavigateSkip', navType);
+    EventBus.dispatch('skipClick');
+  }
+
+  retryAssessment(id?: string): void {
+    this.hidePopup(id);
+    EventBus.dispatch('retryClick');
+  }
+}
+
+page.org.tamsel.pluginframework.pluginManager.registerPlugin(manifest, OverlayPlugin);
