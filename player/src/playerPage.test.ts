@@ -95,7 +95,8 @@ describe('starting the player page', () => {
       'telemetryPlugin:intialize',
       'renderer:launch:test',
     ];
-    const positions = order.map((name) => events.indexOf(name));
+    // The packaged launchers register as the core plug-in script loads; the test launcher's comes later.
+    const positions = order.map((name) => (name === 'renderer:launcher:register' ? events.lastIndexOf(name) : events.indexOf(name)));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(events.lastIndexOf('renderer:launch:test')).toBeGreaterThan(events.indexOf('telemetryPlugin:intialize'));
@@ -337,7 +338,7 @@ describe('launchers', () => {
     Object.assign(config.config, { showEndPage: true, overlay: { showOverlay: true } });
     await startTestItem(config);
     expect(asked.slice(-3)).toEqual(['org.tamsel.testlauncher-1.0', 'org.tamsel.endpage-1.0', 'org.tamsel.overlay-1.0']);
-    expect(logs).toContain('Plugin load failed: Plugin org.tamsel.overlay 1.0 not found in any repository');
+    expect(logs.filter((line) => line.includes('org.tamsel.overlay'))).toEqual([]);
   });
 
   it('runs plug-in scripts only from files of the plug-ins the build shipped', async () => {

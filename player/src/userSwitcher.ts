@@ -86,12 +86,12 @@ export function userSwitcher(spec: SwitcherSpec) {
           });
           this.view = scope as unknown as SwitcherView;
         },
-        link: () => this.init(),
+        link: () => this.initSwitcher(),
       });
     }
 
     /** Starts once, when the popup's element is first on the page. */
-    init(): void {
+    initSwitcher(): void {
       if (this.started) return;
       if (spec.older && !this.overlayConfig().showUser) return;
       this.started = true;

@@ -60,7 +60,8 @@ class EpubRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       }
       EventBus.dispatch('renderer:splash:hide');
       EventBus.dispatch('renderer:overlay:show');
-      EventBus.dispatch('renderer:navigation:load', undefined, { tempName: '' });
+      EventBus.dispatch('renderer:stagereload:hide');
+      EventBus.dispatch('renderer:navigation:load', { tempName: '' });
       setTimeout(() => this.showCustomNavigation(), 100);
       this.renderEpub(address, view);
     });

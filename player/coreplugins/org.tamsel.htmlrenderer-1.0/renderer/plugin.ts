@@ -53,7 +53,7 @@ class HtmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     frame.className = 'html-launcher-frame';
     Object.assign(frame.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', border: '0' });
     this.validateSrc(address, frame);
-    EventBus.dispatch('renderer:navigation:load', undefined, { tempName: '' });
+    EventBus.dispatch('renderer:navigation:load', { tempName: '' });
     setTimeout(() => {
       document.querySelectorAll<HTMLElement>('custom-previous-navigation, custom-next-navigation').forEach((e) => (e.style.display = 'none'));
     }, 100);

@@ -139,7 +139,7 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     go.addEventListener('click', () => this.jumpToBoxPage(input));
     this.heartBeatData.stageId = '0';
     this.showPDF(path);
-    EventBus.dispatch('renderer:navigation:load', undefined, { tempName: 'navigationTop' });
+    EventBus.dispatch('renderer:navigation:load', { tempName: 'navigationTop' });
     container.addEventListener('scroll', () => this.pageChanged(container, input));
   }
 

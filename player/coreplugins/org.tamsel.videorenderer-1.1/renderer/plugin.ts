@@ -114,6 +114,8 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     video.setAttribute('playsinline', '');
     video.addEventListener('contextmenu', (event) => event.preventDefault());
     document.body.append(video);
+    // The player is on the page: the loading splash must not stay over it.
+    EventBus.dispatch('renderer:splash:hide');
     EventBus.dispatch('renderer:content:start');
     if (item.mimeType === 'video/x-youtube') {
       video.style.opacity = '0';

@@ -88,7 +88,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       this.listening = true;
       window.addEventListener('message', (event) => this.onMessage(event));
     }
-    EventBus.dispatch('renderer:navigation:load', undefined, { tempName: '' });
+    EventBus.dispatch('renderer:navigation:load', { tempName: '' });
     setTimeout(() => {
       document.querySelectorAll<HTMLElement>('custom-previous-navigation, custom-next-navigation').forEach((e) => (e.style.display = 'none'));
     }, 100);
