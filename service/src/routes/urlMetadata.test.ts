@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useRunningService } from '../testing/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const { sim, call, platformDown } = useRunningService();
 const PAGE = 'https://example.org/solar-system';

@@ -1,5 +1,5 @@
 import type { Express, Request, Response as ExpressResponse } from 'express';
-import { passOn } from '../controllers/forwardedAnswer.ts';
+import { passOn } from '../helper/forwardedAnswer.ts';
 import { forwardTo } from './forwardThenLocal.ts';
 
 /** The player's request for a web page's preview metadata: the platform reads it; nothing is kept. */

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const BLUE = '#2b5797';
-const here = fileURLToPath(new URL('.', import.meta.url));
-const plugins = fileURLToPath(new URL('../../../coreplugins/', import.meta.url));
+const here = fileURLToPath(new URL('src/page/assets/', import.meta.url));
+const plugins = fileURLToPath(new URL('coreplugins/', import.meta.url));
 
 const round = (inner: string, fill = BLUE) => `<circle cx="48" cy="48" r="44" fill="${fill}"/>${inner}`;
 const stroke = (d: string, colour = '#fff', width = 8) => `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
