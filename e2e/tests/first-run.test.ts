@@ -54,6 +54,22 @@ describe('the first start on a fresh machine, with no configuration', () => {
     expect(result.content.map((record: { name: string }) => record.name)).toEqual(['Mathematics for Class 5']);
   });
 
+  it('shows a catalogue textbook with its units and leaves on its online page, and plays a catalogue PDF from the platform', async () => {
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    await page.goto(new URL('/play/collection/do_kv_book_maths5', app.portalUrl).href);
+    await portalStarted(page);
+    await page.getByText('Mathematics for Class 5').first().waitFor();
+    const contents = page.locator('zq-toc-accordion');
+    for (const name of ['Unit 1: Parts of a whole', 'Halves and quarters', 'Which is more?', 'Unit 2: Measuring']) await contents.getByText(name).first().waitFor();
+    await page.goto(new URL('/play/content/do_kv_pdf_fractions', app.portalUrl).href);
+    await page.getByText('Fractions: a short guide').first().waitFor();
+    await page.locator('iframe#contentPlayer').waitFor();
+    const control = new SimControl(platformUrl);
+    await eventually(async () => (await control.requests('/files/do_kv_pdf_fractions.pdf')).length > 0 || undefined, 'the player to read the PDF from the platform');
+    await context.close();
+  });
+
   it('downloads a catalogue item through the content manager route, and the library shows it', async () => {
     const started = await callService(app, 'POST', '/api/content/v1/download/do_kv_pdf_fractions', {});
     expect(started.status, JSON.stringify(started.body)).toBe(200);

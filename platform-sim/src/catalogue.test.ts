@@ -68,8 +68,9 @@ describe('the simulated platform\'s own catalogue', () => {
 
   it('streams an MP4 video as an adaptive set whose parts it serves, and plays other media from their file alone', async () => {
     const { content } = await post('/api/content/v1/search', { filters: { mimeType: 'video/mp4', visibility: 'Default' } });
-    const playlist = await fetch(content[0].streamingUrl);
+    const playlist = await fetch(content[0].streamingUrl, { headers: { origin: 'http://localhost:9000' } });
     expect(playlist.headers.get('content-type')).toContain('mpegurl');
+    expect(playlist.headers.get('access-control-allow-origin')).toBe('*');
     const lines = (await playlist.text()).split('\n');
     const parts = [...lines.flatMap((line) => /URI="([^"]+)"/.exec(line)?.[1] ?? []), ...lines.filter((line) => line !== '' && !line.startsWith('#'))];
     expect(parts.length).toBeGreaterThan(1);

@@ -39,6 +39,8 @@ export function streamRoutes(router: Router, state: SimState): void {
     const file = state.streams.get(path);
     if (!file) return void res.status(404).type('text/plain').send('Not found');
     const type = extname(path) === '.m3u8' ? 'application/vnd.apple.mpegurl' : extname(path) === '.m4s' ? 'video/iso.segment' : extname(path);
+    // As the content files: any page may read them (the player fetches streams across origins).
+    res.setHeader('Access-Control-Allow-Origin', '*');
     res.type(type || 'application/octet-stream').send(file);
   });
 }
