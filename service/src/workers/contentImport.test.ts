@@ -1,5 +1,26 @@
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collectionImportTcar, collectionOf, htmlItem } from '@tamsel/fixtures';
 import { describe, expect, it } from 'vitest';
-import { getErrorObj, handelError, isListed, PROGRESS_INTERVAL_MS, ProgressReporter } from './contentImport.ts';
+import { PLUGIN_ID } from '../manifest.ts';
+import {
+  ContentImportWorker,
+  getErrorObj,
+  handelError,
+  ImportProgress,
+  ImportSteps,
+  isListed,
+  PROGRESS_INTERVAL_MS,
+  ProgressReporter,
+  WorkerMessages,
+  type WorkerMessage,
+} from './contentImport.ts';
+
+interface ImportJobRecord {
+  progress: number;
+  metaData: { artifactUnzipped: Record<string, true> };
+}
 
 /** A reporter on a clock the test moves; answers what it passed on. */
 function reporterAt(start: number, share: number, total: number) {
@@ -46,5 +67,47 @@ describe('the maps of work done', () => {
     expect(isListed(map, '__proto__')).toBe(true);
     expect(isListed({}, '__proto__')).toBe(false);
     expect(isListed({}, 'constructor')).toBe(false);
+  });
+});
+
+describe('a stop while lessons are unpacked', () => {
+  it('never removes a lesson zip that the answered record does not list as unpacked', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'import-worker-'));
+    const saved = process.env.FILES_PATH;
+    process.env.FILES_PATH = root;
+    try {
+      const lessons = ['stop_lesson_1', 'stop_lesson_2'].map((id) => htmlItem(id));
+      const source = join(root, 'lessons.tcar');
+      await writeFile(source, collectionImportTcar(collectionOf('stop_book', 'Stop book', lessons)) as Uint8Array);
+      let answered: ImportJobRecord | undefined;
+      const messages: WorkerMessage[] = [];
+      const worker: ContentImportWorker = new ContentImportWorker((message) => {
+        messages.push(message);
+        const job = message.data?.contentImportData as ImportJobRecord | undefined;
+        // The stop arrives just as the lessons start to be unpacked.
+        if (message.step === WorkerMessages.progress && job && job.progress >= ImportProgress.EXTRACT_ARTIFACT && !answered) {
+          void worker.handle({ step: WorkerMessages.stop });
+        }
+        if (message.step === WorkerMessages.stopped) answered = structuredClone(job);
+      });
+      const job = { _id: 'stop-job', progress: 0, metaData: { contentSize: (await stat(source)).size, tcarSourcePath: source, step: ImportSteps.copyTcar, extractedTcarEntries: {}, artifactUnzipped: {} } };
+      const data = { contentImportData: job, availableDiskSpace: 10 ** 12, dbContents: [] };
+      await worker.handle({ step: ImportSteps.copyTcar, data });
+      await worker.handle({ step: ImportSteps.parseTcar, data: { ...data, contentImportData: messages.at(-1)!.data!.contentImportData } });
+      await worker.handle({ step: ImportSteps.extractTcar, data: { ...data, contentImportData: messages.at(-1)!.data!.contentImportData } });
+
+      expect(answered).toBeDefined();
+      const content = join(root, PLUGIN_ID, 'content');
+      for (const lesson of lessons) {
+        const zip = Object.keys(answered!.metaData.artifactUnzipped).find((path) => path.startsWith(`${lesson.record.identifier}/`));
+        const zipsLeft = (await readdir(join(content, lesson.record.identifier))).filter((name) => name.endsWith('.zip'));
+        // Either the record knows the lesson is in place, or its zip is still there to unpack again.
+        expect(zip !== undefined || zipsLeft.length === 1, lesson.record.identifier).toBe(true);
+      }
+    } finally {
+      if (saved === undefined) delete process.env.FILES_PATH;
+      else process.env.FILES_PATH = saved;
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -577,6 +577,8 @@ export class ContentImportWorker {
           meta.contentSkipped!.push({ id: artifact.identifier, reason: UNZIP_ARTIFACT_ERROR });
           continue;
         }
+        // A stop answered during this unpack carried a record without it: keep the zip, the resumed job unpacks it again.
+        this.goOn();
         // Listed before the zip goes, so a record answered to a stop in between is never behind the files.
         list(meta.artifactUnzipped, artifact.path);
         meta.contentAdded!.push(artifact.identifier);
