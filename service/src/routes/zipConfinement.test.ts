@@ -5,16 +5,14 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import { itemTcar, pdfItem, publishItem, type ZipEntryInput } from '@tamsel/fixtures';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
-import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
+import { useRunningService } from '../../../e2e/src/runningService.ts';
 
-const sim = new PlatformSim();
-const catalogue = contentCatalogue(sim.state);
-let service: RunningService;
-let platformUrl: string;
+const running = useRunningService();
+const catalogue = contentCatalogue(running.sim.state);
 let packages: string;
 
 const ESCAPED = 'escaped.txt';
@@ -23,7 +21,7 @@ const SYMBOLIC_LINK = 0o120777;
 type Way = 'import' | 'download';
 type Outcome = 'refused' | 'read from the package root';
 
-/** An entry that names `name` (a link to `/etc/passwd` when `link`), and what each way makes of it. */
+/** An entry a package may hold, and what each way of reaching the library makes of it. */
 const ENTRIES: Array<{ what: string; entry: ZipEntryInput; import: Outcome; download: Outcome }> = [
   { what: '"a\\..\\..\\x"', entry: { name: `a\\..\\..\\${ESCAPED}`, data: 'up two folders on Windows' }, import: 'refused', download: 'refused' },
   { what: '"C:x"', entry: { name: `C:${ESCAPED}`, data: 'on a drive' }, import: 'refused', download: 'refused' },
@@ -40,19 +38,10 @@ const REFUSAL: Record<Way, string> = { import: 'UNSAFE_TCAR_ENTRY', download: 'C
 
 let sequence = 0;
 
-async function post(path: string, body?: unknown) {
-  const res = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
-
 function endedRow(jobId: string): Promise<any> {
   return waitFor(
     async () => {
-      const { body } = await post('/api/content/v1/download/list');
+      const { body } = await running.call('POST', '/api/content/v1/download/list');
       const row = body.result.response.contents.find((shown: any) => shown.id === jobId);
       return row && ['completed', 'failed'].includes(row.status) ? row : undefined;
     },
@@ -67,31 +56,27 @@ async function start(way: Way, id: string, tcar: Buffer): Promise<string> {
   if (way === 'import') {
     const path = join(packages, `${id}.tcar`);
     await writeFile(path, tcar as Uint8Array);
-    const { status, body } = await post('/api/content/v1/import', [path]);
+    const { status, body } = await running.call('POST', '/api/content/v1/import', [path]);
     expect(status, JSON.stringify(body)).toBe(200);
     return body.result.importedJobIds[0];
   }
-  const published = publishItem(sim.state.files, platformUrl, pdfItem(id), tcar);
+  const published = publishItem(running.sim.state.files, running.sim.url, pdfItem(id), tcar);
   catalogue.add(published.record);
-  const { status, body } = await post(`/api/content/v1/download/${id}`);
+  const { status, body } = await running.call('POST', `/api/content/v1/download/${id}`);
   expect(status, JSON.stringify(body)).toBe(200);
   return body.result.downloadId;
 }
 
 /** Every file of the data folder, by its path in it. */
 async function dataFiles(): Promise<string[]> {
-  return (await readdir(service.dataDir, { recursive: true, withFileTypes: true })).filter((e) => !e.isDirectory()).map((e) => join(e.parentPath, e.name));
+  return (await readdir(running.service.dataDir, { recursive: true, withFileTypes: true })).filter((e) => !e.isDirectory()).map((e) => join(e.parentPath, e.name));
 }
 
 beforeAll(async () => {
-  platformUrl = await sim.start();
-  service = await startService({ platformUrl });
   packages = await mkdtemp(join(tmpdir(), 'kelvra-confinement-'));
 });
 
 afterAll(async () => {
-  await service?.stop();
-  await sim.stop();
   await rm(packages, { recursive: true, force: true });
 });
 
@@ -103,7 +88,7 @@ describe('zip entries that would land outside their folder', () => {
     const row = await endedRow(await start(way, id, itemTcar(pdfItem(id), [entry])));
     if (outcome === 'refused') {
       expect(row).toMatchObject({ status: 'failed', failedCode: REFUSAL[way] });
-      expect(existsSync(join(service.dataDir, PLUGIN_ID, 'content', id))).toBe(false);
+      expect(existsSync(join(running.service.dataDir, PLUGIN_ID, 'content', id))).toBe(false);
     } else {
       expect(row.status, row.failedReason).toBe('completed');
     }
