@@ -1,5 +1,5 @@
 // Test support: the hidden inputs and base address that the local service renders into the page.
-import { pageSettingElementId, type PageSettingName } from '@tamsel/contracts';
+import { pageSettingElementId, type DialogAnswer, type PageSettingName, type ResponseCode, type ResponseEnvelope } from '@tamsel/contracts';
 
 export function renderPageSettings(settings: Partial<Record<PageSettingName, string>>): void {
   for (const [name, value] of Object.entries(settings)) {
@@ -28,7 +28,7 @@ export function clearPage(): void {
 }
 
 /** A response envelope as the local service answers. */
-export function envelope<T>(result: T, responseCode = 'OK') {
+export function envelope<T>(result: T, responseCode: ResponseCode = 'OK'): ResponseEnvelope<T> {
   return {
     id: 'api.test',
     ver: '1.0',
@@ -37,4 +37,9 @@ export function envelope<T>(result: T, responseCode = 'OK') {
     responseCode,
     result,
   };
+}
+
+/** A native dialog's answer after the user chose `chosen` (paths for an import, a folder otherwise). */
+export function dialogAnswer(chosen: Pick<DialogAnswer, 'filePaths' | 'destFolder'>): DialogAnswer {
+  return { message: 'SUCCESS', responseCode: 'OK', ...chosen };
 }

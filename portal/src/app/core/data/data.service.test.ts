@@ -66,7 +66,7 @@ describe('data services', () => {
   it('fails with the envelope itself when a success answer is not OK', () => {
     let failure: any;
     TestBed.inject(LearnerService).post({ url: '/user/v1/fuzzy/search', data: {} }).subscribe({ error: (err) => (failure = err) });
-    http.expectOne('/learner/user/v1/fuzzy/search').flush(envelope({ count: 1 }, 'PARTIAL_SUCCESS_RESPONSE'));
+    http.expectOne('/learner/user/v1/fuzzy/search').flush({ ...envelope({ count: 1 }), responseCode: 'PARTIAL_SUCCESS_RESPONSE' });
     expect(failure.responseCode).toBe('PARTIAL_SUCCESS_RESPONSE');
     expect(failure.result).toEqual({ count: 1 });
   });

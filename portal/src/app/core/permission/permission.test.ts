@@ -158,7 +158,7 @@ describe('permissions', () => {
       userService.getUserProfile();
       TestBed.inject(HttpTestingController)
         .expectOne((request) => request.url.startsWith('/learner/user/v5/read/u1'))
-        .flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Error' });
+        .flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Error' });
       expect(present()).toEqual(['open']);
       expect(toasts.error).toHaveBeenCalledWith('Something went wrong, please try again later...');
     });

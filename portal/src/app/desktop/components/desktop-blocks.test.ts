@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { clearPage, dialogAnswer, envelope, renderPageSettings } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
@@ -65,7 +65,7 @@ describe('the desktop blocks', () => {
   it('warns of nothing when the system information cannot be read', () => {
     const fixture = TestBed.createComponent(SystemWarningComponent);
     fixture.detectChanges();
-    http.expectOne('/api/desktop/v1/system-info').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+    http.expectOne('/api/desktop/v1/system-info').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.system-warning')).toBeNull();
   });
@@ -94,7 +94,7 @@ describe('the desktop blocks', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const fixture = TestBed.createComponent(AppUpdateNoticeComponent);
       fixture.detectChanges();
-      http.expectOne('/api/desktop/v1/update').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne('/api/desktop/v1/update').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expect(fixture.componentInstance.isUpdateAvailable).toBeUndefined();
       expect(String(logged.mock.calls[0][0])).toContain('Received Error while checking app update Error: ');
     });
@@ -169,7 +169,7 @@ describe('the desktop blocks', () => {
       const closed = vi.fn();
       fixture.componentInstance.close.subscribe(closed);
       fixture.componentInstance.navigate();
-      http.expectOne('/dialog/content/import').flush({ message: 'SUCCESS', responseCode: 'OK', filePaths: [] });
+      http.expectOne('/dialog/content/import').flush(dialogAnswer({ filePaths: [] }));
       expect(closed).toHaveBeenCalledTimes(1);
       expect(fixture.componentInstance.showLoadContentModal).toBe(false);
     });

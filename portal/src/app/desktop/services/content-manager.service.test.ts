@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { envelope } from '../../../testing/page';
+import { dialogAnswer, envelope } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
@@ -119,7 +119,7 @@ describe('the content manager service', () => {
     it('keeps the last states when the list cannot be read', async () => {
       await readList([row('book', 'inQueue')]);
       const failed = firstValueFrom(service.getContentList()).catch((error) => error);
-      http.expectOne(LIST).flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne(LIST).flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expect((await failed).status).toBe(500);
       expect(service.contentDownloadStatus).toEqual({ book: 'INQUEUE' });
     });
@@ -183,7 +183,7 @@ describe('the content manager service', () => {
       const notices: DownloadFailNotice[] = [];
       service.downloadFailEvent.subscribe((notice) => notices.push(notice));
       const answer = ask('book', 'Book');
-      http.expectOne('/api/content/v1/download/book').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne('/api/content/v1/download/book').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expect(((await answer) as { failed: { status: number } }).failed.status).toBe(500);
       expect(telemetry.error).toHaveBeenCalledTimes(1);
       expect(notices).toEqual([]);
@@ -195,7 +195,7 @@ describe('the content manager service', () => {
     async function suggest(info: SystemInfo | 'fails') {
       const notice = service.getSuggestedDrive({ failedContentName: 'Book' });
       const request = http.expectOne(SYSTEM_INFO);
-      if (info === 'fails') request.flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      if (info === 'fails') request.flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       else request.flush(envelope(info));
       return notice;
     }
@@ -231,7 +231,7 @@ describe('the content manager service', () => {
   describe('exports, updates and job controls', () => {
     it('exports into the chosen folder', async () => {
       const answer = firstValueFrom(service.exportContent('book'));
-      http.expectOne('/dialog/content/export').flush({ message: 'SUCCESS', responseCode: 'OK', destFolder: '/media/usb' });
+      http.expectOne('/dialog/content/export').flush(dialogAnswer({ destFolder: '/media/usb' }));
       const exportRequest = http.expectOne((request) => request.url === '/api/content/v1/export/book');
       expect(exportRequest.request.method).toBe('GET');
       expect(exportRequest.request.params.get('destFolder')).toBe('/media/usb');

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { envelope } from '../../../testing/page';
+import { dialogAnswer, envelope } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { TelemetryActionsService } from './telemetry-actions.service';
 
@@ -22,7 +22,7 @@ describe('telemetry actions', () => {
 
   it('exports into the folder the shell checked', async () => {
     const answer = firstValueFrom(service.exportTelemetry());
-    http.expectOne('/dialog/telemetry/export').flush({ message: 'SUCCESS', responseCode: 'OK', destFolder: '/media/usb' });
+    http.expectOne('/dialog/telemetry/export').flush(dialogAnswer({ destFolder: '/media/usb' }));
     const exported = http.expectOne((request) => request.url === '/api/telemetry/v1/export');
     expect(exported.request.method).toBe('POST');
     expect(exported.request.params.get('destFolder')).toBe('/media/usb');

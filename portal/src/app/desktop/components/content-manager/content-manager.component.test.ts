@@ -128,7 +128,7 @@ describe('the content manager panel', () => {
     advance(1000);
     answerReads([job('1', 'paused')]);
     panel.resume(panel.contentResponse[0]);
-    http.expectOne('/api/content/v1/download/resume/1').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+    http.expectOne('/api/content/v1/download/resume/1').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
     expect(toasts.error).toHaveBeenCalledTimes(1);
     expect(panel.contentStatusObject).toEqual({});
     answerReads([job('1', 'paused')]);
@@ -255,7 +255,7 @@ describe('the content manager panel', () => {
     it('says when the content location cannot be changed', () => {
       const { panel } = create();
       panel.closeModal({ selectedDrive: { name: 'D:', label: 'D:', isRecommended: true, isCurrentContentLocation: false } });
-      http.expectOne('/api/desktop/v1/change-content-location').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne('/api/desktop/v1/change-content-location').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expect(toasts.error).toHaveBeenCalledWith('Could not change the location');
     });
 

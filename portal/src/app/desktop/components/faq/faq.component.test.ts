@@ -108,7 +108,7 @@ describe('the help centre', () => {
 
     it('says so at once, without the English fallback, when the read fails otherwise', () => {
       open();
-      http.expectOne('/api/faqs/v1/read/en').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne('/api/faqs/v1/read/en').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expectNoMoreReads();
       expect(toasts.error).toHaveBeenCalledTimes(1);
     });
@@ -199,7 +199,7 @@ describe('the help centre', () => {
       await page.enableDebugMode();
       const request = debugRequest();
       expect(request.request.params.get('timeInterval')).toBe(String(10 * MINUTE));
-      request.flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      request.flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       expect(toasts.error).toHaveBeenCalledWith('Debug mode failed');
       expect(page.isDisabled).toBe(true);
     });

@@ -206,7 +206,7 @@ describe('the desktop library', () => {
       const [algebra] = page.pageSections[0].contents;
       page.hoverActionClicked({ event: {}, hover: { type: 'download', label: '' }, content: algebra });
       expect(page.showDownloadLoader).toBe(true);
-      http.expectOne('/api/content/v1/download/1').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      http.expectOne('/api/content/v1/download/1').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
       await vi.waitFor(() => expect(page.pageSections[0].contents.map((card) => card['downloadStatus'])).toEqual(['Download failed', undefined]));
       expect(page.showDownloadLoader).toBe(false);
       expect(TestBed.inject(ContentManagerService).downloadContentId).toBe('');

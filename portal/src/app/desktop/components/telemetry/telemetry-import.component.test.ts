@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { envelope } from '../../../../testing/page';
+import { dialogAnswer, envelope } from '../../../../testing/page';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
@@ -101,7 +101,7 @@ describe('the telemetry import list', () => {
     list.reTryImport(item);
     expect(list.importFilesList[0].disable).toBe(true);
     expect(telemetry.interact.mock.calls[0][0]).toMatchObject({ context: { env: 'telemetry', cdata: [] }, edata: { id: 'b', type: 'click', extra: { size: 1000 } } });
-    http.expectOne('/api/telemetry/v1/import/retry/b').flush(envelope({}, 'SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+    http.expectOne('/api/telemetry/v1/import/retry/b').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
     expect(toasts.error).toHaveBeenCalledWith('The import could not be retried');
     expect(answerReads([archive('b', 'failed')])).toBe(1);
     expect(list.importFilesList[0].disable).toBeUndefined();
@@ -112,7 +112,7 @@ describe('the telemetry import list', () => {
     const { list } = create();
     list.openImportTelemetryDialog();
     expect(telemetry.interact.mock.calls[0][0].edata).toMatchObject({ id: 'import_telemetry_file', type: 'click', extra: {} });
-    http.expectOne('/dialog/telemetry/import').flush({ message: 'SUCCESS', responseCode: 'OK', filePaths: [] });
+    http.expectOne('/dialog/telemetry/import').flush(dialogAnswer({ filePaths: [] }));
   });
 
   it('announces imports that completed since the last reading, once, and lowers its count when the list shrinks', () => {
