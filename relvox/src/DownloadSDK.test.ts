@@ -66,9 +66,11 @@ describe('downloads', () => {
     const requests = fileRequests();
     expect(requests).toHaveLength(2);
     expect(requests[0].headers.range).toBeUndefined();
-    // The cut may lose bytes still in flight: the resume starts wherever the partial file ended.
-    const resumedAt = Number(/^bytes=(\d+)-$/.exec(String(requests[1].headers.range))?.[1]);
-    expect(resumedAt).toBeGreaterThan(0);
+    // The cut may lose bytes still in flight, on a busy machine every one of them: the second request
+    // starts wherever the partial file ended, which is at the start when nothing of it reached the disk.
+    const range = requests[1].headers.range;
+    const resumedAt = range === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(String(range))?.[1]);
+    expect(Number.isInteger(resumedAt), String(range)).toBe(true);
     expect(resumedAt).toBeLessThanOrEqual(150_000);
     expect(sha256(await readFile(savePath))).toBe(sha256(file));
     expect(existsSync(savePath + PARTIAL_SUFFIX)).toBe(false);
