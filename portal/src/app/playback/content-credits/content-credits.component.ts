@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, HostListener, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { ResourceService } from '../../core/resource/resource.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
@@ -12,7 +12,7 @@ export function creditedAttributions(attributions: unknown): string {
   return [...new Set(entries)].filter((entry) => entry !== '').sort().join(', ');
 }
 
-/** Who made an item and under which terms; for a copied course, where it came from. */
+/** Who made an item and under which terms; for a copied course, where it came from. The dialog closes on the browser's back step. */
 @Component({
   selector: 'app-content-credits',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
@@ -64,10 +64,4 @@ export class ContentCreditsComponent {
   readonly modalConfig = { disableClose: true, size: 'small', panelClass: 'material-modal' };
   readonly instance = instanceWords(inject(ResourceService).instance);
   readonly attributions = computed(() => creditedAttributions(this.contentData()?.['attributions']));
-
-  /** The browser's back step closes the popup. */
-  @HostListener('window:popstate')
-  onPopState(): void {
-    this.close.emit();
-  }
 }

@@ -13,7 +13,8 @@ export function isWebAddress(address: unknown): address is string {
 export function instanceWords(instance: string | undefined): string {
   return (instance ?? '')
     .replace(/([a-z])([A-Z])/g, '$1 $2')
-    .replace(/([A-Za-z])(\d)|(\d)([A-Za-z])/g, (_match, a, b, c, d) => (a ? `${a} ${b}` : `${c} ${d}`))
+    .replace(/([A-Za-z])(\d)/g, '$1 $2')
+    .replace(/(\d)([A-Za-z])/g, '$1 $2')
     .split(/[^A-Za-z0-9]+/)
     .filter(Boolean)
     .join(' ')
