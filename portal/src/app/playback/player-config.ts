@@ -42,3 +42,9 @@ export interface PlayerTelemetryEvent {
 export interface TelemetryWrapper {
   detail: { telemetryData: PlayerTelemetryEvent };
 }
+
+/** An item's version as telemetry reports it: its package version as text, "1.0" when it has none. */
+export function versionOf(record: ContentRecord | undefined): string {
+  const version = record?.['pkgVersion'];
+  return version === undefined || version === null ? '1.0' : String(version);
+}

@@ -13,8 +13,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument, TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
-import { failureBody, failureCode } from '../../desktop/failure';
-import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../desktop/services/content-manager.service';
+import { ContentManagerService } from '../../desktop/services/content-manager.service';
 import { OfflineCardService } from '../../desktop/services/offline-card.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
@@ -26,7 +25,8 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { libraryStateOf } from '../library-state';
-import type { PlayerConfig } from '../player-config';
+import { LibraryActionsService } from '../library-actions.service';
+import { type PlayerConfig, versionOf } from '../player-config';
 import { injectPlayerService } from '../player.service';
 import { CollectionDetailsComponent } from './collection-details.component';
 import { type TreeNode, findContentById, parseTree, playableItems } from './collection-tree';
@@ -63,6 +63,7 @@ export class CollectionPlayerComponent implements OnInit {
   private readonly configService = inject(ConfigService);
   private readonly contentManagerService = inject(ContentManagerService);
   private readonly offlineCardService = inject(OfflineCardService);
+  private readonly libraryActions = inject(LibraryActionsService);
   private readonly contentUtilsService = inject(ContentUtilsServiceService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly connectionService = inject(ConnectionService);
@@ -230,28 +231,15 @@ export class CollectionPlayerComponent implements OnInit {
     this.showModal.set(false);
     this.showDownloadLoader.set(true);
     this.disableDelete.set(false);
-    collection['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
     this.logTelemetry('download-collection');
-    this.contentManagerService.downloadContentId = collection['identifier'];
-    this.contentManagerService.downloadContentData = collection;
-    this.contentManagerService.failedContentName = collection['name'];
-    this.contentManagerService
-      .startDownload({})
+    this.libraryActions
+      .download(collection)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => {
-          this.contentManagerService.downloadContentId = '';
-          this.contentManagerService.downloadContentData = {};
-          this.showDownloadLoader.set(false);
-        },
-        error: (error) => {
+        next: () => this.showDownloadLoader.set(false),
+        error: () => {
           this.disableDelete.set(true);
           this.showDownloadLoader.set(false);
-          this.contentManagerService.downloadContentId = '';
-          this.contentManagerService.downloadContentData = {};
-          this.contentManagerService.failedContentName = '';
-          collection['downloadStatus'] = this.labels.text('messages.stmsg.m0138');
-          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.labels.text('messages.fmsg.m0090'));
         },
       });
   }
@@ -259,36 +247,19 @@ export class CollectionPlayerComponent implements OnInit {
   updateCollection(collection: ContentRecord): void {
     collection['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
     this.logTelemetry('update-collection');
-    this.contentManagerService
-      .updateContent({ contentId: collection['identifier'] })
+    this.libraryActions
+      .update(collection)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => this.showUpdate.set(false),
-        error: () => {
-          this.showUpdate.set(true);
-          this.toasterService.error(
-            this.isConnected ? this.labels.text('messages.fmsg.m0096') : this.labels.text('messages.smsg.m0056').split('{contentName}').join(collection['name'] ?? ''),
-          );
-        },
-      });
+      .subscribe({ next: () => this.showUpdate.set(false), error: () => this.showUpdate.set(true) });
   }
 
   exportCollection(collection: ContentRecord): void {
     this.logTelemetry('export-collection');
     this.showExportLoader.set(true);
-    this.contentManagerService
-      .exportContent(collection['identifier'])
+    this.libraryActions
+      .export(collection['identifier'])
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.showExportLoader.set(false);
-          this.toasterService.success(this.labels.text('messages.smsg.m0059'));
-        },
-        error: (error) => {
-          this.showExportLoader.set(false);
-          if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.labels.text('messages.fmsg.m0091'));
-        },
-      });
+      .subscribe({ next: () => this.showExportLoader.set(false), error: () => this.showExportLoader.set(false) });
   }
 
   confirmDeleteCollection(): void {
@@ -325,7 +296,7 @@ export class CollectionPlayerComponent implements OnInit {
     const collection = this.collectionData();
     if (!collection) return;
     this.shareLink = this.contentUtilsService.getPublicShareUrl(collection['identifier'], collection['mimeType']);
-    this.telemetryShareData = [{ id: collection['identifier'], type: collection['contentType'], ver: this.versionOf(collection) }];
+    this.telemetryShareData = [{ id: collection['identifier'], type: collection['contentType'], ver: versionOf(collection) }];
     this.sharelinkModal.set(true);
   }
 
@@ -352,7 +323,7 @@ export class CollectionPlayerComponent implements OnInit {
     this.telemetryService.interact({
       context: { env: telemetry?.env ?? 'content', cdata: [] },
       edata: { id, type: 'click', pageid: telemetry?.pageid ?? 'play-collection' },
-      object: { id: collection?.['identifier'], type: collection?.['contentType'], ver: this.versionOf(collection) },
+      object: { id: collection?.['identifier'], type: collection?.['contentType'], ver: versionOf(collection) },
     });
   }
 
@@ -364,10 +335,5 @@ export class CollectionPlayerComponent implements OnInit {
       object: { id: this.collectionId, type: this.contentType, ver: '1.0' },
       edata: { type: telemetry.type, pageid: telemetry.pageid, uri: this.router.url, subtype: telemetry.subtype, duration: this.navigationHelperService.getPageLoadTime() },
     };
-  }
-
-  private versionOf(record: ContentRecord | undefined): string {
-    const version = record?.['pkgVersion'];
-    return version === undefined || version === null ? '1.0' : String(version);
   }
 }

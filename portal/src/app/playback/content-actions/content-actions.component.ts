@@ -17,13 +17,11 @@ import { type Observable, type Subscription, filter } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
-import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
 import type { DownloadStatusMap } from '../../desktop/desktop-types';
-import { failureBody, failureCode } from '../../desktop/failure';
-import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../desktop/services/content-manager.service';
+import { ContentManagerService } from '../../desktop/services/content-manager.service';
 import { OfflineCardService } from '../../desktop/services/offline-card.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import type { CardEvent } from '../../shared/components/card-library';
@@ -31,7 +29,8 @@ import { type ActionButton, PlayerActionsComponent } from '../../shared/componen
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
-import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import { LibraryActionsService } from '../library-actions.service';
+import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../player-config';
 import { libraryStateOf } from '../library-state';
 import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';
 
@@ -58,7 +57,7 @@ export class ContentActionsComponent implements OnInit {
   private readonly contentUtilsService = inject(ContentUtilsServiceService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly telemetryService = inject(PortalTelemetryService);
-  private readonly connectionService = inject(ConnectionService);
+  private readonly libraryActions = inject(LibraryActionsService);
   private readonly toasterService = inject(ToasterService);
   private readonly utilService = inject(UtilService);
   private readonly labels = inject(LabelUpdates);
@@ -66,7 +65,6 @@ export class ContentActionsComponent implements OnInit {
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private assessmentSubscription?: Subscription;
   private firstContent?: ContentRecord;
-  private isConnected = true;
 
   readonly contentData = input<ContentRecord>();
   readonly isFullScreen = input(false);
@@ -112,10 +110,6 @@ export class ContentActionsComponent implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.shareContent(this.contentData()));
-    this.connectionService
-      .monitor()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((online) => (this.isConnected = online));
     if (this.isDesktopApp) {
       this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
         this.contentDownloadStatus = statusMap;
@@ -218,7 +212,7 @@ export class ContentActionsComponent implements OnInit {
   shareContent(content: ContentRecord | undefined): void {
     if (!content) return;
     this.sharelinkModal.set(true);
-    this.telemetryShareData = [{ id: content['identifier'], type: content['contentType'], ver: this.versionOf(content) }];
+    this.telemetryShareData = [{ id: content['identifier'], type: content['contentType'], ver: versionOf(content) }];
     this.shareLink =
       this.collectionId && content['identifier']
         ? this.contentUtilsService.getPublicShareUrl(content['identifier'], content['mimeType'], this.collectionId)
@@ -233,57 +227,20 @@ export class ContentActionsComponent implements OnInit {
   }
 
   downloadContent(content: ContentRecord): void {
-    content['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
-    this.contentManagerService.downloadContentId = content['identifier'];
-    this.contentManagerService.downloadContentData = content;
-    this.contentManagerService.failedContentName = content['name'];
-    this.contentManagerService
-      .startDownload({})
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.contentManagerService.downloadContentId = '';
-          this.contentManagerService.downloadContentData = {};
-          content['downloadStatus'] = this.labels.text('messages.stmsg.m0140');
-        },
-        error: (error) => {
-          this.contentManagerService.downloadContentId = '';
-          this.contentManagerService.downloadContentData = {};
-          this.contentManagerService.failedContentName = '';
-          content['downloadStatus'] = this.labels.text('messages.stmsg.m0138');
-          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.labels.text('messages.fmsg.m0090'));
-        },
-      });
+    this.libraryActions.download(content).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });
   }
 
   updateContent(content: ContentRecord): void {
     const metadata = (content['desktopAppMetadata'] ??= {});
     metadata.updateAvailable = false;
-    const request = this.collectionId ? { contentId: content['identifier'], parentId: this.collectionId } : { contentId: content['identifier'] };
-    this.contentManagerService
-      .updateContent(request)
+    this.libraryActions
+      .update(content, this.collectionId || undefined)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        error: () => {
-          metadata.updateAvailable = true;
-          const text = this.isConnected
-            ? this.labels.text('messages.fmsg.m0096')
-            : this.labels.text('messages.smsg.m0056').split('{contentName}').join(content['name'] ?? '');
-          this.toasterService.error(text);
-        },
-      });
+      .subscribe({ error: () => (metadata.updateAvailable = true) });
   }
 
   exportContent(content: ContentRecord): void {
-    this.contentManagerService
-      .exportContent(content['identifier'])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => this.toasterService.success(this.labels.text('messages.smsg.m0059')),
-        error: (error) => {
-          if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.labels.text('messages.fmsg.m0091'));
-        },
-      });
+    this.libraryActions.export(content['identifier']).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });
   }
 
   confirmDelete(content: ContentRecord): void {
@@ -320,7 +277,7 @@ export class ContentActionsComponent implements OnInit {
     this.telemetryService.interact({
       context: { env: telemetry?.env ?? 'content', cdata: [] },
       edata: { id, type: 'click', pageid: telemetry?.pageid ?? 'play-content' },
-      object: { id: content?.['identifier'], type: content?.['contentType'], ver: this.versionOf(content), rollup: this.objectRollUp() },
+      object: { id: content?.['identifier'], type: content?.['contentType'], ver: versionOf(content), rollup: this.objectRollUp() },
     });
   }
 
@@ -337,11 +294,6 @@ export class ContentActionsComponent implements OnInit {
     if (typeof counts === 'number') return { sum: counts };
     if (counts && typeof counts === 'object') return { sum: Object.values(counts).reduce<number>((sum, value) => sum + (Number(value) || 0), 0) };
     return { sum: 0 };
-  }
-
-  private versionOf(content: ContentRecord | undefined): string {
-    const version = content?.['pkgVersion'];
-    return version === undefined || version === null ? '1.0' : String(version);
   }
 
   private setLock(name: string, isInActive: boolean): void {

@@ -26,7 +26,7 @@ import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
-import type { PlayerConfig } from '../player-config';
+import { type PlayerConfig, versionOf } from '../player-config';
 import { PlayerService, PublicPlayerService } from '../player.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
@@ -197,10 +197,9 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
 
   private impressionOf(content: ContentRecord): TelemetryEventArgument {
     const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] ?? {};
-    const version = content['pkgVersion'];
     return {
       context: { env: telemetry.env, cdata: this.groupId ? [{ id: this.groupId, type: 'Group' }] : [] },
-      object: { id: this.contentId, type: content['contentType'], ver: version === undefined || version === null ? '1.0' : String(version) },
+      object: { id: this.contentId, type: content['contentType'], ver: versionOf(content) },
       edata: { type: telemetry.type, pageid: telemetry.pageid, subtype: telemetry.subtype, uri: this.router.url, duration: this.pageLoadDuration },
     };
   }

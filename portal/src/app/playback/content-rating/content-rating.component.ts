@@ -10,6 +10,7 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { versionOf } from '../player-config';
 
 export interface FeedbackOption {
   key: string;
@@ -116,13 +117,12 @@ export class ContentRatingComponent implements OnInit, OnDestroy {
   private feedbackEvent() {
     const snapshot = this.activatedRoute.snapshot;
     const params = snapshot.params ?? {};
-    const version = this.contentData()?.['pkgVersion'];
     return {
       context: { env: snapshot.data?.['telemetry']?.env },
       object: {
         id: params['contentId'] ?? snapshot.queryParams?.['contentId'] ?? params['collectionId'] ?? params['courseId'],
         type: this.contentData()?.['contentType'],
-        ver: version === undefined || version === null ? '1.0' : String(version),
+        ver: versionOf(this.contentData()),
       },
     };
   }

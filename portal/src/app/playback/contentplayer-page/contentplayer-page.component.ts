@@ -9,7 +9,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ContentMetadataComponent } from '../content-metadata/content-metadata.component';
-import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../player-config';
 import { PlayerSectionComponent } from './player-section.component';
 
 function joined(value: unknown): string {
@@ -42,10 +42,9 @@ export class ContentPlayerPageComponent {
     const content = this.contentDetails();
     if (!content) return undefined;
     const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] ?? {};
-    const version = content['pkgVersion'];
     return {
       context: { env: telemetry.env },
-      object: { id: content['identifier'], type: content['contentType'], ver: version === undefined ? '1.0' : String(version), rollup: this.objectRollUp() },
+      object: { id: content['identifier'], type: content['contentType'], ver: versionOf(content), rollup: this.objectRollUp() },
       edata: { type: telemetry.type, pageid: telemetry.pageid, uri: globalThis.location?.pathname ?? '', subtype: 'player' },
     };
   });
