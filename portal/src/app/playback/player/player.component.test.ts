@@ -25,14 +25,14 @@ function relayed(eid: string, objectId = ITEM, edata: Record<string, unknown> = 
   return new CustomEvent('renderer:telemetry:event', { detail: { telemetryData: { eid, object: { id: objectId }, edata, mid: `${eid}:${objectId}` } } });
 }
 
-async function host(playerConfig = config(), showContentRating = true) {
+async function host(playerConfig = config(), showContentRating = true, choices?: unknown[]) {
   const post = vi.fn(() => of({}));
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: ToastrService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
       { provide: PortalTelemetryService, useValue: { feedback: vi.fn(), interact: vi.fn(), impression: vi.fn() } },
-      { provide: FormService, useValue: { getFormConfig: vi.fn(() => throwError(() => new Error('offline'))) } },
+      { provide: FormService, useValue: { getFormConfig: vi.fn(() => (choices ? of(choices) : throwError(() => new Error('offline')))) } },
       { provide: ContentService, useValue: { post } },
     ],
   });
@@ -74,6 +74,17 @@ describe('the player host', () => {
     TestBed.resetTestingModule();
     const online = await host(config({ desktopAppMetadata: { isAvailable: false } }));
     expect(online.frame.getAttribute('src')).toBe('/contentPlayer/preview/preview.html?webview=true&build_number=2.4.1');
+  });
+
+  it('plays an item the player choice form gives to an embedded player in the frame, with the threshold chosen for it', async () => {
+    const choices = [
+      { mimeType: ['application/pdf'], version: 1, type: 'pdf-player', threshold: 10 },
+      { mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 },
+      { mimeType: ['video/mp4'], version: 2, type: 'video-player', threshold: 30 },
+    ];
+    const { frame, fixture } = await host(config(), true, choices);
+    expect(frame.getAttribute('src')).toContain('/contentPlayer/preview/preview.html?');
+    expect(fixture.componentInstance.playerConfig()?.context['threshold']).toBe(20);
   });
 
   it("passes the item's START and END on as progress; every START, END and ASSESS as assessment events", async () => {
