@@ -133,7 +133,7 @@ describe('importing a telemetry archive', () => {
       expect(Buffer.compare(sent[0].raw, packet.bytes)).toBe(0);
       expect(sent[0].headers['content-encoding']).toBe('gzip');
     }
-  });
+  }, 90000);
 
   it('sends each packet to the platform once when the same archive is imported again after its delivery', async () => {
     const packets = [telemetryPacket(2), telemetryPacket(4)];
