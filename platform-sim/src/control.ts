@@ -1,5 +1,6 @@
 // The control API under "/_sim/": how tests, benchmarks and outside checks switch the simulated
 // platform over HTTP. No platform route lives under this prefix.
+import { isRecord } from '@tamsel/contracts';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import type { ContentRecord } from './routes/content.ts';
 import type { RecordedRequest, SimFaults, SimState } from './state.ts';
@@ -39,7 +40,7 @@ function maskValue(value: unknown): unknown {
 
 function masked(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(masked);
-  if (typeof value !== 'object' || value === null) return value;
+  if (!isRecord(value)) return value;
   return Object.fromEntries(Object.entries(value).map(([name, member]) => [name, SECRET_NAME.test(name) ? maskValue(member) : masked(member)]));
 }
 
@@ -66,7 +67,7 @@ const FAULT_FIELDS: Record<keyof SimFaults, (value: unknown) => boolean> = {
 /** The faults a body asks for; a text naming what is wrong when it is not a fault record. */
 export function parseFaults(body: unknown): SimFaults | string {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) return 'the body must be a JSON object of faults';
+  if (!isRecord(body)) return 'the body must be a JSON object of faults';
   const faults: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(body)) {
     const valid = FAULT_FIELDS[name as keyof SimFaults];
@@ -130,7 +131,7 @@ export function controlRoutes(platform: ControlledPlatform): Router {
 
   router.post('/publish', (req, res) => {
     const { content, package: tcar } = (req.body ?? {}) as { content?: unknown; package?: unknown };
-    if (typeof content !== 'object' || content === null || typeof (content as ContentRecord).identifier !== 'string') {
+    if (!isRecord(content) || typeof content.identifier !== 'string') {
       return refuse(res, 'the body needs "content", a content record with its "identifier"');
     }
     if (tcar !== undefined && typeof tcar !== 'string') return refuse(res, '"package" must be the package file in base64');
