@@ -66,6 +66,14 @@ describe('the simulated platform\'s own catalogue', () => {
     expect(streamed.toString('latin1').startsWith(start)).toBe(true);
   });
 
+  it.each([
+    ['html', 'do_kv_html_shapes'],
+    ['h5p', 'do_kv_h5p_planets'],
+  ])('serves a %s archive\'s pages at the published-content path of browser previews', async (kind, identifier) => {
+    const page = await bytes(`${sim.url}/assets/public/content/${kind}/${identifier}-latest/index.html`);
+    expect(page.toString().startsWith('<!doctype html>')).toBe(true);
+  });
+
   it('streams an MP4 video as an adaptive set whose parts it serves, and plays other media from their file alone', async () => {
     const { content } = await post('/api/content/v1/search', { filters: { mimeType: 'video/mp4', visibility: 'Default' } });
     const playlist = await fetch(content[0].streamingUrl, { headers: { origin: 'http://localhost:9000' } });
