@@ -1,4 +1,4 @@
-import ePubModule, { type Book, type Location, type Rendition } from 'epubjs';
+import type { Book, Location, Rendition } from 'epubjs';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import type { BusEvent } from '../../../src/EventBus.ts';
 import { player } from '../../../src/globals.ts';
@@ -7,9 +7,13 @@ import type { ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import './style.css';
 
-// The library's default export is the book function; its types describe it as a module.
-const ePub = ePubModule as unknown as typeof import('epubjs').default;
 const page = player();
+
+type EPub = typeof import('epubjs').default;
+// The reader is made ready when a book is first played, not while the player page starts; the
+// library's default export is the book function, which its types describe as a module.
+let reader: Promise<EPub> | undefined;
+const loadReader = () => (reader ??= import('epubjs').then((loaded) => loaded.default as unknown as EPub));
 const { EventBus, TamselRendererAPI, TelemetryService } = page;
 
 export const UNABLE_TO_OPEN = 'Unable to open the content.';
@@ -63,7 +67,9 @@ class EpubRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       EventBus.dispatch('renderer:stagereload:hide');
       EventBus.dispatch('renderer:navigation:load', { tempName: '' });
       setTimeout(() => this.showCustomNavigation(), 100);
-      this.renderEpub(address, view);
+      void loadReader().then((ePub) => {
+        if (!this.sleepMode) this.renderEpub(address, view, ePub);
+      });
     });
   }
 
@@ -75,9 +81,9 @@ class EpubRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     document.querySelectorAll<HTMLElement>('custom-previous-navigation, custom-next-navigation').forEach((e) => (e.style.display = ''));
   }
 
-  renderEpub(path: string, view?: HTMLElement): void {
+  renderEpub(path: string, view: HTMLElement, ePub: EPub): void {
     const gameArea = document.getElementById('gameArea');
-    if (!gameArea || !view) return;
+    if (!gameArea) return;
     Object.assign(gameArea.style, { left: '10%', top: '0', width: '80%', height: '90%', margin: '0', marginTop: '5%' });
     const book = ePub(path, { openAs: 'epub' });
     this.book = book;

@@ -4,8 +4,8 @@ import { fillGameArea, isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebA
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import type { PluginManifest } from '../../../src/Plugin.ts';
 import manifest from '../manifest.json' with { type: 'json' };
-import { pdfjsLib } from './pdfjs.ts';
-import { EventBus as ViewerEvents, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import './style.css';
 import { PinchDetector } from './pinch.ts';
@@ -17,6 +17,11 @@ const { EventBus, TamselRendererAPI, TelemetryService } = page;
 export const ERROR_PANEL_TEXT = 'Your internet connection is unstable. Please download the PDF to play the content.';
 export const HOST_ERROR_KEY = 'player.pdf-renderer.error';
 const SCROLL_STOP_MS = 50;
+
+type Engine = typeof import('./engine.ts');
+// The page renderer is made ready when a document is first played, not while the player page starts.
+let engine: Promise<Engine> | undefined;
+const loadEngine = () => (engine ??= import('./engine.ts'));
 
 type Source = { artifactUrl: string } | { streamingUrl: string };
 
@@ -40,7 +45,9 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   enableHeartBeatEvent = true;
   messages = { noInternetConnection: NO_INTERNET };
   pdfViewer: PDFViewer | undefined;
-  pdfDocument: pdfjsLib.PDFDocumentProxy | undefined;
+  pdfDocument: PDFDocumentProxy | undefined;
+  private engine: Engine | undefined;
+  private launch = 0;
   TOTAL_PAGES = 0;
   stageId: string[] = [];
   optionalData: Source = { artifactUrl: '' };
@@ -55,6 +62,8 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     EventBus.addEventListener(this._constants.events.launchEvent, this.start, this);
     EventBus.addEventListener('nextClick', this.nextNavigation, this);
     EventBus.addEventListener('previousClick', this.previousNavigation, this);
+    // The page opens a document: the renderer gets ready while the other plug-ins load.
+    if (TamselRendererAPI.getGlobalConfig()?.metadata?.mimeType === 'application/pdf') void loadEngine();
   }
 
   start(): void {
@@ -83,7 +92,12 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     this.view = view;
     fillGameArea();
     this.addToGameArea(view);
-    this.renderPDF(address, view, record);
+    const launch = (this.launch += 1);
+    void loadEngine().then((loaded) => {
+      if (launch !== this.launch || this.sleepMode) return;
+      this.engine = loaded;
+      this.renderPDF(address, view, record);
+    });
     clearTimeout(this.overlayTimer);
     this.overlayTimer = setTimeout(() => this.enableOverly(), 100);
     this.onScrollEvents();
@@ -144,6 +158,7 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   }
 
   renderCurrentScaledPage(container: HTMLElement, viewer: HTMLElement, loader: HTMLElement, contents: HTMLElement, input: HTMLInputElement): void {
+    const { ViewerEvents, PDFLinkService, PDFViewer } = this.engine!;
     const eventBus = new ViewerEvents();
     const linkService = new PDFLinkService({ eventBus });
     // A scale of 0 canvas pixels zooms by scaling the drawn pages, without drawing them again.
@@ -167,6 +182,7 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     if (errorPanel) errorPanel.hidden = true;
     if (loader) loader.hidden = false;
     try {
+      const { pdfjsLib } = this.engine!;
       const id = this._manifest?.id ?? manifest.id;
       pdfjsLib.GlobalWorkerOptions.workerSrc = new URL(TamselRendererAPI.resolvePluginResource(id, this._manifest?.ver ?? manifest.ver, 'renderer/libs/pdf.worker.min.mjs'), location.href).href;
       pdfjsLib.getDocument({ url: path, isEvalSupported: false }).promise.then(

@@ -1,6 +1,4 @@
-import videojsModule from 'video.js';
 import 'video.js/dist/video-js.css';
-import 'videojs-contrib-quality-menu';
 import 'videojs-contrib-quality-menu/dist/videojs-contrib-quality-menu.css';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
@@ -9,36 +7,21 @@ import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import './style.css';
 
-// The library's default export is the player function; its types describe it as a module.
-const videojs = videojsModule as unknown as typeof import('video.js').default;
 const page = player();
 const { EventBus, TamselRendererAPI, TelemetryService } = page;
 
-type VideoPlayer = ReturnType<typeof videojs>;
+type VideoJs = typeof import('video.js').default;
+type VideoPlayer = ReturnType<VideoJs>;
+
+// The video player is made ready when a video is first played, not while the player page starts.
+let engine: Promise<VideoJs> | undefined;
+const loadEngine = () => (engine ??= import('./engine.ts').then((loaded) => loaded.videojs));
 type Item = Omit<ContentRecord, 'streamingUrl'> & { streamingUrl?: string | false };
 
 export const ELEMENT_ID = 'videoElement';
 export const STREAMING_TYPE = 'application/x-mpegURL';
-export const DOWNLOAD_TEXT = 'Download video';
 const VIDEO_STAGE = 'videostage';
 const YOUTUBE_STAGE = 'youtubestage';
-
-/** Taps act at once on touch screens: a single tap plays, pauses, mutes and unmutes. */
-const Component = videojs.getComponent('Component') as unknown as { prototype: { emitTapEvents(): void } };
-Component.prototype.emitTapEvents = () => undefined;
-
-const Button = videojs.getComponent('Button');
-
-/** The control bar's "Download video" button. */
-class DownloadButton extends (Button as unknown as new (player: VideoPlayer, options: Record<string, unknown>) => { el(): HTMLElement; controlText(text: string): void; addClass(name: string): void }) {
-  constructor(videoPlayer: VideoPlayer, options: Record<string, unknown>) {
-    super(videoPlayer, options);
-    this.controlText(DOWNLOAD_TEXT);
-    this.addClass('vjs-download-button');
-    this.el().addEventListener('click', () => (options.onPress as () => void)());
-  }
-}
-videojs.registerComponent('DownloadButton', DownloadButton as never);
 
 /** Plays video and audio items with the video player: files, adaptive streams and, on request, YouTube. */
 class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
@@ -49,6 +32,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   bufferToAchieveProgress = 10;
   videoPlayer: VideoPlayer | undefined;
   enableHeartBeatEvent = false;
+  private videojs: VideoJs | undefined;
   private counter: ReturnType<typeof setInterval> | undefined;
   private launch = 0;
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
@@ -81,9 +65,10 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     } else {
       path = String(item.artifactUrl ?? '');
     }
-    void this.checkForValidStreamingUrl(path, item, !validate).then((chosen) => {
+    void Promise.all([this.checkForValidStreamingUrl(path, item, !validate), loadEngine()]).then(([chosen, videojs]) => {
       // A clean-up or a newer launch while the address was checked: this launch is over.
       if (launch !== this.launch || this.sleepMode) return;
+      this.videojs = videojs;
       this.createVideo(chosen, item);
       this.configOverlay();
     });
@@ -140,7 +125,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     source.type = String(item.mimeType ?? '');
     video.append(source);
     const download = this.downloadAddress(path);
-    const videoPlayer = videojs(video, {
+    const videoPlayer = this.videojs!(video, {
       controls: true,
       autoplay: true,
       preload: 'auto',
@@ -228,7 +213,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     }
     // The YouTube technology fetches YouTube's player API as it loads, so it loads only for a YouTube item.
     await import('videojs-youtube');
-    const videoPlayer = videojs(ELEMENT_ID, {
+    const videoPlayer = this.videojs!(ELEMENT_ID, {
       techOrder: ['youtube'],
       sources: [{ type: 'video/youtube', src: address }],
       controls: true,
