@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
 import { forwardedRequestUrl } from './platformUrl.ts';
-import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
+import { agentFor, decorateRequestHeaders, envelopeIdForPath, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
 
 export const PLATFORM_UNREACHABLE_MESSAGE = 'Unable to reach the platform';
@@ -24,11 +24,6 @@ let proxyLibrary: Promise<ProxyLibrary> | undefined;
 function loadProxyLibrary(): Promise<ProxyLibrary> {
   proxyLibrary ??= import('http-proxy-middleware');
   return proxyLibrary;
-}
-
-/** "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
-function envelopeIdForPath(url: string): string {
-  return url.split('?')[0].replace(/^\/+/, '').split('/').join('.');
 }
 
 function decorateStep(forwardTarget: string): RequestHandler {

@@ -102,8 +102,12 @@ function envelopeIdFor(forwardTarget: string, target: string): string {
     base = forwardTarget;
   }
   const withoutQuery = target.split('?')[0];
-  const rest = withoutQuery.startsWith(base) ? withoutQuery.slice(base.length) : withoutQuery;
-  return rest.replace(/^\//, '').split('/').join('.');
+  return envelopeIdForPath(withoutQuery.startsWith(base) ? withoutQuery.slice(base.length) : withoutQuery);
+}
+
+/** The envelope id of a forwarded call that found no platform: "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
+export function envelopeIdForPath(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '').split('/').join('.');
 }
 
 const UNSAFE_PATH_ID = 'api.request.path';
