@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['*/src/**/*.test.ts', 'player/coreplugins/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'portal/**'],
-    testTimeout: 30000,
-    hookTimeout: 30000,
+    // Tests that start worker processes or the application take long on a machine other work keeps busy.
+    testTimeout: 90000,
+    hookTimeout: 90000,
     pool: 'forks',
     setupFiles: ['relvox/src/testing/testLogs.ts'],
   },

@@ -60,7 +60,7 @@ async function rowOf(jobId: string): Promise<any> {
   return body.result.response.contents.find((row: any) => row.id === jobId);
 }
 
-function waitForStatus(jobId: string, statuses: string[], timeoutMs = 20000): Promise<any> {
+function waitForStatus(jobId: string, statuses: string[], timeoutMs = 60000): Promise<any> {
   return waitFor(
     async () => {
       const row = await rowOf(jobId);

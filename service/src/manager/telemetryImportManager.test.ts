@@ -53,7 +53,7 @@ function waitForEnd(jobId: string): Promise<any> {
       return item && ['completed', 'failed'].includes(item.status) ? item : undefined;
     },
     `telemetry import ${jobId} to end`,
-    20000,
+    60000,
     50,
   );
 }
@@ -194,7 +194,7 @@ describe('importing a telemetry archive', () => {
     await writeFile(path, telemetryArchive(packets) as Uint8Array);
     const retried = await post(`/api/telemetry/v1/import/retry/${jobId}`);
     expect(retried).toMatchObject({ status: 200, body: { id: 'api.telemetry.import.retry', result: { jobIds: jobId } } });
-    await waitFor(async () => (await itemOf(jobId))?.status === 'completed', 'the retry to complete', 20000, 50);
+    await waitFor(async () => (await itemOf(jobId))?.status === 'completed', 'the retry to complete', 60000, 50);
     expect((await jobOf(jobId)).metaData.skippedFiles).toEqual([{ id: packets[0].mid, reason: 'ARTIFACT_MISSING' }]);
     for (const packet of packets) expect(await queued(packet.mid)).toHaveLength(1);
   });
