@@ -33,7 +33,7 @@ function asFailure(error: Error, kind: ZipFailureKind): Error {
   return Object.assign(error, { [FAILURE_KIND]: kind });
 }
 
-function isFailureOf(error: unknown): boolean {
+function isReaderFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && FAILURE_KIND in error;
 }
 
@@ -410,9 +410,9 @@ export class ZipReader {
   /**
    * Extracts every file entry into `folder`, in archive order.
    * - `flatten`: each file lands at the top of the folder under its base name. Entries at the
-   *   package root keep their names; a nested entry whose base name is already taken keeps its
-   *   package path instead, so no two entries ever overwrite each other.
-   * - otherwise each entry keeps its package path (folders included).
+   *   archive's root keep their names; a nested entry whose base name is already taken keeps its
+   *   archive path instead, so no two entries ever overwrite each other.
+   * - otherwise each entry keeps its archive path (folders included).
    * Files in `protect` (absolute paths) are never written over; entries that would are skipped.
    */
   async extractAll(folder: string, options: { flatten: boolean; protect?: ReadonlySet<string> }): Promise<ExtractResult> {
@@ -436,8 +436,8 @@ export class ZipReader {
     return {
       files,
       skipped: plan.skipped,
-      targetOf: (packagePath: string) => {
-        const wanted = relativeName(String(packagePath ?? '').replace(/\\/g, '/'));
+      targetOf: (archivePath: string) => {
+        const wanted = relativeName(String(archivePath ?? '').replace(/\\/g, '/'));
         return files.find((f) => f.entry.name === wanted)?.target;
       },
     };
@@ -494,7 +494,7 @@ export class ZipReader {
       await pipeline(source, crcCheck(zipEntry.crc32, entry.rawName, this.failure), sink as NodeJS.WritableStream);
     } catch (err: any) {
       // Failures of the file system (full disk, no permission) are not the archive's fault.
-      if (isFailureOf(err) || err?.syscall) throw err;
+      if (isReaderFailure(err) || err?.syscall) throw err;
       throw this.failure('damaged', `The entry "${entry.rawName}" is damaged: ${messageOf(err)}`);
     }
   }
@@ -526,7 +526,7 @@ function planTargets(entries: ZipEntry[], flatten: boolean, dest: string, protec
   };
   const fileEntries = entries.filter((e) => !e.isDirectory && e.name !== '');
   const atRoot = (e: ZipEntry) => !e.name.includes('/');
-  // Root entries first: they are the package's own files (manifest, hierarchy, icon, artifact).
+  // Root entries first: in a content package they are its own files (manifest, hierarchy, icon, artifact).
   const order = flatten ? [...fileEntries.filter(atRoot), ...fileEntries.filter((e) => !atRoot(e))] : fileEntries;
   for (const entry of order) {
     const flat = baseName(entry.name);
