@@ -5,13 +5,14 @@ import {
   collectionImportTcar,
   collectionOf,
   epubItem,
-  htmlItem,
+  h5pItem,
   itemTcar,
-  mediaItem,
+  linkItem,
+  mp3Item,
   pdfItem,
-  sampleWebm,
   tcmlItem,
   webmItem,
+  youtubeItem,
   type PackageItem,
 } from '@tamsel/fixtures';
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
@@ -22,7 +23,8 @@ import { callService, desktopContext, eventually, startWithDialogs, type FakeDia
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const INTAKES = ['/content/data/v1/telemetry', '/action/data/v3/telemetry'];
 const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
-const RELAY = 'org.varnel.iframeEvent-1.0';
+/** The relay plug-in, which the player loads from the platform's plug-in folder. */
+const RELAY = '/varnel-plugins/renderer/org.varnel.iframeEvent-1.0/manifest.json';
 
 declare global {
   interface Window {
@@ -54,12 +56,10 @@ const KINDS: Kind[] = [
   { kind: 'PDF', item: pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] }), launcher: 'org.tamsel.pdfrenderer-1.0' },
   { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }), launcher: 'org.tamsel.epubrenderer-1.0' },
   { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }), launcher: 'org.tamsel.videorenderer-1.1' },
-  {
-    kind: 'MP3',
-    item: mediaItem('do_pb_mp3', 'audio/mp3', 'do_pb_mp3.mp3', sampleWebm(), { name: 'A short song', subject: ['Mathematics'] }),
-    launcher: 'org.tamsel.videorenderer-1.1',
-  },
-  { kind: 'H5P', item: htmlItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'], mimeType: 'application/vnd.tamsel.h5p-archive' }), launcher: 'org.tamsel.htmlrenderer-1.0' },
+  { kind: 'MP3', item: mp3Item('do_pb_mp3', { name: 'A short song', subject: ['Mathematics'] }), launcher: 'org.tamsel.videorenderer-1.1' },
+  { kind: 'H5P', item: h5pItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'] }), launcher: 'org.tamsel.htmlrenderer-1.0' },
+  { kind: 'YouTube', item: youtubeItem('do_pb_youtube', 'M7lc1UVf-VE', { name: 'A river film', subject: ['Mathematics'] }), launcher: 'org.tamsel.youtuberenderer-1.0' },
+  { kind: 'web link', item: linkItem('do_pb_link', 'https://lessons.example/rivers', { name: 'Rivers on the web', subject: ['Mathematics'] }), launcher: 'org.tamsel.extcontentpreview-1.0' },
 ];
 
 const BOOK = collectionOf('do_pb_book', 'Science book', [
@@ -98,9 +98,10 @@ describe('playback pages', () => {
     for (const path of [folder, exports]) if (path) await rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
-  /** Whether the player page ships a plug-in (by its folder). */
+  /** Whether the player ships a plug-in: a core plug-in by its folder, another by its manifest's address. */
   async function ships(plugin: string): Promise<boolean> {
-    return (await callService(app, 'GET', `/contentPlayer/preview/coreplugins/${plugin}/manifest.json`)).status === 200;
+    const manifest = plugin.startsWith('/') ? plugin : `/contentPlayer/preview/coreplugins/${plugin}/manifest.json`;
+    return (await callService(app, 'GET', manifest)).status === 200;
   }
 
   const label = async (path: string) => {
@@ -165,12 +166,15 @@ describe('playback pages', () => {
       return;
     }
     const { page, context: browser } = await openPage(LIBRARY);
+    // This machine is offline to the world: YouTube's player and the linked site answer as empty pages.
+    await browser.route(/^https:\/\/([a-z]+\.)*(youtube\.com|ytimg\.com|lessons\.example)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
     const card = page.locator('zq-library-card').filter({ hasText: item.record.name });
     await card.hover();
     await card.locator('.zq-card-hover__btn').nth(1).click();
     await page.waitForURL((url) => url.pathname === `/play/content/${item.record.identifier}`);
     const frame = playerFrame(page);
-    await frame.waitFor();
+    // The host sets the frame's address once it has chosen the player.
+    await page.locator('iframe#contentPlayer[src]').waitFor();
     expect(await frame.getAttribute('name')).toBe('contentPlayer');
     expect(await frame.getAttribute('title')).toBe('Content Player');
     const src = (await frame.getAttribute('src')) ?? '';
@@ -334,8 +338,9 @@ describe('playback pages', () => {
 
   it('deletes a collection member as a member of its collection', async () => {
     const { page, context } = await openPage('/play/collection/do_pb_book?contentId=do_pb_child');
-    await playerFrame(page).waitFor();
+    await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START' && event.objectId === 'do_pb_child'));
     await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Delete' }).click();
+    await page.locator('.content-actions__confirm').waitFor();
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/content/v1/delete');
     await page.locator('.content-actions__confirm-delete').click();
     expect((await request).postDataJSON()).toEqual({ request: { contents: ['do_pb_child'], visibility: 'Parent' } });
