@@ -23,8 +23,6 @@ import { callService, desktopContext, eventually, startWithDialogs, type FakeDia
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const INTAKES = ['/content/data/v1/telemetry', '/action/data/v3/telemetry'];
 const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
-/** The relay plug-in, which the player loads from the platform's plug-in folder. */
-const RELAY = '/varnel-plugins/renderer/org.varnel.iframeEvent-1.0/manifest.json';
 
 declare global {
   interface Window {
@@ -35,8 +33,6 @@ declare global {
 interface Kind {
   kind: string;
   item: PackageItem;
-  /** The launcher the player needs for it, by its plug-in folder. */
-  launcher: string;
 }
 
 const LESSON = tcmlItem('do_pb_lesson', undefined, {
@@ -52,14 +48,14 @@ const LESSON = tcmlItem('do_pb_lesson', undefined, {
 });
 
 const KINDS: Kind[] = [
-  { kind: 'TCML lesson', item: LESSON, launcher: 'org.tamsel.tcmlrenderer-1.0' },
-  { kind: 'PDF', item: pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] }), launcher: 'org.tamsel.pdfrenderer-1.0' },
-  { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }), launcher: 'org.tamsel.epubrenderer-1.0' },
-  { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }), launcher: 'org.tamsel.videorenderer-1.1' },
-  { kind: 'MP3', item: mp3Item('do_pb_mp3', { name: 'A short song', subject: ['Mathematics'] }), launcher: 'org.tamsel.videorenderer-1.1' },
-  { kind: 'H5P', item: h5pItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'] }), launcher: 'org.tamsel.htmlrenderer-1.0' },
-  { kind: 'YouTube', item: youtubeItem('do_pb_youtube', 'M7lc1UVf-VE', { name: 'A river film', subject: ['Mathematics'] }), launcher: 'org.tamsel.youtuberenderer-1.0' },
-  { kind: 'web link', item: linkItem('do_pb_link', 'https://lessons.example/rivers', { name: 'Rivers on the web', subject: ['Mathematics'] }), launcher: 'org.tamsel.extcontentpreview-1.0' },
+  { kind: 'TCML lesson', item: LESSON },
+  { kind: 'PDF', item: pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] }) },
+  { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }) },
+  { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }) },
+  { kind: 'MP3', item: mp3Item('do_pb_mp3', { name: 'A short song', subject: ['Mathematics'] }) },
+  { kind: 'H5P', item: h5pItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'] }) },
+  { kind: 'YouTube', item: youtubeItem('do_pb_youtube', 'M7lc1UVf-VE', { name: 'A river film', subject: ['Mathematics'] }) },
+  { kind: 'web link', item: linkItem('do_pb_link', 'https://lessons.example/rivers', { name: 'Rivers on the web', subject: ['Mathematics'] }) },
 ];
 
 const BOOK = collectionOf('do_pb_book', 'Science book', [
@@ -97,12 +93,6 @@ describe('playback pages', () => {
     await dialogs?.remove();
     for (const path of [folder, exports]) if (path) await rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
-
-  /** Whether the player ships a plug-in: a core plug-in by its folder, another by its manifest's address. */
-  async function ships(plugin: string): Promise<boolean> {
-    const manifest = plugin.startsWith('/') ? plugin : `/contentPlayer/preview/coreplugins/${plugin}/manifest.json`;
-    return (await callService(app, 'GET', manifest)).status === 200;
-  }
 
   const label = async (path: string) => {
     const text = await englishLabel(app.portalUrl, path);
@@ -146,25 +136,7 @@ describe('playback pages', () => {
     return eventually(async () => page.frames().find((frame) => frame.url().includes(PLAYER_PAGE)), 'the player page in its frame');
   }
 
-  /**
-   * Until the player ships its relay plug-in, the test hands the player's events to the frame element
-   * the way the relay does, from the moment it is installed.
-   */
-  async function standInRelay(frame: Frame): Promise<void> {
-    await frame.evaluate(() => {
-      const player = window as any;
-      player.EventBus.addEventListener('telemetryEvent', (event: { target: string }) => {
-        const element = window.parent.document.getElementById('contentPlayer');
-        element?.dispatchEvent(new CustomEvent('renderer:telemetry:event', { detail: { telemetryData: JSON.parse(event.target) } }));
-      });
-    });
-  }
-
-  it.for(KINDS)("opens a $kind from the library's Open into the frame player", async ({ item, launcher }, context) => {
-    if (!(await ships(launcher))) {
-      context.skip(`the player does not ship ${launcher} yet`);
-      return;
-    }
+  it.for(KINDS)("opens a $kind from the library's Open into the frame player, which tells the page of its start", async ({ item }) => {
     const { page, context: browser } = await openPage(LIBRARY);
     // This machine is offline to the world: YouTube's player and the linked site answer as empty pages.
     await browser.route(/^https:\/\/([a-z]+\.)*(youtube\.com|ytimg\.com|lessons\.example)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
@@ -182,9 +154,7 @@ describe('playback pages', () => {
     expect(src).toContain('&build_number=');
     // Stored items play from the library, not as a web view.
     expect(src).not.toContain('webview=true');
-    if (await ships(RELAY)) {
-      await page.waitForFunction((id) => window.kelvraHostEvents.some((event) => event.eid === 'START' && event.objectId === id), item.record.identifier);
-    }
+    await page.waitForFunction((id) => window.kelvraHostEvents.some((event) => event.eid === 'START' && event.objectId === id), item.record.identifier);
     await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${item.record.identifier}.png`) });
     await browser.close();
   });
@@ -256,8 +226,7 @@ describe('playback pages', () => {
     const { page, context: browser, toasts, intake } = await openPage('/play/content/do_pb_pdf');
     const frame = await framePage(page);
     const pages = await eventually(() => frame.evaluate(() => Number(document.getElementById('pdf-total-pages')?.textContent) || undefined), 'the PDF shown');
-    if (await ships(RELAY)) await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START'));
-    else await standInRelay(frame);
+    await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START'));
     // The Next control, pressed on every page, ends the book past its last one.
     await frame.evaluate((count) => {
       for (let page = 0; page < count; page++) (window as any).EventBus.dispatch('nextClick');
