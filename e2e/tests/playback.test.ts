@@ -155,8 +155,27 @@ describe('playback pages', () => {
     // Stored items play from the library, not as a web view.
     expect(src).not.toContain('webview=true');
     await page.waitForFunction((id) => window.kelvraHostEvents.some((event) => event.eid === 'START' && event.objectId === id), item.record.identifier);
+    // For the picture only: the item once the player's loading screen has gone.
+    const player = await framePage(page);
+    await player.locator('#loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
     await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${item.record.identifier}.png`) });
     await browser.close();
+  });
+
+  it('switches to full screen and back from the actions bar', async () => {
+    const { page, context } = await openPage('/play/content/do_pb_webm');
+    await page.locator('iframe#contentPlayer[src]').waitFor();
+    await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Full screen' }).click();
+    const fullScreenBar = page.locator('app-content-actions.player-fullscreen-action-items');
+    await fullScreenBar.getByText('Minimize').waitFor();
+    expect(await page.locator('#help-video-aspect-ratio.player-fullscreen').count()).toBe(1);
+    // Only the full-screen form of the bar shows.
+    expect(await page.locator('app-content-actions').count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-fullscreen.png') });
+    await fullScreenBar.getByText('Minimize').click();
+    await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Full screen' }).waitFor();
+    expect(await page.locator('#help-video-aspect-ratio.player-fullscreen').count()).toBe(0);
+    await context.close();
   });
 
   it('plays a collection child chosen in its contents, with the collection as its rollup, and offers delete, save and share', async () => {
