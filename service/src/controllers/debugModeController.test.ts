@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errorLogUpload } from '../helper/errorLogUpload.ts';
-import { DebugModeController } from './debugModeController.ts';
+import { DebugModeController, LONGEST_INTERVAL_MS } from './debugModeController.ts';
 
 let server: Server;
 let base: string;
@@ -49,6 +49,17 @@ describe('debug mode', () => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
     await fetch(`${base}/enableDebugMode?timeInterval=${timeInterval}`);
     expect(timers).toHaveBeenCalledWith(expect.any(Function), 600_000);
+    timers.mockRestore();
+  });
+
+  it('refuses an interval longer than a timer can wait with 400, and arms nothing', async () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const answer = await fetch(`${base}/enableDebugMode?timeInterval=3000000000`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ id: 'enabledDebugMode', params: { errmsg: `timeInterval must be at most ${LONGEST_INTERVAL_MS} ms` } });
+    expect(timers.mock.calls.filter(([, ms]) => Number(ms) > LONGEST_INTERVAL_MS)).toEqual([]);
+    await fetch(`${base}/enableDebugMode?timeInterval=${LONGEST_INTERVAL_MS}`);
+    expect(timers).toHaveBeenCalledWith(expect.any(Function), LONGEST_INTERVAL_MS);
     timers.mockRestore();
   });
 });

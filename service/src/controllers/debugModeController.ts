@@ -8,12 +8,17 @@ import { Response } from '../utils/response.ts';
 const DEBUG_MODE_ID = 'enabledDebugMode';
 const DEFAULT_LEVEL = 'debug';
 const DEFAULT_INTERVAL_MS = 600_000;
+/** The longest wait a one-shot timer keeps (about 24.8 days); a longer one would fire at once. */
+export const LONGEST_INTERVAL_MS = 2_147_483_647;
+const INTERVAL_TOO_LONG = `timeInterval must be at most ${LONGEST_INTERVAL_MS} ms`;
 
-/** A positive whole number of milliseconds, else the default interval. */
+/** A positive whole number of milliseconds (Infinity when longer than any timer), else the default interval. */
 function intervalOf(value: unknown): number {
   const text = typeof value === 'string' ? value.trim() : '';
-  const ms = /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_INTERVAL_MS;
+  if (!/^\d+$/.test(text)) return DEFAULT_INTERVAL_MS;
+  const ms = Number(text);
+  if (ms > LONGEST_INTERVAL_MS) return Infinity;
+  return ms > 0 ? ms : DEFAULT_INTERVAL_MS;
 }
 
 /** Uploads the error log once, with the log level raised to "debug" while the upload starts. */
@@ -40,6 +45,10 @@ export class DebugModeController {
     try {
       const level = typeof req.query.logLevel === 'string' && req.query.logLevel ? req.query.logLevel : DEFAULT_LEVEL;
       const interval = intervalOf(req.query.timeInterval);
+      if (interval === Infinity) {
+        res.status(400).json(Response.error(DEBUG_MODE_ID, 400, INTERVAL_TOO_LONG));
+        return;
+      }
       enableDebugMode(interval, level, true);
       const timer = setTimeout(() => {
         forcedUpload().catch((error) => log.error({ id: 'SERVER_ERROR_LOGS_SYNC_FAILED', message: 'Error while syncing error logs', error }));
