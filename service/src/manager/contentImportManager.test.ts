@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { PlatformSim } from '@tamsel/platform-sim';
 import {
   brokenTcar,
   collectionImportTcar,
+  collectionItems,
   collectionOf,
   collectionTcarWithout,
   duplicateIdentifierTcar,
@@ -160,6 +162,24 @@ describe('importing a package', () => {
     expect(existsSync(join(tcarsFolder(), `${jobId}.tcar`))).toBe(false);
     expect(existsSync(join(contentFolder(), jobId))).toBe(false);
     await waitFor(async () => (await importWorkers()).length === 0, 'the import worker to end', 5000, 50);
+  });
+
+  it('takes the tree from the hierarchy when the manifest\'s units list no children', async () => {
+    const id = fresh('flatbook');
+    const [first, second] = [pdfItem(fresh('first')), pdfItem(fresh('second'))];
+    const book = collectionOf(id, 'Book with flat units', [
+      { identifier: `${id}_u1`, name: 'Chapter 1', children: [first] },
+      { identifier: `${id}_u2`, name: 'Chapter 2', children: [{ identifier: `${id}_u2a`, name: 'Part A', children: [second] }] },
+    ]);
+    const items = collectionItems(book).map((item) => (item.mimeType === COLLECTION_MIME_TYPE && item.identifier !== id ? { ...item, children: undefined } : item));
+    const tcar = packageWithManifest(manifestOf(items), [
+      { name: 'hierarchy.json', data: JSON.stringify({ id: 'content.hierarchy', ver: '1.0', content: book.collection }) },
+      ...[first, second].flatMap((leaf) => leaf.files.map((file) => ({ ...file, name: `${leaf.record.identifier}/${file.name}` }))),
+    ]);
+    expect((await importPackage(tcar)).status).toBe('completed');
+    const collection = await stored(id);
+    const tree = (nodes: any[]): unknown[] => nodes.map((node) => (node.children?.length ? { [node.identifier]: tree(node.children) } : node.identifier));
+    expect(tree(collection.children)).toEqual([{ [`${id}_u1`]: [first.record.identifier] }, { [`${id}_u2`]: [{ [`${id}_u2a`]: [second.record.identifier] }] }]);
   });
 
   it('stores a collection with its leaves beside it and builds its tree, also when a leaf is missing from the package', async () => {

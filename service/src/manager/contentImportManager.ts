@@ -75,6 +75,27 @@ async function storedDocuments(databaseSdk: DatabaseSDK, ids: string[]): Promise
   return found;
 }
 
+/**
+ * The manifest's items, each unit given the child references `hierarchy` holds for it when its
+ * own record carries none (packages whose units list no children still hold the tree there).
+ */
+function withHierarchyChildren(items: ContentItem[], hierarchy: ContentItem | undefined): ContentItem[] {
+  const treeChildren = new Map<string, unknown[]>();
+  const walk = (node: unknown) => {
+    if (!isRecord(node) || !Array.isArray(node.children)) return;
+    if (typeof node.identifier === 'string' && !treeChildren.has(node.identifier)) {
+      treeChildren.set(node.identifier, node.children.map((child) => (isRecord(child) ? { identifier: child.identifier, index: child.index } : child)));
+    }
+    node.children.forEach(walk);
+  };
+  walk(hierarchy);
+  return items.map((item) => {
+    const fromTree = isRecord(item) ? treeChildren.get(item.identifier) : undefined;
+    const own = isRecord(item) && Array.isArray(item.children) && item.children.length > 0;
+    return own || !fromTree ? item : { ...item, children: fromTree };
+  });
+}
+
 function wasAvailable(doc: Doc | undefined): boolean {
   return isRecord(doc?.desktopAppMetadata) && doc.desktopAppMetadata.isAvailable === true;
 }
@@ -477,7 +498,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
       const createdBefore = isRecord(before?.desktopAppMetadata) ? before.desktopAppMetadata.createdOn : undefined;
       record.desktopAppMetadata = { addedUsing: IMPORT_ADDED_USING, createdOn: createdBefore ?? now, updatedOn: now, isAvailable };
       if (isMain) record.visibility = 'Default';
-      if (isMain && isCollection) record.children = createHierarchy(structuredClone(items), record as ContentItem);
+      if (isMain && isCollection) record.children = createHierarchy(withHierarchyChildren(structuredClone(items), hierarchyContent), record as ContentItem);
       records.push(record);
     }
     return records;
