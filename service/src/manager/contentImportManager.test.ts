@@ -23,6 +23,7 @@ import {
   packageWithManifest,
   pdfItem,
   samplePdf,
+  samplePng,
   textHeavyItem,
   withUndeclaredNameEncoding,
   zipBombItem,
@@ -164,6 +165,30 @@ describe('importing a package', () => {
     await waitFor(async () => (await importWorkers()).length === 0, 'the import worker to end', 5000, 50);
   });
 
+  it('keeps both an icon and an artifact that share a base name, for the main item and for a collection\'s leaf', async () => {
+    const icon = samplePng(16, [200, 30, 30]);
+    const picture = samplePng(32, [30, 200, 30]);
+    const id = fresh('samename');
+    const record = { ...pdfItem(id).record, mimeType: 'image/png', appIcon: 'assets/pic.png', artifactUrl: 'pic.png' };
+    const single = packageWithManifest(manifestOf([record]), [{ name: 'assets/', data: '' }, { name: 'assets/pic.png', data: icon }, { name: 'pic.png', data: picture }]);
+    expect((await importPackage(single)).status).toBe('completed');
+    expect(await readFile(join(contentFolder(), id, 'pic.png'))).toEqual(picture);
+    expect(await readFile(join(contentFolder(), id, 'assets', 'pic.png'))).toEqual(icon);
+
+    const leafId = fresh('leafsame');
+    const leaf = { record: { ...record, identifier: leafId, visibility: 'Parent' }, files: [] };
+    const book = collectionOf(fresh('samebook'), 'Book', [leaf]);
+    const tcar = packageWithManifest(manifestOf(collectionItems(book)), [
+      { name: `${leafId}/manifest.json`, data: JSON.stringify(manifestOf([leaf.record])) },
+      { name: `${leafId}/assets/pic.png`, data: icon },
+      { name: `${leafId}/pic.png`, data: picture },
+    ]);
+    expect((await importPackage(tcar)).status).toBe('completed');
+    expect(await readFile(join(contentFolder(), leafId, 'pic.png'))).toEqual(picture);
+    expect(await readFile(join(contentFolder(), leafId, 'assets', 'pic.png'))).toEqual(icon);
+    expect((await stored(leafId)).desktopAppMetadata.isAvailable).toBe(true);
+  });
+
   it('takes the tree from the hierarchy when the manifest\'s units list no children', async () => {
     const id = fresh('flatbook');
     const [first, second] = [pdfItem(fresh('first')), pdfItem(fresh('second'))];
@@ -303,6 +328,7 @@ describe('packages that are refused', () => {
     },
     { what: 'the same identifier twice', build: (id) => duplicateIdentifierTcar(item(id)), code: 'INVALID_MANIFEST', reason: /more than once/ },
     { what: 'an identifier that is a path', build: (id) => itemTcarWith(item(id), { identifier: `../${id}` }), code: 'INVALID_MANIFEST' },
+    { what: 'an identifier the store keeps for itself', build: () => itemTcarWith(item('_design'), { identifier: '_design' }), code: 'INVALID_MANIFEST', reason: /starts with "_"/ },
     {
       what: 'a newer compatibility level',
       build: (id) => itemTcarWith(item(id), { compatibilityLevel: 6 }),

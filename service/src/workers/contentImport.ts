@@ -258,6 +258,8 @@ export function checkManifestItems(manifest: unknown): ContentItem[] {
     if (!item || typeof item !== 'object' || !isSafeIdentifier(identifier)) {
       throw failure(INVALID_MANIFEST, `manifest.json lists an item whose identifier "${String(identifier)}" cannot name a content folder`);
     }
+    // The library keeps names starting with "_" for its own records: such an item could be listed but never read.
+    if (identifier.startsWith('_')) throw failure(INVALID_MANIFEST, `manifest.json lists the content "${identifier}", whose identifier starts with "_"`);
     if (seen.has(identifier)) throw failure(INVALID_MANIFEST, `manifest.json lists the content "${identifier}" more than once`);
     seen.add(identifier);
   }
@@ -275,6 +277,29 @@ function parseJSON(bytes: Buffer, what: string): unknown {
 
 function isZipName(name: string): boolean {
   return name.toLowerCase().endsWith('.zip');
+}
+
+/**
+ * Where an item's files land in its folder: each under its base name, as downloads place them;
+ * when two share a base name ("pic.png" as icon and artifact), the one nested in the package keeps
+ * its path there, so neither overwrites the other. The same package always gives the same places.
+ */
+export function itemTargets(entries: Array<PackageEntry | undefined>, owner: string | undefined): Map<PackageEntry, string> {
+  const targets = new Map<PackageEntry, string>();
+  const taken = new Set<string>();
+  const inItem = (entry: PackageEntry) => {
+    const name = entry.name.replace(/^\/+/, '');
+    return owner && name.startsWith(`${owner}/`) ? name.slice(owner.length + 1) : name;
+  };
+  const files = [...new Set(entries)].filter((entry): entry is PackageEntry => !!entry && !entry.isDirectory && !!baseName(entry.name));
+  const atTop = (entry: PackageEntry) => !inItem(entry).includes('/');
+  for (const entry of [...files.filter(atTop), ...files.filter((entry) => !atTop(entry))]) {
+    const target = [baseName(entry.name), inItem(entry)].find((name) => !taken.has(name.toLowerCase()));
+    if (!target) continue;
+    targets.set(entry, target);
+    taken.add(target.toLowerCase());
+  }
+  return targets;
 }
 
 export class ContentImportWorker {
@@ -512,19 +537,21 @@ export class ContentImportWorker {
     await mkdir(folder, { recursive: true });
     // The main item's files lie at the package root, every other item's in its own folder.
     const owner = isMain ? undefined : item.identifier;
-    if (appIcon) await this.extractZipEntry(appIcon, owner, folder, reporter);
-    await this.extractZipEntry(MANIFEST_FILE, owner, folder, reporter);
-    if (isCollection) {
-      if (isMain) await this.extractZipEntry(HIERARCHY_FILE, undefined, folder, reporter);
-      return undefined;
-    }
     const artifactUrl = typeof item.artifactUrl === 'string' && item.artifactUrl ? item.artifactUrl : undefined;
-    if (artifactUrl && item.contentDisposition === 'online') {
+    const online = Boolean(artifactUrl) && item.contentDisposition === 'online';
+    const icon = appIcon ? this.pkg!.itemEntry(appIcon, owner) : undefined;
+    const manifest = this.pkg!.itemEntry(MANIFEST_FILE, owner);
+    const hierarchy = isCollection && isMain ? this.pkg!.itemEntry(HIERARCHY_FILE) : undefined;
+    const artifact = !isCollection && !online && artifactUrl ? this.pkg!.itemEntry(artifactUrl, owner) : undefined;
+    const targets = itemTargets([manifest, hierarchy, icon, artifact], owner);
+    for (const entry of [icon, manifest, hierarchy, artifact]) await this.extractZipEntry(entry, targets, folder, reporter);
+    if (isCollection) return undefined;
+    if (online) {
       meta.contentAdded!.push(item.identifier);
       return undefined;
     }
-    const artifact = artifactUrl ? await this.extractZipEntry(artifactUrl, owner, folder, reporter) : undefined;
-    if (!artifact) {
+    const artifactTarget = artifact && targets.get(artifact);
+    if (!artifact || !artifactTarget) {
       meta.contentSkipped!.push({ id: item.identifier, reason: ARTIFACT_MISSING });
       return undefined;
     }
@@ -532,22 +559,20 @@ export class ContentImportWorker {
       meta.contentAdded!.push(item.identifier);
       return undefined;
     }
-    const zipName = baseName(artifact.name);
-    const protect = [MANIFEST_FILE, HIERARCHY_FILE, zipName, ...(appIcon ? [baseName(appIcon)] : [])].map((name) => join(folder, name));
-    return { identifier: item.identifier, path: relative(this.contentFolder, join(folder, zipName)).split('\\').join('/'), size: artifact.compressedSize, protect };
+    const protect = [...targets.values()].map((target) => join(folder, target));
+    return { identifier: item.identifier, path: relative(this.contentFolder, join(folder, artifactTarget)).split('\\').join('/'), size: artifact.compressedSize, protect };
   }
 
-  /** Writes an entry once per job under its base name in `folder`; answers the entry, or nothing when the package has none. */
-  private async extractZipEntry(name: string, owner: string | undefined, folder: string, reporter: ProgressReporter): Promise<PackageEntry | undefined> {
-    const entry = this.pkg!.itemEntry(name, owner);
-    if (!entry || entry.isDirectory || !baseName(entry.name)) return undefined;
+  /** Writes an entry once per job at its planned place in `folder`; an entry the package lacks is passed over. */
+  private async extractZipEntry(entry: PackageEntry | undefined, targets: Map<PackageEntry, string>, folder: string, reporter: ProgressReporter): Promise<void> {
+    const target = entry && targets.get(entry);
+    if (!entry || !target) return;
     const listed = this.currentJob.metaData.extractedTcarEntries;
     if (!isListed(listed, entry.rawName)) {
-      await this.pkg!.extractEntry(entry, folder, baseName(entry.name));
+      await this.pkg!.extractEntry(entry, folder, target);
       list(listed, entry.rawName);
     }
     reporter.count(entry.compressedSize);
-    return entry;
   }
 
   private async unzipArtifacts(artifacts: NotedArtifact[]): Promise<void> {
