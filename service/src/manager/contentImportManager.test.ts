@@ -165,6 +165,19 @@ describe('importing a package', () => {
     await waitFor(async () => (await importWorkers()).length === 0, 'the import worker to end', 5000, 50);
   });
 
+  it('makes one job of five simultaneous imports of one path', async () => {
+    const id = fresh('five');
+    const path = await savePackage(itemTcar(pdfItem(id)));
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post('/api/content/v1/import', [path])));
+    const accepted = answers.filter((answer) => answer.status === 200);
+    expect(accepted).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body.params.errmsg)).toEqual(Array(4).fill('All tcar are added to content manager'));
+    const [jobId] = accepted[0].body.result.importedJobIds;
+    expect((await waitForStatus(jobId, ['completed', 'failed'])).status).toBe('completed');
+    const { body } = await post('/api/content/v1/download/list');
+    expect(body.result.response.contents.filter((row: any) => row.contentId === id)).toHaveLength(1);
+  });
+
   it('keeps both an icon and an artifact that share a base name, for the main item and for a collection\'s leaf', async () => {
     const icon = samplePng(16, [200, 30, 30]);
     const picture = samplePng(32, [30, 200, 30]);

@@ -107,6 +107,8 @@ function wasAvailable(doc: Doc | undefined): boolean {
 export class ContentImportManager {
   private systemQueue?: SystemQueue;
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+  /** Settles once the calls of `add` before it have; the duplicate rule holds only one call at a time. */
+  private adding: Promise<unknown> = Promise.resolve();
 
   /** Registers the IMPORT task with the job queue; jobs an earlier run left unfinished are taken up. */
   initialize(): void {
@@ -122,7 +124,13 @@ export class ContentImportManager {
   }
 
   /** One job per new path, in the order of the paths; answers their ids. */
-  async add(tcarPaths: string[]): Promise<string[]> {
+  add(tcarPaths: string[]): Promise<string[]> {
+    const added = this.adding.then(() => this.addNew(tcarPaths));
+    this.adding = added.catch(() => undefined);
+    return added;
+  }
+
+  private async addNew(tcarPaths: string[]): Promise<string[]> {
     const paths = await this.getUnregisteredTcars(tcarPaths);
     if (paths.length === 0) throw { errCode: TCARS_ADDED_ALREADY, errMessage: ALL_ADDED_MESSAGE } satisfies ErrorObj;
     const sizes: number[] = [];
