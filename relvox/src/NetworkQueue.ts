@@ -57,7 +57,6 @@ interface StoredRequest {
 type Outcome = 'sent' | 'dropped' | 'retry' | 'offline' | 'skipped';
 
 interface PassReport {
-  sent: number;
   failed: number;
 }
 
@@ -100,6 +99,8 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly waits = new Map<string, { until: number; failures: number }>();
   /** Accepted by the platform but not yet deleted here: never sent again. */
   private readonly delivered = new Set<string>();
+  /** Requests the platform took, by kind, since the start: what a forced sync reports as sent. */
+  private readonly sentByKind = new Map<string, number>();
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
 
@@ -235,22 +236,22 @@ export class NetworkQueueService implements NetworkQueue {
 
   /**
    * Sends the stored requests of the given kinds now, past any wait, and tells how it went.
-   * `prepare` (storing the requests to send) runs first, in the same turn, so what it stores is
-   * sent and counted here rather than by a pass of its own.
+   * `prepare` (storing the requests to send) runs first; what is sent from then on counts, also
+   * what a pass started by storing them sends before this one runs.
    */
   async forceSync(subTypes: string[], prepare?: () => Promise<unknown>): Promise<{ sent: number; failed: number; pending: number }> {
     if (!Array.isArray(subTypes) || subTypes.some((t) => typeof t !== 'string')) {
       throw invalid('A forced sync needs a list of request kinds');
     }
     const kinds = new Set(subTypes);
-    const report = await this.exclusive(async () => {
-      await prepare?.();
-      return this.pass((r) => kinds.has(r.subType), true);
-    });
+    const sentOfKinds = () => [...kinds].reduce((sum, kind) => sum + (this.sentByKind.get(kind) ?? 0), 0);
+    const sentBefore = sentOfKinds();
+    await prepare?.();
+    const report = await this.exclusive(() => this.pass((r) => kinds.has(r.subType), true));
     const db = await this.db();
     const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
     this.plan();
-    return { ...report, pending: left.length };
+    return { sent: sentOfKinds() - sentBefore, failed: report.failed, pending: left.length };
   }
 
   /** Runs `work` while nothing is being sent; `remove` may be used inside it. */
@@ -299,7 +300,7 @@ export class NetworkQueueService implements NetworkQueue {
 
   /** Goes through the stored requests in creation order; stops at the first that finds no platform. */
   private async pass(accept: ((r: StoredRequest) => boolean) | undefined, force: boolean): Promise<PassReport> {
-    const report: PassReport = { sent: 0, failed: 0 };
+    const report: PassReport = { failed: 0 };
     const seen = new Set<string>();
     let from = 0;
     for (;;) {
@@ -315,7 +316,7 @@ export class NetworkQueueService implements NetworkQueue {
         if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
         const outcome = await this.deliver(record);
         if (outcome === 'sent') {
-          report.sent += 1;
+          this.sentByKind.set(record.subType, (this.sentByKind.get(record.subType) ?? 0) + 1);
           this.offlineFailures = 0;
           this.offlineUntil = 0;
         } else if (outcome === 'dropped') {
