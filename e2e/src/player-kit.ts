@@ -1,10 +1,12 @@
 // Playing imported items in the player page of the running service, as the playback page does: the
 // item's local read handed to `initializePreview`, the page's bus events and telemetry watched.
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { itemTcar, type PackageItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
-import type { RunningApplication } from './harness.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startApplication, type RunningApplication } from './harness.ts';
 import { callService, desktopContext, eventually } from './desktop-kit.ts';
 
 export const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
@@ -95,4 +97,47 @@ export function telemetryEvents(page: Page): Promise<Array<Record<string, any>>>
 /** Waits for a telemetry event that `match` accepts, and answers it. */
 export function telemetryEvent(page: Page, match: (event: Record<string, any>) => boolean, what: string): Promise<Record<string, any>> {
   return eventually(async () => (await telemetryEvents(page)).find(match), what);
+}
+
+export interface PlayerApplication {
+  readonly app: RunningApplication;
+  /** The local records of the imported items, by identifier. */
+  readonly records: Record<string, Record<string, any>>;
+  /** A fresh player page, closed after the test. */
+  player(): Promise<Page>;
+}
+
+/**
+ * The application for a test file that plays items: started once with the items of `items`
+ * imported (the function gets the running application), each test's player pages closed after it.
+ */
+export function usePlayerApplication(items: (app: RunningApplication) => PackageItem[]): PlayerApplication {
+  let app: RunningApplication | undefined;
+  let folder: string | undefined;
+  const records: Record<string, Record<string, any>> = {};
+  const pages: Page[] = [];
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-player-'));
+    for (const record of await importItems(app, folder, items(app))) records[record.identifier] = record;
+  });
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('The application is not started');
+      return app;
+    },
+    records,
+    async player() {
+      const page = await openPlayer(this.app);
+      pages.push(page);
+      return page;
+    },
+  };
 }

@@ -1,35 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pdfItem } from '@tamsel/fixtures';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
-import { busEvents, importItems, openPlayer, play, playerConfig, telemetryEvent, telemetryEvents } from '../src/player-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { busEvents, play, playerConfig, telemetryEvent, telemetryEvents, usePlayerApplication } from '../src/player-kit.ts';
 
-let app: RunningApplication;
-let folder: string;
-let pdf: Record<string, any>;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  app = await startApplication();
-  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-controls-'));
-  [pdf] = await importItems(app, folder, [pdfItem('do_controls_pdf', { name: 'Our solar system' })]);
-});
-
-afterAll(async () => {
-  await app?.stop();
-  if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const played = usePlayerApplication(() => [pdfItem('do_controls_pdf', { name: 'Our solar system' })]);
 
 async function playing(config: unknown): Promise<Page> {
-  const page = await openPlayer(app);
-  pages.push(page);
+  const page = await played.player();
   await play(page, config);
   await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 20_000 }).toBe('3');
   return page;
@@ -47,7 +24,7 @@ const starts = async (page: Page) => (await telemetryEvents(page)).filter((event
 
 describe('the overlay', () => {
   it('opens and closes its menu, telling "nc_menuopen" and "nc_menuclose"', async () => {
-    const page = await playing(playerConfig(pdf));
+    const page = await playing(playerConfig(played.records.do_controls_pdf));
     await page.locator('#nc_menu').click();
     await interacted(page, 'nc_menuopen');
     await page.locator('.menu-panel.open').getByText('Our solar system').waitFor();
@@ -57,7 +34,7 @@ describe('the overlay', () => {
   });
 
   it('turns the sound off from the menu: "Turn Off Sound" becomes "Turn On Sound"', async () => {
-    const page = await playing(playerConfig(pdf));
+    const page = await playing(playerConfig(played.records.do_controls_pdf));
     await page.locator('#nc_menu').click();
     await page.getByText('Turn Off Sound').click();
     await page.getByText('Turn On Sound').waitFor();
@@ -68,14 +45,14 @@ describe('the overlay', () => {
     { width: 1280, height: 1024, expected: { width: 1280, height: 720 } },
     { width: 1920, height: 1080, expected: { width: 1920, height: 1080 } },
   ])('fits itself to $width x $height as $expected.width x $expected.height', async ({ width, height, expected }) => {
-    const page = await playing(playerConfig(pdf));
+    const page = await playing(playerConfig(played.records.do_controls_pdf));
     await page.setViewportSize({ width, height });
     await page.evaluate(() => (window as any).EventBus.dispatch('render:overlay:applyStyles'));
     await expect.poll(() => page.locator('#overlay').evaluate((element) => ({ width: (element as HTMLElement).offsetWidth, height: (element as HTMLElement).offsetHeight }))).toEqual(expected);
   });
 
   it('tells the user switching is off when the older switcher is asked to open', async () => {
-    const config = playerConfig(pdf, { plugins: [{ id: 'org.tamsel.userswitcher', ver: '1.0', type: 'plugin' }], overlay: { showOverlay: true, showUser: true, enableUserSwitcher: false } });
+    const config = playerConfig(played.records.do_controls_pdf, { plugins: [{ id: 'org.tamsel.userswitcher', ver: '1.0', type: 'plugin' }], overlay: { showOverlay: true, showUser: true, enableUserSwitcher: false } });
     const page = await playing(config);
     await page.locator('#nc_menu').click();
     await page.locator('.menu-entry').filter({ hasText: 'Change' }).click();
@@ -88,7 +65,7 @@ describe('the end pages', () => {
   const END_PAGE = { id: 'org.varnel.player.endpage', ver: '1.1', type: 'plugin' };
 
   it('says what was completed and the time spent, and Replay plays the item again', async () => {
-    const page = await playing(playerConfig(pdf, { plugins: [END_PAGE] }));
+    const page = await playing(playerConfig(played.records.do_controls_pdf, { plugins: [END_PAGE] }));
     await playToTheEnd(page);
     const endPage = page.locator('.varnel-endpage');
     await endPage.getByText('You just completed').waitFor();
@@ -103,7 +80,7 @@ describe('the end pages', () => {
   });
 
   it('tells the host the attempt limit of a course assessment is reached, and does not replay', async () => {
-    const assessment = { ...pdf, contentType: 'SelfAssess', primaryCategory: 'Course Assessment', maxAttempt: 2, currentAttempt: 1 };
+    const assessment = { ...played.records.do_controls_pdf, contentType: 'SelfAssess', primaryCategory: 'Course Assessment', maxAttempt: 2, currentAttempt: 1 };
     const page = await playing(playerConfig(assessment, { plugins: [END_PAGE], endPage: { contentType: ['SelfAssess'], template: 'Assessment' } }));
     await page.evaluate(() => {
       (window as any).messages = [];
@@ -120,8 +97,8 @@ describe('the end pages', () => {
 
 describe('the host event relay', () => {
   it('raises every telemetry event of the framed player on the host\'s frame, in order', async () => {
-    const page = await openPlayer(app, '/contentPlayer/preview/style.css');
-    pages.push(page);
+    const page = await played.player();
+    await page.goto(new URL('/contentPlayer/preview/style.css', page.url()).href);
     await page.setContent(
       '<iframe id="contentPlayer" name="contentPlayer" src="/contentPlayer/preview/preview.html" style="width:1024px;height:600px"></iframe>' +
         "<script>window.relayed = []; document.getElementById('contentPlayer').addEventListener('renderer:telemetry:event', (e) => window.relayed.push(e.detail.telemetryData));</script>",
@@ -129,7 +106,7 @@ describe('the host event relay', () => {
     let frame: Frame | null = null;
     await expect.poll(async () => (frame = page.frame('contentPlayer')) && frame.evaluate(() => typeof (window as any).initializePreview)).toBe('function');
     const player = frame as unknown as Frame;
-    await player.evaluate((config) => (window as any).initializePreview(config), playerConfig(pdf, { plugins: [{ id: 'org.varnel.iframeEvent', ver: '1.0', type: 'plugin' }] }));
+    await player.evaluate((config) => (window as any).initializePreview(config), playerConfig(played.records.do_controls_pdf, { plugins: [{ id: 'org.varnel.iframeEvent', ver: '1.0', type: 'plugin' }] }));
     await player.locator('#pdf-total-pages').filter({ hasText: '3' }).waitFor({ timeout: 20_000 });
     await player.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
     const raised = () =>

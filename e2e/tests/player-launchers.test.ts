@@ -1,12 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { epubItem, fileUrl, h5pItem, htmlItem, linkItem, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem, youtubeItem, youtubeIframeApiStub } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { describe, expect, it } from 'vitest';
 import { switchConnection } from '../src/desktop-kit.ts';
-import { contentOrigin, importItems, localRecord, openPlayer, play, playerConfig, telemetryEvent } from '../src/player-kit.ts';
+import { contentOrigin, localRecord, play, playerConfig, telemetryEvent, usePlayerApplication } from '../src/player-kit.ts';
 
 // What a script inside an archive can reach, written into its page for the test to read.
 const PROBE = `(async () => {
@@ -31,16 +27,10 @@ const WITH_LINKS = {
   ],
 };
 
-let app: RunningApplication;
-let folder: string;
-const records: Record<string, Record<string, any>> = {};
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  app = await startApplication();
-  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-player-'));
+const played = usePlayerApplication((app) => {
   for (const file of sampleHls()) app.sim.state.files.set(file.name, file.data);
-  const items = [
+  app.sim.state.urlMetadata.set(LINK, { 'og:site_name': 'Example', 'og:title': 'The <solar> system & more', 'og:description': 'Planets and moons' });
+  return [
     pdfItem('do_play_pdf', { name: 'Three pages' }),
     mediaItem('do_play_broken_pdf', 'application/pdf', 'broken.pdf', Buffer.from('not a PDF at all')),
     mp4Item('do_play_mp4'),
@@ -54,24 +44,9 @@ beforeAll(async () => {
     linkItem('do_play_link', LINK),
     linkItem('do_play_unknown_link', 'https://example.org/no-metadata'),
   ];
-  app.sim.state.urlMetadata.set(LINK, { 'og:site_name': 'Example', 'og:title': 'The <solar> system & more', 'og:description': 'Planets and moons' });
-  for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
-
-afterAll(async () => {
-  await app?.stop();
-  if (folder) await rm(folder, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-async function player(): Promise<Page> {
-  const page = await openPlayer(app);
-  pages.push(page);
-  return page;
-}
+const { records } = played;
+const player = () => played.player();
 
 const nextClick = (page: Page) => page.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
 
@@ -117,7 +92,7 @@ describe('the video and audio launcher', () => {
     const page = await player();
     await switchConnection(page, false);
     // An item that is not stored here is read from the platform with its streaming address.
-    await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(app.sim.url, 'index.m3u8') }));
+    await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(played.app.sim.url, 'index.m3u8') }));
     await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 20_000 });
     expect(await page.locator('#videoElement.vjs-paused, #videoElement .vjs-tech').count()).toBe(0);
   });
@@ -183,7 +158,7 @@ describe('the HTML and H5P launcher', () => {
   it('frames an H5P archive from the content origin, where its script reads its own files and nothing of the player or portal', async () => {
     const page = await player();
     await page.evaluate(() => localStorage.setItem('portalLanguage', 'en'));
-    const origin = await contentOrigin(app);
+    const origin = await contentOrigin(played.app);
     expect(origin).toMatch(/^http:\/\/[^/]+:\d+$/);
     expect(origin).not.toBe(new URL(page.url()).origin);
     await play(page, playerConfig(records.do_play_h5p, { contentOrigin: origin }));
@@ -204,12 +179,12 @@ describe('the HTML and H5P launcher', () => {
     expect(seen.delete).not.toBe('status 200');
     expect(seen.read).not.toBe('status 200');
     // The item is still in the library.
-    await localRecord(app, 'do_play_h5p');
+    await localRecord(played.app, 'do_play_h5p');
   });
 
   it('says the archive cannot be opened when it has no start page, and frames nothing', async () => {
     const page = await player();
-    await play(page, playerConfig(records.do_play_no_index, { contentOrigin: await contentOrigin(app) }));
+    await play(page, playerConfig(records.do_play_no_index, { contentOrigin: await contentOrigin(played.app) }));
     await page.getByText('Sorry!!.. Unable to open the Game!').waitFor({ timeout: 20_000 });
     expect(await page.locator('iframe[id="org.tamsel.htmlrenderer"]').count()).toBe(0);
     const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');

@@ -5,6 +5,7 @@ import { player } from './globals.ts';
 import type { ContentRecord } from './pageState.ts';
 import type { PluginManifest } from './Plugin.ts';
 import type { Scope, TemplateApp } from './template/TemplateAdapter.ts';
+import assessmentLayout from './assessmentLayout.html';
 
 export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';
 export const END_SCREEN = 'ContentApp-EndScreen';
@@ -59,6 +60,7 @@ export interface EndPageSpec {
   ver: string;
   /** The name its controller registers under; each end page has its own. */
   controller: string;
+  /** The page's template; the assessment layout both pages share stands at its "<!-- assessment layout -->". */
   template: string;
   /** The assessment end page: one layout, its own replay rule, no player name. */
   assessOnly: boolean;
@@ -119,7 +121,8 @@ export function varnelEndPage(spec: EndPageSpec) {
         this.view.showEndPage = false;
         content.clearTelemetryEvents();
       });
-      void page.org.tamsel.service.controller.loadNgModules(spec.template, (app: TemplateApp) => this.register(app), true);
+      const template = spec.template.replace('<!-- assessment layout -->', assessmentLayout);
+      void page.org.tamsel.service.controller.loadNgModules(template, (app: TemplateApp) => this.register(app), true);
     }
 
     private register(app: TemplateApp): void {
