@@ -8,6 +8,7 @@ const BLUE = '#2b5797';
 const here = fileURLToPath(new URL('src/page/assets/', import.meta.url));
 const plugins = fileURLToPath(new URL('coreplugins/', import.meta.url));
 
+const STAR = 'M48 8 L59 36 L89 37 L66 56 L74 86 L48 69 L22 86 L30 56 L7 37 L37 36 Z';
 const round = (inner: string, fill = BLUE) => `<circle cx="48" cy="48" r="44" fill="${fill}"/>${inner}`;
 const stroke = (d: string, colour = '#fff', width = 8) => `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
@@ -34,6 +35,13 @@ const ICONS: Record<string, [number, number, string]> = {
   [`${here}icons/banner3.png`]: [320, 96, '<path d="M0 16 H320 L300 48 L320 80 H0 L20 48 Z" fill="#ffc40d"/><text x="160" y="60" text-anchor="middle" font-family="sans-serif" font-size="36" font-weight="bold" fill="#2b5797">Good job!</text>'],
   [`${here}icons/submit_enable.png`]: [96, 96, round(stroke('M28 50 L42 64 L70 34'), '#3a9d5d')],
   [`${here}icons/submit_disable.png`]: [96, 96, round(stroke('M28 50 L42 64 L70 34'), '#9e9e9e')],
+  [`${here}icons/icn_credit_star.png`]: [96, 96, `<path d="${STAR}" fill="none" stroke="#f0b400" stroke-width="5" stroke-linejoin="round"/>`],
+  [`${here}icons/filled_star.png`]: [96, 96, `<path d="${STAR}" fill="#f0b400"/>`],
+  [`${here}icons/star_inactive.png`]: [96, 96, `<path d="${STAR}" fill="#d6d6d6"/>`],
+  [`${here}icons/star_active.png`]: [96, 96, `<path d="${STAR}" fill="#f0b400"/>`],
+  [`${here}icons/icn_watch.png`]: [96, 96, '<circle cx="48" cy="48" r="36" fill="none" stroke="#2b5797" stroke-width="8"/>' + stroke('M48 26 V48 L62 58', BLUE, 8)],
+  [`${here}icons/icn_trophy.png`]: [96, 96, '<path d="M28 16 H68 V40 A20 20 0 0 1 28 40 Z" fill="#f0b400"/><rect x="42" y="58" width="12" height="14" fill="#f0b400"/><rect x="30" y="72" width="36" height="10" rx="3" fill="#f0b400"/>'],
+  [`${here}icons/background_1.png`]: [640, 400, '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#eaf1fb"/><stop offset="1" stop-color="#fdf6e3"/></linearGradient></defs><rect width="640" height="400" fill="url(#g)"/>'],
   [`${plugins}org.tamsel.overlay-1.0/renderer/assets/icons/content-close.png`]: [96, 96, round(stroke('M32 32 L64 64 M64 32 L32 64'), '#c0392b')],
   [`${plugins}org.varnel.player.endpage-1.1/renderer/assets/home.png`]: [96, 96, round('<path d="M48 22 L74 46 H66 V72 H54 V56 H42 V72 H30 V46 H22 Z" fill="#fff"/>')],
   [`${plugins}org.varnel.player.userswitcher-1.0/renderer/assets/Grey_close.png`]: [96, 96, stroke('M24 24 L72 72 M72 24 L24 72', '#777', 10)],

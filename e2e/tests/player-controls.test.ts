@@ -95,6 +95,25 @@ describe('the end pages', () => {
   });
 });
 
+describe('the older end page', () => {
+  it('opens with its feedback popup; a rating and a comment go as feedback, and the page keeps the rating', async () => {
+    const page = await playing(playerConfig(played.records.do_controls_pdf, { showEndPage: true }));
+    await playToTheEnd(page);
+    const endPage = page.locator('.tamsel-endpage');
+    await endPage.getByText('Congratulations! You just completed').waitFor();
+    await endPage.getByText('CC BY 4.0').waitFor();
+    const submit = endPage.locator('.ep-submit');
+    expect(await submit.getAttribute('class')).toContain('disabled');
+    await endPage.locator('.ep-popup .ep-stars img').nth(3).click();
+    await endPage.locator('.ep-popup textarea').pressSequentially('abc');
+    await expect.poll(() => endPage.locator('.ep-left-count').textContent()).toBe('127');
+    await submit.click();
+    const feedback = await telemetryEvent(page, (event) => event.eid === 'FEEDBACK', 'the FEEDBACK event');
+    expect(feedback.edata).toMatchObject({ rating: 4, comments: 'abc' });
+    await expect.poll(() => endPage.locator('.ep-rating .ep-stars img[src$="filled_star.png"]').count()).toBe(4);
+  });
+});
+
 describe('the host event relay', () => {
   it('raises every telemetry event of the framed player on the host\'s frame, in order', async () => {
     const page = await played.player();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assessScore, convert, shortName, timeSpent } from './varnelEndPage.ts';
+import { assessScore, convert, shortName, timeSpent } from './endPageFigures.ts';
 
 describe('what the end pages show', () => {
   it.each([
