@@ -1,6 +1,7 @@
 // What the content launchers share: where an item's files are, whether the page is online, and
-// the one rule for the links they open.
-import { pageState } from './pageState.ts';
+// the one rule for the links they open. Plug-ins are bundles of their own, so the page's state is
+// read through its window.
+import { player } from './globals.ts';
 
 export const NO_INTERNET = 'Internet not available. Please connect and try again.';
 
@@ -21,7 +22,17 @@ export function isOnline(): boolean {
 
 /** Whether the launchers read the item from its folder (or streaming address) rather than a preview host. */
 export function playsFromFolder(): boolean {
-  return pageState.isMobile || !pageState.isbrowserpreview;
+  const page = player();
+  return page.isMobile || !page.isbrowserpreview;
+}
+
+/** After 100 ms the overlay shows and the named controls ("next" for "renderer:next:hide") hide, in this order. */
+export function showOverlayWithout(controls: string[]): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    const { EventBus } = player();
+    EventBus.dispatch('renderer:overlay:show');
+    for (const control of controls) EventBus.dispatch(`renderer:${control}:hide`);
+  }, 100);
 }
 
 /** The address resolved against the page, when it is an http(s) address; nothing for any other scheme. */

@@ -1,6 +1,6 @@
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { fillGameArea } from '../../../src/launcherKit.ts';
+import { fillGameArea, showOverlayWithout } from '../../../src/launcherKit.ts';
 import type { ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 
@@ -91,9 +91,7 @@ class HtmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   }
 
   configOverlay(): void {
-    setTimeout(() => {
-      for (const name of ['renderer:overlay:show', 'renderer:stagereload:hide', 'renderer:next:hide', 'renderer:previous:hide']) EventBus.dispatch(name);
-    }, 100);
+    showOverlayWithout(['stagereload', 'next', 'previous']);
   }
 
   getAsseturl(item: ContentRecord): string {

@@ -2,7 +2,7 @@ import 'video.js/dist/video-js.css';
 import 'videojs-contrib-quality-menu/dist/videojs-contrib-quality-menu.css';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebAddress, playsFromFolder, resolutionContext, type PlaySummary, webAddress } from '../../../src/launcherKit.ts';
+import { isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebAddress, playsFromFolder, resolutionContext, showOverlayWithout, type PlaySummary, webAddress } from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import './style.css';
@@ -273,9 +273,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
 
   configOverlay(): void {
     clearTimeout(this.overlayTimer);
-    this.overlayTimer = setTimeout(() => {
-      for (const name of ['renderer:overlay:show', 'renderer:next:hide', 'renderer:stagereload:hide', 'renderer:previous:hide']) EventBus.dispatch(name);
-    }, 100);
+    this.overlayTimer = showOverlayWithout(['next', 'stagereload', 'previous']);
   }
 
   /** The play-time counter: one at a time, a second each while the item plays. */

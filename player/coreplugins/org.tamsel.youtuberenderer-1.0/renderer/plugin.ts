@@ -1,6 +1,6 @@
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { fillGameArea, resolutionContext, type PlaySummary } from '../../../src/launcherKit.ts';
+import { fillGameArea, resolutionContext, showOverlayWithout, type PlaySummary } from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import { getYouTubeID, isYouTubeID } from './youtubeId.ts';
@@ -187,9 +187,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   }
 
   configOverlay(): void {
-    setTimeout(() => {
-      for (const name of ['renderer:overlay:show', 'renderer:next:hide', 'renderer:stagereload:hide', 'renderer:previous:hide']) EventBus.dispatch(name);
-    }, 100);
+    showOverlayWithout(['next', 'stagereload', 'previous']);
   }
 
   contentProgress(): number {
