@@ -1,6 +1,5 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import type { ContentRecord } from '../../core/util/util.service';
-
-export const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 
 /** A node of a collection's tree: its record, linked to its parent. */
 export interface TreeNode {

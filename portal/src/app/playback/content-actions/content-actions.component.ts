@@ -1,3 +1,4 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -34,7 +35,6 @@ import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../player-c
 import { libraryStateOf } from '../library-state';
 import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 const MEDIA_WITHOUT_FULL_SCREEN = ['video/mp4', 'video/webm'];
 const MOBILE_OR_TABLET = /Mobi|iPhone|iPod|iPad|Android|Tablet/i;
 
