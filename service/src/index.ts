@@ -3,5 +3,6 @@ export { Server, INITIALIZED_EVENT, type ServerOptions } from './server.ts';
 export { Router } from './router.ts';
 export { hostAndOriginGuard, changesState, sentByAnotherSite } from './middleware/hostAndOriginGuard.ts';
 export { Response } from './utils/response.ts';
+export { jsonBodies } from './middleware/requestBodies.ts';
 export { config } from './config.ts';
 export { manifest, PLUGIN_ID } from './manifest.ts';

@@ -5,6 +5,7 @@ import { config } from './config.ts';
 import { container } from './container.ts';
 import { ContentDownloadManager } from './manager/contentDownloadManager.ts';
 import { logTelemetryEvent } from './middleware/accessLog.ts';
+import { errorEnvelope } from './middleware/errorEnvelope.ts';
 import { requestIdMiddleware } from './middleware/requestId.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { routeModules, type RouteModule } from './routes/routeModules.ts';
@@ -54,5 +55,6 @@ export class Router {
     for (const register of this.modules) register(app, forwardTarget);
     // "/" itself is a portal page route, so everything that reaches this point is another path.
     app.all('/*path', (_req, res) => res.redirect(302, '/'));
+    app.use(errorEnvelope);
   }
 }

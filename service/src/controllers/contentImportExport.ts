@@ -12,6 +12,7 @@ import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
+import { isClientFailure, sendFailure } from '../utils/referenceData.ts';
 import { Response } from '../utils/response.ts';
 
 export const MISSING_TCAR_PATH = 'MISSING_TCAR_PATH';
@@ -92,7 +93,8 @@ export class ContentImportExport {
       res.status(200).send(Response.success(id, { jobIds }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: CONTROL_LOG_IDS[operation], message: `Error while running ${operation}`, error });
-      res.status(500).send(Response.error(id, 400, textOf(error?.message)));
+      if (isClientFailure(error)) sendFailure(res, id, error);
+      else res.status(500).send(Response.error(id, 400, textOf(error?.message)));
     }
   }
 

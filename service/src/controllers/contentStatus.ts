@@ -10,7 +10,7 @@ import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
 import { passOn, platformAnswered } from '../helper/forwardedAnswer.ts';
 import { CONTENT_STATUS_DB, currentUserId, LearnerStore, recordId } from '../helper/learnerStore.ts';
-import { withoutStoreFields } from '../utils/referenceData.ts';
+import { badRequest, sendFailure, withoutStoreFields } from '../utils/referenceData.ts';
 
 const READ_ID = 'api.content.state.read';
 const UPDATE_ID = 'api.content.state.update';
@@ -57,7 +57,7 @@ export class ContentStatus {
   getLocalContentStatusList = async (req: Request, res: ExpressResponse): Promise<void> => {
     try {
       const request = (req.body as { request?: Doc } | undefined)?.request;
-      if (!isRecord(request) || !Array.isArray(request.contentIds)) throw new Error('The request names no contentIds');
+      if (!isRecord(request) || !Array.isArray(request.contentIds)) throw badRequest('The request names no contentIds');
       const userId = typeof request.userId === 'string' && request.userId ? request.userId : await this.getCurrentUserId();
       const found = await Promise.all(
         request.contentIds.map((contentId: unknown) => this.findContentStatus(contentId, request.batchId, request.courseId, userId)),
@@ -66,7 +66,7 @@ export class ContentStatus {
       res.status(200).json(Response.success(READ_ID, { contentList }, req));
     } catch (error) {
       requestLogger(req).error({ id: 'CONTENT_STATUS_DB_READ_FAILED', message: 'Error while fetching content status from database', error });
-      res.status(500).json(Response.error(READ_ID, 500));
+      sendFailure(res, READ_ID, error);
     }
   };
 

@@ -10,7 +10,7 @@ import { inlineResources, prepareTermsPage } from '../manager/htmlInliner.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
-import { errorMessage, failureStatus } from '../utils/referenceData.ts';
+import { badRequest, errorMessage, failureStatus, sendFailure } from '../utils/referenceData.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';
 const SYSTEM_INFO_ID = 'api.desktop.system-info';
@@ -61,13 +61,13 @@ export class DesktopInfo {
     try {
       const request = (req.body as { request?: unknown } | undefined)?.request;
       const path = isRecord(request) ? request.path : undefined;
-      if (typeof path !== 'string' || !path) throw new Error('The request names no folder in request.path');
+      if (typeof path !== 'string' || !path) throw badRequest('The request names no folder in request.path');
       const outcome = await this.contentLocation.set(this.app, normalize(path));
       if (!outcome) throw new Error('The new content location was not stored');
       res.status(200).json(Response.success(CHANGE_LOCATION_ID, outcome, req));
     } catch (error) {
       requestLogger(req).error({ id: 'DESKTOP_CHANGE_CONTENT_LOCATION_FAILED', message: 'Received error while changing content location', error });
-      res.status(500).json(Response.error(CHANGE_LOCATION_ID, 500));
+      sendFailure(res, CHANGE_LOCATION_ID, error);
     }
   };
 

@@ -46,7 +46,7 @@ export class DeviceController {
     const request = (req.body as { request?: Json } | undefined)?.request;
     if (!isRecord(request) || !isAcceptedLocation(request.userDeclaredLocation)) {
       log.debug({ id: 'ROUTES_REGISTER_DEVICE_PROFILE_FAILED', message: 'Received error while saving in location database', error: 'Invalid location Data' });
-      res.status(500).json(Response.error(REGISTER_ID, 500));
+      res.status(400).json(Response.error(REGISTER_ID, 400, 'Invalid location Data'));
       return;
     }
     void new Device(manifest).updateDeviceProfile(request);

@@ -177,7 +177,7 @@ export class Location extends ReferenceDataController {
     const request = (req.body as { request?: unknown } | undefined)?.request;
     if (!isRecord(request) || !isRecord(request.state) || !isRecord(request.district)) {
       log.error({ id: 'LOCATION_DB_INSERT_FAILED', message: 'Received error while saving in location database', error: 'The state and district must be location records' });
-      res.status(500).json(Response.error(SAVE_ID, 500));
+      res.status(400).json(Response.error(SAVE_ID, 400, 'The state and district must be location records'));
       return;
     }
     try {

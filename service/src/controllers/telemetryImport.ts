@@ -3,6 +3,7 @@ import type { Request, Response as ExpressResponse } from 'express';
 import { container } from '../container.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import { TelemetryImportManager } from '../manager/telemetryImportManager.ts';
+import { isClientFailure, sendFailure } from '../utils/referenceData.ts';
 import { Response } from '../utils/response.ts';
 
 export const MISSING_FILE_PATHS = 'MISSING_FILE_PATHS';
@@ -38,7 +39,8 @@ export class TelemetryImport {
       res.status(200).json(Response.success<ImportResult>(id, { importedJobIds }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'TELEMETRY_IMPORT_FAILED', message: 'Received error importing telemetry', error });
-      res.status(500).json(Response.error(id, 500, textOf(error?.errMessage) ?? textOf(error?.message), textOf(error?.code)));
+      if (isClientFailure(error)) sendFailure(res, id, error);
+      else res.status(500).json(Response.error(id, 500, textOf(error?.errMessage) ?? textOf(error?.message), textOf(error?.code)));
     }
   };
 
@@ -49,8 +51,9 @@ export class TelemetryImport {
       res.status(200).json(Response.success(id, { jobIds }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'TELEMETRY_IMPORT_RETRY_FAILED', message: 'Received error retrying import', error });
-      // A refused retry is the caller's mistake, answered with status 500 as the portal expects.
-      res.status(500).json(Response.error(id, 400, textOf(error?.message) ?? textOf(error?.errMessage)));
+      if (isClientFailure(error)) sendFailure(res, id, error);
+      // A retry refused in its state is answered with status 500 as the portal expects.
+      else res.status(500).json(Response.error(id, 400, textOf(error?.message) ?? textOf(error?.errMessage)));
     }
   };
 }

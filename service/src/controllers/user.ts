@@ -6,7 +6,7 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from '../helper/device.ts';
-import { errorMessage, failureStatus } from '../utils/referenceData.ts';
+import { badRequest, errorMessage, failureStatus, sendFailure } from '../utils/referenceData.ts';
 
 const CREATE_ID = 'api.desktop.user.create';
 const READ_ID = 'api.desktop.user.read';
@@ -66,14 +66,14 @@ export class User {
     log.info({ id: 'USER_UPDATE_REQUEST', message: 'Received a request to update the desktop user' });
     try {
       const request = (req.body as { request?: unknown } | undefined)?.request;
-      if (!isRecord(request)) throw Object.assign(new Error('Request object is required'), { status: 500 });
+      if (!isRecord(request)) throw badRequest('Request object is required');
       const identifier = request.identifier;
+      if (typeof identifier !== 'string' || !identifier) throw badRequest('The request names no user in request.identifier');
       await this.userSDK.update({ ...request, _id: identifier });
       res.status(200).json(Response.success(UPDATE_ID, { identifier }, req));
     } catch (error) {
       log.error({ id: 'USER_DB_UPDATED_FAILED', message: 'Received error while updating user database', error });
-      const status = failureStatus(error);
-      res.status(status).json(Response.error(UPDATE_ID, status));
+      sendFailure(res, UPDATE_ID, error);
     }
   };
 }

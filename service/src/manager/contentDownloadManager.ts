@@ -43,6 +43,11 @@ class DownloadRefusal extends Error {
   }
 }
 
+/** Whether the failure is an item that neither the platform nor the library knows. */
+function isUnknownItem(error: unknown): boolean {
+  return (error as { status?: unknown })?.status === 404 || (error as { response?: HttpAnswer })?.response?.status === 404;
+}
+
 /** The HTTP status a failure carries, when it is one; else 500. */
 function httpStatusOf(error: unknown): number {
   const status = (error as { status?: unknown })?.status;
@@ -124,7 +129,8 @@ export class ContentDownloadManager {
         error,
         mid: requestId(req),
       });
-      res.status(500).send(Response.error('api.content.download', 500));
+      const status = isUnknownItem(error) ? 404 : 500;
+      res.status(status).send(Response.error('api.content.download', status));
     }
   }
 
@@ -144,7 +150,8 @@ export class ContentDownloadManager {
         return;
       }
       this.standardLogger.error({ id: 'CONTENT_DM_UPDATE_FAILED', message: `Update of ${id} failed`, error, mid: requestId(req) });
-      res.status(500).send(Response.error('api.content.update', 500));
+      const status = isUnknownItem(error) ? 404 : 500;
+      res.status(status).send(Response.error('api.content.update', status));
     }
   }
 

@@ -61,7 +61,7 @@ export class TelemetryImportManager {
 
   async add(paths: unknown): Promise<string[]> {
     if (!Array.isArray(paths) || paths.some((path) => typeof path !== 'string')) {
-      throw { errCode: TELEMETRY_IMPORT_PATHS_INVALID, errMessage: 'The import takes a list of archive paths' } satisfies ErrorObj;
+      throw { status: 400, errCode: TELEMETRY_IMPORT_PATHS_INVALID, errMessage: 'The import takes a list of archive paths' };
     }
     const left = await this.withoutActive(paths as string[]);
     if (left.length === 0) throw { errCode: TELEMETRY_IMPORT_PATH_ADDED_ALREADY, errMessage: ALL_ADDED_MESSAGE } satisfies ErrorObj;

@@ -1,0 +1,32 @@
+import express, { type NextFunction, type Request, type Response as ExpressResponse } from 'express';
+import { Response } from '../utils/response.ts';
+
+const BODY_ERROR_ID = 'api.request.body';
+/** What a route takes when no smaller cap names it: a large telemetry batch or a form. */
+export const DEFAULT_BODY_CAP = '10mb';
+/**
+ * Routes whose bodies are small records kept and served back on every read: a larger body is a
+ * mistake or an attack, never something to store. Matched as path prefixes.
+ */
+export const SMALL_RECORD_BODY_CAP = '64kb';
+const SMALL_RECORD_ROUTES = ['/api/desktop/user/', '/learner/data/v1/location/save', '/device/register/', '/api/telemetry/v1/config'];
+
+const parsers = new Map([DEFAULT_BODY_CAP, SMALL_RECORD_BODY_CAP].map((limit) => [limit, express.json({ limit })]));
+
+/** The body cap of the route a request is for. */
+export function bodyCapOf(path: string): string {
+  return SMALL_RECORD_ROUTES.some((prefix) => path.startsWith(prefix)) ? SMALL_RECORD_BODY_CAP : DEFAULT_BODY_CAP;
+}
+
+/** Reads JSON bodies up to their route's cap; a broken or oversized body is answered at once with an envelope that says so. */
+export function jsonBodies() {
+  return (req: Request, res: ExpressResponse, next: NextFunction) => {
+    const limit = bodyCapOf(req.path);
+    parsers.get(limit)!(req, res, (error?: unknown) => {
+      if (!error) return next();
+      const status = (error as { status?: number }).status ?? 400;
+      const message = status === 413 ? `The request body is larger than ${limit}` : 'The request body is not valid JSON';
+      res.status(status).json(Response.error(BODY_ERROR_ID, status, message, status === 413 ? 'BODY_TOO_LARGE' : 'INVALID_JSON_BODY'));
+    });
+  };
+}
