@@ -183,7 +183,7 @@ describe('forwarding to the platform', () => {
 
   it('refuses a device registration without a declared location', async () => {
     const answer = await send('/device/register/dev-1', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"request":{"did":"dev-1"}}' });
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toMatchObject({ id: 'analytics.device-register', params: { status: 'failed' } });
   });
 

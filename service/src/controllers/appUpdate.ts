@@ -7,6 +7,7 @@ import { platformUrl } from '../helper/platformUrl.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 const UPDATE_ID = 'api.desktop.update';
 const INFO_ID = 'api.app.info';
@@ -57,7 +58,7 @@ export class Appupdate {
     return HTTPService.post(
       platformUrl(config.get('APP_BASE_URL') ?? '', '/api/desktop/v1/update'),
       updateCheckRequest(config.get('APP_VERSION'), platform(), arch()),
-      { headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
+      interactive({ headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }),
     );
   }
 

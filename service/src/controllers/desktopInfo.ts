@@ -11,6 +11,7 @@ import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
 import { badRequest, errorMessage, failureStatus, sendFailure } from '../utils/referenceData.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';
 const SYSTEM_INFO_ID = 'api.desktop.system-info';
@@ -77,7 +78,7 @@ export class DesktopInfo {
     let page: string;
     let status: number;
     try {
-      const answer = await HTTPService.get(platformUrl(base, TERMS_PATH), { responseType: 'text' });
+      const answer = await HTTPService.get(platformUrl(base, TERMS_PATH), interactive({ responseType: 'text' }));
       page = String(answer.data ?? '');
       status = answer.status;
     } catch (error) {

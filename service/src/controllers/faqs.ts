@@ -9,6 +9,7 @@ import { Response } from '../utils/response.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
 import { isPlainCode, seedDocumentId, traceIdOf } from '../utils/referenceData.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 export const FAQS_DB = 'faqs';
 const READ_ID = 'api.faqs.read';
@@ -61,7 +62,7 @@ export class Faqs extends ReferenceDataController {
   private async online(language: string, log: ReturnType<typeof requestLogger>): Promise<Json | undefined> {
     try {
       const url = `${config.get('FAQ_BLOB_URL') ?? ''}faq-${language}.json`;
-      const { data } = await HTTPService.get(url, { headers: { 'content-type': 'application/json' } });
+      const { data } = await HTTPService.get(url, interactive({ headers: { 'content-type': 'application/json' } }));
       if (!isRecord(data)) throw new Error('The online FAQ file is not a JSON document');
       void this.addToDb(language, data);
       return data;

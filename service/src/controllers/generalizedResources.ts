@@ -9,6 +9,7 @@ import { Response } from '../utils/response.ts';
 import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
 import { isPlainCode, seedDocumentId, traceIdOf } from '../utils/referenceData.ts';
 import { GENERALIZED_PREFIX } from './resourceBundle.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 export const GENERALIZED_RESOURCE_DB = 'generalized_resource_bundle';
 const READ_ID = 'api.report';
@@ -48,7 +49,7 @@ export class GeneralizedResources extends ReferenceDataController {
     let bundle: unknown;
     try {
       const url = platformUrl(config.get('APP_BASE_URL') ?? '', `/getGeneralisedResourcesBundles/${language}/all_labels_${language}.json`);
-      const { data } = await HTTPService.get(url, { headers: { 'content-type': 'application/json' } });
+      const { data } = await HTTPService.get(url, interactive({ headers: { 'content-type': 'application/json' } }));
       bundle = (data as { result?: unknown })?.result;
       if (bundle === undefined || bundle === null) throw new Error('The online bundle has no result');
       void this.addToDb(language, bundle);

@@ -77,7 +77,7 @@ describe('the declared location', () => {
   it('refuses a location whose district is a name, and keeps the stored one', async () => {
     const before = (await call('GET', '/learner/data/v1/location/read')).body;
     const refused = await call('POST', '/learner/data/v1/location/save', { request: { state: { id: 's' }, district: 'Mysuru' } });
-    expect(refused.status).toBe(500);
+    expect(refused.status).toBe(400);
     expect((await call('GET', '/learner/data/v1/location/read')).body.result).toEqual(before.result);
   });
 });

@@ -14,6 +14,7 @@ import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from '../helper/device.ts';
 import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
 import { failureStatus, traceIdOf, withoutStoreFields } from '../utils/referenceData.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 export const LOCATION_DB = 'location';
 const SEARCH_ID = 'api.location.search';
@@ -84,9 +85,9 @@ export class Location extends ReferenceDataController {
     try {
       const body: { request: { filters: Json } } = { request: { filters: { type: filters.type } } };
       if (filters.parentId !== undefined && filters.parentId !== null && filters.parentId !== '') body.request.filters.parentId = filters.parentId;
-      const answer = await HTTPService.post(platformUrl(config.get('APP_BASE_URL') ?? '', '/api/data/v1/location/search'), body, {
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      });
+      const answer = await HTTPService.post(platformUrl(config.get('APP_BASE_URL') ?? '', '/api/data/v1/location/search'), body,
+        interactive({ headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }),
+      );
       const records = (answer.data as { result?: { response?: unknown } })?.result?.response;
       if (!Array.isArray(records)) throw new Error('The platform answer holds no locations');
       if (filters.type === 'state') await this.insertStatesDataInDB(records, requestId(req));

@@ -3,6 +3,7 @@ import type { Json, LoggedInUser } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { platformUrl } from './platformUrl.ts';
 import { traceIdOf } from '../utils/referenceData.ts';
+import { interactive } from './interactiveCall.ts';
 
 export interface UserData {
   access_token: string;
@@ -34,13 +35,16 @@ async function platformRead(path: string, userData: UserData, tokenFailureMessag
   } catch (error) {
     log.error({ id: 'PERMISSION_HELPER_TOKEN_FETCH_FAILED', message: tokenFailureMessage, error });
   }
-  const { data } = await HTTPService.get(platformUrl(config.get('APP_BASE_URL') ?? '', path), {
-    headers: {
-      'content-type': 'application/json',
-      Authorization: `Bearer ${deviceToken}`,
-      'x-authenticated-user-token': userData.access_token,
-    },
-  });
+  const { data } = await HTTPService.get(
+    platformUrl(config.get('APP_BASE_URL') ?? '', path),
+    interactive({
+      headers: {
+        'content-type': 'application/json',
+        Authorization: `Bearer ${deviceToken}`,
+        'x-authenticated-user-token': userData.access_token,
+      },
+    }),
+  );
   return (data as { result?: { response?: unknown } })?.result?.response;
 }
 

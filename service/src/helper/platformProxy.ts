@@ -2,6 +2,7 @@ import type { NextFunction, Request, RequestHandler, Response as ExpressResponse
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
+import { INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { forwardedRequestUrl } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders, envelopeIdForPath, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
@@ -49,6 +50,8 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     changeOrigin: true,
     secure: true,
     agent: agentFor(forwardTarget),
+    // A platform that stays silent this long is taken as gone: the page gets the offline envelope.
+    proxyTimeout: INTERACTIVE_TIMEOUT_MS,
     pathRewrite: (_path, req) => forwardedRequestUrl(requestedPath(req)),
     selfHandleResponse: Boolean(options.answer),
     on: {

@@ -8,6 +8,7 @@ import { config } from '../config.ts';
 import { notFoundBody, Response, sessionExpiredEnvelope } from '../utils/response.ts';
 import { platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
+import { interactive } from './interactiveCall.ts';
 
 declare global {
   namespace Express {
@@ -188,7 +189,7 @@ async function addForwardingHeaders(req: Request, options: CustomProxyOptions, p
 }
 
 function call(method: string, url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer> {
-  const config = { headers, responseType: 'json' as const };
+  const config = interactive({ headers, responseType: 'json' });
   switch (method) {
     case 'GET':
       return HTTPService.get(url, config);

@@ -147,12 +147,12 @@ describe('updating an item', () => {
     expect(body).toMatchObject({ id: 'api.content.update', params: { err: 'ERR_BAD_REQUEST', errmsg: 'Update not available' } });
   });
 
-  it('answers 500 when the parent it is updated for is not stored', async () => {
+  it('answers 404 when the parent it is updated for is not stored', async () => {
     const item = resource({ identifier: fresh('orphan'), pkgVersion: 3, downloadUrl: `${sim.url}/files/o` });
     catalogue.add(item);
     await db.insert('content', storedDocument({ ...item, pkgVersion: 1 }));
     const { status, body } = await post(`/api/content/v1/update/${item.identifier}`, { request: { parentId: fresh('nobody') } });
-    expect(status).toBe(500);
+    expect(status).toBe(404);
     expect(body.id).toBe('api.content.update');
   });
 

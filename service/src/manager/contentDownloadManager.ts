@@ -22,6 +22,7 @@ import {
 } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
 import { Response } from '../utils/response.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 export const DISK_SPACE_FACTOR = 1.5;
 /** The most identifiers the platform's question list takes in one call. */
@@ -284,14 +285,14 @@ export class ContentDownloadManager {
   }
 
   private async readContent(id: string): Promise<PlatformRecord> {
-    const answer = await HTTPService.get(`${this.ContentReadUrl}/${encodeURIComponent(id)}`);
+    const answer = await HTTPService.get(`${this.ContentReadUrl}/${encodeURIComponent(id)}`, interactive());
     const content = answer.data?.result?.content;
     if (!isRecord(content) || typeof content.identifier !== 'string') throw new Error(`The platform's read of ${id} holds no content`);
     return content as PlatformRecord;
   }
 
   async getQuestionsetHierarchy(identifier: string): Promise<PlatformRecord> {
-    const answer = await HTTPService.get(`${this.QuestionSetReadUrl}/${encodeURIComponent(identifier)}`);
+    const answer = await HTTPService.get(`${this.QuestionSetReadUrl}/${encodeURIComponent(identifier)}`, interactive());
     const questionSet = answer.data?.result?.questionSet;
     if (!isRecord(questionSet) || typeof questionSet.identifier !== 'string') throw new Error(`The platform's hierarchy of ${identifier} holds no question set`);
     return questionSet as PlatformRecord;
@@ -315,9 +316,11 @@ export class ContentDownloadManager {
 
   async getContentChildNodeDetailsFromApi(identifiers: string[]): Promise<PlatformRecord[]> {
     if (identifiers.length === 0) return [];
-    const answer = await HTTPService.post(this.ContentSearchUrl, {
-      request: { filters: { identifier: identifiers, mimeType: { '!=': COLLECTION_MIME_TYPE } }, limit: identifiers.length },
-    });
+    const answer = await HTTPService.post(
+      this.ContentSearchUrl,
+      { request: { filters: { identifier: identifiers, mimeType: { '!=': COLLECTION_MIME_TYPE } }, limit: identifiers.length } },
+      interactive(),
+    );
     return [...list(answer.data?.result?.content), ...list(answer.data?.result?.QuestionSet)];
   }
 
@@ -340,7 +343,7 @@ export class ContentDownloadManager {
     const questions: PlatformRecord[] = [];
     await Promise.all(
       chunks.map(async (chunk) => {
-        const answer = await HTTPService.post(this.QuestionListUrl, { request: { search: { identifier: chunk } } });
+        const answer = await HTTPService.post(this.QuestionListUrl, { request: { search: { identifier: chunk } } }, interactive());
         questions.push(...list(answer.data?.result?.questions));
       }),
     );

@@ -451,11 +451,11 @@ describe('pausing, resuming and cancelling', () => {
     await waitFor(() => !existsSync(join(tcarsFolder(), `${jobId}.tcar`)) && !existsSync(join(contentFolder(), jobId)), 'the copy to be removed', 5000, 50);
   }, 90000);
 
-  it('answers a control the queue refuses with the client-error envelope', async () => {
+  it('answers a control of a job the queue does not hold with 404 and the not-found envelope', async () => {
     const paused = await post('/api/content/v1/import/pause/no-such-job');
-    expect(paused).toMatchObject({ status: 500, body: { id: 'api.content.import', responseCode: 'CLIENT_ERROR', params: { err: 'ERR_BAD_REQUEST' } } });
+    expect(paused).toMatchObject({ status: 404, body: { id: 'api.content.import', responseCode: 'RESOURCE_NOT_FOUND' } });
     const retried = await post('/api/content/v1/import/retry/no-such-job');
-    expect(retried).toMatchObject({ status: 500, body: { id: 'api.content.retry', responseCode: 'CLIENT_ERROR' } });
+    expect(retried).toMatchObject({ status: 404, body: { id: 'api.content.retry', responseCode: 'RESOURCE_NOT_FOUND' } });
   });
 });
 

@@ -6,6 +6,7 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from './contentLibraryManager.ts';
 import { CONTENT_DB, ContentSearchIndex } from './contentSearchIndex.ts';
+import { interactive } from '../helper/interactiveCall.ts';
 
 export const LOG_QRCODE_SEARCH_FAILED = 'CONTENT_QRCODE_SEARCH_FAILED';
 
@@ -217,7 +218,7 @@ export class QorelCodeSearchManager {
     const base = config.get('APP_BASE_URL');
     if (!base) throw new Error('APP_BASE_URL is not set');
     const body = { request: { filters: { identifier: ids, mimeType: { '!=': COLLECTION_MIME_TYPE } }, limit: ids.length } };
-    const answer = await HTTPService.post(`${base.replace(/\/+$/, '')}/api/content/v1/search`, body, { headers: { 'Content-Type': 'application/json' } });
+    const answer = await HTTPService.post(`${base.replace(/\/+$/, '')}/api/content/v1/search`, body, interactive({ headers: { 'Content-Type': 'application/json' } }));
     const content = answer.data?.result?.content;
     return Array.isArray(content) ? content : [];
   }

@@ -246,7 +246,7 @@ describe('the telemetry import endpoint', () => {
 
   it('refuses a request without paths, a body that is not a list, an empty list and a list with a missing file', async () => {
     expect(await post('/api/telemetry/v1/import')).toMatchObject({ status: 400, body: { params: { errmsg: 'MISSING_FILE_PATHS' } } });
-    expect(await post('/api/telemetry/v1/import', { paths: [] })).toMatchObject({ status: 500, body: { responseCode: 'INTERNAL_SERVER_ERROR' } });
+    expect(await post('/api/telemetry/v1/import', { paths: [] })).toMatchObject({ status: 400, body: { responseCode: 'CLIENT_ERROR', params: { err: 'TELEMETRY_IMPORT_PATHS_INVALID' } } });
     expect(await post('/api/telemetry/v1/import', [])).toMatchObject({ status: 500, body: { params: { errmsg: 'All telemetry import paths are added' } } });
     const before = (await post('/api/telemetry/v1/list', {})).body.result.response.count;
     const good = await saveArchive(telemetryArchive([telemetryPacket()]));
@@ -256,9 +256,9 @@ describe('the telemetry import endpoint', () => {
     expect((await post('/api/telemetry/v1/list', {})).body.result.response.count).toBe(before);
   });
 
-  it('answers a retry the queue refuses with status 500 and the client-error envelope', async () => {
+  it('answers a retry of a job the queue does not hold with 404 and the not-found envelope', async () => {
     const refused = await post('/api/telemetry/v1/import/retry/no-such-job');
-    expect(refused).toMatchObject({ status: 500, body: { id: 'api.telemetry.import.retry', responseCode: 'CLIENT_ERROR', params: { err: 'ERR_BAD_REQUEST' } } });
+    expect(refused).toMatchObject({ status: 404, body: { id: 'api.telemetry.import.retry', responseCode: 'RESOURCE_NOT_FOUND' } });
     expect(refused.body.params.errmsg).toContain('no-such-job');
   });
 });

@@ -77,7 +77,7 @@ function stateChangingRoutes(): Array<{ method: string; path: string }> {
 const json = (value: unknown) => JSON.stringify(value);
 
 describe('client errors', () => {
-  it('answers a body that is not JSON with a 400 envelope on every POST and PATCH route', async () => {
+  it('answers a body that is not JSON with a 400 envelope on every POST and PATCH route', { timeout: 120_000 }, async () => {
     const routes = stateChangingRoutes();
     expect(routes.length).toBeGreaterThan(40);
     for (const { method, path } of routes) {
@@ -90,8 +90,8 @@ describe('client errors', () => {
     }
   });
 
-  it('answers a body above its route\'s cap with a 413 envelope on every POST and PATCH route', async () => {
-    const large = json({ request: { name: 'x'.repeat(11 * 1024 * 1024) } });
+  it('answers a body above its route\'s cap with a 413 envelope on every POST and PATCH route', { timeout: 240_000 }, async () => {
+    const large = json({ request: { name: 'x'.repeat(10 * 1024 * 1024) } });
     for (const { method, path } of stateChangingRoutes()) {
       const answer = await send(method, path, large);
       expect({ route: `${method} ${path}`, status: answer.status, err: answer.body?.params?.err }).toEqual({

@@ -142,10 +142,10 @@ describe('downloading one item', () => {
     expect(await listRows()).toEqual(before);
   });
 
-  it('answers 500 when the platform does not know the item', async () => {
+  it('answers 404 when the platform does not know the item', async () => {
     const { status, body } = await post(`/api/content/v1/download/${fresh('unknown')}`);
-    expect(status).toBe(500);
-    expect(body).toMatchObject({ id: 'api.content.download', params: { err: 'ERR_INTERNAL_SERVER_ERROR', errmsg: 'Error while processing the request' } });
+    expect(status).toBe(404);
+    expect(body).toMatchObject({ id: 'api.content.download', params: { err: 'ERR_DATA_NOT_FOUND' } });
   });
 
   it('shows only the newest job of an item downloaded twice', async () => {

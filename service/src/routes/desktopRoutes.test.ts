@@ -78,7 +78,7 @@ describe('system information and the content location', () => {
 
   it('refuses a change of content location without a folder', async () => {
     const refused = await call('POST', '/api/desktop/v1/change-content-location', { request: {} });
-    expect(refused.status).toBe(500);
+    expect(refused.status).toBe(400);
     expect(refused.body.id).toBe('api.desktop.change-content-location');
   });
 });
