@@ -12,6 +12,11 @@ export class SimCourses {
   readonly certificates = new Map<string, Record<string, unknown>[]>();
   /** Content states by user, course, batch and content. */
   readonly states = new Map<string, Record<string, unknown>>();
+  /**
+   * Every state update handled, by its request id (`X-msgid`), in order: one sent again under an
+   * id already applied is answered as taken and not applied twice.
+   */
+  readonly stateUpdates: Array<{ requestId: string; applied: boolean }> = [];
 }
 
 const registry = new WeakMap<SimState, SimCourses>();
@@ -74,11 +79,15 @@ export function courseRoutes(router: Router, state: SimState): void {
     const request = (req.body as { request?: { userId?: unknown; contents?: unknown } } | undefined)?.request;
     if (!request || !Array.isArray(request.contents)) return void res.status(400).json(fail('api.content.state.update', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'contents are required'));
     const userId = request.userId ?? req.headers['x-authenticated-userid'];
+    const requestId = req.headers['x-msgid'];
+    const id = typeof requestId === 'string' ? requestId : '';
+    const seen = id !== '' && courses.stateUpdates.some((update) => update.requestId === id && update.applied);
     const result: Record<string, string> = {};
     for (const content of request.contents as Record<string, unknown>[]) {
-      courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });
+      if (!seen) courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });
       result[String(content.contentId)] = 'SUCCESS';
     }
+    courses.stateUpdates.push({ requestId: id, applied: !seen });
     res.json(ok('api.content.state.update', result));
   });
 }

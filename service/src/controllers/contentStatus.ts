@@ -4,7 +4,7 @@ import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { platformUrl } from '../helper/platformUrl.ts';
-import { requestLogger } from '../helper/requestLogger.ts';
+import { REQUEST_ID_HEADER, requestId, requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { Response } from '../utils/response.ts';
@@ -112,7 +112,7 @@ export class ContentStatus {
           subType: CONTENT_STATE_UPDATE,
           requestMethod: 'PATCH',
           pathToApi: platformUrl(config.get('APP_BASE_URL') ?? '', UPDATE_PATH),
-          requestHeaderObj: await this.queuedHeaders(log),
+          requestHeaderObj: await this.queuedHeaders(req, log),
           requestBody: req.body,
           bearerToken: true,
         });
@@ -133,8 +133,10 @@ export class ContentStatus {
    * The headers stored with a queued update. The user's tokens are never stored in the queue: it
    * keeps its requests on disk and sends them later, so they carry only what names the user.
    */
-  private async queuedHeaders(log: StandardLoggerApi): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async queuedHeaders(req: Request, log: StandardLoggerApi): Promise<Record<string, string>> {
+    // The forwarded call's own request id: an update the platform took although the call timed
+    // out is then known to it when the queue sends it again.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', [REQUEST_ID_HEADER]: requestId(req) };
     try {
       this.deviceId ??= containerAPI.getSystemSDKInstance().getDeviceId();
       headers.did = await this.deviceId;
