@@ -8,6 +8,7 @@ import { itemTcar, pdfItem } from '@tamsel/fixtures';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
+import { lowContrastTexts } from '../src/contrast.ts';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
 
@@ -113,5 +114,27 @@ describe('the desktop portal as a person uses it', () => {
     await page.waitForURL((url) => url.pathname === '/help-center');
     await page.locator('app-faq').waitFor();
     await page.context().close();
+  });
+
+  it('switches to dark mode on the first click of the toggle', async () => {
+    const page = await openPortal(LIBRARY);
+    await page.locator('app-root .accessibility-tools button[aria-label^="Selected theme"]').click();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-mode'))).toBe('darkmode');
+    await page.context().close();
+  });
+
+  it.each([1366, 400])('in dark mode keeps every text of the header, library and content manager readable at %i px', async (width) => {
+    await imported('do_e2e_dark', 'Water in our lives', ['Environmental Studies']);
+    const context = await desktopContext(app, { 'data-mode': 'darkmode' });
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('zq-library-card').filter({ hasText: 'Water in our lives' }).waitFor();
+    await page.locator('app-content-manager .content-manager__row').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await artefacts.screenshot(page, `dark-library-${width}`);
+    expect(await lowContrastTexts(page, 'app-header, app-library, app-content-manager, app-footer')).toEqual([]);
+    await context.close();
   });
 });

@@ -253,11 +253,12 @@ describe('text size and colours', () => {
   });
 
   it.each([
-    ['nothing', undefined, 'light'],
+    ['nothing stored (the light mode shown)', undefined, 'darkmode'],
     ['dark mode', 'darkmode', 'light'],
     ['light mode', 'light', 'darkmode'],
-  ])('switches from %s to %s and remembers it', (_case, stored, next) => {
+  ])('switches from %s to %s on the first click and remembers it', (_case, stored, next) => {
     const { component } = frame(stored ? { 'data-mode': stored } : {});
+    expect(document.documentElement.getAttribute('data-mode')).toBe(stored ?? 'light');
     component.toggleLightDarkMode();
     expect(document.documentElement.getAttribute('data-mode')).toBe(next);
     expect(localStorage.getItem('data-mode')).toBe(next);

@@ -93,6 +93,8 @@ const DEFAULT_FONT_SIZE = 16;
 const MAX_FONT_SIZE = 20;
 const MIN_FONT_SIZE = 12;
 const FONT_STEP = 2;
+const LIGHT_MODE = 'light';
+const DARK_MODE = 'darkmode';
 const BOT_IMAGE = 'assets/images/bot.svg';
 const BOT_TITLE = 'Ask Mirel';
 /** Beyond this the start goes on without the browser fingerprint. */
@@ -546,7 +548,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   toggleLightDarkMode(): void {
-    const mode = this.document.documentElement.getAttribute('data-mode') === 'light' ? 'darkmode' : 'light';
+    const mode = this.document.documentElement.getAttribute('data-mode') === LIGHT_MODE ? DARK_MODE : LIGHT_MODE;
     this.darkModeToggle?.nativeElement.setAttribute('aria-label', `Selected theme ${mode}`);
     this.setLocalTheme(mode);
     writeLocal('data-mode', mode);
@@ -591,9 +593,9 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     this.isDisableFontSize(stored);
   }
 
+  // Nothing stored is the light mode, set on the page: the toggle's first click then switches to dark.
   private getLocalTheme(): void {
-    const mode = readLocal('data-mode');
-    if (!mode) return;
+    const mode = readLocal('data-mode') || LIGHT_MODE;
     this.setLocalTheme(mode);
     this.darkModeToggle?.nativeElement.setAttribute('aria-label', `Selected theme ${mode}`);
   }

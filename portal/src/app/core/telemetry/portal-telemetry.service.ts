@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import type { CorrelationData, Rollup, TelemetryContext, TelemetryLibrary, TelemetryOptions } from '@tamsel/telemetry';
 import { PAGE_TELEMETRY } from './page-telemetry';
+import { TelemetryKeeperService } from './telemetry-keeper.service';
 import type { PortalTelemetryContext, TelemetryEventArgument } from './telemetry-types';
 
 type EventKind = 'start' | 'end' | 'interact' | 'impression' | 'log' | 'error' | 'share' | 'audit' | 'feedback';
@@ -36,6 +37,7 @@ const DEVICE_PATTERNS: Array<[RegExp, string]> = [
 export class PortalTelemetryService {
   private readonly library: TelemetryLibrary = inject(PAGE_TELEMETRY);
   private readonly document = inject(DOCUMENT);
+  private readonly telemetryKeeper = inject(TelemetryKeeperService);
   private isInitialized = false;
   private held: Array<[EventKind, TelemetryEventArgument]> = [];
   private telemetryContext?: PortalTelemetryContext;
@@ -51,6 +53,7 @@ export class PortalTelemetryService {
     // The portal owns the page's library: a new user's context replaces whatever it held.
     this.library.initialized = false;
     this.library.initialize({ ...context.config, tags: organisationIds, rollup: this.getRollUpData(organisationIds) });
+    this.telemetryKeeper.start();
     this.isInitialized = true;
     const held = this.held;
     this.held = [];

@@ -7,7 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TelemetryLibrary, TelemetrySyncManager, type TelemetryBatch, type TelemetryEvent } from '@tamsel/telemetry';
 import { clearPage, renderPageSettings } from '../../../testing/page';
 import type { UserProfile } from '../user/user.service';
-import { PAGE_TELEMETRY } from './page-telemetry';
+import { PAGE_TELEMETRY, PAGE_TELEMETRY_UPLOADS } from './page-telemetry';
 import { PortalTelemetryService } from './portal-telemetry.service';
 import { TelemetryContextService } from './telemetry-context.service';
 import { TelemetryEventsShowHideDirective } from './telemetry-events-show-hide.directive';
@@ -41,7 +41,13 @@ function setUp(settings: Record<string, string> = { appId: 'prod.kelvra.desktop'
   syncManager = new TelemetrySyncManager(library);
   syncManager.init();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), { provide: PAGE_TELEMETRY, useValue: library }],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: PAGE_TELEMETRY, useValue: library },
+      { provide: PAGE_TELEMETRY_UPLOADS, useValue: syncManager },
+    ],
   });
   return TestBed.inject(PortalTelemetryService);
 }

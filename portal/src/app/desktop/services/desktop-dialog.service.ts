@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EventEmitter, Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { DialogDataService } from '../../core/data/dialog-data.service';
@@ -19,13 +19,23 @@ export class DesktopDialogService {
   private readonly urls = inject(ConfigService).urlConFig.URLS.DIALOG;
 
   /**
-   * The package chooser. The shell imports what was chosen and tells the page by the event
-   * "content:import"; the caller hears nothing back. A dialog that could not be shown, or files the
+   * Imports this page started, with the chosen files, once the service has accepted them. The page
+   * events of the shell do not reach a page the shell did not open (a browser, a headless run).
+   */
+  readonly contentImportStarted = new EventEmitter<string[]>();
+  readonly telemetryImportStarted = new EventEmitter<string[]>();
+
+  /**
+   * The package chooser. The shell imports what was chosen and tells its window by the event
+   * "content:import"; this page hears it from `contentImportStarted`. A dialog that could not be shown, or files the
    * service refused, are told to the user: otherwise the choice would vanish without a word.
    */
   showContentImportDialog(): void {
     this.open(this.urls.CONTENT_IMPORT).subscribe({
-      next: (answer) => console.log('import dialog box opened', answer),
+      next: (answer) => {
+        console.log('import dialog box opened', answer);
+        if (answer.filePaths?.length) this.contentImportStarted.emit(answer.filePaths);
+      },
       error: (error) => {
         console.error('error while showing import dialog box', error);
         this.toastError('messages.emsg.desktop.contentImportFailed');
@@ -43,10 +53,13 @@ export class DesktopDialogService {
     return this.open(this.urls.TELEMETRY_EXPORT);
   }
 
-  /** The archive chooser; the import is announced by the event "telemetry:import". */
+  /** The archive chooser; the import is announced by `telemetryImportStarted` and the event "telemetry:import". */
   showTelemetryImportDialog(): void {
     this.open(this.urls.TELEMETRY_IMPORT).subscribe({
-      next: (answer) => console.log('telemetry import dialog box opened', answer),
+      next: (answer) => {
+        console.log('telemetry import dialog box opened', answer);
+        if (answer.filePaths?.length) this.telemetryImportStarted.emit(answer.filePaths);
+      },
       error: (error) => {
         console.error('error while telemetry import dialog box ', error);
         this.toastError('messages.etmsg.desktop.telemetryImportError');

@@ -45,7 +45,7 @@ const COMPACT_WIDTH = 767;
       gap: 0.5rem 1.5rem;
       justify-content: center;
       padding: 1rem;
-      border-top: 1px solid #e1e5eb;
+      border-top: 1px solid var(--kv-border);
       font-size: 0.875rem;
     }
     .app-footer--new {

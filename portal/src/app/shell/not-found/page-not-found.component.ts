@@ -17,10 +17,10 @@ import { RouterLink } from '@angular/router';
       max-width: 40rem;
       margin: 3rem auto;
       padding: 1.5rem;
-      border: 1px solid #f5c2c7;
+      border: 1px solid var(--kv-border);
       border-radius: 0.5rem;
-      background: #fff5f5;
-      color: #842029;
+      background: var(--kv-danger-bg);
+      color: var(--kv-danger);
       text-align: center;
     }
     .page-not-found__icon {

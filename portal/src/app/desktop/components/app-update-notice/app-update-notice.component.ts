@@ -25,7 +25,7 @@ const DEFAULT_VERSION = '1.0.0';
     }
   `,
   styles: `
-    .app-update-notice { display: flex; gap: 12px; align-items: center; justify-content: space-between; padding: 12px 16px; border-radius: 8px; background: #e9f1fb; }
+    .app-update-notice { display: flex; gap: 12px; align-items: center; justify-content: space-between; padding: 12px 16px; border-radius: 8px; background: var(--kv-accent-bg); }
     .app-update-notice__link { font-weight: 600; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

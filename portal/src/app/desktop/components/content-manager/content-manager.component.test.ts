@@ -266,4 +266,40 @@ describe('the content manager panel', () => {
       expect(panel.isWindows).toBe(false);
     });
   });
+
+  describe('folding and failures', () => {
+    const rowsShown = (fixture: ReturnType<typeof create>['fixture']) => {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.content-manager__row')].map((row) => row.getAttribute('data-job-id'));
+    };
+
+    it('folds jobs that were finished before the page came, and opens for a job new to it', () => {
+      const { fixture } = create();
+      advance(1000);
+      answerReads([job('1', 'completed'), job('2', 'completed')]);
+      expect(rowsShown(fixture)).toEqual([]);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__toggle')!.textContent).toContain('(2)');
+      document.dispatchEvent(new Event('content:import'));
+      answerReads([job('3', 'completed', { createdOn: 2000 }), job('1', 'completed'), job('2', 'completed')]);
+      expect(rowsShown(fixture)).toEqual(['3', '1', '2']);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.content-manager__toggle')!.click();
+      expect(rowsShown(fixture)).toEqual([]);
+    });
+
+    it.each([
+      ['LOAD_TCAR', 'Not a package'],
+      ['MANIFEST_MISSING', 'No manifest'],
+      ['UNSAFE_TCAR_ENTRY', 'Unsafe files'],
+      ['LOW_DISK_SPACE', 'Low disk'],
+    ])('says in words why an import failed with %s', (failedCode, text) => {
+      TestBed.inject(ResourceService).messages = {
+        emsg: { desktop: { importFailure: { notAPackage: 'Not a package', noManifest: 'No manifest', unsafeEntry: 'Unsafe files', lowDisk: 'Low disk' } } },
+      };
+      const { fixture } = create();
+      advance(1000);
+      answerReads([job('1', 'failed', { addedUsing: 'import', failedCode })]);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__reason')?.textContent?.trim()).toBe(text);
+    });
+  });
 });

@@ -3,7 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, merge, switchMap, timer } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import type { ServerResponse } from '../../../core/data/server-response';
 import { ToasterService } from '../../../core/layout/toaster.service';
@@ -19,6 +19,8 @@ import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../..
 import { FileSizePipe } from '../../file-size.pipe';
 import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../services/content-manager.service';
+import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import { failureReasonKey } from './job-failure';
 import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
 
 export const CONTENT_IMPORT_EVENT = 'content:import';
@@ -52,6 +54,7 @@ const PROGRESS_STATES = ['inProgress', 'paused', 'pausing', 'resuming', 'resume'
 })
 export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly contentManagerService = inject(ContentManagerService);
+  private readonly dialogService = inject(DesktopDialogService);
   private readonly configService = inject(ConfigService);
   private readonly resourceService = inject(ResourceService);
   private readonly toasterService = inject(ToasterService);
@@ -74,6 +77,9 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   isWindows = false;
   drives?: DriveEntry[];
   visibility = true;
+  /** The rows are shown; folded when the panel opens on finished jobs alone, opened by a new job. */
+  expanded = true;
+  private knownJobIds?: Set<string>;
   cancelId?: string;
 
   readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
@@ -89,7 +95,10 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     };
     this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
     this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
-    fromEvent(this.document, CONTENT_IMPORT_EVENT).pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
+    // Imports started by the shell arrive as the page event, those started here from the dialog.
+    merge(fromEvent(this.document, CONTENT_IMPORT_EVENT), this.dialogService.contentImportStarted)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(reopen);
     this.contentManagerService.downloadFailEvent
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((notice) => this.takeNotice({ ...notice, failedContentName: [{ name: notice.failedContentName as string }] }, true));
@@ -285,6 +294,17 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     return this.getContentPercentage(row.downloadedSize, row.totalSize);
   }
 
+  /** Why a failed job failed, in words the user can act on. */
+  protected failureReason(row: PanelRow): string | undefined {
+    return row.status === 'failed' ? failureReasonKey(row.failedCode) : undefined;
+  }
+
+  /** Opens or folds the rows. */
+  toggleRows(): void {
+    this.expanded = !this.expanded;
+    this.changeDetectorRef.markForCheck();
+  }
+
   protected showsProgress(row: PanelRow): boolean {
     return PROGRESS_STATES.includes(row.status);
   }
@@ -361,7 +381,15 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
       })
       .filter((row) => row.status !== 'canceled')
       .sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
+    this.foldFinished(this.contentResponse);
     this.changeDetectorRef.markForCheck();
+  }
+
+  // Jobs finished before the page came stay folded under the header; a job new to the panel opens it.
+  private foldFinished(rows: DownloadListItem[]): void {
+    if (this.knownJobIds === undefined) this.expanded = rows.some((row) => row.status !== 'completed');
+    else if (rows.some((row) => !this.knownJobIds!.has(row.id))) this.expanded = true;
+    this.knownJobIds = new Set(rows.map((row) => row.id));
   }
 
   private takeNotice(notice: DownloadFailNotice<FailedEntry[]>, append: boolean): void {

@@ -3,7 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
-import { filter, finalize, take } from 'rxjs';
+import { distinctUntilChanged, filter, finalize, map, skip, take } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
@@ -102,6 +102,7 @@ export class LibraryComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private followsLanguage = false;
+  private searchStarted = false;
 
   queryParams: Record<string, any> = {};
   currentPageData?: ContentCategory;
@@ -144,6 +145,7 @@ export class LibraryComponent implements OnInit {
   ngOnInit(): void {
     this.isDesktopApp = this.utilService.isDesktopApp;
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.queryParams = { ...params }));
+    this.searchOnNewText();
     this.fetchCurrentPageData();
     this.initLayout();
     this.setTelemetryData();
@@ -189,6 +191,21 @@ export class LibraryComponent implements OnInit {
       this.changeDetectorRef.markForCheck();
     });
     this.utilService.clearSearchQuery();
+  }
+
+  /** The header's search box changes the text in the address: the library is searched again for it, as a reload would. */
+  private searchOnNewText(): void {
+    this.activatedRoute.queryParamMap
+      .pipe(
+        map((params) => params.get('key') ?? ''),
+        distinctUntilChanged(),
+        skip(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        // Before the first search the text is read by that search.
+        if (this.searchStarted) this.fetchContents(false);
+      });
   }
 
   fetchCurrentPageData(): void {
@@ -264,6 +281,7 @@ export class LibraryComponent implements OnInit {
 
   /** Searches the local library and rebuilds the sections; `keepFirstSection` keeps the first one drawn. */
   fetchContents(keepFirstSection: boolean): void {
+    this.searchStarted = true;
     const request = this.constructSearchRequest();
     this.searchService
       .contentSearch(request as SearchOptions)

@@ -19,8 +19,8 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
     </div>
   `,
   styles: `
-    .network-status { display: flex; align-items: center; gap: 12px; padding: 12px 16px; border-radius: 8px; background: #e8f7f0; }
-    .network-status--offline { background: #fdecea; }
+    .network-status { display: flex; align-items: center; gap: 12px; padding: 12px 16px; border-radius: 8px; background: var(--kv-success-bg); }
+    .network-status--offline { background: var(--kv-danger-bg); }
     .network-status__text { font-weight: 600; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

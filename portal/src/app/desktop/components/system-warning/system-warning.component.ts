@@ -26,7 +26,7 @@ import { MAXIMUM_CPU_LOAD, MINIMUM_REQUIRED_RAM, SystemInfoService, systemWarnin
     }
   `,
   styles: `
-    .system-warning { padding: 12px 16px; border-radius: 8px; background: #fff4e5; display: grid; gap: 8px; }
+    .system-warning { padding: 12px 16px; border-radius: 8px; background: var(--kv-warning-bg); display: grid; gap: 8px; }
     .system-warning__line { display: flex; gap: 8px; align-items: center; margin: 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, merge, switchMap, timer } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
@@ -48,7 +48,8 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.getList();
-    fromEvent(this.document, TELEMETRY_IMPORT_EVENT)
+    // Imports started by the shell arrive as the page event, those started here from the dialog.
+    merge(fromEvent(this.document, TELEMETRY_IMPORT_EVENT), this.dialogService.telemetryImportStarted)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.apiCallSubject.next());
   }

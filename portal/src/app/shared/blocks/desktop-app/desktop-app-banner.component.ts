@@ -40,7 +40,7 @@ import { desktopAppSetting } from './desktop-app-settings';
       align-items: center;
       justify-content: center;
       padding: 0.75rem;
-      background: #eef4fb;
+      background: var(--kv-accent-bg);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

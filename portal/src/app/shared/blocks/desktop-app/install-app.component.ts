@@ -24,7 +24,7 @@ import { LabelPipe } from '../label.pipe';
       max-width: 20rem;
       padding: 1rem;
       border-radius: 0.5rem;
-      background: #fff;
+      background: var(--kv-surface);
       box-shadow: 0 0.25rem 1rem rgba(0, 0, 0, 0.2);
       z-index: 20;
     }

@@ -75,7 +75,7 @@ const SAMPLE_GROUP: GroupCardRecord = { name: 'Class 5 Science', description: 'E
     .zq-group-card__row { display: flex; justify-content: space-between; gap: 4px; }
     .zq-group-card__title { display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; font-weight: bold; }
     .zq-group-card__description { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-    .zq-group-card__skeleton { background: #e0e0e0; border-radius: 4px; min-height: 12px; animation: zq-pulse 1.2s ease-in-out infinite; }
+    .zq-group-card__skeleton { background: var(--kv-muted-fill); border-radius: 4px; min-height: 12px; animation: zq-pulse 1.2s ease-in-out infinite; }
     .zq-group-card__skeleton--title { width: 60%; }
     .zq-group-card__skeleton--admin { width: 40px; }
     @keyframes zq-pulse { 50% { opacity: 0.5; } }

@@ -57,7 +57,7 @@ const SAMPLE_NOTIFICATION: NotificationRecord = {
   styles: `
     .zq-notification-card { cursor: pointer; padding: 8px 0; }
     .zq-notification-card__header { display: flex; align-items: center; gap: 8px; }
-    .zq-notification-card__unread { width: 8px; height: 8px; border-radius: 50%; background: #ff4558; }
+    .zq-notification-card__unread { width: 8px; height: 8px; border-radius: 50%; background: var(--kv-alert); }
     .zq-notification-card__delete { margin-left: auto; }
     .zq-notification-card__delete-red, .zq-notification-card__delete:hover .zq-notification-card__delete-gray { display: none; }
     .zq-notification-card__delete:hover .zq-notification-card__delete-red { display: inline; }

@@ -41,7 +41,7 @@ export interface CertificateButton {
     .zq-certificate-actions__template { width: 100%; }
     .zq-certificate-actions__overlay { display: none; }
     .zq-certificate-actions__overlay--shown { position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: center; gap: 8px; background: rgba(0, 0, 0, 0.5); }
-    .zq-certificate-actions__error { color: #ff4558; }
+    .zq-certificate-actions__error { color: var(--kv-danger); }
   `,
 })
 export class CertificateActionsComponent {

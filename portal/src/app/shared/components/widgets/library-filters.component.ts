@@ -65,9 +65,9 @@ const SORTS = [
   `,
   styles: `
     .zq-library-filters { display: flex; gap: 8px; overflow-x: auto; align-items: center; }
-    .zq-library-filters__pill { cursor: pointer; padding: 4px 12px; white-space: nowrap; border: 1px solid #ccc; }
+    .zq-library-filters__pill { cursor: pointer; padding: 4px 12px; white-space: nowrap; border: 1px solid var(--kv-border); }
     .zq-library-filters--round .zq-library-filters__pill, .zq-library-filters--round_with_icons .zq-library-filters__pill { border-radius: 16px; }
-    .zq-library-filters__pill--active { background: #024f9d; color: #fff; }
+    .zq-library-filters__pill--active { background: var(--kv-primary); color: var(--kv-on-primary); }
     .zq-library-filters__icon { width: 14px; height: 14px; }
   `,
 })

@@ -41,7 +41,7 @@ const SAMPLE_ITEMS: ListItem[] = [{ name: 'Getting started' }, { name: 'Content'
   `,
   styles: `
     .zq-list__item { display: flex; justify-content: space-between; align-items: center; padding: 8px; cursor: pointer; }
-    .zq-list__item--selected { background: #e8f0fe; font-weight: bold; }
+    .zq-list__item--selected { background: var(--kv-accent-bg); font-weight: bold; }
     .zq-list__arrow { width: 12px; height: 12px; }
     .zq-list__button { width: 100%; border: 1px solid currentColor; background: none; }
   `,

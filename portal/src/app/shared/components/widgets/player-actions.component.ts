@@ -42,7 +42,7 @@ export interface ActionButton {
   styles: `
     .zq-player-actions { display: flex; flex-wrap: wrap; gap: 8px; }
     .zq-player-actions__cell--separated { display: flex; flex-direction: row; align-items: center; gap: 8px; }
-    .zq-player-actions__separator { width: 1px; height: 24px; background: #ccc; }
+    .zq-player-actions__separator { width: 1px; height: 24px; background: var(--kv-muted-fill); }
     .zq-player-actions__button { display: flex; flex-direction: column; align-items: center; background: none; border: 0; }
     .zq-player-actions__icon { width: 20px; height: 20px; }
     .zq-disabled-link { opacity: 0.5; cursor: default; }

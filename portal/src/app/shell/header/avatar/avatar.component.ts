@@ -19,8 +19,8 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
     .app-avatar {
       display: inline-block;
       border-radius: 50%;
-      background: #024f9d;
-      color: #fff;
+      background: var(--kv-primary);
+      color: var(--kv-on-primary);
       text-align: center;
       font-weight: 600;
       text-transform: uppercase;
