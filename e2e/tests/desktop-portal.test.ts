@@ -3,30 +3,43 @@
 // that survives short visits.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { itemTcar, pdfItem } from '@tamsel/fixtures';
-import type { Page, Response } from 'playwright-core';
+import { SIM_API_KEY, simReference } from '@tamsel/platform-sim';
+import type { Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { lowContrastTexts } from '../src/contrast.ts';
-import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
+import { portalStarted, type RunningApplication } from '../src/harness.ts';
+import { callService, desktopContext, eventually, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
 
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const IMAGE_FILE = /\.(svg|png|jpe?g|gif|webp|ico)$/i;
+const INTAKE = '/content/data/v1/telemetry';
 
 describe('the desktop portal as a person uses it', () => {
   let app: RunningApplication;
+  let dialogs: FakeDialogProgram;
   let folder: string;
   const artefacts = new Artefacts('desktop-portal');
 
   beforeAll(async () => {
-    app = await startApplication();
+    // The packaged application carries the platform's API key; with it the service can send telemetry on.
+    const savedKey = process.env['APP_BASE_URL_TOKEN'];
+    process.env['APP_BASE_URL_TOKEN'] = SIM_API_KEY;
+    try {
+      ({ app, dialogs } = await startWithDialogs());
+    } finally {
+      if (savedKey === undefined) delete process.env['APP_BASE_URL_TOKEN'];
+      else process.env['APP_BASE_URL_TOKEN'] = savedKey;
+    }
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-portal-'));
   });
 
   afterAll(async () => {
     await app?.stop();
+    await dialogs?.remove();
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
@@ -131,10 +144,104 @@ describe('the desktop portal as a person uses it', () => {
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
     await page.locator('zq-library-card').filter({ hasText: 'Water in our lives' }).waitFor();
+    // Jobs finished before the page came are folded under the panel's header.
+    const toggle = page.locator('app-content-manager .content-manager__toggle');
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
     await page.locator('app-content-manager .content-manager__row').first().waitFor();
     await page.waitForLoadState('networkidle');
     await artefacts.screenshot(page, `dark-library-${width}`);
     expect(await lowContrastTexts(page, 'app-header, app-library, app-content-manager, app-footer')).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a package imported through the load-content chooser in the content manager and the library, without a reload', async () => {
+    const page = await openPortal(LIBRARY);
+    await page.locator('app-library').waitFor();
+    await dialogs.answer(await packageFile('do_e2e_chooser', 'Rivers and hills', ['Geography']));
+    await page.locator('app-header button.app-header__load').first().click();
+    const chooser = page.locator('.cdk-overlay-container .load-content');
+    await chooser.locator('input[value="import"]').check();
+    await chooser.locator('.zq-btn-primary').click();
+    await page.locator('app-content-manager .content-manager__row .content-manager__name', { hasText: 'do_e2e_chooser' }).waitFor({ timeout: 20_000 });
+    await page.locator('.library__section[data-section="Geography"] zq-library-card', { hasText: 'Rivers and hills' }).waitFor({ timeout: 30_000 });
+    await artefacts.screenshot(page, 'chooser-import');
+    expect(await dialogs.pending()).toBe(0);
+    await page.context().close();
+  });
+
+  it('narrows My Library to the cards whose title holds the word typed in the header search, and shows all again when it is cleared', async () => {
+    await imported('do_e2e_search_a', 'Magnets at home', ['Science']);
+    await imported('do_e2e_search_b', 'Counting with beads', ['Mathematics']);
+    const page = await openPortal(LIBRARY);
+    const cards = page.locator('app-library zq-library-card');
+    await cards.filter({ hasText: 'Magnets at home' }).waitFor();
+    const all = await cards.count();
+    expect(all).toBeGreaterThan(1);
+    const box = page.locator('app-header app-search input').first();
+    await box.pressSequentially('Magnets');
+    await eventually(async () => (await cards.count()) === 1 || undefined, 'the library narrowed to one card');
+    expect(await cards.first().textContent()).toContain('Magnets at home');
+    expect(new URL(page.url()).searchParams.get('key')).toBe('Magnets');
+    await artefacts.screenshot(page, 'library-search');
+    await box.fill('');
+    await eventually(async () => (await cards.count()) === all || undefined, 'every card back');
+    expect(new URL(page.url()).searchParams.has('key')).toBe(false);
+    await page.context().close();
+  });
+
+  it('shows no content-type tab without a label, online or offline, and offline keeps the stored categories', async () => {
+    const reference = simReference(app.sim.state);
+    const form = { type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: '0131000000000000001', framework: '', component: '' };
+    reference.addForm({ ...form, data: { fields: [{ index: 0, title: 'Online textbooks' }] } });
+    const tabs = async (page: Page) => {
+      const strip = page.locator('app-header app-content-type .content-type__tab:visible');
+      await strip.first().waitFor();
+      return strip.evaluateAll((elements) => elements.map((element) => element.textContent?.trim() ?? ''));
+    };
+    try {
+      const online = await openPortal(LIBRARY);
+      // The platform's form has no usable entry: no tab at all rather than an empty one.
+      await online.locator('app-library').waitFor();
+      await online.waitForLoadState('networkidle');
+      expect(await online.locator('app-header app-content-type .content-type__tab:visible').count()).toBe(0);
+      await online.context().close();
+      await app.sim.stop();
+      const offline = await openPortal(LIBRARY);
+      expect(await tabs(offline)).toEqual(['Textbooks', 'Courses']);
+      await artefacts.screenshot(offline, 'content-types-offline');
+      await offline.context().close();
+    } finally {
+      await app.sim.start();
+    }
+  });
+
+  it('delivers the impressions of six short visits in a row to the local intake', async () => {
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    const visits = ['/desktop/telemetry', '/desktop/about-us', '/help-center', '/mydownloads', '/desktop/telemetry', '/desktop/about-us'].map(
+      (path, index) => `${path}?visit=${index}`,
+    );
+    for (const path of visits) {
+      await page.goto(new URL(path, app.portalUrl).href);
+      await portalStarted(page);
+      // The page's impression waits in the queue: fewer than a batch of events, as in a short visit.
+      await page.waitForFunction(() => ((window as { TelemetrySyncManager?: { _teleData: unknown[] } }).TelemetrySyncManager?._teleData.length ?? 0) > 0);
+    }
+    await page.goto('about:blank');
+    // What reached the local intake is what the service sends on to the platform when asked to sync.
+    const impressions = () =>
+      app.sim.state
+        .received('/api/data/v1/telemetry', 'POST')
+        .flatMap((upload) => (JSON.parse(gunzipSync(upload.raw as Uint8Array).toString('utf8')) as { events: Array<{ eid: string; edata?: { uri?: string } }> }).events)
+        .filter((event) => event.eid === 'IMPRESSION')
+        .map((event) => event.edata?.uri ?? '');
+    await eventually(async () => {
+      await callService(app, 'POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+      const seen = impressions();
+      return visits.every((visit) => seen.some((uri) => uri.includes(visit.split('?')[1]))) || undefined;
+    }, 'an impression of every visit at the platform', 30_000, 1000).catch((error) => {
+      throw new Error(`${error.message}; impressions: ${JSON.stringify(impressions())}`);
+    });
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { MarkdownDirective } from '../directives/markdown.directive';
 import { DateFormatPipe } from './date-format.pipe';
 import { DateTimeFilterPipe } from './date-time-filter.pipe';
 import { InterpolatePipe } from './interpolate.pipe';
+import { localDate } from './local-date.pipe';
 import { SortByPipe } from './sort-by.pipe';
 
 describe('shared pipes', () => {
@@ -39,6 +40,16 @@ describe('shared pipes', () => {
 
   describe('dates', () => {
     const when = new Date(2021, 2, 5, 14, 7).getTime();
+
+    it.each([
+      ['milliseconds as text', String(when), 'en', 'March 5, 2021'],
+      ['milliseconds', when, 'en-GB', '5 March 2021'],
+      ['a date text', '2021-03-05T14:07:00', 'hi', '5 मार्च 2021'],
+      ['a text that is no date', 'soon', 'en', 'soon'],
+      ['nothing', undefined, 'en', ''],
+    ])('writes a release date given as %s in the language of the user', (_case, value, language, text) => {
+      expect(localDate(value, language)).toBe(text);
+    });
 
     it.each([
       [undefined, undefined, '-'],

@@ -10,6 +10,7 @@ import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-in
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/local-date.pipe';
 import { instanceName } from '../../route-telemetry';
 import { type AppInfo, AppUpdateService } from '../../services/app-update.service';
 
@@ -18,7 +19,7 @@ const ABOUT_US = 'about-us';
 /** The installed application: version, release date, device id, and a newer build when there is one. */
 @Component({
   selector: 'app-about-us',
-  imports: [TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe],
+  imports: [TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe, LocalDatePipe],
   templateUrl: './about-us.component.html',
   styleUrl: './about-us.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

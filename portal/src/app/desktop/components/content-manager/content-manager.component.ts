@@ -89,8 +89,12 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.getList();
+    // A transfer just asked for: the panel opens with its rows shown.
     const reopen = () => {
       this.isOpen = true;
+      this.expanded = true;
+      // Even before the first read: the jobs it finds are not ones of an earlier visit to fold.
+      this.knownJobIds ??= new Set();
       this.apiCallSubject.next();
     };
     this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);

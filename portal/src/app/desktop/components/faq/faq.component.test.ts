@@ -80,6 +80,22 @@ describe('the help centre', () => {
       expect(toasts.error).not.toHaveBeenCalled();
     });
 
+    it('gives the feedback buttons the label texts when the document has none, and keeps the texts it has', () => {
+      TestBed.inject(ResourceService).frmelmnts = {
+        btn: { yes: 'Yes', no: 'No' },
+        lbl: { faqFeedback: { helpMsg: 'Was this helpful?', thanksMsg: 'Thanks', sorryMsg: 'Sorry' } },
+      };
+      const { fixture, page } = open();
+      const document = faqDocument();
+      document.constants = { ...document.constants, yesMsg: 'Indeed', noMsg: '' };
+      http.expectOne('/api/faqs/v1/read/en').flush(envelope({ faqs: document }));
+      expect(page.selectedFaqCategory?.constants).toMatchObject({ helpMsg: 'Was this helpful?', yesMsg: 'Indeed', noMsg: 'No', thanksMsg: 'Thanks', sorryMsg: 'Sorry' });
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('zq-faq [role="button"]')?.click();
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('#btn-no')?.textContent?.trim()).toBe('No');
+    });
+
     it('falls back to English once when the language has no document, without a word', () => {
       localStorage.setItem('kelvra.cache.portalLanguage', JSON.stringify({ value: 'ta', expiresAt: Date.now() + 60000 }));
       const { page } = open();

@@ -222,7 +222,7 @@ export class FaqPageComponent implements OnInit {
     if (!document?.categories?.length) return;
     this.faqData = this.prepareFaqData(document);
     const [first] = document.categories;
-    first.constants = document.constants;
+    first.constants = this.panelConstants(document.constants);
     this.selectedFaqCategory = first;
     setTimeout(() => {
       if (this.categoryList && this.categoryList.selectedIndex !== undefined) {
@@ -295,7 +295,7 @@ export class FaqPageComponent implements OnInit {
     if (!category) return;
     // A later turn, so that the question panel is built anew with every question closed.
     setTimeout(() => {
-      category.constants = this.faqData?.constants;
+      category.constants = this.panelConstants(this.faqData?.constants);
       this.selectedFaqCategory = category;
       this.changeDetectorRef.markForCheck();
     });
@@ -413,6 +413,19 @@ export class FaqPageComponent implements OnInit {
 
   private rootTelemetry(): RouteTelemetryData | undefined {
     return this.router.routerState.snapshot.root.firstChild?.data?.['telemetry'] as RouteTelemetryData | undefined;
+  }
+
+  /** The document's texts for the question panel; the label bundle's where the document has none. */
+  private panelConstants(constants: Record<string, any> | undefined): Record<string, any> {
+    const fallback: Record<string, string> = {
+      helpMsg: this.label('frmelmnts.lbl.faqFeedback.helpMsg'),
+      yesMsg: this.label('frmelmnts.btn.yes'),
+      noMsg: this.label('frmelmnts.btn.no'),
+      thanksMsg: this.label('frmelmnts.lbl.faqFeedback.thanksMsg'),
+      sorryMsg: this.label('frmelmnts.lbl.faqFeedback.sorryMsg'),
+    };
+    const given = Object.fromEntries(Object.entries(constants ?? {}).filter(([, text]) => typeof text === 'string' && text.trim() !== ''));
+    return { ...fallback, ...given };
   }
 
   private label(path: string): string {
