@@ -390,7 +390,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   // Jobs finished before the page came stay folded under the header; a job new to the panel opens it.
-  private foldFinished(rows: DownloadListItem[]): void {
+  private foldFinished(rows: PanelRow[]): void {
     if (this.knownJobIds === undefined) this.expanded = rows.some((row) => row.status !== 'completed');
     else if (rows.some((row) => !this.knownJobIds!.has(row.id))) this.expanded = true;
     this.knownJobIds = new Set(rows.map((row) => row.id));
