@@ -11,7 +11,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { lowContrastTexts } from '../src/contrast.ts';
-import { portalStarted, type RunningApplication } from '../src/harness.ts';
+import { portalStarted, serves, type RunningApplication } from '../src/harness.ts';
 import { callService, desktopContext, eventually, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
 
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
@@ -123,10 +123,45 @@ describe('the desktop portal as a person uses it', () => {
     expect(await terms.getAttribute('href')).toBe('/api/app/v1/terms_of_use');
     const answer = await callService(app, 'GET', '/api/app/v1/terms_of_use');
     expect(answer.status).toBe(200);
+    expect(await serves(app.portalUrl, '/sitemap.html')).toBe(true);
     await page.locator('app-footer .app-footer__link').click();
     await page.waitForURL((url) => url.pathname === '/help-center');
     await page.locator('app-faq').waitFor();
     await page.context().close();
+  });
+
+  it.each([
+    { layout: 'new', width: 1366 },
+    { layout: 'new', width: 420 },
+    { layout: 'new', width: 360 },
+    { layout: 'classic', width: 1366 },
+    { layout: 'classic', width: 360 },
+  ])('lays out the $layout header at $width px: brand shown, labels on one line, nothing wider than the window', async ({ layout, width }) => {
+    const context = await desktopContext(app, layout === 'classic' ? { layoutType: 'default' } : {});
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('app-header .app-header__title').waitFor();
+    const layoutSeen = await page.evaluate(() => {
+      const brand = document.querySelector('app-header .app-header__title')!.getBoundingClientRect();
+      // A text laid out on more than one line has line boxes at more than one height.
+      const lines = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+      };
+      const wrapped = [...document.querySelectorAll('app-header .app-header__qr span, app-header .app-header__load, app-header .app-header__status span')]
+        .filter((element) => element.getBoundingClientRect().height > 0 && lines(element) > 1)
+        .map((element) => element.textContent?.trim());
+      return { brandWidth: brand.width, brandRight: brand.right, wrapped, pageWidth: document.documentElement.scrollWidth };
+    });
+    await artefacts.screenshot(page, `header-${layout}-${width}`);
+    expect(layoutSeen.brandWidth).toBeGreaterThan(0);
+    expect(layoutSeen.brandRight).toBeLessThanOrEqual(width);
+    expect(layoutSeen.wrapped).toEqual([]);
+    expect(layoutSeen.pageWidth).toBeLessThanOrEqual(width);
+    await context.close();
   });
 
   it('switches to dark mode on the first click of the toggle', async () => {

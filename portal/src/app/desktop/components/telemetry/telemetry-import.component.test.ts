@@ -115,6 +115,19 @@ describe('the telemetry import list', () => {
     http.expectOne('/dialog/telemetry/import').flush(dialogAnswer({ filePaths: [] }));
   });
 
+  it('reads the list at once when the archives chosen from its own button were taken, and not for a cancelled chooser', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { list } = create();
+    vi.advanceTimersByTime(1000);
+    answerReads([]);
+    list.openImportTelemetryDialog();
+    http.expectOne('/dialog/telemetry/import').flush({ message: 'SUCCESS', responseCode: 'OK', filePaths: [] });
+    expect(answerReads([])).toBe(0);
+    list.openImportTelemetryDialog();
+    http.expectOne('/dialog/telemetry/import').flush({ message: 'SUCCESS', responseCode: 'OK', filePaths: ['/media/pen/week-1.zip'] });
+    expect(answerReads([archive('w1', 'inQueue')])).toBe(1);
+  });
+
   it('announces imports that completed since the last reading, once, and lowers its count when the list shrinks', () => {
     create();
     const service = TestBed.inject(TelemetryActionsService);
