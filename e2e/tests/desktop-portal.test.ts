@@ -274,7 +274,7 @@ describe('the desktop portal as a person uses it', () => {
       await callService(app, 'POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
       const seen = impressions();
       return visits.every((visit) => seen.some((uri) => uri.includes(visit.split('?')[1]))) || undefined;
-    }, 'an impression of every visit at the platform', 30_000, 1000).catch((error) => {
+    }, 'an impression of every visit at the platform', 30_000).catch((error) => {
       throw new Error(`${error.message}; impressions: ${JSON.stringify(impressions())}`);
     });
     await context.close();
