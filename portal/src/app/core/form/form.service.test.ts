@@ -84,20 +84,6 @@ describe('forms', () => {
     expect(second).toEqual([fields]);
   });
 
-  it('shares one request between screens that ask for the same form while it is under way, and fails them together', () => {
-    const service = start({ userId: 'u1', sessionId: 'u1' });
-    const answers = [read(service, userTypes, 'tenant-1'), read(service, userTypes, 'tenant-1'), read(service, userTypes, 'tenant-1')];
-    http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
-    expect(answers).toEqual([[fields], [fields], [fields]]);
-    const failures: unknown[] = [];
-    for (let i = 0; i < 2; i++) service.getFormConfig(userTypes, 'tenant-1').subscribe({ error: (error) => failures.push(error) });
-    http.expectOne(FORM_READ).flush(null, { status: 500, statusText: 'Server Error' });
-    expect(failures).toHaveLength(2);
-    // Nothing under way any more: the next read asks again.
-    read(service, userTypes, 'tenant-1');
-    http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
-  });
-
   it('asks again once the 300 s have passed', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const service = start({ apiCacheTtl: '300', userId: 'u1', sessionId: 'u1' });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, finalize, map, mergeMap, of, share } from 'rxjs';
+import { Observable, map, mergeMap, of } from 'rxjs';
 import { CacheService } from '../cache/cache.service';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
@@ -38,8 +38,6 @@ export class FormService {
   private readonly browserCacheTtlService = inject(BrowserCacheTtlService);
   private readonly userService = inject(UserService);
   private readonly orgDetailsService = inject(OrgDetailsService);
-  /** Reads under way, by form cache key: screens that ask for the same form at once share one request. */
-  private readonly reading = new Map<string, Observable<unknown>>();
 
   getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
     return this.getHashTagID().pipe(
@@ -54,10 +52,8 @@ export class FormService {
         const keyText = formCacheKeyText(request, formInput, responseKey);
         const cached = this.cacheService.get<T>(toBase64(keyText));
         if (cached !== undefined) return of(cached);
-        const underWay = this.reading.get(keyText) as Observable<T> | undefined;
-        if (underWay) return underWay;
         if (formInput.framework) request.framework = formInput.framework;
-        const read = this.publicDataService
+        return this.publicDataService
           .post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } })
           .pipe(
             map((answer) => {
@@ -65,11 +61,7 @@ export class FormService {
               this.setForm(keyText, part);
               return part;
             }),
-            finalize(() => this.reading.delete(keyText)),
-            share(),
           );
-        this.reading.set(keyText, read);
-        return read;
       }),
     );
   }
