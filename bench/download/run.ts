@@ -102,8 +102,8 @@ try {
 
   // The everyday case: a service whose data folder a first start has already set up.
   const dataDir = join(work, 'data');
-  await (await startServiceProcess({ dataDir, platformUrl })).stop();
-  const service = await startServiceProcess({ dataDir, platformUrl });
+  await (await startServiceProcess({ dataDir, platformUrl, compiled: true })).stop();
+  const service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
   let download: number;
   let peak: number;
   let startPeak: number;

@@ -83,7 +83,7 @@ async function main(): Promise<void> {
 
     const baseline = await unzipBaseline(tcar, join(root, 'unzip'));
 
-    service = await startServiceProcess({ dataDir: join(root, 'data'), platformUrl });
+    service = await startServiceProcess({ dataDir: join(root, 'data'), platformUrl, compiled: true });
     const servicePid = service.pid;
     let workerPeak = 0;
     let sampling = true;

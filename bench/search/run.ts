@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       contentCatalogue(sim.state).add({ identifier: id, pkgVersion: doc.pkgVersion });
     }
 
-    const service = await startServiceProcess({ dataDir, platformUrl });
+    const service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
     const headers = { 'content-type': 'application/json', referer: `${service.url}/mydownloads` };
     const search = (request: Record<string, unknown>) =>

@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   const exportDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-export-'));
   let running: ServiceProcess | undefined;
   try {
-    let service = await startServiceProcess({ dataDir, platformUrl });
+    let service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
     // Uploads stay off: every accepted event must still be here after the kill.
     await fetch(`${service.url}/api/telemetry/v1/config`, {
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     await kill;
     const acknowledged = [...measured.flat(), ...(await Promise.all(underKill)).flat()];
 
-    service = await startServiceProcess({ dataDir, platformUrl });
+    service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
     const stored = await storedBenchEvents(service.url, exportDir);
     const lost = acknowledged.filter((id) => !stored.has(id)).length;

@@ -6,3 +6,4 @@ export { Response } from './utils/response.ts';
 export { jsonBodies } from './middleware/requestBodies.ts';
 export { config } from './config.ts';
 export { manifest, PLUGIN_ID } from './manifest.ts';
+export { runWorkersFromBundles } from './helper/workerProcess.ts';

@@ -218,7 +218,7 @@ function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   process.on('unhandledRejection', (reason, promise) => {
     standardLogger.error({ id: 'MAIN_UNHANDLED_REJECTION', message: `Unhandled Rejection at Promise ${String(promise)}`, error: reason });
   });

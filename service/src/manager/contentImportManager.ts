@@ -1,11 +1,11 @@
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
-import { basename, extname, isAbsolute, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, isAbsolute, join } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { forkWorker } from '../helper/workerProcess.ts';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
 import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
@@ -45,12 +45,8 @@ const WORKER_STOP_WAIT_MS = 5000;
 
 export type ContentImportJob = QueueJob<ImportMetaData>;
 
-/** The worker beside this module's folder, run the way this module runs (through tsx while developing). */
 function startImportWorker(): ChildProcess {
-  const ownExtension = extname(fileURLToPath(import.meta.url));
-  const worker = new URL(`../workers/contentImport${ownExtension}`, import.meta.url);
-  const throughTsx = config.get('IS_PACKAGED_APP') !== 'true' && ownExtension === '.ts';
-  return fork(fileURLToPath(worker), [], { execArgv: throughTsx ? ['--import', 'tsx'] : [], serialization: 'advanced' });
+  return forkWorker('contentImport', 'advanced');
 }
 
 function splitList(value: unknown): unknown {

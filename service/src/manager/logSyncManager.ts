@@ -1,9 +1,8 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { containerAPI } from '@tamsel/relvox';
 import type { NetworkQueue, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { forkWorker } from '../helper/workerProcess.ts';
 import type { ErrorLogUploader } from '../helper/errorLogUpload.ts';
 import { manifest } from '../manifest.ts';
 import { LOG_SYNC_STEPS, type ErrorLogEntry, type ErrorObj, type LogSyncMessage } from '../workers/logSyncHelper.ts';
@@ -34,12 +33,8 @@ export interface LogSyncDependencies {
   now?: () => number;
 }
 
-/** The worker beside this module, run the way this module runs (through tsx while developing). */
 function startLogSyncHelper(): ChildProcess {
-  const ownExtension = extname(fileURLToPath(import.meta.url));
-  const worker = new URL(`../workers/logSyncHelper${ownExtension}`, import.meta.url);
-  const throughTsx = config.get('IS_PACKAGED_APP') !== 'true' && ownExtension === '.ts';
-  return fork(fileURLToPath(worker), [], { execArgv: throughTsx ? ['--import', 'tsx'] : [], serialization: 'json' });
+  return forkWorker('logSyncHelper', 'json');
 }
 
 /** Midnight of the local calendar day of `time`. */

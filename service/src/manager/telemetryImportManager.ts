@@ -1,10 +1,10 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { basename, extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { NetworkQueue, QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver, TelemetrySDK } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { forkWorker } from '../helper/workerProcess.ts';
 import { container } from '../container.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
@@ -37,11 +37,8 @@ export interface TelemetryImportMetaData {
 export type TelemetryImportJob = QueueJob<TelemetryImportMetaData>;
 
 function startTelemetryImportHelper(): ChildProcess {
-  const ownExtension = extname(fileURLToPath(import.meta.url));
-  const worker = new URL(`../workers/telemetryImportHelper${ownExtension}`, import.meta.url);
-  const throughTsx = config.get('IS_PACKAGED_APP') !== 'true' && ownExtension === '.ts';
   // Packets travel as bytes: the structured form carries them without re-encoding.
-  return fork(fileURLToPath(worker), [], { execArgv: throughTsx ? ['--import', 'tsx'] : [], serialization: 'advanced' });
+  return forkWorker('telemetryImportHelper', 'advanced');
 }
 
 /** Adds one TELEMETRY_IMPORT job per archive path and retries failed ones; the queue runs each with `ImportTelemetry`. */

@@ -1,5 +1,6 @@
 // Starts the real application headless as a process of its own, on a data folder, with the
-// simulated platform as the platform: for tests and benchmarks that kill it or measure it.
+// simulated platform as the platform: for tests and benchmarks that kill it or measure it. It runs
+// from the sources, or, when asked, as users run it: the compiled bundle the set-up builds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +22,11 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
-export function startServiceProcess(options: { dataDir: string; platformUrl: string }): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts'), '--headless'], {
+const SOURCES = ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts')];
+const BUNDLE = [join(ROOT, 'shell', 'dist', 'main.js')];
+
+export function startServiceProcess(options: { dataDir: string; platformUrl: string; compiled?: boolean }): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...(options.compiled ? BUNDLE : SOURCES), '--headless'], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: options.dataDir, APP_BASE_URL: options.platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
     stdio: ['ignore', 'pipe', 'pipe'],

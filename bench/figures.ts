@@ -1,0 +1,12 @@
+// How the benchmarks print a figure measured several times: the median, then the least and the most.
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function printSpread(figure: string, values: number[], unit: string, digits = 0): void {
+  console.log(`${figure}: ${median(values).toFixed(digits)} ${unit}`);
+  console.log(`${figure}-min: ${Math.min(...values).toFixed(digits)} ${unit}`);
+  console.log(`${figure}-max: ${Math.max(...values).toFixed(digits)} ${unit}`);
+}

@@ -1,0 +1,51 @@
+// Bundles the application, one file per process entry (the main process and the service's three
+// workers), into shell/dist with source maps, so a start loads built JavaScript. Each bundled module
+// keeps its own address (import.meta.url) relative to the bundle, so the files it reads beside
+// its sources (page template, schema, configuration) are found from the bundle as from the sources.
+import { build } from 'esbuild';
+import { readFile, rm } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outdir = join(root, 'shell', 'dist');
+
+/** The process entries: the bundle name and its source. */
+const entries = {
+  main: 'shell/src/compiled.ts',
+  contentImport: 'service/src/workers/contentImport.ts',
+  telemetryImportHelper: 'service/src/workers/telemetryImportHelper.ts',
+  logSyncHelper: 'service/src/workers/logSyncHelper.ts',
+};
+const entryFiles = new Set(Object.values(entries).map((path) => join(root, path)));
+
+const ownAddresses = {
+  name: 'own-module-addresses',
+  setup(builder) {
+    builder.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (path.includes(`${sep}node_modules${sep}`) || entryFiles.has(path) || !source.includes('import.meta.url')) return undefined;
+      const fromBundle = relative(outdir, path).split(sep).join('/');
+      const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+      return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
+    });
+  },
+};
+
+await rm(outdir, { recursive: true, force: true });
+await build({
+  absWorkingDir: root,
+  entryPoints: Object.fromEntries(Object.entries(entries).map(([name, path]) => [name, join(root, path)])),
+  outdir,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  // The store's native module finds its binary from its own folder; the zip writer is loaded on first use.
+  external: ['leveldown', 'archiver', 'playwright-core'],
+  // Packages written for require() find it, and node's own modules, in an ES module bundle.
+  banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
+  plugins: [ownAddresses],
+  logLevel: 'warning',
+});

@@ -1,0 +1,65 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '@tamsel/fixtures/waitFor';
+import { PlatformSim } from '@tamsel/platform-sim';
+import { writeLargeCollectionTcar } from '../../service/src/testing/largePackage.ts';
+import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
+
+const run = promisify(execFile);
+const sim = new PlatformSim();
+let root: string;
+let app: ServiceProcess | undefined;
+
+async function post(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${app!.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return res.json();
+}
+
+async function childrenOf(pid: number): Promise<string[]> {
+  const { stdout } = await run('ps', ['-o', 'args=', '--ppid', String(pid)]).catch(() => ({ stdout: '' }));
+  return stdout.split('\n').filter(Boolean);
+}
+
+beforeAll(async () => {
+  await sim.start();
+  root = await mkdtemp(join(tmpdir(), 'kelvra-compiled-'));
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await sim.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the compiled application', () => {
+  it('answers the portal page and imports a package with the worker bundle, loading no TypeScript', async () => {
+    const tcar = join(root, 'Small book.tcar');
+    const { fixture } = await writeLargeCollectionTcar(tcar, { identifier: 'do_compiled', videos: 1, videoBytes: 2_000_000, lessons: 3, lessonFiles: 5, lessonFileBytes: 800 });
+    app = await startServiceProcess({ dataDir: join(root, 'data'), platformUrl: sim.url, compiled: true });
+    expect((await fetch(`${app.url}/`)).status).toBe(200);
+
+    const [jobId] = (await post('/api/content/v1/import', [tcar])).result.importedJobIds;
+    const seen = new Set<string>();
+    const row = await waitFor(
+      async () => {
+        for (const line of await childrenOf(app!.pid)) seen.add(line);
+        const found = (await post('/api/content/v1/download/list')).result.response.contents.find((item: any) => item.id === jobId);
+        return found && ['completed', 'failed'].includes(found.status) ? found : undefined;
+      },
+      'the import to end',
+      60000,
+      20,
+    );
+    expect(row).toMatchObject({ status: 'completed', contentId: 'do_compiled' });
+    const read = await fetch(`${app.url}/api/content/v1/read/${fixture.leaves[0].record.identifier}`);
+    expect(read.status).toBe(200);
+    const workers = [...seen].filter((line) => line.includes('contentImport'));
+    expect(workers.length).toBeGreaterThan(0);
+    for (const line of workers) expect(line).toContain(join('shell', 'dist', 'contentImport.js'));
+    for (const line of seen) expect(line).not.toMatch(/tsx|\.ts\b/);
+  }, 120_000);
+});
