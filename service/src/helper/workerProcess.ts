@@ -14,7 +14,7 @@ export function runWorkersFromBundles(folder: string): void {
 
 /** Starts a worker: its bundle in the compiled application, its source through tsx otherwise. */
 export function forkWorker(name: WorkerName, serialization: SerializationType): ChildProcess {
-  if (bundleFolder) return fork(join(bundleFolder, `${name}.js`), [], { execArgv: [], serialization });
+  if (bundleFolder) return fork(join(bundleFolder, `${name}.js`), [], { serialization });
   const source = fileURLToPath(new URL(`../workers/${name}.ts`, import.meta.url));
   return fork(source, [], { execArgv: ['--import', 'tsx'], serialization });
 }
