@@ -12,6 +12,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const PORTAL_PAGE = join(REPOSITORY, 'public', 'portal', 'index.html');
+/** The application as "npm start" runs it: the bundle the set-up builds. */
+const APPLICATION_BUNDLE = join('shell', 'dist', 'main.js');
 const PORTAL_LINE = /Portal: (http:\/\/localhost:\d+\/)/;
 const START_TIMEOUT_MS = 90_000;
 const STOP_GRACE_MS = 10_000;
@@ -101,6 +103,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
  */
 export async function launchApplication(environment: Record<string, string | undefined>, afterStop: () => Promise<void> = async () => undefined): Promise<LaunchedApplication> {
   if (!existsSync(PORTAL_PAGE)) throw new Error('The portal is not built: run "npm run build -w portal" (npm test does it)');
+  if (!existsSync(join(REPOSITORY, APPLICATION_BUNDLE))) throw new Error('The application is not built: run "node scripts/setup.mjs" (npm test does it)');
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
   for (const [name, value] of Object.entries(environment)) {
@@ -108,7 +111,7 @@ export async function launchApplication(environment: Record<string, string | und
     else env[name] = value;
   }
   let text = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/src/main.ts', '--headless'], { cwd: REPOSITORY, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [APPLICATION_BUNDLE, '--headless'], { cwd: REPOSITORY, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   let browser: Browser | undefined;

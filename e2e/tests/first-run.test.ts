@@ -35,7 +35,7 @@ describe('the first start on a fresh machine, with no configuration', () => {
 
   it('says it runs on the simulated platform, and then where the portal is, as "npm start" runs it', async () => {
     const scripts = JSON.parse(await readFile(join(REPOSITORY, 'package.json'), 'utf8')).scripts;
-    expect(scripts.start).toMatch(/node --import tsx shell\/src\/main\.ts$/);
+    expect(scripts.start).toMatch(/node shell\/dist\/main\.js$/);
     const said = lines(app);
     const platformLine = said.findIndex((line) => SIMULATED_LINE.test(line));
     const portalLine = said.findIndex((line) => PORTAL_LINE.test(line));
