@@ -2,7 +2,7 @@ import { epubItem, fileUrl, h5pItem, htmlItem, linkItem, mediaItem, mp3Item, mp4
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { switchConnection } from '../src/desktop-kit.ts';
-import { contentOrigin, localRecord, play, playerConfig, telemetryEvent, usePlayerApplication } from '../src/player-kit.ts';
+import { contentOrigin, localRecord, play, playerConfig, telemetryEvent, telemetryEvents, usePlayerApplication } from '../src/player-kit.ts';
 
 // What a script inside an archive can reach, written into its page for the test to read.
 const PROBE = `(async () => {
@@ -95,6 +95,29 @@ describe('the video and audio launcher', () => {
     await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(played.app.sim.url, 'index.m3u8') }));
     await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 20_000 });
     expect(await page.locator('#videoElement.vjs-paused, #videoElement .vjs-tech').count()).toBe(0);
+  });
+
+  it('keeps one player through replays', async () => {
+    const page = await player();
+    await play(page, playerConfig(records.do_play_mp4));
+    await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'STOP', 'the first STOP');
+    for (let replay = 0; replay < 2; replay++) await page.evaluate(() => (window as any).EventBus.dispatch('renderer:content:replay'));
+    await expect.poll(async () => (await telemetryEvents(page)).filter((event) => event.edata?.subtype === 'STOP').length, { timeout: 20_000 }).toBe(2);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await page.locator('.video-js').count()).toBe(1);
+  });
+
+  it('makes no player when a refused launch is replayed', async () => {
+    const page = await player();
+    await switchConnection(page, false);
+    await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(played.app.sim.url, 'index.m3u8') }));
+    const refused = page.getByText('Internet not available. Please connect and try again.');
+    await refused.first().waitFor({ timeout: 20_000 });
+    await page.evaluate(() => (window as any).EventBus.dispatch('renderer:content:replay'));
+    await expect.poll(() => refused.count()).toBe(2);
+    // One element, never made into a player.
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await page.locator('.vjs-tech, .vjs-control-bar').count()).toBe(0);
   });
 });
 
