@@ -90,7 +90,12 @@ describe('content on the desktop: the content manager and the library', () => {
 
     beforeAll(async () => {
       // In the library already, and offered by the platform: a download brings it again.
-      await importPackage(identifier, 'Light and shadow', ['Science']);
+      const imported = await importPackage(identifier, 'Light and shadow', ['Science']);
+      // The library page opened below must find it there: nothing tells that page of an import it did not start.
+      await eventually(async () => {
+        const listed = await callService(app, 'POST', LIST);
+        return listed.body.result.response.contents.some((row: { id: string; status: string }) => row.id === imported && row.status === 'completed') || undefined;
+      }, 'the import to complete');
       const published = publishItem(app.sim.state.files, app.sim.url, pdfItem(identifier, { name: 'Light and shadow', subject: ['Science'] }));
       contentCatalogue(app.sim.state).add(published.record);
       // The platform holds the package back, so the job stays running while the controls are tried.
