@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Express } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
+import { startApplication, type RunningApplication } from '../../shell/src/main.ts';
 
 const sim = new PlatformSim();
 let app: Express | undefined;

@@ -15,7 +15,7 @@ function lines(app: LaunchedApplication): string[] {
   return app.output().split('\n');
 }
 
-async function downloadList(app: LaunchedApplication): Promise<Array<{ contentId: string; status: string }>> {
+async function downloadList(app: LaunchedApplication): Promise<Array<{ id: string; contentId: string; status: string }>> {
   const listed = await callService(app, 'POST', '/api/content/v1/download/list', {});
   return listed.body.result.response.contents;
 }
@@ -130,6 +130,9 @@ describe('a start on a platform that does not answer', () => {
     await writeFile(path, itemTcar(pdfItem('do_offline_start', { name: 'Read without a network', subject: ['Science'] })));
     const imported = await callService(app, 'POST', '/api/content/v1/import', [path]);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    // The page opened below is told of no import it did not start: it must find the item stored.
+    const [jobId] = imported.body.result.importedJobIds;
+    await eventually(async () => (await downloadList(app)).find((job) => job.id === jobId && job.status === 'completed'), 'the import to complete', 60_000);
     const page = await (await desktopContext(app)).newPage();
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
