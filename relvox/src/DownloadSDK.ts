@@ -1,5 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { isDiskFull, LOW_DISK_SPACE } from './diskFull.ts';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { dirname } from 'node:path';
@@ -232,7 +233,12 @@ export class DownloadManager implements DownloadSDK {
       this.tell(transfer, (o) => o.complete());
     } catch (raw) {
       if (transfer.cancelled) return;
-      const err = asDownloadError(raw);
+      let err = asDownloadError(raw);
+      if (isDiskFull(raw)) {
+        // Nothing half-written stays behind on a full disk; a later retry starts afresh.
+        await unlink(part).catch(() => undefined);
+        err = downloadError(LOW_DISK_SPACE, `The disk is full: ${err.message}`, false);
+      }
       standardLogger.error({ id: 'DOWNLOAD_FAILED', message: `Download ${transfer.id} failed: ${err.message}`, error: err });
       this.tell(transfer, (o) => o.error({ code: err.code, message: err.message }));
     }

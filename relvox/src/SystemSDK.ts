@@ -1,4 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { statfs } from 'node:fs/promises';
+import { isDiskFull } from './diskFull.ts';
 import { resolve } from 'node:path';
 import si from 'systeminformation';
 import type { DeviceInfo, FrameworkEnvironment, HardDiskInfo, SettingSDK, SystemSDK } from './types.ts';
@@ -20,6 +22,8 @@ export interface FileSystemSize {
 export interface SystemDriver {
   machineId(): Promise<string>;
   fileSystems(): Promise<FileSystemSize[]>;
+  /** The size and free bytes of the filesystem that holds `path` itself. */
+  spaceOf(path: string): Promise<{ size: number; available: number }>;
   memory(): Promise<{ total: number; available: number }>;
   os(): Promise<{ distro?: string; release?: string }>;
   cpu(): Promise<{ manufacturer?: string; brand?: string; speed?: number; cores: number }>;
@@ -33,6 +37,11 @@ export const systemInformationDriver: SystemDriver = {
   },
   async fileSystems() {
     return (await si.fsSize()).map((f) => ({ fs: f.fs, size: f.size, used: f.used, available: f.available, mount: f.mount }));
+  },
+  async spaceOf(path) {
+    // Asked of the folder itself: a tmpfs or an external drive mounted below "/" is its own filesystem.
+    const figures = await statfs(path);
+    return { size: figures.blocks * figures.bsize, available: figures.bavail * figures.bsize };
   },
   async memory() {
     const m = await si.mem();
@@ -63,6 +72,11 @@ export class FakeSystemDriver implements SystemDriver {
   }
   async fileSystems() {
     return this.fileSystemList.map((f) => ({ ...f }));
+  }
+  /** The fake machine's mounts stand for its filesystems: the one that holds the path answers. */
+  async spaceOf(path: string) {
+    const holder = holderOf(path, this.fileSystemList) ?? this.fileSystemList[0];
+    return { size: holder?.size ?? 0, available: holder ? (holder.available ?? holder.size - holder.used) : 0 };
   }
   async memory() {
     return { ...this.memoryFigures };
@@ -137,28 +151,38 @@ export class SystemService implements SystemSDK {
 
   private async loadDeviceId(): Promise<string> {
     const settings = this.settings;
+    let unreadable = false;
     try {
       const stored = await settings.get<{ id?: unknown }>(DEVICE_ID_KEY);
       if (typeof stored.id === 'string' && stored.id) return stored.id;
     } catch (err: any) {
-      if (err?.status !== 404) throw err;
+      if (err?.status !== 404 && !isDiskFull(err)) throw err;
+      unreadable = err?.status !== 404;
     }
     const machine = await orDefault(withTimeout(this.driver.machineId(), 'the machine id'), '');
     const id = createHash('sha256')
       .update(machine || randomUUID())
       .digest('hex');
-    await settings.put(DEVICE_ID_KEY, { id });
+    // On a full disk the settings cannot even be opened: the id, derived from the machine, is
+    // the same one the next start stores.
+    if (unreadable) return id;
+    try {
+      await settings.put(DEVICE_ID_KEY, { id });
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+    }
     return id;
   }
 
   /** Sizes in bytes; the available and total figures are those of the disk that holds the data folder. */
   async getHardDiskInfo(): Promise<HardDiskInfo> {
-    const list = await withTimeout(this.driver.fileSystems(), 'the disk sizes');
-    const holder = holderOf(this.dataDir, list);
-    const chosen = holder ? [holder] : list;
+    const [list, own] = await Promise.all([
+      orDefault(withTimeout(this.driver.fileSystems(), 'the disk sizes'), [] as FileSystemSize[]),
+      withTimeout(this.driver.spaceOf(this.dataDir), 'the free space of the data folder'),
+    ]);
     return {
-      availableHarddisk: chosen.reduce((sum, f) => sum + (f.available ?? f.size - f.used), 0),
-      totalHarddisk: chosen.reduce((sum, f) => sum + f.size, 0),
+      availableHarddisk: own.available,
+      totalHarddisk: own.size,
       fsSize: list.map((f) => ({ fs: f.fs, size: f.size, used: f.used, mount: f.mount })),
     };
   }

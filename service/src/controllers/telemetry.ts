@@ -1,5 +1,5 @@
 import type { Request, Response as ExpressResponse } from 'express';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, isDiskFull } from '@tamsel/relvox';
 import type { FrameworkFailure, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
@@ -78,7 +78,8 @@ export class Telemetry {
       res.status(200).json(Response.success(id, {}, req));
     } catch (error) {
       log.error({ id: 'TELEMETRY_DB_INSERT_FAILED', message: 'Received error while inserting events to telemetry db', error });
-      res.status(500).json(Response.error(id, 500));
+      if (isDiskFull(error)) res.status(507).json(Response.error(id, 507));
+      else res.status(500).json(Response.error(id, 500));
     }
   }
 

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
-import { baseName, containerAPI } from '@tamsel/relvox';
+import { baseName, containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
@@ -56,11 +56,12 @@ export const NO_FILES_IN_QUEUE: TaskFailure = { code: 'NO_FILES_IN_QUEUE', statu
 export const DOWNLOAD_FILE_FAILED = 'DOWNLOAD_FILE_FAILED';
 export const CONTENT_EXTRACT_FAILED = 'CONTENT_EXTRACT_FAILED';
 export const INVALID_STEP = 'INVALID_STEP';
-export const LOW_DISK_SPACE = 'LOW_DISK_SPACE';
+export { LOW_DISK_SPACE };
 const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 const DOWNLOAD_FAILED_MESSAGE = 'More than one content download failed';
 const EXTRACT_FAILED_MESSAGE = 'More than one content extraction after download failed';
 const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
+const LOW_DISK_DOWNLOAD_MESSAGE = "Disk space is low, couldn't download Tcar";
 const WRITE_ATTEMPTS = 3;
 const FREE_SPACE_READING_MS = 5000;
 /** Failures that lie in the package itself, so unpacking it again cannot succeed. */
@@ -258,10 +259,11 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     const code = error?.code || DOWNLOAD_FILE_FAILED;
     this.firstFailedTransfer ??= { code, message: error?.message ?? '' };
     this.logger.error({ id: 'CONTENT_DOWNLOAD_FILE_FAILED', message: `The package of ${entry.identifier} could not be fetched (${code})`, error });
-    if (code === SOCKET_TIMEOUT || this.downloadFailedCount > 1 || this.downloadContentCount === 1) {
+    const diskFull = code === LOW_DISK_SPACE;
+    if (diskFull || code === SOCKET_TIMEOUT || this.downloadFailedCount > 1 || this.downloadContentCount === 1) {
       this.report();
       for (const other of this.entries()) if (other !== entry && other.step === 'DOWNLOAD') this.downloadSdk.cancel(other.downloadId);
-      this.fail({ code, status: 400, message: DOWNLOAD_FAILED_MESSAGE });
+      this.fail(diskFull ? { code, status: 507, message: LOW_DISK_DOWNLOAD_MESSAGE } : { code, status: 400, message: DOWNLOAD_FAILED_MESSAGE });
       return;
     }
     this.checkForAllTaskCompletion();
@@ -321,9 +323,10 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.logger.error({ id: 'CONTENT_DOWNLOAD_FAILED', message: `The item ${entry.identifier} could not be stored at step ${entry.step}: ${message}`, error });
     if (this.ended) return;
     this.extractionFailedCount += 1;
-    if (this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
+    const diskFull = isDiskFull(error);
+    if (diskFull || this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
       this.report();
-      this.fail({ code: CONTENT_EXTRACT_FAILED, status: 400, message: EXTRACT_FAILED_MESSAGE });
+      this.fail(diskFull ? { code: LOW_DISK_SPACE, status: 507, message: LOW_DISK_EXTRACT_MESSAGE } : { code: CONTENT_EXTRACT_FAILED, status: 400, message: EXTRACT_FAILED_MESSAGE });
       return;
     }
     this.checkForAllTaskCompletion();
