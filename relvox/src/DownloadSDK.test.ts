@@ -1,5 +1,6 @@
 import { PlatformSim } from '@tamsel/platform-sim';
 import { createHash, randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -130,5 +131,26 @@ describe('downloads', () => {
     for (const { seen } of [running, queued]) expect(seen).toEqual({ progress: [], errors: [], completed: 0 });
     expect(fileRequests()).toHaveLength(1);
     expect(existsSync(join(dir, 'running'))).toBe(false);
+  });
+});
+
+describe.runIf(process.getuid?.() === 0)('a download onto a full disk', () => {
+  it('fails with LOW_DISK_SPACE during the transfer, without retrying, and removes the partial file', async () => {
+    const small = await mkdtemp(join(tmpdir(), 'relvox-small-disk-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', small]);
+    try {
+      sim.state.files.set('large.tcar', randomBytes(3_000_000));
+      const downloads = new DownloadManager({ retryDelayMs: 20, progressIntervalMs: 0 });
+      const savePath = join(small, 'tcars', 'large');
+      const { seen, observer, ended } = watch();
+      downloads.queueDownload('full', { url: `${base}/files/large.tcar`, savePath }, observer);
+      await ended;
+      expect(seen.errors.map((e) => e.code)).toEqual(['LOW_DISK_SPACE']);
+      expect(sim.state.received('/files/large.tcar', 'GET')).toHaveLength(1);
+      expect([existsSync(savePath), existsSync(savePath + PARTIAL_SUFFIX)]).toEqual([false, false]);
+    } finally {
+      execFileSync('umount', ['-l', small]);
+      await rm(small, { recursive: true, force: true });
+    }
   });
 });

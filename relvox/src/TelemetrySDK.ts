@@ -167,6 +167,7 @@ export class TelemetryService implements TelemetrySDK {
       start: (e) => this.raise('START', e),
       error: (e) => this.raise('ERROR', e),
       log: (e) => this.raise('LOG', e),
+      logs: (events) => this.raiseAll('LOG', events),
       share: (e) => this.raise('SHARE', e),
       search: (e) => this.raise('SEARCH', e),
     };
@@ -174,8 +175,13 @@ export class TelemetryService implements TelemetrySDK {
   }
 
   private raise(eid: string, input: TelemetryEventInput): void {
-    this.build(eid, input ?? {})
-      .then((event) => this.send([event]))
+    this.raiseAll(eid, [input]);
+  }
+
+  private raiseAll(eid: string, inputs: TelemetryEventInput[]): void {
+    if (inputs.length === 0) return;
+    Promise.all(inputs.map((input) => this.build(eid, input ?? {})))
+      .then((events) => this.send(events))
       .catch((err) => {
         // An event raised by a component of a start that has been stopped belongs to no store.
         if (isDisposedFailure(err)) return;

@@ -1,16 +1,53 @@
 import type { NextFunction, Request, Response } from 'express';
-import type { StandardLoggerApi, TelemetryInstance } from '@tamsel/relvox';
+import type { StandardLoggerApi, TelemetryEventInput, TelemetryInstance } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { manifest } from '../manifest.ts';
 import { requestId } from '../helper/requestLogger.ts';
 import { addPerfLogForAPICall } from '../loaders/perfLogger.ts';
 
 const SLOW_ANSWER_SECONDS = 1;
+/** Access events wait this long, or until this many gather, and are then stored in one write. */
+export const ACCESS_LOG_FLUSH_MS = 1000;
+export const ACCESS_LOG_BATCH = 100;
 
 export interface AccessLogParts {
   telemetry: TelemetryInstance;
   standardLogger: StandardLoggerApi;
   addPerfLog?: typeof addPerfLogForAPICall;
+  flushMs?: number;
+}
+
+/**
+ * Gathers the access events of answered requests and hands them to the telemetry store together:
+ * one store write per request would compete with the intake and the pages under load. At most
+ * one batch is held, so memory stays bounded.
+ */
+class AccessEventBuffer {
+  private pending: TelemetryEventInput[] = [];
+  private timer?: NodeJS.Timeout;
+
+  constructor(
+    private readonly telemetry: TelemetryInstance,
+    private readonly flushMs: number,
+  ) {}
+
+  add(event: TelemetryEventInput): void {
+    this.pending.push(event);
+    if (this.pending.length >= ACCESS_LOG_BATCH) this.flush();
+    else if (!this.timer) {
+      this.timer = setTimeout(() => this.flush(), this.flushMs);
+      // A pending batch of access events must not keep the process alive.
+      this.timer.unref();
+    }
+  }
+
+  private flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const events = this.pending;
+    this.pending = [];
+    this.telemetry.logs(events);
+  }
 }
 
 /**
@@ -37,7 +74,8 @@ function contentLength(res: Response): number | undefined {
 }
 
 /** Notes the start of each request; once its answer is handed over, writes the access records. */
-export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addPerfLogForAPICall }: AccessLogParts) {
+export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addPerfLogForAPICall, flushMs = ACCESS_LOG_FLUSH_MS }: AccessLogParts) {
+  const accessEvents = new AccessEventBuffer(telemetry, flushMs);
   return (req: Request, res: Response, next: NextFunction): void => {
     const started = process.hrtime.bigint();
     const path = req.path;
@@ -63,7 +101,7 @@ export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addP
           const perfUrl = perfLogUrl(req.route?.path, path, req.params ?? {});
           if (perfUrl !== undefined) addPerfLog({ time: seconds, metaData: { url: perfUrl } });
         }
-        telemetry.log({
+        accessEvents.add({
           context: { env: manifest.id },
           edata: {
             level: 'INFO',

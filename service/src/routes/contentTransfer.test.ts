@@ -343,7 +343,7 @@ describe('controlling a download', () => {
     try {
       const { downloadId } = await download(id);
       const failed = await waitForStatus(downloadId, ['completed', 'failed']);
-      expect(failed).toMatchObject({ status: 'failed', failedCode: 'CONTENT_EXTRACT_FAILED' });
+      expect(failed).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       expect(failed.contentDownloadList[0].step).toBe('EXTRACT');
     } finally {
       containerAPI.getSystemSDKInstance().setDriver(systemInformationDriver);
