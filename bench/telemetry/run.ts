@@ -1,7 +1,8 @@
 // Telemetry intake under load, through the real service started as its own process: 4 clients post
-// batches of 100 events for 10 seconds; then the service is killed with SIGKILL while batches are
-// still arriving, started again on the same data folder, and every acknowledged event is looked for.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+// batches of 100 events for 10 seconds while 25 clients search the library; then the service is
+// killed with SIGKILL while batches are still arriving, started again on the same data folder, and
+// every acknowledged event is looked for.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -10,6 +11,7 @@ import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 
 const CLIENTS = 4;
+const SEARCH_CLIENTS = 25;
 const BATCH = 100;
 const MEASURE_MS = 10_000;
 /** How long the clients go on posting before the service is killed under them. */
@@ -46,14 +48,19 @@ function batchOfEvents(client: number): { ids: string[]; body: string } {
   return { ids, body: JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: `batch-${sequence}` }, ets: Date.now(), events }) };
 }
 
+/** How long each telemetry post waited for its answer, in ms. */
+const postTimes: number[] = [];
+
 /** Posts batches until `until()` says stop; answers the ids of every acknowledged event. */
 async function client(url: string, index: number, until: () => boolean): Promise<string[]> {
   const acknowledged: string[] = [];
   while (!until()) {
     const { ids, body } = batchOfEvents(index);
     try {
+      const sent = performance.now();
       const res = await fetch(`${url}/content/data/v1/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
       await res.arrayBuffer();
+      postTimes.push(performance.now() - sent);
       if (res.status === 200) acknowledged.push(...ids);
     } catch {
       // The service went away under this request: it was not acknowledged.
@@ -61,6 +68,30 @@ async function client(url: string, index: number, until: () => boolean): Promise
     }
   }
   return acknowledged;
+}
+
+/** Searches the library as the portal's search page does, until `until()` says stop. */
+async function searcher(url: string, until: () => boolean): Promise<void> {
+  const body = JSON.stringify({ request: { filters: {}, query: 'maths', limit: 20 } });
+  while (!until()) {
+    try {
+      const res = await fetch(`${url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      await res.arrayBuffer();
+    } catch {
+      return;
+    }
+  }
+}
+
+/** The resident memory of a process, in bytes, read from the system. */
+async function rssOf(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
 function zipEntries(file: string): Promise<Map<string, Buffer>> {
@@ -119,10 +150,18 @@ async function main(): Promise<void> {
 
     const started = performance.now();
     const measureEnd = Date.now() + MEASURE_MS;
-    const measured = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => Date.now() >= measureEnd)));
+    const over = () => Date.now() >= measureEnd;
+    let rssMax = 0;
+    const sampler = setInterval(() => void rssOf(service.pid).then((rss) => (rssMax = Math.max(rssMax, rss)), () => undefined), 200);
+    const searches = Promise.all(Array.from({ length: SEARCH_CLIENTS }, () => searcher(service.url, over)));
+    const measured = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, over)));
+    await searches;
+    clearInterval(sampler);
     const seconds = (performance.now() - started) / 1000;
     const accepted = measured.reduce((n, ids) => n + ids.length, 0);
     console.log(`telemetry-events-per-second: ${Math.round(accepted / seconds)} events/s`);
+    console.log(`telemetry-post-p95: ${percentile(postTimes, 95).toFixed(1)} ms`);
+    console.log(`service-rss-max: ${(rssMax / 1024 / 1024).toFixed(1)} MB`);
 
     let killed = false;
     const underKill = Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => killed));

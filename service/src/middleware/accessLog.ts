@@ -6,8 +6,11 @@ import { requestId } from '../helper/requestLogger.ts';
 import { addPerfLogForAPICall } from '../loaders/perfLogger.ts';
 
 const SLOW_ANSWER_SECONDS = 1;
-/** Access events wait this long, or until this many gather, and are then stored in one write. */
-export const ACCESS_LOG_FLUSH_MS = 1000;
+/**
+ * Access events of answers that finish in the same turn of the event loop (many, under load) are
+ * stored in one write at the next turn, or at once when this many gather.
+ */
+export const ACCESS_LOG_FLUSH_MS = 0;
 export const ACCESS_LOG_BATCH = 100;
 
 export interface AccessLogParts {
