@@ -60,12 +60,14 @@ describe('the desktop portal as a person uses it', () => {
     }, `the import of ${identifier}`, 30_000);
   }
 
-  async function openPortal(path: string, width = 1366): Promise<Page> {
+  async function openPortal(path: string, width = 1366, { untilListRead = false } = {}): Promise<Page> {
     const context = await desktopContext(app);
     const page = await context.newPage();
     await page.setViewportSize({ width, height: 800 });
+    const listRead = untilListRead ? page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/download/list') : undefined;
     await page.goto(new URL(path, app.portalUrl).href);
     await portalStarted(page);
+    await listRead;
     return page;
   }
 
@@ -190,7 +192,8 @@ describe('the desktop portal as a person uses it', () => {
   });
 
   it('shows a package imported through the load-content chooser in the content manager and the library, without a reload', async () => {
-    const page = await openPortal(LIBRARY);
+    // The content manager has read the list once: an import that completes from now on is new to the page.
+    const page = await openPortal(LIBRARY, 1366, { untilListRead: true });
     await page.locator('app-library').waitFor();
     await dialogs.answer(await packageFile('do_e2e_chooser', 'Rivers and hills', ['Geography']));
     await page.locator('app-header button.app-header__load').first().click();
