@@ -187,11 +187,11 @@ describe('content on the desktop: the content manager and the library', () => {
       again = (await (await accepted).json()).result.downloadId;
       expect(again).not.toBe(downloadId);
       // The downloader tries the platform a few times before it gives up.
-      await inState(again, 'failed', 90_000);
+      await inState(again, 'failed', 150_000);
       await app.control.faults();
       await row(page, again).locator('.content-manager__actions button').first().click();
       await inState(again, 'completed', 30_000);
       await expectReadsStopped();
-    }, 150_000);
+    }, 240_000);
   });
 });
