@@ -241,10 +241,17 @@ describe('package files and second starts', () => {
     const info = vi.spyOn(standardLogger, 'info');
     const desktop = shell();
     await desktop.prepare({ deviceId: 'device-1', headless: false });
-    desktop.onSecondInstance({ argv: ['node', 'main.ts', '/x/a.TCAR', '/x/b.tcar.zip', 'prodvarneldesktop://google/signin?access_token=secret-token'], cwd: '/x' });
-    await new Promise((r) => setTimeout(r, 1200));
-    expect(imports).toEqual([]);
-    await desktop.open(appBaseUrl);
+    // Only the second start's ticks run on a fake clock: several pass while the service is not up.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      desktop.onSecondInstance({ argv: ['node', 'main.ts', '/x/a.TCAR', '/x/b.tcar.zip', 'prodvarneldesktop://google/signin?access_token=secret-token'], cwd: '/x' });
+      vi.advanceTimersByTime(5_000);
+      expect(imports).toEqual([]);
+      await desktop.open(appBaseUrl);
+      vi.advanceTimersByTime(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => imports.length > 0, 'the second start\'s import');
     expect(imports).toEqual([['/x/a.TCAR']]);
     const record = info.mock.calls.find(([r]) => r.id === 'MAIN_OPEN_SECOND_INSTANCE')![0];

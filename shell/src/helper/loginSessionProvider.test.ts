@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simAccounts } from '@tamsel/platform-sim';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, standardLogger } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { SIM_AUTH_URL, simLogin } from '../../../platform-sim/src/routes/login.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -173,8 +173,9 @@ describe('sign-in links', () => {
   const link = (token: string) => `prodvarneldesktop://google/signin?access_token=${token}`;
 
   it('ignores a link that no login window asked for', async () => {
+    const warn = vi.spyOn(standardLogger, 'warn');
     shell.onSecondInstance({ argv: ['node', 'main.ts', link(simAccounts(sim.state).signIn(USER))], cwd: '/' });
-    await new Promise((r) => setTimeout(r, 1300));
+    await waitFor(() => warn.mock.calls.some(([record]) => record.id === 'MAIN_SIGNIN_LINK_IGNORED'), 'the link to be turned away');
     expect(platformCalls(`/api/user/v5/read/${USER}`)).toEqual([]);
     expect(await sessionUser()).toBeUndefined();
   });
