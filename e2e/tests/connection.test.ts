@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 
 declare global {
   interface Window {
@@ -9,8 +10,13 @@ declare global {
 }
 
 const NOTICE_MS = 5000;
+// The toast's entry animation runs on the page's clock too.
+const TOAST_DRAWN_MS = 1000;
 
-/** A page whose connection the test switches: `navigator.onLine` follows `window.kelvraOnline`. */
+/**
+ * A page whose connection the test switches (`navigator.onLine` follows `window.kelvraOnline`) and
+ * whose clock the test moves: once the portal has started its timers run only when the test says.
+ */
 async function openWatchedPage(app: RunningApplication, path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
   const context = await app.browser.newContext();
   await context.addInitScript(() => {
@@ -19,28 +25,40 @@ async function openWatchedPage(app: RunningApplication, path: string): Promise<{
   });
   const toasts = await recordToasts(context);
   const page = await context.newPage();
+  await page.clock.install();
   await page.goto(new URL(path, app.portalUrl).href);
   await portalStarted(page);
+  await pauseClock(page);
   return { page, toasts };
 }
 
-/** Switches the connection and answers the moment it did. */
-async function switchConnection(page: Page, online: boolean): Promise<number> {
+/** Stops the page's clock a moment ahead of its time; a busy machine may pass that moment first, so it tries again. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let lead = 50; ; lead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, lead));
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || lead > 60_000) throw error;
+    }
+  }
+}
+
+async function switchConnection(page: Page, online: boolean): Promise<void> {
   await page.evaluate((state) => {
     window.kelvraOnline = state;
     window.dispatchEvent(new Event(state ? 'online' : 'offline'));
   }, online);
-  return Date.now();
 }
 
-async function nextToast(toasts: SeenToast[], since: number): Promise<SeenToast> {
-  const deadline = since + NOTICE_MS + 3000;
-  for (;;) {
-    const toast = toasts.find((candidate) => candidate.at >= since);
-    if (toast) return toast;
-    if (Date.now() > deadline) throw new Error('No toast was shown');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** Runs the page's clock `ms` further; the toasts that showed meanwhile have been reported when it answers. */
+async function runClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => 0);
+}
+
+async function nextToast(toasts: SeenToast[], seen: number): Promise<SeenToast> {
+  return waitFor(() => toasts[seen], 'the notice', 20_000);
 }
 
 const address = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -58,39 +76,47 @@ describe('the connection watch of the desktop build', () => {
 
   it('tells of a lost connection after 5 s and moves to the downloads; back online it tells and stays', async () => {
     const { page, toasts } = await openWatchedPage(app, '/explore');
-    const offlineAt = await switchConnection(page, false);
-    const offline = await nextToast(toasts, offlineAt);
+    await switchConnection(page, false);
+    await runClock(page, NOTICE_MS - 100);
+    const seen = toasts.length;
+    expect(address(page)).toBe('/explore');
+    await runClock(page, TOAST_DRAWN_MS);
+    const offline = await nextToast(toasts, seen);
     expect(offline.classes).toContain('zq-toast-info');
-    expect(offline.at - offlineAt).toBeGreaterThanOrEqual(NOTICE_MS - 50);
-    expect(offline.at - offlineAt).toBeLessThan(NOTICE_MS + 1000);
     const offlineText = await englishLabel(app.portalUrl, 'messages.emsg.desktop.offlineStatus');
     if (offlineText) expect(offline.text).toBe(offlineText);
-    await page.waitForURL((url) => url.pathname === '/mydownloads', { timeout: 2000 });
+    await page.waitForURL((url) => url.pathname === '/mydownloads');
     expect(address(page)).toBe('/mydownloads?selectedTab=mydownloads');
 
-    const onlineAt = await switchConnection(page, true);
-    const online = await nextToast(toasts, onlineAt);
+    await switchConnection(page, true);
+    await runClock(page, NOTICE_MS - 100);
+    const seenOnline = toasts.length;
+    await runClock(page, TOAST_DRAWN_MS);
+    const online = await nextToast(toasts, seenOnline);
     expect(online.classes).toContain('zq-toast-info');
-    expect(online.at - onlineAt).toBeGreaterThanOrEqual(NOTICE_MS - 50);
-    expect(online.at - onlineAt).toBeLessThan(NOTICE_MS + 1000);
     const onlineText = await englishLabel(app.portalUrl, 'messages.stmsg.desktop.onlineStatus');
     if (onlineText) expect(online.text).toBe(onlineText);
-    await page.waitForTimeout(500);
+    await runClock(page, NOTICE_MS);
     expect(address(page)).toBe('/mydownloads?selectedTab=mydownloads');
     await page.context().close();
   });
 
   it('moves nowhere and says nothing of it when the connection comes back within 2 s', async () => {
     const { page, toasts } = await openWatchedPage(app, '/explore');
-    const offlineAt = await switchConnection(page, false);
-    await page.waitForTimeout(1500);
+    const before = toasts.length;
+    await switchConnection(page, false);
+    await runClock(page, 1500);
     await switchConnection(page, true);
-    await page.waitForTimeout(NOTICE_MS + 1500);
+    await runClock(page, NOTICE_MS + 1500);
     expect(address(page)).toBe('/explore');
-    // At most the notice of the state the page started with, which never changed.
-    const shown = toasts.filter((toast) => toast.at >= offlineAt);
-    expect(shown.length).toBeLessThanOrEqual(1);
+    // A drop that lasts is told: anything told of the short one would have come before it.
+    await switchConnection(page, false);
+    await runClock(page, NOTICE_MS + TOAST_DRAWN_MS);
     const offlineText = await englishLabel(app.portalUrl, 'messages.emsg.desktop.offlineStatus');
+    const lasting = await waitFor(() => toasts.slice(before).find((toast) => !offlineText || toast.text === offlineText), 'the notice of the lasting drop', 20_000);
+    const shown = toasts.slice(before, toasts.indexOf(lasting));
+    // At most the notice of the state the page started with, which never changed.
+    expect(shown.length).toBeLessThanOrEqual(1);
     if (offlineText) expect(shown.map((toast) => toast.text)).not.toContain(offlineText);
     await page.context().close();
   });
