@@ -218,7 +218,8 @@ describe('the loader', () => {
     const page = await player();
     const seenBeforeImage: Array<{ shown: boolean; percent: string | null }> = [];
     await page.route('**/slow-sun.png', async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The image is held back until the page has had its chance to show the loader.
+      await eventually(async () => (await page.evaluate(() => document.getElementById('loaderArea')?.style.display === 'block')) || undefined, 'the loader');
       seenBeforeImage.push(
         await page.evaluate(() => ({
           shown: document.getElementById('loaderArea')?.style.display === 'block',

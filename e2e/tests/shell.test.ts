@@ -157,9 +157,22 @@ describe('the portal shell in the application window', () => {
     );
     expect(guarded.length).toBeGreaterThan(0);
     expect(guarded.every((disabled) => disabled === 'true')).toBe(true);
+    await page.evaluate(() => {
+      const visited: string[] = ((window as unknown as { kelvraVisited: string[] }).kelvraVisited = []);
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const original = history[method].bind(history);
+        history[method] = (state, title, url) => {
+          visited.push(String(url));
+          original(state, title, url);
+        };
+      }
+    });
     await course.dispatchEvent('click');
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toBe('/mydownloads');
+    // A tab that works offline moves the page: a move the disabled tab had started would come before it.
+    await page.locator('app-header [role="tab"]', { hasText: 'Textbooks' }).first().click();
+    await page.waitForURL((url) => url.search.includes('textbook'));
+    const visited = await page.evaluate(() => (window as unknown as { kelvraVisited: string[] }).kelvraVisited);
+    expect(visited.filter((url) => /explore-course|\/learn/.test(url))).toEqual([]);
     await context.close();
   });
 
