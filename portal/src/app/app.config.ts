@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
+import { CoursesService } from './courses/courses.service';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { TelemetryModule } from './core/telemetry/telemetry.module';
@@ -10,6 +11,7 @@ import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
+import { SHELL_COURSES } from './shell/shell-ports';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(TelemetryModule.forRoot()),
     { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
     BaseHrefProvider,
+    { provide: SHELL_COURSES, useExisting: CoursesService },
     providePortalPlugins(),
     { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
   ],

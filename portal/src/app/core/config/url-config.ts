@@ -37,6 +37,7 @@ export const urlConFig = {
     },
     BATCH: {
       ADD_USERS: '/course/v1/batch/user/add',
+      CREATE: '/course/v1/batch/create',
       GET_BATCHS: '/course/v1/batch/list',
       GET_DETAILS: '/course/v1/batch/read',
       GET_PARTICIPANT_LIST: '/course/v1/batch/participants/list',
@@ -71,6 +72,8 @@ export const urlConFig = {
     },
     COURSE: {
       ENROLL_USER_COURSE: '/course/v1/enrol',
+      GET_ENROLLED_COURSES: '/course/v1/user/enrollment/list',
+      CONTENT_STATE_UPDATE: '/course/v1/content/state/update',
       HIERARCHY: '/course/v1/hierarchy',
       GET_REPORTS_METADATA: '/course-reports/metadata',
     },
