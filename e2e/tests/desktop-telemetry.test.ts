@@ -93,9 +93,12 @@ describe('sharing and importing telemetry on the desktop', () => {
     const refused = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/dialog/telemetry/export');
     await share.click();
     expect((await refused).status()).toBe(400);
-    await page.waitForTimeout(500);
-    expect(toasts.filter((toast) => toast.classes.includes('zq-toast-error'))).toEqual([]);
-    expect(await share.isEnabled()).toBe(true);
+    await eventually(async () => (await share.isEnabled()) || undefined, 'the share button back');
+    // A second share that goes through is told: a word on the closed dialog would have come first.
+    await dialogs.answer(folder);
+    await share.click();
+    const told = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-success')), 'the success toast');
+    expect(toasts.slice(0, toasts.indexOf(told))).toEqual([]);
     await page.context().close();
   });
 });
