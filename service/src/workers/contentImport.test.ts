@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectionImportTcar, collectionOf, htmlItem } from '@tamsel/fixtures';
@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { PLUGIN_ID } from '../manifest.ts';
 import {
   ContentImportWorker,
+  copyWithProgress,
   getErrorObj,
   handelError,
   ImportProgress,
@@ -107,6 +108,42 @@ describe('a stop while lessons are unpacked', () => {
     } finally {
       if (saved === undefined) delete process.env.FILES_PATH;
       else process.env.FILES_PATH = saved;
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the package copy', () => {
+  it('shares the package file on the same file system and replaces a partial copy a stopped run left', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'import-copy-'));
+    try {
+      const source = join(root, 'package.tcar');
+      const target = join(root, 'tcars-copy.tcar');
+      const bytes = Buffer.from('package bytes '.repeat(1000));
+      await writeFile(source, bytes as Uint8Array);
+      await writeFile(target, 'half a copy');
+      const counted: number[] = [];
+      await copyWithProgress(source, target, new ProgressReporter(0, 100, bytes.length, (progress) => counted.push(progress), () => 0));
+      const [from, copy] = await Promise.all([stat(source), stat(target)]);
+      // A file system that clones gives the copy an inode of its own; any other makes it a second name of the package.
+      if (copy.ino === from.ino) expect(copy.nlink).toBe(2);
+      else expect(copy.size).toBe(from.size);
+      expect(Buffer.compare(await readFile(target), bytes)).toBe(0);
+      expect(counted).toEqual([100]);
+      // Removing the copy after the import leaves the user's package as it was.
+      await rm(target);
+      expect(Buffer.compare(await readFile(source), bytes)).toBe(0);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('fails with the missing package, not a copy of nothing', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'import-copy-'));
+    try {
+      const reporter = new ProgressReporter(0, 100, 1, () => undefined);
+      await expect(copyWithProgress(join(root, 'gone.tcar'), join(root, 'copy.tcar'), reporter)).rejects.toMatchObject({ code: 'ENOENT' });
+    } finally {
       await rm(root, { recursive: true, force: true });
     }
   });

@@ -2,10 +2,10 @@
 // manifest and extracts the items' files into the content folder, in a process of its own so that
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
-import { baseName } from '@tamsel/relvox';
+import { baseName, isDiskFull } from '@tamsel/relvox';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
@@ -637,10 +637,18 @@ export class ContentImportWorker {
 }
 
 /**
- * Copies the package in the kernel (a clone where the file system can make one) and counts the
- * bytes written so far every half second; the reporter passes one of those counts every 2.5 s.
+ * Takes the package's copy without moving its bytes where the file system allows: a copy-on-write
+ * clone, else (on the same file system) a hard link, which the import only reads and then unlinks.
+ * Otherwise the kernel copies it, and the bytes written so far are counted every half second (the
+ * reporter passes one of those counts every 2.5 s). A copy left by a run that was stopped is
+ * replaced, so a stop at any moment of this step loses nothing.
  */
-async function copyWithProgress(source: string, target: string, reporter: ProgressReporter): Promise<void> {
+export async function copyWithProgress(source: string, target: string, reporter: ProgressReporter): Promise<void> {
+  await rm(target, { force: true });
+  if (await takeWithoutCopy(source, target)) {
+    reporter.count((await stat(target)).size);
+    return;
+  }
   let counted = 0;
   const poll = setInterval(() => {
     stat(target).then(
@@ -659,6 +667,26 @@ async function copyWithProgress(source: string, target: string, reporter: Progre
     if (size > counted) reporter.count(size - counted);
   } finally {
     clearInterval(poll);
+  }
+}
+
+/** A clone or a hard link of `source` at `target`; false when the file system makes neither. */
+async function takeWithoutCopy(source: string, target: string): Promise<boolean> {
+  try {
+    await copyFile(source, target, fsConstants.COPYFILE_FICLONE_FORCE);
+    return true;
+  } catch (error: any) {
+    // A missing package or a full disk is the import's failure, not a reason to copy instead.
+    if (error?.code === 'ENOENT' || isDiskFull(error)) throw error;
+  }
+  await rm(target, { force: true });
+  const [from, into] = await Promise.all([stat(source), stat(dirname(target))]);
+  if (from.dev !== into.dev || !from.isFile()) return false;
+  try {
+    await link(source, target);
+    return true;
+  } catch {
+    return false;
   }
 }
 
