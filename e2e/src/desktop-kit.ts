@@ -98,6 +98,27 @@ export async function switchConnection(page: Page, online: boolean): Promise<voi
   }, online);
 }
 
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) a moment ahead of its time, so that
+ * its timers run only as `runClock` moves it. A busy machine may pass that moment first: it tries again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || ahead > 60_000) throw error;
+    }
+  }
+}
+
+/** Runs the paused page clock `ms` on; what its timers started has reached the test when it answers. */
+export async function runClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => 0);
+}
+
 /** Moves the portal to a route from inside the page, as its menus do. */
 export async function navigateInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {

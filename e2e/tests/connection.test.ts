@@ -2,27 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
-
-declare global {
-  interface Window {
-    kelvraOnline: boolean;
-  }
-}
+import { desktopContext, pauseClock, runClock, switchConnection } from '../src/desktop-kit.ts';
 
 const NOTICE_MS = 5000;
 // The toast's entry animation runs on the page's clock too.
 const TOAST_DRAWN_MS = 1000;
 
-/**
- * A page whose connection the test switches (`navigator.onLine` follows `window.kelvraOnline`) and
- * whose clock the test moves: once the portal has started its timers run only when the test says.
- */
+/** A page whose connection the test switches and whose clock it moves: once the portal has started, its timers run only when the test says. */
 async function openWatchedPage(app: RunningApplication, path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
-  const context = await app.browser.newContext();
-  await context.addInitScript(() => {
-    window.kelvraOnline = true;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => window.kelvraOnline });
-  });
+  const context = await desktopContext(app);
   const toasts = await recordToasts(context);
   const page = await context.newPage();
   await page.clock.install();
@@ -30,31 +18,6 @@ async function openWatchedPage(app: RunningApplication, path: string): Promise<{
   await portalStarted(page);
   await pauseClock(page);
   return { page, toasts };
-}
-
-/** Stops the page's clock a moment ahead of its time; a busy machine may pass that moment first, so it tries again. */
-async function pauseClock(page: Page): Promise<void> {
-  for (let lead = 50; ; lead *= 2) {
-    try {
-      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, lead));
-      return;
-    } catch (error) {
-      if (!String(error).includes('to the past') || lead > 60_000) throw error;
-    }
-  }
-}
-
-async function switchConnection(page: Page, online: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    window.kelvraOnline = state;
-    window.dispatchEvent(new Event(state ? 'online' : 'offline'));
-  }, online);
-}
-
-/** Runs the page's clock `ms` further; the toasts that showed meanwhile have been reported when it answers. */
-async function runClock(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await page.evaluate(() => 0);
 }
 
 async function nextToast(toasts: SeenToast[], seen: number): Promise<SeenToast> {

@@ -6,10 +6,12 @@ import { itemTcar, pdfItem, publishItem } from '@tamsel/fixtures';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-import { callService, desktopContext, dispatchPageEvent, eventually } from '../src/desktop-kit.ts';
+import { waitFor } from '@tamsel/fixtures/waitFor';
+import { callService, desktopContext, dispatchPageEvent, eventually, pauseClock, runClock } from '../src/desktop-kit.ts';
 
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const LIST = '/api/content/v1/download/list';
+const POLL_MS = 3000;
 
 describe('content on the desktop: the content manager and the library', () => {
   let app: RunningApplication;
@@ -33,6 +35,7 @@ describe('content on the desktop: the content manager and the library', () => {
     page.on('request', (request: Request) => {
       if (new URL(request.url()).pathname === LIST) listReads.push(Date.now());
     });
+    await page.clock.install();
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
     return { page, listReads };
@@ -80,12 +83,21 @@ describe('content on the desktop: the content manager and the library', () => {
     const card = () => page.locator('.library__section[data-section="Science"] zq-library-card').filter({ hasText: 'Light and shadow' });
     const cardDownload = () => card().locator('.zq-card-hover__btn').first();
 
-    /** No list read in a 4 s window that starts once the last answer has come. */
+    /** Once the page has taken the answer to its last read, its timer reads nothing more. */
     async function expectReadsStopped(): Promise<void> {
-      await page.waitForTimeout(1000);
-      const seen = listReads.length;
-      await page.waitForTimeout(4000);
-      expect(listReads.length).toBe(seen);
+      await pauseClock(page);
+      try {
+        // One more tick may read, to learn that nothing runs; its answer is taken before the count.
+        const answered = page.waitForResponse((answer) => new URL(answer.url()).pathname === LIST).catch(() => undefined);
+        const before = listReads.length;
+        await runClock(page, POLL_MS);
+        if (listReads.length > before) await answered;
+        const seen = listReads.length;
+        await runClock(page, 4 * POLL_MS);
+        expect(listReads.length).toBe(seen);
+      } finally {
+        await page.clock.resume();
+      }
     }
 
     beforeAll(async () => {
@@ -114,13 +126,21 @@ describe('content on the desktop: the content manager and the library', () => {
     it('shows the running download with its progress and reads the list every 3 s', async () => {
       await inState(downloadId, 'inProgress');
       expect(await job().locator('progress').count()).toBe(1);
-      const before = listReads.length;
-      await page.waitForTimeout(6500);
-      const gaps = listReads.slice(before - 1).map((at, index, all) => (index === 0 ? 0 : at - all[index - 1])).slice(1);
-      expect(gaps.length).toBeGreaterThanOrEqual(2);
-      for (const gap of gaps) {
-        expect(gap).toBeGreaterThan(2500);
-        expect(gap).toBeLessThan(4000);
+      await pauseClock(page);
+      try {
+        // Step to the timer's next tick; the next two follow at 3 s each.
+        const first = listReads.length;
+        for (let stepped = 0; listReads.length === first && stepped <= POLL_MS; stepped += 100) await runClock(page, 100);
+        await eventually(async () => listReads.length > first || undefined, 'the next tick\'s read');
+        for (let tick = 1; tick <= 2; tick++) {
+          const before = listReads.length;
+          await runClock(page, POLL_MS - 100);
+          expect(listReads.length).toBe(before);
+          await runClock(page, 100);
+          await eventually(async () => listReads.length === before + 1 || undefined, `the read of tick ${tick}`);
+        }
+      } finally {
+        await page.clock.resume();
       }
     });
 
@@ -186,12 +206,16 @@ describe('content on the desktop: the content manager and the library', () => {
       await cardDownload().click();
       again = (await (await accepted).json()).result.downloadId;
       expect(again).not.toBe(downloadId);
-      // The downloader tries the platform a few times before it gives up.
-      await inState(again, 'failed', 150_000);
+      // The downloader tries the platform a few times before it gives up; then the page shows it.
+      await waitFor(async () => {
+        const listed = await callService(app, 'POST', LIST);
+        return listed.body.result.response.contents.some((shown: { id: string; status: string }) => shown.id === again && shown.status === 'failed');
+      }, 'the service to give the download up', 180_000, 500);
+      await inState(again, 'failed', 20_000);
       await app.control.faults();
       await row(page, again).locator('.content-manager__actions button').first().click();
       await inState(again, 'completed', 30_000);
       await expectReadsStopped();
-    }, 240_000);
+    }, 280_000);
   });
 });
