@@ -44,6 +44,7 @@ function installSystemPackages() {
 }
 
 function newestUnder(dir) {
+  if (!statSync(dir).isDirectory()) return statSync(dir).mtimeMs;
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
@@ -54,7 +55,8 @@ function newestUnder(dir) {
 }
 
 // A workspace with a "build" script names its output in "buildOutput" (relative to the repository);
-// it is rebuilt when that output is missing or older than any source file of the workspace.
+// it is rebuilt when that output is missing or older than any source file of the workspace and of its
+// "buildInputs" (only those with "buildFromInputsOnly", for a build that is made from other workspaces).
 function buildStale() {
   const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   for (const ws of workspaces) {
@@ -63,7 +65,8 @@ function buildStale() {
     const pkg = JSON.parse(readFileSync(pkgPath, 'utf8'));
     if (!pkg.scripts?.build || !pkg.buildOutput) continue;
     const output = join(root, pkg.buildOutput);
-    const sources = Math.max(newestUnder(join(root, ws)), ...(pkg.buildInputs ?? []).map((p) => newestUnder(join(root, p))));
+    const own = pkg.buildFromInputsOnly ? 0 : newestUnder(join(root, ws));
+    const sources = Math.max(own, ...(pkg.buildInputs ?? []).map((p) => newestUnder(join(root, p))));
     if (!existsSync(output) || mtime(output) < sources) run(`npm run build -w ${ws}`);
   }
 }

@@ -36,6 +36,33 @@ function ratingFeedback(stars: number): Record<string, unknown> {
   };
 }
 
+/** The help centre's report-an-issue form: a category, what went wrong (not asked for other issues) and a description. */
+const REPORT_ISSUE_FIELDS = [
+  {
+    code: 'category', type: 'SELECT', fieldName: 'category',
+    templateOptions: { label: 'Category (online)', placeHolder: 'Select a category', options: [{ label: 'Content', value: 'content' }, { label: 'Downloads', value: 'downloads' }, { label: 'Other issues', value: 'otherissues' }] },
+    validations: [{ type: 'required', value: true, message: 'Choose a category' }],
+  },
+  {
+    code: 'subcategory', type: 'SELECT', fieldName: 'subcategory',
+    templateOptions: { label: 'What went wrong?', placeHolder: 'Select what went wrong', options: [{ label: 'It does not play', value: 'notplaying' }, { label: 'It stops halfway', value: 'stops' }] },
+    validations: [],
+  },
+  {
+    code: 'description', type: 'TEXTAREA', fieldName: 'description',
+    templateOptions: { label: 'Describe the issue', placeHolder: 'Tell us what happened' },
+    validations: [{ type: 'required', value: true, message: 'Describe the issue' }, { type: 'maxLength', value: 500, message: 'Use at most 500 characters' }],
+  },
+];
+
+const REPORT_ISSUE_TEXTS = {
+  reportIssueMsg: 'Report an issue',
+  tellMoreMsg: 'Tell us more about the issue',
+  triggerEmailMsg: "Your report is sent with the application's logs.",
+  submitButton: 'Submit',
+  thanksForFeedbackMsg: 'Thank you for your feedback: it helps us make {{app_name}} better.',
+};
+
 /** The platform's reference data; tests add to it or change it. */
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
@@ -60,9 +87,10 @@ export class SimReference {
       type: 'contentfeedback', subtype: 'en', action: 'get', rootOrgId: ORG, framework: '', component: '',
       data: { fields: [Object.fromEntries(['1', '2', '3', '4', '5'].map((stars) => [stars, ratingFeedback(Number(stars))]))] },
     });
+    this.addForm({ type: 'faq', subtype: 'reportissue', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: REPORT_ISSUE_FIELDS } });
     this.frameworks.set('kvb_k12', { identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', categories: [{ code: 'board', terms: [{ name: 'Kelvra State Board' }] }] });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
-    this.faqs.set('en', { constants: { submit: 'Submit' }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
+    this.faqs.set('en', { constants: { submit: 'Submit', ...REPORT_ISSUE_TEXTS }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
     this.systemSettings.set('courseFrameworkId', 'kvb_k12');
     this.locations.push(

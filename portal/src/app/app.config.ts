@@ -13,18 +13,20 @@ import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-fr
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 import { SHELL_COURSES } from './shell/shell-ports';
 
+/** Everything the portal provides but its routes. */
+export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
+  provideBrowserGlobalErrorListeners(),
+  provideZonelessChangeDetection(),
+  provideHttpClient(withFetch(), withInterceptors([userOrgHeadersInterceptor, sessionExpiryInterceptor])),
+  provideToaster(),
+  importProvidersFrom(TelemetryModule.forRoot()),
+  { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
+  BaseHrefProvider,
+  { provide: SHELL_COURSES, useExisting: CoursesService },
+  providePortalPlugins(),
+  { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
+];
+
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    provideHttpClient(withFetch(), withInterceptors([userOrgHeadersInterceptor, sessionExpiryInterceptor])),
-    provideRouter(routes),
-    provideToaster(),
-    importProvidersFrom(TelemetryModule.forRoot()),
-    { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
-    BaseHrefProvider,
-    { provide: SHELL_COURSES, useExisting: CoursesService },
-    providePortalPlugins(),
-    { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
-  ],
+  providers: [...portalProviders, provideRouter(routes)],
 };

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { ConfigService } from '../config/config.service';
 import { LearnerService } from '../data/learner.service';
+import { FormService } from '../form/form.service';
 import type { ServerResponse } from '../data/server-response';
 import { UserService } from '../user/user.service';
 
@@ -22,6 +23,7 @@ export class ProfileService {
   private readonly learnerService = inject(LearnerService);
   private readonly configService = inject(ConfigService);
   private readonly userService = inject(UserService);
+  private readonly formService = inject(FormService);
   private readonly urls = this.configService.urlConFig.URLS;
 
   /** Names the signed-in user when the caller named nobody; the caller's own record receives that id. */
@@ -35,6 +37,11 @@ export class ProfileService {
     return this.learnerService.patch({ url: this.urls.USER.UPDATE_USER_PROFILE, data: this.formatRequest(request) }).pipe(
       tap(() => setTimeout(() => this.userService.getUserProfile(), this.configService.appConfig.timeOutConfig.setTime)),
     );
+  }
+
+  /** The fields of the help centre's report-an-issue form. */
+  getFaqReportIssueForm<T = unknown[]>(): Observable<T> {
+    return this.formService.getFormConfig<T>({ formType: 'faq', contentType: 'reportIssue', formAction: 'get', component: 'portal' });
   }
 
   getUserLocation(request: LocationSearchRequest): Observable<ServerResponse> {

@@ -111,18 +111,16 @@ export class FaqReportComponent implements OnInit {
   }
 }
 
-/** The form's values as one-member records; the dependent (name, value) pairs under `children` each become one. */
+/** The form's values as one-member records; each dependent (name, value) pair under `children` becomes one. */
 export function reportParams(values: Record<string, any>): Array<Record<string, unknown>> {
   const params: Array<Record<string, unknown>> = [];
   for (const [name, value] of Object.entries(values)) {
-    if (name === 'children' && Array.isArray(value)) {
-      for (const pair of value) {
-        const [childName, childValue] = Array.isArray(pair) ? pair : [pair?.name, pair?.value];
-        params.push({ [childName]: childValue });
-      }
-    } else {
+    if (name !== 'children' || value === null || typeof value !== 'object') {
       params.push({ [name]: value });
+      continue;
     }
+    const pairs = Array.isArray(value) ? value.map((pair) => (Array.isArray(pair) ? pair : [pair?.name, pair?.value])) : Object.entries(value);
+    for (const [childName, childValue] of pairs) params.push({ [childName]: childValue });
   }
   return params;
 }

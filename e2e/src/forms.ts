@@ -1,0 +1,9 @@
+// The portal's form elements on the test page: a form drawn from definitions, the two search filters.
+import type { LaunchedApplication } from './harness.ts';
+import { openTestPage, type TestPage, type TestPageOptions } from './test-page.ts';
+
+export type FormElement = 'zq-form' | 'zq-search-facet-filter' | 'zq-search-framework-filter';
+
+export function openFormElement(app: LaunchedApplication, element: FormElement, inputs: Record<string, unknown>, options?: TestPageOptions): Promise<TestPage> {
+  return openTestPage(app, element, inputs, options);
+}

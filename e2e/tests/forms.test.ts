@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../src/desktop-kit.ts';
+import { openFormElement } from '../src/forms.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import type { TestPage } from '../src/test-page.ts';
+
+// The page redraws on its next frame: what it shows is read until it settles.
+const SOON = { timeout: 10_000 };
+
+const COLOURS = [
+  { label: 'Red', value: 'red' },
+  { label: 'Green', value: 'green' },
+  { label: 'Blue', value: 'blue' },
+];
+
+function lastValue(events: Array<{ name: string; value: any }>): any {
+  return events.filter((event) => event.name === 'valueChanges').at(-1)?.value;
+}
+
+describe('the portal form on the test page', () => {
+  let app: RunningApplication;
+  const opened: TestPage[] = [];
+
+  beforeAll(async () => {
+    app = await startApplication();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    for (const testPage of opened.splice(0)) await testPage.page.context().close();
+  });
+
+  async function form(config: unknown[], inputs: Record<string, unknown> = {}): Promise<TestPage> {
+    const testPage = await openFormElement(app, 'zq-form', { platform: 'web', config, ...inputs });
+    opened.push(testPage);
+    return testPage;
+  }
+
+  const field = (page: Page, code: string) => page.locator(`[id="${code}"]`);
+
+  it('draws text boxes and text areas in input blocks, and raises no value change while it builds', async () => {
+    const testPage = await form([
+      { code: 'name', type: 'INPUT', templateOptions: { label: 'Name', placeHolder: 'Your name' } },
+      { code: 'story', type: 'TEXTAREA', templateOptions: { label: 'Story' } },
+    ]);
+    for (const code of ['name', 'story']) {
+      await expect.poll(() => testPage.page.locator(`.zq-input [id="${code}"]`).count(), SOON).toBe(1);
+    }
+    const names = (await testPage.events()).map((event) => event.name);
+    expect(names).toEqual(['initialize']);
+    await field(testPage.page, 'name').fill('Asha');
+    await eventually(async () => lastValue(await testPage.events())?.name === 'Asha' || undefined, 'the typed name in the value');
+  });
+
+  it('counts the characters left from the value it starts with, below zero past the limit', async () => {
+    const testPage = await form([
+      { code: 'story', type: 'TEXTAREA', default: 'eleven char', validations: [{ type: 'maxLength', value: 25, message: 'At most 25 characters' }] },
+      { code: 'note', type: 'TEXTAREA' },
+    ]);
+    const count = testPage.page.locator('zq-textarea .zq-input__count');
+    await expect.poll(() => count.count(), SOON).toBe(1);
+    await expect.poll(() => count.textContent(), SOON).toBe('14 Characters left');
+    await field(testPage.page, 'story').fill('a text that is thirty long ok!');
+    await expect.poll(() => count.textContent(), SOON).toBe('-5 Characters left');
+  });
+
+  it('shows a message only once its field was changed or left', async () => {
+    const testPage = await form([
+      { code: 'name', type: 'INPUT', validations: [{ type: 'required', message: 'Enter your name' }, { type: 'minLength', value: 3, message: 'At least 3 letters' }, { type: 'pattern', value: '[a-z]+' }] },
+    ]);
+    const messages = testPage.page.locator('zq-textbox .zq-input__message');
+    await expect.poll(() => messages.count(), SOON).toBe(0);
+    await field(testPage.page, 'name').focus();
+    await field(testPage.page, 'name').blur();
+    await expect.poll(() => messages.allTextContents(), SOON).toEqual(['Enter your name']);
+    // A failing entry without a message shows nothing; two failing entries show in list order.
+    await field(testPage.page, 'name').fill('A');
+    await expect.poll(() => messages.allTextContents(), SOON).toEqual(['At least 3 letters']);
+    await field(testPage.page, 'name').fill('asha');
+    await expect.poll(() => messages.count(), SOON).toBe(0);
+  });
+
+  it('the multi-select opens its list, a click applies and closes, and its label reads the choice', async () => {
+    const testPage = await form([
+      { code: 'colour', type: 'SELECT', templateOptions: { placeHolder: 'Pick colours', multiple: true, options: COLOURS } },
+      { code: 'shade', type: 'SELECT', templateOptions: { placeHolder: 'Pick a shade', options: COLOURS } },
+    ]);
+    const { page } = testPage;
+    const list = page.locator('zq-multiple-dropdown').first().locator('.zq-modal-dropdown-web');
+    await expect.poll(() => field(page, 'colour').getAttribute('aria-label'), SOON).toBe('Pick colours');
+    await field(page, 'colour').click();
+    await list.waitFor({ state: 'visible' });
+    await list.getByText('Green').click();
+    await list.waitFor({ state: 'hidden' });
+    await expect.poll(() => field(page, 'colour').getAttribute('aria-label'), SOON).toBe('Green, selected ,Pick colours');
+    await field(page, 'colour').click();
+    await list.getByText('Red').click();
+    await expect.poll(() => field(page, 'colour').getAttribute('aria-label'), SOON).toBe('Green, Red, selected ,Pick colours');
+    await expect.poll(async () => lastValue(await testPage.events()), SOON).toEqual({ colour: ['green', 'red'], shade: null });
+    // Opening one list (from the keyboard: the open list covers the field) closes the other; a click elsewhere closes it too.
+    await field(page, 'colour').click();
+    await field(page, 'shade').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.zq-modal-dropdown-web:visible').count(), SOON).toBe(1);
+    await page.mouse.click(1200, 700);
+    await expect.poll(() => page.locator('.zq-modal-dropdown-web:visible').count(), SOON).toBe(0);
+  });
+
+  it('a nested select shows the form of its value and drops it on another value', async () => {
+    const testPage = await form([
+      {
+        code: 'persona', type: 'NESTED_SELECT', templateOptions: { placeHolder: 'Who are you', options: [{ label: 'Teacher', value: 'teacher' }, { label: 'Student', value: 'student' }] },
+        children: {
+          teacher: [{ code: 'school', type: 'INPUT', templateOptions: { label: 'School' } }],
+          student: [{ code: 'grade', type: 'INPUT', default: '5', templateOptions: { label: 'Grade' } }],
+        },
+      },
+    ]);
+    const { page } = testPage;
+    const choose = async (label: string) => {
+      await field(page, 'persona').click();
+      await page.locator('.zq-modal-dropdown-web').getByText(label).click();
+    };
+    await choose('Teacher');
+    await field(page, 'school').fill('Hill school');
+    await eventually(async () => lastValue(await testPage.events())?.children?.persona?.school === 'Hill school' || undefined, 'the nested value');
+    await choose('Student');
+    await field(page, 'grade').waitFor();
+    await expect.poll(() => field(page, 'school').count(), SOON).toBe(0);
+    const values = (await testPage.events()).filter((event) => event.name === 'valueChanges').map((event) => event.value);
+    const afterSwitch = values.slice(values.findIndex((value) => value.persona === 'student'));
+    // Never the teacher's school beside the student's persona.
+    expect(afterSwitch.every((value) => value.children?.persona?.school === undefined)).toBe(true);
+    expect(afterSwitch.at(-1)).toEqual({ persona: 'student', children: { persona: { grade: '5' } } });
+  });
+
+  it('pills show every option at once and a click toggles one', async () => {
+    const testPage = await form([{ code: 'colour', type: 'SELECT', templateOptions: { multiple: true, inputTypeOptions: { type: 'pills' }, options: COLOURS } }]);
+    const pills = testPage.page.locator('[id="colour"] .zq-pill');
+    await expect.poll(() => pills.allTextContents(), SOON).toEqual(['Red', 'Green', 'Blue']);
+    await pills.nth(2).click();
+    await expect.poll(() => pills.nth(2).getAttribute('class'), SOON).toContain('selected-option');
+    await expect.poll(async () => lastValue(await testPage.events()), SOON).toEqual({ colour: ['blue'] });
+  });
+
+  it('a material select shows its option labels in title case', async () => {
+    const testPage = await form([
+      { code: 'board', type: 'SELECT', templateOptions: { themeType: 'MATERIAL', placeHolder: 'Board', options: [{ label: 'quor training', value: 'quor training' }, { label: 'state of x', value: 'state of x' }] } },
+    ]);
+    const { page } = testPage;
+    await page.locator('mat-select').click();
+    const options = page.locator('mat-option');
+    await options.first().waitFor();
+    await expect.poll(() => options.evaluateAll((all) => all.map((option) => option.textContent?.trim())), SOON).toEqual(['QUOR Training', 'State Of X']);
+    await expect.poll(() => options.first().getAttribute('aria-label'), SOON).toBe('quor training');
+    await options.nth(1).click();
+    await eventually(async () => lastValue(await testPage.events())?.board === 'state of x' || undefined, 'the chosen board in the value');
+  });
+
+  it('label markup runs no script and keeps its links', async () => {
+    const testPage = await form([
+      {
+        code: 'terms', type: 'CHECKBOX',
+        templateOptions: { labelHtml: { contents: '<img src="x" onerror="window.ranLabel = true">I accept the <a href="#terms">terms</a> of $1<script>window.ranLabel = true</script>', values: { $1: '<img src=y onerror="window.ranLabel=true">Asha' } } },
+      },
+    ]);
+    const { page } = testPage;
+    const link = page.locator('zq-checkbox a');
+    await expect.poll(() => link.getAttribute('href'), SOON).toBe('#terms');
+    await expect.poll(() => page.locator('zq-checkbox .zq-checkbox__label').textContent(), SOON).toBe('I accept the terms of <img src=y onerror="window.ranLabel=true">Asha');
+    await expect.poll(() => page.locator('zq-checkbox [onerror], zq-checkbox script').count(), SOON).toBe(0);
+    await link.click();
+    await expect.poll(async () => (await testPage.events()).filter((event) => event.name === 'linkClicked'), SOON).toEqual([{ name: 'linkClicked', value: '#terms' }]);
+    expect(await page.evaluate(() => (window as any).ranLabel)).toBeUndefined();
+  });
+});
