@@ -10,3 +10,9 @@ export function printSpread(figure: string, values: number[], unit: string, digi
   console.log(`${figure}-min: ${Math.min(...values).toFixed(digits)} ${unit}`);
   console.log(`${figure}-max: ${Math.max(...values).toFixed(digits)} ${unit}`);
 }
+
+/** The value below which `p` percent of the values lie. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}

@@ -1,23 +1,28 @@
 // A 200 MB collection of 50 items downloaded from the simulated platform on loopback, from the
-// download request to "completed", measured beside `curl -o` and `unzip -q` doing the same work on
-// the same packages in the same run: fetch each package, unpack it, unpack the inner archive of the
-// items that carry one, and remove both archives. The baseline runs as many transfers side by side
-// as the service's download manager does (3). Also the service's peak resident memory, and the
-// peak it had reached at start, before the download.
-import { execFile } from 'node:child_process';
+// download request to "completed", in alternating pairs with `curl -o` and `unzip -q` doing the
+// same work on the same packages in a small process of their own (baseline.sh): fetch each
+// package, unpack it, unpack the inner archive of the items that carry one, and remove both
+// archives, in as many lanes as the service's download manager runs (3). While the service
+// downloads, a small process of its own sends it small library searches one after another and
+// times them. Also the service's peak resident memory, and the peak it had reached at start.
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, mediaItem, publishCollection, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { startServiceProcess } from '../../service/src/testing/serviceProcess.ts';
+import { median, percentile, printSpread } from '../figures.ts';
 
 const ITEMS = 50;
 const ITEM_BYTES = 4_000_000;
 const LANES = 3;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
+const PAIRS = 3;
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 const run = promisify(execFile);
 
@@ -59,25 +64,53 @@ async function timeDownload(serviceUrl: string, contentId: string): Promise<numb
   }
 }
 
-/** Seconds for curl and unzip to do the downloader's work on the same packages. */
-async function timeBaseline(packages: Array<{ id: string; url: string; innerZip?: string }>, folder: string): Promise<number> {
-  const started = performance.now();
-  const queue = [...packages];
-  const lane = async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) {
-      const tcar = join(folder, `${next.id}.tcar`);
-      const dest = join(folder, next.id);
-      await run('curl', ['-s', '-f', '-o', tcar, next.url]);
-      await run('unzip', ['-q', '-o', tcar, '-d', dest]);
-      if (next.innerZip) {
-        await run('unzip', ['-q', '-o', join(dest, next.innerZip), '-d', dest]);
-        await rm(join(dest, next.innerZip));
-      }
-      await rm(tcar);
-    }
+/** Seconds for curl and unzip to do the downloader's work on the same packages, in a small process of their own. */
+async function timeBaseline(list: string, folder: string): Promise<number> {
+  const { stdout } = await run('sh', [join(HERE, 'baseline.sh'), list, folder, String(LANES)], { maxBuffer: 1024 * 1024 });
+  const ms = Number(/^baseline: (\d+)$/m.exec(stdout)?.[1]);
+  if (!Number.isFinite(ms)) throw new Error(`The baseline printed no time: ${stdout}`);
+  return ms / 1000;
+}
+
+/** Starts the small process that searches the service while it downloads; `stop` answers each search's time. */
+function startProber(serviceUrl: string): { stop(): Promise<number[]> } {
+  const child = spawn(process.execPath, [join(HERE, 'prober.mjs'), serviceUrl], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += String(chunk)));
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return {
+    async stop() {
+      child.stdin!.end();
+      const code = await ended;
+      if (code !== 0) throw new Error(`The searching process ended with ${code}`);
+      return JSON.parse(out) as number[];
+    },
   };
-  await Promise.all(Array.from({ length: LANES }, lane));
-  return (performance.now() - started) / 1000;
+}
+
+interface DownloadRun {
+  seconds: number;
+  peak: number;
+  startPeak: number;
+  searches: number[];
+}
+
+/** One download of the collection by a service on a fresh data folder that a first start has already set up. */
+async function downloadOnce(dataDir: string, platformUrl: string, contentId: string): Promise<DownloadRun> {
+  await (await startServiceProcess({ dataDir, platformUrl, compiled: true })).stop();
+  const service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
+  try {
+    const startPeak = await peakMegabytes(service.pid);
+    const prober = startProber(service.url);
+    const seconds = await timeDownload(service.url, contentId).catch(async (error) => {
+      await prober.stop().catch(() => undefined);
+      throw error;
+    });
+    const searches = await prober.stop();
+    return { seconds, peak: await peakMegabytes(service.pid), startPeak, searches };
+  } finally {
+    await service.stop();
+  }
 }
 
 const sim = new PlatformSim();
@@ -90,36 +123,36 @@ try {
   const packages = [record, ...fixture.leaves.map((leaf) => leaf.record)].map((r) => ({
     id: r.identifier,
     url: String(r.downloadUrl),
-    innerZip: String(r.artifactUrl ?? '').endsWith('.zip') ? String(r.artifactUrl) : undefined,
+    innerZip: String(r.artifactUrl ?? '').endsWith('.zip') ? String(r.artifactUrl) : '',
   }));
   const totalBytes = [...sim.state.files.values()].reduce((sum, file) => sum + file.length, 0);
   console.log(`# ${packages.length} packages, ${(totalBytes / 1e6).toFixed(0)} MB`);
+  const list = join(work, 'packages.txt');
+  await writeFile(list, packages.map((p) => `${p.id} ${p.url} ${p.innerZip}`.trim()).join('\n') + '\n');
 
-  const baselineFolder = join(work, 'baseline');
-  await mkdir(baselineFolder, { recursive: true });
-  const baseline = await timeBaseline(packages, baselineFolder);
-  await rm(baselineFolder, { recursive: true, force: true });
-
-  // The everyday case: a service whose data folder a first start has already set up.
-  const dataDir = join(work, 'data');
-  await (await startServiceProcess({ dataDir, platformUrl, compiled: true })).stop();
-  const service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
-  let download: number;
-  let peak: number;
-  let startPeak: number;
-  try {
-    startPeak = await peakMegabytes(service.pid);
-    download = await timeDownload(service.url, record.identifier);
-    peak = await peakMegabytes(service.pid);
-  } finally {
-    await service.stop();
+  const downloads: DownloadRun[] = [];
+  const baselines: number[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const folder = join(work, `pair-${pair}`);
+    const baseline = () => timeBaseline(list, join(folder, 'baseline')).then((seconds) => baselines.push(seconds));
+    const download = () => downloadOnce(join(folder, 'data'), platformUrl, record.identifier).then((result) => downloads.push(result));
+    // Alternating which goes first, so neither always meets the other's leftovers.
+    if (pair % 2 === 0) await baseline().then(download);
+    else await download().then(baseline);
+    await rm(folder, { recursive: true, force: true });
   }
-  console.log(`download-time: ${download.toFixed(2)} s`);
-  console.log(`baseline-time: ${baseline.toFixed(2)} s`);
-  console.log(`download-vs-baseline-ratio: ${(download / baseline).toFixed(2)} x`);
-  console.log(`service-peak-rss: ${peak.toFixed(1)} MB`);
+  const times = downloads.map((d) => d.seconds);
+  printSpread('download-time', times, 's', 2);
+  printSpread('baseline-time', baselines, 's', 2);
+  console.log(`download-vs-baseline-ratio: ${(median(times) / median(baselines)).toFixed(2)} x`);
+  const searches = downloads.flatMap((d) => d.searches);
+  console.log(`search-during-download-count: ${searches.length} searches`);
+  console.log(`search-during-download-median: ${median(searches).toFixed(1)} ms`);
+  console.log(`search-during-download-p95: ${percentile(searches, 95).toFixed(1)} ms`);
+  console.log(`search-during-download-max: ${Math.max(...searches).toFixed(1)} ms`);
+  printSpread('service-peak-rss', downloads.map((d) => d.peak), 'MB', 1);
   // What the service had reached before the download, so the download's own share shows.
-  console.log(`service-start-peak-rss: ${startPeak.toFixed(1)} MB`);
+  printSpread('service-start-peak-rss', downloads.map((d) => d.startPeak), 'MB', 1);
 } finally {
   await sim.stop();
   await rm(work, { recursive: true, force: true });

@@ -10,8 +10,11 @@ import { messageOf } from '@tamsel/contracts';
 import yauzl from 'yauzl';
 import { isInside } from './paths.ts';
 
-/** Entries up to this size are read, checked and written in one piece; larger ones are streamed. */
-const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
+/**
+ * An entry that fits one read of the archive is read, checked and written in one piece; larger
+ * ones stream through the inflater a piece at a time, so no large entry is ever held in memory.
+ */
+const WHOLE_ENTRY_BYTES = 1024 * 1024;
 /** The largest archive `readWhole` takes into memory. */
 const WHOLE_ARCHIVE_BYTES = 64 * 1024 * 1024;
 /** Archive files are read in pieces of this size. */

@@ -2,7 +2,7 @@ import { fork, type ChildProcess, type SerializationType } from 'node:child_proc
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type WorkerName = 'contentImport' | 'telemetryImportHelper' | 'logSyncHelper';
+export type WorkerName = 'contentImport' | 'contentUnpack' | 'telemetryImportHelper' | 'logSyncHelper';
 
 /** Set by the compiled application: the folder of its worker bundles. */
 let bundleFolder: string | undefined;

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { containerAPI, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
+import { containerAPI, type DownloadSDK, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
@@ -120,6 +120,36 @@ describe('when transfers fail', () => {
     expect(await outcome).toEqual({ failure: { code: 'ESOCKETTIMEDOUT', status: 400, message: 'More than one content download failed' } });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fileRequests(`${other.identifier}.tcar`)).toEqual([]);
+  });
+});
+
+describe('saving the job while items are fetched', () => {
+  it('saves progress at most once a second however often transfers report it, and each step an item reaches at once', async () => {
+    const items = [pdfItem(fresh('often_a')), pdfItem(fresh('often_b'))];
+    // Transfers that report progress a thousand times in a moment, then put the whole package in place.
+    const chatty: DownloadSDK = {
+      queueDownload(_id, { savePath }, observer) {
+        const item = items.find((i) => savePath.endsWith(entries.find((e) => e.identifier === i.record.identifier)!.downloadId))!;
+        void writeFile(savePath, itemTcar(item) as Uint8Array).then(() => {
+          for (let i = 1; i <= 1000; i++) observer.progress({ total: { percentage: i / 10, size: 1000, transferred: i } });
+          observer.complete();
+        });
+      },
+      cancel: () => false,
+    };
+    const entries = items.map((item) => entryOf(item.record));
+    await mkdir(tcarsFolder(), { recursive: true });
+    const began = Date.now();
+    const { reports, outcome } = await run(jobOf(items[0].record.identifier, entries), new ContentDownloader(chatty));
+    expect(await outcome).toEqual({ completed: true });
+    const seconds = Math.ceil((Date.now() - began) / 1000);
+    const steps = (report: DownloadJob) => entries.map((e) => report.metaData.contentDownloadList[e.identifier].step).join();
+    const progressOnly = reports.filter((report, i) => i > 0 && steps(report) === steps(reports[i - 1]) && report.progress !== reports[i - 1].progress);
+    expect(progressOnly.length).toBeLessThanOrEqual(seconds);
+    // Every step of every item was saved as it was reached.
+    for (const step of ['EXTRACT', 'INDEX', 'COMPLETE']) {
+      for (const entry of entries) expect(reports.some((r) => r.metaData.contentDownloadList[entry.identifier].step === step), `${entry.identifier} ${step}`).toBe(true);
+    }
   });
 });
 

@@ -1,19 +1,20 @@
 import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { statSync } from 'node:fs';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
-import { baseName, containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
+import { ContentUnpacker } from '../helper/contentUnpacker.ts';
 import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
+import { LOW_DISK_EXTRACT_MESSAGE } from '../workers/contentUnpack.ts';
 import { queueFolderRemoval } from './contentDeleteHelper.ts';
 import {
-  ContentPackage,
   createHierarchy,
   HIERARCHY_FILE,
   INVALID_MANIFEST,
@@ -60,10 +61,10 @@ export { LOW_DISK_SPACE };
 const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 const DOWNLOAD_FAILED_MESSAGE = 'More than one content download failed';
 const EXTRACT_FAILED_MESSAGE = 'More than one content extraction after download failed';
-const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
 const LOW_DISK_DOWNLOAD_MESSAGE = "Disk space is low, couldn't download Tcar";
 const WRITE_ATTEMPTS = 3;
 const FREE_SPACE_READING_MS = 5000;
+const PROGRESS_SAVE_INTERVAL_MS = 1000;
 /** Failures that lie in the package itself, so unpacking it again cannot succeed. */
 const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, MANIFEST_MISSING, INVALID_MANIFEST]);
 // The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
@@ -108,14 +109,6 @@ function isFile(path: string): boolean {
   }
 }
 
-async function isFolder(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
 async function readJSONFile<T = unknown>(path: string): Promise<T> {
   const text = await readFile(path, 'utf8');
   return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
@@ -145,6 +138,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private downloadFailedCount = 0;
   private extractionFailedCount = 0;
   private firstFailedTransfer?: { code: string; message: string };
+  private lastReportAt = Number.NEGATIVE_INFINITY;
   private freeSpace?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
   /** The job was ended (completed or failed) by this task. */
   private ended = false;
@@ -154,6 +148,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
   private readonly tcarFolder = tcarFolderPath();
+  private readonly unpacker = new ContentUnpacker();
 
   constructor(private readonly downloadSdk: DownloadSDK = containerAPI.getDownloadSdkInstance()) {}
 
@@ -201,8 +196,15 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     return Object.values(this.job.metaData.contentDownloadList);
   }
 
+  /** Saves the job as it stands: at each step an item reaches. */
   private report(): void {
+    this.lastReportAt = Date.now();
     this.observer.next(this.job);
+  }
+
+  /** Progress alone is saved at most once a second; the step an item reaches is saved at once. */
+  private reportProgress(): void {
+    if (Date.now() - this.lastReportAt >= PROGRESS_SAVE_INTERVAL_MS) this.report();
   }
 
   private packagePath(entry: DownloadEntry): string {
@@ -210,6 +212,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private takeBackTransfers(): true | TaskFailure {
+    this.unpacker.release();
     let cancelled = false;
     for (const entry of this.entries()) if (entry.step === 'DOWNLOAD' && this.downloadSdk.cancel(entry.downloadId)) cancelled = true;
     return cancelled ? true : NO_FILES_IN_QUEUE;
@@ -238,7 +241,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
         const percentage = Number(event?.total?.percentage);
         if (!event?.total || !Number.isFinite(percentage)) return;
         this.job.progress = this.job.metaData.downloadedSize + (entry.size * percentage) / 100;
-        this.report();
+        this.reportProgress();
       },
       error: (error) => this.handleDownloadError(entry, error),
       complete: () => this.onTransferComplete(entry),
@@ -344,9 +347,9 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
 
   /**
    * Asking the system for free space is slow (it runs a command), so one reading serves the
-   * checks of a few seconds, less what those checks have since claimed.
+   * checks of a few seconds, less what the items unpacked since have claimed.
    */
-  private async checkSpaceAvailability(bytes: number): Promise<void> {
+  private async freeSpaceLeft(): Promise<{ free: number }> {
     const now = Date.now();
     if (!this.freeSpace || now - this.freeSpace.readAt > FREE_SPACE_READING_MS) {
       const reading = HardDiskInfo.getAvailableDiskSpace().then((free) => ({ free, readAt: now }));
@@ -355,63 +358,28 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     }
     const budget = this.freeSpace;
     const { free } = await budget.pending;
-    if (budget.free === undefined) budget.free = free;
-    if (bytes > budget.free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
-    budget.free -= bytes;
+    budget.free ??= free;
+    return budget as { free: number };
   }
 
   /**
-   * Unpacks the package into the item's folder; each file lands at the top under its base name
-   * (entries whose base names meet keep their package paths). A zip artifact is then unpacked in
-   * the same folder and removed. A package with an unsafe entry or without its manifest is refused
-   * before anything is written; a folder this step created is removed again when it fails.
+   * Has the unpacking worker write the package's files into the item's folder (and its zip
+   * artifact's beside them), off the service's event loop; the worker refuses a package that
+   * would not fit the free space, or that is unsafe or lacks its manifest, before writing anything.
    */
   private async extractContent(entry: DownloadEntry): Promise<void> {
     const folder = itemFolderPath(await this.location.get(), entry.identifier, entry.parentRoot);
-    const pkg = await ContentPackage.open(this.packagePath(entry), { allowLeadingSlash: false });
-    const existed = await isFolder(folder);
-    try {
-      try {
-        if (!pkg.entry(MANIFEST_FILE)) throw new PackageError(MANIFEST_MISSING, 'manifest.json is missing in tcar');
-        const first = (await pkg.readManifest()).archive.items[0];
-        if (first.identifier !== entry.identifier) {
-          throw new PackageError(INVALID_MANIFEST, `The package of ${entry.identifier} describes "${first.identifier}"`);
-        }
-        await this.checkSpaceAvailability(pkg.uncompressedSize);
-        await mkdir(folder, { recursive: true });
-        const extracted = await pkg.extractAll(folder, { flatten: true });
-        for (const skipped of extracted.skipped) {
-          this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The entry "${skipped.rawName}" of ${entry.identifier} was not written: its names were taken` });
-        }
-        const artifactUrl = first.artifactUrl;
-        if (typeof artifactUrl === 'string' && artifactUrl.toLowerCase().endsWith('.zip')) {
-          const inner = resolveInside(folder, extracted.targetOf(artifactUrl) ?? baseName(artifactUrl));
-          await this.unpackArtifact(entry, inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))));
-        }
-      } finally {
-        pkg.close();
-        this.logger.debug({ id: 'CONTENT_EXTRACTION_STEP', message: `Package of ${entry.identifier} unpacked into ${folder}` });
-      }
-    } catch (error) {
-      if (!existed) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
-      throw error;
+    const budget = await this.freeSpaceLeft();
+    const request = { id: entry.downloadId, identifier: entry.identifier, packagePath: this.packagePath(entry), folder, freeBytes: budget.free };
+    const { claimedBytes, skipped, artifactSkipped } = await this.unpacker.unpack(request);
+    budget.free -= claimedBytes;
+    for (const name of skipped) {
+      this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The entry "${name}" of ${entry.identifier} was not written: its names were taken` });
     }
-    this.report();
-  }
-
-  private async unpackArtifact(entry: DownloadEntry, zipPath: string, folder: string, packageFiles: Set<string>): Promise<void> {
-    const artifact = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
-    try {
-      await this.checkSpaceAvailability(artifact.uncompressedSize);
-      this.logger.debug({ id: 'ARTIFACT_EXTRACTION_STEP', message: `Unpacking the artifact of ${entry.identifier}` });
-      const { skipped } = await artifact.extractAll(folder, { flatten: false, protect: packageFiles });
-      for (const file of skipped) {
-        this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The file "${file.rawName}" of the artifact of ${entry.identifier} would replace a file of its package; not written` });
-      }
-    } finally {
-      artifact.close();
+    for (const name of artifactSkipped) {
+      this.logger.warn({ id: 'CONTENT_EXTRACTION_NAME_TAKEN', message: `The file "${name}" of the artifact of ${entry.identifier} would replace a file of its package; not written` });
     }
-    await rm(zipPath, { force: true });
+    this.logger.debug({ id: 'CONTENT_EXTRACTION_STEP', message: `Package of ${entry.identifier} unpacked into ${folder}` });
   }
 
   /** Writes the item's content document from the manifest (and hierarchy) in its folder. */
@@ -474,6 +442,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private fail(failure: TaskFailure): void {
     if (this.ended) return;
     this.ended = true;
+    this.unpacker.release();
     this.observer.error(failure);
   }
 
@@ -502,6 +471,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     }
     this.constructShareEvent();
     this.ended = true;
+    this.unpacker.release();
     // The library is consistent before the job says it is done.
     void this.deleteRemovedContent().finally(() => this.observer.complete());
   }

@@ -1,0 +1,136 @@
+// The unpacking worker of downloads: writes a fetched package's files into its item's folder, and
+// a zip artifact's files beside them, in a process of its own, so that the service's event loop
+// stays free for requests and for the next transfers while files are inflated and written. It
+// never opens a database; each request is answered by message with what it did or why it failed.
+import { baseName, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { messageOf } from '@tamsel/contracts';
+import { stat, mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ContentPackage, INVALID_MANIFEST, MANIFEST_FILE, MANIFEST_MISSING, PackageError, resolveInside } from '../utils/contentPackage.ts';
+
+export const UnpackMessages = {
+  /** service to worker: unpack one package */
+  unpack: 'UNPACK',
+  /** worker to service: the package is unpacked */
+  unpacked: 'UNPACKED',
+  /** worker to service: it could not be */
+  failed: 'UNPACK_FAILED',
+} as const;
+
+export const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
+
+export interface UnpackRequest {
+  /** Names the request in its answer. */
+  id: string;
+  identifier: string;
+  packagePath: string;
+  folder: string;
+  /** The free space the service counts on for this item; more is refused before anything is written. */
+  freeBytes: number;
+}
+
+export interface UnpackResult {
+  /** What the unpacked files take, by the archives' own sizes. */
+  claimedBytes: number;
+  /** Entries of the package not written because their names were taken. */
+  skipped: string[];
+  /** Files of the artifact not written because they would replace a file of the package. */
+  artifactSkipped: string[];
+}
+
+export interface UnpackFailure {
+  code?: string;
+  message: string;
+  /** A failure of package reading (a `PackageError`), rather than of the system. */
+  ofPackage?: boolean;
+}
+
+export interface UnpackMessage {
+  step: (typeof UnpackMessages)[keyof typeof UnpackMessages];
+  id: string;
+  request?: UnpackRequest;
+  result?: UnpackResult;
+  error?: UnpackFailure;
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function claim(bytes: number, left: { free: number }): void {
+  if (bytes > left.free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
+  left.free -= bytes;
+}
+
+/**
+ * Unpacks the package into the item's folder; each file lands at the top under its base name
+ * (entries whose base names meet keep their package paths). A zip artifact is then unpacked in
+ * the same folder and removed. A package with an unsafe entry or without its manifest is refused
+ * before anything is written; a folder this step created is removed again when it fails.
+ */
+export async function unpackPackage(request: UnpackRequest): Promise<UnpackResult> {
+  const { identifier, folder } = request;
+  const left = { free: request.freeBytes };
+  const pkg = await ContentPackage.open(request.packagePath, { allowLeadingSlash: false });
+  const existed = await isFolder(folder);
+  try {
+    try {
+      if (!pkg.entry(MANIFEST_FILE)) throw new PackageError(MANIFEST_MISSING, 'manifest.json is missing in tcar');
+      const first = (await pkg.readManifest()).archive.items[0];
+      if (first.identifier !== identifier) throw new PackageError(INVALID_MANIFEST, `The package of ${identifier} describes "${first.identifier}"`);
+      claim(pkg.uncompressedSize, left);
+      await mkdir(folder, { recursive: true });
+      const extracted = await pkg.extractAll(folder, { flatten: true });
+      let artifactSkipped: string[] = [];
+      const artifactUrl = first.artifactUrl;
+      if (typeof artifactUrl === 'string' && artifactUrl.toLowerCase().endsWith('.zip')) {
+        const inner = resolveInside(folder, extracted.targetOf(artifactUrl) ?? baseName(artifactUrl));
+        artifactSkipped = await unpackArtifact(inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))), left);
+      }
+      return { claimedBytes: request.freeBytes - left.free, skipped: extracted.skipped.map((entry) => entry.rawName), artifactSkipped };
+    } finally {
+      pkg.close();
+    }
+  } catch (error) {
+    if (!existed) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function unpackArtifact(zipPath: string, folder: string, packageFiles: Set<string>, left: { free: number }): Promise<string[]> {
+  const artifact = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+  let skipped: string[];
+  try {
+    claim(artifact.uncompressedSize, left);
+    skipped = (await artifact.extractAll(folder, { flatten: false, protect: packageFiles })).skipped.map((entry) => entry.rawName);
+  } finally {
+    artifact.close();
+  }
+  await rm(zipPath, { force: true });
+  return skipped;
+}
+
+/** What a failure says across the process boundary: its code (the package's, or the system's) and its text. */
+export function unpackFailureOf(error: unknown): UnpackFailure {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return { code: typeof code === 'string' ? code : undefined, message: messageOf(error), ofPackage: error instanceof PackageError };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.send) {
+  const answer = (message: UnpackMessage) => process.send?.(message);
+  process.on('message', (message: UnpackMessage) => {
+    if (message?.step !== UnpackMessages.unpack || !message.request) return;
+    const { id } = message;
+    unpackPackage(message.request).then(
+      (result) => answer({ step: UnpackMessages.unpacked, id, result }),
+      (error) => answer({ step: UnpackMessages.failed, id, error: unpackFailureOf(error) }),
+    );
+  });
+  // The service is gone: nobody is left to answer.
+  process.on('disconnect', () => process.exit(0));
+}
