@@ -177,4 +177,59 @@ describe('the portal form on the test page', () => {
     await expect.poll(async () => (await testPage.events()).filter((event) => event.name === 'linkClicked'), SOON).toEqual([{ name: 'linkClicked', value: '#terms' }]);
     expect(await page.evaluate(() => (window as any).ranLabel)).toBeUndefined();
   });
+
+  describe('the facet filter', () => {
+    const TEMPLATES = [
+      { facet: 'board', type: 'dropdown', labelText: 'Board', placeholderText: 'Select board', multiple: true },
+      { facet: 'gradeLevel', type: 'dropdown', labelText: 'Class', placeholderText: 'Select class', multiple: false },
+      { facet: 'subject', type: 'dropdown', labelText: 'Subject', placeholderText: 'Select subject', multiple: true },
+    ];
+    const FACETS = [
+      { name: 'board', values: [{ name: 'Quor' }, { name: 'Ostrel' }] },
+      { name: 'gradeLevel', values: [{ name: 'class 1' }, { name: 'Class 2' }, { name: 'Class 10' }] },
+      { name: 'subject', values: [{ name: 'maths' }, { name: 'English' }, { name: 'biology' }] },
+    ];
+
+    it('follows the address, keeps keys it does not own, and writes a choice in place of the current entry', async () => {
+      const path = '/search/Library/1?board=Quor&board=Ostrel&gradeLevel=Class%202&gradeLevel=Class%2010&query=light&sort_by=name';
+      const testPage = await openFormElement(
+        app,
+        'zq-search-facet-filter',
+        { supportedFilterAttributes: ['board', 'gradeLevel', 'subject'], searchResultFacets: FACETS, filterFormTemplateConfig: TEMPLATES },
+        { path },
+      );
+      opened.push(testPage);
+      const { page } = testPage;
+      const reported = async () => (await testPage.events()).filter((event) => event.name === 'searchFilterChange').map((event) => event.value);
+      await expect.poll(reported, SOON).toEqual([{ board: ['Quor', 'Ostrel'], gradeLevel: 'Class 2' }]);
+
+      const selects = page.locator('app-material-dropdown mat-select');
+      await expect.poll(() => selects.count(), SOON).toBe(3);
+      await selects.nth(1).click();
+      await expect.poll(() => page.locator('mat-option').evaluateAll((all) => all.map((option) => option.getAttribute('aria-label'))), SOON).toEqual(['Class 10', 'Class 2', 'class 1']);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('mat-option').count(), SOON).toBe(0);
+
+      const entries = await page.evaluate(() => history.length);
+      await selects.nth(2).click();
+      await page.locator('mat-option[aria-label="maths"]').click();
+      await page.keyboard.press('Escape');
+      await page.waitForURL((url) => url.searchParams.has('subject'));
+      const address = new URL(page.url());
+      expect(address.pathname).toBe('/search/Library/1');
+      expect([...address.searchParams]).toEqual([
+        ['query', 'light'],
+        ['sort_by', 'name'],
+        ['board', 'Quor'],
+        ['board', 'Ostrel'],
+        ['gradeLevel', 'Class 2'],
+        ['subject', 'maths'],
+      ]);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await expect.poll(reported, SOON).toEqual([
+        { board: ['Quor', 'Ostrel'], gradeLevel: 'Class 2' },
+        { board: ['Quor', 'Ostrel'], gradeLevel: 'Class 2', subject: ['maths'] },
+      ]);
+    });
+  });
 });
