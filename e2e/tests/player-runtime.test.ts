@@ -217,8 +217,10 @@ describe('the loader', () => {
   it('shows a percentage below 100 while the only image of the stage is on its way, and goes once it is in', async () => {
     const page = await player();
     const seenBeforeImage: Array<{ shown: boolean; percent: string | null }> = [];
+    // The image is held back until the page has shown the loader and the test has looked at it.
+    let release!: () => void;
+    const looked = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/slow-sun.png', async (route: Route) => {
-      // The image is held back until the page has had its chance to show the loader.
       await eventually(async () => (await page.evaluate(() => document.getElementById('loaderArea')?.style.display === 'block')) || undefined, 'the loader');
       seenBeforeImage.push(
         await page.evaluate(() => ({
@@ -226,11 +228,13 @@ describe('the loader', () => {
           percent: document.querySelector('#loaderArea [role="progressbar"]')?.getAttribute('aria-valuenow') ?? null,
         })),
       );
+      await looked;
       await route.continue();
     });
     await start(page, records.do_runtime_image);
     await page.locator('#loaderArea').waitFor({ state: 'visible', timeout: 20_000 });
     expect(Number(await page.locator('#loaderArea [role="progressbar"]').getAttribute('aria-valuenow'))).toBeLessThan(100);
+    release();
     await stageShown(page, 'picture');
     await page.locator('#loaderArea').waitFor({ state: 'hidden' });
     expect(seenBeforeImage).toHaveLength(1);
