@@ -2,7 +2,9 @@
 // platform over HTTP. No platform route lives under this prefix.
 import { isRecord } from '@tamsel/contracts';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
+import { simAccounts } from './routes/accounts.ts';
 import type { ContentRecord } from './routes/content.ts';
+import { applyScenario } from './scenario.ts';
 import type { RecordedRequest, SimFaults, SimState } from './state.ts';
 
 export const CONTROL_PREFIX = '/_sim';
@@ -137,6 +139,21 @@ export function controlRoutes(platform: ControlledPlatform): Router {
     if (tcar !== undefined && typeof tcar !== 'string') return refuse(res, '"package" must be the package file in base64');
     const published = platform.publish(content as ContentRecord, tcar === undefined ? undefined : Buffer.from(tcar, 'base64'));
     res.json({ content: published });
+  });
+
+  router.post('/scenario', (req, res) => {
+    const problem = applyScenario(state, req.body);
+    if (problem) return refuse(res, problem);
+    res.json({ merged: Object.keys(req.body as object) });
+  });
+
+  // A token the platform accepts for a known user, as its sign-in would give one.
+  router.post('/signin', (req, res) => {
+    const userId = isRecord(req.body) ? req.body.userId : undefined;
+    if (typeof userId !== 'string' || userId === '') return refuse(res, 'the body needs "userId"');
+    const accounts = simAccounts(state);
+    if (!accounts.users.has(userId)) return void res.status(404).json({ error: `No user "${userId}" on the platform` });
+    res.json({ token: accounts.signIn(userId) });
   });
 
   router.use((_req, res) => {

@@ -41,6 +41,16 @@ export class SimControl {
     return (await this.call<{ requests: ShownRequest[] }>('GET', `/requests${query}`)).requests;
   }
 
+  /** Merges the lists of a scenario into the platform's stores ({users: [...], content: [...], ...}). */
+  async scenario(lists: Record<string, Record<string, unknown>[]>): Promise<void> {
+    await this.call('POST', '/scenario', lists);
+  }
+
+  /** A user token the platform accepts for a user it knows. */
+  async signIn(userId: string): Promise<string> {
+    return (await this.call<{ token: string }>('POST', '/signin', { userId })).token;
+  }
+
   /** Adds a record to the catalogue, with its package when given; answers the record as the catalogue serves it. */
   async publish(content: ContentRecord, tcar?: Buffer): Promise<ContentRecord> {
     const body = { content, ...(tcar ? { package: tcar.toString('base64') } : {}) };

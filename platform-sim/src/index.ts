@@ -8,3 +8,5 @@ export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses } from './routes/courses.ts';
+export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
+export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';

@@ -20,6 +20,7 @@ import { groupRoutes } from './routes/groups.ts';
 import { loginRoutes } from './routes/login.ts';
 import { crashReportRoutes } from './routes/crashReports.ts';
 import { urlMetadataRoutes } from './routes/urlMetadata.ts';
+import { jsonFileRoutes } from './routes/jsonFiles.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -39,6 +40,7 @@ const routeModules: RouteModule[] = [
   loginRoutes,
   crashReportRoutes,
   urlMetadataRoutes,
+  jsonFileRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

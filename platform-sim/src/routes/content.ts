@@ -1,4 +1,4 @@
-import { isRecord, QUESTION_MIME_TYPE } from '@tamsel/contracts';
+import { isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
@@ -52,6 +52,34 @@ function matchesFilter(record: Record<string, unknown>, field: string, filter: u
   });
 }
 
+const CHILD_NODES = 'childNodes';
+
+function descendants(record: ContentRecord): string[] {
+  return (record.children ?? []).flatMap((child) => (isRecord(child) && typeof child.identifier === 'string' ? [child.identifier, ...descendants(child)] : []));
+}
+
+/** The record with `childNodes` as the platform keeps it: the identifiers of every node under it. */
+function withChildNodes(record: ContentRecord): Record<string, unknown> {
+  return Array.isArray(record.childNodes) ? record : { ...record, childNodes: descendants(record) };
+}
+
+function compared(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a ?? '').localeCompare(String(b ?? ''));
+}
+
+/** A comparison of records by `sort_by`: each field ascending unless its order is "desc". */
+function byFields(sortBy: Record<string, unknown>) {
+  const orders = Object.entries(sortBy).map(([field, order]) => [field, String(order).toLowerCase() === 'desc' ? -1 : 1] as const);
+  return (a: Record<string, unknown>, b: Record<string, unknown>) => {
+    for (const [field, sign] of orders) {
+      const order = compared(a[field], b[field]);
+      if (order !== 0) return sign * order;
+    }
+    return 0;
+  };
+}
+
 function facetCounts(records: Record<string, unknown>[], name: string) {
   const counts = new Map<string, number>();
   for (const record of records) {
@@ -99,14 +127,18 @@ export class ContentCatalogue {
     this.qrPages.clear();
   }
 
-  /** The records a search request matches, by its filters and its query on the name. */
+  /**
+   * The records a search request matches, by its filters (`childNodes` also from the trees), its
+   * query on the name and its `sort_by` ({field: "asc" | "desc"}, the first field first).
+   */
   search(request: Record<string, unknown>): Record<string, unknown>[] {
     const filters = isRecord(request.filters) ? request.filters : {};
     const query = typeof request.query === 'string' ? request.query.toLowerCase() : '';
-    return this.all()
+    const matches = this.all()
+      .filter((record) => Object.entries(filters).every(([field, filter]) => matchesFilter(field === CHILD_NODES ? withChildNodes(record) : record, field, filter)))
       .map(withoutChildren)
-      .filter((record) => Object.entries(filters).every(([field, filter]) => matchesFilter(record, field, filter)))
       .filter((record) => query === '' || String(record.name ?? '').toLowerCase().includes(query));
+    return isRecord(request.sort_by) ? matches.sort(byFields(request.sort_by)) : matches;
   }
 
   /** The sections of the page a code opens: the textbooks and units that carry it. */
@@ -165,12 +197,16 @@ function notFound(res: Response, id: string, identifier: string): void {
 export function contentRoutes(router: Router, state: SimState): void {
   const catalogue = contentCatalogue(state);
 
-  const search = (id: string) => (req: Request, res: Response) => {
+  /** A search answer; the composite search gives question sets apart, under `QuestionSet`. */
+  const search = (id: string, questionSetsApart = false) => (req: Request, res: Response) => {
     const request = requestOf(req);
     const matches = catalogue.search(request);
     const offset = Number(request.offset) || 0;
     const limit = request.limit === undefined ? DEFAULT_SEARCH_LIMIT : Number(request.limit) || 0;
-    const result: Record<string, unknown> = { count: matches.length, content: matches.slice(offset, offset + limit) };
+    const page = matches.slice(offset, offset + limit);
+    const questionSets = questionSetsApart ? page.filter((record) => record.mimeType === QUESTIONSET_MIME_TYPE) : [];
+    const result: Record<string, unknown> = { count: matches.length, content: page.filter((record) => !questionSets.includes(record)) };
+    if (questionSets.length > 0) result.QuestionSet = questionSets;
     if (Array.isArray(request.facets)) result.facets = request.facets.map((name) => facetCounts(matches, String(name)));
     res.json(ok(id, result));
   };
@@ -187,7 +223,7 @@ export function contentRoutes(router: Router, state: SimState): void {
   router.get('/learner/questionset/v1/hierarchy/:id', read('api.questionset.hierarchy.get', 'questionSet', true));
   router.get('/api/questionset/v1/read/:id', read('api.questionset.read', 'questionset', false));
   router.post('/api/content/v1/search', search('api.content.search'));
-  router.post('/api/composite/v1/search', search('api.composite.search'));
+  router.post('/api/composite/v1/search', search('api.composite.search', true));
 
   router.post('/api/question/v1/list', (req, res) => {
     const search = requestOf(req).search;

@@ -67,6 +67,8 @@ const REPORT_ISSUE_TEXTS = {
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
   readonly frameworks = new Map<string, Record<string, unknown>>();
+  /** Channel records by identifier; a channel not kept here is answered with a made-up record. */
+  readonly channels = new Map<string, Record<string, unknown>>();
   readonly organizations: Record<string, unknown>[] = [];
   readonly faqs = new Map<string, Record<string, unknown>>();
   readonly generalizedBundles = new Map<string, Record<string, unknown>>();
@@ -112,9 +114,14 @@ export class SimReference {
     this.pages.set('/terms/logo.png', { type: 'image/png', body: Buffer.from('89504e470d0a1a0a', 'hex') });
   }
 
+  /** Adds a form, found again by its type, subtype (`subtype` or `subType`) and action in any case. */
   addForm(form: Record<string, unknown>): void {
-    this.forms.set(`${form.type}/${form.subtype}/${form.action}`, form);
+    this.forms.set(formKey(form.type, form.subtype ?? form.subType, form.action), form);
   }
+}
+
+function formKey(type: unknown, subType: unknown, action: unknown): string {
+  return `${String(type).toLowerCase()}/${String(subType).toLowerCase()}/${String(action).toLowerCase()}`;
 }
 
 const registry = new WeakMap<SimState, SimReference>();
@@ -138,7 +145,7 @@ export function referenceRoutes(router: Router, state: SimState): void {
 
   router.post('/api/data/v1/form/read', (req, res) => {
     const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
-    const form = reference.forms.get(`${String(request.type).toLowerCase()}/${String(request.subType).toLowerCase()}/${String(request.action).toLowerCase()}`);
+    const form = reference.forms.get(formKey(request.type, request.subType, request.action));
     if (!form) return void res.status(404).json(fail('api.form.read', 'RESOURCE_NOT_FOUND', 'ERR_FORM_NOT_FOUND', 'Form not found'));
     res.json(ok('api.form.read', { form }));
   });

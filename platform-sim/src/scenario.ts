@@ -1,0 +1,93 @@
+// A scenario: lists of records merged into the stores of the platform's online families, so that a
+// test or a demo sets up the users, organisations and content a screen needs in one call.
+import { isRecord } from '@tamsel/contracts';
+import { simAccounts } from './routes/accounts.ts';
+import { contentCatalogue, type ContentRecord } from './routes/content.ts';
+import { simJsonFiles } from './routes/jsonFiles.ts';
+import { simReference } from './routes/reference.ts';
+import type { SimState } from './state.ts';
+
+type Entry = Record<string, unknown>;
+
+interface ScenarioList {
+  /** The members every record must carry as non-empty text; the first one identifies it. */
+  keys: string[];
+  /** What else is wrong with a record, when something is. */
+  check?(record: Entry): string | undefined;
+  /** Merges checked records into the store: a known identifier replaces its record. */
+  merge(state: SimState, records: Entry[]): void;
+}
+
+function replaceById(list: Entry[], records: Entry[], key: string): void {
+  for (const record of records) {
+    const at = list.findIndex((known) => known[key] === record[key]);
+    if (at >= 0) list[at] = record;
+    else list.push(record);
+  }
+}
+
+/** The lists a scenario may hold, by its key; a family that needs a store adds its list here. */
+export const SCENARIO_LISTS: Record<string, ScenarioList> = {
+  users: {
+    keys: ['id'],
+    merge: (state, records) => records.forEach((user) => simAccounts(state).addUser(String(user.id), user)),
+  },
+  orgs: {
+    keys: ['id'],
+    merge: (state, records) => replaceById(simReference(state).organizations, records, 'id'),
+  },
+  channels: {
+    keys: ['identifier'],
+    merge: (state, records) => records.forEach((channel) => simReference(state).channels.set(String(channel.identifier), channel)),
+  },
+  frameworks: {
+    keys: ['identifier'],
+    merge: (state, records) => records.forEach((framework) => simReference(state).frameworks.set(String(framework.identifier), framework)),
+  },
+  forms: {
+    keys: ['type', 'subType', 'action'],
+    merge: (state, records) => records.forEach((form) => simReference(state).addForm(form)),
+  },
+  locations: {
+    keys: ['id'],
+    merge: (state, records) => replaceById(simReference(state).locations, records, 'id'),
+  },
+  settings: {
+    keys: ['id'],
+    merge: (state, records) => records.forEach((setting) => simReference(state).systemSettings.set(String(setting.id), setting.value)),
+  },
+  content: {
+    keys: ['identifier'],
+    merge: (state, records) => contentCatalogue(state).add(...(records as ContentRecord[])),
+  },
+  files: {
+    keys: ['path'],
+    check: (file) => (String(file.path).startsWith('/') ? undefined : 'a path that does not start with "/"'),
+    merge: (state, records) => records.forEach((file) => simJsonFiles(state).set(String(file.path), file.body, file.lastModified)),
+  },
+};
+
+/** Why a scenario cannot be taken, naming the key or list at fault; undefined when it can. */
+export function scenarioProblem(body: unknown): string | undefined {
+  if (!isRecord(body)) return 'the scenario must be a JSON object of lists';
+  for (const [name, records] of Object.entries(body)) {
+    const list = SCENARIO_LISTS[name];
+    if (!list) return `unknown scenario key "${name}" (known: ${Object.keys(SCENARIO_LISTS).join(', ')})`;
+    if (!Array.isArray(records)) return `the scenario list "${name}" must be a list of records`;
+    for (const [at, record] of records.entries()) {
+      const fault = !isRecord(record) || list.keys.some((key) => typeof record[key] !== 'string' || record[key] === '')
+        ? `a record without ${list.keys.map((key) => `"${key}"`).join(', ')}`
+        : list.check?.(record);
+      if (fault) return `the scenario list "${name}" has ${fault} (entry ${at})`;
+    }
+  }
+  return undefined;
+}
+
+/** Merges a scenario, checked whole first: a bad one changes nothing. Answers the problem, if any. */
+export function applyScenario(state: SimState, body: unknown): string | undefined {
+  const problem = scenarioProblem(body);
+  if (problem) return problem;
+  for (const [name, records] of Object.entries(body as Record<string, Entry[]>)) SCENARIO_LISTS[name].merge(state, records);
+  return undefined;
+}
