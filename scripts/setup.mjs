@@ -54,9 +54,10 @@ function newestUnder(dir) {
   return newest;
 }
 
-// A workspace with a "build" script names its output in "buildOutput" (relative to the repository);
-// it is rebuilt when that output is missing or older than any source file of the workspace and of its
-// "buildInputs" (only those with "buildFromInputsOnly", for a build that is made from other workspaces).
+// A workspace with a "build" script names its output in "buildOutput" (a path relative to the
+// repository, or a list of them); it is rebuilt when an output is missing or older than any source
+// file of the workspace and of its "buildInputs" (only those with "buildFromInputsOnly", for a build
+// that is made from other workspaces).
 function buildStale() {
   const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   for (const ws of workspaces) {
@@ -64,10 +65,10 @@ function buildStale() {
     if (!existsSync(pkgPath)) continue;
     const pkg = JSON.parse(readFileSync(pkgPath, 'utf8'));
     if (!pkg.scripts?.build || !pkg.buildOutput) continue;
-    const output = join(root, pkg.buildOutput);
+    const outputs = [pkg.buildOutput].flat().map((path) => join(root, path));
     const own = pkg.buildFromInputsOnly ? 0 : newestUnder(join(root, ws));
     const sources = Math.max(own, ...(pkg.buildInputs ?? []).map((p) => newestUnder(join(root, p))));
-    if (!existsSync(output) || mtime(output) < sources) run(`npm run build -w ${ws}`);
+    if (outputs.some((output) => !existsSync(output) || mtime(output) < sources)) run(`npm run build -w ${ws}`);
   }
 }
 

@@ -3,11 +3,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
 import { INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
-import { forwardedRequestUrl } from './platformUrl.ts';
-import { agentFor, decorateRequestHeaders, envelopeIdForPath, refusedUnsafePath } from './proxyUtils.ts';
+import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
+import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
-
-export const PLATFORM_UNREACHABLE_MESSAGE = 'Unable to reach the platform';
 
 export interface PlatformProxyOptions {
   /** The path (and query) to ask the platform for; the request URL as received when absent. */

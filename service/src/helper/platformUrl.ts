@@ -2,6 +2,9 @@
 // comes from the forward target, and the request only contributes its path, as received, and its
 // query. A path that could climb out of its route on the platform is refused, never cleaned up.
 
+/** What a forwarded call answers when the platform does not. */
+export const PLATFORM_UNREACHABLE_MESSAGE = 'Unable to reach the platform';
+
 /** Why a path may not be forwarded: it holds ".", "..", "\" or an encoded separator or dot. */
 export class UnsafeForwardPath extends Error {
   readonly status = 400;
@@ -58,4 +61,9 @@ export function platformUrl(forwardTarget: string, requestUrl: string): string {
   const target = new URL(forwardTarget);
   const prefix = target.pathname.replace(/\/+$/, '');
   return `${target.origin}${prefix}${forwardedRequestUrl(requestUrl)}`;
+}
+
+/** The envelope id of a forwarded call that found no platform: "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
+export function envelopeIdForPath(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '').split('/').join('.');
 }

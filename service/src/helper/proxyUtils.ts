@@ -6,7 +6,7 @@ import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@t
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { notFoundBody, Response, sessionExpiredEnvelope } from '../utils/response.ts';
-import { platformUrl, UnsafeForwardPath } from './platformUrl.ts';
+import { envelopeIdForPath, platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
 import { interactive } from './interactiveCall.ts';
 
@@ -104,11 +104,6 @@ function envelopeIdFor(forwardTarget: string, target: string): string {
   }
   const withoutQuery = target.split('?')[0];
   return envelopeIdForPath(withoutQuery.startsWith(base) ? withoutQuery.slice(base.length) : withoutQuery);
-}
-
-/** The envelope id of a forwarded call that found no platform: "api.channel.v1.read.ch1" for "/api/channel/v1/read/ch1?x". */
-export function envelopeIdForPath(url: string): string {
-  return url.split('?')[0].replace(/^\/+/, '').split('/').join('.');
 }
 
 const UNSAFE_PATH_ID = 'api.request.path';
