@@ -3,6 +3,7 @@ import { DESKTOP_ROUTES } from './desktop/desktop.routes';
 import { DesktopAppDownloadComponent } from './shared/blocks/desktop-app/desktop-app-download.component';
 import { ExternalRedirectComponent } from './shared/modals/external-redirect/external-redirect.component';
 import { PageNotFoundComponent } from './shell/not-found/page-not-found.component';
+import { webBuildOnly } from './shell/web-build-only.guard';
 
 // Each area adds its lazily loaded routes here, before the last entry: an address no route claims shows
 // the page-not-found screen.
@@ -13,5 +14,7 @@ export const routes: Routes = [
   ...DESKTOP_ROUTES,
   { path: 'play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
   { path: 'resources/play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
+  { path: 'workspace', canMatch: [webBuildOnly], loadChildren: () => import('./workspace/workspace.routes').then((m) => m.WORKSPACE_ROUTES) },
+  { path: 'dashBoard', loadChildren: () => import('./dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -102,9 +102,9 @@ function setUp(options: Options = {}) {
   });
   TestBed.inject(ResourceService).frmelmnts = {
     lbl: { addUser: 'Add user', more: 'More', manage: 'Manage', communicationConsole: 'Console', mergeAccount: 'Merge', orgtypes: 'Org types' },
-    tab: { mygroups: 'My groups' },
+    tab: { mygroups: 'My groups', workspace: 'Workspace' },
     btn: { login: 'Login' },
-    lnk: { dashboard: 'Dashboard' },
+    lnk: { dashboard: 'Dashboard', programDashboard: 'Program dashboard' },
   };
   TestBed.inject(ResourceService).messages = { imsg: { m0095: 'Now using the app as {userName}' }, emsg: { m0005: 'Something went wrong' } };
   const router = TestBed.inject(Router);
@@ -288,13 +288,17 @@ describe('the header', () => {
       expect(element.querySelector('#overlaySidebarID')).toBeNull();
     });
 
-    it('shows the administrator entries only to the roles that hold them, and no workspace in the desktop build', async () => {
-      const plain = await entries({ roles: [] });
-      expect(plain.texts.join('|')).not.toMatch(/Manage|Console|Dashboard/);
+    it('shows the administrator entries of the web build only to the roles that hold them, and no online-only entry in the desktop build', async () => {
+      const administrator = ['ORG_ADMIN', 'CONTENT_CREATOR', 'PROGRAM_MANAGER'];
+      const plain = await entries({ roles: [], desktop: false });
+      expect(plain.texts.join('|')).not.toMatch(/Manage|Console|Dashboard|Org types|Workspace/);
       TestBed.resetTestingModule();
-      const admin = await entries({ roles: ['ORG_ADMIN', 'CONTENT_CREATOR'] });
-      expect(admin.texts.join('|')).toMatch(/Dashboard.*Manage.*Console/);
-      expect(admin.texts.join('|')).not.toContain('Workspace');
+      const web = await entries({ roles: administrator, desktop: false });
+      expect(web.texts.join('|')).toMatch(/Dashboard.*Program dashboard.*Org types.*Manage.*Console.*Workspace/);
+      TestBed.resetTestingModule();
+      const desktop = await entries({ roles: administrator });
+      expect(desktop.texts.join('|')).not.toMatch(/Manage|Console|Dashboard|Org types|Workspace/);
+      expect(desktop.texts.join('|')).toContain('My groups');
     });
 
     it('keeps the add-user entries and the groups entry, but not the others, disabled while offline', async () => {

@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+// The dashboard pages under "/dashBoard" (reports, course and organisation dashboards), loaded on
+// demand; their screens add their routes here.
+export const DASHBOARD_ROUTES: Routes = [];
