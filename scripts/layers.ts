@@ -20,11 +20,11 @@ export const LAYERS: Record<string, string[]> = {
   'platform-sim': ['contracts', 'fixtures'],
 };
 
-/** Workspaces for tests and benchmarks only: tests may import them, shipped code never. */
-export const TEST_ONLY = ['fixtures', 'platform-sim', 'e2e', 'bench'];
+/** Workspaces for tests, benchmarks and development only: tests may import them, shipped code never. */
+export const TEST_ONLY = ['fixtures', 'platform-sim', 'e2e', 'bench', 'webhost'];
 
-/** Workspaces that import whatever they run: the end-to-end tests and the benchmarks. */
-export const ON_TOP = ['e2e', 'bench'];
+/** Workspaces that import whatever they run: the end-to-end tests, the benchmarks and the web host. */
+export const ON_TOP = ['e2e', 'bench', 'webhost'];
 
 /** Workspaces whose code runs in a page: no Node module outside their tests. */
 export const BROWSER = ['contracts', 'telemetry', 'player', 'portal'];

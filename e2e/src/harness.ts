@@ -6,7 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformSim, SimControl } from '@tamsel/platform-sim';
+import { PlatformSim, SimControl, type ShownRequest } from '@tamsel/platform-sim';
+import { WebHost } from '@tamsel/webhost';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -40,6 +41,15 @@ export function findChromium(): string {
     }
   }
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH to its executable');
+}
+
+/** The system's Chromium, headless. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+  });
 }
 
 export interface LaunchedApplication {
@@ -123,11 +133,7 @@ export async function launchApplication(environment: Record<string, string | und
   };
   try {
     const portalUrl = await waitForPortal(child, () => text);
-    const launched = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-    });
+    const launched = await launchChromium();
     browser = launched;
     return {
       portalUrl,
@@ -154,6 +160,57 @@ export async function startApplication(): Promise<RunningApplication> {
   const simUrl = await sim.start();
   const app = await launchApplication({ APP_BASE_URL: simUrl }, () => sim.stop());
   return { ...app, sim, control: new SimControl(simUrl) };
+}
+
+export interface WebPortal {
+  /** "http://127.0.0.1:<port>/", the web host's address. */
+  portalUrl: string;
+  browser: Browser;
+  sim: PlatformSim;
+  control: SimControl;
+  /** Merges scenario lists into the platform's stores ({users, orgs, content, ...}). */
+  seed(lists: Record<string, Record<string, unknown>[]>): Promise<void>;
+  /** A browser context signed in to the web host as a seeded user. */
+  signIn(userId: string): Promise<BrowserContext>;
+  /** What the platform was sent, tokens masked; only paths under `prefix` when given. */
+  requests(prefix?: string): Promise<ShownRequest[]>;
+  stop(): Promise<void>;
+}
+
+/** Starts the simulated platform, the web host of the portal's web build over it, and Chromium. */
+export async function startWebPortal(): Promise<WebPortal> {
+  const sim = new PlatformSim();
+  const host = new WebHost({ platformUrl: await sim.start() });
+  const control = new SimControl(sim.url);
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await host.stop();
+    await sim.stop();
+  };
+  try {
+    const portalUrl = await host.start();
+    browser = await launchChromium();
+    const launched = browser;
+    return {
+      portalUrl,
+      browser: launched,
+      sim,
+      control,
+      seed: (lists) => control.scenario(lists),
+      async signIn(userId) {
+        const context = await launched.newContext();
+        const answer = await context.request.post(new URL('/_web/session', portalUrl).href, { data: { userId } });
+        if (!answer.ok()) throw new Error(`Signing "${userId}" in to the web host was answered ${answer.status()}: ${await answer.text()}`);
+        return context;
+      },
+      requests: (prefix) => control.requests(prefix),
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /** Whether the service answers a route itself rather than sending the page back to "/". */

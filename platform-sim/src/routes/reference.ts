@@ -162,7 +162,7 @@ export function referenceRoutes(router: Router, state: SimState): void {
     res.json(ok('api.framework.read', { framework }));
   });
 
-  router.get('/v1/tenant/info/', (_req, res) => {
+  router.get(['/v1/tenant/info/', '/v1/tenant/info/:slug'], (_req, res) => {
     // The branding files every installation of the application ships.
     res.json(ok('api.tenant.info', { titleName: 'Kelvra (online)', logo: '/assets/images/logo.svg', favicon: '/assets/images/favicon.ico', appLogo: '/assets/images/appLogo.png' }));
   });

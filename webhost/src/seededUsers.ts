@@ -1,0 +1,36 @@
+// User records as the platform's user read answers them, for scenarios: roles held in the root
+// organisation, which the portal's permission checks read.
+
+export const DEMO_ORG = { id: '0131000000000000001', hashTagId: '0131000000000000001', slug: 'kvb', orgName: 'Kelvra Board of Education', channel: 'kvb', isRootOrg: true, isTenant: true, status: 1 };
+
+/** A user-read record holding `roles` in the demo organisation. */
+export function seededUser(id: string, firstName: string, roles: string[] = []): Record<string, unknown> {
+  const scope = [{ organisationId: DEMO_ORG.id }];
+  return {
+    id,
+    userId: id,
+    identifier: id,
+    firstName,
+    lastName: '',
+    userName: id,
+    channel: DEMO_ORG.channel,
+    rootOrgId: DEMO_ORG.id,
+    rootOrg: { id: DEMO_ORG.id, hashTagId: DEMO_ORG.hashTagId, slug: DEMO_ORG.slug, orgName: DEMO_ORG.orgName, channel: DEMO_ORG.channel },
+    roles: [{ role: 'PUBLIC', scope }, ...roles.map((role) => ({ role, scope }))],
+    organisations: [{ organisationId: DEMO_ORG.id, roles: ['PUBLIC', ...roles] }],
+    framework: {},
+    tncAcceptedOn: '2026-01-01T00:00:00.000Z',
+    promptTnC: false,
+  };
+}
+
+/** What `npm run web` seeds: an administrator who also creates content, a learner and a few items. */
+export const DEMO_SCENARIO: Record<string, Record<string, unknown>[]> = {
+  users: [seededUser('demo-admin', 'Asha', ['ORG_ADMIN', 'CONTENT_CREATOR', 'CONTENT_REVIEWER', 'REPORT_VIEWER']), seededUser('demo-learner', 'Ravi')],
+  orgs: [DEMO_ORG],
+  settings: [{ id: 'custodianOrgId', value: DEMO_ORG.id }],
+  content: [
+    { identifier: 'do_demo_draft', name: 'Fractions for class 5', status: 'Draft', mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource', createdBy: 'demo-admin', channel: DEMO_ORG.channel, lastUpdatedOn: '2026-12-01T10:00:00.000+0000' },
+    { identifier: 'do_demo_review', name: 'Plants around us', status: 'Review', mimeType: 'video/mp4', contentType: 'Resource', primaryCategory: 'Explanation Content', createdBy: 'demo-admin', channel: DEMO_ORG.channel, lastUpdatedOn: '2026-12-02T10:00:00.000+0000' },
+  ],
+};
