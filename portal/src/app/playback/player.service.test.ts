@@ -6,7 +6,7 @@ import { UserService } from '../core/user/user.service';
 import { PlayerService, PublicPlayerService } from './player.service';
 
 const COLLECTION = 'application/vnd.tamsel.content-collection';
-const QUESTION_SET = 'application/vnd.tamsel.questionset';
+const QUESTION_SET = 'application/vnd.varnel.questionset';
 
 function services() {
   TestBed.configureTestingModule({

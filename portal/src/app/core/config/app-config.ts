@@ -1,5 +1,5 @@
 // Application settings: page sizes, query parameters, card mappings, mime types and filter kinds.
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 
 // Fields a search answer must carry for the cards of the browsing pages.
@@ -46,7 +46,7 @@ export const appConfig = {
   PLAYER_CONFIG: {
     MIME_TYPE: {
       collection: COLLECTION_MIME_TYPE,
-      questionset: 'application/vnd.tamsel.questionset',
+      questionset: QUESTIONSET_MIME_TYPE,
       tcmlContent: 'application/vnd.tamsel.tcml-archive',
       genericMimeType: [
         'application/pdf', 'video/mp4', 'video/webm', 'audio/mp3', 'audio/mpeg', 'application/epub',

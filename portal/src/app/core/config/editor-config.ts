@@ -1,5 +1,5 @@
 // Window and state settings of the editors the workspace opens.
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 const WINDOW_CONFIG = {
   width: '100%',
   height: '100%',
@@ -43,7 +43,7 @@ export const editorConfig = {
     WINDOW_CONFIG,
     collectionState: ['draft', 'allcontent', 'collaborating-on', 'upForReview', 'review'],
     collectionStatus: ['Draft', 'Review', 'Live'],
-    mimeCollection: 'application/vnd.tamsel.questionset',
+    mimeCollection: QUESTIONSET_MIME_TYPE,
   },
 };
 

@@ -193,7 +193,7 @@ describe('share links and rollups', () => {
 
   it.each([
     ['a resource inside a collection', 'do_1', 'video/mp4', 'col_1', 'play/collection/col_1?contentId=do_1'],
-    ['a question set inside a collection', 'qs_1', 'application/vnd.tamsel.questionset', 'col_1', 'play/questionset/qs_1'],
+    ['a question set inside a collection', 'qs_1', 'application/vnd.varnel.questionset', 'col_1', 'play/questionset/qs_1'],
     ['a collection', 'col_1', 'application/vnd.tamsel.content-collection', undefined, 'play/collection/col_1'],
   ])('links %s', (_case, id, mimeType, collectionId, path) => {
     expect(service(true, 'https://p').getPublicShareUrl(id, mimeType, collectionId)).toBe(`https://p/${path}`);

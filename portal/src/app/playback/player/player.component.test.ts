@@ -28,6 +28,7 @@ function relayed(eid: string, objectId = ITEM, edata: Record<string, unknown> = 
 async function host(playerConfig = config(), showContentRating = true, choices?: unknown[]) {
   const post = vi.fn(() => of({}));
   TestBed.configureTestingModule({
+    imports: [PlayerComponent],
     providers: [
       provideRouter([]),
       { provide: ToastrService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
@@ -36,6 +37,8 @@ async function host(playerConfig = config(), showContentRating = true, choices?:
       { provide: ContentService, useValue: { post } },
     ],
   });
+  // The embedded players' view is loaded on demand.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(PlayerComponent);
   const progress = new Subject<TelemetryWrapper>();
   fixture.componentRef.setInput('playerConfig', playerConfig);
@@ -50,9 +53,10 @@ async function host(playerConfig = config(), showContentRating = true, choices?:
   const frame = fixture.nativeElement.querySelector('iframe#contentPlayer') as HTMLIFrameElement;
   // The source is set one turn after the load is asked for.
   await vi.advanceTimersByTimeAsync(0);
-  const frameWindow = frame.contentWindow as Window & { initializePreview?: (c: PlayerConfig) => void; telemetry_web?: { tList: string[] } };
-  frameWindow.initializePreview = vi.fn();
-  frame.onload?.(new Event('load'));
+  // An item for an embedded player has no frame.
+  const frameWindow = frame?.contentWindow as Window & { initializePreview?: (c: PlayerConfig) => void; telemetry_web?: { tList: string[] } };
+  if (frameWindow) frameWindow.initializePreview = vi.fn();
+  frame?.onload?.(new Event('load'));
   return { fixture, frame, frameWindow, outputs, post };
 }
 
@@ -85,6 +89,15 @@ describe('the player host', () => {
     const { frame, fixture } = await host(config(), true, choices);
     expect(frame.getAttribute('src')).toContain('/contentPlayer/preview/preview.html?');
     expect(fixture.componentInstance.playerConfig()?.context['threshold']).toBe(20);
+  });
+
+  it('places the question-set player for a question set the choice form gives to it, with its threshold, and no frame', async () => {
+    const choices = [{ mimeType: ['application/vnd.varnel.questionset'], version: 2, type: 'ferun-player', threshold: 7 }];
+    const { fixture } = await host(config({ mimeType: 'application/vnd.varnel.questionset' }), true, choices);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.embeddedPlayer()).toBe('ferun-player');
+    expect(fixture.componentInstance.playerConfig()?.context['threshold']).toBe(7);
+    expect(fixture.nativeElement.querySelector('iframe')).toBeNull();
   });
 
   it("passes the item's START and END on as progress; every START, END and ASSESS as assessment events", async () => {

@@ -25,6 +25,9 @@ import { injectPageSetting } from '../../core/page-setting';
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import type { PlayerEvent } from '../../embedded-players/common/player-records';
+import { MainPlayerComponent } from '../../embedded-players/questionset/main-player/main-player.component';
+import { provideQuestionCursor } from '../../embedded-players/questionset/question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
 import type { PlayerConfig, PlayerTelemetryEvent, TelemetryWrapper } from '../player-config';
 import { frameNoticeOf } from './frame-notices';
@@ -46,6 +49,8 @@ interface PlayerWindow extends Window {
 export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', contentType: 'player' };
 export const RATING_DELAY_MS = 1400;
 const EMBEDDED_PLAYER_VERSION = 2;
+/** The embedded players this build places itself. */
+const EMBEDDED_PLAYERS = new Set(['ferun-player']);
 const FULL_PROGRESS = 100;
 
 /**
@@ -55,7 +60,8 @@ const FULL_PROGRESS = 100;
  */
 @Component({
   selector: 'app-player',
-  imports: [ContentRatingComponent, LabelPipe],
+  imports: [ContentRatingComponent, LabelPipe, MainPlayerComponent],
+  providers: [provideQuestionCursor()],
   templateUrl: './player.component.html',
   styleUrl: './player.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,6 +97,8 @@ export class PlayerComponent implements OnInit, OnDestroy {
   readonly contentIframe = viewChild<ElementRef<HTMLIFrameElement>>('contentIframe');
   readonly rating = viewChild(ContentRatingComponent);
   readonly isFullScreenView = signal(false);
+  /** The embedded player that plays the item, when the choice form names one this build has. */
+  readonly embeddedPlayer = signal<string | undefined>(undefined);
   readonly contentRatingModal = signal(false);
   isDesktopApp = false;
   playerLoaded = false;
@@ -144,12 +152,44 @@ export class PlayerComponent implements OnInit, OnDestroy {
       .subscribe({
         next: (entries) => {
           const choice = (entries ?? []).filter((entry) => entry.version === EMBEDDED_PLAYER_VERSION && entry.mimeType?.includes(config.metadata['mimeType'])).at(-1);
-          // The embedded players are not part of this build: their items play in the frame, with the threshold chosen for them.
           if (choice?.threshold !== undefined) config.context['threshold'] = choice.threshold;
-          this.loadOldPlayer();
+          if (choice?.type && EMBEDDED_PLAYERS.has(choice.type)) this.loadEmbeddedPlayer(config, choice.type);
+          else this.loadOldPlayer();
         },
         error: () => this.loadOldPlayer(),
       });
+  }
+
+  /** A stored item's files come from this page's origin; the settings of its last play are laid over its configuration. */
+  private loadEmbeddedPlayer(config: PlayerConfig, type: string): void {
+    const artifactUrl = config.metadata['artifactUrl'];
+    if (config.metadata['desktopAppMetadata']?.isAvailable && typeof artifactUrl === 'string' && !artifactUrl.startsWith('http://')) {
+      config.metadata['artifactUrl'] = `${this.document.location.origin}/${artifactUrl}`;
+    }
+    const stored = this.document.defaultView?.localStorage.getItem(this.playSettingsKey(config));
+    if (stored) {
+      try {
+        config.config = { ...config.config, ...JSON.parse(stored) };
+      } catch {
+        // Settings that do not read as JSON are left out; the item plays from its start.
+      }
+    }
+    this.embeddedPlayer.set(type);
+  }
+
+  /** The user, the collection and the item, as the last play's settings are kept. */
+  private playSettingsKey(config: PlayerConfig): string {
+    const user = this.userService.loggedIn ? this.userService.userid : 'guest';
+    return `${user}_${config.context['objectRollup']?.l1 ?? ''}_${config.metadata['identifier'] ?? ''}_config`;
+  }
+
+  embeddedTelemetry(event: object): void {
+    this.generateContentReadEvent({ detail: { telemetryData: event as PlayerTelemetryEvent } });
+  }
+
+  eventHandler(event: PlayerEvent): void {
+    const config = this.playerConfig();
+    if (event.eid === 'END' && config) this.document.defaultView?.localStorage.setItem(this.playSettingsKey(config), JSON.stringify(event.metaData ?? {}));
   }
 
   private loadOldPlayer(): void {

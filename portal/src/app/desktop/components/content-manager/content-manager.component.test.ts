@@ -187,7 +187,7 @@ describe('the content manager panel', () => {
     ['a guest\'s course', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'Course' }, false, '/explore-course/course/content-1'],
     ['a trackable collection', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{"enabled":"Yes"}' }, false, '/explore-course/course/content-1'],
     ['a collection with unreadable trackable text', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{oops' }, false, '/play/collection/content-1'],
-    ['a question set', { mimeType: 'application/vnd.tamsel.questionset' }, false, '/resources/play/questionset/content-1'],
+    ['a question set', { mimeType: 'application/vnd.varnel.questionset' }, false, '/resources/play/questionset/content-1'],
     ['a resource', { mimeType: 'application/pdf' }, false, '/play/content/content-1'],
   ])('opens %s at its playback route', async (_name, fields, signedIn, url) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,0 +1,320 @@
+import { flatQuestionSet, sectionedQuestionSet } from '@tamsel/fixtures';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../src/desktop-kit.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { LIBRARY_PLAYER_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '../src/questionsets.ts';
+
+let app: RunningApplication;
+
+beforeAll(async () => {
+  app = await startApplication();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const next = (page: Page) => page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+const slide = (page: Page, id: string) => page.locator(`.embla__slide[id="${id}"]`);
+const named = (events: PlayerRecord[], eid: string) => events.filter((event) => event.eid === eid);
+
+/** Waits until the player's records hold what `pick` looks for. */
+function recorded<T>(player: OpenedPlayer, kind: 'playerEvents' | 'telemetryEvents', pick: (events: PlayerRecord[]) => T | undefined, what: string) {
+  return eventually(async () => pick(player[kind]()), what);
+}
+
+describe('a question set downloaded into the library', () => {
+  const SET = 'do_e2e_qs_sections';
+  let player: OpenedPlayer;
+
+  beforeAll(async () => {
+    publishSet(app, sectionedQuestionSet(SET));
+    await downloadSet(app, SET);
+    await app.control.down();
+    const metadata = await questionSetHierarchy(app, SET);
+    player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata), { path: LIBRARY_PLAYER_PATH });
+  });
+
+  afterAll(async () => {
+    await player?.page.context().close();
+    await app.control.up();
+  });
+
+  it('plays with the platform down: start page, sections, formulas, the scoreboard and the score', async () => {
+    const { page } = player;
+    const start = page.locator('ferun-start-page');
+    await expect.poll(() => start.innerText()).toContain('Questions');
+    expect(await start.innerText()).toContain('Instructions');
+    expect(await start.innerText()).toContain('Read each question and choose the best answer.');
+    await expect.poll(() => page.locator('[aria-label="section A"]').count()).toBe(1);
+    expect(await page.locator('[aria-label="section B"]').count()).toBe(1);
+
+    await next(page);
+    await slide(page, `${SET}_q1`).locator('.mathText .katex').waitFor();
+    await slide(page, `${SET}_q1`).locator('.ferun-option-card').first().click();
+    await next(page);
+    await slide(page, `${SET}_q2`).locator('.ferun-mcq-option-card').nth(2).click();
+    await next(page);
+    await slide(page, `${SET}_q3`).getByRole('button', { name: 'Show Answer' }).click();
+    await next(page);
+    // Section B: its start slide, then its first question, left unanswered for the scoreboard.
+    await next(page);
+    await slide(page, `${SET}_q4`).locator('ferun-mcq').waitFor();
+    await page.locator('[aria-label="scoreboard"]').click();
+
+    const board = page.locator('ferun-scoreboard');
+    await board.waitFor();
+    const text = await board.innerText();
+    expect(text).toContain('Are you ready to submit?');
+    for (const [label, count] of [['Total Questions: ', 5], ['Questions Answered: ', 3], ['Questions Skipped: ', 1], ['Questions not Viewed: ', 1]] as const) {
+      expect(text).toContain(`${label.trim()} ${count}`);
+    }
+    await board.getByRole('button', { name: 'Submit' }).click();
+    const end = page.locator('zq-player-end-page');
+    await end.waitFor();
+    expect(await end.innerText()).toContain('Score:');
+    expect(await end.locator('.outcome-value').innerText()).toBe('2');
+
+    await recorded(player, 'telemetryEvents', (events) => named(events, 'END')[0], 'the END telemetry');
+    const events = player.playerEvents();
+    const summaries = named(events, 'FERUN_SUMMARY');
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0].edata.extra).toContainEqual({ id: 'score', value: '2' });
+    expect(named(events, 'END')).toHaveLength(1);
+    const telemetry = player.telemetryEvents().filter((event) => event.object?.id === SET);
+    expect(named(telemetry, 'START')).toHaveLength(1);
+    expect(named(telemetry, 'END')).toHaveLength(1);
+    const assessed = named(telemetry, 'ASSESS').map((event) => [event.edata.item.id, event.edata.pass, event.edata.score]);
+    expect(assessed).toContainEqual([`${SET}_q1`, 'Yes', 1]);
+    // A partly right answer keeps the score it earned, and does not pass.
+    expect(assessed).toContainEqual([`${SET}_q2`, 'No', 1]);
+  });
+});
+
+describe('one attempt', () => {
+  const SET = 'do_e2e_qs_leave';
+
+  beforeAll(() => {
+    publishSet(app, flatQuestionSet(SET, 3));
+  });
+
+  it('left in the middle still reports its summary once and one END', async () => {
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(await questionSetHierarchy(app, SET, { online: true })));
+    try {
+      const { page } = player;
+      await page.locator('ferun-start-page').waitFor();
+      await next(page);
+      await slide(page, `${SET}_q1`).locator('.ferun-option-card').first().click();
+      await player.remove();
+      await recorded(player, 'telemetryEvents', (events) => named(events, 'END')[0], 'the END telemetry');
+      await recorded(player, 'playerEvents', (events) => named(events, 'END')[0], 'the END player event');
+      expect(named(player.playerEvents(), 'FERUN_SUMMARY')).toHaveLength(1);
+      expect(named(player.playerEvents(), 'END')).toHaveLength(1);
+      const telemetry = player.telemetryEvents().filter((event) => event.object?.id === SET);
+      expect(named(telemetry, 'START')).toHaveLength(1);
+      expect(named(telemetry, 'END')).toHaveLength(1);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});
+
+describe('immediate feedback', () => {
+  const SET = 'do_e2e_qs_feedback';
+  let player: OpenedPlayer;
+  const counter = () => player.page.locator('.current-slide-counter').innerText();
+
+  beforeAll(() => {
+    publishSet(app, flatQuestionSet(SET, 3));
+  });
+
+  beforeEach(async () => {
+    const metadata = await questionSetHierarchy(app, SET, { online: true });
+    player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig({ ...metadata, showFeedback: 'Yes' }));
+    await player.page.locator('ferun-start-page').waitFor();
+    await next(player.page);
+    await slide(player.page, `${SET}_q1`).locator('ferun-mcq').waitFor();
+  });
+
+  afterEach(async () => {
+    await player?.page.context().close();
+  });
+
+  it('says a right answer is correct and shows the next question 4 seconds later', async () => {
+    const { page } = player;
+    await slide(page, `${SET}_q1`).locator('.ferun-option-card').first().click();
+    const answered = Date.now();
+    await next(page);
+    await page.getByAltText('Correct Answer').waitFor();
+    expect(await counter()).toBe('1/3');
+    await expect.poll(counter, { timeout: 15_000 }).toBe('2/3');
+    expect(Date.now() - answered).toBeGreaterThanOrEqual(3950);
+  });
+
+  it('offers "Try again" for a wrong answer, focused a moment later, and stays on the question', async () => {
+    const { page } = player;
+    await slide(page, `${SET}_q1`).locator('.ferun-option-card').nth(1).click();
+    const answered = Date.now();
+    await next(page);
+    await page.getByAltText('Wrong Answer').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('wrongButton');
+    expect(Date.now() - answered).toBeGreaterThanOrEqual(190);
+    expect(await counter()).toBe('1/3');
+    await page.keyboard.press('Escape');
+    await page.locator('ferun-alert').waitFor({ state: 'detached' });
+    expect(await counter()).toBe('1/3');
+    await next(page);
+    await expect.poll(counter).toBe('2/3');
+  });
+});
+
+describe('an online set fetched in batches', () => {
+  const SET = 'do_e2e_qs_batches';
+
+  beforeAll(() => {
+    publishSet(app, flatQuestionSet(SET, 7));
+  });
+
+  it('asks for questions 1-3 first and for 4-6 when question 2 is left', async () => {
+    const asked = () =>
+      app.sim.state
+        .received('/api/question/v1/list', 'POST')
+        .map((request) => (request.body as any)?.request?.search?.identifier as string[])
+        .filter((ids) => ids?.[0]?.startsWith(SET));
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(await questionSetHierarchy(app, SET, { online: true }), { context: { threshold: 3 } }));
+    try {
+      const { page } = player;
+      const ids = (...numbers: number[]) => numbers.map((n) => `${SET}_q${n}`);
+      await expect.poll(asked).toEqual([ids(1, 2, 3)]);
+      await next(page);
+      await slide(page, `${SET}_q1`).locator('ferun-mcq').waitFor();
+      await next(page);
+      await expect.poll(() => page.locator('.current-slide-counter').innerText()).toBe('2/7');
+      expect(asked()).toEqual([ids(1, 2, 3)]);
+      await next(page);
+      await expect.poll(asked).toEqual([ids(1, 2, 3), ids(4, 5, 6)]);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});
+
+describe('a limit of attempts', () => {
+  const SET = 'do_e2e_qs_attempts';
+
+  beforeAll(() => {
+    publishSet(app, flatQuestionSet(SET, 2));
+  });
+
+  it('plays the last of two attempts, then reports the limit and offers no replay', async () => {
+    const metadata = { ...(await questionSetHierarchy(app, SET, { online: true })), maxAttempts: 2, currentAttempt: 1, requiresSubmit: 'No' };
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    try {
+      const { page } = player;
+      const attemptEvents = () => named(player.playerEvents(), 'exdata').map((event) => [event.edata.isLastAttempt, event.edata.maxLimitExceeded]);
+      await expect.poll(attemptEvents).toEqual([[true, false]]);
+      await expect.poll(() => page.locator('ferun-header .attempts').innerText()).toBe('Attempt no 2/2');
+      await next(page);
+      await next(page);
+      await next(page);
+      const end = page.locator('zq-player-end-page');
+      await end.waitFor();
+      await expect.poll(attemptEvents).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+      expect(await end.innerText()).toContain('2/2 attempts completed');
+      expect(await end.locator('.choice.replay').getAttribute('class')).toContain('disabled');
+      await end.locator('.choice.replay').click();
+      expect(named(player.playerEvents(), 'START')).toHaveLength(0);
+      expect(named(player.telemetryEvents(), 'START').filter((event) => event.object?.id === SET)).toHaveLength(1);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});
+
+describe('a time limit', () => {
+  const SET = 'do_e2e_qs_timed';
+
+  beforeAll(() => {
+    publishSet(app, sectionedQuestionSet(SET));
+  });
+
+  it('shows 5 seconds, and ends on the end page 5 seconds after the start without the scoreboard', async () => {
+    const metadata = { ...(await questionSetHierarchy(app, SET, { online: true })), timeLimits: JSON.stringify({ maxTime: 5 }) };
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    try {
+      const { page } = player;
+      await expect.poll(() => page.locator('ferun-header .duration').first().innerText()).toBe('0:05');
+      const started = Date.now();
+      await next(page);
+      await expect.poll(() => page.locator('ferun-header .duration').first().innerText()).toMatch(/^0:0[1-5]$/);
+      await page.locator('zq-player-end-page').waitFor({ timeout: 20_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+      expect(await page.locator('ferun-scoreboard').count()).toBe(0);
+      await recorded(player, 'playerEvents', (events) => named(events, 'END')[0], 'the END player event');
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});
+
+describe('bad input', () => {
+  afterEach(async () => {
+    await app.control.faults({});
+  });
+
+  it('refuses a set whose sections hold sections', async () => {
+    const section = (id: string, children: unknown[]) => ({ identifier: id, mimeType: 'application/vnd.varnel.questionset', children });
+    const metadata = { identifier: 'do_e2e_qs_nested', name: 'Nested', children: [section('do_e2e_s1', [section('do_e2e_s1a', [])])] };
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    try {
+      const error = player.page.locator('zq-player-contenterror');
+      await error.waitFor({ state: 'attached' });
+      expect(await error.innerText()).toContain('Unable to load content');
+      expect(await error.innerText()).toContain('Multi level sections are not supported as of now');
+    } finally {
+      await player.page.context().close();
+    }
+  });
+
+  it('shows the content error and logs CPV2_CONT_LOAD_FAIL_01 when the question read fails', async () => {
+    const SET = 'do_e2e_qs_failing';
+    publishSet(app, flatQuestionSet(SET, 2));
+    const metadata = await questionSetHierarchy(app, SET, { online: true });
+    await app.control.faults({ status: 500, paths: ['/api/question/v1/list'] });
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    try {
+      const error = player.page.locator('zq-player-contenterror');
+      await error.waitFor({ state: 'attached' });
+      expect(await error.innerText()).toContain('Unable to load content');
+      expect(await error.innerText()).toContain('Refresh and try again later');
+      const logged = await recorded(player, 'telemetryEvents', (events) => named(events, 'ERROR')[0], 'the ERROR telemetry');
+      expect(logged.edata.err).toBe('CPV2_CONT_LOAD_FAIL_01');
+      expect(logged.object.id).toBe(SET);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+
+  it('logs "Invalid templateId" for a layout it does not know', async () => {
+    const SET = 'do_e2e_qs_unknown_layout';
+    const set = flatQuestionSet(SET, 1);
+    set.children![0].templateId = 'mcq-unknown';
+    publishSet(app, set);
+    const context = await app.browser.newContext();
+    const logged: string[] = [];
+    context.on('console', (message) => logged.push(message.text()));
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(await questionSetHierarchy(app, SET, { online: true })), { context });
+    try {
+      await next(player.page);
+      await expect.poll(() => logged).toContain('Invalid templateId');
+      expect(await slide(player.page, `${SET}_q1`).locator('.ferun-option-card').count()).toBe(0);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});

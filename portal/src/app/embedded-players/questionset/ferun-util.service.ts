@@ -1,0 +1,64 @@
+import { Injectable } from '@angular/core';
+import { uniqueId } from '../common/player-records';
+import type { FerunOption, FerunQuestion } from './ferun-types';
+
+/** Minutes and two-digit seconds of a whole number of seconds: 65 gives "1:05". */
+export function minutesAndSeconds(totalSeconds: number): string {
+  const whole = Math.max(0, Math.round(totalSeconds));
+  const seconds = whole % 60;
+  return `${Math.floor(whole / 60)}:${seconds < 10 ? '0' : ''}${seconds}`;
+}
+
+/** The question-set player's small pure helpers. */
+@Injectable({ providedIn: 'root' })
+export class FerunUtilService {
+  uniqueId(length = 32): string {
+    return uniqueId(length);
+  }
+
+  /** Rounded to whole seconds before it is split, so 59.6 s reads "1:00", never "0:60". */
+  getTimeSpentText(startMs: number): string {
+    return minutesAndSeconds((Date.now() - startMs) / 1000);
+  }
+
+  getKeyValue(keys: string[]): string | undefined {
+    return keys.find((key) => key.includes('response'));
+  }
+
+  getMultiselectScore(options: Array<{ value: unknown }>, responseDeclaration: Record<string, any>): number {
+    const key = this.getKeyValue(Object.keys(responseDeclaration ?? {}));
+    if (!key) return 0;
+    const response = responseDeclaration[key] ?? {};
+    const fullScore = response.correctResponse?.outcomes?.SCORE ?? responseDeclaration['maxScore'];
+    const correct = ([] as unknown[]).concat(response.correctResponse?.value ?? []).map(Number).sort();
+    const chosen = options.map((option) => Number(option.value)).sort();
+    if (correct.length === chosen.length && correct.every((value, i) => value === chosen[i])) return Number(fullScore) || 0;
+    const mapping = response.mapping ?? [];
+    return chosen.reduce((sum, value) => sum + (Number(mapping[value]?.outcomes?.score) || 0), 0);
+  }
+
+  hasDuplicates(options: FerunOption[], option: FerunOption): FerunOption | undefined {
+    return options.find((entry) => entry.value === option.value);
+  }
+
+  getQuestionType(questions: FerunQuestion[], slide: number): string | undefined {
+    return questions[slide === 0 ? 0 : slide - 1]?.qType;
+  }
+
+  canGo(state: string): boolean {
+    return state === 'correct' || state === 'wrong' || state === 'attempted';
+  }
+
+  sumObjectsByKey<T extends object>(...records: Array<Partial<T>>): T {
+    const sum: Record<string, number> = {};
+    for (const record of records) for (const [key, value] of Object.entries(record as Record<string, unknown>)) sum[key] = (sum[key] ?? 0) + (Number(value) || 0);
+    return sum as T;
+  }
+
+  scrollParentToChild(parent: HTMLElement, child: HTMLElement): void {
+    const parentBox = parent.getBoundingClientRect();
+    const childBox = child.getBoundingClientRect();
+    if (window.matchMedia('(max-width: 480px)').matches) parent.scrollLeft += childBox.left - parentBox.left;
+    else parent.scrollTop += childBox.top - parentBox.top;
+  }
+}
