@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
-import { LIBRARY_PLAYER_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '../src/questionsets.ts';
 
 let app: RunningApplication;
@@ -22,7 +22,7 @@ const named = (events: PlayerRecord[], eid: string) => events.filter((event) => 
 
 /** Waits until the player's records hold what `pick` looks for. */
 function recorded<T>(player: OpenedPlayer, kind: 'playerEvents' | 'telemetryEvents', pick: (events: PlayerRecord[]) => T | undefined, what: string) {
-  return eventually(async () => pick(player[kind]()), what);
+  return eventually(async () => pick(await player[kind]()), what);
 }
 
 describe('a question set downloaded into the library', () => {
@@ -34,7 +34,7 @@ describe('a question set downloaded into the library', () => {
     await downloadSet(app, SET);
     await app.control.down();
     const metadata = await questionSetHierarchy(app, SET);
-    player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata), { path: LIBRARY_PLAYER_PATH });
+    player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata), { path: LIBRARY_PAGE_PATH });
   });
 
   afterAll(async () => {
@@ -78,12 +78,12 @@ describe('a question set downloaded into the library', () => {
     expect(await end.locator('.outcome-value').innerText()).toBe('2');
 
     await recorded(player, 'telemetryEvents', (events) => named(events, 'END')[0], 'the END telemetry');
-    const events = player.playerEvents();
+    const events = await player.playerEvents();
     const summaries = named(events, 'FERUN_SUMMARY');
     expect(summaries).toHaveLength(1);
     expect(summaries[0].edata.extra).toContainEqual({ id: 'score', value: '2' });
     expect(named(events, 'END')).toHaveLength(1);
-    const telemetry = player.telemetryEvents().filter((event) => event.object?.id === SET);
+    const telemetry = (await player.telemetryEvents()).filter((event) => event.object?.id === SET);
     expect(named(telemetry, 'START')).toHaveLength(1);
     expect(named(telemetry, 'END')).toHaveLength(1);
     const assessed = named(telemetry, 'ASSESS').map((event) => [event.edata.item.id, event.edata.pass, event.edata.score]);
@@ -110,9 +110,9 @@ describe('one attempt', () => {
       await player.remove();
       await recorded(player, 'telemetryEvents', (events) => named(events, 'END')[0], 'the END telemetry');
       await recorded(player, 'playerEvents', (events) => named(events, 'END')[0], 'the END player event');
-      expect(named(player.playerEvents(), 'FERUN_SUMMARY')).toHaveLength(1);
-      expect(named(player.playerEvents(), 'END')).toHaveLength(1);
-      const telemetry = player.telemetryEvents().filter((event) => event.object?.id === SET);
+      expect(named(await player.playerEvents(), 'FERUN_SUMMARY')).toHaveLength(1);
+      expect(named(await player.playerEvents(), 'END')).toHaveLength(1);
+      const telemetry = (await player.telemetryEvents()).filter((event) => event.object?.id === SET);
       expect(named(telemetry, 'START')).toHaveLength(1);
       expect(named(telemetry, 'END')).toHaveLength(1);
     } finally {
@@ -213,7 +213,7 @@ describe('a limit of attempts', () => {
     const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
     try {
       const { page } = player;
-      const attemptEvents = () => named(player.playerEvents(), 'exdata').map((event) => [event.edata.isLastAttempt, event.edata.maxLimitExceeded]);
+      const attemptEvents = async () => named(await player.playerEvents(), 'exdata').map((event) => [event.edata.isLastAttempt, event.edata.maxLimitExceeded]);
       await expect.poll(attemptEvents).toEqual([[true, false]]);
       await expect.poll(() => page.locator('ferun-header .attempts').innerText()).toBe('Attempt no 2/2');
       await next(page);
@@ -228,8 +228,8 @@ describe('a limit of attempts', () => {
       expect(await end.innerText()).toContain('2/2 attempts completed');
       expect(await end.locator('.choice.replay').getAttribute('class')).toContain('disabled');
       await end.locator('.choice.replay').click();
-      expect(named(player.playerEvents(), 'START')).toHaveLength(0);
-      expect(named(player.telemetryEvents(), 'START').filter((event) => event.object?.id === SET)).toHaveLength(1);
+      expect(named(await player.playerEvents(), 'START')).toHaveLength(0);
+      expect(named((await player.telemetryEvents()), 'START').filter((event) => event.object?.id === SET)).toHaveLength(1);
     } finally {
       await player.page.context().close();
     }

@@ -6,4 +6,5 @@ export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = 
   'zq-search-facet-filter': () => import('../../app/forms/search-filters/search-facet-filter.component').then((m) => m.SearchFacetFilterComponent),
   'zq-search-framework-filter': () =>
     import('../../app/forms/search-filters/search-framework-filter.component').then((m) => m.SearchFrameworkFilterComponent),
+  'ferun-main-player': () => import('../../app/embedded-players/questionset/main-player/main-player.component').then((m) => m.MainPlayerComponent),
 };

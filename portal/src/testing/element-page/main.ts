@@ -2,10 +2,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { portalProviders } from '../../app/app.config';
+import { provideQuestionCursor } from '../../app/embedded-players/questionset/question-cursor.service';
 import { TestPageComponent, TestPageElementComponent } from './element-page.component';
 
 bootstrapApplication(TestPageComponent, {
-  providers: [...portalProviders, provideRouter([{ path: '**', component: TestPageElementComponent }])],
+  // The embedded players read questions through the host's question cursor, as the playback pages bind it.
+  providers: [...portalProviders, provideQuestionCursor(), provideRouter([{ path: '**', component: TestPageElementComponent }])],
 }).catch((error) => {
   window.kelvraTestPage.failure = String(error);
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, type Subscription } from 'rxjs';
+import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import type { PlayerEvent } from '../common/player-records';
 import { PlayerSessions, PlayerTelemetry } from '../telemetry/player-telemetry';
 import type { FerunEventNameValue, FerunTelemetryTypeValue } from './ferun-event-name';
@@ -35,6 +36,8 @@ export interface AssessItem {
 @Injectable()
 export class FerunViewerService {
   private readonly questionCursor = inject(QuestionCursor, { optional: true });
+  // The page-wide telemetry library the set's events go through, wherever the player is placed.
+  private readonly pageTelemetry = inject(PAGE_TELEMETRY);
   private readonly telemetry = new PlayerTelemetry(inject(PlayerSessions), 'QuestionSet');
   private readonly fetches = new Set<Subscription>();
   private sectionIdentifiers: string[] = [];

@@ -1,6 +1,6 @@
 import { Injectable, type Provider, inject } from '@angular/core';
 import { EMPTY, forkJoin, map, type Observable, of } from 'rxjs';
-import { CsModule } from '../../client-services/lib';
+import { CsModule } from '../../client-services/lib/cs-module';
 import { CsLibInitializerService } from '../../client-services/cs-lib-initializer.service';
 import { PlayerService } from '../../playback/player.service';
 import type { FerunQuestion } from './ferun-types';
