@@ -54,6 +54,9 @@ describe('the portal form on the test page', () => {
     expect(names).toEqual(['initialize']);
     await field(testPage.page, 'name').fill('Asha');
     await eventually(async () => lastValue(await testPage.events())?.name === 'Asha' || undefined, 'the typed name in the value');
+    await testPage.remove();
+    await expect.poll(async () => (await testPage.events()).at(-1), SOON).toEqual({ name: 'finalize', value: { name: 'Asha', story: null } });
+    await expect.poll(() => testPage.page.locator('zq-form').count(), SOON).toBe(0);
   });
 
   it('counts the characters left from the value it starts with, below zero past the limit', async () => {

@@ -92,6 +92,18 @@ describe('the portal form', () => {
     expect(Object.keys(validator({ value } as never) ?? {})).toEqual([key]);
   });
 
+  it('passes on what option closures report about their loading, once per load', async () => {
+    const { fixture, host } = await draw([]);
+    const seen: string[] = [];
+    const form = fixture.debugElement.children[0].componentInstance as FormComponent;
+    form.dataLoadStatus.subscribe((status) => seen.push(status));
+    host.config.set([
+      { code: 'state', type: 'SELECT', templateOptions: { options: (_c, _x, loading, loaded) => { loading(); loaded(); return Promise.resolve([]); } } },
+    ]);
+    await fixture.whenStable();
+    expect(seen).toEqual(['LOADING', 'LOADED']);
+  });
+
   it('knows no validator for an unknown kind', () => {
     expect(fieldValidators({ code: 'f', type: 'INPUT', validations: [{ type: 'sometimes' }] })).toEqual([]);
   });

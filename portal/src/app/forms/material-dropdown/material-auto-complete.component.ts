@@ -5,23 +5,18 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { sameContent } from '../content-key';
 import type { FieldConfigOption } from '../field-config';
-import { LabelHtmlPipe } from '../label-html.pipe';
 import { isOptionsArray } from '../options-source';
 import { TitleCaseLabelPipe } from '../title-case-label.pipe';
-import { MaterialSelectInputs } from './select-inputs';
+import { MaterialLabelComponent } from './material-label.component';
+import { SelectInputs } from '../select-base';
 
 /** The auto-complete face of the material select: typing narrows the options by their labels. */
 @Component({
   selector: 'app-material-auto-complete',
-  imports: [MatAutocompleteModule, MatFormFieldModule, MatInputModule, LabelHtmlPipe, TitleCaseLabelPipe],
+  imports: [MatAutocompleteModule, MatFormFieldModule, MatInputModule, MaterialLabelComponent, TitleCaseLabelPipe],
   template: `
     <div class="zq-material-select">
-      @if (label()) {
-        <label class="zq-material-select__label" [attr.for]="config().code">{{ label() }}</label>
-      }
-      @if (labelHtml()) {
-        <label class="zq-material-select__label" [attr.for]="config().code" [innerHTML]="labelHtml() | labelHtml"></label>
-      }
+      <app-material-label [code]="config().code" [label]="label()" [labelHtml]="labelHtml()" />
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="zq-material-select__field">
         <input matInput [id]="config().code" [placeholder]="placeHolder() ?? ''" [disabled]="!!disabled()" [value]="typed()" [matAutocomplete]="panel"
           (input)="typed.set($any($event.target).value)" />
@@ -40,7 +35,7 @@ import { MaterialSelectInputs } from './select-inputs';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MaterialAutoCompleteComponent extends MaterialSelectInputs implements OnInit {
+export class MaterialAutoCompleteComponent extends SelectInputs implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly selectedOptions = signal<unknown[]>([]);

@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnChanges, OnInit, type SimpleChanges, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule, type MatSelectChange } from '@angular/material/select';
 import { Router } from '@angular/router';
-import type { Subscription } from 'rxjs';
 import type { FieldConfigOption } from '../field-config';
-import { LabelHtmlPipe } from '../label-html.pipe';
-import { closureOptions, isOptionsArray, isOptionsClosure, isOptionsMap } from '../options-source';
 import { TitleCaseLabelPipe } from '../title-case-label.pipe';
 import { MaterialAutoCompleteComponent } from './material-auto-complete.component';
-import { MaterialSelectInputs } from './select-inputs';
+import { MaterialLabelComponent } from './material-label.component';
+import { SelectBase, hasValue } from '../select-base';
 
 // Filter keys that the search results page preselects from its address on the "all" tab.
 const ADDRESS_PRESELECTED_KEYS = ['se_boards', 'se_mediums', 'se_gradeLevels', 'se_subjects', 'primaryCategory'];
@@ -18,67 +16,34 @@ const ADDRESS_PRESELECTED_KEYS = ['se_boards', 'se_mediums', 'se_gradeLevels', '
 /** The material select of a form field (or its auto-complete face); the control takes each choice at once. */
 @Component({
   selector: 'app-material-dropdown',
-  imports: [MatFormFieldModule, MatSelectModule, LabelHtmlPipe, TitleCaseLabelPipe, MaterialAutoCompleteComponent],
+  imports: [MatFormFieldModule, MatSelectModule, MaterialLabelComponent, TitleCaseLabelPipe, MaterialAutoCompleteComponent],
   templateUrl: './material-dropdown.component.html',
   styleUrls: ['./material-theme.css', './material-dropdown.component.css'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MaterialDropdownComponent extends MaterialSelectInputs implements OnChanges, OnInit {
-  private readonly destroyRef = inject(DestroyRef);
+export class MaterialDropdownComponent extends SelectBase implements OnInit {
   private readonly router = inject(Router);
 
   readonly filteredOptions = signal<FieldConfigOption[]>([]);
   readonly selectedOptions = signal<unknown>(undefined);
   readonly localFrmControlRef = new FormControl<unknown>(null);
-  private closureCall?: Subscription;
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['options'] && this.options() !== undefined && this.options() !== null) this.setupOptions();
-  }
 
   ngOnInit(): void {
-    const context = this.context();
-    context?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.formControlRef().setValue(this.isMultiple() ? [] : null);
-      this.setupOptions();
-    });
+    this.followContext();
     this.formControlRef().valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.selectedOptions.set(value));
     this.preselectFromAddress();
-    this.destroyRef.onDestroy(() => this.closureCall?.unsubscribe());
-  }
-
-  isOptionsArray(): boolean {
-    return isOptionsArray(this.options());
-  }
-
-  isOptionsMap(): boolean {
-    return isOptionsMap(this.options());
-  }
-
-  isOptionsClosure(): boolean {
-    return isOptionsClosure(this.options());
   }
 
   setupOptions(): void {
-    const options = this.options();
-    const context = this.context();
-    if (options === undefined || options === null) {
-      this.filteredOptions.set([]);
-    } else if (isOptionsArray(options)) {
-      this.filteredOptions.set(options);
-    } else if (isOptionsClosure(options)) {
-      // Only the call for the latest context counts: a late list for an earlier value is dropped.
-      this.closureCall?.unsubscribe();
-      this.closureCall = closureOptions(options, this.formControlRef(), context, this.dataLoadStatusDelegate()).subscribe((list) => {
-        this.filteredOptions.set(list);
+    this.resolveOptions(
+      (list) => this.filteredOptions.set(list),
+      () => {
         this.formControlRef().setValue(this.default());
         this.localFrmControlRef.setValue(this.default());
         this.setOptionValue(this.default());
-      });
-    } else if (isOptionsMap(options) && context && hasValue(context.value)) {
-      this.filteredOptions.set(options[String(context.value)] ?? []);
-    }
+      },
+    );
     this.localFrmControlRef.setValue(this.default());
     this.setOptionValue(this.default());
   }
@@ -134,8 +99,4 @@ export class MaterialDropdownComponent extends MaterialSelectInputs implements O
     const code = this.config().code;
     if (ADDRESS_PRESELECTED_KEYS.includes(code) && query.has(code)) this.selectedOptions.set(query.getAll(code));
   }
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }

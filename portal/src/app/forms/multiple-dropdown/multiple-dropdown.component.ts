@@ -1,24 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  HostListener,
-  OnChanges,
-  OnInit,
-  type SimpleChanges,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AbstractControl, FormControl } from '@angular/forms';
-import type { Subject, Subscription } from 'rxjs';
 import { ContentSet, contentKey } from '../content-key';
-import type { DataLoadStatus, FieldConfig, FieldConfigOption, FieldConfigOptions, LabelHtml } from '../field-config';
+import type { FieldConfigOption } from '../field-config';
 import { LabelHtmlPipe } from '../label-html.pipe';
 import { OpenDropdowns } from '../open-dropdowns';
-import { closureOptions, isOptionsArray, isOptionsClosure, isOptionsMap } from '../options-source';
+import { SelectBase, hasValue } from '../select-base';
 
 /**
  * The library's own select: a drop-down list on "web", a sheet elsewhere, or pills. The user's choice is
@@ -32,23 +18,8 @@ import { closureOptions, isOptionsArray, isOptionsClosure, isOptionsMap } from '
   styleUrl: './multiple-dropdown.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MultipleDropdownComponent implements OnChanges, OnInit {
-  private readonly destroyRef = inject(DestroyRef);
+export class MultipleDropdownComponent extends SelectBase implements OnInit {
   private readonly openDropdowns = inject(OpenDropdowns);
-
-  readonly extras = input<{ type: string } | undefined>();
-  readonly disabled = input<boolean | undefined>();
-  readonly options = input<FieldConfigOptions | undefined>();
-  readonly label = input<string>();
-  readonly labelHtml = input<LabelHtml>();
-  readonly placeHolder = input<string>();
-  readonly isMultiple = input<boolean | undefined>();
-  readonly context = input<AbstractControl | undefined>();
-  readonly formControlRef = input.required<FormControl>();
-  readonly platform = input<string | undefined>('web');
-  readonly default = input<unknown>();
-  readonly dataLoadStatusDelegate = input<Subject<DataLoadStatus>>();
-  readonly config = input.required<FieldConfig>();
 
   readonly showModal = computed(() => this.openDropdowns.open() === this);
   readonly showModalStateDirty = signal(false);
@@ -57,65 +28,30 @@ export class MultipleDropdownComponent implements OnChanges, OnInit {
   readonly optionValueToOptionLabelMap = new Map<string, string>();
   /** Bumped whenever the control, the context or the known labels change. */
   private readonly revision = signal(0);
-  private closureCall?: Subscription;
 
   protected readonly type = computed(() => this.extras()?.type ?? 'dropdown');
 
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['options'] && this.options() !== undefined && this.options() !== null) this.setupOptions();
-  }
-
   ngOnInit(): void {
     const redraw = () => this.revision.update((count) => count + 1);
-    const context = this.context();
-    if (context) {
-      context.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-        this.formControlRef().setValue(this.isMultiple() ? [] : null);
-        this.tempValue.set(new ContentSet());
-        this.setupOptions();
-      });
-      context.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(redraw);
-    }
+    this.followContext(() => this.tempValue.set(new ContentSet()));
+    this.context()?.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(redraw);
     this.formControlRef().valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       this.setTempValue(value);
       redraw();
     });
     this.destroyRef.onDestroy(() => {
-      this.closureCall?.unsubscribe();
       if (this.showModal()) this.openDropdowns.open.set(null);
     });
   }
 
-  isOptionsArray(): boolean {
-    return isOptionsArray(this.options());
-  }
-
-  isOptionsMap(): boolean {
-    return isOptionsMap(this.options());
-  }
-
-  isOptionsClosure(): boolean {
-    return isOptionsClosure(this.options());
-  }
-
   setupOptions(): void {
-    const options = this.options();
-    const context = this.context();
-    if (options === undefined || options === null) {
-      this.resolvedOptions.set([]);
-    } else if (isOptionsArray(options)) {
-      this.resolvedOptions.set(options);
-    } else if (isOptionsClosure(options)) {
-      // Only the call for the latest context counts: a late list for an earlier value is dropped.
-      this.closureCall?.unsubscribe();
-      this.closureCall = closureOptions(options, this.formControlRef(), context, this.dataLoadStatusDelegate()).subscribe((list) => {
+    this.resolveOptions(
+      (list) => {
         this.resolvedOptions.set(list);
         this.learnLabels(list);
-        this.setTempValue(this.default());
-      });
-    } else if (isOptionsMap(options) && hasValue(context?.value)) {
-      this.resolvedOptions.set(options[String(context!.value)] ?? []);
-    }
+      },
+      () => this.setTempValue(this.default()),
+    );
     this.learnLabels(this.resolvedOptions());
     this.setTempValue(this.default());
   }
@@ -217,8 +153,4 @@ export class MultipleDropdownComponent implements OnChanges, OnInit {
   private close(): void {
     if (this.showModal()) this.openDropdowns.open.set(null);
   }
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0);
 }

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnInit, type SimpleChanges, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, type SimpleChanges, inject, input, output } from '@angular/core';
 import { FormComponent } from '../form/form.component';
 import { SearchResultFacetFormConfigAdapter } from './form-config-adapters';
-import { SearchFilterBase } from './search-filter-base';
+import { SEARCH_FILTER_TEMPLATE, SearchFilterBase } from './search-filter-base';
 import type { FilterFieldTemplateConfig, SearchFilter, SearchResultFacet } from './search-filter-types';
 
 /** Every address key is a filter key unless the page names its own. */
@@ -12,10 +12,10 @@ const DEFAULT_SUPPORTED_FILTER_ATTRIBUTES: string[] = [];
   selector: 'zq-search-facet-filter',
   imports: [FormComponent],
   providers: [SearchResultFacetFormConfigAdapter],
-  template: `<zq-form fieldTemplateClass="normalize" [platform]="platform" [config]="formConfig()" (valueChanges)="onFilterChange($event)" (initialize)="onFormInitialize($event)" />`,
+  template: SEARCH_FILTER_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchFacetFilterComponent extends SearchFilterBase implements OnChanges, OnInit {
+export class SearchFacetFilterComponent extends SearchFilterBase implements OnChanges {
   private readonly adapter = inject(SearchResultFacetFormConfigAdapter);
 
   readonly supportedFilterAttributesInput = input<string[]>(DEFAULT_SUPPORTED_FILTER_ATTRIBUTES, { alias: 'supportedFilterAttributes' });
@@ -29,13 +29,7 @@ export class SearchFacetFilterComponent extends SearchFilterBase implements OnCh
     if (changes['searchResultFacets']) this.mapFormConfig();
   }
 
-  ngOnInit(): void {
-    this.followAddress();
-    // Facets given with the element were mapped before the address was read: map them with its filter.
-    this.mapFormConfig();
-  }
-
-  private mapFormConfig(): void {
+  protected mapFormConfig(): void {
     this.formConfig.set(this.adapter.map(this.searchResultFacets(), this.filterFormTemplateConfig(), this.currentFilter));
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, type OutputEmitterRef, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, type OutputEmitterRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormGroup } from '@angular/forms';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
@@ -11,12 +11,16 @@ function asList(value: unknown): string[] {
   return (Array.isArray(value) ? value : [value]).map(String);
 }
 
+/** Both filters draw one portal form from their field records; its changes go to the address. */
+export const SEARCH_FILTER_TEMPLATE =
+  '<zq-form fieldTemplateClass="normalize" [platform]="platform" [config]="formConfig()" (valueChanges)="onFilterChange($event)" (initialize)="onFormInitialize($event)" />';
+
 /**
  * What both search filters share: a form change is written into the page address, and every address
  * is read back, merged into the current filter and reported to the page when it differs.
  */
 @Directive()
-export abstract class SearchFilterBase {
+export abstract class SearchFilterBase implements OnInit {
   protected readonly router = inject(Router);
   protected readonly activatedRoute = inject(ActivatedRoute);
   protected readonly destroyRef = inject(DestroyRef);
@@ -35,6 +39,15 @@ export abstract class SearchFilterBase {
   readonly formConfig = signal<FieldConfig[]>([]);
 
   abstract readonly searchFilterChange: OutputEmitterRef<SearchFilter>;
+
+  /** `formConfig` from the element's values, its templates and `currentFilter`, by the element's adapter. */
+  protected abstract mapFormConfig(): void;
+
+  ngOnInit(): void {
+    this.followAddress();
+    // Values given with the element were mapped before the address was read: map them with its filter.
+    this.mapFormConfig();
+  }
 
   protected updateFieldMultipleSelectMap(templates: FilterFieldTemplateConfig[] | undefined, key: 'facet' | 'category'): void {
     this.isFieldMultipleSelectMap = Object.fromEntries((templates ?? []).map((template) => [template[key] ?? '', !!template.multiple]));

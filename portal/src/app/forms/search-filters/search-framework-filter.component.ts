@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnInit, type SimpleChanges, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, type SimpleChanges, inject, input, output } from '@angular/core';
 import { FormComponent } from '../form/form.component';
 import { SearchFrameworkCategoryFormConfigAdapter } from './form-config-adapters';
-import { SearchFilterBase } from './search-filter-base';
+import { SEARCH_FILTER_TEMPLATE, SearchFilterBase } from './search-filter-base';
 import type { FilterFieldTemplateConfig, FrameworkAssociations, SearchFilter } from './search-filter-types';
 
 /** The framework categories that are filter keys of the address. */
@@ -12,10 +12,10 @@ const DEFAULT_SUPPORTED_FILTER_ATTRIBUTES = ['board', 'medium', 'gradeLevel', 's
   selector: 'zq-search-framework-filter',
   imports: [FormComponent],
   providers: [SearchFrameworkCategoryFormConfigAdapter],
-  template: `<zq-form fieldTemplateClass="normalize" [platform]="platform" [config]="formConfig()" (valueChanges)="onFilterChange($event)" (initialize)="onFormInitialize($event)" />`,
+  template: SEARCH_FILTER_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchFrameworkFilterComponent extends SearchFilterBase implements OnChanges, OnInit {
+export class SearchFrameworkFilterComponent extends SearchFilterBase implements OnChanges {
   private readonly adapter = inject(SearchFrameworkCategoryFormConfigAdapter);
 
   readonly frameworkAssociations = input<FrameworkAssociations>();
@@ -32,13 +32,7 @@ export class SearchFrameworkFilterComponent extends SearchFilterBase implements 
     if (changes['frameworkAssociations']) this.mapFormConfig();
   }
 
-  ngOnInit(): void {
-    this.followAddress();
-    // Values given with the element were mapped before the address was read: map them with its filter.
-    this.mapFormConfig();
-  }
-
-  private mapFormConfig(): void {
+  protected mapFormConfig(): void {
     this.formConfig.set(this.adapter.map(this.frameworkAssociations(), this.frameworkCategoryFilterFieldTemplateConfig(), this.currentFilter));
   }
 }

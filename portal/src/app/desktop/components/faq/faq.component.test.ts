@@ -227,5 +227,10 @@ describe('the help centre', () => {
       { subcategory: 'download' },
       { detail: 'stuck' },
     ]);
+    // The portal form gives its nested values as a record by the nesting field's code.
+    expect(reportParams({ category: 'content', children: { subcategory: { detail: 'stuck' } } })).toEqual([
+      { category: 'content' },
+      { subcategory: { detail: 'stuck' } },
+    ]);
   });
 });
