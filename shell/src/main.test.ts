@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Express } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { Router } from '@tamsel/service';
 import { platformProxy } from '../../service/src/helper/platformProxy.ts';
 import { routeModules } from '../../service/src/routes/routeModules.ts';
@@ -168,6 +169,8 @@ describe('forwarding to the platform', () => {
       body: JSON.stringify({ request: { did: 'dev-1', producer: 'prod.varnel.desktop', userDeclaredLocation: { state: 'Karnataka', district: 'Mysuru' } } }),
     });
     expect(JSON.parse(register.body)).toMatchObject({ id: 'analytics.device-register', result: { status: 'success' } });
+    // The registration with the platform follows the answer; it is let finish before the platform is taken down.
+    await waitFor(() => sim.state.received('/device/register', 'POST').length > 0, 'the device registration');
     const settings = containerAPI.getSettingSDKInstance('relvox-varneled-plugin');
     await expect.poll(() => settings.get('location').catch(() => undefined)).toEqual({ state: 'Karnataka', district: 'Mysuru' });
     const local = JSON.parse((await send('/device/profile/dev-1')).body);
