@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformSim, SimControl, type ShownRequest } from '@tamsel/platform-sim';
+import { PlatformSim, type PlatformSimOptions, SimControl, type ShownRequest } from '@tamsel/platform-sim';
 import { WebHost } from '@tamsel/webhost';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -154,9 +154,9 @@ export async function launchApplication(environment: Record<string, string | und
   }
 }
 
-/** Starts the simulated platform in this process, and the application on it. */
-export async function startApplication(): Promise<RunningApplication> {
-  const sim = new PlatformSim();
+/** Starts the simulated platform in this process (with its own catalogue when the options give one), and the application on it. */
+export async function startApplication(simOptions: PlatformSimOptions = {}): Promise<RunningApplication> {
+  const sim = new PlatformSim(simOptions);
   const simUrl = await sim.start();
   const app = await launchApplication({ APP_BASE_URL: simUrl }, () => sim.stop());
   return { ...app, sim, control: new SimControl(simUrl) };

@@ -10,3 +10,4 @@ export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses } from './routes/courses.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
+export { publishCatalogue } from './catalogue.ts';

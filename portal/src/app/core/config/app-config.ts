@@ -90,7 +90,10 @@ export const appConfig = {
     ...contentCardMapping,
     contentApiQueryParams: contentCardSearchFields,
   },
-  GetPage: contentCardMapping,
+  GetPage: {
+    ...contentCardMapping,
+    metaData: { metaData: [...contentCardMapping.metaData.metaData, 'l1Parent', 'childTextbookUnit'] },
+  },
   CoursePage: contentCardMapping,
   Course: {
     contentApiQueryParams: contentCardSearchFields,

@@ -17,6 +17,7 @@ export const urlConFig = {
     OMBRIX_PREFIX: '/ombrix',
     REPORT_PREFIX: '/report',
     PAGE_PREFIX: '/data/v1/page/assemble',
+    QOREL_ASSEMBLE: '/data/v1/qorel/assemble',
     ACCOUNT_RECOVERY: {
       FUZZY_SEARCH: '/user/v1/fuzzy/search',
       RESET_PASSWORD: '/user/v1/password/reset',

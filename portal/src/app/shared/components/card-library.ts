@@ -142,3 +142,17 @@ export function isTrackableNode(node: TocNode | undefined): boolean {
 export function createUniqueId(parent: TocNode | undefined, child: TocNode): void {
   child.zqUniqueIdentifier = `${parent?.identifier}_${child.identifier}`;
 }
+
+const CARD_LAYOUTS = ['v2', 'v3', 'v4'];
+
+/**
+ * The cards read `layout` as their own layout ("v2" to "v4"); the portal's configuration names its
+ * page layout ("joy") there, which would leave the cards empty. The new page layout draws the
+ * cards' default one.
+ */
+export function cardLayoutOf(layout: LayoutConfig | undefined): LayoutConfig | undefined {
+  if (!layout) return undefined;
+  if (layout['layout'] === undefined || CARD_LAYOUTS.includes(layout['layout'])) return layout;
+  const { layout: _pageLayout, ...rest } = layout;
+  return rest;
+}

@@ -13,7 +13,8 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { UserService } from '../../../core/user/user.service';
 import type { ContentRecord } from '../../../core/util/util.service';
 import { ContentManagerService } from '../../services/content-manager.service';
-import { LibraryComponent, cardLayoutOf, groupBySubject, sectionsOf } from './library.component';
+import { cardLayoutOf } from '../../../shared/components/card-library';
+import { LibraryComponent, groupBySubject, sectionsOf } from './library.component';
 
 const LIBRARY_ENTRY: ContentCategory = {
   title: 'frmelmnts.lbl.desktop.mylibrary',

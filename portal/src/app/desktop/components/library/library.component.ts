@@ -21,7 +21,7 @@ import { type Card, type ContentRecord, UtilService } from '../../../core/util/u
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultFoundComponent } from '../../../shared/blocks/no-result-found/no-result-found.component';
-import type { HoverActionEvent } from '../../../shared/components/card-library';
+import { type HoverActionEvent, cardLayoutOf } from '../../../shared/components/card-library';
 import { LibraryCardsGridComponent } from '../../../shared/components/cards-grid/library-cards-grid.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
@@ -537,20 +537,6 @@ export class LibraryComponent implements OnInit {
   private label(path: string): string {
     return getByPath(this.resourceService, path) ?? '';
   }
-}
-
-const CARD_LAYOUTS = ['v2', 'v3', 'v4'];
-
-/**
- * The cards read `layout` as their own layout ("v2" to "v4"); the portal's configuration names its
- * page layout ("joy") there, which would leave the cards empty. The new page layout draws the
- * cards' default one.
- */
-export function cardLayoutOf(layout: LayoutConfiguration | undefined): LayoutConfiguration | undefined {
-  if (!layout) return undefined;
-  if (layout['layout'] === undefined || CARD_LAYOUTS.includes(layout['layout'])) return layout;
-  const { layout: _pageLayout, ...rest } = layout;
-  return rest;
 }
 
 function hasSubject(subject: unknown): boolean {

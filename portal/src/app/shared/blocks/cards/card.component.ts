@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
 import { Router } from '@angular/router';
 import type { CorrelationData } from '@tamsel/telemetry';
+import { TermsMappingPipe } from '../../../core/resource/terms-mapping.pipe';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { TelemetryObjectArgument } from '../../../core/telemetry/telemetry-types';
+import { CdnPrefixPipe } from '../../../core/util/cdn-prefix.pipe';
+import { LabelPipe } from '../label.pipe';
 
 /** One output for every portal card: the action and the record it concerns. */
 export interface CardClickEvent<T = unknown> {
@@ -22,33 +25,59 @@ export interface PortalCard {
   contentType?: string;
   showImage?: boolean;
   image?: string;
-  ribbon?: { right?: { name?: string; class?: string }; left?: { name?: string; class?: string } };
+  ribbon?: { right?: { name?: string; class?: string }; left?: { name?: string; image?: string; class?: string } };
+  topic?: string;
+  subTopic?: string;
+  subject?: string;
+  gradeLevel?: string;
+  medium?: string;
   completionPercentage?: number;
   [field: string]: unknown;
 }
 
+export const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
 const NAME_LIMIT = 60;
+const TOPIC_LIMIT = 40;
+
+/** The text cut to `limit` characters, with "..." when anything was cut. */
+export function cutText(text: string | undefined, limit: number): string {
+  const whole = text ?? '';
+  return whole.length > limit ? `${whole.slice(0, limit)}...` : whole;
+}
 
 /** The content card of the explore sections and the view-all lists. */
 @Component({
   selector: 'app-card',
-  imports: [TelemetryInteractDirective],
+  imports: [TelemetryInteractDirective, LabelPipe, TermsMappingPipe, CdnPrefixPipe],
   templateUrl: './card.component.html',
   styleUrl: './cards.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardComponent {
-  @Input() data: PortalCard = {};
+  @Input() data?: PortalCard;
   @Input() hideProgress = false;
   readonly clickEvent = output<CardClickEvent<PortalCard>>();
 
   readonly telemetryCdata: CorrelationData[] = [];
   readonly isConnected = navigator.onLine;
   readonly route = inject(Router).url;
+  protected readonly cut = cutText;
+  protected readonly topicLimit = TOPIC_LIMIT;
 
   get shortName(): string {
-    const name = this.data?.name ?? '';
-    return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
+    return cutText(this.data?.name, NAME_LIMIT);
+  }
+
+  get isCourse(): boolean {
+    return String(this.data?.contentType ?? '').toLowerCase() === 'course';
+  }
+
+  get picture(): string {
+    return this.data?.image || DEFAULT_CARD_IMAGE;
+  }
+
+  get organisation(): string | undefined {
+    return this.data?.orgDetails?.orgName || this.data?.organisation;
   }
 
   get telemetryObject(): TelemetryObjectArgument {
@@ -61,6 +90,7 @@ export class CardComponent {
   }
 
   onAction(): void {
-    this.clickEvent.emit({ action: this.data?.action?.onImage, data: this.data });
+    if (!this.data) return;
+    this.clickEvent.emit({ action: this.data.action?.onImage, data: this.data });
   }
 }
