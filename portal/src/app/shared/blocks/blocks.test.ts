@@ -189,6 +189,64 @@ describe('the portal cards', () => {
     expect(element.querySelector('.portal-card__name')!.textContent!.trim()).toBe(cut ? `${'x'.repeat(60)}...` : name);
   });
 
+  it.each([
+    ['a topic of 41 characters', { contentType: 'Course', topic: 't'.repeat(41) }, `${'t'.repeat(40)}...`, 't'.repeat(41)],
+    ['a topic of 40 characters', { contentType: 'COURSE', topic: 't'.repeat(40) }, 't'.repeat(40), 't'.repeat(40)],
+    ['a sub-topic of 41 characters', { contentType: 'course', subTopic: 's'.repeat(41) }, `${'s'.repeat(40)}...`, 's'.repeat(41)],
+  ])('cuts %s in the course layout and keeps the whole text as its tooltip', (_case, data, shown, tooltip) => {
+    const { element } = render(CardComponent, { data: { name: 'A', ...data } });
+    const line = element.querySelector<HTMLElement>('.portal-card__line')!;
+    expect(line.textContent!.trim()).toBe(shown);
+    expect(line.title).toBe(tooltip);
+  });
+
+  it.each([
+    ['no content type', undefined, ['Subject : Maths', 'Class : Class 5', 'Medium : English']],
+    ['a resource', 'Resource', ['Subject : Maths', 'Class : Class 5', 'Medium : English']],
+    ['a course', 'Course', ['Fractions']],
+  ])('draws the metadata lines of %s', (_case, contentType, lines) => {
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { subject: 'Subject', class: 'Class', medium: 'Medium' } };
+    const data = { name: 'A', contentType, topic: 'Fractions', subject: 'Maths', gradeLevel: 'Class 5', medium: 'English' };
+    const { element } = render(CardComponent, { data });
+    expect([...element.querySelectorAll('.portal-card__line')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim())).toEqual(lines);
+  });
+
+  it.each([
+    ['no picture', {}, 'assets/images/book.png'],
+    ['its picture', { image: 'https://cdn.example/p.png' }, 'https://cdn.example/p.png'],
+    ['showImage set', { showImage: true }, null],
+  ])('shows %s', (_case, data, src) => {
+    const { element } = render(CardComponent, { data: { name: 'A', ...data } });
+    expect(element.querySelector('img.portal-card__image')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it.each([
+    [0, false, false],
+    [1, false, true],
+    [80, true, false],
+  ])('draws a progress bar at %i%% only above 0 and when progress is not hidden (hidden: %s)', (completionPercentage, hideProgress, bar) => {
+    const { element } = render(CardComponent, { data: { name: 'A', completionPercentage }, hideProgress });
+    expect(element.querySelectorAll('[role="progressbar"]').length).toBe(bar ? 1 : 0);
+  });
+
+  it('names the organisation from orgDetails, or the organisation when orgDetails has no name; draws nothing without data', () => {
+    const named = render(CardComponent, { data: { name: 'A', orgDetails: { orgName: 'Board' }, organisation: 'Other' } });
+    expect(named.element.querySelector('.portal-card__org')!.textContent!.trim()).toBe('Board');
+    const unnamed = render(CardComponent, { data: { name: 'A', orgDetails: { orgName: '' }, organisation: 'Other' } });
+    expect(unnamed.element.querySelector('.portal-card__org')!.textContent!.trim()).toBe('Other');
+    const none = render(CardComponent, { data: undefined });
+    expect(none.element.querySelector('.portal-card')).toBeNull();
+  });
+
+  it('raises no interact of its own for a record without interact data, and still reports the click', () => {
+    const { element, component } = render(CardComponent, { data: { name: 'A', metaData: { identifier: 'do_3' } } });
+    const events: unknown[] = [];
+    component.clickEvent.subscribe((event) => events.push(event));
+    element.querySelector<HTMLElement>('.portal-card')!.click();
+    expect(events).toHaveLength(1);
+    expect(telemetry.interact).not.toHaveBeenCalled();
+  });
+
   it('reports the action of the picture and raises interact telemetry with version "1.0" when the item has none', () => {
     const data = {
       name: 'A',

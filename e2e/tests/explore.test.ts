@@ -1,0 +1,220 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { resource } from '@tamsel/fixtures';
+import { contentCatalogue, publishCatalogue, simReference } from '@tamsel/platform-sim';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
+
+const SEARCH = '/api/content/v1/search';
+const ASSEMBLE = '/api/data/v1/qorel/assemble';
+
+describe('browsing the catalogue on the desktop: results, view-all lists and QR codes', () => {
+  let app: RunningApplication;
+  let context: BrowserContext;
+  let toasts: SeenToast[];
+  const labels: Record<string, string> = {};
+  const label = (key: string) => labels[key];
+
+  beforeAll(async () => {
+    app = await startApplication({ catalogue: publishCatalogue });
+    // The platform offers the same browsing tabs the application is seeded with.
+    const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
+    simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
+    const catalogue = contentCatalogue(app.sim.state);
+    // Enough items of two names to put the pager's threshold on either side, and a name with markup in it.
+    for (let i = 1; i <= 20; i++) catalogue.add(resource({ identifier: `do_e2e_limit_${i}`, name: `Limit item ${i}`, downloadUrl: `${app.sim.url}/files/do_e2e_limit_${i}.tcar` }));
+    for (let i = 1; i <= 41; i++) catalogue.add(resource({ identifier: `do_e2e_pager_${i}`, name: `Pager item ${i}`, primaryCategory: 'Content Playlist' }));
+    catalogue.add(resource({ identifier: 'do_e2e_markup', name: 'Counting <b>beads</b>' }));
+    for (const key of [
+      'frmelmnts.lbl.showingResultsFor',
+      'frmelmnts.lbl.desktop.yourSearch',
+      'frmelmnts.lbl.desktop.notMatchContent',
+      'frmelmnts.lbl.showingResultsForWithCount',
+      'frmelmnts.lbl.selectChapter',
+      'frmelmnts.lbl.fetchingContentFailed',
+      'messages.smsg.m0053',
+      'messages.stmsg.m0137',
+      'messages.stmsg.m0138',
+      'messages.stmsg.m0139',
+      'messages.fmsg.m0090',
+      'messages.fmsg.m0077',
+      'messages.fmsg.m0051',
+      'messages.fmsg.m0049',
+    ]) {
+      const text = await englishLabel(app.portalUrl, key);
+      expect(text, key).toBeTruthy();
+      labels[key] = text!;
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    await app.control.faults();
+    await context?.close();
+  });
+
+  async function open(path: string): Promise<Page> {
+    context = await desktopContext(app);
+    toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(new URL(path, app.portalUrl).href);
+    await portalStarted(page);
+    return page;
+  }
+
+  const toastSeen = (text: string) => eventually(async () => toasts.find((toast) => toast.text.includes(text)), `the toast "${text}"`);
+  const results = (page: Page) => page.locator('app-explore-content .explore__cards zq-library-card');
+  const card = (page: Page, identifier: string) => page.locator(`app-explore-content zq-library-card[data-identifier="${identifier}"]`);
+  const cardAction = (page: Page, identifier: string) => card(page, identifier).locator('.zq-card-hover__btn').first();
+
+  describe('the results page', () => {
+    it('names the search text as typed, counts the results and shows one card for each', async () => {
+      const page = await open(`/explore/1?selectedTab=all&key=${encodeURIComponent('<b>beads</b>')}`);
+      const heading = page.locator('app-explore-content .explore__heading');
+      await heading.waitFor();
+      expect(await heading.locator('.explore__heading-text').textContent()).toBe(label('frmelmnts.lbl.showingResultsFor').replace('{searchString}', '<b>beads</b>'));
+      expect(await heading.locator('b').count()).toBe(0);
+      expect(await heading.locator('.explore__count').textContent()).toBe('1');
+      await results(page).first().waitFor();
+      expect(await results(page).count()).toBe(1);
+      expect(await card(page, 'do_e2e_markup').textContent()).toContain('Counting <b>beads</b>');
+    });
+
+    it.each([
+      ['as many results as a page holds', 'Limit item', 20, false],
+      ['more than a page', 'Pager item', 41, true],
+    ])('shows the pager only above the page size: %s', async (_case, key, count, paged) => {
+      const page = await open(`/explore/1?selectedTab=all&key=${encodeURIComponent(key)}`);
+      await page.locator('app-explore-content .explore__count').filter({ hasText: String(count) }).waitFor();
+      expect(await results(page).count()).toBe(Math.min(count, 20));
+      expect(await page.locator('app-explore-content app-pager .pager').count()).toBe(paged ? 1 : 0);
+      if (!paged) return;
+      await page.locator('app-pager .pager__item', { hasText: /^\s*2\s*$/ }).click();
+      await page.waitForURL((url) => url.pathname === '/explore/2');
+      await eventually(async () => ((await results(page).count()) === 20 && (await card(page, 'do_e2e_pager_41').count()) === 0) || undefined, 'the second page');
+    });
+
+    it('says a search found nothing with the text as typed', async () => {
+      const key = '<i>zebra</i>';
+      const page = await open(`/explore/1?selectedTab=all&key=${encodeURIComponent(key)}`);
+      const title = page.locator('app-explore-content app-no-result-found .no-result-found__title');
+      await title.waitFor();
+      expect(await title.textContent()).toBe(`${label('frmelmnts.lbl.desktop.yourSearch').replace('{key}', key)} ${label('frmelmnts.lbl.desktop.notMatchContent')}`);
+      expect(await page.locator('app-explore-content i').count()).toBe(0);
+    });
+
+    it('searches the platform for the board "Quor" when the query shows "Quor/Ostrel"', async () => {
+      const before = (await app.control.requests(SEARCH)).length;
+      const page = await open('/explore/1?selectedTab=all&board=Quor/Ostrel');
+      await page.locator('app-explore-content .explore__results > :not(.explore__grid[aria-busy])').first().waitFor();
+      const sent = await eventually(async () => (await app.control.requests(SEARCH)).slice(before).find((request) => request.body?.request?.filters?.se_boards), 'a search with a board');
+      expect(sent.body.request.filters.se_boards).toEqual(['Quor']);
+    });
+
+    it('turns back from the curriculum courses opened without a subject theme, with the toast', async () => {
+      const page = await open('/explore/1?selectedTab=all');
+      await results(page).first().waitFor();
+      await navigateInApp(page, '/explore/list/curriculum-courses?title=Science');
+      await toastSeen(label('frmelmnts.lbl.fetchingContentFailed'));
+      await page.waitForURL((url) => url.pathname === '/explore/1');
+    });
+  });
+
+  describe('downloads from the results', () => {
+    it('downloads a card: the request, the toast, the content manager row to "completed", then the card reads downloaded', async () => {
+      const page = await open('/explore/1?selectedTab=all&key=Fractions');
+      const download = page.waitForRequest((request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/v1/download/do_kv_pdf_fractions');
+      await cardAction(page, 'do_kv_pdf_fractions').click();
+      const answer = await (await download).response();
+      const jobId = (await answer!.json()).result.downloadId;
+      await toastSeen(label('messages.smsg.m0053'));
+      await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 60_000 });
+      await eventually(async () => ((await cardAction(page, 'do_kv_pdf_fractions').textContent())?.includes(label('messages.stmsg.m0139')) ? true : undefined), 'the card to read downloaded');
+    });
+
+    it('asks before downloading a YouTube card, and Cancel sends nothing', async () => {
+      const page = await open('/explore/1?selectedTab=all&key=moon');
+      const downloads: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/api/content/v1/download/')) downloads.push(request.url());
+      });
+      await cardAction(page, 'do_kv_youtube_moon').click();
+      const notice = page.locator('app-explore-content .explore__notice, .explore__notice');
+      await notice.waitFor();
+      expect(await notice.locator('p').textContent()).toBe(label('messages.stmsg.m0137'));
+      await page.locator('.explore__cancel').click();
+      await notice.waitFor({ state: 'detached' });
+      expect(downloads).toEqual([]);
+    });
+
+    it('marks only the refused card as failed, with the toast', async () => {
+      const page = await open('/explore/1?selectedTab=all&key=Limit');
+      await results(page).first().waitFor();
+      // The platform cannot say what the item is, so the service refuses the download.
+      await app.control.faults({ status: 500, paths: ['/api/content/v1/read/do_e2e_limit_3'] });
+      await cardAction(page, 'do_e2e_limit_3').click();
+      await toastSeen(label('messages.fmsg.m0090'));
+      await eventually(async () => ((await cardAction(page, 'do_e2e_limit_3').textContent())?.includes(label('messages.stmsg.m0138')) ? true : undefined), 'the failure on the card');
+      const others = await page.locator('app-explore-content .zq-card-hover__btn').allTextContents();
+      expect(others.filter((text) => text.includes(label('messages.stmsg.m0138')))).toHaveLength(1);
+    });
+  });
+
+  describe('the view-all list', () => {
+    const query = `selectedTab=all&primaryCategory=${encodeURIComponent('Content Playlist')}&defaultSortBy=${encodeURIComponent(JSON.stringify({ lastPublishedOn: 'desc' }))}&appliedFilters=true`;
+    const listCards = (page: Page) => page.locator('app-view-all .view-all__cards > *');
+
+    it('names the section with its blank, lists its items with the pager of its page size, and loads again after a failed search', async () => {
+      const page = await open(`/explore/view-all/Content-Playlist/1?${query}`);
+      await page.locator('app-view-all .view-all__title', { hasText: 'Content Playlist' }).waitFor();
+      expect(await page.locator('app-view-all .explore__count').textContent()).toBe('41');
+      expect(await listCards(page).count()).toBe(40);
+      expect(await page.locator('app-view-all app-pager .pager__item[aria-label="2"]').count()).toBe(1);
+      await app.control.faults({ status: 500, paths: [SEARCH] });
+      await page.locator('app-view-all app-pager .pager__item[aria-label="2"]').click();
+      await page.locator('app-view-all app-no-result', { hasText: label('messages.fmsg.m0077') }).waitFor();
+      await toastSeen(label('messages.fmsg.m0051'));
+      await app.control.faults();
+      await navigateInApp(page, `/explore/view-all/Content-Playlist/1?${query}`);
+      await eventually(async () => ((await listCards(page).count()) === 40 ? true : undefined), 'the list loaded again');
+    });
+  });
+
+  describe('the QR-code pages', () => {
+    const book = 'do_kv_book_maths5';
+    const resourceOnly = 'do_kv_pdf_fractions';
+
+    it('counts what a code links to with the code, and opens a textbook in place with its chapter choice', async () => {
+      const catalogue = contentCatalogue(app.sim.state);
+      const { children: _children, ...bookRecord } = catalogue.get(book)!;
+      catalogue.qrPages.set('KVTWO', [{ id: 's1', name: 'Linked Content', contents: [bookRecord, { ...catalogue.get(resourceOnly)! }] }]);
+      const page = await open('/get/qorel/KVTWO');
+      const heading = page.locator('app-qorel-code .qorel__heading');
+      await heading.waitFor();
+      expect((await heading.textContent())?.replace(/\s+/g, ' ').trim()).toBe(`${label('frmelmnts.lbl.showingResultsForWithCount').replace('{resultCount}', '2')} "KVTWO"`);
+      await page.locator(`app-qorel-code zq-library-card[data-identifier="${book}"]`).click();
+      await page.waitForURL((url) => url.searchParams.get('textbook') === book);
+      await page.locator('app-qorel-code .qorel__select-chapter', { hasText: label('frmelmnts.lbl.selectChapter') }).waitFor();
+      await page.locator('app-qorel-code zq-library-card[data-identifier="do_kv_book_halves"]').waitFor();
+    });
+
+    it('opens the player at once for a code of one resource', async () => {
+      contentCatalogue(app.sim.state).qrPages.set('KVONE', [{ id: 's1', name: 'Linked Content', contents: [{ ...contentCatalogue(app.sim.state).get(resourceOnly)! }] }]);
+      const page = await open('/get/qorel/KVONE');
+      await page.waitForURL((url) => url.pathname === `/play/content/${resourceOnly}`);
+    });
+
+    it('asks the platform twice, then says the content could not be loaded', async () => {
+      const before = (await app.control.requests(ASSEMBLE)).length;
+      await app.control.faults({ status: 500, paths: [ASSEMBLE] });
+      await open('/get/qorel/KV5M01');
+      await toastSeen(label('messages.fmsg.m0049'));
+      expect((await app.control.requests(ASSEMBLE)).length - before).toBe(2);
+    });
+  });
+});

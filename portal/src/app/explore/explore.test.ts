@@ -1,0 +1,222 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { firstValueFrom } from 'rxjs';
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { QorelCodeService } from '../core/search/qorel-code.service';
+import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
+import { facetsOf } from './explore-content/explore-content.component';
+import { kelvraAppLink } from './qorel/qorel-link';
+import { buildContentSearch, noResultTitle, viewAllPath } from './search-query';
+import { manipulateQueryParam, viewAllRequest } from './view-all/view-all.component';
+
+describe('the browsing search', () => {
+  const tab = {
+    title: 'frmelmnts.tab.all',
+    search: {
+      fields: ['name'],
+      facets: ['se_boards'],
+      filters: { primaryCategory: ['Course', 'Learning Resource'], mimeType: [{ name: 'video', values: ['video/mp4', 'video/webm'] }] },
+    },
+  };
+  const search = (selectedFilters: Record<string, unknown>, queryParams: Record<string, unknown> = {}) =>
+    buildContentSearch({ queryParams, selectedFilters, tab, facets: ['se_boards'], limit: 20, pageNumber: 2, params: {} });
+
+  it.each([
+    ['the board as shown', { board: ['Quor/Ostrel'] }, { board: ['Quor'] }],
+    ['the search field of the board, in another letter case', { se_boards: ['QUOR/OSTREL', 'Tresk'] }, { se_boards: ['Quor', 'Tresk'] }],
+    ['another board', { board: ['Tresk'] }, { board: ['Tresk'] }],
+  ])('searches "Quor" for %s', (_case, selection, expected) => {
+    expect(search(selection).filters).toMatchObject(expected);
+  });
+
+  it('searches the tab\'s categories, the media type by its group, and never the keys that steer the page', () => {
+    const request = search({ mediaType: ['video'], key: 'water', selectedTab: 'all', subject: ['Science'] }, { key: 'water' });
+    expect(request.filters).toEqual({ primaryCategory: ['Course', 'Learning Resource'], subject: ['Science'], mimeType: ['video/mp4', 'video/webm'] });
+    expect(request).toMatchObject({ query: 'water', limit: 20, pageNumber: 2, fields: ['name'], facets: ['se_boards'] });
+  });
+
+  it.each([
+    ['a JSON list', '["se_subjects","channel"]', ['se_subjects', 'channel']],
+    ['text that is not JSON', '[se_subjects', ['se_boards']],
+    ['a JSON record', '{"a":1}', ['se_boards']],
+    ['nothing', undefined, ['se_boards']],
+  ])('takes the facets of the query\'s searchFilters when they are %s', (_case, value, facets) => {
+    expect(facetsOf(value, ['se_boards'])).toEqual(facets);
+  });
+
+  it.each([
+    ['a plain text', 'maths', 'Your search for "maths" did not match any content'],
+    ['markup', '<b>x</b>', 'Your search for "<b>x</b>" did not match any content'],
+    ['a "$&" pattern', '$&', 'Your search for "$&" did not match any content'],
+  ])('builds the no-result title from %s as typed', (_case, key, title) => {
+    const labels = { frmelmnts: { lbl: { desktop: { yourSearch: 'Your search for "{key}"', notMatchContent: 'did not match any content' } } } };
+    expect(noResultTitle(labels, key)).toBe(title);
+  });
+
+  it.each([
+    ['/explore', 'Digital Textbook', '/explore/view-all/Digital-Textbook/1'],
+    ['/resources/', 'My  courses\there', '/resources/view-all/My--courses-here/1'],
+  ])('opens the view-all list under %s of "%s"', (base, name, path) => {
+    expect(viewAllPath(base, name)).toBe(path);
+  });
+});
+
+describe('the view-all request', () => {
+  const options = { pageNumber: 3, limit: 40, softConstraints: { board: 99 }, applyMode: true };
+
+  it.each([
+    ['sortType set', { sort_by: 'name', sortType: 'asc', defaultSortBy: '{"lastPublishedOn":"desc"}' }, { name: 'asc' }],
+    ['only defaultSortBy', { sort_by: 'name', defaultSortBy: '{"lastPublishedOn":"desc"}' }, { lastPublishedOn: 'desc' }],
+    ['a defaultSortBy that is not JSON', { defaultSortBy: '{last' }, undefined],
+  ])('sorts by the query with %s', (_case, query, sort) => {
+    expect(viewAllRequest({}, query, options).sort_by).toEqual(sort);
+  });
+
+  it('lays the page filters over the soft filters, sends the page filters alone when applied or from a content section', () => {
+    const soft = { softConstraintsFilter: '{"board":["Quor"],"medium":["English"]}' };
+    expect(viewAllRequest({ medium: ['Hindi'] }, soft, options)).toMatchObject({ filters: { board: ['Quor'], medium: ['Hindi'] }, mode: 'soft', softConstraints: { board: 99 }, pageNumber: 3 });
+    expect(viewAllRequest({ medium: ['Hindi'] }, { ...soft, appliedFilters: 'true' }, options).filters).toEqual({ medium: ['Hindi'] });
+    const section = viewAllRequest({ medium: ['Hindi'], isContentSection: 'true' }, soft, options);
+    expect(section.filters).toEqual({ medium: ['Hindi'] });
+    expect(section.softConstraints).toBeUndefined();
+  });
+
+  it('reads the section\'s filters from the query, with the record under "dynamic" and the board the platform knows', () => {
+    const query = { primaryCategory: ['Course'], board: 'Quor/Ostrel', dynamic: '{"status":["Live"]}', defaultSortBy: '{}', selectedTab: 'all', exists: 'x' };
+    expect(manipulateQueryParam(query)).toEqual({ primaryCategory: ['Course'], board: 'Quor', status: ['Live'] });
+  });
+});
+
+describe('the QR-code pieces', () => {
+  it.each([
+    ['a person with the slug abc and no source', 'https://app.example/?id=k', 'abc', 'search', 'KV5', 'https://app.example/?id=k&utm_source=kelvra-abc&utm_medium=search&utm_campaign=qorel&utm_term=KV5'],
+    ['a guest without a slug', 'https://app.example/?id=k', '', 'scan', 'KV5', 'https://app.example/?id=k&utm_source=kelvra&utm_medium=scan&utm_campaign=qorel&utm_term=KV5'],
+    ['a configured link with a blank in it', 'https://app.example/?id= k', '', 'search', 'KV5', 'https://app.example/?id=k&utm_source=kelvra&utm_medium=search&utm_campaign=qorel&utm_term=KV5'],
+    ['a code that would add its own field', 'https://app.example/?id=k', '', 'search', 'KV5&utm_source=evil', 'https://app.example/?id=k&utm_source=kelvra&utm_medium=search&utm_campaign=qorel&utm_term=KV5%26utm_source%3Devil'],
+  ])('builds the app link for %s', (_case, configured, slug, source, code, link) => {
+    expect(kelvraAppLink(configured, slug, source, code)).toBe(link);
+  });
+
+  function qorelService() {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])] });
+    return { service: TestBed.inject(QorelCodeService), http: TestBed.inject(HttpTestingController) };
+  }
+
+  it('asks the local service for the code\'s page and groups it: books and chapters first, then items, then courses', async () => {
+    const { service, http } = qorelService();
+    const answer = firstValueFrom(service.searchQorelCodeAssemble('KV5', false));
+    const sent = http.expectOne('/api/data/v1/qorel/assemble');
+    expect(sent.request.body.request.filters).toEqual({ qorelcodes: 'KV5' });
+    const contents = [
+      { identifier: 'c1', contentType: 'Course', mimeType: COLLECTION_MIME_TYPE },
+      { identifier: 'r1', contentType: 'Resource', mimeType: 'application/pdf' },
+      { identifier: 'u1', name: 'Unit 1', contentType: 'TextBookUnit', mimeType: COLLECTION_MIME_TYPE, parent: 'b1', children: ['r1'] },
+      { identifier: 'b1', contentType: 'TextBook', mimeType: COLLECTION_MIME_TYPE },
+    ];
+    sent.flush({ responseCode: 'OK', result: { response: { sections: [{ contents }] } } });
+    const groups = await firstValueFrom(service.filterQorelSearchResults(await answer));
+    expect(service.qorelCodeResult?.count).toBe(4);
+    expect(Object.values(groups).flat().map((item) => item.identifier)).toEqual(['u1', 'b1', 'r1', 'c1']);
+    expect(groups.collection[0]).toMatchObject({ childTextbookUnit: { identifier: 'u1', name: 'Unit 1' }, l1Parent: 'b1' });
+    expect(groups.collection[0]['children']).toBeUndefined();
+    expect(await firstValueFrom(service.filterQorelSearchResults({ content: [], collections: [] }))).toEqual({ collection: [], content: [], course: [] });
+  });
+
+  it('lists the playable items under a book, in the order of its tree', async () => {
+    const { service, http } = qorelService();
+    const playable = firstValueFrom(service.getAllPlayableContent(['b1']));
+    const tree = {
+      identifier: 'b1',
+      mimeType: COLLECTION_MIME_TYPE,
+      children: [
+        { identifier: 'u1', mimeType: COLLECTION_MIME_TYPE, children: [{ identifier: 'r1', mimeType: 'application/pdf' }] },
+        { identifier: 'u2', mimeType: COLLECTION_MIME_TYPE, children: [] },
+        { identifier: 'r2', mimeType: 'video/mp4' },
+      ],
+    };
+    http.expectOne('/api/course/v1/hierarchy/b1').flush({ responseCode: 'OK', result: { content: tree } });
+    expect((await playable).map((item) => [item.identifier, item['l1Parent']])).toEqual([
+      ['r1', 'b1'],
+      ['r2', 'b1'],
+    ]);
+  });
+});
+
+@Component({
+  template: `<app-global-search-filter [facets]="facets" [queryParamsToOmit]="omit" (filterChange)="changes.push($event)" />`,
+  imports: [GlobalSearchFilterComponent],
+})
+class FilterHost {
+  facets = [
+    { name: 'mediaType', index: '8', values: [], mimeTypeList: ['video', 'audio'] },
+    { name: 'additionalCategories', index: '71', values: [{ name: 'Extra' }] },
+    { name: 'primaryCategory', index: '7', values: [{ name: 'Course' }] },
+    { name: 'se_mediums', index: '2', values: [{ name: 'English' }, { name: 'Hindi' }] },
+    { name: 'channel', index: '1', values: [{ name: 'Board of Kelvra', identifier: 'org1' }] },
+  ];
+  omit?: string[];
+  changes: FilterChange[] = [];
+}
+
+describe('the global search filter', () => {
+  it.each([
+    [['8', '71', '7', '2', '1'], ['1', '2', '7', '71', '8']],
+    [['9', undefined, '10'], [undefined, '10', '9']],
+  ])('orders facets by their index as text: %j', (indexes, order) => {
+    expect(sortFacets(indexes.map((index) => ({ index }))).map((facet) => facet.index)).toEqual(order);
+  });
+
+  it('reads the selection from the query: a single value as a list, the search text as text', () => {
+    expect(routeSelection({ board: 'Quor/Ostrel', se_mediums: ['English', 'Hindi'], key: 'water', selectedTab: 'all', other: 'x' })).toEqual({
+      board: ['Quor/Ostrel'],
+      se_mediums: ['English', 'Hindi'],
+      key: 'water',
+      selectedTab: 'all',
+    });
+  });
+
+  async function mount(url: string) {
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'explore/:pageNumber', component: FilterHost }]), provideHttpClient(), provideHttpClientTesting()] });
+    const harness = await RouterTestingHarness.create();
+    const host = await harness.navigateByUrl(url, FilterHost);
+    harness.detectChanges();
+    const fixture = { componentInstance: host, detectChanges: () => harness.detectChanges(), whenStable: () => harness.fixture.whenStable() };
+    return { fixture, router: TestBed.inject(Router), element: harness.routeNativeElement as HTMLElement };
+  }
+
+  it('reports the query\'s selection on start, and shows its facets in index order', async () => {
+    const { fixture, element } = await mount('/explore/1?se_mediums=Hindi&key=water');
+    expect(fixture.componentInstance.changes[0].filters).toEqual({ se_mediums: ['Hindi'], key: 'water' });
+    const shown = [...element.querySelectorAll('[data-facet]')].filter((node) => !node.classList.contains('search-filter__chips')).map((node) => node.getAttribute('data-facet'));
+    expect(shown).toEqual(['channel', 'se_mediums', 'primaryCategory', 'additionalCategories', 'mediaType']);
+  });
+
+  it('writes a choice into the query, and removing a facet\'s last chip takes the facet out of the query', async () => {
+    const { fixture, router, element } = await mount('/explore/1?se_mediums=Hindi&selectedTab=all');
+    const english = [...element.querySelectorAll<HTMLInputElement>('[data-facet="se_mediums"] input')][0];
+    english.click();
+    await fixture.whenStable();
+    expect(router.parseUrl(router.url).queryParams).toEqual({ se_mediums: ['Hindi', 'English'], selectedTab: 'all' });
+    fixture.detectChanges();
+    for (const value of ['Hindi', 'English']) {
+      const chip = [...element.querySelectorAll<HTMLElement>('.search-filter__chip')].find((node) => node.textContent!.includes(value))!;
+      chip.querySelector<HTMLButtonElement>('button')!.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+    expect(router.parseUrl(router.url).queryParams).toEqual({ selectedTab: 'all' });
+    expect(fixture.componentInstance.changes.at(-1)!.filters).toEqual({ selectedTab: 'all' });
+  });
+
+  it('keeps the search text and tab on reset, on page 1', async () => {
+    const { fixture, router, element } = await mount('/explore/3?se_mediums=Hindi&selectedTab=all&key=water');
+    element.querySelector<HTMLButtonElement>('.search-filter__reset')!.click();
+    await fixture.whenStable();
+    expect(router.url.split('?')[0]).toBe('/explore/1');
+    expect(router.parseUrl(router.url).queryParams).toEqual({ selectedTab: 'all', key: 'water' });
+  });
+});
