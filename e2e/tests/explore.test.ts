@@ -112,8 +112,9 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       const before = (await app.control.requests(SEARCH)).length;
       const page = await open('/explore/1?selectedTab=all&board=Quor/Ostrel');
       await page.locator('app-explore-content .explore__results > :not(.explore__grid[aria-busy])').first().waitFor();
-      const sent = await eventually(async () => (await app.control.requests(SEARCH)).slice(before).find((request) => request.body?.request?.filters?.se_boards), 'a search with a board');
-      expect(sent.body.request.filters.se_boards).toEqual(['Quor']);
+      const boardOf = (body: unknown) => (body as { request?: { filters?: { se_boards?: unknown } } } | undefined)?.request?.filters?.se_boards;
+      const sent = await eventually(async () => (await app.control.requests(SEARCH)).slice(before).find((request) => boardOf(request.body)), 'a search with a board');
+      expect(boardOf(sent.body)).toEqual(['Quor']);
     });
 
     it('turns back from the curriculum courses opened without a subject theme, with the toast', async () => {
