@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { DeviceService, SERVICE_PLUGIN_ID } from './DeviceSDK.ts';
+import { unlessDiskFull } from './diskFull.ts';
 import { DocStores } from './DocStore.ts';
 import { DownloadManager, type DownloadOptions } from './DownloadSDK.ts';
 import { FrameworkEvents } from './EventManager.ts';
@@ -8,6 +9,7 @@ import { frameworkDisposed } from './SdkError.ts';
 import { NetworkQueueService, signedInUserHeaders, type NetworkQueueOptions } from './NetworkQueue.ts';
 import { PerfLog } from './PerfLogger.ts';
 import { PluginSettings } from './SettingSDK.ts';
+import { SpaceReserve } from './SpaceReserve.ts';
 import { standardLogger, type StandardLogger } from './StandardLogger.ts';
 import { PersistentQueue } from './SystemQueue.ts';
 import { FRAMEWORK_SETTINGS_ID, SystemService, systemInformationDriver, type SystemDriver } from './SystemSDK.ts';
@@ -60,6 +62,7 @@ export class Framework {
   readonly perfLogger: PerfLog;
   readonly tickets: TicketService;
   readonly logger: StandardLogger = standardLogger;
+  readonly spaceReserve: SpaceReserve;
 
   private readonly settingsById = new Map<string, PluginSettings>();
   private readonly queues = new Map<string, PersistentQueue>();
@@ -91,6 +94,16 @@ export class Framework {
     this.downloads = new DownloadManager(options.tuning?.downloads);
     this.perfLogger = new PerfLog(this.stores);
     this.tickets = new TicketService(this.device, this.system, this.environment);
+    this.spaceReserve = new SpaceReserve(this.dataDir, () => this.system.freeBytes());
+  }
+
+  /**
+   * To be run before anything opens a store: on a disk found full, gives the space reserve back so
+   * the stores can open, and marks the library read-only for this start. True when the disk was full.
+   */
+  async checkDiskSpace(): Promise<boolean> {
+    this.system.lowDiskSpace = await this.spaceReserve.releaseWhenFull();
+    return this.system.lowDiskSpace;
   }
 
   get disposed(): boolean {
@@ -101,11 +114,15 @@ export class Framework {
   start(): Promise<void> {
     if (this.disposing) return Promise.reject(frameworkDisposed());
     if (!this.started) {
+      // On a full disk a store may not even open: the start goes on, and each call says why it fails.
+      const onFull = unlessDiskFull((error) =>
+        this.logger.warn({ id: 'FRAMEWORK_START_DISK_FULL', message: 'A store could not be opened or written at start: the disk is full', error }),
+      );
       const attempt = (async () => {
-        await Promise.all(STORES_OPENED_AT_START.map((name) => this.stores.open(name).info()));
+        await Promise.all(STORES_OPENED_AT_START.map((name) => this.stores.open(name).info().catch(onFull)));
         await this.system.getDeviceId();
-        await this.networkQueue.start();
-        await this.telemetry.startSync();
+        await this.networkQueue.start().catch(onFull);
+        await this.telemetry.startSync().catch(onFull);
       })();
       this.started = attempt;
       // A failed start may be tried again.

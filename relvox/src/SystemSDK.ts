@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { statfs } from 'node:fs/promises';
 import { isDiskFull } from './diskFull.ts';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import si from 'systeminformation';
 import type { DeviceInfo, FrameworkEnvironment, HardDiskInfo, SettingSDK, SystemSDK } from './types.ts';
 
@@ -39,9 +39,16 @@ export const systemInformationDriver: SystemDriver = {
     return (await si.fsSize()).map((f) => ({ fs: f.fs, size: f.size, used: f.used, available: f.available, mount: f.mount }));
   },
   async spaceOf(path) {
-    // Asked of the folder itself: a tmpfs or an external drive mounted below "/" is its own filesystem.
-    const figures = await statfs(path);
-    return { size: figures.blocks * figures.bsize, available: figures.bavail * figures.bsize };
+    // Asked of the folder itself: a tmpfs or an external drive mounted below "/" is its own
+    // filesystem. A folder not made yet will be made on the disk of its nearest parent.
+    for (let folder = resolve(path); ; folder = dirname(folder)) {
+      try {
+        const figures = await statfs(folder);
+        return { size: figures.blocks * figures.bsize, available: figures.bavail * figures.bsize };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(folder) === folder) throw error;
+      }
+    }
   },
   async memory() {
     const m = await si.mem();
@@ -122,6 +129,8 @@ function holderOf(path: string, list: FileSystemSize[]): FileSystemSize | undefi
 
 export class SystemService implements SystemSDK {
   private deviceId?: Promise<string>;
+  /** Set by a start that found the data folder's disk full. */
+  lowDiskSpace = false;
 
   /** `settings` are the framework's own; `dataDir` is the folder whose disk the free space is read for. */
   constructor(
@@ -174,6 +183,11 @@ export class SystemService implements SystemSDK {
     return id;
   }
 
+  /** The free bytes of the disk that holds the data folder. */
+  async freeBytes(): Promise<number> {
+    return (await withTimeout(this.driver.spaceOf(this.dataDir), 'the free space of the data folder')).available;
+  }
+
   /** Sizes in bytes; the available and total figures are those of the disk that holds the data folder. */
   async getHardDiskInfo(): Promise<HardDiskInfo> {
     const [list, own] = await Promise.all([
@@ -216,6 +230,7 @@ export class SystemService implements SystemSDK {
       drives: disk.fsSize,
       appVersion: this.environment.APP_VERSION,
       appId: this.environment.APP_ID,
+      ...(this.lowDiskSpace && { lowDiskSpace: true }),
     };
   }
 }

@@ -14,3 +14,11 @@ export function isDiskFull(error: unknown, depth = 0): boolean {
   if (typeof message === 'string' && DISK_FULL_TEXT.test(message)) return true;
   return isDiskFull(cause, depth + 1);
 }
+
+/** A failure handler that lets a full disk pass, after `onFull` has said so; any other failure is thrown on. */
+export function unlessDiskFull(onFull: (error: unknown) => void): (error: unknown) => void {
+  return (error) => {
+    if (!isDiskFull(error)) throw error;
+    onFull(error);
+  };
+}

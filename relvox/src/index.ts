@@ -1,7 +1,7 @@
 export { containerAPI, EventManager, shutdownFramework } from './containerAPI.ts';
 export { createFramework, Framework, type FrameworkDrivers, type FrameworkOptions } from './Framework.ts';
 export { FRAMEWORK_DISPOSED } from './SdkError.ts';
-export { isDiskFull, LOW_DISK_SPACE } from './diskFull.ts';
+export { isDiskFull, LOW_DISK_SPACE, unlessDiskFull } from './diskFull.ts';
 export type { EventManagerType } from './EventManager.ts';
 export { HTTPService } from './HTTPService.ts';
 export { StandardLogger, standardLogger } from './StandardLogger.ts';

@@ -94,6 +94,8 @@ export interface DeviceInfo {
   screenResolution?: string;
   appVersion?: string;
   appId?: string;
+  /** The start found the data folder's disk full: the library can be read, not added to, until space is freed. */
+  lowDiskSpace?: boolean;
 }
 
 export interface SystemSDK {

@@ -1,8 +1,6 @@
 // A data folder on a small filesystem of its own (a 60 MB tmpfs, so root only): work that does
 // not fit fails with "LOW_DISK_SPACE", leaves nothing half-written, and the service keeps running.
-import { execFileSync } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,12 +9,10 @@ import { itemTcar, pdfItem, publishItem } from '@tamsel/fixtures';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { startService, type RunningService } from '../../e2e/src/runningService.ts';
 import { PARTIAL_SUFFIX } from '../../relvox/src/DownloadSDK.ts';
-
-const asRoot = process.getuid?.() === 0;
-const MB = 1024 * 1024;
+import { canMountSmallDisk, MB, mountSmallDisk, type SmallDisk } from './testing/smallDisk.ts';
 
 const sim = new PlatformSim();
-let mountPoint = '';
+let disk: SmallDisk;
 let outside = '';
 let service: RunningService;
 
@@ -29,38 +25,17 @@ async function post(path: string, body?: unknown) {
   return { status: res.status, body: (await res.json()) as any };
 }
 
-async function filesBelow(folder: string): Promise<string[]> {
-  return (await readdir(folder, { recursive: true })).map(String);
-}
-
-/** Writes one file until the filesystem has no room left. */
-async function fillDisk(folder: string): Promise<void> {
-  const stream = createWriteStream(join(folder, 'filler.bin'));
-  const chunk = Buffer.alloc(MB, 1);
-  await new Promise<void>((resolve) => {
-    stream.on('error', () => resolve());
-    const write = () => {
-      while (stream.write(chunk));
-      stream.once('drain', write);
-    };
-    write();
-  });
-}
-
-describe.runIf(asRoot)('a full disk', () => {
+describe.runIf(canMountSmallDisk)('a full disk', () => {
   beforeAll(async () => {
-    mountPoint = await mkdtemp(join(tmpdir(), 'kelvra-small-disk-'));
+    disk = await mountSmallDisk(60);
     outside = await mkdtemp(join(tmpdir(), 'kelvra-packages-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=60m', 'tmpfs', mountPoint]);
-    service = await startService({ platformUrl: await sim.start(), dataDir: mountPoint });
+    service = await startService({ platformUrl: await sim.start(), dataDir: disk.folder });
   }, 120_000);
 
   afterAll(async () => {
     await service?.stop({ keepData: true });
     await sim.stop();
-    // Lazily: a store's last handle may close a moment after the stop.
-    if (mountPoint) execFileSync('umount', ['-l', mountPoint]);
-    await rm(mountPoint, { recursive: true, force: true });
+    await disk?.remove();
     await rm(outside, { recursive: true, force: true });
   }, 60_000);
 
@@ -69,7 +44,7 @@ describe.runIf(asRoot)('a full disk', () => {
     contentCatalogue(sim.state).add(item.record);
     const refused = await post('/api/content/v1/download/do_too_big');
     expect(refused).toMatchObject({ status: 507, body: { params: { err: 'LOW_DISK_SPACE' } } });
-    expect((await filesBelow(mountPoint)).filter((name) => name.endsWith(PARTIAL_SUFFIX) || name.includes('do_too_big'))).toEqual([]);
+    expect((await disk.files()).filter((name) => name.endsWith(PARTIAL_SUFFIX) || name.includes('do_too_big'))).toEqual([]);
     expect((await fetch(`${service.url}/`)).status).toBe(200);
   });
 
@@ -86,11 +61,11 @@ describe.runIf(asRoot)('a full disk', () => {
       100,
     );
     expect(row.failedCode).toBe('LOW_DISK_SPACE');
-    expect((await filesBelow(mountPoint)).filter((name) => name.includes('import.tcar') || name.includes('do_import_full'))).toEqual([]);
+    expect((await disk.files()).filter((name) => name.includes('import.tcar') || name.includes('do_import_full'))).toEqual([]);
   });
 
   it('answers a telemetry post on a disk with no room left with 507 "LOW_DISK_SPACE" and keeps serving the portal', { timeout: 180_000 }, async () => {
-    await fillDisk(mountPoint);
+    await disk.fill();
     const events = Array.from({ length: 200 }, (_, i) => ({ eid: 'LOG', mid: `full-${i}`, ets: Date.now(), edata: { message: 'x'.repeat(2000) } }));
     const posted = await post('/content/data/v1/telemetry', { id: 'api.telemetry', events });
     expect(posted).toMatchObject({ status: 507, body: { params: { err: 'LOW_DISK_SPACE' } } });

@@ -4,7 +4,7 @@ import type { Express } from 'express';
 import { createServer, request, type Server as HttpServer } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { containerAPI, createFramework, EventManager, shutdownFramework, standardLogger, type FrameworkDrivers } from '@tamsel/relvox';
+import { containerAPI, createFramework, EventManager, shutdownFramework, standardLogger, unlessDiskFull, type FrameworkDrivers } from '@tamsel/relvox';
 import { closeLogger } from '@tamsel/relvox/logger';
 import { INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
 import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
@@ -151,6 +151,7 @@ async function startOnPlatform(
   // This start's framework, on the data folder and the configuration read just now; workers read theirs from the environment.
   const framework = createFramework({ dataDir: environment.FILES_PATH!, databasePath: environment.DATABASE_PATH, environment, drivers: options.drivers });
   containerAPI.setFramework(framework);
+  const diskFull = await framework.checkDiskSpace();
   framework.device.initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
@@ -162,7 +163,8 @@ async function startOnPlatform(
   let server: Server | undefined;
   let serviceReady: boolean;
   try {
-    await copyPluginsMetaData();
+    // On a full disk the seed files are left as they are: a copy cut short would leave them truncated.
+    if (!diskFull) await copyPluginsMetaData().catch(unlessDiskFull((error) => standardLogger.warn({ id: 'MAIN_SEED_DATA_COPY_DISK_FULL', message: 'The seed data could not be copied: the disk is full', error })));
     port = await setAvailablePort();
     await containerAPI.bootstrap();
     // In place before the service exists, so an early event is not missed.
@@ -183,6 +185,8 @@ async function startOnPlatform(
   const service = server;
   const listener = http;
 
+  // Set aside in the background once the service runs; the stop waits for it.
+  const reserving = framework.spaceReserve.keep().catch((error) => standardLogger.error({ id: 'MAIN_SPACE_RESERVE_FAILED', message: 'Unable to set the space reserve aside', error }));
   const appBaseUrl = `http://localhost:${port}`;
   let stopping: Promise<void> | undefined;
   const running: RunningApplication = {
@@ -193,6 +197,7 @@ async function startOnPlatform(
     serviceReady,
     stop: () => {
       stopping ??= (async () => {
+        await reserving;
         await service.close();
         await closeHttp(listener);
         await shutdownFramework();
@@ -203,6 +208,11 @@ async function startOnPlatform(
     },
   };
 
+  if (diskFull) {
+    const message = `The disk of ${environment.FILES_PATH} is full: the library can be read, and nothing can be added until space is freed`;
+    standardLogger.warn({ id: 'MAIN_LOW_DISK_SPACE', message });
+    process.stderr.write(`${message}\n`);
+  }
   if (!serviceReady) {
     process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
   }

@@ -60,7 +60,10 @@ export function enableLogger(options: LoggerOptions): void {
     datePattern: 'YYYY-MM-DD',
     maxFiles: KEEP_FILES,
   });
-  next.on('error', (err) => process.stderr.write(`Log file write failed: ${errorText(err)}\n`));
+  const writeFailed = (err: unknown) => process.stderr.write(`Log file write failed: ${errorText(err)}\n`);
+  next.on('error', writeFailed);
+  // The transport leaves its file stream's own errors (a full disk) unheard, which would end the process.
+  (next as unknown as { logStream?: NodeJS.EventEmitter }).logStream?.on('error', writeFailed);
   if (fileTransport) {
     winstonLogger.remove(fileTransport);
     fileTransport.close?.();

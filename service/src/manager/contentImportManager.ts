@@ -2,7 +2,7 @@ import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type { ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, LOW_DISK_SPACE } from '@tamsel/relvox';
 import type { QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { forkWorker } from '../helper/workerProcess.ts';
@@ -519,6 +519,15 @@ export class ImportContent implements QueueTask<ImportMetaData> {
 
   // ---------- failing and cleaning up ----------
 
+  /** The folders of this job's items that have no document; nothing goes when the library cannot be read. */
+  private async removeUnsavedItemFolders(): Promise<void> {
+    const ids = [...new Set(this.itemIds().filter(isSafeIdentifier))];
+    if (!this.contentFolder || ids.length === 0) return;
+    const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { identifier: { $in: ids } }, limit: ids.length });
+    const stored = new Set(docs.map((doc) => doc.identifier));
+    for (const id of ids) if (!stored.has(id)) await rm(join(this.contentFolder, id), { recursive: true, force: true });
+  }
+
   /** Once the row shows the failure, nothing of the job is left but the item folders it wrote. */
   private fail(error: ErrorObj): void {
     if (this.ended) return;
@@ -526,12 +535,20 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     this.job.metaData.step = ImportSteps.copyTcar;
     this.report();
     void this.endWorker()
-      .then(() => this.cleanUp())
+      .then(() => this.cleanUp(error))
       .finally(() => this.observer.error({ code: error.errCode, message: error.errMessage }));
   }
 
-  /** Removes the package copy and the job's temporary folder; item folders and documents stay. */
-  private async cleanUp(): Promise<void> {
+  /**
+   * Removes the package copy and the job's temporary folder. Item folders and documents stay, but
+   * for those a full disk cut short: an item the library does not hold yet is half-written.
+   */
+  private async cleanUp(error?: ErrorObj): Promise<void> {
+    if (error?.errCode === LOW_DISK_SPACE) {
+      await this.removeUnsavedItemFolders().catch((reason) =>
+        this.logger.error({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: 'Error while deleting the folders of items not imported', error: reason }),
+      );
+    }
     if (!isSafeIdentifier(this.job._id)) return;
     const copy = join(this.tcarFolder, `${this.job._id}.tcar`);
     await rm(copy, { force: true }).catch((error) =>

@@ -2,7 +2,7 @@
 // manifest and extracts the items' files into the content folder, in a process of its own so that
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
-import { baseName, isDiskFull } from '@tamsel/relvox';
+import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -73,6 +73,8 @@ function isErrorObj(error: unknown): error is ErrorObj {
 export function getErrorObj(error: unknown, errCode: string = UNHANDLED_ERROR): ErrorObj {
   if (isErrorObj(error)) return { errCode: error.errCode, errMessage: error.errMessage };
   const message = (error as { message?: unknown } | undefined)?.message;
+  // Whatever step met it, a full disk is told as such.
+  if (isDiskFull(error)) return { errCode: LOW_DISK_SPACE, errMessage: typeof message === 'string' ? message : LOW_DISK_SPACE };
   return { errCode, errMessage: typeof message === 'string' ? message : String(error) };
 }
 
@@ -144,7 +146,7 @@ function list(map: Record<string, true>, key: string): void {
 
 // ---------- failure codes and texts ----------
 
-export const LOW_DISK_SPACE = 'LOW_DISK_SPACE';
+export { LOW_DISK_SPACE };
 export const UNHANDLED_COPY_TCAR_ERROR = 'UNHANDLED_COPY_TCAR_ERROR';
 export const UNHANDLED_PARSE_TCAR_ERROR = 'UNHANDLED_PARSE_TCAR_ERROR';
 export const UNHANDLED_EXTRACT_TCAR_ERROR = 'UNHANDLED_EXTRACT_TCAR_ERROR';
