@@ -36,9 +36,12 @@ function overstateFreeSpace(): void {
   containerAPI.getSystemSDKInstance().setDriver(new FakeSystemDriver());
 }
 
-async function failedRow(jobId: string): Promise<any> {
+async function endedRow(jobId: string): Promise<any> {
   return waitFor(
-    async () => (await call('POST', '/api/content/v1/download/list')).body.result.response.contents.find((r: any) => r.id === jobId && ['failed', 'completed'].includes(r.status)),
+    async () => {
+      const list = await call('POST', '/api/content/v1/download/list');
+      return list.status === 200 && list.body.result.response.contents.find((r: any) => r.id === jobId && ['failed', 'completed'].includes(r.status));
+    },
     'the job to end',
     90_000,
     100,
@@ -87,7 +90,7 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
       async fails(name) {
         const item = publishItem(sim.state.files, sim.url, mediaItem(name, 'application/pdf', `${name}.pdf`, randomBytes(80 * MB)));
         contentCatalogue(sim.state).add({ ...item.record, size: 1 });
-        expect(await failedRow(await download(name))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
+        expect(await endedRow(await download(name))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       },
     },
     {
@@ -96,14 +99,14 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
       async fails(name) {
         const item = publishItem(sim.state.files, sim.url, zipBombItem(name, 80 * MB));
         contentCatalogue(sim.state).add({ ...item.record, size: 1 });
-        expect(await failedRow(await download(name))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
+        expect(await endedRow(await download(name))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       },
     },
     {
       what: 'an import whose package does not fit once unpacked',
       name: 'do_import_unpack_full',
       async fails(name) {
-        expect(await failedRow(await importPackage(`${name}.tcar`, itemTcar(textHeavyItem(name, 80 * MB))))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
+        expect(await endedRow(await importPackage(`${name}.tcar`, itemTcar(textHeavyItem(name, 80 * MB))))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       },
     },
     {
@@ -111,7 +114,7 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
       name: 'do_import_copy_full',
       async fails(name) {
         const tcar = itemTcar(mediaItem(name, 'application/pdf', `${name}.pdf`, randomBytes(80 * MB)));
-        expect(await failedRow(await importPackage(`${name}.tcar`, tcar))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
+        expect(await endedRow(await importPackage(`${name}.tcar`, tcar))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       },
     },
     {
@@ -141,7 +144,7 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
     expect((await fetch(`${service.url}/`)).status).toBe(200);
     overstateFreeSpace();
     const jobId = await importPackage('fits.tcar', itemTcar(pdfItem('do_fits_after_full')));
-    expect(await failedRow(jobId)).toMatchObject({ status: 'completed' });
+    expect(await endedRow(jobId)).toMatchObject({ status: 'completed' });
   });
 });
 
@@ -163,7 +166,7 @@ describe.runIf(canMountSmallDisk)('a start on a full disk', () => {
     const dataDir = join(disk.folder, 'data');
     service = await startService({ platformUrl: sim.url, dataDir });
     overstateFreeSpace();
-    expect(await failedRow(await importPackage('kept.tcar', itemTcar(pdfItem('do_kept'))))).toMatchObject({ status: 'completed' });
+    expect(await endedRow(await importPackage('kept.tcar', itemTcar(pdfItem('do_kept'))))).toMatchObject({ status: 'completed' });
     await service.stop({ keepData: true });
     await disk.fill();
 
