@@ -6,6 +6,7 @@ import { contentFolderFiles } from '../helper/contentFiles.ts';
 import { editorPluginsFolder, playerFolder, portalFolder } from '../helper/installFolders.ts';
 import { besidePlayer } from '../helper/playerFolderNames.ts';
 import { manifest } from '../manifest.ts';
+import { compressedScripts } from '../middleware/compressedScripts.ts';
 import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
 /** The paths the portal's own router handles; each renders the portal page. */
@@ -25,7 +26,8 @@ function folder(path: string) {
 
 function portalFiles() {
   const files = folder(portalFolder);
-  return (req: Request, res: Response, next: NextFunction) => (TEMPLATE_FILES.has(req.path.toLowerCase()) ? next() : files(req, res, next));
+  const scripts = compressedScripts(portalFolder);
+  return (req: Request, res: Response, next: NextFunction) => (TEMPLATE_FILES.has(req.path.toLowerCase()) ? next() : scripts(req, res, (error?: unknown) => (error ? next(error) : files(req, res, next))));
 }
 
 /** The service's files on disk, the portal page and sign-out, in the order they are searched. */
@@ -35,7 +37,8 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   const files = containerAPI.getFileSDKInstance(manifest.id);
   const content = contentFolderFiles(files.getAbsPath(contentFilesPath), { documents: false });
   const tcars = contentFolderFiles(files.getAbsPath(tcarsFolderPath), { documents: false });
-  const player = folder(playerFolder);
+  // The player's and the portal's own scripts go out compressed; the plain files serve the rest.
+  const player = [compressedScripts(playerFolder), folder(playerFolder)];
   const editorPlugins = folder(editorPluginsFolder);
   const page = new PortalPageController();
 
