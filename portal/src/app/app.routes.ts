@@ -1,16 +1,16 @@
 import type { Routes } from '@angular/router';
 import { DESKTOP_ROUTES } from './desktop/desktop.routes';
-import { DesktopAppDownloadComponent } from './shared/blocks/desktop-app/desktop-app-download.component';
-import { ExternalRedirectComponent } from './shared/modals/external-redirect/external-redirect.component';
-import { PageNotFoundComponent } from './shell/not-found/page-not-found.component';
 import { webBuildOnly } from './shell/web-build-only.guard';
 
-// Each area adds its lazily loaded routes here, before the last entry: an address no route claims shows
-// the page-not-found screen.
+const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app-download.component').then((m) => m.DesktopAppDownloadComponent);
+
+// Each area adds its lazily loaded routes here (`loadChildren` for a group, `loadComponent` for one
+// screen), before the last entry: an address no route claims shows the page-not-found screen. No
+// screen is named here directly, so none of them weighs on the portal's first page.
 export const routes: Routes = [
-  { path: 'learn', children: [{ path: 'redirect', component: ExternalRedirectComponent, data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
-  { path: 'download/desktopapp', component: DesktopAppDownloadComponent },
-  { path: ':slug/download/desktopapp', component: DesktopAppDownloadComponent },
+  { path: 'learn', children: [{ path: 'redirect', loadComponent: () => import('./shared/modals/external-redirect/external-redirect.component').then((m) => m.ExternalRedirectComponent), data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
+  { path: 'download/desktopapp', loadComponent: desktopAppDownload },
+  { path: ':slug/download/desktopapp', loadComponent: desktopAppDownload },
   ...DESKTOP_ROUTES,
   { path: 'play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
   { path: 'resources/play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
@@ -19,5 +19,5 @@ export const routes: Routes = [
   { path: 'explore', loadChildren: () => import('./explore/explore.routes').then((m) => m.EXPLORE_ROUTES) },
   { path: 'resources', loadChildren: () => import('./explore/explore.routes').then((m) => m.RESOURCES_ROUTES) },
   { path: 'get', loadChildren: () => import('./explore/explore.routes').then((m) => m.GET_ROUTES) },
-  { path: '**', component: PageNotFoundComponent },
+  { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

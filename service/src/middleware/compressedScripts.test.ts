@@ -65,7 +65,8 @@ describe('scripts sent compressed', () => {
   });
 
   it('sends the plain file to a browser that takes no compression, and for a range', async () => {
-    for (const headers of [{}, { 'accept-encoding': 'identity' }, { 'accept-encoding': 'gzip', range: 'bytes=0-9' }]) {
+    const cases: Array<Record<string, string>> = [{}, { 'accept-encoding': 'identity' }, { 'accept-encoding': 'gzip', range: 'bytes=0-9' }];
+    for (const headers of cases) {
       const answer = await get('/js/main.js', headers);
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(script.startsWith(answer.body.toString())).toBe(true);
