@@ -119,6 +119,8 @@ export class DownloadManager implements DownloadSDK {
   private readonly options: Required<DownloadOptions>;
   private readonly waiting: Transfer[] = [];
   private readonly running = new Map<string, Transfer>();
+  /** Transfers whose file is whole and is being flushed and named; they hold no lane any more. */
+  private readonly finishing = new Map<string, Transfer>();
   /** The last transfer into each save path; the next one waits for it, so two never write one file. */
   private readonly writers = new Map<string, Promise<void>>();
   private disposed = false;
@@ -144,10 +146,11 @@ export class DownloadManager implements DownloadSDK {
       this.waiting.splice(at, 1)[0].cancelled = true;
       return true;
     }
-    const transfer = this.running.get(id);
+    const transfer = this.running.get(id) ?? this.finishing.get(id);
     if (!transfer) return false;
     transfer.cancelled = true;
     this.running.delete(id);
+    this.finishing.delete(id);
     transfer.request?.destroy();
     transfer.wake?.();
     return true;
@@ -159,7 +162,7 @@ export class DownloadManager implements DownloadSDK {
    */
   async dispose(): Promise<void> {
     this.disposed = true;
-    for (const transfer of [...this.waiting, ...this.running.values()]) this.cancel(transfer.id);
+    for (const transfer of [...this.waiting, ...this.running.values(), ...this.finishing.values()]) this.cancel(transfer.id);
     await Promise.all([...this.writers.values()]);
   }
 
@@ -173,9 +176,17 @@ export class DownloadManager implements DownloadSDK {
       void done.finally(() => {
         if (this.writers.get(transfer.savePath) === done) this.writers.delete(transfer.savePath);
         if (this.running.get(transfer.id) === transfer) this.running.delete(transfer.id);
+        if (this.finishing.get(transfer.id) === transfer) this.finishing.delete(transfer.id);
         this.pump();
       });
     }
+  }
+
+  private freeLane(transfer: Transfer): void {
+    if (this.running.get(transfer.id) !== transfer) return;
+    this.running.delete(transfer.id);
+    this.finishing.set(transfer.id, transfer);
+    this.pump();
   }
 
   private tell(transfer: Transfer, call: (o: DownloadObserver) => void): void {
@@ -221,6 +232,8 @@ export class DownloadManager implements DownloadSDK {
         }
       }
       if (transfer.cancelled) return;
+      // The whole file frees its lane: the next transfer starts while this one is flushed.
+      this.freeLane(transfer);
       // Flushed to disk before it takes its name: a file under the save path is always whole.
       const handle = await open(part, 'r+');
       try {

@@ -106,4 +106,14 @@ describe('the unpacking worker', () => {
     await exited(started[0]);
     expect(started[0].exitCode).toBe(0);
   });
+
+  it('unpacks a package asked for after its release in a new worker, which the ending one does not fail', async () => {
+    await unpacker.unpack(request('do_before', await packageFile('before.tcar', itemTcar(htmlItem('do_before')))));
+    unpacker.release();
+    const later = unpacker.unpack(request('do_later', await packageFile('later.tcar', itemTcar(htmlItem('do_later')))));
+    await exited(started[0]);
+    await later;
+    expect(started).toHaveLength(2);
+    expect(existsSync(join(root, 'content', 'do_later', 'index.html'))).toBe(true);
+  });
 });

@@ -11,6 +11,8 @@ export const UNPACK_WORKER_ENDED = 'UNPACK_WORKER_ENDED';
 
 interface Pending {
   request: UnpackRequest;
+  /** The worker it was handed to. */
+  worker?: ChildProcess;
   resolve: (result: UnpackResult) => void;
   reject: (error: Error) => void;
 }
@@ -40,6 +42,11 @@ export class ContentUnpacker {
     });
   }
 
+  /** Starts the worker ahead of the first package, so its start overlaps the first transfer. */
+  prepare(): void {
+    this.ensureWorker();
+  }
+
   /** Nothing more will be asked: the worker ends once what it has is through. */
   release(): void {
     this.released = true;
@@ -51,7 +58,8 @@ export class ContentUnpacker {
       const next = this.waiting.shift()!;
       this.running.set(next.request.id, next);
       const message: UnpackMessage = { step: UnpackMessages.unpack, id: next.request.id, request: next.request };
-      this.ensureWorker().send(message, (error) => {
+      next.worker = this.ensureWorker();
+      next.worker.send(message, (error) => {
         if (error) this.settle(next.request.id, undefined, failureFrom({ code: UNPACK_WORKER_ENDED, message: `The unpacking worker could not be reached: ${error.message}` }));
       });
     }
@@ -70,7 +78,7 @@ export class ContentUnpacker {
     worker.once('exit', (code, signal) => {
       if (this.worker === worker) this.worker = undefined;
       const ended = `The unpacking worker ended (${signal ?? `exit code ${code}`}) before it was through`;
-      for (const id of [...this.running.keys()]) this.settle(id, undefined, failureFrom({ code: UNPACK_WORKER_ENDED, message: ended }));
+      for (const [id, pending] of [...this.running]) if (pending.worker === worker) this.settle(id, undefined, failureFrom({ code: UNPACK_WORKER_ENDED, message: ended }));
     });
     return worker;
   }

@@ -162,6 +162,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     job.metaData.contentDownloadList ??= {};
     job.metaData.downloadedSize ??= 0;
     await mkdir(this.tcarFolder, { recursive: true });
+    if (this.entries().some((entry) => entry.step === 'DOWNLOAD' || entry.step === 'EXTRACT')) this.unpacker.prepare();
     for (const entry of this.entries()) {
       this.downloadContentCount += 1;
       if (entry.step === 'DOWNLOAD') this.transfer(entry);
