@@ -1,7 +1,8 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
+import { platformErrorBody } from './forwardedAnswer.ts';
 import { INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
@@ -17,6 +18,26 @@ export interface PlatformProxyOptions {
 }
 
 type ProxyLibrary = typeof import('http-proxy-middleware');
+
+// Headers of the hop from the platform; Node sets its own for the hop to the page.
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade', 'trailer', 'te']);
+
+/** Streams the platform's answer to the page with its status and headers. */
+function passThrough(proxyRes: IncomingMessage, res: ExpressResponse): void {
+  res.statusCode = proxyRes.statusCode ?? 502;
+  if (proxyRes.statusMessage) res.statusMessage = proxyRes.statusMessage;
+  for (const [name, value] of Object.entries(proxyRes.headers)) if (value !== undefined && !HOP_HEADERS.has(name)) res.setHeader(name, value);
+  proxyRes.pipe(res);
+}
+
+function parsedBody(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 // The proxy library is loaded with the first forwarded request rather than at start.
 let proxyLibrary: Promise<ProxyLibrary> | undefined;
@@ -43,6 +64,22 @@ function decorateStep(forwardTarget: string): RequestHandler {
  */
 export function platformProxy(forwardTarget: string, options: PlatformProxyOptions = {}): RequestHandler[] {
   const requestedPath = (req: Request) => (options.path ? options.path(req) : req.originalUrl);
+  // Errors come back in the envelope; a success streams unchanged, or is rewritten by `answer`.
+  const answerStep = (hpm: ProxyLibrary) => {
+    const wrapError = hpm.responseInterceptor<Request, ExpressResponse>(async (body, proxyRes, req, res) => {
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      const status = proxyRes.statusCode ?? 502;
+      return JSON.stringify(platformErrorBody(envelopeIdForPath(requestedPath(req)), status, parsedBody(body)));
+    });
+    const rewrite = options.answer && hpm.responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res));
+    return (proxyRes: IncomingMessage, req: Request, res: ExpressResponse) => {
+      // The interceptors' own typing takes the platform's answer for a request.
+      const answer = proxyRes as Request;
+      if ((proxyRes.statusCode ?? 502) >= 400) return wrapError(answer, req, res);
+      if (rewrite) return rewrite(answer, req, res);
+      passThrough(proxyRes, res);
+    };
+  };
   const settings = (hpm: ProxyLibrary): ProxyOptions<Request, ExpressResponse> => ({
     target: forwardTarget,
     changeOrigin: true,
@@ -51,10 +88,10 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     // A platform that stays silent this long is taken as gone: the page gets the offline envelope.
     proxyTimeout: INTERACTIVE_TIMEOUT_MS,
     pathRewrite: (_path, req) => forwardedRequestUrl(requestedPath(req)),
-    selfHandleResponse: Boolean(options.answer),
+    selfHandleResponse: true,
     on: {
       proxyReq: hpm.fixRequestBody,
-      ...(options.answer && { proxyRes: hpm.responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res)) }),
+      proxyRes: answerStep(hpm),
       error: (error, req, res) => {
         requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });
         if (!('writeHead' in res)) {

@@ -123,13 +123,13 @@ describe('calling the platform for a route', () => {
     const tokens = calls.map((call) => call.headers.authorization);
     expect(new Set(tokens).size).toBe(3);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
-    expect(outcome).toMatchObject({ statusCode: 401, ok: false, body: { message: 'Unauthorized' } });
+    expect(outcome).toMatchObject({ statusCode: 401, ok: false, body: { responseCode: 'CLIENT_ERROR', params: { status: 'failed', err: 'UNAUTHORIZED', errmsg: 'Unauthorized' } } });
   });
 
   it('passes a 401 with another message on at once', async () => {
     const outcome = await forward('/api/test/v1/expired', { isAuthTokenRequired: true });
     expect(sim.state.received('/api/test/v1/expired')).toHaveLength(1);
-    expect(outcome).toMatchObject({ statusCode: 401, body: { message: 'Token expired' } });
+    expect(outcome).toMatchObject({ statusCode: 401, body: { params: { status: 'failed', errmsg: 'Token expired' } } });
   });
 
   it('gives a bodiless 404 the not-found body', async () => {

@@ -5,7 +5,8 @@ import { containerAPI, HTTPService } from '@tamsel/relvox';
 import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
-import { notFoundBody, Response, sessionExpiredEnvelope } from '../utils/response.ts';
+import { Response, sessionExpiredEnvelope } from '../utils/response.ts';
+import { platformErrorBody } from './forwardedAnswer.ts';
 import { envelopeIdForPath, platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
 import { interactive } from './interactiveCall.ts';
@@ -246,7 +247,7 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
         res.headers = answer.headers;
       } else if (failure?.response) {
         const { status, data, headers: answerHeaders } = failure.response;
-        res.body = hasBody(data) ? withoutManagedTokens(data) : status === 404 ? notFoundBody() : {};
+        res.body = platformErrorBody(envelopeIdFor(host, target), status, hasBody(data) ? withoutManagedTokens(data) : undefined);
         res.headers = answerHeaders;
         res.statusCode = status;
         res.ok = false;

@@ -57,7 +57,7 @@ describe('form reads', () => {
     sim.state.faults = { status: 500, paths: ['/api/data/v1/form/read'] };
     const failed = await formRead('schemas', 'search', 'get');
     expect(failed.status).toBe(500);
-    expect(failed.body).toEqual({ message: 'Simulated failure' });
+    expect(failed.body).toMatchObject({ responseCode: 'INTERNAL_SERVER_ERROR', params: { status: 'failed', errmsg: 'Simulated failure' } });
   });
 
   it('answers 404 offline for a form that was never stored, and 500 for a read without its type', async () => {
