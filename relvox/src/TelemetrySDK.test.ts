@@ -102,6 +102,14 @@ afterEach(async () => {
 });
 
 describe('telemetry', () => {
+  it('stores events raised together in a few writes, not one per event, and keeps every one', async () => {
+    const raiser = telemetry.getInstance();
+    for (let n = 0; n < 450; n++) raiser.log({ edata: { level: 'INFO', type: 'api_access', message: `request ${n}` } });
+    await waitFor(async () => (await info()).unsyncedEventsCount === 450, 'the raised events to be stored');
+    const { rows } = await temp.framework.stores.open('telemetry').allDocs({ startkey: 'batch-', endkey: 'batch-\uffff' });
+    expect(rows.length).toBeLessThanOrEqual(3);
+  });
+
   it('packs stored events into gzip packets of the packet size that reach the platform once', async () => {
     await telemetry.send([event(1), event(2), event(3)]);
     await telemetry.send([event(4)]);

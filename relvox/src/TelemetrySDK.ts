@@ -115,6 +115,9 @@ function remaining(doc: StoredBatch): Json[] {
  * online. A packet is stored in the network queue before its events are deleted here, so a stop between
  * the two can repeat a packet (under the same id, which the queue refuses twice) but never lose one.
  */
+/** At most this many raised events go in one write, so a write ahead of an intake batch stays short. */
+const RAISED_PER_WRITE = 200;
+
 export class TelemetryService implements TelemetrySDK {
   private readonly queue: () => NetworkQueueService;
   private readonly deviceId: () => Promise<string>;
@@ -125,6 +128,9 @@ export class TelemetryService implements TelemetrySDK {
   private lastTime = 0;
   private seq = 0;
   private instance?: TelemetryInstance;
+  /** Raised events waiting for the store, and the one write of raised events under way. */
+  private raised: Json[] = [];
+  private storingRaised?: Promise<void>;
 
   constructor(options: TelemetryOptions) {
     this.options = options;
@@ -181,12 +187,32 @@ export class TelemetryService implements TelemetrySDK {
   private raiseAll(eid: string, inputs: TelemetryEventInput[]): void {
     if (inputs.length === 0) return;
     Promise.all(inputs.map((input) => this.build(eid, input ?? {})))
-      .then((events) => this.send(events))
+      .then((events) => {
+        this.raised.push(...events);
+        this.storingRaised ??= this.storeRaised();
+      })
       .catch((err) => {
-        // An event raised by a component of a start that has been stopped belongs to no store.
-        if (isDisposedFailure(err)) return;
         standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `A ${eid} telemetry event could not be stored`, error: err });
       });
+  }
+
+  /**
+   * Stores the raised events (access records, searches, impressions) one write at a time, each
+   * taking all that were raised meanwhile: a write per event, under load one per request, would
+   * queue ahead of the intake's batches in the store and hold their answers up.
+   */
+  private async storeRaised(): Promise<void> {
+    // Let the events raised in this turn of the event loop join the first write.
+    await new Promise((turn) => setImmediate(turn));
+    while (this.raised.length > 0) {
+      const events = this.raised.splice(0, RAISED_PER_WRITE);
+      await this.send(events).catch((err) => {
+        // An event raised by a component of a start that has been stopped belongs to no store.
+        if (isDisposedFailure(err)) return;
+        standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `${events.length} raised telemetry events could not be stored`, error: err });
+      });
+    }
+    this.storingRaised = undefined;
   }
 
   /** Completes a partial event with the envelope every event carries. */
@@ -340,6 +366,7 @@ export class TelemetryService implements TelemetrySDK {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.chain;
+    await this.storingRaised;
   }
 
   async getTelemetrySyncSetting(): Promise<{ enable: boolean; updatedOn?: number }> {

@@ -5,8 +5,12 @@ import {
   LOG_GET_ONLINE_HIERARCHY_FAILED,
   LOG_READ_FAILED,
 } from '../controllers/contentForwarding.ts';
+import { boundedConcurrency } from '../helper/boundedConcurrency.ts';
 import { customProxy } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
+
+/** Local searches run this many at a time, so other requests get their turns between them. */
+const LOCAL_SEARCHES_AT_ONCE = 2;
 
 /**
  * The content API: reads, hierarchies, question sets, question lists and searches, each answered
@@ -22,7 +26,7 @@ export function contentRoutes(app: Express, forwardTarget: string): void {
     online.hierarchyOrForward(content.get),
     ...online.forwardRead('/api/course/v1/hierarchy/', 'content', LOG_GET_ONLINE_HIERARCHY_FAILED),
   );
-  app.post('/api/content/v1/search', online.searchOrForward(content.search), ...online.forwardSearch());
+  app.post('/api/content/v1/search', online.searchOrForward(boundedConcurrency(LOCAL_SEARCHES_AT_ONCE, content.search)), ...online.forwardSearch());
   app.post('/content/composite/v1/search', customProxy(forwardTarget, { bypassContentRoute: true }), (_req: Request, res: ExpressResponse) => {
     res.status(res.statusCode).send(res.body);
   });
