@@ -116,6 +116,10 @@ export class PlatformSim implements ControlledPlatform {
       // A platform that is down or drops: the connection ends without an answer.
       if (this.state.down) return void req.socket.destroy();
       if (!this.state.faultApplies(req.path)) return next();
+      if (faults.times !== undefined) {
+        if (faults.times <= 0) return next();
+        faults.times -= 1;
+      }
       const answer = () => {
         if (faults.drop) req.socket.destroy();
         else if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });

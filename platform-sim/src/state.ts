@@ -24,6 +24,8 @@ export interface SimFaults {
   drop?: boolean;
   /** Paths (prefixes) the faults apply to; all paths when absent. */
   paths?: string[];
+  /** Apply the faults to this many calls only, then answer normally. */
+  times?: number;
 }
 
 export class SimState {

@@ -66,6 +66,14 @@ function telemetryBatch(mark: string) {
   return { id: 'api.telemetry', events: Array.from({ length: 200 }, (_, i) => ({ eid: 'LOG', mid: `${mark}-${i}`, ets: Date.now(), edata: { message: 'x'.repeat(2000) } })) };
 }
 
+/** Stops the service and the platform, and unmounts the disk. */
+async function takeDown(): Promise<void> {
+  await service?.stop({ keepData: true });
+  await sim.stop();
+  await disk?.remove();
+  await rm(outside, { recursive: true, force: true });
+}
+
 const leftOf = async (name: string) => (await disk.files()).filter((path) => path.includes(name) || path.endsWith(PARTIAL_SUFFIX));
 
 describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
@@ -76,12 +84,7 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
     overstateFreeSpace();
   }, 120_000);
 
-  afterAll(async () => {
-    await service?.stop({ keepData: true });
-    await sim.stop();
-    await disk?.remove();
-    await rm(outside, { recursive: true, force: true });
-  }, 60_000);
+  afterAll(takeDown, 60_000);
 
   const cases: { what: string; name: string; fails: (name: string) => Promise<void> }[] = [
     {
@@ -155,12 +158,7 @@ describe.runIf(canMountSmallDisk)('a start on a full disk', () => {
     await sim.start();
   }, 60_000);
 
-  afterAll(async () => {
-    await service?.stop({ keepData: true });
-    await sim.stop();
-    await disk?.remove();
-    await rm(outside, { recursive: true, force: true });
-  }, 60_000);
+  afterAll(takeDown, 60_000);
 
   it('starts with a readable library and says the disk is full; once space is freed the next start is a normal one', { timeout: 180_000 }, async () => {
     const dataDir = join(disk.folder, 'data');

@@ -48,6 +48,23 @@ describe('progress updates', () => {
     expect(updatesReceived()).toHaveLength(1);
   });
 
+  it('sends a queued update again after a refused device token with a new token and still with the device id', async () => {
+    await platformDown();
+    expect((await update([state('renewed-1', 1, 10)])).status).toBe(200);
+    await platformUp();
+    sim.state.faults = { status: 401, paths: ['/api/course/v1/content/state/update'], times: 1 };
+    await containerAPI.getNetworkQueueInstance().forceSync(['CONTENT_STATE_UPDATE']);
+    await expect.poll(() => updatesReceived().length).toBe(2);
+    const [refused, retried] = updatesReceived();
+    const deviceId = await containerAPI.getSystemSDKInstance().getDeviceId();
+    expect(refused.headers.did).toBe(deviceId);
+    expect(retried.headers.did).toBe(deviceId);
+    expect(retried.headers.authorization).toMatch(/^Bearer devtok-/);
+    expect(retried.headers.authorization).not.toBe(refused.headers.authorization);
+    expect(retried.headers['x-authenticated-userid']).toBe('learner-1');
+    await expect.poll(async () => (await containerAPI.getNetworkQueueInstance().getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } })).length).toBe(0);
+  });
+
   it('delivers an update made online once, with the user headers, and queues nothing', async () => {
     const answered = await update([state('online-1', 2, 100)]);
     expect(answered.body.result.result).toEqual({ 'online-1': 'SUCCESS' });

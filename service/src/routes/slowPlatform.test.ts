@@ -1,7 +1,7 @@
 // A platform that answers only after 30 s must not hold the portal: every call gives up after a
 // few seconds and answers from the store or offline, and nothing sent meanwhile arrives twice.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { simAccounts, simCourses } from '@tamsel/platform-sim';
+import { SimControl, simAccounts, simCourses } from '@tamsel/platform-sim';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { containerAPI } from '@tamsel/relvox';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -12,6 +12,8 @@ const accounts = simAccounts(sim.state);
 const courses = simCourses(sim.state);
 
 const PLATFORM_DELAY_MS = 30_000;
+/** The platform is slowed through its control API, as an outside check would. */
+const control = () => new SimControl(sim.url);
 const PORTAL_PATIENCE_MS = 5_000;
 
 async function timed(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -55,7 +57,7 @@ beforeAll(async () => {
 
 describe('a slow platform', () => {
   it('every portal call through the service answers within 5 s while each platform answer takes 30 s', { timeout: 120_000 }, async () => {
-    sim.state.faults = { delayMs: PLATFORM_DELAY_MS };
+    await control().faults({ delayMs: PLATFORM_DELAY_MS });
     const answers = await Promise.all(PORTAL_CALLS.map(async ([method, path, body]) => ({ call: `${method} ${path}`, ...(await timed(method, path, body)) })));
     for (const answer of answers) {
       expect({ call: answer.call, inTime: answer.ms < PORTAL_PATIENCE_MS, answered: answer.status > 0 }).toEqual({ call: answer.call, inTime: true, answered: true });
@@ -65,12 +67,12 @@ describe('a slow platform', () => {
   it('a progress update sent while the platform is slow reaches it exactly once when it answers', { timeout: 180_000 }, async () => {
     const requestId = `slow-update-${Date.now()}`;
     const contents = [{ contentId: 'slow-c1', courseId: 'course-1', batchId: 'batch-1', status: 2, progress: 100 }];
-    sim.state.faults = { delayMs: PLATFORM_DELAY_MS };
+    await control().faults({ delayMs: PLATFORM_DELAY_MS });
     const answered = await timed('PATCH', '/content/course/v1/content/state/update', { request: { userId: 'slow-learner', contents } }, { 'X-msgid': requestId });
     expect(answered.ms).toBeLessThan(PORTAL_PATIENCE_MS);
     expect(JSON.parse(answered.text).result).toEqual({ result: { 'slow-c1': 'SUCCESS' } });
     // The platform answers again; the first call, still under way there, lands when its 30 s end.
-    sim.state.faults = {};
+    await control().faults();
     const handled = () => courses.stateUpdates.filter((update) => update.requestId === requestId);
     const queued = () => containerAPI.getNetworkQueueInstance().getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } });
     await waitFor(async () => (handled().length >= 2 && (await queued()).length === 0) || undefined, 'the delayed call and the queued one both handled', 150_000, 200);
