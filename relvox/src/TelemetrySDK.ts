@@ -173,7 +173,6 @@ export class TelemetryService implements TelemetrySDK {
       start: (e) => this.raise('START', e),
       error: (e) => this.raise('ERROR', e),
       log: (e) => this.raise('LOG', e),
-      logs: (events) => this.raiseAll('LOG', events),
       share: (e) => this.raise('SHARE', e),
       search: (e) => this.raise('SEARCH', e),
     };

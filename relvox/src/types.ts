@@ -281,8 +281,6 @@ export interface TelemetryInstance {
   start(event: TelemetryEventInput): void;
   error(event: TelemetryEventInput): void;
   log(event: TelemetryEventInput): void;
-  /** Several LOG events stored in one write. */
-  logs(events: TelemetryEventInput[]): void;
   share(event: TelemetryEventInput): void;
   search(event: TelemetryEventInput): void;
 }

@@ -9,7 +9,6 @@ function fakeInstance() {
     start: vi.fn(),
     error: vi.fn(),
     log: vi.fn(),
-    logs: vi.fn(),
     share: vi.fn((_event: unknown) => undefined),
     search: vi.fn((_event: unknown) => undefined),
   } satisfies TelemetryInstance;

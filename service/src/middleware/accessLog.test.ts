@@ -21,13 +21,12 @@ const telemetry = {
   share() {},
   search() {},
   log: (event: TelemetryEventInput) => void events.push(event),
-  logs: (batch: TelemetryEventInput[]) => void events.push(...batch),
 };
 const standardLogger = { debug() {}, info() {}, error() {}, warn: (record: LogRecord) => void warnings.push(record) };
 
 beforeAll(async () => {
   const app = express();
-  app.use(logTelemetryEvent({ telemetry, standardLogger, addPerfLog: (record) => void perfRecords.push(record), flushMs: 0 }));
+  app.use(logTelemetryEvent({ telemetry, standardLogger, addPerfLog: (record) => void perfRecords.push(record) }));
   app.use(requestIdMiddleware);
   app.use((req, _res, next) => {
     seenIds.push(String(req.headers['x-msgid']));

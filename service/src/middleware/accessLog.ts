@@ -1,56 +1,15 @@
 import type { NextFunction, Request, Response } from 'express';
-import type { StandardLoggerApi, TelemetryEventInput, TelemetryInstance } from '@tamsel/relvox';
+import type { StandardLoggerApi, TelemetryInstance } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { manifest } from '../manifest.ts';
 import { requestId } from '../helper/requestLogger.ts';
 import { addPerfLogForAPICall } from '../loaders/perfLogger.ts';
 
 const SLOW_ANSWER_SECONDS = 1;
-/**
- * Access events of answers that finish in the same turn of the event loop (many, under load) are
- * stored in one write at the next turn, or at once when this many gather.
- */
-export const ACCESS_LOG_FLUSH_MS = 0;
-export const ACCESS_LOG_BATCH = 100;
-
 export interface AccessLogParts {
   telemetry: TelemetryInstance;
   standardLogger: StandardLoggerApi;
   addPerfLog?: typeof addPerfLogForAPICall;
-  flushMs?: number;
-}
-
-/**
- * Gathers the access events of answered requests and hands them to the telemetry store together:
- * one store write per request would compete with the intake and the pages under load. At most
- * one batch is held, so memory stays bounded.
- */
-class AccessEventBuffer {
-  private pending: TelemetryEventInput[] = [];
-  private timer?: NodeJS.Timeout;
-
-  constructor(
-    private readonly telemetry: TelemetryInstance,
-    private readonly flushMs: number,
-  ) {}
-
-  add(event: TelemetryEventInput): void {
-    this.pending.push(event);
-    if (this.pending.length >= ACCESS_LOG_BATCH) this.flush();
-    else if (!this.timer) {
-      this.timer = setTimeout(() => this.flush(), this.flushMs);
-      // A pending batch of access events must not keep the process alive.
-      this.timer.unref();
-    }
-  }
-
-  private flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const events = this.pending;
-    this.pending = [];
-    this.telemetry.logs(events);
-  }
 }
 
 /**
@@ -77,8 +36,7 @@ function contentLength(res: Response): number | undefined {
 }
 
 /** Notes the start of each request; once its answer is handed over, writes the access records. */
-export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addPerfLogForAPICall, flushMs = ACCESS_LOG_FLUSH_MS }: AccessLogParts) {
-  const accessEvents = new AccessEventBuffer(telemetry, flushMs);
+export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addPerfLogForAPICall }: AccessLogParts) {
   return (req: Request, res: Response, next: NextFunction): void => {
     const started = process.hrtime.bigint();
     const path = req.path;
@@ -104,7 +62,8 @@ export function logTelemetryEvent({ telemetry, standardLogger, addPerfLog = addP
           const perfUrl = perfLogUrl(req.route?.path, path, req.params ?? {});
           if (perfUrl !== undefined) addPerfLog({ time: seconds, metaData: { url: perfUrl } });
         }
-        accessEvents.add({
+        // The telemetry store writes the events raised meanwhile together: no write per request.
+        telemetry.log({
           context: { env: manifest.id },
           edata: {
             level: 'INFO',
