@@ -104,6 +104,7 @@ export class DatabaseSDK {
   // framework of its first call: once that start has ended, every call is refused, so nothing of
   // an earlier start writes into the next one.
   private framework?: Framework;
+  private readonly folders = new Map<string, string>();
 
   constructor(options: DatabaseSDKOptions = {}) {
     this.schemaFile = options.schemaFile ?? DEFAULT_SCHEMA_FILE;
@@ -149,12 +150,22 @@ export class DatabaseSDK {
       throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: 'The database layer has no plug-in id; call initialize first' });
     }
     this.framework ??= containerAPI.framework;
-    const base = resolve(this.framework.databasePath);
-    const folder = join(base, Util.generateId(this.pluginId, database));
-    if (dirname(folder) !== base) {
-      throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: `Invalid database name: ${database}` });
+    return this.framework.stores.openAt(this.folderOf(this.framework.databasePath, database));
+  }
+
+  /** The folder of a database; worked out once per name, as every store call asks for it. */
+  private folderOf(databasePath: string, database: string): string {
+    const key = `${databasePath}\0${this.pluginId}\0${database}`;
+    let folder = this.folders.get(key);
+    if (folder === undefined) {
+      const base = resolve(databasePath);
+      folder = join(base, Util.generateId(this.pluginId!, database));
+      if (dirname(folder) !== base) {
+        throw new FrameworkError({ code: FrameworkErrors.DB_ERROR, message: `Invalid database name: ${database}` });
+      }
+      this.folders.set(key, folder);
     }
-    return this.framework.stores.openAt(folder);
+    return folder;
   }
 
   async get(database: string, id: string): Promise<Doc> {
