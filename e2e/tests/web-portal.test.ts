@@ -112,6 +112,7 @@ describe('the portal\'s web build on loopback', () => {
     ['a sign-in from another site\'s page', async () => (await postSession({ userId: LEARNER }, { origin: 'http://attacker.example' })).status, 403],
     ['a sign-in of a user the platform does not know', async () => (await postSession({ userId: 'nobody-at-all' })).status, 404],
     ['a sign-in without a user', async () => (await postSession({})).status, 400],
+    ['a sign-in whose body is not JSON', async () => (await fetch(new URL('/_web/session', web.portalUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userId":' })).status, 400],
     ['a path that climbs out of its route', async () => (await fetch(new URL('/learner/user/v5/read/%2e%2e%2fx', web.portalUrl))).status, 400],
     ['a control call through the host', async () => (await fetch(new URL('/_sim/requests', web.portalUrl))).status, 404],
     ['a malformed scenario list', async () => (await fetch(new URL('/_sim/scenario', web.sim.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ users: [{ firstName: 'no id' }] }) })).status, 400],

@@ -104,6 +104,11 @@ export class WebHost {
     app.use((req, res, next) => (req.path.toLowerCase() === '/index.html' ? next() : portal(req, res, next)));
     app.use((req, res, next) => (isPageNavigation(req) ? this.renderPage(req, res) : next()));
     app.use(this.forwarding());
+    // A body that cannot be read (bad JSON, too large) is the caller's fault; nothing else reaches here.
+    app.use((error: { status?: number }, _req: Request, res: ExpressResponse, _next: NextFunction) => {
+      const status = error.status && error.status >= 400 && error.status < 500 ? error.status : 500;
+      refusal(res, status, 'api.web', status === 500 ? 'The web host could not answer the request' : 'The request body could not be read');
+    });
   }
 
   private sessionRoutes(): express.Router {
