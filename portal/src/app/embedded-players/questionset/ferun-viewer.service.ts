@@ -71,7 +71,8 @@ export class FerunViewerService {
   }
 
   getQuestions(start?: number, end?: number): void {
-    const from = start === undefined ? this.requestedUntil : Math.min(start, this.requestedUntil);
+    // Questions already asked for are not asked again: arriving batches are merged by identifier.
+    const from = start === undefined ? this.requestedUntil : Math.max(start, this.requestedUntil);
     const until = end === undefined ? this.requestedUntil + this.threshold : end;
     const identifiers = this.sectionIdentifiers.slice(from, until);
     if (identifiers.length === 0) return;
