@@ -1,8 +1,8 @@
 import { flatQuestionSet, sectionedQuestionSet } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eventually } from '../src/desktop-kit.ts';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '../src/questionsets.ts';
 
@@ -90,6 +90,32 @@ describe('a question set downloaded into the library', () => {
     expect(assessed).toContainEqual([`${SET}_q1`, 'Yes', 1]);
     // A partly right answer keeps the score it earned, and does not pass.
     expect(assessed).toContainEqual([`${SET}_q2`, 'No', 1]);
+  });
+});
+
+describe('the playback page', () => {
+  const SET = 'do_e2e_qs_page';
+
+  beforeAll(async () => {
+    publishSet(app, flatQuestionSet(SET, 2));
+    await downloadSet(app, SET);
+  });
+
+  it('places the question-set player for a question set instead of the frame, and plays its questions', async () => {
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1280, height: 860 });
+      await page.goto(new URL(`/play/questionset/${SET}`, app.portalUrl).href);
+      await portalStarted(page);
+      await page.locator('app-player ferun-main-player ferun-start-page').waitFor();
+      expect(await page.locator('app-player iframe').count()).toBe(0);
+      await next(page);
+      await slide(page, `${SET}_q1`).locator('.ferun-option-card').first().waitFor();
+      expect(await page.locator('.current-slide-counter').innerText()).toBe('1/2');
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Router } from 'express';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 
@@ -83,7 +84,7 @@ export class SimReference {
     this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: MENU_BAR_ENTRIES } });
     this.addForm({
       type: 'content', subtype: 'player', action: 'play', rootOrgId: ORG, framework: '', component: '',
-      data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }] },
+      data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }, { mimeType: [QUESTIONSET_MIME_TYPE], version: 2, type: 'ferun-player', threshold: 20 }] },
     });
     this.addForm({
       type: 'contentfeedback', subtype: 'en', action: 'get', rootOrgId: ORG, framework: '', component: '',

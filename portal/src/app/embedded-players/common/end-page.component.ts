@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, input, output } from '@angular/core';
+import { enterClicksFocus } from './enter-clicks-focus';
 import type { ComponentEvent, NextContent } from './player-records';
 
 /** The end of a play-through: the reader's result, replay, exit and the next item. */
@@ -23,15 +24,10 @@ export class EndPageComponent implements OnInit, OnDestroy {
   readonly exitContent = output<ComponentEvent>();
   readonly playNextContent = output<ComponentEvent>();
 
-  // Enter anywhere acts on the focused choice like a click.
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.stopPropagation();
-    (this.document.activeElement as HTMLElement | null)?.click();
-  };
+  private releaseEnter?: () => void;
 
   ngOnInit(): void {
-    this.document.addEventListener('keydown', this.onKey);
+    this.releaseEnter = enterClicksFocus(this.document);
   }
 
   replay(): void {
@@ -53,6 +49,6 @@ export class EndPageComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.document.removeEventListener('keydown', this.onKey);
+    this.releaseEnter?.();
   }
 }

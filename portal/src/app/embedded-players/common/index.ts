@@ -1,6 +1,7 @@
 export * from './content-error.component';
 export * from './download-popup.component';
 export * from './end-page.component';
+export * from './enter-clicks-focus';
 export * from './error-service';
 export * from './focus-lock';
 export * from './player-records';

@@ -9,6 +9,16 @@ export function minutesAndSeconds(totalSeconds: number): string {
   return `${Math.floor(whole / 60)}:${seconds < 10 ? '0' : ''}${seconds}`;
 }
 
+/** A uniformly random order of the list (Fisher-Yates). */
+export function shuffled<T>(list: T[]): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
 /** The question-set player's small pure helpers. */
 @Injectable({ providedIn: 'root' })
 export class FerunUtilService {

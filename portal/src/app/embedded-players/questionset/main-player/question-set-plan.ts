@@ -1,16 +1,8 @@
 import { isRecord } from '@tamsel/contracts';
 import type { FerunPlayerConfig, ProgressEntry } from '../ferun-types';
+import { shuffled } from '../ferun-util.service';
 
 const PROGRESS_STATES = new Set(['unattempted', 'skipped', 'correct', 'wrong', 'partial', 'attempted']);
-
-function shuffled<T>(list: T[]): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
 
 /** A node's question identifiers in play order: shuffled when asked, then cut to `maxQuestions`. */
 export function playOrder(identifiers: string[], shuffle: unknown, maxQuestions: unknown): string[] {

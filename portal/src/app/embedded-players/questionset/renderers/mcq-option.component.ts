@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { FerunUtilService } from '../ferun-util.service';
+import { FerunUtilService, shuffled } from '../ferun-util.service';
 import type { FerunOption, FerunSolution } from '../ferun-types';
 import { SafeMarkupPipe } from '../safe-markup';
 import type { McqLayout } from './mcq-layouts';
@@ -11,15 +11,6 @@ export interface OptionSelection {
   option: FerunOption | FerunOption[];
   cardinality: string;
   solutions?: FerunSolution[];
-}
-
-function shuffled<T>(list: T[]): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
 }
 
 /** The options of a multiple-choice question: marks the learner's choices and reports them. */

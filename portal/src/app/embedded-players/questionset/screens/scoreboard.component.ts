@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, inject, input, output } from '@angular/core';
+import { enterClicksFocus } from '../../common/enter-clicks-focus';
 import { FerunEventName, FerunPageId, FerunTelemetryType } from '../ferun-event-name';
 import type { JumpToQuestion, ProgressEntry, Summary } from '../ferun-types';
 import { FerunViewerService } from '../ferun-viewer.service';
@@ -28,14 +29,10 @@ export class ScoreboardComponent implements OnInit, OnDestroy {
   readonly answered = computed(() => this.summary().correct + this.summary().partial + this.summary().wrong);
   readonly notViewed = computed(() => this.totalNoOfQuestions() - this.answered() - this.summary().skipped);
 
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.stopPropagation();
-    (this.document.activeElement as HTMLElement | null)?.click();
-  };
+  private releaseEnter?: () => void;
 
   ngOnInit(): void {
-    this.document.addEventListener('keydown', this.onKey);
+    this.releaseEnter = enterClicksFocus(this.document);
     this.scoreBoardLoaded.emit({ scoreBoardLoaded: true });
   }
 
@@ -59,6 +56,6 @@ export class ScoreboardComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.document.removeEventListener('keydown', this.onKey);
+    this.releaseEnter?.();
   }
 }
