@@ -126,6 +126,27 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
     });
   });
 
+  describe('the landing page', () => {
+    it('takes a guest with nothing stored to the default board and classes of the home tab', async () => {
+      const page = await open('/explore');
+      await page.waitForURL((url) => url.searchParams.get('selectedTab') === 'home');
+      const query = new URL(page.url()).searchParams;
+      expect({ board: query.get('board'), gradeLevel: query.getAll('gradeLevel'), id: query.get('id') }).toEqual({ board: 'Quor/Ostrel', gradeLevel: ['Class 1', 'Class 2'], id: 'ostrel_k-12' });
+    });
+
+    it('shows the tab\'s content by subject, and opens a subject\'s list in full', async () => {
+      const page = await open(`/explore?selectedTab=home&gradeLevel=${encodeURIComponent('Class 6')}`);
+      const science = page.locator('app-explore-page-component .explore-page__section[data-section="Science"]');
+      await science.locator('zq-library-card').first().waitFor();
+      const shown = await science.locator('zq-library-card').count();
+      await science.locator('.explore-page__view-all, .zq-cards-grid__view-more').first().click();
+      await page.waitForURL((url) => url.pathname === '/explore/view-all/Science/1');
+      expect(new URL(page.url()).searchParams.getAll('se_subjects')).toEqual(['Science']);
+      await page.locator('app-view-all .view-all__title', { hasText: 'Science' }).waitFor();
+      await eventually(async () => ((await page.locator('app-view-all .view-all__cards > *').count()) === shown ? true : undefined), 'the whole subject in the list');
+    });
+  });
+
   describe('downloads from the results', () => {
     it('downloads a card: the request, the toast, the content manager row to "completed", then the card reads downloaded', async () => {
       const page = await open('/explore/1?selectedTab=all&key=Fractions');

@@ -12,8 +12,11 @@ const viewAllData = (env: string) => ({
   softConstraints: { badgeAssertions: 98, board: 99, channel: 100 },
 });
 
-/** The catalogue for guests under "/explore": its results pages, view-all lists and curriculum courses. */
+const landing = () => import('./explore-page/explore-page.component').then((m) => m.ExplorePageComponent);
+
+/** The catalogue for guests under "/explore": its landing page, results pages, view-all lists and curriculum courses. */
 export const EXPLORE_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: landing, data: { telemetry: telemetry('explore', 'explore', 'init') } },
   { path: 'view-all/:section/:pageNumber', loadComponent: viewAll, data: viewAllData('explore') },
   {
     path: ':pageNumber',
@@ -27,8 +30,11 @@ export const EXPLORE_ROUTES: Routes = [
   },
 ];
 
-/** The signed-in library's view-all lists under "/resources". */
-export const RESOURCES_ROUTES: Routes = [{ path: 'view-all/:section/:pageNumber', loadComponent: viewAll, data: viewAllData('library') }];
+/** The signed-in library under "/resources": its landing page and view-all lists. */
+export const RESOURCES_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: landing, data: { telemetry: telemetry('library', 'library', 'init') } },
+  { path: 'view-all/:section/:pageNumber', loadComponent: viewAll, data: viewAllData('library') },
+];
 
 /** A printed QR code: where it is typed, and what it links to. */
 export const GET_ROUTES: Routes = [

@@ -8,7 +8,9 @@ import { firstValueFrom } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { QorelCodeService } from '../core/search/qorel-code.service';
 import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
+import { externalBannerUrl, internalBannerPath } from './banner-target';
 import { facetsOf } from './explore-content/explore-content.component';
+import { viewAllQueryOf } from './explore-page/explore-page.component';
 import { kelvraAppLink } from './qorel/qorel-link';
 import { buildContentSearch, noResultTitle, viewAllPath } from './search-query';
 import { manipulateQueryParam, viewAllRequest } from './view-all/view-all.component';
@@ -218,5 +220,40 @@ describe('the global search filter', () => {
     await fixture.whenStable();
     expect(router.url.split('?')[0]).toBe('/explore/1');
     expect(router.parseUrl(router.url).queryParams).toEqual({ selectedTab: 'all', key: 'water' });
+  });
+});
+
+describe('the explore landing page', () => {
+  it.each([
+    ['an https address', 'https://example.org/page', 'https://example.org/page'],
+    ['an http address', 'http://example.org/', 'http://example.org/'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a data address', 'data:text/html,<b>x</b>', undefined],
+    ['no address', undefined, undefined],
+  ])('opens an outside banner for %s only over http(s)', (_case, route, opened) => {
+    expect(externalBannerUrl(route)).toBe(opened);
+  });
+
+  it.each([
+    ['a portal path', '/explore/1?selectedTab=all', '/explore/1?selectedTab=all'],
+    ['another site without a scheme', '//evil.example/x', undefined],
+    ['a backslash path', '/\\evil.example', undefined],
+    ['a full address', 'https://evil.example/', undefined],
+    ['a relative path', 'explore', undefined],
+  ])('follows an inside banner to %s only when it is a portal path', (_case, route, path) => {
+    expect(internalBannerPath(route)).toBe(path);
+  });
+
+  it('writes a section\'s search as the view-all query: its filters, an object filter as "dynamic", the sort as JSON', () => {
+    const query = viewAllQueryOf({ filters: { se_subjects: ['Science'], primaryCategory: 'Course', status: { '!=': 'Draft' } }, sort_by: { name: 'asc' }, exists: ['appIcon'] }, false);
+    expect(query).toEqual({
+      se_subjects: ['Science'],
+      primaryCategory: 'Course',
+      dynamic: '{"status":{"!=":"Draft"}}',
+      defaultSortBy: '{"name":"asc"}',
+      exists: ['appIcon'],
+      isContentSection: false,
+    });
+    expect(viewAllQueryOf({}, true)).toEqual({ defaultSortBy: '{"lastPublishedOn":"desc"}', isContentSection: true });
   });
 });

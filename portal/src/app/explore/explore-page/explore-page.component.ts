@@ -1,0 +1,381 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type Params, Router } from '@angular/router';
+import { catchError, combineLatest, of, switchMap, take } from 'rxjs';
+import { CacheService } from '../../core/cache/cache.service';
+import { BrowserCacheTtlService } from '../../core/config/browser-cache-ttl.service';
+import { ConfigService } from '../../core/config/config.service';
+import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { OrgDetailsService } from '../../core/org/org-details.service';
+import { ResourceService } from '../../core/resource/resource.service';
+import { type ContentCategory, type SearchOptions, SearchService } from '../../core/search/search.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { UserService } from '../../core/user/user.service';
+import { getByPath } from '../../core/util/object-path';
+import { stateTenantTable } from '../../core/util/state-tenant-table';
+import { type Card, UtilService } from '../../core/util/util.service';
+import { NetworkStatusComponent } from '../../desktop/components/network-status/network-status.component';
+import { LoadOfflineContentComponent } from '../../desktop/components/load-content/load-offline-content.component';
+import { SystemWarningComponent } from '../../desktop/components/system-warning/system-warning.component';
+import { routeTelemetryEnv } from '../../desktop/route-telemetry';
+import { CardDownloads } from '../../desktop/services/card-downloads';
+import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { ContentManagerService } from '../../desktop/services/content-manager.service';
+import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
+import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
+import { LibraryCardsGridComponent } from '../../shared/components/cards-grid/library-cards-grid.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { externalBannerUrl, internalBannerPath } from '../banner-target';
+import type { NoResultMessage } from '../explore-content/explore-content.component';
+import { SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
+
+const GUEST_DETAILS = 'guestUserDetails';
+const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
+const OTHERS = 'frmelmnts.lbl.other';
+const SECTION_LIMIT = 100;
+// Query keys that are the page's own, never filters of its sections.
+const PAGE_KEYS = new Set(['selectedTab', 'id', 'key']);
+
+export interface PageSection {
+  name: string;
+  count: number;
+  contents: Card[];
+  searchQuery: string;
+}
+
+/** A banner as the segmentation commands give it. */
+export interface Banner {
+  code?: string;
+  action?: { params?: { route?: string; anonymousRoute?: string; filter?: { filters?: Params }; query?: string; identifier?: string } };
+  ui?: { text?: string; landing?: { title?: string; description?: string } };
+}
+
+/** The view-all query of a section's search: its filters, an object filter as `dynamic`, the sort as JSON. */
+export function viewAllQueryOf(request: { filters?: Record<string, unknown>; sort_by?: unknown; exists?: unknown }, isContentSection: boolean): Params {
+  const query: Params = {};
+  for (const [key, value] of Object.entries(request.filters ?? {})) {
+    if (value && typeof value === 'object' && !Array.isArray(value)) query['dynamic'] = JSON.stringify({ [key]: value });
+    else query[key] = value;
+  }
+  query['defaultSortBy'] = JSON.stringify(request.sort_by ?? { lastPublishedOn: 'desc' });
+  if (request.exists !== undefined) query['exists'] = request.exists;
+  query['isContentSection'] = isContentSection;
+  return query;
+}
+
+function storedGuestDetails(): Record<string, any> | undefined {
+  try {
+    const value = JSON.parse(localStorage.getItem(GUEST_DETAILS) ?? 'null');
+    return value && typeof value === 'object' && Object.keys(value).length ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The catalogue's landing page for a tab: its content in sections by subject, each listed in full on demand. */
+@Component({
+  selector: 'app-explore-page-component',
+  imports: [
+    LibraryCardsGridComponent,
+    NoResultFoundComponent,
+    NetworkStatusComponent,
+    LoadOfflineContentComponent,
+    SystemWarningComponent,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    TelemetryImpressionDirective,
+    LabelPipe,
+  ],
+  providers: [CardDownloads],
+  templateUrl: './explore-page.component.html',
+  styleUrl: '../explore.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExplorePageComponent implements OnInit {
+  private readonly searchService = inject(SearchService);
+  private readonly orgDetailsService = inject(OrgDetailsService);
+  private readonly userService = inject(UserService);
+  private readonly utilService = inject(UtilService);
+  private readonly resourceService = inject(ResourceService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly configService = inject(ConfigService);
+  private readonly layoutService = inject(LayoutService);
+  private readonly cacheService = inject(CacheService);
+  private readonly browserCacheTtlService = inject(BrowserCacheTtlService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly offlineCardService = inject(OfflineCardService);
+  private readonly contentPlayer = inject(CONTENT_PLAYER);
+  private readonly downloads = inject(CardDownloads);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+
+  selectedTab?: string;
+  queryParams: Params = {};
+  formData: ContentCategory[] = [];
+  _currentPageData?: ContentCategory;
+  channelId?: string;
+  custodianOrg = true;
+  pageSections: PageSection[] = [];
+  showLoader = true;
+  isDesktopApp = false;
+  noResultMessage?: NoResultMessage;
+  telemetryImpression?: TelemetryEventArgument;
+  layoutConfiguration?: LayoutConfiguration;
+  showModal = false;
+  contentData: Card = {};
+  readonly numberOfSections = new Array(2);
+
+  get cardLayout() {
+    return cardLayoutOf(this.layoutConfiguration);
+  }
+
+  ngOnInit(): void {
+    this.isDesktopApp = this.utilService.isDesktopApp;
+    if (this.preselect()) return;
+    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.setTelemetryData();
+    const channel$ = this.userService.loggedIn
+      ? of({ channelId: this.userService.hashTagId, custodianOrg: true })
+      : this.orgDetailsService.getCustodianOrgDetails().pipe(take(1), switchMap((answer) => of({ channelId: answer?.result?.response?.value as string | undefined, custodianOrg: true })));
+    combineLatest([channel$, this.searchService.getContentTypes()])
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ([channel, formData]) => {
+          this.channelId = channel.channelId;
+          this.custodianOrg = channel.custodianOrg;
+          this.formData = formData ?? [];
+          this.followQuery();
+        },
+        error: () => {
+          this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
+          this.navigationHelperService.goBack();
+        },
+      });
+    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
+      this.downloads.statusMap = statusMap;
+      this.refreshHoverData();
+    });
+  }
+
+  /** A guest on "/explore" with nothing stored starts from the default board and classes; a tenant's path, from its board. */
+  private preselect(): boolean {
+    const segment = location.pathname.split('/')[1];
+    if (segment === 'explore') {
+      if (!storedGuestDetails() && !this.userService.loggedIn && !Object.keys(this.activatedRoute.snapshot.queryParams).length) {
+        void this.router.navigateByUrl(DEFAULT_QUERY, { replaceUrl: true });
+        return true;
+      }
+      return false;
+    }
+    const query = this.activatedRoute.snapshot.queryParams;
+    const tenant = stateTenantTable[segment] ?? stateTenantTable[String(query['board'] ?? '')];
+    if (!tenant || query['id'] === tenant.identifier) return false;
+    const board = tenant.name === 'Quor' ? SHOWN_BOARD : tenant.name;
+    void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { board, id: tenant.identifier, selectedTab: query['selectedTab'] ?? 'home' }, queryParamsHandling: 'merge', replaceUrl: true });
+    return true;
+  }
+
+  private followQuery(): void {
+    this.activatedRoute.queryParams
+      .pipe(
+        switchMap((query) => {
+          this.queryParams = { ...query };
+          this.selectedTab = query['selectedTab'] ?? 'home';
+          this._currentPageData = this.formData.find((entry) => entry.contentType === this.selectedTab);
+          this.showLoader = true;
+          this.pageSections = [];
+          this.changeDetectorRef.markForCheck();
+          return this.searchService.contentSearch(this.sectionsSearch()).pipe(catchError((error) => of({ failed: error })));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => {
+        if ('failed' in answer) console.error('The explore search failed', answer.failed);
+        else this.pageSections = this.sectionsOf((answer as { result?: { content?: Card[] } }).result?.content ?? []);
+        this.showLoader = false;
+        if (!this.pageSections.length) this.setNoResultMessage();
+        this.refreshHoverData();
+      });
+  }
+
+  private sectionsSearch(): SearchOptions {
+    const selected = Object.fromEntries(Object.entries(this.queryParams).filter(([key]) => !PAGE_KEYS.has(key)));
+    const request = buildContentSearch({
+      queryParams: {},
+      selectedFilters: selected,
+      tab: this._currentPageData,
+      facets: this._currentPageData?.search?.facets ?? [],
+      limit: SECTION_LIMIT,
+      pageNumber: 1,
+      params: this.configService.appConfig.ExplorePage.contentApiQueryParams,
+    });
+    if (!this.custodianOrg && this.channelId) request.filters = { ...request.filters, channel: this.channelId };
+    return request;
+  }
+
+  /** One section per subject, by name; a record without a subject goes to "Others". */
+  private sectionsOf(contents: Card[]): PageSection[] {
+    const { constantData, dynamicFields, metaData } = this.configService.appConfig.ExplorePage;
+    const others = this.label(OTHERS) || 'Others';
+    const bySubject = new Map<string, Card[]>();
+    for (const content of contents) {
+      const subjects = ([] as unknown[]).concat(content['subject'] ?? []).map(String).filter(Boolean);
+      for (const subject of subjects.length ? subjects : [others]) bySubject.set(subject, [...(bySubject.get(subject) ?? []), content]);
+    }
+    const base = this.sectionsSearch();
+    return [...bySubject]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([name, records]) => {
+        const cards = this.utilService
+          .getDataForCard(records, constantData, dynamicFields, metaData)
+          .sort((a, b) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? '')));
+        const filters = name === others ? base.filters : { ...base.filters, se_subjects: [name] };
+        return { name, count: cards.length, contents: cards, searchQuery: JSON.stringify({ request: { filters, sort_by: base.sort_by, exists: base.exists } }) };
+      });
+  }
+
+  setNoResultMessage(): void {
+    const language = this.resourceService.selectedLang ?? 'en';
+    const transposed = (key: string) => this.utilService.transposeTerms(this.label(key), key, language);
+    const key = this.queryParams['key'];
+    if (key) this.noResultMessage = { title: noResultTitle(this.resourceService, String(key)), subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'), buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'), showExploreContentButton: true };
+    else if (this.selectedTab === 'textbook')
+      this.noResultMessage = { title: transposed('frmelmnts.lbl.noBookfoundTitle'), subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'), buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'), showExploreContentButton: true };
+    else
+      this.noResultMessage = {
+        title: transposed('frmelmnts.lbl.noContentfoundTitle'),
+        subTitle: transposed('frmelmnts.lbl.noContentfoundSubTitle'),
+        buttonText: this.label('frmelmnts.lbl.noContentfoundButtonText'),
+        showExploreContentButton: true,
+      };
+  }
+
+  /** The section's search in the query of the view-all list, kept in the cache with the section. */
+  viewAll(section: PageSection): void {
+    window.scrollTo?.(0, 0);
+    let request: { filters?: Record<string, unknown>; sort_by?: unknown; exists?: unknown } = {};
+    try {
+      request = JSON.parse(section.searchQuery).request ?? {};
+    } catch {
+      return;
+    }
+    const viewAllQuery = viewAllQueryOf(request, false);
+    const maxAge = this.userService.loggedIn ? 600 : this.browserCacheTtlService.browserCacheTtl || 600;
+    this.cacheService.set('viewAllQuery', viewAllQuery, { maxAge });
+    this.cacheService.set('pageSection', section, { maxAge: this.browserCacheTtlService.browserCacheTtl || 600 });
+    void this.router.navigate([viewAllPath(this.router.url.split('?')[0], section.name)], {
+      queryParams: { ...viewAllQuery, ...this.queryParams },
+      state: { currentPageData: this._currentPageData },
+    });
+  }
+
+  playContent(event: { data: Card }): void {
+    window.scrollTo?.(0, 0);
+    this.contentPlayer.playContent({ data: event.data });
+  }
+
+  hoverActionClicked(event: HoverActionEvent): void {
+    const card: Card = event.content ?? {};
+    this.contentData = card;
+    switch (String(event.hover?.type ?? '').toUpperCase()) {
+      case 'OPEN':
+        this.playContent({ data: card });
+        this.logTelemetry(card, 'play-content');
+        break;
+      case 'DOWNLOAD':
+        this.showModal = this.offlineCardService.isYoutubeContent(card);
+        if (!this.showModal) this.callDownload();
+        this.logTelemetry(card, card['mimeType'] === this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE.collection ? 'download-collection' : 'download-content');
+        break;
+    }
+    this.changeDetectorRef.markForCheck();
+  }
+
+  callDownload(): void {
+    this.showModal = false;
+    this.downloads
+      .download(this.contentData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: () => this.refreshHoverData(), error: () => this.refreshHoverData() });
+  }
+
+  /** A banner's way on; outside addresses only over http(s) in a new window, inside ones only to portal paths. */
+  navigateToSpecificLocation(banner: Banner): void {
+    const params = banner.action?.params ?? {};
+    const results = this.userService.loggedIn ? ['search/Library', 1] : ['explore', 1];
+    switch (banner.code) {
+      case 'banner_external_url': {
+        const url = externalBannerUrl(params.route);
+        if (url) window.open(url, '_blank', 'noopener,noreferrer');
+        break;
+      }
+      case 'banner_search': {
+        const landing = banner.ui?.landing;
+        const queryParams: Params = {
+          ...(params.filter?.filters ?? {}),
+          ...(params.query ? { key: params.query } : {}),
+          showClose: 'true',
+          returnTo: this._currentPageData?.contentType,
+          isInside: landing ? banner.ui?.text : '',
+          selectedTab: 'all',
+          title: landing?.title ?? '',
+          description: landing?.description ?? '',
+        };
+        void this.router.navigate(results, { queryParams });
+        break;
+      }
+      case 'banner_internal_url': {
+        const path = internalBannerPath(this.userService.loggedIn ? params.route : params.anonymousRoute);
+        if (path) {
+          void this.router.navigateByUrl(path);
+          window.scrollTo?.(0, 0);
+        } else this.toasterService.error(this.label('messages.fmsg.m0004'));
+        break;
+      }
+      case 'banner_content':
+        void this.router.navigate(['explore', 1], { queryParams: { key: params.identifier, selectedTab: 'all', text: banner.ui?.text } });
+        break;
+    }
+  }
+
+  logTelemetry(content: Card, id: string): void {
+    const version = content['metaData']?.pkgVersion;
+    this.telemetryService.interact({
+      context: { env: routeTelemetryEnv(this.router, this.activatedRoute.snapshot), cdata: [] },
+      edata: { id, type: 'click', pageid: this.router.url.split('?')[0].split('/')[1] || 'explore-page' },
+      object: { id: content['identifier'], type: content['contentType'], ver: version === undefined || version === null ? '1.0' : String(version) },
+    });
+  }
+
+  private refreshHoverData(): void {
+    if (this.isDesktopApp) {
+      this.pageSections = this.pageSections.map((section) => ({ ...section, contents: section.contents.map((card) => this.downloads.withStatus(card, true)) }));
+    }
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private setTelemetryData(): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] as RouteTelemetryData | undefined;
+    const signedIn = this.userService.loggedIn;
+    const uri = !signedIn && this.userService.slug ? `/${this.userService.slug}${this.router.url}` : this.router.url;
+    this.telemetryImpression = {
+      context: { env: signedIn ? 'library' : telemetry?.env },
+      edata: { type: telemetry?.type, pageid: signedIn ? 'library' : telemetry?.pageid, uri, subtype: telemetry?.subtype, duration: this.navigationHelperService.getPageLoadTime() },
+    };
+  }
+
+  protected label(path: string): string {
+    const value = getByPath(this.resourceService, path);
+    return typeof value === 'string' ? value : '';
+  }
+}
