@@ -9,6 +9,8 @@ import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { QorelCodeService } from '../core/search/qorel-code.service';
 import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
 import { externalBannerUrl, internalBannerPath } from './banner-target';
+import { ContentSectionComponent } from './content-section/content-section.component';
+import { type CarouselSection, PageSectionComponent, sectionNameOf } from './page-section/page-section.component';
 import { facetsOf } from './explore-content/explore-content.component';
 import { viewAllQueryOf } from './explore-page/explore-page.component';
 import { kelvraAppLink } from './qorel/qorel-link';
@@ -255,5 +257,104 @@ describe('the explore landing page', () => {
       isContentSection: false,
     });
     expect(viewAllQueryOf({}, true)).toEqual({ defaultSortBy: '{"lastPublishedOn":"desc"}', isContentSection: true });
+  });
+});
+
+describe('the content strip', () => {
+  function setUp() {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])] });
+    return TestBed.inject(HttpTestingController);
+  }
+
+  it('posts its request unchanged to the fixed search path, picks each card\'s picture, and orders a copy by sortBy', () => {
+    const http = setUp();
+    const fixture = TestBed.createComponent(ContentSectionComponent);
+    const request = { request: { filters: { primaryCategory: ['Digital Textbook'] } } };
+    fixture.componentRef.setInput('searchRequest', request);
+    fixture.componentRef.setInput('sortBy', 'name');
+    fixture.detectChanges();
+    const sent = http.expectOne((req) => req.url === '/api/content/v1/search');
+    expect(sent.request.params.get('orgdetails')).toBe('orgName,email');
+    expect(sent.request.body).toEqual(request);
+    const content = [
+      { identifier: 'b', name: 'Book 10', appIcon: 'b.png' },
+      { identifier: 'a', name: 'book 2', courseLogoUrl: 'a.png' },
+      { identifier: 'c', name: 'Atlas', cardImg: 'c.png' },
+      { identifier: 'd', name: 'Zoo' },
+    ];
+    sent.flush({ result: { count: 4, content } });
+    const strip = fixture.componentInstance;
+    expect(strip.contentList.map((record) => [record['identifier'], record['cardImg']])).toEqual([
+      ['c', 'c.png'],
+      ['a', 'a.png'],
+      ['b', 'b.png'],
+      ['d', 'assets/images/placeholder-Image.png'],
+    ]);
+    expect(content.map((record) => record.identifier)).toEqual(['b', 'a', 'c', 'd']);
+    expect(strip.count).toBe(4);
+  });
+
+  it('stays empty without a request, and when its search fails', () => {
+    const http = setUp();
+    const idle = TestBed.createComponent(ContentSectionComponent);
+    idle.detectChanges();
+    http.expectNone('/api/content/v1/search');
+    const failing = TestBed.createComponent(ContentSectionComponent);
+    failing.componentRef.setInput('searchRequest', { request: {} });
+    failing.detectChanges();
+    http.expectOne((req) => req.url === '/api/content/v1/search').flush('down', { status: 500, statusText: 'Down' });
+    expect(failing.componentInstance.contentList).toEqual([]);
+    expect((failing.nativeElement as HTMLElement).querySelector('zq-library-cards-grid')).toBeNull();
+  });
+});
+
+describe('the page-section carousel', () => {
+  function render(section: CarouselSection | undefined, inputs: Record<string, unknown> = {}) {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])] });
+    const fixture = TestBed.createComponent(PageSectionComponent);
+    fixture.componentRef.setInput('section', section);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return { fixture, element: fixture.nativeElement as HTMLElement };
+  }
+  const items = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `Item ${i}`, identifier: `do_${i}`, metaData: { identifier: `do_${i}` } }));
+
+  it.each([
+    [9, false],
+    [10, true],
+    [11, true],
+  ])('offers "View all" for %i items: %s', (count, shown) => {
+    const { element } = render({ name: 'Science', count, contents: items(count) });
+    expect(element.querySelectorAll('.page-section__view-all').length).toBe(shown ? 1 : 0);
+    expect(element.querySelectorAll('app-card').length).toBe(count);
+  });
+
+  it('shows nothing for a section without items, and no heading for a section without a name', () => {
+    expect(render({ name: 'Science', contents: [] }).element.querySelector('.page-section')).toBeNull();
+    TestBed.resetTestingModule();
+    const unnamed = render({ contents: items(12) });
+    expect(unnamed.element.querySelector('.page-section__head')).toBeNull();
+    expect(unnamed.element.querySelectorAll('app-card').length).toBe(12);
+  });
+
+  it('draws batch cards whatever the layout, library cards with a layout, and hands the whole section to "View all"', () => {
+    const section = { name: 'Batches', count: 10, contents: items(10) };
+    const batches = render(section, { cardType: 'batch', layoutConfiguration: { layout: 'v2' } });
+    expect(batches.element.querySelectorAll('app-batch-card').length).toBe(10);
+    const asked: unknown[] = [];
+    batches.fixture.componentInstance.viewAll.subscribe((event) => asked.push(event));
+    batches.element.querySelector<HTMLButtonElement>('.page-section__view-all')!.click();
+    expect(asked).toEqual([section]);
+    TestBed.resetTestingModule();
+    const library = render({ name: 'Books', contents: [{ name: 'No picture', identifier: 'do_x' }] }, { layoutConfiguration: { layout: 'v2' } });
+    expect(library.element.querySelector('zq-library-card img')?.getAttribute('src')).toBe('assets/images/book.png');
+  });
+
+  it.each([
+    ['its localised name', { name: 'Books', display: '{"name":{"en":"Our books"}}' }, 'Our books'],
+    ['a display that is not JSON', { name: 'Books', display: '{name' }, 'Books'],
+    ['no display', { name: 'Books' }, 'Books'],
+  ])('names the section by %s', (_case, section, name) => {
+    expect(sectionNameOf(section)).toBe(name);
   });
 });
