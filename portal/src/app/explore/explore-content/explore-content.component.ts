@@ -18,7 +18,6 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
-import { routeTelemetryEnv } from '../../desktop/route-telemetry';
 import { CardDownloads } from '../../desktop/services/card-downloads';
 import { CONTENT_PLAYER } from '../../desktop/services/content-player';
 import { ContentManagerService } from '../../desktop/services/content-manager.service';
@@ -32,6 +31,7 @@ import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../filters/global-search-filter.component';
+import { logContentInteract } from '../content-interact';
 import { PagerComponent } from '../pager/pager.component';
 import { buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
 
@@ -333,12 +333,7 @@ export class ExploreContentComponent implements OnInit {
   }
 
   logTelemetry(content: Card, id: string): void {
-    const version = content['pkgVersion'] ?? content['metaData']?.pkgVersion;
-    this.telemetryService.interact({
-      context: { env: routeTelemetryEnv(this.router, this.activatedRoute.snapshot), cdata: [] },
-      edata: { id, type: 'click', pageid: this.router.url.split('?')[0].split('/')[1] || 'explore-page' },
-      object: { id: content['identifier'], type: content['contentType'], ver: version === undefined || version === null ? '1.0' : String(version) },
-    });
+    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
   }
 
   private downloadAnswered(): void {

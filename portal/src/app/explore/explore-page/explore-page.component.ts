@@ -21,7 +21,6 @@ import { type Card, UtilService } from '../../core/util/util.service';
 import { NetworkStatusComponent } from '../../desktop/components/network-status/network-status.component';
 import { LoadOfflineContentComponent } from '../../desktop/components/load-content/load-offline-content.component';
 import { SystemWarningComponent } from '../../desktop/components/system-warning/system-warning.component';
-import { routeTelemetryEnv } from '../../desktop/route-telemetry';
 import { CardDownloads } from '../../desktop/services/card-downloads';
 import { CONTENT_PLAYER } from '../../desktop/services/content-player';
 import { ContentManagerService } from '../../desktop/services/content-manager.service';
@@ -32,6 +31,7 @@ import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/car
 import { LibraryCardsGridComponent } from '../../shared/components/cards-grid/library-cards-grid.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { externalBannerUrl, internalBannerPath } from '../banner-target';
+import { logContentInteract } from '../content-interact';
 import type { NoResultMessage } from '../explore-content/explore-content.component';
 import { SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
 
@@ -349,12 +349,7 @@ export class ExplorePageComponent implements OnInit {
   }
 
   logTelemetry(content: Card, id: string): void {
-    const version = content['metaData']?.pkgVersion;
-    this.telemetryService.interact({
-      context: { env: routeTelemetryEnv(this.router, this.activatedRoute.snapshot), cdata: [] },
-      edata: { id, type: 'click', pageid: this.router.url.split('?')[0].split('/')[1] || 'explore-page' },
-      object: { id: content['identifier'], type: content['contentType'], ver: version === undefined || version === null ? '1.0' : String(version) },
-    });
+    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
   }
 
   private refreshHoverData(): void {
