@@ -33,6 +33,42 @@ const ownAddresses = {
   },
 };
 
+// The store's HTTP adapter (never used: every store is a folder on disk) loads a fetch library and a
+// cookie jar whose set-up costs tens of milliseconds at every start; they load on first use instead.
+const ON_FIRST_USE = {
+  'node-fetch': (real) => `let loaded;
+const load = () => (loaded ??= require(${real}));
+function fetch(...args) { return load()(...args); }
+for (const name of ['Headers', 'Request', 'Response', 'FetchError', 'AbortError']) Object.defineProperty(fetch, name, { get: () => load()[name] });
+module.exports = fetch;`,
+  'fetch-cookie': (real) => `module.exports = (fetch, ...options) => {
+  let made;
+  return (...args) => (made ??= require(${real})(fetch, ...options))(...args);
+};`,
+  'pouchdb-fetch': (real) => `let loaded;
+const load = () => (loaded ??= require(${real}));
+Object.defineProperty(exports, '__esModule', { value: true });
+Object.defineProperty(exports, 'Headers', { enumerable: true, get: () => load().Headers });
+exports.fetch = (...args) => load().fetch(...args);`,
+};
+
+const onFirstUse = {
+  name: 'store-http-on-first-use',
+  setup(builder) {
+    const names = Object.keys(ON_FIRST_USE);
+    builder.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, async ({ path, importer, resolveDir, kind, pluginData }) => {
+      if (pluginData === 'real' || !importer.includes(`${sep}node_modules${sep}pouchdb`)) return undefined;
+      const real = await builder.resolve(path, { importer, resolveDir, kind, pluginData: 'real' });
+      return { path: real.path, namespace: 'on-first-use', pluginData: { name: path, resolveDir } };
+    });
+    builder.onLoad({ filter: /.*/, namespace: 'on-first-use' }, ({ path, pluginData }) => ({
+      contents: ON_FIRST_USE[pluginData.name](JSON.stringify(path)),
+      resolveDir: pluginData.resolveDir,
+      loader: 'js',
+    }));
+  },
+};
+
 await rm(outdir, { recursive: true, force: true });
 await build({
   absWorkingDir: root,
@@ -47,6 +83,6 @@ await build({
   external: ['leveldown', 'archiver', 'playwright-core'],
   // Packages written for require() find it, and node's own modules, in an ES module bundle.
   banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
-  plugins: [ownAddresses],
+  plugins: [ownAddresses, onFirstUse],
   logLevel: 'warning',
 });

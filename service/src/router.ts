@@ -1,4 +1,4 @@
-import type { Express } from 'express';
+import type { Express, NextFunction, Request, Response } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi, TelemetryInstance } from '@tamsel/relvox';
 import { config } from './config.ts';
@@ -26,6 +26,23 @@ export interface RouterOptions {
   telemetry?: () => TelemetryInstance;
 }
 
+/**
+ * Holds each request until the stores are ready (indexes made, reference data seeded), so that
+ * nothing is answered from a store that is still being prepared; a failed preparation lets them on
+ * to be answered as the stores then are.
+ */
+function untilReady(ready: Promise<unknown>) {
+  let settled = false;
+  const done = ready.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  return (_req: Request, _res: Response, next: NextFunction) => {
+    if (settled) next();
+    else void done.then(() => next());
+  };
+}
+
 /** Puts the whole local service onto the shared HTTP application, in a fixed order. */
 export class Router {
   private readonly standardLogger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
@@ -39,10 +56,15 @@ export class Router {
     this.telemetry = options.telemetry ?? (() => containerAPI.getTelemetrySDKInstance().getInstance());
   }
 
-  init(app: Express): void {
+  /**
+   * The portal page and the files on disk answer at once; every other route, and the background
+   * starts, wait for `storesReady`.
+   */
+  init(app: Express, storesReady: Promise<unknown> = Promise.resolve()): void {
     const forwardTarget = config.get('APP_BASE_URL') ?? '';
     for (const start of this.starts) {
-      Promise.resolve()
+      storesReady
+        .catch(() => undefined)
         .then(start)
         .catch((error) => this.standardLogger.error({ id: 'ROUTES_BACKGROUND_START_FAILED', message: 'A service part failed to start', error }));
     }
@@ -51,6 +73,7 @@ export class Router {
     app.use(logTelemetryEvent({ telemetry, standardLogger: this.standardLogger }));
     app.use(requestIdMiddleware);
     staticRoutes(app, 'content', 'tcars');
+    app.use(untilReady(storesReady));
     deviceRoutes(app, forwardTarget);
     for (const register of this.modules) register(app, forwardTarget);
     // "/" itself is a portal page route, so everything that reaches this point is another path.

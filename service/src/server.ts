@@ -60,6 +60,12 @@ export class Server {
   readonly tcarsFolderPath = 'tcars';
   /** Settles once the start-up ended: true when every step succeeded. */
   readonly initialized: Promise<boolean>;
+  /**
+   * Settles once the portal page can be answered, ahead of the stores' preparation; or once the
+   * start-up failed before that.
+   */
+  readonly answering: Promise<void>;
+  private pageAnswers: () => void = () => undefined;
   /** The objects that registered the start-up job types. */
   readonly jobTypeOwners: unknown[] = [];
 
@@ -89,6 +95,7 @@ export class Server {
     this.stores = options.referenceStores ?? referenceStores;
     this.owners = options.jobTypeOwners ?? jobTypeOwners;
     this.stopPerfLog = perfLogLoader();
+    this.answering = new Promise((resolve) => (this.pageAnswers = resolve));
     this.initialized = this.initialize(app).then(
       () => {
         this.standardLogger.info({ id: `SERVER_${manifest.id}_INITIALIZED`, message: `${INITIALIZED_EVENT} successfully` });
@@ -98,16 +105,16 @@ export class Server {
       (error) => {
         this.standardLogger.error({ id: 'SERVER_INITIALIZED_FAILED', message: 'Error while initializing server', error });
         EventManager.emit(INITIALIZED_EVENT, {});
+        this.pageAnswers();
         return false;
       },
     );
   }
 
   async initialize(app: Express): Promise<void> {
-    await this.databaseSdk.initializeAndCreateIndex(manifest.id);
+    this.databaseSdk.initialize(manifest.id);
     for (const Owner of this.owners) this.jobTypeOwners.push(new Owner(manifest));
     await this.setContentStorageLocations(app);
-    await this.configureVersion();
     await containerAPI.register(manifest.id, {
       pluginVer: manifest.version,
       apiToken: '',
@@ -119,13 +126,22 @@ export class Server {
     if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath));
     // A stop that came while the listener was starting.
     if (this.closed) await this.contentOrigin.close();
+    // The page needs none of the stores' preparation: it answers now, the routes that read them wait for it.
+    const storesReady = this.prepareStores();
+    this.router.init(app, storesReady);
+    this.pageAnswers();
+    await storesReady;
     await this.syncLogs();
     if (!this.closed) {
       this.logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
       // The timer must not be what keeps the process alive.
       this.logSyncTimer.unref();
     }
-    this.router.init(app);
+  }
+
+  /** The indexes and, on the first start of a version, the reference data; each failure is logged, not thrown. */
+  private async prepareStores(): Promise<void> {
+    await Promise.all([this.databaseSdk.createIndex(), this.configureVersion()]);
   }
 
   /**

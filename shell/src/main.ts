@@ -115,6 +115,15 @@ function closeHttp(server: HttpServer): Promise<void> {
   });
 }
 
+/** Opens the windows on the portal, or, headless, prints its address once "/" answers. */
+async function showPortal(options: StartOptions, port: number, appBaseUrl: string, print: (line: string) => void): Promise<void> {
+  await options.windows?.open(appBaseUrl);
+  if (options.headless || !options.windows) {
+    if ((await statusOfPortal(port)) === 200) print(`Portal: ${appBaseUrl}/`);
+    else process.stderr.write(`The portal page at ${appBaseUrl}/ does not answer; see the log\n`);
+  }
+}
+
 /** The configuration's platform; without one, the simulated platform started as the packaged default. */
 async function platformFor(configuration: ConfigurationRecord, print: (line: string) => void): Promise<SimulatedPlatform | undefined> {
   if (configuration.APP_BASE_URL !== undefined) return undefined;
@@ -161,20 +170,22 @@ async function startOnPlatform(
 
   let http: HttpServer | undefined;
   let server: Server | undefined;
-  let serviceReady: boolean;
+  let initialized: Promise<unknown> = Promise.resolve();
   try {
+    // The seed data is read only by the service's later steps: it is copied while the stores open.
     // On a full disk the seed files are left as they are: a copy cut short would leave them truncated.
-    if (!diskFull) await copyPluginsMetaData().catch(unlessDiskFull((error) => standardLogger.warn({ id: 'MAIN_SEED_DATA_COPY_DISK_FULL', message: 'The seed data could not be copied: the disk is full', error })));
-    port = await setAvailablePort();
-    await containerAPI.bootstrap();
+    const seeding = diskFull
+      ? Promise.resolve()
+      : copyPluginsMetaData().catch(unlessDiskFull((error) => standardLogger.warn({ id: 'MAIN_SEED_DATA_COPY_DISK_FULL', message: 'The seed data could not be copied: the disk is full', error })));
+    const [, chosen] = await Promise.all([seeding, setAvailablePort(), containerAPI.bootstrap()]);
+    port = chosen;
     // In place before the service exists, so an early event is not missed.
-    const initialized = EventManager.once(INITIALIZED_EVENT);
+    initialized = EventManager.once(INITIALIZED_EVENT);
     server = new Server(app, options.server);
     http = createServer(app);
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
-    await initialized;
-    serviceReady = await server.initialized;
+    await server.answering;
   } catch (error) {
     standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });
     await server?.close();
@@ -194,7 +205,7 @@ async function startOnPlatform(
     appBaseUrl,
     configuration,
     deviceId,
-    serviceReady,
+    serviceReady: false,
     stop: () => {
       stopping ??= (async () => {
         await reserving;
@@ -213,14 +224,14 @@ async function startOnPlatform(
     standardLogger.warn({ id: 'MAIN_LOW_DISK_SPACE', message });
     process.stderr.write(`${message}\n`);
   }
-  if (!serviceReady) {
+  // The windows open as soon as the page answers; the rest of the service's start goes on meanwhile.
+  const shown = showPortal(options, port, appBaseUrl, print);
+  await initialized;
+  running.serviceReady = await service.initialized;
+  if (!running.serviceReady) {
     process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
   }
-  await options.windows?.open(appBaseUrl);
-  if (options.headless || !options.windows) {
-    if ((await statusOfPortal(port)) === 200) print(`Portal: ${appBaseUrl}/`);
-    else process.stderr.write(`The portal page at ${appBaseUrl}/ does not answer; see the log\n`);
-  }
+  await shown;
   return running;
 }
 

@@ -120,7 +120,10 @@ export class DatabaseSDK {
     await this.createIndex();
   }
 
-  /** Creates the schema's indexes in file order; failures are logged and never stop start-up. */
+  /**
+   * Creates the schema's indexes, each database's in file order and the databases side by side
+   * (each is its own store); failures are logged and never stop start-up.
+   */
   async createIndex(): Promise<void> {
     let schema: SchemaEntry[];
     try {
@@ -129,15 +132,17 @@ export class DatabaseSDK {
       logger.error('while creating the indexes', error);
       return;
     }
-    for (const entry of schema) {
-      for (const index of entry.indexes) {
-        try {
-          await this.getConnection(entry.name).createIndex(index as PouchDB.Find.CreateIndexOptions);
-        } catch (error) {
-          logger.error(`While creating the index for db ${entry.name} `, error);
+    await Promise.all(
+      schema.map(async (entry) => {
+        for (const index of entry.indexes) {
+          try {
+            await this.getConnection(entry.name).createIndex(index as PouchDB.Find.CreateIndexOptions);
+          } catch (error) {
+            logger.error(`While creating the index for db ${entry.name} `, error);
+          }
         }
-      }
-    }
+      }),
+    );
   }
 
   async getIndex(database: string): Promise<IndexDefinition[]> {
