@@ -6,38 +6,13 @@ import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 
 export const CONTENT_DB = 'content';
 
-/**
- * The members of a content document that searches read most: the filter fields, the facet
- * names the portal asks for and the members the query and the visibility rule need. Anything
- * else is read from the stored document itself.
- */
-export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
-  'identifier',
-  'visibility',
-  'qorelcodes',
-  'board',
-  'medium',
-  'gradeLevel',
-  'subject',
-  'contentType',
-  'mimeType',
-  'primaryCategory',
-  'audience',
-  'publisher',
-  'se_boards',
-  'se_mediums',
-  'se_gradeLevels',
-  'se_subjects',
-  'channel',
-  'language',
-  'resourceType',
-  'additionalCategories',
-]);
-
 export interface IndexedContent {
   /** The stored document's id, its key in the store. */
   id: string;
-  /** The kept members of the stored document, in the document's own shape. */
+  /**
+   * The stored document as a search answers it: without the store's own members, frozen (it is
+   * shared by every answer that holds it), its repeated values shared.
+   */
   doc: Doc;
   /** The name in small letters, for the query. */
   nameLower: string;
@@ -86,22 +61,23 @@ class SharedValues {
   }
 }
 
-function keptMembers(doc: Doc, shared: SharedValues): Doc {
-  const kept: Doc = {};
-  for (const member of KEPT_MEMBERS) {
-    if (Object.hasOwn(doc, member)) kept[member] = member === 'identifier' ? doc[member] : shared.of(doc[member]);
+function answeredDocument(doc: Doc, shared: SharedValues): Doc {
+  const answered: Doc = {};
+  for (const [member, value] of Object.entries(doc)) {
+    if (member !== '_id' && member !== '_rev') answered[member] = shared.of(value);
   }
-  // Only availability is read from the local state block.
-  if (isRecord(doc.desktopAppMetadata) && Object.hasOwn(doc.desktopAppMetadata, 'isAvailable')) {
-    kept.desktopAppMetadata = { isAvailable: doc.desktopAppMetadata.isAvailable };
-  }
-  return kept;
+  return Object.freeze(answered);
+}
+
+/** The store's order of its documents: by id. */
+function storeOrder(a: IndexedContent, b: IndexedContent): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
   const entry: IndexedContent = {
     id: doc._id,
-    doc: keptMembers(doc, shared),
+    doc: answeredDocument(doc, shared),
     nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
   };
   if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
@@ -109,11 +85,11 @@ function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
 }
 
 /**
- * A read-only picture in memory of the content database's search members. The store's own
- * queries cannot use an index for `$in` or a text match, so over a large library every search
- * would read every document; this picture answers them instead. It follows the store's change
- * feed and catches up with the latest write before each use, so it never answers from an older
- * state than the store's.
+ * A read-only picture in memory of the content database's documents as searches answer them. The
+ * store's own queries cannot use an index for `$in` or a text match, so over a large library every
+ * search would read every document; this picture answers them, filters, facets and pages alike,
+ * without a read of the store. It follows the store's change feed and catches up with the latest
+ * write before each use, so it never answers from an older state than the store's.
  */
 export class ContentSearchIndex {
   private readonly databaseSdk = container.get(DatabaseSDK);
@@ -131,6 +107,13 @@ export class ContentSearchIndex {
   /** Builds the picture ahead of the first search; a failure is left for that search to meet. */
   warm(onFailure: (error: unknown) => void): void {
     this.current().catch(onFailure);
+  }
+
+  /** The indexed documents of these ids that are in the store, in the store's order, as of its latest write. */
+  async byIds(ids: Iterable<string>): Promise<IndexedContent[]> {
+    await this.current();
+    const found = [...new Set(ids)].flatMap((id) => this.entries.get(id) ?? []);
+    return found.sort(storeOrder);
   }
 
   /** The indexed documents in the store's order (by id), as of the store's latest write. */
@@ -154,7 +137,7 @@ export class ContentSearchIndex {
       await this.catchingUp;
       if (this.seq === before) break;
     }
-    this.ordered ??= [...this.entries.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    this.ordered ??= [...this.entries.values()].sort(storeOrder);
     return this.ordered;
   }
 

@@ -177,7 +177,7 @@ describe('facets', () => {
     ]);
   });
 
-  it('reads members the search does not keep from the stored documents', async () => {
+  it('counts a member that no filter or framework facet uses', async () => {
     await library(storedDocument(resource({ identifier: 'f1', license: 'CC BY 4.0' })), storedDocument(resource({ identifier: 'f2', license: 'CC BY 4.0' })));
     const result = await manager.search({ facets: ['license'] }, 'r1');
     expect(result.facets[0]).toEqual({ name: 'license', values: [{ name: 'CC BY 4.0', count: 2 }] });
@@ -193,5 +193,48 @@ describe('a library that changes', () => {
     expect(names(await manager.search({ query: 'first' }, 'r1'))).toEqual(['First, renamed']);
     await db.delete('content', 'n1');
     expect(names(await manager.search({}, 'r1'))).toEqual(['Second']);
+  });
+});
+
+describe('answers from memory', () => {
+  /** The stored document as the search answers it. */
+  async function stored(id: string) {
+    const { _id, _rev, ...doc } = await db.get('content', id);
+    return doc;
+  }
+
+  it('answers each document as the store holds it after each change, without reading a document from the store', async () => {
+    await library(
+      storedDocument(resource({ identifier: 'm1', name: 'Rivers', board: 'B', license: 'CC BY 4.0' })),
+      storedDocument(resource({ identifier: 'm2', name: 'Mountains', board: 'B' })),
+    );
+    await manager.search({}, 'r0');
+    await db.update('content', 'm1', { name: 'Rivers and lakes', keywords: ['water'], desktopAppMetadata: { isAvailable: true, updateAvailable: true } });
+    await db.update('content', 'm2', { desktopAppMetadata: { isAvailable: false } });
+
+    const renamed = await stored('m1');
+
+    const connection = db.getConnection('content');
+    const reads = (['get', 'allDocs', 'bulkGet', 'find', 'query'] as const).map((method) => vi.spyOn(connection, method));
+    const result = await manager.search({ filters: { board: 'B' }, facets: ['license', 'keywords'] }, 'r1');
+    expect(result.content).toEqual([renamed]);
+    expect(renamed).toMatchObject({ name: 'Rivers and lakes', keywords: ['water'], desktopAppMetadata: { updateAvailable: true } });
+    expect(result.count).toBe(1);
+    expect(result.facets.slice(0, 2)).toEqual([
+      { name: 'license', values: [{ name: 'CC BY 4.0', count: 1 }] },
+      { name: 'keywords', values: [{ name: 'water', count: 1 }] },
+    ]);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+
+    await db.delete('content', 'm1');
+    expect(await manager.search({ filters: { board: 'B' } }, 'r2')).toEqual({ content: [], count: 0, facets: [] });
+  });
+
+  it('answers only the members that `fields` names, with the identifier', async () => {
+    await library(storedDocument(resource({ identifier: 'p1', name: 'Rivers', appIcon: 'icon.png', description: 'long' })));
+    const result = await manager.search({ fields: ['name', 'appIcon', 'notStored'] }, 'r1');
+    expect(result.content).toEqual([{ identifier: 'p1', name: 'Rivers', appIcon: 'icon.png' }]);
+    expect((await manager.search({ fields: [] }, 'r2')).content).toEqual([await stored('p1')]);
   });
 });

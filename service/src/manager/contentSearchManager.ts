@@ -1,10 +1,9 @@
 import { isRecord } from '@tamsel/contracts';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { isAvailableOffline, withoutStoreMembers } from './contentLibraryManager.ts';
-import { CONTENT_DB, ContentSearchIndex, KEPT_MEMBERS } from './contentSearchIndex.ts';
+import type { Doc } from '../sdk/database/index.ts';
+import { isAvailableOffline } from './contentLibraryManager.ts';
+import { ContentSearchIndex } from './contentSearchIndex.ts';
 import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
 
 /** The request's short names of the four framework fields. */
@@ -136,24 +135,25 @@ export function getFilters(filters: Doc): Doc {
   return filters;
 }
 
-/** Whether every member these names read is kept by the search index. */
-function keptByIndex(names: string[]): boolean {
-  return names.every((name) => KEPT_MEMBERS.has(name) || (FACET_SOURCES[name]?.every((source) => KEPT_MEMBERS.has(source)) ?? false));
+/** The members a request's `fields` names, its identifier always among them; none means the whole document. */
+function answeredMembers(fields: unknown): string[] | undefined {
+  if (!Array.isArray(fields)) return undefined;
+  const names = fields.filter((field): field is string => typeof field === 'string' && field !== '');
+  return names.length > 0 ? [...new Set(['identifier', ...names])] : undefined;
 }
 
-interface Match {
-  /** The document as far as the search has read it: the index's kept members or the whole document. */
-  doc: Doc;
-  id: string;
-  whole: boolean;
+function onlyMembers(doc: Doc, members: string[]): Doc {
+  const answered: Doc = {};
+  for (const member of members) if (Object.hasOwn(doc, member)) answered[member] = doc[member];
+  return answered;
 }
 
 /** Keeps the first match of each identifier (a QR-code match may repeat a stored match). */
-function firstOfEachItem(matches: Match[]): Match[] {
+function firstOfEachItem(matches: Doc[]): Doc[] {
   const seen = new Set<unknown>();
-  return matches.filter((match) => {
-    if (seen.has(match.doc.identifier)) return false;
-    seen.add(match.doc.identifier);
+  return matches.filter((doc) => {
+    if (seen.has(doc.identifier)) return false;
+    seen.add(doc.identifier);
     return true;
   });
 }
@@ -163,13 +163,8 @@ function firstOfEachItem(matches: Match[]): Match[] {
  * the user added, a printed QR code as the query, facets over the whole match, and a page of it.
  */
 export class ContentSearchManager {
-  private readonly databaseSdk = container.get(DatabaseSDK);
   private readonly index = container.get(ContentSearchIndex);
   private readonly qorelCodes = container.get(QorelCodeSearchManager);
-
-  constructor() {
-    this.databaseSdk.initialize(PLUGIN_ID);
-  }
 
   /** The result for a search request (the body's `request`); its `filters` are mapped in place. */
   async search(request: Request, reqId: string): Promise<ContentSearchResult> {
@@ -185,35 +180,31 @@ export class ContentSearchManager {
       if (values) fields.set(field, new Set(values));
     }
 
-    let found = firstOfEachItem(await this.searchInDB(fields, query, reqId));
-
-    const userFilters = mode === 'soft' ? Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType')) : undefined;
-    const reads = [...(facetNames ?? []), ...Object.keys(userFilters ?? {})];
-    if (!keptByIndex(reads)) found = await this.wholeDocuments(found);
+    const found = firstOfEachItem(await this.searchInDB(fields, query, reqId));
 
     // Deleted items (only QR-code matches can be such) are neither answered nor counted.
-    let available = found.filter((match) => isAvailableOffline(match.doc));
-    const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
-    if (userFilters) {
-      const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
-      const byDoc = new Map(available.map((match) => [match.doc, match]));
-      available = docs.map((doc) => byDoc.get(doc)!);
+    let available = found.filter(isAvailableOffline);
+    const facets = facetNames ? getFacets(facetNames, available) : [];
+    if (mode === 'soft') {
+      const userFilters = Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType'));
+      available = getOrderedContents(available, userFilters);
     }
 
     const limit = Math.min(wholeNumber(request.limit, searchLimit()), searchLimit());
     const offset = wholeNumber(request.offset, 0);
-    const page = await this.wholeDocuments(available.slice(offset, offset + limit));
-    return { content: page.map((match) => withoutStoreMembers(match.doc)), count: available.length, facets };
+    const page = available.slice(offset, offset + limit);
+    const members = answeredMembers(request.fields);
+    return { content: members ? page.map((doc) => onlyMembers(doc, members)) : page, count: available.length, facets };
   }
 
   /**
    * The stored items the filters and the query match (added by the user, available, at most
    * `CONTENT_SEARCH_LIMIT` of them, in the store's order), followed by the query's QR-code matches.
    */
-  private async searchInDB(fields: Map<string, ReadonlySet<string>>, query: string | undefined, reqId: string): Promise<Match[]> {
+  private async searchInDB(fields: Map<string, ReadonlySet<string>>, query: string | undefined, reqId: string): Promise<Doc[]> {
     const limit = searchLimit();
     const needle = query?.toLowerCase();
-    const matches: Match[] = [];
+    const matches: Doc[] = [];
     for (const entry of await this.index.current()) {
       if (matches.length >= limit) break;
       const doc = entry.doc;
@@ -226,26 +217,11 @@ export class ContentSearchManager {
           break;
         }
       }
-      if (matched) matches.push({ doc, id: entry.id, whole: false });
+      if (matched) matches.push(doc);
     }
     if (query !== undefined) {
-      for (const doc of await this.qorelCodes.searchForQorelCodeContent(query, reqId)) matches.push({ doc, id: doc._id, whole: true });
+      matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId)));
     }
     return matches;
-  }
-
-  /** The matches with their whole stored documents, in one read of the store. */
-  private async wholeDocuments(matches: Match[]): Promise<Match[]> {
-    const missing = matches.filter((match) => !match.whole).map((match) => match.id);
-    if (missing.length === 0) return matches;
-    const { rows } = await this.databaseSdk.list(CONTENT_DB, { keys: missing, include_docs: true });
-    const docs = new Map<string, Doc>();
-    for (const row of rows as any[]) if (isRecord(row.doc)) docs.set(row.doc._id, row.doc);
-    return matches.flatMap((match) => {
-      if (match.whole) return [match];
-      const doc = docs.get(match.id);
-      // A document removed since the index was read is no longer part of the answer.
-      return doc ? [{ doc, id: match.id, whole: true }] : [];
-    });
   }
 }

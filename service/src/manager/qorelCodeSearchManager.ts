@@ -2,10 +2,9 @@ import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { HTTPService, containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
-import { PLUGIN_ID } from '../manifest.ts';
-import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from './contentLibraryManager.ts';
-import { CONTENT_DB, ContentSearchIndex } from './contentSearchIndex.ts';
+import type { Doc } from '../sdk/database/index.ts';
+import { ContentLibraryManager, isAvailableOffline } from './contentLibraryManager.ts';
+import { ContentSearchIndex } from './contentSearchIndex.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 export const LOG_QRCODE_SEARCH_FAILED = 'CONTENT_QRCODE_SEARCH_FAILED';
@@ -15,10 +14,6 @@ const LIST_MEMBERS = new Set(['board', 'medium', 'gradeLevel', 'subject']);
 
 const UNIT_TYPE = 'textbookunit';
 const TEXTBOOK_TYPE = 'textbook';
-
-function byId(a: Doc, b: Doc): number {
-  return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;
-}
 
 /** Keeps the first record of each identifier. */
 export function uniqueByIdentifier<T extends Doc>(records: T[]): T[] {
@@ -88,32 +83,24 @@ export interface PageSection extends Doc {
  * state of the items on a page the platform assembled for a code.
  */
 export class QorelCodeSearchManager {
-  private readonly databaseSdk = container.get(DatabaseSDK);
   private readonly index = container.get(ContentSearchIndex);
   private readonly library = container.get(ContentLibraryManager);
   private readonly standardLog = containerAPI.getStandardLoggerInstance();
 
-  constructor() {
-    this.databaseSdk.initialize(PLUGIN_ID);
-  }
-
-  /** The stored documents the code resolves to, collection by collection. */
+  /**
+   * The stored documents the code resolves to, collection by collection, as the search index holds
+   * them (without the store members): no document is read from the store.
+   */
   async getMimeTypeCollections(code: string): Promise<Doc[]> {
     const upper = code.toUpperCase();
     const lower = code.toLowerCase();
-    // Only collections whose tree carries the code are read in full.
-    const candidates = (await this.index.current())
-      .filter((entry) => entry.doc.mimeType === COLLECTION_MIME_TYPE && (entry.codes?.has(upper) || entry.codes?.has(lower)))
-      .map((entry) => entry.id);
-    if (candidates.length === 0) return [];
-    const { rows } = await this.databaseSdk.list(CONTENT_DB, { keys: candidates, include_docs: true });
+    const collections = (await this.index.current()).filter(
+      (entry) => entry.doc.mimeType === COLLECTION_MIME_TYPE && (entry.codes?.has(upper) || entry.codes?.has(lower)),
+    );
     const results: Doc[] = [];
-    for (const row of rows as any[]) {
-      if (!isRecord(row.doc)) continue;
-      const ids = this.getQorelCodeResources(row.doc, code);
-      if (ids.length === 0) continue;
-      const found = await this.databaseSdk.list(CONTENT_DB, { keys: [...new Set(ids)], include_docs: true });
-      results.push(...(found.rows as any[]).map((r) => r.doc).filter(isRecord).sort(byId));
+    for (const collection of collections) {
+      const ids = this.getQorelCodeResources(collection.doc, code);
+      if (ids.length > 0) results.push(...(await this.index.byIds(ids)).map((entry) => entry.doc));
     }
     return results;
   }
@@ -155,7 +142,7 @@ export class QorelCodeSearchManager {
   async localPageContents(code: string, userProfile: unknown): Promise<Doc[]> {
     const resolved = await this.getMimeTypeCollections(code);
     const ordered = getOrderedContents(resolved, userProfile);
-    return uniqueByIdentifier(ordered.map(withoutStoreMembers).filter(isAvailableOffline));
+    return uniqueByIdentifier(ordered.filter(isAvailableOffline));
   }
 
   /**
