@@ -18,15 +18,18 @@ export class DocStores {
   /** `frameworkDir` holds the framework's own stores (settings, users, queues, telemetry). */
   constructor(readonly frameworkDir: string) {}
 
-  /** A framework store by name; the folder is the owner's only, as it holds device and user tokens. */
-  open<T extends {} = any>(name: string): PouchDB.Database<T> {
+  /**
+   * A framework store by name; the folder is the owner's only, as it holds device and user tokens.
+   * `options` count when the store is first opened.
+   */
+  open<T extends {} = any>(name: string, options: PouchDB.Configuration.DatabaseConfiguration = {}): PouchDB.Database<T> {
     if (this.closed) throw frameworkDisposed();
     const path = join(this.frameworkDir, name);
     if (!this.handles.has(path)) {
       mkdirSync(this.frameworkDir, { recursive: true, mode: 0o700 });
       chmodSync(this.frameworkDir, 0o700);
     }
-    return this.handle<T>(path, { auto_compaction: true });
+    return this.handle<T>(path, { auto_compaction: true, ...options });
   }
 
   /** A store at an absolute folder (its parent is created when missing). */

@@ -57,11 +57,18 @@ export interface TelemetryOptions {
   syncIntervalMs?: number;
 }
 
-/** One `send` call as stored: its events, and how many of them are already packed. */
+/**
+ * One `send` call as stored, and how many of its events are already packed. A batch received from
+ * a page is kept as the text it came in (`received`, with its `count` of events): storing it
+ * costs one write, without a copy of its events; other batches, and every batch stored before,
+ * hold their `events` as records.
+ */
 interface StoredBatch {
   _id: string;
   _rev?: string;
-  events: Json[];
+  events?: Json[];
+  received?: string;
+  count?: number;
   offset: number;
   receivedOn: number;
 }
@@ -105,8 +112,12 @@ function packetBody(mid: string, events: Json[]): Buffer {
   return gzipSync(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: mid }, ets: Date.now(), events }));
 }
 
-function remaining(doc: StoredBatch): Json[] {
-  return doc.events.slice(doc.offset ?? 0);
+function eventsOf(doc: StoredBatch): Json[] {
+  return doc.events ?? (JSON.parse(doc.received ?? '{}').events as Json[] | undefined) ?? [];
+}
+
+function eventCount(doc: StoredBatch): number {
+  return doc.events ? doc.events.length : (doc.count ?? 0);
 }
 
 /**
@@ -140,7 +151,8 @@ export class TelemetryService implements TelemetrySDK {
   }
 
   private db(): PouchDB.Database<StoredBatch> {
-    return this.options.stores.open<StoredBatch>(STORE);
+    // Revisions by number, not by a hash of each batch's whole text: batches are written once.
+    return this.options.stores.open<StoredBatch>(STORE, { deterministic_revs: false });
   }
 
   private packetSize(): number {
@@ -241,13 +253,14 @@ export class TelemetryService implements TelemetrySDK {
     return event;
   }
 
-  async send(events: Json[]): Promise<void> {
+  async send(events: Json[], received?: string): Promise<void> {
     if (!Array.isArray(events) || events.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
     if (events.length === 0) return;
+    const batch = typeof received === 'string' ? { received, count: events.length } : { events };
     try {
-      await this.db().put({ _id: this.nextId(), events, offset: 0, receivedOn: Date.now() });
+      await this.db().put({ _id: this.nextId(), ...batch, offset: 0, receivedOn: Date.now() });
     } catch (err) {
       throw storeFailure(err, 'The telemetry events could not be stored');
     }
@@ -275,10 +288,11 @@ export class TelemetryService implements TelemetrySDK {
     let events: Json[] = [];
     for await (const doc of this.batches()) {
       let from = doc.offset ?? 0;
-      if (from >= doc.events.length) parts.push({ doc, from, to: from });
-      while (from < doc.events.length) {
-        const to = Math.min(doc.events.length, from + size - events.length);
-        events.push(...doc.events.slice(from, to));
+      const stored = from < eventCount(doc) ? eventsOf(doc) : [];
+      if (from >= stored.length) parts.push({ doc, from, to: from });
+      while (from < stored.length) {
+        const to = Math.min(stored.length, from + size - events.length);
+        events.push(...stored.slice(from, to));
         parts.push({ doc, from, to });
         from = to;
         if (events.length >= size) {
@@ -296,7 +310,7 @@ export class TelemetryService implements TelemetrySDK {
     const last = new Map<string, Part>();
     for (const part of parts) last.set(part.doc._id, part);
     const writes = [...last.values()].map(({ doc, to }) =>
-      to >= doc.events.length ? { _id: doc._id, _rev: doc._rev, _deleted: true } : { ...doc, offset: to },
+      to >= eventCount(doc) ? { _id: doc._id, _rev: doc._rev, _deleted: true } : { ...doc, offset: to },
     );
     const results = await this.db().bulkDocs(writes as any);
     const refused = results.find((r) => 'error' in r && r.error);
@@ -435,7 +449,7 @@ export class TelemetryService implements TelemetrySDK {
     let unsyncedEventsCount = 0;
     let totalSize = 0;
     for await (const doc of this.batches()) {
-      const left = remaining(doc);
+      const left = doc.offset < eventCount(doc) ? eventsOf(doc).slice(doc.offset ?? 0) : [];
       unsyncedEventsCount += left.length;
       totalSize += left.length > 0 ? Buffer.byteLength(JSON.stringify(left)) : 0;
     }

@@ -2,6 +2,7 @@ import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, isDiskFull } from '@tamsel/relvox';
 import type { FrameworkFailure, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
+import { receivedText } from '../middleware/requestBodies.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 
@@ -63,7 +64,7 @@ export class Telemetry {
     this.jobQueue = deps.jobQueue ?? containerAPI.getSystemQueueInstance(manifest.id);
   }
 
-  /** Stores a batch's events in one call; the events themselves are neither read nor changed. */
+  /** Stores a batch in one call, as it was received; the events themselves are neither read nor changed. */
   async addEvents(req: Request, res: ExpressResponse): Promise<void> {
     const id = 'api.telemetry';
     const log = requestLogger(req);
@@ -74,7 +75,7 @@ export class Telemetry {
       return;
     }
     try {
-      await this.telemetry.send(events);
+      await this.telemetry.send(events, receivedText(req));
       res.status(200).json(Response.success(id, {}, req));
     } catch (error) {
       log.error({ id: 'TELEMETRY_DB_INSERT_FAILED', message: 'Received error while inserting events to telemetry db', error });

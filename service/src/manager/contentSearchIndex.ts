@@ -6,14 +6,44 @@ import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 
 export const CONTENT_DB = 'content';
 
+/**
+ * The members of a content document that searches read most: the filter fields, the facet
+ * names the portal asks for and the members the query and the visibility rule need. They are
+ * kept as records for the scan; anything else is read from the document's text in memory.
+ */
+export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
+  'identifier',
+  'visibility',
+  'qorelcodes',
+  'board',
+  'medium',
+  'gradeLevel',
+  'subject',
+  'contentType',
+  'mimeType',
+  'primaryCategory',
+  'audience',
+  'publisher',
+  'se_boards',
+  'se_mediums',
+  'se_gradeLevels',
+  'se_subjects',
+  'channel',
+  'language',
+  'resourceType',
+  'additionalCategories',
+]);
+
 export interface IndexedContent {
   /** The stored document's id, its key in the store. */
   id: string;
-  /**
-   * The stored document as a search answers it: without the store's own members, frozen (it is
-   * shared by every answer that holds it), its repeated values shared.
-   */
+  /** The kept members of the stored document, in the document's own shape. */
   doc: Doc;
+  /**
+   * The stored document as a search answers it, without the store's own members, as JSON text:
+   * a search answers it without reading the store, and the text costs a fraction of the records.
+   */
+  text: string;
   /** The name in small letters, for the query. */
   nameLower: string;
   /** Every code printed anywhere in a collection's tree; absent for other documents. */
@@ -61,12 +91,21 @@ class SharedValues {
   }
 }
 
-function answeredDocument(doc: Doc, shared: SharedValues): Doc {
-  const answered: Doc = {};
-  for (const [member, value] of Object.entries(doc)) {
-    if (member !== '_id' && member !== '_rev') answered[member] = shared.of(value);
+function keptMembers(doc: Doc, shared: SharedValues): Doc {
+  const kept: Doc = {};
+  for (const member of KEPT_MEMBERS) {
+    if (Object.hasOwn(doc, member)) kept[member] = member === 'identifier' ? doc[member] : shared.of(doc[member]);
   }
-  return Object.freeze(answered);
+  // Only availability is read from the local state block.
+  if (isRecord(doc.desktopAppMetadata) && Object.hasOwn(doc.desktopAppMetadata, 'isAvailable')) {
+    kept.desktopAppMetadata = { isAvailable: doc.desktopAppMetadata.isAvailable };
+  }
+  return kept;
+}
+
+/** The whole document of an entry, as a record of its own. */
+export function wholeDocument(entry: IndexedContent): Doc {
+  return JSON.parse(entry.text);
 }
 
 /** The store's order of its documents: by id. */
@@ -75,9 +114,11 @@ function storeOrder(a: IndexedContent, b: IndexedContent): number {
 }
 
 function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
+  const { _id, _rev, ...answered } = doc;
   const entry: IndexedContent = {
-    id: doc._id,
-    doc: answeredDocument(doc, shared),
+    id: _id,
+    doc: keptMembers(doc, shared),
+    text: JSON.stringify(answered),
     nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
   };
   if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
@@ -85,11 +126,12 @@ function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
 }
 
 /**
- * A read-only picture in memory of the content database's documents as searches answer them. The
- * store's own queries cannot use an index for `$in` or a text match, so over a large library every
- * search would read every document; this picture answers them, filters, facets and pages alike,
- * without a read of the store. It follows the store's change feed and catches up with the latest
- * write before each use, so it never answers from an older state than the store's.
+ * A read-only picture in memory of the content database, as searches read and answer it. The
+ * store's own queries cannot use an index for `$in` or a text match, so over a large library
+ * every search would read every document; this picture answers them, filters, facets and the
+ * answered documents alike, without a read of the store. It follows the store's change feed and
+ * catches up with the latest write before each use, so it never answers from an older state
+ * than the store's.
  */
 export class ContentSearchIndex {
   private readonly databaseSdk = container.get(DatabaseSDK);
@@ -112,8 +154,7 @@ export class ContentSearchIndex {
   /** The indexed documents of these ids that are in the store, in the store's order, as of its latest write. */
   async byIds(ids: Iterable<string>): Promise<IndexedContent[]> {
     await this.current();
-    const found = [...new Set(ids)].flatMap((id) => this.entries.get(id) ?? []);
-    return found.sort(storeOrder);
+    return [...new Set(ids)].flatMap((id) => this.entries.get(id) ?? []).sort(storeOrder);
   }
 
   /** The indexed documents in the store's order (by id), as of the store's latest write. */
@@ -165,6 +206,7 @@ export class ContentSearchIndex {
     if (known) {
       // Updated in place, so the order (which only a new or removed id changes) stays valid.
       known.doc = entry.doc;
+      known.text = entry.text;
       known.nameLower = entry.nameLower;
       known.codes = entry.codes;
       return;

@@ -3,7 +3,7 @@ import { config } from '../config.ts';
 import { container } from '../container.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { isAvailableOffline } from './contentLibraryManager.ts';
-import { ContentSearchIndex } from './contentSearchIndex.ts';
+import { ContentSearchIndex, KEPT_MEMBERS, wholeDocument, type IndexedContent } from './contentSearchIndex.ts';
 import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
 
 /** The request's short names of the four framework fields. */
@@ -148,14 +148,30 @@ function onlyMembers(doc: Doc, members: string[]): Doc {
   return answered;
 }
 
+/** Whether every member these names read is kept by the search index as records. */
+function keptByIndex(names: string[]): boolean {
+  return names.every((name) => KEPT_MEMBERS.has(name) || (FACET_SOURCES[name]?.every((source) => KEPT_MEMBERS.has(source)) ?? false));
+}
+
+interface Match {
+  entry: IndexedContent;
+  /** The document as far as the search has read it: the kept members, or the whole document. */
+  doc: Doc;
+  whole: boolean;
+}
+
 /** Keeps the first match of each identifier (a QR-code match may repeat a stored match). */
-function firstOfEachItem(matches: Doc[]): Doc[] {
+function firstOfEachItem(matches: IndexedContent[]): IndexedContent[] {
   const seen = new Set<unknown>();
-  return matches.filter((doc) => {
-    if (seen.has(doc.identifier)) return false;
-    seen.add(doc.identifier);
+  return matches.filter((entry) => {
+    if (seen.has(entry.doc.identifier)) return false;
+    seen.add(entry.doc.identifier);
     return true;
   });
+}
+
+function whole(match: Match): Match {
+  return match.whole ? match : { entry: match.entry, doc: wholeDocument(match.entry), whole: true };
 }
 
 /**
@@ -180,19 +196,24 @@ export class ContentSearchManager {
       if (values) fields.set(field, new Set(values));
     }
 
-    const found = firstOfEachItem(await this.searchInDB(fields, query, reqId));
+    let found: Match[] = firstOfEachItem(await this.searchInDB(fields, query, reqId)).map((entry) => ({ entry, doc: entry.doc, whole: false }));
+
+    const userFilters = mode === 'soft' ? Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType')) : undefined;
+    // A member the index keeps no record of is read from the documents' text, still in memory.
+    if (!keptByIndex([...(facetNames ?? []), ...Object.keys(userFilters ?? {})])) found = found.map(whole);
 
     // Deleted items (only QR-code matches can be such) are neither answered nor counted.
-    let available = found.filter(isAvailableOffline);
-    const facets = facetNames ? getFacets(facetNames, available) : [];
-    if (mode === 'soft') {
-      const userFilters = Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType'));
-      available = getOrderedContents(available, userFilters);
+    let available = found.filter((match) => isAvailableOffline(match.entry.doc));
+    const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
+    if (userFilters) {
+      const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
+      const byDoc = new Map(available.map((match) => [match.doc, match]));
+      available = docs.map((doc) => byDoc.get(doc)!);
     }
 
     const limit = Math.min(wholeNumber(request.limit, searchLimit()), searchLimit());
     const offset = wholeNumber(request.offset, 0);
-    const page = available.slice(offset, offset + limit);
+    const page = available.slice(offset, offset + limit).map((match) => whole(match).doc);
     const members = answeredMembers(request.fields);
     return { content: members ? page.map((doc) => onlyMembers(doc, members)) : page, count: available.length, facets };
   }
@@ -201,10 +222,10 @@ export class ContentSearchManager {
    * The stored items the filters and the query match (added by the user, available, at most
    * `CONTENT_SEARCH_LIMIT` of them, in the store's order), followed by the query's QR-code matches.
    */
-  private async searchInDB(fields: Map<string, ReadonlySet<string>>, query: string | undefined, reqId: string): Promise<Doc[]> {
+  private async searchInDB(fields: Map<string, ReadonlySet<string>>, query: string | undefined, reqId: string): Promise<IndexedContent[]> {
     const limit = searchLimit();
     const needle = query?.toLowerCase();
-    const matches: Doc[] = [];
+    const matches: IndexedContent[] = [];
     for (const entry of await this.index.current()) {
       if (matches.length >= limit) break;
       const doc = entry.doc;
@@ -217,7 +238,7 @@ export class ContentSearchManager {
           break;
         }
       }
-      if (matched) matches.push(doc);
+      if (matched) matches.push(entry);
     }
     if (query !== undefined) {
       matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId)));

@@ -4,7 +4,7 @@ import { config } from '../config.ts';
 import { container } from '../container.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { ContentLibraryManager, isAvailableOffline } from './contentLibraryManager.ts';
-import { ContentSearchIndex } from './contentSearchIndex.ts';
+import { ContentSearchIndex, wholeDocument, type IndexedContent } from './contentSearchIndex.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 export const LOG_QRCODE_SEARCH_FAILED = 'CONTENT_QRCODE_SEARCH_FAILED';
@@ -87,20 +87,23 @@ export class QorelCodeSearchManager {
   private readonly library = container.get(ContentLibraryManager);
   private readonly standardLog = containerAPI.getStandardLoggerInstance();
 
-  /**
-   * The stored documents the code resolves to, collection by collection, as the search index holds
-   * them (without the store members): no document is read from the store.
-   */
+  /** The stored documents the code resolves to, collection by collection. */
   async getMimeTypeCollections(code: string): Promise<Doc[]> {
+    return (await this.resolve(code)).map(wholeDocument);
+  }
+
+  /** The code's documents as the search index holds them: no document is read from the store. */
+  private async resolve(code: string): Promise<IndexedContent[]> {
     const upper = code.toUpperCase();
     const lower = code.toLowerCase();
+    // Only collections whose tree carries the code are walked.
     const collections = (await this.index.current()).filter(
       (entry) => entry.doc.mimeType === COLLECTION_MIME_TYPE && (entry.codes?.has(upper) || entry.codes?.has(lower)),
     );
-    const results: Doc[] = [];
+    const results: IndexedContent[] = [];
     for (const collection of collections) {
-      const ids = this.getQorelCodeResources(collection.doc, code);
-      if (ids.length > 0) results.push(...(await this.index.byIds(ids)).map((entry) => entry.doc));
+      const ids = this.getQorelCodeResources(wholeDocument(collection), code);
+      if (ids.length > 0) results.push(...(await this.index.byIds(ids)));
     }
     return results;
   }
@@ -129,9 +132,9 @@ export class QorelCodeSearchManager {
   }
 
   /** For the local search: the code's documents, or none when the resolution fails. */
-  async searchForQorelCodeContent(code: string, reqId: string): Promise<Doc[]> {
+  async searchForQorelCodeContent(code: string, reqId: string): Promise<IndexedContent[]> {
     try {
-      return await this.getMimeTypeCollections(code);
+      return await this.resolve(code);
     } catch (error) {
       this.standardLog.error({ id: LOG_QRCODE_SEARCH_FAILED, message: `Error while resolving code ${code} over the stored collections`, error, mid: reqId });
       return [];

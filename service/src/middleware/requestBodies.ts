@@ -11,7 +11,24 @@ export const DEFAULT_BODY_CAP = '10mb';
 export const SMALL_RECORD_BODY_CAP = '64kb';
 const SMALL_RECORD_ROUTES = ['/api/desktop/user/', '/learner/data/v1/location/save', '/device/register/', '/api/telemetry/v1/config'];
 
-const parsers = new Map([DEFAULT_BODY_CAP, SMALL_RECORD_BODY_CAP].map((limit) => [limit, express.json({ limit })]));
+/** The bytes a JSON body was read from, for a route that keeps the body as it came. */
+const RECEIVED = Symbol('received body');
+type Received = { [RECEIVED]?: { bytes: Buffer; charset: string } };
+
+function keepBytes(req: unknown, _res: unknown, bytes: Buffer, charset: string): void {
+  (req as Received)[RECEIVED] = { bytes, charset };
+}
+
+const parsers = new Map([DEFAULT_BODY_CAP, SMALL_RECORD_BODY_CAP].map((limit) => [limit, express.json({ limit, verify: keepBytes })]));
+
+/** The JSON text of the request's body as it was received (after any content encoding), when it was UTF-8. */
+export function receivedText(req: Request): string | undefined {
+  const received = (req as Received)[RECEIVED];
+  if (!received || !/^utf-?8$/i.test(received.charset)) return undefined;
+  // The reader skips a byte-order mark; so does the text kept.
+  const text = received.bytes.toString('utf8');
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
 
 /** The body cap of the route a request is for. */
 export function bodyCapOf(path: string): string {
