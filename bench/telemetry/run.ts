@@ -1,7 +1,8 @@
-// Telemetry intake under load, through the real service started as its own process: 4 clients post
-// batches of 100 events for 10 seconds while 25 clients search the library; then the service is
-// killed with SIGKILL while batches are still arriving, started again on the same data folder, and
-// every acknowledged event is looked for.
+// Telemetry intake under load, through the real service started as its own process: first 16
+// clients post batches of 100 events as fast as they are answered, in rounds; then 4 clients post
+// for 10 seconds while 25 clients search the library; then the service is killed with SIGKILL while
+// 16 clients' batches are still arriving, started again on the same data folder, and every
+// acknowledged event is looked for.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +10,12 @@ import { gunzipSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
+import { printSpread } from '../figures.ts';
 
 const CLIENTS = 4;
+const THROUGHPUT_CLIENTS = 16;
+const THROUGHPUT_ROUNDS = 3;
+const THROUGHPUT_ROUND_MS = 3_000;
 const SEARCH_CLIENTS = 25;
 const BATCH = 100;
 const MEASURE_MS = 10_000;
@@ -138,6 +143,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-'));
   const exportDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-export-'));
   let running: ServiceProcess | undefined;
+  const measuredBefore: string[] = [];
   try {
     let service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
@@ -147,6 +153,17 @@ async function main(): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ request: { enable: false } }),
     });
+
+    const rates: number[] = [];
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      const roundStart = performance.now();
+      const roundEnd = Date.now() + THROUGHPUT_ROUND_MS;
+      const posted = await Promise.all(Array.from({ length: THROUGHPUT_CLIENTS }, (_, i) => client(service.url, i, () => Date.now() >= roundEnd)));
+      rates.push(posted.reduce((n, ids) => n + ids.length, 0) / ((performance.now() - roundStart) / 1000));
+      measuredBefore.push(...posted.flat());
+    }
+    printSpread(`telemetry-events-per-second-${THROUGHPUT_CLIENTS}-clients`, rates, 'events/s');
+    postTimes.length = 0;
 
     const started = performance.now();
     const measureEnd = Date.now() + MEASURE_MS;
@@ -164,12 +181,12 @@ async function main(): Promise<void> {
     console.log(`service-rss-max: ${(rssMax / 1024 / 1024).toFixed(1)} MB`);
 
     let killed = false;
-    const underKill = Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, () => killed));
+    const underKill = Array.from({ length: THROUGHPUT_CLIENTS }, (_, i) => client(service.url, i, () => killed));
     await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
     const kill = service.kill();
     killed = true;
     await kill;
-    const acknowledged = [...measured.flat(), ...(await Promise.all(underKill)).flat()];
+    const acknowledged = [...measuredBefore, ...measured.flat(), ...(await Promise.all(underKill)).flat()];
 
     service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;

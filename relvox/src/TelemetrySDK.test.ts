@@ -210,6 +210,35 @@ describe('telemetry', () => {
     await expect(exportTo(join(temp.dir, 'missing'))).rejects.toMatchObject({ code: TELEMETRY_EXPORT_FOLDER_INVALID, status: 400 });
   });
 
+  it('packs, counts and exports batches stored as records before and batches stored as received alike', async () => {
+    // A batch as earlier versions stored it: its events as records, the first one already packed.
+    const store = temp.framework.stores.open('telemetry');
+    await store.put({ _id: 'batch-000000000000001-000000', events: [event(1), event(2), event(3)], offset: 1, receivedOn: 1 });
+    const received = [event(4), event(5), event(6)];
+    await telemetry.send(received, JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'page-1' }, events: received }));
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 5, totalSize: Buffer.byteLength(JSON.stringify([event(2), event(3)])) + Buffer.byteLength(JSON.stringify(received)) });
+
+    // Packets of two: one packs the rest of the old batch, one straddles into the received one, whose rest stays stored.
+    const { getToken, clearToken } = simDeviceToken(sim);
+    class StopsAfterTwo extends NetworkQueueService {
+      private added = 0;
+      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
+        if (++this.added > 2) throw new Error('the process stopped here');
+        return super.add(request, id);
+      }
+    }
+    await expect(services(new StopsAfterTwo(temp.framework.stores, { getToken, clearToken, baseUrl: () => base })).sync()).rejects.toThrow('the process stopped here');
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 5 });
+
+    const result = await exportTo(temp.dir);
+    expect(result.events).toBe(5);
+    const entries = await readZip(result.file);
+    const items: { file: string }[] = JSON.parse(entries.get('manifest.json')!.toString('utf8')).archive.items;
+    const mids = items.flatMap((item) => JSON.parse(gunzipSync(entries.get(item.file)! as Uint8Array).toString('utf8')).events.map((e: Json) => e.mid));
+    expect(mids).toEqual(['INTERACT:2', 'INTERACT:3', 'INTERACT:4', 'INTERACT:5', 'INTERACT:6']);
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
+  });
+
   it('refuses events that are not a list of records', async () => {
     for (const bad of [undefined, {}, ['text'], [null]]) {
       await expect(telemetry.send(bad as never)).rejects.toMatchObject({ code: TELEMETRY_INVALID_EVENTS, status: 400 });

@@ -73,6 +73,13 @@ describe('taking in telemetry', () => {
     expect(await uploadedEvents()).toContainEqual(posted);
   });
 
+  it('keeps a batch that begins with a byte-order mark as it came and uploads its events', async () => {
+    const posted = event();
+    const answer = await call('POST', '/content/data/v1/telemetry', `\uFEFF${JSON.stringify(batch([posted]))}`);
+    expect(answer.status).toBe(200);
+    expect(await uploadedEvents()).toContainEqual(posted);
+  });
+
   it('answers 500 when the store refuses the events', async () => {
     const refusing = { send: async () => Promise.reject({ status: 500, message: 'disk full' }) } as unknown as TelemetrySDK;
     const app = express();

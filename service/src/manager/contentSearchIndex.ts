@@ -183,6 +183,7 @@ export class ContentSearchIndex {
   }
 
   private async catchUp(db: PouchDB.Database<any>): Promise<void> {
+    if (this.seq === 0) await this.readAll(db);
     for (;;) {
       const batch = await db.changes({ since: this.seq, include_docs: true, limit: CHANGES_BATCH });
       if (this.db !== db) return;
@@ -190,6 +191,24 @@ export class ContentSearchIndex {
       this.seq = Number(batch.last_seq);
       if (batch.results.length < CHANGES_BATCH) return;
     }
+  }
+
+  /**
+   * The first picture, read in key order (far quicker than the change feed, which fetches each
+   * document on its own); the feed then goes on from the sequence taken before the read, so a
+   * write during it is applied again, never missed.
+   */
+  private async readAll(db: PouchDB.Database<any>): Promise<void> {
+    const since = Number((await db.info()).update_seq);
+    let startkey: string | undefined;
+    for (;;) {
+      const { rows } = await db.allDocs({ include_docs: true, limit: CHANGES_BATCH, ...(startkey === undefined ? {} : { startkey, skip: 1 }) });
+      if (this.db !== db) return;
+      for (const row of rows) this.apply({ id: row.id, doc: row.doc } as PouchDB.Core.ChangesResponseChange<any>);
+      if (rows.length < CHANGES_BATCH) break;
+      startkey = rows[rows.length - 1].id;
+    }
+    this.seq = since;
   }
 
   private apply(change: PouchDB.Core.ChangesResponseChange<any>): void {
