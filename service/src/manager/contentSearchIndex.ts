@@ -3,6 +3,7 @@ import type PouchDB from 'pouchdb';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import { isAvailableOffline } from './contentLibraryManager.ts';
 
 export const CONTENT_DB = 'content';
 
@@ -46,6 +47,8 @@ export interface IndexedContent {
   text: string;
   /** The name in small letters, for the query. */
   nameLower: string;
+  /** An item the user added (not one that came with a collection) that is still available: what a search lists. */
+  listed: boolean;
   /** Every code printed anywhere in a collection's tree; absent for other documents. */
   codes?: ReadonlySet<string>;
 }
@@ -120,6 +123,7 @@ function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
     doc: keptMembers(doc, shared),
     text: JSON.stringify(answered),
     nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
+    listed: doc.visibility === 'Default' && isAvailableOffline(doc),
   };
   if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
   return entry;
@@ -139,6 +143,7 @@ export class ContentSearchIndex {
   private entries = new Map<string, IndexedContent>();
   private shared = new SharedValues();
   private ordered?: IndexedContent[];
+  private coded?: IndexedContent[];
   private seq = 0;
   private catchingUp?: Promise<void>;
 
@@ -149,6 +154,13 @@ export class ContentSearchIndex {
   /** Builds the picture ahead of the first search; a failure is left for that search to meet. */
   warm(onFailure: (error: unknown) => void): void {
     this.current().catch(onFailure);
+  }
+
+  /** The collections whose trees carry a code, in the store's order, as of the store's latest write. */
+  async collectionsWithCodes(): Promise<IndexedContent[]> {
+    const all = await this.current();
+    this.coded ??= all.filter((entry) => entry.codes !== undefined && entry.codes.size > 0);
+    return this.coded;
   }
 
   /** The indexed documents of these ids that are in the store, in the store's order, as of its latest write. */
@@ -166,6 +178,7 @@ export class ContentSearchIndex {
       this.entries = new Map();
       this.shared = new SharedValues();
       this.ordered = undefined;
+      this.coded = undefined;
       this.seq = 0;
       this.catchingUp = undefined;
     }
@@ -213,6 +226,7 @@ export class ContentSearchIndex {
 
   private apply(change: PouchDB.Core.ChangesResponseChange<any>): void {
     if (change.id.startsWith('_design/')) return;
+    this.coded = undefined;
     const known = this.entries.get(change.id);
     if (change.deleted || !change.doc) {
       if (known) {
@@ -227,6 +241,7 @@ export class ContentSearchIndex {
       known.doc = entry.doc;
       known.text = entry.text;
       known.nameLower = entry.nameLower;
+      known.listed = entry.listed;
       known.codes = entry.codes;
       return;
     }

@@ -85,6 +85,7 @@ function matchesFilter(doc: Doc, field: string, values: ReadonlySet<string>): bo
 
 /** The value at a dotted name, through the document's own members only. */
 function valueAt(doc: Doc, name: string): unknown {
+  if (!name.includes('.')) return Object.hasOwn(doc, name) ? doc[name] : undefined;
   let value: unknown = doc;
   for (const part of name.split('.')) {
     if (!isRecord(value) || !Object.hasOwn(value, part)) return undefined;
@@ -228,9 +229,8 @@ export class ContentSearchManager {
     const matches: IndexedContent[] = [];
     for (const entry of await this.index.current()) {
       if (matches.length >= limit) break;
+      if (!entry.listed || (needle !== undefined && !entry.nameLower.includes(needle))) continue;
       const doc = entry.doc;
-      if (doc.visibility !== 'Default' || !isAvailableOffline(doc)) continue;
-      if (needle !== undefined && !entry.nameLower.includes(needle)) continue;
       let matched = true;
       for (const [field, values] of fields) {
         if (!matchesFilter(doc, field, values)) {

@@ -97,9 +97,7 @@ export class QorelCodeSearchManager {
     const upper = code.toUpperCase();
     const lower = code.toLowerCase();
     // Only collections whose tree carries the code are walked.
-    const collections = (await this.index.current()).filter(
-      (entry) => entry.doc.mimeType === COLLECTION_MIME_TYPE && (entry.codes?.has(upper) || entry.codes?.has(lower)),
-    );
+    const collections = (await this.index.collectionsWithCodes()).filter((entry) => entry.codes!.has(upper) || entry.codes!.has(lower));
     const results: IndexedContent[] = [];
     for (const collection of collections) {
       const ids = this.getQorelCodeResources(wholeDocument(collection), code);
