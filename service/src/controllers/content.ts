@@ -39,6 +39,20 @@ function requestOf(req: Request): Doc {
   return isRecord(req.body) && isRecord(req.body.request) ? req.body.request : {};
 }
 
+const RESULT_CONTENT = '"result":{"content":[]';
+
+/**
+ * The search answer's text with the documents' own texts in its `content`, so a page of a
+ * thousand documents is not turned into records and back into text. `result` is the envelope's
+ * last member and `content` the result's first; inside a JSON text that sequence of keys can
+ * only stand where it is (quotes within texts are escaped).
+ */
+function withDocuments(answer: ResponseEnvelope<{ content: never[] }>, documents: string[]): string {
+  const text = JSON.stringify(answer);
+  const at = text.indexOf(RESULT_CONTENT) + RESULT_CONTENT.length - 1;
+  return `${text.slice(0, at)}${documents.join(',')}${text.slice(at)}`;
+}
+
 /**
  * The content controller: local answers of the read, hierarchy, question-list, search and
  * QR-code page routes, and the decoration of the platform's answers with each item's local state.
@@ -109,10 +123,10 @@ export class Content {
     const reqId = requestId(req);
     const request = requestOf(req);
     try {
-      const result = await this.searchManager.search(request, reqId);
-      const answer = Response.success(SEARCH_ID, result, req);
+      const { content, ...counted } = await this.searchManager.searchTexts(request, reqId);
+      const answer = Response.success(SEARCH_ID, { content: [], ...counted }, req);
       this.constructSearchEdata(request, answer);
-      res.status(200).send(answer);
+      res.status(200).type('json').send(withDocuments(answer, content));
     } catch (error) {
       this.standardLog.error({ id: LOG_SEARCH_FAILED, message: 'Received error while searching the library', error, mid: reqId });
       const status = failureStatus(error);

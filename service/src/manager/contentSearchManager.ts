@@ -51,6 +51,11 @@ export interface ContentSearchResult {
   facets: Facet[];
 }
 
+/** A search result whose documents are their JSON texts, as they are written into the answer. */
+export interface ContentSearchTexts extends Omit<ContentSearchResult, 'content'> {
+  content: string[];
+}
+
 type Request = Record<string, unknown>;
 
 /** A request number that is a whole number from 0 up, else the fallback. */
@@ -185,6 +190,12 @@ export class ContentSearchManager {
 
   /** The result for a search request (the body's `request`); its `filters` are mapped in place. */
   async search(request: Request, reqId: string): Promise<ContentSearchResult> {
+    const found = await this.searchTexts(request, reqId);
+    return { ...found, content: found.content.map((text) => JSON.parse(text)) };
+  }
+
+  /** The same result with each answered document as the JSON text the search index holds. */
+  async searchTexts(request: Request, reqId: string): Promise<ContentSearchTexts> {
     const filters = isRecord(request.filters) ? getFilters(request.filters) : {};
     const mode = typeof request.mode === 'string' ? request.mode : '';
     const query = typeof request.query === 'string' && request.query !== '' ? request.query : undefined;
@@ -214,9 +225,10 @@ export class ContentSearchManager {
 
     const limit = Math.min(wholeNumber(request.limit, searchLimit()), searchLimit());
     const offset = wholeNumber(request.offset, 0);
-    const page = available.slice(offset, offset + limit).map((match) => whole(match).doc);
     const members = answeredMembers(request.fields);
-    return { content: members ? page.map((doc) => onlyMembers(doc, members)) : page, count: available.length, facets };
+    const page = available.slice(offset, offset + limit);
+    const content = members ? page.map((match) => JSON.stringify(onlyMembers(whole(match).doc, members))) : page.map((match) => match.entry.text);
+    return { content, count: available.length, facets };
   }
 
   /**

@@ -219,6 +219,8 @@ describe('searching', () => {
     expect(status).toBe(200);
     expect(body.id).toBe('api.content.search');
     expect(body.result.content.map((doc: any) => doc.name)).toEqual(['Fractions', 'Decimals']);
+    const { _id, ...answered } = docs[0] as Record<string, unknown>;
+    expect(body.result.content[0]).toEqual(answered);
     expect(body.result.count).toBe(2);
     expect(body.result.facets.map((facet: any) => facet.name)).toEqual(['primaryCategory', 'se_boards', 'se_mediums', 'se_gradeLevels', 'se_subjects']);
     expect(body.result.facets[0].values).toEqual([
