@@ -271,27 +271,12 @@ const FILTER_TEMPLATE = `
   }
 `;
 
-const FILTER_STYLES = `
-  .search-filter { display: flex; flex-direction: column; gap: 0.5rem; padding: 0.75rem; border: 1px solid var(--kv-border); border-radius: 0.5rem; background: var(--kv-surface); }
-  .search-filter__title { margin: 0; font-size: 1rem; }
-  .search-filter__chips { display: flex; flex-wrap: wrap; gap: 0.25rem; align-items: center; font-size: 0.8125rem; }
-  .search-filter__chip { display: inline-flex; align-items: center; gap: 0.25rem; padding: 0 0.5rem; border-radius: 1rem; background: var(--kv-muted-fill); }
-  .search-filter__chip-remove { border: 0; background: none; cursor: pointer; font-size: 1rem; line-height: 1; }
-  .search-filter__pills { display: flex; flex-wrap: wrap; gap: 0.25rem; }
-  .search-filter__pill { padding: 0.125rem 0.75rem; border: 1px solid var(--kv-border); border-radius: 1rem; background: var(--kv-surface); cursor: pointer; }
-  .search-filter__pill--active { background: var(--kv-primary); color: var(--kv-on-primary); }
-  .search-filter__field summary { cursor: pointer; font-weight: 600; }
-  .search-filter__options { display: flex; flex-direction: column; gap: 0.125rem; max-height: 12rem; overflow: auto; padding: 0.25rem 0; }
-  .search-filter__option { display: flex; gap: 0.375rem; align-items: center; font-size: 0.875rem; }
-  .search-filter__reset { align-self: flex-start; }
-`;
-
 /** The facet filter of the search results, view-all and observation lists. */
 @Component({
   selector: 'app-global-search-filter',
   imports: [LabelPipe],
   template: FILTER_TEMPLATE,
-  styles: FILTER_STYLES,
+  styleUrl: './global-search-filter.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GlobalSearchFilterComponent extends SearchFilterBase {
@@ -309,7 +294,7 @@ export class GlobalSearchFilterComponent extends SearchFilterBase {
   selector: 'app-global-search-filter-ostrel',
   imports: [LabelPipe],
   template: FILTER_TEMPLATE,
-  styles: FILTER_STYLES,
+  styleUrl: './global-search-filter.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GlobalSearchFilterOstrelComponent extends SearchFilterBase {
