@@ -37,7 +37,7 @@ import { CloseIconComponent } from './icons.component';
   `,
   styles: `
     :host { position: absolute; inset: 0; z-index: 9; display: block; }
-    .solutions { position: absolute; inset: 0; background: #fff; overflow-y: auto; padding: 1.5rem; }
+    .solutions { position: absolute; inset: 0; background: #fff; overflow-y: auto; padding: 3.25rem 1.5rem 1.5rem; box-sizing: border-box; }
     .close-icon { position: absolute; top: 1rem; right: 1rem; width: 1.5rem; height: 1.5rem; cursor: pointer; }
     .solutions-title { font-weight: 700; margin: 1rem 0 0.5rem; }
     .solution-option { margin-bottom: 0.5rem; }
