@@ -262,6 +262,26 @@ describe('a limit of attempts', () => {
   });
 });
 
+describe('a single attempt', () => {
+  const SET = 'do_e2e_qs_one_attempt';
+
+  beforeAll(() => {
+    publishSet(app, flatQuestionSet(SET, 1));
+  });
+
+  it('counts an absent attempt count as none made: it warns at the start that this is the last attempt', async () => {
+    const metadata = { ...(await questionSetHierarchy(app, SET, { online: true })), maxAttempts: 1 };
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    try {
+      await expect.poll(() => player.page.locator('ferun-header .attempts').innerText()).toBe('Attempt no 1/1');
+      const attemptEvents = named(await player.playerEvents(), 'exdata').map((event) => [event.edata.isLastAttempt, event.edata.maxLimitExceeded]);
+      expect(attemptEvents).toEqual([[true, false]]);
+    } finally {
+      await player.page.context().close();
+    }
+  });
+});
+
 describe('a time limit', () => {
   const SET = 'do_e2e_qs_timed';
 
@@ -307,19 +327,24 @@ describe('bad input', () => {
     }
   });
 
-  it('shows the content error and logs CPV2_CONT_LOAD_FAIL_01 when the question read fails', async () => {
-    const SET = 'do_e2e_qs_failing';
+  it.each([
+    ['online', 'CPV2_CONT_LOAD_FAIL_01', true],
+    ['offline, for a set not in the library', 'CPV2_INT_CONNECT_01', false],
+  ])('shows the content error when the question read fails %s, and logs %s', async (_name, code, online) => {
+    const SET = `do_e2e_qs_failing_${online ? 'online' : 'offline'}`;
     publishSet(app, flatQuestionSet(SET, 2));
     const metadata = await questionSetHierarchy(app, SET, { online: true });
     await app.control.faults({ status: 500, paths: ['/api/question/v1/list'] });
-    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
+    const context = await desktopContext(app);
+    await context.addInitScript((state) => ((window as unknown as { kelvraOnline: boolean }).kelvraOnline = state), online);
+    const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata), { context });
     try {
       const error = player.page.locator('zq-player-contenterror');
       await error.waitFor({ state: 'attached' });
       expect(await error.innerText()).toContain('Unable to load content');
       expect(await error.innerText()).toContain('Refresh and try again later');
       const logged = await recorded(player, 'telemetryEvents', (events) => named(events, 'ERROR')[0], 'the ERROR telemetry');
-      expect(logged.edata.err).toBe('CPV2_CONT_LOAD_FAIL_01');
+      expect(logged.edata.err).toBe(code);
       expect(logged.object.id).toBe(SET);
     } finally {
       await player.page.context().close();
