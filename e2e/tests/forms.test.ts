@@ -113,6 +113,22 @@ describe('the portal form on the test page', () => {
     await expect.poll(() => page.locator('.zq-modal-dropdown-web:visible').count(), SOON).toBe(0);
   });
 
+  it('on mobile the field opens a sheet, hidden until then; its choices apply on submit only', async () => {
+    const testPage = await form([{ code: 'colour', type: 'SELECT', default: ['green'], templateOptions: { placeHolder: 'Pick colours', multiple: true, options: COLOURS } }], { platform: 'mobile' });
+    const { page } = testPage;
+    const sheet = page.locator('.zq-modal__dialog');
+    await expect.poll(() => sheet.isVisible(), SOON).toBe(false);
+    await field(page, 'colour').click();
+    await sheet.waitFor({ state: 'visible' });
+    await expect.poll(() => sheet.getByRole('heading').textContent(), SOON).toBe('Pick colours');
+    await expect.poll(() => sheet.getByRole('checkbox', { checked: true }).allTextContents(), SOON).toEqual(['Green']);
+    await sheet.getByRole('checkbox', { name: 'Blue' }).click();
+    expect((await testPage.events()).filter((event) => event.name === 'valueChanges')).toEqual([]);
+    await sheet.getByRole('button', { name: 'submit' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(async () => lastValue(await testPage.events()), SOON).toEqual({ colour: ['green', 'blue'] });
+  });
+
   it('a nested select shows the form of its value and drops it on another value', async () => {
     const testPage = await form([
       {
