@@ -15,6 +15,7 @@ import { ActivatedRoute, type ActivatedRouteSnapshot, NavigationEnd, Router, Rou
 import {
   BehaviorSubject,
   Observable,
+  ReplaySubject,
   Subject,
   combineLatest,
   filter,
@@ -57,6 +58,8 @@ import { LabelPipe } from '../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/modal-wrapper/modal-wrapper.component';
 import { removeLocal } from '../shared/modals/local-entry';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
+import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { TncPopupComponent } from '../shared/modals/tnc-popup/tnc-popup.component';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -109,7 +112,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -140,6 +143,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   readonly sessionExpiryInterceptor = inject(SessionExpiryInterceptor);
+  readonly onboardingPopupChain = inject(OnboardingPopupChainService);
 
   @ViewChild('increaseFontSize') increaseFontSize?: ElementRef<HTMLButtonElement>;
   @ViewChild('decreaseFontSize') decreaseFontSize?: ElementRef<HTMLButtonElement>;
@@ -171,7 +175,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   // The frame around the routed screens.
   readonly hideHeaderNFooter = signal(true);
   readonly isFullScreenView = signal(false);
-  readonly showAppPopUp = signal(false);
+  readonly showAppPopUp = this.onboardingPopupChain.showAppPopUp;
   readonly viewinBrowser = signal(false);
   showJoyThemePopUp = false;
   fontSize?: number;
@@ -181,6 +185,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   /** Every completed navigation, for the header. */
   readonly routeData$: Observable<NavigationEnd> = this.navigations.pipe(filter((event): event is NavigationEnd => !!event));
   private readonly unsubscribe$ = new Subject<void>();
+  /** The guest read of the start-up, answered or failed; the onboarding chain waits for it. */
+  private readonly guestKnown$ = new ReplaySubject<GuestProfile | undefined>(1);
   private tagManager?: ZQTagModule;
 
   constructor() {
@@ -300,6 +306,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
           this.initApp.set(true);
           writeLocal('joyThemePopup', 'true');
           this.joyThemePopup();
+          this.checkToShowPopups();
         },
         // Whatever failed, the portal is drawn; it only goes without telemetry and tenant details.
         error: (err) => {
@@ -324,10 +331,22 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     this.isGuestUser = true;
     this.userService.getGuestUser().subscribe({
-      next: (guest) => (this.guestUserDetails = guest),
-      error: (err) => console.error('Error while fetching guest user', err),
+      next: (guest) => {
+        this.guestUserDetails = guest;
+        this.guestKnown$.next(guest);
+      },
+      error: (err) => {
+        console.error('Error while fetching guest user', err);
+        this.guestKnown$.next(undefined);
+      },
     });
     return this.setOrgDetails();
+  }
+
+  /** Starts the onboarding popups once the user's record, or the guest read, is known. */
+  private checkToShowPopups(): void {
+    const known$: Observable<GuestProfile | undefined> = this.isGuestUser ? this.guestKnown$ : of(undefined);
+    known$.pipe(take(1), takeUntil(this.unsubscribe$)).subscribe((guest) => this.onboardingPopupChain.checkTncAndFrameWorkSelected(guest));
   }
 
   /** Yields the settled device id once: the local service's in the desktop build. */
