@@ -8,6 +8,8 @@ import { firstValueFrom } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { QorelCodeService } from '../core/search/qorel-code.service';
 import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
+import { type OptionChoice, SelectOptionGroupComponent } from './filters/select-option-group.component';
+import { ResourceService } from '../core/resource/resource.service';
 import { externalBannerUrl, internalBannerPath } from './banner-target';
 import { ContentSectionComponent } from './content-section/content-section.component';
 import { type CarouselSection, PageSectionComponent, sectionNameOf } from './page-section/page-section.component';
@@ -356,5 +358,48 @@ describe('the page-section carousel', () => {
     ['no display', { name: 'Books' }, 'Books'],
   ])('names the section by %s', (_case, section, name) => {
     expect(sectionNameOf(section)).toBe(name);
+  });
+});
+
+describe('the option-group select', () => {
+  const boards = [
+    { label: 'Board', value: 'board', option: [{ name: 'Quor', value: 'quor' }, { name: 'Tresk', value: 'tresk' }] },
+    { label: 'result.consumption.frmelmnts.lbl.publisher', value: 'publisher', option: [{ name: 'Kelvra Board', value: 'org1' }] },
+  ];
+  function render(inputs: Record<string, unknown>) {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { publisher: 'Publisher' } };
+    const fixture = TestBed.createComponent(SelectOptionGroupComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return { fixture, select: (fixture.nativeElement as HTMLElement).querySelector('select')! };
+  }
+
+  it.each([
+    ['the board "Quor"', { selectedOption: { label: 'Board', value: 'board', selectedOption: 'Quor' } }, 'Quor/Ostrel'],
+    ['a publisher, by its name', { selectedOption: { label: 'result.consumption.frmelmnts.lbl.publisher', value: 'publisher', selectedOption: 'org1' } }, 'Kelvra Board'],
+    ['a position, whatever the choice says', { selectedOptionValue: { index: 0 }, selectedOption: { label: 'Board', value: 'board', selectedOption: 'Tresk' }, optionData: ['First', 'Second'] }, 'First'],
+  ])('shows %s as chosen at start', (_case, inputs, shown) => {
+    const { fixture } = render({ optionData: boards, ...inputs });
+    expect(fixture.componentInstance.preSelectedValue).toBe(shown);
+  });
+
+  it('reports a board chosen as "Quor/Ostrel" with its group and the option\'s value, and heads the groups by their labels', () => {
+    const { fixture, select } = render({ optionData: boards, selectedOption: { label: 'Board', value: 'board', selectedOption: 'Tresk' } });
+    expect([...select.querySelectorAll('optgroup')].map((group) => group.label)).toEqual(['Board', 'Publisher']);
+    const chosen: OptionChoice[] = [];
+    fixture.componentInstance.selectedValue.subscribe((choice) => chosen.push(choice));
+    select.value = 'Quor/Ostrel';
+    select.dispatchEvent(new Event('change'));
+    expect(chosen).toEqual([{ label: 'Board', value: 'board', selectedOption: 'quor' }]);
+  });
+
+  it('reports a flat entry with its position in the newer layout without headers', () => {
+    const { fixture, select } = render({ optionData: ['CBSE', 'Quor'], layoutConfiguration: { layout: 'joy' }, title: 'Board' });
+    const chosen: OptionChoice[] = [];
+    fixture.componentInstance.selectedValue.subscribe((choice) => chosen.push(choice));
+    select.value = 'Quor';
+    select.dispatchEvent(new Event('change'));
+    expect(chosen).toEqual([{ label: 1, value: 'Quor', selectedOption: 'Quor' }]);
   });
 });
