@@ -1,0 +1,207 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { filter, interval } from 'rxjs';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { ConnectionService } from '../../core/session/connection.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { UserService } from '../../core/user/user.service';
+import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
+import { ContentManagerService } from '../../desktop/services/content-manager.service';
+import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { LibraryActionsService } from '../../playback/library-actions.service';
+import { libraryStateOf } from '../../playback/library-state';
+import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { CertificateNameUpdatePopupComponent, CERTIFICATE_NAME_KEY } from '../certificate-name-update-popup/certificate-name-update-popup.component';
+import { CourseBatchService } from '../course-batch.service';
+import { CourseConsumptionService } from '../course-consumption.service';
+import { CourseProgressService } from '../course-progress.service';
+import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../course-records';
+import { CoursesService } from '../courses.service';
+import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+
+export type DownloadState = 'DOWNLOADED' | 'DOWNLOAD' | 'DOWNLOADING' | 'PAUSED';
+const RESUME_POLL_MS = 500;
+
+/** What a learner can do with the course as a whole: join, start or resume it, and keep it on this machine. */
+@Component({
+  selector: 'app-course-consumption-header',
+  imports: [LabelPipe, GeneralisedLabelPipe, DateFormatPipe, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, CertificateNameUpdatePopupComponent],
+  templateUrl: './course-consumption-header.component.html',
+  styleUrl: './course-consumption-header.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CourseConsumptionHeaderComponent implements OnInit {
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly courseConsumptionService = inject(CourseConsumptionService);
+  private readonly courseBatchService = inject(CourseBatchService);
+  private readonly courseProgressService = inject(CourseProgressService);
+  private readonly coursesService = inject(CoursesService);
+  private readonly userService = inject(UserService);
+  private readonly connectionService = inject(ConnectionService);
+  private readonly contentManagerService = inject(ContentManagerService);
+  private readonly offlineCardService = inject(OfflineCardService);
+  private readonly libraryActions = inject(LibraryActionsService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly courseHierarchy = input.required<CourseHierarchy>();
+  readonly enrolledBatchInfo = input<CourseBatch | undefined>();
+  readonly groupId = input<string | undefined>();
+  readonly showAddGroup = input<boolean | null>(false);
+  readonly layoutConfiguration = input<unknown>();
+
+  readonly isDesktopApp = this.userService.isDesktopApp;
+  readonly isConnected = signal(true);
+  readonly contentDownloadStatus = signal<Record<string, string>>({});
+  readonly enrolledCourse = signal(false);
+  readonly progress = signal(0);
+  readonly viewDashboard = signal(false);
+  readonly showResumeCourse = signal(true);
+  readonly enableEnrolment = signal(true);
+  readonly showUpdate = signal(false);
+  readonly disableDelete = signal(false);
+  readonly showModal = signal(false);
+  readonly showDeleteModal = signal(false);
+  readonly showProfileUpdatePopup = signal(false);
+  readonly todayDate = dayOf(new Date());
+  readonly enrollmentEndDate = computed(() => this.courseHierarchy().batches?.find((batch) => batch.enrollmentType === 'open')?.enrollmentEndDate ?? undefined);
+  readonly batchEndDate = computed(() => this.enrolledBatchInfo()?.endDate ?? undefined);
+  courseId = '';
+  batchId?: string;
+  isCustodianOrgUser = false;
+  profileInfo = this.userService.userProfile as Record<string, unknown> | undefined;
+
+  ngOnInit(): void {
+    const tree = this.courseHierarchy();
+    this.isCustodianOrgUser = this.userService._isCustodianUser;
+    if (!this.courseConsumptionService.getCoursePagePreviousUrl) this.courseConsumptionService.setCoursePagePreviousUrl();
+    this.viewDashboard.set(this.courseConsumptionService.canViewDashboard(tree));
+    const body = this.activatedRoute.snapshot.firstChild;
+    this.courseId = body?.paramMap.get('courseId') ?? tree.identifier;
+    this.batchId = body?.paramMap.get('batchId') ?? undefined;
+    if (this.batchId) this.enrolledCourse.set(true);
+    if (this.isDesktopApp) {
+      this.connectionService.monitor().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((online) => this.isConnected.set(online));
+      this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((map) => this.contentDownloadStatus.set({ ...map }));
+    }
+    interval(RESUME_POLL_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.showResumeCourse.set(!!document.getElementById('closebutton')));
+    this.showResumeCourse.set(!!document.getElementById('closebutton'));
+    this.courseConsumptionService.userCreatedAnyBatch
+      .pipe(
+        filter((any) => !any),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.viewDashboard.set(false));
+    this.courseConsumptionService.enableCourseEntrollment.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((enabled) => this.enableEnrolment.set(enabled));
+    this.courseProgressService.courseProgressData.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
+      if (!this.batchId) return;
+      this.enrolledCourse.set(true);
+      this.progress.set(Math.floor(data.progress ?? 0));
+    });
+    this.courseConsumptionService.updateContentConsumedStatus.next({ courseId: this.courseId, batchId: this.batchId, courseHierarchy: tree });
+  }
+
+  isEnrollmentAllowed(date: string | null | undefined): boolean {
+    return hasDayPassed(date, this.todayDate);
+  }
+
+  /** The course's library state: "DOWNLOADED", "DOWNLOAD", "DOWNLOADING" or "PAUSED". */
+  checkStatus(status: DownloadState): boolean {
+    const tree = this.courseHierarchy();
+    const word = this.contentDownloadStatus()[tree.identifier];
+    const stored = (tree['desktopAppMetadata'] as { isAvailable?: boolean } | undefined)?.isAvailable === true;
+    const state = libraryStateOf(word === 'DOWNLOAD' ? undefined : word, stored && word !== 'DOWNLOAD').state;
+    const named: Record<string, DownloadState> = { downloaded: 'DOWNLOADED', downloading: 'DOWNLOADING', paused: 'PAUSED', failed: 'DOWNLOAD', absent: 'DOWNLOAD' };
+    return named[state] === status;
+  }
+
+  showJoinModal(flag: boolean): void {
+    this.courseConsumptionService.showJoinCourseModal.next(flag);
+    const tree = this.courseHierarchy();
+    this.logTelemetry((tree.primaryCategory ?? '').toLowerCase() === 'course' ? 'join-course' : 'join', tree);
+  }
+
+  resumeCourse(flag: boolean): void {
+    const id = (this.profileInfo?.['id'] ?? this.userService.userid ?? '') as string;
+    const confirmed = localStorage.getItem(CERTIFICATE_NAME_KEY + id) === 'true';
+    const issuesCertificate = this.courseBatchService.getcertificateDescription(this.enrolledBatchInfo()).isCertificate;
+    if (!confirmed && issuesCertificate && this.isCustodianOrgUser && this.progress() < 100) {
+      this.showProfileUpdatePopup.set(true);
+      return;
+    }
+    this.courseConsumptionService.launchPlayer.next();
+    this.coursesService.setExtContentMsg(flag);
+  }
+
+  startLearning(): void {
+    this.resumeCourse(true);
+    this.logTelemetry('course-start', this.courseHierarchy());
+  }
+
+  isYoutubeContentPresent(course: CourseHierarchy): void {
+    const youtube = this.offlineCardService.isYoutubeContent(course);
+    this.showModal.set(youtube);
+    if (!youtube) this.downloadCollection(course);
+  }
+
+  downloadCollection(course: CourseHierarchy): void {
+    this.libraryActions.download(course).subscribe({ error: () => undefined });
+  }
+
+  updateCollection(course: CourseHierarchy): void {
+    this.libraryActions.update(course).subscribe({ error: () => undefined });
+  }
+
+  exportCollection(course: CourseHierarchy): void {
+    this.libraryActions.export(course.identifier).subscribe({ error: () => undefined });
+  }
+
+  deleteCollection(course: CourseHierarchy): void {
+    this.disableDelete.set(true);
+    this.logTelemetry('delete-collection', course);
+    this.contentManagerService.deleteContent({ request: { contents: [course.identifier] } }).subscribe({
+      next: () => {
+        this.toasterService.success(this.labels.text('messages.stmsg.desktop.deleteCourseSuccessMessage'));
+        course['downloadStatus'] = 'DOWNLOAD';
+        course['desktopAppMetadata'] = { ...((course['desktopAppMetadata'] as object) ?? {}), isAvailable: false };
+        this.goBack();
+      },
+      error: () => {
+        this.disableDelete.set(false);
+        this.toasterService.error(this.labels.text('messages.etmsg.desktop.deleteCourseErrorMessage'));
+      },
+    });
+  }
+
+  goBack(): void {
+    const previous = this.courseConsumptionService.getCoursePagePreviousUrl;
+    this.courseConsumptionService.coursePagePreviousUrl = undefined;
+    if (this.isDesktopApp && !this.isConnected()) {
+      void this.router.navigate(['/mydownloads'], { queryParams: { selectedTab: 'mydownloads' } });
+      return;
+    }
+    if (!previous || previous.url === '/' || previous.url.startsWith('/learn/course')) {
+      void this.router.navigate(['/resources'], { queryParams: { selectedTab: 'course' } });
+      return;
+    }
+    void this.router.navigate([previous.url], { queryParams: previous.queryParams });
+  }
+
+  logTelemetry(id: string, content?: CourseHierarchy): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    const rollup = content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), content.identifier)) : {};
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'Course', cdata: this.batchId ? [{ id: this.batchId, type: 'courseBatch' }] : [] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-consumption' },
+      object: { id: content?.identifier ?? this.courseId, type: content?.primaryCategory ?? 'Course', ver: String(content?.pkgVersion ?? '1.0'), rollup },
+    });
+  }
+}

@@ -1,0 +1,338 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { combineLatest, of, switchMap } from 'rxjs';
+import { CS_COURSE_SERVICE } from '../../client-services/cs-tokens';
+import { ConfigService } from '../../core/config/config.service';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { PermissionService } from '../../core/permission/permission.service';
+import { ConnectionService } from '../../core/session/connection.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { UserService } from '../../core/user/user.service';
+import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, AccordionItemComponent } from '../../shared/components/accordion/accordion.component';
+import { TocCardType } from '../../shared/components/card-library';
+import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
+import { TocChildItemComponent } from '../../shared/components/toc/toc-child-item.component';
+import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { BatchDetailsComponent } from '../batch-details/batch-details.component';
+import { CourseBatchService } from '../course-batch.service';
+import { CourseCompletionComponent } from '../course-completion/course-completion.component';
+import { CourseConsumptionService } from '../course-consumption.service';
+import { CourseDetailsBlockComponent } from '../course-details-block/course-details-block.component';
+import { moduleFigures } from '../course-progress-figures';
+import { CourseProgressService } from '../course-progress.service';
+import {
+  CONTENT_STATE_API_PATH,
+  type CertificateDescription,
+  type ContentState,
+  type CourseBatch,
+  type CourseHierarchy,
+  type CourseProgressState,
+  QUESTION_SET_MIME,
+  SELF_ASSESS,
+  dayOf,
+  hasDayPassed,
+  isCollection,
+  leavesOf,
+} from '../course-records';
+import { CoursesService } from '../courses.service';
+import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+
+export const FORCE_SYNC_SUFFIX = '_isforce-sync';
+const NAVIGATE_DELAY_MS = 100;
+
+interface CardClick {
+  event?: { isLastAttempt?: boolean; isDisabled?: boolean } & Record<string, unknown>;
+  data?: CourseHierarchy;
+}
+
+/** The course page body: the units of the course with the learner's progress, and the way into the player. */
+@Component({
+  selector: 'app-course-player',
+  imports: [
+    LabelPipe,
+    GeneralisedLabelPipe,
+    DateFormatPipe,
+    AccordionComponent,
+    AccordionItemComponent,
+    AccordionHeaderComponent,
+    AccordionBodyComponent,
+    TocCardComponent,
+    TocChildItemComponent,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    DialogCloseDirective,
+    CourseDetailsBlockComponent,
+    CourseCompletionComponent,
+    BatchDetailsComponent,
+  ],
+  templateUrl: './course-player.component.html',
+  styleUrl: './course-player.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CoursePlayerComponent implements OnInit {
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly configService = inject(ConfigService);
+  private readonly courseConsumptionService = inject(CourseConsumptionService);
+  private readonly courseBatchService = inject(CourseBatchService);
+  private readonly courseProgressService = inject(CourseProgressService);
+  private readonly coursesService = inject(CoursesService);
+  private readonly csCourseService = inject(CS_COURSE_SERVICE);
+  private readonly userService = inject(UserService);
+  private readonly permissionService = inject(PermissionService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly cardType = TocCardType.COURSE;
+  readonly previewContentRoles = ['COURSE_MENTOR', 'CONTENT_REVIEWER', 'CONTENT_CREATOR', 'CONTENT_CREATION'];
+  readonly questionSetMime = QUESTION_SET_MIME;
+  readonly selfAssess = SELF_ASSESS;
+  readonly todayDate = dayOf(new Date());
+
+  readonly courseHierarchy = signal<CourseHierarchy | undefined>(undefined);
+  /** Bumped whenever the figures written on the tree change. */
+  readonly figures = signal(0);
+  readonly enrolledCourse = signal(false);
+  readonly enrolledBatchInfo = signal<CourseBatch | undefined>(undefined);
+  readonly contentStatus = signal<ContentState[]>([]);
+  readonly courseProgressData = signal<CourseProgressState | undefined>(undefined);
+  readonly progressToDisplay = signal(0);
+  readonly certificateDescription = signal<CertificateDescription>({});
+  readonly isExpandedAll = signal<boolean | undefined>(undefined);
+  readonly isModuleExpanded = signal(false);
+  readonly expandedIndex = signal(0);
+  readonly isEnrolledCourseUpdated = signal(false);
+  readonly showJoinTrainingModal = signal(false);
+  readonly joinTrainingMessage = signal('');
+  readonly showLastAttemptsModal = signal(false);
+  readonly showCourseCompleteMessage = signal(false);
+  readonly showForceSync = signal(true);
+  readonly dropdownContent = signal(true);
+  readonly isConnected = signal(false);
+  readonly modules = computed(() => {
+    void this.figures();
+    return this.courseHierarchy()?.children ?? [];
+  });
+  courseId = '';
+  batchId?: string;
+  private pendingClick?: { click: CardClick; module: CourseHierarchy; id: string };
+
+  constructor() {
+    inject(ConnectionService)
+      .monitor()
+      .pipe(takeUntilDestroyed())
+      .subscribe((online) => this.isConnected.set(online));
+  }
+
+  ngOnInit(): void {
+    combineLatest([this.activatedRoute.paramMap, this.activatedRoute.queryParamMap])
+      .pipe(
+        switchMap(([params, query]) => {
+          this.courseId = params.get('courseId') ?? '';
+          this.batchId = params.get('batchId') ?? undefined;
+          this.showCourseCompleteMessage.set(query.get('showCourseCompleteMessage') === 'true');
+          const kept = this.courseConsumptionService.courseHierarchy;
+          const tree$ =
+            kept?.identifier === this.courseId
+              ? of(kept)
+              : this.courseConsumptionService.getCourseHierarchy(this.courseId, { params: this.configService.appConfig.CourseConsumption.contentApiQueryParams });
+          const batch$ = this.batchId ? this.courseBatchService.getEnrolledBatchDetails(this.batchId) : of(undefined);
+          return combineLatest([tree$, batch$]);
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: ([tree, batch]) => this.onCourse(tree, batch),
+        error: (error) => console.error('The course could not be read', error),
+      });
+    this.courseConsumptionService.launchPlayer.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.resume());
+  }
+
+  private onCourse(tree: CourseHierarchy, batch: CourseBatch | undefined): void {
+    this.enrolledBatchInfo.set(batch);
+    this.enrolledCourse.set(!!this.batchId && !!batch);
+    this.certificateDescription.set(this.courseBatchService.getcertificateDescription(batch));
+    this.courseHierarchy.set(tree);
+    this.isCourseModifiedAfterEnrolment(tree);
+    if (this.enrolledCourse()) this.getContentState();
+    else this.calculateProgress();
+  }
+
+  getContentState(): void {
+    const tree = this.courseHierarchy();
+    if (!tree || !this.batchId) return;
+    const request = {
+      userId: this.userService.userid ?? '',
+      courseId: this.courseId,
+      contentIds: leavesOf(tree).map((leaf) => leaf.identifier),
+      batchId: this.batchId,
+      fields: ['progress', 'score'],
+    };
+    this.csCourseService
+      .getContentState(request, { apiPath: CONTENT_STATE_API_PATH })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (states) => {
+          const summary = this.courseProgressService.getContentProgressState(request, states);
+          const leafCount = tree.leafNodesCount || summary.totalCount;
+          this.progressToDisplay.set(leafCount ? Math.floor((summary.completedCount / leafCount) * 100) : 0);
+          this.contentStatus.set(summary.content ?? []);
+          this.courseProgressData.set(summary);
+          this.calculateProgress();
+        },
+        error: (error) => console.error('The content states could not be read', error),
+      });
+  }
+
+  calculateProgress(): void {
+    const tree = this.courseHierarchy();
+    if (!tree) return;
+    moduleFigures(tree, this.contentStatus(), true);
+    this.figures.update((count) => count + 1);
+  }
+
+  isCourseModifiedAfterEnrolment(tree: CourseHierarchy): void {
+    const enrolment = this.coursesService.findEnrolledCourses(this.courseId);
+    const entry = [...enrolment.openBatch.ongoing, ...enrolment.inviteOnlyBatch.ongoing, ...enrolment.openBatch.expired, ...enrolment.inviteOnlyBatch.expired].find(
+      (entry) => entry.batchId === this.batchId,
+    );
+    this.isEnrolledCourseUpdated.set(!!entry?.enrolledDate && !!tree.lastUpdatedOn && new Date(entry.enrolledDate) < new Date(tree.lastUpdatedOn));
+  }
+
+  isModuleDone(module: CourseHierarchy): boolean {
+    return module.consumedContent === module.contentCount;
+  }
+
+  isExpanded(index: number): boolean {
+    const all = this.isExpandedAll();
+    return all === undefined ? index === this.expandedIndex() : all;
+  }
+
+  collapsedChange(collapsed: boolean, index: number): void {
+    if (!collapsed) this.expandedIndex.set(index);
+  }
+
+  expandAll(expanded: boolean): void {
+    this.isExpandedAll.set(expanded);
+    this.logTelemetry(expanded ? 'expand-all' : 'collapse-all', this.courseHierarchy());
+  }
+
+  /** A card's press: a self-assessment on its last attempt asks first. */
+  navigateToContent(click: CardClick, module: CourseHierarchy, id: string): void {
+    this.pendingClick = { click, module, id };
+    if (click.event?.isLastAttempt && this.enrolledCourse()) {
+      this.showLastAttemptsModal.set(true);
+      return;
+    }
+    this._navigateToContent();
+  }
+
+  _navigateToContent(): void {
+    this.showLastAttemptsModal.set(false);
+    const pending = this.pendingClick;
+    if (!pending) return;
+    this.logTelemetry(pending.id, pending.click.data);
+    setTimeout(() => {
+      if (this.showLastAttemptsModal() || !pending.click.event) return;
+      this.navigateToPlayerPage(pending.module, pending.click);
+    }, NAVIGATE_DELAY_MS);
+  }
+
+  navigateToPlayerPage(module: CourseHierarchy, click?: CardClick): void {
+    const tree = this.courseHierarchy();
+    if (!tree) return;
+    if (!(this.enrolledCourse() || this.hasPreviewPermission())) {
+      this.openJoinTraining(tree);
+      return;
+    }
+    let selectedContent = click?.event ? click.data?.identifier : undefined;
+    if (!selectedContent && isCollection(module) && module.children?.length) {
+      const leaves = new Set(this.courseConsumptionService.parseChildren(module));
+      selectedContent = this.contentStatus().find((state) => leaves.has(state.contentId) && state.status !== 2)?.contentId;
+    }
+    const queryParams: Record<string, string> = { courseId: this.courseId, courseName: tree.name ?? '' };
+    if (this.batchId) queryParams['batchId'] = this.batchId;
+    const textbook = this.activatedRoute.snapshot.queryParams['textbook'];
+    if (textbook) queryParams['textbook'] = textbook;
+    const groupId = this.activatedRoute.snapshot.queryParams['groupId'];
+    if (groupId) queryParams['groupId'] = groupId;
+    if (selectedContent) queryParams['selectedContent'] = selectedContent;
+    void this.router.navigate(['/learn/course/play', module.identifier], { queryParams, state: { contentStatus: this.courseProgressData() } });
+  }
+
+  /** Resume: the unit holding the content to resume, at that content. */
+  private resume(): void {
+    const tree = this.courseHierarchy();
+    if (!tree?.children?.length) return;
+    const resumeId = this.courseProgressData()?.lastPlayedContentId;
+    const module =
+      tree.children.find((child) => child.identifier === resumeId || (isCollection(child) && this.courseConsumptionService.parseChildren(child).includes(resumeId ?? ''))) ??
+      tree.children[0];
+    this.navigateToPlayerPage(module, resumeId ? { event: {}, data: { identifier: resumeId } } : undefined);
+  }
+
+  hasPreviewPermission(): boolean {
+    return this.permissionService.checkRolesPermissions(this.previewContentRoles);
+  }
+
+  private openJoinTraining(tree: CourseHierarchy): void {
+    const batches = tree.batches ?? [];
+    const open = batches.filter((batch) => !hasDayPassed(batch.enrollmentEndDate));
+    const candidate = batches.length === 1 ? batches[0] : batches.length === 2 && open.length === 1 ? open[0] : undefined;
+    this.joinTrainingMessage.set(candidate ? this.validateBatchDate(candidate) : this.labels.text('frmelmnts.lbl.joinTrainingToAcessContent'));
+    this.showJoinTrainingModal.set(true);
+  }
+
+  validateBatchDate(batch: Partial<CourseBatch>): string {
+    if (batch.startDate && batch.startDate.slice(0, 10) > this.todayDate) {
+      return this.labels.text('messages.emsg.m009').replace('{startDate}', batch.startDate);
+    }
+    if (hasDayPassed(batch.enrollmentEndDate, this.todayDate)) {
+      return this.labels.text('messages.emsg.m008').replace('{endDate}', batch.enrollmentEndDate ?? '');
+    }
+    return this.labels.text('frmelmnts.lbl.joinTrainingToAcessContent');
+  }
+
+  closeJoinTraining(): void {
+    this.showJoinTrainingModal.set(false);
+    this.logTelemetry('join-training-popup-close');
+  }
+
+  /** Asks the platform to send the batch's states again; offered once the course is done. */
+  forceSync(): void {
+    localStorage.setItem(this.courseId + FORCE_SYNC_SUFFIX, 'true');
+    this.showForceSync.set(false);
+    this.dropdownContent.update((hidden) => !hidden);
+    this.telemetryService.interact({ context: { env: this.routeTelemetry().env ?? 'content', cdata: [] }, edata: { id: 'force-sync', type: 'click', pageid: this.routeTelemetry().pageid ?? 'course-details' } });
+    this.csCourseService
+      .updateContentState({ courseId: this.courseId, batchId: this.batchId ?? '', userId: this.userService.userid ?? '' }, { apiPath: CONTENT_STATE_API_PATH })
+      .subscribe({
+        next: () => this.toasterService.success(this.labels.text('frmelmnts.lbl.forceSyncsuccess')),
+        error: (error) => console.error('The states could not be synchronised', error),
+      });
+  }
+
+  getAllBatchDetails(_event: unknown): void {}
+
+  logTelemetry(id: string, content?: CourseHierarchy): void {
+    const telemetry = this.routeTelemetry();
+    const cdata = this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : [];
+    const rollup = content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), content.identifier)) : {};
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'content', cdata },
+      edata: { id, type: 'CLICK', pageid: telemetry.pageid ?? 'course-details' },
+      object: content
+        ? { id: content.identifier, type: content.contentType ?? 'Course', ver: String(content.pkgVersion ?? '1.0'), rollup }
+        : { id: this.courseId, type: 'Course', ver: '1.0', rollup: {} },
+    });
+  }
+
+  private routeTelemetry(): { env?: string; pageid?: string } {
+    return this.activatedRoute.snapshot.data['telemetry'] ?? {};
+  }
+}
