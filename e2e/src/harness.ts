@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformSim, type PlatformSimOptions, SimControl, type ShownRequest } from '@tamsel/platform-sim';
+import { PlatformSim, type PlatformSimOptions, SIM_API_KEY, SimControl, type ShownRequest } from '@tamsel/platform-sim';
 import { WebHost } from '@tamsel/webhost';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -154,11 +154,15 @@ export async function launchApplication(environment: Record<string, string | und
   }
 }
 
-/** Starts the simulated platform in this process (with its own catalogue when the options give one), and the application on it. */
+/**
+ * Starts the simulated platform in this process (with its own catalogue when the options give one), and
+ * the application on it with the platform's key, as a configured installation has it: the device
+ * registers and queued updates are sent.
+ */
 export async function startApplication(simOptions: PlatformSimOptions = {}): Promise<RunningApplication> {
   const sim = new PlatformSim(simOptions);
   const simUrl = await sim.start();
-  const app = await launchApplication({ APP_BASE_URL: simUrl }, () => sim.stop());
+  const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY }, () => sim.stop());
   return { ...app, sim, control: new SimControl(simUrl) };
 }
 

@@ -7,7 +7,7 @@ export { ok, fail } from './envelope.ts';
 export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
 export { SimReference, simReference } from './routes/reference.ts';
-export { SimCourses, simCourses } from './routes/courses.ts';
+export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
 export { publishCatalogue } from './catalogue.ts';

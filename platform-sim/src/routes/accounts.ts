@@ -105,6 +105,26 @@ export function accountRoutes(router: Router, state: SimState): void {
     res.json(ok('api.user.get', { response: { ...user } }));
   });
 
+  router.post('/api/user/v1/search', (req, res) => {
+    const filters = (req.body as { request?: { filters?: { identifier?: unknown } } } | undefined)?.request?.filters ?? {};
+    const ids = Array.isArray(filters.identifier) ? filters.identifier.map(String) : typeof filters.identifier === 'string' ? [filters.identifier] : [];
+    const content = ids.flatMap((id) => {
+      const user = accounts.users.get(id);
+      return user ? [{ identifier: user.userId, id: user.userId, firstName: user.firstName, lastName: user.lastName }] : [];
+    });
+    res.json(ok('api.user.search', { response: { content, count: content.length } }));
+  });
+
+  router.patch('/api/user/v1/update', (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const userId = accounts.tokenUser(req);
+    const user = userId ? accounts.users.get(userId) : undefined;
+    if (!user || (request.userId !== undefined && request.userId !== userId)) return unauthorized(res, 'api.user.update');
+    const { userId: _, ...fields } = request;
+    accounts.users.set(user.userId, { ...user, ...fields });
+    res.json(ok('api.user.update', { response: 'SUCCESS' }));
+  });
+
   router.post(['/api/user/v4/create', '/api/user/v5/create', '/api/user/v1/managed/create'], (req, res) => {
     const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
     const managing = req.path.includes('/managed/') ? accounts.tokenUser(req) : undefined;

@@ -16,7 +16,7 @@ export class SimCourses {
    * Every state update handled, by its request id (`X-msgid`), in order: one sent again under an
    * id already applied is answered as taken and not applied twice.
    */
-  readonly stateUpdates: Array<{ requestId: string; applied: boolean }> = [];
+  readonly stateUpdates: Array<{ requestId: string; applied: boolean; contentIds: string[] }> = [];
 }
 
 const registry = new WeakMap<SimState, SimCourses>();
@@ -28,6 +28,22 @@ export function simCourses(state: SimState): SimCourses {
     registry.set(state, courses);
   }
   return courses;
+}
+
+/** An entry of a learner's enrolment list for a batch, as the platform answers it. */
+export function enrolmentOf(batch: Record<string, unknown>, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    courseId: batch.courseId,
+    batchId: batch.identifier,
+    identifier: batch.courseId,
+    courseName: batch.courseName ?? batch.name,
+    enrolledDate: new Date().toISOString(),
+    completionPercentage: 0,
+    status: 0,
+    content: { identifier: batch.courseId, primaryCategory: 'Course', contentType: 'Course', trackable: { enabled: 'Yes' } },
+    batch: { ...batch },
+    ...fields,
+  };
 }
 
 function stateKey(userId: unknown, courseId: unknown, batchId: unknown, contentId: unknown): string {
@@ -59,6 +75,20 @@ export function courseRoutes(router: Router, state: SimState): void {
     res.json(ok('api.course.batch.list', { response: { content, count: content.length } }));
   });
 
+  router.post('/api/course/v1/enrol', (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const userId = accounts.tokenUser(req);
+    if (!userId || userId !== request.userId) return void res.status(401).json(fail('api.course.enrol', 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized'));
+    const batch = courses.batches.get(String(request.batchId));
+    if (!batch || batch.courseId !== request.courseId) return void res.status(404).json(fail('api.course.enrol', 'RESOURCE_NOT_FOUND', 'BATCH_NOT_FOUND', 'Batch not found'));
+    const enrolled = courses.enrolments.get(userId) ?? [];
+    if (enrolled.some((entry) => entry.batchId === batch.identifier)) {
+      return void res.status(400).json(fail('api.course.enrol', 'CLIENT_ERROR', 'USER_ALREADY_ENROLLED_COURSE', 'User has already enrolled for this course'));
+    }
+    courses.enrolments.set(userId, [...enrolled, enrolmentOf(batch)]);
+    res.json(ok('api.course.enrol', { response: 'SUCCESS' }));
+  });
+
   router.post('/api/certreg/v2/certs/search', (req, res) => {
     const userId = accounts.tokenUser(req);
     const content = userId ? (courses.certificates.get(userId) ?? []) : [];
@@ -87,7 +117,7 @@ export function courseRoutes(router: Router, state: SimState): void {
       if (!seen) courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });
       result[String(content.contentId)] = 'SUCCESS';
     }
-    courses.stateUpdates.push({ requestId: id, applied: !seen });
+    courses.stateUpdates.push({ requestId: id, applied: !seen, contentIds: Object.keys(result) });
     res.json(ok('api.content.state.update', result));
   });
 }

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { filter, interval } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
@@ -42,6 +43,7 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   private readonly coursesService = inject(CoursesService);
   private readonly userService = inject(UserService);
   private readonly connectionService = inject(ConnectionService);
+  private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly contentManagerService = inject(ContentManagerService);
   private readonly offlineCardService = inject(OfflineCardService);
   private readonly libraryActions = inject(LibraryActionsService);
@@ -80,6 +82,17 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   ngOnInit(): void {
     const tree = this.courseHierarchy();
     this.isCustodianOrgUser = this.userService._isCustodianUser;
+    this.orgDetailsService
+      .getCustodianOrgDetails()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const profile = this.userService.userProfile;
+          const custodian = answer?.result?.response?.value;
+          this.isCustodianOrgUser = !!custodian && (profile?.rootOrg?.rootOrgId ?? profile?.rootOrgId) === custodian;
+        },
+        error: () => undefined,
+      });
     if (!this.courseConsumptionService.getCoursePagePreviousUrl) this.courseConsumptionService.setCoursePagePreviousUrl();
     this.viewDashboard.set(this.courseConsumptionService.canViewDashboard(tree));
     const body = this.activatedRoute.snapshot.firstChild;

@@ -189,13 +189,20 @@ export class CourseContentPlayerComponent implements OnInit {
       });
   }
 
+  /**
+   * Without a batch the public tree plays. A unit is taken from its course's tree: a stored course
+   * answers its own tree here, its units have none of their own.
+   */
   private getPublicTree(selected: string | undefined): void {
     this.publicPlayerService
-      .getCollectionHierarchy(this.collectionId, {})
+      .getCollectionHierarchy(this.courseId, {})
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          const tree = answer.result?.content as CourseHierarchy;
+          const course = answer.result?.content as CourseHierarchy;
+          const tree = this.collectionId === course?.identifier ? course : course?.children?.find((child) => child.identifier === this.collectionId);
+          if (!tree) return this.failedTree();
+          this.parentCourse.set(course);
           this.courseHierarchy.set(tree);
           if (!isCollection(tree)) {
             this.activeContent.set(tree);

@@ -255,8 +255,10 @@ export class CoursePlayerComponent implements OnInit {
       const leaves = new Set(this.courseConsumptionService.parseChildren(module));
       selectedContent = this.contentStatus().find((state) => leaves.has(state.contentId) && state.status !== 2)?.contentId;
     }
-    const queryParams: Record<string, string> = { courseId: this.courseId, courseName: tree.name ?? '' };
+    const queryParams: Record<string, string> = {};
     if (this.batchId) queryParams['batchId'] = this.batchId;
+    queryParams['courseId'] = this.courseId;
+    queryParams['courseName'] = tree.name ?? '';
     const textbook = this.activatedRoute.snapshot.queryParams['textbook'];
     if (textbook) queryParams['textbook'] = textbook;
     const groupId = this.activatedRoute.snapshot.queryParams['groupId'];

@@ -1,0 +1,207 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collectionImportTcar, courseLeafId, courseUnitId, h5pCourse } from '@tamsel/fixtures';
+import { enrolmentOf, simAccounts, simCourses } from '@tamsel/platform-sim';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
+
+const UPDATE_PATH = '/api/course/v1/content/state/update';
+const DESCRIPTION = 'A'.repeat(191) + ' and more.';
+const COURSE_A = h5pCourse({ identifier: 'do_e2e_course_a', name: 'Water around us', units: 2, leavesPerUnit: 2, description: DESCRIPTION });
+const COURSE_B = h5pCourse({ identifier: 'do_e2e_course_b', name: 'Plants', units: 2, leavesPerUnit: 1 });
+const COURSE_C = h5pCourse({ identifier: 'do_e2e_course_c', name: 'Soil', units: 1, leavesPerUnit: 1 });
+
+const day = (offset: number) => {
+  const moment = new Date(Date.now() + offset * 86_400_000);
+  return `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
+};
+
+function batchOf(identifier: string, courseId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    identifier,
+    batchId: identifier,
+    courseId,
+    name: `Batch ${identifier}`,
+    enrollmentType: 'open',
+    startDate: day(-30),
+    endDate: day(60),
+    enrollmentEndDate: day(30),
+    status: 1,
+    createdBy: 'e2e-mentor',
+    participantCount: 12,
+    cert_templates: {},
+    ...fields,
+  };
+}
+
+describe('course consumption', () => {
+  let app: RunningApplication;
+  let folder: string;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-course-'));
+    const paths: string[] = [];
+    for (const course of [COURSE_A, COURSE_B, COURSE_C]) {
+      const path = join(folder, `${course.collection.identifier}.tcar`);
+      await writeFile(path, collectionImportTcar(course));
+      paths.push(path);
+    }
+    const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    for (const course of [COURSE_A, COURSE_B, COURSE_C]) {
+      const id = course.collection.identifier;
+      await eventually(async () => (await callService(app, 'GET', `/api/course/v1/hierarchy/${id}`)).status === 200 || undefined, `the import of ${id}`, 60_000);
+    }
+    simAccounts(app.sim.state).addUser('e2e-mentor', { firstName: 'Meera' });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    await app.control.up();
+  });
+
+  const label = async (path: string) => {
+    const text = await englishLabel(app.portalUrl, path);
+    expect(text, path).toBeTruthy();
+    return text!;
+  };
+
+  /** Signs a learner in on the service, enrolled in the given batches. */
+  async function signIn(userId: string, batches: Record<string, unknown>[], fields: Record<string, unknown> = {}): Promise<void> {
+    const accounts = simAccounts(app.sim.state);
+    const courses = simCourses(app.sim.state);
+    accounts.addUser(userId, { firstName: 'Asha', lastName: 'Rao', ...fields });
+    for (const batch of batches) courses.batches.set(String(batch.identifier), batch);
+    courses.enrolments.set(userId, batches.map((batch) => enrolmentOf(batch)));
+    const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: accounts.signIn(userId) });
+    expect(started.status, JSON.stringify(started.body)).toBe(200);
+  }
+
+  async function openPage(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
+    const context = await desktopContext(app);
+    contexts.push(context);
+    const toasts = await recordToasts(context);
+    await context.addInitScript(() => {
+      (window as any).kelvraHostEvents = [];
+      window.addEventListener(
+        'renderer:telemetry:event',
+        (event) => {
+          const data = (event as CustomEvent).detail?.telemetryData;
+          if (data) (window as any).kelvraHostEvents.push({ eid: data.eid, objectId: data.object?.id });
+        },
+        true,
+      );
+    });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(new URL(path, app.portalUrl).href);
+    await portalStarted(page);
+    return { page, toasts };
+  }
+
+  /** The state updates of the content the platform took, each as it was sent. */
+  async function updatesFor(contentId: string): Promise<Array<Record<string, any>>> {
+    const taken = new Set(simCourses(app.sim.state).stateUpdates.filter((update) => update.applied && update.contentIds.includes(contentId)).map((update) => update.requestId));
+    const log = await app.control.requests(UPDATE_PATH);
+    const seen = new Set<string>();
+    return log
+      .filter((entry) => {
+        const id = String(entry.headers['x-msgid']);
+        if (!taken.has(id) || seen.has(id)) return false;
+        seen.add(id);
+        return true;
+      })
+      .flatMap((entry: any) => ((entry.body?.request?.contents ?? []) as Array<Record<string, any>>).filter((content) => content.contentId === contentId));
+  }
+
+  function hostStarted(page: Page, contentId: string): Promise<unknown> {
+    return eventually(
+      () => page.evaluate((id) => ((window as any).kelvraHostEvents as Array<{ eid: string; objectId: string }>).some((event) => event.eid === 'START' && event.objectId === id) || undefined, contentId),
+      `the START of ${contentId}`,
+      60_000,
+    );
+  }
+
+  it('shows the units, the progress and the details of a stored course, and opens a leaf in the player', async () => {
+    const courseId = COURSE_A.collection.identifier;
+    await signIn('e2e-learner-a', [batchOf('batch_a', courseId)]);
+    const { page } = await openPage(`/learn/course/${courseId}/batch/batch_a`);
+    await page.locator('app-course-player zq-accordion').first().waitFor();
+    expect(await page.locator('app-course-player zq-accordion').count()).toBe(2);
+    const progress = page.locator('.course-body__progress');
+    await expect.poll(() => progress.textContent()).toContain(await label('frmelmnts.lbl.courseProgress'));
+    expect(await page.locator('.course-body__progress-figure').textContent()).toBe(`0% ${await label('frmelmnts.lbl.completed')}`);
+    const details = page.locator('app-course-details-block');
+    expect(await details.locator('.course-details__heading').textContent()).toBe(await label('frmelmnts.lbl.courseDetails'));
+    const shown = (await details.locator('.course-details__description').textContent())!;
+    expect(shown).toContain(DESCRIPTION.slice(0, 200));
+    expect(shown).not.toContain(DESCRIPTION.slice(0, 201));
+    expect(await details.locator('.course-details__more').textContent()).toBe(await label('frmelmnts.lbl.readmore'));
+    await page.screenshot({ path: join(folder, 'course-page.png'), fullPage: true });
+
+    const leaf = courseLeafId(courseId, 1, 2);
+    await page.locator('zq-toc-child-item .zqchapter__item', { hasText: 'Activity 1.2' }).click();
+    await page.waitForURL((url) => url.pathname === `/learn/course/play/${courseUnitId(courseId, 1)}`);
+    const query = new URL(page.url()).searchParams;
+    expect(Object.fromEntries(query)).toEqual({ batchId: 'batch_a', courseId, courseName: 'Water around us', selectedContent: leaf });
+  });
+
+  it('reports a played H5P activity once to its batch, and nothing without a batch', async () => {
+    const courseId = COURSE_A.collection.identifier;
+    const unit = courseUnitId(courseId, 2);
+    const leaf = courseLeafId(courseId, 2, 1);
+    await signIn('e2e-learner-b', [batchOf('batch_b', courseId)]);
+
+    const guest = await openPage(`/learn/course/play/${unit}?courseId=${courseId}&selectedContent=${leaf}`);
+    await hostStarted(guest.page, leaf);
+
+    const { page } = await openPage(`/learn/course/play/${unit}?batchId=batch_b&courseId=${courseId}&courseName=Water&selectedContent=${leaf}`);
+    await hostStarted(page, leaf);
+    const sent = await eventually(async () => ((await updatesFor(leaf)).length > 0 ? updatesFor(leaf) : undefined), 'the state update on the platform', 30_000);
+    expect(sent).toEqual([expect.objectContaining({ contentId: leaf, courseId, batchId: 'batch_b', status: 2 })]);
+    const completed = await label('frmelmnts.lbl.completed');
+    await expect.poll(() => page.locator('.course-play__module-figure').textContent(), { timeout: 20_000 }).toBe(`1/2 ${completed}`);
+    await page.screenshot({ path: join(folder, 'player-page.png'), fullPage: true });
+    expect(await updatesFor(leaf)).toHaveLength(1);
+  });
+
+  it('completes a course offline, shows the completion, and sends the last update once the platform is back', async () => {
+    const courseId = COURSE_B.collection.identifier;
+    const first = courseLeafId(courseId, 1, 1);
+    const last = courseLeafId(courseId, 2, 1);
+    await signIn('e2e-learner-c', [batchOf('batch_c', courseId)]);
+    simCourses(app.sim.state).states.set(['e2e-learner-c', courseId, 'batch_c', first].join('|'), { contentId: first, courseId, batchId: 'batch_c', status: 2, progress: 100 });
+    // Online once: the course page keeps the batch and the states for offline use.
+    const online = await openPage(`/learn/course/${courseId}/batch/batch_c`);
+    await expect.poll(() => online.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('50%');
+
+    await app.control.down();
+    const { page } = await openPage(`/learn/course/play/${courseUnitId(courseId, 2)}?batchId=batch_c&courseId=${courseId}&courseName=Plants&selectedContent=${last}`);
+    const answer = await page.waitForResponse((response) => response.url().includes('/content/course/v1/content/state/update'), { timeout: 60_000 });
+    expect((await answer.json()).result.result).toEqual({ [last]: 'SUCCESS' });
+    const popup = page.locator('.course-completion');
+    await popup.waitFor({ timeout: 20_000 });
+    expect(await popup.locator('.course-completion__title').textContent()).toBe(`${await label('frmelmnts.lbl.congratulations')}!`);
+    expect(await popup.textContent()).toContain(await label('frmelmnts.lbl.courseSuccessMessage'));
+    await page.screenshot({ path: join(folder, 'completion.png') });
+
+    const course = await openPage(`/learn/course/${courseId}/batch/batch_c`);
+    await expect.poll(() => course.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
+    expect(await course.page.locator('svg[aria-label="tick-icon"]').count()).toBe(2);
+    expect(await updatesFor(last)).toHaveLength(0);
+
+    await app.control.up();
+    await eventually(async () => ((await updatesFor(last)).length > 0 || undefined), 'the queued update on the platform', 90_000);
+    expect(await updatesFor(last)).toEqual([expect.objectContaining({ contentId: last, courseId, batchId: 'batch_c', status: 2 })]);
+  });
+});
