@@ -68,6 +68,7 @@ describe('course consumption', () => {
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
     await app.control.up();
+    await app.control.faults({});
   });
 
   const label = async (path: string) => {
@@ -203,5 +204,105 @@ describe('course consumption', () => {
     await app.control.up();
     await eventually(async () => ((await updatesFor(last)).length > 0 || undefined), 'the queued update on the platform', 90_000);
     expect(await updatesFor(last)).toEqual([expect.objectContaining({ contentId: last, courseId, batchId: 'batch_c', status: 2 })]);
+  });
+
+  describe('the batch chooser', () => {
+    const courseId = COURSE_C.collection.identifier;
+
+    it('offers a Resume for each of two running enrolments and no open batch', async () => {
+      await signIn('e2e-learner-d', [batchOf('batch_d1', courseId), batchOf('batch_d2', courseId)]);
+      const { page } = await openPage(`/learn/course/${courseId}`);
+      const popup = page.locator('.batch-info');
+      await popup.waitFor();
+      expect(await popup.locator('.course-popup__header').textContent()).toContain(await label('frmelmnts.lbl.sltBtch'));
+      const resume = await label('frmelmnts.btn.resume');
+      await expect.poll(() => popup.locator('.batch-info__enrolled button').allTextContents()).toEqual([` ${resume} `, ` ${resume} `]);
+      expect(await popup.textContent()).not.toContain(await label('frmelmnts.lbl.exprdbtch'));
+      expect(await popup.locator('.batch-info__open').count()).toBe(0);
+      await page.screenshot({ path: join(folder, 'batch-chooser-resume.png') });
+    });
+
+    it('lists the open batches after an ended one, joins one ending today and shows its page about 2 s later', async () => {
+      const courses = simCourses(app.sim.state);
+      for (const batch of [batchOf('batch_today', courseId, { enrollmentEndDate: day(0) }), batchOf('batch_yesterday', courseId, { enrollmentEndDate: day(-1) })]) {
+        courses.batches.set(String(batch.identifier), batch);
+      }
+      await signIn('e2e-learner-e', [batchOf('batch_ended', courseId, { status: 2, endDate: day(-5) })]);
+      const { page, toasts } = await openPage(`/learn/course/${courseId}`);
+      const popup = page.locator('.batch-info');
+      await popup.waitFor();
+      expect(await popup.textContent()).toContain(await label('frmelmnts.lbl.exprdbtch'));
+      await popup.locator('.batch-info__open').first().waitFor();
+      expect(await popup.textContent()).toContain(await label('frmelmnts.lbl.opndbtch'));
+      const today = popup.locator('.batch-info__open', { hasText: 'Batch batch_today' }).locator('button');
+      const yesterday = popup.locator('.batch-info__open', { hasText: 'Batch batch_yesterday' }).locator('button');
+      expect(await today.isEnabled()).toBe(true);
+      expect(await yesterday.isDisabled()).toBe(true);
+      await page.screenshot({ path: join(folder, 'batch-chooser-enrol.png') });
+
+      // A refusal leaves Enrol to try again.
+      await app.control.faults({ status: 500, paths: ['/api/course/v1/enrol'] });
+      await today.click();
+      await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-error')), 'the refusal toast');
+      expect(toasts.find((toast) => toast.classes.includes('zq-toast-error'))!.text).toBe(await label('messages.emsg.m0001'));
+      await expect.poll(() => today.isEnabled()).toBe(true);
+      await app.control.faults({});
+
+      const sent: number[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === '/learner/course/v1/enrol') sent.push(Date.now());
+      });
+      await today.click();
+      const success = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-success')), 'the enrolment toast');
+      expect(success.text).toBe(await label('messages.smsg.m0036'));
+      await page.waitForURL((url) => url.pathname === `/learn/course/${courseId}/batch/batch_today`, { timeout: 20_000 });
+      const arrived = Date.now();
+      expect(arrived - success.at).toBeGreaterThanOrEqual(1900);
+      expect(sent).toHaveLength(1);
+    });
+  });
+
+  describe('the name on certificates', () => {
+    const courseId = COURSE_C.collection.identifier;
+    const certified = (identifier: string) =>
+      batchOf(identifier, courseId, { certTemplates: { template_1: { identifier: 'template_1', name: 'Completion', criteria: { enrollment: { status: 2 } } } } });
+
+    async function openPopup(userId: string, batch: Record<string, unknown>) {
+      await signIn(userId, [batch]);
+      const opened = await openPage(`/learn/course/${courseId}/batch/${batch.identifier}`);
+      const start = opened.page.locator('.course-header__start');
+      await start.waitFor();
+      expect(await start.textContent()).toContain(await label('frmelmnts.lbl.startLearning'));
+      await expect.poll(() => start.isEnabled()).toBe(true);
+      await start.click();
+      const popup = opened.page.locator('.certificate-name');
+      await popup.waitFor();
+      return { ...opened, popup };
+    }
+
+    it('sends the edited names with Continue and remembers the confirmation', async () => {
+      const { page, popup } = await openPopup('e2e-learner-f', certified('batch_cert_f'));
+      await page.screenshot({ path: join(folder, 'certificate-name.png') });
+      await popup.locator('img[alt="edit-icon"]').first().click();
+      const input = popup.locator('input.certificate-name__input').first();
+      await input.fill('Ashwini');
+      await input.blur();
+      const update = page.waitForRequest((request) => request.method() === 'PATCH' && new URL(request.url()).pathname === '/learner/user/v1/update');
+      await popup.locator('.certificate-name__continue').click();
+      expect((await update).postDataJSON().request).toMatchObject({ firstName: 'Ashwini', lastName: 'Rao' });
+      await popup.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('isCertificateNameUpdated_e2e-learner-f'))).toBe('true');
+    });
+
+    it('leaves the confirmation unset when the platform refuses the update', async () => {
+      const { page, popup, toasts } = await openPopup('e2e-learner-g', certified('batch_cert_g'));
+      await app.control.faults({ status: 500, paths: ['/api/user/v1/update'] });
+      await popup.locator('.certificate-name__continue').click();
+      await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-error')), 'the refusal toast');
+      expect(toasts.find((toast) => toast.classes.includes('zq-toast-error'))!.text).toBe(await label('messages.fmsg.m0085'));
+      await expect.poll(() => popup.locator('.certificate-name__continue').isEnabled()).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('isCertificateNameUpdated_e2e-learner-g'))).toBeNull();
+      await app.control.faults({});
+    });
   });
 });

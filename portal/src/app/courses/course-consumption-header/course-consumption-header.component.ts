@@ -76,21 +76,16 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   readonly batchEndDate = computed(() => this.enrolledBatchInfo()?.endDate ?? undefined);
   courseId = '';
   batchId?: string;
-  isCustodianOrgUser = false;
-  profileInfo = this.userService.userProfile as Record<string, unknown> | undefined;
+  private custodianOrgId?: string;
+  readonly profileInfo = signal<Record<string, unknown> | undefined>(undefined);
 
   ngOnInit(): void {
     const tree = this.courseHierarchy();
-    this.isCustodianOrgUser = this.userService._isCustodianUser;
     this.orgDetailsService
       .getCustodianOrgDetails()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
-          const profile = this.userService.userProfile;
-          const custodian = answer?.result?.response?.value;
-          this.isCustodianOrgUser = !!custodian && (profile?.rootOrg?.rootOrgId ?? profile?.rootOrgId) === custodian;
-        },
+        next: (answer) => (this.custodianOrgId = answer?.result?.response?.value),
         error: () => undefined,
       });
     if (!this.courseConsumptionService.getCoursePagePreviousUrl) this.courseConsumptionService.setCoursePagePreviousUrl();
@@ -143,15 +138,22 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   }
 
   resumeCourse(flag: boolean): void {
-    const id = (this.profileInfo?.['id'] ?? this.userService.userid ?? '') as string;
+    const profile = this.userService.userProfile;
+    this.profileInfo.set(profile as Record<string, unknown> | undefined);
+    const id = String(profile?.['id'] ?? this.userService.userid ?? '');
     const confirmed = localStorage.getItem(CERTIFICATE_NAME_KEY + id) === 'true';
     const issuesCertificate = this.courseBatchService.getcertificateDescription(this.enrolledBatchInfo()).isCertificate;
-    if (!confirmed && issuesCertificate && this.isCustodianOrgUser && this.progress() < 100) {
+    if (profile && !confirmed && issuesCertificate && this.isCustodianOrgUser(profile) && this.progress() < 100) {
       this.showProfileUpdatePopup.set(true);
       return;
     }
     this.courseConsumptionService.launchPlayer.next();
     this.coursesService.setExtContentMsg(flag);
+  }
+
+  private isCustodianOrgUser(profile: { rootOrg?: { rootOrgId?: string }; rootOrgId?: string }): boolean {
+    if (this.userService._isCustodianUser) return true;
+    return !!this.custodianOrgId && (profile.rootOrg?.rootOrgId ?? profile.rootOrgId) === this.custodianOrgId;
   }
 
   startLearning(): void {
