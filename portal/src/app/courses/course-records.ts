@@ -1,5 +1,4 @@
 import { COLLECTION_MIME_TYPE, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
-import type { CsContentState } from '../client-services/lib/services/course/course-service';
 
 export const COLLECTION_MIME = COLLECTION_MIME_TYPE;
 export const QUESTION_SET_MIME = QUESTIONSET_MIME_TYPE;
@@ -118,7 +117,18 @@ export interface ContentStateRead {
   fields: string[];
 }
 
-export type ContentState = CsContentState & { courseId?: string; batchId?: string; userId?: string };
+export interface ContentState {
+  contentId: string;
+  status: number;
+  courseId?: string;
+  batchId?: string;
+  userId?: string;
+  progress?: number;
+  /** One entry per assessment attempt. */
+  score?: { totalScore?: number; totalMaxScore?: number; [field: string]: unknown }[];
+  bestScore?: { totalScore?: number; totalMaxScore?: number; [field: string]: unknown };
+  [field: string]: unknown;
+}
 
 export interface CourseProgressState {
   content: ContentState[];
