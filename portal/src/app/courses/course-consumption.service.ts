@@ -77,7 +77,7 @@ export class CourseConsumptionService {
           ...(config.context['cdata'] ?? []),
           ...(options.batchId ? [{ id: options.batchId, type: 'CourseBatch' }] : []),
         ];
-        config.context['objectRollup'] = this.getRollUp(this.getContentRollUp(this.courseHierarchy, contentId));
+        config.context['objectRollup'] = this.rollUpOf(this.courseHierarchy, contentId);
         return config;
       }),
     );
@@ -96,6 +96,11 @@ export class CourseConsumptionService {
 
   getRollUp(path: string[]): Record<string, string> {
     return Object.fromEntries(path.map((id, index) => [`l${index + 1}`, id]));
+  }
+
+  /** The numbered roll-up of a content in a tree, as telemetry objects carry it. */
+  rollUpOf(tree: CourseHierarchy | undefined, contentId: string): Record<string, string> {
+    return this.getRollUp(this.getContentRollUp(tree, contentId));
   }
 
   flattenDeep(nodes: CourseHierarchy[] | undefined): CourseHierarchy[] {
@@ -125,12 +130,8 @@ export class CourseConsumptionService {
     const contentIds = this.courseContentIds(update.courseId, update.contentId);
     return this.csCourseService.updateContentState(request, { apiPath: CONTENT_STATE_API_PATH }).pipe(
       switchMap(() =>
-        this.csCourseService.getContentState(
-          { userId: update.userId, courseId: update.courseId, batchId: update.batchId, contentIds, fields: ['progress', 'score'] },
-          { apiPath: CONTENT_STATE_API_PATH },
-        ),
+        this.courseProgressService.readContentState({ userId: update.userId, courseId: update.courseId, batchId: update.batchId, contentIds, fields: ['progress', 'score'] }),
       ),
-      map((states) => this.courseProgressService.getContentProgressState({ contentIds }, states)),
     );
   }
 

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, ReplaySubject } from 'rxjs';
+import { type Observable, ReplaySubject, map } from 'rxjs';
+import { CS_COURSE_SERVICE } from '../client-services/cs-tokens';
 import { ContentService } from '../core/data/content.service';
 import { ConfigService } from '../core/config/config.service';
-import { COMPLETED, IN_PROGRESS, type ContentState, type ContentStateRead, type CourseProgressState } from './course-records';
+import { COMPLETED, CONTENT_STATE_API_PATH, IN_PROGRESS, type ContentState, type ContentStateRead, type CourseProgressState } from './course-records';
 
 export interface AssessmentRequestOptions {
   requestBody: Record<string, unknown>;
@@ -14,6 +15,7 @@ export interface AssessmentRequestOptions {
 export class CourseProgressService {
   private readonly contentService = inject(ContentService);
   private readonly urls = inject(ConfigService).urlConFig.URLS;
+  private readonly csCourseService = inject(CS_COURSE_SERVICE);
   private readonly progressData = new ReplaySubject<CourseProgressState>(1);
 
   readonly courseProgressData: Observable<CourseProgressState> = this.progressData.asObservable();
@@ -37,6 +39,13 @@ export class CourseProgressService {
     };
     this.progressData.next(summary);
     return summary;
+  }
+
+  /** Reads the learner's states of the asked contents and sums them up. */
+  readContentState(request: ContentStateRead): Observable<CourseProgressState> {
+    return this.csCourseService
+      .getContentState(request, { apiPath: CONTENT_STATE_API_PATH })
+      .pipe(map((states) => this.getContentProgressState(request, states)));
   }
 
   sendAssessment(options: AssessmentRequestOptions): Observable<unknown> {

@@ -310,7 +310,7 @@ export class BatchDetailsComponent implements OnInit {
   logTelemetry(id: string, content?: CourseHierarchy, batchId?: string): void {
     const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     const batch = batchId ?? this.batchId();
-    const rollup = content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), content.identifier)) : {};
+    const rollup = content ? this.courseConsumptionService.rollUpOf(this.courseHierarchy(), content.identifier) : {};
     this.telemetryService.interact({
       context: { env: telemetry.env ?? 'Course', cdata: batch ? [{ id: batch, type: 'courseBatch' }] : [] },
       edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-consumption' },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, output, signal, viewChild, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ProfileService } from '../../core/profile/profile.service';
@@ -42,14 +42,18 @@ export class CertificateNameUpdatePopupComponent implements OnInit {
   readonly profileInfo = input.required<CertificateProfile>();
   readonly close = output<void>();
   readonly modal = viewChild(ModalWrapperComponent);
-  readonly crtFirstName = viewChild<ElementRef<HTMLInputElement>>('crtFirstName');
-  readonly crtLastName = viewChild<ElementRef<HTMLInputElement>>('crtLastName');
+  readonly nameInputs = viewChildren<ElementRef<HTMLInputElement>>('nameInput');
+  readonly fields: { name: NameField; label: string; interactId: string }[] = [
+    { name: 'firstName', label: 'frmelmnts.lbl.firstName', interactId: 'certificatefNameChangeEdit' },
+    { name: 'lastName', label: 'frmelmnts.lbl.lastName', interactId: 'certificatelNameChangeEdit' },
+  ];
 
   readonly isNameEditable = signal(false);
   readonly isLastNameEditable = signal(false);
   readonly certificateNameChecked = signal(false);
   readonly disableContinueBtn = signal(false);
   readonly names = signal<Record<NameField, string>>({ firstName: '', lastName: '' });
+  readonly editing = computed<Record<NameField, boolean>>(() => ({ firstName: this.isNameEditable(), lastName: this.isLastNameEditable() }));
   instance = '';
 
   ngOnInit(): void {
@@ -66,10 +70,17 @@ export class CertificateNameUpdatePopupComponent implements OnInit {
   }
 
   allowToEdit(field: string): void {
-    const input = field === 'firstName' ? this.crtFirstName : field === 'lastName' ? this.crtLastName : undefined;
-    if (!input) return;
-    (field === 'firstName' ? this.isNameEditable : this.isLastNameEditable).set(true);
-    setTimeout(() => input()?.nativeElement.focus(), FOCUS_DELAY_MS);
+    if (field !== 'firstName' && field !== 'lastName') return;
+    this.editorOf(field).set(true);
+    setTimeout(() => this.nameInputs().find((input) => input.nativeElement.dataset['field'] === field)?.nativeElement.focus(), FOCUS_DELAY_MS);
+  }
+
+  stopEditing(field: NameField): void {
+    this.editorOf(field).set(false);
+  }
+
+  private editorOf(field: NameField) {
+    return field === 'firstName' ? this.isNameEditable : this.isLastNameEditable;
   }
 
   setName(field: NameField, value: string): void {

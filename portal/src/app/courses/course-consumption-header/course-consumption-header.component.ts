@@ -31,7 +31,7 @@ const RESUME_POLL_MS = 500;
   selector: 'app-course-consumption-header',
   imports: [LabelPipe, GeneralisedLabelPipe, DateFormatPipe, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, CertificateNameUpdatePopupComponent],
   templateUrl: './course-consumption-header.component.html',
-  styleUrl: './course-consumption-header.component.css',
+  styleUrls: ['../course-popup.css', './course-consumption-header.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CourseConsumptionHeaderComponent implements OnInit {
@@ -212,7 +212,7 @@ export class CourseConsumptionHeaderComponent implements OnInit {
 
   logTelemetry(id: string, content?: CourseHierarchy): void {
     const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
-    const rollup = content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), content.identifier)) : {};
+    const rollup = content ? this.courseConsumptionService.rollUpOf(this.courseHierarchy(), content.identifier) : {};
     this.telemetryService.interact({
       context: { env: telemetry.env ?? 'Course', cdata: this.batchId ? [{ id: this.batchId, type: 'courseBatch' }] : [] },
       edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-consumption' },

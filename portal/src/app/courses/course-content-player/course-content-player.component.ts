@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subject, combineLatest } from 'rxjs';
-import { CS_COURSE_SERVICE } from '../../client-services/cs-tokens';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -25,7 +24,6 @@ import { moduleFigures } from '../course-progress-figures';
 import { CourseProgressService } from '../course-progress.service';
 import {
   COMPLETED,
-  CONTENT_STATE_API_PATH,
   type CertificateDescription,
   type ContentState,
   type CourseBatch,
@@ -63,7 +61,7 @@ interface TocClick {
     CourseCompletionComponent,
   ],
   templateUrl: './course-content-player.component.html',
-  styleUrl: './course-content-player.component.css',
+  styleUrls: ['../course-popup.css', './course-content-player.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CourseContentPlayerComponent implements OnInit {
@@ -73,7 +71,6 @@ export class CourseContentPlayerComponent implements OnInit {
   private readonly courseConsumptionService = inject(CourseConsumptionService);
   private readonly courseBatchService = inject(CourseBatchService);
   private readonly CourseProgressService = inject(CourseProgressService);
-  private readonly csCourseService = inject(CS_COURSE_SERVICE);
   private readonly publicPlayerService = inject(PublicPlayerService);
   private readonly assessmentScoreService = inject(AssessmentScoreService);
   private readonly userService = inject(UserService);
@@ -245,13 +242,10 @@ export class CourseContentPlayerComponent implements OnInit {
       return;
     }
     if (!tree) return;
-    const request = this.contentStateRequest(tree);
-    this.csCourseService
-      .getContentState(request, { apiPath: CONTENT_STATE_API_PATH })
+    this.CourseProgressService.readContentState(this.contentStateRequest(tree))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (states) => {
-          const summary = this.CourseProgressService.getContentProgressState(request, states);
+        next: (summary) => {
           if (active?.contentType === SELF_ASSESS && this.navigationProgress) {
             const read = summary.content.find((state) => state.contentId === active.identifier);
             if (read) this.mergeState(read);
@@ -293,7 +287,7 @@ export class CourseContentPlayerComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (config) => {
-          config.context['objectRollup'] = this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), contentId));
+          config.context['objectRollup'] = this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId);
           config.metadata['maxAttempt'] = active?.maxAttempts;
           config.metadata['currentAttempt'] = attempts;
           this.playerConfig.set(config);
@@ -389,13 +383,10 @@ export class CourseContentPlayerComponent implements OnInit {
       return;
     }
     if (!course || !this.batchId) return;
-    const request = this.contentStateRequest(course);
-    this.csCourseService
-      .getContentState(request, { apiPath: CONTENT_STATE_API_PATH })
+    this.CourseProgressService.readContentState(this.contentStateRequest(course))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (states) => {
-          const summary = this.CourseProgressService.getContentProgressState(request, states);
+        next: (summary) => {
           if (active) {
             const entry = summary.content.find((state) => state.contentId === active.identifier);
             const attempts = entry?.score?.length ?? 0;
@@ -510,7 +501,7 @@ export class CourseContentPlayerComponent implements OnInit {
   logTelemetry(id: string, content?: CourseHierarchy, isModule = false): void {
     const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     if (this.batchId) this.telemetryCdata = [{ id: this.batchId, type: 'CourseBatch' }];
-    const rollup = isModule ? { l1: this.courseId } : content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.parentCourse(), content.identifier)) : {};
+    const rollup = isModule ? { l1: this.courseId } : content ? this.courseConsumptionService.rollUpOf(this.parentCourse(), content.identifier) : {};
     this.telemetryService.interact({
       context: { env: telemetry.env ?? 'content', cdata: this.telemetryCdata },
       edata: { id, type: 'click', pageid: telemetry.pageid ?? 'play-collection' },
@@ -529,7 +520,7 @@ export class CourseContentPlayerComponent implements OnInit {
         id: active.identifier,
         type: active.contentType ?? 'content',
         ver: String(active.pkgVersion ?? '1.0'),
-        rollup: this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.parentCourse(), active.identifier)),
+        rollup: this.courseConsumptionService.rollUpOf(this.parentCourse(), active.identifier),
       },
     });
   }

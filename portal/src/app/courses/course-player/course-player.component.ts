@@ -69,7 +69,7 @@ interface CardClick {
     BatchDetailsComponent,
   ],
   templateUrl: './course-player.component.html',
-  styleUrl: './course-player.component.css',
+  styleUrls: ['../course-popup.css', './course-player.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CoursePlayerComponent implements OnInit {
@@ -173,12 +173,11 @@ export class CoursePlayerComponent implements OnInit {
       batchId: this.batchId,
       fields: ['progress', 'score'],
     };
-    this.csCourseService
-      .getContentState(request, { apiPath: CONTENT_STATE_API_PATH })
+    this.courseProgressService
+      .readContentState(request)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (states) => {
-          const summary = this.courseProgressService.getContentProgressState(request, states);
+        next: (summary) => {
           const leafCount = tree.leafNodesCount || summary.totalCount;
           this.progressToDisplay.set(leafCount ? Math.floor((summary.completedCount / leafCount) * 100) : 0);
           this.contentStatus.set(summary.content ?? []);
@@ -324,7 +323,7 @@ export class CoursePlayerComponent implements OnInit {
   logTelemetry(id: string, content?: CourseHierarchy): void {
     const telemetry = this.routeTelemetry();
     const cdata = this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : [];
-    const rollup = content ? this.courseConsumptionService.getRollUp(this.courseConsumptionService.getContentRollUp(this.courseHierarchy(), content.identifier)) : {};
+    const rollup = content ? this.courseConsumptionService.rollUpOf(this.courseHierarchy(), content.identifier) : {};
     this.telemetryService.interact({
       context: { env: telemetry.env ?? 'content', cdata },
       edata: { id, type: 'CLICK', pageid: telemetry.pageid ?? 'course-details' },
