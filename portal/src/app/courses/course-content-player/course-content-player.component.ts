@@ -7,6 +7,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
+import { ContentActionsComponent } from '../../playback/content-actions/content-actions.component';
 import { PlayerComponent } from '../../playback/player/player.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../playback/player-config';
 import { PublicPlayerService } from '../../playback/player.service';
@@ -51,6 +52,7 @@ interface TocClick {
   selector: 'app-assessment-player',
   imports: [
     PlayerComponent,
+    ContentActionsComponent,
     LabelPipe,
     GeneralisedLabelPipe,
     TocCardComponent,
@@ -86,6 +88,8 @@ export class CourseContentPlayerComponent implements OnInit {
   readonly questionMime = QUESTION_MIME;
   readonly playerOption = { showContentRating: true };
   readonly contentProgressEvents$ = new Subject<TelemetryWrapper>();
+  readonly assessmentEvents = new Subject<TelemetryWrapper>();
+  readonly objectRollUp = signal<Record<string, string>>({});
 
   readonly parentCourse = signal<CourseHierarchy | undefined>(undefined);
   readonly courseHierarchy = signal<CourseHierarchy | undefined>(undefined);
@@ -287,7 +291,8 @@ export class CourseContentPlayerComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (config) => {
-          config.context['objectRollup'] = this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId);
+          this.objectRollUp.set(this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId));
+          config.context['objectRollup'] = this.objectRollUp();
           config.metadata['maxAttempt'] = active?.maxAttempts;
           config.metadata['currentAttempt'] = attempts;
           this.playerConfig.set(config);
@@ -446,6 +451,7 @@ export class CourseContentPlayerComponent implements OnInit {
   }
 
   onAssessmentEvents(event: TelemetryWrapper): void {
+    this.assessmentEvents.next(event);
     this.assessmentScoreService.receiveTelemetryEvents(event);
   }
 
