@@ -33,10 +33,11 @@ const LANGUAGES = [
 const telemetry = { interact: vi.fn() };
 const online = new BehaviorSubject(true);
 
-function setUp(options: { desktop?: boolean; loggedIn?: boolean; form?: unknown; providers?: unknown[] } = {}) {
+function setUp(options: { desktop?: boolean; loggedIn?: boolean; form?: unknown; providers?: unknown[]; imports?: unknown[] } = {}) {
   telemetry.interact.mockReset();
   online.next(true);
   TestBed.configureTestingModule({
+    imports: (options.imports ?? []) as [],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -59,8 +60,10 @@ afterEach(() => {
 });
 
 describe('the language selector', () => {
-  function start(stored: { local?: string; cache?: string }) {
-    setUp();
+  async function start(stored: { local?: string; cache?: string }) {
+    setUp({ imports: [LanguageDropdownComponent] });
+    // The list loads when first opened.
+    await TestBed.compileComponents();
     if (stored.local) localStorage.setItem('portalLanguage', stored.local);
     if (stored.cache) TestBed.inject(CacheService).set('portalLanguage', stored.cache, { maxAge: 1000 });
     const resources = TestBed.inject(ResourceService);
@@ -85,8 +88,8 @@ describe('the language selector', () => {
     ['hi in local storage only', { local: 'hi' }, 'hi', 'hi', ['resources.initialize', 'generic.initialize', 'resources.change:hi', 'generic.change:hi']],
     ['ta in the cache only', { cache: 'ta' }, 'ta', 'ta', ['resources.change:ta', 'generic.change:ta']],
     ['hi stored and ta cached', { local: 'hi', cache: 'ta' }, 'hi', 'hi', ['resources.initialize', 'generic.initialize', 'resources.change:hi', 'generic.change:hi']],
-  ])('starts with %s', (_case, stored, code, cached, calls) => {
-    const view = start(stored);
+  ])('starts with %s', async (_case, stored, code, cached, calls) => {
+    const view = await start(stored);
     expect(localStorage.getItem('portalLanguage')).toBe(code);
     expect(TestBed.inject(CacheService).get('portalLanguage')).toBe(cached);
     expect(view.component.selectedLanguage()).toBe(code);
@@ -95,7 +98,7 @@ describe('the language selector', () => {
   });
 
   it('stores a chosen language in both places, announces it and loads its labels, raising the interact event of the entry', async () => {
-    const view = start({});
+    const view = await start({});
     const announced: unknown[] = [];
     TestBed.inject(UtilService).languageChange.subscribe((record) => announced.push(record));
     const trigger = view.element.querySelector<HTMLButtonElement>('[role="combobox"][aria-label="Select Language"]')!;
@@ -120,8 +123,8 @@ describe('the language selector', () => {
     ['/explore?selectedTab=textbook', 'explore'],
     ['/resources/view-all', 'resources'],
     ['/', 'home-page'],
-  ])('names the page %s as %s in the interact event', (url, pageid) => {
-    const { component } = start({});
+  ])('names the page %s as %s in the interact event', async (url, pageid) => {
+    const { component } = await start({});
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'url', 'get').mockReturnValue(url);
     vi.spyOn(router.routerState.snapshot.root, 'firstChild', 'get').mockReturnValue({ data: { telemetry: { pageid: 'home-page' } } } as unknown as ActivatedRouteSnapshot);
