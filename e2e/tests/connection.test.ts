@@ -42,7 +42,7 @@ describe('the connection watch of the desktop build', () => {
     await switchConnection(page, false);
     await runClock(page, NOTICE_MS - 100);
     const seen = toasts.length;
-    expect(address(page)).toBe('/explore');
+    expect(new URL(page.url()).pathname).toBe('/explore');
     await runClock(page, TOAST_DRAWN_MS);
     const offline = await nextToast(toasts, seen);
     expect(offline.classes).toContain('zq-toast-info');
@@ -71,7 +71,7 @@ describe('the connection watch of the desktop build', () => {
     await runClock(page, 1500);
     await switchConnection(page, true);
     await runClock(page, NOTICE_MS + 1500);
-    expect(address(page)).toBe('/explore');
+    expect(new URL(page.url()).pathname).toBe('/explore');
     // A drop that lasts is told: anything told of the short one would have come before it.
     await switchConnection(page, false);
     await runClock(page, NOTICE_MS + TOAST_DRAWN_MS);
