@@ -163,7 +163,8 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       const page = await open('/explore/1?selectedTab=all&key=moon');
       const downloads: string[] = [];
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname.startsWith('/api/content/v1/download/')) downloads.push(request.url());
+        // The content manager's list reads share the prefix: only the item's own download counts.
+        if (new URL(request.url()).pathname === '/api/content/v1/download/do_kv_youtube_moon') downloads.push(request.url());
       });
       await cardAction(page, 'do_kv_youtube_moon').click();
       const notice = page.locator('app-explore-content .explore__notice, .explore__notice');
