@@ -20,6 +20,12 @@ const menuBarEntry = (index: number, title: string, contentType: string, route: 
 });
 
 /** The platform's content categories, as its menu-bar form gives them: label keys and content types. */
+// The member names a content search may filter on; the portal drops every other query key.
+export const CONTENT_SCHEMA_PROPERTIES = [
+  'identifier', 'name', 'status', 'objectType', 'contentType', 'primaryCategory', 'additionalCategories', 'mimeType', 'channel', 'audience', 'visibility',
+  'board', 'medium', 'gradeLevel', 'subject', 'se_boards', 'se_mediums', 'se_gradeLevels', 'se_subjects', 'language', 'keywords',
+];
+
 const MENU_BAR_ENTRIES = [
   menuBarEntry(0, 'frmelmnts.lbl.textbooks', 'textbook', '/resources', 'Digital Textbook'),
   menuBarEntry(1, 'frmelmnts.lbl.courses', 'course', '/explore-course', 'Course'),
@@ -82,6 +88,7 @@ export class SimReference {
 
   constructor() {
     this.addForm({ type: 'contentcategory', subtype: 'global', action: 'menubar', rootOrgId: ORG, framework: '', component: '', data: { fields: MENU_BAR_ENTRIES } });
+    this.addForm({ type: 'schemas', subtype: 'search', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ id: 'content', schema: { properties: CONTENT_SCHEMA_PROPERTIES } }] } });
     this.addForm({
       type: 'content', subtype: 'player', action: 'play', rootOrgId: ORG, framework: '', component: '',
       data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }, { mimeType: [QUESTIONSET_MIME_TYPE], version: 2, type: 'ferun-player', threshold: 20 }] },

@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { resource } from '@tamsel/fixtures';
+import { contentCatalogue, publishCatalogue, simReference } from '@tamsel/platform-sim';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+
+const SEARCH = '/api/content/v1/search';
+type SentSearch = { request?: { filters?: Record<string, unknown>; query?: string } };
+
+describe('the content search results on the desktop', () => {
+  let app: RunningApplication;
+  let context: BrowserContext;
+  let toasts: SeenToast[];
+  let allTab: { search: { filters: { primaryCategory: string[] } } };
+  const labels: Record<string, string> = {};
+  const label = (key: string) => labels[key];
+
+  beforeAll(async () => {
+    app = await startApplication({ catalogue: publishCatalogue });
+    const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
+    simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
+    allTab = seeded.data.fields.find((entry: { title: string }) => entry.title === 'frmelmnts.tab.all');
+    const catalogue = contentCatalogue(app.sim.state);
+    for (let i = 2; i <= 3; i++) catalogue.add(resource({ identifier: `do_e2e_search_${i}`, name: `Searched item ${i}`, downloadUrl: `${app.sim.url}/files/do_e2e_search_${i}.tcar` }));
+    for (const key of ['frmelmnts.lbl.showingResults', 'frmelmnts.lbl.forSearch', 'frmelmnts.lbl.inAll', 'messages.smsg.m0053', 'messages.stmsg.m0138', 'messages.stmsg.m0139', 'messages.fmsg.m0090']) {
+      const text = await englishLabel(app.portalUrl, key);
+      expect(text, key).toBeTruthy();
+      labels[key] = text!;
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    await app.control.faults();
+    await context?.close();
+  });
+
+  async function open(path: string): Promise<Page> {
+    context = await desktopContext(app);
+    toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(new URL(path, app.portalUrl).href);
+    await portalStarted(page);
+    return page;
+  }
+
+  const searchesSince = async (before: number) => (await app.control.requests(SEARCH)).slice(before).map((request) => request.body as SentSearch);
+  const card = (page: Page, identifier: string) => page.locator(`app-content-search-page zq-library-card[data-identifier="${identifier}"]`);
+  const cardAction = (page: Page, identifier: string) => card(page, identifier).locator('.zq-card-hover__btn').first();
+  const toastSeen = (text: string) => eventually(async () => toasts.find((toast) => toast.text.includes(text)), `the toast "${text}"`);
+
+  it('names the search with the text highlighted, and asks the platform with the tab\'s categories, the board it knows and only the schema\'s keys', async () => {
+    const before = (await app.control.requests(SEARCH)).length;
+    const page = await open(`/search/Library/1?key=Searched&se_boards=${encodeURIComponent('Quor/Ostrel')}&grade=${encodeURIComponent('Class 1')}`);
+    const heading = page.locator('app-content-search-page .content-search__heading');
+    await heading.waitFor();
+    expect(await heading.locator('.content-search__showing').textContent()).toBe(label('frmelmnts.lbl.showingResults'));
+    await heading.locator('.content-search__for .zq-label', { hasText: 'Searched' }).waitFor();
+    expect(await heading.locator('.content-search__for').textContent()).toBe(label('frmelmnts.lbl.forSearch').replace('{searchString}', 'Searched'));
+    expect(await heading.locator('.content-search__in').textContent()).toBe(label('frmelmnts.lbl.inAll'));
+    const sent = await eventually(async () => (await searchesSince(before)).find((body) => body.request?.query === 'Searched'), 'the page\'s search');
+    expect(sent.request?.filters?.['primaryCategory']).toEqual(allTab.search.filters.primaryCategory);
+    expect(sent.request?.filters?.['se_boards']).toEqual(['quor']);
+    expect(sent.request?.filters).not.toHaveProperty('grade');
+  });
+
+  it('drops a removed chip from the query and from the next search', async () => {
+    const page = await open('/search/Library/1?key=Searched&se_subjects=Mathematics');
+    const chip = page.locator('app-global-search-selected-filter .selected-filter__chip[data-facet="se_subjects"][data-value="Mathematics"]');
+    await chip.waitFor();
+    const before = (await app.control.requests(SEARCH)).length;
+    await chip.locator('button').click();
+    await page.waitForURL((url) => !url.searchParams.has('se_subjects') && url.searchParams.get('key') === 'Searched');
+    await chip.waitFor({ state: 'detached' });
+    const next = await eventually(async () => (await searchesSince(before)).find((body) => body.request?.query === 'Searched'), 'the next search');
+    expect(next.request?.filters).not.toHaveProperty('se_subjects');
+  });
+
+  describe('downloads from the results', () => {
+    it('downloads a card to "completed" in the content manager, then the card reads downloaded', async () => {
+      const page = await open('/search/Library/1?key=Fractions');
+      const download = page.waitForRequest((request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/v1/download/do_kv_pdf_fractions');
+      await cardAction(page, 'do_kv_pdf_fractions').click();
+      const jobId = (await (await (await download).response())!.json()).result.downloadId;
+      await toastSeen(label('messages.smsg.m0053'));
+      await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 60_000 });
+      await eventually(async () => ((await cardAction(page, 'do_kv_pdf_fractions').textContent())?.includes(label('messages.stmsg.m0139')) ? true : undefined), 'the card to read downloaded');
+    });
+
+    it('marks only the refused card as failed, with the toast', async () => {
+      const page = await open('/search/Library/1?key=Searched');
+      await card(page, 'do_e2e_search_2').waitFor();
+      await app.control.faults({ status: 500, paths: ['/api/content/v1/read/do_e2e_search_2'] });
+      await cardAction(page, 'do_e2e_search_2').click();
+      await toastSeen(label('messages.fmsg.m0090'));
+      await eventually(async () => ((await cardAction(page, 'do_e2e_search_2').textContent())?.includes(label('messages.stmsg.m0138')) ? true : undefined), 'the failure on the card');
+      const texts = await page.locator('app-content-search-page .zq-card-hover__btn').allTextContents();
+      expect(texts.filter((text) => text.includes(label('messages.stmsg.m0138')))).toHaveLength(1);
+    });
+
+    it('for an item larger than the disk shows the low-disk popup and no toast of the page', async () => {
+      const catalogue = contentCatalogue(app.sim.state);
+      const offered = catalogue.get('do_e2e_search_3')!;
+      catalogue.add({ ...offered, size: 4e15 });
+      try {
+        const page = await open('/search/Library/1?key=Searched');
+        await card(page, 'do_e2e_search_3').waitFor();
+        const refused = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/download/do_e2e_search_3');
+        await cardAction(page, 'do_e2e_search_3').click();
+        expect((await refused).status()).toBe(507);
+        await page.locator('.cm-info-pop-up').waitFor();
+        expect(toasts.filter((toast) => toast.text.includes(label('messages.fmsg.m0090')))).toEqual([]);
+      } finally {
+        catalogue.add(offered);
+      }
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { SchemaService } from '../core/form/schema.service';
+import type { ContentCategory } from '../core/search/search.service';
+import { selectedFilterChips } from '../explore/filters/global-search-selected-filter.component';
+import { contentSearchFilters, contentSearchRequest } from './content-search/content-search-request';
+
+describe('the content search results request', () => {
+  const validate = (input: Parameters<SchemaService['schemaValidator']>[0]) => TestBed.inject(SchemaService).schemaValidator(input);
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] }));
+  const tab: ContentCategory = {
+    title: 'frmelmnts.tab.all',
+    search: {
+      fields: ['name', 'downloadUrl'],
+      facets: ['se_boards', 'primaryCategory'],
+      filters: {
+        primaryCategory: ['Course', 'Learning Resource'],
+        mimeType: [
+          { name: 'all', values: ['application/pdf', 'video/mp4'] },
+          { name: 'video', values: ['video/mp4'] },
+        ],
+        visibility: ['Default', 'Parent'],
+      } as Record<string, any>,
+    },
+  };
+  const properties = ['se_boards', 'board', 'primaryCategory', 'se_subjects', 'channel', 'mimeType', 'visibility'];
+  const filters = (queryParams: Record<string, unknown>, overrides: { tab?: ContentCategory; schemaProperties?: unknown } = {}) =>
+    contentSearchFilters({ queryParams, tab, schemaProperties: properties, validate, facets: [], limit: 20, pageNumber: 1, params: {}, ...overrides });
+
+  it.each([
+    ['the shown board', { se_boards: 'Quor/Ostrel' }, { se_boards: ['quor'] }],
+    ['the shown board in another case, as a list', { se_boards: ['QUOR/OSTREL'] }, { se_boards: ['quor'] }],
+    ['the searched board alone', { se_boards: 'Quor' }, { se_boards: 'Quor' }],
+    ['no media type: the "all" mime types', {}, { mimeType: ['application/pdf', 'video/mp4'] }],
+    ['a media type naming another entry', { mediaType: 'video' }, { mimeType: ['video/mp4'] }],
+    ['an unknown media type', { mediaType: ['nothing'] }, { mimeType: ['application/pdf', 'video/mp4'] }],
+    ['a category of the query', { primaryCategory: ['Course'] }, { primaryCategory: ['Course'] }],
+    ['no category: the tab\'s', {}, { primaryCategory: ['Course', 'Learning Resource'], visibility: ['Default', 'Parent'] }],
+    ['markup in a value', { se_subjects: ['<b>Maths</b>'] }, { se_subjects: ['&lt;b&gt;Maths&lt;/b&gt;'] }],
+  ])('%s', (_case, query, expected) => {
+    expect(filters(query)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a name the schema lacks', { grade: ['Class 1'] }, 'grade'],
+    ['the board, read under its search name', { board: ['Tresk'] }, 'board'],
+    ['the search text', { key: 'maths' }, 'key'],
+    ['an empty value', { se_subjects: [] }, 'se_subjects'],
+  ])('leaves out %s', (_case, query, name) => {
+    expect(filters(query)).not.toHaveProperty(name);
+  });
+
+  it('keeps no query value when the schema gives no list of names', () => {
+    expect(filters({ se_subjects: ['Maths'], channel: 'c1' }, { schemaProperties: {} })).toEqual({
+      primaryCategory: ['Course', 'Learning Resource'],
+      mimeType: ['application/pdf', 'video/mp4'],
+      visibility: ['Default', 'Parent'],
+    });
+  });
+
+  it('asks the tab\'s fields and page size, newest first, with the text and page', () => {
+    const request = contentSearchRequest({
+      queryParams: { key: 'fractions' },
+      tab: { ...tab, search: { ...tab.search, limit: 30 } as ContentCategory['search'] },
+      schemaProperties: properties,
+      validate,
+      facets: ['se_boards'],
+      limit: 20,
+      pageNumber: 3,
+      params: { orgdetails: 'orgName' },
+    });
+    expect(request).toMatchObject({ fields: ['name', 'downloadUrl'], limit: 30, query: 'fractions', sort_by: { lastPublishedOn: 'desc' }, facets: ['se_boards'], pageNumber: 3, params: { orgdetails: 'orgName' } });
+  });
+
+  it('without the tab record carries no tab defaults, no fields and the page limit', () => {
+    const request = contentSearchRequest({ queryParams: { se_boards: 'Quor' }, tab: undefined, schemaProperties: properties, validate, facets: [], limit: 20, pageNumber: 1, params: {} });
+    expect(request.filters).toEqual({ se_boards: 'Quor' });
+    expect(request.fields).toBeUndefined();
+    expect(request.limit).toBe(20);
+  });
+});
+
+describe('the chosen filter chips', () => {
+  const facets = [
+    { name: 'se_subjects', label: 'Subject', index: '2', values: [{ name: 'Maths' }] },
+    { name: 'channel', label: 'Publisher', index: '1', values: [{ name: 'Ostrel board', identifier: 'org_1' }] },
+  ];
+
+  it('shows each chosen value under its facet in display order, a channel by its organisation name', () => {
+    const chips = selectedFilterChips(facets, { se_subjects: ['Maths', 'Science'], channel: ['org_1'], key: 'text' });
+    expect(chips).toEqual([
+      { facet: 'channel', label: 'Publisher', values: [{ value: 'org_1', text: 'Ostrel board' }] },
+      { facet: 'se_subjects', label: 'Subject', values: [{ value: 'Maths', text: 'Maths' }, { value: 'Science', text: 'Science' }] },
+    ]);
+  });
+
+  it('shows nothing for a facet without a choice', () => {
+    expect(selectedFilterChips(facets, { se_subjects: [] })).toEqual([]);
+  });
+});
