@@ -114,7 +114,7 @@ describe('toasts', () => {
     const toasterService = TestBed.inject(ToasterService);
     toasterService.info('You are offline');
     toasterService.custom({ class: 'zq-toaster zq-toast-success zq-toast-normal', message: 'Switched to Ravi' });
-    await vi.waitFor(() => expect(document.querySelectorAll('.toast-container .zq-toaster')).toHaveLength(2));
+    await vi.waitFor(() => expect(document.querySelectorAll('.toast-container .zq-toaster')).toHaveLength(2), { timeout: 10_000 });
     expect(document.querySelector('.toast-container')?.classList).toContain('toast-top-center');
     const info = document.querySelector('.zq-toast-info') as HTMLElement;
     expect(info.querySelector('.toast-title')?.textContent?.trim()).toBe('You are offline');

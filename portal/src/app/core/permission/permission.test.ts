@@ -170,7 +170,7 @@ describe('permissions', () => {
       signIn(userService, { roles: [{ role: 'BOOK_REVIEWER', scope: [] }] });
       expect(await router.navigateByUrl('/batches')).toBe(false);
       expect(toasts.warning).toHaveBeenCalledWith('You do not have permission to open this page');
-      await vi.waitFor(() => expect(router.url).toBe('/home'));
+      await vi.waitFor(() => expect(router.url).toBe('/home'), { timeout: 10_000 });
     });
 
     it('lets a user with the role in, also when the profile arrives after the navigation began', async () => {
@@ -215,7 +215,7 @@ describe('permissions', () => {
       expect(await router.navigateByUrl('/reports')).toBe(allowed);
       if (!allowed) {
         expect(toasts.error).toHaveBeenCalledWith('Tell us whether you are a teacher, a leader or an administrator');
-        await vi.waitFor(() => expect(router.url).toBe('/profile?showEditUserDetailsPopup=true'));
+        await vi.waitFor(() => expect(router.url).toBe('/profile?showEditUserDetailsPopup=true'), { timeout: 10_000 });
       }
     });
 

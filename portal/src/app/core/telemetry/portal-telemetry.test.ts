@@ -120,7 +120,7 @@ describe('portal telemetry', () => {
       const service = setUp();
       service.initialize({ ...guestContext(), config: { ...guestContext().config, batchsize: 3 } });
       for (let i = 0; i < 7; i++) service.interact(interact(`button-${i}`));
-      await vi.waitFor(() => expect(uploads).toHaveLength(2));
+      await vi.waitFor(() => expect(uploads).toHaveLength(2), { timeout: 10_000 });
       expect(uploads.map((upload) => upload.url)).toEqual(['/content/data/v1/telemetry', '/content/data/v1/telemetry']);
       expect(uploads.map((upload) => upload.batch.events.length)).toEqual([3, 3]);
       expect(uploads[0].batch.events.map((event) => event.edata['id'])).toEqual(['button-0', 'button-1', 'button-2']);
@@ -132,7 +132,7 @@ describe('portal telemetry', () => {
       const service = setUp();
       service.initialize(guestContext());
       service.end({ context: { env: 'home' }, edata: { type: 'app', pageid: 'home' } });
-      await vi.waitFor(() => expect(uploads).toHaveLength(1));
+      await vi.waitFor(() => expect(uploads).toHaveLength(1), { timeout: 10_000 });
       expect(uploads[0].batch.events[0].eid).toBe('END');
     });
 

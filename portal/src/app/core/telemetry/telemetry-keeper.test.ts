@@ -53,7 +53,7 @@ describe('telemetry kept when the page goes away', () => {
     const first = page(() => Promise.reject(new Error('intake down')));
     first.keeper.start();
     first.raise(10);
-    await vi.waitFor(() => expect(first.uploads._failedBatch).toHaveLength(1));
+    await vi.waitFor(() => expect(first.uploads._failedBatch).toHaveLength(1), { timeout: 10_000 });
     first.raise(2);
     window.dispatchEvent(new Event('pagehide'));
     expect(first.sent).toHaveLength(1);

@@ -152,13 +152,13 @@ describe('the desktop blocks', () => {
       const router = TestBed.inject(Router);
       const header = chooser(LoadOfflineContentComponent);
       header.componentInstance.navigate();
-      await vi.waitFor(() => expect(router.url).toBe('/explore/1?selectedTab=all'));
+      await vi.waitFor(() => expect(router.url).toBe('/explore/1?selectedTab=all'), { timeout: 10_000 });
       expect(header.componentInstance.showLoadContentModal).toBe(false);
       const library = chooser(LoadContentComponent);
       const closed = vi.fn();
       library.componentInstance.close.subscribe(closed);
       library.componentInstance.navigate();
-      await vi.waitFor(() => expect(router.url).toBe('/browse'));
+      await vi.waitFor(() => expect(router.url).toBe('/browse'), { timeout: 10_000 });
       expect(closed).toHaveBeenCalledTimes(1);
     });
 

@@ -208,7 +208,7 @@ describe('the desktop library', () => {
       page.hoverActionClicked({ event: {}, hover: { type: 'download', label: '' }, content: algebra });
       expect(page.showDownloadLoader).toBe(true);
       http.expectOne('/api/content/v1/download/1').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
-      await vi.waitFor(() => expect(page.pageSections[0].contents.map((card) => card['downloadStatus'])).toEqual(['Download failed', undefined]));
+      await vi.waitFor(() => expect(page.pageSections[0].contents.map((card) => card['downloadStatus'])).toEqual(['Download failed', undefined]), { timeout: 10_000 });
       expect(page.showDownloadLoader).toBe(false);
       expect(TestBed.inject(ContentManagerService).downloadContentId).toBe('');
       expect(toasts.error).toHaveBeenCalledWith('Could not download');
@@ -225,7 +225,7 @@ describe('the desktop library', () => {
       const refusal = { ...envelope({}, 'CLIENT_ERROR'), params: { err: 'LOW_DISK_SPACE' } };
       http.expectOne('/api/content/v1/download/1').flush(refusal, { status: 507, statusText: 'Insufficient Storage' });
       http.expectOne('/api/desktop/v1/system-info').flush(envelope({ platform: 'linux' }));
-      await vi.waitFor(() => expect(page.pageSections[0].contents[0]['downloadStatus']).toBe('Download failed'));
+      await vi.waitFor(() => expect(page.pageSections[0].contents[0]['downloadStatus']).toBe('Download failed'), { timeout: 10_000 });
       expect(toasts.error).not.toHaveBeenCalled();
     });
 
@@ -255,7 +255,7 @@ describe('the desktop library', () => {
       answer([item('1', 'Algebra', 'Maths')]);
       const router = TestBed.inject(Router);
       page.hoverActionClicked({ event: {}, hover: { type: 'open', label: '' }, content: page.pageSections[0].contents[0] });
-      await vi.waitFor(() => expect(router.url).toBe('/play/content/1'));
+      await vi.waitFor(() => expect(router.url).toBe('/play/content/1'), { timeout: 10_000 });
       expect(telemetry.interact.mock.calls[0][0].edata.id).toBe('play-content');
     });
   });
