@@ -1,10 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { SchemaService } from '../core/form/schema.service';
 import type { ContentCategory } from '../core/search/search.service';
 import { selectedFilterChips } from '../explore/filters/global-search-selected-filter.component';
 import { contentSearchFilters, contentSearchRequest } from './content-search/content-search-request';
+import { UserSearchService } from './user-search/user-search.service';
 
 describe('the content search results request', () => {
   const validate = (input: Parameters<SchemaService['schemaValidator']>[0]) => TestBed.inject(SchemaService).schemaValidator(input);
@@ -97,5 +99,57 @@ describe('the chosen filter chips', () => {
 
   it('shows nothing for a facet without a choice', () => {
     expect(selectedFilterChips(facets, { se_subjects: [] })).toEqual([]);
+  });
+});
+
+describe('the user search service', () => {
+  let service: UserSearchService;
+  let http: HttpTestingController;
+  const ok = { id: 'api', params: { status: 'successful' }, responseCode: 'OK', result: { response: 'SUCCESS' } };
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(UserSearchService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('announces a deletion once, before the caller hears of it', async () => {
+    const heard: string[] = [];
+    service.userDeleteEvent.subscribe((id) => heard.push(`event ${id}`));
+    const answered = firstValueFrom(service.deleteUser({ userId: 'u-1' })).then(() => heard.push('answer'));
+    const sent = http.expectOne('/learner/user/v1/delete');
+    expect(sent.request.body).toEqual({ request: { userId: 'u-1' } });
+    sent.flush(ok);
+    await answered;
+    expect(heard).toEqual(['event u-1', 'answer']);
+  });
+
+  it('announces nothing when the deletion fails', async () => {
+    const heard: string[] = [];
+    service.userDeleteEvent.subscribe((id) => heard.push(id));
+    const answered = firstValueFrom(service.deleteUser({ userId: 'u-1' })).catch((error) => error.status);
+    http.expectOne('/learner/user/v1/delete').flush({ params: { status: 'failed' } }, { status: 500, statusText: 'Server Error' });
+    expect(await answered).toBe(500);
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['with an organisation', 'org-1', { userId: 'u-1', organisationId: 'org-1', roles: ['X'] }],
+    ['without one', undefined, { userId: 'u-1', roles: ['X'] }],
+  ])('assigns roles %s', (_case, orgId, request) => {
+    service.updateRoles({ userId: 'u-1', orgId, roles: ['X'] }).subscribe();
+    const sent = http.expectOne('/learner/user/v1/role/assign');
+    expect(sent.request.body).toEqual({ request });
+    sent.flush(ok);
+  });
+
+  it.each([
+    ['getUserById', '/learner/user/v3/read/'],
+    ['getUserByIdV5', '/learner/user/v5/read/'],
+  ] as const)('%s reads the profile with its organisations, roles and locations, the id kept one path segment', (method, path) => {
+    service[method]({ userId: '../x?y' }).subscribe();
+    http.expectOne(`${path}..%2Fx%3Fy?fields=organisations,roles,locations`).flush(ok);
   });
 });
