@@ -139,6 +139,8 @@ export class ExploreContentComponent implements OnInit {
           this.allTabData = this.formData.find((entry) => entry.title === ALL_TAB_TITLE);
           this.globalSearchFacets = facetsOf(this.queryParams['searchFilters'], this.allTabData?.search?.facets ?? []);
           this.initFilters = true;
+          // Without the tab there is no filter to report: the search goes ahead without one.
+          if (!this.allTabData) this.getFilters({ filters: {} });
           this.changeDetectorRef.markForCheck();
         },
         error: () => {

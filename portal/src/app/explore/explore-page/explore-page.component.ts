@@ -141,7 +141,8 @@ export class ExplorePageComponent implements OnInit {
 
   ngOnInit(): void {
     this.isDesktopApp = this.utilService.isDesktopApp;
-    if (this.preselect()) return;
+    // The start query goes into the address; the page follows the address, so it carries on from there.
+    this.preselect();
     this.layoutConfiguration = this.layoutService.initlayoutConfig();
     this.setTelemetryData();
     const channel$ = this.userService.loggedIn
@@ -168,21 +169,19 @@ export class ExplorePageComponent implements OnInit {
   }
 
   /** A guest on "/explore" with nothing stored starts from the default board and classes; a tenant's path, from its board. */
-  private preselect(): boolean {
+  private preselect(): void {
     const segment = location.pathname.split('/')[1];
     if (segment === 'explore') {
       if (!storedGuestDetails() && !this.userService.loggedIn && !Object.keys(this.activatedRoute.snapshot.queryParams).length) {
         void this.router.navigateByUrl(DEFAULT_QUERY, { replaceUrl: true });
-        return true;
       }
-      return false;
+      return;
     }
     const query = this.activatedRoute.snapshot.queryParams;
     const tenant = stateTenantTable[segment] ?? stateTenantTable[String(query['board'] ?? '')];
-    if (!tenant || query['id'] === tenant.identifier) return false;
+    if (!tenant || query['id'] === tenant.identifier) return;
     const board = tenant.name === 'Quor' ? SHOWN_BOARD : tenant.name;
     void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { board, id: tenant.identifier, selectedTab: query['selectedTab'] ?? 'home' }, queryParamsHandling: 'merge', replaceUrl: true });
-    return true;
   }
 
   private followQuery(): void {

@@ -12,7 +12,7 @@ import { TruncatedEllipsisComponent } from './truncated-ellipsis.component';
   template: `
     @if (isLoading) {
       <div class="zq--card zq--card--loading" aria-busy="true">
-        <div [class]="imageClass()"><img class="zq--card__skeleton-img" [src]="cardImg" alt="" /></div>
+        <div [class]="imageClass()">@if (cardImg) {<img class="zq--card__skeleton-img" [src]="cardImg" alt="" />} @else {<div class="zq--card__skeleton-img"></div>}</div>
         <div class="zq--card__skeleton zq--card__skeleton--decoration"></div>
         <div class="zq--card__skeleton zq--card__skeleton--title"></div>
         <div class="zq--card__skeleton"></div>

@@ -36,7 +36,7 @@ function listOfLists(value: unknown): string[][] {
       </div>
     } @else {
       <div class="zq--card zq--card--loading" aria-busy="true">
-        <div [class]="getClassForImage()"><img class="zq--card__skeleton-img" [src]="cardImg" alt="" /></div>
+        <div [class]="getClassForImage()">@if (cardImg) {<img class="zq--card__skeleton-img" [src]="cardImg" alt="" />} @else {<div class="zq--card__skeleton-img"></div>}</div>
         <div class="zq--card__skeleton zq--card__skeleton--decoration"></div>
         <div class="zq--card__skeleton zq--card__skeleton--title"></div>
         <div class="zq--card__skeleton"></div>
