@@ -9,7 +9,8 @@ const { sim } = running;
 sim.app.get('/api/data/v1/system/settings/html/page', (_req, res) => {
   res.status(502).type('html').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
 });
-sim.app.post('/api/user/v1/search', (_req, res) => {
+// A path the simulated platform has no answer of its own for, so that this one is taken.
+sim.app.post('/api/user/v1/feed/delete', (_req, res) => {
   res.status(503).type('text').send('Service Unavailable');
 });
 sim.app.post('/api/course/v1/unenrol', (_req, res) => {
@@ -39,7 +40,7 @@ describe('platform error answers', () => {
 
   it.each([
     { way: 'streamed', method: 'GET' as const, path: '/learner/data/v1/system/settings/html/page', status: 502 },
-    { way: 'called', method: 'POST' as const, path: '/learner/user/v1/search', status: 503 },
+    { way: 'called', method: 'POST' as const, path: '/learner/user/v1/feed/delete', status: 503 },
   ])('wraps an HTML or text page of a $way call in the envelope with its status', async ({ method, path, status }) => {
     const answer = await running.call(method, path, method === 'POST' ? { request: {} } : undefined);
     expect(answer.status).toBe(status);
