@@ -7,4 +7,5 @@ export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = 
   'zq-search-framework-filter': () =>
     import('../../app/forms/search-filters/search-framework-filter.component').then((m) => m.SearchFrameworkFilterComponent),
   'ferun-main-player': () => import('../../app/embedded-players/questionset/main-player/main-player.component').then((m) => m.MainPlayerComponent),
+  'varnel-pdf-player': () => import('../../app/embedded-players/pdf/pdf-player.component').then((m) => m.PdfPlayerComponent),
 };

@@ -1,13 +1,8 @@
 import { Injectable } from '@angular/core';
-import { uniqueId } from '../common/player-records';
+import { PlayerUtilService, minutesAndSeconds } from '../common/player-util.service';
 import type { FerunOption, FerunQuestion } from './ferun-types';
 
-/** Minutes and two-digit seconds of a whole number of seconds: 65 gives "1:05". */
-export function minutesAndSeconds(totalSeconds: number): string {
-  const whole = Math.max(0, Math.round(totalSeconds));
-  const seconds = whole % 60;
-  return `${Math.floor(whole / 60)}:${seconds < 10 ? '0' : ''}${seconds}`;
-}
+export { minutesAndSeconds };
 
 /** A uniformly random order of the list (Fisher-Yates). */
 export function shuffled<T>(list: T[]): T[] {
@@ -21,16 +16,7 @@ export function shuffled<T>(list: T[]): T[] {
 
 /** The question-set player's small pure helpers. */
 @Injectable({ providedIn: 'root' })
-export class FerunUtilService {
-  uniqueId(length = 32): string {
-    return uniqueId(length);
-  }
-
-  /** Rounded to whole seconds before it is split, so 59.6 s reads "1:00", never "0:60". */
-  getTimeSpentText(startMs: number): string {
-    return minutesAndSeconds((Date.now() - startMs) / 1000);
-  }
-
+export class FerunUtilService extends PlayerUtilService {
   getKeyValue(keys: string[]): string | undefined {
     return keys.find((key) => key.includes('response'));
   }

@@ -1,0 +1,3 @@
+export * from './pdf-player.component';
+export * from './pdf-viewer.component';
+export * from './pdf-viewer.service';

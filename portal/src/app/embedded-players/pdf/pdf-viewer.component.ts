@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, input, output, viewChild } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+/** An action for the framed viewer, or a record it reports. */
+export interface ViewerRecord {
+  type: string;
+  data?: any;
+}
+
+interface FramedViewer {
+  open(url: string, report: (record: ViewerRecord) => void): void;
+  act(action: ViewerRecord): void;
+  close(): void;
+}
+
+/** Frames the portal's PDF viewer page and passes actions in and records out. */
+@Component({
+  selector: 'pdf-viewer',
+  template: `<iframe #frame class="pdf-viewer__frame" title="PDF document" src="assets/pdf-viewer/viewer.html"></iframe>`,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    .pdf-viewer__frame { display: block; width: 100%; height: 100%; border: 0; }
+  `,
+  host: { '(document:webviewerloaded)': 'onWebViewerLoaded($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PdfViewerComponent implements OnDestroy {
+  readonly pdfURL = input('');
+  readonly actions = input<Observable<ViewerRecord>>();
+  readonly viewerEvent = output<ViewerRecord>();
+  private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
+  private viewer?: FramedViewer;
+
+  constructor() {
+    effect((onCleanup) => {
+      const actions = this.actions();
+      if (!actions) return;
+      const subscription = actions.subscribe((action) => this.viewer?.act(action));
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  /** The framed page raises this on the portal's page once its viewer is ready. */
+  onWebViewerLoaded(event: Event): void {
+    const window = this.frame().nativeElement.contentWindow as (Window & { kelvraPdfViewer?: FramedViewer }) | null;
+    if (!window || (event as CustomEvent<{ source?: unknown }>).detail?.source !== window || !window.kelvraPdfViewer) return;
+    this.viewer = window.kelvraPdfViewer;
+    this.viewer.open(new URL(this.pdfURL(), document.baseURI).href, (record) => this.viewerEvent.emit(record));
+  }
+
+  ngOnDestroy(): void {
+    this.viewer?.close();
+  }
+}

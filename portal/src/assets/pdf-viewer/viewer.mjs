@@ -1,0 +1,138 @@
+// The framed PDF viewer: the pages only, driven by the player through `kelvraPdfViewer` and reporting
+// back through the callback it was opened with. Everything it loads comes from the portal's assets.
+import * as pdfjsLib from '../pdfjs/build/pdf.min.mjs';
+import { installPinchZoom } from './pinch-zoom.mjs';
+
+globalThis.pdfjsLib = pdfjsLib;
+const { EventBus, LinkTarget, PDFLinkService, PDFViewer } = await import('../pdfjs/web/pdf_viewer.mjs');
+
+const asset = (path) => new URL(path, import.meta.url).href;
+pdfjsLib.GlobalWorkerOptions.workerSrc = asset('../pdfjs/build/pdf.worker.min.mjs');
+
+const container = document.getElementById('viewerContainer');
+const viewerElement = document.getElementById('viewer');
+const eventBus = new EventBus();
+const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer' });
+const viewer = new PDFViewer({ container, viewer: viewerElement, eventBus, linkService });
+linkService.setViewer(viewer);
+installPinchZoom(container, viewerElement, viewer);
+
+// A link in a document leaves only for a web address, in a window of its own; links inside the document stay.
+container.addEventListener(
+  'click',
+  (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const address = link.getAttribute('href');
+    if (address.startsWith('#')) return;
+    event.preventDefault();
+    let url;
+    try {
+      url = new URL(address, document.baseURI);
+    } catch {
+      return;
+    }
+    if (url.protocol === 'http:' || url.protocol === 'https:') window.open(url.href, '_blank', 'noopener');
+  },
+  true,
+);
+
+let report = () => {};
+let documentUrl = '';
+let loading;
+
+eventBus.on('pagesloaded', ({ pagesCount }) => {
+  viewer.currentScaleValue = 'page-width';
+  report({ type: 'pagesloaded', data: { pagesCount } });
+});
+// The frame is sized by the player; a page fitted to its width follows it.
+window.addEventListener('resize', () => {
+  if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
+});
+eventBus.on('pagechanging', ({ pageNumber }) => report({ type: 'pagechanging', data: { pageNumber } }));
+
+async function open(url, onRecord) {
+  report = onRecord;
+  documentUrl = url;
+  loading = pdfjsLib.getDocument({
+    url,
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: asset('../pdfjs/cmaps/'),
+    cMapPacked: true,
+    standardFontDataUrl: asset('../pdfjs/standard_fonts/'),
+    wasmUrl: asset('../pdfjs/wasm/'),
+    iccUrl: asset('../pdfjs/iccs/'),
+  });
+  loading.onProgress = ({ loaded, total }) => {
+    if (total > 0) report({ type: 'progress', data: Math.min(100, Math.round((loaded / total) * 100)) });
+  };
+  try {
+    const pdf = await loading.promise;
+    viewer.setDocument(pdf);
+    linkService.setDocument(pdf);
+  } catch (error) {
+    report({ type: 'error', data: error });
+  }
+}
+
+function fileName() {
+  const last = new URL(documentUrl, document.baseURI).pathname.split('/').pop();
+  return last ? decodeURIComponent(last) : 'document.pdf';
+}
+
+async function download() {
+  const pdf = viewer.pdfDocument;
+  if (!pdf) return;
+  const blob = new Blob([await pdf.getData()], { type: 'application/pdf' });
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = fileName();
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href));
+}
+
+/** One action of the player's header, arrows, menu or end page. */
+function act({ type, data }) {
+  switch (type) {
+    case 'NEXT':
+      viewer.nextPage();
+      break;
+    case 'PREVIOUS':
+      viewer.previousPage();
+      break;
+    case 'ZOOM_IN':
+      viewer.increaseScale();
+      break;
+    case 'ZOOM_OUT':
+      viewer.decreaseScale();
+      break;
+    case 'ROTATE_CW':
+      viewer.pagesRotation = (viewer.pagesRotation + 90) % 360;
+      report({ type: 'rotatecw', data: viewer.pagesRotation });
+      break;
+    case 'NAVIGATE_TO_PAGE':
+      viewer.currentPageNumber = data;
+      break;
+    case 'INVALID_PAGE_ERROR':
+      report({ type: 'INVALID_PAGE_ERROR', data: false });
+      break;
+    case 'DOWNLOAD':
+      download().catch((error) => console.error('PDF download failed', error));
+      break;
+    case 'REPLAY':
+      viewer.currentPageNumber = 1;
+      report({ type: 'pagesloaded', data: { pagesCount: viewer.pagesCount } });
+      break;
+    default:
+      // The host prints through this frame on its own; other records need nothing here.
+      break;
+  }
+}
+
+function close() {
+  loading?.destroy();
+}
+
+window.kelvraPdfViewer = { open, act, close };
+window.parent.document.dispatchEvent(new CustomEvent('webviewerloaded', { detail: { source: window } }));
