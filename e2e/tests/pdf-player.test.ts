@@ -12,6 +12,7 @@ import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } f
 const PDF_PLAYER = 'varnel-pdf-player';
 const SEVEN_PAGES = 'do_e2e_pdf_seven';
 const UNREADABLE = 'do_e2e_pdf_unreadable';
+const ONLINE_FILE = 'https://files.example.org/do_e2e_pdf_online.pdf';
 
 let app: RunningApplication;
 let folder: string;
@@ -48,8 +49,13 @@ function storedConfig(identifier: string, metadata: Record<string, unknown> = {}
   );
 }
 
-async function play(config: unknown): Promise<OpenedPlayer> {
+/** Opens the player; `offline` makes the browser report no connection and fail every request for a file outside the service. */
+async function play(config: unknown, offline = false): Promise<OpenedPlayer> {
   const context = await desktopContext(app);
+  if (offline) {
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await context.route(ONLINE_FILE, (route) => route.abort('internetdisconnected'));
+  }
   const player = await openPlayer(app, PDF_PLAYER, config, { context, path: LIBRARY_PAGE_PATH });
   opened.push(player);
   return player;
@@ -174,5 +180,21 @@ describe('PDF failures', () => {
     await ready(player.page);
     const errors = named(await player.playerEvents(), 'ERROR');
     expect(errors.map((event) => [event.edata.err, event.edata.errtype])).toEqual([['CPV2_CONT_COMP_01', 'content compatibility error']]);
+  });
+
+  it.each([
+    { read: 'a stored document the browser cannot read', stored: true, code: 'CPV2_CONT_LOAD_FAIL_01' },
+    { read: 'an online document', stored: false, code: 'CPV2_INT_CONNECT_01' },
+  ])('offline, $read shows the content error and reports $code', async ({ stored, code }) => {
+    const config = stored
+      ? storedConfig(UNREADABLE)
+      : playerConfig({ ...records[SEVEN_PAGES], artifactUrl: ONLINE_FILE, isAvailableLocally: false, desktopAppMetadata: undefined });
+    const player = await play(config, true);
+    await player.page.locator('zq-player-contenterror').waitFor();
+    const errors = await eventually(async () => {
+      const found = named(await player.playerEvents(), 'ERROR');
+      return found.length ? found : undefined;
+    }, 'the ERROR');
+    expect(errors.map((event) => event.edata.err)).toEqual([code]);
   });
 });
