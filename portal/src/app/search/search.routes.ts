@@ -17,5 +17,13 @@ export const SEARCH_ROUTES: Routes = [
     canActivate: userManagement,
     loadComponent: () => import('./user-search/user-search-page.component').then((m) => m.UserSearchPageComponent),
     data: { roles: 'userManagement', telemetry: { env: 'profile', pageid: 'user-search', type: 'view', subtype: 'paginate' } },
+    children: [
+      {
+        path: 'edit/:userId',
+        loadComponent: () => import('./user-search/user-edit.component').then((m) => m.UserEditComponent),
+        data: { telemetry: { env: 'profile', pageid: 'user-edit', type: 'edit', subtype: 'paginate' } },
+      },
+      { path: 'delete/:userId', loadComponent: () => import('./user-search/user-delete.component').then((m) => m.UserDeleteComponent) },
+    ],
   },
 ];

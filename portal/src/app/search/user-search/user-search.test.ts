@@ -10,7 +10,8 @@ import { PermissionService } from '../../core/permission/permission.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { SEARCH_ROUTES } from '../search.routes';
-import { UserSearchService } from './user-search.service';
+import { heldRoles, offeredRoles, roleChanges, savedRoles } from './user-roles';
+import { type SearchedUser, UserSearchService } from './user-search.service';
 
 @Component({ selector: 'app-blank', template: 'home', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
@@ -78,9 +79,110 @@ describe('the user search page', () => {
     expect([...harness.routeNativeElement!.querySelectorAll<HTMLElement>('.user-search__row')].map((row) => row.dataset['userId'])).toEqual(['u-2']);
   });
 
+  const settle = async (harness: RouterTestingHarness) => {
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    harness.detectChanges();
+  };
+  const dialog = () => document.querySelector<HTMLElement>('.user-dialog');
+
+  it('edit: saves the role changes with a held ORG_ADMIN kept, toasts, and returns to the list with its query', async () => {
+    const harness = await open('/search/Users/1/edit/u-1?key=asha', ['ORG_ADMIN']);
+    const http = TestBed.inject(HttpTestingController);
+    TestBed.inject(ResourceService).messages = { smsg: { m0049: 'User updated' } };
+    (await vi.waitFor(() => http.expectOne('/learner/user/v1/search'))).flush(envelope({ response: { count: 1, content: USERS.slice(0, 1) } }));
+    http.expectOne('/learner/role/v1/read').flush(envelope({ roles: ['BOOK_CREATOR', 'COURSE_MENTOR', 'ORG_ADMIN', 'PUBLIC'].map((id) => ({ id, name: id.toLowerCase(), actionGroups: [] })) }));
+    (await vi.waitFor(() => http.expectOne('/learner/user/v5/read/u-1?fields=organisations,roles,locations'))).flush(
+      envelope({ response: { id: 'u-1', firstName: 'Asha', rootOrgId: 'root', organisations: [{ organisationId: 'root', roles: ['BOOK_CREATOR', 'ORG_ADMIN'] }] } }),
+    );
+    await settle(harness);
+    const boxes = [...dialog()!.querySelectorAll<HTMLInputElement>('.user-dialog__role input')];
+    expect(boxes.map((box) => box.value)).toEqual(['BOOK_CREATOR', 'COURSE_MENTOR']);
+    const save = dialog()!.querySelector<HTMLButtonElement>('.user-dialog__save')!;
+    expect(save.disabled).toBe(true);
+    boxes[0].click();
+    boxes[1].click();
+    await settle(harness);
+    expect(save.disabled).toBe(false);
+    save.click();
+    const sent = http.expectOne('/learner/user/v1/role/assign');
+    const scope = [{ organisationId: 'root' }];
+    expect(sent.request.body).toEqual({
+      request: {
+        userId: 'u-1',
+        roles: [
+          { role: 'BOOK_CREATOR', operation: 'remove', scope },
+          { role: 'ORG_ADMIN', operation: 'add', scope },
+          { role: 'COURSE_MENTOR', operation: 'add', scope },
+        ],
+      },
+    });
+    sent.flush(envelope({ response: 'SUCCESS' }));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/search/Users/1?key=asha'));
+    expect(toasts.success).toHaveBeenCalledWith('User updated');
+  });
+
+  it('delete: the picked user is not read again, Yes sends one request, toasts and returns to the list', async () => {
+    const harness = await open('/search/Users/1?key=asha', ['ORG_ADMIN']);
+    const http = TestBed.inject(HttpTestingController);
+    TestBed.inject(ResourceService).messages = { smsg: { m0029: 'User blocked' } };
+    TestBed.inject(ResourceService).frmelmnts = { scttl: { blkuser: 'Block user' }, lbl: { confirmblock: 'Block' }, btn: { yes: 'Yes', no: 'No' } };
+    (await vi.waitFor(() => http.expectOne('/learner/user/v1/search'))).flush(envelope({ response: { count: 2, content: USERS } }));
+    await settle(harness);
+    (harness.routeNativeElement!.querySelector('a.user-search__delete') as HTMLElement).click();
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/search/Users/1/delete/u-1?key=asha'));
+    await settle(harness);
+    expect(dialog()!.querySelector('.user-dialog__title')?.textContent?.trim()).toBe('Block user');
+    expect(dialog()!.querySelector('.user-dialog__text')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Block asha');
+    const yes = dialog()!.querySelector<HTMLButtonElement>('.user-dialog__yes')!;
+    yes.click();
+    yes.click();
+    const sent = http.expectOne('/learner/user/v1/delete');
+    expect(sent.request.body).toEqual({ request: { userId: 'u-1' } });
+    sent.flush(envelope({ response: 'SUCCESS' }));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/search/Users/1'));
+    expect(toasts.success).toHaveBeenCalledWith('User blocked');
+    for (const request of http.match('/learner/user/v1/search')) request.flush(envelope({ response: { count: 0, content: [] } }));
+  });
+
   it('turns away a user who holds neither administration role', async () => {
     await open('/search/Users/1?key=asha', ['CONTENT_CREATOR']);
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/home'));
     expect(toasts.warning).toHaveBeenCalledWith('You do not have permission to open this page');
+  });
+});
+
+describe('the roles of the user edit dialog', () => {
+  const user = (overrides: Partial<SearchedUser>): SearchedUser => ({ id: 'u-1', rootOrgId: 'root', ...overrides });
+
+  it.each([
+    ['the root entry, then the others', user({ organisations: [{ organisationId: 'root', roles: ['BOOK_CREATOR'] }, { organisationId: 'school', roles: ['COURSE_MENTOR'] }] }), ['BOOK_CREATOR'], ['BOOK_CREATOR', 'COURSE_MENTOR']],
+    ['the top-level list over the entries', user({ organisations: [{ organisationId: 'root', roles: ['BOOK_CREATOR'] }], roles: [{ role: 'CONTENT_REVIEWER' }] }), ['BOOK_CREATOR'], ['CONTENT_REVIEWER']],
+    ['no root entry', user({ organisations: [{ organisationId: 'school', roles: ['COURSE_MENTOR'] }] }), [], ['COURSE_MENTOR']],
+  ])('reads the held roles: %s', (_case, record, rootOrgRoles, current) => {
+    expect(heldRoles(record)).toEqual({ rootOrgRoles, current });
+  });
+
+  it.each([
+    ['a choice', ['BOOK_CREATOR'], { rootOrgRoles: [], current: [] }, ['BOOK_CREATOR']],
+    ['none chosen', [], { rootOrgRoles: [], current: [] }, ['PUBLIC']],
+    ['an administrative role held in the root entry', ['BOOK_CREATOR'], { rootOrgRoles: ['ORG_ADMIN'], current: ['ORG_ADMIN'] }, ['BOOK_CREATOR', 'ORG_ADMIN']],
+    ['an administrative role held only in the top-level list', [], { rootOrgRoles: [], current: ['ORG_ADMIN'] }, ['PUBLIC', 'ORG_ADMIN']],
+    ['an administrative role chosen but not held', ['SYSTEM_ADMIN', 'BOOK_CREATOR'], { rootOrgRoles: [], current: [] }, ['BOOK_CREATOR']],
+  ])('saves %s', (_case, chosen, held, saved) => {
+    expect(savedRoles(chosen, held)).toEqual(saved);
+  });
+
+  it('sends each old role, "remove" when dropped and "add" when kept, then the added ones, all in the root organisation', () => {
+    const scope = [{ organisationId: 'root' }];
+    expect(roleChanges(['BOOK_CREATOR', 'COURSE_MENTOR'], ['BOOK_CREATOR', 'CONTENT_REVIEWER'], 'root')).toEqual([
+      { role: 'BOOK_CREATOR', operation: 'add', scope },
+      { role: 'CONTENT_REVIEWER', operation: 'remove', scope },
+      { role: 'COURSE_MENTOR', operation: 'add', scope },
+    ]);
+  });
+
+  it('never offers the administrative roles nor PUBLIC', () => {
+    expect(offeredRoles(['ORG_ADMIN', 'SYSTEM_ADMINISTRATION', 'ADMIN', 'PUBLIC', 'BOOK_CREATOR'].map((role) => ({ role }))).map((entry) => entry.role)).toEqual(['BOOK_CREATOR']);
   });
 });
