@@ -106,12 +106,31 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface LaunchOptions {
+  /** Leaves the service without a guest, as on a first start. */
+  freshGuest?: boolean;
+}
+
+async function createOnboardedGuest(portalUrl: string): Promise<void> {
+  const answer = await fetch(new URL('/api/desktop/user/v1/create', portalUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ request: { name: 'guest', formatedName: 'Guest', role: 'teacher' } }),
+  });
+  if (!answer.ok) throw new Error(`The guest was not created: ${answer.status} ${await answer.text()}`);
+}
+
 /**
  * Starts the application headless on a temporary data folder, and Chromium. `environment` is laid
  * over this process's own; a variable given as undefined is left out. `afterStop` runs once the
- * application has ended.
+ * application has ended. The guest has answered the start-up questions already, so no onboarding popup
+ * covers the screens, unless `freshGuest` asks for a first start.
  */
-export async function launchApplication(environment: Record<string, string | undefined>, afterStop: () => Promise<void> = async () => undefined): Promise<LaunchedApplication> {
+export async function launchApplication(
+  environment: Record<string, string | undefined>,
+  afterStop: () => Promise<void> = async () => undefined,
+  { freshGuest = false }: LaunchOptions = {},
+): Promise<LaunchedApplication> {
   if (!existsSync(PORTAL_PAGE)) throw new Error('The portal is not built: run "npm run build -w portal" (npm test does it)');
   if (!existsSync(join(REPOSITORY, APPLICATION_BUNDLE))) throw new Error('The application is not built: run "node scripts/setup.mjs" (npm test does it)');
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-e2e-'));
@@ -133,6 +152,7 @@ export async function launchApplication(environment: Record<string, string | und
   };
   try {
     const portalUrl = await waitForPortal(child, () => text);
+    if (!freshGuest) await createOnboardedGuest(portalUrl);
     const launched = await launchChromium();
     browser = launched;
     return {
@@ -159,10 +179,10 @@ export async function launchApplication(environment: Record<string, string | und
  * the application on it with the platform's key, as a configured installation has it: the device
  * registers and queued updates are sent.
  */
-export async function startApplication(simOptions: PlatformSimOptions = {}): Promise<RunningApplication> {
+export async function startApplication(simOptions: PlatformSimOptions = {}, launchOptions: LaunchOptions = {}): Promise<RunningApplication> {
   const sim = new PlatformSim(simOptions);
   const simUrl = await sim.start();
-  const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY }, () => sim.stop());
+  const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY }, () => sim.stop(), launchOptions);
   return { ...app, sim, control: new SimControl(simUrl) };
 }
 

@@ -71,6 +71,15 @@ const REPORT_ISSUE_TEXTS = {
 };
 
 /** The platform's reference data; tests add to it or change it. */
+/** The persona list: the kinds of user a person can say they are. */
+const PERSONAS = [
+  { code: 'teacher', name: 'Teacher' },
+  { code: 'student', name: 'Student' },
+  { code: 'parent', name: 'Parent' },
+  { code: 'administrator', name: 'Head teacher / Official' },
+  { code: 'other', name: 'Other' },
+];
+
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
   readonly frameworks = new Map<string, Record<string, unknown>>();
@@ -97,6 +106,7 @@ export class SimReference {
       type: 'contentfeedback', subtype: 'en', action: 'get', rootOrgId: ORG, framework: '', component: '',
       data: { fields: [Object.fromEntries(['1', '2', '3', '4', '5'].map((stars) => [stars, ratingFeedback(Number(stars))]))] },
     });
+    this.addForm({ type: 'config', subtype: 'userType', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: PERSONAS } });
     this.addForm({ type: 'faq', subtype: 'reportissue', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: REPORT_ISSUE_FIELDS } });
     this.frameworks.set('kvb_k12', { identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', categories: [{ code: 'board', terms: [{ name: 'Kelvra State Board' }] }] });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
