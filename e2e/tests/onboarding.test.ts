@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { desktopContext } from '../src/desktop-kit.ts';
-import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
+import { launchApplication, portalStarted, startApplication, type LaunchedApplication } from '../src/harness.ts';
 
 const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-popup', 'app-user-onboarding', 'app-validate-teacher-identifier-popup'];
 
-describe('the start-up questions of a fresh desktop guest', () => {
-  let app: RunningApplication;
+// Port 9 (discard) is closed on loopback: the platform cannot be reached.
+describe.each([
+  ['with the platform', () => startApplication({}, { freshGuest: true })],
+  ['with the platform unreachable', () => launchApplication({ APP_BASE_URL: 'http://127.0.0.1:9', APP_BASE_URL_TOKEN: undefined }, undefined, { freshGuest: true })],
+])('the start-up questions of a fresh desktop guest, %s', (name, start: () => Promise<LaunchedApplication>) => {
+  let app: LaunchedApplication;
   const artefacts = new Artefacts('onboarding');
 
   beforeAll(async () => {
-    app = await startApplication({}, { freshGuest: true });
+    app = await start();
   });
 
   afterAll(async () => {
@@ -29,7 +33,7 @@ describe('the start-up questions of a fresh desktop guest', () => {
     expect(open).toEqual(['app-user-onboarding']);
     await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
     await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
-    await artefacts.screenshot(page, 'persona-tiles');
+    await artefacts.screenshot(page, `persona-tiles-${name.replaceAll(' ', '-')}`);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('app-user-onboarding').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('userType'))).toBe('teacher');
