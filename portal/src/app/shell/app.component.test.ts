@@ -263,4 +263,24 @@ describe('text size and colours', () => {
     expect(document.documentElement.getAttribute('data-mode')).toBe(next);
     expect(localStorage.getItem('data-mode')).toBe(next);
   });
+
+  it('sets the colour theme from a theme radio, with the transition class for a second', () => {
+    vi.useFakeTimers();
+    try {
+      frame();
+      const radio = Object.assign(document.createElement('input'), { type: 'radio', name: 'selector', value: 'green' });
+      document.body.append(radio);
+      radio.click();
+      const root = document.documentElement;
+      expect(root.getAttribute('data-theme')).toBe('green');
+      expect(root.classList.contains('transition')).toBe(true);
+      vi.advanceTimersByTime(999);
+      expect(root.classList.contains('transition')).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(root.classList.contains('transition')).toBe(false);
+      radio.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

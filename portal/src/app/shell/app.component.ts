@@ -99,6 +99,9 @@ const MIN_FONT_SIZE = 12;
 const FONT_STEP = 2;
 const LIGHT_MODE = 'light';
 const DARK_MODE = 'darkmode';
+const THEME_SELECTOR = 'selector';
+const THEME_TRANSITION_CLASS = 'transition';
+const THEME_TRANSITION_MS = 1000;
 const BOT_IMAGE = 'assets/images/bot.svg';
 const BOT_TITLE = 'Ask Mirel';
 /** Beyond this the start goes on without the browser fingerprint. */
@@ -189,6 +192,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   /** The guest read of the start-up, answered or failed; the onboarding chain waits for it. */
   private readonly guestKnown$ = new ReplaySubject<GuestProfile | undefined>(1);
   private tagManager?: ZQTagModule;
+  private themeTransition?: ReturnType<typeof setTimeout>;
 
   constructor() {
     const stored = readLocal('layoutType') || 'base';
@@ -258,6 +262,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.themeTransition);
     this.saveTags();
     this.unsubscribe$.next();
     this.unsubscribe$.complete();
@@ -276,6 +281,18 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     if (isNativelyActivated(focused)) return;
     event.preventDefault();
     focused.click();
+  }
+
+  /** A colour theme radio ("selector") that becomes selected sets the page's theme, with a short transition. */
+  @HostListener('document:change', ['$event'])
+  onThemeSelectorChange(event: Event): void {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.name !== THEME_SELECTOR || !input.checked) return;
+    const root = this.document.documentElement;
+    root.classList.add(THEME_TRANSITION_CLASS);
+    clearTimeout(this.themeTransition);
+    this.themeTransition = setTimeout(() => root.classList.remove(THEME_TRANSITION_CLASS), THEME_TRANSITION_MS);
+    root.setAttribute('data-theme', input.value);
   }
 
   @HostListener('window:beforeunload')
@@ -533,8 +550,13 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private setTheme(): void {
     const colour = readLocal('layoutColour') || 'default';
     this.darkModeToggle?.nativeElement.setAttribute('aria-label', `Selected theme ${colour}`);
+    this.setSelectedThemeColour(colour);
     this.document.documentElement.setAttribute('data-theme', colour);
     this.layoutService.setLayoutConfig(this.layoutConfiguration());
+  }
+
+  private setSelectedThemeColour(colour: string): void {
+    for (const input of this.document.querySelectorAll<HTMLInputElement>(`input[name="${THEME_SELECTOR}"]`)) input.checked = input.value === colour;
   }
 
   changeFontSize(kind: FontSizeKind): void {
