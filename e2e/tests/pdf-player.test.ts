@@ -108,6 +108,27 @@ describe('a stored PDF of seven pages', () => {
     expect(named(await player.playerEvents(), 'END')).toHaveLength(1);
   });
 
+  it('replays from the end page, and a second end raises END again', async () => {
+    const player = await play(storedConfig(SEVEN_PAGES));
+    const { page } = player;
+    await ready(page);
+    await page.locator('zq-player-header .page-input').fill('7');
+    await page.getByRole('button', { name: 'Go to page' }).click();
+    await expect.poll(() => status(page).innerText()).toContain('Page 7 of 7');
+    await nextArrow(page).click();
+    await page.locator('zq-player-end-page').getByText('Replay').click();
+    await ready(page);
+    expect(await status(page).innerText()).toContain('Page 1 of 7');
+    await page.locator('zq-player-header .page-input').fill('7');
+    await page.getByRole('button', { name: 'Go to page' }).click();
+    await expect.poll(() => status(page).innerText()).toContain('Page 7 of 7');
+    await nextArrow(page).click();
+    await page.locator('zq-player-end-page').waitFor();
+    const events = await player.playerEvents();
+    expect(named(events, 'END').map((event) => event.edata.currentPage)).toEqual([7, 7]);
+    expect(named(events, 'HEARTBEAT').some((event) => event.edata.type === 'REPLAY')).toBe(true);
+  });
+
   it('shows "Page Not Found" for 5000 ms for a page it has not, and stays on its page', async () => {
     const player = await play(storedConfig(SEVEN_PAGES));
     const { page } = player;
