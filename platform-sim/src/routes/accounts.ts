@@ -45,10 +45,15 @@ export class SimAccounts {
     return this.accessTokens.get(String(req.headers['x-authenticated-user-token'] ?? ''));
   }
 
-  /** Whether the token's user may read `userId`: itself, or a user it manages. */
+  /** Whether the token's user may read `userId`: itself, a user it manages, or anyone for an organisation admin. */
   mayRead(tokenUser: string | undefined, userId: string): boolean {
     if (!tokenUser) return false;
-    return tokenUser === userId || this.users.get(userId)?.managedBy === tokenUser;
+    return tokenUser === userId || this.users.get(userId)?.managedBy === tokenUser || this.isAdmin(tokenUser);
+  }
+
+  private isAdmin(userId: string): boolean {
+    const roles = (this.users.get(userId)?.roles as Array<{ role?: string }> | undefined) ?? [];
+    return roles.some((entry) => entry.role === 'ORG_ADMIN' || entry.role === 'SYSTEM_ADMINISTRATION');
   }
 }
 
@@ -62,6 +67,17 @@ export function simAccessToken(userId: string): string {
 }
 
 const registry = new WeakMap<SimState, SimAccounts>();
+
+// The roles the platform knows, as its role list names them.
+const PLATFORM_ROLES = [
+  ['PUBLIC', 'Public'],
+  ['BOOK_CREATOR', 'Book creator'],
+  ['CONTENT_CREATOR', 'Content creator'],
+  ['CONTENT_REVIEWER', 'Content reviewer'],
+  ['COURSE_MENTOR', 'Course mentor'],
+  ['ORG_ADMIN', 'Organisation admin'],
+  ['SYSTEM_ADMINISTRATION', 'System administration'],
+];
 
 /** The users of one simulated platform. */
 export function simAccounts(state: SimState): SimAccounts {
@@ -106,13 +122,49 @@ export function accountRoutes(router: Router, state: SimState): void {
   });
 
   router.post('/api/user/v1/search', (req, res) => {
-    const filters = (req.body as { request?: { filters?: { identifier?: unknown } } } | undefined)?.request?.filters ?? {};
+    const request = (req.body as { request?: { filters?: { identifier?: unknown }; query?: unknown; limit?: unknown; offset?: unknown } } | undefined)?.request ?? {};
+    const filters = request.filters ?? {};
     const ids = Array.isArray(filters.identifier) ? filters.identifier.map(String) : typeof filters.identifier === 'string' ? [filters.identifier] : [];
-    const content = ids.flatMap((id) => {
-      const user = accounts.users.get(id);
-      return user ? [{ identifier: user.userId, id: user.userId, firstName: user.firstName, lastName: user.lastName }] : [];
-    });
-    res.json(ok('api.user.search', { response: { content, count: content.length } }));
+    if (ids.length) {
+      const content = ids.flatMap((id) => {
+        const user = accounts.users.get(id);
+        return user ? [{ identifier: user.userId, id: user.userId, firstName: user.firstName, lastName: user.lastName }] : [];
+      });
+      return void res.json(ok('api.user.search', { response: { content, count: content.length } }));
+    }
+    // A text search of the administration list: active users whose names hold the text, a page at a time.
+    const text = typeof request.query === 'string' ? request.query.toLowerCase() : '';
+    const found = [...accounts.users.values()].filter((user) => user.status !== 0 && `${user.firstName ?? ''} ${user.lastName ?? ''}`.toLowerCase().includes(text));
+    const offset = Number(request.offset) || 0;
+    const limit = Number(request.limit) || found.length;
+    const content = found.slice(offset, offset + limit).map((user) => ({ status: 1, isEditableProfile: true, ...user, id: user.userId }));
+    res.json(ok('api.user.search', { response: { content, count: found.length } }));
+  });
+
+  router.get('/api/role/v1/read', (_req, res) => {
+    const roles = PLATFORM_ROLES.map(([id, name]) => ({ id, name, actionGroups: [{ id, name, actions: [] }] }));
+    res.json(ok('api.role.read', { roles }));
+  });
+
+  router.post('/api/user/v1/delete', (req, res) => {
+    const userId = String((req.body as { request?: { userId?: unknown } } | undefined)?.request?.userId ?? '');
+    const user = accounts.users.get(userId);
+    if (!user) return void res.status(404).json(fail('api.user.delete', 'RESOURCE_NOT_FOUND', 'USER_NOT_FOUND', 'user not found'));
+    accounts.users.set(userId, { ...user, status: 0 });
+    res.json(ok('api.user.delete', { response: 'SUCCESS' }));
+  });
+
+  router.post('/api/user/v1/role/assign', (req, res) => {
+    const request = (req.body as { request?: { userId?: unknown; roles?: unknown } } | undefined)?.request ?? {};
+    const user = accounts.users.get(String(request.userId ?? ''));
+    if (!user || !Array.isArray(request.roles)) return void res.status(400).json(fail('api.user.role.assign', 'CLIENT_ERROR', 'INVALID_REQUEST', 'userId and roles are required'));
+    const held = new Map(((user.roles as Array<{ role: string }> | undefined) ?? []).map((entry) => [entry.role, entry]));
+    for (const change of request.roles as Array<{ role: string; operation: string; scope?: unknown }>) {
+      if (change.operation === 'remove') held.delete(change.role);
+      else held.set(change.role, { role: change.role, scope: change.scope } as { role: string });
+    }
+    accounts.users.set(user.userId, { ...user, roles: [...held.values()] });
+    res.json(ok('api.user.role.assign', { response: 'SUCCESS' }));
   });
 
   router.patch('/api/user/v1/update', (req, res) => {
