@@ -77,10 +77,12 @@ describe('the connection watch of the desktop build', () => {
     await runClock(page, NOTICE_MS + TOAST_DRAWN_MS);
     const offlineText = await englishLabel(app.portalUrl, 'messages.emsg.desktop.offlineStatus');
     const lasting = await waitFor(() => toasts.slice(before).find((toast) => !offlineText || toast.text === offlineText), 'the notice of the lasting drop', 20_000);
-    const shown = toasts.slice(before, toasts.indexOf(lasting));
+    // Other toasts of the page (its own searches) are not the watch's business: only its notices count.
+    const onlineText = await englishLabel(app.portalUrl, 'messages.stmsg.desktop.onlineStatus');
+    const notices = toasts.slice(before, toasts.indexOf(lasting)).filter((toast) => !offlineText || toast.text === offlineText || toast.text === onlineText);
     // At most the notice of the state the page started with, which never changed.
-    expect(shown.length).toBeLessThanOrEqual(1);
-    if (offlineText) expect(shown.map((toast) => toast.text)).not.toContain(offlineText);
+    expect(notices.length).toBeLessThanOrEqual(1);
+    if (offlineText) expect(notices.map((toast) => toast.text)).not.toContain(offlineText);
     await page.context().close();
   });
 });
