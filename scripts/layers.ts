@@ -33,9 +33,9 @@ const SOURCE = /\.(ts|mts|mjs|js)$/;
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'public', '.angular', 'out-tsc']);
 const NODE_MODULES = new Set(builtinModules);
 
-/** Build and tooling scripts at a workspace's top level (a bundler's script) run in Node. */
+/** Build and tooling scripts at a workspace's top level (a bundler's script) or in its "scripts" folder run in Node. */
 function isTooling(workspace: string, where: string): boolean {
-  return dirname(where) === workspace;
+  return dirname(where) === workspace || dirname(where) === join(workspace, 'scripts');
 }
 
 /** Test code: a test file, or anything in a "testing" folder. */
