@@ -247,9 +247,13 @@ export class NetworkQueueService implements NetworkQueue {
     const sentOfKinds = () => [...kinds].reduce((sum, kind) => sum + (this.sentByKind.get(kind) ?? 0), 0);
     const sentBefore = sentOfKinds();
     await prepare?.();
-    const report = await this.exclusive(() => this.pass((r) => kinds.has(r.subType), true));
-    const db = await this.db();
-    const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
+    // The count of what is left is taken inside the same turn: a pass running beside it removes records the search would find half gone.
+    const { report, left } = await this.exclusive(async () => {
+      const report = await this.pass((r) => kinds.has(r.subType), true);
+      const db = await this.db();
+      const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
+      return { report, left };
+    });
     this.plan();
     return { sent: sentOfKinds() - sentBefore, failed: report.failed, pending: left.length };
   }
