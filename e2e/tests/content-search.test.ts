@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { resource } from '@tamsel/fixtures';
-import { contentCatalogue, publishCatalogue, simReference } from '@tamsel/platform-sim';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
-import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { englishLabels, openDesktopPage, startBrowsing, type SeededTab } from '../src/browsing.ts';
+import { eventually } from '../src/desktop-kit.ts';
 
 const SEARCH = '/api/content/v1/search';
 type SentSearch = { request?: { filters?: Record<string, unknown>; query?: string } };
@@ -14,22 +13,17 @@ describe('the content search results on the desktop', () => {
   let app: RunningApplication;
   let context: BrowserContext;
   let toasts: SeenToast[];
-  let allTab: { search: { filters: { primaryCategory: string[] } } };
-  const labels: Record<string, string> = {};
+  let allTab: SeededTab;
+  let labels: Record<string, string> = {};
   const label = (key: string) => labels[key];
 
   beforeAll(async () => {
-    app = await startApplication({ catalogue: publishCatalogue });
-    const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
-    simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
-    allTab = seeded.data.fields.find((entry: { title: string }) => entry.title === 'frmelmnts.tab.all');
+    let tabs: SeededTab[];
+    ({ app, tabs } = await startBrowsing());
+    allTab = tabs.find((entry) => entry.title === 'frmelmnts.tab.all')!;
     const catalogue = contentCatalogue(app.sim.state);
     for (let i = 2; i <= 3; i++) catalogue.add(resource({ identifier: `do_e2e_search_${i}`, name: `Searched item ${i}`, downloadUrl: `${app.sim.url}/files/do_e2e_search_${i}.tcar` }));
-    for (const key of ['frmelmnts.lbl.showingResults', 'frmelmnts.lbl.forSearch', 'frmelmnts.lbl.inAll', 'messages.smsg.m0053', 'messages.stmsg.m0138', 'messages.stmsg.m0139', 'messages.fmsg.m0090']) {
-      const text = await englishLabel(app.portalUrl, key);
-      expect(text, key).toBeTruthy();
-      labels[key] = text!;
-    }
+    labels = await englishLabels(app, ['frmelmnts.lbl.showingResults', 'frmelmnts.lbl.forSearch', 'frmelmnts.lbl.inAll', 'messages.smsg.m0053', 'messages.stmsg.m0138', 'messages.stmsg.m0139', 'messages.fmsg.m0090']);
   });
 
   afterAll(async () => {
@@ -42,11 +36,8 @@ describe('the content search results on the desktop', () => {
   });
 
   async function open(path: string): Promise<Page> {
-    context = await desktopContext(app);
-    toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, app.portalUrl).href);
-    await portalStarted(page);
+    let page: Page;
+    ({ context, toasts, page } = await openDesktopPage(app, path));
     return page;
   }
 

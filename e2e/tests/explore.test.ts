@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { resource } from '@tamsel/fixtures';
-import { contentCatalogue, publishCatalogue, simReference } from '@tamsel/platform-sim';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { recordToasts, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { englishLabels, openDesktopPage, startBrowsing } from '../src/browsing.ts';
 import { desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
 
 const SEARCH = '/api/content/v1/search';
@@ -14,20 +13,17 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
   let app: RunningApplication;
   let context: BrowserContext;
   let toasts: SeenToast[];
-  const labels: Record<string, string> = {};
+  let labels: Record<string, string> = {};
   const label = (key: string) => labels[key];
 
   beforeAll(async () => {
-    app = await startApplication({ catalogue: publishCatalogue });
-    // The platform offers the same browsing tabs the application is seeded with.
-    const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
-    simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
+    ({ app } = await startBrowsing());
     const catalogue = contentCatalogue(app.sim.state);
     // Enough items of two names to put the pager's threshold on either side, and a name with markup in it.
     for (let i = 1; i <= 20; i++) catalogue.add(resource({ identifier: `do_e2e_limit_${i}`, name: `Limit item ${i}`, downloadUrl: `${app.sim.url}/files/do_e2e_limit_${i}.tcar` }));
     for (let i = 1; i <= 41; i++) catalogue.add(resource({ identifier: `do_e2e_pager_${i}`, name: `Pager item ${i}`, primaryCategory: 'Content Playlist' }));
     catalogue.add(resource({ identifier: 'do_e2e_markup', name: 'Counting <b>beads</b>' }));
-    for (const key of [
+    labels = await englishLabels(app, [
       'frmelmnts.lbl.showingResultsFor',
       'frmelmnts.lbl.desktop.yourSearch',
       'frmelmnts.lbl.desktop.notMatchContent',
@@ -42,11 +38,7 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       'messages.fmsg.m0077',
       'messages.fmsg.m0051',
       'messages.fmsg.m0049',
-    ]) {
-      const text = await englishLabel(app.portalUrl, key);
-      expect(text, key).toBeTruthy();
-      labels[key] = text!;
-    }
+    ]);
   });
 
   afterAll(async () => {
@@ -59,11 +51,8 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
   });
 
   async function open(path: string): Promise<Page> {
-    context = await desktopContext(app);
-    toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, app.portalUrl).href);
-    await portalStarted(page);
+    let page: Page;
+    ({ context, toasts, page } = await openDesktopPage(app, path));
     return page;
   }
 
