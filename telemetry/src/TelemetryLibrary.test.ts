@@ -150,11 +150,13 @@ describe('validation', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
-  it('drops an event that does not match the schema of its kind, and says why', () => {
+  it('drops an event that does not match the schema of its kind, says why, and keeps the order of the rest', async () => {
     const { library, events } = collecting({ ...baseConfig, enableValidation: true });
     library.interact({ type: 'CLICK' });
     library.interact({ type: 'CLICK', id: 'play' });
-    expect(events.map((e) => e.edata)).toEqual([{ type: 'CLICK', id: 'play' }]);
+    library.interact({ type: 'CLICK', id: 'pause' });
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events.map((e) => e.edata)).toEqual([{ type: 'CLICK', id: 'play' }, { type: 'CLICK', id: 'pause' }]);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Invalid INTERACT Event: .*id/));
   });
 

@@ -10,7 +10,6 @@ import type {
   TelemetryObject,
   TelemetryOptions,
 } from './types.ts';
-import { validateTelemetryEvent } from './validation.ts';
 
 /** The document event through which events reach listeners in the page (and the upload queue). */
 export const TELEMETRY_DOCUMENT_EVENT = 'TelemetryEvent';
@@ -107,6 +106,8 @@ export class TelemetryLibrary {
   globalContext: TelemetryContext = this.freshContext();
   globalObject: TelemetryObject = {};
   private fingerprintPending: Promise<Fingerprint> | undefined;
+  // The schema validator is heavy and off in production pages: it loads on the first event that needs it.
+  private validation: Promise<typeof import('./validation.ts')> | undefined;
 
   private freshContext(): TelemetryContext {
     const defaults = defaultConfig();
@@ -238,13 +239,20 @@ export class TelemetryLibrary {
   _dispatch(event: TelemetryEvent): void {
     event.mid = '';
     event.mid = `${event.eid}:${md5(JSON.stringify(event))}`;
-    if (this.enableValidation) {
-      const errors = validateTelemetryEvent(event);
-      if (errors) {
-        console.error(`Invalid ${event.eid} Event: ${errors}`);
-        return;
-      }
+    if (!this.enableValidation) {
+      this.deliver(event);
+      return;
     }
+    // Every validated event waits on the same promise, so they leave in the order they were raised.
+    this.validation ??= import('./validation.ts');
+    void this.validation.then(({ validateTelemetryEvent }) => {
+      const errors = validateTelemetryEvent(event);
+      if (errors) console.error(`Invalid ${event.eid} Event: ${errors}`);
+      else this.deliver(event);
+    });
+  }
+
+  private deliver(event: TelemetryEvent): void {
     if (this.runningEnv !== 'client') {
       this.dispatcher.dispatch(event);
       return;

@@ -15,7 +15,6 @@ export {
 } from './TelemetryLibrary.ts';
 export { LIBRARY_BATCH_ID, makeBatch, TelemetrySyncManager, uploadHeaders, type BatchSender } from './TelemetrySyncManager.ts';
 export { postTelemetryBatch, TelemetryUploadError, type UploadOptions } from './upload.ts';
-export { TELEMETRY_SCHEMA_BASE, validateTelemetryEvent } from './validation.ts';
 export {
   CsError,
   CsPlayerTelemetryService,

@@ -2,7 +2,7 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import type { TelemetryEvent } from './types.ts';
 
 /** Schema ids are this base followed by the event id in lower case. */
-export const TELEMETRY_SCHEMA_BASE = 'urn:tamsel:telemetry:3.0:';
+const TELEMETRY_SCHEMA_BASE = 'urn:tamsel:telemetry:3.0:';
 
 const text = { type: 'string' };
 const textList = { type: 'array', items: text };
