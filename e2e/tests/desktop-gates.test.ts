@@ -42,12 +42,15 @@ describe('the desktop gates and the help centre', () => {
     await eventually(async () => (await sync.getAttribute('disabled')) === 'true' || undefined, 'the sync button to be disabled');
     expect(await sync.getAttribute('class')).toEqual(expect.stringContaining('pointer-events-disabled'));
     const before = requests.length;
+    const syncCalls = () => requests.slice(before).filter((request) => new URL(request.url()).pathname === '/api/desktop/v1/sync');
     await sync.dispatchEvent('click');
-    await page.waitForTimeout(300);
-    expect(requests.slice(before).filter((request) => new URL(request.url()).pathname === '/api/desktop/v1/sync')).toEqual([]);
     await switchConnection(page, true);
     await eventually(async () => !(await sync.getAttribute('class'))?.includes('disabled') || undefined, 'the sync button to be enabled');
     expect(await sync.getAttribute('disabled')).toBeNull();
+    // The click once online is the sentinel: the one made offline would have asked first.
+    await sync.click();
+    await eventually(async () => syncCalls().length > 0 || undefined, 'the sync request');
+    expect(syncCalls()).toHaveLength(1);
     // The desktop build holds the content manager's place in the footer.
     expect(await page.locator('extension-point[name="content-manager"]').count()).toBe(1);
     await switchConnection(page, false);

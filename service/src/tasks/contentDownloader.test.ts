@@ -115,10 +115,12 @@ describe('when transfers fail', () => {
     sim.state.faults = { delayMs: 1500, paths: ['/files/'] };
     // One transfer at a time: the second waits its turn while the first times out.
     const impatient = new DownloadManager({ concurrency: 1, idleTimeoutMs: 100, retries: 0 });
-    const job = jobOf(slow.identifier, [entryOf(slow), entryOf(other)]);
+    const otherEntry = entryOf(other);
+    const job = jobOf(slow.identifier, [entryOf(slow), otherEntry]);
     const { outcome } = await run(job, new ContentDownloader(impatient));
     expect(await outcome).toEqual({ failure: { code: 'ESOCKETTIMEDOUT', status: 400, message: 'More than one content download failed' } });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Nothing of the other transfer is left to cancel: it was taken back, not merely not started yet.
+    expect(impatient.cancel(otherEntry.downloadId)).toBe(false);
     expect(fileRequests(`${other.identifier}.tcar`)).toEqual([]);
   });
 });

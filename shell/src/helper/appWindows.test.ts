@@ -180,7 +180,9 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     await waitFor(async () => (await readdir(join(dataDir, 'browser', 'loginwindow'))).length === 0, 'the login profile to go', 30000);
     await waitFor(() => reloads > 0, 'the portal to reload', 30000);
     expect((await containerAPI.getUserSdkInstance().getUserSession()).userId).toBe(user);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(reloads).toBe(1);
+    // A reload of our own is the sentinel: a second reload by the sign-in would land before it.
+    await page.reload();
+    await waitFor(() => reloads >= 2, 'the sentinel reload', 30000);
+    expect(reloads).toBe(2);
   }, 90_000);
 });

@@ -222,7 +222,9 @@ describe('which addresses a capture takes', () => {
     await provider().childLoginWindow();
     const window = await loginWindow();
     window.navigate(`${sim.url}/password/reset/done?client_id=portal&automerge=1`);
-    await new Promise((r) => setTimeout(r, 200));
+    // A sign-in after it is the sentinel: had the address counted as a reset, the login page would have loaded again first.
+    window.navigate(`${sim.url}/oauth2callback?code=${simLogin(sim.state).issueCode(USER)}`);
+    await waitFor(() => mainWindow.reloads > 0, 'the main window to reload');
     expect(window.loads.filter((l) => l.startsWith(sim.url))).toHaveLength(1);
   });
 });
