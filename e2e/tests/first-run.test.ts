@@ -64,7 +64,7 @@ describe('the first start on a fresh machine, with no configuration', () => {
     for (const name of ['Unit 1: Parts of a whole', 'Halves and quarters', 'Which is more?', 'Unit 2: Measuring']) await contents.getByText(name).first().waitFor();
     await page.goto(new URL('/play/content/do_kv_pdf_fractions', app.portalUrl).href);
     await page.getByText('Fractions: a short guide').first().waitFor();
-    await page.locator('iframe#contentPlayer').waitFor();
+    await page.locator('varnel-pdf-player zq-player-header .page-count').waitFor();
     const control = new SimControl(platformUrl);
     await eventually(async () => (await control.requests('/files/do_kv_pdf_fractions.pdf')).length > 0 || undefined, 'the player to read the PDF from the platform');
     await context.close();

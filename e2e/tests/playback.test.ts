@@ -47,9 +47,11 @@ const LESSON = tcmlItem('do_pb_lesson', undefined, {
   ],
 });
 
+const PDF = pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] });
+
+/** The kinds the frame player plays. */
 const KINDS: Kind[] = [
   { kind: 'TCML lesson', item: LESSON },
-  { kind: 'PDF', item: pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] }) },
   { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }) },
   { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }) },
   { kind: 'MP3', item: mp3Item('do_pb_mp3', { name: 'A short song', subject: ['Mathematics'] }) },
@@ -73,7 +75,7 @@ describe('playback pages', () => {
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-'));
     exports = await mkdtemp(join(tmpdir(), 'kelvra-e2e-exports-'));
     const paths: string[] = [];
-    for (const { item } of KINDS) {
+    for (const item of [...KINDS.map((kind) => kind.item), PDF]) {
       const path = join(folder, `${item.record.identifier}.tcar`);
       await writeFile(path, itemTcar(item));
       paths.push(path);
@@ -83,7 +85,7 @@ describe('playback pages', () => {
     paths.push(bookPath);
     const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
-    for (const id of [...KINDS.map(({ item }) => item.record.identifier), 'do_pb_book', 'do_pb_child']) {
+    for (const id of [...KINDS.map(({ item }) => item.record.identifier), PDF.record.identifier, 'do_pb_book', 'do_pb_child']) {
       await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${id}`)).status === 200 || undefined, `the import of ${id}`, 60_000);
     }
   });
@@ -241,16 +243,31 @@ describe('playback pages', () => {
     await context.close();
   });
 
+  it("places the PDF player for a stored PDF, which reads the file from the item's folder on the page's origin", async () => {
+    const { page, context } = await openPage(`/play/content/${PDF.record.identifier}`);
+    const read: string[] = [];
+    page.on('request', (request) => read.push(request.url()));
+    const player = page.locator('app-player .contentViewerIframeShadow varnel-pdf-player');
+    await player.locator('zq-player-header .page-count').waitFor();
+    expect(await page.locator('iframe#contentPlayer').count()).toBe(0);
+    const origin = new URL(app.portalUrl).origin;
+    expect(read).toContain(`${origin}/content/${PDF.record.identifier}/${PDF.record.artifactUrl}`);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-pdf-player.png') });
+    await context.close();
+  });
+
   it('asks for a rating once a PDF is read to its end; 4 stars are sent as feedback, and on leaving no event reaches the intake twice', async () => {
-    const { page, context: browser, toasts, intake } = await openPage('/play/content/do_pb_pdf');
-    const frame = await framePage(page);
-    const pages = await eventually(() => frame.evaluate(() => Number(document.getElementById('pdf-total-pages')?.textContent) || undefined), 'the PDF shown');
-    await page.waitForFunction(() => window.kelvraHostEvents.some((event) => event.eid === 'START'));
-    // The Next control, pressed on every page, ends the book past its last one.
-    await frame.evaluate((count) => {
-      for (let page = 0; page < count; page++) (window as any).EventBus.dispatch('nextClick');
-    }, pages);
-    // The popup is a dialog of the page's overlay, outside the player's elements.
+    const { page, context: browser, toasts, intake } = await openPage(`/play/content/${PDF.record.identifier}`);
+    const player = page.locator('varnel-pdf-player');
+    const count = player.locator('zq-player-header .page-count');
+    await count.waitFor();
+    const pages = Number((await count.innerText()).replace('/', '').trim());
+    // The last page, then Next past it, ends the document.
+    await player.locator('zq-player-header .page-input').fill(String(pages));
+    await player.getByRole('button', { name: 'Go to page' }).click();
+    await expect.poll(() => player.locator('.pdf-status').innerText()).toContain(`Page ${pages} of ${pages}`);
+    await player.locator('zq-player-header').getByRole('button', { name: 'navigation-arrows-nextIcon' }).click();
+    await player.locator('zq-player-end-page').waitFor();
     const rating = page.locator('.content-rating');
     await rating.getByText(await label('frmelmnts.lbl.enjoyedContent')).waitFor();
     const stars = rating.getByRole('radio');

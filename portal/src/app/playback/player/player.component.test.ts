@@ -8,7 +8,7 @@ import { FormService } from '../../core/form/form.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { PlayerConfig, TelemetryWrapper } from '../player-config';
 import { frameNoticeOf } from './frame-notices';
-import { PlayerComponent, RATING_DELAY_MS } from './player.component';
+import { PlayerComponent, RATING_DELAY_MS, storedFileAddress } from './player.component';
 
 const ITEM = 'do_item';
 
@@ -80,15 +80,20 @@ describe('the player host', () => {
     expect(online.frame.getAttribute('src')).toBe('/contentPlayer/preview/preview.html?webview=true&build_number=2.4.1');
   });
 
-  it('plays an item the player choice form gives to an embedded player in the frame, with the threshold chosen for it', async () => {
+  it('places the PDF player for a PDF the choice form gives to it, with its threshold and its stored file on the page\'s origin, and no frame', async () => {
     const choices = [
       { mimeType: ['application/pdf'], version: 1, type: 'pdf-player', threshold: 10 },
       { mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 },
       { mimeType: ['video/mp4'], version: 2, type: 'video-player', threshold: 30 },
     ];
-    const { frame, fixture } = await host(config(), true, choices);
-    expect(frame.getAttribute('src')).toContain('/contentPlayer/preview/preview.html?');
-    expect(fixture.componentInstance.playerConfig()?.context['threshold']).toBe(20);
+    const { fixture } = await host(config({ baseDir: 'content/do_item', artifactUrl: 'guide.pdf' }), true, choices);
+    fixture.detectChanges();
+    const given = fixture.componentInstance.playerConfig();
+    expect(fixture.componentInstance.embeddedPlayer()).toBe('pdf-player');
+    expect(given?.context['threshold']).toBe(20);
+    expect(given?.metadata['artifactUrl']).toBe(`${location.origin}/content/do_item/guide.pdf`);
+    expect(given?.metadata['isAvailableLocally']).toBe(true);
+    expect(fixture.nativeElement.querySelector('iframe#contentPlayer')).toBeNull();
   });
 
   it('places the question-set player for a question set the choice form gives to it, with its threshold, and no frame', async () => {
@@ -171,6 +176,18 @@ describe('the player host', () => {
     frameWindow.telemetry_web = { tList: [] };
     fixture.destroy();
     expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the address of a stored file', () => {
+  it.each([
+    { baseDir: 'content/do_a', artifactUrl: 'a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
+    { baseDir: '/content/do_a/', artifactUrl: '/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
+    { baseDir: undefined, artifactUrl: 'content/do_a/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
+    { baseDir: 'content/do_a', artifactUrl: 'https://files.example/a.pdf', address: 'https://files.example/a.pdf' },
+    { baseDir: 'content/do_a', artifactUrl: 'http://localhost:9000/content/do_a/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
+  ])('$artifactUrl in $baseDir is $address', ({ baseDir, artifactUrl, address }) => {
+    expect(storedFileAddress('http://localhost:9000', baseDir, artifactUrl)).toBe(address);
   });
 });
 

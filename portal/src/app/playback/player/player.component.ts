@@ -26,11 +26,23 @@ import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { PlayerEvent } from '../../embedded-players/common/player-records';
+import { PdfPlayerComponent } from '../../embedded-players/pdf/pdf-player.component';
 import { MainPlayerComponent } from '../../embedded-players/questionset/main-player/main-player.component';
+import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from '../../embedded-players/questionset/question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
 import type { PlayerConfig, PlayerTelemetryEvent, TelemetryWrapper } from '../player-config';
 import { frameNoticeOf } from './frame-notices';
+
+/**
+ * Where a stored item's file is served on this page's origin: the item's folder and its file. An
+ * address that is already absolute stays as it is.
+ */
+export function storedFileAddress(origin: string, baseDir: unknown, artifactUrl: unknown): unknown {
+  if (typeof artifactUrl !== 'string' || /^https?:\/\//i.test(artifactUrl)) return artifactUrl;
+  const folder = typeof baseDir === 'string' && baseDir ? `${baseDir.replace(/^\/+|\/+$/g, '')}/` : '';
+  return `${origin}/${folder}${artifactUrl.replace(/^\/+/, '')}`;
+}
 
 /** One entry of the player choice form. */
 export interface PlayerChoice {
@@ -50,7 +62,7 @@ export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', con
 export const RATING_DELAY_MS = 1400;
 const EMBEDDED_PLAYER_VERSION = 2;
 /** The embedded players this build places itself. */
-const EMBEDDED_PLAYERS = new Set(['ferun-player']);
+const EMBEDDED_PLAYERS = new Set(['ferun-player', 'pdf-player']);
 const FULL_PROGRESS = 100;
 
 /**
@@ -60,7 +72,7 @@ const FULL_PROGRESS = 100;
  */
 @Component({
   selector: 'app-player',
-  imports: [ContentRatingComponent, LabelPipe, MainPlayerComponent],
+  imports: [ContentRatingComponent, LabelPipe, MainPlayerComponent, PdfPlayerComponent],
   providers: [provideQuestionCursor()],
   templateUrl: './player.component.html',
   styleUrl: './player.component.css',
@@ -74,12 +86,15 @@ export class PlayerComponent implements OnInit, OnDestroy {
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly contentService = inject(ContentService);
   private readonly utilService = inject(UtilService);
+  private readonly contentUtilsService = inject(ContentUtilsServiceService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly playerSettings = this.configService.appConfig.PLAYER_CONFIG;
   private readonly buildNumber = injectPageSetting('buildNumber') || '1.0';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private removeLoadListeners?: () => void;
   private viewReady = false;
+  /** The last player event of an embedded player: the rating waits for its END on the last page. */
+  private lastPlayerEvent?: PlayerEvent;
 
   readonly playerConfig = input<PlayerConfig>();
   readonly contentProgressEvents$ = input<Subject<TelemetryWrapper>>();
@@ -107,7 +122,7 @@ export class PlayerComponent implements OnInit, OnDestroy {
     // A new item is loaded each time the page hands over a new configuration.
     effect(() => {
       const config = this.playerConfig();
-      if (!config || !this.contentIframe()) return;
+      if (!config) return;
       untracked(() => {
         this.prepareConfig(config);
         this.loadPlayer();
@@ -162,9 +177,10 @@ export class PlayerComponent implements OnInit, OnDestroy {
 
   /** A stored item's files come from this page's origin; the settings of its last play are laid over its configuration. */
   private loadEmbeddedPlayer(config: PlayerConfig, type: string): void {
-    const artifactUrl = config.metadata['artifactUrl'];
-    if (config.metadata['desktopAppMetadata']?.isAvailable && typeof artifactUrl === 'string' && !artifactUrl.startsWith('http://')) {
-      config.metadata['artifactUrl'] = `${this.document.location.origin}/${artifactUrl}`;
+    const metadata = config.metadata;
+    if (metadata['desktopAppMetadata']?.isAvailable) {
+      metadata['isAvailableLocally'] = true;
+      metadata['artifactUrl'] = storedFileAddress(this.document.location.origin, metadata['baseDir'], metadata['artifactUrl']);
     }
     const stored = this.document.defaultView?.localStorage.getItem(this.playSettingsKey(config));
     if (stored) {
@@ -174,6 +190,7 @@ export class PlayerComponent implements OnInit, OnDestroy {
         // Settings that do not read as JSON are left out; the item plays from its start.
       }
     }
+    this.lastPlayerEvent = undefined;
     this.embeddedPlayer.set(type);
   }
 
@@ -189,12 +206,22 @@ export class PlayerComponent implements OnInit, OnDestroy {
 
   eventHandler(event: PlayerEvent): void {
     const config = this.playerConfig();
+    if (event.edata) this.lastPlayerEvent = event;
     if (event.eid === 'END' && config) this.document.defaultView?.localStorage.setItem(this.playSettingsKey(config), JSON.stringify(event.metaData ?? {}));
+    if (event.edata?.type === 'SHARE') this.contentUtilsService.contentShareEvent.emit('open');
+    if (event.edata?.type === 'PRINT') this.printDocument();
+  }
+
+  /** The PDF player's document prints through the viewer page framed inside it. */
+  private printDocument(): void {
+    const frame = this.document.querySelector<HTMLIFrameElement>('pdf-viewer iframe');
+    frame?.contentWindow?.print();
   }
 
   private loadOldPlayer(): void {
     const config = this.playerConfig();
     if (!config) return;
+    this.embeddedPlayer.set(undefined);
     if (this.isDesktopApp) {
       const available = config.metadata['desktopAppMetadata']?.isAvailable === true;
       this.updateMetadataForDesktop(config, available);
@@ -278,8 +305,14 @@ export class PlayerComponent implements OnInit, OnDestroy {
     const summary = event.edata?.['summary'];
     const progress = Array.isArray(summary) ? CsContentProgressCalculator.calculate(summary, this.playerConfig()?.metadata['mimeType']) : undefined;
     if (event.eid !== 'END' || progress !== FULL_PROGRESS || !this.playerOption()?.showContentRating) return;
+    if (this.embeddedPlayer() && !this.endedOnLastPage()) return;
     this.contentRatingModal.set(true);
     this.rating()?.showContentRatingModal.set(true);
+  }
+
+  private endedOnLastPage(): boolean {
+    const edata = this.lastPlayerEvent?.edata;
+    return edata?.type === 'END' && edata.currentPage === edata.totalPages;
   }
 
   closeModal(): void {
