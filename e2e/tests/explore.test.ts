@@ -2,6 +2,7 @@ import { resource } from '@tamsel/fixtures';
 import { contentCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Artefacts } from '../src/artefacts.ts';
 import { recordToasts, type RunningApplication, type SeenToast } from '../src/harness.ts';
 import { englishLabels, openDesktopPage, startBrowsing } from '../src/browsing.ts';
 import { desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
@@ -15,6 +16,7 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
   let toasts: SeenToast[];
   let labels: Record<string, string> = {};
   const label = (key: string) => labels[key];
+  const artefacts = new Artefacts('explore');
 
   beforeAll(async () => {
     ({ app } = await startBrowsing());
@@ -140,6 +142,26 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       expect(new URL(page.url()).searchParams.getAll('se_subjects')).toEqual(['Science']);
       await page.locator('app-view-all .view-all__title', { hasText: 'Science' }).waitFor();
       await eventually(async () => ((await page.locator('app-view-all .view-all__cards > *').count()) === shown ? true : undefined), 'the whole subject in the list');
+    });
+  });
+
+  describe('the landing page\'s filter', () => {
+    it('loads a tab with a filter once the filter has spoken, and a class pill chosen narrows the search to it', async () => {
+      const before = (await app.control.requests(SEARCH)).length;
+      const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel');
+      const classPill = page.locator('app-search-filter [data-category="gradeLevel"] .zq-library-filters__pill', { hasText: 'Class 5' });
+      await classPill.waitFor();
+      await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
+      const filtersOf = (body: unknown) => (body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+      const first = (await app.control.requests(SEARCH)).slice(before).map((request) => filtersOf(request.body));
+      expect(first[0]).toMatchObject({ primaryCategory: ['Digital Textbook'] });
+      const seen = (await app.control.requests(SEARCH)).length;
+      await classPill.click();
+      await page.waitForURL((url) => url.searchParams.getAll('gradeLevel').includes('Class 5'));
+      const narrowed = await eventually(async () => (await app.control.requests(SEARCH)).slice(seen).map((request) => filtersOf(request.body)).find((filters) => filters['se_gradeLevels']), 'a search of the chosen class');
+      expect(narrowed['se_gradeLevels']).toEqual(['Class 5']);
+      await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
+      await artefacts.screenshot(page, 'explore-textbook-filter');
     });
   });
 

@@ -26,9 +26,14 @@ function matchesValue(member: unknown, wanted: unknown): boolean {
 /** The framework fields the platform also answers under their "se_" names. */
 const FRAMEWORK_ALIASES: Record<string, string> = { se_boards: 'board', se_mediums: 'medium', se_gradeLevels: 'gradeLevel', se_subjects: 'subject' };
 
+/** A record's value of a field, an "se_" name read from its framework field when the record has no such field. */
+function fieldOf(record: Record<string, unknown>, field: string): unknown {
+  return Object.hasOwn(record, field) || !FRAMEWORK_ALIASES[field] ? record[field] : record[FRAMEWORK_ALIASES[field]];
+}
+
 /** The platform's filter forms: a value, a list of values, or a record of comparisons. */
 function matchesFilter(record: Record<string, unknown>, field: string, filter: unknown): boolean {
-  const member = Object.hasOwn(record, field) || !FRAMEWORK_ALIASES[field] ? record[field] : record[FRAMEWORK_ALIASES[field]];
+  const member = fieldOf(record, field);
   if (!isRecord(filter)) {
     if (Array.isArray(filter) && filter.length === 0) return true;
     return matchesValue(member, filter);
@@ -83,7 +88,7 @@ function byFields(sortBy: Record<string, unknown>) {
 function facetCounts(records: Record<string, unknown>[], name: string) {
   const counts = new Map<string, number>();
   for (const record of records) {
-    const value = record[name];
+    const value = fieldOf(record, name);
     for (const element of new Set(Array.isArray(value) ? value : [value])) {
       if (typeof element === 'string' && element !== '') counts.set(element, (counts.get(element) ?? 0) + 1);
     }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
-import { catchError, combineLatest, of, switchMap, take } from 'rxjs';
+import { BehaviorSubject, catchError, combineLatest, filter, of, switchMap, take } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
 import { BrowserCacheTtlService } from '../../core/config/browser-cache-ttl.service';
 import { ConfigService } from '../../core/config/config.service';
@@ -33,7 +33,10 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 import { externalBannerUrl, internalBannerPath } from '../banner-target';
 import { logContentInteract } from '../content-interact';
 import type { NoResultMessage } from '../explore-content/explore-content.component';
-import { SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
+import { ContentSearchService, type FilterValue } from '../content-search.service';
+import type { FilterChange } from '../filters/global-search-filter.component';
+import { SearchFilterComponent } from '../filters/search-filter.component';
+import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
 
 const GUEST_DETAILS = 'guestUserDetails';
 const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
@@ -91,6 +94,7 @@ function storedGuestDetails(): Record<string, any> | undefined {
     ModalContentDirective,
     TelemetryImpressionDirective,
     LabelPipe,
+    SearchFilterComponent,
   ],
   providers: [CardDownloads],
   templateUrl: './explore-page.component.html',
@@ -118,6 +122,7 @@ export class ExplorePageComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  readonly contentSearchService = inject(ContentSearchService);
 
   selectedTab?: string;
   queryParams: Params = {};
@@ -134,6 +139,15 @@ export class ExplorePageComponent implements OnInit {
   showModal = false;
   contentData: Card = {};
   readonly numberOfSections = new Array(2);
+  defaultFilters: Record<string, unknown> = {};
+  selectedFilters: Record<string, unknown> = {};
+  isFilterEnabled = true;
+  initFilter = false;
+  readonly defaultTab = { contentType: 'home' };
+  /** The tab whose content is to be loaded next: at once on a tab without a filter, else on the filter's word. */
+  readonly fetchContents$ = new BehaviorSubject<ContentCategory | null>(null);
+  private readonly _facets$ = new BehaviorSubject<Record<string, FilterValue[]>>({});
+  readonly facets$ = this._facets$.pipe(catchError(() => of({})));
 
   get cardLayout() {
     return cardLayoutOf(this.layoutConfiguration);
@@ -155,7 +169,9 @@ export class ExplorePageComponent implements OnInit {
           this.channelId = channel.channelId;
           this.custodianOrg = channel.custodianOrg;
           this.formData = formData ?? [];
+          this.defaultFilters = (this.userService.loggedIn ? this.userService.defaultFrameworkFilters : this.userService.anonymousUserPreference?.framework) ?? {};
           this.followQuery();
+          this.initializeFilter();
         },
         error: () => {
           this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
@@ -184,13 +200,37 @@ export class ExplorePageComponent implements OnInit {
     void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { board, id: tenant.identifier, selectedTab: query['selectedTab'] ?? 'home' }, queryParamsHandling: 'merge', replaceUrl: true });
   }
 
+  private initializeFilter(): void {
+    this.contentSearchService
+      .initialize(this.channelId)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.initFilter = true;
+          this.changeDetectorRef.markForCheck();
+        },
+        error: () => {
+          this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
+          this.navigationHelperService.goBack();
+        },
+      });
+  }
+
   private followQuery(): void {
-    this.activatedRoute.queryParams
+    this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      this.queryParams = { ...query };
+      this.selectedTab = query['selectedTab'] ?? 'home';
+      this._currentPageData = this.formData.find((entry) => entry.contentType === this.selectedTab);
+      const tabFilter = this._currentPageData?.['filter'] as { isEnabled?: boolean } | undefined;
+      this.isFilterEnabled = tabFilter ? !!tabFilter.isEnabled : true;
+      // A tab without a filter hears from none: its content follows the address alone.
+      if (!this.isFilterEnabled) this.fetchContents$.next(this._currentPageData ?? { title: '', search: {} });
+      this.changeDetectorRef.markForCheck();
+    });
+    this.fetchContents$
       .pipe(
-        switchMap((query) => {
-          this.queryParams = { ...query };
-          this.selectedTab = query['selectedTab'] ?? 'home';
-          this._currentPageData = this.formData.find((entry) => entry.contentType === this.selectedTab);
+        filter((tab): tab is ContentCategory => tab !== null),
+        switchMap(() => {
           this.showLoader = true;
           this.pageSections = [];
           this.changeDetectorRef.markForCheck();
@@ -200,15 +240,39 @@ export class ExplorePageComponent implements OnInit {
       )
       .subscribe((answer) => {
         if ('failed' in answer) console.error('The explore search failed', answer.failed);
-        else this.pageSections = this.sectionsOf((answer as { result?: { content?: Card[] } }).result?.content ?? []);
+        else {
+          const result = (answer as { result?: { content?: Card[]; facets?: Array<{ name: string; values?: FilterValue[] }> } }).result;
+          this.pageSections = this.sectionsOf(result?.content ?? []);
+          this._facets$.next(Object.fromEntries((result?.facets ?? []).map((facet) => [facet.name, facet.values ?? []])));
+        }
         this.showLoader = false;
         if (!this.pageSections.length) this.setNoResultMessage();
         this.refreshHoverData();
       });
   }
 
+  /** The filter's word: its selection, narrowed to the tab's own filter keys, reloads the tab. */
+  getFilters(event: FilterChange | { status: string; filters?: undefined }): void {
+    if (!event.filters || event.status === 'FETCHING') return;
+    const { audienceSearchFilterValue, selectedTab: _tab, ...chosen } = event.filters as Record<string, unknown>;
+    const keys = this._currentPageData?.['metaData']?.filters as string[] | undefined;
+    const selected: Record<string, unknown> = keys ? Object.fromEntries(Object.entries(chosen).filter(([key]) => keys.includes(key))) : chosen;
+    const boards = selected['board'];
+    if (Array.isArray(boards) && boards[0] === SHOWN_BOARD) selected['board'] = [SEARCHED_BOARD, ...boards.slice(1)];
+    const storedType = localStorage.getItem('userType');
+    const audience = Array.isArray(chosen['audience']) ? (chosen['audience'] as string[]) : [];
+    if (audience.length || (storedType && this._currentPageData?.contentType !== 'all')) {
+      const userTypes = audience.length ? audience : [storedType as string];
+      const mapping = this.configService.appConfig.userTypeMapping;
+      selected['audience'] = Array.isArray(audienceSearchFilterValue) ? audienceSearchFilterValue : [...new Set(userTypes.flatMap((type) => ([] as string[]).concat(mapping[type.toLowerCase()] ?? [])))];
+    }
+    this.selectedFilters = selected;
+    this.showLoader = true;
+    this.fetchContents$.next(this._currentPageData ?? null);
+  }
+
   private sectionsSearch(): SearchOptions {
-    const selected = Object.fromEntries(Object.entries(this.queryParams).filter(([key]) => !PAGE_KEYS.has(key)));
+    const selected = this.isFilterEnabled ? this.selectedFilters : Object.fromEntries(Object.entries(this.queryParams).filter(([key]) => !PAGE_KEYS.has(key)));
     const request = buildContentSearch({
       queryParams: {},
       selectedFilters: selected,
@@ -241,6 +305,10 @@ export class ExplorePageComponent implements OnInit {
         const filters = name === others ? base.filters : { ...base.filters, se_subjects: [name] };
         return { name, count: cards.length, contents: cards, searchQuery: JSON.stringify({ request: { filters, sort_by: base.sort_by, exists: base.exists } }) };
       });
+  }
+
+  isUserLoggedIn(): boolean {
+    return this.userService.loggedIn;
   }
 
   setNoResultMessage(): void {
