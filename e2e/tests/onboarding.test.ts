@@ -1,17 +1,26 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
-import { desktopContext } from '../src/desktop-kit.ts';
-import { launchApplication, portalStarted, startApplication, type LaunchedApplication } from '../src/harness.ts';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { englishLabel, launchApplication, portalStarted, recordToasts, startApplication, type LaunchedApplication } from '../src/harness.ts';
 
 const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-popup', 'app-user-onboarding', 'app-validate-teacher-identifier-popup'];
 
+/** The chain popups on the page now: never more than one. */
+export function openChainPopups(page: Page): Promise<string[]> {
+  return page.evaluate((names) => names.filter((name) => document.querySelector(name)), CHAIN_POPUPS);
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.trim() ?? ''));
+
 // Port 9 (discard) is closed on loopback: the platform cannot be reached.
 describe.each([
-  ['with the platform', () => startApplication({}, { freshGuest: true })],
-  ['with the platform unreachable', () => launchApplication({ APP_BASE_URL: 'http://127.0.0.1:9', APP_BASE_URL_TOKEN: undefined }, undefined, { freshGuest: true })],
-])('the start-up questions of a fresh desktop guest, %s', (name, start: () => Promise<LaunchedApplication>) => {
+  ['with the platform', () => startApplication({}, { freshGuest: true }), ['Kelvra K-12 (online)', 'Kelvra Open Schooling (online)']],
+  ['with the platform unreachable', () => launchApplication({ APP_BASE_URL: 'http://127.0.0.1:9', APP_BASE_URL_TOKEN: undefined }, undefined, { freshGuest: true }), ['Kelvra K-12', 'Kelvra Open Schooling']],
+])('the start-up questions of a fresh desktop guest, %s', (name, start: () => Promise<LaunchedApplication>, boards: string[]) => {
   let app: LaunchedApplication;
   const artefacts = new Artefacts('onboarding');
+  const shot = (what: string) => `${what}-${name.replaceAll(' ', '-')}`;
 
   beforeAll(async () => {
     app = await start();
@@ -21,22 +30,62 @@ describe.each([
     await app?.stop();
   });
 
-  it('offers the persona tiles in one popup, and Continue keeps the chosen persona', async () => {
+  it('asks the persona, then the framework of one of the channel boards, creates the guest with both and asks nothing after a reload', async () => {
+    const saved = await englishLabel(app.portalUrl, 'messages.smsg.m0058');
+    expect(saved).toBeTruthy();
     const context = await desktopContext(app);
+    const toasts = await recordToasts(context);
     const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 860 });
     await page.goto(new URL('/', app.portalUrl).href);
     await portalStarted(page);
+
     const tiles = page.locator('app-onboarding-user-selection .user-selection__tile');
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Teacher'), expect.stringContaining('Student')]));
-    const open = await page.evaluate((names) => names.filter((name) => document.querySelector(name)), CHAIN_POPUPS);
-    expect(open).toEqual(['app-user-onboarding']);
+    expect(await openChainPopups(page)).toEqual(['app-user-onboarding']);
     await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
     await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
-    await artefacts.screenshot(page, `persona-tiles-${name.replaceAll(' ', '-')}`);
+    await artefacts.screenshot(page, shot('persona-tiles'));
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('app-user-onboarding').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('userType'))).toBe('teacher');
+
+    const popup = page.locator('app-popup');
+    const board = popup.locator('select#framework-board');
+    await board.waitFor();
+    expect(await openChainPopups(page)).toEqual(['app-popup']);
+    expect(await texts(page, 'app-popup select#framework-board option:not([disabled])')).toEqual(boards);
+    expect(await popup.locator('[data-category]').evaluateAll((found) => found.map((each) => (each as HTMLElement).dataset['category']))).toEqual(['board', 'medium', 'gradeLevel']);
+
+    await board.selectOption({ label: boards[1] });
+    const mediums = popup.locator('[data-category="medium"] .framework-popup__term');
+    await eventually(async () => ((await mediums.count()) > 0 ? true : undefined), 'the mediums of the chosen board');
+    expect(await mediums.allTextContents().then((all) => all.map((each) => each.trim()))).toEqual(['English', 'Urdu']);
+    await mediums.filter({ hasText: 'Urdu' }).locator('input').check();
+    const classes = popup.locator('[data-category="gradeLevel"] .framework-popup__term');
+    await eventually(async () => ((await classes.count()) === 2 ? true : undefined), 'the classes of Urdu');
+    expect(await classes.allTextContents().then((all) => all.map((each) => each.trim()))).toEqual(['Class 10', 'Class 12']);
+    await classes.filter({ hasText: 'Class 12' }).locator('input').check();
+    await artefacts.screenshot(page, shot('framework-popup'));
+
+    const created = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/desktop/user/v1/create');
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    const body = (await created).postDataJSON();
+    expect(body.request).toEqual({
+      name: 'guest',
+      formatedName: 'Guest',
+      role: 'teacher',
+      framework: { board: [boards[1]], medium: ['Urdu'], gradeLevel: ['Class 12'], id: 'kvb_open' },
+    });
+    await eventually(async () => toasts.find((toast) => toast.text.includes(saved!)), 'the saved toast');
+    await popup.waitFor({ state: 'detached' });
+    expect(await openChainPopups(page)).toEqual([]);
+
+    await page.reload();
+    await portalStarted(page);
+    await page.waitForLoadState('networkidle');
+    expect(await openChainPopups(page)).toEqual([]);
     await context.close();
   });
 });

@@ -61,6 +61,7 @@ import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
 import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
 import { TncPopupComponent } from '../shared/modals/tnc-popup/tnc-popup.component';
 import { UserOnboardingComponent } from '../users/onboarding/user-onboarding/user-onboarding.component';
+import { FrameworkPopupComponent } from '../users/onboarding/framework-popup/framework-popup.component';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -116,7 +117,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, UserOnboardingComponent, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, UserOnboardingComponent, FrameworkPopupComponent, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

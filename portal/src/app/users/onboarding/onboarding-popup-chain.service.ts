@@ -185,6 +185,12 @@ export class OnboardingPopupChainService {
     this.afterPopup();
   }
 
+  /** The framework popup was closed without a choice: the chain goes on to the location. */
+  onFrameworkPopupClose(): void {
+    this.closeFrameworkPopup();
+    this.checkLocationStatus();
+  }
+
   /** The user type and location were given; a guest not yet created goes on to choose a framework. */
   onLocationSubmit(): void {
     this.showUserTypePopup.set(false);
@@ -214,7 +220,8 @@ export class OnboardingPopupChainService {
       },
       error: () => {
         this.isLocationConfirmed.set(false);
-        this.showUserTypePopup.set(true);
+        // A desktop guest is asked only for its role, which the failed reads say nothing about.
+        this.showUserTypePopup.set(!this.userService.loggedIn && this.utilService.isDesktopApp ? !this.guestUserDetails?.role : true);
       },
     });
     this.getUserFeedData();

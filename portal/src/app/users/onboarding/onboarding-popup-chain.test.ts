@@ -176,10 +176,14 @@ describe('onboarding popup chain', () => {
     expect(t.chain.openPopup()).toBeUndefined();
   });
 
-  it('opens the user type popup when the device profile cannot be read', () => {
-    const t = setup({ device: offline });
-    t.chain.checkTncAndFrameWorkSelected({ name: 'guest', role: 'student' });
+  it.each([
+    ['a web guest', false, { name: 'guest', role: 'student' }, 'userType'],
+    ['a desktop guest without a role', true, { name: 'guest' }, 'userType'],
+    ['a desktop guest with a role', true, { name: 'guest', role: 'student' }, undefined],
+  ])('when the device profile cannot be read, asks %s for the user type only where its role is unknown', (_name, desktop, guest, popup) => {
+    const t = setup({ desktop, device: offline });
+    t.chain.checkTncAndFrameWorkSelected(guest);
     expect(t.chain.isLocationConfirmed()).toBe(false);
-    expect(t.chain.openPopup()).toBe('userType');
+    expect(t.chain.openPopup()).toBe(popup);
   });
 });
