@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -7,7 +7,9 @@ import {
   HostListener,
   OnDestroy,
   OnInit,
+  Type,
   ViewChild,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -58,10 +60,9 @@ import { LabelPipe } from '../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/modal-wrapper/modal-wrapper.component';
 import { removeLocal } from '../shared/modals/local-entry';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
-import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { LAZY_CHAIN_POPUPS, OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
 import { TncPopupComponent } from '../shared/modals/tnc-popup/tnc-popup.component';
 import { UserOnboardingComponent } from '../users/onboarding/user-onboarding/user-onboarding.component';
-import { FrameworkPopupComponent } from '../users/onboarding/framework-popup/framework-popup.component';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -117,7 +118,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, UserOnboardingComponent, FrameworkPopupComponent, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, UserOnboardingComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -149,6 +150,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   readonly sessionExpiryInterceptor = inject(SessionExpiryInterceptor);
   readonly onboardingPopupChain = inject(OnboardingPopupChainService);
+  /** The chain's later popups, loaded the first time the chain opens one of them. */
+  readonly onboardingSteps = signal<Type<unknown> | undefined>(undefined);
 
   @ViewChild('increaseFontSize') increaseFontSize?: ElementRef<HTMLButtonElement>;
   @ViewChild('decreaseFontSize') decreaseFontSize?: ElementRef<HTMLButtonElement>;
@@ -196,6 +199,11 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private themeTransition?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    effect(() => {
+      const popup = this.onboardingPopupChain.openPopup();
+      if (!popup || this.onboardingSteps() || !LAZY_CHAIN_POPUPS.some((lazy) => lazy === popup)) return;
+      void import('../users/onboarding/onboarding-steps.component').then((loaded) => this.onboardingSteps.set(loaded.OnboardingStepsComponent));
+    });
     const stored = readLocal('layoutType') || 'base';
     const root = this.document.documentElement;
     if (stored === 'base' || stored === 'joy') {
