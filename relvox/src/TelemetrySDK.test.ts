@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import yauzl from 'yauzl';
 import { NetworkQueueService } from './NetworkQueue.ts';
-import { NO_TELEMETRY_TO_EXPORT, TELEMETRY_EXPORT_FOLDER_INVALID, TELEMETRY_INVALID_EVENTS, TelemetryService } from './TelemetrySDK.ts';
+import { NO_TELEMETRY_TO_EXPORT, TELEMETRY_EXPORT_FOLDER_INVALID, TELEMETRY_INVALID_EVENTS, TELEMETRY_STORE_FAILED, TelemetryService } from './TelemetrySDK.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
@@ -108,6 +108,33 @@ describe('telemetry', () => {
     await waitFor(async () => (await info()).unsyncedEventsCount === 450, 'the raised events to be stored');
     const { rows } = await temp.framework.stores.open('telemetry').allDocs({ startkey: 'batch-', endkey: 'batch-\uffff' });
     expect(rows.length).toBeLessThanOrEqual(3);
+  });
+
+  it('stores batches that arrive together, and the events raised beside them, in one write, in arrival order', async () => {
+    // Opened before, so each write is one call of the store.
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
+    const writes = vi.spyOn(temp.framework.stores.open('telemetry'), 'bulkDocs');
+    const sends = Array.from({ length: 20 }, (_, n) => telemetry.send([event(2 * n), event(2 * n + 1)]));
+    telemetry.getInstance().log({ edata: { level: 'INFO', type: 'api_access', message: 'a request' } });
+    await Promise.all(sends);
+    await waitFor(async () => (await info()).unsyncedEventsCount === 41, 'the raised event to be stored');
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    const result = await exportTo(temp.dir);
+    const entries = await readZip(result.file);
+    const items: { file: string }[] = JSON.parse(entries.get('manifest.json')!.toString('utf8')).archive.items;
+    const mids = items.flatMap((item) => JSON.parse(gunzipSync(entries.get(item.file)! as Uint8Array).toString('utf8')).events.map((e: Json) => e.mid));
+    expect(mids.slice(0, 40)).toEqual(Array.from({ length: 40 }, (_, n) => `INTERACT:${n}`));
+    expect(mids[40]).toMatch(/^LOG:/);
+  });
+
+  it('answers each batch of a write that failed with the failure, and stores the next ones', async () => {
+    const store = temp.framework.stores.open('telemetry');
+    vi.spyOn(store, 'bulkDocs').mockRejectedValueOnce(new Error('IO error: ENOSPC: no space left on device'));
+    const failed = [telemetry.send([event(1)]), telemetry.send([event(2)])];
+    for (const send of failed) await expect(send).rejects.toMatchObject({ status: 500, code: TELEMETRY_STORE_FAILED, message: expect.stringContaining('ENOSPC') });
+    await telemetry.send([event(3)]);
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 1 });
   });
 
   it('packs stored events into gzip packets of the packet size that reach the platform once', async () => {

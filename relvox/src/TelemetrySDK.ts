@@ -58,10 +58,11 @@ export interface TelemetryOptions {
 }
 
 /**
- * One `send` call as stored, and how many of its events are already packed. A batch received from
- * a page is kept as the text it came in (`received`, with its `count` of events): storing it
- * costs one write, without a copy of its events; other batches, and every batch stored before,
- * hold their `events` as records.
+ * One `send` call as stored, and how many of its events are already packed. A batch is kept as
+ * the JSON text of a record holding its `events` (`received`, with their `count`): a batch
+ * received from a page as the text it came in, raised events as the text they make. Storing it
+ * costs one write, without a copy of its events; batches stored before hold their `events` as
+ * records.
  */
 interface StoredBatch {
   _id: string;
@@ -71,6 +72,12 @@ interface StoredBatch {
   count?: number;
   offset: number;
   receivedOn: number;
+}
+
+/** A batch waiting for the next write, and who waits for it. */
+interface PendingBatch {
+  doc: StoredBatch;
+  stored: (err?: unknown) => void;
 }
 
 interface Part {
@@ -120,15 +127,15 @@ function eventCount(doc: StoredBatch): number {
   return doc.events ? doc.events.length : (doc.count ?? 0);
 }
 
+/** At most this many raised events go in one batch, so no batch is much larger than an intake batch. */
+const RAISED_PER_BATCH = 200;
+
 /**
  * The framework's telemetry store. Events are kept as they arrive, one document per call, and are uploaded
  * in gzip packets handed to the network queue, or written into an archive for a machine that never goes
  * online. A packet is stored in the network queue before its events are deleted here, so a stop between
  * the two can repeat a packet (under the same id, which the queue refuses twice) but never lose one.
  */
-/** At most this many raised events go in one write, so a write ahead of an intake batch stays short. */
-const RAISED_PER_WRITE = 200;
-
 export class TelemetryService implements TelemetrySDK {
   private readonly queue: () => NetworkQueueService;
   private readonly deviceId: () => Promise<string>;
@@ -139,9 +146,10 @@ export class TelemetryService implements TelemetrySDK {
   private lastTime = 0;
   private seq = 0;
   private instance?: TelemetryInstance;
-  /** Raised events waiting for the store, and the one write of raised events under way. */
+  /** Raised events and received batches waiting for the store, and the one write under way. */
   private raised: Json[] = [];
-  private storingRaised?: Promise<void>;
+  private pending: PendingBatch[] = [];
+  private writing?: Promise<void>;
 
   constructor(options: TelemetryOptions) {
     this.options = options;
@@ -200,30 +208,56 @@ export class TelemetryService implements TelemetrySDK {
     Promise.all(inputs.map((input) => this.build(eid, input ?? {})))
       .then((events) => {
         this.raised.push(...events);
-        this.storingRaised ??= this.storeRaised();
+        this.writeSoon();
       })
       .catch((err) => {
         standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `A ${eid} telemetry event could not be stored`, error: err });
       });
   }
 
+  private writeSoon(): void {
+    this.writing ??= this.writePending();
+  }
+
   /**
-   * Stores the raised events (access records, searches, impressions) one write at a time, each
-   * taking all that were raised meanwhile: a write per event, under load one per request, would
-   * queue ahead of the intake's batches in the store and hold their answers up.
+   * Writes what waits, all of it in one write, until nothing waits. The store writes one call at a
+   * time: a write per intake batch and per raised event (access records, searches, impressions)
+   * would make each intake batch wait behind all the others, so under load a post waits for one
+   * write under way at most, then goes in the next with everything that arrived meanwhile.
    */
-  private async storeRaised(): Promise<void> {
-    // Let the events raised in this turn of the event loop join the first write.
+  private async writePending(): Promise<void> {
+    // Let what is raised and received in this turn of the event loop join the first write.
     await new Promise((turn) => setImmediate(turn));
-    while (this.raised.length > 0) {
-      const events = this.raised.splice(0, RAISED_PER_WRITE);
-      await this.send(events).catch((err) => {
-        // An event raised by a component of a start that has been stopped belongs to no store.
-        if (isDisposedFailure(err)) return;
-        standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `${events.length} raised telemetry events could not be stored`, error: err });
-      });
+    while (this.pending.length > 0 || this.raised.length > 0) {
+      const group = this.pending.splice(0);
+      const raised = this.raised.splice(0);
+      for (let from = 0; from < raised.length; from += RAISED_PER_BATCH) {
+        const events = raised.slice(from, from + RAISED_PER_BATCH);
+        group.push({
+          doc: this.batchOf(events, JSON.stringify({ events })),
+          stored: (err) => {
+            if (err) this.raisedNotStored(events.length, err);
+          },
+        });
+      }
+      try {
+        const results = await this.db().bulkDocs(group.map((batch) => batch.doc));
+        results.forEach((result, i) => group[i].stored('error' in result && result.error ? result : undefined));
+      } catch (err) {
+        for (const batch of group) batch.stored(err);
+      }
     }
-    this.storingRaised = undefined;
+    this.writing = undefined;
+  }
+
+  private raisedNotStored(count: number, err: unknown): void {
+    // An event raised by a component of a start that has been stopped belongs to no store.
+    if (isDisposedFailure(err)) return;
+    standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `${count} raised telemetry events could not be stored`, error: err });
+  }
+
+  private batchOf(events: Json[], received: string): StoredBatch {
+    return { _id: this.nextId(), received, count: events.length, offset: 0, receivedOn: Date.now() };
   }
 
   /** Completes a partial event with the envelope every event carries. */
@@ -258,12 +292,11 @@ export class TelemetryService implements TelemetrySDK {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
     if (events.length === 0) return;
-    const batch = typeof received === 'string' ? { received, count: events.length } : { events };
-    try {
-      await this.db().put({ _id: this.nextId(), ...batch, offset: 0, receivedOn: Date.now() });
-    } catch (err) {
-      throw storeFailure(err, 'The telemetry events could not be stored');
-    }
+    const doc = this.batchOf(events, typeof received === 'string' ? received : JSON.stringify({ events }));
+    await new Promise<void>((resolve, reject) => {
+      this.pending.push({ doc, stored: (err) => (err ? reject(storeFailure(err, 'The telemetry events could not be stored')) : resolve()) });
+      this.writeSoon();
+    });
   }
 
   // ---------- stored batches ----------
@@ -379,7 +412,7 @@ export class TelemetryService implements TelemetrySDK {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.chain;
-    await this.storingRaised;
+    await this.writing;
   }
 
   async getTelemetrySyncSetting(): Promise<{ enable: boolean; updatedOn?: number }> {
