@@ -292,9 +292,16 @@ export class TelemetryService implements TelemetrySDK {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
     if (events.length === 0) return;
+    const notStored = (err: unknown) => storeFailure(err, 'The telemetry events could not be stored');
+    try {
+      // A stopped framework refuses at once, before the batch waits for a write.
+      this.db();
+    } catch (err) {
+      throw notStored(err);
+    }
     const doc = this.batchOf(events, typeof received === 'string' ? received : JSON.stringify({ events }));
     await new Promise<void>((resolve, reject) => {
-      this.pending.push({ doc, stored: (err) => (err ? reject(storeFailure(err, 'The telemetry events could not be stored')) : resolve()) });
+      this.pending.push({ doc, stored: (err) => (err ? reject(notStored(err)) : resolve()) });
       this.writeSoon();
     });
   }
