@@ -17,6 +17,10 @@ export class SimCourses {
    * id already applied is answered as taken and not applied twice.
    */
   readonly stateUpdates: Array<{ requestId: string; applied: boolean; contentIds: string[] }> = [];
+  /** The updates that carried no contents: a learner asking for a batch's progress to be taken again. */
+  readonly forceSyncs: Array<{ requestId: string; userId: unknown; courseId: unknown; batchId: unknown }> = [];
+  /** The assessment attempts sent with state updates, each as it came. */
+  readonly assessments: Record<string, unknown>[] = [];
 }
 
 const registry = new WeakMap<SimState, SimCourses>();
@@ -106,12 +110,17 @@ export function courseRoutes(router: Router, state: SimState): void {
   });
 
   router.patch('/api/course/v1/content/state/update', (req, res) => {
-    const request = (req.body as { request?: { userId?: unknown; contents?: unknown } } | undefined)?.request;
-    if (!request || !Array.isArray(request.contents)) return void res.status(400).json(fail('api.content.state.update', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'contents are required'));
-    const userId = request.userId ?? req.headers['x-authenticated-userid'];
+    const request = (req.body as { request?: { userId?: unknown; courseId?: unknown; batchId?: unknown; contents?: unknown; assessments?: unknown } } | undefined)?.request;
+    const userId = request?.userId ?? req.headers['x-authenticated-userid'];
     const requestId = req.headers['x-msgid'];
     const id = typeof requestId === 'string' ? requestId : '';
+    if (request && request.contents === undefined && request.courseId && request.batchId) {
+      courses.forceSyncs.push({ requestId: id, userId, courseId: request.courseId, batchId: request.batchId });
+      return void res.json(ok('api.content.state.update', {}));
+    }
+    if (!request || !Array.isArray(request.contents)) return void res.status(400).json(fail('api.content.state.update', 'CLIENT_ERROR', 'ERR_BAD_REQUEST', 'contents are required'));
     const seen = id !== '' && courses.stateUpdates.some((update) => update.requestId === id && update.applied);
+    if (!seen && Array.isArray(request.assessments)) courses.assessments.push(...(request.assessments as Record<string, unknown>[]));
     const result: Record<string, string> = {};
     for (const content of request.contents as Record<string, unknown>[]) {
       if (!seen) courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });

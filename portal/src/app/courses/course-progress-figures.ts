@@ -22,3 +22,9 @@ export function moduleFigures(tree: CourseHierarchy, states: ContentState[], rou
   }
   return { consumed, total };
 }
+
+/** The course's per cent done, whole and rounded down: 0 without a leaf count, never above 100. */
+export function courseProgressOf(completedCount: number, leafNodesCount: number | undefined): number {
+  if (!leafNodesCount || leafNodesCount <= 0) return 0;
+  return Math.min(100, Math.floor((completedCount / leafNodesCount) * 100));
+}

@@ -117,8 +117,9 @@ export class CourseConsumptionHeaderComponent implements OnInit {
     this.courseConsumptionService.updateContentConsumedStatus.next({ courseId: this.courseId, batchId: this.batchId, courseHierarchy: tree });
   }
 
+  /** Whether enrolment is still open: it runs through its end date, in the user's own days. */
   isEnrollmentAllowed(date: string | null | undefined): boolean {
-    return hasDayPassed(date, this.todayDate);
+    return !hasDayPassed(date, this.todayDate);
   }
 
   /** The course's library state: "DOWNLOADED", "DOWNLOAD", "DOWNLOADING" or "PAUSED". */

@@ -17,7 +17,7 @@ import { TocCardComponent } from '../../shared/components/toc/toc-card.component
 import { TocChildItemComponent } from '../../shared/components/toc/toc-child-item.component';
 import { ZQ_NOTIFICATION_SERVICE } from '../../shared/notifications/in-app-notification.service';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { AssessmentScoreService } from '../assessment-score.service';
+import { AssessmentScoreService } from '../services/assessment-score.service';
 import { CourseBatchService } from '../course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../course-consumption.service';

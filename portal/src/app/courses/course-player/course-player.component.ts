@@ -21,7 +21,7 @@ import { CourseBatchService } from '../course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../course-consumption.service';
 import { CourseDetailsBlockComponent } from '../course-details-block/course-details-block.component';
-import { moduleFigures } from '../course-progress-figures';
+import { courseProgressOf, moduleFigures } from '../course-progress-figures';
 import { CourseProgressService } from '../course-progress.service';
 import {
   CONTENT_STATE_API_PATH,
@@ -178,8 +178,7 @@ export class CoursePlayerComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => {
-          const leafCount = tree.leafNodesCount || summary.totalCount;
-          this.progressToDisplay.set(leafCount ? Math.floor((summary.completedCount / leafCount) * 100) : 0);
+          this.progressToDisplay.set(courseProgressOf(summary.completedCount, tree.leafNodesCount));
           this.contentStatus.set(summary.content ?? []);
           this.courseProgressData.set(summary);
           this.calculateProgress();
@@ -203,8 +202,9 @@ export class CoursePlayerComponent implements OnInit {
     this.isEnrolledCourseUpdated.set(!!entry?.enrolledDate && !!tree.lastUpdatedOn && new Date(entry.enrolledDate) < new Date(tree.lastUpdatedOn));
   }
 
+  /** A unit without countable content is never shown as done. */
   isModuleDone(module: CourseHierarchy): boolean {
-    return module.consumedContent === module.contentCount;
+    return !!module.contentCount && module.consumedContent === module.contentCount;
   }
 
   isExpanded(index: number): boolean {
@@ -304,18 +304,37 @@ export class CoursePlayerComponent implements OnInit {
     this.logTelemetry('join-training-popup-close');
   }
 
-  /** Asks the platform to send the batch's states again; offered once the course is done. */
+  /**
+   * Asks the platform to take the batch's progress again; offered once the course is done. The
+   * marker is kept only once the update was taken, so a refused one can be tried again.
+   */
   forceSync(): void {
-    localStorage.setItem(this.courseId + FORCE_SYNC_SUFFIX, 'true');
-    this.showForceSync.set(false);
     this.dropdownContent.update((hidden) => !hidden);
-    this.telemetryService.interact({ context: { env: this.routeTelemetry().env ?? 'content', cdata: [] }, edata: { id: 'force-sync', type: 'click', pageid: this.routeTelemetry().pageid ?? 'course-details' } });
+    this.closeSharePopup('force-sync');
     this.csCourseService
       .updateContentState({ courseId: this.courseId, batchId: this.batchId ?? '', userId: this.userService.userid ?? '' }, { apiPath: CONTENT_STATE_API_PATH })
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.toasterService.success(this.labels.text('frmelmnts.lbl.forceSyncsuccess')),
-        error: (error) => console.error('The states could not be synchronised', error),
+        next: () => {
+          localStorage.setItem(this.courseId + FORCE_SYNC_SUFFIX, 'true');
+          this.showForceSync.set(false);
+          this.toasterService.success(this.labels.text('frmelmnts.lbl.forceSyncsuccess'));
+        },
+        error: (error) => {
+          console.error('Content state update CSL API failed ', error);
+          this.toasterService.error(this.labels.text('messages.emsg.m0005'));
+        },
       });
+  }
+
+  closeSharePopup(id: string): void {
+    const telemetry = this.routeTelemetry();
+    const course = this.courseHierarchy();
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'content', cdata: this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : [] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-details' },
+      object: { id: this.courseId, type: course?.contentType ?? 'Course', ver: String(course?.pkgVersion ?? '1.0'), rollup: { l1: this.courseId } },
+    });
   }
 
   getAllBatchDetails(_event: unknown): void {}
