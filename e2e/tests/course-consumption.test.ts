@@ -2,10 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectionImportTcar, courseLeafId, courseUnitId, h5pCourse } from '@tamsel/fixtures';
-import { enrolmentOf, simAccounts, simCourses } from '@tamsel/platform-sim';
+import { simAccounts, simCourses } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { batchOf, day, signInLearner } from '../src/course-kit.ts';
 import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
 
 const UPDATE_PATH = '/api/course/v1/content/state/update';
@@ -13,29 +14,6 @@ const DESCRIPTION = 'A'.repeat(191) + ' and more.';
 const COURSE_A = h5pCourse({ identifier: 'do_e2e_course_a', name: 'Water around us', units: 2, leavesPerUnit: 2, description: DESCRIPTION });
 const COURSE_B = h5pCourse({ identifier: 'do_e2e_course_b', name: 'Plants', units: 2, leavesPerUnit: 1 });
 const COURSE_C = h5pCourse({ identifier: 'do_e2e_course_c', name: 'Soil', units: 1, leavesPerUnit: 1 });
-
-const day = (offset: number) => {
-  const moment = new Date(Date.now() + offset * 86_400_000);
-  return `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
-};
-
-function batchOf(identifier: string, courseId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    identifier,
-    batchId: identifier,
-    courseId,
-    name: `Batch ${identifier}`,
-    enrollmentType: 'open',
-    startDate: day(-30),
-    endDate: day(60),
-    enrollmentEndDate: day(30),
-    status: 1,
-    createdBy: 'e2e-mentor',
-    participantCount: 12,
-    cert_templates: {},
-    ...fields,
-  };
-}
 
 describe('course consumption', () => {
   let app: RunningApplication;
@@ -77,16 +55,7 @@ describe('course consumption', () => {
     return text!;
   };
 
-  /** Signs a learner in on the service, enrolled in the given batches. */
-  async function signIn(userId: string, batches: Record<string, unknown>[], fields: Record<string, unknown> = {}): Promise<void> {
-    const accounts = simAccounts(app.sim.state);
-    const courses = simCourses(app.sim.state);
-    accounts.addUser(userId, { firstName: 'Asha', lastName: 'Rao', ...fields });
-    for (const batch of batches) courses.batches.set(String(batch.identifier), batch);
-    courses.enrolments.set(userId, batches.map((batch) => enrolmentOf(batch)));
-    const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: accounts.signIn(userId) });
-    expect(started.status, JSON.stringify(started.body)).toBe(200);
-  }
+  const signIn = (userId: string, batches: Record<string, unknown>[], fields: Record<string, unknown> = {}) => signInLearner(app, userId, batches, fields);
 
   async function openPage(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
     const context = await desktopContext(app);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { filter, interval } from 'rxjs';
+import { catchError, filter, interval, map, of, shareReplay, take } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ConnectionService } from '../../core/session/connection.service';
@@ -76,18 +76,17 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   readonly batchEndDate = computed(() => this.enrolledBatchInfo()?.endDate ?? undefined);
   courseId = '';
   batchId?: string;
-  private custodianOrgId?: string;
+  /** Read once; a start pressed before it arrives waits for it, so the name check is never skipped. */
+  private readonly custodianOrgId$ = this.orgDetailsService.getCustodianOrgDetails().pipe(
+    map((answer) => answer?.result?.response?.value as string | undefined),
+    catchError(() => of(undefined)),
+    shareReplay(1),
+  );
   readonly profileInfo = signal<Record<string, unknown> | undefined>(undefined);
 
   ngOnInit(): void {
     const tree = this.courseHierarchy();
-    this.orgDetailsService
-      .getCustodianOrgDetails()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => (this.custodianOrgId = answer?.result?.response?.value),
-        error: () => undefined,
-      });
+    this.custodianOrgId$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
     if (!this.courseConsumptionService.getCoursePagePreviousUrl) this.courseConsumptionService.setCoursePagePreviousUrl();
     this.viewDashboard.set(this.courseConsumptionService.canViewDashboard(tree));
     const body = this.activatedRoute.snapshot.firstChild;
@@ -144,17 +143,21 @@ export class CourseConsumptionHeaderComponent implements OnInit {
     const id = String(profile?.['id'] ?? this.userService.userid ?? '');
     const confirmed = localStorage.getItem(CERTIFICATE_NAME_KEY + id) === 'true';
     const issuesCertificate = this.courseBatchService.getcertificateDescription(this.enrolledBatchInfo()).isCertificate;
-    if (profile && !confirmed && issuesCertificate && this.isCustodianOrgUser(profile) && this.progress() < 100) {
-      this.showProfileUpdatePopup.set(true);
-      return;
-    }
-    this.courseConsumptionService.launchPlayer.next();
-    this.coursesService.setExtContentMsg(flag);
+    const asks = !confirmed && !!issuesCertificate && this.progress() < 100;
+    const custodian$ = profile && asks ? this.custodianOrgId$.pipe(map((custodianOrgId) => this.isCustodianOrgUser(profile, custodianOrgId))) : of(false);
+    custodian$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((custodian) => {
+      if (custodian) {
+        this.showProfileUpdatePopup.set(true);
+        return;
+      }
+      this.courseConsumptionService.launchPlayer.next();
+      this.coursesService.setExtContentMsg(flag);
+    });
   }
 
-  private isCustodianOrgUser(profile: { rootOrg?: { rootOrgId?: string }; rootOrgId?: string }): boolean {
+  private isCustodianOrgUser(profile: { rootOrg?: { rootOrgId?: string }; rootOrgId?: string }, custodianOrgId: string | undefined): boolean {
     if (this.userService._isCustodianUser) return true;
-    return !!this.custodianOrgId && (profile.rootOrg?.rootOrgId ?? profile.rootOrgId) === this.custodianOrgId;
+    return !!custodianOrgId && (profile.rootOrg?.rootOrgId ?? profile.rootOrgId) === custodianOrgId;
   }
 
   startLearning(): void {
