@@ -1,5 +1,5 @@
 import { resource } from '@tamsel/fixtures';
-import { contentCatalogue } from '@tamsel/platform-sim';
+import { contentCatalogue, simReference } from '@tamsel/platform-sim';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
@@ -142,6 +142,57 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       expect(new URL(page.url()).searchParams.getAll('se_subjects')).toEqual(['Science']);
       await page.locator('app-view-all .view-all__title', { hasText: 'Science' }).waitFor();
       await eventually(async () => ((await page.locator('app-view-all .view-all__cards > *').count()) === shown ? true : undefined), 'the whole subject in the list');
+    });
+  });
+
+  describe('the landing page\'s pills and banners', () => {
+    it('offers the home tab\'s subjects as pills, and a pill opens the results of its subject with the page\'s class', async () => {
+      const page = await open(`/explore?selectedTab=home&gradeLevel=${encodeURIComponent('Class 6')}&id=ostrel_k-12`);
+      const science = page.locator('app-explore-page-component zq-pills-grid[data-facet="se_subjects"] .zq-pill', { hasText: 'Science' });
+      await science.waitFor();
+      await artefacts.screenshot(page, 'explore-home-pills');
+      await science.click();
+      await page.waitForURL((url) => url.pathname === '/explore/1');
+      const query = new URL(page.url()).searchParams;
+      expect({ subject: query.get('se_subjects'), grade: query.get('se_gradeLevels'), tab: query.get('selectedTab'), inside: query.get('isInside'), id: query.get('id') }).toEqual({
+        subject: 'science',
+        grade: 'class 6',
+        tab: 'all',
+        inside: 'science',
+        id: null,
+      });
+    });
+
+    it('shows the banners of the segmentation commands; an inside banner goes to its portal path, an outside one of another scheme opens nothing', async () => {
+      const banner = (code: string, text: string, params: Record<string, unknown>) => ({ code, type: 'primary', ui: { text, background: '/assets/images/book.png' }, action: { params } });
+      const commands = (fields: unknown[]) => simReference(app.sim.state).addForm({ type: 'segmentation', subtype: 'commands', action: 'get', rootOrgId: '*', framework: '', component: 'portal', data: { fields } });
+      commands([
+            {
+              commandId: 'banners-1', controlFunction: 'BANNER_CONFIG', targetedClient: 'portal',
+              controlFunctionPayload: {
+                showBanner: true,
+                values: [
+                  banner('banner_external_url', 'A script', { route: 'javascript:alert(1)' }),
+                  banner('banner_internal_url', 'Fractions', { route: '/resources', anonymousRoute: '/explore/1?selectedTab=all&key=Fractions' }),
+                ],
+              },
+            },
+      ]);
+      try {
+        const page = await open('/explore?selectedTab=home&board=Quor/Ostrel');
+        const images = page.locator('app-explore-page-component .explore-page__banner');
+        await images.nth(1).waitFor();
+        await artefacts.screenshot(page, 'explore-home-banners');
+        expect(await images.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')))).toEqual(['A script', 'Fractions']);
+        const popups: string[] = [];
+        context.on('page', (opened) => popups.push(opened.url()));
+        await images.nth(0).click();
+        await images.nth(1).click();
+        await page.waitForURL((url) => url.pathname === '/explore/1' && url.searchParams.get('key') === 'Fractions');
+        expect(popups).toEqual([]);
+      } finally {
+        commands([]);
+      }
     });
   });
 

@@ -36,6 +36,16 @@ import type { NoResultMessage } from '../explore-content/explore-content.compone
 import { ContentSearchService, type FilterValue } from '../content-search.service';
 import type { FilterChange } from '../filters/global-search-filter.component';
 import { SearchFilterComponent } from '../filters/search-filter.component';
+import { type CarouselSection, PageSectionComponent } from '../page-section/page-section.component';
+import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
+import { CoursesService } from '../../courses/courses.service';
+import type { EnrolledCourse } from '../../courses/course-records';
+import { SegmentationTagService } from '../../core/navigation/segmentation-tag.service';
+import { PillsGridComponent, type PillSelection } from '../../shared/components/pills/pills-grid.component';
+import { PillItemComponent } from '../../shared/components/pills/pill-item.component';
+import { BannerCardHlistComponent } from '../../shared/components/widgets/banner-card-hlist.component';
+import type { CardEvent } from '../../shared/components/card-library';
+import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, bannerValuesOf, enrolledCoursesOf, facetSectionsOf, pillSearchQuery } from './page-blocks';
 import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
 
 const GUEST_DETAILS = 'guestUserDetails';
@@ -45,18 +55,11 @@ const SECTION_LIMIT = 100;
 // Query keys that are the page's own, never filters of its sections.
 const PAGE_KEYS = new Set(['selectedTab', 'id', 'key']);
 
-export interface PageSection {
+export interface PageSection extends CarouselSection {
   name: string;
   count: number;
   contents: Card[];
   searchQuery: string;
-}
-
-/** A banner as the segmentation commands give it. */
-export interface Banner {
-  code?: string;
-  action?: { params?: { route?: string; anonymousRoute?: string; filter?: { filters?: Params }; query?: string; identifier?: string } };
-  ui?: { text?: string; landing?: { title?: string; description?: string } };
 }
 
 /** The view-all query of a section's search: its filters, an object filter as `dynamic`, the sort as JSON. */
@@ -95,6 +98,11 @@ function storedGuestDetails(): Record<string, any> | undefined {
     TelemetryImpressionDirective,
     LabelPipe,
     SearchFilterComponent,
+    PageSectionComponent,
+    BatchInfoComponent,
+    PillsGridComponent,
+    PillItemComponent,
+    BannerCardHlistComponent,
   ],
   providers: [CardDownloads],
   templateUrl: './explore-page.component.html',
@@ -123,6 +131,8 @@ export class ExplorePageComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   readonly contentSearchService = inject(ContentSearchService);
+  private readonly coursesService = inject(CoursesService);
+  private readonly segmentationTagService = inject(SegmentationTagService);
 
   selectedTab?: string;
   queryParams: Params = {};
@@ -146,6 +156,15 @@ export class ExplorePageComponent implements OnInit {
   readonly defaultTab = { contentType: 'home' };
   /** The tab whose content is to be loaded next: at once on a tab without a filter, else on the filter's word. */
   readonly fetchContents$ = new BehaviorSubject<ContentCategory | null>(null);
+  facetSections: FacetSection[] = [];
+  enrolledSection: EnrolledSection = { name: '', length: 0, count: 0, contents: [] };
+  bannerList: Banner[] = [];
+  displayBanner = false;
+  primaryBanner: Banner[] = [];
+  secondaryBanner: Banner[] = [];
+  showBatchInfo = false;
+  selectedCourseBatches?: BatchChooserInput;
+  private myCoursesSearchQuery = '';
   private readonly _facets$ = new BehaviorSubject<Record<string, FilterValue[]>>({});
   readonly facets$ = this._facets$.pipe(catchError(() => of({})));
 
@@ -170,7 +189,11 @@ export class ExplorePageComponent implements OnInit {
           this.custodianOrg = channel.custodianOrg;
           this.formData = formData ?? [];
           this.defaultFilters = (this.userService.loggedIn ? this.userService.defaultFrameworkFilters : this.userService.anonymousUserPreference?.framework) ?? {};
+          this.myCoursesSearchQuery = JSON.stringify({
+            request: { filters: { contentType: ['Course'], objectType: ['Content'], status: ['Live'] }, sort_by: { lastPublishedOn: 'desc' }, limit: 10, organisationId: this.userService.userProfile?.['organisationIds'] },
+          });
           this.followQuery();
+          this.fetchEnrolledCoursesSection();
           this.initializeFilter();
         },
         error: () => {
@@ -178,6 +201,7 @@ export class ExplorePageComponent implements OnInit {
           this.navigationHelperService.goBack();
         },
       });
+    void this.segmentationTagService.getSegmentCommand().then(() => this.showorHideBanners());
     this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
       this.downloads.statusMap = statusMap;
       this.refreshHoverData();
@@ -243,7 +267,9 @@ export class ExplorePageComponent implements OnInit {
         else {
           const result = (answer as { result?: { content?: Card[]; facets?: Array<{ name: string; values?: FilterValue[] }> } }).result;
           this.pageSections = this.sectionsOf(result?.content ?? []);
-          this._facets$.next(Object.fromEntries((result?.facets ?? []).map((facet) => [facet.name, facet.values ?? []])));
+          const facets = Object.fromEntries((result?.facets ?? []).map((facet) => [facet.name, facet.values ?? []]));
+          this.facetSections = facetSectionsOf(this._currentPageData?.['sections'], facets);
+          this._facets$.next(facets);
         }
         this.showLoader = false;
         if (!this.pageSections.length) this.setNoResultMessage();
@@ -307,6 +333,102 @@ export class ExplorePageComponent implements OnInit {
       });
   }
 
+  getSelectedTab(): string | undefined {
+    return this.selectedTab;
+  }
+
+  /** The signed-in user's enrolled courses of the tab, as cards of one section. */
+  private fetchEnrolledCoursesSection(): void {
+    if (!this.userService.loggedIn) return;
+    this.coursesService.enrolledCourseData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ enrolledCourses, err }) => {
+      const name = this.getSectionName(this.selectedTab);
+      this.enrolledSection = { name, length: 0, count: 0, contents: [] };
+      if (err) return this.changeDetectorRef.markForCheck();
+      const { constantData, dynamicFields, metaData } = this.configService.appConfig.CoursePageSection.enrolledCourses;
+      const contents = enrolledCoursesOf(enrolledCourses ?? [], this._currentPageData).map((course) => {
+        const card = this.utilService.processContent(course, constantData, dynamicFields, metaData);
+        const content = (course as EnrolledCourse & { content?: Record<string, unknown> }).content ?? {};
+        card['metaData'] = { ...card['metaData'], mimeType: this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE.collection, contentType: content['primaryCategory'] ?? content['contentType'] };
+        if (content['trackable']) card['metaData'].trackable = content['trackable'];
+        return card;
+      });
+      this.enrolledSection = { name, length: 0, count: contents.length, contents };
+      this.changeDetectorRef.markForCheck();
+    });
+  }
+
+  private getSectionName(tab: string | undefined): string {
+    return tab === 'home' || !tab ? this.label('frmelmnts.lbl.myEnrolledCollections') : this.label('frmelmnts.lbl.mytrainings') || this.label('frmelmnts.lbl.myEnrolledCollections');
+  }
+
+  /** An enrolled course plays with its batch; with several to choose from, the batch chooser opens. */
+  playEnrolledContent(event: { data: Card; section?: string }, sectionName?: string): void {
+    if (!this.userService.loggedIn) return this.contentPlayer.playContent(event);
+    if (sectionName) {
+      event.section = this.getSectionName(this.selectedTab);
+      event.data['identifier'] = event.data['metaData']?.courseId;
+    }
+    const record: Card = this._currentPageData?.['isPageAssemble'] ? event.data['metaData'] : event.data;
+    const summary = this.coursesService.findEnrolledCourses(record['identifier']);
+    const play = (batchId?: string, extra: Card = {}) => this.contentPlayer.playContent({ data: { ...record, ...(batchId ? { batchId } : {}), ...extra } });
+    const firstOf = (open: EnrolledCourse[], inviteOnly: EnrolledCourse[]) => (open[0] ?? inviteOnly[0])?.batchId;
+    if (!summary.onGoingBatchCount && !summary.expiredBatchCount) return play();
+    if (sectionName) return play(record['metaData']?.batchId, { trackable: { enabled: 'Yes' } });
+    if (summary.onGoingBatchCount === 1) return play(firstOf(summary.openBatch.ongoing, summary.inviteOnlyBatch.ongoing));
+    if (!summary.onGoingBatchCount && summary.expiredBatchCount === 1) return play(firstOf(summary.openBatch.expired, summary.inviteOnlyBatch.expired));
+    this.selectedCourseBatches = { ...summary, courseId: record['identifier'] };
+    this.showBatchInfo = true;
+    this.changeDetectorRef.markForCheck();
+  }
+
+  /** A pill opens the search results with its filter. */
+  handlePillSelect(event: CardEvent<PillSelection[]>, facetName: string): void {
+    const pill = event?.data?.[0]?.value as FacetPill | undefined;
+    if (!pill) return;
+    const queryParams = pillSearchQuery(pill, facetName, this._currentPageData, this.queryParams, this.contentSearchService.getCategoriesMapping());
+    void this.router.navigate(this.userService.loggedIn ? ['search/Library', 1] : ['explore', 1], { queryParams });
+  }
+
+  getSectionTitle(title: string | undefined): string {
+    return title ? this.utilService.transposeTerms(this.label(title) || title, title, this.resourceService.selectedLang ?? 'en') : '';
+  }
+
+  /** Pill names as titles: each word with its first letter in capitals. */
+  titleCase(name: string): string {
+    return name.replace(/\b\w/g, (letter) => letter.toUpperCase());
+  }
+
+  pillIcon(section: FacetSection, pill: FacetPill): string | undefined {
+    return this.utilService.getSectionPillIcon(section.section.theme?.icons, pill.value);
+  }
+
+  /** The banners of the segmentation commands evaluated for this user. */
+  showorHideBanners(): void {
+    const values = bannerValuesOf(this.segmentationTagService.exeCommands);
+    this.displayBanner = values.length > 0;
+    this.bannerList = [];
+    if (values.length) this.setBannerConfig(values);
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private setBannerConfig(values: Banner[]): void {
+    this.bannerList = values;
+    this.primaryBanner = values.filter((banner) => banner.type !== 'secondary');
+    this.secondaryBanner = values.filter((banner) => banner.type === 'secondary');
+  }
+
+  bannerClicked(banner: Banner): void {
+    this.navigateToSpecificLocation(banner);
+    this.handleBannerClick(banner);
+  }
+
+  private handleBannerClick(banner: Banner): void {
+    this.telemetryService.interact({
+      context: { env: this.activatedRoute.snapshot.data['telemetry']?.env ?? 'explore', cdata: [{ id: banner.code ?? '', type: 'Banner' }] },
+      edata: { id: 'banner', type: 'click', pageid: this.userService.loggedIn ? 'library' : 'explore' },
+    });
+  }
+
   isUserLoggedIn(): boolean {
     return this.userService.loggedIn;
   }
@@ -328,11 +450,12 @@ export class ExplorePageComponent implements OnInit {
   }
 
   /** The section's search in the query of the view-all list, kept in the cache with the section. */
-  viewAll(section: PageSection): void {
+  viewAll(section: CarouselSection): void {
     window.scrollTo?.(0, 0);
     let request: { filters?: Record<string, unknown>; sort_by?: unknown; exists?: unknown } = {};
+    const searchQuery = section.searchQuery ?? (this.userService.loggedIn ? this.myCoursesSearchQuery : undefined);
     try {
-      request = JSON.parse(section.searchQuery).request ?? {};
+      request = JSON.parse(searchQuery ?? '').request ?? {};
     } catch {
       return;
     }
@@ -340,7 +463,7 @@ export class ExplorePageComponent implements OnInit {
     const maxAge = this.userService.loggedIn ? 600 : this.browserCacheTtlService.browserCacheTtl || 600;
     this.cacheService.set('viewAllQuery', viewAllQuery, { maxAge });
     this.cacheService.set('pageSection', section, { maxAge: this.browserCacheTtlService.browserCacheTtl || 600 });
-    void this.router.navigate([viewAllPath(this.router.url.split('?')[0], section.name)], {
+    void this.router.navigate([viewAllPath(this.router.url.split('?')[0], section.name ?? '')], {
       queryParams: { ...viewAllQuery, ...this.queryParams },
       state: { currentPageData: this._currentPageData },
     });

@@ -22,6 +22,10 @@ const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd
   `,
   styles: `
     .zq-pill { display: inline-flex; align-items: center; gap: 6px; cursor: pointer; padding: 4px 12px; }
+    :host-context(.zq-pills-grid--border-semi_round) .zq-pill, :host-context(.zq-pills-grid--border-round) .zq-pill { border: 1px solid var(--kv-border); background: var(--kv-surface); }
+    :host-context(.zq-pills-grid--border-semi_round) .zq-pill { border-radius: 8px; }
+    :host-context(.zq-pills-grid--border-round) .zq-pill { border-radius: 999px; }
+    :host-context(.zq-pills-grid--size-medium) .zq-pill { padding: 8px 16px; }
     .zq-pill__icon { display: inline-flex; width: 24px; height: 24px; border-radius: 50%; align-items: center; justify-content: center; }
     .zq-pill__icon img { width: 16px; height: 16px; }
   `,

@@ -45,6 +45,8 @@ export interface PillSelection {
   `,
   styles: `
     .zq-pills-grid { display: flex; flex-wrap: wrap; gap: 8px; }
+    .zq-pills-grid__header { display: flex; justify-content: space-between; align-items: center; gap: 12px; margin-bottom: 8px; }
+    .zq-pills-grid__title { font-weight: 600; font-size: 1.125rem; }
     .zq-pills-grid--scroll, .zq-pills-grid--single { flex-wrap: nowrap; overflow-x: auto; }
     .zq-pills-grid--double_view_column { display: grid; grid-template-rows: repeat(2, auto); grid-auto-flow: column; overflow-x: auto; }
     .zq-pills-grid--double_view_row { display: grid; grid-template-rows: repeat(2, auto); overflow-x: auto; }
