@@ -1,4 +1,4 @@
-import type { Router } from 'express';
+import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { simAccounts } from './accounts.ts';
@@ -91,6 +91,56 @@ export function courseRoutes(router: Router, state: SimState): void {
     }
     courses.enrolments.set(userId, [...enrolled, enrolmentOf(batch)]);
     res.json(ok('api.course.enrol', { response: 'SUCCESS' }));
+  });
+
+  const requestOf = (req: { body?: unknown }) => ((req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {}) as Record<string, unknown>;
+  const ids = (value: unknown) => (Array.isArray(value) ? value.map(String).filter(Boolean) : []);
+  const unknownBatch = (res: Response, id: string) =>
+    void res.status(404).json(fail(id, 'RESOURCE_NOT_FOUND', 'BATCH_NOT_FOUND', 'Batch not found'));
+  const mentorOnly = (req: Request, res: Response, id: string) => {
+    if (accounts.tokenUser(req)) return true;
+    res.status(401).json(fail(id, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized'));
+    return false;
+  };
+
+  router.post('/api/course/v1/batch/create', (req, res) => {
+    if (!mentorOnly(req, res, 'api.course.batch.create')) return;
+    const request = requestOf(req);
+    if (!request.courseId || !request.name || !request.startDate) {
+      return void res.status(400).json(fail('api.course.batch.create', 'CLIENT_ERROR', 'MANDATORY_PARAMETER_MISSING', 'courseId, name and startDate are required'));
+    }
+    const batchId = `sim_batch_${courses.batches.size + 1}_${Date.now().toString(36)}`;
+    const today = new Date().toISOString().slice(0, 10);
+    courses.batches.set(batchId, { ...request, identifier: batchId, batchId, status: String(request.startDate) > today ? 0 : 1, participants: [], cert_templates: {}, createdDate: new Date().toISOString() });
+    res.json(ok('api.course.batch.create', { response: 'SUCCESS', batchId }));
+  });
+
+  router.patch('/api/course/v1/batch/update', (req, res) => {
+    if (!mentorOnly(req, res, 'api.course.batch.update')) return;
+    const request = requestOf(req);
+    const batch = courses.batches.get(String(request.id));
+    if (!batch) return unknownBatch(res, 'api.course.batch.update');
+    const { id: _id, ...fields } = request;
+    courses.batches.set(String(request.id), { ...batch, ...fields });
+    res.json(ok('api.course.batch.update', { response: 'SUCCESS' }));
+  });
+
+  router.post(['/api/course/v1/batch/user/add/:batchId', '/api/course/v1/batch/user/remove/:batchId'], (req, res) => {
+    const id = req.path.includes('/add/') ? 'api.course.batch.user.add' : 'api.course.batch.user.remove';
+    if (!mentorOnly(req, res, id)) return;
+    const batch = courses.batches.get(String(req.params.batchId));
+    if (!batch) return unknownBatch(res, id);
+    const given = ids(requestOf(req).userIds);
+    const participants = ids(batch.participants);
+    batch.participants = id.endsWith('add') ? [...new Set([...participants, ...given])] : participants.filter((user) => !given.includes(user));
+    res.json(ok(id, Object.fromEntries(given.map((user) => [user, 'SUCCESS']))));
+  });
+
+  router.post('/api/course/v1/batch/participants/list', (req, res) => {
+    const batchId = String((requestOf(req).batch as { batchId?: unknown } | undefined)?.batchId ?? '');
+    const batch = courses.batches.get(batchId);
+    if (!batch) return unknownBatch(res, 'api.course.batch.participants.list');
+    res.json(ok('api.course.batch.participants.list', { batch: { participants: ids(batch.participants) } }));
   });
 
   router.post('/api/certreg/v2/certs/search', (req, res) => {

@@ -9,6 +9,8 @@ import { forwardTo } from './forwardThenLocal.ts';
 
 const COURSE_FORWARDING: CustomProxyOptions = { isUserTokenRequired: true, isAuthTokenRequired: true, bypassLearnerRoute: true, bypassContentRoute: true };
 
+const CERTIFICATE_FORWARDING: CustomProxyOptions = { isUserTokenRequired: true, isAuthTokenRequired: true };
+
 type Result = { result?: { courses?: unknown; response?: { content?: unknown } & Record<string, unknown>; contentList?: unknown } };
 
 function resultOf(res: ExpressResponse): Result['result'] {
@@ -56,6 +58,21 @@ export function courseRoutes(app: Express, forwardTarget: string): void {
   app.get('/learner/rc/certificate/v1/download/:id', forward, passed);
   app.post(['/learner/user/v1/search', '/learner/course/v1/enrol', '/learner/course/v1/unenrol', '/discussion/forum/v2/read'], forward, passed);
   app.post('/learner/user/v2/search', forward, passed);
+  // Mentors' batch and certificate calls: the platform alone answers them, nothing is kept.
+  app.post(
+    [
+      '/learner/course/v1/batch/create',
+      '/learner/course/v1/batch/participants/list',
+      '/learner/course/v1/batch/user/add/:batchId',
+      '/learner/course/v1/batch/user/remove/:batchId',
+      '/learner/certreg/v1/certs/validate',
+      '/learner/org/v2/preferences/read',
+    ],
+    forward,
+    passed,
+  );
+  app.patch('/learner/course/v1/batch/update', forward, passed);
+  app.patch('/certreg/course/batch/cert/v1/template/add', forwardTo(forwardTarget, undefined, CERTIFICATE_FORWARDING), passed);
   app.post('/content/course/v1/content/state/read', forward, async (req, res) => {
     const list = resultOf(res)?.contentList;
     if (Array.isArray(list) && list.length > 0) await contentStatus.saveContentStatus(list);

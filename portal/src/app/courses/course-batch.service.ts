@@ -3,7 +3,7 @@ import { type Observable, Subject, map, of } from 'rxjs';
 import { ConfigService } from '../core/config/config.service';
 import { LearnerService } from '../core/data/learner.service';
 import type { ServerResponse } from '../core/data/server-response';
-import type { BatchSearchRequest, CertificateDescription, CourseBatch } from './course-records';
+import type { BatchSearchRequest, CertificateDescription, CourseBatch, EnrolRequest } from './course-records';
 
 /** Batches of a course and their participants. */
 @Injectable({ providedIn: 'root' })
@@ -49,7 +49,7 @@ export class CourseBatchService {
       .pipe(map((answer) => (Array.isArray(answer.result?.batch?.participants) ? answer.result.batch.participants : [])));
   }
 
-  getUserList(request: { filters: Record<string, unknown>; limit?: number }): Observable<ServerResponse> {
+  getUserList(request: { filters: Record<string, unknown>; limit?: number; query?: string }): Observable<ServerResponse> {
     return this.learnerService.post({ url: this.urls.ADMIN.USER_SEARCH, data: { request } });
   }
 
@@ -59,6 +59,15 @@ export class CourseBatchService {
 
   updateBatch(batch: Record<string, unknown>): Observable<ServerResponse> {
     return this.learnerService.patch({ url: this.urls.BATCH.UPDATE, data: { request: batch } });
+  }
+
+  /** The learner joins the batch. */
+  enrolToBatch(request: EnrolRequest): Observable<ServerResponse> {
+    return this.learnerService.post({ url: this.urls.COURSE.ENROLL_USER_COURSE, data: { request } });
+  }
+
+  removeUsersFromBatch(users: { userIds: string[] }, batchId: string): Observable<ServerResponse> {
+    return this.learnerService.post({ url: `${this.urls.BATCH.REMOVE_USERS}/${encodeURIComponent(batchId)}`, data: { request: users } });
   }
 
   addUsersToBatch(users: { userIds: string[] }, batchId: string): Observable<ServerResponse> {

@@ -4,6 +4,8 @@ import { CourseConsumptionPageComponent } from './course-consumption-page/course
 import { CourseContentPlayerComponent } from './course-content-player/course-content-player.component';
 import { CoursePlayerComponent } from './course-player/course-player.component';
 
+// The batch dialogs open over the course page, which stays behind them.
+const batchDialogs: Routes = [{ path: '', pathMatch: 'full', children: [] }, { path: '', loadChildren: () => import('./batch/batch.routes').then((m) => m.BATCH_ROUTES) }];
 const coursePage = { env: 'Course', pageid: 'course-read', type: 'view', object: { type: 'Course', ver: '1.0' } };
 
 /** The course module under "learn/course": the player of a course or unit first, then the course page. */
@@ -19,8 +21,8 @@ export const COURSE_ROUTES: Routes = [
     component: CourseConsumptionPageComponent,
     data: { telemetry: { env: 'Course', pageid: 'course-consumption' } },
     children: [
-      { path: ':courseId', component: CoursePlayerComponent, data: { telemetry: coursePage } },
-      { path: ':courseId/batch/:batchId', component: CoursePlayerComponent, data: { telemetry: coursePage } },
+      { path: ':courseId', component: CoursePlayerComponent, data: { telemetry: coursePage }, children: batchDialogs },
+      { path: ':courseId/batch/:batchId', component: CoursePlayerComponent, data: { telemetry: coursePage }, children: batchDialogs },
       { path: ':courseId/:courseStatus', component: CoursePlayerComponent, data: { telemetry: coursePage } },
     ],
   },

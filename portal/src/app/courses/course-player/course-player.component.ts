@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 import { combineLatest, of, switchMap } from 'rxjs';
 import { CS_COURSE_SERVICE } from '../../client-services/cs-tokens';
 import { ConfigService } from '../../core/config/config.service';
@@ -52,6 +52,7 @@ interface CardClick {
 @Component({
   selector: 'app-course-player',
   imports: [
+    RouterOutlet,
     LabelPipe,
     GeneralisedLabelPipe,
     DateFormatPipe,

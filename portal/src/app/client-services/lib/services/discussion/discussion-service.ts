@@ -32,7 +32,7 @@ export class CsDiscussionService extends CsApiService {
     return this.createForum<T>(request, config);
   }
 
-  removeForum<T = unknown>(request: { zqType: string; zqIdentifier: string; cid: number | string }, config?: CsApiPathConfig): Observable<T> {
+  removeForum<T = unknown>(request: { zqType: string; zqIdentifier: string; cid: number | string | Array<number | string> }, config?: CsApiPathConfig): Observable<T> {
     return this.send<T>(CsHttpRequestType.POST, `${this.apiPath(config)}/forum/v3/remove`, { body: request });
   }
 

@@ -1,0 +1,292 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { Router, RouterOutlet, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Subject, of, throwError } from 'rxjs';
+import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { PermissionService } from '../../core/permission/permission.service';
+import { ResourceService } from '../../core/resource/resource.service';
+import { UserService } from '../../core/user/user.service';
+import { DiscussionService } from '../../groups/discussion.service';
+import type { CourseBatch } from '../course-records';
+import { BATCH_ROUTES } from './batch.routes';
+import { PICKER_SEARCH_LIMIT } from './batch-user-picker/batch-user-picker.component';
+import { CourseBatchCreatePage } from './course-batch-create/course-batch-create.component';
+import { CourseBatchUpdatePage } from './course-batch-update/course-batch-update.component';
+
+@Component({ selector: 'app-blank', template: 'page', changeDetection: ChangeDetectionStrategy.OnPush })
+class BlankComponent {}
+
+@Component({ selector: 'app-course-stub', imports: [RouterOutlet], template: '<router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })
+class CoursePageStub {}
+
+const LABELS = {
+  messages: {
+    smsg: { m0033: 'Batch created', m0034: 'Batch updated', m0036: 'You joined' },
+    emsg: { m0001: 'Could not join', m0005: 'Something went wrong' },
+    fmsg: { m0052: 'Could not update', m0053: 'Could not add participants', m0054: 'Could not load' },
+    imsg: { m0035: 'No permission' },
+  },
+  frmelmnts: { lbl: { readmore: 'Read more', readless: 'Read less', batchdescription: 'About the batch' }, btn: { enroll: 'Join' } },
+};
+
+const BATCH: CourseBatch = {
+  identifier: 'b1',
+  batchId: 'b1',
+  courseId: 'c1',
+  name: 'Morning batch',
+  description: 'd'.repeat(121),
+  enrollmentType: 'open',
+  startDate: '2026-01-05',
+  endDate: null,
+  status: 1,
+  createdBy: 'mentor-1',
+};
+
+describe('the batch dialogs over the course page', () => {
+  let toasts: { success: ReturnType<typeof vi.fn>; info: ReturnType<typeof vi.fn>; warning: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let http: HttpTestingController;
+  const discussion = { fetchForumConfig: vi.fn(), createForum: vi.fn(), removeForum: vi.fn(), discussionCsService: { getForumIds: vi.fn() } };
+
+  async function open(url: string, { userId = 'learner-1', roles = [] as string[] } = {}) {
+    renderPageSettings({ userId, sessionId: 's1' });
+    toasts = { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([
+          { path: 'home', component: BlankComponent },
+          { path: 'certs/configure/certificate', component: BlankComponent },
+          ...[':courseId', ':courseId/batch/:batchId'].map((path) => ({
+            path: `learn/course/${path}`,
+            component: CoursePageStub,
+            children: [{ path: '', pathMatch: 'full' as const, component: BlankComponent }, { path: '', children: BATCH_ROUTES }],
+          })),
+        ]),
+        { provide: ToasterService, useValue: toasts },
+        { provide: DiscussionService, useValue: discussion },
+      ],
+    });
+    Object.assign(TestBed.inject(ResourceService), LABELS);
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(PermissionService).initialize();
+    const user = TestBed.inject(UserService);
+    user.setUserProfile(envelope({ response: { id: userId, rootOrgId: 'root-1', organisationIds: ['root-1'], organisations: [{ organisationId: 'root-1' }], roles: roles.map((role) => ({ role, scope: [] })) } }));
+    const harness = await RouterTestingHarness.create();
+    void harness.navigateByUrl(url);
+    return harness;
+  }
+
+  const settle = async (harness: RouterTestingHarness) => {
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    harness.detectChanges();
+  };
+  const pending = (url: string) => vi.waitFor(() => http.expectOne((request) => request.url === url));
+
+  afterEach(() => {
+    for (const request of http.match((sent) => sent.url.startsWith('/resourcebundles/'))) request.flush(envelope({}));
+    document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove());
+    clearPage();
+    vi.clearAllMocks();
+  });
+
+  describe('joining a batch', () => {
+    it('with autoEnroll joins once as the dialog opens, tells so and opens the course in the batch', async () => {
+      const harness = await open('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
+      (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: BATCH }));
+      const enrol = await pending('/learner/course/v1/enrol');
+      expect(enrol.request.body).toEqual({ request: { courseId: 'c1', userId: 'learner-1', batchId: 'b1' } });
+      enrol.flush(envelope({ response: 'SUCCESS' }));
+      expect(toasts.success).toHaveBeenCalledWith('You joined');
+      (await pending('/learner/course/v1/user/enrollment/list/learner-1')).flush(envelope({ courses: [] }));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1/batch/b1'));
+      await settle(harness);
+      http.expectNone('/learner/course/v1/enrol');
+    });
+
+    it('refused, says so and keeps the dialog with the description cut at 120 characters and Read more', async () => {
+      const harness = await open('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
+      (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: BATCH }));
+      (await pending('/learner/course/v1/enrol')).flush(envelope({}, 'CLIENT_ERROR'), { status: 400, statusText: 'Bad Request' });
+      await settle(harness);
+      expect(toasts.error).toHaveBeenCalledWith('Could not join');
+      const description = document.querySelector('.batch-enrol__description')!;
+      expect(description.textContent).toContain('d'.repeat(120));
+      expect(description.textContent).not.toContain('d'.repeat(121));
+      const more = description.querySelector<HTMLElement>('.batch-enrol__more')!;
+      expect(more.textContent).toBe('Read more');
+      more.click();
+      await settle(harness);
+      expect(description.textContent).toContain('d'.repeat(121));
+      expect(description.querySelector('.batch-enrol__more')!.textContent).toBe('Read less');
+      expect(TestBed.inject(Router).url).toBe('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
+    });
+  });
+
+  describe('creating a batch', () => {
+    async function openCreate() {
+      const harness = await open('/learn/course/c1/create/batch', { userId: 'mentor-1', roles: ['COURSE_MENTOR'] });
+      (await pending('/api/course/v1/hierarchy/c1')).flush(envelope({ content: { identifier: 'c1', createdBy: 'author-1' } }));
+      await settle(harness);
+      const page = harness.fixture.debugElement.query(By.directive(CourseBatchCreatePage)).componentInstance as CourseBatchCreatePage;
+      return { harness, page };
+    }
+
+    function fill(page: CourseBatchCreatePage, fields: Partial<ReturnType<CourseBatchCreatePage['createBatchForm']['getRawValue']>>) {
+      page.createBatchForm.patchValue({ name: 'Evening batch', startDate: new Date(2027, 2, 4), issueCertificate: 'no', tncCheck: true, ...fields });
+    }
+
+    it('sends the name, the start day, no end, the creator, the terms and the chosen mentors, and tells so', async () => {
+      const { harness, page } = await openCreate();
+      expect(page.createBatchForm.valid).toBe(false);
+      fill(page, { mentors: ['m2', '', 'm3'] });
+      expect(page.createBatchForm.valid).toBe(true);
+      page.createBatch();
+      const sent = await pending('/learner/course/v1/batch/create');
+      expect(sent.request.body.request).toEqual({
+        courseId: 'c1',
+        name: 'Evening batch',
+        description: '',
+        enrollmentType: 'open',
+        startDate: '2027-03-04',
+        endDate: null,
+        createdBy: 'mentor-1',
+        createdFor: ['root-1'],
+        mentors: ['m2', 'm3'],
+        tandc: true,
+      });
+      sent.flush(envelope({ response: 'SUCCESS', batchId: 'new-1' }));
+      expect(toasts.success).toHaveBeenCalledWith('Batch created');
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1'));
+      await settle(harness);
+    });
+
+    it('adds the participants of a closed batch to it and, when that fails, retries on the same batch without a second create', async () => {
+      const { page } = await openCreate();
+      fill(page, { enrollmentType: 'invite-only', users: ['p1', 'p2'], issueCertificate: 'yes', enrollmentEndDate: new Date(2027, 3, 1) });
+      page.createBatch();
+      const created = await pending('/learner/course/v1/batch/create');
+      expect(created.request.body.request).not.toHaveProperty('enrollmentEndDate');
+      created.flush(envelope({ response: 'SUCCESS', batchId: 'new-2' }));
+      (await pending('/learner/course/v1/batch/user/add/new-2')).flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+      expect(toasts.error).toHaveBeenCalledWith('Could not add participants');
+      expect(page.disableSubmitBtn()).toBe(false);
+      page.createBatch();
+      const retried = await pending('/learner/course/v1/batch/user/add/new-2');
+      expect(retried.request.body).toEqual({ request: { userIds: ['p1', 'p2'] } });
+      retried.flush(envelope({ response: 'SUCCESS' }));
+      http.expectNone('/learner/course/v1/batch/create');
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/certs/configure/certificate?type=add&courseId=c1&batchId=new-2'));
+    });
+
+    it('searches the mentors as one types, a page at a time', async () => {
+      const { harness } = await openCreate();
+      vi.useFakeTimers();
+      try {
+        const face = document.querySelector<HTMLButtonElement>('app-batch-user-picker .user-picker__face')!;
+        face.click();
+        harness.detectChanges();
+        const search = document.querySelector<HTMLInputElement>('.user-picker__search')!;
+        search.value = 'asha';
+        search.dispatchEvent(new Event('input'));
+        await vi.advanceTimersByTimeAsync(400);
+        const sent = http.expectOne('/learner/user/v1/search');
+        expect(sent.request.body).toEqual({ request: { filters: { status: '1' }, limit: PICKER_SEARCH_LIMIT, query: 'asha' } });
+        sent.flush(envelope({ response: { content: [{ identifier: 'm9', firstName: 'Asha', roles: [{ role: 'COURSE_MENTOR' }] }, { identifier: 'p9', firstName: 'Ashok' }] } }));
+        harness.detectChanges();
+        expect([...document.querySelectorAll('.user-picker__option')].map((option) => option.getAttribute('aria-label'))).toEqual(['Asha']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('updating a batch', () => {
+    const closed = (fields: Partial<CourseBatch>): CourseBatch => ({ ...BATCH, enrollmentType: 'invite-only', mentors: ['m1'], participants: [], ...fields });
+
+    async function openUpdate(batch: CourseBatch, userId: string, participants: string[] = []) {
+      discussion.fetchForumConfig.mockReturnValue(of([{ category: { context: [] }, name: 'forum' }]));
+      const harness = await open(`/learn/course/c1/update/batch/b1?enrollmentType=${batch.enrollmentType}`, { userId, roles: ['COURSE_MENTOR'] });
+      (await pending('/api/course/v1/hierarchy/c1')).flush(envelope({ content: { identifier: 'c1', createdBy: 'author-1', discussionForum: { enabled: 'Yes' } } }));
+      (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: batch }));
+      if (batch.enrollmentType !== 'open') (await pending('/learner/course/v1/batch/participants/list')).flush(envelope({ batch: { participants } }));
+      await settle(harness);
+      const page = harness.fixture.debugElement.query(By.directive(CourseBatchUpdatePage)).componentInstance as CourseBatchUpdatePage;
+      return { harness, page };
+    }
+
+    it("shows another's batch with every field disabled and sends nothing", async () => {
+      discussion.discussionCsService.getForumIds.mockReturnValue(of({ result: [] }));
+      const { harness, page } = await openUpdate(closed({ createdBy: 'someone-else' }), 'mentor-1');
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      await settle(harness);
+      expect(page.batchUpdateForm!.disabled).toBe(true);
+      const dialog = document.querySelector('.batch-dialog')!;
+      const fields = [...dialog.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((field) => !field.closest('.user-picker__sheet'));
+      expect(fields.length).toBeGreaterThan(4);
+      expect(fields.every((field) => field.disabled)).toBe(true);
+      expect([...dialog.querySelectorAll<HTMLButtonElement>('.course-popup__actions button')].every((button) => button.disabled)).toBe(true);
+      page.updateBatch();
+      http.expectNone('/learner/course/v1/batch/update');
+      expect(discussion.discussionCsService.getForumIds).not.toHaveBeenCalled();
+      expect(discussion.fetchForumConfig).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [100, 101],
+      [101, 1],
+    ])('with %i participants reads %i member records', async (count, read) => {
+      discussion.discussionCsService.getForumIds.mockReturnValue(of({ result: [] }));
+      const participants = Array.from({ length: count }, (_, index) => `p${index}`);
+      await openUpdate(closed({ participants }), 'mentor-1', participants);
+      const members = await pending('/learner/user/v1/search');
+      expect(members.request.body.request.filters.identifier).toHaveLength(read);
+      expect(members.request.body.request.limit).toBe(read);
+      members.flush(envelope({ response: { content: [] } }));
+    });
+
+    it('takes the forum state into the discussions choice alone, keeping what was typed', async () => {
+      const forum = new Subject<unknown>();
+      discussion.discussionCsService.getForumIds.mockReturnValue(forum);
+      const { harness, page } = await openUpdate(closed({}), 'mentor-1');
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      page.batchUpdateForm!.controls.name.setValue('Renamed');
+      forum.next({ result: [{ cid: 7 }] });
+      await settle(harness);
+      expect(page.batchUpdateForm!.controls.name.value).toBe('Renamed');
+      expect(page.batchUpdateForm!.controls.enableDiscussions.value).toBe('true');
+      expect(document.querySelector('#true')).not.toBeNull();
+    });
+
+    it('hides the discussions choice when the forum cannot be read', async () => {
+      discussion.discussionCsService.getForumIds.mockReturnValue(throwError(() => new Error('down')));
+      const { harness } = await openUpdate(closed({}), 'mentor-1');
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      await settle(harness);
+      expect(document.querySelector('#true')).toBeNull();
+    });
+
+    it.each([
+      ['an expired batch', 2, 'true'],
+      ['an upcoming batch', 0, 'false'],
+      ['a running batch', 1, 'false'],
+    ])('the picker options of %s are disabled: %s', async (_case, status, disabled) => {
+      discussion.discussionCsService.getForumIds.mockReturnValue(of({ result: [] }));
+      const { harness } = await openUpdate(closed({ status }), 'mentor-1');
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      await settle(harness);
+      document.querySelector<HTMLButtonElement>('app-batch-user-picker .user-picker__face')!.click();
+      harness.detectChanges();
+      const search = await pending('/learner/user/v1/search');
+      search.flush(envelope({ response: { content: [{ identifier: 'm2', firstName: 'Meera', roles: [{ role: 'COURSE_MENTOR' }] }] } }));
+      harness.detectChanges();
+      expect(document.querySelector('.user-picker__option')!.getAttribute('aria-disabled')).toBe(disabled);
+    });
+  });
+});

@@ -1,0 +1,249 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { type Observable, map } from 'rxjs';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
+import { UserService } from '../../../core/user/user.service';
+import { type ForumCreateRequest, DiscussionService } from '../../../groups/discussion.service';
+import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
+import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { CourseBatchService } from '../../course-batch.service';
+import { CourseConsumptionService } from '../../course-consumption.service';
+import type { CourseHierarchy } from '../../course-records';
+import { BatchDateFieldComponent } from '../batch-date-field/batch-date-field.component';
+import { batchDay, chosenIds, refusalText, startOfDay } from '../batch-form';
+import { BatchUserPickerComponent } from '../batch-user-picker/batch-user-picker.component';
+import type { BatchUserOption } from '../batch-users';
+import { coursePageOf } from '../course-page';
+
+const DAY_MS = 86_400_000;
+
+/** The dialog in which a course's mentor creates a batch, with its mentors, participants and forum. */
+@Component({
+  selector: 'app-course-batch-create',
+  imports: [
+    ReactiveFormsModule,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    DialogCloseDirective,
+    LabelPipe,
+    TelemetryInteractDirective,
+    BatchDateFieldComponent,
+    BatchUserPickerComponent,
+  ],
+  templateUrl: './course-batch-create.component.html',
+  styleUrls: ['../../course-popup.css', '../batch-page.css'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CourseBatchCreatePage implements OnInit {
+  private readonly courseBatchService = inject(CourseBatchService);
+  private readonly courseConsumptionService = inject(CourseConsumptionService);
+  private readonly discussionService = inject(DiscussionService);
+  private readonly userService = inject(UserService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly router = inject(Router);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pickerMinDate = startOfDay();
+  readonly createBatchForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    description: new FormControl('', { nonNullable: true }),
+    enrollmentType: new FormControl('open', { nonNullable: true, validators: Validators.required }),
+    startDate: new FormControl<Date | null>(null, Validators.required),
+    endDate: new FormControl<Date | null>(null),
+    mentors: new FormControl<string[]>([], { nonNullable: true }),
+    users: new FormControl<string[]>([], { nonNullable: true }),
+    enrollmentEndDate: new FormControl<Date | null>(null),
+    issueCertificate: new FormControl<string | null>(null, Validators.required),
+    tncCheck: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
+    enableDiscussions: new FormControl('false', { nonNullable: true, validators: Validators.required }),
+  });
+  readonly courseId = signal('');
+  readonly showCreateModal = signal(false);
+  readonly disableSubmitBtn = signal(false);
+  readonly showDiscussionForum = signal('');
+  readonly courseCreator = signal(false);
+  readonly enrollmentType = signal('open');
+  readonly selectedMentorList = signal<BatchUserOption[]>([]);
+  readonly selectedParticipantList = signal<BatchUserOption[]>([]);
+  createForumRequest?: ForumCreateRequest;
+  createBatchInteractEdata = { id: 'create-batch', type: 'click', pageid: '' };
+  clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: '' };
+  telemetryInteractObject: { id: string; type?: string; ver?: string } = { id: '' };
+  readonly telemetryCdata: Array<{ id: string; type: string }> = [];
+  /** The batch once the platform made it: a retry adds the participants to it, it makes no second batch. */
+  private createdBatchId?: string;
+  private leaving = false;
+
+  ngOnInit(): void {
+    this.courseId.set(coursePageOf(this.activatedRoute).courseId);
+    this.setTelemetryInteractData();
+    this.showCreateModal.set(true);
+    this.createBatchForm.controls.enrollmentType.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((type) => this.enrollmentType.set(type));
+    this.fetchBatchDetails().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: ({ courseDetails }) => {
+        this.showDiscussionForum.set(String(courseDetails?.['discussionForum'] && (courseDetails['discussionForum'] as { enabled?: string }).enabled) || '');
+        if (this.showDiscussionForum() === 'Yes') this.fetchForumConfig();
+        this.courseCreator.set(!!courseDetails?.createdBy && courseDetails.createdBy === this.userService.userid);
+      },
+      error: (error) => {
+        this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0056')));
+        this.redirect();
+      },
+    });
+  }
+
+  fetchBatchDetails(): Observable<{ courseDetails: CourseHierarchy }> {
+    return this.courseConsumptionService.getCourseHierarchy(this.courseId()).pipe(map((courseDetails) => ({ courseDetails })));
+  }
+
+  private fetchForumConfig(): void {
+    this.discussionService.fetchForumConfig('batch').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (records) => (this.createForumRequest = records[0]),
+      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+    });
+  }
+
+  /** The earliest end day: the day after the start, or tomorrow while no start is chosen. */
+  getPickerMinDateForEndDate(): Date {
+    const start = this.createBatchForm.controls.startDate.value;
+    return new Date((start ?? this.pickerMinDate).getTime() + DAY_MS);
+  }
+
+  onMentorsChange(chosen: BatchUserOption[]): void {
+    this.selectedMentorList.set(chosen);
+    this.createBatchForm.controls.mentors.setValue(chosen.map((user) => user.id));
+  }
+
+  onParticipantsChange(chosen: BatchUserOption[]): void {
+    this.selectedParticipantList.set(chosen);
+    this.createBatchForm.controls.users.setValue(chosen.map((user) => user.id));
+  }
+
+  isFieldInError(name: 'name' | 'startDate'): boolean {
+    const control = this.createBatchForm.controls[name];
+    return control.hasError('required') && !control.pristine;
+  }
+
+  clearForm(): void {
+    this.createBatchForm.reset();
+    this.onMentorsChange([]);
+    this.onParticipantsChange([]);
+  }
+
+  createBatch(): void {
+    if (this.createBatchForm.invalid || this.disableSubmitBtn()) return;
+    this.disableSubmitBtn.set(true);
+    const value = this.createBatchForm.getRawValue();
+    const participants = chosenIds(value.users);
+    if (this.createdBatchId) {
+      this.addParticipantToBatch(this.createdBatchId, participants);
+      return;
+    }
+    const request: Record<string, unknown> = {
+      courseId: this.courseId(),
+      name: value.name,
+      description: value.description,
+      enrollmentType: value.enrollmentType,
+      startDate: batchDay(value.startDate),
+      endDate: batchDay(value.endDate),
+      createdBy: this.userService.userid,
+      createdFor: this.userService.userProfile?.organisationIds ?? [],
+      mentors: chosenIds(value.mentors),
+      tandc: value.tncCheck,
+    };
+    const enrollmentEndDate = batchDay(value.enrollmentEndDate);
+    if (value.enrollmentType === 'open' && enrollmentEndDate) request['enrollmentEndDate'] = enrollmentEndDate;
+    this.courseBatchService.createBatch(request).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (answer) => {
+        const batchId = String(answer.result?.batchId ?? '');
+        this.createdBatchId = batchId;
+        if (value.enrollmentType !== 'open' && participants.length > 0) this.addParticipantToBatch(batchId, participants);
+        else this.created(batchId);
+      },
+      error: (error) => {
+        this.disableSubmitBtn.set(false);
+        this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0052')));
+      },
+    });
+  }
+
+  addParticipantToBatch(batchId: string, participants: string[]): void {
+    this.courseBatchService.addUsersToBatch({ userIds: chosenIds(participants) }, batchId).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: () => this.created(batchId),
+      error: (error) => {
+        this.disableSubmitBtn.set(false);
+        this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0053')));
+      },
+    });
+  }
+
+  private created(batchId: string): void {
+    this.toasterService.success(this.labels.text('messages.smsg.m0033'));
+    this.reload();
+    const discussions = this.createBatchForm.controls.enableDiscussions.value;
+    this.checkIssueCertificate(batchId);
+    this.checkEnableDiscussions(batchId, discussions);
+  }
+
+  reload(): void {
+    this.courseBatchService.updateEvent.next();
+  }
+
+  /** A batch that issues certificates goes on to their configuration; any other closes the dialog. */
+  checkIssueCertificate(batchId: string): void {
+    this.leaving = true;
+    if (this.createBatchForm.controls.issueCertificate.value === 'yes') {
+      void this.router.navigate(['/certs/configure/certificate'], { queryParams: { type: 'add', courseId: this.courseId(), batchId } });
+    } else {
+      void this.router.navigate(coursePageOf(this.activatedRoute).commands);
+    }
+  }
+
+  checkEnableDiscussions(batchId: string, enableDiscussions: string): void {
+    if (this.showDiscussionForum() === 'Yes' && enableDiscussions === 'true') this.enableDiscussionForum(batchId);
+  }
+
+  enableDiscussionForum(batchId: string): void {
+    if (!this.createForumRequest) {
+      this.toasterService.error(this.labels.text('messages.emsg.m0005'));
+      return;
+    }
+    const request = { ...this.createForumRequest, category: { ...this.createForumRequest.category, context: [{ type: 'batch', identifier: batchId }] } };
+    this.discussionService.createForum(request).subscribe({
+      next: () => {
+        this.handleInputChange('enable-DF-yes', { id: batchId, type: 'Batch' });
+        this.toasterService.success(this.labels.text('messages.smsg.m0065'));
+      },
+      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+    });
+  }
+
+  handleInputChange(id: string, cdata: { id: string; type: string }): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'Course', cdata: [cdata] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? '' },
+      object: this.telemetryInteractObject,
+    });
+  }
+
+  redirect(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    void this.router.navigate(coursePageOf(this.activatedRoute).commands);
+  }
+
+  private setTelemetryInteractData(): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    this.createBatchInteractEdata = { id: 'create-batch', type: 'click', pageid: telemetry.pageid ?? '' };
+    this.clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: telemetry.pageid ?? '' };
+    this.telemetryInteractObject = { id: this.courseId(), type: telemetry.object?.type, ver: telemetry.object?.ver };
+  }
+}

@@ -1,0 +1,379 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { type Observable, forkJoin, of } from 'rxjs';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
+import { UserService } from '../../../core/user/user.service';
+import { type ForumCreateRequest, type ForumIdsRequest, DiscussionService } from '../../../groups/discussion.service';
+import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
+import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
+import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { CourseBatchService } from '../../course-batch.service';
+import { CourseConsumptionService } from '../../course-consumption.service';
+import type { CourseBatch, CourseHierarchy } from '../../course-records';
+import { BatchDateFieldComponent } from '../batch-date-field/batch-date-field.component';
+import { batchDay, chosenIds, localDate, refusalText, startOfDay } from '../batch-form';
+import { BatchUserPickerComponent } from '../batch-user-picker/batch-user-picker.component';
+import { type BatchUserOption, sortUsers } from '../batch-users';
+import { coursePageOf } from '../course-page';
+
+const DAY_MS = 86_400_000;
+/** Above this many participants only the mentors' records are read. */
+export const MAX_PARTICIPANTS_READ = 100;
+const EXPIRED = 2;
+const UPCOMING = 0;
+
+/** The dialog that shows a batch and lets the user who created it change it. */
+@Component({
+  selector: 'app-course-batch-update',
+  imports: [
+    ReactiveFormsModule,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    DialogCloseDirective,
+    LoaderComponent,
+    LabelPipe,
+    TelemetryInteractDirective,
+    BatchDateFieldComponent,
+    BatchUserPickerComponent,
+  ],
+  templateUrl: './course-batch-update.component.html',
+  styleUrls: ['../../course-popup.css', '../batch-page.css'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CourseBatchUpdatePage implements OnInit {
+  private readonly courseBatchService = inject(CourseBatchService);
+  private readonly courseConsumptionService = inject(CourseConsumptionService);
+  private readonly discussionService = inject(DiscussionService);
+  private readonly userService = inject(UserService);
+  private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly labels = inject(LabelUpdates);
+  private readonly router = inject(Router);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pickerMinDate = startOfDay();
+  readonly pickerMinDateForEndDate = signal(new Date(this.pickerMinDate.getTime() + DAY_MS));
+  readonly pickerMinDateForEnrollmentEndDate = signal(this.pickerMinDate);
+  batchUpdateForm?: FormGroup<{
+    name: FormControl<string>;
+    description: FormControl<string>;
+    enrollmentType: FormControl<string>;
+    startDate: FormControl<Date | null>;
+    endDate: FormControl<Date | null>;
+    mentors: FormControl<string[]>;
+    users: FormControl<string[]>;
+    enrollmentEndDate: FormControl<Date | null>;
+    issueCertificate: FormControl<string>;
+    enableDiscussions: FormControl<string>;
+  }>;
+  readonly batchId = signal('');
+  readonly courseId = signal('');
+  enrolmentType = '';
+  readonly batchDetails = signal<CourseBatch | undefined>(undefined);
+  readonly showDiscussionForum = signal('');
+  readonly courseCreator = signal(false);
+  readonly showFormInViewMode = signal(false);
+  readonly showUpdateModal = signal(false);
+  readonly showLoader = signal(true);
+  readonly disableSubmitBtn = signal(true);
+  readonly enrollmentType = signal('');
+  /** Whether the forum choice is offered: the course has discussions and the batch's forums could be read. */
+  readonly forumKnown = signal(false);
+  readonly selectedParticipants = signal<BatchUserOption[]>([]);
+  readonly selectedMentors = signal<BatchUserOption[]>([]);
+  removedUsers: string[] = [];
+  fetchForumIdReq?: ForumIdsRequest;
+  forumIds: Array<number | string> = [];
+  callCreateDiscussion = true;
+  createForumRequest?: ForumCreateRequest;
+  isEnableDiscussions = '';
+  updateBatchInteractEdata = { id: 'update-batch', type: 'click', pageid: '' };
+  clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: '' };
+  telemetryInteractObject: { id: string; type?: string; ver?: string } = { id: '' };
+  readonly telemetryCdata: Array<{ id: string; type: string }> = [];
+  private originalParticipants: string[] = [];
+  private leaving = false;
+
+  ngOnInit(): void {
+    const { courseId } = coursePageOf(this.activatedRoute);
+    this.batchId.set(this.activatedRoute.snapshot.params['batchId']);
+    this.courseId.set(courseId);
+    this.enrolmentType = this.activatedRoute.snapshot.queryParams['enrollmentType'] ?? '';
+    this.setTelemetryInteractData();
+    this.fetchBatchDetails().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (answer) => this.onLoaded(answer),
+      error: (error) => {
+        this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0054')));
+        this.redirect();
+      },
+    });
+  }
+
+  fetchBatchDetails(): Observable<{ courseDetails: CourseHierarchy; batchDetails: CourseBatch; participantList: string[] }> {
+    const participants = this.enrolmentType !== 'open' ? this.courseBatchService.getParticipantList({ request: { batch: { batchId: this.batchId() } } }) : of([]);
+    return forkJoin({
+      courseDetails: this.courseConsumptionService.getCourseHierarchy(this.courseId()),
+      batchDetails: this.courseBatchService.getUpdateBatchDetails(this.batchId()),
+      participantList: participants,
+    });
+  }
+
+  private onLoaded({ courseDetails, batchDetails, participantList }: { courseDetails: CourseHierarchy; batchDetails: CourseBatch; participantList: string[] }): void {
+    this.showDiscussionForum.set((courseDetails['discussionForum'] as { enabled?: string } | undefined)?.enabled ?? '');
+    this.fetchForumIdReq = { type: 'batch', identifier: [this.batchId()] };
+    this.courseCreator.set(!!courseDetails.createdBy && courseDetails.createdBy === this.userService.userid);
+    const batch = { ...batchDetails };
+    if (batch.enrollmentType !== 'open' && participantList.length > 0) batch.participants = participantList;
+    this.batchDetails.set(batch);
+    this.originalParticipants = [...(batch.participants ?? [])];
+    const start = localDate(batch.startDate);
+    if (start) this.pickerMinDateForEndDate.set(start);
+    this.initializeUpdateForm(batch);
+    this.showUpdateModal.set(true);
+    // Who did not create the batch sees the form alone: nothing of the forum is asked for or sent.
+    if (!this.showFormInViewMode()) {
+      if (this.showDiscussionForum() === 'Yes') {
+        this.fetchForumConfig();
+        this.getEnabledForumId();
+      }
+    }
+    this.fetchParticipantDetails(batch);
+  }
+
+  private initializeUpdateForm(batch: CourseBatch): void {
+    const start = localDate(batch.startDate);
+    this.setEnrolmentEndMin(start);
+    const certificate = Object.keys(batch.cert_templates ?? {}).length > 0 ? 'yes' : 'no';
+    const form = new FormGroup({
+      name: new FormControl(batch.name ?? '', { nonNullable: true, validators: Validators.required }),
+      description: new FormControl(batch.description ?? '', { nonNullable: true }),
+      enrollmentType: new FormControl(batch.enrollmentType ?? '', { nonNullable: true, validators: Validators.required }),
+      startDate: new FormControl<Date | null>(start, Validators.required),
+      endDate: new FormControl<Date | null>(localDate(batch.endDate)),
+      mentors: new FormControl<string[]>(batch.mentors ?? [], { nonNullable: true }),
+      users: new FormControl<string[]>(batch.participants ?? [], { nonNullable: true }),
+      enrollmentEndDate: new FormControl<Date | null>(localDate(batch.enrollmentEndDate)),
+      issueCertificate: new FormControl(certificate, { nonNullable: true, validators: Validators.required }),
+      enableDiscussions: new FormControl(this.isEnableDiscussions, { nonNullable: true }),
+    });
+    this.enrollmentType.set(form.controls.enrollmentType.value);
+    form.controls.enrollmentType.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((type) => this.enrollmentType.set(type));
+    form.controls.startDate.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((date) => {
+      if (date instanceof Date && !Number.isNaN(date.getTime())) this.setEnrolmentEndMin(date);
+    });
+    form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.disableSubmitBtn.set(form.invalid));
+    this.disableSubmitBtn.set(true);
+    if (batch.createdBy !== this.userService.userid) {
+      this.showFormInViewMode.set(true);
+      form.disable({ emitEvent: false });
+    }
+    this.batchUpdateForm = form;
+  }
+
+  private setEnrolmentEndMin(start: Date | null): void {
+    this.pickerMinDateForEnrollmentEndDate.set(!start || start < this.pickerMinDate ? this.pickerMinDate : startOfDay(start));
+  }
+
+  /** The forum's state sets the choice alone; a failed read hides the choice rather than guess it. */
+  getEnabledForumId(): void {
+    if (!this.fetchForumIdReq) return;
+    this.discussionService.discussionCsService
+      .getForumIds<{ result?: Array<{ cid?: number | string }> }>(this.fetchForumIdReq)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.forumIds = (answer?.result ?? []).map((forum) => forum.cid).filter((cid): cid is number | string => cid !== undefined);
+          this.isEnableDiscussions = this.forumIds.length > 0 ? 'true' : 'false';
+          if (this.isEnableDiscussions === 'true') this.callCreateDiscussion = false;
+          this.batchUpdateForm?.controls.enableDiscussions.setValue(this.isEnableDiscussions);
+          this.forumKnown.set(true);
+        },
+        error: () => {
+          this.forumKnown.set(false);
+          this.toasterService.error(this.labels.text('messages.emsg.m0005'));
+        },
+      });
+  }
+
+  private fetchForumConfig(): void {
+    this.discussionService.fetchForumConfig('batch').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (records) => {
+        const template = records[0];
+        this.createForumRequest = template ? { ...template, category: { ...template.category, context: [{ type: 'batch', identifier: this.batchId() }] } } : undefined;
+      },
+      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+    });
+  }
+
+  /** The names of the batch's members; of a large closed batch only its mentors. */
+  fetchParticipantDetails(batch: CourseBatch): void {
+    const participants = batch.participants ?? [];
+    const mentors = batch.mentors ?? [];
+    const ids = batch.enrollmentType !== 'open' && participants.length <= MAX_PARTICIPANTS_READ ? [...new Set([...participants, ...mentors])] : [...new Set(mentors)];
+    if (ids.length === 0) {
+      this.membersHandled();
+      return;
+    }
+    this.courseBatchService
+      .getUserList({ filters: { identifier: ids }, limit: ids.length })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const { participantList, mentorList } = sortUsers(answer, this.userService.userid);
+          this.selectedParticipants.set(participants.flatMap((id) => participantList.filter((user) => user.id === id)));
+          this.selectedMentors.set(mentors.flatMap((id) => mentorList.filter((user) => user.id === id)));
+          this.membersHandled();
+        },
+        error: (error) => {
+          this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0056')));
+          this.redirect();
+        },
+      });
+  }
+
+  private membersHandled(): void {
+    this.showLoader.set(false);
+    this.disableSubmitBtn.set(this.showFormInViewMode() || !!this.batchUpdateForm?.invalid);
+  }
+
+  /** Options of a batch that has ended cannot be chosen; those of a running or upcoming one can. */
+  optionsDisabled(): boolean {
+    return Number(this.batchDetails()?.status) === EXPIRED;
+  }
+
+  isUpcoming(): boolean {
+    return Number(this.batchDetails()?.status) === UPCOMING;
+  }
+
+  onMentorsChange(chosen: BatchUserOption[]): void {
+    this.selectedMentors.set(chosen);
+    this.batchUpdateForm?.controls.mentors.setValue(chosen.map((user) => user.id));
+  }
+
+  onParticipantsChange(chosen: BatchUserOption[]): void {
+    this.selectedParticipants.set(chosen);
+    const ids = chosen.map((user) => user.id);
+    this.batchUpdateForm?.controls.users.setValue(ids);
+    this.removedUsers = this.originalParticipants.filter((id) => !ids.includes(id));
+  }
+
+  isFieldInError(name: 'name' | 'startDate'): boolean {
+    const control = this.batchUpdateForm?.controls[name];
+    return !!control && control.hasError('required') && !control.pristine;
+  }
+
+  clearForm(): void {
+    if (this.showFormInViewMode()) return;
+    this.batchUpdateForm?.controls.description.setValue('');
+    this.batchUpdateForm?.controls.endDate.setValue(null);
+  }
+
+  updateBatch(): void {
+    const form = this.batchUpdateForm;
+    if (!form || this.showFormInViewMode() || form.invalid) return;
+    this.disableSubmitBtn.set(true);
+    const value = form.getRawValue();
+    const participants = value.enrollmentType !== 'open' ? chosenIds(value.users) : [];
+    const request: Record<string, unknown> = {
+      id: this.batchId(),
+      courseId: this.courseId(),
+      name: value.name,
+      description: value.description,
+      enrollmentType: value.enrollmentType,
+      startDate: batchDay(value.startDate),
+      endDate: batchDay(value.endDate),
+      createdFor: this.userService.userProfile?.organisationIds ?? [],
+      mentors: chosenIds(value.mentors),
+    };
+    const enrollmentEndDate = batchDay(value.enrollmentEndDate);
+    if (value.enrollmentType === 'open' && enrollmentEndDate) request['enrollmentEndDate'] = enrollmentEndDate;
+    const calls: Observable<unknown>[] = [this.courseBatchService.updateBatch(request)];
+    if (this.removedUsers.length > 0) calls.push(this.courseBatchService.removeUsersFromBatch({ userIds: this.removedUsers }, this.batchId()));
+    if (participants.length > 0) calls.push(this.courseBatchService.addUsersToBatch({ userIds: participants }, this.batchId()));
+    forkJoin(calls)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.toasterService.success(this.labels.text('messages.smsg.m0034'));
+          this.reload();
+          const discussions = value.enableDiscussions;
+          this.checkIssueCertificate(this.batchId(), this.batchDetails(), value.issueCertificate);
+          this.checkEnableDiscussions(this.batchId(), discussions);
+        },
+        error: (error) => {
+          this.disableSubmitBtn.set(false);
+          this.toasterService.error(refusalText(error, this.labels.text('messages.fmsg.m0052')));
+        },
+      });
+  }
+
+  reload(): void {
+    this.courseBatchService.updateEvent.next();
+  }
+
+  /** A batch that issues certificates goes on to their configuration; any other closes the dialog. */
+  checkIssueCertificate(batchId: string, batch: CourseBatch | undefined, issueCertificate: string): void {
+    this.leaving = true;
+    if (issueCertificate === 'yes') {
+      const type = Object.keys(batch?.cert_templates ?? {}).length > 0 ? 'edit' : 'add';
+      void this.router.navigate(['/certs/configure/certificate'], { queryParams: { type, courseId: this.courseId(), batchId } });
+    } else {
+      void this.router.navigate(coursePageOf(this.activatedRoute).commands);
+    }
+  }
+
+  checkEnableDiscussions(batchId: string, enableDiscussions: string): void {
+    if (!this.forumKnown()) return;
+    if (enableDiscussions === 'true') this.enableDiscussionForum();
+    else if (enableDiscussions === 'false') this.disableDiscussionForum(batchId);
+  }
+
+  enableDiscussionForum(): void {
+    if (!this.createForumRequest || !this.callCreateDiscussion) return;
+    this.discussionService.createForum(this.createForumRequest).subscribe({
+      next: () => {
+        this.handleInputChange('enable-DF-yes');
+        this.toasterService.success(this.labels.text('messages.smsg.m0065'));
+      },
+      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+    });
+  }
+
+  disableDiscussionForum(batchId: string): void {
+    if (this.forumIds.length === 0) return;
+    this.discussionService.removeForum({ zqType: 'batch', zqIdentifier: batchId, cid: this.forumIds }).subscribe({
+      next: () => {
+        this.handleInputChange('enable-DF-no');
+        this.toasterService.success(this.labels.text('messages.smsg.m0066'));
+      },
+      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+    });
+  }
+
+  handleInputChange(id: string): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'Course', cdata: [{ id: this.batchId(), type: 'Batch' }] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? '' },
+      object: this.telemetryInteractObject,
+    });
+  }
+
+  redirect(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    void this.router.navigate(coursePageOf(this.activatedRoute).commands);
+  }
+
+  private setTelemetryInteractData(): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    this.updateBatchInteractEdata = { id: 'update-batch', type: 'click', pageid: telemetry.pageid ?? '' };
+    this.clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: telemetry.pageid ?? '' };
+    this.telemetryInteractObject = { id: this.batchId(), type: telemetry.object?.type, ver: telemetry.object?.ver };
+  }
+}

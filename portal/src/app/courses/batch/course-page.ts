@@ -1,0 +1,10 @@
+import type { ActivatedRoute } from '@angular/router';
+
+/** The course page a batch dialog opened over: its course id and the address that leads back to it. */
+export function coursePageOf(route: ActivatedRoute): { courseId: string; commands: string[] } {
+  for (let at: ActivatedRoute | null = route.parent; at; at = at.parent) {
+    const { courseId, batchId } = at.snapshot.params;
+    if (courseId) return { courseId, commands: batchId ? ['/learn/course', courseId, 'batch', batchId] : ['/learn/course', courseId] };
+  }
+  return { courseId: '', commands: ['/learn/course'] };
+}
