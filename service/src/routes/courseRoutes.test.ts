@@ -168,3 +168,24 @@ describe('enrolments, batches and certificates', () => {
     expect(local.body.id).toBe('api.user.courses.list');
   });
 });
+
+describe("mentors' batch calls", () => {
+  it('passes a batch create, its participants and an update on to the platform with the user, and keeps nothing for offline', async () => {
+    const created = await call('POST', '/learner/course/v1/batch/create', { request: { courseId: 'course-9', name: 'New', startDate: '2030-01-01', createdBy: 'learner-1' } });
+    expect(created.status).toBe(200);
+    const batchId = created.body.result.batchId;
+    expect(courses.batches.get(batchId)).toMatchObject({ courseId: 'course-9', name: 'New' });
+    const [sent] = sim.state.received('/api/course/v1/batch/create', 'POST');
+    expect(sent.headers['x-authenticated-user-token']).toBeDefined();
+    expect((await call('POST', `/learner/course/v1/batch/user/add/${batchId}`, { request: { userIds: ['p1'] } })).status).toBe(200);
+    expect((await call('POST', '/learner/course/v1/batch/participants/list', { request: { batch: { batchId } } })).body.result.batch.participants).toEqual(['p1']);
+    expect((await call('PATCH', '/learner/course/v1/batch/update', { request: { id: batchId, courseId: 'course-9', name: 'Renamed' } })).status).toBe(200);
+    expect(courses.batches.get(batchId)).toMatchObject({ name: 'Renamed', participants: ['p1'] });
+
+    await platformDown();
+    const offline = await call('POST', '/learner/course/v1/batch/create', { request: { courseId: 'course-9', name: 'Offline', startDate: '2030-01-01' } });
+    expect(offline.status).toBeGreaterThanOrEqual(500);
+    expect(offline.body.params.status).toBe('failed');
+    await platformUp();
+  });
+});

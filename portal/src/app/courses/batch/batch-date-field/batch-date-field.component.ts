@@ -17,7 +17,6 @@ import { MatDatepickerModule } from '@angular/material/datepicker';
         [matDatepicker]="picker"
         [min]="min()"
         [attr.aria-label]="ariaLabel()"
-        placeholder="DD/MM/YYYY"
       />
       <mat-datepicker-toggle class="batch-date__toggle" [for]="picker" [disabled]="toggleDisabled()" />
       <mat-datepicker #picker />

@@ -1,0 +1,161 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { h5pCourse } from '@tamsel/fixtures';
+import { contentCatalogue, simAccounts, simCourses } from '@tamsel/platform-sim';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { callService, eventually } from '../src/desktop-kit.ts';
+import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+
+const COURSE = h5pCourse({ identifier: 'do_e2e_batches', name: 'Light and shadow', units: 1, leavesPerUnit: 1 });
+const COURSE_ID = COURSE.collection.identifier;
+const LONG_DESCRIPTION = `${'Shadows change length through the day. '.repeat(4)}The end.`;
+const MENTOR_ROLE = [{ role: 'COURSE_MENTOR', scope: [] }];
+
+const day = (offset: number) => {
+  const moment = new Date(Date.now() + offset * 86_400_000);
+  return `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
+};
+
+function batchOf(identifier: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    identifier,
+    batchId: identifier,
+    courseId: COURSE_ID,
+    name: `Batch ${identifier}`,
+    description: 'A batch.',
+    enrollmentType: 'open',
+    startDate: day(-10),
+    endDate: day(60),
+    enrollmentEndDate: day(30),
+    status: 1,
+    createdBy: 'e2e-batch-author',
+    participants: [],
+    cert_templates: {},
+    ...fields,
+  };
+}
+
+describe('batches of a course', () => {
+  let app: RunningApplication;
+  let folder: string;
+  let labels: Record<string, string>;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-batches-'));
+    contentCatalogue(app.sim.state).add(COURSE.collection);
+    const accounts = simAccounts(app.sim.state);
+    accounts.addUser('e2e-batch-author', { firstName: 'Kiran' });
+    accounts.addUser('e2e-co-mentor', { firstName: 'Meera', lastName: 'Iyer', roles: MENTOR_ROLE });
+    accounts.addUser('e2e-other-mentor', { firstName: 'Meena', lastName: 'Das', roles: MENTOR_ROLE });
+    labels = await englishLabels(app, [
+      'messages.smsg.m0036',
+      'messages.emsg.m0001',
+      'messages.smsg.m0033',
+      'frmelmnts.lbl.batchdescription',
+      'frmelmnts.lbl.readmore',
+      'frmelmnts.btn.create',
+    ]);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    await app.control.faults({});
+  });
+
+  async function signIn(userId: string, fields: Record<string, unknown> = {}): Promise<void> {
+    const accounts = simAccounts(app.sim.state);
+    accounts.addUser(userId, { firstName: 'Asha', lastName: 'Rao', ...fields });
+    const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: accounts.signIn(userId) });
+    expect(started.status, JSON.stringify(started.body)).toBe(200);
+  }
+
+  async function open(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
+    const { context, page, toasts } = await openDesktopPage(app, path);
+    contexts.push(context);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    return { page, toasts };
+  }
+
+  const shown = (toasts: SeenToast[], text: string) => eventually(async () => toasts.find((toast) => toast.text === text), `the toast "${text}"`);
+
+  it('joins a learner at once with autoEnroll and opens the course in the batch', async () => {
+    simCourses(app.sim.state).batches.set('e2e_batch_join', batchOf('e2e_batch_join'));
+    await signIn('e2e-joining-learner');
+    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_join?autoEnroll=true`);
+    await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}/batch/e2e_batch_join`, { timeout: 30_000 });
+    await shown(toasts, labels['messages.smsg.m0036']);
+    const enrolments = await app.control.requests('/api/course/v1/enrol');
+    expect(enrolments.map((request) => request.body)).toEqual([{ request: { courseId: COURSE_ID, userId: 'e2e-joining-learner', batchId: 'e2e_batch_join' } }]);
+  });
+
+  it('keeps the dialog, with the description cut and Read more, when the platform refuses the enrolment', async () => {
+    simCourses(app.sim.state).batches.set('e2e_batch_refused', batchOf('e2e_batch_refused', { description: LONG_DESCRIPTION }));
+    await signIn('e2e-refused-learner');
+    await app.control.faults({ status: 500, paths: ['/api/course/v1/enrol'] });
+    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_refused?autoEnroll=true`);
+    await shown(toasts, labels['messages.emsg.m0001']);
+    const dialog = page.locator('.batch-enrol');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(labels['frmelmnts.lbl.batchdescription']);
+    const description = (await dialog.locator('.batch-enrol__description').textContent())!;
+    expect(description).toContain(LONG_DESCRIPTION.slice(0, 120));
+    expect(description).not.toContain(LONG_DESCRIPTION.slice(0, 121));
+    expect(await dialog.locator('.batch-enrol__more').textContent()).toBe(labels['frmelmnts.lbl.readmore']);
+    expect(new URL(page.url()).pathname).toBe(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_refused`);
+    await page.screenshot({ path: join(folder, 'enrol-refused.png') });
+  });
+
+  it("creates a mentor's batch with a chosen co-mentor, and shows another's batch read-only without sending anything", async () => {
+    await signIn('e2e-batch-mentor', { roles: MENTOR_ROLE });
+    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/create/batch`);
+    const dialog = page.locator('.batch-dialog');
+    await dialog.waitFor();
+    await dialog.locator('#batch-name').fill('Evening batch');
+    await dialog.locator('#batch-start').fill('3/4/2031');
+    await dialog.locator('input[formcontrolname="issueCertificate"][value="no"]').check();
+    await dialog.locator('app-batch-user-picker .user-picker__face').click();
+    await dialog.locator('.user-picker__search').fill('Meera');
+    await dialog.locator('.user-picker__option', { hasText: 'Meera Iyer' }).click();
+    await dialog.locator('app-batch-user-picker .user-picker__face').click();
+    expect(await dialog.locator('.user-picker__summary').textContent()).toBe('Meera Iyer');
+    await dialog.locator('input[formcontrolname="tncCheck"]').check();
+    await dialog.locator('app-batch-date-field .batch-date__toggle button').first().click();
+    await page.locator('mat-calendar').waitFor();
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.mat-datepicker-content')!).opacity === '1');
+    await page.screenshot({ path: join(folder, 'create-batch-calendar.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('mat-calendar').waitFor({ state: 'detached' });
+    const create = dialog.locator('.batch-dialog__submit');
+    expect((await create.textContent())?.trim()).toBe(labels['frmelmnts.btn.create']);
+    await page.screenshot({ path: join(folder, 'create-batch.png') });
+    await create.click();
+    await shown(toasts, labels['messages.smsg.m0033']);
+    const [sent] = await app.control.requests('/api/course/v1/batch/create');
+    expect(sent.body.request).toEqual(
+      expect.objectContaining({ courseId: COURSE_ID, name: 'Evening batch', startDate: '2031-03-04', endDate: null, createdBy: 'e2e-batch-mentor', tandc: true, mentors: ['e2e-co-mentor'] }),
+    );
+    await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}`);
+
+    simCourses(app.sim.state).batches.set('e2e_batch_other', batchOf('e2e_batch_other', { createdBy: 'e2e-other-mentor', mentors: ['e2e-other-mentor'] }));
+    const other = await open(`/learn/course/${COURSE_ID}/update/batch/e2e_batch_other?enrollmentType=open`);
+    const view = other.page.locator('.batch-dialog');
+    await view.waitFor();
+    await expect.poll(() => view.locator('.user-picker__summary').textContent()).toContain('Meena Das');
+    const fields = view.locator('input, textarea');
+    for (const field of await fields.all()) expect(await field.isDisabled()).toBe(true);
+    for (const button of await view.locator('.course-popup__actions button').all()) expect(await button.isDisabled()).toBe(true);
+    await other.page.screenshot({ path: join(folder, 'update-batch-view.png') });
+    expect(await app.control.requests('/api/course/v1/batch/update')).toEqual([]);
+    expect(await app.control.requests('/discussion/forum')).toEqual([]);
+  });
+});
