@@ -6,7 +6,8 @@ import { contentCatalogue, simAccounts, simCourses } from '@tamsel/platform-sim'
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
-import { callService, eventually } from '../src/desktop-kit.ts';
+import { batchOf, day, signInLearner } from '../src/course-kit.ts';
+import { eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const COURSE = h5pCourse({ identifier: 'do_e2e_batches', name: 'Light and shadow', units: 1, leavesPerUnit: 1 });
@@ -14,29 +15,8 @@ const COURSE_ID = COURSE.collection.identifier;
 const LONG_DESCRIPTION = `${'Shadows change length through the day. '.repeat(4)}The end.`;
 const MENTOR_ROLE = [{ role: 'COURSE_MENTOR', scope: [] }];
 
-const day = (offset: number) => {
-  const moment = new Date(Date.now() + offset * 86_400_000);
-  return `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
-};
-
-function batchOf(identifier: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    identifier,
-    batchId: identifier,
-    courseId: COURSE_ID,
-    name: `Batch ${identifier}`,
-    description: 'A batch.',
-    enrollmentType: 'open',
-    startDate: day(-10),
-    endDate: day(60),
-    enrollmentEndDate: day(30),
-    status: 1,
-    createdBy: 'e2e-batch-author',
-    participants: [],
-    cert_templates: {},
-    ...fields,
-  };
-}
+const batch = (identifier: string, fields: Record<string, unknown> = {}) =>
+  batchOf(identifier, COURSE_ID, { description: 'A batch.', startDate: day(-10), createdBy: 'e2e-batch-author', participants: [], ...fields });
 
 describe('batches of a course', () => {
   let app: RunningApplication;
@@ -72,12 +52,7 @@ describe('batches of a course', () => {
     await app.control.faults({});
   });
 
-  async function signIn(userId: string, fields: Record<string, unknown> = {}): Promise<void> {
-    const accounts = simAccounts(app.sim.state);
-    accounts.addUser(userId, { firstName: 'Asha', lastName: 'Rao', ...fields });
-    const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: accounts.signIn(userId) });
-    expect(started.status, JSON.stringify(started.body)).toBe(200);
-  }
+  const signIn = (userId: string, fields: Record<string, unknown> = {}) => signInLearner(app, userId, [], fields);
 
   async function open(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
     const { context, page, toasts } = await openDesktopPage(app, path);
@@ -89,7 +64,7 @@ describe('batches of a course', () => {
   const shown = (toasts: SeenToast[], text: string) => eventually(async () => toasts.find((toast) => toast.text === text), `the toast "${text}"`);
 
   it('joins a learner at once with autoEnroll and opens the course in the batch', async () => {
-    simCourses(app.sim.state).batches.set('e2e_batch_join', batchOf('e2e_batch_join'));
+    simCourses(app.sim.state).batches.set('e2e_batch_join', batch('e2e_batch_join'));
     await signIn('e2e-joining-learner');
     const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_join?autoEnroll=true`);
     await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}/batch/e2e_batch_join`, { timeout: 30_000 });
@@ -99,7 +74,7 @@ describe('batches of a course', () => {
   });
 
   it('keeps the dialog, with the description cut and Read more, when the platform refuses the enrolment', async () => {
-    simCourses(app.sim.state).batches.set('e2e_batch_refused', batchOf('e2e_batch_refused', { description: LONG_DESCRIPTION }));
+    simCourses(app.sim.state).batches.set('e2e_batch_refused', batch('e2e_batch_refused', { description: LONG_DESCRIPTION }));
     await signIn('e2e-refused-learner');
     await app.control.faults({ status: 500, paths: ['/api/course/v1/enrol'] });
     const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_refused?autoEnroll=true`);
@@ -141,12 +116,12 @@ describe('batches of a course', () => {
     await create.click();
     await shown(toasts, labels['messages.smsg.m0033']);
     const [sent] = await app.control.requests('/api/course/v1/batch/create');
-    expect(sent.body.request).toEqual(
-      expect.objectContaining({ courseId: COURSE_ID, name: 'Evening batch', startDate: '2031-03-04', endDate: null, createdBy: 'e2e-batch-mentor', tandc: true, mentors: ['e2e-co-mentor'] }),
-    );
+    expect(sent.body).toEqual({
+      request: expect.objectContaining({ courseId: COURSE_ID, name: 'Evening batch', startDate: '2031-03-04', endDate: null, createdBy: 'e2e-batch-mentor', tandc: true, mentors: ['e2e-co-mentor'] }),
+    });
     await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}`);
 
-    simCourses(app.sim.state).batches.set('e2e_batch_other', batchOf('e2e_batch_other', { createdBy: 'e2e-other-mentor', mentors: ['e2e-other-mentor'] }));
+    simCourses(app.sim.state).batches.set('e2e_batch_other', batch('e2e_batch_other', { createdBy: 'e2e-other-mentor', mentors: ['e2e-other-mentor'] }));
     const other = await open(`/learn/course/${COURSE_ID}/update/batch/e2e_batch_other?enrollmentType=open`);
     const view = other.page.locator('.batch-dialog');
     await view.waitFor();
