@@ -57,9 +57,10 @@ describe('course consumption', () => {
 
   const signIn = (userId: string, batches: Record<string, unknown>[], fields: Record<string, unknown> = {}) => signInLearner(app, userId, batches, fields);
 
-  async function openPage(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
+  async function openPage(path: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ page: Page; toasts: SeenToast[] }> {
     const context = await desktopContext(app);
     contexts.push(context);
+    await prepare?.(context);
     const toasts = await recordToasts(context);
     await context.addInitScript(() => {
       (window as any).kelvraHostEvents = [];
@@ -236,18 +237,32 @@ describe('course consumption', () => {
     const certified = (identifier: string) =>
       batchOf(identifier, courseId, { certTemplates: { template_1: { identifier: 'template_1', name: 'Completion', criteria: { enrollment: { status: 2 } } } } });
 
-    async function openPopup(userId: string, batch: Record<string, unknown>) {
+    async function openPopup(userId: string, batch: Record<string, unknown>, custodianRead?: { held: Promise<void> }) {
       await signIn(userId, [batch]);
-      const opened = await openPage(`/learn/course/${courseId}/batch/${batch.identifier}`);
+      const opened = await openPage(`/learn/course/${courseId}/batch/${batch.identifier}`, async (context) => {
+        if (!custodianRead) return;
+        await context.route('**/system/settings/get/custodianOrgId', async (route) => {
+          await custodianRead.held;
+          await route.continue();
+        });
+      });
       const start = opened.page.locator('.course-header__start');
       await start.waitFor();
       expect(await start.textContent()).toContain(await label('frmelmnts.lbl.startLearning'));
       await expect.poll(() => start.isEnabled()).toBe(true);
       await start.click();
       const popup = opened.page.locator('.certificate-name');
-      await popup.waitFor();
+      if (!custodianRead) await popup.waitFor();
       return { ...opened, popup };
     }
+
+    it('asks for the names even when Start comes before the platform has said which organisation is the custodian', async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { popup } = await openPopup('e2e-learner-h', certified('batch_cert_h'), { held });
+      release();
+      await popup.waitFor();
+    });
 
     it('sends the edited names with Continue and remembers the confirmation', async () => {
       const { page, popup } = await openPopup('e2e-learner-f', certified('batch_cert_f'));
