@@ -69,3 +69,27 @@ export const FRAMEWORK_FORM_FIELDS = [
   { code: 'gradeLevel', label: 'Class', index: 3, required: true },
   { code: 'subject', label: 'Subject', index: 4 },
 ];
+
+const locationField = (code: string, label: string, context?: string, required = true) => ({
+  code,
+  type: 'SELECT',
+  ...(context ? { context } : {}),
+  templateOptions: { label, placeHolder: `Select ${label.toLowerCase()}`, dataSrc: { marker: 'LOCATION_LIST', params: { id: code } } },
+  validations: required ? [{ type: 'required', message: `Choose your ${label.toLowerCase()}` }] : [],
+});
+
+/** The persona and location form: a role, then the state, district and, for teachers and officials, the block. */
+export function profileConfigFields(personas: Array<{ code: string; name: string }>): Record<string, unknown>[] {
+  const state = locationField('state', 'State');
+  const district = locationField('district', 'District', 'state');
+  const block = locationField('block', 'Block', 'district', false);
+  return [
+    {
+      code: 'persona',
+      type: 'NESTED_SELECT',
+      templateOptions: { label: 'Role', placeHolder: 'Select your role', options: personas.map((persona) => ({ label: persona.name, value: persona.code })) },
+      validations: [{ type: 'required', message: 'Choose your role' }],
+      children: Object.fromEntries(personas.map((persona) => [persona.code, ['teacher', 'administrator'].includes(persona.code) ? [state, district, block] : [state, district]])),
+    },
+  ];
+}

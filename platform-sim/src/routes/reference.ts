@@ -2,7 +2,7 @@ import type { Router } from 'express';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
-import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS } from '../frameworkData.ts';
+import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields } from '../frameworkData.ts';
 
 const ORG = '0131000000000000001';
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
@@ -117,6 +117,7 @@ export class SimReference {
       defaultFramework: 'kvb_k12',
       frameworks: SIM_FRAMEWORKS.map((framework) => ({ identifier: framework.identifier, name: framework.name, objectType: 'Framework', status: 'Live' })),
     });
+    this.addForm({ type: 'profileConfig_v2', subtype: 'default', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: profileConfigFields(PERSONAS) } });
     this.addForm({ type: 'user', subtype: 'framework', action: 'update', rootOrgId: ORG, framework: '', component: '', data: { fields: FRAMEWORK_FORM_FIELDS } });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
     this.faqs.set('en', { constants: { submit: 'Submit', ...REPORT_ISSUE_TEXTS }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });

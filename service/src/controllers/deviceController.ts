@@ -39,8 +39,11 @@ export class DeviceController {
     res.status(200).json(Response.success(PROFILE_ID, { userDeclaredLocation }, req));
   }
 
-  /** Accepts the declared location at once; storing it and registering the device run after the answer. */
-  register(req: Request, res: ExpressResponse): void {
+  /**
+   * Stores the declared location before answering, so a read that follows sees it and a failed store is
+   * reported; registering the device with the platform runs after the answer.
+   */
+  async register(req: Request, res: ExpressResponse): Promise<void> {
     const log = requestLogger(req);
     log.debug({ id: 'ROUTES_REGISTER_DEVICE_PROFILE', message: 'Received API call to update device profile' });
     const request = (req.body as { request?: Json } | undefined)?.request;
@@ -49,7 +52,12 @@ export class DeviceController {
       res.status(400).json(Response.error(REGISTER_ID, 400, 'Invalid location Data'));
       return;
     }
-    void new Device(manifest).updateDeviceProfile(request);
+    try {
+      await new Device(manifest).updateDeviceProfile(request);
+    } catch {
+      res.status(500).json(Response.error(REGISTER_ID, 500, 'The location could not be stored'));
+      return;
+    }
     containerAPI
       .getDeviceSdkInstance()
       .register()

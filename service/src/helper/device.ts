@@ -20,11 +20,13 @@ export class Device {
   }
 
   /** Stores the request's declared location; a failed write is only logged. */
+  /** Stores the declared location; a failure is logged and passed on, so the caller does not report success. */
   async updateDeviceProfile(request: DeviceProfileRequest): Promise<void> {
     try {
       await this.settings.put(LOCATION_SETTING, request.userDeclaredLocation as Json);
     } catch (error) {
       this.logger.error({ id: 'DEVICE_DB_UPDATE_FAILED', message: 'Error while adding data to setting SDK', error });
+      throw error;
     }
   }
 

@@ -13,6 +13,6 @@ export function deviceRoutes(app: Express, forwardTarget: string): void {
     (req, res, next) => device.getProfile(req, res, next),
     ...platformProxy(forwardTarget, { path: (req) => `/device/profile/${encodeURIComponent(String(req.params.id))}` }),
   );
-  app.post('/device/register/:id', (req, res) => device.register(req, res));
+  app.post('/device/register/:id', (req, res) => void device.register(req, res));
   app.get('/enableDebugMode', changesState, (req, res) => debugMode.enable(req, res));
 }

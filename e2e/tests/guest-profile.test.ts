@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Artefacts } from '../src/artefacts.ts';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+
+const detailLines = (page: Page) =>
+  page.locator('app-guest-profile .guest-profile__line').evaluateAll((lines) => lines.map((line) => line.textContent?.replace(/\s+/g, ' ').trim()));
+
+/** A select of the portal form library: opened, then the option with the text chosen. */
+async function choose(page: Page, code: string, option: string): Promise<void> {
+  const select = page.locator('zq-multiple-dropdown').filter({ has: page.locator(`#${code}`) });
+  await select.locator(`#${code}`).click();
+  await select.locator('.zq-dropdown__option', { hasText: option }).first().click();
+}
+
+const shownValue = (page: Page, code: string): Locator => page.locator(`#${code} .zq-dropdown__value`);
+
+describe('the guest profile page', () => {
+  let app: RunningApplication;
+  let labels: Record<string, string>;
+  const artefacts = new Artefacts('guest-profile');
+
+  beforeAll(async () => {
+    app = await startApplication();
+    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state']);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('shows only the details it knows, and edits the persona and location in the location popup', async () => {
+    const { context, page } = await openDesktopPage(app, '/guest-profile');
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.locator('app-guest-profile [data-detail="role"]').waitFor();
+    expect(await detailLines(page)).toEqual([`${labels['frmelmnts.lbl.role']} : Teacher`]);
+    await artefacts.screenshot(page, 'guest-profile');
+
+    await page.locator('#edit-personal-details').click();
+    await page.locator('.location-selection zq-form.location-selection__form').waitFor();
+    // The platform places this device in Karnataka: the state is suggested.
+    await shownValue(page, 'state').filter({ hasText: 'Karnataka' }).waitFor();
+    await choose(page, 'persona', 'Parent');
+    await shownValue(page, 'state').filter({ hasText: 'Karnataka' }).waitFor();
+    await choose(page, 'district', 'Bengaluru Urban (online)');
+    await shownValue(page, 'district').filter({ hasText: 'Bengaluru Urban (online)' }).waitFor();
+    await artefacts.screenshot(page, 'location-popup');
+
+    const registered = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/device/register/'));
+    const guestUpdated = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/desktop/user/v1/update');
+    await page.locator('.location-selection .location-selection__submit').click();
+    expect((await registered).postDataJSON().request.userDeclaredLocation).toEqual({ state: 'Karnataka', district: 'Bengaluru Urban (online)' });
+    expect((await guestUpdated).postDataJSON().request).toMatchObject({ role: 'parent', formatedName: 'Guest' });
+    await page.locator('app-location-selection').waitFor({ state: 'detached' });
+    await page.locator('app-guest-profile [data-detail="state"]').waitFor();
+    expect(await detailLines(page)).toEqual([
+      `${labels['frmelmnts.lbl.role']} : Parent`,
+      `${labels['frmelmnts.lbl.district']} : Bengaluru Urban (online)`,
+      `${labels['frmelmnts.lbl.state']} : Karnataka`,
+    ]);
+    await artefacts.screenshot(page, 'guest-profile-located');
+    await context.close();
+  });
+});
