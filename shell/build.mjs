@@ -34,7 +34,8 @@ const ownAddresses = {
 };
 
 // The store's HTTP adapter (never used: every store is a folder on disk) loads a fetch library and a
-// cookie jar whose set-up costs tens of milliseconds at every start; they load on first use instead.
+// cookie jar whose set-up costs tens of milliseconds at every start; they load on first use instead,
+// from their installed package, so the bundle does not carry them either.
 const ON_FIRST_USE = {
   'node-fetch': (real) => `let loaded;
 const load = () => (loaded ??= require(${real}));
@@ -52,6 +53,12 @@ Object.defineProperty(exports, 'Headers', { enumerable: true, get: () => load().
 exports.fetch = (...args) => load().fetch(...args);`,
 };
 
+/** The address of an installed file as the bundle requires it: relative to the bundle's folder. */
+const fromBundle = (path) => {
+  const relativePath = relative(outdir, path).split(sep).join('/');
+  return relativePath.startsWith('.') ? relativePath : `./${relativePath}`;
+};
+
 const onFirstUse = {
   name: 'store-http-on-first-use',
   setup(builder) {
@@ -59,13 +66,25 @@ const onFirstUse = {
     builder.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, async ({ path, importer, resolveDir, kind, pluginData }) => {
       if (pluginData === 'real' || !importer.includes(`${sep}node_modules${sep}pouchdb`)) return undefined;
       const real = await builder.resolve(path, { importer, resolveDir, kind, pluginData: 'real' });
-      return { path: real.path, namespace: 'on-first-use', pluginData: { name: path, resolveDir } };
+      return { path: real.path, namespace: 'on-first-use', pluginData: { name: path } };
     });
     builder.onLoad({ filter: /.*/, namespace: 'on-first-use' }, ({ path, pluginData }) => ({
-      contents: ON_FIRST_USE[pluginData.name](JSON.stringify(path)),
-      resolveDir: pluginData.resolveDir,
+      contents: ON_FIRST_USE[pluginData.name](JSON.stringify(fromBundle(path))),
       loader: 'js',
     }));
+    builder.onResolve({ filter: /.*/, namespace: 'on-first-use' }, ({ path }) => ({ path, external: true }));
+  },
+};
+
+// The character set tables of the body reader (a megabyte of code) serve only bodies in a character
+// set other than UTF-8; they load from the installed package when first asked for.
+const charsetTables = {
+  name: 'charset-tables-on-first-use',
+  setup(builder) {
+    builder.onResolve({ filter: /^\.\.\/encodings$/ }, ({ importer, resolveDir }) => {
+      if (!importer.includes(`${sep}iconv-lite${sep}lib${sep}`)) return undefined;
+      return { path: fromBundle(join(resolveDir, '..', 'encodings', 'index.js')), external: true };
+    });
   },
 };
 
@@ -79,10 +98,11 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  // The store's native module finds its binary from its own folder; the zip writer is loaded on first use.
-  external: ['leveldown', 'archiver', 'playwright-core'],
+  // The store's native module finds its binary from its own folder; the zip writer and the system
+  // information library are loaded on first use.
+  external: ['leveldown', 'archiver', 'playwright-core', 'systeminformation'],
   // Packages written for require() find it, and node's own modules, in an ES module bundle.
   banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
-  plugins: [ownAddresses, onFirstUse],
+  plugins: [ownAddresses, onFirstUse, charsetTables],
   logLevel: 'warning',
 });

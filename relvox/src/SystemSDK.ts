@@ -2,7 +2,6 @@ import { createHash, randomUUID } from 'node:crypto';
 import { statfs } from 'node:fs/promises';
 import { isDiskFull } from './diskFull.ts';
 import { dirname, resolve } from 'node:path';
-import si from 'systeminformation';
 import type { DeviceInfo, FrameworkEnvironment, HardDiskInfo, SettingSDK, SystemSDK } from './types.ts';
 
 /** The framework keeps its own settings (the device id) under this plug-in id. */
@@ -30,12 +29,16 @@ export interface SystemDriver {
   cpuLoad(): Promise<number>;
 }
 
+// A large library that only a first start (the machine id) and the device's figures need.
+const systemInformation = async () => (await import('systeminformation')).default;
+
 export const systemInformationDriver: SystemDriver = {
   async machineId() {
-    const ids = await si.uuid();
+    const ids = await (await systemInformation()).uuid();
     return ids.os || ids.hardware || '';
   },
   async fileSystems() {
+    const si = await systemInformation();
     return (await si.fsSize()).map((f) => ({ fs: f.fs, size: f.size, used: f.used, available: f.available, mount: f.mount }));
   },
   async spaceOf(path) {
@@ -51,18 +54,19 @@ export const systemInformationDriver: SystemDriver = {
     }
   },
   async memory() {
-    const m = await si.mem();
+    const m = await (await systemInformation()).mem();
     return { total: m.total, available: m.available };
   },
   async os() {
-    const o = await si.osInfo();
+    const o = await (await systemInformation()).osInfo();
     return { distro: o.distro, release: o.release };
   },
   async cpu() {
-    const c = await si.cpu();
+    const c = await (await systemInformation()).cpu();
     return { manufacturer: c.manufacturer, brand: c.brand, speed: c.speed, cores: c.cores };
   },
   async cpuLoad() {
+    const si = await systemInformation();
     return (await si.currentLoad()).currentLoad;
   },
 };

@@ -115,13 +115,13 @@ function closeHttp(server: HttpServer): Promise<void> {
   });
 }
 
-/** Opens the windows on the portal, or, headless, prints its address once "/" answers. */
+/** Opens the windows on the portal, or, headless, prints its address once "/" answers (and then opens the window layer). */
 async function showPortal(options: StartOptions, port: number, appBaseUrl: string, print: (line: string) => void): Promise<void> {
-  await options.windows?.open(appBaseUrl);
   if (options.headless || !options.windows) {
     if ((await statusOfPortal(port)) === 200) print(`Portal: ${appBaseUrl}/`);
     else process.stderr.write(`The portal page at ${appBaseUrl}/ does not answer; see the log\n`);
   }
+  await options.windows?.open(appBaseUrl);
 }
 
 /** The configuration's platform; without one, the simulated platform started as the packaged default. */

@@ -137,12 +137,16 @@ describe('starting the windows', () => {
 });
 
 describe('the crash reporter', () => {
-  it('starts with the upload address of the device id, and the device token beside it', async () => {
-    vi.spyOn(containerAPI.getDeviceSdkInstance(), 'getToken').mockResolvedValue('device-token-1');
+  it('starts once the portal is open, with the upload address of the device id and the device token beside it', async () => {
+    const getToken = vi.spyOn(containerAPI.getDeviceSdkInstance(), 'getToken').mockResolvedValue('device-token-1');
     const reporter = new CrashReporter(join(dataFolder, 'crashes'));
     const start = vi.spyOn(reporter, 'start').mockImplementation(() => undefined);
     process.env.APP_BASE_URL = 'https://platform.example';
-    await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
+    const desktop = shell({ crashReporter: reporter });
+    await desktop.prepare({ deviceId: 'device-1', headless: true });
+    // The token request is a call to the platform: none goes out before the first page is answered.
+    expect(getToken).not.toHaveBeenCalled();
+    await desktop.open(appBaseUrl);
     await waitFor(() => start.mock.calls.length > 0, 'the crash reporter');
     expect(start).toHaveBeenCalledWith({
       productName: 'Kelvra',
@@ -158,7 +162,9 @@ describe('the crash reporter', () => {
     const error = vi.spyOn(standardLogger, 'error');
     const reporter = new CrashReporter(join(dataFolder, 'crashes'));
     const start = vi.spyOn(reporter, 'start');
-    await shell({ crashReporter: reporter }).prepare({ deviceId: 'device-1', headless: true });
+    const desktop = shell({ crashReporter: reporter });
+    await desktop.prepare({ deviceId: 'device-1', headless: true });
+    await desktop.open(appBaseUrl);
     await waitFor(() => error.mock.calls.some(([r]) => r.id === 'MAIN_CRASH_REPORTER_FAILED'), 'the failure record');
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_CRASH_REPORTER_FAILED', message: 'Unable to start crash reporter' }));
     expect(start).not.toHaveBeenCalled();

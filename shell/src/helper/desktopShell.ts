@@ -79,12 +79,10 @@ export class DesktopShell {
     this.dialogEndpoints.register(app);
   }
 
-  /** Once the logger runs: the crash reporter, and on a desktop the splash and the hidden main window. */
+  /** Once the logger runs: on a desktop the splash and the hidden main window. */
   async prepare({ deviceId, headless }: PrepareContext): Promise<void> {
     this.deviceId = deviceId;
     if (!headless && this.options.windows) await this.createWindow(this.options.windows);
-    // Not waited for: without a network the token request could hold the start for its whole timeout.
-    void this.startCrashReporter();
   }
 
   /** Settles once the crash reporter runs, or its start failed (it needs the device token). */
@@ -193,7 +191,10 @@ export class DesktopShell {
     void (this.protocol?.removeAsDefaultProtocolClient() ?? Promise.resolve()).finally(() => this.options.quit());
   }
 
-  /** The service is up: the portal goes into the main window, and the program's own package files are imported. */
+  /**
+   * The service is up: the portal goes into the main window, the program's own package files are
+   * imported, and the crash reporter starts.
+   */
   async open(appBaseUrl: string): Promise<void> {
     this.appBaseUrl = appBaseUrl;
     const main = this.mainWindow;
@@ -202,6 +203,9 @@ export class DesktopShell {
       await main.focus().catch(() => undefined);
     }
     this.checkForOpenFile(undefined, this.options.cwd);
+    // Only now, with the portal answered: its token request is the start's first call to the
+    // platform and would hold up the first page. Not waited for: offline it runs to its timeout.
+    void this.startCrashReporter();
   }
 
   /** A second start handed its command line over: its files are imported and its sign-in link used once the service is up. */
