@@ -40,6 +40,7 @@ import { type CarouselSection, PageSectionComponent } from '../page-section/page
 import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
 import { CoursesService } from '../../courses/courses.service';
 import type { EnrolledCourse } from '../../courses/course-records';
+import { batchChoiceOf } from '../course-batch-choice';
 import { SegmentationTagService } from '../../core/navigation/segmentation-tag.service';
 import { PillsGridComponent, type PillSelection } from '../../shared/components/pills/pills-grid.component';
 import { PillItemComponent } from '../../shared/components/pills/pill-item.component';
@@ -371,11 +372,9 @@ export class ExplorePageComponent implements OnInit {
     const record: Card = this._currentPageData?.['isPageAssemble'] ? event.data['metaData'] : event.data;
     const summary = this.coursesService.findEnrolledCourses(record['identifier']);
     const play = (batchId?: string, extra: Card = {}) => this.contentPlayer.playContent({ data: { ...record, ...(batchId ? { batchId } : {}), ...extra } });
-    const firstOf = (open: EnrolledCourse[], inviteOnly: EnrolledCourse[]) => (open[0] ?? inviteOnly[0])?.batchId;
-    if (!summary.onGoingBatchCount && !summary.expiredBatchCount) return play();
-    if (sectionName) return play(record['metaData']?.batchId, { trackable: { enabled: 'Yes' } });
-    if (summary.onGoingBatchCount === 1) return play(firstOf(summary.openBatch.ongoing, summary.inviteOnlyBatch.ongoing));
-    if (!summary.onGoingBatchCount && summary.expiredBatchCount === 1) return play(firstOf(summary.openBatch.expired, summary.inviteOnlyBatch.expired));
+    if (sectionName && (summary.onGoingBatchCount || summary.expiredBatchCount)) return play(record['metaData']?.batchId, { trackable: { enabled: 'Yes' } });
+    const choice = batchChoiceOf(summary, true);
+    if (choice.play) return play(choice.batchId);
     this.selectedCourseBatches = { ...summary, courseId: record['identifier'] };
     this.showBatchInfo = true;
     this.changeDetectorRef.markForCheck();

@@ -24,6 +24,10 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { kelvraAppLink } from './qorel-link';
+import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
+import { CoursesService } from '../../courses/courses.service';
+import { PublicPlayerService } from '../../playback/player.service';
+import { batchChoiceOf } from '../course-batch-choice';
 
 export const QOREL_BATCH_SIZE = 2;
 const L1_PARENT = 'l1parent';
@@ -53,7 +57,7 @@ function setSessionValue(key: string, value: string): void {
 /** What a printed QR code links to: its books, chapters, resources and courses. */
 @Component({
   selector: 'app-qorel-code',
-  imports: [LibraryCardComponent, CourseCardComponent, TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe],
+  imports: [LibraryCardComponent, CourseCardComponent, BatchInfoComponent, TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe],
   templateUrl: './qorel-code.component.html',
   styleUrl: './qorel.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +74,8 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
   private readonly layoutService = inject(LayoutService);
   private readonly userService = inject(UserService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
+  private readonly publicPlayerService = inject(PublicPlayerService);
+  private readonly coursesService = inject(CoursesService);
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -88,6 +94,8 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
   courseList: Card[] = [];
   readonly numberOfSections = new Array(this.configService.appConfig.QOREL_CODE.PAGE_LIMIT);
   showLoader = true;
+  showBatchInfo = false;
+  selectedCourseBatches?: BatchChooserInput;
   showSelectChapter = false;
   chapterName?: string;
   qorelContentId?: string;
@@ -248,9 +256,28 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
     void this.router.navigate([route, metaData.identifier], { queryParams: query, state });
   }
 
-  /** A course plays through the person's player; choosing among several batches belongs to the course pages. */
+  /**
+   * A guest's course plays in the guest player. A signed-in user's enrolments are read afresh: the course
+   * plays with its one running batch, the batch chooser offers several or ended ones, and a failed read
+   * plays it as for a guest.
+   */
   playCourse(event: CardEvent): void {
-    this.contentPlayer.playContent({ data: event.data });
+    const course = event.data as Card;
+    if (!this.userService.loggedIn) return this.publicPlayerService.playContent({ data: course });
+    this.coursesService
+      .getEnrolledCourses()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          const summary = this.coursesService.findEnrolledCourses(course['identifier']);
+          const choice = batchChoiceOf(summary, false);
+          if (choice.play) return this.contentPlayer.playContent({ data: choice.batchId ? { ...course, batchId: choice.batchId } : course });
+          this.selectedCourseBatches = { ...summary, courseId: course['identifier'] };
+          this.showBatchInfo = true;
+          this.changeDetectorRef.markForCheck();
+        },
+        error: () => this.publicPlayerService.playContent({ data: course }),
+      });
   }
 
   redirectToDetailsPage(identifier: string | undefined): void {
