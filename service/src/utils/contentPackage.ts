@@ -3,7 +3,7 @@
 // outside the folder it is extracted into: names are checked, then the resolved path is checked again.
 import { resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
-import { isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipOpenOptions } from '@tamsel/relvox';
+import { isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipOpenOptions } from '@tamsel/relvox/zip';
 import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
 
 export const MANIFEST_FILE = 'manifest.json';

@@ -2,7 +2,7 @@
 // manifest and extracts the items' files into the content folder, in a process of its own so that
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
-import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';

@@ -2,7 +2,7 @@
 // a zip artifact's files beside them, in a process of its own, so that the service's event loop
 // stays free for requests and for the next transfers while files are inflated and written. It
 // never opens a database; each request is answered by message with what it did or why it failed.
-import { baseName, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { baseName, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { messageOf } from '@tamsel/contracts';
 import { stat, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -2,7 +2,7 @@
 // packets, one at a time and unchanged, to the import task. Nothing is unpacked to disk and nothing
 // but the manifest is decompressed or parsed.
 import { pathToFileURL } from 'node:url';
-import { ZipReader, type ZipEntry } from '@tamsel/relvox';
+import { ZipReader, type ZipEntry } from '@tamsel/relvox/zip';
 
 export const TELEMETRY_IMPORT_STEPS = {
   /** task to worker: `data` is the job record */
