@@ -1,5 +1,5 @@
-// Bundles the application, one file per process entry (the main process and the service's four
-// workers), into shell/dist with source maps, so a start loads built JavaScript. Each bundled module
+// Bundles the application, one file per process entry (the main process, the service's four
+// workers and the import worker's lesson threads), into shell/dist with source maps, so a start loads built JavaScript. Each bundled module
 // keeps its own address (import.meta.url) relative to the bundle, so the files it reads beside
 // its sources (page template, schema, configuration) are found from the bundle as from the sources.
 import { build } from 'esbuild';
@@ -14,6 +14,7 @@ const outdir = join(root, 'shell', 'dist');
 const entries = {
   main: 'shell/src/compiled.ts',
   contentImport: 'service/src/workers/contentImport.ts',
+  lessonUnpack: 'service/src/workers/lessonUnpack.ts',
   contentUnpack: 'service/src/workers/contentUnpack.ts',
   telemetryImportHelper: 'service/src/workers/telemetryImportHelper.ts',
   logSyncHelper: 'service/src/workers/logSyncHelper.ts',

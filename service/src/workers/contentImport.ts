@@ -6,10 +6,12 @@ import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, extname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
 import { PLUGIN_ID } from '../manifest.ts';
+import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
+import { checkEntries, LessonUnpackers } from './lessonUnpack.ts';
 import {
   ContentPackage,
   HIERARCHY_FILE,
@@ -147,30 +149,25 @@ function list(map: Record<string, true>, key: string): void {
 // ---------- failure codes and texts ----------
 
 export { LOW_DISK_SPACE };
+export { checkEntries, COMPRESSION_RATIO_TOO_HIGH, ENTRY_NAME_ENCODING_UNKNOWN, MAX_COMPRESSION_RATIO, RATIO_CHECK_FROM_BYTES } from './lessonUnpack.ts';
 export const UNHANDLED_COPY_TCAR_ERROR = 'UNHANDLED_COPY_TCAR_ERROR';
 export const UNHANDLED_PARSE_TCAR_ERROR = 'UNHANDLED_PARSE_TCAR_ERROR';
 export const UNHANDLED_EXTRACT_TCAR_ERROR = 'UNHANDLED_EXTRACT_TCAR_ERROR';
 export const UNSUPPORTED_COMPATIBILITY_LEVEL = 'UNSUPPORTED_COMPATIBILITY_LEVEL';
 export const EXTRACT_ARTIFACTS = 'EXTRACT_ARTIFACTS';
-/** An entry expands far beyond its stored size, as archives built to fill a disk do. */
-export const COMPRESSION_RATIO_TOO_HIGH = 'COMPRESSION_RATIO_TOO_HIGH';
-/** An entry name holds characters beyond ASCII without saying how they are encoded. */
-export const ENTRY_NAME_ENCODING_UNKNOWN = 'ENTRY_NAME_ENCODING_UNKNOWN';
 export const CONTENT_IMPORTED_ALREADY = 'CONTENT_IMPORTED_ALREADY';
 export const ARTIFACT_MISSING = 'ARTIFACT_MISSING';
 export const UNZIP_ARTIFACT_ERROR = 'UNZIP_ARTIFACT_ERROR';
 
 const LOW_DISK_COPY_MESSAGE = "Disk space is low, couldn't copy Tcar";
-const LOW_DISK_EXTRACT_MESSAGE = "Disk space is low, couldn't extract Tcar";
 const NO_DEFAULT_CONTENT_MESSAGE = 'manifest.json dosn"t contain content with visibility Default';
-
-/** Entries may expand at most this many times their stored size... */
-export const MAX_COMPRESSION_RATIO = 200;
-/** ...once they expand beyond this many bytes; small, very repetitive files are common. */
-export const RATIO_CHECK_FROM_BYTES = 10 * 1024 * 1024;
 
 export const PROGRESS_INTERVAL_MS = 2500;
 const COPY_POLL_MS = 500;
+/** Lesson zips unpacked side by side, each in a thread of its own. */
+const LESSON_THREADS = 4;
+/** The lesson threads' script beside this one: its bundle in the application, its source otherwise. */
+const LESSON_THREAD_SCRIPT = new URL(`./lessonUnpack${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
 
 // ---------- progress ----------
 
@@ -229,24 +226,6 @@ class Stopped extends Error {}
 
 function compatibilityLevel(): number {
   return Number(config.get('CONTENT_COMPATIBILITY_LEVEL') ?? '5');
-}
-
-/** Refuses packages whose names are guesses or whose entries expand like a bomb; nothing is written before. */
-export function checkEntries(entries: PackageEntry[], checkNames: boolean): void {
-  for (const entry of entries) {
-    if (checkNames && entry.undeclaredNameEncoding) {
-      throw failure(
-        ENTRY_NAME_ENCODING_UNKNOWN,
-        `The package is refused: the name of its entry "${entry.rawName}" holds characters beyond ASCII without saying they are UTF-8, so the files it names cannot be told apart`,
-      );
-    }
-    if (entry.uncompressedSize > RATIO_CHECK_FROM_BYTES && entry.uncompressedSize > entry.compressedSize * MAX_COMPRESSION_RATIO) {
-      throw failure(
-        COMPRESSION_RATIO_TOO_HIGH,
-        `The package is refused: its entry "${entry.rawName}" would expand from ${entry.compressedSize} to ${entry.uncompressedSize} bytes, far beyond what real content does`,
-      );
-    }
-  }
 }
 
 /** Checks the manifest's items: the main item first, each with an identifier that can name a folder, none twice. */
@@ -464,7 +443,14 @@ export class ContentImportWorker {
 
   // ---------- extract ----------
 
+  /**
+   * Extracts the items' files in manifest order; each lesson zip is handed to the lesson threads
+   * as soon as it is written, so they unpack while the rest of the package is extracted.
+   */
   private async extractTcar(): Promise<void> {
+    const lessons = new LessonUnpackers(LESSON_THREAD_SCRIPT, LESSON_THREADS);
+    const unpacking: Promise<void>[] = [];
+    let unpackFailure: { error: unknown } | undefined;
     try {
       const job = this.currentJob;
       const meta = job.metaData;
@@ -478,19 +464,39 @@ export class ContentImportWorker {
       if (this.isTaken(items[0])) this.checkMainArtifact(items[0]);
       this.checkSpaceAvailability();
       const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
-      const artifacts: NotedArtifact[] = [];
+      // The lessons' share of the progress follows the extraction's: what they unpack meanwhile is counted once it ends.
+      let lessonsReporter: ProgressReporter | undefined;
+      let unpackedBytes = 0;
+      let notedBytes = 0;
       for (const item of items) {
         this.goOn();
+        if (unpackFailure) break;
         if (!this.isTaken(item)) {
           meta.contentSkipped.push({ id: item.identifier, reason: CONTENT_IMPORTED_ALREADY });
           continue;
         }
         const noted = await this.extractItem(item, extraction);
-        if (noted) artifacts.push(noted);
+        if (!noted) continue;
+        notedBytes += noted.size;
+        unpacking.push(
+          this.unpackArtifact(noted, lessons).then(
+            () => {
+              unpackedBytes += noted.size;
+              lessonsReporter?.count(noted.size);
+            },
+            (error) => {
+              unpackFailure ??= { error };
+            },
+          ),
+        );
       }
       extraction.close();
       this.log('info', 'tcar extracted');
-      await this.unzipArtifacts(artifacts);
+      lessonsReporter = this.reporter(ImportProgress.EXTRACT_ARTIFACT, 9, notedBytes);
+      lessonsReporter.count(unpackedBytes);
+      await Promise.all(unpacking);
+      lessonsReporter.close();
+      if (unpackFailure) throw unpackFailure.error instanceof Stopped ? unpackFailure.error : getErrorObj(unpackFailure.error, EXTRACT_ARTIFACTS);
       this.log('info', 'artifacts unzipped');
       this.closePackage();
       // The package copy and the temporary folder stay until the documents are written: a job
@@ -499,6 +505,10 @@ export class ContentImportWorker {
     } catch (error) {
       this.closePackage();
       this.reportError(error, UNHANDLED_EXTRACT_TCAR_ERROR);
+    } finally {
+      // No thread writes on once the step is over: a failed job's folders are removed after it.
+      await Promise.all(unpacking);
+      await lessons.close();
     }
   }
 
@@ -577,64 +587,40 @@ export class ContentImportWorker {
     reporter.count(entry.compressedSize);
   }
 
-  private async unzipArtifacts(artifacts: NotedArtifact[]): Promise<void> {
+  /** Unpacks one lesson zip in a lesson thread, lists it and removes the zip; a lesson that fails is skipped, the main item's failure fails the job. */
+  private async unpackArtifact(artifact: NotedArtifact, lessons: LessonUnpackers): Promise<void> {
     const meta = this.currentJob.metaData;
-    const total = artifacts.reduce((sum, artifact) => sum + artifact.size, 0);
-    const reporter = this.reporter(ImportProgress.EXTRACT_ARTIFACT, 9, total);
-    try {
-      for (const artifact of artifacts) {
-        this.goOn();
-        reporter.count(artifact.size);
-        // Unpacked by an earlier run of this job: its files are in place.
-        if (isListed(meta.artifactUnzipped, artifact.path)) {
-          meta.contentAdded!.push(artifact.identifier);
-          await this.removeZip(artifact);
-          continue;
-        }
-        try {
-          await this.extractZipArtifact(artifact);
-        } catch (error) {
-          if (error instanceof Stopped) throw error;
-          const cause = getErrorObj(error, UNZIP_ARTIFACT_ERROR);
-          this.log('error', 'error while unzip file', artifact.path, cause.errMessage);
-          // The item the user imports must not be listed as there when its files are not.
-          if (artifact.identifier === meta.contentId) {
-            throw failure(cause.errCode, `The files of ${artifact.identifier} (${baseName(artifact.path)}) could not be unpacked: ${cause.errMessage}`);
-          }
-          meta.contentSkipped!.push({ id: artifact.identifier, reason: UNZIP_ARTIFACT_ERROR });
-          continue;
-        }
-        // A stop answered during this unpack carried a record without it: keep the zip, the resumed job unpacks it again.
-        this.goOn();
-        // Listed before the zip goes, so a record answered to a stop in between is never behind the files.
-        list(meta.artifactUnzipped, artifact.path);
-        meta.contentAdded!.push(artifact.identifier);
-        await this.removeZip(artifact);
-      }
-    } catch (error) {
-      if (error instanceof Stopped) throw error;
-      throw getErrorObj(error, EXTRACT_ARTIFACTS);
-    } finally {
-      reporter.close();
+    this.goOn();
+    // Unpacked by an earlier run of this job: its files are in place.
+    if (isListed(meta.artifactUnzipped, artifact.path)) {
+      meta.contentAdded!.push(artifact.identifier);
+      await this.removeZip(artifact);
+      return;
     }
+    try {
+      const zipPath = resolveInside(this.contentFolder, artifact.path);
+      await lessons.unpack({ zipPath, protect: artifact.protect, availableDiskSpace: this.availableDiskSpace });
+    } catch (error) {
+      const cause = getErrorObj(error, UNZIP_ARTIFACT_ERROR);
+      this.log('error', 'error while unzip file', artifact.path, cause.errMessage);
+      // The item the user imports must not be listed as there when its files are not.
+      if (artifact.identifier === meta.contentId) {
+        throw failure(cause.errCode, `The files of ${artifact.identifier} (${baseName(artifact.path)}) could not be unpacked: ${cause.errMessage}`);
+      }
+      meta.contentSkipped!.push({ id: artifact.identifier, reason: UNZIP_ARTIFACT_ERROR });
+      return;
+    }
+    // A stop answered during this unpack carried a record without it: keep the zip, the resumed job unpacks it again.
+    this.goOn();
+    // Listed before the zip goes, so a record answered to a stop in between is never behind the files.
+    list(meta.artifactUnzipped, artifact.path);
+    meta.contentAdded!.push(artifact.identifier);
+    await this.removeZip(artifact);
   }
 
   private async removeZip(artifact: NotedArtifact): Promise<void> {
     const zipPath = resolveInside(this.contentFolder, artifact.path);
     await rm(zipPath, { force: true }).catch((error) => this.log('error', 'error while deleting tcar folder', zipPath, messageOf(error)));
-  }
-
-  /** Unpacks a zip artifact into its item's folder, confined to it. */
-  private async extractZipArtifact(artifact: NotedArtifact): Promise<void> {
-    const zipPath = resolveInside(this.contentFolder, artifact.path);
-    const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false, readWhole: true, blockingWrites: true });
-    try {
-      checkEntries(archive.entries, false);
-      if (archive.uncompressedSize > this.availableDiskSpace) throw failure(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
-      await archive.extractAll(dirname(zipPath), { flatten: false, protect: new Set(artifact.protect) });
-    } finally {
-      archive.close();
-    }
   }
 }
 
