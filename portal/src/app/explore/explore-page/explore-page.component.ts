@@ -45,6 +45,10 @@ import { SegmentationTagService } from '../../core/navigation/segmentation-tag.s
 import { PillsGridComponent, type PillSelection } from '../../shared/components/pills/pills-grid.component';
 import { PillItemComponent } from '../../shared/components/pills/pill-item.component';
 import { BannerCardHlistComponent } from '../../shared/components/widgets/banner-card-hlist.component';
+import { FrameworkPopupComponent, type FrameworkPreference } from '../../users/onboarding/framework-popup/framework-popup.component';
+import { ProfileService } from '../../core/profile/profile.service';
+import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
+import { pageTagService } from '../../shell/tag-manager-window';
 import type { CardEvent } from '../../shared/components/card-library';
 import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, bannerValuesOf, enrolledCoursesOf, facetSectionsOf, pillSearchQuery } from './page-blocks';
 import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
@@ -76,6 +80,11 @@ export function viewAllQueryOf(request: { filters?: Record<string, unknown>; sor
   return query;
 }
 
+function searchedBoardOf(boards: unknown): string | undefined {
+  const first = ([] as unknown[]).concat(boards ?? [])[0];
+  return typeof first === 'string' ? (first === SHOWN_BOARD ? SEARCHED_BOARD : first) : undefined;
+}
+
 function storedGuestDetails(): Record<string, any> | undefined {
   try {
     const value = JSON.parse(localStorage.getItem(GUEST_DETAILS) ?? 'null');
@@ -104,6 +113,8 @@ function storedGuestDetails(): Record<string, any> | undefined {
     PillsGridComponent,
     PillItemComponent,
     BannerCardHlistComponent,
+    FrameworkPopupComponent,
+    TermsMappingPipe,
   ],
   providers: [CardDownloads],
   templateUrl: './explore-page.component.html',
@@ -134,6 +145,7 @@ export class ExplorePageComponent implements OnInit {
   readonly contentSearchService = inject(ContentSearchService);
   private readonly coursesService = inject(CoursesService);
   private readonly segmentationTagService = inject(SegmentationTagService);
+  private readonly profileService = inject(ProfileService);
 
   selectedTab?: string;
   queryParams: Params = {};
@@ -164,6 +176,8 @@ export class ExplorePageComponent implements OnInit {
   primaryBanner: Banner[] = [];
   secondaryBanner: Banner[] = [];
   showBatchInfo = false;
+  showEdit = false;
+  userPreference: { framework?: Record<string, any> } = {};
   selectedCourseBatches?: BatchChooserInput;
   private myCoursesSearchQuery = '';
   private readonly _facets$ = new BehaviorSubject<Record<string, FilterValue[]>>({});
@@ -193,6 +207,7 @@ export class ExplorePageComponent implements OnInit {
           this.myCoursesSearchQuery = JSON.stringify({
             request: { filters: { contentType: ['Course'], objectType: ['Content'], status: ['Live'] }, sort_by: { lastPublishedOn: 'desc' }, limit: 10, organisationId: this.userService.userProfile?.['organisationIds'] },
           });
+          this.setUserPreferences();
           this.followQuery();
           this.fetchEnrolledCoursesSection();
           this.initializeFilter();
@@ -426,6 +441,67 @@ export class ExplorePageComponent implements OnInit {
       context: { env: this.activatedRoute.snapshot.data['telemetry']?.env ?? 'explore', cdata: [{ id: banner.code ?? '', type: 'Banner' }] },
       edata: { id: 'banner', type: 'click', pageid: this.userService.loggedIn ? 'library' : 'explore' },
     });
+  }
+
+  private setUserPreferences(): void {
+    const framework = this.userService.loggedIn ? this.userService.userProfile?.['framework'] : (this.userService.anonymousUserPreference?.framework ?? storedGuestDetails()?.['framework']);
+    this.userPreference = { framework: framework ? { ...framework } : undefined };
+  }
+
+  /** A preference's values as one text. */
+  convertToString(value: unknown): string {
+    return Array.isArray(value) ? value.join(', ') : typeof value === 'string' ? value : '';
+  }
+
+  /** How many more values a preference holds than the one shown. */
+  moreThanOne(value: unknown): number {
+    return Array.isArray(value) ? Math.max(value.length - 1, 0) : 0;
+  }
+
+  /**
+   * The popup's choice is saved as the user's or guest's preference. Once the save is taken the page
+   * shows it, its board, medium and class go into the address, and the About entry follows the new board.
+   */
+  updateProfile(framework: FrameworkPreference): void {
+    const request = this.userService.loggedIn
+      ? this.profileService.updateProfile({ framework })
+      : this.userService.updateGuestUser({ ...(this.userService.anonymousUserPreference ?? storedGuestDetails() ?? {}), ...this.userPreference, framework });
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: () => {
+        this.userPreference = { ...this.userPreference, framework };
+        this.showEdit = false;
+        this.toasterService.success(this.label('messages.smsg.m0058'));
+        const { board, medium, gradeLevel } = framework;
+        this.addFiltersInTheQueryParams({ board, medium, gradeLevel });
+        this.setAboutTab();
+        this.showorHideBanners();
+        if (this.userService.loggedIn) pageTagService(window)?.pushTag(this.userPreference, 'USERFRAMEWORK_', true);
+        this.changeDetectorRef.markForCheck();
+      },
+      error: () => this.toasterService.warning(this.label('messages.emsg.m0012')),
+    });
+  }
+
+  /** The chosen filters over the page's own query: what the address already holds stays, the preference fills the rest. */
+  private addFiltersInTheQueryParams(filters: Params): void {
+    const selectedTab = this.queryParams['selectedTab'] ?? this.defaultTab.contentType ?? 'home';
+    const preference = Object.fromEntries(Object.entries(filters).map(([key, value]) => [key, key === 'board' ? ([] as string[]).concat(value ?? []).map((board) => (board === SEARCHED_BOARD ? SHOWN_BOARD : board)) : value]));
+    void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { ...this.defaultFilters, selectedTab, ...preference, ...this.queryParamsWithout(Object.keys(filters)) } });
+  }
+
+  // A new preference replaces the query's values of its own keys.
+  private queryParamsWithout(keys: string[]): Params {
+    return Object.fromEntries(Object.entries(this.queryParams).filter(([key]) => !keys.includes(key)));
+  }
+
+  /** The menu's About entry shows only for a board whose tenant has its own page. */
+  setAboutTab(): void {
+    const entry = document.querySelector<HTMLElement>('.item--about');
+    if (!entry) return;
+    const board = searchedBoardOf(this.userPreference.framework?.['board']);
+    // The table writes some boards in capitals ("QUOR"); the preference holds them as the platform does.
+    const tenant = board ? Object.values(stateTenantTable).find((record) => record.name.toLowerCase() === board.toLowerCase()) : undefined;
+    entry.hidden = !tenant?.tenantPageExist;
   }
 
   isUserLoggedIn(): boolean {
