@@ -1,8 +1,11 @@
-// Bundles the application, one file per process entry (the main process, the service's four
-// workers and the import worker's lesson threads), into shell/dist with source maps, so a start loads built JavaScript. Each bundled module
-// keeps its own address (import.meta.url) relative to the bundle, so the files it reads beside
-// its sources (page template, schema, configuration) are found from the bundle as from the sources.
+// Bundles the application into shell/dist with source maps, so a start loads built JavaScript: the
+// main process as a CommonJS bundle (application.cjs) with a small entry (main.js) that runs it on
+// V8's code cache, and one ES module per service worker (and the import worker's lesson threads).
+// Each bundled module keeps its own address (import.meta.url) relative to the bundle, so the files
+// it reads beside its sources (page template, schema, configuration) are found from the bundle as
+// from the sources.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,29 +13,29 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outdir = join(root, 'shell', 'dist');
 
-/** The process entries: the bundle name and its source. */
-const entries = {
-  main: 'shell/src/compiled.ts',
+/** The service's worker processes and threads: the bundle name and its source. */
+const workers = {
   contentImport: 'service/src/workers/contentImport.ts',
   lessonUnpack: 'service/src/workers/lessonUnpack.ts',
   contentUnpack: 'service/src/workers/contentUnpack.ts',
   telemetryImportHelper: 'service/src/workers/telemetryImportHelper.ts',
   logSyncHelper: 'service/src/workers/logSyncHelper.ts',
 };
-const entryFiles = new Set(Object.values(entries).map((path) => join(root, path)));
+const workerFiles = new Set(Object.values(workers).map((path) => join(root, path)));
 
-const ownAddresses = {
+/** Rewrites each module's own address, but the entries', to one relative to `bundleAddress`, the bundle's own. */
+const ownAddresses = (bundleAddress, entryFiles = new Set()) => ({
   name: 'own-module-addresses',
   setup(builder) {
     builder.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
       const source = await readFile(path, 'utf8');
       if (path.includes(`${sep}node_modules${sep}`) || entryFiles.has(path) || !source.includes('import.meta.url')) return undefined;
       const fromBundle = relative(outdir, path).split(sep).join('/');
-      const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+      const address = `new URL(${JSON.stringify(fromBundle)}, ${bundleAddress}).href`;
       return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
     });
   },
-};
+});
 
 // The store's HTTP adapter (never used: every store is a folder on disk) loads a fetch library and a
 // cookie jar whose set-up costs tens of milliseconds at every start; they load on first use instead,
@@ -89,21 +92,45 @@ const charsetTables = {
   },
 };
 
-await rm(outdir, { recursive: true, force: true });
-await build({
+const common = {
   absWorkingDir: root,
-  entryPoints: Object.fromEntries(Object.entries(entries).map(([name, path]) => [name, join(root, path)])),
   outdir,
   bundle: true,
   platform: 'node',
-  format: 'esm',
   target: 'node20',
   sourcemap: true,
   // The store's native module finds its binary from its own folder; the zip writer and the system
   // information library are loaded on first use.
   external: ['leveldown', 'archiver', 'playwright-core', 'systeminformation'],
-  // Packages written for require() find it, and node's own modules, in an ES module bundle.
-  banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
-  plugins: [ownAddresses, onFirstUse, charsetTables],
   logLevel: 'warning',
+};
+
+await rm(outdir, { recursive: true, force: true });
+await Promise.all([
+  // CommonJS, because only a script can be compiled with V8's code cache; its dynamic imports
+  // become require calls, as a script has no module loader of its own.
+  build({
+    ...common,
+    entryPoints: { application: join(root, 'shell', 'src', 'compiled.ts') },
+    outExtension: { '.js': '.cjs' },
+    format: 'cjs',
+    supported: { 'dynamic-import': false },
+    banner: { js: "const bundleAddress = require('node:url').pathToFileURL(__filename).href;" },
+    plugins: [ownAddresses('bundleAddress'), onFirstUse, charsetTables],
+  }),
+  build({
+    ...common,
+    entryPoints: Object.fromEntries(Object.entries(workers).map(([name, path]) => [name, join(root, path)])),
+    format: 'esm',
+    // Packages written for require() find it, and node's own modules, in an ES module bundle.
+    banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
+    plugins: [ownAddresses('import.meta.url', workerFiles), onFirstUse, charsetTables],
+  }),
+]);
+const digest = createHash('sha256').update(await readFile(join(outdir, 'application.cjs'))).digest('hex').slice(0, 16);
+await build({
+  ...common,
+  entryPoints: { main: join(root, 'shell', 'src', 'launch.ts') },
+  format: 'esm',
+  define: { APPLICATION_DIGEST: JSON.stringify(digest) },
 });

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '@tamsel/fixtures/waitFor';
@@ -10,6 +11,7 @@ import { writeLargeCollectionTcar } from '../../service/src/testing/largePackage
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 
 const run = promisify(execFile);
+const DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'dist');
 const sim = new PlatformSim();
 let root: string;
 let app: ServiceProcess | undefined;
@@ -61,5 +63,19 @@ describe('the compiled application', () => {
     expect(workers.length).toBeGreaterThan(0);
     for (const line of workers) expect(line).toContain(join('shell', 'dist', 'contentImport.js'));
     for (const line of seen) expect(line).not.toMatch(/tsx|\.ts\b/);
+  }, 120_000);
+
+  it('keeps the code cache of the application beside the bundle once a start has ended, and starts again on it', async () => {
+    const dataDir = join(root, 'cached');
+    const first = await startServiceProcess({ dataDir, platformUrl: sim.url, compiled: true });
+    await first.stop();
+    const caches = (await readdir(DIST)).filter((file) => /^application-[0-9a-f]{16}-v[\d.]+-\w+\.cache$/.test(file));
+    expect(caches).toHaveLength(1);
+    const again = await startServiceProcess({ dataDir, platformUrl: sim.url, compiled: true });
+    try {
+      expect((await fetch(`${again.url}/`)).status).toBe(200);
+    } finally {
+      await again.stop();
+    }
   }, 120_000);
 });

@@ -1,0 +1,25 @@
+// The compiled application's entry (shell/dist/main.js): runs the application bundle beside it,
+// on V8's cache of its compiled code once a start has kept one.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { loadBundle } from './codeCache.ts';
+
+/** A digest of the application bundle's content, put in by the build: the cache's name follows it. */
+declare const APPLICATION_DIGEST: string;
+
+// Modest machines run it: the heap grows by less and is given back sooner (a large library's
+// search picture costs about half the memory), at a small cost in speed. Set before compiling:
+// V8 takes a cache only under the flags it was made with.
+setFlagsFromString('--optimize-for-size');
+
+const folder = dirname(fileURLToPath(import.meta.url));
+const application = loadBundle<{ run(folder: string): Promise<void> }>(
+  join(folder, 'application.cjs'),
+  join(folder, `application-${APPLICATION_DIGEST}-${process.version}-${process.arch}.cache`),
+);
+let started = false;
+// Kept as the first whole start ends, so the cache holds the code of the start and the first answers.
+if (!application.fromCache) process.once('exit', () => started && application.keep());
+await application.exports.run(folder);
+started = true;
