@@ -8,6 +8,7 @@ export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
+export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
 export { publishCatalogue } from './catalogue.ts';

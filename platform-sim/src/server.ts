@@ -16,6 +16,7 @@ import { ticketRoutes } from './routes/ticket.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { courseRoutes } from './routes/courses.ts';
+import { certificateRoutes } from './routes/certificates.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { loginRoutes } from './routes/login.ts';
 import { crashReportRoutes } from './routes/crashReports.ts';
@@ -36,6 +37,7 @@ const routeModules: RouteModule[] = [
   accountRoutes,
   referenceRoutes,
   courseRoutes,
+  certificateRoutes,
   groupRoutes,
   loginRoutes,
   crashReportRoutes,
@@ -96,7 +98,7 @@ export class PlatformSim implements ControlledPlatform {
       });
       req.on('error', next);
     });
-    this.app.use((req, _res, next) => {
+    this.app.use((req, res, next) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const body = parseBody(raw, req.headers);
       this.state.requests.push({
@@ -109,6 +111,8 @@ export class PlatformSim implements ControlledPlatform {
         at: Date.now(),
       });
       req.body = body;
+      // Routes that take a file read the bytes as they came.
+      res.locals.raw = raw;
       next();
     });
     this.app.use((req, res, next) => {

@@ -1,5 +1,9 @@
 import type { Router } from 'express';
+import { extname } from 'node:path';
 import type { SimState } from '../state.ts';
+
+// Images are served as what they are, so pages can draw them; every other file is bytes.
+const FILE_TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 /**
  * Package and media files for downloads, with Range support and an optional cut halfway. Any page
@@ -24,7 +28,7 @@ export function fileRoutes(router: Router, state: SimState): void {
     }
     res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Content-Type', 'application/octet-stream');
+    res.setHeader('Content-Type', FILE_TYPES[extname(req.params.name)] ?? 'application/octet-stream');
     res.setHeader('Content-Length', String(file.length - start));
     const cut = state.faults.cutDownloadsAfterBytes;
     if (cut !== undefined && state.faultApplies(req.path) && !state.cutOnce.has(req.params.name) && start < cut) {

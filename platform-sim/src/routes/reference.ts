@@ -109,6 +109,7 @@ export class SimReference {
     });
     this.addForm({ type: 'config', subtype: 'userType', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: PERSONAS } });
     this.addForm({ type: 'faq', subtype: 'reportissue', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: REPORT_ISSUE_FIELDS } });
+    this.addForm({ type: 'certificate', subtype: 'certificate', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ code: 'certificateSettings', enableSVGEditor: false }] } });
     for (const framework of SIM_FRAMEWORKS) this.frameworks.set(String(framework.identifier), framework);
     this.channels.set(ORG, {
       identifier: ORG,

@@ -9,6 +9,7 @@ const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app
 // screen is named here directly, so none of them weighs on the portal's first page.
 export const routes: Routes = [
   { path: 'learn/course', loadChildren: () => import('./courses/course.routes').then((m) => m.COURSE_ROUTES) },
+  { path: 'certs', loadChildren: () => import('./courses/certificates/certificates.routes').then((m) => m.CERTIFICATE_ROUTES) },
   { path: 'learn', children: [{ path: 'redirect', loadComponent: () => import('./shared/modals/external-redirect/external-redirect.component').then((m) => m.ExternalRedirectComponent), data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
   { path: 'download/desktopapp', loadComponent: desktopAppDownload },
   { path: ':slug/download/desktopapp', loadComponent: desktopAppDownload },

@@ -14,7 +14,7 @@ export const PORTAL_PAGE_ROUTES = [
   '/', '/mydownloads', '/mydownloads/*rest', '/explore', '/explore/*rest', '/play/*rest', '/import/content', '/get',
   '/get/*rest', '/browse', '/browse/*rest', '/search/*rest', '/help-center', '/help-center/*rest', '/profile',
   '/profile/*rest', '/explore-course', '/explore-course/*rest', '/learn', '/learn/*rest', '/resources', '/resources/*rest',
-  '/desktop/telemetry', '/desktop/about-us', '/guest-profile',
+  '/desktop/telemetry', '/desktop/about-us', '/guest-profile', '/certs', '/certs/*rest',
 ];
 
 // The portal's template is rendered by its routes; the raw file is never handed out.

@@ -34,7 +34,7 @@ export class DataService {
       .request<ServerResponse<T>>(method, this.baseUrl + options.url, {
         body: method === 'GET' ? undefined : options.data,
         params: toParams(options.param),
-        headers: requestHeaders(options.header),
+        headers: requestHeaders(options.header, options.data instanceof FormData),
       })
       .pipe(mergeMap((answer) => (answer?.responseCode === 'OK' ? of(answer) : throwError(() => answer))));
   }
@@ -49,9 +49,10 @@ function toParams(param: RequestParam['param']): HttpParams {
 }
 
 // The local service carries the request id into its logs; the caller's headers extend the defaults.
-function requestHeaders(header: RequestParam['header']): HttpHeaders {
+// A multipart body goes with the type the browser gives it, which names the parts' boundary.
+function requestHeaders(header: RequestParam['header'], multipart: boolean): HttpHeaders {
   return new HttpHeaders({
-    'Content-Type': 'application/json',
+    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
     'X-msgid': crypto.randomUUID(),
     ...header,
   });

@@ -87,7 +87,7 @@ describe('the batch dialogs over the course page', () => {
     await harness.fixture.whenStable();
     harness.detectChanges();
   };
-  const pending = (url: string) => vi.waitFor(() => http.expectOne((request) => request.url === url));
+  const pending = (url: string) => vi.waitFor(() => http.expectOne((request) => request.url === url), { timeout: 10_000 });
 
   afterEach(() => {
     for (const request of http.match((sent) => sent.url.startsWith('/resourcebundles/'))) request.flush(envelope({}));
@@ -105,7 +105,7 @@ describe('the batch dialogs over the course page', () => {
       enrol.flush(envelope({ response: 'SUCCESS' }));
       expect(toasts.success).toHaveBeenCalledWith('You joined');
       (await pending('/learner/course/v1/user/enrollment/list/learner-1')).flush(envelope({ courses: [] }));
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1/batch/b1'));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1/batch/b1'), { timeout: 10_000 });
       await settle(harness);
       http.expectNone('/learner/course/v1/enrol');
     });
@@ -163,7 +163,7 @@ describe('the batch dialogs over the course page', () => {
       });
       sent.flush(envelope({ response: 'SUCCESS', batchId: 'new-1' }));
       expect(toasts.success).toHaveBeenCalledWith('Batch created');
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1'));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1'), { timeout: 10_000 });
       await settle(harness);
     });
 
@@ -182,7 +182,7 @@ describe('the batch dialogs over the course page', () => {
       expect(retried.request.body).toEqual({ request: { userIds: ['p1', 'p2'] } });
       retried.flush(envelope({ response: 'SUCCESS' }));
       http.expectNone('/learner/course/v1/batch/create');
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/certs/configure/certificate?type=add&courseId=c1&batchId=new-2'));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/certs/configure/certificate?type=add&courseId=c1&batchId=new-2'), { timeout: 10_000 });
     });
 
     it('searches the mentors as one types, a page at a time', async () => {

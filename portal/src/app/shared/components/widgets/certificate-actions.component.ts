@@ -42,6 +42,9 @@ export interface CertificateButton {
     .zq-certificate-actions__overlay { display: none; }
     .zq-certificate-actions__overlay--shown { position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: center; gap: 8px; background: rgba(0, 0, 0, 0.5); }
     .zq-certificate-actions__error { color: var(--kv-danger); }
+    .zq-certificate-actions__overlay button { display: inline-flex; align-items: center; gap: 6px; align-self: center; padding: 4px 12px; border: 0; border-radius: 4px; background: #fff; color: var(--kv-primary, #024f9d); font: inherit; cursor: pointer; }
+    .zq-certificate-actions__overlay button img { width: 16px; height: 16px; }
+    .zq-certificate-actions:not(:hover):not(:focus-within) .zq-certificate-actions__overlay--shown { opacity: 0; }
   `,
 })
 export class CertificateActionsComponent {

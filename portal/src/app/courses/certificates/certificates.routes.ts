@@ -1,0 +1,19 @@
+import { inject } from '@angular/core';
+import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
+import { AuthGuard } from '../../core/permission/auth.guard';
+
+// Certificates of batches are set up only by those who may create batches: the guard reads the route's roles.
+const mayCreateBatches = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];
+const certificateValidation = () => import('./certificate-validation/certificate-validation.component').then((m) => m.CertificateValidationPage);
+
+/** The certificate pages under "certs": a batch's certificate set-up, and the check of a certificate. */
+export const CERTIFICATE_ROUTES: Routes = [
+  {
+    path: 'configure/certificate',
+    canActivate: mayCreateBatches,
+    loadComponent: () => import('./certificate-configuration/certificate-configuration.component').then((m) => m.CertificateConfigurationComponent),
+    data: { roles: 'createBatchRole', telemetry: { env: 'certs', pageid: 'certificate-configuration', type: 'view', subtype: 'paginate' } },
+  },
+  { path: 'rc/:certificateId', loadComponent: certificateValidation, data: { rc: true, telemetry: { env: 'certs', pageid: 'certificate-validate', type: 'view' } } },
+  { path: ':certificateId', loadComponent: certificateValidation, data: { telemetry: { env: 'certs', pageid: 'certificate-validate', type: 'view' } } },
+];
