@@ -212,6 +212,28 @@ describe('user reads and sign-out', () => {
   });
 });
 
+describe('user administration', () => {
+  it('passes on the role list, a role assignment and a user delete, keeping none of them', async () => {
+    accounts.addUser('admin-10', { roles: [{ role: 'ORG_ADMIN' }] });
+    accounts.addUser('learner-10', { firstName: 'Kiran', roles: [{ role: 'PUBLIC' }] });
+    await startSession(accounts.signIn('admin-10'));
+    const roles = await call('GET', '/learner/role/v1/read');
+    expect(roles.status).toBe(200);
+    expect(roles.body.result.roles.map((role: { id: string }) => role.id)).toContain('COURSE_MENTOR');
+    const change = { userId: 'learner-10', roles: [{ role: 'COURSE_MENTOR', operation: 'add', scope: [{ organisationId: 'org-1' }] }] };
+    const assigned = await call('POST', '/learner/user/v1/role/assign', { request: change });
+    expect(assigned.body.result.response).toBe('SUCCESS');
+    expect(sim.state.received('/api/user/v1/role/assign', 'POST').at(-1)?.body).toEqual({ request: change });
+    expect(accounts.users.get('learner-10')?.roles).toContainEqual({ role: 'COURSE_MENTOR', scope: [{ organisationId: 'org-1' }] });
+    const deleted = await call('POST', '/learner/user/v1/delete', { request: { userId: 'learner-10' } });
+    expect(deleted.body.result.response).toBe('SUCCESS');
+    expect(accounts.users.get('learner-10')?.status).toBe(0);
+    await platformDown();
+    const offline = await call('GET', '/learner/role/v1/read');
+    expect(offline.status).toBeGreaterThanOrEqual(500);
+  });
+});
+
 describe('the desktop user', () => {
   it('creates, reads with the stored location, and updates the local profile', async () => {
     expect((await call('POST', '/api/desktop/user/v1/create', {})).status).toBe(400);

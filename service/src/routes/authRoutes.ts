@@ -36,5 +36,8 @@ export function authRoutes(app: Express, forwardTarget: string): void {
   );
   app.post(['/learner/user/v4/create', '/learner/user/v5/create', '/learner/user/v1/managed/create'], forward, auth.createdUser);
   app.get('/user/v1/switch/:userId', changesState, auth.switchUser);
+  // The user administration keeps nothing here: the platform holds the roles and the users.
+  app.get('/learner/role/v1/read', ...passedOn);
+  app.post(['/learner/user/v1/delete', '/learner/user/v1/role/assign'], ...passedOn);
   app.post('/learner/anonymous/otp/v1/generate', withoutSegment('anonymous/'), (_req, res) => passOn(res));
 }
