@@ -17,9 +17,14 @@ export interface SeededTab {
 /** Starts the application over the published catalogue; the platform offers the seeded browsing tabs. */
 export async function startBrowsing(): Promise<{ app: RunningApplication; tabs: SeededTab[] }> {
   const app = await startApplication({ catalogue: publishCatalogue });
+  return { app, tabs: offerBrowsingTabs(app) };
+}
+
+/** The platform offers the browsing tabs the application is seeded with; answers them. */
+export function offerBrowsingTabs(app: RunningApplication): SeededTab[] {
   const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
   simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
-  return { app, tabs: seeded.data.fields };
+  return seeded.data.fields;
 }
 
 /** The English texts of `keys`, each one required. */

@@ -59,14 +59,14 @@ export class FakeDialogProgram {
 }
 
 /** Starts the application whose dialogs the fake program answers. */
-export async function startWithDialogs(): Promise<{ app: RunningApplication; dialogs: FakeDialogProgram }> {
+export async function startWithDialogs(simOptions: Parameters<typeof startApplication>[0] = {}): Promise<{ app: RunningApplication; dialogs: FakeDialogProgram }> {
   const dialogs = await FakeDialogProgram.create();
   const saved = { PATH: process.env['PATH'], DISPLAY: process.env['DISPLAY'] };
   // The service looks for a dialog program only where there is a display.
   process.env['PATH'] = `${dialogs.folder}${delimiter}${saved.PATH ?? ''}`;
   process.env['DISPLAY'] = saved.DISPLAY || ':99';
   try {
-    return { app: await startApplication(), dialogs };
+    return { app: await startApplication(simOptions), dialogs };
   } finally {
     process.env['PATH'] = saved.PATH;
     if (saved.DISPLAY === undefined) delete process.env['DISPLAY'];

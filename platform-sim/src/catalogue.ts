@@ -28,6 +28,7 @@ import {
 } from '@tamsel/fixtures';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
+import { ORG } from './routes/reference.ts';
 import { unpack } from './routes/streams.ts';
 import type { PlatformSim } from './server.ts';
 
@@ -54,7 +55,7 @@ interface Described {
 
 /** The framework values the platform's facets count. */
 function frameworkFields(subject: string, grade: string, medium = 'English', board = BOARD): Partial<PackageRecord> {
-  return { board, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: 'kvb', status: 'Live' };
+  return { board, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: ORG, status: 'Live' };
 }
 
 /** The catalogue members of an item: its framework values, category and description. */

@@ -11,4 +11,4 @@ export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
-export { publishCatalogue } from './catalogue.ts';
+export { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';

@@ -4,7 +4,8 @@ import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields } from '../frameworkData.ts';
 
-const ORG = '0131000000000000001';
+/** The platform's default organisation; its id is also the channel of what it publishes. */
+export const ORG = '0131000000000000001';
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
 
 const menuBarEntry = (index: number, title: string, contentType: string, route: string, primaryCategory: string) => ({

@@ -20,6 +20,7 @@ export const routes: Routes = [
   { path: 'dashBoard', loadChildren: () => import('./dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'explore', loadChildren: () => import('./explore/explore.routes').then((m) => m.EXPLORE_ROUTES) },
   { path: 'resources', loadChildren: () => import('./explore/explore.routes').then((m) => m.RESOURCES_ROUTES) },
+  { path: 'explore-course', loadChildren: () => import('./search/explore-course.routes').then((m) => m.EXPLORE_COURSE_ROUTES) },
   { path: 'search', loadChildren: () => import('./search/search.routes').then((m) => m.SEARCH_ROUTES) },
   { path: 'get', loadChildren: () => import('./explore/explore.routes').then((m) => m.GET_ROUTES) },
   { path: 'guest-profile', loadChildren: () => import('./users/guest-profile/guest-profile.routes').then((m) => m.GUEST_PROFILE_ROUTES) },

@@ -23,3 +23,15 @@ export function libraryStateOf(status: string | undefined, stored: boolean): { s
   const known = status ? STATE_OF_STATUS[status.toUpperCase()] : undefined;
   return known ?? { state: stored ? 'downloaded' : 'absent' };
 }
+
+/** The four states the item pages draw their desktop controls for. */
+export type DownloadState = 'DOWNLOADED' | 'DOWNLOAD' | 'DOWNLOADING' | 'PAUSED';
+
+const DOWNLOAD_STATE: Record<LibraryState, DownloadState> = { downloaded: 'DOWNLOADED', downloading: 'DOWNLOADING', paused: 'PAUSED', failed: 'DOWNLOAD', absent: 'DOWNLOAD' };
+
+/** "DOWNLOAD" and "CANCEL" name an item no longer stored, whatever the record last said. */
+export function downloadStateOf(status: string | undefined, stored: boolean): DownloadState {
+  const word = status?.toUpperCase();
+  if (word === 'DOWNLOAD' || word === 'CANCEL') return 'DOWNLOAD';
+  return DOWNLOAD_STATE[libraryStateOf(word, stored).state];
+}

@@ -6,6 +6,7 @@ import { SchemaService } from '../core/form/schema.service';
 import type { ContentCategory } from '../core/search/search.service';
 import { selectedFilterChips } from '../explore/filters/global-search-selected-filter.component';
 import { contentSearchFilters, contentSearchRequest } from './content-search/content-search-request';
+import { exploreCourseRequest } from './explore-course/explore-course-request';
 import { UserSearchService } from './user-search/user-search.service';
 
 describe('the content search results request', () => {
@@ -151,5 +152,49 @@ describe('the user search service', () => {
   ] as const)('%s reads the profile with its organisations, roles and locations, the id kept one path segment', (method, path) => {
     service[method]({ userId: '../x?y' }).subscribe();
     http.expectOne(`${path}..%2Fx%3Fy?fields=organisations,roles,locations`).flush(ok);
+  });
+});
+
+describe('the public course list request', () => {
+  const tab: ContentCategory = {
+    title: 'frmelmnts.tab.all',
+    search: {
+      fields: ['name'],
+      facets: ['se_boards'],
+      filters: { primaryCategory: ['Course'], mimeType: [{ name: 'all', values: ['application/pdf', 'video/mp4'] }, { name: 'video', values: ['video/mp4'] }] } as Record<string, any>,
+    },
+  };
+  const request = (queryParams: Record<string, unknown>, pageNumber = 1) =>
+    exploreCourseRequest({ queryParams, tab, hashTagId: 'org-1', routeSoftConstraints: { board: 99, channel: 100 }, facets: ['se_boards'], pageNumber, params: {} });
+
+  it.each([
+    ['no channel: the slug organisation\'s', {}, { channel: 'org-1', primaryCategory: ['Course'], mimeType: ['application/pdf', 'video/mp4'] }],
+    ['a channel of the query kept', { channel: ['other'] }, { channel: ['other'] }],
+    ['a media type naming an entry', { mediaType: 'video' }, { mimeType: ['video/mp4'] }],
+    ['the shown board in any case', { board: ['QUOR/OSTREL'] }, { board: ['quor'] }],
+    ['the shown board under its search name', { se_boards: 'Quor/Ostrel' }, { se_boards: ['quor'] }],
+  ])('%s', (_case, query, expected) => {
+    expect(request(query).filters).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a media type naming no entry sends no mime types', { mediaType: 'nothing' }, 'mimeType'],
+    ['the search text is no filter', { key: 'water' }, 'key'],
+    ['the soft constraints are no filter', { softConstraints: '{}' }, 'softConstraints'],
+  ])('%s', (_case, query, absent) => {
+    expect(request(query).filters).not.toHaveProperty(absent);
+  });
+
+  it.each([
+    ['the route\'s weights without a key', {}, { board: 99, channel: 100 }],
+    ['no board weight with a key', { key: 'water' }, { channel: 100 }],
+    ['the query\'s valid JSON in their place', { softConstraints: '{"subject":5}' }, { subject: 5 }],
+    ['the route\'s weights for JSON that does not parse', { softConstraints: '{subject' }, { board: 99, channel: 100 }],
+  ])('soft constraints: %s', (_case, query, expected) => {
+    expect(request(query).softConstraints).toEqual(expected);
+  });
+
+  it('asks softly for the page of the address with the search text', () => {
+    expect(request({ key: 'water' }, 3)).toMatchObject({ query: 'water', pageNumber: 3, mode: 'soft', fields: ['name'], facets: ['se_boards'] });
   });
 });

@@ -11,7 +11,7 @@ import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
 import { ContentManagerService } from '../../desktop/services/content-manager.service';
 import { OfflineCardService } from '../../desktop/services/offline-card.service';
 import { LibraryActionsService } from '../../playback/library-actions.service';
-import { libraryStateOf } from '../../playback/library-state';
+import { type DownloadState, downloadStateOf } from '../../playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
@@ -23,7 +23,6 @@ import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../
 import { CoursesService } from '../courses.service';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
-export type DownloadState = 'DOWNLOADED' | 'DOWNLOAD' | 'DOWNLOADING' | 'PAUSED';
 const RESUME_POLL_MS = 500;
 
 /** What a learner can do with the course as a whole: join, start or resume it, and keep it on this machine. */
@@ -126,9 +125,7 @@ export class CourseConsumptionHeaderComponent implements OnInit {
     const tree = this.courseHierarchy();
     const word = this.contentDownloadStatus()[tree.identifier];
     const stored = (tree['desktopAppMetadata'] as { isAvailable?: boolean } | undefined)?.isAvailable === true;
-    const state = libraryStateOf(word === 'DOWNLOAD' ? undefined : word, stored && word !== 'DOWNLOAD').state;
-    const named: Record<string, DownloadState> = { downloaded: 'DOWNLOADED', downloading: 'DOWNLOADING', paused: 'PAUSED', failed: 'DOWNLOAD', absent: 'DOWNLOAD' };
-    return named[state] === status;
+    return downloadStateOf(word, stored) === status;
   }
 
   showJoinModal(flag: boolean): void {
