@@ -1,7 +1,11 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 // A school library of content documents as the downloads write them: mostly single resources the
 // user added, and textbooks whose units bring their own resources, with the metadata of the
 // platform's records (boards, mediums, grades, subjects, categories, names, descriptions, URLs).
+import { dirname } from 'node:path';
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { createFramework } from '@tamsel/relvox';
+import { PLUGIN_ID } from '../../service/src/manifest.ts';
+import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
 
 export const BOARDS = ['CBSE', 'ICSE', 'State (Karnataka)', 'State (Maharashtra)', 'State (Uttar Pradesh)', 'State (Tamil Nadu)'];
 export const MEDIUMS = ['English', 'Hindi', 'Kannada', 'Marathi', 'Tamil', 'Urdu'];
@@ -121,4 +125,15 @@ export function buildLibrary(plan: LibraryPlan, seed = 7): { documents: Record<s
   }
   while (documents.length < plan.documents) documents.push(resourceDocument(random, id('res'), 'Default', now));
   return { documents, unitCodes };
+}
+
+const WRITE_BATCH = 1000;
+
+/** Writes the documents into the content database at `databasePath`, as the downloads left them. */
+export async function writeLibrary(databasePath: string, documents: Record<string, unknown>[]): Promise<void> {
+  const framework = createFramework({ dataDir: dirname(databasePath), databasePath });
+  const db = new DatabaseSDK({ framework });
+  db.initialize(PLUGIN_ID);
+  for (let i = 0; i < documents.length; i += WRITE_BATCH) await db.bulk('content', documents.slice(i, i + WRITE_BATCH));
+  await framework.dispose();
 }

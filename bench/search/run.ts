@@ -9,12 +9,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
-import { PLUGIN_ID } from '../../service/src/manifest.ts';
-import { createFramework } from '@tamsel/relvox';
-import { DatabaseSDK } from '../../service/src/sdk/database/index.ts';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { median, printSpread } from '../figures.ts';
-import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource } from './library.ts';
+import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource, writeLibrary } from './library.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 5_000, 20_000];
@@ -23,7 +20,6 @@ const PAGE_REQUESTS = 30;
 const SMALL_SEARCHES = 100;
 const READS = 50;
 const WARM_UP = 5;
-const WRITE_BATCH = 1000;
 const CHANNEL = '0130000000000000001';
 
 /**
@@ -47,14 +43,6 @@ function percentile(values: number[], p: number): number {
 function residentMegabytes(pid: number): number {
   const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
   return kb / 1024;
-}
-
-async function writeLibrary(databasePath: string, documents: Record<string, unknown>[]): Promise<void> {
-  const framework = createFramework({ dataDir: dirname(databasePath), databasePath });
-  const db = new DatabaseSDK({ framework });
-  db.initialize(PLUGIN_ID);
-  for (let i = 0; i < documents.length; i += WRITE_BATCH) await db.bulk('content', documents.slice(i, i + WRITE_BATCH));
-  await framework.dispose();
 }
 
 async function timed(url: string, init: RequestInit): Promise<number> {

@@ -1,8 +1,10 @@
+import { simAccounts } from '@tamsel/platform-sim';
 import { seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
-import { eventually } from '../src/desktop-kit.ts';
+import { englishLabel, portalStarted, recordToasts, startApplication, startWebPortal, type RunningApplication, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { callService, eventually } from '../src/desktop-kit.ts';
 
 const ADMIN = 'admin-e2e';
 
@@ -82,5 +84,77 @@ describe('user administration in the web build', () => {
     const page = await open('plain-learner', '/search/Users/1?key=ash');
     await toastSeen(labels['messages.imsg.m0035']);
     expect(await page.locator('app-user-search-page').count()).toBe(0);
+  });
+});
+
+describe('user administration on the desktop', () => {
+  let app: RunningApplication;
+  let context: BrowserContext | undefined;
+  let toasts: SeenToast[];
+  let labels: Record<string, string> = {};
+
+  beforeAll(async () => {
+    app = await startApplication();
+    const accounts = simAccounts(app.sim.state);
+    const org = [{ organisationId: 'org-desk' }];
+    accounts.addUser('desk-admin', { firstName: 'Meera', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: ['ORG_ADMIN'] }], roles: [{ role: 'ORG_ADMIN', scope: org }] });
+    accounts.addUser('desk-asha', { firstName: 'Asha', lastName: 'Rao', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: ['BOOK_CREATOR'] }], roles: [{ role: 'BOOK_CREATOR', scope: org }], profileSummary: 'Teaches science to the classes 5 and 6, and runs the school garden.' });
+    accounts.addUser('desk-ashok', { firstName: 'Ashok', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: [] }], roles: [] });
+    labels = await englishLabels(app, ['frmelmnts.scttl.blkuser', 'messages.smsg.m0049', 'messages.smsg.m0029']);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  async function open(userId: string, path: string): Promise<Page> {
+    const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: simAccounts(app.sim.state).signIn(userId) });
+    expect(started.status, JSON.stringify(started.body)).toBe(200);
+    let page: Page;
+    ({ context, toasts, page } = await openDesktopPage(app, path));
+    return page;
+  }
+
+  const toastSeen = (text: string) => eventually(async () => toasts.find((toast) => toast.text.includes(text)), `the toast "${text}"`);
+
+  it('lists the users, saves role changes, opens a profile and blocks a user, through the local service', async () => {
+    const page = await open('desk-admin', '/search/Users/1?key=ash');
+    const rows = page.locator('app-user-search-page .user-search__row');
+    await rows.first().waitFor();
+    expect(await rows.evaluateAll((found) => found.map((row) => (row as HTMLElement).dataset['userId']).sort())).toEqual(['desk-asha', 'desk-ashok']);
+
+    await page.locator('.user-search__row[data-user-id="desk-asha"] a.user-search__edit').click();
+    await page.locator('.user-dialog .user-dialog__role input[value="BOOK_CREATOR"]').uncheck();
+    await page.locator('.user-dialog .user-dialog__role input[value="COURSE_MENTOR"]').check();
+    await page.locator('.user-dialog .user-dialog__save').click();
+    await toastSeen(labels['messages.smsg.m0049']);
+    await page.waitForURL((url) => url.pathname === '/search/Users/1' && url.searchParams.get('key') === 'ash');
+    const assigned = app.sim.state.received('/api/user/v1/role/assign', 'POST');
+    expect(assigned).toHaveLength(1);
+    const scope = [{ organisationId: 'org-desk' }];
+    expect((assigned[0].body as { request: { roles: unknown[] } }).request.roles).toEqual([
+      { role: 'BOOK_CREATOR', operation: 'remove', scope },
+      { role: 'COURSE_MENTOR', operation: 'add', scope },
+    ]);
+
+    await page.locator('.user-search__row[data-user-id="desk-asha"] a.user-search__profile').click();
+    await page.waitForURL((url) => url.pathname === '/search/Users/1/profile/desk-asha');
+    const profile = page.locator('app-user-profile-view .profile-view__name');
+    await profile.waitFor();
+    expect(await profile.textContent()).toContain('Asha');
+    await page.locator('app-user-profile-view .profile-view__close').click();
+    await page.waitForURL((url) => url.pathname === '/search/Users/1' && url.searchParams.get('key') === 'ash');
+
+    await page.locator('.user-search__row[data-user-id="desk-ashok"] a.user-search__delete').click();
+    expect(await page.locator('.user-dialog .user-dialog__title').textContent()).toBe(labels['frmelmnts.scttl.blkuser']);
+    await page.locator('.user-dialog .user-dialog__yes').click();
+    await toastSeen(labels['messages.smsg.m0029']);
+    expect(app.sim.state.received('/api/user/v1/delete', 'POST')).toHaveLength(1);
+    expect(simAccounts(app.sim.state).users.get('desk-ashok')?.status).toBe(0);
   });
 });

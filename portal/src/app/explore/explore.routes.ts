@@ -34,6 +34,11 @@ export const EXPLORE_ROUTES: Routes = [
 export const RESOURCES_ROUTES: Routes = [
   { path: '', pathMatch: 'full', loadComponent: landing, data: { telemetry: telemetry('library', 'library', 'init') } },
   { path: 'view-all/:section/:pageNumber', loadComponent: viewAll, data: viewAllData('library') },
+  {
+    path: 'curriculum-courses',
+    loadComponent: () => import('../search/subject-theme-courses/subject-theme-courses.component').then((m) => m.SubjectThemeCoursesComponent),
+    data: { telemetry: telemetry('library', 'curriculum-courses', 'init') },
+  },
 ];
 
 /** A printed QR code: where it is typed, and what it links to. */

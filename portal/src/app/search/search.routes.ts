@@ -24,6 +24,11 @@ export const SEARCH_ROUTES: Routes = [
         data: { telemetry: { env: 'profile', pageid: 'user-edit', type: 'edit', subtype: 'paginate' } },
       },
       { path: 'delete/:userId', loadComponent: () => import('./user-search/user-delete.component').then((m) => m.UserDeleteComponent) },
+      {
+        path: 'profile/:userId',
+        loadComponent: () => import('./user-search/user-profile-view.component').then((m) => m.UserProfileViewComponent),
+        data: { telemetry: { env: 'profile', pageid: 'user-profile', type: 'view' } },
+      },
     ],
   },
 ];

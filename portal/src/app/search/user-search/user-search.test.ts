@@ -150,6 +150,72 @@ describe('the user search page', () => {
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/home'));
     expect(toasts.warning).toHaveBeenCalledWith('You do not have permission to open this page');
   });
+
+  describe('the profile view', () => {
+    const SUMMARY = 'S'.repeat(121);
+    const PROFILE = {
+      id: 'u-1',
+      firstName: 'Asha',
+      lastName: 'Rao',
+      profileSummary: SUMMARY,
+      jobProfile: [
+        { jobName: 'Teacher', orgName: 'Green Valley School', joiningDate: '2020-06-01' },
+        { jobName: 'Head teacher', role: 'Head', orgName: 'Hill School', joiningDate: '2022-06-01', endDate: '2024-03-31', subject: ['Science', 'Maths'] },
+      ],
+      badgeArray: [
+        { badgeClassName: 'Seventy', description: 'D'.repeat(70), badgeClassImage: 'b1.png', createdTs: '2024-05-10' },
+        { badgeClassName: 'Seventy-one', description: 'E'.repeat(71), image: 'b2.png' },
+      ],
+    };
+
+    async function openProfile(profile: Record<string, unknown>) {
+      const harness = await open('/search/Users/1/profile/u-1?key=asha', ['ORG_ADMIN']);
+      const http = TestBed.inject(HttpTestingController);
+      TestBed.inject(ResourceService).frmelmnts = { lbl: { readmore: 'Read more', readless: 'Read less', tcfrom: 'From', tcto: 'To' }, btn: { close: 'Close' } };
+      (await vi.waitFor(() => http.expectOne('/learner/user/v1/search'))).flush(envelope({ response: { count: 1, content: USERS.slice(0, 1) } }));
+      (await vi.waitFor(() => http.expectOne('/learner/user/v3/read/u-1?fields=organisations,roles,locations'))).flush(envelope({ response: profile }));
+      await settle(harness);
+      return { harness, view: () => harness.routeNativeElement!.querySelector<HTMLElement>('app-user-profile-view')! };
+    }
+
+    it('cuts a summary of 121 characters to 120 with read more, which shows it whole with read less', async () => {
+      const { harness, view } = await openProfile(PROFILE);
+      const summary = () => view().querySelector<HTMLElement>('.profile-view__summary p')!;
+      expect(summary().textContent).toBe(`${'S'.repeat(120)}\u00a0Read more`);
+      summary().querySelector('button')!.click();
+      await settle(harness);
+      expect(summary().textContent).toBe(`${SUMMARY}\u00a0Read less`);
+      summary().querySelector('button')!.click();
+      await settle(harness);
+      expect(summary().textContent).toBe(`${'S'.repeat(120)}\u00a0Read more`);
+    });
+
+    it('shows the default avatar, the experience separators and dates as stored, and the badges cut at 70 characters', async () => {
+      const { view } = await openProfile(PROFILE);
+      expect(view().querySelector('.profile-view__avatar')!.getAttribute('src')).toBe('assets/images/user_logo.png');
+      const jobs = [...view().querySelectorAll<HTMLElement>('.profile-view__experience .profile-view__item')];
+      expect(jobs[0].textContent).toContain('Green Valley School');
+      expect(jobs[0].textContent).not.toContain(', Green Valley School');
+      expect(jobs[0].querySelector('.profile-view__dates')!.textContent!.trim()).toBe('From : 2020-06-01');
+      expect(jobs[1].textContent).toContain('Head, Hill School');
+      expect(jobs[1].querySelector('.profile-view__dates')!.textContent!.trim()).toBe('From : 2022-06-01,\u00a0To : 2024-03-31');
+      const badges = [...view().querySelectorAll<HTMLElement>('.profile-view__badge')];
+      expect(badges[0].querySelector('.profile-view__badge-text')!.textContent).toBe('D'.repeat(70));
+      expect(badges[1].querySelector('.profile-view__badge-text')!.textContent).toBe(`${'E'.repeat(70)}…`);
+      expect(badges[0].querySelector('.profile-view__badge-date')!.textContent).toBe('May 2024');
+      expect(badges[1].querySelector('.profile-view__badge-date')).toBeNull();
+      expect(view().querySelector('.profile-view__badges .profile-view__link')).toBeNull();
+    });
+
+    it('closes back to the list with its query', async () => {
+      const { harness, view } = await openProfile({ id: 'u-1', firstName: 'Asha', avatar: 'https://example.org/a.png' });
+      expect(view().querySelector('.profile-view__avatar')!.getAttribute('src')).toBe('https://example.org/a.png');
+      view().querySelector<HTMLElement>('.profile-view__close')!.click();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/search/Users/1?key=asha'));
+      await settle(harness);
+      expect(harness.routeNativeElement!.querySelector('app-user-profile-view')).toBeNull();
+    });
+  });
 });
 
 describe('the roles of the user edit dialog', () => {

@@ -1,0 +1,58 @@
+// Opening the content search results on the desktop: from the address
+// "/search/Library/1?key=..." to the first 20 cards drawn with their library state. The platform
+// finds 100 items, half of them held in a library of 2,000 stored items; the application runs
+// headless on the simulated platform with the system's Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PlatformSim, SIM_API_KEY, SimControl, contentCatalogue, publishCatalogue } from '@tamsel/platform-sim';
+import { offerBrowsingTabs } from '@tamsel/e2e/src/browsing.ts';
+import { englishLabel, launchApplication, portalStarted } from '@tamsel/e2e/src/harness.ts';
+import { printSpread } from '../figures.ts';
+import { buildLibrary, writeLibrary } from '../search/library.ts';
+
+const OPENS = 5;
+const STORED = 2_000;
+const FOUND = 100;
+const CARDS = 20;
+const KEY = 'Benchsearch';
+
+const { documents } = buildLibrary({ documents: STORED, textbooks: 10, unitsPerTextbook: 5, resourcesPerUnit: 8 });
+const stored = documents.filter((doc) => doc.visibility === 'Default' && doc.contentType === 'Resource').slice(0, FOUND / 2);
+// Kinds the "all" tab searches for, so the platform's answer holds them.
+for (const [index, doc] of stored.entries()) Object.assign(doc, { name: `${KEY} stored ${index + 1}`, mimeType: 'application/pdf', primaryCategory: 'Learning Resource' });
+
+const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-bench-search-page-'));
+await writeLibrary(join(dataDir, 'database'), documents);
+const sim = new PlatformSim({ catalogue: publishCatalogue });
+const simUrl = await sim.start();
+const catalogue = contentCatalogue(sim.state);
+for (const doc of stored) catalogue.add({ ...doc, desktopAppMetadata: undefined });
+for (let i = stored.length; i < FOUND; i++) {
+  catalogue.add({ identifier: `do_bench_found_${i}`, name: `${KEY} online ${i + 1}`, mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource', status: 'Live', pkgVersion: 1 });
+}
+const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY, DATA_DIR: dataDir }, () => sim.stop());
+try {
+  offerBrowsingTabs({ ...app, sim, control: new SimControl(simUrl) });
+  const downloaded = await englishLabel(app.portalUrl, 'messages.stmsg.m0139');
+  if (!downloaded) throw new Error('The bundle has no text for a downloaded card');
+  const firstStored = String(stored[0].identifier);
+  const times: number[] = [];
+  for (let open = 0; open < OPENS; open++) {
+    const context = await app.browser.newContext({ viewport: { width: 1366, height: 900 } });
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(new URL(`/search/Library/1?key=${KEY}`, app.portalUrl).href);
+    await portalStarted(page);
+    const cards = page.locator('app-content-search-page .content-search__cards zq-library-card[data-identifier]');
+    await cards.nth(CARDS - 1).waitFor({ timeout: 60_000 });
+    await page.locator(`app-content-search-page zq-library-card[data-identifier="${firstStored}"] .zq-card-hover__btn`, { hasText: downloaded }).first().waitFor({ state: 'attached', timeout: 60_000 });
+    times.push(performance.now() - started);
+    if ((await cards.count()) !== CARDS) throw new Error(`The page drew ${await cards.count()} cards, not ${CARDS}`);
+    await context.close();
+  }
+  printSpread('search-page-first-cards', times, 'ms');
+} finally {
+  await app.stop();
+  await rm(dataDir, { recursive: true, force: true });
+}
