@@ -27,7 +27,7 @@ await writeLibrary(join(dataDir, 'database'), documents);
 const sim = new PlatformSim({ catalogue: publishCatalogue });
 const simUrl = await sim.start();
 const catalogue = contentCatalogue(sim.state);
-for (const doc of stored) catalogue.add({ ...doc, desktopAppMetadata: undefined });
+for (const { desktopAppMetadata: _, ...record } of stored) catalogue.add({ ...record, identifier: String(record.identifier) });
 for (let i = stored.length; i < FOUND; i++) {
   catalogue.add({ identifier: `do_bench_found_${i}`, name: `${KEY} online ${i + 1}`, mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource', status: 'Live', pkgVersion: 1 });
 }
