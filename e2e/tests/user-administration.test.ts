@@ -100,7 +100,8 @@ describe('user administration on the desktop', () => {
     accounts.addUser('desk-admin', { firstName: 'Meera', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: ['ORG_ADMIN'] }], roles: [{ role: 'ORG_ADMIN', scope: org }] });
     accounts.addUser('desk-asha', { firstName: 'Asha', lastName: 'Rao', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: ['BOOK_CREATOR'] }], roles: [{ role: 'BOOK_CREATOR', scope: org }], profileSummary: 'Teaches science to the classes 5 and 6, and runs the school garden.' });
     accounts.addUser('desk-ashok', { firstName: 'Ashok', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: [] }], roles: [] });
-    labels = await englishLabels(app, ['frmelmnts.scttl.blkuser', 'messages.smsg.m0049', 'messages.smsg.m0029']);
+    accounts.addUser('desk-learner', { firstName: 'Ravi', rootOrgId: 'org-desk', organisations: [{ organisationId: 'org-desk', roles: [] }], roles: [] });
+    labels = await englishLabels(app, ['frmelmnts.scttl.blkuser', 'messages.smsg.m0049', 'messages.smsg.m0029', 'messages.imsg.m0035']);
   });
 
   afterAll(async () => {
@@ -156,5 +157,11 @@ describe('user administration on the desktop', () => {
     await toastSeen(labels['messages.smsg.m0029']);
     expect(app.sim.state.received('/api/user/v1/delete', 'POST')).toHaveLength(1);
     expect(simAccounts(app.sim.state).users.get('desk-ashok')?.status).toBe(0);
+  });
+
+  it('turns away a signed-in learner without the administration roles', async () => {
+    const page = await open('desk-learner', '/search/Users/1?key=ash');
+    await toastSeen(labels['messages.imsg.m0035']);
+    expect(await page.locator('app-user-search-page').count()).toBe(0);
   });
 });

@@ -17,7 +17,7 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { getByPath } from '../../core/util/object-path';
-import { type Card, type Facet, UtilService } from '../../core/util/util.service';
+import { type Card, UtilService } from '../../core/util/util.service';
 import { CoursesService } from '../../courses/courses.service';
 import { CardDownloads } from '../../desktop/services/card-downloads';
 import { CONTENT_PLAYER } from '../../desktop/services/content-player';
@@ -38,6 +38,7 @@ import { CardHoverComponent } from '../../shared/components/library-card/card-ho
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
+import { withChannelOrganisations } from '../channel-facet';
 import { contentSearchRequest } from './content-search-request';
 
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
@@ -203,15 +204,7 @@ export class ContentSearchPageComponent implements OnInit {
 
   /** The channel facet's organisation records; when they cannot be read the results stay, the values unnamed. */
   private withChannelNames(answer: ServerResponse): Observable<ServerResponse> {
-    const facets: Facet[] = answer?.result?.facets ?? [];
-    const channel = facets.find((facet) => facet.name === 'channel');
-    if (!channel) return of(answer);
-    const ids = this.orgDetailsService.processOrgData(channel.values ?? []);
-    return this.orgDetailsService.searchOrgDetails({ filters: { isTenant: true, id: ids }, fields: ['slug', 'identifier', 'orgName'] }).pipe(
-      map((orgs) => {
-        channel.values = (orgs?.content ?? []).map((org) => ({ ...org, name: String(org['orgName'] ?? '') }));
-        return answer;
-      }),
+    return withChannelOrganisations(answer, this.orgDetailsService).pipe(
       catchError((error) => {
         console.error('The organisations of the channel facet could not be read', error);
         return of(answer);

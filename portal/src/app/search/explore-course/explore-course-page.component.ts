@@ -16,7 +16,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
-import type { Card, Facet } from '../../core/util/util.service';
+import type { Card } from '../../core/util/util.service';
 import { CONTENT_PLAYER } from '../../desktop/services/content-player';
 import { type FilterChange, type FilterSelection, GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
 import { PagerComponent } from '../../explore/pager/pager.component';
@@ -26,6 +26,7 @@ import { cardLayoutOf } from '../../shared/components/card-library';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ALL_TAB_TITLE } from '../content-search/content-search-page.component';
+import { withChannelOrganisations } from '../channel-facet';
 import { exploreCourseRequest } from './explore-course-request';
 
 const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentType: 'framework-code' };
@@ -184,7 +185,7 @@ export class ExploreCoursePageComponent implements OnInit {
       params: this.configService.appConfig.ExplorePage.contentApiQueryParams ?? {},
     });
     return this.searchService.contentSearch(request).pipe(
-      switchMap((answer) => this.withChannelOrganisations(answer)),
+      switchMap((answer) => withChannelOrganisations(answer, this.orgDetailsService)),
       map((answer) => this.showAnswer(answer)),
       catchError(() => {
         this.showLoader = false;
@@ -195,19 +196,6 @@ export class ExploreCoursePageComponent implements OnInit {
         this.toasterService.error(this.label('messages.fmsg.m0051'));
         this.changeDetectorRef.markForCheck();
         return of(undefined);
-      }),
-    );
-  }
-
-  private withChannelOrganisations(answer: ServerResponse): Observable<ServerResponse> {
-    const facets: Facet[] = answer?.result?.facets ?? [];
-    const channel = facets.find((facet) => facet.name === 'channel');
-    if (!channel) return of(answer);
-    const ids = this.orgDetailsService.processOrgData(channel.values ?? []);
-    return this.orgDetailsService.searchOrgDetails({ filters: { isTenant: true, id: ids }, fields: ['slug', 'identifier', 'orgName'] }).pipe(
-      map((orgs) => {
-        channel.values = (orgs?.content ?? []).map((org) => ({ ...org, name: String(org['orgName'] ?? '') }));
-        return answer;
       }),
     );
   }
