@@ -2,13 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COLLECTION_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
-import { collectionImportTcar, h5pCourse } from '@tamsel/fixtures';
+import { collectionImportTcar, flatQuestionSet, h5pCourse } from '@tamsel/fixtures';
 import { simCourses, type ContentRecord } from '@tamsel/platform-sim';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
 import { batchOf, day, signInLearner } from '../src/course-kit.ts';
 import { callService, eventually } from '../src/desktop-kit.ts';
+import { publishSet } from '../src/questionsets.ts';
 import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const H5P = 'application/vnd.tamsel.h5p-archive';
@@ -22,6 +23,7 @@ const LABELS = [
   'frmelmnts.lbl.delete',
   'frmelmnts.lbl.desktop.deleteCourse',
   'messages.stmsg.desktop.deleteCourseSuccessMessage',
+  'frmelmnts.lbl.mytrainings',
 ];
 
 const leaf = (identifier: string, name: string, mimeType = H5P): ContentRecord => ({ identifier, name, mimeType, contentType: 'Resource', primaryCategory: 'Learning Resource' });
@@ -55,6 +57,20 @@ const SOON = course('do_cp_soon', 'Stars', [unit('do_cp_soon_u1', 'Night sky', [
   batches: [{ batchId: 'batch_soon', name: 'Next batch', enrollmentType: 'open', startDate: day(1), enrollmentEndDate: day(20), status: 0 }],
 });
 const DONE = (identifier: string) => course(identifier, `Finished ${identifier}`, [unit(`${identifier}_u1`, 'Only unit', [leaf(`${identifier}_l1`, 'Only lesson')])], { leafNodesCount: 1 });
+// Courses of the catalogue, each with a batch: one of no subject, one of two.
+const listed = (identifier: string, name: string, subject?: string[]) =>
+  course(identifier, name, [unit(`${identifier}_u1`, 'Unit', [leaf(`${identifier}_l1`, 'Lesson')])], {
+    leafNodesCount: 1,
+    status: 'Live',
+    compatibilityLevel: 4,
+    ...(subject ? { subject } : {}),
+    batches: [{ batchId: `${identifier}_batch`, enrollmentType: 'open', startDate: day(-3), enrollmentEndDate: day(20), status: 1 }],
+  });
+const NO_SUBJECT = listed('do_cp_list_none', 'Habits of birds');
+const TWO_SUBJECTS = listed('do_cp_list_two', 'Numbers in nature', ['Mathematics', 'Biology']);
+const ONE_SUBJECT = listed('do_cp_list_one', 'Counting games', ['Mathematics']);
+const QUESTION_SET = 'do_cp_qs';
+const UPDATE_PATH = '/api/course/v1/content/state/update';
 const STORED = h5pCourse({ identifier: 'do_cp_stored', name: 'Stored seeds', units: 1, leavesPerUnit: 1 });
 
 describe('the course page', () => {
@@ -66,7 +82,7 @@ describe('the course page', () => {
   beforeAll(async () => {
     app = await startApplication();
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-course-page-'));
-    for (const record of [THIRDS, MIXED, SOON, DONE('do_cp_sync'), DONE('do_cp_refused')]) app.sim.publish(record);
+    for (const record of [THIRDS, MIXED, SOON, DONE('do_cp_sync'), DONE('do_cp_refused'), NO_SUBJECT, TWO_SUBJECTS, ONE_SUBJECT]) app.sim.publish(record);
     labels = await englishLabels(app, LABELS);
   });
 
@@ -194,5 +210,58 @@ describe('the course page', () => {
     const done = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-success')), 'the delete toast');
     expect(done.text).toBe(labels['messages.stmsg.desktop.deleteCourseSuccessMessage']);
     await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${courseId}`)).status === 404 || undefined, 'the course gone from the library', 60_000);
+  });
+
+  it('lists the courses at /learn by subject, under Others without one and in both sections with two, after the learner\'s own courses', async () => {
+    await signInLearner(app, 'cp-learner-list', [batchOf('do_cp_list_one_batch', ONE_SUBJECT.identifier, { courseName: 'Counting games' })]);
+    const { page } = await open('/learn');
+    const section = (name: string) => page.locator(`.course-list__section[data-section="${name}"]`);
+    await section('Others').waitFor({ timeout: 20_000 });
+    expect(await section('Others').textContent()).toContain('Habits of birds');
+    for (const subject of ['Mathematics', 'Biology']) expect(await section(subject).textContent()).toContain('Numbers in nature');
+    expect(await section('Biology').textContent()).not.toContain('Counting games');
+    const mine = page.locator('.course-list__mine');
+    await mine.waitFor();
+    expect(await mine.getAttribute('data-section')).toBe(labels['frmelmnts.lbl.mytrainings']);
+    expect(await mine.textContent()).toContain(labels['frmelmnts.lbl.mytrainings']);
+    expect(await mine.textContent()).toContain('Counting games');
+    await page.screenshot({ path: join(folder, 'course-list.png'), fullPage: true });
+
+    await mine.getByText('Counting games').first().click();
+    await page.waitForURL((url) => url.pathname === `/learn/course/${ONE_SUBJECT.identifier}/batch/do_cp_list_one_batch`);
+  });
+
+  it('sends one attempt at a question set in the course player page once, with its ASSESS events and the set done', async () => {
+    const set = publishSet(app, flatQuestionSet(QUESTION_SET, 2));
+    const courseId = 'do_cp_qs_course';
+    app.sim.publish(course(courseId, 'Quick sums', [unit('do_cp_qs_u1', 'Practice', [set as unknown as ContentRecord])], { leafNodesCount: 1 }));
+    const batchId = await enrolled('cp-learner-qs', courseId, []);
+    const { page } = await open(`/learn/course/play/do_cp_qs_u1?batchId=${batchId}&courseId=${courseId}&courseName=Quick%20sums&selectedContent=${QUESTION_SET}`);
+    const next = () => page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+    const slide = (id: string) => page.locator(`.embla__slide[id="${id}"]`);
+    await page.locator('ferun-start-page').waitFor({ timeout: 30_000 });
+    await next();
+    await slide(`${QUESTION_SET}_q1`).locator('.ferun-option-card').first().click();
+    await next();
+    await slide(`${QUESTION_SET}_q2`).locator('.ferun-option-card').first().click();
+    await page.locator('[aria-label="scoreboard"]').click();
+    await page.locator('ferun-scoreboard').getByRole('button', { name: 'Submit' }).click();
+    await page.locator('zq-player-end-page').waitFor();
+    await page.screenshot({ path: join(folder, 'question-set-in-course.png') });
+
+    const attempts = async () => (await app.control.requests(UPDATE_PATH)).filter((entry: any) => entry.method === 'PATCH' && entry.body?.request?.assessments);
+    const [sent] = await eventually(async () => ((await attempts()).length ? attempts() : undefined), 'the assessment on the platform', 30_000);
+    const { request } = (sent as any).body;
+    expect(request.assessments).toHaveLength(1);
+    expect(request.assessments[0]).toMatchObject({ attemptId: expect.any(String), contentId: QUESTION_SET, courseId, batchId, userId: 'cp-learner-qs' });
+    expect(request.assessments[0].events.length).toBeGreaterThan(0);
+    expect(request.assessments[0].events.every((event: { eid: string }) => event.eid === 'ASSESS')).toBe(true);
+    expect(request.contents[0]).toMatchObject({ contentId: QUESTION_SET, status: 2 });
+    // The page's own progress update of the set follows the same way; by then the attempt has gone once.
+    await eventually(async () => simCourses(app.sim.state).states.get(['cp-learner-qs', courseId, batchId, QUESTION_SET].join('|')) || undefined, 'the set done on the platform');
+    await page.goto(new URL(`/learn/course/${courseId}/batch/${batchId}`, app.portalUrl).href);
+    await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
+    expect(await attempts()).toHaveLength(1);
+    expect(simCourses(app.sim.state).assessments.filter((entry) => entry.contentId === QUESTION_SET)).toHaveLength(1);
   });
 });

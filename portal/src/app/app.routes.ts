@@ -10,7 +10,7 @@ const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app
 export const routes: Routes = [
   { path: 'learn/course', loadChildren: () => import('./courses/course.routes').then((m) => m.COURSE_ROUTES) },
   { path: 'certs', loadChildren: () => import('./courses/certificates/certificates.routes').then((m) => m.CERTIFICATE_ROUTES) },
-  { path: 'learn', children: [{ path: 'redirect', loadComponent: () => import('./shared/modals/external-redirect/external-redirect.component').then((m) => m.ExternalRedirectComponent), data: { hideHeaderNFooter: true, telemetry: { env: 'redirect', pageid: 'learn-redirect', type: 'view' } } }] },
+  { path: 'learn', loadChildren: () => import('./courses/course-page/course-page.routes').then((m) => m.LEARN_ROUTES) },
   { path: 'download/desktopapp', loadComponent: desktopAppDownload },
   { path: ':slug/download/desktopapp', loadComponent: desktopAppDownload },
   ...DESKTOP_ROUTES,

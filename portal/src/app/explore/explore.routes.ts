@@ -3,7 +3,7 @@ import type { Routes } from '@angular/router';
 const viewAll = () => import('./view-all/view-all.component').then((m) => m.ViewAllComponent);
 const telemetry = (env: string, pageid: string, subtype = 'paginate') => ({ env, pageid, type: 'view', subtype });
 // The view-all list re-runs the section's search with facets for its filter and the route's soft constraints.
-const viewAllData = (env: string) => ({
+export const viewAllData = (env: string) => ({
   telemetry: telemetry(env, 'view-all'),
   filterType: 'explore',
   formAction: 'menubar',

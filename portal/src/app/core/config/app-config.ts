@@ -105,7 +105,8 @@ export const appConfig = {
   CoursePageSection: {
     contentApiQueryParams: contentCardSearchFields,
     course: contentCardMapping,
-    enrolledCourses: contentCardMapping,
+    // An enrolment's card opens its course in its batch.
+    enrolledCourses: { ...contentCardMapping, metaData: { metaData: [...contentCardMapping.metaData.metaData, 'courseId', 'batchId'] } },
   },
   PublicPlayer: {
     contentApiQueryParams: contentCardSearchFields,
