@@ -1,7 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COLLECTION_MIME_TYPE, QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import { collectionImportTcar, flatQuestionSet, h5pCourse } from '@tamsel/fixtures';
 import { simCourses, type ContentRecord } from '@tamsel/platform-sim';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -13,6 +12,8 @@ import { publishSet } from '../src/questionsets.ts';
 import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const H5P = 'application/vnd.tamsel.h5p-archive';
+const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
+const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
 const LABELS = [
   'frmelmnts.lbl.completed',
   'frmelmnts.lbl.forceSync',
