@@ -3,17 +3,21 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { catchError, filter, interval, map, of, shareReplay, take } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
+import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
 import { ContentManagerService } from '../../desktop/services/content-manager.service';
 import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { externalBannerUrl } from '../../explore/banner-target';
 import { LibraryActionsService } from '../../playback/library-actions.service';
 import { type DownloadState, downloadStateOf } from '../../playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { CertificateNameUpdatePopupComponent, CERTIFICATE_NAME_KEY } from '../certificate-name-update-popup/certificate-name-update-popup.component';
 import { CourseBatchService } from '../course-batch.service';
@@ -28,7 +32,17 @@ const RESUME_POLL_MS = 500;
 /** What a learner can do with the course as a whole: join, start or resume it, and keep it on this machine. */
 @Component({
   selector: 'app-course-consumption-header',
-  imports: [LabelPipe, GeneralisedLabelPipe, DateFormatPipe, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, CertificateNameUpdatePopupComponent],
+  imports: [
+    LabelPipe,
+    GeneralisedLabelPipe,
+    DateFormatPipe,
+    OnlineOnlyDirective,
+    ModalWrapperComponent,
+    ModalContentDirective,
+    DialogCloseDirective,
+    CertificateNameUpdatePopupComponent,
+    ShareLinkComponent,
+  ],
   templateUrl: './course-consumption-header.component.html',
   styleUrls: ['../course-popup.css', './course-consumption-header.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,6 +62,8 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   private readonly libraryActions = inject(LibraryActionsService);
   private readonly toasterService = inject(ToasterService);
   private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly contentUtilsServiceService = inject(ContentUtilsServiceService);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -73,6 +89,11 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   readonly todayDate = dayOf(new Date());
   readonly enrollmentEndDate = computed(() => this.courseHierarchy().batches?.find((batch) => batch.enrollmentType === 'open')?.enrollmentEndDate ?? undefined);
   readonly batchEndDate = computed(() => this.enrolledBatchInfo()?.endDate ?? undefined);
+  readonly rating = computed(() => Math.max(0, Math.min(5, Number(this.courseHierarchy()['me_averageRating']) || 0)));
+  readonly stars = [1, 2, 3, 4, 5];
+  /** The course's public address, offered for sharing only when it is an http(s) address. */
+  readonly shareLink = computed(() => externalBannerUrl(this.contentUtilsServiceService.getCoursePublicShareUrl(this.courseHierarchy().identifier)));
+  readonly sharelinkModal = signal(false);
   courseId = '';
   batchId?: string;
   /** Read once; a start pressed before it arrives waits for it, so the name check is never skipped. */
@@ -204,11 +225,32 @@ export class CourseConsumptionHeaderComponent implements OnInit {
       void this.router.navigate(['/mydownloads'], { queryParams: { selectedTab: 'mydownloads' } });
       return;
     }
+    const textbook = this.activatedRoute.snapshot.firstChild?.queryParamMap.get('textbook') ?? this.activatedRoute.snapshot.queryParamMap.get('textbook');
+    if (textbook) {
+      const collection = this.userService.loggedIn ? '/resources/play/collection' : '/play/collection';
+      void this.router.navigate([collection, textbook], { queryParams: { textbook } });
+      return;
+    }
     if (!previous || previous.url === '/' || previous.url.startsWith('/learn/course')) {
       void this.router.navigate(['/resources'], { queryParams: { selectedTab: 'course' } });
       return;
     }
+    if (previous.url.includes('/my-groups/')) {
+      this.navigationHelperService.goBack();
+      return;
+    }
     void this.router.navigate([previous.url], { queryParams: previous.queryParams });
+  }
+
+  closeSharePopup(id: string): void {
+    this.sharelinkModal.set(false);
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    const course = this.courseHierarchy();
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'content', cdata: this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : [] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-details' },
+      object: { id: course.identifier, type: course.contentType ?? 'Course', ver: String(course.pkgVersion ?? '1.0'), rollup: { l1: this.courseId } },
+    });
   }
 
   logTelemetry(id: string, content?: CourseHierarchy): void {
