@@ -51,6 +51,13 @@ function readZip(path: string): Promise<Map<string, Buffer>> {
   });
 }
 
+/** The message ids of the events in an export archive, in the order of its manifest. */
+async function midsIn(archive: string): Promise<string[]> {
+  const entries = await readZip(archive);
+  const items: { file: string }[] = JSON.parse(entries.get('manifest.json')!.toString('utf8')).archive.items;
+  return items.flatMap((item) => JSON.parse(gunzipSync(entries.get(item.file)! as Uint8Array).toString('utf8')).events.map((e: Json) => e.mid));
+}
+
 const environment = () => ({ APP_BASE_URL: base, CHANNEL: 'kvb', APP_ID: 'prod.varnel.desktop', APP_VERSION: '1.2.3' });
 
 function services(networkQueue: NetworkQueueService = queue): TelemetryService {
@@ -120,10 +127,7 @@ describe('telemetry', () => {
     await waitFor(async () => (await info()).unsyncedEventsCount === 41, 'the raised event to be stored');
     expect(writes).toHaveBeenCalledTimes(1);
 
-    const result = await exportTo(temp.dir);
-    const entries = await readZip(result.file);
-    const items: { file: string }[] = JSON.parse(entries.get('manifest.json')!.toString('utf8')).archive.items;
-    const mids = items.flatMap((item) => JSON.parse(gunzipSync(entries.get(item.file)! as Uint8Array).toString('utf8')).events.map((e: Json) => e.mid));
+    const mids = await midsIn((await exportTo(temp.dir)).file);
     expect(mids.slice(0, 40)).toEqual(Array.from({ length: 40 }, (_, n) => `INTERACT:${n}`));
     expect(mids[40]).toMatch(/^LOG:/);
   });
@@ -259,9 +263,7 @@ describe('telemetry', () => {
 
     const result = await exportTo(temp.dir);
     expect(result.events).toBe(5);
-    const entries = await readZip(result.file);
-    const items: { file: string }[] = JSON.parse(entries.get('manifest.json')!.toString('utf8')).archive.items;
-    const mids = items.flatMap((item) => JSON.parse(gunzipSync(entries.get(item.file)! as Uint8Array).toString('utf8')).events.map((e: Json) => e.mid));
+    const mids = await midsIn(result.file);
     expect(mids).toEqual(['INTERACT:2', 'INTERACT:3', 'INTERACT:4', 'INTERACT:5', 'INTERACT:6']);
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
   });
