@@ -5,9 +5,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { samplePng } from '@tamsel/fixtures';
 import { PlatformSim, SIM_API_KEY, SimControl, contentCatalogue, publishCatalogue } from '@tamsel/platform-sim';
 import { offerBrowsingTabs } from '@tamsel/e2e/src/browsing.ts';
-import { englishLabel, launchApplication, portalStarted } from '@tamsel/e2e/src/harness.ts';
+import { englishLabel, launchApplication } from '@tamsel/e2e/src/harness.ts';
 import { printSpread } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
@@ -26,10 +27,13 @@ const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-bench-search-page-'));
 await writeLibrary(join(dataDir, 'database'), documents);
 const sim = new PlatformSim({ catalogue: publishCatalogue });
 const simUrl = await sim.start();
+// The cards' pictures come from the platform, as the catalogue's do.
+sim.state.files.set('bench-icon.png', samplePng(64, [46, 139, 87]));
+const appIcon = `${simUrl}/files/bench-icon.png`;
 const catalogue = contentCatalogue(sim.state);
-for (const { desktopAppMetadata: _, ...record } of stored) catalogue.add({ ...record, identifier: String(record.identifier) });
+for (const { desktopAppMetadata: _, ...record } of stored) catalogue.add({ ...record, identifier: String(record.identifier), appIcon });
 for (let i = stored.length; i < FOUND; i++) {
-  catalogue.add({ identifier: `do_bench_found_${i}`, name: `${KEY} online ${i + 1}`, mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource', status: 'Live', pkgVersion: 1 });
+  catalogue.add({ identifier: `do_bench_found_${i}`, name: `${KEY} online ${i + 1}`, mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource', status: 'Live', pkgVersion: 1, appIcon });
 }
 const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY, DATA_DIR: dataDir }, () => sim.stop());
 try {
@@ -41,14 +45,20 @@ try {
   for (let open = 0; open < OPENS; open++) {
     const context = await app.browser.newContext({ viewport: { width: 1366, height: 900 } });
     const page = await context.newPage();
-    const started = performance.now();
     await page.goto(new URL(`/search/Library/1?key=${KEY}`, app.portalUrl).href);
-    await portalStarted(page);
-    const cards = page.locator('app-content-search-page .content-search__cards zq-library-card[data-identifier]');
-    await cards.nth(CARDS - 1).waitFor({ timeout: 60_000 });
-    await page.locator(`app-content-search-page zq-library-card[data-identifier="${firstStored}"] .zq-card-hover__btn`, { hasText: downloaded }).first().waitFor({ state: 'attached', timeout: 60_000 });
-    times.push(performance.now() - started);
-    if ((await cards.count()) !== CARDS) throw new Error(`The page drew ${await cards.count()} cards, not ${CARDS}`);
+    // Read in the page, frame by frame: the time from the start of the navigation to the drawn cards.
+    const drawn = await page.waitForFunction(
+      ({ cards, identifier, text }) => {
+        const shown = document.querySelectorAll('app-content-search-page .content-search__cards zq-library-card[data-identifier]');
+        const state = document.querySelector(`app-content-search-page zq-library-card[data-identifier="${identifier}"] .zq-card-hover__btn`);
+        return shown.length >= cards && state?.textContent?.includes(text) ? performance.now() : false;
+      },
+      { cards: CARDS, identifier: firstStored, text: downloaded },
+      { polling: 'raf', timeout: 60_000 },
+    );
+    times.push(Number(await drawn.jsonValue()));
+    const count = await page.locator('app-content-search-page .content-search__cards zq-library-card[data-identifier]').count();
+    if (count !== CARDS) throw new Error(`The page drew ${count} cards, not ${CARDS}`);
     await context.close();
   }
   printSpread('search-page-first-cards', times, 'ms');
