@@ -29,17 +29,30 @@ export interface RouterOptions {
 /**
  * Holds each request until the stores are ready (indexes made, reference data seeded), so that
  * nothing is answered from a store that is still being prepared; a failed preparation lets them on
- * to be answered as the stores then are.
+ * to be answered as the stores then are. A held request asks for the preparation.
  */
-function untilReady(ready: Promise<unknown>) {
+function untilReady(ready: Promise<unknown>, wanted: () => void) {
   let settled = false;
   const done = ready.then(
     () => (settled = true),
     () => (settled = true),
   );
   return (_req: Request, _res: Response, next: NextFunction) => {
-    if (settled) next();
-    else void done.then(() => next());
+    if (settled) return next();
+    wanted();
+    void done.then(() => next());
+  };
+}
+
+/** Asks for the stores' preparation once the first answer has gone out. */
+function afterFirstAnswer(wanted: () => void) {
+  let seen = false;
+  return (_req: Request, res: Response, next: NextFunction) => {
+    if (!seen) {
+      seen = true;
+      res.once('close', wanted);
+    }
+    next();
   };
 }
 
@@ -58,9 +71,10 @@ export class Router {
 
   /**
    * The portal page and the files on disk answer at once; every other route, and the background
-   * starts, wait for `storesReady`.
+   * starts, wait for `storesReady`. `storesWanted` is called once the first answer has gone out, or
+   * when a request is held for the stores before that.
    */
-  init(app: Express, storesReady: Promise<unknown> = Promise.resolve()): void {
+  init(app: Express, storesReady: Promise<unknown> = Promise.resolve(), storesWanted: () => void = () => undefined): void {
     const forwardTarget = config.get('APP_BASE_URL') ?? '';
     for (const start of this.starts) {
       storesReady
@@ -70,10 +84,11 @@ export class Router {
     }
     const telemetry = this.telemetry();
 
+    app.use(afterFirstAnswer(storesWanted));
     app.use(logTelemetryEvent({ telemetry, standardLogger: this.standardLogger }));
     app.use(requestIdMiddleware);
     staticRoutes(app, 'content', 'tcars');
-    app.use(untilReady(storesReady));
+    app.use(untilReady(storesReady, storesWanted));
     deviceRoutes(app, forwardTarget);
     for (const register of this.modules) register(app, forwardTarget);
     // "/" itself is a portal page route, so everything that reaches this point is another path.

@@ -74,7 +74,7 @@ describe('service start-up', () => {
     expect(seeded).toEqual(['Organization', 'Channel', 'Form']);
     await expect(settings().get('3.1.0_configured')).resolves.toEqual({ dataInserted: true });
     await expect(settings().get('device_token')).rejects.toMatchObject({ status: 404 });
-    expect(router.init).toHaveBeenCalledWith(app, expect.any(Promise));
+    expect(router.init).toHaveBeenCalledWith(app, expect.any(Promise), expect.any(Function));
     for (const folder of ['content', 'tcars']) expect(existsSync(join(dir, 'relvox-varneled-plugin', folder))).toBe(true);
   });
 

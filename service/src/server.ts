@@ -52,6 +52,11 @@ export interface ServerOptions {
   logSyncManager?: ErrorLogUploader;
   referenceStores?: ReferenceStoreClass[];
   jobTypeOwners?: JobTypeOwnerClass[];
+  /**
+   * The stores' preparation waits for the first answer (the portal page, as a rule), a request
+   * held for the stores, or `prepareStores()`, so the first page has the start to itself.
+   */
+  storesAfterFirstAnswer?: boolean;
 }
 
 /** The local service's entry: prepares stores, folders and reference data, then hands the application to the router. */
@@ -66,6 +71,10 @@ export class Server {
    */
   readonly answering: Promise<void>;
   private pageAnswers: () => void = () => undefined;
+  /** Settles once the stores' preparation may begin. */
+  private readonly storesWanted: Promise<void>;
+  /** Lets the stores' preparation begin now, if it has not yet. */
+  readonly prepareStores: () => void;
   /** The objects that registered the start-up job types. */
   readonly jobTypeOwners: unknown[] = [];
 
@@ -96,6 +105,10 @@ export class Server {
     this.owners = options.jobTypeOwners ?? jobTypeOwners;
     this.stopPerfLog = perfLogLoader();
     this.answering = new Promise((resolve) => (this.pageAnswers = resolve));
+    let wanted!: () => void;
+    this.storesWanted = new Promise((resolve) => (wanted = resolve));
+    this.prepareStores = wanted;
+    if (!options.storesAfterFirstAnswer) wanted();
     this.initialized = this.initialize(app).then(
       () => {
         this.standardLogger.info({ id: `SERVER_${manifest.id}_INITIALIZED`, message: `${INITIALIZED_EVENT} successfully` });
@@ -127,8 +140,8 @@ export class Server {
     // A stop that came while the listener was starting.
     if (this.closed) await this.contentOrigin.close();
     // The page needs none of the stores' preparation: it answers now, the routes that read them wait for it.
-    const storesReady = this.prepareStores();
-    this.router.init(app, storesReady);
+    const storesReady = this.storesWanted.then(() => this.prepareDatabases());
+    this.router.init(app, storesReady, this.prepareStores);
     this.pageAnswers();
     await storesReady;
     await this.syncLogs();
@@ -140,7 +153,7 @@ export class Server {
   }
 
   /** The indexes and, on the first start of a version, the reference data; each failure is logged, not thrown. */
-  private async prepareStores(): Promise<void> {
+  private async prepareDatabases(): Promise<void> {
     await Promise.all([this.databaseSdk.createIndex(), this.configureVersion()]);
   }
 
@@ -216,6 +229,8 @@ export class Server {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A start still waiting for its first answer ends its chain.
+    this.prepareStores();
     if (this.logSyncTimer) clearInterval(this.logSyncTimer);
     this.logSyncTimer = undefined;
     this.stopPerfLog();

@@ -181,7 +181,8 @@ async function startOnPlatform(
     port = chosen;
     // In place before the service exists, so an early event is not missed.
     initialized = EventManager.once(INITIALIZED_EVENT);
-    server = new Server(app, options.server);
+    // The stores are prepared once the portal page has answered: the first page is what the user waits for.
+    server = new Server(app, { storesAfterFirstAnswer: true, ...options.server });
     http = createServer(app);
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
@@ -225,7 +226,8 @@ async function startOnPlatform(
     process.stderr.write(`${message}\n`);
   }
   // The windows open as soon as the page answers; the rest of the service's start goes on meanwhile.
-  const shown = showPortal(options, port, appBaseUrl, print);
+  // A window that could not load the page asked for nothing: the stores are prepared all the same.
+  const shown = showPortal(options, port, appBaseUrl, print).finally(() => service.prepareStores());
   await initialized;
   running.serviceReady = await service.initialized;
   if (!running.serviceReady) {
