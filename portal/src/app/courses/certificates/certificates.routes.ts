@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { AuthGuard } from '../../core/permission/auth.guard';
+import { webBuildOnly } from '../../shell/web-build-only.guard';
 
 // Certificates of batches are set up only by those who may create batches: the guard reads the route's roles.
 const mayCreateBatches = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];
@@ -13,6 +14,14 @@ export const CERTIFICATE_ROUTES: Routes = [
     canActivate: mayCreateBatches,
     loadComponent: () => import('./certificate-configuration/certificate-configuration.component').then((m) => m.CertificateConfigurationComponent),
     data: { roles: 'createBatchRole', telemetry: { env: 'certs', pageid: 'certificate-configuration', type: 'view', subtype: 'paginate' } },
+  },
+  {
+    // Templates are platform assets the local service neither keeps nor forwards: the web build makes them.
+    path: 'configure/create-certificate-template',
+    canMatch: [webBuildOnly],
+    canActivate: mayCreateBatches,
+    loadComponent: () => import('./edit-template/edit-template.component').then((m) => m.EditTemplatePage),
+    data: { roles: 'createBatchRole', telemetry: { env: 'certs', pageid: 'certificate-template-edit', type: 'view' } },
   },
   { path: 'rc/:certificateId', loadComponent: certificateValidation, data: { rc: true, telemetry: { env: 'certs', pageid: 'certificate-validate', type: 'view' } } },
   { path: ':certificateId', loadComponent: certificateValidation, data: { telemetry: { env: 'certs', pageid: 'certificate-validate', type: 'view' } } },

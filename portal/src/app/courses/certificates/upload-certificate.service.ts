@@ -1,6 +1,5 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { ContentService } from '../../core/data/content.service';
 import { PublicDataService } from '../../core/data/public-data.service';
@@ -19,7 +18,6 @@ export class UploadCertificateService {
   private readonly publicDataService = inject(PublicDataService);
   private readonly contentService = inject(ContentService);
   private readonly userService = inject(UserService);
-  private readonly http = inject(HttpClient);
   private readonly urls = inject(ConfigService).urlConFig.URLS;
 
   /** The template just made; every new reader gets the latest at once. */
@@ -66,8 +64,11 @@ export class UploadCertificateService {
     return this.contentService.post({ url: `${this.urls.CERTIFICATE.UPLOAD_CERT_TEMPLATE}/${encodeURIComponent(identifier)}`, data: form });
   }
 
-  getSvg(url: string): Promise<string> {
-    return firstValueFrom(this.http.get(url, { responseType: 'text' }));
+  /** A layout's SVG as text: a plain read, without the portal's own headers or cookies. */
+  async getSvg(url: string): Promise<string> {
+    const answer = await fetch(url, { credentials: 'omit' });
+    if (!answer.ok) throw new Error(`The layout could not be read (${answer.status})`);
+    return answer.text();
   }
 
   createCertTemplate(body: CertificateTemplateAsset): Observable<ServerResponse> {
