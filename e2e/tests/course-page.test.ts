@@ -25,6 +25,8 @@ const LABELS = [
   'frmelmnts.lbl.desktop.deleteCourse',
   'messages.stmsg.desktop.deleteCourseSuccessMessage',
   'frmelmnts.lbl.mytrainings',
+  'messages.stmsg.m0138',
+  'messages.fmsg.m0090',
 ];
 
 const leaf = (identifier: string, name: string, mimeType = H5P): ContentRecord => ({ identifier, name, mimeType, contentType: 'Resource', primaryCategory: 'Learning Resource' });
@@ -264,5 +266,22 @@ describe('the course page', () => {
     await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
     expect(await attempts()).toHaveLength(1);
     expect(simCourses(app.sim.state).assessments.filter((entry) => entry.contentId === QUESTION_SET)).toHaveLength(1);
+  });
+
+  it('marks only the course whose download the platform refused, with the toast', async () => {
+    await signInLearner(app, 'cp-learner-download', []);
+    const { page, toasts } = await open('/learn');
+    // The course is the only one of its section; its first action is the download.
+    const action = page.locator('.course-list__section[data-section="Others"] .zq-card-hover__btn').first();
+    await action.waitFor({ timeout: 20_000 });
+    await app.control.faults({ status: 500, paths: [`/api/course/v1/hierarchy/${NO_SUBJECT.identifier}`, `/api/content/v1/read/${NO_SUBJECT.identifier}`] });
+    await action.click();
+    const refusal = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-error')), 'the refusal toast');
+    expect(refusal.text).toBe(labels['messages.fmsg.m0090']);
+    const failed = labels['messages.stmsg.m0138'];
+    await eventually(async () => ((await action.textContent())?.includes(failed) ? true : undefined), 'the failure on the card');
+    const texts = await page.locator('.course-list .zq-card-hover__btn').allTextContents();
+    expect(texts.filter((text) => text.includes(failed))).toHaveLength(1);
+    await page.screenshot({ path: join(folder, 'course-list-failed.png'), fullPage: true });
   });
 });
