@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FRAMEWORK_SETTINGS_ID, FakeSystemDriver, SystemService } from './SystemSDK.ts';
+import si from 'systeminformation';
+import { FRAMEWORK_SETTINGS_ID, FakeSystemDriver, SystemService, systemInformationDriver } from './SystemSDK.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
 let temp: TempFramework;
@@ -23,6 +24,11 @@ describe('device id', () => {
     await temp.restart();
     driver.machine = 'another-machine-id';
     expect(await systemOf(driver).getDeviceId()).toBe(first);
+  });
+
+  it('is made from the machine id the system information library tells', async () => {
+    const ids = await si.uuid();
+    expect(await systemInformationDriver.machineId()).toBe(ids.os || ids.hardware || '');
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { statfs } from 'node:fs/promises';
+import { readFile, statfs } from 'node:fs/promises';
 import { isDiskFull } from './diskFull.ts';
 import { dirname, resolve } from 'node:path';
 import type { DeviceInfo, FrameworkEnvironment, HardDiskInfo, SettingSDK, SystemSDK } from './types.ts';
@@ -32,8 +32,25 @@ export interface SystemDriver {
 // A large library that only a first start (the machine id) and the device's figures need.
 const systemInformation = async () => (await import('systeminformation')).default;
 
+/**
+ * The operating system's machine id on Linux, as the system information library reads it (its
+ * first start's device id), without loading that library and a shell for it; empty when none is set.
+ */
+async function linuxMachineId(): Promise<string> {
+  for (const file of ['/var/lib/dbus/machine-id', '/etc/machine-id']) {
+    const id = await readFile(file, 'utf8').then(
+      (text) => text.split('\n')[0].trim().toLowerCase(),
+      () => '',
+    );
+    if (id) return id;
+  }
+  return '';
+}
+
 export const systemInformationDriver: SystemDriver = {
   async machineId() {
+    const os = process.platform === 'linux' ? await linuxMachineId() : '';
+    if (os) return os;
     const ids = await (await systemInformation()).uuid();
     return ids.os || ids.hardware || '';
   },
