@@ -92,6 +92,15 @@ describe('the public course list and course page on the desktop', () => {
     expect(await enrol.isDisabled()).toBe(closed);
   });
 
+  it('shares the course\'s public address', async () => {
+    const page = await open(`/explore-course/course/${COURSE}`);
+    await page.locator('app-public-course-details .public-course__share').click();
+    const shared = page.locator('app-share-link input');
+    await shared.waitFor();
+    const link = new URL(await shared.inputValue());
+    expect([link.protocol, link.pathname]).toEqual(['http:', `/explore-course/course/${COURSE}`]);
+  });
+
   it('tells of an unknown course and goes to the course tab of the explore page', async () => {
     const page = await open('/explore-course/course/do_no_such_course');
     await toastSeen(labels['messages.emsg.m0002']);

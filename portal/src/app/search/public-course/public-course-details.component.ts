@@ -4,6 +4,8 @@ import { ActivatedRoute, RouterOutlet } from '@angular/router';
 import { ConfigService } from '../../core/config/config.service';
 import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
+import type { TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { GeneraliseLabelService } from '../../core/resource/generalise-label.service';
 import { ConnectionService } from '../../core/session/connection.service';
@@ -15,6 +17,7 @@ import { CourseConsumptionService } from '../../courses/course-consumption.servi
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../courses/course-records';
 import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
 import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
+import { externalBannerUrl } from '../../explore/banner-target';
 import { ContentManagerService } from '../../desktop/services/content-manager.service';
 import { OfflineCardService } from '../../desktop/services/offline-card.service';
 import { LibraryActionsService } from '../../playback/library-actions.service';
@@ -23,6 +26,7 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { PublicCourseState } from './public-course-state';
 
@@ -34,7 +38,7 @@ const NOT_FOUND = 'RESOURCE_NOT_FOUND';
  */
 @Component({
   selector: 'app-public-course-details',
-  imports: [RouterOutlet, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, LoaderComponent, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
+  imports: [RouterOutlet, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, LoaderComponent, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, ShareLinkComponent],
   providers: [PublicCourseState],
   templateUrl: './public-course-details.component.html',
   styleUrls: ['../../courses/course-popup.css', './public-course-details.component.css'],
@@ -51,6 +55,7 @@ export class PublicCourseDetailsComponent implements OnInit {
   private readonly layoutService = inject(LayoutService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly generaliseLabelService = inject(GeneraliseLabelService);
+  private readonly contentUtils = inject(ContentUtilsServiceService);
   private readonly toasterService = inject(ToasterService);
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly configService = inject(ConfigService);
@@ -73,6 +78,9 @@ export class PublicCourseDetailsComponent implements OnInit {
   readonly disableDelete = signal(false);
   readonly showDeleteModal = signal(false);
   readonly showModal = signal(false);
+  readonly sharelinkModal = signal(false);
+  shareLink?: string;
+  telemetryShareData: TelemetryObjectArgument[] = [];
   courseId = '';
   layoutConfiguration?: LayoutConfiguration;
 
@@ -153,6 +161,29 @@ export class PublicCourseDetailsComponent implements OnInit {
 
   isValidEnrollmentEndDate(date: string | null | undefined): boolean {
     return !!date;
+  }
+
+  /** Only an http(s) address is offered for sharing. */
+  onShareLink(): void {
+    this.shareLink = externalBannerUrl(this.contentUtils.getCoursePublicShareUrl(this.courseId));
+    const course = this.courseHierarchy();
+    if (course) this.setTelemetryShareData(course);
+    this.sharelinkModal.set(!!this.shareLink);
+  }
+
+  setTelemetryShareData(course: CourseHierarchy): void {
+    this.telemetryShareData = [{ id: course.identifier, type: course.contentType, ver: String(course.pkgVersion ?? '1.0') }];
+  }
+
+  closeSharePopup(id: string): void {
+    this.sharelinkModal.set(false);
+    const course = this.courseHierarchy();
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
+    this.telemetryService.interact({
+      context: { env: telemetry.env ?? 'explore', cdata: [] },
+      edata: { id, type: 'click', pageid: telemetry.pageid ?? 'explore-course-toc' },
+      object: { id: course?.identifier ?? this.courseId, type: course?.contentType ?? 'Course', ver: String(course?.pkgVersion ?? '1.0'), rollup: { l1: this.courseId } },
+    });
   }
 
   redirectToExplore(): void {
