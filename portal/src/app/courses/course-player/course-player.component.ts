@@ -8,7 +8,11 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { PermissionService } from '../../core/permission/permission.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import { TelemetryStartDirective } from '../../core/telemetry/telemetry-start.directive';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
+import { DeviceDetectorService } from '../../shared/blocks/device-detector.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, AccordionItemComponent } from '../../shared/components/accordion/accordion.component';
 import { TocCardType } from '../../shared/components/card-library';
@@ -68,6 +72,8 @@ interface CardClick {
     CourseDetailsBlockComponent,
     CourseCompletionComponent,
     BatchDetailsComponent,
+    TelemetryStartDirective,
+    TelemetryImpressionDirective,
   ],
   templateUrl: './course-player.component.html',
   styleUrls: ['../course-popup.css', './course-player.component.css'],
@@ -86,6 +92,7 @@ export class CoursePlayerComponent implements OnInit {
   private readonly permissionService = inject(PermissionService);
   private readonly toasterService = inject(ToasterService);
   private readonly telemetryService = inject(PortalTelemetryService);
+  private readonly deviceDetectorService = inject(DeviceDetectorService);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -115,6 +122,9 @@ export class CoursePlayerComponent implements OnInit {
   readonly showForceSync = signal(true);
   readonly dropdownContent = signal(true);
   readonly isConnected = signal(false);
+  readonly telemetryCourseStart = signal<TelemetryEventArgument | undefined>(undefined);
+  readonly telemetryCourseImpression = signal<TelemetryEventArgument | undefined>(undefined);
+  private telemetryCourseEndEvent?: TelemetryEventArgument;
   readonly modules = computed(() => {
     void this.figures();
     return this.courseHierarchy()?.children ?? [];
@@ -124,6 +134,10 @@ export class CoursePlayerComponent implements OnInit {
   private pendingClick?: { click: CardClick; module: CourseHierarchy; id: string };
 
   constructor() {
+    // The page's end event closes the start it raised.
+    this.destroyRef.onDestroy(() => {
+      if (this.telemetryCourseEndEvent) this.telemetryService.end(this.telemetryCourseEndEvent);
+    });
     inject(ConnectionService)
       .monitor()
       .pipe(takeUntilDestroyed())
@@ -159,6 +173,8 @@ export class CoursePlayerComponent implements OnInit {
     this.enrolledCourse.set(!!this.batchId && !!batch);
     this.certificateDescription.set(this.courseBatchService.getcertificateDescription(batch));
     this.courseHierarchy.set(tree);
+    this.setTelemetryStartEndData();
+    this.setTelemetryCourseImpression();
     this.isCourseModifiedAfterEnrolment(tree);
     if (this.enrolledCourse()) this.getContentState();
     else this.calculateProgress();
@@ -353,7 +369,38 @@ export class CoursePlayerComponent implements OnInit {
     });
   }
 
-  private routeTelemetry(): { env?: string; pageid?: string } {
+  private cdata(): { id: string; type: string }[] {
+    const groupId = this.activatedRoute.snapshot.queryParams['groupId'];
+    return [
+      { type: 'Course', id: this.courseId },
+      ...(this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : []),
+      ...(groupId ? [{ id: groupId, type: 'Group' }] : []),
+    ];
+  }
+
+  setTelemetryStartEndData(): void {
+    const telemetry = this.routeTelemetry();
+    const device = this.deviceDetectorService.getDeviceInfo();
+    const context = { env: telemetry.env, cdata: this.cdata() };
+    const object = { id: this.courseId, type: telemetry.object?.type, ver: telemetry.object?.ver, rollup: { l1: this.courseId } };
+    this.telemetryCourseStart.set({
+      context,
+      object,
+      edata: { type: telemetry.type, pageid: telemetry.pageid, mode: 'play', uaspec: { agent: device.browser, ver: '', system: '', platform: device.os, raw: device.userAgent } },
+    });
+    this.telemetryCourseEndEvent = { context, object, edata: { type: telemetry.type, pageid: telemetry.pageid, mode: 'play' } };
+  }
+
+  setTelemetryCourseImpression(): void {
+    const telemetry = this.routeTelemetry();
+    this.telemetryCourseImpression.set({
+      context: { env: telemetry.env, cdata: this.cdata() },
+      edata: { type: telemetry.type, pageid: telemetry.pageid, uri: this.router.url },
+      object: { id: this.courseId, type: 'Course', ver: '1.0', rollup: { l1: this.courseId } },
+    });
+  }
+
+  private routeTelemetry(): { env?: string; pageid?: string; type?: string; object?: { type?: string; ver?: string } } {
     return this.activatedRoute.snapshot.data['telemetry'] ?? {};
   }
 }
