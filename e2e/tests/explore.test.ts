@@ -133,6 +133,13 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       await page.locator('app-explore-page-component .explore-page__section, app-explore-page-component app-no-result-found').first().waitFor();
     });
 
+    it('takes a board of the tenant table in the query to its tenant\'s board and framework, shown as "Quor/Ostrel"', async () => {
+      const page = await open('/resources?board=quor&selectedTab=textbook');
+      await page.waitForURL((url) => url.searchParams.get('id') === 'ostrel_k-12');
+      const query = new URL(page.url()).searchParams;
+      expect({ board: query.get('board'), tab: query.get('selectedTab') }).toEqual({ board: 'Quor/Ostrel', tab: 'textbook' });
+    });
+
     it('shows the tab\'s content by subject, and opens a subject\'s list in full', async () => {
       const page = await open(`/explore?selectedTab=home&gradeLevel=${encodeURIComponent('Class 6')}`);
       const science = page.locator('app-explore-page-component .explore-page__section[data-section="Science"]');

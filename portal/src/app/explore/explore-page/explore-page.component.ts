@@ -236,7 +236,8 @@ export class ExplorePageComponent implements OnInit {
     const query = this.activatedRoute.snapshot.queryParams;
     const tenant = stateTenantTable[segment] ?? stateTenantTable[String(query['board'] ?? '')];
     if (!tenant || query['id'] === tenant.identifier) return;
-    const board = tenant.name === 'Quor' ? SHOWN_BOARD : tenant.name;
+    // The table writes this board "QUOR"; the page shows it as everywhere else.
+    const board = tenant.name.toLowerCase() === SEARCHED_BOARD.toLowerCase() ? SHOWN_BOARD : tenant.name;
     void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { board, id: tenant.identifier, selectedTab: query['selectedTab'] ?? 'home' }, queryParamsHandling: 'merge', replaceUrl: true });
   }
 
