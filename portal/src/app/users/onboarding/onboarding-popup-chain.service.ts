@@ -26,7 +26,7 @@ export interface FeedEntry {
 }
 
 const FEED_CATEGORY = 'OrgMigrationAction';
-const FRAMEWORK_POPUP_CACHE_KEY = 'showFrameWorkPopUp';
+export const FRAMEWORK_POPUP_CACHE_KEY = 'showFrameWorkPopUp';
 const VERIFICATION_FORM = { formType: 'user', formAction: 'onboarding', contentType: 'externalIdVerification' };
 
 type Check = 'framework' | 'location';

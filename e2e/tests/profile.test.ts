@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { Artefacts } from '../src/artefacts.ts';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { signInLearner } from '../src/course-kit.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+
+const LEARNER = 'profile-learner';
+const badge = (n: number) => ({ badgeId: `badge_${n}`, assertionId: `assertion_${n}`, badgeClassName: `Badge ${n}`, image: n % 2 ? 'assets/images/badge.svg' : 'assets/images/badge-complete.svg' });
+
+const PROFILE = {
+  firstName: 'Asha',
+  lastName: 'Rao',
+  userName: 'asha_rao',
+  rootOrgId: 'org_root',
+  roles: [{ role: 'PUBLIC' }, { role: 'CONTENT_REVIEWER' }, { role: 'BOOK_CREATOR' }, { role: 'BOOK_CREATOR' }],
+  roleList: [
+    { id: 'PUBLIC', name: 'Public' },
+    { id: 'BOOK_CREATOR', name: 'Book Creator' },
+    { id: 'CONTENT_REVIEWER', name: 'Content Reviewer' },
+  ],
+  organisations: [
+    // The root organisation without locations is never the one shown.
+    { organisationId: 'org_root', orgName: 'State board', locations: [], orgjoindate: '2026-06-01 10:00:00:000+0000' },
+    { organisationId: 'org_river', orgName: 'River School', orgjoindate: '2025-03-01 10:00:00:000+0000' },
+    { organisationId: 'org_hill', orgName: 'Hill School', orgjoindate: '2024-01-10 10:00:00:000+0000' },
+  ],
+  userLocations: [
+    { type: 'state', name: 'Karnataka', code: '29', id: 'loc_ka' },
+    { type: 'district', name: 'Bengaluru Urban', code: '2901', id: 'loc_blr' },
+  ],
+  profileUserType: { type: 'teacher' },
+  framework: { board: ['Quor'], medium: ['English'], gradeLevel: ['Class 5'], subject: ['Mathematics'] },
+  phone: '9876543210',
+  email: 'asha@example.org',
+  badgeAssertions: [1, 2, 3, 4, 5].map(badge),
+};
+
+const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\s+/g, ' ').trim()));
+
+describe('the profile page of a signed-in user', () => {
+  let app: RunningApplication;
+  let context: BrowserContext | undefined;
+  let labels: Record<string, string>;
+  const artefacts = new Artefacts('profile');
+
+  beforeAll(async () => {
+    app = await startApplication();
+    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state', 'frmelmnts.lbl.boards', 'frmelmnts.lbl.myBadges', 'frmelmnts.btn.viewmore', 'frmelmnts.btn.viewless']);
+    await signInLearner(app, LEARNER, [], PROFILE);
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('shows the name, roles, latest organisation, location, preferences, contacts and badges from the platform', async () => {
+    const opened = await openDesktopPage(app, '/profile');
+    context = opened.context;
+    const { page } = opened;
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.locator('app-profile-page [data-detail="role"]').waitFor();
+
+    expect(await text(page, 'app-profile-page app-avatar')).toEqual(['A']);
+    expect(await text(page, 'app-profile-page .profile__name')).toEqual(['Asha Rao']);
+    expect(await text(page, 'app-profile-page .profile__username')).toEqual(['asha_rao']);
+    expect(await text(page, 'app-profile-page .profile__role')).toEqual(['Book Creator', 'Content Reviewer']);
+    expect(await text(page, 'app-profile-page .profile__org')).toEqual(['River School']);
+    expect(await text(page, 'app-profile-page .profile__details [data-detail]')).toEqual([
+      `${labels['frmelmnts.lbl.role']} : Teacher`,
+      `${labels['frmelmnts.lbl.district']} : Bengaluru Urban`,
+      `${labels['frmelmnts.lbl.state']} : Karnataka`,
+      expect.stringContaining(': Quor/Ostrel'),
+      expect.stringContaining(': English'),
+      expect.stringContaining(': Class 5'),
+      expect.stringContaining(': Mathematics'),
+    ]);
+    expect(await text(page, 'app-profile-page .profile__contact')).toEqual(['☎ \u200e+91 9876543210', '✉ asha@example.org']);
+
+    expect(await text(page, 'app-profile-badge .profile-badges__title')).toEqual([`${labels['frmelmnts.lbl.myBadges']} (5)\u200e`]);
+    const badges = page.locator('app-profile-badge img.profile-badges__badge');
+    expect(await badges.count()).toBe(4);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('app-profile-badge img')].every((image) => image.complete && image.naturalWidth > 0));
+    await artefacts.screenshot(page, 'profile');
+    await page.locator('app-profile-badge .profile-badges__toggle', { hasText: labels['frmelmnts.btn.viewmore'] }).click();
+    await badges.nth(4).waitFor();
+    expect(await badges.count()).toBe(5);
+    await page.locator('app-profile-badge .profile-badges__toggle', { hasText: labels['frmelmnts.btn.viewless'] }).waitFor();
+  });
+});
