@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import { contentCatalogue } from '@tamsel/platform-sim';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
 import { signInLearner } from '../src/course-kit.ts';
+import { switchConnection } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
 const LEARNER = 'profile-learner';
@@ -37,6 +38,17 @@ const PROFILE = {
   badgeAssertions: [1, 2, 3, 4, 5].map(badge),
 };
 
+const contribution = (identifier: string, name: string, status = 'Live') => ({
+  identifier,
+  name,
+  status,
+  createdBy: LEARNER,
+  contentType: 'Resource',
+  primaryCategory: 'Learning Resource',
+  mimeType: 'application/pdf',
+  lastUpdatedOn: '2026-11-01T10:00:00.000+0000',
+});
+
 const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\s+/g, ' ').trim()));
 
 describe('the profile page of a signed-in user', () => {
@@ -47,7 +59,8 @@ describe('the profile page of a signed-in user', () => {
 
   beforeAll(async () => {
     app = await startApplication();
-    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state', 'frmelmnts.lbl.boards', 'frmelmnts.lbl.myBadges', 'frmelmnts.btn.viewmore', 'frmelmnts.btn.viewless']);
+    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state', 'frmelmnts.lbl.myBadges', 'frmelmnts.btn.viewmore', 'frmelmnts.btn.viewless', 'frmelmnts.scttl.contributions']);
+    contentCatalogue(app.sim.state).add(contribution('do_own_map', 'Map of rivers'), contribution('do_own_song', 'Counting song'), contribution('do_own_draft', 'Unfinished draft', 'Draft'));
     await signInLearner(app, LEARNER, [], PROFILE);
   });
 
@@ -59,7 +72,7 @@ describe('the profile page of a signed-in user', () => {
     await app?.stop();
   });
 
-  it('shows the name, roles, latest organisation, location, preferences, contacts and badges from the platform', async () => {
+  it('shows the name, roles, latest organisation, location, preferences, contacts, badges and live contributions from the platform', async () => {
     const opened = await openDesktopPage(app, '/profile');
     context = opened.context;
     const { page } = opened;
@@ -82,6 +95,9 @@ describe('the profile page of a signed-in user', () => {
     ]);
     expect(await text(page, 'app-profile-page .profile__contact')).toEqual(['☎ \u200e+91 9876543210', '✉ asha@example.org']);
 
+    await page.locator('app-profile-page .profile__contributions app-page-section').waitFor();
+    expect(await text(page, 'app-profile-page .profile__contributions .profile__heading')).toEqual([`${labels['frmelmnts.scttl.contributions']} (2)\u200e`]);
+    expect(await text(page, 'app-profile-page .profile__contributions')).toEqual([expect.stringMatching(/Map of rivers.*Counting song|Counting song.*Map of rivers/)]);
     expect(await text(page, 'app-profile-badge .profile-badges__title')).toEqual([`${labels['frmelmnts.lbl.myBadges']} (5)\u200e`]);
     const badges = page.locator('app-profile-badge img.profile-badges__badge');
     expect(await badges.count()).toBe(4);
@@ -91,5 +107,19 @@ describe('the profile page of a signed-in user', () => {
     await badges.nth(4).waitFor();
     expect(await badges.count()).toBe(5);
     await page.locator('app-profile-badge .profile-badges__toggle', { hasText: labels['frmelmnts.btn.viewless'] }).waitFor();
+  });
+
+  it('disables every control that changes the profile while offline', async () => {
+    const opened = await openDesktopPage(app, '/profile');
+    context = opened.context;
+    const { page } = opened;
+    const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework');
+    await page.locator('app-profile-page #edit-framework').waitFor();
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false]);
+    await switchConnection(page, false);
+    await page.locator('app-profile-page #edit-framework[disabled]').waitFor();
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true]);
+    await switchConnection(page, true);
+    await page.locator('app-profile-page #edit-framework:not([disabled])').waitFor();
   });
 });

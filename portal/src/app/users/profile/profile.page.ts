@@ -11,10 +11,14 @@ import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ProfileService } from '../../core/profile/profile.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
+import { SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { type UserProfile, UserService } from '../../core/user/user.service';
+import { UtilService } from '../../core/util/util.service';
+import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { type CarouselSection, PageSectionComponent } from '../../explore/page-section/page-section.component';
 import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -54,6 +58,7 @@ interface FormField {
     FrameworkPopupComponent,
     LocationSelectionComponent,
     ProfileBadgeComponent,
+    PageSectionComponent,
     TelemetryImpressionDirective,
     TelemetryInteractDirective,
   ],
@@ -75,6 +80,9 @@ export class ProfilePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly configService = inject(ConfigService);
   private readonly resourceService = inject(ResourceService);
+  private readonly searchService = inject(SearchService);
+  private readonly utilService = inject(UtilService);
+  private readonly contentPlayer = inject(CONTENT_PLAYER);
 
   readonly language = this.resourceService.selectedLang;
   readonly showMoreLimit: number = this.configService.appConfig.PROFILE.defaultShowMoreLimit;
@@ -90,6 +98,8 @@ export class ProfilePage implements OnInit {
   readonly showEdit = signal(false);
   readonly showEditUserDetailsPopup = signal(false);
   readonly showFullScreenLoader = signal(false);
+  readonly contributions = signal<CarouselSection>({ contents: [] });
+  readonly totalContributions = signal(0);
   telemetryImpression?: TelemetryEventArgument;
 
   readonly roles = computed(() => roleNames(this.userProfile() ?? {}));
@@ -145,6 +155,7 @@ export class ProfilePage implements OnInit {
     profiles$
       .pipe(switchMap((profile) => this.getSubPersonaConfig(profile, personaCode(profile).toLowerCase(), userLocationOf(profile))))
       .subscribe((labels) => this.subPersona.set(labels));
+    profiles$.subscribe(() => this.getContribution());
   }
 
   ngAfterViewInit(): void {
@@ -183,6 +194,25 @@ export class ProfilePage implements OnInit {
 
   onLocationModalClose(): void {
     this.showEditUserDetailsPopup.set(false);
+  }
+
+  openContent(event: unknown): void {
+    this.contentPlayer.playContent(event as { data: Record<string, any> });
+  }
+
+  /** The user's live content as cards; a failed search keeps what the section had. */
+  private getContribution(): void {
+    const { appConfig } = this.configService;
+    this.searchService
+      .searchContentByUserId({ status: ['Live'], contentType: appConfig.WORKSPACE.contentType, params: { lastUpdatedOn: 'desc' } }, { params: appConfig.PROFILE.contentApiQueryParams })
+      .subscribe({
+        next: (answer) => {
+          const { constantData, dynamicFields, metaData } = appConfig.Course.otherCourse;
+          this.contributions.set({ contents: this.utilService.getDataForCard(answer?.result?.content ?? [], constantData, dynamicFields, metaData) });
+          this.totalContributions.set(Number(answer?.result?.count ?? 0));
+        },
+        error: () => undefined,
+      });
   }
 
   private getCustodianOrgUser(): void {
