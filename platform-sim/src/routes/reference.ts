@@ -102,7 +102,7 @@ export class SimReference {
     this.addForm({ type: 'schemas', subtype: 'search', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ id: 'content', schema: { properties: CONTENT_SCHEMA_PROPERTIES } }] } });
     this.addForm({
       type: 'content', subtype: 'player', action: 'play', rootOrgId: ORG, framework: '', component: '',
-      data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }, { mimeType: [QUESTIONSET_MIME_TYPE], version: 2, type: 'ferun-player', threshold: 20 }] },
+      data: { fields: [{ mimeType: ['application/pdf'], version: 2, type: 'pdf-player', threshold: 20 }, { mimeType: ['video/mp4', 'video/webm'], version: 2, type: 'video-player', threshold: 20 }, { mimeType: ['application/epub'], version: 2, type: 'epub-player', threshold: 20 }, { mimeType: [QUESTIONSET_MIME_TYPE], version: 2, type: 'ferun-player', threshold: 20 }] },
     });
     this.addForm({
       type: 'contentfeedback', subtype: 'en', action: 'get', rootOrgId: ORG, framework: '', component: '',

@@ -7,5 +7,7 @@ export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = 
   'zq-search-framework-filter': () =>
     import('../../app/forms/search-filters/search-framework-filter.component').then((m) => m.SearchFrameworkFilterComponent),
   'ferun-main-player': () => import('../../app/embedded-players/questionset/main-player/main-player.component').then((m) => m.MainPlayerComponent),
+  'varnel-epub-player': () => import('../../app/embedded-players/epub/epub-player.component').then((m) => m.EpubPlayerComponent),
+  'varnel-video-player': () => import('../../app/embedded-players/video/video-player.component').then((m) => m.VideoPlayerComponent),
   'varnel-pdf-player': () => import('../../app/embedded-players/pdf/pdf-player.component').then((m) => m.PdfPlayerComponent),
 };

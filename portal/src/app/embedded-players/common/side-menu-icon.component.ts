@@ -33,6 +33,8 @@ export function setMenuShown(document: Document, shown: boolean): void {
     </label>
   `,
   styleUrl: './side-menu-icon.component.css',
+  // Pages that show a player without its menu find the button by this class.
+  host: { class: 'zq-player-side-menu-icon' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuIconComponent {

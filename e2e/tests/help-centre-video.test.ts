@@ -1,0 +1,47 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sampleTwelveSecondWebm } from '@tamsel/fixtures';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktopContext } from '../src/desktop-kit.ts';
+import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
+
+const CLIP = 'faq-clip.webm';
+
+describe("the help centre's videos", () => {
+  let app: RunningApplication;
+
+  beforeAll(async () => {
+    app = await startApplication();
+    app.sim.state.files.set(CLIP, sampleTwelveSecondWebm());
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('plays a chosen video in the dialog, in the video player without its menu, until the dialog is closed', async () => {
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    // The seeded questions, with one help video in their first category.
+    await page.route('**/api/faqs/v1/read/*', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.result.faqs.categories[0].videos = [{ name: 'Downloading a book', thumbnail: '/assets/images/play_circle.svg', url: `${app.sim.url}/files/${CLIP}` }];
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(new URL('/help-center', app.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('zq-carousel .zq-carousel__item').first().click();
+    const player = page.locator('varnel-video-player');
+    await player.waitFor();
+    await expect
+      .poll(() => player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    expect(await player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentSrc)).toBe(`${app.sim.url}/files/${CLIP}`);
+    expect(await page.locator('zq-player-side-menu-icon').evaluate((icon) => (icon as HTMLElement).style.display)).toBe('none');
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-help-centre-video.png') });
+    await page.getByRole('button', { name: 'close dialog' }).click();
+    await player.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

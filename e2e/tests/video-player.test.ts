@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { flatQuestionSet, mediaItem, sampleTwelveSecondWebm } from '@tamsel/fixtures';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { importItems, playerConfig } from '../src/player-kit.ts';
+import { openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { publishSet } from '../src/questionsets.ts';
+
+const VIDEO_PLAYER = 'varnel-video-player';
+const VIDEO = 'do_e2e_video_twelve';
+const SET = 'do_e2e_video_set';
+
+let app: RunningApplication;
+let folder: string;
+let record: Record<string, any>;
+const opened: OpenedPlayer[] = [];
+
+beforeAll(async () => {
+  app = await startApplication();
+  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-video-'));
+  [record] = await importItems(app, folder, [mediaItem(VIDEO, 'video/webm', `${VIDEO}.webm`, sampleTwelveSecondWebm(), { name: 'Twelve seconds' })]);
+  publishSet(app, flatQuestionSet(SET, 1));
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const player of opened.splice(0)) await player.page.context().close();
+});
+
+/** The stored video as the playback page hands it over, its file on the page's origin. */
+function videoConfig(metadata: Record<string, unknown> = {}, config: Record<string, unknown> = {}) {
+  const origin = new URL(app.portalUrl).origin;
+  return playerConfig(
+    { ...record, artifactUrl: `${origin}/${record.baseDir}/${record.artifactUrl}`, ...metadata },
+    { sideMenu: { showShare: true, showDownload: true, showExit: true }, ...config },
+    { userData: { firstName: 'Asha', lastName: 'Rao' } },
+  );
+}
+
+async function play(config: unknown): Promise<OpenedPlayer> {
+  const player = await openPlayer(app, VIDEO_PLAYER, config, { context: await desktopContext(app) });
+  opened.push(player);
+  return player;
+}
+
+const named = (events: PlayerRecord[], eid: string) => events.filter((event) => event.eid === eid);
+const heartbeats = async (player: OpenedPlayer, type: string) => named(await player.playerEvents(), 'HEARTBEAT').filter((event) => event.edata.type === type);
+
+/** The page's video tag, as the engine plays it. */
+function video(page: Page) {
+  return page.evaluate(() => {
+    const tag = document.querySelector('varnel-video-player video') as HTMLVideoElement | null;
+    return tag && { src: tag.currentSrc, time: tag.currentTime, paused: tag.paused, volume: tag.volume, rate: tag.playbackRate, duration: tag.duration };
+  });
+}
+
+describe('a stored video of twelve seconds', () => {
+  it('whose stream answers 404 reports one streaming error and plays its own file', async () => {
+    const player = await play(videoConfig({ streamingUrl: `${app.sim.url}/streams/${VIDEO}/index.m3u8` }));
+    const { page } = player;
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect((await video(page))?.src).toBe(videoConfig().metadata.artifactUrl);
+    const errors = named(await player.playerEvents(), 'ERROR');
+    expect(errors.map((event) => [event.edata.err, event.edata.errtype])).toEqual([['CPV2_INT_STREAMINGURL_01', 'streaming url is not supported']]);
+    expect(errors[0].edata.stacktrace).toContain(`Streaming Url Not Supported  ${app.sim.url}/streams/${VIDEO}/index.m3u8`);
+    expect(named(await player.playerEvents(), 'START')).toHaveLength(1);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-video-player.png') });
+  });
+
+  it("starts where the last session left it: at 3 s, at volume 0.6 and speed 1.5", async () => {
+    const player = await play(videoConfig({}, { volume: [0.2, 0.6], playBackSpeeds: [1.5], currentDuration: 3 }));
+    const { page } = player;
+    await expect.poll(async () => (await video(page))?.rate, { timeout: 20_000 }).toBe(1.5);
+    const shown = await video(page);
+    expect(shown?.volume).toBe(0.6);
+    // Read as soon as the speed is set: at 1.5 it would take two seconds to play its way to 3 s.
+    expect(shown?.time).toBeGreaterThanOrEqual(3);
+  });
+
+  it('leaves the video paused on Exit from its menu, with the EXIT heartbeat', async () => {
+    const player = await play(videoConfig());
+    const { page } = player;
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await page.locator('#overlay-button').click();
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-video-menu.png') });
+    await page.locator('#sidebar-list').getByText('Exit').click();
+    await eventually(async () => (await heartbeats(player, 'EXIT'))[0], 'the EXIT heartbeat');
+    await expect.poll(async () => (await video(page))?.paused).toBe(true);
+    const records = await player.playerEvents();
+    expect(records.some((record) => record.type === 'EXIT')).toBe(true);
+  });
+});
+
+describe('a video with an interception point at 5 s', () => {
+  it('pauses about a second after it, plays the question set there, scores it and ends with the score', async () => {
+    const player = await play(videoConfig({ interceptionPoints: { items: [{ interceptionPoint: 5, type: 'QuestionSet', identifier: SET }] } }));
+    const { page } = player;
+    const questionSet = page.locator('ferun-main-player');
+    await questionSet.waitFor({ timeout: 30_000 });
+    const selected = await eventually(async () => (await heartbeats(player, 'VIDEO_MARKER_SELECTED'))[0], 'the marker heartbeat');
+    expect(selected.edata.extra).toEqual({ identifier: SET, type: 'QuestionSet', interceptedAt: 5 });
+    await expect.poll(async () => (await video(page))?.paused).toBe(true);
+    // The pause follows the marker by about a second of playing.
+    expect((await video(page))?.time).toBeGreaterThan(5.5);
+    expect(await page.locator('ferun-start-page').count()).toBe(0);
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-video-question-set.png') });
+
+    await page.locator('.ferun-option-card').first().click();
+    await page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+    const submit = page.locator('ferun-scoreboard').getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await questionSet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-marker-time="5"]').evaluate((marker) => (marker as HTMLElement).style.backgroundColor)).toBe('green');
+    await expect.poll(async () => (await video(page))?.paused).toBe(false);
+
+    const end = page.locator('zq-player-end-page');
+    await end.waitFor({ timeout: 30_000 });
+    expect(await end.innerText()).toContain('Score:');
+    expect(await end.locator('.outcome-value').innerText()).toBe('1/1');
+    expect(await end.innerText()).toContain('Asha Rao');
+    await page.screenshot({ path: join(tmpdir(), 'kelvra-video-end.png') });
+    expect(named(await player.playerEvents(), 'END')).toHaveLength(1);
+    await player.remove();
+    expect(named(await player.playerEvents(), 'END')).toHaveLength(1);
+  });
+});

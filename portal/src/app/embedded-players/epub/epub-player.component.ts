@@ -1,0 +1,231 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import type { TelemetryEvent } from '@tamsel/telemetry';
+import { Subject } from 'rxjs';
+import { ContentErrorComponent } from '../common/content-error.component';
+import { EndPageComponent } from '../common/end-page.component';
+import { ErrorService, errorCode, errorMessage } from '../common/error-service';
+import { HeaderComponent, type HeaderConfig } from '../common/header.component';
+import type { ComponentEvent, PlayerEvent, SideMenuConfig } from '../common/player-records';
+import { SideMenuIconComponent } from '../common/side-menu-icon.component';
+import { SidebarComponent } from '../common/sidebar.component';
+import { StartPageComponent } from '../common/start-page.component';
+import { EpubViewerComponent, type EpubViewerRecord } from './epub-viewer.component';
+import { type EpubPlayerConfig, EpubPlayerService, EpubViewerService } from './epub-viewer.service';
+
+/** The three states of the player's views. */
+export const fromConst = { LOADING: 'LOADING', START: 'START', END: 'END' } as const;
+type ViewState = (typeof fromConst)[keyof typeof fromConst];
+
+const DEFAULT_SIDE_MENU: SideMenuConfig = { showShare: true, showDownload: true, showReplay: true, showExit: false, showPrint: false };
+const PAGE_NOTICE_MS = 5000;
+
+/** Plays one EPUB book in the common player frame. */
+@Component({
+  selector: 'varnel-epub-player',
+  imports: [StartPageComponent, HeaderComponent, SideMenuIconComponent, SidebarComponent, EndPageComponent, ContentErrorComponent, EpubViewerComponent],
+  templateUrl: './epub-player.component.html',
+  styleUrl: './epub-player.component.css',
+  providers: [EpubPlayerService, EpubViewerService],
+  host: { '(document:TelemetryEvent)': 'onTelemetryEvent($event)', '(window:beforeunload)': 'ngOnDestroy()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly errorService = inject(ErrorService);
+  private readonly epubPlayerService = inject(EpubPlayerService);
+  readonly viwerService = inject(EpubViewerService);
+  readonly playerConfig = input.required<EpubPlayerConfig | string>();
+  readonly showFullScreen = input(false);
+  readonly playerEvent = outputFromObservable(this.viwerService.playerEvent);
+  readonly telemetryEvent = output<TelemetryEvent | PlayerEvent>();
+
+  readonly fromConst = fromConst;
+  readonly viewState = signal<ViewState>(fromConst.LOADING);
+  readonly showEpubViewer = signal(false);
+  readonly progress = signal(0);
+  readonly currentPageIndex = signal(0);
+  readonly totalPages = signal(0);
+  readonly showControls = signal(true);
+  readonly showContentError = signal(false);
+  readonly validPage = signal(true);
+  readonly headerConfiguration: HeaderConfig = { rotation: false, goto: true, navigation: true, zoom: true };
+  readonly headerActionsEvent = new Subject<EpubViewerRecord>();
+  sideMenuConfig: SideMenuConfig = DEFAULT_SIDE_MENU;
+  config?: EpubPlayerConfig;
+  private traceId?: string;
+  /** The page shown is the book's last: Next then ends the reading. */
+  private atEnd = false;
+  private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly showPointer = () => this.showControls.set(true);
+  private readonly hidePointer = () => this.showControls.set(false);
+
+  readonly percent = computed(() => {
+    const total = this.totalPages();
+    return total ? Math.round((this.currentPageIndex() / total) * 100) : 0;
+  });
+
+  ngOnInit(): void {
+    const given = this.playerConfig();
+    if (typeof given === 'string') {
+      try {
+        this.config = JSON.parse(given) as EpubPlayerConfig;
+      } catch (error) {
+        console.error('Invalid playerConfig: ', error);
+        return;
+      }
+    } else {
+      this.config = given;
+    }
+    this.traceId = this.config.config?.['traceId'];
+    this.sideMenuConfig = { ...DEFAULT_SIDE_MENU, ...(this.config.config?.['sideMenu'] ?? {}) };
+    this.start();
+  }
+
+  private start(): void {
+    if (!this.config) return;
+    this.viewState.set(fromConst.LOADING);
+    this.progress.set(0);
+    this.currentPageIndex.set(0);
+    this.totalPages.set(0);
+    this.atEnd = false;
+    this.epubPlayerService.initialize(this.config);
+    this.viwerService.initialize(this.config);
+    this.showEpubViewer.set(true);
+  }
+
+  ngAfterViewInit(): void {
+    const root = this.element.nativeElement.querySelector('.varnel-epub-container');
+    root?.addEventListener('mouseenter', this.showPointer);
+    root?.addEventListener('mouseleave', this.hidePointer);
+  }
+
+  viewerEvent(record: EpubViewerRecord): void {
+    const service = this.viwerService;
+    switch (record.type) {
+      case 'progress':
+        this.progress.set(record.data);
+        break;
+      case 'epubLoaded':
+        this.progress.set(100);
+        this.totalPages.set(record.data.totalPages);
+        this.telemetryEvent.emit(service.raiseStartEvent(record.data.totalPages));
+        this.currentPageIndex.set(1);
+        this.viewState.set(fromConst.START);
+        break;
+      case 'pageChange':
+        if (this.viewState() !== fromConst.START) break;
+        this.atEnd = record.data.atEnd;
+        if (record.data.page !== this.currentPageIndex()) {
+          this.currentPageIndex.set(record.data.page);
+          service.pageChanged(record.data.page);
+          service.raiseHeartBeatEvent('PAGE_CHANGE');
+        }
+        break;
+      case 'error':
+        this.loadFailed(record.data);
+        break;
+    }
+  }
+
+  private loadFailed(error: unknown): void {
+    let code: string = errorCode.contentLoadFails;
+    let message: string = errorMessage.contentLoadFails;
+    if (!navigator.onLine && !this.viwerService.isAvailableLocally) {
+      code = errorCode.internetConnectivity;
+      message = errorMessage.internetConnectivity;
+    }
+    // The book cannot be read either way, so the reader is told, offline or not.
+    this.showContentError.set(true);
+    this.viwerService.raiseExceptionLog(code, message, error, this.traceId);
+  }
+
+  headerActions(record: ComponentEvent): void {
+    const service = this.viwerService;
+    if (record.type === 'INVALID_PAGE_ERROR') {
+      this.showPageNotice();
+      service.raiseHeartBeatEvent(record.type);
+      return;
+    }
+    if (record.type === 'NEXT' && this.atEnd) {
+      // Past the last page: every page has been read.
+      this.currentPageIndex.set(this.totalPages() + 1);
+      this.showEndPage();
+      return;
+    }
+    this.headerActionsEvent.next({ type: record.type, data: record['data'] });
+    service.raiseHeartBeatEvent(record.type);
+  }
+
+  private showEndPage(): void {
+    this.viwerService.endPageSeen = true;
+    this.viwerService.raiseEndEvent();
+    this.viewState.set(fromConst.END);
+    this.showEpubViewer.set(false);
+  }
+
+  private showPageNotice(): void {
+    this.validPage.set(false);
+    const timer = setTimeout(() => {
+      this.noticeTimers.delete(timer);
+      this.validPage.set(true);
+    }, PAGE_NOTICE_MS);
+    this.noticeTimers.add(timer);
+  }
+
+  sidebarMenuEvent(record: ComponentEvent): void {
+    this.viwerService.raiseHeartBeatEvent(record.type);
+  }
+
+  sideBarEvents(record: ComponentEvent): void {
+    this.viwerService.raiseHeartBeatEvent(record.type);
+    if (record.type === 'DOWNLOAD') this.download();
+  }
+
+  /** The book's own file, saved under the item's name. */
+  private download(): void {
+    const link = document.createElement('a');
+    link.href = this.viwerService.src;
+    link.download = `${this.viwerService.contentName || 'book'}.epub`;
+    link.rel = 'noopener';
+    link.click();
+  }
+
+  replayContent(record: ComponentEvent): void {
+    this.viwerService.raiseHeartBeatEvent(record.type);
+    this.viwerService.isEndEventRaised = false;
+    // A fresh viewer lays the book out again from its first page.
+    this.start();
+  }
+
+  exitContent(record: ComponentEvent): void {
+    this.viwerService.raiseHeartBeatEvent(record.type);
+  }
+
+  onTelemetryEvent(event: Event): void {
+    const detail = (event as CustomEvent<TelemetryEvent>).detail;
+    if (detail) this.telemetryEvent.emit(detail);
+  }
+
+  ngOnDestroy(): void {
+    if (this.config && this.viewState() !== fromConst.LOADING) this.viwerService.raiseEndEvent();
+    this.viwerService.isEndEventRaised = false;
+    for (const timer of this.noticeTimers) clearTimeout(timer);
+    this.noticeTimers.clear();
+    const root = this.element.nativeElement.querySelector('.varnel-epub-container');
+    root?.removeEventListener('mouseenter', this.showPointer);
+    root?.removeEventListener('mouseleave', this.hidePointer);
+  }
+}

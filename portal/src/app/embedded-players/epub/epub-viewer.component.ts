@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, input, output, viewChild } from '@angular/core';
+import type { Book, Contents, Rendition } from 'epubjs';
+import type { Observable } from 'rxjs';
+import { keepLinksInside } from '../common/outside-links';
+
+/** An action for the viewer, or a record it reports. */
+export interface EpubViewerRecord {
+  type: string;
+  data?: any;
+}
+
+/** Characters of text counted as one page of a book. */
+const CHARACTERS_PER_PAGE = 1024;
+const FONT_STEP = 10;
+const FONT_LIMITS = [60, 200] as const;
+
+/** Reads the whole book, telling how far it has come; the reader opens it from memory. */
+async function readBook(url: string, progress: (percent: number) => void): Promise<ArrayBuffer> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`The book could not be read: ${answer.status} ${answer.statusText}`);
+  const total = Number(answer.headers.get('Content-Length')) || 0;
+  if (!answer.body || !total) return answer.arrayBuffer();
+  const reader = answer.body.getReader();
+  const parts: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    loaded += value.length;
+    progress(Math.min(100, Math.round((loaded / total) * 100)));
+  }
+  const whole = new Uint8Array(loaded);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole.buffer;
+}
+
+/** Lays out and pages one book; its pages are runs of text of a fixed length. */
+@Component({
+  selector: 'epub-viewer',
+  template: `<div #area class="epub-viewer__area"></div>`,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    .epub-viewer__area { width: 100%; height: 100%; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EpubViewerComponent implements OnDestroy {
+  readonly epubSrc = input('');
+  readonly config = input<Record<string, any>>();
+  readonly identifier = input('');
+  readonly actions = input<Observable<EpubViewerRecord>>();
+  readonly showFullScreen = input(false);
+  readonly viewerEvent = output<EpubViewerRecord>();
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private book?: Book;
+  private rendition?: Rendition;
+  private fontSize = 100;
+  private closed = false;
+  private readonly releases: Array<() => void> = [];
+
+  constructor() {
+    effect((onCleanup) => {
+      const src = this.epubSrc();
+      if (!src) return;
+      void this.open(new URL(src, document.baseURI).href);
+      onCleanup(() => this.close());
+    });
+    effect((onCleanup) => {
+      const actions = this.actions();
+      if (!actions) return;
+      const subscription = actions.subscribe((action) => void this.act(action));
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  private async open(url: string): Promise<void> {
+    this.closed = false;
+    try {
+      const data = await readBook(url, (percent) => this.viewerEvent.emit({ type: 'progress', data: percent }));
+      const { default: ePub } = await import('epubjs');
+      if (this.closed) return;
+      const book = ePub();
+      this.book = book;
+      await book.open(data, 'binary');
+      const rendition = book.renderTo(this.area().nativeElement, { width: '100%', height: '100%', flow: 'paginated', spread: 'none', allowScriptedContent: false });
+      this.rendition = rendition;
+      rendition.hooks.content.register((contents: Contents) => this.guardLinks(contents));
+      await rendition.display();
+      await book.locations.generate(CHARACTERS_PER_PAGE);
+      if (this.closed) return;
+      rendition.on('relocated', (location: { start: { cfi: string }; atEnd?: boolean }) => this.relocated(location));
+      this.viewerEvent.emit({ type: 'epubLoaded', data: { totalPages: this.pageCount() } });
+      const shown = rendition.currentLocation() as unknown as { start?: { cfi: string }; atEnd?: boolean };
+      if (shown?.start) this.relocated({ start: shown.start, atEnd: shown.atEnd });
+    } catch (error) {
+      if (!this.closed) this.viewerEvent.emit({ type: 'error', data: error });
+    }
+  }
+
+  private pageCount(): number {
+    return Math.max(1, this.book?.locations.length() ?? 1);
+  }
+
+  private relocated(location: { start: { cfi: string }; atEnd?: boolean }): void {
+    const index = this.book?.locations.locationFromCfi(location.start.cfi) as unknown as number;
+    const atEnd = Boolean(location.atEnd);
+    const page = atEnd ? this.pageCount() : Math.min(this.pageCount(), (Number.isFinite(index) && index >= 0 ? index : 0) + 1);
+    this.viewerEvent.emit({ type: 'pageChange', data: { page, atEnd } });
+  }
+
+  /** Links in the book stay in it, or leave only for a web address, outside the app window. */
+  private guardLinks(contents: Contents): void {
+    const release = keepLinksInside(
+      contents.document,
+      (address) => window.open(address, '_blank', 'noopener'),
+      (link) => {
+        const href = link.getAttribute('href') ?? '';
+        return !/^[a-z][a-z0-9+.-]*:/i.test(href);
+      },
+    );
+    this.releases.push(release);
+  }
+
+  private async act({ type, data }: EpubViewerRecord): Promise<void> {
+    const rendition = this.rendition;
+    if (!rendition) return;
+    switch (type) {
+      case 'NEXT':
+        await rendition.next();
+        break;
+      case 'PREVIOUS':
+        await rendition.prev();
+        break;
+      case 'NAVIGATE_TO_PAGE':
+        await rendition.display(this.book?.locations.cfiFromLocation(Number(data) - 1));
+        break;
+      case 'ZOOM_IN':
+      case 'ZOOM_OUT':
+        this.fontSize = Math.min(FONT_LIMITS[1], Math.max(FONT_LIMITS[0], this.fontSize + (type === 'ZOOM_IN' ? FONT_STEP : -FONT_STEP)));
+        rendition.themes.fontSize(`${this.fontSize}%`);
+        break;
+    }
+  }
+
+  private close(): void {
+    this.closed = true;
+    for (const release of this.releases.splice(0)) release();
+    this.rendition = undefined;
+    this.book?.destroy();
+    this.book = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+}

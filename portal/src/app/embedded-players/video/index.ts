@@ -1,0 +1,3 @@
+export * from './video-player.component';
+export * from './video-element.component';
+export * from './video-viewer.service';
