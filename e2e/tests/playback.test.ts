@@ -48,12 +48,12 @@ const LESSON = tcmlItem('do_pb_lesson', undefined, {
 });
 
 const PDF = pdfItem('do_pb_pdf', { name: 'Plants around us', subject: ['Mathematics'] });
+const EPUB = epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] });
+const WEBM = webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] });
 
 /** The kinds the frame player plays. */
 const KINDS: Kind[] = [
   { kind: 'TCML lesson', item: LESSON },
-  { kind: 'EPUB', item: epubItem('do_pb_epub', { name: 'A book of rivers', subject: ['Mathematics'] }) },
-  { kind: 'WebM', item: webmItem('do_pb_webm', { name: 'A short film', subject: ['Mathematics'] }) },
   { kind: 'MP3', item: mp3Item('do_pb_mp3', { name: 'A short song', subject: ['Mathematics'] }) },
   { kind: 'H5P', item: h5pItem('do_pb_h5p', { name: 'A small game', subject: ['Mathematics'] }) },
   { kind: 'YouTube', item: youtubeItem('do_pb_youtube', 'M7lc1UVf-VE', { name: 'A river film', subject: ['Mathematics'] }) },
@@ -75,7 +75,7 @@ describe('playback pages', () => {
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-'));
     exports = await mkdtemp(join(tmpdir(), 'kelvra-e2e-exports-'));
     const paths: string[] = [];
-    for (const item of [...KINDS.map((kind) => kind.item), PDF]) {
+    for (const item of [...KINDS.map((kind) => kind.item), PDF, EPUB, WEBM]) {
       const path = join(folder, `${item.record.identifier}.tcar`);
       await writeFile(path, itemTcar(item));
       paths.push(path);
@@ -85,7 +85,7 @@ describe('playback pages', () => {
     paths.push(bookPath);
     const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
-    for (const id of [...KINDS.map(({ item }) => item.record.identifier), PDF.record.identifier, 'do_pb_book', 'do_pb_child']) {
+    for (const id of [...KINDS.map(({ item }) => item.record.identifier), PDF.record.identifier, EPUB.record.identifier, WEBM.record.identifier, 'do_pb_book', 'do_pb_child']) {
       await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${id}`)).status === 200 || undefined, `the import of ${id}`, 60_000);
     }
   });
@@ -165,12 +165,14 @@ describe('playback pages', () => {
   });
 
   it('switches to full screen and back from the actions bar', async () => {
-    const { page, context } = await openPage('/play/content/do_pb_webm');
-    await page.locator('iframe#contentPlayer[src]').waitFor();
+    const { page, context } = await openPage(`/play/content/${WEBM.record.identifier}`);
+    const player = page.locator('app-player .contentViewerIframeShadow');
+    await player.locator('varnel-video-player').waitFor();
     await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Full screen' }).click();
     const fullScreenBar = page.locator('app-content-actions.player-fullscreen-action-items');
     await fullScreenBar.getByText('Minimize').waitFor();
     expect(await page.locator('#help-video-aspect-ratio.player-fullscreen').count()).toBe(1);
+    expect(await page.locator('app-player .contentViewerIframeShadow.player-fullscreen').count()).toBe(1);
     // Only the full-screen form of the bar shows.
     expect(await page.locator('app-content-actions').count()).toBe(1);
     await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-fullscreen.png') });
@@ -243,16 +245,21 @@ describe('playback pages', () => {
     await context.close();
   });
 
-  it("places the PDF player for a stored PDF, which reads the file from the item's folder on the page's origin", async () => {
-    const { page, context } = await openPage(`/play/content/${PDF.record.identifier}`);
+  it.for([
+    { kind: 'PDF', item: PDF, element: 'varnel-pdf-player', shown: 'zq-player-header .page-count' },
+    { kind: 'EPUB', item: EPUB, element: 'varnel-epub-player', shown: '.epub-status' },
+    // The one-second film may already have reached its end page.
+    { kind: 'WebM', item: WEBM, element: 'varnel-video-player', shown: '.vjs-has-started, zq-player-end-page' },
+  ])("places the $element for a stored $kind, which reads the file from the item's folder on the page's origin", async ({ item, element, shown }) => {
+    const { page, context } = await openPage(`/play/content/${item.record.identifier}`);
     const read: string[] = [];
     page.on('request', (request) => read.push(request.url()));
-    const player = page.locator('app-player .contentViewerIframeShadow varnel-pdf-player');
-    await player.locator('zq-player-header .page-count').waitFor();
+    const player = page.locator(`app-player .contentViewerIframeShadow ${element}`);
+    await player.locator(shown).waitFor();
     expect(await page.locator('iframe#contentPlayer').count()).toBe(0);
     const origin = new URL(app.portalUrl).origin;
-    expect(read).toContain(`${origin}/content/${PDF.record.identifier}/${PDF.record.artifactUrl}`);
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-pdf-player.png') });
+    expect(read).toContain(`${origin}/content/${item.record.identifier}/${item.record.artifactUrl}`);
+    await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${element}.png`) });
     await context.close();
   });
 

@@ -26,7 +26,9 @@ import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { PlayerEvent } from '../../embedded-players/common/player-records';
+import { EpubPlayerComponent } from '../../embedded-players/epub/epub-player.component';
 import { PdfPlayerComponent } from '../../embedded-players/pdf/pdf-player.component';
+import { VideoPlayerComponent } from '../../embedded-players/video/video-player.component';
 import { MainPlayerComponent } from '../../embedded-players/questionset/main-player/main-player.component';
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from '../../embedded-players/questionset/question-cursor.service';
@@ -62,7 +64,7 @@ export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', con
 export const RATING_DELAY_MS = 1400;
 const EMBEDDED_PLAYER_VERSION = 2;
 /** The embedded players this build places itself. */
-const EMBEDDED_PLAYERS = new Set(['ferun-player', 'pdf-player']);
+const EMBEDDED_PLAYERS = new Set(['ferun-player', 'pdf-player', 'epub-player', 'video-player']);
 const FULL_PROGRESS = 100;
 
 /**
@@ -72,7 +74,7 @@ const FULL_PROGRESS = 100;
  */
 @Component({
   selector: 'app-player',
-  imports: [ContentRatingComponent, LabelPipe, MainPlayerComponent, PdfPlayerComponent],
+  imports: [ContentRatingComponent, LabelPipe, MainPlayerComponent, PdfPlayerComponent, EpubPlayerComponent, VideoPlayerComponent],
   providers: [provideQuestionCursor()],
   templateUrl: './player.component.html',
   styleUrl: './player.component.css',
@@ -204,9 +206,10 @@ export class PlayerComponent implements OnInit, OnDestroy {
     this.generateContentReadEvent({ detail: { telemetryData: event as PlayerTelemetryEvent } });
   }
 
-  eventHandler(event: PlayerEvent): void {
+  /** A player's record: a player event, or a record of its menu or media that carries no `edata`. */
+  eventHandler(event: Partial<PlayerEvent>): void {
     const config = this.playerConfig();
-    if (event.edata) this.lastPlayerEvent = event;
+    if (event.edata) this.lastPlayerEvent = event as PlayerEvent;
     if (event.eid === 'END' && config) this.document.defaultView?.localStorage.setItem(this.playSettingsKey(config), JSON.stringify(event.metaData ?? {}));
     if (event.edata?.type === 'SHARE') this.contentUtilsService.contentShareEvent.emit('open');
     if (event.edata?.type === 'PRINT') this.printDocument();
