@@ -2,6 +2,7 @@
 // providers and the host bindings of a playback page, every player and telemetry event it emits noted.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LaunchedApplication } from './harness.ts';
+import { playerConfig } from './player-kit.ts';
 import { openTestPage } from './test-page.ts';
 
 /** A page path under the library's own pages: the service answers its reads from the library. */
@@ -40,4 +41,20 @@ export async function openPlayer(app: LaunchedApplication, element: string, play
       await opened.page.locator(element).waitFor({ state: 'detached' });
     },
   };
+}
+
+/**
+ * A stored item's configuration as the playback page hands it over: its file on the page's origin,
+ * read by the named reader.
+ */
+export function storedPlayerConfig(
+  app: LaunchedApplication,
+  record: Record<string, any>,
+  metadata: Record<string, unknown> = {},
+  config: Record<string, unknown> = {},
+) {
+  const origin = new URL(app.portalUrl).origin;
+  return playerConfig({ ...record, artifactUrl: `${origin}/${record.baseDir}/${record.artifactUrl}`, ...metadata }, config, {
+    userData: { firstName: 'Asha', lastName: 'Rao' },
+  });
 }

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
-import { importItems, playerConfig } from '../src/player-kit.ts';
-import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { importItems } from '../src/player-kit.ts';
+import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 
 const EPUB_PLAYER = 'varnel-epub-player';
 const CHAPTERS = 'do_e2e_epub_chapters';
@@ -38,15 +38,8 @@ afterEach(async () => {
   for (const player of opened.splice(0)) await player.page.context().close();
 });
 
-/** The stored item's configuration as the playback page hands it over: its file on the page's origin. */
 function storedConfig(identifier: string) {
-  const record = records[identifier];
-  const origin = new URL(app.portalUrl).origin;
-  return playerConfig(
-    { ...record, artifactUrl: `${origin}/${record.baseDir}/${record.artifactUrl}`, isAvailableLocally: true },
-    {},
-    { userData: { firstName: 'Asha', lastName: 'Rao' } },
-  );
+  return storedPlayerConfig(app, records[identifier], { isAvailableLocally: true });
 }
 
 async function play(config: unknown): Promise<OpenedPlayer> {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { importItems, playerConfig } from '../src/player-kit.ts';
-import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 
 const PDF_PLAYER = 'varnel-pdf-player';
 const SEVEN_PAGES = 'do_e2e_pdf_seven';
@@ -38,15 +38,8 @@ afterEach(async () => {
   for (const player of opened.splice(0)) await player.page.context().close();
 });
 
-/** The stored item's configuration as the playback page hands it over: its file on the page's origin. */
 function storedConfig(identifier: string, metadata: Record<string, unknown> = {}) {
-  const record = records[identifier];
-  const origin = new URL(app.portalUrl).origin;
-  return playerConfig(
-    { ...record, ...metadata, artifactUrl: `${origin}/${record.baseDir}/${record.artifactUrl}`, isAvailableLocally: true },
-    {},
-    { userData: { firstName: 'Asha', lastName: 'Rao' } },
-  );
+  return storedPlayerConfig(app, records[identifier], { ...metadata, isAvailableLocally: true });
 }
 
 /** Opens the player; `offline` makes the browser report no connection and fail every request for a file outside the service. */

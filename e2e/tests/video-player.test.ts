@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
-import { importItems, playerConfig } from '../src/player-kit.ts';
-import { openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { importItems } from '../src/player-kit.ts';
+import { openPlayer, storedPlayerConfig, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 import { publishSet } from '../src/questionsets.ts';
 
 const VIDEO_PLAYER = 'varnel-video-player';
@@ -35,14 +35,9 @@ afterEach(async () => {
   for (const player of opened.splice(0)) await player.page.context().close();
 });
 
-/** The stored video as the playback page hands it over, its file on the page's origin. */
+/** The stored video as the playback page hands it over, its side menu with Exit. */
 function videoConfig(metadata: Record<string, unknown> = {}, config: Record<string, unknown> = {}) {
-  const origin = new URL(app.portalUrl).origin;
-  return playerConfig(
-    { ...record, artifactUrl: `${origin}/${record.baseDir}/${record.artifactUrl}`, ...metadata },
-    { sideMenu: { showShare: true, showDownload: true, showExit: true }, ...config },
-    { userData: { firstName: 'Asha', lastName: 'Rao' } },
-  );
+  return storedPlayerConfig(app, record, metadata, { sideMenu: { showShare: true, showDownload: true, showExit: true }, ...config });
 }
 
 async function play(config: unknown): Promise<OpenedPlayer> {
@@ -90,6 +85,8 @@ describe('a stored video of twelve seconds', () => {
     const { page } = player;
     await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
     await page.locator('#overlay-button').click();
+    // For the picture: the panel once it has slid in.
+    await expect.poll(() => page.locator('.navBlock').evaluate((panel) => panel.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: join(tmpdir(), 'kelvra-video-menu.png') });
     await page.locator('#sidebar-list').getByText('Exit').click();
     await eventually(async () => (await heartbeats(player, 'EXIT'))[0], 'the EXIT heartbeat');

@@ -20,6 +20,15 @@ export const errorMessage = {
   contentPlayFailTitle: 'Refresh and try again later',
 } as const;
 
+/**
+ * The code and message of a document that cannot be loaded: the lost connection when the browser is
+ * offline and the document is not in the library, else the load failure.
+ */
+export function loadFailureOf(availableLocally: boolean): { code: string; message: string } {
+  if (!navigator.onLine && !availableLocally) return { code: errorCode.internetConnectivity, message: errorMessage.internetConnectivity };
+  return { code: errorCode.contentLoadFails, message: errorMessage.contentLoadFails };
+}
+
 export interface CompatibilityResult {
   error: Error | null;
   isCompitable: boolean;
@@ -47,6 +56,13 @@ export class ErrorService {
 
   get getInternetConnectivityError(): Observable<{ error: Error }> {
     return this.offline.asObservable();
+  }
+
+  /** The error to report for an item above the supported level; nothing for one without a level or within it. */
+  incompatibilityOf(metadata: Record<string, any> | undefined): Error | undefined {
+    const level = metadata?.['compatibilityLevel'];
+    if (level === undefined || level === null) return undefined;
+    return this.checkContentCompatibility(level).error ?? undefined;
   }
 
   checkContentCompatibility(level: number): CompatibilityResult {

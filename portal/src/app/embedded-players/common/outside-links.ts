@@ -16,10 +16,10 @@ export function webAddressOf(href: string | null, base: string): string | undefi
  */
 export function keepLinksInside(document: Document, open: (address: string) => void, isInside: (link: HTMLAnchorElement) => boolean): () => void {
   const onClick = (event: MouseEvent) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!(link instanceof HTMLAnchorElement) && !(link && link.localName === 'a')) return;
-    const anchor = link as HTMLAnchorElement;
-    if (isInside(anchor)) return;
+    // The book's frame has its own element classes, so the link is told by its name, not its class.
+    const target = event.target as Element | null;
+    const anchor = typeof target?.closest === 'function' ? (target.closest('a[href]') as HTMLAnchorElement | null) : null;
+    if (!anchor || isInside(anchor)) return;
     event.preventDefault();
     event.stopPropagation();
     const address = webAddressOf(anchor.getAttribute('href'), document.baseURI);

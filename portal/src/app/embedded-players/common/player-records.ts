@@ -48,3 +48,14 @@ export function uniqueId(length = 32): string {
   }
   return text;
 }
+
+/** A player's `playerConfig` input, given as the record or as its JSON text; text that does not parse is reported and gives nothing. */
+export function readPlayerConfig<T>(given: T | string): T | undefined {
+  if (typeof given !== 'string') return given;
+  try {
+    return JSON.parse(given) as T;
+  } catch (error) {
+    console.error('Invalid playerConfig: ', error);
+    return undefined;
+  }
+}

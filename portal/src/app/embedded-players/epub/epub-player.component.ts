@@ -16,9 +16,9 @@ import type { TelemetryEvent } from '@tamsel/telemetry';
 import { Subject } from 'rxjs';
 import { ContentErrorComponent } from '../common/content-error.component';
 import { EndPageComponent } from '../common/end-page.component';
-import { ErrorService, errorCode, errorMessage } from '../common/error-service';
+import { ErrorService, errorCode, errorMessage, loadFailureOf } from '../common/error-service';
 import { HeaderComponent, type HeaderConfig } from '../common/header.component';
-import type { ComponentEvent, PlayerEvent, SideMenuConfig } from '../common/player-records';
+import { type ComponentEvent, type PlayerEvent, type SideMenuConfig, readPlayerConfig } from '../common/player-records';
 import { SideMenuIconComponent } from '../common/side-menu-icon.component';
 import { SidebarComponent } from '../common/sidebar.component';
 import { StartPageComponent } from '../common/start-page.component';
@@ -78,17 +78,8 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   });
 
   ngOnInit(): void {
-    const given = this.playerConfig();
-    if (typeof given === 'string') {
-      try {
-        this.config = JSON.parse(given) as EpubPlayerConfig;
-      } catch (error) {
-        console.error('Invalid playerConfig: ', error);
-        return;
-      }
-    } else {
-      this.config = given;
-    }
+    this.config = readPlayerConfig(this.playerConfig());
+    if (!this.config) return;
     this.traceId = this.config.config?.['traceId'];
     this.sideMenuConfig = { ...DEFAULT_SIDE_MENU, ...(this.config.config?.['sideMenu'] ?? {}) };
     this.start();
@@ -110,6 +101,8 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
     const root = this.element.nativeElement.querySelector('.varnel-epub-container');
     root?.addEventListener('mouseenter', this.showPointer);
     root?.addEventListener('mouseleave', this.hidePointer);
+    const incompatible = this.errorService.incompatibilityOf(this.config?.metadata);
+    if (incompatible) this.viwerService.raiseExceptionLog(errorCode.contentCompatibility, errorMessage.contentCompatibility, incompatible, this.traceId);
   }
 
   viewerEvent(record: EpubViewerRecord): void {
@@ -141,12 +134,7 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private loadFailed(error: unknown): void {
-    let code: string = errorCode.contentLoadFails;
-    let message: string = errorMessage.contentLoadFails;
-    if (!navigator.onLine && !this.viwerService.isAvailableLocally) {
-      code = errorCode.internetConnectivity;
-      message = errorMessage.internetConnectivity;
-    }
+    const { code, message } = loadFailureOf(this.viwerService.isAvailableLocally);
     // The book cannot be read either way, so the reader is told, offline or not.
     this.showContentError.set(true);
     this.viwerService.raiseExceptionLog(code, message, error, this.traceId);

@@ -16,10 +16,10 @@ import type { TelemetryEvent } from '@tamsel/telemetry';
 import { Subject } from 'rxjs';
 import { ContentErrorComponent } from '../common/content-error.component';
 import { EndPageComponent } from '../common/end-page.component';
-import { ErrorService, errorCode, errorMessage } from '../common/error-service';
+import { ErrorService, errorCode, errorMessage, loadFailureOf } from '../common/error-service';
 import { HeaderComponent, type HeaderConfig } from '../common/header.component';
 import { NextNavigationComponent, PreviousNavigationComponent } from '../common/navigation.component';
-import type { ComponentEvent, NextContent, PlayerEvent, SideMenuConfig } from '../common/player-records';
+import { type ComponentEvent, type NextContent, type PlayerEvent, type SideMenuConfig, readPlayerConfig } from '../common/player-records';
 import { SideMenuIconComponent } from '../common/side-menu-icon.component';
 import { SidebarComponent } from '../common/sidebar.component';
 import { StartPageComponent } from '../common/start-page.component';
@@ -77,17 +77,8 @@ export class PdfPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly hidePointer = () => this.showControls.set(false);
 
   ngOnInit(): void {
-    const given = this.playerConfig();
-    if (typeof given === 'string') {
-      try {
-        this.config = JSON.parse(given) as PdfPlayerConfig;
-      } catch (error) {
-        console.error('Invalid playerConfig: ', error);
-        return;
-      }
-    } else {
-      this.config = given;
-    }
+    this.config = readPlayerConfig(this.playerConfig());
+    if (!this.config) return;
     this.start();
   }
 
@@ -109,11 +100,8 @@ export class PdfPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
     const config = this.config;
     if (!config) return;
     this.traceId = config.config?.['traceId'];
-    const level = config.metadata?.['compatibilityLevel'];
-    if (level !== undefined && level !== null) {
-      const { error, isCompitable } = this.errorService.checkContentCompatibility(level);
-      if (!isCompitable) this.viewerService.raiseExceptionLog(errorCode.contentCompatibility, errorMessage.contentCompatibility, error, this.traceId);
-    }
+    const incompatible = this.errorService.incompatibilityOf(config.metadata);
+    if (incompatible) this.viewerService.raiseExceptionLog(errorCode.contentCompatibility, errorMessage.contentCompatibility, incompatible, this.traceId);
   }
 
   private rootBlock(): HTMLElement | null {
@@ -190,12 +178,7 @@ export class PdfPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private loadFailed(error: unknown): void {
-    let code: string = errorCode.contentLoadFails;
-    let message: string = errorMessage.contentLoadFails;
-    if (!navigator.onLine && !this.viewerService.isAvailableLocally) {
-      code = errorCode.internetConnectivity;
-      message = errorMessage.internetConnectivity;
-    }
+    const { code, message } = loadFailureOf(this.viewerService.isAvailableLocally);
     // The document cannot be read either way, so the reader is told, offline or not.
     this.showContentError.set(true);
     this.viewerService.raiseExceptionLog(code, message, error, this.traceId);

@@ -19,7 +19,7 @@ import type videojs from 'video.js';
 import { ContentErrorComponent } from '../common/content-error.component';
 import { EndPageComponent } from '../common/end-page.component';
 import { ErrorService, errorCode, errorMessage } from '../common/error-service';
-import type { ComponentEvent, NextContent, PlayerEvent, SideMenuConfig } from '../common/player-records';
+import { type ComponentEvent, type NextContent, type PlayerEvent, type SideMenuConfig, readPlayerConfig } from '../common/player-records';
 import { SideMenuIconComponent } from '../common/side-menu-icon.component';
 import { SidebarComponent } from '../common/sidebar.component';
 import { MainPlayerComponent } from '../questionset/main-player/main-player.component';
@@ -95,17 +95,8 @@ export class VideoPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   };
 
   ngOnInit(): void {
-    const given = this.playerConfig();
-    if (typeof given === 'string') {
-      try {
-        this.config = JSON.parse(given) as VideoPlayerConfig;
-      } catch (error) {
-        console.error('Invalid playerConfig: ', error);
-        return;
-      }
-    } else {
-      this.config = given;
-    }
+    this.config = readPlayerConfig(this.playerConfig());
+    if (!this.config) return;
     const config = this.config;
     this.controlsTimer = setInterval(() => {
       if (!this.isPaused) this.showControls.set(false);
@@ -124,11 +115,8 @@ export class VideoPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
     const root = this.rootBlock();
     root?.addEventListener('mousemove', this.showOverlay);
     root?.addEventListener('touchstart', this.showOverlay);
-    const level = this.config?.metadata?.['compatibilityLevel'];
-    if (level !== undefined && level !== null) {
-      const { error, isCompitable } = this.errorService.checkContentCompatibility(level);
-      if (!isCompitable) this.viewerService.raiseExceptionLog(errorCode.contentCompatibility, errorMessage.contentCompatibility, error?.message, this.traceId);
-    }
+    const incompatible = this.errorService.incompatibilityOf(this.config?.metadata);
+    if (incompatible) this.viewerService.raiseExceptionLog(errorCode.contentCompatibility, errorMessage.contentCompatibility, incompatible.message, this.traceId);
   }
 
   private rootBlock(): HTMLElement | null {
