@@ -67,7 +67,8 @@ afterEach(() => {
   clearPage();
 });
 
-describe('the player host', () => {
+// The first host built loads the embedded players' code, which takes seconds on a busy machine.
+describe('the player host', { timeout: 15_000 }, () => {
   it('frames the local player page: a stored item without "webview=true", one that is not stored with it, both with the build number', async () => {
     renderPageSettings({ buildNumber: '2.4.1' });
     const stored = await host();
