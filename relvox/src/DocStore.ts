@@ -2,6 +2,7 @@ import PouchDB from 'pouchdb';
 import PouchFind from 'pouchdb-find';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { guardedLeveldown } from './guardedLeveldown.ts';
 import { frameworkDisposed } from './SdkError.ts';
 
 PouchDB.plugin(PouchFind);
@@ -42,7 +43,8 @@ export class DocStores {
   private handle<T extends {}>(path: string, options?: PouchDB.Configuration.DatabaseConfiguration): PouchDB.Database<T> {
     let db = this.handles.get(path);
     if (!db) {
-      const opened = new PouchDB(path, options);
+      // Every store and its indexes (opened with the same options) write through the full-disk guard.
+      const opened = new PouchDB(path, Object.assign({ db: guardedLeveldown }, options));
       // A handle its user closed is opened anew on the next call.
       opened.once('closed', () => {
         if (this.handles.get(path) === opened) this.handles.delete(path);
