@@ -41,11 +41,12 @@ class GuardedLevelDown extends AbstractLevelDOWN {
   }
 
   _close(callback: Callback): void {
-    if (this.reopening) return void this.waiting.push(() => this._close(callback));
-    const inner = this.inner;
-    this.inner = undefined;
-    if (inner) inner.close(callback);
-    else process.nextTick(callback);
+    this.unlessReopening(() => {
+      const inner = this.inner;
+      this.inner = undefined;
+      if (inner) inner.close(callback);
+      else process.nextTick(callback);
+    });
   }
 
   _get(key: unknown, options: Options, callback: Callback): void {
@@ -68,10 +69,18 @@ class GuardedLevelDown extends AbstractLevelDOWN {
     return new ResumingIterator(this, options);
   }
 
+  /** Runs `task` now, or once the reopen under way is done. */
+  unlessReopening(task: () => void): void {
+    if (this.reopening) this.waiting.push(task);
+    else task();
+  }
+
   /** Runs `task` on the open inner store once no reopen is under way, reopening first when needed. */
   withStore(write: boolean, task: (inner: AbstractLevelDOWN, done: Callback) => void, callback: Callback): void {
-    if (this.reopening) return void this.waiting.push(() => this.withStore(write, task, callback));
+    if (this.reopening) return this.unlessReopening(() => this.withStore(write, task, callback));
     const inner = this.inner;
+    // Only a store its user keeps open is reopened.
+    if (this.status !== 'open') return process.nextTick(callback, new Error('Database is not open'));
     if (!inner || (write && this.broken)) {
       return this.reopen((err) => (err ? callback(err) : this.withStore(write, task, callback)));
     }
@@ -177,8 +186,8 @@ class ResumingIterator extends AbstractIterator {
   _end(callback: Callback): void {
     const inner = this.inner;
     this.inner = undefined;
-    if (inner && this.generation === this.store.generation) this.store.withStore(false, (_, done) => inner.end(done), callback);
-    else process.nextTick(callback);
+    // One the store's close took with it has ended already.
+    this.store.unlessReopening(() => (inner && this.generation === this.store.generation ? inner.end(callback) : process.nextTick(callback)));
   }
 
   /** The range still to read; keys are always asked for, since the next range starts after the last one. */
