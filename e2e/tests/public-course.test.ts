@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COURSE_BATCH_ID, publishCatalogue, simCourses } from '@tamsel/platform-sim';
+import { COURSE_BATCH_ID, type ContentRecord, contentCatalogue, publishCatalogue, simCourses } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApplication, SeenToast } from '../src/harness.ts';
@@ -23,12 +23,14 @@ describe('the public course list and course page on the desktop', () => {
   let toasts: SeenToast[];
   let labels: Record<string, string> = {};
   let batch: Record<string, unknown>;
+  let course: ContentRecord;
 
   beforeAll(async () => {
     ({ app, dialogs } = await startWithDialogs({ catalogue: publishCatalogue }));
     offerBrowsingTabs(app);
     exports = await mkdtemp(join(tmpdir(), 'kelvra-e2e-course-exports-'));
     batch = { ...simCourses(app.sim.state).batches.get(COURSE_BATCH_ID)! };
+    course = contentCatalogue(app.sim.state).get(COURSE)!;
     labels = await englishLabels(app, [
       'messages.emsg.m008',
       'messages.emsg.m0002',
@@ -38,7 +40,9 @@ describe('the public course list and course page on the desktop', () => {
       'frmelmnts.lbl.saveToPenDrive',
       'messages.smsg.m0059',
       'messages.stmsg.desktop.deleteCourseSuccessMessage',
-      'frmelmnts.lbl.coursebatchstartdate',
+      'frmelmnts.lbl.board',
+      'frmelmnts.lbl.medium',
+      'frmelmnts.lbl.class',
     ]);
   });
 
@@ -50,6 +54,7 @@ describe('the public course list and course page on the desktop', () => {
 
   afterEach(async () => {
     simCourses(app.sim.state).batches.set(COURSE_BATCH_ID, { ...batch });
+    contentCatalogue(app.sim.state).add(course);
     await context?.close();
     context = undefined;
   });
@@ -65,11 +70,19 @@ describe('the public course list and course page on the desktop', () => {
   const enrolmentEndingIn = (offset: number) => simCourses(app.sim.state).batches.set(COURSE_BATCH_ID, { ...batch, enrollmentEndDate: dayOf(offset).stored });
 
   it('lists the courses, and a card opens the course page with its details, one block per unit and the batch dates', async () => {
+    const catalogue = contentCatalogue(app.sim.state);
+    const published = catalogue.get(COURSE)!;
+    catalogue.add({ ...published, se_boards: ['Quor'], se_mediums: ['English', 'Kannada'], se_gradeLevels: ['Class 6'] });
     const page = await open('/explore-course');
     const card = page.locator(`app-explore-course-page zq-library-card[data-identifier="${COURSE}"]`);
     await card.click();
     await page.waitForURL((url) => url.pathname === `/explore-course/course/${COURSE}`);
     await page.locator('app-public-course-toc app-course-details-block .course-details__heading').waitFor();
+    expect((await page.locator('app-public-course-toc app-course-details-block .course-details__line').allTextContents()).map((line) => line.trim())).toEqual([
+      `${labels['frmelmnts.lbl.board']}:\u00a0Quor`,
+      `${labels['frmelmnts.lbl.medium']}:\u00a0English, Kannada`,
+      `${labels['frmelmnts.lbl.class']}:\u00a0Class 6`,
+    ]);
     expect(await page.locator('app-public-course-toc app-course-details-block .course-details__description').textContent()).toContain('A four-week course for Class 6.');
     expect(await page.locator('app-public-course-toc .public-course-toc__unit').count()).toBe(1);
     expect(await page.locator('app-public-course-toc .public-course-toc__unit').textContent()).toContain('Week 1: Water');
