@@ -19,9 +19,12 @@ const VALUES: Record<string, FilterValue[]> = {
 class FakeContentSearch {
   readonly asked: Array<string | undefined> = [];
   readonly boards = BOARDS;
+  /** The boards each board's framework lists, where they differ from BOARDS. */
+  boardsOf: Record<string, FilterValue[]> = {};
   fetchFilter(board?: string) {
     this.asked.push(board);
-    return of({ board: BOARDS, ...VALUES });
+    if (board === 'Unreadable') return throwError(() => new Error('framework unreadable'));
+    return of({ board: this.boardsOf[board ?? ''] ?? BOARDS, ...VALUES });
   }
   getCategoriesMapping() {
     return { board: 'se_boards', medium: 'se_mediums', gradeLevel: 'se_gradeLevels', subject: 'se_subjects' };
@@ -120,5 +123,19 @@ describe('the explore search filter', () => {
     expect(userTypeReads()).toBe(6);
     expect(first.filters).toMatchObject({ board: ['Tresk'], gradeLevel: ['Class 2'] });
     expect(first.filters!['audience']).toBeUndefined();
+  });
+
+  it('offers the boards of the last framework read, and a board that cannot be read stops nothing after it', async () => {
+    const { search, settled, element, router, harness } = await mount('/resources?board=Quor/Ostrel&selectedTab=textbook');
+    search.boardsOf = { Tresk: [{ name: 'Tresk' }, { name: 'Vantor' }] };
+    await vi.waitFor(() => defined(settled()[0]), { timeout: 10_000 });
+    await router.navigateByUrl('/resources?board=Unreadable&selectedTab=textbook');
+    await vi.waitFor(() => expect(search.asked).toEqual(['Quor', 'Unreadable']), { timeout: 10_000 });
+    await router.navigateByUrl('/resources?board=Tresk&selectedTab=textbook');
+    await vi.waitFor(() => defined(settled()[1]), { timeout: 10_000 });
+    expect(settled()).toHaveLength(2);
+    harness.detectChanges();
+    const options = [...element.querySelectorAll('app-select-option-group option')].map((option) => option.textContent!.trim()).filter(Boolean);
+    expect(options).toEqual(['Tresk', 'Vantor']);
   });
 });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
-import { type Observable, Subject, catchError, debounceTime, distinctUntilChanged, forkJoin, map, merge, of, retry, switchMap, tap } from 'rxjs';
+import { EMPTY, type Observable, Subject, catchError, debounceTime, distinctUntilChanged, forkJoin, map, merge, of, retry, switchMap, tap } from 'rxjs';
 import { FormService } from '../../core/form/form.service';
 import type { LayoutConfiguration } from '../../core/layout/layout.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -157,12 +157,10 @@ export class SearchFilterComponent implements OnInit {
     if (!this.activatedRoute.snapshot.queryParams['board'] && this.defaultFilters['board']) {
       void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { ...this.defaultFilters, selectedTab: this.selectedTab() }, replaceUrl: true });
     }
-    const fail = (error: unknown) => {
-      console.error('Error while fetching filters', error);
-      return of(undefined);
-    };
-    merge(this.templateStream(), this.optionsStream(), this.changeStream(), this.facetStream())
-      .pipe(catchError(fail), takeUntilDestroyed(this.destroyRef))
+    // Each stream fails alone: the others go on with what they show.
+    const streams = [this.templateStream(), this.optionsStream(), this.changeStream(), this.facetStream()].map((stream) => stream.pipe(catchError(filterFailed)));
+    merge(...streams)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changeDetectorRef.markForCheck());
   }
 
@@ -241,7 +239,8 @@ export class SearchFilterComponent implements OnInit {
       tap(() => this.filterChange.emit({ status: 'FETCHING' })),
       switchMap((board) => {
         const chosen = searchedBoard(board ?? this.contentSearchService.boards[0]?.name) as string | undefined;
-        return forkJoin([this.contentSearchService.fetchFilter(chosen), this.getAudienceTypeFormConfig()]);
+        // A board whose values cannot be read leaves the filter as it was; the next query tries again.
+        return forkJoin([this.contentSearchService.fetchFilter(chosen), this.getAudienceTypeFormConfig()]).pipe(catchError((error) => filterFailed(error)));
       }),
       tap(([options, audience]) => {
         // The page's last facets stay over the new framework values, so a value chosen from them stays chosen.
@@ -314,8 +313,8 @@ export class SearchFilterComponent implements OnInit {
 
   private updateBoardList(): void {
     this.boards = (this.filters['board'] ?? []).map((board) => ({ name: board.name, value: board.name }));
-    // A later board list never replaces the group already offered.
-    const groups = [...this.optionData, { label: this.optionLabel.Board, value: 'board', option: this.boards }];
+    // The new board list replaces the board group: a group kept from before would offer the old boards.
+    const groups = [{ label: this.optionLabel.Board, value: 'board', option: this.boards }, ...this.optionData];
     this.optionData = groups.filter((group, index) => groups.findIndex((other) => other.label === group.label) === index);
     if (this.boards.length) {
       const wanted = [this.queryFilters['board']?.[0], [].concat((this.defaultFilters['board'] as never) ?? [])[0]].map((name) => searchedBoard(name));
@@ -360,6 +359,11 @@ export class SearchFilterComponent implements OnInit {
     const value = getByPath(this.resourceService, path);
     return typeof value === 'string' ? value : '';
   }
+}
+
+function filterFailed(error: unknown): Observable<never> {
+  console.error('Error while fetching filters', error);
+  return EMPTY;
 }
 
 /** Each facet's values by name, so that a filter lists them in a stable order. */
