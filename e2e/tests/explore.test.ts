@@ -204,37 +204,6 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
     });
   });
 
-  describe('the landing page\'s preference', () => {
-    it('shows the guest\'s board, medium and class on the home tab, and a new preference replaces them in the address', async () => {
-      const page = await open(`/explore?selectedTab=home&gradeLevel=${encodeURIComponent('Class 6')}`);
-      const summary = page.getByRole('region', { name: 'User Preferences' });
-      await summary.waitFor();
-      await artefacts.screenshot(page, 'explore-home-preference');
-      await summary.locator('.explore-page__edit-preference').click();
-      const popup = page.locator('app-popup');
-      const board = popup.locator('select#framework-board');
-      await board.waitFor();
-      const boardName = (await popup.locator('select#framework-board option:not([disabled])').first().textContent())!.trim();
-      await board.selectOption({ label: boardName });
-      const mediums = popup.locator('[data-category="medium"] .framework-popup__term');
-      await mediums.first().waitFor();
-      const medium = (await mediums.first().textContent())!.trim();
-      await mediums.first().locator('input').check();
-      const classes = popup.locator('[data-category="gradeLevel"] .framework-popup__term');
-      await classes.first().waitFor();
-      const grade = (await classes.first().textContent())!.trim();
-      await classes.first().locator('input').check();
-      await artefacts.screenshot(page, 'explore-home-preference-popup');
-      await popup.getByRole('button', { name: 'Submit' }).click();
-      await toastSeen(label('messages.smsg.m0058'));
-      await page.waitForURL((url) => url.searchParams.getAll('gradeLevel').join() === grade);
-      const query = new URL(page.url()).searchParams;
-      expect({ board: query.getAll('board'), medium: query.getAll('medium'), tab: query.get('selectedTab') }).toEqual({ board: [boardName], medium: [medium], tab: 'home' });
-      await summary.locator('b', { hasText: boardName }).waitFor();
-      await artefacts.screenshot(page, 'explore-home-preference-saved');
-    });
-  });
-
   describe('the landing page\'s filter', () => {
     it('loads a tab with a filter once the filter has spoken, and a class pill chosen narrows the search to it', async () => {
       const before = (await app.control.requests(SEARCH)).length;
@@ -346,6 +315,37 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       await open('/get/qorel/KV5M01');
       await toastSeen(label('messages.fmsg.m0049'));
       expect((await app.control.requests(ASSEMBLE)).length - before).toBe(2);
+    });
+  });
+  // Saving a preference changes the guest for every later page of this application: it comes last.
+  describe('the landing page\'s preference', () => {
+    it('shows the guest\'s board, medium and class on the home tab, and a new preference replaces them in the address', async () => {
+      const page = await open(`/explore?selectedTab=home&gradeLevel=${encodeURIComponent('Class 6')}`);
+      const summary = page.getByRole('region', { name: 'User Preferences' });
+      await summary.waitFor();
+      await artefacts.screenshot(page, 'explore-home-preference');
+      await summary.locator('.explore-page__edit-preference').click();
+      const popup = page.locator('app-popup');
+      const board = popup.locator('select#framework-board');
+      await board.waitFor();
+      const boardName = (await popup.locator('select#framework-board option:not([disabled])').first().textContent())!.trim();
+      await board.selectOption({ label: boardName });
+      const mediums = popup.locator('[data-category="medium"] .framework-popup__term');
+      await mediums.first().waitFor();
+      const medium = (await mediums.first().textContent())!.trim();
+      await mediums.first().locator('input').check();
+      const classes = popup.locator('[data-category="gradeLevel"] .framework-popup__term');
+      await classes.first().waitFor();
+      const grade = (await classes.first().textContent())!.trim();
+      await classes.first().locator('input').check();
+      await artefacts.screenshot(page, 'explore-home-preference-popup');
+      await popup.getByRole('button', { name: 'Submit' }).click();
+      await toastSeen(label('messages.smsg.m0058'));
+      await page.waitForURL((url) => url.searchParams.getAll('gradeLevel').join() === grade);
+      const query = new URL(page.url()).searchParams;
+      expect({ board: query.getAll('board'), medium: query.getAll('medium'), tab: query.get('selectedTab') }).toEqual({ board: [boardName], medium: [medium], tab: 'home' });
+      await summary.locator('b', { hasText: boardName }).waitFor();
+      await artefacts.screenshot(page, 'explore-home-preference-saved');
     });
   });
 });

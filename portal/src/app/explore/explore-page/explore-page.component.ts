@@ -228,7 +228,9 @@ export class ExplorePageComponent implements OnInit {
   private preselect(): void {
     const segment = location.pathname.split('/')[1];
     if (segment === 'explore') {
-      if (!storedGuestDetails() && !this.userService.loggedIn && !Object.keys(this.activatedRoute.snapshot.queryParams).length) {
+      // Guest details without a framework choose nothing either; whether the desktop's guest read has
+      // stored them yet must not decide what the page shows.
+      if (!storedGuestDetails()?.['framework'] && !this.userService.loggedIn && !Object.keys(this.activatedRoute.snapshot.queryParams).length) {
         void this.router.navigateByUrl(DEFAULT_QUERY, { replaceUrl: true });
       }
       return;
