@@ -81,4 +81,29 @@ describe('certificate templates in the web build', () => {
     expect(web.sim.state.requests.filter((request) => request.path.startsWith(BEACON))).toEqual([]);
     await page.screenshot({ path: join(folder, 'template-created.png'), fullPage: true });
   });
+
+  it('makes a template from a layout with its title, state name and signature written in', async () => {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(new URL(`/certs/configure/create-template?type=add&courseId=${COURSE_ID}&batchId=${BATCH_ID}`, web.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('.edit-template__layout--active').waitFor();
+    const form = page.locator('.edit-template__form');
+    await form.locator('input[formcontrolname="certificateTitle"]').fill('Clock reading');
+    await form.locator('input[formcontrolname="stateName"]').fill('Kerala');
+    await form.locator('input[formcontrolname="authoritySignature_0"]').fill('Meera Iyer, Head');
+    await form.locator('input[formcontrolname="allowPermission"]').check();
+    await page.screenshot({ path: join(folder, 'create-template.png'), fullPage: true });
+    await form.locator('.edit-template__save').click();
+    const upload = await eventually(
+      async () => web.sim.state.requests.filter((request) => request.path.startsWith('/api/asset/v1/upload/')).find((request) => request.raw.toString('utf8').includes('Clock reading')),
+      'the new template upload',
+    );
+    const sent = upload.raw.toString('utf8');
+    expect(sent).toContain('Kerala');
+    expect(sent).not.toMatch(/<script|onload|foreignObject|iframe/i);
+    const created = (await web.requests('/api/asset/v1/create')).map((request) => (request.body as { request: { asset: { name: string } } }).request.asset.name);
+    expect(created).toContain('Clock reading');
+  });
 });
+

@@ -15,8 +15,15 @@ export const CERTIFICATE_ROUTES: Routes = [
     loadComponent: () => import('./certificate-configuration/certificate-configuration.component').then((m) => m.CertificateConfigurationComponent),
     data: { roles: 'createBatchRole', telemetry: { env: 'certs', pageid: 'certificate-configuration', type: 'view', subtype: 'paginate' } },
   },
+  // Templates are platform assets the local service neither keeps nor forwards: the web build makes them.
   {
-    // Templates are platform assets the local service neither keeps nor forwards: the web build makes them.
+    path: 'configure/create-template',
+    canMatch: [webBuildOnly],
+    canActivate: mayCreateBatches,
+    loadComponent: () => import('./create-template/create-template.component').then((m) => m.CreateTemplatePage),
+    data: { roles: 'createBatchRole', telemetry: { env: 'certs', pageid: 'certificate-template-create', type: 'view' } },
+  },
+  {
     path: 'configure/create-certificate-template',
     canMatch: [webBuildOnly],
     canActivate: mayCreateBatches,
