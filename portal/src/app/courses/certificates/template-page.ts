@@ -68,10 +68,6 @@ export abstract class TemplatePage implements OnInit {
     );
   }
 
-  imageOf(layout: CertificateTemplate): string {
-    return httpAddress(layout.artifactUrl) ?? '';
-  }
-
   /** Creates the template asset (once) and uploads the finished file into it. */
   protected saveTemplate(request: CertificateTemplateAsset, file: File): void {
     this.saving.set(true);

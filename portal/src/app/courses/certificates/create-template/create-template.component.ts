@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
 import { TemplatePage } from '../template-page';
 import { svgFile } from '../template-svg';
 
@@ -18,7 +19,7 @@ export const classNames = {
 /** Makes a template from a layout by filling in its title, state name and signatures. */
 @Component({
   selector: 'app-create-template',
-  imports: [ReactiveFormsModule, LabelPipe],
+  imports: [ReactiveFormsModule, LabelPipe, TemplateLayoutsComponent],
   templateUrl: './create-template.component.html',
   styleUrls: ['../../course-popup.css', '../edit-template/edit-template.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, Renderer2, effect, inje
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
 import { TemplatePage } from '../template-page';
 import { svgFile } from '../template-svg';
 
@@ -10,7 +11,7 @@ export const TEXT_LIMIT = 80;
 /** Makes the template of one batch by editing a layout's texts in place; the asset is named after the batch. */
 @Component({
   selector: 'app-edit-template',
-  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective],
+  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TemplateLayoutsComponent],
   templateUrl: './edit-template.component.html',
   styleUrls: ['../../course-popup.css', './edit-template.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
