@@ -110,11 +110,17 @@ describe('a video with an interception point at 5 s', () => {
     expect(await page.locator('ferun-start-page').count()).toBe(0);
     await page.screenshot({ path: join(tmpdir(), 'kelvra-video-question-set.png') });
 
+    // The set's own end page would show for a moment only, before the video takes the set away: watch for it.
+    await page.evaluate(() => {
+      const seen = () => !!document.querySelector('ferun-main-player zq-player-end-page');
+      new MutationObserver(() => ((window as any).kelvraSetEndPage ||= seen())).observe(document.body, { subtree: true, childList: true });
+    });
     await page.locator('.ferun-option-card').first().click();
     await page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
     const submit = page.locator('ferun-scoreboard').getByRole('button', { name: 'Submit' });
     await submit.click();
     await questionSet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).kelvraSetEndPage ?? false)).toBe(false);
     await expect.poll(() => page.locator('[data-marker-time="5"]').evaluate((marker) => (marker as HTMLElement).style.backgroundColor)).toBe('green');
     await expect.poll(async () => (await video(page))?.paused).toBe(false);
 
