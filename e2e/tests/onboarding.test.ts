@@ -2,14 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { openChainPopups } from '../src/onboarding.ts';
 import { englishLabel, launchApplication, portalStarted, recordToasts, startApplication, type LaunchedApplication } from '../src/harness.ts';
 
-const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-popup', 'app-user-onboarding', 'app-validate-teacher-identifier-popup'];
-
-/** The chain popups on the page now: never more than one. */
-export function openChainPopups(page: Page): Promise<string[]> {
-  return page.evaluate((names) => names.filter((name) => document.querySelector(name)), CHAIN_POPUPS);
-}
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.trim() ?? ''));
 

@@ -6,6 +6,7 @@ export { SIM_API_KEY } from './routes/device.ts';
 export { ok, fail } from './envelope.ts';
 export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
+export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from './routes/onboarding.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';

@@ -14,6 +14,7 @@ import { channelRoutes } from './routes/channel.ts';
 import { contentRoutes } from './routes/content.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { onboardingRoutes } from './routes/onboarding.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { certificateRoutes } from './routes/certificates.ts';
@@ -35,6 +36,7 @@ const routeModules: RouteModule[] = [
   contentRoutes,
   channelRoutes,
   accountRoutes,
+  onboardingRoutes,
   referenceRoutes,
   courseRoutes,
   certificateRoutes,

@@ -173,7 +173,11 @@ export function accountRoutes(router: Router, state: SimState): void {
     const user = userId ? accounts.users.get(userId) : undefined;
     if (!user || (request.userId !== undefined && request.userId !== userId)) return unauthorized(res, 'api.user.update');
     const { userId: _, ...fields } = request;
-    accounts.users.set(user.userId, { ...user, ...fields });
+    // The profile read gives a declared location and user types under their read names.
+    const derived: Record<string, unknown> = {};
+    if (Array.isArray(fields.profileLocation)) derived.userLocations = fields.profileLocation;
+    if (Array.isArray(fields.profileUserTypes)) derived.profileUserType = fields.profileUserTypes[0];
+    accounts.users.set(user.userId, { ...user, ...fields, ...derived });
     res.json(ok('api.user.update', { response: 'SUCCESS' }));
   });
 

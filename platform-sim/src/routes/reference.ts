@@ -82,6 +82,15 @@ const PERSONAS = [
   { code: 'other', name: 'Other' },
 ];
 
+/** The texts of the external-id verification popup. */
+const EXTERNAL_ID_TEXTS = {
+  fieldLabel: 'Teacher ID given by your state',
+  question: 'Your state lists you as one of its teachers. Is that you?',
+  errorMessage: 'That is not the ID your state gave you: {remainingAttempt} attempts left',
+  successMessage: 'You are now a teacher of your state',
+  failureMessage: 'Your ID could not be verified',
+};
+
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
   readonly frameworks = new Map<string, Record<string, unknown>>();
@@ -120,6 +129,8 @@ export class SimReference {
       frameworks: SIM_FRAMEWORKS.map((framework) => ({ identifier: framework.identifier, name: framework.name, objectType: 'Framework', status: 'Live' })),
     });
     this.addForm({ type: 'profileConfig_v2', subtype: 'default', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: profileConfigFields(PERSONAS) } });
+    this.addForm({ type: 'user', subtype: 'externalIdVerification', action: 'onboarding', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ code: 'externalIdVerification', range: [EXTERNAL_ID_TEXTS] }] } });
+    this.systemSettings.set('tncConfig', JSON.stringify({ latestVersion: 'v2', v2: { url: '/term-of-use.html' } }));
     this.addForm({ type: 'user', subtype: 'framework', action: 'update', rootOrgId: ORG, framework: '', component: '', data: { fields: FRAMEWORK_FORM_FIELDS } });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
     this.faqs.set('en', { constants: { submit: 'Submit', ...REPORT_ISSUE_TEXTS }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });

@@ -31,7 +31,7 @@ export function authRoutes(app: Express, forwardTarget: string): void {
     auth.userExists,
   );
   app.post(
-    ['/learner/otp/v1/generate', '/learner/otp/v1/verify', '/learner/user/v1/consent/read', '/learner/user/v1/consent/update', '/learner/user/v1/tnc/accept'],
+    ['/learner/otp/v1/generate', '/learner/otp/v1/verify', '/learner/user/v1/consent/read', '/learner/user/v1/consent/update', '/learner/user/v1/tnc/accept', '/learner/user/v1/migrate'],
     ...passedOn,
   );
   app.post(['/learner/user/v4/create', '/learner/user/v5/create', '/learner/user/v1/managed/create'], forward, auth.createdUser);

@@ -60,9 +60,7 @@ import { LabelPipe } from '../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/modal-wrapper/modal-wrapper.component';
 import { removeLocal } from '../shared/modals/local-entry';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
-import { LAZY_CHAIN_POPUPS, OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
-import { TncPopupComponent } from '../shared/modals/tnc-popup/tnc-popup.component';
-import { UserOnboardingComponent } from '../users/onboarding/user-onboarding/user-onboarding.component';
+import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -118,7 +116,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, TncPopupComponent, UserOnboardingComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -150,7 +148,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   readonly sessionExpiryInterceptor = inject(SessionExpiryInterceptor);
   readonly onboardingPopupChain = inject(OnboardingPopupChainService);
-  /** The chain's later popups, loaded the first time the chain opens one of them. */
+  /** The start-up chain's popups, loaded the first time the chain opens one. */
   readonly onboardingSteps = signal<Type<unknown> | undefined>(undefined);
 
   @ViewChild('increaseFontSize') increaseFontSize?: ElementRef<HTMLButtonElement>;
@@ -200,8 +198,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     effect(() => {
-      const popup = this.onboardingPopupChain.openPopup();
-      if (!popup || this.onboardingSteps() || !LAZY_CHAIN_POPUPS.some((lazy) => lazy === popup)) return;
+      if (!this.onboardingPopupChain.openPopup() || this.onboardingSteps()) return;
       void import('../users/onboarding/onboarding-steps.component').then((loaded) => this.onboardingSteps.set(loaded.OnboardingStepsComponent));
     });
     const stored = readLocal('layoutType') || 'base';

@@ -16,9 +16,6 @@ import { UtilService } from '../../core/util/util.service';
 /** The popups the start-up chain opens, in the order it opens them. */
 export type ChainPopup = 'tnc' | 'consent' | 'framework' | 'userType' | 'verification';
 
-/** The chain popups the root draws through the lazily loaded onboarding steps. */
-export const LAZY_CHAIN_POPUPS: readonly ChainPopup[] = ['framework'];
-
 export interface FeedEntry {
   category?: string;
   data?: { prospectChannelsIds?: Array<{ id?: string; name?: string }>; [field: string]: unknown };

@@ -1,27 +1,67 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { FrameworkPopupComponent } from './framework-popup/framework-popup.component';
+import { GlobalConsentPiiComponent } from './global-consent-pii/global-consent-pii.component';
 import { OnboardingPopupChainService } from './onboarding-popup-chain.service';
+import { UserOnboardingComponent } from './user-onboarding/user-onboarding.component';
+import { ValidateTeacherIdentifierPopupComponent, type VerificationLabels } from './validate-teacher-identifier/validate-teacher-identifier-popup.component';
 
-/** The start-up chain's popups that the root loads only once the chain first asks for one of them. */
+/** The start-up chain's popups, one at a time; the root loads this only once the chain first asks for one. */
 @Component({
   selector: 'app-onboarding-steps',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, FrameworkPopupComponent],
+  imports: [
+    ModalWrapperComponent,
+    ModalContentDirective,
+    LabelPipe,
+    TncPopupComponent,
+    GlobalConsentPiiComponent,
+    FrameworkPopupComponent,
+    UserOnboardingComponent,
+    ValidateTeacherIdentifierPopupComponent,
+  ],
   template: `
     @switch (chain.openPopup()) {
+      @case ('tnc') {
+        @defer (on immediate) {
+          <app-tnc-popup [showAcceptTnc]="true" (close)="chain.onAcceptTnc()" />
+        }
+      }
+      @case ('consent') {
+        @defer (on immediate) {
+          <app-global-consent-pii
+            [type]="chain.globalConsent"
+            [consentConfig]="chain.consentConfig()"
+            [isglobalConsent]="chain.isglobalConsent"
+            (close)="chain.closeConsentPopUp()"
+          />
+        }
+      }
       @case ('framework') {
-        <app-modal-wrapper [config]="{ disableClose: true, panelClass: ['overflow-visible', 'material-modal'], autoFocus: false }">
-          <ng-template appModalContent let-data>
-            <app-popup
-              [buttonLabel]="'frmelmnts.btn.submit' | label"
-              [isGuestUser]="chain.isGuestUser"
-              [dialogProps]="data"
-              (submit)="chain.updateFrameWork($event)"
-              (close)="chain.onFrameworkPopupClose()"
-            />
-          </ng-template>
-        </app-modal-wrapper>
+        @defer (on immediate) {
+          <app-modal-wrapper [config]="{ disableClose: true, panelClass: ['overflow-visible', 'material-modal'], autoFocus: false }">
+            <ng-template appModalContent let-data>
+              <app-popup
+                [buttonLabel]="'frmelmnts.btn.submit' | label"
+                [isGuestUser]="chain.isGuestUser"
+                [dialogProps]="data"
+                (submit)="chain.updateFrameWork($event)"
+                (close)="chain.onFrameworkPopupClose()"
+              />
+            </ng-template>
+          </app-modal-wrapper>
+        }
+      }
+      @case ('userType') {
+        @defer (on immediate) {
+          <app-user-onboarding [deviceProfile]="chain.deviceProfile()" [isCustodianOrgUser]="chain.isCustodianOrgUser()" (close)="chain.onLocationSubmit()" />
+        }
+      }
+      @case ('verification') {
+        @defer (on immediate) {
+          <app-validate-teacher-identifier-popup [userFeedData]="chain.userFeed()" [labels]="verificationLabels()" (close)="chain.closeVerificationPopup()" />
+        }
       }
     }
   `,
@@ -29,4 +69,8 @@ import { OnboardingPopupChainService } from './onboarding-popup-chain.service';
 })
 export class OnboardingStepsComponent {
   readonly chain = inject(OnboardingPopupChainService);
+
+  verificationLabels(): VerificationLabels | undefined {
+    return this.chain.labels() as VerificationLabels | undefined;
+  }
 }

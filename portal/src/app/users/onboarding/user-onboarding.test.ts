@@ -28,10 +28,11 @@ interface Options {
   userType?: string;
 }
 
-function open(options: Options = {}) {
+async function open(options: Options = {}) {
   renderPageSettings(options.profile ? { userId: 'u1', sessionId: 's1', instance: 'Kelvra' } : { instance: 'Kelvra' });
   if (options.userType) localStorage.setItem('userType', options.userType);
   TestBed.configureTestingModule({
+    imports: [UserOnboardingComponent],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -40,6 +41,8 @@ function open(options: Options = {}) {
       { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp: options.desktop ?? true } },
     ],
   });
+  // The location stage loads apart from the popup.
+  await TestBed.compileComponents();
   TestBed.inject(ResourceService).frmelmnts = { lbl: { continue: 'Continue' } };
   const user = TestBed.inject(UserService);
   if (options.profile) vi.spyOn(user, 'userProfile', 'get').mockReturnValue(options.profile as UserProfile);
@@ -66,7 +69,7 @@ afterEach(() => {
 
 describe('user type popup', () => {
   it('shows a tile per persona, marks the chosen one and on Continue stores it and closes for a guest', async () => {
-    const t = open();
+    const t = await open();
     await t.fixture.whenStable();
     expect(t.form).toHaveBeenCalledWith({ formType: 'config', formAction: 'get', contentType: 'userType', component: 'portal' });
     expect(t.tiles().map((tile) => tile.textContent?.trim())).toEqual(['Teacher', 'Student']);
@@ -86,7 +89,7 @@ describe('user type popup', () => {
   });
 
   it('gives a desktop guest already kept the chosen persona as its role', async () => {
-    const t = open({ guest: { _id: 'g1', name: 'guest' } });
+    const t = await open({ guest: { _id: 'g1', name: 'guest' } });
     await t.fixture.whenStable();
     t.tiles()[0].click();
     t.fixture.detectChanges();
@@ -101,13 +104,13 @@ describe('user type popup', () => {
     ['a signed-in user without a profile user type', { profile: { userId: 'u1' }, userType: 'teacher' }, OnboardingStage.USER_SELECTION],
     ['a signed-in user with one', { profile: { userId: 'u1', profileUserType: { type: 'teacher' } }, userType: 'teacher' }, OnboardingStage.LOCATION_SELECTION],
   ])('starts %s on the right stage', async (_name, options: Options, stage) => {
-    const t = open(options);
+    const t = await open(options);
     await t.fixture.whenStable();
     expect(t.fixture.componentInstance.stage()).toBe(stage);
   });
 
-  it('hands the location stage only the address-derived location', () => {
-    const t = open();
+  it('hands the location stage only the address-derived location', async () => {
+    const t = await open();
     expect(t.fixture.componentInstance.locationProfile).toEqual({ ipLocation: { state: 'IP' } });
   });
 });

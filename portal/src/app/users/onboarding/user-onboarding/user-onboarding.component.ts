@@ -10,6 +10,9 @@ import { UtilService } from '../../../core/util/util.service';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { PopupControlService } from '../../../shared/modals/popup-control.service';
 import { OnboardingUserSelectionComponent } from '../user-selection/onboarding-user-selection.component';
+import { LocationSelectionComponent } from '../location-selection/location-selection.component';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 
 export enum OnboardingStage {
   USER_SELECTION = 'user',
@@ -19,7 +22,22 @@ export enum OnboardingStage {
 /** The start-up popup asking what kind of user this is and, for a signed-in user, where they are. */
 @Component({
   selector: 'app-user-onboarding',
-  imports: [ModalWrapperComponent, ModalContentDirective, OnboardingUserSelectionComponent],
+  imports: [ModalWrapperComponent, ModalContentDirective, OnboardingUserSelectionComponent, LocationSelectionComponent, LabelPipe, InterpolatePipe],
+  styles: `
+    .user-onboarding__welcome {
+      display: flex;
+      align-items: center;
+      gap: 0.75rem;
+    }
+    .user-onboarding__title {
+      margin: 0;
+      font-size: 1.375rem;
+    }
+    .user-onboarding__subtitle {
+      margin: 0;
+      font-size: 1rem;
+    }
+  `,
   templateUrl: './user-onboarding.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
