@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
+import { keepUserType, startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 
 /**
@@ -80,9 +80,13 @@ declare global {
   }
 }
 
-/** A context whose pages report `navigator.onLine` from `window.kelvraOnline`, and may be given local storage. */
+/**
+ * A context whose pages report `navigator.onLine` from `window.kelvraOnline`, and may be given local
+ * storage. Unless the application started fresh, the page keeps the user type of an onboarded person.
+ */
 export async function desktopContext(app: LaunchedApplication, storage: Record<string, string> = {}): Promise<BrowserContext> {
   const context = await app.browser.newContext();
+  if (!app.freshGuest) await keepUserType(context);
   await context.addInitScript((entries) => {
     window.kelvraOnline = true;
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => window.kelvraOnline });

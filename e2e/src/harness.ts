@@ -61,6 +61,8 @@ export interface LaunchedApplication {
   output(): string;
   /** A new page (own browser context) at a path of the portal. */
   openPage(path?: string): Promise<Page>;
+  /** Started as on a first start: no guest, no declared location. */
+  freshGuest: boolean;
   stop(): Promise<void>;
 }
 
@@ -120,6 +122,13 @@ async function createOnboardedGuest(portalUrl: string): Promise<void> {
   if (!answer.ok) throw new Error(`The guest was not created: ${answer.status} ${await answer.text()}`);
 }
 
+/** The user type an onboarded person's browser keeps; the start-up chain asks for it when it is missing. */
+export async function keepUserType(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('userType') === null) localStorage.setItem('userType', 'teacher');
+  });
+}
+
 /**
  * Starts the application headless on a temporary data folder, and Chromium. `environment` is laid
  * over this process's own; a variable given as undefined is left out. `afterStop` runs once the
@@ -159,9 +168,11 @@ export async function launchApplication(
       portalUrl,
       dataDir,
       browser: launched,
+      freshGuest,
       output: () => text,
       async openPage(path = '/') {
         const context = await launched.newContext();
+        if (!freshGuest) await keepUserType(context);
         const page = await context.newPage();
         await page.goto(new URL(path, portalUrl).href);
         return page;
@@ -224,6 +235,7 @@ export async function startWebPortal(): Promise<WebPortal> {
       seed: (lists) => control.scenario(lists),
       async signIn(userId) {
         const context = await launched.newContext();
+        await keepUserType(context);
         const answer = await context.request.post(new URL('/_web/session', portalUrl).href, { data: { userId } });
         if (!answer.ok()) throw new Error(`Signing "${userId}" in to the web host was answered ${answer.status()}: ${await answer.text()}`);
         return context;

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { callService } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
 const detailLines = (page: Page) =>
@@ -22,7 +23,10 @@ describe('the guest profile page', () => {
   const artefacts = new Artefacts('guest-profile');
 
   beforeAll(async () => {
-    app = await startApplication();
+    // A guest that said it is a teacher, on a device that has not declared where it is.
+    app = await startApplication({}, { freshGuest: true });
+    app.sim.state.deviceLocation = null;
+    expect((await callService(app, 'POST', '/api/desktop/user/v1/create', { request: { name: 'guest', formatedName: 'Guest', role: 'teacher' } })).status).toBe(200);
     labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state']);
   });
 

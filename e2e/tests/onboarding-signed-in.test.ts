@@ -28,7 +28,8 @@ describe('the start-up questions of a signed-in user', () => {
   const artefacts = new Artefacts('onboarding-signed-in');
 
   beforeAll(async () => {
-    app = await startApplication();
+    // A first start: the device has no declared location and the page no user type.
+    app = await startApplication({}, { freshGuest: true });
     labels = await englishLabels(app, [
       'messages.fmsg.m0085',
       'messages.smsg.dataSettingSubmitted',

@@ -3,7 +3,7 @@ import { seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, navigateInApp } from '../src/desktop-kit.ts';
-import { englishLabel, portalStarted, serves, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
+import { englishLabel, keepUserType, portalStarted, serves, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
 
 const ADMIN = 'gate-admin';
 const ADMIN_AND_CREATOR = seededUser(ADMIN, 'Asha', ['ORG_ADMIN', 'CONTENT_CREATOR']);
@@ -45,6 +45,7 @@ describe('the online-only areas of the portal', () => {
 
   async function openDesktop(path: string): Promise<{ context: BrowserContext; page: Page; requests: Request[]; errors: Error[] }> {
     const context = await app.browser.newContext();
+    await keepUserType(context);
     const page = await context.newPage();
     const requests: Request[] = [];
     const errors: Error[] = [];

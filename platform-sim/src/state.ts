@@ -33,6 +33,8 @@ export class SimState {
   faults: SimFaults = {};
   /** Down: every platform call loses its connection without an answer (the control API still answers). */
   down = false;
+  /** The location devices have declared, as the device profile gives it; null for a device that declared none. */
+  deviceLocation: { state: string; district: string } | null = { state: 'Karnataka', district: 'Bengaluru Urban' };
   /** Device tokens handed out, keyed by token. */
   readonly deviceTokens = new Set<string>();
   /** Files served under "/files/<name>", for downloads. */

@@ -15,10 +15,13 @@ export function seededUser(id: string, firstName: string, roles: string[] = []):
     userName: id,
     channel: DEMO_ORG.channel,
     rootOrgId: DEMO_ORG.id,
-    rootOrg: { id: DEMO_ORG.id, hashTagId: DEMO_ORG.hashTagId, slug: DEMO_ORG.slug, orgName: DEMO_ORG.orgName, channel: DEMO_ORG.channel },
+    rootOrg: { id: DEMO_ORG.id, rootOrgId: DEMO_ORG.id, hashTagId: DEMO_ORG.hashTagId, slug: DEMO_ORG.slug, orgName: DEMO_ORG.orgName, channel: DEMO_ORG.channel },
     roles: [{ role: 'PUBLIC', scope }, ...roles.map((role) => ({ role, scope }))],
     organisations: [{ organisationId: DEMO_ORG.id, roles: ['PUBLIC', ...roles] }],
-    framework: {},
+    // Answered the start-up questions: preferences, user type and location.
+    framework: { board: ['Kelvra State Board'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
+    profileUserType: { type: 'teacher' },
+    userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
     tncAcceptedOn: '2026-01-01T00:00:00.000Z',
     promptTnC: false,
   };

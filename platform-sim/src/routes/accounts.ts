@@ -3,6 +3,8 @@ import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 
+const CUSTODIAN_ORG = '0131000000000000001';
+
 export type SimUser = Record<string, unknown> & { userId: string; managedBy?: string; createdDate?: string };
 
 /** The platform's users and the tokens it accepts for them. */
@@ -20,7 +22,12 @@ export class SimAccounts {
       userId,
       identifier: userId,
       firstName: `User ${userId}`,
-      rootOrgId: '0131000000000000001',
+      rootOrgId: CUSTODIAN_ORG,
+      // A user of the custodian organisation who has answered the start-up questions.
+      rootOrg: { rootOrgId: CUSTODIAN_ORG, hashTagId: CUSTODIAN_ORG },
+      framework: { board: ['Kelvra State Board'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
+      profileUserType: { type: 'teacher' },
+      userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
       roles: ['PUBLIC'],
       organisations: [],
       locations: [],

@@ -28,6 +28,6 @@ export function deviceRoutes(router: Router, state: SimState): void {
   });
 
   router.get('/device/profile/:deviceId', (req, res) => {
-    res.json(ok('api.device.profile', { userDeclaredLocation: null, ipLocation: { state: 'Karnataka', district: 'Bengaluru' } }));
+    res.json(ok('api.device.profile', { userDeclaredLocation: state.deviceLocation, ipLocation: { state: 'Karnataka', district: 'Bengaluru' } }));
   });
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnDestroy, type SimpleChanges, inject, input, output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { type FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Subject, type Subscription } from 'rxjs';
+import { Subject, type Subscription, filter, pairwise, startWith } from 'rxjs';
 import { CheckboxComponent } from '../checkbox/checkbox.component';
 import { type DataLoadStatus, type FieldConfig, FieldConfigInputType, type FormStatus, ThemeType } from '../field-config';
 import { LabelHtmlPipe } from '../label-html.pipe';
@@ -86,9 +86,10 @@ export class FormComponent implements OnChanges, OnDestroy {
     for (const field of fields) {
       const control = group.get(field.code);
       if (field.type !== FieldConfigInputType.NESTED_SELECT || !control) continue;
-      // The old value's nested form leaves the value before the new value is reported.
+      // The old value's nested form leaves the value before the new value is reported; choosing the
+      // value held already keeps its nested form, which is not drawn again.
       this.subscriptions.push(
-        control.valueChanges.subscribe(() => {
+        control.valueChanges.pipe(startWith(control.value), pairwise(), filter(([before, after]) => before !== after)).subscribe(() => {
           this.replacedNestedForms.add(field.code);
           this.childrenGroup()?.removeControl(field.code, { emitEvent: false });
         }),

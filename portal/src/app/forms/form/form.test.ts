@@ -77,6 +77,16 @@ describe('the portal form', () => {
     expect(host.group?.value).toEqual({ persona: 'nobody', details: null, children: { details: { city: 'Pune' } } });
   });
 
+  it('keeps the nested form and its values when the value held is chosen again', async () => {
+    const { host, fixture } = await draw([
+      { code: 'persona', type: 'NESTED_SELECT', default: 'teacher', templateOptions: { options: [] }, children: { teacher: [{ code: 'school', type: 'INPUT', default: 'Hill' }] } },
+    ]);
+    host.group?.get('children.persona.school')?.setValue('Valley');
+    host.group?.get('persona')?.setValue('teacher');
+    await fixture.whenStable();
+    expect(host.group?.value).toEqual({ persona: 'teacher', children: { persona: { school: 'Valley' } } });
+  });
+
   it.each([
     ['required', { type: 'required' }, '', 'required'],
     ['required checkbox', { type: 'required' }, false, 'required'],
