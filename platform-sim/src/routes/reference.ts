@@ -125,7 +125,7 @@ export class SimReference {
       identifier: ORG,
       code: ORG,
       name: 'Kelvra Board of Education (online)',
-      defaultFramework: 'kvb_k12',
+      // No default framework: the browsing filters offer what the search facets bring.
       frameworks: SIM_FRAMEWORKS.map((framework) => ({ identifier: framework.identifier, name: framework.name, objectType: 'Framework', status: 'Live' })),
     });
     this.addForm({ type: 'profileConfig_v2', subtype: 'default', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: profileConfigFields(PERSONAS) } });
