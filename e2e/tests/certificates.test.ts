@@ -13,7 +13,7 @@ import { startApplication, type RunningApplication, type SeenToast } from '../sr
 const COURSE = h5pCourse({ identifier: 'do_e2e_certificates', name: 'Measuring time', units: 1, leavesPerUnit: 1 });
 const COURSE_ID = COURSE.collection.identifier;
 const CHANNEL = 'e2e-cert-channel';
-const MENTOR = { roles: [{ role: 'COURSE_MENTOR', scope: [] }], rootOrg: { hashTagId: CHANNEL } };
+const MENTOR = { roles: [{ role: 'COURSE_MENTOR', scope: [] }], rootOrg: { rootOrgId: '0131000000000000001', hashTagId: CHANNEL } };
 const SCRIPT_MARK = 'e2e-template-script-ran';
 
 /** A template picture that would call the platform if anything of it ran. */
