@@ -165,7 +165,7 @@ const NO_DEFAULT_CONTENT_MESSAGE = 'manifest.json dosn"t contain content with vi
 export const PROGRESS_INTERVAL_MS = 2500;
 const COPY_POLL_MS = 500;
 /** Lesson zips unpacked side by side, each in a thread of its own. */
-const LESSON_THREADS = 4;
+const LESSON_THREADS = 3;
 /** The lesson threads' script beside this one: its bundle in the application, its source otherwise. */
 const LESSON_THREAD_SCRIPT = new URL(`./lessonUnpack${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
 
