@@ -1,10 +1,10 @@
-import { contentCatalogue } from '@tamsel/platform-sim';
+import { contentCatalogue, simAccounts, simOtps } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
 import { signInLearner } from '../src/course-kit.ts';
-import { switchConnection } from '../src/desktop-kit.ts';
+import { eventually, switchConnection } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
 const LEARNER = 'profile-learner';
@@ -59,7 +59,20 @@ describe('the profile page of a signed-in user', () => {
 
   beforeAll(async () => {
     app = await startApplication();
-    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state', 'frmelmnts.lbl.myBadges', 'frmelmnts.btn.viewmore', 'frmelmnts.btn.viewless', 'frmelmnts.scttl.contributions']);
+    labels = await englishLabels(app, [
+      'frmelmnts.lbl.role',
+      'frmelmnts.lbl.district',
+      'frmelmnts.lbl.state',
+      'frmelmnts.lbl.myBadges',
+      'frmelmnts.btn.viewmore',
+      'frmelmnts.btn.viewless',
+      'frmelmnts.scttl.contributions',
+      'messages.imsg.m0086',
+      'frmelmnts.lbl.uniqueMobile',
+      'frmelmnts.lbl.samePhoneNo',
+      'messages.smsg.m0047',
+    ]);
+    simAccounts(app.sim.state).addUser('profile-neighbour', { firstName: 'Ravi', phone: '9123456789' });
     contentCatalogue(app.sim.state).add(contribution('do_own_map', 'Map of rivers'), contribution('do_own_song', 'Counting song'), contribution('do_own_draft', 'Unfinished draft', 'Draft'));
     await signInLearner(app, LEARNER, [], PROFILE);
   });
@@ -121,5 +134,53 @@ describe('the profile page of a signed-in user', () => {
     expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true]);
     await switchConnection(page, true);
     await page.locator('app-profile-page #edit-framework:not([disabled])').waitFor();
+  });
+
+  it('changes the phone number after proving the present contact and the new number', async () => {
+    const opened = await openDesktopPage(app, '/profile');
+    context = opened.context;
+    const { page, toasts } = opened;
+    const otps = simOtps(app.sim.state);
+    const popup = page.locator('app-update-contact-details');
+    const otpInput = popup.locator('app-otp-popup .otp-popup__input');
+    const phoneInput = popup.locator('#contact-phone');
+    const uniqueError = popup.locator('.contact-popup__unique');
+    const before = otps.requests.length;
+
+    await page.locator('app-profile-page .profile__contact[data-contact="phone"]').click();
+    await otpInput.waitFor();
+    await artefacts.screenshot(page, 'otp-popup');
+    // The code goes to the e-mail the profile has, named as an e-mail.
+    expect(otps.requests.slice(before)).toEqual([{ key: 'asha@example.org', type: 'email', userId: LEARNER, templateId: 'otpContactUpdateTemplate' }]);
+
+    await otpInput.fill('000000' === otps.codeFor('asha@example.org') ? '111111' : '000000');
+    await popup.locator('.otp-popup__submit').click();
+    await popup.locator('.otp-popup__error').waitFor();
+    expect(await popup.locator('.otp-popup__error').textContent()).toBe(labels['messages.imsg.m0086'].replace('{remainingAttempt}', '2'));
+
+    await otpInput.fill(otps.codeFor('asha@example.org')!);
+    await popup.locator('.otp-popup__submit').click();
+    await phoneInput.waitFor();
+
+    await phoneInput.fill('9123456789');
+    await uniqueError.filter({ hasText: labels['frmelmnts.lbl.uniqueMobile'] }).waitFor();
+    expect(await popup.locator('.contact-popup__submit').isDisabled()).toBe(true);
+    await phoneInput.fill('9876543210');
+    await uniqueError.filter({ hasText: labels['frmelmnts.lbl.samePhoneNo'] }).waitFor();
+    expect(await popup.locator('.contact-popup__submit').isDisabled()).toBe(true);
+
+    await phoneInput.fill('9012345678');
+    await popup.locator('.contact-popup__submit:not([disabled])').waitFor();
+    await artefacts.screenshot(page, 'contact-form');
+    await popup.locator('.contact-popup__submit').click();
+    await otpInput.waitFor();
+    expect(otps.requests.at(-1)).toEqual({ key: '9012345678', type: 'phone' });
+    const saved = page.waitForRequest((request) => new URL(request.url()).pathname === '/learner/user/v1/update');
+    await otpInput.fill(otps.codeFor('9012345678')!);
+    await popup.locator('.otp-popup__submit').click();
+    expect((await saved).postDataJSON().request).toEqual({ phone: '9012345678', phoneVerified: true, userId: LEARNER });
+    await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.smsg.m0047'])), 'the phone saved toast');
+    await popup.waitFor({ state: 'detached' });
+    await page.locator('app-profile-page .profile__contact[data-contact="phone"]', { hasText: '9012345678' }).waitFor();
   });
 });

@@ -7,6 +7,7 @@ export { ok, fail } from './envelope.ts';
 export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
 export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from './routes/onboarding.ts';
+export { SimOtps, simOtps } from './routes/otp.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';

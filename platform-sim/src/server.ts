@@ -23,6 +23,7 @@ import { loginRoutes } from './routes/login.ts';
 import { crashReportRoutes } from './routes/crashReports.ts';
 import { urlMetadataRoutes } from './routes/urlMetadata.ts';
 import { jsonFileRoutes } from './routes/jsonFiles.ts';
+import { otpRoutes } from './routes/otp.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -45,6 +46,7 @@ const routeModules: RouteModule[] = [
   crashReportRoutes,
   urlMetadataRoutes,
   jsonFileRoutes,
+  otpRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

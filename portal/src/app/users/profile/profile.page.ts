@@ -29,6 +29,7 @@ import { QUOR, QUOR_OSTREL } from '../onboarding/framework-popup/framework-field
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
 import { FRAMEWORK_POPUP_CACHE_KEY } from '../onboarding/onboarding-popup-chain.service';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
+import { UpdateContactDetailsComponent } from '../contact/update-contact-details.component';
 import { ProfileBadgeComponent } from './profile-badges/profile-badges.component';
 import { LOCATION_LEVELS, type UserLocation, convertToString, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
 
@@ -59,6 +60,7 @@ interface FormField {
     LocationSelectionComponent,
     ProfileBadgeComponent,
     PageSectionComponent,
+    UpdateContactDetailsComponent,
     TelemetryImpressionDirective,
     TelemetryInteractDirective,
   ],
@@ -97,6 +99,8 @@ export class ProfilePage implements OnInit {
   readonly showMoreRoles = signal(true);
   readonly showEdit = signal(false);
   readonly showEditUserDetailsPopup = signal(false);
+  /** The contact the contact popup changes, while it is open. */
+  readonly contactType = signal<'phone' | 'email' | undefined>(undefined);
   readonly showFullScreenLoader = signal(false);
   readonly contributions = signal<CarouselSection>({ contents: [] });
   readonly totalContributions = signal(0);
@@ -135,6 +139,8 @@ export class ProfilePage implements OnInit {
 
   readonly myFrameworkEditEdata = interact('profile-edit-framework');
   readonly editProfileInteractEdata = interact('profile-edit');
+  readonly editMobileInteractEdata = interact('profile-edit-mobile');
+  readonly editEmailInteractEdata = interact('profile-edit-emailId');
 
   ngOnInit(): void {
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
@@ -190,6 +196,10 @@ export class ProfilePage implements OnInit {
   copyUserName(): void {
     const userName = this.userProfile()?.['userName'];
     if (typeof userName === 'string') navigator.clipboard?.writeText(userName).catch(() => undefined);
+  }
+
+  openContactPopup(type: 'phone' | 'email'): void {
+    this.contactType.set(type);
   }
 
   onLocationModalClose(): void {
