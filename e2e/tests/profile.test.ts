@@ -126,12 +126,12 @@ describe('the profile page of a signed-in user', () => {
     const opened = await openDesktopPage(app, '/profile');
     context = opened.context;
     const { page } = opened;
-    const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework');
+    const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework, app-profile-page .profile__contact');
     await page.locator('app-profile-page #edit-framework').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false, false]);
     await switchConnection(page, false);
     await page.locator('app-profile-page #edit-framework[disabled]').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
     await switchConnection(page, true);
     await page.locator('app-profile-page #edit-framework:not([disabled])').waitFor();
   });
