@@ -1,9 +1,9 @@
-import { contentCatalogue, simAccounts, simOtps } from '@tamsel/platform-sim';
+import { contentCatalogue, enrolmentOf, simAccounts, simCourses, simOtps } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
-import { signInLearner } from '../src/course-kit.ts';
+import { batchOf, signInLearner } from '../src/course-kit.ts';
 import { eventually, switchConnection } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
@@ -71,10 +71,18 @@ describe('the profile page of a signed-in user', () => {
       'frmelmnts.lbl.uniqueMobile',
       'frmelmnts.lbl.samePhoneNo',
       'messages.smsg.m0047',
+      'frmelmnts.lbl.ongoing',
+      'frmelmnts.lbl.expiredbatch',
+      'frmelmnts.lbl.completed',
     ]);
     simAccounts(app.sim.state).addUser('profile-neighbour', { firstName: 'Ravi', phone: '9123456789' });
     contentCatalogue(app.sim.state).add(contribution('do_own_map', 'Map of rivers'), contribution('do_own_song', 'Counting song'), contribution('do_own_draft', 'Unfinished draft', 'Draft'));
     await signInLearner(app, LEARNER, [], PROFILE);
+    simCourses(app.sim.state).enrolments.set(LEARNER, [
+      enrolmentOf(batchOf('batch_running', 'do_course_running', { courseName: 'Rivers' }), { status: 1 }),
+      enrolmentOf(batchOf('batch_ended', 'do_course_ended', { courseName: 'Weather', status: 2 }), { status: 1 }),
+      enrolmentOf(batchOf('batch_done', 'do_course_done', { courseName: 'Stars', status: 2 }), { status: 2 }),
+    ]);
   });
 
   afterEach(async () => {
@@ -85,7 +93,7 @@ describe('the profile page of a signed-in user', () => {
     await app?.stop();
   });
 
-  it('shows the name, roles, latest organisation, location, preferences, contacts, badges and live contributions from the platform', async () => {
+  it('shows the name, roles, latest organisation, location, preferences, contacts, badges, live contributions and enrolled courses from the platform', async () => {
     const opened = await openDesktopPage(app, '/profile');
     context = opened.context;
     const { page } = opened;
@@ -111,6 +119,13 @@ describe('the profile page of a signed-in user', () => {
     await page.locator('app-profile-page .profile__contributions app-page-section').waitFor();
     expect(await text(page, 'app-profile-page .profile__contributions .profile__heading')).toEqual([`${labels['frmelmnts.scttl.contributions']} (2)\u200e`]);
     expect(await text(page, 'app-profile-page .profile__contributions')).toEqual([expect.stringMatching(/Map of rivers.*Counting song|Counting song.*Map of rivers/)]);
+    await page.locator('app-profile-page .profile__course').first().waitFor();
+    const courseRows = await page.locator('app-profile-page .profile__course').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim())));
+    expect(courseRows).toEqual([
+      ['Rivers', 'Batch batch_running', labels['frmelmnts.lbl.ongoing']],
+      ['Weather', 'Batch batch_ended', labels['frmelmnts.lbl.expiredbatch']],
+      ['Stars', 'Batch batch_done', labels['frmelmnts.lbl.completed']],
+    ]);
     expect(await text(page, 'app-profile-badge .profile-badges__title')).toEqual([`${labels['frmelmnts.lbl.myBadges']} (5)\u200e`]);
     const badges = page.locator('app-profile-badge img.profile-badges__badge');
     expect(await badges.count()).toBe(4);

@@ -1,5 +1,5 @@
 import type { UserProfile } from '../../core/user/user.service';
-import { personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
+import { courseStatusLabel, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
 
 const profile = (fields: Record<string, unknown>) => fields as Partial<UserProfile>;
 const ROLE_LIST = [
@@ -53,5 +53,16 @@ describe('profile details', () => {
     [undefined, ''],
   ])('persona code of %o is "%s"', (profileUserType, expected) => {
     expect(personaCode(profile({ profileUserType }))).toBe(expected);
+  });
+
+  it.each([
+    [0, 1, 'frmelmnts.lbl.ongoing'],
+    [1, undefined, 'frmelmnts.lbl.ongoing'],
+    [1, 2, 'frmelmnts.lbl.expiredbatch'],
+    [2, 2, 'frmelmnts.lbl.completed'],
+    [2, 1, 'frmelmnts.lbl.completed'],
+    [undefined, 1, undefined],
+  ])('a course of status %s in a batch of status %s reads %s', (status, batchStatus, expected) => {
+    expect(courseStatusLabel({ status, batch: { status: batchStatus } })).toBe(expected);
   });
 });

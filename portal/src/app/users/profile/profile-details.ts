@@ -79,3 +79,10 @@ export function convertToString(values: unknown): string {
   if (Array.isArray(values)) return values.filter((value) => typeof value === 'string' && value !== '').join(', ');
   return typeof values === 'string' ? values : '';
 }
+
+/** The progress label of an enrolled course: done, still running, or its batch ended first. */
+export function courseStatusLabel(record: { status?: unknown; batch?: { status?: unknown } }): string | undefined {
+  if (record.status === 2) return 'frmelmnts.lbl.completed';
+  if (record.status === 0 || record.status === 1) return record.batch?.status === 2 ? 'frmelmnts.lbl.expiredbatch' : 'frmelmnts.lbl.ongoing';
+  return undefined;
+}

@@ -3,6 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, catchError, filter, firstValueFrom, map, of, switchMap } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
+import { CoursesService } from '../../courses/courses.service';
+import type { EnrolledCourse } from '../../courses/course-records';
 import { ConfigService } from '../../core/config/config.service';
 import { FormService } from '../../core/form/form.service';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -31,7 +33,7 @@ import { FRAMEWORK_POPUP_CACHE_KEY } from '../onboarding/onboarding-popup-chain.
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
 import { UpdateContactDetailsComponent } from '../contact/update-contact-details.component';
 import { ProfileBadgeComponent } from './profile-badges/profile-badges.component';
-import { LOCATION_LEVELS, type UserLocation, convertToString, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
+import { LOCATION_LEVELS, type UserLocation, convertToString, courseStatusLabel, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
 
 /** The persona-and-location form; its content type becomes the user's state code when there is one. */
 export const DEFAULT_PERSONA_LOCATION_CONFIG_FORM_REQUEST = { formType: 'profileConfig_v2', formAction: 'get', contentType: 'default', component: 'portal' };
@@ -85,6 +87,7 @@ export class ProfilePage implements OnInit {
   private readonly searchService = inject(SearchService);
   private readonly utilService = inject(UtilService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
+  private readonly coursesService = inject(CoursesService);
 
   readonly language = this.resourceService.selectedLang;
   readonly showMoreLimit: number = this.configService.appConfig.PROFILE.defaultShowMoreLimit;
@@ -104,6 +107,8 @@ export class ProfilePage implements OnInit {
   readonly showFullScreenLoader = signal(false);
   readonly contributions = signal<CarouselSection>({ contents: [] });
   readonly totalContributions = signal(0);
+  readonly attendedTraining = signal<EnrolledCourse[]>([]);
+  readonly courseStatusLabel = courseStatusLabel;
   telemetryImpression?: TelemetryEventArgument;
 
   readonly roles = computed(() => roleNames(this.userProfile() ?? {}));
@@ -161,7 +166,10 @@ export class ProfilePage implements OnInit {
     profiles$
       .pipe(switchMap((profile) => this.getSubPersonaConfig(profile, personaCode(profile).toLowerCase(), userLocationOf(profile))))
       .subscribe((labels) => this.subPersona.set(labels));
-    profiles$.subscribe(() => this.getContribution());
+    profiles$.subscribe(() => {
+      this.getContribution();
+      this.getTrainingAttended();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -223,6 +231,14 @@ export class ProfilePage implements OnInit {
         },
         error: () => undefined,
       });
+  }
+
+  /** The user's enrolled courses, one row each; a failed read keeps the rows shown. */
+  private getTrainingAttended(): void {
+    this.coursesService.getEnrolledCourses().subscribe({
+      next: (answer) => this.attendedTraining.set(answer.result.courses),
+      error: () => undefined,
+    });
   }
 
   private getCustodianOrgUser(): void {
