@@ -69,6 +69,11 @@ class GuardedLevelDown extends AbstractLevelDOWN {
     return new ResumingIterator(this, options);
   }
 
+  /** Runs `task` on the inner store if it is open and no reopen is under way. */
+  openNow(task: (inner: AbstractLevelDOWN) => void): void {
+    if (!this.reopening && this.inner && this.status === 'open') task(this.inner);
+  }
+
   /** Runs `task` now, or once the reopen under way is done. */
   unlessReopening(task: () => void): void {
     if (this.reopening) this.waiting.push(task);
@@ -162,6 +167,11 @@ class ResumingIterator extends AbstractIterator {
     private readonly options: Options,
   ) {
     super(store);
+    // Made at once where it can be, so that it reads what was stored when it was asked for.
+    store.openNow((inner) => {
+      this.inner = inner.iterator(this.remainingOptions());
+      this.generation = store.generation;
+    });
   }
 
   _next(callback: Callback): void {
