@@ -36,6 +36,7 @@ describe('the public course list and course page on the desktop', () => {
       'messages.emsg.m0002',
       'frmelmnts.btn.enroll',
       'frmelmnts.btn.download',
+      'frmelmnts.lbl.userType',
       'frmelmnts.btn.delete',
       'frmelmnts.lbl.saveToPenDrive',
       'messages.smsg.m0059',
@@ -82,6 +83,7 @@ describe('the public course list and course page on the desktop', () => {
       `${labels['frmelmnts.lbl.board']}:\u00a0Quor`,
       `${labels['frmelmnts.lbl.medium']}:\u00a0English, Kannada`,
       `${labels['frmelmnts.lbl.class']}:\u00a0Class 6`,
+      `${labels['frmelmnts.lbl.userType']}:\u00a0Student, Teacher, Parent, Other`,
     ]);
     expect(await page.locator('app-public-course-toc app-course-details-block .course-details__description').textContent()).toContain('A four-week course for Class 6.');
     expect(await page.locator('app-public-course-toc .public-course-toc__unit').count()).toBe(1);

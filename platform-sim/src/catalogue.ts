@@ -65,6 +65,8 @@ function catalogueFields({ name, subject, grade, medium, board, description, cat
     name,
     description,
     primaryCategory: category,
+    // Every person the start-up asks about finds the catalogue on the tabs that search by audience.
+    audience: ['Student', 'Teacher', 'Parent', 'Other'],
     objectType: 'Content',
     createdBy: 'Kelvra content team',
     creator: 'Kelvra content team',
