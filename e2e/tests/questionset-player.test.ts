@@ -59,9 +59,13 @@ describe('a question set downloaded into the library', () => {
     await next(page);
     await slide(page, `${SET}_q3`).getByRole('button', { name: 'Show Answer' }).click();
     await next(page);
-    // Section B: its start slide, then its first question, left unanswered for the scoreboard.
+    // Section B: its start slide, then its first question, left unanswered for the scoreboard. Every
+    // slide is drawn ahead, so the progress bar tells where the player stands before the next step.
+    const sectionB = page.locator('.scoreboard-sections', { has: page.locator('[aria-label="section B"]') });
+    await sectionB.locator('.section-questions').waitFor();
     await next(page);
     await slide(page, `${SET}_q4`).locator('ferun-mcq').waitFor();
+    await sectionB.locator('.section-questions li.progressBar-border').waitFor();
     await page.locator('[aria-label="scoreboard"]').click();
 
     const board = page.locator('ferun-scoreboard');
