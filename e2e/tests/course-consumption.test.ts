@@ -168,7 +168,8 @@ describe('course consumption', () => {
 
     const course = await openPage(`/learn/course/${courseId}/batch/batch_c`);
     await expect.poll(() => course.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
-    expect(await course.page.getByRole('img', { name: await label('frmelmnts.lbl.completed'), exact: true }).count()).toBe(2);
+    const ticks = course.page.getByRole('img', { name: await label('frmelmnts.lbl.completed'), exact: true });
+    await expect.poll(() => ticks.count(), { timeout: 20_000 }).toBe(2);
     expect(await updatesFor(last)).toHaveLength(0);
 
     await app.control.up();
