@@ -43,6 +43,7 @@ const DEFAULTS: Required<DownloadOptions> = {
 };
 
 const MAX_REDIRECTS = 5;
+const WRITE_BUFFER_BYTES = 1024 * 1024;
 
 interface DownloadError extends Error {
   code: string;
@@ -304,7 +305,9 @@ export class DownloadManager implements DownloadSDK {
         done(null, chunk);
       },
     });
-    await pipeline(res, counter, createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+    // A large write buffer lets the chunks that arrive during a write go out together in one
+    // call: far fewer writes on the service's event loop than one per 64 kB read.
+    await pipeline(res, counter, createWriteStream(part, { flags: offset > 0 ? 'a' : 'w', highWaterMark: WRITE_BUFFER_BYTES }));
     if (transfer.cancelled) return;
     if (!res.complete) throw downloadError(DOWNLOAD_INCOMPLETE, 'The connection closed before the file was whole', true);
     const written = await sizeOf(part);
