@@ -5,6 +5,7 @@ import { simAccounts } from './routes/accounts.ts';
 import { contentCatalogue, type ContentRecord } from './routes/content.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
+import { simReports } from './routes/reports.ts';
 import type { SimState } from './state.ts';
 
 type Entry = Record<string, unknown>;
@@ -64,6 +65,18 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
     keys: ['path'],
     check: (file) => (String(file.path).startsWith('/') ? undefined : 'a path that does not start with "/"'),
     merge: (state, records) => records.forEach((file) => simJsonFiles(state).set(String(file.path), file.body, file.lastModified)),
+  },
+  reports: {
+    keys: ['reportid'],
+    merge: (state, records) => records.forEach((report) => simReports(state).reports.set(String(report.reportid), report)),
+  },
+  summaries: {
+    keys: ['reportid', 'summary'],
+    merge: (state, records) => simReports(state).summaries.push(...records),
+  },
+  datasets: {
+    keys: ['id'],
+    merge: (state, records) => records.forEach((dataset) => simReports(state).datasets.set(String(dataset.id), dataset)),
   },
 };
 

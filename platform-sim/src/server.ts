@@ -24,6 +24,7 @@ import { crashReportRoutes } from './routes/crashReports.ts';
 import { urlMetadataRoutes } from './routes/urlMetadata.ts';
 import { jsonFileRoutes } from './routes/jsonFiles.ts';
 import { otpRoutes } from './routes/otp.ts';
+import { reportRoutes } from './routes/reports.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -47,6 +48,7 @@ const routeModules: RouteModule[] = [
   urlMetadataRoutes,
   jsonFileRoutes,
   otpRoutes,
+  reportRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

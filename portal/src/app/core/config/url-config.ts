@@ -174,12 +174,18 @@ export const urlConFig = {
       VALIDATE: '/google/recaptcha/validate',
     },
     REPORT: {
+      READ: '/report/v1/get',
+      LIST: '/report/v1/list',
+      PUBLISH: '/report/v1/publish',
+      RETIRE: '/report/v1/retire',
+      FILES_METADATA: '/report/v1/files/metadata',
       COLLECTION: '/collection/v1/summary',
       DATASET_LIST: '/dataset/v1/list',
       DATASET_REQUEST_READ: '/dataset/v1/request/read',
       DATASET_SUBMIT_REQUEST: '/dataset/v1/request/submit',
       SUMMARY: {
         PREFIX: '/summary/v1',
+        CREATE: '/summary/v1/create',
       },
     },
     RESOURCE_BUNDLE: {
