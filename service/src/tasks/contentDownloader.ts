@@ -347,8 +347,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   /**
-   * Asking the system for free space is slow (it runs a command), so one reading serves the
-   * checks of a few seconds, less what the items unpacked since have claimed.
+   * Asking the system for free space can be slow (on Windows it runs a command), so one reading
+   * serves the checks of a few seconds, less what the items unpacked since have claimed.
    */
   private async freeSpaceLeft(): Promise<{ free: number }> {
     const now = Date.now();
