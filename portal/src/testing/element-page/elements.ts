@@ -3,6 +3,7 @@ import type { Type } from '@angular/core';
 /** The elements the test page can hold, each loaded with its screen's code. */
 export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = {
   'zq-form': () => import('../../app/forms/form/form.component').then((m) => m.FormComponent),
+  'zq-dynamic-form': () => import('./dynamic-form-host.component').then((m) => m.TestDynamicFormComponent),
   'zq-search-facet-filter': () => import('../../app/forms/search-filters/search-facet-filter.component').then((m) => m.SearchFacetFilterComponent),
   'zq-search-framework-filter': () =>
     import('../../app/forms/search-filters/search-framework-filter.component').then((m) => m.SearchFrameworkFilterComponent),

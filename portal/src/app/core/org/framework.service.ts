@@ -53,6 +53,8 @@ export class FrameworkService {
   readonly frameworkData$ = this.frameworkDataEvents.asObservable();
   readonly channelData$ = this.channelDataEvents.asObservable();
   _channelData?: Record<string, any>;
+  /** The framework an editor's metadata form chose last (the read's `result`). */
+  selectedOrganisationFramework?: Record<string, any>;
 
   /** Loads the channel, then the named framework or else the channel's default one. */
   initialize(frameworkName?: string, hashTagId?: string): void {

@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openFormElement } from '../src/forms.ts';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import type { TestPage, TestPageEvent } from '../src/test-page.ts';
+
+// The page redraws on its next frame: what it shows is read until it settles.
+const SOON = { timeout: 10_000 };
+
+const valuesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'valueChanges').map((event) => event.value);
+const statusesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'statusChanges').map((event) => event.value);
+
+describe("the editors' form on the test page", () => {
+  let app: RunningApplication;
+  const opened: TestPage[] = [];
+
+  beforeAll(async () => {
+    app = await startApplication();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    for (const testPage of opened.splice(0)) await testPage.page.context().close();
+  });
+
+  async function form(config: unknown[], inputs: Record<string, unknown> = {}): Promise<TestPage> {
+    const testPage = await openFormElement(app, 'zq-dynamic-form', { config, ...inputs });
+    opened.push(testPage);
+    return testPage;
+  }
+
+  async function lastValue(testPage: TestPage): Promise<any> {
+    return valuesOf(await testPage.events()).at(-1);
+  }
+
+  async function lastStatus(testPage: TestPage): Promise<any> {
+    return statusesOf(await testPage.events()).at(-1);
+  }
+
+  const input = (page: Page, id: string) => page.locator(`[id="${id}"]`);
+
+  describe('building', () => {
+    it('raises initialize with nothing, then the value and the status; a change reports the status first', async () => {
+      const testPage = await form([
+        { code: 'name', inputType: 'text', editable: true, label: 'Name' },
+        { code: 'story', inputType: 'textarea', editable: true, label: 'Story' },
+      ]);
+      await expect.poll(async () => (await testPage.events()).map((event) => event.name), SOON).toEqual(['initialize', 'valueChanges', 'statusChanges']);
+      const [initialize, value, status] = await testPage.events();
+      expect(initialize.value).toBeUndefined();
+      expect(value.value).toEqual({ name: null, story: null });
+      expect(status.value).toEqual({ isPristine: true, isDirty: false, isInvalid: false, isValid: true, controls: [] });
+      await input(testPage.page, 'name').pressSequentially('A');
+      await expect.poll(async () => (await testPage.events()).slice(3).map((event) => event.name), SOON).toEqual(['statusChanges', 'valueChanges']);
+      expect(await lastValue(testPage)).toEqual({ name: 'A', story: null });
+      expect(await lastStatus(testPage)).toMatchObject({ isDirty: true, isPristine: false });
+      await testPage.remove();
+      await expect.poll(async () => (await testPage.events()).at(-1)?.name, SOON).toBe('finalize');
+    });
+
+    it('starts each field from its default by its kind and data type', async () => {
+      const cases: Array<[string, Record<string, unknown>, unknown]> = [
+        ['a text', { inputType: 'text', default: 'Hello' }, 'Hello'],
+        ['an empty text', { inputType: 'text', default: '' }, null],
+        ['a list multiselect', { inputType: 'multiselect', dataType: 'list', default: 'a, b' }, ['a', ' b']],
+        ['a text multiselect', { inputType: 'multiselect', dataType: 'text', default: 'a,b' }, ['a', 'b']],
+        ['a multiselect without default', { inputType: 'multiselect', dataType: 'list' }, []],
+        ['a text checkbox given "yes"', { inputType: 'checkbox', dataType: 'text', default: 'yes' }, 'No'],
+        ['a text checkbox given "Yes"', { inputType: 'checkbox', dataType: 'text', default: 'Yes' }, 'Yes'],
+        ['a checkbox', { inputType: 'checkbox', default: 1 }, true],
+        ['a select without data type', { inputType: 'select', default: 'Science' }, ''],
+        ['a list select', { inputType: 'select', dataType: 'list', default: 'Science' }, ['Science']],
+        ['a text select given a list', { inputType: 'select', dataType: 'text', default: ['a', 'b'] }, 'a,b'],
+        ['a number select given text', { inputType: 'select', dataType: 'number', default: '5' }, 5],
+        ['a nested select given a number', { inputType: 'nestedselect', dataType: 'list', default: 5 }, []],
+        ['a nested select given a text', { inputType: 'nestedselect', dataType: 'list', default: 'x' }, ['x']],
+        ['an unknown kind', { inputType: 'gadget', default: 'x' }, ''],
+      ];
+      const testPage = await form(cases.map(([, field], at) => ({ code: `f${at}`, ...field })));
+      await expect.poll(() => lastValue(testPage), SOON).toBeDefined();
+      const value = await lastValue(testPage);
+      expect(cases.map(([what], at) => [what, value[`f${at}`]])).toEqual(cases.map(([what, , expected]) => [what, expected]));
+    });
+
+    it('shows a field not editable as true disabled, valued and checked; a hidden field draws nothing and still reports', async () => {
+      const testPage = await form([
+        { code: 'title', inputType: 'text', editable: 'true', label: 'Title', validations: [{ type: 'required', message: 'Give a title' }] },
+        { code: 'code', inputType: 'text', editable: false, default: 'K-1', label: 'Code' },
+        { code: 'secret', inputType: 'text', visible: false, default: 'kept', label: 'Secret' },
+        { code: 'gone', inputType: 'text', visible: null, label: 'Gone' },
+      ]);
+      const { page } = testPage;
+      await input(page, 'code').waitFor();
+      expect(await input(page, 'title').isDisabled()).toBe(true);
+      expect(await input(page, 'code').isDisabled()).toBe(true);
+      expect(await input(page, 'secret').count()).toBe(0);
+      expect(await input(page, 'gone').count()).toBe(0);
+      expect(await lastValue(testPage)).toEqual({ title: null, code: 'K-1', secret: 'kept', gone: null });
+      expect(await lastStatus(testPage)).toMatchObject({ isValid: false, controls: [{ control_name: 'title', error_name: 'required', error_value: true }] });
+    });
+  });
+
+  describe('checks', () => {
+    it('report each failing check as a record of the control, the error and its value', async () => {
+      const testPage = await form([
+        { code: 'start', inputType: 'text', editable: true, default: '10:31', validations: [{ type: 'maxTime', value: '10:30', message: 'Too late' }] },
+        { code: 'early', inputType: 'text', editable: true, default: '10:30:59', validations: [{ type: 'maxTime', value: '10:30' }] },
+        { code: 'opened', inputType: 'date', editable: true, default: '31/05/2021', validations: [{ type: 'dateFormat', value: 'DD/MM/YYYY' }, { type: 'minDate', value: '01/06/2021', message: 'From June 2021' }] },
+        { code: 'limit', inputType: 'text', editable: true, default: '5' },
+        { code: 'low', inputType: 'text', editable: true, default: '3', validations: [{ type: 'compare', criteria: { '>': 'limit' }, message: 'Above the limit' }, { type: 'compare', criteria: { '<': 'nowhere' } }] },
+        { code: 'tags', inputType: 'multiselect', dataType: 'list', default: ['a', 'b', 'c', 'd'], validations: [{ type: 'noOfFields', value: '3', message: 'At most three' }] },
+      ]);
+      const { page } = testPage;
+      await expect.poll(() => lastStatus(testPage), SOON).toBeDefined();
+      // The date field turns its default from its format into the stored form, which is one more change.
+      expect((await lastStatus(testPage)).controls).toEqual([
+        { control_name: 'start', error_name: 'maxtime', error_value: true },
+        { control_name: 'opened', error_name: 'mindate', error_value: 'From June 2021' },
+        { control_name: 'tags', error_name: 'nooffields', error_value: true },
+      ]);
+      // "compare" waits for the field to be touched or changed; its message with it.
+      expect(await page.getByText('Above the limit').count()).toBe(0);
+      expect(await page.getByText('Too late').count()).toBe(0);
+      await input(page, 'low').focus();
+      await input(page, 'low').fill('4');
+      await input(page, 'start').focus();
+      await expect.poll(async () => (await lastStatus(testPage)).controls.map((record: any) => `${record.control_name}:${record.error_name}`), SOON).toEqual([
+        'start:maxtime',
+        'opened:mindate',
+        'low:compare',
+        'tags:nooffields',
+      ]);
+      await expect.poll(() => page.getByText('Above the limit').count(), SOON).toBe(1);
+      // Touched by leaving it: its message shows now.
+      await input(page, 'opened').focus();
+      await expect.poll(() => page.getByText('Too late').count(), SOON).toBe(1);
+      await expect.poll(() => page.getByText('From June 2021').count(), SOON).toBe(0);
+      await input(page, 'low').focus();
+      await expect.poll(() => page.getByText('From June 2021').count(), SOON).toBe(1);
+    });
+  });
+
+  describe('text-like fields', () => {
+    it('counts the characters left from the default, and turns a date default into the stored form', async () => {
+      const testPage = await form([
+        { code: 'story', inputType: 'textarea', editable: true, default: 'ten chars!', validations: [{ type: 'maxLength', value: 100 }] },
+        { code: 'note', inputType: 'textarea', editable: true },
+        { code: 'released', inputType: 'date', dataType: 'date', editable: true, default: '15/08/2021', validations: [{ type: 'dateFormat', value: 'DD/MM/YYYY' }] },
+      ]);
+      const { page } = testPage;
+      const count = page.locator('.zq-dynamic-count');
+      await expect.poll(() => count.allTextContents(), SOON).toEqual(['90 Characters left']);
+      await expect.poll(async () => (await lastValue(testPage))?.released, SOON).toBe('2021-08-15');
+      expect(await input(page, 'released').inputValue()).toBe('2021-08-15');
+      await input(page, 'story').fill('x'.repeat(103));
+      await expect.poll(() => count.allTextContents(), SOON).toEqual(['-3 Characters left']);
+    });
+  });
+});
