@@ -241,8 +241,8 @@ export class DatabaseSDK {
     try {
       stored = await db.get(id);
     } catch (error: any) {
-      logger.error(`Received error while getting doc from DB: ${name} and Error:${error}`);
       if (error?.status !== 404) {
+        logger.error(`Received error while getting doc from DB: ${name} and Error:${error}`);
         throw new FrameworkError({
           code: FrameworkErrors.DB_ERROR,
           message: error?.message ?? String(error),
@@ -250,7 +250,7 @@ export class DatabaseSDK {
           status: error?.status,
         });
       }
-      logger.info(` Doc: ${id}  NOT found in DB:${name}`);
+      logger.debug(`Doc: ${id} not found in DB: ${name}`);
     }
     return db.put(stored ? { ...stored, ...doc, _id: id } : { ...doc, _id: id });
   }
