@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { openChainPopups } from '../src/onboarding.ts';
-import { englishLabel, launchApplication, portalStarted, recordToasts, startApplication, type LaunchedApplication } from '../src/harness.ts';
+import { englishLabel, launchApplication, portalStarted, recordToasts, startApplication, type LaunchedApplication, type RunningApplication } from '../src/harness.ts';
 
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.trim() ?? ''));
@@ -82,5 +82,55 @@ describe.each([
     await page.waitForLoadState('networkidle');
     expect(await openChainPopups(page)).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the framework popup of a fresh desktop guest when the framework cannot be read', () => {
+  let app: RunningApplication;
+  let warningText: string | undefined;
+  let context: BrowserContext | undefined;
+  const artefacts = new Artefacts('onboarding-framework-failure');
+
+  beforeAll(async () => {
+    app = await startApplication({}, { freshGuest: true });
+    warningText = await englishLabel(app.portalUrl, 'messages.emsg.m0012');
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await app.control.faults({});
+  });
+
+  // The first case refuses the channel before the popup opens, the second the framework of the board chosen in it.
+  it.each([
+    ['the channel read for its first fields', '/api/channel/v1/read', false],
+    ['the framework read after a board is chosen', '/api/framework/v1/read', true],
+  ])('warns and leads back to the library when %s fails', async (_case, refused, choosesBoard) => {
+    expect(warningText).toBeTruthy();
+    context = await desktopContext(app);
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/guest-profile', app.portalUrl).href);
+    await portalStarted(page);
+    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
+    if (!choosesBoard) await app.control.faults({ status: 500, paths: [refused] });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    if (choosesBoard) {
+      const board = page.locator('app-popup select#framework-board');
+      await board.waitFor();
+      await app.control.faults({ status: 500, paths: [refused] });
+      await board.selectOption({ label: 'Kelvra Open Schooling (online)' });
+    }
+    const warning = await eventually(async () => toasts.find((toast) => toast.text.includes(warningText!)), 'the warning toast');
+    expect(warning.classes).toContain('warning');
+    await page.waitForURL((url) => url.pathname === '/mydownloads');
+    await page.locator('app-popup').waitFor({ state: 'detached' });
+    await artefacts.screenshot(page, choosesBoard ? 'board-refused' : 'channel-refused');
   });
 });
