@@ -63,10 +63,13 @@ describe('reading and writing single documents', () => {
 
   it('upsert of a missing id stores the document under that id', async () => {
     const info = vi.spyOn(logger, 'info');
+    const error = vi.spyOn(logger, 'error');
     await db.upsert('learner_passbook_collection', 'fresh', { name: 'Fresh' });
     expect(await db.get('learner_passbook_collection', 'fresh')).toMatchObject({ _id: 'fresh', name: 'Fresh' });
     expect(info).toHaveBeenCalledWith(' Doc: fresh  NOT found in DB:LEARNER PASSBOOK COLLECTION');
+    expect(error).not.toHaveBeenCalled();
     info.mockRestore();
+    error.mockRestore();
   });
 
   it('upsert of a stored id keeps the stored members the new document lacks', async () => {

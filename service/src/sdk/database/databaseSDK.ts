@@ -250,7 +250,7 @@ export class DatabaseSDK {
           status: error?.status,
         });
       }
-      logger.debug(`Doc: ${id} not found in DB: ${name}`);
+      logger.info(` Doc: ${id}  NOT found in DB:${name}`);
     }
     return db.put(stored ? { ...stored, ...doc, _id: id } : { ...doc, _id: id });
   }
