@@ -212,10 +212,13 @@ export interface WebPortal {
   stop(): Promise<void>;
 }
 
-/** Starts the simulated platform, the web host of the portal's web build over it, and Chromium. */
-export async function startWebPortal(): Promise<WebPortal> {
+/**
+ * Starts the simulated platform, the web host of the portal's web build over it, and Chromium;
+ * `pageSettings` are rendered into the page besides the host's own.
+ */
+export async function startWebPortal(pageSettings: Record<string, unknown> = {}): Promise<WebPortal> {
   const sim = new PlatformSim();
-  const host = new WebHost({ platformUrl: await sim.start() });
+  const host = new WebHost({ platformUrl: await sim.start(), pageSettings });
   const control = new SimControl(sim.url);
   let browser: Browser | undefined;
   const stop = async () => {

@@ -6,6 +6,7 @@ import { contentCatalogue, type ContentRecord } from './routes/content.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
+import { simZox } from './routes/zox.ts';
 import type { SimState } from './state.ts';
 
 type Entry = Record<string, unknown>;
@@ -77,6 +78,27 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   datasets: {
     keys: ['id'],
     merge: (state, records) => records.forEach((dataset) => simReports(state).datasets.set(String(dataset.id), dataset)),
+  },
+  bots: {
+    keys: ['id', 'rootOrgId'],
+    merge: (state, records) => replaceById(simZox(state).bots, records, 'id'),
+  },
+  segments: {
+    keys: ['name'],
+    merge: (state, records) => replaceById(simZox(state).segments, records, 'name'),
+  },
+  logics: {
+    keys: ['id'],
+    merge: (state, records) => replaceById(simZox(state).logics, records, 'id'),
+  },
+  gql: {
+    keys: ['operation'],
+    merge: (state, records) => simZox(state).gqlRows.push(...records),
+  },
+  chatReplies: {
+    keys: ['Body'],
+    check: (reply) => (isRecord(reply.data) && typeof reply.data.text === 'string' ? undefined : 'a reply without "data.text"'),
+    merge: (state, records) => replaceById(simZox(state).chatReplies as unknown as Entry[], records, 'Body'),
   },
 };
 

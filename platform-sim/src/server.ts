@@ -25,6 +25,7 @@ import { urlMetadataRoutes } from './routes/urlMetadata.ts';
 import { jsonFileRoutes } from './routes/jsonFiles.ts';
 import { otpRoutes } from './routes/otp.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { zoxRoutes } from './routes/zox.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -49,6 +50,7 @@ const routeModules: RouteModule[] = [
   jsonFileRoutes,
   otpRoutes,
   reportRoutes,
+  zoxRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

@@ -10,11 +10,22 @@ export interface WebPageOptions {
   superAdminSlug: string;
 }
 
-/** The page settings of the web build: who is signed in and the host's own values; the rest absent. */
-export function webPageSettings(options: WebPageOptions, origin: string, session: WebSession | undefined): PageSettings {
+/** Extra settings a host renders (a chat bot, the console's phone number...), checked against the known names. */
+export function extraPageSettings(settings: Record<string, unknown>): Partial<PageSettings> {
+  const known = new Set<string>(PAGE_SETTING_NAMES);
+  for (const [name, value] of Object.entries(settings)) {
+    if (!known.has(name)) throw new Error(`"${name}" is not a page setting (known: ${PAGE_SETTING_NAMES.join(', ')})`);
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) throw new Error(`The page setting "${name}" must be a text, number, boolean or null`);
+  }
+  return settings as Partial<PageSettings>;
+}
+
+/** The page settings of the web build: who is signed in, the host's own values and its extras; the rest absent. */
+export function webPageSettings(options: WebPageOptions, origin: string, session: WebSession | undefined, extras: Partial<PageSettings> = {}): PageSettings {
   const absent = Object.fromEntries(PAGE_SETTING_NAMES.map((name) => [name, null])) as unknown as PageSettings;
   return {
     ...absent,
+    ...extras,
     userId: session?.userId ?? null,
     sessionId: session?.sessionId ?? null,
     appId: options.appId,

@@ -14,7 +14,8 @@ import { CONTROL_PREFIX } from '@tamsel/platform-sim';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE, UnsafeForwardPath } from '@tamsel/service/forwarding';
 import { hostAndOriginGuard } from '@tamsel/service/guards';
 import { Response } from '@tamsel/service/response';
-import { webPageSettings, type WebPageOptions } from './pageSettings.ts';
+import type { PageSettings } from '@tamsel/contracts';
+import { extraPageSettings, webPageSettings, type WebPageOptions } from './pageSettings.ts';
 import { platformPath } from './platformPaths.ts';
 import { WebSessions } from './sessions.ts';
 
@@ -35,6 +36,8 @@ export interface WebHostOptions extends Partial<WebPageOptions> {
   platformUrl: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** More page settings to render, by their names; an unknown name is refused. */
+  pageSettings?: Record<string, unknown>;
 }
 
 const DEFAULTS: WebPageOptions = {
@@ -69,6 +72,7 @@ export class WebHost {
   readonly sessions = new WebSessions();
   private readonly app = express();
   private readonly page: WebPageOptions;
+  private readonly extras: Partial<PageSettings>;
   private server?: Server;
   private port = 0;
 
@@ -77,6 +81,7 @@ export class WebHost {
       throw new Error('The portal\'s web build is missing: run "node scripts/setup.mjs" (it builds public/portal-web)');
     }
     this.page = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([name]) => name in DEFAULTS)) };
+    this.extras = extraPageSettings(options.pageSettings ?? {});
     this.routes();
   }
 
@@ -150,7 +155,7 @@ export class WebHost {
   }
 
   private renderPage(req: Request, res: ExpressResponse): void {
-    const settings = webPageSettings(this.page, `http://${req.headers.host}`, this.sessions.of(req));
+    const settings = webPageSettings(this.page, `http://${req.headers.host}`, this.sessions.of(req), this.extras);
     res.render(join(WEB_PORTAL_FOLDER, 'index.html'), settings, (error: Error | null, html?: string) => {
       if (error) return refusal(res, 500, 'app.portal.page', 'Unable to show the portal page');
       res.setHeader('Cache-Control', 'no-store');

@@ -24,6 +24,7 @@ export const routes: Routes = [
   { path: 'search', loadChildren: () => import('./search/search.routes').then((m) => m.SEARCH_ROUTES) },
   { path: 'get', loadChildren: () => import('./explore/explore.routes').then((m) => m.GET_ROUTES) },
   { path: 'guest-profile', loadChildren: () => import('./users/guest-profile/guest-profile.routes').then((m) => m.GUEST_PROFILE_ROUTES) },
+  { path: 'zox-admin', loadChildren: () => import('./console/zox-console/zox-console.routes').then((m) => m.ZOX_CONSOLE_ROUTES) },
   { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

@@ -1,0 +1,143 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_ORG, seededUser } from '@tamsel/webhost';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../src/desktop-kit.ts';
+import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+
+const ADMIN = 'zox-org-admin';
+const LEARNER = 'zox-learner';
+const PHONE = '+91 98450 12345';
+const CONSOLE = '/zox/v1/bot/admin/v1/';
+const STATUSES = ['enabled', 'disabled', undefined];
+const THIRD_MESSAGE = 'a&b #1 + more';
+
+/** 45 conversations of the demo organisation, newest first; the third one's starting message needs escaping. */
+function seededBots(): Record<string, unknown>[] {
+  return Array.from({ length: 45 }, (_unused, at) => ({
+    id: `bot-${String(at + 1).padStart(2, '0')}`,
+    rootOrgId: DEMO_ORG.id,
+    name: at === 3 ? 'Plants around us' : `Conversation ${at + 1}`,
+    description: `About topic ${at + 1}`,
+    startingMessage: at === 2 ? THIRD_MESSAGE : `start ${at + 1}`,
+    ...(STATUSES[at % 3] ? { status: STATUSES[at % 3] } : {}),
+    userSegments: [{ name: 'Teachers', count: 3 }],
+  }));
+}
+
+describe('the communication console in the web build', () => {
+  let web: WebPortal;
+  let folder: string;
+  let labels: Record<string, string>;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    web = await startWebPortal({ zoxBotPhoneNumber: PHONE });
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-console-'));
+    await web.seed({ users: [seededUser(ADMIN, 'Asha', ['ORG_ADMIN']), seededUser(LEARNER, 'Ravi')], orgs: [DEMO_ORG], bots: seededBots() });
+    labels = {};
+    for (const key of ['messages.fmsg.m0004', 'messages.imsg.m0035', 'frmelmnts.lbl.disable', 'frmelmnts.lbl.delete', 'frmelmnts.btn.yes', 'frmelmnts.btn.search']) {
+      labels[key] = (await englishLabel(web.portalUrl, key))!;
+      expect(labels[key], key).toBeTruthy();
+    }
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await web?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  async function openConsole(userId = ADMIN): Promise<{ page: Page; toasts: SeenToast[] }> {
+    const context = await web.signIn(userId);
+    contexts.push(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(web.portalUrl).origin });
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.goto(new URL('/zox-admin', web.portalUrl).href);
+    await portalStarted(page);
+    return { page, toasts };
+  }
+
+  const rows = (page: Page) => page.locator('lib-conversation-list tr.mat-mdc-row');
+  const rangeLabel = (page: Page) => page.locator('.mat-mdc-paginator-range-label');
+  const consoleCalls = async (operation: string) => (await web.requests(`${CONSOLE}${operation}`)).filter((request) => request.method === 'GET' || request.method === 'POST');
+
+  async function rowAction(page: Page, index: number, label: string): Promise<void> {
+    await rows(page).nth(index).locator('.zox-icon-button').click();
+    await page.locator('.mat-mdc-menu-panel .mat-mdc-menu-item', { hasText: label }).click();
+  }
+
+  it('lists the organisation\'s conversations for its admin at "/zox-admin", the address kept, every call carrying its owner', async () => {
+    const { page } = await openConsole();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(new URL(page.url()).pathname).toBe('/zox-admin');
+    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 10 of 45');
+    expect(await rows(page).locator('.zox-status').allInnerTexts()).toEqual(['Live', 'Disabled', 'Draft', 'Live', 'Disabled', 'Draft', 'Live', 'Disabled', 'Draft', 'Live']);
+    const [listed] = await consoleCalls('bot/get');
+    expect(listed.query).toEqual({ page: '1', perPage: '10' });
+    expect(listed.headers).toMatchObject({ ownerid: ADMIN, ownerorgid: DEMO_ORG.id, asset: 'bot' });
+    await page.screenshot({ path: join(folder, 'conversation-list.png'), fullPage: true });
+
+    await page.locator('.mat-mdc-paginator-navigation-next').click();
+    await page.locator('.mat-mdc-paginator-navigation-next').click();
+    await expect.poll(() => rangeLabel(page).innerText()).toBe('21 - 30 of 45');
+    await page.locator('.zox-list__search input').fill('Plants');
+    await page.locator('.zox-list__search button').click();
+    await expect.poll(() => rows(page).count()).toBe(1);
+    const [searched] = await consoleCalls('bot/search');
+    expect(searched.query).toEqual({ page: '1', perPage: '10', name: 'Plants' });
+    expect(searched.headers).toMatchObject({ ownerid: ADMIN, ownerorgid: DEMO_ORG.id, asset: 'bot' });
+    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 1 of 1');
+  });
+
+  it('sends a user without the console role home with the permission warning', async () => {
+    const since = Date.now();
+    const { page, toasts } = await openConsole(LEARNER);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await eventually(async () => toasts.find((toast) => toast.text === labels['messages.imsg.m0035']), 'the permission warning');
+    expect(await page.locator('lib-lib-entry').count()).toBe(0);
+    expect((await web.requests(CONSOLE)).filter((request) => request.at >= since)).toEqual([]);
+  });
+
+  it('copies the share link of the row whose copy button is pressed, its text and phone escaped whole', async () => {
+    const { page } = await openConsole();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    await rows(page).nth(2).locator('td.mat-column-botUrl button').click();
+    const copied = await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) || undefined, 'the copied link');
+    expect(copied).toBe(`https://api.whatsapp.com/send?text=${encodeURIComponent(THIRD_MESSAGE)}&phone=${encodeURIComponent(PHONE)}`);
+    expect([...new URL(copied).searchParams.keys()]).toEqual(['text', 'phone']);
+    await rows(page).nth(2).locator('td.mat-column-botId button').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('bot-03');
+  });
+  it('disables a live conversation, deletes one once asked and keeps the rows when the platform fails', async () => {
+    const { page, toasts } = await openConsole();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    const first = rows(page).nth(0);
+    await rowAction(page, 0, labels['frmelmnts.lbl.disable']);
+    await expect.poll(() => first.locator('.zox-status').innerText()).toBe('Disabled');
+    const [paused] = await consoleCalls('bot/pause/');
+    expect(paused).toMatchObject({ method: 'GET', path: `${CONSOLE}bot/pause/bot-01`, headers: { ownerid: ADMIN, asset: 'bot' } });
+
+    await rowAction(page, 1, labels['frmelmnts.lbl.delete']);
+    const dialog = page.locator('lib-confirm-dialog');
+    await dialog.waitFor();
+    expect(await consoleCalls('bot/delete/')).toEqual([]);
+    await dialog.getByRole('button', { name: labels['frmelmnts.btn.yes'] }).click();
+    await expect.poll(() => rows(page).count()).toBe(9);
+    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 10 of 44');
+    expect((await consoleCalls('bot/delete/')).map((request) => request.path)).toEqual([`${CONSOLE}bot/delete/bot-02`]);
+    expect(await rows(page).nth(1).locator('td').first().innerText()).toBe('Conversation 3');
+
+    await web.control.faults({ status: 500, paths: [`${CONSOLE}bot/start/`] });
+    const before = await rows(page).allInnerTexts();
+    await rowAction(page, 0, (await englishLabel(web.portalUrl, 'frmelmnts.lbl.enable'))!);
+    await eventually(async () => toasts.find((toast) => toast.text === labels['messages.fmsg.m0004']), 'the failure toast');
+    expect(await rows(page).allInnerTexts()).toEqual(before);
+    await web.control.faults({});
+  });
+
+});
