@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { flatQuestionSet, mediaItem, sampleTwelveSecondWebm } from '@tamsel/fixtures';
+import { flatQuestionSet, mediaItem, sampleTwelveSecondWebm, sampleTwelveSecondWebmWithoutLength } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
@@ -12,17 +12,22 @@ import { publishSet } from '../src/questionsets.ts';
 
 const VIDEO_PLAYER = 'varnel-video-player';
 const VIDEO = 'do_e2e_video_twelve';
+const UNSIZED = 'do_e2e_video_unsized';
 const SET = 'do_e2e_video_set';
 
 let app: RunningApplication;
 let folder: string;
 let record: Record<string, any>;
+let unsized: Record<string, any>;
 const opened: OpenedPlayer[] = [];
 
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-video-'));
-  [record] = await importItems(app, folder, [mediaItem(VIDEO, 'video/webm', `${VIDEO}.webm`, sampleTwelveSecondWebm(), { name: 'Twelve seconds' })]);
+  [record, unsized] = await importItems(app, folder, [
+    mediaItem(VIDEO, 'video/webm', `${VIDEO}.webm`, sampleTwelveSecondWebm(), { name: 'Twelve seconds' }),
+    mediaItem(UNSIZED, 'video/webm', `${UNSIZED}.webm`, sampleTwelveSecondWebmWithoutLength(), { name: 'Twelve seconds, length untold' }),
+  ]);
   publishSet(app, flatQuestionSet(SET, 1));
 });
 
@@ -93,6 +98,26 @@ describe('a stored video of twelve seconds', () => {
     await expect.poll(async () => (await video(page))?.paused).toBe(true);
     const records = await player.playerEvents();
     expect(records.some((record) => record.type === 'EXIT')).toBe(true);
+  });
+});
+
+describe('a stored video whose file does not tell its length', () => {
+  it('plays without an end until its length is known, then ends once', async () => {
+    const player = await play(storedPlayerConfig(app, unsized, {}, { sideMenu: { showShare: true, showDownload: true, showExit: true } }));
+    const { page } = player;
+    const endPage = page.locator('zq-player-end-page');
+    // Until its time has moved on while the browser still knows no length, or an end came early.
+    await expect.poll(async () => (await endPage.count()) > 0 || ((await video(page))?.time ?? 0) > 1.5, { timeout: 20_000 }).toBe(true);
+    expect(await endPage.count()).toBe(0);
+    const early = await video(page);
+    expect(early?.duration).toBe(Infinity);
+    expect(early?.paused).toBe(false);
+    expect(named(await player.playerEvents(), 'END')).toHaveLength(0);
+
+    await endPage.waitFor({ timeout: 30_000 });
+    const ends = named(await player.playerEvents(), 'END');
+    expect(ends).toHaveLength(1);
+    expect(ends[0].edata.totalTime).toBeGreaterThan(11);
   });
 });
 
