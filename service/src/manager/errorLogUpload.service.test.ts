@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startService } from '../../../e2e/src/runningService.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
+import { errorLogUpload } from '../helper/errorLogUpload.ts';
+import { LogSyncManager } from './logSyncManager.ts';
 
 const sim = new PlatformSim();
 let dataDir: string;
@@ -54,10 +56,22 @@ describe('the daily error-log upload of the running service', () => {
       await first.stop({ keepData: true });
     }
 
-    const second = await startService({ platformUrl: sim.url, dataDir });
+    // The start-up's own manager, watched: its start settles once it has decided, and a due run
+    // stays in progress until its upload is answered.
+    let manager: LogSyncManager | undefined;
+    let decided: Promise<void> | undefined;
+    const create = errorLogUpload.create;
+    errorLogUpload.create = () => {
+      const watched = new LogSyncManager();
+      const start = watched.start.bind(watched);
+      watched.start = (isForceSync?: boolean) => (decided = start(isForceSync));
+      manager = watched;
+      return watched;
+    };
+    const second = await startService({ platformUrl: sim.url, dataDir }).finally(() => (errorLogUpload.create = create));
     try {
-      // The decision is taken during start-up; a run that was due would upload within moments.
-      await new Promise((r) => setTimeout(r, 2000));
+      await (await waitFor(() => decided && { decided }, 'the start-up to decide on an upload', 15000)).decided;
+      expect(manager!.inProgress).toBe(false);
       expect(uploads()).toHaveLength(1);
     } finally {
       await second.stop({ keepData: true });
