@@ -109,7 +109,7 @@ export class PlatformSim implements ControlledPlatform {
     this.app.use((req, res, next) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const body = parseBody(raw, req.headers);
-      this.state.requests.push({
+      res.locals.recorded = {
         method: req.method,
         path: req.path,
         query: req.query as Record<string, unknown>,
@@ -117,7 +117,8 @@ export class PlatformSim implements ControlledPlatform {
         raw,
         body,
         at: Date.now(),
-      });
+      };
+      this.state.requests.push(res.locals.recorded);
       req.body = body;
       // Routes that take a file read the bytes as they came.
       res.locals.raw = raw;
@@ -138,8 +139,12 @@ export class PlatformSim implements ControlledPlatform {
         else if (faults.status) res.status(faults.status).json({ message: 'Simulated failure' });
         else next();
       };
-      if (faults.delayMs) setTimeout(answer, faults.delayMs);
-      else answer();
+      if (faults.delayMs) {
+        setTimeout(() => {
+          res.locals.recorded.releasedAt = Date.now();
+          answer();
+        }, faults.delayMs);
+      } else answer();
     });
     const router = express.Router();
     for (const mount of routeModules) mount(router, this.state);

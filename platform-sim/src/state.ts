@@ -10,6 +10,8 @@ export interface RecordedRequest {
   /** The body parsed as JSON when it was JSON (gzip bodies are inflated first), else undefined. */
   body: unknown;
   at: number;
+  /** When a delay fault let the call go on to its answer. */
+  releasedAt?: number;
 }
 
 /** How the simulated platform misbehaves; tests flip these. */

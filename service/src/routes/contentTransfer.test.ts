@@ -278,7 +278,8 @@ describe('controlling a download', () => {
     expect(cancelled).toMatchObject({ status: 200, body: { id: 'api.content.cancel.download', result: downloadId } });
     const row = await waitForStatus(downloadId, ['canceled']);
     expect(row.contentDownloadList[0].step).toBe('DOWNLOAD');
-    await new Promise((resolve) => setTimeout(resolve, 1800));
+    // The held answer comes after the cancel; it must not bring the item in.
+    await waitFor(() => fileRequests(`${id}.tcar`).every((r) => r.releasedAt), 'the held transfer to be answered');
     expect((await read(id)).status).toBe(404);
     expect(await readdir(tcarsFolder())).toEqual([]);
   });
