@@ -254,8 +254,14 @@ describe('player telemetry', () => {
     expect(third.at - second.at).toBeGreaterThanOrEqual(1500);
     expect(third.at - second.at).toBeLessThanOrEqual(3000);
     await expect.poll(() => pendingEvents(), { timeout: 5000 }).toEqual([]);
-    await page.waitForTimeout(2500);
-    expect(server.posts).toHaveLength(3);
+    // A later batch that fails is retried on the next tick, which takes the oldest held batch
+    // first: a delivered batch still held would go out again in its place.
+    server.failNext = 1;
+    await playSession();
+    await expect.poll(() => server.posts.length, { timeout: 10_000 }).toBe(5);
+    const [, , , later, retried] = server.posts;
+    expect(mids(later).some((mid: string) => mids(first).includes(mid))).toBe(false);
+    expect(mids(retried)).toEqual(mids(later));
   });
 });
 
