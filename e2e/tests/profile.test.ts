@@ -119,8 +119,10 @@ describe('the profile page of a signed-in user', () => {
     await page.locator('app-profile-page .profile__contributions app-page-section').waitFor();
     expect(await text(page, 'app-profile-page .profile__contributions .profile__heading')).toEqual([`${labels['frmelmnts.scttl.contributions']} (2)\u200e`]);
     expect(await text(page, 'app-profile-page .profile__contributions')).toEqual([expect.stringMatching(/Map of rivers.*Counting song|Counting song.*Map of rivers/)]);
-    await page.locator('app-profile-page .profile__course').first().waitFor();
-    const courseRows = await page.locator('app-profile-page .profile__course').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim())));
+    await page.locator('app-profile-certificates .certificates__course').first().waitFor();
+    const courseRows = await page
+      .locator('app-profile-certificates .certificates__course')
+      .evaluateAll((rows) => rows.map((row) => [row.children[0], row.children[1], row.children[3]].map((cell) => cell.textContent?.trim())));
     expect(courseRows).toEqual([
       ['Rivers', 'Batch batch_running', labels['frmelmnts.lbl.ongoing']],
       ['Weather', 'Batch batch_ended', labels['frmelmnts.lbl.expiredbatch']],

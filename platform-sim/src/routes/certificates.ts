@@ -18,6 +18,14 @@ export class SimCertificates {
   readonly rcCertificates = new Map<string, SimRcCertificate>();
   /** Certificates checked by code: certificate id → {accessCode, json}. */
   readonly coded = new Map<string, { accessCode: string; json: Record<string, unknown> }>();
+  /** The credential registry's certificate records by recipient, as its search answers them. */
+  readonly rcRecords = new Map<string, Array<Record<string, unknown>>>();
+  /** The drawn certificate of a registry record or a signed course certificate, by certificate id. */
+  readonly svgs = new Map<string, string>();
+  /** Badge classes by badge id, for the badge class search. */
+  readonly badgeClasses = new Map<string, Record<string, unknown>>();
+  /** Every PDF address a signed address was asked for, in order. */
+  readonly signedAddresses: string[] = [];
   /** The tenant's certificate rule choices, read as the "certRules" preference. */
   certRules = [
     { code: 'certTypes', range: [{ name: 'Completion certificate' }] },
@@ -98,10 +106,49 @@ export function certificateRoutes(router: Router, state: SimState): void {
     res.json(ok('api.certs.validate', { response: { json: found.json, signatureVerified: true } }));
   });
 
+  // With Accept "image/svg+xml" the registry draws the certificate; otherwise it answers its record.
   router.get('/api/rc/certificate/v1/download/:id', (req, res) => {
-    const found = certificates.rcCertificates.get(String(req.params.id));
+    const id = String(req.params.id);
+    if (String(req.headers.accept ?? '').includes('image/svg+xml')) {
+      const svg = certificates.svgs.get(id);
+      if (!svg) return void res.status(404).json({ message: 'Certificate not found' });
+      return void res.type('image/svg+xml').send(svg);
+    }
+    const found = certificates.rcCertificates.get(id);
     if (!found) return void res.status(404).json({ message: 'Certificate not found' });
     res.json(found);
+  });
+
+  router.post('/api/rc/certificate/v1/search', (req, res) => {
+    const filters = isRecord(req.body) && isRecord(req.body.filters) ? req.body.filters : {};
+    const recipient = isRecord(filters.recipient) && isRecord(filters.recipient.id) ? filters.recipient.id.eq : undefined;
+    res.json(typeof recipient === 'string' ? (certificates.rcRecords.get(recipient) ?? []) : []);
+  });
+
+  // The signed certificate of a course, drawn as SVG.
+  router.get('/api/certreg/v2/certs/download/:id', (req, res) => {
+    if (!signedIn(req, res, 'api.certs.download')) return;
+    const svg = certificates.svgs.get(String(req.params.id));
+    if (svg === undefined) return void res.status(404).json(fail('api.certs.download', 'RESOURCE_NOT_FOUND', 'CERTIFICATE_NOT_FOUND', 'Certificate not found'));
+    res.json(ok('api.certs.download', { printUri: svg }));
+  });
+
+  // A PDF certificate's address, signed for a short while.
+  router.post('/api/certreg/v1/certs/download', (req, res) => {
+    if (!signedIn(req, res, 'api.certs.download')) return;
+    const pdfUrl = requestOf(req).pdfUrl;
+    if (typeof pdfUrl !== 'string' || pdfUrl === '') return void res.status(400).json(fail('api.certs.download', 'CLIENT_ERROR', 'MANDATORY_PARAMETER_MISSING', 'pdfUrl is required'));
+    certificates.signedAddresses.push(pdfUrl);
+    const signed = new URL(pdfUrl, `${req.protocol}://${req.get('host')}`);
+    signed.searchParams.set('signature', 'sim');
+    res.json(ok('api.certs.download', { signedUrl: signed.href }));
+  });
+
+  router.post('/api/badging/v1/issuer/badge/search', (req, res) => {
+    const filters = isRecord(requestOf(req).filters) ? (requestOf(req).filters as Record<string, unknown>) : {};
+    const wanted = Array.isArray(filters.badgeList) ? filters.badgeList : [];
+    const badges = wanted.flatMap((id) => certificates.badgeClasses.get(String(id)) ?? []);
+    res.json(ok('api.badge.search', { badges }));
   });
 
   router.post('/api/asset/v1/create', (req, res) => {

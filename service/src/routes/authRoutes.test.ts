@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { simAccessToken, simAccounts } from '@tamsel/platform-sim';
+import { simAccessToken, simAccounts, simCertificates } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { AuthController } from '../controllers/authController.ts';
 import { manifest } from '../manifest.ts';
@@ -252,5 +252,19 @@ describe('the desktop user', () => {
     expect(updated.body.result).toEqual({ identifier: id });
     expect((await call('GET', '/api/desktop/user/v1/read')).body.result.name).toBe('Guest 2');
     expect((await call('POST', '/api/desktop/user/v1/update', { request: { identifier: 'missing', name: 'x' } })).status).toBe(404);
+  });
+});
+
+describe('badges of a profile', () => {
+  it('passes the badge class search on to the platform with the user\'s token and its answer back', async () => {
+    accounts.addUser('learner-11', { firstName: 'Ravi' });
+    simCertificates(sim.state).badgeClasses.set('badge_reader', { badgeId: 'badge_reader', name: 'Reader', description: 'Read ten books' });
+    await startSession(accounts.signIn('learner-11'));
+    const request = { filters: { badgeList: ['badge_reader', 'badge_unknown'], type: 'user', rootOrgId: 'org-1' } };
+    const found = await call('POST', '/learner/badging/v1/issuer/badge/search', { request });
+    expect(found.body.result.badges).toEqual([{ badgeId: 'badge_reader', name: 'Reader', description: 'Read ten books' }]);
+    const [sent] = sim.state.received('/api/badging/v1/issuer/badge/search', 'POST');
+    expect(sent.body).toEqual({ request });
+    expect(accounts.tokenUser({ headers: sent.headers } as never)).toBe('learner-11');
   });
 });

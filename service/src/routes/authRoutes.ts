@@ -19,7 +19,7 @@ export function authRoutes(app: Express, forwardTarget: string): void {
   app.get('/endSession', changesState, auth.endSession);
   app.get(['/learner/user/v3/read/:id', '/learner/user/v4/read/:id', '/learner/user/v5/read/:id'], forward, auth.readUser);
   app.get(['/learner/user/v1/feed/:userId', '/learner/notification/v1/feed/read/:id', '/learner/certreg/v2/certs/download/:id'], ...passedOn);
-  app.post(['/learner/certreg/v1/certs/download', '/learner/user/v1/feed/delete', '/learner/notification/v1/feed/delete'], ...passedOn);
+  app.post(['/learner/certreg/v1/certs/download', '/learner/user/v1/feed/delete', '/learner/notification/v1/feed/delete', '/learner/badging/v1/issuer/badge/search'], ...passedOn);
   app.patch(
     ['/learner/user/v1/feed/update', '/learner/user/v1/update', '/learner/user/v3/update', '/learner/notification/v1/feed/update', '/learner/user/v1/declarations'],
     ...passedOn,

@@ -48,6 +48,7 @@ export const urlConFig = {
     CERTIFICATE: {
       ATTACH_CERTIFICATE: '/course/batch/cert/v1/template/add',
       CREATE_CERT_TEMPLATE: '/asset/v1/create',
+      DOWNLOAD_CERTIFICATES: '/certreg/v1/certs/download',
       FETCH_CERTIFICATES: '/v1/certs/search',
       FETCH_USER: '/user/v1/search',
       REISSUE_CERTIFICATE: '/course/batch/cert/v1/reissue',

@@ -17,6 +17,9 @@ export interface LocationSearchRequest {
   userId?: string;
 }
 
+export const PERSONA_TENANT_FORM_REQUEST = { formType: 'user', formAction: 'get', contentType: 'tenantPersonaInfo', component: 'portal' };
+export const SELF_DECLARATION_FORM_REQUEST = { formType: 'user', formAction: 'submit', contentType: 'selfDeclaration', component: 'portal' };
+
 /** Updates the signed-in user's profile and searches locations. */
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
@@ -42,6 +45,21 @@ export class ProfileService {
   /** The fields of the help centre's report-an-issue form. */
   getFaqReportIssueForm<T = unknown[]>(): Observable<T> {
     return this.formService.getFormConfig<T>({ formType: 'faq', contentType: 'reportIssue', formAction: 'get', component: 'portal' });
+  }
+
+  /** A signed, short-lived address of a PDF certificate: {request {pdfUrl}}. */
+  downloadCertificates(request: { request: { pdfUrl: string } }): Observable<ServerResponse> {
+    return this.learnerService.post({ url: this.urls.CERTIFICATE.DOWNLOAD_CERTIFICATES, data: request });
+  }
+
+  /** The tenants a teacher may share declared details with, as a form field "tenant". */
+  getPersonaTenantForm<T = unknown[]>(): Observable<T> {
+    return this.formService.getFormConfig<T>(PERSONA_TENANT_FORM_REQUEST);
+  }
+
+  /** The fields the tenant `orgId` asks of a self-declared teacher. */
+  getSelfDeclarationForm<T = unknown[]>(orgId: string): Observable<T> {
+    return this.formService.getFormConfig<T>(SELF_DECLARATION_FORM_REQUEST, orgId);
   }
 
   getUserLocation(request: LocationSearchRequest): Observable<ServerResponse> {

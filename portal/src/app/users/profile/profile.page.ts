@@ -3,8 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, catchError, filter, firstValueFrom, map, of, switchMap } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
-import { CoursesService } from '../../courses/courses.service';
-import type { EnrolledCourse } from '../../courses/course-records';
 import { ConfigService } from '../../core/config/config.service';
 import { FormService } from '../../core/form/form.service';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -32,8 +30,10 @@ import { LocationSelectionComponent } from '../onboarding/location-selection/loc
 import { FRAMEWORK_POPUP_CACHE_KEY } from '../onboarding/onboarding-popup-chain.service';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
 import { UpdateContactDetailsComponent } from '../contact/update-contact-details.component';
+import { CertificateSvgToPdf, DOMTOIMAGE, JSPDF } from '../certificates/certificate-svg-to-pdf';
 import { ProfileBadgeComponent } from './profile-badges/profile-badges.component';
-import { LOCATION_LEVELS, type UserLocation, convertToString, courseStatusLabel, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
+import { ProfileCertificatesComponent } from './profile-certificates/profile-certificates.component';
+import { LOCATION_LEVELS, type UserLocation, convertToString, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
 
 /** The persona-and-location form; its content type becomes the user's state code when there is one. */
 export const DEFAULT_PERSONA_LOCATION_CONFIG_FORM_REQUEST = { formType: 'profileConfig_v2', formAction: 'get', contentType: 'default', component: 'portal' };
@@ -62,9 +62,16 @@ interface FormField {
     LocationSelectionComponent,
     ProfileBadgeComponent,
     PageSectionComponent,
+    ProfileCertificatesComponent,
     UpdateContactDetailsComponent,
     TelemetryImpressionDirective,
     TelemetryInteractDirective,
+  ],
+  // The renderer and the PDF writer come in chunks of their own, fetched as the page opens.
+  providers: [
+    { provide: DOMTOIMAGE, useFactory: () => import('../certificates/svg-image-renderer').then((m) => m.svgImageRenderer) },
+    { provide: JSPDF, useFactory: () => import('jspdf').then((m) => m.jsPDF) },
+    CertificateSvgToPdf,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
@@ -87,7 +94,6 @@ export class ProfilePage implements OnInit {
   private readonly searchService = inject(SearchService);
   private readonly utilService = inject(UtilService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
-  private readonly coursesService = inject(CoursesService);
 
   readonly language = this.resourceService.selectedLang;
   readonly showMoreLimit: number = this.configService.appConfig.PROFILE.defaultShowMoreLimit;
@@ -107,8 +113,6 @@ export class ProfilePage implements OnInit {
   readonly showFullScreenLoader = signal(false);
   readonly contributions = signal<CarouselSection>({ contents: [] });
   readonly totalContributions = signal(0);
-  readonly attendedTraining = signal<EnrolledCourse[]>([]);
-  readonly courseStatusLabel = courseStatusLabel;
   telemetryImpression?: TelemetryEventArgument;
 
   readonly roles = computed(() => roleNames(this.userProfile() ?? {}));
@@ -166,10 +170,7 @@ export class ProfilePage implements OnInit {
     profiles$
       .pipe(switchMap((profile) => this.getSubPersonaConfig(profile, personaCode(profile).toLowerCase(), userLocationOf(profile))))
       .subscribe((labels) => this.subPersona.set(labels));
-    profiles$.subscribe(() => {
-      this.getContribution();
-      this.getTrainingAttended();
-    });
+    profiles$.subscribe(() => this.getContribution());
   }
 
   ngAfterViewInit(): void {
@@ -231,14 +232,6 @@ export class ProfilePage implements OnInit {
         },
         error: () => undefined,
       });
-  }
-
-  /** The user's enrolled courses, one row each; a failed read keeps the rows shown. */
-  private getTrainingAttended(): void {
-    this.coursesService.getEnrolledCourses().subscribe({
-      next: (answer) => this.attendedTraining.set(answer.result.courses),
-      error: () => undefined,
-    });
   }
 
   private getCustodianOrgUser(): void {

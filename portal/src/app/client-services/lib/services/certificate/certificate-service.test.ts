@@ -159,12 +159,19 @@ describe('certificate service', () => {
   });
 
   it.each([
-    { failing: '/learner/certreg/v2/certs/search', other: '/learner/rc/certificate/v1/search', otherBody: [] },
-    { failing: '/learner/rc/certificate/v1/search', other: '/learner/certreg/v2/certs/search', otherBody: { result: { response: { count: 0, content: [] } } } },
-  ])('fails the list, rather than showing none, when $failing fails', async ({ failing, other, otherBody }) => {
+    { failing: '/learner/certreg/v2/certs/search', other: '/learner/rc/certificate/v1/search', otherBody: [{ osid: 'rc-1', training: { name: 'Decimals' } }], left: ['rc-1'], counts: [0, 1] },
+    {
+      failing: '/learner/rc/certificate/v1/search',
+      other: '/learner/certreg/v2/certs/search',
+      otherBody: { result: { response: { count: 1, content: [{ _id: 'old-1' }] } } },
+      left: ['old-1'],
+      counts: [1, 0],
+    },
+  ])('answers the other registry\'s certificates when $failing fails', async ({ failing, other, otherBody, left, counts }) => {
     platform({ [failing]: { status: 500, body: { responseCode: 'SERVER_ERROR' } }, [other]: { body: otherBody } });
-    const failure = await firstValueFrom(CsModule.instance.certificateService.fetchCertificates({ userId: 'u1', schemaName: 'certificate' }, profilePaths)).catch((e) => e);
-    expect(failure.code).toBe('HTTP_SERVER_ERROR');
+    const list = await firstValueFrom(CsModule.instance.certificateService.fetchCertificates({ userId: 'u1', schemaName: 'certificate' }, profilePaths));
+    expect(list.certificates.map((c) => c.id)).toEqual(left);
+    expect([list.certRegCount, list.rcCount]).toEqual(counts);
   });
 
   it('refuses at once to list the older registry without its path', () => {
@@ -184,6 +191,7 @@ describe('certificate service', () => {
       ),
     );
     expect(answer).toEqual({ printUri: '<svg>certificate</svg>' });
+    expect(CsCertificateType.RC_CERTIFICATE_REGISTRY).toBe('rc_certificate_registry');
     expect(sent[0].headers.get('Accept')).toBe('image/svg+xml');
     expect(sent[0].headers.get('template')).toBe('https://x/t.svg');
   });

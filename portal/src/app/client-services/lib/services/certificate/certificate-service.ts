@@ -9,7 +9,7 @@ import { CertificateVerifier, type CsVerificationResult } from './certificate-ve
 
 export enum CsCertificateType {
   CERTIFICATE_REGISTRY = 'CERTIFICATE_REGISTRY',
-  RC_CERTIFICATE_REGISTRY = 'RC_CERTIFICATE_REGISTRY',
+  RC_CERTIFICATE_REGISTRY = 'rc_certificate_registry',
 }
 
 export interface CsCertificateServiceConfig {
@@ -109,11 +109,16 @@ export class CsCertificateService extends CsApiService {
     );
   }
 
-  /** Both registries' certificates, the older registry's first. A failed read of either fails the list. */
+  /**
+   * Both registries' certificates, the older registry's first. A registry that cannot be read counts
+   * as holding none, so the other one's certificates still show.
+   */
   fetchCertificates(request: { userId: string; schemaName?: string; size?: number }, config?: CsCertificateServiceConfig): Observable<CsCertificateList> {
-    return this.fetchCertificatesV1(request, config).pipe(
+    const older$ = this.fetchCertificatesV1(request, config).pipe(catchError(() => of({ count: 0, content: [] as CertRegHit[] })));
+    return older$.pipe(
       switchMap((older) =>
         this.fetchCertificatesV2(request, config).pipe(
+          catchError(() => of([] as CsCertificate[])),
           map((newer) => ({
             certRegCount: older.count,
             rcCount: newer.length,

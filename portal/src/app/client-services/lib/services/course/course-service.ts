@@ -34,6 +34,12 @@ export class CsCourseService extends CsApiService {
     return this.result(CsHttpRequestType.PATCH, `${this.apiPath(config)}/content/state/update`, { body: { request } });
   }
 
+  /** The signed certificate of a course; its `printUri` is SVG markup or an SVG data address. */
+  getSignedCourseCertificate(certificateId: string, config?: { certRegistrationApiPath?: string }): Observable<{ printUri?: string; [field: string]: unknown }> {
+    const path = this.path(config?.certRegistrationApiPath, InjectionTokens.services.course.COURSE_SERVICE_CERT_REGISTRATION_API_PATH);
+    return this.result<{ printUri?: string }>(CsHttpRequestType.GET, `${path}/download/${encodeURIComponent(certificateId)}`);
+  }
+
   private apiPath(config?: CsApiPathConfig): string {
     return this.path(config?.apiPath, InjectionTokens.services.course.COURSE_SERVICE_API_PATH);
   }
