@@ -105,13 +105,13 @@ export class ProfileCertificatesComponent {
     toObservable(this.userProfile)
       .pipe(takeUntilDestroyed())
       .subscribe((profile) => {
-        this.getOtherCertificates(profile.userId ?? '', 'all');
+        this.getOtherCertificates(profile.userId ?? '');
         this.getTrainingAttended();
       });
   }
 
   /** The passbook: hidden until the registries answer; the last answer to come sets it. */
-  getOtherCertificates(userId: string, _scope: string): void {
+  getOtherCertificates(userId: string): void {
     this.otherCertificates.set([]);
     const known = this.otherCertificatesCounts();
     const request = { userId, schemaName: SCHEMA_NAME, ...(known ? { size: known } : {}) };
@@ -143,7 +143,7 @@ export class ProfileCertificatesComponent {
 
   toggleOtherCertific(expand: boolean): void {
     if (expand) {
-      if (this.otherCertificates().length !== this.otherCertificatesCounts()) this.getOtherCertificates(this.userProfile().userId ?? '', 'all');
+      if (this.otherCertificates().length !== this.otherCertificatesCounts()) this.getOtherCertificates(this.userProfile().userId ?? '');
       this.otherCertificateLimit.set(this.otherCertificatesCounts());
       this.showMoreCertificates.set(false);
     } else {
