@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { simFramework } from '@tamsel/platform-sim';
 import { openFormElement } from '../src/forms.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import type { TestPage, TestPageEvent } from '../src/test-page.ts';
@@ -8,6 +9,7 @@ import type { TestPage, TestPageEvent } from '../src/test-page.ts';
 const SOON = { timeout: 10_000 };
 
 const valuesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'valueChanges').map((event) => event.value);
+const trimmed = async (texts: Promise<string[]>) => (await texts).map((text) => text.trim());
 const statusesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'statusChanges').map((event) => event.value);
 
 describe("the editors' form on the test page", () => {
@@ -157,6 +159,73 @@ describe("the editors' form on the test page", () => {
       expect(await input(page, 'released').inputValue()).toBe('2021-08-15');
       await input(page, 'story').fill('x'.repeat(103));
       await expect.poll(() => count.allTextContents(), SOON).toEqual(['-3 Characters left']);
+    });
+  });
+
+  describe('choices', () => {
+    const rowsOf = (page: Page, code: string) => page.locator(`zq-dynamic-multiple-dropdown:has([id="${code}"]) .zq-multi__row, zq-dynamic-framework-category-nested-select:has([id="${code}"]) .zq-multi__row`);
+    const optionsOf = (page: Page, code: string) =>
+      page.locator(`[id="${code}"] option`).evaluateAll((options) => options.map((option) => option.textContent?.trim()));
+
+    it('lists texts naturally; "Select All" takes every key and turns to "Unselect All", which clears to null', async () => {
+      const testPage = await form([
+        { code: 'grade', inputType: 'multiselect', dataType: 'list', editable: true, placeholder: 'Pick classes', range: ['Class 10', 'Class 2', 'class 1'] },
+        { code: 'single', inputType: 'select', dataType: 'text', editable: true, placeholder: 'Pick one', range: ['Class 10', 'Class 2', 'class 1'] },
+      ]);
+      const { page } = testPage;
+      await input(page, 'grade').click();
+      await expect.poll(() => trimmed(rowsOf(page, 'grade').allTextContents()), SOON).toEqual(['Select All', 'class 1', 'Class 2', 'Class 10']);
+      expect(await optionsOf(page, 'single')).toEqual(['Pick one', 'class 1', 'Class 2', 'Class 10']);
+      await rowsOf(page, 'grade').first().click();
+      await expect.poll(async () => (await lastValue(testPage)).grade, SOON).toEqual(['class 1', 'Class 2', 'Class 10']);
+      await expect.poll(() => page.locator('.zq-modal-dropdown-web:visible').count(), SOON).toBe(0);
+      await expect.poll(() => input(page, 'grade').innerText(), SOON).toBe('class 1, Class 2, Class 10');
+      await input(page, 'grade').click();
+      await expect.poll(() => rowsOf(page, 'grade').first().innerText(), SOON).toBe('Unselect All');
+      await rowsOf(page, 'grade').first().click();
+      await expect.poll(async () => (await lastValue(testPage)).grade, SOON).toBeNull();
+      await expect.poll(() => input(page, 'grade').innerText(), SOON).toBe('Pick classes');
+      await page.selectOption('[id="single"]', { label: 'Class 2' });
+      await expect.poll(async () => (await lastValue(testPage)).single, SOON).toBe('Class 2');
+    });
+
+    it('loads a framework through the service: the board offers its terms, a board leads the medium to its associations, another empties medium and class, a second framework offers its own', async () => {
+      await app.control.scenario({
+        frameworks: [
+          simFramework('zq_two', 'Two boards', [
+            { code: 'board', terms: [{ name: 'State A', next: ['English', 'Hindi'] }, { name: 'State B', next: ['Tamil'] }] },
+            { code: 'medium', terms: [{ name: 'English', next: ['Class 1'] }, { name: 'Hindi', next: ['Class 1'] }, { name: 'Tamil', next: ['Class 2'] }] },
+            { code: 'gradeLevel', terms: [{ name: 'Class 1' }, { name: 'Class 2' }] },
+          ]),
+        ],
+      });
+      const chain = { editable: true, output: 'identifier' };
+      const testPage = await form([
+        { code: 'framework', inputType: 'framework', dataType: 'text', default: 'zq_two', label: 'Framework', placeholder: 'Select framework', range: [{ label: 'Two boards', identifier: 'zq_two' }, { label: 'Open schooling', identifier: 'kvb_open' }], ...chain },
+        { code: 'board', inputType: 'frameworkCategorySelect', dataType: 'text', depends: ['framework'], placeholder: 'Select board', default: 'zq_two_board_statea', ...chain },
+        { code: 'medium', inputType: 'frameworkCategoryNestedSelect', dataType: 'list', depends: ['board'], placeholder: 'Select medium', default: ['zq_two_medium_english'], ...chain },
+        { code: 'gradeLevel', inputType: 'frameworkCategoryNestedSelect', dataType: 'list', depends: ['medium'], placeholder: 'Select class', default: ['zq_two_gradeLevel_class1'], ...chain },
+      ]);
+      const { page } = testPage;
+      await expect.poll(() => optionsOf(page, 'board'), SOON).toEqual(['Select board', 'State A', 'State B']);
+      expect(await input(page, 'board').inputValue()).not.toBe('');
+      expect(await lastValue(testPage)).toEqual({ framework: 'zq_two', board: 'zq_two_board_statea', medium: ['zq_two_medium_english'], gradeLevel: ['zq_two_gradeLevel_class1'] });
+      // Another board empties medium and class, and the medium offers that board's associations.
+      await page.selectOption('[id="board"]', { label: 'State B' });
+      await expect.poll(() => lastValue(testPage), SOON).toEqual({ framework: 'zq_two', board: 'zq_two_board_stateb', medium: null, gradeLevel: null });
+      await input(page, 'medium').click();
+      await expect.poll(() => trimmed(rowsOf(page, 'medium').allTextContents()), SOON).toEqual(['Select All', 'Tamil']);
+      await page.mouse.click(5, 5);
+      await page.selectOption('[id="board"]', { label: 'State A' });
+      await input(page, 'medium').click();
+      await expect.poll(() => trimmed(rowsOf(page, 'medium').allTextContents()), SOON).toEqual(['Select All', 'English', 'Hindi']);
+      await rowsOf(page, 'medium').nth(2).click();
+      await expect.poll(() => lastValue(testPage), SOON).toEqual({ framework: 'zq_two', board: 'zq_two_board_statea', medium: ['zq_two_medium_hindi'], gradeLevel: null });
+      await expect.poll(() => input(page, 'medium').innerText(), SOON).toBe('Hindi');
+      // A second framework offers its own terms.
+      await page.selectOption('[id="framework"]', { label: 'Open schooling' });
+      await expect.poll(() => optionsOf(page, 'board'), SOON).toEqual(['Select board', 'Kelvra Open School']);
+      expect((await lastValue(testPage)).board).toBeNull();
     });
   });
 });

@@ -15,3 +15,4 @@ export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
 export { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
 export { SimZox, simZox, ZOX_BASE, CHATBOT_PATH, type ChatReply } from './routes/zox.ts';
+export { simFramework } from './frameworkData.ts';

@@ -10,6 +10,23 @@ export function isEmpty(value: unknown): boolean {
   return true;
 }
 
+/** Whether a choice counts as made: unlike the emptiness test, a number or a boolean does. */
+export function isSet(value: unknown): boolean {
+  if (typeof value === 'number' || typeof value === 'boolean') return true;
+  return !isEmpty(value);
+}
+
+/** Notes a field's new value as the form's last change, which dependent fields narrow their parents' terms by. */
+export function writeLastChangedField(group: FieldGroup, field: FieldConfig, value: unknown): void {
+  if (isSet(value)) group.lastChangedField = { code: field.code, value, sourceCategory: field.sourceCategory };
+}
+
+/** Copies the field's category and output key onto its control, where dependent fields read them. */
+export function copyFieldKeys(field: FieldConfig, control: FieldControl): void {
+  if (!isEmpty(field.sourceCategory)) control.sourceCategory = field.sourceCategory;
+  if (!isEmpty(field.output)) control.output = field.output;
+}
+
 export const isOptionsArray = (options: unknown): options is any[] => Array.isArray(options);
 export const isOptionsArrayMap = (options: unknown): options is Record<string, any>[] =>
   Array.isArray(options) && options.length > 0 && options[0] !== null && typeof options[0] === 'object';

@@ -1,4 +1,10 @@
 import type { Type } from '@angular/core';
+import { DynamicFrameworkCategoryNestedSelectComponent, DynamicFrameworkCategorySelectComponent } from './fields/category-select.component';
+import { DynamicCheckboxComponent } from './fields/checkbox-field.component';
+import { DynamicFrameworkComponent } from './fields/framework-field.component';
+import { DynamicMultipleDropdownComponent } from './fields/multiselect-field.component';
+import { DynamicRadioComponent } from './fields/radio-field.component';
+import { DynamicSelectComponent } from './fields/select-field.component';
 import { DynamicInputComponent } from './fields/text-field.component';
 import { DynamicTextareaComponent } from './fields/textarea-field.component';
 
@@ -7,4 +13,12 @@ export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
   text: DynamicInputComponent,
   date: DynamicInputComponent,
   textarea: DynamicTextareaComponent,
+  select: DynamicSelectComponent,
+  framework: DynamicFrameworkComponent,
+  frameworkCategorySelect: DynamicFrameworkCategorySelectComponent,
+  multiselect: DynamicMultipleDropdownComponent,
+  frameworkCategoryNestedSelect: DynamicFrameworkCategoryNestedSelectComponent,
+  nestedselect: DynamicFrameworkCategoryNestedSelectComponent,
+  checkbox: DynamicCheckboxComponent,
+  radio: DynamicRadioComponent,
 };

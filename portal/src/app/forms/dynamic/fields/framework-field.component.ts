@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { BehaviorSubject } from 'rxjs';
+import { DynamicField } from '../dynamic-field';
+import { IconDropdownComponent } from '../icons';
+import { copyFieldKeys, getOptionValueForTerms, isEmpty, isOptionsClosure, sameValue, writeLastChangedField } from '../option-values';
+
+/**
+ * The framework of a metadata form: the host's closure loads the chosen framework, whose record this field
+ * publishes on its control and announces to the category selects below it, for every framework picked.
+ */
+@Component({
+  selector: 'zq-dynamic-framework',
+  imports: [ReactiveFormsModule, IconDropdownComponent],
+  template: `
+    <label class="zq-dynamic-label" [attr.for]="elementId()" [attr.data-title]="field().description">{{ label() }}</label>
+    <fieldset class="zq-dynamic-row" [disabled]="disabled()">
+      <select class="zq-dynamic-select" [id]="elementId()" [formControl]="control" [compareWith]="same">
+        <option disabled [ngValue]="null">{{ placeholder() }}</option>
+        @for (entry of field().range ?? []; track $index) {
+          <option [ngValue]="getOptionValueForTerms(entry)">{{ entry.label }}</option>
+        }
+      </select>
+      <zq-icon-dropdown />
+    </fieldset>
+  `,
+  styleUrl: '../field.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DynamicFrameworkComponent extends DynamicField {
+  protected readonly same = sameValue;
+
+  protected override start(): void {
+    const field = this.field();
+    const announcements = new BehaviorSubject<unknown>({});
+    this.control.customEventHandler$ = announcements;
+    copyFieldKeys(field, this.control);
+    const source = this.options() ?? (isOptionsClosure(field.options) ? field.options : []);
+    if (isOptionsClosure(source)) {
+      // Each framework the closure answers for is published: a second pick offers that framework's terms.
+      this.callClosure(source)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer: any) => {
+            this.control.termsForDependantFields = [answer?.framework].filter((record) => !!record);
+            if (!isEmpty(this.control.value)) writeLastChangedField(this.formGroup(), field, this.control.value);
+            announcements.next(true);
+          },
+          error: (error: unknown) => console.error(error),
+        });
+    }
+    if (!isEmpty(this.default())) this.control.updateValueAndValidity({ emitEvent: true });
+  }
+
+  getOptionValueForTerms(entry: any): unknown {
+    return getOptionValueForTerms(this.field(), entry);
+  }
+}
