@@ -67,12 +67,8 @@ describe('downloads', () => {
     const requests = fileRequests();
     expect(requests).toHaveLength(2);
     expect(requests[0].headers.range).toBeUndefined();
-    // The cut may lose bytes still in flight, on a busy machine every one of them: the second request
-    // starts wherever the partial file ended, which is at the start when nothing of it reached the disk.
-    const range = requests[1].headers.range;
-    const resumedAt = range === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(String(range))?.[1]);
-    expect(Number.isInteger(resumedAt), String(range)).toBe(true);
-    expect(resumedAt).toBeLessThanOrEqual(150_000);
+    // Every byte that arrived before the cut was written, so the second request asks for the rest.
+    expect(requests[1].headers.range).toBe('bytes=150000-');
     expect(sha256(await readFile(savePath))).toBe(sha256(file));
     expect(existsSync(savePath + PARTIAL_SUFFIX)).toBe(false);
     expect(seen.progress.at(-1)?.total).toEqual({ percentage: 100, size: file.length, transferred: file.length });

@@ -4,8 +4,7 @@ import { isDiskFull, LOW_DISK_SPACE } from './diskFull.ts';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { dirname } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished } from 'node:stream/promises';
 import { FRAMEWORK_DISPOSED, frameworkDisposed } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type { DownloadObserver, DownloadSDK } from './types.ts';
@@ -44,6 +43,41 @@ const DEFAULTS: Required<DownloadOptions> = {
 
 const MAX_REDIRECTS = 5;
 const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * Writes an answer's body into the partial file through a large buffer, so that the chunks that
+ * arrive during a write go out together in one call rather than a write per 64 kB read. When the
+ * connection breaks, what had arrived is still written before the failure is passed on: the next
+ * attempt continues from it.
+ */
+async function saveBody(body: IncomingMessage, path: string, flags: string, onChunk: (chunk: Buffer) => void): Promise<void> {
+  const out = createWriteStream(path, { flags, highWaterMark: WRITE_BUFFER_BYTES });
+  const written = finished(out);
+  let broken: unknown;
+  const received = new Promise<void>((resolve) => {
+    body.on('data', (chunk: Buffer) => {
+      onChunk(chunk);
+      if (!out.write(chunk)) body.pause();
+    });
+    body.once('end', resolve);
+    body.once('close', resolve);
+    body.once('error', (error) => {
+      broken = error;
+      resolve();
+    });
+  });
+  out.on('drain', () => body.resume());
+  try {
+    // A failed write (a full disk) ends the transfer at once.
+    await Promise.race([received, written]);
+  } catch (error) {
+    body.destroy();
+    throw error;
+  }
+  out.end();
+  await written;
+  if (broken) throw broken;
+}
 
 interface DownloadError extends Error {
   code: string;
@@ -298,16 +332,10 @@ export class DownloadManager implements DownloadSDK {
       const percentage = size > 0 ? Math.round((total.transferred / size) * 10000) / 100 : 0;
       this.tell(transfer, (o) => o.progress({ total: { percentage, size, transferred: total.transferred } }));
     };
-    const counter = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        total.transferred += chunk.length;
-        report(false);
-        done(null, chunk);
-      },
+    await saveBody(res, part, offset > 0 ? 'a' : 'w', (chunk) => {
+      total.transferred += chunk.length;
+      report(false);
     });
-    // A large write buffer lets the chunks that arrive during a write go out together in one
-    // call: far fewer writes on the service's event loop than one per 64 kB read.
-    await pipeline(res, counter, createWriteStream(part, { flags: offset > 0 ? 'a' : 'w', highWaterMark: WRITE_BUFFER_BYTES }));
     if (transfer.cancelled) return;
     if (!res.complete) throw downloadError(DOWNLOAD_INCOMPLETE, 'The connection closed before the file was whole', true);
     const written = await sizeOf(part);
