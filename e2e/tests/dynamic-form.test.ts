@@ -162,6 +162,91 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('times', () => {
+    it('pads the hour and carries minutes past 59 into it; a default "1:5" is 01:05:00', async () => {
+      const testPage = await form([
+        { code: 'duration', inputType: 'timer', editable: true, label: 'Duration' },
+        { code: 'length', inputType: 'timer', editable: true, label: 'Length', default: '1:5' },
+      ]);
+      const { page } = testPage;
+      const hour = input(page, 'duration-hour');
+      const minute = input(page, 'duration-minute');
+      await expect.poll(async () => (await lastValue(testPage))?.length, SOON).toBe('01:05:00');
+      await hour.pressSequentially('7');
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('07:00:00');
+      expect(await minute.inputValue()).toBe('00');
+      await hour.blur();
+      await expect.poll(() => hour.inputValue(), SOON).toBe('07');
+      await hour.fill('01');
+      await minute.fill('');
+      await minute.pressSequentially('7');
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('01:07:00');
+      await minute.pressSequentially('5');
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('02:15:00');
+      expect([await hour.inputValue(), await minute.inputValue()]).toEqual(['02', '15']);
+      // A clear forgets the parts: the next minute starts from hour 00.
+      await page.getByRole('button', { name: 'Clear' }).first().click();
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBeNull();
+      await minute.pressSequentially('30');
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('00:30:00');
+    });
+  });
+
+  describe('the Qorel code', () => {
+    const codeForm = (answer: string) => [
+      { code: 'hasCode', inputType: 'radio', editable: true, label: 'Has a code', dataType: 'text', range: ['Yes', 'No'], default: answer },
+      { code: 'qorelcode', inputType: 'qorelcode', editable: true, label: 'Qorel code', depends: ['hasCode'], placeholder: 'Enter code' },
+    ];
+
+    it('under a "Yes" settles a known code with the check mark, an unknown as invalid, a duplicate as such; "No" disables the box', async () => {
+      const testPage = await form(codeForm('Yes'), { qorelcodes: { valid: ['KX12AB'], duplicate: ['DUP001'] } });
+      const { page } = testPage;
+      const box = input(page, 'qorelcode');
+      const validate = page.getByRole('button', { name: 'Validate' });
+      await box.pressSequentially('K');
+      expect(await validate.count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Clear' }).count()).toBe(0);
+      await box.pressSequentially('X12AB');
+      await validate.click();
+      await expect.poll(() => page.locator('.zq-qorel__code').textContent(), SOON).toBe('KX12AB');
+      expect(await page.getByLabel('Valid', { exact: true }).count()).toBe(1);
+      expect((await lastValue(testPage)).qorelcode).toBe('KX12AB');
+      const cases: Array<[string, string]> = [
+        ['ZZ9999', 'Invalid QR code'],
+        ['DUP001', 'Duplicate QR code'],
+      ];
+      for (const [code, message] of cases) {
+        await page.getByText('EDIT').click();
+        await box.fill('');
+        await box.pressSequentially(code);
+        await validate.click();
+        await expect.poll(() => page.locator('.zq-qorel__message').textContent(), SOON).toBe(message);
+        expect(await page.locator('.zq-qorel__code').textContent()).toBe(code);
+      }
+      await page.getByText('EDIT').click();
+      await page.locator('[id="has-code_no"], [id="hasCode_no"]').check();
+      await expect.poll(() => box.isDisabled(), SOON).toBe(true);
+      expect(await validate.count()).toBe(0);
+    });
+  });
+
+  describe('repeated inputs', () => {
+    it('stop adding at "noOfFields", start again after a removal, and write the list on each change', async () => {
+      const testPage = await form([{ code: 'keywords', inputType: 'inputs', editable: true, label: 'Words', validations: [{ type: 'noOfFields', value: 3, message: 'At most three' }] }]);
+      const { page } = testPage;
+      const add = page.getByRole('button', { name: '+ Add' });
+      await add.click();
+      await add.click();
+      await expect.poll(() => add.isDisabled(), SOON).toBe(true);
+      for (const [at, word] of ['one', 'two', 'three'].entries()) await page.getByLabel(`Words ${at + 1}`, { exact: true }).fill(word);
+      await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'two', 'three']);
+      await page.getByRole('button', { name: 'Remove 2' }).click();
+      await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'three']);
+      expect(await add.isDisabled()).toBe(false);
+      expect((await lastStatus(testPage)).isValid).toBe(true);
+    });
+  });
+
   describe('choices', () => {
     const rowsOf = (page: Page, code: string) => page.locator(`zq-dynamic-multiple-dropdown:has([id="${code}"]) .zq-multi__row, zq-dynamic-framework-category-nested-select:has([id="${code}"]) .zq-multi__row`);
     const optionsOf = (page: Page, code: string) =>

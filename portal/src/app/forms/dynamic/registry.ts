@@ -5,8 +5,11 @@ import { DynamicFrameworkComponent } from './fields/framework-field.component';
 import { DynamicMultipleDropdownComponent } from './fields/multiselect-field.component';
 import { DynamicRadioComponent } from './fields/radio-field.component';
 import { DynamicSelectComponent } from './fields/select-field.component';
+import { DynamicInputsComponent } from './fields/inputs-field.component';
+import { DynamicQorelcodeComponent } from './fields/qorelcode-field.component';
 import { DynamicInputComponent } from './fields/text-field.component';
 import { DynamicTextareaComponent } from './fields/textarea-field.component';
+import { DynamicTimerComponent } from './fields/timer-field.component';
 
 /** The field component of each kind; a kind without one shows nothing, while its control stays in the form. */
 export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
@@ -21,4 +24,7 @@ export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
   nestedselect: DynamicFrameworkCategoryNestedSelectComponent,
   checkbox: DynamicCheckboxComponent,
   radio: DynamicRadioComponent,
+  timer: DynamicTimerComponent,
+  qorelcode: DynamicQorelcodeComponent,
+  inputs: DynamicInputsComponent,
 };
