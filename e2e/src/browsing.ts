@@ -39,8 +39,12 @@ export async function englishLabels(app: RunningApplication, keys: string[]): Pr
 }
 
 /** A started portal page at `path` in a desktop context whose toasts are recorded. */
-export async function openDesktopPage(app: RunningApplication, path: string): Promise<{ context: BrowserContext; toasts: SeenToast[]; page: Page }> {
-  const context = await desktopContext(app);
+export async function openDesktopPage(
+  app: RunningApplication,
+  path: string,
+  storage: Record<string, string> = {},
+): Promise<{ context: BrowserContext; toasts: SeenToast[]; page: Page }> {
+  const context = await desktopContext(app, storage);
   const toasts = await recordToasts(context);
   const page = await context.newPage();
   await page.goto(new URL(path, app.portalUrl).href);

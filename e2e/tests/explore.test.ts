@@ -32,6 +32,11 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       'frmelmnts.lbl.showingResultsForWithCount',
       'frmelmnts.lbl.selectChapter',
       'frmelmnts.lbl.fetchingContentFailed',
+      'frmelmnts.lbl.boardsFilter',
+      'frmelmnts.lbl.medium',
+      'frmelmnts.lbl.class',
+      'frmelmnts.lbl.subject',
+      'frmelmnts.lbl.publishedUserType',
       'messages.smsg.m0053',
       'messages.stmsg.m0137',
       'messages.stmsg.m0138',
@@ -53,9 +58,9 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
     await context?.close();
   });
 
-  async function open(path: string): Promise<Page> {
+  async function open(path: string, storage: Record<string, string> = {}): Promise<Page> {
     let page: Page;
-    ({ context, toasts, page } = await openDesktopPage(app, path));
+    ({ context, toasts, page } = await openDesktopPage(app, path, storage));
     return page;
   }
 
@@ -205,13 +210,15 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
   });
 
   describe('the landing page\'s filter', () => {
-    it('loads a tab with a filter once the filter has spoken, and a class pill chosen narrows the search to it', async () => {
+    const filtersOf = (body: unknown) => (body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+
+    it('loads a tab with a filter once the filter has spoken, and a class pill of the classic layout narrows the search to it', async () => {
       const before = (await app.control.requests(SEARCH)).length;
-      const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel');
+      const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel', { layoutType: 'default' });
       const classPill = page.locator('app-search-filter [data-category="gradeLevel"] .zq-library-filters__pill', { hasText: 'Class 5' });
       await classPill.waitFor();
       await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
-      const filtersOf = (body: unknown) => (body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
+      expect(await page.locator('app-search-filter zq-search-framework-filter').count()).toBe(0);
       const first = (await app.control.requests(SEARCH)).slice(before).map((request) => filtersOf(request.body));
       expect(first[0]).toMatchObject({ primaryCategory: ['Digital Textbook'] });
       const seen = (await app.control.requests(SEARCH)).length;
@@ -221,6 +228,32 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       expect(narrowed['se_gradeLevels']).toEqual(['Class 5']);
       await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
       await artefacts.screenshot(page, 'explore-textbook-filter');
+    });
+
+    it('is the framework-category filter form in the new layout: the board\'s categories as selects, a class chosen goes into the address and narrows the search', async () => {
+      const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel');
+      const form = page.locator('app-search-filter zq-search-framework-filter');
+      const selects = form.locator('app-material-dropdown mat-select');
+      await expect.poll(() => selects.count(), { timeout: 30_000 }).toBe(5);
+      expect(await page.locator('app-search-filter .zq-library-filters__pill').count()).toBe(0);
+      expect(await form.locator('.zq-material-select__label').allTextContents().then((all) => all.map((text) => text.trim()))).toEqual([
+        label('frmelmnts.lbl.boardsFilter'),
+        label('frmelmnts.lbl.medium'),
+        label('frmelmnts.lbl.class'),
+        label('frmelmnts.lbl.subject'),
+        label('frmelmnts.lbl.publishedUserType'),
+      ]);
+      await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
+      const seen = (await app.control.requests(SEARCH)).length;
+      await selects.nth(2).click();
+      await page.locator('mat-option[aria-label="Class 5"]').click();
+      await page.keyboard.press('Escape');
+      await page.waitForURL((url) => url.searchParams.getAll('gradeLevel').includes('Class 5'));
+      expect(new URL(page.url()).pathname).toBe('/explore');
+      const narrowed = await eventually(async () => (await app.control.requests(SEARCH)).slice(seen).map((request) => filtersOf(request.body)).find((filters) => filters['se_gradeLevels']), 'a search of the chosen class');
+      expect(narrowed['se_gradeLevels']).toContain('Class 5');
+      await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
+      await artefacts.screenshot(page, 'explore-textbook-framework-filter');
     });
   });
 

@@ -191,7 +191,7 @@ export class ExplorePageComponent implements OnInit {
     this.isDesktopApp = this.utilService.isDesktopApp;
     // The start query goes into the address; the page follows the address, so it carries on from there.
     this.preselect();
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.initLayout();
     this.setTelemetryData();
     const channel$ = this.userService.loggedIn
       ? of({ channelId: this.userService.hashTagId, custodianOrg: true })
@@ -222,6 +222,19 @@ export class ExplorePageComponent implements OnInit {
       this.downloads.statusMap = statusMap;
       this.refreshHoverData();
     });
+  }
+
+  /** The page, its filter and its cards follow the active layout, and a switch of it. */
+  private initLayout(): void {
+    this.layoutConfiguration = this.layoutService.initlayoutConfig();
+    this.layoutService
+      .switchableLayout()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (!event) return;
+        this.layoutConfiguration = event.layout;
+        this.changeDetectorRef.markForCheck();
+      });
   }
 
   /** A guest on "/explore" with nothing stored starts from the default board and classes; a tenant's path, from its board. */

@@ -3,13 +3,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { EMPTY, type Observable, Subject, catchError, debounceTime, distinctUntilChanged, forkJoin, map, merge, of, retry, switchMap, tap } from 'rxjs';
 import { FormService } from '../../core/form/form.service';
-import type { LayoutConfiguration } from '../../core/layout/layout.service';
+import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import type { ContentCategory } from '../../core/search/search.service';
 import { getByPath } from '../../core/util/object-path';
 import { UtilService } from '../../core/util/util.service';
 import { LibraryFiltersComponent, LibraryFiltersLayout, type LibraryFilterEntry } from '../../shared/components/widgets/library-filters.component';
 import type { CardEvent } from '../../shared/components/card-library';
+import { SearchFrameworkFilterComponent } from '../../forms/search-filters/search-framework-filter.component';
+import type { SearchFilter } from '../../forms/search-filters/search-filter-types';
 import { ContentSearchService, type FilterOptions, type FilterValue } from '../content-search.service';
 import { SEARCHED_BOARD, SHOWN_BOARD, searchedBoard } from '../search-query';
 import type { FilterChange } from './global-search-filter.component';
@@ -67,9 +69,15 @@ export function togglePosition(selected: number[], index: number): number[] {
  */
 @Component({
   selector: 'app-search-filter',
-  imports: [SelectOptionGroupComponent, LibraryFiltersComponent],
+  imports: [SelectOptionGroupComponent, LibraryFiltersComponent, SearchFrameworkFilterComponent],
   template: `
-    <div class="explore-filter" [class.explore-filter--open]="isOpen">
+    <div class="explore-filter" [class.explore-filter--open]="isOpen" [class.explore-filter--framework]="newerLayout">
+      @if (newerLayout) {
+        @if (showFilters) {
+          <!-- Its choices come back through the address, which this filter follows. -->
+          <zq-search-framework-filter [frameworkAssociations]="allValues" [baseSearchFilter]="baseFilter()" [frameworkCategoryFilterFieldTemplateConfig]="filterTemplate" />
+        }
+      } @else {
       @for (build of [builds]; track build) {
         @if (showFilters) {
         <div class="explore-filter__row" data-category="board">
@@ -100,6 +108,7 @@ export function togglePosition(selected: number[], index: number): number[] {
         }
         }
       }
+      }
     </div>
   `,
   styles: `
@@ -119,6 +128,7 @@ export class SearchFilterComponent implements OnInit {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly layoutService = inject(LayoutService);
   readonly contentSearchService = inject(ContentSearchService);
 
   @Input() isOpen = true;
@@ -145,6 +155,8 @@ export class SearchFilterComponent implements OnInit {
   builds = 0;
   private readonly optionLabel = { Publisher: this.label('frmelmnts.lbl.publisher'), Board: this.label('frmelmnts.lbl.boards') };
   private lastFacets: FilterOptions = {};
+  private baseFilterOf?: Record<string, unknown>;
+  private baseFilterValue: SearchFilter = {};
   private readonly controlChanges = new Subject<ControlChange>();
   readonly pillRows = [
     { category: 'medium', layout: LibraryFiltersLayout.SQUARE },
@@ -162,6 +174,21 @@ export class SearchFilterComponent implements OnInit {
     merge(...streams)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.changeDetectorRef.markForCheck());
+  }
+
+  /** With a layout configuration the whole filter is the framework-category filter form. */
+  get newerLayout(): boolean {
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+  }
+
+  /** The default filters as the framework filter's base: its categories only, each as its list of names. */
+  baseFilter(): SearchFilter {
+    if (this.baseFilterOf !== this.defaultFilters) {
+      this.baseFilterOf = this.defaultFilters;
+      const entries = Object.entries(this.defaultFilters).filter(([category]) => CATEGORIES.includes(category));
+      this.baseFilterValue = Object.fromEntries(entries.map(([category, value]) => [category, ([] as unknown[]).concat(value ?? []).map(String)]));
+    }
+    return this.baseFilterValue;
   }
 
   templateOf(category: string): FilterTemplateEntry | undefined {
