@@ -3,7 +3,7 @@ import { seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, navigateInApp } from '../src/desktop-kit.ts';
-import { englishLabel, keepUserType, portalStarted, serves, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
+import { englishLabel, keepUserType, portalStarted, recordToasts, serves, startApplication, startWebPortal, type RunningApplication, type SeenToast, type WebPortal } from '../src/harness.ts';
 
 const ADMIN = 'gate-admin';
 const ADMIN_AND_CREATOR = seededUser(ADMIN, 'Asha', ['ORG_ADMIN', 'CONTENT_CREATOR']);
@@ -19,7 +19,7 @@ async function sideMenu(page: Page): Promise<string[]> {
 describe('the online-only areas of the portal', () => {
   let app: RunningApplication;
   let web: WebPortal;
-  let labels: { workspace: string; dashboard: string };
+  let labels: { workspace: string; dashboard: string; console: string; loadFailed: string };
 
   beforeAll(async () => {
     [app, web] = await Promise.all([startApplication(), startWebPortal()]);
@@ -35,17 +35,20 @@ describe('the online-only areas of the portal', () => {
     labels = {
       workspace: (await englishLabel(app.portalUrl, 'frmelmnts.tab.workspace'))!,
       dashboard: (await englishLabel(app.portalUrl, 'frmelmnts.lnk.dashboard'))!,
+      console: (await englishLabel(app.portalUrl, 'frmelmnts.lbl.communicationConsole'))!,
+      loadFailed: (await englishLabel(app.portalUrl, 'messages.fmsg.m0004'))!,
     };
-    expect(labels.workspace && labels.dashboard).toBeTruthy();
+    expect(labels.workspace && labels.dashboard && labels.console && labels.loadFailed).toBeTruthy();
   });
 
   afterAll(async () => {
     await Promise.all([app?.stop(), web?.stop()]);
   });
 
-  async function openDesktop(path: string): Promise<{ context: BrowserContext; page: Page; requests: Request[]; errors: Error[] }> {
+  async function openDesktop(path: string): Promise<{ context: BrowserContext; page: Page; requests: Request[]; errors: Error[]; toasts: SeenToast[] }> {
     const context = await app.browser.newContext();
     await keepUserType(context);
+    const toasts = await recordToasts(context);
     const page = await context.newPage();
     const requests: Request[] = [];
     const errors: Error[] = [];
@@ -53,10 +56,10 @@ describe('the online-only areas of the portal', () => {
     page.on('pageerror', (error) => errors.push(error));
     await page.goto(new URL(path, app.portalUrl).href);
     await portalStarted(page);
-    return { context, page, requests, errors };
+    return { context, page, requests, errors, toasts };
   }
 
-  it('the web build shows an administrator who creates content the workspace and the dashboard', async () => {
+  it('the web build shows an administrator who creates content the workspace, the dashboard and the communication console', async () => {
     const context = await web.signIn(ADMIN);
     const page = await context.newPage();
     await page.goto(web.portalUrl);
@@ -66,15 +69,17 @@ describe('the online-only areas of the portal', () => {
       return texts.includes(labels.workspace) ? texts : undefined;
     }, 'the workspace entry in the side menu');
     expect(entries).toContain(labels.dashboard);
+    expect(entries).toContain(labels.console);
     await context.close();
   });
 
-  it('the desktop build shows the same user neither', async () => {
+  it('the desktop build shows the same user none of them', async () => {
     const { context, page } = await openDesktop('/mydownloads?selectedTab=mydownloads');
     const entries = await sideMenu(page);
     expect(entries.length).toBeGreaterThan(0);
     expect(entries).not.toContain(labels.workspace);
     expect(entries).not.toContain(labels.dashboard);
+    expect(entries).not.toContain(labels.console);
     await context.close();
   });
 
@@ -85,6 +90,15 @@ describe('the online-only areas of the portal', () => {
     expect(requests.filter((request) => new URL(request.url()).pathname.includes('/lock/'))).toEqual([]);
     expect(errors).toEqual([]);
     expect(await serves(app.portalUrl, '/workspace/content/create')).toBe(false);
+    await context.close();
+  });
+
+  it('the desktop build has no chat window, and its console reached inside the portal says the data could not be fetched, throwing nothing', async () => {
+    const { context, page, errors, toasts } = await openDesktop('/mydownloads?selectedTab=mydownloads');
+    await navigateInApp(page, '/zox-admin');
+    await eventually(async () => toasts.find((toast) => toast.text === labels.loadFailed), 'the console\'s failure toast');
+    expect(await page.locator('lib-chat-window').count()).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -61,6 +61,7 @@ import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/m
 import { removeLocal } from '../shared/modals/local-entry';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
 import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { ChatWindowComponent } from '../console/chat/chat-window.component';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -116,7 +117,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, ChatWindowComponent, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -174,9 +175,13 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly instance = readPageSetting(this.document, 'instance') ?? 'varnel';
   readonly isBotEnabled = readPageSetting(this.document, 'botConfigured') ?? 'false';
   readonly botServiceURL = readPageSetting(this.document, 'botServiceURL') ?? '';
-  readonly baseUrl = readPageSetting(this.document, 'offlineDesktopAppDownloadUrl') ?? '';
   title = BOT_TITLE;
   botObject: BotObject = {};
+
+  /** The chat window is placed only in the web build, for a bot the page both switches on and names. */
+  get chatBotShown(): boolean {
+    return !this.isDesktopApp && this.isBotEnabled === 'true' && this.botServiceURL !== '';
+  }
 
   // The frame around the routed screens.
   readonly hideHeaderNFooter = signal(true);
@@ -244,7 +249,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
       ...this.botObject,
       userId: this.userService.loggedIn ? this.userService.userid : this.deviceId,
       appId: this.userService.appId,
-      chatbotUrl: this.baseUrl + this.botServiceURL,
+      // The bot's own address: the ids it is sent go nowhere else.
+      chatbotUrl: this.botServiceURL,
       imageUrl: BOT_IMAGE,
       title: this.title,
       header: this.title,
