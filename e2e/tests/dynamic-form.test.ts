@@ -156,7 +156,7 @@ describe("the editors' form on the test page", () => {
       const count = page.locator('.zq-dynamic-count');
       await expect.poll(() => count.allTextContents(), SOON).toEqual(['90 Characters left']);
       await expect.poll(async () => (await lastValue(testPage))?.released, SOON).toBe('2021-08-15');
-      expect(await input(page, 'released').inputValue()).toBe('2021-08-15');
+      await expect.poll(() => input(page, 'released').inputValue(), SOON).toBe('2021-08-15');
       await input(page, 'story').fill('x'.repeat(103));
       await expect.poll(() => count.allTextContents(), SOON).toEqual(['-3 Characters left']);
     });
@@ -174,7 +174,7 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage))?.length, SOON).toBe('01:05:00');
       await hour.pressSequentially('7');
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('07:00:00');
-      expect(await minute.inputValue()).toBe('00');
+      await expect.poll(() => minute.inputValue(), SOON).toBe('00');
       await hour.blur();
       await expect.poll(() => hour.inputValue(), SOON).toBe('07');
       await hour.fill('01');
@@ -183,7 +183,7 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('01:07:00');
       await minute.pressSequentially('5');
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('02:15:00');
-      expect([await hour.inputValue(), await minute.inputValue()]).toEqual(['02', '15']);
+      await expect.poll(async () => [await hour.inputValue(), await minute.inputValue()], SOON).toEqual(['02', '15']);
       // A clear forgets the parts: the next minute starts from hour 00.
       await page.getByRole('button', { name: 'Clear' }).first().click();
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBeNull();
@@ -242,7 +242,7 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'two', 'three']);
       await page.getByRole('button', { name: 'Remove 2' }).click();
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'three']);
-      expect(await add.isDisabled()).toBe(false);
+      await expect.poll(() => add.isDisabled(), SOON).toBe(false);
       expect((await lastStatus(testPage)).isValid).toBe(true);
     });
   });
