@@ -74,6 +74,9 @@ describe('the profile page of a signed-in user', () => {
       'frmelmnts.lbl.ongoing',
       'frmelmnts.lbl.expiredbatch',
       'frmelmnts.lbl.completed',
+      'frmelmnts.lbl.addRecoveryAccount',
+      'frmelmnts.lbl.duplicateEmailAddress',
+      'messages.smsg.m0046',
     ]);
     simAccounts(app.sim.state).addUser('profile-neighbour', { firstName: 'Ravi', phone: '9123456789' });
     contentCatalogue(app.sim.state).add(contribution('do_own_map', 'Map of rivers'), contribution('do_own_song', 'Counting song'), contribution('do_own_draft', 'Unfinished draft', 'Draft'));
@@ -114,7 +117,7 @@ describe('the profile page of a signed-in user', () => {
       expect.stringContaining(': Class 5'),
       expect.stringContaining(': Mathematics'),
     ]);
-    expect(await text(page, 'app-profile-page .profile__contact')).toEqual(['☎ \u200e+91 9876543210', '✉ asha@example.org']);
+    expect(await text(page, 'app-profile-page .profile__contact')).toEqual(['☎ \u200e+91 9876543210', '✉ asha@example.org', labels['frmelmnts.lbl.addRecoveryAccount']]);
 
     await page.locator('app-profile-page .profile__contributions app-page-section').waitFor();
     expect(await text(page, 'app-profile-page .profile__contributions .profile__heading')).toEqual([`${labels['frmelmnts.scttl.contributions']} (2)\u200e`]);
@@ -132,11 +135,28 @@ describe('the profile page of a signed-in user', () => {
     const badges = page.locator('app-profile-badge img.profile-badges__badge');
     expect(await badges.count()).toBe(4);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('app-profile-badge img')].every((image) => image.complete && image.naturalWidth > 0));
+    const [search] = app.sim.state.received('/api/badging/v1/issuer/badge/search', 'POST');
+    expect(search.body).toEqual({ request: { filters: { badgeList: ['badge_1', 'badge_2', 'badge_3', 'badge_4', 'badge_5'], type: 'user', rootOrgId: 'org_root' } } });
     await artefacts.screenshot(page, 'profile');
     await page.locator('app-profile-badge .profile-badges__toggle', { hasText: labels['frmelmnts.btn.viewmore'] }).click();
     await badges.nth(4).waitFor();
     expect(await badges.count()).toBe(5);
     await page.locator('app-profile-badge .profile-badges__toggle', { hasText: labels['frmelmnts.btn.viewless'] }).waitFor();
+  });
+
+  it('shows every badge by its picture though the badge search fails', async () => {
+    await app.control.faults({ status: 500, paths: ['/api/badging'] });
+    try {
+      const opened = await openDesktopPage(app, '/profile');
+      context = opened.context;
+      const { page } = opened;
+      await page.locator('app-profile-badge .profile-badges__toggle').click();
+      await page.locator('app-profile-badge img.profile-badges__badge').nth(4).waitFor();
+      expect(await text(page, 'app-profile-badge .profile-badges__title')).toEqual([`${labels['frmelmnts.lbl.myBadges']} (5)\u200e`]);
+      expect(app.sim.state.received('/api/badging/v1/issuer/badge/search', 'POST').length).toBeGreaterThan(0);
+    } finally {
+      await app.control.faults();
+    }
   });
 
   it('disables every control that changes the profile while offline', async () => {
@@ -145,10 +165,10 @@ describe('the profile page of a signed-in user', () => {
     const { page } = opened;
     const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework, app-profile-page .profile__contact');
     await page.locator('app-profile-page #edit-framework').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false, false]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false, false, false]);
     await switchConnection(page, false);
     await page.locator('app-profile-page #edit-framework[disabled]').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true, true, true]);
     await switchConnection(page, true);
     await page.locator('app-profile-page #edit-framework:not([disabled])').waitFor();
   });
@@ -199,5 +219,33 @@ describe('the profile page of a signed-in user', () => {
     await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.smsg.m0047'])), 'the phone saved toast');
     await popup.waitFor({ state: 'detached' });
     await page.locator('app-profile-page .profile__contact[data-contact="phone"]', { hasText: '9012345678' }).waitFor();
+  });
+
+  it('adds a recovery e-mail other than the account e-mail once a code sent to it is proven', async () => {
+    const opened = await openDesktopPage(app, '/profile');
+    context = opened.context;
+    const { page, toasts } = opened;
+    const otps = simOtps(app.sim.state);
+    const popup = page.locator('app-account-recovery-info');
+    const email = popup.locator('#email');
+    const submit = popup.locator('.contact-popup__submit');
+
+    await page.locator('app-profile-page .profile__contact[data-contact="recovery"]', { hasText: labels['frmelmnts.lbl.addRecoveryAccount'] }).click();
+    await email.fill('asha@example.org');
+    await popup.locator('.contact-popup__duplicate', { hasText: labels['frmelmnts.lbl.duplicateEmailAddress'] }).waitFor();
+    expect(await submit.isDisabled()).toBe(true);
+    await artefacts.screenshot(page, 'recovery-form');
+
+    await email.fill('asha.backup@example.org');
+    await popup.locator('.contact-popup__submit:not([disabled])').click();
+    await popup.locator('app-otp-popup .otp-popup__input').waitFor();
+    expect(otps.requests.at(-1)).toEqual({ key: 'asha.backup@example.org', type: 'email' });
+    const saved = page.waitForRequest((request) => new URL(request.url()).pathname === '/learner/user/v1/update');
+    await popup.locator('app-otp-popup .otp-popup__input').fill(otps.codeFor('asha.backup@example.org')!);
+    await popup.locator('.otp-popup__submit').click();
+    expect((await saved).postDataJSON().request).toEqual({ recoveryEmail: 'asha.backup@example.org', userId: LEARNER });
+    await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.smsg.m0046'])), 'the saved toast');
+    await popup.waitFor({ state: 'detached' });
+    await page.locator('app-profile-page .profile__contact[data-contact="recovery"]', { hasText: 'asha.backup@example.org' }).waitFor();
   });
 });

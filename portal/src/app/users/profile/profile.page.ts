@@ -29,6 +29,7 @@ import { QUOR, QUOR_OSTREL } from '../onboarding/framework-popup/framework-field
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
 import { FRAMEWORK_POPUP_CACHE_KEY } from '../onboarding/onboarding-popup-chain.service';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
+import { AccountRecoveryInfoComponent } from '../contact/account-recovery-info.component';
 import { UpdateContactDetailsComponent } from '../contact/update-contact-details.component';
 import { CertificateSvgToPdf, DOMTOIMAGE, JSPDF } from '../certificates/certificate-svg-to-pdf';
 import { ProfileBadgeComponent } from './profile-badges/profile-badges.component';
@@ -64,6 +65,7 @@ interface FormField {
     PageSectionComponent,
     ProfileCertificatesComponent,
     UpdateContactDetailsComponent,
+    AccountRecoveryInfoComponent,
     TelemetryImpressionDirective,
     TelemetryInteractDirective,
   ],
@@ -110,6 +112,8 @@ export class ProfilePage implements OnInit {
   readonly showEditUserDetailsPopup = signal(false);
   /** The contact the contact popup changes, while it is open. */
   readonly contactType = signal<'phone' | 'email' | undefined>(undefined);
+  /** How the recovery popup opens, while it is open. */
+  readonly recoveryMode = signal<'add' | 'edit' | undefined>(undefined);
   readonly showFullScreenLoader = signal(false);
   readonly contributions = signal<CarouselSection>({ contents: [] });
   readonly totalContributions = signal(0);
@@ -150,6 +154,8 @@ export class ProfilePage implements OnInit {
   readonly editProfileInteractEdata = interact('profile-edit');
   readonly editMobileInteractEdata = interact('profile-edit-mobile');
   readonly editEmailInteractEdata = interact('profile-edit-emailId');
+  readonly editRecoveryInteractEdata = interact('profile-edit-recoveryId');
+  readonly addRecoveryInteractEdata = interact('profile-add-recoveryId');
 
   ngOnInit(): void {
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

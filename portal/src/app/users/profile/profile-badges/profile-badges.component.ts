@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, map, switchMap, tap, toArray } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
+import { UserService } from '../../../core/user/user.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-
-export interface BadgeAssertion {
-  badgeId?: string;
-  image?: string;
-  badgeClassImage?: string;
-  description?: string;
-  [field: string]: unknown;
-}
+import { type BadgeAssertion, BadgesService } from '../../onboarding/badges.service';
 
 /** The user's badges: the first few, and all of them on request. */
 @Component({
@@ -16,13 +12,13 @@ export interface BadgeAssertion {
   imports: [LabelPipe],
   template: `
     <section class="profile-badges">
-      <h3 class="profile-badges__title">{{ 'frmelmnts.lbl.myBadges' | label }} ({{ badges().length }})&lrm;</h3>
+      <h3 class="profile-badges__title">{{ 'frmelmnts.lbl.myBadges' | label }} ({{ badgeArray().length }})&lrm;</h3>
       <div class="profile-badges__row">
-        @for (badge of badges().slice(0, limit()); track $index) {
+        @for (badge of badgeArray().slice(0, limit()); track $index) {
           <img class="profile-badges__badge" alt="my badges" [src]="badge.image || badge.badgeClassImage" />
         }
       </div>
-      @if (badges().length > defaultLimit) {
+      @if (badgeArray().length > defaultLimit) {
         @if (viewMore()) {
           <button type="button" class="profile-badges__toggle" (click)="toggle(true)">{{ 'frmelmnts.btn.viewmore' | label }} ▾</button>
         } @else {
@@ -41,12 +37,29 @@ export interface BadgeAssertion {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileBadgeComponent {
-  readonly defaultLimit: number = inject(ConfigService).appConfig.PROFILE.defaultViewMoreLimit;
-  readonly badgeAssertions = input<BadgeAssertion[]>([]);
-  readonly badges = computed(() => this.badgeAssertions() ?? []);
+  private readonly badgesService = inject(BadgesService);
+  readonly defaultLimit: number = inject(ConfigService).appConfig.PROFILE.defaultShowMoreLimit;
+  readonly badgeArray = signal<BadgeAssertion[]>([]);
   readonly viewMore = signal(true);
   private readonly expanded = signal(false);
-  readonly limit = computed(() => (this.expanded() ? this.badges().length : this.defaultLimit));
+  readonly limit = computed(() => (this.expanded() ? this.badgeArray().length : this.defaultLimit));
+
+  constructor() {
+    // Each profile replaces the list; the badges show by their pictures whatever the search answers.
+    inject(UserService)
+      .userData$.pipe(
+        map((event) => (event.err ? undefined : event.userProfile)),
+        filter((profile) => Array.isArray(profile?.['badgeAssertions'])),
+        tap(() => this.badgeArray.set([])),
+        switchMap((profile) => {
+          const assertions: BadgeAssertion[] = profile!['badgeAssertions'];
+          const request = { request: { filters: { badgeList: assertions.map((assertion) => assertion.badgeId), type: 'user', rootOrgId: profile!.rootOrgId } } };
+          return this.badgesService.getDetailedBadgeAssertions(request, assertions).pipe(toArray());
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((badges) => this.badgeArray.set(badges));
+  }
 
   toggle(more: boolean): void {
     this.viewMore.set(!more);
