@@ -101,4 +101,18 @@ describe('the online-only areas of the portal', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the desktop build answers a report page reached inside the portal with a no-result message and no page error', async () => {
+    const texts = await Promise.all(['messages.stmsg.m0144', 'messages.stmsg.m0131'].map((key) => englishLabel(app.portalUrl, key)));
+    const { context, page, errors } = await openDesktop('/mydownloads?selectedTab=mydownloads');
+    await navigateInApp(page, '/dashBoard/reports/any-report');
+    const shown = page.locator('app-report app-no-result .no-result__text');
+    const message = await eventually(async () => {
+      const text = await shown.innerText().catch(() => '');
+      return texts.includes(text) ? text : undefined;
+    }, 'the no-result message of the report page');
+    expect(texts).toContain(message);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

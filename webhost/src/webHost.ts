@@ -30,6 +30,8 @@ const USER_TOKEN_HEADER = 'x-authenticated-user-token';
 // A platform silent for this long is taken as gone, as the local service takes it.
 const PLATFORM_TIMEOUT_MS = 30_000;
 const SESSION_BODY_LIMIT = '16kb';
+// A 1 x 1 transparent PNG, drawn over each tile's square.
+const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 export interface WebHostOptions extends Partial<WebPageOptions> {
   /** The platform every call goes to; its control API signs seeded users in. */
@@ -99,6 +101,11 @@ export class WebHost {
     // The platform's control API is for programs on this machine, never for pages of the host.
     app.use([WEB_PREFIX, CONTROL_PREFIX], (_req, res) => refusal(res, 404, 'api.web', 'No such call'));
     app.use('/contentPlayer/preview', folder(PLAYER_FOLDER));
+    // The maps' background tiles: a blank one for every place, so no map reaches a tile server elsewhere.
+    app.get(/^\/map-tiles\/\d+\/\d+\/\d+\.png$/, (_req, res) => {
+      res.setHeader('Cache-Control', 'max-age=86400');
+      res.type('png').send(BLANK_TILE);
+    });
     const bundles = labelBundles();
     app.get('/resourcebundles/v1/readLang/:lang', async (req, res) => {
       const file = bundles.get(req.params.lang);

@@ -1,0 +1,209 @@
+import { readFile } from 'node:fs/promises';
+import { seededUser } from '@tamsel/webhost';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../src/desktop-kit.ts';
+import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+
+const ADMIN = 'rp-admin';
+const VIEWER = 'rp-viewer';
+const DATA_PATH = '/reports/rp/enrolment.json';
+const ROWS = [
+  { District: 'Mysuru', Block: 'Hunsur', Enrolled: '1000000', status: 'open' },
+  { District: 'mysuru ', Block: 'Nanjangud', Enrolled: 200000, status: 'open' },
+  { District: 'Belagavi', Block: 'Gokak', Enrolled: '34567' },
+];
+
+const chartReport = (reportid: string, title: string, status: string, extra: Record<string, unknown> = {}) => ({
+  reportid,
+  title,
+  description: '<p>Pupils enrolled per district<img src=x onerror="window.__reportXss = 1"></p>',
+  status,
+  report_type: 'report',
+  reportconfig: {
+    id: reportid,
+    dataSource: DATA_PATH,
+    charts: [{
+      id: 'enrolment', chartType: 'bar', labelsExpr: 'District',
+      datasets: [{ label: 'Enrolled', dataExpr: 'Enrolled' }],
+      bigNumbers: [{ header: 'Total enrolled', dataExpr: 'Enrolled' }],
+    }],
+    table: [{
+      id: 'default', name: 'Blocks',
+      config: { columnConfig: [
+        { title: 'Block name', data: 'Block', index: 1 },
+        { title: 'District name', data: 'District', index: 0 },
+        { title: 'Status', data: 'status', index: 2, visible: false },
+      ] },
+    }],
+    ...extra,
+  },
+});
+
+const SCENARIO = {
+  users: [seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']), seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER'])],
+  files: [{ path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' }],
+  reports: [
+    chartReport('rp-live', 'district ENROLMENT report', 'live'),
+    chartReport('rp-draft', 'a draft report', 'draft'),
+    chartReport('rp-unpublished', 'an unpublished report', 'draft'),
+    {
+      ...chartReport('rp-map', 'map of atlantis', 'live'),
+      reportconfig: { dataSource: DATA_PATH, charts: [{ id: 'atlantis', chartType: 'map', mapData: { state: 'Atlantis', districts: ['Mysuru'], metrics: ['Enrolled'] } }] },
+    },
+    { reportid: 'rp-dataset', title: 'Raw enrolment dataset', status: 'live', report_type: 'dataset', reportconfig: { dataset: {} } },
+  ],
+};
+
+describe('reports in the web build', () => {
+  let web: WebPortal;
+  const labels: Record<string, string> = {};
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+    await web.seed(SCENARIO);
+    for (const key of ['frmelmnts.lbl.lastUpdatedOn', 'frmelmnts.lbl.exportCsv', 'messages.imsg.reportPublished', 'frmelmnts.btn.yes', 'messages.stmsg.m0144', 'messages.stmsg.m0131']) {
+      const text = await englishLabel(web.portalUrl, key);
+      expect(text, key).toBeTruthy();
+      labels[key] = text!;
+    }
+  });
+
+  afterAll(() => web?.stop());
+
+  interface Opened {
+    context: BrowserContext;
+    page: Page;
+    toasts: SeenToast[];
+    requested: string[];
+    errors: Error[];
+  }
+
+  async function open(userId: string, path: string): Promise<Opened> {
+    const context = await web.signIn(userId);
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    const requested: string[] = [];
+    const errors: Error[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(new URL(path, web.portalUrl).href);
+    await portalStarted(page);
+    return { context, page, toasts, requested, errors };
+  }
+
+  /** Whether every request of the page stayed on the web host's own loopback origin. */
+  function stayedHome(requested: string[]): string[] {
+    const home = new URL(web.portalUrl).origin;
+    return requested.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== home);
+  }
+
+  it('shows an administrator the Reports and Datasets tabs with their rows', async () => {
+    const { context, page } = await open(ADMIN, '/dashBoard/reports');
+    const tabs = page.locator('app-list-all-reports [role="tab"]');
+    await page.locator('#allReports tbody tr').first().waitFor();
+    expect(await tabs.allInnerTexts()).toEqual(['Reports', 'Datasets']);
+    expect(await page.locator('#allReports').innerText()).toContain('district ENROLMENT report');
+    await tabs.filter({ hasText: 'Datasets' }).click();
+    await page.locator('#allDatasets').getByText('Raw enrolment dataset').waitFor();
+    expect(await page.locator('#allDatasets .report-list__status').first().textContent()).toContain('live');
+    await context.close();
+  });
+
+  it('shows a viewer the reports without a Datasets tab', async () => {
+    const { context, page } = await open(VIEWER, '/dashBoard/reports');
+    await page.locator('#allReports').getByText('district ENROLMENT report').waitFor();
+    expect(await page.locator('app-list-all-reports [role="tab"]').allInnerTexts()).toEqual(['Reports']);
+    expect(await page.locator('#allDatasets').count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows a viewer a live report's title in title case, its big number in Indian grouping, a drawn chart and its last update, from loopback only", async () => {
+    const { context, page, requested, errors } = await open(VIEWER, '/dashBoard/reports/rp-live');
+    await page.locator('.report-page__title').getByText('District Enrolment Report', { exact: true }).waitFor();
+    await page.locator('.data-chart__big-value').getByText('12,34,567', { exact: true }).waitFor();
+    await page.getByText(`${labels['frmelmnts.lbl.lastUpdatedOn']}: 20-November-2026`).waitFor();
+    const drawn = await eventually(() => page.locator('app-data-chart canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      return pixels.some((value, at) => at % 4 === 3 && value > 0) || undefined;
+    }), 'a drawn chart');
+    expect(drawn).toBe(true);
+    // The description's markup is shown cleaned of its handler.
+    await page.locator('.report-page__description').getByText('Pupils enrolled per district').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __reportXss?: number }).__reportXss)).toBeUndefined();
+    expect(await page.locator('.report-status').count()).toBe(0);
+    expect(stayedHome(requested)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('exports a configured table as data.csv headed by its visible columns in index order', async () => {
+    const { context, page } = await open(VIEWER, '/dashBoard/reports/rp-live');
+    await page.locator('.report-tabs__tab', { hasText: 'Blocks' }).click();
+    await page.locator('app-zq-table table tbody tr').first().waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: labels['frmelmnts.lbl.exportCsv'] }).click()]);
+    expect(download.suggestedFilename()).toBe('data.csv');
+    const lines = (await readFile((await download.path())!, 'utf8')).trim().split('\n');
+    expect(lines[0]).toBe('"District name","Block name"');
+    // The rows as the table holds them, in its order (by the first column), without the hidden column.
+    expect(lines.slice(1)).toEqual(['"Belagavi","Gokak"', '"Mysuru","Hunsur"', '"mysuru ","Nanjangud"']);
+    await context.close();
+  });
+
+  it('exports the report area as a one-page report.pdf after the progress notice, and as report.jpg', async () => {
+    const { context, page } = await open(VIEWER, '/dashBoard/reports/rp-live');
+    await page.locator('.data-chart__big-value').getByText('12,34,567').waitFor();
+    await page.locator('.report-tabs__tab', { hasText: 'Blocks' }).click();
+    const exportAs = async (option: string) => {
+      const chooser = page.locator('.report-actions__export');
+      if (!(await chooser.count())) await page.locator('.report-tabs__tab').last().click();
+      const downloading = page.waitForEvent('download', { timeout: 60_000 });
+      await page.locator('.report-actions__export').selectOption(option);
+      await page.getByText('Report generation is in Progress. Please wait...').waitFor();
+      const download = await downloading;
+      await page.getByText('Report generation is in Progress. Please wait...').waitFor({ state: 'detached' });
+      return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
+    };
+    const pdf = await exportAs('Pdf');
+    expect(pdf.name).toBe('report.pdf');
+    expect(pdf.bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    expect(pdf.bytes.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1);
+    const jpeg = await exportAs('Img');
+    expect(jpeg.name).toBe('report.jpg');
+    expect([...jpeg.bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    await context.close();
+  });
+
+  it("lets an administrator publish a draft after confirming: the toast says so and Retire takes Publish's place", async () => {
+    const { context, page, toasts } = await open(ADMIN, '/dashBoard/reports/rp-draft');
+    await page.locator('.report-status').getByText('Draft').waitFor();
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByRole('button', { name: labels['frmelmnts.btn.yes'], exact: true }).click();
+    await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.imsg.reportPublished'])), 'the published toast');
+    await page.getByRole('button', { name: 'Retire', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Publish', exact: true }).count()).toBe(0);
+    await page.locator('.report-status').getByText('Live').waitFor();
+    const published = await web.requests('/report/report/v1/publish/rp-draft');
+    expect(published.map((request) => request.method)).toEqual(['POST']);
+    await context.close();
+  });
+
+  it.each([
+    ['a draft', '/dashBoard/reports/rp-unpublished', 'messages.stmsg.m0144'],
+    ['an unknown report', '/dashBoard/reports/rp-none', 'messages.stmsg.m0131'],
+  ])('tells a viewer who opens %s why there is nothing to see', async (_what, path, key) => {
+    const { context, page, errors } = await open(VIEWER, path);
+    await page.locator('app-no-result').getByText(labels[key]).waitFor();
+    expect(await page.locator('.report-page__title').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('toasts "Failed to render Map" for a state the maps have no file for, with no request leaving the loopback', async () => {
+    const { context, page, toasts, requested } = await open(VIEWER, '/dashBoard/reports/rp-map');
+    await page.locator('app-map .mapContainer').waitFor();
+    await eventually(async () => toasts.find((toast) => toast.text.includes('Failed to render Map')), 'the map failure toast');
+    expect(stayedHome(requested)).toEqual([]);
+    await context.close();
+  });
+});

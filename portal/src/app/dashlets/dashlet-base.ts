@@ -1,0 +1,90 @@
+import { Directive, type TemplateRef, inject } from '@angular/core';
+import { Parser } from '@json2csv/plainjs';
+import { Observable, Subject, defer, finalize, map, of, throwError } from 'rxjs';
+import { getByPath } from '../core/util/object-path';
+import { CONSTANTS, DATA_SERVICE, type DashletData, type DashletEvent, type DashletRow, type DashletState } from './dashlet.models';
+
+export interface CsvOptions {
+  columnsToPick?: string[];
+  rename?: string[];
+  [key: string]: unknown;
+}
+
+/** Behaviour every dashlet shares: loading its rows, its states and events, and CSV download. */
+@Directive()
+export abstract class DashletBaseComponent {
+  protected readonly dataService = inject(DATA_SERVICE);
+  protected readonly constants = inject(CONSTANTS);
+  id = '';
+  config: Record<string, any> = {};
+  data: DashletRow[] = [];
+  readonly state = new Subject<DashletState>();
+  readonly events = new Subject<DashletEvent>();
+  readonly eventsSubject = new Subject<void>();
+  exportOptions: string[] = [];
+  inputParameters?: Record<string, any>;
+  $context?: Record<string, any>;
+  templateRefs: Record<string, TemplateRef<unknown>> = {};
+  _isInitialized = false;
+
+  fetchData(data: DashletData): Observable<DashletRow[]> {
+    if (data.values) return of(data.values);
+    return defer(() => {
+      const { url, method = 'GET', options = {} } = data.location ?? ({} as NonNullable<DashletData['location']>);
+      if (!url) return throwError(() => new Error(this.constants.INVALID_INPUT));
+      this.state.next('pending');
+      return this.dataService.fetchData({ method, url, options }).pipe(
+        // The rows may sit inside the answer, where `options.response.path` says.
+        map((answer) => (options.response?.path ? getByPath(answer, options.response.path) : answer) as DashletRow[]),
+        finalize(() => this.state.next('done')),
+      );
+    });
+  }
+
+  getConfigValue(key: string): any {
+    return this.config ? this.config[key] : undefined;
+  }
+
+  checkIfInitialized(): void {
+    if (!this._isInitialized) throw new Error(this.constants.CHART_NOT_INITIALIZED);
+  }
+
+  protected buildContext(extra: Record<string, unknown> = {}): void {
+    this.$context = { data: this.data, config: this.config, inputParameters: this.inputParameters, exportOptions: this.exportOptions, ...extra };
+  }
+
+  sortAndTransformData(rows: DashletRow[], columnsToPick: string[] = []): DashletRow[] {
+    if (!columnsToPick.length) return rows;
+    return rows.map((row) => Object.fromEntries(columnsToPick.map((column) => [column, row[column]])));
+  }
+
+  async getCsv(rows: DashletRow[], options: CsvOptions = {}): Promise<string> {
+    const { rename, ...rest } = options;
+    const columns = rows.length ? Object.keys(rows[0]) : [];
+    const fields = rename ? columns.map((value, at) => ({ label: rename[at] ?? value, value })) : undefined;
+    return new Parser({ ...(rest as object), ...(fields ? { fields } : {}) }).parse(rows);
+  }
+
+  async exportAsCsv(rows?: DashletRow[], options: CsvOptions = {}): Promise<void> {
+    try {
+      const { columnsToPick = [], ...rest } = options;
+      const text = await this.getCsv(this.sortAndTransformData(rows ?? this.data, columnsToPick), rest);
+      const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8;' }));
+      this._downloadFile(url, 'data.csv');
+      // The browser reads the address after the click returns; freed once the download surely began.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    } catch (error) {
+      console.error('CSV download failed', error);
+    }
+  }
+
+  _downloadFile(url: string, fileName: string): void {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+}

@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import dayjs from 'dayjs';
+import { Subject, debounceTime } from 'rxjs';
+import type { FilterDefinition, Row } from '../../report.models';
+import { DATE_FORMAT, choicesOf, dateBounds, datePresets, daysBetween, filterRows, isDateFilter, type DataSet, type Selection } from './filter-logic';
+
+export interface FilterResult {
+  allFilters: FilterDefinition[];
+  filters: Selection;
+  chartData: DataSet[];
+}
+
+/** Narrows the rows of one or more charts by the values of their columns; choices follow what is left. */
+@Component({
+  selector: 'app-filter',
+  templateUrl: './chart-filters.component.html',
+  styleUrl: './chart-filters.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChartFiltersComponent implements OnInit {
+  private readonly destroyRef = inject(DestroyRef);
+  @Input() chartData: DataSet[] = [];
+  @Input() filters: FilterDefinition[] = [];
+  @Input() filterType: 'report-filter' | 'chart-filter' = 'report-filter';
+  @Input() hideElements = false;
+  @Input() telemetryInteractObject?: Record<string, unknown>;
+  @Output() readonly filterChanged = new EventEmitter<FilterResult>();
+
+  readonly selection = signal<Selection>({});
+  readonly choices = signal<Record<string, string[]>>({});
+  readonly open = signal<string | undefined>(undefined);
+  bounds: Record<string, { min?: string; max?: string }> = {};
+  readonly presets = Object.keys(datePresets());
+  private firstFilter?: string;
+  private previous: Selection = {};
+  private lastChanged?: string;
+  private readonly changes = new Subject<Selection>();
+
+  ngOnInit(): void {
+    const rows = this.allRows();
+    this.choices.set(Object.fromEntries(this.filters.map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
+    for (const filter of this.filters.filter(isDateFilter)) {
+      const { min, max } = dateBounds(rows, filter.reference);
+      this.bounds[filter.reference] = { min: min && dayjs(min).format('YYYY-MM-DD'), max: max && dayjs(max).format('YYYY-MM-DD') };
+    }
+    this.changes.pipe(debounceTime(100), takeUntilDestroyed(this.destroyRef)).subscribe((selection) => this.filterData(selection));
+  }
+
+  private allRows(): Row[] {
+    return this.chartData.flatMap((set) => set.data ?? []);
+  }
+
+  labelOf(filter: FilterDefinition): string {
+    const chosen = this.selection()[filter.reference] ?? [];
+    if (chosen.length) return `${chosen.length} selections`;
+    return `Select ${String(filter.displayName ?? filter.reference).toLowerCase()}`;
+  }
+
+  isChosen(reference: string, value: string): boolean {
+    return (this.selection()[reference] ?? []).includes(value);
+  }
+
+  toggle(filter: FilterDefinition, value: string): void {
+    const current = this.selection()[filter.reference] ?? [];
+    const single = filter.controlType === 'select';
+    const next = current.includes(value) ? current.filter((entry) => entry !== value) : single ? [value] : [...current, value];
+    if (next.length) this.lastChanged = filter.reference;
+    this.choose(filter.reference, next);
+  }
+
+  chooseDates(filter: FilterDefinition, from: string, to: string): void {
+    if (!from || !to) return this.choose(filter.reference, []);
+    this.choose(filter.reference, daysBetween(dayjs(from).toDate(), dayjs(to).toDate()));
+  }
+
+  choosePreset(filter: FilterDefinition, name: string): void {
+    const range = datePresets()[name];
+    if (range) this.choose(filter.reference, daysBetween(range[0], range[1]));
+  }
+
+  private choose(reference: string, values: string[]): void {
+    const next = { ...this.selection() };
+    if (values.length) next[reference] = values;
+    else delete next[reference];
+    this.selection.set(next);
+    this.changes.next(next);
+  }
+
+  filterData(selection: Selection): void {
+    const chosen = Object.keys(selection);
+    if (!Object.keys(this.previous).length && chosen.length === 1) this.firstFilter = chosen[0];
+    if (this.firstFilter && !chosen.includes(this.firstFilter)) {
+      this.resetFilter();
+      this.filterChanged.emit({ allFilters: this.filters, filters: {}, chartData: this.chartData });
+      return;
+    }
+    const result = this.chartData.map((set) => ({ id: set.id, data: filterRows(set.data ?? [], selection).map((row) => ({ ...row, selectedFilters: selection })) }));
+    this.formUpdate(result.flatMap((set) => set.data), selection);
+    this.previous = selection;
+    this.filterChanged.emit({ allFilters: this.filters, filters: selection, chartData: result });
+  }
+
+  private formUpdate(kept: Row[], selection: Selection): void {
+    const choices = { ...this.choices() };
+    for (const filter of this.filters) {
+      if (isDateFilter(filter)) continue;
+      const left = choicesOf(kept, filter.reference);
+      const isChosen = !!selection[filter.reference];
+      if (this.firstFilter && filter.reference !== this.firstFilter && filter.reference !== this.lastChanged) choices[filter.reference] = left;
+      else if (!isChosen) choices[filter.reference] = left;
+      else if (this.previous[filter.reference]?.length === selection[filter.reference].length && left.length > choices[filter.reference].length) choices[filter.reference] = left;
+    }
+    this.choices.set(choices);
+  }
+
+  resetFilter(): void {
+    this.selection.set({});
+    this.previous = {};
+    this.firstFilter = undefined;
+    this.lastChanged = undefined;
+    const rows = this.allRows();
+    this.choices.set(Object.fromEntries(this.filters.map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
+  }
+
+  /** Clears the selection and hands back all rows, as the page's reset button asks. */
+  reset(): void {
+    this.resetFilter();
+    this.filterChanged.emit({ allFilters: this.filters, filters: {}, chartData: this.chartData });
+  }
+
+  isDate(filter: FilterDefinition): boolean {
+    return isDateFilter(filter);
+  }
+
+  chosenEntries(): Array<[string, string]> {
+    return Object.entries(this.selection()).map(([reference, values]) => {
+      const filter = this.filters.find((entry) => entry.reference === reference);
+      return [reference, filter && isDateFilter(filter) ? `${values[0]} - ${values.at(-1)}` : values.join(', ')];
+    });
+  }
+
+  readonly dateFormat = DATE_FORMAT;
+}

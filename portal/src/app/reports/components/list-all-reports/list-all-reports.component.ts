@@ -1,0 +1,154 @@
+import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import DataTable, { type Api } from 'datatables.net-dt';
+import { Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
+import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
+import { NoResultComponent } from '../../../shared/blocks/no-result/no-result.component';
+import { TncPopupComponent } from '../../../shared/modals/tnc-popup/tnc-popup.component';
+import type { ReportRecord } from '../../report.models';
+import { ReportService, reportFailure } from '../../services/report.service';
+import { ReportViewerTnc } from '../../services/report-viewer-tnc';
+
+export interface ReportsList {
+  count: number;
+  reportsArr: ReportRecord[];
+  datasetsArr: ReportRecord[];
+  table?: Record<string, never>;
+}
+
+const STATUS_COLOURS: Record<string, string> = { live: 'success-0', 'partially live': 'secondary-0', draft: 'warning-0', retired: 'primary-100' };
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeText = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]);
+
+export function getDefaultTableOptions() {
+  return { paging: true, lengthChange: true, searching: true, ordering: true, info: true, autoWidth: true };
+}
+
+/** The address of a report, or of one parameter set of it (with `materialize` while it has no report yet). */
+export function reportLink(reportid: string, child?: { hashed_val: string; materialize?: boolean }): string {
+  const path = `/dashBoard/reports/${encodeURIComponent(reportid)}${child ? `/${encodeURIComponent(child.hashed_val)}` : ''}`;
+  return child?.materialize ? `${path}?materialize=true` : path;
+}
+
+/** The status computed for a report administrator over a parameterised report's children. */
+export function shownStatus(row: ReportRecord, isAdmin: boolean): string {
+  const status = String(row.status ?? '').toLowerCase();
+  if (!row.isParameterized || !row.children?.length || !isAdmin) return status;
+  const statuses = row.children.map((child) => String(child.status ?? '').toLowerCase());
+  if (statuses.every((entry) => entry === 'live')) return 'live';
+  return statuses.some((entry) => entry === 'live') ? 'partially live' : 'draft';
+}
+
+/** The report definitions a user may see: a "Reports" tab, and for report administrators a "Datasets" tab. */
+@Component({
+  selector: 'app-list-all-reports',
+  imports: [LabelPipe, LoaderComponent, NoResultComponent, TncPopupComponent],
+  templateUrl: './list-all-reports.component.html',
+  styleUrl: './list-all-reports.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListAllReportsComponent implements OnInit, AfterViewChecked {
+  private readonly reportService = inject(ReportService);
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly tnc = inject(ReportViewerTnc);
+  readonly reportsList = signal<ReportsList | undefined>(undefined);
+  readonly tab = signal<'reports' | 'datasets'>('reports');
+  noResultFoundError = 'messages.stmsg.m0006';
+  _isUserReportAdmin = false;
+  private tables = new Map<string, Api<ReportRecord>>();
+
+  ngOnInit(): void {
+    this.tnc.check(this.destroyRef, () => this.changes.markForCheck());
+    this.reportsList$()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.reportsList.set(list);
+        this.changes.markForCheck();
+      });
+  }
+
+  reportsList$(): Observable<ReportsList> {
+    return this.reportService.isAuthenticated('reportViewerRole').pipe(
+      mergeMap((allowed) => {
+        if (!allowed) return throwError(() => reportFailure('messages.stmsg.m0144'));
+        this._isUserReportAdmin = this.reportService.isUserReportAdmin();
+        return this.getReportsList();
+      }),
+      catchError((error) => {
+        this.noResultFoundError = error?.messageText ?? 'messages.stmsg.m0006';
+        return of({ table: {}, count: 0, reportsArr: [], datasetsArr: [] });
+      }),
+    );
+  }
+
+  getReportsList(): Observable<ReportsList> {
+    return this.reportService.listAllReports({}).pipe(
+      mergeMap((answer) => this.filterReportsBasedOnRoles(answer.reports ?? [])),
+      map((rows) => ({
+        count: rows.length,
+        reportsArr: rows.filter((row) => String(row.report_type ?? '').toLowerCase() === 'report'),
+        datasetsArr: rows.filter((row) => String(row.report_type ?? '').toLowerCase() !== 'report'),
+      })),
+    );
+  }
+
+  filterReportsBasedOnRoles(reports: ReportRecord[]): Observable<ReportRecord[]> {
+    if (this.reportService.isUserSuperAdmin()) return this.reportService.getMaterializedChildRows(reports);
+    if (this.reportService.isUserReportAdmin()) return of(reports);
+    return of(this.reportService.getFlattenedReports(reports));
+  }
+
+  renderStatus(row: ReportRecord): string {
+    const status = shownStatus(row, this._isUserReportAdmin);
+    const colour = STATUS_COLOURS[status] ?? 'gray-400';
+    const dot = status === 'live' ? '<span class="report-list__dot"></span>' : '';
+    return `<span class="report-list__status" data-colour="${colour}">${dot} ${escapeText(status)}</span>`;
+  }
+
+  private renderTitle(row: ReportRecord): string {
+    const target = row.hashed_val ? reportLink(row.reportid, { hashed_val: row.hashed_val }) : reportLink(row.reportid);
+    const title = `<a class="report-list__open" href="${escapeText(target)}">${escapeText(row.title ?? row.reportid)}</a>`;
+    const sets = this._isUserReportAdmin && row.children?.length
+      ? `<div class="report-list__sets">${row.children.map((child) => `<a class="report-list__set" href="${escapeText(reportLink(row.reportid, child))}">${escapeText(child.label ?? child.hashed_val)}</a>`).join(' ')}</div>`
+      : '';
+    return title + (row.label ? ` <small>${escapeText(row.label)}</small>` : '') + sets;
+  }
+
+  ngAfterViewChecked(): void {
+    const list = this.reportsList();
+    if (!list?.count) return;
+    this.drawTable('allReports', list.reportsArr);
+    if (this._isUserReportAdmin) this.drawTable('allDatasets', list.datasetsArr);
+  }
+
+  private drawTable(id: string, rows: ReportRecord[]): void {
+    const element = document.getElementById(id);
+    if (!element || this.tables.has(id)) return;
+    const table = new DataTable<ReportRecord>(element, {
+      ...getDefaultTableOptions(),
+      data: rows,
+      columns: [
+        { title: 'Title', data: null, render: (_value: unknown, _type: string, row: ReportRecord) => this.renderTitle(row) },
+        { title: 'Description', data: 'description', defaultContent: '', render: (value: unknown) => escapeText(stripTags(value)) },
+        { title: 'Status', data: 'status', defaultContent: '', render: (_value: unknown, _type: string, row: ReportRecord) => this.renderStatus(row) },
+      ],
+    });
+    // Links open inside the portal, without reloading the page.
+    element.addEventListener('click', (event) => {
+      const link = (event.target as HTMLElement).closest('a');
+      if (!link) return;
+      event.preventDefault();
+      void this.router.navigateByUrl(link.getAttribute('href')!);
+    });
+    this.tables.set(id, table);
+    this.destroyRef.onDestroy(() => table.destroy());
+  }
+}
+
+function stripTags(value: unknown): string {
+  return new DOMParser().parseFromString(String(value ?? ''), 'text/html').body.textContent ?? '';
+}
