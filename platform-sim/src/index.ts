@@ -10,6 +10,7 @@ export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from
 export { SimOtps, simOtps } from './routes/otp.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
+export { SimGroups, simGroups, SUPPORTED_ACTIVITIES, type SimGroup, type SimGroupMember } from './routes/groups.ts';
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';

@@ -25,6 +25,8 @@ export const routes: Routes = [
   { path: 'get', loadChildren: () => import('./explore/explore.routes').then((m) => m.GET_ROUTES) },
   { path: 'guest-profile', loadChildren: () => import('./users/guest-profile/guest-profile.routes').then((m) => m.GUEST_PROFILE_ROUTES) },
   { path: 'zox-admin', loadChildren: () => import('./console/zox-console/zox-console.routes').then((m) => m.ZOX_CONSOLE_ROUTES) },
+  { path: 'my-groups', loadChildren: () => import('./groups/groups.routes').then((m) => m.GROUP_ROUTES) },
+  { path: 'explore-groups', loadChildren: () => import('./groups/groups.routes').then((m) => m.EXPLORE_GROUPS_ROUTES) },
   { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

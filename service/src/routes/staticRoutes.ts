@@ -15,6 +15,7 @@ export const PORTAL_PAGE_ROUTES = [
   '/get/*rest', '/browse', '/browse/*rest', '/search/*rest', '/help-center', '/help-center/*rest', '/profile',
   '/profile/*rest', '/explore-course', '/explore-course/*rest', '/learn', '/learn/*rest', '/resources', '/resources/*rest',
   '/desktop/telemetry', '/desktop/about-us', '/guest-profile', '/certs', '/certs/*rest',
+  '/my-groups', '/my-groups/*rest', '/explore-groups',
 ];
 
 // The portal's template is rendered by its routes; the raw file is never handed out.

@@ -5,7 +5,7 @@ import { CsHttpRequestType } from '../../http/cs-request';
 import type { CsHttpService } from '../../http/cs-http-service';
 import { CsApiService } from '../common/api-service';
 import type { CsFormService } from '../form/form-service';
-import { CsGroup, type CsGroupActivity, type CsGroupActivityGroup, GroupEntityStatus } from './models';
+import { CsGroup, type CsGroupActivity, type CsGroupActivityGroup, GroupEntityStatus, type GroupMemberRole } from './models';
 
 export interface CsGroupServiceConfig {
   apiPath?: string;
@@ -28,6 +28,23 @@ export interface CsGroupSupportedActivity {
   translations?: unknown;
   isEnabled?: boolean;
   objectType?: string;
+}
+
+/** One update of a group: its own fields, and the members and activities added, changed or removed, in one body. */
+export interface CsGroupUpdateRequest {
+  groupId: string;
+  name?: string;
+  description?: string;
+  status?: GroupEntityStatus | string;
+  members?: {
+    add?: Array<{ userId: string; role: GroupMemberRole | string }>;
+    edit?: Array<{ userId: string; role: GroupMemberRole | string }>;
+    remove?: string[];
+  };
+  activities?: {
+    add?: Array<{ id: string; type: string }>;
+    remove?: string[];
+  };
 }
 
 export interface CsGroupSupportedActivitiesForm {
@@ -116,11 +133,11 @@ export class CsGroupService extends CsApiService {
     return this.result<T>(CsHttpRequestType.POST, `${this.apiPath(config)}/create`, { body: { request } });
   }
 
-  updateById<T = unknown>(request: unknown, config?: CsGroupServiceConfig): Observable<T> {
+  updateById<T = unknown>(request: CsGroupUpdateRequest, config?: CsGroupServiceConfig): Observable<T> {
     return this.result<T>(CsHttpRequestType.PATCH, `${this.apiPath(config)}/update`, { body: { request } });
   }
 
-  deleteById<T = unknown>(request: unknown, config?: CsGroupServiceConfig): Observable<T> {
+  deleteById<T = unknown>(request: { groupId: string }, config?: CsGroupServiceConfig): Observable<T> {
     return this.result<T>(CsHttpRequestType.POST, `${this.apiPath(config)}/delete`, { body: { request } });
   }
 

@@ -51,6 +51,14 @@ export class CsUserService extends CsApiService {
     });
   }
 
+  /** Whether a user of that user name exists, with its id and name when it does. */
+  checkUserExists(userName: string, config?: CsApiPathConfig): Observable<{ exists: boolean; id?: string; name?: string }> {
+    return this.result<{ exists?: boolean; id?: string; name?: string }>(
+      CsHttpRequestType.GET,
+      `${this.apiPath(config)}/exists/userName/${encodeURIComponent(userName)}`,
+    ).pipe(map((result) => ({ ...result, exists: result?.exists === true })));
+  }
+
   private apiPath(config?: CsApiPathConfig): string {
     return this.path(config?.apiPath, InjectionTokens.services.user.USER_SERVICE_API_PATH);
   }

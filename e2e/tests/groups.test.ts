@@ -1,0 +1,223 @@
+import { simAccounts, simGroups, type SimGroup } from '@tamsel/platform-sim';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Artefacts } from '../src/artefacts.ts';
+import { englishLabels } from '../src/browsing.ts';
+import { signInLearner } from '../src/course-kit.ts';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+
+const CREATOR = 'group-creator';
+const MEMBER = 'group-member';
+const LABELS = [
+  'frmelmnts.lbl.deactivategrp',
+  'frmelmnts.lbl.createGroupDes',
+  'frmelmnts.lbl.createGroup',
+  'frmelmnts.lbl.characterleft',
+  'frmelmnts.lbl.you',
+  'frmelmnts.btn.makeAdmin',
+  'frmelmnts.btn.removeMember',
+  'frmelmnts.btn.dismissAdmin',
+  'frmelmnts.lbl.NoSerchGroupMemberResults',
+  'frmelmnts.btn.deactivategrp',
+  'frmelmnts.lbl.deactivategrpques',
+  'frmelmnts.msg.deactivategrpsuccess',
+  'messages.imsg.m001',
+  'frmelmnts.lbl.activategrp',
+  'frmelmnts.btn.addActivity',
+  'messages.smsg.grpdeletesuccess',
+  'messages.emsg.m003',
+  'frmelmnts.lbl.editGroup',
+  'frmelmnts.lbl.deleteGroup',
+  'frmelmnts.lbl.leaveGroup',
+];
+
+const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
+
+describe('groups of a signed-in desktop user', () => {
+  let app: RunningApplication;
+  let labels: Record<string, string>;
+  let context: BrowserContext;
+  let toasts: SeenToast[];
+  let page: Page;
+  const artefacts = new Artefacts('groups');
+
+  beforeAll(async () => {
+    app = await startApplication();
+    labels = await englishLabels(app, LABELS);
+    simAccounts(app.sim.state).addUser(MEMBER, { firstName: 'Ravi', lastName: 'Kumar', userName: 'ravi_kumar' });
+    simAccounts(app.sim.state).addUser('group-other', { firstName: 'Meera', lastName: 'Das', userName: 'meera_das' });
+    await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao' });
+  });
+
+  beforeEach(async () => {
+    simGroups(app.sim.state).groups.clear();
+    context = await desktopContext(app, { groups_welcome_seen: 'true' });
+    toasts = await recordToasts(context);
+    page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 900 });
+  });
+
+  afterEach(async () => {
+    app.sim.state.faults = {};
+    await context.close();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  async function open(path: string): Promise<void> {
+    await page.goto(new URL(path, app.portalUrl).href);
+    await portalStarted(page);
+  }
+
+  function groupOf(createdBy: string, name: string, members: Array<[string, 'admin' | 'member']> = [], fields: Partial<SimGroup> = {}): SimGroup {
+    const groups = simGroups(app.sim.state);
+    const group = groups.create(createdBy, { name, description: `About ${name}`, ...fields });
+    for (const [userId, role] of members) groups.addMember(group, userId, role);
+    return group;
+  }
+
+  const toastSeen = (text: string) => eventually(async () => toasts.find((toast) => toast.text.includes(text)), `the toast "${text}"`);
+
+  it('offers a user without groups to create one, in a form of 50 characters that opens the new group', async () => {
+    await open('/my-groups');
+    await page.locator('app-my-groups .groups-empty').waitFor();
+    expect(await texts(page, 'app-my-groups .groups-empty__text')).toEqual([labels['frmelmnts.lbl.createGroupDes']]);
+    expect(await page.locator('app-my-groups .groups-empty > img').getAttribute('alt')).toBe(labels['frmelmnts.lbl.createGroupDes']);
+    expect(await page.locator('app-header').count()).toBe(0);
+    await artefacts.screenshot(page, 'my-groups-empty');
+
+    await page.getByRole('button', { name: labels['frmelmnts.lbl.createGroup'] }).click();
+    await eventually(async () => page.url().endsWith('/my-groups/group/create') || undefined, 'the create form address');
+    const form = page.locator('form.group-form');
+    await form.waitFor();
+    const create = form.locator('button[type="submit"]');
+    expect(await texts(page, '[data-count="name"]')).toEqual([`50 ${labels['frmelmnts.lbl.characterleft']}`]);
+    expect(await create.isDisabled()).toBe(true);
+
+    await form.locator('#group-name').pressSequentially('G'.repeat(51));
+    expect(await form.locator('#group-name').inputValue()).toBe('G'.repeat(50));
+    expect(await texts(page, '[data-count="name"]')).toEqual([`0 ${labels['frmelmnts.lbl.characterleft']}`]);
+    expect(await create.isDisabled()).toBe(true);
+    await form.locator('#group-name').fill('Class 5 Science');
+    expect(await create.isDisabled()).toBe(true);
+    await form.locator('#group-toc').check();
+    expect(await create.isDisabled()).toBe(false);
+    await artefacts.screenshot(page, 'create-group');
+
+    await create.click();
+    const created = await eventually(async () => [...simGroups(app.sim.state).groups.values()].find((group) => group.name === 'Class 5 Science'), 'the group on the platform');
+    await eventually(async () => page.url().endsWith(`/my-groups/group-details/${created.id}`) || undefined, 'the new group page');
+    await page.locator('app-group-header .group-header__name', { hasText: 'Class 5 Science' }).waitFor();
+    expect(created.members).toEqual([expect.objectContaining({ userId: CREATOR, role: 'admin' })]);
+  });
+
+  it('lists a card per group of the user, a suspended one last with its badge', async () => {
+    groupOf(CREATOR, 'Maths circle');
+    groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']], { status: 'suspended' });
+    groupOf(MEMBER, 'Science fair', [[CREATOR, 'admin']]);
+    groupOf(MEMBER, 'Not mine');
+    await open('/my-groups');
+    await page.locator('app-my-groups zq-group-card .zq-group-card__title').first().waitFor();
+    const names = await texts(page, 'app-my-groups zq-group-card .zq-group-card__title');
+    expect(names).toHaveLength(3);
+    expect(names.at(-1)).toBe('Reading club');
+    expect(new Set(names)).toEqual(new Set(['Maths circle', 'Reading club', 'Science fair']));
+    expect(await texts(page, 'app-my-groups zq-group-card .zq-group-card__suspended')).toEqual([labels['frmelmnts.lbl.deactivategrp']]);
+    await artefacts.screenshot(page, 'my-groups');
+  });
+
+  it('shows the creator their own card without menu and the member menus; a search matching nobody says so', async () => {
+    const group = groupOf(CREATOR, 'Maths circle', [
+      [MEMBER, 'member'],
+      ['group-other', 'admin'],
+    ]);
+    await open(`/my-groups/group-details/${group.id}`);
+    const own = page.locator(`app-group-members [data-member="${CREATOR}"]`);
+    await own.waitFor();
+    expect(await texts(page, `[data-member="${CREATOR}"] .zq-members-list-item__name`)).toEqual([`Asha Rao (${labels['frmelmnts.lbl.you']})`]);
+    expect(await own.locator('.zq-members-list-item__menu').isVisible()).toBe(false);
+
+    await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
+    expect(await texts(page, `[data-member="${MEMBER}"] [role="menuitem"]`)).toEqual([labels['frmelmnts.btn.makeAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
+    await page.locator(`[data-member="group-other"] .zq-members-list-item__menu`).click();
+    expect(await texts(page, `[data-member="group-other"] [role="menuitem"]`)).toEqual([labels['frmelmnts.btn.dismissAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await artefacts.screenshot(page, 'group-page-creator');
+
+    await page.locator('#search-within-group').fill('nobody here');
+    await page.locator('app-group-members .group-members__no-result', { hasText: labels['frmelmnts.lbl.NoSerchGroupMemberResults'] }).waitFor();
+    expect(await page.locator('app-group-members zq-member-card').count()).toBe(0);
+    await page.locator('#search-within-group').fill('ravi');
+    expect(await texts(page, 'app-group-members .zq-members-list-item__name')).toEqual(['Ravi Kumar']);
+  });
+
+  it('shows a plain member no member menus, and no edit, deactivate or delete in the group menu', async () => {
+    const group = groupOf(MEMBER, 'Reading club', [
+      [CREATOR, 'member'],
+      ['group-other', 'member'],
+    ]);
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.locator(`[data-member="${MEMBER}"]`).waitFor();
+    expect(await page.locator('app-group-members .zq-members-list-item__menu:visible').count()).toBe(0);
+    expect(await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).count()).toBe(0);
+    await page.locator('#group-actions').click();
+    expect(await texts(page, 'app-group-header [role="menuitem"]')).toEqual([labels['frmelmnts.lbl.leaveGroup']]);
+  });
+
+  it('deactivates a group after the confirmation: the banner with its activation, and no adding of activities', async () => {
+    const group = groupOf(CREATOR, 'Maths circle', [[MEMBER, 'member']]);
+    await open(`/my-groups/group-details/${group.id}`);
+    const addActivity = page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] });
+    await addActivity.waitFor();
+    await page.locator('#group-actions').click();
+    expect(await texts(page, 'app-group-header [role="menuitem"]')).toEqual(
+      expect.arrayContaining([labels['frmelmnts.lbl.editGroup'], labels['frmelmnts.btn.deactivategrp'], labels['frmelmnts.lbl.deleteGroup']]),
+    );
+    await page.getByRole('menuitem', { name: labels['frmelmnts.btn.deactivategrp'] }).click();
+    const dialog = page.locator('#groupsModal');
+    await dialog.locator('.groups-dialog__title', { hasText: labels['frmelmnts.lbl.deactivategrpques'] }).waitFor();
+    await artefacts.screenshot(page, 'deactivate-dialog');
+    await dialog.locator('[data-confirm]').click();
+
+    await toastSeen(labels['frmelmnts.msg.deactivategrpsuccess']);
+    const banner = page.locator('.group-details__banner');
+    await banner.locator('span', { hasText: labels['messages.imsg.m001'] }).waitFor();
+    expect(await banner.getByRole('button', { name: labels['frmelmnts.lbl.activategrp'] }).count()).toBe(1);
+    expect(await addActivity.count()).toBe(0);
+    expect(await page.locator('app-group-members .zq-members-list-item__menu:visible').count()).toBe(0);
+    expect(simGroups(app.sim.state).groups.get(group.id)?.status).toBe('suspended');
+    await artefacts.screenshot(page, 'group-deactivated');
+  });
+
+  it('deletes a group and goes back to the list about 1500 ms later', async () => {
+    const group = groupOf(CREATOR, 'Old group');
+    await open('/my-groups');
+    await page.locator('app-my-groups zq-group-card', { hasText: 'Old group' }).click();
+    await page.locator('app-group-header .group-header__name', { hasText: 'Old group' }).waitFor();
+    await page.locator('#group-actions').click();
+    await page.getByRole('menuitem', { name: labels['frmelmnts.lbl.deleteGroup'] }).click();
+    await page.locator('#groupsModal [data-confirm]').click();
+    const toast = await toastSeen(labels['messages.smsg.grpdeletesuccess']);
+    await page.locator('app-my-groups .groups-empty').waitFor();
+    expect(Date.now() - toast.at).toBeGreaterThanOrEqual(1400);
+    expect(page.url()).toMatch(/\/my-groups$/);
+    expect(simGroups(app.sim.state).groups.has(group.id)).toBe(false);
+  });
+
+  it('stays on the group page with the error when the platform refuses the deletion', async () => {
+    const group = groupOf(CREATOR, 'Kept group');
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.locator('#group-actions').click();
+    await page.getByRole('menuitem', { name: labels['frmelmnts.lbl.deleteGroup'] }).click();
+    app.sim.state.faults = { status: 500, paths: ['/api/group/v1/delete'] };
+    await page.locator('#groupsModal [data-confirm]').click();
+    await toastSeen(labels['messages.emsg.m003']);
+    await page.locator('app-loader').waitFor({ state: 'detached' });
+    expect(page.url()).toContain(`/my-groups/group-details/${group.id}`);
+    expect(await page.locator('app-group-header .group-header__name').textContent()).toBe('Kept group');
+    expect(simGroups(app.sim.state).groups.has(group.id)).toBe(true);
+  });
+});

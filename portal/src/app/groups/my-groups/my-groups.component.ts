@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { GroupCardComponent } from '../../shared/components/group-card/group-card.component';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../groups.constants';
+import { type GroupView, GroupsService } from '../groups.service';
+import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
+
+const WELCOME_SEEN = 'groups_welcome_seen';
+
+/** The signed-in user's groups as cards, with the way to create one. */
+@Component({
+  selector: 'app-my-groups',
+  imports: [GroupCardComponent, LabelPipe, RouterOutlet, TelemetryImpressionDirective, FtuPopupComponent],
+  template: `
+    <div class="groups-page">
+      <h1 class="groups-page__title">{{ 'frmelmnts.lbl.mygroups' | label }}</h1>
+      @if (isLoader()) {
+        <div class="groups-grid" aria-busy="true">
+          @for (slot of placeholders; track $index) {
+            <zq-group-card [isLoading]="true" />
+          }
+        </div>
+      } @else if (groupsList().length) {
+        <div class="groups-grid" [appTelemetryImpression]="telemetryImpression">
+          @for (group of groupsList(); track group.id) {
+            <zq-group-card
+              [group]="group"
+              [isAdmin]="!!group.isAdmin"
+              [initial]="group.initial ?? ''"
+              [isSuspended]="group.status === 'suspended'"
+              [suspendBadgeText]="'frmelmnts.lbl.deactivategrp' | label"
+              (cardClick)="navigateToDetailPage($event)"
+            />
+          }
+        </div>
+        <button type="button" class="zq-btn zq-btn-primary groups-page__create" (click)="showCreateFormModal(); addTelemetry('create-group-btn')">
+          <img src="./assets/images/groups-icon.svg" alt="" width="16" />{{ 'frmelmnts.lbl.createGroup' | label }}
+        </button>
+      } @else {
+        <div class="groups-empty" [appTelemetryImpression]="telemetryImpression">
+          <img src="./assets/images/mygroups.svg" width="220" [alt]="'frmelmnts.lbl.createGroupDes' | label" />
+          <p class="groups-empty__text">{{ 'frmelmnts.lbl.createGroupDes' | label }}</p>
+          <button type="button" class="zq-btn zq-btn-primary" (click)="showCreateFormModal(); addTelemetry('create-group-btn')">
+            <img src="./assets/images/groups-icon.svg" alt="" width="16" />{{ 'frmelmnts.lbl.createGroup' | label }}
+          </button>
+        </div>
+      }
+      @if (showModal()) {
+        <app-ftu-popup [showWelcomePopup]="true" (close)="closeModal()" />
+      }
+    </div>
+    <router-outlet />
+  `,
+  styleUrl: '../groups.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyGroupsComponent implements OnInit {
+  private readonly groupService = inject(GroupsService);
+  private readonly router = inject(Router);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly toasterService = inject(ToasterService);
+
+  readonly groupsList = signal<GroupView[]>([]);
+  readonly isLoader = signal(true);
+  readonly showModal = signal(false);
+  readonly placeholders = Array.from({ length: 8 });
+  telemetryImpression?: TelemetryEventArgument;
+
+  ngOnInit(): void {
+    this.showModal.set(!localStorage.getItem(WELCOME_SEEN));
+    this.fetchGroupList();
+    // A group made in the form over the list is listed as soon as the form closes.
+    this.groupService.closeForm.subscribe(() => this.fetchGroupList());
+  }
+
+  fetchGroupList(): void {
+    this.groupService.searchUserGroups().subscribe({
+      next: (groups) => {
+        this.groupsList.set(this.groupService.addGroupPaletteList(groups));
+        this.telemetryImpression = this.groupService.getImpressionObject(this.activatedRoute.snapshot, this.router.url);
+        this.isLoader.set(false);
+      },
+      error: () => {
+        this.groupsList.set([]);
+        this.isLoader.set(false);
+        this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
+      },
+    });
+  }
+
+  showCreateFormModal(): void {
+    void this.router.navigate([`${MY_GROUPS}/${CREATE_GROUP_ROUTE}`]);
+  }
+
+  addTelemetry(id: string): void {
+    this.groupService.addTelemetry({ id }, this.activatedRoute.snapshot, []);
+  }
+
+  navigateToDetailPage(event: { data: Record<string, unknown> }): void {
+    void this.router.navigate([`${MY_GROUPS}/${GROUP_DETAILS}`, String(event.data['id'])]);
+  }
+
+  closeModal(): void {
+    localStorage.setItem(WELCOME_SEEN, 'true');
+    this.showModal.set(false);
+  }
+}
