@@ -38,7 +38,7 @@ describe('the communication console in the web build', () => {
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-console-'));
     await web.seed({ users: [seededUser(ADMIN, 'Asha', ['ORG_ADMIN']), seededUser(LEARNER, 'Ravi')], orgs: [DEMO_ORG], bots: seededBots() });
     labels = {};
-    for (const key of ['messages.fmsg.m0004', 'messages.imsg.m0035', 'frmelmnts.lbl.disable', 'frmelmnts.lbl.delete', 'frmelmnts.btn.yes', 'frmelmnts.btn.search']) {
+    for (const key of ['messages.fmsg.m0004', 'messages.imsg.m0035', 'frmelmnts.lbl.disable', 'frmelmnts.lbl.delete', 'frmelmnts.btn.yes', 'frmelmnts.btn.search', 'frmelmnts.lbl.startMessageError']) {
       labels[key] = (await englishLabel(web.portalUrl, key))!;
       expect(labels[key], key).toBeTruthy();
     }
@@ -140,4 +140,78 @@ describe('the communication console in the web build', () => {
     await web.control.faults({});
   });
 
+
+  it('builds a conversation: a starting message in use holds the first step, the flow needs a logic and the terms, an ODK form goes up as "form" and a refused one says why', async () => {
+    const { page, toasts } = await openConsole();
+    await page.goto(new URL('/zox-admin/add', web.portalUrl).href);
+    const setup = page.locator('lib-conversation-setup');
+    await setup.locator('input[name="name"]').fill('Fractions helper');
+    await setup.locator('input[name="startDate"]').fill('2030-01-10');
+    await setup.locator('input[name="endDate"]').fill('2030-02-10');
+    const next = page.locator('.zox-editor__next');
+    await setup.locator('input[name="startingMessage"]').fill('start 5');
+    expect(await next.isDisabled()).toBe(true);
+    await setup.getByText(labels['frmelmnts.lbl.startMessageError']).waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    const [tested] = await consoleCalls('bot/getByParam');
+    expect(tested.query).toEqual({ startingMessage: 'start 5' });
+    await setup.locator('input[name="startingMessage"]').fill('hello fractions');
+    await expect.poll(() => next.isDisabled()).toBe(false);
+    expect(await setup.getByText(labels['frmelmnts.lbl.startMessageError']).count()).toBe(0);
+    await page.screenshot({ path: join(folder, 'conversation-setup.png'), fullPage: true });
+    await next.click();
+
+    const save = page.locator('.zox-editor__save');
+    const submit = page.locator('.zox-editor__submit');
+    await page.locator('lib-logic-list .zox-logics__empty').waitFor();
+    await page.locator('.zox-editor__terms input').check();
+    expect([await save.isDisabled(), await submit.isDisabled()]).toEqual([true, true]);
+    await page.locator('.zox-editor__terms input').uncheck();
+
+    await page.locator('lib-logic-list .zox-logics__add').click();
+    const dialog = page.locator('lib-logic-add');
+    await dialog.locator('input[name="name"]').fill('Ask the fraction');
+    const confirm = dialog.locator('.zox-logic-confirm');
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'bad-form.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('not a form') });
+    await eventually(async () => toasts.find((toast) => toast.text === 'The form "bad-form.xlsx" is not a valid ODK form'), 'the refused upload\'s reason');
+    expect(await confirm.isDisabled()).toBe(true);
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'survey.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('<odk form/>') });
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    const uploads = web.sim.state.requests.filter((request) => request.path === `${CONSOLE}forms/upload`);
+    expect(uploads).toHaveLength(2);
+    expect(String(uploads[1].headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(uploads[1].raw.toString('utf8')).toContain('Content-Disposition: form-data; name="form"; filename="survey.xlsx"');
+    await page.screenshot({ path: join(folder, 'logic-dialog.png') });
+    await confirm.click();
+
+    await page.locator('lib-logic-list tr.mat-mdc-row').first().waitFor();
+    const [created] = await consoleCalls('conversationLogic/create');
+    expect(created.headers).toMatchObject({ ownerid: ADMIN, asset: 'conversationLogic' });
+    expect(created.body).toMatchObject({
+      data: { id: null, name: 'Ask the fraction', formId: expect.stringMatching(/^form-/), adapter: '44a9df72-3d7a-4ece-94c5-98cf26307324', transformers: [{ id: 'bbf56981-b8c9-40e9-8067-468c2c753659', meta: { formID: expect.stringMatching(/^form-/) } }] },
+    });
+    expect([await save.isDisabled(), await submit.isDisabled()]).toEqual([true, true]);
+    await page.locator('.zox-editor__terms input').check();
+    expect([await save.isDisabled(), await submit.isDisabled()]).toEqual([false, false]);
+    await page.screenshot({ path: join(folder, 'conversation-flow.png'), fullPage: true });
+
+    await submit.click();
+    const checklist = page.locator('lib-terms-condition-confirm');
+    const done = checklist.locator('.zox-checklist__done');
+    expect(await done.isDisabled()).toBe(true);
+    await checklist.getByRole('button', { name: (await englishLabel(web.portalUrl, 'frmelmnts.btn.confirmAll'))! }).click();
+    await done.click();
+    await page.waitForURL((url) => url.pathname === '/zox-admin/created');
+    const [bot] = await consoleCalls('bot/create');
+    expect(bot.body).toMatchObject({ data: { name: 'Fractions helper', startingMessage: 'hello fractions', startDate: '2030-01-10', endDate: '2030-02-10', logicIDs: [expect.any(String)] } });
+    const botId = await page.locator('#copyId').innerText();
+    expect((await consoleCalls(`bot/start/${botId}`)).length).toBe(1);
+    expect(await page.locator('#copyUrl').innerText()).toBe(`https://api.whatsapp.com/send?text=hello%20fractions&phone=${encodeURIComponent(PHONE)}`);
+
+    await page.goto(new URL(`/zox-admin/${botId}/edit`, web.portalUrl).href);
+    await expect.poll(() => page.locator('lib-conversation-setup input[name="name"]').inputValue()).toBe('Fractions helper');
+    expect(await page.locator('lib-conversation-setup input[name="startingMessage"]').inputValue()).toBe('hello fractions');
+    await page.locator('.zox-editor__next').click();
+    expect(await page.locator('lib-logic-list tr.mat-mdc-row td.mat-column-name').allInnerTexts()).toEqual(['Ask the fraction']);
+  });
 });

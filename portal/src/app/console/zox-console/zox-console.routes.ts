@@ -3,6 +3,7 @@ import { MatPaginatorIntl } from '@angular/material/paginator';
 import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { AuthGuard } from '../../core/permission/auth.guard';
 import { ConsolePaginatorLabels } from './console-paginator-labels';
+import { ConversationAddComponent } from './conversation-add/conversation-add.component';
 import { ConversationCreatedComponent } from './conversation-created.component';
 import { ConversationListComponent } from './conversation-list/conversation-list.component';
 import { ZoxComponent } from './zox.component';
@@ -19,6 +20,8 @@ export const ZOX_CONSOLE_ROUTES: Routes = [
       // "/zox-admin" itself: the frame shows the list there without changing the address.
       { path: '', pathMatch: 'full', children: [] },
       { path: 'home', component: ConversationListComponent },
+      { path: 'add', component: ConversationAddComponent },
+      { path: ':id/edit', component: ConversationAddComponent },
       { path: 'created', component: ConversationCreatedComponent },
     ],
   },

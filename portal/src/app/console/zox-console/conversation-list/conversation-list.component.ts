@@ -148,7 +148,7 @@ export class ConversationListComponent implements OnInit {
 
   private failed(): void {
     this.loading.set(false);
-    this.toaster.error(this.globalService.label('messages.fmsg.m0004'));
+    this.toaster.failed();
   }
 
   private sorted(rows: ConversationRow[]): ConversationRow[] {
