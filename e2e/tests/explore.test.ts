@@ -8,6 +8,7 @@ import { englishLabels, openDesktopPage, startBrowsing } from '../src/browsing.t
 import { desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
 
 const SEARCH = '/api/content/v1/search';
+const CUSTODIAN = '0131000000000000001';
 const ASSEMBLE = '/api/data/v1/qorel/assemble';
 
 describe('browsing the catalogue on the desktop: results, view-all lists and QR codes', () => {
@@ -228,6 +229,31 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       expect(narrowed['se_gradeLevels']).toEqual(['Class 5']);
       await page.locator('app-explore-page-component .explore-page__section').first().waitFor();
       await artefacts.screenshot(page, 'explore-textbook-filter');
+    });
+
+    it('starts the page opened again without a filter from the last choice, on the desktop', async () => {
+      // A channel with a default framework, so that the filter offers its boards.
+      const channel = simReference(app.sim.state).channels.get(CUSTODIAN)!;
+      channel['defaultFramework'] = 'kvb_k12';
+      try {
+        const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel', { layoutType: 'default' });
+        const classPill = page.locator('app-search-filter [data-category="gradeLevel"] .zq-library-filters__pill', { hasText: 'Class 5' });
+        await classPill.waitFor();
+        const board = await page.locator('app-search-filter #option-group').evaluate((select) => (select as HTMLSelectElement).value);
+        expect(board).toBeTruthy();
+        const seen = (await app.control.requests(SEARCH)).length;
+        await classPill.click();
+        await eventually(async () => (await app.control.requests(SEARCH)).slice(seen).find((request) => filtersOf(request.body)['se_gradeLevels']), 'a search of the chosen class');
+
+        await page.goto(new URL('/explore?selectedTab=textbook', app.portalUrl).href);
+        await page.waitForURL((url) => url.searchParams.has('board'));
+        const address = new URL(page.url()).searchParams;
+        expect(address.getAll('board')).toEqual([board]);
+        expect(address.getAll('gradeLevel')).toEqual(['Class 5']);
+        await page.locator('app-search-filter [data-category="gradeLevel"] .zq-library-filters__pill--active', { hasText: 'Class 5' }).waitFor();
+      } finally {
+        delete channel['defaultFramework'];
+      }
     });
 
     it('is the framework-category filter form in the new layout: the board\'s categories as selects, a class chosen goes into the address and narrows the search', async () => {

@@ -1,3 +1,4 @@
+import { isRecord } from '@tamsel/contracts';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
@@ -54,6 +55,9 @@ import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, b
 import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
 
 const GUEST_DETAILS = 'guestUserDetails';
+/** The desktop's last filter choice, in the cache: the page opened again without one starts from it. */
+const SEARCH_FILTERS = 'searchFilters';
+const KEPT_FILTERS = ['board', 'medium', 'gradeLevel', 'subject'];
 const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
 const OTHERS = 'frmelmnts.lbl.other';
 const SECTION_LIMIT = 100;
@@ -204,6 +208,7 @@ export class ExplorePageComponent implements OnInit {
           this.custodianOrg = channel.custodianOrg;
           this.formData = formData ?? [];
           this.defaultFilters = (this.userService.loggedIn ? this.userService.defaultFrameworkFilters : this.userService.anonymousUserPreference?.framework) ?? {};
+          this.setDesktopFilters(true);
           this.myCoursesSearchQuery = JSON.stringify({
             request: { filters: { contentType: ['Course'], objectType: ['Content'], status: ['Live'] }, sort_by: { lastPublishedOn: 'desc' }, limit: 10, organisationId: this.userService.userProfile?.['organisationIds'] },
           });
@@ -326,7 +331,23 @@ export class ExplorePageComponent implements OnInit {
     }
     this.selectedFilters = selected;
     this.showLoader = true;
+    if (this.isDesktopApp) this.setDesktopFilters(false, chosen);
     this.fetchContents$.next(this._currentPageData ?? null);
+  }
+
+  /**
+   * The desktop keeps the filter's last choice of board, mediums, classes and subjects: `restore` at
+   * start makes the kept choice the page's default filters, else `chosen` is kept.
+   */
+  setDesktopFilters(restore: boolean, chosen: Record<string, unknown> = {}): void {
+    if (!this.isDesktopApp) return;
+    if (restore) {
+      const kept = this.cacheService.get<Record<string, unknown>>(SEARCH_FILTERS);
+      if (isRecord(kept) && Object.keys(kept).length) this.defaultFilters = { ...kept };
+      return;
+    }
+    const choice = Object.fromEntries(KEPT_FILTERS.map((key) => [key, chosen[key]]).filter(([, value]) => Array.isArray(value) && value.length));
+    if (Object.keys(choice).length) this.cacheService.set(SEARCH_FILTERS, choice, { maxAge: this.browserCacheTtlService.browserCacheTtl || 600 });
   }
 
   private sectionsSearch(): SearchOptions {
