@@ -1,4 +1,4 @@
-import { contentCatalogue, enrolmentOf, simAccounts, simCourses, simOtps } from '@tamsel/platform-sim';
+import { contentCatalogue, enrolmentOf, simAccounts, simCourses, simOtps, simReference } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
@@ -36,6 +36,7 @@ const PROFILE = {
   phone: '9876543210',
   email: 'asha@example.org',
   badgeAssertions: [1, 2, 3, 4, 5].map(badge),
+  declarations: [{ orgId: 'org_river_state', info: { 'declared-ext-id': 'TCH-204', 'declared-phone': '9988776655' } }],
 };
 
 const contribution = (identifier: string, name: string, status = 'Live') => ({
@@ -78,6 +79,11 @@ describe('the profile page of a signed-in user', () => {
       'frmelmnts.lbl.duplicateEmailAddress',
       'messages.smsg.m0046',
     ]);
+    const form = (subtype: string, action: string, fields: unknown[]) => ({ type: 'user', subtype, action, rootOrgId: '*', framework: '', component: 'portal', data: { fields } });
+    simReference(app.sim.state).addForm(form('tenantPersonaInfo', 'get', [{ code: 'tenant', templateOptions: { options: [{ label: 'River State', value: 'org_river_state' }] } }]));
+    simReference(app.sim.state).addForm(
+      form('selfDeclaration', 'submit', [{ code: 'externalIds', children: [{ code: 'declared-phone', fieldName: 'Phone number' }, { code: 'declared-ext-id', fieldName: 'Teacher ID' }] }]),
+    );
     simAccounts(app.sim.state).addUser('profile-neighbour', { firstName: 'Ravi', phone: '9123456789' });
     contentCatalogue(app.sim.state).add(contribution('do_own_map', 'Map of rivers'), contribution('do_own_song', 'Counting song'), contribution('do_own_draft', 'Unfinished draft', 'Draft'));
     await signInLearner(app, LEARNER, [], PROFILE);
@@ -117,6 +123,9 @@ describe('the profile page of a signed-in user', () => {
       expect.stringContaining(': Class 5'),
       expect.stringContaining(': Mathematics'),
     ]);
+    await page.locator('app-self-declared-details .declared__line').nth(1).waitFor();
+    expect(await text(page, 'app-self-declared-details .declared__tenant')).toEqual([expect.stringContaining(': River State')]);
+    expect(await text(page, 'app-self-declared-details .declared__line')).toEqual(['Phone number:+919988776655', 'Teacher ID:TCH-204']);
     expect(await text(page, 'app-profile-page .profile__contact')).toEqual(['☎ \u200e+91 9876543210', '✉ asha@example.org', labels['frmelmnts.lbl.addRecoveryAccount']]);
 
     await page.locator('app-profile-page .profile__contributions app-page-section').waitFor();
@@ -163,12 +172,12 @@ describe('the profile page of a signed-in user', () => {
     const opened = await openDesktopPage(app, '/profile');
     context = opened.context;
     const { page } = opened;
-    const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework, app-profile-page .profile__contact');
+    const edits = page.locator('app-profile-page #edit-personal-details, app-profile-page #edit-framework, app-profile-page .profile__contact, app-profile-page .declared__update');
     await page.locator('app-profile-page #edit-framework').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false, false, false]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([false, false, false, false, false, false]);
     await switchConnection(page, false);
     await page.locator('app-profile-page #edit-framework[disabled]').waitFor();
-    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true, true, true]);
+    expect(await edits.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled))).toEqual([true, true, true, true, true, true]);
     await switchConnection(page, true);
     await page.locator('app-profile-page #edit-framework:not([disabled])').waitFor();
   });

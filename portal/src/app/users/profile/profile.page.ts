@@ -34,6 +34,7 @@ import { UpdateContactDetailsComponent } from '../contact/update-contact-details
 import { CertificateSvgToPdf, DOMTOIMAGE, JSPDF } from '../certificates/certificate-svg-to-pdf';
 import { ProfileBadgeComponent } from './profile-badges/profile-badges.component';
 import { ProfileCertificatesComponent } from './profile-certificates/profile-certificates.component';
+import { SelfDeclaredDetailsComponent } from './self-declared/self-declared-details.component';
 import { LOCATION_LEVELS, type UserLocation, convertToString, personaCode, roleNames, shownOrganisation, userLocationOf } from './profile-details';
 
 /** The persona-and-location form; its content type becomes the user's state code when there is one. */
@@ -64,6 +65,7 @@ interface FormField {
     ProfileBadgeComponent,
     PageSectionComponent,
     ProfileCertificatesComponent,
+    SelfDeclaredDetailsComponent,
     UpdateContactDetailsComponent,
     AccountRecoveryInfoComponent,
     TelemetryImpressionDirective,
@@ -125,6 +127,10 @@ export class ProfilePage implements OnInit {
   readonly orgDetails = computed(() => shownOrganisation(this.userProfile() ?? {}));
   readonly userLocation = computed<UserLocation>(() => userLocationOf(this.userProfile() ?? {}));
   readonly userFrameWork = computed(() => ({ ...(this.userProfile()?.framework ?? {}) }));
+  readonly showSelfDeclared = computed(() => {
+    const profile = this.userProfile();
+    return !!profile && Array.isArray(profile['declarations']) && profile['declarations'].length > 0 && !profile['stateValidated'];
+  });
   readonly certified = computed(() => !!this.userProfile()?.['stateValidated'] || !this.isCustodianOrgUser());
 
   /** "label : value" lines of the personal details, each only when it has a value. */
