@@ -247,6 +247,60 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('topics', () => {
+    const TOPICS = [
+      { identifier: 't1', name: 'Numbers (basic)', children: [{ identifier: 't1a', name: 'Counting 1.2' }, { identifier: 't1b', name: 'Addition' }] },
+      { identifier: 't2', name: 'Shapes', children: [{ identifier: 't2a', name: 'Circles' }] },
+    ];
+    const namesIn = (page: Page, dialog: string, list: string) => trimmed(page.locator(`[id="${dialog}"] .${list} .zq-treePicker-name`).allTextContents());
+
+    it('reads the default, searches literally with highlights, and sets the picks as the value on Done', async () => {
+      const testPage = await form([{ code: 'topics', inputType: 'topicselector', editable: true, label: 'Topics', terms: TOPICS, default: ['Addition', 'Shapes'] }]);
+      const { page } = testPage;
+      const line = input(page, 'treePicker_topics');
+      await expect.poll(() => line.innerText(), SOON).toBe('2 topics selected');
+      await line.click();
+      const dialog = page.locator('[id="topicSelector_topics"]');
+      await dialog.locator('.zq-treePicker').waitFor({ state: 'visible' });
+      await expect.poll(() => line.getAttribute('data-picked-ids'), SOON).toBe('t1b,t2');
+      const search = dialog.locator('.zq-treePicker-search');
+      for (const [query, found] of [['(', 'Numbers (basic)'], ['.', 'Counting 1.2']]) {
+        await search.fill('');
+        await search.pressSequentially(query);
+        await expect.poll(() => namesIn(page, 'topicSelector_topics', 'zq-treePicker-searchResults'), SOON).toEqual([found]);
+        expect(await dialog.locator('.zq-treePicker-searchResults .zq-treePicker-searchedQuery').allTextContents()).toEqual([query]);
+      }
+      await dialog.locator('.zq-treePicker-searchResults .zq-treePicker-name').first().click();
+      await expect.poll(() => line.getAttribute('data-picked-ids'), SOON).toBe('t1b,t2,t1a');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(async () => (await lastValue(testPage)).topics, SOON).toEqual(['Addition', 'Shapes', 'Counting 1.2']);
+      await expect.poll(() => line.innerText(), SOON).toBe('3 topics selected');
+    });
+
+    it("app-topic-picker offers its root topics only to open them", async () => {
+      const testPage = await openFormElement(app, 'app-topic-picker', { formTopic: { range: TOPICS }, selectedTopics: ['Circles', 'Shapes'] });
+      opened.push(testPage);
+      const { page } = testPage;
+      const box = input(page, 'treePicker');
+      await expect.poll(() => box.inputValue(), SOON).toBe('1 Topics selected');
+      await box.click();
+      const dialog = page.locator('[id="topicSelector"]');
+      await dialog.locator('.zq-treePicker').waitFor({ state: 'visible' });
+      const root = dialog.locator('.zq-treePicker-tree > li', { hasText: 'Shapes' }).first();
+      await root.locator('> .zq-treePicker-head .zq-treePicker-name').click();
+      await expect.poll(() => root.getAttribute('class'), SOON).toContain('opened');
+      expect(await root.getAttribute('class')).not.toContain('picked');
+      await root.locator('.zq-treePicker-children .zq-treePicker-name', { hasText: 'Circles' }).click();
+      await expect.poll(() => box.getAttribute('data-picked-ids'), SOON).toBe('');
+      await dialog.locator('.zq-treePicker-tree > li', { hasText: 'Numbers' }).first().locator('> .zq-treePicker-head .zq-treePicker-name').click();
+      await dialog.locator('.zq-treePicker-children .zq-treePicker-name', { hasText: 'Addition' }).click();
+      await expect.poll(() => box.getAttribute('data-picked-ids'), SOON).toBe('t1b');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(async () => (await testPage.events()).filter((event) => event.name === 'topicChange').at(-1)?.value, SOON).toEqual([{ identifier: 't1b', name: 'Addition' }]);
+      await expect.poll(() => box.inputValue(), SOON).toBe('1 topics selected');
+    });
+  });
+
   describe('choices', () => {
     const rowsOf = (page: Page, code: string) => page.locator(`zq-dynamic-multiple-dropdown:has([id="${code}"]) .zq-multi__row, zq-dynamic-framework-category-nested-select:has([id="${code}"]) .zq-multi__row`);
     const optionsOf = (page: Page, code: string) =>

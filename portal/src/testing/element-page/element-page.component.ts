@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, type ComponentRef, OnDestroy, OnInit, ViewContainerRef, inject, reflectComponentType } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { RouterOutlet } from '@angular/router';
+import { ResourceService } from '../../app/core/resource/resource.service';
 import { TEST_PAGE_ELEMENTS } from './elements';
 
 /** What the test sets before the page starts, and what the page gives back. */
@@ -18,6 +19,14 @@ declare global {
   interface Window {
     kelvraTestPage: TestPageState;
   }
+}
+
+/** Resolves once the label bundle is in, as the shell loads it before its screens show texts. */
+function labelsLoaded(resourceService: ResourceService): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (Object.keys(resourceService.frmelmnts).length > 0 ? resolve() : requestAnimationFrame(check));
+    check();
+  });
 }
 
 // Events are noted as they were when raised: a form group as its value, everything as plain data.
@@ -39,10 +48,13 @@ function snapshot(value: unknown): unknown {
 })
 export class TestPageElementComponent implements OnInit, OnDestroy {
   private readonly container = inject(ViewContainerRef);
+  private readonly resourceService = inject(ResourceService);
   private created?: ComponentRef<unknown>;
 
   async ngOnInit(): Promise<void> {
     const state = window.kelvraTestPage;
+    this.resourceService.initialize();
+    await labelsLoaded(this.resourceService);
     const load = TEST_PAGE_ELEMENTS[state.element];
     if (!load) {
       state.failure = `The test page holds no element "${state.element}"`;

@@ -4,6 +4,7 @@ import type { Type } from '@angular/core';
 export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = {
   'zq-form': () => import('../../app/forms/form/form.component').then((m) => m.FormComponent),
   'zq-dynamic-form': () => import('./dynamic-form-host.component').then((m) => m.TestDynamicFormComponent),
+  'app-topic-picker': () => import('../../app/forms/dynamic/tree-picker/topic-picker.component').then((m) => m.TopicPickerComponent),
   'zq-search-facet-filter': () => import('../../app/forms/search-filters/search-facet-filter.component').then((m) => m.SearchFacetFilterComponent),
   'zq-search-framework-filter': () =>
     import('../../app/forms/search-filters/search-framework-filter.component').then((m) => m.SearchFrameworkFilterComponent),

@@ -10,6 +10,7 @@ import { DynamicQorelcodeComponent } from './fields/qorelcode-field.component';
 import { DynamicInputComponent } from './fields/text-field.component';
 import { DynamicTextareaComponent } from './fields/textarea-field.component';
 import { DynamicTimerComponent } from './fields/timer-field.component';
+import { DynamicTopicSelectorComponent } from './fields/topic-selector-field.component';
 
 /** The field component of each kind; a kind without one shows nothing, while its control stays in the form. */
 export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
@@ -27,4 +28,5 @@ export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
   timer: DynamicTimerComponent,
   qorelcode: DynamicQorelcodeComponent,
   inputs: DynamicInputsComponent,
+  topicselector: DynamicTopicSelectorComponent,
 };
