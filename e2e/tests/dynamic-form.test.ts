@@ -230,6 +230,48 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('rich text', () => {
+    it('reports "maxlength" once the editor holds more characters than the limit', async () => {
+      const testPage = await form([{ code: 'body', inputType: 'richtext', editable: true, label: 'Body', validations: [{ type: 'maxLength', value: 10, message: 'At most ten characters' }] }]);
+      const { page } = testPage;
+      const editor = page.locator('zq-dynamic-richtext .tiptap');
+      await editor.click();
+      await editor.pressSequentially('Ten chars!');
+      await expect.poll(async () => (await lastValue(testPage)).body, SOON).toBe('<p>Ten chars!</p>');
+      expect((await lastStatus(testPage)).controls).toEqual([]);
+      await page.getByRole('button', { name: 'Bold' }).click();
+      await editor.pressSequentially('X');
+      await expect.poll(async () => (await lastStatus(testPage)).controls, SOON).toEqual([{ control_name: 'body', error_name: 'maxlength', error_value: true }]);
+      expect((await lastValue(testPage)).body).toBe('<p>Ten chars!<strong>X</strong></p>');
+      await expect.poll(() => page.getByText('At most ten characters').count(), SOON).toBe(1);
+    });
+  });
+
+  describe('keywords', () => {
+    it('with suggestions, shown while the parent answers "yes", a new keyword becomes a suggestion', async () => {
+      const testPage = await form([
+        { code: 'tagged', inputType: 'radio', editable: true, label: 'Tagged', dataType: 'text', range: ['Yes', 'No'], default: 'No' },
+        { code: 'keywords', inputType: 'selectTextBox', editable: true, label: 'Keywords', depends: ['tagged'], options: ['maths', 'algebra'] },
+      ]);
+      const { page } = testPage;
+      const box = input(page, 'keywords');
+      await input(page, 'tagged_yes').waitFor();
+      expect(await box.count()).toBe(0);
+      await input(page, 'tagged_yes').check();
+      await box.click();
+      await expect.poll(() => trimmed(page.locator('mat-option').allTextContents()), SOON).toEqual(['maths', 'algebra']);
+      await page.locator('mat-option', { hasText: 'algebra' }).click();
+      await box.pressSequentially('geometry');
+      await box.press('Enter');
+      await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['algebra', 'geometry']);
+      await page.getByRole('button', { name: 'Remove geometry' }).click();
+      await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['algebra']);
+      await box.click();
+      await box.pressSequentially('geo');
+      await expect.poll(() => trimmed(page.locator('mat-option').allTextContents()), SOON).toEqual(['geometry']);
+    });
+  });
+
   describe('repeated inputs', () => {
     it('stop adding at "noOfFields", start again after a removal, and write the list on each change', async () => {
       const testPage = await form([{ code: 'keywords', inputType: 'inputs', editable: true, label: 'Words', validations: [{ type: 'noOfFields', value: 3, message: 'At most three' }] }]);

@@ -2,8 +2,10 @@ import type { Type } from '@angular/core';
 import { DynamicFrameworkCategoryNestedSelectComponent, DynamicFrameworkCategorySelectComponent } from './fields/category-select.component';
 import { DynamicCheckboxComponent } from './fields/checkbox-field.component';
 import { DynamicFrameworkComponent } from './fields/framework-field.component';
+import { DynamicKeywordsComponent } from './fields/keywords-field.component';
 import { DynamicMultipleDropdownComponent } from './fields/multiselect-field.component';
 import { DynamicRadioComponent } from './fields/radio-field.component';
+import { DynamicRichtextComponent } from './fields/richtext-field.component';
 import { DynamicSelectComponent } from './fields/select-field.component';
 import { DynamicInputsComponent } from './fields/inputs-field.component';
 import { DynamicQorelcodeComponent } from './fields/qorelcode-field.component';
@@ -29,4 +31,7 @@ export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
   qorelcode: DynamicQorelcodeComponent,
   inputs: DynamicInputsComponent,
   topicselector: DynamicTopicSelectorComponent,
+  richtext: DynamicRichtextComponent,
+  selectTextBox: DynamicKeywordsComponent,
+  keywords: DynamicKeywordsComponent,
 };

@@ -1,0 +1,100 @@
+import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, input, signal, viewChild } from '@angular/core';
+import type { BuiltEditor, EditorBuildConfiguration } from '../../../editor/editor-build';
+import { DynamicField } from '../dynamic-field';
+import type { AsyncValidation } from './text-field.component';
+
+const SEPARATOR = '|';
+const TOOLBAR = ['bold', 'italic', 'underline', 'insertTable', 'numberedList', 'BulletedList', 'fontSize', 'alignment'].flatMap((item) => [item, SEPARATOR]);
+const FONT_SIZES = ['eight', 'ten', 'twelve', 'fourteen', 'sixteen', 'eighteen', 'twenty', 'twentytwo', 'twentyfour', 'twentysix', 'twentyeight', 'thirty', 'thirtysix'];
+
+/** Formatted text from the editor's build; its character count feeds the form's length checks. */
+@Component({
+  selector: 'zq-dynamic-richtext',
+  template: `
+    @if (visible()) {
+      @if (label()) {
+        <span class="zq-dynamic-label">{{ label() }}</span>
+      }
+      <div [class.async-text]="!!asyncValidation()?.trigger">
+        @if (prefix()) {
+          <span class="zq-dynamic-prefix">{{ prefix() }}</span>
+        }
+        @if (showEditor()) {
+          <div #editorRef class="zq-dynamic-richtext" [class.invalid]="(control.dirty || control.touched) && control.invalid"></div>
+        }
+        @if (asyncValidation()?.trigger) {
+          <div class="zq-dynamic-async" [hidden]="!(control.status === 'PENDING' && control.value)">
+            @if (asyncValidation()?.message) {
+              <span>{{ asyncValidation()?.message }}</span>
+            }
+            <button #validationTrigger type="button" class="zq-btn zq-btn-secondary" [attr.data-marker]="asyncValidation()?.marker">{{ asyncValidation()?.trigger }}</button>
+          </div>
+        }
+      </div>
+      @for (message of messages(); track $index) {
+        <p class="zq-dynamic-message">{{ message }}</p>
+      }
+    }
+  `,
+  styleUrls: ['../field.css', './richtext-field.component.css'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DynamicRichtextComponent extends DynamicField implements AfterViewInit, OnDestroy {
+  readonly prefix = input<string>();
+  readonly asyncValidation = input<AsyncValidation>();
+  readonly showEditor = signal(false);
+  private readonly editorRef = viewChild<ElementRef<HTMLElement>>('editorRef');
+  private readonly validationTrigger = viewChild<ElementRef<HTMLElement>>('validationTrigger');
+  editorConfig?: EditorBuildConfiguration;
+  editorInstance?: BuiltEditor;
+  characterCount = 0;
+
+  protected override start(): void {
+    this.editorConfig = {
+      alignment: { options: ['left', 'center', 'right'].map((name) => ({ name, className: `text-${name}` })) },
+      toolbar: TOOLBAR,
+      fontSize: { options: FONT_SIZES },
+      isReadOnly: this.disabled(),
+      removePlugins: ['ImageCaption', 'mathtype', 'ChemType'],
+    };
+    this.showEditor.set(true);
+  }
+
+  ngAfterViewInit(): void {
+    if (this.visible()) void this.initializeEditors();
+    const asyncValidation = this.asyncValidation();
+    if (asyncValidation?.asyncValidatorFactory && !this.control.asyncValidator) {
+      this.control.setAsyncValidators(asyncValidation.asyncValidatorFactory(asyncValidation.marker, this.validationTrigger()?.nativeElement));
+    }
+  }
+
+  async initializeEditors(): Promise<void> {
+    const element = this.editorRef()?.nativeElement;
+    if (!element) return;
+    try {
+      const { editorBuild } = await import('../../../editor/editor-build');
+      const editor = await editorBuild.create(element, {
+        ...this.editorConfig,
+        extraPlugins: ['Font', 'Table'],
+        wordCount: { onUpdate: (stats) => (this.characterCount = stats.characters) },
+      });
+      this.editorInstance = editor;
+      editor.isReadOnly = this.disabled();
+      this.onChangeEditor(editor);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  onChangeEditor(editor: BuiltEditor): void {
+    editor.model.document.on('change', () => {
+      this.control.markAsTouched();
+      this.control.richTextCharacterCount = this.characterCount;
+      this.control.setValue(editor.getData());
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.editorInstance?.destroy();
+  }
+}
