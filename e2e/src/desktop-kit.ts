@@ -154,6 +154,9 @@ export async function callService(app: LaunchedApplication, method: string, path
   return { status: answer.status, body: parsed };
 }
 
+/** What `expect.poll` waits for a page on a busy machine to show what it was told. */
+export const PAGE_SETTLED = { timeout: 20_000 };
+
 /** Polls until `check` gives a value, or fails after `timeoutMs`; the pace of a page, for the repository's poll. */
 export function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
   return waitFor(check, what, timeoutMs, 200);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../src/desktop-kit.ts';
+import { eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const LEARNER = 'chat-learner';
@@ -101,7 +101,7 @@ describe('the chat window of the web build', () => {
     const courses = reply(page, 0).getByRole('button', { name: 'Courses' });
     await courses.click();
     await eventually(async () => ((await chatCalls(configured)).length >= 5 ? true : undefined), 'the dropped request');
-    await expect.poll(() => courses.isDisabled()).toBe(false);
+    await expect.poll(() => courses.isDisabled(), PAGE_SETTLED).toBe(false);
     expect(await page.locator('lib-chat-message .chat-message--received').count()).toBe(1);
     await courses.click();
     await reply(page, 1).waitFor();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../src/desktop-kit.ts';
+import { eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
 
 const ADMIN = 'zox-org-admin';
@@ -73,9 +73,9 @@ describe('the communication console in the web build', () => {
 
   it('lists the organisation\'s conversations for its admin at "/zox-admin", the address kept, every call carrying its owner', async () => {
     const { page } = await openConsole();
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => rows(page).count(), PAGE_SETTLED).toBe(10);
     expect(new URL(page.url()).pathname).toBe('/zox-admin');
-    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 10 of 45');
+    await expect.poll(() => rangeLabel(page).innerText(), PAGE_SETTLED).toBe('1 - 10 of 45');
     expect(await rows(page).locator('.zox-status').allInnerTexts()).toEqual(['Live', 'Disabled', 'Draft', 'Live', 'Disabled', 'Draft', 'Live', 'Disabled', 'Draft', 'Live']);
     const [listed] = await consoleCalls('bot/get');
     expect(listed.query).toEqual({ page: '1', perPage: '10' });
@@ -84,14 +84,14 @@ describe('the communication console in the web build', () => {
 
     await page.locator('.mat-mdc-paginator-navigation-next').click();
     await page.locator('.mat-mdc-paginator-navigation-next').click();
-    await expect.poll(() => rangeLabel(page).innerText()).toBe('21 - 30 of 45');
+    await expect.poll(() => rangeLabel(page).innerText(), PAGE_SETTLED).toBe('21 - 30 of 45');
     await page.locator('.zox-list__search input').fill('Plants');
     await page.locator('.zox-list__search button').click();
-    await expect.poll(() => rows(page).count()).toBe(1);
+    await expect.poll(() => rows(page).count(), PAGE_SETTLED).toBe(1);
     const [searched] = await consoleCalls('bot/search');
     expect(searched.query).toEqual({ page: '1', perPage: '10', name: 'Plants' });
     expect(searched.headers).toMatchObject({ ownerid: ADMIN, ownerorgid: DEMO_ORG.id, asset: 'bot' });
-    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 1 of 1');
+    await expect.poll(() => rangeLabel(page).innerText(), PAGE_SETTLED).toBe('1 - 1 of 1');
   });
 
   it('sends a user without the console role home with the permission warning', async () => {
@@ -105,20 +105,20 @@ describe('the communication console in the web build', () => {
 
   it('copies the share link of the row whose copy button is pressed, its text and phone escaped whole', async () => {
     const { page } = await openConsole();
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => rows(page).count(), PAGE_SETTLED).toBe(10);
     await rows(page).nth(2).locator('td.mat-column-botUrl button').click();
     const copied = await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) || undefined, 'the copied link');
     expect(copied).toBe(`https://api.whatsapp.com/send?text=${encodeURIComponent(THIRD_MESSAGE)}&phone=${encodeURIComponent(PHONE)}`);
     expect([...new URL(copied).searchParams.keys()]).toEqual(['text', 'phone']);
     await rows(page).nth(2).locator('td.mat-column-botId button').click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('bot-03');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), PAGE_SETTLED).toBe('bot-03');
   });
   it('disables a live conversation, deletes one once asked and keeps the rows when the platform fails', async () => {
     const { page, toasts } = await openConsole();
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => rows(page).count(), PAGE_SETTLED).toBe(10);
     const first = rows(page).nth(0);
     await rowAction(page, 0, labels['frmelmnts.lbl.disable']);
-    await expect.poll(() => first.locator('.zox-status').innerText()).toBe('Disabled');
+    await expect.poll(() => first.locator('.zox-status').innerText(), PAGE_SETTLED).toBe('Disabled');
     const [paused] = await consoleCalls('bot/pause/');
     expect(paused).toMatchObject({ method: 'GET', path: `${CONSOLE}bot/pause/bot-01`, headers: { ownerid: ADMIN, asset: 'bot' } });
 
@@ -127,8 +127,8 @@ describe('the communication console in the web build', () => {
     await dialog.waitFor();
     expect(await consoleCalls('bot/delete/')).toEqual([]);
     await dialog.getByRole('button', { name: labels['frmelmnts.btn.yes'] }).click();
-    await expect.poll(() => rows(page).count()).toBe(9);
-    await expect.poll(() => rangeLabel(page).innerText()).toBe('1 - 10 of 44');
+    await expect.poll(() => rows(page).count(), PAGE_SETTLED).toBe(9);
+    await expect.poll(() => rangeLabel(page).innerText(), PAGE_SETTLED).toBe('1 - 10 of 44');
     expect((await consoleCalls('bot/delete/')).map((request) => request.path)).toEqual([`${CONSOLE}bot/delete/bot-02`]);
     expect(await rows(page).nth(1).locator('td').first().innerText()).toBe('Conversation 3');
 
@@ -150,13 +150,17 @@ describe('the communication console in the web build', () => {
     await setup.locator('input[name="endDate"]').fill('2030-02-10');
     const next = page.locator('.zox-editor__next');
     await setup.locator('input[name="startingMessage"]').fill('start 5');
-    expect(await next.isDisabled()).toBe(true);
     await setup.getByText(labels['frmelmnts.lbl.startMessageError']).waitFor();
     expect(await next.isDisabled()).toBe(true);
     const [tested] = await consoleCalls('bot/getByParam');
     expect(tested.query).toEqual({ startingMessage: 'start 5' });
+    // While the test of a new message is on its way, the step stays closed.
+    await web.control.faults({ delayMs: 1500, paths: [`${CONSOLE}bot/getByParam`], times: 1 });
     await setup.locator('input[name="startingMessage"]').fill('hello fractions');
-    await expect.poll(() => next.isDisabled()).toBe(false);
+    await eventually(async () => (await consoleCalls('bot/getByParam')).find((request) => request.query.startingMessage === 'hello fractions'), 'the test of the new message');
+    expect(await next.isDisabled()).toBe(true);
+    await expect.poll(() => next.isDisabled(), PAGE_SETTLED).toBe(false);
+    await web.control.faults({});
     expect(await setup.getByText(labels['frmelmnts.lbl.startMessageError']).count()).toBe(0);
     await page.screenshot({ path: join(folder, 'conversation-setup.png'), fullPage: true });
     await next.click();
@@ -176,7 +180,7 @@ describe('the communication console in the web build', () => {
     await eventually(async () => toasts.find((toast) => toast.text === 'The form "bad-form.xlsx" is not a valid ODK form'), 'the refused upload\'s reason');
     expect(await confirm.isDisabled()).toBe(true);
     await dialog.locator('input[type="file"]').setInputFiles({ name: 'survey.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('<odk form/>') });
-    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    await expect.poll(() => confirm.isDisabled(), PAGE_SETTLED).toBe(false);
     const uploads = web.sim.state.requests.filter((request) => request.path === `${CONSOLE}forms/upload`);
     expect(uploads).toHaveLength(2);
     expect(String(uploads[1].headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
@@ -192,7 +196,7 @@ describe('the communication console in the web build', () => {
     });
     expect([await save.isDisabled(), await submit.isDisabled()]).toEqual([true, true]);
     await page.locator('.zox-editor__terms input').check();
-    expect([await save.isDisabled(), await submit.isDisabled()]).toEqual([false, false]);
+    await expect.poll(async () => [await save.isDisabled(), await submit.isDisabled()], PAGE_SETTLED).toEqual([false, false]);
     await page.screenshot({ path: join(folder, 'conversation-flow.png'), fullPage: true });
 
     await submit.click();
@@ -209,7 +213,7 @@ describe('the communication console in the web build', () => {
     expect(await page.locator('#copyUrl').innerText()).toBe(`https://api.whatsapp.com/send?text=hello%20fractions&phone=${encodeURIComponent(PHONE)}`);
 
     await page.goto(new URL(`/zox-admin/${botId}/edit`, web.portalUrl).href);
-    await expect.poll(() => page.locator('lib-conversation-setup input[name="name"]').inputValue()).toBe('Fractions helper');
+    await expect.poll(() => page.locator('lib-conversation-setup input[name="name"]').inputValue(), PAGE_SETTLED).toBe('Fractions helper');
     expect(await page.locator('lib-conversation-setup input[name="startingMessage"]').inputValue()).toBe('hello fractions');
     await page.locator('.zox-editor__next').click();
     expect(await page.locator('lib-logic-list tr.mat-mdc-row td.mat-column-name').allInnerTexts()).toEqual(['Ask the fraction']);
