@@ -56,7 +56,7 @@ export interface ServiceUnderTest {
   platformDown(): Promise<void>;
   platformUp(): Promise<void>;
   /** Calls the service at `path` with `body` as JSON. */
-  call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer>;
+  call(method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<ServiceAnswer>;
 }
 
 /** Starts the simulated platform and the service for the tests of a file, and takes both down after them. */
@@ -75,7 +75,7 @@ export function useRunningService(): ServiceUnderTest {
     platformIsDown = false;
   }
 
-  async function call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<ServiceAnswer> {
+  async function call(method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<ServiceAnswer> {
     const res = await fetch(`${running.service.url}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },

@@ -17,3 +17,4 @@ export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
 export { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
 export { SimZox, simZox, ZOX_BASE, CHATBOT_PATH, type ChatReply } from './routes/zox.ts';
 export { simFramework } from './frameworkData.ts';
+export { SimForum, simForum, FORUM_CREATE_TEMPLATE, type SimCategory, type SimTopic, type SimPost, type SimForumUser } from './routes/discussion.ts';

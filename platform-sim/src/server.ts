@@ -19,6 +19,7 @@ import { referenceRoutes } from './routes/reference.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { certificateRoutes } from './routes/certificates.ts';
 import { groupRoutes } from './routes/groups.ts';
+import { discussionRoutes } from './routes/discussion.ts';
 import { loginRoutes } from './routes/login.ts';
 import { crashReportRoutes } from './routes/crashReports.ts';
 import { urlMetadataRoutes } from './routes/urlMetadata.ts';
@@ -44,6 +45,7 @@ const routeModules: RouteModule[] = [
   courseRoutes,
   certificateRoutes,
   groupRoutes,
+  discussionRoutes,
   loginRoutes,
   crashReportRoutes,
   urlMetadataRoutes,

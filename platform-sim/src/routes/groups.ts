@@ -164,7 +164,7 @@ function requestOf(req: Request): UpdateBody & Record<string, unknown> {
   return (req.body as { request?: UpdateBody & Record<string, unknown> } | undefined)?.request ?? {};
 }
 
-/** Groups and the discussion forum of the platform: enough to answer each call the portal makes. */
+/** Groups of the platform: enough to answer each call the portal makes. */
 export function groupRoutes(router: Router, state: SimState): void {
   const accounts = simAccounts(state);
   const store = simGroups(state);
@@ -249,11 +249,4 @@ export function groupRoutes(router: Router, state: SimState): void {
     const user = [...accounts.users.values()].find((each) => each.userName === wanted) ?? accounts.users.get(wanted);
     res.json(ok('api.user.exists', { exists: !!user, ...(user ? { id: user.userId, name: [user.firstName, user.lastName].filter(Boolean).join(' ') } : {}) }));
   });
-
-  router.post(['/discussion/forum/v3/create', '/discussion/user/v1/create', '/discussion/forum/tags', '/discussion/forum/v2/read'], (req, res) => {
-    res.json({ responseCode: 'OK', result: { path: req.path, ok: true } });
-  });
-  router.get('/discussion/user/:id', (req, res) => res.json({ responseCode: 'OK', result: { kind: 'user', id: req.params.id } }));
-  router.get('/discussion/user/:id/:list', (req, res) => res.json({ responseCode: 'OK', result: { kind: req.params.list, id: req.params.id, posts: [] } }));
-  router.get('/discussion/category/:id', (req, res) => res.json({ responseCode: 'OK', result: { kind: 'category', cid: req.params.id } }));
 }

@@ -21,15 +21,39 @@ describe('group and forum forwarding', () => {
     await call('GET', '/endSession');
   });
 
+  it('forwards the forum calls to the same forum paths, as the signed-in user, and passes the answers on', async () => {
+    accounts.addUser('teacher-2', { firstName: 'Asha' });
+    await call('POST', '/api/user/v1/startSession', { access_token: accounts.signIn('teacher-2') });
+    const registered = await call('POST', '/discussion/user/v1/create', { request: { username: 'asha', identifier: 'teacher-2' } });
+    const uid = registered.body.result.userId.uid;
+    const [category] = (await call('POST', '/discussion/forum/v3/create', { category: { name: 'Class 5 A', context: [{ type: 'group', identifier: 'g-1' }] } })).body.result;
+    const topic = await call('POST', '/discussion/v2/topics', { cid: category.cid, title: 'Shadows', content: 'Why do they move?', tags: ['learner'], _uid: uid });
+    expect(topic.status).toBe(200);
+    const read = await call('GET', `/discussion/topic/${topic.body.result.slug}`);
+    const [post] = read.body.result.posts;
+    expect((await call('POST', `/discussion/v2/posts/${post.pid}/vote`, { delta: 1, _uid: uid })).body.result).toMatchObject({ upvotes: 1, upvoted: true });
+    for (const path of [`/discussion/category/${category.cid}`, `/discussion/user/${uid}/upvoted`, '/discussion/tags/learner']) {
+      const answer = await call('GET', path);
+      expect(answer.status, path).toBe(200);
+      const [forwarded] = sim.state.received(path, 'GET');
+      expect(forwarded.path).toBe(path);
+      expect(forwarded.headers['x-authenticated-userid']).toBe('teacher-2');
+    }
+    expect((await call('GET', '/discussion/tags/learner')).body.result.topics.map((entry: { tid: number }) => entry.tid)).toEqual([topic.body.result.tid]);
+    await call('GET', '/endSession');
+  });
+
   it.each([
-    ['/discussion/user/u-1', { kind: 'user', id: 'u-1' }],
-    ['/discussion/user/u-1/bookmarks', { kind: 'bookmarks', id: 'u-1', posts: [] }],
-    ['/discussion/user/u-1/upvoted', { kind: 'upvoted', id: 'u-1', posts: [] }],
-    ['/discussion/category/7', { kind: 'category', cid: '7' }],
-  ])('sends %s to the same forum path', async (path, result) => {
-    const answer = await call('GET', path);
-    expect(answer.body.result).toEqual(result);
-    expect(sim.state.received(path, 'GET')[0].path).toBe(path);
+    ['GET', '/discussion/category/7;drop'],
+    ['GET', '/discussion/user/%3Cscript%3E/bookmarks'],
+    ['GET', '/discussion/topic/12%20OR%201/shadows'],
+    ['POST', '/discussion/v2/posts/4$/vote'],
+    ['DELETE', '/discussion/v2/topics/a.b'],
+  ] as const)('answers %s %s here with 404 and sends nothing to the platform', async (method, path) => {
+    const answer = await call(method, path, method === 'GET' ? undefined : { _uid: 1 });
+    expect(answer.status).toBe(404);
+    expect(answer.body.params.err).toBe('RESOURCE_NOT_FOUND');
+    expect(sim.state.received('/discussion/', method)).toEqual([]);
   });
 
   it('answers 500 with the error envelope while the platform cannot be reached', async () => {
