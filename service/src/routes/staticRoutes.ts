@@ -16,6 +16,7 @@ export const PORTAL_PAGE_ROUTES = [
   '/profile/*rest', '/explore-course', '/explore-course/*rest', '/learn', '/learn/*rest', '/resources', '/resources/*rest',
   '/desktop/telemetry', '/desktop/about-us', '/guest-profile', '/certs', '/certs/*rest',
   '/my-groups', '/my-groups/*rest', '/explore-groups',
+  '/discussion-forum', '/discussion-forum/*rest',
 ];
 
 // The portal's template is rendered by its routes; the raw file is never handed out.

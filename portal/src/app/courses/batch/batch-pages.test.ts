@@ -11,7 +11,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { PermissionService } from '../../core/permission/permission.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
-import { DiscussionService } from '../../groups/discussion.service';
+import { DiscussionService } from '../../groups/forum/discussion.service';
 import type { CourseBatch } from '../course-records';
 import { BATCH_ROUTES } from './batch.routes';
 import { PICKER_SEARCH_LIMIT } from './batch-user-picker/batch-user-picker.component';

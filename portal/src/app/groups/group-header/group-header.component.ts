@@ -6,7 +6,7 @@ import { UserService } from '../../core/user/user.service';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { GroupEntityStatus } from '../../client-services/lib/services/group/models';
-import { DiscussionService, type ForumCreateRequest } from '../discussion.service';
+import { DiscussionService, type ForumCreateRequest } from '../forum/discussion.service';
 import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, DELETE_SUCCESS, UPDATE_GROUP, groupPagePath } from '../groups.constants';
 import { type GroupView, GroupsService, nameCase } from '../groups.service';
 import { GroupsModalComponent } from '../groups-modal/groups-modal.component';

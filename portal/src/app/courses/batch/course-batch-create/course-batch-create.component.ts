@@ -7,7 +7,7 @@ import { ToasterService } from '../../../core/layout/toaster.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../../core/user/user.service';
-import { type ForumCreateRequest, DiscussionService } from '../../../groups/discussion.service';
+import { type ForumCreateRequest, DiscussionService } from '../../../groups/forum/discussion.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CourseBatchService } from '../../course-batch.service';
