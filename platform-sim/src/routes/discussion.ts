@@ -223,7 +223,8 @@ export function discussionRoutes(router: Router, state: SimState): void {
   const accounts = simAccounts(state);
   const forum = simForum(state);
   const reference = simReference(state);
-  for (const type of ['group', 'course', 'batch']) {
+  // The group's form is the groups' own.
+  for (const type of ['course', 'batch']) {
     reference.addForm({ type: 'forum', subtype: type, action: 'create', framework: '', component: '', data: { fields: [FORUM_CREATE_TEMPLATE] } });
   }
 
