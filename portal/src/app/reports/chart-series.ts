@@ -20,10 +20,10 @@ function orderGroups(groups: LabelGroup[]): LabelGroup[] {
 }
 
 export function groupByLabel(rows: Row[], labelsExpr: string): LabelGroup[] {
-  const sorted = [...rows].sort((a, b) => labelKey(a[labelsExpr]).localeCompare(labelKey(b[labelsExpr])));
+  const keyed = rows.map((row) => ({ key: labelKey(row[labelsExpr]), row }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const groups = new Map<string, LabelGroup>();
-  for (const row of sorted) {
-    const key = labelKey(row[labelsExpr]);
+  for (const { key, row } of keyed) {
     if (!groups.has(key)) groups.set(key, { key, rows: [] });
     groups.get(key)!.rows.push(row);
   }

@@ -30,12 +30,20 @@ export function choicesOf(rows: Row[], reference: string): string[] {
 
 /** The earliest and latest of a column's dates, by the calendar. */
 export function dateBounds(rows: Row[], reference: string): { min?: Date; max?: Date } {
-  const times = rows
-    .map((row) => dayjs(String(row[reference] ?? ''), DATE_FORMAT, true))
-    .filter((date) => date.isValid())
-    .map((date) => date.valueOf());
-  if (!times.length) return {};
-  return { min: new Date(Math.min(...times)), max: new Date(Math.max(...times)) };
+  let min: number | undefined;
+  let max: number | undefined;
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const text = String(row[reference] ?? '');
+    if (seen.has(text)) continue;
+    seen.add(text);
+    const date = dayjs(text, DATE_FORMAT, true);
+    if (!date.isValid()) continue;
+    const time = date.valueOf();
+    if (min === undefined || time < min) min = time;
+    if (max === undefined || time > max) max = time;
+  }
+  return min === undefined ? {} : { min: new Date(min), max: new Date(max!) };
 }
 
 /** Every day from the first to the last, both included, written "DD-MM-YYYY". */

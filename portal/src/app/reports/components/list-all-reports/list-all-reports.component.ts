@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import DataTable, { type Api } from 'datatables.net-dt';
 import { Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
-import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../../shared/blocks/no-result/no-result.component';
 import { TncPopupComponent } from '../../../shared/modals/tnc-popup/tnc-popup.component';
@@ -44,7 +43,7 @@ export function shownStatus(row: ReportRecord, isAdmin: boolean): string {
 /** The report definitions a user may see: a "Reports" tab, and for report administrators a "Datasets" tab. */
 @Component({
   selector: 'app-list-all-reports',
-  imports: [LabelPipe, LoaderComponent, NoResultComponent, TncPopupComponent],
+  imports: [LoaderComponent, NoResultComponent, TncPopupComponent],
   templateUrl: './list-all-reports.component.html',
   styleUrl: './list-all-reports.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

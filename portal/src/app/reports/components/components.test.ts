@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { firstColumnCell } from './data-table/data-table.component';
+import { MAP_FAILURE_TEXT, ReportMapComponent } from './map/report-map.component';
+import { AddSummaryModalComponent, selfCloseTags, type SummarySubmission } from './summary/add-summary-modal.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('report data table date rule', () => {
+  it.each([
+    ['02-01-2020', '<span hidden>20200102</span> 02-01-2020'],
+    ['31-02-2020', '31-02-2020'],
+    ['<b>x</b>', '&#60;b&#62;x&#60;/b&#62;'],
+  ])('shows %s as %s', (value, cell) => {
+    expect(firstColumnCell(value)).toBe(cell);
+  });
+
+  it('sorts day-month-year dates by the calendar through their hidden key', () => {
+    const sorted = ['02-01-2020', '15-12-2019', '01-02-2020'].sort((a, b) => firstColumnCell(a).localeCompare(firstColumnCell(b)));
+    expect(sorted).toEqual(['15-12-2019', '02-01-2020', '01-02-2020']);
+  });
+});
+
+describe('add-summary modal', () => {
+  it.each([
+    ['<p>a<br>b</p>', '<p>a<br/>b</p>'],
+    ['<img src="a/b.png">', '<img src="a/b.png"/>'],
+    ['<BR/>', '<BR/>'],
+    ['<img alt="x > y">', '<img alt="x > y"/>'],
+  ])('closes the tags of %s', (markup, closed) => {
+    expect(selfCloseTags(markup)).toBe(closed);
+  });
+
+  async function open(input: AddSummaryModalComponent['input']) {
+    const fixture = TestBed.createComponent(AddSummaryModalComponent);
+    fixture.componentInstance.input = input;
+    document.body.appendChild(fixture.nativeElement);
+    const submitted: SummarySubmission[] = [];
+    fixture.componentInstance.submitButtonEvent.subscribe((value) => submitted.push(value));
+    fixture.detectChanges();
+    await settle();
+    return { fixture, modal: fixture.componentInstance, submitted };
+  }
+
+  it('takes an existing summary as valid at once and sends a chart summary with its chart', async () => {
+    const { modal, submitted } = await open({ type: 'chart', chartId: 'c1', index: 2, summary: '<p>Earlier</p>' });
+    expect(modal.summaryFormGroup.valid).toBe(true);
+    modal.handleSubmitButton();
+    expect(submitted).toEqual([{ summary: '<p>Earlier</p>', type: 'chart', index: 2, chartId: 'c1' }]);
+  });
+
+  it('sends nothing while the editor is empty, and a report summary without chart fields once written', async () => {
+    const { fixture, modal, submitted } = await open({ type: 'report', chartId: 'ignored' });
+    modal.handleSubmitButton();
+    expect(submitted).toEqual([]);
+    const editable = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.rich-text__content')!;
+    editable.innerHTML = '<p>New <script>alert(1)</script>text</p>';
+    editable.dispatchEvent(new Event('input'));
+    modal.handleSubmitButton();
+    expect(submitted).toEqual([{ summary: '<p>New text</p>', type: 'report' }]);
+  });
+});
+
+describe('report map', () => {
+  it('toasts a state without a mapping, and still draws the next map data it is given', async () => {
+    const errors: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ToasterService, useValue: { error: (message: string) => errors.push(message) } }],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(ReportMapComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    fixture.componentInstance.mapData = { reportData: [] };
+    fixture.componentInstance.mapData = { state: 'Atlantis', reportData: [] };
+    await settle();
+    expect(errors).toEqual([MAP_FAILURE_TEXT]);
+    fixture.componentInstance.mapData = { state: 'Goa', districts: ['North Goa'], metrics: ['n'], reportData: [{ District: 'North Goa', n: 4 }] };
+    await settle();
+    http.expectOne('/reports/fetch/geoJSONFiles/goa.json').flush({ responseCode: 'OK', result: { type: 'FeatureCollection', features: [] } });
+    await settle();
+    expect(errors).toEqual([MAP_FAILURE_TEXT]);
+    const ids = [TestBed.createComponent(ReportMapComponent), TestBed.createComponent(ReportMapComponent)].map((made) => made.componentInstance.mapId);
+    expect(new Set(ids).size).toBe(2);
+  });
+});
