@@ -105,6 +105,29 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('the checkbox', () => {
+    it('runs no script from its HTML caption, and a required text box passes once ticked ("Yes")', async () => {
+      const testPage = await form([
+        {
+          code: 'agree', name: 'Accept Terms', inputType: 'checkbox', dataType: 'text', editable: true, validations: [{ type: 'required', message: 'Tick to go on' }],
+          labelHtml: 'I accept the <a href="#terms">terms</a><img src="x" onerror="window.ranLabel = true"><script>window.ranLabel = true</script>',
+        },
+      ]);
+      const { page } = testPage;
+      const box = input(page, 'accept-terms');
+      await box.waitFor();
+      expect(await page.locator('zq-dynamic-checkbox a').getAttribute('href')).toBe('#terms');
+      expect(await page.locator('zq-dynamic-checkbox [onerror], zq-dynamic-checkbox script').count()).toBe(0);
+      expect((await lastStatus(testPage)).isValid).toBe(false);
+      await box.check();
+      await expect.poll(async () => (await lastValue(testPage)).agree, SOON).toBe('Yes');
+      expect((await lastStatus(testPage)).isValid).toBe(true);
+      await box.uncheck();
+      await expect.poll(() => page.getByText('Tick to go on').count(), SOON).toBe(1);
+      expect(await page.evaluate(() => (window as any).ranLabel)).toBeUndefined();
+    });
+  });
+
   describe('checks', () => {
     it('report each failing check as a record of the control, the error and its value', async () => {
       const testPage = await form([
@@ -292,7 +315,7 @@ describe("the editors' form on the test page", () => {
   describe('topics', () => {
     const TOPICS = [
       { identifier: 't1', name: 'Numbers (basic)', children: [{ identifier: 't1a', name: 'Counting 1.2' }, { identifier: 't1b', name: 'Addition' }] },
-      { identifier: 't2', name: 'Shapes', children: [{ identifier: 't2a', name: 'Circles' }] },
+      { identifier: 't2', name: 'Shapes', children: [{ identifier: 't2a', name: 'Circles' }, { identifier: 't2b', name: '<b>Cubes</b>' }] },
     ];
     const namesIn = (page: Page, dialog: string, list: string) => trimmed(page.locator(`[id="${dialog}"] .${list} .zq-treePicker-name`).allTextContents());
 
@@ -314,6 +337,11 @@ describe("the editors' form on the test page", () => {
       }
       await dialog.locator('.zq-treePicker-searchResults .zq-treePicker-name').first().click();
       await expect.poll(() => line.getAttribute('data-picked-ids'), SOON).toBe('t1b,t2,t1a');
+      // Names are text, never markup.
+      await search.fill('');
+      await search.pressSequentially('Cubes');
+      await expect.poll(() => namesIn(page, 'topicSelector_topics', 'zq-treePicker-searchResults'), SOON).toEqual(['<b>Cubes</b>']);
+      expect(await dialog.locator('b').count()).toBe(0);
       await dialog.getByRole('button', { name: 'Done' }).click();
       await expect.poll(async () => (await lastValue(testPage)).topics, SOON).toEqual(['Addition', 'Shapes', 'Counting 1.2']);
       await expect.poll(() => line.innerText(), SOON).toBe('3 topics selected');
