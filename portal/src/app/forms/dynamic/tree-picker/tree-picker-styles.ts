@@ -30,7 +30,7 @@ export const TREE_PICKER_STYLES = `
 .zq-treePicker-node.disabled > .zq-treePicker-head { color: #999; cursor: not-allowed; }
 .zq-treePicker-searchedQuery { background: #ffe58a; font-weight: 600; }
 .zq-treePicker-selectedTitle { margin: 0; font-size: 15px; }
-.zq-treePicker-removeAll { align-self: flex-start; border: 0; background: none; color: #d0021b; cursor: pointer; font: inherit; }
+.zq-treePicker-removeAll { display: inline-flex; gap: 4px; align-items: center; align-self: flex-start; border: 0; background: none; color: #d0021b; cursor: pointer; font: inherit; }
 .zq-treePicker-actions { display: flex; justify-content: flex-end; align-items: center; gap: 12px; }
 .zq-treePicker[data-mode="search"] .zq-treePicker-chooseAll, .zq-treePicker[data-mode="search"] .zq-treePicker-removeAllFound { display: inline; cursor: pointer; color: #024f9d; }
 `;

@@ -50,6 +50,21 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', 
   return made;
 }
 
+function trashIcon(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('width', '14');
+  svg.setAttribute('height', '14');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', 'M3 4h10M6 4V2.5h4V4M4.5 4l.7 9.5h5.6l.7-9.5');
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '1.4');
+  svg.append(path);
+  return svg;
+}
+
 function addStyles(): void {
   if (document.getElementById(STYLE_ID)) return;
   const style = element('style');
@@ -144,8 +159,9 @@ class TreePicker {
     const selectedHeading = element('h3', 'zq-treePicker-selectedTitle', `${given.selectedText ?? ''} ${given.name ?? ''}`);
     this.count = element('span', 'zq-treePicker-count');
     selectedHeading.append(' ', this.count);
-    const removeAll = element('button', 'zq-treePicker-removeAll', `🗑 ${given.removeAllText ?? ''}`);
+    const removeAll = element('button', 'zq-treePicker-removeAll');
     removeAll.type = 'button';
+    removeAll.append(trashIcon(), given.removeAllText ?? '');
     this.pickedList = element('ul', 'zq-treePicker-pickedList');
     selected.append(selectedHeading, removeAll, this.pickedList);
     body.append(selection, selected);
