@@ -404,7 +404,27 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       const query = new URL(page.url()).searchParams;
       expect({ board: query.getAll('board'), medium: query.getAll('medium'), tab: query.get('selectedTab') }).toEqual({ board: [boardName], medium: [medium], tab: 'home' });
       await summary.locator('b', { hasText: boardName }).waitFor();
+      // The framework now chosen has categories for this user type.
+      await page.locator('app-explore-page-component .explore-page__targeted zq-pill-item').first().waitFor();
       await artefacts.screenshot(page, 'explore-home-preference-saved');
+    });
+
+    it('offers the categories its framework lists for the user type as pills, an entry without a picture as an empty pill, and a pill opens its results', async () => {
+      const page = await open('/explore?selectedTab=home');
+      const grid = page.locator('app-explore-page-component .explore-page__targeted');
+      const pills = grid.locator('zq-pill-item');
+      await expect.poll(() => pills.count(), { timeout: 30_000 }).toBe(3);
+      expect(await pills.allTextContents().then((all) => all.map((text) => text.trim()))).toEqual(['Lesson Plans (Online)', 'Question Papers (Online)', '']);
+      expect(await grid.locator('.zq-pill__icon img').evaluateAll((all) => all.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
+        '/assets/images/menu_book.svg',
+        '/assets/images/report.svg',
+      ]);
+      expect(await grid.locator('.zq-pill__icon img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      await artefacts.screenshot(page, 'explore-home-targeted-categories');
+      await pills.first().locator('.zq-pill').click();
+      await page.waitForURL((url) => url.pathname === '/explore/1');
+      const query = new URL(page.url()).searchParams;
+      expect({ category: query.get('primaryCategory'), tab: query.get('selectedTab') }).toEqual({ category: 'lesson plans (online)', tab: 'all' });
     });
   });
 });

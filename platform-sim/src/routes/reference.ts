@@ -74,6 +74,18 @@ const REPORT_ISSUE_TEXTS = {
 
 /** The platform's reference data; tests add to it or change it. */
 /** The persona list: the kinds of user a person can say they are. */
+/** The categories each kind of user of a framework browses by; a pill without a web icon is drawn empty. */
+const TARGETED_CATEGORIES = {
+  kvb_k12: {
+    teacher: [
+      { name: 'lesson plans (online)', icon: { web: 'assets/images/menu_book.svg' } },
+      { name: 'question papers (online)', icon: { web: 'assets/images/report.svg' } },
+      { name: 'worksheets (online)' },
+    ],
+    student: [{ name: 'textbooks (online)', icon: { web: 'assets/images/menu_book.svg' } }],
+  },
+};
+
 const PERSONAS = [
   { code: 'teacher', name: 'Teacher' },
   { code: 'student', name: 'Student' },
@@ -132,6 +144,7 @@ export class SimReference {
     this.addForm({ type: 'user', subtype: 'externalIdVerification', action: 'onboarding', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ code: 'externalIdVerification', range: [EXTERNAL_ID_TEXTS] }] } });
     this.systemSettings.set('tncConfig', JSON.stringify({ latestVersion: 'v2', v2: { url: '/term-of-use.html' } }));
     this.addForm({ type: 'user', subtype: 'framework', action: 'update', rootOrgId: ORG, framework: '', component: '', data: { fields: FRAMEWORK_FORM_FIELDS } });
+    this.addForm({ type: 'category', subtype: 'targetedCategory', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: [TARGETED_CATEGORIES] } });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
     this.faqs.set('en', { constants: { submit: 'Submit', ...REPORT_ISSUE_TEXTS }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });

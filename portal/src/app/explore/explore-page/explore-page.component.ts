@@ -48,6 +48,9 @@ import { PillItemComponent } from '../../shared/components/pills/pill-item.compo
 import { BannerCardHlistComponent } from '../../shared/components/widgets/banner-card-hlist.component';
 import { FrameworkPopupComponent, type FrameworkPreference } from '../../users/onboarding/framework-popup/framework-popup.component';
 import { ProfileService } from '../../core/profile/profile.service';
+import { ObservationUtilService, type TargetedCategory } from '../../core/observation/observation-util.service';
+import { readLocal } from '../../core/user/local-store';
+import type { PillTheme } from '../../shared/components/pills/pills';
 import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
 import { pageTagService } from '../../shell/tag-manager-window';
 import type { CardEvent } from '../../shared/components/card-library';
@@ -58,6 +61,9 @@ const GUEST_DETAILS = 'guestUserDetails';
 /** The desktop's last filter choice, in the cache: the page opened again without one starts from it. */
 const SEARCH_FILTERS = 'searchFilters';
 const KEPT_FILTERS = ['board', 'medium', 'gradeLevel', 'subject'];
+// Pills with a picture on white; the others drawn empty on nothing.
+const TARGETED_THEME: PillTheme = { iconBgColor: 'rgba(255,255,255,1)', pillBgColor: 'rgba(255,255,255,1)' };
+const CATEGORY_THEME: PillTheme = { iconBgColor: 'rgba(255,0,0,0)', pillBgColor: 'rgba(255,0,0,0)' };
 const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
 const OTHERS = 'frmelmnts.lbl.other';
 const SECTION_LIMIT = 100;
@@ -150,6 +156,7 @@ export class ExplorePageComponent implements OnInit {
   private readonly coursesService = inject(CoursesService);
   private readonly segmentationTagService = inject(SegmentationTagService);
   private readonly profileService = inject(ProfileService);
+  private readonly observationUtilService = inject(ObservationUtilService);
 
   selectedTab?: string;
   queryParams: Params = {};
@@ -183,6 +190,11 @@ export class ExplorePageComponent implements OnInit {
   showEdit = false;
   userPreference: { framework?: Record<string, any> } = {};
   selectedCourseBatches?: BatchChooserInput;
+  userType?: string;
+  targetedCategory: TargetedCategory[] = [];
+  showTargetedCategory = false;
+  targetedCategorytheme?: PillTheme;
+  Categorytheme?: PillTheme;
   private myCoursesSearchQuery = '';
   private readonly _facets$ = new BehaviorSubject<Record<string, FilterValue[]>>({});
   readonly facets$ = this._facets$.pipe(catchError(() => of({})));
@@ -213,6 +225,7 @@ export class ExplorePageComponent implements OnInit {
             request: { filters: { contentType: ['Course'], objectType: ['Content'], status: ['Live'] }, sort_by: { lastPublishedOn: 'desc' }, limit: 10, organisationId: this.userService.userProfile?.['organisationIds'] },
           });
           this.setUserPreferences();
+          this.readGuest();
           this.followQuery();
           this.fetchEnrolledCoursesSection();
           this.initializeFilter();
@@ -223,6 +236,9 @@ export class ExplorePageComponent implements OnInit {
         },
       });
     void this.segmentationTagService.getSegmentCommand().then(() => this.showorHideBanners());
+    this.utilService.currentRole.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((role) => {
+      if (role) this.userType = role;
+    });
     this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
       this.downloads.statusMap = statusMap;
       this.refreshHoverData();
@@ -281,6 +297,8 @@ export class ExplorePageComponent implements OnInit {
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
       this.queryParams = { ...query };
       this.selectedTab = query['selectedTab'] ?? 'home';
+      this.showTargetedCategory = false;
+      this.getFormConfigs();
       this._currentPageData = this.formData.find((entry) => entry.contentType === this.selectedTab);
       const tabFilter = this._currentPageData?.['filter'] as { isEnabled?: boolean } | undefined;
       this.isFilterEnabled = tabFilter ? !!tabFilter.isEnabled : true;
@@ -440,6 +458,33 @@ export class ExplorePageComponent implements OnInit {
     void this.router.navigate(this.userService.loggedIn ? ['search/Library', 1] : ['explore', 1], { queryParams });
   }
 
+  /** The home tab's category pills: those the table lists for the preference's framework and the user type. */
+  getFormConfigs(): void {
+    if (this.selectedTab !== 'home') return;
+    if (!this.userType) this.userType = (this.userService.loggedIn ? this.userService.userProfile?.['profileUserType']?.type : readLocal('userType')) || undefined;
+    void this.observationUtilService.browseByCategoryForm().then((table) => {
+      const id = this.userPreference.framework?.['id'];
+      const frameworkId = Array.isArray(id) ? id[0] : id;
+      const list = frameworkId && this.userType ? table[String(frameworkId)]?.[this.userType.toLowerCase()] : undefined;
+      this.showTargetedCategory = Array.isArray(list) && this.selectedTab === 'home';
+      if (this.showTargetedCategory) {
+        this.targetedCategory = list!;
+        this.targetedCategorytheme = TARGETED_THEME;
+        this.Categorytheme = CATEGORY_THEME;
+      }
+      this.changeDetectorRef.markForCheck();
+    });
+  }
+
+  /** A category pill opens the search results of that category. */
+  handleTargetedpillSelected(event: CardEvent<PillSelection[]>): void {
+    const category = event?.data?.[0]?.value as TargetedCategory | undefined;
+    if (!category?.name) return;
+    const pill: FacetPill = { name: category.name, value: category.name };
+    const queryParams = pillSearchQuery(pill, 'primaryCategory', this._currentPageData, this.queryParams, this.contentSearchService.getCategoriesMapping());
+    void this.router.navigate(this.userService.loggedIn ? ['search/Library', 1] : ['explore', 1], { queryParams });
+  }
+
   getSectionTitle(title: string | undefined): string {
     return title ? this.utilService.transposeTerms(this.label(title) || title, title, this.resourceService.selectedLang ?? 'en') : '';
   }
@@ -480,6 +525,30 @@ export class ExplorePageComponent implements OnInit {
     });
   }
 
+  /**
+   * The guest's record is asked for, not awaited: once it is in, its framework is the preference when
+   * the page had none yet, and the default filters unless the desktop kept a filter choice.
+   */
+  private readGuest(): void {
+    if (this.userService.loggedIn) return;
+    this.userService
+      .getGuestUser()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (guest) => {
+          const framework = guest?.framework;
+          if (!isRecord(framework) || !Object.keys(framework).length) return;
+          if (!this.cacheService.exists(SEARCH_FILTERS)) this.defaultFilters = { ...framework };
+          if (!this.userPreference.framework) {
+            this.userPreference = { framework: { ...framework } };
+            this.getFormConfigs();
+          }
+          this.changeDetectorRef.markForCheck();
+        },
+        error: () => undefined,
+      });
+  }
+
   private setUserPreferences(): void {
     const framework = this.userService.loggedIn ? this.userService.userProfile?.['framework'] : (this.userService.anonymousUserPreference?.framework ?? storedGuestDetails()?.['framework']);
     this.userPreference = { framework: framework ? { ...framework } : undefined };
@@ -507,6 +576,7 @@ export class ExplorePageComponent implements OnInit {
       next: () => {
         this.userPreference = { ...this.userPreference, framework };
         this.showEdit = false;
+        this.getFormConfigs();
         this.toasterService.success(this.label('messages.smsg.m0058'));
         const { board, medium, gradeLevel } = framework;
         this.addFiltersInTheQueryParams({ board, medium, gradeLevel });
