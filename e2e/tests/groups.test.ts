@@ -1,4 +1,5 @@
 import { simAccounts, simGroups, type SimGroup } from '@tamsel/platform-sim';
+import { pageSettingElementId } from '@tamsel/contracts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
@@ -30,6 +31,9 @@ const LABELS = [
   'frmelmnts.lbl.editGroup',
   'frmelmnts.lbl.deleteGroup',
   'frmelmnts.lbl.leaveGroup',
+  'frmelmnts.btn.verify',
+  'messages.emsg.m004',
+  'frmelmnts.lbl.AddtoGroup',
 ];
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
@@ -52,7 +56,7 @@ describe('groups of a signed-in desktop user', () => {
 
   beforeEach(async () => {
     simGroups(app.sim.state).groups.clear();
-    context = await desktopContext(app, { groups_welcome_seen: 'true' });
+    context = await desktopContext(app, { groups_welcome_seen: 'true', login_members_ftu: 'members' });
     toasts = await recordToasts(context);
     page = await context.newPage();
     await page.setViewportSize({ width: 1280, height: 900 });
@@ -219,5 +223,35 @@ describe('groups of a signed-in desktop user', () => {
     expect(page.url()).toContain(`/my-groups/group-details/${group.id}`);
     expect(await page.locator('app-group-header .group-header__name').textContent()).toBe('Kept group');
     expect(simGroups(app.sim.state).groups.has(group.id)).toBe(true);
+  });
+
+  it('adds a member by a verified ID: blank keeps verify off, an unknown ID is named so, a known one shows its card and joins', async () => {
+    const group = groupOf(CREATOR, 'Maths circle', [[MEMBER, 'member']]);
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.getByRole('button', { name: 'Add member' }).click();
+    await eventually(async () => page.url().endsWith(`/my-groups/group-details/${group.id}/add-member-to-group`) || undefined, 'the add-member page');
+    const verify = page.getByRole('button', { name: labels['frmelmnts.btn.verify'] });
+    const input = page.locator('#member-id');
+    await input.waitFor();
+    expect(await verify.isDisabled()).toBe(true);
+    await input.fill('   ');
+    expect(await verify.isDisabled()).toBe(true);
+
+    const instance = await page.locator(`#${pageSettingElementId('instance')}`).inputValue();
+    await input.fill('no_such_user');
+    await verify.click();
+    await page.locator('.add-member__error').waitFor();
+    expect(await texts(page, '.add-member__error')).toEqual([labels['messages.emsg.m004'].replace('{instance}', instance)]);
+    expect(instance).not.toBe('');
+
+    await input.fill('meera_das');
+    await verify.click();
+    const card = page.locator('.add-member__verified zq-member-card');
+    await card.waitFor();
+    expect(await texts(page, '.add-member__verified .zq-members-list-item__name')).toEqual(['Meera Das']);
+    await artefacts.screenshot(page, 'add-member-verified');
+    await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
+    await page.locator('app-group-members [data-member="group-other"]').waitFor();
+    expect(simGroups(app.sim.state).groups.get(group.id)?.members.map((member) => `${member.userId}:${member.role}`)).toEqual([`${CREATOR}:admin`, `${MEMBER}:member`, 'group-other:member']);
   });
 });

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { UserService } from '../core/user/user.service';
 import {
+  ADD_MEMBER_ROUTE,
   CREATE_GROUP_ROUTE,
   EDIT_GROUP,
   GROUP_ID,
@@ -33,6 +34,11 @@ export const GROUP_ROUTES: Routes = [
         loadComponent: () => import('./group-details/group-details.page').then((m) => m.GroupDetailsPage),
         data: groupRouteData.groupDetails,
         children: [{ path: EDIT_GROUP, loadComponent: createEditGroup, data: groupRouteData.editGroup }],
+      },
+      {
+        path: ADD_MEMBER_ROUTE,
+        loadComponent: () => import('./add-member/add-member.component').then((m) => m.AddMemberComponent),
+        data: groupRouteData.addMember,
       },
     ],
   },
