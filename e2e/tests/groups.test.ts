@@ -36,6 +36,8 @@ const LABELS = [
   'frmelmnts.lbl.AddtoGroup',
 ];
 
+// Screens are drawn after the event that changed them: what they show is waited for.
+const POLL = { timeout: 20_000 };
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
 
 describe('groups of a signed-in desktop user', () => {
@@ -88,9 +90,9 @@ describe('groups of a signed-in desktop user', () => {
   it('offers a user without groups to create one, in a form of 50 characters that opens the new group', async () => {
     await open('/my-groups');
     await page.locator('app-my-groups .groups-empty').waitFor();
-    expect(await texts(page, 'app-my-groups .groups-empty__text')).toEqual([labels['frmelmnts.lbl.createGroupDes']]);
+    await expect.poll(() => texts(page, 'app-my-groups .groups-empty__text'), POLL).toEqual([labels['frmelmnts.lbl.createGroupDes']]);
     expect(await page.locator('app-my-groups .groups-empty > img').getAttribute('alt')).toBe(labels['frmelmnts.lbl.createGroupDes']);
-    expect(await page.locator('app-header').count()).toBe(0);
+    await expect.poll(() => page.locator('app-header').count(), POLL).toBe(0);
     await artefacts.screenshot(page, 'my-groups-empty');
 
     await page.getByRole('button', { name: labels['frmelmnts.lbl.createGroup'] }).click();
@@ -98,17 +100,17 @@ describe('groups of a signed-in desktop user', () => {
     const form = page.locator('form.group-form');
     await form.waitFor();
     const create = form.locator('button[type="submit"]');
-    expect(await texts(page, '[data-count="name"]')).toEqual([`50 ${labels['frmelmnts.lbl.characterleft']}`]);
-    expect(await create.isDisabled()).toBe(true);
+    await expect.poll(() => texts(page, '[data-count="name"]'), POLL).toEqual([`50 ${labels['frmelmnts.lbl.characterleft']}`]);
+    await expect.poll(() => create.isDisabled(), POLL).toBe(true);
 
     await form.locator('#group-name').pressSequentially('G'.repeat(51));
-    expect(await form.locator('#group-name').inputValue()).toBe('G'.repeat(50));
-    expect(await texts(page, '[data-count="name"]')).toEqual([`0 ${labels['frmelmnts.lbl.characterleft']}`]);
-    expect(await create.isDisabled()).toBe(true);
+    await expect.poll(() => form.locator('#group-name').inputValue(), POLL).toBe('G'.repeat(50));
+    await expect.poll(() => texts(page, '[data-count="name"]'), POLL).toEqual([`0 ${labels['frmelmnts.lbl.characterleft']}`]);
+    await expect.poll(() => create.isDisabled(), POLL).toBe(true);
     await form.locator('#group-name').fill('Class 5 Science');
-    expect(await create.isDisabled()).toBe(true);
+    await expect.poll(() => create.isDisabled(), POLL).toBe(true);
     await form.locator('#group-toc').check();
-    expect(await create.isDisabled()).toBe(false);
+    await expect.poll(() => create.isDisabled(), POLL).toBe(false);
     await artefacts.screenshot(page, 'create-group');
 
     await create.click();
@@ -129,7 +131,7 @@ describe('groups of a signed-in desktop user', () => {
     expect(names).toHaveLength(3);
     expect(names.at(-1)).toBe('Reading club');
     expect(new Set(names)).toEqual(new Set(['Maths circle', 'Reading club', 'Science fair']));
-    expect(await texts(page, 'app-my-groups zq-group-card .zq-group-card__suspended')).toEqual([labels['frmelmnts.lbl.deactivategrp']]);
+    await expect.poll(() => texts(page, 'app-my-groups zq-group-card .zq-group-card__suspended'), POLL).toEqual([labels['frmelmnts.lbl.deactivategrp']]);
     await artefacts.screenshot(page, 'my-groups');
   });
 
@@ -141,21 +143,21 @@ describe('groups of a signed-in desktop user', () => {
     await open(`/my-groups/group-details/${group.id}`);
     const own = page.locator(`app-group-members [data-member="${CREATOR}"]`);
     await own.waitFor();
-    expect(await texts(page, `[data-member="${CREATOR}"] .zq-members-list-item__name`)).toEqual([`Asha Rao (${labels['frmelmnts.lbl.you']})`]);
+    await expect.poll(() => texts(page, `[data-member="${CREATOR}"] .zq-members-list-item__name`), POLL).toEqual([`Asha Rao (${labels['frmelmnts.lbl.you']})`]);
     expect(await own.locator('.zq-members-list-item__menu').isVisible()).toBe(false);
 
     await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
-    expect(await texts(page, `[data-member="${MEMBER}"] [role="menuitem"]`)).toEqual([labels['frmelmnts.btn.makeAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await expect.poll(() => texts(page, `[data-member="${MEMBER}"] [role="menuitem"]`), POLL).toEqual([labels['frmelmnts.btn.makeAdmin'], labels['frmelmnts.btn.removeMember']]);
     await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
     await page.locator(`[data-member="group-other"] .zq-members-list-item__menu`).click();
-    expect(await texts(page, `[data-member="group-other"] [role="menuitem"]`)).toEqual([labels['frmelmnts.btn.dismissAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await expect.poll(() => texts(page, `[data-member="group-other"] [role="menuitem"]`), POLL).toEqual([labels['frmelmnts.btn.dismissAdmin'], labels['frmelmnts.btn.removeMember']]);
     await artefacts.screenshot(page, 'group-page-creator');
 
     await page.locator('#search-within-group').fill('nobody here');
     await page.locator('app-group-members .group-members__no-result', { hasText: labels['frmelmnts.lbl.NoSerchGroupMemberResults'] }).waitFor();
-    expect(await page.locator('app-group-members zq-member-card').count()).toBe(0);
+    await expect.poll(() => page.locator('app-group-members zq-member-card').count(), POLL).toBe(0);
     await page.locator('#search-within-group').fill('ravi');
-    expect(await texts(page, 'app-group-members .zq-members-list-item__name')).toEqual(['Ravi Kumar']);
+    await expect.poll(() => texts(page, 'app-group-members .zq-members-list-item__name'), POLL).toEqual(['Ravi Kumar']);
   });
 
   it('shows a plain member no member menus, and no edit, deactivate or delete in the group menu', async () => {
@@ -165,10 +167,10 @@ describe('groups of a signed-in desktop user', () => {
     ]);
     await open(`/my-groups/group-details/${group.id}`);
     await page.locator(`[data-member="${MEMBER}"]`).waitFor();
-    expect(await page.locator('app-group-members .zq-members-list-item__menu:visible').count()).toBe(0);
-    expect(await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).count()).toBe(0);
+    await expect.poll(() => page.locator('app-group-members .zq-members-list-item__menu:visible').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).count(), POLL).toBe(0);
     await page.locator('#group-actions').click();
-    expect(await texts(page, 'app-group-header [role="menuitem"]')).toEqual([labels['frmelmnts.lbl.leaveGroup']]);
+    await expect.poll(() => texts(page, 'app-group-header [role="menuitem"]'), POLL).toEqual([labels['frmelmnts.lbl.leaveGroup']]);
   });
 
   it('deactivates a group after the confirmation: the banner with its activation, and no adding of activities', async () => {
@@ -177,7 +179,7 @@ describe('groups of a signed-in desktop user', () => {
     const addActivity = page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] });
     await addActivity.waitFor();
     await page.locator('#group-actions').click();
-    expect(await texts(page, 'app-group-header [role="menuitem"]')).toEqual(
+    await expect.poll(() => texts(page, 'app-group-header [role="menuitem"]'), POLL).toEqual(
       expect.arrayContaining([labels['frmelmnts.lbl.editGroup'], labels['frmelmnts.btn.deactivategrp'], labels['frmelmnts.lbl.deleteGroup']]),
     );
     await page.getByRole('menuitem', { name: labels['frmelmnts.btn.deactivategrp'] }).click();
@@ -189,9 +191,9 @@ describe('groups of a signed-in desktop user', () => {
     await toastSeen(labels['frmelmnts.msg.deactivategrpsuccess']);
     const banner = page.locator('.group-details__banner');
     await banner.locator('span', { hasText: labels['messages.imsg.m001'] }).waitFor();
-    expect(await banner.getByRole('button', { name: labels['frmelmnts.lbl.activategrp'] }).count()).toBe(1);
-    expect(await addActivity.count()).toBe(0);
-    expect(await page.locator('app-group-members .zq-members-list-item__menu:visible').count()).toBe(0);
+    await expect.poll(() => banner.getByRole('button', { name: labels['frmelmnts.lbl.activategrp'] }).count(), POLL).toBe(1);
+    await expect.poll(() => addActivity.count(), POLL).toBe(0);
+    await expect.poll(() => page.locator('app-group-members .zq-members-list-item__menu:visible').count(), POLL).toBe(0);
     expect(simGroups(app.sim.state).groups.get(group.id)?.status).toBe('suspended');
     await artefacts.screenshot(page, 'group-deactivated');
   });
@@ -233,22 +235,22 @@ describe('groups of a signed-in desktop user', () => {
     const verify = page.getByRole('button', { name: labels['frmelmnts.btn.verify'] });
     const input = page.locator('#member-id');
     await input.waitFor();
-    expect(await verify.isDisabled()).toBe(true);
+    await expect.poll(() => verify.isDisabled(), POLL).toBe(true);
     await input.fill('   ');
-    expect(await verify.isDisabled()).toBe(true);
+    await expect.poll(() => verify.isDisabled(), POLL).toBe(true);
 
     const instance = await page.locator(`#${pageSettingElementId('instance')}`).inputValue();
     await input.fill('no_such_user');
     await verify.click();
     await page.locator('.add-member__error').waitFor();
-    expect(await texts(page, '.add-member__error')).toEqual([labels['messages.emsg.m004'].replace('{instance}', instance)]);
+    await expect.poll(() => texts(page, '.add-member__error'), POLL).toEqual([labels['messages.emsg.m004'].replace('{instance}', instance)]);
     expect(instance).not.toBe('');
 
     await input.fill('meera_das');
     await verify.click();
     const card = page.locator('.add-member__verified zq-member-card');
     await card.waitFor();
-    expect(await texts(page, '.add-member__verified .zq-members-list-item__name')).toEqual(['Meera Das']);
+    await expect.poll(() => texts(page, '.add-member__verified .zq-members-list-item__name'), POLL).toEqual(['Meera Das']);
     await artefacts.screenshot(page, 'add-member-verified');
     await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
     await page.locator('app-group-members [data-member="group-other"]').waitFor();
