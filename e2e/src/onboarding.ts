@@ -7,3 +7,10 @@ export const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-pop
 export function openChainPopups(page: Page): Promise<string[]> {
   return page.evaluate((names) => names.filter((name) => document.querySelector(name)), CHAIN_POPUPS);
 }
+
+/** A select of the portal form library: opened, then the option with the text chosen. */
+export async function choose(page: Page, code: string, option: string): Promise<void> {
+  const select = page.locator('zq-multiple-dropdown').filter({ has: page.locator(`#${code}`) });
+  await select.locator(`#${code}`).click();
+  await select.locator('.zq-dropdown__option', { hasText: option }).first().click();
+}

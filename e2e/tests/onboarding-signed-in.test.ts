@@ -5,7 +5,7 @@ import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels } from '../src/browsing.ts';
 import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
 import { portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
-import { openChainPopups } from '../src/onboarding.ts';
+import { choose, openChainPopups } from '../src/onboarding.ts';
 
 const CUSTODIAN = '0131000000000000001';
 const STATE_ORG = 'state-org-e2e';
@@ -13,13 +13,6 @@ const STATE_CHANNELS = [
   { id: 'state-ka', name: 'Karnataka teachers' },
   { id: 'state-mh', name: 'Maharashtra teachers' },
 ];
-
-/** A select of the portal form library: opened, then the option with the text chosen. */
-async function choose(page: Page, code: string, option: string): Promise<void> {
-  const select = page.locator('zq-multiple-dropdown').filter({ has: page.locator(`#${code}`) });
-  await select.locator(`#${code}`).click();
-  await select.locator('.zq-dropdown__option', { hasText: option }).first().click();
-}
 
 describe('the start-up questions of a signed-in user', () => {
   let app: RunningApplication;

@@ -17,6 +17,7 @@ export const PORTAL_PAGE_ROUTES = [
   '/desktop/telemetry', '/desktop/about-us', '/guest-profile', '/certs', '/certs/*rest',
   '/my-groups', '/my-groups/*rest', '/explore-groups',
   '/discussion-forum', '/discussion-forum/*rest',
+  '/signup',
 ];
 
 // The portal's template is rendered by its routes; the raw file is never handed out.

@@ -8,6 +8,7 @@ import { OtpService } from '../../core/profile/otp.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { startResendTimer } from './resend-timer';
 
 export interface OtpData {
   type: string;
@@ -20,8 +21,6 @@ export interface OtpData {
 export type VerifiedContact = { phone: string; phoneVerified: true } | { email: string; emailVerified: true } | Record<string, never>;
 
 export const MAX_RESEND_TRY = 4;
-export const RESEND_COUNTDOWN_SECONDS = 20;
-export const RESEND_ENABLE_AFTER_MS = 22_000;
 
 // A stored contact shown with asterisks is the user's own: the platform needs the user to find it.
 const isMasked = (value: string) => value.includes('*');
@@ -61,7 +60,7 @@ export class OtpPopupComponent implements OnInit {
   readonly resendInteractEdata = { id: 'resend-otp', type: 'click', pageid: 'profile-read' };
   readonly telemetryInteractObject = { id: this.userService.userid ?? '', type: 'User', ver: '1.0' };
   private resendOtpCounter = 0;
-  private timers: Array<ReturnType<typeof setTimeout>> = [];
+  private stopTimer: () => void = () => undefined;
 
   ngOnInit(): void {
     this.tenantService.tenantData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
@@ -70,25 +69,19 @@ export class OtpPopupComponent implements OnInit {
       this.tenantName.set(event.tenantData?.titleName);
     });
     this.otp.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.enableSubmitBtn.set(this.otp.valid));
-    this.destroyRef.onDestroy(() => this.stopTimers());
+    this.destroyRef.onDestroy(() => this.stopTimer());
     this.resendOtpEnablePostTimer();
   }
 
   /** The resend control waits 22 seconds, its label counting the last 20 down. */
   resendOtpEnablePostTimer(): void {
-    this.stopTimers();
+    this.stopTimer();
     this.enableResendButton.set(false);
-    let counter = RESEND_COUNTDOWN_SECONDS;
-    this.timers.push(setTimeout(() => this.enableResendButton.set(true), RESEND_ENABLE_AFTER_MS));
-    const ticker = setInterval(() => {
-      this.resendOTPbtn.set(`${this.labels.text('frmelmnts.lbl.resendOTP')} (${counter})`);
-      counter -= 1;
-      if (counter < 0) {
-        this.resendOTPbtn.set(this.labels.text('frmelmnts.lbl.resendOTP'));
-        clearInterval(ticker);
-      }
-    }, 1000);
-    this.timers.push(ticker);
+    this.stopTimer = startResendTimer(
+      () => this.labels.text('frmelmnts.lbl.resendOTP'),
+      (text) => this.resendOTPbtn.set(text),
+      () => this.enableResendButton.set(true),
+    );
   }
 
   verifyOTP(): void {
@@ -156,11 +149,6 @@ export class OtpPopupComponent implements OnInit {
 
   shownError(): string {
     return this.errorMessage().split('{remainingAttempt}').join(String(this.remainingAttempt() ?? ''));
-  }
-
-  private stopTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
   }
 }
 
