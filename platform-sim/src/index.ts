@@ -8,6 +8,7 @@ export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes
 export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
 export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from './routes/onboarding.ts';
 export { SimOtps, simOtps } from './routes/otp.ts';
+export { SimSignups, simSignups } from './routes/signup.ts';
 export { SimReference, simReference } from './routes/reference.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SimGroups, simGroups, SUPPORTED_ACTIVITIES, type SimGroup, type SimGroupMember } from './routes/groups.ts';

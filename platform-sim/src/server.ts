@@ -25,6 +25,7 @@ import { crashReportRoutes } from './routes/crashReports.ts';
 import { urlMetadataRoutes } from './routes/urlMetadata.ts';
 import { jsonFileRoutes } from './routes/jsonFiles.ts';
 import { otpRoutes } from './routes/otp.ts';
+import { signupRoutes } from './routes/signup.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { zoxRoutes } from './routes/zox.ts';
 
@@ -51,6 +52,7 @@ const routeModules: RouteModule[] = [
   urlMetadataRoutes,
   jsonFileRoutes,
   otpRoutes,
+  signupRoutes,
   reportRoutes,
   zoxRoutes,
 ];

@@ -46,7 +46,8 @@ function refuse(res: Response, id: string, status: string, errmsg: string, remai
 export function otpRoutes(router: Router, state: SimState): void {
   const otps = simOtps(state);
 
-  router.post('/api/otp/v1/generate', (req, res) => {
+  // The web build's sign-up asks for codes for people who have no account yet.
+  router.post(['/api/otp/v1/generate', '/api/anonymous/otp/v1/generate'], (req, res) => {
     const request = requestOf(req);
     const key = typeof request.key === 'string' ? request.key : '';
     if (!key || (request.type !== 'phone' && request.type !== 'email')) return refuse(res, 'api.otp.generate', 'INVALID_REQUEST', 'key and type are required');
