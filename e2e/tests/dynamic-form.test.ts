@@ -371,6 +371,37 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('the stand-alone picker scripts', () => {
+    it('topicTreePicker picks its initial topics by name and any topic by its name; treePicker by id and only selectable ones', async () => {
+      const page = await app.openPage('/');
+      opened.push({ page } as TestPage);
+      await page.addScriptTag({ url: '/assets/libs/topic-tree-picker.js' });
+      await page.addScriptTag({ url: '/assets/libs/tree-picker.js' });
+      const nodes = [{ id: 'n1', name: 'Forces', selectable: 'notselectable', nodes: [{ id: 'n2', name: 'Gravity', selectable: 'selectable' }] }];
+      await page.evaluate((data) => {
+        for (const id of ['topics', 'concepts']) document.body.append(Object.assign(document.createElement('div'), { id }));
+        const submitted: unknown[] = [];
+        (window as any).submitted = submitted;
+        (window as any).topicTreePicker(document.getElementById('topics'), { data, name: 'Topics', nodeName: 'topicDialog', picked: ['Gravity', 'n1'], onSubmit: (picked: unknown) => submitted.push(picked) });
+        (window as any).treePicker(document.getElementById('concepts'), { data, name: 'Concepts', nodeName: 'conceptDialog', picked: ['Gravity', 'n1'] });
+      }, nodes);
+      expect(await page.locator('#topics').textContent()).toBe('Topics (Selected 1)');
+      expect(await page.locator('#concepts').textContent()).toBe('Concepts (Выбрано 1)');
+      await page.locator('#topics').click();
+      const dialog = page.locator('#topicDialog');
+      await dialog.locator('.zq-treePicker-tree .zq-treePicker-name', { hasText: 'Forces' }).click();
+      await expect.poll(() => page.locator('#topics').getAttribute('data-picked-ids'), SOON).toBe('n2,n1');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => page.evaluate(() => (window as any).submitted), SOON).toEqual([[{ id: 'n2', name: 'Gravity' }, { id: 'n1', name: 'Forces' }]]);
+      expect(await page.evaluate(() => (window as any).topicModal?.id)).toBe('topicDialog');
+      await page.locator('#concepts').click();
+      const concepts = page.locator('#conceptDialog');
+      await concepts.locator('.zq-treePicker-tree .zq-treePicker-name', { hasText: 'Forces' }).click();
+      await expect.poll(() => concepts.locator('.zq-treePicker-tree > li').getAttribute('class'), SOON).toContain('opened');
+      await expect.poll(() => page.locator('#concepts').getAttribute('data-picked-ids'), SOON).toBe('n1');
+    });
+  });
+
   describe('choices', () => {
     const rowsOf = (page: Page, code: string) => page.locator(`zq-dynamic-multiple-dropdown:has([id="${code}"]) .zq-multi__row, zq-dynamic-framework-category-nested-select:has([id="${code}"]) .zq-multi__row`);
     const optionsOf = (page: Page, code: string) =>

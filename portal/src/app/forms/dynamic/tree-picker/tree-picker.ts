@@ -35,7 +35,30 @@ export interface TreePickerOptions {
   displayFormat?(picked: unknown[]): string | undefined;
   onSubmit?(picked: PickedEntry[]): void;
   onClose?(): void;
+  onCancel?(): void;
 }
+
+/** How the two pickers differ: the topic picker matches initial picks by name and picks any node by its name. */
+export interface PickerVariant {
+  matchPickedBy: 'id' | 'name';
+  pickByName: boolean;
+  summary(name: string, count: number): string;
+  closed(options: TreePickerOptions): void;
+}
+
+export const TREE_VARIANT: PickerVariant = {
+  matchPickedBy: 'id',
+  pickByName: false,
+  summary: (name, count) => `${name} (Выбрано ${count})`,
+  closed: (options) => options.onClose?.(),
+};
+
+export const TOPIC_VARIANT: PickerVariant = {
+  matchPickedBy: 'name',
+  pickByName: true,
+  summary: (name, count) => `${name} (Selected ${count})`,
+  closed: (options) => options.onCancel?.(),
+};
 
 type Mode = 'tree' | 'search' | 'picked';
 
@@ -115,14 +138,20 @@ class TreePicker {
   private readonly search: HTMLInputElement;
   private readonly clearSearch: HTMLButtonElement;
 
-  constructor(private readonly hostsOf: HTMLElement[], given: TreePickerOptions) {
+  readonly dialog: HTMLDivElement;
+
+  constructor(
+    private readonly hostsOf: HTMLElement[],
+    given: TreePickerOptions,
+    private readonly variant: PickerVariant,
+  ) {
     this.options = {
       childrenKey: 'nodes',
       singlePick: false,
       minSearchQueryLength: 3,
       hidden: () => false,
       disabled: () => false,
-      displayFormat: (picked) => `${given.name ?? ''} (Выбрано ${picked.length})`,
+      displayFormat: (picked) => variant.summary(given.name ?? '', picked.length),
       ...given,
     };
     this.initialPicks = given.picked;
@@ -130,6 +159,7 @@ class TreePicker {
     addStyles();
     this.overlay = element('div', 'zq-treePicker-overlay');
     this.modal = element('div', 'zq-treePicker');
+    this.dialog = this.overlay;
     if (given.nodeName) this.overlay.id = given.nodeName;
     this.modal.setAttribute('role', 'dialog');
     this.modal.setAttribute('aria-label', given.name ?? '');
@@ -240,14 +270,15 @@ class TreePicker {
 
   private close(): void {
     this.hide();
-    this.options.onClose?.();
+    this.variant.closed(this.options);
   }
 
   private resolvePicked(): void {
     if (!this.initialPicks) return;
     const found: PickedEntry[] = [];
     for (const id of this.initialPicks) {
-      const [node] = recursiveNodeSearch(this.nodes, this.options.childrenKey, (candidate) => String(candidate.id) === String(id));
+      const key = this.variant.matchPickedBy;
+      const [node] = recursiveNodeSearch(this.nodes, this.options.childrenKey, (candidate) => String(candidate[key]) === String(id));
       if (node) found.push(node);
     }
     this.picked = found;
@@ -295,7 +326,10 @@ class TreePicker {
     head.addEventListener('click', (event) => {
       const onIcon = icons.includes(event.target as HTMLElement);
       const onName = name.contains(event.target as Node);
-      if (selectable) {
+      if (this.variant.pickByName) {
+        if (onName) this.toggle(item);
+        else if (foldable && onIcon) item.classList.toggle('opened');
+      } else if (selectable) {
         if (onIcon || onName) this.toggle(item);
         if (foldable && onIcon) item.classList.toggle('opened');
       } else if (foldable) {
@@ -374,8 +408,16 @@ class TreePicker {
   }
 }
 
-/** Attaches a picker to the host element(s); a second call with the same `nodeName` replaces the first one's modal. */
-export function treePicker(host: HTMLElement | HTMLElement[] | NodeListOf<HTMLElement>, options: TreePickerOptions): void {
+type Hosts = HTMLElement | HTMLElement[] | NodeListOf<HTMLElement>;
+
+/** Attaches a picker of the given kind; gives its dialog element. */
+export function attachPicker(host: Hosts, options: TreePickerOptions, variant: PickerVariant): HTMLElement {
   const list = host instanceof HTMLElement ? [host] : [...host];
-  new TreePicker(list, options);
+  return new TreePicker(list, options, variant).dialog;
 }
+
+/** Attaches a picker to the host element(s); a second call with the same `nodeName` replaces the first one's modal. */
+export function treePicker(host: Hosts, options: TreePickerOptions): void {
+  attachPicker(host, options, TREE_VARIANT);
+}
+
