@@ -44,8 +44,8 @@ export interface ForumPage {
 }
 
 /** A desktop page at `path`, with its toasts and telemetry recorded. */
-export async function openForumPage(app: RunningApplication, path: string, prepare?: (page: Page) => Promise<void>): Promise<ForumPage> {
-  const context = await desktopContext(app);
+export async function openForumPage(app: RunningApplication, path: string, prepare?: (page: Page) => Promise<void>, storage: Record<string, string> = {}): Promise<ForumPage> {
+  const context = await desktopContext(app, storage);
   const toasts = await recordToasts(context);
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { simForum, type SimForum, type SimForumUser } from '@tamsel/platform-sim';
+import { simForum, simGroups, type SimForum, type SimForumUser } from '@tamsel/platform-sim';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabels } from '../src/browsing.ts';
 import { eventually, pauseClock, runClock } from '../src/desktop-kit.ts';
 import { forumAddress, groupCategory, openForumPage, signInForumUser } from '../src/forum-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
@@ -38,7 +39,7 @@ describe('discussion forum', () => {
   });
 
   async function open(path: string, prepare?: Parameters<typeof openForumPage>[2]) {
-    const opened = await openForumPage(app, path, prepare);
+    const opened = await openForumPage(app, path, prepare, { groups_welcome_seen: 'true' });
     contexts.push(opened.context);
     return opened;
   }
@@ -192,5 +193,82 @@ describe('discussion forum', () => {
     expect(interactions.map((event) => event.edata?.pageid)).toEqual(['discussion-home', 'discussion-library-entry']);
     const impressions = (await telemetry()).filter((event) => event.eid === 'IMPRESSION' && event.context?.env === 'discussion');
     expect(impressions.map((event) => event.edata?.pageid)).toEqual(expect.arrayContaining(['discussion-home', 'discussion-category', 'discussion-tags']));
+  });
+
+  describe('entered from a group page', () => {
+    let labels: Record<string, string>;
+
+    beforeAll(async () => {
+      labels = await englishLabels(app, ['frmelmnts.lbl.enableDiscussionForum', 'frmelmnts.lbl.disableDiscussionForum', 'frmelmnts.lbl.discussionForum']);
+    });
+
+    /** A group of the viewer with its forum, its page open. */
+    async function groupPage(name: string) {
+      const group = simGroups(app.sim.state).create('e2e-forum-learner', { name });
+      const category = groupCategory(app, group.id, `${name} forum`);
+      const opened = await open(`/my-groups/group-details/${group.id}`);
+      const forumButton = opened.page.locator('app-group-header app-access-discussion button[title="Forum"]');
+      await forumButton.waitFor();
+      return { ...opened, group, category, forumButton };
+    }
+
+    it("lets the group's admin enable its forum, then offers disabling it and the Forum button into it", async () => {
+      const group = simGroups(app.sim.state).create('e2e-forum-learner', { name: 'Class 6 B' });
+      const { page, toasts, telemetry } = await open(`/my-groups/group-details/${group.id}`);
+      const header = page.locator('app-group-header');
+      await header.locator('.group-header__name', { hasText: 'Class 6 B' }).waitFor();
+      expect(await header.locator('app-access-discussion button').count()).toBe(0);
+      await header.locator('#group-actions').click();
+      await header.getByRole('menuitem', { name: labels['frmelmnts.lbl.enableDiscussionForum'] }).click();
+      await eventually(async () => toasts.find((toast) => toast.text === 'Enabled discussion forum successfully'), 'the enabled toast');
+      const forumButton = header.locator('app-access-discussion button[title="Forum"]');
+      await forumButton.waitFor();
+      expect((await forumButton.innerText()).trim()).toBe(labels['frmelmnts.lbl.discussionForum']);
+      const [created] = [...forum.categories.values()].filter((category) => category.context.some((entry) => entry.identifier === group.id));
+      // The menu stays open after its choice; opened again otherwise.
+      if ((await header.locator('#group-actions').getAttribute('aria-expanded')) !== 'true') await header.locator('#group-actions').click();
+      await header.getByRole('menuitem', { name: labels['frmelmnts.lbl.disableDiscussionForum'] }).waitFor();
+      await page.screenshot({ path: join(folder, 'group-forum-enabled.png') });
+      await header.locator('#group-actions').click();
+      await header.locator('#group-actions[aria-expanded="false"]').waitFor();
+
+      await forumButton.click();
+      await page.waitForURL((url) => url.pathname === '/discussion-forum');
+      const query = new URL(page.url()).searchParams;
+      expect(query.get('categories')).toBe(JSON.stringify({ result: [created.cid] }));
+      expect(query.get('userId')).toBe(String(viewer.uid));
+      await page.locator('lib-discussion-forum').getByRole('button', { name: 'Back' }).waitFor();
+      expect(await page.locator('lib-side-pannel .df-menu li').evaluateAll((items) => items.map((item) => item.id))).toEqual(MENU);
+      const click = (await telemetry()).find((event) => event.eid === 'INTERACT' && event.edata?.id === 'forum-click');
+      expect(click).toMatchObject({ context: { env: 'discussion', cdata: [{ id: group.id, type: 'group' }] }, edata: { pageid: 'group-details' } });
+    });
+
+    it('closes back to the group page after four steps inside and one step back', async () => {
+      const { page, group, category, forumButton } = await groupPage('Class 7 C');
+      forum.addTopic(category.cid, other.uid, { title: 'Our first question', content: 'Who starts?' });
+      await forumButton.click();
+      await page.locator('#category-card').click();
+      await page.waitForURL((url) => url.pathname === `/discussion-forum/category/${category.cid}`);
+      await page.locator('#topic-card', { hasText: 'Our first question' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/discussion-forum/topic/'));
+      await page.locator('lib-side-pannel .df-menu #tags').click();
+      await page.waitForURL((url) => url.pathname === '/discussion-forum/tags');
+      await page.locator('lib-side-pannel .df-menu #all-discussions').click();
+      await page.waitForURL((url) => url.pathname === '/discussion-forum/all-discussions');
+      await page.locator('lib-discussion-forum').getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL((url) => url.pathname === '/discussion-forum/tags');
+      await page.locator('#close-discussion-forum').click();
+      await page.waitForURL((url) => url.pathname === `/my-groups/group-details/${group.id}`);
+      await page.locator('app-group-header .group-header__name', { hasText: 'Class 7 C' }).waitFor();
+    });
+
+    it("leaves for the group page by the high-traffic alert's Close", async () => {
+      const { page, group, category, forumButton } = await groupPage('Class 8 D');
+      await app.control.faults({ status: 500, paths: [`/discussion/category/${category.cid}`] });
+      await forumButton.click();
+      await page.locator('#alertModal').getByText(ALERT).waitFor();
+      await page.locator('#load-alert-close').click();
+      await page.waitForURL((url) => url.pathname === `/my-groups/group-details/${group.id}`);
+    });
   });
 });

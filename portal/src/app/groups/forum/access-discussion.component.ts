@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input, linkedSignal, output } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -54,15 +54,13 @@ export class AccessDiscussionComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   readonly fetchForumIdReq = input.required<ForumIdsRequest>();
-  /** Known category ids: no lookup is made. */
+  /** Category ids the host already knows (and follows): no lookup is made. */
   readonly knownForumIds = input<Array<number | string> | undefined>(undefined, { alias: 'forumIds' });
   readonly routerData = output<ForumRouterData>();
-  readonly forumIds = signal<Array<number | string>>([]);
+  readonly forumIds = linkedSignal<Array<number | string>>(() => this.knownForumIds() ?? []);
 
   ngOnInit(): void {
-    const known = this.knownForumIds();
-    if (known) this.forumIds.set(known);
-    else this.fetchForumIds();
+    if (!this.knownForumIds()) this.fetchForumIds();
   }
 
   fetchForumIds(): void {

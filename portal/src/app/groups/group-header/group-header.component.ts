@@ -6,6 +6,7 @@ import { UserService } from '../../core/user/user.service';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { GroupEntityStatus } from '../../client-services/lib/services/group/models';
+import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../forum/access-discussion.component';
 import { DiscussionService, type ForumCreateRequest } from '../forum/discussion.service';
 import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, DELETE_SUCCESS, UPDATE_GROUP, groupPagePath } from '../groups.constants';
 import { type GroupView, GroupsService, nameCase } from '../groups.service';
@@ -24,7 +25,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
 /** The group's name and creator, and the group menu with each action, its confirmation and its answer. */
 @Component({
   selector: 'app-group-header',
-  imports: [LabelPipe, GroupsModalComponent, MemberActionsComponent, LoaderComponent],
+  imports: [LabelPipe, GroupsModalComponent, MemberActionsComponent, LoaderComponent, AccessDiscussionComponent],
   template: `
     <header class="group-header">
       <button type="button" class="group-header__back" [attr.aria-label]="'frmelmnts.btn.back' | label" (click)="goBack()">&#8592;</button>
@@ -35,6 +36,9 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
         }
       </div>
       <div class="group-header__actions">
+        @if (fetchForumIdReq && forumIds().length) {
+          <app-access-discussion [fetchForumIdReq]="fetchForumIdReq" [forumIds]="forumIds()" (routerData)="assignForumData($event)" />
+        }
         <div class="group-header__menu-holder">
           <button type="button" id="group-actions" class="group-header__menu-button" aria-haspopup="menu" [attr.aria-expanded]="!dropdownContent()"
             [attr.aria-label]="'frmelmnts.lbl.groupActions' | label" (click)="dropdownMenu()">&#8942;</button>
@@ -290,8 +294,9 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   /** The forum entry's answer opens the group's forum. */
-  assignForumData(routerData: { userId: string | number; forumIds: Array<number | string> }): void {
-    void this.router.navigate(['/discussion-forum'], { queryParams: { categories: JSON.stringify({ result: routerData.forumIds }), userId: routerData.userId } });
+  assignForumData(routerData: ForumRouterData): void {
+    const { path, queryParams } = discussionForumNavigation(routerData);
+    void this.router.navigate([path], { queryParams });
   }
 
   private changeStatus(status: GroupEntityStatus, interaction: string, success: string, failure: string): void {

@@ -77,7 +77,8 @@ export class SidePannelComponent implements OnInit {
     this.telemetryUtils.setContext([]);
     if (event) this.telemetryUtils.logInteract(event, IPageName.HOME);
     this.navigationService.navigate({ data: { url: forumUrl(this.configService.getRouterSlug(), route), queryParams: {} }, action: route });
-    this.closeNav();
+    // A choice closes the overlay; from the list beside the page it must not open it.
+    this.showSideMenu.set(true);
   }
 
   showMenuButton(): void {
