@@ -21,6 +21,8 @@ export interface EditorBuildConfiguration {
 export interface BuiltEditor {
   isReadOnly: boolean;
   getData(): string;
+  /** Replaces the content with the markup, without a change notification. */
+  setData(markup: string): void;
   model: { document: { on(event: 'change', listener: () => void): void } };
   destroy(): void;
 }
@@ -96,7 +98,8 @@ export const editorBuild = {
         StarterKit,
         TextStyle,
         FontSize,
-        TextAlign.configure({ types: ['heading', 'paragraph'], alignments: alignments.length > 0 ? alignments : undefined }),
+        // Without its own list the extension keeps its default alignments (an undefined list breaks reading markup).
+        TextAlign.configure({ types: ['heading', 'paragraph'], ...(alignments.length > 0 ? { alignments } : {}) }),
         TableKit,
         CharacterCount,
       ],
@@ -113,6 +116,7 @@ export const editorBuild = {
         editor.setEditable(!readOnly);
       },
       getData: () => editor.getHTML(),
+      setData: (markup) => void editor.commands.setContent(markup, { emitUpdate: false }),
       model: { document: { on: (_event, listener) => editor.on('update', listener) } },
       destroy: () => editor.destroy(),
     };

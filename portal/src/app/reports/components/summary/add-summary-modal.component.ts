@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { richTextEditorBuild, type RichTextEditor } from '../../../shared/rich-text/rich-text-editor-build';
+import type { BuiltEditor } from '../../../editor/editor-build';
 
 export interface SummaryInput {
   summary?: string;
@@ -34,7 +34,7 @@ export function selfCloseTags(markup: string): string {
   template: `
     <form class="summary-modal" [formGroup]="summaryFormGroup" (ngSubmit)="handleSubmitButton()">
       <h3 class="summary-modal__title">{{ input.type === 'chart' ? ('frmelmnts.lbl.chartSummary' | label) : ('frmelmnts.lbl.reportSummary' | label) }}</h3>
-      <div #editor class="summary-modal__editor rich-text"></div>
+      <div #editor class="summary-modal__editor"></div>
       <div class="summary-modal__actions">
         <button type="button" class="zq-btn zq-btn-secondary" (click)="closeModal()">{{ 'frmelmnts.btn.cancel' | label }}</button>
         <button type="submit" class="zq-btn zq-btn-primary" [disabled]="summaryFormGroup.invalid">{{ 'frmelmnts.btn.submit' | label }}</button>
@@ -50,7 +50,7 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
   @Output() readonly submitButtonEvent = new EventEmitter<SummarySubmission>();
   @Output() readonly closeModalEvent = new EventEmitter<true>();
   summaryFormGroup!: FormGroup<{ summary: FormControl<string> }>;
-  editor?: RichTextEditor;
+  editor?: BuiltEditor;
 
   ngOnInit(): void {
     this.initForm();
@@ -62,7 +62,8 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
 
   async ngAfterViewInit(): Promise<void> {
     try {
-      this.editor = await richTextEditorBuild.create(this.editorElement().nativeElement, { toolbar: SUMMARY_TOOLBAR });
+      const { editorBuild } = await import('../../../editor/editor-build');
+      this.editor = await editorBuild.create(this.editorElement().nativeElement, { toolbar: SUMMARY_TOOLBAR });
     } catch (error) {
       console.error(error);
       return;
@@ -72,7 +73,11 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
       // An existing summary may be sent again as it stands.
       this.summaryFormGroup.controls.summary.setValue(this.editor.getData());
     }
-    this.editor.onChange(() => this.summaryFormGroup.controls.summary.setValue(this.editor!.getData().replace(/^<br\/?>$/, '')));
+    this.editor.model.document.on('change', () => {
+      const markup = this.editor!.getData();
+      // An editor emptied by the user still holds one empty paragraph.
+      this.summaryFormGroup.controls.summary.setValue(markup === '<p></p>' ? '' : markup);
+    });
   }
 
   handleSubmitButton(): void {
