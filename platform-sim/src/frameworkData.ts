@@ -93,3 +93,36 @@ export function profileConfigFields(personas: Array<{ code: string; name: string
     },
   ];
 }
+
+/** The tenants a teacher may declare for, as the persona and tenant form offers them. */
+export const DECLARATION_TENANTS = [
+  { value: 'tenant-river', label: 'River State (online)' },
+  { value: 'tenant-hill', label: 'Hill State (online)' },
+];
+
+/** The persona and tenant form of the self-declaration page. */
+export function tenantPersonaFields(): Record<string, unknown>[] {
+  return [
+    { code: 'persona', type: 'SELECT', templateOptions: { label: 'I am a', placeHolder: 'Select persona', options: [{ value: 'teacher', label: 'Teacher' }] }, validations: [{ type: 'required' }] },
+    { code: 'tenant', type: 'SELECT', templateOptions: { label: 'Tenant', placeHolder: 'Select tenant', options: DECLARATION_TENANTS }, validations: [{ type: 'required' }] },
+  ];
+}
+
+/** A tenant's declaration form: the profile's name and place, the ids it asks for and its terms. */
+export function selfDeclarationFields(): Record<string, unknown>[] {
+  const place = (code: string, caption: string) => ({ code, type: 'LABEL', templateOptions: { labelHtml: { contents: `<span>${caption}: $1</span>`, values: { $1: '' } } } });
+  return [
+    place('name', 'Name'),
+    place('state', 'State'),
+    place('district', 'District'),
+    {
+      code: 'externalIds',
+      type: 'NESTED_GROUP',
+      children: [
+        { code: 'declared-phone', fieldName: 'Mobile number', type: 'INPUT', templateOptions: { label: 'Mobile number', placeHolder: 'Enter mobile number' }, validations: [{ type: 'pattern', value: '^[6-9]\\d{9}$', message: 'Enter a valid mobile number' }], asyncValidation: { marker: 'MOBILE_OTP_VALIDATION', trigger: 'Validate' } },
+        { code: 'declared-email', fieldName: 'Email address', type: 'INPUT', templateOptions: { label: 'Email address', placeHolder: 'Enter email address' }, asyncValidation: { marker: 'EMAIL_OTP_VALIDATION', trigger: 'Validate' } },
+        { code: 'declared-school-name', fieldName: 'School name', type: 'INPUT', templateOptions: { label: 'School name', placeHolder: 'Enter school name' }, validations: [{ type: 'required', message: 'Enter the school name' }] },
+      ],
+    },
+  ];
+}

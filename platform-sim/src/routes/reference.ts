@@ -2,7 +2,7 @@ import type { Router } from 'express';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
-import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields } from '../frameworkData.ts';
+import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields, selfDeclarationFields, tenantPersonaFields } from '../frameworkData.ts';
 
 /** The platform's default organisation; its id is also the channel of what it publishes. */
 export const ORG = '0131000000000000001';
@@ -141,6 +141,8 @@ export class SimReference {
       frameworks: SIM_FRAMEWORKS.map((framework) => ({ identifier: framework.identifier, name: framework.name, objectType: 'Framework', status: 'Live' })),
     });
     this.addForm({ type: 'profileConfig_v2', subtype: 'default', action: 'get', rootOrgId: ORG, framework: '', component: '', data: { fields: profileConfigFields(PERSONAS) } });
+    this.addForm({ type: 'user', subtype: 'tenantPersonaInfo', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: tenantPersonaFields() } });
+    this.addForm({ type: 'user', subtype: 'selfDeclaration', action: 'submit', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: selfDeclarationFields() } });
     this.addForm({ type: 'user', subtype: 'externalIdVerification', action: 'onboarding', rootOrgId: ORG, framework: '', component: '', data: { fields: [{ code: 'externalIdVerification', range: [EXTERNAL_ID_TEXTS] }] } });
     this.systemSettings.set('tncConfig', JSON.stringify({ latestVersion: 'v2', v2: { url: '/term-of-use.html' } }));
     this.addForm({ type: 'user', subtype: 'framework', action: 'update', rootOrgId: ORG, framework: '', component: '', data: { fields: FRAMEWORK_FORM_FIELDS } });
