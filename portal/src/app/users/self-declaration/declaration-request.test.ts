@@ -18,5 +18,4 @@ describe('the declaration entries', () => {
   ])('with %s', (_case, declared, expected) => {
     expect(declarationEntries(declared, chosen, info)).toEqual(expected);
   });
-
 });
