@@ -2,7 +2,7 @@ import { isRecord } from '@tamsel/contracts';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
-import { BehaviorSubject, catchError, combineLatest, filter, of, switchMap, take } from 'rxjs';
+import { BehaviorSubject, catchError, combineLatest, filter, first, map, of, switchMap, take } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
 import { BrowserCacheTtlService } from '../../core/config/browser-cache-ttl.service';
 import { ConfigService } from '../../core/config/config.service';
@@ -209,8 +209,9 @@ export class ExplorePageComponent implements OnInit {
     this.preselect();
     this.initLayout();
     this.setTelemetryData();
+    // A signed-in user's channel is known once the profile is read, which may come after the page starts.
     const channel$ = this.userService.loggedIn
-      ? of({ channelId: this.userService.hashTagId, custodianOrg: true })
+      ? this.userService.userData$.pipe(first((event) => !!event.userProfile || !!event.err), map(() => ({ channelId: this.userService.hashTagId, custodianOrg: true })))
       : this.orgDetailsService.getCustodianOrgDetails().pipe(take(1), switchMap((answer) => of({ channelId: answer?.result?.response?.value as string | undefined, custodianOrg: true })));
     combineLatest([channel$, this.searchService.getContentTypes()])
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))

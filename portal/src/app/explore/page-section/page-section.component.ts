@@ -79,7 +79,8 @@ export function sectionNameOf(section: CarouselSection | undefined, language = '
     .page-section__head { display: flex; justify-content: space-between; align-items: center; gap: 12px; }
     .page-section__title { margin: 0; font-size: 1.125rem; }
     .page-section__count { font-size: 0.875rem; color: var(--kv-text-muted); }
-    .page-section__slides { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(220px, 1fr); gap: 16px; overflow-x: auto; scroll-snap-type: x mandatory; padding-bottom: 8px; }
+    /* Four cards in view, a single one no wider. */
+    .page-section__slides { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(220px, calc((100% - 48px) / 4)); gap: 16px; overflow-x: auto; scroll-snap-type: x mandatory; padding-bottom: 8px; }
     .page-section__slide { scroll-snap-align: start; min-width: 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
