@@ -210,7 +210,10 @@ describe('the communication console in the web build', () => {
     expect(bot.body).toMatchObject({ data: { name: 'Fractions helper', startingMessage: 'hello fractions', startDate: '2030-01-10', endDate: '2030-02-10', logicIDs: [expect.any(String)] } });
     const botId = await page.locator('#copyId').innerText();
     expect((await consoleCalls(`bot/start/${botId}`)).length).toBe(1);
-    expect(await page.locator('#copyUrl').innerText()).toBe(`https://api.whatsapp.com/send?text=hello%20fractions&phone=${encodeURIComponent(PHONE)}`);
+    const link = page.locator('#copyUrl');
+    expect(await link.innerText()).toBe(`https://api.whatsapp.com/send?text=hello%20fractions&phone=${encodeURIComponent(PHONE)}`);
+    expect(await link.getAttribute('href')).toBe(await link.innerText());
+    expect(await link.getAttribute('rel')).toContain('noopener');
 
     await page.goto(new URL(`/zox-admin/${botId}/edit`, web.portalUrl).href);
     await expect.poll(() => page.locator('lib-conversation-setup input[name="name"]').inputValue(), PAGE_SETTLED).toBe('Fractions helper');

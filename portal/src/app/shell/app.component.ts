@@ -61,7 +61,6 @@ import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/m
 import { removeLocal } from '../shared/modals/local-entry';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
 import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
-import { ChatWindowComponent } from '../console/chat/chat-window.component';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
@@ -117,7 +116,7 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, ChatWindowComponent, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -177,6 +176,9 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly botServiceURL = readPageSetting(this.document, 'botServiceURL') ?? '';
   title = BOT_TITLE;
   botObject: BotObject = {};
+
+  /** The chat window, loaded apart from the first page once it is known to be shown. */
+  readonly chatWindow = signal<Type<unknown> | undefined>(undefined);
 
   /** The chat window is placed only in the web build, for a bot the page both switches on and names. */
   get chatBotShown(): boolean {
@@ -255,6 +257,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
       title: this.title,
       header: this.title,
     };
+    if (this.chatBotShown) void import('../console/chat/chat-window.component').then((loaded) => this.chatWindow.set(loaded.ChatWindowComponent));
     this.generaliseLabelService.getGeneraliseResourceBundle();
     this.watchFirstNavigation();
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
+import type { CorrelationData } from '@tamsel/telemetry';
 
 /** The console's page names. */
 export enum IPageName {
@@ -9,7 +10,7 @@ export enum IPageName {
 
 export interface ConsoleTelemetryEvent {
   eid?: 'IMPRESSION' | 'INTERACT';
-  context?: { cdata: unknown[] };
+  context?: { cdata: CorrelationData[] };
   edata?: { type: string; pageid: string; id?: string; uri?: string };
 }
 
@@ -28,9 +29,9 @@ export class ZoxEventsService {
 export class TelemetryUtilsService {
   private readonly events = inject(ZoxEventsService);
   private readonly router = inject(Router);
-  private context: unknown[] = [];
+  private context: CorrelationData[] = [];
 
-  setContext(list: unknown[]): void {
+  setContext(list: CorrelationData[]): void {
     this.context = list;
   }
 

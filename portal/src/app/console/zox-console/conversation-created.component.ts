@@ -12,7 +12,7 @@ import { ShareUtils } from './share-utils';
     <section class="zox-created">
       <h2 class="zox-created__title">{{ 'frmelmnts.lbl.conversationCreated' | label }}</h2>
       <p class="zox-created__line">
-        <span id="copyUrl" class="zox-created__url">{{ url }}</span>
+        <a id="copyUrl" class="zox-created__url" [href]="url" target="_blank" rel="noopener noreferrer">{{ url }}</a>
         <button type="button" class="zox-link-button" (click)="onCopy('copyUrl')">
           <span class="material-icons" aria-hidden="true">content_copy</span>{{ 'frmelmnts.btn.copy' | label }}
         </button>

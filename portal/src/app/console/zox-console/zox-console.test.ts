@@ -2,13 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { UserProfile } from '../../core/user/user.service';
+import { of } from 'rxjs';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { UserService, type UserProfile } from '../../core/user/user.service';
 import { rangeLabel } from './console-paginator-labels';
-import { ZoxEventsService } from './console-telemetry';
+import { IPageName, ZoxEventsService } from './console-telemetry';
 import { conversationRow } from './conversation-list/conversation-list.component';
 import { GlobalService } from './global.service';
 import { ShareUtils } from './share-utils';
 import { UserSegmentLookupService } from './user-segment-lookup.service';
+import { ZoxComponent } from './zox.component';
 import { ZoxService } from './zox.service';
 
 describe('the console frame', () => {
@@ -108,5 +111,29 @@ describe('the console calls', () => {
     expect(states.request.headers.keys()).toEqual([]);
     states.flush({ data: { organisation: [] } });
     blocks.flush({ data: { blocks: [] } });
+  });
+});
+
+describe('the console host', () => {
+  it('sends the console\'s impression and interact events with the portal\'s telemetry', async () => {
+    const impression = vi.fn();
+    const interact = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: PortalTelemetryService, useValue: { impression, interact } },
+        { provide: UserService, useValue: { userData$: of({ userProfile: { id: 'u1', rootOrgId: 'o1' } }) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ZoxComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(impression).toHaveBeenCalledWith({ context: { env: 'zox-admin', cdata: [] }, edata: expect.objectContaining({ type: 'view', pageid: IPageName.HOME }) });
+    const entry = fixture.nativeElement.querySelector('#d\\.route') as HTMLElement;
+    entry.click();
+    expect(interact).toHaveBeenCalledWith({ context: { env: 'zox-admin', cdata: [] }, edata: { id: 'd.route', type: 'CLICK', pageid: IPageName.HOME } });
+    expect(TestBed.inject(GlobalService).getUser()).toEqual({ id: 'u1', rootOrgId: 'o1' });
   });
 });

@@ -6,9 +6,13 @@ import { ConfigService } from '../../core/config/config.service';
 import { readPageSetting } from '../../core/page-setting';
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService, type UserProfile } from '../../core/user/user.service';
 import { ZoxEventsService } from './console-telemetry';
 import { LibEntryComponent } from './lib-entry.component';
+
+/** The telemetry environment of the console's pages. */
+export const CONSOLE_ENV = 'zox-admin';
 
 /** The portal's host of the console: hands it the user, the backend, two page settings and the labels. */
 @Component({
@@ -38,9 +42,9 @@ export class ZoxComponent implements OnInit {
   ngOnInit(): void {
     // The console's events are the portal's too: they go out with its telemetry.
     this.events.telemetryEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      const argument = { context: { env: 'zox-admin', cdata: event.context?.cdata ?? [] }, edata: event.edata ?? {} };
-      if (event.eid === 'IMPRESSION') this.telemetryService.impression(argument as never);
-      else if (event.eid === 'INTERACT') this.telemetryService.interact(argument as never);
+      const argument: TelemetryEventArgument = { context: { env: CONSOLE_ENV, cdata: event.context?.cdata ?? [] }, edata: event.edata ?? {} };
+      if (event.eid === 'IMPRESSION') this.telemetryService.impression(argument);
+      else if (event.eid === 'INTERACT') this.telemetryService.interact(argument);
     });
     this.userService.userData$.pipe(take(1)).subscribe((data) => {
       if (data.userProfile) this.user = data.userProfile;
