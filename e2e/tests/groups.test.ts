@@ -1,5 +1,6 @@
-import { simAccounts, simGroups, type SimGroup } from '@tamsel/platform-sim';
-import { pageSettingElementId } from '@tamsel/contracts';
+import { type ContentRecord, simAccounts, simCourses, simGroups, type SimGroup } from '@tamsel/platform-sim';
+import { readFile } from 'node:fs/promises';
+import { COLLECTION_MIME_TYPE, pageSettingElementId } from '@tamsel/contracts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
@@ -34,7 +35,26 @@ const LABELS = [
   'frmelmnts.btn.verify',
   'messages.emsg.m004',
   'frmelmnts.lbl.AddtoGroup',
+  'messages.emsg.m0005',
 ];
+
+const FRAMEWORK = { board: ['Kelvra State Board'], medium: ['English'], gradeLevel: ['Class 1'], compatibilityLevel: 4 };
+const leaf = (identifier: string): ContentRecord => ({ identifier, name: `Lesson ${identifier}`, mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource' });
+// Seven lessons in two units.
+const COURSE: ContentRecord = {
+  identifier: 'do_group_course',
+  name: 'Fractions',
+  mimeType: COLLECTION_MIME_TYPE,
+  contentType: 'Course',
+  primaryCategory: 'Course',
+  trackable: { enabled: 'Yes' },
+  leafNodesCount: 7,
+  ...FRAMEWORK,
+  children: [
+    { identifier: 'do_group_unit1', name: 'Halves', mimeType: COLLECTION_MIME_TYPE, contentType: 'CourseUnit', children: ['l1', 'l2', 'l3', 'l4'].map(leaf) },
+    { identifier: 'do_group_unit2', name: 'Quarters', mimeType: COLLECTION_MIME_TYPE, contentType: 'CourseUnit', children: ['l5', 'l6', 'l7'].map(leaf) },
+  ],
+};
 
 // Screens are drawn after the event that changed them: what they show is waited for.
 const POLL = { timeout: 20_000 };
@@ -53,7 +73,9 @@ describe('groups of a signed-in desktop user', () => {
     labels = await englishLabels(app, LABELS);
     simAccounts(app.sim.state).addUser(MEMBER, { firstName: 'Ravi', lastName: 'Kumar', userName: 'ravi_kumar' });
     simAccounts(app.sim.state).addUser('group-other', { firstName: 'Meera', lastName: 'Das', userName: 'meera_das' });
+    simAccounts(app.sim.state).addUser('group-fourth', { firstName: 'Zoya', lastName: 'Khan', userName: 'zoya_khan' });
     await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao' });
+    app.sim.publish(COURSE);
   });
 
   beforeEach(async () => {
@@ -255,5 +277,58 @@ describe('groups of a signed-in desktop user', () => {
     await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
     await page.locator('app-group-members [data-member="group-other"]').waitFor();
     expect(simGroups(app.sim.state).groups.get(group.id)?.members.map((member) => `${member.userId}:${member.role}`)).toEqual([`${CREATOR}:admin`, `${MEMBER}:member`, 'group-other:member']);
+  });
+
+  function completed(userId: string, count: number): void {
+    for (let at = 1; at <= count; at++) simCourses(app.sim.state).states.set(`${userId}|${COURSE.identifier}|b1|c${at}`, { userId, courseId: COURSE.identifier, batchId: 'b1', contentId: `c${at}`, status: 2 });
+  }
+
+  it("shows each member's progress in a course of seven lessons, and gives it as a CSV file", async () => {
+    const group = groupOf(CREATOR, 'Maths circle', [
+      [MEMBER, 'member'],
+      ['group-other', 'member'],
+      ['group-fourth', 'member'],
+    ]);
+    group.activities.push({ id: COURSE.identifier, type: 'Course' });
+    completed(MEMBER, 3);
+    completed('group-other', 9);
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.locator('app-activity-list zq-course-card', { hasText: 'Fractions' }).click();
+    await page.locator('app-activity-details [data-member]').first().waitFor();
+    expect(page.url()).toContain(`/my-groups/group-details/${group.id}/activity-details/${COURSE.identifier}`);
+    const progress = () => page.locator('app-activity-details [data-member]').evaluateAll((cards) => Object.fromEntries(cards.map((card) => [card.getAttribute('data-member'), card.getAttribute('data-progress')])));
+    await expect.poll(progress, POLL).toEqual({ [MEMBER]: '43', 'group-other': '100', 'group-fourth': '0', [CREATOR]: '0' });
+    await artefacts.screenshot(page, 'activity-details');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.activity-details__csv').click()]);
+    const lines = (await readFile((await download.path())!, 'utf8')).split(/\r?\n/);
+    expect(lines[0]).toBe('courseName,memberName,progress');
+    expect(lines).toContain('Fractions,Ravi Kumar,43%');
+    expect(lines).toContain('Fractions,Asha Rao,0%');
+    expect(lines).toHaveLength(5);
+  });
+
+  it('sends the activity dashboard opened by its address back to the group page with the error', async () => {
+    const group = groupOf(CREATOR, 'Maths circle');
+    await open(`/my-groups/group-details/${group.id}/activity-dashboard/${COURSE.identifier}`);
+    await toastSeen(labels['messages.emsg.m0005']);
+    await eventually(async () => new URL(page.url()).pathname === `/my-groups/group-details/${group.id}` || undefined, 'the group page');
+    await page.locator('app-group-header .group-header__name', { hasText: 'Maths circle' }).waitFor();
+  });
+
+  it('opens a course of the add-activity search on its course page for the group, with the adding state kept for the tab', async () => {
+    const group = groupOf(CREATOR, 'Maths circle');
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).click();
+    await page.locator('.activity-types__entry', { hasText: 'Course' }).click();
+    await eventually(async () => page.url().includes(`/add-activity-content-types/add-activity-to-group/Course/1`) || undefined, 'the add-activity search');
+    const card = page.locator(`.add-activity__card[data-identifier="${COURSE.identifier}"] zq-library-card`);
+    await card.waitFor();
+    await artefacts.screenshot(page, 'add-activity-search');
+    await card.click();
+    await eventually(async () => new URL(page.url()).pathname === `/learn/course/${COURSE.identifier}` || undefined, 'the course page');
+    expect(new URL(page.url()).searchParams.get('groupId')).toBe(group.id);
+    const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('group-addable-bloc-data'))) ?? 'null');
+    expect(kept).toMatchObject({ groupId: group.id, pageIds: ['course', 'add-activity-to-group'] });
   });
 });

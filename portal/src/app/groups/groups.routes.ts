@@ -2,6 +2,10 @@ import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { UserService } from '../core/user/user.service';
 import {
+  ACTIVITY_DASHBOARD,
+  ACTIVITY_DETAILS,
+  ADD_ACTIVITY_CONTENT_TYPES,
+  ADD_ACTIVITY_TO_GROUP,
   ADD_MEMBER_ROUTE,
   CREATE_GROUP_ROUTE,
   EDIT_GROUP,
@@ -39,6 +43,26 @@ export const GROUP_ROUTES: Routes = [
         path: ADD_MEMBER_ROUTE,
         loadComponent: () => import('./add-member/add-member.component').then((m) => m.AddMemberComponent),
         data: groupRouteData.addMember,
+      },
+      {
+        path: `${GROUP_ID.GROUP_ID}/${ACTIVITY_DETAILS}/:activityId`,
+        loadComponent: () => import('./activity-details/activity-details.page').then((m) => m.ActivityDetailsPage),
+        data: groupRouteData.activityDetails,
+      },
+      {
+        path: `${GROUP_ID.GROUP_ID}/${ADD_ACTIVITY_CONTENT_TYPES}`,
+        loadComponent: () => import('./add-activity/activity-types.page').then((m) => m.ActivityTypesPage),
+        data: groupRouteData.addActivityContentTypes,
+      },
+      {
+        path: `${GROUP_ID.GROUP_ID}/${ADD_ACTIVITY_CONTENT_TYPES}/${ADD_ACTIVITY_TO_GROUP}/:activityType/:pageNumber`,
+        loadComponent: () => import('./add-activity/add-activity-content.page').then((m) => m.AddActivityContentPage),
+        data: groupRouteData.addActivityToGroup,
+      },
+      {
+        path: `${GROUP_ID.GROUP_ID}/${ACTIVITY_DASHBOARD}/:activityId`,
+        loadComponent: () => import('./activity-dashboard/activity-dashboard.page').then((m) => m.ActivityDashboardPage),
+        data: groupRouteData.activityDashboard,
       },
     ],
   },

@@ -49,7 +49,7 @@ export interface ActivityAggregate {
 }
 
 /** The member-progress table: its columns in order and one row per active member. */
-export interface DashletData {
+export interface MemberProgressTable {
   columns: Array<{ title: string; data: string }>;
   rows: Array<Record<string, string>>;
 }
@@ -292,7 +292,7 @@ export class GroupsService {
   }
 
   /** The member-progress table of a course from its units and the activity's figures. */
-  getDashletData(children: Array<Record<string, unknown>> | undefined, aggregate: ActivityAggregate): Observable<DashletData> {
+  getDashletData(children: Array<Record<string, unknown>> | undefined, aggregate: ActivityAggregate): Observable<MemberProgressTable> {
     const leaves = leafCount(children);
     return of({
       columns: [
