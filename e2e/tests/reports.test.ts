@@ -42,7 +42,20 @@ const chartReport = (reportid: string, title: string, status: string, extra: Rec
 
 const SCENARIO = {
   users: [seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']), seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER'])],
-  files: [{ path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' }],
+  files: [
+    { path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' },
+    { path: '/reports/usage/logins.json', body: { data: ROWS, metadata: { lastUpdatedOn: '2026-11-22' }, blocks: [['Hunsur', 3]], head: ['Block', 'Logins'] } },
+    { path: '/reports/usage/export.json', body: Array.from({ length: 2048 - 2 }, () => 'x').join(''), lastModified: '2026-11-23T10:00:00Z' },
+    {
+      path: '/reports/kvb/config.json',
+      body: [{
+        id: 'logins', label: 'Logins', title: 'Logins per district', dataSource: '/reports/usage/logins.json',
+        charts: [{ id: 'logins-chart', chartType: 'bar', labelsExpr: 'District', datasets: [{ label: 'Enrolled', dataExpr: 'Enrolled' }] }],
+        table: { id: 'blocks', name: 'Block logins', columnsExpr: 'head', valuesExpr: 'blocks' },
+        files: [{ name: 'Export', description: 'All logins', downloadUrl: '/reports/usage/export.json' }],
+      }],
+    },
+  ],
   reports: [
     chartReport('rp-live', 'district ENROLMENT report', 'live'),
     chartReport('rp-draft', 'a draft report', 'draft'),
@@ -204,6 +217,20 @@ describe('reports in the web build', () => {
     await page.locator('app-map .mapContainer').waitFor();
     await eventually(async () => toasts.find((toast) => toast.text.includes('Failed to render Map')), 'the map failure toast');
     expect(stayedHome(requested)).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the usage reports of the viewer's organisation with their chart, tables and file details", async () => {
+    const { context, page } = await open(VIEWER, '/dashBoard/usage-reports');
+    await page.locator('.usage-reports__item', { hasText: 'Logins' }).waitFor();
+    await page.locator('.usage-reports__content h2').getByText('Logins per district').waitFor();
+    await page.locator('app-data-chart canvas').waitFor();
+    await page.locator('.report-tabs__tab', { hasText: 'Block logins' }).click();
+    await page.locator('app-data-table tbody').getByText('Hunsur').waitFor();
+    await page.locator('.report-tabs__tab').last().click();
+    const row = page.locator('.report-files tbody tr').first();
+    await row.getByText('23 Nov 2026').waitFor();
+    expect(await row.locator('td').nth(2).innerText()).toBe('2');
     await context.close();
   });
 });

@@ -139,6 +139,22 @@ export function reportRoutes(router: Router, state: SimState): void {
     res.json(ok('api.report.files.metadata', times));
   });
 
+  // The details of report files named by "fileNames" ({"<member>": "<path under /reports/>"}), by member.
+  router.get('/course-reports/metadata', (req, res) => {
+    let names: unknown;
+    try {
+      names = JSON.parse(String(req.query.fileNames ?? ''));
+    } catch {
+      names = undefined;
+    }
+    if (!isRecord(names)) return void res.status(400).json(fail('api.report.metadata', 'CLIENT_ERROR', 'INVALID_REQUEST', 'The query needs "fileNames"'));
+    const details = Object.fromEntries(Object.entries(names).map(([member, path]) => {
+      const file = files.get(`/reports/${String(path)}`);
+      return [member, file ? { statusCode: 200, fileSize: JSON.stringify(file.body).length, lastModified: file.lastModified ?? null } : { statusCode: 404 }];
+    }));
+    res.json(ok('api.report.metadata', details));
+  });
+
   router.get(/^\/reports\/fetch\/(.+)$/, (req, res) => {
     const file = files.get(`/reports/${(req.params as unknown as string[])[0]}`);
     if (!file) return void res.status(404).json(fail('api.report.fetch', 'RESOURCE_NOT_FOUND', 'FILE_NOT_FOUND', 'No such report file'));

@@ -16,4 +16,9 @@ export const REPORT_ROUTES: Routes = [
   },
   { path: 'reports/:reportId', loadComponent: reportPage, data: REPORT_PAGE_DATA },
   { path: 'reports/:reportId/:hash', loadComponent: reportPage, data: REPORT_PAGE_DATA },
+  {
+    path: 'usage-reports',
+    loadComponent: () => import('./components/usage-reports/usage-reports.component').then((m) => m.UsageReportsComponent),
+    data: { telemetry: { env: 'reports', pageid: 'usage-reports', type: 'view' } },
+  },
 ];

@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { firstValueFrom } from 'rxjs';
 import { DashletBaseComponent } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
-import { DashletFiltersComponent } from '../filters/dashlet-filters.component';
+import { DashletFrameComponent } from '../dashlet-frame.component';
 
 export const BIG_NUMBER_SCHEMA = {
   type: 'object',
@@ -34,28 +34,21 @@ export const AGGREGATIONS: Record<string, (rows: DashletRow[], column: string) =
 /** One aggregate of a column on a card, with a header and a footer line. */
 @Component({
   selector: 'zq-big-number',
-  imports: [NgTemplateOutlet, DashletFiltersComponent],
+  imports: [NgTemplateOutlet, DashletFrameComponent],
   template: `
-    @if (config['filters'] !== undefined) {
-      @if (templateRefs['filter']; as filter) {
-        <ng-container *ngTemplateOutlet="filter; context: { $implicit: $context }" />
-      } @else {
-        <zq-dashlets-filters [filters]="config['filters']" [data]="initialRows" [resetFilters]="eventsSubject" (filteredData)="update({ data: $event })" />
+    <zq-dashlet-frame [dashlet]="this" [rows]="initialRows" [resetFilters]="eventsSubject" (filtered)="update({ data: $event })">
+      @if ($context) {
+        @if (templateRefs['body']; as body) {
+          <ng-container *ngTemplateOutlet="body; context: { $implicit: $context }" />
+        } @else {
+          <div class="big-number" [id]="id">
+            <div class="big-number__header">{{ inputParameters?.['header'] }}</div>
+            <div class="big-number__footer">{{ inputParameters?.['footer'] }}</div>
+            <div class="big-number__data">{{ inputParameters?.['data'] }}</div>
+          </div>
+        }
       }
-    }
-    @if (templateRefs['header'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['header']; context: { $implicit: $context }" /> }
-    @if ($context) {
-      @if (templateRefs['body']; as body) {
-        <ng-container *ngTemplateOutlet="body; context: { $implicit: $context }" />
-      } @else {
-        <div class="big-number" [id]="id">
-          <div class="big-number__header">{{ inputParameters?.['header'] }}</div>
-          <div class="big-number__footer">{{ inputParameters?.['footer'] }}</div>
-          <div class="big-number__data">{{ inputParameters?.['data'] }}</div>
-        </div>
-      }
-    }
-    @if (templateRefs['footer'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['footer']; context: { $implicit: $context }" /> }
+    </zq-dashlet-frame>
   `,
   styles: `
     .big-number { border: 1px solid var(--gray-100, #ddd); border-radius: 8px; padding: 1rem; display: inline-block; min-width: 10rem; }

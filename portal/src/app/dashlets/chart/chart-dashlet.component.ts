@@ -1,9 +1,8 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { firstValueFrom } from 'rxjs';
 import { DashletBaseComponent } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
-import { DashletFiltersComponent } from '../filters/dashlet-filters.component';
+import { DashletFrameComponent } from '../dashlet-frame.component';
 import { ChartWidget } from './chart-widget';
 
 export const CHART_DEFAULT_CONFIG = { labels: [], datasets: [], legend: true, options: {}, colors: [] };
@@ -11,18 +10,11 @@ export const CHART_DEFAULT_CONFIG = { labels: [], datasets: [], legend: true, op
 /** A chart of the rows: labels from `labelsExpr` (or fixed `labels`), each series the sum of its `dataExpr` per label. */
 @Component({
   selector: 'zq-chart-dashlet',
-  imports: [NgTemplateOutlet, DashletFiltersComponent],
+  imports: [DashletFrameComponent],
   template: `
-    @if (config['filters'] !== undefined) {
-      @if (templateRefs['filter']; as filter) {
-        <ng-container *ngTemplateOutlet="filter; context: { $implicit: $context }" />
-      } @else {
-        <zq-dashlets-filters [filters]="config['filters']" [data]="data" [resetFilters]="eventsSubject" (filteredData)="update({ data: $event })" />
-      }
-    }
-    @if (templateRefs['header'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['header']; context: { $implicit: $context }" /> }
-    @if (inputParameters) { <div class="chart-dashlet"><canvas #canvas [id]="id" width="400" height="400"></canvas></div> }
-    @if (templateRefs['footer'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['footer']; context: { $implicit: $context }" /> }
+    <zq-dashlet-frame [dashlet]="this" [rows]="data" [resetFilters]="eventsSubject" (filtered)="update({ data: $event })">
+      @if (inputParameters) { <div class="chart-dashlet"><canvas #canvas [id]="id" width="400" height="400"></canvas></div> }
+    </zq-dashlet-frame>
   `,
   styles: `.chart-dashlet { position: relative; height: 400px; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,

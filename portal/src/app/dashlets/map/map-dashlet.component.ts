@@ -1,9 +1,8 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewEncapsulation, inject, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { Subject, catchError, concatMap, filter, firstValueFrom, from, of, skipWhile } from 'rxjs';
 import { DashletBaseComponent } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
-import { DashletFiltersComponent } from '../filters/dashlet-filters.component';
+import { DashletFrameComponent } from '../dashlet-frame.component';
 import { MAPPING_CONFIG, MAP_DEFAULTS, addProperties, findMappingRecord, type GeoFeature, type MappingRecord } from './geo-mapping';
 import { AreaMap, type MapParameters } from './leaflet-map';
 
@@ -16,18 +15,11 @@ type DrawRequest = MapParameters & { reportData: DashletRow[] };
 /** The areas of one GeoJSON file with the rows' metrics summed per area. */
 @Component({
   selector: 'zq-map-dashlet',
-  imports: [NgTemplateOutlet, DashletFiltersComponent],
+  imports: [DashletFrameComponent],
   template: `
-    @if (config['filters'] !== undefined) {
-      @if (templateRefs['filter']; as filter) {
-        <ng-container *ngTemplateOutlet="filter; context: { $implicit: $context }" />
-      } @else {
-        <zq-dashlets-filters [filters]="config['filters']" [data]="data" (filteredData)="update({ data: $event })" />
-      }
-    }
-    @if (templateRefs['header'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['header']; context: { $implicit: $context }" /> }
-    @if (inputParameters) { <div #container class="mapContainer" [id]="inputParameters['mapId'] || id"></div> }
-    @if (templateRefs['footer'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['footer']; context: { $implicit: $context }" /> }
+    <zq-dashlet-frame [dashlet]="this" [rows]="data" (filtered)="update({ data: $event })">
+      @if (inputParameters) { <div #container class="mapContainer" [id]="inputParameters['mapId'] || id"></div> }
+    </zq-dashlet-frame>
   `,
   styleUrls: ['../../../../../node_modules/leaflet/dist/leaflet.css', './map.css'],
   encapsulation: ViewEncapsulation.None,

@@ -1,11 +1,10 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import DataTable, { type Api, type Config } from 'datatables.net-dt';
 import { firstValueFrom } from 'rxjs';
 import { deferred } from '../../core/util/deferred';
 import { DashletBaseComponent, type CsvOptions } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
-import { DashletFiltersComponent } from '../filters/dashlet-filters.component';
+import { DashletFrameComponent } from '../dashlet-frame.component';
 
 export interface ColumnConfig {
   index?: number;
@@ -32,20 +31,13 @@ DataTable.ext.errMode = 'none';
 /** Rows of a dashlet in a sortable table; cells are shown as text. */
 @Component({
   selector: 'zq-dt-table',
-  imports: [NgTemplateOutlet, DashletFiltersComponent],
+  imports: [DashletFrameComponent],
   template: `
-    @if (config['filters'] !== undefined) {
-      @if (templateRefs['filter']; as filter) {
-        <ng-container *ngTemplateOutlet="filter; context: { $implicit: $context }" />
-      } @else {
-        <zq-dashlets-filters [filters]="config['filters']" [data]="initialRows" [resetFilters]="eventsSubject" (filteredData)="update({ data: $event })" />
+    <zq-dashlet-frame [dashlet]="this" [rows]="initialRows" [resetFilters]="eventsSubject" (filtered)="update({ data: $event })">
+      @if (inputParameters) {
+        <div class="dt-table__scroll"><table #table class="dt-table display" [id]="id"></table></div>
       }
-    }
-    @if (templateRefs['header'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['header']; context: { $implicit: $context }" /> }
-    @if (inputParameters) {
-      <div class="dt-table__scroll"><table #table class="dt-table display" [id]="id"></table></div>
-    }
-    @if (templateRefs['footer'] && $context) { <ng-container *ngTemplateOutlet="templateRefs['footer']; context: { $implicit: $context }" /> }
+    </zq-dashlet-frame>
   `,
   styleUrl: './dt-table.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

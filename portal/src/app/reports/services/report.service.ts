@@ -2,9 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import DOMPurify from 'dompurify';
-import { Observable, catchError, defer, filter, first, forkJoin, map, mergeMap, of, shareReplay, throwError } from 'rxjs';
+import { Observable, catchError, defer, filter, first, firstValueFrom, forkJoin, map, mergeMap, of, shareReplay, throwError } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { BaseReportService } from '../../core/data/base-report.service';
+import { UsageService } from '../../core/data/usage.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { FrameworkService } from '../../core/org/framework.service';
 import { injectPageSetting } from '../../core/page-setting';
@@ -61,6 +62,7 @@ export class ReportService {
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly frameworkService = inject(FrameworkService);
   private readonly profileService = inject(ProfileService);
+  private readonly usageService = inject(UsageService);
   private readonly urls = this.configService.urlConFig.URLS;
   private readonly cachedMapping = new Map<string, Observable<string[]>>();
   /** Only the page names a super administrators' organisation; without it nobody is one. */
@@ -332,6 +334,17 @@ export class ReportService {
   /** Markup from a definition, cleaned of scripts, handlers and frames. */
   transformHTML(html: string | undefined): string {
     return html ? (DOMPurify.sanitize(html) as string) : '';
+  }
+
+  /**
+   * Opens the signed address a download endpoint of this site answers, only a web address, in a window
+   * that cannot reach this one; nothing when the answer has none. Fails when the endpoint does.
+   */
+  async openSignedDownload(path: string | undefined): Promise<void> {
+    if (!path || !isOwnOriginPath(path)) return;
+    const answer = await firstValueFrom(this.usageService.getData(path));
+    const signedUrl = answer.result?.signedUrl;
+    if (typeof signedUrl === 'string' && /^https?:\/\//i.test(signedUrl)) window.open(signedUrl, '_blank', 'noopener');
   }
 
   convertToBase64(text: string): string {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Elem
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Observable, Subject, catchError, combineLatest, concatMap, firstValueFrom, forkJoin, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { Observable, Subject, catchError, combineLatest, concatMap, forkJoin, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { UserService } from '../../../core/user/user.service';
@@ -11,10 +11,9 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent, type NoResultData } from '../../../shared/blocks/no-result/no-result.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { UsageService } from '../../../core/data/usage.service';
 import { sameParameterSet } from '../../parameter-hash';
 import type { DataSource, ReportChartData, ReportConfig, ReportFile, ReportRecord, ReportTableData, SummaryEntry } from '../../report.models';
-import { ReportService, isOwnOriginPath, reportFailure } from '../../services/report.service';
+import { ReportService, reportFailure } from '../../services/report.service';
 import { DataChartComponent, type ChartSummaryRequest } from '../data-chart/data-chart.component';
 import { DataTableComponent } from '../data-table/data-table.component';
 import { DatasetComponent } from '../dataset/dataset.component';
@@ -50,7 +49,7 @@ export function titleCase(text: string | undefined): string {
     DatasetComponent, ChartFiltersComponent, ReportMapComponent, AddSummaryModalComponent, ReportSummaryComponent, ZqTableComponent,
   ],
   templateUrl: './report.component.html',
-  styleUrl: './report.component.css',
+  styleUrls: ['../report-tabs.css', './report.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportComponent implements OnInit {
@@ -58,7 +57,6 @@ export class ReportComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly reportService = inject(ReportService);
   private readonly userService = inject(UserService);
-  private readonly usageService = inject(UsageService);
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
   private readonly changes = inject(ChangeDetectorRef);
@@ -341,14 +339,9 @@ export class ReportComponent implements OnInit {
     }
   }
 
-  /** Opens the signed address of a download; only web addresses, in a window that cannot reach this one. */
   async downloadCSV(path?: string): Promise<void> {
-    const target = path ?? this.downloadUrl;
-    if (!target || !isOwnOriginPath(target)) return;
     try {
-      const answer = await firstValueFrom(this.usageService.getData(target));
-      const signedUrl = answer.result?.signedUrl;
-      if (typeof signedUrl === 'string' && /^https?:\/\//i.test(signedUrl)) window.open(signedUrl, '_blank', 'noopener');
+      await this.reportService.openSignedDownload(path ?? this.downloadUrl);
     } catch {
       this.toasterService.error(getByPath(this.resourceService, 'messages.emsg.m0076') ?? 'Could not download the file');
     }
