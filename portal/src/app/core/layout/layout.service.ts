@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { EventEmitter, Injectable, inject } from '@angular/core';
+import { type DestroyRef, EventEmitter, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ConfigService } from '../config/config.service';
 import { writeLocal } from '../user/local-store';
@@ -50,6 +51,16 @@ export class LayoutService {
 
   switchableLayout(): Observable<LayoutEvent> {
     return this.layoutSubject.asObservable();
+  }
+
+  /** Hands `apply` the active layout now and after each switch, until `destroyRef` ends. */
+  followLayout(destroyRef: DestroyRef, apply: (layout: LayoutConfiguration | undefined) => void): void {
+    apply(this.initlayoutConfig());
+    this.switchableLayout()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((event) => {
+        if (event) apply(event.layout);
+      });
   }
 
   redoLayoutCSS(panel: 0 | 1, layout: LayoutConfiguration | undefined, preset: ColumnPreset, isFilterPanel = false): string {

@@ -357,15 +357,10 @@ export class ExploreContentComponent implements OnInit {
   }
 
   private initLayout(): void {
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
-    this.layoutService
-      .switchableLayout()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (!event) return;
-        this.layoutConfiguration = event.layout;
-        this.changeDetectorRef.markForCheck();
-      });
+    this.layoutService.followLayout(this.destroyRef, (layout) => {
+      this.layoutConfiguration = layout;
+      this.changeDetectorRef.markForCheck();
+    });
   }
 
   private label(path: string): string {

@@ -248,15 +248,10 @@ export class ExplorePageComponent implements OnInit {
 
   /** The page, its filter and its cards follow the active layout, and a switch of it. */
   private initLayout(): void {
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
-    this.layoutService
-      .switchableLayout()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (!event) return;
-        this.layoutConfiguration = event.layout;
-        this.changeDetectorRef.markForCheck();
-      });
+    this.layoutService.followLayout(this.destroyRef, (layout) => {
+      this.layoutConfiguration = layout;
+      this.changeDetectorRef.markForCheck();
+    });
   }
 
   /** A guest on "/explore" with nothing stored starts from the default board and classes; a tenant's path, from its board. */

@@ -360,14 +360,10 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
   }
 
   private initLayout(): void {
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
-    this.layoutService
-      .switchableLayout()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event) this.layoutConfiguration = event.layout;
-        this.changeDetectorRef.markForCheck();
-      });
+    this.layoutService.followLayout(this.destroyRef, (layout) => {
+      this.layoutConfiguration = layout;
+      this.changeDetectorRef.markForCheck();
+    });
   }
 
   private telemetry(): RouteTelemetryData | undefined {
