@@ -8,6 +8,9 @@ import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToa
 const ADMIN = 'rp-admin';
 const VIEWER = 'rp-viewer';
 const DATA_PATH = '/reports/rp/enrolment.json';
+// Parameter sets as Base64url of their values: the viewer's own state and another one.
+const OWN_SET = Buffer.from('Karnataka').toString('base64url');
+const OTHER_SET = Buffer.from('Goa').toString('base64url');
 const ROWS = [
   { District: 'Mysuru', Block: 'Hunsur', Enrolled: '1000000', status: 'open' },
   { District: 'mysuru ', Block: 'Nanjangud', Enrolled: 200000, status: 'open' },
@@ -44,6 +47,7 @@ const SCENARIO = {
   users: [seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']), seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER'])],
   files: [
     { path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' },
+    { path: '/reports/rp/Karnataka/enrolment.json', body: { data: [{ District: 'Mysuru', Enrolled: 4321 }] } },
     { path: '/reports/usage/logins.json', body: { data: ROWS, metadata: { lastUpdatedOn: '2026-11-22' }, blocks: [['Hunsur', 3]], head: ['Block', 'Logins'] } },
     { path: '/reports/usage/export.json', body: Array.from({ length: 2048 - 2 }, () => 'x').join(''), lastModified: '2026-11-23T10:00:00Z' },
     {
@@ -57,7 +61,14 @@ const SCENARIO = {
     },
   ],
   reports: [
-    chartReport('rp-live', 'district ENROLMENT report', 'live'),
+    { ...chartReport('rp-live', 'district ENROLMENT report', 'live'), report_type: 'Report' },
+    {
+      ...chartReport('rp-param', 'enrolment by state', 'draft'),
+      isParameterized: true,
+      parameters: ['$state'],
+      children: [{ hashed_val: OWN_SET, status: 'live', reportid: 'rp-param' }, { hashed_val: OTHER_SET, status: 'live', reportid: 'rp-param' }],
+      reportconfig: { dataSource: '/reports/rp/$state/enrolment.json', charts: chartReport('x', 'x', 'x').reportconfig.charts },
+    },
     chartReport('rp-draft', 'a draft report', 'draft'),
     chartReport('rp-unpublished', 'an unpublished report', 'draft'),
     {
@@ -231,6 +242,33 @@ describe('reports in the web build', () => {
     const row = page.locator('.report-files tbody tr').first();
     await row.getByText('23 Nov 2026').waitFor();
     expect(await row.locator('td').nth(2).innerText()).toBe('2');
+    await context.close();
+  });
+
+  it("opens a viewer's own parameter set from the list, drawn from that set's data, and refuses another set", async () => {
+    const { context, page } = await open(VIEWER, '/dashBoard/reports');
+    await page.locator('#allReports').getByText('enrolment by state').click();
+    await page.waitForURL((url) => url.pathname === `/dashBoard/reports/rp-param/${OWN_SET}`);
+    await page.locator('.data-chart__big-value').getByText('4,321', { exact: true }).waitFor();
+    await page.goto(new URL(`/dashBoard/reports/rp-param/${OTHER_SET}`, web.portalUrl).href);
+    await page.locator('app-no-result').getByText(labels['messages.stmsg.m0144']).waitFor();
+    await context.close();
+  });
+
+  it('keeps the summary form open while the summary cannot be saved, and closes it once it is', async () => {
+    const { context, page, toasts } = await open(ADMIN, '/dashBoard/reports/rp-live');
+    await page.getByRole('button', { name: /Add Report summary/ }).click();
+    const editor = page.locator('app-add-summary-modal .zq-editor-content [contenteditable="true"]');
+    await editor.click();
+    await page.keyboard.type('Enrolment rose in Mysuru');
+    await web.control.faults({ status: 500, paths: ['/report/summary/v1/create'], times: 1 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await eventually(async () => (await web.requests('/report/summary/v1/create')).length === 1 || undefined, 'the first attempt');
+    await eventually(async () => toasts.find((toast) => toast.classes.includes('error')), 'the failure toast');
+    expect(await page.locator('app-add-summary-modal').count()).toBe(1);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('app-add-summary-modal').waitFor({ state: 'detached' });
+    await page.locator('#report-summary').getByText('Enrolment rose in Mysuru').waitFor();
     await context.close();
   });
 });

@@ -141,7 +141,8 @@ export class ReportComponent implements OnInit {
         const status = (child?.status ?? report.status ?? '').toLowerCase();
         if (!this.isUserReportAdmin && status !== 'live') return failWith('messages.stmsg.m0144');
         this.report = { ...report, status: child?.status ?? report.status };
-        this.type = report.report_type === 'report' ? 'report' : 'dataset';
+        // The kind is read as the list reads it, in any letter case.
+        this.type = String(report.report_type ?? '').toLowerCase() === 'report' ? 'report' : 'dataset';
         const viewingOwnSet = !!routeHash && sameParameterSet(routeHash, ownHash);
         if (parameterised && report.children?.length && !this.isUserSuperAdmin && !viewingOwnSet) {
           return failWith('messages.emsg.mutliParametersFound');
