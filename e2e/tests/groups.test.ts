@@ -204,6 +204,7 @@ describe('groups of a signed-in desktop user', () => {
     await expect.poll(() => texts(page, 'app-group-header [role="menuitem"]'), POLL).toEqual(
       expect.arrayContaining([labels['frmelmnts.lbl.editGroup'], labels['frmelmnts.btn.deactivategrp'], labels['frmelmnts.lbl.deleteGroup']]),
     );
+    expect(await texts(page, 'app-group-header [role="menuitem"]')).not.toContain(labels['frmelmnts.lbl.leaveGroup']);
     await page.getByRole('menuitem', { name: labels['frmelmnts.btn.deactivategrp'] }).click();
     const dialog = page.locator('#groupsModal');
     await dialog.locator('.groups-dialog__title', { hasText: labels['frmelmnts.lbl.deactivategrpques'] }).waitFor();
