@@ -163,6 +163,10 @@ export const appConfig = {
     textbook: 'Book',
     collection: 'Collection',
   } as Record<string, string>,
+  SSO: {
+    // State organisations whose own sign-in the state-system page does not offer.
+    excludedOrgNames: ['Kelvra Pilot State', 'Kelvra Training State', 'Kelvra Demo State'],
+  },
   OTPTemplate: {
     updateContactTemplate: 'otpContactUpdateTemplate',
   },

@@ -76,6 +76,11 @@ export class UtilService {
   readonly searchKeyword = new EventEmitter<string>();
   readonly currentRole = new BehaviorSubject<string>('');
 
+  /** Ends the present flow at the sign-in page, which shows `message`. */
+  redirectToLogin(message: string): void {
+    this.document.location.assign(`/login?error_message=${encodeURIComponent(message)}`);
+  }
+
   getDataForCard(
     records: ContentRecord[],
     constantData?: Record<string, any>,

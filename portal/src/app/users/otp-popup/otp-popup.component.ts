@@ -7,6 +7,7 @@ import { TenantService } from '../../core/org/tenant.service';
 import { OtpService } from '../../core/profile/otp.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../core/user/user.service';
+import { UtilService } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { startResendTimer } from './resend-timer';
 
@@ -40,9 +41,12 @@ export class OtpPopupComponent implements OnInit {
   private readonly tenantService = inject(TenantService);
   private readonly configService = inject(ConfigService);
   private readonly labels = inject(LabelUpdates);
+  private readonly utilService = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly otpData = input.required<OtpData>();
+  /** With no attempts left: back to sign-in (state-system completion), else the host's form closes. */
+  readonly redirectToLogin = input(false);
   readonly verificationSuccess = output<VerifiedContact>();
   readonly redirectToParent = output<string>();
   readonly closeContactForm = output<string>();
@@ -100,6 +104,7 @@ export class OtpPopupComponent implements OnInit {
         const error = failure?.error ?? {};
         const left = error?.result?.remainingAttempt;
         if (left === 0) {
+          if (this.redirectToLogin()) return this.utilService.redirectToLogin(this.labels.text('messages.emsg.m0050'));
           this.toasterService.error(this.labels.text('messages.emsg.m0050'));
           this.closeContactForm.emit('true');
           return;

@@ -6,6 +6,7 @@ import { envelope } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
+import { UtilService } from '../../core/util/util.service';
 import { OtpPopupComponent, type OtpData, type VerifiedContact } from './otp-popup.component';
 
 const GENERATE = '/learner/otp/v1/generate';
@@ -127,6 +128,24 @@ describe('the one-time-password popup', () => {
     http.expectOne(VERIFY).flush({ result: { remainingAttempt: 0 }, params: { status: 'OTP_VERIFICATION_FAILED' } }, { status: 400, statusText: 'Bad Request' });
     expect(toasts.error).toHaveBeenCalledWith('No attempts left');
     expect(closed).toEqual(['true']);
+  });
+
+  it('on the state-system completion page, sends the user back to sign-in when no attempts are left', () => {
+    const redirect = vi.spyOn(TestBed.inject(UtilService), 'redirectToLogin').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(OtpPopupComponent);
+    fixture.componentRef.setInput('otpData', { type: 'phone', value: '9876543210' });
+    fixture.componentRef.setInput('redirectToLogin', true);
+    fixture.detectChanges();
+    const closed: string[] = [];
+    fixture.componentInstance.closeContactForm.subscribe((value) => closed.push(value));
+    const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.otp-popup__input')!;
+    input.value = '0000';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.otp-popup__submit')!.click();
+    http.expectOne(VERIFY).flush({ result: { remainingAttempt: 0 }, params: { status: 'OTP_VERIFICATION_FAILED' } }, { status: 400, statusText: 'Bad Request' });
+    expect(redirect).toHaveBeenCalledWith('No attempts left');
+    expect(closed).toEqual([]);
   });
 
   it.each([
