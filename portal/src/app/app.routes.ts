@@ -29,6 +29,7 @@ export const routes: Routes = [
   { path: 'explore-groups', loadChildren: () => import('./groups/groups.routes').then((m) => m.EXPLORE_GROUPS_ROUTES) },
   { path: 'discussion-forum', loadChildren: () => import('./groups/forum/forum-adapter.routes').then((m) => m.FORUM_ADAPTER_ROUTES) },
   { path: 'signup', loadChildren: () => import('./users/signup/signup.routes').then((m) => m.SIGNUP_ROUTES) },
+  { path: 'recover', canMatch: [webBuildOnly], loadChildren: () => import('./users/recover-account/recover-account.routes').then((m) => m.RECOVER_ACCOUNT_ROUTES) },
   { path: 'merge/account', canMatch: [webBuildOnly], loadChildren: () => import('./users/merge-account/merge-account.routes').then((m) => m.MERGE_ACCOUNT_ROUTES) },
   { path: 'sign-in/sso', canMatch: [webBuildOnly], loadChildren: () => import('./users/sso/sso.routes').then((m) => m.SSO_ROUTES) },
   { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },

@@ -25,7 +25,9 @@ export function mergeMessage(mergeType: string | undefined, success: boolean, er
     <app-modal-wrapper [config]="{ disableClose: false, size: 'large', panelClass: ['overflow-visible', 'material-modal'] }" (dismiss)="modal?.deny()">
       <ng-template appModalContent>
         <div class="merge-status">
-          <img class="merge-status__logo" [src]="logo() ?? ''" [alt]="tenantName() ?? ''" height="56" />
+          @if (logo(); as source) {
+            <img class="merge-status__logo" [src]="source" [alt]="tenantName() ?? ''" height="56" />
+          }
           <h2 class="merge-status__title">{{ 'frmelmnts.lbl.mergeAccount' | label }}</h2>
           @if (message(); as shown) {
             <p class="merge-status__message" [class.merge-status__message--success]="shown.success" [class.merge-status__message--failure]="!shown.success">{{ shown.text }}</p>
