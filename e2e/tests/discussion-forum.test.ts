@@ -160,12 +160,18 @@ describe('discussion forum', () => {
 
   it('acts only as the signed-in user\'s forum id whatever the address says, and runs no script of a post', async () => {
     const category = groupCategory(app, 'g-safe', 'Safety');
-    const topic = forum.addTopic(category.cid, other.uid, { title: 'Pictures', content: 'Look <img src="x" onerror="window.kelvraForumScript = true"> here' });
+    const content = 'Look <img src="x" onerror="window.kelvraForumScript = true"> here, <a href="javascript:window.kelvraForumScript = true">not here</a> or <a href="https://example.org/birds">there</a>';
+    const topic = forum.addTopic(category.cid, other.uid, { title: 'Pictures', content });
     const { page } = await open(forumAddress([category.cid], other.uid, `topic/${topic.slug}`));
     await page.waitForURL((url) => url.searchParams.get('userId') === String(viewer.uid));
     await page.locator('.df-post--main .df-post__content img').waitFor({ state: 'attached' });
     expect(await page.locator('.df-post--main .df-post__content img').getAttribute('onerror')).toBeNull();
     expect(await page.evaluate(() => (window as { kelvraForumScript?: boolean }).kelvraForumScript)).toBeUndefined();
+    const links = await page.locator('.df-post--main .df-post__content a').evaluateAll((found) => found.map((link) => [link.getAttribute('href'), link.getAttribute('rel'), link.getAttribute('target')]));
+    expect(links).toEqual([
+      [null, 'noopener noreferrer', '_blank'],
+      ['https://example.org/birds', 'noopener noreferrer', '_blank'],
+    ]);
 
     await page.locator('.df-post--main #bookmark').click();
     await page.locator('.df-post--main #un-bookmark-vote').waitFor();

@@ -4,6 +4,7 @@ import { isSingleComment } from './components/discuss-card/discuss-card.componen
 import { tagsOf } from './components/discuss-start/discuss-start.component';
 import { relatedOf } from './components/related-discussion/related-discussion.component';
 import { trendingOf } from './components/trending-tags/trending-tags.component';
+import { forumMarkup } from './pipes/forum-markup.pipe';
 import { timeAgo } from './pipes/time-ago.pipe';
 import { DiscussUtilsService, stringToColor } from './services/discuss-utils.service';
 import { DiscussionEventsService, type ForumTelemetryEvent } from './services/discussion-events.service';
@@ -95,6 +96,25 @@ describe('forum rules', () => {
     const text = new DiscussUtilsService().htmlDecode('Tom &amp; Jerry <img src="x" onerror="window.kelvraDecoded = true">');
     expect(text).toBe('Tom & Jerry ');
     expect((window as { kelvraDecoded?: boolean }).kelvraDecoded).toBeUndefined();
+  });
+
+  it.each([
+    ['<a href="https://example.org/x">site</a>', 'https://example.org/x'],
+    ['<a href="http://example.org">site</a>', 'http://example.org'],
+    ['<a href="javascript:alert(1)">site</a>', null],
+    ['<a href="/discussion-forum/tags">site</a>', null],
+    ['<a href=" data:text/html,x">site</a>', null],
+  ])('lets the link of %s go only to a web address, in a window of its own', (html, href) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = forumMarkup(html);
+    const link = holder.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link.getAttribute('target')).toBe('_blank');
+  });
+
+  it('removes scripts and handlers from a post', () => {
+    expect(forumMarkup('Look <img src="x" onerror="alert(1)"><script>alert(2)</script> here')).toBe('Look <img src="x"> here');
   });
 
   describe('telemetry context', () => {

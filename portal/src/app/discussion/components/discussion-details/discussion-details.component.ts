@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, type OnIn
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { Observable } from 'rxjs';
+import { ForumMarkupPipe } from '../../pipes/forum-markup.pipe';
 import { chipColours } from '../../services/discuss-utils.service';
 import { ForumConfigService } from '../../services/forum-config.service';
 import { type ForumPost, type ForumTopic, type ForumTopicDetails, ForumDataService } from '../../services/forum-data.service';
@@ -10,8 +11,8 @@ import { ForumNavigationService, NAVIGATION_ACTIONS } from '../../services/forum
 import { IPageName, TelemetryUtilsService } from '../../services/telemetry-utils.service';
 import { openTopic } from '../../services/topic-navigation';
 import { AppLoaderComponent } from '../app-loader/app-loader.component';
-import { AvatarComponent } from '../avatar/avatar.component';
 import { DiscussStartComponent, type DiscussStartEvent } from '../discuss-start/discuss-start.component';
+import { PostAuthorComponent } from '../post-author/post-author.component';
 import { PostReplyComponent, type ReplyEvent } from '../post-reply/post-reply.component';
 import { RelatedDiscussionComponent } from '../related-discussion/related-discussion.component';
 
@@ -23,7 +24,7 @@ export function repliesOf(posts: ForumPost[] | undefined): ForumPost[] {
 /** One discussion: its opening post with tags, votes and bookmark, the replies, and related discussions. */
 @Component({
   selector: 'lib-discussion-details',
-  imports: [AppLoaderComponent, AvatarComponent, DatePipe, DiscussStartComponent, PostReplyComponent, RelatedDiscussionComponent],
+  imports: [AppLoaderComponent, DatePipe, DiscussStartComponent, ForumMarkupPipe, PostAuthorComponent, PostReplyComponent, RelatedDiscussionComponent],
   templateUrl: './discussion-details.component.html',
   styleUrls: ['../forum.css', './discussion-details.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
