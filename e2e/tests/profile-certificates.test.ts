@@ -32,6 +32,8 @@ describe('certificates on the profile page', () => {
       'messages.desktop.emsg.cannotAccessCertificate',
       'messages.emsg.m0076',
       'messages.smsg.certificateGettingDownloaded',
+      'frmelmnts.lbl.viewmore',
+      'frmelmnts.lbl.viewless',
     ]);
     await signInLearner(app, LEARNER, [], { firstName: 'Meera', lastName: 'Iyer' });
     const certificates = simCertificates(app.sim.state);
@@ -51,6 +53,7 @@ describe('certificates on the profile page', () => {
       enrolmentOf(batchOf('batch_stars', 'do_stars', { courseName: 'Stars' }), { status: 1, certificates: [{ name: 'Stars' }] }),
       enrolmentOf(batchOf('batch_moon', 'do_moon', { courseName: 'Moon', status: 2 }), { status: 2, certificates: [{ url: `${app.sim.url}/files/moon-certificate.pdf` }] }),
     ]);
+    simCourses(app.sim.state).enrolments.get(LEARNER)!.push(enrolmentOf(batchOf('batch_sun', 'do_sun', { courseName: 'Sun' }), { status: 0 }));
     app.sim.state.files.set('moon-certificate.pdf', Buffer.from('%PDF-1.4 moon'));
   });
 
@@ -86,6 +89,13 @@ describe('certificates on the profile page', () => {
       ['Stars', 'Batch batch_stars', '--', labels['frmelmnts.lbl.ongoing'], expect.stringContaining('Download certificate')],
       ['Moon', 'Batch batch_moon', '--', labels['frmelmnts.lbl.completed'], expect.stringContaining('Download certificate')],
     ]);
+    // Four rows show at first; the control counts the one beyond them.
+    const toggle = page.locator('app-profile-certificates .certificates__courses .certificates__toggle');
+    expect((await toggle.textContent())?.trim()).toBe(`+1 ${labels['frmelmnts.lbl.viewmore']} ▾`);
+    await toggle.click();
+    await page.locator('app-profile-certificates .certificates__course[data-course="do_sun"]').waitFor();
+    expect((await cells(page, 'app-profile-certificates .certificates__course')).at(-1)).toEqual(['Sun', 'Batch batch_sun', '--', labels['frmelmnts.lbl.ongoing'], '']);
+    expect((await toggle.textContent())?.trim()).toBe(`${labels['frmelmnts.lbl.viewless']} ▴`);
     expect((await cells(page, '#learner-passbook .certificates__passbook-row')).map((row) => row.slice(0, 3))).toEqual([
       ['Maps', 'District Office', '15 January 2025'],
       ['Rivers', 'State Board', '05 October 2026'],

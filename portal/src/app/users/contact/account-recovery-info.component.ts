@@ -8,7 +8,7 @@ import { ProfileService } from '../../core/profile/profile.service';
 import type { UserProfile } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { type OtpData, OtpPopupComponent } from '../otp-popup/otp-popup.component';
-import { EMAIL_PATTERN, PHONE_PATTERN } from './contact-request';
+import { EMAIL_PATTERN, PHONE_PATTERN, newContactOtpData, otpRefusalMessage } from './contact-request';
 
 type RecoveryType = 'email' | 'phone';
 
@@ -67,23 +67,14 @@ export class AccountRecoveryInfoComponent implements OnInit {
     this.enableSubmitButton.set(false);
     const type = this.recoveryType();
     const value = (type === 'email' ? this.email : this.phone).value;
-    const phone = type === 'phone';
     try {
       await firstValueFrom(this.otpService.generateOTP({ request: { key: value, type } }));
     } catch (failure) {
-      const params = (failure as { error?: { params?: { status?: string; errmsg?: string } } })?.error?.params;
-      const own = params?.status === 'PHONE_ALREADY_IN_USE' || params?.status === 'EMAIL_IN_USE';
-      this.toasterService.error(own && params?.errmsg ? params.errmsg : this.labels.text('messages.fmsg.m0051'));
+      this.toasterService.error(otpRefusalMessage(failure, this.labels.text('messages.fmsg.m0051')));
       this.enableSubmitButton.set(true);
       return;
     }
-    this.otpData.set({
-      type,
-      value,
-      instructions: this.labels.text(phone ? 'frmelmnts.instn.t0083' : 'frmelmnts.instn.t0084'),
-      retryMessage: this.labels.text(phone ? 'frmelmnts.lbl.unableToUpdateMobile' : 'frmelmnts.lbl.unableToUpdateEmail'),
-      wrongOtpMessage: this.labels.text(phone ? 'frmelmnts.lbl.wrongPhoneOTP' : 'frmelmnts.lbl.wrongEmailOTP'),
-    });
+    this.otpData.set(newContactOtpData((key) => this.labels.text(key), type, value));
     this.showOTPForm.set(true);
   }
 

@@ -10,7 +10,7 @@ import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-inter
 import { type UserProfile, UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { type OtpData, OtpPopupComponent, type VerifiedContact } from '../otp-popup/otp-popup.component';
-import { EMAIL_PATTERN, PHONE_PATTERN, presentContact } from './contact-request';
+import { EMAIL_PATTERN, PHONE_PATTERN, newContactOtpData, otpRefusalMessage, presentContact } from './contact-request';
 
 type ContactType = 'phone' | 'email';
 
@@ -62,7 +62,8 @@ export class UpdateContactDetailsComponent implements OnInit {
     const present = presentContact(this.userProfile());
     if (!present) return this.closeModal();
     const request = { key: present.key, type: present.type, userId: this.userProfile().userId, templateId: this.configService.appConfig.OTPTemplate.updateContactTemplate };
-    void this.generateOTP(request, { ...this.otpTexts(present.type), value: present.key, type: present.type, instructions: this.labels.text('frmelmnts.lbl.otpcontactinfo') });
+    const otpData = newContactOtpData((key) => this.labels.text(key), present.type, present.key);
+    void this.generateOTP(request, { ...otpData, instructions: this.labels.text('frmelmnts.lbl.otpcontactinfo') });
   }
 
   private async generateOTP(request: Record<string, string>, otpData: OtpData): Promise<void> {
@@ -71,20 +72,10 @@ export class UpdateContactDetailsComponent implements OnInit {
       this.otpData.set(otpData);
       this.showForm.set(false);
     } catch (failure) {
-      const params = (failure as { error?: { params?: { status?: string; errmsg?: string } } })?.error?.params;
-      const own = params?.status === 'PHONE_ALREADY_IN_USE' || params?.status === 'EMAIL_IN_USE';
-      this.toasterService.error(own && params?.errmsg ? params.errmsg : this.labels.text('messages.fmsg.m0051'));
+      this.toasterService.error(otpRefusalMessage(failure, this.labels.text('messages.fmsg.m0051')));
       this.enableSubmitBtn.set(true);
       if (!this.verifiedUser) this.closeModal();
     }
-  }
-
-  private otpTexts(type: string): Pick<OtpData, 'retryMessage' | 'wrongOtpMessage'> {
-    const phone = type === 'phone';
-    return {
-      retryMessage: this.labels.text(phone ? 'frmelmnts.lbl.unableToUpdateMobile' : 'frmelmnts.lbl.unableToUpdateEmail'),
-      wrongOtpMessage: this.labels.text(phone ? 'frmelmnts.lbl.wrongPhoneOTP' : 'frmelmnts.lbl.wrongEmailOTP'),
-    };
   }
 
   private onContactValueChange(): void {
@@ -125,8 +116,7 @@ export class UpdateContactDetailsComponent implements OnInit {
     if (!this.contactTypeForm.valid) return;
     const type = this.contactType();
     const value = String(this.contact.value);
-    const instructions = this.labels.text(type === 'phone' ? 'frmelmnts.instn.t0083' : 'frmelmnts.instn.t0084');
-    void this.generateOTP({ key: value, type }, { ...this.otpTexts(type), type, value, instructions });
+    void this.generateOTP({ key: value, type }, newContactOtpData((key) => this.labels.text(key), type, value));
   }
 
   async updateProfile(contact: VerifiedContact): Promise<void> {

@@ -127,6 +127,7 @@ export class ProfilePage implements OnInit {
   readonly orgDetails = computed(() => shownOrganisation(this.userProfile() ?? {}));
   readonly userLocation = computed<UserLocation>(() => userLocationOf(this.userProfile() ?? {}));
   readonly userFrameWork = computed(() => ({ ...(this.userProfile()?.framework ?? {}) }));
+  readonly hasRecoveryContact = computed(() => !!this.userProfile()?.['recoveryEmail'] || !!this.userProfile()?.['recoveryPhone']);
   readonly showSelfDeclared = computed(() => {
     const profile = this.userProfile();
     return !!profile && Array.isArray(profile['declarations']) && profile['declarations'].length > 0 && !profile['stateValidated'];

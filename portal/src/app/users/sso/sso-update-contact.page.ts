@@ -15,7 +15,7 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { EMAIL_PATTERN, PHONE_PATTERN } from '../contact/contact-request';
+import { EMAIL_PATTERN, PHONE_PATTERN, newContactOtpData, otpRefusalMessage } from '../contact/contact-request';
 import { type OtpData, OtpPopupComponent } from '../otp-popup/otp-popup.component';
 import { CONTACT_VERIFIED_PATH, SsoHandOver, getQueryParams, tenantInfoOf } from './sso-hand-over';
 import { SsoMergeConfirmationComponent } from './sso-merge-confirmation.component';
@@ -172,23 +172,11 @@ export class SsoUpdateContactPage {
     const { type, value } = this.contactForm.getRawValue();
     try {
       await firstValueFrom(this.otpService.generateOTP({ request: { key: value, type } }));
-      this.otpData.set(this.prepareOtpData(type, value));
+      this.otpData.set(newContactOtpData((key) => this.labels.text(key), type, value));
       this.showOtpComp.set(true);
     } catch (failure) {
-      const params = (failure as Failure)?.error?.params;
-      this.toasterService.error(params?.status && PLATFORM_OWN_MESSAGES.includes(params.status) && params.errmsg ? params.errmsg : this.labels.text('messages.fmsg.m0085'));
+      this.toasterService.error(otpRefusalMessage(failure, this.labels.text('messages.fmsg.m0085'), PLATFORM_OWN_MESSAGES));
     }
-  }
-
-  prepareOtpData(type: ContactType, value: string): OtpData {
-    const phone = type === 'phone';
-    return {
-      type,
-      value,
-      instructions: this.labels.text(phone ? 'frmelmnts.instn.t0083' : 'frmelmnts.instn.t0084'),
-      retryMessage: this.labels.text(phone ? 'frmelmnts.lbl.unableToUpdateMobile' : 'frmelmnts.lbl.unableToUpdateEmail'),
-      wrongOtpMessage: this.labels.text(phone ? 'frmelmnts.lbl.wrongPhoneOTP' : 'frmelmnts.lbl.wrongEmailOTP'),
-    };
   }
 
   /** A contact nobody has goes back to the platform; a custodian account's contact leads to the merge question. */
