@@ -332,4 +332,21 @@ describe('groups of a signed-in desktop user', () => {
     const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('group-addable-bloc-data'))) ?? 'null');
     expect(kept).toMatchObject({ groupId: group.id, pageIds: ['course', 'add-activity-to-group'] });
   });
+
+  it('asks a user who accepted older group guidelines to accept the new ones, for each of their groups', async () => {
+    const group = groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']]);
+    try {
+      await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao', allTncAccepted: { groupsTnc: { version: '2.0' } } });
+      await open('/my-groups');
+      const dialog = page.locator('#groupTncModal');
+      await dialog.locator('input[type="checkbox"]').check();
+      await artefacts.screenshot(page, 'groups-tnc');
+      await dialog.getByRole('button', { name: 'Continue' }).click();
+      await eventually(async () => simGroups(app.sim.state).groups.get(group.id)?.members.find((member) => member.userId === CREATOR)?.tncVersion, 'the accepted version on the platform');
+      expect(simGroups(app.sim.state).groups.get(group.id)?.members.find((member) => member.userId === CREATOR)?.tncVersion).toBe('3.0');
+      await page.locator('#groupTncModal').waitFor({ state: 'detached' });
+    } finally {
+      await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao' });
+    }
+  });
 });

@@ -222,9 +222,17 @@ export function groupRoutes(router: Router, state: SimState): void {
     res.json(ok('api.group.update', { response: 'success' }));
   });
 
+  // The user's own membership in each named group: the group guidelines version accepted there.
   router.patch('/api/group/membership/v1/update', (req, res) => {
-    const found = groupFor(req, res, 'api.group.membership.update', requestOf(req).groupId);
-    if (!found) return;
+    const userId = accounts.tokenUser(req);
+    if (!userId) return void refuse(res, 'api.group.membership.update', 401, 'UNAUTHORIZED', 'You are not authorized');
+    const entries = (requestOf(req) as { groups?: Array<{ groupId?: string; tncVersion?: string }> }).groups ?? [];
+    const members = entries.map((entry) => {
+      const group = store.groups.get(String(entry.groupId ?? ''));
+      return group && store.memberOf(group, userId);
+    });
+    if (!entries.length || members.some((member) => !member)) return void refuse(res, 'api.group.membership.update', 403, 'GROUP_ACCESS_DENIED', 'Not a member of the group');
+    entries.forEach((entry, at) => (members[at]!.tncVersion = entry.tncVersion));
     res.json(ok('api.group.membership.update', { response: 'success' }));
   });
 

@@ -6,6 +6,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
 import { ACTIVITY_DETAILS } from '../groups.constants';
 import { type ActivityCard, type GroupView, GroupsService } from '../groups.service';
 
@@ -14,7 +15,7 @@ const SHOWN_PER_TYPE = 3;
 /** The group's activities by type, with a view-all mode for one type and the admins' remove menu. */
 @Component({
   selector: 'app-activity-list',
-  imports: [LabelPipe, CourseCardComponent, LibraryCardComponent, ModalWrapperComponent, ModalContentDirective],
+  imports: [LabelPipe, CourseCardComponent, LibraryCardComponent, ModalWrapperComponent, ModalContentDirective, GroupsDialogComponent],
   template: `
     @for (entry of groupData.activitiesGrouped ?? []; track entry.title) {
       @let title = entry.title ?? '';
@@ -60,16 +61,12 @@ const SHOWN_PER_TYPE = 3;
     @if (showModal()) {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', panelClass: 'material-modal' }" (dismiss)="toggleModal()">
         <ng-template appModalContent>
-          <div class="groups-dialog">
-            <div class="groups-dialog__header">
-              <h2 class="groups-dialog__title">{{ 'frmelmnts.lbl.removeActivity' | label }}</h2>
-              <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="toggleModal()">&times;</button>
-            </div>
+          <app-groups-dialog [title]="'frmelmnts.lbl.removeActivity' | label" (closed)="toggleModal()">
             <p class="groups-dialog__message">{{ 'messages.imsg.removeActivityWarning' | label }}</p>
             <div class="groups-dialog__actions">
               <button type="button" class="zq-btn zq-btn-error" (click)="removeActivity()">{{ 'frmelmnts.btn.remove' | label }}</button>
             </div>
-          </div>
+          </app-groups-dialog>
         </ng-template>
       </app-modal-wrapper>
     }

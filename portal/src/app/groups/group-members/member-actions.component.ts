@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, type OnDestroy, type OnInit, ViewChild, inject, output } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
 import { type GroupMemberView, GroupsService } from '../groups.service';
 
 export type MemberAction = 'promoteAsAdmin' | 'removeFromGroup' | 'dismissAsAdmin' | 'leaveFromGroup';
@@ -24,21 +25,17 @@ const ACTIONS: Record<MemberAction, { title: string; description: string; placeh
 /** Asks to confirm one action on a member, or the user's leaving of the group. */
 @Component({
   selector: 'app-member-actions',
-  imports: [ModalWrapperComponent, ModalContentDirective],
+  imports: [ModalWrapperComponent, ModalContentDirective, GroupsDialogComponent],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, size: 'small', panelClass: 'material-modal' }" (dismiss)="closeModal()">
       <ng-template appModalContent>
-        <div class="groups-dialog" role="document">
-          <div class="groups-dialog__header">
-            <h2 class="groups-dialog__title">{{ memberActionData.title }}</h2>
-            <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closeModal()">&times;</button>
-          </div>
+        <app-groups-dialog [title]="memberActionData.title" (closed)="closeModal()">
           <p class="groups-dialog__message">{{ memberActionData.description }}</p>
           <div class="groups-dialog__actions">
             <button type="button" class="zq-btn" data-confirm [class.zq-btn-primary]="memberActionData.theme === 'primary'"
               [class.zq-btn-error]="memberActionData.theme === 'error'" (click)="performAction()">{{ memberActionData.buttonText }}</button>
           </div>
-        </div>
+        </app-groups-dialog>
       </ng-template>
     </app-modal-wrapper>
   `,

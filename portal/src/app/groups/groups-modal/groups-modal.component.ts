@@ -8,6 +8,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { AcceptTncType, DELETE_POPUP, GroupAction, POP_DEACTIVATE } from '../groups.constants';
+import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
 import { GroupsService } from '../groups.service';
 
 export const CONFIRM_DIALOG_ID = 'groupsModal';
@@ -26,16 +27,12 @@ export function channelWords(instance: string): string {
 /** The group pages' one popup: confirms a group action, or asks for the group terms. */
 @Component({
   selector: 'app-modal',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe, GroupsDialogComponent],
   template: `
     @if (!type) {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', id: confirmId }" (dismiss)="emitEvent(false)">
         <ng-template appModalContent>
-          <div class="groups-dialog" role="document">
-            <div class="groups-dialog__header">
-              <h2 class="groups-dialog__title">{{ title }}</h2>
-              <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closeDialog(confirmId)">&times;</button>
-            </div>
+          <app-groups-dialog [title]="title" (closed)="closeDialog(confirmId)">
             <p class="groups-dialog__message">{{ msg }}</p>
             <div class="groups-dialog__actions">
               <button type="button" class="zq-btn zq-btn-outline-primary" (click)="closeDialog(confirmId)">{{ 'frmelmnts.btn.cancel' | label }}</button>
@@ -54,19 +51,13 @@ export function channelWords(instance: string): string {
                 }
               }
             </div>
-          </div>
+          </app-groups-dialog>
         </ng-template>
       </app-modal-wrapper>
     } @else {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', id: tncId }" (dismiss)="closeModal()">
         <ng-template appModalContent>
-          <div class="groups-dialog" role="document">
-            <div class="groups-dialog__header">
-              <h2 class="groups-dialog__title">{{ 'frmelmnts.lbl.groupGuidelines' | label }}</h2>
-              @if (type === acceptTncType.GROUP) {
-                <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closeDialog(tncId)">&times;</button>
-              }
-            </div>
+          <app-groups-dialog [title]="'frmelmnts.lbl.groupGuidelines' | label" [closable]="type === acceptTncType.GROUP" (closed)="closeDialog(tncId)">
             <p class="groups-dialog__message">
               {{ (type === acceptTncType.ALL ? 'frmelmnts.lbl.groupGuidelinesUpdated' : 'frmelmnts.lbl.agreeGroupToc') | label | interpolate: '{instance}' : channel }}
               <a [href]="url + '/term-of-use.html#groupGuidelines'" target="_blank" rel="noopener">{{ 'frmelmnts.lbl.groupGuidelines' | label }}</a>
@@ -75,7 +66,7 @@ export function channelWords(instance: string): string {
             <div class="groups-dialog__actions">
               <button type="button" class="zq-btn zq-btn-primary" [disabled]="!checked" (click)="acceptGroupTnc()">{{ 'frmelmnts.btn.continue' | label }}</button>
             </div>
-          </div>
+          </app-groups-dialog>
         </ng-template>
       </app-modal-wrapper>
     }

@@ -1,20 +1,24 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
+import { filter, first, map, mergeMap } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { TncService } from '../../core/profile/tnc.service';
+import { UserService } from '../../core/user/user.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { GroupCardComponent } from '../../shared/components/group-card/group-card.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../groups.constants';
+import { AcceptTncType, CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../groups.constants';
 import { type GroupView, GroupsService } from '../groups.service';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
+import { GroupsModalComponent } from '../groups-modal/groups-modal.component';
 
 const WELCOME_SEEN = 'groups_welcome_seen';
 
 /** The signed-in user's groups as cards, with the way to create one. */
 @Component({
   selector: 'app-my-groups',
-  imports: [GroupCardComponent, LabelPipe, RouterOutlet, TelemetryImpressionDirective, FtuPopupComponent],
+  imports: [GroupCardComponent, LabelPipe, RouterOutlet, TelemetryImpressionDirective, FtuPopupComponent, GroupsModalComponent],
   template: `
     <div class="groups-page">
       <h1 class="groups-page__title">{{ 'frmelmnts.lbl.mygroups' | label }}</h1>
@@ -52,6 +56,9 @@ const WELCOME_SEEN = 'groups_welcome_seen';
       @if (showModal()) {
         <app-ftu-popup [showWelcomePopup]="true" (close)="closeModal()" />
       }
+      @if (selectedType(); as type) {
+        <app-modal [type]="type" (handleGroupTnc)="handleGroupTnc($event)" />
+      }
     </div>
     <router-outlet />
   `,
@@ -63,7 +70,11 @@ export class MyGroupsComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly toasterService = inject(ToasterService);
+  private readonly tncService = inject(TncService);
+  private readonly userService = inject(UserService);
 
+  readonly selectedType = signal<AcceptTncType | undefined>(undefined);
+  private groupsTncVersion?: string;
   readonly groupsList = signal<GroupView[]>([]);
   readonly isLoader = signal(true);
   readonly showModal = signal(false);
@@ -83,12 +94,45 @@ export class MyGroupsComponent implements OnInit {
         this.groupsList.set(this.groupService.addGroupPaletteList(groups));
         this.telemetryImpression = this.groupService.getImpressionObject(this.activatedRoute.snapshot, this.router.url);
         this.isLoader.set(false);
+        if (groups.length) this.checkGroupsTnc();
       },
       error: () => {
         this.groupsList.set([]);
         this.isLoader.set(false);
         this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
       },
+    });
+  }
+
+  /** A user who accepted an older version of the group guidelines is asked to accept the new one. */
+  private checkGroupsTnc(): void {
+    this.userService.userData$
+      .pipe(
+        filter((event) => !!event.userProfile),
+        first(),
+        mergeMap((event) => this.tncService.getGroupsTnc().pipe(map((answer) => ({ answer, profile: event.userProfile! })))),
+      )
+      .subscribe({
+      next: ({ answer, profile }) => {
+        try {
+          const policy = JSON.parse(answer.result?.response?.value ?? '');
+          const accepted = profile['allTncAccepted']?.groupsTnc?.version;
+          if (!policy?.latestVersion || !accepted || accepted === policy.latestVersion) return;
+          this.groupsTncVersion = policy.latestVersion;
+          this.selectedType.set(AcceptTncType.ALL);
+        } catch {
+          // Not JSON text: nothing to accept.
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  handleGroupTnc(event?: { type: AcceptTncType }): void {
+    this.selectedType.set(undefined);
+    if (!event || !this.groupsTncVersion) return;
+    this.groupService.updateGroupGuidelines(this.groupsList().map((group) => group.id), this.groupsTncVersion).subscribe({
+      error: () => this.toasterService.error(this.groupService.label('messages.emsg.m0005')),
     });
   }
 

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+
+/** The frame of the group pages' dialogs: the title, the close control, and what the host puts below. */
+@Component({
+  selector: 'app-groups-dialog',
+  template: `
+    <div class="groups-dialog" role="document">
+      <div class="groups-dialog__header">
+        <h2 class="groups-dialog__title">{{ title }}</h2>
+        @if (closable) {
+          <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closed.emit()">&times;</button>
+        }
+      </div>
+      <ng-content />
+    </div>
+  `,
+  styleUrl: '../groups.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GroupsDialogComponent {
+  @Input() title = '';
+  @Input() closable = true;
+  readonly closed = output<void>();
+}
