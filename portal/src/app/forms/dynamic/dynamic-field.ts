@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, DestroyRef, Directive, type OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
-import type { Subject } from 'rxjs';
+import { type Subject, merge } from 'rxjs';
 import type { DataLoadStatus, FieldConfig, FieldControl, FieldGroup, FieldValidation } from './field-config';
 import { fieldElementId } from './option-values';
 
@@ -69,6 +69,19 @@ export abstract class DynamicField implements OnInit {
   /** Calls an option closure by the shared contract. */
   protected callClosure(closure: (...args: any[]) => any) {
     return closure(this.control, this.depends(), this.formGroup(), this.loading, this.loaded);
+  }
+
+  /** Runs `announced` each time a parent framework field announces a (new) framework record. */
+  protected followAnnouncements(announced: () => void): void {
+    const streams = this.parents.map((parent) => parent.customEventHandler$).filter((stream) => !!stream);
+    merge(...streams)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (item) => {
+          if (item === true) announced();
+        },
+        error: (error: unknown) => console.error(error),
+      });
   }
 
   protected refresh(): void {

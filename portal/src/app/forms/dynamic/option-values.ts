@@ -113,6 +113,13 @@ export function associationsOf(field: FieldConfig, chosen: any[]): any[] {
   return uniqueByIdentifier(associations);
 }
 
+/** A framework record's categories with this code, a category's terms or a term's associations of this category. */
+export function childrenInCategory(record: any, category: string): any[] {
+  if (Array.isArray(record?.categories)) return record.categories.filter((child: any) => child?.code === category);
+  if (Array.isArray(record?.terms)) return record.terms.filter((child: any) => child?.category === category);
+  return (record?.associations ?? []).filter((child: any) => child?.category === category);
+}
+
 /** Each category replaced by its terms, a term with associations by them: one flat list. */
 export function extractAndFlattenTerms(list: any[]): any[] {
   return list.flatMap((entry) => {

@@ -1,7 +1,6 @@
 import { Directive } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
-import { extractAndFlattenTerms, copyFieldKeys, isEmpty, isOptionsClosure, names, parentValues, uniqueByIdentifier, writeLastChangedField } from '../option-values';
+import { childrenInCategory, extractAndFlattenTerms, copyFieldKeys, isEmpty, isOptionsClosure, names, parentValues, uniqueByIdentifier, writeLastChangedField } from '../option-values';
 import { MultiChoiceField } from './multi-choice';
 
 /**
@@ -58,12 +57,7 @@ export abstract class FrameworkTermsField extends MultiChoiceField {
     const named = this.getTermsByValue(this.isDynamicDependencyTerms, this.getParentValue());
     if (named.length === 0) return undefined;
     const category = this.field().sourceCategory || this.field().code;
-    const children = named.flatMap((record) => {
-      if (Array.isArray(record.categories)) return record.categories.filter((child: any) => child?.code === category);
-      if (Array.isArray(record.terms)) return record.terms.filter((child: any) => child?.category === category);
-      return (record.associations ?? []).filter((child: any) => child?.category === category);
-    });
-    this.tempAssociation = uniqueByIdentifier(extractAndFlattenTerms(children));
+    this.tempAssociation = uniqueByIdentifier(extractAndFlattenTerms(named.flatMap((record) => childrenInCategory(record, category))));
     return this.tempAssociation;
   }
 
@@ -87,19 +81,12 @@ export abstract class FrameworkTermsField extends MultiChoiceField {
 
   /** The framework field announces each record it publishes; the options follow it. */
   checkForCustomEventHandler(): void {
-    const streams = this.parents.map((parent) => parent.customEventHandler$).filter((stream) => !!stream);
-    merge(...streams)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (item) => {
-          if (item !== true) return;
-          this.checkIfDependsHasDefault();
-          this.setTermsForDependantFields(this.control.value);
-          writeLastChangedField(this.formGroup(), this.field(), this.control.value);
-          this.refresh();
-        },
-        error: (error) => console.error(error),
-      });
+    this.followAnnouncements(() => {
+      this.checkIfDependsHasDefault();
+      this.setTermsForDependantFields(this.control.value);
+      writeLastChangedField(this.formGroup(), this.field(), this.control.value);
+      this.refresh();
+    });
   }
 
   handleClosureOption(): void {

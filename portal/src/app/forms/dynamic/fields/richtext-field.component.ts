@@ -1,7 +1,7 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, input, signal, viewChild } from '@angular/core';
 import type { BuiltEditor, EditorBuildConfiguration } from '../../../editor/editor-build';
 import { DynamicField } from '../dynamic-field';
-import type { AsyncValidation } from './text-field.component';
+import { AsyncCheckComponent, type AsyncValidation, installAsyncValidation } from './async-check.component';
 
 const SEPARATOR = '|';
 const TOOLBAR = ['bold', 'italic', 'underline', 'insertTable', 'numberedList', 'BulletedList', 'fontSize', 'alignment'].flatMap((item) => [item, SEPARATOR]);
@@ -10,6 +10,7 @@ const FONT_SIZES = ['eight', 'ten', 'twelve', 'fourteen', 'sixteen', 'eighteen',
 /** Formatted text from the editor's build; its character count feeds the form's length checks. */
 @Component({
   selector: 'zq-dynamic-richtext',
+  imports: [AsyncCheckComponent],
   template: `
     @if (visible()) {
       @if (label()) {
@@ -23,12 +24,7 @@ const FONT_SIZES = ['eight', 'ten', 'twelve', 'fourteen', 'sixteen', 'eighteen',
           <div #editorRef class="zq-dynamic-richtext" [class.invalid]="(control.dirty || control.touched) && control.invalid"></div>
         }
         @if (asyncValidation()?.trigger) {
-          <div class="zq-dynamic-async" [hidden]="!(control.status === 'PENDING' && control.value)">
-            @if (asyncValidation()?.message) {
-              <span>{{ asyncValidation()?.message }}</span>
-            }
-            <button #validationTrigger type="button" class="zq-btn zq-btn-secondary" [attr.data-marker]="asyncValidation()?.marker">{{ asyncValidation()?.trigger }}</button>
-          </div>
+          <zq-dynamic-async-check [control]="control" [asyncValidation]="asyncValidation()" />
         }
       </div>
       @for (message of messages(); track $index) {
@@ -44,7 +40,7 @@ export class DynamicRichtextComponent extends DynamicField implements AfterViewI
   readonly asyncValidation = input<AsyncValidation>();
   readonly showEditor = signal(false);
   private readonly editorRef = viewChild<ElementRef<HTMLElement>>('editorRef');
-  private readonly validationTrigger = viewChild<ElementRef<HTMLElement>>('validationTrigger');
+  private readonly asyncCheck = viewChild(AsyncCheckComponent);
   editorConfig?: EditorBuildConfiguration;
   editorInstance?: BuiltEditor;
   characterCount = 0;
@@ -62,10 +58,7 @@ export class DynamicRichtextComponent extends DynamicField implements AfterViewI
 
   ngAfterViewInit(): void {
     if (this.visible()) void this.initializeEditors();
-    const asyncValidation = this.asyncValidation();
-    if (asyncValidation?.asyncValidatorFactory && !this.control.asyncValidator) {
-      this.control.setAsyncValidators(asyncValidation.asyncValidatorFactory(asyncValidation.marker, this.validationTrigger()?.nativeElement));
-    }
+    installAsyncValidation(this.control, this.asyncValidation(), this.asyncCheck()?.validationTrigger()?.nativeElement);
   }
 
   async initializeEditors(): Promise<void> {

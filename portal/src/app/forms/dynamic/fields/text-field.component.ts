@@ -1,22 +1,15 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, input, viewChild } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import dayjs from 'dayjs';
 import { DynamicField } from '../dynamic-field';
 import { DATE_FORMAT } from '../form-data';
 import { DynamicLabelHtmlPipe } from '../label-html.pipe';
-
-/** A check the caller builds from a marker and the trigger button (a one-time code, say). */
-export interface AsyncValidation {
-  marker?: string;
-  message?: string;
-  trigger?: string;
-  asyncValidatorFactory?: (marker: string | undefined, trigger: HTMLElement | undefined) => any;
-}
+import { AsyncCheckComponent, type AsyncValidation, installAsyncValidation } from './async-check.component';
 
 /** One line of text ("text"), or a date ("date"), with its optional asynchronous check. */
 @Component({
   selector: 'zq-dynamic-input',
-  imports: [ReactiveFormsModule, DynamicLabelHtmlPipe],
+  imports: [ReactiveFormsModule, DynamicLabelHtmlPipe, AsyncCheckComponent],
   template: `
     @if (label()) {
       <label class="zq-dynamic-label" [attr.for]="elementId()" [attr.data-title]="field().description">{{ label() }}</label>
@@ -35,12 +28,7 @@ export interface AsyncValidation {
       <p class="zq-dynamic-message">{{ message }}</p>
     }
     @if (asyncValidation()?.trigger) {
-      <div class="zq-dynamic-async" [hidden]="!(control.status === 'PENDING' && control.value)">
-        @if (asyncValidation()?.message) {
-          <span>{{ asyncValidation()?.message }}</span>
-        }
-        <button #validationTrigger type="button" class="zq-btn zq-btn-secondary" [attr.data-marker]="asyncValidation()?.marker">{{ asyncValidation()?.trigger }}</button>
-      </div>
+      <zq-dynamic-async-check [control]="control" [asyncValidation]="asyncValidation()" />
     }
   `,
   styleUrl: '../field.css',
@@ -49,16 +37,14 @@ export interface AsyncValidation {
 export class DynamicInputComponent extends DynamicField implements AfterViewInit {
   readonly prefix = input<string>();
   readonly asyncValidation = input<AsyncValidation>();
-  readonly validationTrigger = viewChild<ElementRef<HTMLElement>>('validationTrigger');
+  private readonly asyncCheck = viewChild(AsyncCheckComponent);
 
   protected override start(): void {
     if (this.field().inputType === 'date' && this.default()) this.applyDateDefault();
   }
 
   ngAfterViewInit(): void {
-    const asyncValidation = this.asyncValidation();
-    if (!asyncValidation?.asyncValidatorFactory || this.control.asyncValidator) return;
-    this.control.setAsyncValidators(asyncValidation.asyncValidatorFactory(asyncValidation.marker, this.validationTrigger()?.nativeElement));
+    installAsyncValidation(this.control, this.asyncValidation(), this.asyncCheck()?.validationTrigger()?.nativeElement);
   }
 
   inputType(): string {

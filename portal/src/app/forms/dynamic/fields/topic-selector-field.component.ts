@@ -4,6 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
 import { DynamicField } from '../dynamic-field';
 import {
+  childrenInCategory,
   extractAndFlattenTerms,
   filterDependencyTermsByLastChangedValue,
   filterTermsByParents,
@@ -93,17 +94,10 @@ export class DynamicTopicSelectorComponent extends DynamicField implements After
     this.defaultRecords = list.filter((entry: any) => entry?.identifier);
     this.control.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => writeLastChangedField(this.formGroup(), field, value));
     if (!isEmpty(this.depends())) {
-      const announcements = this.parents.map((parent) => parent.customEventHandler$).filter((stream) => !!stream);
-      merge(...announcements)
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (item) => {
-            if (item !== true) return;
-            void this.build();
-            this.setDefaultValue();
-          },
-          error: (error) => console.error(error),
-        });
+      this.followAnnouncements(() => {
+        void this.build();
+        this.setDefaultValue();
+      });
       this.isDependsInvalid = this.parents.some((parent) => parent.invalid);
       merge(...this.parents.map((parent) => parent.valueChanges))
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -194,12 +188,7 @@ export class DynamicTopicSelectorComponent extends DynamicField implements After
     const category = this.field().sourceCategory || this.field().code;
     const matched = filterTermsByParents(this.isDynamicDependencyTerms, this.depends());
     if (matched.length > 0) {
-      const taken = matched.flatMap((entry) => {
-        if (Array.isArray(entry.categories)) return entry.categories.filter((child: any) => child?.code === category);
-        if (Array.isArray(entry.terms)) return entry.terms.filter((child: any) => child?.category === category);
-        return (entry.associations ?? []).filter((child: any) => child?.category === category);
-      });
-      this.tempAssociation = uniqueByIdentifier(extractAndFlattenTerms(taken));
+      this.tempAssociation = uniqueByIdentifier(extractAndFlattenTerms(matched.flatMap((entry) => childrenInCategory(entry, category))));
     }
     return getCommonAssociations(this.isDynamicDependencyTerms, this.tempAssociation);
   }
