@@ -307,6 +307,13 @@ describe('groups of a signed-in desktop user', () => {
     expect(lines).toContain('Fractions,Ravi Kumar,43%');
     expect(lines).toContain('Fractions,Asha Rao,0%');
     expect(lines).toHaveLength(5);
+
+    await page.getByRole('button', { name: 'Activity dashboard' }).click();
+    await eventually(async () => new URL(page.url()).pathname === `/my-groups/group-details/${group.id}/activity-dashboard/${COURSE.identifier}` || undefined, 'the activity dashboard');
+    const table = page.locator('app-dashboard zq-dashlet');
+    await table.locator('tr', { hasText: 'Ravi Kumar' }).waitFor();
+    await expect.poll(() => texts(page, 'app-dashboard zq-dashlet tr:has-text("Ravi Kumar") td'), POLL).toEqual(['Ravi Kumar', '43%']);
+    await artefacts.screenshot(page, 'activity-dashboard');
   });
 
   it('sends the activity dashboard opened by its address back to the group page with the error', async () => {
@@ -331,6 +338,10 @@ describe('groups of a signed-in desktop user', () => {
     expect(new URL(page.url()).searchParams.get('groupId')).toBe(group.id);
     const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('group-addable-bloc-data'))) ?? 'null');
     expect(kept).toMatchObject({ groupId: group.id, pageIds: ['course', 'add-activity-to-group'] });
+
+    await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
+    await eventually(async () => simGroups(app.sim.state).groups.get(group.id)?.activities.find((activity) => activity.id === COURSE.identifier), 'the activity on the platform');
+    expect(simGroups(app.sim.state).groups.get(group.id)?.activities).toEqual([{ id: COURSE.identifier, type: 'Course' }]);
   });
 
   it('asks a user who accepted older group guidelines to accept the new ones, for each of their groups', async () => {

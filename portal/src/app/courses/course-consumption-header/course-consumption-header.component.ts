@@ -25,6 +25,9 @@ import { CourseConsumptionService } from '../course-consumption.service';
 import { CourseProgressService } from '../course-progress.service';
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../course-records';
 import { CoursesService } from '../courses.service';
+import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
+import { ActivityDashboardDirective } from '../../groups/activity-dashboard.directive';
+import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
 const RESUME_POLL_MS = 500;
@@ -42,6 +45,8 @@ const RESUME_POLL_MS = 500;
     DialogCloseDirective,
     CertificateNameUpdatePopupComponent,
     ShareLinkComponent,
+    AddToGroupDirective,
+    ActivityDashboardDirective,
   ],
   templateUrl: './course-consumption-header.component.html',
   styleUrls: ['../course-popup.css', './course-consumption-header.component.css'],
@@ -71,6 +76,12 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   readonly enrolledBatchInfo = input<CourseBatch | undefined>();
   readonly groupId = input<string | undefined>();
   readonly showAddGroup = input<boolean | null>(false);
+
+  /** The course was opened from a group's adding flow by one of that group's admins. */
+  isGroupAdmin(): boolean {
+    const state = CsGroupAddableBloc.instance.state;
+    return state.groupId === this.groupId() && state.params?.groupData?.isAdmin === true;
+  }
   readonly layoutConfiguration = input<unknown>();
 
   readonly isDesktopApp = this.userService.isDesktopApp;
