@@ -371,6 +371,26 @@ describe("the editors' form on the test page", () => {
     });
   });
 
+  describe('the answer-gated list', () => {
+    it('opens when the parent answers "yes", also later, keeping its own range, and stores the values of the chosen rows', async () => {
+      const testPage = await form([
+        { code: 'translated', inputType: 'radio', editable: true, label: 'Translated', dataType: 'text', range: ['Yes', 'No'], default: 'No' },
+        { code: 'languages', inputType: 'listselect', editable: true, label: 'Languages', depends: ['translated'], placeholder: 'Pick languages', range: [{ label: 'English', value: 'en' }, { label: 'Hindi', value: 'hi' }] },
+      ]);
+      const { page } = testPage;
+      const list = input(page, 'languages');
+      await input(page, 'translated_yes').waitFor();
+      expect(await list.count()).toBe(0);
+      await input(page, 'translated_yes').check();
+      await expect.poll(() => list.locator('option').allTextContents(), SOON).toEqual(['Pick languages', 'English', 'Hindi']);
+      await list.selectOption([{ label: 'English' }, { label: 'Hindi' }]);
+      await expect.poll(async () => (await lastValue(testPage)).languages, SOON).toEqual(['en', 'hi']);
+      await input(page, 'translated_no').check();
+      await expect.poll(() => list.count(), SOON).toBe(0);
+      expect((await lastValue(testPage)).languages).toBeNull();
+    });
+  });
+
   describe('the stand-alone picker scripts', () => {
     it('topicTreePicker picks its initial topics by name and any topic by its name; treePicker by id and only selectable ones', async () => {
       const page = await app.openPage('/');

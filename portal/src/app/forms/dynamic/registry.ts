@@ -3,6 +3,7 @@ import { DynamicFrameworkCategoryNestedSelectComponent, DynamicFrameworkCategory
 import { DynamicCheckboxComponent } from './fields/checkbox-field.component';
 import { DynamicFrameworkComponent } from './fields/framework-field.component';
 import { DynamicKeywordsComponent } from './fields/keywords-field.component';
+import { DynamicListSelectComponent } from './fields/list-select-field.component';
 import { DynamicMultipleDropdownComponent } from './fields/multiselect-field.component';
 import { DynamicRadioComponent } from './fields/radio-field.component';
 import { DynamicRichtextComponent } from './fields/richtext-field.component';
@@ -34,4 +35,5 @@ export const FIELD_COMPONENTS: Record<string, Type<unknown>> = {
   richtext: DynamicRichtextComponent,
   selectTextBox: DynamicKeywordsComponent,
   keywords: DynamicKeywordsComponent,
+  listselect: DynamicListSelectComponent,
 };
