@@ -1,7 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, map } from 'rxjs';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { TenantService } from '../../core/org/tenant.service';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { httpAddress } from '../../shared/modals/web-address';
 
 export const SSO_REDIRECT_COOKIE = 'SSO_REDIRECT_URI';
@@ -75,4 +78,19 @@ export class SsoHandOver {
 /** The tenant's logo and name, empty when the tenant data carries an error. */
 export function tenantInfoOf(tenantService: TenantService): Observable<{ logo?: string; tenantName?: string }> {
   return tenantService.tenantData$.pipe(map((event) => (event.err ? {} : { logo: event.tenantData?.logo, tenantName: event.tenantData?.titleName })));
+}
+
+/** The page impression of a state-system page, set once its view is drawn; call in an injection context. */
+export function ssoPageImpression(): ReturnType<typeof signal<TelemetryEventArgument | undefined>> {
+  const impression = signal<TelemetryEventArgument | undefined>(undefined);
+  const telemetry = inject(ActivatedRoute).snapshot.data['telemetry'] ?? {};
+  const router = inject(Router);
+  const navigationHelper = inject(NavigationHelperService);
+  setTimeout(() =>
+    impression.set({
+      context: { env: telemetry.env },
+      edata: { type: telemetry.type, pageid: telemetry.pageid, uri: router.url, duration: navigationHelper.getPageLoadTime() },
+    }),
+  );
+  return impression;
 }

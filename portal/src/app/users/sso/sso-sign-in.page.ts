@@ -5,11 +5,12 @@ import { ConfigService } from '../../core/config/config.service';
 import { FormService } from '../../core/form/form.service';
 import { TenantService } from '../../core/org/tenant.service';
 import { injectPageSetting } from '../../core/page-setting';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { SsoHandOver, tenantInfoOf } from './sso-hand-over';
+import { SsoHandOver, ssoPageImpression, tenantInfoOf } from './sso-hand-over';
 
 export const SSO_ORG_FORM_REQUEST = { formType: 'organization', formAction: 'sign-in', contentType: 'organization' };
 
@@ -21,11 +22,11 @@ interface SsoOrg {
 /** Lists the states whose own system a user can sign in with, and hands the browser to the chosen one. */
 @Component({
   selector: 'app-sso-sign-in',
-  imports: [LabelPipe, ModalWrapperComponent, ModalContentDirective, TelemetryInteractDirective],
+  imports: [LabelPipe, ModalWrapperComponent, ModalContentDirective, TelemetryImpressionDirective, TelemetryInteractDirective],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, size: 'large', panelClass: ['overflow-visible', 'material-modal'] }">
       <ng-template appModalContent>
-        <div class="sso">
+        <div class="sso" [appTelemetryImpression]="telemetryImpression()">
           @if (tenantInfo()?.logo; as logo) {
             <img class="sso__logo" [src]="logo" [alt]="tenantInfo()?.tenantName ?? ''" />
           }
@@ -69,6 +70,7 @@ export class SsoSignInPage {
   readonly selectedOrg = signal<string | undefined>(undefined);
   readonly disableSubmitBtn = signal(true);
   readonly submitOrgInteractEdata = { id: 'submit-org', type: 'click', pageid: 'sso-sign-in' };
+  readonly telemetryImpression = ssoPageImpression();
 
   constructor() {
     inject(ActivatedRoute)

@@ -9,6 +9,8 @@ import { TenantService } from '../../core/org/tenant.service';
 import { OtpService } from '../../core/profile/otp.service';
 import { TncService } from '../../core/profile/tnc.service';
 import { ResourceService } from '../../core/resource/resource.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
@@ -17,7 +19,7 @@ import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.compo
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { EMAIL_PATTERN, PHONE_PATTERN, newContactOtpData, otpRefusalMessage } from '../contact/contact-request';
 import { type OtpData, OtpPopupComponent } from '../otp-popup/otp-popup.component';
-import { CONTACT_VERIFIED_PATH, SsoHandOver, getQueryParams, tenantInfoOf } from './sso-hand-over';
+import { CONTACT_VERIFIED_PATH, SsoHandOver, getQueryParams, ssoPageImpression, tenantInfoOf } from './sso-hand-over';
 import { SsoMergeConfirmationComponent } from './sso-merge-confirmation.component';
 
 type ContactType = 'phone' | 'email';
@@ -45,6 +47,7 @@ interface Failure {
     OtpPopupComponent,
     SsoMergeConfirmationComponent,
     TncPopupComponent,
+    TelemetryImpressionDirective,
     TelemetryInteractDirective,
   ],
   templateUrl: './sso-update-contact.page.html',
@@ -61,6 +64,7 @@ export class SsoUpdateContactPage {
   private readonly handOver = inject(SsoHandOver);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly telemetryService = inject(PortalTelemetryService);
 
   readonly instance = (inject(ResourceService).instance || 'VARNEL').split(/\s+/).filter(Boolean).map((word) => word.toUpperCase()).join(' ');
   readonly tenantInfo = toSignal(tenantInfoOf(inject(TenantService)));
@@ -81,6 +85,7 @@ export class SsoUpdateContactPage {
   readonly otpData = signal<OtpData | undefined>(undefined);
   readonly tncLatestVersion = signal<string | undefined>(undefined);
   readonly termsAndConditionLink = signal<string | undefined>(undefined);
+  readonly telemetryImpression = ssoPageImpression();
   readonly submitInteractEdata = signal({ id: 'submit-phone', type: 'click', pageid: 'sso-sign-in' });
 
   constructor() {
@@ -91,6 +96,7 @@ export class SsoUpdateContactPage {
   fetchTncConfiguration(): void {
     this.tncService.getTncConfig().subscribe({
       next: (answer) => {
+        this.telemetryLogEvents('fetch-terms-condition', true);
         const text = answer?.result?.['response']?.value;
         if (text === undefined) return;
         try {
@@ -104,7 +110,26 @@ export class SsoUpdateContactPage {
           this.toasterService.error(this.labels.text('messages.fmsg.m0004'));
         }
       },
-      error: () => this.toasterService.error(this.labels.text('messages.fmsg.m0004')),
+      error: () => {
+        this.telemetryLogEvents('fetch-terms-condition', false);
+        this.toasterService.error(this.labels.text('messages.fmsg.m0004'));
+      },
+    });
+  }
+
+  telemetryLogEvents(type: string, succeeded: boolean): void {
+    this.telemetryService.log({
+      context: { env: 'sso-signup' },
+      edata: { type, level: succeeded ? 'SUCCESS' : 'ERROR', message: `${type} ${succeeded ? 'success' : 'failed'}` },
+    });
+  }
+
+  /** The terms box follows the form control; its change is raised as an interact event. */
+  toggleTncCheckBox(event: Event): void {
+    const selected = (event.target as HTMLInputElement).checked;
+    this.telemetryService.interact({
+      context: { env: 'sso-signup', cdata: [{ id: 'user:tnc:accept', type: 'Feature' }, { id: 'user:tnc:accept', type: 'Task' }] },
+      edata: { id: 'user:tnc:accept', type: 'click', subtype: selected ? 'selected' : 'unselected', pageid: 'sso-signup' },
     });
   }
 

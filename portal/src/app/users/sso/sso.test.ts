@@ -10,6 +10,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { TenantService } from '../../core/org/tenant.service';
 import { OtpService } from '../../core/profile/otp.service';
+import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TncService } from '../../core/profile/tnc.service';
 import { UserService } from '../../core/user/user.service';
 import { SsoCreateUserPage } from './sso-create-user.page';
@@ -39,7 +40,7 @@ describe('the state-system pages', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ActivatedRoute, useValue: { queryParams: query, snapshot: { get queryParams() { return query.value; }, queryParamMap: convertToParamMap({}) } } },
+        { provide: ActivatedRoute, useValue: { queryParams: query, snapshot: { data: { telemetry: { env: 'sso-signup', pageid: 'sso-sign-in', type: 'view' } }, get queryParams() { return query.value; }, queryParamMap: convertToParamMap({}) } } },
         { provide: FormService, useValue: { getFormConfig: () => (orgForm instanceof Error ? throwError(() => orgForm) : of(orgForm)) } },
         { provide: TenantService, useValue: { tenantData$: of({ err: null, tenantData: { logo: 'assets/images/logo.svg', titleName: 'Kelvra' } }) } },
         { provide: ToasterService, useValue: toasts },
@@ -193,6 +194,18 @@ describe('the state-system pages', () => {
       expect(opened.find('.sso__exists')).not.toBeNull();
       expect(opened.find<HTMLButtonElement>('.sso__submit')!.disabled).toBe(true);
       expect(otpRequests).toEqual([]);
+    });
+
+    it('logs the terms read and raises the terms box as selected and unselected', () => {
+      const telemetry = TestBed.inject(PortalTelemetryService);
+      const logged = vi.spyOn(telemetry, 'log').mockImplementation(() => undefined);
+      const interacted = vi.spyOn(telemetry, 'interact').mockImplementation(() => undefined);
+      const opened = open(SsoUpdateContactPage);
+      expect(logged).toHaveBeenCalledWith({ context: { env: 'sso-signup' }, edata: { type: 'fetch-terms-condition', level: 'SUCCESS', message: 'fetch-terms-condition success' } });
+      const box = opened.find<HTMLInputElement>('.sso__tnc input')!;
+      box.click();
+      box.click();
+      expect(interacted.mock.calls.map(([event]) => event.edata['subtype'])).toEqual(['selected', 'unselected']);
     });
 
     it.each([
