@@ -28,14 +28,12 @@ export const appConfig = {
     PID: 'kelvra-portal',
   },
   // The communication console: the click-to-chat address of its share links, the transformer and
-  // adapter every conversation logic names, the form address a logic carries until its own is known,
-  // and the host of the platform's form read ("/": the page's own host).
+  // adapter every conversation logic names, and the form address a logic carries until its own is known.
   ZOX: {
     CLICK_TO_CHAT_URL: 'https://api.whatsapp.com/send',
     TRANSFORMER_ID: 'bbf56981-b8c9-40e9-8067-468c2c753659',
     ADAPTER_ID: '44a9df72-3d7a-4ece-94c5-98cf26307324',
     FORM_PLACEHOLDER: 'https://forms.zox.invalid/form',
-    FORM_BASE_URL: '/',
   },
   formApiTypes: {
     content: 'content',
