@@ -155,7 +155,7 @@ describe('the communication console in the web build', () => {
     const [tested] = await consoleCalls('bot/getByParam');
     expect(tested.query).toEqual({ startingMessage: 'start 5' });
     // While the test of a new message is on its way, the step stays closed.
-    await web.control.faults({ delayMs: 1500, paths: [`${CONSOLE}bot/getByParam`], times: 1 });
+    await web.control.faults({ delayMs: 5000, paths: [`${CONSOLE}bot/getByParam`], times: 1 });
     await setup.locator('input[name="startingMessage"]').fill('hello fractions');
     await eventually(async () => (await consoleCalls('bot/getByParam')).find((request) => request.query.startingMessage === 'hello fractions'), 'the test of the new message');
     expect(await next.isDisabled()).toBe(true);
@@ -219,6 +219,6 @@ describe('the communication console in the web build', () => {
     await expect.poll(() => page.locator('lib-conversation-setup input[name="name"]').inputValue(), PAGE_SETTLED).toBe('Fractions helper');
     expect(await page.locator('lib-conversation-setup input[name="startingMessage"]').inputValue()).toBe('hello fractions');
     await page.locator('.zox-editor__next').click();
-    expect(await page.locator('lib-logic-list tr.mat-mdc-row td.mat-column-name').allInnerTexts()).toEqual(['Ask the fraction']);
+    await expect.poll(() => page.locator('lib-logic-list tr.mat-mdc-row td.mat-column-name').allInnerTexts(), PAGE_SETTLED).toEqual(['Ask the fraction']);
   });
 });
