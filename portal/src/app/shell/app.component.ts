@@ -49,6 +49,7 @@ import { ResourceService } from '../core/resource/resource.service';
 import { ConnectionNoticeService } from '../core/session/connection-notice.service';
 import { SessionExpiryInterceptor } from '../core/session/session-expiry.interceptor';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
+import { TelemetryEventsShowHideDirective } from '../core/telemetry/telemetry-events-show-hide.directive';
 import { type PhoneAppTelemetryContext, TelemetryContextService } from '../core/telemetry/telemetry-context.service';
 import type { PortalTelemetryContext } from '../core/telemetry/telemetry-types';
 import { readLocal, readLocalJson, writeLocal } from '../core/user/local-store';
@@ -116,7 +117,10 @@ type FontSizeKind = 'increase' | 'decrease' | string;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [
+    RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe,
+    TelemetryEventsShowHideDirective,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -179,6 +183,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** The chat window, loaded apart from the first page once it is known to be shown. */
   readonly chatWindow = signal<Type<unknown> | undefined>(undefined);
+  /** The error events viewer, loaded the first time the page is asked to show it. */
+  readonly telemetryEvents = signal<Type<unknown> | undefined>(undefined);
 
   /** The chat window is placed only in the web build, for a bot the page both switches on and names. */
   get chatBotShown(): boolean {
@@ -274,6 +280,10 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
         void this.router.navigate(['/signup'], { queryParams: { loginMode: 'gmail' } });
       }
     });
+  }
+
+  showTelemetryEvents(): void {
+    if (!this.telemetryEvents()) void import('../core/telemetry/telemetry-events.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsComponent));
   }
 
   ngOnDestroy(): void {

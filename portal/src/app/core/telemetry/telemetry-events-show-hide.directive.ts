@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, output } from '@angular/core';
 import type { TelemetryEvent } from '@tamsel/telemetry';
 import { UtilService } from '../util/util.service';
 import { PortalTelemetryService } from './portal-telemetry.service';
@@ -15,9 +15,13 @@ export class TelemetryEventsShowHideDirective implements OnInit, OnDestroy {
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly utilService = inject(UtilService);
 
+  /** Each time the viewer is shown, so its host can load what it shows. */
+  readonly shown = output<void>();
+
   private readonly onShow = (event: Event) => {
     const show = (event as CustomEvent<{ show?: boolean }>).detail?.show === true;
     this.element.nativeElement.style.display = show ? 'block' : 'none';
+    if (show) this.shown.emit();
   };
 
   private readonly onTelemetryEvent = (event: Event) => {
