@@ -122,7 +122,8 @@ describe('the console host', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideRouter([]),
+        // The entry's click navigates to the console: a route for it keeps the navigation from failing.
+        provideRouter([{ path: '**', children: [] }]),
         { provide: PortalTelemetryService, useValue: { impression, interact } },
         { provide: UserService, useValue: { userData$: of({ userProfile: { id: 'u1', rootOrgId: 'o1' } }) } },
       ],
