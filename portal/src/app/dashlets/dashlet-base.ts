@@ -1,6 +1,6 @@
 import { Directive, type TemplateRef, inject } from '@angular/core';
 import { Parser } from '@json2csv/plainjs';
-import { Observable, Subject, defer, finalize, map, of, throwError } from 'rxjs';
+import { Observable, Subject, defer, finalize, firstValueFrom, map, of, throwError } from 'rxjs';
 import { getByPath } from '../core/util/object-path';
 import { CONSTANTS, DATA_SERVICE, type DashletData, type DashletEvent, type DashletRow, type DashletState } from './dashlet.models';
 
@@ -18,6 +18,8 @@ export abstract class DashletBaseComponent {
   id = '';
   config: Record<string, any> = {};
   data: DashletRow[] = [];
+  /** The rows loaded at start. */
+  initialRows: DashletRow[] = [];
   readonly state = new Subject<DashletState>();
   readonly events = new Subject<DashletEvent>();
   readonly eventsSubject = new Subject<void>();
@@ -39,6 +41,13 @@ export abstract class DashletBaseComponent {
         finalize(() => this.state.next('done')),
       );
     });
+  }
+
+  /** Loads the rows as `data` and the rows `reset` brings back; a failed request gives no rows. */
+  protected async loadRows(data: DashletData): Promise<void> {
+    const rows = await firstValueFrom(this.fetchData(data)).catch(() => []);
+    this.data = Array.isArray(rows) ? rows : [];
+    this.initialRows = this.data;
   }
 
   getConfigValue(key: string): any {

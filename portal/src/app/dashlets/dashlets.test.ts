@@ -88,6 +88,8 @@ describe('dashlet host and table dashlet', () => {
     Object.assign(fixture.componentInstance, changes);
     fixture.detectChanges();
     const dashlet = await fixture.componentInstance.host().ready;
+    // The host starts the dashlet without waiting for it; wait until it has built.
+    while (dashlet && !(dashlet as unknown as DtTableComponent)._isInitialized) await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
     await fixture.whenStable();
     return { fixture, dashlet: dashlet as unknown as DtTableComponent | undefined };

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { firstValueFrom } from 'rxjs';
 import { DashletBaseComponent } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
 import { DashletFrameComponent } from '../dashlet-frame.component';
@@ -60,14 +59,11 @@ export const AGGREGATIONS: Record<string, (rows: DashletRow[], column: string) =
 })
 export class BigNumberComponent extends DashletBaseComponent implements Dashlet {
   private readonly changes = inject(ChangeDetectorRef);
-  initialRows: DashletRow[] = [];
 
   async initialize({ config, type, data }: { config: Record<string, any>; type: string; data: DashletData }): Promise<void> {
     if (!config || !type || !data) throw new SyntaxError(this.constants.INVALID_INPUT);
     this.config = { ...BIG_NUMBER_DEFAULT_CONFIG, ...config, type };
-    const rows = await firstValueFrom(this.fetchData(data)).catch(() => []);
-    this.data = Array.isArray(rows) ? rows : [];
-    this.initialRows = this.data;
+    await this.loadRows(data);
     this.build();
     this._isInitialized = true;
     this.state.next('done');

@@ -1,5 +1,4 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { DashletBaseComponent } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
 import { DashletFrameComponent } from '../dashlet-frame.component';
@@ -23,14 +22,11 @@ export class ChartDashletComponent extends DashletBaseComponent implements Dashl
   private readonly changes = inject(ChangeDetectorRef);
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
   private widget?: ChartWidget;
-  private initialRows: DashletRow[] = [];
 
   async initialize({ config, type, data }: { config: Record<string, any>; type: string; data: DashletData }): Promise<void> {
     if (!config || !type || !data) throw new SyntaxError(this.constants.INVALID_INPUT);
     this.config = { ...CHART_DEFAULT_CONFIG, ...config, type };
-    const rows = await firstValueFrom(this.fetchData(data)).catch(() => []);
-    this.data = Array.isArray(rows) ? rows : [];
-    this.initialRows = this.data;
+    await this.loadRows(data);
     this.build();
     this._isInitialized = true;
     this.state.next('done');

@@ -35,8 +35,7 @@ export class MapComponent extends DashletBaseComponent implements Dashlet, After
   async initialize({ config, data, type = 'map' }: { config: Record<string, any>; type: string; data: DashletData }): Promise<void> {
     if (!config || !data) throw new SyntaxError(this.constants.INVALID_INPUT);
     this.config = { ...config, type };
-    const rows = await firstValueFrom(this.fetchData(data)).catch(() => []);
-    this.data = Array.isArray(rows) ? rows : [];
+    await this.loadRows(data);
     this.inputParameters = { ...MAP_DASHLET_DEFAULTS, ...this.inputParameters, ...this.config };
     this.buildContext();
     if (Array.isArray(config['geoJSONMapping'])) this.mapping = config['geoJSONMapping'];

@@ -1,6 +1,5 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import DataTable, { type Api, type Config } from 'datatables.net-dt';
-import { firstValueFrom } from 'rxjs';
 import { deferred } from '../../core/util/deferred';
 import { DashletBaseComponent, type CsvOptions } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
@@ -47,8 +46,6 @@ export class DtTableComponent extends DashletBaseComponent implements Dashlet, A
   private readonly tableElement = viewChild<ElementRef<HTMLTableElement>>('table');
   readonly reportType = 'table';
   override exportOptions = ['csv'];
-  /** The rows loaded at start, which `reset` brings back. */
-  initialRows: DashletRow[] = [];
   private widget?: Api<DashletRow>;
   private readonly widgetMade = deferred<Api<DashletRow>>();
   private readonly widgetPromise = this.widgetMade.promise;
@@ -56,9 +53,7 @@ export class DtTableComponent extends DashletBaseComponent implements Dashlet, A
   async initialize({ config, type, data }: { config: Record<string, any>; type: string; data: DashletData }): Promise<void> {
     if (!config || !type || !data) throw new SyntaxError(this.constants.INVALID_INPUT);
     this.config = { ...config, type };
-    this.data = await firstValueFrom(this.fetchData(data)).catch(() => []);
-    if (!Array.isArray(this.data)) this.data = [];
-    this.initialRows = this.data;
+    await this.loadRows(data);
     const { columnConfig = [], filters: _filters, type: _type, ...tableOptions } = this.config;
     const columns = [...(columnConfig as ColumnConfig[])]
       .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))
