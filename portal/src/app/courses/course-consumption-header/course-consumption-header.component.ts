@@ -28,6 +28,9 @@ import { CoursesService } from '../courses.service';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { ActivityDashboardDirective } from '../../groups/activity-dashboard.directive';
 import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
+import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../../groups/forum/access-discussion.component';
+import type { ForumIdsRequest } from '../../groups/forum/discussion.service';
+import { PermissionService } from '../../core/permission/permission.service';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
 const RESUME_POLL_MS = 500;
@@ -47,6 +50,7 @@ const RESUME_POLL_MS = 500;
     ShareLinkComponent,
     AddToGroupDirective,
     ActivityDashboardDirective,
+    AccessDiscussionComponent,
   ],
   templateUrl: './course-consumption-header.component.html',
   styleUrls: ['../course-popup.css', './course-consumption-header.component.css'],
@@ -69,6 +73,7 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly contentUtilsServiceService = inject(ContentUtilsServiceService);
+  private readonly permissionService = inject(PermissionService);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -107,6 +112,8 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   readonly sharelinkModal = signal(false);
   courseId = '';
   batchId?: string;
+  /** Which forum the Forum button looks up; unset when the user has none of this course's. */
+  fetchForumIdReq?: ForumIdsRequest;
   /** Read once; a start pressed before it arrives waits for it, so the name check is never skipped. */
   private readonly custodianOrgId$ = this.orgDetailsService.getCustodianOrgDetails().pipe(
     map((answer) => answer?.result?.response?.value as string | undefined),
@@ -145,6 +152,22 @@ export class CourseConsumptionHeaderComponent implements OnInit {
       this.progress.set(Math.floor(data.progress ?? 0));
     });
     this.courseConsumptionService.updateContentConsumedStatus.next({ courseId: this.courseId, batchId: this.batchId, courseHierarchy: tree });
+    this.generateDataForDF();
+  }
+
+  /** The course's creator and its mentors talk in the course's forum, a learner in the forum of their batch. */
+  generateDataForDF(): void {
+    const createdBy = this.courseHierarchy()['createdBy'];
+    if (createdBy && createdBy === this.userService.userid) this.fetchForumIdReq = { type: 'course', identifier: [this.courseId] };
+    else if (this.batchId) this.fetchForumIdReq = { type: 'batch', identifier: [this.batchId] };
+    else if (this.permissionService.checkRolesPermissions(['COURSE_MENTOR'])) this.fetchForumIdReq = { type: 'course', identifier: [this.courseId] };
+    else this.fetchForumIdReq = undefined;
+  }
+
+  /** The Forum button's answer opens the course's (or batch's) forum. */
+  assignForumData(routerData: ForumRouterData): void {
+    const { path, queryParams } = discussionForumNavigation(routerData);
+    void this.router.navigate([path], { queryParams });
   }
 
   /** Whether enrolment is still open: it runs through its end date, in the user's own days. */
