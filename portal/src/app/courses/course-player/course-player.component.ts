@@ -43,6 +43,7 @@ import {
 } from '../course-records';
 import { CoursesService } from '../courses.service';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+import { GlobalConsentPiiComponent } from '../../users/onboarding/global-consent-pii/global-consent-pii.component';
 
 export const FORCE_SYNC_SUFFIX = '_isforce-sync';
 const NAVIGATE_DELAY_MS = 100;
@@ -74,6 +75,7 @@ interface CardClick {
     BatchDetailsComponent,
     TelemetryStartDirective,
     TelemetryImpressionDirective,
+    GlobalConsentPiiComponent,
   ],
   templateUrl: './course-player.component.html',
   styleUrls: ['../course-popup.css', './course-player.component.css'],
@@ -120,6 +122,9 @@ export class CoursePlayerComponent implements OnInit {
   readonly showLastAttemptsModal = signal(false);
   readonly showCourseCompleteMessage = signal(false);
   readonly showForceSync = signal(true);
+  readonly showDataSettingSection = signal(false);
+  readonly courseConsent = 'course-consent';
+  readonly consentConfig = signal<{ tncLink: string; tncText: string } | undefined>(undefined);
   readonly dropdownContent = signal(true);
   readonly isConnected = signal(false);
   readonly telemetryCourseStart = signal<TelemetryEventArgument | undefined>(undefined);
@@ -173,11 +178,22 @@ export class CoursePlayerComponent implements OnInit {
     this.enrolledCourse.set(!!this.batchId && !!batch);
     this.certificateDescription.set(this.courseBatchService.getcertificateDescription(batch));
     this.courseHierarchy.set(tree);
+    this.showDataSettingSection.set(this.getDataSetting());
+    if (this.showDataSettingSection()) this.consentConfig.set({ tncLink: this.labels.text('frmelmnts.lbl.privacyPolicy'), tncText: this.labels.text('frmelmnts.lbl.nonCustodianTC') });
     this.setTelemetryStartEndData();
     this.setTelemetryCourseImpression();
     this.isCourseModifiedAfterEnrolment(tree);
     if (this.enrolledCourse()) this.getContentState();
     else this.calculateProgress();
+  }
+
+  /** Whether the course asks this learner to share their details with its owner. */
+  getDataSetting(): boolean {
+    const tree = this.courseHierarchy();
+    const profile = this.userService.userProfile as { isMinor?: unknown; managedBy?: unknown } | undefined;
+    const asksConsent = String(tree?.['userConsent'] ?? '').trim().toUpperCase() === 'YES';
+    const mayConsent = profile?.isMinor !== true || !!profile?.managedBy;
+    return this.userService.loggedIn && !!tree && asksConsent && mayConsent && !this.courseConsumptionService.canViewDashboard(tree) && this.enrolledCourse();
   }
 
   getContentState(): void {

@@ -1,0 +1,87 @@
+import { simOnboarding, type ContentRecord } from '@tamsel/platform-sim';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Artefacts } from '../src/artefacts.ts';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
+import { batchOf, signInLearner } from '../src/course-kit.ts';
+import { eventually } from '../src/desktop-kit.ts';
+import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+
+const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
+const CHANNEL = 'e2e-consent-channel';
+
+function course(identifier: string, userConsent: string): ContentRecord {
+  const leaf = { identifier: `${identifier}_l1`, name: 'Lesson', mimeType: 'application/vnd.tamsel.h5p-archive', contentType: 'Resource', primaryCategory: 'Learning Resource' };
+  return {
+    identifier,
+    name: `Sharing course ${identifier}`,
+    mimeType: COLLECTION_MIME_TYPE,
+    contentType: 'Course',
+    primaryCategory: 'Course',
+    channel: CHANNEL,
+    userConsent,
+    trackable: { enabled: 'Yes' },
+    leafNodesCount: 1,
+    children: [{ identifier: `${identifier}_u1`, name: 'Unit', mimeType: COLLECTION_MIME_TYPE, contentType: 'CourseUnit', children: [leaf] }],
+  };
+}
+
+describe('the course page data-sharing block', () => {
+  let app: RunningApplication;
+  let labels: Record<string, string>;
+  const contexts: BrowserContext[] = [];
+  const artefacts = new Artefacts('course-consent');
+
+  beforeAll(async () => {
+    app = await startApplication();
+    labels = await englishLabels(app, ['frmelmnts.lbl.dataShareOnNote', 'messages.smsg.dataSettingSubmitted']);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  async function open(path: string): Promise<{ page: Page; toasts: SeenToast[] }> {
+    const { context, page, toasts } = await openDesktopPage(app, path);
+    contexts.push(context);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    return { page, toasts };
+  }
+
+  it('asks an enrolled learner of a course that wants consent, and records the sharing for that course', async () => {
+    const courseId = 'do_cc_asks';
+    app.sim.publish(course(courseId, ' yes '));
+    await signInLearner(app, 'e2e-cc-adult', [batchOf('batch_cc_adult', courseId)]);
+    const { page, toasts } = await open(`/learn/course/${courseId}/batch/batch_cc_adult`);
+
+    await page.locator('.consent-popup').waitFor();
+    await page.locator('#consentAgree').check();
+    await page.locator('.consent-popup__share').click();
+
+    const recorded = await eventually(async () => simOnboarding(app.sim.state).consents.find((each) => each.userId === 'e2e-cc-adult'), 'the consent on the platform');
+    expect(recorded).toMatchObject({ consumerId: CHANNEL, objectId: courseId, objectType: 'Collection', status: 'ACTIVE' });
+    await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.smsg.dataSettingSubmitted'])), 'the saved toast');
+    await page.locator('.course-body__data-setting', { hasText: labels['frmelmnts.lbl.dataShareOnNote'] }).waitFor();
+    await artefacts.screenshot(page, 'data-sharing-on');
+  });
+
+  it.each([
+    { who: 'a learner not enrolled', userId: 'e2e-cc-visitor', consent: 'Yes', enrolled: false, fields: {} },
+    { who: 'a minor without a managing account', userId: 'e2e-cc-minor', consent: 'Yes', enrolled: true, fields: { isMinor: true } },
+    { who: 'a learner of a course that asks no consent', userId: 'e2e-cc-nothing', consent: 'No', enrolled: true, fields: {} },
+  ])('shows no data-sharing block to $who', async ({ userId, consent, enrolled, fields }) => {
+    const courseId = `do_cc_${userId.replace(/-/g, '_')}`;
+    const batchId = `batch_${userId}`;
+    app.sim.publish(course(courseId, consent));
+    await signInLearner(app, userId, enrolled ? [batchOf(batchId, courseId)] : [], fields);
+    const { page } = await open(enrolled ? `/learn/course/${courseId}/batch/${batchId}` : `/learn/course/${courseId}`);
+
+    // The certificate note and the block are drawn from the same course read.
+    await page.locator('app-course-player .course-body__certificate').waitFor();
+    expect(await page.locator('.course-body__data-setting').count()).toBe(0);
+  });
+});
