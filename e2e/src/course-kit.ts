@@ -1,6 +1,6 @@
 // Courses on the simulated platform: batches around today, and a learner signed in on the service
 // with the enrolments a test gives.
-import { enrolmentOf, simAccounts, simCourses } from '@tamsel/platform-sim';
+import { enrolmentOf, simAccounts, simCourses, type ContentRecord } from '@tamsel/platform-sim';
 import { expect } from 'vitest';
 import { callService } from './desktop-kit.ts';
 import type { RunningApplication } from './harness.ts';
@@ -39,4 +39,21 @@ export async function signInLearner(app: RunningApplication, userId: string, bat
   courses.enrolments.set(userId, batches.map((batch) => enrolmentOf(batch)));
   const started = await callService(app, 'POST', '/api/user/v1/startSession', { access_token: accounts.signIn(userId) });
   expect(started.status, JSON.stringify(started.body)).toBe(200);
+}
+
+/** A trackable course of one unit holding one lesson, with the fields given. */
+export function singleLessonCourse(identifier: string, name: string, fields: Record<string, unknown> = {}): ContentRecord {
+  const collection = 'application/vnd.tamsel.content-collection';
+  const lesson = { identifier: `${identifier}_l1`, name: 'Lesson', mimeType: 'application/vnd.tamsel.h5p-archive', contentType: 'Resource', primaryCategory: 'Learning Resource' };
+  return {
+    identifier,
+    name,
+    mimeType: collection,
+    contentType: 'Course',
+    primaryCategory: 'Course',
+    trackable: { enabled: 'Yes' },
+    leafNodesCount: 1,
+    children: [{ identifier: `${identifier}_u1`, name: 'Unit', mimeType: collection, contentType: 'CourseUnit', children: [lesson] }],
+    ...fields,
+  };
 }

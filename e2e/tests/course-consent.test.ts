@@ -1,30 +1,15 @@
-import { simOnboarding, type ContentRecord } from '@tamsel/platform-sim';
+import { simOnboarding } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
-import { batchOf, signInLearner } from '../src/course-kit.ts';
+import { batchOf, signInLearner, singleLessonCourse } from '../src/course-kit.ts';
 import { eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 const CHANNEL = 'e2e-consent-channel';
 
-function course(identifier: string, userConsent: string): ContentRecord {
-  const leaf = { identifier: `${identifier}_l1`, name: 'Lesson', mimeType: 'application/vnd.tamsel.h5p-archive', contentType: 'Resource', primaryCategory: 'Learning Resource' };
-  return {
-    identifier,
-    name: `Sharing course ${identifier}`,
-    mimeType: COLLECTION_MIME_TYPE,
-    contentType: 'Course',
-    primaryCategory: 'Course',
-    channel: CHANNEL,
-    userConsent,
-    trackable: { enabled: 'Yes' },
-    leafNodesCount: 1,
-    children: [{ identifier: `${identifier}_u1`, name: 'Unit', mimeType: COLLECTION_MIME_TYPE, contentType: 'CourseUnit', children: [leaf] }],
-  };
-}
+const course = (identifier: string, userConsent: string) => singleLessonCourse(identifier, `Sharing course ${identifier}`, { channel: CHANNEL, userConsent });
 
 describe('the course page data-sharing block', () => {
   let app: RunningApplication;

@@ -1,27 +1,12 @@
-import { simCourses, simForum, type ContentRecord } from '@tamsel/platform-sim';
+import { simCourses, simForum } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
-import { batchOf, signInLearner } from '../src/course-kit.ts';
+import { batchOf, signInLearner, singleLessonCourse } from '../src/course-kit.ts';
 import { Artefacts } from '../src/artefacts.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
-
-function course(identifier: string, fields: Record<string, unknown> = {}): ContentRecord {
-  const leaf = { identifier: `${identifier}_l1`, name: 'Lesson', mimeType: 'application/vnd.tamsel.h5p-archive', contentType: 'Resource', primaryCategory: 'Learning Resource' };
-  return {
-    identifier,
-    name: `Forum course ${identifier}`,
-    mimeType: COLLECTION_MIME_TYPE,
-    contentType: 'Course',
-    primaryCategory: 'Course',
-    trackable: { enabled: 'Yes' },
-    leafNodesCount: 1,
-    children: [{ identifier: `${identifier}_u1`, name: 'Unit', mimeType: COLLECTION_MIME_TYPE, contentType: 'CourseUnit', children: [leaf] }],
-    ...fields,
-  };
-}
+const course = (identifier: string, fields: Record<string, unknown> = {}) => singleLessonCourse(identifier, `Forum course ${identifier}`, fields);
 
 describe('the course page forum entry', () => {
   let app: RunningApplication;
