@@ -37,21 +37,25 @@ describe('the course page data-sharing block', () => {
     return { page, toasts };
   }
 
-  it('asks an enrolled learner of a course that wants consent, and records the sharing for that course', async () => {
-    const courseId = 'do_cc_asks';
+  it.each([
+    { who: 'an enrolled adult', userId: 'e2e-cc-adult', fields: {} },
+    { who: 'an enrolled minor whose account is managed', userId: 'e2e-cc-managed', fields: { isMinor: true, managedBy: 'e2e-cc-guardian' } },
+  ])('asks $who, where the course wants consent, and records the sharing for that course', async ({ userId, fields }) => {
+    const courseId = `do_cc_${userId.replace(/-/g, '_')}`;
+    const batchId = `batch_${userId}`;
     app.sim.publish(course(courseId, ' yes '));
-    await signInLearner(app, 'e2e-cc-adult', [batchOf('batch_cc_adult', courseId)]);
-    const { page, toasts } = await open(`/learn/course/${courseId}/batch/batch_cc_adult`);
+    await signInLearner(app, userId, [batchOf(batchId, courseId)], fields);
+    const { page, toasts } = await open(`/learn/course/${courseId}/batch/${batchId}`);
 
     await page.locator('.consent-popup').waitFor();
     await page.locator('#consentAgree').check();
     await page.locator('.consent-popup__share').click();
 
-    const recorded = await eventually(async () => simOnboarding(app.sim.state).consents.find((each) => each.userId === 'e2e-cc-adult'), 'the consent on the platform');
+    const recorded = await eventually(async () => simOnboarding(app.sim.state).consents.find((each) => each.userId === userId), 'the consent on the platform');
     expect(recorded).toMatchObject({ consumerId: CHANNEL, objectId: courseId, objectType: 'Collection', status: 'ACTIVE' });
     await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.smsg.dataSettingSubmitted'])), 'the saved toast');
     await page.locator('.course-body__data-setting', { hasText: labels['frmelmnts.lbl.dataShareOnNote'] }).waitFor();
-    await artefacts.screenshot(page, 'data-sharing-on');
+    await artefacts.screenshot(page, `data-sharing-on-${userId}`);
   });
 
   it.each([
