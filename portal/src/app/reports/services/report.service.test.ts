@@ -158,6 +158,13 @@ describe('report service', () => {
       expect(joined.lastUpdatedOn).toBe(9);
     });
 
+    it('gives every table of a report an id of its own, also tables without one and tables that share one', () => {
+      const tables = [{}, {}, {}, { id: 't' }, { id: 't' }].map((table) => ({ ...table, values: [[1]] }));
+      const ids = service.prepareTableData(tables, [source('t', [])]).map((table) => table.id);
+      expect(new Set(ids).size).toBe(5);
+      expect(ids.slice(3)).toEqual(['t', 't-2']);
+    });
+
     it('names tables, finds their rows and header, and resolves their download path for the hash', () => {
       const data = [source('default', [{ a: 1 }]), { ...source('t1', [{ b: 2 }]), rows: [[1, 2]], head: ['A', 'B'] }];
       const hash = encodeParameterHash(['Goa']);

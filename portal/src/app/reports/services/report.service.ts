@@ -158,11 +158,19 @@ export class ReportService {
   }
 
   prepareTableData(tables: TableConfig | TableConfig[], data: DownloadedDataSource[], downloadUrl?: string, hash?: string): ReportTableData[] {
+    // Each table's element id is its own on the page, else two tables would share one table widget.
+    const used = new Set<string>();
+    const uniqueId = (wanted: string | undefined) => {
+      let id = wanted ?? `table-${Math.floor(Math.random() * 1001)}`;
+      for (let copy = 2; used.has(id); copy++) id = wanted ? `${wanted}-${copy}` : `table-${Math.floor(Math.random() * 1001)}-${copy}`;
+      used.add(id);
+      return id;
+    };
     return (Array.isArray(tables) ? tables : [tables]).map((table) => {
       const source = data.find((entry) => entry.id === table.id) ?? data.find((entry) => entry.id === DEFAULT_SOURCE) ?? data[0];
       const path = table.downloadUrl ?? downloadUrl;
       return {
-        id: table.id ?? `table-${Math.floor(Math.random() * 1001)}`,
+        id: uniqueId(table.id),
         name: table.name ?? 'Table',
         config: table.config ?? false,
         data: table.config ? source?.data : (table.values ?? (table.valuesExpr ? getByPath(source, table.valuesExpr) : undefined)),
