@@ -134,3 +134,40 @@ describe('the framework popup of a fresh desktop guest when the framework cannot
     await artefacts.screenshot(page, choosesBoard ? 'board-refused' : 'channel-refused');
   });
 });
+
+describe('the groups welcome of a fresh desktop guest', () => {
+  let app: RunningApplication;
+  const artefacts = new Artefacts('onboarding-groups-welcome');
+
+  beforeAll(async () => {
+    app = await startApplication({}, { freshGuest: true });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('waits until the start-up questions are answered, then shows itself', async () => {
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    await page.goto(new URL('/explore-groups', app.portalUrl).href);
+    await portalStarted(page);
+    const welcome = page.locator('.groups-ftu');
+    await page.locator('app-onboarding-user-selection .user-selection__tile').first().waitFor();
+    expect(await welcome.count()).toBe(0);
+    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    const popup = page.locator('app-popup');
+    await popup.locator('select#framework-board').selectOption({ label: 'Kelvra Open Schooling (online)' });
+    expect(await welcome.count()).toBe(0);
+    await popup.locator('[data-category="medium"] .framework-popup__term', { hasText: 'Urdu' }).locator('input').check();
+    await popup.locator('[data-category="gradeLevel"] .framework-popup__term', { hasText: 'Class 12' }).locator('input').check();
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    await popup.waitFor({ state: 'detached' });
+    await welcome.waitFor();
+    expect(await openChainPopups(page)).toEqual([]);
+    await artefacts.screenshot(page, 'welcome-after-questions');
+    await context.close();
+  });
+});

@@ -8,6 +8,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { afterStartUpPopups } from '../after-start-up-popups';
 import { ANONYMOUS_FTU_KEY, GroupsWelcomePopup, welcomeInteraction as interaction } from './groups-welcome-popup.component';
 
 /** Groups for a signed-out user: what they are, and the way to sign in. */
@@ -22,7 +23,7 @@ import { ANONYMOUS_FTU_KEY, GroupsWelcomePopup, welcomeInteraction as interactio
       <p>{{ 'frmelmnts.lbl.groupWelcomeMsg' | label }}</p>
       <button type="button" class="zq-btn zq-btn-primary" (click)="redirectTologin(); addTelemetry('groups-login')">{{ 'frmelmnts.btn.login' | label }}</button>
     </div>
-    @if (showWelcomePopup()) {
+    @if (welcomeShown()) {
       <app-groups-welcome-popup (close)="showFtuPopup(false)" />
     }
   `,
@@ -39,6 +40,7 @@ export class GroupsWelcomePage implements OnInit {
   private readonly configService = inject(ConfigService);
 
   readonly showWelcomePopup = signal(true);
+  readonly welcomeShown = afterStartUpPopups(this.showWelcomePopup);
   isDesktopApp = false;
   telemetryImpression?: TelemetryEventArgument;
 

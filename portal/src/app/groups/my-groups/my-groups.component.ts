@@ -8,6 +8,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { GroupCardComponent } from '../../shared/components/group-card/group-card.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { afterStartUpPopups } from '../after-start-up-popups';
 import { AcceptTncType, CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../groups.constants';
 import { type GroupView, GroupsService } from '../groups.service';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
@@ -53,7 +54,7 @@ const WELCOME_SEEN = 'groups_welcome_seen';
           </button>
         </div>
       }
-      @if (showModal()) {
+      @if (welcomeShown()) {
         <app-ftu-popup [showWelcomePopup]="true" (close)="closeModal()" />
       }
       @if (selectedType(); as type) {
@@ -78,6 +79,7 @@ export class MyGroupsComponent implements OnInit {
   readonly groupsList = signal<GroupView[]>([]);
   readonly isLoader = signal(true);
   readonly showModal = signal(false);
+  readonly welcomeShown = afterStartUpPopups(this.showModal);
   readonly placeholders = Array.from({ length: 8 });
   telemetryImpression?: TelemetryEventArgument;
 
