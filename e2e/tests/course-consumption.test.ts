@@ -168,7 +168,8 @@ describe('course consumption', () => {
 
     const course = await openPage(`/learn/course/${courseId}/batch/batch_c`);
     await expect.poll(() => course.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
-    const ticks = course.page.getByRole('img', { name: await label('frmelmnts.lbl.completed'), exact: true });
+    // Counted in the page itself: with the platform down, the start-up location popup may cover it.
+    const ticks = course.page.locator(`.course-body svg[role="img"][aria-label="${await label('frmelmnts.lbl.completed')}"]`);
     await expect.poll(() => ticks.count(), { timeout: 20_000 }).toBe(2);
     expect(await updatesFor(last)).toHaveLength(0);
 
