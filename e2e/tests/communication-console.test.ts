@@ -202,7 +202,8 @@ describe('the communication console in the web build', () => {
     await submit.click();
     const checklist = page.locator('lib-terms-condition-confirm');
     const done = checklist.locator('.zox-checklist__done');
-    expect(await done.isDisabled()).toBe(true);
+    // The dialog's view may be attached a moment before its first bindings are drawn.
+    await expect.poll(() => done.isDisabled(), PAGE_SETTLED).toBe(true);
     await checklist.getByRole('button', { name: (await englishLabel(web.portalUrl, 'frmelmnts.btn.confirmAll'))! }).click();
     await done.click();
     await page.waitForURL((url) => url.pathname === '/zox-admin/created');
