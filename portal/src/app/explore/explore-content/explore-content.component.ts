@@ -34,6 +34,7 @@ import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent }
 import { logContentInteract } from '../content-interact';
 import { PagerComponent } from '../pager/pager.component';
 import { buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
+import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
 
@@ -108,7 +109,7 @@ export class ExploreContentComponent implements OnInit {
   showDownloadLoader = false;
   showBackButton = false;
   isDesktopApp = false;
-  inViewLogs: Array<{ objid: string; objtype: string; index: number }> = [];
+  inViewLogs: InViewVisit[] = [];
   telemetryImpression?: TelemetryEventArgument;
   searchAll = '';
   noResultMessage?: NoResultMessage;
@@ -257,13 +258,8 @@ export class ExploreContentComponent implements OnInit {
     void this.router.navigate(['../', page], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
   }
 
-  inView(event: { inview: Array<{ data: Card; id: number }> }): void {
-    for (const seen of event.inview) {
-      const identifier = seen.data?.['identifier'];
-      if (!this.inViewLogs.some((visit) => visit.objid === identifier)) {
-        this.inViewLogs.push({ objid: identifier, objtype: seen.data?.['contentType'] || 'content', index: seen.id });
-      }
-    }
+  inView(event: InViewEvent): void {
+    addInViewVisits(this.inViewLogs, event);
     if (this.telemetryImpression) {
       this.telemetryImpression = { ...this.telemetryImpression, edata: { ...this.telemetryImpression.edata, visits: [...this.inViewLogs], subtype: 'pageexit' } };
     }

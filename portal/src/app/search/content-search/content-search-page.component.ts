@@ -40,6 +40,7 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { withChannelOrganisations } from '../channel-facet';
 import { contentSearchRequest } from './content-search-request';
+import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
 const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
@@ -110,7 +111,7 @@ export class ContentSearchPageComponent implements OnInit {
   showLoader = true;
   initFilters = false;
   isDesktopApp = false;
-  inViewLogs: Array<{ objid: string; objtype: string; index: number }> = [];
+  inViewLogs: InViewVisit[] = [];
   telemetryImpression?: TelemetryEventArgument;
   noResultMessage = { title: '', subTitle: '' };
   layoutConfiguration?: LayoutConfiguration;
@@ -253,13 +254,8 @@ export class ContentSearchPageComponent implements OnInit {
     void this.router.navigate(['../', page], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
   }
 
-  inView(event: { inview: Array<{ data: Card; id: number }> }): void {
-    for (const seen of event.inview) {
-      const identifier = seen.data?.['identifier'];
-      if (!this.inViewLogs.some((visit) => visit.objid === identifier)) {
-        this.inViewLogs.push({ objid: identifier, objtype: seen.data?.['contentType'] || 'content', index: seen.id });
-      }
-    }
+  inView(event: InViewEvent): void {
+    addInViewVisits(this.inViewLogs, event);
   }
 
   /** A course with one running enrolment opens in that batch; anything else opens as it is. */

@@ -28,6 +28,7 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ALL_TAB_TITLE } from '../content-search/content-search-page.component';
 import { withChannelOrganisations } from '../channel-facet';
 import { exploreCourseRequest } from './explore-course-request';
+import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentType: 'framework-code' };
 
@@ -78,7 +79,7 @@ export class ExploreCoursePageComponent implements OnInit {
   noResultMessage?: { message: string; messageText: string };
   telemetryImpression?: TelemetryEventArgument;
   cardIntractEdata?: { id: string; type: string; pageid?: string };
-  inViewLogs: Array<{ objid: string; objtype: string; index: number }> = [];
+  inViewLogs: InViewVisit[] = [];
   layoutConfiguration?: LayoutConfiguration;
 
   get cardLayout() {
@@ -227,13 +228,8 @@ export class ExploreCoursePageComponent implements OnInit {
     void this.router.navigate(['/explore-course']);
   }
 
-  inView(event: { inview: Array<{ data: Card; id: number }> }): void {
-    for (const seen of event.inview) {
-      const identifier = seen.data?.['identifier'];
-      if (!this.inViewLogs.some((visit) => visit.objid === identifier)) {
-        this.inViewLogs.push({ objid: identifier, objtype: seen.data?.['contentType'] || 'content', index: seen.id });
-      }
-    }
+  inView(event: InViewEvent): void {
+    addInViewVisits(this.inViewLogs, event);
     if (this.telemetryImpression) {
       this.telemetryImpression = { ...this.telemetryImpression, edata: { ...this.telemetryImpression.edata, visits: this.inViewLogs, subtype: 'pageexit' } };
     }
