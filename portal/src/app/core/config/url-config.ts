@@ -110,17 +110,18 @@ export const urlConFig = {
       DISTRICTS_AND_ORGANISATIONS: '/v1/programs/districtsAndOrganisations',
       PRESIGNED_URLS: '/v1/cloud-services/files/preSignedUrls',
       PROGRAMS_BY_PLATFORM_ROLES: '/v1/programs/programsByPlatformRoles',
-      TARGETTED_ENTITY_TYPES: '/v1/programs/targetedEntityTypes',
+      TARGETTED_ENTITY_TYPES: '/v1/programs/targetedEntityTypes/',
     },
     OBJECTCATEGORY: {
       READ: '/object/category/definition/v1/read',
     },
     OBSERVATION: {
-      GET_OBSERVATION_SUBMISSIONS: '/v1/observationSubmissions/list',
+      GET_OBSERVATION_SUBMISSIONS: '/v1/observationSubmissions/list/',
       OBSERVATION_ENTITIES: '/v1/observations/entities',
       OBSERVATION_LISTING: '/v1/observations/list',
-      OBSERVATION_SUBMISSION_UPDATE: '/v1/observationSubmissions/update',
-      OBSERVATION_UPDATE_ENTITES: '/v1/observations/updateEntities',
+      OBSERVATION_SUBMISSION_CREATE: '/v1/observationSubmissions/create/',
+      OBSERVATION_SUBMISSION_UPDATE: '/v1/observationSubmissions/update/',
+      OBSERVATION_UPDATE_ENTITES: '/v1/observations/updateEntities/',
       SEARCH_ENTITY: '/v1/observations/searchEntities',
     },
     OFFLINE: {
