@@ -7,6 +7,7 @@ import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
 import { simZox } from './routes/zox.ts';
+import { simWorkspaceLists } from './routes/workspaceLists.ts';
 import type { SimState } from './state.ts';
 
 type Entry = Record<string, unknown>;
@@ -94,6 +95,10 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   gql: {
     keys: ['operation'],
     merge: (state, records) => simZox(state).gqlRows.push(...records),
+  },
+  qrCodeFiles: {
+    keys: ['userId', 'fileUrl'],
+    merge: (state, records) => records.forEach((file) => simWorkspaceLists(state).qrCodeFiles.set(String(file.userId), String(file.fileUrl))),
   },
   chatReplies: {
     keys: ['Body'],

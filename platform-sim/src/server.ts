@@ -28,6 +28,7 @@ import { otpRoutes } from './routes/otp.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { zoxRoutes } from './routes/zox.ts';
+import { workspaceListRoutes } from './routes/workspaceLists.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -55,6 +56,7 @@ const routeModules: RouteModule[] = [
   signupRoutes,
   reportRoutes,
   zoxRoutes,
+  workspaceListRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

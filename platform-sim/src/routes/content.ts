@@ -28,6 +28,8 @@ const FRAMEWORK_ALIASES: Record<string, string> = { se_boards: 'board', se_mediu
 
 /** A record's value of a field, an "se_" name read from its framework field when the record has no such field. */
 function fieldOf(record: Record<string, unknown>, field: string): unknown {
+  // Every platform record has an object type; a seeded one without is content, or a question set.
+  if (field === 'objectType' && record.objectType === undefined) return record.mimeType === QUESTIONSET_MIME_TYPE ? 'QuestionSet' : 'Content';
   return Object.hasOwn(record, field) || !FRAMEWORK_ALIASES[field] ? record[field] : record[FRAMEWORK_ALIASES[field]];
 }
 

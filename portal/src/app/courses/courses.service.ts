@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, ReplaySubject, Subject, catchError, map, tap, throwError } from 'rxjs';
 import { ConfigService } from '../core/config/config.service';
 import { LearnerService } from '../core/data/learner.service';
+import type { ServerResponse } from '../core/data/server-response';
 import { UserService } from '../core/user/user.service';
 import { EXPIRED_BATCH, type EnrolledBatchGroups, type EnrolledCourse, hasDayPassed } from './course-records';
 
@@ -44,6 +45,12 @@ export class CoursesService {
         return throwError(() => err);
       }),
     );
+  }
+
+  /** The address of the QR-code file of the signed-in creator's courses, in `result.fileUrl` when there is one. */
+  getQRCodeFile(): Observable<ServerResponse> {
+    const request = { filter: { userIds: [this.userService.userid] } };
+    return this.learnerService.post({ url: this.urls.COURSE.GET_QR_CODE_FILE, data: { request } });
   }
 
   /** The stored enrolments in one course, grouped by kind of batch and whether it still runs. */

@@ -23,6 +23,23 @@ const contentCardMapping = {
   },
 };
 
+const DELETE_ACTION = { displayType: 'icon', class: 'ws-icon-trash', eventName: 'delete' };
+const SHARE_ACTION = { displayType: 'icon', class: 'ws-icon-share', eventName: 'share' };
+
+/** A workspace list's card table: name, icon and description come with every card. */
+function workspaceCards(action?: Record<string, Record<string, string>>) {
+  return {
+    constantData: action ? { action, telemetryObjectType: 'workspace-list' } : { telemetryObjectType: 'workspace-list' },
+    metaData: {
+      metaData: ['identifier', 'mimeType', 'framework', 'contentType', 'pkgVersion', 'primaryCategory', 'status', 'name'],
+    },
+    dynamicFields: {
+      'ribbon.right.name': ['contentType'],
+      rating: ['me_averageRating'],
+    },
+  };
+}
+
 export const appConfig = {
   TELEMETRY: {
     PID: 'kelvra-portal',
@@ -85,8 +102,13 @@ export const appConfig = {
     lastUpdatedOn: 'desc',
     states: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
     genericMimeType: ['application/pdf', 'video/mp4', 'video/webm', 'application/epub', 'application/vnd.tamsel.html-archive'],
-    Published: contentCardMapping,
-    Flagged: contentCardMapping,
+    // The card tables of the workspace lists: the item fields each card carries and its controls.
+    Published: workspaceCards({ right: DELETE_ACTION }),
+    Draft: workspaceCards({ right: DELETE_ACTION }),
+    Uploaded: workspaceCards({ right: DELETE_ACTION }),
+    Review: workspaceCards(),
+    Flagged: workspaceCards(),
+    LimitedPublished: workspaceCards({ left: SHARE_ACTION, right: DELETE_ACTION }),
   },
   DASHBOARD: {
     PAGE_LIMIT: 25,
@@ -132,12 +154,12 @@ export const appConfig = {
   exploreNew: { filterType: 'explore' },
   exploreCourse: { filterType: 'explore-course' },
   courses: { filterType: 'courses' },
-  draft: { filterType: 'draft', inPageredirectUrl: '/workspace/content/draft/' },
-  published: { filterType: 'published', inPageredirectUrl: '/workspace/content/published/' },
-  allmycontent: { filterType: 'allmycontent', inPageredirectUrl: '/workspace/content/allcontent/' },
-  alltextbooks: { filterType: 'alltextbooks', inPageredirectUrl: '/workspace/content/alltextbooks/' },
-  upForReview: { filterType: 'upForReview', inPageredirectUrl: '/workspace/content/upForReview/' },
-  collaboration: { filterType: 'collaboration', inPageredirectUrl: '/workspace/content/collaborating-on/' },
+  draft: { filterType: 'draft', inPageredirectUrl: '/workspace/content/draft/1' },
+  published: { filterType: 'published', inPageredirectUrl: '/workspace/content/published/1' },
+  allmycontent: { filterType: 'allmycontent', inPageredirectUrl: '/workspace/content/allcontent/1' },
+  alltextbooks: { filterType: 'alltextbooks', inPageredirectUrl: '/workspace/content/alltextbooks/1' },
+  upForReview: { filterType: 'upForReview', inPageredirectUrl: '/workspace/content/upForReview/1' },
+  collaboration: { filterType: 'collaboration', inPageredirectUrl: '/workspace/content/collaborating-on/1' },
   CONTENT_CONST: {
     CREATE_LESSON: 'Create Lesson',
   },

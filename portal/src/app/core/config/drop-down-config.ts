@@ -11,8 +11,18 @@ export const dropDownConfig = {
       upForReviewSortingOptions: [...sortByDate, { field: 'name', name: 'frmelmnts.lbl.name' }],
       collaboratingOnSortingOptions: sortByDate,
     },
+    // The query keys a workspace filter bar shows as removable chips; names are label-bundle keys.
     WORKSPACE: {
-      label: 'frmelmnts.lbl.sortBy',
+      label: [
+        { id: 'board', name: 'frmelmnts.lbl.boards' },
+        { id: 'medium', name: 'frmelmnts.lbl.medium' },
+        { id: 'gradeLevel', name: 'frmelmnts.lbl.class' },
+        { id: 'subject', name: 'frmelmnts.lbl.subject' },
+        { id: 'primaryCategory', name: 'frmelmnts.lbl.contentType' },
+        { id: 'status', name: 'frmelmnts.lbl.status' },
+        { id: 'topic', name: 'frmelmnts.lbl.topics' },
+        { id: 'channel', name: 'frmelmnts.lbl.publisher' },
+      ],
     },
   },
 };

@@ -78,6 +78,7 @@ export const urlConFig = {
       CONTENT_STATE_UPDATE: '/course/v1/content/state/update',
       HIERARCHY: '/course/v1/hierarchy',
       GET_REPORTS_METADATA: '/course-reports/metadata',
+      GET_QR_CODE_FILE: '/course/v1/qrcode/download',
     },
     DASHBOARD: {
       COURSE_CONSUMPTION: '/dashboard/v1/consumption/course',
