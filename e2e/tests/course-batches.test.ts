@@ -39,6 +39,7 @@ describe('batches of a course', () => {
       'frmelmnts.lbl.batchdescription',
       'frmelmnts.lbl.readmore',
       'frmelmnts.btn.create',
+      'frmelmnts.cert.lbl.batchCreateSuccess',
     ]);
   });
 
@@ -134,5 +135,29 @@ describe('batches of a course', () => {
     // The course header reads the course's own forum; nothing of this batch's forum is asked.
     const batchForum = (await app.control.requests('/discussion/forum')).filter((request) => JSON.stringify(request.body ?? '').includes('e2e_batch_other'));
     expect(batchForum).toEqual([]);
+  });
+
+  it('confirms a batch made to issue certificates and goes on to add them to that batch', async () => {
+    await signIn('e2e-certificate-mentor', { roles: MENTOR_ROLE });
+    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/create/batch`);
+    const dialog = page.locator('.batch-dialog');
+    await dialog.waitFor();
+    await dialog.locator('#batch-name').fill('Certified batch');
+    await dialog.locator('#batch-start').fill('5/6/2031');
+    await dialog.locator('input[formcontrolname="issueCertificate"][value="yes"]').check();
+    await dialog.locator('input[formcontrolname="tncCheck"]').check();
+    await dialog.locator('.batch-dialog__submit').click();
+    await shown(toasts, labels['messages.smsg.m0033']);
+    const popup = page.locator('.batch-confirmation');
+    await popup.waitFor();
+    expect(await popup.locator('#batch-confirmation-heading').textContent()).toBe(labels['frmelmnts.cert.lbl.batchCreateSuccess']);
+    expect(new URL(page.url()).pathname).toBe(`/learn/course/${COURSE_ID}`);
+    await expect.poll(() => page.locator('.batch-dialog').count()).toBe(0);
+    await page.screenshot({ path: join(folder, 'batch-confirmation.png') });
+    const batchId = [...simCourses(app.sim.state).batches.values()].find((found) => found['name'] === 'Certified batch')?.['identifier'];
+    expect(batchId).toEqual(expect.any(String));
+    await popup.locator('.batch-confirmation__add').click();
+    await page.waitForURL((url) => url.pathname === '/certs/configure/certificate');
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ type: 'add', courseId: COURSE_ID, batchId });
   });
 });

@@ -14,6 +14,8 @@ export class CourseBatchService {
   private enrollToBatchDetails?: CourseBatch;
 
   readonly updateEvent = new Subject<void>();
+  /** A batch just made or changed that is to issue certificates: the course page offers to add them. */
+  readonly batchConfirmation = new Subject<{ mode: 'create' | 'update'; batchId: string }>();
 
   getAllBatchDetails(request: BatchSearchRequest): Observable<ServerResponse> {
     return this.learnerService.post({ url: this.urls.BATCH.GET_BATCHS, data: { request } });

@@ -12,6 +12,7 @@ import { PermissionService } from '../../core/permission/permission.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { DiscussionService } from '../../groups/forum/discussion.service';
+import { CourseBatchService } from '../course-batch.service';
 import type { CourseBatch } from '../course-records';
 import { BATCH_ROUTES } from './batch.routes';
 import { PICKER_SEARCH_LIMIT } from './batch-user-picker/batch-user-picker.component';
@@ -169,6 +170,8 @@ describe('the batch dialogs over the course page', () => {
 
     it('adds the participants of a closed batch to it and, when that fails, retries on the same batch without a second create', async () => {
       const { page } = await openCreate();
+      const confirmations: unknown[] = [];
+      TestBed.inject(CourseBatchService).batchConfirmation.subscribe((confirmation) => confirmations.push(confirmation));
       fill(page, { enrollmentType: 'invite-only', users: ['p1', 'p2'], issueCertificate: 'yes', enrollmentEndDate: new Date(2027, 3, 1) });
       page.createBatch();
       const created = await pending('/learner/course/v1/batch/create');
@@ -182,7 +185,8 @@ describe('the batch dialogs over the course page', () => {
       expect(retried.request.body).toEqual({ request: { userIds: ['p1', 'p2'] } });
       retried.flush(envelope({ response: 'SUCCESS' }));
       http.expectNone('/learner/course/v1/batch/create');
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/certs/configure/certificate?type=add&courseId=c1&batchId=new-2'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(confirmations).toEqual([{ mode: 'create', batchId: 'new-2' }]), { timeout: 10_000 });
+      expect(TestBed.inject(Router).url).toBe('/learn/course/c1');
     });
 
     it('searches the mentors as one types, a page at a time', async () => {
@@ -236,6 +240,24 @@ describe('the batch dialogs over the course page', () => {
       http.expectNone('/learner/course/v1/batch/update');
       expect(discussion.discussionCsService.getForumIds).not.toHaveBeenCalled();
       expect(discussion.fetchForumConfig).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a batch without a template', undefined, [{ mode: 'update', batchId: 'b1' }]],
+      ['a batch that has one', { t1: { identifier: 't1', name: 'Template' } }, []],
+    ])('saved to issue certificates, %s is offered their set-up on the course page', async (_case, templates, offered) => {
+      discussion.discussionCsService.getForumIds.mockReturnValue(of({ result: [] }));
+      const confirmations: unknown[] = [];
+      const { harness, page } = await openUpdate(closed({ cert_templates: templates, createdBy: 'mentor-1' }), 'mentor-1');
+      TestBed.inject(CourseBatchService).batchConfirmation.subscribe((confirmation) => confirmations.push(confirmation));
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      await settle(harness);
+      page.batchUpdateForm!.controls.issueCertificate.setValue('yes');
+      page.updateBatch();
+      (await pending('/learner/course/v1/batch/update')).flush(envelope({ response: 'SUCCESS' }));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1'), { timeout: 10_000 });
+      await settle(harness);
+      expect(confirmations).toEqual(offered);
     });
 
     it.each([

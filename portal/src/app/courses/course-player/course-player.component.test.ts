@@ -1,14 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
 import { envelope } from '../../../testing/page';
 import { CS_COURSE_SERVICE } from '../../client-services/cs-tokens';
 import { provideToaster } from '../../core/layout/toaster.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
+import { CourseBatchService } from '../course-batch.service';
 import { CourseConsumptionService } from '../course-consumption.service';
 import { COLLECTION_MIME } from '../course-records';
 import { CoursePlayerComponent } from './course-player.component';
@@ -65,5 +67,44 @@ describe('the course page body', () => {
     await harness.navigateByUrl('/elsewhere');
     expect(telemetry.end).toHaveBeenCalledTimes(1);
     expect(telemetry.end.mock.calls[0][0]).toMatchObject({ context: { cdata }, edata: { type: 'view', pageid: 'course-read', mode: 'play' }, object: { id: 'c1' } });
+  });
+
+  describe('after a batch was made or changed to issue certificates', () => {
+    const popup = () => document.querySelector('.batch-confirmation');
+
+    afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove()));
+
+    it.each([
+      ['create', 'Batch created'],
+      ['update', 'Batch updated'],
+    ] as const)('after a %s it confirms the batch and goes on to add certificates to that batch', async (mode, heading) => {
+      const { harness } = await open('/learn/course/c1/batch/b1');
+      Object.assign(TestBed.inject(ResourceService), { frmelmnts: { cert: { lbl: { batchCreateSuccess: 'Batch created', batchUpdateSuccess: 'Batch updated' } } } });
+      TestBed.inject(CourseBatchService).batchConfirmation.next({ mode, batchId: 'b9' });
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(popup()!.querySelector('#batch-confirmation-heading')!.textContent).toBe(heading);
+      popup()!.querySelector<HTMLButtonElement>('.batch-confirmation__add')!.click();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/certs/configure/certificate?type=add&courseId=c1&batchId=b9'));
+      expect(popup()).toBeNull();
+    });
+
+    it.each([
+      ['its later button', () => popup()!.querySelector<HTMLButtonElement>('.batch-confirmation__later')!.click()],
+      ['the browser going back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ])('closed by %s it stays on the course page', async (_case, closeIt) => {
+      const { harness } = await open('/learn/course/c1/batch/b1');
+      TestBed.inject(CourseBatchService).batchConfirmation.next({ mode: 'create', batchId: 'b9' });
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      const component = harness.fixture.debugElement.query((element) => element.componentInstance instanceof CoursePlayerComponent).componentInstance as CoursePlayerComponent;
+      const closes = vi.spyOn(component, 'onPopupClose');
+      closeIt();
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(closes.mock.calls).toEqual([[undefined]]);
+      expect(popup()).toBeNull();
+      expect(TestBed.inject(Router).url).toBe('/learn/course/c1/batch/b1');
+    });
   });
 });

@@ -21,6 +21,7 @@ import { TocChildItemComponent } from '../../shared/components/toc/toc-child-ite
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { BatchDetailsComponent } from '../batch-details/batch-details.component';
+import { type BatchPopupMode, type ConfirmationPopupClose, ConfirmationPopupComponent } from '../certificates/confirmation-popup/confirmation-popup.component';
 import { CourseBatchService } from '../course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../course-consumption.service';
@@ -76,6 +77,7 @@ interface CardClick {
     TelemetryStartDirective,
     TelemetryImpressionDirective,
     GlobalConsentPiiComponent,
+    ConfirmationPopupComponent,
   ],
   templateUrl: './course-player.component.html',
   styleUrls: ['../course-popup.css', './course-player.component.css'],
@@ -127,6 +129,9 @@ export class CoursePlayerComponent implements OnInit {
   readonly consentConfig = signal<{ tncLink: string; tncText: string } | undefined>(undefined);
   readonly dropdownContent = signal(true);
   readonly isConnected = signal(false);
+  readonly showConfirmationPopup = signal(false);
+  readonly popupMode = signal<BatchPopupMode>('create');
+  readonly createdBatchId = signal('');
   readonly telemetryCourseStart = signal<TelemetryEventArgument | undefined>(undefined);
   readonly telemetryCourseImpression = signal<TelemetryEventArgument | undefined>(undefined);
   private telemetryCourseEndEvent?: TelemetryEventArgument;
@@ -171,6 +176,18 @@ export class CoursePlayerComponent implements OnInit {
         error: (error) => console.error('The course could not be read', error),
       });
     this.courseConsumptionService.launchPlayer.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.resume());
+    this.courseBatchService.batchConfirmation.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ mode, batchId }) => {
+      this.popupMode.set(mode);
+      this.createdBatchId.set(batchId);
+      this.showConfirmationPopup.set(true);
+    });
+  }
+
+  /** The batch confirmation closed: on the wish to add certificates, their set-up for that batch. */
+  onPopupClose(event: ConfirmationPopupClose | undefined): void {
+    this.showConfirmationPopup.set(false);
+    if (event?.mode !== 'add-certificates') return;
+    void this.router.navigate(['/certs/configure/certificate'], { queryParams: { type: 'add', courseId: this.courseId, batchId: event.batchId } });
   }
 
   private onCourse(tree: CourseHierarchy, batch: CourseBatch | undefined): void {

@@ -196,14 +196,13 @@ export class CourseBatchCreatePage implements OnInit {
     this.courseBatchService.updateEvent.next();
   }
 
-  /** A batch that issues certificates goes on to their configuration; any other closes the dialog. */
+  /** Back to the course page, which offers a batch that issues certificates to add them. */
   checkIssueCertificate(batchId: string): void {
     this.leaving = true;
-    if (this.createBatchForm.controls.issueCertificate.value === 'yes') {
-      void this.router.navigate(['/certs/configure/certificate'], { queryParams: { type: 'add', courseId: this.courseId(), batchId } });
-    } else {
-      void this.router.navigate(coursePageOf(this.activatedRoute).commands);
-    }
+    const issuesCertificate = this.createBatchForm.controls.issueCertificate.value === 'yes';
+    void this.router.navigate(coursePageOf(this.activatedRoute).commands).then(() => {
+      if (issuesCertificate) this.courseBatchService.batchConfirmation.next({ mode: 'create', batchId });
+    });
   }
 
   checkEnableDiscussions(batchId: string, enableDiscussions: string): void {

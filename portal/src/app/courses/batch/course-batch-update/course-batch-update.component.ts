@@ -316,15 +316,16 @@ export class CourseBatchUpdatePage implements OnInit {
     this.courseBatchService.updateEvent.next();
   }
 
-  /** A batch that issues certificates goes on to their configuration; any other closes the dialog. */
+  /**
+   * Back to the course page; a batch that is now to issue certificates and has none yet is offered
+   * their set-up there. One that has a template keeps it and changes it from the batch list.
+   */
   checkIssueCertificate(batchId: string, batch: CourseBatch | undefined, issueCertificate: string): void {
     this.leaving = true;
-    if (issueCertificate === 'yes') {
-      const type = Object.keys(batch?.cert_templates ?? {}).length > 0 ? 'edit' : 'add';
-      void this.router.navigate(['/certs/configure/certificate'], { queryParams: { type, courseId: this.courseId(), batchId } });
-    } else {
-      void this.router.navigate(coursePageOf(this.activatedRoute).commands);
-    }
+    const offer = issueCertificate === 'yes' && Object.keys(batch?.cert_templates ?? {}).length === 0;
+    void this.router.navigate(coursePageOf(this.activatedRoute).commands).then(() => {
+      if (offer) this.courseBatchService.batchConfirmation.next({ mode: 'update', batchId });
+    });
   }
 
   checkEnableDiscussions(batchId: string, enableDiscussions: string): void {
