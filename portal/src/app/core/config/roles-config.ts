@@ -2,6 +2,31 @@
 const CREATORS = ['CONTENT_CREATOR', 'CONTENT_CREATION', 'BOOK_CREATOR'];
 const REVIEWERS = ['CONTENT_REVIEWER', 'CONTENT_REVIEW', 'BOOK_REVIEWER'];
 
+// Who sees each workspace page; the workspace routes guard their pages with the same lists.
+const WORKSPACE_ROLES = {
+  allContentRole: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
+  alltextbookRole: ['BOOK_CREATOR', 'BOOK_REVIEWER'],
+  alluploadsRole: CREATORS,
+  collaboratingRole: CREATORS,
+  courseBatchRoles: ['COURSE_MENTOR'],
+  createRole: CREATORS,
+  draftRole: CREATORS,
+  flagReviewer: ['FLAG_REVIEWER'],
+  flaggedRole: CREATORS,
+  inreviewRole: CREATORS,
+  limitedPublishingRole: CREATORS,
+  publishedRole: CREATORS,
+  startRole: [...CREATORS, ...REVIEWERS],
+  upForReviewRole: REVIEWERS,
+  assessmentRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  collectionRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  contentUploadRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  courseRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  lessonRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  lessonplanRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
+  textBookRole: ['BOOK_CREATOR'],
+};
+
 export const rolesConfig = {
   ROLES: {
     workspace: [...CREATORS, ...REVIEWERS, 'FLAG_REVIEWER', 'COURSE_MENTOR'],
@@ -14,6 +39,7 @@ export const rolesConfig = {
     dashboardRole: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
     reportViewerRole: ['REPORT_VIEWER', 'REPORT_ADMIN'],
     zoxAdmin: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
+    ...WORKSPACE_ROLES,
   } as Record<string, string[]>,
   // The workspace's landing page for each group of roles, in the order the workspace guard tries them.
   WORKSPACEAUTHGARDROLES: [
@@ -25,29 +51,7 @@ export const rolesConfig = {
   headerDropdownRoles: {
     programDashboardRole: ['PROGRAM_MANAGER', 'PROGRAM_DESIGNER'],
   },
-  workSpaceRole: {
-    allContentRole: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
-    alltextbookRole: ['BOOK_CREATOR', 'BOOK_REVIEWER'],
-    alluploadsRole: CREATORS,
-    collaboratingRole: CREATORS,
-    courseBatchRoles: ['COURSE_MENTOR'],
-    createRole: CREATORS,
-    draftRole: CREATORS,
-    flagReviewer: ['FLAG_REVIEWER'],
-    flaggedRole: CREATORS,
-    inreviewRole: CREATORS,
-    limitedPublishingRole: CREATORS,
-    publishedRole: CREATORS,
-    startRole: [...CREATORS, ...REVIEWERS],
-    upForReviewRole: REVIEWERS,
-    assessmentRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    collectionRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    contentUploadRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    courseRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    lessonRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    lessonplanRole: ['CONTENT_CREATOR', 'CONTENT_CREATION'],
-    textBookRole: ['BOOK_CREATOR'],
-  },
+  workSpaceRole: WORKSPACE_ROLES,
 };
 
 export type RolesConfig = typeof rolesConfig;
