@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simFramework } from '@tamsel/platform-sim';
-import { openFormElement } from '../src/forms.ts';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { formSuite, openFormElement } from '../src/forms.ts';
 import type { TestPage, TestPageEvent } from '../src/test-page.ts';
 
 // The page redraws on its next frame: what it shows is read until it settles.
@@ -13,26 +12,8 @@ const trimmed = async (texts: Promise<string[]>) => (await texts).map((text) => 
 const statusesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'statusChanges').map((event) => event.value);
 
 describe("the editors' form on the test page", () => {
-  let app: RunningApplication;
-  const opened: TestPage[] = [];
-
-  beforeAll(async () => {
-    app = await startApplication();
-  });
-
-  afterAll(async () => {
-    await app?.stop();
-  });
-
-  afterEach(async () => {
-    for (const testPage of opened.splice(0)) await testPage.page.context().close();
-  });
-
-  async function form(config: unknown[], inputs: Record<string, unknown> = {}): Promise<TestPage> {
-    const testPage = await openFormElement(app, 'zq-dynamic-form', { config, ...inputs });
-    opened.push(testPage);
-    return testPage;
-  }
+  const suite = formSuite('zq-dynamic-form');
+  const form = suite.form;
 
   async function lastValue(testPage: TestPage): Promise<any> {
     return valuesOf(await testPage.events()).at(-1);
@@ -348,8 +329,7 @@ describe("the editors' form on the test page", () => {
     });
 
     it("app-topic-picker offers its root topics only to open them", async () => {
-      const testPage = await openFormElement(app, 'app-topic-picker', { formTopic: { range: TOPICS }, selectedTopics: ['Circles', 'Shapes'] });
-      opened.push(testPage);
+      const testPage = suite.keep(await openFormElement(suite.app, 'app-topic-picker', { formTopic: { range: TOPICS }, selectedTopics: ['Circles', 'Shapes'] }));
       const { page } = testPage;
       const box = input(page, 'treePicker');
       await expect.poll(() => box.inputValue(), SOON).toBe('1 Topics selected');
@@ -393,8 +373,7 @@ describe("the editors' form on the test page", () => {
 
   describe('the stand-alone picker scripts', () => {
     it('topicTreePicker picks its initial topics by name and any topic by its name; treePicker by id and only selectable ones', async () => {
-      const page = await app.openPage('/');
-      opened.push({ page } as TestPage);
+      const { page } = suite.keep({ page: await suite.app.openPage('/') });
       await page.addScriptTag({ url: '/assets/libs/topic-tree-picker.js' });
       await page.addScriptTag({ url: '/assets/libs/tree-picker.js' });
       const nodes = [{ id: 'n1', name: 'Forces', selectable: 'notselectable', nodes: [{ id: 'n2', name: 'Gravity', selectable: 'selectable' }] }];
@@ -450,7 +429,7 @@ describe("the editors' form on the test page", () => {
     });
 
     it('loads a framework through the service: the board offers its terms, a board leads the medium to its associations, another empties medium and class, a second framework offers its own', async () => {
-      await app.control.scenario({
+      await suite.app.control.scenario({
         frameworks: [
           simFramework('zq_two', 'Two boards', [
             { code: 'board', terms: [{ name: 'State A', next: ['English', 'Hindi'] }, { name: 'State B', next: ['Tamil'] }] },

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventually } from '../src/desktop-kit.ts';
-import { openFormElement } from '../src/forms.ts';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
-import type { TestPage } from '../src/test-page.ts';
+import { formSuite, openFormElement } from '../src/forms.ts';
 
 // The page redraws on its next frame: what it shows is read until it settles.
 const SOON = { timeout: 10_000 };
@@ -19,26 +17,8 @@ function lastValue(events: Array<{ name: string; value: any }>): any {
 }
 
 describe('the portal form on the test page', () => {
-  let app: RunningApplication;
-  const opened: TestPage[] = [];
-
-  beforeAll(async () => {
-    app = await startApplication();
-  });
-
-  afterAll(async () => {
-    await app?.stop();
-  });
-
-  afterEach(async () => {
-    for (const testPage of opened.splice(0)) await testPage.page.context().close();
-  });
-
-  async function form(config: unknown[], inputs: Record<string, unknown> = {}): Promise<TestPage> {
-    const testPage = await openFormElement(app, 'zq-form', { platform: 'web', config, ...inputs });
-    opened.push(testPage);
-    return testPage;
-  }
+  const suite = formSuite('zq-form', { platform: 'web' });
+  const form = suite.form;
 
   const field = (page: Page, code: string) => page.locator(`[id="${code}"]`);
 
@@ -212,12 +192,12 @@ describe('the portal form on the test page', () => {
     it('follows the address, keeps keys it does not own, and writes a choice in place of the current entry', async () => {
       const path = '/search/Library/1?board=Quor&board=Ostrel&gradeLevel=Class%202&gradeLevel=Class%2010&query=light&sort_by=name';
       const testPage = await openFormElement(
-        app,
+        suite.app,
         'zq-search-facet-filter',
         { supportedFilterAttributes: ['board', 'gradeLevel', 'subject'], searchResultFacets: FACETS, filterFormTemplateConfig: TEMPLATES },
         { path },
       );
-      opened.push(testPage);
+      suite.keep(testPage);
       const { page } = testPage;
       const reported = async () => (await testPage.events()).filter((event) => event.name === 'searchFilterChange').map((event) => event.value);
       await expect.poll(reported, SOON).toEqual([{ board: ['Quor', 'Ostrel'], gradeLevel: 'Class 2' }]);

@@ -9,7 +9,7 @@ import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-inter
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
-import { startResendTimer } from './resend-timer';
+import { sendNewCode, startResendTimer } from './resend-timer';
 
 export interface OtpData {
   type: string;
@@ -135,16 +135,9 @@ export class OtpPopupComponent implements OnInit {
       request['userId'] = this.userService.userid ?? '';
       request['templateId'] = this.configService.appConfig.OTPTemplate.updateContactTemplate;
     }
-    this.otpService.generateOTP({ request }).subscribe({
-      next: () => {
-        this.resendOtpEnablePostTimer();
-        this.errorMessage.set('');
-        this.infoMessage.set(this.labels.text('frmelmnts.lbl.resentOTP'));
-      },
-      error: () => {
-        this.infoMessage.set('');
-        this.errorMessage.set(this.labels.text('messages.fmsg.m0051'));
-      },
+    sendNewCode(this, this.otpService.generateOTP({ request }), {
+      resent: this.labels.text('frmelmnts.lbl.resentOTP'),
+      failed: this.labels.text('messages.fmsg.m0051'),
     });
   }
 

@@ -11,7 +11,7 @@ import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-inter
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { startResendTimer } from '../otp-popup/resend-timer';
+import { sendNewCode, startResendTimer } from '../otp-popup/resend-timer';
 import { type SignUpForm, callbackQuery, ownOriginAddress, signupRequest, successMessage } from './signup-record';
 import { SignupService } from './signup.service';
 
@@ -131,16 +131,9 @@ export class SignupOtpComponent implements OnInit {
       return;
     }
     const request = { key: this.contact().trim(), type: this.mode() };
-    this.signupService.generateOTPforAnonymousUser({ request }, token).subscribe({
-      next: () => {
-        this.resendOtpEnablePostTimer();
-        this.errorMessage.set('');
-        this.infoMessage.set(this.labels.text('frmelmnts.lbl.resentOTP'));
-      },
-      error: () => {
-        this.infoMessage.set('');
-        this.errorMessage.set(this.labels.text('messages.fmsg.m0085'));
-      },
+    sendNewCode(this, this.signupService.generateOTPforAnonymousUser({ request }, token), {
+      resent: this.labels.text('frmelmnts.lbl.resentOTP'),
+      failed: this.labels.text('messages.fmsg.m0085'),
     });
   }
 
