@@ -19,3 +19,4 @@ export { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
 export { SimZox, simZox, ZOX_BASE, CHATBOT_PATH, type ChatReply } from './routes/zox.ts';
 export { simFramework } from './frameworkData.ts';
 export { SimForum, simForum, FORUM_CREATE_TEMPLATE, type SimCategory, type SimTopic, type SimPost, type SimForumUser } from './routes/discussion.ts';
+export { SimMediaStore, simMediaStore, ASSET_FILES_PREFIX, BLOB_PREFIX } from './routes/questions.ts';

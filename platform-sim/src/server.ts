@@ -29,6 +29,7 @@ import { signupRoutes } from './routes/signup.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { zoxRoutes } from './routes/zox.ts';
 import { workspaceListRoutes } from './routes/workspaceLists.ts';
+import { questionRoutes } from './routes/questions.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -57,6 +58,7 @@ const routeModules: RouteModule[] = [
   reportRoutes,
   zoxRoutes,
   workspaceListRoutes,
+  questionRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

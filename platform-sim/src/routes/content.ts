@@ -46,10 +46,12 @@ function matchesFilter(record: Record<string, unknown>, field: string, filter: u
       case 'ne':
         return !matchesValue(member, bound);
       case '<=':
+      case 'max':
         return Number(member) <= Number(bound);
       case '<':
         return Number(member) < Number(bound);
       case '>=':
+      case 'min':
         return Number(member) >= Number(bound);
       case '>':
         return Number(member) > Number(bound);
