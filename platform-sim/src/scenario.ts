@@ -8,6 +8,7 @@ import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
 import { simZox } from './routes/zox.ts';
 import { simWorkspaceLists } from './routes/workspaceLists.ts';
+import { simObservations } from './routes/observations.ts';
 import type { SimState } from './state.ts';
 
 type Entry = Record<string, unknown>;
@@ -104,6 +105,35 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
     keys: ['Body'],
     check: (reply) => (isRecord(reply.data) && typeof reply.data.text === 'string' ? undefined : 'a reply without "data.text"'),
     merge: (state, records) => replaceById(simZox(state).chatReplies as unknown as Entry[], records, 'Body'),
+  },
+  observations: {
+    keys: ['_id', 'solutionId'],
+    merge: (state, records) => replaceById(simObservations(state).observations, records, '_id'),
+  },
+  entities: {
+    keys: ['_id', 'name'],
+    merge: (state, records) => replaceById(simObservations(state).entities, records, '_id'),
+  },
+  submissions: {
+    keys: ['_id', 'observationId', 'entityId'],
+    merge: (state, records) => replaceById(simObservations(state).submissions, records, '_id'),
+  },
+  questionnaires: {
+    keys: ['observationId', 'evidenceCode'],
+    check: (entry) => (Array.isArray(entry.sections) ? undefined : 'a questionnaire without "sections"'),
+    merge: (state, records) => simObservations(state).questionnaires.push(...records),
+  },
+  reportSolutions: {
+    keys: ['solutionId', 'name'],
+    merge: (state, records) => replaceById(simObservations(state).reportSolutions, records, 'solutionId'),
+  },
+  solutionReports: {
+    keys: ['solutionId'],
+    merge: (state, records) => simObservations(state).solutionReports.push(...records),
+  },
+  evidence: {
+    keys: ['solutionId', 'questionId'],
+    merge: (state, records) => simObservations(state).evidence.push(...records),
   },
 };
 

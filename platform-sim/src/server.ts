@@ -30,6 +30,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { zoxRoutes } from './routes/zox.ts';
 import { workspaceListRoutes } from './routes/workspaceLists.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { observationRoutes } from './routes/observations.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -59,6 +60,7 @@ const routeModules: RouteModule[] = [
   zoxRoutes,
   workspaceListRoutes,
   questionRoutes,
+  observationRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

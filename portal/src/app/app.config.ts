@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { CoursesService } from './courses/courses.service';
@@ -11,7 +11,9 @@ import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
-import { SHELL_COURSES } from './shell/shell-ports';
+import { ENVIRONMENT } from './core/config/environment.token';
+import { ObservationUtilService } from './core/observation/observation-util.service';
+import { SHELL_COURSES, SHELL_OBSERVATIONS } from './shell/shell-ports';
 
 /** Everything the portal provides but its routes. */
 export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
@@ -23,6 +25,8 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
   BaseHrefProvider,
   { provide: SHELL_COURSES, useExisting: CoursesService },
+  // The desktop build reaches no observation family, so its header offers no reports entry.
+  { provide: SHELL_OBSERVATIONS, useFactory: () => (inject(ENVIRONMENT).isDesktopApp ? null : inject(ObservationUtilService)) },
   providePortalPlugins(),
   { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
 ];

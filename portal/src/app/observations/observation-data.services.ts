@@ -4,8 +4,7 @@ export { ObservationService } from '../core/data/observation.service';
 export { VelmarService } from '../core/data/velmar.service';
 export { OmbrixService } from '../core/data/ombrix.service';
 
-/** The user's profile record; the body of most observation requests. Its members are the platform's. */
-export type ObservationProfileData = Record<string, unknown>;
+export type { ObservationProfileData } from '../core/observation/observation-util.service';
 
 /** One item of the observation list. */
 export interface ObservationSolution {

@@ -106,6 +106,8 @@ export const urlConFig = {
     },
     OMBRIX: {
       ALL_EVIDENCE: '/v1/observationSubmissions/allEvidences',
+      SOLUTION_LIST: '/v1/solutions/list',
+      SOLUTION_REPORT: '/v1/observations/report',
     },
     VELMAR: {
       DISTRICTS_AND_ORGANISATIONS: '/v1/programs/districtsAndOrganisations',
@@ -117,6 +119,7 @@ export const urlConFig = {
       READ: '/object/category/definition/v1/read',
     },
     OBSERVATION: {
+      GET_ASSESSMENT: '/v1/observations/assessment/',
       GET_OBSERVATION_SUBMISSIONS: '/v1/observationSubmissions/list/',
       OBSERVATION_ENTITIES: '/v1/observations/entities',
       OBSERVATION_LISTING: '/v1/observations/list',
