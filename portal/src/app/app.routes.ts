@@ -33,6 +33,7 @@ export const routes: Routes = [
   { path: 'merge/account', canMatch: [webBuildOnly], loadChildren: () => import('./users/merge-account/merge-account.routes').then((m) => m.MERGE_ACCOUNT_ROUTES) },
   { path: 'sign-in/sso', canMatch: [webBuildOnly], loadChildren: () => import('./users/sso/sso.routes').then((m) => m.SSO_ROUTES) },
   { path: 'observation', loadChildren: () => import('./observations/observation/observation.routes').then((m) => m.OBSERVATION_ROUTES) },
+  { path: 'questionnaire', loadChildren: () => import('./observations/questionnaire/questionnaire.routes').then((m) => m.QUESTIONNAIRE_ROUTES) },
   { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];
