@@ -29,7 +29,7 @@ export interface ShownRequest {
 
 const MASK = '***';
 /** Names of headers, query parameters and body members that carry a credential. */
-const SECRET_NAME = /(token|authorization|cookie|password|secret)$|^x-authenticated-for$|^aQKzapPwu$/i;
+const SECRET_NAME = /(token|authorization|cookie|password|secret|encryptionKey)$|^x-authenticated-for$|^aQKzapPwu$/i;
 // Largest publish body: a package of a few megabytes, base64-encoded.
 const BODY_LIMIT = '64mb';
 

@@ -20,3 +20,4 @@ export { SimZox, simZox, ZOX_BASE, CHATBOT_PATH, type ChatReply } from './routes
 export { simFramework } from './frameworkData.ts';
 export { SimForum, simForum, FORUM_CREATE_TEMPLATE, type SimCategory, type SimTopic, type SimPost, type SimForumUser } from './routes/discussion.ts';
 export { SimMediaStore, simMediaStore, ASSET_FILES_PREFIX, BLOB_PREFIX } from './routes/questions.ts';
+export { SimDashboards, simDashboards } from './routes/dashboards.ts';

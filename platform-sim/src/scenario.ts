@@ -3,6 +3,8 @@
 import { isRecord } from '@tamsel/contracts';
 import { simAccounts } from './routes/accounts.ts';
 import { contentCatalogue, type ContentRecord } from './routes/content.ts';
+import { simCourses } from './routes/courses.ts';
+import { simDashboards } from './routes/dashboards.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
@@ -80,6 +82,41 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   datasets: {
     keys: ['id'],
     merge: (state, records) => records.forEach((dataset) => simReports(state).datasets.set(String(dataset.id), dataset)),
+  },
+  batches: {
+    keys: ['id'],
+    merge: (state, records) => records.forEach((batch) => simCourses(state).batches.set(String(batch.id), { identifier: batch.id, batchId: batch.id, ...batch })),
+  },
+  batchSummaries: {
+    keys: ['batchId'],
+    merge: (state, records) => records.forEach(({ batchId, ...result }) => simDashboards(state).batchSummaries.set(String(batchId), result)),
+  },
+  courseConsumption: {
+    keys: ['courseId', 'createdBy'],
+    merge: (state, records) => records.forEach((entry) => simDashboards(state).courseConsumption.set(String(entry.courseId), entry)),
+  },
+  orgDashboards: {
+    keys: ['orgId', 'dataset'],
+    merge: (state, records) => {
+      const list = simDashboards(state).orgDashboards;
+      for (const entry of records) {
+        const at = list.findIndex((known) => known.orgId === entry.orgId && known.dataset === entry.dataset);
+        if (at >= 0) list[at] = entry;
+        else list.push(entry);
+      }
+    },
+  },
+  orgTypes: {
+    keys: ['id', 'name'],
+    merge: (state, records) => replaceById(simDashboards(state).orgTypes, records, 'id'),
+  },
+  datasetJobs: {
+    keys: ['requestId', 'tag'],
+    merge: (state, records) => replaceById(simDashboards(state).datasetJobs, records, 'requestId'),
+  },
+  programs: {
+    keys: ['_id', 'name'],
+    merge: (state, records) => replaceById(simDashboards(state).programs, records, '_id'),
   },
   bots: {
     keys: ['id', 'rootOrgId'],

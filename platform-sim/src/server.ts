@@ -31,6 +31,7 @@ import { zoxRoutes } from './routes/zox.ts';
 import { workspaceListRoutes } from './routes/workspaceLists.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { observationRoutes } from './routes/observations.ts';
+import { dashboardRoutes } from './routes/dashboards.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -61,6 +62,7 @@ const routeModules: RouteModule[] = [
   workspaceListRoutes,
   questionRoutes,
   observationRoutes,
+  dashboardRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

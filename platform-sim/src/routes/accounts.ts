@@ -58,7 +58,8 @@ export class SimAccounts {
     return tokenUser === userId || this.users.get(userId)?.managedBy === tokenUser || this.isAdmin(tokenUser);
   }
 
-  private isAdmin(userId: string): boolean {
+  /** Whether the user administers an organisation. */
+  isAdmin(userId: string): boolean {
     const roles = (this.users.get(userId)?.roles as Array<{ role?: string }> | undefined) ?? [];
     return roles.some((entry) => entry.role === 'ORG_ADMIN' || entry.role === 'SYSTEM_ADMINISTRATION');
   }
@@ -162,6 +163,8 @@ export function accountRoutes(router: Router, state: SimState): void {
   });
 
   router.post('/api/user/v1/role/assign', (req, res) => {
+    // Only an organisation's administrator changes what others may do.
+    if (!accounts.isAdmin(accounts.tokenUser(req) ?? '')) return void res.status(403).json(fail('api.user.role.assign', 'FORBIDDEN', 'FORBIDDEN', 'Only administrators change roles'));
     const request = (req.body as { request?: { userId?: unknown; roles?: unknown } } | undefined)?.request ?? {};
     const user = accounts.users.get(String(request.userId ?? ''));
     if (!user || !Array.isArray(request.roles)) return void res.status(400).json(fail('api.user.role.assign', 'CLIENT_ERROR', 'INVALID_REQUEST', 'userId and roles are required'));

@@ -73,9 +73,14 @@ export function courseRoutes(router: Router, state: SimState): void {
   router.post('/api/course/v1/batch/list', (req, res) => {
     const filters = (req.body as { request?: { filters?: Record<string, unknown> } } | undefined)?.request?.filters ?? {};
     const statuses = (Array.isArray(filters.status) ? filters.status : [filters.status]).map(Number);
-    const content = [...courses.batches.values()].filter(
-      (batch) => batch.courseId === filters.courseId && (!filters.enrollmentType || batch.enrollmentType === filters.enrollmentType) && statuses.includes(Number(batch.status)),
-    );
+    const mentors = Array.isArray(filters.mentors) ? filters.mentors.map(String) : [];
+    const content = [...courses.batches.values()]
+      .filter(
+        (batch) => batch.courseId === filters.courseId && (!filters.enrollmentType || batch.enrollmentType === filters.enrollmentType) && statuses.includes(Number(batch.status))
+          && (filters.createdBy === undefined || batch.createdBy === filters.createdBy)
+          && (!mentors.length || (Array.isArray(batch.mentors) && batch.mentors.some((mentor) => mentors.includes(String(mentor))))),
+      )
+      .sort((a, b) => String(b.createdDate ?? '').localeCompare(String(a.createdDate ?? '')));
     res.json(ok('api.course.batch.list', { response: { content, count: content.length } }));
   });
 

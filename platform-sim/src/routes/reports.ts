@@ -66,7 +66,13 @@ export function reportRoutes(router: Router, state: SimState): void {
 
   router.post('/report/report/v1/list', (req, res) => {
     if (!signedIn(req, res, 'api.report.list')) return;
-    const reports = [...store.reports.values()];
+    // Filters name dotted paths into a definition ("reportconfig.report_type"); a list value matches any of its entries.
+    const filters = isRecord(requestOf(req).filters) ? (requestOf(req).filters as Entry) : {};
+    const valueAt = (report: Entry, path: string) => path.split('.').reduce<unknown>((value, key) => (isRecord(value) ? value[key] : undefined), report);
+    const reports = [...store.reports.values()].filter((report) => Object.entries(filters).every(([path, wanted]) => {
+      const value = valueAt(report, path);
+      return Array.isArray(wanted) ? wanted.includes(value) : value === wanted;
+    }));
     res.json(ok('api.report.list', { reports, count: reports.length }));
   });
 

@@ -10,6 +10,7 @@ const coursePage = { env: 'Course', pageid: 'course-read', type: 'view', object:
 
 /** The course module under "learn/course": the player of a course or unit first, then the course page. */
 export const COURSE_ROUTES: Routes = [
+  { path: ':courseId/dashboard', loadChildren: () => import('../dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   {
     path: 'play/:collectionId',
     component: CourseContentPlayerComponent,

@@ -50,6 +50,8 @@ export const rolesConfig = {
   ],
   headerDropdownRoles: {
     programDashboardRole: ['PROGRAM_MANAGER', 'PROGRAM_DESIGNER'],
+    orgAdminRole: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
+    adminDashboard: ['ORG_ADMIN', 'SYSTEM_ADMINISTRATION'],
   },
   workSpaceRole: WORKSPACE_ROLES,
 };

@@ -193,9 +193,9 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly memberCardConfig = { size: 'small', isBold: false, isSelectable: false, view: 'horizontal' };
   readonly reportsListVersion = readPageSetting(this.document, 'reportsListVersion') ?? '';
   readonly routerLinks = GROUP_ROUTES;
-  readonly adminDashboard = this.configService.rolesConfig.ROLES['orgDashboard'];
+  readonly adminDashboard = this.configService.rolesConfig.headerDropdownRoles.adminDashboard;
   readonly orgSetupRole = this.configService.rolesConfig.ROLES['userManagement'];
-  readonly orgAdminRole = this.configService.rolesConfig.ROLES['zoxAdmin'];
+  readonly orgAdminRole = this.configService.rolesConfig.headerDropdownRoles.orgAdminRole;
   readonly workSpaceRole = this.configService.rolesConfig.ROLES['workspace'];
   readonly avtarDesktopStyle = { backgroundColor: '#ffffff', border: '1px solid #fff', boxShadow: '0 0 6px 0 rgba(0,0,0,0.38)', color: '#024f9d' };
   readonly ZqtavtarDesktopStyle = { backgroundColor: '#024f9d', color: '#ffffff' };

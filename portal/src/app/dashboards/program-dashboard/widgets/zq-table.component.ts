@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges, viewChild } from '@angular/core';
+import { DashletComponent } from '../../../dashlets/dashlet.component';
+import type { DashletRow } from '../../../dashlets/dashlet.models';
+import { applyGlobalSelection, deepCopy, selectionInForce } from './global-selection';
+
+/** The key fields a programme table neither shows nor exports. */
+export const KEY_FIELDS = ['district_externalId', 'organisation_id', 'program_id', 'solution_id', 'programId', 'solutionId'];
+
+export interface ProgramTable {
+  id: string;
+  name: string;
+  config: Record<string, any> | false;
+  columnsConfiguration: Record<string, any>;
+  data?: DashletRow[];
+}
+
+/** A report table over the rows of the picked district and organisation; each flip of its CSV input exports it. */
+@Component({
+  selector: 'app-zq-table',
+  imports: [DashletComponent],
+  template: `
+    <div class="pd-table">
+      <zq-dashlet type="table" [config]="config" [data]="{ values: initialRows }">
+        <ng-template slot="header"><h3 class="pd-table__name">{{ table?.name }}</h3><hr /></ng-template>
+      </zq-dashlet>
+    </div>
+  `,
+  styles: `
+    .pd-table { background: var(--white, #fff); border-radius: 0.5rem; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15); padding: 1rem; overflow-x: auto; }
+    .pd-table__name { font-size: 1rem; margin: 0; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ZqTableComponent implements OnChanges {
+  private readonly dashlet = viewChild(DashletComponent);
+  @Input() table?: ProgramTable;
+  @Input() tableToCsv?: boolean;
+  @Input() hideElements = false;
+  @Input() globalDistrict?: string | null;
+  @Input() globalOrg?: string | null;
+  readonly keys = KEY_FIELDS;
+  config?: Record<string, any>;
+  rows: DashletRow[] = [];
+  initialRows: DashletRow[] = [];
+  globalChange = false;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    this.rows = this.table?.data ?? [];
+    if (!this.config && this.table) {
+      this.config = this.table.config || this.table.columnsConfiguration;
+      const columns = (this.config['columnConfig'] ?? []) as Array<{ data?: string }>;
+      for (let at = columns.length - 1; at >= 0; at--) if (this.keys.includes(String(columns[at]?.data))) columns.splice(at, 1);
+    }
+    const selection = { globalDistrict: this.globalDistrict, globalOrg: this.globalOrg };
+    this.globalChange = selectionInForce(selection);
+    const shown = this.globalChange ? applyGlobalSelection(this.rows, selection) : this.rows;
+    if (!this.initialRows.length && !this.dashlet()) this.initialRows = deepCopy(shown);
+    else void this.dashlet()?.ready.then((drawn) => drawn?.update({ data: deepCopy(shown) }));
+    if (changes['tableToCsv'] && !changes['tableToCsv'].firstChange) void this.exportToCsv();
+  }
+
+  async exportToCsv(): Promise<void> {
+    const drawn = await this.dashlet()?.ready;
+    await drawn?.exportAs?.('csv', { strict: true });
+  }
+}
