@@ -100,7 +100,8 @@ export const appConfig = {
     primaryCategory: ['Course', 'Digital Textbook', 'Content Playlist', 'Explanation Content', 'Learning Resource'],
     questionPrimaryCategories: ['Practice Question Set', 'Course Assessment'],
     lastUpdatedOn: 'desc',
-    states: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview'],
+    // The lists whose items open in their editor rather than in a review page.
+    states: ['Draft', 'Review', 'Live', 'FlagDraft', 'FlagReview', 'draft', 'allcontent', 'collaborating-on', 'uploaded', 'alltextbooks'],
     genericMimeType: ['application/pdf', 'video/mp4', 'video/webm', 'application/epub', 'application/vnd.tamsel.html-archive'],
     // The card tables of the workspace lists: the item fields each card carries and its controls.
     Published: workspaceCards({ right: DELETE_ACTION }),

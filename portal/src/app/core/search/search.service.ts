@@ -16,6 +16,8 @@ export interface SearchOptions {
   filters?: Record<string, any>;
   limit?: number;
   pageNumber?: number;
+  /** The first item's place; a request that names it is sent so, else it comes from the page number. */
+  offset?: number;
   query?: string;
   sort_by?: Record<string, 'asc' | 'desc' | string>;
   exists?: string[];
@@ -321,7 +323,7 @@ function buildSearchRequest(options: SearchOptions): ContentSearchRequest {
 
 function pagedRequest(options: SearchOptions): Record<string, unknown> {
   const { filters, query, fields, limit, pageNumber, sort_by } = options;
-  const offset = pageNumber !== undefined && limit !== undefined ? (pageNumber - 1) * limit : undefined;
+  const offset = options.offset ?? (pageNumber !== undefined && limit !== undefined ? (pageNumber - 1) * limit : undefined);
   return definedOnly({ filters, query, fields, limit, offset, sort_by });
 }
 

@@ -1,0 +1,193 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { DEMO_ORG, seededUser } from '@tamsel/webhost';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+
+const PAGE_LIMIT = 9;
+const CREATOR = 'wl-creator';
+const DELETER = 'wl-deleter';
+const ADMIN = 'wl-admin';
+const REVIEWER = 'wl-flag-reviewer';
+const OTHER = 'wl-other';
+const LINK_CHANNEL = 'wl-channel';
+
+const at = (minutes: number) => new Date(Date.UTC(2026, 10, 1, 8, minutes)).toISOString().replace('Z', '+0000');
+const item = (identifier: string, name: string, createdBy: string, fields: Record<string, unknown> = {}) => ({
+  identifier, name, createdBy, status: 'Live', mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource',
+  channel: DEMO_ORG.channel, lastUpdatedOn: at(0), ...fields,
+});
+// Eleven published items of the creator, the newest first by their last update.
+const PUBLISHED = Array.from({ length: 11 }, (_, index) => item(`do_pub_${String(index).padStart(2, '0')}`, `Published item ${index}`, CREATOR, { lastUpdatedOn: at(50 - index) }));
+const collection = (identifier: string, name: string, child: string) => ({
+  identifier, name, createdBy: OTHER, status: 'Live', mimeType: COLLECTION_MIME_TYPE, contentType: 'TextBook', primaryCategory: 'Digital Textbook',
+  channel: LINK_CHANNEL, board: 'State Board', medium: ['English'], subject: ['Mathematics', 'Science'], gradeLevel: ['Class 5'], childNodes: [child],
+});
+
+const SCENARIO = {
+  users: [
+    seededUser(CREATOR, 'Chitra', ['CONTENT_CREATOR']),
+    seededUser(DELETER, 'Dinesh', ['CONTENT_CREATOR']),
+    seededUser(ADMIN, 'Asha', ['ORG_ADMIN', 'CONTENT_CREATOR']),
+    seededUser(REVIEWER, 'Farah', ['CONTENT_CREATOR', 'FLAG_REVIEWER']),
+    seededUser(OTHER, 'Ravi', ['CONTENT_CREATOR']),
+  ],
+  channels: [{ identifier: LINK_CHANNEL, code: LINK_CHANNEL, name: 'Kelvra Textbook Board' }],
+  content: [
+    ...PUBLISHED,
+    item('do_course_1', 'Published course', CREATOR, { mimeType: COLLECTION_MIME_TYPE, contentType: 'Course', primaryCategory: 'Course', lastUpdatedOn: at(1) }),
+    item('do_del_linked', 'Linked worksheet', DELETER, { lastUpdatedOn: at(30) }),
+    item('do_del_free', 'Free worksheet', DELETER, { lastUpdatedOn: at(20) }),
+    collection('do_col_a', 'Maths textbook A', 'do_del_linked'),
+    collection('do_col_b', 'Maths textbook B', 'do_del_linked'),
+    item('do_all_locked', 'Locked draft', ADMIN, { status: 'Draft', lastUpdatedOn: at(40) }),
+    item('do_all_processing', 'Processing upload', ADMIN, { status: 'Processing', lastUpdatedOn: at(39) }),
+    item('do_all_retired', 'Retired item', ADMIN, { status: 'Retired', lastUpdatedOn: at(38) }),
+    item('do_flagged', 'Flagged lesson', OTHER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
+    item('do_flagged_own', 'Own flagged lesson', REVIEWER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
+  ],
+};
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  toasts: SeenToast[];
+}
+
+describe('the workspace content lists in the web build', () => {
+  let web: WebPortal;
+  const labels: Record<string, string> = {};
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+    await web.seed(SCENARIO);
+    for (const key of ['messages.fmsg.m0013', 'messages.smsg.m0006', 'frmelmnts.lbl.lockPopupTitle', 'messages.stmsg.m0022', 'messages.stmsg.m0039', 'messages.fmsg.m0095']) {
+      const text = await englishLabel(web.portalUrl, key);
+      expect(text, key).toBeTruthy();
+      labels[key] = text!;
+    }
+  });
+
+  afterAll(() => web?.stop());
+
+  async function open(userId: string, path: string): Promise<Opened> {
+    const context = await web.signIn(userId);
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(new URL(path, web.portalUrl).href);
+    await portalStarted(page);
+    return { context, page, toasts };
+  }
+
+  /** The list searches the platform was sent since `since`, as their requests. */
+  async function listSearches(since: number, status?: string): Promise<any[]> {
+    return (await web.requests('/api/composite/v1/search'))
+      .filter((request) => request.at >= since)
+      .map((request) => (request.body as any)?.request)
+      .filter((request) => request?.limit !== undefined && (!status || request.filters?.status?.includes(status)));
+  }
+
+  const cards = (page: Page) => page.locator('app-card-creation');
+  const pagerCaptions = (page: Page) => page.locator('.ws-pager__item').allInnerTexts();
+
+  it('pages through the published list: a page of cards, the pager, the search it sends and the next page', async () => {
+    const since = Date.now();
+    const { context, page } = await open(CREATOR, '/workspace/content/published/1');
+    await expect.poll(() => cards(page).count()).toBe(PAGE_LIMIT);
+    expect(await pagerCaptions(page)).toEqual(['First', 'Previous', '1', '2', 'Next', 'Last']);
+    expect(await cards(page).first().locator('.ws-card__title').innerText()).toBe('Published item 0');
+    const [first] = await listSearches(since, 'Live');
+    expect(first).toMatchObject({
+      filters: { status: ['Live'], createdBy: CREATOR },
+      limit: PAGE_LIMIT,
+      offset: 0,
+      query: '',
+      sort_by: { lastUpdatedOn: 'desc' },
+    });
+    await page.screenshot({ path: '/tmp/shots-46/published.png', fullPage: true });
+
+    const beforeNext = Date.now();
+    await page.locator('.ws-pager__item', { hasText: 'Next' }).click();
+    await page.waitForURL((url) => url.pathname === '/workspace/content/published/2');
+    // Eleven items and the creator's course: three on the second page.
+    await expect.poll(() => cards(page).count()).toBe(3);
+    const next = await listSearches(beforeNext, 'Live');
+    expect(next).toHaveLength(1);
+    expect(next[0]).toMatchObject({ offset: PAGE_LIMIT, limit: PAGE_LIMIT });
+    await context.close();
+  });
+
+  it('searches once, not sooner than a second after the last key, on page 1 with the typed text', async () => {
+    const { context, page } = await open(CREATOR, '/workspace/content/published/2');
+    await expect.poll(() => cards(page).count()).toBe(3);
+    await page.evaluate(() => {
+      const seen = window as unknown as { lastKeyAt: number; navigatedAt: number[] };
+      seen.navigatedAt = [];
+      document.addEventListener('keydown', () => (seen.lastKeyAt = Date.now()), true);
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        seen.navigatedAt.push(Date.now());
+        push(...args);
+      };
+    });
+    const since = Date.now();
+    await page.locator('.ws-filter__search').pressSequentially('item 1', { delay: 150 });
+    await page.waitForURL((url) => url.pathname === '/workspace/content/published/1' && url.searchParams.get('query') === 'item 1');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const times = await page.evaluate(() => {
+      const { lastKeyAt, navigatedAt } = window as unknown as { lastKeyAt: number; navigatedAt: number[] };
+      return { lastKeyAt, navigatedAt };
+    });
+    expect(times.navigatedAt).toHaveLength(1);
+    expect(times.navigatedAt[0] - times.lastKeyAt).toBeGreaterThanOrEqual(1000);
+    const searches = await listSearches(since, 'Live');
+    expect(searches.map((search) => search.query)).toEqual(['item 1']);
+    expect(searches[0]).toMatchObject({ offset: 0 });
+    await context.close();
+  });
+
+  it('asks for descending order at the first click on a list opened in ascending order', async () => {
+    const { context, page } = await open(CREATOR, '/workspace/content/published/1?sort_by=name&sortType=asc');
+    await expect.poll(() => cards(page).count()).toBe(PAGE_LIMIT);
+    expect(await cards(page).first().locator('.ws-card__title').innerText()).toBe('Published course');
+    const since = Date.now();
+    await page.getByRole('button', { name: 'sort content ascending icon' }).click();
+    await page.waitForURL((url) => url.searchParams.get('sortType') === 'desc');
+    await expect.poll(async () => (await listSearches(since, 'Live')).map((search) => search.sort_by)).toEqual([{ name: 'desc' }]);
+    await expect.poll(() => cards(page).first().locator('.ws-card__title').innerText()).toBe('Published item 9');
+    await context.close();
+  });
+
+  it('shows the failure toast and neither pager nor no-result block when the platform is down while paging', async () => {
+    const { context, page, toasts } = await open(CREATOR, '/workspace/content/published/1');
+    await expect.poll(() => cards(page).count()).toBe(PAGE_LIMIT);
+    await web.control.down();
+    try {
+      await page.locator('.ws-pager__item', { hasText: 'Next' }).click();
+      await expect.poll(() => toasts.map((toast) => toast.text)).toContain(labels['messages.fmsg.m0013']);
+      await page.locator('app-loader').waitFor({ state: 'detached' });
+      expect(await page.locator('.ws-pager').count()).toBe(0);
+      expect(await page.locator('app-no-result').count()).toBe(0);
+      expect(await cards(page).count()).toBe(0);
+    } finally {
+      await web.control.up();
+    }
+    await context.close();
+  });
+
+  it('lists flagged items of others for the organisations where the user reviews flags, and searches nothing for a user who reviews none', async () => {
+    const since = Date.now();
+    const reviewer = await open(REVIEWER, '/workspace/content/flagged/1');
+    await expect.poll(() => cards(reviewer.page).count()).toBe(1);
+    expect(await cards(reviewer.page).locator('.ws-card__title').innerText()).toBe('Flagged lesson');
+    const [search] = await listSearches(since, 'Flagged');
+    expect(search.filters).toMatchObject({ status: ['Flagged'], createdBy: { '!=': REVIEWER }, createdFor: [DEMO_ORG.id] });
+    await reviewer.context.close();
+
+    const creatorSince = Date.now();
+    const creator = await open(CREATOR, '/workspace/content/flagged/1');
+    await creator.page.locator('app-no-result').getByText(labels['messages.stmsg.m0039']).waitFor();
+    expect(await listSearches(creatorSince, 'Flagged')).toEqual([]);
+    await creator.context.close();
+  });
+});
