@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { certificateLayoutRecord, certificateLayoutSvg, h5pCourse } from '@tamsel/fixtures';
+import { certificateLayoutRecord, certificateLayoutSvg, h5pCourse, samplePng } from '@tamsel/fixtures';
 import { contentCatalogue, simCourses, simReference } from '@tamsel/platform-sim';
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext } from 'playwright-core';
@@ -105,5 +105,65 @@ describe('certificate templates in the web build', () => {
     const created = (await web.requests('/api/asset/v1/create')).map((request) => (request.body as { request: { asset: { name: string } } }).request.asset.name);
     expect(created).toContain('Clock reading');
   });
-});
 
+  it("puts a picked logo and an uploaded signature into a new template as pictures of its own", async () => {
+    web.sim.state.files.set('e2e-emblem.png', samplePng(24, [200, 120, 20]));
+    contentCatalogue(web.sim.state).add({
+      identifier: 'e2e_emblem',
+      versionKey: '1',
+      name: 'State emblem',
+      mediaType: 'image',
+      contentType: 'Asset',
+      primaryCategory: 'Asset',
+      compatibilityLevel: 1,
+      status: 'Live',
+      channel: DEMO_ORG.hashTagId,
+      artifactUrl: `${web.sim.url}/files/e2e-emblem.png`,
+    } as never);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(new URL(`/certs/configure/create-template?type=add&courseId=${COURSE_ID}&batchId=${BATCH_ID}`, web.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('.edit-template__layout--active').waitFor();
+
+    await page.locator('.edit-template__image[data-slot="LOGO1"] .edit-template__image-add').click();
+    const picker = page.locator('.cert-image');
+    await picker.locator('.cert-image__card', { hasText: 'State emblem' }).click();
+    await page.screenshot({ path: join(folder, 'image-picker.png') });
+    await picker.locator('.cert-image__select').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.edit-template__image[data-slot="LOGO1"] .edit-template__image-name').textContent()).toContain('State emblem');
+
+    await page.locator('.edit-template__image[data-slot="SIGN1"] .edit-template__image-add').click();
+    await picker.locator('.cert-image__to-upload').click();
+    await picker.locator('.cert-image__file').setInputFiles({ name: 'meera-sign.png', mimeType: 'image/png', buffer: samplePng(20, [10, 10, 10]) });
+    await picker.locator('input[formcontrolname="license"]').check();
+    await page.screenshot({ path: join(folder, 'image-upload.png') });
+    await picker.locator('.cert-image__upload-use').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.edit-template__image[data-slot="SIGN1"] .edit-template__image-name').textContent()).toContain('meera-sign');
+
+    const form = page.locator('.edit-template__form');
+    await form.locator('input[formcontrolname="certificateTitle"]').fill('Clock faces');
+    await form.locator('input[formcontrolname="stateName"]').fill('Assam');
+    await form.locator('input[formcontrolname="authoritySignature_0"]').fill('Meera Iyer, Head');
+    await form.locator('input[formcontrolname="allowPermission"]').check();
+    await page.screenshot({ path: join(folder, 'create-template-images.png'), fullPage: true });
+    await form.locator('.edit-template__save').click();
+
+    const upload = await eventually(
+      async () => web.sim.state.requests.filter((request) => request.path.startsWith('/api/asset/v1/upload/')).find((request) => request.raw.toString('utf8').includes('Clock faces')),
+      'the template with pictures',
+    );
+    const sent = upload.raw.toString('utf8');
+    const drawing = sent.slice(sent.indexOf('<svg'), sent.lastIndexOf('</svg>') + 6);
+    const pictures = [...drawing.matchAll(/<image[^>]*>/g)].map(([tag]) => tag);
+    const embedded = (tag: string | undefined) => /xlink:href="data:image\/png;base64,[^"]{40,}"/.test(tag ?? '');
+    expect(embedded(pictures.find((tag) => tag.includes('state-logo')))).toBe(true);
+    expect(embedded(pictures.find((tag) => tag.includes('signatureImg1')))).toBe(true);
+    const images = (await web.requests('/api/content/v1/create')).map((request) => (request.body as { request: { content: Record<string, unknown> } }).request.content);
+    expect(images).toEqual([expect.objectContaining({ name: 'meera-sign', mimeType: 'image/png', createdBy: MENTOR, channel: DEMO_ORG.hashTagId })]);
+    const created = (await web.requests('/api/asset/v1/create')).map((request) => (request.body as { request: { asset: Record<string, unknown> } }).request.asset);
+    expect(created.find((asset) => asset.name === 'Clock faces')).toMatchObject({ signatoryList: [expect.objectContaining({ name: 'Meera Iyer, Head', image: expect.stringMatching(/^http/) })] });
+  });
+});

@@ -165,7 +165,7 @@ export function certificateRoutes(router: Router, state: SimState): void {
     const content = isRecord(requestOf(req).content) ? (requestOf(req).content as Record<string, unknown>) : undefined;
     if (!content?.name) return void res.status(400).json(fail('api.content.create', 'CLIENT_ERROR', 'MANDATORY_PARAMETER_MISSING', 'content.name is required'));
     const identifier = `sim_image_${catalogue.all().length + 1}_${Date.now().toString(36)}`;
-    catalogue.add({ ...content, identifier, status: 'Draft' } as Parameters<typeof catalogue.add>[0]);
+    catalogue.add({ compatibilityLevel: 1, ...content, identifier, status: 'Draft' } as Parameters<typeof catalogue.add>[0]);
     res.json(ok('api.content.create', { identifier, node_id: identifier }));
   });
 
@@ -176,7 +176,7 @@ export function certificateRoutes(router: Router, state: SimState): void {
     const record = catalogue.get(identifier);
     const file = multipartParts(res.locals.raw ?? Buffer.alloc(0), String(req.headers['content-type'] ?? '')).get('file');
     if (!record || !file) return void res.status(400).json(fail('api.asset.upload', 'CLIENT_ERROR', 'INVALID_FILE', 'An asset and its file are required'));
-    const extension = file.type.includes('svg') ? 'svg' : file.type.includes('png') ? 'png' : 'bin';
+    const extension = file.type.includes('svg') ? 'svg' : file.type.includes('png') ? 'png' : file.type.includes('jpeg') ? 'jpg' : 'bin';
     const name = `${identifier}.${extension}`;
     state.files.set(name, file.bytes);
     const artifactUrl = `${req.protocol}://${req.get('host')}/files/${name}`;

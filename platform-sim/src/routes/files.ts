@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 import type { SimState } from '../state.ts';
 
 // Images are served as what they are, so pages can draw them; every other file is bytes.
-const FILE_TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' };
+const FILE_TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' };
 
 /**
  * Package and media files for downloads, with Range support and an optional cut halfway. Any page

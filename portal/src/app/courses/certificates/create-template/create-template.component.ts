@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { CertificateImagePopupComponent } from '../certificate-image-popup/certificate-image-popup.component';
+import type { ImageSlots } from '../certificate-records';
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
-import { TemplatePage } from '../template-page';
+import { TEMPLATE_FAILURE, TemplatePage } from '../template-page';
 import { svgFile } from '../template-svg';
 
 /** The markers of a layout's editable parts. */
@@ -19,7 +21,7 @@ export const classNames = {
 /** Makes a template from a layout by filling in its title, state name and signatures. */
 @Component({
   selector: 'app-create-template',
-  imports: [ReactiveFormsModule, LabelPipe, TemplateLayoutsComponent],
+  imports: [ReactiveFormsModule, LabelPipe, TemplateLayoutsComponent, CertificateImagePopupComponent],
   templateUrl: './create-template.component.html',
   styleUrls: ['../../course-popup.css', '../edit-template/edit-template.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,6 +36,13 @@ export class CreateTemplatePage extends TemplatePage {
   });
   private readonly formValid = signal(false);
   readonly disableCreateTemplate = computed(() => !this.formValid() || this.saving());
+  /** The image rows of the form, in their order: the two logos, then the two signatures. */
+  readonly imageRows: Array<{ key: keyof ImageSlots; type: 'LOGO' | 'SIGN'; hint: string; label: string }> = [
+    { key: 'LOGO1', type: 'LOGO', hint: 'frmelmnts.cert.intxt.imgdimensions', label: 'frmelmnts.cert.lbl.stateLogo' },
+    { key: 'LOGO2', type: 'LOGO', hint: 'frmelmnts.cert.intxt.imgdimensions', label: 'frmelmnts.cert.lbl.stateLogo' },
+    { key: 'SIGN1', type: 'SIGN', hint: 'frmelmnts.cert.inlntxt.signspec', label: 'frmelmnts.cert.lbl.signatureImage' },
+    { key: 'SIGN2', type: 'SIGN', hint: 'frmelmnts.cert.inlntxt.signspec', label: 'frmelmnts.cert.lbl.signatureImage' },
+  ];
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -56,18 +65,33 @@ export class CreateTemplatePage extends TemplatePage {
       const element = svgData.getElementById(id);
       if (element) element.textContent = index === 0 ? value.authoritySignature_0 : value.authoritySignature_1;
     });
+    // Under each name its designation, as the signatory list records it.
+    classNames.DESIGNATIONS.forEach((id, index) => {
+      const element = svgData.getElementById(id);
+      const text = index === 0 ? value.authoritySignature_0 : value.authoritySignature_1;
+      if (element && text) element.textContent = this.certConfigModalInstance.splitName('', value, `authoritySignature_${index}`).designation.trim();
+    });
   }
 
-  createCertTemplate(): void {
+  async createCertTemplate(): Promise<void> {
     this.formValid.set(this.createTemplateForm.valid);
     if (this.disableCreateTemplate()) {
       this.createTemplateForm.markAllAsTouched();
       return;
     }
+    this.saving.set(true);
     const svgData = new DOMParser().parseFromString(this.svgContent(), 'image/svg+xml');
     this.updateTitles(svgData);
+    const slots = this.images;
+    const logos = await this.editSVG([slots.LOGO1, slots.LOGO2], [...svgData.getElementsByClassName(classNames.STATE_LOGOS)]);
+    const signs = await this.editSVG([slots.SIGN1, slots.SIGN2], classNames.SIGN_LOGO.map((id) => svgData.getElementById(id)));
+    if (!logos || !signs) {
+      this.saving.set(false);
+      this.toasterService.error(TEMPLATE_FAILURE);
+      return;
+    }
     const finalSVGurl = svgFile(new XMLSerializer().serializeToString(svgData), 'certificate.svg');
-    const request = this.certConfigModalInstance.prepareCreateAssetRequest(this.createTemplateForm.getRawValue(), this.userService.channel ?? '', this.selectedCertificate(), this.images);
+    const request = this.certConfigModalInstance.prepareCreateAssetRequest(this.createTemplateForm.getRawValue(), this.userService.channel ?? '', this.selectedCertificate(), slots);
     this.saveTemplate(request, finalSVGurl);
   }
 }

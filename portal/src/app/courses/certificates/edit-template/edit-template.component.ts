@@ -2,16 +2,17 @@ import { ChangeDetectionStrategy, Component, ElementRef, Renderer2, effect, inje
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { CertificateImagePopupComponent, type ChosenImage } from '../certificate-image-popup/certificate-image-popup.component';
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
-import { TemplatePage } from '../template-page';
-import { svgFile } from '../template-svg';
+import { TEMPLATE_FAILURE, TemplatePage, setImageAddress } from '../template-page';
+import { cleanTemplateSvg, svgFile } from '../template-svg';
 
 export const TEXT_LIMIT = 80;
 
 /** Makes the template of one batch by editing a layout's texts in place; the asset is named after the batch. */
 @Component({
   selector: 'app-edit-template',
-  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TemplateLayoutsComponent],
+  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TemplateLayoutsComponent, CertificateImagePopupComponent],
   templateUrl: './edit-template.component.html',
   styleUrls: ['../../course-popup.css', './edit-template.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,7 +30,16 @@ export class EditTemplatePage extends TemplatePage {
     authoritySignature_1: new FormControl('', { nonNullable: true }),
     allowPermission: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
+  /** Blocks the image popup while a picture is being put in. */
+  readonly disableSVGImageModal = signal(false);
+  readonly showPreviewButton = signal(true);
+  readonly previewButton = signal<'show' | 'hide'>('show');
+  readonly saveAndPreview = signal(false);
+  /** The layout as edited so far, cleaned, for the save-and-preview modal. */
+  readonly previewSvg = signal('');
+  readonly previewHost = viewChild<ElementRef<HTMLElement>>('previewSvg');
   private editedElement?: Element;
+  private editedImage?: Element;
 
   constructor() {
     super();
@@ -38,14 +48,27 @@ export class EditTemplatePage extends TemplatePage {
       const host = this.templateSvg()?.nativeElement;
       if (host) this.renderer.setProperty(host, 'innerHTML', this.svgContent());
     });
+    effect(() => {
+      const host = this.previewHost()?.nativeElement;
+      if (host) this.renderer.setProperty(host, 'innerHTML', this.previewSvg());
+    });
   }
 
   get batchKey(): string {
     return `${this.queryParams['courseId'] ?? ''}_${this.queryParams['batchId'] ?? ''}`;
   }
-  /** A click on a text of the layout opens it for editing. */
+  /** A click on a text of the layout opens it for editing; one on a picture offers another picture. */
   pickElement(event: Event): void {
-    const element = (event.target as Element | null)?.closest('text, tspan');
+    const target = event.target as Element | null;
+    const picture = target?.closest('image');
+    if (picture) {
+      if (this.disableSVGImageModal()) return;
+      this.editedImage = picture;
+      const signature = /^signatureImg/.test(picture.id);
+      this.openImagePopup({ type: signature ? 'SIGN' : 'LOGO', key: signature ? picture.id : 'SVG_IMAGE' });
+      return;
+    }
+    const element = target?.closest('text, tspan');
     if (!element) return;
     this.editedElement = element;
     this.selectedSVGObject.set({ type: 'text', value: (element.textContent ?? '').slice(0, TEXT_LIMIT) });
@@ -66,13 +89,54 @@ export class EditTemplatePage extends TemplatePage {
     return TEXT_LIMIT - this.selectedSVGObject().value.length;
   }
 
+  /** The picture chosen for a picture of the layout is carried inside the SVG itself. */
+  override onImageChosen(image: ChosenImage): void {
+    const element = this.editedImage;
+    this.editedImage = undefined;
+    if (!element) return;
+    this.disableSVGImageModal.set(true);
+    this.getBase64FromUrl(image.url).then(
+      (url) => {
+        setImageAddress(element, url);
+        this.disableSVGImageModal.set(false);
+      },
+      (error) => {
+        console.error('The picture could not be put in', error);
+        this.disableSVGImageModal.set(false);
+        this.toasterService.error(TEMPLATE_FAILURE);
+      },
+    );
+  }
+
+  override closeImagePopup(): void {
+    super.closeImagePopup();
+    if (!this.disableSVGImageModal()) this.editedImage = undefined;
+  }
+
+  /** The edited layout as it will be saved, in the save-and-preview modal. */
+  previewUpdatedSVGCertificate(): void {
+    this.previewSvg.set(cleanTemplateSvg(this.editedMarkup()));
+    this.previewButton.set('hide');
+    this.saveAndPreview.set(true);
+  }
+
+  closeSaveAndPreview(): void {
+    this.saveAndPreview.set(false);
+    this.previewButton.set('show');
+  }
+
+  private editedMarkup(): string {
+    return this.templateSvg()?.nativeElement.innerHTML ?? this.svgContent();
+  }
+
   /** The layout as the user edited it, cleaned again, made into the batch's template. */
   saveUpdatedCertificate(): void {
     if (this.createTemplateForm.invalid || this.saving()) {
       this.createTemplateForm.markAllAsTouched();
       return;
     }
-    const markup = this.templateSvg()?.nativeElement.innerHTML ?? this.svgContent();
+    this.saveAndPreview.set(false);
+    const markup = this.editedMarkup();
     const request = this.certConfigModalInstance.prepareCreateAssetRequest(this.createTemplateForm.getRawValue(), this.userService.channel ?? '', this.selectedCertificate(), this.images);
     request.request.asset.code = this.batchKey;
     request.request.asset.name = this.batchKey;
