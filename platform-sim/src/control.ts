@@ -65,6 +65,7 @@ const FAULT_FIELDS: Record<keyof SimFaults, (value: unknown) => boolean> = {
   drop: (value) => typeof value === 'boolean',
   paths: (value) => Array.isArray(value) && value.every((path) => typeof path === 'string' && path.startsWith('/')),
   times: (value) => Number.isInteger(value) && (value as number) >= 0,
+  errmsg: (value) => typeof value === 'string' && value !== '',
 };
 
 /** The faults a body asks for; a text naming what is wrong when it is not a fault record. */

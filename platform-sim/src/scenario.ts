@@ -11,6 +11,7 @@ import { simReports } from './routes/reports.ts';
 import { simZox } from './routes/zox.ts';
 import { simWorkspaceLists } from './routes/workspaceLists.ts';
 import { simObservations } from './routes/observations.ts';
+import { simEditor } from './routes/editor.ts';
 import type { SimState } from './state.ts';
 
 type Entry = Record<string, unknown>;
@@ -137,6 +138,17 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   qrCodeFiles: {
     keys: ['userId', 'fileUrl'],
     merge: (state, records) => records.forEach((file) => simWorkspaceLists(state).qrCodeFiles.set(String(file.userId), String(file.fileUrl))),
+  },
+  categories: {
+    keys: ['objectType', 'name'],
+    merge: (state, records) => {
+      const { categories } = simEditor(state);
+      for (const record of records) {
+        const at = categories.findIndex((known) => known.objectType === record.objectType && known.name === record.name && known.channel === record.channel);
+        if (at >= 0) categories[at] = record;
+        else categories.push(record);
+      }
+    },
   },
   chatReplies: {
     keys: ['Body'],

@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { publish } from '@tamsel/fixtures';
 import { CONTROL_PREFIX, controlRoutes, type ControlledPlatform } from './control.ts';
 import { SimState } from './state.ts';
+import { fail } from './envelope.ts';
 import { contentCatalogue, type ContentRecord } from './routes/content.ts';
 import { deviceRoutes, SIM_API_KEY } from './routes/device.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -32,6 +33,7 @@ import { workspaceListRoutes } from './routes/workspaceLists.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { observationRoutes } from './routes/observations.ts';
 import { dashboardRoutes } from './routes/dashboards.ts';
+import { editorRoutes } from './routes/editor.ts';
 
 export type RouteModule = (router: Router, state: SimState) => void;
 
@@ -60,6 +62,8 @@ const routeModules: RouteModule[] = [
   reportRoutes,
   zoxRoutes,
   workspaceListRoutes,
+  // Before the question routes: framework searches share the composite search path.
+  editorRoutes,
   questionRoutes,
   observationRoutes,
   dashboardRoutes,
@@ -148,6 +152,7 @@ export class PlatformSim implements ControlledPlatform {
       const answer = () => {
         if (faults.drop) req.socket.destroy();
         else if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });
+        else if (faults.status && faults.errmsg) res.status(faults.status).json(fail('api.sim.fault', 'SERVER_ERROR', 'SIMULATED_FAILURE', faults.errmsg));
         else if (faults.status) res.status(faults.status).json({ message: 'Simulated failure' });
         else next();
       };

@@ -28,6 +28,8 @@ export interface SimFaults {
   paths?: string[];
   /** Apply the faults to this many calls only, then answer normally. */
   times?: number;
+  /** With `status`: answer the platform's failure envelope with this message instead of a bare one. */
+  errmsg?: string;
 }
 
 export class SimState {

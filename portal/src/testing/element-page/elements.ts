@@ -12,4 +12,5 @@ export const TEST_PAGE_ELEMENTS: Record<string, () => Promise<Type<unknown>>> = 
   'varnel-epub-player': () => import('../../app/embedded-players/epub/epub-player.component').then((m) => m.EpubPlayerComponent),
   'varnel-video-player': () => import('../../app/embedded-players/video/video-player.component').then((m) => m.VideoPlayerComponent),
   'varnel-pdf-player': () => import('../../app/embedded-players/pdf/pdf-player.component').then((m) => m.PdfPlayerComponent),
+  'lib-editor': () => import('../../app/editor/components/editor/editor.component').then((m) => m.EditorComponent),
 };

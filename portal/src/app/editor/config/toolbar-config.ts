@@ -1,0 +1,23 @@
+/** The header's button texts and icon classes, as the toolbar record carries them. */
+export const editorToolbarLabels = {
+  preview_collection_btn_label: 'Preview',
+  preview_collection_btn_icon: 'icon eye',
+  save_collection_btn_label: 'Save as draft',
+  save_collection_btn_icon: 'icon save',
+  submit_collection_btn_label: 'Submit for review',
+  submit_collection_btn_icon: 'icon check',
+  reject_collection_btn_label: 'Request changes',
+  reject_collection_btn_icon: 'icon close',
+  publish_collection_btn_label: 'Publish',
+  publish_collection_btn_icon: 'icon check',
+  send_back_for_correction_collection_btn_label: 'Send back for correction',
+  send_back_for_correction_collection_btn_icon: 'icon undo',
+  sourcing_approve_collection_btn_label: 'Approve',
+  sourcing_approve_collection_btn_icon: 'icon check',
+  sourcing_reject_collection_btn_label: 'Reject',
+  sourcing_reject_collection_btn_icon: 'icon close',
+  edit_question_btn_label: 'Edit',
+  preview_question_btn_label: 'Preview',
+  cancel_question_btn_label: 'Cancel',
+  save_question_btn_label: 'Save',
+} as const;
