@@ -53,4 +53,97 @@ describe('the collection and question-set editor on the web build', () => {
     await editor.page.locator('lib-header').waitFor();
     expect(await editor.page.locator('lib-hierarchy-tree').count()).toBe(0);
   });
+
+  const row = (page: Page, title: string) => page.locator('lib-hierarchy-tree .lib-tree-row', { has: page.locator('.lib-tree-title', { hasText: title }) });
+  const nameBox = (page: Page) => page.locator('lib-meta-form').getByLabel('Name', { exact: true });
+  const saved = async (prefix: string) => (await web.requests(prefix)).filter((request) => request.method === 'PATCH');
+
+  describe('units of a question set', () => {
+    it('refuses a child below the deepest level', async () => {
+      const { editor, toasts } = await open(questionSetConfig());
+      await row(editor.page, 'Section A').click();
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Section A');
+      await editor.page.getByRole('button', { name: editor.label('button_labels.add_child_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.007'));
+      expect(await treeTitles(editor.page)).toEqual(['Fractions practice', 'Section A', 'Section B', 'Section C']);
+    });
+
+    it('keeps refused characters out of a new unit\'s name and saves the unit in one hierarchy update', async () => {
+      const { editor, toasts } = await open(questionSetConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);
+      await editor.page.getByRole('button', { name: editor.label('button_labels.add_child_btn_label') }).click();
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Section');
+      await nameBox(editor.page).fill('Unit #1/2');
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Unit 12');
+      await expect.poll(() => toastTexts(toasts), SOON).toEqual(expect.arrayContaining(['Special character "#" is not allowed', 'Special character "/" is not allowed']));
+      expect(toastTexts(toasts).filter((text) => text.startsWith('Special character'))).toHaveLength(2);
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Fractions practice', 'Section A', 'Section B', 'Section C', 'Unit 12']);
+
+      await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.001'));
+      const updates = await saved('/action/questionset/v2/hierarchy/update');
+      expect(updates).toHaveLength(1);
+      const { nodesModified, hierarchy } = (updates[0].body as any).request.data;
+      const [newId] = Object.entries<any>(nodesModified).find(([, change]) => change.metadata.name === 'Unit 12') ?? [];
+      expect(newId).toBeDefined();
+      expect(nodesModified[newId!]).toMatchObject({ isNew: true, root: false, objectType: 'QuestionSet', metadata: { name: 'Unit 12', visibility: 'Parent' } });
+      expect(hierarchy[QUESTION_SET]).toMatchObject({ root: true, children: ['do_ce_section_a', 'do_ce_section_b', 'do_ce_section_c', newId] });
+      expect(hierarchy[newId!]).toEqual({ name: 'Unit 12', children: [], root: false });
+
+      const again = await openEditor(web, questionSetConfig(), { context: editor.page.context() });
+      await expect.poll(() => treeTitles(again.page), SOON).toEqual(['Fractions practice', 'Section A', 'Section B', 'Section C', 'Unit 12']);
+    });
+
+    it('refuses to submit while a unit\'s form is invalid', async () => {
+      const { editor, toasts } = await open(questionSetConfig());
+      await row(editor.page, 'Section B').click();
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Section B');
+      await nameBox(editor.page).fill('');
+      await editor.page.getByRole('button', { name: editor.label('submit_collection_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.005'));
+      expect(await editor.page.locator('lib-modal').count()).toBe(0);
+    });
+  });
+
+  describe('review', () => {
+    it('offers no tree buttons, menus or dragging, and requests changes with the comment trimmed', async () => {
+      const { editor, toasts } = await open(questionSetConfig({ mode: 'review' }), REVIEWER);
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);
+      expect(await editor.page.locator('.lib-tree-buttons').count()).toBe(0);
+      expect(await editor.page.locator('.lib-tree-menu-opener').count()).toBe(0);
+      const nodes = editor.page.locator('lib-hierarchy-tree cdk-tree-node');
+      expect(await nodes.count()).toBe(4);
+      expect(await editor.page.locator('lib-hierarchy-tree cdk-tree-node.cdk-drag-disabled').count()).toBe(4);
+      await row(editor.page, 'Section C').dragTo(row(editor.page, 'Section A'));
+      expect(await treeTitles(editor.page)).toEqual(['Fractions practice', 'Section A', 'Section B', 'Section C']);
+      expect(await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).count()).toBe(0);
+
+      await editor.page.getByRole('button', { name: editor.label('reject_collection_btn_label') }).click();
+      await editor.page.getByRole('dialog').locator('textarea').fill('  needs work  ');
+      await editor.page.getByRole('dialog').getByRole('button', { name: editor.label('button_labels.submit_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.003'));
+      const rejects = await web.requests(`/action/questionset/v2/reject/${QUESTION_SET}`);
+      expect(rejects).toHaveLength(1);
+      expect(rejects[0].body).toEqual({ request: { questionset: { rejectComment: 'needs work' } } });
+      await expect.poll(() => editor.editorEvents(), SOON).toHaveLength(1);
+      expect((await editor.editorEvents())[0]).toMatchObject({ close: true, action: 'rejectContent', identifier: QUESTION_SET });
+    });
+
+    it('sends the ticked checklist boxes by name and the unticked one under its code when publishing', async () => {
+      await web.seed({ categories: categories({ checklist: true }) });
+      const { editor, toasts } = await open(textbookConfig({ mode: 'review' }), REVIEWER);
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: editor.label('publish_collection_btn_label') }).click();
+      const dialog = editor.page.getByRole('dialog');
+      await dialog.getByLabel('Appropriate for the grade').check();
+      await dialog.getByLabel('Images are clear').check();
+      await dialog.getByRole('button', { name: editor.label('button_labels.confirm_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.004'));
+      const [publish] = await web.requests(`/action/content/v3/publish/${TEXTBOOK}`);
+      expect(publish.body).toEqual({
+        request: { content: { lastPublishedBy: OWNER, publishChecklist: ['Appropriate for the grade', 'Images are clear'], noErrors: false } },
+      });
+      await expect.poll(() => editor.editorEvents(), SOON).toHaveLength(1);
+    });
+  });
 });

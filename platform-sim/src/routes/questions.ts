@@ -114,7 +114,11 @@ export function questionRoutes(router: Router, state: SimState): void {
     for (const [id, entry] of Object.entries(hierarchy) as Array<[string, { children: unknown[] }]>) {
       const folder = catalogue.get(id);
       if (!folder) continue;
-      folder.children = entry.children.map((child) => catalogue.get(String(child))).filter((child): child is ContentRecord => !!child);
+      // Each child's place is its index, as the platform numbers them.
+      folder.children = entry.children
+        .map((child) => catalogue.get(String(child)))
+        .filter((child): child is ContentRecord => !!child)
+        .map((child, at) => Object.assign(child, { index: at + 1 }));
     }
     const top = catalogue.get(root)!;
     if (Array.isArray(top.childNodes)) top.childNodes = descendantIds(top);

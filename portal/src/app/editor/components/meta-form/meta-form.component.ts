@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnChanges, type OnDestroy, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, type OnDestroy, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { type Observable, type Subscription, filter, map, merge, of, startWith, switchMap } from 'rxjs';
 import { DynamicFormComponent } from '../../../forms/dynamic/dynamic-form.component';
@@ -37,7 +37,9 @@ export class MetaFormComponent implements OnChanges, OnDestroy {
 
   private readonly form = viewChild(DynamicFormComponent);
   frameworkDetails: { frameworkData?: any[]; topicList?: any[]; targetFrameworks?: any[] } = {};
-  readonly formFieldProperties = signal<any[] | undefined>(undefined);
+  private readonly formBuild = signal<{ build: number; config: any[] } | undefined>(undefined);
+  readonly formFieldProperties = computed(() => this.formBuild()?.config);
+  protected readonly formBuilds = computed(() => [this.formBuild()].filter((build) => !!build));
   appIconConfig: Record<string, any> | undefined;
   readonly appIcon = signal<string | undefined>(undefined);
   readonly showAppIcon = signal(false);
@@ -121,7 +123,8 @@ export class MetaFormComponent implements OnChanges, OnDestroy {
       if (field.code === 'showTimer') field.options = this.showTimer();
     }
     const withoutIcon = (list: any[]) => list.filter((entry: any) => entry?.code !== 'appIcon');
-    this.formFieldProperties.set(withoutIcon(form).map((entry: any) => (Array.isArray(entry?.fields) ? { ...entry, fields: withoutIcon(entry.fields) } : entry)));
+    const config = withoutIcon(form).map((entry: any) => (Array.isArray(entry?.fields) ? { ...entry, fields: withoutIcon(entry.fields) } : entry));
+    this.formBuild.set({ build: (this.formBuild()?.build ?? 0) + 1, config });
   }
 
   onStatusChanges(status: DynamicFormStatus): void {

@@ -16,8 +16,10 @@ export function checklistAnswers(sections: any[], values: Record<string, unknown
   for (const section of sections) {
     for (const field of section?.fields ?? []) {
       const value = values[field.code];
-      if (value === true && field.inputType === 'checkbox') ticked.push(field.name);
-      else publishData[field.code] = value;
+      if (field.inputType !== 'checkbox') publishData[field.code] = value;
+      else if (value === true) ticked.push(field.name);
+      // A box never touched is as unticked as one ticked and cleared.
+      else publishData[field.code] = false;
     }
   }
   if (ticked.length > 0) publishData['publishChecklist'] = ticked;
