@@ -18,7 +18,7 @@ const section = (identifier: string, name: string, index: number) => ({
   identifier, name, index, visibility: 'Parent', mimeType: QUESTIONSET_MIME_TYPE, primaryCategory: QS_CATEGORY, objectType: 'QuestionSet', children: [],
 });
 
-const unit = (identifier: string, name: string, index: number, extra: Record<string, unknown> = {}) => ({
+const unit = (identifier: string, name: string, index: number, extra: Record<string, unknown> = {}): Record<string, any> => ({
   identifier, name, index, visibility: 'Parent', mimeType: COLLECTION_MIME_TYPE, primaryCategory: 'Textbook Unit', objectType: 'Collection', contentType: 'TextBookUnit', children: [], ...extra,
 });
 

@@ -146,4 +146,125 @@ describe('the collection and question-set editor on the web build', () => {
       await expect.poll(() => editor.editorEvents(), SOON).toHaveLength(1);
     });
   });
+
+  describe('content from the library', () => {
+    const addFromLibrary = (editor: OpenedEditor) => editor.page.getByRole('button', { name: editor.label('button_labels.add_from_library_btn_label') });
+
+    it('refuses to open the library once the collection holds as much content as it may', async () => {
+      const full = textbookRecord();
+      full.children[0].children = [{ ...libraryContent('do_ce_lib_2', 'Leaves'), visibility: 'Default', index: 1 }] as never[];
+      await web.seed({ content: [full, libraryContent('do_ce_lib_2', 'Leaves')] });
+      const { editor, toasts } = await open(textbookConfig({ collection: { maxContentsLimit: 1 } }));
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await addFromLibrary(editor).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.032'));
+      expect(await editor.page.locator('lib-library').count()).toBe(0);
+    });
+
+    it('places content in a unit and then offers no second placement there', async () => {
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await addFromLibrary(editor).click();
+      const library = editor.page.locator('lib-library');
+      await library.locator('lib-library-list').getByText('Seeds and roots').waitFor();
+      await library.locator('lib-library-list').getByRole('button', { name: editor.label('lbl.selectContent') }).click();
+      const dialog = editor.page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Plants' }).click();
+      await dialog.locator('#addResource').click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.005'));
+      await expect.poll(() => dialog.count(), SOON).toBe(0);
+      const [placed] = await web.requests('/action/collection/v1/hierarchy/add');
+      expect(placed.body).toEqual({ request: { rootId: TEXTBOOK, unitId: 'do_ce_chapter_1', children: ['do_ce_lib_1'] } });
+
+      await expect.poll(() => library.locator('lib-library-player').getByText(editor.label('lbl.addedToCollection')).count(), SOON).toBe(1);
+      await library.locator('lib-library-list').getByRole('button', { name: editor.label('lbl.selectContent') }).click();
+      await expect.poll(() => dialog.locator('#addResource').isDisabled(), SOON).toBe(true);
+      await dialog.getByRole('button', { name: 'Animals' }).click();
+      await expect.poll(() => dialog.locator('#addResource').isDisabled(), SOON).toBe(false);
+    });
+  });
+
+  describe('QR codes of units', () => {
+    const codeBox = (page: Page) => page.locator('lib-meta-form zq-dynamic-qorelcode input');
+
+    it('takes a unit\'s own code again, and calls another unit\'s code a duplicate', async () => {
+      const { editor } = await open(textbookConfig());
+      const form = editor.page.locator('lib-meta-form');
+      await row(editor.page, 'Animals').click();
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Animals');
+      await expect.poll(() => form.locator('.zq-qorel__code').textContent(), SOON).toBe('QR0002');
+      await form.getByText('EDIT').click();
+      await codeBox(editor.page).fill('');
+      await codeBox(editor.page).pressSequentially('QR0002');
+      await form.getByRole('button', { name: 'Validate' }).click();
+      await expect.poll(() => form.getByLabel('Valid', { exact: true }).count(), SOON).toBe(1);
+      expect(await form.locator('.zq-qorel__message').count()).toBe(0);
+
+      await row(editor.page, 'Plants').click();
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Plants');
+      await form.getByLabel('Yes').check();
+      await codeBox(editor.page).pressSequentially('QR0002');
+      await form.getByRole('button', { name: 'Validate' }).click();
+      await expect.poll(() => form.locator('.zq-qorel__message').textContent(), SOON).toBe('Duplicate QR code');
+      expect(await form.getByLabel('Valid', { exact: true }).count()).toBe(0);
+    });
+
+    it('warns on submit while a unit that needs a code has none', async () => {
+      const book = textbookRecord();
+      book.children[0] = { ...book.children[0], qorelcodeRequired: 'Yes' };
+      await web.seed({ content: [book] });
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: editor.label('submit_collection_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.warning.001'));
+      expect(await editor.page.locator('lib-modal').count()).toBe(0);
+      expect(await row(editor.page, 'Plants').locator('xpath=..').getAttribute('class')).toContain('lib-tree-faulty');
+    });
+  });
+
+  describe('collaborators', () => {
+    const CREATORS = ['Meena', 'Meera', 'Meenu', 'Meet', 'Meeta', 'Zoya'];
+    const creatorId = (name: string) => `ce-creator-${name.toLowerCase()}`;
+    const searches = async (query: string) =>
+      (await web.requests('/action/user/v1/search')).filter((request) => (request.body as any)?.request?.query === query);
+
+    beforeEach(async () => {
+      await web.seed({ users: CREATORS.map((name) => ({ ...users()[0], id: creatorId(name), userId: creatorId(name), identifier: creatorId(name), firstName: name, lastName: 'Creator' })) });
+    });
+
+    it('searches from the third character, offers all results past five and saves the new list', async () => {
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: 'Add collaborator' }).click();
+      const dialog = editor.page.getByRole('dialog');
+      const search = dialog.getByRole('searchbox');
+      await search.pressSequentially('Me');
+      await expect.poll(() => dialog.locator('lib-card, .lib-card').count(), SOON).toBe(CREATORS.length);
+      expect(await searches('Me')).toHaveLength(0);
+      await search.pressSequentially('e');
+      await expect.poll(async () => (await searches('Mee')).length, SOON).toBeGreaterThan(0);
+      const results = dialog.getByRole('listbox', { name: 'Search results' });
+      await expect.poll(() => results.getByRole('option').count(), SOON).toBe(6);
+      await expect.poll(() => results.getByText('View All Results').count(), SOON).toBe(1);
+      await results.getByRole('option', { name: 'Meera' }).click();
+
+      await dialog.getByRole('button', { name: editor.label('button_labels.save_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.012'));
+      const [update] = (await web.requests(`/action/content/v1/collaborator/update/${TEXTBOOK}`)).filter((request) => request.method === 'PATCH');
+      expect(update.body).toEqual({ request: { content: { collaborators: [creatorId('Meera')] } } });
+      await expect.poll(() => editor.page.getByRole('dialog').count(), SOON).toBe(0);
+    });
+
+    it('shows a user who did not create the collection its collaborators without remove links', async () => {
+      await web.seed({ content: [textbookRecord({ collaborators: [creatorId('Zoya')] })] });
+      const { editor } = await open(textbookConfig({}, { id: REVIEWER, firstName: 'Ravi' }), REVIEWER);
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: 'View collaborator' }).click();
+      const dialog = editor.page.getByRole('dialog');
+      await dialog.getByRole('tab', { name: editor.label('lbl.collaborators'), exact: true }).click();
+      await expect.poll(() => dialog.locator('.lib-card').count(), SOON).toBe(1);
+      expect(await dialog.locator('.lib-card').textContent()).toContain('Zoya');
+      expect(await dialog.getByRole('button', { name: editor.label('button_labels.remove_btn_label') }).count()).toBe(0);
+    });
+  });
 });
