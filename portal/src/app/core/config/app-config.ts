@@ -159,7 +159,7 @@ export const appConfig = {
   published: { filterType: 'published', inPageredirectUrl: '/workspace/content/published/1' },
   allmycontent: { filterType: 'allmycontent', inPageredirectUrl: '/workspace/content/allcontent/1' },
   alltextbooks: { filterType: 'alltextbooks', inPageredirectUrl: '/workspace/content/alltextbooks/1' },
-  upForReview: { filterType: 'upForReview', inPageredirectUrl: '/workspace/content/upForReview/1' },
+  upForReview: { filterType: 'upforreview', inPageredirectUrl: '/workspace/content/upForReview/1' },
   collaboration: { filterType: 'collaboration', inPageredirectUrl: '/workspace/content/collaborating-on/1' },
   CONTENT_CONST: {
     CREATE_LESSON: 'Create Lesson',

@@ -48,6 +48,8 @@ export abstract class ListFilterBar implements OnInit {
   readonly modelChanged = new Subject<string>();
   filterIntractEdata?: Record<string, unknown>;
   filterPopupOpen = false;
+  /** How many fields the filter panel offers, once it has read its form; a panel without any is not shown. */
+  filterFieldCount?: number;
   /** The page id the bar's filter control and panel report. */
   protected abstract readonly pageId: string;
 
