@@ -1,3 +1,4 @@
+import { Dialog } from '@angular/cdk/dialog';
 import { ChangeDetectionStrategy, Component, signal, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -6,8 +7,10 @@ import { PaginationService } from '../../core/navigation/pagination.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { CardCreationComponent } from './card-creation/card-creation.component';
+import { DeleteConfirmComponent, LinkedCollectionsComponent } from './delete-dialogs.component';
 import { InViewContainerDirective, InViewItemDirective } from './in-view.directive';
 import { ListPagerComponent } from './list-pager.component';
+import { RelativeTimePipe } from './relative-time.pipe';
 import { StarRatingComponent } from './star-rating.component';
 import type { WorkspaceCard, WorkspaceCardEvent } from './workspace-card';
 
@@ -261,5 +264,47 @@ describe('in-view tracker', () => {
     fixture.componentInstance.items.set([{ identifier: 'd' }]);
     fixture.detectChanges();
     expect([...observed.targets].map((target) => target.textContent)).toEqual(['d']);
+  });
+});
+
+describe('relative time of the list rows', () => {
+  it.each([
+    ['not a date', 'Invalid date'],
+    ['', 'Invalid date'],
+    [undefined, 'Invalid date'],
+  ])('tells %j as %s', (value, text) => {
+    expect(new RelativeTimePipe().transform(value)).toBe(text);
+  });
+
+  it('tells a moment of the past relative to now', () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000).toISOString();
+    expect(new RelativeTimePipe().transform(twoHoursAgo)).toBe('2 hours ago');
+  });
+});
+
+describe('delete confirmation', () => {
+  afterEach(() => TestBed.inject(Dialog).closeAll());
+
+  it('focuses Yes, and while collections are looked up greys its text, shows the notice and disables both buttons', async () => {
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { deleteconfirm: 'Delete it?', scanningLinkedCollection: 'Scanning' }, btn: { yes: 'Yes', no: 'No' } };
+    const { fixture } = render(DeleteConfirmComponent, {});
+    await fixture.whenStable();
+    const overlay = () => document.querySelector('.cdk-overlay-container')!;
+    await vi.waitFor(() => expect(document.activeElement?.classList.contains('ws-delete__yes')).toBe(true));
+    expect(overlay().querySelector('.ws-delete__scan')).toBeNull();
+    fixture.componentRef.setInput('scanning', true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(overlay().querySelector('.ws-delete__scan')!.textContent).toContain('Scanning');
+    expect(overlay().querySelector('.ws-delete__text--scanning')).not.toBeNull();
+    expect([...overlay().querySelectorAll<HTMLButtonElement>('.ws-delete__actions button')].map((button) => button.disabled)).toEqual([true, true]);
+  });
+
+  it('lists each holding collection with "-" for what it lacks', () => {
+    const rows = [{ contentType: 'TextBook', name: 'Book', subject: ['Maths', 'Science'], board: 'CBSE', channel: 'Board One' }];
+    render(LinkedCollectionsComponent, { rows });
+    const cells = [...document.querySelectorAll('.ws-linked__table tbody td')].map((cell) => cell.textContent!.trim());
+    expect(cells).toEqual(['TextBook', 'Book', 'Maths, Science', '-', '-', 'CBSE', 'Board One']);
+    expect([...document.querySelectorAll('.ws-linked__table th')].map((cell) => cell.textContent!.trim())).toEqual(['Type', 'Name', 'Subject', 'Grade', 'Medium', 'Board', 'Tenant Name']);
   });
 });
