@@ -36,6 +36,7 @@ export const routes: Routes = [
   { path: 'sign-in/sso', canMatch: [webBuildOnly], loadChildren: () => import('./users/sso/sso.routes').then((m) => m.SSO_ROUTES) },
   { path: 'observation', loadChildren: () => import('./observations/observation/observation.routes').then((m) => m.OBSERVATION_ROUTES) },
   { path: 'questionnaire', loadChildren: () => import('./observations/questionnaire/questionnaire.routes').then((m) => m.QUESTIONNAIRE_ROUTES) },
+  { path: 'solution', loadChildren: () => import('./observations/solution-report/solution.routes').then((m) => m.SOLUTION_ROUTES) },
   { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

@@ -1,4 +1,4 @@
-import { Chart, registerables, type ChartConfiguration, type ChartType } from 'chart.js';
+import { Chart, registerables, type ChartConfiguration, type ChartType, type Plugin } from 'chart.js';
 
 Chart.register(...registerables);
 
@@ -9,6 +9,8 @@ export interface ChartWidgetInput {
   options?: Record<string, any>;
   colors?: Array<Record<string, any>>;
   legend?: boolean;
+  /** Plugins for this chart only, such as data labels. */
+  plugins?: Plugin[];
 }
 
 const TYPES: Record<string, ChartType> = { horizontalbar: 'bar', area: 'line', polar: 'polarArea', bar: 'bar', line: 'line', pie: 'pie', doughnut: 'doughnut', bubble: 'bubble', scatter: 'scatter', radar: 'radar' };
@@ -33,6 +35,7 @@ export function widgetConfiguration(input: ChartWidgetInput): ChartConfiguration
   return {
     type: TYPES[name] ?? 'bar',
     data: { labels: input.labels, datasets: datasets as any },
+    ...(input.plugins?.length ? { plugins: input.plugins } : {}),
     options: {
       responsive: true,
       maintainAspectRatio: false,

@@ -252,7 +252,7 @@ export class RadioInputComponent extends QuestionInput {
       <div class="vq-options" role="group" [attr.aria-label]="question().question?.join(' ')">
         @for (option of options(); track option.value; let at = $index) {
           <div class="vq-option">
-            <input type="checkbox" [id]="question()._id + '-' + option.value" [value]="option.value" [checked]="!isEmpty(list.at(at)?.value)"
+            <input type="checkbox" [id]="question()._id + '-' + option.value" [value]="option.value" [checked]="!isEmpty(list.at(at).value)"
               (change)="onChange(option.value, $any($event.target).checked, at)" />
             <label [for]="question()._id + '-' + option.value">{{ option.label }}</label>
             @if (option.hint) {

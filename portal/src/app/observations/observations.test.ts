@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { FormArray, FormControl, FormGroup } from '@angular/forms';
+import { ResourceService } from '../core/resource/resource.service';
+import { cardName, detailsQuery, observationCard } from './observation/observation-card';
+import { type QuestionnaireQuestion, conditionHolds } from './questionnaire/vq/question';
+import { InputComponent } from './questionnaire/vq/question-list.component';
+import { QuestionnaireService } from './questionnaire/vq/questionnaire.service';
+import { webAddress } from './solution-report/attachments.component';
+import { segmentLabel, wrapLabel } from './solution-report/report-charts';
+
+describe('observation cards', () => {
+  it.each([
+    ['morning check', 'Morning check'],
+    ['Already upper', 'Already upper'],
+    ['', ''],
+    [undefined, ''],
+    ['écoles', 'Écoles'],
+  ])('shows the name %j as %j', (name, shown) => {
+    expect(cardName(name)).toBe(shown);
+  });
+
+  it('builds the card of a solution and the query that opens its details', () => {
+    const card = observationCard({ _id: 'o1', name: 'walk', solutionId: 's1', programId: 'p1', programName: 'Better Schools', entityType: 'school', language: ['English'], creator: 'Board' });
+    expect(card).toMatchObject({ name: 'Walk', contentType: 'Observation', metaData: { identifier: 's1' }, identifier: 's1', _id: 'o1', subject: ['Better Schools'], gradeLevel: ['Board'], medium: ['English'] });
+    expect(detailsQuery(card)).toEqual({ programId: 'p1', solutionId: 's1', observationId: 'o1', solutionName: 'Walk', programName: 'Better Schools', entityType: 'school' });
+    expect('gradeLevel' in observationCard({ _id: 'o2', solutionId: 's2', creator: '' })).toBe(false);
+  });
+});
+
+describe('report chart labels', () => {
+  it.each([
+    ['one', 'one'],
+    ['a b c d e', 'a b c d e'],
+    ['a b c d e f', ['a b c d e', 'f']],
+    ['a b c d e f g h i', ['a b c d e', 'f g h i']],
+    ['a b c d e f g h i j', ['a b c d e', 'f g h i', 'j']],
+    ['a b c d e f g h i j k l m', ['a b c d e', 'f g h i', 'j k l m']],
+  ])('wraps %j', (label, lines) => {
+    expect(wrapLabel(label)).toEqual(lines);
+  });
+
+  const dates = ['2021-03-07', '2021-04-01'];
+  it.each([
+    [0, true, dates, ['', '', '2021-03-07']],
+    [0, true, [], null],
+    [0, false, dates, null],
+    [5, false, [], '5'],
+    [5, true, [], '5'],
+    [1, true, dates, ['', '', '2021-03-07']],
+    [3, true, dates, [`${' '.repeat(46)}3`, '', `${' '.repeat(32)}2021-03-07`]],
+    [3, false, dates, '3'],
+  ])('labels a count of %i (last series %s, dates %j) as %j', (value, last, list, label) => {
+    expect(segmentLabel(value, last, list, 0)).toEqual(label);
+  });
+});
+
+describe('evidence addresses', () => {
+  it.each([
+    ['https://files.example/a.png', true],
+    ['http://files.example/a.png', true],
+    ['/evidence/a.png', true],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is previewed: %s', (url, previewed) => {
+    expect(!!webAddress(url)).toBe(previewed);
+  });
+});
+
+describe('question rules', () => {
+  const service = new QuestionnaireService();
+  const question = (extra: Partial<QuestionnaireQuestion>): QuestionnaireQuestion => ({ _id: 'q', responseType: 'text', ...extra });
+
+  it.each([
+    [question({ validation: { required: true } }), '', false],
+    [question({ validation: { required: true } }), 'x', true],
+    [question({ validation: 'required' }), '', true],
+    [question({ responseType: 'number', validation: { min: 2, max: 9 } }), 12, false],
+    [question({ responseType: 'number', validation: { min: 2, max: 9 } }), 5, true],
+    [question({ responseType: 'slider', validation: { required: true } }), 0, true],
+  ])('validates %j holding %j: %s', (record, value, valid) => {
+    expect(service.validate(record)(new FormControl(value)) === null).toBe(valid);
+  });
+
+  it('counts a multiple choice list without ticked entries as empty', () => {
+    const validator = service.validate(question({ responseType: 'multiselect', validation: { required: true } }));
+    expect(validator(new FormArray([new FormControl(''), new FormControl('')]))).toEqual({ required: true });
+    expect(validator(new FormArray([new FormControl(''), new FormControl(2)]))).toBeNull();
+  });
+
+  it.each([
+    [{ _id: 'p', operator: '===', value: 'no' }, 'no', true],
+    [{ _id: 'p', operator: '===', value: 'no' }, 'yes', false],
+    [{ _id: 'p', operator: '===', value: 2 }, ['1', '2'], true],
+    [{ _id: 'p', operator: '===', value: 'no' }, undefined, false],
+    [{ _id: 'p', operator: '!==', value: 'no' }, 'yes', false],
+  ])('the condition %j holds for %j: %s', (condition, answer, holds) => {
+    expect(conditionHolds(condition, answer)).toBe(holds);
+  });
+});
+
+describe('question list', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: ResourceService, useValue: { frmelmnts: { lbl: {}, btn: {} } } }] });
+  });
+
+  it('shows a dependent question only while its condition holds, and takes its control out of the form when it hides', () => {
+    const parent: QuestionnaireQuestion = { _id: 'has', responseType: 'radio', value: 'no', children: ['why'], options: [{ value: 'yes', label: 'Yes' }, { value: 'no', label: 'No' }] };
+    const child: QuestionnaireQuestion = { _id: 'why', responseType: 'text', validation: { required: true }, visibleIf: [{ _id: 'has', operator: '===', value: 'no' }] };
+    const form = new FormGroup({});
+    const fixture = TestBed.createComponent(InputComponent);
+    fixture.componentRef.setInput('questions', [parent, child]);
+    fixture.componentRef.setInput('questionnaireForm', form);
+    const list = fixture.componentInstance;
+    expect(list.shown(child)).toBe(false);
+    list.toggleQuestion(parent);
+    expect(list.shown(child)).toBe(true);
+    form.addControl('why', new FormControl('', { nonNullable: true }));
+    parent.value = 'yes';
+    list.toggleQuestion(parent);
+    expect(list.shown(child)).toBe(false);
+    expect(form.contains('why')).toBe(false);
+  });
+});
