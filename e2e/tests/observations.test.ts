@@ -1,7 +1,7 @@
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../src/desktop-kit.ts';
+import { eventually, navigateInApp } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
 
 const TEACHER = 'ob-teacher';
@@ -24,8 +24,8 @@ function observations(): Record<string, unknown>[] {
     language: ['English'],
     creator: at === 1 ? '' : 'Kelvra Board',
     userIds: [TEACHER],
-    entities: at === 0 ? ['ent-a', 'ent-b'] : at === 1 ? ['ent-r1', 'ent-r2'] : at === 2 ? ['sch-01', 'sch-02'] : [],
-    allowMultipleAssessemts: at === 2,
+    entities: at === 0 ? ['ent-a', 'ent-b'] : at === 1 ? ['ent-r1', 'ent-r2'] : at === 2 ? ['sch-01', 'sch-02'] : at === 3 ? ['ent-k1', 'ent-k2'] : [],
+    allowMultipleAssessemts: at === 2 || at === 3,
     targetEntity: at === 2 ? { _id: 'blk-9', name: 'Block nine' } : { _id: 'dist-1', name: 'North district' },
   }));
 }
@@ -53,13 +53,17 @@ const SCENARIO = {
     { _id: 'ent-r2', name: 'Removable School', parentId: 'dist-1' },
     ...Array.from({ length: 30 }, (_unused, at) => ({ _id: `sch-${String(at + 1).padStart(2, '0')}`, name: `Block school ${String(at + 1).padStart(2, '0')}`, parentId: 'blk-9' })),
     { _id: 'far-1', name: 'Elsewhere school', parentId: 'blk-1' },
+    { _id: 'ent-k1', name: 'First Kept School', parentId: 'dist-1' },
+    { _id: 'ent-k2', name: 'Second Kept School', parentId: 'dist-1' },
   ],
   submissions: [
     { _id: 'sub-a1', observationId: 'obs-001', entityId: 'ent-a', title: 'First visit', submissionNumber: 1, status: 'started', evidencesStatus: EVIDENCES },
+    { _id: 'sub-k2', observationId: 'obs-004', entityId: 'ent-k2', title: 'Only visit', submissionNumber: 1, status: 'started', evidencesStatus: [EVIDENCES[0]] },
     { _id: 'sub-r1', observationId: 'obs-002', entityId: 'ent-r1', title: 'Kept visit', submissionNumber: 1, status: 'started', evidencesStatus: [EVIDENCES[0]] },
   ],
   questionnaires: [
     { observationId: 'obs-001', evidenceCode: 'OB', name: 'Observation walk', sections: [] },
+    { observationId: 'obs-004', evidenceCode: 'OB', name: 'Observation walk', sections: [] },
   ],
 };
 
@@ -75,6 +79,7 @@ describe('observations in the web build', () => {
       'messages.fmsg.m0004', 'messages.stmsg.m0006', 'frmelmnts.lbl.updateProfileTitle', 'frmelmnts.btn.update', 'frmelmnts.btn.start',
       'frmelmnts.lbl.continue', 'frmelmnts.lbl.view', 'frmelmnts.lbl.notApplicable', 'frmelmnts.btn.save', 'frmelmnts.lbl.allReadyNotApplicableTitle',
       'frmelmnts.btn.delete', 'frmelmnts.btn.yes', 'frmelmnts.btn.addEntity', 'frmelmnts.lbl.next', 'frmelmnts.lbl.last', 'frmelmnts.lbl.previous',
+      'frmelmnts.btn.observeAgain', 'frmelmnts.lbl.delete',
     ]) {
       const text = await englishLabel(web.portalUrl, key);
       expect(text, key).toBeTruthy();
@@ -265,5 +270,66 @@ describe('observations in the web build', () => {
     await page.locator('entity-list label', { hasText: 'Block school 27' }).waitFor();
     const added = (await web.requests('/assessment/v1/observations/updateEntities/obs-003')).filter((request) => request.at >= since);
     expect(added.map((request) => [request.method, (request.body as { data: unknown }).data])).toEqual([['POST', ['sch-03', 'sch-27']]]);
+  });
+
+  it('shows only the answer of the latest search when an earlier one comes back later', async () => {
+    const { page } = await open(TEACHER, '/observation');
+    await expect.poll(() => page.locator('.observation-list__item').count()).toBe(50);
+    await web.control.faults({ delayMs: 1500, paths: [LIST], times: 1 });
+    try {
+      // The earlier request ends either answered or dropped; either way it must not show.
+      const slow = new Promise<void>((resolve) => {
+        const settled = (request: { url(): string }) => {
+          if (request.url().includes('/observations/list') && new URL(request.url()).searchParams.get('page') === '2') resolve();
+        };
+        page.on('requestfinished', settled);
+        page.on('requestfailed', settled);
+      });
+      await page.getByRole('button', { name: '2', exact: true }).click();
+      await navigateInApp(page, '/observation?key=walk%20120');
+      await page.locator('.observation-list__badge').getByText('1', { exact: true }).waitFor();
+      await slow;
+      await expect.poll(() => page.locator('.observation-list__item').count()).toBe(1);
+      expect(await page.locator('.observation-list__badge').innerText()).toBe('1');
+    } finally {
+      await web.control.faults();
+    }
+  });
+
+  it('keeps the picked entity when its removal fails', async () => {
+    const { page } = await open(TEACHER, '/observation/details?solutionId=sol-004&observationId=obs-004&solutionName=Walk&entityType=school');
+    await expect.poll(() => page.locator('entity-list input[value="ent-k1"]').isChecked()).toBe(true);
+    await web.control.faults({ status: 500, paths: ['/assessment/v1/observations/updateEntities/'], times: 1 });
+    const since = Date.now();
+    try {
+      await page.getByRole('button', { name: `${labels['frmelmnts.btn.delete']} First Kept School` }).click();
+      await page.getByRole('button', { name: labels['frmelmnts.btn.yes'], exact: true }).click();
+      await expect.poll(async () => (await web.requests('/assessment/v1/observations/updateEntities/obs-004')).filter((request) => request.at >= since).length).toBe(1);
+      await page.locator('app-loader').waitFor({ state: 'detached' });
+      expect(await page.locator('entity-list input[value="ent-k1"]').isChecked()).toBe(true);
+    } finally {
+      await web.control.faults();
+    }
+  });
+
+  it('observes again after asking, and deletes a submission with the profile record as its body', async () => {
+    const since = Date.now();
+    const { page } = await open(TEACHER, '/observation/details?solutionId=sol-004&observationId=obs-004&solutionName=Walk&entityType=school');
+    await page.locator('entity-list label', { hasText: 'Second Kept School' }).click();
+    await page.getByText('Only visit').waitFor();
+    await page.getByRole('button', { name: labels['frmelmnts.btn.observeAgain'] }).click();
+    await page.getByRole('heading', { name: labels['frmelmnts.btn.observeAgain'] }).waitFor();
+    await page.getByRole('button', { name: labels['frmelmnts.btn.yes'], exact: true }).click();
+    await page.getByText('Observation 2', { exact: true }).waitFor();
+    const created = (await web.requests('/assessment/v1/observationSubmissions/create/obs-004')).filter((request) => request.at >= since);
+    expect(created.map((request) => request.query)).toEqual([{ entityId: 'ent-k2' }]);
+
+    const row = page.locator('.observation-details__row', { hasText: 'Only visit' });
+    await row.getByRole('button', { name: labels['frmelmnts.lbl.delete'] }).click();
+    await page.getByRole('button', { name: labels['frmelmnts.btn.yes'], exact: true }).click();
+    await row.waitFor({ state: 'detached' });
+    const deleted = (await web.requests(UPDATE)).filter((request) => request.at >= since && request.method === 'DELETE');
+    expect(deleted.map((request) => request.path)).toEqual([`${UPDATE}sub-k2`]);
+    expect(deleted[0].body).toMatchObject({ state: expect.any(String), role: 'TEACHER' });
   });
 });
