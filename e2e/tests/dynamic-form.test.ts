@@ -399,6 +399,70 @@ describe("the editors' form on the test page", () => {
       await expect.poll(() => concepts.locator('.zq-treePicker-tree > li').getAttribute('class'), SOON).toContain('opened');
       await expect.poll(() => page.locator('#concepts').getAttribute('data-picked-ids'), SOON).toBe('n1');
     });
+
+    it('topicTreePicker shows its tree under the Topics menu, the picked topics under Selected Topics, and empties them with Remove All', async () => {
+      const { page } = suite.keep({ page: await suite.app.openPage('/') });
+      await page.addScriptTag({ url: '/assets/libs/topic-tree-picker.js' });
+      const nodes = [{ id: 'n1', name: 'Forces', selectable: 'selectable', nodes: [{ id: 'n2', name: 'Gravity', selectable: 'selectable' }] }];
+      await page.evaluate((data) => {
+        document.body.append(Object.assign(document.createElement('div'), { id: 'topics' }));
+        (window as any).topicTreePicker(document.getElementById('topics'), { data, name: 'Topics', nodeName: 'topicMenuDialog' });
+      }, nodes);
+      await page.locator('#topics').click();
+      const dialog = page.locator('#topicMenuDialog');
+      const modal = dialog.locator('.zq-treePicker');
+      await expect.poll(() => modal.getAttribute('data-mode'), SOON).toBe('tree');
+      expect(await dialog.locator('.zq-treePicker-menuItem.active').textContent()).toContain('Topics');
+      expect(await dialog.locator('.zq-treePicker-loader').isVisible()).toBe(false);
+      expect(await dialog.locator('.zq-treePicker-search').isEnabled()).toBe(true);
+      await dialog.locator('.zq-treePicker-tree .zq-treePicker-name', { hasText: 'Forces' }).click();
+      const selected = dialog.locator('.zq-treePicker-menuPicked');
+      await expect.poll(() => selected.textContent(), SOON).toBe('✓Selected Topics (1)');
+      expect(await selected.getAttribute('class')).toContain('highlight');
+      await selected.click();
+      await expect.poll(() => modal.getAttribute('data-mode'), SOON).toBe('picked');
+      expect(await dialog.locator('.zq-treePicker-pickedList .zq-treePicker-name').allTextContents()).toEqual(['Forces']);
+      expect(await dialog.locator('.zq-treePicker-tree').isVisible()).toBe(false);
+      await dialog.getByRole('button', { name: 'Remove All' }).click();
+      await expect.poll(() => dialog.locator('.zq-treePicker-pickedList li').count(), SOON).toBe(0);
+      expect(await page.locator('#topics').getAttribute('data-picked-ids')).toBe('');
+      expect(await selected.getAttribute('class')).not.toContain('highlight');
+      await dialog.locator('.zq-treePicker-menuTree').click();
+      await expect.poll(() => modal.getAttribute('data-mode'), SOON).toBe('tree');
+      expect(await dialog.locator('.zq-treePicker-tree li.picked').count()).toBe(0);
+    });
+
+    it('topicTreePicker loads until its nodes come; with none to load it says so and closes its search; a failed load keeps loading', async () => {
+      const { page } = suite.keep({ page: await suite.app.openPage('/') });
+      await page.addScriptTag({ url: '/assets/libs/topic-tree-picker.js' });
+      await page.route('**/e2e-topic-tree-down', (route) => route.abort());
+      await page.evaluate(() => {
+        for (const id of ['empty', 'down']) document.body.append(Object.assign(document.createElement('div'), { id }));
+        (window as any).cancelled = 0;
+        (window as any).topicTreePicker(document.getElementById('empty'), { name: 'Topics', nodeName: 'emptyDialog', apiResponseTimeout: 300 });
+        (window as any).topicTreePicker(document.getElementById('down'), { name: 'Topics', nodeName: 'downDialog', url: '/e2e-topic-tree-down', onCancel: () => (window as any).cancelled++ });
+      });
+      await page.locator('#empty').click();
+      const empty = page.locator('#emptyDialog');
+      await empty.locator('.zq-treePicker-warning').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await empty.locator('.zq-treePicker-warningTitle').textContent()).toBe('No topic/subtopic is available with provided Board, Grade, and Subject combinations.');
+      expect(await empty.locator('.zq-treePicker-loader').isVisible()).toBe(false);
+      expect(await empty.locator('.zq-treePicker-search').isDisabled()).toBe(true);
+      await empty.locator('.zq-treePicker-warningClose').click();
+      await empty.locator('.zq-treePicker-warning').waitFor({ state: 'hidden' });
+      await empty.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => empty.evaluate((element) => element.classList.contains('open')), SOON).toBe(false);
+
+      const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/e2e-topic-tree-down'));
+      await page.locator('#down').click();
+      await failed;
+      const down = page.locator('#downDialog');
+      await down.locator('.zq-treePicker-loader').waitFor({ state: 'visible' });
+      expect(await down.locator('.zq-treePicker-loader').textContent()).toBe('Loading data');
+      expect(await down.locator('.zq-treePicker-tree li').count()).toBe(0);
+      await down.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => page.evaluate(() => (window as any).cancelled), SOON).toBe(1);
+    });
   });
 
   describe('choices', () => {

@@ -33,4 +33,20 @@ export const TREE_PICKER_STYLES = `
 .zq-treePicker-removeAll { display: inline-flex; gap: 4px; align-items: center; align-self: flex-start; border: 0; background: none; color: #d0021b; cursor: pointer; font: inherit; }
 .zq-treePicker-actions { display: flex; justify-content: flex-end; align-items: center; gap: 12px; }
 .zq-treePicker[data-mode="search"] .zq-treePicker-chooseAll, .zq-treePicker[data-mode="search"] .zq-treePicker-removeAllFound { display: inline; cursor: pointer; color: #024f9d; }
+.zq-treePicker-header { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 12px; }
+.zq-treePicker-menu { display: flex; gap: 4px; }
+.zq-treePicker-menuItem { display: inline-flex; align-items: center; gap: 6px; border: 0; border-bottom: 3px solid transparent; background: none; padding: 6px 10px; font: inherit; cursor: pointer; color: #333; }
+.zq-treePicker-menuItem.active { border-bottom-color: #024f9d; color: #024f9d; font-weight: 600; }
+.zq-treePicker-menuItem.highlight .zq-treePicker-count { color: #024f9d; font-weight: 700; }
+.zq-treePicker-menuIcon { font-size: 13px; }
+.zq-treePicker-search:disabled { background: none; color: #999; cursor: not-allowed; }
+.zq-treePicker-views { display: flex; flex-direction: column; gap: 8px; min-height: 120px; }
+.zq-treePicker-loader { display: none; color: #555; }
+.zq-treePicker-loader.active { display: block; }
+.zq-treePicker-warning { padding: 10px 12px; border: 1px solid #f0c36d; border-radius: 4px; background: #fff8e5; }
+.zq-treePicker-warningTitle { margin: 0 0 4px; font-size: 14px; }
+.zq-treePicker-warningText { display: flex; justify-content: space-between; align-items: center; gap: 8px; margin: 0; }
+.zq-treePicker-warningClose { border: 0; background: none; font-size: 18px; cursor: pointer; color: #555; }
+.zq-treePicker--topic .zq-treePicker-chooseAll, .zq-treePicker--topic .zq-treePicker-removeAllFound, .zq-treePicker--topic .zq-treePicker-removeAll { display: none; }
+.zq-treePicker--topic[data-mode="picked"] .zq-treePicker-removeAll { display: inline-flex; }
 `;

@@ -30,6 +30,8 @@ export interface TreePickerOptions {
   childrenKey?: string;
   singlePick?: boolean;
   minSearchQueryLength?: number;
+  /** How long the topic picker waits, with neither data nor an address, before it says there is nothing. */
+  apiResponseTimeout?: number;
   hidden?(node: PickerNode): boolean;
   disabled?(node: PickerNode): boolean;
   displayFormat?(picked: unknown[]): string | undefined;
@@ -38,10 +40,14 @@ export interface TreePickerOptions {
   onCancel?(): void;
 }
 
-/** How the two pickers differ: the topic picker matches initial picks by name and picks any node by its name. */
+/**
+ * How the two pickers differ: the topic picker matches initial picks by name, picks any node by its name
+ * and lays its dialog out with a menu of the tree and the picked topics, a loading line and a warning.
+ */
 export interface PickerVariant {
   matchPickedBy: 'id' | 'name';
   pickByName: boolean;
+  layout: 'tree' | 'topic';
   summary(name: string, count: number): string;
   closed(options: TreePickerOptions): void;
 }
@@ -49,6 +55,7 @@ export interface PickerVariant {
 export const TREE_VARIANT: PickerVariant = {
   matchPickedBy: 'id',
   pickByName: false,
+  layout: 'tree',
   summary: (name, count) => `${name} (Выбрано ${count})`,
   closed: (options) => options.onClose?.(),
 };
@@ -56,6 +63,7 @@ export const TREE_VARIANT: PickerVariant = {
 export const TOPIC_VARIANT: PickerVariant = {
   matchPickedBy: 'name',
   pickByName: true,
+  layout: 'topic',
   summary: (name, count) => `${name} (Selected ${count})`,
   closed: (options) => options.onCancel?.(),
 };
@@ -64,6 +72,9 @@ type Mode = 'tree' | 'search' | 'picked';
 
 const STYLE_ID = 'zq-treePicker-styles';
 const TRANSITION_MS = 200;
+export const API_RESPONSE_TIMEOUT_MS = 1000;
+export const NO_TOPICS_HEADING = 'No topic/subtopic is available with provided Board, Grade, and Subject combinations.';
+export const NO_TOPICS_TEXT = 'Please verify the provided values for Board, Grade, and Subject';
 const hosts = new WeakMap<HTMLElement, () => void>();
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
@@ -125,7 +136,8 @@ export function highlighted(name: string, query: string): Node[] {
 }
 
 class TreePicker {
-  private readonly options: Required<Pick<TreePickerOptions, 'childrenKey' | 'singlePick' | 'minSearchQueryLength' | 'hidden' | 'disabled' | 'displayFormat'>> & TreePickerOptions;
+  private readonly options: Required<Pick<TreePickerOptions, 'childrenKey' | 'singlePick' | 'minSearchQueryLength' | 'apiResponseTimeout' | 'hidden' | 'disabled' | 'displayFormat'>> &
+    TreePickerOptions;
   private nodes: PickerNode[] = [];
   private picked: PickedEntry[] = [];
   private initialPicks?: Array<string | number>;
@@ -137,6 +149,13 @@ class TreePicker {
   private readonly count: HTMLSpanElement;
   private readonly search: HTMLInputElement;
   private readonly clearSearch: HTMLButtonElement;
+  private readonly topic: boolean;
+  // The topic picker's menu, loading line and warning.
+  private readonly menuTree = element('button', 'zq-treePicker-menuItem zq-treePicker-menuTree');
+  private readonly menuPicked = element('button', 'zq-treePicker-menuItem zq-treePicker-menuPicked');
+  private readonly loader = element('div', 'zq-treePicker-loader active', 'Loading data');
+  private readonly warning = element('div', 'zq-treePicker-warning');
+  private noDataTimer?: ReturnType<typeof setTimeout>;
 
   readonly dialog: HTMLDivElement;
 
@@ -145,10 +164,12 @@ class TreePicker {
     given: TreePickerOptions,
     private readonly variant: PickerVariant,
   ) {
+    this.topic = variant.layout === 'topic';
     this.options = {
       childrenKey: 'nodes',
       singlePick: false,
       minSearchQueryLength: 3,
+      apiResponseTimeout: API_RESPONSE_TIMEOUT_MS,
       hidden: () => false,
       disabled: () => false,
       displayFormat: (picked) => variant.summary(given.name ?? '', picked.length),
@@ -158,19 +179,14 @@ class TreePicker {
     if (given.nodeName) document.getElementById(given.nodeName)?.remove();
     addStyles();
     this.overlay = element('div', 'zq-treePicker-overlay');
-    this.modal = element('div', 'zq-treePicker');
+    this.modal = element('div', this.topic ? 'zq-treePicker zq-treePicker--topic' : 'zq-treePicker');
     this.dialog = this.overlay;
     if (given.nodeName) this.overlay.id = given.nodeName;
     this.modal.setAttribute('role', 'dialog');
     this.modal.setAttribute('aria-label', given.name ?? '');
     this.overlay.append(this.modal);
 
-    const close = element('button', 'zq-treePicker-close', '×');
-    close.type = 'button';
-    close.setAttribute('aria-label', 'Close');
     const heading = element('h2', 'zq-treePicker-title', given.name ?? '');
-    const body = element('div', 'zq-treePicker-body');
-    const selection = element('div', 'zq-treePicker-selection');
     const searchRow = element('div', 'zq-treePicker-searchRow');
     this.search = element('input', 'zq-treePicker-search');
     this.search.type = 'search';
@@ -183,30 +199,68 @@ class TreePicker {
     this.treeTab = element('ul', 'zq-treePicker-tree');
     this.searchTab = element('ul', 'zq-treePicker-searchResults');
     this.searchTab.hidden = true;
-    selection.append(searchRow, this.treeTab, this.searchTab);
-
-    const selected = element('div', 'zq-treePicker-selected');
-    const selectedHeading = element('h3', 'zq-treePicker-selectedTitle', `${given.selectedText ?? ''} ${given.name ?? ''}`);
+    this.pickedList = element('ul', 'zq-treePicker-pickedList');
     this.count = element('span', 'zq-treePicker-count');
-    selectedHeading.append(' ', this.count);
+
+    const chooseAll = element('a', 'zq-treePicker-chooseAll', given.chooseAllText ?? '');
+    const removeAllFound = element('a', 'zq-treePicker-removeAllFound', given.removeAllText ?? '');
     const removeAll = element('button', 'zq-treePicker-removeAll');
     removeAll.type = 'button';
     removeAll.append(trashIcon(), given.removeAllText ?? '');
-    this.pickedList = element('ul', 'zq-treePicker-pickedList');
-    selected.append(selectedHeading, removeAll, this.pickedList);
-    body.append(selection, selected);
-
-    const actions = element('div', 'zq-treePicker-actions');
-    const chooseAll = element('a', 'zq-treePicker-chooseAll', given.chooseAllText ?? '');
-    const removeAllFound = element('a', 'zq-treePicker-removeAllFound', given.removeAllText ?? '');
-    chooseAll.hidden = true;
-    removeAllFound.hidden = true;
     const accept = element('button', 'zq-btn zq-btn-primary zq-treePicker-submit', given.submitButtonText ?? '');
     const cancel = element('button', 'zq-btn zq-btn-secondary zq-treePicker-cancel', given.cancelButtonText ?? '');
     accept.type = 'button';
     cancel.type = 'button';
-    actions.append(chooseAll, removeAllFound, cancel, accept);
-    this.modal.append(close, heading, body, actions);
+    const actions = element('div', 'zq-treePicker-actions');
+
+    if (this.topic) {
+      const menu = element('div', 'zq-treePicker-menu');
+      menu.setAttribute('role', 'tablist');
+      this.menuTree.type = 'button';
+      this.menuPicked.type = 'button';
+      this.menuTree.setAttribute('role', 'tab');
+      this.menuPicked.setAttribute('role', 'tab');
+      this.menuTree.append(element('span', 'zq-treePicker-menuIcon', '☰'), 'Topics');
+      this.menuPicked.append(element('span', 'zq-treePicker-menuIcon', '✓'), 'Selected Topics ', this.count);
+      menu.append(this.menuTree, this.menuPicked);
+      this.search.disabled = true;
+      this.warning.hidden = true;
+      this.warning.setAttribute('role', 'alert');
+      const dismiss = element('button', 'zq-treePicker-warningClose', '×');
+      dismiss.type = 'button';
+      dismiss.setAttribute('aria-label', 'Close');
+      const warningText = element('p', 'zq-treePicker-warningText', NO_TOPICS_TEXT);
+      warningText.append(dismiss);
+      this.warning.append(element('h3', 'zq-treePicker-warningTitle', NO_TOPICS_HEADING), warningText);
+      dismiss.addEventListener('click', () => (this.warning.hidden = true));
+      this.pickedList.hidden = true;
+      const views = element('div', 'zq-treePicker-views');
+      views.append(this.warning, this.loader, this.treeTab, this.searchTab, this.pickedList);
+      chooseAll.prepend(element('span', 'zq-treePicker-menuIcon', '✓'));
+      const header = element('div', 'zq-treePicker-header');
+      header.append(heading, menu);
+      actions.append(chooseAll, removeAllFound, removeAll, cancel, accept);
+      this.modal.append(header, searchRow, views, actions);
+      this.menuTree.addEventListener('click', () => this.showTree());
+      this.menuPicked.addEventListener('click', () => this.showPicked());
+    } else {
+      const close = element('button', 'zq-treePicker-close', '×');
+      close.type = 'button';
+      close.setAttribute('aria-label', 'Close');
+      close.addEventListener('click', () => this.close());
+      const body = element('div', 'zq-treePicker-body');
+      const selection = element('div', 'zq-treePicker-selection');
+      selection.append(searchRow, this.treeTab, this.searchTab);
+      const selected = element('div', 'zq-treePicker-selected');
+      const selectedHeading = element('h3', 'zq-treePicker-selectedTitle', `${given.selectedText ?? ''} ${given.name ?? ''}`);
+      selectedHeading.append(' ', this.count);
+      selected.append(selectedHeading, removeAll, this.pickedList);
+      body.append(selection, selected);
+      chooseAll.hidden = true;
+      removeAllFound.hidden = true;
+      actions.append(chooseAll, removeAllFound, cancel, accept);
+      this.modal.append(close, heading, body, actions);
+    }
     document.body.append(this.overlay);
 
     if (given.data) this.nodes = given.data;
@@ -214,7 +268,7 @@ class TreePicker {
       if (this.nodes.length > 0) {
         this.resolvePicked();
         this.writeSummary(this.picked);
-        this.drawPicked();
+        if (!this.topic) this.drawPicked();
       } else {
         this.writeSummary(given.picked);
       }
@@ -227,7 +281,6 @@ class TreePicker {
       host.addEventListener('click', open);
       hosts.set(host, () => host.removeEventListener('click', open));
     }
-    close.addEventListener('click', () => this.close());
     cancel.addEventListener('click', () => this.close());
     accept.addEventListener('click', () => {
       this.hide();
@@ -241,12 +294,29 @@ class TreePicker {
     });
     chooseAll.addEventListener('click', () => this.rowsOf(this.searchTab).filter((row) => !row.classList.contains('picked')).forEach((row) => this.toggle(row)));
     removeAllFound.addEventListener('click', () => this.rowsOf(this.searchTab).filter((row) => row.classList.contains('picked')).forEach((row) => this.toggle(row)));
-    removeAll.addEventListener('click', () => this.rowsOf(this.pickedList).filter((row) => row.classList.contains('picked')).forEach((row) => this.toggle(row)));
+    removeAll.addEventListener('click', () => (this.topic ? this.removeAllPicked() : this.rowsOf(this.pickedList).filter((row) => row.classList.contains('picked')).forEach((row) => this.toggle(row))));
+  }
+
+  /** The topic picker's Remove All: nothing stays picked, and the empty picked view shows. */
+  private removeAllPicked(): void {
+    for (const marked of this.modal.querySelectorAll('li.picked')) marked.classList.remove('picked');
+    this.picked = [];
+    this.initialPicks = undefined;
+    this.options.picked = undefined;
+    this.updateCount();
+    this.showPicked();
+  }
+
+  /** The loading line ends; the topic picker's search opens while there are nodes to search. */
+  private loadingDone(withNodes: boolean): void {
+    this.loader.classList.remove('active');
+    if (this.topic) this.search.disabled = !withNodes;
   }
 
   private async open(): Promise<void> {
     this.overlay.classList.add('open');
     requestAnimationFrame(() => this.overlay.classList.add('shown'));
+    if (this.topic) this.showTree();
     if (this.nodes.length === 0 && this.options.url) {
       try {
         const answer = await fetch(this.options.url).then((response) => response.text());
@@ -257,9 +327,16 @@ class TreePicker {
       }
     }
     if (this.nodes.length > 0) {
+      this.loadingDone(true);
       this.resolvePicked();
       this.drawTree();
       this.updateCount();
+    } else if (this.topic && !this.options.url) {
+      clearTimeout(this.noDataTimer);
+      this.noDataTimer = setTimeout(() => {
+        this.loadingDone(false);
+        this.warning.hidden = false;
+      }, this.options.apiResponseTimeout);
     }
   }
 
@@ -358,7 +435,7 @@ class TreePicker {
     if (row.classList.toggle('picked')) {
       this.picked.push({ id, name: row.dataset['name'] ?? '' });
       this.updateCount();
-      this.drawPicked();
+      if (!this.topic) this.drawPicked();
       for (const same of this.allRows(id)) same.classList.add('picked');
     } else {
       this.picked = this.picked.filter((entry) => entry.id !== id);
@@ -371,6 +448,7 @@ class TreePicker {
     const ids = this.picked.map((entry) => entry.id).join(',');
     for (const host of this.hostsOf) host.dataset['pickedIds'] = ids;
     this.count.textContent = this.picked.length > 0 ? `(${this.picked.length})` : '';
+    if (this.topic) this.menuPicked.classList.toggle('highlight', this.picked.length > 0);
   }
 
   private drawTree(): void {
@@ -382,6 +460,14 @@ class TreePicker {
     this.pickedList.replaceChildren(...this.picked.map((entry) => this.row(entry, [], true, '', true)));
     this.updateCount();
     this.setMode('picked');
+  }
+
+  /** Marks which menu item is active: the tree, the picked topics, or none while searching. */
+  private activeMenu(active?: HTMLElement): void {
+    for (const item of [this.menuTree, this.menuPicked]) {
+      item.classList.toggle('active', item === active);
+      item.setAttribute('aria-selected', String(item === active));
+    }
   }
 
   private showSearch(query: string): void {
@@ -396,7 +482,12 @@ class TreePicker {
     this.searchTab.replaceChildren(...found.map((node) => this.row(node, [], true, query)));
     this.treeTab.hidden = true;
     this.searchTab.hidden = false;
-    this.clearSearch.hidden = false;
+    if (this.topic) {
+      this.pickedList.hidden = true;
+      this.activeMenu();
+    } else {
+      this.clearSearch.hidden = false;
+    }
     this.setMode('search');
   }
 
@@ -404,7 +495,20 @@ class TreePicker {
     this.clearSearch.hidden = true;
     this.searchTab.hidden = true;
     this.treeTab.hidden = false;
+    if (this.topic) {
+      this.pickedList.hidden = true;
+      this.activeMenu(this.menuTree);
+    }
     this.setMode('tree');
+  }
+
+  /** The topic picker's picked view: the picked topics in pick order. */
+  private showPicked(): void {
+    this.drawPicked();
+    this.treeTab.hidden = true;
+    this.searchTab.hidden = true;
+    this.pickedList.hidden = false;
+    this.activeMenu(this.menuPicked);
   }
 }
 
