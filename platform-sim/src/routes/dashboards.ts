@@ -60,7 +60,7 @@ function requestOf(req: Request): Entry {
 
 /** A job as the list and read answer it: the password it was asked with is the platform's alone. */
 function shownJob(job: Entry): Entry {
-  const { encryptionKey: _key, ...rest } = job;
+  const { encryptionKey: _key, renewedDownloadUrls: _renewed, ...rest } = job;
   return rest;
 }
 
@@ -164,7 +164,9 @@ export function dashboardRoutes(router: Router, state: SimState): void {
     if (!signedIn(req, res, id)) return;
     const job = underTag(String(req.params.tag)).find((entry) => entry.requestId === req.query.requestId);
     if (!job) return void res.status(404).json(fail(id, 'RESOURCE_NOT_FOUND', 'JOB_NOT_FOUND', 'No such request'));
-    res.json(ok(id, shownJob(job)));
+    // A read signs the job's files again: links that stay valid for an hour from now.
+    const renewed = Array.isArray(job.renewedDownloadUrls) ? { downloadUrls: job.renewedDownloadUrls, expiresAt: Date.now() + 3_600_000 } : {};
+    res.json(ok(id, { ...shownJob(job), ...renewed }));
   });
 
   router.post('/report/dataset/v1/request/submit', (req, res) => {
@@ -234,7 +236,7 @@ export function dashboardRoutes(router: Router, state: SimState): void {
         ...program,
         solutions: (Array.isArray(program.solutions) ? (program.solutions as Entry[]) : []).map(({ districts: _d, organisations: _o, ...solution }) => solution),
       }));
-    res.json({ message: 'Programs fetched successfully', status: 200, result: programs });
+    res.json(ok(id, programs));
   });
 
   router.get('/velmar/v1/programs/districtsAndOrganisations/:solutionId', (req, res) => {
@@ -243,7 +245,7 @@ export function dashboardRoutes(router: Router, state: SimState): void {
     const solution = store.programs
       .flatMap((program) => (Array.isArray(program.solutions) ? (program.solutions as Entry[]) : []))
       .find((entry) => entry._id === req.params.solutionId);
-    if (!solution) return void res.status(404).json({ message: 'Solution not found', status: 404 });
-    res.json({ message: 'Districts and organisations fetched', status: 200, result: { districts: solution.districts ?? [], organisations: solution.organisations ?? [] } });
+    if (!solution) return void res.status(404).json(fail(id, 'RESOURCE_NOT_FOUND', 'SOLUTION_NOT_FOUND', 'Solution not found'));
+    res.json(ok(id, { districts: solution.districts ?? [], organisations: solution.organisations ?? [] }));
   });
 }

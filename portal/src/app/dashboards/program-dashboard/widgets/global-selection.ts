@@ -1,4 +1,6 @@
-import type { DashletRow } from '../../../dashlets/dashlet.models';
+import { filter, firstValueFrom } from 'rxjs';
+import type { DashletComponent } from '../../../dashlets/dashlet.component';
+import type { Dashlet, DashletRow } from '../../../dashlets/dashlet.models';
 
 /** The district and organisation picked on the page; absent while nothing is picked. */
 export interface GlobalSelection {
@@ -25,4 +27,13 @@ export function applyGlobalSelection(rows: DashletRow[], selection: GlobalSelect
 
 export function deepCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** The dashlet a host drew, once it has taken its first rows; nothing when the host drew none. */
+export async function drawnDashlet(host: DashletComponent | undefined): Promise<Dashlet | undefined> {
+  const drawn = await host?.ready;
+  if (drawn && !(drawn as Dashlet & { _isInitialized?: boolean })._isInitialized) {
+    await firstValueFrom(drawn.state.pipe(filter(() => !!(drawn as Dashlet & { _isInitialized?: boolean })._isInitialized)));
+  }
+  return drawn;
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges
 import { DashletComponent } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { applyGlobalSelection, deepCopy, selectionInForce } from './global-selection';
+import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from './global-selection';
 
 /** One report chart over the rows of the picked district and organisation, as a bar or a line chart. */
 @Component({
@@ -69,7 +69,7 @@ export class ZqChartComponent implements OnInit, OnChanges {
   }
 
   private async redraw(): Promise<void> {
-    const drawn = await this.dashlet()?.ready;
+    const drawn = await drawnDashlet(this.dashlet());
     drawn?.update({ data: this.updatedData });
   }
 

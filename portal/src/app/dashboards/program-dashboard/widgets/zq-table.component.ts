@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges, viewChild } from '@angular/core';
 import { DashletComponent } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
-import { applyGlobalSelection, deepCopy, selectionInForce } from './global-selection';
+import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from './global-selection';
 
 /** The key fields a programme table neither shows nor exports. */
 export const KEY_FIELDS = ['district_externalId', 'organisation_id', 'program_id', 'solution_id', 'programId', 'solutionId'];
@@ -43,6 +43,7 @@ export class ZqTableComponent implements OnChanges {
   rows: DashletRow[] = [];
   initialRows: DashletRow[] = [];
   globalChange = false;
+  private started = false;
 
   ngOnChanges(changes: SimpleChanges): void {
     this.rows = this.table?.data ?? [];
@@ -54,13 +55,15 @@ export class ZqTableComponent implements OnChanges {
     const selection = { globalDistrict: this.globalDistrict, globalOrg: this.globalOrg };
     this.globalChange = selectionInForce(selection);
     const shown = this.globalChange ? applyGlobalSelection(this.rows, selection) : this.rows;
-    if (!this.initialRows.length && !this.dashlet()) this.initialRows = deepCopy(shown);
-    else void this.dashlet()?.ready.then((drawn) => drawn?.update({ data: deepCopy(shown) }));
+    // The dashlet reads its rows when it starts; later selections reach it through its update.
+    if (!this.started) this.initialRows = deepCopy(shown);
+    else void drawnDashlet(this.dashlet()).then((drawn) => drawn?.update({ data: deepCopy(shown) }));
+    this.started = true;
     if (changes['tableToCsv'] && !changes['tableToCsv'].firstChange) void this.exportToCsv();
   }
 
   async exportToCsv(): Promise<void> {
-    const drawn = await this.dashlet()?.ready;
+    const drawn = await drawnDashlet(this.dashlet());
     await drawn?.exportAs?.('csv', { strict: true });
   }
 }
