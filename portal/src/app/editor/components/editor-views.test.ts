@@ -1,0 +1,49 @@
+import { checklistAnswers } from './publish-checklist/publish-checklist.component';
+import { qorelcodeCountText } from './qorelcode-prompt/qorelcode-prompt.component';
+import { parseHierarchyCsv } from './csv-upload/hierarchy-csv';
+
+describe('the publish checklist answer', () => {
+  const sections = [{ fields: [
+    { code: 'a', name: 'Appropriate', inputType: 'checkbox' },
+    { code: 'b', name: 'No errors', inputType: 'checkbox' },
+    { code: 'c', name: 'Clear images', inputType: 'checkbox' },
+    { code: 'note', name: 'Note', inputType: 'text' },
+  ] }];
+
+  it.each([
+    ['two boxes ticked and a note', { a: true, b: false, c: true, note: 'fine' }, { publishChecklist: ['Appropriate', 'Clear images'], b: false, note: 'fine' }],
+    ['no box ticked', { a: false, b: null, note: '' }, { a: false, b: false, c: false, note: '' }],
+  ])('sends %s', (_case, values, expected) => {
+    expect(checklistAnswers(sections, values)).toEqual(expected);
+  });
+});
+
+describe('the QR-code count text', () => {
+  it.each([
+    [0, 0, ''],
+    [0, 5, '4 + 1'],
+    [3, 2, '3 + 1'],
+    [3, 10, '9 + 1'],
+  ])('asked %i and reserved %i reads "%s"', (request, reserve, text) => {
+    expect(qorelcodeCountText({ request, reserve })).toBe(text);
+  });
+});
+
+describe('a hierarchy CSV file', () => {
+  it('gives the units with their paths and descriptions', () => {
+    const { units, errors } = parseHierarchyCsv('Level 1 Folder,Level 2 Folder,Description\nPlants,,Green things\nPlants,Roots,Under ground\n', 2);
+    expect(errors).toEqual([]);
+    expect(units).toEqual([
+      { path: ['Plants'], description: 'Green things' },
+      { path: ['Plants', 'Roots'], description: 'Under ground' },
+    ]);
+  });
+
+  it.each([
+    ['a file without the first level', 'Name\nPlants\n', 'The column "Level 1 Folder" is missing'],
+    ['a row with a gap above its unit', 'Level 1 Folder,Level 2 Folder\n,Roots\n', 'Row 2: a level above "Roots" is empty'],
+    ['too many levels', 'Level 1 Folder,Level 2 Folder,Level 3 Folder\nA,B,C\n', 'The file has 3 levels; at most 2 are allowed'],
+  ])('refuses %s', (_case, text, error) => {
+    expect(parseHierarchyCsv(text, 2).errors).toContain(error);
+  });
+});
