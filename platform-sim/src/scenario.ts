@@ -8,6 +8,8 @@ import { simDashboards } from './routes/dashboards.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
+import { simCourses } from './routes/courses.ts';
+import { simWorkspace } from './routes/workspace.ts';
 import { simZox } from './routes/zox.ts';
 import { simWorkspaceLists } from './routes/workspaceLists.ts';
 import { simObservations } from './routes/observations.ts';
@@ -149,6 +151,19 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
         else categories.push(record);
       }
     },
+  },
+  locks: {
+    keys: ['resourceId', 'createdBy', 'creatorInfo'],
+    merge: (state, records) => records.forEach((lock) => simWorkspace(state).locks.set(String(lock.resourceId), lock)),
+  },
+  batches: {
+    keys: ['identifier', 'courseId'],
+    merge: (state, records) => records.forEach((batch) => simCourses(state).batches.set(String(batch.identifier), batch)),
+  },
+  comments: {
+    keys: ['body'],
+    check: (comment) => (isRecord(comment.contextDetails) && typeof comment.contextDetails.contentId === 'string' ? undefined : 'a comment without "contextDetails.contentId"'),
+    merge: (state, records) => simWorkspace(state).comments.push(...records),
   },
   chatReplies: {
     keys: ['Body'],

@@ -29,6 +29,7 @@ import { otpRoutes } from './routes/otp.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { zoxRoutes } from './routes/zox.ts';
+import { workspaceRoutes } from './routes/workspace.ts';
 import { workspaceListRoutes } from './routes/workspaceLists.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { observationRoutes } from './routes/observations.ts';
@@ -67,6 +68,7 @@ const routeModules: RouteModule[] = [
   questionRoutes,
   observationRoutes,
   dashboardRoutes,
+  workspaceRoutes,
 ];
 
 function parseBody(raw: Buffer, headers: Record<string, unknown>): unknown {

@@ -18,10 +18,12 @@ import type { PageSettings } from '@tamsel/contracts';
 import { extraPageSettings, webPageSettings, type WebPageOptions } from './pageSettings.ts';
 import { platformPath } from './platformPaths.ts';
 import { WebSessions } from './sessions.ts';
+import { EDITOR_STUB_PAGES, EDITOR_STUB_PREFIX, editorStubRoutes } from './editorStubs.ts';
 
 const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WEB_PORTAL_FOLDER = join(REPOSITORY, 'public', 'portal-web');
 const PLAYER_FOLDER = join(REPOSITORY, 'public', 'contentPlayer', 'preview');
+const EDITOR_PLUGINS_FOLDER = join(REPOSITORY, 'public', 'varnel-plugins');
 const BUNDLES_FOLDER = join(REPOSITORY, 'service', 'data', 'resourceBundles');
 const GENERALIZED_BUNDLE = /^generalized_/;
 
@@ -83,7 +85,7 @@ export class WebHost {
       throw new Error('The portal\'s web build is missing: run "node scripts/setup.mjs" (it builds public/portal-web)');
     }
     this.page = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([name]) => name in DEFAULTS)) };
-    this.extras = extraPageSettings(options.pageSettings ?? {});
+    this.extras = extraPageSettings({ ...EDITOR_STUB_PAGES, ...(options.pageSettings ?? {}) });
     this.routes();
   }
 
@@ -101,6 +103,9 @@ export class WebHost {
     // The platform's control API is for programs on this machine, never for pages of the host.
     app.use([WEB_PREFIX, CONTROL_PREFIX], (_req, res) => refusal(res, 404, 'api.web', 'No such call'));
     app.use('/contentPlayer/preview', folder(PLAYER_FOLDER));
+    // The plug-ins the older editors load, and stand-ins for those editors' pages.
+    app.use('/varnel-plugins', folder(EDITOR_PLUGINS_FOLDER));
+    app.use(EDITOR_STUB_PREFIX, editorStubRoutes());
     // The maps' background tiles: a blank one for every place, so no map reaches a tile server elsewhere.
     app.get(/^\/map-tiles\/\d+\/\d+\/\d+\.png$/, (_req, res) => {
       res.setHeader('Cache-Control', 'max-age=86400');

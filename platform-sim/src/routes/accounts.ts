@@ -136,7 +136,7 @@ export function accountRoutes(router: Router, state: SimState): void {
     if (ids.length) {
       const content = ids.flatMap((id) => {
         const user = accounts.users.get(id);
-        return user ? [{ identifier: user.userId, id: user.userId, firstName: user.firstName, lastName: user.lastName, roles: user.roles, avatar: user.avatar }] : [];
+        return user ? [{ identifier: user.userId, id: user.userId, firstName: user.firstName, lastName: user.lastName, roles: user.roles, organisations: user.organisations, avatar: user.avatar }] : [];
       });
       return void res.json(ok('api.user.search', { response: { content, count: content.length } }));
     }

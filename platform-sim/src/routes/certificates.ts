@@ -165,8 +165,10 @@ export function certificateRoutes(router: Router, state: SimState): void {
     const content = isRecord(requestOf(req).content) ? (requestOf(req).content as Record<string, unknown>) : undefined;
     if (!content?.name) return void res.status(400).json(fail('api.content.create', 'CLIENT_ERROR', 'MANDATORY_PARAMETER_MISSING', 'content.name is required'));
     const identifier = `sim_image_${catalogue.all().length + 1}_${Date.now().toString(36)}`;
-    catalogue.add({ compatibilityLevel: 1, ...content, identifier, status: 'Draft' } as Parameters<typeof catalogue.add>[0]);
-    res.json(ok('api.content.create', { identifier, node_id: identifier }));
+    // A Draft of the caller, as the workspace's create page and editors expect it.
+    const versionKey = String(Date.now());
+    catalogue.add({ compatibilityLevel: 1, ...content, identifier, status: 'Draft', createdBy: accounts.tokenUser(req), versionKey, createdOn: new Date().toISOString() } as Parameters<typeof catalogue.add>[0]);
+    res.json(ok('api.content.create', { identifier, node_id: identifier, content_id: identifier, versionKey }));
   });
 
   // The file goes into the asset: served from the platform's files, its address the asset's artifactUrl.

@@ -76,7 +76,8 @@ export function courseRoutes(router: Router, state: SimState): void {
     const mentors = Array.isArray(filters.mentors) ? filters.mentors.map(String) : [];
     const content = [...courses.batches.values()]
       .filter(
-        (batch) => batch.courseId === filters.courseId && (!filters.enrollmentType || batch.enrollmentType === filters.enrollmentType) && statuses.includes(Number(batch.status))
+        // Without a course, the batches a user created or mentors (the workspace's batch lists).
+        (batch) => (filters.courseId === undefined || batch.courseId === filters.courseId) && (!filters.enrollmentType || batch.enrollmentType === filters.enrollmentType) && statuses.includes(Number(batch.status))
           && (filters.createdBy === undefined || batch.createdBy === filters.createdBy)
           && (!mentors.length || (Array.isArray(batch.mentors) && batch.mentors.some((mentor) => mentors.includes(String(mentor))))),
       )

@@ -68,6 +68,7 @@ export const urlConFig = {
       LOCK_CREATE: '/lock/v1/create',
       LOCK_LIST: '/lock/v1/list',
       LOCK_RETIRE: '/lock/v1/retire',
+      PUBLISH: '/content/v1/publish',
       REJECT: '/content/v1/reject',
       RETIRE: '/content/v1/retire',
       SEARCH: '/content/v1/search',

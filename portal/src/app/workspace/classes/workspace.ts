@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Directive } from '@angular/core';
 import { Observable, map, of, switchMap } from 'rxjs';
 import type { ServerResponse } from '../../core/data/server-response';
 import { SearchService, type SearchOptions } from '../../core/search/search.service';
@@ -16,11 +16,12 @@ type Item = Record<string, any>;
  * What the workspace's list pages and its create page share: search with lock status, lock, delete,
  * the collections that hold an item and channel reads.
  */
+@Directive()
 export class WorkSpace {
   constructor(
-    public searchService: SearchService = inject(SearchService),
-    public workSpaceService: WorkSpaceService = inject(WorkSpaceService),
-    public userService: UserService = inject(UserService),
+    public searchService: SearchService,
+    public workSpaceService: WorkSpaceService,
+    public userService: UserService,
   ) {}
 
   search(searchParams: SearchOptions & { offset?: number }): Observable<ServerResponse> {

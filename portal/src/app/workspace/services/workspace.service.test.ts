@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
@@ -7,6 +8,7 @@ import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
 import { ConfigService } from '../../core/config/config.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
+import { SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
 import { WorkSpace } from '../classes/workspace';
 import { WorkSpaceService, infoText } from './workspace.service';
@@ -210,7 +212,7 @@ describe('workspace base operations', () => {
     renderPageSettings({});
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     http = TestBed.inject(HttpTestingController);
-    base = TestBed.runInInjectionContext(() => new WorkSpace());
+    base = TestBed.runInInjectionContext(() => new WorkSpace(inject(SearchService), inject(WorkSpaceService), inject(UserService)));
   });
 
   afterEach(() => {

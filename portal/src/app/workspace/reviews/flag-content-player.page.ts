@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ConfigService } from '../../core/config/config.service';
+import { ContentService } from '../../core/data/content.service';
+import { PermissionDirective } from '../../core/permission/permission.directive';
+import { PlayerComponent } from '../../playback/player/player.component';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
+import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
+import { ReviewPlayerBase } from './review-player-base';
+
+/** A flagged item played for the flag reviewer, who accepts or discards the flag. */
+@Component({
+  selector: 'app-flag-content-player',
+  imports: [PlayerComponent, LoaderComponent, LabelPipe, PermissionDirective, ContentPlayerMetadataComponent],
+  template: `
+    <div class="ws-review">
+      <div class="ws-review__main">
+        @if (showLoader()) {
+          <app-loader [data]="loaderMessage" />
+        }
+        @if (!showLoader() && contentData(); as content) {
+          <div class="ws-review__header">
+            <h2 class="ws-review__title">{{ content['name'] }}</h2>
+            <button type="button" class="ws-review__close" aria-label="close" (click)="close()">&times;</button>
+          </div>
+          <div class="ws-review__frame" id="help-video-aspect-ratio">
+            <app-player [playerConfig]="$any(playerConfig())" />
+          </div>
+        }
+        @if (!showLoader() && showActions()) {
+          <div class="ws-review__actions" appPermission [permission]="['FLAG_REVIEWER']">
+            <button type="button" class="zq-btn zq-btn-secondary" [disabled]="busy" (click)="discardContentFlag()">{{ 'frmelmnts.btn.discard' | label }}</button>
+            <button type="button" class="zq-btn zq-btn-primary" [disabled]="busy" (click)="acceptContentFlag()">{{ 'frmelmnts.btn.accept' | label }}</button>
+          </div>
+        }
+        @if (!showLoader() && contentData(); as content) {
+          <div class="ws-review__details">
+            <app-content-player-metadata [contentData]="content" />
+            <div></div>
+          </div>
+        }
+      </div>
+    </div>
+    @if (showError()) {
+      <div class="ws-review__error" role="alert">
+        <h2 class="ws-review__error-text">{{ errorMessage() }}</h2>
+        <div class="ws-review__actions">
+          <button type="button" class="zq-btn zq-btn-secondary" (click)="tryAgain()">{{ 'frmelmnts.btn.tryagain' | label }}</button>
+          <button type="button" class="zq-btn ws-review__danger" (click)="close()">{{ 'frmelmnts.btn.close' | label }}</button>
+        </div>
+      </div>
+    }
+  `,
+  styleUrl: './review-player.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FlagContentPlayerPage extends ReviewPlayerBase {
+  private readonly config = inject(ConfigService);
+  private readonly contentService = inject(ContentService);
+  busy = false;
+
+  showActions(): boolean {
+    return this.actionsAllowed(['Flagged']);
+  }
+
+  acceptContentFlag(): void {
+    this.flagAction(this.config.urlConFig.URLS.CONTENT.ACCEPT_FLAG, { versionKey: this.contentData()?.['versionKey'] }, 'messages.smsg.m0007', 'messages.fmsg.m0024');
+  }
+
+  discardContentFlag(): void {
+    this.flagAction(this.config.urlConFig.URLS.CONTENT.DISCARD_FLAG, {}, 'messages.smsg.m0008', 'messages.fmsg.m0025');
+  }
+
+  private flagAction(url: string, request: Record<string, unknown>, done: string, failed: string): void {
+    this.busy = true;
+    this.contentService.post({ url: `${url}/${this.contentId}`, data: { request } }).subscribe({
+      next: () => {
+        this.toasterService.success(this.message(done));
+        this.close();
+      },
+      error: () => {
+        this.busy = false;
+        this.toasterService.error(this.message(failed));
+      },
+    });
+  }
+}
