@@ -8,7 +8,7 @@ const MENTOR = 'bt-mentor';
 const LEARNER = 'bt-learner';
 const COURSE = { identifier: 'do_bt_course', name: 'Fractions course', mimeType: 'application/vnd.tamsel.content-collection', contentType: 'Course', primaryCategory: 'Course', status: 'Live', createdBy: OWNER, children: [] };
 const BATCH = {
-  identifier: 'bt_batch_1', batchId: 'bt_batch_1', courseId: COURSE.identifier, name: 'Morning batch', description: 'For the morning group', enrollmentType: 'invite-only',
+  id: 'bt_batch_1', identifier: 'bt_batch_1', batchId: 'bt_batch_1', courseId: COURSE.identifier, name: 'Morning batch', description: 'For the morning group', enrollmentType: 'invite-only',
   startDate: '2026-12-01', endDate: '2027-03-31', status: 1, createdBy: OWNER, mentors: [MENTOR], participants: [LEARNER], courseAdditionalInfo: { courseName: COURSE.name },
 };
 

@@ -30,7 +30,7 @@ describe('reviewing content in the web build', () => {
   beforeAll(async () => {
     web = await startWebPortal();
     await web.seed({
-      users: [seededUser(CREATOR, 'Chitra', ['CONTENT_CREATOR', 'CONTENT_REVIEWER', 'FLAG_REVIEWER']), seededUser(REVIEWER, 'Rita', ['CONTENT_REVIEWER']), seededUser(FLAG_REVIEWER, 'Farah', ['FLAG_REVIEWER'])],
+      users: [seededUser(CREATOR, 'Chitra', ['CONTENT_CREATOR', 'CONTENT_REVIEWER', 'FLAG_REVIEWER']), seededUser(REVIEWER, 'Rita', ['CONTENT_REVIEWER']), seededUser(FLAG_REVIEWER, 'Farah', ['FLAG_REVIEWER', 'CONTENT_CREATOR'])],
       content: [FLAGGED, IN_REVIEW],
       forms: [REQUEST_CHANGES_FORM],
     });

@@ -8,7 +8,6 @@ import { simDashboards } from './routes/dashboards.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
-import { simCourses } from './routes/courses.ts';
 import { simWorkspace } from './routes/workspace.ts';
 import { simZox } from './routes/zox.ts';
 import { simWorkspaceLists } from './routes/workspaceLists.ts';
@@ -155,10 +154,6 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   locks: {
     keys: ['resourceId', 'createdBy', 'creatorInfo'],
     merge: (state, records) => records.forEach((lock) => simWorkspace(state).locks.set(String(lock.resourceId), lock)),
-  },
-  batches: {
-    keys: ['identifier', 'courseId'],
-    merge: (state, records) => records.forEach((batch) => simCourses(state).batches.set(String(batch.identifier), batch)),
   },
   comments: {
     keys: ['body'],

@@ -1,4 +1,4 @@
-import { Directive } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { Observable, map, of, switchMap } from 'rxjs';
 import type { ServerResponse } from '../../core/data/server-response';
 import { SearchService, type SearchOptions } from '../../core/search/search.service';
@@ -19,9 +19,9 @@ type Item = Record<string, any>;
 @Directive()
 export class WorkSpace {
   constructor(
-    public searchService: SearchService,
-    public workSpaceService: WorkSpaceService,
-    public userService: UserService,
+    public searchService: SearchService = inject(SearchService),
+    public workSpaceService: WorkSpaceService = inject(WorkSpaceService),
+    public userService: UserService = inject(UserService),
   ) {}
 
   search(searchParams: SearchOptions & { offset?: number }): Observable<ServerResponse> {

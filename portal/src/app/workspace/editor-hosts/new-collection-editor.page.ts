@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
@@ -19,6 +19,8 @@ import { getByPath } from '../../core/util/object-path';
 import { WorkSpaceService, infoText, type LockAnswer } from '../services/workspace.service';
 import { WorkspaceEditorService } from '../services/workspace-editor.service';
 import { ContentLockKeeper, lockRefusal } from './content-lock';
+import { EditorComponent } from '../../editor/components/editor/editor.component';
+import type { EditorConfig } from '../../editor/services/editor.service';
 import { EditorLoaderComponent } from './editor-loader.component';
 
 type Item = Record<string, any>;
@@ -32,19 +34,16 @@ const RETURN_PATHS: Record<string, string> = {
   allcontent: '/workspace/content/allcontent/1',
 };
 
-/** The settings and services the collection and question-set editor starts from. */
-export interface EditorConfig {
-  context: Record<string, any>;
-  config: Record<string, any>;
-}
 
 /** Opens one collection or question set in the portal's own editor, under an edit lock. */
 @Component({
   selector: 'app-new-collection-editor',
-  imports: [EditorLoaderComponent],
+  imports: [EditorLoaderComponent, EditorComponent],
   template: `
     @if (showLoader()) {
       <app-editor-loader />
+    } @else if (editorConfig(); as config) {
+      <lib-editor [editorConfig]="config" (editorEmitter)="editorEventListener()" />
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,6 +82,7 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
   readonly showLoader = signal(false);
   hierarchyConfig?: Record<string, unknown>;
   readonly editorConfig = signal<EditorConfig | undefined>(undefined);
+  private readonly editor = viewChild(EditorComponent);
   private browserBackEventSub?: Subscription;
 
   ngOnInit(): void {
@@ -261,6 +261,11 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
     const address = new URL(this.cdnPrefix + SEMANTIC_TREE_PICKER, document.baseURI);
     if (address.origin !== window.location.origin) return;
     this.scriptLoader.loadScript(SEMANTIC_TREE_PICKER).subscribe({ error: () => undefined });
+  }
+
+  @HostListener('window:unload')
+  unloadHandler(): void {
+    this.editor()?.unloadHandler();
   }
 
   editorEventListener(): void {
