@@ -9,13 +9,15 @@ import { type Pager, PaginationService } from '../../core/navigation/pagination.
 import { FrameworkService } from '../../core/org/framework.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
-import type { SearchOptions } from '../../core/search/search.service';
+import { type SearchOptions, SearchService } from '../../core/search/search.service';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { getByPath } from '../../core/util/object-path';
 import type { LoaderData } from '../../shared/blocks/loader/loader.component';
 import type { NoResultData } from '../../shared/blocks/no-result/no-result.component';
+import { UserService } from '../../core/user/user.service';
 import { WorkSpace } from '../classes/workspace';
+import { WorkSpaceService } from '../services/workspace.service';
 
 /** The search request of a workspace list; a field left unset is not sent. */
 export interface WorkspaceSearchRequest extends SearchOptions {
@@ -87,8 +89,7 @@ export abstract class WorkspaceListPage<T> extends WorkSpace implements OnInit, 
   private running?: Subscription;
 
   constructor() {
-    // The base takes its services from the injector.
-    super();
+    super(inject(SearchService), inject(WorkSpaceService), inject(UserService));
   }
 
   ngOnInit(): void {
