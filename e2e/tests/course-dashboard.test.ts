@@ -11,7 +11,7 @@ const batch = (id: string, courseId: string, fields: Record<string, unknown>) =>
 });
 
 const SCENARIO = {
-  users: [seededUser(MENTOR, 'Meena', ['CONTENT_CREATOR']), seededUser(LEARNER, 'Ravi')],
+  users: [seededUser(MENTOR, 'Meena', ['CONTENT_CREATOR']), seededUser(LEARNER, 'Ravi'), { ...seededUser('cd-pupil', 'Anu'), district: 'Mysuru' }],
   batches: [
     batch('cd-a1', 'do_cd_three', { completedCount: 2, participantCount: 10, createdDate: '2026-03-03T10:00:00.000Z' }),
     batch('cd-a2', 'do_cd_three', { completedCount: 0, participantCount: 4, createdDate: '2026-03-02T10:00:00.000Z' }),
@@ -20,6 +20,10 @@ const SCENARIO = {
     batch('cd-other', 'do_cd_three', { completedCount: 50, participantCount: 90, createdBy: 'someone-else' }),
     batch('cd-one', 'do_cd_one', { endDate: '2026-04-20', participantCount: 12 }),
     batch('cd/../bad', 'do_cd_bad', {}),
+    batch('cd-cert-1', 'do_cd_cert', { name: 'June batch', participants: ['cd-pupil'] }),
+    batch('cd-cert-2', 'do_cd_cert', { name: 'July batch', participants: ['cd-pupil'] }),
+    batch('cd-cert-3', 'do_cd_cert', { name: 'August batch', participants: ['cd-pupil'], createdBy: 'someone-else', mentors: [MENTOR] }),
+    batch('cd-cert-4', 'do_cd_cert', { name: 'Not mine', participants: ['cd-pupil'], createdBy: 'someone-else' }),
     batch('cd-two-a', 'do_cd_two', { name: 'Morning batch' }),
     batch('cd-two-b', 'do_cd_two', { name: 'Evening batch', createdBy: 'someone-else', mentors: [MENTOR] }),
   ],
@@ -39,6 +43,7 @@ describe('the course dashboard in the web build', () => {
     labels = await englishLabels(web.portalUrl, [
       'frmelmnts.lbl.totalBatches', 'frmelmnts.lbl.totalCompletions', 'frmelmnts.lbl.totalEnrollments', 'frmelmnts.lbl.detailedWiseReport',
       'messages.imsg.m0035', 'frmelmnts.lbl.batchstartdate', 'frmelmnts.lbl.batchenddate', 'messages.stmsg.m0141',
+      'frmelmnts.lbl.re_issue', 'frmelmnts.btn.yes', 'frmelmnts.btn.no', 'frmelmnts.btn.search',
     ]);
   });
 
@@ -102,6 +107,25 @@ describe('the course dashboard in the web build', () => {
     expect((await web.requests('/courseReports')).length).toBe(before);
     expect(toasts).toEqual([]);
     await tricky.context.close();
+  });
+
+  it("lists a learner's batches of the user's and re-issues one certificate only after Yes", async () => {
+    const { context, page } = await openSignedIn(web, MENTOR, '/learn/course/do_cd_cert/dashboard/certificates');
+    await page.locator('.re-issue__search input').fill('cd-pupil');
+    await page.locator('app-re-issue-certificate').getByRole('button', { name: labels['frmelmnts.btn.search'] }).click();
+    const rows = page.locator('.re-issue__table tbody tr');
+    await expect.poll(() => rows.locator('td:first-child').allInnerTexts()).toEqual(['June batch', 'July batch', 'August batch']);
+    expect(await rows.first().locator('td').nth(2).innerText()).toBe('Mysuru');
+    expect(await page.locator('.re-issue__count').innerText()).toContain('3');
+    const reissues = () => web.requests('/certreg/course/batch/cert/v1/reissue');
+    await rows.nth(1).getByRole('link', { name: labels['frmelmnts.lbl.re_issue'] }).click();
+    await page.getByRole('dialog').getByRole('button', { name: labels['frmelmnts.btn.no'] }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await reissues()).toEqual([]);
+    await rows.nth(1).getByRole('link', { name: labels['frmelmnts.lbl.re_issue'] }).click();
+    await page.getByRole('dialog').getByRole('button', { name: labels['frmelmnts.btn.yes'] }).click();
+    await expect.poll(async () => (await reissues()).map((request) => request.body)).toEqual([{ request: { courseId: 'do_cd_cert', batchId: 'cd-cert-2', userIds: ['cd-pupil'] } }]);
+    await context.close();
   });
 
   it('sends a user who may not make batches home with the no-permission warning, before the page reads anything', async () => {

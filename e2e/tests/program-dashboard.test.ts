@@ -115,6 +115,8 @@ describe('the program dashboard in the web build', () => {
     await expect.poll(async () => (await rows(page).locator('td:first-child').allInnerTexts()).sort()).toEqual(['ml-busy title', 'ml-design title', 'ml-task title', 'ml-task title']);
     const lists = (await web.requests('/report/dataset/v1/list/')).map((request) => request.path);
     expect(lists).toEqual(expect.arrayContaining([`/report/dataset/v1/list/${HASHED}`, `/report/dataset/v1/list/${TAG}`]));
+    // A status word in lower case is marked as the upper-case one is.
+    expect(await rows(page).filter({ hasText: 'ml-busy title' }).locator('td').nth(2).locator('span').getAttribute('class')).toBe('inprocess-label');
     expect(await select(page, 'reportType').locator('option:not([disabled])').allInnerTexts()).toEqual(['Task report', 'Busy report', 'Private report']);
     expect(await select(page, 'organisationName').locator('option').allInnerTexts()).toEqual([expect.any(String), 'School A']);
     await opened.context.close();
