@@ -1,11 +1,14 @@
+import { formatDate } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ResourceService } from '../core/resource/resource.service';
 import { cardName, detailsQuery, observationCard } from './observation/observation-card';
 import { type QuestionnaireQuestion, conditionHolds } from './questionnaire/vq/question';
+import { CheckboxInputComponent, RadioInputComponent, RangeInputComponent, TextInputComponent } from './questionnaire/vq/inputs';
 import { InputComponent } from './questionnaire/vq/question-list.component';
 import { QuestionnaireService } from './questionnaire/vq/questionnaire.service';
 import { webAddress } from './solution-report/attachments.component';
+import { QuestionAnswersComponent } from './solution-report/question-answers.component';
 import { segmentLabel, wrapLabel } from './solution-report/report-charts';
 
 describe('observation cards', () => {
@@ -121,5 +124,94 @@ describe('question list', () => {
     list.toggleQuestion(parent);
     expect(list.shown(child)).toBe(false);
     expect(form.contains('why')).toBe(false);
+  });
+});
+
+describe('input elements', () => {
+  beforeEach(() => {
+    // The slider follows its own size; the test page has no layout to follow.
+    globalThis.ResizeObserver ??= class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [{ provide: ResourceService, useValue: { frmelmnts: { lbl: {}, btn: {} } } }] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function start<T>(component: new (...args: never[]) => T, question: QuestionnaireQuestion, extra: Record<string, unknown> = {}) {
+    const form = new FormGroup({});
+    const fixture = TestBed.createComponent(component as never);
+    fixture.componentRef.setInput('question', question);
+    fixture.componentRef.setInput('questionnaireForm', form);
+    for (const [name, value] of Object.entries(extra)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return { fixture, form };
+  }
+
+  it.each([
+    [{ min: 10, max: 50 }, undefined, 10, 10],
+    [{ min: 0, max: 5 }, 0, 0, 0],
+    [{ min: 0, max: 5, required: true }, undefined, null, 0],
+    [{ min: 3, max: 9 }, 7, 7, 7],
+  ])('a range with %j and the stored answer %j holds %j, the record %j', (validation, stored, control, record) => {
+    const question: QuestionnaireQuestion = { _id: 'r', responseType: 'slider', validation, ...(stored !== undefined ? { value: stored } : {}) };
+    const { form } = start(RangeInputComponent, question);
+    expect(form.contains('r')).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(form.contains('r')).toBe(true);
+    expect(question.startTime).toEqual(expect.any(Number));
+    vi.advanceTimersByTime(100);
+    expect(form.get('r')!.value).toBe(control);
+    expect(question.value).toBe(record);
+  });
+
+  it('ticks the stored choices of a multiple choice question, a stored text matching a numeric option', () => {
+    const question: QuestionnaireQuestion = { _id: 'm', responseType: 'multiselect', value: ['a', '2'] };
+    const options = [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }, { value: 2, label: 'Two' }];
+    const { fixture, form } = start(CheckboxInputComponent, question, { options });
+    vi.advanceTimersByTime(0);
+    expect(form.get('m')!.value).toEqual(['a', '', 2]);
+    (fixture.componentInstance as CheckboxInputComponent).onChange('a', false, 0);
+    expect(question.value).toEqual([2]);
+    expect(question.endTime).toEqual(expect.any(Number));
+  });
+
+  it('keeps the start time of a question shown again and binds the control the form still holds', () => {
+    const question: QuestionnaireQuestion = { _id: 't', responseType: 'text', startTime: 1000 };
+    const form = new FormGroup({ t: new FormControl('kept') });
+    const fixture = TestBed.createComponent(TextInputComponent);
+    fixture.componentRef.setInput('question', question);
+    fixture.componentRef.setInput('questionnaireForm', form);
+    fixture.detectChanges();
+    vi.advanceTimersByTime(0);
+    expect(question.startTime).toBe(1000);
+    expect(form.get('t')!.value).toBe('kept');
+  });
+
+  it('emits the parent of dependent questions once at start when it already has an answer', () => {
+    const withChildren: QuestionnaireQuestion = { _id: 'p', responseType: 'radio', value: 'no', children: ['c'] };
+    const { fixture } = start(RadioInputComponent, withChildren, { options: [{ value: 'no', label: 'No' }] });
+    const emitted: unknown[] = [];
+    (fixture.componentInstance as RadioInputComponent).dependentParent.subscribe((question) => emitted.push(question));
+    vi.advanceTimersByTime(0);
+    expect(emitted).toEqual([withChildren]);
+  });
+});
+
+describe('report answers', () => {
+  it('shows date answers in the medium form of the user\'s own time zone, other answers as they are', () => {
+    const fixture = TestBed.createComponent(QuestionAnswersComponent);
+    fixture.componentRef.setInput('data', { question: 'When was it painted?', answers: ['2021-03-07T20:00:00.000Z', ''], resposeType: 'date' });
+    fixture.componentRef.setInput('questionNumber', 3);
+    fixture.detectChanges();
+    const lines = [...fixture.nativeElement.querySelectorAll('.vq-answers__line')].map((line: Element) => line.textContent?.trim());
+    expect(fixture.nativeElement.querySelector('.vq-answers__question').textContent).toBe('3) When was it painted?');
+    expect(lines).toEqual([formatDate('2021-03-07T20:00:00.000Z', 'medium', 'en-US'), '']);
+    fixture.componentRef.setInput('data', { question: 'Name', answers: ['<b>x</b>'], resposeType: 'text' });
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.vq-answers__line').textContent).toBe('<b>x</b>');
   });
 });

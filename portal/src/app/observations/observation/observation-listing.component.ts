@@ -5,6 +5,7 @@ import { type Observable, Subject, catchError, from, map, of, switchMap, tap } f
 import { ConfigService } from '../../core/config/config.service';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
+import { MediumLanguageDirective } from '../../core/layout/medium-language.directive';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
 import { ObservationUtilService } from '../../core/observation/observation-util.service';
@@ -29,7 +30,7 @@ const PAGE_SIZE = 50;
 /** The observation solutions offered to the signed-in user, 50 cards a page, narrowed by `?key=`. */
 @Component({
   selector: 'app-observation-listing',
-  imports: [LibraryCardComponent, NoResultFoundComponent, TelemetryImpressionDirective, TelemetryInteractDirective, InViewDirective, InViewItemDirective, LabelPipe],
+  imports: [LibraryCardComponent, MediumLanguageDirective, NoResultFoundComponent, TelemetryImpressionDirective, TelemetryInteractDirective, InViewDirective, InViewItemDirective, LabelPipe],
   templateUrl: './observation-listing.component.html',
   styleUrl: './observation-listing.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

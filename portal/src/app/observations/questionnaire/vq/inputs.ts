@@ -152,6 +152,7 @@ export class DateInputComponent extends QuestionInput {
 })
 export class RangeInputComponent extends QuestionInput {
   options: Options = {};
+  private storedAnswer = false;
 
   min(): number | undefined {
     const rules = validationOf(this.question());
@@ -164,6 +165,7 @@ export class RangeInputComponent extends QuestionInput {
   }
 
   protected override prepare(): void {
+    this.storedAnswer = !isEmptyAnswer(this.question().value);
     this.options = {
       step: 1,
       hidePointerLabels: true,
@@ -184,8 +186,8 @@ export class RangeInputComponent extends QuestionInput {
   protected override afterRegistration(): void {
     setTimeout(() => {
       const question = this.question();
-      // A stored 0 is an answer like any other.
-      if (!isEmptyAnswer(question.value)) this.control.reset(Number(question.value));
+      // A stored 0 is an answer like any other; a 0 that only came from the lower bound is not.
+      if (!isEmptyAnswer(question.value) && (this.storedAnswer || Number(question.value) !== 0)) this.control.reset(Number(question.value));
       else if (validationOf(question).required) this.control.reset(null);
     }, 100);
   }
