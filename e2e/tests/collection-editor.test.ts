@@ -105,6 +105,39 @@ describe('the collection and question-set editor on the web build', () => {
     });
   });
 
+  describe('leaving', () => {
+    it('leaves at once when nothing was changed', async () => {
+      const { editor } = await open(questionSetConfig());
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Fractions practice');
+      const asked: string[] = [];
+      editor.page.on('dialog', (dialog) => {
+        asked.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await editor.page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => editor.editorEvents(), SOON).toHaveLength(1);
+      expect(asked).toEqual([]);
+    });
+
+    it('asks before leaving with unsaved changes, and leaves once when the user agrees', async () => {
+      const { editor } = await open(questionSetConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);
+      await editor.page.getByRole('button', { name: editor.label('button_labels.add_child_btn_label') }).click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(5);
+      const asked: string[] = [];
+      editor.page.once('dialog', (dialog) => {
+        asked.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await editor.page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => asked, SOON).toEqual(['confirm']);
+      expect(await editor.editorEvents()).toEqual([]);
+      editor.page.once('dialog', (dialog) => void dialog.accept());
+      await editor.page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => editor.editorEvents(), SOON).toEqual([expect.objectContaining({ close: true, action: 'backContent', identifier: QUESTION_SET })]);
+    });
+  });
+
   describe('review', () => {
     it('offers no tree buttons, menus or dragging, and requests changes with the comment trimmed', async () => {
       const { editor, toasts } = await open(questionSetConfig({ mode: 'review' }), REVIEWER);
@@ -194,6 +227,7 @@ describe('the collection and question-set editor on the web build', () => {
       await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Animals');
       await expect.poll(() => form.locator('.zq-qorel__code').textContent(), SOON).toBe('QR0002');
       await form.getByText('EDIT').click();
+      await expect.poll(() => codeBox(editor.page).isEnabled(), SOON).toBe(true);
       await codeBox(editor.page).fill('');
       await codeBox(editor.page).pressSequentially('QR0002');
       await form.getByRole('button', { name: 'Validate' }).click();
@@ -203,6 +237,7 @@ describe('the collection and question-set editor on the web build', () => {
       await row(editor.page, 'Plants').click();
       await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Plants');
       await form.getByLabel('Yes').check();
+      await expect.poll(() => codeBox(editor.page).isEnabled(), SOON).toBe(true);
       await codeBox(editor.page).pressSequentially('QR0002');
       await form.getByRole('button', { name: 'Validate' }).click();
       await expect.poll(() => form.locator('.zq-qorel__message').textContent(), SOON).toBe('Duplicate QR code');
@@ -253,6 +288,19 @@ describe('the collection and question-set editor on the web build', () => {
       const [update] = (await web.requests(`/action/content/v1/collaborator/update/${TEXTBOOK}`)).filter((request) => request.method === 'PATCH');
       expect(update.body).toEqual({ request: { content: { collaborators: [creatorId('Meera')] } } });
       await expect.poll(() => editor.page.getByRole('dialog').count(), SOON).toBe(0);
+    });
+
+    it('keeps the dialog open with the failure when the platform does not store the list', async () => {
+      await web.control.faults({ status: 500, paths: [`/action/content/v1/collaborator/update/${TEXTBOOK}`] });
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: 'Add collaborator' }).click();
+      const dialog = editor.page.getByRole('dialog');
+      await dialog.locator('.lib-card', { hasText: 'Zoya' }).getByRole('button', { name: editor.label('button_labels.add_btn_label') }).click();
+      await dialog.getByRole('button', { name: editor.label('button_labels.save_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.001'));
+      expect(await dialog.count()).toBe(1);
+      expect(toastTexts(toasts)).not.toContain(editor.label('messages.success.012'));
     });
 
     it('shows a user who did not create the collection its collaborators without remove links', async () => {

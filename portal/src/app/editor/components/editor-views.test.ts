@@ -1,6 +1,7 @@
 import { checklistAnswers } from './publish-checklist/publish-checklist.component';
 import { qorelcodeCountText } from './qorelcode-prompt/qorelcode-prompt.component';
 import { parseHierarchyCsv } from './csv-upload/hierarchy-csv';
+import { safeWebAddress } from './header/header.component';
 
 describe('the publish checklist answer', () => {
   const sections = [{ fields: [
@@ -45,5 +46,17 @@ describe('a hierarchy CSV file', () => {
     ['too many levels', 'Level 1 Folder,Level 2 Folder,Level 3 Folder\nA,B,C\n', 'The file has 3 levels; at most 2 are allowed'],
   ])('refuses %s', (_case, text, error) => {
     expect(parseHierarchyCsv(text, 2).errors).toContain(error);
+  });
+});
+
+describe('the link to the item on its origin', () => {
+  it.each([
+    ['a web address', 'https://origin.example.org/play/do_1', 'https://origin.example.org/play/do_1'],
+    ['a plain http address', 'http://origin.example.org/x', 'http://origin.example.org/x'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a data address', 'data:text/html,<b>x</b>', undefined],
+    ['a relative path', '/play/do_1', undefined],
+  ])('opens %s only when it is http(s)', (_case, given, shown) => {
+    expect(safeWebAddress(given)).toBe(shown);
   });
 });

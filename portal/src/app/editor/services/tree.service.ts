@@ -27,6 +27,15 @@ const KEPT = /[\w\s:&\-.(),\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF\u0900-\u097F\
 
 const emptyCache = (): TreeCache => ({ nodesModified: {}, nodes: [] });
 
+const isBlank = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+
+/** Whether a form value differs from what the node holds (a form's first report changes nothing). */
+function differs(held: unknown, given: unknown, key: string): boolean {
+  if (isBlank(held) && isBlank(given)) return false;
+  if (key === 'instructions' && typeof given === 'string' && (held as { default?: unknown } | undefined)?.default === given) return false;
+  return JSON.stringify(held) !== JSON.stringify(given);
+}
+
 /** The one place where the editor reads and changes the tree, and keeps its pending changes. */
 @Injectable({ providedIn: 'root' })
 export class TreeService {
@@ -202,7 +211,7 @@ export class TreeService {
   /** Applies a metadata form's values to the active node and records them. */
   updateTreeNodeMetadata(given: Record<string, any>): void {
     const node = this.activeNode;
-    if (!node) return;
+    if (!node || !Object.entries(given).some(([key, value]) => differs(node.data.metadata[key], value, key))) return;
     const values: Record<string, any> = { ...given };
     if (typeof values['instructions'] === 'string') values['instructions'] = { default: values['instructions'] };
     node.data.metadata = { ...node.data.metadata, ...values };

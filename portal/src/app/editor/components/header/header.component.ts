@@ -43,7 +43,7 @@ function visibilityOf(mode: string, isCollection: boolean): Visibility {
 }
 
 /** Only a web address opens in a new tab. */
-function safeWebAddress(address: unknown): string | undefined {
+export function safeWebAddress(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
   try {
     const url = new URL(address);
