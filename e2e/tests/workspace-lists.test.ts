@@ -10,6 +10,7 @@ const DELETER = 'wl-deleter';
 const ADMIN = 'wl-admin';
 const REVIEWER = 'wl-flag-reviewer';
 const OTHER = 'wl-other';
+const DRAFTER = 'wl-drafter';
 const LINK_CHANNEL = 'wl-channel';
 
 const at = (minutes: number) => new Date(Date.UTC(2026, 10, 1, 8, minutes)).toISOString().replace('Z', '+0000');
@@ -31,6 +32,7 @@ const SCENARIO = {
     seededUser(ADMIN, 'Asha', ['ORG_ADMIN', 'CONTENT_CREATOR']),
     seededUser(REVIEWER, 'Farah', ['CONTENT_CREATOR', 'FLAG_REVIEWER']),
     seededUser(OTHER, 'Ravi', ['CONTENT_CREATOR']),
+    seededUser(DRAFTER, 'Gita', ['CONTENT_CREATOR']),
   ],
   channels: [{ identifier: LINK_CHANNEL, code: LINK_CHANNEL, name: 'Kelvra Textbook Board' }],
   content: [
@@ -43,8 +45,14 @@ const SCENARIO = {
     item('do_all_locked', 'Locked draft', ADMIN, { status: 'Draft', lastUpdatedOn: at(40) }),
     item('do_all_processing', 'Processing upload', ADMIN, { status: 'Processing', lastUpdatedOn: at(39) }),
     item('do_all_retired', 'Retired item', ADMIN, { status: 'Retired', lastUpdatedOn: at(38) }),
+    ...Array.from({ length: 10 }, (_, index) => item(`do_draft_${index}`, `Draft ${index}`, DRAFTER, { status: 'Draft', lastUpdatedOn: at(50 - index) })),
+    item('do_collab', 'Shared lesson', OTHER, { status: 'Draft', collaborators: [CREATOR, DRAFTER], framework: 'kvb_k12' }),
     item('do_flagged', 'Flagged lesson', OTHER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
     item('do_flagged_own', 'Own flagged lesson', REVIEWER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
+  ],
+  locks: [
+    { resourceId: 'do_all_locked', createdBy: OTHER, creatorInfo: JSON.stringify({ name: 'Ravi', id: OTHER }), resourceType: 'Content' },
+    { resourceId: 'do_draft_0', createdBy: OTHER, creatorInfo: JSON.stringify({ name: 'Ravi', id: OTHER }), resourceType: 'Content' },
   ],
 };
 
@@ -172,6 +180,104 @@ describe('the workspace content lists in the web build', () => {
     } finally {
       await web.control.up();
     }
+    await context.close();
+  });
+
+  it('shows which collections hold an item instead of deleting it, and deletes an item none holds', async () => {
+    const { context, page, toasts } = await open(DELETER, '/workspace/content/published/1');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const since = Date.now();
+    const card = (name: string) => cards(page).filter({ hasText: name });
+    await card('Linked worksheet').getByRole('button', { name: 'delete' }).click();
+    await page.locator('.ws-delete__yes').click();
+    const table = page.locator('.ws-linked__table');
+    await table.waitFor();
+    expect(await table.locator('th').allInnerTexts()).toEqual(['Type', 'Name', 'Subject', 'Grade', 'Medium', 'Board', 'Tenant Name']);
+    const rows = await table.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim())));
+    expect(rows).toEqual([
+      ['TextBook', 'Maths textbook A', 'Mathematics, Science', 'Class 5', 'English', 'State Board', 'Kelvra Textbook Board'],
+      ['TextBook', 'Maths textbook B', 'Mathematics, Science', 'Class 5', 'English', 'State Board', 'Kelvra Textbook Board'],
+    ]);
+    await page.screenshot({ path: '/tmp/shots-46/linked-collections.png' });
+    expect((await web.requests('/api/content/v1/retire')).filter((request) => request.at >= since)).toEqual([]);
+    await page.locator('.ws-linked').getByRole('button', { name: 'OK' }).click();
+    await table.waitFor({ state: 'detached' });
+
+    await card('Free worksheet').getByRole('button', { name: 'delete' }).click();
+    await page.locator('.ws-delete__yes').click();
+    await expect.poll(() => toasts.map((toast) => toast.text)).toContain(labels['messages.smsg.m0006']);
+    await card('Free worksheet').waitFor({ state: 'detached' });
+    expect(await cards(page).count()).toBe(1);
+    const retired = (await web.requests('/api/content/v1/retire')).filter((request) => request.at >= since);
+    expect(retired.map((request) => [request.method, request.body])).toEqual([['DELETE', { request: { contentIds: ['do_del_free'] } }]]);
+    await context.close();
+  });
+
+  it('lists all content of every state, shows who holds a lock and opens nothing of an item still processing', async () => {
+    const since = Date.now();
+    const { context, page } = await open(ADMIN, '/workspace/content/allcontent/1');
+    const rows = page.locator('.ws-table tbody tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    const [search] = await listSearches(since);
+    expect(search.filters.status).toEqual(['Draft', 'FlagDraft', 'Review', 'Processing', 'Live', 'Unlisted', 'FlagReview']);
+    await page.screenshot({ path: '/tmp/shots-46/all-content.png' });
+    const url = page.url();
+    await rows.filter({ hasText: 'Processing upload' }).click();
+    expect(await page.locator('app-contentlock-info-popup').count()).toBe(0);
+    await rows.filter({ hasText: 'Locked draft' }).click();
+    const popup = page.locator('.small-modal__content');
+    await popup.waitFor();
+    const expected = labels['frmelmnts.lbl.lockPopupTitle'].replace('{collaborator}', 'Ravi').replace('{contentName}', 'Locked draft');
+    expect(await popup.innerText()).toBe(expected);
+    await page.screenshot({ path: '/tmp/shots-46/lock-popup.png' });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    await context.close();
+  });
+
+  it('shows who holds a draft, and deleting the last draft of the second page sends the list to the first', async () => {
+    const since = Date.now();
+    const { context, page, toasts } = await open(DRAFTER, '/workspace/content/draft/1');
+    await expect.poll(() => cards(page).count()).toBe(PAGE_LIMIT);
+    const [search] = await listSearches(since, 'Draft');
+    expect(search.filters).toMatchObject({ status: ['Draft', 'FlagDraft'], createdBy: DRAFTER });
+    const locked = cards(page).filter({ hasText: 'Draft 0' });
+    const lockText = labels['frmelmnts.lbl.lockPopupTitle'].replace('{collaborator}', 'Ravi').replace('{contentName}', 'Draft 0');
+    expect(await locked.locator('.ws-card__lock').getAttribute('aria-label')).toBe(lockText);
+    await locked.locator('.ws-card__title').click();
+    await page.locator('.small-modal__content').getByText(lockText).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.locator('.small-modal__content').waitFor({ state: 'detached' });
+    await page.screenshot({ path: '/tmp/shots-46/drafts.png', fullPage: true });
+
+    await page.locator('.ws-pager__item', { hasText: 'Next' }).click();
+    await page.waitForURL((url) => url.pathname === '/workspace/content/draft/2');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    const deleting = Date.now();
+    await cards(page).getByRole('button', { name: 'delete' }).click();
+    await page.locator('.ws-delete__yes').click();
+    await page.waitForURL((url) => url.pathname === '/workspace/content/draft/1');
+    await expect.poll(() => toasts.map((toast) => toast.text)).toContain(labels['messages.smsg.m0006']);
+    await expect.poll(() => cards(page).count()).toBe(PAGE_LIMIT);
+    // A draft is retired without looking for collections that hold it.
+    expect((await web.requests('/api/composite/v1/search')).filter((request) => request.at >= deleting && (request.body as any)?.request?.filters?.childNodes)).toEqual([]);
+    expect((await web.requests('/api/content/v1/retire')).filter((request) => request.at >= deleting).map((request) => request.body)).toEqual([{ request: { contentIds: ['do_draft_9'] } }]);
+    await context.close();
+  });
+
+  it('lists the items the user collaborates on and opens one in its editor', async () => {
+    const since = Date.now();
+    const { context, page } = await open(CREATOR, '/workspace/content/collaborating-on/1');
+    const rows = page.locator('.ws-table tbody tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    const [search] = await listSearches(since);
+    expect(search.filters.collaborators).toEqual([CREATOR]);
+    expect(await rows.locator('.ws-table__name').innerText()).toBe('Shared lesson');
+    expect(await page.locator('.ws-pager').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/shots-46/collaborating-on.png' });
+    await rows.getByRole('button', { name: /Shared lesson/ }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/workspace/content/edit/generic/do_collab/collaborating-on/'));
     await context.close();
   });
 
