@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
 import { type Subject, merge } from 'rxjs';
 import type { DataLoadStatus, FieldConfig, FieldControl, FieldGroup, FieldValidation } from './field-config';
+import { DYNAMIC_FORM_COPY } from './form-copy';
 import { fieldElementId } from './option-values';
 
 /** The message lines of the failing checks, once the field was touched or changed. */
@@ -18,6 +19,8 @@ export function messageLines(control: FieldControl | undefined, validations: Fie
 export abstract class DynamicField implements OnInit {
   protected readonly changeDetectorRef = inject(ChangeDetectorRef);
   protected readonly destroyRef = inject(DestroyRef);
+  /** Which screen places the form: the copies differ in small points. */
+  protected readonly copy = inject(DYNAMIC_FORM_COPY);
 
   readonly field = input.required<FieldConfig>();
   readonly formGroup = input.required<FieldGroup>();
@@ -57,6 +60,11 @@ export abstract class DynamicField implements OnInit {
 
   messages(): string[] {
     return messageLines(this.control, this.validations());
+  }
+
+  /** The portal's screens follow a field's label with an info mark carrying its description. */
+  infoShown(): boolean {
+    return this.copy === 'portal';
   }
 
   elementId(): string {

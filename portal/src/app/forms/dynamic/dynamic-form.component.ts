@@ -65,7 +65,7 @@ export class DynamicFormComponent implements OnChanges, OnDestroy {
       for (const field of section.fields) {
         const [value, check] = prepareFormValidationData(field, this.copy);
         controls[field.code] = new FormControl(value, check);
-        if (!('visible' in field)) field.visible = true;
+        if (this.copy !== 'console' && !('visible' in field)) field.visible = true;
       }
     }
     this.sections.set(sections);

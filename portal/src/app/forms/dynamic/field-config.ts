@@ -28,6 +28,8 @@ export interface FieldConfig {
   label?: string;
   labelHtml?: string;
   description?: string;
+  /** Portal screens: the info mark carries the description. */
+  showInfo?: boolean;
   inputType?: string;
   dataType?: string;
   default?: any;

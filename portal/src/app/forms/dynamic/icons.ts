@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The downward chevron of the multiple-choice fields. */
 @Component({
@@ -17,3 +17,15 @@ export class CaretDownComponent {}
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IconDropdownComponent {}
+
+/** The portal's info mark after a field's label: the field's description as its hint. */
+@Component({
+  selector: 'zq-dynamic-info',
+  template: `<span class="zq-dynamic-info" role="img" tabindex="0" [attr.aria-label]="description() || 'info'" [attr.data-title]="description() || null">i</span>`,
+  styles:
+    ':host { display: inline-flex; margin-left: 6px; vertical-align: middle; } .zq-dynamic-info { display: inline-flex; align-items: center; justify-content: center; width: 16px; height: 16px; border: 1px solid #6b6b6b; border-radius: 50%; font: italic 700 11px/1 serif; color: #6b6b6b; cursor: help; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DynamicInfoComponent {
+  readonly description = input<string | undefined>();
+}

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { CaretDownComponent, IconDropdownComponent } from '../icons';
+import { CaretDownComponent, DynamicInfoComponent, IconDropdownComponent } from '../icons';
 import { sameValue } from '../option-values';
 import { MULTI_CHOICE_TEMPLATE } from './multi-choice';
 import { FrameworkTermsField } from './framework-terms';
@@ -8,7 +8,7 @@ import { FrameworkTermsField } from './framework-terms';
 /** Several terms of one framework category, those the parents' chosen records lead to, in their order. */
 @Component({
   selector: 'zq-dynamic-framework-category-nested-select',
-  imports: [CaretDownComponent],
+  imports: [CaretDownComponent, DynamicInfoComponent],
   template: MULTI_CHOICE_TEMPLATE,
   styleUrl: './multi-choice.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,6 +6,7 @@ import { MatChipsModule, type MatChipInputEvent } from '@angular/material/chips'
 import { merge } from 'rxjs';
 import { followAnswerGate } from '../answer-gate';
 import { DynamicField } from '../dynamic-field';
+import { DynamicInfoComponent } from '../icons';
 import { isEmpty, isOptionsClosure } from '../option-values';
 
 /**
@@ -14,10 +15,10 @@ import { isEmpty, isOptionsClosure } from '../option-values';
  */
 @Component({
   selector: 'zq-dynamic-keywords',
-  imports: [MatChipsModule, MatAutocompleteModule],
+  imports: [MatChipsModule, MatAutocompleteModule, DynamicInfoComponent],
   template: `
     @if (!suggesting || control.isVisible === 'yes') {
-      <span class="zq-dynamic-label">{{ label() }}</span>
+      <span class="zq-dynamic-label">{{ label() }}</span>@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
       <mat-chip-grid #grid class="zq-dynamic-keywords" [attr.aria-label]="label()" [disabled]="disabled()">
         @for (item of tags(); track $index) {
           <mat-chip-row (removed)="removeItem($index)">
@@ -57,7 +58,8 @@ export class DynamicKeywordsComponent extends DynamicField {
 
   protected override start(): void {
     const field = this.field();
-    this.suggesting = field.inputType === 'selectTextBox';
+    // The console offers plain keywords only.
+    this.suggesting = field.inputType === 'selectTextBox' && this.copy !== 'console';
     const given = this.suggesting ? field.default : this.default();
     if (!isEmpty(given)) this.write(Array.isArray(given) ? given.map(String) : [String(given)]);
     const source = this.options() ?? (isOptionsClosure(field.options) ? field.options : undefined);

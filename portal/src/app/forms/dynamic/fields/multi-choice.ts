@@ -250,7 +250,7 @@ export abstract class MultiChoiceField extends DynamicField {
 /** The screen both multiple-choice fields share: a box of chosen labels, a caret, the inline list or the sheet. */
 export const MULTI_CHOICE_TEMPLATE = `
   @if (label()) {
-    <label class="zq-dynamic-label" [attr.data-title]="field().description">{{ label() }}</label>
+    <label class="zq-dynamic-label" [attr.data-title]="field().description">{{ label() }}</label>@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
   }
   <div class="zq-multi">
     <div class="zq-multi__box" [id]="elementId()" role="button" tabindex="0" [class.disabled]="blocked()" [attr.disabled]="blocked() ? '' : null"

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { CaretDownComponent } from '../icons';
+import { CaretDownComponent, DynamicInfoComponent } from '../icons';
 import { associationsOf, copyFieldKeys, filterDependencyTermsByLastChangedValue, isEmpty, names, parentValues } from '../option-values';
 import { MULTI_CHOICE_TEMPLATE, MultiChoiceField } from './multi-choice';
 
 /** Several values from a list, sorted naturally; with parents, the associations of the terms their values name. */
 @Component({
   selector: 'zq-dynamic-multiple-dropdown',
-  imports: [CaretDownComponent],
+  imports: [CaretDownComponent, DynamicInfoComponent],
   template: MULTI_CHOICE_TEMPLATE,
   styleUrl: './multi-choice.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { DynamicField } from '../dynamic-field';
+import { DynamicInfoComponent } from '../icons';
 import { getOptionValueForRange, isOptionsArrayMap, kebabCase } from '../option-values';
 
 /** One button per entry of the range, all bound to the field's control. */
 @Component({
   selector: 'zq-dynamic-radio',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, DynamicInfoComponent],
   template: `
-    <span class="zq-dynamic-label">{{ label() }}</span>
+    <span class="zq-dynamic-label">{{ label() }}</span>@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
     @if (field().range && !field().association) {
       <fieldset class="zq-dynamic-radios" [disabled]="disabled()">
         @for (button of buttons; track button.id) {

@@ -1,6 +1,7 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, input, signal, viewChild } from '@angular/core';
 import type { BuiltEditor, EditorBuildConfiguration } from '../../../editor/editor-build';
 import { DynamicField } from '../dynamic-field';
+import { DynamicInfoComponent } from '../icons';
 import { AsyncCheckComponent, type AsyncValidation, installAsyncValidation } from './async-check.component';
 
 const SEPARATOR = '|';
@@ -10,11 +11,11 @@ const FONT_SIZES = ['eight', 'ten', 'twelve', 'fourteen', 'sixteen', 'eighteen',
 /** Formatted text from the editor's build; its character count feeds the form's length checks. */
 @Component({
   selector: 'zq-dynamic-richtext',
-  imports: [AsyncCheckComponent],
+  imports: [AsyncCheckComponent, DynamicInfoComponent],
   template: `
-    @if (visible()) {
+    @if (drawn()) {
       @if (label()) {
-        <span class="zq-dynamic-label">{{ label() }}</span>
+        <span class="zq-dynamic-label">{{ label() }}</span>@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
       }
       <div [class.async-text]="!!asyncValidation()?.trigger">
         @if (prefix()) {
@@ -42,6 +43,12 @@ export class DynamicRichtextComponent extends DynamicField implements AfterViewI
   private readonly editorRef = viewChild<ElementRef<HTMLElement>>('editorRef');
   private readonly asyncCheck = viewChild(AsyncCheckComponent);
   editorConfig?: EditorBuildConfiguration;
+
+  /** The console has no rich text; the editors draw it only while the field is visible. */
+  drawn(): boolean {
+    if (this.copy === 'console') return false;
+    return this.copy === 'portal' || this.visible();
+  }
   editorInstance?: BuiltEditor;
   characterCount = 0;
 
@@ -57,7 +64,7 @@ export class DynamicRichtextComponent extends DynamicField implements AfterViewI
   }
 
   ngAfterViewInit(): void {
-    if (this.visible()) void this.initializeEditors();
+    if (this.drawn()) void this.initializeEditors();
     installAsyncValidation(this.control, this.asyncValidation(), this.asyncCheck()?.validationTrigger()?.nativeElement);
   }
 

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
 import { DynamicField } from '../dynamic-field';
-import { IconDropdownComponent } from '../icons';
+import { DynamicInfoComponent, IconDropdownComponent } from '../icons';
 import {
   associationsOf,
   copyFieldKeys,
@@ -28,11 +28,11 @@ interface Row {
 /** The single choice: a native select over a range, an option closure's lists or the terms its parents lead to. */
 @Component({
   selector: 'zq-dynamic-select',
-  imports: [ReactiveFormsModule, IconDropdownComponent],
+  imports: [ReactiveFormsModule, IconDropdownComponent, DynamicInfoComponent],
   template: `
     <label class="zq-dynamic-label" [attr.for]="elementId()" [attr.data-title]="field().description"
       >{{ label() }}@if (field().context) { has context {{ field().context }}}</label
-    >
+    >@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
     <fieldset class="zq-dynamic-row" [disabled]="disabled()">
       <select class="zq-dynamic-select" [id]="elementId()" [formControl]="control" [compareWith]="same">
         <option disabled [ngValue]="null">{{ placeholder() }}</option>

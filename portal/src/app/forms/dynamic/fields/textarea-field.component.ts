@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { DynamicField } from '../dynamic-field';
+import { DynamicInfoComponent } from '../icons';
 
 /** A text area of five rows, with the characters still allowed under its maximum length. */
 @Component({
   selector: 'zq-dynamic-textarea',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, DynamicInfoComponent],
   template: `
-    <label class="zq-dynamic-label" [attr.for]="elementId()" [attr.data-title]="field().description">{{ label() }}</label>
+    <label class="zq-dynamic-label" [attr.for]="elementId()" [attr.data-title]="field().description">{{ label() }}</label>@if (infoShown()) {<zq-dynamic-info [description]="field().description" />}
     <fieldset class="zq-dynamic-row" [disabled]="disabled()">
       <textarea class="zq-dynamic-textarea" rows="5" [id]="elementId()" [placeholder]="placeholder()" [formControl]="control"></textarea>
     </fieldset>
