@@ -11,6 +11,8 @@ const ADMIN = 'wl-admin';
 const REVIEWER = 'wl-flag-reviewer';
 const OTHER = 'wl-other';
 const DRAFTER = 'wl-drafter';
+const MAKER = 'wl-maker';
+const LESSON = 'application/vnd.tamsel.tcml-archive';
 const LINK_CHANNEL = 'wl-channel';
 
 const at = (minutes: number) => new Date(Date.UTC(2026, 10, 1, 8, minutes)).toISOString().replace('Z', '+0000');
@@ -33,6 +35,7 @@ const SCENARIO = {
     seededUser(REVIEWER, 'Farah', ['CONTENT_CREATOR', 'FLAG_REVIEWER']),
     seededUser(OTHER, 'Ravi', ['CONTENT_CREATOR']),
     seededUser(DRAFTER, 'Gita', ['CONTENT_CREATOR']),
+    seededUser(MAKER, 'Meera', ['CONTENT_CREATOR', 'CONTENT_REVIEWER', 'BOOK_CREATOR', 'FLAG_REVIEWER']),
   ],
   channels: [{ identifier: LINK_CHANNEL, code: LINK_CHANNEL, name: 'Kelvra Textbook Board' }],
   content: [
@@ -47,6 +50,13 @@ const SCENARIO = {
     item('do_all_retired', 'Retired item', ADMIN, { status: 'Retired', lastUpdatedOn: at(38) }),
     ...Array.from({ length: 10 }, (_, index) => item(`do_draft_${index}`, `Draft ${index}`, DRAFTER, { status: 'Draft', lastUpdatedOn: at(50 - index) })),
     item('do_collab', 'Shared lesson', OTHER, { status: 'Draft', collaborators: [CREATOR, DRAFTER], framework: 'kvb_k12' }),
+    item('do_mk_review', 'Maker in review', MAKER, { status: 'Review', mimeType: LESSON }),
+    item('do_mk_upload', 'Maker upload', MAKER, { status: 'Draft' }),
+    item('do_mk_lesson', 'Maker lesson', MAKER, { status: 'Draft', mimeType: LESSON }),
+    item('do_mk_unlisted', 'Maker unlisted', MAKER, { status: 'Unlisted', mimeType: LESSON }),
+    item('do_mk_book', 'Maker textbook', MAKER, { status: 'Draft', mimeType: COLLECTION_MIME_TYPE, contentType: 'TextBook', primaryCategory: 'Digital Textbook' }),
+    item('do_up_review', 'Waiting for review', OTHER, { status: 'Review', mimeType: LESSON, creator: 'Ravi' }),
+    item('do_up_flag', 'Waiting for flag review', OTHER, { status: 'FlagReview', mimeType: LESSON, createdFor: [DEMO_ORG.id], creator: 'Ravi' }),
     item('do_flagged', 'Flagged lesson', OTHER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
     item('do_flagged_own', 'Own flagged lesson', REVIEWER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
   ],
@@ -278,6 +288,23 @@ describe('the workspace content lists in the web build', () => {
     await page.screenshot({ path: '/tmp/shots-46/collaborating-on.png' });
     await rows.getByRole('button', { name: /Shared lesson/ }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/workspace/content/edit/generic/do_collab/collaborating-on/'));
+    await context.close();
+  });
+
+  it.each([
+    ['review', 'Review', { status: ['Review', 'FlagReview'], createdBy: MAKER }, ['Maker in review']],
+    ['uploaded', 'Draft', { createdBy: MAKER, mimeType: ['application/pdf', 'video/mp4', 'video/webm', 'application/epub', 'application/vnd.tamsel.html-archive'] }, ['Maker upload']],
+    ['limited-publish', 'Unlisted', { status: ['Unlisted'], createdBy: MAKER }, ['Maker unlisted']],
+    ['alltextbooks', 'Draft', { primaryCategory: ['Digital Textbook'], createdBy: MAKER }, ['Maker textbook']],
+    ['upForReview', 'Review', { status: ['Review'], createdBy: { '!=': MAKER }, channel: [DEMO_ORG.channel] }, ['Waiting for review']],
+    ['flagreviewer', 'FlagReview', { status: ['FlagReview'], createdBy: { '!=': MAKER }, createdFor: [DEMO_ORG.id] }, ['Waiting for flag review']],
+  ])('the %s list searches its own items and shows them', async (list, status, filters, names) => {
+    const since = Date.now();
+    const { context, page } = await open(MAKER, `/workspace/content/${list}/1`);
+    const shown = page.locator('app-card-creation .ws-card__title, .ws-table .ws-table__name');
+    await expect.poll(() => shown.allInnerTexts()).toEqual(names);
+    const [search] = await listSearches(since, status);
+    expect(search).toMatchObject({ filters, limit: PAGE_LIMIT, offset: 0 });
     await context.close();
   });
 
