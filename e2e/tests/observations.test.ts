@@ -58,6 +58,7 @@ const SCENARIO = {
   ],
   submissions: [
     { _id: 'sub-a1', observationId: 'obs-001', entityId: 'ent-a', title: 'First visit', submissionNumber: 1, status: 'started', evidencesStatus: EVIDENCES },
+    { _id: 'sub-s1', observationId: 'obs-003', entityId: 'sch-01', title: 'Block visit', submissionNumber: 1, status: 'started', evidencesStatus: [EVIDENCES[0]] },
     { _id: 'sub-k2', observationId: 'obs-004', entityId: 'ent-k2', title: 'Only visit', submissionNumber: 1, status: 'started', evidencesStatus: [EVIDENCES[0]] },
     { _id: 'sub-r1', observationId: 'obs-002', entityId: 'ent-r1', title: 'Kept visit', submissionNumber: 1, status: 'started', evidencesStatus: [EVIDENCES[0]] },
   ],
@@ -79,7 +80,7 @@ describe('observations in the web build', () => {
       'messages.fmsg.m0004', 'messages.stmsg.m0006', 'frmelmnts.lbl.updateProfileTitle', 'frmelmnts.btn.update', 'frmelmnts.btn.start',
       'frmelmnts.lbl.continue', 'frmelmnts.lbl.view', 'frmelmnts.lbl.notApplicable', 'frmelmnts.btn.save', 'frmelmnts.lbl.allReadyNotApplicableTitle',
       'frmelmnts.btn.delete', 'frmelmnts.btn.yes', 'frmelmnts.btn.addEntity', 'frmelmnts.lbl.next', 'frmelmnts.lbl.last', 'frmelmnts.lbl.previous',
-      'frmelmnts.btn.observeAgain', 'frmelmnts.lbl.delete',
+      'frmelmnts.btn.observeAgain', 'frmelmnts.lbl.delete', 'frmelmnts.lbl.edit', 'frmelmnts.btn.update', 'frmelmnts.lbl.instanceName',
     ]) {
       const text = await englishLabel(web.portalUrl, key);
       expect(text, key).toBeTruthy();
@@ -331,5 +332,22 @@ describe('observations in the web build', () => {
     const deleted = (await web.requests(UPDATE)).filter((request) => request.at >= since && request.method === 'DELETE');
     expect(deleted.map((request) => request.path)).toEqual([`${UPDATE}sub-k2`]);
     expect(deleted[0].body).toMatchObject({ state: expect.any(String), role: 'TEACHER' });
+  });
+
+  it('renames a submission through the text dialog, which opens with the current title', async () => {
+    const since = Date.now();
+    const { page } = await open(TEACHER, '/observation/details?solutionId=sol-003&observationId=obs-003&solutionName=School&entityType=school');
+    const row = page.locator('.observation-details__row', { hasText: 'Block visit' });
+    await row.getByRole('button', { name: labels['frmelmnts.lbl.edit'] }).click();
+    const dialog = page.locator('.edit-submission');
+    await dialog.getByRole('heading', { name: labels['frmelmnts.lbl.instanceName'] }).waitFor();
+    const field = dialog.getByRole('textbox');
+    expect(await field.inputValue()).toBe('Block visit');
+    expect(await dialog.getByRole('button', { name: labels['frmelmnts.btn.update'] }).isDisabled()).toBe(false);
+    await field.fill('Block visit, term 2');
+    await dialog.getByRole('button', { name: labels['frmelmnts.btn.update'] }).click();
+    await page.locator('.observation-details__row', { hasText: 'Block visit, term 2' }).waitFor();
+    const sent = (await web.requests(`${UPDATE}sub-s1`)).filter((request) => request.at >= since);
+    expect(sent.map((request) => (request.body as { title?: string }).title)).toEqual(['Block visit, term 2']);
   });
 });

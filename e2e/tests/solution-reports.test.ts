@@ -158,4 +158,19 @@ describe('solution reports in the web build', () => {
     expect(await modal.locator('.all-evidence__remark').count()).toBe(0);
     await page.close();
   });
+
+  it('sends the questions chosen in the filter with the next report request', async () => {
+    const since = Date.now();
+    const { page } = await open('/solution/report?solutionId=rs-1&entityId=e2');
+    await page.getByRole('button', { name: 'Filters' }).click();
+    const filter = page.locator('.solution-report__filter');
+    expect(await filter.locator('label').allInnerTexts()).toEqual(['Water', 'Toilets']);
+    await filter.getByText('Toilets').click();
+    await filter.getByRole('button', { name: 'Submit' }).click();
+    await filter.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since).length).toBe(2);
+    const [, filtered] = (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since);
+    expect(filtered.body).toMatchObject({ solutionId: 'rs-1', entityId: 'e2', questionId: ['q2'] });
+    await page.close();
+  });
 });

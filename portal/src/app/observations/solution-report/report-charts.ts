@@ -1,8 +1,13 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Directive, ElementRef, OnDestroy, input, viewChild } from '@angular/core';
+import type { Plugin } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
-import ChartjsPluginStacked100 from 'chartjs-plugin-stacked100';
+import * as stacked100Module from 'chartjs-plugin-stacked100';
 import { ChartWidget, type ChartWidgetInput } from '../../dashlets/chart/chart-widget';
 import type { ReportQuestion } from './report.models';
+
+// The stacking plugin ships as a CommonJS bundle whose plugin is its `default` member.
+const STACKED_100 = ((stacked100Module as unknown as { default?: { default?: Plugin } & Plugin }).default?.default
+  ?? (stacked100Module as unknown as { default: Plugin }).default) as Plugin;
 
 /** A category label split at single spaces: five words on the first line, four on each next one. */
 export function wrapLabel(label: string): string | string[] {
@@ -117,7 +122,7 @@ export class PercentageColumnChartsComponent extends QuestionChartBase {
       labels: chart.data!.labels ?? [],
       datasets,
       legend: true,
-      plugins: [ChartDataLabels, ChartjsPluginStacked100],
+      plugins: [ChartDataLabels, STACKED_100],
       options: {
         scales: {
           x: { grid: { display: false }, title: { display: true, text: 'Criteria' } },
