@@ -41,6 +41,7 @@ const SCENARIO = {
   content: [
     ...PUBLISHED,
     item('do_course_1', 'Published course', CREATOR, { mimeType: COLLECTION_MIME_TYPE, contentType: 'Course', primaryCategory: 'Course', lastUpdatedOn: at(1) }),
+    item('do_course_2', 'Another course', DRAFTER, { mimeType: COLLECTION_MIME_TYPE, contentType: 'Course', primaryCategory: 'Course' }),
     item('do_del_linked', 'Linked worksheet', DELETER, { lastUpdatedOn: at(30) }),
     item('do_del_free', 'Free worksheet', DELETER, { lastUpdatedOn: at(20) }),
     collection('do_col_a', 'Maths textbook A', 'do_del_linked'),
@@ -60,6 +61,7 @@ const SCENARIO = {
     item('do_flagged', 'Flagged lesson', OTHER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
     item('do_flagged_own', 'Own flagged lesson', REVIEWER, { status: 'Flagged', createdFor: [DEMO_ORG.id] }),
   ],
+  qrCodeFiles: [{ userId: DRAFTER, fileUrl: 'javascript:alert(document.cookie)' }],
   locks: [
     { resourceId: 'do_all_locked', createdBy: OTHER, creatorInfo: JSON.stringify({ name: 'Ravi', id: OTHER }), resourceType: 'Content' },
     { resourceId: 'do_draft_0', createdBy: OTHER, creatorInfo: JSON.stringify({ name: 'Ravi', id: OTHER }), resourceType: 'Content' },
@@ -306,6 +308,36 @@ describe('the workspace content lists in the web build', () => {
     const [search] = await listSearches(since, status);
     expect(search).toMatchObject({ filters, limit: PAGE_LIMIT, offset: 0 });
     await context.close();
+  });
+
+  it('opens the course QR-code file in a window of its own, and refuses an address that is no web address', async () => {
+    const creator = await open(CREATOR, '/workspace/content/published/1');
+    const button = creator.page.locator('app-course-qr-button button');
+    await button.waitFor();
+    // The file is a download: its window goes as soon as the file comes, so what it was opened with is noted.
+    await creator.page.evaluate(() => {
+      const seen = window as unknown as { openedWith: unknown[] };
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<Window['open']>) => {
+        seen.openedWith = args;
+        return open(...args);
+      };
+    });
+    const fetched = creator.context.waitForEvent('request', (request) => request.url().endsWith(`/api/course/v1/qrcode/file/${CREATOR}.csv`));
+    await button.click();
+    await fetched;
+    const [url, target, features] = await creator.page.evaluate(() => (window as unknown as { openedWith: string[] }).openedWith);
+    expect(new URL(url).pathname).toBe(`/api/course/v1/qrcode/file/${CREATOR}.csv`);
+    expect([target, features]).toEqual(['_blank', 'noopener']);
+    await creator.context.close();
+
+    const drafter = await open(DRAFTER, '/workspace/content/published/1');
+    const opened: Page[] = [];
+    drafter.context.on('page', (page) => opened.push(page));
+    await drafter.page.locator('app-course-qr-button button').click();
+    await expect.poll(() => drafter.toasts.map((toast) => toast.text)).toContain(labels['messages.fmsg.m0095']);
+    expect(opened).toEqual([]);
+    await drafter.context.close();
   });
 
   it('lists flagged items of others for the organisations where the user reviews flags, and searches nothing for a user who reviews none', async () => {
