@@ -18,6 +18,7 @@ export const routes: Routes = [
   { path: 'resources/play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
   { path: 'workspace', canMatch: [webBuildOnly], loadChildren: () => import('./workspace/workspace.routes').then((m) => m.WORKSPACE_ROUTES) },
   { path: 'dashBoard', loadChildren: () => import('./dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
+  { path: 'manage', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/manage/manage.routes').then((m) => m.MANAGE_ROUTES) },
   { path: 'orgType', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/org-type/org-type.routes').then((m) => m.ORG_TYPE_ROUTES) },
   { path: 'program', loadChildren: () => import('./dashboards/program-dashboard/program-dashboard.routes').then((m) => m.PROGRAM_DASHBOARD_ROUTES) },
   { path: 'explore', loadChildren: () => import('./explore/explore.routes').then((m) => m.EXPLORE_ROUTES) },

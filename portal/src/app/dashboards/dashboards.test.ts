@@ -11,6 +11,7 @@ import { OrgDashboardDataService, OrgDashboardExportService } from './dashboard/
 import { PASSWORD_VALIDATORS, addFilters, baseTag, latestMatchingJob } from './dataset-requests';
 import { DurationUtilities } from './duration';
 import { OnDemandReportService, REPORT_STATUS, instanceName, isEncrypted, type DatasetJob, type ReportTypeEntry } from './on-demand-report.service';
+import { ManageService } from './manage/manage.service';
 import { sortedOrgTypes } from './org-type/org-type-list.component';
 import { hashTheTag, solutionTypeKey } from './program-dashboard/program-dashboard.component';
 import { applyGlobalSelection, selectionInForce } from './program-dashboard/widgets/global-selection';
@@ -244,5 +245,30 @@ describe('program dashboard widgets', () => {
 describe('organisation types', () => {
   it('sorts by name without regard to case', () => {
     expect(sortedOrgTypes([{ id: '1', name: 'beta' }, { id: '2', name: 'Alpha' }, { id: '3', name: 'gamma' }]).map((type) => type.name)).toEqual(['Alpha', 'beta', 'gamma']);
+  });
+});
+
+describe('the administration service', () => {
+  it('reads an admin report by two encoded segments, with the file headers only when a file is named, the whole answer without a result', async () => {
+    const { http } = setUp();
+    const service = TestBed.inject(ManageService);
+    const plain = firstValueFrom(service.getData('kvb', 'geo-summary.json'));
+    const first = http.expectOne('/admin-reports/kvb/geo-summary.json');
+    expect(first.request.headers.has('Content-Disposition')).toBe(false);
+    first.flush({ districts: 2 });
+    expect(await plain).toEqual({ responseCode: 'OK', result: { districts: 2 } });
+    const named = firstValueFrom(service.getData('a/b', 'geo-detail.csv', 'a.csv'));
+    const second = http.expectOne('/admin-reports/a%2Fb/geo-detail.csv');
+    expect([second.request.headers.get('Content-Disposition'), second.request.headers.get('filename')]).toEqual(['attachment', 'a.csv']);
+    second.flush({ result: { signedUrl: 'https://x' } });
+    expect((await named).result).toEqual({ signedUrl: 'https://x' });
+  });
+
+  it('sends a role change with the organisation as organisationId', () => {
+    const { http } = setUp();
+    void firstValueFrom(TestBed.inject(ManageService).updateRoles({ userId: 'u1', orgId: 'o1', roles: ['BOOK_CREATOR'] }));
+    const call = http.expectOne('/learner/user/v1/role/assign');
+    expect(call.request.body).toEqual({ request: { userId: 'u1', organisationId: 'o1', roles: ['BOOK_CREATOR'] } });
+    call.flush(envelope({}));
   });
 });

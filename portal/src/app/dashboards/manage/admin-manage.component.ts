@@ -1,0 +1,135 @@
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { injectPageSetting } from '../../core/page-setting';
+import { ToasterService } from '../../core/layout/toaster.service';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { ResourceService } from '../../core/resource/resource.service';
+import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
+import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
+import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { UserService, type UserProfile } from '../../core/user/user.service';
+import { getByPath } from '../../core/util/object-path';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { openFirstLink } from '../dashboard/on-demand-reports/on-demand-reports.component';
+import { ManageService } from './manage.service';
+
+interface DistrictSummary {
+  index: number;
+  districtName: string;
+  blocks: number;
+  schools: number;
+}
+
+/** The tenant's districts, blocks and schools for its administrator, with the district table and its download. */
+@Component({
+  selector: 'app-admin-manage',
+  imports: [LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective],
+  templateUrl: './admin-manage.component.html',
+  styleUrl: './admin-manage.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminManageComponent implements OnInit, AfterViewInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly userService = inject(UserService);
+  private readonly manageService = inject(ManageService);
+  private readonly toasterService = inject(ToasterService);
+  private readonly resourceService = inject(ResourceService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+
+  /** The page's tenant, else the signed-in user's own; never a built-in one. */
+  slug = injectPageSetting('defaultTenant') ?? '';
+  readonly geoJSON = 'geo-summary';
+  readonly geoDetail = 'geo-summary-district';
+  readonly geoCSV = 'geo-detail';
+  geoData = { districts: 0, blocks: 0, schools: 0 };
+  geoSummary?: DistrictSummary[];
+  readonly GeoTableId = 'GeoDetailsTable';
+  geoTabledata: Array<Array<string | number>> = [];
+  geoTableHeader: string[] = [];
+  geoButtonText = '';
+  noData = false;
+  userProfile?: UserProfile;
+  readonly instance = this.resourceService.instance ?? '';
+  telemetryImpression?: TelemetryEventArgument;
+  geoViewInteractEdata?: Record<string, string>;
+  geoDownloadInteractEdata?: Record<string, string>;
+
+  label(path: string): string {
+    return String(getByPath(this.resourceService, path) ?? '');
+  }
+
+  ngOnInit(): void {
+    this.geoButtonText = this.label('frmelmnts.btn.viewdetails');
+    this.geoTableHeader = ['index', 'districts', 'blocks', 'schools'].map((key) => this.label(`frmelmnts.lbl.admindshheader.${key}`));
+    this.userService.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event.err || !event.userProfile) return;
+      this.userProfile = event.userProfile;
+      this.slug = event.userProfile.rootOrg?.slug ?? this.slug;
+      this.getGeoJSON();
+      this.getDistrictSummary();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    setTimeout(() => {
+      const telemetry = this.route.snapshot.data['telemetry'] ?? {};
+      this.telemetryImpression = { context: { env: telemetry.env }, edata: { type: telemetry.type, pageid: telemetry.pageid, uri: telemetry.uri, duration: this.navigationHelperService.getPageLoadTime() } };
+      this.geoViewInteractEdata = { id: 'geo-details', type: 'view', pageid: telemetry.pageid };
+      this.geoDownloadInteractEdata = { id: 'geo-details', type: 'download', pageid: telemetry.pageid };
+      this.changes.markForCheck();
+    });
+  }
+
+  private getGeoJSON(): void {
+    if (!this.slug) return;
+    this.manageService.getData(this.slug, `${this.geoJSON}.json`).subscribe({
+      next: (answer) => {
+        const result = answer.result ?? {};
+        this.geoData = { districts: Number(result.districts ?? 0), blocks: Number(result.blocks ?? 0), schools: Number(result.schools ?? 0) };
+        this.changes.markForCheck();
+      },
+      error: () => {
+        this.noData = true;
+        this.changes.markForCheck();
+      },
+    });
+  }
+
+  private getDistrictSummary(): void {
+    if (!this.slug) return;
+    this.manageService.getData(this.slug, `${this.geoDetail}.json`).subscribe({
+      next: (answer) => {
+        const rows = Array.isArray(answer.result) ? answer.result : [];
+        this.geoSummary = rows.map((row: Record<string, unknown>, at: number) => ({
+          index: at + 1,
+          districtName: String(row['districtName'] ?? row['district'] ?? ''),
+          blocks: Number(row['blocks'] ?? 0),
+          schools: Number(row['schools'] ?? 0),
+        }));
+        this.changes.markForCheck();
+      },
+      error: () => (this.geoSummary = []),
+    });
+  }
+
+  geoTableView(): void {
+    this.geoTabledata = [];
+    if (this.geoButtonText === this.label('frmelmnts.btn.viewdetails')) {
+      this.geoButtonText = this.label('frmelmnts.btn.viewless');
+      for (const row of this.geoSummary ?? []) this.geoTabledata.push([row.index, row.districtName, row.blocks, row.schools]);
+    } else {
+      this.geoButtonText = this.label('frmelmnts.btn.viewdetails');
+    }
+  }
+
+  downloadCSVFile(report: string, _folder: string, fileName: string): void {
+    if (!this.slug) return;
+    this.manageService.getData(this.slug, `${report}.csv`, fileName).subscribe({
+      next: (answer) => openFirstLink([answer.result?.signedUrl]) || this.toasterService.error(this.label('messages.stmsg.m0141')),
+      error: () => this.toasterService.error(this.label('messages.stmsg.m0141')),
+    });
+  }
+}
