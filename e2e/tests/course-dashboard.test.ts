@@ -119,11 +119,11 @@ describe('the course dashboard in the web build', () => {
     expect(await page.locator('.re-issue__count').innerText()).toContain('3');
     const reissues = () => web.requests('/certreg/course/batch/cert/v1/reissue');
     await rows.nth(1).getByRole('link', { name: labels['frmelmnts.lbl.re_issue'] }).click();
-    await page.getByRole('dialog').getByRole('button', { name: labels['frmelmnts.btn.no'] }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.locator('.re-issue__modal').getByRole('button', { name: labels['frmelmnts.btn.no'] }).click();
+    await page.locator('.re-issue__modal').waitFor({ state: 'detached' });
     expect(await reissues()).toEqual([]);
     await rows.nth(1).getByRole('link', { name: labels['frmelmnts.lbl.re_issue'] }).click();
-    await page.getByRole('dialog').getByRole('button', { name: labels['frmelmnts.btn.yes'] }).click();
+    await page.locator('.re-issue__modal').getByRole('button', { name: labels['frmelmnts.btn.yes'] }).click();
     await expect.poll(async () => (await reissues()).map((request) => request.body)).toEqual([{ request: { courseId: 'do_cd_cert', batchId: 'cd-cert-2', userIds: ['cd-pupil'] } }]);
     await context.close();
   });
