@@ -22,7 +22,7 @@ export class BatchListService {
     const filters: Record<string, unknown> = category === 'assigned' ? { mentors: [this.userService.userid] } : { createdBy: this.userService.userid };
     filters['status'] = BATCH_SECTIONS.map((section) => section.status);
     return this.searchService.batchSearch({ filters, limit: LIST_LIMIT, sort_by: { createdDate: 'desc' } }).pipe(
-      map((answer) => ((answer.result?.response?.content ?? []) as Batch[]).map((batch) => ({ ...batch, metaData: { identifier: batch['identifier'] }, label: batch['label'] ?? sectionLabel(batch) }))),
+      map((answer) => ((answer.result?.response?.content ?? []) as Batch[]).map((batch) => ({ ...batch, metaData: { identifier: batch['identifier'] }, label: batch['label'] ?? batch['courseAdditionalInfo']?.['courseName'] ?? batch['courseDetails']?.['name'] ?? '' }))),
     );
   }
 
@@ -34,8 +34,4 @@ export class BatchListService {
 
 export function slug(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-}
-
-function sectionLabel(batch: Batch): string {
-  return BATCH_SECTIONS.find((section) => section.status === String(batch['status']))?.name.split(' ')[0] ?? '';
 }
