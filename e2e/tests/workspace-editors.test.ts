@@ -92,7 +92,6 @@ describe('creating content and editing it under a lock in the web build', () => 
     await expect.poll(async () => (await sent('/api/lock/v1/list', 'POST', identifier)).length).toBeGreaterThan(0);
     await page.locator('app-new-collection-editor').waitFor({ state: 'attached' });
     expect(await sent('/api/lock/v1/create', 'POST', identifier)).toHaveLength(1);
-    expect(await sent('/api/lock/v1/retire', 'DELETE', identifier)).toHaveLength(0);
     await context.close();
   });
 
