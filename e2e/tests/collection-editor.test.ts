@@ -257,6 +257,40 @@ describe('the collection and question-set editor on the web build', () => {
     });
   });
 
+  describe('units from a CSV file', () => {
+    async function csvDialog(editor: OpenedEditor, action: string) {
+      await editor.page.getByRole('button', { name: 'Folder actions' }).click();
+      await editor.page.getByRole('menuitem', { name: editor.label(action) }).click();
+      return editor.page.getByRole('dialog');
+    }
+
+    it('creates the units a file lists and shows them once the dialog is closed', async () => {
+      await web.seed({ content: [textbookRecord({ children: [] })] });
+      const { editor } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5']);
+      const dialog = await csvDialog(editor, 'lbl.createCsv');
+      await dialog.locator('input[type=file]').setInputFiles({
+        name: 'units.csv', mimeType: 'text/csv', buffer: Buffer.from('Level 1 Folder,Level 2 Folder,Description\nPlants,,Green\nPlants,Roots,Under ground\nAnimals,,\n'),
+      });
+      await expect.poll(() => dialog.getByText(editor.label('lbl.hierarchyAdded')).count(), SOON).toBe(1);
+      await dialog.locator('[modalActions]').getByRole('button', { name: editor.label('button_labels.close_btn_label') }).click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Plants', 'Animals']);
+      await row(editor.page, 'Plants').click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Plants', 'Roots', 'Animals']);
+    });
+
+    it('lists what is wrong with a file and offers to upload another', async () => {
+      const { editor } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      const dialog = await csvDialog(editor, 'lbl.updateCsv');
+      await dialog.locator('input[type=file]').setInputFiles({ name: 'units.csv', mimeType: 'text/csv', buffer: Buffer.from('Level 1 Folder,Description\nTrees,Tall\n') });
+      await expect.poll(() => dialog.getByRole('listitem').allTextContents(), SOON).toEqual(['Row 2: no unit "Trees" in the collection']);
+      await dialog.getByRole('button', { name: editor.label('lbl.reUploadCSV') }).click();
+      await expect.poll(() => dialog.getByText(editor.label('lbl.dragAndDropCSV')).count(), SOON).toBe(1);
+      expect(await web.requests('/action/collection/v1/hierarchy/update')).toEqual([]);
+    });
+  });
+
   describe('collaborators', () => {
     const CREATORS = ['Meena', 'Meera', 'Meenu', 'Meet', 'Meeta', 'Zoya'];
     const creatorId = (name: string) => `ce-creator-${name.toLowerCase()}`;

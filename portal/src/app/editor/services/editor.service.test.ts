@@ -112,4 +112,13 @@ describe('the editor service', () => {
       do_s1: { name: 'do_s1', children: ['do_q1', 'new-q'], root: false },
     });
   });
+
+  it('says so when a download fails', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    editor.downloadBlobUrlFile({ blobUrl: '/files/codes.zip', fileName: 'codes.zip', fileType: 'zip' });
+    http.expectOne('/files/codes.zip').flush(new Blob(['gone']), { status: 404, statusText: 'Not Found' });
+    expect(errors).toEqual(['The download failed']);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, HostListener, type OnInit, ViewEncapsulation, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, ViewEncapsulation, inject, input, output } from '@angular/core';
 import { type Observable, firstValueFrom, forkJoin, map } from 'rxjs';
 import { labelText } from '../../config/label-config';
 import { QUESTION_MIME_TYPE } from '@tamsel/contracts';
@@ -782,7 +782,7 @@ export class EditorComponent implements OnInit {
     });
   }
 
-  @HostListener('window:beforeunload')
+  /** The host calls it when the window unloads. */
   unloadHandler(): void {
     this.telemetryService.end({ type: 'editor', pageid: this.telemetryService.telemetryPageId, duration: (Date.now() - this.pageStartTime) / 1000 });
   }
