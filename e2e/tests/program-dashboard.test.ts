@@ -20,6 +20,7 @@ const REPORT_TYPES = {
     { name: 'Designer report', roles: ['PROGRAM_DESIGNER'], datasetId: 'ml-design', filters },
     { name: 'Busy report', roles: ['PROGRAM_MANAGER'], datasetId: 'ml-busy', filters },
     { name: 'Private report', roles: ['PROGRAM_MANAGER'], datasetId: 'ml-private', encrypt: 'true', filters },
+    { name: 'Late report', roles: ['PROGRAM_MANAGER'], datasetId: 'ml-late', filters },
   ],
   survey: [{ name: 'Survey report', roles: ['PROGRAM_MANAGER'], datasetId: 'ml-survey', filters }],
 };
@@ -81,7 +82,7 @@ describe('the program dashboard in the web build', () => {
     });
     labels = await englishLabels(web.portalUrl, [
       'frmelmnts.btn.requestReport', 'frmelmnts.lbl.confirmReportRequest', 'frmelmnts.btn.yes', 'frmelmnts.btn.submit', 'frmelmnts.lbl.reportRequestFailed',
-      'messages.stmsg.m0131', 'messages.fmsg.m0004', 'frmelmnts.lbl.graphs', 'frmelmnts.lbl.table', 'frmelmnts.lbl.exportCsv', 'frmelmnts.btn.ok',
+      'messages.stmsg.m0131', 'messages.fmsg.m0004', 'frmelmnts.lbl.datasetRequestSuccess', 'frmelmnts.lbl.graphs', 'frmelmnts.lbl.table', 'frmelmnts.lbl.exportCsv', 'frmelmnts.btn.ok',
     ]);
   });
 
@@ -117,7 +118,7 @@ describe('the program dashboard in the web build', () => {
     expect(lists).toEqual(expect.arrayContaining([`/report/dataset/v1/list/${HASHED}`, `/report/dataset/v1/list/${TAG}`]));
     // A status word in lower case is marked as the upper-case one is.
     expect(await rows(page).filter({ hasText: 'ml-busy title' }).locator('td').nth(2).locator('span').getAttribute('class')).toBe('inprocess-label');
-    expect(await select(page, 'reportType').locator('option:not([disabled])').allInnerTexts()).toEqual(['Task report', 'Busy report', 'Private report']);
+    expect(await select(page, 'reportType').locator('option:not([disabled])').allInnerTexts()).toEqual(['Task report', 'Busy report', 'Private report', 'Late report']);
     expect(await select(page, 'organisationName').locator('option').allInnerTexts()).toEqual([expect.any(String), 'School A']);
     await opened.context.close();
   });
@@ -178,6 +179,28 @@ describe('the program dashboard in the web build', () => {
     expect(later.some((entry) => `${entry.path}${JSON.stringify(entry.query)}${JSON.stringify(entry.headers)}`.includes(ENCRYPTED_PASSWORD))).toBe(false);
     expect(JSON.stringify(await web.requests('/report/dataset/v1/request/submit'))).not.toContain(ENCRYPTED_PASSWORD);
     expect(await page.evaluate((secret) => JSON.stringify({ ...localStorage }).includes(secret) || JSON.stringify({ ...sessionStorage }).includes(secret), ENCRYPTED_PASSWORD)).toBe(false);
+    await opened.context.close();
+  });
+
+  it('keeps the late answer of a request made for an earlier selection out of the list shown now', async () => {
+    const opened = await openSignedIn(web, MANAGER, '/program');
+    const { page } = opened;
+    await chooseSolution(opened);
+    await rows(page).nth(3).waitFor();
+    await web.control.faults({ delayMs: 1500, paths: ['/report/dataset/v1/request/submit'], times: 1 });
+    try {
+      const answered = page.waitForResponse((response) => response.url().includes('/report/dataset/v1/request/submit'));
+      const before = submits().length;
+      await requestWith(page, 'Late report');
+      await expect.poll(() => submits().length).toBe(before + 1);
+      await select(page, 'solution').selectOption('pd-sol-2');
+      await (await answered).finished();
+      await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => settled(undefined))));
+      expect(await page.getByText(labels['frmelmnts.lbl.datasetRequestSuccess']).count()).toBe(0);
+      expect(await rows(page).filter({ hasText: 'SUBMITTED' }).count()).toBe(0);
+    } finally {
+      await web.control.faults({});
+    }
     await opened.context.close();
   });
 
