@@ -81,6 +81,8 @@ describe('the collection and question-set editor on the web build', () => {
 
       await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).click();
       await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.001'));
+      const interacts = (await editor.telemetryEvents()).filter((event) => event.eid === 'INTERACT').map((event) => event.edata);
+      expect(interacts).toContainEqual({ id: 'save_as_draft', type: 'click', subtype: 'submit', pageid: 'collection_editor' });
       const updates = await saved('/action/questionset/v2/hierarchy/update');
       expect(updates).toHaveLength(1);
       const { nodesModified, hierarchy } = (updates[0].body as any).request.data;
@@ -139,6 +141,14 @@ describe('the collection and question-set editor on the web build', () => {
   });
 
   describe('review', () => {
+    it('shows the reviewer\'s comment on an item sent back for changes', async () => {
+      await web.seed({ content: [questionSetRecord({ status: 'Draft', prevStatus: 'Review', rejectComment: 'Section B needs a picture' })] });
+      const { editor } = await open(questionSetConfig());
+      await editor.page.getByRole('button', { name: editor.label('lbl.viewComments') }).click();
+      await expect.poll(() => editor.page.getByRole('dialog').textContent(), SOON).toContain('Section B needs a picture');
+    });
+
+
     it('offers no tree buttons, menus or dragging, and requests changes with the comment trimmed', async () => {
       const { editor, toasts } = await open(questionSetConfig({ mode: 'review' }), REVIEWER);
       await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);

@@ -1,7 +1,7 @@
 import { checklistAnswers } from './publish-checklist/publish-checklist.component';
 import { qorelcodeCountText } from './qorelcode-prompt/qorelcode-prompt.component';
 import { parseHierarchyCsv } from './csv-upload/hierarchy-csv';
-import { safeWebAddress } from './header/header.component';
+import { safeWebAddress, visibilityOf } from './header/header.component';
 
 describe('the publish checklist answer', () => {
   const sections = [{ fields: [
@@ -58,5 +58,19 @@ describe('the link to the item on its origin', () => {
     ['a relative path', '/play/do_1', undefined],
   ])('opens %s only when it is http(s)', (_case, given, shown) => {
     expect(safeWebAddress(given)).toBe(shown);
+  });
+});
+
+describe('the header buttons of each mode', () => {
+  const shown = (mode: string, isCollection: boolean) => Object.entries(visibilityOf(mode, isCollection)).filter(([, on]) => on).map(([name]) => name).sort();
+
+  it.each([
+    ['edit', true, ['addCollaborator', 'previewContent', 'qorelcode', 'saveContent', 'submitContent']],
+    ['edit', false, ['previewContent', 'qorelcode', 'saveContent', 'submitContent']],
+    ['review', true, ['previewContent', 'publishContent', 'rejectContent']],
+    ['sourcingreview', true, ['previewContent', 'sourcingApproveContent', 'sourcingRejectContent']],
+    ['read', true, []],
+  ])('in %s (a collection: %s) offers %j', (mode, isCollection, names) => {
+    expect(shown(mode as string, isCollection as boolean)).toEqual(names);
   });
 });

@@ -28,7 +28,7 @@ const NONE: Visibility = {
 const REQUEST_CHANGES = ['rejectContent', 'sendForCorrections', 'sourcingReject'];
 
 /** The editor's buttons by its mode: editing saves and submits, reviewing rejects and publishes, reading offers none. */
-function visibilityOf(mode: string, isCollection: boolean): Visibility {
+export function visibilityOf(mode: string, isCollection: boolean): Visibility {
   switch (mode) {
     case 'edit':
       return { ...NONE, addCollaborator: isCollection, qorelcode: true, previewContent: true, saveContent: true, submitContent: true };
