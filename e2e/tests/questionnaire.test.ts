@@ -29,16 +29,34 @@ const SECTIONS = [
   { code: 'S3', name: 'Library', questions: [question('q-books', 'multiselect', { options: [{ value: 1, label: 'Stories' }, { value: 2, label: 'Science' }] })] },
 ];
 
+const MATRIX_SECTIONS = [{
+  code: 'M',
+  name: 'Pupils',
+  questions: [
+    question('q-mx', 'matrix', { instanceIdentifier: 'Pupil', instanceQuestions: [question('q-mx-name', 'text', { validation: { required: true } })] }),
+    question('q-hinted', 'text', { hint: 'Count the pupils in the room only' }),
+  ],
+}];
+
 const SCENARIO = {
   users: [seededUser(TEACHER, 'Asha')],
   orgs: [DEMO_ORG],
-  observations: [{ _id: 'obs-q', solutionId: 'sol-q', name: 'classroom check', userIds: [TEACHER], entities: ['ent-q'], targetEntity: { _id: 'd' } }],
+  observations: [
+    { _id: 'obs-q', solutionId: 'sol-q', name: 'classroom check', userIds: [TEACHER], entities: ['ent-q'], targetEntity: { _id: 'd' } },
+    { _id: 'obs-m', solutionId: 'sol-m', name: 'pupil check', userIds: [TEACHER], entities: ['ent-q'], targetEntity: { _id: 'd' } },
+  ],
   entities: [{ _id: 'ent-q', name: 'Hill School', parentId: 'd' }],
   submissions: [{
+    _id: 'sub-m', observationId: 'obs-m', entityId: 'ent-q', title: 'Visit', submissionNumber: 1, status: 'started',
+    evidencesStatus: [{ code: 'PU', name: 'Pupils', status: 'notstarted' }],
+  }, {
     _id: 'sub-q', observationId: 'obs-q', entityId: 'ent-q', title: 'Visit', submissionNumber: 1, status: 'started',
     evidencesStatus: [{ code: 'OB', name: 'Observation', status: 'notstarted', canBeNotAllowed: true }],
   }],
-  questionnaires: [{ observationId: 'obs-q', evidenceCode: 'OB', name: 'Observation', sections: SECTIONS }],
+  questionnaires: [
+    { observationId: 'obs-q', evidenceCode: 'OB', name: 'Observation', sections: SECTIONS },
+    { observationId: 'obs-m', evidenceCode: 'PU', name: 'Pupils', sections: MATRIX_SECTIONS },
+  ],
 };
 
 const PATH = '/questionnaire?observationId=obs-q&entityId=ent-q&submissionNumber=1&evidenceCode=OB&solutionId=sol-q&solutionName=Classroom%20check';
@@ -55,6 +73,7 @@ describe('the questionnaire in the web build', () => {
       labels[key] = (await englishLabel(web.portalUrl, key))!;
       expect(labels[key], key).toBeTruthy();
     }
+    context = await web.signIn(TEACHER);
   });
 
   afterAll(async () => {
@@ -63,7 +82,6 @@ describe('the questionnaire in the web build', () => {
   });
 
   it('keeps Submit off while a shown required answer is empty, ignores a hidden one, and saves typed answers with their times', async () => {
-    context = await web.signIn(TEACHER);
     const toasts = await recordToasts(context);
     const page = await context.newPage();
     await page.setViewportSize({ width: 1366, height: 900 });
@@ -141,6 +159,46 @@ describe('the questionnaire in the web build', () => {
     // The draft saved by the first test is read back into its fields.
     await expect.poll(() => page.locator('[data-question="q-name"] input').inputValue()).toBe('Class 4B');
     await expect.poll(() => page.locator('[data-question="q-count"] input').inputValue()).toBe('12');
+    await page.close();
+  });
+
+  it('answers a matrix question once per instance in its own dialog, and shows a hint until it is closed', async () => {
+    const since = Date.now();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.goto(new URL('/questionnaire?observationId=obs-m&entityId=ent-q&submissionNumber=1&evidenceCode=PU', web.portalUrl).href);
+    await portalStarted(page);
+    const hinted = page.locator('[data-question="q-hinted"]');
+    await hinted.getByRole('button', { name: 'hint' }).click();
+    const hint = page.getByRole('dialog').filter({ hasText: 'Count the pupils in the room only' });
+    await hint.waitFor();
+    await hint.getByRole('button', { name: 'Close' }).click();
+    await hint.waitFor({ state: 'detached' });
+
+    const submit = page.locator('.questionnaire__footer').getByRole('button', { name: labels['frmelmnts.btn.submit'], exact: true });
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await page.getByRole('button', { name: 'Add Pupil' }).click();
+    const card = page.locator('.vq-matrix__card', { hasText: 'Pupil 1' });
+    await card.waitFor();
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await card.click();
+    const dialog = page.locator('.vq-matrix__dialog');
+    await dialog.getByRole('heading', { name: 'Pupil 1' }).waitFor();
+    const done = dialog.getByRole('button', { name: labels['frmelmnts.btn.submit'], exact: true });
+    await expect.poll(() => done.isDisabled()).toBe(true);
+    await dialog.getByRole('textbox').first().fill('Ravi');
+    await dialog.getByRole('textbox').first().press('Enter');
+    await expect.poll(() => done.isDisabled()).toBe(false);
+    await done.click();
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByText('Last Updated On :').waitFor();
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await submit.click();
+    await page.waitForURL((url) => url.pathname === '/observation/details');
+    const [sent] = (await web.requests(`${UPDATE}sub-m`)).filter((request) => request.at >= since);
+    const evidence = (sent.body as { evidence: { status: string; answers: Record<string, any> } }).evidence;
+    expect(evidence.status).toBe('completed');
+    expect(evidence.answers['q-mx'].value).toEqual([[expect.objectContaining({ _id: 'q-mx-name', value: 'Ravi' })]]);
     await page.close();
   });
 });

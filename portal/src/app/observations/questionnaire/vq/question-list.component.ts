@@ -197,7 +197,7 @@ export class PageQuestionsComponent {
             <vq-input [questions]="context()!.questions" [questionnaireForm]="matrixForm" />
             <div class="vq-matrix__footer">
               <button type="button" class="zq-btn zq-btn-secondary" (click)="showBadgeAssingModel.set(false)">{{ labels.btn['cancel'] }}</button>
-              <button type="button" class="zq-btn zq-btn-primary" [disabled]="!matrixForm.valid" (click)="matrixSubmit(context()!.index)">{{ labels.btn['submit'] }}</button>
+              <button type="button" class="zq-btn zq-btn-primary" [disabled]="!matrixValid()" (click)="matrixSubmit(context()!.index)">{{ labels.btn['submit'] }}</button>
             </div>
           </div>
         </div>
@@ -218,7 +218,10 @@ export class MatrixQuestionsComponent implements OnInit, OnDestroy {
   readonly showBadgeAssingModel = signal(false);
   readonly context = signal<{ heading: string; questions: QuestionnaireQuestion[]; index: number } | undefined>(undefined);
   matrixForm = new FormGroup({});
+  /** Follows the instance form, whose controls register one tick after the dialog opens. */
+  readonly matrixValid = signal(false);
   private historyWatch?: { unsubscribe(): void };
+  private matrixWatch?: { unsubscribe(): void };
 
   ngOnInit(): void {
     const stored = Array.isArray(this.question().value) ? (this.question().value as QuestionnaireQuestion[][]) : [];
@@ -231,6 +234,7 @@ export class MatrixQuestionsComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.historyWatch?.unsubscribe();
+    this.matrixWatch?.unsubscribe();
   }
 
   /** The matrix is valid while every instance is; required and empty counts as not answered. */
@@ -262,7 +266,10 @@ export class MatrixQuestionsComponent implements OnInit, OnDestroy {
   }
 
   viewInstance(index: number): void {
+    this.matrixWatch?.unsubscribe();
     this.matrixForm = new FormGroup({});
+    this.matrixValid.set(false);
+    this.matrixWatch = this.matrixForm.statusChanges.subscribe(() => this.matrixValid.set(this.matrixForm.valid));
     this.context.set({ heading: `${this.question().instanceIdentifier ?? ''} ${index + 1}`, questions: this.instances()[index], index });
     this.showBadgeAssingModel.set(true);
   }
