@@ -2,6 +2,7 @@ import { type ComponentRef, Directive, type OnDestroy, type OnInit, Renderer2, V
 import type { FormControl } from '@angular/forms';
 import type { Subject } from 'rxjs';
 import type { DataLoadStatus, FieldConfig, FieldGroup, FieldValidation } from './field-config';
+import { DYNAMIC_FORM_COPY } from './form-copy';
 import { FIELD_COMPONENTS } from './registry';
 
 /** Places the field component of a field's kind and hands it its inputs once, before it starts. */
@@ -9,6 +10,7 @@ import { FIELD_COMPONENTS } from './registry';
 export class DynamicFieldDirective implements OnInit, OnDestroy {
   private readonly container = inject(ViewContainerRef);
   private readonly renderer = inject(Renderer2);
+  private readonly copy = inject(DYNAMIC_FORM_COPY);
   private created?: ComponentRef<unknown>;
 
   readonly field = input.required<FieldConfig>();
@@ -29,7 +31,9 @@ export class DynamicFieldDirective implements OnInit, OnDestroy {
   readonly dataLoadStatusDelegate = input<Subject<DataLoadStatus>>();
 
   ngOnInit(): void {
-    const type = FIELD_COMPONENTS[this.field().inputType ?? ''];
+    // The console's multiselect is the answer-gated list: shown while its parent answers yes.
+    const kind = this.copy === 'console' && this.field().inputType === 'multiselect' ? 'listselect' : (this.field().inputType ?? '');
+    const type = FIELD_COMPONENTS[kind];
     if (!type) return;
     this.created = this.container.createComponent(type);
     this.setClassListOnElement(this.field().renderingHints?.class);

@@ -52,4 +52,22 @@ describe('the three copies of the form', () => {
     expect(element.querySelector('zq-dynamic-checkbox')).not.toBeNull();
     expect(element.querySelector('.zq-dynamic-check')).toBeNull();
   });
+
+  it.each([
+    ['portal', 'zq-dynamic-multiple-dropdown'],
+    ['workspace', 'zq-dynamic-multiple-dropdown'],
+    ['console', 'zq-dynamic-list-select'],
+  ] as const)('the %s copy serves a multiselect with %s', (copy, tag) => {
+    const fields = [
+      { code: 'translated', name: 'Translated', inputType: 'radio', dataType: 'text', editable: true, range: ['Yes', 'No'], default: 'No' },
+      { code: 'languages', name: 'Languages', inputType: 'multiselect', dataType: 'list', editable: true, depends: ['translated'], range: ['English', 'Hindi'] },
+    ] as FieldConfig[];
+    const { element, form } = render(copy, fields);
+    expect(element.querySelector(tag)).not.toBeNull();
+    if (copy !== 'console') return;
+    expect(element.querySelector('zq-dynamic-list-select select')).toBeNull();
+    form.formGroup!.get('translated')!.setValue('Yes');
+    TestBed.tick();
+    expect([...element.querySelectorAll('zq-dynamic-list-select option')].map((option) => option.textContent)).toEqual(['', 'English', 'Hindi']);
+  });
 });
