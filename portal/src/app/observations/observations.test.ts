@@ -1,7 +1,11 @@
 import { formatDate } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
+import { of } from 'rxjs';
+import { FormService } from '../core/form/form.service';
+import { ObservationUtilService } from '../core/observation/observation-util.service';
 import { ResourceService } from '../core/resource/resource.service';
+import { UserService } from '../core/user/user.service';
 import { cardName, detailsQuery, observationCard } from './observation/observation-card';
 import { type QuestionnaireQuestion, conditionHolds } from './questionnaire/vq/question';
 import { CheckboxInputComponent, RadioInputComponent, RangeInputComponent, TextInputComponent } from './questionnaire/vq/inputs';
@@ -213,5 +217,36 @@ describe('report answers', () => {
     fixture.componentRef.setInput('data', { question: 'Name', answers: ['<b>x</b>'], resposeType: 'text' });
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.vq-answers__line').textContent).toBe('<b>x</b>');
+  });
+});
+
+describe('the observation profile record', () => {
+  const state = { type: 'state', id: 'st-1', name: 'Karnataka' };
+  const district = { type: 'district', id: 'ds-1', name: 'Mysuru' };
+
+  it.each([
+    [{ userLocations: [state, district], profileUserType: { type: 'teacher' } }, { state: 'st-1', district: 'ds-1', role: 'TEACHER' }, true],
+    [{ userLocations: [state], profileUserType: { type: 'administrator', subType: 'hm' } }, { state: 'st-1', role: 'HM' }, true],
+    [{ userLocations: [district], profileUserType: { type: 'teacher' } }, { district: 'ds-1', role: 'TEACHER' }, false],
+    [{ userLocations: [state] }, { state: 'st-1' }, false],
+    [undefined, {}, false],
+  ])('takes %j as %j, complete: %s', async (profile, record, complete) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: { userProfile: profile, loggedIn: profile !== undefined, userData$: of({ err: null, userProfile: profile }) } },
+        { provide: FormService, useValue: {} },
+      ],
+    });
+    const service = TestBed.inject(ObservationUtilService);
+    expect(await service.getProfileDataList()).toEqual(record);
+    expect(await service.getProfileInfo()).toBe(complete);
+  });
+
+  it('hands out a fresh popup record each time, with no buttons', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: UserService, useValue: {} }, { provide: FormService, useValue: {} }] });
+    const service = TestBed.inject(ObservationUtilService);
+    const first = service.getAlertMetaData();
+    first.footer.buttons.push({ type: 'accept', buttonText: 'Yes' });
+    expect(service.getAlertMetaData().footer.buttons).toEqual([]);
   });
 });
