@@ -190,6 +190,38 @@ describe('the collection and question-set editor on the web build', () => {
     });
   });
 
+  describe('dragging in the tree', () => {
+    async function drag(page: Page, from: string, to: string, at: 'top' | 'middle') {
+      const source = await row(page, from).boundingBox();
+      const target = await row(page, to).boundingBox();
+      await page.mouse.move(source!.x + 20, source!.y + source!.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(source!.x + 24, source!.y + source!.height / 2 + 6, { steps: 3 });
+      await page.mouse.move(target!.x + 40, target!.y + (at === 'top' ? 2 : target!.height / 2), { steps: 8 });
+      await page.mouse.up();
+    }
+
+    it('moves a unit before another of its level', async () => {
+      const { editor } = await open(questionSetConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);
+      await drag(editor.page, 'Section C', 'Section A', 'top');
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Fractions practice', 'Section C', 'Section A', 'Section B']);
+    });
+
+    it('refuses content whose category the target unit does not take, and leaves it in place', async () => {
+      const book = textbookRecord();
+      book.children[0].children = [{ identifier: 'do_ce_video', name: 'Roots video', mimeType: 'video/mp4', primaryCategory: 'Explanation Content', visibility: 'Default', index: 1 }] as never[];
+      await web.seed({ content: [book] });
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await row(editor.page, 'Plants').click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Plants', 'Roots video', 'Animals']);
+      await drag(editor.page, 'Roots video', 'Animals', 'middle');
+      await expect.poll(() => toastTexts(toasts), SOON).toContain('Roots video cannot be added to Animals');
+      expect(await treeTitles(editor.page)).toEqual(['Science for class 5', 'Plants', 'Roots video', 'Animals']);
+    });
+  });
+
   describe('content from the library', () => {
     const addFromLibrary = (editor: OpenedEditor) => editor.page.getByRole('button', { name: editor.label('button_labels.add_from_library_btn_label') });
 
