@@ -95,6 +95,13 @@ export async function buildPlayer({
     shipped.push({ ...shippedPlugin(target), base: RENDERER_PLUGINS_PATH });
   }
   writeFileSync(join(outDir, 'coreplugins', 'shipped.json'), `${JSON.stringify({ plugins: shipped }, null, 2)}\n`);
+  // The content editor's own plug-ins (its header bar) lie beside the renderer ones, as they are.
+  const editorPluginsDir = join(here, 'editorplugins');
+  for (const folder of readdirSync(editorPluginsDir).filter((name) => statSync(join(editorPluginsDir, name)).isDirectory())) {
+    const target = join(dirname(renderedPluginsDir), folder);
+    rmSync(target, { recursive: true, force: true });
+    cpSync(join(editorPluginsDir, folder), target, { recursive: true });
+  }
 
   cpSync(join(here, 'src', 'page', 'youtube.html'), join(outDir, 'youtube.html'));
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));

@@ -129,6 +129,14 @@ describe('creating content and editing it under a lock in the web build', () => 
     await context.close();
   });
 
+  it('serves the header plug-in of the content editor under /varnel-plugins', async () => {
+    const manifest = await fetch(new URL('/varnel-plugins/org.varnel.header-1.0/manifest.json', web.portalUrl));
+    expect(manifest.status).toBe(200);
+    expect(await manifest.json()).toMatchObject({ id: 'org.varnel.header', ver: '1.0' });
+    const logo = await fetch(new URL('/varnel-plugins/org.varnel.header-1.0/editor/images/kelvra.png', web.portalUrl));
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
   it('hands the content editor its records, hears only its frame, and releases the lock it took on closing', async () => {
     const { context, page } = await open(CREATOR, `/workspace/content/edit/content/${OWN_LESSON.identifier}/draft/kvb_k12/Draft`);
     const frame = page.frameLocator('#contentEditor iframe');
