@@ -286,6 +286,23 @@ describe('the collection and question-set editor on the web build', () => {
       expect(await form.getByLabel('Valid', { exact: true }).count()).toBe(0);
     });
 
+    it('reserves codes for the units without one and downloads them', async () => {
+      const { editor } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await editor.page.getByRole('button', { name: editor.label('lbl.qorelcodes') }).click();
+      const dialog = editor.page.getByRole('dialog');
+      const link = dialog.getByRole('button', { name: 'Generate 1 + 1 QR Codes' });
+      await link.click();
+      await expect.poll(() => dialog.getByRole('spinbutton').inputValue(), SOON).toBe('2');
+      const [download] = await Promise.all([
+        editor.page.waitForEvent('download'),
+        dialog.getByRole('button', { name: editor.label('button_labels.generate_btn_label'), exact: true }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe(`${TEXTBOOK}_qr_codes.zip`);
+      const [reserve] = await web.requests(`/action/collection/v1/qorelcode/reserve/${TEXTBOOK}`);
+      expect(reserve.body).toEqual({ request: { qorelcodes: { count: 2, qrCodeSpec: { errorCorrectionLevel: 'H' } } } });
+    });
+
     it('warns on submit while a unit that needs a code has none', async () => {
       const book = textbookRecord();
       book.children[0] = { ...book.children[0], qorelcodeRequired: 'Yes' };
