@@ -13,6 +13,8 @@ const item = (identifier: string, status: string, fields: Record<string, unknown
 });
 const FLAGGED = item('do_flagged', 'Flagged', { flagReasons: ['Copyright'], flaggedBy: ['Ravi'] });
 const IN_REVIEW = item('do_in_review', 'Review');
+const SUBMITTED = item('do_submitted', 'Review', { licenseDetails: { name: 'CC BY 4.0', description: 'Attribution', url: 'javascript:alert(1)' } });
+const LICENSED = item('do_licensed', 'Review', { licenseDetails: { name: 'CC BY 4.0', description: 'Attribution', url: 'https://creativecommons.org/licenses/by/4.0/' } });
 const REQUEST_CHANGES_FORM = {
   type: 'content', subType: 'resource', action: 'requestforchanges', rootOrgId: '*',
   data: {
@@ -31,7 +33,7 @@ describe('reviewing content in the web build', () => {
     web = await startWebPortal();
     await web.seed({
       users: [seededUser(CREATOR, 'Chitra', ['CONTENT_CREATOR', 'CONTENT_REVIEWER', 'FLAG_REVIEWER']), seededUser(REVIEWER, 'Rita', ['CONTENT_REVIEWER']), seededUser(FLAG_REVIEWER, 'Farah', ['FLAG_REVIEWER', 'CONTENT_CREATOR'])],
-      content: [FLAGGED, IN_REVIEW],
+      content: [FLAGGED, IN_REVIEW, SUBMITTED, LICENSED],
       forms: [REQUEST_CHANGES_FORM],
     });
     for (const key of ['messages.smsg.m0007', 'messages.smsg.m0005', 'messages.fmsg.m0020', 'frmelmnts.btn.accept', 'frmelmnts.btn.requestChanges', 'frmelmnts.btn.checkListRequestChanges']) {
@@ -72,6 +74,20 @@ describe('reviewing content in the web build', () => {
     const { context, page } = await open(userId, path);
     await page.locator('app-content-player-metadata').waitFor();
     expect(await page.getByRole('button', { name: labels[button] }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('closes a submitted item to the submitted list when no page came before, linking only web addresses of its licence', async () => {
+    const { context, page } = await open(CREATOR, `/workspace/content/review/content/${SUBMITTED.identifier}`);
+    const metadata = page.locator('app-content-player-metadata');
+    await metadata.getByText('CC BY 4.0').waitFor();
+    expect(await metadata.locator('a[target="_blank"]').count()).toBe(0);
+    await page.goto(new URL(`/workspace/content/review/content/${LICENSED.identifier}`, web.portalUrl).href);
+    const link = page.locator('app-content-player-metadata a[target="_blank"]');
+    await link.waitFor();
+    expect([await link.getAttribute('href'), await link.getAttribute('rel')]).toEqual(['https://creativecommons.org/licenses/by/4.0/', 'noopener noreferrer']);
+    await page.locator('.ws-review__close').click();
+    await page.waitForURL((url) => url.pathname === '/workspace/content/review/1');
     await context.close();
   });
 
