@@ -236,6 +236,23 @@ describe('the collection and question-set editor on the web build', () => {
       expect(await editor.page.locator('lib-library').count()).toBe(0);
     });
 
+    it('searches again with the filters applied', async () => {
+      const definitions = categories();
+      (definitions[1].forms as any).search = { properties: [{ code: 'board', name: 'Board', label: 'Board', inputType: 'select', dataType: 'text', range: ['Kelvra State Board', 'Coastal Board'], editable: true }] };
+      await web.seed({ categories: definitions, content: [{ ...libraryContent('do_ce_lib_4', 'Tides'), board: 'Coastal Board' }] });
+      const { editor } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await addFromLibrary(editor).click();
+      const list = editor.page.locator('lib-library-list');
+      await expect.poll(() => list.locator('.lib-list-name').allTextContents(), SOON).toEqual(expect.arrayContaining(['Seeds and roots', 'Tides']));
+      await list.getByRole('button', { name: editor.label('lbl.changeFilter') }).click();
+      await editor.page.locator('lib-library-filter').getByLabel('Board').selectOption('Coastal Board');
+      await editor.page.locator('lib-library-filter').getByRole('button', { name: editor.label('button_labels.apply_btn_label') }).click();
+      await expect.poll(() => list.locator('.lib-list-name').allTextContents(), SOON).toEqual(['Tides']);
+      const searches = (await web.requests('/action/composite/v3/search')).map((request) => (request.body as any).request.filters);
+      expect(searches.at(-1)).toMatchObject({ status: ['Live'], primaryCategory: ['Learning Resource'], board: 'Coastal Board' });
+    });
+
     it('places content in a unit and then offers no second placement there', async () => {
       const { editor, toasts } = await open(textbookConfig());
       await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
