@@ -35,6 +35,7 @@ const MATRIX_SECTIONS = [{
   questions: [
     question('q-mx', 'matrix', { instanceIdentifier: 'Pupil', instanceQuestions: [question('q-mx-name', 'text', { validation: { required: true } })] }),
     question('q-hinted', 'text', { hint: 'Count the pupils in the room only' }),
+    question('q-page', 'pageQuestions', { pageQuestions: [question('q-page-1', 'number', { validation: { required: true } })] }),
   ],
 }];
 
@@ -162,7 +163,7 @@ describe('the questionnaire in the web build', () => {
     await page.close();
   });
 
-  it('answers a matrix question once per instance in its own dialog, and shows a hint until it is closed', async () => {
+  it('answers a matrix question once per instance in its own dialog, a page question with the rest, and shows a hint until it is closed', async () => {
     const since = Date.now();
     const page = await context.newPage();
     await page.setViewportSize({ width: 1366, height: 900 });
@@ -175,7 +176,12 @@ describe('the questionnaire in the web build', () => {
     await hint.getByRole('button', { name: 'Close' }).click();
     await hint.waitFor({ state: 'detached' });
 
+    // The questions of a page question validate with the rest of the form.
     const submit = page.locator('.questionnaire__footer').getByRole('button', { name: labels['frmelmnts.btn.submit'], exact: true });
+    await page.locator('[data-question="q-page-1"]').getByRole('spinbutton').waitFor();
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await page.locator('[data-question="q-page-1"]').getByRole('spinbutton').fill('3');
+    await page.locator('[data-question="q-page-1"]').getByRole('spinbutton').press('Tab');
     await expect.poll(() => submit.isDisabled()).toBe(false);
     await page.getByRole('button', { name: 'Add Pupil' }).click();
     const card = page.locator('.vq-matrix__card', { hasText: 'Pupil 1' });
@@ -199,6 +205,7 @@ describe('the questionnaire in the web build', () => {
     const evidence = (sent.body as { evidence: { status: string; answers: Record<string, any> } }).evidence;
     expect(evidence.status).toBe('completed');
     expect(evidence.answers['q-mx'].value).toEqual([[expect.objectContaining({ _id: 'q-mx-name', value: 'Ravi' })]]);
+    expect(evidence.answers['q-page-1'].value).toBe('3');
     await page.close();
   });
 });
