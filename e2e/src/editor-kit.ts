@@ -143,8 +143,8 @@ export function editorConfig(identifier: string, config: Record<string, unknown>
   };
 }
 
-export const questionSetConfig = (config: Record<string, unknown> = {}) =>
-  editorConfig(QUESTION_SET, { objectType: 'QuestionSet', primaryCategory: QS_CATEGORY, questionSet: { maxQuestionsLimit: 10 }, ...config });
+export const questionSetConfig = (config: Record<string, unknown> = {}, user?: { id: string; firstName: string }) =>
+  editorConfig(QUESTION_SET, { objectType: 'QuestionSet', primaryCategory: QS_CATEGORY, questionSet: { maxQuestionsLimit: 10 }, ...config }, user);
 
 export const textbookConfig = (config: Record<string, unknown> = {}, user?: { id: string; firstName: string }) =>
   editorConfig(TEXTBOOK, { objectType: 'Collection', primaryCategory: BOOK_CATEGORY, collection: { maxContentsLimit: 10 }, ...config }, user);

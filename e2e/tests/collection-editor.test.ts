@@ -172,6 +172,30 @@ describe('the collection and question-set editor on the web build', () => {
       expect((await editor.editorEvents())[0]).toMatchObject({ close: true, action: 'rejectContent', identifier: QUESTION_SET });
     });
 
+    it('saves the record before requesting changes in an organisation review with editable fields', async () => {
+      const { editor, toasts } = await open(questionSetConfig({ mode: 'orgreview', editableFields: { orgreview: ['name'] } }, { id: REVIEWER, firstName: 'Ravi' }), REVIEWER);
+      await expect.poll(() => nameBox(editor.page).isEditable(), SOON).toBe(true);
+      expect(await editor.page.locator('lib-meta-form').getByLabel('Description').isEditable()).toBe(false);
+      await nameBox(editor.page).fill('Fractions, reviewed');
+      await editor.page.getByRole('button', { name: editor.label('reject_collection_btn_label') }).click();
+      await editor.page.getByRole('dialog').locator('textarea').fill('Rename the sections');
+      await editor.page.getByRole('dialog').getByRole('button', { name: editor.label('button_labels.submit_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.003'));
+      const calls = (await web.requests('/action/')).filter((request) => request.method !== 'GET').map((request) => request.path);
+      expect(calls.filter((path) => path.includes(QUESTION_SET))).toEqual([`/action/system/v3/questionset/update/${QUESTION_SET}`, `/action/questionset/v2/reject/${QUESTION_SET}`]);
+      const [update] = await web.requests(`/action/system/v3/questionset/update/${QUESTION_SET}`);
+      expect((update.body as any).request.questionset).toMatchObject({ name: 'Fractions, reviewed', lastPublishedBy: REVIEWER });
+    });
+
+    it('approves in a sourcing review without editable fields or checklist by leaving, with no request', async () => {
+      const { editor } = await open(questionSetConfig({ mode: 'sourcingreview' }), REVIEWER);
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(4);
+      await editor.page.getByRole('button', { name: editor.label('sourcing_approve_collection_btn_label') }).click();
+      await editor.page.getByRole('dialog').getByRole('button', { name: editor.label('button_labels.confirm_btn_label') }).click();
+      await expect.poll(() => editor.editorEvents(), SOON).toEqual([expect.objectContaining({ close: true, action: 'sourcingApprove' })]);
+      expect((await web.requests('/action/')).filter((request) => request.method !== 'GET' && request.path.includes(QUESTION_SET))).toEqual([]);
+    });
+
     it('sends the ticked checklist boxes by name and the unticked one under its code when publishing', async () => {
       await web.seed({ categories: categories({ checklist: true }) });
       const { editor, toasts } = await open(textbookConfig({ mode: 'review' }), REVIEWER);
