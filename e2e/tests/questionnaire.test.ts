@@ -1,7 +1,7 @@
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../src/desktop-kit.ts';
+import { eventually, navigateInApp } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, recordToasts, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const TEACHER = 'qn-teacher';
@@ -170,10 +170,16 @@ describe('the questionnaire in the web build', () => {
     await page.goto(new URL('/questionnaire?observationId=obs-m&entityId=ent-q&submissionNumber=1&evidenceCode=PU', web.portalUrl).href);
     await portalStarted(page);
     const hinted = page.locator('[data-question="q-hinted"]');
-    await hinted.getByRole('button', { name: 'hint' }).click();
     const hint = page.getByRole('dialog').filter({ hasText: 'Count the pupils in the room only' });
+    await hinted.getByRole('button', { name: 'hint' }).click();
     await hint.waitFor();
     await hint.getByRole('button', { name: 'Close' }).click();
+    await hint.waitFor({ state: 'detached' });
+    // A step back closes it too.
+    await navigateInApp(page, '/questionnaire?observationId=obs-m&entityId=ent-q&submissionNumber=1&evidenceCode=PU&from=details');
+    await hinted.getByRole('button', { name: 'hint' }).click();
+    await hint.waitFor();
+    await page.goBack();
     await hint.waitFor({ state: 'detached' });
 
     // The questions of a page question validate with the rest of the form.

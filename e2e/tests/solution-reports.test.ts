@@ -1,6 +1,7 @@
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { navigateInApp } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const VIEWER = 'sr-viewer';
@@ -171,6 +172,24 @@ describe('solution reports in the web build', () => {
     await expect.poll(async () => (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since).length).toBe(2);
     const [, filtered] = (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since);
     expect(filtered.body).toMatchObject({ solutionId: 'rs-1', entityId: 'e2', questionId: ['q2'] });
+    await page.close();
+  });
+
+  it('closes the evidence dialog on a step back, and fetches anew when it opens again', async () => {
+    const since = Date.now();
+    const { page, errors } = await open('/solution/report?solutionId=rs-1&entityId=e2');
+    await navigateInApp(page, '/solution/report?solutionId=rs-1&entityId=e2&from=list');
+    const more = page.locator('[data-question="q2"]').getByRole('button', { name: 'View More' });
+    await more.click();
+    const modal = page.locator('.all-evidence');
+    await modal.locator('vq-attachments').first().waitFor();
+    await page.goBack();
+    await modal.waitFor({ state: 'detached' });
+    await more.click();
+    await modal.locator('vq-attachments').first().waitFor();
+    const asked = (await web.requests('/ombrix/v1/observationSubmissions/allEvidences')).filter((request) => request.at >= since);
+    expect(asked).toHaveLength(2);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
