@@ -133,6 +133,12 @@ export function accountRoutes(router: Router, state: SimState): void {
     const request = (req.body as { request?: { filters?: { identifier?: unknown }; query?: unknown; limit?: unknown; offset?: unknown } } | undefined)?.request ?? {};
     const filters = request.filters ?? {};
     const ids = Array.isArray(filters.identifier) ? filters.identifier.map(String) : typeof filters.identifier === 'string' ? [filters.identifier] : [];
+    // A user by the name they sign in with, as an administrator looks one up.
+    const userName = (filters as { userName?: unknown }).userName;
+    if (typeof userName === 'string') {
+      const content = [...accounts.users.values()].filter((user) => user.userName === userName && user.status !== 0).map((user) => ({ ...user, id: user.userId }));
+      return void res.json(ok('api.user.search', { response: { content, count: content.length } }));
+    }
     if (ids.length) {
       const content = ids.flatMap((id) => {
         const user = accounts.users.get(id);

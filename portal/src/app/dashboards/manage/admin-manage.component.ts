@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { injectPageSetting } from '../../core/page-setting';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -24,7 +24,7 @@ interface DistrictSummary {
 /** The tenant's districts, blocks and schools for its administrator, with the district table and its download. */
 @Component({
   selector: 'app-admin-manage',
-  imports: [LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective],
+  imports: [RouterLink, LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective],
   templateUrl: './admin-manage.component.html',
   styleUrl: './admin-manage.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
