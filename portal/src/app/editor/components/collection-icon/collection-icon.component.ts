@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { AssetBrowserComponent } from '../../asset-browser/asset-browser.component';
 import { labelText } from '../../config/label-config';
 
 /** The collection's icon field: the icon, or a placeholder that opens the image picker when the icon may change. */
 @Component({
+  imports: [AssetBrowserComponent],
   selector: 'lib-collection-icon',
   templateUrl: './collection-icon.component.html',
   styleUrl: './collection-icon.component.css',

@@ -13,6 +13,7 @@ import { QorelcodeService } from '../../services/qorelcode.service';
 import { TreeService } from '../../services/tree.service';
 import type { EditorTreeNode } from '../../tree-node';
 import { ContentplayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
+import { QuestionComponent } from '../../question/question.component';
 import { CsvUploadComponent } from '../csv-upload/csv-upload.component';
 import { FerunPlayerComponent } from '../ferun-player/ferun-player.component';
 import { FerunplayerPageComponent } from '../ferunplayer-page/ferunplayer-page.component';
@@ -43,7 +44,7 @@ const copy = <T>(value: T): T => structuredClone(value);
   selector: 'lib-editor',
   imports: [
     HeaderComponent, HierarchyTreeComponent, MetaFormComponent, EditorModalComponent, TemplateComponent, LibraryComponent, ManageCollaboratorComponent,
-    FerunplayerPageComponent, FerunPlayerComponent, ContentplayerPageComponent, CsvUploadComponent,
+    FerunplayerPageComponent, FerunPlayerComponent, ContentplayerPageComponent, CsvUploadComponent, QuestionComponent,
   ],
   templateUrl: './editor.component.html',
   styleUrl: './editor.component.css',

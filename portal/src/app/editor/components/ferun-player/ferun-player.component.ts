@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
 import { MainPlayerComponent } from '../../../embedded-players/questionset/main-player/main-player.component';
-import { provideQuestionCursor } from '../../../embedded-players/questionset/question-cursor.service';
+import { QuestionCursor } from '../../../embedded-players/questionset/question-cursor';
 import type { FerunPlayerConfig } from '../../../embedded-players/questionset/ferun-types';
 import { EditorService } from '../../services/editor.service';
 import { EditorLibConfigService } from '../../services/editor-lib-config.service';
 import { EditorLibPlayerService } from '../../services/editor-lib-player.service';
+import { EditorQuestionCursor } from '../../preview/editor-question-cursor';
 
 /** Plays a question set, or one question of it, in the question-set player. */
 @Component({
   selector: 'lib-ferun-player',
   imports: [MainPlayerComponent],
-  providers: [provideQuestionCursor()],
+  providers: [EditorQuestionCursor, { provide: QuestionCursor, useExisting: EditorQuestionCursor }],
   template: `
     @if (showPreview() && ferunPlayerConfig) {
       <ferun-main-player [playerConfig]="ferunPlayerConfig" (playerEvent)="getPlayerEvents($event)" (telemetryEvent)="getTelemetryEvents($event)" />
@@ -22,6 +23,7 @@ export class FerunPlayerComponent implements OnInit {
   private readonly playerService = inject(EditorLibPlayerService);
   private readonly configService = inject(EditorLibConfigService);
   private readonly editorService = inject(EditorService);
+  private readonly cursor = inject(EditorQuestionCursor);
 
   readonly questionSetHierarchy = input<Record<string, any>>({});
   readonly isSingleQuestionPreview = input(false);
@@ -51,6 +53,7 @@ export class FerunPlayerComponent implements OnInit {
       config.context['threshold'] = 1;
       config.metadata = { ...config.metadata, maxQuestions: 1, showStartPage: 'No', showTimer: 'No', requiresSubmit: 'No' };
     }
+    this.cursor.remember(config.metadata);
     this.ferunPlayerConfig = config;
   }
 

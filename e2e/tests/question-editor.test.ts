@@ -1,0 +1,224 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openEditor, type OpenedEditor } from '../src/editor.ts';
+import { OWNER, users } from '../src/editor-kit.ts';
+import { recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { IMAGE_LIMIT_MB, MCQ, MCQ_FOUR, QUESTION_SET, SA, imageAsset, questionCategories, questionEditorConfig, questionSet, videoAsset } from '../src/question-kit.ts';
+
+// The editor redraws on its next frame; the platform answers on loopback.
+const SOON = { timeout: 15_000 };
+const HIERARCHY_UPDATE = '/action/questionset/v2/hierarchy/update';
+const MEGABYTE = 1024 * 1024;
+
+describe('the question editor on the web build', () => {
+  let web: WebPortal;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+  });
+
+  afterAll(async () => {
+    await web?.stop();
+  });
+
+  beforeEach(async () => {
+    await web.control.reset();
+    await web.seed({
+      users: users(),
+      content: [
+        questionSet(),
+        imageAsset('do_qe_img_mine', 'Pie chart', OWNER, `${web.sim.url}/assets/public/content/do_qe_img_mine/pie.png`),
+        imageAsset('do_qe_img_nourl', 'Broken', OWNER),
+        videoAsset('do_qe_vid_thumb', 'Halves explained', OWNER, { artifactUrl: `${web.sim.url}/blob/do_qe_vid_thumb/halves.mp4`, downloadUrl: `${web.sim.url}/blob/do_qe_vid_thumb/halves.mp4`, thumbnail: `${web.sim.url}/assets/public/content/do_qe_vid_thumb/thumb.png` }),
+      ],
+      categories: questionCategories(),
+    });
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  async function open(): Promise<{ editor: OpenedEditor; toasts: SeenToast[]; outside: string[] }> {
+    const context = await web.signIn(OWNER);
+    contexts.push(context);
+    const toasts = await recordToasts(context);
+    const outside: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!['data:', 'blob:'].includes(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname)) outside.push(request.url());
+    });
+    const editor = await openEditor(web, questionEditorConfig(web.sim.url), { context });
+    await editor.page.locator('lib-hierarchy-tree .lib-tree-title').first().waitFor();
+    return { editor, toasts, outside };
+  }
+
+  const toastTexts = (toasts: SeenToast[]) => toasts.map((toast) => toast.text);
+  // The question page's saves: the hierarchy updates that carry a question.
+  const updates = async () =>
+    (await web.requests(HIERARCHY_UPDATE)).filter((request) => request.method === 'PATCH' && Object.values((request.body as any)?.request?.data?.nodesModified ?? {}).some((node: any) => node?.objectType === 'Question'));
+  const treeTitles = (page: Page) => page.locator('lib-hierarchy-tree .lib-tree-title').allTextContents();
+  const questionText = (page: Page) => page.locator('lib-question .question-text .tiptap');
+  const optionTexts = (page: Page) => page.locator('lib-options .mcq-option .tiptap');
+  const headerButton = (page: Page, name: string) => page.locator('lib-header').getByRole('button', { name, exact: true });
+
+  /** Selects a node of the tree by its title. */
+  async function selectNode(editor: OpenedEditor, title: string): Promise<void> {
+    await editor.page.locator('lib-hierarchy-tree .lib-tree-title', { hasText: title }).first().click();
+  }
+
+  /** Starts a new question of a template at the root. */
+  async function createNew(editor: OpenedEditor, template: string): Promise<void> {
+    await selectNode(editor, 'Fractions quiz');
+    await editor.page.getByRole('button', { name: editor.label('button_labels.create_new_btn_label') }).click();
+    await editor.page.getByRole('option', { name: template }).click();
+    await editor.page.getByRole('button', { name: editor.label('button_labels.next_btn_label') }).click();
+    await questionText(editor.page).waitFor();
+  }
+
+  async function type(field: Locator, text: string): Promise<void> {
+    await field.click();
+    await field.pressSequentially(text);
+  }
+
+  async function paste(field: Locator, flavours: Record<string, string>): Promise<void> {
+    await field.evaluate((element, given) => {
+      const data = new DataTransfer();
+      for (const [kind, value] of Object.entries(given)) data.setData(kind, value);
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, flavours);
+  }
+
+  it('starts a new multiple-choice question as the fourth, refuses it empty, and saves it once filled, with the same id after a failure', async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, MCQ);
+    const { page } = editor;
+    await expect.poll(() => page.locator('lib-header h1').textContent(), SOON).toBe(`Q4 | ${MCQ}`);
+    await expect.poll(() => optionTexts(page).count(), SOON).toBe(2);
+    expect(await optionTexts(page).allTextContents()).toEqual(['', '']);
+    expect(await page.locator('lib-options .characters-left').allTextContents()).toEqual([`${editor.label('lbl.charactersLeft')} 160`, `${editor.label('lbl.charactersLeft')} 160`]);
+
+    await headerButton(page, 'Save').click();
+    await page.getByText(editor.label('lbl.questionRequired')).waitFor();
+    expect(await updates()).toHaveLength(0);
+
+    await type(questionText(page), 'Which is a half?');
+    await type(optionTexts(page).nth(0), '1/3');
+    await type(optionTexts(page).nth(1), '2/4');
+    await expect.poll(() => page.locator('lib-options .characters-left').nth(1).textContent(), SOON).toBe(`${editor.label('lbl.charactersLeft')} 157`);
+    await page.locator('lib-options .mcq-option').nth(1).getByRole('radio').check();
+
+    await web.control.faults({ status: 500, paths: [HIERARCHY_UPDATE], times: 1 });
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain('Question creating failed. Please try again...');
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.007'));
+
+    const sent = await updates();
+    expect(sent).toHaveLength(2);
+    const [failed, saved] = sent.map((request) => (request.body as any).request.data);
+    const ids = Object.keys(saved.nodesModified);
+    expect(ids).toHaveLength(1);
+    expect(Object.keys(failed.nodesModified)).toEqual(ids);
+    const node = saved.nodesModified[ids[0]];
+    expect(node).toMatchObject({ objectType: 'Question', isNew: true, root: false, metadata: { templateId: 'mcq-vertical', qType: 'MCQ', primaryCategory: MCQ } });
+    expect(node.metadata.responseDeclaration.response1.correctResponse.value).toBe(1);
+    expect(node.metadata.editorState.options.map((option: any) => option.answer)).toEqual([false, true]);
+    expect(saved.hierarchy[QUESTION_SET].children.at(-1)).toBe(ids[0]);
+    expect(saved.hierarchy[QUESTION_SET].children).toHaveLength(4);
+    await expect.poll(() => treeTitles(page), SOON).toEqual(['Fractions quiz', 'Which is the largest?', 'Explain halves', 'Is 2/4 a half?', MCQ]);
+  });
+
+  it('opens a stored question of four options with its answer and saves it under its own id', async () => {
+    const { editor, toasts } = await open();
+    const { page } = editor;
+    await selectNode(editor, 'Which is the largest?');
+    await page.getByRole('button', { name: 'Edit' }).first().click();
+    await expect.poll(() => optionTexts(page).count(), SOON).toBe(4);
+    expect(await optionTexts(page).allTextContents()).toEqual(['1/2', '1/3', '3/4', '1/4']);
+    expect(await page.locator('lib-options .mcq-option').nth(2).getByRole('radio').isChecked()).toBe(true);
+    expect(await page.locator('lib-header h1').textContent()).toBe(`Q1 | ${MCQ}`);
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.008'));
+    const [sent] = (await updates()).map((request) => (request.body as any).request.data);
+    expect(Object.keys(sent.nodesModified)).toEqual([MCQ_FOUR]);
+    expect(sent.nodesModified[MCQ_FOUR]).toMatchObject({ isNew: false, metadata: { templateId: 'mcq-horizontal', board: 'Kelvra State Board' } });
+    expect(sent.nodesModified[MCQ_FOUR].metadata.responseDeclaration.response1.correctResponse.value).toBe(2);
+    expect(sent.hierarchy[QUESTION_SET].children).toHaveLength(3);
+  });
+
+  it('asks a subjective question for its answer and saves it as "SA"', async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    await type(questionText(page), 'Why is 2/4 a half?');
+    await headerButton(page, 'Save').click();
+    await page.getByText(editor.label('lbl.answersRequired')).waitFor();
+    expect(await updates()).toHaveLength(0);
+    await type(page.locator('lib-answer .tiptap'), 'Two of four equal parts');
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.007'));
+    const [sent] = (await updates()).map((request) => (request.body as any).request.data);
+    const [node] = Object.values(sent.nodesModified) as any[];
+    expect(node.metadata).toMatchObject({ qType: 'SA', primaryCategory: SA, answer: '<p>Two of four equal parts</p>', solutions: [] });
+  });
+
+  it('refuses pasted markup with a link and takes plain text', async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, SA);
+    const field = questionText(editor.page);
+    await paste(field, { 'text/html': '<p>Read <a href="https://x.org/a">this</a></p>', 'text/plain': 'Read this' });
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.010'));
+    expect(await field.textContent()).toBe('');
+    await paste(field, { 'text/plain': 'see https://x.org/a' });
+    await expect.poll(() => field.textContent(), SOON).toBe('see https://x.org/a');
+  });
+
+  it('takes an image of the size limit, refuses one byte more, and puts an uploaded image in the text by its asset', async () => {
+    const { editor } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    await questionText(page).click();
+    await page.locator('lib-question .question-text').getByRole('button', { name: 'Add image' }).click();
+    const picker = page.locator('lib-modal', { hasText: editor.label('lbl.selectImage') });
+    await expect.poll(() => picker.locator('.media-tile').count(), SOON).toBe(1);
+    await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
+    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
+    const upload = form.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') });
+    const input = form.locator('input[type="file"]');
+    await input.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(IMAGE_LIMIT_MB * MEGABYTE + 1) });
+    await form.getByText(editor.label('messages.error.021')).waitFor();
+    expect(await upload.isDisabled()).toBe(true);
+    await input.setInputFiles({ name: 'exact.png', mimeType: 'image/png', buffer: Buffer.alloc(IMAGE_LIMIT_MB * MEGABYTE) });
+    await expect.poll(() => upload.isEnabled(), SOON).toBe(true);
+    await upload.click();
+    const image = questionText(page).locator('img[data-asset-variable]');
+    await image.waitFor({ state: 'attached' });
+    const [created] = (await web.requests('/action/content/v3/create')).map((request) => request.body as any);
+    expect(created.request.content).toMatchObject({ name: 'exact', mimeType: 'image/png', mediaType: 'image', contentType: 'Asset' });
+    const assetId = await image.getAttribute('data-asset-variable');
+    expect(assetId).toMatch(/^do_/);
+    expect(await image.getAttribute('src')).toBe(`/assets/public/content/${assetId}/exact.png`);
+  });
+
+  it('previews the one question without start page, timer or submit', async () => {
+    const { editor } = await open();
+    await createNew(editor, MCQ);
+    const { page } = editor;
+    await type(questionText(page), 'Pick the half');
+    await type(optionTexts(page).nth(0), 'Half');
+    await type(optionTexts(page).nth(1), 'Third');
+    await headerButton(page, 'Preview').click();
+    const player = page.locator('lib-question lib-ferun-player ferun-main-player');
+    await player.waitFor();
+    await player.getByText('Pick the half').waitFor();
+    await player.getByText('Third').waitFor();
+    expect(await questionText(page).count()).toBe(0);
+    expect(await player.locator('.start-page, ferun-start-page').count()).toBe(0);
+    expect(await player.locator('.timer, ferun-timer').count()).toBe(0);
+    expect(await player.getByRole('button', { name: /submit/i }).count()).toBe(0);
+    await headerButton(page, 'Edit').click();
+    await questionText(page).waitFor();
+  });
+});

@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, effect, inject, input, output, signal } from '@angular/core';
+import { Subscription, concatMap } from 'rxjs';
+import { labelText } from '../config/label-config';
+import { EditorModalComponent } from '../components/modal/modal.component';
+import { QuestionService } from '../question/question.service';
+import { EditorService } from '../services/editor.service';
+import { type AssetConfig, type MediaItem, assetCreateRequest, fileProblem, getAcceptType } from '../richtext/media';
+
+/** The image handed to the host; it reads `url`. */
+export interface ChosenImage {
+  url: string;
+  identifier: string;
+}
+
+type Tab = 'my' | 'all';
+
+/** The editor's image chooser outside the text: the user's own and all images, and an upload form. */
+@Component({
+  selector: 'lib-asset-browser',
+  imports: [EditorModalComponent],
+  templateUrl: './asset-browser.component.html',
+  styleUrl: '../richtext/richtext-tool.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AssetBrowserComponent implements OnInit, OnDestroy {
+  private readonly editorService = inject(EditorService);
+  private readonly questionService = inject(QuestionService);
+
+  readonly showImagePicker = input(false);
+  readonly assetBrowserEmitter = output<ChosenImage>();
+  readonly modalDismissEmitter = output<void>();
+
+  readonly label = labelText;
+  readonly assetProxyUrl = '/assets/public/';
+  readonly emptySearchMessage = labelText('messages.error.016');
+  readonly termsAndCondition = labelText('termsAndConditions.001');
+  assetConfig: AssetConfig = {};
+  acceptImageType = 'image/*';
+  readonly isClosable = signal(true);
+  readonly pickerOpen = signal(false);
+  readonly showImageUploadModal = signal(false);
+  readonly tab = signal<Tab>('my');
+  readonly myAssets = signal<MediaItem[]>([]);
+  readonly allImages = signal<MediaItem[]>([]);
+  readonly assetsCount = signal(0);
+  readonly searchInput = signal('');
+  readonly imageFormValid = signal(false);
+  readonly showErrorMsg = signal(false);
+  readonly errorMsg = signal('');
+  private chosenFile?: File;
+  private assestData?: Record<string, unknown>;
+  private listing?: Subscription;
+  private readonly subscriptions = new Subscription();
+
+  constructor() {
+    effect(() => {
+      if (this.showImagePicker()) this.openPicker();
+      else this.pickerOpen.set(false);
+    });
+  }
+
+  ngOnInit(): void {
+    this.assetConfig = (this.editorService.editorConfig.config?.['assetConfig'] ?? {}) as AssetConfig;
+    this.acceptImageType = getAcceptType(this.assetConfig.image?.accepted, 'image');
+  }
+
+  private openPicker(): void {
+    this.pickerOpen.set(true);
+    this.showTab('my');
+  }
+
+  showTab(tab: Tab, query?: string, search = false): void {
+    this.tab.set(tab);
+    this.assetsCount.set(0);
+    if (!search) this.searchInput.set('');
+    const list = tab === 'my' ? this.myAssets : this.allImages;
+    list.set([]);
+    this.listing?.unsubscribe();
+    const filters: Record<string, unknown> = { mediaType: ['image'], ...(tab === 'my' ? { createdBy: this.editorService.editorConfig.context?.['user']?.id } : {}) };
+    this.listing = this.questionService.getAssetMedia({ filters, offset: 0, ...(query ? { query } : {}) }).subscribe({
+      next: (answer) => {
+        this.assetsCount.set(Number(answer.result?.count) || 0);
+        list.set(((answer.result?.content ?? []) as MediaItem[]).filter((item) => !!item.downloadUrl));
+      },
+      error: (failure) => this.editorService.apiErrorHandling(failure, { errorMsg: labelText('messages.error.022') }),
+    });
+  }
+
+  search(text: string): void {
+    this.searchInput.set(text);
+    this.showTab(this.tab(), text.trim() || undefined, true);
+  }
+
+  addImageInEditor(url: string, identifier: string): void {
+    this.pickerOpen.set(false);
+    this.showImageUploadModal.set(false);
+    this.assetBrowserEmitter.emit({ url, identifier });
+  }
+
+  openUploadForm(): void {
+    this.resetFormData();
+    this.pickerOpen.set(false);
+    this.showImageUploadModal.set(true);
+  }
+
+  back(): void {
+    this.resetFormData();
+    this.showImageUploadModal.set(false);
+    this.openPicker();
+  }
+
+  uploadImage(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    this.imageFormValid.set(false);
+    if (!file) return;
+    const problem = fileProblem(file, 'image', this.assetConfig);
+    if (problem) {
+      this.resetFormData();
+      this.showErrorMsg.set(true);
+      this.errorMsg.set(problem);
+      return;
+    }
+    this.showErrorMsg.set(false);
+    this.chosenFile = file;
+    this.assestData = assetCreateRequest(file, 'image');
+    this.imageFormValid.set(true);
+  }
+
+  resetFormData(): void {
+    this.chosenFile = undefined;
+    this.assestData = undefined;
+    this.imageFormValid.set(false);
+    this.showErrorMsg.set(false);
+    this.errorMsg.set('');
+  }
+
+  uploadAndUseImage(): void {
+    const file = this.chosenFile;
+    if (!file || !this.assestData) return;
+    this.imageFormValid.set(false);
+    const form = new FormData();
+    form.append('file', file, file.name);
+    let assetId = '';
+    this.subscriptions.add(
+      this.questionService.createMediaAsset({ content: this.assestData }).pipe(
+        concatMap((created) => {
+          assetId = String(created.result?.node_id ?? '');
+          return this.questionService.uploadMedia({ data: form }, assetId);
+        }),
+      ).subscribe({
+        next: (uploaded) => this.addImageInEditor(String(uploaded.result?.content_url ?? ''), String(uploaded.result?.node_id ?? assetId)),
+        error: (failure) => {
+          this.imageFormValid.set(true);
+          this.editorService.apiErrorHandling(failure, { errorMsg: labelText('messages.error.019') });
+        },
+      }),
+    );
+  }
+
+  dismiss(): void {
+    if (!this.isClosable()) return;
+    this.pickerOpen.set(false);
+    this.showImageUploadModal.set(false);
+    this.resetFormData();
+    this.modalDismissEmitter.emit();
+  }
+
+  ngOnDestroy(): void {
+    this.listing?.unsubscribe();
+    this.subscriptions.unsubscribe();
+  }
+}
