@@ -202,6 +202,46 @@ describe('the question editor on the web build', () => {
     expect(await image.getAttribute('src')).toBe(`/assets/public/content/${assetId}/exact.png`);
   });
 
+  it('uploads a video solution to the signed address and saves the video after its thumbnail', async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    await page.locator('#solution-type').selectOption('video');
+    const picker = page.locator('lib-modal', { hasText: editor.label('lbl.selectVideo') });
+    await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
+    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragVideo') });
+    await form.locator('input[type="file"]').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') });
+    await form.getByRole('button', { name: editor.label('lbl.uploadAndUse') }).click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.006'));
+
+    const [put] = (await web.requests('/blob/')).filter((request) => request.method === 'PUT');
+    expect(put.headers['x-ms-blob-type']).toBe('BlockBlob');
+    expect(put.headers['x-authenticated-user-token']).toBeUndefined();
+    expect(put.headers['x-msgid']).toBeUndefined();
+    const registered = (await web.requests('/action/content/v3/upload/')).filter((request) => !request.path.includes('/url/'));
+    expect(registered).toHaveLength(1);
+    await page.locator('lib-question .video-name', { hasText: 'clip' }).waitFor();
+
+    // The stored file address carries no part of the signature.
+    const videoId = (await web.requests('/action/content/v3/upload/url/'))[0].path.split('/').pop();
+    const read = await (await fetch(`${web.sim.url}/action/content/v3/read/${videoId}`)).json();
+    expect(read.result.content.artifactUrl).not.toContain('?');
+
+    // A listed video with a thumbnail replaces it: thumbnail first, then the video.
+    await page.locator('.solution-close').click();
+    await page.locator('#solution-type').selectOption('video');
+    await picker.locator('.media-tile', { hasText: 'Halves explained' }).click();
+    await picker.getByRole('button', { name: editor.label('button_labels.add_btn_label') }).click();
+    await type(questionText(page), 'Watch and tell');
+    await type(page.locator('lib-answer .tiptap'), 'Halves');
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.007'));
+    const [sent] = (await updates()).map((request) => (request.body as any).request.data);
+    const [node] = Object.values(sent.nodesModified) as any[];
+    expect(node.metadata.media.map((entry: any) => [entry.type, entry.id])).toEqual([['image', 'video_do_qe_vid_thumb'], ['video', 'do_qe_vid_thumb']]);
+    expect(node.metadata.solutions).toEqual([{ id: expect.any(String), type: 'video', value: 'do_qe_vid_thumb' }]);
+  });
+
   it('previews the one question without start page, timer or submit', async () => {
     const { editor } = await open();
     await createNew(editor, MCQ);
@@ -215,9 +255,10 @@ describe('the question editor on the web build', () => {
     await player.getByText('Pick the half').waitFor();
     await player.getByText('Third').waitFor();
     expect(await questionText(page).count()).toBe(0);
-    expect(await player.locator('.start-page, ferun-start-page').count()).toBe(0);
-    expect(await player.locator('.timer, ferun-timer').count()).toBe(0);
+    expect(await player.locator('ferun-start-page').count()).toBe(0);
+    expect(await player.locator('ferun-durationtimer').count()).toBe(0);
     expect(await player.getByRole('button', { name: /submit/i }).count()).toBe(0);
+    expect(await player.locator('ferun-mcq').count()).toBe(1);
     await headerButton(page, 'Edit').click();
     await questionText(page).waitFor();
   });

@@ -50,6 +50,15 @@ function origin(req: Request): string {
   return `${req.protocol}://${req.get('host')}`;
 }
 
+/**
+ * Where the storage is reached: through the loopback host that forwarded the call (the web build's
+ * host forwards every path it does not serve), else here.
+ */
+function storageOrigin(req: Request): string {
+  const caller = req.get('origin') ?? '';
+  return /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(caller) ? caller : origin(req);
+}
+
 /** A file name kept as one safe path segment. */
 function safeName(name: string): string {
   const cleaned = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '');
@@ -175,7 +184,7 @@ export function questionRoutes(router: Router, state: SimState): void {
     const name = safeName(given);
     const upload: SignedUpload = { assetId: asset.identifier, fileName: name, signature: randomUUID() };
     media.signed.set(`${asset.identifier}/${name}`, upload);
-    const address = `${origin(req)}${BLOB_PREFIX}/${asset.identifier}/${name}?sv=2020-10-02&se=2099-01-01&sig=${upload.signature}`;
+    const address = `${storageOrigin(req)}${BLOB_PREFIX}/${asset.identifier}/${name}?sv=2020-10-02&se=2099-01-01&sig=${upload.signature}`;
     res.json(ok('api.content.upload.url', { identifier: asset.identifier, pre_signed_url: address, url_expiry: '54000' }));
   });
 
