@@ -107,6 +107,25 @@ describe('the collection and question-set editor on the web build', () => {
     });
   });
 
+  describe('the metadata form and the framework', () => {
+    it('offers the terms of the item\'s framework in its category fields', async () => {
+      const definitions = categories();
+      (definitions[1].forms as any).create = { properties: [
+        { code: 'name', name: 'Name', label: 'Name', inputType: 'text', required: true, editable: true },
+        { code: 'board', name: 'Board', label: 'Board', inputType: 'select', dataType: 'text', editable: true },
+      ] };
+      await web.seed({ categories: definitions, content: [textbookRecord({ framework: 'kvb_k12' })] });
+      const { editor } = await open(textbookConfig());
+      const board = editor.page.locator('lib-meta-form').getByLabel('Board');
+      await expect.poll(async () => (await board.locator('option').allTextContents()).map((text) => text.trim()), SOON).toContain('Kelvra State Board');
+      await board.selectOption('Kelvra State Board');
+      await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).click();
+      await expect.poll(async () => (await saved('/action/collection/v1/hierarchy/update')).length, SOON).toBe(1);
+      const [update] = await saved('/action/collection/v1/hierarchy/update');
+      expect((update.body as any).request.data.nodesModified[TEXTBOOK]).toMatchObject({ root: true, metadata: { board: 'Kelvra State Board' } });
+    });
+  });
+
   describe('leaving', () => {
     it('leaves at once when nothing was changed', async () => {
       const { editor } = await open(questionSetConfig());
