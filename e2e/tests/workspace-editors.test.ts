@@ -16,7 +16,11 @@ const CHANNEL = {
   identifier: ORG, code: ORG, name: 'Kelvra Board of Education (online)', defaultFramework: 'kvb_k12',
   contentPrimaryCategories: ['Explanation Content', 'Course Assessment', 'Learning Resource'],
   collectionPrimaryCategories: ['Digital Textbook', 'Course', 'Content Playlist'],
-  frameworks: [{ identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', type: 'K-12' }],
+  frameworks: [{ identifier: 'kvb_k12', name: 'Kelvra K-12 (online)', type: 'K-12' }, { identifier: 'kvb_tpd', name: 'Teacher development', type: 'TPD' }],
+};
+const COURSE_DEFINITION = {
+  objectType: 'Collection', name: 'Course',
+  objectMetadata: { schema: { properties: { framework: { enum: ['K-12'] } } }, config: { frameworkMetadata: { targetFWType: ['TPD'] }, sourcingSettings: { collection: {} } } },
 };
 const STUDY_MATERIAL_FORM = {
   type: 'content', subType: 'resource', action: 'create', rootOrgId: '*',
@@ -47,7 +51,7 @@ describe('creating content and editing it under a lock in the web build', () => 
       users: [seededUser(CREATOR, 'Chitra', ['CONTENT_CREATOR']), seededUser(BOOK_CREATOR, 'Bala', ['BOOK_CREATOR']), seededUser(OTHER, 'Ira', ['CONTENT_CREATOR'])],
       channels: [CHANNEL],
       forms: [STUDY_MATERIAL_FORM, { type: 'questionset', subType: 'editor', action: 'display', rootOrgId: '*', data: { fields: [{ display: true }] } }],
-      categories: [QUESTION_SET_DEFINITION],
+      categories: [QUESTION_SET_DEFINITION, COURSE_DEFINITION],
       content: [LOCKED_BOOK, LOCKED_LESSON, OWN_LESSON],
       locks: [othersLock(LOCKED_BOOK.identifier), othersLock(LOCKED_LESSON.identifier)],
     });
@@ -114,6 +118,17 @@ describe('creating content and editing it under a lock in the web build', () => 
       name: 'Fractions for Class 4', primaryCategory: 'Learning Resource', mimeType: TCML, createdBy: CREATOR, creator: 'Chitra',
       createdFor: [ORG], framework: 'kvb_k12', contentType: 'Resource', description: 'Enter description for the study material',
     });
+    await context.close();
+  });
+
+  it('creates a course from its card without a form, in the channel framework of its first target type', async () => {
+    const { context, page } = await open(CREATOR, '/workspace/content/create');
+    await page.locator('[data-card="course"]').click();
+    await page.waitForURL((url) => /^\/workspace\/edit\/Course\/[^/]+\/draft\/Draft$/.test(url.pathname));
+    const courses = (await sent('/api/content/v1/create')).map((request) => (request.body as any).request.content).filter((content) => content.contentType === 'Course');
+    expect(courses).toHaveLength(1);
+    expect(courses[0]).toMatchObject({ primaryCategory: 'Course', targetFWIds: ['kvb_tpd'], mimeType: COLLECTION, createdBy: CREATOR, name: 'Untitled Course' });
+    expect(courses[0]).not.toHaveProperty('framework');
     await context.close();
   });
 
