@@ -108,14 +108,18 @@ describe('the collection and question-set editor on the web build', () => {
   });
 
   describe('the metadata form and the framework', () => {
-    it('offers the terms of the item\'s framework in its category fields', async () => {
+    it('offers the category\'s frameworks and the terms of the item\'s framework in its fields', async () => {
       const definitions = categories();
       (definitions[1].forms as any).create = { properties: [
         { code: 'name', name: 'Name', label: 'Name', inputType: 'text', required: true, editable: true },
         { code: 'board', name: 'Board', label: 'Board', inputType: 'select', dataType: 'text', editable: true },
       ] };
+      (definitions[1].objectMetadata.schema.properties as any).framework = { enum: ['kvb_k12', 'kvb_open'] };
+      (definitions[1].forms as any).create.properties.push({ code: 'framework', name: 'Framework', label: 'Framework', inputType: 'framework', dataType: 'text', editable: true });
       await web.seed({ categories: definitions, content: [textbookRecord({ framework: 'kvb_k12' })] });
       const { editor } = await open(textbookConfig());
+      const framework = editor.page.locator('lib-meta-form').getByLabel('Framework');
+      await expect.poll(async () => (await framework.locator('option').allTextContents()).map((text) => text.trim()).slice(1), SOON).toEqual(['Kelvra K-12 (online)', 'Kelvra Open Schooling (online)']);
       const board = editor.page.locator('lib-meta-form').getByLabel('Board');
       await expect.poll(async () => (await board.locator('option').allTextContents()).map((text) => text.trim()), SOON).toContain('Kelvra State Board');
       await board.selectOption('Kelvra State Board');

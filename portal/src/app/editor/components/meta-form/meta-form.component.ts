@@ -119,7 +119,10 @@ export class MetaFormComponent implements OnChanges, OnDestroy {
       const category = categories.find((entry: any) => entry.code === (field.sourceCategory ?? field.code));
       if (category) field.terms = category.terms ?? [];
       if (this.isReviewMode()) field.editable = this.ifFieldIsEditable(field.code);
-      if (field.inputType === 'framework') field.options = this.getFramework();
+      if (field.inputType === 'framework') {
+        field.options = this.getFramework();
+        field.range = this.frameworkService.frameworkValues;
+      }
       if (field.code === 'showTimer') field.options = this.showTimer();
     }
     const withoutIcon = (list: any[]) => list.filter((entry: any) => entry?.code !== 'appIcon');
