@@ -65,7 +65,7 @@ function resourceDocument(random: () => number, identifier: string, visibility: 
     gradeLevel: [grade],
     subject: [subject],
     audience: [random() < 0.8 ? 'Student' : 'Teacher'],
-    publisher: pick(random, ['SCERT', 'NCERT', 'DIKSHA Partners', 'State Board']),
+    publisher: pick(random, ['SCERT', 'NCERT', 'State Partners', 'State Board']),
     channel: '0130000000000000001',
     language: [pick(random, MEDIUMS)],
     keywords: [topic, subject, grade],

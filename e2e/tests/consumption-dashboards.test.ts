@@ -18,7 +18,7 @@ describe('consumption and organisation dashboards in the web build', () => {
     await web.seed({
       users: [seededUser(CREATOR, 'Kavya', ['CONTENT_CREATOR']), seededUser(ADMIN, 'Asha', ['ORG_ADMIN'])],
       orgs: [DEMO_ORG, { id: 'other-org', orgName: 'Another board', isRootOrg: true, status: 1 }],
-      content: [{ identifier: COURSE, name: 'Fractions course', status: 'Live', contentType: 'Course', primaryCategory: 'Course', createdBy: CREATOR, mimeType: 'application/vnd.ekstep.content-collection', channel: DEMO_ORG.channel }],
+      content: [{ identifier: COURSE, name: 'Fractions course', status: 'Live', contentType: 'Course', primaryCategory: 'Course', createdBy: CREATOR, mimeType: 'application/vnd.tamsel.content-collection', channel: DEMO_ORG.channel }],
       courseConsumption: [{
         courseId: COURSE, createdBy: CREATOR,
         snapshot: {

@@ -4,7 +4,7 @@ import { QUESTION_MIME_TYPE } from '@tamsel/contracts';
 export const editorPlayerConfig = {
   playerConfig: {
     context: { mode: 'play', partner: [], pdata: { id: '', ver: '1.0', pid: 'varnel-portal' }, contentId: '', sid: '', uid: '', timeDiff: 0, channel: '', tags: [], did: '', contextRollup: {}, objectRollup: {} },
-    config: { showEndPage: false, endPage: [], showStartPage: true, host: '', overlay: { showUser: false }, splash: { text: '', icon: '', bgImage: 'assets/icons/splacebackground_1.png', webLink: '' }, apislug: '/action', repos: ['/sunbird-plugins/renderer'], plugins: [] },
+    config: { showEndPage: false, endPage: [], showStartPage: true, host: '', overlay: { showUser: false }, apislug: '/action', plugins: [] },
     metadata: {},
     data: {},
   },
