@@ -242,6 +242,37 @@ describe('the question editor on the web build', () => {
     expect(node.metadata.solutions).toEqual([{ id: expect.any(String), type: 'video', value: 'do_qe_vid_thumb' }]);
   });
 
+  it('writes a formula in the equation frame, reopens it by double-click and leaves it by the backdrop, all from this site', async () => {
+    const { editor, outside } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    await questionText(page).click();
+    await page.locator('lib-question .question-text').getByRole('button', { name: 'Add Equations' }).click();
+    const frame = page.locator('#mathModalIframe');
+    await frame.waitFor();
+    expect(await frame.evaluate((element) => [getComputedStyle(element).width, getComputedStyle(element).height])).toEqual(['500px', '480px']);
+    await page.locator('#iframeBackdrop').waitFor();
+    const equation = page.frameLocator('#mathModalIframe');
+    // Spaces, an ampersand and quotes in the source come back as they were written.
+    const source = 'x \\& y = "c d"';
+    await equation.locator('#math-source').fill(source);
+    await equation.getByRole('button', { name: 'Insert equation' }).click();
+    const image = questionText(page).locator('img[data-mathtext]');
+    await image.waitFor({ state: 'attached' });
+    expect(await image.getAttribute('data-mathtext')).toBe(encodeURIComponent(source));
+    expect(await image.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(await frame.count()).toBe(0);
+
+    await image.dblclick();
+    await frame.waitFor();
+    await expect.poll(() => equation.locator('#math-source').inputValue(), SOON).toBe(source);
+    await page.locator('#iframeBackdrop').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => frame.count(), SOON).toBe(0);
+    expect(await page.locator('#iframeBackdrop').count()).toBe(0);
+    expect(await questionText(page).locator('img[data-mathtext]').count()).toBe(1);
+    expect(outside).toEqual([]);
+  });
+
   it('previews the one question without start page, timer or submit', async () => {
     const { editor } = await open();
     await createNew(editor, MCQ);

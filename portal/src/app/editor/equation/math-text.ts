@@ -138,8 +138,8 @@ export const MathText = Extension.create<Record<string, never>, { modal?: MathMo
   },
 
   addProseMirrorPlugins() {
-    const storage = this.storage;
-    return [mathDoubleClick(() => storage.modal)];
+    const editor = this.editor;
+    return [mathDoubleClick(() => (editor.storage as unknown as Record<string, { modal?: MathModal }>)['MathText']?.modal)];
   },
 });
 
@@ -152,8 +152,10 @@ function mathDoubleClick(modal: () => MathModal | undefined): Plugin {
           const document = view.dom.ownerDocument;
           if (!document.getElementById(MATH_FRAME_ID) && target instanceof HTMLImageElement && target.hasAttribute('data-mathtext')) {
             // The answer replaces the image: it is the selection the insertion overwrites.
-            const position = view.posAtDOM(target, 0);
-            view.dispatch(view.state.tr.setSelection(NodeSelection.create(view.state.doc, position)));
+            const { doc } = view.state;
+            const at = view.posAtDOM(target, 0);
+            const position = [at, at - 1].find((candidate) => candidate >= 0 && doc.nodeAt(candidate)?.type.name === 'image');
+            if (position !== undefined) view.dispatch(view.state.tr.setSelection(NodeSelection.create(doc, position)));
             modal()?.loadIframeModal('dbClick', target, event);
           }
           event.preventDefault();

@@ -25,7 +25,7 @@ export interface AnswerOutput<T> {
     <div class="answer-field">
       <div class="answer-label">
         <span>{{ label('lbl.answers') }}</span><span class="required" aria-hidden="true">*</span>
-        <span class="info" tabindex="0" [attr.aria-label]="label('lbl.answersPopupText')">ⓘ<span class="info-popup" role="tooltip">{{ label('lbl.answersPopupText') }}</span></span>
+        <span class="info" tabindex="0" [attr.aria-label]="label('lbl.answersPopupText')">i<span class="info-popup" role="tooltip">{{ label('lbl.answersPopupText') }}</span></span>
       </div>
       <lib-richtext-tool [editorDataInput]="editorState()?.answer" (editorDataOutput)="editorDataHandler($event)" />
       @if (showFormError() && !editorState()?.answer) {
@@ -36,7 +36,7 @@ export interface AnswerOutput<T> {
   styles: `
     .answer-label { display: flex; align-items: center; gap: 4px; margin: 12px 0 6px; font-weight: 600; }
     .required { color: #d32f2f; }
-    .info { position: relative; cursor: help; color: #555; }
+    .info { position: relative; display: inline-flex; align-items: center; justify-content: center; width: 16px; height: 16px; border: 1px solid #777; border-radius: 50%; cursor: help; color: #555; font-size: 11px; font-weight: 700; font-style: italic; }
     .info-popup { visibility: hidden; opacity: 0; position: absolute; left: 50%; bottom: 130%; transform: translateX(-50%); width: 220px; padding: 6px 8px; border-radius: 4px; background: #222; color: #fff; font-size: 12px; font-weight: 400; z-index: 5; transition: opacity 0s, visibility 0s; }
     .info:hover .info-popup, .info:focus .info-popup { visibility: visible; opacity: 1; transition-delay: 500ms; }
     .answer-error { margin: 4px 0 0; color: #d32f2f; font-size: 12px; }
