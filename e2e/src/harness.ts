@@ -294,6 +294,16 @@ export async function recordToasts(context: BrowserContext): Promise<SeenToast[]
   return seen;
 }
 
+/** A page of the web build at `path`, signed in as a seeded user, its toasts recorded, once the portal has started. */
+export async function openSignedIn(web: WebPortal, userId: string, path: string): Promise<{ context: BrowserContext; page: Page; toasts: SeenToast[] }> {
+  const context = await web.signIn(userId);
+  const toasts = await recordToasts(context);
+  const page = await context.newPage();
+  await page.goto(new URL(path, web.portalUrl).href);
+  await portalStarted(page);
+  return { context, page, toasts };
+}
+
 /** The text of a label of the English bundle the service serves, when it has one. */
 export async function englishLabel(portalUrl: string, path: string): Promise<string | undefined> {
   const answer = await fetch(new URL('/resourcebundles/v1/readLang/en', portalUrl), { redirect: 'manual' });

@@ -1,7 +1,6 @@
 import { seededUser } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabel, openSignedIn, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const OWNER = 'bt-owner';
 const MENTOR = 'bt-mentor';
@@ -36,14 +35,7 @@ describe('course batches in the workspace of the web build', () => {
 
   afterAll(() => web?.stop());
 
-  async function open(userId: string, path: string): Promise<{ context: BrowserContext; page: Page; toasts: SeenToast[] }> {
-    const context = await web.signIn(userId);
-    const toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, web.portalUrl).href);
-    await portalStarted(page);
-    return { context, page, toasts };
-  }
+  const open = (userId: string, path: string) => openSignedIn(web, userId, path);
 
   it('shows a mentor who did not create the batch its details to view only, with Update off', async () => {
     const { context, page } = await open(MENTOR, '/workspace/content/batches/assigned');

@@ -1,7 +1,7 @@
 import { seededUser } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabel, openSignedIn, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const CREATOR = 'ws-creator';
 const BOOK_CREATOR = 'ws-book-creator';
@@ -40,14 +40,7 @@ describe('the workspace frame and its create page in the web build', () => {
 
   afterAll(() => web?.stop());
 
-  async function open(userId: string, path: string): Promise<{ context: BrowserContext; page: Page; toasts: SeenToast[] }> {
-    const context = await web.signIn(userId);
-    const toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, web.portalUrl).href);
-    await portalStarted(page);
-    return { context, page, toasts };
-  }
+  const open = (userId: string, path: string) => openSignedIn(web, userId, path);
 
   const sideLinks = (page: Page) => page.locator('app-workspacesidebar a[data-id]');
 

@@ -1,7 +1,6 @@
 import { seededUser } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabel, openSignedIn, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const ORG = '0131000000000000001';
 const CREATOR = 'ed-creator';
@@ -64,14 +63,7 @@ describe('creating content and editing it under a lock in the web build', () => 
 
   afterAll(() => web?.stop());
 
-  async function open(userId: string, path: string): Promise<{ context: BrowserContext; page: Page; toasts: SeenToast[] }> {
-    const context = await web.signIn(userId);
-    const toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, web.portalUrl).href);
-    await portalStarted(page);
-    return { context, page, toasts };
-  }
+  const open = (userId: string, path: string) => openSignedIn(web, userId, path);
 
   const sent = async (path: string, method = 'POST', id?: string) =>
     (await web.requests(path)).filter((request) => request.method === method && (!id || JSON.stringify(request.body ?? '').includes(id) || request.path.includes(id)));

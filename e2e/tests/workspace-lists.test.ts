@@ -1,8 +1,8 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { DEMO_ORG, seededUser } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabel, openSignedIn, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const PAGE_LIMIT = 9;
 const CREATOR = 'wl-creator';
@@ -68,12 +68,6 @@ const SCENARIO = {
   ],
 };
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  toasts: SeenToast[];
-}
-
 describe('the workspace content lists in the web build', () => {
   let web: WebPortal;
   const labels: Record<string, string> = {};
@@ -90,14 +84,7 @@ describe('the workspace content lists in the web build', () => {
 
   afterAll(() => web?.stop());
 
-  async function open(userId: string, path: string): Promise<Opened> {
-    const context = await web.signIn(userId);
-    const toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, web.portalUrl).href);
-    await portalStarted(page);
-    return { context, page, toasts };
-  }
+  const open = (userId: string, path: string) => openSignedIn(web, userId, path);
 
   /** The list searches the platform was sent since `since`, as their requests. */
   async function listSearches(since: number, status?: string): Promise<any[]> {

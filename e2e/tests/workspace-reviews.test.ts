@@ -1,7 +1,6 @@
 import { seededUser } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
+import { englishLabel, openSignedIn, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const CREATOR = 'rv-creator';
 const REVIEWER = 'rv-reviewer';
@@ -45,14 +44,7 @@ describe('reviewing content in the web build', () => {
 
   afterAll(() => web?.stop());
 
-  async function open(userId: string, path: string): Promise<{ context: BrowserContext; page: Page; toasts: SeenToast[] }> {
-    const context = await web.signIn(userId);
-    const toasts = await recordToasts(context);
-    const page = await context.newPage();
-    await page.goto(new URL(path, web.portalUrl).href);
-    await portalStarted(page);
-    return { context, page, toasts };
-  }
+  const open = (userId: string, path: string) => openSignedIn(web, userId, path);
 
   it('accepts a flag with exactly the version read, then opens the flagged list', async () => {
     const { context, page, toasts } = await open(FLAG_REVIEWER, `/workspace/content/flag/content/${FLAGGED.identifier}`);
