@@ -109,6 +109,13 @@ export class MathModal {
   }
 }
 
+/** The editor's modal, made when first needed. */
+function modalOf(editor: Editor): MathModal {
+  const storage = (editor.storage as unknown as Record<string, { modal?: MathModal }>)['MathText'];
+  storage.modal ??= new MathModal(editor);
+  return storage.modal;
+}
+
 /** The editor feature: the toolbar's "MathText" command and the double-click on an equation image. */
 export const MathText = Extension.create<Record<string, never>, { modal?: MathModal }>({
   name: 'MathText',
@@ -118,12 +125,8 @@ export const MathText = Extension.create<Record<string, never>, { modal?: MathMo
     return {};
   },
 
-  onCreate() {
-    this.storage.modal = new MathModal(this.editor);
-  },
-
   onDestroy() {
-    this.storage.modal?.removeIframeModal();
+    (this.editor.storage as unknown as Record<string, { modal?: MathModal }>)['MathText']?.modal?.removeIframeModal();
   },
 
   addCommands() {
@@ -131,7 +134,7 @@ export const MathText = Extension.create<Record<string, never>, { modal?: MathMo
       openMathText: () => ({ editor }) => {
         // One modal at a time: while the frame is there the button does nothing.
         if (editor.view.dom.ownerDocument.getElementById(MATH_FRAME_ID)) return false;
-        (editor.storage as unknown as Record<string, { modal?: MathModal }>)['MathText'].modal?.loadIframeModal('btnClick');
+        modalOf(editor).loadIframeModal('btnClick');
         return true;
       },
     };
@@ -139,11 +142,11 @@ export const MathText = Extension.create<Record<string, never>, { modal?: MathMo
 
   addProseMirrorPlugins() {
     const editor = this.editor;
-    return [mathDoubleClick(() => (editor.storage as unknown as Record<string, { modal?: MathModal }>)['MathText']?.modal)];
+    return [mathDoubleClick(() => modalOf(editor))];
   },
 });
 
-function mathDoubleClick(modal: () => MathModal | undefined): Plugin {
+function mathDoubleClick(modal: () => MathModal): Plugin {
   return new Plugin({
     props: {
       handleDOMEvents: {
@@ -156,7 +159,7 @@ function mathDoubleClick(modal: () => MathModal | undefined): Plugin {
             const at = view.posAtDOM(target, 0);
             const position = [at, at - 1].find((candidate) => candidate >= 0 && doc.nodeAt(candidate)?.type.name === 'image');
             if (position !== undefined) view.dispatch(view.state.tr.setSelection(NodeSelection.create(doc, position)));
-            modal()?.loadIframeModal('dbClick', target, event);
+            modal().loadIframeModal('dbClick', target, event);
           }
           event.preventDefault();
           return true;
