@@ -11,12 +11,13 @@ import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../services/workspace.service';
+import { ChecklistGroupsComponent } from './checklist-groups.component';
 import type { CheckList } from './request-changes-popup.component';
 
 /** The reviewer ticks every check of the publish checklist, then publishes the item. */
 @Component({
   selector: 'app-publish-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
+  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent],
   templateUrl: './publish-popup.component.html',
   styleUrl: './checklist-popup.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,10 +57,6 @@ export class PublishPopup implements OnInit {
     const checked = this.checked();
     this.checked.set(checked.includes(item) ? checked.filter((text) => text !== item) : [...checked, item]);
     this.isDisabled.set(this.checked().length < this.allChecks().length);
-  }
-
-  isTicked(item: string): boolean {
-    return this.checked().includes(item);
   }
 
   submitPublishChanges(modal: ModalWrapperComponent): void {

@@ -12,6 +12,7 @@ import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../services/workspace.service';
+import { ChecklistGroupsComponent } from './checklist-groups.component';
 
 /** A checklist as its form definition gives it. */
 export interface CheckList {
@@ -24,7 +25,7 @@ export interface CheckList {
 /** Sends a reviewed item back to its creator with the ticked reasons and a comment. */
 @Component({
   selector: 'app-request-changes-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, FormsModule],
+  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent, FormsModule],
   templateUrl: './request-changes-popup.component.html',
   styleUrl: './checklist-popup.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
