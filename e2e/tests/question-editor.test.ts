@@ -130,6 +130,18 @@ describe('the question editor on the web build', () => {
     await expect.poll(() => treeTitles(page), SOON).toEqual(['Fractions quiz', 'Which is the largest?', 'Explain halves', 'Is 2/4 a half?', MCQ]);
   });
 
+  it('goes back to the set with a toast when the set cannot be read for a new question', async () => {
+    const { editor, toasts } = await open();
+    await web.control.faults({ status: 500, paths: ['/action/questionset/v2/hierarchy/do_qe_set'], times: 1 });
+    await selectNode(editor, 'Fractions quiz');
+    await editor.page.getByRole('button', { name: editor.label('button_labels.create_new_btn_label') }).click();
+    await editor.page.getByRole('option', { name: MCQ }).click();
+    await editor.page.getByRole('button', { name: editor.label('button_labels.next_btn_label') }).click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain('Fetching question set details failed. Please try again...');
+    await expect.poll(() => editor.page.locator('lib-hierarchy-tree').count(), SOON).toBe(1);
+    expect(await editor.page.locator('lib-question').count()).toBe(0);
+  });
+
   it('opens a stored question of four options with its answer and saves it under its own id', async () => {
     const { editor, toasts } = await open();
     const { page } = editor;

@@ -148,7 +148,11 @@ export class QuestionComponent implements OnInit, OnDestroy {
           if (this.questionId) this.readExisting(this.questionId);
           else this.startNew();
         },
-        error: (failure) => this.editorService.apiErrorHandling(failure, { errorMsg: FETCH_SET_FAILED }),
+        // Without its set the page cannot place the question: it says so and goes back to the set.
+        error: (failure) => {
+          this.editorService.apiErrorHandling(failure, { errorMsg: FETCH_SET_FAILED });
+          this.redirectToQuestionset();
+        },
       }),
     );
   }
