@@ -7,11 +7,12 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
 import { ReviewPlayerBase } from './review-player-base';
+import { ReviewErrorComponent } from './review-error.component';
 
 /** A flagged item played for the flag reviewer, who accepts or discards the flag. */
 @Component({
   selector: 'app-flag-content-player',
-  imports: [PlayerComponent, LoaderComponent, LabelPipe, PermissionDirective, ContentPlayerMetadataComponent],
+  imports: [PlayerComponent, LoaderComponent, LabelPipe, PermissionDirective, ContentPlayerMetadataComponent, ReviewErrorComponent],
   template: `
     <div class="ws-review">
       <div class="ws-review__main">
@@ -42,13 +43,7 @@ import { ReviewPlayerBase } from './review-player-base';
       </div>
     </div>
     @if (showError()) {
-      <div class="ws-review__error" role="alert">
-        <h2 class="ws-review__error-text">{{ errorMessage() }}</h2>
-        <div class="ws-review__actions">
-          <button type="button" class="zq-btn zq-btn-secondary" (click)="tryAgain()">{{ 'frmelmnts.btn.tryagain' | label }}</button>
-          <button type="button" class="zq-btn ws-review__danger" (click)="close()">{{ 'frmelmnts.btn.close' | label }}</button>
-        </div>
-      </div>
+      <app-review-error [message]="errorMessage()" (tryAgain)="tryAgain()" (closed)="close()" />
     }
   `,
   styleUrl: './review-player.css',

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PlayerComponent } from '../../playback/player/player.component';
-import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
 import { ReviewPlayerBase } from './review-player-base';
+import { ReviewErrorComponent } from './review-error.component';
 
 /** An item the user submitted for review, played as it stands, without actions. */
 @Component({
   selector: 'app-review-submission-player',
-  imports: [PlayerComponent, LoaderComponent, LabelPipe, ContentPlayerMetadataComponent],
+  imports: [PlayerComponent, LoaderComponent, ContentPlayerMetadataComponent, ReviewErrorComponent],
   template: `
     <div class="ws-review">
       <div class="ws-review__main">
@@ -31,13 +31,7 @@ import { ReviewPlayerBase } from './review-player-base';
       </div>
     </div>
     @if (showError()) {
-      <div class="ws-review__error" role="alert">
-        <h2 class="ws-review__error-text">{{ errorMessage() }}</h2>
-        <div class="ws-review__actions">
-          <button type="button" class="zq-btn zq-btn-secondary" (click)="tryAgain()">{{ 'frmelmnts.btn.tryagain' | label }}</button>
-          <button type="button" class="zq-btn ws-review__danger" (click)="close()">{{ 'frmelmnts.btn.close' | label }}</button>
-        </div>
-      </div>
+      <app-review-error [message]="errorMessage()" (tryAgain)="tryAgain()" (closed)="close()" />
     }
   `,
   styleUrl: './review-player.css',

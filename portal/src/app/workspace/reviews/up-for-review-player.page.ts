@@ -11,6 +11,7 @@ import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
 import { ReviewCommentsComponent } from './review-comments.component';
 import { ReviewPlayerBase } from './review-player-base';
+import { ReviewErrorComponent } from './review-error.component';
 
 const TCML = 'application/vnd.tamsel.tcml-archive';
 const REVIEWER_ROLES = ['CONTENT_REVIEWER', 'CONTENT_REVIEW', 'BOOK_REVIEWER', 'FLAG_REVIEWER'];
@@ -20,7 +21,7 @@ const REVIEWER_ROLES = ['CONTENT_REVIEWER', 'CONTENT_REVIEW', 'BOOK_REVIEWER', '
   selector: 'app-up-for-review-player',
   imports: [
     RouterOutlet, PlayerComponent, LoaderComponent, LabelPipe, PermissionDirective, TelemetryInteractDirective, LandingSectionComponent,
-    ContentPlayerMetadataComponent, ReviewCommentsComponent,
+    ContentPlayerMetadataComponent, ReviewCommentsComponent, ReviewErrorComponent,
   ],
   template: `
     <app-landing-section [layoutConfiguration]="layoutConfiguration()" [noTitle]="true" />
@@ -66,13 +67,7 @@ const REVIEWER_ROLES = ['CONTENT_REVIEWER', 'CONTENT_REVIEW', 'BOOK_REVIEWER', '
       </div>
     </div>
     @if (showError()) {
-      <div class="ws-review__error" role="alert">
-        <h2 class="ws-review__error-text">{{ errorMessage() }}</h2>
-        <div class="ws-review__actions">
-          <button type="button" class="zq-btn zq-btn-secondary" (click)="tryAgain()">{{ 'frmelmnts.btn.tryagain' | label }}</button>
-          <button type="button" class="zq-btn ws-review__danger" (click)="close()">{{ 'frmelmnts.btn.close' | label }}</button>
-        </div>
-      </div>
+      <app-review-error [message]="errorMessage()" (tryAgain)="tryAgain()" (closed)="close()" />
     }
     <router-outlet />
   `,
