@@ -4,7 +4,7 @@ import type { CheckList } from './request-changes-popup.component';
 /** A review checklist's title and its groups of boxes, ticked as `ticked` says; a click asks to toggle that box. */
 @Component({
   selector: 'app-checklist-groups',
-  host: { style: 'display: block' },
+  host: { style: 'display: flex; flex-direction: column; gap: 12px' },
   template: `
     <h3 class="ws-checklist__title">{{ checklist().title }}</h3>
     <div class="ws-checklist__grid">
