@@ -191,6 +191,8 @@ describe("the editors' form on the test page", () => {
       // A clear forgets the parts: the next minute starts from hour 00.
       await page.getByRole('button', { name: 'Clear' }).first().click();
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBeNull();
+      // The boxes are emptied on the next render; a key typed into the old full box would be dropped.
+      await expect.poll(async () => [await hour.inputValue(), await minute.inputValue()], SOON).toEqual(['', '']);
       await minute.pressSequentially('30');
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('00:30:00');
     });
