@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 90000,
     pool: 'forks',
-    setupFiles: ['relvox/src/testing/testLogs.ts'],
+    setupFiles: ['relvox/src/testing/testLogs.ts', 'scripts/test-patience.ts'],
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -13,7 +13,7 @@ const WORKSPACES: Record<string, { dependencies?: string[]; devDependencies?: st
   contracts: {},
   relvox: { dependencies: ['contracts'] },
   service: { dependencies: ['contracts', 'relvox'], devDependencies: ['platform-sim'] },
-  shell: { dependencies: ['contracts', 'relvox', 'service'] },
+  shell: { dependencies: ['relvox', 'service'] },
   telemetry: { dependencies: ['contracts'] },
   portal: { dependencies: ['contracts', 'telemetry'] },
   'platform-sim': { dependencies: ['contracts'] },
@@ -28,6 +28,10 @@ function names(list: string[] = []): Record<string, string> {
   return Object.fromEntries(list.map((name) => [`@kv/${name}`, '1.0.0']));
 }
 
+function versions(list: string[]): Record<string, string> {
+  return Object.fromEntries(list.map((name) => [name, '^1.0.0']));
+}
+
 /** A small repository whose imports all keep to the layers. */
 function layeredTree(): string {
   const root = mkdtempSync(join(tmpdir(), 'layers-'));
@@ -39,6 +43,9 @@ function layeredTree(): string {
   write(root, 'relvox/src/index.ts', "import { COLLECTION } from '@kv/contracts';\nexport const kind = COLLECTION;\n");
   write(root, 'service/src/server.ts', "import { kind } from '@kv/relvox';\nimport { join } from 'node:path';\nexport const where = join(kind);\n");
   write(root, 'service/src/server.test.ts', "import { PlatformSim } from '@kv/platform-sim';\nimport { where } from './server.ts';\n");
+  write(root, 'service/src/kinds.ts', "export { COLLECTION } from '@kv/contracts';\n");
+  write(root, 'telemetry/src/index.ts', "import { COLLECTION } from '@kv/contracts';\n");
+  write(root, 'platform-sim/src/index.ts', "import { COLLECTION } from '@kv/contracts';\n");
   write(root, 'shell/src/main.ts', "import { where } from '@kv/service';\nimport { kind } from '../../relvox/src/index.ts';\n");
   write(root, 'portal/src/app/page.ts', "import { COLLECTION } from '@kv/contracts';\nimport type { Event } from '@kv/telemetry';\n");
   write(root, 'portal/src/app/page.test.ts', "import { readFileSync } from 'node:fs';\n");
@@ -84,6 +91,48 @@ describe('the import-boundary check', () => {
     write(root, 'shell/package.json', JSON.stringify({ name: '@kv/shell', dependencies: names(['relvox', 'service']) }));
     write(root, 'shell/src/kinds.ts', "import { COLLECTION } from '@kv/contracts';\n");
     expect(checkLayers(root)).toEqual(['shell/src/kinds.ts: imports contracts, which shell/package.json does not name']);
+  });
+
+  it.each([
+    ['shipped code imports a package no list declares', 'shell/src/port.ts', "import getPort from 'get-port';", [], [], 'shell/src/port.ts: imports "get-port", which shell/package.json does not declare in its dependencies'],
+    ['shipped code imports a package declared for development only', 'shell/src/port.ts', "import getPort from 'get-port/index.js';", [], ['get-port'], 'shell/src/port.ts: imports "get-port/index.js", which shell/package.json does not declare in its dependencies'],
+    ['a test imports a package no list declares', 'shell/src/port.test.ts', "import * as cheerio from 'cheerio';", [], [], 'shell/src/port.test.ts: imports "cheerio", which shell/package.json does not declare'],
+    ['a dependency is declared that no file uses', 'shell/src/port.ts', "export const port = 0;", ['uuid'], [], 'shell/package.json: declares "uuid", which no file of shell uses'],
+    ['the types of a package no file imports are declared', 'shell/src/port.ts', "export const port = 0;", [], ['@types/express'], 'shell/package.json: declares "@types/express", which no file of shell uses'],
+  ])('refuses the tree when %s', (_case, path, source, dependencies, devDependencies, problem) => {
+    write(root, 'shell/package.json', JSON.stringify({ name: '@kv/shell', dependencies: { ...names(WORKSPACES.shell.dependencies), ...versions(dependencies) }, devDependencies: versions(devDependencies) }));
+    write(root, path, `${source}\n`);
+    expect(checkLayers(root)).toEqual([problem]);
+  });
+
+  it('accepts packages the workspace uses: imported by its code or its tests, typed, run by a script or named for a tool', () => {
+    write(root, 'shell/package.json', JSON.stringify({
+      name: '@kv/shell',
+      scripts: { build: 'node build.mjs' },
+      dependencies: { ...names(WORKSPACES.shell.dependencies), ...versions(['express', '@scope/widgets']) },
+      devDependencies: versions(['@types/express', 'cheerio', 'esbuild', 'jsdom', 'axe-core', 'material-icons']),
+    }));
+    write(root, 'shell/src/http.ts', "import express from 'express';\nimport { widget } from '@scope/widgets/button';\n");
+    write(root, 'shell/src/http.test.ts', "// @vitest-environment jsdom\nimport { load } from 'cheerio';\nconst axe = require.resolve('axe-core');\n");
+    write(root, 'shell/build.mjs', "import { build } from 'esbuild';\n");
+    write(root, 'shell/src/icons.json', JSON.stringify({ styles: ['node_modules/material-icons/iconfont/material-icons.css'] }));
+    expect(checkLayers(root)).toEqual([]);
+  });
+
+  it('refuses an import circle between the files of a workspace, type-only imports included, naming its files', () => {
+    write(root, 'service/src/queue.ts', "import { runJob } from './jobs/run.ts';\nexport const queue = [runJob];\n");
+    write(root, 'service/src/jobs/run.ts', "import { report } from '../report.js';\nexport const runJob = report;\n");
+    write(root, 'service/src/report.ts', "import type { queue } from './queue.ts';\nexport const report = (q: typeof queue) => q;\n");
+    expect(checkLayers(root)).toEqual([
+      'service/src/jobs/run.ts: import circle service/src/jobs/run.ts → service/src/report.ts → service/src/queue.ts → service/src/jobs/run.ts',
+    ]);
+  });
+
+  it('accepts files that share a type from a file below them', () => {
+    write(root, 'service/src/job.ts', 'export interface Job { id: string }\n');
+    write(root, 'service/src/queue.ts', "import type { Job } from './job.ts';\nimport { runJob } from './run.ts';\nexport const queue: Job[] = [runJob()];\n");
+    write(root, 'service/src/run.ts', "import type { Job } from './job.ts';\nexport const runJob = (): Job => ({ id: '1' });\n");
+    expect(checkLayers(root)).toEqual([]);
   });
 
   it('fails as a program on a tree with a wrong import, naming the file', () => {

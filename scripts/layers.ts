@@ -1,6 +1,7 @@
 // The import-boundary check run by `npm test`: every import between workspaces points down a layer,
 // test-only workspaces are reached only from tests, browser code reaches no Node module, and each
-// workspace's package.json names the workspaces it imports.
+// workspace's package.json names the packages it imports and no package it does not use, and no files of
+// a workspace import one another in a circle.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -43,15 +44,20 @@ export function isTestCode(path: string): boolean {
   return /\.test\.[mc]?[jt]s$/.test(path) || path.split(/[\\/]/).includes('testing');
 }
 
-function sourceFiles(folder: string): string[] {
+/** The files below a folder whose names pass the test, outside hidden, installed and built folders. */
+function filesBelow(folder: string, wanted: (name: string) => boolean): string[] {
   const files: string[] = [];
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     if (entry.name.startsWith('.') || SKIPPED_FOLDERS.has(entry.name)) continue;
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) files.push(...sourceFiles(path));
-    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) files.push(path);
+    if (entry.isDirectory()) files.push(...filesBelow(path, wanted));
+    else if (wanted(entry.name)) files.push(path);
   }
   return files;
+}
+
+function sourceFiles(folder: string): string[] {
+  return filesBelow(folder, (name) => SOURCE.test(name) && !name.endsWith('.d.ts'));
 }
 
 function specifiers(path: string): string[] {
@@ -74,8 +80,66 @@ function isNodeModule(specifier: string): boolean {
 
 interface PackageJson {
   name?: string;
+  scripts?: Record<string, string>;
+  bin?: string | Record<string, string>;
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
+  peerDependencies?: Record<string, string>;
+}
+
+function readPackage(path: string): PackageJson | undefined {
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as PackageJson) : undefined;
+}
+
+/** The package a bare import reaches ("@scope/name" or "name"), or undefined for a path or a Node module. */
+export function packageOf(specifier: string): string | undefined {
+  if (specifier.startsWith('.') || specifier.startsWith('/') || isNodeModule(specifier)) return undefined;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** The package whose types an "@types/..." package holds ("@types/a__b" is "@a/b"). */
+function typedPackage(name: string): string | undefined {
+  if (!name.startsWith('@types/')) return undefined;
+  const typed = name.slice('@types/'.length);
+  return typed.includes('__') ? `@${typed.replace('__', '/')}` : typed;
+}
+
+const CONFIG_FILE = /\.(json|html|css|scss)$/;
+const SKIPPED_CONFIG = new Set(['package.json', 'package-lock.json']);
+
+/** Configuration and page files: a tool or a page may load a package they name without an import. */
+function configFiles(folder: string): string[] {
+  return filesBelow(folder, (name) => CONFIG_FILE.test(name) && !SKIPPED_CONFIG.has(name));
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/** Whether a text loads the package without an import: a quoted module name, a path through node_modules, a test environment. */
+function namesPackage(text: string, name: string): boolean {
+  const quoted = new RegExp(`['"\`]${escaped(name)}([/:][^'"\`]*)?['"\`]|node_modules/${escaped(name)}/|@vitest-environment ${escaped(name)}\\b`);
+  return quoted.test(text);
+}
+
+/** Packages a tool loads by its own default, where no file of ours names them: the portal's unit-test builder runs jsdom. */
+const LOADED_BY_TOOL: Record<string, string[]> = { '@angular/build': ['jsdom'] };
+
+/**
+ * Whether a declared package is used without being imported: its types serve an imported package, another
+ * declared package needs it beside itself, a script of the workspace runs it, or a file names it for a tool.
+ */
+function usedWithoutImport(root: string, pkg: PackageJson, name: string, imported: Set<string>, texts: () => string[]): boolean {
+  const typed = typedPackage(name);
+  if (typed) return imported.has(typed) || (typed === 'node' && imported.has('node:'));
+  const declared = [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})];
+  if (declared.some((other) => LOADED_BY_TOOL[other]?.includes(name) || readPackage(join(root, 'node_modules', other, 'package.json'))?.peerDependencies?.[name])) return true;
+  const installed = readPackage(join(root, 'node_modules', name, 'package.json'));
+  const bins = typeof installed?.bin === 'string' ? [name.split('/').pop() ?? name] : Object.keys(installed?.bin ?? {});
+  const scripts = Object.values(pkg.scripts ?? {}).join('\n');
+  if (bins.some((bin) => new RegExp(`(^|[\\s&|;(])${escaped(bin)}\\s`).test(scripts))) return true;
+  return texts().some((text) => namesPackage(text, name));
 }
 
 function named(pkg: PackageJson, scope: string | undefined, workspace: string, asTest: boolean): boolean {
@@ -83,12 +147,104 @@ function named(pkg: PackageJson, scope: string | undefined, workspace: string, a
   return Boolean(pkg.dependencies?.[name] || (asTest && pkg.devDependencies?.[name]));
 }
 
+/** The file of the workspace that a relative import reaches, if any (".js" names its ".ts" source). */
+function importedFile(from: string, specifier: string, files: Set<string>): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier);
+  const candidates = [base, base.replace(/\.(m?)js$/, '.$1ts'), `${base}.ts`, join(base, 'index.ts')];
+  return candidates.find((candidate) => files.has(candidate));
+}
+
+/**
+ * The import circles between the given files, each as the files it runs through, back to its first. Type-only
+ * imports count: a circle of types still ties the files together.
+ */
+export function importCircles(files: string[]): string[][] {
+  const known = new Set(files);
+  const edges = new Map(files.map((file) => [file, [...new Set(specifiers(file).map((s) => importedFile(file, s, known)).filter((f): f is string => Boolean(f)))]]));
+  // Tarjan's strongly connected components, walked without recursion so a long chain cannot overflow the stack.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let counter = 0;
+  for (const start of files) {
+    if (index.has(start)) continue;
+    const work: Array<{ file: string; next: number }> = [{ file: start, next: 0 }];
+    index.set(start, counter);
+    low.set(start, counter++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      const targets = edges.get(top.file) ?? [];
+      if (top.next < targets.length) {
+        const target = targets[top.next++];
+        if (!index.has(target)) {
+          index.set(target, counter);
+          low.set(target, counter++);
+          stack.push(target);
+          onStack.add(target);
+          work.push({ file: target, next: 0 });
+        } else if (onStack.has(target)) {
+          low.set(top.file, Math.min(low.get(top.file)!, index.get(target)!));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].file;
+        low.set(parent, Math.min(low.get(parent)!, low.get(top.file)!));
+      }
+      if (low.get(top.file) !== index.get(top.file)) continue;
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== top.file);
+      const selfImport = edges.get(top.file)!.includes(top.file);
+      if (component.length > 1 || selfImport) circles.push(circleThrough(component, edges));
+    }
+  }
+  return circles;
+}
+
+/** One circle through the first file (in name order) of a strongly connected group, by the shortest way back. */
+function circleThrough(component: string[], edges: Map<string, string[]>): string[] {
+  const members = new Set(component);
+  const first = [...component].sort()[0];
+  const cameFrom = new Map<string, string>();
+  const queue = [first];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    for (const target of edges.get(file) ?? []) {
+      if (!members.has(target)) continue;
+      if (target === first) {
+        const path = [file];
+        while (path[0] !== first) path.unshift(cameFrom.get(path[0])!);
+        return [...path, first];
+      }
+      if (!cameFrom.has(target)) {
+        cameFrom.set(target, file);
+        queue.push(target);
+      }
+    }
+  }
+  return [first, first];
+}
+
 /**
  * Every import of the repository at `root` that breaks a rule, as "file: what is wrong". The
  * workspaces and their package scope come from the root package.json.
  */
 export function checkLayers(root: string): string[] {
-  const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { workspaces: string[] };
+  const rootPkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson & { workspaces: string[] };
+  const { workspaces } = rootPkg;
+  // The repository's own tool chain (test runner, compiler) serves the tests and build scripts of every workspace.
+  const toolChain = Object.keys(rootPkg.devDependencies ?? {});
   const problems: string[] = [];
   for (const workspace of workspaces) {
     const folder = join(root, workspace);
@@ -101,16 +257,27 @@ export function checkLayers(root: string): string[] {
       problems.push(`${workspace}/package.json: the workspace has no place in the layers`);
       continue;
     }
+    const imported = new Set<string>();
     for (const file of sourceFiles(folder)) {
       const where = relative(root, file);
       const asTest = isTestCode(where);
+      const asDevelopment = asTest || isTooling(workspace, where) || TEST_ONLY.includes(workspace);
       for (const specifier of specifiers(file)) {
+        if (isNodeModule(specifier)) imported.add('node:');
+        const external = packageOf(specifier);
+        if (external && !(scope && external.startsWith(`@${scope}/`))) {
+          imported.add(external);
+          const declared = Boolean(pkg.dependencies?.[external] || (asDevelopment && (pkg.devDependencies?.[external] || toolChain.includes(external))));
+          if (!declared) problems.push(`${where}: imports "${specifier}", which ${workspace}/package.json does not declare${asDevelopment ? '' : ' in its dependencies'}`);
+          continue;
+        }
         if (BROWSER.includes(workspace) && !asTest && !isTooling(workspace, where) && isNodeModule(specifier)) {
           problems.push(`${where}: browser code imports the Node module "${specifier}"`);
           continue;
         }
         const target = targetWorkspace(root, workspaces, scope, file, specifier);
         if (!target || target === workspace) continue;
+        imported.add(`@${scope}/${target}`);
         if (!ON_TOP.includes(workspace)) {
           const reachable = allowed.includes(target) || (asTest && TEST_ONLY.includes(target));
           if (!reachable) {
@@ -124,6 +291,15 @@ export function checkLayers(root: string): string[] {
         }
       }
     }
+    for (const circle of importCircles(sourceFiles(folder))) {
+      problems.push(`${relative(root, circle[0])}: import circle ${circle.map((file) => relative(root, file)).join(' → ')}`);
+    }
+    let texts: string[] | undefined;
+    const allTexts = (): string[] => (texts ??= [...sourceFiles(folder), ...configFiles(folder)].map((path) => readFileSync(path, 'utf8')));
+    for (const name of [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})]) {
+      if (imported.has(name) || usedWithoutImport(root, pkg, name, imported, allTexts)) continue;
+      problems.push(`${workspace}/package.json: declares "${name}", which no file of ${workspace} uses`);
+    }
   }
   return problems;
 }
@@ -134,7 +310,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const problems = checkLayers(root);
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
-    console.error(`${problems.length} imports cross the layers the wrong way (see DESIGN.md, Layout)`);
+    console.error(`${problems.length} imports break the layers, the declared packages or the one-way order of files (see DESIGN.md, Layout)`);
     process.exit(1);
   }
   console.log('Layers: every import points the allowed way');

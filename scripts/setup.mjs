@@ -31,8 +31,8 @@ function onPath(cmd) {
 // Tests drive a real Chromium; never a downloaded one.
 function installSystemPackages() {
   // [command, package, an environment variable that names it instead]
-  const wanted = [['chromium', 'chromium', 'CHROMIUM_PATH'], ['Xvfb', 'xvfb']];
-  const missing = wanted.filter(([cmd, , instead]) => !onPath(cmd) && !(instead && process.env[instead])).map(([, pkg]) => pkg);
+  const wanted = [['chromium', 'chromium', 'CHROMIUM_PATH'], ['Xvfb', 'xvfb'], ['xdotool', 'xdotool'], ['xprop', 'x11-utils'], ['xwininfo', 'x11-utils']];
+  const missing = [...new Set(wanted.filter(([cmd, , instead]) => !onPath(cmd) && !(instead && process.env[instead])).map(([, pkg]) => pkg))];
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {

@@ -1,64 +1,125 @@
-// Opening an item from the library as a user does: from the press of "Open" on its card to the item
-// shown in the player (the PDF's first page drawn), ten opens of a stored PDF, back to the library
-// between them. Runs the application headless with the simulated platform and the system's Chromium.
+// Opening a stored item at its playback address "/play/content/<id>" in a fresh page, as a link or a
+// restart does: the time from the navigation to the embedded player placed on the page, and to its
+// first picture (the PDF's first page drawn; the video's first frame ready). Each round opens a PDF
+// and a video, then the baselines: a plain page drawing the same PDF's first page with pdf.js, and
+// a bare <video> of the same file. Runs the application headless with the simulated platform and
+// the system's Chromium.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { itemTcar, pdfItem } from '@tamsel/fixtures';
-import { portalStarted, startApplication } from '@tamsel/e2e/src/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { itemTcar, pdfItem, webmItem } from '@tamsel/fixtures';
+import { keepUserType, startApplication } from '@tamsel/e2e/src/harness.ts';
+import { printSpread } from '../figures.ts';
 
-const OPENS = 10;
-const ITEM = 'do_bench_playback';
-const NAME = 'Bench: plants around us';
-const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
+const ROUNDS = 5;
+const PDF = 'do_bench_playback_pdf';
+const VIDEO = 'do_bench_playback_video';
+const VIEWPORT = { width: 1366, height: 900 };
+// The plain pages sit on the portal's own origin, so they read the same files the same way.
+const PLAIN_PDF = '/bench/plain-pdf.html';
+const PLAIN_VIDEO = '/bench/plain-video.html';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+// Notes the time each awaited thing first shows, from the navigation's start, frame by frame.
+const WATCH = `
+  window.__seen = {};
+  const frameCanvasDrawn = () => [...document.querySelectorAll('iframe')].some((frame) => {
+    try { return !!frame.contentDocument?.querySelector('.page[data-loaded="true"] canvas'); } catch { return false; }
+  });
+  const checks = {
+    pdfPlaced: () => !!document.querySelector('varnel-pdf-player'),
+    pdfDrawn: () => frameCanvasDrawn() || !!document.querySelector('canvas.plain-page[data-drawn]'),
+    videoPlaced: () => !!document.querySelector('varnel-video-player'),
+    videoReady: () => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2),
+  };
+  requestAnimationFrame(function tick() {
+    for (const [name, check] of Object.entries(checks)) if (!(name in window.__seen) && check()) window.__seen[name] = performance.now();
+    requestAnimationFrame(tick);
+  });
+`;
+
+function plainPdfPage(file: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body><canvas class="plain-page"></canvas><script type="module">
+    import * as pdfjs from '/assets/pdfjs/build/pdf.min.mjs';
+    pdfjs.GlobalWorkerOptions.workerSrc = '/assets/pdfjs/build/pdf.worker.min.mjs';
+    const doc = await pdfjs.getDocument(${JSON.stringify(file)}).promise;
+    const page = await doc.getPage(1);
+    const viewport = page.getViewport({ scale: 1 });
+    const canvas = document.querySelector('canvas');
+    canvas.width = viewport.width;
+    canvas.height = viewport.height;
+    await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+    canvas.dataset.drawn = 'true';
+  </script></body></html>`;
 }
 
-async function waitFor<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 30_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+function plainVideoPage(file: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body><video src=${JSON.stringify(file)} preload="auto" muted></video></body></html>`;
+}
+
+/** Opens `path` in a fresh page and answers when each of `awaited` first showed, in ms from the navigation. */
+async function open(browser: Browser, portalUrl: string, path: string, awaited: string[], pages: Record<string, string>): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await keepUserType(context);
+    await context.addInitScript(WATCH);
+    for (const [route, body] of Object.entries(pages)) await context.route(new URL(route, portalUrl).href, (request) => request.fulfill({ contentType: 'text/html', body }));
+    const page: Page = await context.newPage();
+    await page.goto(new URL(path, portalUrl).href, { waitUntil: 'commit' });
+    const seen = await page.waitForFunction((names) => {
+      const times = (window as any).__seen as Record<string, number> | undefined;
+      return times && names.every((name) => name in times) ? names.map((name) => times[name]) : false;
+    }, awaited, { polling: 100, timeout: 60_000 });
+    return (await seen.jsonValue()) as number[];
+  } finally {
+    await context.close();
   }
+}
+
+async function stored(portalUrl: string, id: string): Promise<string> {
+  const res = await fetch(new URL(`/api/content/v1/read/${id}`, portalUrl));
+  if (res.status !== 200) throw new Error(`${id} is not in the library (${res.status})`);
+  const { result } = (await res.json()) as { result: { content: { artifactUrl: string; baseDir?: string } } };
+  // Where the player reads it: the item's folder on the page's own origin.
+  const { artifactUrl, baseDir = '' } = result.content;
+  return `/${[baseDir.replace(/^\/+|\/+$/g, ''), artifactUrl.replace(/^\/+/, '')].filter(Boolean).join('/')}`;
 }
 
 const app = await startApplication();
 const folder = await mkdtemp(join(tmpdir(), 'kelvra-bench-playback-'));
 try {
-  const path = join(folder, `${ITEM}.tcar`);
-  await writeFile(path, itemTcar(pdfItem(ITEM, { name: NAME, subject: ['Science'] })));
-  const imported = await fetch(new URL('/api/content/v1/import', app.portalUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify([path]),
-  });
+  const packages = [join(folder, `${PDF}.tcar`), join(folder, `${VIDEO}.tcar`)];
+  await writeFile(packages[0], itemTcar(pdfItem(PDF, { name: 'Bench: plants around us', subject: ['Science'] })));
+  await writeFile(packages[1], itemTcar(webmItem(VIDEO, { name: 'Bench: the water cycle', subject: ['Science'] })));
+  const imported = await fetch(new URL('/api/content/v1/import', app.portalUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(packages) });
   if (imported.status !== 200) throw new Error(`The import was refused (${imported.status})`);
-  await waitFor(async () => (await fetch(new URL(`/api/content/v1/read/${ITEM}`, app.portalUrl))).status === 200, 'the import');
-
-  const page = await app.openPage('/mydownloads?selectedTab=mydownloads');
-  await page.setViewportSize({ width: 1366, height: 900 });
-  await portalStarted(page);
-  const card = page.locator('zq-library-card').filter({ hasText: NAME });
-  const times: number[] = [];
-  for (let open = 0; open < OPENS; open++) {
-    await card.waitFor();
-    await card.hover();
-    const pressed = performance.now();
-    await card.locator('.zq-card-hover__btn').nth(1).click();
-    const frame = await waitFor(async () => page.frames().find((candidate) => candidate.url().includes(PLAYER_PAGE)), 'the player page');
-    await frame.locator('.pdfViewer .page[data-loaded="true"] canvas').first().waitFor({ timeout: 30_000 });
-    times.push(performance.now() - pressed);
-    await page.locator('.content-player-page__back').click();
-    await page.waitForURL((url) => url.pathname === '/mydownloads');
+  let files: string[] | undefined;
+  for (const until = Date.now() + 60_000; !files; ) {
+    files = await Promise.all([stored(app.portalUrl, PDF), stored(app.portalUrl, VIDEO)]).catch(() => undefined);
+    if (!files && Date.now() > until) throw new Error('The import did not finish');
+    if (!files) await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  console.log(`open-to-play-median: ${median(times).toFixed(0)} ms`);
-  console.log(`open-to-play-min: ${Math.min(...times).toFixed(0)} ms`);
-  console.log(`open-to-play-max: ${Math.max(...times).toFixed(0)} ms`);
+  const [pdfFile, videoFile] = files;
+  const plain = { [PLAIN_PDF]: plainPdfPage(pdfFile), [PLAIN_VIDEO]: plainVideoPage(videoFile) };
+  // A first opening of each, so every round finds the files and the code read once.
+  await open(app.browser, app.portalUrl, `/play/content/${PDF}`, ['pdfDrawn'], plain);
+  await open(app.browser, app.portalUrl, `/play/content/${VIDEO}`, ['videoReady'], plain);
+
+  const figures: Record<string, number[]> = {};
+  const note = (name: string, value: number) => (figures[name] ??= []).push(value);
+  for (let round = 0; round < ROUNDS; round++) {
+    const [pdfPlaced, pdfDrawn] = await open(app.browser, app.portalUrl, `/play/content/${PDF}`, ['pdfPlaced', 'pdfDrawn'], plain);
+    note('playback-pdf-player-placed', pdfPlaced);
+    note('playback-pdf-first-page', pdfDrawn);
+    const [plainDrawn] = await open(app.browser, app.portalUrl, PLAIN_PDF, ['pdfDrawn'], plain);
+    note('baseline-plain-pdfjs-first-page', plainDrawn);
+    const [videoPlaced, videoReady] = await open(app.browser, app.portalUrl, `/play/content/${VIDEO}`, ['videoPlaced', 'videoReady'], plain);
+    note('playback-video-player-placed', videoPlaced);
+    note('playback-video-first-frame', videoReady);
+    const [bareReady] = await open(app.browser, app.portalUrl, PLAIN_VIDEO, ['videoReady'], plain);
+    note('baseline-bare-video-first-frame', bareReady);
+  }
+  for (const [name, values] of Object.entries(figures)) printSpread(name, values, 'ms');
 } finally {
   await app.stop();
   await rm(folder, { recursive: true, force: true });

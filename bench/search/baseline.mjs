@@ -9,9 +9,12 @@ const FACETS = { board: 'se_boards', medium: 'se_mediums', gradeLevel: 'se_grade
 const SEARCH_FIELDS = ['board', 'medium', 'gradeLevel', 'subject', 'contentType', 'mimeType', 'primaryCategory', 'audience', 'publisher'];
 const LIMIT = 1000;
 
-const documents = JSON.parse(readFileSync(process.argv[2], 'utf8')).map(({ _id, _rev, ...doc }) => doc);
+// With "--read-on-first-search" the documents are read from disk by the first search, not at the start.
+const readDocuments = () => JSON.parse(readFileSync(process.argv[2], 'utf8')).map(({ _id, _rev, ...doc }) => doc);
+let documents = process.argv.includes('--read-on-first-search') ? undefined : readDocuments();
 
 function search(request) {
+  documents ??= readDocuments();
   const filters = {};
   for (const [key, value] of Object.entries(request.filters ?? {})) filters[FRAMEWORK[key] ?? key] = value;
   const fields = SEARCH_FIELDS.filter((field) => filters[field] !== undefined).map((field) => [field, new Set([filters[field]].flat())]);

@@ -46,16 +46,34 @@ function state(now: number) {
   return { addedUsing: 'DOWNLOAD', createdOn: now, updatedOn: now, isAvailable: true };
 }
 
+const SENTENCES = [
+  (topic: string, grade: string, subject: string) => `${topic} for ${grade} ${subject}, prepared by the state resource group with teachers of the district.`,
+  (topic: string) => `It starts from what learners see around them and builds up the idea of ${topic.toLowerCase()} step by step.`,
+  () => 'Each part has worked examples, a short activity for the classroom and questions to check what was understood.',
+  (_topic: string, grade: string) => `The language and the pictures suit learners of ${grade}; the teacher's notes suggest how to use it with a mixed class.`,
+  () => 'A revision sheet at the end brings together the main points and the words to remember.',
+  (topic: string) => `Learners who finish early find extension tasks that link ${topic.toLowerCase()} with everyday life and other subjects.`,
+  () => 'It can be used in one period or spread over a week, with or without a projector.',
+];
+
+/** A description of four to seven sentences, as the platform's records have. */
+function description(random: () => number, topic: string, grade: string, subject: string): string {
+  const count = 4 + Math.floor(random() * 4);
+  return SENTENCES.slice(0, count).map((sentence) => sentence(topic, grade, subject)).join(' ');
+}
+
 function resourceDocument(random: () => number, identifier: string, visibility: 'Default' | 'Parent', now: number): Record<string, unknown> {
   const topic = pick(random, TOPICS);
   const grade = pick(random, GRADES);
   const subject = pick(random, SUBJECTS);
+  // One item in four serves two or three subjects.
+  const subjects = [subject, ...(random() < 0.25 ? [pick(random, SUBJECTS), ...(random() < 0.4 ? [pick(random, SUBJECTS)] : [])] : [])];
   const mimeType = pick(random, MIME_TYPES);
   return {
     _id: identifier,
     identifier,
     name: `${topic} - ${pick(random, KINDS)} (${grade})`,
-    description: `${topic} for ${grade} ${subject}: explanations, worked examples and exercises prepared by the state resource group. `.repeat(4),
+    description: description(random, topic, grade, subject),
     mimeType,
     contentType: 'Resource',
     primaryCategory: pick(random, CATEGORIES),
@@ -63,7 +81,7 @@ function resourceDocument(random: () => number, identifier: string, visibility: 
     board: pick(random, BOARDS),
     medium: [pick(random, MEDIUMS)],
     gradeLevel: [grade],
-    subject: [subject],
+    subject: [...new Set(subjects)],
     audience: [random() < 0.8 ? 'Student' : 'Teacher'],
     publisher: pick(random, ['SCERT', 'NCERT', 'State Partners', 'State Board']),
     channel: '0130000000000000001',

@@ -1,20 +1,30 @@
 // Local search through the real service started as its own process (so its memory is its own), at
-// 1,000, 5,000 and 20,000 content documents: the library page's own request and small searches,
-// each in rounds that alternate with a baseline (a plain in-memory scan behind node:http in its own
-// small process) over the same documents; then how each figure grows from the smallest library.
+// 1,000, 20,000 and 50,000 content documents of realistic size: the library page's own request and
+// small searches, each in rounds that alternate with a baseline (a plain in-memory scan behind
+// node:http in its own small process) over the same documents; then how each figure grows from the
+// smallest library. Before that, in alternating rounds: the first search after the first start over
+// a data folder already full (beside the baseline's first search, which reads the documents from
+// disk), and the first library answer after an everyday start, from the process start (beside a
+// bare node:http answering "/"). Then the service's memory after the library page's searches,
+// beside the store's size on disk.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
+import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { median, printSpread } from '../figures.ts';
 import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource, writeLibrary } from './library.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const SIZES = [1_000, 5_000, 20_000];
+const SERVICE_BUNDLE = join(HERE, '..', '..', 'shell', 'dist', 'main.js');
+const SIZES = [1_000, 20_000, 50_000];
+const START_ROUNDS = 3;
+// The service keeps its search picture once the library has been still this long.
+const PICTURE_KEPT_AFTER_MS = 12_000;
+const BARE_HTTP = join(HERE, '..', 'startup', 'baseline.mjs');
 const ROUNDS = 3;
 const PAGE_REQUESTS = 30;
 const SMALL_SEARCHES = 100;
@@ -54,8 +64,8 @@ async function timed(url: string, init: RequestInit): Promise<number> {
 }
 
 /** The baseline process over the same documents; resolves with its address once it listens. */
-async function startBaseline(documentsFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [join(HERE, 'baseline.mjs'), documentsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function startBaseline(documentsFile: string, ...options: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [join(HERE, 'baseline.mjs'), documentsFile, ...options], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`The baseline ended (${code}) before it listened`)));
@@ -91,18 +101,59 @@ interface SizeFigures {
   basePage: number[];
   baseSmall: number[];
   rss: number;
+  storeMb: number;
+  firstSearch: number[];
+  baseFirstSearch: number[];
+  everydayAnswer: number[];
+  baseEverydayAnswer: number[];
+}
+
+async function folderBytes(folder: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += (await stat(join(entry.parentPath, entry.name))).size;
+  }
+  return total;
+}
+
+const pageBody = JSON.stringify({ request: LIBRARY_PAGE_REQUEST });
+
+/** From spawning a process to the first 200 answer of `request` (retried while it cannot connect). */
+async function firstAnswer(args: string[], env: NodeJS.ProcessEnv, portOf: RegExp, request: (base: string) => Promise<Response>): Promise<number> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: join(HERE, '..', '..'), env, stdio: ['ignore', 'pipe', 'ignore'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.once('exit', (code) => reject(new Error(`The process ended (${code}) before it answered`)));
+      child.stdout!.on('data', (chunk) => {
+        out += chunk;
+        const found = portOf.exec(out);
+        if (found) resolve(found[1]);
+      });
+    });
+    const res = await request(base);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`The first answer was ${res.status}`);
+    return performance.now() - started;
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
 }
 
 async function measureSize(size: number, sim: PlatformSim, platformUrl: string): Promise<SizeFigures> {
   const random = randomSource(11 + size);
-  const dataDir = await mkdtemp(join(tmpdir(), 'bench-search-'));
+  const workDir = await mkdtemp(join(tmpdir(), 'bench-search-'));
   let service: ServiceProcess | undefined;
   let baseline: ChildProcess | undefined;
   try {
     const textbooks = Math.max(1, Math.round(size / 200));
     const { documents, unitCodes } = buildLibrary({ documents: size, textbooks, unitsPerTextbook: 5, resourcesPerUnit: 8 });
-    await writeLibrary(join(dataDir, 'database'), documents);
-    const documentsFile = join(dataDir, 'documents.json');
+    const seeded = join(workDir, 'seeded');
+    await writeLibrary(join(seeded, 'database'), documents);
+    const documentsFile = join(workDir, 'documents.json');
     await writeFile(documentsFile, JSON.stringify(documents));
 
     const readable = documents.filter((doc) => doc.visibility === 'Default' && doc.contentType === 'Resource');
@@ -110,6 +161,29 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
     // The platform knows the items that are read, so their update checks find the same version.
     contentCatalogue(sim.state).clear();
     for (const id of new Set(readIds)) contentCatalogue(sim.state).add({ identifier: id, pkgVersion: documents.find((d) => d.identifier === id)!.pkgVersion });
+
+    const figures: SizeFigures = {
+      size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0, storeMb: 0,
+      firstSearch: [], baseFirstSearch: [], everydayAnswer: [], baseEverydayAnswer: [],
+    };
+    const searchAt = (base: string) => fetch(`${base}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${base}/mydownloads` }, body: pageBody });
+    let dataDir = '';
+    for (let r = 0; r < START_ROUNDS; r++) {
+      dataDir = join(workDir, `round-${r}`);
+      await cp(seeded, dataDir, { recursive: true });
+      const lazy = await startBaseline(documentsFile, '--read-on-first-search');
+      figures.baseFirstSearch.push(await timed(`${lazy.url}/`, { method: 'POST', body: pageBody }));
+      lazy.child.kill();
+      service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
+      figures.firstSearch.push(await timed(`${service.url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${service.url}/mydownloads` }, body: pageBody }));
+      // The user goes on with the application for a while before closing it.
+      await new Promise((resolve) => setTimeout(resolve, PICTURE_KEPT_AFTER_MS));
+      await service.stop();
+      service = undefined;
+      const env = { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY };
+      figures.everydayAnswer.push(await firstAnswer([SERVICE_BUNDLE, '--headless'], env, /Portal: (http:\/\/localhost:\d+)\//, searchAt));
+      figures.baseEverydayAnswer.push(await firstAnswer([BARE_HTTP], process.env, /Portal: (http:\/\/localhost:\d+)\//, (base) => fetch(`${base}/`)));
+    }
 
     service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     const base = await startBaseline(documentsFile);
@@ -126,13 +200,11 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
     };
     const serviceSearch = `${service.url}/api/content/v1/search`;
     const baselineSearch = `${base.url}/`;
-    // The first answers read the library into memory on either side.
     for (let i = 0; i < WARM_UP; i++) {
-      await timed(serviceSearch, { method: 'POST', headers, body: JSON.stringify({ request: LIBRARY_PAGE_REQUEST }) });
-      await timed(baselineSearch, { method: 'POST', headers, body: JSON.stringify({ request: LIBRARY_PAGE_REQUEST }) });
+      await timed(serviceSearch, { method: 'POST', headers, body: pageBody });
+      await timed(baselineSearch, { method: 'POST', headers, body: pageBody });
     }
 
-    const figures: SizeFigures = { size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0 };
     for (let r = 0; r < ROUNDS; r++) {
       const requests = Array.from({ length: SMALL_SEARCHES }, smallRequest);
       const ours = await round(serviceSearch, headers, requests);
@@ -143,15 +215,16 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
       figures.basePage.push(median(theirs.page));
       figures.baseSmall.push(median(theirs.small));
     }
+    figures.rss = residentMegabytes(service.pid);
+    figures.storeMb = (await folderBytes(join(dataDir, 'database'))) / 1024 / 1024;
     const reads: number[] = [];
     for (const id of readIds) reads.push(await timed(`${service.url}/api/content/v1/read/${id}`, { headers }));
-    figures.rss = residentMegabytes(service.pid);
     console.log(`read-median-${size}: ${median(reads).toFixed(1)} ms`);
     return figures;
   } finally {
     baseline?.kill();
     await service?.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(workDir, { recursive: true, force: true });
   }
 }
 
@@ -163,13 +236,18 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const figures = await measureSize(size, sim, platformUrl);
       all.push(figures);
+      printSpread(`first-search-after-first-start-${size}`, figures.firstSearch, 'ms');
+      printSpread(`baseline-first-search-read-from-disk-${size}`, figures.baseFirstSearch, 'ms');
+      printSpread(`first-library-answer-after-everyday-start-${size}`, figures.everydayAnswer, 'ms');
+      printSpread(`baseline-bare-http-first-answer-${size}`, figures.baseEverydayAnswer, 'ms');
       printSpread(`library-page-median-${size}`, figures.page, 'ms', 1);
       printSpread(`library-page-p95-${size}`, figures.pageP95, 'ms', 1);
       printSpread(`small-search-median-${size}`, figures.small, 'ms', 1);
       printSpread(`baseline-library-page-median-${size}`, figures.basePage, 'ms', 1);
       printSpread(`baseline-small-search-median-${size}`, figures.baseSmall, 'ms', 1);
       console.log(`library-page-vs-baseline-${size}: ${(median(figures.page) / median(figures.basePage)).toFixed(2)} x`);
-      console.log(`service-rss-${size}: ${figures.rss.toFixed(0)} MB`);
+      console.log(`service-rss-after-library-searches-${size}: ${figures.rss.toFixed(0)} MB`);
+      console.log(`store-size-on-disk-${size}: ${figures.storeMb.toFixed(0)} MB`);
     }
     const [smallest] = all;
     const largest = all[all.length - 1];

@@ -1,8 +1,9 @@
-// Telemetry intake under load, through the real service started as its own process: first 16
-// clients post batches of 100 events as fast as they are answered, in rounds; then 4 clients post
-// for 10 seconds while 25 clients search the library; then the service is killed with SIGKILL while
-// 16 clients' batches are still arriving, started again on the same data folder, and every
-// acknowledged event is looked for.
+// Telemetry intake under load, through the real service started as its own process over a library
+// of 20,000 items: first 16 clients post batches of 100 events as fast as they are answered, in
+// rounds; then 4 clients post for 5 seconds while 4 clients loop the library page's search, in
+// rounds that alternate with the same 4 clients posting without searches; then the service is
+// killed with SIGKILL while 16 clients' batches are still arriving, started again on the same data
+// folder, and every acknowledged event is looked for.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +12,17 @@ import yauzl from 'yauzl';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { printSpread } from '../figures.ts';
+import { buildLibrary, writeLibrary } from '../search/library.ts';
 
 const CLIENTS = 4;
 const THROUGHPUT_CLIENTS = 16;
 const THROUGHPUT_ROUNDS = 3;
 const THROUGHPUT_ROUND_MS = 3_000;
-const SEARCH_CLIENTS = 25;
+const SEARCH_CLIENTS = 4;
+const LIBRARY_ITEMS = 20_000;
 const BATCH = 100;
-const MEASURE_MS = 10_000;
+const MEASURE_MS = 5_000;
+const SEARCH_ROUNDS = 3;
 /** How long the clients go on posting before the service is killed under them. */
 const KILL_AFTER_MS = 1_500;
 const MARK = 'BENCH';
@@ -75,12 +79,19 @@ async function client(url: string, index: number, until: () => boolean): Promise
   return acknowledged;
 }
 
-/** Searches the library as the portal's search page does, until `until()` says stop. */
+/** Searches the library with the library page's own request, until `until()` says stop. */
 async function searcher(url: string, until: () => boolean): Promise<void> {
-  const body = JSON.stringify({ request: { filters: {}, query: 'maths', limit: 20 } });
+  const body = JSON.stringify({
+    request: {
+      filters: { channel: '0130000000000000001' },
+      softConstraints: {},
+      facets: ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'],
+      params: {},
+    },
+  });
   while (!until()) {
     try {
-      const res = await fetch(`${url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const res = await fetch(`${url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${url}/mydownloads` }, body });
       await res.arrayBuffer();
     } catch {
       return;
@@ -145,6 +156,8 @@ async function main(): Promise<void> {
   let running: ServiceProcess | undefined;
   const measuredBefore: string[] = [];
   try {
+    const { documents } = buildLibrary({ documents: LIBRARY_ITEMS, textbooks: LIBRARY_ITEMS / 200, unitsPerTextbook: 5, resourcesPerUnit: 8 });
+    await writeLibrary(join(dataDir, 'database'), documents);
     let service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
     // Uploads stay off: every accepted event must still be here after the kill.
@@ -165,19 +178,36 @@ async function main(): Promise<void> {
     printSpread(`telemetry-events-per-second-${THROUGHPUT_CLIENTS}-clients`, rates, 'events/s');
     postTimes.length = 0;
 
-    const started = performance.now();
-    const measureEnd = Date.now() + MEASURE_MS;
-    const over = () => Date.now() >= measureEnd;
+    // The library is read once before the rounds, as the first visit of the library page does.
+    let searched = 0;
+    await searcher(service.url, () => searched++ > 0);
     let rssMax = 0;
     const sampler = setInterval(() => void rssOf(service.pid).then((rss) => (rssMax = Math.max(rssMax, rss)), () => undefined), 200);
-    const searches = Promise.all(Array.from({ length: SEARCH_CLIENTS }, () => searcher(service.url, over)));
-    const measured = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, over)));
-    await searches;
+    const measured: string[][] = [];
+    /** One phase: the telemetry clients for `MEASURE_MS`, with or without the searchers beside them; the posts' p95 and events/s. */
+    const phase = async (searching: boolean): Promise<{ p95: number; rate: number }> => {
+      postTimes.length = 0;
+      const started = performance.now();
+      const measureEnd = Date.now() + MEASURE_MS;
+      const over = () => Date.now() >= measureEnd;
+      const searches = searching ? Promise.all(Array.from({ length: SEARCH_CLIENTS }, () => searcher(service.url, over))) : Promise.resolve([]);
+      const posted = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(service.url, i, over)));
+      await searches;
+      measured.push(...posted);
+      const accepted = posted.reduce((n, ids) => n + ids.length, 0);
+      return { p95: percentile(postTimes, 95), rate: accepted / ((performance.now() - started) / 1000) };
+    };
+    const underSearch: { p95: number; rate: number }[] = [];
+    const alone: { p95: number; rate: number }[] = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      underSearch.push(await phase(true));
+      alone.push(await phase(false));
+    }
     clearInterval(sampler);
-    const seconds = (performance.now() - started) / 1000;
-    const accepted = measured.reduce((n, ids) => n + ids.length, 0);
-    console.log(`telemetry-events-per-second: ${Math.round(accepted / seconds)} events/s`);
-    console.log(`telemetry-post-p95: ${percentile(postTimes, 95).toFixed(1)} ms`);
+    printSpread(`telemetry-post-p95-beside-${SEARCH_CLIENTS}-library-page-searchers-${LIBRARY_ITEMS}`, underSearch.map((r) => r.p95), 'ms', 1);
+    printSpread('baseline-telemetry-post-p95-without-searches', alone.map((r) => r.p95), 'ms', 1);
+    printSpread('telemetry-events-per-second-beside-searches', underSearch.map((r) => r.rate), 'events/s');
+    printSpread('baseline-telemetry-events-per-second-without-searches', alone.map((r) => r.rate), 'events/s');
     console.log(`service-rss-max: ${(rssMax / 1024 / 1024).toFixed(1)} MB`);
 
     let killed = false;

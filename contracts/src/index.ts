@@ -1,3 +1,4 @@
+export * from './connection.ts';
 export * from './dialog.ts';
 export * from './envelope.ts';
 export * from './guards.ts';

@@ -13,10 +13,10 @@ export class Artefacts {
     mkdirSync(this.folder, { recursive: true });
   }
 
-  /** A full-page screenshot under `name`.png; answers its path. */
-  async screenshot(page: Page, name: string): Promise<string> {
+  /** A full-page screenshot under `name`.png, or of the window alone (`fullPage` false); answers its path. */
+  async screenshot(page: Page, name: string, { fullPage = true }: { fullPage?: boolean } = {}): Promise<string> {
     const path = join(this.folder, `${name}.png`);
-    await page.screenshot({ path, fullPage: true });
+    await page.screenshot({ path, fullPage });
     return path;
   }
 }

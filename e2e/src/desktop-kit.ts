@@ -1,10 +1,11 @@
 // Support for the desktop screens' end-to-end tests: a dialog program that answers as a user would,
 // a switchable connection, and in-app navigation to routes the service does not render itself.
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { keepUserType, startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
+import { findChromium, keepUserType, startApplication, type LaunchedApplication, type RunningApplication } from './harness.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 
 /**
@@ -71,6 +72,51 @@ export async function startWithDialogs(simOptions: Parameters<typeof startApplic
     process.env['PATH'] = saved.PATH;
     if (saved.DISPLAY === undefined) delete process.env['DISPLAY'];
     else process.env['DISPLAY'] = saved.DISPLAY;
+  }
+}
+
+const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
+
+/**
+ * The PATH with every folder that holds a dialog program replaced by a copy of it without one (its
+ * other programs linked), whatever this machine has installed; the copies go below `scratch`.
+ */
+export async function pathWithoutDialogPrograms(scratch: string, path = process.env['PATH'] ?? ''): Promise<string> {
+  const folders: string[] = [];
+  for (const [index, folder] of path.split(delimiter).filter(Boolean).entries()) {
+    if (!DIALOG_PROGRAMS.some((program) => existsSync(join(folder, program)))) {
+      folders.push(folder);
+      continue;
+    }
+    const copy = join(scratch, `path-${index}`);
+    await mkdir(copy, { recursive: true });
+    for (const name of await readdir(folder)) if (!DIALOG_PROGRAMS.includes(name)) await symlink(join(folder, name), join(copy, name));
+    folders.push(copy);
+  }
+  return folders.join(delimiter);
+}
+
+/**
+ * Starts the application as on a machine with no dialog program: its PATH holds no zenity or
+ * kdialog, and it has a display, so their absence alone decides. `home` is the user's home folder
+ * the application sees.
+ */
+export async function startWithoutDialogs(home: string, simOptions: Parameters<typeof startApplication>[0] = {}): Promise<RunningApplication> {
+  const saved = { PATH: process.env['PATH'], DISPLAY: process.env['DISPLAY'], HOME: process.env['HOME'], CHROMIUM_PATH: process.env['CHROMIUM_PATH'] };
+  const scratch = await mkdtemp(join(tmpdir(), 'kelvra-no-dialogs-'));
+  // The browser that drives the pages is found first, wherever it lives.
+  process.env['CHROMIUM_PATH'] = findChromium();
+  process.env['PATH'] = await pathWithoutDialogPrograms(scratch);
+  process.env['DISPLAY'] = saved.DISPLAY || ':99';
+  process.env['HOME'] = home;
+  try {
+    const app = await startApplication(simOptions);
+    return { ...app, stop: async () => { await app.stop(); await rm(scratch, { recursive: true, force: true }); } };
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -155,9 +201,22 @@ export async function callService(app: LaunchedApplication, method: string, path
 }
 
 /** What `expect.poll` waits for a page on a busy machine to show what it was told. */
-export const PAGE_SETTLED = { timeout: 20_000 };
+export const PAGE_SETTLED = { timeout: 60_000 };
 
 /** Polls until `check` gives a value, or fails after `timeoutMs`; the pace of a page, for the repository's poll. */
-export function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
+export function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<NonNullable<T>> {
   return waitFor(check, what, timeoutMs, 200);
+}
+
+/** Telemetry events as the portal's pages send them, each with a message id of its own. */
+export function sampleEvents(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    eid: 'INTERACT',
+    ets: Date.now(),
+    ver: '3.0',
+    mid: `INTERACT:e2e-${Date.now()}-${index}-${Math.random().toString(36).slice(2)}`,
+    actor: { id: 'learner-1', type: 'User' },
+    context: { channel: 'kvb', pdata: { id: 'prod.varnel.desktop', ver: '1.0', pid: 'varnel-portal' }, env: 'home', sid: 'session-1', did: 'device-1', cdata: [] },
+    edata: { type: 'TOUCH', id: `button-${index}`, pageid: 'home' },
+  }));
 }

@@ -43,13 +43,26 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH to its executable');
 }
 
-/** The system's Chromium, headless. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * How long a page's wait or action may take when a test names no deadline: files run side by side on a
+ * machine that other work may keep busy, and a deadline only costs time when something is wrong.
+ */
+export const PATIENCE_MS = 60_000;
+
+/** The system's Chromium, headless; its contexts wait up to `PATIENCE_MS`. */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(PATIENCE_MS);
+    return context;
+  };
+  return browser;
 }
 
 export interface LaunchedApplication {
@@ -63,6 +76,8 @@ export interface LaunchedApplication {
   openPage(path?: string): Promise<Page>;
   /** Started as on a first start: no guest, no declared location. */
   freshGuest: boolean;
+  /** Ends the application and starts it again on the same data folder; `portalUrl` follows its new address. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -149,22 +164,27 @@ export async function launchApplication(
     else env[name] = value;
   }
   let text = '';
-  const child = spawn(process.execPath, [APPLICATION_BUNDLE, '--headless'], { cwd: REPOSITORY, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const spawnApplication = () => {
+    const started = spawn(process.execPath, [APPLICATION_BUNDLE, '--headless'], { cwd: REPOSITORY, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    started.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    return started;
+  };
+  let child = spawnApplication();
   let browser: Browser | undefined;
   const stop = async () => {
     await browser?.close().catch(() => undefined);
     await stopProcess(child);
     await afterStop();
-    await rm(dataDir, { recursive: true, force: true });
+    // The store's files may still be settling as the stop returns: a removal that meets them tries again.
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
   };
   try {
     const portalUrl = await waitForPortal(child, () => text);
     if (!freshGuest) await createOnboardedGuest(portalUrl);
     const launched = await launchChromium();
     browser = launched;
-    return {
+    const application: LaunchedApplication = {
       portalUrl,
       dataDir,
       browser: launched,
@@ -174,11 +194,19 @@ export async function launchApplication(
         const context = await launched.newContext();
         if (!freshGuest) await keepUserType(context);
         const page = await context.newPage();
-        await page.goto(new URL(path, portalUrl).href);
+        await page.goto(new URL(path, application.portalUrl).href);
         return page;
+      },
+      async restart() {
+        await stopProcess(child);
+        // Only what the new process prints names its address.
+        const from = text.length;
+        child = spawnApplication();
+        application.portalUrl = await waitForPortal(child, () => text.slice(from));
       },
       stop,
     };
+    return application;
   } catch (error) {
     await stop();
     throw error;
@@ -194,7 +222,8 @@ export async function startApplication(simOptions: PlatformSimOptions = {}, laun
   const sim = new PlatformSim(simOptions);
   const simUrl = await sim.start();
   const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY }, () => sim.stop(), launchOptions);
-  return { ...app, sim, control: new SimControl(simUrl) };
+  // The same object, so that a restart's new address reaches every holder of it.
+  return Object.assign(app, { sim, control: new SimControl(simUrl) });
 }
 
 export interface WebPortal {

@@ -1,7 +1,7 @@
 // What the start-up chain's tests share: the chain popups and the check that one is shown at a time.
 import type { Page } from 'playwright-core';
 
-export const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-popup', 'app-user-onboarding', 'app-validate-teacher-identifier-popup'];
+export const CHAIN_POPUPS = ['app-tnc-popup', 'app-global-consent-pii', 'app-popup', 'app-user-onboarding', 'app-validate-teacher-identifier-popup', 'app-year-of-birth-popup'];
 
 /** The chain popups on the page now: never more than one. */
 export function openChainPopups(page: Page): Promise<string[]> {

@@ -36,7 +36,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     app,
     async stop({ keepData = false } = {}) {
       await app.stop();
-      if (!keepData) await rm(dataDir, { recursive: true, force: true });
+      // The store's files may still be settling as the stop returns: a removal that meets them tries again.
+      if (!keepData) await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }

@@ -143,7 +143,7 @@ describe('certificates', () => {
     simCertificates(app.sim.state).rcCertificates.set('e2e-rc-other-key', { _osSignedData: await signedByAnotherKey(), status: 'ISSUED' });
     const { page } = await open('/certs/rc/e2e-rc-other-key');
     const notice = page.locator('.cert-validate__invalid .cert-validate__notice');
-    await notice.waitFor({ timeout: 30_000 });
+    await notice.waitFor({ timeout: 60_000 });
     expect((await notice.textContent())?.trim()).toBe(labels['frmelmnts.cert.imsg.rcInvalid']);
     expect((await app.control.requests('/api/rc/certificate/v1/download/e2e-rc-other-key')).length).toBe(1);
     await page.screenshot({ path: join(folder, 'certificate-invalid.png') });

@@ -90,6 +90,19 @@ describe('client errors', () => {
     }
   });
 
+  it('answers a body nested deeper than 100 levels with a 400 envelope on every POST and PATCH route, and takes one of 100', { timeout: 240_000 }, async () => {
+    const nested = (levels: number) => json({ request: JSON.parse('{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1)) });
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    for (const { method, path } of stateChangingRoutes()) {
+      for (const body of [nested(101), deep]) {
+        const answer = await send(method, path, body);
+        expect({ route: `${method} ${path}`, status: answer.status, err: answer.body?.params?.err }).toEqual({ route: `${method} ${path}`, status: 400, err: 'BODY_TOO_DEEP' });
+      }
+    }
+    const telemetry = await send('POST', '/content/data/v1/telemetry', json({ events: [{ eid: 'LOG', edata: JSON.parse('{"a":'.repeat(96) + '{}' + '}'.repeat(96)) }] }));
+    expect(telemetry.status).toBe(200);
+  });
+
   it('answers a body above its route\'s cap with a 413 envelope on every POST and PATCH route', { timeout: 240_000 }, async () => {
     const large = json({ request: { name: 'x'.repeat(10 * 1024 * 1024) } });
     for (const { method, path } of stateChangingRoutes()) {

@@ -4,7 +4,7 @@ import { openEditor, type OpenedEditor } from '../src/editor.ts';
 import { categories, libraryContent, OWNER, PDATA, QUESTION_SET, questionSetConfig, questionSetRecord, REVIEWER, TEXTBOOK, textbookConfig, textbookRecord, users } from '../src/editor-kit.ts';
 import { recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
 
-const SOON = { timeout: 15_000 };
+const SOON = { timeout: 60_000 };
 
 describe('the collection and question-set editor on the web build', () => {
   let web: WebPortal;
@@ -127,6 +127,26 @@ describe('the collection and question-set editor on the web build', () => {
       await expect.poll(async () => (await saved('/action/collection/v1/hierarchy/update')).length, SOON).toBe(1);
       const [update] = await saved('/action/collection/v1/hierarchy/update');
       expect((update.body as any).request.data.nodesModified[TEXTBOOK]).toMatchObject({ root: true, metadata: { board: 'Kelvra State Board' } });
+    });
+  });
+
+  describe('names as stored', () => {
+    it('opens an item whose name holds "<" and \'"\' without a toast and saves it with the name unchanged', async () => {
+      const stored = 'Plants <and> "animals"';
+      await web.seed({ content: [textbookRecord({ name: stored })] });
+      const { editor, toasts } = await open(textbookConfig());
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe(stored);
+      await editor.page.locator('lib-meta-form').getByLabel('Description').fill('Around us');
+      await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.001'));
+      expect(toastTexts(toasts).filter((text) => text.startsWith('Special character'))).toEqual([]);
+      const [update] = await saved('/action/collection/v1/hierarchy/update');
+      const { nodesModified, hierarchy } = (update.body as any).request.data;
+      expect(nodesModified[TEXTBOOK].metadata).toMatchObject({ description: 'Around us' });
+      expect(nodesModified[TEXTBOOK].metadata.name ?? stored).toBe(stored);
+      expect(hierarchy[TEXTBOOK].name).toBe(stored);
+      const again = await openEditor(web, textbookConfig(), { context: editor.page.context() });
+      await expect.poll(() => again.page.locator('lib-header h1').textContent(), SOON).toBe(stored);
     });
   });
 
@@ -400,6 +420,29 @@ describe('the collection and question-set editor on the web build', () => {
       await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Plants', 'Animals']);
       await row(editor.page, 'Plants').click();
       await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Plants', 'Roots', 'Animals']);
+    });
+
+    it('adds the file\'s units after the content the collection holds, saving the unsaved details with them', async () => {
+      await web.seed({ content: [textbookRecord({ children: [{ ...libraryContent('do_ce_lib_1', 'Seeds and roots'), visibility: 'Default', index: 1 }] })] });
+      const { editor } = await open(textbookConfig());
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Seeds and roots']);
+      await expect.poll(() => nameBox(editor.page).inputValue(), SOON).toBe('Science for class 5');
+      await editor.page.locator('lib-meta-form').getByLabel('Description').fill('Plants and animals around us');
+      const dialog = await csvDialog(editor, 'lbl.createCsv');
+      await dialog.locator('input[type=file]').setInputFiles({ name: 'units.csv', mimeType: 'text/csv', buffer: Buffer.from('Level 1 Folder,Description\nPlants,Green\nAnimals,\n') });
+      await expect.poll(() => dialog.getByText(editor.label('lbl.hierarchyAdded')).count(), SOON).toBe(1);
+      await dialog.locator('[modalActions]').getByRole('button', { name: editor.label('button_labels.close_btn_label') }).click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(['Science for class 5', 'Seeds and roots', 'Plants', 'Animals']);
+
+      const updates = await saved('/action/collection/v1/hierarchy/update');
+      expect(updates).toHaveLength(1);
+      const { nodesModified, hierarchy } = (updates[0].body as any).request.data;
+      expect(hierarchy[TEXTBOOK].children).toHaveLength(3);
+      expect(hierarchy[TEXTBOOK].children[0]).toBe('do_ce_lib_1');
+      expect(nodesModified[TEXTBOOK]).toMatchObject({ root: true, metadata: { description: 'Plants and animals around us' } });
+      const again = await openEditor(web, textbookConfig(), { context: editor.page.context() });
+      await expect.poll(() => treeTitles(again.page), SOON).toEqual(['Science for class 5', 'Seeds and roots', 'Plants', 'Animals']);
+      await expect.poll(() => again.page.locator('lib-meta-form').getByLabel('Description').inputValue(), SOON).toBe('Plants and animals around us');
     });
 
     it('lists what is wrong with a file and offers to upload another', async () => {

@@ -21,7 +21,7 @@ async function openWatchedPage(app: RunningApplication, path: string): Promise<{
 }
 
 async function nextToast(toasts: SeenToast[], seen: number): Promise<SeenToast> {
-  return waitFor(() => toasts[seen], 'the notice', 20_000);
+  return waitFor(() => toasts[seen], 'the notice', 60_000);
 }
 
 const address = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -76,7 +76,7 @@ describe('the connection watch of the desktop build', () => {
     await switchConnection(page, false);
     await runClock(page, NOTICE_MS + TOAST_DRAWN_MS);
     const offlineText = await englishLabel(app.portalUrl, 'messages.emsg.desktop.offlineStatus');
-    const lasting = await waitFor(() => toasts.slice(before).find((toast) => !offlineText || toast.text === offlineText), 'the notice of the lasting drop', 20_000);
+    const lasting = await waitFor(() => toasts.slice(before).find((toast) => !offlineText || toast.text === offlineText), 'the notice of the lasting drop', 60_000);
     // Other toasts of the page (its own searches) are not the watch's business: only its notices count.
     const onlineText = await englishLabel(app.portalUrl, 'messages.stmsg.desktop.onlineStatus');
     const notices = toasts.slice(before, toasts.indexOf(lasting)).filter((toast) => !offlineText || toast.text === offlineText || toast.text === onlineText);

@@ -84,6 +84,33 @@ describe('the content search results on the desktop', () => {
       await eventually(async () => ((await cardAction(page, 'do_kv_pdf_fractions').textContent())?.includes(label('messages.stmsg.m0139')) ? true : undefined), 'the card to read downloaded');
     });
 
+    it('asks once before downloading a YouTube card; Yes closes the notice and downloads it once', async () => {
+      const page = await open('/search/Library/1?key=moon');
+      const downloads: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/v1/download/do_kv_youtube_moon') downloads.push(request.url());
+      });
+      // The service is slow to answer (it asks the platform first): the notice must not wait for it.
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/content/v1/download/do_kv_youtube_moon', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await cardAction(page, 'do_kv_youtube_moon').click();
+      const notice = page.locator('.content-search__notice');
+      await notice.waitFor();
+      const answered = page.waitForResponse((answer) => answer.request().method() === 'POST' && new URL(answer.url()).pathname === '/api/content/v1/download/do_kv_youtube_moon');
+      await page.locator('.content-search__confirm').click();
+      await notice.waitFor({ state: 'detached' });
+      expect(downloads).toHaveLength(1);
+      release();
+      const jobId = (await (await answered).json()).result.downloadId;
+      await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 60_000 });
+      expect(downloads).toHaveLength(1);
+      expect(await notice.count()).toBe(0);
+    });
+
     it('marks only the refused card as failed, with the toast', async () => {
       const page = await open('/search/Library/1?key=Searched');
       await card(page, 'do_e2e_search_2').waitFor();

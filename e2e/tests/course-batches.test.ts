@@ -68,7 +68,7 @@ describe('batches of a course', () => {
     simCourses(app.sim.state).batches.set('e2e_batch_join', batch('e2e_batch_join'));
     await signIn('e2e-joining-learner');
     const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_join?autoEnroll=true`);
-    await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}/batch/e2e_batch_join`, { timeout: 30_000 });
+    await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}/batch/e2e_batch_join`, { timeout: 60_000 });
     await shown(toasts, labels['messages.smsg.m0036']);
     const enrolments = await app.control.requests('/api/course/v1/enrol');
     expect(enrolments.map((request) => request.body)).toEqual([{ request: { courseId: COURSE_ID, userId: 'e2e-joining-learner', batchId: 'e2e_batch_join' } }]);

@@ -138,10 +138,10 @@ describe('course consumption', () => {
 
     const { page } = await openPage(`/learn/course/play/${unit}?batchId=batch_b&courseId=${courseId}&courseName=Water&selectedContent=${leaf}`);
     await hostStarted(page, leaf);
-    const sent = await eventually(async () => ((await updatesFor(leaf)).length > 0 ? updatesFor(leaf) : undefined), 'the state update on the platform', 30_000);
+    const sent = await eventually(async () => ((await updatesFor(leaf)).length > 0 ? updatesFor(leaf) : undefined), 'the state update on the platform', 60_000);
     expect(sent).toEqual([expect.objectContaining({ contentId: leaf, courseId, batchId: 'batch_b', status: 2 })]);
     const completed = await label('frmelmnts.lbl.completed');
-    await expect.poll(() => page.locator('.course-play__module-figure').textContent(), { timeout: 20_000 }).toBe(`1/2 ${completed}`);
+    await expect.poll(() => page.locator('.course-play__module-figure').textContent(), { timeout: 60_000 }).toBe(`1/2 ${completed}`);
     await page.screenshot({ path: join(folder, 'player-page.png'), fullPage: true });
     expect(await updatesFor(leaf)).toHaveLength(1);
   });
@@ -154,23 +154,23 @@ describe('course consumption', () => {
     simCourses(app.sim.state).states.set(['e2e-learner-c', courseId, 'batch_c', first].join('|'), { contentId: first, courseId, batchId: 'batch_c', status: 2, progress: 100 });
     // Online once: the course page keeps the batch and the states for offline use.
     const online = await openPage(`/learn/course/${courseId}/batch/batch_c`);
-    await expect.poll(() => online.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('50%');
+    await expect.poll(() => online.page.locator('.course-body__progress-figure').textContent(), { timeout: 60_000 }).toContain('50%');
 
     await app.control.down();
     const { page } = await openPage(`/learn/course/play/${courseUnitId(courseId, 2)}?batchId=batch_c&courseId=${courseId}&courseName=Plants&selectedContent=${last}`);
     const answer = await page.waitForResponse((response) => response.url().includes('/content/course/v1/content/state/update'), { timeout: 60_000 });
     expect((await answer.json()).result.result).toEqual({ [last]: 'SUCCESS' });
     const popup = page.locator('.course-completion');
-    await popup.waitFor({ timeout: 20_000 });
+    await popup.waitFor({ timeout: 60_000 });
     expect(await popup.locator('.course-completion__title').textContent()).toBe(`${await label('frmelmnts.lbl.congratulations')}!`);
     expect(await popup.textContent()).toContain(await label('frmelmnts.lbl.courseSuccessMessage'));
     await page.screenshot({ path: join(folder, 'completion.png') });
 
     const course = await openPage(`/learn/course/${courseId}/batch/batch_c`);
-    await expect.poll(() => course.page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
+    await expect.poll(() => course.page.locator('.course-body__progress-figure').textContent(), { timeout: 60_000 }).toContain('100%');
     // Counted in the page itself: with the platform down, the start-up location popup may cover it.
     const ticks = course.page.locator(`.course-body svg[role="img"][aria-label="${await label('frmelmnts.lbl.completed')}"]`);
-    await expect.poll(() => ticks.count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => ticks.count(), { timeout: 60_000 }).toBe(2);
     expect(await updatesFor(last)).toHaveLength(0);
 
     await app.control.up();
@@ -227,7 +227,7 @@ describe('course consumption', () => {
       await today.click();
       const success = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-success')), 'the enrolment toast');
       expect(success.text).toBe(await label('messages.smsg.m0036'));
-      await page.waitForURL((url) => url.pathname === `/learn/course/${courseId}/batch/batch_today`, { timeout: 20_000 });
+      await page.waitForURL((url) => url.pathname === `/learn/course/${courseId}/batch/batch_today`, { timeout: 60_000 });
       const arrived = Date.now();
       expect(arrived - success.at).toBeGreaterThanOrEqual(1900);
       expect(sent).toHaveLength(1);

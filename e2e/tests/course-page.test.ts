@@ -121,7 +121,7 @@ describe('the course page', () => {
     const batchId = await enrolled('cp-learner-thirds', THIRDS.identifier, ['do_cp_t1', 'do_cp_t2']);
     const { page } = await open(`/learn/course/${THIRDS.identifier}/batch/${batchId}`);
     const figure = page.locator('.course-body__progress-figure');
-    await expect.poll(() => figure.textContent(), { timeout: 20_000 }).toBe(`66% ${labels['frmelmnts.lbl.completed']}`);
+    await expect.poll(() => figure.textContent(), { timeout: 60_000 }).toBe(`66% ${labels['frmelmnts.lbl.completed']}`);
     expect(await page.locator('.course-body__bar').getAttribute('value')).toBe('66');
     expect(await tick(module(page, 'Source')).count()).toBe(1);
     expect(await tick(module(page, 'Course')).count()).toBe(1);
@@ -133,7 +133,7 @@ describe('the course page', () => {
     const batchId = await enrolled('cp-learner-mixed', MIXED.identifier, ['do_cp_m1', 'do_cp_m4']);
     const { page } = await open(`/learn/course/${MIXED.identifier}/batch/${batchId}`);
     const clouds = module(page, 'Clouds');
-    await expect.poll(() => clouds.locator('.course-body__circle').textContent(), { timeout: 20_000 }).toBe('33%');
+    await expect.poll(() => clouds.locator('.course-body__circle').textContent(), { timeout: 60_000 }).toBe('33%');
     expect(await tick(clouds).count()).toBe(0);
     expect(await tick(module(page, 'Wind')).count()).toBe(1);
     const storms = module(page, 'Storms');
@@ -159,7 +159,7 @@ describe('the course page', () => {
   });
 
   async function openSyncMenu(page: Page) {
-    await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
+    await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 60_000 }).toContain('100%');
     await page.locator('.course-body__sync-trigger').click();
     const entry = page.getByRole('button', { name: labels['frmelmnts.lbl.forceSync'], exact: true });
     await entry.waitFor();
@@ -219,7 +219,7 @@ describe('the course page', () => {
     await signInLearner(app, 'cp-learner-list', [batchOf('do_cp_list_one_batch', ONE_SUBJECT.identifier, { courseName: 'Counting games' })]);
     const { page } = await open('/learn');
     const section = (name: string) => page.locator(`.course-list__section[data-section="${name}"]`);
-    await section('Others').waitFor({ timeout: 20_000 });
+    await section('Others').waitFor({ timeout: 60_000 });
     expect(await section('Others').textContent()).toContain('Habits of birds');
     for (const subject of ['Mathematics', 'Biology']) expect(await section(subject).textContent()).toContain('Numbers in nature');
     expect(await section('Biology').textContent()).not.toContain('Counting games');
@@ -242,7 +242,7 @@ describe('the course page', () => {
     const { page } = await open(`/learn/course/play/do_cp_qs_u1?batchId=${batchId}&courseId=${courseId}&courseName=Quick%20sums&selectedContent=${QUESTION_SET}`);
     const next = () => page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
     const slide = (id: string) => page.locator(`.embla__slide[id="${id}"]`);
-    await page.locator('ferun-start-page').waitFor({ timeout: 30_000 });
+    await page.locator('ferun-start-page').waitFor({ timeout: 60_000 });
     await next();
     await slide(`${QUESTION_SET}_q1`).locator('.ferun-option-card').first().click();
     await next();
@@ -253,7 +253,7 @@ describe('the course page', () => {
     await page.screenshot({ path: join(folder, 'question-set-in-course.png') });
 
     const attempts = async () => (await app.control.requests(UPDATE_PATH)).filter((entry: any) => entry.method === 'PATCH' && entry.body?.request?.assessments);
-    const [sent] = await eventually(async () => ((await attempts()).length ? attempts() : undefined), 'the assessment on the platform', 30_000);
+    const [sent] = await eventually(async () => ((await attempts()).length ? attempts() : undefined), 'the assessment on the platform', 60_000);
     const { request } = (sent as any).body;
     expect(request.assessments).toHaveLength(1);
     expect(request.assessments[0]).toMatchObject({ attemptId: expect.any(String), contentId: QUESTION_SET, courseId, batchId, userId: 'cp-learner-qs' });
@@ -263,7 +263,7 @@ describe('the course page', () => {
     // The page's own progress update of the set follows the same way; by then the attempt has gone once.
     await eventually(async () => simCourses(app.sim.state).states.get(['cp-learner-qs', courseId, batchId, QUESTION_SET].join('|')) || undefined, 'the set done on the platform');
     await page.goto(new URL(`/learn/course/${courseId}/batch/${batchId}`, app.portalUrl).href);
-    await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 20_000 }).toContain('100%');
+    await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 60_000 }).toContain('100%');
     expect(await attempts()).toHaveLength(1);
     expect(simCourses(app.sim.state).assessments.filter((entry) => entry.contentId === QUESTION_SET)).toHaveLength(1);
   });
@@ -273,7 +273,7 @@ describe('the course page', () => {
     const { page, toasts } = await open('/learn');
     // The course is the only one of its section; its first action is the download.
     const action = page.locator('.course-list__section[data-section="Others"] .zq-card-hover__btn').first();
-    await action.waitFor({ timeout: 20_000 });
+    await action.waitFor({ timeout: 60_000 });
     await app.control.faults({ status: 500, paths: [`/api/course/v1/hierarchy/${NO_SUBJECT.identifier}`, `/api/content/v1/read/${NO_SUBJECT.identifier}`] });
     await action.click();
     const refusal = await eventually(async () => toasts.find((toast) => toast.classes.includes('zq-toast-error')), 'the refusal toast');

@@ -5,7 +5,7 @@ import { contentCatalogue } from '@tamsel/platform-sim';
 import { itemTcar, pdfItem, publishItem } from '@tamsel/fixtures';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
+import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { callService, desktopContext, dispatchPageEvent, eventually, pauseClock, runClock } from '../src/desktop-kit.ts';
 
@@ -59,9 +59,9 @@ describe('content on the desktop: the content manager and the library', () => {
     // The shell tells the page once the service has taken the files.
     await dispatchPageEvent(page, 'content:import');
     await row(page, jobId).waitFor();
-    await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 30_000 });
+    await page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"][data-status="completed"]`).waitFor({ timeout: 60_000 });
     const section = page.locator('.library__section[data-section="Environmental Studies"]');
-    await section.getByText('Plants around us').waitFor({ timeout: 15_000 });
+    await section.getByText('Plants around us').waitFor({ timeout: 60_000 });
     const card = section.locator('zq-library-card').filter({ hasText: 'Plants around us' });
     await card.hover();
     await card.locator('.zq-card-hover__btn').nth(1).click();
@@ -116,6 +116,8 @@ describe('content on the desktop: the content manager and the library', () => {
       expect(started.status, JSON.stringify(started.body)).toBe(200);
       downloadId = started.body.result.downloadId;
       ({ page, listReads } = await openLibrary());
+      // The download was started elsewhere: the panel shows when the user asks for it.
+      await page.locator('app-content-manager .content-manager-entry').click();
     });
 
     afterAll(async () => {
@@ -157,7 +159,7 @@ describe('content on the desktop: the content manager and the library', () => {
     it('cancels it once the user confirms, and the job leaves the panel', async () => {
       await actions().last().click();
       await job().locator('.content-manager__confirm button').first().click();
-      await job().waitFor({ state: 'detached', timeout: 20_000 });
+      await job().waitFor({ state: 'detached', timeout: 60_000 });
     });
 
     it('offers the download again on the library card; for a package larger than the disk the low-disk popup offers the other drive', async () => {
@@ -211,10 +213,13 @@ describe('content on the desktop: the content manager and the library', () => {
         const listed = await callService(app, 'POST', LIST);
         return listed.body.result.response.contents.some((shown: { id: string; status: string }) => shown.id === again && shown.status === 'failed');
       }, 'the service to give the download up', 180_000, 500);
-      await inState(again, 'failed', 20_000);
+      await inState(again, 'failed', 60_000);
+      // It says why in words, not by a code.
+      const reasons = await Promise.all(['downloadStopped', 'otherDownload'].map((key) => englishLabel(app.portalUrl, `messages.emsg.desktop.importFailure.${key}`)));
+      expect(reasons).toContain(await row(page, again).locator('.content-manager__reason').textContent());
       await app.control.faults();
       await row(page, again).locator('.content-manager__actions button').first().click();
-      await inState(again, 'completed', 30_000);
+      await inState(again, 'completed', 60_000);
       await expectReadsStopped();
     }, 280_000);
   });

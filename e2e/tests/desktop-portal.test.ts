@@ -57,7 +57,7 @@ describe('the desktop portal as a person uses it', () => {
     await eventually(async () => {
       const list = await callService(app, 'POST', '/api/content/v1/download/list');
       return list.body.result.response.contents.find((row: { id: string }) => row.id === jobId)?.status === 'completed' || undefined;
-    }, `the import of ${identifier}`, 30_000);
+    }, `the import of ${identifier}`, 60_000);
   }
 
   async function openPortal(path: string, width = 1366, { untilListRead = false } = {}): Promise<Page> {
@@ -181,9 +181,8 @@ describe('the desktop portal as a person uses it', () => {
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
     await page.locator('zq-library-card').filter({ hasText: 'Water in our lives' }).waitFor();
-    // Jobs finished before the page came are folded under the panel's header.
-    const toggle = page.locator('app-content-manager .content-manager__toggle');
-    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    // The panel shows when the user asks for it.
+    await page.locator('app-content-manager .content-manager-entry').click();
     await page.locator('app-content-manager .content-manager__row').first().waitFor();
     await page.waitForLoadState('networkidle');
     await artefacts.screenshot(page, `dark-library-${width}`);
@@ -200,8 +199,8 @@ describe('the desktop portal as a person uses it', () => {
     const chooser = page.locator('.cdk-overlay-container .load-content');
     await chooser.locator('input[value="import"]').check();
     await chooser.locator('.zq-btn-primary').click();
-    await page.locator('app-content-manager .content-manager__row .content-manager__name', { hasText: 'do_e2e_chooser' }).waitFor({ timeout: 20_000 });
-    await page.locator('.library__section[data-section="Geography"] zq-library-card', { hasText: 'Rivers and hills' }).waitFor({ timeout: 30_000 });
+    await page.locator('app-content-manager .content-manager__row .content-manager__name', { hasText: 'do_e2e_chooser' }).waitFor({ timeout: 60_000 });
+    await page.locator('.library__section[data-section="Geography"] zq-library-card', { hasText: 'Rivers and hills' }).waitFor({ timeout: 60_000 });
     await artefacts.screenshot(page, 'chooser-import');
     expect(await dialogs.pending()).toBe(0);
     await page.context().close();
@@ -259,11 +258,18 @@ describe('the desktop portal as a person uses it', () => {
     const visits = ['/desktop/telemetry', '/desktop/about-us', '/help-center', '/mydownloads', '/desktop/telemetry', '/desktop/about-us'].map(
       (path, index) => `${path}?visit=${index}`,
     );
-    for (const path of visits) {
+    for (const [index, path] of visits.entries()) {
       await page.goto(new URL(path, app.portalUrl).href);
       await portalStarted(page);
-      // The page's impression waits in the queue: fewer than a batch of events, as in a short visit.
-      await page.waitForFunction(() => ((window as { TelemetrySyncManager?: { _teleData: unknown[] } }).TelemetrySyncManager?._teleData.length ?? 0) > 0);
+      // The page's impression waits in the queue: fewer than a batch of events, as in a short visit. A busy
+      // machine raises it a while after the page has started, so the visit lasts until it is there.
+      await page.waitForFunction(
+        (visit) =>
+          ((window as { TelemetrySyncManager?: { _teleData: Array<{ eid: string; edata?: { uri?: string } }> } }).TelemetrySyncManager?._teleData ?? []).some(
+            (event) => event.eid === 'IMPRESSION' && (event.edata?.uri ?? '').includes(visit),
+          ),
+        `visit=${index}`,
+      );
     }
     await page.goto('about:blank');
     // What reached the local intake is what the service sends on to the platform when asked to sync.
@@ -277,7 +283,7 @@ describe('the desktop portal as a person uses it', () => {
       await callService(app, 'POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
       const seen = impressions();
       return visits.every((visit) => seen.some((uri) => uri.includes(visit.split('?')[1]))) || undefined;
-    }, 'an impression of every visit at the platform', 30_000).catch((error) => {
+    }, 'an impression of every visit at the platform', 90_000).catch((error) => {
       throw new Error(`${error.message}; impressions: ${JSON.stringify(impressions())}`);
     });
     await context.close();

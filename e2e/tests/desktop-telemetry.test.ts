@@ -5,7 +5,7 @@ import { telemetryPacket, zipBuffer } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, recordToasts, type RunningApplication, type SeenToast } from '../src/harness.ts';
-import { callService, desktopContext, dispatchPageEvent, eventually, navigateInApp, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
+import { callService, desktopContext, dispatchPageEvent, eventually, navigateInApp, sampleEvents, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
 
 const TELEMETRY_PAGE = '/desktop/telemetry';
 
@@ -64,8 +64,8 @@ describe('sharing and importing telemetry on the desktop', () => {
 
     await importArchives(page, join(folder, archives[0]));
     const row = importRow(page, archives[0]);
-    await row.waitFor({ timeout: 15_000 });
-    await page.locator('.telemetry-import__item[data-status="completed"]').filter({ hasText: archives[0] }).waitFor({ timeout: 30_000 });
+    await row.waitFor({ timeout: 60_000 });
+    await page.locator('.telemetry-import__item[data-status="completed"]').filter({ hasText: archives[0] }).waitFor({ timeout: 60_000 });
     await page.context().close();
   });
 
@@ -76,7 +76,7 @@ describe('sharing and importing telemetry on the desktop', () => {
     const { page } = await openTelemetryPage();
     await importArchives(page, path);
     const failed = page.locator('.telemetry-import__item[data-status="failed"]').filter({ hasText: 'no-manifest.zip' });
-    await failed.waitFor({ timeout: 30_000 });
+    await failed.waitFor({ timeout: 60_000 });
     expect(await failed.locator('button').count()).toBe(0);
     const text = await englishLabel(app.portalUrl, 'frmelmnts.emsg.desktop.importValidZipFile');
     if (text) expect(await failed.textContent()).toContain(text);
@@ -102,15 +102,3 @@ describe('sharing and importing telemetry on the desktop', () => {
     await page.context().close();
   });
 });
-
-function sampleEvents(count: number) {
-  return Array.from({ length: count }, (_, index) => ({
-    eid: 'INTERACT',
-    ets: Date.now(),
-    ver: '3.0',
-    mid: `INTERACT:e2e-${Date.now()}-${index}`,
-    actor: { id: 'learner-1', type: 'User' },
-    context: { channel: 'kvb', pdata: { id: 'prod.varnel.desktop', ver: '1.0', pid: 'varnel-portal' }, env: 'home', sid: 'session-1', did: 'device-1', cdata: [] },
-    edata: { type: 'TOUCH', id: `button-${index}`, pageid: 'home' },
-  }));
-}

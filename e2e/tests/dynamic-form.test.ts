@@ -5,7 +5,7 @@ import { formSuite, openFormElement } from '../src/forms.ts';
 import type { TestPage, TestPageEvent } from '../src/test-page.ts';
 
 // The page redraws on its next frame: what it shows is read until it settles.
-const SOON = { timeout: 10_000 };
+const SOON = { timeout: 60_000 };
 
 const valuesOf = (events: TestPageEvent[]) => events.filter((event) => event.name === 'valueChanges').map((event) => event.value);
 const trimmed = async (texts: Promise<string[]>) => (await texts).map((text) => text.trim());
@@ -83,6 +83,18 @@ describe("the editors' form on the test page", () => {
       expect(await input(page, 'gone').count()).toBe(0);
       expect(await lastValue(testPage)).toEqual({ title: null, code: 'K-1', secret: 'kept', gone: null });
       expect(await lastStatus(testPage)).toMatchObject({ isValid: false, controls: [{ control_name: 'title', error_name: 'required', error_value: true }] });
+    });
+  });
+
+  describe('the dropdown', () => {
+    it('lists option records that carry only a name, and stores the chosen name', async () => {
+      const testPage = await form([{ code: 'board', inputType: 'select', editable: true, label: 'Board', placeholder: 'Pick a board', range: [{ name: 'ICSE' }, { name: 'CBSE' }] }]);
+      const { page } = testPage;
+      const select = input(page, 'board');
+      await select.waitFor();
+      await expect.poll(() => trimmed(select.locator('option').allTextContents()), SOON).toEqual(['Pick a board', 'CBSE', 'ICSE']);
+      await select.selectOption({ label: 'ICSE' });
+      await expect.poll(() => lastValue(testPage), SOON).toEqual({ board: 'ICSE' });
     });
   });
 
@@ -446,7 +458,7 @@ describe("the editors' form on the test page", () => {
       });
       await page.locator('#empty').click();
       const empty = page.locator('#emptyDialog');
-      await empty.locator('.zq-treePicker-warning').waitFor({ state: 'visible', timeout: 10_000 });
+      await empty.locator('.zq-treePicker-warning').waitFor({ state: 'visible', timeout: 60_000 });
       expect(await empty.locator('.zq-treePicker-warningTitle').textContent()).toBe('No topic/subtopic is available with provided Board, Grade, and Subject combinations.');
       expect(await empty.locator('.zq-treePicker-loader').isVisible()).toBe(false);
       expect(await empty.locator('.zq-treePicker-search').isDisabled()).toBe(true);

@@ -44,7 +44,7 @@ describe('the explore page of a signed-in learner on the desktop', () => {
     ({ context, page } = await openDesktopPage(app, `/resources?selectedTab=${tab}`));
     await page.setViewportSize({ width: 1280, height: 860 });
     const section = page.locator('app-explore-page-component app-page-section');
-    await section.locator('.page-section__title').waitFor({ timeout: 30_000 });
+    await section.locator('.page-section__title').waitFor({ timeout: 60_000 });
     expect(await section.count()).toBe(1);
     expect((await section.locator('.page-section__title').textContent())?.replace(/\s+/g, ' ').trim()).toBe(`${labels[title]} 1`);
     const card = section.locator('.page-section__slide');

@@ -1,4 +1,4 @@
-import { resource } from '@tamsel/fixtures';
+import { resource, textbook } from '@tamsel/fixtures';
 import { contentCatalogue, simReference } from '@tamsel/platform-sim';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,8 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
     for (let i = 1; i <= 20; i++) catalogue.add(resource({ identifier: `do_e2e_limit_${i}`, name: `Limit item ${i}`, downloadUrl: `${app.sim.url}/files/do_e2e_limit_${i}.tcar` }));
     for (let i = 1; i <= 41; i++) catalogue.add(resource({ identifier: `do_e2e_pager_${i}`, name: `Pager item ${i}`, primaryCategory: 'Content Playlist' }));
     catalogue.add(resource({ identifier: 'do_e2e_markup', name: 'Counting <b>beads</b>' }));
+    // The textbook tab's filter tests open the board "Quor/Ostrel": a book of that board, for its teachers.
+    catalogue.add(textbook({ identifier: 'do_e2e_quor_book', name: 'Quor numbers', board: 'Quor', gradeLevel: ['Class 5'], audience: ['Teacher'] }));
     labels = await englishLabels(app, [
       'frmelmnts.lbl.showingResultsFor',
       'frmelmnts.lbl.desktop.yourSearch',
@@ -260,7 +262,7 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       const page = await open('/explore?selectedTab=textbook&board=Quor/Ostrel');
       const form = page.locator('app-search-filter zq-search-framework-filter');
       const selects = form.locator('app-material-dropdown mat-select');
-      await expect.poll(() => selects.count(), { timeout: 30_000 }).toBe(5);
+      await expect.poll(() => selects.count(), { timeout: 60_000 }).toBe(5);
       expect(await page.locator('app-search-filter .zq-library-filters__pill').count()).toBe(0);
       expect(await form.locator('.zq-material-select__label').allTextContents().then((all) => all.map((text) => text.trim()))).toEqual([
         label('frmelmnts.lbl.boardsFilter'),
@@ -413,7 +415,7 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       const page = await open('/explore?selectedTab=home');
       const grid = page.locator('app-explore-page-component .explore-page__targeted');
       const pills = grid.locator('zq-pill-item');
-      await expect.poll(() => pills.count(), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => pills.count(), { timeout: 60_000 }).toBe(3);
       expect(await pills.allTextContents().then((all) => all.map((text) => text.trim()))).toEqual(['Lesson Plans (Online)', 'Question Papers (Online)', '']);
       expect(await grid.locator('.zq-pill__icon img').evaluateAll((all) => all.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
         '/assets/images/menu_book.svg',

@@ -78,7 +78,7 @@ describe('the first start on a fresh machine, with no configuration', () => {
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
     const card = page.locator('.library__section[data-section="Mathematics"] zq-library-card').filter({ hasText: 'Fractions: a short guide' });
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor({ timeout: 60_000 });
     await page.context().close();
   });
 
@@ -136,7 +136,7 @@ describe('a start on a platform that does not answer', () => {
     const page = await (await desktopContext(app)).newPage();
     await page.goto(new URL(LIBRARY, app.portalUrl).href);
     await portalStarted(page);
-    await page.locator('.library__section[data-section="Science"] zq-library-card').filter({ hasText: 'Read without a network' }).waitFor({ timeout: 30_000 });
+    await page.locator('.library__section[data-section="Science"] zq-library-card').filter({ hasText: 'Read without a network' }).waitFor({ timeout: 60_000 });
     await page.context().close();
   });
 

@@ -4,7 +4,7 @@ import { eventually } from '../src/desktop-kit.ts';
 import { formSuite, openFormElement } from '../src/forms.ts';
 
 // The page redraws on its next frame: what it shows is read until it settles.
-const SOON = { timeout: 10_000 };
+const SOON = { timeout: 60_000 };
 
 const COLOURS = [
   { label: 'Red', value: 'red' },

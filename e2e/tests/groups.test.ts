@@ -57,7 +57,7 @@ const COURSE: ContentRecord = {
 };
 
 // Screens are drawn after the event that changed them: what they show is waited for.
-const POLL = { timeout: 20_000 };
+const POLL = { timeout: 60_000 };
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
 
 describe('groups of a signed-in desktop user', () => {

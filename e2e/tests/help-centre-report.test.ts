@@ -5,7 +5,7 @@ import { desktopContext } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const ORG = '0131000000000000001';
-const SOON = { timeout: 15_000 };
+const SOON = { timeout: 60_000 };
 
 /** The platform's definition of the report form in these tests. */
 const REPORT_FORM = [

@@ -35,7 +35,7 @@ describe("the help centre's videos", () => {
     const player = page.locator('varnel-video-player');
     await player.waitFor();
     await expect
-      .poll(() => player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 20_000 })
+      .poll(() => player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 60_000 })
       .toBeGreaterThan(0.5);
     expect(await player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentSrc)).toBe(`${app.sim.url}/files/${CLIP}`);
     expect(await page.locator('zq-player-side-menu-icon').evaluate((icon) => (icon as HTMLElement).style.display)).toBe('none');

@@ -19,7 +19,8 @@ function observations(): Record<string, unknown>[] {
     solutionId: `sol-${seq(at + 1)}`,
     name: at === 0 ? 'morning assembly check' : at === 1 ? 'Library audit' : at === 2 ? 'school visit' : `walk ${seq(at + 1)}`,
     programId: 'prg-1',
-    programName: 'Better Schools',
+    // The last one belongs to no programme.
+    ...(at === 119 ? {} : { programName: 'Better Schools' }),
     entityType: 'school',
     language: ['English'],
     creator: at === 1 ? '' : 'Kelvra Board',
@@ -138,6 +139,17 @@ describe('observations in the web build', () => {
     ]);
     expect(sent[0].body).toMatchObject({ state: expect.any(String), role: 'TEACHER' });
     expect(errors).toEqual([]);
+  });
+
+  it('shows no subject line on the card of a solution outside any programme', async () => {
+    const { page } = await open(TEACHER, '/observation');
+    await page.locator('.observation-list__item').first().getByText('Morning assembly check').waitFor();
+    await page.getByRole('button', { name: labels['frmelmnts.lbl.last'] }).click();
+    const card = page.locator('.observation-list__item').filter({ hasText: 'Walk 120' });
+    await card.waitFor();
+    expect(await card.innerText()).not.toContain('undefined');
+    const other = page.locator('.observation-list__item').filter({ hasText: 'Walk 119' });
+    expect(await other.innerText()).toContain('Better Schools');
   });
 
   it('searches ?key= from page 1 and shows the no-result title when nothing is offered', async () => {

@@ -114,7 +114,7 @@ describe('the start-up questions of a signed-in user', () => {
     expect(framework).toEqual({ board: ['Kelvra State Board'], medium: ['Hindi'], gradeLevel: ['Class 2'], subject: ['Mathematics'], id: 'kvb_k12' });
 
     await only(page, 'app-onboarding-user-selection .user-selection__tile', 'app-user-onboarding');
-    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('.location-selection zq-form.location-selection__form').waitFor();
     expect(await openChainPopups(page)).toEqual(['app-user-onboarding']);
@@ -141,6 +141,57 @@ describe('the start-up questions of a signed-in user', () => {
     ]);
     await page.locator('app-user-onboarding').waitFor({ state: 'detached' });
     expect(await openChainPopups(page)).toEqual([]);
+  });
+
+  it('saves the user type chosen in the popup, not the one the profile held', async () => {
+    const userId = 'e2e-custodian-parent';
+    await signIn(userId, {
+      rootOrgId: CUSTODIAN,
+      rootOrg: { rootOrgId: CUSTODIAN, hashTagId: CUSTODIAN },
+      channel: CUSTODIAN,
+      framework: { board: ['Kelvra K-12 (online)'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
+      profileUserType: { type: 'teacher' },
+      userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
+    });
+    const { page, sent } = await open();
+    await only(page, 'app-onboarding-user-selection .user-selection__tile', 'app-user-onboarding');
+    await page.getByRole('radio', { name: 'Parent', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('.location-selection zq-form.location-selection__form').waitFor();
+    await page.locator('#persona .zq-dropdown__value', { hasText: 'Parent' }).waitFor();
+    await page.locator('#state .zq-dropdown__value', { hasText: 'Karnataka' }).waitFor();
+    await choose(page, 'district', 'Bengaluru Urban (online)');
+    await page.locator('#district .zq-dropdown__value', { hasText: 'Bengaluru Urban (online)' }).waitFor();
+    await page.locator('.location-selection__submit').click();
+    const located = await eventually(
+      async () => sent.find((request) => new URL(request.url()).pathname === '/learner/user/v1/update' && request.postDataJSON()?.request?.profileUserTypes),
+      'the profile update with the user type',
+    );
+    expect(located.postDataJSON().request.profileUserTypes).toEqual([{ type: 'parent' }]);
+    await page.locator('app-user-onboarding').waitFor({ state: 'detached' });
+  });
+
+  it('asks the platform once for each location list of the popup', async () => {
+    await signIn('e2e-custodian-locations', {
+      rootOrgId: CUSTODIAN,
+      rootOrg: { rootOrgId: CUSTODIAN, hashTagId: CUSTODIAN },
+      channel: CUSTODIAN,
+      framework: { board: ['Kelvra K-12 (online)'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
+      profileUserType: { type: 'teacher' },
+      userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
+    });
+    const { page, sent } = await open();
+    await only(page, 'app-onboarding-user-selection .user-selection__tile', 'app-user-onboarding');
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('#state .zq-dropdown__value', { hasText: 'Karnataka' }).waitFor();
+    await choose(page, 'district', 'Bengaluru Urban (online)');
+    await page.locator('#district .zq-dropdown__value', { hasText: 'Bengaluru Urban (online)' }).waitFor();
+    const searches = sent.filter((request) => new URL(request.url()).pathname.endsWith('/location/search')).map((request) => JSON.stringify(request.postDataJSON()));
+    expect(searches.length).toBeGreaterThan(0);
+    const counts = new Map<string, number>();
+    for (const body of searches) counts.set(body, (counts.get(body) ?? 0) + 1);
+    expect([...counts.entries()].filter(([, count]) => count > 1)).toEqual([]);
   });
 
   it('keeps the terms popup when the acceptance is refused, and goes on to the location when the framework save is refused', async () => {

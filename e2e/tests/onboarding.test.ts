@@ -39,7 +39,7 @@ describe.each([
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Teacher'), expect.stringContaining('Student')]));
     expect(await openChainPopups(page)).toEqual(['app-user-onboarding']);
-    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
     await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
     await artefacts.screenshot(page, shot('persona-tiles'));
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -117,7 +117,7 @@ describe('the framework popup of a fresh desktop guest when the framework cannot
     const page = await context.newPage();
     await page.goto(new URL('/guest-profile', app.portalUrl).href);
     await portalStarted(page);
-    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
     await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
     if (!choosesBoard) await app.control.faults({ status: 500, paths: [refused] });
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -155,7 +155,7 @@ describe('the groups welcome of a fresh desktop guest', () => {
     const welcome = page.locator('.groups-ftu');
     await page.locator('app-onboarding-user-selection .user-selection__tile').first().waitFor();
     expect(await welcome.count()).toBe(0);
-    await page.getByRole('radio', { name: 'Teacher Selected', exact: true }).click();
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
 
     const popup = page.locator('app-popup');

@@ -142,7 +142,7 @@ describe('a stored PDF of seven pages', () => {
     const notice = page.locator('.page-notice');
     await notice.waitFor();
     expect(await notice.innerText()).toContain('Page Not Found');
-    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await notice.waitFor({ state: 'detached', timeout: 60_000 });
     const seen = await page.evaluate(() => (window as any).pageNotice);
     expect(seen.gone - seen.shown).toBeGreaterThanOrEqual(4900);
     expect(await status(page).innerText()).toContain('Page 1 of 7');

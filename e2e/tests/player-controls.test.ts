@@ -8,7 +8,7 @@ const played = usePlayerApplication(() => [pdfItem('do_controls_pdf', { name: 'O
 async function playing(config: unknown): Promise<Page> {
   const page = await played.player();
   await play(page, config);
-  await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 20_000 }).toBe('3');
+  await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 60_000 }).toBe('3');
   return page;
 }
 
@@ -126,7 +126,7 @@ describe('the host event relay', () => {
     await expect.poll(async () => (frame = page.frame('contentPlayer')) && frame.evaluate(() => typeof (window as any).initializePreview)).toBe('function');
     const player = frame as unknown as Frame;
     await player.evaluate((config) => (window as any).initializePreview(config), playerConfig(played.records.do_controls_pdf, { plugins: [{ id: 'org.varnel.iframeEvent', ver: '1.0', type: 'plugin' }] }));
-    await player.locator('#pdf-total-pages').filter({ hasText: '3' }).waitFor({ timeout: 20_000 });
+    await player.locator('#pdf-total-pages').filter({ hasText: '3' }).waitFor({ timeout: 60_000 });
     await player.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
     const raised = () =>
       player.evaluate(() =>

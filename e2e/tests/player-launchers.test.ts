@@ -54,7 +54,7 @@ describe('the PDF launcher', () => {
   it('shows every page, steps to the last, and past it ends the item with its summary', async () => {
     const page = await player();
     await play(page, playerConfig(records.do_play_pdf));
-    await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 20_000 }).toBe('3');
+    await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 60_000 }).toBe('3');
     await page.locator('#pdf-main-container .page canvas').first().waitFor();
     await expect.poll(() => page.locator('#pdf-main-container .page').count()).toBe(3);
     for (const expected of ['2', '3']) {
@@ -70,7 +70,7 @@ describe('the PDF launcher', () => {
     const page = await player();
     await play(page, playerConfig(records.do_play_broken_pdf));
     const panel = page.locator('#pdf-error-popup');
-    await panel.waitFor({ state: 'visible', timeout: 20_000 });
+    await panel.waitFor({ state: 'visible', timeout: 60_000 });
     await expect.poll(() => panel.textContent()).toContain('Your internet connection is unstable. Please download the PDF to play the content.');
     await panel.getByRole('button', { name: 'Download PDF' }).waitFor();
     const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');
@@ -82,7 +82,7 @@ describe('the video and audio launcher', () => {
   it.each(['do_play_mp4', 'do_play_webm', 'do_play_mp3'])('plays %s to its end with its download button, telling PLAY and STOP on "videostage"', async (id) => {
     const page = await player();
     await play(page, playerConfig(records[id]));
-    await page.locator('#videoElement').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('#videoElement').waitFor({ state: 'attached', timeout: 60_000 });
     await page.getByRole('button', { name: 'Download video' }).waitFor({ state: 'attached' });
     await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'PLAY', 'PLAY on videostage');
     await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'STOP', 'STOP on videostage');
@@ -93,8 +93,15 @@ describe('the video and audio launcher', () => {
     await switchConnection(page, false);
     // An item that is not stored here is read from the platform with its streaming address.
     await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(played.app.sim.url, 'index.m3u8') }));
-    await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 20_000 });
-    expect(await page.locator('#videoElement.vjs-paused, #videoElement .vjs-tech').count()).toBe(0);
+    await page.getByText('Internet not available. Please connect and try again.').waitFor({ timeout: 60_000 });
+    const notice = page.getByRole('alert').filter({ hasText: 'This video plays from the internet, and this computer is offline.' });
+    await notice.waitFor();
+    expect(await page.locator('video, .video-js').count()).toBe(0);
+    // Back online, Try again plays the stream.
+    await switchConnection(page, true);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('#videoElement .vjs-tech').waitFor({ state: 'attached', timeout: 60_000 });
+    expect(await page.locator('.player-notice').count()).toBe(0);
   });
 
   it('keeps one player through replays', async () => {
@@ -102,7 +109,7 @@ describe('the video and audio launcher', () => {
     await play(page, playerConfig(records.do_play_mp4));
     await telemetryEvent(page, (event) => event.edata?.pageid === 'videostage' && event.edata?.subtype === 'STOP', 'the first STOP');
     for (let replay = 0; replay < 2; replay++) await page.evaluate(() => (window as any).EventBus.dispatch('renderer:content:replay'));
-    await expect.poll(async () => (await telemetryEvents(page)).filter((event) => event.edata?.subtype === 'STOP').length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await telemetryEvents(page)).filter((event) => event.edata?.subtype === 'STOP').length, { timeout: 60_000 }).toBe(2);
     expect(await page.locator('video').count()).toBe(1);
     expect(await page.locator('.video-js').count()).toBe(1);
   });
@@ -112,12 +119,11 @@ describe('the video and audio launcher', () => {
     await switchConnection(page, false);
     await play(page, playerConfig({ ...records.do_play_stream, streamingUrl: fileUrl(played.app.sim.url, 'index.m3u8') }));
     const refused = page.getByText('Internet not available. Please connect and try again.');
-    await refused.first().waitFor({ timeout: 20_000 });
+    await refused.first().waitFor({ timeout: 60_000 });
     await page.evaluate(() => (window as any).EventBus.dispatch('renderer:content:replay'));
     await expect.poll(() => refused.count()).toBe(2);
-    // One element, never made into a player.
-    expect(await page.locator('video').count()).toBe(1);
-    expect(await page.locator('.vjs-tech, .vjs-control-bar').count()).toBe(0);
+    expect(await page.locator('video, .vjs-tech, .vjs-control-bar').count()).toBe(0);
+    expect(await page.locator('.player-notice').count()).toBe(1);
   });
 });
 
@@ -126,7 +132,7 @@ describe('the EPUB launcher', () => {
     const page = await player();
     await play(page, playerConfig(records.do_play_epub));
     const label = page.locator('#page');
-    await expect.poll(() => label.textContent(), { timeout: 20_000 }).toBe('1 of 3');
+    await expect.poll(() => label.textContent(), { timeout: 60_000 }).toBe('1 of 3');
     for (const expected of ['2 of 3', '3 of 3']) {
       await nextClick(page);
       await expect.poll(() => label.textContent()).toBe(expected);
@@ -140,7 +146,7 @@ describe('the EPUB launcher', () => {
   it('says it cannot open a book whose file is gone', async () => {
     const page = await player();
     await play(page, playerConfig({ ...records.do_play_epub, artifactUrl: 'gone.epub' }));
-    await page.getByText('Unable to open the content.').waitFor({ timeout: 20_000 });
+    await page.getByText('Unable to open the content.').waitFor({ timeout: 60_000 });
   });
 });
 
@@ -161,17 +167,30 @@ describe('the YouTube launcher', () => {
     await offlineYouTube(page);
     await play(page, playerConfig(records.do_play_youtube));
     const frame = page.locator('iframe[id="org.tamsel.youtuberenderer"]');
-    await frame.waitFor({ state: 'attached', timeout: 20_000 });
+    await frame.waitFor({ state: 'attached', timeout: 60_000 });
     const origin = new URL(page.url()).origin;
     expect(await frame.getAttribute('src')).toBe(`${origin}/contentPlayer/preview/youtube.html?origin=${origin}&id=Ab1_x-Z`);
     await telemetryEvent(page, (event) => event.edata?.pageid === 'youtubestage' && event.edata?.subtype === 'PLAY', 'PLAY on youtubestage');
+  });
+
+  it('offline, says the video needs the internet instead of framing the browser\'s error page, and plays once back online', async () => {
+    const page = await player();
+    await offlineYouTube(page);
+    await switchConnection(page, false);
+    await play(page, playerConfig(records.do_play_youtube));
+    const notice = page.getByRole('alert').filter({ hasText: 'This YouTube video plays from the internet, and this computer is offline.' });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
+    await switchConnection(page, true);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('iframe[id="org.tamsel.youtuberenderer"]').waitFor({ state: 'attached', timeout: 20_000 });
   });
 
   it('opens no frame for an address that names no YouTube video', async () => {
     const page = await player();
     const asked = await offlineYouTube(page);
     await play(page, playerConfig({ ...records.do_play_youtube, artifactUrl: 'javascript:alert(document.domain)' }));
-    await page.getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 20_000 });
+    await page.getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 60_000 });
     expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
     expect(asked).toEqual([]);
   });
@@ -186,7 +205,7 @@ describe('the HTML and H5P launcher', () => {
     expect(origin).not.toBe(new URL(page.url()).origin);
     await play(page, playerConfig(records.do_play_h5p, { contentOrigin: origin }));
     const frame = page.locator('iframe[id="org.tamsel.htmlrenderer"]');
-    await frame.waitFor({ state: 'attached', timeout: 20_000 });
+    await frame.waitFor({ state: 'attached', timeout: 60_000 });
     const src = new URL(String(await frame.getAttribute('src')));
     expect(src.origin).toBe(origin);
     expect(src.pathname).toBe('/content/do_play_h5p/index.html');
@@ -194,7 +213,7 @@ describe('the HTML and H5P launcher', () => {
     expect(JSON.parse(String(src.searchParams.get('launchData')))).toEqual({ env: 'portal', envpath: 'dev' });
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
     const state = page.frameLocator('iframe[id="org.tamsel.htmlrenderer"]').locator('#state');
-    await expect.poll(() => state.textContent(), { timeout: 20_000 }).toMatch(/^\{/);
+    await expect.poll(() => state.textContent(), { timeout: 60_000 }).toMatch(/^\{/);
     const seen = JSON.parse(String(await state.textContent()));
     expect(seen.ownFile).toBe('Which planet is nearest the sun?');
     expect(seen.parentDocument).toBe('blocked');
@@ -208,7 +227,7 @@ describe('the HTML and H5P launcher', () => {
   it('says the archive cannot be opened when it has no start page, and frames nothing', async () => {
     const page = await player();
     await play(page, playerConfig(records.do_play_no_index, { contentOrigin: await contentOrigin(played.app) }));
-    await page.getByText('Sorry!!.. Unable to open the Game!').waitFor({ timeout: 20_000 });
+    await page.getByText('Sorry!!.. Unable to open the Game!').waitFor({ timeout: 60_000 });
     expect(await page.locator('iframe[id="org.tamsel.htmlrenderer"]').count()).toBe(0);
     const error = await telemetryEvent(page, (event) => event.eid === 'ERROR', 'the ERROR event');
     expect(error.edata).toMatchObject({ err: 'index.html file not found.' });
@@ -221,13 +240,13 @@ describe('the web link launcher', () => {
     await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Example</title>' }));
     await play(page, playerConfig(records.do_play_link, WITH_LINKS));
     const card = page.locator('[id="org.tamsel.extcontentpreview"]');
-    await card.getByText('The <solar> system & more').waitFor({ timeout: 20_000 });
+    await card.getByText('The <solar> system & more').waitFor({ timeout: 60_000 });
     await expect.poll(() => card.locator('h4').textContent()).toBe('Example');
     const opened = page.context().waitForEvent('page');
     await card.click();
     const redirect = await opened;
     await redirect.waitForURL((url) => url.pathname === '/learn/redirect');
-    await redirect.waitForURL(`${LINK}#&contentId=do_play_link`, { timeout: 20_000 });
+    await redirect.waitForURL(`${LINK}#&contentId=do_play_link`, { timeout: 60_000 });
   });
 
   it('shows "No Preview available" for a page without metadata, and opens nothing for a link that is not http(s)', async () => {
@@ -235,7 +254,7 @@ describe('the web link launcher', () => {
     await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Example</title>' }));
     await play(page, playerConfig({ ...records.do_play_unknown_link, artifactUrl: 'javascript:alert(document.domain)' }, WITH_LINKS));
     const card = page.locator('[id="org.tamsel.extcontentpreview"]');
-    await card.getByText('No Preview available').waitFor({ timeout: 20_000 });
+    await card.getByText('No Preview available').waitFor({ timeout: 60_000 });
     const pagesBefore = page.context().pages().length;
     await card.click();
     // A good link clicked after it opens its window later: only that one comes.
@@ -244,7 +263,25 @@ describe('the web link launcher', () => {
     const opened = page.context().waitForEvent('page');
     await page.locator('[id="org.tamsel.extcontentpreview"]').click();
     const redirect = await opened;
-    await redirect.waitForURL('https://example.org/no-metadata#&contentId=do_play_unknown_link', { timeout: 20_000 });
+    await redirect.waitForURL('https://example.org/no-metadata#&contentId=do_play_unknown_link', { timeout: 60_000 });
     expect(page.context().pages().length).toBe(pagesBefore + 1);
+  });
+
+  it.for([
+    { road: 'offline', online: false, words: 'This web link opens a page on the internet, and this computer is offline. Connect to the internet and open it in your browser:' },
+    { road: 'online without a preview', online: true, words: 'This web link opens a page on the internet. Open it in your browser:' },
+  ])('$road, says what the link needs, shows its address and opens it in the browser', async ({ online, words }) => {
+    const page = await player();
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Example</title>' }));
+    if (!online) await switchConnection(page, false);
+    await play(page, playerConfig(online ? records.do_play_unknown_link : records.do_play_link, WITH_LINKS));
+    const card = page.locator('[id="org.tamsel.extcontentpreview"]');
+    await card.getByText(words).waitFor({ timeout: 20_000 });
+    const address = online ? 'https://example.org/no-metadata' : LINK;
+    expect(await card.locator('.ext-preview-address').innerText()).toBe(address);
+    const opened = page.context().waitForEvent('page');
+    await card.getByRole('button', { name: 'Open in browser' }).click();
+    const redirect = await opened;
+    await redirect.waitForURL((url) => url.href.startsWith(address), { timeout: 20_000 });
   });
 });

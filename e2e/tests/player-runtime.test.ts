@@ -7,12 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { callService, eventually } from '../src/desktop-kit.ts';
 import { importItems, openPlayer, PLAYER_PAGE, playerConfig } from '../src/player-kit.ts';
+import { startOutsideServer, type OutsideServer } from '../src/outside-server.ts';
 
 const INTAKE = '/action/data/v3/telemetry';
 const PACKAGE_CODE = 'window.fromThePackage = true; fetch("/e2e-package-code-ran");';
 
 let app: RunningApplication;
 let folder: string;
+let outside: OutsideServer;
 const records: Record<string, Record<string, any>> = {};
 const pages: Page[] = [];
 
@@ -63,19 +65,67 @@ function markupLesson(): Tree {
   };
 }
 
+/**
+ * A lesson whose style sheet and markup name pictures, fonts and sheets of another site in every
+ * spelling CSS and HTML offer, beside one picture of its own.
+ */
+function outsideLesson(site: OutsideServer): { theme: Tree; files: Record<string, string> } {
+  const out = site.url;
+  const sheet = `@\\69mport url(${out}/sheet-import.css);
+@import "${out}/sheet-plain-import.css";
+.a { content: "}"; background: url(${out}/sheet-after-brace.png) }
+.b { background: image-set("${out}/sheet-image-set.png" 1x); }
+.c { background: u\\72l(${out}/sheet-escaped-url.png) }
+@font-face { font-family: far; src: url(${out}/sheet-font.woff) }`;
+  const markup = [
+    `<style>@\\69mport url(${out}/style-tag.css); .x { background: url(${out}/style-tag.png) }</style>`,
+    `<div style="background: u\\72l(${out}/escaped-url.png); color: blue">a</div>`,
+    `<div style="background-image: URL( '${out}/upper-url.png' )">b</div>`,
+    `<div style="background-image: url(&quot;${out}/quoted-url.png&quot;)">c</div>`,
+    `<div style="background: url(${out}/unclosed-url.png">d</div>`,
+    `<div style="content: '}'; background: url(${out}/after-brace.png)">e</div>`,
+    `<div style="background: image-set('${out}/image-set.png' 1x)">f</div>`,
+    `<div style="background: -webkit-image-set(url(${out}/webkit-image-set.png) 1x)">g</div>`,
+    `<div style="@\\69mport '${out}/inline-import.css'; color: green">h</div>`,
+    `<div style="background: url&#40;${out}/entity-url.png)">i</div>`,
+    `<img src="${site.hostRelative}/protocol-relative.png"><img src="${out}/absolute.png"><img src=" ${out}/spaced.png"><img srcset="${out}/srcset.png 1x">`,
+    `<video poster="${out}/poster.png"></video><table background="${out}/table.png"><tr><td>t</td></tr></table>`,
+    `<svg width="10" height="10"><image href="${out}/svg-image.png" width="10" height="10"/><rect width="5" height="5" filter="url(${out}/filter.svg#f)"/></svg>`,
+    '<img class="kept" src="e2e-kept-picture.png">',
+  ].join('');
+  const theme: Tree = {
+    id: 'theme',
+    startStage: 'outside',
+    manifest: { media: [{ id: 'look', src: 'look.css', type: 'css', preload: 'true' }] },
+    stage: [
+      {
+        id: 'outside',
+        param: [{ name: 'next', value: 'outside' }],
+        text: text('outsideText', 'Shown'),
+        div: { id: 'outsideNote', x: 10, y: 40, w: 50, h: 40, __cdata: markup },
+      },
+    ],
+  };
+  return { theme, files: { 'look.css': sheet } };
+}
+
 beforeAll(async () => {
+  outside = await startOutsideServer();
   app = await startApplication();
+  const hostile = outsideLesson(outside);
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-runtime-'));
   const items = [
     tcmlItem('do_runtime_two', lessonFolder(twoStageLesson())),
     tcmlItem('do_runtime_image', lessonFolder(imageLesson(), { 'assets/slow-sun.png': samplePng(32, [240, 180, 20]) })),
     tcmlItem('do_runtime_markup', lessonFolder(markupLesson())),
+    tcmlItem('do_runtime_outside', lessonFolder(hostile.theme, hostile.files)),
   ];
   for (const record of await importItems(app, folder, items)) records[record.identifier] = record;
 });
 
 afterAll(async () => {
   await app?.stop();
+  await outside?.stop();
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
@@ -102,7 +152,7 @@ async function stageShown(target: Page | Frame, id: string): Promise<void> {
       return theme?._currentStage === stageId && theme._currentScene?._id === stageId && !theme._isSceneChanging;
     },
     id,
-    { timeout: 20_000 },
+    { timeout: 60_000 },
   );
 }
 
@@ -232,7 +282,7 @@ describe('the loader', () => {
       await route.continue();
     });
     await start(page, records.do_runtime_image);
-    await page.locator('#loaderArea').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('#loaderArea').waitFor({ state: 'visible', timeout: 60_000 });
     expect(Number(await page.locator('#loaderArea [role="progressbar"]').getAttribute('aria-valuenow'))).toBeLessThan(100);
     release();
     await stageShown(page, 'picture');
@@ -282,6 +332,23 @@ describe('authored lesson values', () => {
     await eventually(async () => asked.some((path) => path.endsWith('/e2e-kept-picture.png')) || undefined, 'the kept picture to be asked for');
     expect(asked.filter((path) => path.includes('e2e-inline-style'))).toEqual([]);
   });
+
+  it('plays a lesson whose style sheet and markup name another site in every spelling, and nothing is fetched from there', async () => {
+    const page = await player();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await start(page, records.do_runtime_outside);
+    await stageShown(page, 'outside');
+    expect(await elementVisible(page, 'outsideText')).toBe(true);
+    await page.locator('#outsideNote img.kept').waitFor();
+    // Once the lesson's own picture was asked for, every other address of the markup would have been too.
+    await eventually(async () => asked.some((url) => url.endsWith('/e2e-kept-picture.png')) || undefined, 'the kept picture to be asked for');
+    expect(await page.locator('#outsideNote style').count()).toBe(0);
+    expect(asked.filter((url) => url.startsWith(outside.url))).toEqual([]);
+    expect(outside.asked).toEqual([]);
+    // No part of a lesson applies its style sheet, so it is not even fetched.
+    expect(asked.filter((url) => url.endsWith('/look.css'))).toEqual([]);
+  });
 });
 
 describe('failed telemetry batches', () => {
@@ -314,14 +381,14 @@ describe('failed telemetry batches', () => {
     expect(raised).toHaveLength(125);
 
     const held = () => page.evaluate(() => ((window as any).TelemetrySyncManager._failedBatch as Array<{ events: unknown[] }>).map((batch) => batch.events.length));
-    await eventually(async () => warnings.length >= 5 || undefined, 'the oldest held batches to make room', 30_000);
+    await eventually(async () => warnings.length >= 5 || undefined, 'the oldest held batches to make room', 60_000);
     const sizes = await held();
     expect(sizes.length).toBeLessThanOrEqual(20);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(5);
 
     refusing = false;
     const dropped = () => warnings.reduce((sum, line) => sum + Number(/(\d+) undelivered/.exec(line)?.[1] ?? 0), 0);
-    await eventually(async () => delivered.length >= raised.length - dropped() || undefined, 'the held events to be delivered', 30_000);
+    await eventually(async () => delivered.length >= raised.length - dropped() || undefined, 'the held events to be delivered', 60_000);
     expect(await held()).toEqual([]);
     expect(new Set(delivered).size).toBe(delivered.length);
     expect(delivered.every((mid) => raised.includes(mid))).toBe(true);

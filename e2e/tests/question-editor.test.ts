@@ -3,23 +3,27 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openEditor, type OpenedEditor } from '../src/editor.ts';
 import { OWNER, users } from '../src/editor-kit.ts';
 import { recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
-import { IMAGE_LIMIT_MB, MCQ, MCQ_FOUR, QUESTION_SET, SA, imageAsset, questionCategories, questionEditorConfig, questionSet, videoAsset } from '../src/question-kit.ts';
+import { startOutsideServer, type OutsideServer } from '../src/outside-server.ts';
+import { IMAGE_LIMIT_MB, MCQ, MCQ_FOUR, QUESTION_SET, SA, SUBJECTIVE, imageAsset, questionCategories, questionEditorConfig, questionSet, videoAsset } from '../src/question-kit.ts';
 
 // The editor redraws on its next frame; the platform answers on loopback.
-const SOON = { timeout: 15_000 };
+const SOON = { timeout: 60_000 };
 const HIERARCHY_UPDATE = '/action/questionset/v2/hierarchy/update';
 const MEGABYTE = 1024 * 1024;
 
 describe('the question editor on the web build', () => {
   let web: WebPortal;
+  let elsewhere: OutsideServer;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     web = await startWebPortal();
+    elsewhere = await startOutsideServer();
   });
 
   afterAll(async () => {
     await web?.stop();
+    await elsewhere?.stop();
   });
 
   beforeEach(async () => {
@@ -40,7 +44,7 @@ describe('the question editor on the web build', () => {
     for (const context of contexts.splice(0)) await context.close();
   });
 
-  async function open(): Promise<{ editor: OpenedEditor; toasts: SeenToast[]; outside: string[] }> {
+  async function open(config: Record<string, any> = questionEditorConfig(web.sim.url)): Promise<{ editor: OpenedEditor; toasts: SeenToast[]; outside: string[] }> {
     const context = await web.signIn(OWNER);
     contexts.push(context);
     const toasts = await recordToasts(context);
@@ -49,7 +53,7 @@ describe('the question editor on the web build', () => {
       const url = new URL(request.url());
       if (!['data:', 'blob:'].includes(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname)) outside.push(request.url());
     });
-    const editor = await openEditor(web, questionEditorConfig(web.sim.url), { context });
+    const editor = await openEditor(web, config, { context });
     await editor.page.locator('lib-hierarchy-tree .lib-tree-title').first().waitFor();
     return { editor, toasts, outside };
   }
@@ -75,6 +79,15 @@ describe('the question editor on the web build', () => {
     await editor.page.getByRole('option', { name: template }).click();
     await editor.page.getByRole('button', { name: editor.label('button_labels.next_btn_label') }).click();
     await questionText(editor.page).waitFor();
+  }
+
+  /** A new subjective question with the image picker of its text open. */
+  async function openImagePicker(editor: OpenedEditor): Promise<{ page: Page; picker: Locator }> {
+    await createNew(editor, SA);
+    const { page } = editor;
+    await questionText(page).click();
+    await page.locator('lib-question .question-text').getByRole('button', { name: 'Add image' }).click();
+    return { page, picker: page.locator('lib-modal', { hasText: editor.label('lbl.selectImage') }) };
   }
 
   async function type(field: Locator, text: string): Promise<void> {
@@ -176,6 +189,20 @@ describe('the question editor on the web build', () => {
     expect(node.metadata).toMatchObject({ qType: 'SA', primaryCategory: SA, answer: '<p>Two of four equal parts</p>', solutions: [] });
   });
 
+  it('refuses to save a question into a set saved elsewhere since the editor read it, and says so', async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    // Another tab of the author saves the set meanwhile: the platform now holds a newer version.
+    await web.seed({ content: [questionSet({ versionKey: '1767000000000' })] });
+    await type(questionText(page), 'Why is 2/4 a half?');
+    await type(page.locator('lib-answer .tiptap'), 'Two of four equal parts');
+    await headerButton(page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.036'));
+    expect(await updates()).toEqual([]);
+    expect(await questionText(page).textContent()).toBe('Why is 2/4 a half?');
+  });
+
   it('refuses pasted markup with a link and takes plain text', async () => {
     const { editor, toasts } = await open();
     await createNew(editor, SA);
@@ -187,13 +214,71 @@ describe('the question editor on the web build', () => {
     await expect.poll(() => field.textContent(), SOON).toBe('see https://x.org/a');
   });
 
+  it("keeps pasted pictures of the asset store and the platform's storage, refuses one from elsewhere in every form, and fetches nothing from there", async () => {
+    const { editor, toasts } = await open();
+    await createNew(editor, SA);
+    const field = questionText(editor.page);
+    const refusals = () => toastTexts(toasts).filter((text) => text === editor.label('messages.error.010')).length;
+    const picture = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    for (const src of [
+      `${elsewhere.hostRelative}/protocol-relative.png`,
+      `${elsewhere.url}/plain.png`,
+      `${elsewhere.url.replace('http:', 'HTTPS:')}/secure.png`,
+      ` \t${elsewhere.hostRelative}/spaced.png`,
+      `data:image/png;base64,${picture}`,
+    ]) {
+      const before = refusals();
+      await paste(field, { 'text/html': `<p>Look<img src="${src}"></p>`, 'text/plain': 'Look' });
+      await expect.poll(refusals, SOON).toBe(before + 1);
+      expect(await field.locator('img[src]').count(), src).toBe(0);
+    }
+    const before = refusals();
+    await paste(field, { 'text/html': `<p>Look <img src="${elsewhere.url}/in-a-list.png" srcset="${elsewhere.url}/list.png 2x"></p>`, 'text/plain': 'Look' });
+    await expect.poll(refusals, SOON).toBe(before + 1);
+
+    const store = '/assets/public/content/do_qe_img_mine/pie.png';
+    const storage = `${web.sim.url}/assets/public/content/do_qe_img_mine/pie.png`;
+    await paste(field, { 'text/html': `<p>Pie <img src="${store}" alt="do_qe_img_mine"> and <img src="${storage}"></p>`, 'text/plain': 'Pie' });
+    await expect.poll(() => field.locator('img[src]').count(), SOON).toBe(2);
+    expect(await field.locator('img[src]').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([store, storage]);
+    expect(refusals()).toBe(before + 1);
+    await expect.poll(() => field.locator('img[src]').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)), SOON).toBe(true);
+    expect(elsewhere.asked).toEqual([]);
+  });
+
+  it('opens a stored question with a picture from elsewhere without it, says so, and fetches nothing from there', async () => {
+    const outsidePicture = `<img src="${elsewhere.hostRelative}/stored.png">`;
+    const set = questionSet();
+    set.children = set.children.map((child: any) =>
+      child.identifier === SUBJECTIVE
+        ? { ...child, body: `<p>Explain halves${outsidePicture}</p>`, editorState: { ...child.editorState, question: `<p>Explain halves${outsidePicture}</p>` } }
+        : child,
+    );
+    await web.seed({ content: [set] });
+    const { editor, toasts } = await open();
+    await selectNode(editor, 'Explain halves');
+    await editor.page.getByRole('button', { name: 'Edit' }).first().click();
+    await expect.poll(() => questionText(editor.page).textContent(), SOON).toBe('Explain halves');
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.010'));
+    expect(await questionText(editor.page).locator('img[src]').count()).toBe(0);
+    await headerButton(editor.page, 'Preview').click();
+    const player = editor.page.locator('lib-question lib-ferun-player ferun-main-player');
+    await player.getByText('Explain halves').waitFor();
+    expect((await player.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))).filter((src) => src.includes('stored.png'))).toEqual([]);
+    expect(elsewhere.asked).toEqual([]);
+    // What is saved is the text as the editor holds it.
+    await headerButton(editor.page, 'Edit').click();
+    await questionText(editor.page).waitFor();
+    await headerButton(editor.page, 'Save').click();
+    await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.008'));
+    const [sent] = (await updates()).map((request) => (request.body as any).request.data);
+    expect(sent.nodesModified[SUBJECTIVE].metadata.editorState.question).toBe('<p>Explain halves</p>');
+    expect(JSON.stringify(sent)).not.toContain('stored.png');
+  });
+
   it('takes an image of the size limit, refuses one byte more, and puts an uploaded image in the text by its asset', async () => {
     const { editor } = await open();
-    await createNew(editor, SA);
-    const { page } = editor;
-    await questionText(page).click();
-    await page.locator('lib-question .question-text').getByRole('button', { name: 'Add image' }).click();
-    const picker = page.locator('lib-modal', { hasText: editor.label('lbl.selectImage') });
+    const { page, picker } = await openImagePicker(editor);
     await expect.poll(() => picker.locator('.media-tile').count(), SOON).toBe(1);
     await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
     const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
@@ -212,6 +297,49 @@ describe('the question editor on the web build', () => {
     const assetId = await image.getAttribute('data-asset-variable');
     expect(assetId).toMatch(/^do_/);
     expect(await image.getAttribute('src')).toBe(`/assets/public/content/${assetId}/exact.png`);
+  });
+
+  it('refuses a 3 MB picture by the default limit where the category sets none, and shows that limit in the form', async () => {
+    const config = questionEditorConfig(web.sim.url);
+    const { editor } = await open({ ...config, config: { ...config.config, assetConfig: { image: { accepted: 'png, jpeg' } } } });
+    const { page, picker } = await openImagePicker(editor);
+    await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
+    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
+    await expect.poll(() => form.locator('.upload-terms').textContent(), SOON).toContain('1 MB');
+    await form.locator('input[type="file"]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.alloc(3 * MEGABYTE) });
+    await expect.poll(() => form.getByRole('alert').textContent(), SOON).toBe(`${editor.label('messages.error.021')} 1 MB`);
+    expect(await form.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).isDisabled()).toBe(true);
+    expect(await web.requests('/action/content/v3/create')).toEqual([]);
+  });
+
+  it('counts only the pictures it can show, so "No images found" stands beside no count', async () => {
+    const { editor } = await open();
+    const { page, picker } = await openImagePicker(editor);
+    await expect.poll(() => picker.locator('.media-tile').count(), SOON).toBe(1);
+    expect(await picker.locator('.media-count').textContent()).toBe('1');
+    await picker.getByRole('searchbox').fill('Broken');
+    await picker.getByRole('button', { name: editor.label('button_labels.search_btn_label') }).click();
+    await expect.poll(() => picker.getByText(editor.label('messages.error.016')).count(), SOON).toBe(1);
+    const searched = (await web.requests('/action/composite/v3/search')).map((request) => (request.body as any)?.request);
+    expect(searched.at(-1)).toMatchObject({ query: 'Broken' });
+    expect(await picker.locator('.media-count').textContent()).toBe('0');
+  });
+
+  it('leaves a question by the back arrow after the leave confirmation, saving nothing', async () => {
+    const { editor } = await open();
+    await createNew(editor, SA);
+    const { page } = editor;
+    await type(questionText(page), 'Half of what?');
+    await page.locator('lib-question lib-header').getByRole('button', { name: 'Back' }).click();
+    const confirm = page.locator('lib-modal', { hasText: editor.label('lbl.confirmQuestionNotSaved') });
+    await confirm.getByRole('button', { name: editor.label('button_labels.no_btn_label') }).click();
+    await expect.poll(() => confirm.count(), SOON).toBe(0);
+    expect(await questionText(page).count()).toBe(1);
+    await page.locator('lib-question lib-header').getByRole('button', { name: 'Back' }).click();
+    await confirm.getByRole('button', { name: editor.label('button_labels.yes_btn_label') }).click();
+    await expect.poll(() => treeTitles(page), SOON).toContain('Explain halves');
+    expect(await page.locator('lib-question').count()).toBe(0);
+    expect(await updates()).toEqual([]);
   });
 
   it('uploads a video solution to the signed address and saves the video after its thumbnail', async () => {

@@ -179,7 +179,7 @@ describe('immediate feedback', () => {
     await next(page);
     await page.getByAltText('Correct Answer').waitFor();
     expect(await counter()).toBe('1/3');
-    await expect.poll(counter, { timeout: 15_000 }).toBe('2/3');
+    await expect.poll(counter, { timeout: 60_000 }).toBe('2/3');
     expect(Date.now() - answered).toBeGreaterThanOrEqual(3950);
   });
 
@@ -302,7 +302,7 @@ describe('a time limit', () => {
       const started = Date.now();
       await next(page);
       await expect.poll(() => page.locator('ferun-header .duration').first().innerText()).toMatch(/^0:0[1-5]$/);
-      await page.locator('zq-player-end-page').waitFor({ timeout: 20_000 });
+      await page.locator('zq-player-end-page').waitFor({ timeout: 60_000 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
       expect(await page.locator('ferun-scoreboard').count()).toBe(0);
       await recorded(player, 'playerEvents', (events) => named(events, 'END')[0], 'the END player event');

@@ -70,6 +70,7 @@ const SCENARIO = {
       reportconfig: { dataSource: '/reports/rp/$state/enrolment.json', charts: chartReport('x', 'x', 'x').reportconfig.charts },
     },
     chartReport('rp-draft', 'a draft report', 'draft'),
+    chartReport('rp-refused', 'a draft the platform will not publish', 'draft'),
     chartReport('rp-unpublished', 'an unpublished report', 'draft'),
     {
       ...chartReport('rp-map', 'map of atlantis', 'live'),
@@ -86,7 +87,7 @@ describe('reports in the web build', () => {
   beforeAll(async () => {
     web = await startWebPortal();
     await web.seed(SCENARIO);
-    for (const key of ['frmelmnts.lbl.lastUpdatedOn', 'frmelmnts.lbl.exportCsv', 'messages.imsg.reportPublished', 'frmelmnts.btn.yes', 'messages.stmsg.m0144', 'messages.stmsg.m0131']) {
+    for (const key of ['messages.emsg.m0005', 'frmelmnts.btn.no', 'frmelmnts.lbl.lastUpdatedOn', 'frmelmnts.lbl.exportCsv', 'messages.imsg.reportPublished', 'frmelmnts.btn.yes', 'messages.stmsg.m0144', 'messages.stmsg.m0131']) {
       const text = await englishLabel(web.portalUrl, key);
       expect(text, key).toBeTruthy();
       labels[key] = text!;
@@ -210,6 +211,27 @@ describe('reports in the web build', () => {
     const published = await web.requests('/report/report/v1/publish/rp-draft');
     expect(published.map((request) => request.method)).toEqual(['POST']);
     await context.close();
+  });
+
+  it('closes the confirmation after a refused publish, says so, and leaves the page usable', async () => {
+    await web.control.faults({ status: 500, paths: ['/report/report/v1/publish/rp-refused'], times: 1 });
+    try {
+      const { context, page, toasts } = await open(ADMIN, '/dashBoard/reports/rp-refused');
+      await page.locator('.report-status').getByText('Draft').waitFor();
+      await page.getByRole('button', { name: 'Publish', exact: true }).click();
+      await page.getByRole('button', { name: labels['frmelmnts.btn.yes'], exact: true }).click();
+      await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.emsg.m0005'])), 'the error toast');
+      await page.locator('.report-confirmation').waitFor({ state: 'detached' });
+      await page.locator('.report-status').getByText('Draft').waitFor();
+      // The page still answers: the confirmation opens again and No closes it.
+      await page.getByRole('button', { name: 'Publish', exact: true }).click();
+      await page.locator('.report-confirmation', { hasText: 'Publish this report?' }).waitFor();
+      await page.getByRole('button', { name: labels['frmelmnts.btn.no'], exact: true }).click();
+      await page.locator('.report-confirmation').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      await web.control.faults();
+    }
   });
 
   it.each([

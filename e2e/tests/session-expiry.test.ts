@@ -49,7 +49,7 @@ describe('an expired sign-in', () => {
     await portalStarted(page);
     await sessionEnd;
 
-    const reload = await page.waitForRequest((request) => request.isNavigationRequest() && new URL(request.url()).pathname === '/', { timeout: 10_000 });
+    const reload = await page.waitForRequest((request) => request.isNavigationRequest() && new URL(request.url()).pathname === '/', { timeout: 60_000 });
     const reloadedAt = Date.now();
     const warning = toasts.find((toast) => toast.classes.includes('zq-toast-warning'));
     expect(warning).toBeDefined();

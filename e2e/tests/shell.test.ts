@@ -75,13 +75,15 @@ describe('the portal shell in the application window', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     const menu = page.locator('app-header nav[aria-label="Main menu"]');
     await expect.poll(() => menu.locator('[role="tab"]').allTextContents()).toEqual(['Textbooks', 'Courses'].map((text) => expect.stringContaining(text)));
-    await expect.poll(() => page.locator('app-header [aria-label="Select Language"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('app-header [aria-label$="Select Language"]').count()).toBeGreaterThan(0);
     await context.close();
   });
 
   it('keeps a chosen language: stored, its labels asked for, the interact event sent, and the same after a reload', async () => {
     const { context, page } = await openPortal(app);
-    const trigger = page.locator('app-header button[aria-label="Select Language"]');
+    const trigger = page.locator('app-header button.language-select__trigger');
+    // Its name starts with the language it shows, so that a speech user can say what they see.
+    expect(await trigger.getAttribute('aria-label')).toBe('English, Select Language');
     await trigger.click();
     const bundle = page.waitForRequest((request) => new URL(request.url()).pathname === '/resourcebundles/v1/readLang/hi');
     await page.locator('[role="option"][aria-label="Hindi"]').click();
@@ -95,6 +97,7 @@ describe('the portal shell in the application window', () => {
     await portalStarted(page);
     await again;
     await expect.poll(() => trigger.textContent()).toContain('हिन्दी');
+    expect(await trigger.getAttribute('aria-label')).toMatch(/^हिन्दी, /);
     await context.close();
   });
 

@@ -9,6 +9,7 @@ import { englishLabel, keepUserType, portalStarted, startWebPortal, type WebPort
 const SLASHED_EMAIL = 'Ana1/b?c#d%e@example.org';
 const EMAIL = 'Ana1?c#d%e@example.org';
 const OTHER_EMAIL = 'ravi.k@example.org';
+const LOCKED_EMAIL = 'mira.s@example.org';
 
 const PASSWORD = 'Fresh#2026';
 
@@ -119,6 +120,34 @@ describe('signing up on the web build', () => {
     const notice = Buffer.from(landed.searchParams.get('success_message')!, 'base64').toString();
     const random = notice.split(' ')[0];
     expect(notice).toBe(`${random} value${created} second ${random}`);
+  });
+
+  it('ends on the caller\'s sign-in page with the message once the wrong codes have used up the attempts', async () => {
+    const exhausted = (await englishLabel(web.portalUrl, 'messages.emsg.m0050'))!;
+    const callback = new URL('/oauth2callback', web.portalUrl).href;
+    const page = await openAndLocate(callback);
+    await page.locator('.signup-step__choice input[value="email"]').check();
+    await page.locator('.signup-email-password__email').fill(LOCKED_EMAIL);
+    await page.locator('#signup-password').fill(PASSWORD);
+    await page.locator('.signup-email-password__confirm').fill(PASSWORD);
+    await page.locator('.signup-step__continue:not([disabled])').click();
+    await page.locator('.signup-otp__tnc input').check();
+    const wrong = simOtps(web.sim.state).codeFor(LOCKED_EMAIL) === '111111' ? '222222' : '111111';
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await page.locator('.signup-otp__input').fill(wrong);
+      await page.locator('.signup-otp__submit:not([disabled])').click();
+      await expect.poll(() => page.locator('.signup-otp__input').inputValue()).toBe('');
+    }
+    await page.locator('.signup-otp__input').fill(wrong);
+    await page.locator('.signup-otp__submit:not([disabled])').click();
+    await page.waitForURL((url) => url.pathname === '/oauth2callback');
+    const landed = new URL(page.url());
+    expect([...landed.searchParams.entries()]).toEqual([
+      ['client_id', 'portal'],
+      ['state', 's1'],
+      ['error_message', exhausted],
+    ]);
+    expect(simSignups(web.sim.state).signups.some((signup) => (signup as { request: { email?: string } }).request.email === LOCKED_EMAIL)).toBe(false);
   });
 
   it('never follows a callback on another origin, and opens the portal instead', async () => {

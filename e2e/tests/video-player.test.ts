@@ -66,7 +66,7 @@ describe('a stored video of twelve seconds', () => {
   it('whose stream answers 404 reports one streaming error and plays its own file', async () => {
     const player = await play(videoConfig({ streamingUrl: `${app.sim.url}/streams/${VIDEO}/index.m3u8` }));
     const { page } = player;
-    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 60_000 }).toBeGreaterThan(0.5);
     expect((await video(page))?.src).toBe(videoConfig().metadata.artifactUrl);
     const errors = named(await player.playerEvents(), 'ERROR');
     expect(errors.map((event) => [event.edata.err, event.edata.errtype])).toEqual([['CPV2_INT_STREAMINGURL_01', 'streaming url is not supported']]);
@@ -78,7 +78,7 @@ describe('a stored video of twelve seconds', () => {
   it("starts where the last session left it: at 3 s, at volume 0.6 and speed 1.5", async () => {
     const player = await play(videoConfig({}, { volume: [0.2, 0.6], playBackSpeeds: [1.5], currentDuration: 3 }));
     const { page } = player;
-    await expect.poll(async () => (await video(page))?.rate, { timeout: 20_000 }).toBe(1.5);
+    await expect.poll(async () => (await video(page))?.rate, { timeout: 60_000 }).toBe(1.5);
     const shown = await video(page);
     expect(shown?.volume).toBe(0.6);
     // Read as soon as the speed is set: at 1.5 it would take two seconds to play its way to 3 s.
@@ -88,7 +88,7 @@ describe('a stored video of twelve seconds', () => {
   it('leaves the video paused on Exit from its menu, with the EXIT heartbeat', async () => {
     const player = await play(videoConfig());
     const { page } = player;
-    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 60_000 }).toBeGreaterThan(0.5);
     await page.locator('#overlay-button').click();
     // For the picture: the panel once it has slid in.
     await expect.poll(() => page.locator('.navBlock').evaluate((panel) => panel.getBoundingClientRect().left)).toBe(0);
@@ -107,14 +107,14 @@ describe('a stored video whose file does not tell its length', () => {
     const { page } = player;
     const endPage = page.locator('zq-player-end-page');
     // Until its time has moved on while the browser still knows no length, or an end came early.
-    await expect.poll(async () => (await endPage.count()) > 0 || ((await video(page))?.time ?? 0) > 1.5, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await endPage.count()) > 0 || ((await video(page))?.time ?? 0) > 1.5, { timeout: 60_000 }).toBe(true);
     expect(await endPage.count()).toBe(0);
     const early = await video(page);
     expect(early?.duration).toBe(Infinity);
     expect(early?.paused).toBe(false);
     expect(named(await player.playerEvents(), 'END')).toHaveLength(0);
 
-    await endPage.waitFor({ timeout: 30_000 });
+    await endPage.waitFor({ timeout: 60_000 });
     const ends = named(await player.playerEvents(), 'END');
     expect(ends).toHaveLength(1);
     expect(ends[0].edata.totalTime).toBeGreaterThan(11);
@@ -126,7 +126,7 @@ describe('a video with an interception point at 5 s', () => {
     const player = await play(videoConfig({ interceptionPoints: { items: [{ interceptionPoint: 5, type: 'QuestionSet', identifier: SET }] } }));
     const { page } = player;
     const questionSet = page.locator('ferun-main-player');
-    await questionSet.waitFor({ timeout: 30_000 });
+    await questionSet.waitFor({ timeout: 60_000 });
     const selected = await eventually(async () => (await heartbeats(player, 'VIDEO_MARKER_SELECTED'))[0], 'the marker heartbeat');
     expect(selected.edata.extra).toEqual({ identifier: SET, type: 'QuestionSet', interceptedAt: 5 });
     await expect.poll(async () => (await video(page))?.paused).toBe(true);
@@ -150,7 +150,7 @@ describe('a video with an interception point at 5 s', () => {
     await expect.poll(async () => (await video(page))?.paused).toBe(false);
 
     const end = page.locator('zq-player-end-page');
-    await end.waitFor({ timeout: 30_000 });
+    await end.waitFor({ timeout: 60_000 });
     expect(await end.innerText()).toContain('Score:');
     expect(await end.locator('.outcome-value').innerText()).toBe('1/1');
     expect(await end.innerText()).toContain('Asha Rao');

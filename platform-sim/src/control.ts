@@ -66,6 +66,7 @@ const FAULT_FIELDS: Record<keyof SimFaults, (value: unknown) => boolean> = {
   paths: (value) => Array.isArray(value) && value.every((path) => typeof path === 'string' && path.startsWith('/')),
   times: (value) => Number.isInteger(value) && (value as number) >= 0,
   errmsg: (value) => typeof value === 'string' && value !== '',
+  then: (value) => typeof parseFaults(value) !== 'string',
 };
 
 /** The faults a body asks for; a text naming what is wrong when it is not a fault record. */
@@ -77,7 +78,7 @@ export function parseFaults(body: unknown): SimFaults | string {
     const valid = FAULT_FIELDS[name as keyof SimFaults];
     if (!valid) return `unknown fault "${name}" (known: ${Object.keys(FAULT_FIELDS).join(', ')})`;
     if (!valid(value)) return `the fault "${name}" has an invalid value`;
-    faults[name] = value;
+    faults[name] = name === 'then' ? parseFaults(value) : value;
   }
   return faults as SimFaults;
 }

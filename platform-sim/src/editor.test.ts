@@ -63,6 +63,19 @@ describe("the simulated platform's editor calls", () => {
     expect(read.body.result.content.childNodes).toEqual([newId, 'do_u1']);
   });
 
+  it('gives the collection a newer version key with every tree save', async () => {
+    const version = async () => Number((await call('GET', '/action/collection/v1/hierarchy/do_book', 'owner')).body.result.content.versionKey ?? 0);
+    const save = () => call('PATCH', '/action/collection/v1/hierarchy/update', 'owner', {
+      request: { data: { nodesModified: {}, hierarchy: { do_book: { name: 'Book', children: ['do_u1'], root: true }, do_u1: { name: 'Plants', children: [], root: false } } } },
+    });
+    const before = await version();
+    await save();
+    const once = await version();
+    await save();
+    expect(once).toBeGreaterThan(before);
+    expect(await version()).toBeGreaterThan(once);
+  });
+
   it('refuses a tree save that names no stored root', async () => {
     const saved = await call('PATCH', '/action/collection/v1/hierarchy/update', 'owner', { request: { data: { nodesModified: {}, hierarchy: { nope: { name: 'x', children: [], root: true } } } } });
     expect(saved.status).toBe(400);

@@ -150,6 +150,7 @@ export class PlatformSim implements ControlledPlatform {
       if (faults.times !== undefined) {
         if (faults.times <= 0) return next();
         faults.times -= 1;
+        if (faults.times === 0 && faults.then) this.state.faults = faults.then;
       }
       const answer = () => {
         if (faults.drop) req.socket.destroy();

@@ -30,6 +30,8 @@ export interface SimFaults {
   times?: number;
   /** With `status`: answer the platform's failure envelope with this message instead of a bare one. */
   errmsg?: string;
+  /** With `times`: the faults that hold once those calls are used up ("a 401, then a slow platform"). */
+  then?: SimFaults;
 }
 
 export class SimState {

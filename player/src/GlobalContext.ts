@@ -1,4 +1,4 @@
-import type { GlobalConfig } from './globalConfig.ts';
+import type { GlobalConfig } from './configTypes.ts';
 
 /**
  * The parameter rule shared by the application and plug-in scopes: an increment adds to the current

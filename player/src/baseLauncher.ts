@@ -1,4 +1,5 @@
 import { EventBus } from './EventBus.ts';
+import { removeNotice } from './launcherKit.ts';
 import { nowInSeconds, pageState } from './pageState.ts';
 import { Plugin, type PluginManifest } from './Plugin.ts';
 import { Renderer } from './Renderer.ts';
@@ -40,6 +41,7 @@ export class baseLauncher extends Plugin {
   start(): void {
     this.sleepMode = false;
     this.playedSeconds = 0;
+    removeNotice();
     pageState.PLAYER_STAGE_START_TIME = nowInSeconds();
     EventBus.removeEventListener('renderer:launcher:clean', this.cleanUp, this);
     EventBus.addEventListener('renderer:launcher:clean', this.cleanUp, this);

@@ -148,6 +148,12 @@ export function renderContent(record: ContentRecord): void {
   startTelemetry(copy.identifier, copy.pkgVersion, () => EventBus.dispatch('renderer:launcher:load', undefined, copy));
 }
 
+/** Whether the host handed a body of its own: a record or text with something in it. */
+function handsBody(data: unknown): boolean {
+  if (typeof data === 'string') return data.trim() !== '';
+  return data !== null && typeof data === 'object' && Object.keys(data).length > 0;
+}
+
 /** The page's entry point: merges the host's configuration and starts the content. */
 export function initializePreview(playerConfig: PreparedConfig): void {
   if (TamselRendererAPI.isRendererRunning()) {
@@ -165,6 +171,8 @@ export function initializePreview(playerConfig: PreparedConfig): void {
   copy.config ??= {};
   copy.context.contentId ??= getUrlParameter('id');
   copy.appContext ??= {};
+  // A body handed over with the configuration is played as it stands: the page is a browser preview.
+  if (handsBody(copy.data)) pageState.isbrowserpreview = true;
   const merged = setGlobalConfig(copy, {
     setServiceBase: (address) => services.renderer.api.setBaseUrl(address),
     initializeSplash: () => splashScreen.initialize(),

@@ -1,24 +1,9 @@
 import { AppConfig, type AppConfigType } from './AppConfig.ts';
+import type { ContentRecord, GlobalConfig, OtherData } from './configTypes.ts';
 import { GlobalContext } from './GlobalContext.ts';
-import { pageState, type ContentRecord } from './pageState.ts';
+import { pageState } from './pageState.ts';
 
-/** The telemetry options of the session, built by the merge. */
-export interface OtherData {
-  etags: { dims: unknown; app: unknown; partner: unknown };
-  object?: Record<string, unknown>;
-  env: string;
-  cdata?: unknown;
-  [key: string]: unknown;
-}
-
-/** The effective configuration every part of the player reads. */
-export type GlobalConfig = AppConfigType & {
-  otherData: OtherData;
-  metadata?: ContentRecord;
-  basepath?: string;
-  basePath?: string;
-  [key: string]: any;
-};
+export type { GlobalConfig, OtherData } from './configTypes.ts';
 
 /** What a host hands to `initializePreview`, after the copy has been completed. */
 export interface PreparedConfig {

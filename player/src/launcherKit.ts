@@ -1,7 +1,18 @@
 // What the content launchers share: where an item's files are, whether the page is online, and
 // the one rule for the links they open. Plug-ins are bundles of their own, so the page's state is
 // read through its window.
-import { player } from './globals.ts';
+import type { EventBus } from './EventBus.ts';
+
+/** What the launchers read from the page's window; the player's page-wide objects hold these among others. */
+export interface LauncherPage {
+  isMobile: boolean;
+  isbrowserpreview: boolean;
+  EventBus: typeof EventBus;
+}
+
+function player(): LauncherPage {
+  return window as unknown as LauncherPage;
+}
 
 export const NO_INTERNET = 'Internet not available. Please connect and try again.';
 
@@ -84,3 +95,59 @@ export function resolutionContext(resolution: string) {
     { type: 'ResolutionChange', id: 'Auto' },
   ];
 }
+
+export interface NoticeAction {
+  label: string;
+  run(): void;
+}
+
+/**
+ * Says in the player area, in words, why the item cannot play now and what the learner can do: one
+ * notice per page, replaced by the next. `address` is shown as text the learner can read and copy.
+ */
+export function showNotice(message: string, actions: NoticeAction[] = [], address?: string): HTMLElement {
+  document.querySelectorAll('.player-notice').forEach((old) => old.remove());
+  const notice = document.createElement('div');
+  notice.className = 'player-notice';
+  notice.setAttribute('role', 'alert');
+  Object.assign(notice.style, {
+    position: 'fixed', inset: '0', zIndex: '50', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+    gap: '1rem', padding: '2rem', textAlign: 'center', background: '#ffffff', color: '#1f2933', font: '1.1rem/1.5 sans-serif',
+  });
+  const words = document.createElement('p');
+  words.className = 'player-notice-text';
+  words.textContent = message;
+  notice.append(words);
+  if (address) {
+    const shown = document.createElement('p');
+    shown.className = 'player-notice-address';
+    shown.textContent = address;
+    Object.assign(shown.style, { wordBreak: 'break-all', userSelect: 'all', fontFamily: 'monospace' });
+    notice.append(shown);
+  }
+  for (const action of actions) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'player-notice-action';
+    button.textContent = action.label;
+    Object.assign(button.style, { padding: '0.5rem 1.25rem', border: '1px solid #1d4ed8', borderRadius: '4px', background: '#1d4ed8', color: '#ffffff', font: 'inherit', cursor: 'pointer' });
+    button.addEventListener('click', () => action.run());
+    notice.append(button);
+  }
+  const loading = document.getElementById('loading');
+  if (loading) loading.hidden = true;
+  document.body.append(notice);
+  return notice;
+}
+
+/** Takes the notice away, when a new play starts. */
+export function removeNotice(): void {
+  document.querySelectorAll('.player-notice').forEach((old) => old.remove());
+}
+
+export const STREAM_NEEDS_INTERNET = 'This video plays from the internet, and this computer is offline. Connect to the internet, then press Try again.';
+export const YOUTUBE_NEEDS_INTERNET = 'This YouTube video plays from the internet, and this computer is offline. Connect to the internet, then press Try again.';
+export const LINK_NEEDS_INTERNET = 'This web link opens a page on the internet, and this computer is offline. Connect to the internet and open it in your browser:';
+export const LINK_OPENS_IN_BROWSER = 'This web link opens a page on the internet. Open it in your browser:';
+export const TRY_AGAIN = 'Try again';
+export const OPEN_IN_BROWSER = 'Open in browser';

@@ -1,21 +1,6 @@
-import type { GlobalConfig } from './globalConfig.ts';
+import type { ContentRecord, GlobalConfig } from './configTypes.ts';
 
-/** A content record as the player reads it. */
-export interface ContentRecord {
-  identifier?: string;
-  mimeType?: string;
-  name?: string;
-  pkgVersion?: number | string;
-  body?: unknown;
-  streamingUrl?: string;
-  baseDir?: string;
-  basePath?: string;
-  basepath?: string;
-  rollup?: Record<string, string>;
-  localData?: Record<string, unknown>;
-  contentData?: ContentRecord;
-  [key: string]: unknown;
-}
+export type { ContentRecord } from './configTypes.ts';
 
 /** Before a launch {metadata, body}; once launched, the launched content's record itself. */
 export type PageContent = ContentRecord & { metadata?: ContentRecord; body?: unknown };

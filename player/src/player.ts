@@ -6,6 +6,7 @@ import { Class } from './Class.ts';
 import * as contentrenderer from './contentrenderer.ts';
 import { EventBus, TamselRendererEvents } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
+import type { LauncherPage } from './launcherKit.ts';
 import { compareObject, mergeJSON, setGlobalConfig, type PreparedConfig } from './globalConfig.ts';
 import { IEvaluator } from './IEvaluator.ts';
 import * as page from './page.ts';
@@ -90,7 +91,9 @@ export function makePlayerGlobals(app: TemplateApp) {
   };
 }
 
-export type PlayerGlobals = ReturnType<typeof makePlayerGlobals> & {
+type MadeGlobals = ReturnType<typeof makePlayerGlobals>;
+
+export interface PlayerGlobals extends MadeGlobals, LauncherPage {
   globalConfig: typeof pageState.globalConfig;
   content: typeof pageState.content;
   PLAYER_START_TIME: number;
@@ -98,7 +101,9 @@ export type PlayerGlobals = ReturnType<typeof makePlayerGlobals> & {
   isbrowserpreview: boolean;
   isMobile: boolean;
   telemetry: typeof telemetry_web | undefined;
-};
+  /** Loads the streaming video player; set by the video launcher, which carries it, for lesson videos too. */
+  loadStreamingPlayer?: () => Promise<unknown>;
+}
 
 // Values plug-ins read and replace live in the page state; the window reaches them through accessors.
 const LIVE_VALUES = ['globalConfig', 'content', 'PLAYER_START_TIME', 'PLAYER_STAGE_START_TIME', 'isbrowserpreview', 'isMobile'] as const;

@@ -127,11 +127,12 @@ describe('loading the core plug-ins', () => {
   });
 
   it.each([
-    ['stored on this machine', '', 'null'],
-    ['previewed from the platform', '?webview=true', '{"body":"test body"}'],
-  ])('hands the launcher the body of an item %s only when previewed', async (_name, query, body) => {
+    ['stored on this machine, handed an empty body', '', {}, 'null'],
+    ['previewed from the platform', '?webview=true', { body: 'test body' }, '{"body":"test body"}'],
+    ['handed a body of its own, which makes the page a preview', '', { body: 'test body' }, '{"body":"test body"}'],
+  ])('hands the launcher the body of an item %s only when previewed', async (_name, query, data, body) => {
     await page.goto(`${server.url}/contentPlayer/preview/preview.html${query}`);
-    const config = testItemConfig();
+    const config = { ...testItemConfig(), data };
     Object.assign(config.config, { contentLaunchers: [{ mimeType: [TEST_MIME], id: 'org.tamsel.otherlauncher', ver: 1, type: 'plugin' }] });
     await page.evaluate((given) => (window as any).initializePreview(given), config);
     await page.waitForSelector('#gameArea .other-item');

@@ -200,9 +200,14 @@ export class ResourceManager {
     return new Promise((resolve, reject) => this.loadResource(address, type, (error, data) => (error ? reject(error) : resolve(data))));
   }
 
-  /** The first registered repository that has the plug-in's manifest. */
+  /**
+   * The first registered repository that has the plug-in's manifest. A folder repository on this
+   * page's origin is asked only for what the build shipped there, so no lookup asks for a file that is not there.
+   */
   async discover(id: string, ver: string | number): Promise<{ manifest: PluginManifest; repo: IRepo } | undefined> {
+    const shipped = await this.shipped();
     for (const repo of [...this.registeredRepos]) {
+      if (repo instanceof FolderRepo && ownPathParts(repo.resolveResource(id, ver, 'manifest.json')) && !isShippedResource(repo.resolveResource(id, ver, 'manifest.json'), shipped)) continue;
       const found = await new Promise<{ manifest?: PluginManifest; repo: IRepo }>((resolve) =>
         repo.discoverManifest(id, ver, (error, result) => resolve(error ? { repo } : result)),
       );

@@ -1,8 +1,30 @@
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { postTelemetryBatch, type TelemetryBatch } from '@tamsel/telemetry';
 import { GlobalContext } from './GlobalContext.ts';
 import { pageState, type ContentRecord } from './pageState.ts';
 
 export type Headers = Record<string, string | undefined>;
+
+/** One neighbour of an item in the collection it is played from. */
+export interface RelevantContentEntry {
+  content?: {
+    contentData?: ContentRecord;
+    primaryCategory?: string;
+    hierarchyInfo?: unknown;
+    isAvailableLocally?: boolean;
+    basePath?: string;
+    rollup?: unknown;
+    isCompatible?: boolean;
+    trackableParentInfo?: { identifier?: string; hierarchyInfo?: unknown };
+  };
+}
+
+/** The playable items of a collection tree, depth first, in the order of its contents. */
+export function playableLeaves(node: ContentRecord | undefined): ContentRecord[] {
+  const children = Array.isArray(node?.children) ? (node.children as ContentRecord[]) : [];
+  if (children.length === 0) return node && node.mimeType !== COLLECTION_MIME_TYPE ? [node] : [];
+  return children.flatMap((child) => playableLeaves(child));
+}
 
 /** Base of the player's services. */
 export class mainService {
@@ -92,8 +114,63 @@ export class ContentService extends mainService {
     return Promise.resolve({ nextContent: undefined, contentExtras });
   }
 
-  getRelevantContent(_request: string): Promise<Record<string, never>> {
-    return Promise.resolve({});
+  /**
+   * The items before and after the asked one in the collection it is played from (the outermost
+   * level of its rollup, or of its hierarchy), read through the local service: from the library
+   * when the collection is stored, else from the platform. An empty answer when that cannot be told.
+   */
+  async getRelevantContent(request: string): Promise<{ prev?: RelevantContentEntry; next?: RelevantContentEntry }> {
+    let asked: { contentIdentifier?: unknown; hierarchyInfo?: unknown; prev?: unknown; next?: unknown };
+    try {
+      asked = JSON.parse(request);
+    } catch {
+      return {};
+    }
+    const id = String(asked?.contentIdentifier ?? '');
+    const hierarchy = Array.isArray(asked?.hierarchyInfo) ? (asked.hierarchyInfo as Array<{ identifier?: unknown }>) : [];
+    const rollup = (pageState.globalConfig?.context as { objectRollup?: { l1?: unknown } } | undefined)?.objectRollup;
+    const collectionId = String(hierarchy[0]?.identifier ?? rollup?.l1 ?? '');
+    if (!id || !collectionId || collectionId === id) return {};
+    let tree: ContentRecord | undefined;
+    try {
+      const host = pageState.globalConfig?.host ?? '';
+      tree = (await readJson(`${host}/api/course/v1/hierarchy/${encodeURIComponent(collectionId)}`, {}))?.result?.content;
+    } catch {
+      return {};
+    }
+    const leaves = playableLeaves(tree);
+    const at = leaves.findIndex((leaf) => leaf.identifier === id);
+    if (at < 0) return {};
+    // The neighbour keeps the collection it belongs to, so that its own end page finds its neighbours.
+    const within = [{ identifier: collectionId, mimeType: tree?.mimeType, contentType: tree?.contentType, primaryCategory: tree?.primaryCategory }];
+    const [prev, next] = await Promise.all([
+      asked.prev === false ? undefined : this.neighbourEntry(leaves[at - 1], within),
+      asked.next === false ? undefined : this.neighbourEntry(leaves[at + 1], within),
+    ]);
+    return { prev, next };
+  }
+
+  /** A neighbour as the end page launches it: its stored record when it is on this machine. */
+  private async neighbourEntry(leaf: ContentRecord | undefined, hierarchyInfo: unknown): Promise<RelevantContentEntry | undefined> {
+    if (!leaf?.identifier) return undefined;
+    let stored: ContentRecord | undefined;
+    try {
+      const record = await this.getContentMetadata(String(leaf.identifier));
+      if ((record.desktopAppMetadata as { isAvailable?: boolean } | undefined)?.isAvailable === true) stored = record;
+    } catch {
+      stored = undefined;
+    }
+    const contentData = stored ?? leaf;
+    return {
+      content: {
+        contentData,
+        primaryCategory: contentData.primaryCategory as string | undefined,
+        hierarchyInfo,
+        isAvailableLocally: Boolean(stored),
+        basePath: stored?.baseDir === undefined ? undefined : String(stored.baseDir),
+        rollup: (pageState.globalConfig?.context as { objectRollup?: unknown } | undefined)?.objectRollup,
+      },
+    };
   }
 
   getLearnerAssessment(_uid?: string, _contentId?: string, _contentExtras?: unknown): Promise<undefined> {

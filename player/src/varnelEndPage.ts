@@ -4,6 +4,7 @@ import SparkMD5 from 'spark-md5';
 import { player } from './globals.ts';
 import type { ContentRecord } from './pageState.ts';
 import type { PluginManifest } from './Plugin.ts';
+import type { RelevantContentEntry } from './services.ts';
 import type { Scope, TemplateApp } from './template/TemplateAdapter.ts';
 import assessmentLayout from './assessmentLayout.html';
 import { assessScore, shortName, timeSpent } from './endPageFigures.ts';
@@ -11,19 +12,6 @@ import { assessScore, shortName, timeSpent } from './endPageFigures.ts';
 export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';
 export const END_SCREEN = 'ContentApp-EndScreen';
 const END_PAGE_ID = 'varnel-player-Endpage';
-
-interface RelevantContentEntry {
-  content?: {
-    contentData?: ContentRecord;
-    primaryCategory?: string;
-    hierarchyInfo?: unknown;
-    isAvailableLocally?: boolean;
-    basePath?: string;
-    rollup?: unknown;
-    isCompatible?: boolean;
-    trackableParentInfo?: { identifier?: string; hierarchyInfo?: unknown };
-  };
-}
 
 export interface EndPageSpec {
   id: string;

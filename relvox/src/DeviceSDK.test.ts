@@ -48,6 +48,35 @@ describe('device token', () => {
     expect(tokenCalls()).toHaveLength(2);
   });
 
+  it('is renewed once for every refusal of the same token, and a refusal of a replaced token gets the new one', async () => {
+    const refused = await deviceSDK.getToken();
+    const renewed = await Promise.all([deviceSDK.renewToken(refused), deviceSDK.renewToken(refused), deviceSDK.renewToken(refused)]);
+    expect(new Set(renewed).size).toBe(1);
+    expect(renewed[0]).not.toBe(refused);
+    expect(await deviceSDK.renewToken(refused)).toBe(renewed[0]);
+    expect(await deviceSDK.getToken()).toBe(renewed[0]);
+    expect(tokenCalls()).toHaveLength(2);
+  });
+
+  it('gives a call asking while a renewal drops the refused token the renewed one, never the refused one from the settings', async () => {
+    const refused = await deviceSDK.getToken();
+    const renewing = deviceSDK.renewToken(refused);
+    const meanwhile = deviceSDK.getToken();
+    expect(await meanwhile).not.toBe(refused);
+    expect(await meanwhile).toBe(await renewing);
+    expect(tokenCalls()).toHaveLength(2);
+  });
+
+  it('tries a failed renewal again at the next refusal', async () => {
+    const refused = await deviceSDK.getToken();
+    sim.state.down = true;
+    await expect(deviceSDK.renewToken(refused)).rejects.toMatchObject({ code: 'DEVICE_TOKEN_FETCH_FAILED' });
+    sim.state.down = false;
+    const renewed = await deviceSDK.renewToken(refused);
+    expect(renewed).toMatch(/^devtok-/);
+    expect(renewed).not.toBe(refused);
+  });
+
   it('is kept in the service settings, where a new version of the service can drop it', async () => {
     const token = await deviceSDK.getToken();
     expect(await settingSDK('relvox-varneled-plugin').get('device_token')).toMatchObject({ token });

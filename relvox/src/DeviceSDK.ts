@@ -26,6 +26,10 @@ export class DeviceService implements DeviceSDK {
   private token?: string;
   private pending?: Promise<string>;
   private generation = 0;
+  /** The removal of a dropped token from the settings: no fetch reads the settings before it is done. */
+  private clearing: Promise<unknown> = Promise.resolve();
+  /** The renewal under way or done last, and the token it replaces. */
+  private renewal?: { refused?: string; token: Promise<string> };
 
   /** `settings` are the service's, where "device_token" is kept. */
   constructor(
@@ -64,6 +68,7 @@ export class DeviceService implements DeviceSDK {
 
   private async loadToken(deviceId: string | undefined, generation: number): Promise<string> {
     const settings = this.settings;
+    await this.clearing;
     try {
       const stored = await settings.get<{ token?: unknown }>(TOKEN_KEY);
       if (typeof stored.token === 'string' && stored.token) return stored.token;
@@ -108,7 +113,25 @@ export class DeviceService implements DeviceSDK {
     this.generation++;
     this.token = undefined;
     this.pending = undefined;
-    await this.settings.delete(TOKEN_KEY);
+    const deleting = this.settings.delete(TOKEN_KEY);
+    this.clearing = deleting.catch(() => undefined);
+    await deleting;
+  }
+
+  /**
+   * Replaces a token the platform refused. Calls refused the same token share one renewal, and one
+   * refused a token already replaced gets the new one: a burst of refusals fetches one token.
+   */
+  renewToken(refused?: string): Promise<string> {
+    if (this.token !== undefined && this.token !== refused) return Promise.resolve(this.token);
+    if (this.renewal && this.renewal.refused === refused) return this.renewal.token;
+    const renewal = { refused, token: this.clearToken().then(() => this.getToken()) };
+    this.renewal = renewal;
+    // A renewal that failed is tried again by the next refusal.
+    renewal.token.catch(() => {
+      if (this.renewal === renewal) this.renewal = undefined;
+    });
+    return renewal.token;
   }
 
   /** Registers the device with its spec and declared location; failures end up in the log only. */

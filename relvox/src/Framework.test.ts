@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from './logger/index.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { Framework } from './Framework.ts';
 import { FRAMEWORK_DISPOSED } from './SdkError.ts';
@@ -101,5 +102,19 @@ describe('a framework per start', () => {
     expect(() => framework.queue('another-plugin')).toThrow(expect.objectContaining({ code: FRAMEWORK_DISPOSED }));
     expect(() => instance.log({ edata: { message: 'late' } })).not.toThrow();
     expect(existsSync(dir)).toBe(false);
+  });
+
+  it('writes log records until it is stopped and none after, without failing the late caller', async () => {
+    const temp = await tempFramework('relvox-late-log-');
+    const { framework } = temp;
+    const written = vi.spyOn(logger, 'error');
+    try {
+      framework.logger.error({ id: 'BEFORE_STOP', message: 'written' });
+      await temp.end();
+      expect(() => framework.logger.error({ id: 'AFTER_STOP', message: 'from an earlier start' })).not.toThrow();
+      expect(written.mock.calls.map(([message]) => message)).toEqual(['written']);
+    } finally {
+      written.mockRestore();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { NetworkQueueService, signedInUserHeaders, type NetworkQueueOptions } fr
 import { PerfLog } from './PerfLogger.ts';
 import { PluginSettings } from './SettingSDK.ts';
 import { SpaceReserve } from './SpaceReserve.ts';
-import { standardLogger, type StandardLogger } from './StandardLogger.ts';
+import { StandardLogger } from './StandardLogger.ts';
 import { PersistentQueue } from './SystemQueue.ts';
 import { FRAMEWORK_SETTINGS_ID, SystemService, systemInformationDriver, type SystemDriver } from './SystemSDK.ts';
 import { TelemetryService, type TelemetryOptions } from './TelemetrySDK.ts';
@@ -61,7 +61,9 @@ export class Framework {
   readonly downloads: DownloadManager;
   readonly perfLogger: PerfLog;
   readonly tickets: TicketService;
-  readonly logger: StandardLogger = standardLogger;
+  /** Ends with the stop: what the stop itself logs is still written. */
+  readonly logger: StandardLogger = new StandardLogger(() => this.stopped);
+  private stopped = false;
   readonly spaceReserve: SpaceReserve;
 
   private readonly settingsById = new Map<string, PluginSettings>();
@@ -172,6 +174,7 @@ export class Framework {
       await this.downloads.dispose();
       await this.stores.close();
       this.events.dispose();
+      this.stopped = true;
     })();
     return this.disposing;
   }

@@ -25,14 +25,16 @@ async function request(method: string, url: string, body: unknown, config: HttpC
     }
   }
   let res: Response;
+  const timeout = config.timeout ?? DEFAULT_TIMEOUT_MS;
+  // A time-out of 0 waits as long as the connection is held: a call that must not be sent twice
+  // is never given up while the platform may still take it.
+  const signals = [config.signal, timeout > 0 ? AbortSignal.timeout(timeout) : undefined].filter((s): s is AbortSignal => !!s);
   try {
     res = await fetch(url, {
       method,
       headers,
       body: payload,
-      signal: config.signal
-        ? AbortSignal.any([config.signal, AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS)])
-        : AbortSignal.timeout(config.timeout ?? DEFAULT_TIMEOUT_MS),
+      signal: signals.length > 0 ? AbortSignal.any(signals) : undefined,
     });
   } catch (err: any) {
     const code = err?.cause?.code ?? (err?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ECONNREFUSED');

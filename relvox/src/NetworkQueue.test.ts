@@ -201,6 +201,50 @@ describe('the network queue', () => {
     expect(arrived('/api/data/v1/telemetry')).toHaveLength(1);
   });
 
+  it('sends a request whose first attempt is made elsewhere only after that attempt failed, and never one the platform took', async () => {
+    const queue = newQueue();
+    await queue.start();
+    let took!: (taken: boolean) => void;
+    let failed!: (taken: boolean) => void;
+    const taken = await queue.addAttempted(logsRequest('taken by the first call'), new Promise<boolean>((done) => (took = done)));
+    const lost = await queue.addAttempted(logsRequest('lost on the way'), new Promise<boolean>((done) => (failed = done)));
+    const other = await queue.add(logsRequest('queued behind them'));
+    // The queue goes on with the rest while both attempts last, and leaves them alone.
+    await waitFor(async () => (await queue.getByQuery({ selector: { _id: other } })).length === 0, 'the other request delivered');
+    expect(await queue.forceSync(['LOGS'])).toMatchObject({ sent: 0, pending: 2 });
+    expect(arrived('/api/data/v1/client/logs').map((r) => (r.body as any).request.logs[0].log)).toEqual(['queued behind them']);
+
+    took(true);
+    failed(false);
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'LOGS' } })).length === 0, 'both settled');
+    expect(arrived('/api/data/v1/client/logs').map((r) => (r.body as any).request.logs[0].log)).toEqual(['queued behind them', 'lost on the way']);
+    expect(await queue.getByQuery({ selector: { _id: { $in: [taken, lost] } } })).toEqual([]);
+  });
+
+  it('keeps a request whose attempt is made elsewhere across a stop, and sends it once on the next start', async () => {
+    const queue = newQueue();
+    await queue.start();
+    const id = await queue.addAttempted(logsRequest('in flight at the stop'), new Promise<boolean>(() => undefined));
+    await queue.stop();
+    await temp.restart();
+    const next = newQueue();
+    await next.start();
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the send after the start');
+    await waitFor(async () => (await next.getByQuery({ selector: { _id: id } })).length === 0, 'the request marked sent');
+    expect(await next.forceSync(['LOGS'])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);
+  });
+
+  it('refuses a delivered request stored again under its id, so a repeated packing never sends it twice', async () => {
+    const queue = newQueue();
+    await queue.start();
+    await queue.add(telemetryRequest(gzipSync('{"events":[{"eid":"LOG"}]}')), 'm-sent');
+    await waitFor(async () => (await queue.getByQuery({ selector: { _id: 'm-sent' } })).length === 0, 'the delivery');
+    await expect(queue.add(telemetryRequest(gzipSync('{"events":[{"eid":"LOG"}]}')), 'm-sent')).rejects.toMatchObject({ code: NETWORK_QUEUE_DUPLICATE_ID });
+    expect(await queue.forceSync(['TELEMETRY'])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(1);
+  });
+
   it('refuses to store what it could not send, and a second request under a taken id', async () => {
     const queue = newQueue();
     await queue.add(logsRequest('first'), 'same-id');

@@ -18,6 +18,13 @@ const FIND_LIMIT = 1_000_000;
 const BATCH = 50;
 /** How long a stop lets a running send finish before ending it. */
 const STOP_GRACE_MS = 3000;
+/**
+ * How long a delivered request's record is kept as its mark: a producer that stores the same
+ * request again under its id (a packing repeated after a kill) is refused as a duplicate.
+ */
+const SENT_MARK_KEEP_MS = 24 * 60 * 60 * 1000;
+/** Records not yet delivered; a delivered one stays as its mark. */
+const PENDING: QuerySelector = { sentOn: { $exists: false } };
 
 export interface NetworkQueueOptions {
   /** The device bearer token. */
@@ -34,6 +41,7 @@ export interface NetworkQueueOptions {
   /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
+  /** How long one attempt may take; 0 (the default) waits as long as the platform holds it, so it is never sent again meanwhile. */
   requestTimeoutMs?: number;
 }
 
@@ -52,6 +60,9 @@ interface StoredRequest {
   requestMethod?: Method;
   createdOn: number;
   attempts: number;
+  /** When the platform took it: the record then holds no body and is never sent again. */
+  sentOn?: number;
+  sentStatus?: number;
 }
 
 type Outcome = 'sent' | 'dropped' | 'retry' | 'offline' | 'skipped';
@@ -69,7 +80,7 @@ function invalid(message: string): FrameworkFailure {
 }
 
 function toItem(doc: StoredRequest): NetworkQueueItem {
-  const { _rev, bodyEncoding, requestBody, ...rest } = doc;
+  const { _rev, bodyEncoding, requestBody, sentOn: _sentOn, sentStatus: _sentStatus, ...rest } = doc;
   return { ...rest, requestBody: bodyEncoding === 'base64' ? Buffer.from(String(requestBody), 'base64') : requestBody };
 }
 
@@ -97,8 +108,10 @@ export class NetworkQueueService implements NetworkQueue {
   private offlineFailures = 0;
   private offlineUntil = 0;
   private readonly waits = new Map<string, { until: number; failures: number }>();
-  /** Accepted by the platform but not yet deleted here: never sent again. */
+  /** Accepted by the platform but not yet marked here: never sent again. */
   private readonly delivered = new Set<string>();
+  /** Requests whose first attempt another part of the service is making: not sent while it lasts. */
+  private readonly elsewhere = new Set<string>();
   /** Requests the platform took, by kind, since the start: what a forced sync reports as sent. */
   private readonly sentByKind = new Map<string, number>();
   private lastCreatedOn = 0;
@@ -114,7 +127,7 @@ export class NetworkQueueService implements NetworkQueue {
     this.baseUrl = options.baseUrl;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 30000;
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 30000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 0;
   }
 
   private async db(): Promise<PouchDB.Database<StoredRequest>> {
@@ -140,7 +153,16 @@ export class NetworkQueueService implements NetworkQueue {
   /** Starts sending, beginning with what earlier runs left stored. */
   async start(): Promise<void> {
     this.running = true;
+    await this.exclusive(() => this.pruneSentMarks()).catch((err) =>
+      standardLogger.warn({ id: 'NETWORK_QUEUE_PRUNE_FAILED', message: `Old delivery marks could not be removed: ${messageOf(err)}` }),
+    );
     this.kick();
+  }
+
+  private async pruneSentMarks(): Promise<void> {
+    const db = await this.db();
+    const { docs } = await db.find({ selector: { createdOn: { $gte: 0 }, sentOn: { $lt: Date.now() - SENT_MARK_KEEP_MS } }, limit: FIND_LIMIT });
+    if (docs.length > 0) await db.bulkDocs(docs.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }) as any));
   }
 
   /** Stops sending; a request already on its way is let finish. */
@@ -160,7 +182,38 @@ export class NetworkQueueService implements NetworkQueue {
   }
 
   async add(request: NetworkQueueRequest, id?: string): Promise<string> {
+    return this.store(this.validate(request, id));
+  }
+
+  /**
+   * Stores a request whose first attempt the caller is making itself (a forwarded call still
+   * waiting for the platform). The queue does not send it while `attempt` runs: when it resolves
+   * true the platform took it and it is marked sent; otherwise the queue delivers it. A stop or a
+   * kill meanwhile leaves it stored, for one send on the next start.
+   */
+  async addAttempted(request: NetworkQueueRequest, attempt: Promise<boolean>, id?: string): Promise<string> {
     const doc = this.validate(request, id);
+    this.elsewhere.add(doc._id);
+    try {
+      await this.store(doc);
+    } catch (err) {
+      this.elsewhere.delete(doc._id);
+      throw err;
+    }
+    void attempt
+      .catch(() => false)
+      .then((taken) =>
+        this.exclusive(async () => {
+          this.elsewhere.delete(doc._id);
+          if (taken) await this.markSent(doc, 200);
+        }),
+      )
+      .catch((err) => standardLogger.error({ id: 'NETWORK_QUEUE_MARK_FAILED', message: `The request ${doc._id} taken by the platform could not be marked`, error: err }))
+      .finally(() => this.kick());
+    return doc._id;
+  }
+
+  private async store(doc: StoredRequest): Promise<string> {
     const db = await this.db();
     try {
       await db.put(doc);
@@ -230,7 +283,7 @@ export class NetworkQueueService implements NetworkQueue {
     const selector = query?.selector;
     if (!selector || typeof selector !== 'object' || Array.isArray(selector)) throw invalid('A network queue query needs a selector record');
     const db = await this.db();
-    const { docs } = await db.find({ selector, limit: query.limit ?? FIND_LIMIT });
+    const { docs } = await db.find({ selector: { ...selector, ...PENDING }, limit: query.limit ?? FIND_LIMIT });
     return docs.sort((a, b) => a.createdOn - b.createdOn).map(toItem);
   }
 
@@ -251,7 +304,7 @@ export class NetworkQueueService implements NetworkQueue {
     const { report, left } = await this.exclusive(async () => {
       const report = await this.pass((r) => kinds.has(r.subType), true);
       const db = await this.db();
-      const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] } }, limit: FIND_LIMIT })).docs;
+      const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] }, ...PENDING }, limit: FIND_LIMIT })).docs;
       return { report, left };
     });
     this.plan();
@@ -315,6 +368,7 @@ export class NetworkQueueService implements NetworkQueue {
       for (const record of fresh) {
         seen.add(record._id);
         from = record.createdOn;
+        if (record.sentOn !== undefined || this.elsewhere.has(record._id)) continue;
         if (accept && !accept(record)) continue;
         if (!force && !this.running) return report;
         if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
@@ -341,7 +395,7 @@ export class NetworkQueueService implements NetworkQueue {
 
   private async deliver(record: StoredRequest): Promise<Outcome> {
     if (this.delivered.has(record._id)) {
-      await this.forget(record);
+      await this.markSent(record, 200);
       return 'skipped';
     }
     let url: URL;
@@ -368,6 +422,7 @@ export class NetworkQueueService implements NetworkQueue {
     }
     const body = record.bodyEncoding === 'base64' ? Buffer.from(String(record.requestBody), 'base64') : (record.requestBody ?? undefined);
     const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
+    let status = 0;
     for (let renewed = false; ; renewed = true) {
       if (record.bearerToken) {
         try {
@@ -378,7 +433,7 @@ export class NetworkQueueService implements NetworkQueue {
         }
       }
       try {
-        await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal });
+        status = (await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal })).status;
         break;
       } catch (err) {
         const status = (err as HttpFailure).response?.status;
@@ -399,8 +454,30 @@ export class NetworkQueueService implements NetworkQueue {
     }
     this.delivered.add(record._id);
     this.waits.delete(record._id);
-    await this.forget(record);
+    await this.markSent(record, status);
     return 'sent';
+  }
+
+  /**
+   * Records the platform's answer: one write turns the request into its delivery mark, so it is
+   * never sent again and the same request stored again under its id is refused. One whose write
+   * fails stays remembered for this run.
+   */
+  private async markSent(record: StoredRequest, status: number): Promise<void> {
+    try {
+      const db = await this.db();
+      const current = await db.get(record._id).catch((err: any) => {
+        if (err?.status === 404) return undefined;
+        throw err;
+      });
+      if (current && current.sentOn === undefined) {
+        const { requestBody: _body, requestHeaderObj: _headers, ...kept } = current;
+        await db.put({ ...kept, requestHeaderObj: {}, requestBody: null, sentOn: Date.now(), sentStatus: status });
+      }
+      this.delivered.delete(record._id);
+    } catch (err) {
+      standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The delivered request ${record._id} could not be marked sent`, error: err });
+    }
   }
 
   private isPlatform(url: URL): boolean {

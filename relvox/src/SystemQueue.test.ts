@@ -165,6 +165,16 @@ describe('the job queue', () => {
     ]);
   });
 
+  it('cancels a failed job the user gives up on: it is canceled for good and a retry is refused', async () => {
+    const queue = freshQueue();
+    const [id] = await queue.add({ type: 'STEP', name: 'given up', metaData: { done: 0, target: 4, failAt: 1 } });
+    await waitFor(statusIs(queue, id, 'failed'), 'the job to fail');
+    expect(await queue.cancel(id)).toBe(id);
+    expect(await jobOf(queue, id)).toMatchObject({ status: 'canceled', isActive: false });
+    await expect(queue.retry(id)).rejects.toMatchObject({ code: INVALID_JOB_STATE, status: 400 });
+    expect(starts.filter((s) => s.id === id)).toHaveLength(1);
+  });
+
   it('pauses a running job, keeps it active, and resumes it with a new task from the saved record', async () => {
     const queue = freshQueue();
     const [id] = await queue.add({ type: 'STEP', name: 'long', metaData: { done: 0, target: 200 } });

@@ -496,7 +496,8 @@ export class PersistentQueue implements SystemQueue {
     await this.update(id, (j) => {
       run = this.runs.get(id);
       if (j.status === 'inProgress' && run) j.status = 'canceling';
-      else if (WAITING.includes(j.status) || j.status === 'paused' || j.status === 'inProgress') {
+      // A failed job cancelled is one the user gave up on: it leaves the lists and is never retried.
+      else if (WAITING.includes(j.status) || j.status === 'paused' || j.status === 'inProgress' || j.status === 'failed') {
         j.status = 'canceled';
         j.isActive = false;
       } else throw this.refuse('cancel', j);

@@ -181,6 +181,24 @@ describe('telemetry', () => {
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0, totalSize: 0 });
   });
 
+  it('packs a backlog of more batches than one read holds in one pass over them, every event once and in order', async () => {
+    const batches = 1_203;
+    for (let n = 0; n < batches; n++) await telemetry.send([event(n)]);
+    const store = temp.framework.stores.open('telemetry', { deterministic_revs: false });
+    const read = vi.spyOn(store, 'allDocs');
+    try {
+      expect(await telemetry.sync()).toBe(Math.ceil(batches / 2));
+      const rows = await Promise.all(read.mock.results.map(async (result) => (await result.value).rows.length));
+      expect(rows.reduce((sum, count) => sum + count, 0)).toBe(batches);
+    } finally {
+      read.mockRestore();
+    }
+    const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
+    const events = packets.flatMap((p) => JSON.parse(gunzipSync(p.requestBody as Uint8Array).toString()).events.map((e: Json) => e.mid));
+    expect(events).toEqual(Array.from({ length: batches }, (_, n) => `INTERACT:${n}`));
+    expect((await info()).unsyncedEventsCount).toBe(batches);
+  });
+
   it('stores a packet only once when the previous run stopped between storing it and marking its events', async () => {
     class StopsAfterStoring extends NetworkQueueService {
       override async add(request: NetworkQueueRequest, id?: string): Promise<string> {

@@ -311,13 +311,12 @@ export class TelemetryService implements TelemetrySDK {
   /** Every stored batch in arrival order, a page at a time. */
   private async *batches(): AsyncGenerator<StoredBatch> {
     let startkey = BATCH_PREFIX;
-    let skip = 0;
     for (;;) {
-      const { rows } = await this.db().allDocs({ include_docs: true, startkey, endkey: `${BATCH_PREFIX}\uffff`, limit: PAGE, skip });
+      const { rows } = await this.db().allDocs({ include_docs: true, startkey, endkey: `${BATCH_PREFIX}\uffff`, limit: PAGE });
       for (const row of rows) if (row.doc) yield row.doc;
       if (rows.length < PAGE) return;
-      startkey = rows[rows.length - 1].id;
-      skip = 1;
+      // The next page starts after the last key read, not one row on: that row may be deleted by now.
+      startkey = `${rows[rows.length - 1].id}\u0000`;
     }
   }
 
@@ -355,6 +354,15 @@ export class TelemetryService implements TelemetrySDK {
     const results = await this.db().bulkDocs(writes as any);
     const refused = results.find((r) => 'error' in r && r.error);
     if (refused) throw failure(500, TELEMETRY_STORE_FAILED, `Packed telemetry could not be marked: ${(refused as PouchDB.Core.Error).message}`);
+    // A batch packed in part goes on into the next packet, as the revision just written.
+    for (const [index, write] of writes.entries()) {
+      const held = last.get(write._id)!.doc;
+      const result = results[index] as PouchDB.Core.Response;
+      if (!('_deleted' in write)) {
+        held._rev = result.rev;
+        held.offset = write.offset;
+      }
+    }
   }
 
   // ---------- upload ----------
@@ -369,13 +377,8 @@ export class TelemetryService implements TelemetrySDK {
       }
       const did = await this.deviceId();
       let queued = 0;
-      // One packet at a time from the start: each round reads what the previous one left.
-      for (;;) {
-        const packing = this.packets();
-        const next = await packing.next();
-        await packing.return(undefined);
-        if (next.done) return queued;
-        const { parts, events } = next.value;
+      // One read of the stored batches: each packet is queued and marked before the next is packed.
+      for await (const { parts, events } of this.packets()) {
         if (events.length > 0) {
           const mid = packetId(parts);
           const body = packetBody(mid, events);
@@ -400,6 +403,7 @@ export class TelemetryService implements TelemetrySDK {
         }
         await this.consume(parts);
       }
+      return queued;
     });
   }
 

@@ -67,11 +67,6 @@ export interface ZipEntry {
 
 export interface ZipOpenOptions {
   /**
-   * Whether one leading "/" on an entry name is read as the archive's root (content packages may
-   * carry it); otherwise such a name is refused as absolute.
-   */
-  allowLeadingSlash?: boolean;
-  /**
    * Reads an archive of up to 64 MB into memory when it is opened, so its many small entries cost
    * no disk reads (zip artifacts of web lessons). Larger archives are read from the file.
    */
@@ -99,16 +94,18 @@ export interface ExtractResult {
 }
 
 /**
- * Why an entry may not be extracted below its folder, or undefined when it may: a link, a NUL, an
- * absolute name or one with a drive, or a ".." part, with "\" and "/" both taken as separators.
+ * Why an entry may not be extracted below its folder, or undefined when it may. One rule for every
+ * archive the service reads: one leading "/" is the archive's root; a link, a NUL, a backslash, "//",
+ * a drive or a ".." part is refused.
  */
-export function unsafeEntryReason(name: string, mode: number, allowLeadingSlash: boolean): string | undefined {
+export function unsafeEntryReason(name: string, mode: number): string | undefined {
   if ((mode & S_IFMT) === S_IFLNK) return 'is a symbolic link';
   if (name.includes('\0')) return 'holds a NUL character';
-  const rest = allowLeadingSlash && name.startsWith('/') ? name.slice(1) : name;
-  if (rest.startsWith('/') || rest.startsWith('\\')) return 'has an absolute path';
+  if (name.includes('\\')) return 'holds a backslash';
+  if (name.includes('//')) return 'holds "//"';
+  const rest = name.startsWith('/') ? name.slice(1) : name;
   if (/^[a-zA-Z]:/.test(rest)) return 'starts with a drive';
-  if (rest.split(/[\\/]/).includes('..')) return 'climbs out of its folder with ".."';
+  if (rest.split('/').includes('..')) return 'climbs out of its folder with ".."';
   return undefined;
 }
 
@@ -334,7 +331,6 @@ export class ZipReader {
 
   /** Opens the archive as `Kind`, a reader that adds to this one. */
   static async openAs<T extends ZipReader>(Kind: new (opened: OpenedZip) => T, path: string, options: ZipOpenOptions = {}): Promise<T> {
-    const allowLeadingSlash = options.allowLeadingSlash ?? false;
     const own = options.failure ?? zipError;
     const failure: ZipFailure = (kind, message) => asFailure(own(kind, message), kind);
     let zip: yauzl.ZipFile;
@@ -353,8 +349,9 @@ export class ZipReader {
     }
     const entries: ZipEntry[] = [];
     for (const zipEntry of zipEntries) {
-      const raw = yauzl.getFileNameLowLevel(zipEntry.generalPurposeBitFlag, zipEntry.fileNameRaw, zipEntry.extraFields, false);
-      const reason = unsafeEntryReason(raw, zipEntry.externalFileAttributes >>> 16, allowLeadingSlash);
+      // The name as stored, backslashes kept: they are refused, never read as separators.
+      const raw = yauzl.getFileNameLowLevel(zipEntry.generalPurposeBitFlag, zipEntry.fileNameRaw, zipEntry.extraFields, true);
+      const reason = unsafeEntryReason(raw, zipEntry.externalFileAttributes >>> 16);
       if (reason) {
         zip.close();
         throw failure('unsafe', `The archive is refused: its entry "${raw}" ${reason}`);

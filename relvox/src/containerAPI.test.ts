@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, EventManager, shutdownFramework } from './containerAPI.ts';
 import { createFramework } from './Framework.ts';
 import { FRAMEWORK_DISPOSED } from './SdkError.ts';
-import { standardLogger } from './StandardLogger.ts';
 import { FakeSystemDriver } from './SystemSDK.ts';
 import { logInto } from './testing/tempFramework.ts';
 
@@ -68,7 +67,7 @@ describe('framework container', () => {
   });
 
   it('hands out the services the local service uses', async () => {
-    expect(containerAPI.getStandardLoggerInstance()).toBe(standardLogger);
+    expect(containerAPI.getStandardLoggerInstance()).toBe(containerAPI.framework.logger);
     expect(containerAPI.getFileSDKInstance('relvox-varneled-plugin').getAbsPath('content')).toBe(join(dir, 'relvox-varneled-plugin', 'content'));
     expect(containerAPI.getFileSDKInstance('', join(dir, 'elsewhere')).getAbsPath('x')).toBe(join(dir, 'elsewhere', 'x'));
     expect(await containerAPI.getDeviceSdkInstance().getToken()).toMatch(/^devtok-/);

@@ -110,6 +110,8 @@ export interface DeviceSDK {
   initialize(config: { key: string }): void;
   getToken(deviceId?: string): Promise<string>;
   clearToken(): Promise<void>;
+  /** A new token in place of `refused`; every caller refused the same token shares one renewal. */
+  renewToken(refused?: string): Promise<string>;
   register(): Promise<void>;
 }
 
@@ -261,6 +263,8 @@ export interface NetworkQueueItem extends NetworkQueueRequest {
 export interface NetworkQueue {
   /** Resolves with the record id once the request is stored. */
   add(request: NetworkQueueRequest, id?: string): Promise<string>;
+  /** Stores a request whose first attempt the caller makes; sent by the queue only if `attempt` resolves false. */
+  addAttempted(request: NetworkQueueRequest, attempt: Promise<boolean>, id?: string): Promise<string>;
   getByQuery(query: { selector: QuerySelector; limit?: number }): Promise<NetworkQueueItem[]>;
   /** Sends everything of the given sub-types now; answers what was sent and what failed. */
   forceSync(subTypes: string[], prepare?: () => Promise<unknown>): Promise<{ sent: number; failed: number; pending: number }>;
@@ -373,6 +377,7 @@ export interface HttpAnswer<T = any> {
 
 export interface HttpConfig {
   headers?: Record<string, string>;
+  /** Milliseconds before the call is given up; 0 waits for as long as the connection is held. */
   timeout?: number;
   responseType?: 'json' | 'text' | 'arraybuffer';
   /** Ends the request early (a shut-down); it then fails as a request without an answer. */

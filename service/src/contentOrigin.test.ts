@@ -28,6 +28,7 @@ beforeAll(async () => {
   const folder = join(running.service.dataDir, PLUGIN_ID, 'content', ITEM);
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, 'index.html'), PAGE);
+  await writeFile(join(folder, 'notes.unknown-ending'), PAGE);
   await writeFile(join(folder, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
   const page = await running.call('GET', '/');
   contentOrigin = /id="contentOrigin" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
@@ -39,11 +40,12 @@ describe('the content origin', () => {
     expect(new URL(contentOrigin).port).not.toBe(new URL(running.service.url).port);
   });
 
-  it.each(['/content/do_origin_page/index.html', '/do_origin_page/index.html'])('serves the page %s as it is', async (path) => {
+  it.each(['/content/do_origin_page/index.html', '/do_origin_page/index.html'])('serves the page %s as it is, to be framed by the portal only', async (path) => {
     const answer = await send(contentOrigin, 'GET', path);
     expect(answer.status).toBe(200);
     expect(answer.text).toBe(PAGE);
-    expect(answer.headers['content-security-policy']).toBeUndefined();
+    const { port } = new URL(running.service.url);
+    expect(answer.headers['content-security-policy']).toBe(`frame-ancestors http://localhost:${port} http://127.0.0.1:${port}`);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
@@ -67,7 +69,13 @@ describe('the content origin', () => {
 });
 
 describe("package pages on the service's own origin", () => {
-  it.each(['/content/do_origin_page/index.html', '/contentPlayer/preview/content/do_origin_page/index.html', '/do_origin_page/picture.svg'])(
+  it.each([
+    '/content/do_origin_page/index.html',
+    '/contentPlayer/preview/content/do_origin_page/index.html',
+    '/contentPlayer/preview/do_origin_page/index.html',
+    '/do_origin_page/picture.svg',
+    '/do_origin_page/notes.unknown-ending',
+  ])(
     'are data the player may read, never a page with scripts: %s',
     async (path) => {
       const answer = await send(running.service.url, 'GET', path);

@@ -11,14 +11,18 @@ import { Organization } from './controllers/organization.ts';
 import { ResourceBundle } from './controllers/resourceBundle.ts';
 import { config } from './config.ts';
 import { Container, releaseContainer, useContainer } from './container.ts';
+import { ContentSearchIndex } from './manager/contentSearchIndex.ts';
 import { ContentOrigin } from './contentOrigin.ts';
 import { ContentDelete } from './controllers/contentDelete.ts';
 import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './helper/contentLocation.ts';
-import { errorLogUpload, type ErrorLogUploader } from './helper/errorLogUpload.ts';
+import { errorLogUpload } from './helper/errorLogUpload.ts';
+import type { ErrorLogUploader } from './helper/errorLogUploader.ts';
+import { PlatformConnection } from './helper/platformConnection.ts';
 import perfLogLoader from './loaders/perfLogger.ts';
 import { manifest, type Manifest } from './manifest.ts';
 import { Router } from './router.ts';
 import { DatabaseSDK } from './sdk/database/index.ts';
+import { removeLeftExportParts } from './manager/exportPartFiles.ts';
 
 export const INITIALIZED_EVENT = `${manifest.id}:initialized`;
 /** The period of the error-log upload: 2 hours. */
@@ -89,9 +93,12 @@ export class Server {
   private readonly contentOrigin = new ContentOrigin();
   /** What this start's components obtain their collaborators from; ended by `close()`. */
   private readonly container = new Container();
+  private readonly platformConnection: PlatformConnection;
   private readonly stopPerfLog: () => void;
   private logSyncTimer?: NodeJS.Timeout;
   private closed = false;
+  /** The background build of the store's indexes once begun, which a stop waits for. */
+  private indexing?: Promise<void>;
 
   constructor(app: Express, options: ServerOptions = {}) {
     useContainer(this.container);
@@ -100,6 +107,7 @@ export class Server {
     this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
     this.databaseSdk = options.databaseSdk ?? this.container.get(DatabaseSDK);
     this.router = options.router ?? this.container.get(Router);
+    this.platformConnection = this.container.get(PlatformConnection);
     this.logSyncManager = options.logSyncManager ?? errorLogUpload.create?.();
     this.stores = options.referenceStores ?? referenceStores;
     this.owners = options.jobTypeOwners ?? jobTypeOwners;
@@ -136,6 +144,10 @@ export class Server {
     });
     await this.fileSDK.mkdir(this.contentFilesPath);
     await this.fileSDK.mkdir(this.tcarsFolderPath);
+    // What an export killed before its end left in the user's folder; a slow drive holds up nothing.
+    void removeLeftExportParts().catch((error) =>
+      containerAPI.getStandardLoggerInstance().warn({ id: 'EXPORT_PART_CLEANUP_FAILED', message: 'The part file of an interrupted export could not be removed', error }),
+    );
     if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath));
     // A stop that came while the listener was starting.
     if (this.closed) await this.contentOrigin.close();
@@ -152,9 +164,20 @@ export class Server {
     }
   }
 
-  /** The indexes and, on the first start of a version, the reference data; each failure is logged, not thrown. */
+  /**
+   * On the first start of a version, the reference data; each failure is logged, not thrown. The
+   * indexes follow in the background once the search picture has read the library: no answer
+   * depends on them (searches read the picture, other queries are the same without an index, only
+   * slower), and over a full library building them at the first start takes many seconds.
+   */
   private async prepareDatabases(): Promise<void> {
-    await Promise.all([this.databaseSdk.createIndex(), this.configureVersion()]);
+    await this.configureVersion();
+    void this.container
+      .get(ContentSearchIndex)
+      .whenPictured()
+      .then(() => {
+        if (!this.closed) this.indexing = this.databaseSdk.createIndex(() => this.closed);
+      });
   }
 
   /**
@@ -234,7 +257,11 @@ export class Server {
     if (this.logSyncTimer) clearInterval(this.logSyncTimer);
     this.logSyncTimer = undefined;
     this.stopPerfLog();
+    // Open connection streams end here, so the listener can close.
+    this.platformConnection.dispose();
+    // Nothing of this start writes beside the store once it has stopped: its search picture and indexes end first.
+    const searchIndex = this.container.get(ContentSearchIndex);
     releaseContainer(this.container);
-    await Promise.all([this.logSyncManager?.stop?.(), this.contentOrigin.close()]);
+    await Promise.all([this.logSyncManager?.stop?.(), this.contentOrigin.close(), searchIndex.dispose(), this.indexing]);
   }
 }

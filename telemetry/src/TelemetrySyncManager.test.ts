@@ -119,29 +119,15 @@ describe('a failed upload', () => {
     expect(intake.posts.map((p) => p.body.events[0].edata.id)).toEqual(['one', 'two']);
   });
 
-  it('once the held list is full, joins a failed batch to the newest held one while it stays within the batch size', async () => {
-    const library = uploading({ failedBatchSize: 2, batchsize: 2 });
-    intake.failNext = 3;
-    for (const id of ['a', 'b', 'c']) {
-      await manager.syncEvents(true, makeBatch(library, [library.getEvent('LOG', { id })]));
-    }
-    expect(manager._failedBatch.map((batch) => batch.events.map((e) => e.edata.id))).toEqual([['a'], ['b', 'c']]);
-    expect(manager._failedBatch[1].params?.msgid).toBe(md5(JSON.stringify(manager._failedBatch[1].events)));
-
-    await manager.syncFailedBatch();
-    await manager.syncFailedBatch();
-    const delivered = intake.posts.slice(3).flatMap((p) => p.body.events.map((e: { edata: { id: string } }) => e.edata.id));
-    expect(delivered).toEqual(['a', 'b', 'c']);
-  });
-
-  it('drops the oldest held batch when the newest is full, and says how many events went', async () => {
+  it('with twenty batches held, drops a twenty-first that fails, says how many events went, and keeps the held ones as they were', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const library = uploading({ failedBatchSize: 2, batchsize: 2 });
-    intake.failNext = 3;
-    const batches = [['a', 'b'], ['c', 'd'], ['e', 'f']].map((ids) => makeBatch(library, ids.map((id) => library.getEvent('LOG', { id }))));
+    const library = uploading({ batchsize: 2 });
+    intake.failNext = 21;
+    const batches = Array.from({ length: 21 }, (_, i) => makeBatch(library, [library.getEvent('LOG', { id: `a${i}` }), library.getEvent('LOG', { id: `b${i}` })]));
     for (const batch of batches) await manager.syncEvents(true, batch);
-    expect(manager._failedBatch.map((batch) => batch.events.map((e) => e.edata.id))).toEqual([['c', 'd'], ['e', 'f']]);
-    expect(warn).toHaveBeenCalledWith('Telemetry: 2 undelivered events dropped to keep at most 2 batches for retry');
+    expect(manager._failedBatch).toEqual(batches.slice(0, 20));
+    expect(manager._failedBatch.map((batch) => batch.params?.msgid)).toEqual(batches.slice(0, 20).map((batch) => batch.params?.msgid));
+    expect(warn).toHaveBeenCalledWith('Telemetry: 2 undelivered events dropped, 20 batches are already held for retry');
   });
 
   it('keeps every held batch within the batch size through a long refusal, and delivers what it holds once', async () => {
@@ -149,7 +135,7 @@ describe('a failed upload', () => {
     const library = uploading({ failedBatchSize: 20, batchsize: 5, syncRetryInterval: 60_000 });
     intake.failNext = Number.MAX_SAFE_INTEGER;
     for (let i = 0; i < 23 * 5 + 3; i += 1) library.log({ type: 'app', message: `event ${i}` });
-    // Each of the three batches beyond the twenty held makes the oldest give way.
+    // Each of the three batches beyond the twenty held is dropped.
     await waitFor(() => warn.mock.calls.length === 3, 'three warnings', 5000);
     expect(manager._failedBatch).toHaveLength(20);
     expect(Math.max(...manager._failedBatch.map((batch) => batch.events.length))).toBeLessThanOrEqual(5);

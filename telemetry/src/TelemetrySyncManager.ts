@@ -127,29 +127,16 @@ export class TelemetrySyncManager {
     );
   }
 
-  // The held batches are bounded, as a machine may stay offline for weeks: once the list is full, a
-  // failed batch joins the newest held one while that stays within the batch size; otherwise the
-  // oldest held batch makes room, and the events lost with it are counted in the log.
+  // The held batches are bounded, as a machine may stay offline for weeks: with the list full a
+  // failed batch is dropped, and the events lost with it are counted in the log. The held ones keep
+  // their message ids, so a retry never sends the same events under a new id.
   private hold(batch: TelemetryBatch): void {
     this.readSettings();
     if (this._failedBatch.length < this._failedBatchSize) {
       this._failedBatch.push(batch);
       return;
     }
-    const newest = this._failedBatch[this._failedBatch.length - 1];
-    if (newest.events.length + batch.events.length <= this.telemetry.config.batchsize) {
-      const events = [...newest.events, ...batch.events];
-      this._failedBatch[this._failedBatch.length - 1] = {
-        ...newest,
-        ...(newest.params ? { params: { msgid: md5(JSON.stringify(events)) } } : {}),
-        events,
-      };
-      return;
-    }
-    const dropped = this._failedBatch.splice(0, this._failedBatch.length - this._failedBatchSize + 1);
-    const count = dropped.reduce((sum, held) => sum + held.events.length, 0);
-    console.warn(`Telemetry: ${count} undelivered events dropped to keep at most ${this._failedBatchSize} batches for retry`);
-    this._failedBatch.push(batch);
+    console.warn(`Telemetry: ${batch.events.length} undelivered events dropped, ${this._failedBatchSize} batches are already held for retry`);
   }
 
   /** Posts the oldest held batch again; a failure puts it back at the end of the list. */

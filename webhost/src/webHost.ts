@@ -19,6 +19,7 @@ import { extraPageSettings, webPageSettings, type WebPageOptions } from './pageS
 import { platformPath } from './platformPaths.ts';
 import { WebSessions } from './sessions.ts';
 import { EDITOR_STUB_PAGES, EDITOR_STUB_PREFIX, editorStubRoutes } from './editorStubs.ts';
+import { disguisesControlPrefix, WEB_PREFIX } from './controlPaths.ts';
 
 const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WEB_PORTAL_FOLDER = join(REPOSITORY, 'public', 'portal-web');
@@ -27,7 +28,6 @@ const EDITOR_PLUGINS_FOLDER = join(REPOSITORY, 'public', 'varnel-plugins');
 const BUNDLES_FOLDER = join(REPOSITORY, 'service', 'data', 'resourceBundles');
 const GENERALIZED_BUNDLE = /^generalized_/;
 
-export const WEB_PREFIX = '/_web';
 const USER_TOKEN_HEADER = 'x-authenticated-user-token';
 // A platform silent for this long is taken as gone, as the local service takes it.
 const PLATFORM_TIMEOUT_MS = 30_000;
@@ -99,6 +99,12 @@ export class WebHost {
     app.engine('html', ejs.renderFile);
     // The local service's baseline: its own loopback Host only, no package or foreign page changing state.
     app.use(hostAndOriginGuard(() => this.port));
+    app.use((req, res, next) => {
+      // Folded before any mount is chosen, so "//x" is the same path as "/x" for every route below.
+      if (req.url.startsWith('//')) req.url = req.url.replace(/^\/+/, '/');
+      if (disguisesControlPrefix(req.path)) return refusal(res, 404, 'api.web', 'No such call');
+      next();
+    });
     app.use(WEB_PREFIX, express.json({ limit: SESSION_BODY_LIMIT }), this.sessionRoutes());
     // The platform's control API is for programs on this machine, never for pages of the host.
     app.use([WEB_PREFIX, CONTROL_PREFIX], (_req, res) => refusal(res, 404, 'api.web', 'No such call'));

@@ -58,6 +58,21 @@ export class SimAccounts {
     return tokenUser === userId || this.users.get(userId)?.managedBy === tokenUser || this.isAdmin(tokenUser);
   }
 
+  /**
+   * The organisations the user administers: those of an ORG_ADMIN role's scope (and of the role as
+   * the user's organisations list it); every one for a system administrator.
+   */
+  administers(userId: string, organisationId: string): boolean {
+    const user = this.users.get(userId);
+    const roles = (user?.roles as Array<{ role?: string; scope?: Array<{ organisationId?: unknown }> }> | undefined) ?? [];
+    if (roles.some((entry) => entry.role === 'SYSTEM_ADMINISTRATION')) return true;
+    const scoped = roles.some((entry) => entry.role === 'ORG_ADMIN' && (entry.scope ?? []).some((s) => s.organisationId === organisationId));
+    const listed = ((user?.organisations as Array<{ organisationId?: unknown; roles?: unknown[] }> | undefined) ?? []).some(
+      (org) => org.organisationId === organisationId && Array.isArray(org.roles) && org.roles.includes('ORG_ADMIN'),
+    );
+    return scoped || listed;
+  }
+
   /** Whether the user administers an organisation. */
   isAdmin(userId: string): boolean {
     const roles = (this.users.get(userId)?.roles as Array<{ role?: string }> | undefined) ?? [];
@@ -171,9 +186,15 @@ export function accountRoutes(router: Router, state: SimState): void {
   router.post('/api/user/v1/role/assign', (req, res) => {
     // Only an organisation's administrator changes what others may do.
     if (!accounts.isAdmin(accounts.tokenUser(req) ?? '')) return void res.status(403).json(fail('api.user.role.assign', 'FORBIDDEN', 'FORBIDDEN', 'Only administrators change roles'));
-    const request = (req.body as { request?: { userId?: unknown; roles?: unknown } } | undefined)?.request ?? {};
+    const request = (req.body as { request?: { userId?: unknown; organisationId?: unknown; roles?: unknown } } | undefined)?.request ?? {};
     const user = accounts.users.get(String(request.userId ?? ''));
     if (!user || !Array.isArray(request.roles)) return void res.status(400).json(fail('api.user.role.assign', 'CLIENT_ERROR', 'INVALID_REQUEST', 'userId and roles are required'));
+    // Roles are given only in organisations the administrator runs: the request's and every scope's.
+    const admin = accounts.tokenUser(req) ?? '';
+    const organisations = [request.organisationId, ...(request.roles as Array<{ scope?: Array<{ organisationId?: unknown }> }>).flatMap((change) => (change?.scope ?? []).map((s) => s?.organisationId))].filter((id) => id !== undefined);
+    if (organisations.length === 0 || organisations.some((id) => !accounts.administers(admin, String(id)))) {
+      return void res.status(403).json(fail('api.user.role.assign', 'FORBIDDEN', 'FORBIDDEN', 'Roles are given only in an organisation the administrator runs'));
+    }
     const held = new Map(((user.roles as Array<{ role: string }> | undefined) ?? []).map((entry) => [entry.role, entry]));
     for (const change of request.roles as Array<{ role: string; operation: string; scope?: unknown }>) {
       if (change.operation === 'remove') held.delete(change.role);

@@ -6,6 +6,11 @@ import type { SimState } from '../state.ts';
 /** A content record of the platform; collections and question sets carry their tree in `children`. */
 export type ContentRecord = Record<string, unknown> & { identifier: string; children?: ContentRecord[] };
 
+/** The version key a record takes when it is written: the time, and always after the one it had. */
+export function nextVersionKey(previous: unknown): string {
+  return String(Math.max(Date.now(), (Number(previous) || 0) + 1));
+}
+
 export interface PageSection extends Record<string, unknown> {
   contents?: Record<string, unknown>[];
 }

@@ -2,6 +2,7 @@ import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { simAccounts } from './accounts.ts';
+import { contentCatalogue } from './content.ts';
 
 /** The platform's courses: enrolments, batches, certificates and the learners' content states. */
 export class SimCourses {
@@ -34,13 +35,16 @@ export function simCourses(state: SimState): SimCourses {
   return courses;
 }
 
-/** An entry of a learner's enrolment list for a batch, as the platform answers it. */
-export function enrolmentOf(batch: Record<string, unknown>, fields: Record<string, unknown> = {}): Record<string, unknown> {
+/**
+ * An entry of a learner's enrolment list for a batch, as the platform answers it: named after its
+ * course (the catalogue's record when given), never after the batch.
+ */
+export function enrolmentOf(batch: Record<string, unknown>, fields: Record<string, unknown> = {}, course?: Record<string, unknown>): Record<string, unknown> {
   return {
     courseId: batch.courseId,
     batchId: batch.identifier,
     identifier: batch.courseId,
-    courseName: batch.courseName ?? batch.name,
+    courseName: course?.name ?? batch.courseName,
     enrolledDate: new Date().toISOString(),
     completionPercentage: 0,
     status: 0,
@@ -95,8 +99,19 @@ export function courseRoutes(router: Router, state: SimState): void {
     if (enrolled.some((entry) => entry.batchId === batch.identifier)) {
       return void res.status(400).json(fail('api.course.enrol', 'CLIENT_ERROR', 'USER_ALREADY_ENROLLED_COURSE', 'User has already enrolled for this course'));
     }
-    courses.enrolments.set(userId, [...enrolled, enrolmentOf(batch)]);
+    courses.enrolments.set(userId, [...enrolled, enrolmentOf(batch, {}, contentCatalogue(state).get(String(batch.courseId)))]);
     res.json(ok('api.course.enrol', { response: 'SUCCESS' }));
+  });
+
+  router.post('/api/course/v1/unenrol', (req, res) => {
+    const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
+    const userId = accounts.tokenUser(req);
+    if (!userId || userId !== request.userId) return void res.status(401).json(fail('api.course.unenrol', 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized'));
+    const enrolled = courses.enrolments.get(userId) ?? [];
+    const kept = enrolled.filter((entry) => entry.batchId !== request.batchId || entry.courseId !== request.courseId);
+    if (kept.length === enrolled.length) return void res.status(400).json(fail('api.course.unenrol', 'CLIENT_ERROR', 'USER_NOT_ENROLLED', 'User is not enrolled in this batch'));
+    courses.enrolments.set(userId, kept);
+    res.json(ok('api.course.unenrol', { response: 'SUCCESS' }));
   });
 
   const requestOf = (req: { body?: unknown }) => ((req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {}) as Record<string, unknown>;
@@ -179,7 +194,11 @@ export function courseRoutes(router: Router, state: SimState): void {
     if (!seen && Array.isArray(request.assessments)) courses.assessments.push(...(request.assessments as Record<string, unknown>[]));
     const result: Record<string, string> = {};
     for (const content of request.contents as Record<string, unknown>[]) {
-      if (!seen) courses.states.set(stateKey(userId, content.courseId, content.batchId, content.contentId), { ...content, userId });
+      const key = stateKey(userId, content.courseId, content.batchId, content.contentId);
+      // The platform keeps the furthest status: a later "in progress" never undoes a completion.
+      const kept = courses.states.get(key);
+      const status = Math.max(Number(content.status) || 0, Number(kept?.status) || 0);
+      if (!seen) courses.states.set(key, { ...kept, ...content, status, userId });
       result[String(content.contentId)] = 'SUCCESS';
     }
     courses.stateUpdates.push({ requestId: id, applied: !seen, contentIds: Object.keys(result) });

@@ -4,7 +4,7 @@ import { isRecord } from '@tamsel/contracts';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { simAccounts } from './accounts.ts';
-import { contentCatalogue, type ContentRecord } from './content.ts';
+import { contentCatalogue, type ContentRecord, nextVersionKey } from './content.ts';
 import { simReference } from './reference.ts';
 
 type Entry = Record<string, any>;
@@ -100,8 +100,8 @@ export function editorRoutes(router: Router, state: SimState): void {
       const fields = requestOf(req)[family.key];
       if (!record) return void notFound(res, `api.${family.kind}.update`, String(req.params.id));
       if (!isRecord(fields)) return void clientError(res, `api.${family.kind}.update`, `request.${family.key} is required`);
-      Object.assign(record, fields);
-      res.json(ok(`api.${family.kind}.update`, { identifier: record.identifier, node_id: record.identifier, versionKey: String(Date.now()) }));
+      Object.assign(record, fields, { versionKey: nextVersionKey(record.versionKey) });
+      res.json(ok(`api.${family.kind}.update`, { identifier: record.identifier, node_id: record.identifier, versionKey: record.versionKey }));
     };
     router.patch(`/action/system/v3/${family.kind}/update/:id`, update);
 
@@ -172,7 +172,7 @@ export function editorRoutes(router: Router, state: SimState): void {
       .filter((child): child is ContentRecord => !!child)
       .map((child, at) => ({ ...child, index: at + 1 }));
     const rootChange = isRecord(nodesModified[rootId]) ? (nodesModified[rootId] as Entry) : undefined;
-    const saved: ContentRecord = { ...root, ...(rootChange?.metadata ?? {}), identifier: rootId, children };
+    const saved: ContentRecord = { ...root, ...(rootChange?.metadata ?? {}), identifier: rootId, children, versionKey: nextVersionKey(root.versionKey) };
     saved.childNodes = descendantIds(saved);
     catalogue.add(saved);
     res.json(ok(id, { content_id: rootId, identifiers }));

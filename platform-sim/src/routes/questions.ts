@@ -6,7 +6,7 @@ import { isRecord } from '@tamsel/contracts';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
-import { contentCatalogue, type ContentRecord } from './content.ts';
+import { contentCatalogue, type ContentRecord, nextVersionKey } from './content.ts';
 
 export const ACTION_PREFIX = '/action';
 /** Where uploaded media files are served, as the platform's asset proxy serves them. */
@@ -131,6 +131,7 @@ export function questionRoutes(router: Router, state: SimState): void {
     }
     const top = catalogue.get(root)!;
     if (Array.isArray(top.childNodes)) top.childNodes = descendantIds(top);
+    top.versionKey = nextVersionKey(top.versionKey);
     res.json(ok('api.questionset.hierarchy.update', { identifier: root, identifiers }));
   });
 

@@ -114,7 +114,8 @@ export class SimReference {
   readonly systemSettings = new Map<string, unknown>();
   /** Location records of every type (state, district, block ...). */
   readonly locations: Record<string, unknown>[] = [];
-  update: Record<string, unknown> = { updateAvailable: true, url: 'https://downloads.example/kelvra-2.0.0.deb', version: '2.0.0' };
+  /** The desktop update check's answer: no newer build unless a test offers one. */
+  update: Record<string, unknown> = { updateAvailable: false };
   /** The terms page and its resources, by path. */
   readonly pages = new Map<string, { type: string; body: string | Buffer }>();
 

@@ -1,4 +1,4 @@
-import { isScriptAsset, sanitizeStyleSheet } from './safety.ts';
+import { isScriptAsset } from './safety.ts';
 import { SoundSystem, type SoundSprite } from './scene.ts';
 
 export interface QueueItem {
@@ -17,17 +17,17 @@ const SOUND = /\.(mp3|ogg|oga|wav|m4a|aac|opus|weba)(?:[?#].*)?$/i;
 const SOUND_TYPES = new Set(['sound', 'audio', 'audiosprite']);
 
 /** What a file is loaded as: by its declared type where that is known, else by its extension. */
-export function kindOf(item: QueueItem): 'script' | 'image' | 'sound' | 'json' | 'css' | 'text' {
+export function kindOf(item: QueueItem): 'script' | 'image' | 'sound' | 'json' | 'stylesheet' | 'text' {
   const type = String(item.type ?? '').toLowerCase();
   if (isScriptAsset(type, item.src)) return 'script';
   if (type === 'image') return 'image';
   if (SOUND_TYPES.has(type)) return 'sound';
   if (type === 'json' || type === 'spritesheet') return 'json';
-  if (type === 'css') return 'css';
+  if (type === 'css') return 'stylesheet';
   if (IMAGE.test(item.src)) return 'image';
   if (SOUND.test(item.src)) return 'sound';
   if (/\.json(?:[?#].*)?$/i.test(item.src)) return 'json';
-  if (/\.css(?:[?#].*)?$/i.test(item.src)) return 'css';
+  if (/\.css(?:[?#].*)?$/i.test(item.src)) return 'stylesheet';
   return 'text';
 }
 
@@ -53,7 +53,8 @@ async function loadImage(src: string): Promise<HTMLImageElement> {
 /**
  * The preload queue: fetches its files with at most `maxConnections` at a time, keeps each result by
  * id and reports progress, each file, each failure and the completion of all (failures included).
- * Sounds go through the sound system so they are ready to play once loaded; scripts are refused.
+ * Sounds go through the sound system so they are ready to play once loaded; scripts are refused and
+ * style sheets left unfetched.
  */
 export class LoadQueue {
   maxConnections = 50;
@@ -163,8 +164,9 @@ export class LoadQueue {
         return item.src;
       case 'json':
         return (await fetchOk(item.src)).json();
-      case 'css':
-        return sanitizeStyleSheet(await (await fetchOk(item.src)).text());
+      case 'stylesheet':
+        // Nothing of a lesson applies a style sheet of its own, so none is fetched.
+        return undefined;
       default:
         return (await fetchOk(item.src)).text();
     }

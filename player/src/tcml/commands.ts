@@ -7,14 +7,13 @@ import { logErrorEvent, telemetryPage } from '../telemetry/playerTelemetry.ts';
 import { AnimationManager } from './animation.ts';
 import { AudioManager } from './audio.ts';
 import { PluginManager } from './registry.ts';
-import type { StagePlugin } from './stage.ts';
-import type { ThemePlugin } from './theme.ts';
+import type { Action, LessonStage, LessonTheme } from './lessonTypes.ts';
 
-export type Action = Record<string, any>;
+export type { Action } from './lessonTypes.ts';
 
 
-const theme = () => Renderer.theme as unknown as ThemePlugin | undefined;
-const currentStage = () => theme()?._currentScene as StagePlugin | undefined;
+const theme = () => Renderer.theme as unknown as LessonTheme | undefined;
+const currentStage = () => theme()?._currentScene as LessonStage | undefined;
 
 /** A command does its work when it is made with its resolved action. */
 export class Command {
@@ -29,10 +28,10 @@ export class Command {
     return PluginManager.getPluginObject(this.action.asset) as (Plugin & Record<string, any>) | undefined;
   }
 
-  stageOfTarget(): StagePlugin | undefined {
+  stageOfTarget(): LessonStage | undefined {
     const target = this.target();
-    if (target?._type === 'stage') return target as unknown as StagePlugin;
-    return (target?._stage as StagePlugin | undefined) ?? currentStage();
+    if (target?._type === 'stage') return target as unknown as LessonStage;
+    return (target?._stage as LessonStage | undefined) ?? currentStage();
   }
 }
 
@@ -183,7 +182,7 @@ export const CommandManager = {
   _setActionAsset(action: Action): void {
     const element = PluginManager.getPluginObject(action.pluginId);
     if (!element || element === (theme() as unknown as Plugin)) return;
-    const stage = (element._stage ?? element) as StagePlugin;
+    const stage = (element._stage ?? element) as LessonStage;
     if (stage._type !== 'stage') return;
     const param = (name: unknown) => stage.params?.[String(name)] ?? '';
     if (action.param) action.value = param(action.param);

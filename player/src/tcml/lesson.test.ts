@@ -140,7 +140,7 @@ describe('playing the lesson of three stages', () => {
     expect(await page.evaluate(() => (window as any).Renderer.theme._currentStage)).toBeUndefined();
   });
 
-  it('enables submit on a fresh question and shows the feedback popup the overlay offers', async () => {
+  it('enables submit on a fresh question and shows the feedback popup the overlay offers for a lesson without feedback of its own', async () => {
     await page.evaluate(() => {
       const w = window as any;
       w.overlayStates = [];
@@ -148,6 +148,7 @@ describe('playing the lesson of three stages', () => {
     });
     const { theme, folder } = threeStageLesson();
     theme.param = [{ name: 'overlaySubmit', value: 'on' }];
+    delete theme.stage[1].event;
     await play('do_submit', lessonFolder(theme, Object.fromEntries([...folder].filter(([name]) => name !== 'index.tcml'))));
     await stageShown('intro');
     await bus('actionNavigateNext', 'next');
@@ -156,8 +157,31 @@ describe('playing the lesson of three stages', () => {
     await clickElement('Red');
     await bus('actionDefaultSubmit');
     await page.waitForFunction(() => (window as any).overlayStates.includes('overlayGoodJob=on'));
-    // The popup stood in for the lesson's own feedback.
+    // The popup stands in for feedback the lesson does not give itself.
     expect(await visible('rightText')).toBe(false);
+    expect(await visible('wrongText')).toBe(false);
+  });
+});
+
+describe('a lesson body handed over with the configuration', () => {
+  it('plays that body as a browser preview, with nothing of the lesson read from a folder', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const theme: Tree = { id: 'theme', startStage: 'only', stage: [{ id: 'only', text: { id: 'handed', x: 10, y: 10, w: 60, h: 10, fontsize: 60, __text: 'Handed over' } }] };
+    await page.evaluate(
+      ({ mimeType, body }) =>
+        (window as any).initializePreview({
+          context: { contentId: 'do_handed', sid: 's', uid: 'u', did: 'd', channel: 'c', pdata: { id: 'app.kelvra.desktop', ver: '1.0', pid: 'desktop' }, mode: 'play' },
+          config: { overlay: { showOverlay: false } },
+          metadata: { identifier: 'do_handed', name: 'An unsaved lesson', mimeType, pkgVersion: 1 },
+          data: { theme: body },
+        }),
+      { mimeType: TCML_MIME, body: theme },
+    );
+    await stageShown('only');
+    expect(await visible('handed')).toBe(true);
+    expect(await page.evaluate(() => (window as any).isbrowserpreview)).toBe(true);
+    expect(asked.filter((path) => path.endsWith('/index.tcml'))).toEqual([]);
   });
 });
 

@@ -6,10 +6,9 @@ import { logErrorEvent, telemetryPage } from '../telemetry/playerTelemetry.ts';
 import { AssetManager } from './assets.ts';
 import { AudioManager } from './audio.ts';
 import { CommandManager } from './commands.ts';
+import type { LessonStage, LessonTheme } from './lessonTypes.ts';
 import { asList } from './paths.ts';
 import { PluginManager } from './registry.ts';
-import type { StagePlugin } from './stage.ts';
-import type { ThemePlugin } from './theme.ts';
 
 export const END_SCREEN_ID = 'ContentApp-EndScreen';
 /** The event names a submitted item raises on its stage when no feedback popup shows. */
@@ -19,8 +18,8 @@ export const DEFAULT_FAILURE_EVENT = 'wrong_answer';
 const EVENTS = ['overlayNext', 'overlayPrevious', 'overlaySubmit', 'overlayMenu', 'overlayReload', 'overlayGoodJob', 'overlayTryAgain'] as const;
 type OverlayEvent = (typeof EVENTS)[number];
 
-const theme = () => Renderer.theme as unknown as ThemePlugin | undefined;
-const stage = () => theme()?._currentScene as StagePlugin | undefined;
+const theme = () => Renderer.theme as unknown as LessonTheme | undefined;
+const stage = () => theme()?._currentScene as LessonStage | undefined;
 const onOff = (flag: unknown) => (flag === false || flag === 'false' ? 'off' : 'on');
 
 /** The navigation behind the overlay's controls: which controls show, and what a press does. */
@@ -242,7 +241,7 @@ export const OverlayManager = {
     if (!stageId) return;
     this._reloadInProgress = true;
     setTimeout(() => {
-      const target = PluginManager.getPluginObject(stageId) as StagePlugin | undefined;
+      const target = PluginManager.getPluginObject(stageId) as LessonStage | undefined;
       target?.reload({ type: 'command', command: 'reload', duration: '100', ease: 'linear', effect: 'fadeIn', asset: stageId });
     }, 500);
     TelemetryService.interact('TOUCH', 'nc_reload', 'TOUCH', { stageId });

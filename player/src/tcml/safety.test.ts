@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { kindOf } from './LoadQueue.ts';
-import { isScriptAsset, lessonElementId, removeLessonElement, sanitizeDeclarations, sanitizeMarkup, sanitizeStyleSheet } from './safety.ts';
+import { isScriptAsset, lessonElementId, removeLessonElement, sanitizeDeclarations, sanitizeMarkup } from './safety.ts';
 
 describe('what a lesson may put on the page', () => {
   it('keeps formatting, images and data attributes of markup, and drops scripts and handlers', () => {
@@ -28,8 +28,25 @@ describe('what a lesson may put on the page', () => {
     expect(sanitizeDeclarations(given)).toBe(kept);
   });
 
-  it('drops imports and loading declarations from a style sheet', () => {
-    expect(sanitizeStyleSheet('@import "x.css"; .a { color: red; background: url(x.png) } @font-face { src: url(f.woff) }')).toBe(' .a { color: red } @font-face {  }');
+  it.each([
+    ['<img src="pictures/a.png">', '<img src="pictures/a.png">'],
+    ['<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA">'],
+    ['<img src="http://other.site/a.png">', '<img>'],
+    ['<img src="HTTPS://other.site/a.png">', '<img>'],
+    ['<img src="//other.site/a.png">', '<img>'],
+    ['<img src="/\\other.site/a.png">', '<img>'],
+    ['<img src=" \t//other.site/a.png">', '<img>'],
+    ['<img src="ht&#9;tp://other.site/a.png">', '<img>'],
+    ['<img src="data:text/html,x">', '<img>'],
+    ['<img src="a.png" srcset="b.png 2x">', '<img src="a.png">'],
+    ['<video poster="//other.site/p.png"></video>', '<video></video>'],
+    ['<table background="http://other.site/t.png"><tbody><tr><td>x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ['<svg><image href="http://other.site/i.png"></image></svg>', '<svg><image></image></svg>'],
+    ['<svg><rect filter="u\\72l(http://other.site/f.svg#f)" fill="red"></rect></svg>', '<svg><rect fill="red"></rect></svg>'],
+    ['<a href="https://other.site/page">more</a>', '<a href="https://other.site/page">more</a>'],
+    ['<img alt="see url(x)" src="a.png">', '<img alt="see url(x)" src="a.png">'],
+  ])('keeps of %s only what fetches a file of the lesson', (markup, clean) => {
+    expect(sanitizeMarkup(markup)).toBe(clean);
   });
 
   it.each([
@@ -40,6 +57,8 @@ describe('what a lesson may put on the page', () => {
     [{ type: 'sound', src: 'a.mp3' }, 'sound'],
     [{ src: 'a.PNG' }, 'image'],
     [{ src: 'data.json' }, 'json'],
+    [{ type: 'css', src: 'a.txt' }, 'stylesheet'],
+    [{ src: 'look.CSS' }, 'stylesheet'],
   ])('loads %j as %s', (item, kind) => {
     expect(kindOf({ id: 'x', ...item })).toBe(kind);
   });

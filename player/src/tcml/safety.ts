@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { isSitePath } from '@tamsel/contracts';
 
 /** Asset types and file extensions that would run code; lesson assets of these kinds are refused. */
 const SCRIPT_TYPES = new Set(['js', 'javascript', 'script', 'text/javascript', 'application/javascript', 'module', 'mjs']);
@@ -27,24 +28,50 @@ export function lessonElementId(id: unknown): string {
   return isReservedId(text) ? `tcml-${text}` : text;
 }
 
+// Attributes whose value a browser fetches (or follows, for links) as an address.
+const ADDRESS_ATTRIBUTES = new Set(['src', 'href', 'xlink:href', 'poster', 'background', 'lowsrc', 'dynsrc', 'data', 'action', 'formaction', 'ping', 'cite', 'longdesc', 'manifest', 'icon']);
+// Attributes that hold several addresses at once; lessons have no use for them.
+const ADDRESS_LIST_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
+// Attributes that are only read as words, whatever they say.
+const TEXT_ATTRIBUTES = new Set(['alt', 'title']);
+const LINK_ELEMENTS = new Set(['a', 'area']);
+
+/** Whether an address names a file of the lesson itself (a path of the page's site), or a picture written out in place ("data:image/…"). */
+function isOwnAddress(value: string): boolean {
+  return /^[\u0000-\u0020]*data:image\//i.test(String(value ?? '')) || isSitePath(value);
+}
+
 let lessonPurifier: ReturnType<typeof DOMPurify> | undefined;
 
-/** A sanitiser of its own for lesson markup, whose inline styles keep only declarations that load nothing. */
+/**
+ * A sanitiser of its own for lesson markup: inline styles keep only declarations that load nothing,
+ * and every address it would fetch must be one of the lesson's own files.
+ */
 function purifier(): ReturnType<typeof DOMPurify> {
   if (lessonPurifier) return lessonPurifier;
   const instance = DOMPurify(window);
-  instance.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName !== 'style') return;
-    data.attrValue = sanitizeDeclarations(data.attrValue);
-    if (!data.attrValue) data.keepAttr = false;
+  instance.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (name === 'style') {
+      data.attrValue = sanitizeDeclarations(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+    } else if (ADDRESS_LIST_ATTRIBUTES.has(name)) {
+      data.keepAttr = false;
+    } else if (ADDRESS_ATTRIBUTES.has(name)) {
+      // A link is followed only when the learner asks; everything else is fetched as the markup shows.
+      if (!LINK_ELEMENTS.has(node.nodeName.toLowerCase()) && !isOwnAddress(data.attrValue)) data.keepAttr = false;
+    } else if (!TEXT_ATTRIBUTES.has(name) && !name.startsWith('data-') && !name.startsWith('aria-') && LOADING_VALUE.test(data.attrValue)) {
+      // Drawing attributes ("fill", "filter", "mask") are read as style values and may name a file.
+      data.keepAttr = false;
+    }
   });
   lessonPurifier = instance;
   return instance;
 }
 
 /**
- * Lesson markup without scripts, event-handler attributes, script addresses or inline styles that
- * would load anything; formatting, images and data- attributes stay.
+ * Lesson markup without scripts, event-handler attributes, style sheets, inline styles that would
+ * load anything or addresses of other sites; formatting, the lesson's own images and data- attributes stay.
  */
 export function sanitizeMarkup(markup: string): string {
   return purifier().sanitize(String(markup ?? ''), {
@@ -53,7 +80,8 @@ export function sanitizeMarkup(markup: string): string {
   });
 }
 
-// A declaration that can fetch something (url(), image-set(), @import) or run something (expression(), bindings).
+// A declaration that can fetch something (url(), image-set(), @import) or run something
+// (expression(), bindings); any escape is refused, since it can spell each of these.
 const LOADING_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|javascript:|@import|-moz-binding|behavior\s*:|\\/i;
 
 /** Lesson CSS declarations ("a: b; c: d") less every one that would load or run anything. */
@@ -63,10 +91,4 @@ export function sanitizeDeclarations(css: string): string {
     .map((declaration) => declaration.trim())
     .filter((declaration) => /^[-a-zA-Z]+\s*:/.test(declaration) && !LOADING_VALUE.test(declaration))
     .join('; ');
-}
-
-/** A lesson style sheet less its imports and every declaration that would load or run anything. */
-export function sanitizeStyleSheet(css: string): string {
-  const text = String(css ?? '').replace(/\/\*[\s\S]*?\*\//g, '').replace(/@import[^;]*;?/gi, '');
-  return text.replace(/\{([^{}]*)\}/g, (_block, body: string) => `{ ${sanitizeDeclarations(body)} }`);
 }

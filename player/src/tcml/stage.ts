@@ -4,13 +4,12 @@ import type { Box } from '../Plugin.ts';
 import { Renderer } from '../Renderer.ts';
 import { TelemetryService } from '../runtime.ts';
 import { AssetManager } from './assets.ts';
-import type { Action } from './commands.ts';
+import type { Action, LessonStage, LessonTheme } from './lessonTypes.ts';
 import { ControllerManager, type Controller, type ControllerDeclaration } from './controllers.ts';
 import { OverlayManager } from './overlay.ts';
 import { asList, deepCopy } from './paths.ts';
 import { PluginManager, TcmlElement, type ElementData } from './registry.ts';
 import { cacheNode, createContainer, hasHitArea, setHitArea, type SceneNode } from './scene.ts';
-import type { ThemePlugin } from './theme.ts';
 
 /** An element that writes the learner's text into the item before evaluation. */
 export interface ModelWriter {
@@ -27,13 +26,15 @@ const timeInstance: Record<string, Array<ReturnType<typeof setTimeout>>> = {};
  * One screen of a lesson, built anew each time it is shown: its parameters and state, its item
  * controller, model paths for its children, the wait for its assets, and the learner's answer.
  */
-export class StagePlugin extends TcmlElement {
+export class StagePlugin extends TcmlElement implements LessonStage {
   _type = 'stage';
   _isContainer = true;
   _render = true;
   _enableEvents = true;
   params: Record<string, unknown> = {};
   _inputs: ModelWriter[] = [];
+  /** The choice questions of the stage: they redraw their options once a verdict may have cleared a choice. */
+  _choiceQuestions: Array<{ showChoices(): void }> = [];
   _stageInstanceId = '';
   _stageController: Controller | undefined;
   _stageControllerName: string | undefined;
@@ -53,8 +54,8 @@ export class StagePlugin extends TcmlElement {
   private assetsListener: (() => void) | undefined;
   private keyboardListeners: Array<[string, EventListener]> = [];
 
-  get themePlugin(): ThemePlugin {
-    return this._theme as ThemePlugin;
+  get themePlugin(): LessonTheme {
+    return this._theme as LessonTheme;
   }
 
   getRelativeDims(data: ElementData): Box {
@@ -64,6 +65,7 @@ export class StagePlugin extends TcmlElement {
   initPlugin(data: ElementData): void {
     this.destroyTimeInstance(data);
     this._inputs = [];
+    this._choiceQuestions = [];
     this.params = {};
     const box = this.relativeDims() as Box;
     this._self = createContainer(box.x, box.y);
@@ -244,9 +246,12 @@ export class StagePlugin extends TcmlElement {
       this._currentState.isEvaluated = true;
       EventBus.dispatch('evaluated', result);
       this._isStageStateChanged = false;
+      for (const question of this._choiceQuestions) question.showChoices();
       if (showImmediateFeedback) {
-        if (!OverlayManager.showFeeback(pass)) {
-          const name = pass ? action?.success : action?.failure;
+        const name = pass ? action?.success : action?.failure;
+        // A lesson that answers the verdict itself shows its own feedback; the overlay's popup stands in for the others.
+        const answeredByLesson = name !== undefined && this.hasEventListener(String(name));
+        if (answeredByLesson || !OverlayManager.showFeeback(pass)) {
           if (name) this.dispatchEvent(String(name));
         }
         OverlayManager.handleSubmit();

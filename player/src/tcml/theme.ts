@@ -7,7 +7,8 @@ import { TelemetryService } from '../runtime.ts';
 import { logErrorEvent, telemetryPage } from '../telemetry/playerTelemetry.ts';
 import { AssetManager } from './assets.ts';
 import { AudioManager } from './audio.ts';
-import { TimerManager, type Action } from './commands.ts';
+import { TimerManager } from './commands.ts';
+import type { Action, LessonStage, LessonTheme } from './lessonTypes.ts';
 import { ControllerManager, type Controller, type ControllerDeclaration } from './controllers.ts';
 import { OverlayManager } from './overlay.ts';
 import { asList } from './paths.ts';
@@ -15,7 +16,6 @@ import { RecorderManager } from './recorder.ts';
 import { PluginManager, TcmlElement, type ElementData } from './registry.ts';
 import { removeLessonElement } from './safety.ts';
 import { animateValue, clearCache, Scene, Ticker, type SceneNode, type TickListener } from './scene.ts';
-import type { StagePlugin } from './stage.ts';
 
 export const CONTENT_FAILS_TO_START = 'Content fails to start';
 export const LOADER_TEXT = 'Please Wait.. We are getting things ready for you';
@@ -61,7 +61,7 @@ export function checkStage(name: string): void {
  * The root of a lesson: its scene and director, its controllers, templates and content parameters,
  * and every change from one stage to another with its transition.
  */
-export class ThemePlugin extends TcmlElement {
+export class ThemePlugin extends TcmlElement implements LessonTheme {
   _type = 'theme';
   _isContainer = true;
   _render = false;
@@ -73,7 +73,7 @@ export class ThemePlugin extends TcmlElement {
   _basePath = '';
   _currentStage: string | undefined;
   _previousStage: string | undefined;
-  _currentScene: StagePlugin | undefined;
+  _currentScene: LessonStage | undefined;
   _isSceneChanging = false;
   _animationEffect: Action | undefined;
   _currIndex = 0;
@@ -217,7 +217,7 @@ export class ThemePlugin extends TcmlElement {
   }
 
   /** The stage element, once built, shows itself through here. */
-  addChild(child: SceneNode, childPlugin: StagePlugin): void {
+  addChild(child: SceneNode, childPlugin: LessonStage): void {
     child.on('sceneenter', () => {
       this.enableInputs();
       this._isSceneChanging = false;

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { DESKTOP_ROUTES } from './desktop/desktop.routes';
+import { WORKS_OFFLINE } from './core/session/offline-pages';
 import { webBuildOnly } from './shell/web-build-only.guard';
 
 const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app-download.component').then((m) => m.DesktopAppDownloadComponent);
@@ -14,8 +15,8 @@ export const routes: Routes = [
   { path: 'download/desktopapp', loadComponent: desktopAppDownload },
   { path: ':slug/download/desktopapp', loadComponent: desktopAppDownload },
   ...DESKTOP_ROUTES,
-  { path: 'play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
-  { path: 'resources/play', loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
+  { path: 'play', data: WORKS_OFFLINE, loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
+  { path: 'resources/play', data: WORKS_OFFLINE, loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
   { path: 'workspace', canMatch: [webBuildOnly], loadChildren: () => import('./workspace/workspace.routes').then((m) => m.WORKSPACE_ROUTES) },
   { path: 'dashBoard', loadChildren: () => import('./dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'manage', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/manage/manage.routes').then((m) => m.MANAGE_ROUTES) },
@@ -26,7 +27,7 @@ export const routes: Routes = [
   { path: 'explore-course', loadChildren: () => import('./search/explore-course.routes').then((m) => m.EXPLORE_COURSE_ROUTES) },
   { path: 'search', loadChildren: () => import('./search/search.routes').then((m) => m.SEARCH_ROUTES) },
   { path: 'get', loadChildren: () => import('./explore/explore.routes').then((m) => m.GET_ROUTES) },
-  { path: 'guest-profile', loadChildren: () => import('./users/guest-profile/guest-profile.routes').then((m) => m.GUEST_PROFILE_ROUTES) },
+  { path: 'guest-profile', data: WORKS_OFFLINE, loadChildren: () => import('./users/guest-profile/guest-profile.routes').then((m) => m.GUEST_PROFILE_ROUTES) },
   { path: 'zox-admin', loadChildren: () => import('./console/zox-console/zox-console.routes').then((m) => m.ZOX_CONSOLE_ROUTES) },
   { path: 'my-groups', loadChildren: () => import('./groups/groups.routes').then((m) => m.GROUP_ROUTES) },
   { path: 'explore-groups', loadChildren: () => import('./groups/groups.routes').then((m) => m.EXPLORE_GROUPS_ROUTES) },
@@ -38,6 +39,6 @@ export const routes: Routes = [
   { path: 'observation', loadChildren: () => import('./observations/observation/observation.routes').then((m) => m.OBSERVATION_ROUTES) },
   { path: 'questionnaire', loadChildren: () => import('./observations/questionnaire/questionnaire.routes').then((m) => m.QUESTIONNAIRE_ROUTES) },
   { path: 'solution', loadChildren: () => import('./observations/solution-report/solution.routes').then((m) => m.SOLUTION_ROUTES) },
-  { path: 'profile', loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
+  { path: 'profile', data: WORKS_OFFLINE, loadChildren: () => import('./users/profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', loadComponent: () => import('./shell/not-found/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

@@ -7,7 +7,7 @@ import { platformUrl } from '../helper/platformUrl.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
-import { interactive } from '../helper/interactiveCall.ts';
+import { interactive, interactiveDeviceToken } from '../helper/interactiveCall.ts';
 
 const UPDATE_ID = 'api.desktop.update';
 const INFO_ID = 'api.app.info';
@@ -49,11 +49,13 @@ export class Appupdate {
   }
 
   async checkForUpdate(): Promise<HttpAnswer> {
-    let token = '';
+    let token: string;
     try {
-      token = await containerAPI.getDeviceSdkInstance().getToken();
+      token = await interactiveDeviceToken();
     } catch (error) {
+      // Never sent without it: the check fails as with the platform out of reach.
       this.standardLogger.error({ id: 'APP_UPDATE_FETCH_API_KEY_FAILED', message: 'Received error while fetching api key in app update', error });
+      throw error;
     }
     return HTTPService.post(
       platformUrl(config.get('APP_BASE_URL') ?? '', '/api/desktop/v1/update'),

@@ -1,4 +1,4 @@
-import { isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -88,6 +88,7 @@ export class Content {
     if (this.library.isUpdateRequired(content)) content = await this.library.checkForUpdates(content, reqId);
     // The stored document keeps it; the portal plays the local copy.
     delete content.streamingUrl;
+    if (content.mimeType === COLLECTION_MIME_TYPE) content = await this.library.withLocalIcons(content);
     const result = content.mimeType === QUESTIONSET_MIME_TYPE ? { questionSet: content } : { content };
     res.status(200).send(Response.success(READ_ID, result, req));
   };
@@ -126,7 +127,10 @@ export class Content {
       const { content, ...counted } = await this.searchManager.searchTexts(request, reqId);
       const answer = Response.success(SEARCH_ID, { content: [], ...counted }, req);
       this.constructSearchEdata(request, answer);
-      res.status(200).type('json').send(withDocuments(answer, content));
+      const body = withDocuments(answer, content);
+      // Sent as it stands: no tag is worked out over megabytes of answer that no one asks for again by it.
+      res.status(200).type('json').setHeader('Content-Length', Buffer.byteLength(body));
+      res.end(body);
     } catch (error) {
       this.standardLog.error({ id: LOG_SEARCH_FAILED, message: 'Received error while searching the library', error, mid: reqId });
       const status = failureStatus(error);

@@ -47,11 +47,14 @@ function queryOf(req: Request): string {
   return mark >= 0 && mark < req.originalUrl.length - 1 ? req.originalUrl.slice(mark) : '';
 }
 
-/** Sets the configured compatibility bound on a forwarded search that has filters. */
-export function updateRequestBody(body: unknown): unknown {
+/**
+ * Sets the configured compatibility bound on a forwarded search that has filters. The configuration
+ * holds the bound as text; a search sends it on as text, the QR-code page (`asNumber`) as a number.
+ */
+export function updateRequestBody(body: unknown, asNumber = false): unknown {
   if (isRecord(body) && isRecord(body.request) && isRecord(body.request.filters)) {
-    // The configuration holds the bound as text, and it goes on as text.
-    body.request.filters.compatibilityLevel = { '<=': config.get('CONTENT_COMPATIBILITY_LEVEL') };
+    const bound = config.get('CONTENT_COMPATIBILITY_LEVEL');
+    body.request.filters.compatibilityLevel = { '<=': asNumber ? Number(bound) : bound };
   }
   return body;
 }

@@ -5,10 +5,11 @@ import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
+import { CONTENT_UPLOAD, Uploads } from '../helper/uploads.ts';
 import { isAvailableOffline } from '../manager/contentLibraryManager.ts';
 import { ExportContent, type ExportResult } from '../manager/contentExportManager.ts';
 import { ContentImportManager } from '../manager/contentImportManager.ts';
-import type { Manifest } from '../manifest.ts';
+import { PLUGIN_ID, type Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
@@ -53,6 +54,7 @@ export class ContentImportExport {
   private readonly databaseSdk = container.get(DatabaseSDK);
   private readonly telemetryHelper = container.get(TelemetryHelper);
   private readonly deviceId: Promise<string>;
+  private readonly uploads = new Uploads(CONTENT_UPLOAD, () => containerAPI.getSystemQueueInstance(PLUGIN_ID));
 
   constructor(readonly manifest: Manifest) {
     // Registers the import task, so imports an earlier run left unfinished go on.
@@ -79,6 +81,18 @@ export class ContentImportExport {
       requestLogger(req).error({ id: 'CONTENT_IMPORT_FAILED', message: 'Error while importing content', error });
       // Failures of the import family carry the client-error envelope with status 500.
       res.status(500).send(Response.error(IMPORT_ID, 400, textOf(error?.errMessage) ?? textOf(error?.message), textOf(error?.code)));
+    }
+  };
+
+  /** A package the portal sends itself, where no native dialog can open: imported like a chosen file. */
+  upload = async (req: Request, res: ExpressResponse): Promise<void> => {
+    try {
+      const importedJobIds = await this.uploads.take(req, (path) => this.importManager.add([path]));
+      res.status(200).send(Response.success<ImportResult>(IMPORT_ID, { importedJobIds }, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: 'CONTENT_UPLOAD_FAILED', message: 'Error while receiving a package to import', error });
+      if (isClientFailure(error)) sendFailure(res, IMPORT_ID, error);
+      else res.status(500).send(Response.error(IMPORT_ID, 500, textOf(error?.errMessage), textOf(error?.errCode)));
     }
   };
 

@@ -1,8 +1,9 @@
 import { isRecord } from '@tamsel/contracts';
-import type { Request, Response as ExpressResponse } from 'express';
+import type { Request, RequestHandler, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { INTERACTIVE_TIMEOUT_MS } from '../helper/interactiveCall.ts';
 import { platformUrl } from '../helper/platformUrl.ts';
 import { REQUEST_ID_HEADER, requestId, requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
@@ -94,28 +95,40 @@ export class ContentStatus {
   }
 
   /**
-   * A progress update that the platform did not take now (the machine is offline, or the platform
-   * could not take it) is queued for upload; one it took is only stored here, so the update
-   * reaches the platform once. One the platform refused outright is answered with its refusal.
+   * Forwards a progress update with `forward` and answers within the interactive time. One the
+   * platform took is only stored here; one it did not take now (the machine is offline, or the
+   * platform could not take it) is queued for upload; one it refused outright is answered with its
+   * refusal. One the platform still holds when the time is up is queued as being attempted, so the
+   * queue sends it only if that call ends without the platform taking it: the update reaches the
+   * platform once.
    */
-  update = async (req: Request, res: ExpressResponse): Promise<void> => {
+  update = async (req: Request, res: ExpressResponse, forward: RequestHandler): Promise<void> => {
     const log = requestLogger(req);
     const contents = (req.body as { request?: { contents?: unknown } } | undefined)?.request?.contents;
-    const outcome = forwardOutcome(res);
+    const forwarded = new Promise<void>((done) => void forward(req, res, () => done()));
+    let budget: NodeJS.Timeout | undefined;
+    const inTime = await Promise.race([forwarded.then(() => true), new Promise<false>((late) => (budget = setTimeout(() => late(false), INTERACTIVE_TIMEOUT_MS)))]);
+    clearTimeout(budget);
+    // The forwarding answered itself (a path it may not forward).
+    if (res.headersSent) return;
+    const outcome = inTime ? forwardOutcome(res) : 'held';
     if (outcome === 'refused') {
       passOn(res);
       return;
     }
-    if (outcome === 'queue') {
+    if (outcome === 'queue' || outcome === 'held') {
       try {
-        await containerAPI.getNetworkQueueInstance().add({
+        const queue = containerAPI.getNetworkQueueInstance();
+        const request = {
           subType: CONTENT_STATE_UPDATE,
-          requestMethod: 'PATCH',
+          requestMethod: 'PATCH' as const,
           pathToApi: platformUrl(config.get('APP_BASE_URL') ?? '', UPDATE_PATH),
           requestHeaderObj: await this.queuedHeaders(req, log),
           requestBody: req.body,
           bearerToken: true,
-        });
+        };
+        if (outcome === 'queue') await queue.add(request);
+        else await queue.addAttempted(request, forwarded.then(() => forwardOutcome(res) !== 'queue'));
         log.info({ id: 'CONTENT_STATUS_INSERTED_IN_QUEUE', message: 'Added in queue' });
       } catch (error) {
         log.error({ id: 'CONTENT_STATUS_NETWORKQUEUE_INSERT_FAILED', message: 'Error while adding to Network queue', error });

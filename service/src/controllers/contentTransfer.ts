@@ -2,10 +2,12 @@ import type { Request, Response as ExpressResponse } from 'express';
 import { isRecord, type AddedUsing, type DownloadListEntry, type DownloadListItem, type DownloadListResult } from '@tamsel/contracts';
 import { containerAPI } from '@tamsel/relvox';
 import type { QueueJob, SystemQueue } from '@tamsel/relvox';
+import { container } from '../container.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
+import { ContentLibraryManager } from '../manager/contentLibraryManager.ts';
 import type { Manifest } from '../manifest.ts';
 import { CONTENT_MANAGER_GROUP, type DownloadEntry, type DownloadMetaData } from '../tasks/contentDownloader.ts';
-import { Response } from '../utils/response.ts';
+import { Response, shownReason } from '../utils/response.ts';
 
 
 /** The members whose source is absent are left out, in the list's fixed order. */
@@ -29,7 +31,7 @@ export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData>>): Do
     pkgVersion: meta.pkgVersion,
     mimeType: meta.mimeType,
     failedCode: job.failedCode,
-    failedReason: job.failedReason,
+    failedReason: shownReason(job.failedReason),
     addedUsing: typeof job.type === 'string' ? (job.type.toLowerCase() as AddedUsing) : undefined,
     contentType: meta.contentType,
     trackable: meta.trackable,
@@ -38,9 +40,15 @@ export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData>>): Do
   });
 }
 
-/** The transfer list of the content manager: active jobs and those ended since the service started. */
+const COMPLETED = 'completed';
+
+/**
+ * The transfer list of the content manager: active jobs and those ended since the service started.
+ * A finished job whose item has since been deleted is left out: the list says what the library holds.
+ */
 export class ContentTransfer {
   private readonly systemQueue: SystemQueue;
+  private readonly library = container.get(ContentLibraryManager);
   /** Jobs that ended before this moment (the service's start) are no longer listed. */
   private readonly startedAt = Date.now();
 
@@ -56,11 +64,20 @@ export class ContentTransfer {
       // A stable sort: rows of equal time keep active jobs first.
       rows.sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
       const seen = new Set<string>();
-      const contents = rows.filter((row) => !seen.has(row.contentId) && seen.add(row.contentId));
+      const newest = rows.filter((row) => !seen.has(row.contentId) && seen.add(row.contentId));
+      const contents = await this.withoutDeleted(newest);
       res.status(200).send(Response.success<DownloadListResult>('api.content.list', { response: { contents } }, req));
     } catch (error: any) {
       requestLogger(req).error({ id: 'CONTENT_PROCESS_FAILED', message: error?.message ?? 'Unable to list the transfers', error });
       res.status(500).send(Response.error('api.content.list', 500));
     }
+  }
+
+  private async withoutDeleted(rows: DownloadListItem[]): Promise<DownloadListItem[]> {
+    const finished = rows.filter((row) => row.status === COMPLETED).map((row) => row.contentId);
+    if (finished.length === 0) return rows;
+    const { docs } = await this.library.getOfflineContents(finished);
+    const stored = new Set(docs.map((doc) => doc._id));
+    return rows.filter((row) => row.status !== COMPLETED || stored.has(row.contentId));
   }
 }

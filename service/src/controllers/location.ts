@@ -14,7 +14,7 @@ import { Response } from '../utils/response.ts';
 import { LOCATION_SETTING } from '../helper/device.ts';
 import { ReferenceDataController, SeedingFailed } from './referenceData.ts';
 import { failureStatus, traceIdOf, withoutStoreFields } from '../utils/referenceData.ts';
-import { interactive } from '../helper/interactiveCall.ts';
+import { interactive, interactiveDeviceToken } from '../helper/interactiveCall.ts';
 
 export const LOCATION_DB = 'location';
 const SEARCH_ID = 'api.location.search';
@@ -76,11 +76,13 @@ export class Location extends ReferenceDataController {
   proxyToAPI = async (req: Request, res: ExpressResponse, next: NextFunction): Promise<void> => {
     const log = requestLogger(req);
     const { filters = {} } = searchRequestOf(req);
-    let token = '';
+    let token: string;
     try {
-      token = await containerAPI.getDeviceSdkInstance().getToken();
+      token = await interactiveDeviceToken();
     } catch (error) {
+      // Never sent without it: the local search answers, as with the platform out of reach.
       log.error({ id: 'LOCATION_DEVICE_TOKEN_FETCH_FAILED', message: 'Received error while fetching api key', error });
+      return next();
     }
     try {
       const body: { request: { filters: Json } } = { request: { filters: { type: filters.type } } };

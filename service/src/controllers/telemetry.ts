@@ -4,7 +4,7 @@ import type { FrameworkFailure, NetworkQueue, QueueJob, SystemQueue, TelemetrySD
 import { requestLogger } from '../helper/requestLogger.ts';
 import { receivedText } from '../middleware/requestBodies.ts';
 import type { Manifest } from '../manifest.ts';
-import { Response } from '../utils/response.ts';
+import { Response, shownReason } from '../utils/response.ts';
 
 export const TELEMETRY_IMPORT_JOB_TYPE = 'TELEMETRY_IMPORT';
 export const TELEMETRY_SUBTYPE = 'TELEMETRY';
@@ -44,7 +44,7 @@ function toListItem(job: QueueJob<{ fileSize?: number }>): TelemetryImportListIt
     name: job.name,
     progress: job.progress,
     failedCode: job.failedCode,
-    failedReason: job.failedReason,
+    failedReason: shownReason(job.failedReason),
     addedUsing: job.type.toLowerCase(),
     totalSize: job.metaData?.fileSize,
     createdOn: job.createdOn,

@@ -1,7 +1,10 @@
 import type { ImportResult } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { container } from '../container.ts';
+import { containerAPI } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
+import { TELEMETRY_UPLOAD, Uploads } from '../helper/uploads.ts';
+import { PLUGIN_ID } from '../manifest.ts';
 import { TelemetryImportManager } from '../manager/telemetryImportManager.ts';
 import { isClientFailure, sendFailure } from '../utils/referenceData.ts';
 import { Response } from '../utils/response.ts';
@@ -22,11 +25,25 @@ function hasNoBody(req: Request): boolean {
 /** The telemetry import endpoints: archives to import, and the retry of a failed import. */
 export class TelemetryImport {
   private readonly importManager = container.get(TelemetryImportManager);
+  private readonly uploads = new Uploads(TELEMETRY_UPLOAD, () => containerAPI.getSystemQueueInstance(PLUGIN_ID));
 
   constructor() {
     // Registers the import task, so imports an earlier run left unfinished go on.
     this.importManager.initialize();
   }
+
+  /** An archive the portal sends itself, where no native dialog can open: imported like a chosen file. */
+  upload = async (req: Request, res: ExpressResponse): Promise<void> => {
+    const id = 'api.telemetry.import';
+    try {
+      const importedJobIds = await this.uploads.take(req, (path) => this.importManager.add([path]));
+      res.status(200).json(Response.success<ImportResult>(id, { importedJobIds }, req));
+    } catch (error: any) {
+      requestLogger(req).error({ id: 'TELEMETRY_UPLOAD_FAILED', message: 'Error while receiving an archive to import', error });
+      if (isClientFailure(error)) sendFailure(res, id, error);
+      else res.status(500).json(Response.error(id, 500, textOf(error?.errMessage), textOf(error?.errCode)));
+    }
+  };
 
   import = async (req: Request, res: ExpressResponse): Promise<void> => {
     const id = 'api.telemetry.import';

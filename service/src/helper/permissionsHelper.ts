@@ -3,7 +3,7 @@ import type { Json, LoggedInUser } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { platformUrl } from './platformUrl.ts';
 import { traceIdOf } from '../utils/referenceData.ts';
-import { interactive } from './interactiveCall.ts';
+import { interactive, interactiveDeviceToken } from './interactiveCall.ts';
 
 export interface UserData {
   access_token: string;
@@ -29,11 +29,13 @@ function failureText(error: unknown): string {
 
 async function platformRead(path: string, userData: UserData, tokenFailureMessage: string): Promise<unknown> {
   const log = containerAPI.getStandardLoggerInstance();
-  let deviceToken = '';
+  let deviceToken: string;
   try {
-    deviceToken = await containerAPI.getDeviceSdkInstance().getToken();
+    deviceToken = await interactiveDeviceToken();
   } catch (error) {
+    // Never sent without it: the read fails as with the platform out of reach.
     log.error({ id: 'PERMISSION_HELPER_TOKEN_FETCH_FAILED', message: tokenFailureMessage, error });
+    throw error;
   }
   const { data } = await HTTPService.get(
     platformUrl(config.get('APP_BASE_URL') ?? '', path),

@@ -13,9 +13,6 @@ sim.app.get('/api/data/v1/system/settings/html/page', (_req, res) => {
 sim.app.post('/api/user/v1/feed/delete', (_req, res) => {
   res.status(503).type('text').send('Service Unavailable');
 });
-sim.app.post('/api/course/v1/unenrol', (_req, res) => {
-  res.status(400).json({ id: 'api.course.unenrol', ver: 'v1', ts: '', params: { status: 'failed', err: 'USER_NOT_ENROLLED', errmsg: 'Not enrolled' }, responseCode: 'CLIENT_ERROR', result: {} });
-});
 
 describe('platform error answers', () => {
   // Streamed through the generic forwarding, and called by the service for a route of its own.
@@ -32,7 +29,8 @@ describe('platform error answers', () => {
 
   it.each([
     { way: 'streamed', method: 'GET' as const, path: '/learner/data/v1/system/settings/get/noSuchKey', status: 404, err: 'ERR_SETTING_NOT_FOUND' },
-    { way: 'called', method: 'POST' as const, path: '/learner/course/v1/unenrol', status: 400, err: 'USER_NOT_ENROLLED' },
+    // The platform refuses to unenrol a caller who is not the learner named, in its own envelope.
+    { way: 'called', method: 'POST' as const, path: '/learner/course/v1/unenrol', status: 401, err: 'UNAUTHORIZED' },
   ])('keeps the envelope the platform sent for a $way call', async ({ method, path, status, err }) => {
     const answer = await running.call(method, path, method === 'POST' ? { request: {} } : undefined);
     expect(answer).toMatchObject({ status, body: { params: { status: 'failed', err } } });

@@ -3,10 +3,12 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
 import { platformErrorBody } from './forwardedAnswer.ts';
-import { INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
+import { DeviceTokenUnavailable, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
+import { container } from '../container.ts';
+import { PlatformConnection } from './platformConnection.ts';
 
 export interface PlatformProxyOptions {
   /** The path (and query) to ask the platform for; the request URL as received when absent. */
@@ -46,10 +48,21 @@ function loadProxyLibrary(): Promise<ProxyLibrary> {
   return proxyLibrary;
 }
 
-function decorateStep(forwardTarget: string): RequestHandler {
+/** The offline answer: also for a request not sent because its device token could not be had. */
+function unreachable(req: Request, res: ExpressResponse, path: string): void {
+  res.status(500).json(Response.error(envelopeIdForPath(path), 500, PLATFORM_UNREACHABLE_MESSAGE));
+}
+
+function decorateStep(forwardTarget: string, requestedPath: (req: Request) => string): RequestHandler {
   const decorate = decorateRequestHeaders(forwardTarget);
-  return async (req: Request, _res: ExpressResponse, next: NextFunction) => {
-    const options = await decorate({ headers: { ...req.headers } }, req);
+  return async (req: Request, res: ExpressResponse, next: NextFunction) => {
+    let options;
+    try {
+      options = await decorate({ headers: { ...req.headers } }, req);
+    } catch (error) {
+      if (!(error instanceof DeviceTokenUnavailable)) return next(error);
+      return unreachable(req, res, requestedPath(req));
+    }
     const headers: IncomingHttpHeaders = {};
     for (const [name, value] of Object.entries(options.headers)) if (value !== undefined) headers[name.toLowerCase()] = value;
     req.headers = headers;
@@ -73,6 +86,7 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     });
     const rewrite = options.answer && hpm.responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res));
     return (proxyRes: IncomingMessage, req: Request, res: ExpressResponse) => {
+      container.get(PlatformConnection).answered();
       // The interceptors' own typing takes the platform's answer for a request.
       const answer = proxyRes as Request;
       if ((proxyRes.statusCode ?? 502) >= 400) return wrapError(answer, req, res);
@@ -93,6 +107,7 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
       proxyReq: hpm.fixRequestBody,
       proxyRes: answerStep(hpm),
       error: (error, req, res) => {
+        container.get(PlatformConnection).unreachable();
         requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });
         if (!('writeHead' in res)) {
           res.destroy();
@@ -102,8 +117,7 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
           res.end();
           return;
         }
-        const id = envelopeIdForPath(requestedPath(req));
-        res.status(500).json(Response.error(id, 500, PLATFORM_UNREACHABLE_MESSAGE));
+        unreachable(req, res, requestedPath(req));
       },
     },
   });
@@ -125,5 +139,5 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     }
     return created(req, res, next);
   };
-  return options.decorate ? [checkPath, decorateStep(forwardTarget), proxy] : [checkPath, proxy];
+  return options.decorate ? [checkPath, decorateStep(forwardTarget, requestedPath), proxy] : [checkPath, proxy];
 }

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableLogger } from '@tamsel/relvox/logger';
 import { containerAPI, FakeSystemDriver, shutdownFramework } from '@tamsel/relvox';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { customProxy, decorateRequestHeaders, handleSessionExpiry, type CustomProxyOptions } from './proxyUtils.ts';
 
 const sim = new PlatformSim();
@@ -126,6 +127,36 @@ describe('calling the platform for a route', () => {
     expect(outcome).toMatchObject({ statusCode: 401, ok: false, body: { responseCode: 'CLIENT_ERROR', params: { status: 'failed', err: 'UNAUTHORIZED', errmsg: 'Unauthorized' } } });
   });
 
+  it('renews the device token once for every call the same refusal touched', async () => {
+    sim.state.faults = { status: 401, paths: ['/api/channel'], times: 4 };
+    const outcomes = await Promise.all([1, 2, 3, 4].map((n) => forward(`/api/channel/v1/read/ch${n}`, { isAuthTokenRequired: true })));
+    expect(outcomes.map((o) => o.statusCode)).toEqual([200, 200, 200, 200]);
+    // One token for the first calls, one renewal for all four refusals.
+    expect(sim.state.received('/api/device/v1/token')).toHaveLength(2);
+    const calls = sim.state.received('/api/channel/v1/read/');
+    expect(calls).toHaveLength(8);
+    expect(new Set(calls.map((call) => call.headers.authorization)).size).toBe(2);
+  });
+
+  it('does not send a call whose device token cannot be had in time, and leaves the offline outcome within the interactive time', async () => {
+    sim.state.faults = { status: 401, paths: ['/api/channel'], times: 1, then: { delayMs: 8000, paths: ['/api/device'] } };
+    const timed = async (path: string) => {
+      const started = Date.now();
+      const outcome = await forward(path, { isAuthTokenRequired: true });
+      return { ...outcome, ms: Date.now() - started };
+    };
+    // The refused call waits for the renewal, the next one for the same fetch.
+    for (const outcome of [await timed('/api/channel/v1/read/ch1'), await timed('/api/channel/v1/read/ch2')]) {
+      expect(outcome).toMatchObject({ statusCode: 500, ok: false, body: { responseCode: 'INTERNAL_SERVER_ERROR' } });
+      expect(outcome.ms).toBeLessThan(3500);
+    }
+    // Only the refused call went, with its token; the renewal still under way in the background.
+    const calls = sim.state.received('/api/channel/v1/read/');
+    expect(calls.map((call) => call.path)).toEqual(['/api/channel/v1/read/ch1']);
+    expect(calls[0].headers.authorization).toMatch(/^Bearer devtok-/);
+    await waitFor(() => sim.state.received('/api/device/v1/token').some((r) => r.releasedAt !== undefined), 'the slow renewal to end', 15_000);
+  });
+
   it('passes a 401 with another message on at once', async () => {
     const outcome = await forward('/api/test/v1/expired', { isAuthTokenRequired: true });
     expect(sim.state.received('/api/test/v1/expired')).toHaveLength(1);
@@ -150,7 +181,7 @@ describe('calling the platform for a route', () => {
 
 describe('headers of the streaming forward', () => {
   const parts = {
-    device: { getToken: async () => 'device-token', clearToken: async () => {} },
+    device: { getToken: async () => 'device-token', renewToken: async () => 'device-token-2' },
     user: {
       getUserSession: async () => ({ userId: 'u-9', sessionId: 's-9' }),
       getUserToken: async () => 'user-token-9',

@@ -9,7 +9,9 @@ import { Response, sessionExpiredEnvelope } from '../utils/response.ts';
 import { platformErrorBody } from './forwardedAnswer.ts';
 import { envelopeIdForPath, platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
-import { interactive } from './interactiveCall.ts';
+import { deviceTokenWithin, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
+import { container } from '../container.ts';
+import { PlatformConnection } from './platformConnection.ts';
 
 declare global {
   namespace Express {
@@ -28,11 +30,16 @@ export interface CustomProxyOptions {
   isAuthTokenRequired?: boolean;
   bypassLearnerRoute?: boolean;
   bypassContentRoute?: boolean;
+  /**
+   * How long the call may take: the interactive time-out unless given; 0 waits as long as the
+   * platform holds the call, for a change that must not be sent again while it may still land.
+   */
+  timeoutMs?: number;
 }
 
 /** What the forwarding reads: the framework's device and user services, and the retry pause. */
 export interface ForwardingParts {
-  device: { getToken(deviceId?: string): Promise<string>; clearToken(): Promise<void> };
+  device: { getToken(deviceId?: string): Promise<string>; renewToken(refused?: string): Promise<string> };
   user: {
     getUserSession(): Promise<UserSession>;
     getUserToken(): Promise<string>;
@@ -145,8 +152,38 @@ function hasBody(data: unknown): boolean {
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Completes the request's own headers with the forwarding headers the options ask for. */
-async function addForwardingHeaders(req: Request, options: CustomProxyOptions, parts: ForwardingParts, log: StandardLoggerApi): Promise<void> {
+/**
+ * How long one forwarded request may still take. An interactive one has the interactive time in
+ * all (its calls, and its waits for a device token), plus the pauses before a retry; a patient
+ * one (`timeoutMs` 0) waits as long as the platform holds it.
+ */
+class Deadline {
+  private at: number;
+  constructor(private readonly timeoutMs: number) {
+    this.at = timeoutMs === 0 ? Infinity : Date.now() + timeoutMs;
+  }
+
+  /** The time-out of the next call: what is left, at least 1 ms; 0 for a patient request. */
+  callTimeout(): number {
+    return this.timeoutMs === 0 ? 0 : Math.max(1, this.at - Date.now());
+  }
+
+  async pause(ms: number): Promise<void> {
+    this.at += ms;
+    await wait(ms);
+  }
+
+  /** The device token, waited for no longer than what is left. */
+  token(fetch: Promise<string>): Promise<string> {
+    return deviceTokenWithin(fetch, this.at - Date.now());
+  }
+}
+
+/**
+ * Completes the request's own headers with the forwarding headers the options ask for; gives the
+ * device token it added. One that cannot be had in time fails it with `DeviceTokenUnavailable`.
+ */
+async function addForwardingHeaders(req: Request, options: CustomProxyOptions, parts: ForwardingParts, log: StandardLoggerApi, deadline: Deadline): Promise<string | undefined> {
   const headers = req.headers;
   if (!hasHeader(headers, 'x-channel-id')) headers['x-channel-id'] = config.get('CHANNEL') ?? '';
   if (!hasHeader(headers, 'x-app-id')) headers['x-app-id'] = config.get('APP_VERSION') ?? '';
@@ -173,19 +210,23 @@ async function addForwardingHeaders(req: Request, options: CustomProxyOptions, p
       if (managedToken) headers['x-authenticated-for'] = managedToken;
     }
   }
+  let deviceToken: string | undefined;
   if (options.isAuthTokenRequired) {
     try {
-      headers.authorization = `Bearer ${await parts.device.getToken()}`;
+      deviceToken = await deadline.token(parts.device.getToken());
     } catch (error) {
       log.error({ id: 'PROXY_HANDLER_AUTH_TOKEN_FETCH_FAILED', message: 'Received error while fetching api key in getUser', error });
+      throw error;
     }
+    headers.authorization = `Bearer ${deviceToken}`;
   }
   headers.connection = 'keep-alive';
   headers['content-type'] = 'application/json';
+  return deviceToken;
 }
 
-function call(method: string, url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer> {
-  const config = interactive({ headers, responseType: 'json' });
+function call(method: string, url: string, body: unknown, headers: Record<string, string>, timeout: number): Promise<HttpAnswer> {
+  const config = { headers, responseType: 'json' as const, timeout };
   switch (method) {
     case 'GET':
       return HTTPService.get(url, config);
@@ -203,7 +244,8 @@ function call(method: string, url: string, body: unknown, headers: Record<string
 /**
  * Calls the platform on behalf of a route and leaves the answer on the response (`body`,
  * `headers`, and on failure `statusCode`, `ok`, `statusText`) for the route's own handler. A
- * refused device token is renewed and the call repeated, at most twice. Never answers itself.
+ * refused device token is renewed and the call repeated, at most twice. A call whose device token
+ * cannot be had in time is not sent: the route sees the platform as unreachable. Never answers itself.
  */
 export function customProxy(host: string, options: CustomProxyOptions = {}, parts: ForwardingParts = defaultParts()) {
   return async (req: Request, res: ExpressResponse, next: NextFunction): Promise<void> => {
@@ -216,32 +258,34 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
     } catch (error) {
       if (refusedUnsafePath(error, req, res)) return;
     }
+    const deadline = new Deadline(options.timeoutMs ?? INTERACTIVE_TIMEOUT_MS);
     try {
       if (!target) throw new Error(`The forward target "${host}" is not an address`);
-      await addForwardingHeaders(req, options, parts, log);
+      let deviceToken = await addForwardingHeaders(req, options, parts, log, deadline);
       const headers = outgoingHeaders(req.headers);
       const body = BODY_METHODS.has(method) ? req.body : undefined;
       let failure: HttpFailure | undefined;
       let answer: HttpAnswer | undefined;
       for (let renewals = 0; ; renewals++) {
         try {
-          answer = await call(method, target, body, headers);
+          answer = await call(method, target, body, headers, deadline.callTimeout());
           failure = undefined;
           break;
         } catch (error) {
           failure = error as HttpFailure;
           if (renewals >= TOKEN_RENEWALS || !isUnauthorized(failure.response)) break;
           try {
-            await parts.device.clearToken();
-            headers.authorization = `Bearer ${await parts.device.getToken()}`;
+            deviceToken = await deadline.token(parts.device.renewToken(deviceToken));
           } catch (renewError) {
             log.error({ id: 'PROXY_HANDLER_AUTH_TOKEN_RENEW_FAILED', message: 'Unable to renew the device token after the platform refused it', error: renewError });
-            break;
+            throw renewError;
           }
+          headers.authorization = `Bearer ${deviceToken}`;
           logger.info('Retrying API request', { mid: requestId(req), url: target.split('?')[0] });
-          await wait(parts.retryDelayMs);
+          await deadline.pause(parts.retryDelayMs);
         }
       }
+      if (failure?.response || answer) container.get(PlatformConnection).answered();
       if (!failure && answer) {
         res.body = withoutManagedTokens(answer.data);
         res.headers = answer.headers;
@@ -256,6 +300,7 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
         throw failure ?? new Error('The platform call gave no answer');
       }
     } catch (error) {
+      container.get(PlatformConnection).unreachable();
       log.error({ id: 'PROXY_HANDLER_PLATFORM_UNREACHABLE', message: `Unable to reach the platform for ${req.path}`, error });
       res.body = Response.error(envelopeIdFor(host, target), 500);
       res.statusCode = 500;
@@ -276,7 +321,9 @@ export interface ProxyRequestOptions {
 
 /**
  * The header step of the generic forwarding: sets the channel, application, user and device
- * headers on the outgoing options and picks the connection pool for `upstreamUrl`.
+ * headers on the outgoing options and picks the connection pool for `upstreamUrl`. A device token
+ * that cannot be had within the interactive time fails it with `DeviceTokenUnavailable`: the
+ * request is then not forwarded.
  */
 export function decorateRequestHeaders(upstreamUrl: string, parts: Pick<ForwardingParts, 'device' | 'user'> = defaultParts()) {
   return async (proxyReqOpts: ProxyRequestOptions, srcReq: { headers: IncomingHttpHeaders }): Promise<ProxyRequestOptions> => {
@@ -305,9 +352,10 @@ export function decorateRequestHeaders(upstreamUrl: string, parts: Pick<Forwardi
       logger.debug('Unable to get the user token', { mid: requestId(srcReq) });
     }
     try {
-      setHeader(headers, 'Authorization', `Bearer ${await parts.device.getToken()}`);
+      setHeader(headers, 'Authorization', `Bearer ${await deviceTokenWithin(parts.device.getToken(), INTERACTIVE_TIMEOUT_MS)}`);
     } catch (error) {
       logger.error(`Received error while fetching device token with error: ${(error as Error)?.message ?? error}`, { mid: requestId(srcReq) });
+      throw error;
     }
     proxyReqOpts.rejectUnauthorized = true;
     proxyReqOpts.agent = agentFor(upstreamUrl);

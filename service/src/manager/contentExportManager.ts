@@ -11,6 +11,7 @@ import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocati
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
+import { recordExportPart } from './exportPartFiles.ts';
 
 export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
 export const APP_ICON_MISSING = 'APP_ICON_MISSING';
@@ -180,7 +181,7 @@ export class ExportContent {
       throw new ExportError(EXPORT_FOLDER_INVALID, 'The export needs the absolute path of a folder to write into');
     }
     const folder = resolve(this.destFolder);
-    if ((await exists(folder)) !== 'folder') throw new ExportError(EXPORT_FOLDER_INVALID, `The folder ${folder} does not exist`);
+    if ((await exists(folder)) !== 'folder') throw new ExportError(EXPORT_FOLDER_INVALID, 'The folder to export to does not exist');
     return folder;
   }
 
@@ -363,7 +364,11 @@ export class ExportContent {
     const partial = join(folder, `.${uuidv4()}${TCAR_EXTENSION}.part`);
     if (this.failedWith) throw this.failedWith;
     let out: WriteStream | undefined;
+    // Known to the data folder before a byte is written: a kill meanwhile leaves it for the next start to remove.
+    const recorded = await recordExportPart(partial);
     try {
+      // The archive may have failed while the record was written.
+      if (this.failedWith) throw this.failedWith;
       await new Promise<void>((done, fail) => {
         this.onFailure = fail;
         // A file missing by now would leave the package incomplete: it is a failure, not a warning.
@@ -380,6 +385,8 @@ export class ExportContent {
       out?.destroy();
       await rm(partial, { force: true }).catch(() => undefined);
       throw error;
+    } finally {
+      await recorded.done().catch(() => undefined);
     }
     return {
       tcarSize: this.archive.pointer(),

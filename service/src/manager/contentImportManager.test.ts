@@ -317,10 +317,19 @@ describe('the import endpoint', () => {
     const good = await savePackage(itemTcar(pdfItem(fresh('good'))));
     const answer = await post('/api/content/v1/import', [good, join(packages, 'missing.tcar')]);
     expect(answer.status).toBe(500);
-    expect(answer.body.params.errmsg).toMatch(/ENOENT|no such file/);
+    expect(answer.body.params).toMatchObject({ err: 'ENOENT', errmsg: 'The file or folder does not exist' });
+    expect(JSON.stringify(answer.body)).not.toContain(packages);
     const { body } = await post('/api/content/v1/download/list');
     expect(body.result.response.contents.some((row: any) => row.name === good.split('/').pop())).toBe(false);
     expect(await library()).toEqual(before);
+  });
+
+  it('answers a file name too long with its code and a plain message, never the path', async () => {
+    const path = join(packages, `${'long'.repeat(80)}.tcar`);
+    const answer = await post('/api/content/v1/import', [path]);
+    expect(answer.status).toBe(500);
+    expect(answer.body.params).toMatchObject({ err: 'ENAMETOOLONG', errmsg: 'A file or folder name is too long' });
+    expect(JSON.stringify(answer.body)).not.toContain(packages);
   });
 });
 
@@ -353,6 +362,11 @@ describe('packages that are refused', () => {
       what: 'names beyond ASCII whose encoding is not declared',
       build: (id) => withUndeclaredNameEncoding(itemTcar(mediaItem(id, 'application/pdf', 'पाठ.pdf', samplePdf()))),
       code: 'ENTRY_NAME_ENCODING_UNKNOWN',
+    },
+    {
+      what: 'an artifact whose name is too long for a disk',
+      build: (id) => itemTcar(mediaItem(id, 'application/pdf', `${'long'.repeat(70)}.pdf`, samplePdf())),
+      code: 'UNHANDLED_EXTRACT_TCAR_ERROR',
     },
     {
       what: 'a manifest naming a file the package does not hold',

@@ -2,7 +2,7 @@ import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type { ChildProcess } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
-import { containerAPI, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { containerAPI } from '@tamsel/relvox';
 import type { QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { forkWorker } from '../helper/workerProcess.ts';
@@ -528,7 +528,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     for (const id of ids) if (!stored.has(id)) await rm(join(this.contentFolder, id), { recursive: true, force: true });
   }
 
-  /** Once the row shows the failure, nothing of the job is left but the item folders it wrote. */
+  /** Once the row shows the failure, nothing the job wrote is left but the items the library took. */
   private fail(error: ErrorObj): void {
     if (this.ended) return;
     this.ended = true;
@@ -540,11 +540,11 @@ export class ImportContent implements QueueTask<ImportMetaData> {
   }
 
   /**
-   * Removes the package copy and the job's temporary folder. Item folders and documents stay, but
-   * for those a full disk cut short: an item the library does not hold yet is half-written.
+   * Removes the package copy and the job's temporary folder; after a failure also the folders of
+   * its items the library does not hold: a refused or cut-short package leaves nothing behind.
    */
   private async cleanUp(error?: ErrorObj): Promise<void> {
-    if (error?.errCode === LOW_DISK_SPACE) {
+    if (error) {
       await this.removeUnsavedItemFolders().catch((reason) =>
         this.logger.error({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: 'Error while deleting the folders of items not imported', error: reason }),
       );

@@ -4,7 +4,10 @@ import { config } from '../config.ts';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
+import { isAvailableOffline } from './contentAvailability.ts';
 import { CONTENT_DB } from './contentSearchIndex.ts';
+
+export { isAvailableOffline };
 
 /** Hours between two update checks of one stored item. */
 export const INTERVAL_TO_CHECKUPDATE = 1;
@@ -17,17 +20,27 @@ export const LOG_DECORATE_FAILED = 'CONTENT_DECORATE_FAILED';
 
 export type LibraryLookup = { docs: Doc[] };
 
-/** A document is available unless its local state says `isAvailable` false (a deleted item). */
-export function isAvailableOffline(content: Doc | undefined): boolean {
-  const metadata = content?.desktopAppMetadata;
-  if (!isRecord(metadata) || !Object.hasOwn(metadata, 'isAvailable')) return true;
-  return metadata.isAvailable === true;
-}
-
 /** The document without the store's own members, as the portal is answered. */
 export function withoutStoreMembers(doc: Doc): Doc {
   const { _id, _rev, ...rest } = doc;
   return rest;
+}
+
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** The file name of an icon's path in its package: the service keeps each icon under it in its item's folder. */
+function iconFileName(icon: string): string {
+  return icon.split(/[\\/]/).filter(Boolean).pop() ?? '';
+}
+
+/** A path inside a package, as a stored item keeps its icon; not an address. */
+function isPackagePath(icon: unknown): icon is string {
+  return typeof icon === 'string' && !HAS_SCHEME.test(icon) && !icon.startsWith('/') && iconFileName(icon) !== '';
+}
+
+/** The served address of a file in the content folder. */
+function contentAddress(...segments: string[]): string {
+  return `/content/${segments.map(encodeURIComponent).join('/')}`;
 }
 
 /** The identifiers among `ids` that can name a stored content document. */
@@ -69,6 +82,33 @@ export class ContentLibraryManager {
   async getOfflineContents(ids: unknown[]): Promise<LibraryLookup> {
     const { docs } = await this.getAllOfflineContents(ids);
     return { docs: docs.filter(isAvailableOffline) };
+  }
+
+  /**
+   * The stored collection's tree with each picture taken from the library: a stored item's icon from
+   * its own folder, a unit's packaged icon from the unit's folder inside the collection's. A picture
+   * the library has no copy of keeps its address.
+   */
+  async withLocalIcons(stored: Doc): Promise<Doc> {
+    // The answer's own copy: the stored tree is never changed.
+    const collection = structuredClone(stored);
+    const nodes: Doc[] = [];
+    const walk = (node: unknown) => {
+      if (!isRecord(node)) return;
+      nodes.push(node);
+      if (Array.isArray(node.children)) node.children.forEach(walk);
+    };
+    if (Array.isArray(collection.children)) collection.children.forEach(walk);
+    const library = new Map((await this.getOfflineContents(nodes.map((node) => node.identifier))).docs.map((doc) => [doc._id, doc]));
+    const root = String(collection.identifier);
+    for (const node of nodes) {
+      const id = typeof node.identifier === 'string' ? node.identifier : undefined;
+      const own = id ? library.get(id) : undefined;
+      if (!id) continue;
+      if (own && isPackagePath(own.appIcon)) node.appIcon = contentAddress(id, iconFileName(own.appIcon));
+      else if (!own && isPackagePath(node.appIcon)) node.appIcon = contentAddress(root, id, iconFileName(node.appIcon));
+    }
+    return collection;
   }
 
   /** The stored document; a missing one rejects with status 404. */

@@ -1,9 +1,15 @@
+import { existsSync } from 'node:fs';
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
+import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { isAvailableOffline } from './contentLibraryManager.ts';
+import { isAvailableOffline } from './contentAvailability.ts';
+import type { IndexedContent } from './indexedContent.ts';
+import { pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
+
+export type { IndexedContent } from './indexedContent.ts';
 
 export const CONTENT_DB = 'content';
 
@@ -35,26 +41,17 @@ export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
   'additionalCategories',
 ]);
 
-export interface IndexedContent {
-  /** The stored document's id, its key in the store. */
-  id: string;
-  /** The kept members of the stored document, in the document's own shape. */
-  doc: Doc;
-  /**
-   * The stored document as a search answers it, without the store's own members, as JSON text:
-   * a search answers it without reading the store, and the text costs a fraction of the records.
-   */
-  text: string;
-  /** The name in small letters, for the query. */
-  nameLower: string;
-  /** An item the user added (not one that came with a collection) that is still available: what a search lists. */
-  listed: boolean;
-  /** Every code printed anywhere in a collection's tree; absent for other documents. */
-  codes?: ReadonlySet<string>;
-}
-
 // Documents read per step while catching up with the store; bounds the memory a large library needs.
 const CHANGES_BATCH = 500;
+// How long the library stays unchanged before its picture is kept beside the store: soon after the
+// picture was first read from the documents, later only once changes have settled.
+const FIRST_KEEP_AFTER_MS = 2_000;
+// A library smaller than this is read from its documents about as fast as from a kept picture.
+const KEEP_FROM_ENTRIES = 2_000;
+const KEEP_AFTER_MS = 30_000;
+// A start reads the library this long after it began, unless a search asks for it sooner.
+const WARM_AFTER_MS = 3_000;
+const LOG_PICTURE_NOT_KEPT = 'CONTENT_SEARCH_PICTURE_NOT_KEPT';
 
 /** Every code in the `qorelcodes` of the root and of every node below it. */
 function treeCodes(root: Doc): Set<string> {
@@ -129,6 +126,17 @@ function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
   return entry;
 }
 
+/** The store's documents in key order, a page at a time. */
+async function* pagesOf(db: PouchDB.Database<any>): AsyncGenerator<PouchDB.Core.AllDocsResponse<any>['rows']> {
+  let startkey: string | undefined;
+  for (;;) {
+    const { rows } = await db.allDocs({ include_docs: true, limit: CHANGES_BATCH, ...(startkey === undefined ? {} : { startkey: `${startkey}\u0000` }) });
+    yield rows;
+    if (rows.length < CHANGES_BATCH) return;
+    startkey = rows[rows.length - 1].id;
+  }
+}
+
 /**
  * A read-only picture in memory of the content database, as searches read and answer it. The
  * store's own queries cannot use an index for `$in` or a text match, so over a large library
@@ -146,14 +154,46 @@ export class ContentSearchIndex {
   private coded?: IndexedContent[];
   private seq = 0;
   private catchingUp?: Promise<void>;
+  private keepTimer?: ReturnType<typeof setTimeout>;
+  private warmTimer?: ReturnType<typeof setTimeout>;
+  private keeping?: Promise<void>;
+  private disposed = false;
+  private kept = false;
+  private markPictured!: () => void;
+  private readonly pictured = new Promise<void>((resolve) => (this.markPictured = resolve));
+  private readonly standardLog = containerAPI.getStandardLoggerInstance();
 
   constructor() {
     this.databaseSdk.initialize(PLUGIN_ID);
   }
 
-  /** Builds the picture ahead of the first search; a failure is left for that search to meet. */
+  /**
+   * Builds the picture ahead of the first searches, once the start is over; a failure is left for
+   * a search to meet. The first searches need not wait for it (see `inOrder`).
+   */
   warm(onFailure: (error: unknown) => void): void {
-    this.current().catch(onFailure);
+    this.warmTimer = setTimeout(
+      () =>
+        this.current().catch((error) => {
+          this.markPictured();
+          onFailure(error);
+        }),
+      WARM_AFTER_MS,
+    );
+    this.warmTimer.unref();
+  }
+
+  /** Ends this start's timers and waits for a keep under way, so nothing is written beside the store after a stop. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    clearTimeout(this.warmTimer);
+    clearTimeout(this.keepTimer);
+    await this.keeping;
+  }
+
+  /** Settles once a whole picture of the store has been made (or its making failed). */
+  whenPictured(): Promise<void> {
+    return this.pictured;
   }
 
   /** The collections whose trees carry a code, in the store's order, as of the store's latest write. */
@@ -167,6 +207,30 @@ export class ContentSearchIndex {
   async byIds(ids: Iterable<string>): Promise<IndexedContent[]> {
     await this.current();
     return [...new Set(ids)].flatMap((id) => this.entries.get(id) ?? []).sort(storeOrder);
+  }
+
+  /**
+   * The indexed documents in the store's order, as `current()` gives them; or, while the first
+   * picture of the store is still being made, the store's documents read a page at a time as the
+   * caller goes on, so a search that needs only the first matches (the library page's) does not
+   * wait for the whole library to be read.
+   */
+  async inOrder(): Promise<IndexedContent[] | AsyncIterable<IndexedContent>> {
+    const db = this.databaseSdk.getConnection(CONTENT_DB);
+    // A kept picture is read faster than the documents.
+    if ((db === this.db && this.seq > 0) || existsSync(pictureFileOf(db))) return this.current();
+    return this.readInOrder(db);
+  }
+
+  private async *readInOrder(db: PouchDB.Database<any>): AsyncGenerator<IndexedContent> {
+    try {
+      for await (const rows of pagesOf(db)) {
+        for (const row of rows) if (!row.id.startsWith('_design/') && row.doc) yield toEntry(row.doc, this.shared);
+      }
+    } finally {
+      // The whole picture is made once this search no longer reads the store beside it.
+      this.current().catch(() => undefined);
+    }
   }
 
   /** The indexed documents in the store's order (by id), as of the store's latest write. */
@@ -192,18 +256,50 @@ export class ContentSearchIndex {
       if (this.seq === before) break;
     }
     this.ordered ??= [...this.entries.values()].sort(storeOrder);
+    this.markPictured();
     return this.ordered;
   }
 
   private async catchUp(db: PouchDB.Database<any>): Promise<void> {
-    if (this.seq === 0) await this.readAll(db);
+    let changed = false;
+    if (this.seq === 0 && !(await this.readKept(db))) {
+      await this.readAll(db);
+      changed = true;
+    }
     for (;;) {
       const batch = await db.changes({ since: this.seq, include_docs: true, limit: CHANGES_BATCH });
       if (this.db !== db) return;
       for (const change of batch.results) this.apply(change);
       this.seq = Number(batch.last_seq);
-      if (batch.results.length < CHANGES_BATCH) return;
+      changed ||= batch.results.length > 0;
+      if (batch.results.length < CHANGES_BATCH) break;
     }
+    if (changed && this.entries.size >= KEEP_FROM_ENTRIES) this.keepSoon(db);
+  }
+
+  /** The picture kept beside the store, when there is one of this store; the feed then goes on from its sequence. */
+  private async readKept(db: PouchDB.Database<any>): Promise<boolean> {
+    const kept = await readPicture(db).catch(() => undefined);
+    if (!kept || this.db !== db) return false;
+    for (const entry of kept.entries) this.entries.set(entry.id, entry);
+    this.seq = kept.seq;
+    return true;
+  }
+
+  /** Keeps the picture beside the store once the library has been still for a while. */
+  private keepSoon(db: PouchDB.Database<any>): void {
+    if (this.keepTimer) clearTimeout(this.keepTimer);
+    if (this.disposed) return;
+    this.keepTimer = setTimeout(() => {
+      this.keepTimer = undefined;
+      if (this.db !== db || this.catchingUp || this.disposed) return;
+      this.kept = true;
+      this.keeping = writePicture(db, this.seq, [...this.entries.values()]).catch((error) =>
+        this.standardLog.warn({ id: LOG_PICTURE_NOT_KEPT, message: 'The search picture could not be kept beside the library; the next start reads the library', error }),
+      );
+    }, this.kept ? KEEP_AFTER_MS : FIRST_KEEP_AFTER_MS);
+    // A pending keep must not hold the process open.
+    this.keepTimer.unref();
   }
 
   /**
@@ -213,13 +309,9 @@ export class ContentSearchIndex {
    */
   private async readAll(db: PouchDB.Database<any>): Promise<void> {
     const since = Number((await db.info()).update_seq);
-    let startkey: string | undefined;
-    for (;;) {
-      const { rows } = await db.allDocs({ include_docs: true, limit: CHANGES_BATCH, ...(startkey === undefined ? {} : { startkey, skip: 1 }) });
+    for await (const rows of pagesOf(db)) {
       if (this.db !== db) return;
       for (const row of rows) this.apply({ id: row.id, doc: row.doc } as PouchDB.Core.ChangesResponseChange<any>);
-      if (rows.length < CHANGES_BATCH) break;
-      startkey = rows[rows.length - 1].id;
     }
     this.seq = since;
   }

@@ -58,6 +58,22 @@ export interface ContentSearchTexts extends Omit<ContentSearchResult, 'content'>
 
 type Request = Record<string, unknown>;
 
+// A search gives other requests their turn after this many scanned entries or answered documents,
+// so a telemetry post or a page read never waits behind a whole search of a large library.
+const SLICE = 2_000;
+const ANSWER_SLICE = 250;
+const otherRequestsTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `map` over the list, a slice at a time, letting other requests in between the slices. */
+async function mapInSlices<T, R>(list: readonly T[], slice: number, map: (item: T) => R): Promise<R[]> {
+  const mapped: R[] = [];
+  for (let at = 0; at < list.length; at += slice) {
+    if (at > 0) await otherRequestsTurn();
+    for (const item of list.slice(at, at + slice)) mapped.push(map(item));
+  }
+  return mapped;
+}
+
 /** A request number that is a whole number from 0 up, else the fallback. */
 function wholeNumber(value: unknown, fallback: number): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -212,11 +228,12 @@ export class ContentSearchManager {
 
     const userFilters = mode === 'soft' ? Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType')) : undefined;
     // A member the index keeps no record of is read from the documents' text, still in memory.
-    if (!keptByIndex([...(facetNames ?? []), ...Object.keys(userFilters ?? {})])) found = found.map(whole);
+    if (!keptByIndex([...(facetNames ?? []), ...Object.keys(userFilters ?? {})])) found = await mapInSlices(found, ANSWER_SLICE, whole);
 
     // Deleted items (only QR-code matches can be such) are neither answered nor counted.
     let available = found.filter((match) => isAvailableOffline(match.entry.doc));
     const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
+    await otherRequestsTurn();
     if (userFilters) {
       const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
       const byDoc = new Map(available.map((match) => [match.doc, match]));
@@ -227,7 +244,7 @@ export class ContentSearchManager {
     const offset = wholeNumber(request.offset, 0);
     const members = answeredMembers(request.fields);
     const page = available.slice(offset, offset + limit);
-    const content = members ? page.map((match) => JSON.stringify(onlyMembers(whole(match).doc, members))) : page.map((match) => match.entry.text);
+    const content = await mapInSlices(page, ANSWER_SLICE, members ? (match) => JSON.stringify(onlyMembers(whole(match).doc, members)) : (match) => match.entry.text);
     return { content, count: available.length, facets };
   }
 
@@ -239,18 +256,22 @@ export class ContentSearchManager {
     const limit = searchLimit();
     const needle = query?.toLowerCase();
     const matches: IndexedContent[] = [];
-    for (const entry of await this.index.current()) {
-      if (matches.length >= limit) break;
-      if (!entry.listed || (needle !== undefined && !entry.nameLower.includes(needle))) continue;
-      const doc = entry.doc;
-      let matched = true;
-      for (const [field, values] of fields) {
-        if (!matchesFilter(doc, field, values)) {
-          matched = false;
-          break;
-        }
+    const matching = (entry: IndexedContent): boolean => {
+      if (!entry.listed || (needle !== undefined && !entry.nameLower.includes(needle))) return false;
+      for (const [field, values] of fields) if (!matchesFilter(entry.doc, field, values)) return false;
+      return true;
+    };
+    const entries = await this.index.inOrder();
+    if (Array.isArray(entries)) {
+      for (let at = 0; at < entries.length && matches.length < limit; at++) {
+        if (at > 0 && at % SLICE === 0) await otherRequestsTurn();
+        if (matching(entries[at])) matches.push(entries[at]);
       }
-      if (matched) matches.push(entry);
+    } else {
+      for await (const entry of entries) {
+        if (matches.length >= limit) break;
+        if (matching(entry)) matches.push(entry);
+      }
     }
     if (query !== undefined) {
       matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId)));

@@ -21,6 +21,9 @@ const queue: NetworkQueue = {
     added.push(request);
     return `q-${added.length}`;
   },
+  addAttempted(request) {
+    return this.add(request);
+  },
   async getByQuery() {
     return [];
   },

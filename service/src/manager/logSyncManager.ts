@@ -3,7 +3,7 @@ import { containerAPI } from '@tamsel/relvox';
 import type { NetworkQueue, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { forkWorker } from '../helper/workerProcess.ts';
-import type { ErrorLogUploader } from '../helper/errorLogUpload.ts';
+import type { ErrorLogUploader } from '../helper/errorLogUploader.ts';
 import { manifest } from '../manifest.ts';
 import { LOG_SYNC_STEPS, type ErrorLogEntry, type ErrorObj, type LogSyncMessage } from '../workers/logSyncHelper.ts';
 

@@ -252,7 +252,8 @@ describe('the telemetry import endpoint', () => {
     const good = await saveArchive(telemetryArchive([telemetryPacket()]));
     const missing = await post('/api/telemetry/v1/import', [good, join(archives, 'nowhere.zip')]);
     expect(missing.status).toBe(500);
-    expect(missing.body.params.errmsg).toMatch(/ENOENT|no such file/);
+    expect(missing.body.params).toMatchObject({ err: 'ENOENT', errmsg: 'The file or folder does not exist' });
+    expect(JSON.stringify(missing.body)).not.toContain(archives);
     expect((await post('/api/telemetry/v1/list', {})).body.result.response.count).toBe(before);
   });
 

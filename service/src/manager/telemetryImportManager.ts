@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, NETWORK_QUEUE_DUPLICATE_ID } from '@tamsel/relvox';
 import type { NetworkQueue, QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver, TelemetrySDK } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { forkWorker } from '../helper/workerProcess.ts';
@@ -179,17 +179,17 @@ export class ImportTelemetry implements QueueTask<TelemetryImportMetaData> {
     this.report();
     const mid = String(packet?.mid ?? '');
     try {
-      const held = await this.networkQueue.getByQuery({ selector: { _id: mid } });
-      if (held.length > 0 || (await this.telemetry.isPacketImported(mid))) {
-        // Held by the queue from an earlier import: once delivered, the queue forgets it.
+      const skip = async () => {
         await this.telemetry.rememberImportedPacket(mid);
         this.skipped.push({ id: mid, reason: SKIPPED_REASON });
         this.job.metaData.skippedFiles = this.skipped;
         this.report();
-        return;
-      }
+      };
+      const held = await this.networkQueue.getByQuery({ selector: { _id: mid } });
+      // Held by the queue from an earlier import, or imported before.
+      if (held.length > 0 || (await this.telemetry.isPacketImported(mid))) return await skip();
       const deviceId = await this.deviceId;
-      await this.networkQueue.add(
+      const queued = await this.networkQueue.add(
         {
           pathToApi: `${config.get('APP_BASE_URL') ?? ''}${TELEMETRY_API_PATH}`,
           requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did: deviceId, msgid: mid },
@@ -200,7 +200,15 @@ export class ImportTelemetry implements QueueTask<TelemetryImportMetaData> {
           bearerToken: true,
         },
         mid,
+      ).then(
+        () => true,
+        (error: { code?: string }) => {
+          // Delivered already from this machine: the queue keeps its mark for a while.
+          if (error?.code === NETWORK_QUEUE_DUPLICATE_ID) return false;
+          throw error;
+        },
       );
+      if (!queued) return await skip();
       await this.telemetry.rememberImportedPacket(mid);
     } catch (error: any) {
       this.logger.error({ id: 'TELEMETRY_IMPORT_DB_INSERTION_FAILED', message: 'Error while saving to db ', error });

@@ -30,6 +30,24 @@ export function receivedText(req: Request): string | undefined {
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
 
+/**
+ * How deeply a body's objects and lists may nest. No record of the platform comes near it, and a
+ * deeper one would overflow the stack of whatever writes it out again (the forwarding).
+ */
+export const MAX_BODY_DEPTH = 100;
+
+/** Whether `value` nests objects or lists deeper than `max` levels; walked without recursion. */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(node)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The body cap of the route a request is for. */
 export function bodyCapOf(path: string): string {
   return SMALL_RECORD_ROUTES.some((prefix) => path.startsWith(prefix)) ? SMALL_RECORD_BODY_CAP : DEFAULT_BODY_CAP;
@@ -40,7 +58,11 @@ export function jsonBodies() {
   return (req: Request, res: ExpressResponse, next: NextFunction) => {
     const limit = bodyCapOf(req.path);
     parsers.get(limit)!(req, res, (error?: unknown) => {
-      if (!error) return next();
+      if (!error) {
+        if (!nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return next();
+        res.status(400).json(Response.error(BODY_ERROR_ID, 400, `The request body nests deeper than ${MAX_BODY_DEPTH} levels`, 'BODY_TOO_DEEP'));
+        return;
+      }
       const status = (error as { status?: number }).status ?? 400;
       const message = status === 413 ? `The request body is larger than ${limit}` : 'The request body is not valid JSON';
       res.status(status).json(Response.error(BODY_ERROR_ID, status, message, status === 413 ? 'BODY_TOO_LARGE' : 'INVALID_JSON_BODY'));

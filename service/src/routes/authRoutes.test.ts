@@ -214,7 +214,7 @@ describe('user reads and sign-out', () => {
 
 describe('user administration', () => {
   it('passes on the role list, a role assignment and a user delete, keeping none of them', async () => {
-    accounts.addUser('admin-10', { roles: [{ role: 'ORG_ADMIN' }] });
+    accounts.addUser('admin-10', { roles: [{ role: 'ORG_ADMIN', scope: [{ organisationId: 'org-1' }] }] });
     accounts.addUser('learner-10', { firstName: 'Kiran', roles: [{ role: 'PUBLIC' }] });
     await startSession(accounts.signIn('admin-10'));
     const roles = await call('GET', '/learner/role/v1/read');

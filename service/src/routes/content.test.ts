@@ -157,6 +157,26 @@ describe('question sets and hierarchies', () => {
     expect(platformCalls(`/api/course/v1/hierarchy/${id}`)).toHaveLength(0);
   });
 
+  it("answers a stored course's pictures from the library: stored leaves' icons, packaged unit icons; others as they are", async () => {
+    const platformIcon = (id: string) => `${sim.url}/files/${id}.png`;
+    const stored = resource({ identifier: fresh('leaf_stored'), appIcon: 'assets/icon.png' });
+    const absent = resource({ identifier: fresh('leaf_absent'), appIcon: platformIcon('absent') });
+    const deleted = resource({ identifier: fresh('leaf_deleted'), appIcon: 'assets/gone.png' });
+    const packaged = unit({ identifier: fresh('unit_packaged'), appIcon: 'units/chapter.png' }, [{ ...stored, appIcon: platformIcon('stored') }]);
+    const linked = unit({ identifier: fresh('unit_linked'), appIcon: platformIcon('unit') }, [absent, { ...deleted, appIcon: platformIcon('deleted') }]);
+    const course = textbook({ identifier: fresh('course_icons') }, [packaged, linked]);
+    await db.insert('content', storedDocument(course));
+    await db.insert('content', storedDocument(stored));
+    await db.insert('content', storedDocument(deleted, { isAvailable: false }));
+    const { status, body } = await call('GET', `/api/course/v1/hierarchy/${course.identifier}`, { referer: LIBRARY_PAGE() });
+    expect(status).toBe(200);
+    const [first, second] = body.result.content.children;
+    expect(first.appIcon).toBe(`/content/${course.identifier}/${packaged.identifier}/chapter.png`);
+    expect(first.children[0].appIcon).toBe(`/content/${stored.identifier}/icon.png`);
+    expect(second.appIcon).toBe(platformIcon('unit'));
+    expect(second.children.map((leaf: { appIcon: string }) => leaf.appIcon)).toEqual([platformIcon('absent'), platformIcon('deleted')]);
+  });
+
   it('decorates the question set of a forwarded hierarchy', async () => {
     const set = questionSet({ identifier: fresh('qsonline') });
     catalogue.add(set);
@@ -228,6 +248,16 @@ describe('searching', () => {
       { name: 'Practice Resource', count: 1 },
     ]);
     expect(contentCalls()).toHaveLength(0);
+  });
+
+  it("forwards an online page's QR-code lookup with the compatibility bound as a number, whatever level the portal sent", async () => {
+    const { status } = await call('POST', '/api/data/v1/qorel/assemble', {
+      referer: ONLINE_PAGE(),
+      body: { request: { source: 'web', filters: { qorelcodes: ['Q7B2K1'], compatibilityLevel: 7 } } },
+    });
+    const [sent] = platformCalls('/api/data/v1/qorel/assemble');
+    expect(sent, `status ${status}`).toBeDefined();
+    expect((sent.body as any).request.filters).toEqual({ qorelcodes: ['Q7B2K1'], compatibilityLevel: { '<=': 5 } });
   });
 
   it('sends an online page\'s search to the platform with the compatibility bound, and marks stored items', async () => {

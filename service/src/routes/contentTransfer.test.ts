@@ -211,7 +211,7 @@ describe('downloading a collection', () => {
 
     const { downloadId } = await download(id);
     const failed = await waitForStatus(downloadId, ['completed', 'failed']);
-    expect(failed).toMatchObject({ status: 'failed', failedCode: 'CONTENT_EXTRACT_FAILED' });
+    expect(failed).toMatchObject({ status: 'failed', failedCode: 'UNSAFE_TCAR_ENTRY' });
     const steps = Object.fromEntries(failed.contentDownloadList.map((e: any) => [e.identifier, e.step]));
     // The refused package is not kept: a retry fetches it again.
     expect(steps).toEqual({ [id]: 'COMPLETE', [good.record.identifier]: 'COMPLETE', [bad.record.identifier]: 'DOWNLOAD' });
@@ -410,6 +410,28 @@ describe('deleting content', () => {
     expect(existsSync(join(contentFolder(), kept.record.identifier))).toBe(true);
     expect((await read(kept.record.identifier)).status).toBe(200);
     expect((await read(leaf)).status).toBe(404);
+  });
+
+  it('lists a finished download no more once its collection is deleted, and lists the next download of it again', async () => {
+    const id = fresh('relist');
+    const other = fresh('stays');
+    offer(pdfItem(other));
+    const { record } = publishCollection(sim.state.files, platformUrl, [pdfItem(fresh('relist_leaf'))], (published) => collectionOf(id, 'Book deleted and fetched again', published));
+    catalogue.add(record);
+    const first = await download(id);
+    await waitForStatus(first.downloadId, ['completed']);
+    const kept = await download(other);
+    await waitForStatus(kept.downloadId, ['completed']);
+
+    expect((await post('/api/content/v1/delete', { request: { contents: [id] } })).status).toBe(200);
+    const rows = await listRows();
+    expect(rows.find((row) => row.contentId === id)).toBeUndefined();
+    expect(rows.find((row) => row.contentId === other)).toMatchObject({ id: kept.downloadId, status: 'completed' });
+
+    const again = await download(id);
+    const row = await waitForStatus(again.downloadId, ['completed']);
+    expect(row.contentDownloadList.every((entry: { step: string }) => entry.step === 'COMPLETE')).toBe(true);
+    expect((await listRows()).filter((listed) => listed.contentId === id).map((listed) => listed.id)).toEqual([again.downloadId]);
   });
 
   it('answers a request without contents with 400 MISSING_CONTENTS, and an empty list with empty results', async () => {

@@ -1,3 +1,4 @@
+import { UPLOAD_ROUTES } from '@tamsel/contracts';
 import type { Express } from 'express';
 import { container } from '../container.ts';
 import { ContentDelete } from '../controllers/contentDelete.ts';
@@ -27,6 +28,7 @@ export function contentTransferRoutes(app: Express): void {
   app.post('/api/content/v1/update/:id', (req, res) => downloadManager.update(req, res));
   app.post('/api/content/v1/delete', (req, res) => contentDelete.delete(req, res));
   app.post('/api/content/v1/import', packages.import);
+  app.post(UPLOAD_ROUTES.content, packages.upload);
   app.post('/api/content/v1/import/pause/:importId', packages.pauseImport);
   app.post('/api/content/v1/import/resume/:importId', packages.resumeImport);
   app.post('/api/content/v1/import/cancel/:importId', packages.cancelImport);

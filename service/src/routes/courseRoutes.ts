@@ -78,5 +78,7 @@ export function courseRoutes(app: Express, forwardTarget: string): void {
     if (Array.isArray(list) && list.length > 0) await contentStatus.saveContentStatus(list);
     return contentStatus.getLocalContentStatusList(req, res);
   });
-  app.patch('/content/course/v1/content/state/update', forward, contentStatus.update);
+  // An update is sent once: its call is never given up while the platform holds it.
+  const forwardUpdate = forwardTo(forwardTarget, undefined, { ...COURSE_FORWARDING, timeoutMs: 0 });
+  app.patch('/content/course/v1/content/state/update', (req, res) => contentStatus.update(req, res, forwardUpdate));
 }

@@ -56,7 +56,7 @@ export function data(app: Express, forwardTarget: string): void {
     '/api/data/v1/qorel/assemble',
     (req, res, next) => (enableProxy(req) ? next() : content.searchQorelCode(req, res)),
     (req, _res, next) => {
-      updateRequestBody(req.body);
+      updateRequestBody(req.body, true);
       next();
     },
     ...platformProxy(forwardTarget, {

@@ -1,3 +1,4 @@
+import { UPLOAD_ROUTES } from '@tamsel/contracts';
 import type { Express } from 'express';
 import { TelemetryImport } from '../controllers/telemetryImport.ts';
 
@@ -5,5 +6,6 @@ import { TelemetryImport } from '../controllers/telemetryImport.ts';
 export function telemetryImportRoutes(app: Express): void {
   const telemetryImport = new TelemetryImport();
   app.post('/api/telemetry/v1/import', telemetryImport.import);
+  app.post(UPLOAD_ROUTES.telemetry, telemetryImport.upload);
   app.post('/api/telemetry/v1/import/retry/:importId', telemetryImport.retryImport);
 }

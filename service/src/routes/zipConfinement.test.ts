@@ -1,12 +1,14 @@
-// The confinement of zip entries, for the two ways a package reaches the library: a package file
-// imported from the user's folders and a package downloaded from the platform.
+// One rule for zip entries on every road an archive takes into the service: a package file imported
+// from the user's folders, a package downloaded from the platform, the zip artifact unpacked from
+// either, and a telemetry archive imported. One leading "/" is the archive's root; every hostile
+// name is refused with the same code, and nothing is written.
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import { itemTcar, pdfItem, publishItem, type ZipEntryInput } from '@tamsel/fixtures';
+import { itemTcar, mediaItem, pdfItem, publishItem, telemetryPacket, zipBuffer, type PackageItem, type ZipEntryInput } from '@tamsel/fixtures';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -17,32 +19,52 @@ let packages: string;
 
 const ESCAPED = 'escaped.txt';
 const SYMBOLIC_LINK = 0o120777;
+const REFUSED = 'UNSAFE_TCAR_ENTRY';
 
-type Way = 'import' | 'download';
-type Outcome = 'refused' | 'read from the package root';
+type Road = 'import' | 'download' | 'import of a web lesson' | 'download of a web lesson' | 'telemetry import';
+const ROADS: Road[] = ['import', 'download', 'import of a web lesson', 'download of a web lesson', 'telemetry import'];
 
-/** An entry a package may hold, and what each way of reaching the library makes of it. */
-const ENTRIES: Array<{ what: string; entry: ZipEntryInput; import: Outcome; download: Outcome }> = [
-  { what: '"a\\..\\..\\x"', entry: { name: `a\\..\\..\\${ESCAPED}`, data: 'up two folders on Windows' }, import: 'refused', download: 'refused' },
-  { what: '"C:x"', entry: { name: `C:${ESCAPED}`, data: 'on a drive' }, import: 'refused', download: 'refused' },
-  { what: '"../x"', entry: { name: `../${ESCAPED}`, data: 'beside the item folder' }, import: 'refused', download: 'refused' },
-  { what: '"a/../../x"', entry: { name: `a/../../${ESCAPED}`, data: 'climbing out midway' }, import: 'refused', download: 'refused' },
-  { what: '"//x"', entry: { name: `//${ESCAPED}`, data: 'at an absolute path' }, import: 'refused', download: 'refused' },
-  // A package for import may name its entries with one leading "/", as the package root.
-  { what: '"/x"', entry: { name: `/${ESCAPED}`, data: 'at the root' }, import: 'read from the package root', download: 'refused' },
-  { what: 'a symbolic link', entry: { name: ESCAPED, data: '/etc/passwd', method: 'store', mode: SYMBOLIC_LINK }, import: 'refused', download: 'refused' },
+/** An entry an archive may hold; every road makes the same of it. */
+const ENTRIES: Array<{ what: string; entry: ZipEntryInput; refused: boolean }> = [
+  { what: '"/x"', entry: { name: `/${ESCAPED}`, data: 'at the root' }, refused: false },
+  { what: '"//x"', entry: { name: `//${ESCAPED}`, data: 'at an absolute path' }, refused: true },
+  { what: '"a//x"', entry: { name: `a//${ESCAPED}`, data: 'an empty folder name' }, refused: true },
+  { what: '"C:x"', entry: { name: `C:${ESCAPED}`, data: 'on a drive' }, refused: true },
+  { what: '"/C:/x"', entry: { name: `/C:/${ESCAPED}`, data: 'on a drive after the root' }, refused: true },
+  { what: '"../x"', entry: { name: `../${ESCAPED}`, data: 'beside the item folder' }, refused: true },
+  { what: '"a/../../x"', entry: { name: `a/../../${ESCAPED}`, data: 'climbing out midway' }, refused: true },
+  { what: '"a\\x"', entry: { name: `a\\${ESCAPED}`, data: 'a backslash' }, refused: true },
+  { what: '"a\\..\\..\\x"', entry: { name: `a\\..\\..\\${ESCAPED}`, data: 'up two folders on Windows' }, refused: true },
+  { what: 'a NUL', entry: { name: `a\0${ESCAPED}`, data: 'cut short by a NUL' }, refused: true },
+  { what: 'a symbolic link', entry: { name: ESCAPED, data: '/etc/passwd', method: 'store', mode: SYMBOLIC_LINK }, refused: true },
 ];
 
-/** The code a refused package fails its job with, for each way. */
-const REFUSAL: Record<Way, string> = { import: 'UNSAFE_TCAR_ENTRY', download: 'CONTENT_EXTRACT_FAILED' };
+/** A web lesson whose zip artifact holds `entry` beside its page. */
+function lessonWith(id: string, entry: ZipEntryInput): PackageItem {
+  const artifact = zipBuffer([{ name: 'index.html', data: '<p>Lesson</p>' }, entry]);
+  return mediaItem(id, 'application/vnd.tamsel.html-archive', `${id}.zip`, artifact);
+}
+
+/** The archive each road takes in, holding `entry`. */
+function archiveFor(road: Road, id: string, entry: ZipEntryInput): Buffer {
+  if (road === 'telemetry import') {
+    const packet = telemetryPacket(1);
+    const manifest = { id: 'relvox.telemetry.archive', ver: '1.0', archive: { count: 1, items: [{ objectType: 'telemetry', file: `${packet.mid}.gz`, mid: packet.mid, size: packet.bytes.length, eventsCount: 1 }] } };
+    return zipBuffer([{ name: 'manifest.json', data: JSON.stringify(manifest) }, { name: `${packet.mid}.gz`, data: packet.bytes, method: 'store' }, entry]);
+  }
+  return road.endsWith('web lesson') ? itemTcar(lessonWith(id, entry)) : itemTcar(pdfItem(id), [entry]);
+}
 
 let sequence = 0;
 
-function endedRow(jobId: string): Promise<any> {
+/** The job's row once it has ended, from the list of its road. */
+function endedRow(road: Road, jobId: string): Promise<any> {
+  const list = road === 'telemetry import' ? '/api/telemetry/v1/list' : '/api/content/v1/download/list';
   return waitFor(
     async () => {
-      const { body } = await running.call('POST', '/api/content/v1/download/list');
-      const row = body.result.response.contents.find((shown: any) => shown.id === jobId);
+      const { body } = await running.call('POST', list, {});
+      const rows = road === 'telemetry import' ? body.result.response.items : body.result.response.contents;
+      const row = rows.find((shown: any) => shown.id === jobId);
       return row && ['completed', 'failed'].includes(row.status) ? row : undefined;
     },
     `job ${jobId} to end`,
@@ -51,25 +73,28 @@ function endedRow(jobId: string): Promise<any> {
   );
 }
 
-/** Starts the package `tcar` of item `id` on its way into the library; answers the job id. */
-async function start(way: Way, id: string, tcar: Buffer): Promise<string> {
-  if (way === 'import') {
-    const path = join(packages, `${id}.tcar`);
-    await writeFile(path, tcar as Uint8Array);
-    const { status, body } = await running.call('POST', '/api/content/v1/import', [path]);
+/** Starts the archive of item `id` on its road into the service; answers the job id. */
+async function start(road: Road, id: string, archive: Buffer): Promise<string> {
+  if (road !== 'download' && road !== 'download of a web lesson') {
+    const path = join(packages, road === 'telemetry import' ? `${id}.zip` : `${id}.tcar`);
+    await writeFile(path, archive as Uint8Array);
+    const route = road === 'telemetry import' ? '/api/telemetry/v1/import' : '/api/content/v1/import';
+    const { status, body } = await running.call('POST', route, [path]);
     expect(status, JSON.stringify(body)).toBe(200);
     return body.result.importedJobIds[0];
   }
-  const published = publishItem(running.sim.state.files, running.sim.url, pdfItem(id), tcar);
+  const item = road === 'download' ? pdfItem(id) : lessonWith(id, { name: 'placeholder.txt' });
+  const published = publishItem(running.sim.state.files, running.sim.url, item, archive);
   catalogue.add(published.record);
   const { status, body } = await running.call('POST', `/api/content/v1/download/${id}`);
   expect(status, JSON.stringify(body)).toBe(200);
   return body.result.downloadId;
 }
 
-/** Every file of the data folder, by its path in it. */
-async function dataFiles(): Promise<string[]> {
-  return (await readdir(running.service.dataDir, { recursive: true, withFileTypes: true })).filter((e) => !e.isDirectory()).map((e) => join(e.parentPath, e.name));
+/** Every file and folder under `folder`, by its path in it. */
+async function listing(folder: string): Promise<string[]> {
+  if (!existsSync(folder)) return [];
+  return (await readdir(folder, { recursive: true, withFileTypes: true })).map((e) => join(e.parentPath, e.name)).sort();
 }
 
 beforeAll(async () => {
@@ -80,20 +105,29 @@ afterAll(async () => {
   await rm(packages, { recursive: true, force: true });
 });
 
-describe('zip entries that would land outside their folder', () => {
-  const cases = ENTRIES.flatMap((row) => (['import', 'download'] as const).map((way) => ({ ...row, way, outcome: row[way] })));
+describe('zip entries on every road', () => {
+  const cases = ENTRIES.flatMap((row) => ROADS.map((road) => ({ ...row, road, outcome: row.refused ? `refused with ${REFUSED}` : 'read from the archive root' })));
 
-  it.each(cases)('$way of a package with the entry $what: $outcome', async ({ way, entry, outcome }) => {
-    const id = `do_confined_${way}_${++sequence}`;
-    const row = await endedRow(await start(way, id, itemTcar(pdfItem(id), [entry])));
-    if (outcome === 'refused') {
-      expect(row).toMatchObject({ status: 'failed', failedCode: REFUSAL[way] });
-      expect(existsSync(join(running.service.dataDir, PLUGIN_ID, 'content', id))).toBe(false);
+  it.each(cases)('$road of an archive with the entry $what: $outcome', async ({ road, entry, refused }) => {
+    const id = `do_confined_${road.replace(/\W+/g, '_')}_${++sequence}`;
+    const contentFolder = join(running.service.dataDir, PLUGIN_ID, 'content');
+    const archive = archiveFor(road, id, entry);
+    const userFolderBefore = await listing(packages);
+    const contentBefore = await listing(contentFolder);
+    const row = await endedRow(road, await start(road, id, archive));
+    if (refused) {
+      expect(row).toMatchObject({ status: 'failed', failedCode: REFUSED });
+      // Nothing written: the content folder and the user's folder (but for the file put there) are as they were.
+      expect(await listing(contentFolder)).toEqual(contentBefore);
+      expect((await listing(packages)).filter((path) => !path.includes(id))).toEqual(userFolderBefore);
     } else {
       expect(row.status, row.failedReason).toBe('completed');
+      // A download unpacks the whole package, and a web lesson its whole artifact; an import takes only the item's own files.
+      if (road.startsWith('download') || road.endsWith('web lesson')) expect(existsSync(join(contentFolder, id, ESCAPED))).toBe(true);
     }
     // Nothing named by the entry was written anywhere but inside the item's folder.
-    const escaped = (await dataFiles()).filter((path) => path.endsWith(ESCAPED) && !path.includes(join('content', id)));
+    const inItemFolder = new RegExp(`/content/do_confined_[^/]+/${ESCAPED}$`);
+    const escaped = (await listing(running.service.dataDir)).filter((path) => path.endsWith(ESCAPED) && !inItemFolder.test(path));
     expect(escaped).toEqual([]);
     expect(existsSync(join(packages, '..', ESCAPED))).toBe(false);
     expect(existsSync(`/${ESCAPED}`)).toBe(false);

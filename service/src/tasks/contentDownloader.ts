@@ -138,6 +138,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private downloadFailedCount = 0;
   private extractionFailedCount = 0;
   private firstFailedTransfer?: { code: string; message: string };
+  /** Why a package was refused for an unsafe entry, when one was. */
+  private unsafePackage?: string;
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private freeSpace?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
   /** The job was ended (completed or failed) by this task. */
@@ -323,14 +325,16 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private handleExtractionError(entry: DownloadEntry, error: unknown): void {
-    const { message } = failureOf(error);
+    const { code, message } = failureOf(error);
     this.logger.error({ id: 'CONTENT_DOWNLOAD_FAILED', message: `The item ${entry.identifier} could not be stored at step ${entry.step}: ${message}`, error });
     if (this.ended) return;
     this.extractionFailedCount += 1;
+    // A package with an unsafe entry is refused with the code every road gives it.
+    if (code === UNSAFE_TCAR_ENTRY) this.unsafePackage ??= message;
     const diskFull = isDiskFull(error);
     if (diskFull || this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
       this.report();
-      this.fail(diskFull ? { code: LOW_DISK_SPACE, status: 507, message: LOW_DISK_EXTRACT_MESSAGE } : { code: CONTENT_EXTRACT_FAILED, status: 400, message: EXTRACT_FAILED_MESSAGE });
+      this.fail(diskFull ? { code: LOW_DISK_SPACE, status: 507, message: LOW_DISK_EXTRACT_MESSAGE } : this.extractionFailure(EXTRACT_FAILED_MESSAGE));
       return;
     }
     this.checkForAllTaskCompletion();
@@ -440,6 +444,10 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     }
   }
 
+  private extractionFailure(message: string): TaskFailure {
+    return this.unsafePackage !== undefined ? { code: UNSAFE_TCAR_ENTRY, status: 400, message: this.unsafePackage } : { code: CONTENT_EXTRACT_FAILED, status: 400, message };
+  }
+
   private fail(failure: TaskFailure): void {
     if (this.ended) return;
     this.ended = true;
@@ -463,11 +471,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     const failed = this.downloadFailedCount + this.extractionFailedCount;
     if (failed > 0) {
       const transfer = this.firstFailedTransfer;
-      this.fail({
-        code: transfer ? transfer.code : CONTENT_EXTRACT_FAILED,
-        status: 400,
-        message: `${failed} of ${entries.length} items could not be downloaded`,
-      });
+      const message = `${failed} of ${entries.length} items could not be downloaded`;
+      this.fail(transfer ? { code: transfer.code, status: 400, message } : this.extractionFailure(message));
       return;
     }
     this.constructShareEvent();

@@ -66,7 +66,8 @@ export function useEmptyLibrary(platform?: PlatformSim): EmptyLibrary {
 
   afterAll(async () => {
     await platform?.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    // The store's files may still be settling as the stop returns: a removal that meets them tries again.
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
   });
 
   const db = perTest(() => {

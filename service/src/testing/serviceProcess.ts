@@ -25,10 +25,11 @@ export interface ServiceProcess {
 const SOURCES = ['--import', 'tsx', join(ROOT, 'shell', 'src', 'main.ts')];
 const BUNDLE = [join(ROOT, 'shell', 'dist', 'main.js')];
 
-export function startServiceProcess(options: { dataDir: string; platformUrl: string; compiled?: boolean }): Promise<ServiceProcess> {
+/** `env`: configuration values of its own for this run (e.g. a short telemetry sync interval). */
+export function startServiceProcess(options: { dataDir: string; platformUrl: string; compiled?: boolean; env?: Record<string, string> }): Promise<ServiceProcess> {
   const child = spawn(process.execPath, [...(options.compiled ? BUNDLE : SOURCES), '--headless'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: options.dataDir, APP_BASE_URL: options.platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
+    env: { ...process.env, ...options.env, DATA_DIR: options.dataDir, APP_BASE_URL: options.platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const ended = new Promise<void>((resolve) => {

@@ -52,12 +52,13 @@ describe('reading a package', () => {
     }
   });
 
-  it('reads a manifest stored as "/manifest.json" like "manifest.json", unless leading slashes are refused', async () => {
+  it('reads a manifest stored as "/manifest.json" like "manifest.json", and refuses one stored as "//manifest.json"', async () => {
     const path = await file('slash.tcar', zipBuffer([{ name: '/manifest.json', data: JSON.stringify({ archive: { items: [{ identifier: 'x' }] } }) }]));
     const pkg = await ContentPackage.open(path);
     expect((await pkg.readManifest()).archive.items[0].identifier).toBe('x');
     pkg.close();
-    await expect(ContentPackage.open(path, { allowLeadingSlash: false })).rejects.toMatchObject({ code: UNSAFE_TCAR_ENTRY });
+    const twice = await file('slashes.tcar', zipBuffer([{ name: '//manifest.json', data: JSON.stringify({ archive: { items: [{ identifier: 'x' }] } }) }]));
+    await expect(ContentPackage.open(twice)).rejects.toMatchObject({ code: UNSAFE_TCAR_ENTRY });
   });
 
   it('says the manifest is missing when the package has none', async () => {

@@ -51,7 +51,7 @@ export interface TcarManifest {
 
 export type PackageEntry = ZipEntry;
 
-/** How a package is read; one leading "/" on entry names is the package root unless said otherwise. */
+/** How a package is read; one leading "/" on entry names is the package root, as on every archive. */
 export type OpenOptions = Omit<ZipOpenOptions, 'failure'>;
 
 /** The reader's failures with the codes of package reading. */
@@ -90,7 +90,7 @@ export function itemFolderPath(contentFolder: string, identifier: string, parent
 /** One open package: the zip reader, with the lookups and records of the package format. */
 export class ContentPackage extends ZipReader {
   static override open(path: string, options: OpenOptions = {}): Promise<ContentPackage> {
-    return ZipReader.openAs(ContentPackage, path, { allowLeadingSlash: true, ...options, failure: packageFailure });
+    return ZipReader.openAs(ContentPackage, path, { ...options, failure: packageFailure });
   }
 
   /**
@@ -148,7 +148,7 @@ export function manifestItems(value: unknown): ContentItem[] {
  * itself put there) are not written over. Answers the entries skipped for that reason.
  */
 export async function unpackArchive(zipPath: string, folder: string, protect?: ReadonlySet<string>): Promise<PackageEntry[]> {
-  const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+  const archive = await ContentPackage.open(zipPath);
   try {
     return (await archive.extractAll(folder, { flatten: false, protect })).skipped;
   } finally {

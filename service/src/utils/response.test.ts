@@ -1,5 +1,6 @@
+import { homedir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { Response, notFoundBody, sessionExpiredEnvelope } from './response.ts';
+import { Response, notFoundBody, sessionExpiredEnvelope, shownReason } from './response.ts';
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -35,6 +36,25 @@ describe('error envelope', () => {
     expect(envelope).toMatchObject({ id: 'api.content.download', ver: '1.0', responseCode, result: {} });
     expect(envelope.params).toMatchObject({ status: 'failed', err, errmsg });
     expect(envelope.ts).toMatch(ISO_UTC_MS);
+  });
+
+  it.each([
+    ["ENAMETOOLONG: name too long, stat '/tmp/aaaa.tcar'", undefined, 'ENAMETOOLONG', 'A file or folder name is too long'],
+    ["EACCES: permission denied, open 'C:\\Users\\asha\\x.zip'", undefined, 'EACCES', 'The file or folder may not be opened'],
+    ["EXDEV: cross-device link not permitted, rename '/a' -> '/b'", undefined, 'EXDEV', 'A file or folder could not be read or written'],
+    ["ENOENT: no such file or directory, open '/x'", 'IMPORT_FILE_MISSING', 'IMPORT_FILE_MISSING', 'The file or folder does not exist'],
+    ["ENOENT: no such file or directory, open '/x'", 'ERR_BAD_REQUEST', 'ENOENT', 'The file or folder does not exist'],
+    [`Unable to read ${homedir()}/notes.txt`, undefined, 'ERR_INTERNAL_SERVER_ERROR', 'A file or folder could not be read or written'],
+  ])('never shows the machine path of %j', (message, code, err, errmsg) => {
+    const envelope = Response.error('api.content.import', 500, message, code);
+    expect(envelope.params).toMatchObject({ err, errmsg });
+    expect(JSON.stringify(envelope)).not.toMatch(/\/tmp\/|Users|notes\.txt|'\/a'/);
+  });
+
+  it("gives a job's failed reason as plain text when it names a path", () => {
+    expect(shownReason("EACCES: permission denied, open '/home/asha/x'")).toBe('The file or folder may not be opened');
+    expect(shownReason('The package holds no manifest')).toBe('The package holds no manifest');
+    expect(shownReason(undefined)).toBeUndefined();
   });
 
   it('uses the given message and code in place of the defaults', () => {

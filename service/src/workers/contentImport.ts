@@ -394,7 +394,7 @@ export class ContentImportWorker {
 
   /** Opens the package copy; every entry name is checked before anything is read from it. */
   private async openPackage(): Promise<ContentPackage> {
-    const pkg = await ContentPackage.open(this.packageCopyPath(), { allowLeadingSlash: true, blockingWrites: true });
+    const pkg = await ContentPackage.open(this.packageCopyPath(), { blockingWrites: true });
     try {
       checkEntries(pkg.entries, true);
     } catch (error) {

@@ -76,7 +76,7 @@ function claim(bytes: number, left: { free: number }): void {
 export async function unpackPackage(request: UnpackRequest): Promise<UnpackResult> {
   const { identifier, folder } = request;
   const left = { free: request.freeBytes };
-  const pkg = await ContentPackage.open(request.packagePath, { allowLeadingSlash: false });
+  const pkg = await ContentPackage.open(request.packagePath);
   const existed = await isFolder(folder);
   try {
     try {
@@ -103,7 +103,7 @@ export async function unpackPackage(request: UnpackRequest): Promise<UnpackResul
 }
 
 async function unpackArtifact(zipPath: string, folder: string, packageFiles: Set<string>, left: { free: number }): Promise<string[]> {
-  const artifact = await ContentPackage.open(zipPath, { allowLeadingSlash: false });
+  const artifact = await ContentPackage.open(zipPath);
   let skipped: string[];
   try {
     claim(artifact.uncompressedSize, left);

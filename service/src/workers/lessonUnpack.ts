@@ -54,7 +54,7 @@ export interface LessonZip {
 
 /** Unpacks a lesson zip beside itself; the zip stays for the worker to remove. */
 export async function unpackLessonZip({ zipPath, protect, availableDiskSpace }: LessonZip): Promise<void> {
-  const archive = await ContentPackage.open(zipPath, { allowLeadingSlash: false, readWhole: true, blockingWrites: true });
+  const archive = await ContentPackage.open(zipPath, { readWhole: true, blockingWrites: true });
   try {
     checkEntries(archive.entries, false);
     if (archive.uncompressedSize > availableDiskSpace) throw { errCode: LOW_DISK_SPACE, errMessage: LOW_DISK_EXTRACT_MESSAGE };

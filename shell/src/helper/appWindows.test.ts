@@ -1,6 +1,5 @@
 // The application's real windows on an X display of their own (Xvfb), with the system Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,47 +11,23 @@ import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
 import { itemTcar, pdfItem } from '../../../fixtures/src/tcar.ts';
 import { PROGRAM_FOLDER } from '../env.ts';
 import { startApplication, type RunningApplication } from '../main.ts';
-import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chromiumWindowDriver.ts';
+import { missingDesktopTools, startXvfb, WatchedWindows, type XDisplay } from '../../../e2e/src/x-display.ts';
+import { findChromium } from './chromiumWindowDriver.ts';
 import { APP_INITIALIZED_EVENT } from './desktopShell.ts';
 import { startDesktop, type DesktopStart } from './desktopStart.ts';
-import type { WindowOptions } from './windowDriver.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 
-const chromiumPath = findChromium();
-const xvfbPath = spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).stdout.trim();
-const missing = [chromiumPath ? '' : 'chromium (or CHROMIUM_PATH)', xvfbPath ? '' : 'Xvfb (apt-get install xvfb)'].filter(Boolean);
-if (missing.length > 0) console.warn(`Skipping the window tests: ${missing.join(' and ')} not found on this machine`);
+const missing = missingDesktopTools();
+if (missing.length > 0) console.warn(`Skipping the window tests: install ${missing.join(', ')}`);
 
 const ROOT = resolve(PROGRAM_FOLDER, '..');
 const SCREEN = { width: 1280, height: 800 };
 
-/** The real window system, remembering every window it opened. */
-class WatchedWindows extends ChromiumWindowDriver {
-  readonly opened: { options: WindowOptions; window: ChromiumWindow }[] = [];
-
-  override async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const window = await super.open(options);
-    this.opened.push({ options, window });
-    return window;
-  }
-}
-
-/** Starts Xvfb on the first free display number; answers it and its process. */
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  for (let n = 91; n < 120; n++) {
-    if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
-    const child = spawn(xvfbPath, [`:${n}`, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const up = await waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`) || child.exitCode !== null, 'Xvfb', 10000);
-    if (up && child.exitCode === null) return { display: `:${n}`, process: child };
-  }
-  throw new Error('No free X display number for Xvfb');
-}
-
 describe.skipIf(missing.length > 0)('the application windows on a desktop', () => {
   const sim = new PlatformSim();
-  const windows = new WatchedWindows({ executablePath: chromiumPath ?? '' });
+  const windows = new WatchedWindows({ executablePath: findChromium() ?? '' });
   const imports: unknown[] = [];
-  let xvfb: ChildProcess;
+  let xvfb: XDisplay;
   let dataDir: string;
   let desktop: DesktopStart;
   let running: RunningApplication;
@@ -60,9 +35,8 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
   const savedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
-    const screen = await startXvfb();
-    xvfb = screen.process;
-    process.env.DISPLAY = screen.display;
+    xvfb = await startXvfb(SCREEN);
+    process.env.DISPLAY = xvfb.name;
     dataDir = await mkdtemp(join(tmpdir(), 'kelvra-windows-'));
     process.env.DATA_DIR = dataDir;
     process.env.APP_BASE_URL = await sim.start();
@@ -96,7 +70,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     await running?.stop();
     await desktop?.release();
     await sim.stop();
-    xvfb?.kill();
+    xvfb?.stop();
     if (savedDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = savedDisplay;
     if (dataDir) await rm(dataDir, { recursive: true, force: true });

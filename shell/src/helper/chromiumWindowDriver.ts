@@ -3,6 +3,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
+import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
@@ -33,6 +34,19 @@ const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { debug: 0, trac
 /** Chromium lays a window out of sight here until the shell shows it. */
 const OUT_OF_SIGHT = -32000;
 
+/** The function through which a page's guard reaches the shell; the guard hides it from the page. */
+const GUARD_BINDING = '__kelvraWindowGuard';
+
+/** Whether two addresses share an origin; an opaque one ("null") shares it with none. */
+function sameOrigin(one: string, other: string): boolean {
+  try {
+    const origin = new URL(one).origin;
+    return origin !== 'null' && origin === new URL(other).origin;
+  } catch {
+    return false;
+  }
+}
+
 interface Bounds {
   left?: number;
   top?: number;
@@ -45,6 +59,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private readonly origins = new Set<string>();
   private closed = false;
+  private sizeCheck: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly context: BrowserContext,
@@ -53,6 +68,7 @@ export class ChromiumWindow implements AppWindow {
     private readonly cdp: CDPSession,
     private readonly windowId: number,
     private readonly profileFolder: string | undefined,
+    private readonly minimum?: { width: number; height: number },
   ) {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
@@ -61,11 +77,18 @@ export class ChromiumWindow implements AppWindow {
       this.events.emit('navigated', url);
     });
     // Every other window a page asks for is refused; the shell decides what to do with its address.
-    cdp.on('Page.windowOpen', ({ url }) => this.events.emit('windowOpenRefused', url));
+    // The guard (below) stops the page's own ways of opening one; a window the browser still opens
+    // (from its link menu, or for a click the page kept from the guard) is closed as it appears.
     context.on('page', (other) => {
-      if (other !== page) void other.close().catch(() => undefined);
+      if (other === page) return;
+      const url = other.url();
+      void other.close().catch(() => undefined);
+      this.events.emit('windowOpenRefused', url);
     });
-    page.on('domcontentloaded', () => this.events.emit('domReady', page.url()));
+    page.on('domcontentloaded', () => {
+      this.keepMinimumSize();
+      this.events.emit('domReady', page.url());
+    });
     page.on('console', (message: PageConsoleMessage) => {
       const { url, lineNumber } = message.location();
       this.events.emit('console', { level: CONSOLE_LEVELS[message.type()] ?? 1, message: message.text(), sourceId: url, line: lineNumber });
@@ -137,6 +160,33 @@ export class ChromiumWindow implements AppWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
+  /** Puts the guard into the window's documents, the one shown now and every later one. */
+  async guard(): Promise<void> {
+    await this.page.exposeBinding(GUARD_BINDING, ({ frame }, payload: string) => {
+      // The browser driver lets any frame call a binding by its name: only the window's own documents are heard.
+      if (frame !== this.page.mainFrame() && !sameOrigin(frame.url(), this.page.url())) return;
+      const message = parseGuardMessage(payload);
+      if (message && 'open' in message) this.events.emit('windowOpenRefused', message.open);
+      else if (message) this.keepMinimumSize();
+    });
+    const source = windowGuardSource(GUARD_BINDING);
+    await this.page.addInitScript(source);
+    await this.page.evaluate(source);
+  }
+
+  /** A window made smaller than its minimum from outside (the user, a window manager) gets its minimum back. */
+  private keepMinimumSize(): void {
+    const minimum = this.minimum;
+    if (!minimum || this.closed) return;
+    this.sizeCheck = this.sizeCheck
+      .then(async () => {
+        const { width = 0, height = 0, windowState } = await this.bounds();
+        if (windowState !== 'normal' || (width >= minimum.width && height >= minimum.height)) return;
+        await this.setBounds({ width: Math.max(width, minimum.width), height: Math.max(height, minimum.height) });
+      })
+      .catch(() => undefined);
+  }
+
   private screen(): Promise<{ left: number; top: number; width: number; height: number }> {
     return this.page.evaluate(() => {
       // Chromium names the free area's corner; the standard screen type does not.
@@ -155,6 +205,7 @@ export class ChromiumWindow implements AppWindow {
       await this.setBounds({ left: area.left + Math.round((area.width - width) / 2), top: area.top + Math.round((area.height - height) / 2), width, height });
     }
     await this.page.bringToFront();
+    this.keepMinimumSize();
   }
 
   async maximize(): Promise<void> {
@@ -203,8 +254,9 @@ export class ChromiumWindowDriver implements WindowDriver {
     const args = [`--app=${options.url}`, '--no-first-run', '--no-default-browser-check', '--disable-sync'];
     if (options.width && options.height) args.push(`--window-size=${options.width},${options.height}`);
     if (options.hidden) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);
-    // Chromium refuses to run its sandbox as root.
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // Chromium cannot run its sandbox as root. Without it, it lays a warning bar over the page; the
+    // test-type switch is Chromium's own way of leaving that bar out.
+    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     let context: BrowserContext;
     try {
       // The browser driver is loaded only when a window opens: it weighs on a headless start.
@@ -213,8 +265,10 @@ export class ChromiumWindowDriver implements WindowDriver {
         executablePath: this.options.executablePath,
         headless: false,
         viewport: null,
+        chromiumSandbox: true,
         args,
-        ignoreDefaultArgs: ['--enable-automation'],
+        // The driver would open an ordinary browser window of its own beside the app window.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
         userAgent: options.userAgent,
         // The shell's own signal handlers decide how the application ends.
         handleSIGINT: false,
@@ -226,9 +280,13 @@ export class ChromiumWindowDriver implements WindowDriver {
       throw error;
     }
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    for (const other of context.pages()) if (other !== page) await other.close();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    return new ChromiumWindow(context, page, cdp, windowId, options.profile.temporary ? folder : undefined);
+    const minimum = options.minWidth && options.minHeight ? { width: options.minWidth, height: options.minHeight } : undefined;
+    const window = new ChromiumWindow(context, page, cdp, windowId, options.profile.temporary ? folder : undefined, minimum);
+    await window.guard();
+    return window;
   }
 }

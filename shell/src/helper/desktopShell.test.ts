@@ -86,7 +86,7 @@ describe('starting the windows', () => {
     const [splash, main] = windows.opened;
     expect(splash.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/index.html', width: 300, height: 300 });
     expect(splash.shown).toBe(true);
-    expect(main.options).toMatchObject({ url: 'about:blank', hidden: true, minWidth: 700, minHeight: 500 });
+    expect(main.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/loader.html', hidden: true, minWidth: 700, minHeight: 500 });
     expect(main.shown).toBe(false);
     const [[event]] = impression.mock.calls;
     expect(event).toMatchObject({ context: { env: 'home' }, edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html' } });

@@ -103,6 +103,8 @@ export class DesktopShell {
       url: this.page('index.html'),
       width: SPLASH_SIZE,
       height: SPLASH_SIZE,
+      // Out of sight until shown: showing puts it in the middle of the screen.
+      hidden: true,
       alwaysOnTop: true,
       profile: { folder: this.profile('splash') },
     });
@@ -111,7 +113,9 @@ export class DesktopShell {
       context: { env: 'home' },
       edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html', duration: (Date.now() - this.options.startTime) / 1000 },
     });
-    const main = await windows.open({ url: 'about:blank', hidden: true, ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
+    // An app window needs a page of its own to start on (Chromium opens an ordinary browser window
+    // for "about:blank"): the loader, until the portal's address is known.
+    const main = await windows.open({ url: this.page('loader.html'), hidden: true, ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
     this.mainWindow = main;
     this.protocol = this.options.protocol?.();
     await this.protocol?.register();

@@ -120,11 +120,15 @@ describe('choosing files to import', () => {
     expect(error).toHaveBeenCalledWith({ id: 'MAIN_CONTENT_IMPORT_FAILED', message: 'Content import api call error', error: 'makeImportApiCall called with empty array' });
   });
 
-  it('a dialog that cannot be shown is answered as a failure, not as a cancel', async () => {
-    dialogs.unavailable = new DialogUnavailableError('no display');
-    const answer = await ask('/dialog/content/import');
-    expect(answer).toEqual({ status: 500, body: { message: 'The dialog could not be opened', responseCode: 'DIALOG_UNAVAILABLE' } });
-  });
+  it.each(['/dialog/content/import', '/dialog/telemetry/import', '/dialog/content/export', '/dialog/content/suggestLocation', '/dialog/telemetry/export'])(
+    'a dialog of %s that cannot be shown is answered "DIALOG_UNAVAILABLE", not as a cancel, and starts nothing',
+    async (path) => {
+      dialogs.unavailable = new DialogUnavailableError('no display');
+      const answer = await ask(path);
+      expect(answer).toEqual({ status: 500, body: { message: 'The dialog could not be opened', responseCode: 'DIALOG_UNAVAILABLE' } });
+      expect(imports).toEqual([]);
+    },
+  );
 });
 
 describe('choosing a folder', () => {

@@ -1,5 +1,5 @@
 import { access, constants, stat } from 'node:fs/promises';
-import type { DialogAnswer, ReceivedEnvelope } from '@tamsel/contracts';
+import { DIALOG_UNAVAILABLE, type DialogAnswer, type ReceivedEnvelope } from '@tamsel/contracts';
 import type { Express, NextFunction, Request, Response } from 'express';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import type { HttpFailure } from '@tamsel/relvox';
@@ -87,7 +87,8 @@ export class DialogEndpoints {
       return await open();
     } catch (error) {
       standardLogger.error({ id: 'MAIN_DIALOG_FAILED', message: 'The dialog could not be opened', error });
-      send(res, 500, { message: 'The dialog could not be opened', responseCode: 'DIALOG_UNAVAILABLE' });
+      // The portal offers its own file input or folder browser on this answer.
+      send(res, 500, { message: 'The dialog could not be opened', responseCode: DIALOG_UNAVAILABLE });
       return undefined;
     }
   }

@@ -20,7 +20,9 @@ export function openInSystemBrowser(address: string): Promise<void> {
   const [program, args] = opener(url.href);
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'ENOENT' ? new Error(`${program} is not installed: web addresses cannot be opened in the system's browser`) : error);
+    });
     child.once('spawn', () => {
       child.unref();
       resolve();

@@ -1,6 +1,6 @@
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { fillGameArea, webAddress } from '../../../src/launcherKit.ts';
+import { fillGameArea, isOnline, LINK_NEEDS_INTERNET, LINK_OPENS_IN_BROWSER, OPEN_IN_BROWSER, webAddress } from '../../../src/launcherKit.ts';
 import type { ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import { ExtContentService, type MetadataAnswer } from './exturlservice.ts';
@@ -54,6 +54,7 @@ class ExtContentPreview extends page.org.tamsel.contentrenderer.baseLauncher {
     this.getPreviewFromURL(String(item.artifactUrl ?? ''), (_error, preview) => {
       if (launch !== this.launch || this.sleepMode) return;
       card.append(preview);
+      if (preview.querySelector('.ext-preview-none')) card.append(this.howToOpen(item));
       card.addEventListener('click', () => this.openLink(item));
       EventBus.dispatch('renderer:splash:hide');
       fillGameArea();
@@ -61,8 +62,33 @@ class ExtContentPreview extends page.org.tamsel.contentrenderer.baseLauncher {
     });
   }
 
+  /** Without a preview: what the link needs and its address, with a button that opens it as the card does. */
+  private howToOpen(item: ContentRecord): HTMLElement {
+    const how = document.createElement('div');
+    how.className = 'ext-preview-how';
+    const words = document.createElement('p');
+    words.textContent = isOnline() ? LINK_OPENS_IN_BROWSER : LINK_NEEDS_INTERNET;
+    const address = document.createElement('p');
+    address.className = 'ext-preview-address';
+    address.textContent = String(item.artifactUrl ?? '');
+    how.append(words, address);
+    if (webAddress(item.artifactUrl)) {
+      // The card's own click opens the link; the button only names that action.
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.className = 'ext-preview-open';
+      open.textContent = OPEN_IN_BROWSER;
+      how.append(open);
+    }
+    return how;
+  }
+
   /** A failed or empty answer gives the no-preview block, so the player never waits on its splash. */
   getPreviewFromURL(url: string, callback: (error: unknown, preview: HTMLElement) => void): void {
+    if (!isOnline()) {
+      callback(undefined, this.generatePreview({}));
+      return;
+    }
     service.getExtUrlMeta(url).then(
       (answer: MetadataAnswer) => callback(undefined, this.generatePreview(answer.result ?? {})),
       (error: unknown) => {

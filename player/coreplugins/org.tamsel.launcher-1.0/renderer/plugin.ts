@@ -135,6 +135,7 @@ class LauncherManager extends page.Plugin {
     EventBus.addEventListener('renderer:launcher:load', (event: BusEvent, record: ContentRecord) => this.start(event, record));
     EventBus.addEventListener('renderer:launcher:register', (event: BusEvent<LauncherInstance>) => this.registerLauncher(event));
     EventBus.addEventListener('renderer:launcher:loadRendererPlugins', (event: BusEvent<unknown>) => this.loadLauncherPlugins(event));
+    EventBus.addEventListener('renderer:content:replay', () => this.relaunchClosed());
     const id = manifest?.id ?? 'org.tamsel.launcher';
     const ver = manifest?.ver ?? '1.0';
     this.templatePath = TamselRendererAPI.resolvePluginResource(id, ver, 'renderer/templates/player.html');
@@ -157,7 +158,7 @@ class LauncherManager extends page.Plugin {
     for (const mimeType of mimeTypes) this.rendererMap[mimeType] = { event: launchEvent, pluginId };
   }
 
-  start(_event: BusEvent, record: ContentRecord): void {
+  start(_event: BusEvent | undefined, record: ContentRecord): void {
     page.content = record;
     const entry = this.rendererMap[String(record?.mimeType)];
     if (!entry) return;
@@ -176,6 +177,17 @@ class LauncherManager extends page.Plugin {
       });
     }
     EventBus.dispatch('renderer:player:show');
+  }
+
+  /**
+   * A replay asked for after the content was closed (the overlay's Replay closes it first) finds
+   * its launcher asleep: the item is launched again, as at its first play.
+   */
+  relaunchClosed(): void {
+    const record = page.content as ContentRecord | undefined;
+    const entry = this.rendererMap[String(record?.mimeType)];
+    const launcher = entry && (TamselRendererAPI.getPluginObjs(entry.pluginId) as { sleepMode?: boolean } | undefined);
+    if (record && launcher?.sleepMode) this.start(undefined, record);
   }
 
   loadLauncherPlugins(event: BusEvent<unknown>): void {

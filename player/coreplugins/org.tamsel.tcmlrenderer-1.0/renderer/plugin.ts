@@ -71,6 +71,8 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       if (!theme?.scene) throw new Error('The lesson could not be drawn');
       this.theme = theme;
       EventBus.dispatch('renderer:splash:hide');
+      // The overlay's arrows take their place only on this event; a stage's navigation parameters need them.
+      EventBus.dispatch('renderer:navigation:load', { tempName: '' });
       theme.start(base);
     } catch (error) {
       console.error(CONTENT_FAILS_TO_START, error);

@@ -2,7 +2,22 @@ import 'video.js/dist/video-js.css';
 import 'videojs-contrib-quality-menu/dist/videojs-contrib-quality-menu.css';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebAddress, playsFromFolder, resolutionContext, showOverlayWithout, type PlaySummary, webAddress } from '../../../src/launcherKit.ts';
+import {
+  isAbsoluteBase,
+  isOnline,
+  joinBase,
+  NO_INTERNET,
+  openWebAddress,
+  playsFromFolder,
+  resolutionContext,
+  showNotice,
+  showOverlayWithout,
+  STREAM_NEEDS_INTERNET,
+  TRY_AGAIN,
+  type PlaySummary,
+  webAddress,
+  YOUTUBE_NEEDS_INTERNET,
+} from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import './style.css';
@@ -17,6 +32,8 @@ type VideoPlayer = ReturnType<VideoJs>;
 let engine: Promise<VideoJs> | undefined;
 const loadEngine = () => (engine ??= import('./engine.ts').then((loaded) => loaded.videojs));
 type Item = Omit<ContentRecord, 'streamingUrl'> & { streamingUrl?: string | false };
+
+page.loadStreamingPlayer = loadEngine;
 
 export const ELEMENT_ID = 'videoElement';
 export const STREAMING_TYPE = 'application/x-mpegURL';
@@ -69,9 +86,21 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       // A clean-up or a newer launch while the address was checked: this launch is over.
       if (launch !== this.launch || this.sleepMode) return;
       this.videojs = videojs;
+      if (item.mimeType !== 'video/x-youtube' && item.streamingUrl && !isOnline()) {
+        this.refuseOffline(STREAM_NEEDS_INTERNET);
+        return;
+      }
       this.createVideo(chosen, item);
       this.configOverlay();
     });
+  }
+
+  /** A stream or YouTube video offline: said in words with a way to try again, and no player made. */
+  private refuseOffline(words: string): void {
+    this.throwError({ message: this.messages.noInternetConnection });
+    EventBus.dispatch('renderer:splash:hide');
+    showNotice(words, [{ label: TRY_AGAIN, run: () => this.start() }]);
+    if (page.isMobile) page.exitApp();
   }
 
   async validateUrlPath(path: string): Promise<string> {
@@ -209,7 +238,8 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   async _loadYoutube(address: string): Promise<void> {
     if (!isOnline()) {
       TamselRendererAPI.logErrorEvent('No internet', { type: 'content', action: 'play', severity: 'error' });
-      this.throwError({ message: this.messages.noInternetConnection });
+      this.refuseOffline(YOUTUBE_NEEDS_INTERNET);
+      return;
     }
     // The YouTube technology fetches YouTube's player API as it loads, so it loads only for a YouTube item.
     await import('videojs-youtube');

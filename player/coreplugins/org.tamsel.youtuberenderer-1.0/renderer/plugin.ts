@@ -1,6 +1,6 @@
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { fillGameArea, resolutionContext, showOverlayWithout, type PlaySummary } from '../../../src/launcherKit.ts';
+import { fillGameArea, isOnline, resolutionContext, showNotice, showOverlayWithout, TRY_AGAIN, YOUTUBE_NEEDS_INTERNET, type PlaySummary } from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import { getYouTubeID, isYouTubeID } from './youtubeId.ts';
@@ -65,6 +65,13 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     this.frame = undefined;
     if (!isYouTubeID(id)) {
       this.throwError({ message: NOT_A_VIDEO });
+      return;
+    }
+    // Offline the frame would show the browser's own error page: the learner is told instead.
+    if (!isOnline()) {
+      TamselRendererAPI.logErrorEvent('No internet', { type: 'content', action: 'play', severity: 'error' });
+      EventBus.dispatch('renderer:splash:hide');
+      showNotice(YOUTUBE_NEEDS_INTERNET, [{ label: TRY_AGAIN, run: () => this.start() }]);
       return;
     }
     const origin = frameOrigin();

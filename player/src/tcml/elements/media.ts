@@ -87,12 +87,7 @@ export class VideoPlugin extends HTMLPlugin {
       video.append(sourceElement);
       gameArea?.parentElement?.insertBefore(video, gameArea);
       this.addVideoElement(video);
-      if (streaming) {
-        streaming.getPlayer?.(assetId)?.dispose();
-        const player = streaming(video, { controls: video.controls, autoplay: video.autoplay, preload: 'auto', inactivityTimeout: 0 });
-        player.ready(() => Object.assign(video.style, { width: '100%', height: '100%', left: '0', top: '0' }));
-        this.streamingPlayer = player;
-      }
+      void this.startStreamingPlayer(video, assetId, streaming);
       return createContainer(box.x, box.y);
     }
     const video = source instanceof HTMLVideoElement ? source : document.createElement('video');
@@ -111,6 +106,22 @@ export class VideoPlugin extends HTMLPlugin {
     const node = createContainer(box.x, box.y);
     node.add(bitmap);
     return node;
+  }
+
+  /** The streaming player on the element: the page's own when it has one, else the one the video launcher loads. */
+  private async startStreamingPlayer(video: HTMLVideoElement, assetId: string, given: StreamingFactory | undefined): Promise<void> {
+    let streaming = given;
+    try {
+      streaming ??= (await (window as unknown as { loadStreamingPlayer?: () => Promise<StreamingFactory> }).loadStreamingPlayer?.()) ?? undefined;
+    } catch (error) {
+      console.error('The streaming player could not be loaded', error);
+    }
+    // The stage was left while the player loaded: its element is gone.
+    if (!streaming || !video.isConnected) return;
+    streaming.getPlayer?.(assetId)?.dispose();
+    const player = streaming(video, { controls: video.controls, autoplay: video.autoplay, preload: 'auto', inactivityTimeout: 0, html5: { vhs: { overrideNative: true } } });
+    player.ready(() => Object.assign(video.style, { width: '100%', height: '100%', left: '0', top: '0' }));
+    this.streamingPlayer = player;
   }
 
   getVideo(): HTMLVideoElement | undefined {

@@ -66,7 +66,15 @@ export class MCQPlugin extends LessonElement {
     this._offsetX = finite(data.offsetX, 0);
     this._offsetY = finite(data.offsetY, 0);
     this._multi_select = this.isMultiSelect();
+    this.stage?._choiceQuestions.push(this);
     this.invokeChildren(data, this, this._stage, this._theme);
+  }
+
+  /** Marks the options as the item now records them: a wrong single choice is cleared by its verdict. */
+  showChoices(): void {
+    for (const option of this._options) option.addShadow();
+    if (this._controller) this.updateState(this._controller, false);
+    Renderer.update = true;
   }
 
   isMultiSelect(): boolean {

@@ -68,6 +68,11 @@ export class CourseBatchService {
     return this.learnerService.post({ url: this.urls.COURSE.ENROLL_USER_COURSE, data: { request } });
   }
 
+  /** The learner leaves the batch. */
+  unenrolFromBatch(request: EnrolRequest): Observable<ServerResponse> {
+    return this.learnerService.post({ url: this.urls.COURSE.UNENROLL_USER_COURSE, data: { request } });
+  }
+
   removeUsersFromBatch(users: { userIds: string[] }, batchId: string): Observable<ServerResponse> {
     return this.learnerService.post({ url: `${this.urls.BATCH.REMOVE_USERS}/${encodeURIComponent(batchId)}`, data: { request: users } });
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subject, catchError, map, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, catchError, map, of, tap, throwError } from 'rxjs';
 import { ConfigService } from '../core/config/config.service';
 import { LearnerService } from '../core/data/learner.service';
 import type { ServerResponse } from '../core/data/server-response';
@@ -45,6 +45,11 @@ export class CoursesService {
         return throwError(() => err);
       }),
     );
+  }
+
+  /** Reads the enrolments again after a join or a leave; a failed read is already published to the listeners. */
+  rereadEnrolledCourses(): Observable<unknown> {
+    return this.getEnrolledCourses().pipe(catchError(() => of(undefined)));
   }
 
   /** The address of the QR-code file of the signed-in creator's courses, in `result.fileUrl` when there is one. */

@@ -1,13 +1,12 @@
 import { Directive, type TemplateRef, inject } from '@angular/core';
-import { Parser } from '@json2csv/plainjs';
 import { Observable, Subject, defer, finalize, firstValueFrom, map, of, throwError } from 'rxjs';
 import { getByPath } from '../core/util/object-path';
+import { recordsCsv, saveCsvFile } from '../shared/csv/csv-writer';
 import { CONSTANTS, DATA_SERVICE, type DashletData, type DashletEvent, type DashletRow, type DashletState } from './dashlet.models';
 
 export interface CsvOptions {
   columnsToPick?: string[];
   rename?: string[];
-  [key: string]: unknown;
 }
 
 /** Behaviour every dashlet shares: loading its rows, its states and events, and CSV download. */
@@ -67,33 +66,19 @@ export abstract class DashletBaseComponent {
     return rows.map((row) => Object.fromEntries(columnsToPick.map((column) => [column, row[column]])));
   }
 
+  /** The rows as CSV: the columns of the first row, each headed by its name in `rename` when given. */
   async getCsv(rows: DashletRow[], options: CsvOptions = {}): Promise<string> {
-    const { rename, ...rest } = options;
+    const { rename } = options;
     const columns = rows.length ? Object.keys(rows[0]) : [];
-    const fields = rename ? columns.map((value, at) => ({ label: rename[at] ?? value, value })) : undefined;
-    return new Parser({ ...(rest as object), ...(fields ? { fields } : {}) }).parse(rows);
+    return recordsCsv(columns.map((value, at) => ({ label: rename?.[at] ?? value, value })), rows, { quoteTexts: true, newline: '\n' });
   }
 
   async exportAsCsv(rows?: DashletRow[], options: CsvOptions = {}): Promise<void> {
     try {
       const { columnsToPick = [], ...rest } = options;
-      const text = await this.getCsv(this.sortAndTransformData(rows ?? this.data, columnsToPick), rest);
-      const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8;' }));
-      this._downloadFile(url, 'data.csv');
-      // The browser reads the address after the click returns; freed once the download surely began.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      saveCsvFile(await this.getCsv(this.sortAndTransformData(rows ?? this.data, columnsToPick), rest), 'data.csv');
     } catch (error) {
       console.error('CSV download failed', error);
     }
-  }
-
-  _downloadFile(url: string, fileName: string): void {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
   }
 }

@@ -117,6 +117,12 @@ describe('dashlet host and table dashlet', () => {
     expect(everything.split('\n')[0]).toBe('"district","block","status"');
   });
 
+  it('writes a cell that starts a formula with a leading quote, in the strict file and the whole one', async () => {
+    const { dashlet } = await place({ data: { values: [{ district: '+Goa', block: '=1+2\n=3', status: '-x' }] } });
+    expect((await dashlet!.exportCsv({ strict: true })).split('\n')).toEqual(['"District","Block"', `"'+Goa","'=1+2`, `=3"`]);
+    expect((await dashlet!.exportCsv()).split('\n')).toEqual(['"district","block","status"', `"'+Goa","'=1+2`, `=3","'-x"`]);
+  });
+
   it('relays "done", reports a row click with its record, and puts the first rows back on reset', async () => {
     const { fixture, dashlet } = await place();
     expect(fixture.componentInstance.events.filter((event) => event.type === 'STATE').map((event) => event.event)).toContain('done');

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { WORKS_OFFLINE } from '../core/session/offline-pages';
 import { desktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
 
 /** The desktop screens; the portal's default route leads to the library. */
@@ -7,20 +8,21 @@ export const DESKTOP_ROUTES: Routes = [
   {
     path: 'mydownloads',
     loadComponent: () => import('./components/library/library.component').then((m) => m.LibraryComponent),
-    data: { telemetry: { env: 'library', pageid: 'library', type: 'view', subtype: 'paginate' } },
+    data: { ...WORKS_OFFLINE, telemetry: { env: 'library', pageid: 'library', type: 'view', subtype: 'paginate' } },
   },
   {
     path: 'desktop/telemetry',
     loadComponent: () => import('./components/telemetry/telemetry-page.component').then((m) => m.TelemetryPageComponent),
-    data: { telemetry: { env: 'telemetry', pageid: 'telemetry', type: 'view' } },
+    data: { ...WORKS_OFFLINE, telemetry: { env: 'telemetry', pageid: 'telemetry', type: 'view' } },
   },
   {
     path: 'desktop/about-us',
     loadComponent: () => import('./components/about-us/about-us.component').then((m) => m.AboutUsComponent),
-    data: { telemetry: { env: 'about-us', pageid: 'about-us', type: 'view' } },
+    data: { ...WORKS_OFFLINE, telemetry: { env: 'about-us', pageid: 'about-us', type: 'view' } },
   },
   {
     path: 'help-center',
+    data: WORKS_OFFLINE,
     loadChildren: () => import('./components/faq/help-centre.routes').then((m) => m.HELP_CENTRE_ROUTES),
   },
 ];

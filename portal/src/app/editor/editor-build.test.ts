@@ -61,7 +61,8 @@ describe('the rich-text build', () => {
 
   it.each([
     ['/assets/public/a.png', true],
-    ['https://x.org/a.png', true],
+    ['https://x.org/a.png', false],
+    ['//x.org/a.png', false],
     ['data:image/png;base64,AA', true],
     ['data:text/html,<script>', false],
     ['javascript:alert(1)', false],

@@ -12,6 +12,7 @@ import { CharacterCount } from '@tiptap/extensions';
 import { NodeSelection, Plugin } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
 import { MATH_BUTTON_LABEL, MATH_ICON, MathText } from './equation/math-text';
+import { isSitePath } from '@tamsel/contracts';
 
 export interface ImageResizeOption {
   name: string;
@@ -37,6 +38,8 @@ export interface EditorBuildConfiguration {
   imageLimit?: number;
   /** Decides whether pasted markup may go in; a refused paste changes nothing. */
   acceptPaste?(html: string): boolean;
+  /** Which picture addresses the text may show (besides pictures written out as data); paths of this site when absent. */
+  isOwnPicture?(src: string): boolean;
 }
 
 /** The attributes of an image inserted into the text. */
@@ -194,41 +197,44 @@ function imageToolbarOf(editor: Editor, configuration: EditorBuildConfiguration)
   return bar;
 }
 
-/** Picture sources the text may hold: this site, the web, and data pictures (as equations are). */
-export function isAcceptedImageSource(src: unknown): src is string {
+/**
+ * Picture sources the text may hold: the addresses `isOwnPicture` takes (paths of this site when
+ * absent), and data pictures (as equations are), which fetch nothing.
+ */
+export function isAcceptedImageSource(src: unknown, isOwnPicture: (src: string) => boolean = isSitePath): src is string {
   if (typeof src !== 'string' || src.trim() === '') return false;
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(src)?.[1]?.toLowerCase();
-  if (!scheme) return true;
-  if (scheme === 'http' || scheme === 'https') return true;
-  return /^\s*data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/i.test(src);
+  if (/^\s*data:/i.test(src)) return /^\s*data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/i.test(src);
+  return isOwnPicture(src);
 }
 
-/** The images of the text: what it holds and the attributes it keeps of them. */
-const TextImage = Image.extend({
-  addAttributes() {
-    return {
-      src: { default: null, parseHTML: (element) => (isAcceptedImageSource(element.getAttribute('src')) ? element.getAttribute('src') : null) },
-      alt: { default: null },
-      'data-asset-variable': { default: null },
-      mathtext: { default: null, parseHTML: (element) => element.getAttribute('data-mathtext'), renderHTML: (attributes) => (attributes.mathtext ? { 'data-mathtext': attributes.mathtext } : {}) },
-      advanced: { default: null },
-      imageStyle: {
-        default: null,
-        parseHTML: (element) => Object.values(IMAGE_STYLE_CLASSES).find((name) => element.classList.contains(name)) ?? null,
-        renderHTML: (attributes) => (attributes.imageStyle ? { class: attributes.imageStyle } : {}),
-      },
-      // A chosen width is written as the element's width style with the class "image_resized".
-      width: {
-        default: null,
-        parseHTML: (element) => (/^\d+(\.\d+)?(%|px)$/.test(element.style.width) ? element.style.width : null),
-        renderHTML: (attributes) => (attributes.width ? { style: `width:${attributes.width}`, class: 'image_resized' } : {}),
-      },
-    };
-  },
-  parseHTML() {
-    return [{ tag: 'img[src]', getAttrs: (element) => (isAcceptedImageSource((element as HTMLElement).getAttribute('src')) ? null : false) }];
-  },
-}).configure({ inline: true, allowBase64: true });
+/** The images of the text: what it holds and the attributes it keeps of them; a picture from elsewhere is dropped on load and paste. */
+function textImage(accepted: (src: unknown) => boolean) {
+  return Image.extend({
+    addAttributes() {
+      return {
+        src: { default: null, parseHTML: (element) => (accepted(element.getAttribute('src')) ? element.getAttribute('src') : null) },
+        alt: { default: null },
+        'data-asset-variable': { default: null },
+        mathtext: { default: null, parseHTML: (element) => element.getAttribute('data-mathtext'), renderHTML: (attributes) => (attributes.mathtext ? { 'data-mathtext': attributes.mathtext } : {}) },
+        advanced: { default: null },
+        imageStyle: {
+          default: null,
+          parseHTML: (element) => Object.values(IMAGE_STYLE_CLASSES).find((name) => element.classList.contains(name)) ?? null,
+          renderHTML: (attributes) => (attributes.imageStyle ? { class: attributes.imageStyle } : {}),
+        },
+        // A chosen width is written as the element's width style with the class "image_resized".
+        width: {
+          default: null,
+          parseHTML: (element) => (/^\d+(\.\d+)?(%|px)$/.test(element.style.width) ? element.style.width : null),
+          renderHTML: (attributes) => (attributes.width ? { style: `width:${attributes.width}`, class: 'image_resized' } : {}),
+        },
+      };
+    },
+    parseHTML() {
+      return [{ tag: 'img[src]', getAttrs: (element) => (accepted((element as HTMLElement).getAttribute('src')) ? null : false) }];
+    },
+  }).configure({ inline: true, allowBase64: true });
+}
 
 /** Alignment written as the configured classes of paragraphs and headings ("text-center"), read from them or the style. */
 function alignmentOf(configuration: EditorBuildConfiguration) {
@@ -299,6 +305,7 @@ export const editorBuild = {
     mount.className = 'zq-editor-content';
     element.replaceChildren(mount);
     const characterLimit = configuration.characterLimit ?? 0;
+    const accepted = (src: unknown): src is string => isAcceptedImageSource(src, configuration.isOwnPicture);
     const editor = new Editor({
       element: mount,
       editable: !configuration.isReadOnly,
@@ -311,7 +318,7 @@ export const editorBuild = {
         TableKit,
         Subscript,
         Superscript,
-        TextImage,
+        textImage(accepted),
         MathText,
         // A text loaded beyond the limit stays whole; typing cannot make it longer.
         CharacterCount.configure(characterLimit > 0 ? { limit: characterLimit, autoTrim: false } : {}),
@@ -336,7 +343,7 @@ export const editorBuild = {
       onSelectionChange: (listener) => editor.on('selectionUpdate', listener),
       isImageSelected: () => editor.state.selection instanceof NodeSelection && editor.state.selection.node.type.name === 'image',
       insertImage: (attributes) => {
-        if (!isAcceptedImageSource(attributes.src)) return;
+        if (!accepted(attributes.src)) return;
         editor.chain().focus().insertContent({ type: 'image', attrs: { ...attributes } }).run();
       },
       destroy: () => editor.destroy(),

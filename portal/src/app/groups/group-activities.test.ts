@@ -54,7 +54,6 @@ describe('group notifications', () => {
 
   beforeEach(() => {
     navigated.length = 0;
-    vi.useFakeTimers();
     TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: NavigationHelperService, useValue: { storeResourceCloseUrl: () => undefined } }] });
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'navigate').mockImplementation(async (commands, extras) => Boolean(navigated.push([commands, extras?.queryParams])));
@@ -66,7 +65,8 @@ describe('group notifications', () => {
     service = TestBed.inject(GroupNotificationNavigationService);
   });
 
-  afterEach(() => vi.useRealTimers());
+  // The service moves on its next turn: a turn queued after it has seen that move, if any.
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   const added = (activityInfo: Record<string, unknown>) => {
     group = { id: 'g1', activities: [{ id: 'a1', activityInfo }] };
@@ -90,20 +90,19 @@ describe('group notifications', () => {
     { case: 'a single content', info: { identifier: 'p1', mimeType: 'application/pdf' }, to: [['/resources/play/content', 'p1'], undefined] },
   ])('opens $case for an added activity', async ({ info, to }) => {
     added(info);
-    await vi.runAllTimersAsync();
-    expect(navigated).toEqual([to]);
+    await vi.waitFor(() => expect(navigated).toEqual([to]));
   });
 
   it('goes nowhere when the group cannot be read, the activity is gone, or its id is not one', async () => {
     const notification = { data: { action: { type: 'group-activity-added' } } };
     group = new Error('offline');
     service.navigateNotification(notification, { group: { id: 'g1' }, activity: { id: 'a1' } });
-    await vi.runAllTimersAsync();
+    await nextTurn();
     group = { id: 'g1', activities: [] };
     service.navigateNotification(notification, { group: { id: 'g1' }, activity: { id: 'a1' } });
-    await vi.runAllTimersAsync();
+    await nextTurn();
     added({ identifier: 'https://evil.example/x', mimeType: 'application/pdf' });
-    await vi.runAllTimersAsync();
+    await nextTurn();
     expect(navigated).toEqual([]);
   });
 });
@@ -116,5 +115,31 @@ describe('group routes', () => {
     TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: UserService, useValue: { loggedIn } }] });
     const result = TestBed.runInInjectionContext(() => signedInOnly());
     expect(typeof result === 'boolean' ? result : TestBed.inject(Router).serializeUrl(result)).toBe(answer);
+  });
+});
+
+describe('the member-progress file of the activity dashboard', () => {
+  it('writes the table under its column titles, a name that starts a formula defused', async () => {
+    const { DashboardComponent } = await import('./activity-dashboard/dashboard.component');
+    const saved: Array<{ name: string; blob: Blob }> = [];
+    const address = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      saved.push({ name: '', blob: blob as Blob });
+      return 'blob:member-progress';
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved[saved.length - 1].name = this.download;
+    });
+    const fixture = TestBed.createComponent(DashboardComponent);
+    fixture.componentRef.setInput('dashletData', {
+      columns: [{ title: 'Member', data: 'name' }, { title: 'Progress', data: 'progress' }],
+      rows: [{ name: 'Ravi Kumar', progress: '43%' }, { name: '=HYPERLINK("http://x.example")', progress: '0%' }, { name: 'ರವಿ, K' }],
+    });
+    fixture.componentRef.setInput('fileName', 'Fractions');
+    fixture.componentInstance.ngOnChanges();
+    fixture.componentInstance.downloadCSV(new Event('click'));
+    address.mockRestore();
+    click.mockRestore();
+    expect(saved.map((file) => file.name)).toEqual(['Fractions.csv']);
+    expect((await saved[0].blob.text()).split('\r\n')).toEqual(['Member,Progress', 'Ravi Kumar,43%', `"'=HYPERLINK(""http://x.example"")",0%`, '"ರವಿ, K",']);
   });
 });

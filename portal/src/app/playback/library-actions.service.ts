@@ -1,7 +1,7 @@
-import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, map, throwError } from 'rxjs';
 import { ToasterService } from '../core/layout/toaster.service';
+import { ConnectionService } from '../core/session/connection.service';
 import type { ContentRecord } from '../core/util/util.service';
 import { failureBody, failureCode } from '../desktop/failure';
 import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../desktop/services/content-manager.service';
@@ -16,7 +16,7 @@ export class LibraryActionsService {
   private readonly contentManagerService = inject(ContentManagerService);
   private readonly toasterService = inject(ToasterService);
   private readonly labels = inject(LabelUpdates);
-  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+  private readonly connectionService = inject(ConnectionService);
 
   /** The content manager tells of the start; a lack of disk space is its drive chooser's to tell. */
   download(record: ContentRecord): Observable<void> {
@@ -49,7 +49,7 @@ export class LibraryActionsService {
       map(() => undefined),
       catchError((error) => {
         const text =
-          this.navigator?.onLine === false
+          !this.connectionService.online
             ? this.labels.text('messages.smsg.m0056').split('{contentName}').join(record['name'] ?? '')
             : this.labels.text('messages.fmsg.m0096');
         this.toasterService.error(text);

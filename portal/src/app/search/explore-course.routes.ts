@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { WORKS_OFFLINE } from '../core/session/offline-pages';
 
 const list = () => import('./explore-course/explore-course-page.component').then((m) => m.ExploreCoursePageComponent);
 const listData = { telemetry: { env: 'explore-course', pageid: 'explore-course', type: 'view', subtype: 'paginate' }, softConstraints: { badgeAssertions: 98, board: 99, channel: 100 } };
@@ -9,7 +10,7 @@ export const EXPLORE_COURSE_ROUTES: Routes = [
   {
     path: 'course',
     loadComponent: () => import('./public-course/public-course-details.component').then((m) => m.PublicCourseDetailsComponent),
-    data: { telemetry: { env: 'explore-course', pageid: 'explore-course' } },
+    data: { ...WORKS_OFFLINE, telemetry: { env: 'explore-course', pageid: 'explore-course' } },
     children: [
       {
         path: ':courseId',

@@ -6,7 +6,7 @@ import { SchemaService } from '../core/form/schema.service';
 import type { ContentCategory } from '../core/search/search.service';
 import { selectedFilterChips } from '../explore/filters/global-search-selected-filter.component';
 import { contentSearchFilters, contentSearchRequest } from './content-search/content-search-request';
-import { exploreCourseRequest } from './explore-course/explore-course-request';
+import { courseCatalogueTab, exploreCourseRequest } from './explore-course/explore-course-request';
 import { UserSearchService } from './user-search/user-search.service';
 
 describe('the content search results request', () => {
@@ -152,6 +152,31 @@ describe('the user search service', () => {
   ] as const)('%s reads the profile with its organisations, roles and locations, the id kept one path segment', (method, path) => {
     service[method]({ userId: '../x?y' }).subscribe();
     http.expectOne(`${path}..%2Fx%3Fy?fields=organisations,roles,locations`).flush(ok);
+  });
+});
+
+describe('the tab the course list searches by', () => {
+  const all: ContentCategory = {
+    title: 'frmelmnts.tab.all',
+    search: { facets: ['se_boards'], filters: { primaryCategory: ['Course', 'Learning Resource', 'Practice Question Set'], mimeType: [{ name: 'all', values: ['video/mp4'] }] } as Record<string, any> },
+  };
+  it.each([
+    ['the courses tab\'s categories', [all, { title: 'frmelmnts.lbl.courses', contentType: 'course', search: { filters: { primaryCategory: ['Course', 'Curriculum Course'] } } }], ['Course', 'Curriculum Course']],
+    ['"Course" without a courses tab', [all], ['Course']],
+  ])('lists courses only, by %s, with the all tab\'s facets and media types', (_case, entries, categories) => {
+    const tab = courseCatalogueTab(entries as ContentCategory[], 'frmelmnts.tab.all');
+    expect(tab.search.filters?.['primaryCategory']).toEqual(categories);
+    expect(tab.search.facets).toEqual(['se_boards']);
+    expect(tab.search.filters?.mimeType).toEqual(all.search.filters?.mimeType);
+  });
+
+  it.each([
+    ['a courses tab only', [{ title: 'frmelmnts.lbl.courses', contentType: 'course', search: { facets: ['se_subjects'], filters: { primaryCategory: ['Course'] } } }], ['se_subjects']],
+    ['no tab at all', [], undefined],
+  ])('lists courses only with %s', (_case, entries, facets) => {
+    const tab = courseCatalogueTab(entries as ContentCategory[], 'frmelmnts.tab.all');
+    expect(tab.search.filters?.['primaryCategory']).toEqual(['Course']);
+    expect(tab.search.facets).toEqual(facets);
   });
 });
 

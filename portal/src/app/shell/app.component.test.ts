@@ -70,6 +70,8 @@ describe('the start-up order', () => {
     stored?: Record<string, string>;
     org?: () => unknown;
     profile?: Record<string, unknown>;
+    /** The browser's fingerprint is still being computed: its callback waits in `pending`. */
+    fingerprintPending?: Array<() => void>;
   }
 
   function start(options: StartOptions = {}) {
@@ -87,7 +89,9 @@ describe('the start-up order', () => {
     const telemetry = TestBed.inject(PortalTelemetryService);
     vi.spyOn(telemetry, 'getDeviceId').mockImplementation((callback) => {
       calls.push('device id');
-      callback('fingerprint-id', {}, 'v2');
+      const answer = () => callback('fingerprint-id', { canvas: 'c1' }, 'v2');
+      if (options.fingerprintPending) options.fingerprintPending.push(answer);
+      else answer();
     });
     vi.spyOn(telemetry, 'initialize').mockImplementation(() => calls.push('telemetry'));
     vi.spyOn(TestBed.inject(FormService), 'getFormConfig').mockImplementation((input) => {
@@ -131,6 +135,16 @@ describe('the start-up order', () => {
     expect((document.getElementById('deviceId') as HTMLInputElement).value).toBe('device-from-service');
     expect(localStorage.getItem('orgHashTagId')).toBe('tag-root');
     expect(localStorage.getItem('joyThemePopup')).toBe('true');
+  });
+
+  it("does not wait for the browser's fingerprint on the desktop, and keeps its parts once it comes", () => {
+    const pending: Array<() => void> = [];
+    const { calls, component } = start({ fingerprintPending: pending });
+    expect(calls).toContain('device id');
+    expect(component.initApp()).toBe(true);
+    expect(component.deviceId).toBe('device-from-service');
+    pending.forEach((answer) => answer());
+    expect(component.fingerprintInfo).toEqual({ deviceId: 'device-from-service', components: { canvas: 'c1' }, version: 'v2' });
   });
 
   it('draws the frame without telemetry when the organisation cannot be read', () => {
@@ -240,16 +254,16 @@ describe('text size and colours', () => {
 
   it('stops at 20 px with the increase button off, and reset gives 16 px with the reset button off', () => {
     const { component, control } = frame({ fontSize: '20' });
-    expect(control('Increase font size').hasAttribute('disabled')).toBe(true);
+    expect(control('A+ Increase font size').hasAttribute('disabled')).toBe(true);
     component.changeFontSize('increase');
     expect(document.documentElement.style.fontSize).toBe('20px');
-    expect(control('Increase font size').getAttribute('aria-pressed')).toBe('true');
+    expect(control('A+ Increase font size').getAttribute('aria-pressed')).toBe('true');
     component.changeFontSize('reset');
     expect(document.documentElement.style.fontSize).toBe('16px');
     expect(localStorage.getItem('fontSize')).toBe('16');
-    expect(control('Reset font size').hasAttribute('disabled')).toBe(true);
-    expect(control('Increase font size').hasAttribute('disabled')).toBe(false);
-    expect(control('Increase font size').hasAttribute('aria-pressed')).toBe(false);
+    expect(control('A Reset font size').hasAttribute('disabled')).toBe(true);
+    expect(control('A+ Increase font size').hasAttribute('disabled')).toBe(false);
+    expect(control('A+ Increase font size').hasAttribute('aria-pressed')).toBe(false);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import {
   ReplaySubject,
   Subject,
   combineLatest,
+  defer,
   filter,
   map,
   mergeMap,
@@ -68,21 +69,8 @@ import { HeaderComponent } from './header/header.component';
 import { isNativelyActivated } from './keyboard';
 import { SHELL_COURSES } from './shell-ports';
 import { ZQTagModule } from './tag-manager';
+import type { BotObject } from '../console/chat/chat-window.component';
 import type { TagManagerWindow } from './tag-manager-window';
-
-/** The chat-bot settings the chat window reads. */
-export interface BotObject {
-  userId?: string;
-  did?: string;
-  appId?: string;
-  channel?: string;
-  chatbotUrl?: string;
-  imageUrl?: string;
-  title?: string;
-  header?: string;
-  collapsed?: boolean;
-  context?: unknown;
-}
 
 export interface FingerprintInfo {
   deviceId: string;
@@ -195,6 +183,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly hideHeaderNFooter = signal(true);
   readonly isFullScreenView = signal(false);
   readonly showAppPopUp = this.onboardingPopupChain.showAppPopUp;
+  readonly showYearOfBirthPopup = this.onboardingPopupChain.showYearOfBirthPopup;
   readonly viewinBrowser = signal(false);
   showJoyThemePopUp = false;
   fontSize?: number;
@@ -276,9 +265,11 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     this.userService.userData$.pipe(takeUntil(this.unsubscribe$)).subscribe((event) => {
       const profile = event.userProfile;
       if (event.err || !profile || !this.userService.loggedIn || profile.managedBy) return;
-      if (!profile['dob'] && Array.isArray(profile['externalIds']) && profile['externalIds'].length === 0) {
-        void this.router.navigate(['/signup'], { queryParams: { loginMode: 'gmail' } });
-      }
+      if (profile['dob']) return;
+      const externalIds = profile['externalIds'];
+      if (Array.isArray(externalIds) && externalIds.length === 0) void this.router.navigate(['/signup'], { queryParams: { loginMode: 'gmail' } });
+      // An account that came with an outside identity skips the sign-up page: it is asked for the year alone.
+      else if (Array.isArray(externalIds)) this.showYearOfBirthPopup.set(true);
     });
   }
 
@@ -394,7 +385,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** Yields the settled device id once: the local service's in the desktop build. */
   setDeviceId(): Observable<string> {
-    return new Observable<FingerprintInfo>((subscriber) => {
+    const fingerprint = new Observable<FingerprintInfo>((subscriber) => {
       this.telemetryService.getDeviceId((deviceId, components, version) => {
         subscriber.next({ deviceId, components, version });
         subscriber.complete();
@@ -402,6 +393,18 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     }).pipe(
       // A fingerprint that cannot be computed must not hold the portal back.
       timeout({ first: FINGERPRINT_WAIT_MS, with: () => of({ deviceId: '', components: {}, version: '' }) }),
+    );
+    // The desktop build's id is the local service's, on the page already: the start does not wait for
+    // the browser's fingerprint, whose parts are filled in once it has been computed.
+    const settled = this.isDesktopApp
+      ? defer(() => {
+          fingerprint.subscribe(({ components, version }) => {
+            if (this.fingerprintInfo) this.fingerprintInfo = { ...this.fingerprintInfo, components, version };
+          });
+          return of({ deviceId: '', components: {}, version: '' });
+        })
+      : fingerprint;
+    return settled.pipe(
       map((info) => {
         const deviceId = this.isDesktopApp ? (readPageSetting(this.document, 'deviceId') ?? '') : info.deviceId;
         this.fingerprintInfo = { ...info, deviceId };

@@ -1,10 +1,21 @@
 import { inject } from '@angular/core';
-import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
+import { type ActivatedRouteSnapshot, type CanDeactivateFn, Router, type Routes } from '@angular/router';
+import { map } from 'rxjs';
 import { AuthGuard } from '../core/permission/auth.guard';
+import { type ComponentCanDeactivate, PendingChangesGuard } from '../core/permission/pending-changes.guard';
 import { LIST_ROUTES } from './lists/lists.routes';
+import { ReachableLists } from './lists/reachable-lists';
 
 // Every page checks the user's roles against the role group its route data names.
 const guarded = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];
+
+const leaveGuard: CanDeactivateFn<ComponentCanDeactivate> = (component) => inject(PendingChangesGuard).canDeactivate(component);
+
+// The workspace's bare address opens the first list the user's roles reach.
+const firstList = () => {
+  const router = inject(Router);
+  return inject(ReachableLists).firstReachable().pipe(map((path) => router.parseUrl(path ?? '/')));
+};
 
 const telemetry = (pageid: string, type: string, uri: string, extra: Record<string, unknown> = {}) => ({ env: 'workspace', pageid, type, uri, ...extra });
 
@@ -35,6 +46,7 @@ const reviewData = (roles: string, pageid: string) => ({ roles, telemetry: telem
 
 /** The workspace under "/workspace", in matching order: the frame with its pages, then the full-page screens. */
 export const WORKSPACE_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', canActivate: [firstList], children: [] },
   {
     path: 'content',
     canActivate: guarded,
@@ -78,6 +90,7 @@ export const WORKSPACE_ROUTES: Routes = [
   {
     path: 'edit/:type/:contentId/:state/:contentStatus',
     canActivate: guarded,
+    canDeactivate: [leaveGuard],
     loadComponent: () => import('./editor-hosts/new-collection-editor.page').then((m) => m.NewCollectionEditorPage),
     data: editorData('workspace', 'collection-editor'),
   },

@@ -122,9 +122,10 @@ export class DatabaseSDK {
 
   /**
    * Creates the schema's indexes, each database's in file order and the databases side by side
-   * (each is its own store); failures are logged and never stop start-up.
+   * (each is its own store); failures are logged and never stop start-up. Once `stopped` answers
+   * true no further index is begun.
    */
-  async createIndex(): Promise<void> {
+  async createIndex(stopped: () => boolean = () => false): Promise<void> {
     let schema: SchemaEntry[];
     try {
       schema = await this.readSchema();
@@ -135,6 +136,7 @@ export class DatabaseSDK {
     await Promise.all(
       schema.map(async (entry) => {
         for (const index of entry.indexes) {
+          if (stopped()) return;
           try {
             await this.getConnection(entry.name).createIndex(index as PouchDB.Find.CreateIndexOptions);
           } catch (error) {

@@ -1,6 +1,19 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, signal } from '@angular/core';
-import type { BotObject } from '../../shell/app.component';
 import { ChatMessageListComponent } from './chat-message-list.component';
+
+/** The chat-bot settings the chat window reads. */
+export interface BotObject {
+  userId?: string;
+  did?: string;
+  appId?: string;
+  channel?: string;
+  chatbotUrl?: string;
+  imageUrl?: string;
+  title?: string;
+  header?: string;
+  collapsed?: boolean;
+  context?: unknown;
+}
 
 /** The chat with the platform's bot: a head that opens into a panel; it starts as the head. */
 @Component({

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConfigService } from './config.service';
+import { FOLDER_BROWSER_ROUTE, UPLOAD_ROUTES } from '@tamsel/contracts';
 
 describe('URL table', () => {
   const urls = () => TestBed.inject(ConfigService).urlConFig.URLS;
@@ -23,6 +24,9 @@ describe('URL table', () => {
     ['telemetry export', (u) => u.PUBLIC_PREFIX + u.OFFLINE.EXPORT_TELEMETRY, '/api/telemetry/v1/export'],
     ['telemetry import list', (u) => u.PUBLIC_PREFIX + u.OFFLINE.IMPORT_TELEMETRY_LIST, '/api/telemetry/v1/list'],
     ['telemetry import retry', (u) => `${u.PUBLIC_PREFIX}${u.OFFLINE.TELEMETRY_IMPORT_RETRY}/i1`, '/api/telemetry/v1/import/retry/i1'],
+    ['package upload', (u) => u.PUBLIC_PREFIX + u.OFFLINE.CONTENT_IMPORT_UPLOAD, UPLOAD_ROUTES.content],
+    ['telemetry archive upload', (u) => u.PUBLIC_PREFIX + u.OFFLINE.TELEMETRY_IMPORT_UPLOAD, UPLOAD_ROUTES.telemetry],
+    ['folder browser', (u) => u.PUBLIC_PREFIX + u.OFFLINE.FOLDERS, FOLDER_BROWSER_ROUTE],
     ['telemetry sync', (u) => u.PUBLIC_PREFIX + u.OFFLINE.TELEMETRY_SYNC, '/api/desktop/v1/sync'],
     ['managed users', (u) => `${u.LEARNER_PREFIX}${u.USER.GET_MANAGED_USER}/u1?sortBy=createdDate&order=desc`, '/learner/user/v1/managed/u1?sortBy=createdDate&order=desc'],
     ['user read', (u) => `${u.LEARNER_PREFIX}${u.USER.GET_PROFILE_V5}u1?fields=organisations,roles,locations`, '/learner/user/v5/read/u1?fields=organisations,roles,locations'],

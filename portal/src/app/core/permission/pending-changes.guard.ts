@@ -14,10 +14,20 @@ export interface ComponentCanDeactivate {
 export class PendingChangesGuard {
   private readonly document = inject(DOCUMENT);
   private readonly resourceService = inject(ResourceService);
+  /** Pages the user already agreed to leave: a navigation started again on the way out does not ask twice. */
+  private readonly agreedToLeave = new WeakSet<ComponentCanDeactivate>();
 
   canDeactivate(component: ComponentCanDeactivate): Observable<boolean> {
+    if (this.agreedToLeave.has(component)) return of(true);
     const answer = component.canDeactivate();
-    return (isObservable(answer) ? answer : of(answer)).pipe(map((safe) => safe || this.confirmLeave()));
+    return (isObservable(answer) ? answer : of(answer)).pipe(
+      map((safe) => {
+        if (safe) return true;
+        const leave = this.confirmLeave();
+        if (leave) this.agreedToLeave.add(component);
+        return leave;
+      }),
+    );
   }
 
   private confirmLeave(): boolean {

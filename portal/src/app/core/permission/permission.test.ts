@@ -231,5 +231,20 @@ describe('permissions', () => {
       expect(confirm).toHaveBeenCalledWith('Leave this page? Your changes will be lost.');
       confirm.mockRestore();
     });
+
+    it('asks once for one leave: a navigation started again on the way out passes without a second question', async () => {
+      setUp();
+      const guard = TestBed.inject(PendingChangesGuard);
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+      const page = { canDeactivate: () => false };
+      const leave = async (component: { canDeactivate(): boolean }) => new Promise((resolve) => guard.canDeactivate(component).subscribe(resolve));
+      expect(await leave(page)).toBe(true);
+      expect(await leave(page)).toBe(true);
+      expect(confirm).toHaveBeenCalledTimes(1);
+      // Another page with unsaved work is asked about again.
+      expect(await leave({ canDeactivate: () => false })).toBe(true);
+      expect(confirm).toHaveBeenCalledTimes(2);
+      confirm.mockRestore();
+    });
   });
 });

@@ -10,6 +10,7 @@ import { ToasterService } from '../layout/toaster.service';
 import { ResourceService } from '../resource/resource.service';
 import { CONNECTION_NOTICE_DEBOUNCE_MS, ConnectionNoticeService } from './connection-notice.service';
 import { ConnectionService } from './connection.service';
+import { WORKS_OFFLINE } from './offline-pages';
 import { SessionExpiryInterceptor, sessionExpiryInterceptor } from './session-expiry.interceptor';
 
 const LEARNER_CALL = '/learner/course/v1/batch/list';
@@ -130,7 +131,14 @@ describe('connection', () => {
     Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
     toasts = toaster();
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '**', children: [] }]), { provide: ToasterService, useValue: toasts }],
+      providers: [
+        provideRouter([
+          { path: 'mydownloads', data: WORKS_OFFLINE, children: [] },
+          { path: 'learn/course', children: [{ path: ':courseId', data: WORKS_OFFLINE, children: [] }] },
+          { path: '**', children: [] },
+        ]),
+        { provide: ToasterService, useValue: toasts },
+      ],
     });
     const resources = TestBed.inject(ResourceService);
     resources.messages = { stmsg: { desktop: { onlineStatus: 'You are online' } }, emsg: { desktop: { offlineStatus: 'You are offline' } } };
@@ -149,6 +157,54 @@ describe('connection', () => {
     goOnline(false);
     watch.unsubscribe();
     expect(states).toEqual([false, true, false]);
+  });
+
+  describe("with the local service's word on the platform", () => {
+    /** The service's connection stream as the page's EventSource delivers it. */
+    class FakeStream extends EventTarget {
+      static opened: FakeStream[] = [];
+      readonly CLOSED = 2;
+      readyState = 1;
+      constructor(readonly url: string) {
+        super();
+        FakeStream.opened.push(this);
+      }
+      say(online: boolean) {
+        this.dispatchEvent(new MessageEvent('connection', { data: JSON.stringify({ online }) }));
+      }
+      giveUp() {
+        this.readyState = this.CLOSED;
+        this.dispatchEvent(new Event('error'));
+      }
+    }
+
+    beforeEach(() => {
+      FakeStream.opened = [];
+      vi.stubGlobal('EventSource', FakeStream);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('says offline when the service cannot reach the platform though the browser says online, and follows its changes', () => {
+      const connection = TestBed.inject(ConnectionService);
+      const states: boolean[] = [];
+      const watch = connection.monitor().subscribe((state) => states.push(state));
+      const later: boolean[] = [];
+      const second = connection.monitor().subscribe((state) => later.push(state));
+      expect(FakeStream.opened.map((stream) => stream.url)).toEqual(['/api/desktop/v1/connection']);
+      const [stream] = FakeStream.opened;
+      stream.say(false);
+      expect(connection.online).toBe(false);
+      stream.say(true);
+      // No network at all: offline whatever the service last said.
+      goOnline(false);
+      goOnline(true);
+      stream.say(false);
+      stream.giveUp();
+      watch.unsubscribe();
+      second.unsubscribe();
+      expect(states).toEqual([true, false, true, false, true, false, true]);
+      expect(later).toEqual(states);
+    });
   });
 
   describe('notices in the desktop build', () => {
@@ -177,12 +233,19 @@ describe('connection', () => {
       expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
     });
 
-    it('stays on the downloads when the connection goes there', async () => {
-      const router = await openAt('/mydownloads?selectedTab=library');
+    it.each(['/mydownloads?selectedTab=library', '/learn/course/do_course_1'])('stays on %s, a page that works offline, when the connection goes', async (address) => {
+      const router = await openAt(address);
       goOnline(false);
       await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
       expect(toasts.info).toHaveBeenCalledWith('You are offline');
-      expect(router.url).toBe('/mydownloads?selectedTab=library');
+      expect(router.url).toBe(address);
+    });
+
+    it('moves from a page that only names the downloads in its address', async () => {
+      const router = await openAt('/search/mydownloads-help');
+      goOnline(false);
+      await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+      expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
     });
 
     it('says nothing and stays when the connection comes back within 2 s', async () => {

@@ -22,22 +22,27 @@ interface Upload {
 }
 
 let uploads: Upload[];
+const DEVICE = 'device-fp';
 let syncManager: TelemetrySyncManager;
 let library: TelemetryLibrary;
 
 function setUp(settings: Record<string, string> = { appId: 'prod.kelvra.desktop', buildNumber: '4.9.0' }) {
   renderPageSettings(settings);
-  uploads = [];
+  // Each test's uploads go to its own list: a sync an earlier test left running cannot reach it. Test
+  // files share their page, so a page-wide queue another file installed hears the same document events:
+  // only the uploads of this test's library, known by its device, count.
+  const sent: Upload[] = [];
+  uploads = sent;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      uploads.push({ url, headers: init.headers as Record<string, string>, batch: JSON.parse(String(init.body)) });
+      if ((init.headers as Record<string, string>)['x-device-id'] === DEVICE) sent.push({ url, headers: init.headers as Record<string, string>, batch: JSON.parse(String(init.body)) });
       return new Response(JSON.stringify({ id: 'api.telemetry', responseCode: 'OK' }), { status: 200 });
     }),
   );
   library = new TelemetryLibrary();
   // A known device, so that no fingerprint has to be computed in the test page.
-  library.fingerPrintId = 'device-fp';
+  library.fingerPrintId = DEVICE;
   syncManager = new TelemetrySyncManager(library);
   syncManager.init();
   TestBed.configureTestingModule({
@@ -132,8 +137,10 @@ describe('portal telemetry', () => {
       const service = setUp();
       service.initialize(guestContext());
       service.end({ context: { env: 'home' }, edata: { type: 'app', pageid: 'home' } });
-      await vi.waitFor(() => expect(uploads).toHaveLength(1), { timeout: 10_000 });
-      expect(uploads[0].batch.events[0].eid).toBe('END');
+      const sentEids = () => uploads.flatMap((upload) => upload.batch.events.map((event) => event.eid));
+      // Whatever else the queue sends meanwhile, the screen's end goes out, once.
+      await vi.waitFor(() => expect(sentEids()).toContain('END'), { timeout: 10_000 });
+      expect(sentEids().filter((eid) => eid === 'END')).toHaveLength(1);
     });
 
     it('gives each event the context the start-up set, with its own environment, correlation and object', () => {

@@ -82,9 +82,14 @@ describe('portal utilities', () => {
 
     it('sends a downloaded item of an online listing to My Downloads', () => {
       const data = hover({ downloadStatus: 'DOWNLOADED', downloadUrl: 'x' }, true);
-      expect(data.note).toBe('GOTOMYDOWNLOADS');
+      expect(data.note).toBe('Go to My Downloads');
       expect(data.actions[0]).toEqual({ type: 'download', label: 'Downloaded', disabled: true });
       expect(data.actions[1]).toEqual({ type: 'open', label: 'Open', disabled: false });
+    });
+
+    it('sends an item stored before the last start, which has no download status, to My Downloads in words', () => {
+      const data = hover({ downloadUrl: 'x', desktopAppMetadata: { isAvailable: true } }, true);
+      expect(data.note).toBe('Go to My Downloads');
     });
 
     it('offers to download an item that is not in the library', () => {

@@ -162,7 +162,8 @@ export class UtilService {
       const status: string | undefined = content['downloadStatus'] || undefined;
       const upper = status?.toUpperCase();
       const avail = isInLibrary(content);
-      const note = onlineListing && (upper === 'DOWNLOADED' || (!status && avail)) ? 'GOTOMYDOWNLOADS' : '';
+      // The note is shown as it stands, so it carries the words of its key.
+      const note = onlineListing && (upper === 'DOWNLOADED' || (!status && avail)) ? (getByPath(this.resourceService, HOVER_LABELS['GOTOMYDOWNLOADS']) ?? '') : '';
       let first: HoverAction;
       if (onlineListing) {
         const labelKey = status ?? (avail ? 'COMPLETED' : 'CANCELED');
@@ -312,22 +313,6 @@ export class UtilService {
     return flat;
   }
 
-  /** Offers the rows as a CSV file named after the course. */
-  downloadCSV(course: { name?: string }, rows: Array<Record<string, unknown>>): void {
-    const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
-    const lines = [columns, ...rows.map((row) => columns.map((column) => row[column]))].map((cells) =>
-      cells.map(csvCell).join(','),
-    );
-    const url = URL.createObjectURL(new Blob([lines.join('\r\n')], { type: 'text/csv;charset=utf-8' }));
-    const link = this.document.createElement('a');
-    link.href = url;
-    link.download = `${course?.name || 'report'}.csv`;
-    this.document.body.appendChild(link);
-    link.click();
-    link.remove();
-    URL.revokeObjectURL(url);
-  }
-
   toggleAppPopup(): void {
     this.showAppPopUp = !this.showAppPopUp;
   }
@@ -369,11 +354,6 @@ function setByPath(target: Record<string, any>, path: string, value: unknown): v
     node = node[key];
   }
   node[keys[keys.length - 1]] = value;
-}
-
-function csvCell(value: unknown): string {
-  const text = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 function isIosDevice(navigator: Navigator | undefined): boolean {

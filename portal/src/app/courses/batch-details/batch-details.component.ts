@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, Subject, catchError, forkJoin, map, of, switchMap } from 'rxjs';
@@ -79,7 +79,8 @@ export class BatchDetailsComponent implements OnInit {
   readonly showCompletionCertificate = signal(false);
   readonly showMeritCertificate = signal(false);
   readonly meritCertPercent = signal(0);
-  readonly isUnenrollbtnDisabled = signal(true);
+  /** Decided again on every progress summary and connection change, so a late summary still counts. */
+  readonly isUnenrollbtnDisabled = computed(() => this.isUnenrollDisabled());
   readonly isConnected = signal(false);
   isTrackable = false;
   allowBatchCreation = false;
@@ -91,10 +92,7 @@ export class BatchDetailsComponent implements OnInit {
 
   ngOnInit(): void {
     this.isDesktopApp = this.userService.isDesktopApp;
-    this.connection.monitor().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((online) => {
-      this.isConnected.set(online);
-      this.isUnenrollDisabled();
-    });
+    this.connection.monitor().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((online) => this.isConnected.set(online));
     this.tocId = this.activatedRoute.snapshot.queryParams['textbook'] ?? '';
     const tree = this.courseHierarchy();
     this.isTrackable = this.courseConsumptionService.isTrackableCollection(tree);
@@ -202,7 +200,6 @@ export class BatchDetailsComponent implements OnInit {
       const participant = batch.participant;
       batch.participant = participant && !Array.isArray(participant) ? Object.keys(participant) : (participant ?? []);
     }
-    this.isUnenrollDisabled();
   }
 
   /** What certificates the batch issues: every template counts, not only the last one. */
@@ -289,17 +286,17 @@ export class BatchDetailsComponent implements OnInit {
     return !!date;
   }
 
-  isUnenrollDisabled(): void {
-    this.isUnenrollbtnDisabled.set(true);
+  /** Leaving is allowed for an open batch still running, before the course is done, and only online. */
+  isUnenrollDisabled(): boolean {
     const progressData = this.courseProgressData();
     const batch = this.enrolledBatchInfo();
-    if (!progressData || !batch) return;
+    if (!progressData || !batch) return true;
     const progress = Math.round(progressData.progress ?? 0);
     const leaves = this.courseHierarchy().leafNodesCount;
     const leafFigure = leaves ? Math.floor((progressData.completedCount / leaves) * 100) : 0;
     const runs = !batch.endDate || batch.endDate >= this.todayDate;
-    if (runs && batch.enrollmentType === 'open' && progress !== 100 && leafFigure !== 100) this.isUnenrollbtnDisabled.set(false);
-    if (!this.isConnected()) this.isUnenrollbtnDisabled.set(true);
+    const allowed = runs && batch.enrollmentType === 'open' && progress !== 100 && leafFigure !== 100;
+    return !allowed || !this.isConnected();
   }
 
   creatorName(createdBy: string | undefined): string {

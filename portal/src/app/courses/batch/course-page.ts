@@ -8,3 +8,9 @@ export function coursePageOf(route: ActivatedRoute): { courseId: string; command
   }
   return { courseId: '', commands: ['/learn/course'] };
 }
+
+/** The textbook a course page was opened from, carried to the page a batch dialog leads to. */
+export function textbookParams(route: ActivatedRoute): { queryParams?: { textbook: string } } {
+  const textbook = route.snapshot.queryParams['textbook'];
+  return textbook ? { queryParams: { textbook } } : {};
+}

@@ -1,3 +1,6 @@
+/** What the template pages say when the platform fails them. */
+export const TEMPLATE_FAILURE = 'Something went wrong, please try again later';
+
 /** The rule under which a participant of a batch gets the certificate. */
 export interface CertificateCriteria {
   user?: { rootOrgId: string };

@@ -8,11 +8,10 @@ import { LabelUpdates } from '../../shared/blocks/label.pipe';
 import { httpAddress } from '../../shared/modals/web-address';
 import { CertConfigModel } from './cert-config.model';
 import type { ChosenImage, LogoType } from './certificate-image-popup/certificate-image-popup.component';
-import { type CertificateTemplate, type CertificateTemplateAsset, type ImageSlot, type ImageSlots, TEMPLATE_FIELDS, emptyImageSlots } from './certificate-records';
+import { type CertificateTemplate, type CertificateTemplateAsset, type ImageSlot, type ImageSlots, TEMPLATE_FAILURE, TEMPLATE_FIELDS, emptyImageSlots } from './certificate-records';
 import { cleanTemplateSvg } from './template-svg';
 import { UploadCertificateService } from './upload-certificate.service';
 
-export const TEMPLATE_FAILURE = 'Something went wrong, please try again later';
 /** A picture that does not come within this long is given up, so a template never waits on one. */
 export const IMAGE_FETCH_TIMEOUT_MS = 15_000;
 const XLINK = 'http://www.w3.org/1999/xlink';

@@ -10,7 +10,7 @@ import { UserService } from '../../core/user/user.service';
 import { ContentActionsComponent } from '../../playback/content-actions/content-actions.component';
 import { PlayerComponent } from '../../playback/player/player.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../playback/player-config';
-import { PublicPlayerService } from '../../playback/player.service';
+import { PlayerService, PublicPlayerService } from '../../playback/player.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { TocCardType } from '../../shared/components/card-library';
 import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
@@ -74,6 +74,7 @@ export class CourseContentPlayerComponent implements OnInit {
   private readonly courseBatchService = inject(CourseBatchService);
   private readonly CourseProgressService = inject(CourseProgressService);
   private readonly publicPlayerService = inject(PublicPlayerService);
+  private readonly playerService = inject(PlayerService);
   private readonly assessmentScoreService = inject(AssessmentScoreService);
   private readonly userService = inject(UserService);
   private readonly toasterService = inject(ToasterService);
@@ -286,6 +287,10 @@ export class CourseContentPlayerComponent implements OnInit {
     }
     this.assessmentScoreService.init({ batchDetails: this.enrolledBatchInfo, courseDetails: this.courseHierarchy(), contentDetails: { identifier: contentId } });
     this.playerConfig.set(undefined);
+    if (active?.mimeType === QUESTION_SET_MIME) {
+      this.initQuestionSetPlayer(contentId, attempts);
+      return;
+    }
     this.courseConsumptionService
       .getConfigByContent(contentId, { courseId: this.collectionId, batchId: this.batchId })
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -299,11 +304,48 @@ export class CourseContentPlayerComponent implements OnInit {
           this.showLoader.set(false);
           this.setTelemetryContentImpression();
         },
-        error: () => {
-          this.showLoader.set(false);
-          this.toasterService.error(this.labels.text('messages.stmsg.m0009'));
-        },
+        error: () => this.failedPlayer(),
       });
+  }
+
+  /**
+   * A question set plays from its hierarchy (the content read of a stored set carries no `content`),
+   * with the instructions of its read; the player shows also when that read fails.
+   */
+  private initQuestionSetPlayer(contentId: string, attempts: number): void {
+    const active = this.activeContent();
+    this.publicPlayerService
+      .getQuestionSetHierarchy(contentId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ({ questionSet }) => {
+          this.objectRollUp.set(this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId));
+          const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
+          const config = service.getConfig({ contentId, contentData: questionSet });
+          config.metadata['maxAttempt'] = active?.maxAttempts;
+          config.metadata['currentAttempt'] = attempts;
+          config.context['objectRollup'] = this.objectRollUp();
+          this.showLoader.set(false);
+          const shown = () => this.playerConfig.set(config);
+          this.publicPlayerService
+            .getQuestionSetRead(contentId)
+            .pipe(takeUntilDestroyed(this.destroyRef))
+            .subscribe({
+              next: (answer) => {
+                const read = answer.result?.questionset ?? answer.result?.questionSet;
+                if (read?.instructions !== undefined) config.metadata['instructions'] = read.instructions;
+                shown();
+              },
+              error: shown,
+            });
+        },
+        error: () => this.failedPlayer(),
+      });
+  }
+
+  private failedPlayer(): void {
+    this.showLoader.set(false);
+    this.toasterService.error(this.labels.text('messages.stmsg.m0009'));
   }
 
   /** The progress rule: what the player raised becomes one state report for the batch. */

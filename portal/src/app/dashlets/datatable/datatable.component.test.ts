@@ -71,6 +71,11 @@ describe('zq-datatable', () => {
     open.mockRestore();
   });
 
+  it('writes a cell that starts a formula with a leading quote', () => {
+    const { table } = place({ columns: COLUMNS.slice(0, 2), name: 'Reports', data: [{ name: '=cmd|"/c calc"!A1', status: '@SUM(1)' }] });
+    expect(table.csvText()).toBe('\ufeff"Name","Status"\n"\'=cmd|""/c calc""!A1","\'@SUM(1)"');
+  });
+
   it('writes the rows shown under the column names, and names each file with its own time stamp', () => {
     const { table, interacts } = place({ columns: COLUMNS.slice(0, 2), name: 'Reports', isColumnsSearchable: true, batch: { courseId: 'c1', batchId: 'b1' }, data: [{ name: 'Abacus', status: 'SUCCESS' }, { name: 'Brick', status: 'FAILED' }] });
     table.onColumnFilter('name', 'ab');

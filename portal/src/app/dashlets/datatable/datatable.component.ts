@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Parser } from '@json2csv/plainjs';
 import dayjs from 'dayjs';
 import { Subject } from 'rxjs';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { recordsCsv, saveCsvFile } from '../../shared/csv/csv-writer';
 import { DateTimeFilterPipe } from '../../shared/pipes/date-time-filter.pipe';
 import type { DashletRow } from '../dashlet.models';
 
@@ -136,21 +136,12 @@ export class DatatableComponent implements OnInit, OnChanges {
   }
 
   csvText(): string {
-    const fields = this.columns.map((column) => ({ label: column.name, value: column.prop }));
-    // Texts are quoted with double quotes, the writer's own way.
-    return new Parser({ fields, delimiter: ',', withBOM: true }).parse(this.tableData());
+    const columns = this.columns.map((column) => ({ label: column.name, value: (row: DashletRow) => valueAt(row, column.prop).value }));
+    return recordsCsv(columns, this.tableData(), { quoteTexts: true, newline: '\n', byteOrderMark: true });
   }
 
   downloadCSVFile(): void {
     this.setInteractEventData();
-    const url = URL.createObjectURL(new Blob([this.csvText()], { type: 'text/csv;charset=utf-8;' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = `${this.name}_${dayjs().format('YYYY-MM-DD_HH_mm')}.csv`;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The browser reads the address after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    saveCsvFile(this.csvText(), `${this.name}_${dayjs().format('YYYY-MM-DD_HH_mm')}.csv`);
   }
 }

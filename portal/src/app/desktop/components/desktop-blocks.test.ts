@@ -83,6 +83,18 @@ describe('the desktop blocks', () => {
       expect(fixture.nativeElement.querySelector('a').getAttribute('href')).toBe('https://example.org/kelvra-3.0.deb');
     });
 
+    it.each([
+      ['no address', { updateAvailable: true, version: '3.0' }],
+      ['an address that is not a web one', { updateAvailable: true, url: 'javascript:alert(1)', version: '3.0' }],
+      ['an address but no update', { updateAvailable: false, url: 'https://example.org/kelvra-3.0.deb' }],
+    ])('offers no download for an answer with %s', (_case, answer) => {
+      const fixture = TestBed.createComponent(AppUpdateNoticeComponent);
+      fixture.detectChanges();
+      http.expectOne('/api/desktop/v1/update').flush(envelope(answer));
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.app-update-notice')).toBeNull();
+    });
+
     it('gives version "1.0.0" on a page without the build number', () => {
       const fixture = TestBed.createComponent(AppUpdateNoticeComponent);
       fixture.detectChanges();
@@ -121,6 +133,14 @@ describe('the desktop blocks', () => {
       fixture.detectChanges();
       expect(fixture.componentInstance.telemetryInteractButtonEData).toEqual({ id: 'update-app-btn', type: 'click', pageid: 'about-us', extra: { newVersion: '3.0' } });
       expect(fixture.nativeElement.querySelector('.about-us__update')).not.toBeNull();
+    });
+
+    it('offers no update whose address is not a web one', () => {
+      const fixture = TestBed.createComponent(AboutUsComponent);
+      fixture.detectChanges();
+      http.expectOne('/api/app/v1/info').flush(envelope({ version: '2.4.0', updateInfo: { updateAvailable: true, version: '3.0' } }));
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.about-us__update')).toBeNull();
     });
   });
 

@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
+import { httpAddress } from '../../shared/modals/web-address';
 
 export interface UpdateInfo {
   updateAvailable?: boolean;
@@ -18,6 +19,12 @@ export interface AppInfo {
   languages?: unknown[];
   /** Absent when the platform could not be asked. */
   updateInfo?: UpdateInfo;
+}
+
+/** The platform's update when it can be taken: offered, at a web address; anything else is no update. */
+export function offeredUpdate(info: UpdateInfo | undefined): UpdateInfo | undefined {
+  const url = httpAddress(info?.url);
+  return info?.updateAvailable === true && url ? { ...info, url } : undefined;
 }
 
 /** The installed application and whether the platform offers a newer build. */

@@ -93,6 +93,18 @@ describe('the content manager service', () => {
       expect(service.contentDownloadStatus['chapter-1']).toBe('DOWNLOAD');
     });
 
+    it('publishes a deleted collection and its items as no longer downloaded at once, before the next list read', async () => {
+      await readList([
+        row('book', 'completed', { contentDownloadList: [listEntry('book', 'COMPLETE'), listEntry('chapter-1', 'COMPLETE')] }),
+        row('leaflet', 'completed', { contentDownloadList: [listEntry('leaflet', 'COMPLETE')] }),
+      ]);
+      expect(service.contentDownloadStatus).toMatchObject({ book: 'COMPLETED', 'chapter-1': 'DOWNLOADED', leaflet: 'COMPLETED' });
+      const deleted = firstValueFrom(service.deleteContent({ request: { contents: ['book'] } }));
+      http.expectOne('/api/content/v1/delete').flush(envelope({ deleted: ['book', 'chapter-1'], failed: [], deletedContentMeta: { book: 5000, 'chapter-1': 5000 } }));
+      await deleted;
+      expect(await firstValueFrom(service.contentDownloadStatus$)).toEqual({ leaflet: 'COMPLETED' });
+    });
+
     it('brings a deleted item back when a job for it was created after the deletion', async () => {
       const deleted = firstValueFrom(service.deleteContent({ request: { contents: ['book'] } }));
       http.expectOne('/api/content/v1/delete').flush(envelope({ deleted: ['book'], failed: [], deletedContentMeta: { book: 5000 } }));

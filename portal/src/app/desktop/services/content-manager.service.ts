@@ -74,6 +74,8 @@ export class ContentManagerService {
   /** The map published last; new subscribers receive it at once. */
   readonly contentDownloadStatus$ = this.statusSubject.asObservable();
   contentDownloadStatus: DownloadStatusMap = {};
+  /** The rows the map was last made of. */
+  private listedRows: DownloadListItem[] = [];
   /** Items deleted through this page and not brought back since. */
   deletedContentIds: string[] = [];
   /** Deletion time per item, in ms since the epoch; absent until the first deletion. */
@@ -132,6 +134,8 @@ export class ContentManagerService {
     return this.publicDataService.post<DeleteResult>({ url: this.urls.DELETE_CONTENT, data: body }).pipe(
       tap((answer) => {
         this.rememberDeletion(answer.result ?? {});
+        // Pages that show the items follow the deletion at once, not at the next list read.
+        this.updateContentDownloadStatus(this.filterDeleted(this.listedRows));
         this.deletedContent.emit(this.deletedContentIds);
       }),
     );
@@ -233,6 +237,7 @@ export class ContentManagerService {
    * jobs that hold one item the newer one decides.
    */
   updateContentDownloadStatus(rows: DownloadListItem[]): void {
+    this.listedRows = rows;
     const statusMap: DownloadStatusMap = {};
     for (const row of [...rows].reverse()) {
       const status = String(row.status ?? '').toUpperCase();

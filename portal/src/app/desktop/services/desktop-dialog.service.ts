@@ -1,21 +1,34 @@
 import { EventEmitter, Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, from, map, throwError } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { DialogDataService } from '../../core/data/dialog-data.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
-import type { DialogAnswer } from '@tamsel/contracts';
+import { DIALOG_UNAVAILABLE, type DialogAnswer } from '@tamsel/contracts';
+import { ModalService } from '../../shared/modals/modal.service';
+import { FilePickerConfig, type FilePickerResult } from '../components/local-pickers/file-picker.component';
+import { FolderPickerConfig } from '../components/local-pickers/folder-picker.component';
+import { failureBody } from '../failure';
+import type { UploadKind } from './local-files.service';
+
+/** Whether a dialog endpoint answered that no native dialog can open on this machine. */
+function dialogUnavailable(error: unknown): boolean {
+  return failureBody(error).responseCode === DIALOG_UNAVAILABLE;
+}
 
 /**
  * The operating system's file and folder dialogs, which only the desktop shell can open: each request
- * stays open while the user keeps the dialog up and is answered with the choice.
+ * stays open while the user keeps the dialog up and is answered with the choice. Where the shell
+ * answers that none can open, the portal's own file input or folder browser takes its place, and
+ * its choice reaches the callers in the same form.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopDialogService {
   private readonly dialogDataService = inject(DialogDataService);
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
+  private readonly modalService = inject(ModalService);
   private readonly urls = inject(ConfigService).urlConFig.URLS.DIALOG;
 
   /**
@@ -37,6 +50,7 @@ export class DesktopDialogService {
         if (answer.filePaths?.length) this.contentImportStarted.emit(answer.filePaths);
       },
       error: (error) => {
+        if (dialogUnavailable(error)) return this.pickFiles('content', this.contentImportStarted);
         console.error('error while showing import dialog box', error);
         this.toastError('messages.emsg.desktop.contentImportFailed');
       },
@@ -45,12 +59,12 @@ export class DesktopDialogService {
 
   /** The folder chooser for a content export; fails with "NO_DEST_FOLDER" when none was chosen. */
   showContentExportDialog(): Observable<DialogAnswer> {
-    return this.open(this.urls.CONTENT_EXPORT);
+    return this.openFolder(this.urls.CONTENT_EXPORT, 'Tcar dest folder not selected');
   }
 
   /** The folder chooser for a telemetry export, which the shell checks for write access. */
   showTelemetryExportDialog(): Observable<DialogAnswer> {
-    return this.open(this.urls.TELEMETRY_EXPORT);
+    return this.openFolder(this.urls.TELEMETRY_EXPORT, 'Telemetry dest folder not selected');
   }
 
   /** The archive chooser; the import is announced by `telemetryImportStarted` and the event "telemetry:import". */
@@ -61,6 +75,7 @@ export class DesktopDialogService {
         if (answer.filePaths?.length) this.telemetryImportStarted.emit(answer.filePaths);
       },
       error: (error) => {
+        if (dialogUnavailable(error)) return this.pickFiles('telemetry', this.telemetryImportStarted);
         console.error('error while telemetry import dialog box ', error);
         this.toastError('messages.etmsg.desktop.telemetryImportError');
       },
@@ -69,7 +84,37 @@ export class DesktopDialogService {
 
   /** The folder chooser for a new content location. The shell serves it for GET like its other dialogs. */
   showContentLocationChangePopup(): Observable<DialogAnswer> {
-    return this.open(this.urls.CONTENT_SUGGEST_LOCATION);
+    return this.openFolder(this.urls.CONTENT_SUGGEST_LOCATION, 'Dest folder not selected');
+  }
+
+  /** The portal's file input; the files the service took are announced like a native choice. */
+  private pickFiles(kind: UploadKind, started: EventEmitter<string[]>): void {
+    void this.modalService
+      .open<unknown, FilePickerResult>(new FilePickerConfig({ kind }))
+      .onApprove()
+      .then((names) => {
+        if (names?.length) started.emit(names);
+      });
+  }
+
+  /**
+   * A folder endpoint, or the portal's folder browser where no native dialog can open: it only
+   * offers folders the application may write in, and a close without a choice fails as the native
+   * dialog's cancel does.
+   */
+  private openFolder(url: string, notSelected: string): Observable<DialogAnswer> {
+    return this.open(url).pipe(
+      catchError((error) => {
+        if (!dialogUnavailable(error)) return throwError(() => error);
+        const titleKey = 'frmelmnts.lbl.desktop.chooseFolder';
+        return from(this.modalService.open<unknown, string>(new FolderPickerConfig({ titleKey })).onApprove()).pipe(
+          map((destFolder): DialogAnswer => {
+            if (!destFolder) throw { status: 400, error: { message: notSelected, responseCode: 'NO_DEST_FOLDER' } satisfies DialogAnswer };
+            return { message: 'SUCCESS', responseCode: 'OK', destFolder };
+          }),
+        );
+      }),
+    );
   }
 
   private toastError(labelKey: string): void {

@@ -4,7 +4,7 @@ import { labelText } from '../config/label-config';
 import { EditorModalComponent } from '../components/modal/modal.component';
 import { QuestionService } from '../question/question.service';
 import { EditorService } from '../services/editor.service';
-import { type AssetConfig, type MediaItem, assetCreateRequest, fileProblem, getAcceptType } from '../richtext/media';
+import { type AssetConfig, type MediaItem, assetCreateRequest, fileProblem, getAcceptType, shownAssets, withDefaultLimits } from '../richtext/media';
 
 /** The image handed to the host; it reads `url`. */
 export interface ChosenImage {
@@ -60,7 +60,7 @@ export class AssetBrowserComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.assetConfig = (this.editorService.editorConfig.config?.['assetConfig'] ?? {}) as AssetConfig;
+    this.assetConfig = withDefaultLimits(this.editorService.editorConfig.config?.['assetConfig'] as AssetConfig | undefined);
     this.acceptImageType = getAcceptType(this.assetConfig.image?.accepted, 'image');
   }
 
@@ -79,8 +79,9 @@ export class AssetBrowserComponent implements OnInit, OnDestroy {
     const filters: Record<string, unknown> = { mediaType: ['image'], ...(tab === 'my' ? { createdBy: this.editorService.editorConfig.context?.['user']?.id } : {}) };
     this.listing = this.questionService.getAssetMedia({ filters, offset: 0, ...(query ? { query } : {}) }).subscribe({
       next: (answer) => {
-        this.assetsCount.set(Number(answer.result?.count) || 0);
-        list.set(((answer.result?.content ?? []) as MediaItem[]).filter((item) => !!item.downloadUrl));
+        const { items, count } = shownAssets(answer.result);
+        list.set(items);
+        this.assetsCount.set(items.length === 0 ? 0 : count);
       },
       error: (failure) => this.editorService.apiErrorHandling(failure, { errorMsg: labelText('messages.error.022') }),
     });

@@ -1,6 +1,7 @@
 import { checklistAnswers } from './publish-checklist/publish-checklist.component';
 import { qorelcodeCountText } from './qorelcode-prompt/qorelcode-prompt.component';
-import { parseHierarchyCsv } from './csv-upload/hierarchy-csv';
+import { hierarchyCsv, parseHierarchyCsv } from './csv-upload/hierarchy-csv';
+import { EditorTreeNode } from '../tree-node';
 import { safeWebAddress, visibilityOf } from './header/header.component';
 
 describe('the publish checklist answer', () => {
@@ -31,6 +32,20 @@ describe('the QR-code count text', () => {
 });
 
 describe('a hierarchy CSV file', () => {
+  it('writes each unit under its path, ordinary names as they are and a name that starts a formula defused', () => {
+    const unit = (id: string, title: string, description: string, children: any[] = []) => ({ id, title, root: false, folder: true, metadata: { description }, children });
+    const root = EditorTreeNode.fromRecord({ id: 'do_book', title: 'Book', root: true, folder: true, metadata: {}, children: [
+      unit('u1', 'Plants, green', 'Leaves "and" stems', [unit('u2', '=HYPERLINK("http://x.example")', '-1 and more')]),
+      unit('u3', 'ಸಸ್ಯಗಳು', ''),
+    ] });
+    expect(hierarchyCsv(root).split('\r\n')).toEqual([
+      'Level 1 Folder,Level 2 Folder,Description',
+      '"Plants, green",,"Leaves ""and"" stems"',
+      `"Plants, green","'=HYPERLINK(""http://x.example"")","'-1 and more"`,
+      'ಸಸ್ಯಗಳು,,',
+    ]);
+  });
+
   it('gives the units with their paths and descriptions', () => {
     const { units, errors } = parseHierarchyCsv('Level 1 Folder,Level 2 Folder,Description\nPlants,,Green things\nPlants,Roots,Under ground\n', 2);
     expect(errors).toEqual([]);

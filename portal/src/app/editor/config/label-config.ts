@@ -163,6 +163,7 @@ export const editorLabelConfig = {
       '033': 'The {FILE_TYPE} file could not be downloaded',
       '034': 'The download failed',
       '035': 'The CSV file could not be read',
+      '036': 'This item was saved elsewhere (another tab or window) after you opened it, so your changes were not saved. Reload it to see the newer version.',
     },
     success: {
       '006': 'The video was uploaded',

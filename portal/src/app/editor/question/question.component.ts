@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, type OnDestroy, type OnInit, inject, input, output, signal } from '@angular/core';
 import { Subscription, finalize } from 'rxjs';
 import { DynamicFormComponent } from '../../forms/dynamic/dynamic-form.component';
 import { HeaderComponent } from '../components/header/header.component';
@@ -117,6 +117,7 @@ export class QuestionComponent implements OnInit, OnDestroy {
   readonly pageStartTime = Date.now();
   private questionId?: string;
   private questionSetId = '';
+  private edited = false;
   private readonly subscriptions = new Subscription();
 
   ngOnInit(): void {
@@ -260,6 +261,8 @@ export class QuestionComponent implements OnInit, OnDestroy {
       case 'saveContent':
         this.saveContent();
         break;
+      // The header's back arrow leaves the question as its cancel does: through the leave confirmation.
+      case 'backContent':
       case 'cancelContent':
         this.showConfirmPopup.set(true);
         break;
@@ -302,6 +305,18 @@ export class QuestionComponent implements OnInit, OnDestroy {
     this.showFormError.set(error);
   }
 
+  /** Whether the author changed the question since it opened. */
+  hasUnsavedChanges(): boolean {
+    return this.edited;
+  }
+
+  // What the author types, ticks or chooses on the page; the editors' own first reports are no change.
+  @HostListener('input')
+  @HostListener('change')
+  markEdited(): void {
+    this.edited = true;
+  }
+
   editorDataHandler(event: RichtextOutput | AnswerOutput<Record<string, any>>, kind?: 'question' | 'solution'): void {
     const state = this.editorState as Record<string, any>;
     if (kind === 'question') state['question'] = (event as RichtextOutput).body;
@@ -313,7 +328,10 @@ export class QuestionComponent implements OnInit, OnDestroy {
       }
       if (this.isMcq) state['answerEditorState'] = (event.body as Record<string, any>)['editorState'];
     }
-    if (event.mediaobj && !this.mediaArr.some((entry) => entry.id === event.mediaobj!.id)) this.mediaArr.push({ ...event.mediaobj });
+    if (event.mediaobj && !this.mediaArr.some((entry) => entry.id === event.mediaobj!.id)) {
+      this.mediaArr.push({ ...event.mediaobj });
+      this.edited = true;
+    }
     this.version.update((value) => value + 1);
   }
 
@@ -330,6 +348,7 @@ export class QuestionComponent implements OnInit, OnDestroy {
 
   videoDataOutput(video?: ChosenVideo): void {
     if (video) {
+      this.edited = true;
       this.videoSolutionData = video;
       this.videoSolutionName.set(video.name);
       (this.editorState as Record<string, any>)['solutions'] = video.identifier;
@@ -441,7 +460,8 @@ export class QuestionComponent implements OnInit, OnDestroy {
   private save(existing: boolean): void {
     const body = this.prepareRequestBody();
     this.showHideSpinnerLoader(true);
-    const call = existing ? this.questionService.updateHierarchyQuestionUpdate(body) : this.questionService.updateHierarchyQuestionCreate(body);
+    const call = this.editorService.overOpenedVersion(this.questionSetId, () =>
+      existing ? this.questionService.updateHierarchyQuestionUpdate(body) : this.questionService.updateHierarchyQuestionCreate(body));
     this.subscriptions.add(
       call.pipe(finalize(() => this.showHideSpinnerLoader(false))).subscribe({
         next: () => {

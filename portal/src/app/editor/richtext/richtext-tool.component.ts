@@ -9,7 +9,7 @@ import { EditorLibToasterService } from '../services/editor-lib-toaster.service'
 import { EditorService } from '../services/editor.service';
 import {
   type AssetConfig, type MediaItem, type MediaKind, type MediaRecord,
-  assetCreateRequest, fileProblem, getAcceptType, getMediaOriginURL, isAllowedUploadAddress, pasteHasLink, selfClosed,
+  assetCreateRequest, fileProblem, shownAssets, withDefaultLimits, getAcceptType, getMediaOriginURL, isAllowedUploadAddress, holdsForeignPicture, isOwnPictureAddress, pasteRefused, selfClosed,
 } from './media';
 
 /** What the tool reports after every change of its text. */
@@ -126,7 +126,7 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.assetConfig = (this.editorService.editorConfig.config?.['assetConfig'] ?? {}) as AssetConfig;
+    this.assetConfig = withDefaultLimits(this.editorService.editorConfig.config?.['assetConfig'] as AssetConfig | undefined);
     this.acceptImageType = getAcceptType(this.assetConfig.image?.accepted, 'image');
     this.acceptVideoType = getAcceptType(this.assetConfig.video?.accepted, 'video');
     this.initialized.set(true);
@@ -147,29 +147,41 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!element) return;
     try {
       const { editorBuild } = await import('../editor-build');
+      const initialData = selfClosed(this.editorDataInput() ?? '');
+      // The editor leaves out what is not the platform's own; the author is told, as for a paste.
+      const leftOut = holdsForeignPicture(initialData, (src) => this.isOwnPicture(src));
+      if (leftOut) this.toasterService.error(labelText('messages.error.010'));
       const editor = await editorBuild.create(element, {
         ...this.editorConfig,
         alignment: ALIGNMENT,
         heading: { options: HEADINGS },
         extraPlugins: ['Table', 'Heading'],
-        initialData: selfClosed(this.editorDataInput() ?? ''),
+        initialData,
         characterLimit: this.setCharacterLimit() ?? 0,
         imageLimit: this.setImageLimit() ?? 0,
         acceptPaste: (html) => this.pasteTracker(html),
+        isOwnPicture: (src) => this.isOwnPicture(src),
       });
       this.editorInstance = editor;
       this.isAssetBrowserReadOnly.set(!!this.editorConfig.isReadOnly);
       this.changeTracker(editor);
       this.characterCount.set(editor.characters());
       this.checkCharacterLimit();
+      // The page previews and saves the text as the editor holds it, without what it left out.
+      if (leftOut) this.emitData(editor);
     } catch (error) {
       console.error(error);
     }
   }
 
-  /** Refuses pasted markup with a web or file address. */
+  /** Whether a picture is the platform's own: from the asset store, this site or one of its storages. */
+  isOwnPicture(src: string): boolean {
+    return isOwnPictureAddress(src, this.context['cloudStorageUrls'], window.location.origin);
+  }
+
+  /** Refuses pasted markup with a web or file address or a picture that is not the platform's own. */
   pasteTracker(html: string): boolean {
-    if (!pasteHasLink(html)) return true;
+    if (!pasteRefused(html, (src) => this.isOwnPicture(src))) return true;
     this.toasterService.error(labelText('messages.error.010'));
     return false;
   }
@@ -180,8 +192,12 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
       this.characterCount.set(editor.characters());
       this.checkCharacterLimit();
       this.isEditorFocused.set(editor.isImageSelected());
-      this.editorDataOutput.emit({ body: selfClosed(editor.getData()), length: this.characterCount(), mediaobj: this.mediaobj });
+      this.emitData(editor);
     });
+  }
+
+  private emitData(editor: BuiltEditor): void {
+    this.editorDataOutput.emit({ body: selfClosed(editor.getData()), length: this.characterCount(), mediaobj: this.mediaobj });
   }
 
   checkCharacterLimit(): void {
@@ -255,9 +271,10 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
     const filters: Record<string, unknown> = { mediaType: [kind], ...(mine ? { createdBy: this.context['user']?.id } : {}) };
     this.listing = this.questionService.getAssetMedia({ filters, offset, ...(query ? { query } : {}) }).subscribe({
       next: (answer) => {
-        this.assetsCount.set(Number(answer.result?.count) || 0);
-        const items = (answer.result?.content ?? []) as MediaItem[];
-        list.update((known) => [...known, ...items.filter((item) => !!item.downloadUrl)]);
+        const { items, count } = shownAssets(answer.result);
+        list.update((known) => [...known, ...items]);
+        // Nothing shown is nothing counted, whatever the search's count.
+        this.assetsCount.set(list().length === 0 ? 0 : count);
       },
       error: (failure) => this.editorService.apiErrorHandling(failure, { errorMsg: labelText(kind === 'image' ? 'messages.error.022' : 'messages.error.023') }),
     });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { EventEmitter, Injectable, inject } from '@angular/core';
-import { type Observable, map, of } from 'rxjs';
+import { type Observable, map, of, switchMap, throwError } from 'rxjs';
 import { labelText } from '../config/label-config';
 import { editorToolbarLabels } from '../config/toolbar-config';
 import type { EditorTreeNode } from '../tree-node';
@@ -27,6 +27,9 @@ interface FlatEntry {
 /** A failed call as the data services pass it on: an HTTP failure or a refused envelope. */
 export type EditorFailure = { status?: number; url?: string; error?: any; params?: { errmsg?: string | null } } | undefined;
 
+/** A save refused because the item was saved elsewhere after this editor read it. */
+export const STALE_ITEM: EditorFailure = { params: { errmsg: labelText('messages.error.036') } };
+
 /** The text a failure shows: the platform's message, else the given fallback. */
 export function failureMessage(failure: EditorFailure, fallback?: string): string | undefined {
   return failure?.error?.params?.errmsg || failure?.params?.errmsg || fallback;
@@ -47,6 +50,8 @@ export class EditorService {
   data: Record<string, FlatEntry> = {};
   selectedChildren: SelectedChildren = {};
   contentsCount = 0;
+  /** The item's version as this editor last read or wrote it. */
+  openedVersion?: string;
   readonly showLibraryPage = new EventEmitter<unknown>();
 
   /** Takes a new editor's configuration; what the last editor left behind is dropped. */
@@ -56,6 +61,7 @@ export class EditorService {
     this.data = {};
     this.selectedChildren = {};
     this.contentsCount = 0;
+    this.openedVersion = undefined;
   }
 
   private get objectType(): string {
@@ -140,9 +146,32 @@ export class EditorService {
     return this.saveHierarchy(this.getCollectionHierarchy());
   }
 
-  /** Sends a hierarchy save body ({nodesModified, hierarchy}). */
+  /** Sends a hierarchy save body ({nodesModified, hierarchy}), over the version this editor read only. */
   saveHierarchy(data: { nodesModified: Record<string, unknown>; hierarchy: Record<string, unknown> }): Observable<EditorEnvelope> {
-    return this.publicDataService.patch({ url: this.urls['HIERARCHY_UPDATE'], data: { request: { data } } });
+    return this.overOpenedVersion(this.editorConfig.context?.['identifier'], () => this.publicDataService.patch({ url: this.urls['HIERARCHY_UPDATE'], data: { request: { data } } }));
+  }
+
+  /**
+   * Runs a save of the item only while the platform holds the version this editor read: an item saved
+   * elsewhere since (another tab, another visit) fails with `STALE_ITEM` and is not written over.
+   */
+  overOpenedVersion<T>(id: string, save: () => Observable<T>): Observable<T> {
+    return this.currentVersion(id).pipe(
+      switchMap((version) => (version !== this.openedVersion ? throwError(() => STALE_ITEM) : save())),
+      switchMap((answer) => this.currentVersion(id).pipe(map((version) => {
+        this.openedVersion = version;
+        return answer;
+      }))),
+    );
+  }
+
+  /** The item's version as the platform holds it now, from a read of that one field. */
+  currentVersion(id: string): Observable<string | undefined> {
+    const fields = { params: { fields: 'versionKey' } };
+    if (this.objectType === 'QuestionSet') return this.readQuestionSet(id, fields).pipe(map((answer) => versionOf(answer.result?.questionset)));
+    return this.publicDataService
+      .get({ url: this.configService.urlConFig.URLS.CONTENT.READ + id, param: { mode: 'edit', ...fields.params } })
+      .pipe(map((answer) => versionOf(answer.result?.content)));
   }
 
   /** The hierarchy map of the subtree of `node`; with a new child, only folders, the child added to its parent. */
@@ -245,4 +274,10 @@ export class EditorService {
   getshowLibraryPageEmitter(): EventEmitter<unknown> {
     return this.showLibraryPage;
   }
+}
+
+/** The version key of an item record, as text. */
+export function versionOf(record: Record<string, unknown> | undefined): string | undefined {
+  const version = record?.['versionKey'];
+  return version === undefined || version === null ? undefined : String(version);
 }

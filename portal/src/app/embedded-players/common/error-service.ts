@@ -66,7 +66,7 @@ export class ErrorService {
   }
 
   checkContentCompatibility(level: number): CompatibilityResult {
-    if (level > this.playerContentCompatibiltyLevel) {
+    if (Number(level) > this.playerContentCompatibiltyLevel) {
       const error = new Error(`Player supports ${this.playerContentCompatibiltyLevel}\n      but content compatibility is ${level}`);
       error.name = 'contentCompatibily';
       return { error, isCompitable: false };

@@ -14,6 +14,22 @@ export function shuffled<T>(list: T[]): T[] {
   return copy;
 }
 
+/** A partial-credit mapping: entries {response, outcomes: {SCORE}}. */
+export type ScoreMapping = Array<{ response?: unknown; outcomes?: { SCORE?: unknown; score?: unknown } }>;
+
+type MappingEntry = ScoreMapping[number];
+
+/**
+ * The partial credit `mapping` gives the chosen value: the entry naming that response (a list of
+ * entries, as response declarations carry it) or the entry kept under the value (a record); 0 without one.
+ */
+export function mappedScore(mapping: unknown, value: unknown): number {
+  let entry: MappingEntry | undefined;
+  if (Array.isArray(mapping)) entry = (mapping as ScoreMapping).find((candidate) => candidate !== null && typeof candidate === 'object' && Number(candidate.response) === Number(value));
+  else if (mapping !== null && typeof mapping === 'object') entry = (mapping as Record<string, MappingEntry | undefined>)[String(value)];
+  return Number(entry?.outcomes?.SCORE ?? entry?.outcomes?.score) || 0;
+}
+
 /** The question-set player's small pure helpers. */
 @Injectable({ providedIn: 'root' })
 export class FerunUtilService extends PlayerUtilService {
@@ -29,8 +45,8 @@ export class FerunUtilService extends PlayerUtilService {
     const correct = ([] as unknown[]).concat(response.correctResponse?.value ?? []).map(Number).sort();
     const chosen = options.map((option) => Number(option.value)).sort();
     if (correct.length === chosen.length && correct.every((value, i) => value === chosen[i])) return Number(fullScore) || 0;
-    const mapping = response.mapping ?? [];
-    return chosen.reduce((sum, value) => sum + (Number(mapping[value]?.outcomes?.score) || 0), 0);
+    const mapping = response.mapping ?? responseDeclaration['mapping'];
+    return chosen.reduce((sum, value) => sum + mappedScore(mapping, value), 0);
   }
 
   hasDuplicates(options: FerunOption[], option: FerunOption): FerunOption | undefined {

@@ -11,6 +11,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ResourceService } from '../../core/resource/resource.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { type ContentCategory, type SearchOptions, SearchService } from '../../core/search/search.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
@@ -136,6 +137,7 @@ export class ExplorePageComponent implements OnInit {
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly userService = inject(UserService);
   private readonly utilService = inject(UtilService);
+  private readonly connectionService = inject(ConnectionService);
   private readonly resourceService = inject(ResourceService);
   private readonly toasterService = inject(ToasterService);
   private readonly navigationHelperService = inject(NavigationHelperService);
@@ -209,6 +211,17 @@ export class ExplorePageComponent implements OnInit {
     this.preselect();
     this.initLayout();
     this.setTelemetryData();
+    if (this.isDesktopApp) {
+      // An empty page says why anew when the platform goes or comes back.
+      this.connectionService
+        .monitor()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => {
+          if (this.showLoader || this.pageSections.length) return;
+          this.setNoResultMessage();
+          this.changeDetectorRef.markForCheck();
+        });
+    }
     // A signed-in user's channel is known once the profile is read, which may come after the page starts.
     const channel$ = this.userService.loggedIn
       ? this.userService.userData$.pipe(first((event) => !!event.userProfile || !!event.err), map(() => ({ channelId: this.userService.hashTagId, custodianOrg: true })))
@@ -291,8 +304,14 @@ export class ExplorePageComponent implements OnInit {
 
   private followQuery(): void {
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      const tab = query['selectedTab'] ?? this.defaultTab.contentType;
+      // A tab the configuration does not have would wait for ever: the default tab is shown instead.
+      if (!this.formData.some((entry) => entry.contentType === tab) && this.formData.some((entry) => entry.contentType === this.defaultTab.contentType)) {
+        void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { selectedTab: this.defaultTab.contentType }, queryParamsHandling: 'merge', replaceUrl: true });
+        return;
+      }
       this.queryParams = { ...query };
-      this.selectedTab = query['selectedTab'] ?? 'home';
+      this.selectedTab = tab;
       this.showTargetedCategory = false;
       this.getFormConfigs();
       this._currentPageData = this.formData.find((entry) => entry.contentType === this.selectedTab);
@@ -615,7 +634,10 @@ export class ExplorePageComponent implements OnInit {
     const language = this.resourceService.selectedLang ?? 'en';
     const transposed = (key: string) => this.utilService.transposeTerms(this.label(key), key, language);
     const key = this.queryParams['key'];
-    if (key) this.noResultMessage = { title: noResultTitle(this.resourceService, String(key)), subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'), buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'), showExploreContentButton: true };
+    // Offline, the platform's own lists are not empty: they cannot be read.
+    if (this.isDesktopApp && !this.connectionService.online)
+      this.noResultMessage = { title: this.label('frmelmnts.lbl.desktop.platformUnreachable'), subTitle: '', buttonText: '', showExploreContentButton: false };
+    else if (key) this.noResultMessage = { title: noResultTitle(this.resourceService, String(key)), subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'), buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'), showExploreContentButton: true };
     else if (this.selectedTab === 'textbook')
       this.noResultMessage = { title: transposed('frmelmnts.lbl.noBookfoundTitle'), subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'), buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'), showExploreContentButton: true };
     else

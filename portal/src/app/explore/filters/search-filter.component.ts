@@ -20,6 +20,8 @@ import { type OptionChoice, type OptionGroup, SelectOptionGroupComponent } from 
 /** How long the filter waits for the person to stop choosing before it hands the choice on. */
 export const FILTER_SETTLE_MS = 1000;
 const CATEGORIES = ['board', 'medium', 'gradeLevel', 'subject', 'audience', 'channel'];
+/** The categories an address names by value, so that they can be searched as they stand. */
+const ADDRESS_CATEGORIES = ['board', 'medium', 'gradeLevel', 'subject'];
 const USER_TYPE_FORM = { formType: 'config', formAction: 'get', contentType: 'userType', component: 'portal' };
 const USER_TYPE_RETRIES = 5;
 
@@ -231,6 +233,13 @@ export class SearchFilterComponent implements OnInit {
     }
     const board = this.selectedBoard?.selectedOption;
     selection['board'] = board ? [board] : [];
+    // What the address carries is searched even when nothing offered matches it (yet): a shared link
+    // or a reload searches what it shows.
+    for (const category of ADDRESS_CATEGORIES) {
+      const fromQuery = ([] as unknown[]).concat(this.queryFilters[category] ?? []).map(String);
+      const chosen = selection[category];
+      if (fromQuery.length && !(Array.isArray(chosen) && chosen.length)) selection[category] = fromQuery;
+    }
     selection['selectedTab'] = this.selectedTab();
     return selection;
   }

@@ -1,8 +1,8 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnChanges, inject, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type OnChanges, output, viewChild } from '@angular/core';
 import { DashletComponent, DashletSlotDirective } from '../../dashlets/dashlet.component';
-import { UtilService } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { recordsCsv, saveCsvFile } from '../../shared/csv/csv-writer';
 import type { MemberProgressTable } from '../groups.service';
 
 /** The member-progress table of a course, with the time of its figures and its download. */
@@ -27,7 +27,6 @@ import type { MemberProgressTable } from '../groups.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardComponent implements OnChanges {
-  private readonly utilService = inject(UtilService);
   readonly lib = viewChild(DashletComponent);
 
   @Input() lastUpdatedOn?: number;
@@ -43,9 +42,8 @@ export class DashboardComponent implements OnChanges {
   }
 
   downloadCSV(_event: Event): void {
-    const titles = this.dashletData.columns;
-    const rows = this.dashletData.rows.map((row) => Object.fromEntries(titles.map((column) => [column.title, row[column.data] ?? ''])));
-    this.utilService.downloadCSV({ name: this.fileName }, rows);
+    const columns = this.dashletData.columns.map((column) => ({ label: column.title, value: (row: Record<string, unknown>) => row[column.data] ?? '' }));
+    saveCsvFile(recordsCsv(columns, this.dashletData.rows), `${this.fileName || 'report'}.csv`);
     this.downloadCsv.emit();
   }
 }

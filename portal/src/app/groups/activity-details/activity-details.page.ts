@@ -6,12 +6,12 @@ import { combineLatest, debounceTime, delay } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { UserService } from '../../core/user/user.service';
-import { UtilService } from '../../core/util/util.service';
 import { CourseConsumptionService } from '../../courses/course-consumption.service';
 import { PlayerService } from '../../playback/player.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { type MemberCardConfig, MemberCardComponent } from '../../shared/components/member/member-card.component';
+import { recordsCsv, saveCsvFile } from '../../shared/csv/csv-writer';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { BackButtonComponent } from '../back-button/back-button.component';
 import { ACTIVITY_DASHBOARD, groupPagePath } from '../groups.constants';
@@ -118,7 +118,6 @@ export class ActivityDetailsPage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly router = inject(Router);
   private readonly playerService = inject(PlayerService);
-  private readonly utilService = inject(UtilService);
   private readonly courseConsumptionService = inject(CourseConsumptionService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -274,7 +273,8 @@ export class ActivityDetailsPage implements OnInit {
     if (!course) return;
     this.addTelemetry('download-csv', [], {}, { id: course.identifier, type: course['primaryCategory'], ver: course['pkgVersion'] });
     const rows = this.memberListToShow().map((member) => ({ courseName: course.name ?? '', memberName: member.name, progress: member.progress === undefined ? '' : `${member.progress}%` }));
-    this.utilService.downloadCSV(course, rows);
+    const columns = (['courseName', 'memberName', 'progress'] as const).map((value) => ({ label: value, value }));
+    saveCsvFile(recordsCsv(columns, rows), `${course.name || 'report'}.csv`);
   }
 
   navigateToActivityDashboard(): void {

@@ -63,10 +63,11 @@ export class AccessDiscussionComponent implements OnInit {
     if (!this.knownForumIds()) this.fetchForumIds();
   }
 
+  /** The lookup is the page's own, not asked for: when it fails (offline, as a rule) the button stays away, and nothing is said. */
   fetchForumIds(): void {
     this.discussionService.getForumIds(this.fetchForumIdReq()).subscribe({
       next: (ids) => this.forumIds.set(ids),
-      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+      error: () => this.forumIds.set([]),
     });
   }
 

@@ -12,7 +12,7 @@ export interface ObservationCardItem {
   medium?: string | string[];
   organization?: string;
   _id: string;
-  subject: Array<string | undefined>;
+  subject: string[];
   gradeLevel?: string[];
 }
 
@@ -34,7 +34,8 @@ export function observationCard(solution: ObservationSolution): ObservationCardI
     medium: solution.language,
     organization: solution.creator,
     _id: solution._id,
-    subject: [solution.programName],
+    // A solution outside any programme has no subject line to show.
+    subject: solution.programName ? [solution.programName] : [],
     ...(solution.creator ? { gradeLevel: [solution.creator] } : {}),
   };
 }

@@ -33,7 +33,7 @@ import { MainPlayerComponent } from '../../embedded-players/questionset/main-pla
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from '../../embedded-players/questionset/question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
-import type { PlayerConfig, PlayerTelemetryEvent, TelemetryWrapper } from '../player-config';
+import { PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../player-config';
 import { frameNoticeOf } from './frame-notices';
 
 /**
@@ -102,6 +102,8 @@ export class PlayerComponent implements OnInit, OnDestroy {
   readonly contentProgressEvents$ = input<Subject<TelemetryWrapper>>();
   readonly playerOption = input<{ showContentRating?: boolean }>({ showContentRating: false });
   readonly isContentDeleted = input(false);
+  /** The mime type of an item no player of this application plays. */
+  readonly unplayableKind = signal<string | undefined>(undefined);
   readonly pageId = input<string>();
 
   readonly assessmentEvents = output<TelemetryWrapper>();
@@ -225,6 +227,10 @@ export class PlayerComponent implements OnInit, OnDestroy {
     const config = this.playerConfig();
     if (!config) return;
     this.embeddedPlayer.set(undefined);
+    // No launcher of the frame player plays this kind: the page says so rather than load forever.
+    const mimeType = String(config.metadata['mimeType'] ?? '');
+    this.unplayableKind.set((PLAYER_MIME_TYPES as readonly string[]).includes(mimeType) ? undefined : mimeType || '?');
+    if (this.unplayableKind()) return;
     if (this.isDesktopApp) {
       const available = config.metadata['desktopAppMetadata']?.isAvailable === true;
       this.updateMetadataForDesktop(config, available);

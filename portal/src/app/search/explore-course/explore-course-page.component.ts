@@ -27,7 +27,7 @@ import { LibraryCardComponent } from '../../shared/components/library-card/libra
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ALL_TAB_TITLE } from '../content-search/content-search-page.component';
 import { withChannelOrganisations } from '../channel-facet';
-import { exploreCourseRequest } from './explore-course-request';
+import { courseCatalogueTab, exploreCourseRequest } from './explore-course-request';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentType: 'framework-code' };
@@ -91,7 +91,7 @@ export class ExploreCoursePageComponent implements OnInit {
     const tab = this.searchService.getContentTypes().pipe(
       take(1),
       map((entries) => {
-        this.allTabData = (entries ?? []).find((entry) => entry.title === ALL_TAB_TITLE);
+        this.allTabData = courseCatalogueTab(entries ?? [], ALL_TAB_TITLE);
         this.globalSearchFacets = this.allTabData?.search?.facets ?? [];
         this.setNoResultMessage();
         this.initFilters = true;

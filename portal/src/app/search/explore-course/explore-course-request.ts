@@ -19,6 +19,9 @@ export interface ExploreCourseInput {
   params: Record<string, unknown>;
 }
 
+const COURSE_TAB = 'course';
+const COURSE_CATEGORY = 'Course';
+
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value);
 
 function softConstraintsOf(input: ExploreCourseInput): Record<string, number> {
@@ -48,6 +51,19 @@ export function exploreCourseFilters(input: ExploreCourseInput): Record<string, 
     if (String(first(filters[name]) ?? '').toLowerCase() === SHOWN_BOARD.toLowerCase()) filters[name] = [SEARCHED_BOARD.toLowerCase()];
   }
   return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== undefined));
+}
+
+/**
+ * What the course list searches by: the "all" tab's fields, facets and media types (the courses tab's
+ * own without one), narrowed to the categories of the courses tab ("Course" without one).
+ */
+export function courseCatalogueTab(entries: ContentCategory[], allTitle: string): ContentCategory {
+  const all = entries.find((entry) => entry.title === allTitle);
+  const courses = entries.find((entry) => entry.contentType === COURSE_TAB);
+  const base: ContentCategory = all ?? courses ?? { title: allTitle, search: {} };
+  const categories = courses?.search?.filters?.['primaryCategory'];
+  const primaryCategory = Array.isArray(categories) && categories.length ? categories : [COURSE_CATEGORY];
+  return { ...base, search: { ...base.search, filters: { ...(base.search?.filters ?? {}), primaryCategory } } };
 }
 
 /** The whole request of one page; the search service moves the board to `se_boards` and works out the offset. */

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DOCUMENT } from '@angular/common';
-import { ConfigService } from '../../core/config/config.service';
-import { DialogDataService } from '../../core/data/dialog-data.service';
-import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { CourseConsumptionService } from '../../courses/course-consumption.service';
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../courses/course-records';
 import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
-import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { DesktopLoginService } from '../../core/session/desktop-login.service';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -67,11 +64,7 @@ import { PublicCourseState } from './public-course-state';
 export class PublicBatchDetailsComponent implements OnInit {
   private readonly courseConsumptionService = inject(CourseConsumptionService);
   private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly dialogDataService = inject(DialogDataService);
-  private readonly configService = inject(ConfigService);
-  private readonly toasterService = inject(ToasterService);
-  private readonly labels = inject(LabelUpdates);
-  private readonly document = inject(DOCUMENT);
+  private readonly desktopLoginService = inject(DesktopLoginService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly state = inject(PublicCourseState);
 
@@ -108,9 +101,6 @@ export class PublicBatchDetailsComponent implements OnInit {
   /** Signs in through the application's login window; the reloaded address then opens the course for the signed-in learner. */
   setUrlToCourse(): void {
     this.closeLoginModal();
-    this.dialogDataService.get({ url: this.configService.urlConFig.URLS.OFFLINE.LOGIN }).subscribe({
-      next: () => this.document.location.reload(),
-      error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
-    });
+    this.desktopLoginService.signIn();
   }
 }

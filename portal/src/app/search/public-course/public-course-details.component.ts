@@ -136,7 +136,8 @@ export class PublicCourseDetailsComponent implements OnInit {
         },
         error: () => {
           this.showError.set(true);
-          this.toasterService.error(this.labels.text('messages.fmsg.m0004'));
+          // The page's own lookup: offline it fails silently, the course itself is on the machine.
+          if (this.connectionService.online) this.toasterService.error(this.labels.text('messages.fmsg.m0004'));
         },
       });
   }

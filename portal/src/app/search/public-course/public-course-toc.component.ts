@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { ConnectionService } from '../../core/session/connection.service';
+import { DesktopLoginService, SIGN_IN_NEEDS_PLATFORM } from '../../core/session/desktop-login.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { UtilService } from '../../core/util/util.service';
 import { CourseDetailsBlockComponent } from '../../courses/course-details-block/course-details-block.component';
 import type { CourseBatch, CourseHierarchy } from '../../courses/course-records';
 import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
@@ -55,6 +58,12 @@ export class PublicCourseTocComponent {
   readonly isExpandedAll = signal<boolean | undefined>(undefined);
   readonly expandedIndex = signal(0);
   readonly showJoinTrainingModal = signal(false);
+  /** In the desktop build the join popup leads to the login window, which needs the platform. */
+  readonly isDesktopApp = inject(UtilService).isDesktopApp;
+  private readonly connectionService = inject(ConnectionService);
+  private readonly desktopLoginService = inject(DesktopLoginService);
+  readonly canSignIn = signal(true);
+  protected readonly signInNeedsPlatform = SIGN_IN_NEEDS_PLATFORM;
   readonly telemetryCourseImpression: TelemetryEventArgument = {
     context: { env: this.telemetry().env ?? 'explore' },
     edata: { type: 'view', pageid: this.telemetry().pageid ?? 'explore-course-toc', uri: `/explore-course/course/${this.courseId}` },
@@ -81,7 +90,13 @@ export class PublicCourseTocComponent {
 
   navigateToContent(_event: unknown, id: string): void {
     this.logTelemetry(id);
+    this.canSignIn.set(this.connectionService.online);
     this.showJoinTrainingModal.set(true);
+  }
+
+  signIn(): void {
+    this.showJoinTrainingModal.set(false);
+    this.desktopLoginService.signIn();
   }
 
   getAllBatchDetails(event: { count: number; content: CourseBatch[] }): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
@@ -163,7 +163,7 @@ describe('the empty-state block with the explore button', () => {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HighlightHost {
-  searched = '<img src=x onerror=alert(1)>';
+  @Input() searched = '<img src=x onerror=alert(1)>';
 }
 
 describe('the highlighted search text', () => {
@@ -174,6 +174,14 @@ describe('the highlighted search text', () => {
     expect(badge.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('p')!.textContent).toBe('Results for <img src=x onerror=alert(1)> in {searchString}');
+  });
+
+  it('shows the second search text once the user searches again', () => {
+    setUp();
+    const { fixture, element } = render(HighlightHost, { searched: 'rivers' });
+    fixture.componentRef.setInput('searched', 'mountains');
+    fixture.detectChanges();
+    expect(element.querySelector('p')!.textContent).toBe('Results for mountains in {searchString}');
   });
 });
 

@@ -1,5 +1,6 @@
 import { Dialog, DialogRef } from '@angular/cdk/dialog';
 import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+import { BLOCKING_DIALOG, nameByHeading } from './dialog-name';
 
 /** The sizes the component modals come in; anything else keeps the default one. */
 export const MODAL_SIZES = ['mini', 'tiny', 'small', 'normal', 'large'] as const;
@@ -71,12 +72,14 @@ export class ModalService {
     const modal = new ActiveModal<T, R>(config.context, () => ref);
     const size = MODAL_SIZES.includes(config.size) ? config.size : DEFAULT_SIZE;
     ref = this.dialog.open(config.component, {
+      ...BLOCKING_DIALOG,
       disableClose: !config.isClosable,
       // Going back answers the modal itself (see the alert modal), rather than just removing it.
       closeOnNavigation: false,
       panelClass: ['component-modal', `component-modal--${size}`],
       providers: [{ provide: ACTIVE_MODAL, useValue: modal }],
     });
+    nameByHeading(ref);
     ref.overlayRef.hostElement.style.setProperty('--modal-transition', `${config.transitionDuration}ms`);
     // Closed some other way (a closable modal's backdrop or Escape): that counts as denied.
     ref.closed.subscribe(() => modal.deny());

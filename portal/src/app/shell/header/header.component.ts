@@ -16,7 +16,6 @@ import { type Observable, Subscription, combineLatest, filter, map, of, take } f
 import { CacheService } from '../../core/cache/cache.service';
 import { BrowserCacheTtlService } from '../../core/config/browser-cache-ttl.service';
 import { ConfigService } from '../../core/config/config.service';
-import { DialogDataService } from '../../core/data/dialog-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { FormService } from '../../core/form/form.service';
 import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
@@ -32,6 +31,7 @@ import { GenericResourceService } from '../../core/resource/generic-resource.ser
 import { DEFAULT_LANGUAGE, type LanguageOption } from '../../core/resource/language';
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
+import { DesktopLoginService } from '../../core/session/desktop-login.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryContextService } from '../../core/telemetry/telemetry-context.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
@@ -144,7 +144,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly telemetryContextService = inject(TelemetryContextService);
   private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly dialogDataService = inject(DialogDataService);
+  private readonly desktopLoginService = inject(DesktopLoginService);
   private readonly genericResourceService = inject(GenericResourceService);
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   private readonly observationUtilService = inject(SHELL_OBSERVATIONS, { optional: true });
@@ -517,10 +517,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   /** The desktop build signs in through the application's login window. */
   doLogin(): void {
-    this.dialogDataService.get({ url: this.configService.urlConFig.URLS.OFFLINE.LOGIN }).subscribe({
-      next: () => this.document.location.reload(),
-      error: () => this.toasterService.error(this.labelText('messages.emsg.m0005')),
-    });
+    this.desktopLoginService.signIn();
   }
 
   /** The classic bar leaves the language out on the workspace pages. */

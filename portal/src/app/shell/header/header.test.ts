@@ -106,7 +106,7 @@ function setUp(options: Options = {}) {
     btn: { login: 'Login' },
     lnk: { dashboard: 'Dashboard', programDashboard: 'Program dashboard' },
   };
-  TestBed.inject(ResourceService).messages = { imsg: { m0095: 'Now using the app as {userName}' }, emsg: { m0005: 'Something went wrong' } };
+  TestBed.inject(ResourceService).messages = { imsg: { m0095: 'Now using the app as {userName}' }, emsg: { m0005: 'Something went wrong', desktop: { signInNeedsPlatform: 'Signing in needs the platform' } } };
   const router = TestBed.inject(Router);
   const fixture = TestBed.createComponent(HeaderComponent);
   fixture.componentRef.setInput('routerEvents', router.events.pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd)));
@@ -314,6 +314,7 @@ describe('the header', () => {
       const login = panel.querySelector<HTMLButtonElement>('.side-menu__inner')!;
       expect(login.textContent).toContain('Login');
       expect(login.getAttribute('disabled')).toBe('true');
+      expect(login.closest('li')!.getAttribute('title')).toBe('Signing in needs the platform');
     });
   });
 

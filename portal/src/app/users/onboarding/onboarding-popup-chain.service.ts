@@ -14,7 +14,7 @@ import { getByPath } from '../../core/util/object-path';
 import { UtilService } from '../../core/util/util.service';
 
 /** The popups the start-up chain opens, in the order it opens them. */
-export type ChainPopup = 'tnc' | 'consent' | 'framework' | 'userType' | 'verification';
+export type ChainPopup = 'tnc' | 'consent' | 'framework' | 'userType' | 'verification' | 'yearOfBirth';
 
 export interface FeedEntry {
   category?: string;
@@ -52,6 +52,8 @@ export class OnboardingPopupChainService {
   readonly isLocationConfirmed = signal(true);
   readonly showUserVerificationPopup = signal(false);
   readonly showAppPopUp = signal(false);
+  /** Raised by the root for a signed-in user whose profile lacks a year of birth; it waits for every other popup. */
+  readonly showYearOfBirthPopup = signal(false);
   readonly deviceProfile = signal<DeviceProfile | undefined>(undefined);
   readonly isCustodianOrgUser = signal<boolean | undefined>(undefined);
   readonly userFeed = signal<FeedEntry | undefined>(undefined);
@@ -79,6 +81,7 @@ export class OnboardingPopupChainService {
     if (this.showFrameWorkPopUp()) return 'framework';
     if (this.userTypeWanted()) return 'userType';
     if (this.showUserVerificationPopup() && this.isLocationConfirmed() && this.labels() !== undefined) return 'verification';
+    if (this.showYearOfBirthPopup()) return 'yearOfBirth';
     return undefined;
   });
 
@@ -203,6 +206,10 @@ export class OnboardingPopupChainService {
   closeVerificationPopup(): void {
     this.showUserVerificationPopup.set(false);
     this.afterPopup();
+  }
+
+  closeYearOfBirthPopup(): void {
+    this.showYearOfBirthPopup.set(false);
   }
 
   checkLocationStatus(): void {

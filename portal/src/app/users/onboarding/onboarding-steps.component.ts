@@ -7,6 +7,7 @@ import { GlobalConsentPiiComponent } from './global-consent-pii/global-consent-p
 import { OnboardingPopupChainService } from './onboarding-popup-chain.service';
 import { UserOnboardingComponent } from './user-onboarding/user-onboarding.component';
 import { ValidateTeacherIdentifierPopupComponent, type VerificationLabels } from './validate-teacher-identifier/validate-teacher-identifier-popup.component';
+import { YearOfBirthPopupComponent } from './year-of-birth-popup/year-of-birth-popup.component';
 
 /** The start-up chain's popups, one at a time; the root loads this only once the chain first asks for one. */
 @Component({
@@ -20,6 +21,7 @@ import { ValidateTeacherIdentifierPopupComponent, type VerificationLabels } from
     FrameworkPopupComponent,
     UserOnboardingComponent,
     ValidateTeacherIdentifierPopupComponent,
+    YearOfBirthPopupComponent,
   ],
   template: `
     @switch (chain.openPopup()) {
@@ -61,6 +63,15 @@ import { ValidateTeacherIdentifierPopupComponent, type VerificationLabels } from
       @case ('verification') {
         @defer (on immediate) {
           <app-validate-teacher-identifier-popup [userFeedData]="chain.userFeed()" [labels]="verificationLabels()" (close)="chain.closeVerificationPopup()" />
+        }
+      }
+      @case ('yearOfBirth') {
+        @defer (on immediate) {
+          <app-modal-wrapper [config]="{ disableClose: true, size: 'small', panelClass: 'material-modal' }" (dismiss)="chain.closeYearOfBirthPopup()">
+            <ng-template appModalContent let-data>
+              <app-year-of-birth-popup [dialogProps]="data" />
+            </ng-template>
+          </app-modal-wrapper>
         }
       }
     }

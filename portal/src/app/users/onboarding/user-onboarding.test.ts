@@ -79,7 +79,8 @@ describe('user type popup', () => {
     t.fixture.detectChanges();
     await t.fixture.whenStable();
     expect(t.tiles().map((tile) => tile.getAttribute('aria-checked'))).toEqual(['false', 'true']);
-    expect(t.tiles()[1].getAttribute('aria-label')).toBe('Student Selected');
+    // The name is the tile's own words; the state is told by aria-checked alone.
+    expect(t.tiles().map((tile) => [tile.getAttribute('aria-label'), tile.hasAttribute('aria-selected')])).toEqual([[null, false], [null, false]]);
     TestBed.inject(PopupControlService).changePopupStatus(false);
     t.continueButton()!.click();
     expect(localStorage.getItem('userType')).toBe('student');

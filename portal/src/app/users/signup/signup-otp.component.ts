@@ -7,6 +7,7 @@ import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ProfileService } from '../../core/profile/profile.service';
 import { TncService } from '../../core/profile/tnc.service';
+import { UtilService } from '../../core/util/util.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
@@ -40,6 +41,7 @@ export class SignupOtpComponent implements OnInit {
   private readonly profileService = inject(ProfileService);
   private readonly tncService = inject(TncService);
   private readonly toasterService = inject(ToasterService);
+  private readonly utilService = inject(UtilService);
   private readonly labels = inject(LabelUpdates);
   private readonly constants = inject(ConfigService).constants;
   private readonly destroyRef = inject(DestroyRef);
@@ -150,11 +152,7 @@ export class SignupOtpComponent implements OnInit {
       error: (failure) => {
         const error = failure?.error ?? {};
         const left = error?.result?.remainingAttempt;
-        if (left === 0) {
-          this.toasterService.error(this.labels.text('messages.emsg.m0050'));
-          this.document.location.assign('/resources');
-          return;
-        }
+        if (left === 0) return this.endAtSignIn(this.labels.text('messages.emsg.m0050'));
         this.infoMessage.set('');
         this.otpForm.controls.otp.setValue('');
         this.remainingAttempt.set(left);
@@ -190,6 +188,14 @@ export class SignupOtpComponent implements OnInit {
     const callback = ownOriginAddress(routeParams['error_callback'], this.document.location.origin);
     if (!callback) return this.document.location.assign('/resources');
     this.document.location.assign(`${callback}?${callbackQuery(routeParams, ['success_message', successMessage(label)])}`);
+  }
+
+  /** No attempts left: the flow ends on the caller's sign-in page (an outside caller is never followed), which shows why. */
+  private endAtSignIn(message: string): void {
+    const routeParams = this.startingForm().routeParams;
+    const callback = ownOriginAddress(routeParams['error_callback'], this.document.location.origin);
+    if (!callback) return this.utilService.redirectToLogin(message);
+    this.document.location.assign(`${callback}?${callbackQuery(routeParams, ['error_message', message])}`);
   }
 
   private updateUserBasicInfo(): void {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Observable, Subscription, forkJoin, map } from 'rxjs';
+import { Observable, Subscription, forkJoin, from, map, of, switchMap } from 'rxjs';
 import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import type { ServerResponse } from '../../core/data/server-response';
@@ -15,10 +15,13 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { readLocal, writeLocal } from '../../core/user/local-store';
 import { UserService } from '../../core/user/user.service';
 import { LazzyLoadScriptService } from '../../core/util/lazzy-load-script.service';
+import type { ComponentCanDeactivate } from '../../core/permission/pending-changes.guard';
 import { getByPath } from '../../core/util/object-path';
 import { WorkSpaceService, infoText, type LockAnswer } from '../services/workspace.service';
 import { WorkspaceEditorService } from '../services/workspace-editor.service';
 import { ContentLockKeeper, lockRefusal } from './content-lock';
+import { EditorVisit } from './editor-visits';
+import { ReachableLists } from '../lists/reachable-lists';
 import { EditorComponent } from '../../editor/components/editor/editor.component';
 import type { EditorConfig } from '../../editor/services/editor.service';
 import { EditorLoaderComponent } from './editor-loader.component';
@@ -28,11 +31,8 @@ type Item = Record<string, any>;
 const LOCKABLE_STATES = ['draft', 'allcontent', 'collaborating-on', 'uploaded', 'alltextbooks'];
 const NO_PERMISSION = 'NO_PERMISSION';
 const SEMANTIC_TREE_PICKER = 'assets/libs/tree-picker.js';
-const RETURN_PATHS: Record<string, string> = {
-  'collaborating-on': '/workspace/content/collaborating-on/1',
-  upForReview: '/workspace/content/upForReview/1',
-  allcontent: '/workspace/content/allcontent/1',
-};
+// The lists an editor returns to by the one the user came from; any other returns to the drafts.
+const RETURN_LISTS = ['collaborating-on', 'upForReview', 'allcontent'];
 
 
 /** Opens one collection or question set in the portal's own editor, under an edit lock. */
@@ -40,15 +40,25 @@ const RETURN_PATHS: Record<string, string> = {
   selector: 'app-new-collection-editor',
   imports: [EditorLoaderComponent, EditorComponent],
   template: `
-    @if (showLoader()) {
+    @if (openElsewhere()) {
+      <section class="editor-elsewhere" role="alert">
+        <p>{{ text('frmelmnts.lbl.editorOpenElsewhere') }}</p>
+        <button type="button" class="zq-btn zq-btn--primary" (click)="openHere()">{{ text('frmelmnts.lbl.editorOpenHere') }}</button>
+        <button type="button" class="zq-btn zq-btn--outline" (click)="backToList()">{{ text('frmelmnts.lbl.editorBackToList') }}</button>
+      </section>
+    } @else if (showLoader()) {
       <app-editor-loader />
     } @else if (editorConfig(); as config) {
       <lib-editor [editorConfig]="config" (editorEmitter)="editorEventListener()" />
     }
   `,
+  styles: `
+    .editor-elsewhere { max-width: 640px; margin: 48px auto; padding: 24px; background: #fff; border-radius: 8px; display: flex; flex-wrap: wrap; gap: 12px; align-items: center; }
+    .editor-elsewhere p { flex-basis: 100%; margin: 0 0 8px; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewCollectionEditorPage implements OnInit, OnDestroy {
+export class NewCollectionEditorPage implements OnInit, OnDestroy, ComponentCanDeactivate {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
@@ -63,6 +73,7 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
   private readonly workSpaceService = inject(WorkSpaceService);
   private readonly editorService = inject(WorkspaceEditorService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly reachableLists = inject(ReachableLists);
   private readonly lock = new ContentLockKeeper(this.workSpaceService);
 
   private readonly deviceId = injectPageSetting('deviceId') ?? '';
@@ -80,15 +91,49 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
   collectionDetails?: Item;
   showQuestionEditor = false;
   readonly showLoader = signal(false);
+  /** Another visit of this user edits the item: this one waits for the user's choice. */
+  readonly openElsewhere = signal(false);
+  private visit?: EditorVisit;
   hierarchyConfig?: Record<string, unknown>;
   readonly editorConfig = signal<EditorConfig | undefined>(undefined);
   private readonly editor = viewChild(EditorComponent);
   private browserBackEventSub?: Subscription;
+  /** Set once the editor itself has ended: its own way out already asked. */
+  private leaving = false;
+  private destroyed = false;
 
   ngOnInit(): void {
     this.routeParams = { ...this.route.snapshot.params };
     this.queryParams = { ...this.route.snapshot.queryParams };
     this.userProfile = this.userService.userProfile ?? {};
+    this.visit = new EditorVisit(String(this.userProfile['id'] ?? ''), this.routeParams['contentId'], () => this.takenOver());
+    void this.visit.others().then((others) => {
+      if (this.destroyed) return;
+      if (others > 0) this.openElsewhere.set(true);
+      else void this.open();
+    });
+  }
+
+  /** Edits here after all: the other visits of this user are told to stop. */
+  openHere(): void {
+    this.openElsewhere.set(false);
+    void this.open(true);
+  }
+
+  /** Leaves the item to the visit that edits it. */
+  backToList(): void {
+    this.leaving = true;
+    this.redirectToWorkSpace();
+  }
+
+  private takenOver(): void {
+    this.toasterService.warning(this.message('messages.imsg.editorTakenOver'));
+    this.redirectToWorkSpace();
+  }
+
+  private async open(takeOver = false): Promise<void> {
+    await this.visit?.join(takeOver);
+    if (this.destroyed) return;
     this.disableBrowserBackButton();
     this.getDetails().subscribe({
       next: () => {
@@ -181,7 +226,7 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
         error: () => {
           this.toasterService.error(this.message('messages.emsg.m0015'));
           // The editor will not open on this visit: its lock is let go at once.
-          this.lock.release().subscribe();
+          this.releaseLock().subscribe();
         },
       });
   }
@@ -268,7 +313,18 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
     this.editor()?.unloadHandler();
   }
 
+  /** Any way out but the editor's own asks first while the editor holds unsaved changes. */
+  canDeactivate(): boolean {
+    return this.leaving || !this.editor()?.hasUnsavedChanges();
+  }
+
+  @HostListener('window:beforeunload', ['$event'])
+  onBeforeUnload(event: BeforeUnloadEvent): void {
+    if (!this.canDeactivate()) event.preventDefault();
+  }
+
   editorEventListener(): void {
+    this.leaving = true;
     if (readLocal('layoutType') === 'default' && readLocal('collectionEditorLayoutType')) {
       this.layoutService.initiateSwitchLayout();
       localStorage.removeItem('collectionEditorLayoutType');
@@ -278,11 +334,21 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
 
   /** Lets go of the lock this visit holds, then returns to the workspace whatever the answer. */
   retireLock(): void {
-    this.lock.release().subscribe(() => this.redirectToWorkSpace());
+    this.releaseLock().subscribe(() => this.redirectToWorkSpace());
   }
 
+  /** The lock goes with the last of this user's visits of the item; the others still edit under it. */
+  private releaseLock(): Observable<unknown> {
+    const visit = this.visit;
+    const last = visit ? from(visit.leave()) : of(true);
+    return last.pipe(switchMap((isLast) => (isLast ? this.lock.release() : of(undefined))));
+  }
+
+  /** Back to the list the user came from when the roles open it (a question set made from a card names all content), else the drafts. */
   redirectToWorkSpace(): void {
-    this.navigationHelperService.navigateToWorkSpace(RETURN_PATHS[this.routeParams['state']] ?? '/workspace/content/draft/1');
+    const state = this.routeParams['state'];
+    const list = RETURN_LISTS.includes(state) ? state : 'draft';
+    this.navigationHelperService.navigateToWorkSpace(this.reachableLists.firstPageOf(list) ?? '/workspace/content/draft/1');
   }
 
   disableBrowserBackButton(): void {
@@ -306,11 +372,12 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.browserBackEventSub?.unsubscribe();
     sessionStorage.setItem('inEditor', 'false');
     this.workSpaceService.newtoggleWarning();
     // Leaving by the header or the browser still lets go of the lock this visit took.
-    this.lock.release().subscribe();
+    this.releaseLock().subscribe();
   }
 
   private failedToOpen(error: unknown): void {
@@ -321,10 +388,14 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy {
       return;
     }
     // A lock granted beside a refused item is let go before leaving.
-    this.lock.release().subscribe(() => {
+    this.releaseLock().subscribe(() => {
       this.redirectToWorkSpace();
       this.toasterService.error(this.message((error as Error)?.message === NO_PERMISSION ? 'messages.emsg.m0013' : 'messages.emsg.m0004'));
     });
+  }
+
+  protected text(path: string): string {
+    return this.message(path);
   }
 
   private message(path: string): string {

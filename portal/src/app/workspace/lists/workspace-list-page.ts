@@ -96,7 +96,7 @@ export abstract class WorkspaceListPage<T> extends WorkSpace implements OnInit, 
     combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
       .pipe(debounceTime(this.routeSettleMs), takeUntilDestroyed(this.destroyRef))
       .subscribe(([params, queryParams]) => {
-        if (params['pageNumber'] !== undefined) this.pageNumber = Number(params['pageNumber']);
+        if (params['pageNumber'] !== undefined) this.pageNumber = pageOf(params['pageNumber']);
         this.queryParams = queryParams;
         this.query = typeof queryParams['query'] === 'string' ? queryParams['query'] : '';
         this.fetch();
@@ -244,4 +244,10 @@ function listOf(value: unknown): unknown[] {
 export function flagReviewerOrganisations(roleOrgMap: Record<string, string[]> | undefined): string[] {
   const ids = roleOrgMap?.['FLAG_REVIEWER'];
   return Array.isArray(ids) ? ids.filter((id) => typeof id === 'string' && id !== '') : [];
+}
+
+/** A page number of the address; anything but a whole number from 1 opens the first page. */
+export function pageOf(text: unknown): number {
+  const page = Number(text);
+  return Number.isInteger(page) && page >= 1 ? page : 1;
 }

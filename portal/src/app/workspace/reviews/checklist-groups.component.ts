@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { CheckList } from './request-changes-popup.component';
+
+/** A checklist as its form definition gives it. */
+export interface CheckList {
+  title?: string;
+  contents?: Array<{ name?: string; checkList?: string[] }>;
+  otherReason?: string;
+  checklist?: unknown;
+}
 
 /** A review checklist's title and its groups of boxes, ticked as `ticked` says; a click asks to toggle that box. */
 @Component({

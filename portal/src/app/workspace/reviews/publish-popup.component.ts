@@ -12,7 +12,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../services/workspace.service';
 import { ChecklistGroupsComponent } from './checklist-groups.component';
-import type { CheckList } from './request-changes-popup.component';
+import type { CheckList } from './checklist-groups.component';
 
 /** The reviewer ticks every check of the publish checklist, then publishes the item. */
 @Component({

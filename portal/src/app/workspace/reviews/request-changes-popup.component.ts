@@ -12,15 +12,7 @@ import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../services/workspace.service';
-import { ChecklistGroupsComponent } from './checklist-groups.component';
-
-/** A checklist as its form definition gives it. */
-export interface CheckList {
-  title?: string;
-  contents?: Array<{ name?: string; checkList?: string[] }>;
-  otherReason?: string;
-  checklist?: unknown;
-}
+import { type CheckList, ChecklistGroupsComponent } from './checklist-groups.component';
 
 /** Sends a reviewed item back to its creator with the ticked reasons and a comment. */
 @Component({

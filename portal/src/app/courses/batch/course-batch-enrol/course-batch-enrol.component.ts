@@ -12,7 +12,7 @@ import { CourseBatchService } from '../../course-batch.service';
 import type { CourseBatch } from '../../course-records';
 import { CoursesService } from '../../courses.service';
 import { shortDescription } from '../batch-text';
-import { coursePageOf } from '../course-page';
+import { coursePageOf, textbookParams } from '../course-page';
 
 /** The dialog in which a learner joins a batch; with `autoEnroll` the enrolment starts as it opens. */
 @Component({
@@ -74,7 +74,7 @@ export class CourseBatchEnrolPage implements OnInit {
       .pipe(
         switchMap(() => {
           this.toasterService.success(this.labels.text('messages.smsg.m0036'));
-          return this.coursesService.getEnrolledCourses().pipe(catchError(() => of(undefined)));
+          return this.coursesService.rereadEnrolledCourses();
         }),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -94,13 +94,11 @@ export class CourseBatchEnrolPage implements OnInit {
   redirect(): void {
     if (this.leaving) return;
     this.leaving = true;
-    const textbook = this.activatedRoute.snapshot.queryParams['textbook'];
-    void this.router.navigate(coursePageOf(this.activatedRoute).commands, textbook ? { queryParams: { textbook } } : {});
+    void this.router.navigate(coursePageOf(this.activatedRoute).commands, textbookParams(this.activatedRoute));
   }
 
   private openBatch(courseId: string, batchId: string): void {
     this.leaving = true;
-    const textbook = this.activatedRoute.snapshot.queryParams['textbook'];
-    void this.router.navigate(['/learn/course', courseId, 'batch', batchId], textbook ? { queryParams: { textbook } } : {});
+    void this.router.navigate(['/learn/course', courseId, 'batch', batchId], textbookParams(this.activatedRoute));
   }
 }

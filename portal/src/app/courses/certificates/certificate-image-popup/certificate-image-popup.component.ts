@@ -7,7 +7,7 @@ import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { httpAddress } from '../../../shared/modals/web-address';
-import { TEMPLATE_FAILURE } from '../template-page';
+import { TEMPLATE_FAILURE } from '../certificate-records';
 import { UploadCertificateService } from '../upload-certificate.service';
 
 /** The kind of image a slot asks for, and the slot. */

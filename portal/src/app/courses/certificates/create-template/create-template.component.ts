@@ -3,9 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { CertificateImagePopupComponent } from '../certificate-image-popup/certificate-image-popup.component';
-import type { ImageSlots } from '../certificate-records';
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
-import { TEMPLATE_FAILURE, TemplatePage } from '../template-page';
+import { type ImageSlots, TEMPLATE_FAILURE } from '../certificate-records';
+import { TemplatePage } from '../template-page';
 import { svgFile } from '../template-svg';
 
 /** The markers of a layout's editable parts. */

@@ -4,7 +4,8 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CertificateImagePopupComponent, type ChosenImage } from '../certificate-image-popup/certificate-image-popup.component';
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
-import { TEMPLATE_FAILURE, TemplatePage, setImageAddress } from '../template-page';
+import { TEMPLATE_FAILURE } from '../certificate-records';
+import { TemplatePage, setImageAddress } from '../template-page';
 import { cleanTemplateSvg, svgFile } from '../template-svg';
 
 export const TEXT_LIMIT = 80;

@@ -12,7 +12,7 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/local-date.pipe';
 import { instanceName } from '../../route-telemetry';
-import { type AppInfo, AppUpdateService } from '../../services/app-update.service';
+import { type AppInfo, AppUpdateService, offeredUpdate } from '../../services/app-update.service';
 
 const ABOUT_US = 'about-us';
 
@@ -52,7 +52,7 @@ export class AboutUsComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          this.appInfo = answer.result;
+          this.appInfo = answer.result && { ...answer.result, updateInfo: offeredUpdate(answer.result.updateInfo) };
           const terms = this.appInfo?.termsOfUseUrl;
           // Only a web address of the platform goes into the frame.
           this.termsOfUseUrl = terms && /^https?:\/\//i.test(terms) ? this.sanitizer.bypassSecurityTrustResourceUrl(terms) : undefined;

@@ -5,7 +5,7 @@ import { readPageSetting } from '../../../core/page-setting';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { TelemetryObjectArgument } from '../../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { AppUpdateService } from '../../services/app-update.service';
+import { AppUpdateService, offeredUpdate } from '../../services/app-update.service';
 
 const DEFAULT_VERSION = '1.0.0';
 
@@ -52,9 +52,10 @@ export class AppUpdateNoticeComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          this.isUpdateAvailable = answer.result?.updateAvailable;
-          this.downloadUrl = answer.result?.url;
-          this.newVersion = answer.result?.version;
+          const update = offeredUpdate(answer.result);
+          this.isUpdateAvailable = !!update;
+          this.downloadUrl = update?.url;
+          this.newVersion = update?.version;
           this.setTelemetry();
           this.changeDetectorRef.markForCheck();
         },

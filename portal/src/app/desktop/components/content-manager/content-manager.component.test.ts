@@ -174,6 +174,7 @@ describe('the content manager panel', () => {
 
   it('shows a download whose items are all fetched as completing', () => {
     const { fixture, panel } = create();
+    panel.showPanel();
     advance(1000);
     answerReads([job('1', 'inProgress', { contentDownloadList: [listEntry('a', 'EXTRACT'), listEntry('b', 'COMPLETE')] })]);
     expect(panel.contentResponse[0].status).toBe('completing');
@@ -273,31 +274,92 @@ describe('the content manager panel', () => {
       return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.content-manager__row')].map((row) => row.getAttribute('data-job-id'));
     };
 
-    it('folds jobs that were finished before the page came, and opens for a job new to it', () => {
+    const element = (fixture: ReturnType<typeof create>['fixture']) => fixture.nativeElement as HTMLElement;
+
+    it('stays out of sight on a page load, a failed job included; its entry or a transfer started shows it docked, and closing leaves the entry', () => {
+      const { fixture, panel } = create();
+      advance(1000);
+      answerReads([job('1', 'completed'), job('2', 'failed', { addedUsing: 'import', failedCode: 'LOAD_TCAR' })]);
+      expect(rowsShown(fixture)).toEqual([]);
+      expect(document.body.classList.contains('content-manager-docked')).toBe(false);
+      const entry = () => element(fixture).querySelector<HTMLButtonElement>('.content-manager-entry');
+      expect(entry()!.textContent).toContain('(2)');
+      entry()!.click();
+      answerReads([job('1', 'completed'), job('2', 'failed', { addedUsing: 'import', failedCode: 'LOAD_TCAR' })]);
+      expect(rowsShown(fixture)).toEqual(['1', '2']);
+      expect(document.body.classList.contains('content-manager-docked')).toBe(true);
+      element(fixture).querySelector<HTMLButtonElement>('.content-manager__close')!.click();
+      expect(rowsShown(fixture)).toEqual([]);
+      expect(document.body.classList.contains('content-manager-docked')).toBe(false);
+      expect(entry()).not.toBeNull();
+      document.dispatchEvent(new Event('content:import'));
+      answerReads([job('3', 'inQueue', { addedUsing: 'import', createdOn: 2000 }), job('1', 'completed'), job('2', 'failed', { addedUsing: 'import' })]);
+      expect(rowsShown(fixture)).toEqual(['3', '1', '2']);
+      fixture.destroy();
+      expect(document.body.classList.contains('content-manager-docked')).toBe(false);
+    });
+
+    it('does not show itself for a deletion, but reads the list again', () => {
       const { fixture } = create();
       advance(1000);
-      answerReads([job('1', 'completed'), job('2', 'completed')]);
-      expect(rowsShown(fixture)).toEqual([]);
-      expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__toggle')!.textContent).toContain('(2)');
-      document.dispatchEvent(new Event('content:import'));
-      answerReads([job('3', 'completed', { createdOn: 2000 }), job('1', 'completed'), job('2', 'completed')]);
-      expect(rowsShown(fixture)).toEqual(['3', '1', '2']);
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.content-manager__toggle')!.click();
+      answerReads([job('1', 'completed')]);
+      TestBed.inject(ContentManagerService).deletedContent.emit(['content-1']);
+      expect(answerReads([job('1', 'completed')])).toBe(1);
       expect(rowsShown(fixture)).toEqual([]);
     });
 
-    it.each([
-      ['LOAD_TCAR', 'Not a package'],
-      ['MANIFEST_MISSING', 'No manifest'],
-      ['UNSAFE_TCAR_ENTRY', 'Unsafe files'],
-      ['LOW_DISK_SPACE', 'Low disk'],
-    ])('says in words why an import failed with %s', (failedCode, text) => {
-      TestBed.inject(ResourceService).messages = {
-        emsg: { desktop: { importFailure: { notAPackage: 'Not a package', noManifest: 'No manifest', unsafeEntry: 'Unsafe files', lowDisk: 'Low disk' } } },
-      };
-      const { fixture } = create();
+    it('clears a failed row: the service cancels the job, and the row stays gone', () => {
+      const { fixture, panel } = create();
+      panel.showPanel();
       advance(1000);
-      answerReads([job('1', 'failed', { addedUsing: 'import', failedCode })]);
+      answerReads([job('1', 'failed', { addedUsing: 'import', failedCode: 'LOAD_TCAR' }), job('2', 'completed')]);
+      expect(rowsShown(fixture)).toEqual(['1', '2']);
+      expect(element(fixture).querySelectorAll('.content-manager__clear')).toHaveLength(1);
+      element(fixture).querySelector<HTMLButtonElement>('.content-manager__clear')!.click();
+      expect(rowsShown(fixture)).toEqual(['2']);
+      http.expectOne('/api/content/v1/import/cancel/1').flush(envelope({ jobIds: ['1'] }));
+      answerReads([job('1', 'canceled', { addedUsing: 'import' }), job('2', 'completed')]);
+      expect(rowsShown(fixture)).toEqual(['2']);
+    });
+
+    it('puts a failed row back when the service cannot clear it', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, panel } = create();
+      panel.showPanel();
+      advance(1000);
+      answerReads([job('1', 'failed')]);
+      expect(rowsShown(fixture)).toEqual(['1']);
+      element(fixture).querySelector<HTMLButtonElement>('.content-manager__clear')!.click();
+      http.expectOne('/api/content/v1/download/cancel/1').flush(envelope({}, 'CLIENT_ERROR'), { status: 400, statusText: 'Bad Request' });
+      answerReads([job('1', 'failed')]);
+      expect(rowsShown(fixture)).toEqual(['1']);
+      expect(toasts.error).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['import', 'LOAD_TCAR', 'Not a package'],
+      ['import', 'MANIFEST_MISSING', 'No manifest'],
+      ['import', 'UNSAFE_TCAR_ENTRY', 'Unsafe files'],
+      ['import', 'LOW_DISK_SPACE', 'Low disk'],
+      ['import', 'WORKER_UNHANDLED_EXCEPTION', 'Import did not finish'],
+      ['download', 'DOWNLOAD_FILE_FAILED', 'Download stopped'],
+      ['download', 'LOW_DISK_SPACE', 'Low disk'],
+      ['download', undefined, 'Download did not finish'],
+    ] as const)('says in words why a job of kind %s failed with %s', (addedUsing, failedCode, text) => {
+      TestBed.inject(ResourceService).messages = {
+        emsg: {
+          desktop: {
+            importFailure: {
+              notAPackage: 'Not a package', noManifest: 'No manifest', unsafeEntry: 'Unsafe files', lowDisk: 'Low disk',
+              otherImport: 'Import did not finish', downloadStopped: 'Download stopped', otherDownload: 'Download did not finish',
+            },
+          },
+        },
+      };
+      const { fixture, panel } = create();
+      panel.showPanel();
+      advance(1000);
+      answerReads([job('1', 'failed', { addedUsing, failedCode })]);
       fixture.detectChanges();
       expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__reason')?.textContent?.trim()).toBe(text);
     });

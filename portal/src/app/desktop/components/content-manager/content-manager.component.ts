@@ -1,6 +1,6 @@
 import { CdkAccordionModule } from '@angular/cdk/accordion';
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, Renderer2, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, merge, switchMap, timer } from 'rxjs';
@@ -41,9 +41,14 @@ const ACTIVE_STATES = ['inProgress', 'inQueue', 'resume', 'resuming', 'pausing',
 
 const PROGRESS_STATES = ['inProgress', 'paused', 'pausing', 'resuming', 'resume', 'completing'];
 
+/** Put on the page's body while the panel is docked at the window's edge, so the page keeps the rest of the width. */
+export const DOCKED_CLASS = 'content-manager-docked';
+
 /**
- * The floating panel of the download and import queue: progress and state of every job, its
- * controls, the low-disk popup, and the clock that keeps the portal's download states fresh.
+ * The panel of the download and import queue: progress and state of every job, its controls, the
+ * low-disk popup, and the clock that keeps the portal's download states fresh. It reads the list
+ * from the page's start, but shows only once the user starts a transfer here or asks for it (the
+ * entry under the footer); shown, it docks at the window's edge and the page gives it room.
  */
 @Component({
   selector: 'app-content-manager',
@@ -65,6 +70,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly renderer = inject(Renderer2);
 
   contentResponse: PanelRow[] = [];
   isOpen = true;
@@ -77,9 +83,10 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   isWindows = false;
   drives?: DriveEntry[];
   visibility = true;
-  /** The rows are shown; folded when the panel opens on finished jobs alone, opened by a new job. */
+  /** The user started a transfer in this page or asked for the panel; a page load alone never shows it. */
+  shown = false;
+  /** The rows are shown; the header folds them. */
   expanded = true;
-  private knownJobIds?: Set<string>;
   cancelId?: string;
 
   readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
@@ -89,26 +96,29 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.getList();
-    // A transfer just asked for: the panel opens with its rows shown.
-    const reopen = () => {
-      this.isOpen = true;
-      this.expanded = true;
-      // Even before the first read: the jobs it finds are not ones of an earlier visit to fold.
-      this.knownJobIds ??= new Set();
-      this.apiCallSubject.next();
+    this.destroyRef.onDestroy(() => this.renderer.removeClass(this.document.body, DOCKED_CLASS));
+    // A transfer the user just started: the panel shows with its rows. One that completes before the
+    // first read is new to the library all the same.
+    const started = () => {
+      this.completedCount ??= 0;
+      this.showPanel();
     };
-    this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
-    this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(reopen);
+    this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(started);
+    // A deletion changes what the list holds, not what the user is busy with.
+    this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.isOpen = true;
+      this.apiCallSubject.next();
+    });
     // Imports started by the shell arrive as the page event, those started here from the dialog.
     merge(fromEvent(this.document, CONTENT_IMPORT_EVENT), this.dialogService.contentImportStarted)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(reopen);
+      .subscribe(started);
     this.contentManagerService.downloadFailEvent
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((notice) => this.takeNotice({ ...notice, failedContentName: [{ name: notice.failedContentName as string }] }, true));
     this.navigationHelperService.handleCMvisibility.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((fullScreen) => {
       this.visibility = !fullScreen;
-      this.changeDetectorRef.markForCheck();
+      this.changed();
     });
   }
 
@@ -128,10 +138,25 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
       .subscribe((answer) => this.takeList(answer));
   }
 
-  /** Closes the panel: no list reads until a transfer event opens it again. */
+  /** Shows the panel with its rows and reads the list at once: a transfer started, or the user asked. */
+  showPanel(): void {
+    this.isOpen = true;
+    this.shown = true;
+    this.expanded = true;
+    this.apiCallSubject.next();
+    this.changed();
+  }
+
+  /** Closes the panel: no list reads until a transfer or the user opens it again. */
   closePanel(): void {
     this.isOpen = false;
-    this.changeDetectorRef.markForCheck();
+    this.shown = false;
+    this.changed();
+  }
+
+  /** Whether the panel is on the screen, docked at its edge. */
+  docked(): boolean {
+    return this.isOpen && this.shown && this.visibility && this.contentResponse.length > 0;
   }
 
   async handleInsufficientMemoryError(rows: PanelRow[]): Promise<void> {
@@ -236,6 +261,12 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.changeDetectorRef.markForCheck();
   }
 
+  /** A failed job the user gives up on leaves the list for good; the service cancels it. */
+  clear(row: PanelRow): void {
+    this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
+    this.updateLocalStatus(row, 'canceled');
+  }
+
   confirmCancel(row: PanelRow): void {
     this.cancelId = undefined;
     this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
@@ -249,9 +280,11 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
 
   updateLocalStatus(row: PanelRow, status: PanelRow['status']): void {
     this.contentStatusObject = { ...this.contentStatusObject, [row.id]: { currentStatus: status } };
-    this.contentResponse = this.contentResponse.map((shown) => (shown.id === row.id ? { ...shown, status } : shown));
+    this.contentResponse = this.contentResponse
+      .map((shown) => (shown.id === row.id ? { ...shown, status } : shown))
+      .filter((shown) => shown.status !== 'canceled');
     if (ACTIVE_STATES.includes(status)) this.callContentList = true;
-    this.changeDetectorRef.markForCheck();
+    this.changed();
   }
 
   /** Only a finished item opens, at the playback route of its kind. */
@@ -300,7 +333,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
 
   /** Why a failed job failed, in words the user can act on. */
   protected failureReason(row: PanelRow): string | undefined {
-    return row.status === 'failed' ? failureReasonKey(row.failedCode) : undefined;
+    return row.status === 'failed' ? failureReasonKey(row.failedCode, row.addedUsing) : undefined;
   }
 
   /** Opens or folds the rows. */
@@ -385,15 +418,14 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
       })
       .filter((row) => row.status !== 'canceled')
       .sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
-    this.foldFinished(this.contentResponse);
-    this.changeDetectorRef.markForCheck();
+    this.changed();
   }
 
-  // Jobs finished before the page came stay folded under the header; a job new to the panel opens it.
-  private foldFinished(rows: PanelRow[]): void {
-    if (this.knownJobIds === undefined) this.expanded = rows.some((row) => row.status !== 'completed');
-    else if (rows.some((row) => !this.knownJobIds!.has(row.id))) this.expanded = true;
-    this.knownJobIds = new Set(rows.map((row) => row.id));
+  /** The page gives the docked panel its room only while it is on the screen. */
+  private changed(): void {
+    if (this.docked()) this.renderer.addClass(this.document.body, DOCKED_CLASS);
+    else this.renderer.removeClass(this.document.body, DOCKED_CLASS);
+    this.changeDetectorRef.markForCheck();
   }
 
   private takeNotice(notice: DownloadFailNotice<FailedEntry[]>, append: boolean): void {

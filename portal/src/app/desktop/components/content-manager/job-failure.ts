@@ -15,10 +15,12 @@ const REASON_OF_CODE: Record<string, string> = {
   EXTRACT_ARTIFACTS: 'filesMissing',
   UNZIP_ARTIFACT_ERROR: 'filesMissing',
   CONTENT_IMPORTED_ALREADY: 'importedAlready',
+  DOWNLOAD_FILE_FAILED: 'downloadStopped',
+  CONTENT_EXTRACT_FAILED: 'downloadDamaged',
 };
 
-/** The label key of the reason for a failure code, when the code is one the user can act on. */
-export function failureReasonKey(code: string | undefined): string | undefined {
+/** The label key of the reason for a failure code; a code the user cannot act on gets the kind's plain word. */
+export function failureReasonKey(code: string | undefined, kind: string | undefined): string {
   const reason = code ? REASON_OF_CODE[code] : undefined;
-  return reason ? REASONS + reason : undefined;
+  return REASONS + (reason ?? (kind === 'import' ? 'otherImport' : 'otherDownload'));
 }

@@ -1,9 +1,8 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
-import { distinctUntilChanged, filter, finalize, map, skip, take } from 'rxjs';
+import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import { type Observable, catchError, defer, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
@@ -117,7 +116,7 @@ export class LibraryComponent implements OnInit {
   carouselMasterData: LibrarySection[] = [];
   pageSections: LibrarySection[] = [];
   showLoader = true;
-  isConnected = inject(DOCUMENT).defaultView?.navigator.onLine ?? true;
+  isConnected = this.connectionService.online;
   showDownloadLoader = false;
   showExportLoader = false;
   showModal = false;
@@ -146,6 +145,7 @@ export class LibraryComponent implements OnInit {
     this.isDesktopApp = this.utilService.isDesktopApp;
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.queryParams = { ...params }));
     this.searchOnNewText();
+    this.tenantChannel.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
     this.fetchCurrentPageData();
     this.initLayout();
     this.setTelemetryData();
@@ -230,22 +230,22 @@ export class LibraryComponent implements OnInit {
 
   /** The channel of the tenant, then the first search; without it the library is searched all the same. */
   getOrgDetails(): void {
-    if (this.userService.loggedIn && this.userService.hashTagId) {
-      this.hashTagId = this.userService.hashTagId;
+    this.tenantChannel.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((hashTagId) => {
+      this.hashTagId = hashTagId;
       this.fetchContents(false);
-      return;
-    }
-    this.orgDetailsService
-      .getOrgDetails(this.userService.slug)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (org) => {
-          this.hashTagId = org?.hashTagId;
-          this.fetchContents(false);
-        },
-        error: () => this.fetchContents(false),
-      });
+    });
   }
+
+  /** The tenant's channel, asked once; the page asks it beside its definition, as the first search needs both. */
+  private readonly tenantChannel: Observable<string | undefined> = defer(() =>
+    this.userService.loggedIn && this.userService.hashTagId
+      ? of(this.userService.hashTagId)
+      : this.orgDetailsService.getOrgDetails(this.userService.slug).pipe(
+          take(1),
+          map((org) => org?.hashTagId),
+          catchError(() => of(undefined)),
+        ),
+  ).pipe(shareReplay(1));
 
   constructSearchRequest(): SearchRequest {
     const params = this.queryParams;
@@ -279,13 +279,24 @@ export class LibraryComponent implements OnInit {
     };
   }
 
-  /** Searches the local library and rebuilds the sections; `keepFirstSection` keeps the first one drawn. */
+  /**
+   * Searches the local library and rebuilds the sections; `keepFirstSection` keeps the first one drawn.
+   * The service searches the library for a page whose address is the library's, so a search started
+   * while the router is still on its way here waits until the address is ours.
+   */
   fetchContents(keepFirstSection: boolean): void {
     this.searchStarted = true;
-    const request = this.constructSearchRequest();
-    this.searchService
-      .contentSearch(request as SearchOptions)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+    const arrived: Observable<unknown> = this.router.currentNavigation()
+      ? this.router.events.pipe(
+          filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+          take(1),
+        )
+      : of(undefined);
+    arrived
+      .pipe(
+        switchMap(() => this.searchService.contentSearch(this.constructSearchRequest() as SearchOptions)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
         next: (answer) => {
           if (!answer?.result) {
@@ -552,10 +563,22 @@ export interface SubjectGroups {
 /** Items by subject; an item of several subjects (a list, or a text with commas) belongs to each of them, once. */
 export function groupBySubject(contents: Array<ContentRecord | null | undefined>): SubjectGroups {
   const bySubject = new Map<string, ContentRecord[]>();
+  // The identifiers each group holds, so that a large library is grouped in one pass.
+  const held = new Map<string, Set<unknown>>();
   const add = (key: string, items: ContentRecord[]) => {
-    const group = bySubject.get(key) ?? [];
-    for (const item of items) if (!group.some((held) => held['identifier'] === item['identifier'])) group.push(item);
-    bySubject.set(key, group);
+    let group = bySubject.get(key);
+    let ids = held.get(key);
+    if (!group || !ids) {
+      group = [];
+      ids = new Set();
+      bySubject.set(key, group);
+      held.set(key, ids);
+    }
+    for (const item of items) {
+      if (ids.has(item['identifier'])) continue;
+      ids.add(item['identifier']);
+      group.push(item);
+    }
   };
   const withoutSubject: ContentRecord[] = [];
   for (const item of contents) {
@@ -568,12 +591,15 @@ export function groupBySubject(contents: Array<ContentRecord | null | undefined>
     if (!key.includes(',')) continue;
     const items = bySubject.get(key) ?? [];
     bySubject.delete(key);
+    held.delete(key);
     for (const part of key.split(',')) add(part, items);
   }
   return { bySubject, withoutSubject };
 }
 
-const byName = (a: { name?: string }, b: { name?: string }) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
+// The default locale's comparison, made once rather than for every pair compared.
+const collator = new Intl.Collator();
+const byName = (a: { name?: string }, b: { name?: string }) => collator.compare(String(a.name ?? ''), String(b.name ?? ''));
 
 /** One section per subject in name order (an empty subject part makes none), then the items without one. */
 export function sectionsOf(groups: SubjectGroups, otherName: string): LibrarySection[] {

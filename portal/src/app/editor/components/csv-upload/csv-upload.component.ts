@@ -43,8 +43,12 @@ export class CsvUploadComponent {
     if (!root) return this.fail([labelText('messages.error.035')]);
     const built = this.isCreateCsv() ? this.created(root, units, config) : this.updated(root, units);
     if ('errors' in built) return this.fail(built.errors);
-    this.editorService.saveHierarchy(built).subscribe({
-      next: () => this.panel.set('done'),
+    // The file's units go out with the author's unsaved edits in one save, so neither is lost.
+    this.editorService.saveHierarchy({ ...built, nodesModified: this.withPending(built.nodesModified) }).subscribe({
+      next: () => {
+        this.treeService.clearTreeCache();
+        this.panel.set('done');
+      },
       error: (failure) => this.fail([failureMessage(failure, labelText('messages.error.001'))!]),
     });
   }
@@ -64,10 +68,21 @@ export class CsvUploadComponent {
     this.panel.set('errors');
   }
 
-  // New units under the collection, each from the setting of its level.
+  /** The tree's pending changes with the file's over them, field by field. */
+  private withPending(fromFile: Record<string, PendingChange>): Record<string, PendingChange> {
+    const merged: Record<string, PendingChange> = structuredClone(this.treeService.treeCache.nodesModified);
+    for (const [id, change] of Object.entries(fromFile)) {
+      const known = merged[id];
+      merged[id] = known ? { ...known, metadata: { ...known.metadata, ...change.metadata } } : change;
+    }
+    return merged;
+  }
+
+  // New units after what the collection already holds, each from the setting of its level.
   private created(root: EditorTreeNode, units: CsvUnit[], config: Record<string, any>) {
     const nodesModified: Record<string, PendingChange> = {};
-    const hierarchy: Record<string, FlatEntry> = { [root.data.id]: { name: root.title, children: [], root: true } };
+    this.editorService.data = {};
+    const hierarchy: Record<string, FlatEntry> = this.editorService._toFlatObj(root);
     const ids = new Map<string, string>();
     for (const unit of units) {
       unit.path.forEach((name, at) => {

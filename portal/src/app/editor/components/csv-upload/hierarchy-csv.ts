@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { writeCsv } from '../../../shared/csv/csv-writer';
 import type { EditorTreeNode } from '../../tree-node';
 
 /** The largest number of units one file may describe. */
@@ -24,7 +25,7 @@ export function hierarchyCsv(root: EditorTreeNode): string {
     const names = row.slice(0, -1);
     return [...names, ...Array(depth - names.length).fill(''), row.at(-1) ?? ''];
   });
-  return Papa.unparse({ fields, data });
+  return writeCsv(fields, data);
 }
 
 export interface CsvUnit {

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, ViewEncapsulation, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
 import { type Observable, firstValueFrom, forkJoin, map } from 'rxjs';
 import { labelText } from '../../config/label-config';
 import { QUESTION_MIME_TYPE } from '@tamsel/contracts';
-import { EditorService, type EditorConfig, failureMessage } from '../../services/editor.service';
+import { EditorService, type EditorConfig, STALE_ITEM, failureMessage, versionOf } from '../../services/editor.service';
 import { EditorLibConfigService } from '../../services/editor-lib-config.service';
 import type { EditorEnvelope } from '../../services/editor-lib-data.service';
 import { EditorLibFrameworkService } from '../../services/editor-lib-framework.service';
@@ -67,6 +67,7 @@ export class EditorComponent implements OnInit {
 
   readonly editorConfig = input.required<EditorConfig>();
   readonly editorEmitter = output<EditorEvent>();
+  private readonly questionPage = viewChild(QuestionComponent);
 
   pageId = 'collection_editor';
   collectionId = '';
@@ -193,6 +194,7 @@ export class EditorComponent implements OnInit {
       map((answers) => {
         const record = answers[0]?.result?.[this.categoryEntry] ?? {};
         this.collectionTreeNodes = { data: record };
+        this.editorService.openedVersion = versionOf(record);
         this.buttonLoaders = { ...this.buttonLoaders, showReviewComment: this.showCommentAddedAgainstContent() };
         this.toolbarConfig = { ...this.toolbarConfig, hasChildren: Array.isArray(record['children']) && record['children'].length > 0 };
         if (this.isQuestionSet) record['instructions'] = answers.at(-1)?.result?.questionset?.instructions ?? '';
@@ -486,8 +488,8 @@ export class EditorComponent implements OnInit {
     let answer: EditorEnvelope;
     try {
       answer = await firstValueFrom(this.editorService.updateHierarchy());
-    } catch {
-      throw labelText('messages.error.001');
+    } catch (failure) {
+      throw failure === STALE_ITEM ? failureMessage(STALE_ITEM) : labelText('messages.error.001');
     }
     const result = answer.result ?? {};
     if (this.toolbarConfig['showQorelcode'] === 'yes') this.qorelcodeService.highlightNodeForInvalidQorelCode(result, pending, this.collectionId);
@@ -630,9 +632,14 @@ export class EditorComponent implements OnInit {
     this.redirectToChapterListTab(extra);
   }
 
+  /** Whether the tree, or the question being written, holds changes no save has sent yet. */
+  hasUnsavedChanges(): boolean {
+    return this.treeService.treeCache.nodes.length > 0 || !!this.questionPage()?.hasUnsavedChanges();
+  }
+
   /** Leaving with unsaved changes asks first. */
   private backContent(): void {
-    if (this.treeService.treeCache.nodes.length > 0 && !window.confirm('You have unsaved changes. Leave the editor without saving them?')) return;
+    if (this.hasUnsavedChanges() && !window.confirm('You have unsaved changes. Leave the editor without saving them?')) return;
     this.redirectToChapterListTab();
   }
 

@@ -136,7 +136,8 @@ export class MetaFormComponent implements OnChanges, OnDestroy {
 
   valueChanges(given: Record<string, any>): void {
     const values = { ...given };
-    if (typeof values['name'] === 'string' && values['name'] !== '') {
+    // Only a name the author typed is checked: the stored name opens and saves as it is.
+    if (typeof values['name'] === 'string' && values['name'] !== '' && values['name'] !== this.node['data']?.metadata?.['name']) {
       const name = this.treeService.removeSpecialChars(values['name']) ?? '';
       if (name !== values['name']) {
         // The form reports the corrected name as its next change.

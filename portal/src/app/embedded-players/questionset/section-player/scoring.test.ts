@@ -40,3 +40,33 @@ describe('the score of a choice', () => {
     expect(scoreOfChoice(multiple, selection, false, util)).toMatchObject(expected);
   });
 });
+
+describe('partial credit as a response declaration maps it', () => {
+  const mapping = [
+    { response: 0, outcomes: { SCORE: 1 } },
+    { response: 2, outcomes: { SCORE: 1 } },
+  ];
+  const declared = (cardinality: string, correct: number | number[], maxScore: number): FerunQuestion => ({
+    identifier: cardinality,
+    qType: 'MCQ',
+    responseDeclaration: { maxScore, response1: { cardinality, maxScore, correctResponse: { value: correct, outcomes: { SCORE: maxScore } }, mapping } },
+  });
+  const singleChoice = declared('single', 1, 2);
+  const multiSelect = declared('multiple', [0, 2], 2);
+  const shortAnswer: FerunQuestion = { identifier: 'sa', qType: 'SA', answer: '<p>5/8</p>' };
+  const one = (value: number) => ({ name: 'optionSelect' as const, option: { label: String(value), value }, cardinality: 'single' });
+  const many = (...values: number[]) => ({ name: 'optionSelect' as const, option: values.map((value) => ({ label: String(value), value })), cardinality: 'multiple' });
+
+  it.each([
+    ['a single choice, right', singleChoice, one(1), { state: 'correct', score: 2, full: true }],
+    ['a single choice, wrong with credit mapped', singleChoice, one(2), { state: 'partial', score: 1, full: false }],
+    ['a single choice, wrong without credit', singleChoice, one(3), { state: 'wrong', score: 0, full: false }],
+    ['a multi-select, every right option', multiSelect, many(2, 0), { state: 'correct', score: 2, full: true }],
+    ['a multi-select, one of its right options', multiSelect, many(2), { state: 'correct', score: 1, full: false }],
+    ['a multi-select, one right and one unmapped option', multiSelect, many(0, 1), { state: 'correct', score: 1, full: false }],
+    ['a multi-select, only an unmapped option', multiSelect, many(1), { state: 'wrong', score: 0, full: false }],
+    ['a short answer, which maps no credit', shortAnswer, one(0), { state: 'wrong', score: 0, full: false }],
+  ])('%s', (_name, question, selection, expected) => {
+    expect(scoreOfChoice(question, selection, false, util)).toMatchObject(expected);
+  });
+});

@@ -1,5 +1,5 @@
 import type { FerunOption, FerunQuestion } from '../ferun-types';
-import type { FerunUtilService } from '../ferun-util.service';
+import { mappedScore, type FerunUtilService } from '../ferun-util.service';
 import type { OptionSelection } from '../renderers/mcq-option.component';
 
 export interface ChoiceResult {
@@ -34,8 +34,6 @@ export function scoreOfChoice(question: FerunQuestion, selection: OptionSelectio
     return { state: 'correct', score, full: true, values: [chosen] };
   }
   // Partial credit of a single choice: the mapping beside the response, else one on the declaration.
-  const mapping: Array<{ response?: unknown; outcomes?: { SCORE?: unknown } }> = response.mapping ?? declaration['mapping'] ?? [];
-  const mapped = Array.isArray(mapping) ? mapping.find((entry) => Number(entry.response) === Number(chosen.value)) : undefined;
-  const score = Number(mapped?.outcomes?.SCORE) || 0;
+  const score = mappedScore(response.mapping ?? declaration['mapping'], chosen.value);
   return { state: score !== 0 ? 'partial' : 'wrong', score, full: false, value: chosen.value, values: [chosen] };
 }

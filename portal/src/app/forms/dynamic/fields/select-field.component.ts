@@ -81,10 +81,11 @@ export class DynamicSelectComponent extends DynamicField {
     const field = this.field();
     const range = field.range;
     if (Array.isArray(range) && !field.association) {
-      if (isOptionsArrayMap(range)) return range.map((entry) => ({ text: entry['label'], value: getOptionValueForRange(field, entry, 'map') }));
+      // A record may carry only its `name`: that is its text then.
+      if (isOptionsArrayMap(range)) return range.map((entry) => ({ text: entry['label'] ?? entry['name'], value: getOptionValueForRange(field, entry, 'map') }));
       return range.map((entry) => ({ text: entry?.name ?? entry, value: getOptionValueForRange(field, entry, 'array') }));
     }
-    if (isOptionsClosure(range)) return this.closureItems().map((item) => ({ text: item?.label, value: getOptionValueForRange(field, item, 'closure') }));
+    if (isOptionsClosure(range)) return this.closureItems().map((item) => ({ text: item?.label ?? item?.name, value: getOptionValueForRange(field, item, 'closure') }));
     if (!range && !isEmpty(this.options())) return this.fetchAssociations().map((term) => ({ text: term?.name, value: getOptionValueForTerms(field, term) }));
     return [];
   }

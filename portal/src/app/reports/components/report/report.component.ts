@@ -247,6 +247,8 @@ export class ReportComponent implements OnInit {
     const action = this.confirmation;
     this.showConfirmationModal = false;
     this.confirmation = undefined;
+    // The buttons live in the dialog's own view: this page is marked to close it, whatever the answer.
+    this.changes.markForCheck();
     if (!confirmed) return;
     if (action === 'publish') this.publishBtnStream$.next();
     if (action === 'retire') this.retireBtnStream$.next();

@@ -59,7 +59,6 @@ export class CardComponent {
   readonly clickEvent = output<CardClickEvent<PortalCard>>();
 
   readonly telemetryCdata: CorrelationData[] = [];
-  readonly isConnected = navigator.onLine;
   readonly route = inject(Router).url;
   protected readonly cut = cutText;
   protected readonly topicLimit = TOPIC_LIMIT;

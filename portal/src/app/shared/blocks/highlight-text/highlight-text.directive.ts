@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, Input, OnInit, Renderer2, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Input, OnChanges, OnInit, Renderer2, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import DOMPurify from 'dompurify';
 import { ResourceService } from '../../../core/resource/resource.service';
@@ -15,9 +15,9 @@ export interface HighlightTextConfig {
 
 const BADGE_CLASSES = ['zq-pageSection-count', 'zq-label', 'zq-label-xs', 'zq-label-error', 'mr-5'];
 
-/** Writes a label into its element with one placeholder shown as a small red badge. */
+/** Writes a label into its element with one placeholder shown as a small red badge; again for each new text and language. */
 @Directive({ selector: '[appHighlightText]' })
-export class HighlightTextDirective implements OnInit {
+export class HighlightTextDirective implements OnInit, OnChanges {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
   private readonly resourceService = inject(ResourceService);
@@ -27,6 +27,10 @@ export class HighlightTextDirective implements OnInit {
 
   ngOnInit(): void {
     this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.write());
+  }
+
+  ngOnChanges(): void {
+    this.write();
   }
 
   private write(): void {

@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  type OnChanges,
+  type OnDestroy,
+  type QueryList,
+  ViewChildren,
+  inject,
+  output,
+} from '@angular/core';
 import {
   type CardEvent,
   type ContentRecord,
@@ -7,6 +20,7 @@ import {
   LibraryCardGridTypes,
   LibraryCardTypes,
 } from '../card-library';
+import { CardRows, rowsOf } from './card-rows';
 import { CardHoverComponent } from '../library-card/card-hover.component';
 import { LibraryCardComponent } from '../library-card/library-card.component';
 
@@ -25,7 +39,7 @@ export const SAMPLE_CONTENT_LIST: ContentRecord[] = [
   templateUrl: './library-cards-grid.component.html',
   styleUrl: './cards-grid.css',
 })
-export class LibraryCardsGridComponent {
+export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDestroy {
   @Input() title = 'Textbooks';
   @Input() contentList: ContentRecord[] = SAMPLE_CONTENT_LIST;
   @Input() type?: LibraryCardGridTypes | string;
@@ -43,6 +57,53 @@ export class LibraryCardsGridComponent {
   readonly hoverActionClick = output<HoverActionEvent>();
   protected readonly LibraryCardTypes = LibraryCardTypes;
   protected readonly LibraryCardGridTypes = LibraryCardGridTypes;
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  @ViewChildren('row') private rowElements?: QueryList<ElementRef<HTMLElement>>;
+  private resizeObserver?: ResizeObserver;
+  /** The hover grid's cards in rows, drawn as they come near the screen. */
+  protected readonly cardRows = new CardRows(() => this.changeDetectorRef.markForCheck());
+  protected rows: ContentRecord[][] = [];
+  protected columns = 0;
+
+  ngOnChanges(): void {
+    // Before the grid is laid out, the window's width is the best guess of its own.
+    const element = this.host.nativeElement;
+    if (this.columns === 0) this.columns = this.cardRows.resized(element.clientWidth || element.ownerDocument.defaultView?.innerWidth || 0);
+    this.layRows();
+  }
+
+  ngAfterViewInit(): void {
+    this.resized(this.host.nativeElement.clientWidth);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1].contentRect.width));
+      this.resizeObserver.observe(this.host.nativeElement);
+    }
+    this.followRows();
+    this.rowElements?.changes.subscribe(() => this.followRows());
+  }
+
+  ngOnDestroy(): void {
+    this.resizeObserver?.disconnect();
+    this.cardRows.stop();
+  }
+
+  private resized(width: number): void {
+    if (width <= 0) return;
+    const columns = this.cardRows.resized(width);
+    if (columns === this.columns) return;
+    this.columns = columns;
+    this.layRows();
+    this.changeDetectorRef.markForCheck();
+  }
+
+  private layRows(): void {
+    this.rows = this.type === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER ? rowsOf(this.contentList ?? [], this.columns) : [];
+  }
+
+  private followRows(): void {
+    this.cardRows.follow(this.rowElements?.map((row) => row.nativeElement) ?? []);
+  }
 
   range(n: number): undefined[] {
     return Array.from({ length: Math.max(0, n) }, () => undefined);

@@ -17,9 +17,10 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
         <div class="zq--card__skeleton"></div>
       </div>
     } @else {
-      <div class="zq--card zq--card--v2" role="button" tabindex="0" [class.zq--card--recently-viewed]="type === Types.RECENTLY_VIEWED"
+      <!-- The title is the card's control: the card holds buttons of its own, which a button may not. -->
+      <div class="zq--card zq--card--v2" [class.zq--card--recently-viewed]="type === Types.RECENTLY_VIEWED"
         [class.zq--card--offline]="isOffline" [class.zq--card--selected]="isSelected"
-        (click)="cardClick.emit({ event: $event, data: content })" (keydown.enter)="enterKeyPress.emit({ event: $event, data: content })">
+        (click)="cardClick.emit({ event: $event, data: content })">
         <div [class]="imageClass()">
           @if (cardImg) {
             <img class="zq--card__image" [src]="cardImg" alt="" />
@@ -33,9 +34,11 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
           <span>{{ content.primaryCategory || content.contentType }}</span>
         </div>
         @if (isMenu) {
-          <div class="zq--card__menu" role="button" aria-label="View more actions menu" tabindex="-1" (click)="onMenuClick($event)">&#8942;</div>
+          <button type="button" class="zq--card__menu" aria-label="View more actions menu" (click)="onMenuClick($event)">&#8942;</button>
         }
-        <div class="zq--card__title" [title]="content.name ?? ''">{{ content.name }}&#x200E;</div>
+        <div class="zq--card__title" [title]="content.name ?? ''">
+          <button type="button" class="zq--card__open" (keydown.enter)="$event.preventDefault(); enterKeyPress.emit({ event: $event, data: content })">{{ content.name }}&#x200E;</button>
+        </div>
         <div class="zq--card__framework">
           @for (row of frameworkRows(); track row.label) {
             @if (row.values.length) {

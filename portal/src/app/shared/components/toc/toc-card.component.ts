@@ -67,6 +67,11 @@ export class TocCardComponent implements OnChanges {
     this.createIconMap();
   }
 
+  /** A sprite symbol ("sprite.svg#name") is drawn as an icon; any other address is a picture. */
+  protected isSpriteIcon(icon: string): boolean {
+    return /#[^/]+$/.test(icon);
+  }
+
   /** The entry is active when it is the one open in the player, in the same place of the tree. */
   protected isActive(): boolean {
     const key = this.content?.zqUniqueIdentifier;

@@ -58,6 +58,19 @@ describe('table-of-contents card', () => {
     expect(done.element.querySelector('.zqchapter__img')!.textContent).toContain('\u2713');
   });
 
+  it("draws a course entry's picture address as its picture, with the tick over it, and a sprite symbol as an icon", () => {
+    const pictured = render(TocCardComponent, { content: { ...video('v'), appIcon: '/content/v/icon.png' }, type: TocCardType.COURSE, contentStatus: [{ contentId: 'v', status: 2 }] });
+    const picture = pictured.element.querySelector<HTMLImageElement>('.zqchapter__img img.zqchapter__picture')!;
+    expect(picture.getAttribute('src')).toBe('/content/v/icon.png');
+    expect(pictured.element.querySelector('.zqchapter__img use')).toBeNull();
+    expect(pictured.element.querySelector('.zqchapter__tick')!.textContent).toBe('\u2713');
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.src).toContain('assets/common-consumption/images/book.svg');
+    const sprite = render(TocCardComponent, { content: { ...video('v'), appIcon: 'assets/images/sprite.svg#video' }, type: TocCardType.COURSE });
+    expect(sprite.element.querySelector('.zqchapter__img use')!.getAttribute('href')).toBe('assets/images/sprite.svg#video');
+    expect(sprite.element.querySelector('.zqchapter__picture')).toBeNull();
+  });
+
   it('shows the best score of a question set and stops it after its last allowed attempt', () => {
     const quiz: TocNode = { identifier: 'q', name: 'Quiz', mimeType: QUESTION_SET_MIME_TYPE };
     const { element, component } = render(TocCardComponent, {

@@ -14,6 +14,7 @@ import {
   inject,
   output,
 } from '@angular/core';
+import { BLOCKING_DIALOG, nameByHeading } from '../dialog-name';
 
 /** What a host hands the wrapper; every key is optional. */
 export interface ModalWrapperConfig {
@@ -99,7 +100,9 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
   open(template: TemplateRef<unknown>, settings: WrapperDialogConfig): DialogRef<unknown, unknown> {
     this.document.body.style.overflow = 'hidden';
     this.document.documentElement.style.overflow = 'hidden';
-    return this.dialog.open(template, settings);
+    const ref = this.dialog.open(template, settings);
+    nameByHeading(ref);
+    return ref;
   }
 
   private dialogSettings(): WrapperDialogConfig {
@@ -108,6 +111,7 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
     const passed = Object.fromEntries(Object.entries(config).filter(([key]) => !IGNORED_KEYS.has(key)));
     return {
       id,
+      ...BLOCKING_DIALOG,
       ...this.getDefaultConfig(),
       ...passed,
       data: { id, ...(config.data ?? {}) },

@@ -30,7 +30,8 @@ const codeOf = (value: unknown) => (value && typeof value === 'object' ? (value 
 
 /** Option loaders of the state, district, block, cluster and school fields, with the searches kept per popup. */
 export class LocationOptionsBuilder {
-  private readonly userLocationCache = new Map<string, LocationRecord[]>();
+  /** The searches of this popup, answered or still in flight: a list asked for twice is fetched once. */
+  private readonly userLocationCache = new Map<string, Promise<LocationRecord[]>>();
 
   constructor(
     private readonly locationService: ProfileService,
@@ -107,13 +108,16 @@ export class LocationOptionsBuilder {
     return locations.map((location) => ({ label: String(location.name ?? ''), value: location }));
   }
 
-  async fetchUserLocation(request: LocationSearchRequest): Promise<LocationRecord[]> {
+  fetchUserLocation(request: LocationSearchRequest): Promise<LocationRecord[]> {
     const key = JSON.stringify(request);
     const cached = this.userLocationCache.get(key);
     if (cached) return cached;
-    const answer = await firstValueFrom(this.locationService.getUserLocation(structuredClone(request)));
-    const list = Array.isArray(answer?.result?.response) ? (answer.result.response as LocationRecord[]) : [];
+    const list = firstValueFrom(this.locationService.getUserLocation(structuredClone(request))).then((answer) =>
+      Array.isArray(answer?.result?.response) ? (answer.result.response as LocationRecord[]) : [],
+    );
     this.userLocationCache.set(key, list);
+    // A failed search is not kept: the next ask tries again.
+    list.catch(() => this.userLocationCache.delete(key));
     return list;
   }
 

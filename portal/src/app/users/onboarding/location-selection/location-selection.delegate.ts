@@ -227,7 +227,8 @@ export class LocationSelectionDelegate {
   }
 
   private startingPersona(): string | undefined {
-    if (this.userService.loggedIn) return this.userService.userProfile?.['profileUserType']?.type;
+    // The user type just chosen in the popup's first stage is kept here; the profile holds the one before.
+    if (this.userService.loggedIn) return readLocal('userType') ?? this.userService.userProfile?.['profileUserType']?.type;
     return this.guestUserDetails?.role ?? readLocal('userType') ?? undefined;
   }
 

@@ -60,6 +60,23 @@ export class OnboardingUserSelectionComponent implements OnInit {
     this.selected.set(tile);
   }
 
+  /** One stop for the group, as for native radios: the chosen tile, else the first. */
+  isTabStop(tile: PersonaTile, index: number): boolean {
+    return this.selected() ? tile.isActive : index === 0;
+  }
+
+  /** The arrow keys choose the next or previous tile and move the focus with the choice. */
+  moveChoice(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    const tiles = this.tiles();
+    if (!step || tiles.length === 0) return;
+    event.preventDefault();
+    const from = tiles.findIndex((tile) => tile.isActive);
+    const next = tiles[from < 0 ? 0 : (from + step + tiles.length) % tiles.length];
+    this.selectUserType(next);
+    (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="radio"]')[tiles.indexOf(next)]?.focus();
+  }
+
   /** The next start finds the choice under "userType"; a desktop guest already kept also gets it as its role. */
   submit(): void {
     const tile = this.selected();

@@ -1,0 +1,193 @@
+// The desktop library page ("/mydownloads") over libraries of 1,000, 20,000 and 50,000 items seeded
+// into the store, in headless Chromium: from the navigation to the first card drawn, the page's DOM
+// nodes, its longest task (from the navigation to the end of the scroll) and the frame interval
+// while the wheel scrolls it 5,000 px over 3 s. Each round opens the page, then a plain page that
+// draws the same answer (the portal's own search request, sent from an address under
+// "/mydownloads" so the service answers it from the library) as plain sections of plain cards.
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { PlatformSim, SIM_API_KEY, publishCatalogue } from '@tamsel/platform-sim';
+import { keepUserType, launchApplication } from '@tamsel/e2e/src/harness.ts';
+import { percentile, printSpread } from '../figures.ts';
+import { buildLibrary, writeLibrary } from '../search/library.ts';
+
+const SIZES = [1_000, 20_000, 50_000];
+const ROUNDS = 3;
+const SCROLL_PX = 5_000;
+const SCROLL_MS = 3_000;
+const WHEEL_STEPS = 60;
+const VIEWPORT = { width: 1366, height: 900 };
+const LIBRARY = '/mydownloads?selectedTab=mydownloads';
+const PLAIN = '/mydownloads/plain-page';
+const FIRST_CARD = 'app-library zq-library-card, .plain-card';
+
+// Watches long tasks from the navigation on, and the frames while `window.__benchFrames` is set.
+const WATCH = `
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+// Records the time of every frame until `window.__benchFrames` is taken away.
+const RECORD_FRAMES = `
+  const frames = [];
+  window.__benchFrames = frames;
+  requestAnimationFrame(function tick(now) {
+    if (window.__benchFrames !== frames) return;
+    frames.push(now);
+    requestAnimationFrame(tick);
+  });
+`;
+
+interface Figures {
+  firstCard: number;
+  domNodes: number;
+  longestTask: number;
+  scrollP95: number;
+}
+
+/** The plain page: the same request, the answer grouped by subject, every card as a few plain elements. */
+function plainPage(request: string, headers: Record<string, string>): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    .plain-section { display: flex; flex-wrap: wrap; gap: 16px; }
+    .plain-card { flex: 1 1 240px; max-width: 320px; height: 220px; border: 1px solid #ccc; }
+  </style></head><body><main id="main"></main><script>
+    fetch('/api/content/v1/search', { method: 'POST', headers: ${JSON.stringify(headers)}, body: ${JSON.stringify(request)} })
+      .then((res) => res.json())
+      .then((answer) => {
+        const groups = new Map();
+        for (const item of answer.result.content) {
+          const subjects = [].concat(item.subject ?? 'Other').join(',').split(',');
+          for (const subject of subjects) (groups.get(subject) ?? groups.set(subject, []).get(subject)).push(item);
+        }
+        const main = document.getElementById('main');
+        for (const [subject, items] of [...groups].sort((a, b) => a[0].localeCompare(b[0]))) {
+          const section = document.createElement('section');
+          section.innerHTML = '<h2></h2><div class="plain-section"></div>';
+          section.firstChild.textContent = subject + ' ' + items.length;
+          const cards = section.lastChild;
+          for (const item of items.sort((a, b) => String(a.name).localeCompare(String(b.name)))) {
+            const card = document.createElement('div');
+            card.className = 'plain-card';
+            card.textContent = item.name;
+            cards.appendChild(card);
+          }
+          main.appendChild(section);
+        }
+      });
+  </script></body></html>`;
+}
+
+async function measure(page: Page, path: string, portalUrl: string): Promise<Figures> {
+  await page.goto(new URL(path, portalUrl).href, { waitUntil: 'commit' });
+  const drawn = await page.waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : false), FIRST_CARD, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  const firstCard = Number(await drawn.jsonValue());
+  // Whatever the page still does after its first card (the other sections, the side block) ends first.
+  await page.waitForLoadState('networkidle');
+  const settledNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.evaluate(RECORD_FRAMES);
+  const started = Date.now();
+  for (let step = 1; step <= WHEEL_STEPS; step++) {
+    await page.mouse.wheel(0, SCROLL_PX / WHEEL_STEPS);
+    const due = started + (step * SCROLL_MS) / WHEEL_STEPS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+  }
+  const frames: number[] = await page.evaluate(() => {
+    const frames = (window as any).__benchFrames as number[];
+    (window as any).__benchFrames = undefined;
+    return frames;
+  });
+  const intervals = frames.slice(1).map((at, i) => at - frames[i]);
+  const after = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, longest: (window as any).__longest as number }));
+  return { firstCard, domNodes: Math.max(settledNodes, after.nodes), longestTask: after.longest, scrollP95: percentile(intervals, 95) };
+}
+
+async function open(browser: Browser, path: string, portalUrl: string, plain?: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await keepUserType(context);
+    await context.addInitScript(WATCH);
+    if (plain) await context.route(new URL(PLAIN, portalUrl).href, (route) => route.fulfill({ contentType: 'text/html', body: plain }));
+    return await measure(await context.newPage(), path, portalUrl);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The library page's own search request and headers, as the portal sends them. */
+async function portalRequest(browser: Browser, portalUrl: string): Promise<{ body: string; headers: Record<string, string> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await keepUserType(context);
+    const page = await context.newPage();
+    const searched = page.waitForRequest((request) => request.url().includes('/api/content/v1/search') && request.method() === 'POST', { timeout: 120_000 });
+    await page.goto(new URL(LIBRARY, portalUrl).href);
+    const request = await searched;
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: 120_000 });
+    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => name === 'content-type' || name.startsWith('x-')));
+    return { body: request.postData() ?? '', headers };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits until the content store's indexes are built and written: their folders no longer grow. */
+async function settled(database: string): Promise<void> {
+  let last = '';
+  let still = 0;
+  for (const until = Date.now() + 180_000; Date.now() < until && still < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const folders = (await readdir(database)).filter((name) => name.includes('content-mrview') || name.endsWith('.search-picture'));
+    const sizes = await Promise.all(folders.map(async (name) => (await readdir(join(database, name), { recursive: true }).catch(() => [name])).length + ':' + (await stat(join(database, name))).mtimeMs));
+    const now = `${folders.length}|${sizes.join(',')}`;
+    still = now === last && folders.filter((name) => name.includes('mrview')).length >= 3 ? still + 1 : 0;
+    last = now;
+  }
+}
+
+async function measureSize(size: number): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-bench-library-page-'));
+  const { documents } = buildLibrary({ documents: size, textbooks: Math.max(1, Math.round(size / 200)), unitsPerTextbook: 5, resourcesPerUnit: 8 });
+  await writeLibrary(join(dataDir, 'database'), documents);
+  const sim = new PlatformSim({ catalogue: publishCatalogue });
+  const simUrl = await sim.start();
+  const environment = { APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY, DATA_DIR: dataDir };
+  // The first start over the seeded folder reads the library and builds its indexes; the page is
+  // measured on the everyday start after it, as users open it.
+  const first = await launchApplication(environment);
+  await portalRequest(first.browser, first.portalUrl);
+  await settled(join(dataDir, 'database'));
+  await first.stop();
+  const app = await launchApplication(environment, () => sim.stop());
+  try {
+    // Also the warm-up: the service has read its library once this page has its cards.
+    const request = await portalRequest(app.browser, app.portalUrl);
+    const plain = plainPage(request.body, request.headers);
+    const ours: Figures[] = [];
+    const theirs: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ours.push(await open(app.browser, LIBRARY, app.portalUrl));
+      theirs.push(await open(app.browser, PLAIN, app.portalUrl, plain));
+    }
+    const print = (figure: string, unit: string, of: (figures: Figures) => number) => {
+      printSpread(`${figure}-${size}`, ours.map(of), unit);
+      printSpread(`baseline-${figure}-${size}`, theirs.map(of), unit);
+    };
+    print('library-page-first-card', 'ms', (figures) => figures.firstCard);
+    print('library-page-dom-nodes', 'nodes', (figures) => figures.domNodes);
+    print('library-page-longest-task', 'ms', (figures) => figures.longestTask);
+    print('library-page-scroll-p95', 'ms', (figures) => figures.scrollP95);
+  } finally {
+    await app.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+for (const size of SIZES) await measureSize(size);

@@ -1,0 +1,255 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collectionImportTcar, collectionOf, itemTcar, pdfItem, tcmlItem } from '@tamsel/fixtures';
+import { DEMO_SCENARIO } from '@tamsel/webhost';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditPage, blockingFindings, describeState } from '../src/axe.ts';
+import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
+import { portalStarted, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
+
+const PDF = pdfItem('do_a11y_pdf', { name: 'Plants around us', subject: ['Mathematics'] });
+const LESSON = tcmlItem('do_a11y_lesson', undefined, { name: 'Shapes around us', subject: ['Mathematics'] });
+const BOOK = collectionOf('do_a11y_book', 'Science book', [
+  { identifier: 'do_a11y_unit', name: 'Light', children: [tcmlItem('do_a11y_child', undefined, { name: 'Where light comes from' })] },
+]);
+const COURSE = 'do_kv_course_science';
+const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
+
+/**
+ * Audits the page as it stands, prints each state's counts, and fails on any critical or serious
+ * finding, naming each with the element it was found on.
+ */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  const audited = await auditPage(page, state);
+  for (const result of audited) console.log(describeState(result));
+  expect(audited.flatMap(blockingFindings)).toEqual([]);
+}
+
+/** The focused element's accessible name (its label, else its words) and whether a focus ring is drawn around it. */
+function focusedStop(page: Page): Promise<{ name: string; ring: boolean }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const style = getComputedStyle(focused);
+    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return { name: (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim().replace(/\s+/g, ' '), ring: outlined || style.boxShadow !== 'none' };
+  });
+}
+
+async function openAt(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.goto(url);
+  await portalStarted(page);
+  return page;
+}
+
+describe('the desktop pages for keyboard and screen reader users', () => {
+  let app: RunningApplication;
+  let folder: string;
+
+  beforeAll(async () => {
+    app = await startApplication();
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-a11y-'));
+    const paths: string[] = [];
+    for (const [name, bytes] of [['pdf', itemTcar(PDF)], ['lesson', itemTcar(LESSON)], ['book', collectionImportTcar(BOOK)]] as const) {
+      const path = join(folder, `${name}.tcar`);
+      await writeFile(path, bytes);
+      paths.push(path);
+    }
+    const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    for (const id of ['do_a11y_pdf', 'do_a11y_lesson', 'do_a11y_book']) {
+      await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${id}`)).status === 200 || undefined, `the import of ${id}`);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  async function open(path: string): Promise<Page> {
+    return openAt(await desktopContext(app), new URL(path, app.portalUrl).href);
+  }
+
+  it.each([
+    { state: 'My Library', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card' },
+    { state: 'Textbooks', path: '/resources?selectedTab=textbook', ready: 'app-header' },
+    { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: 'app-header' },
+    { state: 'the PDF player', path: '/play/content/do_a11y_pdf', ready: 'zq-player-header .page-count' },
+    { state: 'a course page', path: `/learn/course/${COURSE}`, ready: 'app-header' },
+    { state: 'the guest profile', path: '/guest-profile', ready: 'app-header' },
+    { state: 'the help centre', path: '/help-center', ready: 'app-faq' },
+  ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
+    const page = await open(path);
+    await page.locator(ready).first().waitFor();
+    await expectAccessible(page, `desktop: ${state}`);
+    await page.context().close();
+  });
+
+  it('the lesson player and its frame have no critical or serious finding', async () => {
+    const page = await open('/play/content/do_a11y_lesson');
+    const frame = await eventually(async () => page.frames().find((candidate) => candidate.url().includes(PLAYER_PAGE)), 'the player page in its frame');
+    await frame.locator('#nc_menu').waitFor();
+    await expectAccessible(page, 'desktop: the lesson player');
+    await page.context().close();
+  });
+
+  it('the content manager panel has no critical or serious finding', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    await page.locator('app-content-manager .content-manager-entry').click();
+    await page.locator('app-content-manager .content-manager__rows').waitFor();
+    await expectAccessible(page, 'desktop: the content manager');
+    await page.context().close();
+  });
+
+  it('a library card is named by its title, and Tab goes on to its own buttons, where Enter on Open plays the item', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    const card = page.locator('zq-library-card').filter({ hasText: 'Plants around us' });
+    const title = card.getByRole('button', { name: /^Plants around us/ });
+    await title.waitFor();
+    expect(await card.getByRole('button').evaluateAll((buttons) => buttons.filter((button) => button.parentElement!.closest('button, [role="button"]')).length)).toBe(0);
+    await title.focus();
+    const reached = [];
+    for (let index = 0; index < 2; index++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focusedStop(page));
+    }
+    expect(reached).toEqual([{ name: 'Save to Pen Drive', ring: true }, { name: 'Open', ring: true }]);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname.endsWith('/do_a11y_pdf'));
+    await page.context().close();
+  });
+
+  it('Tab walks the text-size tools and the header in reading order, each stop drawn with a focus ring', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    await page.locator('zq-library-card').first().waitFor();
+    const stops = [];
+    for (let index = 0; index < 14; index++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedStop(page));
+    }
+    expect(stops.map((stop) => stop.name)).toEqual([
+      'Skip to main content',
+      'Site map',
+      'A- Decrease font size',
+      'A Reset font size',
+      'A+ Increase font size',
+      'Selected theme light',
+      expect.stringMatching(/^KELVRA/),
+      'Search',
+      'Search',
+      'Enter QR code',
+      'Load content',
+      'English, Select Language',
+      'Welcome Guest, Click here to continue to your profile',
+      'Textbooks',
+    ]);
+    expect(stops.filter((stop) => !stop.ring)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the side menu has no critical or serious finding', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    await page.locator('app-header [aria-controls="overlaySidebarID"]').first().click();
+    await page.locator('#overlaySidebarID .side-menu__entry').first().waitFor();
+    await expectAccessible(page, 'desktop: the side menu');
+    await page.context().close();
+  });
+});
+
+describe('the start-up popups for keyboard and screen reader users', () => {
+  let app: RunningApplication;
+
+  beforeAll(async () => {
+    app = await startApplication({}, { freshGuest: true });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('the user type and the board popups have no critical or serious finding', async () => {
+    const page = await openAt(await desktopContext(app), app.portalUrl);
+    const tiles = page.locator('app-onboarding-user-selection .user-selection__tile');
+    await tiles.first().waitFor();
+    await expectAccessible(page, 'start-up: the user type');
+    // The popup blocks the page: it says so, and it has a name.
+    const dialog = page.locator('[role="dialog"]');
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await dialog.evaluate((element) => document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() || element.getAttribute('aria-label'))).toBeTruthy();
+    await tiles.first().click();
+    await page.locator('.user-selection__tile[aria-checked="true"]').waitFor();
+    await page.getByRole('radio', { name: 'Teacher', exact: true, checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('app-popup select#framework-board').waitFor();
+    await expectAccessible(page, 'start-up: the board and class');
+    await page.context().close();
+  });
+
+  it('the user type tiles are one Tab stop, chosen with the arrow keys and Space, their names the words shown', async () => {
+    const page = await openAt(await desktopContext(app), app.portalUrl);
+    const radios = page.getByRole('radiogroup').getByRole('radio');
+    await radios.first().waitFor();
+    const names = await radios.evaluateAll((tiles) => tiles.map((tile) => tile.textContent?.trim()));
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) await page.getByRole('radio', { name, exact: true, checked: false }).waitFor();
+    await radios.first().focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: names[0], exact: true, checked: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('radio', { name: names[1], exact: true, checked: true }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(names[1]);
+    expect(await radios.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('tabindex')))).toEqual(names.map((_, index) => (index === 1 ? '0' : '-1')));
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Continue');
+    await page.context().close();
+  });
+});
+
+describe('the web pages for keyboard and screen reader users', () => {
+  let web: WebPortal;
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+    await web.seed({
+      ...DEMO_SCENARIO,
+      files: [{ path: '/reports/a11y/enrolment.json', body: { data: [{ District: 'Mysuru', Enrolled: 1200 }] }, lastModified: '2026-11-20T10:00:00Z' }],
+      reports: [{
+        reportid: 'rp-a11y', title: 'Enrolment report', description: 'Pupils enrolled per district', status: 'live', report_type: 'report',
+        reportconfig: {
+          id: 'rp-a11y', dataSource: '/reports/a11y/enrolment.json',
+          charts: [{ id: 'enrolment', chartType: 'bar', labelsExpr: 'District', datasets: [{ label: 'Enrolled', dataExpr: 'Enrolled' }] }],
+        },
+      }],
+    });
+  });
+
+  afterAll(async () => {
+    await web?.stop();
+  });
+
+  it.each([
+    { state: 'home', path: '/', ready: 'app-header' },
+    { state: 'sign-in', path: '/sign-in/sso/select-org', ready: 'app-root main' },
+    { state: 'sign-up', path: '/signup', ready: '#signup-name' },
+  ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
+    const page = await openAt(await web.browser.newContext(), new URL(path, web.portalUrl).href);
+    await page.locator(ready).first().waitFor();
+    await expectAccessible(page, `web: ${state}`);
+    await page.context().close();
+  });
+
+  it.each([
+    { state: 'a course page', path: `/learn/course/${COURSE}`, ready: 'app-header' },
+    { state: 'the workspace drafts', path: '/workspace/content/draft/1', ready: 'app-header' },
+    { state: 'a report', path: '/dashBoard/reports/rp-a11y', ready: '.report-page__title' },
+  ])('$state, signed in, has no critical or serious finding', async ({ state, path, ready }) => {
+    const page = await openAt(await web.signIn('demo-admin'), new URL(path, web.portalUrl).href);
+    await page.locator(ready).first().waitFor();
+    await expectAccessible(page, `web: ${state}`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,137 @@
+import type { ConnectionState } from '@tamsel/contracts';
+import { config } from '../config.ts';
+
+/** How long the service goes without news of the platform before it asks by itself, while someone watches. */
+export const PROBE_EVERY_MS = 2000;
+/** A probe the platform leaves unanswered this long finds it gone. */
+export const PROBE_TIMEOUT_MS = 2000;
+
+/** Asks the platform whether it is there: true when it answers at all, with any status. */
+export type Probe = () => Promise<boolean>;
+
+/** A HEAD request to the platform's address: the smallest call any web server answers. */
+export function headProbe(baseUrl: string, timeoutMs = PROBE_TIMEOUT_MS): Probe {
+  return async () => {
+    if (!baseUrl) return false;
+    try {
+      const answer = await fetch(baseUrl, { method: 'HEAD', redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+      await answer.body?.cancel();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+export interface ConnectionListener {
+  changed(state: ConnectionState): void;
+  /** The service stops: nothing more will be told. */
+  ended(): void;
+}
+
+export interface PlatformConnectionOptions {
+  probe?: Probe;
+  probeEveryMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Whether the platform can be reached, decided in one place. Every forwarded call tells its outcome:
+ * an answer (any status) means online at once; a call that found no platform is checked by a probe
+ * first, so one slow call does not turn the application offline. While someone watches and no call
+ * has told anything for a while, a probe asks.
+ */
+export class PlatformConnection {
+  private online?: boolean;
+  /** Counts outcomes, so a probe that a newer outcome overtook is not taken. */
+  private outcomes = 0;
+  private lastOutcomeAt = Number.NEGATIVE_INFINITY;
+  private readonly listeners = new Set<ConnectionListener>();
+  private readonly probe: Probe;
+  private readonly probeEveryMs: number;
+  private readonly now: () => number;
+  private timer?: NodeJS.Timeout;
+  private probing?: Promise<void>;
+  private disposed = false;
+
+  constructor({ probe, probeEveryMs = PROBE_EVERY_MS, now = Date.now }: PlatformConnectionOptions = {}) {
+    this.probe = probe ?? headProbe(config.get('APP_BASE_URL') ?? '');
+    this.probeEveryMs = probeEveryMs;
+    this.now = now;
+  }
+
+  /** The last known state; undefined until a call or a probe has told it. */
+  get state(): ConnectionState | undefined {
+    return this.online === undefined ? undefined : { online: this.online };
+  }
+
+  /** A forwarded call the platform answered, with any status. */
+  answered(): void {
+    this.record(true);
+  }
+
+  /** A forwarded call that found no platform (refused, cut or left unanswered). */
+  unreachable(): void {
+    if (this.online === false) {
+      this.lastOutcomeAt = this.now();
+      return;
+    }
+    void this.check();
+  }
+
+  /** Tells `listener` the state now (once known) and at every change; the answer stops it. */
+  watch(listener: ConnectionListener): () => void {
+    if (this.disposed) {
+      listener.ended();
+      return () => undefined;
+    }
+    this.listeners.add(listener);
+    const known = this.state;
+    if (known) listener.changed(known);
+    else void this.check();
+    this.timer ??= setInterval(() => {
+      if (this.now() - this.lastOutcomeAt >= this.probeEveryMs) void this.check();
+    }, this.probeEveryMs);
+    this.timer.unref();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stopProbing();
+    };
+  }
+
+  /** Probes now unless a probe is under way; settles once the probe has told its outcome. */
+  check(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.probing ??= (async () => {
+      const before = this.outcomes;
+      try {
+        const reached = await this.probe();
+        if (!this.disposed && this.outcomes === before) this.record(reached);
+      } finally {
+        this.probing = undefined;
+      }
+    })();
+    return this.probing;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopProbing();
+    const ending = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of ending) listener.ended();
+  }
+
+  private stopProbing(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private record(online: boolean): void {
+    this.outcomes += 1;
+    this.lastOutcomeAt = this.now();
+    if (this.online === online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener.changed({ online });
+  }
+}

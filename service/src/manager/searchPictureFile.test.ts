@@ -1,0 +1,70 @@
+import { readFile, rm, truncate } from 'node:fs/promises';
+import { describe, expect, it, vi } from 'vitest';
+import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
+import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
+import { ContentSearchIndex, wholeDocument } from './contentSearchIndex.ts';
+import { pictureFileOf, writePicture } from './searchPictureFile.ts';
+
+const { db, get } = useEmptyLibrary();
+
+/** The library as a search picture made now from the store would hold it. */
+async function picture(index: ContentSearchIndex) {
+  return (await index.current()).map((entry) => ({ id: entry.id, doc: entry.doc, listed: entry.listed, codes: entry.codes, whole: wholeDocument(entry) }));
+}
+
+/** Keeps the picture of the store as it is now, as the running service does once the library is still. */
+async function keep(index: ContentSearchIndex): Promise<void> {
+  const connection = db.getConnection('content');
+  const entries = await index.current();
+  await writePicture(connection, Number((await connection.info()).update_seq), entries);
+}
+
+describe('the search picture kept beside the library', () => {
+  it('is read at the next start instead of the documents, and the changes made after it are applied', async () => {
+    const book = textbook({ identifier: 'book', name: 'Book', qorelcodes: ['BOOK1'] }, [unit({ identifier: 'u1', qorelcodes: ['UNIT1'] }, [])]);
+    await db.bulk('content', [
+      storedDocument(resource({ identifier: 'k1', name: 'Rivers', board: 'B' })),
+      storedDocument(resource({ identifier: 'k2', name: 'Mountains', board: 'C' })),
+      storedDocument(book),
+    ]);
+    await keep(get(ContentSearchIndex));
+    await db.update('content', 'k1', { name: 'Rivers and lakes' });
+    await db.delete('content', 'k2');
+    await db.bulk('content', [storedDocument(resource({ identifier: 'k3', name: 'Deserts' }))]);
+
+    const connection = db.getConnection('content');
+    const reads = vi.spyOn(connection, 'allDocs');
+    const started = new ContentSearchIndex();
+    const read = await picture(started);
+    expect(reads).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    // The same as a start without the kept picture makes of the store.
+    await rm(pictureFileOf(connection));
+    expect(read).toEqual(await picture(new ContentSearchIndex()));
+    expect(read.map((entry) => entry.whole.name)).toEqual(['Book', 'Rivers and lakes', 'Deserts']);
+    expect(read[0].codes).toEqual(new Set(['BOOK1', 'UNIT1']));
+  });
+
+  it.each([
+    {
+      case: 'a picture of another store',
+      spoil: async () => {
+        const connection = db.getConnection('content');
+        const marker = await connection.get('_local/search-picture');
+        await connection.put({ ...marker, token: 'another store' });
+      },
+    },
+    { case: 'a picture cut short', spoil: async () => truncate(pictureFileOf(db.getConnection('content')), 40) },
+  ])('is not used when it is $case: the start reads the documents', async ({ spoil }) => {
+    await db.bulk('content', [storedDocument(resource({ identifier: 'k1', name: 'Rivers' }))]);
+    await keep(get(ContentSearchIndex));
+    expect((await readFile(pictureFileOf(db.getConnection('content')))).length).toBeGreaterThan(40);
+    await spoil();
+    await db.update('content', 'k1', { name: 'Rivers and lakes' });
+    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const read = await picture(new ContentSearchIndex());
+    expect(reads).toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(read.map((entry) => entry.whole.name)).toEqual(['Rivers and lakes']);
+  });
+});
