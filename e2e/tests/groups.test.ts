@@ -280,6 +280,49 @@ describe('groups of a signed-in desktop user', () => {
     expect(simGroups(app.sim.state).groups.get(group.id)?.members.map((member) => `${member.userId}:${member.role}`)).toEqual([`${CREATOR}:admin`, `${MEMBER}:member`, 'group-other:member']);
   });
 
+  it('walks a first-time admin through the member slides on the add-member page and keeps them away once done', async () => {
+    const slideLabels = await englishLabels(app, [
+      'frmelmnts.lbl.addMember',
+      'frmelmnts.lbl.memberFtuAdminsTitle',
+      'frmelmnts.lbl.memberFtuProgressTitle',
+      'frmelmnts.lbl.next',
+      'frmelmnts.lbl.previous',
+      'frmelmnts.lbl.done',
+    ]);
+    const group = groupOf(CREATOR, 'Maths circle');
+    const fresh = await desktopContext(app, { groups_welcome_seen: 'true' });
+    try {
+      const firstTime = await fresh.newPage();
+      await firstTime.goto(new URL(`/my-groups/group-details/${group.id}/add-member-to-group`, app.portalUrl).href);
+      await portalStarted(firstTime);
+      const dialog = firstTime.getByRole('dialog');
+      const title = dialog.locator('.groups-ftu__slide .groups-ftu__title');
+      await expect.poll(() => title.allTextContents(), POLL).toEqual([slideLabels['frmelmnts.lbl.addMember']]);
+      expect(await dialog.locator('.groups-ftu__dot').count()).toBe(3);
+      const previous = dialog.getByRole('button', { name: slideLabels['frmelmnts.lbl.previous'] });
+      expect(await previous.isDisabled()).toBe(true);
+      await artefacts.screenshot(firstTime, 'member-slides-first');
+
+      await dialog.getByRole('button', { name: slideLabels['frmelmnts.lbl.next'] }).click();
+      await expect.poll(() => title.allTextContents(), POLL).toEqual([slideLabels['frmelmnts.lbl.memberFtuAdminsTitle']]);
+      await expect.poll(() => previous.isDisabled(), POLL).toBe(false);
+      await dialog.getByRole('button', { name: '3 / 3' }).click();
+      await expect.poll(() => title.allTextContents(), POLL).toEqual([slideLabels['frmelmnts.lbl.memberFtuProgressTitle']]);
+      await expect.poll(() => dialog.getByRole('button', { name: slideLabels['frmelmnts.lbl.next'] }).count(), POLL).toBe(0);
+      expect(await firstTime.evaluate(() => localStorage.getItem('login_members_ftu'))).toBeNull();
+
+      await dialog.getByRole('button', { name: slideLabels['frmelmnts.lbl.done'] }).click();
+      await expect.poll(() => firstTime.getByRole('dialog').count(), POLL).toBe(0);
+      expect(await firstTime.evaluate(() => localStorage.getItem('login_members_ftu'))).toBe('members');
+      await firstTime.reload();
+      await portalStarted(firstTime);
+      await firstTime.locator('#member-id').waitFor();
+      expect(await firstTime.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   function completed(userId: string, count: number): void {
     for (let at = 1; at <= count; at++) simCourses(app.sim.state).states.set(`${userId}|${COURSE.identifier}|b1|c${at}`, { userId, courseId: COURSE.identifier, batchId: 'b1', contentId: `c${at}`, status: 2 });
   }
