@@ -11,6 +11,8 @@ const DATA_PATH = '/reports/rp/enrolment.json';
 // Parameter sets as Base64url of their values: the viewer's own state and another one.
 const OWN_SET = Buffer.from('Karnataka').toString('base64url');
 const OTHER_SET = Buffer.from('Goa').toString('base64url');
+// A stored set of a value the state list does not hold, written in standard Base64.
+const STORED_SET = Buffer.from('Lakshadweep').toString('base64');
 const ROWS = [
   { District: 'Mysuru', Block: 'Hunsur', Enrolled: '1000000', status: 'open' },
   { District: 'mysuru ', Block: 'Nanjangud', Enrolled: 200000, status: 'open' },
@@ -48,6 +50,9 @@ const SCENARIO = {
   files: [
     { path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' },
     { path: '/reports/rp/Karnataka/enrolment.json', body: { data: [{ District: 'Mysuru', Enrolled: 4321 }] } },
+    { path: '/reports/rp/Lakshadweep/enrolment.json', body: { data: [{ District: 'Kavaratti', Enrolled: 876 }] } },
+    // A download endpoint that answers without a signed link.
+    { path: '/reports/rp/unsigned.json', body: { id: 'api.report.download', result: {} } },
     { path: '/reports/usage/logins.json', body: { data: ROWS, metadata: { lastUpdatedOn: '2026-11-22' }, blocks: [['Hunsur', 3]], head: ['Block', 'Logins'] } },
     { path: '/reports/usage/export.json', body: Array.from({ length: 2048 - 2 }, () => 'x').join(''), lastModified: '2026-11-23T10:00:00Z' },
     {
@@ -77,6 +82,25 @@ const SCENARIO = {
       reportconfig: { dataSource: DATA_PATH, charts: [{ id: 'atlantis', chartType: 'map', mapData: { state: 'Atlantis', districts: ['Mysuru'], metrics: ['Enrolled'] } }] },
     },
     { reportid: 'rp-dataset', title: 'Raw enrolment dataset', status: 'live', report_type: 'dataset', reportconfig: { dataset: {} } },
+    {
+      ...chartReport('rp-sets', 'enrolment of each territory', 'draft'),
+      isParameterized: true,
+      parameters: ['$state'],
+      children: [{ hashed_val: STORED_SET, status: 'draft', reportid: 'rp-sets' }],
+      reportconfig: { dataSource: '/reports/rp/$state/enrolment.json', charts: chartReport('x', 'x', 'x').reportconfig.charts },
+    },
+    {
+      ...chartReport('rp-broken', 'enrolment with a broken chart', 'live'),
+      reportconfig: {
+        dataSource: DATA_PATH,
+        charts: [
+          null,
+          { id: 'by-path', chartType: 'bar', labelsExpr: 'District', dataSource: '/reports/rp/enrolment.json', datasets: [{ label: 'Enrolled', dataExpr: 'Enrolled' }] },
+          { id: 'enrolment', chartType: 'bar', labelsExpr: 'District', datasets: [{ label: 'Enrolled', dataExpr: 'Enrolled' }], bigNumbers: [{ header: 'Total enrolled', dataExpr: 'Enrolled' }] },
+        ],
+        files: [{ name: 'Unsigned export', description: 'No link yet', downloadUrl: '/reports/rp/unsigned.json' }],
+      },
+    },
   ],
 };
 
@@ -87,7 +111,7 @@ describe('reports in the web build', () => {
   beforeAll(async () => {
     web = await startWebPortal();
     await web.seed(SCENARIO);
-    for (const key of ['messages.emsg.m0005', 'frmelmnts.btn.no', 'frmelmnts.lbl.lastUpdatedOn', 'frmelmnts.lbl.exportCsv', 'messages.imsg.reportPublished', 'frmelmnts.btn.yes', 'messages.stmsg.m0144', 'messages.stmsg.m0131']) {
+    for (const key of ['messages.stmsg.m0141', 'frmelmnts.lbl.chartNotDrawn', 'messages.emsg.reportAddressNotValid', 'messages.emsg.m0005', 'frmelmnts.btn.no', 'frmelmnts.lbl.lastUpdatedOn', 'frmelmnts.lbl.exportCsv', 'messages.imsg.reportPublished', 'frmelmnts.btn.yes', 'messages.stmsg.m0144', 'messages.stmsg.m0131']) {
       const text = await englishLabel(web.portalUrl, key);
       expect(text, key).toBeTruthy();
       labels[key] = text!;
@@ -274,6 +298,54 @@ describe('reports in the web build', () => {
     await page.locator('.data-chart__big-value').getByText('4,321', { exact: true }).waitFor();
     await page.goto(new URL(`/dashBoard/reports/rp-param/${OTHER_SET}`, web.portalUrl).href);
     await page.locator('app-no-result').getByText(labels['messages.stmsg.m0144']).waitFor();
+    await context.close();
+  });
+
+  it('opens for an administrator a stored parameter set the list offers, drawn from that set', async () => {
+    const { context, page } = await open(ADMIN, '/dashBoard/reports');
+    const row = page.locator('#allReports tr', { hasText: 'enrolment of each territory' });
+    await row.locator('.report-list__set', { hasText: 'Lakshadweep' }).click();
+    await page.waitForURL((url) => url.pathname === `/dashBoard/reports/rp-sets/${encodeURIComponent(STORED_SET)}`);
+    await page.locator('.data-chart__big-value').getByText('876', { exact: true }).waitFor();
+    await page.locator('.report-page__parameters').getByText('Lakshadweep').waitFor();
+    expect(await page.locator('app-no-result').count()).toBe(0);
+    // A set the report does not hold and the state list does not know stays closed.
+    await page.goto(new URL(`/dashBoard/reports/rp-sets/${Buffer.from('Atlantis').toString('base64url')}`, web.portalUrl).href);
+    await page.locator('app-no-result').getByText(labels['messages.stmsg.m0144']).waitFor();
+    await context.close();
+  });
+
+  it('draws the other charts of a report with broken chart entries and names the entries it could not draw', async () => {
+    const { context, page, errors } = await open(VIEWER, '/dashBoard/reports/rp-broken');
+    await page.locator('.data-chart__big-value').getByText('12,34,567', { exact: true }).waitFor();
+    const unusable = page.locator('.report-page__unusable');
+    await expect.poll(() => unusable.allInnerTexts()).toEqual([
+      labels['frmelmnts.lbl.chartNotDrawn'].replace('{chart}', '1'),
+      labels['frmelmnts.lbl.chartNotDrawn'].replace('{chart}', 'by-path'),
+    ]);
+    expect(await page.locator('app-data-chart').count()).toBe(1);
+    expect(await page.locator('app-no-result').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tells the user when a file download answers without a signed link', async () => {
+    const { context, page, toasts } = await open(VIEWER, '/dashBoard/reports/rp-broken');
+    await page.locator('.report-tabs__tab').last().click();
+    await page.locator('#downloadTable').getByRole('button').first().click();
+    await eventually(async () => toasts.find((toast) => toast.classes.includes('error') && toast.text.includes(labels['messages.stmsg.m0141'])), 'the download failure toast');
+    expect((await web.requests('/reports/rp/unsigned.json')).length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it.each([
+    ['escapes that do not decode', '/dashBoard/reports/rp-param/%E0%A4%A'],
+    ['text that is not Base64', '/dashBoard/reports/rp-param/not*base64!'],
+  ])('says so when a report address holds a parameter set with %s, on the report page', async (_what, path) => {
+    const { context, page } = await open(ADMIN, path);
+    await page.locator('app-no-result').getByText(labels['messages.emsg.reportAddressNotValid']).waitFor();
+    expect(new URL(page.url()).pathname).toMatch(/^\/dashBoard\/reports\/rp-param\//);
+    await page.getByRole('button', { name: /Back/ }).waitFor();
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { CoursesService } from './courses/courses.service';
 import { provideToaster } from './core/layout/toaster.service';
@@ -10,6 +10,7 @@ import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
 import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
+import { LenientUrlSerializer } from './shell/lenient-url-serializer';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 import { ENVIRONMENT } from './core/config/environment.token';
 import { ObservationUtilService } from './core/observation/observation-util.service';
@@ -23,6 +24,7 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   provideToaster(),
   importProvidersFrom(TelemetryModule.forRoot()),
   { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
+  { provide: UrlSerializer, useClass: LenientUrlSerializer },
   BaseHrefProvider,
   { provide: SHELL_COURSES, useExisting: CoursesService },
   // The desktop build reaches no observation family, so its header offers no reports entry.

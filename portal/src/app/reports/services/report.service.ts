@@ -140,7 +140,8 @@ export class ReportService {
 
   prepareChartData(charts: ChartConfig[], data: DownloadedDataSource[], dataSources: DataSource[], reportLevelDataSourceId?: string): ReportChartData[] {
     const result: ReportChartData[] = [];
-    for (const chart of charts) {
+    // An entry that is no chart is left for the page to name; the others are drawn.
+    for (const chart of (Array.isArray(charts) ? charts : []).filter(isBuildableChart)) {
       if (!chart.id) chart.id = crypto.randomUUID();
       const levelId = reportLevelDataSourceId || DEFAULT_SOURCE;
       let chartData: any[] | undefined = chart.dataSource ? this.getChartData(chart, data) : data.find((source) => source.id === levelId)?.data;
@@ -254,6 +255,8 @@ export class ReportService {
       const values = decodeParameterHash(hash);
       if (values.length !== names.length) return of(false);
       if (!this.isUserReportAdmin()) return of(sameParameterSet(hash, this.getParametersHash(report)));
+      // A set the report already holds is one the list offers its administrators.
+      if ((report.children ?? []).some((child) => sameParameterSet(child.hashed_val, hash))) return of(true);
       const checks = names.map((name, at) => {
         const parameter = this.getParameterValues(name);
         return parameter ? parameter.masterData().pipe(map((known) => known.includes(values[at]))) : of(false);
@@ -346,18 +349,39 @@ export class ReportService {
 
   /**
    * Opens the signed address a download endpoint of this site answers, only a web address, in a window
-   * that cannot reach this one; nothing when the answer has none. Fails when the endpoint does.
+   * that cannot reach this one. Fails when there is no such address to open.
    */
   async openSignedDownload(path: string | undefined): Promise<void> {
-    if (!path || !isOwnOriginPath(path)) return;
+    if (!path || !isOwnOriginPath(path)) throw new Error('The file has no download address of this site');
     const answer = await firstValueFrom(this.usageService.getData(path));
     const signedUrl = answer.result?.signedUrl;
-    if (typeof signedUrl === 'string' && /^https?:\/\//i.test(signedUrl)) window.open(signedUrl, '_blank', 'noopener');
+    if (typeof signedUrl !== 'string' || !/^https?:\/\//i.test(signedUrl)) throw new Error('The download answer carries no signed link');
+    window.open(signedUrl, '_blank', 'noopener');
   }
 
   convertToBase64(text: string): string {
     return encodeParameterHash([text]);
   }
+}
+
+/** A chart entry the models can be built from: a record whose own data sources, when named, are a list of ids. */
+export function isBuildableChart(entry: unknown): entry is ChartConfig {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
+  const source = (entry as ChartConfig).dataSource as unknown;
+  if (source === undefined || source === null) return true;
+  const ids = (source as { ids?: unknown }).ids;
+  return typeof source === 'object' && Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string');
+}
+
+/** How the page names the chart entries it cannot draw: by id, else by their place in the list. */
+export function unbuildableCharts(charts: unknown): string[] {
+  if (charts === undefined || charts === null) return [];
+  if (!Array.isArray(charts)) return ['charts'];
+  return charts.flatMap((entry, at) => {
+    if (isBuildableChart(entry)) return [];
+    const id = entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined;
+    return [typeof id === 'string' && id ? id : `${at + 1}`];
+  });
 }
 
 function labelOf(hash: string): string {

@@ -11,9 +11,9 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent, type NoResultData } from '../../../shared/blocks/no-result/no-result.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { sameParameterSet } from '../../parameter-hash';
+import { decodeParameterHash, sameParameterSet } from '../../parameter-hash';
 import type { DataSource, ReportChartData, ReportConfig, ReportFile, ReportRecord, ReportTableData, SummaryEntry } from '../../report.models';
-import { ReportService, reportFailure } from '../../services/report.service';
+import { ReportService, reportFailure, unbuildableCharts } from '../../services/report.service';
 import { DataChartComponent, type ChartSummaryRequest } from '../data-chart/data-chart.component';
 import { DataTableComponent } from '../data-table/data-table.component';
 import { DatasetComponent } from '../dataset/dataset.component';
@@ -31,9 +31,11 @@ export interface ReportView {
   reportSummary: SummaryEntry[];
   files: ReportFile[];
   lastUpdatedOn?: string;
+  /** The chart entries of the definition that could not be drawn, by id or place. */
+  unusableCharts: string[];
 }
 
-const EMPTY_VIEW: ReportView = { charts: [], tables: [], reportSummary: [], files: [] };
+const EMPTY_VIEW: ReportView = { charts: [], tables: [], reportSummary: [], files: [], unusableCharts: [] };
 const EXPORT_WAIT_MS = 1500;
 
 /** Each word with an upper-case first letter and the rest in lower case. */
@@ -123,6 +125,7 @@ export class ReportComponent implements OnInit {
   }
 
   private renderReport(reportId: string, routeHash?: string): Observable<ReportView> {
+    if (routeHash !== undefined && !isDecodable(routeHash)) return failWith('messages.emsg.reportAddressNotValid');
     return this.reportService.fetchReportById(reportId).pipe(
       mergeMap(({ reports }) => {
         const report = reports?.[0];
@@ -162,6 +165,7 @@ export class ReportComponent implements OnInit {
               reportSummary,
               files: this.reportService.getParameterizedFiles(config.files ?? [], this.hash),
               lastUpdatedOn: this.reportService.getFormattedDate(this.reportService.getLatestLastModifiedOnDate(data)),
+              unusableCharts: unbuildableCharts(config.charts),
             };
             return view;
           }),
@@ -346,7 +350,7 @@ export class ReportComponent implements OnInit {
     try {
       await this.reportService.openSignedDownload(path ?? this.downloadUrl);
     } catch {
-      this.toasterService.error(getByPath(this.resourceService, 'messages.emsg.m0076') ?? 'Could not download the file');
+      this.toasterService.error(getByPath(this.resourceService, 'messages.stmsg.m0141') ?? 'Could not download the report; try again later');
     }
   }
 
@@ -357,6 +361,15 @@ export class ReportComponent implements OnInit {
 
 function failWith(messageText: string): Observable<never> {
   return new Observable((subscriber) => subscriber.error(reportFailure(messageText)));
+}
+
+function isDecodable(hash: string): boolean {
+  try {
+    decodeParameterHash(hash);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function dataSourcesOf(config: ReportConfig): DataSource[] {

@@ -151,7 +151,7 @@ export class UsageReportsComponent implements OnInit {
     try {
       await this.reportService.openSignedDownload(path ?? this.downloadUrl);
     } catch {
-      this.toasterService.error(getByPath(this.resourceService, 'messages.emsg.m0076') ?? 'Could not download the file');
+      this.toasterService.error(getByPath(this.resourceService, 'messages.stmsg.m0141') ?? 'Could not download the report; try again later');
     }
   }
 
