@@ -44,4 +44,31 @@ describe("the help centre's videos", () => {
     await player.waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it("lists the platform's help videos of the first category and plays one from the platform's file", async () => {
+    const since = Date.now();
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    await page.goto(new URL('/help-center', app.portalUrl).href);
+    await portalStarted(page);
+    const strip = page.locator('.help-centre__content zq-carousel');
+    await strip.getByText('Help videos').waitFor();
+    const item = strip.locator('.zq-carousel__item').first();
+    const caption = item.locator('.zq-carousel__name');
+    await caption.waitFor();
+    expect(await caption.textContent()).toMatch(/^A tour of [A-Z]/);
+    expect(await item.locator('.zq-carousel__thumbnail').getAttribute('src')).toBe(`${app.sim.url}/files/faq-tour.png`);
+    await item.click();
+    const video = page.locator('varnel-video-player video');
+    await expect.poll(() => video.evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 60_000 }).toBeGreaterThan(0.5);
+    expect(await video.evaluate((tag) => (tag as HTMLVideoElement).currentSrc)).toBe(`${app.sim.url}/files/faq-tour.webm`);
+    // The document came from the platform, and so did the clip the dialog plays.
+    const asked = (await app.control.requests('/faq/')).filter((request) => request.at >= since).map((request) => request.path);
+    expect(asked).toContain('/faq/faq-en.json');
+    const clip = (await app.control.requests('/files/faq-tour.webm')).filter((request) => request.at >= since);
+    expect(clip.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'close dialog' }).click();
+    await video.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { Router } from 'express';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
+import { samplePng, sampleTwelveSecondWebm } from '@tamsel/fixtures';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields, selfDeclarationFields, tenantPersonaFields } from '../frameworkData.ts';
@@ -32,6 +33,9 @@ const MENU_BAR_ENTRIES = [
   menuBarEntry(0, 'frmelmnts.lbl.textbooks', 'textbook', '/resources', 'Digital Textbook'),
   menuBarEntry(1, 'frmelmnts.lbl.courses', 'course', '/explore-course', 'Course'),
 ];
+
+/** The help centre's video: its picture and clip are files of the platform, named by their paths here. */
+const FAQ_VIDEO = { name: 'A tour of {instance}', thumbnail: '/files/faq-tour.png', url: '/files/faq-tour.webm' };
 
 /** The question and answers the platform asks for one rating of the content feedback form. */
 function ratingFeedback(stars: number): Record<string, unknown> {
@@ -149,7 +153,10 @@ export class SimReference {
     this.addForm({ type: 'user', subtype: 'framework', action: 'update', rootOrgId: ORG, framework: '', component: '', data: { fields: FRAMEWORK_FORM_FIELDS } });
     this.addForm({ type: 'category', subtype: 'targetedCategory', action: 'get', rootOrgId: ORG, framework: '', component: 'portal', data: { fields: [TARGETED_CATEGORIES] } });
     this.organizations.push({ id: ORG, identifier: ORG, rootOrgId: ORG, hashTagId: ORG, slug: 'kvb', channel: 'kvb', orgName: 'Kelvra Board of Education (online)', isRootOrg: true, isTenant: true, status: 1 });
-    this.faqs.set('en', { constants: { submit: 'Submit', ...REPORT_ISSUE_TEXTS }, categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }] }] });
+    this.faqs.set('en', {
+      constants: { submit: 'Submit', videoTitle: 'Help videos', ...REPORT_ISSUE_TEXTS },
+      categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }], videos: [FAQ_VIDEO] }],
+    });
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
     this.systemSettings.set('courseFrameworkId', 'kvb_k12');
     this.locations.push(
@@ -197,6 +204,19 @@ function matches(record: Record<string, unknown>, filters: Record<string, unknow
   return Object.entries(filters).every(([field, value]) => (Array.isArray(value) ? value.includes(record[field]) : record[field] === value));
 }
 
+/** The document with its videos' file paths made whole against the platform's own address, as a page needs them. */
+function withFileAddresses(document: Record<string, unknown>, origin: string): Record<string, unknown> {
+  const whole = (address: unknown) => (typeof address === 'string' && address.startsWith('/files/') ? `${origin}${address}` : address);
+  const categories = Array.isArray(document.categories) ? document.categories : [];
+  return {
+    ...document,
+    categories: categories.map((category: Record<string, unknown>) => ({
+      ...category,
+      ...(Array.isArray(category.videos) ? { videos: category.videos.map((video: Record<string, unknown>) => ({ ...video, thumbnail: whole(video.thumbnail), url: whole(video.url) })) } : {}),
+    })),
+  };
+}
+
 export function referenceRoutes(router: Router, state: SimState): void {
   const reference = simReference(state);
 
@@ -230,11 +250,13 @@ export function referenceRoutes(router: Router, state: SimState): void {
     res.json(ok('api.system.settings.get', { response: { id: key, field: key, value: reference.systemSettings.get(key) } }));
   });
 
+  state.files.set('faq-tour.webm', sampleTwelveSecondWebm());
+  state.files.set('faq-tour.png', samplePng(64, [43, 87, 151]));
   router.get('/faq/:file', (req, res) => {
     const match = /^faq-(.+)\.json$/.exec(String(req.params.file));
     const faqs = match ? reference.faqs.get(match[1]) : undefined;
     if (!faqs) return void res.status(404).type('text/plain').send('Not found');
-    res.json(faqs);
+    res.json(withFileAddresses(faqs, `${req.protocol}://${req.get('host')}`));
   });
 
   router.get('/getGeneralisedResourcesBundles/:lang/:file', (req, res) => {

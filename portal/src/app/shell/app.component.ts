@@ -173,6 +173,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly chatWindow = signal<Type<unknown> | undefined>(undefined);
   /** The error events viewer, loaded the first time the page is asked to show it. */
   readonly telemetryEvents = signal<Type<unknown> | undefined>(undefined);
+  readonly telemetryEventsInputs = { input: { title: 'Telemetry events' } };
 
   /** The chat window is placed only in the web build, for a bot the page both switches on and names. */
   get chatBotShown(): boolean {
@@ -274,7 +275,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   showTelemetryEvents(): void {
-    if (!this.telemetryEvents()) void import('../core/telemetry/telemetry-events.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsComponent));
+    if (!this.telemetryEvents()) void import('../shared/telemetry-events/telemetry-events-viewer.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsViewerComponent));
   }
 
   ngOnDestroy(): void {

@@ -1,10 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import type { ProducerData } from '@tamsel/telemetry';
 import { ConfigService } from '../config/config.service';
 import { ENVIRONMENT } from '../config/environment.token';
 import type { OrgRecord } from '../org/org-details.service';
 import { OrgDetailsService } from '../org/org-details.service';
-import { injectPageSetting } from '../page-setting';
+import { injectPageSetting, readPageSetting } from '../page-setting';
 import { UserService, type UserProfile } from '../user/user.service';
 import type { PortalTelemetryContext } from './telemetry-types';
 
@@ -32,6 +33,7 @@ export class TelemetryContextService {
   private readonly userService = inject(UserService);
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly document = inject(DOCUMENT);
   private readonly version = portalVersion(injectPageSetting('buildNumber'));
 
   forUser(profile: UserProfile): PortalTelemetryContext {
@@ -79,7 +81,10 @@ export class TelemetryContextService {
 
   private common() {
     const urls = this.configService.urlConFig.URLS;
+    // The desktop's events name the device as its local service knows it, not by a browser fingerprint.
+    const serviceDeviceId = this.environment.isDesktopApp ? readPageSetting(this.document, 'deviceId') : undefined;
     return {
+      ...(serviceDeviceId ? { did: serviceDeviceId } : {}),
       pdata: { id: this.userService.appId as string, ver: this.version, pid: this.configService.appConfig.TELEMETRY.PID },
       endpoint: urls.TELEMETRY.SYNC,
       apislug: urls.CONTENT_PREFIX,
