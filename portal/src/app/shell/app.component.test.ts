@@ -13,6 +13,7 @@ import { ResourceService } from '../core/resource/resource.service';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { type UserDataEvent, UserService } from '../core/user/user.service';
 import { AppComponent } from './app.component';
+import { StartUpService } from './start-up.service';
 
 const toastr = { info: vi.fn(), error: vi.fn(), warning: vi.fn(), success: vi.fn(), show: vi.fn() };
 
@@ -115,11 +116,11 @@ describe('the start-up order', () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     if (options.profile) userData.next({ err: null, userProfile: { userId: 'u1', hashTagIds: [], userRoles: [], ...options.profile } as never });
-    return { fixture, calls, component: fixture.componentInstance, telemetry, userData };
+    return { fixture, calls, component: fixture.componentInstance, startUp: TestBed.inject(StartUpService), telemetry, userData };
   }
 
   it("brings a guest up in order: labels, onboarding form asked, device id, user, organisation, tenant, telemetry; the service's device id wins", () => {
-    const { calls, component } = start();
+    const { calls, component, startUp } = start();
     expect(calls.filter((call) => call !== 'guest' && call !== 'form generaliseresourcebundles')).toEqual([
       'labels',
       'form newUserOnboarding',
@@ -131,7 +132,7 @@ describe('the start-up order', () => {
       'telemetry',
     ]);
     expect(component.initApp()).toBe(true);
-    expect(component.deviceId).toBe('device-from-service');
+    expect(startUp.deviceId).toBe('device-from-service');
     expect((document.getElementById('deviceId') as HTMLInputElement).value).toBe('device-from-service');
     expect(localStorage.getItem('orgHashTagId')).toBe('tag-root');
     expect(localStorage.getItem('joyThemePopup')).toBe('true');
@@ -139,12 +140,12 @@ describe('the start-up order', () => {
 
   it("does not wait for the browser's fingerprint on the desktop, and keeps its parts once it comes", () => {
     const pending: Array<() => void> = [];
-    const { calls, component } = start({ fingerprintPending: pending });
+    const { calls, component, startUp } = start({ fingerprintPending: pending });
     expect(calls).toContain('device id');
     expect(component.initApp()).toBe(true);
-    expect(component.deviceId).toBe('device-from-service');
+    expect(startUp.deviceId).toBe('device-from-service');
     pending.forEach((answer) => answer());
-    expect(component.fingerprintInfo).toEqual({ deviceId: 'device-from-service', components: { canvas: 'c1' }, version: 'v2' });
+    expect(startUp.fingerprintInfo).toEqual({ deviceId: 'device-from-service', components: { canvas: 'c1' }, version: 'v2' });
   });
 
   it('draws the frame without telemetry when the organisation cannot be read', () => {
@@ -157,11 +158,11 @@ describe('the start-up order', () => {
   });
 
   it('starts a signed-in user once the record is known', () => {
-    const { calls, userData, component } = start({ loggedIn: true });
+    const { calls, userData, startUp } = start({ loggedIn: true });
     expect(calls).not.toContain('telemetry');
     userData.next({ err: null, userProfile: { userId: 'u1', hashTagIds: [], userRoles: [], rootOrg: { rootOrgId: 'org-1' } } as never });
     expect(calls.at(-1)).toBe('telemetry');
-    expect(component.isGuestUser).toBe(false);
+    expect(startUp.isGuestUser).toBe(false);
   });
 
   it('sends a signed-in, unmanaged user without a date of birth to the sign-up, but not a managed one', () => {
