@@ -32,12 +32,20 @@ const READS = 50;
 const WARM_UP = 5;
 const CHANNEL = '0130000000000000001';
 
+/** The members the library page's entry of the seeded menu-bar form asks for; the desktop portal adds "downloadUrl". */
+function libraryPageFields(): string[] {
+  const form = JSON.parse(readFileSync(join(HERE, '..', '..', 'service', 'data', 'forms', 'contentcategory_global_menubar.json'), 'utf8'));
+  const entry = form.result.form.data.fields.find((field: { title?: string }) => field.title === 'frmelmnts.lbl.desktop.mylibrary');
+  return [...entry.search.fields, 'downloadUrl'];
+}
+
 /**
  * The library page's request as the portal builds it: the tenant's channel (no search field, so it
- * does not filter), its facets, and neither query nor limit.
+ * does not filter), the members its cards show, its facets, and neither query nor limit.
  */
 const LIBRARY_PAGE_REQUEST = {
   filters: { channel: CHANNEL },
+  fields: libraryPageFields(),
   softConstraints: {},
   facets: ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'],
   params: {},

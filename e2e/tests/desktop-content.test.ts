@@ -43,9 +43,9 @@ describe('content on the desktop: the content manager and the library', () => {
 
   const row = (page: Page, jobId: string) => page.locator(`app-content-manager .content-manager__row[data-job-id="${jobId}"]`);
 
-  async function importPackage(identifier: string, name: string, subject: string[]): Promise<string> {
+  async function importPackage(identifier: string, name: string, subject: string[], description?: string): Promise<string> {
     const path = join(folder, `${identifier}.tcar`);
-    await writeFile(path, itemTcar(pdfItem(identifier, { name, subject })));
+    await writeFile(path, itemTcar(pdfItem(identifier, { name, subject, ...(description ? { description } : {}) })));
     const imported = await callService(app, 'POST', '/api/content/v1/import', [path]);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
     return imported.body.result.importedJobIds[0];
@@ -67,6 +67,32 @@ describe('content on the desktop: the content manager and the library', () => {
     await card.locator('.zq-card-hover__btn').nth(1).click();
     await page.waitForURL((url) => url.pathname === '/play/content/do_e2e_plants');
     await page.context().close();
+  });
+
+  it('asks the library only for the members its cards show: the card still shows its name, subject and class, and opens its item', async () => {
+    await importPackage('do_e2e_fields', 'Seeds and sprouts', ['Biology'], 'How a seed wakes up, grows roots and a shoot, and becomes a plant.');
+    await eventually(async () => {
+      // Without a page's address the service answers from the library.
+      const found = await callService(app, 'POST', '/api/content/v1/search', { request: { query: 'Seeds and sprouts' } });
+      return found.body.result?.count > 0 || undefined;
+    }, 'the imported item in the library');
+    const context = await desktopContext(app);
+    const page = await context.newPage();
+    const answered = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/content/v1/search' && res.request().method() === 'POST');
+    await page.goto(new URL(LIBRARY, app.portalUrl).href);
+    const search = await answered;
+    const asked: string[] = search.request().postDataJSON().request.fields;
+    expect(asked).toEqual(expect.arrayContaining(['name', 'identifier', 'subject', 'gradeLevel', 'mimeType', 'appIcon', 'downloadUrl']));
+    const item = (await search.json()).result.content.find((entry: { identifier: string }) => entry.identifier === 'do_e2e_fields');
+    // The stored record has a description, its file's address and its package's details; the cards need none of them.
+    expect(Object.keys(item).filter((member) => !asked.includes(member))).toEqual([]);
+    expect(item).toMatchObject({ name: 'Seeds and sprouts', subject: ['Biology'], gradeLevel: ['Class 5'] });
+    const card = page.locator('.library__section[data-section="Biology"] zq-library-card').filter({ hasText: 'Seeds and sprouts' });
+    await card.getByText('Class 5').waitFor();
+    await card.hover();
+    await card.locator('.zq-card-hover__btn').nth(1).click();
+    await page.waitForURL((url) => url.pathname === '/play/content/do_e2e_fields');
+    await context.close();
   });
 
   // One download followed from start to end: each step begins where the one before left it.

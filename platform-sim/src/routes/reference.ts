@@ -32,6 +32,25 @@ export const CONTENT_SCHEMA_PROPERTIES = [
 const MENU_BAR_ENTRIES = [
   menuBarEntry(0, 'frmelmnts.lbl.textbooks', 'textbook', '/resources', 'Digital Textbook'),
   menuBarEntry(1, 'frmelmnts.lbl.courses', 'course', '/explore-course', 'Course'),
+  // The desktop library's page: not a menu entry; its search asks for the members its cards show.
+  {
+    index: 2,
+    title: 'frmelmnts.lbl.desktop.mylibrary',
+    desc: 'frmelmnts.lbl.desktop.mylibrary',
+    menuType: 'Content',
+    contentType: 'mydownloads',
+    isEnabled: false,
+    isOnlineOnly: false,
+    search: {
+      facets: ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'],
+      fields: [
+        'name', 'identifier', 'appIcon', 'mimeType', 'contentType', 'primaryCategory', 'subject', 'gradeLevel', 'medium', 'board',
+        'organisation', 'orgDetails', 'resourceType', 'badgeAssertions', 'framework', 'pkgVersion', 'channel', 'size', 'mimeTypesCount',
+        'trackable', 'desktopAppMetadata',
+      ],
+      filters: {},
+    },
+  },
 ];
 
 /** The help centre's video: its picture and clip are files of the platform, named by their paths here. */
