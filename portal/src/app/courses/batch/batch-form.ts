@@ -1,4 +1,51 @@
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { dayOf } from '../course-records';
+
+export type BatchForm = FormGroup<{
+  name: FormControl<string>;
+  description: FormControl<string>;
+  enrollmentType: FormControl<string>;
+  startDate: FormControl<Date | null>;
+  endDate: FormControl<Date | null>;
+  mentors: FormControl<string[]>;
+  users: FormControl<string[]>;
+  enrollmentEndDate: FormControl<Date | null>;
+  issueCertificate: FormControl<string | null>;
+  enableDiscussions: FormControl<string>;
+  /** Only a new batch asks its creator to accept the terms. */
+  tncCheck?: FormControl<boolean>;
+}>;
+
+export interface BatchFormStart {
+  name?: string;
+  description?: string;
+  enrollmentType: string;
+  startDate?: Date | null;
+  endDate?: Date | null;
+  mentors?: string[];
+  users?: string[];
+  enrollmentEndDate?: Date | null;
+  issueCertificate: string | null;
+  enableDiscussions: string;
+}
+
+/** The form of a batch; a new one also asks for the terms and for a choice about its forum. */
+export function batchForm(start: BatchFormStart, mode: 'create' | 'update'): BatchForm {
+  const form: BatchForm = new FormGroup({
+    name: new FormControl(start.name ?? '', { nonNullable: true, validators: Validators.required }),
+    description: new FormControl(start.description ?? '', { nonNullable: true }),
+    enrollmentType: new FormControl(start.enrollmentType, { nonNullable: true, validators: Validators.required }),
+    startDate: new FormControl<Date | null>(start.startDate ?? null, Validators.required),
+    endDate: new FormControl<Date | null>(start.endDate ?? null),
+    mentors: new FormControl<string[]>(start.mentors ?? [], { nonNullable: true }),
+    users: new FormControl<string[]>(start.users ?? [], { nonNullable: true }),
+    enrollmentEndDate: new FormControl<Date | null>(start.enrollmentEndDate ?? null),
+    issueCertificate: new FormControl<string | null>(start.issueCertificate, Validators.required),
+    enableDiscussions: new FormControl(start.enableDiscussions, { nonNullable: true, validators: mode === 'create' ? Validators.required : [] }),
+  });
+  if (mode === 'create') form.addControl('tncCheck', new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }));
+  return form;
+}
 
 /** A date of the form as the batch calls carry it: the local calendar day, "YYYY-MM-DD"; empty is null. */
 export function batchDay(date: Date | null | undefined): string | null {

@@ -14,3 +14,24 @@ export function textbookParams(route: ActivatedRoute): { queryParams?: { textboo
   const textbook = route.snapshot.queryParams['textbook'];
   return textbook ? { queryParams: { textbook } } : {};
 }
+
+type ClickEdata = { id: string; type: string; pageid: string };
+
+/** What a batch dialog's clicks report: its submit and clear buttons and the object they act on. */
+export interface BatchDialogTelemetry {
+  env: string;
+  submit: ClickEdata;
+  clear: ClickEdata;
+  object: { id: string; type?: string; ver?: string };
+}
+
+export function batchDialogTelemetry(route: ActivatedRoute, submitId: string, objectId: string): BatchDialogTelemetry {
+  const telemetry = route.snapshot.data['telemetry'] ?? {};
+  const pageid = telemetry.pageid ?? '';
+  return {
+    env: telemetry.env ?? 'Course',
+    submit: { id: submitId, type: 'click', pageid },
+    clear: { id: 'clear-button', type: 'click', pageid },
+    object: { id: objectId, type: telemetry.object?.type, ver: telemetry.object?.ver },
+  };
+}

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, map } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
-import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../../core/user/user.service';
 import { type ForumCreateRequest, DiscussionService } from '../../../groups/forum/discussion.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
@@ -13,11 +11,10 @@ import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } fr
 import { CourseBatchService } from '../../course-batch.service';
 import { CourseConsumptionService } from '../../course-consumption.service';
 import type { CourseHierarchy } from '../../course-records';
-import { BatchDateFieldComponent } from '../batch-date-field/batch-date-field.component';
-import { batchDay, chosenIds, refusalText, startOfDay } from '../batch-form';
-import { BatchUserPickerComponent } from '../batch-user-picker/batch-user-picker.component';
+import { batchDay, batchForm, chosenIds, refusalText, startOfDay } from '../batch-form';
+import { BatchDialogBodyComponent } from '../batch-dialog-body/batch-dialog-body.component';
 import type { BatchUserOption } from '../batch-users';
-import { coursePageOf } from '../course-page';
+import { type BatchDialogTelemetry, batchDialogTelemetry, coursePageOf } from '../course-page';
 
 const DAY_MS = 86_400_000;
 
@@ -25,14 +22,11 @@ const DAY_MS = 86_400_000;
 @Component({
   selector: 'app-course-batch-create',
   imports: [
-    ReactiveFormsModule,
     ModalWrapperComponent,
     ModalContentDirective,
     DialogCloseDirective,
     LabelPipe,
-    TelemetryInteractDirective,
-    BatchDateFieldComponent,
-    BatchUserPickerComponent,
+    BatchDialogBodyComponent,
   ],
   templateUrl: './course-batch-create.component.html',
   styleUrls: ['../../course-popup.css', '../batch-page.css'],
@@ -51,19 +45,7 @@ export class CourseBatchCreatePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pickerMinDate = startOfDay();
-  readonly createBatchForm = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    description: new FormControl('', { nonNullable: true }),
-    enrollmentType: new FormControl('open', { nonNullable: true, validators: Validators.required }),
-    startDate: new FormControl<Date | null>(null, Validators.required),
-    endDate: new FormControl<Date | null>(null),
-    mentors: new FormControl<string[]>([], { nonNullable: true }),
-    users: new FormControl<string[]>([], { nonNullable: true }),
-    enrollmentEndDate: new FormControl<Date | null>(null),
-    issueCertificate: new FormControl<string | null>(null, Validators.required),
-    tncCheck: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
-    enableDiscussions: new FormControl('false', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly createBatchForm = batchForm({ enrollmentType: 'open', issueCertificate: null, enableDiscussions: 'false' }, 'create');
   readonly courseId = signal('');
   readonly showCreateModal = signal(false);
   readonly disableSubmitBtn = signal(false);
@@ -73,17 +55,14 @@ export class CourseBatchCreatePage implements OnInit {
   readonly selectedMentorList = signal<BatchUserOption[]>([]);
   readonly selectedParticipantList = signal<BatchUserOption[]>([]);
   createForumRequest?: ForumCreateRequest;
-  createBatchInteractEdata = { id: 'create-batch', type: 'click', pageid: '' };
-  clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: '' };
-  telemetryInteractObject: { id: string; type?: string; ver?: string } = { id: '' };
-  readonly telemetryCdata: Array<{ id: string; type: string }> = [];
+  telemetry: BatchDialogTelemetry = batchDialogTelemetry(this.activatedRoute, 'create-batch', '');
   /** The batch once the platform made it: a retry adds the participants to it, it makes no second batch. */
   private createdBatchId?: string;
   private leaving = false;
 
   ngOnInit(): void {
     this.courseId.set(coursePageOf(this.activatedRoute).courseId);
-    this.setTelemetryInteractData();
+    this.telemetry = batchDialogTelemetry(this.activatedRoute, 'create-batch', this.courseId());
     this.showCreateModal.set(true);
     this.createBatchForm.controls.enrollmentType.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((type) => this.enrollmentType.set(type));
     this.fetchBatchDetails().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
@@ -124,11 +103,6 @@ export class CourseBatchCreatePage implements OnInit {
   onParticipantsChange(chosen: BatchUserOption[]): void {
     this.selectedParticipantList.set(chosen);
     this.createBatchForm.controls.users.setValue(chosen.map((user) => user.id));
-  }
-
-  isFieldInError(name: 'name' | 'startDate'): boolean {
-    const control = this.createBatchForm.controls[name];
-    return control.hasError('required') && !control.pristine;
   }
 
   clearForm(): void {
@@ -225,11 +199,10 @@ export class CourseBatchCreatePage implements OnInit {
   }
 
   handleInputChange(id: string, cdata: { id: string; type: string }): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     this.telemetryService.interact({
-      context: { env: telemetry.env ?? 'Course', cdata: [cdata] },
-      edata: { id, type: 'click', pageid: telemetry.pageid ?? '' },
-      object: this.telemetryInteractObject,
+      context: { env: this.telemetry.env, cdata: [cdata] },
+      edata: { ...this.telemetry.clear, id },
+      object: this.telemetry.object,
     });
   }
 
@@ -237,12 +210,5 @@ export class CourseBatchCreatePage implements OnInit {
     if (this.leaving) return;
     this.leaving = true;
     void this.router.navigate(coursePageOf(this.activatedRoute).commands);
-  }
-
-  private setTelemetryInteractData(): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
-    this.createBatchInteractEdata = { id: 'create-batch', type: 'click', pageid: telemetry.pageid ?? '' };
-    this.clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: telemetry.pageid ?? '' };
-    this.telemetryInteractObject = { id: this.courseId(), type: telemetry.object?.type, ver: telemetry.object?.ver };
   }
 }

@@ -1,24 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, forkJoin, of } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
-import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../../core/user/user.service';
 import { type ForumCreateRequest, type ForumIdsRequest, DiscussionService } from '../../../groups/forum/discussion.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
-import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CourseBatchService } from '../../course-batch.service';
 import { CourseConsumptionService } from '../../course-consumption.service';
 import type { CourseBatch, CourseHierarchy } from '../../course-records';
-import { BatchDateFieldComponent } from '../batch-date-field/batch-date-field.component';
-import { batchDay, chosenIds, localDate, refusalText, startOfDay } from '../batch-form';
-import { BatchUserPickerComponent } from '../batch-user-picker/batch-user-picker.component';
+import { type BatchForm, batchDay, batchForm, chosenIds, localDate, refusalText, startOfDay } from '../batch-form';
+import { BatchDialogBodyComponent } from '../batch-dialog-body/batch-dialog-body.component';
 import { type BatchUserOption, sortUsers } from '../batch-users';
-import { coursePageOf } from '../course-page';
+import { type BatchDialogTelemetry, batchDialogTelemetry, coursePageOf } from '../course-page';
 
 const DAY_MS = 86_400_000;
 /** Above this many participants only the mentors' records are read. */
@@ -30,15 +26,11 @@ const UPCOMING = 0;
 @Component({
   selector: 'app-course-batch-update',
   imports: [
-    ReactiveFormsModule,
     ModalWrapperComponent,
     ModalContentDirective,
     DialogCloseDirective,
-    LoaderComponent,
     LabelPipe,
-    TelemetryInteractDirective,
-    BatchDateFieldComponent,
-    BatchUserPickerComponent,
+    BatchDialogBodyComponent,
   ],
   templateUrl: './course-batch-update.component.html',
   styleUrls: ['../../course-popup.css', '../batch-page.css'],
@@ -59,18 +51,7 @@ export class CourseBatchUpdatePage implements OnInit {
   readonly pickerMinDate = startOfDay();
   readonly pickerMinDateForEndDate = signal(new Date(this.pickerMinDate.getTime() + DAY_MS));
   readonly pickerMinDateForEnrollmentEndDate = signal(this.pickerMinDate);
-  batchUpdateForm?: FormGroup<{
-    name: FormControl<string>;
-    description: FormControl<string>;
-    enrollmentType: FormControl<string>;
-    startDate: FormControl<Date | null>;
-    endDate: FormControl<Date | null>;
-    mentors: FormControl<string[]>;
-    users: FormControl<string[]>;
-    enrollmentEndDate: FormControl<Date | null>;
-    issueCertificate: FormControl<string>;
-    enableDiscussions: FormControl<string>;
-  }>;
+  batchUpdateForm?: BatchForm;
   readonly batchId = signal('');
   readonly courseId = signal('');
   enrolmentType = '';
@@ -92,10 +73,7 @@ export class CourseBatchUpdatePage implements OnInit {
   callCreateDiscussion = true;
   createForumRequest?: ForumCreateRequest;
   isEnableDiscussions = '';
-  updateBatchInteractEdata = { id: 'update-batch', type: 'click', pageid: '' };
-  clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: '' };
-  telemetryInteractObject: { id: string; type?: string; ver?: string } = { id: '' };
-  readonly telemetryCdata: Array<{ id: string; type: string }> = [];
+  telemetry: BatchDialogTelemetry = batchDialogTelemetry(this.activatedRoute, 'update-batch', '');
   private originalParticipants: string[] = [];
   private leaving = false;
 
@@ -104,7 +82,7 @@ export class CourseBatchUpdatePage implements OnInit {
     this.batchId.set(this.activatedRoute.snapshot.params['batchId']);
     this.courseId.set(courseId);
     this.enrolmentType = this.activatedRoute.snapshot.queryParams['enrollmentType'] ?? '';
-    this.setTelemetryInteractData();
+    this.telemetry = batchDialogTelemetry(this.activatedRoute, 'update-batch', this.batchId());
     this.fetchBatchDetails().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => this.onLoaded(answer),
       error: (error) => {
@@ -149,18 +127,21 @@ export class CourseBatchUpdatePage implements OnInit {
     const start = localDate(batch.startDate);
     this.setEnrolmentEndMin(start);
     const certificate = Object.keys(batch.cert_templates ?? {}).length > 0 ? 'yes' : 'no';
-    const form = new FormGroup({
-      name: new FormControl(batch.name ?? '', { nonNullable: true, validators: Validators.required }),
-      description: new FormControl(batch.description ?? '', { nonNullable: true }),
-      enrollmentType: new FormControl(batch.enrollmentType ?? '', { nonNullable: true, validators: Validators.required }),
-      startDate: new FormControl<Date | null>(start, Validators.required),
-      endDate: new FormControl<Date | null>(localDate(batch.endDate)),
-      mentors: new FormControl<string[]>(batch.mentors ?? [], { nonNullable: true }),
-      users: new FormControl<string[]>(batch.participants ?? [], { nonNullable: true }),
-      enrollmentEndDate: new FormControl<Date | null>(localDate(batch.enrollmentEndDate)),
-      issueCertificate: new FormControl(certificate, { nonNullable: true, validators: Validators.required }),
-      enableDiscussions: new FormControl(this.isEnableDiscussions, { nonNullable: true }),
-    });
+    const form = batchForm(
+      {
+        name: batch.name ?? '',
+        description: batch.description ?? '',
+        enrollmentType: batch.enrollmentType ?? '',
+        startDate: start,
+        endDate: localDate(batch.endDate),
+        mentors: batch.mentors ?? [],
+        users: batch.participants ?? [],
+        enrollmentEndDate: localDate(batch.enrollmentEndDate),
+        issueCertificate: certificate,
+        enableDiscussions: this.isEnableDiscussions,
+      },
+      'update',
+    );
     this.enrollmentType.set(form.controls.enrollmentType.value);
     form.controls.enrollmentType.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((type) => this.enrollmentType.set(type));
     form.controls.startDate.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((date) => {
@@ -262,11 +243,6 @@ export class CourseBatchUpdatePage implements OnInit {
     this.removedUsers = this.originalParticipants.filter((id) => !ids.includes(id));
   }
 
-  isFieldInError(name: 'name' | 'startDate'): boolean {
-    const control = this.batchUpdateForm?.controls[name];
-    return !!control && control.hasError('required') && !control.pristine;
-  }
-
   clearForm(): void {
     if (this.showFormInViewMode()) return;
     this.batchUpdateForm?.controls.description.setValue('');
@@ -320,7 +296,7 @@ export class CourseBatchUpdatePage implements OnInit {
    * Back to the course page; a batch that is now to issue certificates and has none yet is offered
    * their set-up there. One that has a template keeps it and changes it from the batch list.
    */
-  checkIssueCertificate(batchId: string, batch: CourseBatch | undefined, issueCertificate: string): void {
+  checkIssueCertificate(batchId: string, batch: CourseBatch | undefined, issueCertificate: string | null): void {
     this.leaving = true;
     const offer = issueCertificate === 'yes' && Object.keys(batch?.cert_templates ?? {}).length === 0;
     void this.router.navigate(coursePageOf(this.activatedRoute).commands).then(() => {
@@ -357,11 +333,10 @@ export class CourseBatchUpdatePage implements OnInit {
   }
 
   handleInputChange(id: string): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     this.telemetryService.interact({
-      context: { env: telemetry.env ?? 'Course', cdata: [{ id: this.batchId(), type: 'Batch' }] },
-      edata: { id, type: 'click', pageid: telemetry.pageid ?? '' },
-      object: this.telemetryInteractObject,
+      context: { env: this.telemetry.env, cdata: [{ id: this.batchId(), type: 'Batch' }] },
+      edata: { ...this.telemetry.clear, id },
+      object: this.telemetry.object,
     });
   }
 
@@ -369,12 +344,5 @@ export class CourseBatchUpdatePage implements OnInit {
     if (this.leaving) return;
     this.leaving = true;
     void this.router.navigate(coursePageOf(this.activatedRoute).commands);
-  }
-
-  private setTelemetryInteractData(): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
-    this.updateBatchInteractEdata = { id: 'update-batch', type: 'click', pageid: telemetry.pageid ?? '' };
-    this.clearButtonInteractEdata = { id: 'clear-button', type: 'click', pageid: telemetry.pageid ?? '' };
-    this.telemetryInteractObject = { id: this.batchId(), type: telemetry.object?.type, ver: telemetry.object?.ver };
   }
 }
