@@ -16,6 +16,8 @@ export interface Finding {
 
 export interface AuditedState {
   state: string;
+  /** A frame inside the page rather than the page's own document. */
+  inFrame: boolean;
   /** Elements found wanting, by impact. */
   counts: Record<Impact, number>;
   findings: Finding[];
@@ -41,19 +43,19 @@ async function auditFrame(frame: Frame): Promise<Finding[]> {
   return violations;
 }
 
-function counted(state: string, findings: Finding[]): AuditedState {
+function counted(state: string, inFrame: boolean, findings: Finding[]): AuditedState {
   const counts = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
   for (const finding of findings) counts[finding.impact] += finding.targets.length;
-  return { state, counts, findings };
+  return { state, inFrame, counts, findings };
 }
 
 /** The page's own document and then every frame with a document of its own, each as a state. */
 export async function auditPage(page: Page, state: string): Promise<AuditedState[]> {
-  const audited = [counted(state, await auditFrame(page.mainFrame()))];
+  const audited = [counted(state, false, await auditFrame(page.mainFrame()))];
   for (const frame of page.frames()) {
     if (frame === page.mainFrame() || frame.url() === 'about:blank' || frame.url() === '') continue;
     const path = new URL(frame.url()).pathname;
-    audited.push(counted(`${state}, frame ${frame.name() || path}`, await auditFrame(frame)));
+    audited.push(counted(`${state}, frame ${frame.name() || path}`, true, await auditFrame(frame)));
   }
   return audited;
 }
@@ -63,9 +65,36 @@ export function describeState({ state, counts }: AuditedState): string {
   return `${state}: ${IMPACTS.map((impact) => `${counts[impact]} ${impact}`).join(', ')}`;
 }
 
-/** The critical and serious findings of a state, one line each. */
-export function blockingFindings({ state, findings }: AuditedState): string[] {
+/**
+ * How a page is laid out for screen-reader navigation: every part inside a landmark, landmarks
+ * neither doubled nor nested wrongly, one main heading. The engine rates these moderate, but a
+ * page that breaks them cannot be walked by landmark or heading, so they block like serious ones.
+ */
+const STRUCTURE_RULES = new Set([
+  'landmark-banner-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-no-duplicate-main',
+  'landmark-one-main',
+  'landmark-unique',
+  'page-has-heading-one',
+  'region',
+]);
+
+/** Judged over the page with its frames together, as the engine does: a frame placed inside the page's landmarks needs none of its own. */
+const WHOLE_PAGE_RULES = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
+
+function blocks(finding: Finding, inFrame: boolean): boolean {
+  if (finding.impact === 'critical' || finding.impact === 'serious') return true;
+  return STRUCTURE_RULES.has(finding.rule) && !(inFrame && WHOLE_PAGE_RULES.has(finding.rule));
+}
+
+/** The findings that fail a state, one line each: critical and serious ones, and any breach of the page's landmark and heading structure. */
+export function blockingFindings({ state, inFrame, findings }: AuditedState): string[] {
   return findings
-    .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+    .filter((finding) => blocks(finding, inFrame))
     .flatMap((finding) => finding.targets.map((target) => `${state}: ${finding.impact} ${finding.rule} (${finding.help}) at ${target}`));
 }

@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectionImportTcar, collectionOf, itemTcar, pdfItem, tcmlItem } from '@tamsel/fixtures';
+import { collectionImportTcar, collectionOf, h5pCourse, itemTcar, pdfItem, tcmlItem } from '@tamsel/fixtures';
+import type { ContentRecord } from '@tamsel/platform-sim';
 import { DEMO_SCENARIO } from '@tamsel/webhost';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ const LESSON = tcmlItem('do_a11y_lesson', undefined, { name: 'Shapes around us',
 const BOOK = collectionOf('do_a11y_book', 'Science book', [
   { identifier: 'do_a11y_unit', name: 'Light', children: [tcmlItem('do_a11y_child', undefined, { name: 'Where light comes from' })] },
 ]);
-const COURSE = 'do_kv_course_science';
+const COURSE = h5pCourse({ identifier: 'do_a11y_course', name: 'Seeds and soil', units: 1, leavesPerUnit: 1 });
 const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
 
 /**
@@ -53,14 +54,14 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     app = await startApplication();
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-a11y-'));
     const paths: string[] = [];
-    for (const [name, bytes] of [['pdf', itemTcar(PDF)], ['lesson', itemTcar(LESSON)], ['book', collectionImportTcar(BOOK)]] as const) {
+    for (const [name, bytes] of [['pdf', itemTcar(PDF)], ['lesson', itemTcar(LESSON)], ['book', collectionImportTcar(BOOK)], ['course', collectionImportTcar(COURSE)]] as const) {
       const path = join(folder, `${name}.tcar`);
       await writeFile(path, bytes);
       paths.push(path);
     }
     const imported = await callService(app, 'POST', '/api/content/v1/import', paths);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
-    for (const id of ['do_a11y_pdf', 'do_a11y_lesson', 'do_a11y_book']) {
+    for (const id of ['do_a11y_pdf', 'do_a11y_lesson', 'do_a11y_book', 'do_a11y_course']) {
       await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${id}`)).status === 200 || undefined, `the import of ${id}`);
     }
   });
@@ -79,7 +80,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     { state: 'Textbooks', path: '/resources?selectedTab=textbook', ready: 'app-header' },
     { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: 'app-header' },
     { state: 'the PDF player', path: '/play/content/do_a11y_pdf', ready: 'zq-player-header .page-count' },
-    { state: 'a course page', path: `/learn/course/${COURSE}`, ready: 'app-header' },
+    { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the guest profile', path: '/guest-profile', ready: 'app-header' },
     { state: 'the help centre', path: '/help-center', ready: 'app-faq' },
   ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
@@ -214,6 +215,7 @@ describe('the web pages for keyboard and screen reader users', () => {
 
   beforeAll(async () => {
     web = await startWebPortal();
+    web.sim.publish(COURSE.collection as ContentRecord);
     await web.seed({
       ...DEMO_SCENARIO,
       files: [{ path: '/reports/a11y/enrolment.json', body: { data: [{ District: 'Mysuru', Enrolled: 1200 }] }, lastModified: '2026-11-20T10:00:00Z' }],
@@ -243,7 +245,7 @@ describe('the web pages for keyboard and screen reader users', () => {
   });
 
   it.each([
-    { state: 'a course page', path: `/learn/course/${COURSE}`, ready: 'app-header' },
+    { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the workspace drafts', path: '/workspace/content/draft/1', ready: 'app-header' },
     { state: 'a report', path: '/dashBoard/reports/rp-a11y', ready: '.report-page__title' },
   ])('$state, signed in, has no critical or serious finding', async ({ state, path, ready }) => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal }
 import { RouterOutlet } from '@angular/router';
 import { Subject, filter, takeUntil } from 'rxjs';
 import { COLUMN_PRESETS, LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { BrowserCompatibilityComponent } from '../../shared/modals/browser-compatibility/browser-compatibility.component';
 import { WorkspacesidebarComponent } from '../sidebar/workspacesidebar.component';
@@ -9,9 +10,11 @@ import { WorkspacesidebarComponent } from '../sidebar/workspacesidebar.component
 /** The frame of every page under "/workspace/content": the side bar beside the routed page. */
 @Component({
   selector: 'app-workspace',
-  imports: [RouterOutlet, LandingSectionComponent, WorkspacesidebarComponent, BrowserCompatibilityComponent],
+  imports: [RouterOutlet, LabelPipe, LandingSectionComponent, WorkspacesidebarComponent, BrowserCompatibilityComponent],
   template: `
     <app-landing-section [layoutConfiguration]="layoutConfiguration()" [noTitle]="true" />
+    <!-- The lists show no page title; the area is still named for a screen reader's heading list. -->
+    <h1 class="cdk-visually-hidden">{{ 'frmelmnts.tab.workspace' | label }}</h1>
     <div class="ws-frame" [class.ws-frame--themed]="!!layoutConfiguration()">
       <div class="ws-frame__panel ws-frame__panel--side" [class]="FIRST_TO_PANEL_LAYOUT()">
         <app-workspacesidebar />
