@@ -245,16 +245,16 @@ export class SearchService {
   }
 
   fetchCourses(input: CourseSearchInput, primaryCategory: string | string[]): Observable<CourseGroup[]> {
-    return this.contentSearch(this.getSearchRequest(input, primaryCategory)).pipe(
-      map((answer) => {
-        const courses: any[] = answer.result?.content ?? [];
-        if (!courses.length) return [];
-        return this.getFilterValues(courses).map((group) => {
-          const style = SUBJECT_STYLES[group.title];
-          return style ? { ...group, theme: style.background, cardImg: style.icon, titleColor: style.titleColor } : group;
-        });
-      }),
-    );
+    return this.contentSearch(this.getSearchRequest(input, primaryCategory)).pipe(map((answer) => this.subjectThemesOf(answer.result?.content ?? [])));
+  }
+
+  /** The courses grouped by subject, each group of a styled subject in its colours and with its icon. */
+  subjectThemesOf(courses: any[]): CourseGroup[] {
+    if (!courses.length) return [];
+    return this.getFilterValues(courses).map((group) => {
+      const style = SUBJECT_STYLES[group.title];
+      return style ? { ...group, theme: style.background, cardImg: style.icon, titleColor: style.titleColor } : group;
+    });
   }
 
   /** One group per subject; a course of several subjects appears in each of them. */

@@ -12,7 +12,7 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
-import { type ContentCategory, type SearchOptions, SearchService } from '../../core/search/search.service';
+import { type ContentCategory, type CourseGroup, type SearchOptions, SearchService } from '../../core/search/search.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
@@ -47,6 +47,7 @@ import { SegmentationTagService } from '../../core/navigation/segmentation-tag.s
 import { PillsGridComponent, type PillSelection } from '../../shared/components/pills/pills-grid.component';
 import { PillItemComponent } from '../../shared/components/pills/pill-item.component';
 import { BannerCardHlistComponent } from '../../shared/components/widgets/banner-card-hlist.component';
+import { CourseCuriculumCardComponent, type CurriculumCardRecord } from '../../shared/components/course/course-curiculum-card.component';
 import { FrameworkPopupComponent, type FrameworkPreference } from '../../users/onboarding/framework-popup/framework-popup.component';
 import { ProfileService } from '../../core/profile/profile.service';
 import { ObservationUtilService, type TargetedCategory } from '../../core/observation/observation-util.service';
@@ -68,6 +69,11 @@ const CATEGORY_THEME: PillTheme = { iconBgColor: 'rgba(255,0,0,0)', pillBgColor:
 const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
 const OTHERS = 'frmelmnts.lbl.other';
 const SECTION_LIMIT = 100;
+// The tab whose courses are offered as subject-theme cards, and where a card of one course or of several leads.
+const COURSE_TAB = 'course';
+const COURSE_PAGE = 'explore-course/course';
+const GUEST_THEME_LIST = 'explore/list/curriculum-courses';
+const USER_THEME_LIST = 'resources/curriculum-courses';
 // Query keys that are the page's own, never filters of its sections.
 const PAGE_KEYS = new Set(['selectedTab', 'id', 'key']);
 
@@ -124,6 +130,7 @@ function storedGuestDetails(): Record<string, any> | undefined {
     PillsGridComponent,
     PillItemComponent,
     BannerCardHlistComponent,
+    CourseCuriculumCardComponent,
     FrameworkPopupComponent,
     TermsMappingPipe,
   ],
@@ -167,6 +174,8 @@ export class ExplorePageComponent implements OnInit {
   channelId?: string;
   custodianOrg = true;
   pageSections: PageSection[] = [];
+  /** The subject themes of the course tab, one card each. */
+  cardData: CourseGroup[] = [];
   showLoader = true;
   isDesktopApp = false;
   noResultMessage?: NoResultMessage;
@@ -327,6 +336,7 @@ export class ExplorePageComponent implements OnInit {
         switchMap(() => {
           this.showLoader = true;
           this.pageSections = [];
+          this.cardData = [];
           this.changeDetectorRef.markForCheck();
           return this.searchService.contentSearch(this.sectionsSearch()).pipe(catchError((error) => of({ failed: error })));
         }),
@@ -337,6 +347,7 @@ export class ExplorePageComponent implements OnInit {
         else {
           const result = (answer as { result?: { content?: Card[]; facets?: Array<{ name: string; values?: FilterValue[] }> } }).result;
           this.pageSections = this.sectionsOf(result?.content ?? []);
+          this.cardData = this._currentPageData?.contentType === COURSE_TAB ? this.subjectThemesOf(result?.content ?? []) : [];
           const facets = Object.fromEntries((result?.facets ?? []).map((facet) => [facet.name, facet.values ?? []]));
           this.facetSections = facetSectionsOf(this._currentPageData?.['sections'], facets);
           this._facets$.next(facets);
@@ -417,6 +428,41 @@ export class ExplorePageComponent implements OnInit {
         const filters = name === others ? base.filters : { ...base.filters, se_subjects: [name] };
         return { name, count: cards.length, contents: cards, searchQuery: JSON.stringify({ request: { filters, sort_by: base.sort_by, exists: base.exists } }) };
       });
+  }
+
+  private subjectThemesOf(contents: Card[]): CourseGroup[] {
+    return this.searchService.subjectThemesOf(contents).sort((a, b) => a.title.localeCompare(b.title));
+  }
+
+  /**
+   * A subject-theme card: one course opens it (a guest's course page, a signed-in user's play with its
+   * batch); more are listed on the theme's own page, which reads the card kept in the search service.
+   */
+  navigateToCourses(event: CardEvent<CurriculumCardRecord | undefined>): void {
+    const theme = event?.data as CourseGroup | undefined;
+    if (!theme) return;
+    this.logCourseCardInteract(theme);
+    const loggedIn = this.userService.loggedIn;
+    if (theme.contents?.length === 1) {
+      const course = theme.contents[0];
+      if (!loggedIn) return void this.router.navigate([COURSE_PAGE, course.identifier]);
+      const record: Card = { identifier: course.identifier, mimeType: course.mimeType, framework: course.framework, contentType: course.contentType };
+      const choice = batchChoiceOf(this.coursesService.findEnrolledCourses(course.identifier), false);
+      if (choice.play) return this.contentPlayer.playContent({ data: { ...record, ...(choice.batchId ? { batchId: choice.batchId } : {}) } });
+      return void this.toasterService.error(this.label('messages.fmsg.m0051'));
+    }
+    this.searchService.subjectThemeAndCourse = theme;
+    void this.router.navigate([loggedIn ? USER_THEME_LIST : GUEST_THEME_LIST], { queryParams: { title: theme.title } });
+  }
+
+  private logCourseCardInteract(theme: CourseGroup): void {
+    const telemetry = this.activatedRoute.snapshot.data['telemetry'] as RouteTelemetryData | undefined;
+    const signedIn = this.userService.loggedIn;
+    this.telemetryService.interact({
+      context: { cdata: [{ type: 'library-courses', id: theme.title }], env: signedIn ? 'library' : (telemetry?.env ?? '') },
+      edata: { id: 'course-card', type: 'click', pageid: signedIn ? 'library' : (telemetry?.pageid ?? '') },
+      object: {},
+    });
   }
 
   getSelectedTab(): string | undefined {
