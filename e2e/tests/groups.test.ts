@@ -1,5 +1,6 @@
 import { type ContentRecord, simAccounts, simCourses, simGroups, type SimGroup } from '@tamsel/platform-sim';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { COLLECTION_MIME_TYPE, pageSettingElementId } from '@tamsel/contracts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels } from '../src/browsing.ts';
 import { signInLearner } from '../src/course-kit.ts';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
-import { portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
+import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const CREATOR = 'group-creator';
 const MEMBER = 'group-member';
@@ -385,6 +386,42 @@ describe('groups of a signed-in desktop user', () => {
     await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
     await eventually(async () => simGroups(app.sim.state).groups.get(group.id)?.activities.find((activity) => activity.id === COURSE.identifier), 'the activity on the platform');
     expect(simGroups(app.sim.state).groups.get(group.id)?.activities).toEqual([{ id: COURSE.identifier, type: 'Course' }]);
+  });
+
+  it('narrows the add-activity search by a facet of its filter block, which the filter button shows', async () => {
+    const filterBy = await englishLabel(app.portalUrl, 'frmelmnts.lbl.filterby');
+    // The platform's category form with its "all" entry, which names the search's fields and facets.
+    const menuBar = JSON.parse(await readFile(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
+    await app.control.scenario({ forms: [{ ...menuBar, subType: menuBar.subType ?? 'global' }] });
+    const bySubject = (identifier: string, name: string, subject: string): ContentRecord => ({ ...COURSE, identifier, name, se_subjects: [subject], children: [] });
+    app.sim.publish(bySubject('do_group_counting', 'Counting', 'Arithmetic'));
+    app.sim.publish(bySubject('do_group_algebra', 'Algebra', 'Algebra'));
+    const group = groupOf(CREATOR, 'Maths circle');
+    await open(`/my-groups/group-details/${group.id}`);
+    await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).click();
+    await page.locator('.activity-types__entry', { hasText: 'Course' }).click();
+    await page.locator('.add-activity__card').first().waitFor();
+    await page.locator('.add-activity__card[data-identifier="do_group_algebra"]').waitFor();
+    expect(await page.locator('app-global-search-filter').count()).toBe(0);
+
+    const toggle = page.getByRole('button', { name: `${filterBy} icon ${filterBy}` });
+    await toggle.click();
+    const subject = page.locator('app-global-search-filter details[data-facet="se_subjects"]');
+    await subject.locator('summary').click();
+    const searches = app.sim.state.received('/api/content/v1/search', 'POST').length;
+    await subject.getByLabel('Arithmetic').check();
+    await eventually(async () => new URL(page.url()).searchParams.getAll('se_subjects').includes('Arithmetic') || undefined, 'the filter in the address');
+    const sent = await eventually(
+      async () => app.sim.state.received('/api/content/v1/search', 'POST').slice(searches).find((request) => (request.body as { request?: { filters?: Record<string, unknown> } })?.request?.filters?.['se_subjects']),
+      'the filtered search on the platform',
+    );
+    expect((sent.body as { request: { filters: Record<string, unknown> } }).request.filters).toMatchObject({ se_subjects: ['Arithmetic'], primaryCategory: ['Course'] });
+    await page.locator('.add-activity__card[data-identifier="do_group_counting"]').waitFor();
+    await expect.poll(() => page.locator('.add-activity__card[data-identifier="do_group_algebra"]').count(), POLL).toBe(0);
+    await artefacts.screenshot(page, 'add-activity-filtered');
+
+    await toggle.click();
+    await expect.poll(() => page.locator('app-global-search-filter').count(), POLL).toBe(0);
   });
 
   it('asks a user who accepted older group guidelines to accept the new ones, for each of their groups', async () => {

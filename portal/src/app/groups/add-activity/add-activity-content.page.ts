@@ -1,21 +1,24 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { EMPTY, catchError, combineLatest, debounceTime, delay, map, of, switchMap } from 'rxjs';
+import { EMPTY, catchError, combineLatest, debounceTime, defaultIfEmpty, delay, map, of, switchMap, take } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { CsGroupAddableBloc, type CsGroupAddableState } from '../../client-services/lib/services/group/group-addable-bloc';
+import { CacheService } from '../../core/cache/cache.service';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { type Pager, PaginationService } from '../../core/navigation/pagination.service';
 import { FrameworkService } from '../../core/org/framework.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
-import { type ContentCategory, SearchService } from '../../core/search/search.service';
+import { injectPageSetting } from '../../core/page-setting';
+import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { CourseConsumptionService } from '../../courses/course-consumption.service';
+import { GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { HoverActionEvent } from '../../shared/components/card-library';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
@@ -48,7 +51,7 @@ export function activitySearchFilters(queryParams: Record<string, unknown>, stat
 /** Catalogue items of one kind, to view or add as activities of the group. */
 @Component({
   selector: 'app-add-activity-content',
-  imports: [LabelPipe, InterpolatePipe, FormsModule, BackButtonComponent, LibraryCardComponent, CourseCardComponent, CardHoverComponent, AddToGroupDirective, TelemetryImpressionDirective],
+  imports: [LabelPipe, InterpolatePipe, FormsModule, BackButtonComponent, GlobalSearchFilterComponent, LibraryCardComponent, CourseCardComponent, CardHoverComponent, AddToGroupDirective, TelemetryImpressionDirective],
   template: `
     <div class="group-page-body">
       <div class="add-activity__bar" [appTelemetryImpression]="telemetryImpression()">
@@ -56,7 +59,18 @@ export function activitySearchFilters(queryParams: Record<string, unknown>, stat
         <h1>{{ 'frmelmnts.lbl.addContentType' | label | interpolate: '{contentType}' : groupAddableBlocData?.params?.['contentType'] }}</h1>
         <input type="search" [(ngModel)]="searchText" [placeholder]="'frmelmnts.lbl.TypeToSearchForContent' | label" (keydown.enter)="search()" />
         <button type="button" class="zq-btn zq-btn-primary zq-btn-sm" (click)="search()">{{ 'frmelmnts.lbl.search' | label }}</button>
+        <button type="button" class="zq-btn zq-btn-secondary zq-btn-sm add-activity__filter-toggle" [attr.aria-expanded]="showFilters()" (click)="showFilters.set(!showFilters())">
+          <svg class="add-activity__filter-icon" role="img" viewBox="0 0 24 24" [attr.aria-label]="('frmelmnts.lbl.filterby' | label) + ' icon'"><path d="M3 5h18l-7 8v6l-4 2v-8z" /></svg>
+          {{ 'frmelmnts.lbl.filterby' | label }}
+        </button>
       </div>
+      @if (showFilters()) {
+        <aside class="add-activity__filters">
+          @if (initFilters() && allTabData()) {
+            <app-global-search-filter [facets]="facets()" [isOpen]="true" (filterChange)="dataDrivenFilterEvent.emit($event.filters)" />
+          }
+        </aside>
+      }
       @if (!queryParams['key']) {
         <h2 class="add-activity__heading">{{ 'frmelmnts.lbl.activityRecommendation' | label }}</h2>
       } @else if (contentList().length) {
@@ -110,6 +124,7 @@ export class AddActivityContentPage implements OnInit {
   private readonly courseConsumptionService = inject(CourseConsumptionService);
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly activityDashboardService = inject(ActivityDashboardService);
+  private readonly cacheService = inject(CacheService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly ADD_ACTIVITY_TO_GROUP = ADD_ACTIVITY_TO_GROUP;
@@ -119,9 +134,17 @@ export class AddActivityContentPage implements OnInit {
   readonly contentList = signal<Card[]>([]);
   readonly paginationDetails = signal<Pager | undefined>(undefined);
   readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
+  readonly showFilters = signal(false);
+  readonly initFilters = signal(false);
+  readonly facets = signal<LabelledFacet[] | undefined>(undefined);
+  facetsList: LabelledFacet[] = [];
+  dataDrivenFilters: Record<string, unknown> = {};
+  readonly dataDrivenFilterEvent = new EventEmitter<Record<string, unknown>>();
+  readonly slugForProminentFilter = injectPageSetting('slugForProminentFilter') || null;
+  readonly orgDetailsFromSlug = this.cacheService.get<{ slug?: string }>('orgDetailsFromSlug');
   readonly csGroupAddableBloc = CsGroupAddableBloc.instance;
   groupAddableBlocData?: CsGroupAddableState | null;
-  allTabData?: ContentCategory;
+  readonly allTabData = signal<ContentCategory | undefined>(undefined);
   globalSearchFacets?: string[];
   queryParams: Record<string, any> = {};
   frameWorkName?: string;
@@ -142,21 +165,28 @@ export class AddActivityContentPage implements OnInit {
     this.groupData = this.groupsService.groupData ?? (this.groupAddableBlocData?.params?.groupData as GroupView | undefined);
     this.groupId = String(this.activatedRoute.snapshot.params['groupId']);
     this.paginationDetails.set(this.paginationService.getPager(0, 1, this.pageLimit));
-    this.searchService
-      .getContentTypes()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (categories) => {
-          this.allTabData = categories.find((category) => category.title === 'frmelmnts.tab.all');
-          this.globalSearchFacets = this.allTabData?.search?.facets;
-        },
-        error: () => this.toasterService.error(this.groupsService.label('frmelmnts.lbl.fetchingContentFailed')),
-      });
+    // The first search takes its fields and facets from the category form: it waits for its answer.
+    const categoriesRead = this.searchService.getContentTypes().pipe(
+      take(1),
+      map((categories) => {
+        this.allTabData.set(categories.find((category) => category.title === 'frmelmnts.tab.all'));
+        this.globalSearchFacets = this.allTabData()?.search?.facets;
+      }),
+      catchError(() => {
+        this.toasterService.error(this.groupsService.label('frmelmnts.lbl.fetchingContentFailed'));
+        return of(undefined);
+      }),
+      defaultIfEmpty(undefined),
+    );
     const framework = this.userService.userProfile?.framework as Record<string, unknown> | undefined;
     const frameworkId = Array.isArray(framework?.['id']) ? framework['id'][0] : framework?.['id'];
-    (typeof frameworkId === 'string' ? of(frameworkId) : this.frameworkService.getDefaultCourseFramework()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    const frameworkRead = typeof frameworkId === 'string' ? of(frameworkId) : this.frameworkService.getDefaultCourseFramework();
+    categoriesRead.pipe(switchMap(() => frameworkRead), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (name) => {
+        this.initFilters.set(true);
         this.frameWorkName = name;
+        if (this.userService._isCustodianUser && this.orgDetailsFromSlug && this.orgDetailsFromSlug.slug === this.slugForProminentFilter) this.showFilters.set(false);
+        this.dataDrivenFilters = {};
         this.fetchContentOnParamChange();
         this.telemetryImpression.set(this.groupsService.getImpressionObject(this.activatedRoute.snapshot, this.router.url, { type: CATEGORY_SEARCH }));
       },
@@ -190,7 +220,7 @@ export class AddActivityContentPage implements OnInit {
     const currentPage = this.paginationDetails()?.currentPage ?? 1;
     const request = {
       filters: activitySearchFilters(this.queryParams, stateFilters, framework),
-      fields: this.allTabData?.search?.fields,
+      fields: this.allTabData()?.search?.fields,
       limit: this.pageLimit,
       pageNumber: currentPage,
       facets: this.globalSearchFacets,
@@ -221,12 +251,15 @@ export class AddActivityContentPage implements OnInit {
         };
         const cards = (answer.result?.content ?? []).map((item: Record<string, unknown>) => ({ ...this.utilService.processContent(item, constantData, dynamicFields, metaData), ...item, hoverData }));
         this.showLoader.set(false);
+        this.facets.set(this.searchService.updateFacetsData(answer.result?.facets ?? []));
+        this.facetsList = this.searchService.processFilterData(answer.result?.facets);
         this.paginationDetails.set(this.paginationService.getPager(Number(answer.result?.count ?? 0), currentPage, this.pageLimit));
         this.contentList.set(cards as Card[]);
       }),
       catchError(() => {
         this.showLoader.set(false);
         this.contentList.set([]);
+        this.facetsList = [];
         this.paginationDetails.set(this.paginationService.getPager(0, currentPage, this.pageLimit));
         this.toasterService.error(this.groupsService.label('messages.fmsg.m0051'));
         return EMPTY;
