@@ -137,6 +137,21 @@ describe('batches of a course', () => {
     expect(batchForum).toEqual([]);
   });
 
+  it('lists once, in the batch block, a batch its mentor both made and mentors', async () => {
+    const mentor = 'e2e-own-mentor';
+    simCourses(app.sim.state).batches.set('e2e_batch_own', batch('e2e_batch_own', { createdBy: mentor, mentors: [mentor], startDate: day(-3) }));
+    await signIn(mentor, { roles: MENTOR_ROLE });
+    const { page } = await open(`/learn/course/${COURSE_ID}`);
+    await page.locator('.batch-details__mentor').waitFor();
+    await eventually(async () => {
+      const lists = (await app.control.requests('/api/course/v1/batch/list')).filter((request) => JSON.stringify(request.body).includes(mentor));
+      return lists.length === 2 || undefined;
+    }, 'the searches of made and mentored batches');
+    const entries = page.locator('.batch-details__mentor .batch-details__entry');
+    await entries.first().waitFor();
+    await expect.poll(() => entries.count()).toBe(1);
+  });
+
   it('confirms a batch made to issue certificates and goes on to add them to that batch', async () => {
     await signIn('e2e-certificate-mentor', { roles: MENTOR_ROLE });
     const { page, toasts } = await open(`/learn/course/${COURSE_ID}/create/batch`);

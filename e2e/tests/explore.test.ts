@@ -99,6 +99,22 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       await eventually(async () => ((await results(page).count()) === 20 && (await card(page, 'do_e2e_pager_41').count()) === 0) || undefined, 'the second page');
     });
 
+    it("offers the results' organisations by name in the Organisation facet, never as \"undefined\"", async () => {
+      // One item of the platform's organisation, one of a channel no organisation answers for.
+      const catalogue = contentCatalogue(app.sim.state);
+      catalogue.add(resource({ identifier: 'do_e2e_org_known', name: 'Organised item one', channel: CUSTODIAN }));
+      catalogue.add(resource({ identifier: 'do_e2e_org_unknown', name: 'Organised item two', channel: 'no-such-channel' }));
+      const facets = encodeURIComponent(JSON.stringify(['channel', 'se_boards']));
+      const page = await open(`/explore/1?selectedTab=all&searchFilters=${facets}&key=${encodeURIComponent('Organised item')}`);
+      await page.locator('app-explore-content .explore__count').filter({ hasText: '2' }).waitFor();
+      const options = page.locator('app-explore-content .search-filter__field[data-facet="channel"] .search-filter__option');
+      await options.first().waitFor({ state: 'attached' });
+      expect((await options.allTextContents()).map((text) => text.trim())).toEqual(['Kelvra Board of Education (online)']);
+      expect(await page.locator('app-explore-content app-global-search-filter-ostrel').textContent()).not.toContain('undefined');
+      const orgSearch = (await app.control.requests('/api/org/v1/search')).at(-1);
+      expect(orgSearch?.body).toMatchObject({ request: { filters: { id: [CUSTODIAN, 'no-such-channel'] } } });
+    });
+
     it('says a search found nothing with the text as typed', async () => {
       const key = '<i>zebra</i>';
       const page = await open(`/explore/1?selectedTab=all&key=${encodeURIComponent(key)}`);

@@ -89,9 +89,9 @@ describe('certificates on the profile page', () => {
       ['Stars', 'Batch batch_stars', '--', labels['frmelmnts.lbl.ongoing'], expect.stringContaining('Download certificate')],
       ['Moon', 'Batch batch_moon', '--', labels['frmelmnts.lbl.completed'], expect.stringContaining('Download certificate')],
     ]);
-    // Four rows show at first; the control counts the one beyond them.
+    // Four rows show at first; the control counts the records beyond the first three.
     const toggle = page.locator('app-profile-certificates .certificates__courses .certificates__toggle');
-    expect((await toggle.textContent())?.trim()).toBe(`+1 ${labels['frmelmnts.lbl.viewmore']} ▾`);
+    expect((await toggle.textContent())?.trim()).toBe(`+2 ${labels['frmelmnts.lbl.viewmore']} ▾`);
     await toggle.click();
     await page.locator('app-profile-certificates .certificates__course[data-course="do_sun"]').waitFor();
     expect((await cells(page, 'app-profile-certificates .certificates__course')).at(-1)).toEqual(['Sun', 'Batch batch_sun', '--', labels['frmelmnts.lbl.ongoing'], '']);
@@ -168,5 +168,14 @@ describe('certificates on the profile page', () => {
     await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.desktop.emsg.cannotAccessCertificate'])), 'the offline toast');
     expect(asked).toEqual([]);
     await switchConnection(page, true);
+  });
+
+  it('counts past the first three courses in "+N View more": six courses read "+3"', async () => {
+    simCourses(app.sim.state).enrolments.get(LEARNER)!.push(enrolmentOf(batchOf('batch_comets', 'do_comets', { courseName: 'Comets' }), { status: 1 }));
+    const { page } = await openProfile();
+    const toggle = page.locator('app-profile-certificates .certificates__courses .certificates__toggle');
+    await expect.poll(async () => (await toggle.textContent())?.trim()).toBe(`+3 ${labels['frmelmnts.lbl.viewmore']} ▾`);
+    await toggle.click();
+    await expect.poll(() => page.locator('app-profile-certificates .certificates__course').count()).toBe(6);
   });
 });

@@ -161,7 +161,10 @@ export class SearchService {
         placeholder: entry.placeholder ? this.label(entry.placeholder) : undefined,
       };
       if (facet.name === 'channel') {
-        labelled.values = facet.values.map((value) => ({ ...value, name: value['orgName'] as string }));
+        // An organisation is offered by its name only; one without a name is left out.
+        labelled.values = facet.values
+          .filter((value) => typeof value['orgName'] === 'string' && value['orgName'] !== '')
+          .map((value) => ({ ...value, name: value['orgName'] as string }));
       } else if (facet.name === 'board' || facet.name === 'se_boards') {
         labelled.values = facet.values.map((value) =>
           value.name?.toLowerCase() === 'quor' ? { ...value, name: 'QUOR/OSTREL' } : value,

@@ -132,7 +132,8 @@ export class BatchDetailsComponent implements OnInit {
         this.courseBatchService.getAllBatchDetails(this.request({ status: all, createdBy: userId })),
         this.courseBatchService.getAllBatchDetails(this.request({ status: all, mentors: [userId] })),
       ]).pipe(
-        map(([created, mentored]): ListAnswer => ({ ok: true, batches: [...content(created), ...content(mentored)] })),
+        // A batch the user made and also mentors is one batch: listed once, where it first comes.
+        map(([created, mentored]): ListAnswer => ({ ok: true, batches: uniqueBatches([...content(created), ...content(mentored)]) })),
         failed,
       );
     }
@@ -321,4 +322,9 @@ export class BatchDetailsComponent implements OnInit {
     if (this.isDesktopApp && !this.isConnected()) return;
     this.toasterService.error(this.labels.text('messages.fmsg.m0004'));
   }
+}
+
+function uniqueBatches(batches: CourseBatch[]): CourseBatch[] {
+  const seen = new Set<string>();
+  return batches.filter((batch) => !seen.has(batch.identifier) && !!seen.add(batch.identifier));
 }

@@ -11,6 +11,7 @@ import { FrameworkService } from '../../core/org/framework.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ResourceService } from '../../core/resource/resource.service';
+import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
@@ -227,7 +228,10 @@ export class ExploreContentComponent implements OnInit {
     });
     this.searchService
       .contentSearch(request)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        switchMap((answer) => withChannelOrganisations(answer, this.orgDetailsService)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
         next: (answer) => {
           const result = answer?.result ?? {};

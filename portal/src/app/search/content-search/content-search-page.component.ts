@@ -38,7 +38,7 @@ import { CardHoverComponent } from '../../shared/components/library-card/card-ho
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { withChannelOrganisations } from '../channel-facet';
+import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { contentSearchRequest } from './content-search-request';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 

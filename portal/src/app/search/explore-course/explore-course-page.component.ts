@@ -26,7 +26,7 @@ import { cardLayoutOf } from '../../shared/components/card-library';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ALL_TAB_TITLE } from '../content-search/content-search-page.component';
-import { withChannelOrganisations } from '../channel-facet';
+import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { courseCatalogueTab, exploreCourseRequest } from './explore-course-request';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 

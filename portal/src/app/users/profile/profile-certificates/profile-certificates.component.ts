@@ -25,6 +25,7 @@ import { courseStatusLabel } from '../profile-details';
 export const CERTIFICATE_PATHS = { apiPath: '/learner/certreg/v2', apiPathLegacy: '/certreg/v1', rcApiPath: '/learner/rc/${schemaName}/v1' };
 const SCHEMA_NAME = 'certificate';
 const PAGE_ID = 'profile-read';
+const COUNTED_PAST = 3;
 const interact = (id: string) => ({ id, type: 'click', pageid: PAGE_ID });
 
 interface CourseCertificate {
@@ -81,7 +82,8 @@ export class ProfileCertificatesComponent {
   readonly showMoreCertificates = signal(true);
 
   readonly shownCourses = computed(() => this.attendedTraining().slice(0, this.courseLimit()));
-  readonly hiddenCourseCount = computed(() => this.attendedTraining().length - this.defaultViewMoreLimit);
+  // The control counts what lies beyond the first three rows, whatever the configured limit is.
+  readonly hiddenCourseCount = computed(() => this.attendedTraining().length - COUNTED_PAST);
   readonly showCourseToggle = computed(() => this.attendedTraining().length > this.defaultViewMoreLimit);
   readonly shownCertificates = computed(() => this.otherCertificates().slice(0, this.otherCertificateLimit()));
   readonly courseStatusLabel = courseStatusLabel;
