@@ -7,7 +7,7 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { isAvailableOffline } from './contentAvailability.ts';
 import type { IndexedContent } from './indexedContent.ts';
-import { pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
+import { type PictureTexts, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
 
 export type { IndexedContent } from './indexedContent.ts';
 
@@ -157,6 +157,8 @@ export class ContentSearchIndex {
   private keepTimer?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
   private keeping?: Promise<void>;
+  /** The kept picture's file while its entries read their texts from it. */
+  private keptTexts?: PictureTexts;
   private disposed = false;
   private kept = false;
   private markPictured!: () => void;
@@ -189,6 +191,7 @@ export class ContentSearchIndex {
     clearTimeout(this.warmTimer);
     clearTimeout(this.keepTimer);
     await this.keeping;
+    await this.keptTexts?.close();
   }
 
   /** Settles once a whole picture of the store has been made (or its making failed). */
@@ -239,6 +242,8 @@ export class ContentSearchIndex {
     if (db !== this.db) {
       // The database was closed and opened again (another data folder): start afresh.
       this.db = db;
+      this.keptTexts?.close().catch(() => undefined);
+      this.keptTexts = undefined;
       this.entries = new Map();
       this.shared = new SharedValues();
       this.ordered = undefined;
@@ -280,7 +285,12 @@ export class ContentSearchIndex {
   /** The picture kept beside the store, when there is one of this store; the feed then goes on from its sequence. */
   private async readKept(db: PouchDB.Database<any>): Promise<boolean> {
     const kept = await readPicture(db).catch(() => undefined);
-    if (!kept || this.db !== db) return false;
+    if (!kept) return false;
+    if (this.db !== db || this.disposed) {
+      await kept.texts.close();
+      return false;
+    }
+    this.keptTexts = kept.texts;
     for (const entry of kept.entries) this.entries.set(entry.id, entry);
     this.seq = kept.seq;
     return true;

@@ -1,4 +1,4 @@
-import { readFile, rm, truncate } from 'node:fs/promises';
+import { readFile, rm, stat, truncate } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
@@ -55,6 +55,13 @@ describe('the search picture kept beside the library', () => {
       },
     },
     { case: 'a picture cut short', spoil: async () => truncate(pictureFileOf(db.getConnection('content')), 40) },
+    {
+      case: 'a picture whose last text is cut short',
+      spoil: async () => {
+        const file = pictureFileOf(db.getConnection('content'));
+        await truncate(file, (await stat(file)).size - 3);
+      },
+    },
   ])('is not used when it is $case: the start reads the documents', async ({ spoil }) => {
     await db.bulk('content', [storedDocument(resource({ identifier: 'k1', name: 'Rivers' }))]);
     await keep(get(ContentSearchIndex));

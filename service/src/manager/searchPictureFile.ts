@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readSync } from 'node:fs';
+import { type FileHandle, open, rename, rm, writeFile } from 'node:fs/promises';
 import type PouchDB from 'pouchdb';
 import type { Doc } from '../sdk/database/index.ts';
 import type { IndexedContent } from './indexedContent.ts';
@@ -7,8 +8,9 @@ import type { IndexedContent } from './indexedContent.ts';
 /**
  * The search picture kept beside the content store, so that a start reads one file instead of
  * every document. The file holds a header (the entries' search members, the store's sequence it
- * was taken at, a token) and then the answered texts, one after the other; a text is read out of
- * the file's bytes only when a search answers it. The token is also written into the store
+ * was taken at, a token) and then the answered texts, one after the other; a start reads the
+ * header only, and a text is read from the file when a search answers it, so the library's texts
+ * stay on disk rather than in the service's memory. The token is also written into the store
  * itself: a file whose token the store does not hold belongs to another store, and is not used.
  */
 
@@ -58,7 +60,35 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** An entry read from the file: its text is cut out of the file's bytes when it is asked for. */
+/** The open file of a kept picture, from which its entries read their texts. */
+export class PictureTexts {
+  private closed = false;
+
+  constructor(
+    private readonly file: FileHandle,
+    private readonly offset: number,
+  ) {}
+
+  read(start: number, end: number): string {
+    if (this.closed) throw new Error('The search picture was closed');
+    const bytes = Buffer.allocUnsafe(end - start);
+    let at = 0;
+    while (at < bytes.length) {
+      const read = readSync(this.file.fd, bytes, at, bytes.length - at, this.offset + start + at);
+      if (read === 0) throw new Error('The search picture ends before a text it lists');
+      at += read;
+    }
+    return bytes.toString('utf8');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.file.close();
+  }
+}
+
+/** An entry read from the file: its text is read from the file when it is asked for. */
 class FileEntry implements IndexedContent {
   private own?: string;
 
@@ -68,13 +98,13 @@ class FileEntry implements IndexedContent {
     public nameLower: string,
     public listed: boolean,
     public codes: ReadonlySet<string> | undefined,
-    private readonly bytes: Buffer,
+    private readonly texts: PictureTexts,
     private readonly start: number,
     private readonly end: number,
   ) {}
 
   get text(): string {
-    return this.own ?? this.bytes.toString('utf8', this.start, this.end);
+    return this.own ?? this.texts.read(this.start, this.end);
   }
 
   set text(text: string) {
@@ -97,36 +127,50 @@ async function marker(db: PouchDB.Database<any>): Promise<{ _rev?: string; token
 
 /**
  * The picture kept for this store and the store's sequence it was taken at; none when there is no
- * file, or it is not this store's, or it is newer than the store (a store put back from a copy).
+ * file, or it is not this store's, or it is newer than the store (a store put back from a copy), or
+ * its size is not the one its header gives. The caller closes `texts` once it no longer reads them.
  */
-export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: number; entries: IndexedContent[] } | undefined> {
-  let bytes: Buffer;
+export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: number; entries: IndexedContent[]; texts: PictureTexts } | undefined> {
+  let file: FileHandle;
   try {
-    bytes = await readFile(pictureFileOf(db));
+    file = await open(pictureFileOf(db), 'r');
   } catch {
     return undefined;
   }
+  let texts: PictureTexts | undefined;
   try {
-    const headerLength = bytes.readUInt32LE(0);
-    const header = JSON.parse(bytes.toString('utf8', 4, 4 + headerLength)) as Header;
+    const length = Buffer.alloc(4);
+    await file.read(length, 0, 4, 0);
+    const headerLength = length.readUInt32LE(0);
+    const headerBytes = Buffer.alloc(headerLength);
+    const { bytesRead } = await file.read(headerBytes, 0, headerLength, 4);
+    if (bytesRead !== headerLength) return undefined;
+    const header = JSON.parse(headerBytes.toString('utf8')) as Header;
     if (header.format !== FORMAT) return undefined;
+    // A file cut short or grown since it was written is not used: its texts would not be the ones listed.
+    const textsLength = header.entries.reduce((most, stored) => Math.max(most, stored[5]), 0);
+    if ((await file.stat()).size !== 4 + headerLength + textsLength) return undefined;
     const [kept, info] = await Promise.all([marker(db), db.info()]);
     if (!kept || kept.token !== header.token || header.seq > Number(info.update_seq)) return undefined;
-    // The texts alone stay in memory; the header's bytes are done with.
-    const texts = Buffer.from(bytes.subarray(4 + headerLength));
+    texts = new PictureTexts(file, 4 + headerLength);
     const { members } = header;
     // Values are shared by many entries: none may be changed through one of them.
     const values = header.values.map(deepFreeze);
+    const opened = texts;
     const entries = header.entries.map((stored) => {
       const [id, nameLower, listed, codes, start, end] = stored;
       const doc: Doc = {};
       for (let at = MEMBERS_AT; at < stored.length; at += 2) doc[members[stored[at] as number]] = values[stored[at + 1] as number];
-      return new FileEntry(id, doc, nameLower, listed === 1, codes === 0 ? undefined : new Set(codes), texts, start, end);
+      return new FileEntry(id, doc, nameLower, listed === 1, codes === 0 ? undefined : new Set(codes), opened, start, end);
     });
-    return { seq: header.seq, entries };
+    return { seq: header.seq, entries, texts };
   } catch {
     // A file cut short or damaged: the picture is read from the store instead.
+    texts = undefined;
     return undefined;
+  } finally {
+    // The descriptor stays open only for the texts of a picture in use.
+    if (!texts) await file.close();
   }
 }
 
