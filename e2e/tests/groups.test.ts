@@ -424,6 +424,44 @@ describe('groups of a signed-in desktop user', () => {
     await expect.poll(() => page.locator('app-global-search-filter').count(), POLL).toBe(0);
   });
 
+  it('leads from an in-app notification to the group page it names, or to the added course with the group', async () => {
+    const group = groupOf(MEMBER, 'Reading club', [[CREATOR, 'admin']]);
+    simGroups(app.sim.state).groups.get(group.id)!.activities.push({ id: COURSE.identifier, type: 'Course' });
+    const notification = (id: string, type: string, title: string, createdOn: string, extra: Record<string, unknown> = {}) => ({
+      id,
+      userId: CREATOR,
+      category: 'group',
+      createdOn,
+      action: { type, category: 'group', template: { type: 'JSON', data: { title } }, additionalInfo: { group: { id: group.id, name: group.name }, groupRole: 'admin', ...extra } },
+    });
+    await app.control.scenario({
+      notifications: [
+        notification('note_added', 'member-added', 'You were added to Reading club', '2026-01-02T10:00:00.000Z'),
+        notification('note_activity', 'group-activity-added', 'Fractions was added to Reading club', '2026-01-01T10:00:00.000Z', { activity: { id: COURSE.identifier, type: 'Course' } }),
+      ],
+    });
+    await open('/explore');
+    const bell = page.locator('app-header app-in-app-notification .in-app-notification').first();
+    await page.locator('app-header .in-app-notification__count').first().waitFor();
+    await expect.poll(() => page.locator('app-header .in-app-notification__count').first().textContent(), POLL).toBe('2');
+    await bell.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('.zq-notification-card__title', { hasText: 'You were added to Reading club' }).click();
+    await eventually(async () => new URL(page.url()).pathname === `/my-groups/group-details/${group.id}` || undefined, 'the group page');
+    const marked = await eventually(async () => app.sim.state.received('/api/notification/v1/feed/update', 'PATCH').at(-1), 'the notification marked as read');
+    expect(marked.body).toMatchObject({ request: { ids: ['note_added'], userId: CREATOR } });
+
+    await open('/explore');
+    await expect.poll(() => page.locator('app-header .in-app-notification__count').first().textContent(), POLL).toBe('1');
+    await bell.click();
+    const groupReads = app.sim.state.received(`/api/group/v1/read/${group.id}`, 'GET').length;
+    await page.getByRole('dialog').locator('.zq-notification-card__title', { hasText: 'Fractions was added' }).click();
+    await eventually(async () => new URL(page.url()).pathname === `/learn/course/${COURSE.identifier}` || undefined, 'the course page');
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('groupId'), query.get('isAdmin')]).toEqual([group.id, 'true']);
+    expect(app.sim.state.received(`/api/group/v1/read/${group.id}`, 'GET').length).toBeGreaterThan(groupReads);
+  });
+
   it('asks a user who accepted older group guidelines to accept the new ones, for each of their groups', async () => {
     const group = groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']]);
     try {

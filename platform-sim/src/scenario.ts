@@ -6,6 +6,7 @@ import { contentCatalogue, type ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
 import { simDashboards } from './routes/dashboards.ts';
 import { simJsonFiles } from './routes/jsonFiles.ts';
+import { simOnboarding } from './routes/onboarding.ts';
 import { simReference } from './routes/reference.ts';
 import { simReports } from './routes/reports.ts';
 import { simWorkspace } from './routes/workspace.ts';
@@ -63,6 +64,18 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
   settings: {
     keys: ['id'],
     merge: (state, records) => records.forEach((setting) => simReference(state).systemSettings.set(String(setting.id), setting.value)),
+  },
+  notifications: {
+    keys: ['id', 'userId'],
+    merge: (state, records) => {
+      const feeds = simOnboarding(state).notifications;
+      for (const record of records) {
+        const userId = String(record.userId);
+        const feed = feeds.get(userId) ?? [];
+        replaceById(feed, [{ status: 'unread', createdOn: new Date().toISOString(), ...record }], 'id');
+        feeds.set(userId, feed);
+      }
+    },
   },
   content: {
     keys: ['identifier'],

@@ -29,6 +29,8 @@ export class SimOnboarding {
   /** Feed entries by user id. */
   readonly feeds = new Map<string, Record<string, unknown>[]>();
   readonly migrations: SimMigration[] = [];
+  /** The in-app notifications of each user, as the notification feed answers them. */
+  readonly notifications = new Map<string, Record<string, unknown>[]>();
 }
 
 const registry = new WeakMap<SimState, SimOnboarding>();
@@ -94,6 +96,30 @@ export function onboardingRoutes(router: Router, state: SimState): void {
     const userId = String(req.params.userId);
     if (accounts.tokenUser(req) !== userId) return refuse(res, 'api.user.feed', 401, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized');
     res.json(ok('api.user.feed', { response: { userFeed: onboarding.feeds.get(userId) ?? [] } }));
+  });
+
+  router.get('/api/notification/v1/feed/read/:userId', (req, res) => {
+    const userId = String(req.params.userId);
+    if (accounts.tokenUser(req) !== userId) return refuse(res, 'api.notification.feed.read', 401, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized');
+    res.json(ok('api.notification.feed.read', { feeds: onboarding.notifications.get(userId) ?? [] }));
+  });
+
+  router.patch('/api/notification/v1/feed/update', (req, res) => {
+    const request = (req.body as Body)?.request ?? {};
+    const userId = accounts.tokenUser(req);
+    if (!userId || request.userId !== userId) return refuse(res, 'api.notification.feed.update', 401, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized');
+    const ids: unknown[] = Array.isArray(request.ids) ? request.ids : [];
+    onboarding.notifications.set(userId, (onboarding.notifications.get(userId) ?? []).map((entry) => (ids.includes(entry.id) ? { ...entry, status: 'read' } : entry)));
+    res.json(ok('api.notification.feed.update', { response: 'SUCCESS' }));
+  });
+
+  router.post('/api/notification/v1/feed/delete', (req, res) => {
+    const request = (req.body as Body)?.request ?? {};
+    const userId = accounts.tokenUser(req);
+    if (!userId || request.userId !== userId) return refuse(res, 'api.notification.feed.delete', 401, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized');
+    const ids: unknown[] = Array.isArray(request.ids) ? request.ids : [];
+    onboarding.notifications.set(userId, (onboarding.notifications.get(userId) ?? []).filter((entry) => !ids.includes(entry.id)));
+    res.json(ok('api.notification.feed.delete', { response: 'SUCCESS' }));
   });
 
   router.post('/api/user/v1/migrate', (req, res) => {

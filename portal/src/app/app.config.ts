@@ -8,6 +8,8 @@ import { sessionExpiryInterceptor } from './core/session/session-expiry.intercep
 import { TelemetryModule } from './core/telemetry/telemetry.module';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
 import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
+import { GroupNotificationNavigationService } from './groups/group-notification-navigation.service';
+import { NOTIFICATION_NAVIGATION } from './shared/notifications/in-app-notification.service';
 import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
 import { LenientUrlSerializer } from './shell/lenient-url-serializer';
@@ -27,6 +29,7 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   { provide: UrlSerializer, useClass: LenientUrlSerializer },
   BaseHrefProvider,
   { provide: SHELL_COURSES, useExisting: CoursesService },
+  { provide: NOTIFICATION_NAVIGATION, useExisting: GroupNotificationNavigationService },
   // The desktop build reaches no observation family, so its header offers no reports entry.
   { provide: SHELL_OBSERVATIONS, useFactory: () => (inject(ENVIRONMENT).isDesktopApp ? null : inject(ObservationUtilService)) },
   providePortalPlugins(),

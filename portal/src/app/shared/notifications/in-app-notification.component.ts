@@ -78,9 +78,10 @@ export class InAppNotificationComponent implements OnInit {
     this.telemetryService.interact({ context: { env: this.env() }, edata: { id: 'show-less-notifications', type: 'click', pageid: this.pageId() } });
   }
 
-  /** Opening a notification marks it as read. */
+  /** Opening a notification marks it as read and leads to what it is about; the list closes. */
   onNotificationClick(event: CardEvent<NotificationRecord>): void {
-    this.notificationService.markAsRead(event.data);
+    this.notificationService.handleNotificationClick(event.data);
+    this.showNotificationModel.set(false);
   }
 
   onDelete(event: CardEvent<NotificationRecord>): void {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { BehaviorSubject, type Observable, map } from 'rxjs';
 import { CS_NOTIFICATION_SERVICE } from '../../client-services/cs-tokens';
 import type { NotificationRecord } from '../components/notification/notification-card.component';
@@ -11,6 +12,17 @@ interface FeedAnswer {
   feeds?: NotificationRecord[];
 }
 
+/** Turns a notification into a place to go: a returned path is followed; the handler may also go there itself. */
+export interface NotificationNavigation {
+  navigateNotification(notification: { data?: NotificationRecord }, additionalInfo: Record<string, unknown>): { path?: string };
+}
+
+/** Where the application's notification handlers are given; without one a click only marks as read. */
+export const NOTIFICATION_NAVIGATION = new InjectionToken<NotificationNavigation | null>('NOTIFICATION_NAVIGATION', {
+  providedIn: 'root',
+  factory: () => null,
+});
+
 /**
  * The signed-in user's in-app notifications: the list the header's bell shows, read, marked as read
  * and deleted through the client library's notification service. A guest has no feed.
@@ -19,6 +31,8 @@ interface FeedAnswer {
 export class InAppNotificationService {
   private readonly csNotificationService = inject(CS_NOTIFICATION_SERVICE);
   private readonly userService = inject(UserService);
+  private readonly router = inject(Router);
+  private readonly notificationNavigation = inject(NOTIFICATION_NAVIGATION);
   private readonly list = new BehaviorSubject<NotificationRecord[]>([]);
 
   /** Newest first. */
@@ -49,6 +63,14 @@ export class InAppNotificationService {
       next: () => this.fetchNotificationList(),
       error: (err) => console.error('Notification could not be marked as read', err),
     });
+  }
+
+  /** A click on a notification marks it as read and leads where it names, when it names a place. */
+  handleNotificationClick(notification: NotificationRecord): void {
+    this.markAsRead(notification);
+    const action = notification?.['action'] as { additionalInfo?: Record<string, unknown> } | undefined;
+    const { path } = this.notificationNavigation?.navigateNotification({ data: notification }, action?.additionalInfo ?? {}) ?? {};
+    if (path) void this.router.navigateByUrl(`/${path}`);
   }
 
   deleteNotifications(notifications: NotificationRecord[]): void {
