@@ -173,13 +173,24 @@ describe('the workspace page of the collection editor in the web build', () => {
     const saves = () => sent('/action/collection/v1/hierarchy/update', 'PATCH');
     const retires = () => sent('/api/lock/v1/retire', 'DELETE');
 
-    it('tells the second tab the item is open, lets it take over, never lets one tab overwrite the other\'s save, and keeps the lock until the last tab leaves', async () => {
+    /** A tab of the author's browser with the textbook open in the editor. */
+    async function editingTab(context: BrowserContext): Promise<Page> {
+      const page = await context.newPage();
+      await page.goto(new URL(TEXTBOOK_PATH, web.portalUrl).href);
+      await expect.poll(() => description(page).isEditable(), SOON).toBe(true);
+      return page;
+    }
+
+    async function authorBrowser(): Promise<BrowserContext> {
       const context = await web.signIn(OWNER);
       contexts.push(context);
+      return context;
+    }
+
+    it('tells the second tab the item is open, lets it take over, never lets one tab overwrite the other\'s save, and keeps the lock until the last tab leaves', async () => {
+      const context = await authorBrowser();
       const toasts = await recordToasts(context);
-      const first = await context.newPage();
-      await first.goto(new URL(TEXTBOOK_PATH, web.portalUrl).href);
-      await expect.poll(() => description(first).isEditable(), SOON).toBe(true);
+      const first = await editingTab(context);
       await description(first).fill('From the first tab');
 
       const second = await context.newPage();
@@ -224,13 +235,31 @@ describe('the workspace page of the collection editor in the web build', () => {
       await expect.poll(async () => (await retires()).length, SOON).toBe(1);
     });
 
+    it('lets a tab opened while the last tab\'s release is on its way lock the item only after that release', async () => {
+      const context = await authorBrowser();
+      const first = await editingTab(context);
+      // The platform holds the release long enough for a second tab to open the item meanwhile.
+      await web.control.faults({ delayMs: 6_000, paths: ['/api/lock/v1/retire'], times: 1 });
+      await leavesAtOnce(first);
+      await expect.poll(async () => (await retires()).length, SOON).toBe(1);
+      const [retire] = await retires();
+
+      const second = await editingTab(context);
+      const released = (await retires())[0].releasedAt;
+      expect(released).toBeDefined();
+      const locked = (await sent('/api/lock/v1/create', 'POST')).filter((request) => request.at > retire.at);
+      expect(locked).toHaveLength(1);
+      expect(locked[0].at).toBeGreaterThanOrEqual(released!);
+
+      const other = await open(OTHER_CREATOR, TEXTBOOK_PATH);
+      await other.page.waitForURL((url) => url.pathname === '/workspace/content/draft/1');
+      await expect.poll(() => other.toasts.map((toast) => toast.text), SOON).toContain('The content is locked by Asha');
+      expect(await retires()).toHaveLength(1);
+    });
+
     it('sends the second tab back to the list, releasing nothing, when its author leaves the item to the first', async () => {
-      const context = await web.signIn(OWNER);
-      contexts.push(context);
-      const first = await context.newPage();
-      await first.goto(new URL(TEXTBOOK_PATH, web.portalUrl).href);
-      await expect.poll(() => description(first).isEditable(), SOON).toBe(true);
-      const second = await context.newPage();
+      const first = await editingTab(await authorBrowser());
+      const second = await first.context().newPage();
       await second.goto(new URL(TEXTBOOK_PATH, web.portalUrl).href);
       const notice = second.getByRole('alert').filter({ hasText: texts['frmelmnts.lbl.editorOpenElsewhere'] });
       await notice.getByRole('button', { name: 'Back to the list' }).click();

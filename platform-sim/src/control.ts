@@ -25,6 +25,8 @@ export interface ShownRequest {
   body: unknown;
   size: number;
   at: number;
+  /** When a delayed request was let through to its answer. */
+  releasedAt?: number;
 }
 
 const MASK = '***';
@@ -55,6 +57,7 @@ export function shownRequest(recorded: RecordedRequest): ShownRequest {
     body: masked(recorded.body),
     size: recorded.raw.length,
     at: recorded.at,
+    ...(recorded.releasedAt !== undefined ? { releasedAt: recorded.releasedAt } : {}),
   };
 }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Observable, Subscription, forkJoin, from, map, of, switchMap } from 'rxjs';
+import { Observable, Subscription, firstValueFrom, forkJoin, from, map } from 'rxjs';
 import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import type { ServerResponse } from '../../core/data/server-response';
@@ -339,9 +339,8 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy, ComponentCanD
 
   /** The lock goes with the last of this user's visits of the item; the others still edit under it. */
   private releaseLock(): Observable<unknown> {
-    const visit = this.visit;
-    const last = visit ? from(visit.leave()) : of(true);
-    return last.pipe(switchMap((isLast) => (isLast ? this.lock.release() : of(undefined))));
+    const release = () => firstValueFrom(this.lock.release());
+    return from(this.visit ? this.visit.leave(release) : release());
   }
 
   /** Back to the list the user came from when the roles open it (a question set made from a card names all content), else the drafts. */
