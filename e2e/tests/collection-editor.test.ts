@@ -343,6 +343,51 @@ describe('the collection and question-set editor on the web build', () => {
     });
   });
 
+  describe('content from the library over a collection saved elsewhere', () => {
+    const addFromLibrary = (editor: OpenedEditor) => editor.page.getByRole('button', { name: editor.label('button_labels.add_from_library_btn_label') });
+
+    /** The library opened from the textbook, its first content chosen for the unit "Plants". */
+    async function chosenForPlants(editor: OpenedEditor) {
+      await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
+      await addFromLibrary(editor).click();
+      const library = editor.page.locator('lib-library');
+      await library.locator('lib-library-list').getByText('Seeds and roots').waitFor();
+      await library.locator('lib-library-list').getByRole('button', { name: editor.label('lbl.selectContent') }).click();
+      const dialog = editor.page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Plants' }).click();
+      return { library, dialog };
+    }
+
+    it('tells the author instead of placing content when the collection was saved elsewhere after it was opened', async () => {
+      const { editor, toasts } = await open(textbookConfig());
+      const { dialog } = await chosenForPlants(editor);
+      await web.seed({ content: [textbookRecord({ versionKey: 'saved-in-another-tab' })] });
+      await dialog.locator('#addResource').click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.036'));
+      expect(toastTexts(toasts)).not.toContain(editor.label('messages.success.005'));
+      expect(await web.requests('/action/collection/v1/hierarchy/add')).toEqual([]);
+    });
+
+    it('saves the tree again after placing content, over the version the placement made', async () => {
+      const { editor, toasts } = await open(textbookConfig());
+      const { library, dialog } = await chosenForPlants(editor);
+      await dialog.locator('#addResource').click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.005'));
+      await expect.poll(() => dialog.count(), SOON).toBe(0);
+      await library.getByRole('button', { name: 'Back' }).first().click();
+      await expect.poll(() => treeTitles(editor.page), SOON).toEqual(expect.arrayContaining(['Plants', 'Animals']));
+      await expect.poll(() => nameBox(editor.page).isEditable(), SOON).toBe(true);
+      const before = (await saved('/action/collection/v1/hierarchy/update')).length;
+      await nameBox(editor.page).fill('Science for class five');
+      await editor.page.getByRole('button', { name: editor.label('save_collection_btn_label') }).click();
+      await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.001'));
+      expect(toastTexts(toasts)).not.toContain(editor.label('messages.error.036'));
+      const written = (await saved('/action/collection/v1/hierarchy/update')).slice(before);
+      expect(written).toHaveLength(1);
+      expect((written[0].body as any).request.data.nodesModified[TEXTBOOK].metadata).toMatchObject({ name: 'Science for class five' });
+    });
+  });
+
   describe('QR codes of units', () => {
     const codeBox = (page: Page) => page.locator('lib-meta-form zq-dynamic-qorelcode input');
 

@@ -120,11 +120,15 @@ describe("the simulated platform's editor calls", () => {
     expect(failed).toMatchObject({ status: 500, body: { responseCode: 'SERVER_ERROR', params: { errmsg: 'Resting' } } });
   });
 
-  it('places library content under a unit once', async () => {
+  it('places library content under a unit once, each placement a new version of the collection', async () => {
+    const versions: unknown[] = [];
     for (let time = 0; time < 2; time += 1) {
       const placed = await call('PATCH', '/action/collection/v1/hierarchy/add', 'owner', { request: { rootId: 'do_book', unitId: 'do_u1', children: ['do_pdf'] } });
       expect(placed.status).toBe(200);
+      versions.push((await call('GET', '/action/collection/v1/hierarchy/do_book', 'owner')).body.result.content.versionKey);
     }
+    expect(versions[0]).toBeDefined();
+    expect(versions[1]).not.toBe(versions[0]);
     const read = await call('GET', '/action/collection/v1/hierarchy/do_book', 'owner');
     expect(read.body.result.content.children[0].children.map((child: any) => child.identifier)).toEqual(['do_pdf']);
     expect(read.body.result.content.childNodes).toEqual(['do_u1', 'do_pdf']);

@@ -195,6 +195,8 @@ export function editorRoutes(router: Router, state: SimState): void {
       unit.children = [...present, { ...withoutChildren(content), identifier: childId, visibility: 'Default', parent: unitId, index: present.length + 1 } as ContentRecord];
     }
     root.childNodes = descendantIds(root);
+    // Content placed in a unit is a change of the collection like any save: it gets a new version.
+    root.versionKey = nextVersionKey(root.versionKey);
     res.json(ok('api.collection.hierarchy.add', { rootId, [unitId]: children }));
   });
 

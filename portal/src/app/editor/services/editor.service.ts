@@ -112,7 +112,7 @@ export class EditorService {
 
   updateCollection(id: string, options: { publishData?: Record<string, unknown> } = {}): Observable<EditorEnvelope> {
     const fields = { ...this.getFieldsToUpdate(id), lastPublishedBy: this.userId, ...(options.publishData ?? {}) };
-    return this.publicDataService.patch({ url: this.urls['SYSYTEM_UPDATE'] + id, data: { request: { [this.categoryKey]: fields } } });
+    return this.overOpenedVersion(id, () => this.publicDataService.patch({ url: this.urls['SYSYTEM_UPDATE'] + id, data: { request: { [this.categoryKey]: fields } } }));
   }
 
   submitRequestChanges(id: string, comment: string): Observable<EditorEnvelope> {
@@ -215,11 +215,12 @@ export class EditorService {
     return scored(maxQuestions || children.length);
   }
 
+  /** Places content in a unit of the collection, over the version this editor read only. */
   addResourceToHierarchy(collectionId: string, unitId: string, contentId: string): Observable<EditorEnvelope> {
-    return this.publicDataService.patch({
+    return this.overOpenedVersion(collectionId, () => this.publicDataService.patch({
       url: (this.configService.urlConFig.URLS as any).Collection.HIERARCHY_ADD,
       data: { request: { rootId: collectionId, unitId, children: [contentId] } },
-    });
+    }));
   }
 
   /** Whether one more child may be added; shows the limit message when not. */

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, output, signal } from '@angular/core';
 import { labelText } from '../../config/label-config';
-import { EditorService } from '../../services/editor.service';
+import { EditorService, STALE_ITEM, failureMessage } from '../../services/editor.service';
 import { EditorLibToasterService } from '../../services/editor-lib-toaster.service';
 import { TelemetryInteractDirective } from '../../telemetry-interact.directive';
 import { EditorModalComponent } from '../modal/modal.component';
@@ -63,9 +63,9 @@ export class ResourceReorderComponent implements OnInit {
         this.moveEvent.emit({ action: 'contentAdded', data: { ...content, unitIdentifier: unit } });
         this.toasterService.success(labelText('messages.success.005'));
       },
-      error: () => {
+      error: (failure) => {
         this.busy.set(false);
-        this.toasterService.error(labelText('messages.error.001'));
+        this.toasterService.error(failure === STALE_ITEM ? failureMessage(STALE_ITEM)! : labelText('messages.error.001'));
       },
     });
   }
