@@ -49,7 +49,8 @@ const FIRST_KEEP_AFTER_MS = 2_000;
 // A library smaller than this is read from its documents about as fast as from a kept picture.
 const KEEP_FROM_ENTRIES = 2_000;
 const KEEP_AFTER_MS = 30_000;
-// A start reads the library this long after it began, unless a search asks for it sooner.
+// A start reads the library's documents this long after it began, unless a search asks for them
+// sooner; a kept picture, a fraction of their cost, is read at once.
 const WARM_AFTER_MS = 3_000;
 const LOG_PICTURE_NOT_KEPT = 'CONTENT_SEARCH_PICTURE_NOT_KEPT';
 
@@ -170,17 +171,19 @@ export class ContentSearchIndex {
   }
 
   /**
-   * Builds the picture ahead of the first searches, once the start is over; a failure is left for
-   * a search to meet. The first searches need not wait for it (see `inOrder`).
+   * Builds the picture ahead of the first searches: from a kept picture while the start goes on,
+   * from the documents once the start is over; a failure is left for a search to meet. The first
+   * searches need not wait for it (see `inOrder`).
    */
   warm(onFailure: (error: unknown) => void): void {
+    const kept = existsSync(pictureFileOf(this.databaseSdk.getConnection(CONTENT_DB)));
     this.warmTimer = setTimeout(
       () =>
         this.current().catch((error) => {
           this.markPictured();
           onFailure(error);
         }),
-      WARM_AFTER_MS,
+      kept ? 0 : WARM_AFTER_MS,
     );
     this.warmTimer.unref();
   }

@@ -45,6 +45,21 @@ describe('the search picture kept beside the library', () => {
     expect(read[0].codes).toEqual(new Set(['BOOK1', 'UNIT1']));
   });
 
+  it('is read as the service starts, before any search asks for it', async () => {
+    await db.bulk('content', [storedDocument(resource({ identifier: 'k1', name: 'Rivers', board: 'B' }))]);
+    await keep(get(ContentSearchIndex));
+    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const started = new ContentSearchIndex();
+    const failures: unknown[] = [];
+    started.warm((error) => failures.push(error));
+    await started.whenPictured();
+    expect(reads).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(failures).toEqual([]);
+    expect((await started.current()).map((entry) => [entry.doc.board, wholeDocument(entry).name])).toEqual([['B', 'Rivers']]);
+    await started.dispose();
+  });
+
   it.each([
     {
       case: 'a picture of another store',

@@ -14,27 +14,43 @@ import type { IndexedContent } from './indexedContent.ts';
  * itself: a file whose token the store does not hold belongs to another store, and is not used.
  */
 
-const FORMAT = 2;
+const FORMAT = 3;
 const SLICE = 2_000;
 // The store's own record of the picture's file; local records stay out of the documents and their feed.
 const MARKER_ID = '_local/search-picture';
 
 /**
- * An entry in the file: its id, name, listing, codes and the place of its text, then its search
- * members as pairs of a member's and a value's place in the header's tables. Libraries repeat the
- * same boards, grades and categories across thousands of items: each value is kept once, and the
- * entries read back share it.
+ * The file's header, by columns, so that a start parses a few long lists rather than an object per
+ * item. Entry i has the id `ids[i]`, the name `names[i]`, the listing `listed[i]` ("1" or "0") and
+ * the codes of its `codes` pair, if any. After the header come three lists of numbers: where each
+ * text starts (the next one's start is where it ends), where each entry's search members start in
+ * the pairs, and the pairs themselves, each a member's and a value's place in the header's tables.
+ * Libraries repeat the same boards, grades and categories across thousands of items: each value is
+ * kept once, and the entries read back share it.
  */
-type StoredEntry = [id: string, nameLower: string, listed: 0 | 1, codes: string[] | 0, start: number, end: number, ...members: number[]];
-const MEMBERS_AT = 6;
-
 interface Header {
   format: number;
   token: string;
   seq: number;
   members: string[];
   values: unknown[];
-  entries: StoredEntry[];
+  ids: string[];
+  names: string[];
+  listed: string;
+  codes: Array<[entry: number, codes: string[]]>;
+  pairCount: number;
+}
+
+/** The lists of numbers after the header, in this order, for `count` entries and `pairs` pairs. */
+function numbersLength(count: number, pairs: number): number {
+  return Float64Array.BYTES_PER_ELEMENT * (count + 1) + Uint32Array.BYTES_PER_ELEMENT * (count + 1 + pairs);
+}
+
+function numberViews(bytes: Uint8Array, count: number, pairs: number) {
+  const textStarts = new Float64Array(bytes.buffer, bytes.byteOffset, count + 1);
+  const pairStarts = new Uint32Array(bytes.buffer, bytes.byteOffset + textStarts.byteLength, count + 1);
+  const pairList = new Uint32Array(bytes.buffer, pairStarts.byteOffset + pairStarts.byteLength, pairs);
+  return { textStarts, pairStarts, pairList };
 }
 
 /** Numbers each distinct member name and value once, in the order they are first met. */
@@ -88,27 +104,53 @@ export class PictureTexts {
   }
 }
 
-/** An entry read from the file: its text is read from the file when it is asked for. */
+/** What the entries of one kept picture share: its tables and lists of numbers. */
+interface PictureColumns {
+  members: string[];
+  values: unknown[];
+  textStarts: Float64Array;
+  pairStarts: Uint32Array;
+  pairList: Uint32Array;
+  texts: PictureTexts;
+}
+
+/**
+ * An entry read from the file: its search members are made into a record when a search first
+ * reads them, and its text is read from the file when it is asked for.
+ */
 class FileEntry implements IndexedContent {
-  private own?: string;
+  private ownDoc?: Doc;
+  private ownText?: string;
 
   constructor(
     readonly id: string,
-    public doc: Doc,
     public nameLower: string,
     public listed: boolean,
     public codes: ReadonlySet<string> | undefined,
-    private readonly texts: PictureTexts,
-    private readonly start: number,
-    private readonly end: number,
+    private readonly columns: PictureColumns,
+    private readonly index: number,
   ) {}
 
+  get doc(): Doc {
+    if (!this.ownDoc) {
+      const { members, values, pairStarts, pairList } = this.columns;
+      const doc: Doc = {};
+      for (let at = pairStarts[this.index]; at < pairStarts[this.index + 1]; at += 2) doc[members[pairList[at]]] = values[pairList[at + 1]];
+      this.ownDoc = doc;
+    }
+    return this.ownDoc;
+  }
+
+  set doc(doc: Doc) {
+    this.ownDoc = doc;
+  }
+
   get text(): string {
-    return this.own ?? this.texts.read(this.start, this.end);
+    return this.ownText ?? this.columns.texts.read(this.columns.textStarts[this.index], this.columns.textStarts[this.index + 1]);
   }
 
   set text(text: string) {
-    this.own = text;
+    this.ownText = text;
   }
 }
 
@@ -147,21 +189,24 @@ export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: num
     if (bytesRead !== headerLength) return undefined;
     const header = JSON.parse(headerBytes.toString('utf8')) as Header;
     if (header.format !== FORMAT) return undefined;
+    const count = header.ids.length;
+    // Its own buffer, so that the lists of numbers are aligned as their views need.
+    const numbers = new Uint8Array(numbersLength(count, header.pairCount));
+    const numbersRead = await file.read(numbers, 0, numbers.length, 4 + headerLength);
+    if (numbersRead.bytesRead !== numbers.length) return undefined;
+    const { textStarts, pairStarts, pairList } = numberViews(numbers, count, header.pairCount);
+    const textsAt = 4 + headerLength + numbers.length;
     // A file cut short or grown since it was written is not used: its texts would not be the ones listed.
-    const textsLength = header.entries.reduce((most, stored) => Math.max(most, stored[5]), 0);
-    if ((await file.stat()).size !== 4 + headerLength + textsLength) return undefined;
+    if ((await file.stat()).size !== textsAt + textStarts[count]) return undefined;
     const [kept, info] = await Promise.all([marker(db), db.info()]);
     if (!kept || kept.token !== header.token || header.seq > Number(info.update_seq)) return undefined;
-    texts = new PictureTexts(file, 4 + headerLength);
-    const { members } = header;
+    texts = new PictureTexts(file, textsAt);
     // Values are shared by many entries: none may be changed through one of them.
-    const values = header.values.map(deepFreeze);
-    const opened = texts;
-    const entries = header.entries.map((stored) => {
-      const [id, nameLower, listed, codes, start, end] = stored;
-      const doc: Doc = {};
-      for (let at = MEMBERS_AT; at < stored.length; at += 2) doc[members[stored[at] as number]] = values[stored[at + 1] as number];
-      return new FileEntry(id, doc, nameLower, listed === 1, codes === 0 ? undefined : new Set(codes), opened, start, end);
+    const columns: PictureColumns = { members: header.members, values: header.values.map(deepFreeze), textStarts, pairStarts, pairList, texts };
+    const codes = new Map(header.codes);
+    const entries = header.ids.map((id, index) => {
+      const own = codes.get(index);
+      return new FileEntry(id, header.names[index], header.listed[index] === '1', own ? new Set(own) : undefined, columns, index);
     });
     return { seq: header.seq, entries, texts };
   } catch {
@@ -181,30 +226,46 @@ export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: num
  */
 export async function writePicture(db: PouchDB.Database<any>, seq: number, entries: readonly IndexedContent[]): Promise<void> {
   const token = randomUUID();
-  const stored: StoredEntry[] = [];
   const texts: Buffer[] = [];
   const members = new Table<string>();
   const values = new Table<unknown>();
-  let at = 0;
+  const ids: string[] = [];
+  const names: string[] = [];
+  let listed = '';
+  const codes: Header['codes'] = [];
+  const textStarts: number[] = [0];
+  const pairStarts: number[] = [0];
+  const pairs: number[] = [];
   for (const [index, entry] of entries.entries()) {
     // Other requests have their turns while a large library is written down.
     if (index > 0 && index % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
     const text = Buffer.from(entry.text, 'utf8');
     texts.push(text);
-    const row: StoredEntry = [entry.id, entry.nameLower, entry.listed ? 1 : 0, entry.codes ? [...entry.codes] : 0, at, at + text.length];
+    ids.push(entry.id);
+    names.push(entry.nameLower);
+    listed += entry.listed ? '1' : '0';
+    if (entry.codes) codes.push([index, [...entry.codes]]);
     for (const [member, value] of Object.entries(entry.doc)) {
-      row.push(members.placeOf(member, member), values.placeOf(typeof value === 'string' ? `s${value}` : `j${JSON.stringify(value)}`, value));
+      pairs.push(members.placeOf(member, member), values.placeOf(typeof value === 'string' ? `s${value}` : `j${JSON.stringify(value)}`, value));
     }
-    stored.push(row);
-    at += text.length;
+    textStarts.push(textStarts[index] + text.length);
+    pairStarts.push(pairs.length);
   }
-  const header = Buffer.from(JSON.stringify({ format: FORMAT, token, seq, members: members.items, values: values.items, entries: stored } satisfies Header), 'utf8');
+  const header = Buffer.from(
+    JSON.stringify({ format: FORMAT, token, seq, members: members.items, values: values.items, ids, names, listed, codes, pairCount: pairs.length } satisfies Header),
+    'utf8',
+  );
   const length = Buffer.alloc(4);
   length.writeUInt32LE(header.length, 0);
+  const numbers = new Uint8Array(numbersLength(entries.length, pairs.length));
+  const views = numberViews(numbers, entries.length, pairs.length);
+  views.textStarts.set(textStarts);
+  views.pairStarts.set(pairStarts);
+  views.pairList.set(pairs);
   const file = pictureFileOf(db);
   const partial = `${file}.${token}.part`;
   try {
-    await writeFile(partial, Buffer.concat([length, header, ...texts]));
+    await writeFile(partial, Buffer.concat([length, header, numbers, ...texts]));
     await rename(partial, file);
   } catch (error) {
     await rm(partial, { force: true });
