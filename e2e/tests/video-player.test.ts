@@ -101,6 +101,78 @@ describe('a stored video of twelve seconds', () => {
   });
 });
 
+describe("the engine's quality selector and transcript panel", () => {
+  const captions = ['WEBVTT', '', '00:00:00.500 --> 00:00:03.000', 'A square appears.', '', '00:00:06.000 --> 00:00:09.000', 'The square moves on.', ''].join('\n');
+  // The captions file beside the video, as a stored item's transcripts are.
+  const captionsUrl = () => `${new URL(app.portalUrl).origin}/e2e-captions/${VIDEO}-en.vtt`;
+  const transcripts = () => [{ language: 'English', languageCode: 'en', identifier: 'do_e2e_captions_en', artifactUrl: captionsUrl() }];
+
+  /** The player in a context that answers the captions file, counting the asks for it. */
+  async function playWithCaptions(config: unknown): Promise<{ player: OpenedPlayer; asked: () => number }> {
+    const context = await desktopContext(app);
+    let asks = 0;
+    await context.route(captionsUrl(), (route) => {
+      asks += 1;
+      return route.fulfill({ status: 200, contentType: 'text/vtt', body: captions });
+    });
+    const player = await openPlayer(app, VIDEO_PLAYER, config, { context });
+    opened.push(player);
+    return { player, asked: () => asks };
+  }
+
+  it("offers a file's one quality, its picture's size, and starts on it", async () => {
+    const { page } = await play(videoConfig());
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 60_000 }).toBeGreaterThan(0.5);
+    const size = await page.evaluate(() => {
+      const tag = document.querySelector('varnel-video-player video') as HTMLVideoElement;
+      return Math.min(tag.videoWidth, tag.videoHeight);
+    });
+    const selector = page.locator('.vjs-control-bar .vjs-quality-selector');
+    await expect.poll(() => selector.locator('.vjs-icon-placeholder').first().textContent()).toBe(`${size}p`);
+    const items = await selector.locator('.vjs-menu-item-text').allTextContents();
+    expect(items).toEqual([`${size}p`, 'Auto']);
+  });
+
+  it('opens the transcript of the chosen captions beside the video: its lines seek, and Off turns the captions off', async () => {
+    const { player, asked } = await playWithCaptions(videoConfig({ transcripts: transcripts() }, { transcripts: ['en'] }));
+    const { page } = player;
+    const panel = page.locator('varnel-video-player .vjs-transcript');
+    await panel.waitFor();
+    expect(await panel.locator('.vjs-transcript__title').textContent()).toBe('Transcript');
+    const selector = panel.getByRole('combobox', { name: 'Transcript language' });
+    expect(await selector.locator('option').allTextContents()).toEqual(['Off', 'English']);
+    await expect.poll(() => selector.evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('English');
+    const lines = panel.locator('.vjs-transcript__seek');
+    await expect.poll(() => lines.locator('.vjs-transcript__text').allTextContents()).toEqual(['A square appears.', 'The square moves on.']);
+    expect(await lines.locator('.vjs-transcript__time').allTextContents()).toEqual(['0:00', '0:06']);
+    expect(asked()).toBeGreaterThan(0);
+
+    await lines.nth(1).click();
+    await expect.poll(async () => (await video(page))?.time ?? 0).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => lines.nth(1).getAttribute('aria-current')).toBe('true');
+
+    await selector.selectOption({ label: 'Off' });
+    await eventually(async () => (await heartbeats(player, 'TRANSCRIPT_LANGUAGE_OFF'))[0], 'the captions-off heartbeat');
+    // The engine's own caption tracks: none shows.
+    const modes = () =>
+      page.evaluate(() => {
+        const engine = (document.querySelector('varnel-video-player .video-js') as unknown as { player: { textTracks(): ArrayLike<TextTrack> } }).player;
+        return Array.from(engine.textTracks()).map((track) => track.mode);
+      });
+    expect(await modes()).toEqual(['disabled']);
+    await selector.selectOption({ label: 'English' });
+    const chosen = await eventually(async () => (await heartbeats(player, 'TRANSCRIPT_LANGUAGE_SELECTED'))[0], 'the captions-chosen heartbeat');
+    expect(chosen.edata.extra?.transcript).toEqual({ language: 'English' });
+    expect(await modes()).toEqual(['showing']);
+  });
+
+  it('opens no transcript panel for a video without transcripts', async () => {
+    const { page } = await play(videoConfig());
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 60_000 }).toBeGreaterThan(0.5);
+    expect(await page.locator('varnel-video-player .vjs-transcript').count()).toBe(0);
+  });
+});
+
 describe('a stored video whose file does not tell its length', () => {
   it('plays without an end until its length is known, then ends once', async () => {
     const player = await play(storedPlayerConfig(app, unsized, {}, { sideMenu: { showShare: true, showDownload: true, showExit: true } }));

@@ -18,6 +18,7 @@ import type { Subscription } from 'rxjs';
 import videojs from 'video.js';
 import 'videojs-hls-quality-selector';
 import { type PlacedMarkers, placeMarkers } from './markers';
+import { TRANSCRIPT_PLUGIN, type TranscriptOptions } from './transcript-plugin';
 import { type Marker, type Transcript, VideoViewerService } from './video-viewer.service';
 
 type EnginePlayer = ReturnType<typeof videojs>;
@@ -28,6 +29,8 @@ const CONTROLS_HIDE_MS = 5000;
 const MARKER_PAUSE_MS = 1000;
 const CAPTION_NOTICE_MS = 10;
 const MARKER_STYLE = { width: '7px', height: '7px', bottom: '39%', backgroundColor: 'orange', borderRadius: '30%' };
+const TRANSCRIPT_TITLE = 'Transcript';
+const STREAM_TYPE = 'application/x-mpegURL';
 const ACCOUNTED = ['loadstart', 'play', 'pause', 'error', 'playing', 'progress', 'seeked', 'seeking', 'volumechange', 'ratechange'];
 
 /** Shows or hides the engine's control bar. */
@@ -126,7 +129,10 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
     });
     this.player = player;
     (player as unknown as { hlsQualitySelector?: (options: object) => void }).hlsQualitySelector?.({ displayCurrentQuality: true });
-    player.on('loadedmetadata', () => this.chooseLowestQuality());
+    player.on('loadedmetadata', () => {
+      this.offerFileQuality();
+      this.chooseLowestQuality();
+    });
 
     const markers = this.viewerService.getMarkers();
     if (markers && markers.length > 0 && this.viewerService.questionCursor) {
@@ -148,6 +154,18 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
     this.target().nativeElement.addEventListener('mousemove', this.showOverlay);
     this.target().nativeElement.addEventListener('touchstart', this.showOverlay);
     this.menuSubscription = this.viewerService.sidebarMenuEvent.subscribe((event) => (event === 'OPEN_MENU' ? this.pause() : this.play()));
+  }
+
+  /** A file played as it is offers its one quality, its picture's size, where a stream lists its own. */
+  private offerFileQuality(): void {
+    const player = this.player as unknown as {
+      currentType(): string;
+      qualityLevels?: () => { length: number; addQualityLevel(representation: object): unknown };
+    };
+    const levels = player.qualityLevels?.();
+    const { videoWidth: width, videoHeight: height } = this.target().nativeElement;
+    if (!levels || levels.length > 0 || player.currentType() === STREAM_TYPE || !width || !height) return;
+    levels.addQualityLevel({ id: 'file', width, height, enabled: () => true });
   }
 
   /** The quality selector starts on the lowest quality the stream offers. */
@@ -373,13 +391,17 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
     this.showBackwardButton.set(position - this.time >= 0);
   }
 
-  /** The engine's length, once its data is in. */
+  /** The engine's length, once its data is in; the transcript panel opens for an item with transcripts. */
   onLoadMetadata(): void {
     const duration = this.player?.duration() ?? 0;
-    if (!Number.isFinite(duration) || duration <= 0) return;
-    this.totalDuration = duration;
-    this.viewerService.metaData.totalDuration = duration;
-    this.viewerService.totalLength = duration;
+    if (Number.isFinite(duration) && duration > 0) {
+      this.totalDuration = duration;
+      this.viewerService.metaData.totalDuration = duration;
+      this.viewerService.totalLength = duration;
+    }
+    const player = this.player as unknown as Record<string, ((options: TranscriptOptions) => unknown) | undefined> | undefined;
+    const openTranscript = player?.[TRANSCRIPT_PLUGIN];
+    if (this.transcripts.length && openTranscript) openTranscript.call(player, { title: TRANSCRIPT_TITLE, showTitle: true, showTrackSelector: true });
   }
 
   ngOnDestroy(): void {
