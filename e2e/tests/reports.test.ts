@@ -45,10 +45,15 @@ const chartReport = (reportid: string, title: string, status: string, extra: Rec
   },
 });
 
+const LONG_PATH = '/reports/rp/long.json';
+const LONG_ROWS = 30_000;
+const longRows = Array.from({ length: LONG_ROWS }, (_, at) => ({ Serial: `R${String(at).padStart(5, '0')}`, District: ROWS[at % ROWS.length].District, Enrolled: at % 90 }));
+
 const SCENARIO = {
   users: [seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']), seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER'])],
   files: [
     { path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' },
+    { path: LONG_PATH, body: { data: longRows }, lastModified: '2026-11-20T10:00:00Z' },
     { path: '/reports/rp/Karnataka/enrolment.json', body: { data: [{ District: 'Mysuru', Enrolled: 4321 }] } },
     { path: '/reports/rp/Lakshadweep/enrolment.json', body: { data: [{ District: 'Kavaratti', Enrolled: 876 }] } },
     // A download endpoint that answers without a signed link.
@@ -80,6 +85,14 @@ const SCENARIO = {
     {
       ...chartReport('rp-map', 'map of atlantis', 'live'),
       reportconfig: { dataSource: DATA_PATH, charts: [{ id: 'atlantis', chartType: 'map', mapData: { state: 'Atlantis', districts: ['Mysuru'], metrics: ['Enrolled'] } }] },
+    },
+    {
+      ...chartReport('rp-long', 'thirty thousand blocks', 'live'),
+      reportconfig: {
+        dataSource: LONG_PATH,
+        charts: chartReport('x', 'x', 'x').reportconfig.charts,
+        table: [{ id: 'all', name: 'Every block', config: { paging: false, bFilter: true, columnConfig: [{ title: 'Serial', data: 'Serial', index: 0 }, { title: 'District name', data: 'District', index: 1 }] } }],
+      },
     },
     { reportid: 'rp-dataset', title: 'Raw enrolment dataset', status: 'live', report_type: 'dataset', reportconfig: { dataset: {} } },
     {
@@ -363,6 +376,26 @@ describe('reports in the web build', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.locator('app-add-summary-modal').waitFor({ state: 'detached' });
     await page.locator('#report-summary').getByText('Enrolment rose in Mysuru').waitFor();
+    await context.close();
+  });
+
+  it('draws a few of the 30,000 rows of a table without pages, and scrolling down reaches the last one', async () => {
+    const { context, page, errors } = await open(VIEWER, '/dashBoard/reports/rp-long');
+    const rows = page.locator('app-zq-table table tbody tr');
+    await rows.getByText('R00000', { exact: true }).waitFor();
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(1000);
+    // The search box the configuration asks for stays, and no page buttons appear.
+    expect(await page.locator('app-zq-table .dt-search input').count()).toBe(1);
+    expect(await page.locator('app-zq-table .dt-paging').count()).toBe(0);
+    const body = page.locator('app-zq-table .dt-scroll-body');
+    await eventually(async () => {
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return (await rows.getByText(`R${LONG_ROWS - 1}`, { exact: true }).count()) > 0 || undefined;
+    }, 'the last row drawn');
+    expect(await rows.count()).toBeLessThan(1000);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

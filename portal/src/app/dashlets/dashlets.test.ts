@@ -9,7 +9,7 @@ import { DashletComponent } from './dashlet.component';
 import type { DashletEvent } from './dashlet.models';
 import { GeoJsonService } from './geo-json.service';
 import { MAPPING_CONFIG, addProperties } from './map/geo-mapping';
-import { TABLE_SCHEMA, type DtTableComponent } from './table/dt-table.component';
+import { SCROLLED_ROWS_FROM, TABLE_SCHEMA, type DtTableComponent, widgetOptions } from './table/dt-table.component';
 
 const location = (extra: Record<string, unknown> = {}) => ({ url: '/data.json', method: 'GET', ...extra });
 
@@ -182,5 +182,23 @@ describe('dashlet data service', () => {
     const answer = firstValueFrom(service.fetchGeoJSONFile('geoJSONFiles/goa.json')).catch((error) => error);
     for (let attempt = 0; attempt < 3; attempt++) http.expectOne('/reports/fetch/geoJSONFiles/goa.json').flush({}, { status: 404, statusText: 'Not Found' });
     expect(await answer).toEqual({ errorText: 'Failed to download geoJSON file.' });
+  });
+});
+
+describe('the table widget options for the rows at hand', () => {
+  const asGiven = { paging: false, bFilter: true, bInfo: true, ordering: true, bLengthChange: true };
+
+  it('draws a long table without pages as one scrolled area whose rows come as they scroll, keeping search, count and ordering', () => {
+    const options = widgetOptions(asGiven, SCROLLED_ROWS_FROM);
+    expect(options).toMatchObject({ bFilter: true, bInfo: true, ordering: true, scroller: true, deferRender: true, paging: true });
+    expect(options['layout']).toEqual({ topStart: null, bottomEnd: null });
+  });
+
+  it.each([
+    ['a short table without pages', { paging: false }, SCROLLED_ROWS_FROM - 1],
+    ['a long table with pages', { paging: true, lengthMenu: [10, 25] }, 30_000],
+    ['a long table that does not say', { bFilter: true }, 30_000],
+  ])('leaves %s as it comes', (_case, options, rows) => {
+    expect(widgetOptions(options, rows)).toBe(options);
   });
 });

@@ -1,5 +1,6 @@
 import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import DataTable, { type Api, type Config } from 'datatables.net-dt';
+import 'datatables.net-scroller-dt';
 import { deferred } from '../../core/util/deferred';
 import { DashletBaseComponent, type CsvOptions } from '../dashlet-base';
 import type { Dashlet, DashletData, DashletRow } from '../dashlet.models';
@@ -26,6 +27,29 @@ export const TABLE_DEFAULT_CONFIG = {
 
 // A widget that meets bad data writes to the console instead of opening an alert.
 DataTable.ext.errMode = 'none';
+
+/** Rows beyond which a table without pages draws only those scrolled into view. */
+export const SCROLLED_ROWS_FROM = 500;
+const SCROLLED_HEIGHT = '70vh';
+
+/**
+ * The widget's options for `rows`. A table without pages and with many rows is one scrolled area whose
+ * rows the widget's scroller draws as they come into view (the scroller pages internally, so paging is
+ * on, with no page buttons or page-length menu shown); search box, row count and ordering stay as given.
+ */
+export function widgetOptions(options: Record<string, unknown>, rows: number): Record<string, unknown> {
+  if (options['paging'] !== false || rows < SCROLLED_ROWS_FROM) return options;
+  const layout = (options['layout'] ?? {}) as Record<string, unknown>;
+  return {
+    ...options,
+    paging: true,
+    deferRender: true,
+    scroller: true,
+    scrollY: SCROLLED_HEIGHT,
+    scrollCollapse: true,
+    layout: { ...layout, topStart: null, bottomEnd: null },
+  };
+}
 
 /** Rows of a dashlet in a sortable table; cells are shown as text. */
 @Component({
@@ -68,8 +92,9 @@ export class DtTableComponent extends DashletBaseComponent implements Dashlet, A
   ngAfterViewChecked(): void {
     const element = this.tableElement()?.nativeElement;
     if (!element || this.widget) return;
+    const options = this.inputParameters as Record<string, unknown>;
     this.widget = new DataTable<DashletRow>(element, {
-      ...(this.inputParameters as Config),
+      ...(widgetOptions(options, Array.isArray(options['data']) ? options['data'].length : 0) as Config),
       createdRow: (row: Node, record: DashletRow) => {
         for (const cell of Array.from((row as HTMLTableRowElement).cells)) {
           cell.onclick = () => this.events.next({ type: 'CLICK', event: record });
