@@ -59,7 +59,16 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   return weight('gzip') > 0 ? 'gzip' : undefined;
 }
 
-export function compressedScripts(folder: string): RequestHandler {
+export interface CompressedScriptsOptions {
+  /** Whether the files' names change with their content, so a browser keeps them without asking again. */
+  immutable?: boolean;
+}
+
+const KEPT = 'public, max-age=31536000, immutable';
+const ASKED_AGAIN = 'public, max-age=0';
+
+export function compressedScripts(folder: string, options: CompressedScriptsOptions = {}): RequestHandler {
+  const caching = options.immutable ? KEPT : ASKED_AGAIN;
   const root = resolve(folder);
   const cache = new Map<string, Compressed>();
 
@@ -93,7 +102,7 @@ export function compressedScripts(folder: string): RequestHandler {
       const etag = `W/"${versionOf(info)}-${encoding}"`;
       res.setHeader('Vary', 'Accept-Encoding');
       res.setHeader('ETag', etag);
-      res.setHeader('Cache-Control', 'public, max-age=0');
+      res.setHeader('Cache-Control', caching);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       if (req.headers['if-none-match'] === etag) {
         res.status(304).end();

@@ -27,6 +27,20 @@ function folder(path: string) {
   return express.static(path, { index: false, redirect: false, fallthrough: true });
 }
 
+// The portal build's own scripts and style sheets: their names carry a hash of their content.
+const PORTAL_BUILD_FILE = /^\/(?:chunk|main|polyfills|styles)-[A-Z0-9]{8}\.(?:js|css)$/;
+
+/**
+ * The portal's built scripts, answered before the other folders are searched (a page start asks for
+ * some eighty of them) and kept by the browser, as their names change with their content.
+ */
+function portalBuildFiles() {
+  const files = express.static(portalFolder, { index: false, redirect: false, fallthrough: true, immutable: true, maxAge: '1y' });
+  const scripts = compressedScripts(portalFolder, { immutable: true });
+  return (req: Request, res: Response, next: NextFunction) =>
+    PORTAL_BUILD_FILE.test(req.path) ? scripts(req, res, (error?: unknown) => (error ? next(error) : files(req, res, next))) : next();
+}
+
 function portalFiles() {
   const files = folder(portalFolder);
   const scripts = compressedScripts(portalFolder);
@@ -45,6 +59,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   const editorPlugins = folder(editorPluginsFolder);
   const page = new PortalPageController();
 
+  app.use(portalBuildFiles());
   app.use('/contentPlayer/preview/content', content);
   app.use('/contentPlayer/preview', besidePlayer(content));
   app.use('/contentPlayer/preview/content/:item/content-plugins', content);

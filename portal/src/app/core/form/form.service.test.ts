@@ -112,6 +112,29 @@ describe('forms', () => {
     http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
   });
 
+  it('answers two reads of one form asked at the same time with one POST, without a lifetime too', () => {
+    const service = start({ userId: 'u1', sessionId: 'u1' });
+    const first = read(service, userTypes, 'tenant-1');
+    const second = read(service, userTypes, 'tenant-1');
+    http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
+    expect(first).toEqual([fields]);
+    expect(second).toEqual([fields]);
+    read(service, userTypes, 'tenant-1');
+    http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
+  });
+
+  it('fails every read that shared a failed POST, and the next read asks again', () => {
+    const service = start({ apiCacheTtl: '300', userId: 'u1', sessionId: 'u1' });
+    const failures: unknown[] = [];
+    service.getFormConfig(userTypes, 'tenant-1').subscribe({ error: (err) => failures.push(err) });
+    service.getFormConfig(userTypes, 'tenant-1').subscribe({ error: (err) => failures.push(err) });
+    http.expectOne(FORM_READ).flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Server Error' });
+    expect(failures.length).toBe(2);
+    const again = read(service, userTypes, 'tenant-1');
+    http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
+    expect(again).toEqual([fields]);
+  });
+
   describe('what selects a cached answer', () => {
     it('keeps reads for different components apart', () => {
       const service = start({ apiCacheTtl: '300', userId: 'u1', sessionId: 'u1' });

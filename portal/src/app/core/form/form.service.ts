@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, mergeMap, of } from 'rxjs';
+import { Observable, finalize, map, mergeMap, of, shareReplay } from 'rxjs';
 import { CacheService } from '../cache/cache.service';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
@@ -38,6 +38,8 @@ export class FormService {
   private readonly browserCacheTtlService = inject(BrowserCacheTtlService);
   private readonly userService = inject(UserService);
   private readonly orgDetailsService = inject(OrgDetailsService);
+  /** Reads on their way, by cache key: a second ask for the same form while the first is out shares its answer. */
+  private readonly reading = new Map<string, Observable<unknown>>();
 
   getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
     return this.getHashTagID().pipe(
@@ -50,18 +52,23 @@ export class FormService {
         };
         if (formInput.component !== undefined) request.component = formInput.component;
         const keyText = formCacheKeyText(request, formInput, responseKey);
-        const cached = this.cacheService.get<T>(toBase64(keyText));
+        const key = toBase64(keyText);
+        const cached = this.cacheService.get<T>(key);
         if (cached !== undefined) return of(cached);
+        const pending = this.reading.get(key);
+        if (pending) return pending as Observable<T>;
         if (formInput.framework) request.framework = formInput.framework;
-        return this.publicDataService
-          .post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } })
-          .pipe(
-            map((answer) => {
-              const part = getByPath(answer.result?.form, responseKey) as T;
-              this.setForm(keyText, part);
-              return part;
-            }),
-          );
+        const read = this.publicDataService.post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } }).pipe(
+          map((answer) => {
+            const part = getByPath(answer.result?.form, responseKey) as T;
+            this.setForm(keyText, part);
+            return part;
+          }),
+          finalize(() => this.reading.delete(key)),
+          shareReplay({ bufferSize: 1, refCount: false }),
+        );
+        this.reading.set(key, read);
+        return read;
       }),
     );
   }

@@ -13,6 +13,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { combineLatest, map } from 'rxjs';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { ConfigService } from '../../core/config/config.service';
+import { FormService } from '../../core/form/form.service';
 import { type LayoutConfiguration, LayoutService } from '../../core/layout/layout.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -27,6 +28,7 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { type PlayerConfig, versionOf } from '../player-config';
+import { PLAYER_CHOICE_FORM } from '../player/player.component';
 import { PlayerService, PublicPlayerService } from '../player.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
@@ -47,6 +49,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly playerService = inject(PlayerService);
   private readonly publicPlayerService = inject(PublicPlayerService);
   private readonly configService = inject(ConfigService);
+  private readonly formService = inject(FormService);
   private readonly layoutService = inject(LayoutService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly windowScrollService = inject(WindowScrollService);
@@ -84,6 +87,9 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
         if (event?.layout) this.layoutConfiguration = event.layout;
       });
     this.pageLoadDuration = this.navigationHelperService.getPageLoadTime();
+    // Asked beside the item rather than after it, so the player is placed as soon as both are in; the
+    // player's own read of it shares this one.
+    this.formService.getFormConfig(PLAYER_CHOICE_FORM).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });
     combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([params, queryParams]) => {

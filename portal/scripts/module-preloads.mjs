@@ -1,0 +1,55 @@
+// After a build: the page names every script of the portal's first start as a module preload (the
+// build names the first ten only, so the rest were found one import level at a time), and on a
+// playback address it also preloads the playback screen's scripts, so they load beside the start
+// rather than after it. Reads the build's stats file and removes it, so it is never served.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const FOLDERS = process.argv.slice(2);
+// The screen a playback address opens, by the source files the router loads for it.
+const PLAYBACK_SOURCES = ['src/app/playback/playback.routes.ts', 'src/app/playback/content-player/content-player.component.ts'];
+const PLAYBACK_ADDRESS = '/\\/play\\/(content|questionset)\\//';
+const MARK = 'data-preloads';
+
+function preloadsOf(stats) {
+  const outputs = new Map(Object.entries(stats.outputs).filter(([path]) => path.endsWith('.js')).map(([path, output]) => [basename(path), output]));
+  const closure = (starts, known = new Set()) => {
+    const found = new Set();
+    const pending = [...starts];
+    while (pending.length > 0) {
+      const name = pending.pop();
+      if (found.has(name) || known.has(name) || !outputs.has(name)) continue;
+      found.add(name);
+      for (const wanted of outputs.get(name).imports ?? []) if (wanted.kind === 'import-statement') pending.push(basename(wanted.path));
+    }
+    return found;
+  };
+  const main = [...outputs].find(([, output]) => output.entryPoint?.endsWith('src/main.ts'))?.[0];
+  if (!main) throw new Error('The build has no main script');
+  const initial = closure([main]);
+  initial.delete(main);
+  const screens = [...outputs].filter(([, output]) => PLAYBACK_SOURCES.some((source) => output.entryPoint?.endsWith(source))).map(([name]) => name);
+  if (screens.length !== PLAYBACK_SOURCES.length) throw new Error('The build has no playback screen scripts');
+  return { initial: [...initial].sort(), playback: [...closure(screens, new Set([main, ...initial]))].sort() };
+}
+
+function withPreloads(html, { initial, playback }) {
+  if (html.includes(MARK)) throw new Error('The page already names its preloads');
+  const named = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
+  const links = initial.filter((name) => !named.has(name)).map((name) => `<link rel="modulepreload" href="${name}">`);
+  const road = `<script ${MARK}>if (${PLAYBACK_ADDRESS}.test(location.pathname)) for (const name of ${JSON.stringify(playback)}) { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }</script>`;
+  if (!html.includes('</head>')) throw new Error('The page has no head');
+  return html.replace('</head>', `${links.join('')}${road}</head>`);
+}
+
+for (const folder of FOLDERS) {
+  const output = join(PUBLIC, folder);
+  const statsFile = join(output, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`${folder} was built without its stats file`);
+  const preloads = preloadsOf(JSON.parse(readFileSync(statsFile, 'utf8')));
+  rmSync(statsFile);
+  const page = join(output, 'index.html');
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), preloads));
+}
