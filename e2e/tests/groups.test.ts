@@ -462,6 +462,38 @@ describe('groups of a signed-in desktop user', () => {
     expect(app.sim.state.received(`/api/group/v1/read/${group.id}`, 'GET').length).toBeGreaterThan(groupReads);
   });
 
+  it("offers a group's admin Add to group on a textbook's collection page and on a lesson's playback page", async () => {
+    const book: ContentRecord = { identifier: 'do_group_book', name: 'Number book', mimeType: COLLECTION_MIME_TYPE, contentType: 'TextBook', primaryCategory: 'Digital Textbook', ...FRAMEWORK, children: [leaf('b1')] };
+    const lesson: ContentRecord = { ...leaf('do_group_lesson'), name: 'Shapes lesson', status: 'Live', ...FRAMEWORK };
+    app.sim.publish(book);
+    app.sim.publish(lesson);
+    const group = groupOf(CREATOR, 'Maths circle');
+    const activities = () => simGroups(app.sim.state).groups.get(group.id)?.activities ?? [];
+    const addFrom = async (type: string, identifier: string, path: string) => {
+      await open(`/my-groups/group-details/${group.id}`);
+      await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).click();
+      await page.locator('.activity-types__entry', { hasText: type }).click();
+      await page.locator(`.add-activity__card[data-identifier="${identifier}"] zq-library-card`).click();
+      await eventually(async () => new URL(page.url()).pathname === `${path}/${identifier}` || undefined, `the page of ${identifier}`);
+      expect(new URL(page.url()).searchParams.get('groupId')).toBe(group.id);
+      await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).click();
+      await eventually(async () => activities().find((activity) => activity.id === identifier), `${identifier} among the group's activities`);
+    };
+
+    await addFrom('Digital Textbook', book.identifier, '/resources/play/collection');
+    await artefacts.screenshot(page, 'collection-add-to-group');
+    await addFrom('Learning Resource', lesson.identifier, '/resources/play/content');
+    expect(activities()).toEqual([
+      { id: book.identifier, type: 'Digital Textbook' },
+      { id: lesson.identifier, type: 'Learning Resource' },
+    ]);
+
+    await page.goto(new URL(`/resources/play/content/${lesson.identifier}?groupId=${group.id}`, app.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('#content-player').waitFor();
+    expect(await page.getByRole('button', { name: labels['frmelmnts.lbl.AddtoGroup'] }).count()).toBe(0);
+  });
+
   it('asks a user who accepted older group guidelines to accept the new ones, for each of their groups', async () => {
     const group = groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']]);
     try {

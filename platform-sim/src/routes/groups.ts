@@ -33,6 +33,7 @@ export interface SimGroup {
 export const SUPPORTED_ACTIVITIES = [
   { index: 0, title: 'Course', activityType: 'Course', objectType: 'Content', isEnabled: true, sortBy: [{ name: 'asc' }], searchQuery: { request: { filters: { primaryCategory: ['Course'] } } } },
   { index: 1, title: 'Digital Textbook', activityType: 'Digital Textbook', objectType: 'Content', isEnabled: true, sortBy: [{ name: 'asc' }], searchQuery: { request: { filters: { primaryCategory: ['Digital Textbook'] } } } },
+  { index: 2, title: 'Learning Resource', activityType: 'Learning Resource', objectType: 'Content', isEnabled: true, sortBy: [{ name: 'asc' }], searchQuery: { request: { filters: { primaryCategory: ['Learning Resource'] } } } },
 ];
 
 const GROUPS_TNC = { latestVersion: '3.0', '3.0': { url: '/term-of-use.html#groupGuidelines' } };

@@ -23,6 +23,8 @@ import { TocAccordionComponent } from '../../shared/components/toc/toc-accordion
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
+import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
+import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { libraryStateOf } from '../library-state';
 import { LibraryActionsService } from '../library-actions.service';
@@ -51,6 +53,7 @@ const STATE_OF: Record<string, CollectionState> = { downloaded: 'DOWNLOADED', do
     TelemetryImpressionDirective,
     LabelPipe,
     InterpolatePipe,
+    AddToGroupDirective,
   ],
   templateUrl: './collection-player.component.html',
   styleUrl: './collection-player.component.css',
@@ -106,6 +109,8 @@ export class CollectionPlayerComponent implements OnInit {
   readonly disableDelete = signal(false);
   readonly sharelinkModal = signal(false);
   shareLink = '';
+  groupId?: string;
+  isGroupAdmin = false;
   telemetryShareData: TelemetryObjectArgument[] = [];
   layoutConfiguration?: LayoutConfiguration;
   readonly popupConfig = { disableClose: true, panelClass: 'material-modal' };
@@ -117,6 +122,12 @@ export class CollectionPlayerComponent implements OnInit {
     const query = this.activatedRoute.snapshot.queryParams;
     this.qorelCode = query['qorelCode'];
     this.contentType = query['contentType'] ?? 'Collection';
+    CsGroupAddableBloc.instance.state$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
+      const queryGroupId = this.activatedRoute.snapshot.queryParams['groupId'];
+      this.groupId = state?.groupId ?? queryGroupId;
+      this.isGroupAdmin = !!queryGroupId && state?.params?.groupData?.isAdmin === true;
+      this.changeDetectorRef.markForCheck();
+    });
     this.activatedRoute.params
       .pipe(
         map((params) => params as Record<string, string>),

@@ -27,6 +27,7 @@ import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
+import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
 import { type PlayerConfig, versionOf } from '../player-config';
 import { PLAYER_CHOICE_FORM } from '../player/player.component';
 import { PlayerService, PublicPlayerService } from '../player.service';
@@ -37,7 +38,7 @@ const READ_FAILED = 'messages.stmsg.m0009';
 /** Plays one content item or question set by itself, outside any collection. */
 @Component({
   selector: 'app-content-player',
-  imports: [ContentPlayerPageComponent, LandingSectionComponent, TelemetryImpressionDirective, LabelPipe],
+  imports: [ContentPlayerPageComponent, LandingSectionComponent, TelemetryImpressionDirective, LabelPipe, AddToGroupDirective],
   templateUrl: './content-player.component.html',
   styleUrl: './content-player.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
