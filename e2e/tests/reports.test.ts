@@ -402,14 +402,16 @@ describe('reports in the web build', () => {
   it("shows the page visit's error events in a table once the page is asked to show them", async () => {
     const { context, page } = await open(VIEWER, '/dashBoard/reports');
     await page.locator('#allReports tbody tr').first().waitFor();
-    expect(await page.locator('app-telemetry-events').count()).toBe(0);
+    const tab = page.getByRole('button', { name: 'Telemetry events' });
+    expect(await tab.count()).toBe(0);
     await page.evaluate(() => {
       const error = { eid: 'ERROR', mid: 'ERROR:1', ets: Date.now(), context: { env: 'reports' }, edata: { err: 'REPORT_FAILED', errtype: 'SYSTEM', stacktrace: 'read failed' } };
       document.dispatchEvent(new CustomEvent('TelemetryEvent', { detail: error }));
       document.dispatchEvent(new CustomEvent('TelemetryEvent', { detail: { ...error, eid: 'INTERACT', mid: 'INTERACT:1' } }));
       document.dispatchEvent(new CustomEvent('TelemetryEvent:show', { detail: { show: true } }));
     });
-    const rows = page.locator('app-telemetry-events zq-datatable tbody tr');
+    await tab.click();
+    const rows = page.getByRole('dialog', { name: 'Telemetry events' }).locator('tbody tr');
     await rows.getByText('REPORT_FAILED').waitFor();
     expect(await rows.count()).toBe(1);
     await context.close();
