@@ -30,6 +30,7 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
     catalogue.add(textbook({ identifier: 'do_e2e_quor_book', name: 'Quor numbers', board: 'Quor', gradeLevel: ['Class 5'], audience: ['Teacher'] }));
     labels = await englishLabels(app, [
       'frmelmnts.lbl.showingResultsFor',
+      'messages.stmsg.pastLastPage',
       'frmelmnts.lbl.desktop.yourSearch',
       'frmelmnts.lbl.desktop.notMatchContent',
       'frmelmnts.lbl.showingResultsForWithCount',
@@ -359,6 +360,20 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       await app.control.faults();
       await navigateInApp(page, `/explore/view-all/Content-Playlist/1?${query}`);
       await eventually(async () => ((await listCards(page).count()) === 40 ? true : undefined), 'the list loaded again');
+    });
+  });
+
+  describe('the view-all list past its end', () => {
+    it('says the page lies past the last one and takes the user back to the first page', async () => {
+      const query = `selectedTab=all&primaryCategory=${encodeURIComponent('Content Playlist')}&appliedFilters=true`;
+      const page = await open(`/explore/view-all/Content-Playlist/7?${query}`);
+      const notice = page.locator('app-view-all .view-all__past-end');
+      await notice.waitFor();
+      expect((await notice.locator('p').textContent())?.trim()).toBe(label('messages.stmsg.pastLastPage').replace('{page}', '7').replace('{lastPage}', '2'));
+      expect(await page.locator('app-view-all .view-all__cards').count()).toBe(0);
+      await notice.locator('.view-all__first-page').click();
+      await page.waitForURL((url) => url.pathname === '/explore/view-all/Content-Playlist/1');
+      await eventually(async () => ((await page.locator('app-view-all .view-all__cards > *').count()) === 40 ? true : undefined), 'the first page');
     });
   });
 

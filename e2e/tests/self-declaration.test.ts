@@ -21,7 +21,7 @@ describe('a teacher declaring the tenant they work for', () => {
 
   beforeAll(async () => {
     app = await startApplication();
-    labels = await englishLabels(app, ['frmelmnts.lbl.provideTeacherDetails', 'frmelmnts.lbl.thankyouForSubmittingDetails', 'messages.emsg.m0051']);
+    labels = await englishLabels(app, ['frmelmnts.lbl.declarationNotValid', 'frmelmnts.lbl.declarationNotVerified', 'frmelmnts.lbl.provideTeacherDetails', 'frmelmnts.lbl.thankyouForSubmittingDetails', 'messages.emsg.m0051']);
   });
 
   afterAll(async () => {
@@ -78,6 +78,31 @@ describe('a teacher declaring the tenant they work for', () => {
     expect(simOnboarding(app.sim.state).declarations.at(-1)).toMatchObject({ operation: 'add', orgId: RIVER, persona: 'teacher', info: { 'declared-phone': PHONE, 'declared-school-name': 'River School' } });
     await eventually(async () => ((await consentWrites()).length > before ? true : undefined), 'the consent');
     expect((await consentWrites()).slice(before)).toEqual([{ status: 'ACTIVE', objectId: RIVER }]);
+  });
+
+  it('says why Update stays off: a phone that is not valid, then one not yet proven with a code', async () => {
+    const declared = { persona: 'teacher', orgId: RIVER, info: { 'declared-phone': PHONE, 'declared-school-name': 'River School' } };
+    await signInLearner(app, 'updating-teacher', [], { dob: '1985', declarations: [declared] });
+    const opened = await openDesktopPage(app, '/profile/submit-declaration?formaction=update');
+    context = opened.context;
+    const { page } = opened;
+    const form = page.locator('.teacher-details__declaration');
+    await form.locator('#declared-phone').waitFor();
+    await page.locator('.teacher-details__submit:not([disabled])').waitFor();
+    expect(await page.locator('.teacher-details__blockers').count()).toBe(0);
+    const reasons = page.locator('.teacher-details__blockers li');
+
+    await form.locator('#declared-phone').fill('12345');
+    await expect.poll(() => reasons.allTextContents()).toEqual([labels['frmelmnts.lbl.declarationNotValid'].replace('{field}', 'Mobile number')]);
+    expect(await page.locator('.teacher-details__submit').isDisabled()).toBe(true);
+
+    await form.locator('#declared-phone').fill('9123400009');
+    await expect.poll(() => reasons.allTextContents()).toEqual([labels['frmelmnts.lbl.declarationNotVerified'].replace('{field}', 'Mobile number')]);
+    expect(await page.locator('.teacher-details__submit').isDisabled()).toBe(true);
+
+    await form.locator('#declared-phone').fill(PHONE);
+    await page.locator('.teacher-details__submit:not([disabled])').waitFor();
+    await page.locator('.teacher-details__blockers').waitFor({ state: 'detached' });
   });
 
   it('moves a declaration to another tenant: the old one removed and its consent revoked before the new one is granted', async () => {

@@ -122,6 +122,35 @@ describe('signing up on the web build', () => {
     expect(notice).toBe(`${random} value${created} second ${random}`);
   });
 
+  it('refuses a name of blanks only, and an e-mail address without a mail domain such as "a@b"', async () => {
+    context = await web.browser.newContext();
+    await keepUserType(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/signup', web.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('#signup-name').fill('   ');
+    await page.locator('#signup-year').fill('1990');
+    await page.locator('#signup-name').focus();
+    await page.locator('.signup-basic-info__name-error').waitFor();
+    expect(await page.locator('.signup-step__continue').isDisabled()).toBe(true);
+    await page.locator('#signup-name').fill('Asha Rao');
+    await page.locator('.signup-step__continue:not([disabled])').click();
+    await page.locator('app-signup-onboarding-info .location-selection__form #district').waitFor();
+    await choose(page, 'state', 'Karnataka');
+    await choose(page, 'district', 'Bengaluru Urban (online)');
+    await page.locator('app-signup-onboarding-info .location-selection__submit:not([disabled])').click();
+    await page.locator('.signup-email-password__phone').waitFor();
+    await page.locator('.signup-step__choice input[value="email"]').check();
+    const checks = (await web.requests('/api/user/v1/exists/')).length;
+    await page.locator('.signup-email-password__email').fill('a@b');
+    await page.locator('#signup-password').fill(PASSWORD);
+    await page.locator('.signup-email-password__confirm').fill(PASSWORD);
+    await page.locator('.signup-email-password__confirm').blur();
+    await page.locator('.signup-email-password__email.signup-step__input--error').waitFor();
+    expect(await page.locator('.signup-step__continue').isDisabled()).toBe(true);
+    expect(await checkPaths(checks)).not.toContain('/api/user/v1/exists/email/a%40b');
+  });
+
   it('ends on the caller\'s sign-in page with the message once the wrong codes have used up the attempts', async () => {
     const exhausted = (await englishLabel(web.portalUrl, 'messages.emsg.m0050'))!;
     const callback = new URL('/oauth2callback', web.portalUrl).href;

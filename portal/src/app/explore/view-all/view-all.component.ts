@@ -141,6 +141,8 @@ export class ViewAllComponent implements OnInit {
   showFilter = false;
   showLoader = true;
   noResult = false;
+  /** Set while the address asks for a page past the list's last one. */
+  pastLastPage?: { page: number; lastPage: number };
   noResultMessage?: { message?: string; messageText: string };
   frameworkData?: Record<string, unknown>;
   formAction?: string;
@@ -262,8 +264,14 @@ export class ViewAllComponent implements OnInit {
     if (this.enrolledSectionNames.includes(label)) {
       // The enrolments of a signed-in user come with the courses' own page; a guest has none.
       this.showNoResult(NO_RESULT);
+    } else if (answer.count && Array.isArray(answer.content) && answer.content.length === 0) {
+      // A page past the last one: the list is there, this page of it is not.
+      const lastPage = Math.max(1, Math.ceil(answer.count / this.pageLimit));
+      this.showNoResult({ messageText: 'messages.stmsg.pastLastPage' });
+      this.pastLastPage = { page: this.pageNumber ?? 1, lastPage };
     } else if (answer.count && Array.isArray(answer.content)) {
       this.noResult = false;
+      this.pastLastPage = undefined;
       this.totalCount = answer.count;
       this.pager = this.paginationService.getPager(answer.count, this.pageNumber, this.pageLimit);
       this.searchList = this.formatSearchresults(answer.content);
@@ -299,6 +307,15 @@ export class ViewAllComponent implements OnInit {
     // The filter writes its selection into the query, and the query change loads the list.
   }
 
+  pastLastPageText(): string {
+    const past = this.pastLastPage;
+    return past ? this.label('messages.stmsg.pastLastPage').replace('{page}', String(past.page)).replace('{lastPage}', String(past.lastPage)) : '';
+  }
+
+  goToFirstPage(): void {
+    void this.router.navigate(['..', 1], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
+  }
+
   navigateToPage(page: number): void {
     if (!this.pager || page < 1 || page > this.pager.totalPages) return;
     void this.router.navigate(['..', page], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
@@ -331,6 +348,7 @@ export class ViewAllComponent implements OnInit {
   }
 
   private showNoResult(message: { message?: string; messageText: string }): void {
+    this.pastLastPage = undefined;
     this.noResult = true;
     this.noResultMessage = message;
     this.searchList = [];

@@ -3,6 +3,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
+import { publishedOnLabelKey } from '../../core/resource/published-on';
 import { instanceWords, isWebAddress } from '../content-metadata/web-links';
 
 /** Attributions given as a comma-separated text or a list, sorted and joined. */
@@ -45,7 +46,7 @@ export function joinedAttributions(attributions: unknown): string {
               @if (origin.author) {<dt>{{ 'frmelmnts.lbl.desktop.authorOfSourceContent' | label }}</dt><dd>{{ origin.author }}</dd>}
               @if (origin.license) {<dt>{{ 'frmelmnts.lbl.licenseTerms' | label }}</dt><dd>{{ origin.license }}</dd>}
               @if (origin.organisation) {
-                <dt>{{ 'frmelmnts.lbl.publishedOnInstanceName' | label | interpolate: '{instance}' : instance }}</dt>
+                <dt>{{ publishedOnKey | label | interpolate: '{instance}' : instance }}</dt>
                 <dd>{{ origin.organisation.join(', ') }}</dd>
               }
             </dl>
@@ -67,6 +68,7 @@ export class CollectionDetailsComponent {
   readonly content = input<ContentRecord>();
   readonly expanded = signal(false);
   readonly instance = instanceWords(inject(ResourceService).instance);
+  readonly publishedOnKey = publishedOnLabelKey(this.instance);
   readonly attributions = computed(() => joinedAttributions(this.content()?.['attributions']));
   readonly isWebAddress = isWebAddress;
 }

@@ -4,6 +4,7 @@ import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
+import { publishedOnLabelKey } from '../../core/resource/published-on';
 import { instanceWords } from '../content-metadata/web-links';
 
 /** Attributions as a comma-separated text or a list: repeats and empty entries dropped, sorted, joined by ", ". */
@@ -41,7 +42,7 @@ export function creditedAttributions(attributions: unknown): string {
               }
               <h3>{{ ('frmelmnts.lbl.licenseTerms' | label).toUpperCase() }}</h3>
               <p>{{ content['originData'].license }}</p>
-              <h3>{{ ('frmelmnts.lbl.publishedOnInstanceName' | label | interpolate: '{instance}' : instance).toUpperCase() }}</h3>
+              <h3>{{ (publishedOnKey | label | interpolate: '{instance}' : instance).toUpperCase() }}</h3>
               <p>{{ content['originData'].organisation?.[0] }}</p>
             }
           }
@@ -63,5 +64,6 @@ export class ContentCreditsComponent {
   readonly close = output<void>();
   readonly modalConfig = { disableClose: true, size: 'small', panelClass: 'material-modal' };
   readonly instance = instanceWords(inject(ResourceService).instance);
+  readonly publishedOnKey = publishedOnLabelKey(this.instance);
   readonly attributions = computed(() => creditedAttributions(this.contentData()?.['attributions']));
 }

@@ -7,6 +7,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { SPRITE } from '../../shared/components/card-library';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
+import { publishedOnLabelKey } from '../../core/resource/published-on';
 import { instanceWords, isWebAddress } from './web-links';
 
 export interface TranscriptEntry {
@@ -49,9 +50,11 @@ export class ContentMetadataComponent implements OnInit {
   options: string[] = [];
   transcriptLanguage = '';
   instance = '';
+  publishedOnKey = publishedOnLabelKey('');
 
   ngOnInit(): void {
     this.instance = instanceWords(this.resourceService.instance);
+    this.publishedOnKey = publishedOnLabelKey(this.instance);
     this.createOptionOrDownload();
   }
 

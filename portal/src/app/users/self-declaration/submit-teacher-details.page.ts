@@ -51,6 +51,9 @@ export class SubmitTeacherDetailsPage implements OnInit {
   readonly teacherDetailsForm = signal<FieldConfig[] | undefined>(undefined);
   readonly isTenantPersonaFormValid = signal(false);
   readonly isDeclarationFormValid = signal(false);
+  /** Why the declaration cannot be sent yet, one line per field at fault. */
+  readonly declarationBlockers = signal<string[]>([]);
+  private declarationGroup?: FormGroup;
   readonly otpData = signal<OtpData | undefined>(undefined);
   readonly showSuccessModal = signal(false);
   readonly showTncPopup = signal(false);
@@ -117,6 +120,8 @@ export class SubmitTeacherDetailsPage implements OnInit {
   private getTeacherDetailsForm(): void {
     this.teacherDetailsForm.set(undefined);
     this.isDeclarationFormValid.set(false);
+    this.declarationGroup = undefined;
+    this.declarationBlockers.set([]);
     this.declaredLatestFormValue = undefined;
     const tenant = this.selectedTenant;
     this.profileService.getSelfDeclarationForm<FieldConfig[]>(tenant).subscribe({
@@ -240,7 +245,45 @@ export class SubmitTeacherDetailsPage implements OnInit {
 
   declarationFormInitialized(group: FormGroup): void {
     this.declaredLatestFormValue = group.value;
-    this.isDeclarationFormValid.set(group.valid);
+    this.declarationGroup = group;
+    this.declarationStatusChanged(group.valid);
+  }
+
+  declarationStatusChanged(valid: boolean): void {
+    this.isDeclarationFormValid.set(valid);
+    this.declarationBlockers.set(valid || !this.declarationGroup ? [] : this.blockersOf(this.declarationGroup));
+  }
+
+  /** The fields whose value keeps the button off, and what each one needs. */
+  private blockersOf(group: FormGroup): string[] {
+    const fields = new Map<string, FieldConfig>();
+    const collect = (list: FieldConfig[] | undefined) => {
+      for (const field of list ?? []) {
+        fields.set(field.code, field);
+        collect(Array.isArray(field.children) ? field.children : undefined);
+      }
+    };
+    collect(this.teacherDetailsForm());
+    const lines: string[] = [];
+    const walk = (control: AbstractControl, code?: string) => {
+      const children = (control as FormGroup).controls;
+      if (children) {
+        for (const [name, child] of Object.entries(children)) walk(child, name);
+        return;
+      }
+      const field = code ? fields.get(code) : undefined;
+      if (!field || control.disabled) return;
+      // A contact waiting for its code holds the button as a failed check does.
+      const unproven = control.pending && !!field.asyncValidation;
+      if (!control.errors && !unproven) return;
+      const name = String(field.templateOptions?.label ?? field.fieldName ?? field.code);
+      const key = unproven || control.errors?.['asyncValidation'] !== undefined
+        ? 'frmelmnts.lbl.declarationNotVerified'
+        : control.errors?.['required'] !== undefined ? 'frmelmnts.lbl.declarationRequired' : 'frmelmnts.lbl.declarationNotValid';
+      lines.push(this.labels.text(key).replace('{field}', name));
+    };
+    walk(group);
+    return lines;
   }
 
   submit(): void {

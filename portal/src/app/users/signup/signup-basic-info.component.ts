@@ -36,7 +36,8 @@ export class SignupBasicInfoComponent implements OnInit {
   private readonly currentYear = new Date().getFullYear();
   readonly birthYearOptions = birthYearOptions(this.currentYear, this.constants.MAX_YEARS);
   readonly personalInfoForm = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // A name is more than blanks.
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] }),
     yearOfBirth: new FormControl<string | number>('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(/^-?[1-9]\d*$/), Validators.min(this.currentYear - this.constants.MAX_YEARS), Validators.max(this.currentYear)],

@@ -8,6 +8,9 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { type EmailPassInfo, type SignUpForm, meetsPasswordRule } from './signup-record';
 import { SignupService, contactCheckPath } from './signup.service';
 
+// An address reaches a mail domain, such as "example.org": "a@b" does not.
+const DOTTED_DOMAIN = /@[^@\s.]+(\.[^@\s.]+)+$/;
+
 type ContactType = 'phone' | 'email';
 const PHONE_AT_START = /^[6-9]\d{9}$/;
 const TEN_DIGITS = /^\d{10}$/;
@@ -51,14 +54,14 @@ export class SignupEmailPasswordComponent implements OnInit {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
     confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
     phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(PHONE_AT_START)] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.email, Validators.pattern(DOTTED_DOMAIN)] }),
     contactType: new FormControl<ContactType>('phone', { nonNullable: true }),
     uniqueContact: new FormControl<boolean | ''>('', { nonNullable: true, validators: [Validators.required] }),
   });
 
   readonly updateSignUpForm = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(PHONE_AT_START)] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.email, Validators.pattern(DOTTED_DOMAIN)] }),
     contactType: new FormControl<ContactType>('phone', { nonNullable: true }),
     uniqueContact: new FormControl<boolean | ''>('', { nonNullable: true }),
   });
@@ -86,7 +89,7 @@ export class SignupEmailPasswordComponent implements OnInit {
     if (type === 'email') {
       phone.setValue('', { emitEvent: false });
       phone.clearValidators();
-      email.setValidators([Validators.required, Validators.email]);
+      email.setValidators([Validators.required, Validators.email, Validators.pattern(DOTTED_DOMAIN)]);
     } else {
       email.setValue('', { emitEvent: false });
       email.clearValidators();

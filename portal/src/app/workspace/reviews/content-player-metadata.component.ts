@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { ResourceService } from '../../core/resource/resource.service';
+import { publishedOnLabelKey } from '../../core/resource/published-on';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentCreditsComponent } from '../../playback/content-credits/content-credits.component';
@@ -39,6 +40,7 @@ export class ContentPlayerMetadataComponent implements OnInit {
   metadata: Item = {};
   readonly fieldData = FIELD_DATA;
   instance = '';
+  publishedOnKey = publishedOnLabelKey('');
   readonly readMore = signal(false);
   readonly showContentCreditsModal = signal(false);
   readonly cut = DESCRIPTION_CUT;
@@ -47,6 +49,7 @@ export class ContentPlayerMetadataComponent implements OnInit {
     this.metadata = { ...this.contentData };
     this.validateContent();
     this.instance = instanceWords(this.resourceService.instance ?? '');
+    this.publishedOnKey = publishedOnLabelKey(this.instance);
   }
 
   validateContent(): void {
