@@ -1,11 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TelemetryLibrary, TelemetrySyncManager, type TelemetryBatch, type TelemetryEvent } from '@tamsel/telemetry';
 import { clearPage, renderPageSettings } from '../../../testing/page';
+import { environment } from '../../../environments/environment';
+import { ENVIRONMENT } from '../config/environment.token';
 import type { UserProfile } from '../user/user.service';
 import { PAGE_TELEMETRY, PAGE_TELEMETRY_UPLOADS } from './page-telemetry';
 import { PortalTelemetryService } from './portal-telemetry.service';
@@ -26,7 +28,7 @@ const DEVICE = 'device-fp';
 let syncManager: TelemetrySyncManager;
 let library: TelemetryLibrary;
 
-function setUp(settings: Record<string, string> = { appId: 'prod.kelvra.desktop', buildNumber: '4.9.0' }) {
+function setUp(settings: Record<string, string> = { appId: 'prod.kelvra.desktop', buildNumber: '4.9.0' }, providers: Provider[] = []) {
   renderPageSettings(settings);
   // Each test's uploads go to its own list: a sync an earlier test left running cannot reach it. Test
   // files share their page, so a page-wide queue another file installed hears the same document events:
@@ -52,6 +54,7 @@ function setUp(settings: Record<string, string> = { appId: 'prod.kelvra.desktop'
       provideRouter([]),
       { provide: PAGE_TELEMETRY, useValue: library },
       { provide: PAGE_TELEMETRY_UPLOADS, useValue: syncManager },
+      ...providers,
     ],
   });
   return TestBed.inject(PortalTelemetryService);
@@ -111,6 +114,16 @@ describe('portal telemetry', () => {
       expect(context.userOrgDetails).toEqual({ userId: 'u1', rootOrgId: 'root-1', rootOrg: { hashTagId: 'tag-root' }, organisationIds: ['tag-root', 'school-2'] });
       expect(context.config).toMatchObject({ uid: 'u1', sid: 's1', channel: 'tag-root', pdata: { ver: '1.0' } });
       expect(context.config.batchsize).toBeUndefined();
+    });
+
+    it.each([
+      [true, 'service-device-7'],
+      [false, undefined],
+    ])("names the device by the local service's id in the desktop build only (desktop: %s)", (isDesktopApp, did) => {
+      setUp({ appId: 'prod.kelvra.desktop', deviceId: 'service-device-7' }, [{ provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp } }]);
+      const contexts = TestBed.inject(TelemetryContextService);
+      expect(contexts.forGuest(guestOrg).config.did).toBe(did);
+      expect(contexts.forUser({ userId: 'u1', hashTagIds: [] } as unknown as UserProfile).config.did).toBe(did);
     });
 
     it('takes a phone app\'s device, producer, channel and session for a guest', () => {
