@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { sampleTwelveSecondWebm } from '@tamsel/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext } from '../src/desktop-kit.ts';
-import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
+import { portalStarted, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
 
 const CLIP = 'faq-clip.webm';
 
@@ -69,6 +69,39 @@ describe("the help centre's videos", () => {
     expect(clip.length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'close dialog' }).click();
     await video.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe("the web build's help centre", () => {
+  let web: WebPortal;
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+  });
+
+  afterAll(async () => {
+    await web?.stop();
+  });
+
+  it("reads the questions and help videos from the platform's files and plays a video", async () => {
+    const since = Date.now();
+    const context = await web.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(new URL('/help-center', web.portalUrl).href);
+    await portalStarted(page);
+    await page.locator('zq-faq').waitFor();
+    const item = page.locator('.help-centre__content zq-carousel .zq-carousel__item').first();
+    const caption = await item.locator('.zq-carousel__name').textContent();
+    expect(caption).toMatch(/^A tour of/);
+    expect(caption).not.toContain('{instance}');
+    await item.click();
+    const video = page.locator('varnel-video-player video');
+    await expect.poll(() => video.evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 60_000 }).toBeGreaterThan(0.5);
+    const asked = (await web.requests()).filter((request) => request.at >= since).map((request) => request.path);
+    expect(asked).toContain('/api/data/v1/system/settings/get/portalFaqURL');
+    expect(asked).toContain('/faq/faq-en.json');
+    expect(asked).toContain('/files/faq-tour.webm');
     await context.close();
   });
 });

@@ -178,6 +178,8 @@ export class SimReference {
     });
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
     this.systemSettings.set('courseFrameworkId', 'kvb_k12');
+    // The help centre's files, under the platform's own address: pages reach them through their host.
+    this.systemSettings.set('portalFaqURL', '/faq');
     this.locations.push(
       { id: KARNATAKA, code: 'KA', name: 'Karnataka', type: 'state' },
       { id: 'st-goa', code: 'GA', name: 'Goa', type: 'state' },
