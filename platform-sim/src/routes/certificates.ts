@@ -171,6 +171,20 @@ export function certificateRoutes(router: Router, state: SimState): void {
     res.json(ok('api.content.create', { identifier, node_id: identifier, content_id: identifier, versionKey }));
   });
 
+  // A copy is a Draft of the caller, named after its source and pointing back at it.
+  router.post('/api/content/v1/copy/:id', (req, res) => {
+    if (!signedIn(req, res, 'api.content.copy')) return;
+    const source = catalogue.get(String(req.params.id));
+    if (!source) return void res.status(404).json(fail('api.content.copy', 'RESOURCE_NOT_FOUND', 'ERR_CONTENT_NOT_FOUND', 'Content not found'));
+    const content = isRecord(requestOf(req).content) ? (requestOf(req).content as Record<string, unknown>) : {};
+    const createdBy = accounts.tokenUser(req);
+    if (content.createdBy !== createdBy) return void res.status(400).json(fail('api.content.copy', 'CLIENT_ERROR', 'ERR_INVALID_CREATOR', 'createdBy must be the caller'));
+    const identifier = `sim_copy_${catalogue.all().length + 1}_${Date.now().toString(36)}`;
+    const versionKey = String(Date.now());
+    catalogue.add({ ...source, ...content, identifier, name: `Copy of ${String(source.name ?? '')}`, status: 'Draft', createdBy, versionKey, origin: source.identifier, createdOn: new Date().toISOString() } as Parameters<typeof catalogue.add>[0]);
+    res.json(ok('api.content.copy', { node_id: { [source.identifier]: identifier }, versionKey }));
+  });
+
   // The file goes into the asset: served from the platform's files, its address the asset's artifactUrl.
   router.post('/api/asset/v1/upload/:id', (req, res) => {
     if (!signedIn(req, res, 'api.asset.upload')) return;

@@ -62,6 +62,7 @@ export const urlConFig = {
     },
     CONTENT: {
       ACCEPT_FLAG: '/content/v1/flag/accept',
+      COPY: '/content/v1/copy',
       CREATE: '/content/v1/create',
       DISCARD_FLAG: '/content/v1/flag/reject',
       GET: '/content/v1/read',

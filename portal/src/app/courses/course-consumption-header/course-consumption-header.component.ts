@@ -30,6 +30,8 @@ import { ActivityDashboardDirective } from '../../groups/activity-dashboard.dire
 import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
 import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../../groups/forum/access-discussion.component';
 import type { ForumIdsRequest } from '../../groups/forum/discussion.service';
+import { CopyContentService } from '../../core/data/copy-content.service';
+import { PermissionDirective } from '../../core/permission/permission.directive';
 import { PermissionService } from '../../core/permission/permission.service';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
@@ -40,6 +42,7 @@ const RESUME_POLL_MS = 500;
   selector: 'app-course-consumption-header',
   imports: [
     LabelPipe,
+    PermissionDirective,
     GeneralisedLabelPipe,
     DateFormatPipe,
     OnlineOnlyDirective,
@@ -74,6 +77,7 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly contentUtilsServiceService = inject(ContentUtilsServiceService);
   private readonly permissionService = inject(PermissionService);
+  private readonly copyContentService = inject(CopyContentService);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -110,6 +114,8 @@ export class CourseConsumptionHeaderComponent implements OnInit {
   /** The course's public address, offered for sharing only when it is an http(s) address. */
   readonly shareLink = computed(() => externalBannerUrl(this.contentUtilsServiceService.getCoursePublicShareUrl(this.courseHierarchy().identifier)));
   readonly sharelinkModal = signal(false);
+  readonly showCopyLoader = signal(false);
+  readonly copyRoles = ['CONTENT_CREATOR', 'CONTENT_REVIEWER'];
   courseId = '';
   batchId?: string;
   /** Which forum the Forum button looks up; unset when the user has none of this course's. */
@@ -285,6 +291,24 @@ export class CourseConsumptionHeaderComponent implements OnInit {
       edata: { id, type: 'click', pageid: telemetry.pageid ?? 'course-details' },
       object: { id: course.identifier, type: course.contentType ?? 'Course', ver: String(course.pkgVersion ?? '1.0'), rollup: { l1: this.courseId } },
     });
+  }
+
+  /** Copies the course for the user; the dimmer stays until the platform answers. */
+  copyContent(content: CourseHierarchy): void {
+    this.showCopyLoader.set(true);
+    this.copyContentService
+      .copyContent({ ...content, identifier: content.identifier, framework: content['framework'] as string | undefined })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.showCopyLoader.set(false);
+          this.toasterService.success(this.labels.text('messages.smsg.m0042'));
+        },
+        error: () => {
+          this.showCopyLoader.set(false);
+          this.toasterService.error(this.labels.text('messages.emsg.m0008'));
+        },
+      });
   }
 
   logTelemetry(id: string, content?: CourseHierarchy): void {
