@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { collectionImportTcar, collectionOf, h5pCourse, itemTcar, pdfItem, tcmlItem } from '@tamsel/fixtures';
 import type { ContentRecord } from '@tamsel/platform-sim';
 import { DEMO_SCENARIO } from '@tamsel/webhost';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditPage, blockingFindings, describeState } from '../src/axe.ts';
 import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
@@ -28,14 +28,34 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
   expect(audited.flatMap(blockingFindings)).toEqual([]);
 }
 
-/** The focused element's accessible name (its label, else its words) and whether a focus ring is drawn around it. */
-function focusedStop(page: Page): Promise<{ name: string; ring: boolean }> {
-  return page.evaluate(() => {
-    const focused = document.activeElement as HTMLElement;
+/**
+ * The focused element's accessible name (its label, else its words, else its picture's text) and whether
+ * a focus ring is drawn around it; in a frame, nothing while the focus is outside that frame.
+ */
+function focusedStop(target: Page | Frame): Promise<{ name: string; ring: boolean } | undefined> {
+  return target.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!document.hasFocus() || !focused || focused === document.body) return undefined;
     const style = getComputedStyle(focused);
     const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    return { name: (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim().replace(/\s+/g, ' '), ring: outlined || style.boxShadow !== 'none' };
+    const words = focused.getAttribute('aria-label') || focused.textContent?.trim() || focused.querySelector('img')?.alt || '';
+    return { name: words.trim().replace(/\s+/g, ' '), ring: outlined || style.boxShadow !== 'none' };
   });
+}
+
+/** Presses Tab until the focus is inside the frame, then gathers the frame's stops until it leaves it again. */
+async function tabStopsInFrame(page: Page, frame: Frame): Promise<{ name: string; ring: boolean }[]> {
+  for (let presses = 0; !(await focusedStop(frame)); presses++) {
+    if (presses === 80) throw new Error('Tab never reached the player frame');
+    await page.keyboard.press('Tab');
+  }
+  const stops = [];
+  for (let stop = await focusedStop(frame); stop; stop = await focusedStop(frame)) {
+    stops.push(stop);
+    if (stops.length === 20) break;
+    await page.keyboard.press('Tab');
+  }
+  return stops;
 }
 
 async function openAt(context: BrowserContext, url: string): Promise<Page> {
@@ -132,7 +152,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
       await page.keyboard.press('Tab');
       stops.push(await focusedStop(page));
     }
-    expect(stops.map((stop) => stop.name)).toEqual([
+    expect(stops.map((stop) => stop?.name)).toEqual([
       'Skip to main content',
       'Site map',
       'A- Decrease font size',
@@ -148,7 +168,92 @@ describe('the desktop pages for keyboard and screen reader users', () => {
       'Welcome Guest, Click here to continue to your profile',
       'Textbooks',
     ]);
+    expect(stops.filter((stop) => !stop?.ring)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('Escape inside the content manager folds its rows and leaves the focus on its toggle, which opens them again', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    await page.locator('app-content-manager .content-manager-entry').click();
+    const rows = page.locator('app-content-manager .content-manager__rows');
+    const toggle = page.locator('app-content-manager .content-manager__toggle');
+    await rows.waitFor();
+    await page.locator('app-content-manager .content-manager__name').first().focus();
+    await page.keyboard.press('Escape');
+    await rows.waitFor({ state: 'detached' });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await toggle.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The panel itself stays docked, folded.
+    expect(await page.locator('app-content-manager aside.content-manager').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await rows.waitFor();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    await page.context().close();
+  });
+
+  it("Tab reaches the lesson player's arrows, reload and menu inside its frame, each with a focus ring, and Enter moves on a stage", async () => {
+    const page = await open('/play/content/do_a11y_lesson');
+    const frame = await eventually(async () => page.frames().find((candidate) => candidate.url().includes(PLAYER_PAGE)), 'the player page in its frame');
+    await frame.locator('#nc_menu').waitFor();
+    // On the first stage there is nothing before it: the previous arrow is shown dimmed and takes no focus.
+    await frame.locator('#nav-previous button[disabled]').waitFor();
+    const stops = await tabStopsInFrame(page, frame);
+    expect(stops.map((stop) => stop.name)).toEqual(['Next', 'Reload', 'Menu']);
     expect(stops.filter((stop) => !stop.ring)).toEqual([]);
+    await frame.locator('#nav-next button').focus();
+    await page.keyboard.press('Enter');
+    await frame.locator('#nav-previous button:not([disabled])').waitFor();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedStop(frame)).toEqual({ name: 'Previous', ring: true });
+    await page.context().close();
+  });
+
+  it("the lesson player's menu opens on Enter with the focus on Replay, moves by arrows, presses by Space and closes on Escape", async () => {
+    const page = await open('/play/content/do_a11y_lesson');
+    const frame = await eventually(async () => page.frames().find((candidate) => candidate.url().includes(PLAYER_PAGE)), 'the player page in its frame');
+    const menu = frame.locator('#nc_menu');
+    await menu.waitFor();
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedStop(frame)).toEqual({ name: 'Replay', ring: true });
+    expect(await menu.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedStop(frame)).toEqual({ name: 'Turn Off Sound', ring: true });
+    await page.keyboard.press('Space');
+    await expect.poll(() => focusedStop(frame)).toEqual({ name: 'Turn On Sound', ring: true });
+    await page.keyboard.press('ArrowUp');
+    expect((await focusedStop(frame))?.name).toBe('Replay');
+    await page.keyboard.press('Escape');
+    await menu.waitFor();
+    await expect.poll(() => focusedStop(frame)).toEqual({ name: 'Menu', ring: true });
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+    // Closed, the menu's entries are out of the Tab order.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusedStop(frame))?.name).toBe('Reload');
+    await page.context().close();
+  });
+
+  it("Tab walks the PDF player's tools to its arrows, named in words, and Enter turns the page both ways", async () => {
+    const page = await open('/play/content/do_a11y_pdf');
+    const header = page.locator('zq-player-header');
+    await header.locator('.page-count').waitFor();
+    await header.getByRole('button', { name: 'rotate page' }).focus();
+    const stops = [];
+    for (let index = 0; index < 6; index++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedStop(page));
+      // The page box offers its go button while it holds the focus.
+      if (stops.at(-1)?.name === 'page number') await header.getByRole('button', { name: 'Go to page' }).waitFor();
+    }
+    expect(stops.map((stop) => stop?.name)).toEqual(['zoom out', 'zoom in', 'page number', 'Go to page', 'Previous page', 'Next page']);
+    expect(stops.filter((stop) => !stop?.ring)).toEqual([]);
+    const pageBox = header.locator('.page-input');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pageBox.inputValue()).toBe('2');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusedStop(page))?.name).toBe('Previous page');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pageBox.inputValue()).toBe('1');
     await page.context().close();
   });
 
@@ -234,8 +339,9 @@ describe('the web pages for keyboard and screen reader users', () => {
   });
 
   it.each([
-    { state: 'home', path: '/', ready: 'app-header' },
-    { state: 'sign-in', path: '/sign-in/sso/select-org', ready: 'app-root main' },
+    // A first visit to the home page opens the start-up popup over it.
+    { state: 'home', path: '/', ready: '[role="dialog"][aria-modal="true"]' },
+    { state: 'sign-in', path: '/sign-in/sso/select-org', ready: '.sso__title' },
     { state: 'sign-up', path: '/signup', ready: '#signup-name' },
   ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
     const page = await openAt(await web.browser.newContext(), new URL(path, web.portalUrl).href);

@@ -50,7 +50,7 @@ async function play(config: unknown): Promise<OpenedPlayer> {
 
 const named = (events: PlayerRecord[], eid: string) => events.filter((event) => event.eid === eid);
 const status = (page: Page) => page.locator('.epub-status');
-const nextArrow = (page: Page) => page.locator('zq-player-header').getByRole('button', { name: 'navigation-arrows-nextIcon' });
+const nextArrow = (page: Page) => page.locator('zq-player-header').getByRole('button', { name: 'Next page', exact: true });
 
 describe('a stored EPUB of three chapters', () => {
   it('shows its pages with a percentage, and its end shows the pages read with one END', async () => {

@@ -56,7 +56,7 @@ async function play(config: unknown, offline = false): Promise<OpenedPlayer> {
 
 const named = (events: PlayerRecord[], eid: string) => events.filter((event) => event.eid === eid);
 const status = (page: Page) => page.locator('.pdf-status');
-const nextArrow = (page: Page) => page.locator('zq-player-header').getByRole('button', { name: 'navigation-arrows-nextIcon' });
+const nextArrow = (page: Page) => page.locator('zq-player-header').getByRole('button', { name: 'Next page', exact: true });
 
 /** The page box's count shows once the document is drawn. */
 async function ready(page: Page): Promise<void> {

@@ -206,8 +206,8 @@ describe('a lesson moved by its navigation parameters', () => {
   it("reaches its second stage, back, and its end page by the overlay's arrows", async () => {
     const { frame } = await playItem(NAVIGATED.record.identifier);
     await stageShown(frame, 'one');
-    const next = frame.locator('#nav-next img.nav-next');
-    const previous = frame.locator('#nav-previous img');
+    const next = frame.locator('#nav-next button.nav-next');
+    const previous = frame.locator('#nav-previous button');
     await next.click();
     await stageShown(frame, 'two');
     // The second stage names a previous one: its arrow is usable.
@@ -283,7 +283,7 @@ async function assessedCount(playback: PlaybackPage, id: string, count: number):
 }
 
 describe('lesson questions played from the playback page', () => {
-  const submit = (frame: Frame) => frame.locator('#nav-next img.nav-next').click();
+  const submit = (frame: Frame) => frame.locator('#nav-next button.nav-next').click();
 
   it('a single choice: a wrong one shows the lesson\'s failure text and is cleared; the right one its success text before moving on', async () => {
     const id = SINGLE.record.identifier;
@@ -386,7 +386,7 @@ describe("a collection's end page", () => {
       const frame = await playerFrame(playback.page);
       await startsSeen(playback, 'do_pp_first', 1);
       await stageShown(frame, 'only');
-      await frame.locator('#nav-next img.nav-next').click();
+      await frame.locator('#nav-next button.nav-next').click();
       const end = frame.locator('.varnel-endpage');
       const next = end.locator('.endpage-next');
       await expect.poll(() => next.getAttribute('class')).not.toContain('hidden');
@@ -396,7 +396,7 @@ describe("a collection's end page", () => {
       await next.click();
       await startsSeen(playback, 'do_pp_second', 1);
       await expect.poll(() => frame.evaluate(() => (window as any).org.tamsel.pluginframework.pluginManager.getPluginInstance('onlyText')?._data?.__text)).toBe('The second lesson');
-      await frame.locator('#nav-next img.nav-next').click();
+      await frame.locator('#nav-next button.nav-next').click();
       const previous = end.locator('.endpage-previous');
       await end.getByText('You just completed').waitFor();
       await expect.poll(() => previous.getAttribute('class')).not.toContain('hidden');

@@ -273,7 +273,7 @@ describe('playback pages', () => {
     await player.locator('zq-player-header .page-input').fill(String(pages));
     await player.getByRole('button', { name: 'Go to page' }).click();
     await expect.poll(() => player.locator('.pdf-status').innerText()).toContain(`Page ${pages} of ${pages}`);
-    await player.locator('zq-player-header').getByRole('button', { name: 'navigation-arrows-nextIcon' }).click();
+    await player.locator('zq-player-header').getByRole('button', { name: 'Next page', exact: true }).click();
     await player.locator('zq-player-end-page').waitFor();
     const rating = page.locator('.content-rating');
     await rating.getByText(await label('frmelmnts.lbl.enjoyedContent')).waitFor();

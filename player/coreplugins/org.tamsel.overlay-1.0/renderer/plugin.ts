@@ -17,6 +17,26 @@ const services = page.org.tamsel.service;
 export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';
 const OVERLAY_STATE_EVENTS = ['overlaySubmit', 'overlayMenu', 'overlayReload', 'overlayGoodJob', 'overlayTryAgain'];
 
+/** Runs once the view has drawn the state just set (the template framework redraws before the next frame). */
+function afterRedraw(step: () => void): void {
+  requestAnimationFrame(step);
+}
+
+/** The menu's entries that are shown, in order. */
+function menuEntries(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.overlay-menu .menu-entry')].filter((entry) => entry.offsetParent !== null);
+}
+
+/**
+ * Presses a menu entry as a click would: an entry drawn by an element of its own acts through that
+ * element's box; one the pointer cannot press (dimmed, `pointer-events: none`) the keys do not press either.
+ */
+function pressEntry(entry: HTMLElement): void {
+  const own = entry.children.length === 1 && entry.firstElementChild instanceof HTMLDivElement ? entry.firstElementChild : entry;
+  if (getComputedStyle(own).pointerEvents === 'none') return;
+  own.click();
+}
+
 /** The 16:9 area that fits a window of `width` by `height`. */
 export function sixteenByNine(width: number, height: number): { width: number; height: number } {
   let w = Math.max(width, height);
@@ -121,6 +141,7 @@ class OverlayPlugin extends page.Plugin {
         icon: (name: string) => this.icon(name),
         navigate: (navType: 'next' | 'previous') => this.navigate(navType),
         openMenu: () => this.openMenu(),
+        menuKey: (event: KeyboardEvent) => this.menuKey(event),
         hideMenu: () => this.hideMenu(),
         openUserSwitchingModal: () => this.openUserSwitchingModal(),
         replayContent: () => this.replayContent(),
@@ -146,12 +167,14 @@ class OverlayPlugin extends page.Plugin {
       template:
         '<div :class="{ inert: !(stageData && stageData.params && stageData.params.instructions) }" @click="showInstructions()"><img :src="icon(\'icn_teacher.png\')" alt=""><span>{{ labels.instructions }}</span></div>',
     });
+    // Each control is a button around its picture, so that Tab reaches it and Enter or Space presses it.
     app.directive('assess', {
-      template: '<img :src="icon(enableEval ? \'submit_enable.png\' : \'submit_disable.png\')" :class="{ \'assess-disabled\': !enableEval }" alt="Submit" @click="submit()">',
+      template:
+        '<button type="button" class="overlay-control" :aria-disabled="enableEval ? \'false\' : \'true\'" @click="submit()"><img :src="icon(enableEval ? \'submit_enable.png\' : \'submit_disable.png\')" :class="{ \'assess-disabled\': !enableEval }" alt="Submit"></button>',
     });
-    app.directive('reloadStage', { template: '<img :src="icon(\'icn_replayaudio.png\')" alt="Reload" @click="reload()">' });
+    app.directive('reloadStage', { template: '<button type="button" class="overlay-control" @click="reload()"><img :src="icon(\'icn_replayaudio.png\')" alt="Reload"></button>' });
     app.directive('contentClose', {
-      template: `<img src="${TamselRendererAPI.resolvePluginResource(manifest.id, manifest.ver, 'renderer/assets/icons/content-close.png')}" alt="Close" @click="closeContent()">`,
+      template: `<button type="button" class="overlay-control" @click="closeContent()"><img src="${TamselRendererAPI.resolvePluginResource(manifest.id, manifest.ver, 'renderer/assets/icons/content-close.png')}" alt="Close"></button>`,
     });
     app.directive('goodJob', {
       template:
@@ -246,12 +269,34 @@ class OverlayPlugin extends page.Plugin {
     this.setMenuOpened(true);
     this.interact('nc_menuopen');
     EventBus.addEventListener('renderer:device:back', this.hideMenu, this);
+    afterRedraw(() => menuEntries()[0]?.focus({ preventScroll: true }));
   }
 
   hideMenu(): void {
     EventBus.removeEventListener('renderer:device:back', this.hideMenu, this);
+    // Focus left inside the closing panel would fall to the page: it goes back to the menu button.
+    const focusInMenu = !!document.activeElement?.closest('.menu-panel');
     this.setMenuOpened(false);
     this.interact('nc_menuclose');
+    if (focusInMenu) afterRedraw(() => document.getElementById('nc_menu')?.focus());
+  }
+
+  /** The menu's keys: arrows, Home and End move between entries, Enter and Space press one, Escape closes. */
+  menuKey(event: KeyboardEvent): void {
+    const entries = menuEntries();
+    const at = entries.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: entries.length - 1 };
+    if (event.key in moves) {
+      entries[(moves[event.key] + entries.length) % entries.length].focus({ preventScroll: true });
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      pressEntry(entries[at]);
+    } else if (event.key === 'Escape') {
+      this.hideMenu();
+    } else {
+      return;
+    }
+    event.preventDefault();
   }
 
   openUserSwitchingModal(): void {

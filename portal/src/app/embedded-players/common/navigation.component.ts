@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { ComponentEvent } from './player-records';
 
 /** The arrow back to the previous page. */
 @Component({
   selector: 'zq-player-previous-navigation',
-  template: `<button type="button" class="nav-arrow nav-arrow--previous" aria-label="navigation-arrows-previousIcon" (click)="previousAction.emit({ type: 'PREVIOUS' })"><span class="chevron"></span></button>`,
+  imports: [LabelPipe],
+  template: `<button type="button" class="nav-arrow nav-arrow--previous" [attr.aria-label]="'frmelmnts.lbl.previousPageLabel' | label" (click)="previousAction.emit({ type: 'PREVIOUS' })"><span class="chevron"></span></button>`,
   styleUrl: './navigation.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -15,7 +17,8 @@ export class PreviousNavigationComponent {
 /** The arrow on to the next page. */
 @Component({
   selector: 'zq-player-next-navigation',
-  template: `<button type="button" class="nav-arrow nav-arrow--next" aria-label="navigation-arrows-nextIcon" (click)="nextAction.emit({ type: 'NEXT' })"><span class="chevron"></span></button>`,
+  imports: [LabelPipe],
+  template: `<button type="button" class="nav-arrow nav-arrow--next" [attr.aria-label]="'frmelmnts.lbl.nextPageLabel' | label" (click)="nextAction.emit({ type: 'NEXT' })"><span class="chevron"></span></button>`,
   styleUrl: './navigation.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

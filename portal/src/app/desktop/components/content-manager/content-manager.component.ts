@@ -342,6 +342,14 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.changeDetectorRef.markForCheck();
   }
 
+  /** Escape inside the panel folds its rows; focus goes to the toggle, since the row it was on is gone. */
+  foldOnEscape(toggle: HTMLButtonElement): void {
+    if (!this.expanded) return;
+    this.expanded = false;
+    this.changeDetectorRef.markForCheck();
+    toggle.focus();
+  }
+
   protected showsProgress(row: PanelRow): boolean {
     return PROGRESS_STATES.includes(row.status);
   }
