@@ -78,6 +78,22 @@ describe('the content manager panel', () => {
     expect(answerReads([])).toBe(0);
   });
 
+  it('keeps a read that outlasts the 3-second interval, and reads once more after it for the ticks it spanned', () => {
+    const { panel } = create();
+    advance(1000);
+    answerReads([job('1', 'inProgress')]);
+    advance(3000);
+    const slow = http.match(LIST);
+    expect(slow).toHaveLength(1);
+    advance(6000);
+    expect(http.match(LIST)).toHaveLength(0);
+    slow[0].flush(envelope({ response: { contents: [job('1', 'inProgress')] } }));
+    expect(answerReads([job('1', 'completed')])).toBe(1);
+    expect(panel.contentResponse[0].status).toBe('completed');
+    advance(9000);
+    expect(answerReads([])).toBe(0);
+  });
+
   it('reads again at once after a retry, and the 3-second reads resume for the job queued again', () => {
     const { panel } = create();
     advance(1000);
