@@ -3,7 +3,8 @@ import { resource } from '@tamsel/fixtures';
 import { contentCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApplication, SeenToast } from '../src/harness.ts';
+import { DEMO_SCENARIO } from '@tamsel/webhost';
+import { openSignedIn, startWebPortal, type RunningApplication, type SeenToast, type WebPortal } from '../src/harness.ts';
 import { englishLabels, openDesktopPage, startBrowsing } from '../src/browsing.ts';
 
 const SEARCH = '/api/content/v1/search';
@@ -22,6 +23,8 @@ const mathsCourse = (n: number, like: Record<string, unknown>) =>
     primaryCategory: 'Course',
     subject: ['Mathematics'],
   });
+
+const themeCard = (page: Page, title: string) => page.locator('.explore-page__themes zq-course-curiculum-card').filter({ has: page.locator('.zq-curriculum-card__title', { hasText: title }) });
 
 describe("the course tab's subject themes, for a guest on the desktop", () => {
   let app: RunningApplication;
@@ -52,7 +55,6 @@ describe("the course tab's subject themes, for a guest on the desktop", () => {
     return page;
   }
 
-  const themeCard = (page: Page, title: string) => page.locator('.explore-page__themes zq-course-curiculum-card').filter({ has: page.locator('.zq-curriculum-card__title', { hasText: title }) });
 
   it("lists a theme of two courses on its own page, in the theme's colours, and a course card opens the course page", async () => {
     const since = Date.now();
@@ -87,5 +89,36 @@ describe("the course tab's subject themes, for a guest on the desktop", () => {
     expect(await science.locator('.zq-curriculum-card__subtitle').textContent()).toMatch(/^1 /);
     await science.locator('.zq-curriculum-card').click();
     await page.waitForURL((url) => url.pathname === `/explore-course/course/${SCIENCE_COURSE}`);
+  });
+});
+
+describe("the course tab's subject themes, for a signed-in learner on the web", () => {
+  let web: WebPortal;
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+    await web.seed(DEMO_SCENARIO);
+    // Of the demo learner's board, medium and class, for every audience.
+    const preferred = { board: 'Kelvra State Board', medium: ['English'], gradeLevel: ['Class 1'], audience: ['Student', 'Teacher', 'Parent', 'Other'] };
+    contentCatalogue(web.sim.state).add(mathsCourse(1, preferred), mathsCourse(2, preferred));
+  });
+
+  afterAll(async () => {
+    await web?.stop();
+  });
+
+  it("lists a theme of two courses on the signed-in course list, named by the theme's title", async () => {
+    const since = Date.now();
+    const { context, page } = await openSignedIn(web, 'demo-learner', '/resources?selectedTab=course');
+    const maths = themeCard(page, 'Mathematics');
+    await maths.waitFor();
+    const searches = (await web.requests(SEARCH)).filter((request) => request.at >= since);
+    expect(searches.some((request) => JSON.stringify((request.body as any)?.request?.filters?.primaryCategory) === '["Course"]')).toBe(true);
+    await maths.locator('.zq-curriculum-card').click();
+    await page.waitForURL((url) => url.pathname === '/resources/curriculum-courses' && url.searchParams.get('title') === 'Mathematics');
+    const names = page.locator('app-subject-theme-courses').getByText(/^Numbers course [12]/);
+    await names.first().waitFor();
+    expect((await names.allTextContents()).map((name) => name.replace('\u200e', '').trim()).sort()).toEqual(['Numbers course 1', 'Numbers course 2']);
+    await context.close();
   });
 });
