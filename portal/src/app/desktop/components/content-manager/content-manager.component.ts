@@ -3,7 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, Renderer2, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { EMPTY, Observable, Subject, catchError, combineLatest, filter, finalize, fromEvent, merge, timer } from 'rxjs';
+import { Observable, Subject, combineLatest, filter, fromEvent, merge, timer } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import type { ServerResponse } from '../../../core/data/server-response';
 import { ToasterService } from '../../../core/layout/toaster.service';
@@ -13,6 +13,7 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
+import { readEachTrigger } from '../../../core/util/read-each-trigger';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { DownloadListItem } from '@tamsel/contracts';
 import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../../desktop-types';
@@ -126,41 +127,15 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.apiCallSubject.next();
   }
 
-  /**
-   * Reads the list on the timer's counted ticks and on every refresh, once both have fired. A read is
-   * never dropped for a newer one: on a busy machine a read can outlast the interval, and dropping it
-   * would leave the panel without any answer. A trigger that comes during a read reads once more after
-   * it, so the newest state still arrives. A failed read changes nothing; the next trigger reads again.
-   */
+  /** Reads the list on the timer's counted ticks and on every refresh, once both have fired. */
   getList(): void {
-    let reading = false;
-    let again = false;
-    const read = (): void => {
-      reading = true;
-      this.contentManagerService
-        .getContentList()
-        .pipe(
-          catchError(() => EMPTY),
-          finalize(() => {
-            reading = false;
-            if (again) {
-              again = false;
-              read();
-            }
-          }),
-          takeUntilDestroyed(this.destroyRef),
-        )
-        .subscribe((answer) => this.takeList(answer));
-    };
     combineLatest([this.apiCallTimer, this.apiCallSubject])
       .pipe(
         filter(() => this.isOpen),
+        readEachTrigger(() => this.contentManagerService.getContentList()),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => {
-        if (reading) again = true;
-        else read();
-      });
+      .subscribe((answer) => this.takeList(answer));
   }
 
   /** Shows the panel with its rows and reads the list at once: a transfer started, or the user asked. */

@@ -2,12 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { EMPTY, Observable, Subject, catchError, combineLatest, filter, fromEvent, merge, switchMap, timer } from 'rxjs';
+import { Observable, Subject, combineLatest, filter, fromEvent, merge, timer } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import { getByPath } from '../../../core/util/object-path';
+import { readEachTrigger } from '../../../core/util/read-each-trigger';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
 import { FileSizePipe } from '../../file-size.pipe';
@@ -61,8 +62,8 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
   getList(): void {
     combineLatest([this.apiCallTimer, this.apiCallSubject])
       .pipe(
-        // A reading still under way when the next is asked is dropped; a failed one keeps the list shown.
-        switchMap(() => this.telemetryActionsService.telemetryImportList().pipe(catchError(() => EMPTY))),
+        // A failed reading keeps the list shown.
+        readEachTrigger(() => this.telemetryActionsService.telemetryImportList()),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((answer) => {
