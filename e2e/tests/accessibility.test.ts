@@ -20,7 +20,7 @@ const PLAYER_PAGE = '/contentPlayer/preview/preview.html';
 
 /**
  * Audits the page as it stands, prints each state's counts, and fails on any critical or serious
- * finding, naming each with the element it was found on.
+ * finding and any breach of its landmarks and headings, naming each with the element it was found on.
  */
 async function expectAccessible(page: Page, state: string): Promise<void> {
   const audited = await auditPage(page, state);
@@ -103,14 +103,14 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the guest profile', path: '/guest-profile', ready: 'app-header' },
     { state: 'the help centre', path: '/help-center', ready: 'app-faq' },
-  ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
+  ])('$state has no critical or serious finding and keeps to its landmarks and headings', async ({ state, path, ready }) => {
     const page = await open(path);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `desktop: ${state}`);
     await page.context().close();
   });
 
-  it('the lesson player and its frame have no critical or serious finding', async () => {
+  it('the lesson player and its frame have no critical or serious finding and keep to their landmarks and headings', async () => {
     const page = await open('/play/content/do_a11y_lesson');
     const frame = await eventually(async () => page.frames().find((candidate) => candidate.url().includes(PLAYER_PAGE)), 'the player page in its frame');
     await frame.locator('#nc_menu').waitFor();
@@ -118,7 +118,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     await page.context().close();
   });
 
-  it('the content manager panel has no critical or serious finding', async () => {
+  it('the content manager panel has no critical or serious finding and keeps to its landmarks and headings', async () => {
     const page = await open('/mydownloads?selectedTab=mydownloads');
     await page.locator('app-content-manager .content-manager-entry').click();
     await page.locator('app-content-manager .content-manager__rows').waitFor();
@@ -257,7 +257,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     await page.context().close();
   });
 
-  it('the side menu has no critical or serious finding', async () => {
+  it('the side menu has no critical or serious finding and keeps to its landmarks and headings', async () => {
     const page = await open('/mydownloads?selectedTab=mydownloads');
     await page.locator('app-header [aria-controls="overlaySidebarID"]').first().click();
     await page.locator('#overlaySidebarID .side-menu__entry').first().waitFor();
@@ -277,7 +277,7 @@ describe('the start-up popups for keyboard and screen reader users', () => {
     await app?.stop();
   });
 
-  it('the user type and the board popups have no critical or serious finding', async () => {
+  it('the user type and the board popups have no critical or serious finding and keep to their landmarks and headings', async () => {
     const page = await openAt(await desktopContext(app), app.portalUrl);
     const tiles = page.locator('app-onboarding-user-selection .user-selection__tile');
     await tiles.first().waitFor();
@@ -343,7 +343,7 @@ describe('the web pages for keyboard and screen reader users', () => {
     { state: 'home', path: '/', ready: '[role="dialog"][aria-modal="true"]' },
     { state: 'sign-in', path: '/sign-in/sso/select-org', ready: '.sso__title' },
     { state: 'sign-up', path: '/signup', ready: '#signup-name' },
-  ])('$state has no critical or serious finding', async ({ state, path, ready }) => {
+  ])('$state has no critical or serious finding and keeps to its landmarks and headings', async ({ state, path, ready }) => {
     const page = await openAt(await web.browser.newContext(), new URL(path, web.portalUrl).href);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `web: ${state}`);
@@ -354,7 +354,7 @@ describe('the web pages for keyboard and screen reader users', () => {
     { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the workspace drafts', path: '/workspace/content/draft/1', ready: 'app-header' },
     { state: 'a report', path: '/dashBoard/reports/rp-a11y', ready: '.report-page__title' },
-  ])('$state, signed in, has no critical or serious finding', async ({ state, path, ready }) => {
+  ])('$state, signed in, has no critical or serious finding and keeps to its landmarks and headings', async ({ state, path, ready }) => {
     const page = await openAt(await web.signIn('demo-admin'), new URL(path, web.portalUrl).href);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `web: ${state}`);
