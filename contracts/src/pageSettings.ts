@@ -29,6 +29,8 @@ export interface PageSettings {
   /** Always rendered, without a value when the device id is unknown. */
   deviceId: PageSettingValue;
   googleCaptchaSiteKey: PageSettingValue;
+  /** Where the CAPTCHA widget's script is loaded from; the widget maker's own address when unset. */
+  captchaScriptUrl: PageSettingValue;
   videoMaxSize: PageSettingValue;
   varnelDefaultFileSize: PageSettingValue;
   reportsLocation: PageSettingValue;
@@ -77,7 +79,7 @@ export const PAGE_SETTING_NAMES = [
   'userId', 'userSid', 'sessionId', 'appId', 'cloudStorageUrls', 'publicStorageAccount', 'defaultTenant',
   'exploreButtonVisibility', 'helpLinkVisibility', 'apiCacheTtl', 'userUploadRefLink', 'defaultTenantIndexStatus',
   'buildNumber', 'extContWhitelistedDomains', 'deviceRegisterApi', 'deviceProfileApi', 'cdnUrl', 'theme',
-  'defaultPortalLanguage', 'instance', 'deviceId', 'googleCaptchaSiteKey', 'videoMaxSize', 'varnelDefaultFileSize',
+  'defaultPortalLanguage', 'instance', 'deviceId', 'googleCaptchaSiteKey', 'captchaScriptUrl', 'videoMaxSize', 'varnelDefaultFileSize',
   'reportsLocation', 'previewCdnUrl', 'cdnWorking', 'offlineDesktopAppTenant', 'offlineDesktopAppVersion',
   'offlineDesktopAppReleaseDate', 'offlineDesktopAppSupportedLanguage', 'offlineDesktopAppDownloadUrl',
   'logFingerprintDetails', 'deviceApi', 'slugForProminentFilter', 'collectionEditorURL', 'contentEditorURL',

@@ -41,6 +41,10 @@ export const SCENARIO_LISTS: Record<string, ScenarioList> = {
     keys: ['id'],
     merge: (state, records) => records.forEach((user) => simAccounts(state).addUser(String(user.id), user)),
   },
+  captchaTokens: {
+    keys: ['token'],
+    merge: (state, records) => records.forEach((record) => simAccounts(state).captchaTokens.add(String(record.token))),
+  },
   orgs: {
     keys: ['id'],
     merge: (state, records) => replaceById(simReference(state).organizations, records, 'id'),

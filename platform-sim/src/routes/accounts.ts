@@ -14,6 +14,8 @@ export class SimAccounts {
   readonly accessTokens = new Map<string, string>();
   /** Tokens for acting on behalf of a managed user, by that user's id. */
   readonly managedTokens = new Map<string, string>();
+  /** CAPTCHA answers the platform's check accepts; while there are any, a contact look-up needs one of them. */
+  readonly captchaTokens = new Set<string>();
 
   /** Adds a user (replacing one of the same id) and gives its record. */
   addUser(userId: string, fields: Record<string, unknown> = {}): SimUser {
@@ -139,6 +141,11 @@ export function accountRoutes(router: Router, state: SimState): void {
 
   router.get(['/api/user/v1/get/phone/:value', '/api/user/v1/get/email/:value'], (req, res) => {
     const value = String(req.params.value);
+    const answer = req.query.captchaResponse;
+    if (accounts.captchaTokens.size && !(typeof answer === 'string' && accounts.captchaTokens.has(answer))) {
+      const refused = fail('api.user.get', 'CLIENT_ERROR', 'INVALID_CAPTCHA', 'The CAPTCHA answer was not accepted');
+      return void res.status(418).json({ ...refused, params: { ...refused.params, status: "I'm a teapot" } });
+    }
     const user = [...accounts.users.values()].find((u) => u.phone === value || u.email === value);
     if (!user) return void res.status(404).json(fail('api.user.get', 'RESOURCE_NOT_FOUND', 'USER_NOT_FOUND', 'user not found'));
     res.json(ok('api.user.get', { response: { ...user } }));

@@ -53,6 +53,7 @@ export async function getLocals(_manifest: Manifest, req?: Request): Promise<Pag
     instance: config.get('APP_NAME') ?? null,
     deviceId: deviceId || null,
     googleCaptchaSiteKey: null,
+    captchaScriptUrl: null,
     videoMaxSize: null,
     varnelDefaultFileSize: null,
     reportsLocation: null,

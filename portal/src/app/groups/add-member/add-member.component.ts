@@ -14,7 +14,7 @@ import { BackButtonComponent } from '../back-button/back-button.component';
 import { FtuPopupComponent, MEMBERS_FTU_KEY } from '../ftu-popup/ftu-popup.component';
 import { GroupMembersComponent } from '../group-members/group-members.component';
 import { type GroupMemberView, type GroupView, GroupsService, nameCase } from '../groups.service';
-import { InvisibleCaptchaComponent } from './invisible-captcha.component';
+import { InvisibleCaptchaComponent } from '../../shared/components/captcha/invisible-captcha.component';
 
 type Verification = 'idle' | 'verifying' | 'verified' | 'failed';
 

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
+import { injectPageSetting } from '../../core/page-setting';
 import { TenantService } from '../../core/org/tenant.service';
 import { OtpService } from '../../core/profile/otp.service';
 import { TncService } from '../../core/profile/tnc.service';
@@ -14,6 +15,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
+import { InvisibleCaptchaComponent } from '../../shared/components/captcha/invisible-captcha.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -47,6 +49,7 @@ interface Failure {
     OtpPopupComponent,
     SsoMergeConfirmationComponent,
     TncPopupComponent,
+    InvisibleCaptchaComponent,
     TelemetryImpressionDirective,
     TelemetryInteractDirective,
   ],
@@ -67,6 +70,9 @@ export class SsoUpdateContactPage {
   private readonly telemetryService = inject(PortalTelemetryService);
 
   readonly instance = (inject(ResourceService).instance || 'VARNEL').split(/\s+/).filter(Boolean).map((word) => word.toUpperCase()).join(' ');
+  readonly isP1CaptchaEnabled = injectPageSetting('p1reCaptchaEnabled') ?? 'true';
+  readonly googleCaptchaSiteKey = injectPageSetting('googleCaptchaSiteKey') ?? '';
+  readonly captchaRef = viewChild(InvisibleCaptchaComponent);
   readonly tenantInfo = toSignal(tenantInfoOf(inject(TenantService)));
   readonly type = new FormControl<ContactType>('phone', { nonNullable: true });
   readonly value = new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -161,16 +167,40 @@ export class SsoUpdateContactPage {
 
   submitForm(): void {
     this.submitInteractEdata.set({ id: this.type.value === 'email' ? 'submit-email' : 'submit-phone', type: 'click', pageid: 'sso-sign-in' });
+    if (this.usesCaptcha()) {
+      this.resetGoogleCaptcha();
+      this.captchaRef()?.execute();
+      return;
+    }
     void this.checkUserExist();
   }
 
+  /** The widget runs when switched on and the page has a site key; without one the look-up goes without a token. */
+  usesCaptcha(): boolean {
+    return this.isP1CaptchaEnabled === 'true' && !!this.googleCaptchaSiteKey;
+  }
+
+  resolved(captchaResponse: string | null): void {
+    if (captchaResponse) this.onFormUpdate(captchaResponse);
+  }
+
+  onFormUpdate(captchaResponse: string): void {
+    void this.checkUserExist(captchaResponse);
+  }
+
+  resetGoogleCaptcha(): void {
+    this.captchaRef()?.reset();
+  }
+
   /** A contact of a custodian account may be merged; one of another organisation's account may not be used. */
-  async checkUserExist(): Promise<void> {
+  async checkUserExist(captchaResponse?: string): Promise<void> {
     const { type, value } = this.contactForm.getRawValue();
+    const key = `${type}/${encodeURIComponent(value)}${captchaResponse ? `?captchaResponse=${encodeURIComponent(captchaResponse)}` : ''}`;
     try {
       const [user, custodian] = await firstValueFrom(
-        forkJoin([this.userService.getUserByKey(`${type}/${encodeURIComponent(value)}`), this.orgDetailsService.getCustodianOrgDetails()]).pipe(takeUntilDestroyed(this.destroyRef)),
+        forkJoin([this.userService.getUserByKey(key), this.orgDetailsService.getCustodianOrgDetails()]).pipe(takeUntilDestroyed(this.destroyRef)),
       );
+      if (captchaResponse) this.resetGoogleCaptcha();
       const found = user?.result?.['response'];
       if (found && found.rootOrgId === custodian?.result?.['response']?.value) {
         this.userDetails.set(found);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, Input, NgZone, type OnDestroy, type OnInit, inject, output, viewChild } from '@angular/core';
-import { LazzyLoadScriptService } from '../../core/util/lazzy-load-script.service';
+import { injectPageSetting } from '../../../core/page-setting';
+import { LazzyLoadScriptService } from '../../../core/util/lazzy-load-script.service';
 
 interface CaptchaApi {
   render(element: HTMLElement, options: Record<string, unknown>): number;
@@ -7,7 +8,8 @@ interface CaptchaApi {
   reset(id: number): void;
 }
 
-const CAPTCHA_SCRIPT = 'https://www.google.com/recaptcha/api.js?render=explicit';
+// The widget maker's script, unless the page names another address for it.
+const DEFAULT_CAPTCHA_SCRIPT = 'https://www.google.com/recaptcha/api.js?render=explicit';
 
 /**
  * The invisible CAPTCHA: `resolved` gives the token of a solved challenge, and null when it expired
@@ -21,6 +23,7 @@ const CAPTCHA_SCRIPT = 'https://www.google.com/recaptcha/api.js?render=explicit'
 export class InvisibleCaptchaComponent implements OnInit, OnDestroy {
   private readonly scripts = inject(LazzyLoadScriptService);
   private readonly zone = inject(NgZone);
+  private readonly scriptUrl = injectPageSetting('captchaScriptUrl') || DEFAULT_CAPTCHA_SCRIPT;
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
 
   @Input() siteKey = '';
@@ -32,7 +35,7 @@ export class InvisibleCaptchaComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (!this.siteKey) return;
-    this.scripts.loadScript(CAPTCHA_SCRIPT).subscribe({ next: () => this.render(), error: () => this.resolved.emit(null) });
+    this.scripts.loadScript(this.scriptUrl).subscribe({ next: () => this.render(), error: () => this.resolved.emit(null) });
   }
 
   private get api(): CaptchaApi | undefined {
