@@ -56,7 +56,7 @@ describe("the help centre's videos", () => {
     const item = strip.locator('.zq-carousel__item').first();
     const caption = item.locator('.zq-carousel__name');
     await caption.waitFor();
-    expect(await caption.textContent()).toMatch(/^A tour of [A-Z]/);
+    expect(await caption.textContent()).toBe('A tour of the library');
     expect(await item.locator('.zq-carousel__thumbnail').getAttribute('src')).toBe(`${app.sim.url}/files/faq-tour.png`);
     await item.click();
     const video = page.locator('varnel-video-player video');
@@ -92,9 +92,7 @@ describe("the web build's help centre", () => {
     await portalStarted(page);
     await page.locator('zq-faq').waitFor();
     const item = page.locator('.help-centre__content zq-carousel .zq-carousel__item').first();
-    const caption = await item.locator('.zq-carousel__name').textContent();
-    expect(caption).toMatch(/^A tour of/);
-    expect(caption).not.toContain('{instance}');
+    expect(await item.locator('.zq-carousel__name').textContent()).toBe('A tour of the library');
     await item.click();
     const video = page.locator('varnel-video-player video');
     await expect.poll(() => video.evaluate((tag) => (tag as HTMLVideoElement).currentTime), { timeout: 60_000 }).toBeGreaterThan(0.5);

@@ -54,7 +54,7 @@ const MENU_BAR_ENTRIES = [
 ];
 
 /** The help centre's video: its picture and clip are files of the platform, named by their paths here. */
-const FAQ_VIDEO = { name: 'A tour of {instance}', thumbnail: '/files/faq-tour.png', url: '/files/faq-tour.webm' };
+const FAQ_VIDEO = { name: 'A tour of the library', thumbnail: '/files/faq-tour.png', url: '/files/faq-tour.webm' };
 
 /** The question and answers the platform asks for one rating of the content feedback form. */
 function ratingFeedback(stars: number): Record<string, unknown> {
