@@ -13,6 +13,9 @@ const root = join(here, '..');
 const require = createRequire(import.meta.url);
 /** Where the renderer plug-ins that hosts name in their configuration are served; the player names it too. */
 const RENDERER_PLUGINS_PATH = '/varnel-plugins/renderer';
+/** The faces of the scripts the labels and catalogues carry: the portal's sheet, and the packages it names. */
+const SCRIPT_FONTS_SHEET = join(root, 'portal', 'src', 'script-fonts.css');
+const SCRIPT_FONTS = ['@fontsource/noto-sans-devanagari', '@fontsource/noto-sans-kannada', '@fontsource/noto-sans-tamil'];
 
 /** The library files a plug-in ships as they are (its "renderer/libs.json": package paths), into "renderer/libs". */
 function copyLibraries(source, target) {
@@ -105,6 +108,17 @@ export async function buildPlayer({
 
   cpSync(join(here, 'src', 'page', 'youtube.html'), join(outDir, 'youtube.html'));
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));
+  await build({
+    entryPoints: [SCRIPT_FONTS_SHEET],
+    bundle: true,
+    minify,
+    outfile: join(outDir, 'script-fonts.css'),
+    loader: { '.woff2': 'file' },
+    assetNames: 'fonts/[name]-[hash]',
+    logLevel: 'warning',
+  });
+  // The fonts' licence goes with them.
+  for (const name of SCRIPT_FONTS) cpSync(join(dirname(require.resolve(`${name}/package.json`)), 'LICENSE'), join(outDir, 'fonts', `${basename(name)}-LICENSE.txt`));
   cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });
   writeFileSync(join(outDir, 'preview.html'), readFileSync(join(here, 'src', 'page', 'preview.html')));
   return outDir;
