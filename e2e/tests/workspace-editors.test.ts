@@ -1,4 +1,5 @@
 import { seededUser } from '@tamsel/webhost';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, openSignedIn, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 
@@ -38,6 +39,19 @@ const QUESTION_SET_DEFINITION = {
 const LOCKED_BOOK = { identifier: 'do_locked_book', name: 'A locked book', mimeType: COLLECTION, contentType: 'TextBook', primaryCategory: 'Digital Textbook', status: 'Draft', createdBy: CREATOR, framework: 'kvb_k12' };
 const LOCKED_LESSON = { identifier: 'do_locked_lesson', name: 'A locked lesson', mimeType: TCML, contentType: 'Resource', status: 'Draft', createdBy: CREATOR, framework: 'kvb_k12' };
 const OWN_LESSON = { identifier: 'do_own_lesson', name: 'My lesson', mimeType: TCML, contentType: 'Resource', status: 'Draft', createdBy: CREATOR, framework: 'kvb_k12' };
+// Items the older editors open, one each, for leaving them.
+const LEAVE_LESSON = { ...OWN_LESSON, identifier: 'do_leave_lesson', name: 'A lesson to leave' };
+const LEAVE_UPLOAD = {
+  identifier: 'do_leave_upload', name: 'An upload to leave', mimeType: 'application/pdf', contentType: 'Resource', primaryCategory: 'Learning Resource',
+  status: 'Draft', createdBy: CREATOR, framework: 'kvb_k12', channel: ORG, lastUpdatedOn: new Date().toISOString(),
+};
+const LEAVE_PLAN = { identifier: 'do_leave_plan', name: 'A lesson plan to leave', mimeType: COLLECTION, contentType: 'LessonPlan', status: 'Draft', createdBy: CREATOR, framework: 'kvb_k12' };
+// The generic editor takes the channel that the workspace has read before, so it is opened from the uploads.
+const OLDER_EDITORS: Array<[string, string, string, string, string | undefined]> = [
+  ['the content editor', `/workspace/content/edit/content/${LEAVE_LESSON.identifier}/draft/kvb_k12/Draft`, '#contentEditor', LEAVE_LESSON.identifier, undefined],
+  ['the generic editor', `/workspace/content/edit/generic/${LEAVE_UPLOAD.identifier}/uploaded/kvb_k12/Draft`, '#genericEditor', LEAVE_UPLOAD.identifier, LEAVE_UPLOAD.name],
+  ['the old collection editor', `/workspace/content/edit/collection/${LEAVE_PLAN.identifier}/LessonPlan/draft/kvb_k12/Draft`, '#collectionEditor', LEAVE_PLAN.identifier, undefined],
+];
 const othersLock = (resourceId: string) => ({ resourceId, createdBy: OTHER, creatorInfo: JSON.stringify({ name: 'Ira', id: OTHER }), resourceInfo: '{}', lockKey: `key-${resourceId}` });
 
 describe('creating content and editing it under a lock in the web build', () => {
@@ -51,10 +65,10 @@ describe('creating content and editing it under a lock in the web build', () => 
       channels: [CHANNEL],
       forms: [STUDY_MATERIAL_FORM, { type: 'questionset', subType: 'editor', action: 'display', rootOrgId: '*', data: { fields: [{ display: true }] } }],
       categories: [QUESTION_SET_DEFINITION, COURSE_DEFINITION],
-      content: [LOCKED_BOOK, LOCKED_LESSON, OWN_LESSON],
+      content: [LOCKED_BOOK, LOCKED_LESSON, OWN_LESSON, LEAVE_LESSON, LEAVE_UPLOAD, LEAVE_PLAN],
       locks: [othersLock(LOCKED_BOOK.identifier), othersLock(LOCKED_LESSON.identifier)],
     });
-    for (const key of ['messages.fmsg.m0101', 'frmelmnts.btn.startcreating']) {
+    for (const key of ['messages.fmsg.m0101', 'frmelmnts.btn.startcreating', 'frmelmnts.lbl.leavePage']) {
       const text = await englishLabel(web.portalUrl, key);
       expect(text, key).toBeTruthy();
       labels[key] = text!;
@@ -162,5 +176,67 @@ describe('creating content and editing it under a lock in the web build', () => 
     await expect.poll(async () => (await sent('/api/lock/v1/retire', 'DELETE', OWN_LESSON.identifier)).length).toBe(1);
     expect(await page.evaluate(() => [typeof (window as any).context, typeof (window as any).config])).toEqual(['undefined', 'undefined']);
     await context.close();
+  });
+
+  describe('leaving an older editor', () => {
+    /** The portal's header home button, reached by keyboard behind the editor's full-screen frame. */
+    async function leaveByHeader(page: Page): Promise<void> {
+      await page.locator('.app-header__brand').focus();
+      await page.keyboard.press('Enter');
+    }
+
+    /** The editor at `path`, opened directly or, with `listed`, from the row of that name in the uploads. */
+    async function openOlder(path: string, container: string, listed: string | undefined) {
+      const opened = await open(CREATOR, listed ? '/workspace/content/create' : path);
+      if (listed) {
+        await opened.page.locator('[data-card="studymaterial"]').waitFor();
+        await opened.page.locator('a[href="/workspace/content/uploaded/1"]').click();
+        await opened.page.locator('app-card-creation .ws-card__title', { hasText: listed }).click();
+        await opened.page.waitForURL((url) => url.pathname === path);
+      }
+      await opened.page.frameLocator(`${container} iframe`).getByRole('button', { name: 'Close' }).waitFor();
+      return opened;
+    }
+
+    it.each(OLDER_EDITORS)('asks before %s is left by the header or a closed tab, stays when refused, and lets go of the lock when the author agrees', async (_name, path, container, identifier, listed) => {
+      const { context, page } = await openOlder(path, container, listed);
+      const asked: string[] = [];
+      const answers: Array<'accept' | 'dismiss'> = ['dismiss', 'dismiss', 'accept'];
+      page.on('dialog', (dialog) => {
+        asked.push(dialog.type() === 'beforeunload' ? 'beforeunload' : dialog.message());
+        void dialog[answers.shift() ?? 'dismiss']();
+      });
+      await leaveByHeader(page);
+      await expect.poll(() => asked).toEqual([labels['frmelmnts.lbl.leavePage']]);
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect(await page.locator(`${container} .old-editor__modal--open`).count()).toBe(1);
+
+      await page.close({ runBeforeUnload: true });
+      await expect.poll(() => asked).toEqual([labels['frmelmnts.lbl.leavePage'], 'beforeunload']);
+      expect(page.isClosed()).toBe(false);
+      expect(await sent('/api/lock/v1/retire', 'DELETE', identifier)).toHaveLength(0);
+
+      await leaveByHeader(page);
+      await page.waitForURL((url) => !url.pathname.startsWith('/workspace/content/edit/'));
+      expect(asked).toHaveLength(3);
+      await expect.poll(async () => (await sent('/api/lock/v1/retire', 'DELETE', identifier)).length).toBe(1);
+      await context.close();
+    });
+
+    it.each(OLDER_EDITORS)('leaves %s by its own close without a question', async (_name, path, container, _identifier, listed) => {
+      const { context, page } = await openOlder(path, container, listed);
+      const asked: string[] = [];
+      page.on('dialog', (dialog) => {
+        asked.push(dialog.type());
+        void dialog.dismiss();
+      });
+      // The generic editor's frame sits under the close button its host draws.
+      const hostClose = page.locator(`${container} .old-editor__close`);
+      await (await hostClose.count() ? hostClose : page.frameLocator(`${container} iframe`).getByRole('button', { name: 'Close' })).click();
+      // Back to the list the editor was opened from.
+      await page.waitForURL((url) => url.pathname === (listed ? '/workspace/content/uploaded/1' : '/workspace/content/draft/1'));
+      expect(asked).toEqual([]);
+      await context.close();
+    });
   });
 });

@@ -1,15 +1,13 @@
 import { inject } from '@angular/core';
-import { type ActivatedRouteSnapshot, type CanDeactivateFn, Router, type Routes } from '@angular/router';
+import { type ActivatedRouteSnapshot, Router, type Routes } from '@angular/router';
 import { map } from 'rxjs';
 import { AuthGuard } from '../core/permission/auth.guard';
-import { type ComponentCanDeactivate, PendingChangesGuard } from '../core/permission/pending-changes.guard';
 import { LIST_ROUTES } from './lists/lists.routes';
 import { ReachableLists } from './lists/reachable-lists';
+import { editorLeaveGuard } from './editor-hosts/editor-leave';
 
 // Every page checks the user's roles against the role group its route data names.
 const guarded = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];
-
-const leaveGuard: CanDeactivateFn<ComponentCanDeactivate> = (component) => inject(PendingChangesGuard).canDeactivate(component);
 
 // The workspace's bare address opens the first list the user's roles reach.
 const firstList = () => {
@@ -69,14 +67,14 @@ export const WORKSPACE_ROUTES: Routes = [
           createRoute('questionset', 'textBookRole'),
         ],
       },
-      { path: 'edit/collection/:contentId/:type/:state/:framework/:contentStatus', canActivate: guarded, loadComponent: collectionEditor, data: editorData('workspace', 'collection-editor') },
-      { path: 'edit/content/:contentId/:state/:framework/:contentStatus', canActivate: guarded, loadComponent: contentEditor, data: editorData('workspace', 'content-editor') },
-      { path: 'edit/generic', canActivate: guarded, loadComponent: genericEditor, data: editorData('contentUploadRole', 'generic-editor') },
-      { path: 'edit/generic/:contentId/:state/:framework/:contentStatus', canActivate: guarded, loadComponent: genericEditor, data: editorData('workspace', 'generic-editor') },
-      { path: 'edit/editorforlargecontent', canActivate: guarded, loadComponent: genericEditor, data: editorData('contentUploadRole', 'generic-editor', { isLargeFileUpload: true }) },
-      { path: 'edit/collection/:contentId/:type/:state/:framework', canActivate: guarded, loadComponent: collectionEditor, data: editorData('workspace', 'collection-editor') },
-      { path: 'edit/content/:contentId/:state/:framework', canActivate: guarded, loadComponent: contentEditor, data: editorData('workspace', 'content-editor') },
-      { path: 'edit/generic/:contentId/:state/:framework', canActivate: guarded, loadComponent: genericEditor, data: editorData('workspace', 'generic-editor') },
+      { path: 'edit/collection/:contentId/:type/:state/:framework/:contentStatus', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: collectionEditor, data: editorData('workspace', 'collection-editor') },
+      { path: 'edit/content/:contentId/:state/:framework/:contentStatus', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: contentEditor, data: editorData('workspace', 'content-editor') },
+      { path: 'edit/generic', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: genericEditor, data: editorData('contentUploadRole', 'generic-editor') },
+      { path: 'edit/generic/:contentId/:state/:framework/:contentStatus', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: genericEditor, data: editorData('workspace', 'generic-editor') },
+      { path: 'edit/editorforlargecontent', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: genericEditor, data: editorData('contentUploadRole', 'generic-editor', { isLargeFileUpload: true }) },
+      { path: 'edit/collection/:contentId/:type/:state/:framework', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: collectionEditor, data: editorData('workspace', 'collection-editor') },
+      { path: 'edit/content/:contentId/:state/:framework', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: contentEditor, data: editorData('workspace', 'content-editor') },
+      { path: 'edit/generic/:contentId/:state/:framework', canActivate: guarded, canDeactivate: [editorLeaveGuard], loadComponent: genericEditor, data: editorData('workspace', 'generic-editor') },
       ...LIST_ROUTES,
       {
         path: 'batches/:category',
@@ -90,7 +88,7 @@ export const WORKSPACE_ROUTES: Routes = [
   {
     path: 'edit/:type/:contentId/:state/:contentStatus',
     canActivate: guarded,
-    canDeactivate: [leaveGuard],
+    canDeactivate: [editorLeaveGuard],
     loadComponent: () => import('./editor-hosts/new-collection-editor.page').then((m) => m.NewCollectionEditorPage),
     data: editorData('workspace', 'collection-editor'),
   },

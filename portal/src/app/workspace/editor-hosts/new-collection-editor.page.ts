@@ -15,12 +15,12 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { readLocal, writeLocal } from '../../core/user/local-store';
 import { UserService } from '../../core/user/user.service';
 import { LazzyLoadScriptService } from '../../core/util/lazzy-load-script.service';
-import type { ComponentCanDeactivate } from '../../core/permission/pending-changes.guard';
 import { getByPath } from '../../core/util/object-path';
 import { WorkSpaceService, infoText, type LockAnswer } from '../services/workspace.service';
 import { WorkspaceEditorService } from '../services/workspace-editor.service';
 import { ContentLockKeeper, lockRefusal } from './content-lock';
 import { EditorVisit } from './editor-visits';
+import { LeaveGuardedEditor } from './editor-leave';
 import { ReachableLists } from '../lists/reachable-lists';
 import { EditorComponent } from '../../editor/components/editor/editor.component';
 import type { EditorConfig } from '../../editor/services/editor.service';
@@ -58,7 +58,7 @@ const RETURN_LISTS = ['collaborating-on', 'upForReview', 'allcontent'];
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewCollectionEditorPage implements OnInit, OnDestroy, ComponentCanDeactivate {
+export class NewCollectionEditorPage extends LeaveGuardedEditor implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigService);
@@ -98,8 +98,6 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy, ComponentCanD
   readonly editorConfig = signal<EditorConfig | undefined>(undefined);
   private readonly editor = viewChild(EditorComponent);
   private browserBackEventSub?: Subscription;
-  /** Set once the editor itself has ended: its own way out already asked. */
-  private leaving = false;
   private destroyed = false;
 
   ngOnInit(): void {
@@ -313,14 +311,8 @@ export class NewCollectionEditorPage implements OnInit, OnDestroy, ComponentCanD
     this.editor()?.unloadHandler();
   }
 
-  /** Any way out but the editor's own asks first while the editor holds unsaved changes. */
-  canDeactivate(): boolean {
-    return this.leaving || !this.editor()?.hasUnsavedChanges();
-  }
-
-  @HostListener('window:beforeunload', ['$event'])
-  onBeforeUnload(event: BeforeUnloadEvent): void {
-    if (!this.canDeactivate()) event.preventDefault();
+  protected holdsUnsavedWork(): boolean {
+    return !!this.editor()?.hasUnsavedChanges();
   }
 
   editorEventListener(): void {

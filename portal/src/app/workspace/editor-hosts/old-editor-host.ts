@@ -18,6 +18,7 @@ import { WorkSpaceService, type ContentLockRequest, type LockAnswer } from '../s
 import { WorkspaceEditorService } from '../services/workspace-editor.service';
 import { ContentLockKeeper, lockKeysOf, lockRefusal } from './content-lock';
 import { versionOf } from './new-collection-editor.page';
+import { LeaveGuardedEditor } from './editor-leave';
 
 type Item = Record<string, any>;
 
@@ -42,7 +43,7 @@ export interface HostDetails {
  * the editor's frame over the page and the close and leave steps.
  */
 @Directive()
-export abstract class OldEditorHost implements OnInit, OnDestroy {
+export abstract class OldEditorHost extends LeaveGuardedEditor implements OnInit, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   protected readonly router = inject(Router);
   protected readonly config = inject(ConfigService);
@@ -123,6 +124,11 @@ export abstract class OldEditorHost implements OnInit, OnDestroy {
         },
         error: (error) => this.failedToOpen(error),
       });
+  }
+
+  /** The editor in the frame tells the host nothing of its changes: while it is open, its work may be unsaved. */
+  protected holdsUnsavedWork(): boolean {
+    return this.frameOpen();
   }
 
   /** A host may leave for another page before anything starts; answers false then. */
