@@ -1,7 +1,7 @@
 import { Dialog } from '@angular/cdk/dialog';
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
-import { ChangeDetectionStrategy, Component, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, ViewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
@@ -17,7 +17,7 @@ import { AlertModalConfig, type AlertModalSettings } from './alert-modal/alert-m
 import { ContentModalComponent, SITE_URL_KEY } from './content-modal/content-modal.component';
 import { ContentlockInfoPopupComponent } from './contentlock-info-popup/contentlock-info-popup.component';
 import { ExternalRedirectComponent } from './external-redirect/external-redirect.component';
-import { ModalService } from './modal.service';
+import { ACTIVE_MODAL, ComponentModalConfig, ModalService } from './modal.service';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from './modal-wrapper/modal-wrapper.component';
 import { PopupModalService } from './popup-modal.service';
 
@@ -86,12 +86,18 @@ describe('the modal wrapper', () => {
     fixture.destroy();
   });
 
-  it('gives two wrappers without an id two different dialog ids', () => {
-    openHost({});
-    openHost({});
-    const ids = TestBed.inject(Dialog).openDialogs.map((dialog) => dialog.id);
-    expect(ids).toHaveLength(2);
-    expect(ids[0]).not.toBe(ids[1]);
+  it('gives two wrappers without an id two different dialog ids, the second standing once the first has gone', async () => {
+    const first = openHost({});
+    const second = openHost({});
+    const dialog = TestBed.inject(Dialog);
+    const firstId = dialog.openDialogs.map((open) => open.id);
+    expect(firstId).toHaveLength(1);
+    first.componentInstance.open.set(false);
+    await settle(first);
+    await settle(second);
+    const secondId = dialog.openDialogs.map((open) => open.id);
+    expect(secondId).toHaveLength(1);
+    expect(secondId[0]).not.toBe(firstId[0]);
   });
 
   it('reports a close button of the content with an empty text, and the host can then remove it', async () => {
@@ -111,6 +117,73 @@ describe('the modal wrapper', () => {
     expect(TestBed.inject(Dialog).openDialogs).toHaveLength(0);
     expect(document.body.style.overflow).toBe('auto');
     expect(document.documentElement.style.overflow).toBe('inherit');
+  });
+});
+
+describe('one popup at a time', () => {
+  @Component({
+    template: `<h2>Alert {{ active.context }}</h2><button type="button" class="ok" (click)="active.approve(true)">OK</button>`,
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
+  class Alert {
+    readonly active = inject(ACTIVE_MODAL);
+  }
+
+  const standing = () => [...document.querySelectorAll('.cdk-dialog-container h2')].map((heading) => heading.textContent);
+
+  it('opens a later popup only once the standing one has closed, in the order they were asked for', async () => {
+    const modals = TestBed.inject(ModalService);
+    const first = modals.open(new ComponentModalConfig(Alert, 'one'));
+    const second = modals.open(new ComponentModalConfig(Alert, 'two'));
+    const third = modals.open(new ComponentModalConfig(Alert, 'three'));
+    TestBed.tick();
+    expect(standing()).toEqual(['Alert one']);
+    first.approve(true);
+    await first.outcome;
+    await Promise.resolve();
+    TestBed.tick();
+    expect(standing()).toEqual(['Alert two']);
+    document.querySelector<HTMLButtonElement>('.cdk-dialog-container .ok')!.click();
+    expect(await second.onApprove()).toBe(true);
+    await Promise.resolve();
+    TestBed.tick();
+    expect(standing()).toEqual(['Alert three']);
+    third.deny();
+  });
+
+  it('drops a waiting popup that is withdrawn before its turn', async () => {
+    const modals = TestBed.inject(ModalService);
+    const first = modals.open(new ComponentModalConfig(Alert, 'one'));
+    const withdrawn = modals.open(new ComponentModalConfig(Alert, 'two'));
+    withdrawn.deny();
+    expect(await withdrawn.outcome).toEqual({ approved: false, value: undefined });
+    first.approve();
+    await first.outcome;
+    await Promise.resolve();
+    TestBed.tick();
+    expect(standing()).toEqual([]);
+  });
+
+  it('lets a popup asked for from inside the standing one stand on top of it', () => {
+    const modals = TestBed.inject(ModalService);
+    modals.open(new ComponentModalConfig(Alert, 'outer'));
+    TestBed.tick();
+    const inside = document.querySelector<HTMLButtonElement>('.cdk-dialog-container .ok')!;
+    inside.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    modals.open(new ComponentModalConfig(Alert, 'inner'));
+    TestBed.tick();
+    expect(standing()).toEqual(['Alert outer', 'Alert inner']);
+  });
+
+  it('names every popup by its heading and marks it modal', async () => {
+    TestBed.inject(ModalService).open(new ComponentModalConfig(Alert, 'named'));
+    TestBed.tick();
+    const container = document.querySelector('.cdk-dialog-container')!;
+    expect(container.getAttribute('aria-modal')).toBe('true');
+    await vi.waitFor(() => {
+      const names = (container.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+      expect(names).toContain('Alert named');
+    });
   });
 });
 
@@ -199,7 +272,7 @@ describe('the content-lock notice', () => {
 describe('the outside-site view', () => {
   function openSite(siteUrl?: string) {
     localStorage.setItem(SITE_URL_KEY, 'javascript:alert(1)');
-    const ref = TestBed.inject(PopupModalService).show(ContentModalComponent, { class: 'modal-webview', data: { siteUrl } });
+    const ref = TestBed.inject(PopupModalService).show(ContentModalComponent, { class: 'modal-webview', data: { siteUrl } }).ref!;
     TestBed.tick();
     return { ref, component: ref.componentInstance as ContentModalComponent };
   }

@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { filter, forkJoin, take } from 'rxjs';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, forkJoin, map, take } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
 import { DeviceRegisterService, type DeviceProfile } from '../../core/device/device-register.service';
 import { FormService } from '../../core/form/form.service';
@@ -8,7 +10,7 @@ import { OrgDetailsService } from '../../core/org/org-details.service';
 import { TenantService } from '../../core/org/tenant.service';
 import { ProfileService } from '../../core/profile/profile.service';
 import { ResourceService } from '../../core/resource/resource.service';
-import { readLocal } from '../../core/user/local-store';
+import { readLocal, writeLocal } from '../../core/user/local-store';
 import { type GuestProfile, UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { UtilService } from '../../core/util/util.service';
@@ -28,6 +30,9 @@ const VERIFICATION_FORM = { formType: 'user', formAction: 'onboarding', contentT
 
 type Check = 'framework' | 'location';
 
+/** Pages of the web build a visitor reaches before being asked anything: sign-up, account recovery, the state sign-in. */
+const ENTRY_PAGES = /^\/(signup|recover|sign-in\/sso)(\/|\?|#|$)/;
+
 /**
  * Asks at start-up, one popup at a time, for what the user or guest still lacks: terms, data-sharing
  * consent, framework, user type and location, then the external teacher id.
@@ -44,6 +49,7 @@ export class OnboardingPopupChainService {
   private readonly toasterService = inject(ToasterService);
   private readonly userService = inject(UserService);
   private readonly utilService = inject(UtilService);
+  private readonly router = inject(Router);
 
   readonly showTermsAndCondPopUp = signal(false);
   readonly showGlobalConsentPopUpSection = signal(false);
@@ -70,12 +76,23 @@ export class OnboardingPopupChainService {
   /** The framework and location checks each run once per load and once after each popup. */
   private readonly ran = new Set<Check>();
 
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  /** On the web build's entry pages the chain's popups wait until the visitor moves on. */
+  private readonly onEntryPage = computed(() => !this.utilService.isDesktopApp && ENTRY_PAGES.test(this.url()));
+
   private readonly userTypeWanted = computed(() =>
     this.isGuest() ? this.showUserTypePopup() : this.showUserTypePopup() || !this.isLocationConfirmed(),
   );
 
   /** The one chain popup drawn now; a later request waits until the earlier popups have closed. */
   readonly openPopup = computed<ChainPopup | undefined>(() => {
+    if (this.onEntryPage()) return undefined;
     if (this.showTermsAndCondPopUp()) return 'tnc';
     if (this.showGlobalConsentPopUpSection()) return 'consent';
     if (this.showFrameWorkPopUp()) return 'framework';
@@ -263,8 +280,10 @@ export class OnboardingPopupChainService {
 
   private decideUserType(): void {
     if (this.userService.loggedIn) {
-      const profile = this.userService.userProfile;
-      this.showUserTypePopup.set(!profile?.['profileUserType']?.type || !readLocal('userType'));
+      // The profile's user type is the user's answer: a browser that lost it takes it back rather than ask again.
+      const type = this.userService.userProfile?.['profileUserType']?.type;
+      if (type && !readLocal('userType')) writeLocal('userType', type);
+      this.showUserTypePopup.set(!type);
       return;
     }
     if (this.utilService.isDesktopApp) {

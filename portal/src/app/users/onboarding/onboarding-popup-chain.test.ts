@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { type Observable, of, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -185,5 +186,32 @@ describe('onboarding popup chain', () => {
     t.chain.checkTncAndFrameWorkSelected(guest);
     expect(t.chain.isLocationConfirmed()).toBe(false);
     expect(t.chain.openPopup()).toBe(popup);
+  });
+  it('takes a signed-in user type from the profile when the browser lost it, and does not ask again', () => {
+    const t = setup({
+      profile: { userId: 'u1', rootOrg: { rootOrgId: CUSTODIAN }, framework: { board: ['B'] }, profileUserType: { type: 'parent' }, userLocations: [{}] },
+      device: () => of({ userDeclaredLocation: { state: 'Karnataka', district: 'Mysore' } }),
+    });
+    t.chain.checkTncAndFrameWorkSelected(undefined);
+    expect(t.chain.openPopup()).toBeUndefined();
+    expect(localStorage.getItem('userType')).toBe('parent');
+  });
+
+  it('lets a first-time web visitor reach sign-up, account recovery and the state sign-in before asking anything', async () => {
+    const t = setup({ desktop: false });
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'signup', children: [] },
+      { path: 'recover', children: [{ path: 'identify/account', children: [] }] },
+      { path: 'sign-in/sso/select-org', children: [] },
+      { path: 'resources', children: [] },
+    ]);
+    t.chain.checkTncAndFrameWorkSelected(undefined);
+    for (const page of ['/signup', '/recover/identify/account', '/sign-in/sso/select-org']) {
+      await router.navigateByUrl(page);
+      expect(t.chain.openPopup()).toBeUndefined();
+    }
+    await router.navigateByUrl('/resources');
+    expect(t.chain.openPopup()).toBe('userType');
   });
 });

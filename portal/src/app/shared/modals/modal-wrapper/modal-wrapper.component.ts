@@ -1,4 +1,4 @@
-import { Dialog, type DialogConfig, DialogRef } from '@angular/cdk/dialog';
+import { type DialogConfig, DialogRef } from '@angular/cdk/dialog';
 import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT } from '@angular/common';
 import {
@@ -6,6 +6,7 @@ import {
   Component,
   ContentChild,
   Directive,
+  ElementRef,
   HostListener,
   Input,
   OnDestroy,
@@ -14,7 +15,7 @@ import {
   inject,
   output,
 } from '@angular/core';
-import { BLOCKING_DIALOG, nameByHeading } from '../dialog-name';
+import { ModalService, type QueuedDialog } from '../modal.service';
 
 /** What a host hands the wrapper; every key is optional. */
 export interface ModalWrapperConfig {
@@ -65,26 +66,34 @@ const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy']);
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalWrapperComponent implements OnInit, OnDestroy {
-  private readonly dialog = inject(Dialog);
+  private readonly modalService = inject(ModalService);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly overlay = inject(Overlay);
 
   @Input() config: ModalWrapperConfig = {};
   @ContentChild(ModalContentDirective, { static: true }) modalContent?: ModalContentDirective;
   readonly dismiss = output<unknown>();
+  /** The open dialog; nothing while it waits for another popup to close. */
   modal?: DialogRef<unknown, unknown>;
+  private queued?: QueuedDialog;
+  private destroyed = false;
 
   ngOnInit(): void {
     if (!this.modalContent) return;
-    this.modal = this.open(this.modalContent.templateRef, this.dialogSettings());
-    this.modal.closed.subscribe((result) => {
-      this.document.body.style.overflow = 'auto';
-      this.document.documentElement.style.overflow = 'inherit';
-      this.dismiss.emit(result);
+    this.queued = this.open(this.modalContent.templateRef, this.dialogSettings());
+    this.queued.whenOpen((ref) => {
+      this.modal = ref;
+      ref.closed.subscribe((result) => {
+        this.document.body.style.overflow = 'auto';
+        this.document.documentElement.style.overflow = 'inherit';
+        if (!this.destroyed) this.dismiss.emit(result);
+      });
     });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.deny();
   }
 
@@ -92,17 +101,19 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
     return { disableClose: true };
   }
 
-  /** Closes the dialog if it is still open. */
+  /** Closes the dialog if it is still open, or withdraws it while it waits its turn. */
   deny(): void {
-    if (this.modal && this.dialog.openDialogs.includes(this.modal)) this.modal.close();
+    this.queued?.cancel();
   }
 
-  open(template: TemplateRef<unknown>, settings: WrapperDialogConfig): DialogRef<unknown, unknown> {
-    this.document.body.style.overflow = 'hidden';
-    this.document.documentElement.style.overflow = 'hidden';
-    const ref = this.dialog.open(template, settings);
-    nameByHeading(ref);
-    return ref;
+  /** Asks for the dialog; the page stops scrolling once it stands. */
+  open(template: TemplateRef<unknown>, settings: WrapperDialogConfig): QueuedDialog {
+    const queued = this.modalService.openDialog(template, settings, { host: this.host.nativeElement });
+    queued.whenOpen(() => {
+      this.document.body.style.overflow = 'hidden';
+      this.document.documentElement.style.overflow = 'hidden';
+    });
+    return queued;
   }
 
   private dialogSettings(): WrapperDialogConfig {
@@ -111,7 +122,6 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
     const passed = Object.fromEntries(Object.entries(config).filter(([key]) => !IGNORED_KEYS.has(key)));
     return {
       id,
-      ...BLOCKING_DIALOG,
       ...this.getDefaultConfig(),
       ...passed,
       data: { id, ...(config.data ?? {}) },

@@ -106,6 +106,8 @@ export class FrameworkPopupComponent implements OnInit, OnDestroy {
   readonly formFieldOptions = signal<FrameworkField[]>([]);
   readonly selectedOption = signal<FrameworkSelection>({});
   readonly allowedFields = computed(() => (this.isGuestUser() ? GUEST_FIELDS : USER_FIELDS));
+  /** No board is offered: nothing can be chosen, so the popup can be closed rather than block the page. */
+  readonly nothingToChoose = computed(() => this.formFieldOptions().some((field) => field.code === 'board' && field.range.length === 0));
   readonly shownFields = computed(() => this.formFieldOptions().filter((field) => this.allowedFields().includes(field.code)));
   readonly canSubmit = computed(() => {
     const selection = this.selectedOption();
