@@ -82,6 +82,8 @@ describe('the start-up questions of a signed-in user', () => {
       tncLatestVersion: 'v2',
       tncLatestVersionUrl: termsUrl,
       framework: {},
+      // No user type on the profile either: the popup asks for it.
+      profileUserType: undefined,
     });
     const { page, toasts, sent } = await open();
 
@@ -143,7 +145,7 @@ describe('the start-up questions of a signed-in user', () => {
     expect(await openChainPopups(page)).toEqual([]);
   });
 
-  it('saves the user type chosen in the popup, not the one the profile held', async () => {
+  it('asks a user whose profile holds a user type only the location, and saves the user type chosen there', async () => {
     const userId = 'e2e-custodian-parent';
     await signIn(userId, {
       rootOrgId: CUSTODIAN,
@@ -151,14 +153,17 @@ describe('the start-up questions of a signed-in user', () => {
       channel: CUSTODIAN,
       framework: { board: ['Kelvra K-12 (online)'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
       profileUserType: { type: 'teacher' },
-      userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
+      // No location on the profile: the popup asks for it.
+      userLocations: [],
     });
     const { page, sent } = await open();
-    await only(page, 'app-onboarding-user-selection .user-selection__tile', 'app-user-onboarding');
-    await page.getByRole('radio', { name: 'Parent', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('.location-selection zq-form.location-selection__form').waitFor();
+    // The profile's type stands: the popup opens on the location, the tiles are not shown again.
+    await only(page, '.location-selection zq-form.location-selection__form', 'app-user-onboarding');
+    expect(await page.locator('app-onboarding-user-selection').count()).toBe(0);
+    await page.locator('#persona .zq-dropdown__value', { hasText: 'Teacher' }).waitFor();
+    await choose(page, 'persona', 'Parent');
     await page.locator('#persona .zq-dropdown__value', { hasText: 'Parent' }).waitFor();
+    await choose(page, 'state', 'Karnataka');
     await page.locator('#state .zq-dropdown__value', { hasText: 'Karnataka' }).waitFor();
     await choose(page, 'district', 'Bengaluru Urban (online)');
     await page.locator('#district .zq-dropdown__value', { hasText: 'Bengaluru Urban (online)' }).waitFor();
@@ -178,12 +183,12 @@ describe('the start-up questions of a signed-in user', () => {
       channel: CUSTODIAN,
       framework: { board: ['Kelvra K-12 (online)'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
       profileUserType: { type: 'teacher' },
-      userLocations: [{ type: 'state', name: 'Karnataka', code: 'KA', id: '2b8d4a10-1c1e-4a6b-9f01-000000000001' }],
+      // No location on the profile: the popup asks for it.
+      userLocations: [],
     });
     const { page, sent } = await open();
-    await only(page, 'app-onboarding-user-selection .user-selection__tile', 'app-user-onboarding');
-    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await only(page, '.location-selection zq-form.location-selection__form', 'app-user-onboarding');
+    await choose(page, 'state', 'Karnataka');
     await page.locator('#state .zq-dropdown__value', { hasText: 'Karnataka' }).waitFor();
     await choose(page, 'district', 'Bengaluru Urban (online)');
     await page.locator('#district .zq-dropdown__value', { hasText: 'Bengaluru Urban (online)' }).waitFor();
@@ -203,6 +208,7 @@ describe('the start-up questions of a signed-in user', () => {
       tncLatestVersion: 'v2',
       tncLatestVersionUrl: new URL('/term-of-use.html', app.sim.url).href,
       framework: {},
+      profileUserType: undefined,
     });
     simOnboarding(app.sim.state).consents.push({ userId: 'e2e-refused', consumerId: STATE_ORG, objectId: STATE_ORG, objectType: 'Organisation', status: 'ACTIVE', lastUpdatedOn: new Date().toISOString() });
     await app.control.faults({ status: 500, paths: ['/api/user/v1/tnc/accept'], times: 1 });
