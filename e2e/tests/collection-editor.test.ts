@@ -103,7 +103,7 @@ describe('the collection and question-set editor on the web build', () => {
       await nameBox(editor.page).fill('');
       await editor.page.getByRole('button', { name: editor.label('submit_collection_btn_label') }).click();
       await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.error.005'));
-      expect(await editor.page.locator('lib-modal').count()).toBe(0);
+      expect(await editor.page.locator('.lib-modal').count()).toBe(0);
     });
   });
 
@@ -440,7 +440,7 @@ describe('the collection and question-set editor on the web build', () => {
       await expect.poll(() => treeTitles(editor.page), SOON).toHaveLength(3);
       await editor.page.getByRole('button', { name: editor.label('submit_collection_btn_label') }).click();
       await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.warning.001'));
-      expect(await editor.page.locator('lib-modal').count()).toBe(0);
+      expect(await editor.page.locator('.lib-modal').count()).toBe(0);
       expect(await row(editor.page, 'Plants').locator('xpath=..').getAttribute('class')).toContain('lib-tree-faulty');
     });
   });

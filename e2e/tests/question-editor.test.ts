@@ -87,7 +87,7 @@ describe('the question editor on the web build', () => {
     const { page } = editor;
     await questionText(page).click();
     await page.locator('lib-question .question-text').getByRole('button', { name: 'Add image' }).click();
-    return { page, picker: page.locator('lib-modal', { hasText: editor.label('lbl.selectImage') }) };
+    return { page, picker: page.locator('.lib-modal', { hasText: editor.label('lbl.selectImage') }) };
   }
 
   async function type(field: Locator, text: string): Promise<void> {
@@ -281,7 +281,7 @@ describe('the question editor on the web build', () => {
     const { page, picker } = await openImagePicker(editor);
     await expect.poll(() => picker.locator('.media-tile').count(), SOON).toBe(1);
     await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
-    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
+    const form = page.locator('.lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
     const upload = form.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') });
     const input = form.locator('input[type="file"]');
     await input.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(IMAGE_LIMIT_MB * MEGABYTE + 1) });
@@ -304,7 +304,7 @@ describe('the question editor on the web build', () => {
     const { editor } = await open({ ...config, config: { ...config.config, assetConfig: { image: { accepted: 'png, jpeg' } } } });
     const { page, picker } = await openImagePicker(editor);
     await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
-    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
+    const form = page.locator('.lib-modal', { hasText: editor.label('lbl.chooseOrDragImage') });
     await expect.poll(() => form.locator('.upload-terms').textContent(), SOON).toContain('1 MB');
     await form.locator('input[type="file"]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.alloc(3 * MEGABYTE) });
     await expect.poll(() => form.getByRole('alert').textContent(), SOON).toBe(`${editor.label('messages.error.021')} 1 MB`);
@@ -331,7 +331,7 @@ describe('the question editor on the web build', () => {
     const { page } = editor;
     await type(questionText(page), 'Half of what?');
     await page.locator('lib-question lib-header').getByRole('button', { name: 'Back' }).click();
-    const confirm = page.locator('lib-modal', { hasText: editor.label('lbl.confirmQuestionNotSaved') });
+    const confirm = page.locator('.lib-modal', { hasText: editor.label('lbl.confirmQuestionNotSaved') });
     await confirm.getByRole('button', { name: editor.label('button_labels.no_btn_label') }).click();
     await expect.poll(() => confirm.count(), SOON).toBe(0);
     expect(await questionText(page).count()).toBe(1);
@@ -347,9 +347,9 @@ describe('the question editor on the web build', () => {
     await createNew(editor, SA);
     const { page } = editor;
     await page.locator('#solution-type').selectOption('video');
-    const picker = page.locator('lib-modal', { hasText: editor.label('lbl.selectVideo') });
+    const picker = page.locator('.lib-modal', { hasText: editor.label('lbl.selectVideo') });
     await picker.getByRole('button', { name: editor.label('button_labels.upload_use_btn_label') }).click();
-    const form = page.locator('lib-modal', { hasText: editor.label('lbl.chooseOrDragVideo') });
+    const form = page.locator('.lib-modal', { hasText: editor.label('lbl.chooseOrDragVideo') });
     await form.locator('input[type="file"]').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') });
     await form.getByRole('button', { name: editor.label('lbl.uploadAndUse') }).click();
     await expect.poll(() => toastTexts(toasts), SOON).toContain(editor.label('messages.success.006'));

@@ -98,11 +98,13 @@ describe('the form selects', () => {
     const { select, control, fixture } = dropdown({ code: 'colour', type: 'SELECT', default: 'red', templateOptions: { options } }, { platform: 'mobile' });
     select.openModal(new MouseEvent('click'));
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('[role="heading"]')?.textContent).toBe('Pick one');
+    expect(document.querySelector('.cdk-dialog-container [role="heading"]')?.textContent).toBe('Pick one');
     select.addSelected(options[1]);
     select.onCancel();
+    fixture.detectChanges();
     expect(control.value).toBe('red');
     expect(control.dirty).toBe(true);
+    expect(document.querySelector('.cdk-dialog-container')).toBeNull();
   });
 
   describe('the material select', () => {

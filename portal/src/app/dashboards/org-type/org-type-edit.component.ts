@@ -19,9 +19,9 @@ import { OrgTypeService } from './org-type.service';
   selector: 'app-org-type-edit',
   imports: [ReactiveFormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TelemetryImpressionDirective, TelemetryInteractDirective],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: false, size: 'normal' }" (dismiss)="redirect()">
+    <app-modal-wrapper [config]="{ disableClose: false, size: 'normal', ariaLabel: (title | label) }" (dismiss)="redirect()">
       <ng-template appModalContent>
-        <div class="org-type-edit" role="dialog" [attr.aria-label]="title | label" [appTelemetryImpression]="telemetryImpression">
+        <div class="org-type-edit" [appTelemetryImpression]="telemetryImpression">
           <h2 class="org-type-edit__title">{{ title | label }}</h2>
           <input class="org-type-edit__name" type="text" [formControl]="orgName" [placeholder]="title | label" [attr.aria-label]="title | label" />
           <div class="org-type-edit__actions">

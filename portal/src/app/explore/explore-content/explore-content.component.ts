@@ -123,7 +123,7 @@ export class ExploreContentComponent implements OnInit {
   contentName = '';
   contentData: Card = {};
   readonly dataDrivenFilterEvent = new EventEmitter<Record<string, unknown>>();
-  protected readonly modalConfig = { disableClose: true, size: 'normal' };
+  protected readonly modalConfig = { disableClose: true, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'explore-notice-text' };
   private filterReported = false;
 
   ngOnInit(): void {

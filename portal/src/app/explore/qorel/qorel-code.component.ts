@@ -28,6 +28,7 @@ import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-
 import { CoursesService } from '../../courses/courses.service';
 import { PublicPlayerService } from '../../playback/player.service';
 import { batchChoiceOf } from '../course-batch-choice';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 export const QOREL_BATCH_SIZE = 2;
 const L1_PARENT = 'l1parent';
@@ -57,7 +58,10 @@ function setSessionValue(key: string, value: string): void {
 /** What a printed QR code links to: its books, chapters, resources and courses. */
 @Component({
   selector: 'app-qorel-code',
-  imports: [LibraryCardComponent, CourseCardComponent, BatchInfoComponent, TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe],
+  imports: [
+    LibraryCardComponent, CourseCardComponent, BatchInfoComponent, TelemetryImpressionDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe, ModalWrapperComponent,
+    ModalContentDirective,
+  ],
   templateUrl: './qorel-code.component.html',
   styleUrl: './qorel.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

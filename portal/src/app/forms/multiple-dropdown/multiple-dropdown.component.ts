@@ -5,6 +5,7 @@ import type { FieldConfigOption } from '../field-config';
 import { LabelHtmlPipe } from '../label-html.pipe';
 import { OpenDropdowns } from '../open-dropdowns';
 import { SelectBase, hasValue } from '../select-base';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /**
  * The library's own select: a drop-down list on "web", a sheet elsewhere, or pills. The user's choice is
@@ -13,7 +14,7 @@ import { SelectBase, hasValue } from '../select-base';
  */
 @Component({
   selector: 'zq-multiple-dropdown',
-  imports: [LabelHtmlPipe],
+  imports: [LabelHtmlPipe, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './multiple-dropdown.component.html',
   styleUrl: './multiple-dropdown.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

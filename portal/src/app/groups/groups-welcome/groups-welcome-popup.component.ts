@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 export const ANONYMOUS_FTU_KEY = 'anonymous_ftu_groups';
 
@@ -15,20 +16,22 @@ export function welcomeInteraction(route: ActivatedRoute, id: string): Telemetry
 /** The welcome overlay of the signed-out groups page, shown until dismissed once on this machine. */
 @Component({
   selector: 'app-groups-welcome-popup',
-  imports: [LabelPipe],
+  imports: [LabelPipe, ModalWrapperComponent, ModalContentDirective],
   template: `
-    <div class="groups-welcome-overlay">
-      <div class="groups-ftu" role="dialog" aria-modal="true">
-        <a role="button" tabindex="0" class="groups-ftu__close" aria-label="Close Welcome Popup" (click)="userVisited(); addTelemetry('close-ftu')"
-          (keydown.enter)="userVisited(); addTelemetry('close-ftu')">&times;</a>
-        <h2 class="groups-ftu__title">{{ 'frmelmnts.lbl.groupWelcomeTitle' | label }}</h2>
-        <img class="groups-ftu__image" src="./assets/images/groups.png" alt="" />
-        <p>{{ 'frmelmnts.lbl.groupWelcomeMsg' | label }}</p>
-        <button type="button" class="zq-btn zq-btn-primary groups-ftu__start" (click)="userVisited(); addTelemetry('ftu-get-started')">
-          {{ 'frmelmnts.lbl.getStarted' | label }} &#8594;
-        </button>
-      </div>
-    </div>
+    <app-modal-wrapper [config]="{ disableClose: true }" (dismiss)="userVisited()">
+      <ng-template appModalContent>
+        <div class="groups-ftu">
+          <a role="button" tabindex="0" class="groups-ftu__close" aria-label="Close Welcome Popup" (click)="userVisited(); addTelemetry('close-ftu')"
+            (keydown.enter)="userVisited(); addTelemetry('close-ftu')">&times;</a>
+          <h2 class="groups-ftu__title">{{ 'frmelmnts.lbl.groupWelcomeTitle' | label }}</h2>
+          <img class="groups-ftu__image" src="./assets/images/groups.png" alt="" />
+          <p>{{ 'frmelmnts.lbl.groupWelcomeMsg' | label }}</p>
+          <button type="button" class="zq-btn zq-btn-primary groups-ftu__start" (click)="userVisited(); addTelemetry('ftu-get-started')">
+            {{ 'frmelmnts.lbl.getStarted' | label }} &#8594;
+          </button>
+        </div>
+      </ng-template>
+    </app-modal-wrapper>
   `,
   styleUrl: '../groups.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,9 +19,9 @@ const SCROLL_DISTANCE = 50;
   selector: 'add-entity',
   imports: [ModalWrapperComponent, ModalContentDirective, FormsModule, LabelPipe, LoaderComponent, NoResultComponent],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: true, size: 'normal', panelClass: ['overflow-visible', 'material-modal'] }">
+    <app-modal-wrapper [config]="{ disableClose: true, size: 'normal', panelClass: ['overflow-visible', 'material-modal'], ariaLabel: ('frmelmnts.btn.addEntity' | label) }">
       <ng-template appModalContent>
-        <div class="add-entity" role="dialog" [attr.aria-label]="'frmelmnts.btn.addEntity' | label">
+        <div class="add-entity">
           <div class="add-entity__head">
             <h2 class="add-entity__title">{{ 'frmelmnts.btn.addEntity' | label }}</h2>
             <button type="button" class="add-entity__close" aria-label="close dialog" (click)="close()">&times;</button>

@@ -27,9 +27,9 @@ export interface EditSubmissionResult {
   selector: 'app-edit-submission',
   imports: [ModalWrapperComponent, ModalContentDirective, FormsModule, LabelPipe],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: false, size: 'small', panelClass: 'observation-dialog' }" (dismiss)="closed()">
+    <app-modal-wrapper [config]="{ disableClose: false, size: 'small', panelClass: 'observation-dialog', ariaLabel: editData().title }" (dismiss)="closed()">
       <ng-template appModalContent>
-        <div class="edit-submission" role="dialog" [attr.aria-label]="editData().title">
+        <div class="edit-submission">
           <div class="edit-submission__head">
             <h2 class="edit-submission__title">{{ editData().title }}</h2>
             <button type="button" class="edit-submission__close" aria-label="close dialog" (click)="cancel()">&times;</button>

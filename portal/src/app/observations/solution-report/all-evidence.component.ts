@@ -21,9 +21,9 @@ const remarkText = (remark: unknown): string =>
   selector: 'app-all-evidence',
   imports: [ModalWrapperComponent, ModalContentDirective, AttachmentsComponent],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: true, size: 'large', panelClass: 'observation-dialog' }" (dismiss)="closeEvent.emit({ value: null })">
+    <app-modal-wrapper [config]="{ disableClose: true, size: 'large', panelClass: 'observation-dialog', ariaLabel: 'Evidence' }" (dismiss)="closeEvent.emit({ value: null })">
       <ng-template appModalContent>
-        <div class="all-evidence" role="dialog" aria-label="Evidence">
+        <div class="all-evidence">
           <div class="all-evidence__head">
             <h2>Evidence</h2>
             <button type="button" class="all-evidence__close" aria-label="close dialog" (click)="close()">&times;</button>

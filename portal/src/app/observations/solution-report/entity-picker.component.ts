@@ -11,9 +11,9 @@ type ReportEntity = NonNullable<SolutionReportRow['entities']>[number];
   selector: 'app-entity-list',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, LoaderComponent],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: false, panelClass: 'observation-dialog' }" (dismiss)="closeModal()">
+    <app-modal-wrapper [config]="{ disableClose: false, panelClass: 'observation-dialog', ariaLabel: ('frmelmnts.lbl.selectEntity' | label) }" (dismiss)="closeModal()">
       <ng-template appModalContent>
-        <div class="entity-picker" role="dialog" [attr.aria-label]="'frmelmnts.lbl.selectEntity' | label">
+        <div class="entity-picker">
           <div class="entity-picker__head">
             <h2>{{ 'frmelmnts.lbl.selectEntity' | label }}</h2>
             <button type="button" class="entity-picker__close" aria-label="close dialog" (click)="wrapper()?.deny()">&times;</button>

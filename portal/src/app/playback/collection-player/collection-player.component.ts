@@ -113,7 +113,7 @@ export class CollectionPlayerComponent implements OnInit {
   isGroupAdmin = false;
   telemetryShareData: TelemetryObjectArgument[] = [];
   layoutConfiguration?: LayoutConfiguration;
-  readonly popupConfig = { disableClose: true, panelClass: 'material-modal' };
+  readonly popupConfig = { disableClose: true, panelClass: 'material-modal', role: 'alertdialog' };
   readonly shareConfig = { disableClose: false, panelClass: 'material-modal' };
   readonly loaderMessage = { headerMessage: 'Please wait...', loaderMessage: 'Fetching content details!' };
 

@@ -79,7 +79,7 @@ export class ContentActionsComponent implements OnInit {
   readonly showDeleteModal = signal(false);
   readonly fullRatingArray = signal<number[]>([]);
   readonly halfRating = signal(false);
-  readonly modalConfig = { disableClose: false, panelClass: 'material-modal' };
+  readonly modalConfig = { disableClose: false, panelClass: 'material-modal', role: 'alertdialog' };
   contentDownloadStatus: DownloadStatusMap = {};
   collectionId = '';
   isDesktopApp = this.utilService.isDesktopApp;

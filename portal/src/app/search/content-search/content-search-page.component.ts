@@ -115,7 +115,7 @@ export class ContentSearchPageComponent implements OnInit {
   telemetryImpression?: TelemetryEventArgument;
   noResultMessage = { title: '', subTitle: '' };
   layoutConfiguration?: LayoutConfiguration;
-  protected readonly modalConfig = { disableClose: false, size: 'normal' };
+  protected readonly modalConfig = { disableClose: false, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'content-search-notice-title' };
 
   get cardLayout() {
     return cardLayoutOf(this.layoutConfiguration);

@@ -33,9 +33,9 @@ import { PublicCourseState } from './public-course-state';
       </section>
     }
     @if (showLoginModal()) {
-      <app-modal-wrapper [config]="{ disableClose: true, size: 'small', panelClass: 'material-modal' }" (dismiss)="closeLoginModal()">
+      <app-modal-wrapper [config]="{ disableClose: true, size: 'small', panelClass: 'material-modal', ariaLabelledBy: 'public-batch-login-title' }" (dismiss)="closeLoginModal()">
         <ng-template appModalContent>
-          <div class="course-dialog public-batch__login" role="dialog" aria-labelledby="public-batch-login-title">
+          <div class="course-dialog public-batch__login">
             <div class="public-batch__login-head">
               <strong id="public-batch-login-title">{{ 'frmelmnts.lbl.accessCourse' | glabel }}</strong>
               <button type="button" class="public-batch__login-close" aria-label="close dialog" appDialogClose>×</button>

@@ -14,7 +14,7 @@ import { type SearchedUser, UserSearchService } from './user-search.service';
   template: `
     <app-modal-wrapper [config]="modalConfig" (dismiss)="redirect()">
       <ng-template appModalContent>
-        <div class="user-dialog" role="alertdialog" aria-labelledby="user-delete-title">
+        <div class="user-dialog">
           <h2 id="user-delete-title" class="user-dialog__title">{{ 'frmelmnts.scttl.blkuser' | label }}</h2>
           <p class="user-dialog__text">
             {{ 'frmelmnts.lbl.confirmblock' | label }}
@@ -41,7 +41,7 @@ export class UserDeleteComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  protected readonly modalConfig = { disableClose: true, size: 'small' };
+  protected readonly modalConfig = { disableClose: true, size: 'small', role: 'alertdialog', ariaLabelledBy: 'user-delete-title' };
   userId = '';
   userDetails?: SearchedUser;
   sent = false;

@@ -32,7 +32,7 @@ export class UserEditComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  protected readonly modalConfig = { disableClose: true, size: 'normal' };
+  protected readonly modalConfig = { disableClose: true, size: 'normal', ariaLabelledBy: 'user-edit-title' };
   userId = '';
   queryParams: Params = {};
   userDetails?: SearchedUser;

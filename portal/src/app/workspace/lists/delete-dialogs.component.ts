@@ -30,9 +30,9 @@ export const LINKED_COLLECTION_HEADERS = {
   selector: 'app-delete-confirm',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, TelemetryInteractDirective],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: true, size: 'small', autoFocus: '.ws-delete__yes' }" (dismiss)="deny.emit()">
+    <app-modal-wrapper [config]="{ disableClose: true, size: 'small', autoFocus: '.ws-delete__yes', role: 'alertdialog', ariaLabelledBy: 'ws-delete-title' }" (dismiss)="deny.emit()">
       <ng-template appModalContent>
-        <div class="ws-delete" role="alertdialog" aria-labelledby="ws-delete-title">
+        <div class="ws-delete">
           <div class="ws-delete__header">
             <h2 id="ws-delete-title">{{ 'frmelmnts.lbl.deletecontent' | label }}</h2>
             <button type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="deny.emit()">×</button>
@@ -71,9 +71,9 @@ export class DeleteConfirmComponent {
   selector: 'app-linked-collections',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: true, panelClass: 'ws-linked-panel' }" (dismiss)="closed.emit()">
+    <app-modal-wrapper [config]="{ disableClose: true, panelClass: 'ws-linked-panel', ariaLabelledBy: 'ws-linked-title' }" (dismiss)="closed.emit()">
       <ng-template appModalContent>
-        <div class="ws-linked" role="dialog" aria-labelledby="ws-linked-title">
+        <div class="ws-linked">
           <div class="ws-delete__header">
             <h2 id="ws-linked-title">{{ 'frmelmnts.lbl.deletecontent' | label }}</h2>
             <button type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="closed.emit()">×</button>

@@ -16,9 +16,9 @@ export interface ConfirmationPopupClose {
   selector: 'app-confirmation-popup',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
-    <app-modal-wrapper #confirmationModal [config]="{ disableClose: true, size: 'normal', panelClass: 'material-modal' }" (dismiss)="closeModal()">
+    <app-modal-wrapper #confirmationModal [config]="{ disableClose: true, size: 'normal', panelClass: 'material-modal', role: 'alertdialog', ariaLabelledBy: 'batch-confirmation-heading' }" (dismiss)="closeModal()">
       <ng-template appModalContent>
-        <div class="course-popup batch-confirmation" role="alertdialog" aria-labelledby="batch-confirmation-heading">
+        <div class="course-popup batch-confirmation">
           <div class="course-popup__header">
             <span id="batch-confirmation-heading">{{ (popupMode() === 'update' ? 'frmelmnts.cert.lbl.batchUpdateSuccess' : 'frmelmnts.cert.lbl.batchCreateSuccess') | label }}</span>
           </div>

@@ -39,7 +39,7 @@ export class ContentManagerInfoPopUpComponent implements OnDestroy {
 
   selectedDrive?: DriveEntry;
   private destroyed = false;
-  protected readonly modalConfig = { disableClose: true, size: 'small' };
+  protected readonly modalConfig = { disableClose: true, size: 'small', role: 'alertdialog', ariaLabelledBy: 'cm-info-pop-up-title' };
 
   get pageId(): string {
     return pageIdOf(this.router.url);

@@ -138,7 +138,7 @@ export class LibraryComponent implements OnInit {
   telemetryImpression?: TelemetryEventArgument;
   viewAllInteractEdata?: Record<string, unknown>;
   readonly dataDrivenFilterEvent = new EventEmitter<Record<string, string>>();
-  protected readonly modalConfig = { disableClose: true, size: 'normal' };
+  protected readonly modalConfig = { disableClose: true, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'library-notice-text' };
   protected readonly recentlyAdded = RECENTLY_ADDED;
 
   ngOnInit(): void {

@@ -1,20 +1,25 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
-/** The editor's dialogs: a frame over the page with a title, a body and a close control. */
+/** The editor's dialogs: a title, a body and a close control, shown through the portal's dialog service. */
 @Component({
   selector: 'lib-modal',
+  imports: [ModalWrapperComponent, ModalContentDirective],
   template: `
-    <div class="lib-modal-backdrop" (click)="dismiss.emit()"></div>
-    <section class="lib-modal" [class.lib-modal-large]="size() === 'large'" role="dialog" aria-modal="true" [attr.aria-label]="heading()">
-      <header class="lib-modal-header">
-        <h2>{{ heading() }}</h2>
-        @if (closable()) {
-          <button type="button" class="lib-modal-close" aria-label="Close" (click)="dismiss.emit()">×</button>
-        }
-      </header>
-      <div class="lib-modal-body"><ng-content /></div>
-      <footer class="lib-modal-actions"><ng-content select="[modalActions]" /></footer>
-    </section>
+    <app-modal-wrapper [config]="{ disableClose: !closable(), panelClass: 'lib-modal-panel' }" (dismiss)="dismiss.emit()">
+      <ng-template appModalContent>
+        <section class="lib-modal" [class.lib-modal-large]="size() === 'large'">
+          <header class="lib-modal-header">
+            <h2>{{ heading() }}</h2>
+            @if (closable()) {
+              <button type="button" class="lib-modal-close" aria-label="Close" (click)="dismiss.emit()">×</button>
+            }
+          </header>
+          <div class="lib-modal-body"><ng-content /></div>
+          <footer class="lib-modal-actions"><ng-content select="[modalActions]" /></footer>
+        </section>
+      </ng-template>
+    </app-modal-wrapper>
   `,
   styleUrl: './modal.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,19 +5,23 @@ import { NgxSliderModule, type Options } from '@angular-slider/ngx-slider';
 import { QuestionInput } from './question-input';
 import { type QuestionOption, type QuestionnaireQuestion, isEmptyAnswer, validationOf } from './question';
 import { VqTranslateService } from './vq-translate.service';
+import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** A hint in a dialog that only its button or a step back closes. */
 @Component({
   selector: 'vq-alert-modal',
+  imports: [ModalWrapperComponent, ModalContentDirective],
   template: `
     @if (isDimmed()) {
-      <div class="vq-hint__backdrop">
-        <div class="vq-hint" role="dialog" aria-modal="true">
-          <p class="vq-hint__note">ⓘ {{ labels.lbl['hintModalNote'] }}</p>
-          <h3 class="vq-hint__text">{{ hint() }}</h3>
-          <button type="button" class="zq-btn zq-btn-primary" (click)="closeHintEmitter.emit()">{{ labels.btn['close'] }}</button>
-        </div>
-      </div>
+      <app-modal-wrapper [config]="{ disableClose: true }">
+        <ng-template appModalContent>
+          <div class="vq-hint">
+            <p class="vq-hint__note">ⓘ {{ labels.lbl['hintModalNote'] }}</p>
+            <h3 class="vq-hint__text">{{ hint() }}</h3>
+            <button type="button" class="zq-btn zq-btn-primary" (click)="closeHintEmitter.emit()">{{ labels.btn['close'] }}</button>
+          </div>
+        </ng-template>
+      </app-modal-wrapper>
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,6 +16,7 @@ import { type QuestionnaireQuestion, conditionHolds, isEmptyAnswer } from './que
 import { QuestionnaireService } from './questionnaire.service';
 import { VqTranslateService } from './vq-translate.service';
 import { VqUtilsService } from './vq-utils.service';
+import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** Whether a question is shown: one without conditions always, one with conditions while they hold. */
 export const isShown = (question: QuestionnaireQuestion): boolean => !question.visibleIf?.length || question.canDisplay === true;
@@ -86,7 +87,6 @@ export const isShown = (question: QuestionnaireQuestion): boolean => !question.v
     .vq-options { display: flex; flex-direction: column; gap: 0.375rem; margin-top: 0.5rem; }
     .vq-option { display: flex; align-items: center; gap: 0.5rem; }
     .vq-hint-icon { width: 1.5rem; height: 1.5rem; border: 1px solid var(--kv-border); border-radius: 50%; background: var(--kv-surface); cursor: pointer; }
-    .vq-hint__backdrop { position: fixed; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; background: rgb(0 0 0 / 40%); }
     .vq-hint { width: min(26rem, 90vw); padding: 1.25rem; border-radius: 0.5rem; background: var(--kv-surface, #fff); }
     .vq-hint__note { margin: 0 0 0.5rem; font-size: 0.875rem; }
     .vq-hint__text { margin: 0 0 1rem; }
@@ -174,7 +174,7 @@ export class PageQuestionsComponent {
 /** A question answered once per instance; each instance is answered in a dialog of its own. */
 @Component({
   selector: 'vq-matrix-questions',
-  imports: [forwardRef(() => InputComponent)],
+  imports: [forwardRef(() => InputComponent), ModalWrapperComponent, ModalContentDirective],
   template: `
     @let matrix = question();
     <div class="vq-matrix">
@@ -191,16 +191,18 @@ export class PageQuestionsComponent {
         </div>
       }
       @if (showBadgeAssingModel() && context()) {
-        <div class="vq-hint__backdrop" (click)="showBadgeAssingModel.set(false)" (keydown.escape)="showBadgeAssingModel.set(false)">
-          <div class="vq-matrix__dialog" role="dialog" aria-modal="true" (click)="$event.stopPropagation()">
-            <h3>{{ context()!.heading }}</h3>
-            <vq-input [questions]="context()!.questions" [questionnaireForm]="matrixForm" />
-            <div class="vq-matrix__footer">
-              <button type="button" class="zq-btn zq-btn-secondary" (click)="showBadgeAssingModel.set(false)">{{ labels.btn['cancel'] }}</button>
-              <button type="button" class="zq-btn zq-btn-primary" [disabled]="!matrixValid()" (click)="matrixSubmit(context()!.index)">{{ labels.btn['submit'] }}</button>
+        <app-modal-wrapper [config]="{ disableClose: false }" (dismiss)="showBadgeAssingModel.set(false)">
+          <ng-template appModalContent>
+            <div class="vq-matrix__dialog">
+              <h3>{{ context()!.heading }}</h3>
+              <vq-input [questions]="context()!.questions" [questionnaireForm]="matrixForm" />
+              <div class="vq-matrix__footer">
+                <button type="button" class="zq-btn zq-btn-secondary" (click)="showBadgeAssingModel.set(false)">{{ labels.btn['cancel'] }}</button>
+                <button type="button" class="zq-btn zq-btn-primary" [disabled]="!matrixValid()" (click)="matrixSubmit(context()!.index)">{{ labels.btn['submit'] }}</button>
+              </div>
             </div>
-          </div>
-        </div>
+          </ng-template>
+        </app-modal-wrapper>
       }
     </div>
   `,

@@ -9,7 +9,7 @@ import { LabelPipe } from '../label.pipe';
   imports: [LabelPipe, InterpolatePipe],
   template: `
     @if (showPopUp()) {
-      <div id="appSection" class="install-app" role="dialog" aria-modal="false" aria-labelledby="installAppTitle">
+      <div id="appSection" class="install-app" role="region" aria-labelledby="installAppTitle">
         <button type="button" class="install-app__close" aria-label="close" (click)="closePopUp()">&times;</button>
         <p id="installAppTitle" class="install-app__title">{{ 'frmelmnts.lbl.installApp' | label | interpolate: '{instance}' : instance }}</p>
         <button type="button" class="zq-btn zq-btn-secondary" (click)="navigateToLibrary()">{{ 'frmelmnts.btn.viewInBrowser' | label }}</button>
