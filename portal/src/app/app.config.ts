@@ -15,7 +15,7 @@ import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-fr
 import { LenientUrlSerializer } from './shell/lenient-url-serializer';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 import { ENVIRONMENT } from './core/config/environment.token';
-import { ObservationUtilService } from './core/observation/observation-util.service';
+import { ObservationUtilService } from './observations/observation-util.service';
 import { SHELL_COURSES, SHELL_OBSERVATIONS } from './shell/shell-ports';
 
 /** Everything the portal provides but its routes. */

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 import { DESKTOP_ROUTES } from './desktop/desktop.routes';
 import { WORKS_OFFLINE } from './core/session/offline-pages';
-import { webBuildOnly } from './shell/web-build-only.guard';
+import { webBuildOnly } from './core/navigation/web-build-only.guard';
 
 const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app-download.component').then((m) => m.DesktopAppDownloadComponent);
 

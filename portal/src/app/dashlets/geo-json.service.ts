@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, retry, tap, throwError } from 'rxjs';
-import { isOwnOriginPath } from '../reports/services/report.service';
+import { isOwnOriginPath } from '../core/util/own-origin-path';
 import type { DashletDataService, DataLocation } from './dashlet.models';
 
 /** The dashlets' requests, each answer kept for as long as the portal runs; GeoJSON files of the report file store. */

@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { readLocal, writeLocal } from '../core/user/local-store';
 import { UserService } from '../core/user/user.service';
-import { ZQTagModule } from './tag-manager';
-import type { TagManagerWindow } from './tag-manager-window';
+import { ZQTagModule } from '../core/tag-manager/tag-manager';
+import type { TagManagerWindow } from '../core/tag-manager/tag-manager-window';
 
 /** The page's tag manager, restored from local storage per user (or guest) and saved back when the page goes. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { AuthGuard } from '../../core/permission/auth.guard';
-import { webBuildOnly } from '../../shell/web-build-only.guard';
+import { webBuildOnly } from '../../core/navigation/web-build-only.guard';
 
 // Certificates of batches are set up only by those who may create batches: the guard reads the route's roles.
 const mayCreateBatches = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, type OnInit, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { type Observable, Subscription, concatMap, map, throwError } from 'rxjs';
 import { labelText } from '../config/label-config';
-import type { BuiltEditor, EditorBuildConfiguration } from '../editor-build';
+import type { BuiltEditor, EditorBuildConfiguration } from '../../shared/richtext/editor-build';
 import { EditorModalComponent } from '../components/modal/modal.component';
 import { QuestionService } from '../question/question.service';
 import { EditorLibToasterService } from '../services/editor-lib-toaster.service';
@@ -146,7 +146,7 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
     const element = this.editorArea()?.nativeElement;
     if (!element) return;
     try {
-      const { editorBuild } = await import('../editor-build');
+      const { editorBuild } = await import('../../shared/richtext/editor-build');
       const initialData = selfClosed(this.editorDataInput() ?? '');
       // The editor leaves out what is not the platform's own; the author is told, as for a paste.
       const leftOut = holdsForeignPicture(initialData, (src) => this.isOwnPicture(src));

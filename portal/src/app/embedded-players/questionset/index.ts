@@ -1,6 +1,5 @@
 export { MainPlayerComponent } from './main-player/main-player.component';
 export { QuestionCursor } from './question-cursor';
-export { QuestionCursorService, provideQuestionCursor } from './question-cursor.service';
 export { FerunViewerService } from './ferun-viewer.service';
 export { FerunUtilService } from './ferun-util.service';
 export * from './ferun-event-name';

@@ -50,11 +50,11 @@ import { BannerCardHlistComponent } from '../../shared/components/widgets/banner
 import { CourseCuriculumCardComponent, type CurriculumCardRecord } from '../../shared/components/course/course-curiculum-card.component';
 import { FrameworkPopupComponent, type FrameworkPreference } from '../../users/onboarding/framework-popup/framework-popup.component';
 import { ProfileService } from '../../core/profile/profile.service';
-import { ObservationUtilService, type TargetedCategory } from '../../core/observation/observation-util.service';
+import { ObservationUtilService, type TargetedCategory } from '../../observations/observation-util.service';
 import { readLocal } from '../../core/user/local-store';
 import type { PillTheme } from '../../shared/components/pills/pills';
 import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
-import { pageTagService } from '../../shell/tag-manager-window';
+import { pageTagService } from '../../core/tag-manager/tag-manager-window';
 import type { CardEvent } from '../../shared/components/card-library';
 import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, bannerValuesOf, enrolledCoursesOf, facetSectionsOf, pillSearchQuery } from './page-blocks';
 import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { LayoutService } from '../../core/layout/layout.service';
-import { ObservationUtilService } from '../../core/observation/observation-util.service';
+import { ObservationUtilService } from '../observation-util.service';
 import { DashletComponent } from '../../dashlets/dashlet.component';
 import { downloadReportAsPdf } from '../../reports/components/report-export';
 import { LabelPipe } from '../../shared/blocks/label.pipe';

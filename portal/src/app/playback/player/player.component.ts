@@ -31,7 +31,7 @@ import { PdfPlayerComponent } from '../../embedded-players/pdf/pdf-player.compon
 import { VideoPlayerComponent } from '../../embedded-players/video/video-player.component';
 import { MainPlayerComponent } from '../../embedded-players/questionset/main-player/main-player.component';
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
-import { provideQuestionCursor } from '../../embedded-players/questionset/question-cursor.service';
+import { provideQuestionCursor } from '../question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
 import { PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../player-config';
 import { frameNoticeOf } from './frame-notices';

@@ -12,6 +12,7 @@ import { injectPageSetting } from '../../core/page-setting';
 import { ProfileService } from '../../core/profile/profile.service';
 import { UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
+import { isOwnOriginPath } from '../../core/util/own-origin-path';
 import { decodeParameterHash, encodeParameterHash, replacePlaceholders, sameParameterSet } from '../parameter-hash';
 import type {
   ChartConfig,
@@ -40,16 +41,6 @@ export interface ParameterValue {
 /** A failure the report screens show by its label key. */
 export function reportFailure(messageText: string): { messageText: string } {
   return { messageText };
-}
-
-/** A path the page may read: one of its own origin, never another host's. */
-export function isOwnOriginPath(path: unknown): path is string {
-  if (typeof path !== 'string' || path === '') return false;
-  try {
-    return new URL(path, location.origin).origin === location.origin;
-  } catch {
-    return false;
-  }
 }
 
 /** Report definitions, their data files and summaries, and the parameter sets of parameterised reports. */

@@ -51,7 +51,7 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { QrCodeModalComponent } from '../../shared/share/qr-code-modal/qr-code-modal.component';
 import { SHELL_COURSES, SHELL_OBSERVATIONS } from '../shell-ports';
 import { AccountMergeModalComponent } from './account-merge-modal/account-merge-modal.component';
-import { AvatarComponent } from './avatar/avatar.component';
+import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
 import { ContentTypeComponent, MENU_BAR_FORM } from './content-type/content-type.component';
 import { LanguageDropdownComponent } from './language-dropdown/language-dropdown.component';
 import { GROUP_ROUTES, MainMenuComponent } from './main-menu/main-menu.component';

@@ -14,7 +14,7 @@ import { type GuestProfile, UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { AvatarComponent } from '../../shell/header/avatar/avatar.component';
+import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
 import { FrameworkPopupComponent, type FrameworkPreference } from '../onboarding/framework-popup/framework-popup.component';
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';

@@ -23,7 +23,7 @@ import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { AvatarComponent } from '../../shell/header/avatar/avatar.component';
+import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
 import { FrameworkPopupComponent, type FrameworkPreference } from '../onboarding/framework-popup/framework-popup.component';
 import { QUOR, QUOR_OSTREL } from '../onboarding/framework-popup/framework-fields';
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';

@@ -1,5 +1,5 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, input, signal, viewChild } from '@angular/core';
-import type { BuiltEditor, EditorBuildConfiguration } from '../../../editor/editor-build';
+import type { BuiltEditor, EditorBuildConfiguration } from '../../../shared/richtext/editor-build';
 import { DynamicField } from '../dynamic-field';
 import { DynamicInfoComponent } from '../icons';
 import { AsyncCheckComponent, type AsyncValidation, installAsyncValidation } from './async-check.component';
@@ -72,7 +72,7 @@ export class DynamicRichtextComponent extends DynamicField implements AfterViewI
     const element = this.editorRef()?.nativeElement;
     if (!element) return;
     try {
-      const { editorBuild } = await import('../../../editor/editor-build');
+      const { editorBuild } = await import('../../../shared/richtext/editor-build');
       const editor = await editorBuild.create(element, {
         ...this.editorConfig,
         extraPlugins: ['Font', 'Table'],

@@ -23,7 +23,8 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ChartWidget } from '../../../dashlets/chart/chart-widget';
 import { bigNumbers, chartSeries, piePercentageText, type BigNumber } from '../../chart-series';
 import type { ChartConfig, DataSource, ReportChartData, Row, SummaryEntry } from '../../report.models';
-import { ReportService, isOwnOriginPath } from '../../services/report.service';
+import { isOwnOriginPath } from '../../../core/util/own-origin-path';
+import { ReportService } from '../../services/report.service';
 import { ChartFiltersComponent, type FilterResult } from '../filter/chart-filters.component';
 
 export interface ChartSummaryRequest {

@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import type { BuiltEditor } from '../../../editor/editor-build';
+import type { BuiltEditor } from '../../../shared/richtext/editor-build';
 
 export interface SummaryInput {
   summary?: string;
@@ -62,7 +62,7 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
 
   async ngAfterViewInit(): Promise<void> {
     try {
-      const { editorBuild } = await import('../../../editor/editor-build');
+      const { editorBuild } = await import('../../../shared/richtext/editor-build');
       this.editor = await editorBuild.create(this.editorElement().nativeElement, { toolbar: SUMMARY_TOOLBAR });
     } catch (error) {
       console.error(error);

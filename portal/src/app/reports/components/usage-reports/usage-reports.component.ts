@@ -14,7 +14,8 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent, type NoResultData } from '../../../shared/blocks/no-result/no-result.component';
 import type { ChartConfig, ReportChartData, ReportTableData, TableConfig } from '../../report.models';
-import { ReportService, isOwnOriginPath } from '../../services/report.service';
+import { isOwnOriginPath } from '../../../core/util/own-origin-path';
+import { ReportService } from '../../services/report.service';
 import { DataChartComponent } from '../data-chart/data-chart.component';
 import { DataTableComponent } from '../data-table/data-table.component';
 

@@ -11,7 +11,7 @@ import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-in
 import { readLocal, writeLocal } from '../../../core/user/local-store';
 import { UtilService } from '../../../core/util/util.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { pageTagService } from '../../tag-manager-window';
+import { pageTagService } from '../../../core/tag-manager/tag-manager-window';
 
 const LANGUAGE_KEY = 'portalLanguage';
 const TAG_PREFIX = 'USERLANG_';

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { envelope } from '../../../testing/page';
-import { CertificateService } from '../../courses/services/certificate.service';
-import { CertRegService } from './cert-reg.service';
+import { CertificateService } from './certificate.service';
+import { CertRegService } from '../../core/data/cert-reg.service';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });

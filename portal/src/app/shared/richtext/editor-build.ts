@@ -11,7 +11,7 @@ import { FontSize, TextStyle } from '@tiptap/extension-text-style';
 import { CharacterCount } from '@tiptap/extensions';
 import { NodeSelection, Plugin } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
-import { MATH_BUTTON_LABEL, MATH_ICON, MathText } from './equation/math-text';
+import { MATH_BUTTON_LABEL, MATH_ICON, MathText } from './math-text';
 import { isSitePath } from '@tamsel/contracts';
 
 export interface ImageResizeOption {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from '@tamsel/contracts';
 import { catchError, filter, firstValueFrom, map, of, take, timeout } from 'rxjs';
-import { AlertModalConfig, type AlertModalSettings } from '../../shared/modals/alert-modal/alert-modal.component';
-import { ModalService } from '../../shared/modals/modal.service';
-import { FormService } from '../form/form.service';
-import { UserService, type UserProfile } from '../user/user.service';
+import { AlertModalConfig, type AlertModalSettings } from '../shared/modals/alert-modal/alert-modal.component';
+import { ModalService } from '../shared/modals/modal.service';
+import { FormService } from '../core/form/form.service';
+import { UserService, type UserProfile } from '../core/user/user.service';
 
 /** A category pill offered to a kind of user of a framework; `icon.web` is its picture on the portal. */
 export interface TargetedCategory {
