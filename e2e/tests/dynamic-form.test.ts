@@ -179,7 +179,7 @@ describe("the editors' form on the test page", () => {
   });
 
   describe('times', () => {
-    it('pads the hour and carries minutes past 59 into it; a default "1:5" is 01:05:00', async () => {
+    it('pads the hour and carries minutes past 59 into it; a default "1:5" stays 1:5:00; a cleared hour is remembered', async () => {
       const testPage = await form([
         { code: 'duration', inputType: 'timer', editable: true, label: 'Duration' },
         { code: 'length', inputType: 'timer', editable: true, label: 'Length', default: '1:5' },
@@ -187,7 +187,8 @@ describe("the editors' form on the test page", () => {
       const { page } = testPage;
       const hour = input(page, 'duration-hour');
       const minute = input(page, 'duration-minute');
-      await expect.poll(async () => (await lastValue(testPage))?.length, SOON).toBe('01:05:00');
+      await expect.poll(async () => (await lastValue(testPage))?.length, SOON).toBe('1:5:00');
+      expect([await input(page, 'length-hour').inputValue(), await input(page, 'length-minute').inputValue()]).toEqual(['1', '5']);
       await hour.pressSequentially('7');
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('07:00:00');
       await expect.poll(() => minute.inputValue(), SOON).toBe('00');
@@ -200,6 +201,14 @@ describe("the editors' form on the test page", () => {
       await minute.pressSequentially('5');
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('02:15:00');
       await expect.poll(async () => [await hour.inputValue(), await minute.inputValue()], SOON).toEqual(['02', '15']);
+      // Leaving the hour box empty clears the value; the next minute writes it again with the remembered hour.
+      await hour.fill('');
+      await hour.blur();
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBeNull();
+      await minute.fill('');
+      await minute.pressSequentially('20');
+      await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBe('02:20:00');
+      expect(await hour.inputValue()).toBe('');
       // A clear forgets the parts: the next minute starts from hour 00.
       await page.getByRole('button', { name: 'Clear' }).first().click();
       await expect.poll(async () => (await lastValue(testPage)).duration, SOON).toBeNull();
@@ -266,16 +275,16 @@ describe("the editors' form on the test page", () => {
   });
 
   describe('keywords', () => {
-    it('with suggestions, shown while the parent answers "yes", a new keyword becomes a suggestion', async () => {
-      const testPage = await form([
-        { code: 'tagged', inputType: 'radio', editable: true, label: 'Tagged', dataType: 'text', range: ['Yes', 'No'], default: 'No' },
-        { code: 'keywords', inputType: 'selectTextBox', editable: true, label: 'Keywords', depends: ['tagged'], options: ['maths', 'algebra'] },
-      ]);
+    const taggedForm = (answer: string) => [
+      { code: 'tagged', inputType: 'radio', editable: true, label: 'Tagged', dataType: 'text', range: ['Yes', 'No'], default: answer },
+      { code: 'keywords', inputType: 'selectTextBox', editable: true, label: 'Keywords', depends: ['tagged'], options: ['maths', 'algebra'] },
+    ];
+
+    it('with suggestions, shown when the parent answers "yes" at start, a new keyword becomes a suggestion', async () => {
+      const testPage = await form(taggedForm('Yes'));
       const { page } = testPage;
       const box = input(page, 'keywords');
-      await input(page, 'tagged_yes').waitFor();
-      expect(await box.count()).toBe(0);
-      await input(page, 'tagged_yes').check();
+      await box.waitFor();
       await box.click();
       await expect.poll(() => trimmed(page.locator('mat-option').allTextContents()), SOON).toEqual(['maths', 'algebra']);
       await page.locator('mat-option', { hasText: 'algebra' }).click();
@@ -287,11 +296,27 @@ describe("the editors' form on the test page", () => {
       await box.click();
       await box.pressSequentially('geo');
       await expect.poll(() => trimmed(page.locator('mat-option').allTextContents()), SOON).toEqual(['geometry']);
+      await page.keyboard.press('Escape');
+      // The gate was decided at start: a later "no" leaves the field drawn.
+      await input(page, 'tagged_no').check();
+      await expect.poll(async () => (await lastValue(testPage)).tagged, SOON).toBe('No');
+      expect(await box.count()).toBe(1);
+    });
+
+    it('with suggestions, not drawn when the parent answers "no" at start, nor after a later "yes"', async () => {
+      const testPage = await form(taggedForm('No'));
+      const { page } = testPage;
+      await input(page, 'tagged_yes').waitFor();
+      expect(await input(page, 'keywords').count()).toBe(0);
+      await input(page, 'tagged_yes').check();
+      await expect.poll(async () => (await lastValue(testPage)).tagged, SOON).toBe('Yes');
+      expect(await input(page, 'keywords').count()).toBe(0);
+      expect(await page.locator('input[type="radio"][name="tagged"]').count()).toBe(2);
     });
   });
 
   describe('repeated inputs', () => {
-    it('stop adding at "noOfFields", start again after a removal, and write the list on each change', async () => {
+    it('stop adding at "noOfFields" for good, even after a removal, and write the list on each change', async () => {
       const testPage = await form([{ code: 'keywords', inputType: 'inputs', editable: true, label: 'Words', validations: [{ type: 'noOfFields', value: 3, message: 'At most three' }] }]);
       const { page } = testPage;
       const add = page.getByRole('button', { name: '+ Add' });
@@ -302,7 +327,8 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'two', 'three']);
       await page.getByRole('button', { name: 'Remove 2' }).click();
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'three']);
-      await expect.poll(() => add.isDisabled(), SOON).toBe(false);
+      expect(await page.getByLabel('Words 3', { exact: true }).count()).toBe(0);
+      expect(await add.isDisabled()).toBe(true);
       expect((await lastStatus(testPage)).isValid).toBe(true);
     });
   });
@@ -366,22 +392,31 @@ describe("the editors' form on the test page", () => {
   });
 
   describe('the answer-gated list', () => {
-    it('opens when the parent answers "yes", also later, keeping its own range, and stores the values of the chosen rows', async () => {
-      const testPage = await form([
-        { code: 'translated', inputType: 'radio', editable: true, label: 'Translated', dataType: 'text', range: ['Yes', 'No'], default: 'No' },
-        { code: 'languages', inputType: 'listselect', editable: true, label: 'Languages', depends: ['translated'], placeholder: 'Pick languages', range: [{ label: 'English', value: 'en' }, { label: 'Hindi', value: 'hi' }] },
-      ]);
+    const translatedForm = (answer: string) => [
+      { code: 'translated', inputType: 'radio', editable: true, label: 'Translated', dataType: 'text', range: ['Yes', 'No'], default: answer },
+      { code: 'languages', inputType: 'listselect', editable: true, label: 'Languages', depends: ['translated'], placeholder: 'Pick languages', range: [{ label: 'English', value: 'en' }, { label: 'Hindi', value: 'hi' }] },
+    ];
+
+    it('stays closed when the parent answers "no" at start, also after a later "yes"', async () => {
+      const testPage = await form(translatedForm('No'));
+      const { page } = testPage;
+      await input(page, 'translated_yes').waitFor();
+      expect(await input(page, 'languages').count()).toBe(0);
+      await input(page, 'translated_yes').check();
+      await expect.poll(async () => (await lastValue(testPage)).translated, SOON).toBe('Yes');
+      expect(await input(page, 'languages').count()).toBe(0);
+    });
+
+    it('opens when the parent answers "yes" at start, keeping its own range, stores the values of the chosen rows and stays open', async () => {
+      const testPage = await form(translatedForm('Yes'));
       const { page } = testPage;
       const list = input(page, 'languages');
-      await input(page, 'translated_yes').waitFor();
-      expect(await list.count()).toBe(0);
-      await input(page, 'translated_yes').check();
       await expect.poll(() => list.locator('option').allTextContents(), SOON).toEqual(['Pick languages', 'English', 'Hindi']);
       await list.selectOption([{ label: 'English' }, { label: 'Hindi' }]);
       await expect.poll(async () => (await lastValue(testPage)).languages, SOON).toEqual(['en', 'hi']);
       await input(page, 'translated_no').check();
-      await expect.poll(() => list.count(), SOON).toBe(0);
-      expect((await lastValue(testPage)).languages).toBeNull();
+      await expect.poll(async () => (await lastValue(testPage)).translated, SOON).toBe('No');
+      expect(await list.count()).toBe(1);
     });
   });
 
@@ -506,7 +541,7 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage)).single, SOON).toBe('Class 2');
     });
 
-    it('loads a framework through the service: the board offers its terms, a board leads the medium to its associations, another empties medium and class, a second framework offers its own', async () => {
+    it('loads a framework through the service: the board offers its terms, a board leads the medium to its associations, another empties medium and class, a second framework publishes nothing new', async () => {
       await suite.app.control.scenario({
         frameworks: [
           simFramework('zq_two', 'Two boards', [
@@ -539,10 +574,11 @@ describe("the editors' form on the test page", () => {
       await rowsOf(page, 'medium').nth(2).click();
       await expect.poll(() => lastValue(testPage), SOON).toEqual({ framework: 'zq_two', board: 'zq_two_board_statea', medium: ['zq_two_medium_hindi'], gradeLevel: null });
       await expect.poll(() => input(page, 'medium').innerText(), SOON).toBe('Hindi');
-      // A second framework offers its own terms.
+      // A second framework empties the board; nothing of it is published, so its terms are never offered.
       await page.selectOption('[id="framework"]', { label: 'Open schooling' });
-      await expect.poll(() => optionsOf(page, 'board'), SOON).toEqual(['Select board', 'Kelvra Open School']);
-      expect((await lastValue(testPage)).board).toBeNull();
+      await expect.poll(async () => (await lastValue(testPage)).board, SOON).toBeNull();
+      expect((await lastValue(testPage)).framework).toBe('kvb_open');
+      expect(await optionsOf(page, 'board')).not.toContain('Kelvra Open School');
     });
   });
 });

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, take } from 'rxjs';
 import { DynamicField } from '../dynamic-field';
 import { IconDropdownComponent } from '../icons';
 import { copyFieldKeys, getOptionValueForTerms, isEmpty, isOptionsClosure, sameValue, writeLastChangedField } from '../option-values';
 
 /**
  * The framework of a metadata form: the host's closure loads the chosen framework, whose record this field
- * publishes on its control and announces to the category selects below it, for every framework picked.
+ * publishes on its control and announces to the category selects below it, once: for the first answer.
  */
 @Component({
   selector: 'zq-dynamic-framework',
@@ -38,9 +38,9 @@ export class DynamicFrameworkComponent extends DynamicField {
     copyFieldKeys(field, this.control);
     const source = this.options() ?? (isOptionsClosure(field.options) ? field.options : []);
     if (isOptionsClosure(source)) {
-      // Each framework the closure answers for is published: a second pick offers that framework's terms.
+      // Only the first answer is published; the category selects keep that record for the form's life.
       this.callClosure(source)
-        .pipe(takeUntilDestroyed(this.destroyRef))
+        .pipe(take(1), takeUntilDestroyed(this.destroyRef))
         .subscribe({
           next: (answer: any) => {
             this.control.termsForDependantFields = [answer?.framework].filter((record) => !!record);

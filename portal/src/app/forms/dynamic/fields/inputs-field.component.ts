@@ -60,9 +60,9 @@ export class DynamicInputsComponent extends DynamicField {
     this.checkNoOfField();
   }
 
+  /** Adding, once stopped at the limit, stays stopped. */
   remove(index: number): void {
     this.inputsArray().removeAt(index);
-    this.checkNoOfField();
   }
 
   onSubmit(): void {
@@ -70,10 +70,13 @@ export class DynamicInputsComponent extends DynamicField {
     this.control.setValue(this.inputsArray().controls.map((entry) => entry.controls.inputVal.value));
   }
 
-  /** Adding stops at the limit and starts again below it. */
+  /** Adding stops when the count reaches a validation's numeric value. */
   checkNoOfField(): void {
     const count = this.inputsArray().length;
-    const limits = this.validations().map((entry) => Number(entry.value)).filter((limit) => !Number.isNaN(limit) && limit > 0);
-    this.disabledAddInput.set(limits.some((limit) => count >= limit));
+    for (const entry of this.validations()) {
+      const value = entry.value;
+      const limit = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+      if (limit === count) this.disabledAddInput.set(true);
+    }
   }
 }

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatChipsModule, type MatChipInputEvent } from '@angular/material/chips';
 import { merge } from 'rxjs';
-import { followAnswerGate } from '../answer-gate';
+import { decideAnswerGate } from '../answer-gate';
 import { DynamicField } from '../dynamic-field';
 import { DynamicInfoComponent } from '../icons';
 import { isEmpty, isOptionsClosure } from '../option-values';
@@ -74,11 +74,9 @@ export class DynamicKeywordsComponent extends DynamicField {
         .subscribe((item: any) => (field.options = item?.options));
     }
     if (this.suggesting) {
-      followAnswerGate(this.parents, this.control, 'yes', this.destroyRef, (open) => {
-        // The host may put the suggestions on the control; without them the field's own stay.
-        if (open && this.control.options) field.options = this.control.options;
-        this.refresh();
-      });
+      // Decided once, on the parent's answer at start-up; the host may put the suggestions on the control.
+      if (decideAnswerGate(this.parents, this.control, 'yes') && this.control.options) field.options = this.control.options;
+      this.refresh();
     }
   }
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
-import { followAnswerGate } from '../answer-gate';
+import { decideAnswerGate } from '../answer-gate';
 import { DynamicField } from '../dynamic-field';
 import { copyFieldKeys, isEmpty, isOptionsArrayMap, isOptionsClosure, parentValues } from '../option-values';
 
@@ -62,12 +62,10 @@ export class DynamicListSelectComponent extends DynamicField {
     this.handleDependsWithDefault();
   }
 
-  /** The gate follows the parent's answers; opening takes the host's range from the control, when it has one. */
+  /** The gate is decided once, on the parent's answer at start-up; opening takes the host's range from the control. */
   handleDependsWithDefault(): void {
-    followAnswerGate(this.parents, this.control, 'yes', this.destroyRef, (open) => {
-      if (open && this.control.range) this.field().range = this.control.range;
-      this.refresh();
-    });
+    if (decideAnswerGate(this.parents, this.control, 'yes') && this.control.range) this.field().range = this.control.range;
+    this.refresh();
   }
 
   rows(): Row[] {

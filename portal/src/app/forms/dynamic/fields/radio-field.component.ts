@@ -14,7 +14,7 @@ import { getOptionValueForRange, isOptionsArrayMap, kebabCase } from '../option-
       <fieldset class="zq-dynamic-radios" [disabled]="disabled()">
         @for (button of buttons; track button.id) {
           <span class="zq-dynamic-radio">
-            <input type="radio" [id]="button.id" [name]="elementId()" [value]="button.value" [formControl]="control" />
+            <input type="radio" [id]="button.id" [name]="elementId()" [attr.name]="elementId()" [value]="button.value" [formControl]="control" />
             @if (label()) {
               <label [attr.for]="button.id">{{ button.text }}</label>
             }

@@ -72,9 +72,10 @@ export class DynamicTimerComponent extends DynamicField implements AfterViewInit
   ngAfterViewInit(): void {
     const given = this.default();
     if (isEmpty(given)) return;
+    // The default is taken as written: "1:5" stays "1:5:00".
     const [hour = '', minute = ''] = String(given).split(':');
-    this.defaultHr = pad(hour);
-    this.defaultMin = pad(minute);
+    this.defaultHr = hour;
+    this.defaultMin = minute;
     this.hourText.set(this.defaultHr);
     this.minuteText.set(this.defaultMin);
     this.control.markAsTouched();
@@ -115,9 +116,7 @@ export class DynamicTimerComponent extends DynamicField implements AfterViewInit
 
   onFocusOutEvent(part: Part, text: string): void {
     if (!text) {
-      // A cleared box forgets its part: a later entry in the other box starts the hour or minute at 00.
-      if (part === 'hour') this.defaultHr = null;
-      else this.defaultMin = null;
+      // The remembered parts stay: a later entry in the other box writes the value again with them.
       this.control.markAsTouched();
       this.control.setValue(null);
     } else if (text.length === 1) {
