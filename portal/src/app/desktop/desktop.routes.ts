@@ -1,12 +1,15 @@
 import type { Routes } from '@angular/router';
 import { WORKS_OFFLINE } from '../core/session/offline-pages';
 import { desktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
+import { startLibrarySearch } from './services/library-search.service';
 
 /** The desktop screens; the portal's default route leads to the library. */
 export const DESKTOP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', canActivate: [desktopDefaultRouteGuard], children: [] },
   {
     path: 'mydownloads',
+    // A start on the library asks its first search while the portal is still starting.
+    canActivate: [startLibrarySearch],
     loadComponent: () => import('./components/library/library.component').then((m) => m.LibraryComponent),
     data: { ...WORKS_OFFLINE, telemetry: { env: 'library', pageid: 'library', type: 'view', subtype: 'paginate' } },
   },

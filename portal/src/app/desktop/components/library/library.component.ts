@@ -2,19 +2,17 @@ import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
-import { type Observable, catchError, defer, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
+import { type Observable, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
 import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
-import { OrgDetailsService } from '../../../core/org/org-details.service';
 import { ResourceService } from '../../../core/resource/resource.service';
-import { type ContentCategory, type LabelledFacet, type SearchOptions, SearchService } from '../../../core/search/search.service';
+import { type ContentCategory, type LabelledFacet, SearchService } from '../../../core/search/search.service';
 import { ConnectionService } from '../../../core/session/connection.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
-import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
 import { type Card, type ContentRecord, UtilService } from '../../../core/util/util.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
@@ -30,6 +28,7 @@ import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
 import { CONTENT_PLAYER } from '../../services/content-player';
 import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../services/content-manager.service';
 import { OfflineCardService } from '../../services/offline-card.service';
+import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LibrarySearchService, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search.service';
 import { SystemInfoService, systemWarnings } from '../../services/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
@@ -37,25 +36,12 @@ import { LoadOfflineContentComponent } from '../load-content/load-offline-conten
 import { NetworkStatusComponent } from '../network-status/network-status.component';
 import { SystemWarningComponent } from '../system-warning/system-warning.component';
 
-export const LIBRARY_PAGE_TITLE = 'frmelmnts.lbl.desktop.mylibrary';
 export const RECENTLY_ADDED = 'Recently Added';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
-const GLOBAL_SEARCH_FACETS = ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'];
-// Query parameters that steer the page rather than filter the search.
-const NOT_FILTERS = ['key', 'sort_by', 'sortType', 'appliedFilters', 'softConstraints', 'selectedTab', 'mediaType', 'contentType', 'board', 'medium', 'gradeLevel', 'subject'];
 
 export interface LibrarySection {
   name: string;
   contents: Card[];
-}
-
-interface SearchRequest {
-  filters: Record<string, any>;
-  fields?: string[];
-  query?: string;
-  softConstraints: Record<string, any>;
-  facets: string[];
-  params: Record<string, any>;
 }
 
 /** The desktop home: what is on this machine, in sections by subject, with open, download and save actions. */
@@ -90,8 +76,7 @@ export class LibraryComponent implements OnInit {
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly configService = inject(ConfigService);
   private readonly layoutService = inject(LayoutService);
-  private readonly userService = inject(UserService);
-  private readonly orgDetailsService = inject(OrgDetailsService);
+  private readonly librarySearch = inject(LibrarySearchService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
   private readonly contentManagerService = inject(ContentManagerService);
   private readonly offlineCardService = inject(OfflineCardService);
@@ -237,46 +222,19 @@ export class LibraryComponent implements OnInit {
   }
 
   /** The tenant's channel, asked once; the page asks it beside its definition, as the first search needs both. */
-  private readonly tenantChannel: Observable<string | undefined> = defer(() =>
-    this.userService.loggedIn && this.userService.hashTagId
-      ? of(this.userService.hashTagId)
-      : this.orgDetailsService.getOrgDetails(this.userService.slug).pipe(
-          take(1),
-          map((org) => org?.hashTagId),
-          catchError(() => of(undefined)),
-        ),
-  ).pipe(shareReplay(1));
+  private readonly tenantChannel: Observable<string | undefined> = this.librarySearch.tenantChannel().pipe(shareReplay(1));
 
-  constructSearchRequest(): SearchRequest {
-    const params = this.queryParams;
-    const mediaType = Array.isArray(params['mediaType']) ? params['mediaType'][0] : params['mediaType'];
-    const mediaTypes = this.currentPageData?.search?.filters?.mimeType ?? [];
-    const mediaTypeEntry = mediaTypes.find((entry) => entry.name === (mediaType ?? 'all')) as { name: string; values?: string[] } | undefined;
-    const filters: Record<string, any> = Object.fromEntries(Object.entries(params).filter(([name]) => !NOT_FILTERS.includes(name)));
-    if (!('channel' in filters)) filters['channel'] = this.hashTagId;
-    if (mediaTypeEntry) filters['mimeType'] = mediaTypeEntry.values;
-    if (params['pageTitle']) {
-      for (const entry of this.formData) {
-        if (this.label(entry.title) === params['pageTitle']) filters['contentType'] = entry.search?.filters?.['contentType'];
-      }
-    }
-    let softConstraints: Record<string, any> = { ...(this.activatedRoute.snapshot.data?.['softConstraints'] ?? {}) };
-    if (params['key']) delete softConstraints['board'];
-    if (params['softConstraints']) {
-      try {
-        softConstraints = JSON.parse(params['softConstraints']);
-      } catch {
-        // Text that is not JSON leaves the route's weights in force.
-      }
-    }
-    return {
-      filters: Object.fromEntries(Object.entries(filters).filter(([, value]) => !(Array.isArray(value) && value.length === 0))),
-      fields: this.currentPageData?.search?.fields,
-      query: params['key'],
-      softConstraints,
+  constructSearchRequest(): LibrarySearchRequest {
+    return librarySearchRequest({
+      queryParams: this.queryParams,
+      routeData: this.activatedRoute.snapshot.data,
+      currentPageData: this.currentPageData,
+      formData: this.formData,
+      hashTagId: this.hashTagId,
       facets: this.globalSearchFacets,
       params: this.configService.appConfig.ExplorePage.contentApiQueryParams ?? {},
-    };
+      label: (path) => this.label(path),
+    });
   }
 
   /**
@@ -294,7 +252,7 @@ export class LibraryComponent implements OnInit {
       : of(undefined);
     arrived
       .pipe(
-        switchMap(() => this.searchService.contentSearch(this.constructSearchRequest() as SearchOptions)),
+        switchMap(() => this.librarySearch.search(this.constructSearchRequest())),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
