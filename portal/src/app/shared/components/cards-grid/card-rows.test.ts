@@ -70,6 +70,18 @@ describe('card rows drawn as they come near the screen', () => {
     expect(rows.heightOf(0)).not.toBe(311);
   });
 
+  it('draws the rows laid out on the screen at once, before the observer first reports the rows ahead', () => {
+    const rows = new CardRows(() => undefined);
+    const elements = rowElements(20);
+    // Rows 300 px high, the first 1000 px above the screen's top: the page was scrolled down.
+    elements.forEach((element, row) => (element.getBoundingClientRect = () => ({ top: row * 300 - 1000, bottom: row * 300 - 700 }) as DOMRect));
+    expect(rows.drawOnScreen(elements, 900)).toBe(true);
+    const drawn = elements.map((_, row) => row).filter((row) => rows.isDrawn(row));
+    // Rows 3 to 6 show some of themselves on the 900 px of the screen.
+    expect(drawn).toEqual([3, 4, 5, 6]);
+    expect(rows.drawOnScreen(elements, 900)).toBe(false);
+  });
+
   it('draws every row where the browser cannot tell what is near the screen', () => {
     (globalThis as any).IntersectionObserver = undefined;
     const rows = new CardRows(() => undefined);

@@ -79,6 +79,9 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
       this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1].contentRect.width));
       this.resizeObserver.observe(this.host.nativeElement);
     }
+    // The rows on the screen are drawn in the pass that placed the grid, not a frame later.
+    const rows = this.rowElements?.map((row) => row.nativeElement) ?? [];
+    if (this.cardRows.drawOnScreen(rows, this.host.nativeElement.ownerDocument.defaultView?.innerHeight ?? 0)) this.changeDetectorRef.detectChanges();
     this.followRows();
     this.rowElements?.changes.subscribe(() => this.followRows());
   }
