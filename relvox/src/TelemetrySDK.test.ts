@@ -217,6 +217,27 @@ describe('telemetry', () => {
     expect(events).toEqual(['INTERACT:1', 'INTERACT:2', 'INTERACT:3']);
   });
 
+  it('packs the same short packet again under its id when the previous run stopped before marking it and more events came since', async () => {
+    class StopsAfterSecond extends NetworkQueueService {
+      private added = 0;
+      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
+        const stored = await super.add(request, id);
+        if (++this.added === 2) throw new Error('the process stopped here');
+        return stored;
+      }
+    }
+    await telemetry.send([event(1), event(2), event(3)]);
+    const { getToken, clearToken } = simDeviceToken(sim);
+    const stopping = new StopsAfterSecond(temp.framework.stores, { getToken, clearToken, baseUrl: () => base });
+    await expect(services(stopping).sync()).rejects.toThrow('the process stopped here');
+    await telemetry.send([event(4)]);
+    expect(await telemetry.sync()).toBe(1);
+    const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
+    const eventsOfPackets = packets.map((p) => JSON.parse(gunzipSync(p.requestBody as Uint8Array).toString()).events.map((e: Json) => e.mid));
+    expect(eventsOfPackets.flat().sort()).toEqual(['INTERACT:1', 'INTERACT:2', 'INTERACT:3', 'INTERACT:4']);
+    expect((await info()).unsyncedEventsCount).toBe(4);
+  });
+
   it('keeps events while sync is off and exports them, with the packets still waiting, into one archive with a manifest', async () => {
     expect(await telemetry.setTelemetrySyncSetting(false)).toBe(true);
     await restart();

@@ -72,6 +72,12 @@ interface StoredBatch {
   count?: number;
   offset: number;
   receivedOn: number;
+  /**
+   * A packet ends at this batch's end: set before a packet shorter than the packet size is queued, so
+   * that a run stopped before its events were marked packs the same events again under the same id,
+   * however many batches have come since.
+   */
+  sealed?: boolean;
 }
 
 /** A batch waiting for the next write, and who waits for it. */
@@ -320,8 +326,11 @@ export class TelemetryService implements TelemetrySDK {
     }
   }
 
-  /** Splits the stored events into packets of the packet size, oldest first. */
-  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Json[] }> {
+  /**
+   * Splits the stored events into packets of the packet size, oldest first; a packet also ends at a
+   * sealed batch. Only the last packet can be short and unsealed (`open`).
+   */
+  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Json[]; open: boolean }> {
     const size = this.packetSize();
     let parts: Part[] = [];
     let events: Json[] = [];
@@ -335,13 +344,25 @@ export class TelemetryService implements TelemetrySDK {
         parts.push({ doc, from, to });
         from = to;
         if (events.length >= size) {
-          yield { parts, events };
+          yield { parts, events, open: false };
           parts = [];
           events = [];
         }
       }
+      if (doc.sealed && parts.length > 0) {
+        yield { parts, events, open: false };
+        parts = [];
+        events = [];
+      }
     }
-    if (parts.length > 0) yield { parts, events };
+    if (parts.length > 0) yield { parts, events, open: true };
+  }
+
+  /** Seals the batch a short packet ends at, before the packet is queued. */
+  private async seal(doc: StoredBatch): Promise<void> {
+    const { rev } = await this.db().put({ ...doc, sealed: true });
+    doc._rev = rev;
+    doc.sealed = true;
   }
 
   /** Marks the packed ranges: a batch packed to its end is deleted, one packed in part keeps the rest. */
@@ -378,8 +399,9 @@ export class TelemetryService implements TelemetrySDK {
       const did = await this.deviceId();
       let queued = 0;
       // One read of the stored batches: each packet is queued and marked before the next is packed.
-      for await (const { parts, events } of this.packets()) {
+      for await (const { parts, events, open } of this.packets()) {
         if (events.length > 0) {
+          if (open) await this.seal(parts[parts.length - 1].doc);
           const mid = packetId(parts);
           const body = packetBody(mid, events);
           try {
