@@ -6,6 +6,8 @@ import { eventually } from '../src/desktop-kit.ts';
 import { englishLabel, portalStarted, recordToasts, startWebPortal, type SeenToast, type WebPortal } from '../src/harness.ts';
 
 const ADMIN = 'rp-admin';
+// A report administrator of another organisation than the super administrators' one.
+const STATE_ADMIN = 'rp-state-admin';
 const VIEWER = 'rp-viewer';
 const DATA_PATH = '/reports/rp/enrolment.json';
 // Parameter sets as Base64url of their values: the viewer's own state and another one.
@@ -50,7 +52,14 @@ const LONG_ROWS = 30_000;
 const longRows = Array.from({ length: LONG_ROWS }, (_, at) => ({ Serial: `R${String(at).padStart(5, '0')}`, District: ROWS[at % ROWS.length].District, Enrolled: at % 90 }));
 
 const SCENARIO = {
-  users: [seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']), seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER'])],
+  users: [
+    seededUser(ADMIN, 'Asha', ['REPORT_ADMIN']),
+    seededUser(VIEWER, 'Ravi', ['REPORT_VIEWER']),
+    (() => {
+      const user = seededUser(STATE_ADMIN, 'Meena', ['REPORT_ADMIN']);
+      return { ...user, rootOrg: { ...(user.rootOrg as Record<string, unknown>), slug: 'state-board' } };
+    })(),
+  ],
   files: [
     { path: DATA_PATH, body: { data: ROWS }, lastModified: '2026-11-20T10:00:00Z' },
     { path: LONG_PATH, body: { data: longRows }, lastModified: '2026-11-20T10:00:00Z' },
@@ -325,6 +334,18 @@ describe('reports in the web build', () => {
     // A set the report does not hold and the state list does not know stays closed.
     await page.goto(new URL(`/dashBoard/reports/rp-sets/${Buffer.from('Atlantis').toString('base64url')}`, web.portalUrl).href);
     await page.locator('app-no-result').getByText(labels['messages.stmsg.m0144']).waitFor();
+    await context.close();
+  });
+
+  it('opens for a report administrator who is no super administrator a stored set the list offers', async () => {
+    const { context, page } = await open(STATE_ADMIN, '/dashBoard/reports');
+    const row = page.locator('#allReports tr', { hasText: 'enrolment of each territory' });
+    await row.locator('.report-list__set').first().waitFor();
+    // Only the stored set: the sets without a report are offered to super administrators alone.
+    expect(await row.locator('.report-list__set').allTextContents()).toEqual(['Lakshadweep']);
+    await row.locator('.report-list__set', { hasText: 'Lakshadweep' }).click();
+    await page.locator('.data-chart__big-value').getByText('876', { exact: true }).waitFor();
+    expect(await page.locator('app-no-result').count()).toBe(0);
     await context.close();
   });
 

@@ -6,7 +6,7 @@ import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
 import { UserService } from '../../core/user/user.service';
 import { decodeParameterHash, encodeParameterHash, replacePlaceholders, sameParameterSet } from '../parameter-hash';
 import type { ChartConfig, DownloadedDataSource, ReportRecord } from '../report.models';
-import { ReportService } from './report.service';
+import { ReportService, unbuildableCharts } from './report.service';
 
 function signIn(roles: string[], slug = 'kvb', state = 'Karnataka'): void {
   TestBed.inject(UserService).setUserProfile(envelope({
@@ -225,5 +225,17 @@ describe('report service', () => {
     const clean = service.transformHTML('<p onclick="x()">Hi<script>alert(1)</script><img src=x onerror=y></p>');
     expect(clean).not.toMatch(/script|onclick|onerror/);
     expect(clean).toContain('Hi');
+  });
+});
+
+describe('chart entries that cannot be drawn', () => {
+  it.each([
+    ['no charts', undefined, []],
+    ['charts that are not a list', { id: 'x' }, ['charts']],
+    ['a null entry and a path for data sources', [null, { id: 'path', dataSource: '/d.json' }, { id: 'fine' }], ['1', 'path']],
+    ['ids that are not a list, and an empty list', [{ dataSource: { ids: 'a' } }, { id: 'empty', dataSource: { ids: [] } }], ['1', 'empty']],
+    ['good entries only', [{ id: 'a', dataSource: { ids: ['default'] } }, { id: 'b' }], []],
+  ])('names them by id or place: %s', (_case, charts, named) => {
+    expect(unbuildableCharts(charts)).toEqual(named);
   });
 });

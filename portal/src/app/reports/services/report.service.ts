@@ -280,6 +280,11 @@ export class ReportService {
     );
   }
 
+  /** The reports with each stored parameter set named by its values. */
+  withChildLabels(reports: ReportRecord[]): ReportRecord[] {
+    return reports.map((report) => (report.children?.length ? { ...report, children: report.children.map((child) => ({ ...child, label: child.label ?? labelOf(child.hashed_val) })) } : report));
+  }
+
   /** What a viewer sees: a parameterised report as the rows of their own parameter set. */
   getFlattenedReports(reports: ReportRecord[]): ReportRecord[] {
     return reports.flatMap((report) => {

@@ -97,7 +97,7 @@ export class ListAllReportsComponent implements OnInit, AfterViewChecked {
 
   filterReportsBasedOnRoles(reports: ReportRecord[]): Observable<ReportRecord[]> {
     if (this.reportService.isUserSuperAdmin()) return this.reportService.getMaterializedChildRows(reports);
-    if (this.reportService.isUserReportAdmin()) return of(reports);
+    if (this.reportService.isUserReportAdmin()) return of(this.reportService.withChildLabels(reports));
     return of(this.reportService.getFlattenedReports(reports));
   }
 

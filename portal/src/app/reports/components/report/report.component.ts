@@ -146,8 +146,10 @@ export class ReportComponent implements OnInit {
         this.report = { ...report, status: child?.status ?? report.status };
         // The kind is read as the list reads it, in any letter case.
         this.type = String(report.report_type ?? '').toLowerCase() === 'report' ? 'report' : 'dataset';
+        // A set the address names is the one shown: the viewer's own, or for an administrator one the report holds.
         const viewingOwnSet = !!routeHash && sameParameterSet(routeHash, ownHash);
-        if (parameterised && report.children?.length && !this.isUserSuperAdmin && !viewingOwnSet) {
+        const viewingStoredSet = this.isUserReportAdmin && !!child;
+        if (parameterised && report.children?.length && !this.isUserSuperAdmin && !viewingOwnSet && !viewingStoredSet) {
           return failWith('messages.emsg.mutliParametersFound');
         }
         this.hash = routeHash ?? (parameterised ? this.reportService.getParametersHash(report) : undefined);
