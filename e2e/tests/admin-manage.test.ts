@@ -63,3 +63,53 @@ describe('the administration page in the web build', () => {
     await context.close();
   });
 });
+
+describe("the administration page's organisation-admin terms in the web build", () => {
+  let web: WebPortal;
+  let labels: Record<string, string>;
+  const policy = { latestVersion: '2.0', '2.0': { url: '/term-of-use.html#orgAdmin' } };
+
+  beforeAll(async () => {
+    web = await startWebPortal();
+    await web.seed({
+      users: [seededUser(ADMIN, 'Asha', ['ORG_ADMIN']), { ...seededUser('am-accepted', 'Meena', ['ORG_ADMIN']), allTncAccepted: { orgAdminTnc: { version: '2.0' } } }],
+      settings: [{ id: 'orgAdminTnc', value: JSON.stringify(policy) }],
+    });
+    labels = await englishLabels(web.portalUrl, ['frmelmnts.lbl.termsAndCondAgree', 'frmelmnts.lbl.continue', 'frmelmnts.lbl.termsOfUse']);
+  });
+
+  afterAll(() => web?.stop());
+
+  it('asks an administrator to accept the latest terms, records them of that version, and asks no more', async () => {
+    const { context, page } = await openSignedIn(web, ADMIN, '/manage');
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('iframe.tnc-popup__frame').waitFor();
+    expect(await dialog.locator('iframe.tnc-popup__frame').getAttribute('src')).toContain('/term-of-use.html#orgAdmin');
+    await dialog.getByLabel(labels['frmelmnts.lbl.termsAndCondAgree']).check();
+    await dialog.getByRole('button', { name: labels['frmelmnts.lbl.continue'] }).click();
+    const accepted = await eventually(async () => web.sim.state.received('/api/user/v1/tnc/accept', 'POST').at(-1), 'the acceptance on the platform');
+    expect(accepted.body).toMatchObject({ request: { version: '2.0', tncType: 'orgAdminTnc' } });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.reload();
+    await page.locator('.admin-manage__policy').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows an administrator who accepted this version no popup, but the terms for reading on request', async () => {
+    const accepts = web.sim.state.received('/api/user/v1/tnc/accept', 'POST').length;
+    const { context, page } = await openSignedIn(web, 'am-accepted', '/manage');
+    const policyButton = page.getByRole('button', { name: labels['frmelmnts.lbl.termsOfUse'] });
+    await policyButton.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await policyButton.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('iframe.tnc-popup__frame').waitFor();
+    expect(await dialog.getByRole('button', { name: labels['frmelmnts.lbl.continue'] }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'close dialog' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(web.sim.state.received('/api/user/v1/tnc/accept', 'POST').length).toBe(accepts);
+    await context.close();
+  });
+});

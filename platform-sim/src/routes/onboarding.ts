@@ -60,7 +60,14 @@ export function onboardingRoutes(router: Router, state: SimState): void {
     const version = (req.body as Body)?.request?.version;
     if (!user) return refuse(res, 'api.user.tnc.accept', 401, 'UNAUTHORIZED_ACCESS', 'UNAUTHORIZED', 'You are not authorized');
     if (typeof version !== 'string' || !version) return refuse(res, 'api.user.tnc.accept', 400, 'CLIENT_ERROR', 'INVALID_REQUEST', 'version is required');
-    accounts.users.set(user.userId, { ...user, tncAcceptedVersion: version, promptTnC: false });
+    const tncType = (req.body as Body)?.request?.tncType;
+    // Terms of a kind (an organisation admin's, a report viewer's) are kept apart from the platform's own.
+    if (typeof tncType === 'string' && tncType) {
+      const accepted = { ...((user.allTncAccepted as Record<string, unknown>) ?? {}), [tncType]: { version, tncAcceptedOn: new Date().toISOString() } };
+      accounts.users.set(user.userId, { ...user, allTncAccepted: accepted });
+    } else {
+      accounts.users.set(user.userId, { ...user, tncAcceptedVersion: version, promptTnC: false });
+    }
     res.json(ok('api.user.tnc.accept', { response: 'SUCCESS' }));
   });
 

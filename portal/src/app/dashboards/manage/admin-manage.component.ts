@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, D
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { injectPageSetting } from '../../core/page-setting';
+import { TncService } from '../../core/profile/tnc.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -11,6 +12,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { openFirstLink } from '../dashboard/on-demand-reports/on-demand-reports.component';
 import { ManageService } from './manage.service';
 
@@ -24,7 +26,7 @@ interface DistrictSummary {
 /** The tenant's districts, blocks and schools for its administrator, with the district table and its download. */
 @Component({
   selector: 'app-admin-manage',
-  imports: [RouterLink, LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective],
+  imports: [RouterLink, LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective, TncPopupComponent],
   templateUrl: './admin-manage.component.html',
   styleUrl: './admin-manage.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +40,7 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
   private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly tncService = inject(TncService);
 
   /** The page's tenant, else the signed-in user's own; never a built-in one. */
   slug = injectPageSetting('defaultTenant') ?? '';
@@ -52,10 +55,45 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
   geoButtonText = '';
   noData = false;
   userProfile?: UserProfile;
+  showAdminTnC = false;
+  showTncPopup = false;
+  adminTncUrl?: string;
+  adminTncVersion?: string;
   readonly instance = this.resourceService.instance ?? '';
   telemetryImpression?: TelemetryEventArgument;
   geoViewInteractEdata?: Record<string, string>;
   geoDownloadInteractEdata?: Record<string, string>;
+  adminPolicyDetailsInteractEdata?: Record<string, string>;
+
+  /** The organisation-admin terms: their address and version, and whether this user still has to accept that version. */
+  getAdminTnc(profile: UserProfile): void {
+    this.tncService
+      .getAdminTnc()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          try {
+            const policy = JSON.parse(answer.result?.['response']?.value ?? '');
+            if (!policy?.latestVersion) return;
+            this.adminTncVersion = policy.latestVersion;
+            this.adminTncUrl = policy[policy.latestVersion]?.url;
+            const accepted = (profile['allTncAccepted'] as Record<string, { version?: string }> | undefined)?.['orgAdminTnc']?.version;
+            this.showTncPopup = !!this.adminTncUrl && accepted !== this.adminTncVersion;
+            this.changes.markForCheck();
+          } catch {
+            // A setting that is not JSON text shows no terms.
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** Closing (true) hides the terms, accepted or only read; false opens them for reading. */
+  openAdminPolicyPopup(closed: boolean): void {
+    this.showAdminTnC = !closed;
+    if (closed) this.showTncPopup = false;
+    this.changes.markForCheck();
+  }
 
   label(path: string): string {
     return String(getByPath(this.resourceService, path) ?? '');
@@ -67,6 +105,7 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
     this.userService.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.err || !event.userProfile) return;
       this.userProfile = event.userProfile;
+      this.getAdminTnc(event.userProfile);
       this.slug = event.userProfile.rootOrg?.slug ?? this.slug;
       this.getGeoJSON();
       this.getDistrictSummary();
@@ -78,6 +117,7 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
       const telemetry = this.route.snapshot.data['telemetry'] ?? {};
       this.telemetryImpression = { context: { env: telemetry.env }, edata: { type: telemetry.type, pageid: telemetry.pageid, uri: telemetry.uri, duration: this.navigationHelperService.getPageLoadTime() } };
       this.geoViewInteractEdata = { id: 'geo-details', type: 'view', pageid: telemetry.pageid };
+      this.adminPolicyDetailsInteractEdata = { id: 'admin-policy-tnc-popup', type: 'click', pageid: telemetry.pageid };
       this.geoDownloadInteractEdata = { id: 'geo-details', type: 'download', pageid: telemetry.pageid };
       this.changes.markForCheck();
     });
