@@ -91,20 +91,21 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     if (folder) await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
-  async function open(path: string): Promise<Page> {
-    return openAt(await desktopContext(app), new URL(path, app.portalUrl).href);
+  async function open(path: string, storage: Record<string, string> = {}): Promise<Page> {
+    return openAt(await desktopContext(app, storage), new URL(path, app.portalUrl).href);
   }
 
   it.each([
     { state: 'My Library', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card' },
+    { state: 'My Library in the classic layout', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card', storage: { layoutType: 'default' } },
     { state: 'Textbooks', path: '/resources?selectedTab=textbook', ready: 'app-header' },
     { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: 'app-header' },
     { state: 'the PDF player', path: '/play/content/do_a11y_pdf', ready: 'zq-player-header .page-count' },
     { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the guest profile', path: '/guest-profile', ready: 'app-header' },
     { state: 'the help centre', path: '/help-center', ready: 'app-faq' },
-  ])('$state has no critical or serious finding and keeps to its landmarks and headings', async ({ state, path, ready }) => {
-    const page = await open(path);
+  ])('$state has no critical or serious finding and keeps to its landmarks and headings', async ({ state, path, ready, storage }) => {
+    const page = await open(path, storage);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `desktop: ${state}`);
     await page.context().close();

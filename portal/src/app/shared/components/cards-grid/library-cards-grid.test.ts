@@ -39,7 +39,7 @@ describe('content card grid', () => {
     grid.button()!.click();
     const cards = grid.element.querySelectorAll<HTMLElement>('.zq-card');
     cards[1].click();
-    cards[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    cards[2].querySelector('.zq-card__open')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(raised).toEqual([contentList, contentList[1], ['enter', contentList[2]]]);
     expect(grid.element.querySelectorAll('.item.show-3')).toHaveLength(3);
   });
@@ -61,8 +61,8 @@ describe('content card grid', () => {
     grid.component.cardClick.subscribe(() => raised.push('card'));
     grid.component.enterKey.subscribe(() => raised.push('enter'));
     const cards = grid.element.querySelectorAll<HTMLElement>('.zq-card');
-    cards[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    cards[1].querySelector('button')!.click();
+    cards[0].querySelector('.zq-card__open')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    cards[1].querySelector<HTMLButtonElement>('.zq-card-hover__btn')!.click();
     expect(raised).toEqual([['hover', contentList[1]]]);
   });
 

@@ -39,7 +39,7 @@ describe('content card', () => {
     const menu = element.querySelector<HTMLButtonElement>('[aria-label="View more actions menu"]')!;
     menu.click();
     element.querySelector<HTMLElement>('.zq-card')!.click();
-    element.querySelector('.zq-card')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    element.querySelector('.zq-card__open')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(raised).toEqual(['menu:true', 'card:true', 'enter']);
   });
 
