@@ -1,20 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 
 /** Asks before something is removed; closes with true on yes. */
 @Component({
   selector: 'lib-confirm-dialog',
-  imports: [MatDialogModule, LabelPipe],
+  imports: [LabelPipe],
   template: `
-    <p mat-dialog-content class="zox-confirm__text">{{ data.message }}</p>
-    <div mat-dialog-actions align="end">
-      <button type="button" class="zq-btn zq-btn-secondary" [mat-dialog-close]="false">{{ 'frmelmnts.btn.no' | label }}</button>
-      <button type="button" class="zq-btn zq-btn-primary" [mat-dialog-close]="true">{{ 'frmelmnts.btn.yes' | label }}</button>
+    <p id="zox-confirm-text" class="zox-confirm__text">{{ data.message }}</p>
+    <div class="zox-dialog__actions">
+      <button type="button" class="zq-btn zq-btn-secondary" (click)="dialogRef.close(false)">{{ 'frmelmnts.btn.no' | label }}</button>
+      <button type="button" class="zq-btn zq-btn-primary" (click)="dialogRef.close(true)">{{ 'frmelmnts.btn.yes' | label }}</button>
     </div>
+  `,
+  styles: `
+    :host { display: block; padding: 1.5rem; }
+    .zox-dialog__actions { display: flex; gap: 0.5rem; justify-content: flex-end; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmDialogComponent {
-  readonly data = inject<{ message: string }>(MAT_DIALOG_DATA);
+  readonly data = inject<{ message: string }>(DIALOG_DATA);
+  readonly dialogRef = inject<DialogRef<boolean>>(DialogRef);
 }

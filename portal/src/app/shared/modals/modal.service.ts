@@ -2,6 +2,7 @@ import { Dialog, type DialogConfig, DialogRef } from '@angular/cdk/dialog';
 import type { ComponentType } from '@angular/cdk/portal';
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, type TemplateRef, type Type, inject } from '@angular/core';
+import { type Observable, ReplaySubject } from 'rxjs';
 import { BLOCKING_DIALOG, nameByHeading } from './dialog-name';
 
 /** The sizes the component modals come in; anything else keeps the default one. */
@@ -73,6 +74,8 @@ export interface QueuedDialog {
   readonly ref: DialogRef<unknown, unknown> | undefined;
   /** Calls back with the dialog when it stands: at once when it already does. */
   whenOpen(callback: (ref: DialogRef<unknown, unknown>) => void): void;
+  /** Emits once: the close result, or nothing when the request was withdrawn before its turn. */
+  readonly closed: Observable<unknown>;
   /** A waiting request leaves the queue; a standing dialog closes. */
   cancel(): void;
 }
@@ -85,7 +88,9 @@ export interface DialogRequestOrigin {
 class DialogRequest implements QueuedDialog {
   ref: DialogRef<unknown, unknown> | undefined;
   cancelled = false;
-  private closed = false;
+  private done = false;
+  private readonly result = new ReplaySubject<unknown>(1);
+  readonly closed = this.result.asObservable();
   private readonly callbacks: Array<(ref: DialogRef<unknown, unknown>) => void> = [];
 
   constructor(
@@ -96,7 +101,11 @@ class DialogRequest implements QueuedDialog {
   start(): void {
     const ref = this.show();
     this.ref = ref;
-    ref.closed.subscribe(() => (this.closed = true));
+    ref.closed.subscribe((value) => {
+      this.done = true;
+      this.result.next(value);
+      this.result.complete();
+    });
     for (const callback of this.callbacks.splice(0)) callback(ref);
   }
 
@@ -108,10 +117,12 @@ class DialogRequest implements QueuedDialog {
   // A dialog closes once: its own closing handlers may cancel it again.
   cancel(): void {
     if (this.ref) {
-      if (!this.closed) this.ref.close();
+      if (!this.done) this.ref.close();
     } else if (!this.cancelled) {
       this.cancelled = true;
       this.leave(this);
+      this.result.next(undefined);
+      this.result.complete();
     }
   }
 }

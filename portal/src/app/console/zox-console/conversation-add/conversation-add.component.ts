@@ -2,7 +2,6 @@ import { BreakpointObserver } from '@angular/cdk/layout';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatDialog } from '@angular/material/dialog';
 import { MatStepper, MatStepperModule } from '@angular/material/stepper';
 import { ActivatedRoute, Router } from '@angular/router';
 import { filter, map, of, switchMap } from 'rxjs';
@@ -13,6 +12,7 @@ import { ZoxService } from '../zox.service';
 import { ConversationSetupComponent } from './conversation-setup.component';
 import { LogicListComponent } from './logic-list.component';
 import { TermsConditionConfirmComponent } from './terms-condition-confirm.component';
+import { ModalService } from '../../../shared/modals/modal.service';
 
 const TERMS_OF_USE = '/term-of-use.html';
 
@@ -32,7 +32,7 @@ export class ConversationAddComponent implements OnInit {
   private readonly zoxService = inject(ZoxService);
   private readonly toaster = inject(ConsoleToasterService);
   private readonly router = inject(Router);
-  private readonly dialog = inject(MatDialog);
+  private readonly modals = inject(ModalService);
   private readonly stepper = viewChild(MatStepper);
 
   readonly conversationId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -143,10 +143,9 @@ export class ConversationAddComponent implements OnInit {
   }
 
   openItemsVerifyModal(isSubmit: boolean): void {
-    this.dialog
-      .open(TermsConditionConfirmComponent, { data: { isSubmit }, width: '720px', maxWidth: '95vw' })
-      .afterClosed()
-      .pipe(filter((confirmed) => confirmed === true))
+    this.modals
+      .openDialog(TermsConditionConfirmComponent, { data: { isSubmit }, width: '720px', maxWidth: '95vw' })
+      .closed.pipe(filter((confirmed) => confirmed === true))
       .subscribe(() => this.onSubmit(isSubmit));
   }
 

@@ -2,7 +2,7 @@ import { BreakpointObserver } from '@angular/cdk/layout';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { map } from 'rxjs';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { ConsoleFailure } from '../base-http.service';
@@ -29,13 +29,17 @@ export function helpFileUrl(blobUrl: string | undefined, file: string): string |
 /** Adds or changes one conversation logic: its name, description and uploaded ODK form. */
 @Component({
   selector: 'lib-logic-add',
-  imports: [ReactiveFormsModule, MatDialogModule, LabelPipe],
+  imports: [ReactiveFormsModule, LabelPipe],
   templateUrl: './logic-add-dialog.component.html',
+  styles: `
+    :host { display: block; padding: 1.5rem; }
+    .zox-dialog__actions { display: flex; gap: 0.5rem; justify-content: flex-end; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogicAddDialogComponent {
-  private readonly data = inject<Partial<LogicValue>>(MAT_DIALOG_DATA);
-  private readonly dialogRef = inject<MatDialogRef<LogicAddDialogComponent, LogicValue>>(MatDialogRef);
+  private readonly data = inject<Partial<LogicValue>>(DIALOG_DATA);
+  readonly dialogRef = inject<DialogRef<LogicValue>>(DialogRef);
   private readonly zoxService = inject(ZoxService);
   private readonly toaster = inject(ConsoleToasterService);
   private readonly globalService = inject(GlobalService);

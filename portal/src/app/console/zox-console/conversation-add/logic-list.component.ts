@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
 import { filter } from 'rxjs';
 import { appConfig } from '../../../core/config/app-config';
@@ -8,6 +7,7 @@ import type { ConversationLogic } from '../console-records';
 import { ConsoleToasterService } from '../console-toaster.service';
 import { ZoxService } from '../zox.service';
 import { LogicAddDialogComponent, type LogicValue } from './logic-add-dialog.component';
+import { ModalService } from '../../../shared/modals/modal.service';
 
 /** The logic record the backend keeps for a dialog's value: the configured transformer and adapter. */
 export function logicRecord(value: LogicValue): ConversationLogic {
@@ -29,7 +29,7 @@ export function logicRecord(value: LogicValue): ConversationLogic {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogicListComponent {
-  private readonly dialog = inject(MatDialog);
+  private readonly modals = inject(ModalService);
   private readonly zoxService = inject(ZoxService);
   private readonly toaster = inject(ConsoleToasterService);
 
@@ -40,10 +40,9 @@ export class LogicListComponent {
 
   openModel(logic?: ConversationLogic, index?: number): void {
     const data: Partial<LogicValue> = logic ? { id: logic.id, name: logic.name, description: logic.description, formId: logic.transformers?.[0]?.meta?.formID ?? logic.formId } : {};
-    this.dialog
-      .open(LogicAddDialogComponent, { data, width: '850px', maxWidth: '95vw' })
-      .afterClosed()
-      .pipe(filter((result): result is LogicValue => !!result))
+    this.modals
+      .openDialog(LogicAddDialogComponent, { data, width: '850px', maxWidth: '95vw' })
+      .closed.pipe(filter((result): result is LogicValue => !!result))
       .subscribe((result) => this.onLogicAdd(result, index));
   }
 

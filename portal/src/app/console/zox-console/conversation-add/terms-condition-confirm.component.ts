@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { GlobalService } from '../global.service';
 
@@ -16,10 +16,10 @@ const ITEMS_PER_SECTION = 2;
 /** The checklist a conversation passes before it is saved or submitted; closes with true once every point is confirmed. */
 @Component({
   selector: 'lib-terms-condition-confirm',
-  imports: [MatDialogModule, LabelPipe],
+  imports: [LabelPipe],
   template: `
-    <h2 mat-dialog-title>{{ 'frmelmnts.lbl.confirmWarning' | label }}</h2>
-    <div mat-dialog-content class="zox-checklist">
+    <h2>{{ 'frmelmnts.lbl.confirmWarning' | label }}</h2>
+    <div class="zox-checklist">
       @for (section of sections; track section.name) {
         <fieldset class="zox-checklist__section">
           <legend>{{ 'frmelmnts.lbl.' + section.name | label }}</legend>
@@ -32,21 +32,25 @@ const ITEMS_PER_SECTION = 2;
         </fieldset>
       }
     </div>
-    <div mat-dialog-actions align="end">
+    <div class="zox-dialog__actions">
       <button type="button" class="zq-btn zq-btn-secondary" (click)="confirmAll()">{{ 'frmelmnts.btn.confirmAll' | label }}</button>
-      <button type="button" class="zq-btn zq-btn-secondary" [mat-dialog-close]="false">{{ 'frmelmnts.btn.cancel' | label }}</button>
+      <button type="button" class="zq-btn zq-btn-secondary" (click)="dialogRef.close(false)">{{ 'frmelmnts.btn.cancel' | label }}</button>
       <button type="button" class="zq-btn zq-btn-primary zox-checklist__done" [disabled]="!allChecked()" (click)="onSubmit()">
         {{ (isSubmit ? 'frmelmnts.btn.submit' : 'frmelmnts.btn.save') | label }}
       </button>
     </div>
   `,
+  styles: `
+    :host { display: block; padding: 1.5rem; }
+    .zox-dialog__actions { display: flex; gap: 0.5rem; justify-content: flex-end; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsConditionConfirmComponent {
-  private readonly dialogRef = inject<MatDialogRef<TermsConditionConfirmComponent, boolean>>(MatDialogRef);
+  readonly dialogRef = inject<DialogRef<boolean>>(DialogRef);
   private readonly globalService = inject(GlobalService);
 
-  readonly isSubmit = inject<{ isSubmit: boolean }>(MAT_DIALOG_DATA).isSubmit;
+  readonly isSubmit = inject<{ isSubmit: boolean }>(DIALOG_DATA).isSubmit;
   readonly sections = SECTIONS.map((name) => ({
     name,
     items: Array.from({ length: ITEMS_PER_SECTION }, (_unused, at): CheckItem => {

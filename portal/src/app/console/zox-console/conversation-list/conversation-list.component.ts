@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { MatDialog } from '@angular/material/dialog';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
@@ -13,6 +12,7 @@ import { ConfirmDialogComponent } from '../confirm-dialog.component';
 import { GlobalService } from '../global.service';
 import { ShareUtils } from '../share-utils';
 import { ZoxService } from '../zox.service';
+import { ModalService } from '../../../shared/modals/modal.service';
 
 type ShownStatus = 'Live' | 'Disabled' | 'Draft';
 
@@ -53,7 +53,7 @@ export class ConversationListComponent implements OnInit {
   private readonly globalService = inject(GlobalService);
   private readonly toaster = inject(ConsoleToasterService);
   private readonly router = inject(Router);
-  private readonly dialog = inject(MatDialog);
+  private readonly modals = inject(ModalService);
 
   readonly displayedColumns = ['name', 'status', 'description', 'startingMessage', 'botUrl', 'botId', 'action'];
   readonly pageSizeOptions = [5, 10, 25, 30];
@@ -127,10 +127,9 @@ export class ConversationListComponent implements OnInit {
   /** Removes a conversation once the user said yes; the total follows. */
   onDelete(bot: ConversationRow, index: number): void {
     const message = this.globalService.label('frmelmnts.lbl.deleteConversationConfirm');
-    this.dialog
-      .open(ConfirmDialogComponent, { data: { message }, width: '420px' })
-      .afterClosed()
-      .pipe(filter((yes) => yes === true))
+    this.modals
+      .openDialog(ConfirmDialogComponent, { data: { message }, width: '420px', ariaLabelledBy: 'zox-confirm-text' })
+      .closed.pipe(filter((yes) => yes === true))
       .subscribe(() =>
         this.zoxService.deleteConversation(bot.botId).subscribe({
           next: () => {
