@@ -74,7 +74,10 @@ describe('the program dashboard in the web build', () => {
           dataSource: '/reports/pd/$solutionId.json',
           charts: [
             { id: 'Big_Number', bigNumbers: [{ header: 'Visits made', dataExpr: 'visits' }] },
-            { id: 'visits-chart', chartType: 'bar', labelsExpr: 'district_name', datasets: [{ label: 'Visits', dataExpr: 'visits' }], options: { title: { text: 'Visits per district' } } },
+            {
+              id: 'visits-chart', chartType: 'bar', labelsExpr: 'district_name', datasets: [{ label: 'Visits', dataExpr: 'visits' }], options: { title: { text: 'Visits per district' } },
+              filters: [{ reference: 'district_name', displayName: 'District', controlType: 'multi-select' }],
+            },
           ],
           table: [{ id: 'default', name: 'Visits', columns: ['district_name', 'visits', 'program_id'] }],
         },
@@ -242,6 +245,34 @@ describe('the program dashboard in the web build', () => {
     const text = await readFile((await download.path())!, 'utf8');
     expect(text).not.toContain('program_id');
     expect(text.trim().split('\n')[0]).toContain('district_name');
+    await opened.context.close();
+  });
+
+  it("narrows a chart in its filter dialog, keeps the choice when the dialog opens again, and drops it for a new district", async () => {
+    const filtersLabel = (await englishLabels(web.portalUrl, ['frmelmnts.lbl.filters']))['frmelmnts.lbl.filters'];
+    const opened = await openSignedIn(web, MANAGER, '/program');
+    const { page } = opened;
+    await chooseSolution(opened);
+    await page.getByRole('tab', { name: labels['frmelmnts.lbl.graphs'] }).click();
+    await page.locator('app-zq-chart canvas').waitFor();
+    const applied = page.locator('app-zq-chart .pd-chart__filter');
+    const openFilters = () => page.locator('app-zq-chart').getByRole('button', { name: filtersLabel }).click();
+    await openFilters();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Select district' }).click();
+    await dialog.getByLabel('South').check();
+    await expect.poll(() => applied.allInnerTexts()).toEqual(['district_name: south']);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await openFilters();
+    await page.getByRole('dialog').getByRole('button', { name: '1 selections' }).click();
+    expect(await page.getByRole('dialog').getByLabel('South').isChecked()).toBe(true);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await select(page, 'districtName').selectOption('d-north');
+    await expect.poll(() => applied.count()).toBe(0);
     await opened.context.close();
   });
 

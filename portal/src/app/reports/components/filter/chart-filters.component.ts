@@ -25,6 +25,8 @@ export class ChartFiltersComponent implements OnInit {
   @Input() filterType: 'report-filter' | 'chart-filter' = 'report-filter';
   @Input() hideElements = false;
   @Input() telemetryInteractObject?: Record<string, unknown>;
+  /** The choices to start from, when the panel is opened again over filters already applied. */
+  @Input() selectedFilters?: Selection;
   @Output() readonly filterChanged = new EventEmitter<FilterResult>();
 
   readonly selection = signal<Selection>({});
@@ -45,6 +47,12 @@ export class ChartFiltersComponent implements OnInit {
       this.bounds[filter.reference] = { min: min && dayjs(min).format('YYYY-MM-DD'), max: max && dayjs(max).format('YYYY-MM-DD') };
     }
     this.changes.pipe(debounceTime(100), takeUntilDestroyed(this.destroyRef)).subscribe((selection) => this.filterData(selection));
+    const given = this.selectedFilters ?? {};
+    if (Object.keys(given).length) {
+      this.selection.set({ ...given });
+      this.previous = { ...given };
+      this.firstFilter = Object.keys(given)[0];
+    }
   }
 
   private allRows(): Row[] {
