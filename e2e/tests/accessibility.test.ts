@@ -99,7 +99,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     { state: 'My Library', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card' },
     { state: 'My Library in the classic layout', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card', storage: { layoutType: 'default' } },
     { state: 'Textbooks', path: '/resources?selectedTab=textbook', ready: 'app-header' },
-    { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: 'app-header' },
+    { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: '.collection-player__title' },
     { state: 'the PDF player', path: '/play/content/do_a11y_pdf', ready: 'zq-player-header .page-count' },
     { state: 'a course page', path: `/learn/course/${COURSE.collection.identifier}`, ready: '.course-header__title' },
     { state: 'the guest profile', path: '/guest-profile', ready: 'app-header' },
