@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import type { CorrelationData, Rollup, TelemetryContext, TelemetryLibrary, TelemetryOptions } from '@tamsel/telemetry';
+import { ENVIRONMENT } from '../config/environment.token';
 import { PAGE_TELEMETRY } from './page-telemetry';
 import { TelemetryKeeperService } from './telemetry-keeper.service';
 import type { PortalTelemetryContext, TelemetryEventArgument } from './telemetry-types';
@@ -13,6 +14,9 @@ export const FINGERPRINT_VERSION = 'v2';
 // Screens raise events before the start-up has settled the user; those are kept until `initialize`
 // and then sent in order. A start-up that never finishes must not grow the page without end.
 const MAX_HELD_EVENTS = 500;
+
+/** How long the desktop build lets the fingerprint wait for an idle moment of the page at most. */
+const DESKTOP_FINGERPRINT_IDLE_MS = 2000;
 
 // Campaign query parameters and the correlation type each one becomes.
 const CAMPAIGN_PARAMETERS: Record<string, string> = {
@@ -38,6 +42,7 @@ export class PortalTelemetryService {
   private readonly library: TelemetryLibrary = inject(PAGE_TELEMETRY);
   private readonly document = inject(DOCUMENT);
   private readonly telemetryKeeper = inject(TelemetryKeeperService);
+  private readonly isDesktopApp = inject(ENVIRONMENT).isDesktopApp;
   private isInitialized = false;
   private held: Array<[EventKind, TelemetryEventArgument]> = [];
   private telemetryContext?: PortalTelemetryContext;
@@ -64,9 +69,16 @@ export class PortalTelemetryService {
     this.isInitialized = flag;
   }
 
-  /** Calls back once with the browser fingerprint, its components and the fingerprint version. */
+  /**
+   * Calls back once with the browser fingerprint, its components and the fingerprint version. The
+   * desktop build's device id is the local service's, so there the fingerprint is only detail: it is
+   * computed once the page has a quiet moment rather than while the first screen is being drawn.
+   */
   getDeviceId(callback: (deviceId: string, components: Record<string, unknown>, version: string) => void): void {
-    this.library.getFingerPrint((deviceId, components) => callback(deviceId, components, FINGERPRINT_VERSION));
+    const compute = () => this.library.getFingerPrint((deviceId, components) => callback(deviceId, components, FINGERPRINT_VERSION));
+    const view = this.document.defaultView;
+    if (this.isDesktopApp && view?.requestIdleCallback) view.requestIdleCallback(compute, { timeout: DESKTOP_FINGERPRINT_IDLE_MS });
+    else compute();
   }
 
   getDeviceType(): string {

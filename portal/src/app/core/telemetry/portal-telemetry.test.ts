@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TelemetryLibrary, TelemetrySyncManager, type TelemetryBatch, type TelemetryEvent } from '@tamsel/telemetry';
-import { clearPage, renderPageSettings } from '../../../testing/page';
 import { environment } from '../../../environments/environment';
+import { clearPage, renderPageSettings } from '../../../testing/page';
 import { ENVIRONMENT } from '../config/environment.token';
 import type { UserProfile } from '../user/user.service';
 import { PAGE_TELEMETRY, PAGE_TELEMETRY_UPLOADS } from './page-telemetry';
@@ -328,5 +328,39 @@ describe('telemetry raised from views', () => {
     fixture.destroy();
     raise({ eid: 'ERROR', mid: 'ERROR:3', edata: {} });
     expect(service.telemetryEvents).toHaveLength(2);
+  });
+});
+
+describe('the device fingerprint', () => {
+  afterEach(() => {
+    syncManager.stop();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    clearPage();
+  });
+
+  function fingerprintFor(isDesktopApp: boolean) {
+    const service = setUp(undefined, [{ provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp } }]);
+    const idle: Array<{ work: () => void; timeout?: number }> = [];
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback, options?: IdleRequestOptions) => idle.push({ work: () => work({} as IdleDeadline), timeout: options?.timeout }));
+    const computed = vi.spyOn(library, 'getFingerPrint').mockImplementation((callback) => callback(DEVICE, { fonts: [] }));
+    const answers: unknown[] = [];
+    service.getDeviceId((deviceId, components, version) => answers.push([deviceId, components, version]));
+    return { idle, computed, answers };
+  }
+
+  it('is computed at once in the web build, whose start waits for it', () => {
+    const { idle, computed, answers } = fingerprintFor(false);
+    expect(idle).toEqual([]);
+    expect(computed).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual([[DEVICE, { fonts: [] }, 'v2']]);
+  });
+
+  it("waits in the desktop build for the page's first quiet moment, two seconds at most, as the device id is the service's", () => {
+    const { idle, computed, answers } = fingerprintFor(true);
+    expect(computed).not.toHaveBeenCalled();
+    expect(idle.map((entry) => entry.timeout)).toEqual([2000]);
+    idle[0].work();
+    expect(answers).toEqual([[DEVICE, { fonts: [] }, 'v2']]);
   });
 });
