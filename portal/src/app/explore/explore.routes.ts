@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { exploreStartQuery } from './explore-page/start-query';
 
 const viewAll = () => import('./view-all/view-all.component').then((m) => m.ViewAllComponent);
 const telemetry = (env: string, pageid: string, subtype = 'paginate') => ({ env, pageid, type: 'view', subtype });
@@ -16,7 +17,7 @@ const landing = () => import('./explore-page/explore-page.component').then((m) =
 
 /** The catalogue for guests under "/explore": its landing page, results pages, view-all lists and curriculum courses. */
 export const EXPLORE_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: landing, data: { telemetry: telemetry('explore', 'explore', 'init') } },
+  { path: '', pathMatch: 'full', canActivate: [exploreStartQuery], loadComponent: landing, data: { telemetry: telemetry('explore', 'explore', 'init') } },
   { path: 'view-all/:section/:pageNumber', loadComponent: viewAll, data: viewAllData('explore') },
   {
     path: ':pageNumber',

@@ -58,15 +58,14 @@ import { pageTagService } from '../../core/tag-manager/tag-manager-window';
 import type { CardEvent } from '../../shared/components/card-library';
 import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, bannerValuesOf, enrolledCoursesOf, facetSectionsOf, pillSearchQuery } from './page-blocks';
 import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
+import { storedGuestDetails } from './start-query';
 
-const GUEST_DETAILS = 'guestUserDetails';
 /** The desktop's last filter choice, in the cache: the page opened again without one starts from it. */
 const SEARCH_FILTERS = 'searchFilters';
 const KEPT_FILTERS = ['board', 'medium', 'gradeLevel', 'subject'];
 // Pills with a picture on white; the others drawn empty on nothing.
 const TARGETED_THEME: PillTheme = { iconBgColor: 'rgba(255,255,255,1)', pillBgColor: 'rgba(255,255,255,1)' };
 const CATEGORY_THEME: PillTheme = { iconBgColor: 'rgba(255,0,0,0)', pillBgColor: 'rgba(255,0,0,0)' };
-const DEFAULT_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
 const OTHERS = 'frmelmnts.lbl.other';
 const SECTION_LIMIT = 100;
 // The tab whose courses are offered as subject-theme cards, and where a card of one course or of several leads.
@@ -100,15 +99,6 @@ export function viewAllQueryOf(request: { filters?: Record<string, unknown>; sor
 function searchedBoardOf(boards: unknown): string | undefined {
   const first = ([] as unknown[]).concat(boards ?? [])[0];
   return typeof first === 'string' ? (first === SHOWN_BOARD ? SEARCHED_BOARD : first) : undefined;
-}
-
-function storedGuestDetails(): Record<string, any> | undefined {
-  try {
-    const value = JSON.parse(localStorage.getItem(GUEST_DETAILS) ?? 'null');
-    return value && typeof value === 'object' && Object.keys(value).length ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The catalogue's landing page for a tab: its content in sections by subject, each listed in full on demand. */
@@ -276,17 +266,10 @@ export class ExplorePageComponent implements OnInit {
     });
   }
 
-  /** A guest on "/explore" with nothing stored starts from the default board and classes; a tenant's path, from its board. */
+  /** A tenant's path starts from its board ("/explore" has its start query from its route). */
   private preselect(): void {
     const segment = location.pathname.split('/')[1];
-    if (segment === 'explore') {
-      // Guest details without a framework choose nothing either; whether the desktop's guest read has
-      // stored them yet must not decide what the page shows.
-      if (!storedGuestDetails()?.['framework'] && !this.userService.loggedIn && !Object.keys(this.activatedRoute.snapshot.queryParams).length) {
-        void this.router.navigateByUrl(DEFAULT_QUERY, { replaceUrl: true });
-      }
-      return;
-    }
+    if (segment === 'explore') return;
     const query = this.activatedRoute.snapshot.queryParams;
     const tenant = stateTenantTable[segment] ?? stateTenantTable[String(query['board'] ?? '')];
     if (!tenant || query['id'] === tenant.identifier) return;
