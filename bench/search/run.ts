@@ -8,7 +8,7 @@
 // bare node:http answering "/"). Then the service's memory after the library page's searches,
 // beside the store's size on disk.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -22,8 +22,12 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const SERVICE_BUNDLE = join(HERE, '..', '..', 'shell', 'dist', 'main.js');
 const SIZES = [1_000, 20_000, 50_000];
 const START_ROUNDS = 3;
-// The service keeps its search picture once the library has been still this long.
+// The user goes on with the application for at least this long before closing it, and until the
+// service has kept its search picture (a large library on a busy machine takes longer to read); it
+// keeps none of a library this small, which it reads from the documents about as fast.
 const PICTURE_KEPT_AFTER_MS = 12_000;
+const PICTURE_KEPT_WITHIN_MS = 180_000;
+const PICTURE_KEPT_FROM = 2_000;
 const BARE_HTTP = join(HERE, '..', 'startup', 'baseline.mjs');
 const ROUNDS = 3;
 const PAGE_REQUESTS = 30;
@@ -184,8 +188,11 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
       lazy.child.kill();
       service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
       figures.firstSearch.push(await timed(`${service.url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${service.url}/mydownloads` }, body: pageBody }));
-      // The user goes on with the application for a while before closing it.
       await new Promise((resolve) => setTimeout(resolve, PICTURE_KEPT_AFTER_MS));
+      const picture = join(dataDir, 'database', 'kpamp_content.search-picture');
+      for (const until = Date.now() + PICTURE_KEPT_WITHIN_MS; size >= PICTURE_KEPT_FROM && !existsSync(picture) && Date.now() < until; ) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
       await service.stop();
       service = undefined;
       const env = { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY };
