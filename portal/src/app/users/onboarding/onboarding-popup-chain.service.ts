@@ -243,6 +243,10 @@ export class OnboardingPopupChainService {
         this.tenantService.tenantData$.pipe(take(1)).subscribe(() => this.decideUserType());
       },
       error: () => {
+        // On the desktop a signed-in user's choice is saved to the platform, which these failed reads
+        // could not reach: a popup that cannot be completed would only block the page, so the user is
+        // asked at a later start that reads them.
+        if (this.userService.loggedIn && this.utilService.isDesktopApp) return;
         this.isLocationConfirmed.set(false);
         // A desktop guest is asked only for its role, which the failed reads say nothing about.
         this.showUserTypePopup.set(!this.userService.loggedIn && this.utilService.isDesktopApp ? !this.guestUserDetails?.role : true);

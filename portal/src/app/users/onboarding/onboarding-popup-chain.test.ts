@@ -187,6 +187,16 @@ describe('onboarding popup chain', () => {
     expect(t.chain.isLocationConfirmed()).toBe(false);
     expect(t.chain.openPopup()).toBe(popup);
   });
+
+  it.each([
+    ['the desktop build, whose platform these reads could not reach', true, undefined],
+    ['the web build', false, 'userType'],
+  ])('when the device profile cannot be read, asks a signed-in user for user type and location only in %s', (_name, desktop, popup) => {
+    const t = setup({ desktop, device: offline, profile: { userId: 'u1', rootOrg: { rootOrgId: CUSTODIAN }, framework: { board: ['B'] } } });
+    t.chain.checkTncAndFrameWorkSelected(undefined);
+    expect(t.chain.openPopup()).toBe(popup);
+  });
+
   it('takes a signed-in user type from the profile when the browser lost it, and does not ask again', () => {
     const t = setup({
       profile: { userId: 'u1', rootOrg: { rootOrgId: CUSTODIAN }, framework: { board: ['B'] }, profileUserType: { type: 'parent' }, userLocations: [{}] },
