@@ -68,7 +68,8 @@ describe("the course header's copy control in the web build", () => {
     const { context, page } = await openSignedIn(web, LEARNER, `/learn/course/${COURSE.identifier}`);
     await page.locator('.course-header__title').waitFor();
     await page.locator('.course-header__share').waitFor();
-    expect(await page.getByRole('button', { name: labels['frmelmnts.lbl.copy'], exact: true }).isVisible()).toBe(false);
+    // The control stands until the user's roles are known, then goes.
+    await expect.poll(() => page.getByRole('button', { name: labels['frmelmnts.lbl.copy'], exact: true }).count()).toBe(0);
     expect(web.sim.state.received(COPY).length).toBe(before);
     await context.close();
   });
