@@ -51,7 +51,7 @@ describe('the desktop gates and the help centre', () => {
     await sync.click();
     await eventually(async () => syncCalls().length > 0 || undefined, 'the sync request');
     expect(syncCalls()).toHaveLength(1);
-    // The desktop build holds the content manager's place in the footer.
+    // The desktop build holds the content manager's place at the root of the page.
     expect(await page.locator('extension-point[name="content-manager"]').count()).toBe(1);
     await switchConnection(page, false);
     await navigateInApp(page, '/mydownloads?selectedTab=mydownloads');

@@ -16,6 +16,7 @@ import {
 import { RouterOutlet } from '@angular/router';
 import { SessionExpiryInterceptor } from '../core/session/session-expiry.interceptor';
 import { TelemetryEventsShowHideDirective } from '../core/telemetry/telemetry-events-show-hide.directive';
+import { DesktopOnlyDirective } from '../desktop/desktop-only.directive';
 import { InstallAppComponent } from '../shared/blocks/desktop-app/install-app.component';
 import { LabelPipe } from '../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/modal-wrapper/modal-wrapper.component';
@@ -27,6 +28,7 @@ import { HeaderComponent } from './header/header.component';
 import { isNativelyActivated } from './keyboard';
 import { DEFAULT_FONT_SIZE, type FontSizeKind, LookService } from './look.service';
 import { PageFrameService } from './page-frame.service';
+import { ExtensionPointComponent } from './plugins/plugin-framework';
 import { PageTagsService } from './page-tags.service';
 import { StartUpService } from './start-up.service';
 
@@ -38,7 +40,7 @@ import { StartUpService } from './start-up.service';
   selector: 'app-root',
   imports: [
     RouterOutlet, HeaderComponent, FooterComponent, InstallAppComponent, NgComponentOutlet, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe,
-    TelemetryEventsShowHideDirective,
+    TelemetryEventsShowHideDirective, DesktopOnlyDirective, ExtensionPointComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

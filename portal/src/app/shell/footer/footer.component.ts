@@ -9,17 +9,16 @@ import { UtilService } from '../../core/util/util.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { DesktopOnlyDirective } from '../../desktop/desktop-only.directive';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ExtensionPointComponent } from '../plugins/plugin-framework';
 
 // The platform's terms page; the desktop build asks the local service, which fetches it from the
 // platform with its pictures and styles inlined.
 const TERMS_PAGE = '/term-of-use.html';
 const COMPACT_WIDTH = 767;
 
-/** The portal's footer: the terms of use, in the desktop build the help centre and the content manager's place. */
+/** The portal's footer: the terms of use, in the desktop build the help centre. */
 @Component({
   selector: 'app-footer',
-  imports: [RouterLink, TelemetryInteractDirective, DesktopOnlyDirective, ExtensionPointComponent, LabelPipe],
+  imports: [RouterLink, TelemetryInteractDirective, DesktopOnlyDirective, LabelPipe],
   template: `
     @if (showFooter()) {
       <footer class="app-footer" [class.app-footer--new]="layoutConfiguration" [class.app-footer--compact]="compact()">
@@ -36,7 +35,6 @@ const COMPACT_WIDTH = 767;
         <a *appDesktopOnly class="app-footer__link" routerLink="/help-center">{{ 'frmelmnts.lnk.footerHelpCenter' | label }}</a>
       </footer>
     }
-    <extension-point *appDesktopOnly name="content-manager" />
   `,
   styles: `
     .app-footer {

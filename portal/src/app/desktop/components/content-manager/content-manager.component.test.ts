@@ -10,7 +10,7 @@ import { UserService } from '../../../core/user/user.service';
 import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
 import { listEntry } from '../../../../testing/transfer';
 import { ContentManagerService } from '../../services/content-manager.service';
-import { ContentManagerComponent } from './content-manager.component';
+import { ContentManagerComponent, MISSING_JOB_READS } from './content-manager.component';
 
 const LIST = '/api/content/v1/download/list';
 
@@ -186,6 +186,45 @@ describe('the content manager panel', () => {
     document.dispatchEvent(new Event('content:import', { bubbles: true }));
     expect(panel.isOpen).toBe(true);
     expect(answerReads([job('2', 'inQueue', { addedUsing: 'import' })])).toBe(1);
+  });
+
+  it('goes on reading after a start until its job is listed, though the first reads miss it or fail, and then stops with the job', () => {
+    create();
+    advance(1000);
+    answerReads([]);
+    document.dispatchEvent(new Event('content:import', { bubbles: true }));
+    expect(answerReads([])).toBe(1);
+    advance(3000);
+    http.expectOne(LIST).flush('busy', { status: 503, statusText: 'Service Unavailable' });
+    advance(3000);
+    expect(answerReads([job('2', 'completed', { addedUsing: 'import' })])).toBe(1);
+    advance(9000);
+    expect(answerReads([])).toBe(0);
+  });
+
+  it('reads again for a running job that one answer leaves out, until its end is listed', () => {
+    create();
+    advance(1000);
+    answerReads([job('1', 'inProgress')]);
+    advance(3000);
+    expect(answerReads([])).toBe(1);
+    advance(3000);
+    expect(answerReads([job('1', 'completed')])).toBe(1);
+    advance(9000);
+    expect(answerReads([])).toBe(0);
+  });
+
+  it('gives up a start whose job never comes after a bounded number of reads', () => {
+    create();
+    advance(1000);
+    answerReads([]);
+    document.dispatchEvent(new Event('content:import', { bubbles: true }));
+    let reads = answerReads([]);
+    for (let tick = 0; tick < 20; tick++) {
+      advance(3000);
+      reads += answerReads([]);
+    }
+    expect(reads).toBe(MISSING_JOB_READS);
   });
 
   it('shows a download whose items are all fetched as completing', () => {

@@ -29,6 +29,11 @@ export const CONTENT_IMPORT_EVENT = 'content:import';
 export const FIRST_READ_DELAY_MS = 1000;
 /** While a job is active the list is read again at this rate. */
 export const POLL_INTERVAL_MS = 3000;
+/**
+ * Reads the panel goes on making for a job it was told of but does not see: one just started, which
+ * the service may list a moment later, or one seen running that a read left out.
+ */
+export const MISSING_JOB_READS = 10;
 
 type JobAction = 'Pause' | 'Resume' | 'Cancel' | 'Retry';
 
@@ -89,6 +94,11 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   /** The rows are shown; the header folds them. */
   expanded = true;
   cancelId?: string;
+  /** Reads left to find a job that was started, or that was running and is no longer listed. */
+  private missingJobReads = 0;
+  /** The jobs of the last read, and those of them that were active. */
+  private listedIds = new Set<string>();
+  private activeIds = new Set<string>();
 
   readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
     filter((tick) => tick === 0 || this.callContentList),
@@ -102,6 +112,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     // first read is new to the library all the same.
     const started = () => {
       this.completedCount ??= 0;
+      this.expectJob();
       this.showPanel();
     };
     this.contentManagerService.downloadEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(started);
@@ -145,6 +156,12 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.expanded = true;
     this.apiCallSubject.next();
     this.changed();
+  }
+
+  /** A job is on its way to the list: the panel reads until it is there, even if a read fails. */
+  private expectJob(): void {
+    this.missingJobReads = MISSING_JOB_READS;
+    this.callContentList = true;
   }
 
   /** Closes the panel: no list reads until a transfer or the user opens it again. */
@@ -406,15 +423,14 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   private takeList(answer: ServerResponse<{ response: { contents: DownloadListItem[] } }>): void {
-    this.callContentList = false;
     let completed = 0;
     const rows = (answer.result?.response?.contents ?? []).map((row) => {
       const local = this.contentStatusObject[row.id];
       const shown = local ? { ...row, status: local.currentStatus } : row;
-      if (ACTIVE_STATES.includes(shown.status)) this.callContentList = true;
       if (shown.status === 'completed') completed += 1;
       return shown;
     });
+    this.watchJobs(rows);
     if (this.completedCount !== undefined && completed > this.completedCount) this.contentManagerService.completeEvent.emit();
     this.completedCount = completed;
     void this.handleInsufficientMemoryError(rows);
@@ -427,6 +443,22 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
       .filter((row) => row.status !== 'canceled')
       .sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
     this.changed();
+  }
+
+  /**
+   * Whether the clock goes on reading: while a job is active, and for a few reads while a job the
+   * panel was told of is missing. The download states of the whole portal hang on these reads, so a
+   * job listed late or left out of one answer must not stop them before its end is seen.
+   */
+  private watchJobs(rows: PanelRow[]): void {
+    const ids = new Set(rows.map((row) => row.id));
+    const active = new Set(rows.filter((row) => ACTIVE_STATES.includes(row.status)).map((row) => row.id));
+    if (rows.some((row) => !this.listedIds.has(row.id))) this.missingJobReads = 0;
+    else if (this.missingJobReads > 0) this.missingJobReads -= 1;
+    if ([...this.activeIds].some((id) => !ids.has(id))) this.missingJobReads = MISSING_JOB_READS;
+    this.listedIds = ids;
+    this.activeIds = active;
+    this.callContentList = active.size > 0 || this.missingJobReads > 0;
   }
 
   /** The page gives the docked panel its room only while it is on the screen. */
