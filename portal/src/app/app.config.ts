@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { ApplicationConfig, importProvidersFrom, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
-import { CoursesService } from './courses/courses.service';
+import { CoursesService } from './client-services/courses/courses.service';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { TelemetryModule } from './core/telemetry/telemetry.module';
@@ -15,7 +15,7 @@ import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-fr
 import { LenientUrlSerializer } from './shell/lenient-url-serializer';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
 import { ENVIRONMENT } from './core/config/environment.token';
-import { ObservationUtilService } from './observations/observation-util.service';
+import { ObservationUtilService } from './client-services/observations/observation-util.service';
 import { SHELL_COURSES, SHELL_OBSERVATIONS } from './shell/shell-ports';
 
 /** Everything the portal provides but its routes. */

@@ -1,6 +1,6 @@
 import { CsContentProgressCalculator, type CsProgressSummaryEntry } from '../client-services/lib/services/content/content-progress-calculator';
-import type { PlayerTelemetryEvent } from '../playback/player-config';
-import { COMPLETED, H5P_MIME, IN_PROGRESS, SELF_ASSESS } from './course-records';
+import type { PlayerTelemetryEvent } from '../client-services/playback/player-config';
+import { COMPLETED, H5P_MIME, IN_PROGRESS, SELF_ASSESS } from '../client-services/courses/course-records';
 
 const PDF_MIME = 'application/pdf';
 const COURSE_ASSESSMENT = 'course assessment';

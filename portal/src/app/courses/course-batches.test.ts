@@ -7,8 +7,8 @@ import { provideToaster } from '../core/layout/toaster.service';
 import { UserService } from '../core/user/user.service';
 import { BatchDetailsComponent } from './batch-details/batch-details.component';
 import { BatchInfoComponent, ENROL_REREAD_DELAY_MS } from './batch-info/batch-info.component';
-import { CourseBatchService } from './course-batch.service';
-import { COLLECTION_MIME, type CourseBatch } from './course-records';
+import { CourseBatchService } from '../client-services/courses/course-batch.service';
+import { COLLECTION_MIME, type CourseBatch } from '../client-services/courses/course-records';
 
 const OPEN_BATCH: CourseBatch = { identifier: 'batch-new', courseId: 'course-1', name: 'New batch', enrollmentType: 'open', status: 1, startDate: '2026-01-01' };
 

@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { CourseCompletionComponent } from './course-completion/course-completion.component';
 import { CourseDetailsBlockComponent } from './course-details-block/course-details-block.component';
-import type { CourseHierarchy } from './course-records';
+import type { CourseHierarchy } from '../client-services/courses/course-records';
 
 function setUp() {
   const interact = vi.fn();

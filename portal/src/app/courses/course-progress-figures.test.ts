@@ -1,5 +1,5 @@
 import { courseProgressOf, moduleFigures } from './course-progress-figures';
-import { COLLECTION_MIME, type ContentState, type CourseHierarchy, QUESTION_MIME } from './course-records';
+import { COLLECTION_MIME, type ContentState, type CourseHierarchy, QUESTION_MIME } from '../client-services/courses/course-records';
 
 const unit = (identifier: string, children: CourseHierarchy[]): CourseHierarchy => ({ identifier, mimeType: COLLECTION_MIME, children });
 const leaf = (identifier: string, mimeType = 'application/pdf'): CourseHierarchy => ({ identifier, mimeType });

@@ -1,4 +1,4 @@
-import { COMPLETED, type ContentState, type CourseHierarchy, isCollection, leavesOf } from './course-records';
+import { COMPLETED, type ContentState, type CourseHierarchy, isCollection, leavesOf } from '../client-services/courses/course-records';
 
 /**
  * Writes each top-level child's figures on it: completed and all leaves, whether it is done or

@@ -7,11 +7,11 @@ import { envelope } from '../../testing/page';
 import { CS_COURSE_SERVICE } from '../client-services/cs-tokens';
 import { provideToaster } from '../core/layout/toaster.service';
 import { UserService } from '../core/user/user.service';
-import { CourseBatchService } from './course-batch.service';
-import { CourseConsumptionService } from './course-consumption.service';
-import { CourseProgressService } from './course-progress.service';
-import { COLLECTION_MIME, type CourseHierarchy, QUESTION_MIME, QUESTION_SET_MIME, dayOf, hasDayPassed } from './course-records';
-import { CoursesService } from './courses.service';
+import { CourseBatchService } from '../client-services/courses/course-batch.service';
+import { CourseConsumptionService } from '../client-services/courses/course-consumption.service';
+import { CourseProgressService } from '../client-services/courses/course-progress.service';
+import { COLLECTION_MIME, type CourseHierarchy, QUESTION_MIME, QUESTION_SET_MIME, dayOf, hasDayPassed } from '../client-services/courses/course-records';
+import { CoursesService } from '../client-services/courses/courses.service';
 
 const courseState = { updates: [] as unknown[], reads: [] as unknown[], states: [] as unknown[] };
 const fakeCourseService = {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { envelope } from '../../testing/page';
-import { CourseBatchProgressService } from './course-batch-progress.service';
+import { CourseBatchProgressService } from '../client-services/dashboards/course-batch-progress.service';
 import { dashBoardItemsOf } from './dashboard/course-stats/course-stats.component';
 import { CourseConsumptionDataService } from './dashboard/services/course-consumption-data.service';
 import { ChartRendererService, LineChartService } from './dashboard/services/line-chart.service';

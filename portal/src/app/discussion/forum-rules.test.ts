@@ -7,7 +7,7 @@ import { trendingOf } from './components/trending-tags/trending-tags.component';
 import { forumMarkup } from './pipes/forum-markup.pipe';
 import { timeAgo } from './pipes/time-ago.pipe';
 import { DiscussUtilsService, stringToColor } from './services/discuss-utils.service';
-import { DiscussionEventsService, type ForumTelemetryEvent } from './services/discussion-events.service';
+import { DiscussionEventsService, type ForumTelemetryEvent } from '../client-services/discussion/discussion-events.service';
 import { categoriesOf } from './services/forum-config.service';
 import { TelemetryUtilsService, rollupOf } from './services/telemetry-utils.service';
 

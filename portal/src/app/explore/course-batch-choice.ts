@@ -1,4 +1,4 @@
-import type { EnrolledBatchGroups, EnrolledCourse } from '../courses/course-records';
+import type { EnrolledBatchGroups, EnrolledCourse } from '../client-services/courses/course-records';
 
 /** How a browsing page opens a course: with no batch, with one batch, or through the batch chooser. */
 export type BatchChoice = { play: true; batchId?: string } | { play: false };

@@ -6,8 +6,8 @@ import { ToasterService } from '../core/layout/toaster.service';
 import { SearchService } from '../core/search/search.service';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { UserService } from '../core/user/user.service';
-import { CoursesService } from '../courses/courses.service';
-import { CONTENT_PLAYER } from '../desktop/services/content-player';
+import { CoursesService } from '../client-services/courses/courses.service';
+import { CONTENT_PLAYER } from '../client-services/desktop/content-player';
 import { ExplorePageComponent } from './explore-page/explore-page.component';
 
 describe('the explore page\'s About entry', () => {

@@ -10,13 +10,13 @@ import { QorelCodeService } from '../core/search/qorel-code.service';
 import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
 import { type OptionChoice, SelectOptionGroupComponent } from './filters/select-option-group.component';
 import { ResourceService } from '../core/resource/resource.service';
-import { externalBannerUrl, internalBannerPath } from './banner-target';
+import { externalBannerUrl, internalBannerPath } from '../client-services/explore/banner-target';
 import { ContentSectionComponent } from './content-section/content-section.component';
 import { type CarouselSection, PageSectionComponent, sectionNameOf } from './page-section/page-section.component';
 import { facetsOf } from './explore-content/explore-content.component';
 import { viewAllQueryOf } from './explore-page/explore-page.component';
 import { kelvraAppLink } from './qorel/qorel-link';
-import { buildContentSearch, noResultTitle, viewAllPath } from './search-query';
+import { buildContentSearch, noResultTitle, viewAllPath } from '../client-services/explore/search-query';
 import { manipulateQueryParam, viewAllRequest } from './view-all/view-all.component';
 
 describe('the browsing search', () => {

@@ -1,8 +1,8 @@
 import { Directive, ElementRef, HostListener, Input, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ActivityDashboardService } from './activity-dashboard.service';
-import { ACTIVITY_DASHBOARD, groupPagePath } from './groups.constants';
-import { GroupsService } from './groups.service';
+import { ActivityDashboardService } from '../client-services/groups/activity-dashboard.service';
+import { ACTIVITY_DASHBOARD, groupPagePath } from '../client-services/groups/groups.constants';
+import { GroupsService } from '../client-services/groups/groups.service';
 
 /** The activity dashboard button of a course page: shown once a course was added to the group, it opens the course's dashboard. */
 @Directive({ selector: '[appActivityDashboard]' })

@@ -1,5 +1,5 @@
 import { type Signal, computed, inject } from '@angular/core';
-import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
 
 /**
  * A groups welcome, held back while a start-up popup asks the user something: one popup at a

@@ -5,7 +5,7 @@ import { CsModule } from '../client-services/lib';
 import type { CsGroupService } from '../client-services/lib/services/group/group-service';
 import { ConfigService } from '../core/config/config.service';
 import { NavigationHelperService } from '../core/org/navigation-helper.service';
-import { GROUP_DETAILS, MY_GROUPS } from './groups.constants';
+import { GROUP_DETAILS, MY_GROUPS } from '../client-services/groups/groups.constants';
 
 export interface GroupNotification {
   data?: { action?: { type?: string; additionalInfo?: unknown } };

@@ -12,7 +12,7 @@ import {
   GROUP_ID,
   groupRouteData,
   groupRouteNames,
-} from './groups.constants';
+} from '../client-services/groups/groups.constants';
 
 /** Every group page needs a signed-in user; a guest is shown what groups are instead. */
 export const signedInOnly = () => inject(UserService).loggedIn || inject(Router).createUrlTree([groupRouteNames.EXPLORE_GROUPS]);

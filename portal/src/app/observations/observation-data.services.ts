@@ -4,7 +4,7 @@ export { ObservationService } from '../core/data/observation.service';
 export { VelmarService } from '../core/data/velmar.service';
 export { OmbrixService } from '../core/data/ombrix.service';
 
-export type { ObservationProfileData } from './observation-util.service';
+export type { ObservationProfileData } from '../client-services/observations/observation-util.service';
 
 /** One item of the observation list. */
 export interface ObservationSolution {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { of } from 'rxjs';
 import { FormService } from '../core/form/form.service';
-import { ObservationUtilService } from './observation-util.service';
+import { ObservationUtilService } from '../client-services/observations/observation-util.service';
 import { ResourceService } from '../core/resource/resource.service';
 import { UserService } from '../core/user/user.service';
 import { cardName, detailsQuery, observationCard } from './observation/observation-card';

@@ -2,7 +2,7 @@ import { Injectable, type Provider, inject } from '@angular/core';
 import { EMPTY, forkJoin, map, type Observable, of } from 'rxjs';
 import { CsModule } from '../client-services/lib/cs-module';
 import { CsLibInitializerService } from '../client-services/cs-lib-initializer.service';
-import { PlayerService } from './player.service';
+import { PlayerService } from '../client-services/playback/player.service';
 import type { FerunQuestion } from '../embedded-players/questionset/ferun-types';
 import { QuestionCursor } from '../embedded-players/questionset/question-cursor';
 

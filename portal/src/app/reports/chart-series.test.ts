@@ -1,5 +1,5 @@
 import { bigNumbers, chartSeries, groupByLabel, isStacked, piePercentageText, seriesValues } from './chart-series';
-import type { ChartConfig } from './report.models';
+import type { ChartConfig } from '../client-services/reports/report.models';
 
 describe('report chart series', () => {
   it('groups labels that differ only in case and outer blanks, and writes them with one capital', () => {

@@ -1,5 +1,5 @@
 // How a report chart turns its rows into labels, summed series and big numbers.
-import type { ChartConfig, Row } from './report.models';
+import type { ChartConfig, Row } from '../client-services/reports/report.models';
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 const BIG_NUMBER_FORMAT = new Intl.NumberFormat('hi-IN');

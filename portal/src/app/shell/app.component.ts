@@ -21,7 +21,7 @@ import { InstallAppComponent } from '../shared/blocks/desktop-app/install-app.co
 import { LabelPipe } from '../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../shared/pipes/interpolate.pipe';
-import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';

@@ -9,7 +9,7 @@ import { FormService } from '../core/form/form.service';
 import { OrgDetailsService } from '../core/org/org-details.service';
 import { ProfileService } from '../core/profile/profile.service';
 import { type UserDataEvent, UserService } from '../core/user/user.service';
-import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
 import { LookService } from './look.service';
 import { PageFrameService } from './page-frame.service';
 import { StartUpService } from './start-up.service';

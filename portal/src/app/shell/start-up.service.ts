@@ -39,7 +39,7 @@ import { type GuestProfile, UserService, type UserProfile } from '../core/user/u
 import { getByPath } from '../core/util/object-path';
 import { UtilService } from '../core/util/util.service';
 import { removeLocal } from '../shared/modals/local-entry';
-import { OnboardingPopupChainService } from '../users/onboarding/onboarding-popup-chain.service';
+import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
 import { SHELL_COURSES } from './shell-ports';
 import type { BotObject } from '../console/chat/chat-window.component';
 

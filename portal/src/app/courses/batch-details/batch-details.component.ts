@@ -10,10 +10,10 @@ import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
-import { CourseBatchService } from '../course-batch.service';
-import { CourseConsumptionService } from '../course-consumption.service';
-import type { BatchSearchRequest, CourseBatch, CourseHierarchy, CourseProgressState } from '../course-records';
-import { dayOf, hasDayPassed } from '../course-records';
+import { CourseBatchService } from '../../client-services/courses/course-batch.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import type { BatchSearchRequest, CourseBatch, CourseHierarchy, CourseProgressState } from '../../client-services/courses/course-records';
+import { dayOf, hasDayPassed } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
 interface UserName {

@@ -11,9 +11,9 @@ import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
-import { PlayerService } from '../../playback/player.service';
-import { COLLECTION_MIME, type CourseBatch, type EnrolledBatchGroups, type EnrolledCourse, dayOf, hasDayPassed } from '../course-records';
-import { CoursesService } from '../courses.service';
+import { PlayerService } from '../../client-services/playback/player.service';
+import { COLLECTION_MIME, type CourseBatch, type EnrolledBatchGroups, type EnrolledCourse, dayOf, hasDayPassed } from '../../client-services/courses/course-records';
+import { CoursesService } from '../../client-services/courses/courses.service';
 
 export type BatchChooserInput = EnrolledBatchGroups & { courseId: string };
 

@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { dayOf } from '../course-records';
+import { dayOf } from '../../client-services/courses/course-records';
 
 export type BatchForm = FormGroup<{
   name: FormControl<string>;

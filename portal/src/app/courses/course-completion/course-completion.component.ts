@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import type { CertificateDescription } from '../course-records';
+import type { CertificateDescription } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
 /** Congratulates the learner on a completed course and says whether a certificate follows. */

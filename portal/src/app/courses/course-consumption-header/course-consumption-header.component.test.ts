@@ -10,8 +10,8 @@ import { ContentUtilsServiceService } from '../../core/search/content-utils-serv
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { BehaviorSubject } from 'rxjs';
-import { CourseConsumptionService } from '../course-consumption.service';
-import { dayOf } from '../course-records';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { dayOf } from '../../client-services/courses/course-records';
 import { CourseConsumptionHeaderComponent } from './course-consumption-header.component';
 
 function render({ shareUrl = 'https://portal.example/explore-course/course/c1', desktop = false, online = true } = {}) {

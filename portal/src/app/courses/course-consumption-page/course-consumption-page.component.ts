@@ -9,11 +9,11 @@ import { UserService } from '../../core/user/user.service';
 import { LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { type BatchChooserInput, BatchInfoComponent } from '../batch-info/batch-info.component';
-import { CourseBatchService } from '../course-batch.service';
+import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseConsumptionHeaderComponent } from '../course-consumption-header/course-consumption-header.component';
-import { CourseConsumptionService } from '../course-consumption.service';
-import type { CourseBatch, CourseHierarchy } from '../course-records';
-import { CoursesService } from '../courses.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import type { CourseBatch, CourseHierarchy } from '../../client-services/courses/course-records';
+import { CoursesService } from '../../client-services/courses/courses.service';
 
 interface CourseAddress {
   courseId: string;

@@ -9,8 +9,8 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { UserService } from '../../core/user/user.service';
 import { ContentActionsComponent } from '../../playback/content-actions/content-actions.component';
 import { PlayerComponent } from '../../playback/player/player.component';
-import type { PlayerConfig, TelemetryWrapper } from '../../playback/player-config';
-import { PlayerService, PublicPlayerService } from '../../playback/player.service';
+import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
+import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { TocCardType } from '../../shared/components/card-library';
 import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
@@ -18,11 +18,11 @@ import { TocChildItemComponent } from '../../shared/components/toc/toc-child-ite
 import { ZQ_NOTIFICATION_SERVICE } from '../../shared/notifications/in-app-notification.service';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { AssessmentScoreService } from '../services/assessment-score.service';
-import { CourseBatchService } from '../course-batch.service';
+import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
-import { CourseConsumptionService } from '../course-consumption.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { moduleFigures } from '../course-progress-figures';
-import { CourseProgressService } from '../course-progress.service';
+import { CourseProgressService } from '../../client-services/courses/course-progress.service';
 import {
   COMPLETED,
   type CertificateDescription,
@@ -36,7 +36,7 @@ import {
   SELF_ASSESS,
   isCollection,
   leavesOf,
-} from '../course-records';
+} from '../../client-services/courses/course-records';
 import { progressReport, SCORE_SUBMIT_MESSAGE, type ProgressInput } from '../content-progress-rule';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 

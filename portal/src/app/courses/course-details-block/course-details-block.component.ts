@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { ResourceService } from '../../core/resource/resource.service';
 import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import type { CourseHierarchy } from '../course-records';
+import type { CourseHierarchy } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 
 export const DESCRIPTION_LIMIT = 200;

@@ -17,22 +17,22 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, type FacetValue, UtilService } from '../../core/util/util.service';
-import { CardDownloads } from '../../desktop/services/card-downloads';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import { OfflineCardService } from '../../desktop/services/offline-card.service';
-import { logContentInteract } from '../../explore/content-interact';
+import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
+import { logContentInteract } from '../../client-services/explore/content-interact';
 import { viewAllQueryOf } from '../../explore/explore-page/explore-page.component';
 import { GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
-import { viewAllPath } from '../../explore/search-query';
-import { PlayerService, PublicPlayerService } from '../../playback/player.service';
+import { viewAllPath } from '../../client-services/explore/search-query';
+import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
 import { LibraryCardsGridComponent } from '../../shared/components/cards-grid/library-cards-grid.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { type BatchChooserInput, BatchInfoComponent } from '../batch-info/batch-info.component';
-import { COLLECTION_MIME } from '../course-records';
-import { CoursesService } from '../courses.service';
+import { COLLECTION_MIME } from '../../client-services/courses/course-records';
+import { CoursesService } from '../../client-services/courses/courses.service';
 import { type CourseSection, MY_COURSES, OTHERS_SUBJECT, courseFacets, coursesBySubject, newestFirst } from './course-sections';
 
 // Query keys that steer the page and are never filters of its search.

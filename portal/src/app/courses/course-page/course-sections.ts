@@ -1,6 +1,6 @@
 import type { LabelledFacet } from '../../core/search/search.service';
 import type { Card, FacetValue } from '../../core/util/util.service';
-import type { EnrolledCourse } from '../course-records';
+import type { EnrolledCourse } from '../../client-services/courses/course-records';
 
 export const OTHERS_SUBJECT = 'Others';
 export const MY_COURSES = 'frmelmnts.lbl.mytrainings';

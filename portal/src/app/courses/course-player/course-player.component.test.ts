@@ -10,9 +10,9 @@ import { provideToaster } from '../../core/layout/toaster.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
-import { CourseBatchService } from '../course-batch.service';
-import { CourseConsumptionService } from '../course-consumption.service';
-import { COLLECTION_MIME } from '../course-records';
+import { CourseBatchService } from '../../client-services/courses/course-batch.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { COLLECTION_MIME } from '../../client-services/courses/course-records';
 import { CoursePlayerComponent } from './course-player.component';
 
 const TELEMETRY = { env: 'Course', pageid: 'course-read', type: 'view', object: { type: 'Course', ver: '1.0' } };

@@ -22,12 +22,12 @@ import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } fr
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { BatchDetailsComponent } from '../batch-details/batch-details.component';
 import { type BatchPopupMode, type ConfirmationPopupClose, ConfirmationPopupComponent } from '../certificates/confirmation-popup/confirmation-popup.component';
-import { CourseBatchService } from '../course-batch.service';
+import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
-import { CourseConsumptionService } from '../course-consumption.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { CourseDetailsBlockComponent } from '../course-details-block/course-details-block.component';
 import { courseProgressOf, moduleFigures } from '../course-progress-figures';
-import { CourseProgressService } from '../course-progress.service';
+import { CourseProgressService } from '../../client-services/courses/course-progress.service';
 import {
   CONTENT_STATE_API_PATH,
   type CertificateDescription,
@@ -41,8 +41,8 @@ import {
   hasDayPassed,
   isCollection,
   leavesOf,
-} from '../course-records';
-import { CoursesService } from '../courses.service';
+} from '../../client-services/courses/course-records';
+import { CoursesService } from '../../client-services/courses/courses.service';
 import { GeneralisedLabelPipe } from '../generalised-label.pipe';
 import { GlobalConsentPiiComponent } from '../../users/onboarding/global-consent-pii/global-consent-pii.component';
 

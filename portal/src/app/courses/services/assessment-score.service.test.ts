@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
-import type { TelemetryWrapper } from '../../playback/player-config';
-import { CourseProgressService } from '../course-progress.service';
+import type { TelemetryWrapper } from '../../client-services/playback/player-config';
+import { CourseProgressService } from '../../client-services/courses/course-progress.service';
 import { AssessmentScoreService } from './assessment-score.service';
 
 type Sent = { requestBody: any; methodType: string };

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { from, switchMap } from 'rxjs';
-import type { PlayerTelemetryEvent, TelemetryWrapper } from '../../playback/player-config';
-import { CourseProgressService } from '../course-progress.service';
-import { COMPLETED } from '../course-records';
+import type { PlayerTelemetryEvent, TelemetryWrapper } from '../../client-services/playback/player-config';
+import { CourseProgressService } from '../../client-services/courses/course-progress.service';
+import { COMPLETED } from '../../client-services/courses/course-records';
 
 export interface AssessmentDetails {
   batchDetails?: { batchId?: string; courseId?: string; [field: string]: unknown };

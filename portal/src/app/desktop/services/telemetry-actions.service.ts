@@ -3,7 +3,7 @@ import { Observable, mergeMap, tap } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
-import { DesktopDialogService } from './desktop-dialog.service';
+import { DesktopDialogService } from '../../client-services/desktop/desktop-dialog.service';
 
 /** One telemetry archive import, as the import list shows it. */
 export interface TelemetryImportItem {

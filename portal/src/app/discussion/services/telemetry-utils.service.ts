@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { DiscussionEventsService, type ForumContextEntry } from './discussion-events.service';
+import { DiscussionEventsService, type ForumContextEntry } from '../../client-services/discussion/discussion-events.service';
 
 /** The forum's page ids. */
 export enum IPageName {

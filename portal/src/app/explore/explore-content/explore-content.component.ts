@@ -19,10 +19,10 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
-import { CardDownloads } from '../../desktop/services/card-downloads';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
@@ -32,9 +32,9 @@ import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../filters/global-search-filter.component';
-import { logContentInteract } from '../content-interact';
+import { logContentInteract } from '../../client-services/explore/content-interact';
 import { PagerComponent } from '../pager/pager.component';
-import { buildContentSearch, noResultTitle, viewAllPath } from '../search-query';
+import { buildContentSearch, noResultTitle, viewAllPath } from '../../client-services/explore/search-query';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';

@@ -13,7 +13,7 @@ import type { CardEvent } from '../../shared/components/card-library';
 import { SearchFrameworkFilterComponent } from '../../forms/search-filters/search-framework-filter.component';
 import type { SearchFilter } from '../../forms/search-filters/search-filter-types';
 import { ContentSearchService, type FilterOptions, type FilterValue } from '../content-search.service';
-import { SEARCHED_BOARD, SHOWN_BOARD, searchedBoard } from '../search-query';
+import { SEARCHED_BOARD, SHOWN_BOARD, searchedBoard } from '../../client-services/explore/search-query';
 import type { FilterChange } from './global-search-filter.component';
 import { type OptionChoice, type OptionGroup, SelectOptionGroupComponent } from './select-option-group.component';
 

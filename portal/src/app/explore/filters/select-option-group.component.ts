@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, output } from '@angular/core';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
-import { SEARCHED_BOARD, SHOWN_BOARD } from '../search-query';
+import { SEARCHED_BOARD, SHOWN_BOARD } from '../../client-services/explore/search-query';
 
 export interface OptionGroup {
   label: string;

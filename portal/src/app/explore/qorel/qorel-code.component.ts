@@ -17,7 +17,7 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { cardLayoutOf } from '../../shared/components/card-library';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -25,8 +25,8 @@ import { CourseCardComponent } from '../../shared/components/course/course-card.
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { kelvraAppLink } from './qorel-link';
 import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
-import { CoursesService } from '../../courses/courses.service';
-import { PublicPlayerService } from '../../playback/player.service';
+import { CoursesService } from '../../client-services/courses/courses.service';
+import { PublicPlayerService } from '../../client-services/playback/player.service';
 import { batchChoiceOf } from '../course-batch-choice';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 

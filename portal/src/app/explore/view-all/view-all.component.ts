@@ -17,7 +17,7 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, type FacetValue, UtilService } from '../../core/util/util.service';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { CardComponent, type CardClickEvent } from '../../shared/blocks/cards/card.component';
 import { cardLayoutOf } from '../../shared/components/card-library';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
@@ -26,7 +26,7 @@ import { NoResultComponent } from '../../shared/blocks/no-result/no-result.compo
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { type FilterChange, GlobalSearchFilterComponent } from '../filters/global-search-filter.component';
 import { PagerComponent } from '../pager/pager.component';
-import { searchedBoard } from '../search-query';
+import { searchedBoard } from '../../client-services/explore/search-query';
 
 const FACETS_LIST = ['channel', 'gradeLevel', 'subject', 'medium'];
 // Query keys that shape the request rather than filter it.

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from 
 import { ActivatedRoute, Router } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { BackButtonComponent } from '../back-button/back-button.component';
-import { groupPagePath } from '../groups.constants';
-import { type ActivityAggregate, type MemberProgressTable, type GroupView, GroupsService, latestUpdate } from '../groups.service';
+import { groupPagePath } from '../../client-services/groups/groups.constants';
+import { type ActivityAggregate, type MemberProgressTable, type GroupView, GroupsService, latestUpdate } from '../../client-services/groups/groups.service';
 import { DashboardComponent } from './dashboard.component';
 
 interface HierarchyData {

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Input, type OnChanges, output, view
 import { DashletComponent, DashletSlotDirective } from '../../dashlets/dashlet.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { recordsCsv, saveCsvFile } from '../../shared/csv/csv-writer';
-import type { MemberProgressTable } from '../groups.service';
+import type { MemberProgressTable } from '../../client-services/groups/groups.service';
 
 /** The member-progress table of a course, with the time of its figures and its download. */
 @Component({

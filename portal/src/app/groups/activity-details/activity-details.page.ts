@@ -6,16 +6,16 @@ import { combineLatest, debounceTime, delay } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { UserService } from '../../core/user/user.service';
-import { CourseConsumptionService } from '../../courses/course-consumption.service';
-import { PlayerService } from '../../playback/player.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { PlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { type MemberCardConfig, MemberCardComponent } from '../../shared/components/member/member-card.component';
 import { recordsCsv, saveCsvFile } from '../../shared/csv/csv-writer';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { BackButtonComponent } from '../back-button/back-button.component';
-import { ACTIVITY_DASHBOARD, groupPagePath } from '../groups.constants';
-import { type ActivityAggregate, type GroupView, GroupsService, latestUpdate, metricOf, progressText } from '../groups.service';
+import { ACTIVITY_DASHBOARD, groupPagePath } from '../../client-services/groups/groups.constants';
+import { type ActivityAggregate, type GroupView, GroupsService, latestUpdate, metricOf, progressText } from '../../client-services/groups/groups.service';
 
 /** One member's line: name, colour, and progress when the activity is tracked. */
 export interface ActivityMemberEntry {

@@ -5,8 +5,8 @@ import type { CsGroupSupportedActivity } from '../../client-services/lib/service
 import { ToasterService } from '../../core/layout/toaster.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { BackButtonComponent } from '../back-button/back-button.component';
-import { ADD_ACTIVITY_TO_GROUP, SELECT_ACTIVITY } from '../groups.constants';
-import { GroupsService } from '../groups.service';
+import { ADD_ACTIVITY_TO_GROUP, SELECT_ACTIVITY } from '../../client-services/groups/groups.constants';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 type ActivityType = CsGroupSupportedActivity & { searchQuery?: { request?: { filters?: Record<string, unknown> } } };
 

@@ -17,7 +17,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
-import { CourseConsumptionService } from '../../courses/course-consumption.service';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { HoverActionEvent } from '../../shared/components/card-library';
@@ -25,10 +25,10 @@ import { CourseCardComponent } from '../../shared/components/course/course-card.
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { ActivityDashboardService } from '../activity-dashboard.service';
+import { ActivityDashboardService } from '../../client-services/groups/activity-dashboard.service';
 import { BackButtonComponent } from '../back-button/back-button.component';
-import { ADD_ACTIVITY_TO_GROUP, CATEGORY_SEARCH, GroupStorageKey, VIEW_ACTIVITY } from '../groups.constants';
-import { type GroupView, GroupsService } from '../groups.service';
+import { ADD_ACTIVITY_TO_GROUP, CATEGORY_SEARCH, GroupStorageKey, VIEW_ACTIVITY } from '../../client-services/groups/groups.constants';
+import { type GroupView, GroupsService } from '../../client-services/groups/groups.service';
 import { AddToGroupDirective } from './add-to-group.directive';
 
 type Card = Record<string, any> & { identifier: string };

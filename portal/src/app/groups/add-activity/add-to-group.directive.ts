@@ -2,8 +2,8 @@ import { Directive, HostListener, Input, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { ToasterService } from '../../core/layout/toaster.service';
-import { ActivityDashboardService } from '../activity-dashboard.service';
-import { GroupsService } from '../groups.service';
+import { ActivityDashboardService } from '../../client-services/groups/activity-dashboard.service';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 /**
  * The add-to-group control: adds the item as an activity of the group the adding flow is for,

@@ -13,7 +13,7 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { BackButtonComponent } from '../back-button/back-button.component';
 import { FtuPopupComponent, MEMBERS_FTU_KEY } from '../ftu-popup/ftu-popup.component';
 import { GroupMembersComponent } from '../group-members/group-members.component';
-import { type GroupMemberView, type GroupView, GroupsService, nameCase } from '../groups.service';
+import { type GroupMemberView, type GroupView, GroupsService, nameCase } from '../../client-services/groups/groups.service';
 import { InvisibleCaptchaComponent } from '../../shared/components/captcha/invisible-captcha.component';
 
 type Verification = 'idle' | 'verifying' | 'verified' | 'failed';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { GroupsService } from '../groups.service';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 /** The back control of the group pages. */
 @Component({

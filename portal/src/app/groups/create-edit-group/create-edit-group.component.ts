@@ -7,8 +7,8 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { CLOSE_ICON, SELECT_CLOSE, groupPagePath } from '../groups.constants';
-import { GroupsService } from '../groups.service';
+import { CLOSE_ICON, SELECT_CLOSE, groupPagePath } from '../../client-services/groups/groups.constants';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 const NAME_LIMIT = 50;
 const DESCRIPTION_LIMIT = 150;

@@ -4,7 +4,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
-import { DiscussionService, type ForumIdsRequest } from './discussion.service';
+import { DiscussionService, type ForumIdsRequest } from '../../client-services/groups/discussion.service';
 import { DiscussionTelemetryService } from './discussion-telemetry.service';
 
 /** What the Forum button hands its host: the forum user id and the context's forum category ids. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { CorrelationData } from '@tamsel/telemetry';
-import type { ForumContextEntry, ForumTelemetryEvent } from '../../discussion/services/discussion-events.service';
+import type { ForumContextEntry, ForumTelemetryEvent } from '../../client-services/discussion/discussion-events.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';

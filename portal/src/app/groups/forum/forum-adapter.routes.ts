@@ -3,8 +3,8 @@ import { NavigationEnd, Router, type Routes } from '@angular/router';
 import { filter } from 'rxjs';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { DISCUSSION_ROUTES } from '../../discussion/discussion.routes';
-import { DiscussionEventsService } from '../../discussion/services/discussion-events.service';
-import { FORUM_EXIT } from '../../discussion/services/forum-exit';
+import { DiscussionEventsService } from '../../client-services/discussion/discussion-events.service';
+import { FORUM_EXIT } from '../../client-services/discussion/forum-exit';
 import { DiscussionTelemetryService } from './discussion-telemetry.service';
 import { forumUserGuard } from './forum-user.guard';
 

@@ -4,7 +4,7 @@ import { catchError, map, of } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { UserService } from '../../core/user/user.service';
 import { LabelUpdates } from '../../shared/blocks/label.pipe';
-import { DiscussionService } from './discussion.service';
+import { DiscussionService } from '../../client-services/groups/discussion.service';
 
 /**
  * The forum is opened for the signed-in user only: its address carries the forum user id the forum

@@ -4,7 +4,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { GroupsService } from '../groups.service';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 export const MEMBERS_FTU_KEY = 'login_members_ftu';
 

@@ -7,8 +7,8 @@ import { CourseCardComponent } from '../../shared/components/course/course-card.
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
-import { ACTIVITY_DETAILS } from '../groups.constants';
-import { type ActivityCard, type GroupView, GroupsService } from '../groups.service';
+import { ACTIVITY_DETAILS } from '../../client-services/groups/groups.constants';
+import { type ActivityCard, type GroupView, GroupsService } from '../../client-services/groups/groups.service';
 
 const SHOWN_PER_TYPE = 3;
 

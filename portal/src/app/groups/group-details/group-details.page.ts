@@ -7,8 +7,8 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { ADD_ACTIVITY_CONTENT_TYPES, ADD_ACTIVTY, groupPagePath } from '../groups.constants';
-import { type ActivityCard, type GroupMemberView, type GroupView, GroupsService } from '../groups.service';
+import { ADD_ACTIVITY_CONTENT_TYPES, ADD_ACTIVTY, groupPagePath } from '../../client-services/groups/groups.constants';
+import { type ActivityCard, type GroupMemberView, type GroupView, GroupsService } from '../../client-services/groups/groups.service';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
 import { GroupHeaderComponent } from '../group-header/group-header.component';
 import { GroupMembersComponent } from '../group-members/group-members.component';

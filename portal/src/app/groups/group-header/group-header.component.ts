@@ -7,9 +7,9 @@ import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { GroupEntityStatus } from '../../client-services/lib/services/group/models';
 import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../forum/access-discussion.component';
-import { DiscussionService, type ForumCreateRequest } from '../forum/discussion.service';
-import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, DELETE_SUCCESS, UPDATE_GROUP, groupPagePath } from '../groups.constants';
-import { type GroupView, GroupsService, nameCase } from '../groups.service';
+import { DiscussionService, type ForumCreateRequest } from '../../client-services/groups/discussion.service';
+import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, DELETE_SUCCESS, UPDATE_GROUP, groupPagePath } from '../../client-services/groups/groups.constants';
+import { type GroupView, GroupsService, nameCase } from '../../client-services/groups/groups.service';
 import { GroupsModalComponent } from '../groups-modal/groups-modal.component';
 import { MemberActionsComponent } from '../group-members/member-actions.component';
 

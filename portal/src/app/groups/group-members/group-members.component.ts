@@ -6,8 +6,8 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { MemberCardConfig } from '../../shared/components/member/member-card.component';
 import { MemberCardComponent } from '../../shared/components/member/member-card.component';
 import { GroupMemberRole } from '../../client-services/lib/services/group/models';
-import { ADD_MEMBER, ADD_MEMBER_TO_GROUP, groupPagePath } from '../groups.constants';
-import { type GroupMemberView, type GroupView, GroupsService } from '../groups.service';
+import { ADD_MEMBER, ADD_MEMBER_TO_GROUP, groupPagePath } from '../../client-services/groups/groups.constants';
+import { type GroupMemberView, type GroupView, GroupsService } from '../../client-services/groups/groups.service';
 import { type MemberAction, MemberActionsComponent } from './member-actions.component';
 
 /** Members in the order the group pages list them: admins first, then by name. */

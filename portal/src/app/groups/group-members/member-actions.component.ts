@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, type OnDestroy, type OnInit,
 import { ActivatedRoute } from '@angular/router';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
-import { type GroupMemberView, GroupsService } from '../groups.service';
+import { type GroupMemberView, GroupsService } from '../../client-services/groups/groups.service';
 
 export type MemberAction = 'promoteAsAdmin' | 'removeFromGroup' | 'dismissAsAdmin' | 'leaveFromGroup';
 

@@ -7,9 +7,9 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { AcceptTncType, DELETE_POPUP, GroupAction, POP_DEACTIVATE } from '../groups.constants';
+import { AcceptTncType, DELETE_POPUP, GroupAction, POP_DEACTIVATE } from '../../client-services/groups/groups.constants';
 import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
-import { GroupsService } from '../groups.service';
+import { GroupsService } from '../../client-services/groups/groups.service';
 
 export const CONFIRM_DIALOG_ID = 'groupsModal';
 export const TNC_DIALOG_ID = 'groupTncModal';

@@ -9,8 +9,8 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { GroupCardComponent } from '../../shared/components/group-card/group-card.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { afterStartUpPopups } from '../after-start-up-popups';
-import { AcceptTncType, CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../groups.constants';
-import { type GroupView, GroupsService } from '../groups.service';
+import { AcceptTncType, CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../../client-services/groups/groups.constants';
+import { type GroupView, GroupsService } from '../../client-services/groups/groups.service';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
 import { GroupsModalComponent } from '../groups-modal/groups-modal.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConfigService } from '../../core/config/config.service';
-import { ObservationUtilService, type ObservationProfileData } from '../observation-util.service';
+import { ObservationUtilService, type ObservationProfileData } from '../../client-services/observations/observation-util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';

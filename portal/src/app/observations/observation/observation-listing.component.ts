@@ -8,7 +8,7 @@ import { LayoutService, type LayoutConfiguration } from '../../core/layout/layou
 import { MediumLanguageDirective } from '../../core/layout/medium-language.directive';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
-import { ObservationUtilService } from '../observation-util.service';
+import { ObservationUtilService } from '../../client-services/observations/observation-util.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';

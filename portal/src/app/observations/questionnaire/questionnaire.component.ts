@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
-import { ObservationUtilService } from '../observation-util.service';
+import { ObservationUtilService } from '../../client-services/observations/observation-util.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';

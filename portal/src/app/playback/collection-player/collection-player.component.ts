@@ -13,8 +13,8 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument, TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
@@ -26,10 +26,10 @@ import { ShareLinkComponent } from '../../shared/share/share-link/share-link.com
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
-import { libraryStateOf } from '../library-state';
-import { LibraryActionsService } from '../library-actions.service';
-import { type PlayerConfig, versionOf } from '../player-config';
-import { injectPlayerService } from '../player.service';
+import { libraryStateOf } from '../../client-services/playback/library-state';
+import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
+import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
+import { injectPlayerService } from '../../client-services/playback/player.service';
 import { CollectionDetailsComponent } from './collection-details.component';
 import { type TreeNode, findContentById, parseTree, playableItems } from './collection-tree';
 

@@ -8,9 +8,9 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { ContentRecord } from '../../core/util/util.service';
-import type { DownloadStatusMap } from '../../desktop/desktop-types';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import type { DownloadStatusMap } from '../../client-services/desktop/desktop-types';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { ContentActionsComponent } from './content-actions.component';
 
 const ITEM = 'do_item';

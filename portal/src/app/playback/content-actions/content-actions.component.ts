@@ -21,18 +21,18 @@ import { ContentUtilsServiceService } from '../../core/search/content-utils-serv
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
-import type { DownloadStatusMap } from '../../desktop/desktop-types';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import { OfflineCardService } from '../../desktop/services/offline-card.service';
+import type { DownloadStatusMap } from '../../client-services/desktop/desktop-types';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import type { CardEvent } from '../../shared/components/card-library';
 import { type ActionButton, PlayerActionsComponent } from '../../shared/components/widgets/player-actions.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
-import { LibraryActionsService } from '../library-actions.service';
-import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../player-config';
-import { libraryStateOf } from '../library-state';
+import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
+import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../client-services/playback/player-config';
+import { libraryStateOf } from '../../client-services/playback/library-state';
 import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';
 
 const MEDIA_WITHOUT_FULL_SCREEN = ['video/mp4', 'video/webm'];

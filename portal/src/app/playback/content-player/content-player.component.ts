@@ -28,9 +28,9 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
-import { type PlayerConfig, versionOf } from '../player-config';
+import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { PLAYER_CHOICE_FORM } from '../player/player.component';
-import { PlayerService, PublicPlayerService } from '../player.service';
+import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
 const READ_FAILED = 'messages.stmsg.m0009';

@@ -10,7 +10,7 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { versionOf } from '../player-config';
+import { versionOf } from '../../client-services/playback/player-config';
 
 export interface FeedbackOption {
   key: string;

@@ -9,7 +9,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ContentMetadataComponent } from '../content-metadata/content-metadata.component';
-import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../player-config';
+import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../client-services/playback/player-config';
 import { PlayerSectionComponent } from './player-section.component';
 
 function joined(value: unknown): string {

@@ -3,9 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { ContentActionsComponent } from '../content-actions/content-actions.component';
-import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerComponent } from '../player/player.component';
 
 /** The player with its actions bar below it, or over it in full screen. */

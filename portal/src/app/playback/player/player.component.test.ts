@@ -6,7 +6,7 @@ import { clearPage, renderPageSettings } from '../../../testing/page';
 import { ContentService } from '../../core/data/content.service';
 import { FormService } from '../../core/form/form.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import type { PlayerConfig, TelemetryWrapper } from '../player-config';
+import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
 import { PlayerComponent, RATING_DELAY_MS, storedFileAddress } from './player.component';
 

@@ -33,7 +33,7 @@ import { MainPlayerComponent } from '../../embedded-players/questionset/main-pla
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from '../question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
-import { PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../player-config';
+import { PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
 
 /**

@@ -18,12 +18,12 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
-import { CoursesService } from '../../courses/courses.service';
-import { CardDownloads } from '../../desktop/services/card-downloads';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
-import { ContentManagerService } from '../../desktop/services/content-manager.service';
-import { OfflineCardService } from '../../desktop/services/offline-card.service';
-import { logContentInteract } from '../../explore/content-interact';
+import { CoursesService } from '../../client-services/courses/courses.service';
+import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
+import { logContentInteract } from '../../client-services/explore/content-interact';
 import { facetsOf } from '../../explore/explore-content/explore-content.component';
 import { type FilterChange, type FilterSelection, GlobalSearchFilterComponent, SAVED_FILTERS } from '../../explore/filters/global-search-filter.component';
 import { GlobalSearchSelectedFilterComponent } from '../../explore/filters/global-search-selected-filter.component';

@@ -17,7 +17,7 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/tele
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import type { Card } from '../../core/util/util.service';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { type FilterChange, type FilterSelection, GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
 import { PagerComponent } from '../../explore/pager/pager.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';

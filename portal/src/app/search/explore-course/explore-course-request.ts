@@ -2,7 +2,7 @@
 // tab's categories and mime types and the slug organisation's channel, weighted softly.
 import type { Params } from '@angular/router';
 import type { ContentCategory, SearchOptions } from '../../core/search/search.service';
-import { SEARCHED_BOARD, SHOWN_BOARD } from '../../explore/search-query';
+import { SEARCHED_BOARD, SHOWN_BOARD } from '../../client-services/explore/search-query';
 
 /** Query keys that steer the page, never a filter of the search. */
 const NOT_FILTERS = ['key', 'sort_by', 'sortType', 'appliedFilters', 'softConstraints', 'selectedTab', 'mediaType'];

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
-import { CourseConsumptionService } from '../../courses/course-consumption.service';
-import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../courses/course-records';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { DesktopLoginService } from '../../core/session/desktop-login.service';

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { CourseBatch, CourseHierarchy } from '../../courses/course-records';
+import type { CourseBatch, CourseHierarchy } from '../../client-services/courses/course-records';
 
 /** What the public course frame has read, for the contents page inside it: read once per visit. */
 @Injectable()

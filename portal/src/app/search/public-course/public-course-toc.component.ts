@@ -7,7 +7,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UtilService } from '../../core/util/util.service';
 import { CourseDetailsBlockComponent } from '../../courses/course-details-block/course-details-block.component';
-import type { CourseBatch, CourseHierarchy } from '../../courses/course-records';
+import type { CourseBatch, CourseHierarchy } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
 import { CourseInfoComponent } from '../../playback/content-credits/course-info.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';

@@ -8,7 +8,7 @@ import { clearPage, envelope } from '../../../testing/page';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
-import { dayOf } from '../../courses/course-records';
+import { dayOf } from '../../client-services/courses/course-records';
 import { EXPLORE_COURSE_ROUTES } from '../explore-course.routes';
 
 const day = (offset: number) => dayOf(new Date(Date.now() + offset * 86_400_000));

@@ -1,4 +1,4 @@
-import type { EnrolledCourse } from '../../courses/course-records';
+import type { EnrolledCourse } from '../../client-services/courses/course-records';
 
 export type ThemeCourse = Record<string, any> & { identifier: string; name?: string };
 export type ThemeEntry = Record<string, any> & { isEnrolledCourse: boolean };

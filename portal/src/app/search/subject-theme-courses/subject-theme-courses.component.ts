@@ -8,7 +8,7 @@ import { type CourseGroup, SearchService } from '../../core/search/search.servic
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
-import { CoursesService } from '../../courses/courses.service';
+import { CoursesService } from '../../client-services/courses/courses.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
 import { MyCourseCardComponent } from '../../shared/components/course/my-course-card.component';

@@ -8,8 +8,8 @@ import { Subject } from 'rxjs';
 import { clearPage } from '../../../testing/page';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { SearchService } from '../../core/search/search.service';
-import type { EnrolledCourse } from '../../courses/course-records';
-import { CoursesService, type EnrolledCourseData } from '../../courses/courses.service';
+import type { EnrolledCourse } from '../../client-services/courses/course-records';
+import { CoursesService, type EnrolledCourseData } from '../../client-services/courses/courses.service';
 import { SubjectThemeCoursesComponent } from './subject-theme-courses.component';
 import { courseRouteOf, mergedCourseList } from './subject-theme-course-list';
 

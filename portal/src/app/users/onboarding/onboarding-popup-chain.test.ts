@@ -15,7 +15,7 @@ import { TenantService } from '../../core/org/tenant.service';
 import { ProfileService } from '../../core/profile/profile.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { type GuestProfile, UserService, type UserProfile } from '../../core/user/user.service';
-import { type ChainPopup, OnboardingPopupChainService } from './onboarding-popup-chain.service';
+import { type ChainPopup, OnboardingPopupChainService } from '../../client-services/users/onboarding-popup-chain.service';
 
 const toastr = { info: vi.fn(), error: vi.fn(), warning: vi.fn(), success: vi.fn(), show: vi.fn() };
 const CUSTODIAN = 'custodian-org';

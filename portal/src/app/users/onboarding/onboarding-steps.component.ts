@@ -4,7 +4,7 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
 import { FrameworkPopupComponent } from './framework-popup/framework-popup.component';
 import { GlobalConsentPiiComponent } from './global-consent-pii/global-consent-pii.component';
-import { OnboardingPopupChainService } from './onboarding-popup-chain.service';
+import { OnboardingPopupChainService } from '../../client-services/users/onboarding-popup-chain.service';
 import { UserOnboardingComponent } from './user-onboarding/user-onboarding.component';
 import { ValidateTeacherIdentifierPopupComponent, type VerificationLabels } from './validate-teacher-identifier/validate-teacher-identifier-popup.component';
 import { YearOfBirthPopupComponent } from './year-of-birth-popup/year-of-birth-popup.component';

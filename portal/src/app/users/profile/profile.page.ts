@@ -17,7 +17,7 @@ import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-inter
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { type UserProfile, UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
-import { CONTENT_PLAYER } from '../../desktop/services/content-player';
+import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { type CarouselSection, PageSectionComponent } from '../../explore/page-section/page-section.component';
 import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
@@ -27,7 +27,7 @@ import { AvatarComponent } from '../../shared/components/avatar/avatar.component
 import { FrameworkPopupComponent, type FrameworkPreference } from '../onboarding/framework-popup/framework-popup.component';
 import { QUOR, QUOR_OSTREL } from '../onboarding/framework-popup/framework-fields';
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
-import { FRAMEWORK_POPUP_CACHE_KEY } from '../onboarding/onboarding-popup-chain.service';
+import { FRAMEWORK_POPUP_CACHE_KEY } from '../../client-services/users/onboarding-popup-chain.service';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
 import { AccountRecoveryInfoComponent } from '../contact/account-recovery-info.component';
 import { UpdateContactDetailsComponent } from '../contact/update-contact-details.component';

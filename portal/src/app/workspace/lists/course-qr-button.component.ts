@@ -7,7 +7,7 @@ import { SearchService } from '../../core/search/search.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
-import { CoursesService } from '../../courses/courses.service';
+import { CoursesService } from '../../client-services/courses/courses.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 
 /** Only a web address of these schemes is opened. */

@@ -7,7 +7,7 @@ import { PermissionService } from '../../core/permission/permission.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
-import { PlayerService } from '../../playback/player.service';
+import { PlayerService } from '../../client-services/playback/player.service';
 
 type Item = Record<string, any>;
 

@@ -3,7 +3,7 @@ import { Router, RouterOutlet } from '@angular/router';
 import { COLUMN_PRESETS, LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
 import { PermissionDirective } from '../../core/permission/permission.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
-import type { PlayerTelemetryEvent } from '../../playback/player-config';
+import type { PlayerTelemetryEvent } from '../../client-services/playback/player-config';
 import { PlayerComponent } from '../../playback/player/player.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';

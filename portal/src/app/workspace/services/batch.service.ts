@@ -4,7 +4,7 @@ import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { UserService } from '../../core/user/user.service';
-import { PlayerService } from '../../playback/player.service';
+import { PlayerService } from '../../client-services/playback/player.service';
 
 type Batch = Record<string, any>;
 

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, debounceTime, distinctUntilChanged, of, switchMap } from 'rxjs';
 import { UserService } from '../../../core/user/user.service';
 import { CdnPrefixPipe } from '../../../core/util/cdn-prefix.pipe';
-import { CourseBatchService } from '../../course-batch.service';
+import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
 import { othersSuffix } from '../batch-text';
 import { type BatchUserOption, sortUsers } from '../batch-users';
 

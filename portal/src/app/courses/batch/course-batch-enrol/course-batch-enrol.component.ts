@@ -8,9 +8,9 @@ import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
-import { CourseBatchService } from '../../course-batch.service';
-import type { CourseBatch } from '../../course-records';
-import { CoursesService } from '../../courses.service';
+import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
+import type { CourseBatch } from '../../../client-services/courses/course-records';
+import { CoursesService } from '../../../client-services/courses/courses.service';
 import { shortDescription } from '../batch-text';
 import { coursePageOf, textbookParams } from '../course-page';
 

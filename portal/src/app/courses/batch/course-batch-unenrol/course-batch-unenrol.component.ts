@@ -7,9 +7,9 @@ import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { CourseBatchService } from '../../course-batch.service';
-import type { CourseBatch } from '../../course-records';
-import { CoursesService } from '../../courses.service';
+import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
+import type { CourseBatch } from '../../../client-services/courses/course-records';
+import { CoursesService } from '../../../client-services/courses/courses.service';
 import { coursePageOf, textbookParams } from '../course-page';
 
 /** The dialog in which an enrolled learner confirms leaving their batch. */

@@ -16,8 +16,8 @@ import { CertificateActionsComponent } from '../../../shared/components/widgets/
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { httpAddress } from '../../../shared/modals/web-address';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
-import { CourseConsumptionService } from '../../course-consumption.service';
-import type { CourseBatch, CourseHierarchy } from '../../course-records';
+import { CourseConsumptionService } from '../../../client-services/courses/course-consumption.service';
+import type { CourseBatch, CourseHierarchy } from '../../../client-services/courses/course-records';
 import { CertificateService } from '../../services/certificate.service';
 import { CertPreviewPopupComponent } from '../cert-preview-popup/cert-preview-popup.component';
 import { CertConfigModel } from '../cert-config.model';

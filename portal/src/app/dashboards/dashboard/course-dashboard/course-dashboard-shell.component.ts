@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
-import { CourseConsumptionService } from '../../../courses/course-consumption.service';
+import { CourseConsumptionService } from '../../../client-services/courses/course-consumption.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 
 /** The course dashboard: tabs for the course's statistics, its batches and certificate re-issue. */

@@ -16,7 +16,7 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
-import { CourseBatchProgressService } from '../../course-batch-progress.service';
+import { CourseBatchProgressService } from '../../../client-services/dashboards/course-batch-progress.service';
 import type { ReportTypeEntry } from '../../on-demand-report.service';
 import { OnDemandReportsComponent, openFirstLink } from '../on-demand-reports/on-demand-reports.component';
 

@@ -8,7 +8,7 @@ import { TelemetryImpressionDirective } from '../../../core/telemetry/telemetry-
 import type { TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
-import { CourseBatchProgressService } from '../../course-batch-progress.service';
+import { CourseBatchProgressService } from '../../../client-services/dashboards/course-batch-progress.service';
 
 export interface DashBoardItem {
   title: string;

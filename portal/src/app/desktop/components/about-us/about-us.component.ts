@@ -11,7 +11,7 @@ import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/t
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/local-date.pipe';
-import { instanceName } from '../../route-telemetry';
+import { instanceName } from '../../../client-services/desktop/route-telemetry';
 import { type AppInfo, AppUpdateService, offeredUpdate } from '../../services/app-update.service';
 
 const ABOUT_US = 'about-us';

@@ -4,8 +4,8 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import type { DriveEntry } from '../../desktop-types';
-import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
+import type { DriveEntry } from '../../../client-services/desktop/desktop-types';
+import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 
 export interface FailedEntry {
   name?: string;

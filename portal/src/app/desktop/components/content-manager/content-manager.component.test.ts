@@ -9,7 +9,7 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { UserService } from '../../../core/user/user.service';
 import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
 import { listEntry } from '../../../../testing/transfer';
-import { ContentManagerService } from '../../services/content-manager.service';
+import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { ContentManagerComponent, MISSING_JOB_READS } from './content-manager.component';
 
 const LIST = '/api/content/v1/download/list';

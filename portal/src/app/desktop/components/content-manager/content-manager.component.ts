@@ -16,11 +16,11 @@ import { getByPath } from '../../../core/util/object-path';
 import { readEachTrigger } from '../../../core/util/read-each-trigger';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { DownloadListItem } from '@tamsel/contracts';
-import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../../desktop-types';
-import { FileSizePipe } from '../../file-size.pipe';
-import { pageIdOf, routeTelemetryEnv } from '../../route-telemetry';
-import { ContentManagerService, LOW_DISK_SPACE } from '../../services/content-manager.service';
-import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../../../client-services/desktop/desktop-types';
+import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
+import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
+import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
+import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
 import { failureReasonKey } from './job-failure';
 import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
 

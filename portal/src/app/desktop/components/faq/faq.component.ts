@@ -26,8 +26,8 @@ import { CarouselComponent } from '../../../shared/components/widgets/carousel.c
 import { ListComponent } from '../../../shared/components/widgets/list.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
-import { failureBody, failureStatus } from '../../failure';
-import { instanceName } from '../../route-telemetry';
+import { failureBody, failureStatus } from '../../../client-services/desktop/failure';
+import { instanceName } from '../../../client-services/desktop/route-telemetry';
 import { FaqService } from '../../services/faq.service';
 import { type FaqCategory, type FaqDocument, type FaqVideo, prepareFaqDocument } from './faq-document';
 import { FaqReportComponent } from './faq-report.component';

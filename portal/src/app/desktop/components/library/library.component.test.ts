@@ -12,7 +12,7 @@ import { type ContentCategory, type SearchOptions, SearchService } from '../../.
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../../core/user/user.service';
 import type { ContentRecord } from '../../../core/util/util.service';
-import { ContentManagerService } from '../../services/content-manager.service';
+import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { cardLayoutOf } from '../../../shared/components/card-library';
 import { LibraryComponent, groupBySubject, sectionsOf } from './library.component';
 

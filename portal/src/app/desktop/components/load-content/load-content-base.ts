@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { ConnectionService } from '../../../core/session/connection.service';
 import type { RouteTelemetryData } from '../../../core/telemetry/telemetry-types';
-import { instanceName } from '../../route-telemetry';
+import { instanceName } from '../../../client-services/desktop/route-telemetry';
 import type { LoadContentChoice } from './load-content-chooser.component';
 
 /** What both load-content components share: the choice follows the connection, and the two interact records. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
 import { LoadContentBase } from './load-content-base';
 import { LoadContentChooserComponent } from './load-content-chooser.component';
 

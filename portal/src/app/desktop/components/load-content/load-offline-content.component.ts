@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
 import { LoadContentBase } from './load-content-base';
 import { LoadContentChooserComponent } from './load-content-chooser.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { MAXIMUM_CPU_LOAD, MINIMUM_REQUIRED_RAM, SystemInfoService, systemWarnings } from '../../services/system-info.service';
+import { MAXIMUM_CPU_LOAD, MINIMUM_REQUIRED_RAM, SystemInfoService, systemWarnings } from '../../../client-services/desktop/system-info.service';
 
 /** Warns when the machine is short of free memory or its processor is busy; read once when shown. */
 @Component({

@@ -11,8 +11,8 @@ import { getByPath } from '../../../core/util/object-path';
 import { readEachTrigger } from '../../../core/util/read-each-trigger';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
-import { FileSizePipe } from '../../file-size.pipe';
-import { DesktopDialogService } from '../../services/desktop-dialog.service';
+import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
+import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
 import { type TelemetryImportItem, TelemetryActionsService } from '../../services/telemetry-actions.service';
 
 export const TELEMETRY_IMPORT_EVENT = 'telemetry:import';

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterOutlet } from '@angular/router';
-import { DiscussionEventsService } from '../../services/discussion-events.service';
+import { DiscussionEventsService } from '../../../client-services/discussion/discussion-events.service';
 import { ForumConfigService } from '../../services/forum-config.service';
 import { ForumDataService } from '../../services/forum-data.service';
-import { FORUM_EXIT } from '../../services/forum-exit';
+import { FORUM_EXIT } from '../../../client-services/discussion/forum-exit';
 import { ForumNavigationService } from '../../services/forum-navigation.service';
 import { IPageName, TelemetryUtilsService } from '../../services/telemetry-utils.service';
 import { LoadAlertComponent } from '../load-alert/load-alert.component';

@@ -22,9 +22,9 @@ import { KeyValuePipe } from '@angular/common';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ChartWidget } from '../../../dashlets/chart/chart-widget';
 import { bigNumbers, chartSeries, piePercentageText, type BigNumber } from '../../chart-series';
-import type { ChartConfig, DataSource, ReportChartData, Row, SummaryEntry } from '../../report.models';
+import type { ChartConfig, DataSource, ReportChartData, Row, SummaryEntry } from '../../../client-services/reports/report.models';
 import { isOwnOriginPath } from '../../../core/util/own-origin-path';
-import { ReportService } from '../../services/report.service';
+import { ReportService } from '../../../client-services/reports/report.service';
 import { ChartFiltersComponent, type FilterResult } from '../filter/chart-filters.component';
 
 export interface ChartSummaryRequest {

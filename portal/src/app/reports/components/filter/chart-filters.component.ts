@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, On
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import dayjs from 'dayjs';
 import { Subject, debounceTime } from 'rxjs';
-import type { FilterDefinition, Row } from '../../report.models';
+import type { FilterDefinition, Row } from '../../../client-services/reports/report.models';
 import { DATE_FORMAT, choicesOf, dateBounds, datePresets, daysBetween, filterRows, isDateFilter, type DataSet, type Selection } from './filter-logic';
 
 export interface FilterResult {

@@ -1,7 +1,7 @@
 // How the report filter form narrows its data sets and the choices of its other filters.
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import type { FilterDefinition, Row } from '../../report.models';
+import type { FilterDefinition, Row } from '../../../client-services/reports/report.models';
 
 dayjs.extend(customParseFormat);
 

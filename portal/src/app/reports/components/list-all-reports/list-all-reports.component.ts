@@ -6,8 +6,8 @@ import { Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../../shared/blocks/no-result/no-result.component';
 import { TncPopupComponent } from '../../../shared/modals/tnc-popup/tnc-popup.component';
-import type { ReportRecord } from '../../report.models';
-import { ReportService, reportFailure } from '../../services/report.service';
+import type { ReportRecord } from '../../../client-services/reports/report.models';
+import { ReportService, reportFailure } from '../../../client-services/reports/report.service';
 import { ReportViewerTnc } from '../../services/report-viewer-tnc';
 
 export interface ReportsList {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import DOMPurify from 'dompurify';
-import type { SummaryEntry } from '../../report.models';
+import type { SummaryEntry } from '../../../client-services/reports/report.models';
 
 /** The saved summaries of a report, newest last. */
 @Component({

@@ -9,13 +9,13 @@ import { injectPageSetting } from '../../../core/page-setting';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
-import { CourseBatchProgressService } from '../../../dashboards/course-batch-progress.service';
+import { CourseBatchProgressService } from '../../../client-services/dashboards/course-batch-progress.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent, type NoResultData } from '../../../shared/blocks/no-result/no-result.component';
-import type { ChartConfig, ReportChartData, ReportTableData, TableConfig } from '../../report.models';
+import type { ChartConfig, ReportChartData, ReportTableData, TableConfig } from '../../../client-services/reports/report.models';
 import { isOwnOriginPath } from '../../../core/util/own-origin-path';
-import { ReportService } from '../../services/report.service';
+import { ReportService } from '../../../client-services/reports/report.service';
 import { DataChartComponent } from '../data-chart/data-chart.component';
 import { DataTableComponent } from '../data-table/data-table.component';
 

@@ -9,7 +9,7 @@ import { TncService } from '../../../core/profile/tnc.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
-import { CoursesService } from '../../../courses/courses.service';
+import { CoursesService } from '../../../client-services/courses/courses.service';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { PopupControlService } from '../../../shared/modals/popup-control.service';

@@ -12,7 +12,7 @@ import { getByPath } from '../../../core/util/object-path';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { PopupControlService } from '../../../shared/modals/popup-control.service';
-import type { FeedEntry } from '../onboarding-popup-chain.service';
+import type { FeedEntry } from '../../../client-services/users/onboarding-popup-chain.service';
 
 /** The texts of the popup, from the verification form. */
 export interface VerificationLabels {

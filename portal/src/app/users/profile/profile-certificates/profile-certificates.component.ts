@@ -13,8 +13,8 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { UserProfile } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
-import type { EnrolledCourse } from '../../../courses/course-records';
-import { CoursesService } from '../../../courses/courses.service';
+import type { EnrolledCourse } from '../../../client-services/courses/course-records';
+import { CoursesService } from '../../../client-services/courses/courses.service';
 import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { CertificateSvgToPdf } from '../../certificates/certificate-svg-to-pdf';

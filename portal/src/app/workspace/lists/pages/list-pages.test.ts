@@ -11,7 +11,7 @@ import { ResourceService } from '../../../core/resource/resource.service';
 import { SearchService } from '../../../core/search/search.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../../core/user/user.service';
-import { CoursesService } from '../../../courses/courses.service';
+import { CoursesService } from '../../../client-services/courses/courses.service';
 import { WorkSpaceService } from '../../services/workspace.service';
 import { AllContentPage } from './all-content.page';
 import { FlaggedComponent } from './flagged.component';

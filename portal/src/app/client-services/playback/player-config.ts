@@ -1,0 +1,50 @@
+import type { ContentRecord } from '../../core/util/util.service';
+
+/** The record handed to a player: what to play and how. */
+export interface PlayerConfig {
+  context: Record<string, any>;
+  config: Record<string, any>;
+  metadata: ContentRecord;
+  data: unknown;
+}
+
+/** Plug-ins the frame player loads beside its own: the telemetry relay to this page and the end page. */
+export const PLAYER_EXTRA_PLUGINS = [
+  { id: 'org.varnel.iframeEvent', ver: '1.0', type: 'plugin' },
+  { id: 'org.varnel.player.endpage', ver: '1.1', type: 'plugin' },
+] as const;
+
+/** The mime types the frame player hands to a launcher, web links among them. */
+export const PLAYER_MIME_TYPES = [
+  'application/vnd.tamsel.tcml-archive',
+  'application/vnd.tamsel.html-archive',
+  'application/vnd.tamsel.h5p-archive',
+  'application/epub',
+  'video/mp4',
+  'application/pdf',
+  'video/x-youtube',
+  'video/webm',
+  'audio/mp3',
+  'text/x-url',
+] as const;
+
+/** A telemetry event as a player raises it. */
+export interface PlayerTelemetryEvent {
+  eid: string;
+  mid?: string;
+  ets?: number;
+  object?: { id?: string; [field: string]: unknown };
+  edata?: Record<string, any>;
+  [field: string]: unknown;
+}
+
+/** The form in which every reader of the host's events gets a telemetry event. */
+export interface TelemetryWrapper {
+  detail: { telemetryData: PlayerTelemetryEvent };
+}
+
+/** An item's version as telemetry reports it: its package version as text, "1.0" when it has none. */
+export function versionOf(record: ContentRecord | undefined): string {
+  const version = record?.['pkgVersion'];
+  return version === undefined || version === null ? '1.0' : String(version);
+}

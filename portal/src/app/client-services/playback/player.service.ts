@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, map } from 'rxjs';
+import { ConfigService } from '../../core/config/config.service';
+import { LearnerService } from '../../core/data/learner.service';
+import { PublicDataService } from '../../core/data/public-data.service';
+import type { ServerResponse } from '../../core/data/server-response';
+import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { injectPageSetting } from '../../core/page-setting';
+import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
+import { UserService } from '../../core/user/user.service';
+import type { ContentRecord } from '../../core/util/util.service';
+import { PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
+
+/** What `playContent` is given: a content record, or a card event whose `data` is one. */
+export type PlayTarget = ContentRecord | { data: ContentRecord };
+
+export interface ReadOptions {
+  params?: Record<string, string>;
+}
+
+export interface ConfigRequest {
+  contentId: string;
+  contentData: ContentRecord;
+}
+
+const COURSE_CATEGORY = 'Course';
+
+function recordOf(target: PlayTarget): ContentRecord {
+  const data = (target as { data?: unknown }).data;
+  return data && typeof data === 'object' ? (data as ContentRecord) : (target as ContentRecord);
+}
+
+/**
+ * The one entry for opening content: the page that plays an item, the reads the playback pages
+ * need and the player configuration. `PlayerService` serves signed-in users, `PublicPlayerService`
+ * guests; they differ only in the addresses they open.
+ */
+abstract class PlaybackService {
+  protected readonly router = inject(Router);
+  protected readonly configService = inject(ConfigService);
+  protected readonly userService = inject(UserService);
+  private readonly publicDataService = inject(PublicDataService);
+  private readonly learnerService = inject(LearnerService);
+  private readonly navigationHelperService = inject(NavigationHelperService);
+  private readonly telemetryLibrary = inject(PAGE_TELEMETRY);
+  private readonly deviceId = injectPageSetting('deviceId');
+  // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
+  private readonly contentOrigin = injectPageSetting('contentOrigin');
+  private readonly urls = this.configService.urlConFig.URLS;
+  protected readonly mimeTypes = this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE;
+
+  /** The page to open for the record; undefined when it needs no navigation of this variant. */
+  protected abstract addressOf(record: ContentRecord): { path: string[]; queryParams?: Record<string, string> };
+
+  playContent(target: PlayTarget, queryParams?: Record<string, string>): void {
+    const record = recordOf(target);
+    const address = this.addressOf(record);
+    this.navigationHelperService.storeResourceCloseUrl();
+    // On the next turn, so the caller's own click handling ends before the page changes.
+    setTimeout(() => void this.router.navigate(address.path, { queryParams: { ...address.queryParams, ...queryParams } }), 0);
+  }
+
+  getContent(contentId: string, option: ReadOptions = {}): Observable<ServerResponse> {
+    return this.publicDataService.get({ url: `${this.urls.CONTENT.GET}/${encodeURIComponent(contentId)}`, param: option.params });
+  }
+
+  getCollectionHierarchy(collectionId: string, option: ReadOptions = {}): Observable<ServerResponse> {
+    return this.publicDataService.get({ url: `${this.urls.COURSE.HIERARCHY}/${encodeURIComponent(collectionId)}`, param: option.params });
+  }
+
+  getQuestionSetHierarchy(questionSetId: string): Observable<{ questionSet: ContentRecord }> {
+    return this.learnerService
+      .get({ url: `${this.urls.QUESTIONSET.HIERARCHY_READ}/${encodeURIComponent(questionSetId)}` })
+      .pipe(map((answer) => ({ questionSet: answer.result?.questionSet ?? answer.result?.questionset })));
+  }
+
+  getQuestionSetRead(questionSetId: string, option: ReadOptions = {}): Observable<ServerResponse> {
+    return this.publicDataService.get({ url: `${this.urls.QUESTIONSET.READ}/${encodeURIComponent(questionSetId)}`, param: option.params });
+  }
+
+  getConfig(request: ConfigRequest, extra: { qorelCode?: string } = {}): PlayerConfig {
+    const telemetry = this.telemetryLibrary.config ?? {};
+    const contentData = request.contentData ?? {};
+    const cdata = extra.qorelCode ? [{ id: extra.qorelCode, type: 'qorelCode' }] : [];
+    const config: PlayerConfig['config'] = {
+      showEndPage: false,
+      overlay: { showUser: false },
+      sideMenu: { showShare: true, showDownload: true, showPrint: true, showReplay: true, showExit: false },
+      plugins: PLAYER_EXTRA_PLUGINS.map((plugin) => ({ ...plugin })),
+      mimetypes: [...PLAYER_MIME_TYPES],
+    };
+    if (this.contentOrigin) config['contentOrigin'] = this.contentOrigin;
+    return {
+      context: {
+        mode: 'play',
+        contentId: request.contentId,
+        sid: telemetry.sid ?? this.userService.sessionId ?? this.userService.anonymousSid,
+        uid: this.userService.loggedIn ? this.userService.userid : 'anonymous',
+        did: telemetry.did ?? this.deviceId,
+        channel: telemetry.channel ?? this.userService.channel,
+        pdata: telemetry.pdata,
+        dims: [...(this.userService.dims ?? [])],
+        tags: [...(this.userService.dims ?? [])],
+        timeDiff: this.userService.getServerTimeDiff,
+        cdata,
+        host: '',
+        endpoint: '/data/v3/telemetry',
+      },
+      config,
+      metadata: contentData,
+      data: contentData.mimeType === this.mimeTypes.tcmlContent ? (contentData['body'] ?? {}) : {},
+    };
+  }
+
+  protected isCollection(record: ContentRecord): boolean {
+    return record['mimeType'] === this.mimeTypes.collection || record['metaData']?.mimeType === this.mimeTypes.collection;
+  }
+
+  protected isQuestionSet(record: ContentRecord): boolean {
+    return (record['mimeType'] ?? record['metaData']?.mimeType) === this.mimeTypes.questionset;
+  }
+
+  /** A collection that is followed as a course. */
+  protected isCourse(record: ContentRecord): boolean {
+    const trackable = record['trackable'];
+    if (trackable) return trackable.enabled !== 'No';
+    return record['primaryCategory'] === COURSE_CATEGORY;
+  }
+
+  protected identifierOf(record: ContentRecord): string {
+    return record['identifier'] ?? record['metaData']?.identifier;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PlayerService extends PlaybackService {
+  protected addressOf(record: ContentRecord): { path: string[]; queryParams?: Record<string, string> } {
+    const identifier = this.identifierOf(record);
+    const courseId = record['courseId'] ?? identifier;
+    if (this.isCollection(record)) {
+      if (this.isCourse(record)) {
+        return record['batchId'] ? { path: ['/learn/course', courseId, 'batch', record['batchId']] } : { path: ['/learn/course', identifier] };
+      }
+      const contentType = record['contentType'] ?? record['metaData']?.contentType;
+      return { path: ['/resources/play/collection', courseId], queryParams: contentType ? { contentType } : {} };
+    }
+    if (this.isQuestionSet(record)) return { path: ['/resources/play/questionset', identifier] };
+    return { path: ['/resources/play/content', identifier] };
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PublicPlayerService extends PlaybackService {
+  protected addressOf(record: ContentRecord): { path: string[] } {
+    const identifier = this.identifierOf(record);
+    if (this.isCollection(record)) {
+      return this.isCourse(record) ? { path: ['/explore-course/course', identifier] } : { path: ['/play/collection', identifier] };
+    }
+    if (this.isQuestionSet(record)) return { path: ['/play/questionset', identifier] };
+    return { path: ['/play/content', identifier] };
+  }
+}
+
+/** The variant for the person using the portal now. */
+export function injectPlayerService(): PlayerService | PublicPlayerService {
+  return inject(UserService).loggedIn ? inject(PlayerService) : inject(PublicPlayerService);
+}

@@ -1,6 +1,0 @@
-import { failureBody } from '../../failure';
-
-/** The service's own plain words for a refused request; empty when it gave none (the page shows its generic text). */
-export function failureMessage(error: unknown): string {
-  return failureBody(error).params?.errmsg || '';
-}
