@@ -181,6 +181,18 @@ describe('the desktop library', () => {
       expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(2);
     });
 
+    it('gives an item of two sections the download state known before the answer in both, and follows a new state in both', async () => {
+      const states = (TestBed.inject(ContentManagerService) as unknown as { statusSubject: Subject<Record<string, string>> }).statusSubject;
+      const { page } = await open();
+      states.next({ '1': 'INPROGRESS' });
+      answer([item('1', 'Algebra', ['Maths', 'Science']), item('2', 'Cells', 'Science')]);
+      const cardsOf = () => page.pageSections.map((section) => section.contents.map((card) => [card['identifier'], card['downloadStatus'], card['hoverData'].actions[0].type]));
+      expect(page.pageSections.map((section) => section.name)).toEqual(['Maths', 'Science']);
+      expect(cardsOf()).toEqual([[['1', 'INPROGRESS', 'download']], [['1', 'INPROGRESS', 'download'], ['2', undefined, 'save']]]);
+      states.next({ '1': 'DOWNLOADED' });
+      expect(cardsOf()).toEqual([[['1', 'DOWNLOADED', 'save']], [['1', 'DOWNLOADED', 'save'], ['2', undefined, 'save']]]);
+    });
+
     it('shows no cards once a search answers no items, where it showed some before', async () => {
       const { fixture, page } = await open();
       answer([item('1', 'Algebra', 'Maths')]);

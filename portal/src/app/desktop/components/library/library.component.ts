@@ -270,7 +270,6 @@ export class LibraryComponent implements OnInit {
           this.hideLoader();
           // An answer without items leaves nothing to draw: the cards of items now gone must not stay.
           this.pageSections = [...this.carouselMasterData];
-          this.updateCardData();
           this.followLanguage();
           this.changeDetectorRef.markForCheck();
         },
@@ -281,14 +280,27 @@ export class LibraryComponent implements OnInit {
       });
   }
 
+  /**
+   * The sections' records as cards with their download states and hover actions. An item of several
+   * sections is made into a card once, shown in each of them.
+   */
   prepareCarouselData(sections: LibrarySection[]): LibrarySection[] {
     const { constantData, dynamicFields, metaData } = this.configService.appConfig.ExplorePage;
+    const made = new Map<ContentRecord, Card>();
+    const cardOf = (record: ContentRecord): Card => {
+      let card = made.get(record);
+      if (!card) {
+        card = this.utilService.processContent(record, constantData, dynamicFields, metaData);
+        card['cardImg'] = card['cardImg'] || card['courseLogoUrl'] || DEFAULT_CARD_IMAGE;
+        this.applyStatus(card);
+        made.set(record, card);
+      }
+      return card;
+    };
     const kept: LibrarySection[] = [];
     for (const section of sections) {
-      section.contents = this.utilService.getDataForCard(section.contents, constantData, dynamicFields, metaData);
-      if (section.contents.length === 0) continue;
-      for (const card of section.contents) card['cardImg'] = card['cardImg'] || card['courseLogoUrl'] || DEFAULT_CARD_IMAGE;
-      kept.push(section);
+      section.contents = section.contents.map(cardOf);
+      if (section.contents.length > 0) kept.push(section);
     }
     return kept;
   }
@@ -474,12 +486,18 @@ export class LibraryComponent implements OnInit {
   }
 
   private withStatus(card: Card): Card {
-    const status = this.contentDownloadStatus[card['metaData']?.identifier];
-    const shown: Card = status ? { ...card, downloadStatus: status } : { ...card };
-    // The hover actions follow the status word, not a failure text shown on the card.
-    const [withHover] = this.utilService.addHoverData<Card>([{ ...shown, downloadStatus: status }], false);
-    shown['hoverData'] = withHover['hoverData'];
+    const shown: Card = { ...card };
+    this.applyStatus(shown);
     return shown;
+  }
+
+  /** Gives a card of its own its download state and hover actions. */
+  private applyStatus(card: Card): void {
+    const status = this.contentDownloadStatus[card['metaData']?.identifier];
+    if (status) card['downloadStatus'] = status;
+    // The hover actions follow the status word, not a failure text shown on the card.
+    const [withHover] = this.utilService.addHoverData<Card>([{ ...card, downloadStatus: status }], false);
+    card['hoverData'] = withHover['hoverData'];
   }
 
   private followLanguage(): void {
