@@ -124,8 +124,9 @@ describe('solution reports in the web build', () => {
     // An unknown response type is shown as its answers.
     await question('q4').getByText('4) How many buckets?').waitFor();
     await question('q3').locator('canvas').waitFor();
+    // The page closed by the test before may still be heard asking for its own report.
     const report = (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since);
-    expect(report[0].body).toMatchObject({ solutionId: 'rs-1', entityId: 'e2' });
+    expect(report.map((request) => request.body)).toContainEqual(expect.objectContaining({ solutionId: 'rs-1', entityId: 'e2' }));
 
     await question('q2').getByRole('button', { name: 'View More' }).click();
     const modal = page.locator('.all-evidence');
@@ -169,8 +170,11 @@ describe('solution reports in the web build', () => {
     await filter.getByText('Toilets').click();
     await filter.getByRole('button', { name: 'Submit' }).click();
     await filter.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since).length).toBe(2);
-    const [, filtered] = (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since);
+    // Only this page's report: the one the test before closed may still be heard asking for its own.
+    const ours = async () =>
+      (await web.requests('/ombrix/v1/observations/report')).filter((request) => request.at >= since && (request.body as { solutionId?: string }).solutionId === 'rs-1');
+    await expect.poll(async () => (await ours()).length).toBe(2);
+    const [, filtered] = await ours();
     expect(filtered.body).toMatchObject({ solutionId: 'rs-1', entityId: 'e2', questionId: ['q2'] });
     await page.close();
   });
