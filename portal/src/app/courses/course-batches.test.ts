@@ -6,7 +6,7 @@ import { envelope } from '../../testing/page';
 import { provideToaster } from '../core/layout/toaster.service';
 import { UserService } from '../core/user/user.service';
 import { BatchDetailsComponent } from './batch-details/batch-details.component';
-import { BatchInfoComponent, ENROL_REREAD_DELAY_MS } from './batch-info/batch-info.component';
+import { BatchInfoComponent, ENROL_REREAD_DELAY_MS } from '../shared/components/batch-info/batch-info.component';
 import { CourseBatchService } from '../client-services/courses/course-batch.service';
 import { COLLECTION_MIME, type CourseBatch } from '../client-services/courses/course-records';
 

@@ -5,7 +5,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { CourseCompletionComponent } from './course-completion/course-completion.component';
-import { CourseDetailsBlockComponent } from './course-details-block/course-details-block.component';
+import { CourseDetailsBlockComponent } from '../shared/components/course-details-block/course-details-block.component';
 import type { CourseHierarchy } from '../client-services/courses/course-records';
 
 function setUp() {

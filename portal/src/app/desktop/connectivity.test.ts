@@ -5,10 +5,10 @@ import { environment } from '../../environments/environment';
 import { clearPage, renderPageSettings } from '../../testing/page';
 import { ENVIRONMENT } from '../core/config/environment.token';
 import { ResourceService } from '../core/resource/resource.service';
-import { NetworkStatusComponent } from './components/network-status/network-status.component';
+import { NetworkStatusComponent } from '../shared/components/network-status/network-status.component';
 import { DESKTOP_ROUTES } from './desktop.routes';
 import { DesktopOnlyDirective } from './desktop-only.directive';
-import { OnlineOnlyDirective } from './online-only.directive';
+import { OnlineOnlyDirective } from '../shared/directives/online-only.directive';
 import { DesktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
 
 let online = true;

@@ -9,7 +9,7 @@ import { FormService } from '../core/form/form.service';
 import { type FrameworkDataEvent, FrameworkService } from '../core/org/framework.service';
 import { OrgDetailsService } from '../core/org/org-details.service';
 import { PermissionService } from '../core/permission/permission.service';
-import { type DataDrivenField, DataDrivenFilterComponent, formatFields, queryOfSelection, selectionOfQuery } from './filters/data-driven-filter.component';
+import { type DataDrivenField, DataDrivenFilterComponent, formatFields, queryOfSelection, selectionOfQuery } from '../shared/components/filters/data-driven-filter.component';
 
 const CATEGORIES = [
   { code: 'medium', terms: [{ name: 'English' }, { name: 'Hindi' }] },

@@ -7,16 +7,14 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { firstValueFrom } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { QorelCodeService } from '../core/search/qorel-code.service';
-import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from './filters/global-search-filter.component';
-import { type OptionChoice, SelectOptionGroupComponent } from './filters/select-option-group.component';
+import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFacets } from '../shared/components/filters/global-search-filter.component';
+import { type OptionChoice, SelectOptionGroupComponent } from '../shared/components/filters/select-option-group.component';
 import { ResourceService } from '../core/resource/resource.service';
 import { externalBannerUrl, internalBannerPath } from '../client-services/explore/banner-target';
 import { ContentSectionComponent } from './content-section/content-section.component';
-import { type CarouselSection, PageSectionComponent, sectionNameOf } from './page-section/page-section.component';
-import { facetsOf } from './explore-content/explore-content.component';
-import { viewAllQueryOf } from './explore-page/explore-page.component';
+import { type CarouselSection, PageSectionComponent, sectionNameOf } from '../shared/components/page-section/page-section.component';
 import { kelvraAppLink } from './qorel/qorel-link';
-import { buildContentSearch, noResultTitle, viewAllPath } from '../client-services/explore/search-query';
+import { buildContentSearch, facetsOf, noResultTitle, viewAllPath, viewAllQueryOf } from '../client-services/explore/search-query';
 import { manipulateQueryParam, viewAllRequest } from './view-all/view-all.component';
 
 describe('the browsing search', () => {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { SchemaService } from '../core/form/schema.service';
 import type { ContentCategory } from '../core/search/search.service';
-import { selectedFilterChips } from '../explore/filters/global-search-selected-filter.component';
+import { selectedFilterChips } from '../shared/components/filters/global-search-selected-filter.component';
 import { contentSearchFilters, contentSearchRequest } from './content-search/content-search-request';
 import { courseCatalogueTab, exploreCourseRequest } from './explore-course/explore-course-request';
 import { UserSearchService } from './user-search/user-search.service';

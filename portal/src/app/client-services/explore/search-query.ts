@@ -102,3 +102,27 @@ export function noResultTitle(labels: object, key: string): string {
 export function viewAllPath(base: string, sectionName: string): string {
   return `${base.replace(/\/$/, '')}/view-all/${sectionName.replace(/\s/g, '-')}/1`;
 }
+
+/** The view-all query of a section's search: its filters, an object filter as `dynamic`, the sort as JSON. */
+export function viewAllQueryOf(request: { filters?: Record<string, unknown>; sort_by?: unknown; exists?: unknown }, isContentSection: boolean): Params {
+  const query: Params = {};
+  for (const [key, value] of Object.entries(request.filters ?? {})) {
+    if (value && typeof value === 'object' && !Array.isArray(value)) query['dynamic'] = JSON.stringify({ [key]: value });
+    else query[key] = value;
+  }
+  query['defaultSortBy'] = JSON.stringify(request.sort_by ?? { lastPublishedOn: 'desc' });
+  if (request.exists !== undefined) query['exists'] = request.exists;
+  query['isContentSection'] = isContentSection;
+  return query;
+}
+
+/** The facet names a query's `searchFilters` lists, or the tab's own when it holds no JSON list. */
+export function facetsOf(searchFilters: unknown, tabFacets: string[]): string[] {
+  if (typeof searchFilters !== 'string') return [...tabFacets];
+  try {
+    const parsed = JSON.parse(searchFilters);
+    return Array.isArray(parsed) ? parsed.map(String) : [...tabFacets];
+  } catch {
+    return [...tabFacets];
+  }
+}

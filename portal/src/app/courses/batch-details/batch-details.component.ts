@@ -14,7 +14,7 @@ import { CourseBatchService } from '../../client-services/courses/course-batch.s
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import type { BatchSearchRequest, CourseBatch, CourseHierarchy, CourseProgressState } from '../../client-services/courses/course-records';
 import { dayOf, hasDayPassed } from '../../client-services/courses/course-records';
-import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
 
 interface UserName {
   identifier: string;

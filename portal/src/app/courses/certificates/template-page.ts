@@ -9,7 +9,7 @@ import { httpAddress } from '../../shared/modals/web-address';
 import { CertConfigModel } from './cert-config.model';
 import type { ChosenImage, LogoType } from './certificate-image-popup/certificate-image-popup.component';
 import { type CertificateTemplate, type CertificateTemplateAsset, type ImageSlot, type ImageSlots, TEMPLATE_FAILURE, TEMPLATE_FIELDS, emptyImageSlots } from './certificate-records';
-import { cleanTemplateSvg } from './template-svg';
+import { cleanTemplateSvg } from '../../client-services/courses/template-svg';
 import { UploadCertificateService } from './upload-certificate.service';
 
 /** A picture that does not come within this long is given up, so a template never waits on one. */

@@ -4,7 +4,7 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { CertificateDescription } from '../../client-services/courses/course-records';
-import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
 
 /** Congratulates the learner on a completed course and says whether a certificate follows. */
 @Component({

@@ -9,7 +9,7 @@ import { ContentUtilsServiceService } from '../../core/search/content-utils-serv
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
-import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
+import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { externalBannerUrl } from '../../client-services/explore/banner-target';
@@ -26,14 +26,14 @@ import { CourseProgressService } from '../../client-services/courses/course-prog
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../client-services/courses/course-records';
 import { CoursesService } from '../../client-services/courses/courses.service';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
-import { ActivityDashboardDirective } from '../../groups/activity-dashboard.directive';
-import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
-import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../../groups/forum/access-discussion.component';
+import { ActivityDashboardDirective } from '../../shared/directives/activity-dashboard.directive';
+import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
+import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../../shared/components/access-discussion/access-discussion.component';
 import type { ForumIdsRequest } from '../../client-services/groups/discussion.service';
 import { CopyContentService } from '../../core/data/copy-content.service';
 import { PermissionDirective } from '../../core/permission/permission.directive';
 import { PermissionService } from '../../core/permission/permission.service';
-import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
 
 const RESUME_POLL_MS = 500;
 

@@ -8,7 +8,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { UserService } from '../../core/user/user.service';
 import { LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { type BatchChooserInput, BatchInfoComponent } from '../batch-info/batch-info.component';
+import { type BatchChooserInput, BatchInfoComponent } from '../../shared/components/batch-info/batch-info.component';
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseConsumptionHeaderComponent } from '../course-consumption-header/course-consumption-header.component';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';

@@ -7,8 +7,8 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
-import { ContentActionsComponent } from '../../playback/content-actions/content-actions.component';
-import { PlayerComponent } from '../../playback/player/player.component';
+import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
+import { PlayerComponent } from '../../shared/components/player/player.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
@@ -38,7 +38,7 @@ import {
   leavesOf,
 } from '../../client-services/courses/course-records';
 import { progressReport, SCORE_SUBMIT_MESSAGE, type ProgressInput } from '../content-progress-rule';
-import { GeneralisedLabelPipe } from '../generalised-label.pipe';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
 
 const LEAVE_DELAY_MS = 500;
 

@@ -25,7 +25,7 @@ import { type BatchPopupMode, type ConfirmationPopupClose, ConfirmationPopupComp
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
-import { CourseDetailsBlockComponent } from '../course-details-block/course-details-block.component';
+import { CourseDetailsBlockComponent } from '../../shared/components/course-details-block/course-details-block.component';
 import { courseProgressOf, moduleFigures } from '../course-progress-figures';
 import { CourseProgressService } from '../../client-services/courses/course-progress.service';
 import {
@@ -43,8 +43,8 @@ import {
   leavesOf,
 } from '../../client-services/courses/course-records';
 import { CoursesService } from '../../client-services/courses/courses.service';
-import { GeneralisedLabelPipe } from '../generalised-label.pipe';
-import { GlobalConsentPiiComponent } from '../../users/onboarding/global-consent-pii/global-consent-pii.component';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
+import { GlobalConsentPiiComponent } from '../../shared/components/global-consent-pii/global-consent-pii.component';
 
 export const FORCE_SYNC_SUFFIX = '_isforce-sync';
 const NAVIGATE_DELAY_MS = 100;

@@ -10,8 +10,8 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { AboutUsComponent } from './about-us/about-us.component';
 import { AppUpdateNoticeComponent } from './app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from './load-content/load-content.component';
-import { LoadOfflineContentComponent } from './load-content/load-offline-content.component';
-import { SystemWarningComponent } from './system-warning/system-warning.component';
+import { LoadOfflineContentComponent } from '../../shared/components/load-content/load-offline-content.component';
+import { SystemWarningComponent } from '../../shared/components/system-warning/system-warning.component';
 
 let online = true;
 

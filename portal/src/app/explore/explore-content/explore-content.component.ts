@@ -31,10 +31,10 @@ import { LibraryCardComponent } from '../../shared/components/library-card/libra
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../filters/global-search-filter.component';
+import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../../shared/components/filters/global-search-filter.component';
 import { logContentInteract } from '../../client-services/explore/content-interact';
-import { PagerComponent } from '../pager/pager.component';
-import { buildContentSearch, noResultTitle, viewAllPath } from '../../client-services/explore/search-query';
+import { PagerComponent } from '../../shared/components/pager/pager.component';
+import { buildContentSearch, facetsOf, noResultTitle, viewAllPath } from '../../client-services/explore/search-query';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
 
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
@@ -368,13 +368,3 @@ export class ExploreContentComponent implements OnInit {
   }
 }
 
-/** The facet names a query's `searchFilters` lists, or the tab's own when it holds no JSON list. */
-export function facetsOf(searchFilters: unknown, tabFacets: string[]): string[] {
-  if (typeof searchFilters !== 'string') return [...tabFacets];
-  try {
-    const parsed = JSON.parse(searchFilters);
-    return Array.isArray(parsed) ? parsed.map(String) : [...tabFacets];
-  } catch {
-    return [...tabFacets];
-  }
-}

@@ -20,9 +20,9 @@ import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { stateTenantTable } from '../../core/util/state-tenant-table';
 import { type Card, UtilService } from '../../core/util/util.service';
-import { NetworkStatusComponent } from '../../desktop/components/network-status/network-status.component';
-import { LoadOfflineContentComponent } from '../../desktop/components/load-content/load-offline-content.component';
-import { SystemWarningComponent } from '../../desktop/components/system-warning/system-warning.component';
+import { NetworkStatusComponent } from '../../shared/components/network-status/network-status.component';
+import { LoadOfflineContentComponent } from '../../shared/components/load-content/load-offline-content.component';
+import { SystemWarningComponent } from '../../shared/components/system-warning/system-warning.component';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
@@ -35,11 +35,11 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 import { externalBannerUrl, internalBannerPath } from '../../client-services/explore/banner-target';
 import { logContentInteract } from '../../client-services/explore/content-interact';
 import type { NoResultMessage } from '../explore-content/explore-content.component';
-import { ContentSearchService, type FilterValue } from '../content-search.service';
-import type { FilterChange } from '../filters/global-search-filter.component';
-import { SearchFilterComponent } from '../filters/search-filter.component';
-import { type CarouselSection, PageSectionComponent } from '../page-section/page-section.component';
-import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
+import { ContentSearchService, type FilterValue } from '../../client-services/explore/content-search.service';
+import type { FilterChange } from '../../shared/components/filters/global-search-filter.component';
+import { SearchFilterComponent } from '../../shared/components/filters/search-filter.component';
+import { type CarouselSection, PageSectionComponent } from '../../shared/components/page-section/page-section.component';
+import { BatchInfoComponent, type BatchChooserInput } from '../../shared/components/batch-info/batch-info.component';
 import { CoursesService } from '../../client-services/courses/courses.service';
 import type { EnrolledCourse } from '../../client-services/courses/course-records';
 import { batchChoiceOf } from '../course-batch-choice';
@@ -48,7 +48,7 @@ import { PillsGridComponent, type PillSelection } from '../../shared/components/
 import { PillItemComponent } from '../../shared/components/pills/pill-item.component';
 import { BannerCardHlistComponent } from '../../shared/components/widgets/banner-card-hlist.component';
 import { CourseCuriculumCardComponent, type CurriculumCardRecord } from '../../shared/components/course/course-curiculum-card.component';
-import { FrameworkPopupComponent, type FrameworkPreference } from '../../users/onboarding/framework-popup/framework-popup.component';
+import { FrameworkPopupComponent, type FrameworkPreference } from '../../shared/components/framework-popup/framework-popup.component';
 import { ProfileService } from '../../core/profile/profile.service';
 import { ObservationUtilService, type TargetedCategory } from '../../client-services/observations/observation-util.service';
 import { readLocal } from '../../core/user/local-store';
@@ -57,7 +57,7 @@ import { TermsMappingPipe } from '../../core/resource/terms-mapping.pipe';
 import { pageTagService } from '../../core/tag-manager/tag-manager-window';
 import type { CardEvent } from '../../shared/components/card-library';
 import { type Banner, type EnrolledSection, type FacetPill, type FacetSection, bannerValuesOf, enrolledCoursesOf, facetSectionsOf, pillSearchQuery } from './page-blocks';
-import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath } from '../../client-services/explore/search-query';
+import { SEARCHED_BOARD, SHOWN_BOARD, buildContentSearch, noResultTitle, viewAllPath, viewAllQueryOf } from '../../client-services/explore/search-query';
 import { storedGuestDetails } from './start-query';
 
 /** The desktop's last filter choice, in the cache: the page opened again without one starts from it. */
@@ -83,18 +83,6 @@ export interface PageSection extends CarouselSection {
   searchQuery: string;
 }
 
-/** The view-all query of a section's search: its filters, an object filter as `dynamic`, the sort as JSON. */
-export function viewAllQueryOf(request: { filters?: Record<string, unknown>; sort_by?: unknown; exists?: unknown }, isContentSection: boolean): Params {
-  const query: Params = {};
-  for (const [key, value] of Object.entries(request.filters ?? {})) {
-    if (value && typeof value === 'object' && !Array.isArray(value)) query['dynamic'] = JSON.stringify({ [key]: value });
-    else query[key] = value;
-  }
-  query['defaultSortBy'] = JSON.stringify(request.sort_by ?? { lastPublishedOn: 'desc' });
-  if (request.exists !== undefined) query['exists'] = request.exists;
-  query['isContentSection'] = isContentSection;
-  return query;
-}
 
 function searchedBoardOf(boards: unknown): string | undefined {
   const first = ([] as unknown[]).concat(boards ?? [])[0];

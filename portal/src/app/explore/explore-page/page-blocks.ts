@@ -4,8 +4,8 @@ import type { Params } from '@angular/router';
 import type { ContentCategory } from '../../core/search/search.service';
 import type { Card } from '../../core/util/util.service';
 import type { PillTheme } from '../../shared/components/pills/pills';
-import type { FilterValue } from '../content-search.service';
-import type { CarouselSection } from '../page-section/page-section.component';
+import type { FilterValue } from '../../client-services/explore/content-search.service';
+import type { CarouselSection } from '../../shared/components/page-section/page-section.component';
 import { SHOWN_BOARD } from '../../client-services/explore/search-query';
 
 /** One block of pills on a tab, or the place of its banners or of the enrolled courses. */

@@ -24,7 +24,7 @@ import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { kelvraAppLink } from './qorel-link';
-import { BatchInfoComponent, type BatchChooserInput } from '../../courses/batch-info/batch-info.component';
+import { BatchInfoComponent, type BatchChooserInput } from '../../shared/components/batch-info/batch-info.component';
 import { CoursesService } from '../../client-services/courses/courses.service';
 import { PublicPlayerService } from '../../client-services/playback/player.service';
 import { batchChoiceOf } from '../course-batch-choice';

@@ -24,8 +24,8 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
-import { type FilterChange, GlobalSearchFilterComponent } from '../filters/global-search-filter.component';
-import { PagerComponent } from '../pager/pager.component';
+import { type FilterChange, GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
+import { PagerComponent } from '../../shared/components/pager/pager.component';
 import { searchedBoard } from '../../client-services/explore/search-query';
 
 const FACETS_LIST = ['channel', 'gradeLevel', 'subject', 'medium'];

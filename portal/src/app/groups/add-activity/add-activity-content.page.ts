@@ -18,7 +18,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
-import { GlobalSearchFilterComponent } from '../../explore/filters/global-search-filter.component';
+import { GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { HoverActionEvent } from '../../shared/components/card-library';
 import { CourseCardComponent } from '../../shared/components/course/course-card.component';
@@ -29,7 +29,7 @@ import { ActivityDashboardService } from '../../client-services/groups/activity-
 import { BackButtonComponent } from '../back-button/back-button.component';
 import { ADD_ACTIVITY_TO_GROUP, CATEGORY_SEARCH, GroupStorageKey, VIEW_ACTIVITY } from '../../client-services/groups/groups.constants';
 import { type GroupView, GroupsService } from '../../client-services/groups/groups.service';
-import { AddToGroupDirective } from './add-to-group.directive';
+import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 
 type Card = Record<string, any> & { identifier: string };
 

@@ -5,7 +5,7 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { DISCUSSION_ROUTES } from '../../discussion/discussion.routes';
 import { DiscussionEventsService } from '../../client-services/discussion/discussion-events.service';
 import { FORUM_EXIT } from '../../client-services/discussion/forum-exit';
-import { DiscussionTelemetryService } from './discussion-telemetry.service';
+import { DiscussionTelemetryService } from '../../client-services/groups/discussion-telemetry.service';
 import { forumUserGuard } from './forum-user.guard';
 
 // The forum's own pages stay out of the portal's history, once the forum's router has recorded them.

@@ -6,7 +6,7 @@ import { UserService } from '../../core/user/user.service';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { GroupEntityStatus } from '../../client-services/lib/services/group/models';
-import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../forum/access-discussion.component';
+import { AccessDiscussionComponent, type ForumRouterData, discussionForumNavigation } from '../../shared/components/access-discussion/access-discussion.component';
 import { DiscussionService, type ForumCreateRequest } from '../../client-services/groups/discussion.service';
 import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, DELETE_SUCCESS, UPDATE_GROUP, groupPagePath } from '../../client-services/groups/groups.constants';
 import { type GroupView, GroupsService, nameCase } from '../../client-services/groups/groups.service';

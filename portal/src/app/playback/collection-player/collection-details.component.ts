@@ -4,7 +4,7 @@ import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { publishedOnLabelKey } from '../../core/resource/published-on';
-import { instanceWords, isWebAddress } from '../content-metadata/web-links';
+import { instanceWords, isWebAddress } from '../../shared/components/content-credits/web-links';
 
 /** Attributions given as a comma-separated text or a list, sorted and joined. */
 export function joinedAttributions(attributions: unknown): string {

@@ -24,7 +24,7 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
-import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
+import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { libraryStateOf } from '../../client-services/playback/library-state';
 import { LibraryActionsService } from '../../client-services/playback/library-actions.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { clearPage } from '../../../testing/page';
 import type { ContentRecord } from '../../core/util/util.service';
 import { ContentMetadataComponent, transcriptsOf } from './content-metadata.component';
-import { instanceWords, isWebAddress } from './web-links';
+import { instanceWords, isWebAddress } from '../../shared/components/content-credits/web-links';
 
 const TRANSCRIPTS = [
   { language: 'English', artifactUrl: 'https://cdn.example/en.vtt' },

@@ -8,7 +8,7 @@ import { SPRITE } from '../../shared/components/card-library';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { publishedOnLabelKey } from '../../core/resource/published-on';
-import { instanceWords, isWebAddress } from './web-links';
+import { instanceWords, isWebAddress } from '../../shared/components/content-credits/web-links';
 
 export interface TranscriptEntry {
   language?: string;

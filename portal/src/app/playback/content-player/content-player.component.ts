@@ -27,9 +27,9 @@ import type { ContentRecord } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
-import { AddToGroupDirective } from '../../groups/add-activity/add-to-group.directive';
+import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
-import { PLAYER_CHOICE_FORM } from '../player/player.component';
+import { PLAYER_CHOICE_FORM } from '../../shared/components/player/player.component';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];

@@ -4,9 +4,9 @@ import { Subject } from 'rxjs';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
-import { ContentActionsComponent } from '../content-actions/content-actions.component';
+import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
-import { PlayerComponent } from '../player/player.component';
+import { PlayerComponent } from '../../shared/components/player/player.component';
 
 /** The player with its actions bar below it, or over it in full screen. */
 @Component({

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../client-services/courses/course-records';
-import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { DesktopLoginService } from '../../core/session/desktop-login.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';

@@ -6,10 +6,10 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UtilService } from '../../core/util/util.service';
-import { CourseDetailsBlockComponent } from '../../courses/course-details-block/course-details-block.component';
+import { CourseDetailsBlockComponent } from '../../shared/components/course-details-block/course-details-block.component';
 import type { CourseBatch, CourseHierarchy } from '../../client-services/courses/course-records';
-import { GeneralisedLabelPipe } from '../../courses/generalised-label.pipe';
-import { CourseInfoComponent } from '../../playback/content-credits/course-info.component';
+import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
+import { CourseInfoComponent } from '../../shared/components/content-credits/course-info.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, AccordionItemComponent } from '../../shared/components/accordion/accordion.component';

@@ -8,7 +8,7 @@ import { PaginationService, type Pager } from '../../core/navigation/pagination.
 import { SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
-import { PagerComponent } from '../../explore/pager/pager.component';
+import { PagerComponent } from '../../shared/components/pager/pager.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { cleanTemplateSvg } from '../../courses/certificates/template-svg';
+import { cleanTemplateSvg } from '../../client-services/courses/template-svg';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { LabelUpdates } from '../../shared/blocks/label.pipe';
 import type { DomToImage, PdfDocumentType } from './svg-image-renderer';

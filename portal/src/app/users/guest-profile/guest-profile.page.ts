@@ -15,7 +15,7 @@ import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
-import { FrameworkPopupComponent, type FrameworkPreference } from '../onboarding/framework-popup/framework-popup.component';
+import { FrameworkPopupComponent, type FrameworkPreference } from '../../shared/components/framework-popup/framework-popup.component';
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';
 

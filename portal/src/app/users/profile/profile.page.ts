@@ -18,14 +18,14 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { type UserProfile, UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
-import { type CarouselSection, PageSectionComponent } from '../../explore/page-section/page-section.component';
-import { OnlineOnlyDirective } from '../../desktop/online-only.directive';
+import { type CarouselSection, PageSectionComponent } from '../../shared/components/page-section/page-section.component';
+import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
-import { FrameworkPopupComponent, type FrameworkPreference } from '../onboarding/framework-popup/framework-popup.component';
-import { QUOR, QUOR_OSTREL } from '../onboarding/framework-popup/framework-fields';
+import { FrameworkPopupComponent, type FrameworkPreference } from '../../shared/components/framework-popup/framework-popup.component';
+import { QUOR, QUOR_OSTREL } from '../../shared/components/framework-popup/framework-fields';
 import { LocationSelectionComponent } from '../onboarding/location-selection/location-selection.component';
 import { FRAMEWORK_POPUP_CACHE_KEY } from '../../client-services/users/onboarding-popup-chain.service';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../onboarding/persona-list';

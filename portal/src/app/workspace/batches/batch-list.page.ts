@@ -7,7 +7,7 @@ import { addInViewVisits, type InViewVisit } from '../../core/telemetry/in-view-
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import type { Card } from '../../core/util/util.service';
-import { PageSectionComponent, type CarouselSection } from '../../explore/page-section/page-section.component';
+import { PageSectionComponent, type CarouselSection } from '../../shared/components/page-section/page-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { BatchService } from '../services/batch.service';
 import { BATCH_SECTIONS, BatchListService, slug } from './batch-list.service';

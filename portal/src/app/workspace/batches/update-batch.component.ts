@@ -14,7 +14,7 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { UserService } from '../../core/user/user.service';
 import { CdnPrefixPipe } from '../../core/util/cdn-prefix.pipe';
 import { getByPath } from '../../core/util/object-path';
-import { BatchDateFieldComponent } from '../../courses/batch/batch-date-field/batch-date-field.component';
+import { BatchDateFieldComponent } from '../../shared/components/batch-date-field/batch-date-field.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { BatchService } from '../services/batch.service';

@@ -4,7 +4,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { publishedOnLabelKey } from '../../core/resource/published-on';
 import { UtilService } from '../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
-import { ContentCreditsComponent } from '../../playback/content-credits/content-credits.component';
+import { ContentCreditsComponent } from '../../shared/components/content-credits/content-credits.component';
 
 type Item = Record<string, any>;
 

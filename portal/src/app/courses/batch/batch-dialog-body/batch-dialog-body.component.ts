@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
-import { BatchDateFieldComponent } from '../batch-date-field/batch-date-field.component';
+import { BatchDateFieldComponent } from '../../../shared/components/batch-date-field/batch-date-field.component';
 import type { BatchForm } from '../batch-form';
 import { BatchUserPickerComponent } from '../batch-user-picker/batch-user-picker.component';
 import type { BatchUserOption } from '../batch-users';

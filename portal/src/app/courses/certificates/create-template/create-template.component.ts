@@ -6,7 +6,7 @@ import { CertificateImagePopupComponent } from '../certificate-image-popup/certi
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
 import { type ImageSlots, TEMPLATE_FAILURE } from '../certificate-records';
 import { TemplatePage } from '../template-page';
-import { svgFile } from '../template-svg';
+import { svgFile } from '../../../client-services/courses/template-svg';
 
 /** The markers of a layout's editable parts. */
 export const classNames = {

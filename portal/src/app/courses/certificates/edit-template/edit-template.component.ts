@@ -6,7 +6,7 @@ import { CertificateImagePopupComponent, type ChosenImage } from '../certificate
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
 import { TEMPLATE_FAILURE } from '../certificate-records';
 import { TemplatePage, setImageAddress } from '../template-page';
-import { cleanTemplateSvg, svgFile } from '../template-svg';
+import { cleanTemplateSvg, svgFile } from '../../../client-services/courses/template-svg';
 
 export const TEXT_LIMIT = 80;
 

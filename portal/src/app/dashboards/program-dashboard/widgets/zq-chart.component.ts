@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnInit, inject, viewChild } from '@angular/core';
 import { DashletComponent, DashletSlotDirective } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
-import { ChartFiltersComponent, type FilterResult } from '../../../reports/components/filter/chart-filters.component';
+import { ChartFiltersComponent, type FilterResult } from '../../../shared/components/chart-filters/chart-filters.component';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from './global-selection';

@@ -32,9 +32,9 @@ import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LibrarySearchService, type Li
 import { SystemInfoService, systemWarnings } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
-import { LoadOfflineContentComponent } from '../load-content/load-offline-content.component';
-import { NetworkStatusComponent } from '../network-status/network-status.component';
-import { SystemWarningComponent } from '../system-warning/system-warning.component';
+import { LoadOfflineContentComponent } from '../../../shared/components/load-content/load-offline-content.component';
+import { NetworkStatusComponent } from '../../../shared/components/network-status/network-status.component';
+import { SystemWarningComponent } from '../../../shared/components/system-warning/system-warning.component';
 
 export const RECENTLY_ADDED = 'Recently Added';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';

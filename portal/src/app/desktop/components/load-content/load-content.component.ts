@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
-import { LoadContentBase } from './load-content-base';
-import { LoadContentChooserComponent } from './load-content-chooser.component';
+import { LoadContentBase } from '../../../shared/components/load-content/load-content-base';
+import { LoadContentChooserComponent } from '../../../shared/components/load-content/load-content-chooser.component';
 
 /** The library page's chooser: browse the online library or import package files. */
 @Component({

@@ -12,7 +12,7 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
 import { failureBody } from '../../../client-services/desktop/failure';
 import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
-import { OnlineOnlyDirective } from '../../online-only.directive';
+import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
 import { type TelemetryInfo, TelemetryActionsService } from '../../services/telemetry-actions.service';
 import { TelemetryImportComponent } from './telemetry-import.component';

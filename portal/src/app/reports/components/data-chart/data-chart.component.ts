@@ -25,7 +25,7 @@ import { bigNumbers, chartSeries, piePercentageText, type BigNumber } from '../.
 import type { ChartConfig, DataSource, ReportChartData, Row, SummaryEntry } from '../../../client-services/reports/report.models';
 import { isOwnOriginPath } from '../../../core/util/own-origin-path';
 import { ReportService } from '../../../client-services/reports/report.service';
-import { ChartFiltersComponent, type FilterResult } from '../filter/chart-filters.component';
+import { ChartFiltersComponent, type FilterResult } from '../../../shared/components/chart-filters/chart-filters.component';
 
 export interface ChartSummaryRequest {
   chartId: string;

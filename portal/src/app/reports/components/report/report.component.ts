@@ -17,7 +17,7 @@ import { ReportService, reportFailure, unbuildableCharts } from '../../../client
 import { DataChartComponent, type ChartSummaryRequest } from '../data-chart/data-chart.component';
 import { DataTableComponent } from '../data-table/data-table.component';
 import { DatasetComponent } from '../dataset/dataset.component';
-import { ChartFiltersComponent, type FilterResult } from '../filter/chart-filters.component';
+import { ChartFiltersComponent, type FilterResult } from '../../../shared/components/chart-filters/chart-filters.component';
 import { ReportMapComponent } from '../map/report-map.component';
 import { downloadReportAsImage, downloadReportAsPdf } from '../../../client-services/reports/report-export';
 import { AddSummaryModalComponent, type SummaryInput, type SummarySubmission } from '../summary/add-summary-modal.component';

@@ -7,7 +7,7 @@ import { FormService } from '../../../core/form/form.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
 import { UserService } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
-import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
+import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 
 /** An entry of the menu-bar form, as the strip reads it. */

@@ -12,7 +12,7 @@ import { ResourceService } from '../../../core/resource/resource.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService, type UserProfile } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
-import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
+import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ContentTypeComponent } from '../content-type/content-type.component';
 

@@ -15,7 +15,7 @@ import type { UserProfile } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
 import type { EnrolledCourse } from '../../../client-services/courses/course-records';
 import { CoursesService } from '../../../client-services/courses/courses.service';
-import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
+import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { CertificateSvgToPdf } from '../../certificates/certificate-svg-to-pdf';
 import { httpAddress } from '../../../shared/modals/web-address';

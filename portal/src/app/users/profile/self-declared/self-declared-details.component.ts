@@ -5,7 +5,7 @@ import { type Observable, catchError, map, of, switchMap } from 'rxjs';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { UserProfile } from '../../../core/user/user.service';
-import { OnlineOnlyDirective } from '../../../desktop/online-only.directive';
+import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 
 /** The page where a teacher declares or changes the details shared with a tenant. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
-import { DataDrivenFilterComponent } from '../../../explore/filters/data-driven-filter.component';
+import { DataDrivenFilterComponent } from '../../../shared/components/filters/data-driven-filter.component';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ListFilterBar, type SortOption } from './list-filter-bar';
 import { KEPT_ON_RESET } from './workspace-content-filter.component';

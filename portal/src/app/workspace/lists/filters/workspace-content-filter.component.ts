@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
-import { DataDrivenFilterComponent } from '../../../explore/filters/data-driven-filter.component';
+import { DataDrivenFilterComponent } from '../../../shared/components/filters/data-driven-filter.component';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { ListFilterBar, type SortOption } from './list-filter-bar';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { DataDrivenFilterComponent } from '../../../explore/filters/data-driven-filter.component';
+import { DataDrivenFilterComponent } from '../../../shared/components/filters/data-driven-filter.component';
 import { type ContentRow, TableListPage } from '../table-list-page';
 import { NOTHING_TO_SEARCH, type WorkspaceSearchRequest, flagReviewerOrganisations } from '../workspace-list-page';
 import { TABLE_LIST_IMPORTS } from './table-imports';

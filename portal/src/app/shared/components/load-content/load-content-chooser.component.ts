@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
+import { LabelPipe } from '../../blocks/label.pipe';
+import { InterpolatePipe } from '../../pipes/interpolate.pipe';
+
+export type LoadContentChoice = 'browse' | 'import';
+
+/** The two ways to get content, with the connection state, as the load-content modals show them. */
+@Component({
+  selector: 'app-load-content-chooser',
+  imports: [TelemetryInteractDirective, LabelPipe, InterpolatePipe],
+  templateUrl: './load-content-chooser.component.html',
+  styleUrl: './load-content.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoadContentChooserComponent {
+  @Input() isConnected = false;
+  @Input() selectedValue: LoadContentChoice = 'import';
+  @Input() addImportFontWeight = false;
+  @Input() instance = '';
+  @Input() continueTelemetryInteractEdata?: Record<string, unknown>;
+  @Input() cancelTelemetryInteractEdata?: Record<string, unknown>;
+  readonly choiceChange = output<LoadContentChoice>();
+  readonly continueClick = output<void>();
+  readonly cancelClick = output<void>();
+}
