@@ -5,7 +5,7 @@ export { CONTROL_PREFIX, type ShownRequest } from './control.ts';
 export { SIM_API_KEY } from './routes/device.ts';
 export { ok, fail } from './envelope.ts';
 export { ContentCatalogue, contentCatalogue, type ContentRecord } from './routes/content.ts';
-export { SimAccounts, simAccounts, simAccessToken, type SimUser } from './routes/accounts.ts';
+export { SimAccounts, simAccounts, simAccessToken, type SimUpload, type SimUser } from './routes/accounts.ts';
 export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from './routes/onboarding.ts';
 export { SimOtps, simOtps } from './routes/otp.ts';
 export { SimSignups, simSignups } from './routes/signup.ts';

@@ -1,11 +1,21 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
+import { formOf } from '../multipart.ts';
 import type { SimState } from '../state.ts';
 
 const CUSTODIAN_ORG = '0131000000000000001';
 
 export type SimUser = Record<string, unknown> & { userId: string; managedBy?: string; createdDate?: string };
+
+/** A file an administrator uploaded: who sent it, its name and text, and the state its process reports. */
+export interface SimUpload {
+  processId: string;
+  uploadedBy: string;
+  fileName: string;
+  text: string;
+  status: string;
+}
 
 /** The platform's users and the tokens it accepts for them. */
 export class SimAccounts {
@@ -16,6 +26,8 @@ export class SimAccounts {
   readonly managedTokens = new Map<string, string>();
   /** CAPTCHA answers the platform's check accepts; while there are any, a contact look-up needs one of them. */
   readonly captchaTokens = new Set<string>();
+  /** Bulk uploads by process id, in the order they came. */
+  readonly uploads = new Map<string, SimUpload>();
 
   /** Adds a user (replacing one of the same id) and gives its record. */
   addUser(userId: string, fields: Record<string, unknown> = {}): SimUser {
@@ -188,6 +200,26 @@ export function accountRoutes(router: Router, state: SimState): void {
     if (!user) return void res.status(404).json(fail('api.user.delete', 'RESOURCE_NOT_FOUND', 'USER_NOT_FOUND', 'user not found'));
     accounts.users.set(userId, { ...user, status: 0 });
     res.json(ok('api.user.delete', { response: 'SUCCESS' }));
+  });
+
+  // A bulk file of an administrator becomes a process; the status call reports it done.
+  router.post('/api/org/v1/upload', async (req, res) => {
+    const uploadedBy = accounts.tokenUser(req);
+    if (!uploadedBy || !accounts.isAdmin(uploadedBy)) return void res.status(403).json(fail('api.org.upload', 'FORBIDDEN', 'FORBIDDEN', 'Only administrators upload files'));
+    const file = (await formOf(req, res.locals.raw as Buffer))?.get('file');
+    const text = file instanceof File ? await file.text() : '';
+    if (!(file instanceof File) || !/\.csv$/i.test(file.name) || text.trim().split(/\r?\n/).length < 2) {
+      return void res.status(400).json(fail('api.org.upload', 'CLIENT_ERROR', 'INVALID_FILE', 'A CSV file with a header and at least one row is required'));
+    }
+    const processId = randomUUID();
+    accounts.uploads.set(processId, { processId, uploadedBy, fileName: file.name, text, status: 'COMPLETED' });
+    res.json(ok('api.org.upload', { processId, response: 'SUCCESS' }));
+  });
+
+  router.get('/api/data/v1/upload/status/:processId', (req, res) => {
+    const upload = accounts.uploads.get(String(req.params.processId));
+    if (!upload || upload.uploadedBy !== accounts.tokenUser(req)) return void res.status(404).json(fail('api.upload.status', 'RESOURCE_NOT_FOUND', 'INVALID_PROCESS_ID', 'No such upload'));
+    res.json(ok('api.upload.status', { response: [{ processId: upload.processId, status: upload.status }] }));
   });
 
   router.post('/api/user/v1/role/assign', (req, res) => {

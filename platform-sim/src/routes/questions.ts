@@ -5,6 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { isRecord } from '@tamsel/contracts';
 import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
+import { formOf } from '../multipart.ts';
 import type { SimState } from '../state.ts';
 import { contentCatalogue, type ContentRecord, nextVersionKey } from './content.ts';
 
@@ -75,17 +76,6 @@ function clientError(res: Response, id: string, message: string): void {
 
 function descendantIds(record: ContentRecord): string[] {
   return (record.children ?? []).flatMap((child) => [child.identifier, ...descendantIds(child)]);
-}
-
-/** The multipart body of a request, read as the browser sent it. */
-async function formOf(req: Request, raw: Buffer): Promise<FormData | undefined> {
-  const type = req.get('content-type') ?? '';
-  if (!type.startsWith('multipart/form-data')) return undefined;
-  try {
-    return await new globalThis.Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
-  } catch {
-    return undefined;
-  }
 }
 
 export function questionRoutes(router: Router, state: SimState): void {

@@ -1,4 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { injectPageSetting } from '../../core/page-setting';
@@ -12,7 +13,9 @@ import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-type
 import { UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { TncPopupComponent } from '../../shared/modals/tnc-popup/tnc-popup.component';
+import { saveCsvFile, writeCsv } from '../../shared/csv/csv-writer';
 import { openFirstLink } from '../dashboard/on-demand-reports/on-demand-reports.component';
 import { ManageService } from './manage.service';
 
@@ -23,10 +26,23 @@ interface DistrictSummary {
   schools: number;
 }
 
+interface ValidatedUserSummary extends DistrictSummary {
+  teachers: number;
+}
+
+/** What the platform said of the last user file sent: taken with its process id, or refused with its reason. */
+interface UploadAnswer {
+  taken: boolean;
+  text: string;
+}
+
+// A report's count; a row that lacks it counts none.
+const count = (value: unknown): number => Number(value ?? 0) || 0;
+
 /** The tenant's districts, blocks and schools for its administrator, with the district table and its download. */
 @Component({
   selector: 'app-admin-manage',
-  imports: [RouterLink, LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective, TncPopupComponent],
+  imports: [NgTemplateOutlet, RouterLink, LabelPipe, TelemetryImpressionDirective, TelemetryInteractDirective, TncPopupComponent, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
   templateUrl: './admin-manage.component.html',
   styleUrl: './admin-manage.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +69,16 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
   geoTabledata: Array<Array<string | number>> = [];
   geoTableHeader: string[] = [];
   geoButtonText = '';
+  readonly userTableId = 'ValidatedUserDetailsTable';
+  userTabledata: Array<Array<string | number>> = [];
+  userTableHeader: string[] = [];
+  teachersButtonText = '';
+  validatedUserSummary?: ValidatedUserSummary[];
+  uploadButton = '';
+  fileUpload?: File;
+  showUploadUserModal = false;
+  disableBtn = true;
+  uploadAnswer?: UploadAnswer;
   noData = false;
   userProfile?: UserProfile;
   showAdminTnC = false;
@@ -64,6 +90,11 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
   geoViewInteractEdata?: Record<string, string>;
   geoDownloadInteractEdata?: Record<string, string>;
   adminPolicyDetailsInteractEdata?: Record<string, string>;
+  userViewInteractEdata?: Record<string, string>;
+  userDownloadInteractEdata?: Record<string, string>;
+  openUploadModalInteractEdata?: Record<string, string>;
+  selectUserValidationFileInteractEdata?: Record<string, string>;
+  userValidationUploadInteractEdata?: Record<string, string>;
 
   /** The organisation-admin terms: their address and version, and whether this user still has to accept that version. */
   getAdminTnc(profile: UserProfile): void {
@@ -102,11 +133,15 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.geoButtonText = this.label('frmelmnts.btn.viewdetails');
     this.geoTableHeader = ['index', 'districts', 'blocks', 'schools'].map((key) => this.label(`frmelmnts.lbl.admindshheader.${key}`));
+    this.teachersButtonText = this.label('frmelmnts.btn.viewdetails');
+    this.userTableHeader = [...this.geoTableHeader, this.label('frmelmnts.lbl.admindshheader.teachers')];
+    this.uploadButton = this.label('frmelmnts.btn.selectCsvFile');
     this.userService.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.err || !event.userProfile) return;
       this.userProfile = event.userProfile;
       this.getAdminTnc(event.userProfile);
       this.slug = event.userProfile.rootOrg?.slug ?? this.slug;
+      this.getUserDeclaredDetails();
       this.getGeoJSON();
       this.getDistrictSummary();
     });
@@ -119,6 +154,11 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
       this.geoViewInteractEdata = { id: 'geo-details', type: 'view', pageid: telemetry.pageid };
       this.adminPolicyDetailsInteractEdata = { id: 'admin-policy-tnc-popup', type: 'click', pageid: telemetry.pageid };
       this.geoDownloadInteractEdata = { id: 'geo-details', type: 'download', pageid: telemetry.pageid };
+      this.userViewInteractEdata = { id: 'teacher-details', type: 'view', pageid: telemetry.pageid };
+      this.userDownloadInteractEdata = { id: 'teacher-details', type: 'download', pageid: telemetry.pageid };
+      this.openUploadModalInteractEdata = { id: 'open-upload-validation-status-modal', type: 'click', pageid: telemetry.pageid };
+      this.selectUserValidationFileInteractEdata = { id: 'select-user-validation-file', type: 'click', pageid: telemetry.pageid };
+      this.userValidationUploadInteractEdata = { id: 'upload-user-validation-status', type: 'click', pageid: telemetry.pageid };
       this.changes.markForCheck();
     });
   }
@@ -152,6 +192,88 @@ export class AdminManageComponent implements OnInit, AfterViewInit {
         this.changes.markForCheck();
       },
       error: () => (this.geoSummary = []),
+    });
+  }
+
+  /** The validated teachers of each district, as the tenant's declared-details report counts them. */
+  private getUserDeclaredDetails(): void {
+    if (!this.slug) return;
+    this.manageService.getData(this.slug, 'validated-user-summary-district.json').subscribe({
+      next: (answer) => {
+        const rows = Array.isArray(answer.result) ? answer.result : [];
+        this.validatedUserSummary = rows.map((row: Record<string, unknown>, at: number) => ({
+          index: at + 1,
+          districtName: String(row['districtName'] ?? row['district'] ?? ''),
+          blocks: count(row['blocks']),
+          schools: count(row['schools']),
+          teachers: count(row['teachers'] ?? row['registered']),
+        }));
+        this.changes.markForCheck();
+      },
+      error: () => {
+        this.validatedUserSummary = [];
+        this.changes.markForCheck();
+      },
+    });
+  }
+
+  private validatedUserRows(): Array<Array<string | number>> {
+    return (this.validatedUserSummary ?? []).map((row) => [row.index, row.districtName, row.blocks, row.schools, row.teachers]);
+  }
+
+  teachersTableView(): void {
+    this.userTabledata = [];
+    if (this.teachersButtonText === this.label('frmelmnts.btn.viewdetails')) {
+      this.teachersButtonText = this.label('frmelmnts.btn.viewless');
+      this.userTabledata = this.validatedUserRows();
+    } else {
+      this.teachersButtonText = this.label('frmelmnts.btn.viewdetails');
+    }
+  }
+
+  /** The validated-user table as a CSV file, its cells written safe for spreadsheets. */
+  downloadValidatedUsers(): void {
+    saveCsvFile(writeCsv(this.userTableHeader, this.validatedUserRows()), `${this.slug}-validated-users.csv`);
+  }
+
+  openUploadModal(): void {
+    this.fileUpload = undefined;
+    this.disableBtn = true;
+    this.uploadAnswer = undefined;
+    this.showUploadUserModal = true;
+  }
+
+  closeUserValidationModal(): void {
+    this.showUploadUserModal = false;
+    this.fileUpload = undefined;
+    this.disableBtn = true;
+    this.changes.markForCheck();
+  }
+
+  fileChanged(input: HTMLInputElement): void {
+    this.fileUpload = input.files?.[0];
+    this.disableBtn = !this.fileUpload;
+    this.uploadAnswer = undefined;
+  }
+
+  /** Sends the chosen file to the platform's bulk upload and shows its answer. */
+  uploadUserValidationStatus(): void {
+    if (!this.fileUpload) return;
+    const body = new FormData();
+    body.append('file', this.fileUpload, this.fileUpload.name);
+    this.disableBtn = true;
+    this.manageService.bulkOrgUpload(body).subscribe({
+      next: (answer) => {
+        this.uploadAnswer = { taken: true, text: this.label('messages.smsg.userUploadTaken').replace('{processId}', String(answer?.result?.processId ?? '')) };
+        this.fileUpload = undefined;
+        this.changes.markForCheck();
+      },
+      error: (failure) => {
+        const reason = failure?.error?.params?.errmsg ?? failure?.params?.errmsg ?? this.label('messages.emsg.m0005');
+        this.uploadAnswer = { taken: false, text: this.label('messages.emsg.userUploadRefused').replace('{reason}', String(reason)) };
+        this.disableBtn = false;
+        this.changes.markForCheck();
+      },
     });
   }
 
