@@ -4,7 +4,8 @@ import { map } from 'rxjs';
 import { AuthGuard } from '../core/permission/auth.guard';
 import { LIST_ROUTES } from './lists/lists.routes';
 import { ReachableLists } from './lists/reachable-lists';
-import { editorLeaveGuard } from './editor-hosts/editor-leave';
+import { editorLeaveGuard } from '../client-services/workspace/editor-leave';
+import { WORKSPACE_LISTS } from '../client-services/workspace/workspace-lists';
 
 // Every page checks the user's roles against the role group its route data names.
 const guarded = [(route: ActivatedRouteSnapshot) => inject(AuthGuard).canActivate(route)];
@@ -89,7 +90,8 @@ export const WORKSPACE_ROUTES: Routes = [
     path: 'edit/:type/:contentId/:state/:contentStatus',
     canActivate: guarded,
     canDeactivate: [editorLeaveGuard],
-    loadComponent: () => import('./editor-hosts/new-collection-editor.page').then((m) => m.NewCollectionEditorPage),
+    providers: [{ provide: WORKSPACE_LISTS, useExisting: ReachableLists }],
+    loadComponent: () => import('../editor/host/new-collection-editor.page').then((m) => m.NewCollectionEditorPage),
     data: editorData('workspace', 'collection-editor'),
   },
   { path: 'content/upForReview/content/:contentId', canActivate: guarded, loadComponent: upForReviewPlayer, data: reviewData('upForReviewRole', 'upForReview-content-player'), children: reviewPopups },

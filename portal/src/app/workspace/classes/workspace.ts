@@ -3,7 +3,7 @@ import { Observable, map, of, switchMap } from 'rxjs';
 import type { ServerResponse } from '../../core/data/server-response';
 import { SearchService, type SearchOptions } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
-import { WorkSpaceService, type LockEntry } from '../services/workspace.service';
+import { WorkSpaceService, type LockEntry } from '../../client-services/workspace/workspace.service';
 
 /** A lock entry as a list item carries it: its holder parsed. */
 export interface LockInfo extends Omit<LockEntry, 'creatorInfo'> {

@@ -10,7 +10,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { WorkSpaceService } from '../services/workspace.service';
+import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 
 type CardRoles = 'textBookRole' | 'courseRole' | 'lessonRole' | 'collectionRole' | 'lessonplanRole' | 'contentUploadRole' | 'assessmentRole';
 type CardIcon = 'document' | 'folder' | 'upload' | 'checklist';

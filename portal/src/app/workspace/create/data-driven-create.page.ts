@@ -19,7 +19,7 @@ import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpace } from '../classes/workspace';
-import { WorkspaceEditorService } from '../services/workspace-editor.service';
+import { WorkspaceEditorService } from '../../client-services/workspace/workspace-editor.service';
 import { ContentCreationDefaultTemplateComponent, type CreateFormField } from './content-creation-default-template.component';
 
 type Record_ = Record<string, any>;

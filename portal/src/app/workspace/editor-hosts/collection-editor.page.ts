@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { EditorLoaderComponent } from './editor-loader.component';
+import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map } from 'rxjs';
-import { EditorLoaderComponent } from './editor-loader.component';
+import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;

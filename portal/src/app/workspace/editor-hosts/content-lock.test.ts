@@ -5,8 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
 import { getUserOtherDetail, sortUsers } from '../batches/update-batch.component';
 import { instanceWords, normalised } from '../reviews/content-player-metadata.component';
-import { WorkSpaceService, type ContentLockRequest } from '../services/workspace.service';
-import { ContentLockKeeper, lockRefusal, type LockDecision } from './content-lock';
+import { WorkSpaceService, type ContentLockRequest } from '../../client-services/workspace/workspace.service';
+import { ContentLockKeeper, lockRefusal, type LockDecision } from '../../client-services/workspace/content-lock';
 
 const REQUEST: ContentLockRequest = { resourceId: 'do_1', resourceType: 'Content', resourceInfo: '{}', creatorInfo: '{"name":"Asha","id":"u1"}', createdBy: 'u1' };
 const decision = (fields: Partial<LockDecision> = {}): LockDecision => ({

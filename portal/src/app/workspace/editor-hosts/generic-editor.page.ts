@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map, of } from 'rxjs';
 import { injectPageSetting } from '../../core/page-setting';
-import { EditorLoaderComponent } from './editor-loader.component';
+import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;

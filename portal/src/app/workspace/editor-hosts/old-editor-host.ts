@@ -14,11 +14,11 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
-import { WorkSpaceService, type ContentLockRequest, type LockAnswer } from '../services/workspace.service';
-import { WorkspaceEditorService } from '../services/workspace-editor.service';
-import { ContentLockKeeper, lockKeysOf, lockRefusal } from './content-lock';
-import { versionOf } from './new-collection-editor.page';
-import { LeaveGuardedEditor } from './editor-leave';
+import { WorkSpaceService, type ContentLockRequest, type LockAnswer } from '../../client-services/workspace/workspace.service';
+import { WorkspaceEditorService } from '../../client-services/workspace/workspace-editor.service';
+import { ContentLockKeeper, lockKeysOf, lockRefusal } from '../../client-services/workspace/content-lock';
+import { versionOf } from '../../client-services/workspace/editor-version';
+import { LeaveGuardedEditor } from '../../client-services/workspace/editor-leave';
 
 type Item = Record<string, any>;
 

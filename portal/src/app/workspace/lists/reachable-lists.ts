@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, filter, map, take } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { PermissionService } from '../../core/permission/permission.service';
+import type { WorkspaceLists } from '../../client-services/workspace/workspace-lists';
 import { LIST_ROUTES } from './lists.routes';
 
 /** The role group each list's route is guarded by, by the list's name, in the order of the route table. */
@@ -9,7 +10,7 @@ const LIST_ROLES: Array<[string, string]> = LIST_ROUTES.map((route) => [String(r
 
 /** Which workspace lists the signed-in user's roles may open. */
 @Injectable({ providedIn: 'root' })
-export class ReachableLists {
+export class ReachableLists implements WorkspaceLists {
   private readonly permissionService = inject(PermissionService);
   private readonly configService = inject(ConfigService);
 

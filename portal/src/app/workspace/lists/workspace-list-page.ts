@@ -17,7 +17,7 @@ import type { LoaderData } from '../../shared/blocks/loader/loader.component';
 import type { NoResultData } from '../../shared/blocks/no-result/no-result.component';
 import { UserService } from '../../core/user/user.service';
 import { WorkSpace } from '../classes/workspace';
-import { WorkSpaceService } from '../services/workspace.service';
+import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 
 /** The search request of a workspace list; a field left unset is not sent. */
 export interface WorkspaceSearchRequest extends SearchOptions {

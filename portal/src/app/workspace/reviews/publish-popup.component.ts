@@ -10,7 +10,7 @@ import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { WorkSpaceService } from '../services/workspace.service';
+import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 import { ChecklistGroupsComponent } from './checklist-groups.component';
 import type { CheckList } from './checklist-groups.component';
 

@@ -11,7 +11,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { WorkSpaceService } from '../services/workspace.service';
+import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 import { type CheckList, ChecklistGroupsComponent } from './checklist-groups.component';
 
 /** Sends a reviewed item back to its creator with the ticked reasons and a comment. */

@@ -11,7 +11,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
 import { WorkSpace } from '../classes/workspace';
-import { WorkSpaceService, infoText } from './workspace.service';
+import { WorkSpaceService, infoText } from '../../client-services/workspace/workspace.service';
 
 const COLLECTION = 'application/vnd.tamsel.content-collection';
 const TCML = 'application/vnd.tamsel.tcml-archive';

@@ -6,7 +6,7 @@ import { ConfigService } from '../../core/config/config.service';
 import { PermissionDirective } from '../../core/permission/permission.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { WorkSpaceService } from '../services/workspace.service';
+import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 
 type RoleListName =
   | 'createRole' | 'alltextbookRole' | 'allContentRole' | 'draftRole' | 'inreviewRole' | 'publishedRole' | 'alluploadsRole'

@@ -12,7 +12,7 @@ import { SearchService } from '../../../core/search/search.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../../core/user/user.service';
 import { CoursesService } from '../../../client-services/courses/courses.service';
-import { WorkSpaceService } from '../../services/workspace.service';
+import { WorkSpaceService } from '../../../client-services/workspace/workspace.service';
 import { AllContentPage } from './all-content.page';
 import { FlaggedComponent } from './flagged.component';
 import { PublishedComponent } from './published.component';

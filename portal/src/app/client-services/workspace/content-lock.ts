@@ -1,6 +1,6 @@
 import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
 import type { ServerResponse } from '../../core/data/server-response';
-import { WorkSpaceService, type ContentLockRequest, type LockAnswer, type LockEntry } from '../services/workspace.service';
+import { WorkSpaceService, type ContentLockRequest, type LockAnswer, type LockEntry } from './workspace.service';
 
 export const LOCK_KEYS = ['lockKey', 'expiresAt', 'expiresIn'] as const;
 export const LOCK_REFUSALS = ['RESOURCE_LOCKED', 'RESOURCE_SELF_LOCKED'];

@@ -16,15 +16,16 @@ import { readLocal, writeLocal } from '../../core/user/local-store';
 import { UserService } from '../../core/user/user.service';
 import { LazzyLoadScriptService } from '../../core/util/lazzy-load-script.service';
 import { getByPath } from '../../core/util/object-path';
-import { WorkSpaceService, infoText, type LockAnswer } from '../services/workspace.service';
-import { WorkspaceEditorService } from '../services/workspace-editor.service';
-import { ContentLockKeeper, lockRefusal } from './content-lock';
-import { EditorVisit } from './editor-visits';
-import { LeaveGuardedEditor } from './editor-leave';
-import { ReachableLists } from '../lists/reachable-lists';
-import { EditorComponent } from '../../editor/components/editor/editor.component';
-import type { EditorConfig } from '../../editor/services/editor.service';
-import { EditorLoaderComponent } from './editor-loader.component';
+import { WorkSpaceService, infoText, type LockAnswer } from '../../client-services/workspace/workspace.service';
+import { WorkspaceEditorService } from '../../client-services/workspace/workspace-editor.service';
+import { ContentLockKeeper, lockRefusal } from '../../client-services/workspace/content-lock';
+import { EditorVisit } from '../../client-services/workspace/editor-visits';
+import { LeaveGuardedEditor } from '../../client-services/workspace/editor-leave';
+import { WORKSPACE_LISTS } from '../../client-services/workspace/workspace-lists';
+import { EditorComponent } from '../components/editor/editor.component';
+import type { EditorConfig } from '../services/editor.service';
+import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
+import { versionOf } from '../../client-services/workspace/editor-version';
 
 type Item = Record<string, any>;
 
@@ -73,7 +74,7 @@ export class NewCollectionEditorPage extends LeaveGuardedEditor implements OnIni
   private readonly workSpaceService = inject(WorkSpaceService);
   private readonly editorService = inject(WorkspaceEditorService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly reachableLists = inject(ReachableLists);
+  private readonly reachableLists = inject(WORKSPACE_LISTS);
   private readonly lock = new ContentLockKeeper(this.workSpaceService);
 
   private readonly deviceId = injectPageSetting('deviceId') ?? '';
@@ -392,12 +393,6 @@ export class NewCollectionEditorPage extends LeaveGuardedEditor implements OnIni
   private message(path: string): string {
     return String(getByPath(this.resourceService, path) ?? '');
   }
-}
-
-export function versionOf(buildNumber: string | undefined): string {
-  if (!buildNumber) return '1.0';
-  const cut = buildNumber.lastIndexOf('.');
-  return cut > 0 ? buildNumber.slice(0, cut) : buildNumber;
 }
 
 function asList(value: unknown): unknown[] {

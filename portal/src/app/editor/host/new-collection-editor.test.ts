@@ -6,6 +6,7 @@ import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
 import { provideToaster } from '../../core/layout/toaster.service';
 import { FrameworkService } from '../../core/org/framework.service';
 import { UserService } from '../../core/user/user.service';
+import { WORKSPACE_LISTS } from '../../client-services/workspace/workspace-lists';
 import { NewCollectionEditorPage } from './new-collection-editor.page';
 
 function hostOf(type: string, item: Record<string, unknown>, userId = 'u1') {
@@ -13,6 +14,7 @@ function hostOf(type: string, item: Record<string, unknown>, userId = 'u1') {
     providers: [
       provideHttpClient(), provideHttpClientTesting(), provideRouter([]), provideToaster(),
       { provide: ActivatedRoute, useValue: { snapshot: { params: {}, queryParams: {} } } },
+      { provide: WORKSPACE_LISTS, useValue: { firstPageOf: () => undefined } },
     ],
   });
   TestBed.inject(UserService).setUserProfile(envelope({ response: { id: userId, firstName: 'Asha', lastName: '', organisations: [], roles: [] } }));
