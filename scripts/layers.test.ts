@@ -50,6 +50,22 @@ function layeredTree(): string {
   write(root, 'portal/src/app/page.ts', "import { COLLECTION } from '@kv/contracts';\nimport type { Event } from '@kv/telemetry';\n");
   write(root, 'portal/src/app/page.test.ts', "import { readFileSync } from 'node:fs';\n");
   write(root, 'portal/build.mjs', "import { readFileSync } from 'node:fs';\n");
+  // The portal's folders: core, shared ground, features reached by routes, the shell, and the top composing all.
+  write(root, 'portal/src/app/core/config.service.ts', 'export class ConfigService {}\n');
+  write(root, 'portal/src/app/shared/pager.component.ts', "import { ConfigService } from '../core/config.service';\nexport class PagerComponent { config = ConfigService; }\n");
+  write(root, 'portal/src/app/client-services/courses.service.ts', "import { PagerComponent } from '../shared/pager.component';\nexport class CoursesService { pager = PagerComponent; }\n");
+  write(root, 'portal/src/app/courses/course-page.component.ts', "import { CoursesService } from '../client-services/courses.service';\nexport class CoursePageComponent { courses = CoursesService; }\n");
+  write(root, 'portal/src/app/courses/course.routes.ts', 'export const COURSE_ROUTES = [];\n');
+  write(root, 'portal/src/app/explore/explore.routes.ts', [
+    "import { COURSE_ROUTES } from '../courses/course.routes';",
+    'export const EXPLORE_ROUTES = [',
+    "  { path: 'learn', loadComponent: () => import('../courses/course-page.component').then((m) => m.CoursePageComponent) },",
+    "  { path: 'course', children: COURSE_ROUTES },",
+    '];',
+    '',
+  ].join('\n'));
+  write(root, 'portal/src/app/shell/app.component.ts', "import { CoursePageComponent } from '../courses/course-page.component';\nexport class AppComponent { page = CoursePageComponent; }\n");
+  write(root, 'portal/src/app/app.routes.ts', "import { EXPLORE_ROUTES } from './explore/explore.routes';\nimport { AppComponent } from './shell/app.component';\nexport const routes = [EXPLORE_ROUTES, AppComponent];\n");
   return root;
 }
 
@@ -64,7 +80,7 @@ describe('the import-boundary check', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('accepts imports that point down the layers, tests that use the simulated platform and Node code in page tests', () => {
+  it('accepts imports that point down the layers, tests that use the simulated platform, Node code in page tests, and portal features reached by routes', () => {
     expect(checkLayers(root)).toEqual([]);
   });
 
@@ -79,6 +95,12 @@ describe('the import-boundary check', () => {
     ['portal code imports a Node module', 'portal/src/app/files.ts', "import { readFileSync } from 'node:fs';", 'browser code imports the Node module "node:fs"'],
     ['the contracts import a Node module', 'contracts/src/clock.ts', "import { hrtime } from 'process';", 'browser code imports the Node module "process"'],
     ['the shell imports the telemetry library of the pages', 'shell/src/page.ts', "import { where } from '@kv/telemetry';", 'shell may not import telemetry'],
+    ['portal core imports shared ground', 'portal/src/app/core/late.ts', "import { PagerComponent } from '../shared/pager.component';", 'core may not import shared, a layer above it ("../shared/pager.component")'],
+    ['portal shared ground imports a feature, for a type only', 'portal/src/app/shared/course-card.component.ts', "import type { CoursePageComponent } from '../courses/course-page.component';", 'shared may not import courses, a layer above it ("../courses/course-page.component")'],
+    ['a portal feature imports the shell', 'portal/src/app/courses/frame.ts', "import { AppComponent } from '../shell/app.component';", 'courses may not import shell, a layer above it ("../shell/app.component")'],
+    ['a portal feature test imports the application\'s routes', 'portal/src/app/courses/course-page.test.ts', "import { routes } from '../app.routes';", 'courses may not import app.routes.ts, a layer above it ("../app.routes")'],
+    ['a portal feature imports another feature', 'portal/src/app/explore/explore-page.component.ts', "import { CoursesService } from '../client-services/courses.service';\nimport { CoursePageComponent } from '../courses/course-page.component';", 'the feature explore may not import the feature courses but by a route ("../courses/course-page.component")'],
+    ['a portal routes file imports another feature\'s page outside a route', 'portal/src/app/explore/search.routes.ts', "import { CoursePageComponent } from '../courses/course-page.component';\nexport const SEARCH_ROUTES = [{ path: '', component: CoursePageComponent }];", 'the feature explore may not import the feature courses but by a route ("../courses/course-page.component")'],
   ])('refuses the tree when %s', (_case, path, source, problem) => {
     write(root, path, `${source}\n`);
     const problems = checkLayers(root);
@@ -133,6 +155,19 @@ describe('the import-boundary check', () => {
     write(root, 'service/src/queue.ts', "import type { Job } from './job.ts';\nimport { runJob } from './run.ts';\nexport const queue: Job[] = [runJob()];\n");
     write(root, 'service/src/run.ts', "import type { Job } from './job.ts';\nexport const runJob = (): Job => ({ id: '1' });\n");
     expect(checkLayers(root)).toEqual([]);
+  });
+
+  it('refuses a portal folder that has no place in the portal\'s layers, naming it', () => {
+    write(root, 'portal/src/app/misc/helper.ts', 'export const helper = 1;\n');
+    expect(checkLayers(root)).toEqual(["portal/src/app/misc: the folder has no place in the portal's layers"]);
+  });
+
+  it('refuses an import circle between portal files, type-only imports included, naming its files', () => {
+    write(root, 'portal/src/app/shared/course-card.component.ts', "import type { CourseCardsGrid } from './course-cards-grid.component';\nexport class CourseCard { grid?: CourseCardsGrid; }\n");
+    write(root, 'portal/src/app/shared/course-cards-grid.component.ts', "import { CourseCard } from './course-card.component';\nexport class CourseCardsGrid { card = CourseCard; }\n");
+    expect(checkLayers(root)).toEqual([
+      'portal/src/app/shared/course-card.component.ts: import circle portal/src/app/shared/course-card.component.ts → portal/src/app/shared/course-cards-grid.component.ts → portal/src/app/shared/course-card.component.ts',
+    ]);
   });
 
   it('fails as a program on a tree with a wrong import, naming the file', () => {

@@ -1,7 +1,7 @@
 // The import-boundary check run by `npm test`: every import between workspaces points down a layer,
 // test-only workspaces are reached only from tests, browser code reaches no Node module, and each
-// workspace's package.json names the packages it imports and no package it does not use, and no files of
-// a workspace import one another in a circle.
+// workspace's package.json names the packages it imports and no package it does not use, no files of
+// a workspace import one another in a circle, and the portal's folders import one another one way.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -29,6 +29,23 @@ export const ON_TOP = ['e2e', 'bench', 'webhost'];
 
 /** Workspaces whose code runs in a page: no Node module outside their tests. */
 export const BROWSER = ['contracts', 'telemetry', 'player', 'portal'];
+
+/**
+ * The portal's folders in layers, lowest first: a file imports its own folder and the layers below it. The
+ * files at the top of the application folder (the routes and the configuration) compose everything.
+ */
+export const PORTAL_LAYERS: string[][] = [
+  ['core'],
+  ['shared', 'forms', 'client-services', 'dashlets', 'embedded-players'],
+  ['explore', 'search', 'courses', 'users', 'groups', 'discussion', 'playback', 'desktop', 'editor', 'workspace', 'reports', 'dashboards', 'observations', 'console'],
+  ['shell'],
+];
+
+/** The portal's feature folders: one reaches another only by a route. */
+export const PORTAL_FEATURES = PORTAL_LAYERS[2];
+
+const PORTAL_APP = join('portal', 'src', 'app');
+const ROUTES_FILE = /\.routes\.ts$/;
 
 const SOURCE = /\.(ts|mts|mjs|js)$/;
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'public', '.angular', 'out-tsc']);
@@ -236,6 +253,68 @@ function circleThrough(component: string[], edges: Map<string, string[]>): strin
   return [first, first];
 }
 
+/** The specifiers a file loads with `import(...)`, which a routes file may use to reach a feature by a route. */
+function dynamicSpecifiers(path: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
+      found.add(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false));
+  return found;
+}
+
+/** The portal folder a file of the application lies in; a file at the top of the application folder has none. */
+function portalFolder(app: string, file: string): string | undefined {
+  const parts = relative(app, file).split(sep);
+  return parts.length > 1 ? parts[0] : undefined;
+}
+
+/** A folder's place in the portal's layers; the files at the top stand above them all. */
+function portalLayer(folder: string | undefined): number {
+  return folder === undefined ? PORTAL_LAYERS.length : PORTAL_LAYERS.findIndex((layer) => layer.includes(folder));
+}
+
+/**
+ * The imports between the portal's folders that break its layers: a folder that has no place in them, an
+ * import up a layer, or a feature importing another feature other than by a route (a routes file's
+ * `import(...)`, or a routes file mounting another feature's routes).
+ */
+function portalProblems(root: string): string[] {
+  const app = join(root, PORTAL_APP);
+  if (!existsSync(app)) return [];
+  const files = sourceFiles(app);
+  const known = new Set(files);
+  const problems: string[] = [];
+  const unplaced = new Set<string>();
+  for (const file of files) {
+    const where = relative(root, file);
+    const from = portalFolder(app, file);
+    if (from !== undefined && portalLayer(from) < 0) {
+      if (!unplaced.has(from)) problems.push(`${join(PORTAL_APP, from)}: the folder has no place in the portal's layers`);
+      unplaced.add(from);
+      continue;
+    }
+    const routes = ROUTES_FILE.test(file);
+    const lazy = routes ? dynamicSpecifiers(file) : new Set<string>();
+    for (const specifier of specifiers(file)) {
+      const target = importedFile(file, specifier, known);
+      if (!target) continue;
+      const to = portalFolder(app, target);
+      if (to === from || (to !== undefined && portalLayer(to) < 0)) continue;
+      const [fromLayer, toLayer] = [portalLayer(from), portalLayer(to)];
+      if (toLayer > fromLayer) {
+        problems.push(`${where}: ${from} may not import ${to ?? relative(app, target)}, a layer above it ("${specifier}")`);
+      } else if (toLayer === fromLayer && PORTAL_FEATURES.includes(from!) && !(routes && (lazy.has(specifier) || ROUTES_FILE.test(target)))) {
+        problems.push(`${where}: the feature ${from} may not import the feature ${to} but by a route ("${specifier}"); move the piece both use down to shared ground`);
+      }
+    }
+  }
+  return problems;
+}
+
 /**
  * Every import of the repository at `root` that breaks a rule, as "file: what is wrong". The
  * workspaces and their package scope come from the root package.json.
@@ -291,6 +370,7 @@ export function checkLayers(root: string): string[] {
         }
       }
     }
+    if (workspace === 'portal') problems.push(...portalProblems(root));
     for (const circle of importCircles(sourceFiles(folder))) {
       problems.push(`${relative(root, circle[0])}: import circle ${circle.map((file) => relative(root, file)).join(' → ')}`);
     }

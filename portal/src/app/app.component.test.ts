@@ -4,16 +4,16 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { ReplaySubject, of, throwError } from 'rxjs';
-import { clearPage, envelope, renderPageSettings } from '../../testing/page';
-import { routes } from '../app.routes';
-import { FormService } from '../core/form/form.service';
-import { OrgDetailsService } from '../core/org/org-details.service';
-import { TenantService } from '../core/org/tenant.service';
-import { ResourceService } from '../core/resource/resource.service';
-import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
-import { type UserDataEvent, UserService } from '../core/user/user.service';
-import { AppComponent } from './app.component';
-import { StartUpService } from './start-up.service';
+import { clearPage, envelope, renderPageSettings } from '../testing/page';
+import { routes } from './app.routes';
+import { FormService } from './core/form/form.service';
+import { OrgDetailsService } from './core/org/org-details.service';
+import { TenantService } from './core/org/tenant.service';
+import { ResourceService } from './core/resource/resource.service';
+import { PortalTelemetryService } from './core/telemetry/portal-telemetry.service';
+import { type UserDataEvent, UserService } from './core/user/user.service';
+import { AppComponent } from './shell/app.component';
+import { StartUpService } from './shell/start-up.service';
 
 const toastr = { info: vi.fn(), error: vi.fn(), warning: vi.fn(), success: vi.fn(), show: vi.fn() };
 
