@@ -75,11 +75,14 @@ describe('card rows drawn as they come near the screen', () => {
     const elements = rowElements(20);
     // Rows 300 px high, the first 1000 px above the screen's top: the page was scrolled down.
     elements.forEach((element, row) => (element.getBoundingClientRect = () => ({ top: row * 300 - 1000, bottom: row * 300 - 700 }) as DOMRect));
-    expect(rows.drawOnScreen(elements, 900)).toBe(true);
+    const onScreen = rows.onScreen(elements, 900);
+    // Reading where the rows are draws nothing yet: every grid of a pass reads before any draws.
+    expect(elements.some((_, row) => rows.isDrawn(row))).toBe(false);
+    expect(rows.draw(onScreen)).toBe(true);
     const drawn = elements.map((_, row) => row).filter((row) => rows.isDrawn(row));
     // Rows 3 to 6 show some of themselves on the 900 px of the screen.
     expect(drawn).toEqual([3, 4, 5, 6]);
-    expect(rows.drawOnScreen(elements, 900)).toBe(false);
+    expect(rows.draw(rows.onScreen(elements, 900))).toBe(false);
   });
 
   it('draws every row where the browser cannot tell what is near the screen', () => {

@@ -73,19 +73,25 @@ export class CardRows {
     for (const row of rows) this.observer.observe(row);
   }
 
-  /**
-   * Marks the rows on the screen as drawn at once, from where they are laid out now, so the first
-   * cards need not wait for the observer's first report (which adds the rows ahead); answers
-   * whether any row was added.
-   */
-  drawOnScreen(rows: readonly HTMLElement[], screenHeight: number): boolean {
-    if (!this.windowed) return false;
-    let changed = false;
+  /** The rows of these elements on the screen, from where they are laid out now. */
+  onScreen(rows: readonly HTMLElement[], screenHeight: number): number[] {
+    if (!this.windowed) return [];
+    const found: number[] = [];
     for (const element of rows) {
       const { top, bottom } = element.getBoundingClientRect();
       if (top >= screenHeight) break;
-      if (bottom <= 0) continue;
-      const row = Number(element.dataset['row']);
+      if (bottom > 0) found.push(Number(element.dataset['row']));
+    }
+    return found;
+  }
+
+  /**
+   * Marks these rows as drawn at once, so the first cards need not wait for the observer's first
+   * report (which adds the rows ahead); answers whether any row was added.
+   */
+  draw(rows: readonly number[]): boolean {
+    let changed = false;
+    for (const row of rows) {
       if (!this.drawn.has(row)) changed = true;
       this.drawn.add(row);
     }

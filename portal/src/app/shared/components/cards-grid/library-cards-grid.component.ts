@@ -4,11 +4,13 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   Input,
   type OnChanges,
   type OnDestroy,
   type QueryList,
   ViewChildren,
+  afterNextRender,
   inject,
   output,
 } from '@angular/core';
@@ -23,6 +25,19 @@ import {
 import { CardRows, rowsOf } from './card-rows';
 import { CardHoverComponent } from '../library-card/card-hover.component';
 import { LibraryCardComponent } from '../library-card/library-card.component';
+
+// Grids placed in one pass (the library's sections) are as wide as each other: the first one is
+// measured, the others take its width until their own observer reports, so that placing a dozen
+// sections does not lay the page out a dozen times.
+let widthOfThisPass: number | undefined;
+
+function guessedWidth(element: HTMLElement): number {
+  if (widthOfThisPass === undefined) {
+    widthOfThisPass = element.clientWidth || element.ownerDocument.defaultView?.innerWidth || 0;
+    queueMicrotask(() => (widthOfThisPass = undefined));
+  }
+  return widthOfThisPass;
+}
 
 // Shown when a screen places the grid without records of its own.
 export const SAMPLE_CONTENT_LIST: ContentRecord[] = [
@@ -59,6 +74,7 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   protected readonly LibraryCardGridTypes = LibraryCardGridTypes;
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
   @ViewChildren('row') private rowElements?: QueryList<ElementRef<HTMLElement>>;
   private resizeObserver?: ResizeObserver;
   /** The hover grid's cards in rows, drawn as they come near the screen. */
@@ -67,21 +83,32 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   protected columns = 0;
 
   ngOnChanges(): void {
-    // Before the grid is laid out, the window's width is the best guess of its own.
-    const element = this.host.nativeElement;
-    if (this.columns === 0) this.columns = this.cardRows.resized(element.clientWidth || element.ownerDocument.defaultView?.innerWidth || 0);
+    // Before the grid is laid out, the width of the grids placed with it (or the window's) is the best guess of its own.
+    if (this.columns === 0) this.columns = this.cardRows.resized(guessedWidth(this.host.nativeElement));
     this.layRows();
   }
 
   ngAfterViewInit(): void {
-    this.resized(this.host.nativeElement.clientWidth);
+    // The rows on the screen are drawn in the pass that placed the grid, not a frame later. Every
+    // grid of the pass reads the layout before any of them draws, so the page is laid out once.
+    afterNextRender(
+      {
+        earlyRead: () => {
+          const element = this.host.nativeElement;
+          const rows = this.rowElements?.map((row) => row.nativeElement) ?? [];
+          return { width: element.clientWidth, onScreen: this.cardRows.onScreen(rows, element.ownerDocument.defaultView?.innerHeight ?? 0) };
+        },
+        write: ({ width, onScreen }) => {
+          this.resized(width);
+          if (this.cardRows.draw(onScreen)) this.changeDetectorRef.detectChanges();
+        },
+      },
+      { injector: this.injector },
+    );
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver((entries) => this.resized(entries[entries.length - 1].contentRect.width));
       this.resizeObserver.observe(this.host.nativeElement);
     }
-    // The rows on the screen are drawn in the pass that placed the grid, not a frame later.
-    const rows = this.rowElements?.map((row) => row.nativeElement) ?? [];
-    if (this.cardRows.drawOnScreen(rows, this.host.nativeElement.ownerDocument.defaultView?.innerHeight ?? 0)) this.changeDetectorRef.detectChanges();
     this.followRows();
     this.rowElements?.changes.subscribe(() => this.followRows());
   }
