@@ -8,6 +8,7 @@ import { clearPage, renderPageSettings } from '../../testing/page';
 import { FormService } from '../core/form/form.service';
 import { OrgDetailsService } from '../core/org/org-details.service';
 import { ProfileService } from '../core/profile/profile.service';
+import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { type UserDataEvent, UserService } from '../core/user/user.service';
 import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
 import { LookService } from './look.service';
@@ -73,6 +74,36 @@ describe('the start-up steps', () => {
     userData.next({ err: null, userProfile: { userId: 'u1', externalIds: [{ id: 'x' }] } as never });
     expect(TestBed.inject(OnboardingPopupChainService).showYearOfBirthPopup()).toBe(true);
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the desktop device id', () => {
+  async function settle(settings: Record<string, string> = {}) {
+    setUp(settings);
+    // Computed after the start has settled the id, as the page's quiet moment comes later.
+    const computed: Array<() => void> = [];
+    const fingerprint = vi
+      .spyOn(TestBed.inject(PortalTelemetryService), 'getDeviceId')
+      .mockImplementation((callback) => computed.push(() => callback('browser-print', { fonts: [] }, 'v2')));
+    const startUp = TestBed.inject(StartUpService);
+    startUp.isDesktopApp = true;
+    const deviceId = await firstValueFrom(startUp.setDeviceId());
+    for (const done of computed) done();
+    return { startUp, fingerprint, deviceId };
+  }
+
+  it("is the local service's, and no fingerprint is computed for a page that logs none", async () => {
+    const { startUp, fingerprint, deviceId } = await settle();
+    expect(deviceId).toBe('device-1');
+    expect(fingerprint).not.toHaveBeenCalled();
+    expect(startUp.fingerprintInfo).toEqual({ deviceId: 'device-1', components: {}, version: '' });
+  });
+
+  it('keeps the fingerprint parts beside it for a page that logs them', async () => {
+    const { startUp, fingerprint, deviceId } = await settle({ logFingerprintDetails: 'true' });
+    expect(deviceId).toBe('device-1');
+    expect(fingerprint).toHaveBeenCalledTimes(1);
+    expect(startUp.fingerprintInfo).toEqual({ deviceId: 'device-1', components: { fonts: [] }, version: 'v2' });
   });
 });
 

@@ -240,12 +240,15 @@ export class StartUpService {
       timeout({ first: FINGERPRINT_WAIT_MS, with: () => of({ deviceId: '', components: {}, version: '' }) }),
     );
     // The desktop build's id is the local service's, on the page already: the start does not wait for
-    // the browser's fingerprint, whose parts are filled in once it has been computed.
+    // the browser's fingerprint. Its parts feed the fingerprint telemetry alone, so it is computed only
+    // for a page that asks for that: measuring fonts and canvases would hold back the first screen.
     const settled = this.isDesktopApp
       ? defer(() => {
-          fingerprint.subscribe(({ components, version }) => {
-            if (this.fingerprintInfo) this.fingerprintInfo = { ...this.fingerprintInfo, components, version };
-          });
+          if (this.fingerprintLogged()) {
+            fingerprint.subscribe(({ components, version }) => {
+              if (this.fingerprintInfo) this.fingerprintInfo = { ...this.fingerprintInfo, components, version };
+            });
+          }
           return of({ deviceId: '', components: {}, version: '' });
         })
       : fingerprint;
@@ -365,13 +368,17 @@ export class StartUpService {
   }
 
   setFingerPrintTelemetry(): void {
-    if (readPageSetting(this.document, 'logFingerprintDetails') !== 'true') return;
+    if (!this.fingerprintLogged()) return;
     if (this.fingerprintInfo && !this.didV2) this.logExData('fingerprint_info', this.fingerprintInfo);
     const v1 = readLocalJson<{ result?: string; components?: unknown }>('fpDetails_v1');
     if (v1) {
       this.logExData('fingerprint_info', { deviceId: v1.result, components: v1.components, version: 'v1' });
       if (readLocal('fpDetails_v2')) removeLocal('fpDetails_v1');
     }
+  }
+
+  private fingerprintLogged(): boolean {
+    return readPageSetting(this.document, 'logFingerprintDetails') === 'true';
   }
 
   /** The new-theme notice shows once per machine, until the start-up has marked it seen. */
