@@ -7,6 +7,9 @@ import { PLAYER_PAGE } from './player-kit.ts';
 
 export const INTAKES = ['/content/data/v1/telemetry', '/action/data/v3/telemetry'];
 
+// Connections a page holds open for as long as it lives.
+const STREAMS = new Set(['eventsource', 'websocket']);
+
 export type TelemetryRecord = Record<string, any>;
 
 export interface PlaybackPage {
@@ -15,6 +18,11 @@ export interface PlaybackPage {
   toasts: SeenToast[];
   /** Every answer the page and its frames got whose status was 400 or more. */
   failedAnswers: Response[];
+  /**
+   * Waits until every request the page and its frames have begun so far has its answer (or has
+   * failed); a stream the page keeps open is not waited for.
+   */
+  requestsAnswered(): Promise<void>;
   /** The telemetry events the host page saw from the frame player, in order. */
   hostEvents(): Promise<TelemetryRecord[]>;
   /** The telemetry events the page's own library raised (the embedded players' among them), in order. */
@@ -74,6 +82,12 @@ export async function openPlayback(app: LaunchedApplication, path: string, optio
   context.on('response', (response) => {
     if (response.status() >= 400) failedAnswers.push(response);
   });
+  const open = new Set<Request>();
+  context.on('request', (request) => {
+    if (!STREAMS.has(request.resourceType())) open.add(request);
+  });
+  context.on('requestfinished', (request) => open.delete(request));
+  context.on('requestfailed', (request) => open.delete(request));
   await page.goto(new URL(options.from ?? path, app.portalUrl).href);
   await portalStarted(page);
   if (options.from) await navigateInApp(page, path);
@@ -84,6 +98,11 @@ export async function openPlayback(app: LaunchedApplication, path: string, optio
     context,
     toasts,
     failedAnswers,
+    requestsAnswered: async () => {
+      // A round trip to every frame first, so that the requests they have begun are reported.
+      await Promise.all(page.frames().map((frame) => frame.evaluate(() => undefined).catch(() => undefined)));
+      await eventually(async () => open.size === 0 || undefined, 'every request of the page answered');
+    },
     hostEvents: () => page.evaluate(() => (window as any).kelvraHostTelemetry as TelemetryRecord[]),
     pageEvents: () => page.evaluate(() => (window as any).kelvraPageTelemetry as TelemetryRecord[]),
     intakeEvents: async () => (await Promise.all(intake.map((request) => request.postDataJSON()))).flatMap((batch: { events?: TelemetryRecord[] }) => batch.events ?? []),

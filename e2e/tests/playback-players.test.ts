@@ -434,37 +434,47 @@ describe('a lesson video with a streaming address', () => {
 });
 
 describe('one play of each kind', () => {
+  // What an embedded player shows once it has set its item up; the frame player's is its START.
+  const drawn = {
+    PDF: (page: Page) => expect.poll(() => page.locator('varnel-pdf-player zq-player-header .page-count').textContent()).toMatch(/\/\s*\d+/),
+    EPUB: async (page: Page) => {
+      await expect.poll(() => page.locator('varnel-epub-player .epub-status').textContent()).toMatch(/Page \d+ of \d+/);
+      await page.frameLocator('varnel-epub-player epub-viewer iframe').locator('body *').first().waitFor();
+    },
+    // The one-second film may already have reached its end page.
+    video: (page: Page) => page.locator('varnel-video-player').locator('.vjs-has-started, zq-player-end-page').first().waitFor(),
+    'question set': (page: Page) => page.locator('ferun-start-page').first().waitFor(),
+  } satisfies Record<string, (page: Page) => Promise<unknown>>;
   it.for([
-    { kind: 'lesson', path: `/play/content/${SINGLE.record.identifier}`, started: 'frame' },
-    { kind: 'HTML archive', path: `/play/content/${HTML.record.identifier}`, started: 'frame' },
-    { kind: 'H5P archive', path: `/play/content/${H5P.record.identifier}`, started: 'frame' },
-    { kind: 'audio', path: `/play/content/${AUDIO.record.identifier}`, started: 'frame' },
-    { kind: 'YouTube video', path: `/play/content/${YOUTUBE.record.identifier}`, started: 'frame' },
-    { kind: 'web link', path: `/play/content/${LINK.record.identifier}`, started: 'frame' },
-    { kind: 'PDF', path: `/play/content/${PDF.record.identifier}`, started: 'varnel-pdf-player' },
-    { kind: 'EPUB', path: `/play/content/${EPUB.record.identifier}`, started: 'varnel-epub-player' },
-    { kind: 'video', path: `/play/content/${WEBM.record.identifier}`, started: 'varnel-video-player' },
-    { kind: 'question set', path: '/play/questionset/do_pp_set', started: 'ferun-start-page' },
-  ])('asks for no file that is not there: $kind', async ({ path, started }) => {
+    { kind: 'lesson', path: `/play/content/${SINGLE.record.identifier}` },
+    { kind: 'HTML archive', path: `/play/content/${HTML.record.identifier}` },
+    { kind: 'H5P archive', path: `/play/content/${H5P.record.identifier}` },
+    { kind: 'audio', path: `/play/content/${AUDIO.record.identifier}` },
+    { kind: 'YouTube video', path: `/play/content/${YOUTUBE.record.identifier}` },
+    { kind: 'web link', path: `/play/content/${LINK.record.identifier}` },
+    { kind: 'PDF', path: `/play/content/${PDF.record.identifier}`, shown: drawn.PDF },
+    { kind: 'EPUB', path: `/play/content/${EPUB.record.identifier}`, shown: drawn.EPUB },
+    { kind: 'video', path: `/play/content/${WEBM.record.identifier}`, shown: drawn.video },
+    { kind: 'question set', path: '/play/questionset/do_pp_set', shown: drawn['question set'] },
+  ] as { kind: string; path: string; shown?: (page: Page) => Promise<unknown> }[])('asks for no file that is not there: $kind', async ({ path, shown }) => {
     // The play starts from the library, as a learner's does; what the portal asked for on its own start is not the play's.
     const playback = await openPlayback(app, '/mydownloads?selectedTab=mydownloads', {
       // Outside sites answer as empty pages; YouTube's player script is the stand-in.
       route: { pattern: /^https:\/\/([a-z]+\.)*(youtube\.com|ytimg\.com|lessons\.example)\//, api: youtubeIframeApiStub() },
     });
     opened.push(playback);
-    await playback.page.waitForLoadState('networkidle');
+    await playback.requestsAnswered();
     playback.failedAnswers.splice(0);
     await navigateInApp(playback.page, path);
     const id = path.split('/').pop()!;
-    if (started === 'frame') {
+    if (shown) {
+      await shown(playback.page);
+    } else {
       await playerFrame(playback.page);
       await startsSeen(playback, id, 1);
-      // What the player page asks for while it sets the item up.
-      await playback.page.waitForLoadState('networkidle');
-    } else {
-      await playback.page.locator(started).first().waitFor();
-      await playback.page.waitForLoadState('networkidle');
     }
+    // What the player asked for while it set the item up has its answers.
+    await playback.requestsAnswered();
     const missing = playback.failedAnswers.filter((answer) => answer.status() === 404).map((answer) => answer.url());
     expect(missing).toEqual([]);
   });
