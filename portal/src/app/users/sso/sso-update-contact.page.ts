@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChi
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { firstValueFrom, forkJoin } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { injectPageSetting } from '../../core/page-setting';
@@ -196,10 +196,14 @@ export class SsoUpdateContactPage {
   async checkUserExist(captchaResponse?: string): Promise<void> {
     const { type, value } = this.contactForm.getRawValue();
     const key = `${type}/${encodeURIComponent(value)}${captchaResponse ? `?captchaResponse=${encodeURIComponent(captchaResponse)}` : ''}`;
+    // Both are asked at once, but the look-up's own refusal decides: a custodian setting that fails
+    // first must not hide a blocked account or a refused CAPTCHA answer.
+    const lookUp = firstValueFrom(this.userService.getUserByKey(key).pipe(takeUntilDestroyed(this.destroyRef)));
+    const custodianOrg = firstValueFrom(this.orgDetailsService.getCustodianOrgDetails().pipe(takeUntilDestroyed(this.destroyRef)));
+    custodianOrg.catch(() => undefined);
     try {
-      const [user, custodian] = await firstValueFrom(
-        forkJoin([this.userService.getUserByKey(key), this.orgDetailsService.getCustodianOrgDetails()]).pipe(takeUntilDestroyed(this.destroyRef)),
-      );
+      const user = await lookUp;
+      const custodian = await custodianOrg;
       if (captchaResponse) this.resetGoogleCaptcha();
       const found = user?.result?.['response'];
       if (found && found.rootOrgId === custodian?.result?.['response']?.value) {

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject, of, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
 import { clearPage, renderPageSettings } from '../../../testing/page';
 import { FormService } from '../../core/form/form.service';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -192,6 +192,21 @@ describe('the state-system pages', () => {
       await opened.page.checkUserExist();
       opened.fixture.detectChanges();
       expect(opened.find('.sso__exists')).not.toBeNull();
+      expect(opened.find<HTMLButtonElement>('.sso__submit')!.disabled).toBe(true);
+      expect(otpRequests).toEqual([]);
+    });
+
+    it('keeps the user on the form with the warning and sends no code when the look-up refuses the CAPTCHA answer after the custodian setting failed', async () => {
+      const lookUp = new Subject<never>();
+      vi.spyOn(TestBed.inject(UserService), 'getUserByKey').mockReturnValue(lookUp);
+      vi.spyOn(TestBed.inject(OrgDetailsService), 'getCustodianOrgDetails').mockReturnValue(throwError(() => ({ error: { params: { status: 'RESOURCE_NOT_FOUND' } } })));
+      const opened = open(SsoUpdateContactPage);
+      fill(opened, '9876500000');
+      const checked = opened.page.checkUserExist('stand-in-refused');
+      lookUp.error({ error: { params: { status: "I'm a teapot" } } });
+      await checked;
+      opened.fixture.detectChanges();
+      expect(opened.page.captchaValidationFailed()).toBe(true);
       expect(opened.find<HTMLButtonElement>('.sso__submit')!.disabled).toBe(true);
       expect(otpRequests).toEqual([]);
     });
