@@ -162,11 +162,12 @@ describe('a stored PDF of seven pages', () => {
     await menu.getByText('Share').click();
     await eventually(async () => (await player.playerEvents()).find((event) => event.edata?.type === 'SHARE'), 'SHARE');
     await menu.getByText('Download').click();
-    const popup = page.locator('zq-player-download-popup');
+    // The question stands in the dialog layer above the player.
+    const popup = page.locator('.cdk-dialog-container', { has: page.locator('.file-download') });
     await expect.poll(() => popup.innerText()).toContain('Confirm Download');
     expect(await popup.innerText()).toContain('"Seven pages" will be saved on your device.');
     await popup.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => popup.locator('.file-download.showDownload').count()).toBe(0);
+    await expect.poll(() => page.locator('.file-download.showDownload').count()).toBe(0);
 
     await menu.getByText('Print').click();
     await eventually(async () => (await player.playerEvents()).find((event) => event.edata?.type === 'PRINT'), 'PRINT');

@@ -1,9 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mediaItem, samplePdf } from '@tamsel/fixtures';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext } from '../src/desktop-kit.ts';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-
-const DIALOG = '.cdk-dialog-container';
+import { importItems } from '../src/player-kit.ts';
+import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig } from '../src/players.ts';
+import { DIALOG, expectClosableByEscape, expectFocusOn, expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
 
 async function open(app: RunningApplication, path: string): Promise<Page> {
   const context = await desktopContext(app);
@@ -12,27 +17,6 @@ async function open(app: RunningApplication, path: string): Promise<Page> {
   await page.goto(new URL(path, app.portalUrl).href);
   await portalStarted(page);
   return page;
-}
-
-const focusInsideDialog = (page: Page) => page.evaluate((selector) => !!document.activeElement?.closest(selector), DIALOG);
-
-/** Tabs forward and backward through more stops than the dialog holds: the focus never leaves it. */
-async function expectFocusTrapped(page: Page): Promise<void> {
-  await expect.poll(() => focusInsideDialog(page)).toBe(true);
-  for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
-    await page.keyboard.press(key);
-    expect(await focusInsideDialog(page)).toBe(true);
-  }
-}
-
-/** The popup is blocking, named and modal for assistive technology. */
-async function expectNamedModal(dialog: Locator): Promise<void> {
-  expect(await dialog.getAttribute('aria-modal')).toBe('true');
-  const name = await dialog.evaluate((element) => {
-    const ids = (element.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
-    return ids.map((id) => document.getElementById(id)?.textContent?.trim()).join(' ') || element.getAttribute('aria-label');
-  });
-  expect(name).toBeTruthy();
 }
 
 describe('popups and the keyboard', () => {
@@ -46,17 +30,47 @@ describe('popups and the keyboard', () => {
     await app?.stop();
   });
 
-  it('a closable popup keeps the focus inside, closes on Escape and gives the focus back to what opened it', async () => {
-    const page = await open(app, '/mydownloads');
-    const trigger = page.locator('app-header .app-header__qr').first();
-    await trigger.click();
-    const dialog = page.locator(DIALOG);
-    await dialog.locator('.qr-code-modal').waitFor();
-    await expectNamedModal(dialog);
-    await expectFocusTrapped(page);
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => trigger.evaluate((element) => element === document.activeElement)).toBe(true);
+  const PDF = 'do_e2e_popup_pdf';
+  let folder: string;
+  let pdf: Record<string, any>;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-popups-'));
+    [pdf] = await importItems(app, folder, [mediaItem(PDF, 'application/pdf', `${PDF}.pdf`, samplePdf('Two pages', 2), { name: 'Two pages' })]);
+  });
+
+  afterAll(async () => {
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  /** Each closable popup: the page it stands on, what opens it, and something inside it once it stands. */
+  const CLOSABLE: Array<[string, () => Promise<{ page: Page; trigger: Locator }>, string]> = [
+    ['the QR-code entry', async () => {
+      const page = await open(app, '/mydownloads');
+      const trigger = page.locator('app-header .app-header__qr').first();
+      await trigger.click();
+      return { page, trigger };
+    }, '.qr-code-modal'],
+    ['the header side menu', async () => {
+      const page = await open(app, '/mydownloads');
+      const trigger = page.locator('app-header [aria-controls="overlaySidebarID"]:visible').first();
+      await trigger.click();
+      return { page, trigger };
+    }, '.side-menu .side-menu__entry'],
+    ["the PDF player's download question", async () => {
+      const context = await desktopContext(app);
+      const { page } = await openPlayer(app, 'varnel-pdf-player', storedPlayerConfig(app, pdf, { isAvailableLocally: true }), { context, path: LIBRARY_PAGE_PATH });
+      await page.locator('zq-player-header .page-count').waitFor();
+      await page.locator('#overlay-button').click();
+      const trigger = page.locator('#sidebar-list li', { hasText: 'Download' });
+      await trigger.click();
+      return { page, trigger };
+    }, '.file-download.showDownload'],
+  ];
+
+  it.each(CLOSABLE)('%s keeps the focus inside, closes on Escape and gives the focus back to what opened it', async (_name, show, inside) => {
+    const { page, trigger } = await show();
+    await expectClosableByEscape(page, trigger, inside);
     await page.context().close();
   });
 
@@ -72,7 +86,7 @@ describe('popups and the keyboard', () => {
     expect(await dialog.locator('.load-content').count()).toBe(1);
     await dialog.locator('.load-content .zq-btn-secondary').click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => trigger.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expectFocusOn(trigger);
     await page.context().close();
   });
 });

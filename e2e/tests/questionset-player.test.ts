@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { DIALOG, expectFocusOn, expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
 import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '../src/questionsets.ts';
 
 let app: RunningApplication;
@@ -170,6 +171,35 @@ describe('immediate feedback', () => {
 
   afterEach(async () => {
     await player?.page.context().close();
+  });
+
+  it('shows the answer in a named dialog that Escape closes, giving the focus back to the Next control', async () => {
+    const { page } = player;
+    await slide(page, `${SET}_q1`).locator('.ferun-option-card').nth(1).click();
+    const nextControl = page.locator('ferun-header .ferun-header .ferun-navigation__next').first();
+    await nextControl.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator(DIALOG, { has: page.locator('.ferun-alert__box') });
+    await dialog.getByAltText('Wrong Answer').waitFor();
+    expect(await dialog.getAttribute('role')).toBe('alertdialog');
+    await expectNamedModal(dialog);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('wrongButton');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('ferun-alert').waitFor({ state: 'detached' });
+    await expectFocusOn(nextControl);
+  });
+
+  it('shows the progress bar legend in a dialog that keeps the focus inside and closes on Escape', async () => {
+    const { page } = player;
+    await page.locator('.legend-icon:visible').first().click();
+    const dialog = page.locator(DIALOG, { has: page.locator('.progress-indicators') });
+    await dialog.getByText('Progress bar indicators').waitFor();
+    await expectNamedModal(dialog);
+    await expectFocusTrapped(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('ferun-progress-indicators').count()).toBe(0);
   });
 
   it('says a right answer is correct and shows the next question 4 seconds later', async () => {

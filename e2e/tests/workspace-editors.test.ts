@@ -2,6 +2,7 @@ import { seededUser } from '@tamsel/webhost';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, openSignedIn, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
+import { expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
 
 const ORG = '0131000000000000001';
 const CREATOR = 'ed-creator';
@@ -220,6 +221,25 @@ describe('creating content and editing it under a lock in the web build', () => 
       await page.waitForURL((url) => !url.pathname.startsWith('/workspace/content/edit/'));
       expect(asked).toHaveLength(3);
       await expect.poll(async () => (await sent('/api/lock/v1/retire', 'DELETE', identifier)).length).toBe(1);
+      await context.close();
+    });
+
+    it.each(OLDER_EDITORS)('holds %s in a named dialog over the whole window that keeps the focus, and only the generic editor closes on Escape', async (_name, path, container, _identifier, listed) => {
+      const { context, page } = await openOlder(path, container, listed);
+      const dialog = page.locator(container);
+      expect(await dialog.evaluate((element) => element.classList.contains('cdk-dialog-container'))).toBe(true);
+      await expectNamedModal(dialog);
+      const box = await dialog.locator('.old-editor__frame').boundingBox();
+      expect(box).toMatchObject({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
+      await expectFocusTrapped(page, container);
+      await dialog.focus();
+      await page.keyboard.press('Escape');
+      if (container === '#genericEditor') {
+        await page.waitForURL((url) => url.pathname === (listed ? '/workspace/content/uploaded/1' : '/workspace/content/draft/1'));
+      } else {
+        expect(await page.locator(`${container} .old-editor__modal--open`).count()).toBe(1);
+        expect(new URL(page.url()).pathname).toBe(path);
+      }
       await context.close();
     });
 

@@ -1,4 +1,4 @@
-import { CdkTrapFocus } from '@angular/cdk/a11y';
+import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -44,6 +44,7 @@ import { LoadOfflineContentComponent } from '../../shared/components/load-conten
 import { DesktopOnlyDirective } from '../../desktop/desktop-only.directive';
 import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { MemberCardComponent } from '../../shared/components/member/member-card.component';
 import { MemberListComponent, type MemberRecord } from '../../shared/components/member/member-list.component';
 import { InAppNotificationComponent } from '../../shared/notifications/in-app-notification.component';
@@ -100,7 +101,8 @@ export interface SearchBoxSize {
   selector: 'app-header',
   imports: [
     NgTemplateOutlet,
-    CdkTrapFocus,
+    ModalWrapperComponent,
+    ModalContentDirective,
     RouterLink,
     RouterLinkActive,
     ContentTypeComponent,
@@ -170,6 +172,15 @@ export class HeaderComponent implements OnInit, OnDestroy {
   showQrmodal = false;
   showAccountMergemodal = false;
   showSideMenu = false;
+  /** The side menu is a navigation drawer at the right edge that blocks the page; Escape and a click beside it close it. */
+  readonly sideMenuDialog: ModalWrapperConfig = {
+    id: 'overlaySidebarID',
+    disableClose: false,
+    ariaLabel: 'open sidebar navigation',
+    panelClass: 'side-menu-panel',
+    height: '100%',
+    positionStrategy: inject(Overlay).position().global().top('0').right('0'),
+  };
   showLoadContentModal = false;
   contributeTabActive = false;
   hideHeader = false;

@@ -217,7 +217,7 @@ describe('the header', () => {
       view.managedUsers.next(users(count));
       view.component.toggleSideMenu(true);
       await view.refresh();
-      return view;
+      return { ...view, menu: document.querySelector<HTMLElement>('#overlaySidebarID')! };
     }
 
     it.each([
@@ -225,11 +225,11 @@ describe('the header', () => {
       [2, 2, false, false],
       [5, 2, false, true],
     ])('with %i other users shows %i cards, the add tile: %s, the more tile: %s', async (count, cards, addTile, moreTile) => {
-      const { element, component } = await openMenu(count);
+      const { menu, component } = await openMenu(count);
       expect(component.totalUsersCount).toBe(count);
-      expect(element.querySelectorAll('.side-menu__members zq-member-card')).toHaveLength(cards);
+      expect(menu.querySelectorAll('.side-menu__members zq-member-card')).toHaveLength(cards);
       expect(component.userListToShow.map((user) => user.identifier)).not.toContain('u1');
-      const tiles = [...element.querySelectorAll('.side-menu__profile .side-menu__tile')].map((tile) => tile.textContent!.trim());
+      const tiles = [...menu.querySelectorAll('.side-menu__profile .side-menu__tile')].map((tile) => tile.textContent!.trim());
       expect(tiles.some((text) => text.startsWith('Add user'))).toBe(addTile);
       expect(tiles.some((text) => text === `More (${count - 2})`)).toBe(moreTile);
     });
@@ -240,10 +240,10 @@ describe('the header', () => {
     });
 
     it('switches to a chosen user: telemetry again, the toast, the menu closed, then "/resources" after 5.1 s', async () => {
-      const { element, managed, userData, component } = await openMenu(2);
+      const { menu, managed, userData, component } = await openMenu(2);
       vi.useFakeTimers();
       const redirect = vi.spyOn(TestBed.inject(UtilService), 'redirect').mockImplementation(() => undefined);
-      element.querySelector<HTMLElement>('.side-menu__members zq-member-card [tabindex]')!.click();
+      menu.querySelector<HTMLElement>('.side-menu__members zq-member-card [tabindex]')!.click();
       expect(managed.initiateSwitchUser).toHaveBeenCalledWith({ userId: 'm0', isManagedUser: false });
       expect(managed.setSwitchUserData).toHaveBeenCalledWith('m0', 'sid-2');
       expect(telemetry.initialize).not.toHaveBeenCalled();
@@ -273,19 +273,35 @@ describe('the header', () => {
       view.online.next(online);
       view.component.toggleSideMenu(true);
       await view.refresh();
-      const panel = view.element.querySelector('#overlaySidebarID')!;
+      // The menu stands in the dialog layer, outside the header's own element.
+      const panel = document.querySelector('#overlaySidebarID')!;
       const list = [...panel.querySelectorAll<HTMLElement>('.side-menu__list > .side-menu__entry:not(.hide):not(.mobile)')];
       return { ...view, panel, list, texts: list.map((entry) => entry.textContent!.replace(/\s+/g, ' ').trim()) };
     }
 
     it('opens as a labelled dialog and closes with its close control', async () => {
-      const { panel, element, refresh } = await entries({});
+      const { panel, component, refresh } = await entries({});
       expect(panel.getAttribute('role')).toBe('dialog');
       expect(panel.getAttribute('aria-modal')).toBe('true');
       expect(panel.getAttribute('aria-label')).toBe('open sidebar navigation');
       panel.querySelector<HTMLElement>('[aria-label="Close sidebar navigation"]')!.click();
       await refresh();
-      expect(element.querySelector('#overlaySidebarID')).toBeNull();
+      expect(component.showSideMenu).toBe(false);
+      expect(document.querySelector('#overlaySidebarID')).toBeNull();
+    });
+
+    it('closes on Escape and on a click beside it', async () => {
+      const { panel, component, refresh } = await entries({});
+      panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+      await refresh();
+      expect(component.showSideMenu).toBe(false);
+      expect(document.querySelector('#overlaySidebarID')).toBeNull();
+      component.toggleSideMenu(true);
+      await refresh();
+      document.querySelector<HTMLElement>('.cdk-overlay-backdrop')!.click();
+      await refresh();
+      expect(component.showSideMenu).toBe(false);
+      expect(document.querySelector('#overlaySidebarID')).toBeNull();
     });
 
     it('shows the administrator entries of the web build only to the roles that hold them, and no online-only entry in the desktop build', async () => {

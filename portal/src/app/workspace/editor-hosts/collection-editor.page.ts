@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map } from 'rxjs';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;
@@ -35,7 +36,7 @@ const MODES: Record<string, { mode: string; contentStatus?: string }> = {
 /** Opens a collection in the old collection editor's frame; courses go to the portal's own editor. */
 @Component({
   selector: 'app-collection-editor',
-  imports: [EditorLoaderComponent],
+  imports: [EditorLoaderComponent, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './old-editor-host.html',
   styleUrl: './old-editor-host.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

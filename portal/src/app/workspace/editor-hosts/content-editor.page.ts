@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map } from 'rxjs';
 import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;
@@ -8,7 +9,7 @@ type Item = Record<string, any>;
 /** Opens an interactive lesson in the old content editor's frame. */
 @Component({
   selector: 'app-content-editor',
-  imports: [EditorLoaderComponent],
+  imports: [EditorLoaderComponent, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './old-editor-host.html',
   styleUrl: './old-editor-host.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

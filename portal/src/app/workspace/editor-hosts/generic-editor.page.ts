@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { map, of } from 'rxjs';
 import { injectPageSetting } from '../../core/page-setting';
 import { EditorLoaderComponent } from '../../shared/components/editor-loader/editor-loader.component';
+import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { OldEditorHost, type HostDetails } from './old-editor-host';
 
 type Item = Record<string, any>;
@@ -12,7 +13,7 @@ const DEFAULT_VIDEO_HOSTS = 'youtube.com,youtu.be';
 /** Opens the generic editor's frame: a new upload, a large one, or an uploaded item. */
 @Component({
   selector: 'app-generic-editor',
-  imports: [EditorLoaderComponent],
+  imports: [EditorLoaderComponent, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './old-editor-host.html',
   styleUrl: './old-editor-host.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

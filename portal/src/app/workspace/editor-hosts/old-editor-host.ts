@@ -19,6 +19,7 @@ import { WorkspaceEditorService } from '../../client-services/workspace/workspac
 import { ContentLockKeeper, lockKeysOf, lockRefusal } from '../../client-services/workspace/content-lock';
 import { versionOf } from '../../client-services/workspace/editor-version';
 import { LeaveGuardedEditor } from '../../client-services/workspace/editor-leave';
+import type { ModalWrapperConfig } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 type Item = Record<string, any>;
 
@@ -76,6 +77,7 @@ export abstract class OldEditorHost extends LeaveGuardedEditor implements OnInit
   logo?: string;
   ownershipType: string[] = ['createdBy'];
   private frameOrigin?: string;
+  private frameDialogConfig?: ModalWrapperConfig;
   private browserBackEventSub?: Subscription;
   private readonly onMessage = (event: MessageEvent) => this.editorNotice(event);
 
@@ -195,8 +197,17 @@ export abstract class OldEditorHost extends LeaveGuardedEditor implements OnInit
     if (typeof notice === 'string' && this.notices.includes(notice)) this.zone.run(() => this.closeModal());
   }
 
-  onKeydown(event: KeyboardEvent): void {
-    if (this.escapeCloses && event.key === 'Escape') this.closeModal();
+  /**
+   * The frame's dialog, named after the container element so the page can find it; the back-button
+   * guard's own hash change must not close it.
+   */
+  frameDialog(): ModalWrapperConfig {
+    return (this.frameDialogConfig ??= {
+      id: this.containerId,
+      disableClose: !this.escapeCloses,
+      closeOnNavigation: false,
+      ariaLabel: this.env,
+    });
   }
 
   closeModal(): void {

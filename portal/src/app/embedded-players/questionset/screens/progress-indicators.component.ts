@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 interface Indicator {
   iconText: string;
@@ -6,33 +7,35 @@ interface Indicator {
   class: string;
 }
 
-/** Explains the marks of the progress bar. */
+/** Explains the marks of the progress bar, in a dialog for as long as it exists. */
 @Component({
   selector: 'ferun-progress-indicators',
+  imports: [ModalWrapperComponent, ModalContentDirective],
   template: `
-    <div class="progress-indicators__overlay">
-      <div class="progress-indicators" role="dialog" aria-modal="true">
-        <button type="button" class="close-btn" aria-label="player-close-btn" (click)="close.emit(true)">&#x2715;</button>
-        <h3>Progress bar indicators</h3>
-        <div class="indicators">
-          @for (indicator of indicators; track $index) {
+    <app-modal-wrapper [config]="dialog">
+      <ng-template appModalContent>
+        <div class="progress-indicators">
+          <button type="button" class="close-btn" aria-label="player-close-btn" (click)="close.emit(true)">&#x2715;</button>
+          <h3>Progress bar indicators</h3>
+          <div class="indicators">
+            @for (indicator of indicators; track $index) {
+              <div class="indicator">
+                <span class="mark" [class]="indicator.class" [innerHTML]="indicator.iconText"></span>
+                <span>{{ indicator.title }}</span>
+              </div>
+            }
             <div class="indicator">
-              <span class="mark" [class]="indicator.class" [innerHTML]="indicator.iconText"></span>
-              <span>{{ indicator.title }}</span>
+              <span class="mark"><img src="./assets/flag_active.svg" alt="Flag logo: Show scoreboard" width="16" height="16" /></span>
+              <span>Summary page</span>
             </div>
-          }
-          <div class="indicator">
-            <span class="mark"><img src="./assets/flag_active.svg" alt="Flag logo: Show scoreboard" width="16" height="16" /></span>
-            <span>Summary page</span>
           </div>
+          <button type="button" class="zq-btn zq-btn-primary" (click)="close.emit(true)">Close</button>
         </div>
-        <button type="button" class="zq-btn zq-btn-primary" (click)="close.emit(true)">Close</button>
-      </div>
-    </div>
+      </ng-template>
+    </app-modal-wrapper>
   `,
   styles: `
-    .progress-indicators__overlay { position: fixed; inset: 0; background: rgb(0 0 0 / 40%); z-index: 30; display: flex; align-items: center; justify-content: center; }
-    .progress-indicators { position: relative; background: #fff; border-radius: 0.75rem; padding: 1.5rem; width: min(90%, 30rem); display: flex; flex-direction: column; gap: 1rem; }
+    .progress-indicators { position: relative; background: #fff; border-radius: 0.75rem; padding: 1.5rem; width: min(90vw, 30rem); display: flex; flex-direction: column; gap: 1rem; }
     .close-btn { position: absolute; top: 0.5rem; right: 0.5rem; border: 0; background: none; cursor: pointer; }
     .indicators { display: grid; grid-template-columns: repeat(4, 1fr); gap: 1rem; }
     .indicator { display: flex; flex-direction: column; align-items: center; gap: 0.25rem; font-size: 0.8125rem; text-align: center; }
@@ -45,6 +48,8 @@ interface Indicator {
 })
 export class ProgressIndicatorsComponent {
   readonly close = output<true>();
+  // The header closes it on Escape anywhere in the page, and reports that once.
+  readonly dialog: ModalWrapperConfig = { disableClose: true };
   readonly indicators: Indicator[] = [
     { iconText: '1', title: 'Correct', class: 'correct' },
     { iconText: '1', title: 'Incorrect', class: 'incorrect' },
