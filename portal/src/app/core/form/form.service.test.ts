@@ -84,6 +84,16 @@ describe('forms', () => {
     expect(second).toEqual([fields]);
   });
 
+  it("asks a guest's form for a given organisation at once, without reading the portal's organisation", () => {
+    const service = start({ apiCacheTtl: '300' });
+    const answers = read(service, userTypes, '*');
+    const post = http.expectOne(FORM_READ);
+    http.expectNone(CUSTODIAN);
+    expect(post.request.body.request.rootOrgId).toBe('*');
+    post.flush(formAnswer({ data: { fields } }));
+    expect(answers).toEqual([fields]);
+  });
+
   it('asks again once the 300 s have passed', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const service = start({ apiCacheTtl: '300', userId: 'u1', sessionId: 'u1' });

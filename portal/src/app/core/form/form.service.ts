@@ -42,7 +42,8 @@ export class FormService {
   private readonly reading = new Map<string, Observable<unknown>>();
 
   getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
-    return this.getHashTagID().pipe(
+    // A form asked for a given organisation does not wait for the organisation of the portal.
+    return (hashTagId ? of(hashTagId) : this.getHashTagID()).pipe(
       mergeMap((resolvedHashTagId) => {
         const request: FormReadRequest = {
           type: formInput.formType,
