@@ -30,8 +30,10 @@ function preloadsOf(stats) {
   if (!main) throw new Error('The build has no main script');
   const initial = closure([main]);
   initial.delete(main);
-  const screens = [...outputs].filter(([, output]) => PLAYBACK_SOURCES.some((source) => output.entryPoint?.endsWith(source))).map(([name]) => name);
-  if (screens.length !== PLAYBACK_SOURCES.length) throw new Error('The build has no playback screen scripts');
+  // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
+  const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
+  const screens = [...new Set(PLAYBACK_SOURCES.map(holding))];
+  if (screens.includes(undefined)) throw new Error('The build has no playback screen scripts');
   return { initial: [...initial].sort(), playback: [...closure(screens, new Set([main, ...initial]))].sort() };
 }
 
