@@ -40,6 +40,11 @@ export const GROUP_ROUTES: Routes = [
         children: [{ path: EDIT_GROUP, loadComponent: createEditGroup, data: groupRouteData.editGroup }],
       },
       {
+        path: `${GROUP_ID.GROUP_ID}/forum`,
+        loadComponent: () => import('./forum/group-forum-widget.component').then((m) => m.GroupForumWidgetComponent),
+        data: groupRouteData.groupDetails,
+      },
+      {
         path: ADD_MEMBER_ROUTE,
         loadComponent: () => import('./add-member/add-member.component').then((m) => m.AddMemberComponent),
         data: groupRouteData.addMember,

@@ -117,7 +117,7 @@ export class CategoryDetailsComponent implements OnInit, AfterViewChecked {
     if (event?.message === 'success') {
       this.discussionList.set([]);
       this.pagination = { ...this.pagination, currentPage: this.pagination.first?.page ?? 1 };
-      this.getDiscussionList(this.routeParams['slug']);
+      this.readAgain();
     }
     this.showStartDiscussionModal.set(false);
   }
@@ -125,6 +125,12 @@ export class CategoryDetailsComponent implements OnInit, AfterViewChecked {
   onModalScrollDown(): void {
     if (this.pagination.currentPage === this.pagination.pageCount || !this.pagination.next) return;
     this.pagination = { ...this.pagination, currentPage: this.pagination.next.page };
-    this.getDiscussionList(this.routeParams['slug']);
+    this.readAgain();
+  }
+
+  // Inside a widget there is no address: the category is the one the host chose.
+  private readAgain(): void {
+    const cid = this.routeParams['slug'] ?? this.categoryId ?? this.configService.getCategoryid;
+    if (cid !== undefined) this.getDiscussionList(cid);
   }
 }
