@@ -235,6 +235,27 @@ describe('the network queue', () => {
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);
   });
 
+  it('marks a request taken by its own attempt at once, while another delivery waits on a slow platform, and never sends it after a stop', async () => {
+    sim.state.faults = { delayMs: 120_000, paths: ['/api/data/v1/client/logs'] };
+    const queue = newQueue();
+    await queue.start();
+    const held = await queue.add(logsRequest('held by the platform'));
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the slow send');
+    let took!: (taken: boolean) => void;
+    const taken = await queue.addAttempted(telemetryRequest(gzipSync('{"events":[{"eid":"LOG"}]}')), new Promise<boolean>((done) => (took = done)), 'm-taken');
+    took(true);
+    await waitFor(async () => (await queue.getByQuery({ selector: { _id: taken } })).length === 0, 'the taken request marked sent');
+    expect(await queue.getByQuery({ selector: { _id: held } })).toHaveLength(1);
+    await queue.stop();
+    sim.state.faults = {};
+    await temp.restart();
+    const next = newQueue();
+    await next.start();
+    await waitFor(async () => (await next.getByQuery({ selector: { _id: held } })).length === 0, 'the held request sent after the start');
+    expect(await next.forceSync(['TELEMETRY'])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(0);
+  });
+
   it('refuses a delivered request stored again under its id, so a repeated packing never sends it twice', async () => {
     const queue = newQueue();
     await queue.start();

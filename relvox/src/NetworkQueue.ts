@@ -202,12 +202,15 @@ export class NetworkQueueService implements NetworkQueue {
     }
     void attempt
       .catch(() => false)
-      .then((taken) =>
-        this.exclusive(async () => {
+      .then(async (taken) => {
+        // Marked at once, not after the deliveries under way: a kill while a slow platform holds them
+        // must not find a request it took stored as unsent. It stays out of the sends until no pass
+        // that read it unsent is running.
+        if (taken) await this.markSent(doc, 200);
+        await this.exclusive(async () => {
           this.elsewhere.delete(doc._id);
-          if (taken) await this.markSent(doc, 200);
-        }),
-      )
+        });
+      })
       .catch((err) => standardLogger.error({ id: 'NETWORK_QUEUE_MARK_FAILED', message: `The request ${doc._id} taken by the platform could not be marked`, error: err }))
       .finally(() => this.kick());
     return doc._id;
