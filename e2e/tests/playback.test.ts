@@ -103,7 +103,7 @@ describe('playback pages', () => {
   };
 
   /** A page whose telemetry requests and host events are recorded, with its toasts. */
-  async function openPage(path: string): Promise<{ page: Page; context: BrowserContext; toasts: SeenToast[]; intake: Request[] }> {
+  async function openPage(path: string): Promise<{ page: Page; context: BrowserContext; toasts: SeenToast[]; intake: Request[]; requested: string[] }> {
     const context = await desktopContext(app);
     const toasts = await recordToasts(context);
     await context.addInitScript(() => {
@@ -122,14 +122,17 @@ describe('playback pages', () => {
     // Tall enough that the content manager's panel, at the bottom, leaves the actions bar free.
     await page.setViewportSize({ width: 1366, height: 1100 });
     const intake: Request[] = [];
+    // From the navigation on: a player may read its file before the page counts as started.
+    const requested: string[] = [];
     page.on('request', (request) => {
+      requested.push(request.url());
       if (request.method() === 'POST' && INTAKES.includes(new URL(request.url()).pathname)) intake.push(request);
     });
     await page.goto(new URL(path, app.portalUrl).href);
     await portalStarted(page);
     // The content manager's panel comes and goes with the imports and exports; it is not what these tests look at.
     await page.addStyleTag({ content: 'app-content-manager { display: none !important; }' });
-    return { page, context, toasts, intake };
+    return { page, context, toasts, intake, requested };
   }
 
   const playerFrame = (page: Page) => page.locator('iframe#contentPlayer');
@@ -251,14 +254,12 @@ describe('playback pages', () => {
     // The one-second film may already have reached its end page.
     { kind: 'WebM', item: WEBM, element: 'varnel-video-player', shown: '.vjs-has-started, zq-player-end-page' },
   ])("places the $element for a stored $kind, which reads the file from the item's folder on the page's origin", async ({ item, element, shown }) => {
-    const { page, context } = await openPage(`/play/content/${item.record.identifier}`);
-    const read: string[] = [];
-    page.on('request', (request) => read.push(request.url()));
+    const { page, context, requested } = await openPage(`/play/content/${item.record.identifier}`);
     const player = page.locator(`app-player .contentViewerIframeShadow ${element}`);
     await player.locator(shown).waitFor();
     expect(await page.locator('iframe#contentPlayer').count()).toBe(0);
     const origin = new URL(app.portalUrl).origin;
-    expect(read).toContain(`${origin}/content/${item.record.identifier}/${item.record.artifactUrl}`);
+    expect(requested).toContain(`${origin}/content/${item.record.identifier}/${item.record.artifactUrl}`);
     await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${element}.png`) });
     await context.close();
   });
