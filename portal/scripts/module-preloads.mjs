@@ -1,7 +1,7 @@
 // After a build: the page names every script of the portal's first start as a module preload (the
 // build names the first ten only, so the rest were found one import level at a time), and on a
-// playback address it also preloads the playback screen's scripts, so they load beside the start
-// rather than after it. Reads the build's stats file and removes it, so it is never served.
+// playback address it also preloads the playback screen's scripts and those of the embedded players
+// it places, so they load beside the start rather than after it and after the item's read. Reads the build's stats file and removes it, so it is never served.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public
 const FOLDERS = process.argv.slice(2);
 // The screen a playback address opens, by the source files the router loads for it.
 const PLAYBACK_SOURCES = ['src/app/playback/playback.routes.ts', 'src/app/playback/content-player/content-player.component.ts'];
+// Which of them plays is known only once the item is read.
+const PLAYER_SOURCES = ['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`);
 const PLAYBACK_ADDRESS = '/\\/play\\/(content|questionset)\\//';
 const MARK = 'data-preloads';
 
@@ -32,7 +34,7 @@ function preloadsOf(stats) {
   initial.delete(main);
   // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
   const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
-  const screens = [...new Set(PLAYBACK_SOURCES.map(holding))];
+  const screens = [...new Set([...PLAYBACK_SOURCES, ...PLAYER_SOURCES].map(holding))];
   if (screens.includes(undefined)) throw new Error('The build has no playback screen scripts');
   return { initial: [...initial].sort(), playback: [...closure(screens, new Set([main, ...initial]))].sort() };
 }
