@@ -57,6 +57,14 @@ describe('popups and the keyboard', () => {
       await trigger.click();
       return { page, trigger };
     }, '.side-menu .side-menu__entry'],
+    ["the PDF player's side menu", async () => {
+      const context = await desktopContext(app);
+      const { page } = await openPlayer(app, 'varnel-pdf-player', storedPlayerConfig(app, pdf, { isAvailableLocally: true }), { context, path: LIBRARY_PAGE_PATH });
+      await page.locator('zq-player-header .page-count').waitFor();
+      const trigger = page.locator('#overlay-button');
+      await trigger.click();
+      return { page, trigger };
+    }, '#sidebar-list'],
     ["the PDF player's download question", async () => {
       const context = await desktopContext(app);
       const { page } = await openPlayer(app, 'varnel-pdf-player', storedPlayerConfig(app, pdf, { isAvailableLocally: true }), { context, path: LIBRARY_PAGE_PATH });

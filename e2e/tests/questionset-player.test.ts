@@ -190,6 +190,22 @@ describe('immediate feedback', () => {
     await expectFocusOn(nextControl);
   });
 
+  it('opens its side menu as a dialog that keeps the focus, and Escape closes it once with the CLOSE_MENU heartbeat', async () => {
+    const { page } = player;
+    const button = page.locator('#overlay-button');
+    await button.click();
+    const dialog = page.locator(DIALOG, { has: page.locator('#sidebar-list') });
+    await dialog.locator('#sidebar-list').waitFor();
+    await expectNamedModal(dialog);
+    await expectFocusTrapped(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expectFocusOn(button);
+    expect(await button.getAttribute('aria-label')).toBe('Player Menu Open');
+    const closes = async () => (await player.playerEvents()).filter((event) => event.eid === 'HEARTBEAT' && event.edata?.type === 'CLOSE_MENU');
+    await expect.poll(async () => (await closes()).length).toBe(1);
+  });
+
   it('shows the progress bar legend in a dialog that keeps the focus inside and closes on Escape', async () => {
     const { page } = player;
     await page.locator('.legend-icon:visible').first().click();

@@ -3,7 +3,6 @@ export * from './download-popup.component';
 export * from './end-page.component';
 export * from './enter-clicks-focus';
 export * from './error-service';
-export * from './focus-lock';
 export * from './header.component';
 export * from './navigation.component';
 export * from './player-records';

@@ -1,25 +1,28 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, inject, output, signal } from '@angular/core';
 import type { ComponentEvent } from './player-records';
 
 const MENU_OPEN = 'Player Menu Open';
 const MENU_CLOSE = 'Player Menu Close';
 
-/** Shows or hides the side menu, which it finds through the page-wide ids the two share. */
-export function setMenuShown(document: Document, shown: boolean): void {
-  const menu = document.getElementById('playerSideMenu');
-  const panel = document.querySelector<HTMLElement>('.navBlock');
-  const toggle = document.getElementById('overlay-input') as HTMLInputElement | null;
-  if (toggle) toggle.checked = shown;
-  if (menu) menu.style.visibility = shown ? 'visible' : 'hidden';
-  if (panel) {
-    panel.style.width = shown ? '100%' : '';
-    panel.style.marginLeft = shown ? '0' : '-100%';
+/**
+ * Whether the side menu is shown; one per page, as the page-wide ids of the menu button are. The
+ * button's box and names follow it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayerMenuState {
+  private readonly document = inject(DOCUMENT);
+  readonly shown = signal(false);
+
+  set(shown: boolean): void {
+    this.shown.set(shown);
+    const toggle = this.document.getElementById('overlay-input') as HTMLInputElement | null;
+    if (toggle) toggle.checked = shown;
+    const text = shown ? MENU_CLOSE : MENU_OPEN;
+    const hidden = this.document.getElementById('ariaLabelValue');
+    if (hidden) hidden.textContent = text;
+    this.document.getElementById('overlay-button')?.setAttribute('aria-label', text);
   }
-  const text = shown ? MENU_CLOSE : MENU_OPEN;
-  const hidden = document.getElementById('ariaLabelValue');
-  if (hidden) hidden.textContent = text;
-  document.getElementById('overlay-button')?.setAttribute('aria-label', text);
 }
 
 /** The round button that slides the side menu in and out. */
@@ -39,6 +42,7 @@ export function setMenuShown(document: Document, shown: boolean): void {
 })
 export class SideMenuIconComponent {
   private readonly document = inject(DOCUMENT);
+  private readonly menu = inject(PlayerMenuState);
   readonly sidebarMenuEvent = output<ComponentEvent>();
 
   toggleMenu(event: Event): void {
@@ -47,7 +51,7 @@ export class SideMenuIconComponent {
     // The box is flipped here for clicks and keys alike, so the label's own flip is held back.
     event.preventDefault();
     const shown = !toggle.checked;
-    setMenuShown(this.document, shown);
+    this.menu.set(shown);
     this.sidebarMenuEvent.emit({ event, type: shown ? 'OPEN_MENU' : 'CLOSE_MENU' });
   }
 }

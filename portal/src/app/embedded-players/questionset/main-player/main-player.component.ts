@@ -5,9 +5,8 @@ import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import type { TelemetryEvent } from '@tamsel/telemetry';
 import { ContentErrorComponent } from '../../common/content-error.component';
 import { EndPageComponent } from '../../common/end-page.component';
-import { hideOthersFrom, lockFocusInside } from '../../common/focus-lock';
 import type { ComponentEvent, ContentErrorMessage, NextContent, PlayerEvent } from '../../common/player-records';
-import { setMenuShown, SideMenuIconComponent } from '../../common/side-menu-icon.component';
+import { PlayerMenuState, SideMenuIconComponent } from '../../common/side-menu-icon.component';
 import { SidebarComponent } from '../../common/sidebar.component';
 import { FerunEventName, FerunPageId, FerunTelemetryType } from '../ferun-event-name';
 import {
@@ -104,13 +103,13 @@ export class MainPlayerComponent implements OnInit, OnDestroy {
   jumpToQuestion: JumpToQuestion | undefined;
   contentError: ContentErrorMessage | undefined;
   private loadStart = Date.now();
-  private releaseMenu?: () => void;
+  private readonly menu = inject(PlayerMenuState);
   private replayTimer?: ReturnType<typeof setTimeout>;
   private tornDown = false;
 
   private readonly onMenuKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
-    setMenuShown(this.document, false);
+    this.menu.set(false);
     this.viewerService.raiseHeartBeatEvent('CLOSE_MENU', FerunTelemetryType.interact, this.sectionIndex + 1);
     this.stopMenuWatch();
   };
@@ -395,27 +394,15 @@ export class MainPlayerComponent implements OnInit, OnDestroy {
     this.playerEvent.emit({ eid: 'HEARTBEAT', ver: '2.0', edata: { type: event.type } });
   }
 
+  /** The menu's dialog keeps the focus and hides the rest of the page; the player watches for Escape while it is open. */
   handleSideBarAccessibility(event: ComponentEvent): void {
-    if (event.type === 'OPEN_MENU') {
-      const showExit = this.playerConfig().config?.['sideMenu']?.showExit === true;
-      this.stopMenuWatch();
-      if (showExit) {
-        const kept = ['#sidebar-list', '#overlay-button', '#overlay-input'].map((selector) => this.document.querySelector(selector)).filter((e): e is Element => !!e);
-        this.releaseMenu = hideOthersFrom(kept);
-      } else {
-        const block = this.document.querySelector('.navBlock');
-        if (block) this.releaseMenu = lockFocusInside(block);
-      }
-      this.document.addEventListener('keydown', this.onMenuKey);
-    } else {
-      this.stopMenuWatch();
-    }
+    this.stopMenuWatch();
+    // Ahead of the dialog's own Escape, so the close is this player's, with its heartbeat.
+    if (event.type === 'OPEN_MENU') this.document.addEventListener('keydown', this.onMenuKey, true);
   }
 
   private stopMenuWatch(): void {
-    this.releaseMenu?.();
-    this.releaseMenu = undefined;
-    this.document.removeEventListener('keydown', this.onMenuKey);
+    this.document.removeEventListener('keydown', this.onMenuKey, true);
   }
 
   toggleScreenRotate(): void {
