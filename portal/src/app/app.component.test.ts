@@ -73,11 +73,14 @@ describe('the start-up order', () => {
     profile?: Record<string, unknown>;
     /** The browser's fingerprint is still being computed: its callback waits in `pending`. */
     fingerprintPending?: Array<() => void>;
+    /** The page logs the fingerprint's parts: only then does the desktop build compute it. */
+    logsFingerprint?: boolean;
   }
 
   function start(options: StartOptions = {}) {
     const settings: Record<string, string> = { instance: 'Kelvra', deviceId: 'device-from-service', appId: 'kelvra.desktop' };
     if (options.loggedIn) Object.assign(settings, { userId: 'u1', sessionId: 's1' });
+    if (options.logsFingerprint) settings['logFingerprintDetails'] = 'true';
     renderPageSettings(settings);
     for (const [key, value] of Object.entries(options.stored ?? {})) localStorage.setItem(key, value);
     const calls: string[] = [];
@@ -120,7 +123,7 @@ describe('the start-up order', () => {
   }
 
   it("brings a guest up in order: labels, onboarding form asked, device id, user, organisation, tenant, telemetry; the service's device id wins", () => {
-    const { calls, component, startUp } = start();
+    const { calls, component, startUp } = start({ logsFingerprint: true });
     expect(calls.filter((call) => call !== 'guest' && call !== 'form generaliseresourcebundles')).toEqual([
       'labels',
       'form newUserOnboarding',
@@ -140,7 +143,7 @@ describe('the start-up order', () => {
 
   it("does not wait for the browser's fingerprint on the desktop, and keeps its parts once it comes", () => {
     const pending: Array<() => void> = [];
-    const { calls, component, startUp } = start({ fingerprintPending: pending });
+    const { calls, component, startUp } = start({ fingerprintPending: pending, logsFingerprint: true });
     expect(calls).toContain('device id');
     expect(component.initApp()).toBe(true);
     expect(startUp.deviceId).toBe('device-from-service');
