@@ -158,37 +158,40 @@ export class UtilService {
 
   /** Gives each content its hover note and actions; the flag marks an online listing. */
   addHoverData<T extends ContentRecord>(contents: T[], onlineListing: boolean): T[] {
-    for (const content of contents) {
-      const status: string | undefined = content['downloadStatus'] || undefined;
-      const upper = status?.toUpperCase();
-      const avail = isInLibrary(content);
-      // The note is shown as it stands, so it carries the words of its key.
-      const note = onlineListing && (upper === 'DOWNLOADED' || (!status && avail)) ? (getByPath(this.resourceService, HOVER_LABELS['GOTOMYDOWNLOADS']) ?? '') : '';
-      let first: HoverAction;
-      if (onlineListing) {
-        const labelKey = status ?? (avail ? 'COMPLETED' : 'CANCELED');
-        first = {
-          type: 'download',
-          label: labelKey,
-          disabled: upper ? BUSY_OR_DONE.includes(upper) : avail,
-        };
-        if (content['mimeType'] !== COLLECTION_MIME_TYPE && !content['downloadUrl']) {
-          first.disabled = true;
-          first.title = getByPath(this.resourceService, 'messages.stmsg.desktop.contentCantDownload') || '';
-        }
-      } else {
-        const saved = upper ? SAVED.includes(upper) : false;
-        first = {
-          type: saved || !status ? 'save' : 'download',
-          label: saved || (!status && avail) ? 'SAVETOPENDRIVE' : (status ?? 'CANCELED'),
-          disabled: upper ? BUSY.includes(upper) : !avail,
-        };
-      }
-      first.label = getByPath(this.resourceService, HOVER_LABELS[first.label.toUpperCase()] ?? '') ?? '';
-      const open: HoverAction = { type: 'open', label: getByPath(this.resourceService, 'frmelmnts.lbl.open') ?? '', disabled: false };
-      (content as ContentRecord)['hoverData'] = { note, actions: [first, open] } satisfies HoverData;
-    }
+    for (const content of contents) (content as ContentRecord)['hoverData'] = this.hoverDataOf(content, onlineListing, content['downloadStatus']);
     return contents;
+  }
+
+  /** The hover note and actions of a content whose download status is `downloadStatus`; the flag marks an online listing. */
+  hoverDataOf(content: ContentRecord, onlineListing: boolean, downloadStatus: string | undefined): HoverData {
+    const status: string | undefined = downloadStatus || undefined;
+    const upper = status?.toUpperCase();
+    const avail = isInLibrary(content);
+    // The note is shown as it stands, so it carries the words of its key.
+    const note = onlineListing && (upper === 'DOWNLOADED' || (!status && avail)) ? (getByPath(this.resourceService, HOVER_LABELS['GOTOMYDOWNLOADS']) ?? '') : '';
+    let first: HoverAction;
+    if (onlineListing) {
+      const labelKey = status ?? (avail ? 'COMPLETED' : 'CANCELED');
+      first = {
+        type: 'download',
+        label: labelKey,
+        disabled: upper ? BUSY_OR_DONE.includes(upper) : avail,
+      };
+      if (content['mimeType'] !== COLLECTION_MIME_TYPE && !content['downloadUrl']) {
+        first.disabled = true;
+        first.title = getByPath(this.resourceService, 'messages.stmsg.desktop.contentCantDownload') || '';
+      }
+    } else {
+      const saved = upper ? SAVED.includes(upper) : false;
+      first = {
+        type: saved || !status ? 'save' : 'download',
+        label: saved || (!status && avail) ? 'SAVETOPENDRIVE' : (status ?? 'CANCELED'),
+        disabled: upper ? BUSY.includes(upper) : !avail,
+      };
+    }
+    first.label = getByPath(this.resourceService, HOVER_LABELS[first.label.toUpperCase()] ?? '') ?? '';
+    const open: HoverAction = { type: 'open', label: getByPath(this.resourceService, 'frmelmnts.lbl.open') ?? '', disabled: false };
+    return { note, actions: [first, open] };
   }
 
   /** Translates the selected option values of a filter form in place, from one language to another. */

@@ -496,8 +496,7 @@ export class LibraryComponent implements OnInit {
     const status = this.contentDownloadStatus[card['metaData']?.identifier];
     if (status) card['downloadStatus'] = status;
     // The hover actions follow the status word, not a failure text shown on the card.
-    const [withHover] = this.utilService.addHoverData<Card>([{ ...card, downloadStatus: status }], false);
-    card['hoverData'] = withHover['hoverData'];
+    card['hoverData'] = this.utilService.hoverDataOf(card, false, status);
   }
 
   private followLanguage(): void {
