@@ -2,7 +2,7 @@ import { simForum, simGroups, type SimForum, type SimForumUser } from '@tamsel/p
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { groupCategory, openForumPage, signInForumUser } from '../src/forum-kit.ts';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
 
 const VIEWER = 'e2e-widget-learner';
 const SLIDES = [
@@ -41,7 +41,9 @@ describe("a group's forum placed as a widget in the group's page", () => {
     const other = forum.register('e2e-widget-other', 'ravi_w', 'Ravi');
     const topic = forum.addTopic(category.cid, other.uid, { title: 'Homework for Monday', content: 'Pages 10 to 12.' });
     const address = `/my-groups/group-details/${group.id}/forum`;
-    const { page, context } = await open(address);
+    const { page, context } = await open(`/my-groups/group-details/${group.id}`);
+    await page.locator('app-group-header').getByRole('link', { name: await englishLabel(app.portalUrl, 'frmelmnts.lbl.groupDiscussions') }).click();
+    await page.waitForURL((url) => url.pathname === address);
 
     const widget = page.locator('app-group-forum-widget lib-wrapper');
     const banner = widget.locator('lib-banner .df-banner');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, Input, type OnInit, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { UserService } from '../../core/user/user.service';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
@@ -25,7 +25,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
 /** The group's name and creator, and the group menu with each action, its confirmation and its answer. */
 @Component({
   selector: 'app-group-header',
-  imports: [LabelPipe, GroupsModalComponent, MemberActionsComponent, LoaderComponent, AccessDiscussionComponent],
+  imports: [LabelPipe, RouterLink, GroupsModalComponent, MemberActionsComponent, LoaderComponent, AccessDiscussionComponent],
   template: `
     <header class="group-header">
       <button type="button" class="group-header__back" [attr.aria-label]="'frmelmnts.btn.back' | label" (click)="goBack()">&#8592;</button>
@@ -38,6 +38,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
       <div class="group-header__actions">
         @if (fetchForumIdReq && forumIds().length) {
           <app-access-discussion [fetchForumIdReq]="fetchForumIdReq" [forumIds]="forumIds()" (routerData)="assignForumData($event)" />
+          <a class="group-header__forum-widget" [routerLink]="['/my-groups/group-details', groupData.id, 'forum']">{{ 'frmelmnts.lbl.groupDiscussions' | label }}</a>
         }
         <div class="group-header__menu-holder">
           <button type="button" id="group-actions" class="group-header__menu-button" aria-haspopup="menu" [attr.aria-expanded]="!dropdownContent()"
