@@ -41,7 +41,7 @@ export const GROUP_ROUTES: Routes = [
       },
       {
         path: `${GROUP_ID.GROUP_ID}/forum`,
-        loadComponent: () => import('./forum/group-forum-widget.component').then((m) => m.GroupForumWidgetComponent),
+        loadComponent: () => import('../discussion/group-widget/group-forum-widget.component').then((m) => m.GroupForumWidgetComponent),
         data: groupRouteData.groupDetails,
       },
       {

@@ -7,9 +7,9 @@ import { UserService } from '../../core/user/user.service';
 import { DiscussionService } from '../../client-services/groups/discussion.service';
 import { DiscussionEventsService } from '../../client-services/discussion/discussion-events.service';
 import { DiscussionTelemetryService } from '../../client-services/groups/discussion-telemetry.service';
-import type { ForumConfig } from '../../discussion/services/forum-config.service';
-import type { BannerData, BannerSlide } from '../../discussion/components/banner/banner.component';
-import { LibWrapperComponent } from '../../discussion/components/wrapper/lib-wrapper.component';
+import type { ForumConfig } from '../services/forum-config.service';
+import type { BannerData, BannerSlide } from '../components/banner/banner.component';
+import { LibWrapperComponent } from '../components/wrapper/lib-wrapper.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 
 /** The group's forum placed in a page of the group, with the banner the platform's forum form gives. */
