@@ -12,7 +12,6 @@ import { SearchService, type SearchOptions } from './search.service';
 const SEARCH = '/api/content/v1/search';
 const PAGE = '/api/data/v1/page/assemble';
 const FORM_READ = '/api/data/v1/form/read';
-const CUSTODIAN = '/learner/data/v1/system/settings/get/custodianOrgId';
 
 describe('content search', () => {
   let http: HttpTestingController;
@@ -88,7 +87,7 @@ describe('content search', () => {
     ];
     let answer: any;
     searchService.getContentTypes(true).subscribe((value) => (answer = value));
-    http.expectOne(CUSTODIAN).flush(envelope({ response: { value: 'custodian-1' } }));
+    // Asked for every organisation: the form is read without waiting for the portal's own.
     const post = http.expectOne(FORM_READ);
     expect(post.request.body.request).toMatchObject({ type: 'contentcategory', action: 'menubar', subType: 'global', rootOrgId: '*' });
     post.flush(envelope({ form: { data: { fields: categories } } }));
