@@ -475,7 +475,10 @@ describe('one play of each kind', () => {
     }
     // What the player asked for while it set the item up has its answers.
     await playback.requestsAnswered();
-    const missing = playback.failedAnswers.filter((answer) => answer.status() === 404).map((answer) => answer.url());
+    // Files only: a platform call answered 404 says it has no such record (a form, say), which the portal takes as such.
+    const missing = playback.failedAnswers
+      .filter((answer) => answer.status() === 404 && !new URL(answer.url()).pathname.startsWith('/api/'))
+      .map((answer) => answer.url());
     expect(missing).toEqual([]);
   });
 });
