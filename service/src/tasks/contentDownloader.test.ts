@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, type DownloadSDK, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import { collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
+import { brokenTcar, collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
@@ -107,6 +107,17 @@ describe('when transfers fail', () => {
     expect([last[a.identifier].step, last[missing.identifier].step, last[b.identifier].step]).toEqual(['COMPLETE', 'DOWNLOAD', 'COMPLETE']);
     expect((await db.get('content', b.identifier)).visibility).toBe('Parent');
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it('saves a refused package as to be fetched again when the failure ends the job', async () => {
+    const stored = offer(pdfItem(fresh('stored'))).record;
+    const badItem = pdfItem(fresh('refused'));
+    const bad = offer(badItem).record;
+    // The other item is through already, so the refused one is the last to end: its failure ends the job.
+    const job = jobOf(stored.identifier, [entryOf(stored, 'COMPLETE'), await fetched(entryOf(bad), brokenTcar(badItem, 'dot-dot'))]);
+    const { outcome, reports } = await run(job);
+    expect(await outcome).toMatchObject({ failure: { code: 'UNSAFE_TCAR_ENTRY' } });
+    expect(reports.at(-1)?.metaData.contentDownloadList[bad.identifier].step).toBe('DOWNLOAD');
   });
 
   it('fails the job at once on a socket time-out and takes the other transfers back', async () => {

@@ -267,7 +267,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.logger.error({ id: 'CONTENT_DOWNLOAD_FILE_FAILED', message: `The package of ${entry.identifier} could not be fetched (${code})`, error });
     const diskFull = code === LOW_DISK_SPACE;
     if (diskFull || code === SOCKET_TIMEOUT || this.downloadFailedCount > 1 || this.downloadContentCount === 1) {
-      this.report();
       for (const other of this.entries()) if (other !== entry && other.step === 'DOWNLOAD') this.downloadSdk.cancel(other.downloadId);
       this.fail(diskFull ? { code, status: 507, message: LOW_DISK_DOWNLOAD_MESSAGE } : { code, status: 400, message: DOWNLOAD_FAILED_MESSAGE });
       return;
@@ -333,7 +332,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     if (code === UNSAFE_TCAR_ENTRY) this.unsafePackage ??= message;
     const diskFull = isDiskFull(error);
     if (diskFull || this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
-      this.report();
       this.fail(diskFull ? { code: LOW_DISK_SPACE, status: 507, message: LOW_DISK_EXTRACT_MESSAGE } : this.extractionFailure(EXTRACT_FAILED_MESSAGE));
       return;
     }
@@ -448,8 +446,10 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     return this.unsafePackage !== undefined ? { code: UNSAFE_TCAR_ENTRY, status: 400, message: this.unsafePackage } : { code: CONTENT_EXTRACT_FAILED, status: 400, message };
   }
 
+  /** The job is saved as it stands first: the failed job keeps the step each item reached. */
   private fail(failure: TaskFailure): void {
     if (this.ended) return;
+    this.report();
     this.ended = true;
     this.unpacker.release();
     this.observer.error(failure);
