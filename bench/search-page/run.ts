@@ -6,8 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { samplePng } from '@tamsel/fixtures';
-import { PlatformSim, SIM_API_KEY, SimControl, contentCatalogue, publishCatalogue } from '@tamsel/platform-sim';
-import { offerBrowsingTabs } from '@tamsel/e2e/src/browsing.ts';
+import { PlatformSim, SIM_API_KEY, contentCatalogue, publishCatalogue } from '@tamsel/platform-sim';
 import { englishLabel, launchApplication } from '@tamsel/e2e/src/harness.ts';
 import { printSpread } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
@@ -37,7 +36,6 @@ for (let i = stored.length; i < FOUND; i++) {
 }
 const app = await launchApplication({ APP_BASE_URL: simUrl, APP_BASE_URL_TOKEN: SIM_API_KEY, DATA_DIR: dataDir }, () => sim.stop());
 try {
-  offerBrowsingTabs({ ...app, sim, control: new SimControl(simUrl) });
   const downloaded = await englishLabel(app.portalUrl, 'messages.stmsg.m0139');
   if (!downloaded) throw new Error('The bundle has no text for a downloaded card');
   const firstStored = String(stored[0].identifier);

@@ -1,12 +1,9 @@
-// The set-up the browsing tests share: the application over the platform's published catalogue, with
-// the platform offering the tabs the application is seeded with, the English texts the tests compare
-// with, and desktop pages whose toasts are recorded.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { publishCatalogue, simReference } from '@tamsel/platform-sim';
+// The set-up the browsing tests share: the application over the platform's published catalogue, as
+// `npm start` runs it, the English texts the tests compare with, and desktop pages whose toasts are recorded.
+import { offerBrowsingTabs, publishCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from './harness.ts';
+import { englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from './harness.ts';
 import { desktopContext } from './desktop-kit.ts';
 
 export interface SeededTab {
@@ -14,17 +11,10 @@ export interface SeededTab {
   search: { filters: { primaryCategory: string[] } };
 }
 
-/** Starts the application over the published catalogue; the platform offers the seeded browsing tabs. */
+/** Starts the application over the published catalogue, whose platform offers the seeded browsing tabs; answers them too. */
 export async function startBrowsing(): Promise<{ app: RunningApplication; tabs: SeededTab[] }> {
   const app = await startApplication({ catalogue: publishCatalogue });
-  return { app, tabs: offerBrowsingTabs(app) };
-}
-
-/** The platform offers the browsing tabs the application is seeded with; answers them. */
-export function offerBrowsingTabs(app: RunningApplication): SeededTab[] {
-  const seeded = JSON.parse(readFileSync(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
-  simReference(app.sim.state).addForm({ ...seeded, framework: '', component: '' });
-  return seeded.data.fields;
+  return { app, tabs: offerBrowsingTabs(app.sim) as unknown as SeededTab[] };
 }
 
 /** The English texts of `keys`, each one required. */

@@ -5,7 +5,7 @@ import { COURSE_BATCH_ID, type ContentRecord, contentCatalogue, publishCatalogue
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApplication, SeenToast } from '../src/harness.ts';
-import { englishLabels, offerBrowsingTabs, openDesktopPage } from '../src/browsing.ts';
+import { englishLabels, openDesktopPage } from '../src/browsing.ts';
 import { type FakeDialogProgram, eventually, startWithDialogs } from '../src/desktop-kit.ts';
 
 const COURSE = 'do_kv_course_science';
@@ -27,7 +27,6 @@ describe('the public course list and course page on the desktop', () => {
 
   beforeAll(async () => {
     ({ app, dialogs } = await startWithDialogs({ catalogue: publishCatalogue }));
-    offerBrowsingTabs(app);
     exports = await mkdtemp(join(tmpdir(), 'kelvra-e2e-course-exports-'));
     batch = { ...simCourses(app.sim.state).batches.get(COURSE_BATCH_ID)! };
     course = contentCatalogue(app.sim.state).get(COURSE)!;

@@ -120,4 +120,8 @@ describe('the simulated platform\'s own catalogue', () => {
     const { response } = await post('/api/course/v1/batch/list', { filters: { courseId: content[0].identifier, status: ['1'] } });
     expect(response.content.map((batch: any) => batch.identifier)).toEqual([COURSE_BATCH_ID]);
   });
+  it('offers the browsing tabs that show it, the landing page\'s home tab and the "all" tab among them', async () => {
+    const { form } = await post('/api/data/v1/form/read', { type: 'contentcategory', action: 'menubar', subType: 'global', rootOrgId: '*' });
+    expect(form.data.fields.map((tab: { contentType: string }) => tab.contentType)).toEqual(expect.arrayContaining(['home', 'textbook', 'course', 'all', 'mydownloads']));
+  });
 });

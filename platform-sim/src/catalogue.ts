@@ -26,9 +26,10 @@ import {
   type PackageItem,
   type Unit,
 } from '@tamsel/fixtures';
+import { readFileSync } from 'node:fs';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
-import { ORG } from './routes/reference.ts';
+import { ORG, simReference } from './routes/reference.ts';
 import { unpack } from './routes/streams.ts';
 import type { PlatformSim } from './server.ts';
 
@@ -354,8 +355,22 @@ function practiceSet(sim: PlatformSim): ContentRecord {
   return { ...set, appIcon: fileUrl(sim.url, `${set.identifier}.png`), downloadUrl: fileUrl(sim.url, `${set.identifier}.tcar`), size: tcar.length } as ContentRecord;
 }
 
-/** Puts the whole catalogue on the platform: its records in the content API, its files under "/files/" and "/streams/". */
+// The browsing tabs the application keeps for offline use are the ones a platform offers.
+const SEEDED_MENU_BAR = new URL('../../service/data/forms/contentcategory_global_menubar.json', import.meta.url);
+
+/** The platform offers the browsing tabs the application is seeded with (home, textbooks, courses, all); answers their records. */
+export function offerBrowsingTabs(sim: PlatformSim): Record<string, unknown>[] {
+  const seeded = JSON.parse(readFileSync(SEEDED_MENU_BAR, 'utf8')).result.form;
+  simReference(sim.state).addForm({ ...seeded, framework: '', component: '' });
+  return seeded.data.fields;
+}
+
+/**
+ * Puts the whole catalogue on the platform: its records in the content API, its files under "/files/"
+ * and "/streams/", and the browsing tabs that show it.
+ */
 export async function publishCatalogue(sim: PlatformSim): Promise<void> {
+  offerBrowsingTabs(sim);
   const target: Target = { sim, unpacking: [] };
   for (const single of singleItems()) sim.publish(publishItem(target, single));
   sim.publish(textbook(target));

@@ -15,7 +15,7 @@ export { SimGroups, simGroups, SUPPORTED_ACTIVITIES, type SimGroup, type SimGrou
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';
 export { SCENARIO_LISTS, applyScenario } from './scenario.ts';
 export { SimJsonFiles, simJsonFiles } from './routes/jsonFiles.ts';
-export { COURSE_BATCH_ID, publishCatalogue } from './catalogue.ts';
+export { COURSE_BATCH_ID, offerBrowsingTabs, publishCatalogue } from './catalogue.ts';
 export { SimZox, simZox, ZOX_BASE, CHATBOT_PATH, type ChatReply } from './routes/zox.ts';
 export { simFramework } from './frameworkData.ts';
 export { SimForum, simForum, FORUM_CREATE_TEMPLATE, type SimCategory, type SimTopic, type SimPost, type SimForumUser } from './routes/discussion.ts';
