@@ -181,6 +181,33 @@ describe('the desktop library', () => {
       expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(2);
     });
 
+    it('draws the sections that fill the first screen at once and the others after that screen is painted', async () => {
+      const { fixture, page } = await open();
+      const subjects = ['Algebra', 'Biology', 'Chemistry', 'Drawing'];
+      // Each subject holds a screenful of cards, so the first screen needs the first section alone.
+      const screen = Math.max(1, Math.floor((window.innerWidth + 16) / 256)) * Math.ceil(window.innerHeight / 200);
+      answer(subjects.flatMap((subject) => Array.from({ length: screen }, (_, n) => item(`${subject}-${n}`, `${subject} ${n}`, subject))));
+      fixture.detectChanges();
+      expect(page.pageSections.map((section) => section.name)).toEqual(['Algebra']);
+      expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(1);
+      await vi.waitFor(() => expect(page.pageSections.map((section) => section.name)).toEqual(subjects), { timeout: 10_000 });
+      expect(page.carouselMasterData.map((section) => section.name)).toEqual(subjects);
+      expect(page.pageSections[3].contents[0]['hoverData'].actions.map((action: { type: string }) => action.type)).toEqual(['save', 'open']);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(4);
+    });
+
+    it('never adds the later sections of an answer to the cards of the next one', async () => {
+      const { page } = await open();
+      const screen = Math.max(1, Math.floor((window.innerWidth + 16) / 256)) * Math.ceil(window.innerHeight / 200);
+      answer(['Algebra', 'Biology'].flatMap((subject) => Array.from({ length: screen }, (_, n) => item(`${subject}-${n}`, `${subject} ${n}`, subject))));
+      page.fetchContents(false);
+      answer([item('1', 'Cells', 'Science')]);
+      // A later search that draws everything at once waits a frame as well, so the old answer's turn has passed.
+      await new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve)) : setTimeout(resolve)));
+      expect(page.pageSections.map((section) => section.name)).toEqual(['Science']);
+    });
+
     it('gives an item of two sections the download state known before the answer in both, and follows a new state in both', async () => {
       const states = (TestBed.inject(ContentManagerService) as unknown as { statusSubject: Subject<Record<string, string>> }).statusSubject;
       const { page } = await open();

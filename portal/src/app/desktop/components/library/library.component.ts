@@ -19,6 +19,7 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultFoundComponent } from '../../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../../shared/components/card-library';
+import { columnsFor } from '../../../shared/components/cards-grid/card-rows';
 import { LibraryCardsGridComponent } from '../../../shared/components/cards-grid/library-cards-grid.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
@@ -38,6 +39,8 @@ import { SystemWarningComponent } from '../../../shared/components/system-warnin
 
 export const RECENTLY_ADDED = 'Recently Added';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
+// No row of cards is lower than this, so a screen holds at most this many rows of them.
+const LOWEST_ROW_PX = 200;
 
 export interface LibrarySection {
   name: string;
@@ -87,6 +90,8 @@ export class LibraryComponent implements OnInit {
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private followsLanguage = false;
   private searchStarted = false;
+  /** Stops the drawing of the sections below the first screen, while it waits for that screen to be painted. */
+  private cancelLaterSections?: () => void;
 
   queryParams: Record<string, any> = {};
   currentPageData?: ContentCategory;
@@ -127,6 +132,7 @@ export class LibraryComponent implements OnInit {
   protected readonly recentlyAdded = RECENTLY_ADDED;
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => this.cancelLaterSections?.());
     this.isDesktopApp = this.utilService.isDesktopApp;
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.queryParams = { ...params }));
     this.searchOnNewText();
@@ -266,12 +272,17 @@ export class LibraryComponent implements OnInit {
           if (keepFirstSection && this.sections.length > 0) this.sections = this.sections.slice(0, 1);
           else this.sections = [];
           this.sections.push(...sectionsOf(grouped, this.label('frmelmnts.lbl.other')));
-          this.carouselMasterData = this.prepareCarouselData(this.sections);
+          this.cancelLaterSections?.();
+          // The first screen's sections are made and drawn first; the others once it is painted.
+          const made = new Map<ContentRecord, Card>();
+          const first = firstScreenSections(this.sections, screenCards());
+          this.carouselMasterData = this.prepareCarouselData(this.sections.slice(0, first), made);
           this.hideLoader();
           // An answer without items leaves nothing to draw: the cards of items now gone must not stay.
           this.pageSections = [...this.carouselMasterData];
           this.followLanguage();
           this.changeDetectorRef.markForCheck();
+          if (first < this.sections.length) this.drawLaterSections(this.sections.slice(first), made);
         },
         error: (error) => {
           console.error('The library search failed', error);
@@ -284,9 +295,8 @@ export class LibraryComponent implements OnInit {
    * The sections' records as cards with their download states and hover actions. An item of several
    * sections is made into a card once, shown in each of them.
    */
-  prepareCarouselData(sections: LibrarySection[]): LibrarySection[] {
+  prepareCarouselData(sections: LibrarySection[], made = new Map<ContentRecord, Card>()): LibrarySection[] {
     const { constantData, dynamicFields, metaData } = this.configService.appConfig.ExplorePage;
-    const made = new Map<ContentRecord, Card>();
     const cardOf = (record: ContentRecord): Card => {
       let card = made.get(record);
       if (!card) {
@@ -303,6 +313,17 @@ export class LibraryComponent implements OnInit {
       if (section.contents.length > 0) kept.push(section);
     }
     return kept;
+  }
+
+  /** Adds these sections below the drawn ones after the browser has painted those. */
+  private drawLaterSections(later: LibrarySection[], made: Map<ContentRecord, Card>): void {
+    this.cancelLaterSections = afterNextPaint(() => {
+      this.cancelLaterSections = undefined;
+      const rest = this.prepareCarouselData(later, made);
+      this.carouselMasterData = [...this.carouselMasterData, ...rest];
+      this.pageSections = [...this.pageSections, ...rest];
+      this.changeDetectorRef.markForCheck();
+    });
   }
 
   getFilters(event: { filters?: Record<string, any>; [member: string]: any }): void {
@@ -502,13 +523,15 @@ export class LibraryComponent implements OnInit {
   private followLanguage(): void {
     if (this.followsLanguage) return;
     this.followsLanguage = true;
-    this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    // The cards were just made in the language selected now; only a later choice changes them.
+    this.resourceService.languageSelected$.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.updateCardData();
       this.facets = this.searchService.updateFacetsData(this.facets);
     });
   }
 
   private showNoContent(): void {
+    this.cancelLaterSections?.();
     this.hideLoader();
     this.carouselMasterData = [];
     this.pageSections = [];
@@ -523,6 +546,38 @@ export class LibraryComponent implements OnInit {
   private label(path: string): string {
     return getByPath(this.resourceService, path) ?? '';
   }
+}
+
+/** How many cards the window can show at most: a full row of the narrowest cards for each of its lowest rows. */
+function screenCards(): number {
+  const width = globalThis.innerWidth || 0;
+  const height = globalThis.innerHeight || 0;
+  return columnsFor(width) * Math.ceil(height / LOWEST_ROW_PX);
+}
+
+/** How many of the first sections together hold enough cards to fill a screen of `cards`. */
+export function firstScreenSections(sections: readonly LibrarySection[], cards: number): number {
+  let held = 0;
+  for (let at = 0; at < sections.length; at++) {
+    held += sections[at].contents.length;
+    if (held >= cards) return at + 1;
+  }
+  return sections.length;
+}
+
+/** Runs `then` in a task after the next frame is painted; answers a way to call it off. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(then);
+    return () => clearTimeout(timer);
+  }
+  // A frame's callbacks run before its paint; a task they queue runs after it.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function hasSubject(subject: unknown): boolean {
