@@ -277,9 +277,8 @@ export class ContentSearchIndex {
     for (;;) {
       const batch = await db.changes({ since: this.seq, include_docs: true, limit: CHANGES_BATCH });
       if (this.db !== db) return;
-      for (const change of batch.results) this.apply(change);
+      for (const change of batch.results) changed = this.apply(change) || changed;
       this.seq = Number(batch.last_seq);
-      changed ||= batch.results.length > 0;
       if (batch.results.length < CHANGES_BATCH) break;
     }
     if (changed && this.entries.size >= KEEP_FROM_ENTRIES) this.keepSoon(db);
@@ -329,16 +328,16 @@ export class ContentSearchIndex {
     this.seq = since;
   }
 
-  private apply(change: PouchDB.Core.ChangesResponseChange<any>): void {
-    if (change.id.startsWith('_design/')) return;
+  /** Whether the change alters the picture: a query index the store adds does not, so it is not kept again for one. */
+  private apply(change: PouchDB.Core.ChangesResponseChange<any>): boolean {
+    if (change.id.startsWith('_design/')) return false;
     this.coded = undefined;
     const known = this.entries.get(change.id);
     if (change.deleted || !change.doc) {
-      if (known) {
-        this.entries.delete(change.id);
-        this.ordered = undefined;
-      }
-      return;
+      if (!known) return false;
+      this.entries.delete(change.id);
+      this.ordered = undefined;
+      return true;
     }
     const entry = toEntry(change.doc, this.shared);
     if (known) {
@@ -348,9 +347,10 @@ export class ContentSearchIndex {
       known.nameLower = entry.nameLower;
       known.listed = entry.listed;
       known.codes = entry.codes;
-      return;
+      return true;
     }
     this.entries.set(change.id, entry);
     this.ordered = undefined;
+    return true;
   }
 }

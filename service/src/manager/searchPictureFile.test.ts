@@ -60,6 +60,38 @@ describe('the search picture kept beside the library', () => {
     await started.dispose();
   });
 
+  it('is kept again after a change of an item, not after a query index the store adds', async () => {
+    // A library large enough for its picture to be kept.
+    await db.bulk('content', Array.from({ length: 2_000 }, (_, n) => storedDocument(resource({ identifier: `k${n}`, name: `Item ${n}` }))));
+    await keep(get(ContentSearchIndex));
+    const connection = db.getConnection('content');
+    const token = async () => ((await connection.get('_local/search-picture')) as { token?: string }).token;
+    const kept = await token();
+
+    /** A start over the store as it is now, left running until any keep it would make is written. */
+    const start = async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const started = new ContentSearchIndex();
+        await started.current();
+        await vi.advanceTimersByTimeAsync(60_000);
+        await started.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    await connection.createIndex({ index: { fields: ['name'] } });
+    await start();
+    expect(await token()).toBe(kept);
+
+    await db.update('content', 'k1', { name: 'Rivers and lakes' });
+    await start();
+    expect(await token()).not.toBe(kept);
+    const read = new ContentSearchIndex();
+    expect(wholeDocument((await read.byIds(['k1']))[0]).name).toBe('Rivers and lakes');
+    await read.dispose();
+  });
+
   it.each([
     {
       case: 'a picture of another store',
