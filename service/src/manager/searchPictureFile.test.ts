@@ -45,6 +45,33 @@ describe('the search picture kept beside the library', () => {
     expect(read[0].codes).toEqual(new Set(['BOOK1', 'UNIT1']));
   });
 
+  it('is kept again from a picture that was read, each text the same as the store holds', async () => {
+    // Long texts of several alphabets, more than one piece of the file's writing.
+    const description = 'Flüsse und Seen — नदियाँ और झीलें — rivers and lakes. '.repeat(40);
+    await db.bulk('content', Array.from({ length: 600 }, (_, n) => storedDocument(resource({ identifier: `k${String(n).padStart(3, '0')}`, name: `Item ${n}`, description }))));
+    await keep(get(ContentSearchIndex));
+    const connection = db.getConnection('content');
+
+    const reread = new ContentSearchIndex();
+    await reread.current();
+    await db.update('content', 'k002', { name: 'Flüsse' });
+    await db.delete('content', 'k004');
+    await db.bulk('content', [storedDocument(resource({ identifier: 'k999', name: 'नदी', description }))]);
+    await keep(reread);
+    await reread.dispose();
+
+    const reads = vi.spyOn(connection, 'allDocs');
+    const started = new ContentSearchIndex();
+    const read = await picture(started);
+    expect(reads).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    await started.dispose();
+    await rm(pictureFileOf(connection));
+    expect(read).toEqual(await picture(new ContentSearchIndex()));
+    expect(read.map((entry) => entry.whole.name).slice(0, 5)).toEqual(['Item 0', 'Item 1', 'Flüsse', 'Item 3', 'Item 5']);
+    expect(read.at(-1)?.whole).toMatchObject({ name: 'नदी', description });
+  });
+
   it('is read as the service starts, before any search asks for it', async () => {
     await db.bulk('content', [storedDocument(resource({ identifier: 'k1', name: 'Rivers', board: 'B' }))]);
     await keep(get(ContentSearchIndex));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readSync } from 'node:fs';
-import { type FileHandle, open, rename, rm, writeFile } from 'node:fs/promises';
+import { type FileHandle, open, rename, rm } from 'node:fs/promises';
 import type PouchDB from 'pouchdb';
 import type { Doc } from '../sdk/database/index.ts';
 import type { IndexedContent } from './indexedContent.ts';
@@ -16,6 +16,8 @@ import type { IndexedContent } from './indexedContent.ts';
 
 const FORMAT = 3;
 const SLICE = 2_000;
+// Bytes of texts gathered before each write while a picture is kept.
+const WRITE_PIECE = 1 << 20;
 // The store's own record of the picture's file; local records stay out of the documents and their feed.
 const MARKER_ID = '_local/search-picture';
 
@@ -86,6 +88,11 @@ export class PictureTexts {
   ) {}
 
   read(start: number, end: number): string {
+    return this.bytes(start, end).toString('utf8');
+  }
+
+  /** The texts' bytes from `start` to `end`, as the file holds them. */
+  bytes(start: number, end: number): Buffer {
     if (this.closed) throw new Error('The search picture was closed');
     const bytes = Buffer.allocUnsafe(end - start);
     let at = 0;
@@ -94,7 +101,7 @@ export class PictureTexts {
       if (read === 0) throw new Error('The search picture ends before a text it lists');
       at += read;
     }
-    return bytes.toString('utf8');
+    return bytes;
   }
 
   async close(): Promise<void> {
@@ -102,6 +109,55 @@ export class PictureTexts {
     this.closed = true;
     await this.file.close();
   }
+}
+
+/** An entry's text to write down: a text in memory, or a stretch of the file of a picture kept before. */
+type TextSource = string | { texts: PictureTexts; start: number; end: number };
+
+function textSourceOf(entry: IndexedContent): TextSource {
+  return entry instanceof FileEntry ? entry.textSource() : entry.text;
+}
+
+function byteLengthOf(source: TextSource): number {
+  return typeof source === 'string' ? Buffer.byteLength(source, 'utf8') : source.end - source.start;
+}
+
+async function writeAll(file: FileHandle, bytes: Buffer): Promise<void> {
+  for (let at = 0; at < bytes.length; ) at += (await file.write(bytes, at, bytes.length - at)).bytesWritten;
+}
+
+/**
+ * Writes the texts one bounded piece at a time, so that keeping a large library costs little
+ * memory: the texts of a picture kept before are copied as the bytes they are, neighbours read at
+ * once, never read whole into memory.
+ */
+async function writeTexts(file: FileHandle, sources: readonly TextSource[]): Promise<void> {
+  let piece: Buffer[] = [];
+  let pieceLength = 0;
+  const flush = async () => {
+    if (pieceLength === 0) return;
+    await writeAll(file, Buffer.concat(piece, pieceLength));
+    piece = [];
+    pieceLength = 0;
+  };
+  const add = async (bytes: Buffer) => {
+    piece.push(bytes);
+    pieceLength += bytes.length;
+    if (pieceLength >= WRITE_PIECE) await flush();
+  };
+  let run: { texts: PictureTexts; start: number; end: number } | undefined;
+  for (const source of sources) {
+    if (typeof source !== 'string' && run && run.texts === source.texts && run.end === source.start && run.end - run.start < WRITE_PIECE) {
+      run.end = source.end;
+      continue;
+    }
+    if (run) await add(run.texts.bytes(run.start, run.end));
+    run = undefined;
+    if (typeof source === 'string') await add(Buffer.from(source, 'utf8'));
+    else run = { ...source };
+  }
+  if (run) await add(run.texts.bytes(run.start, run.end));
+  await flush();
 }
 
 /** What the entries of one kept picture share: its tables and lists of numbers. */
@@ -147,6 +203,13 @@ class FileEntry implements IndexedContent {
 
   get text(): string {
     return this.ownText ?? this.columns.texts.read(this.columns.textStarts[this.index], this.columns.textStarts[this.index + 1]);
+  }
+
+  /** The text as it is now: its own, or its place in the file it was read from. */
+  textSource(): TextSource {
+    if (this.ownText !== undefined) return this.ownText;
+    const { texts, textStarts } = this.columns;
+    return { texts, start: textStarts[this.index], end: textStarts[this.index + 1] };
   }
 
   set text(text: string) {
@@ -226,7 +289,8 @@ export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: num
  */
 export async function writePicture(db: PouchDB.Database<any>, seq: number, entries: readonly IndexedContent[]): Promise<void> {
   const token = randomUUID();
-  const texts: Buffer[] = [];
+  // Each text as it is when its entry is listed: one that changes while the file is written is still written as listed here.
+  const texts: TextSource[] = [];
   const members = new Table<string>();
   const values = new Table<unknown>();
   const ids: string[] = [];
@@ -239,7 +303,7 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
   for (const [index, entry] of entries.entries()) {
     // Other requests have their turns while a large library is written down.
     if (index > 0 && index % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
-    const text = Buffer.from(entry.text, 'utf8');
+    const text = textSourceOf(entry);
     texts.push(text);
     ids.push(entry.id);
     names.push(entry.nameLower);
@@ -248,7 +312,7 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
     for (const [member, value] of Object.entries(entry.doc)) {
       pairs.push(members.placeOf(member, member), values.placeOf(typeof value === 'string' ? `s${value}` : `j${JSON.stringify(value)}`, value));
     }
-    textStarts.push(textStarts[index] + text.length);
+    textStarts.push(textStarts[index] + byteLengthOf(text));
     pairStarts.push(pairs.length);
   }
   const header = Buffer.from(
@@ -265,7 +329,13 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
   const file = pictureFileOf(db);
   const partial = `${file}.${token}.part`;
   try {
-    await writeFile(partial, Buffer.concat([length, header, numbers, ...texts]));
+    const out = await open(partial, 'w');
+    try {
+      await writeAll(out, Buffer.concat([length, header, numbers]));
+      await writeTexts(out, texts);
+    } finally {
+      await out.close();
+    }
     await rename(partial, file);
   } catch (error) {
     await rm(partial, { force: true });
