@@ -274,14 +274,20 @@ export class ContentSearchIndex {
       await this.readAll(db);
       changed = true;
     }
+    changed = (await this.followChanges(db)) || changed;
+    if (changed && this.entries.size >= KEEP_FROM_ENTRIES) this.keepSoon(db);
+  }
+
+  /** Applies the store's changes since the picture's sequence; whether any of them altered it. */
+  private async followChanges(db: PouchDB.Database<any>): Promise<boolean> {
+    let changed = false;
     for (;;) {
       const batch = await db.changes({ since: this.seq, include_docs: true, limit: CHANGES_BATCH });
-      if (this.db !== db) return;
+      if (this.db !== db) return changed;
       for (const change of batch.results) changed = this.apply(change) || changed;
       this.seq = Number(batch.last_seq);
-      if (batch.results.length < CHANGES_BATCH) break;
+      if (batch.results.length < CHANGES_BATCH) return changed;
     }
-    if (changed && this.entries.size >= KEEP_FROM_ENTRIES) this.keepSoon(db);
   }
 
   /** The picture kept beside the store, when there is one of this store; the feed then goes on from its sequence. */
@@ -293,9 +299,27 @@ export class ContentSearchIndex {
       return false;
     }
     this.keptTexts = kept.texts;
-    for (const entry of kept.entries) this.entries.set(entry.id, entry);
+    this.entries = new Map(kept.entries.map((entry) => [entry.id, entry]));
+    this.ordered = undefined;
+    this.coded = undefined;
     this.seq = kept.seq;
     return true;
+  }
+
+  /**
+   * Once a picture read from the documents has been kept, the picture is read again from its file,
+   * as the next start will read it: the library's texts then stay on disk instead of in memory. It
+   * takes the place of a catch-up, so no search reads the picture half read again.
+   */
+  private async readKeptAgain(db: PouchDB.Database<any>): Promise<void> {
+    while (this.catchingUp) await this.catchingUp.catch(() => undefined);
+    if (this.keptTexts || this.db !== db || this.disposed) return;
+    this.catchingUp = (async () => {
+      if (await this.readKept(db)) await this.followChanges(db);
+    })().finally(() => {
+      this.catchingUp = undefined;
+    });
+    await this.catchingUp;
   }
 
   /** Keeps the picture beside the store once the library has been still for a while. */
@@ -306,8 +330,10 @@ export class ContentSearchIndex {
       this.keepTimer = undefined;
       if (this.db !== db || this.catchingUp || this.disposed) return;
       this.kept = true;
-      this.keeping = writePicture(db, this.seq, [...this.entries.values()]).catch((error) =>
-        this.standardLog.warn({ id: LOG_PICTURE_NOT_KEPT, message: 'The search picture could not be kept beside the library; the next start reads the library', error }),
+      this.keeping = writePicture(db, this.seq, [...this.entries.values()]).then(
+        // A read that fails leaves the picture at a sequence of its own: the next search catches up from there.
+        () => this.readKeptAgain(db).catch(() => undefined),
+        (error) => this.standardLog.warn({ id: LOG_PICTURE_NOT_KEPT, message: 'The search picture could not be kept beside the library; the next start reads the library', error }),
       );
     }, this.kept ? KEEP_AFTER_MS : FIRST_KEEP_AFTER_MS);
     // A pending keep must not hold the process open.

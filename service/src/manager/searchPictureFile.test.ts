@@ -119,6 +119,33 @@ describe('the search picture kept beside the library', () => {
     await read.dispose();
   });
 
+  it('once kept from the documents, is read again from its file, with the changes made while it was written', async () => {
+    await db.bulk('content', Array.from({ length: 2_000 }, (_, n) => storedDocument(resource({ identifier: `k${n}`, name: `Item ${n}` }))));
+    const connection = db.getConnection('content');
+    const put = connection.put.bind(connection);
+    // The item changes as the picture's file is being made this store's.
+    vi.spyOn(connection, 'put').mockImplementationOnce(async (doc: any) => {
+      await db.update('content', 'k1', { name: 'Changed while kept' });
+      return put(doc);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const index = new ContentSearchIndex();
+    try {
+      const fromDocuments = await index.current();
+      await vi.advanceTimersByTimeAsync(60_000);
+      vi.useRealTimers();
+      await vi.waitFor(async () => expect((await index.current())[0]).not.toBe(fromDocuments[0]));
+      vi.restoreAllMocks();
+      const read = await picture(index);
+      await rm(pictureFileOf(connection));
+      expect(read).toEqual(await picture(new ContentSearchIndex()));
+      expect(wholeDocument((await index.byIds(['k1']))[0]).name).toBe('Changed while kept');
+    } finally {
+      vi.useRealTimers();
+      await index.dispose();
+    }
+  });
+
   it.each([
     {
       case: 'a picture of another store',
