@@ -38,6 +38,7 @@ describe('the search picture kept beside the library', () => {
     const read = await picture(started);
     expect(reads).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+    await started.dispose();
     // The same as a start without the kept picture makes of the store.
     await rm(pictureFileOf(connection));
     expect(read).toEqual(await picture(new ContentSearchIndex()));
