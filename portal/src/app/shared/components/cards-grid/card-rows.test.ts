@@ -1,4 +1,4 @@
-import { CardRows, columnsFor, rowsOf } from './card-rows';
+import { CardRows, columnsFor, rowsOf, textHeightOf } from './card-rows';
 
 /** An observer the test drives: it reports what the test says came near the screen or left it. */
 class StubObserver {
@@ -68,6 +68,15 @@ describe('card rows drawn as they come near the screen', () => {
     // Another width makes other heights.
     rows.resized(800);
     expect(rows.heightOf(0)).not.toBe(311);
+  });
+
+  it('keeps for a row never drawn the height of its cards\' picture and of the text their layout draws below it', () => {
+    const rows = new CardRows(() => undefined);
+    // Four slots of 241 px: pictures 136 px high.
+    rows.resized(1012);
+    expect(rows.heightOf(0)).toBe(136 + textHeightOf(undefined));
+    rows.textHeight = textHeightOf('v2');
+    expect(rows.heightOf(0)).toBe(136 + 162);
   });
 
   it('draws the rows laid out on the screen at once, before the observer first reports the rows ahead', () => {

@@ -10,6 +10,15 @@ export const SLOT_GAP = 16;
 const SLOT_MAX_WIDTH = 320;
 // Rows this far above or below the screen are drawn ahead, so scrolling meets drawn cards.
 const AHEAD = '1500px 0px';
+// What a card shows below its picture: about three lines, and the v2 layout's type, title, framework,
+// subject and publisher lines, as drawn.
+const TEXT_HEIGHT = 90;
+const V2_TEXT_HEIGHT = 162;
+
+/** The height below the picture of a card of this layout (none for the classic one). */
+export function textHeightOf(layout: string | undefined): number {
+  return layout === 'v2' ? V2_TEXT_HEIGHT : TEXT_HEIGHT;
+}
 
 /** How many slots a row of this width holds, as the wrapping layout would place them. */
 export function columnsFor(width: number): number {
@@ -22,10 +31,10 @@ export function rowsOf<T>(items: readonly T[], columns: number): T[][] {
   return rows;
 }
 
-/** The height a row of cards has before it was ever drawn: the picture (16:9) and about three lines. */
-function estimatedHeight(width: number, columns: number): number {
+/** The height a row of cards has before it was ever drawn: the picture (16:9) and the text below it. */
+function estimatedHeight(width: number, columns: number, textHeight: number): number {
   const slot = Math.min(SLOT_MAX_WIDTH, (width - SLOT_GAP * (columns - 1)) / columns);
-  return Math.round((slot * 9) / 16 + 90);
+  return Math.round((slot * 9) / 16 + textHeight);
 }
 
 export class CardRows {
@@ -35,6 +44,11 @@ export class CardRows {
   private observer?: IntersectionObserver;
   private width = 0;
   private columns = 1;
+  /**
+   * The height of the cards' text below their picture. The rows a grid draws first are those whose
+   * estimated place is on the screen, so a low estimate draws cards below it.
+   */
+  textHeight = TEXT_HEIGHT;
 
   /** `changed` is told when rows come near the screen or leave it. */
   constructor(private readonly changed: () => void) {}
@@ -50,7 +64,7 @@ export class CardRows {
 
   /** The height kept for a row that is not drawn. */
   heightOf(row: number): number {
-    return this.heights.get(row) ?? this.usual ?? estimatedHeight(this.width, this.columns);
+    return this.heights.get(row) ?? this.usual ?? estimatedHeight(this.width, this.columns, this.textHeight);
   }
 
   /** The grid's width changed: the number of columns it gives. */

@@ -22,7 +22,7 @@ import {
   LibraryCardGridTypes,
   LibraryCardTypes,
 } from '../card-library';
-import { CardRows, rowsOf } from './card-rows';
+import { CardRows, rowsOf, textHeightOf } from './card-rows';
 import { CardHoverComponent } from '../library-card/card-hover.component';
 import { LibraryCardComponent } from '../library-card/library-card.component';
 
@@ -83,6 +83,8 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   protected columns = 0;
 
   ngOnChanges(): void {
+    // The card draws the v2 layout for a layout configuration that names none.
+    this.cardRows.textHeight = textHeightOf(this.layoutConfig ? (this.layoutConfig.layout ?? 'v2') : undefined);
     // Before the grid is laid out, the width of the grids placed with it (or the window's) is the best guess of its own.
     if (this.columns === 0) this.columns = this.cardRows.resized(guessedWidth(this.host.nativeElement));
     this.layRows();
