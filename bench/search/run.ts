@@ -5,8 +5,8 @@
 // smallest library. Before that, in alternating rounds: the first search after the first start over
 // a data folder already full (beside the baseline's first search, which reads the documents from
 // disk), and the first library answer after an everyday start, from the process start (beside a
-// bare node:http answering "/"). Then the service's memory after the library page's searches,
-// beside the store's size on disk.
+// bare node:http answering "/"). Then the service's memory after the library page's searches and
+// at the end of the first start, beside the store's size on disk.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -113,6 +113,7 @@ interface SizeFigures {
   basePage: number[];
   baseSmall: number[];
   rss: number;
+  firstStartRss: number[];
   storeMb: number;
   firstSearch: number[];
   baseFirstSearch: number[];
@@ -175,7 +176,7 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
     for (const id of new Set(readIds)) contentCatalogue(sim.state).add({ identifier: id, pkgVersion: documents.find((d) => d.identifier === id)!.pkgVersion });
 
     const figures: SizeFigures = {
-      size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0, storeMb: 0,
+      size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0, firstStartRss: [], storeMb: 0,
       firstSearch: [], baseFirstSearch: [], everydayAnswer: [], baseEverydayAnswer: [],
     };
     const searchAt = (base: string) => fetch(`${base}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${base}/mydownloads` }, body: pageBody });
@@ -193,6 +194,7 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
       for (const until = Date.now() + PICTURE_KEPT_WITHIN_MS; size >= PICTURE_KEPT_FROM && !existsSync(picture) && Date.now() < until; ) {
         await new Promise((resolve) => setTimeout(resolve, 500));
       }
+      figures.firstStartRss.push(residentMegabytes(service.pid));
       await service.stop();
       service = undefined;
       const env = { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY };
@@ -262,6 +264,7 @@ async function main(): Promise<void> {
       printSpread(`baseline-small-search-median-${size}`, figures.baseSmall, 'ms', 1);
       console.log(`library-page-vs-baseline-${size}: ${(median(figures.page) / median(figures.basePage)).toFixed(2)} x`);
       console.log(`service-rss-after-library-searches-${size}: ${figures.rss.toFixed(0)} MB`);
+      printSpread(`service-rss-after-first-start-${size}`, figures.firstStartRss, 'MB');
       console.log(`store-size-on-disk-${size}: ${figures.storeMb.toFixed(0)} MB`);
     }
     const [smallest] = all;
