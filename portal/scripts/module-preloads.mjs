@@ -1,7 +1,7 @@
 // After a build: the page names every script of the portal's first start as a module preload (the
 // build names the first ten only, so the rest were found one import level at a time), and on a
 // playback address it also preloads the playback screen's scripts and those of the embedded players
-// it places, so they load beside the start rather than after it and after the item's read. Reads the build's stats file and removes it, so it is never served.
+// that address places, so they load beside the start rather than after it and after the item's read. Reads the build's stats file and removes it, so it is never served.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +10,15 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public
 const FOLDERS = process.argv.slice(2);
 // The screen a playback address opens, by the source files the router loads for it.
 const PLAYBACK_SOURCES = ['src/app/playback/playback.routes.ts', 'src/app/playback/content-player/content-player.component.ts'];
-// Which of them plays is known only once the item is read.
-const PLAYER_SOURCES = ['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`);
-const PLAYBACK_ADDRESS = '/\\/play\\/(content|questionset)\\//';
+// By address, the players it may place. Which one plays an item is known only once the item is read;
+// the video engine is loaded apart from its player.
+const ROADS = [
+  {
+    address: '/\\/play\\/content\\//',
+    players: [...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`), 'src/app/embedded-players/video/video-engine.ts'],
+  },
+  { address: '/\\/play\\/questionset\\//', players: ['src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
+];
 const MARK = 'data-preloads';
 
 function preloadsOf(stats) {
@@ -34,16 +40,20 @@ function preloadsOf(stats) {
   initial.delete(main);
   // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
   const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
-  const screens = [...new Set([...PLAYBACK_SOURCES, ...PLAYER_SOURCES].map(holding))];
-  if (screens.includes(undefined)) throw new Error('The build has no playback screen scripts');
-  return { initial: [...initial].sort(), playback: [...closure(screens, new Set([main, ...initial]))].sort() };
+  const roads = ROADS.map(({ address, players }) => {
+    const screens = [...new Set([...PLAYBACK_SOURCES, ...players].map(holding))];
+    if (screens.includes(undefined)) throw new Error('The build has no playback screen scripts');
+    return { address, names: [...closure(screens, new Set([main, ...initial]))].sort() };
+  });
+  return { initial: [...initial].sort(), roads };
 }
 
-function withPreloads(html, { initial, playback }) {
+function withPreloads(html, { initial, roads }) {
   if (html.includes(MARK)) throw new Error('The page already names its preloads');
   const named = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
   const links = initial.filter((name) => !named.has(name)).map((name) => `<link rel="modulepreload" href="${name}">`);
-  const road = `<script ${MARK}>if (${PLAYBACK_ADDRESS}.test(location.pathname)) for (const name of ${JSON.stringify(playback)}) { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }</script>`;
+  const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
+  const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; ${preloads.join(' ')}</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no head');
   return html.replace('</head>', `${links.join('')}${road}</head>`);
 }

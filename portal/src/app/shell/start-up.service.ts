@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import {
   Observable,
@@ -31,6 +31,7 @@ import { GeneraliseLabelService } from '../core/resource/generalise-label.servic
 import { GenericResourceService } from '../core/resource/generic-resource.service';
 import { ResourceService } from '../core/resource/resource.service';
 import { ConnectionNoticeService } from '../core/session/connection-notice.service';
+import { StartState } from '../core/session/start-state';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
 import { type PhoneAppTelemetryContext, TelemetryContextService } from '../core/telemetry/telemetry-context.service';
 import type { PortalTelemetryContext } from '../core/telemetry/telemetry-types';
@@ -40,6 +41,7 @@ import { getByPath } from '../core/util/object-path';
 import { UtilService } from '../core/util/util.service';
 import { removeLocal } from '../shared/modals/local-entry';
 import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
+import { injectPlayerService } from '../client-services/playback/player.service';
 import { SHELL_COURSES } from './shell-ports';
 import type { BotObject } from '../console/chat/chat-window.component';
 
@@ -87,9 +89,11 @@ export class StartUpService {
   private readonly telemetryContextService = inject(TelemetryContextService);
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   private readonly onboardingPopupChain = inject(OnboardingPopupChainService);
+  private readonly startState = inject(StartState);
+  private readonly playerService = injectPlayerService();
 
   /** The start-up has finished (or failed): the frame is drawn. */
-  readonly initApp = signal(false);
+  readonly initApp = this.startState.initApp;
   isDesktopApp = false;
   isIOS = false;
   isGuestUser = true;
@@ -117,6 +121,8 @@ export class StartUpService {
   }
 
   start(): void {
+    // An item's playback address reads the item beside the start-up rather than after it.
+    this.playerService.readAhead();
     this.isIOS = this.utilService.isIos;
     this.isDesktopApp = this.utilService.isDesktopApp;
     if (this.isDesktopApp) {
@@ -175,7 +181,7 @@ export class StartUpService {
         // Whatever failed, the portal is drawn; it only goes without telemetry and tenant details.
         error: (err) => {
           console.error('The portal started without the user or the organisation', err);
-          this.initApp.set(true);
+          this.startState.finish();
         },
       }),
     );
@@ -188,7 +194,7 @@ export class StartUpService {
     this.telemetryService.initialize(this.getTelemetryContext());
     this.logCdnStatus();
     this.setFingerPrintTelemetry();
-    this.initApp.set(true);
+    this.startState.finish();
     writeLocal('joyThemePopup', 'true');
     this.joyThemePopup();
     this.checkToShowPopups();

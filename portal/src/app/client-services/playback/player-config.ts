@@ -14,6 +14,9 @@ export const PLAYER_EXTRA_PLUGINS = [
   { id: 'org.varnel.player.endpage', ver: '1.1', type: 'plugin' },
 ] as const;
 
+/** The form that names, by mime type, the embedded player that plays an item. */
+export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', contentType: 'player' };
+
 /** The mime types the frame player hands to a launcher, web links among them. */
 export const PLAYER_MIME_TYPES = [
   'application/vnd.tamsel.tcml-archive',

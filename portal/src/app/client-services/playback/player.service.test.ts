@@ -1,7 +1,12 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { clearPage, renderPageSettings } from '../../../testing/page';
+import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
+import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
 import { PlayerService, PublicPlayerService } from './player.service';
 
@@ -89,5 +94,76 @@ describe('the player service', () => {
   it('leaves the content origin out where the page names none', () => {
     const { signedIn } = services();
     expect(signedIn.getConfig({ contentId: 'do_1', contentData: {} }).config).not.toHaveProperty('contentOrigin');
+  });
+});
+
+describe('reading an item ahead of its playback page', () => {
+  function opened(path: string) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        provideLocationMocks(),
+        provideHttpClient(withInterceptors([userOrgHeadersInterceptor])),
+        provideHttpClientTesting(),
+        { provide: PAGE_TELEMETRY, useValue: { config: {} } },
+      ],
+    });
+    TestBed.inject(Location).go(path);
+    return { http: TestBed.inject(HttpTestingController), signedIn: TestBed.inject(PlayerService), guest: TestBed.inject(PublicPlayerService) };
+  }
+  const readsOf = (http: HttpTestingController, id: string) => http.match((request) => request.url.endsWith(`/content/v1/read/${id}`));
+
+  it("reads a guest's item as its address opens, and hands that read to the page once", () => {
+    const { http, guest } = opened('/play/content/do_1?qorelCode=QR1');
+    guest.readAhead();
+    const [ahead, ...more] = readsOf(http, 'do_1');
+    expect(more).toEqual([]);
+    expect(ahead.request.params.get('orgdetails')).toBe('orgName,email');
+    ahead.flush(envelope({ content: { identifier: 'do_1', status: 'Live' } }));
+    const answers: unknown[] = [];
+    guest.readToPlay('do_1').subscribe((answer) => answers.push(answer.result.content.identifier));
+    expect(answers).toEqual(['do_1']);
+    expect(readsOf(http, 'do_1')).toEqual([]);
+    // Handed out once: a later opening of the page reads afresh.
+    guest.readToPlay('do_1').subscribe();
+    expect(readsOf(http, 'do_1')).toHaveLength(1);
+  });
+
+  it('leaves another item, and a read that failed, to the page\'s own read', () => {
+    const { http, guest } = opened('/play/content/do_1');
+    guest.readAhead();
+    readsOf(http, 'do_1')[0].flush(envelope({}, 'RESOURCE_NOT_FOUND'));
+    const answers: unknown[] = [];
+    guest.readToPlay('do_1').subscribe({ next: (answer) => answers.push(answer.responseCode), error: () => answers.push('failed') });
+    const [again] = readsOf(http, 'do_1');
+    again.flush(envelope({ content: { identifier: 'do_1' } }));
+    expect(answers).toEqual(['OK']);
+
+    guest.readAhead();
+    readsOf(http, 'do_1')[0].flush(envelope({ content: { identifier: 'do_1' } }));
+    guest.readToPlay('do_2').subscribe();
+    expect(readsOf(http, 'do_2')).toHaveLength(1);
+    // The read of the first item is not kept for later.
+    guest.readToPlay('do_1').subscribe();
+    expect(readsOf(http, 'do_1')).toHaveLength(1);
+  });
+
+  it.each(['/play/questionset/do_1', '/play/collection/do_1', '/play/content', '/play/content/do_1/Unlisted/more', '/mydownloads'])('reads nothing ahead at %s', (path) => {
+    const { http, guest } = opened(path);
+    guest.readAhead();
+    expect(http.match((request) => request.url.includes('/content/v1/read/'))).toEqual([]);
+  });
+
+  it("reads a signed-in user's unlisted item once the user's record is in, for the user's organisation, to be edited", () => {
+    renderPageSettings({ userId: 'user-1', sessionId: 'session-1' });
+    const { http, signedIn } = opened('/resources/play/content/do_3/Unlisted');
+    signedIn.readAhead();
+    expect(readsOf(http, 'do_3')).toEqual([]);
+    TestBed.inject(UserService).setUserProfile(envelope({ response: { rootOrg: { hashTagId: 'channel-9', slug: '' }, rootOrgId: 'org-9' } }));
+    const [ahead] = readsOf(http, 'do_3');
+    expect([ahead.request.params.get('mode'), ahead.request.headers.get('X-Channel-Id'), ahead.request.headers.get('X-Org-code')]).toEqual(['edit', 'channel-9', 'org-9']);
+    ahead.flush(envelope({ content: { identifier: 'do_3', status: 'Unlisted' } }));
+    signedIn.readToPlay('do_3', 'Unlisted').subscribe();
+    expect(readsOf(http, 'do_3')).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Observable, map } from 'rxjs';
+import { PRIMARY_OUTLET, Router } from '@angular/router';
+import { Observable, map, mergeMap, of, shareReplay, take } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
+import { FormService } from '../../core/form/form.service';
 import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -10,7 +12,8 @@ import { injectPageSetting } from '../../core/page-setting';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
-import { PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
+import { ContentReadAhead } from './content-read-ahead';
+import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
 /** What `playContent` is given: a content record, or a card event whose `data` is one. */
 export type PlayTarget = ContentRecord | { data: ContentRecord };
@@ -25,6 +28,7 @@ export interface ConfigRequest {
 }
 
 const COURSE_CATEGORY = 'Course';
+const UNLISTED = 'Unlisted';
 
 function recordOf(target: PlayTarget): ContentRecord {
   const data = (target as { data?: unknown }).data;
@@ -44,6 +48,9 @@ abstract class PlaybackService {
   private readonly learnerService = inject(LearnerService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly telemetryLibrary = inject(PAGE_TELEMETRY);
+  private readonly location = inject(Location);
+  private readonly contentReadAhead = inject(ContentReadAhead);
+  private readonly formService = inject(FormService);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
   private readonly contentOrigin = injectPageSetting('contentOrigin');
@@ -52,6 +59,12 @@ abstract class PlaybackService {
 
   /** The page to open for the record; undefined when it needs no navigation of this variant. */
   protected abstract addressOf(record: ContentRecord): { path: string[]; queryParams?: Record<string, string> };
+
+  /** The parameters of an item's read on its playback page, by the status its address names. */
+  protected abstract playParams(contentStatus?: string): Record<string, string> | undefined;
+
+  /** What the item's read waits for, so that it goes with the same headers as the page's own. */
+  protected abstract readyToRead(): Observable<unknown>;
 
   playContent(target: PlayTarget, queryParams?: Record<string, string>): void {
     const record = recordOf(target);
@@ -63,6 +76,28 @@ abstract class PlaybackService {
 
   getContent(contentId: string, option: ReadOptions = {}): Observable<ServerResponse> {
     return this.publicDataService.get({ url: `${this.urls.CONTENT.GET}/${encodeURIComponent(contentId)}`, param: option.params });
+  }
+
+  /** The read of an item opened on its playback page; the one started ahead for the page serves when there is one. */
+  readToPlay(contentId: string, contentStatus?: string): Observable<ServerResponse> {
+    const params = this.playParams(contentStatus);
+    return this.contentReadAhead.take(contentId, params) ?? this.getContent(contentId, { params });
+  }
+
+  /**
+   * On the address of an item's playback page, starts the reads that page asks for: the item, and the
+   * form that chooses its player (kept by the form service for the page's own ask).
+   */
+  readAhead(): void {
+    const address = this.router.parseUrl(this.location.path());
+    const segments = address.root.children[PRIMARY_OUTLET]?.segments.map((segment) => segment.path) ?? [];
+    const [first, ...rest] = segments;
+    const [play, kind, contentId, contentStatus, ...more] = first === 'resources' ? rest : segments;
+    if (play !== 'play' || kind !== 'content' || !contentId || more.length > 0) return;
+    const params = this.playParams(contentStatus);
+    const ready$ = this.readyToRead().pipe(shareReplay(1));
+    this.contentReadAhead.put(contentId, params, ready$.pipe(mergeMap(() => this.getContent(contentId, { params }))));
+    ready$.pipe(mergeMap(() => this.formService.getFormConfig(PLAYER_CHOICE_FORM))).subscribe({ error: () => undefined });
   }
 
   getCollectionHierarchy(collectionId: string, option: ReadOptions = {}): Observable<ServerResponse> {
@@ -135,6 +170,15 @@ abstract class PlaybackService {
 
 @Injectable({ providedIn: 'root' })
 export class PlayerService extends PlaybackService {
+  protected playParams(contentStatus?: string): Record<string, string> | undefined {
+    return contentStatus === UNLISTED ? { mode: 'edit' } : this.configService.appConfig.ContentPlayer.contentApiQueryParams;
+  }
+
+  /** The user's organisation headers are set once the user's record is in. */
+  protected readyToRead(): Observable<unknown> {
+    return this.userService.userData$.pipe(take(1));
+  }
+
   protected addressOf(record: ContentRecord): { path: string[]; queryParams?: Record<string, string> } {
     const identifier = this.identifierOf(record);
     const courseId = record['courseId'] ?? identifier;
@@ -152,6 +196,14 @@ export class PlayerService extends PlaybackService {
 
 @Injectable({ providedIn: 'root' })
 export class PublicPlayerService extends PlaybackService {
+  protected playParams(): Record<string, string> | undefined {
+    return this.configService.appConfig.PublicPlayer.contentApiQueryParams;
+  }
+
+  protected readyToRead(): Observable<unknown> {
+    return of(undefined);
+  }
+
   protected addressOf(record: ContentRecord): { path: string[] } {
     const identifier = this.identifierOf(record);
     if (this.isCollection(record)) {

@@ -1,4 +1,4 @@
-import videojs from 'video.js';
+import type videojs from 'video.js';
 
 type EnginePlayer = ReturnType<typeof videojs>;
 
@@ -171,4 +171,7 @@ function transcript(this: EnginePlayer, options: TranscriptOptions): TranscriptP
   return panel;
 }
 
-if (!videojs.getPlugin(TRANSCRIPT_PLUGIN)) videojs.registerPlugin(TRANSCRIPT_PLUGIN, transcript);
+/** Gives the engine the transcript plug-in, once. */
+export function registerTranscriptPlugin(engine: typeof videojs): void {
+  if (!engine.getPlugin(TRANSCRIPT_PLUGIN)) engine.registerPlugin(TRANSCRIPT_PLUGIN, transcript);
+}

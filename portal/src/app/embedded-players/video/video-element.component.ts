@@ -15,10 +15,10 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import videojs from 'video.js';
-import 'videojs-hls-quality-selector';
+import type videojs from 'video.js';
 import { type PlacedMarkers, placeMarkers } from './markers';
 import { TRANSCRIPT_PLUGIN, type TranscriptOptions } from './transcript-plugin';
+import { loadVideoEngine } from './video-engine-loader';
 import { type Marker, type Transcript, VideoViewerService } from './video-viewer.service';
 
 type EnginePlayer = ReturnType<typeof videojs>;
@@ -95,6 +95,8 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
   private menuSubscription?: Subscription;
   private destroyed = false;
   private readonly showOverlay = () => this.showControls.set(true);
+  /** Asked for as the player is placed, so the page does not wait for the engine's code to show it. */
+  private readonly engine = loadVideoEngine();
 
   constructor() {
     effect(() => {
@@ -113,9 +115,9 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    const sources = await this.viewerService.getPlayerOptions();
+    const [sources, engine] = await Promise.all([this.viewerService.getPlayerOptions(), this.engine]);
     if (this.destroyed) return;
-    const player = videojs(this.target().nativeElement, {
+    const player = engine(this.target().nativeElement, {
       fluid: true,
       responsive: true,
       sources,

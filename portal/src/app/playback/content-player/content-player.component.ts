@@ -10,15 +10,15 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { combineLatest, map } from 'rxjs';
+import { type Observable, combineLatest, map, mergeMap } from 'rxjs';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
-import { ConfigService } from '../../core/config/config.service';
 import { FormService } from '../../core/form/form.service';
 import { type LayoutConfiguration, LayoutService } from '../../core/layout/layout.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import type { ComponentCanDeactivate } from '../../core/permission/pending-changes.guard';
 import { WindowScrollService } from '../../core/navigation/window-scroll.service';
+import { StartState } from '../../core/session/start-state';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
@@ -28,8 +28,7 @@ import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
-import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
-import { PLAYER_CHOICE_FORM } from '../../shared/components/player/player.component';
+import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
@@ -49,13 +48,13 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly userService = inject(UserService);
   private readonly playerService = inject(PlayerService);
   private readonly publicPlayerService = inject(PublicPlayerService);
-  private readonly configService = inject(ConfigService);
   private readonly formService = inject(FormService);
   private readonly layoutService = inject(LayoutService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly windowScrollService = inject(WindowScrollService);
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly toasterService = inject(ToasterService);
+  private readonly startState = inject(StartState);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
@@ -128,12 +127,19 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
     });
   }
 
+  /**
+   * The item's answer once the start-up has finished too: the player's configuration carries the
+   * start's session, device and channel, whichever of the two came first.
+   */
+  private afterStart<T>(read: Observable<T>): Observable<T> {
+    return read.pipe(mergeMap((answer) => this.startState.whenFinished().pipe(map(() => answer))));
+  }
+
   private getContent(): void {
     const contentId = this.contentId;
     const rollup = this.objectRollup;
     if (this.isQuestionSet) {
-      this.publicPlayerService
-        .getQuestionSetHierarchy(contentId)
+      this.afterStart(this.publicPlayerService.getQuestionSetHierarchy(contentId))
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe({
           next: ({ questionSet }) => {
@@ -147,8 +153,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
       return;
     }
     if (this.userService.loggedIn) {
-      const params = this.contentStatus === 'Unlisted' ? { mode: 'edit' } : this.configService.appConfig.ContentPlayer.contentApiQueryParams;
-      this.playerService.getContent(contentId, { params }).subscribe({
+      this.afterStart(this.playerService.readToPlay(contentId, this.contentStatus)).subscribe({
         next: (answer) => {
           const content = answer.result?.content;
           this.showLoader.set(false);
@@ -167,8 +172,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
       });
       return;
     }
-    this.publicPlayerService
-      .getContent(contentId, { params: this.configService.appConfig.PublicPlayer.contentApiQueryParams })
+    this.afterStart(this.publicPlayerService.readToPlay(contentId))
       .pipe(
         map((answer) => {
           if (answer.result?.content?.status === 'Unlisted') throw { code: 'UNLISTED_CONTENT' };

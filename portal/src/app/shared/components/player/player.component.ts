@@ -33,7 +33,7 @@ import { MainPlayerComponent } from '../../../embedded-players/questionset/main-
 import { ContentUtilsServiceService } from '../../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from '../../../client-services/playback/question-cursor.service';
 import { ContentRatingComponent } from '../content-rating/content-rating.component';
-import { PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../../../client-services/playback/player-config';
+import { PLAYER_CHOICE_FORM, PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
 
 /**
@@ -60,7 +60,6 @@ interface PlayerWindow extends Window {
   telemetry_web?: { tList: string[] };
 }
 
-export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', contentType: 'player' };
 export const RATING_DELAY_MS = 1400;
 const EMBEDDED_PLAYER_VERSION = 2;
 /** The embedded players this build places itself. */

@@ -1,0 +1,73 @@
+// An item opened at its playback address in a fresh page, as a link or a restart opens it: the page
+// reads the item beside its start-up, and the player still starts with the start-up's context.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pdfItem, webmItem } from '@tamsel/fixtures';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { importItems } from '../src/player-kit.ts';
+import type { TelemetryRecord } from '../src/playback-kit.ts';
+
+const PDF = pdfItem('do_pa_pdf', { name: 'Leaves and roots' });
+const VIDEO = webmItem('do_pa_video', { name: 'Rain over the hills' });
+
+let app: RunningApplication;
+let folder: string;
+
+beforeAll(async () => {
+  app = await startApplication();
+  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
+  await importItems(app, folder, [PDF, VIDEO]);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+/** The telemetry events the page's own library raised, the embedded players' among them. */
+const raised = (page: Page) => page.evaluate(() => (window as any).kelvraPageTelemetry as TelemetryRecord[]);
+
+describe('an item opened at its playback address in a fresh page', () => {
+  it.for([
+    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
+    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
+  ])('reads the $kind once, and its START carries the session, device, channel and producer of the start-up', async ({ item, player }) => {
+    const id = item.record.identifier;
+    const context = await desktopContext(app);
+    try {
+      await context.addInitScript(() => {
+        const events: unknown[] = [];
+        (window as any).kelvraPageTelemetry = events;
+        document.addEventListener('TelemetryEvent', (event) => {
+          const data = (event as CustomEvent).detail;
+          if (data) events.push(JSON.parse(JSON.stringify(data)));
+        });
+      });
+      const page = await context.newPage();
+      const reads: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === `/api/content/v1/read/${id}`) reads.push(request.url());
+      });
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.locator(player).waitFor();
+      const start = await eventually(async () => (await raised(page)).find((event) => event.eid === 'START' && event.object?.id === id), `the START of ${id}`);
+      // The page's own impression goes with the context the start-up gave the portal's telemetry.
+      const impression = await eventually(
+        async () => (await raised(page)).find((event) => event.eid === 'IMPRESSION' && event.edata?.pageid === 'content-player'),
+        'the playback page impression',
+      );
+      const ofStart = (event: TelemetryRecord) => ({ sid: event.context.sid, did: event.context.did, channel: event.context.channel, pdata: event.context.pdata });
+      expect(ofStart(impression).pdata?.id).toBeTruthy();
+      expect(ofStart(impression).channel).toBeTruthy();
+      expect(ofStart(start)).toEqual(ofStart(impression));
+      expect(start.actor?.id).toBe(impression.actor?.id);
+      expect(reads).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
