@@ -290,7 +290,11 @@ describe('delete confirmation', () => {
     const { fixture } = render(DeleteConfirmComponent, {});
     await fixture.whenStable();
     const overlay = () => document.querySelector('.cdk-overlay-container')!;
-    await vi.waitFor(() => expect(document.activeElement?.classList.contains('ws-delete__yes')).toBe(true));
+    // The dialog focuses after a render of the application, which a page's next frame would bring.
+    await vi.waitFor(() => {
+      TestBed.tick();
+      expect(document.activeElement?.classList.contains('ws-delete__yes')).toBe(true);
+    });
     expect(overlay().querySelector('.ws-delete__scan')).toBeNull();
     fixture.componentRef.setInput('scanning', true);
     fixture.detectChanges();
