@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, catchError, map, of } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
@@ -33,5 +33,13 @@ export class SystemInfoService {
 
   getSystemInfo(): Observable<ServerResponse<SystemInfo>> {
     return this.publicDataService.get<SystemInfo>({ url: this.configService.urlConFig.URLS.OFFLINE.SYSTEM_INFO });
+  }
+
+  /** The two warnings of this machine as asked now; information that cannot be read warns of nothing. */
+  getSystemWarnings(maxCpuLoad = MAXIMUM_CPU_LOAD, minRamMb = MINIMUM_REQUIRED_RAM): Observable<SystemWarnings> {
+    return this.getSystemInfo().pipe(
+      map((answer) => systemWarnings(answer.result, maxCpuLoad, minRamMb)),
+      catchError(() => of(systemWarnings(undefined))),
+    );
   }
 }

@@ -30,7 +30,7 @@ import { CONTENT_PLAYER } from '../../../client-services/desktop/content-player'
 import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
 import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LibrarySearchService, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search.service';
-import { SystemInfoService, systemWarnings } from '../../../client-services/desktop/system-info.service';
+import { SystemInfoService } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
 import { LoadOfflineContentComponent } from '../../../shared/components/load-content/load-offline-content.component';
@@ -145,21 +145,11 @@ export class LibraryComponent implements OnInit {
       this.updateCardData();
     });
     this.systemInfoService
-      .getSystemInfo()
+      .getSystemWarnings(this.MAXIMUM_CPU_LOAD, this.MINIMUM_REQUIRED_RAM)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          ({ showCpuLoadWarning: this.showCpuLoadWarning, showMinimumRAMWarning: this.showMinimumRAMWarning } = systemWarnings(
-            answer.result,
-            this.MAXIMUM_CPU_LOAD,
-            this.MINIMUM_REQUIRED_RAM,
-          ));
-          this.changeDetectorRef.markForCheck();
-        },
-        error: () => {
-          this.showCpuLoadWarning = false;
-          this.showMinimumRAMWarning = false;
-        },
+      .subscribe((warnings) => {
+        ({ showCpuLoadWarning: this.showCpuLoadWarning, showMinimumRAMWarning: this.showMinimumRAMWarning } = warnings);
+        this.changeDetectorRef.markForCheck();
       });
     this.connectionService
       .monitor()

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LabelPipe } from '../../blocks/label.pipe';
-import { MAXIMUM_CPU_LOAD, MINIMUM_REQUIRED_RAM, SystemInfoService, systemWarnings } from '../../../client-services/desktop/system-info.service';
+import { MAXIMUM_CPU_LOAD, MINIMUM_REQUIRED_RAM, SystemInfoService } from '../../../client-services/desktop/system-info.service';
 
 /** Warns when the machine is short of free memory or its processor is busy; read once when shown. */
 @Component({
@@ -47,22 +47,11 @@ export class SystemWarningComponent implements OnInit {
 
   getSystemInfo(): void {
     this.systemInfoService
-      .getSystemInfo()
+      .getSystemWarnings(this.MAXIMUM_CPU_LOAD, this.MINIMUM_REQUIRED_RAM)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          ({ showCpuLoadWarning: this.showCpuLoadWarning, showMinimumRAMWarning: this.showMinimumRAMWarning } = systemWarnings(
-            answer.result,
-            this.MAXIMUM_CPU_LOAD,
-            this.MINIMUM_REQUIRED_RAM,
-          ));
-          this.changeDetectorRef.markForCheck();
-        },
-        error: () => {
-          this.showCpuLoadWarning = false;
-          this.showMinimumRAMWarning = false;
-          this.changeDetectorRef.markForCheck();
-        },
+      .subscribe((warnings) => {
+        ({ showCpuLoadWarning: this.showCpuLoadWarning, showMinimumRAMWarning: this.showMinimumRAMWarning } = warnings);
+        this.changeDetectorRef.markForCheck();
       });
   }
 }
