@@ -173,7 +173,8 @@ async function main(): Promise<void> {
       const roundEnd = Date.now() + THROUGHPUT_ROUND_MS;
       const posted = await Promise.all(Array.from({ length: THROUGHPUT_CLIENTS }, (_, i) => client(service.url, i, () => Date.now() >= roundEnd)));
       rates.push(posted.reduce((n, ids) => n + ids.length, 0) / ((performance.now() - roundStart) / 1000));
-      measuredBefore.push(...posted.flat());
+      // A fast machine posts more ids in a round than one call can take as arguments.
+      for (const ids of posted) for (const id of ids) measuredBefore.push(id);
     }
     printSpread(`telemetry-events-per-second-${THROUGHPUT_CLIENTS}-clients`, rates, 'events/s');
     postTimes.length = 0;
