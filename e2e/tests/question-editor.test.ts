@@ -320,8 +320,9 @@ describe('the question editor on the web build', () => {
     await picker.getByRole('searchbox').fill('Broken');
     await picker.getByRole('button', { name: editor.label('button_labels.search_btn_label') }).click();
     await expect.poll(() => picker.getByText(editor.label('messages.error.016')).count(), SOON).toBe(1);
+    // Other pages' listings may reach the platform after it: the search is found by its text.
     const searched = (await web.requests('/action/composite/v3/search')).map((request) => (request.body as any)?.request);
-    expect(searched.at(-1)).toMatchObject({ query: 'Broken' });
+    expect(searched).toContainEqual(expect.objectContaining({ query: 'Broken' }));
     expect(await picker.locator('.media-count').textContent()).toBe('0');
   });
 
