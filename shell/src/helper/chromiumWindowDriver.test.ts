@@ -1,13 +1,14 @@
-// An app window's refusal of every other window, on the real Chromium and an X display of the test's own.
+// An app window's refusal of every other window, and its throw-away profile, on the real Chromium and an X display of the test's own.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { missingDesktopTools, startXvfb, type XDisplay } from '../../../e2e/src/x-display.ts';
-import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chromiumWindowDriver.ts';
+import { ChromiumWindowDriver, findChromium, isRunning, profileLockPid, type ChromiumWindow } from './chromiumWindowDriver.ts';
 
 const missing = missingDesktopTools();
 
@@ -111,4 +112,37 @@ describe.skipIf(missing.length > 0)('a page in an app window', () => {
     await waitFor(() => page.context().pages().length === 1, 'the window to close', 20_000);
     expect(page.url()).toBe(`${origin}/`);
   });
+
+  // The browser reports the window closed while its process still writes into the profile as it ends.
+  it.each([
+    ['the program closes the window', (window: ChromiumWindow) => window.close()],
+    ['the browser ends by itself', async (_window: ChromiumWindow, pid: number) => void process.kill(pid, 'SIGTERM')],
+  ])('removes a throw-away profile only once the browser has ended, when %s', async (_case, end) => {
+    const parent = join(folder, 'throw-away');
+    const window = await new ChromiumWindowDriver({ executablePath: findChromium()! }).open({ url: `${origin}/`, width: 600, height: 400, profile: { folder: parent, temporary: true } });
+    await window.page.waitForLoadState('load');
+    const [session] = await readdir(parent);
+    const pid = (await profileLockPid(join(parent, session)))!;
+    expect(pid).toBeGreaterThan(0);
+    // A file of the profile the browser itself never removes.
+    const marker = join(parent, session, 'marker');
+    await writeFile(marker, '');
+    let closed = false;
+    let removedWhileRunning = false;
+    window.on('closed', () => (closed = true));
+    const ending = end(window, pid);
+    await waitFor(
+      async () => {
+        const alive = isRunning(pid);
+        if (alive && !existsSync(marker)) removedWhileRunning = true;
+        return !alive && (await readdir(parent)).length === 0;
+      },
+      'the browser to end and its profile to go',
+      30_000,
+      5,
+    );
+    await ending;
+    expect(closed).toBe(true);
+    expect(removedWhileRunning).toBe(false);
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { accessSync, constants, statSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readlink, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
@@ -67,7 +67,7 @@ export class ChromiumWindow implements AppWindow {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly windowId: number,
-    private readonly profileFolder: string | undefined,
+    private readonly profile: ThrowAwayProfile | undefined,
     private readonly minimum?: { width: number; height: number },
   ) {
     cdp.on('Page.frameNavigated', ({ frame }) => {
@@ -113,13 +113,18 @@ export class ChromiumWindow implements AppWindow {
 
   private removing?: Promise<void>;
 
-  /** A throw-away profile goes with its window; the browser may still be writing into it as it ends. */
+  /**
+   * A throw-away profile goes with its window. The browser says it closed before its process has
+   * ended, and writes into the profile as it ends: the folder goes once the process is gone.
+   */
   private removeProfile(): Promise<void> {
-    const folder = this.profileFolder;
-    if (!folder) return Promise.resolve();
-    this.removing ??= rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch((error) => {
-      process.stderr.write(`The window's throw-away profile ${folder} could not be removed: ${(error as Error).message}\n`);
-    });
+    const profile = this.profile;
+    if (!profile) return Promise.resolve();
+    this.removing ??= processEnded(profile.pid)
+      .then(() => rm(profile.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
+      .catch((error) => {
+        process.stderr.write(`The window's throw-away profile ${profile.folder} could not be removed: ${(error as Error).message}\n`);
+      });
     return this.removing;
   }
 
@@ -240,6 +245,43 @@ export class ChromiumWindow implements AppWindow {
   }
 }
 
+/** A profile that goes with its window, and the browser process that writes into it. */
+interface ThrowAwayProfile {
+  folder: string;
+  pid: number | undefined;
+}
+
+/** The browser process of a running profile: Chromium's lock in it names "<host>-<pid>" (where the system has such links). */
+export async function profileLockPid(folder: string): Promise<number | undefined> {
+  try {
+    const owner = await readlink(join(folder, 'SingletonLock'));
+    const pid = Number(owner.slice(owner.lastIndexOf('-') + 1));
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a process of this id runs (one of another user's counts too). */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const PROCESS_END_WAIT_MS = 30_000;
+const PROCESS_END_TICK_MS = 50;
+
+/** Resolves once `pid` has ended, or after a while in any case: a stuck browser does not keep its profile for ever. */
+async function processEnded(pid: number | undefined): Promise<void> {
+  if (pid === undefined) return;
+  const until = Date.now() + PROCESS_END_WAIT_MS;
+  while (isRunning(pid) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, PROCESS_END_TICK_MS));
+}
+
 export interface ChromiumDriverOptions {
   executablePath: string;
 }
@@ -285,7 +327,8 @@ export class ChromiumWindowDriver implements WindowDriver {
     await cdp.send('Page.enable');
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const minimum = options.minWidth && options.minHeight ? { width: options.minWidth, height: options.minHeight } : undefined;
-    const window = new ChromiumWindow(context, page, cdp, windowId, options.profile.temporary ? folder : undefined, minimum);
+    const profile = options.profile.temporary ? { folder, pid: await profileLockPid(folder) } : undefined;
+    const window = new ChromiumWindow(context, page, cdp, windowId, profile, minimum);
     await window.guard();
     return window;
   }
