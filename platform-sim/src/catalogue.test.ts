@@ -112,6 +112,8 @@ describe('the simulated platform\'s own catalogue', () => {
     const listed = await post('/api/question/v1/list', { search: { identifier: questions.map((q: any) => q.identifier) } });
     expect(listed.count).toBe(questions.length);
     expect(await zipNames(await bytes(answer.result.questionSet.downloadUrl))).toEqual(['manifest.json', 'hierarchy.json']);
+    // A download stores each question from a package of its own.
+    for (const q of questions) expect(await zipNames(await bytes(q.downloadUrl)), q.identifier).toEqual(['manifest.json']);
   });
 
   it('has a course with one open batch', async () => {

@@ -9,18 +9,18 @@ import {
   htmlItem,
   itemTcar,
   linkItem,
-  manifestOf,
+  mcqQuestion,
   mp3Item,
   mp4Item,
   pdfItem,
-  question,
+  publishQuestionSet,
   questionSet,
   sampleHls,
   samplePng,
+  shortAnswerQuestion,
   tcmlItem,
   webmItem,
   youtubeItem,
-  zipBuffer,
   type CollectionFixture,
   type ContentRecord as PackageRecord,
   type PackageItem,
@@ -308,28 +308,8 @@ function course(target: Target): ContentRecord {
 
 function practiceSet(sim: PlatformSim): ContentRecord {
   const questionFields = { ...frameworkFields('Mathematics', 'Class 5'), objectType: 'Question', visibility: 'Parent' };
-  const mcq = (identifier: string, body: string, options: string[], answer: number) =>
-    question({
-      ...questionFields,
-      identifier,
-      name: body.replace(/<[^>]+>/g, ''),
-      qType: 'MCQ',
-      primaryCategory: 'Multiple Choice Question',
-      body,
-      interactionTypes: ['choice'],
-      interactions: { response1: { type: 'choice', options: options.map((label, value) => ({ label: `<p>${label}</p>`, value })) } },
-      responseDeclaration: { response1: { cardinality: 'single', type: 'integer', correctResponse: { value: answer } } },
-    });
-  const shortAnswer = (identifier: string, body: string, answer: string) =>
-    question({
-      ...questionFields,
-      identifier,
-      name: body.replace(/<[^>]+>/g, ''),
-      qType: 'SA',
-      primaryCategory: 'Subjective Question',
-      body,
-      answer: `<p>${answer}</p>`,
-    });
+  const mcq = (identifier: string, body: string, options: string[], answer: number) => mcqQuestion({ identifier, body, options, answer, fields: questionFields });
+  const shortAnswer = (identifier: string, body: string, answer: string) => shortAnswerQuestion(identifier, body, answer, questionFields);
   const set = questionSet(
     {
       identifier: 'do_kv_qs_fractions',
@@ -344,15 +324,11 @@ function practiceSet(sim: PlatformSim): ContentRecord {
       shortAnswer('do_kv_q_explain', '<p>Explain why 2/4 and 1/2 are the same.</p>', 'Both are one of two equal parts.'),
     ],
   );
-  const { children, ...root } = set;
-  const questions = (children ?? []).map(({ children: _, ...rest }) => rest);
-  const tcar = zipBuffer([
-    { name: 'manifest.json', data: JSON.stringify(manifestOf([root as PackageRecord, ...(questions as PackageRecord[])])) },
-    { name: 'hierarchy.json', data: JSON.stringify({ id: 'questionset.hierarchy', ver: '1.0', questionSet: set }) },
-  ]);
-  sim.state.files.set(`${set.identifier}.tcar`, tcar);
+  // As the platform publishes one: every question has a package of its own, which a download
+  // fetches beside the set's.
+  const published = publishQuestionSet(sim.state.files, sim.url, set);
   sim.state.files.set(`${set.identifier}.png`, samplePng(64, SUBJECT_COLOURS.Mathematics));
-  return { ...set, appIcon: fileUrl(sim.url, `${set.identifier}.png`), downloadUrl: fileUrl(sim.url, `${set.identifier}.tcar`), size: tcar.length } as ContentRecord;
+  return { ...published, appIcon: fileUrl(sim.url, `${set.identifier}.png`) } as ContentRecord;
 }
 
 // The browsing tabs the application keeps for offline use are the ones a platform offers.
