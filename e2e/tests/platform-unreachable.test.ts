@@ -11,6 +11,7 @@ import { englishLabel, startApplication, type RunningApplication, type SeenToast
 /** What the issue allows from the platform going away (or coming back) to the header saying so. */
 const HEADER_FOLLOWS_MS = 10_000;
 const COURSE = 'do_kv_course_science';
+const QUESTION_SET = { identifier: 'do_kv_qs_fractions', name: 'Practice: fractions', subject: 'Mathematics', questions: 5 };
 const DOWNLOAD_TIMEOUT_MS = 90_000;
 /** A label shown by its key rather than its words. */
 const RAW_KEY = /GOTOMYDOWNLOADS|\b(?:frmelmnts|messages)\.\w+\.\w+/;
@@ -26,7 +27,8 @@ async function download(app: RunningApplication, identifier: string): Promise<vo
   expect(started.status, JSON.stringify(started.body)).toBe(200);
   await eventually(async () => {
     const read = await callService(app, 'GET', `/api/content/v1/read/${identifier}`);
-    return read.status === 200 && read.body?.result?.content?.desktopAppMetadata?.isAvailable ? true : undefined;
+    const record = read.body?.result?.content ?? read.body?.result?.questionSet;
+    return read.status === 200 && record?.desktopAppMetadata?.isAvailable ? true : undefined;
   }, `${identifier} in the library`, DOWNLOAD_TIMEOUT_MS);
 }
 
@@ -49,6 +51,7 @@ describe('the portal with the platform unreachable and the network up', () => {
     offline = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.offline')) ?? '';
     expect(online && offline).toBeTruthy();
     await download(app, COURSE);
+    await download(app, QUESTION_SET.identifier);
   });
 
   afterEach(async () => {
@@ -189,5 +192,21 @@ describe('the portal with the platform unreachable and the network up', () => {
     const goTo = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.goToMyDownloads')) ?? '';
     await page.locator('.zq-card-hover__note', { hasText: goTo }).first().waitFor({ state: 'attached' });
     expect(await page.locator('body').innerText()).not.toMatch(RAW_KEY);
+  });
+
+  it("the platform's question set, downloaded, opens from My Library and plays its questions with the platform down", async () => {
+    await app.control.down();
+    const { page, toasts } = await open('/mydownloads?selectedTab=mydownloads');
+    await headerSays(page, offline, HEADER_FOLLOWS_MS);
+    const card = page.locator(`.library__section[data-section="${QUESTION_SET.subject}"] zq-library-card`).filter({ hasText: QUESTION_SET.name });
+    await card.hover();
+    await card.locator('.zq-card-hover__btn').nth(1).click();
+    await page.waitForURL((url) => url.pathname === `/play/questionset/${QUESTION_SET.identifier}`);
+    const start = page.locator('app-player ferun-main-player ferun-start-page');
+    await expect.poll(() => start.innerText()).toContain(String(QUESTION_SET.questions));
+    await page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+    await page.locator('.embla__slide[id="do_kv_q_larger"] ferun-mcq', { hasText: 'Which is larger?' }).waitFor();
+    expect(await page.locator('.current-slide-counter').innerText()).toBe(`1/${QUESTION_SET.questions}`);
+    expect(errorToasts(toasts)).toEqual([]);
   });
 });

@@ -124,6 +124,39 @@ describe('the playback page', () => {
   });
 });
 
+describe('a question set at a content address', () => {
+  const STORED = 'do_e2e_qs_content_stored';
+  const ONLINE = 'do_e2e_qs_content_online';
+
+  beforeAll(async () => {
+    publishSet(app, flatQuestionSet(STORED, 2));
+    publishSet(app, flatQuestionSet(ONLINE, 3));
+    await downloadSet(app, STORED);
+  });
+
+  afterEach(() => app.control.up());
+
+  it.each([
+    { what: 'downloaded, with the platform down', set: STORED, count: 2, offline: true },
+    { what: 'on the platform only', set: ONLINE, count: 3, offline: false },
+  ])('moves to its own address and plays: $what', async ({ set, count, offline }) => {
+    if (offline) await app.control.down();
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${set}`, app.portalUrl).href);
+      await portalStarted(page);
+      await page.waitForURL(`**/play/questionset/${set}`);
+      await page.locator('app-player ferun-main-player ferun-start-page').waitFor();
+      await next(page);
+      await slide(page, `${set}_q1`).locator('.ferun-option-card').first().waitFor();
+      expect(await page.locator('.current-slide-counter').innerText()).toBe(`1/${count}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('one attempt', () => {
   const SET = 'do_e2e_qs_leave';
 

@@ -91,6 +91,17 @@ describe('the player service', () => {
     expect(TestBed.inject(UserService).loggedIn).toBe(false);
   });
 
+  it.each([
+    { what: "the library's answer for a question set", result: { questionSet: { identifier: 'do_1', mimeType: QUESTION_SET } }, holds: true },
+    { what: "the platform's content read of a question set", result: { content: { identifier: 'do_1', mimeType: QUESTION_SET } }, holds: true },
+    { what: 'a resource', result: { content: { identifier: 'do_1', mimeType: 'application/pdf' } }, holds: false },
+    { what: 'an answer without a record', result: {}, holds: false },
+  ])('tells whether a read answer holds a question set: $what', ({ result, holds }) => {
+    const { signedIn, guest } = services();
+    expect(signedIn.answersQuestionSet({ result } as never)).toBe(holds);
+    expect(guest.answersQuestionSet({ result } as never)).toBe(holds);
+  });
+
   it('leaves the content origin out where the page names none', () => {
     const { signedIn } = services();
     expect(signedIn.getConfig({ contentId: 'do_1', contentData: {} }).config).not.toHaveProperty('contentOrigin');

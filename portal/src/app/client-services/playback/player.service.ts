@@ -152,6 +152,12 @@ abstract class PlaybackService {
     return record['mimeType'] === this.mimeTypes.collection || record['metaData']?.mimeType === this.mimeTypes.collection;
   }
 
+  /** A read answer that holds a question set: the library answers one apart, the platform as content. */
+  answersQuestionSet(answer: ServerResponse): boolean {
+    const result = answer.result as { questionSet?: unknown; content?: ContentRecord } | undefined;
+    return result?.questionSet !== undefined || (result?.content !== undefined && this.isQuestionSet(result.content));
+  }
+
   protected isQuestionSet(record: ContentRecord): boolean {
     return (record['mimeType'] ?? record['metaData']?.mimeType) === this.mimeTypes.questionset;
   }

@@ -155,6 +155,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
     if (this.userService.loggedIn) {
       this.afterStart(this.playerService.readToPlay(contentId, this.contentStatus)).subscribe({
         next: (answer) => {
+          if (this.playerService.answersQuestionSet(answer)) return this.playAsQuestionSet();
           const content = answer.result?.content;
           this.showLoader.set(false);
           if (!PLAYABLE_STATUSES.includes(content?.status)) {
@@ -182,6 +183,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
       )
       .subscribe({
         next: (answer) => {
+          if (this.publicPlayerService.answersQuestionSet(answer)) return this.playAsQuestionSet();
           const content = answer.result?.content;
           const config = this.publicPlayerService.getConfig({ contentId, contentData: content }, { qorelCode: this.qorelCode });
           config.context['objectRollup'] = rollup;
@@ -189,6 +191,12 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
         },
         error: () => this.failed(),
       });
+  }
+
+  /** A question set reached by a content address plays at its own, where the page reads its questions. */
+  private playAsQuestionSet(): void {
+    const url = this.router.url.replace(/\/content\/[^?#]*/, `/questionset/${encodeURIComponent(this.contentId)}`);
+    void this.router.navigateByUrl(url, { replaceUrl: true });
   }
 
   private shown(content: ContentRecord, config: PlayerConfig): void {
