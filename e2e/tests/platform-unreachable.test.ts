@@ -204,9 +204,10 @@ describe('the portal with the platform unreachable and the network up', () => {
     await page.waitForURL((url) => url.pathname === `/play/questionset/${QUESTION_SET.identifier}`);
     const start = page.locator('app-player ferun-main-player ferun-start-page');
     await expect.poll(() => start.innerText()).toContain(String(QUESTION_SET.questions));
-    await page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+    // The questions are in once the first one is drawn (ahead of its turn); Next then goes to it.
     await page.locator('.embla__slide[id="do_kv_q_larger"] ferun-mcq', { hasText: 'Which is larger?' }).waitFor();
-    expect(await page.locator('.current-slide-counter').innerText()).toBe(`1/${QUESTION_SET.questions}`);
+    await page.locator('ferun-header .ferun-header .ferun-navigation__next').click();
+    await expect.poll(() => page.locator('.current-slide-counter').innerText()).toBe(`1/${QUESTION_SET.questions}`);
     expect(errorToasts(toasts)).toEqual([]);
   });
 });

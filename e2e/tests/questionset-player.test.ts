@@ -64,8 +64,9 @@ describe('a question set downloaded into the library', () => {
     // slide is drawn ahead, so the progress bar tells where the player stands before the next step.
     const sectionB = page.locator('.scoreboard-sections', { has: page.locator('[aria-label="section B"]') });
     await sectionB.locator('.section-questions').waitFor();
-    await next(page);
+    // Next on a section's start page goes on once the section's questions are in.
     await slide(page, `${SET}_q4`).locator('ferun-mcq').waitFor();
+    await next(page);
     await sectionB.locator('.section-questions li.progressBar-border').waitFor();
     await page.locator('[aria-label="scoreboard"]').click();
 
@@ -115,9 +116,10 @@ describe('the playback page', () => {
       await portalStarted(page);
       await page.locator('app-player ferun-main-player ferun-start-page').waitFor();
       expect(await page.locator('app-player iframe').count()).toBe(0);
-      await next(page);
+      // The questions are in once the first one is drawn (ahead of its turn); Next then goes to it.
       await slide(page, `${SET}_q1`).locator('.ferun-option-card').first().waitFor();
-      expect(await page.locator('.current-slide-counter').innerText()).toBe('1/2');
+      await next(page);
+      await expect.poll(() => page.locator('.current-slide-counter').innerText()).toBe('1/2');
     } finally {
       await context.close();
     }
@@ -148,9 +150,10 @@ describe('a question set at a content address', () => {
       await portalStarted(page);
       await page.waitForURL(`**/play/questionset/${set}`);
       await page.locator('app-player ferun-main-player ferun-start-page').waitFor();
-      await next(page);
+      // The questions are in once the first one is drawn (ahead of its turn); Next then goes to it.
       await slide(page, `${set}_q1`).locator('.ferun-option-card').first().waitFor();
-      expect(await page.locator('.current-slide-counter').innerText()).toBe(`1/${count}`);
+      await next(page);
+      await expect.poll(() => page.locator('.current-slide-counter').innerText()).toBe(`1/${count}`);
     } finally {
       await context.close();
     }
