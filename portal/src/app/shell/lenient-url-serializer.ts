@@ -9,14 +9,17 @@ const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+|%/g;
  * instead of the router dropping the user on an empty "/".
  */
 export function escapeUndecodable(url: string): string {
-  return url.replace(ESCAPE_RUN, (run) => {
-    try {
-      decodeURIComponent(run);
-      return run;
-    } catch {
-      return run.replace(/%/g, '%25');
-    }
-  });
+  return url.replace(ESCAPE_RUN, (run) => (decodes(run) ? run : run.replace(/%/g, '%25')));
+}
+
+// The decoded text is looked at: a call whose answer goes unused is dropped by the build's chunk
+// optimiser, which takes the decoder for a function that cannot fail.
+function decodes(run: string): boolean {
+  try {
+    return typeof decodeURIComponent(run) === 'string';
+  } catch {
+    return false;
+  }
 }
 
 @Injectable()
