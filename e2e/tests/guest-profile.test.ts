@@ -57,8 +57,8 @@ describe('the guest profile page', () => {
     expect((await registered).postDataJSON().request.userDeclaredLocation).toEqual({ state: 'Karnataka', district: 'Bengaluru Urban (online)' });
     expect((await guestUpdated).postDataJSON().request).toMatchObject({ role: 'parent', formatedName: 'Guest' });
     await page.locator('app-location-selection').waitFor({ state: 'detached' });
-    await page.locator('app-guest-profile [data-detail="state"]').waitFor();
-    expect(await detailLines(page)).toEqual([
+    // The location and the persona come back by reads of their own, in either order.
+    await expect.poll(() => detailLines(page)).toEqual([
       `${labels['frmelmnts.lbl.role']} : Parent`,
       `${labels['frmelmnts.lbl.district']} : Bengaluru Urban (online)`,
       `${labels['frmelmnts.lbl.state']} : Karnataka`,
