@@ -159,6 +159,15 @@ describe('the content manager service', () => {
       expect(started).toEqual(['Download started']);
     });
 
+    it('announces a start to the transfer panel created after it', async () => {
+      const answer = ask('book', 'Book');
+      http.expectOne('/api/content/v1/download/book').flush(envelope({ downloadId: 'job-1', contentsToBeDownloaded: ['book'] }));
+      await answer;
+      const started: string[] = [];
+      service.downloadEvent.subscribe((event) => started.push(event));
+      expect(started).toEqual(['Download started']);
+    });
+
     it('on a disk too small: one error event, then the drives of the machine for the low-disk popup, then the failure', async () => {
       const notices: DownloadFailNotice[] = [];
       service.downloadFailEvent.subscribe((notice) => notices.push(notice));

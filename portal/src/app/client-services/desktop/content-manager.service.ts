@@ -1,6 +1,6 @@
 import { EventEmitter, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, catchError, from, lastValueFrom, map, mergeMap, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, catchError, from, lastValueFrom, map, mergeMap, tap, throwError } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
@@ -81,7 +81,10 @@ export class ContentManagerService {
   /** Deletion time per item, in ms since the epoch; absent until the first deletion. */
   deleteContentTimeStamps?: Record<string, number>;
 
-  readonly downloadEvent = new EventEmitter<string>();
+  // Kept for the transfer panel, which the page creates only once it has started: a download the
+  // user starts before that is still shown and followed.
+  private readonly transferStarts = new ReplaySubject<string>(1);
+  readonly downloadEvent = this.transferStarts.asObservable();
   readonly downloadFailEvent = new EventEmitter<DownloadFailNotice>();
   readonly completeEvent = new EventEmitter<void>();
   readonly deletedContent = new EventEmitter<string[]>();
@@ -114,7 +117,7 @@ export class ContentManagerService {
           const started = answer.result?.contentsToBeDownloaded ?? [];
           this.deletedContentIds = this.deletedContentIds.filter((id) => !started.includes(id));
           this.toasterService.info(this.label('messages.smsg.m0053'));
-          this.downloadEvent.emit(DOWNLOAD_STARTED);
+          this.transferStarts.next(DOWNLOAD_STARTED);
         }),
         catchError((error) => from(this.handleDownloadFailure(error, fields)).pipe(mergeMap(() => throwError(() => error)))),
       );
@@ -125,7 +128,7 @@ export class ContentManagerService {
     return this.publicDataService.post({ url: `${this.urls.UPDATE}/${request.contentId}`, data }).pipe(
       tap(() => {
         this.toasterService.info(this.label('messages.smsg.m0055'));
-        this.downloadEvent.emit(UPDATE_STARTED);
+        this.transferStarts.next(UPDATE_STARTED);
       }),
     );
   }
