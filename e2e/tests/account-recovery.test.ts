@@ -78,7 +78,7 @@ describe('recovering an account on the web build', () => {
     const page = await open(`${QUERY}&error_callback=${encodeURIComponent(new URL('/oauth2callback', web.portalUrl).href)}`);
     for (let round = 0; round < 3; round++) {
       await search(page, `98000000${10 + round}`, 'Nobody');
-      await expect.poll(() => page.locator('.recover-identify__not-registered').textContent()).toBe(notRegistered.replace('{instance}', 'VARNEL'));
+      await expect.poll(() => page.locator('.recover-identify__not-registered').textContent()).toBe(notRegistered.replace('{instance}', 'KELVRA'));
     }
     expect(new URL(page.url()).pathname).toBe('/recover/identify/account');
   });

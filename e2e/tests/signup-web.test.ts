@@ -40,12 +40,12 @@ describe('signing up on the web build', () => {
   });
 
   /** Opens the sign-up as a caller's sign-in sends a visitor there, and fills the first two steps. */
-  async function openAndLocate(callback: string): Promise<Page> {
+  async function openAndLocate(callback?: string): Promise<Page> {
     context = await web.browser.newContext();
     await keepUserType(context);
     const page = await context.newPage();
     // Given out of order, with a parameter that is not the sign-in request's.
-    const query = `state=s1&lang=en&client_id=portal&error_callback=${encodeURIComponent(callback)}`;
+    const query = `state=s1&lang=en&client_id=portal${callback ? `&error_callback=${encodeURIComponent(callback)}` : ''}`;
     await page.goto(new URL(`/signup?${query}`, web.portalUrl).href);
     await portalStarted(page);
     await page.locator('#signup-name').fill('Asha Rao');
@@ -151,10 +151,8 @@ describe('signing up on the web build', () => {
     expect(await checkPaths(checks)).not.toContain('/api/user/v1/exists/email/a%40b');
   });
 
-  it('ends on the caller\'s sign-in page with the message once the wrong codes have used up the attempts', async () => {
-    const exhausted = (await englishLabel(web.portalUrl, 'messages.emsg.m0050'))!;
-    const callback = new URL('/oauth2callback', web.portalUrl).href;
-    const page = await openAndLocate(callback);
+  /** Gives wrong codes until the attempts are used up. */
+  async function exhaustCodes(page: Page): Promise<void> {
     await page.locator('.signup-step__choice input[value="email"]').check();
     await page.locator('.signup-email-password__email').fill(LOCKED_EMAIL);
     await page.locator('#signup-password').fill(PASSWORD);
@@ -169,6 +167,12 @@ describe('signing up on the web build', () => {
     }
     await page.locator('.signup-otp__input').fill(wrong);
     await page.locator('.signup-otp__submit:not([disabled])').click();
+  }
+
+  it('ends on the caller\'s sign-in page with the message once the wrong codes have used up the attempts', async () => {
+    const exhausted = (await englishLabel(web.portalUrl, 'messages.emsg.m0050'))!;
+    const page = await openAndLocate(new URL('/oauth2callback', web.portalUrl).href);
+    await exhaustCodes(page);
     await page.waitForURL((url) => url.pathname === '/oauth2callback');
     const landed = new URL(page.url());
     expect([...landed.searchParams.entries()]).toEqual([
@@ -177,6 +181,15 @@ describe('signing up on the web build', () => {
       ['error_message', exhausted],
     ]);
     expect(simSignups(web.sim.state).signups.some((signup) => (signup as { request: { email?: string } }).request.email === LOCKED_EMAIL)).toBe(false);
+  });
+
+  it('shows the platform\'s sign-in page with the message when no caller was named', async () => {
+    const exhausted = (await englishLabel(web.portalUrl, 'messages.emsg.m0050'))!;
+    const page = await openAndLocate();
+    await exhaustCodes(page);
+    await page.waitForURL((url) => url.pathname === '/login');
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(exhausted);
+    expect(await page.getByRole('heading', { name: 'Sign in' }).count()).toBe(1);
   });
 
   it('never follows a callback on another origin, and opens the portal instead', async () => {

@@ -71,6 +71,20 @@ describe('the portal\'s web build on loopback', () => {
     await context.close();
   });
 
+  it('names the product on its pages, never the fallback name of a page without one', async () => {
+    const { context, page } = await openSignedIn('/profile');
+    expect(await page.locator('input#instance').inputValue()).toBe('Kelvra');
+    await page.locator('.profile__copy').waitFor();
+    const visitor = await web.browser.newContext();
+    const signup = await visitor.newPage();
+    await signup.goto(new URL('/signup?client_id=portal&state=s1', web.portalUrl).href);
+    await signup.locator('.signup__welcome').waitFor();
+    expect(await signup.locator('.signup__welcome').textContent()).toMatch(/kelvra/i);
+    for (const shown of [page, signup]) expect(await shown.locator('body').innerText()).not.toContain('VARNEL');
+    await visitor.close();
+    await context.close();
+  });
+
   it('forwards a content read to the platform, with the signed-in browser\'s token only', async () => {
     const { context, page } = await openSignedIn('/');
     const path = `/content/content/v1/read/${ITEM}`;

@@ -8,6 +8,8 @@ export interface WebPageOptions {
   apiCacheTtl: string;
   reportsLocation: string;
   superAdminSlug: string;
+  /** The product's name, as the desktop's page names it. */
+  instance: string;
 }
 
 /** Extra settings a host renders (a chat bot, the console's phone number...), checked against the known names. */
@@ -25,6 +27,7 @@ export function webPageSettings(options: WebPageOptions, origin: string, session
   const absent = Object.fromEntries(PAGE_SETTING_NAMES.map((name) => [name, null])) as unknown as PageSettings;
   return {
     ...absent,
+    instance: options.instance,
     ...extras,
     userId: session?.userId ?? null,
     sessionId: session?.sessionId ?? null,

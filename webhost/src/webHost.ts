@@ -32,6 +32,8 @@ const USER_TOKEN_HEADER = 'x-authenticated-user-token';
 // A platform silent for this long is taken as gone, as the local service takes it.
 const PLATFORM_TIMEOUT_MS = 30_000;
 const SESSION_BODY_LIMIT = '16kb';
+// The platform's own sign-in page, where the portal ends a flow it gives up on, as on the platform's site.
+const SIGN_IN_PAGE = '/login';
 // A 1 x 1 transparent PNG, drawn over each tile's square.
 const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -50,6 +52,7 @@ const DEFAULTS: WebPageOptions = {
   apiCacheTtl: '300',
   reportsLocation: 'reports',
   superAdminSlug: 'kvb',
+  instance: 'Kelvra',
 };
 
 function folder(path: string) {
@@ -125,8 +128,10 @@ export class WebHost {
     });
     const portal = folder(WEB_PORTAL_FOLDER);
     app.use((req, res, next) => (req.path.toLowerCase() === '/index.html' ? next() : portal(req, res, next)));
+    const forwarding = this.forwarding();
+    app.get(SIGN_IN_PAGE, forwarding);
     app.use((req, res, next) => (isPageNavigation(req) ? this.renderPage(req, res) : next()));
-    app.use(this.forwarding());
+    app.use(forwarding);
     // A body that cannot be read (bad JSON, too large) is the caller's fault; nothing else reaches here.
     app.use((error: { status?: number }, _req: Request, res: ExpressResponse, _next: NextFunction) => {
       const status = error.status && error.status >= 400 && error.status < 500 ? error.status : 500;

@@ -54,6 +54,9 @@ function form(req: Request): Record<string, string> {
   return (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, string>;
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]!);
+
 function refused(res: Response, status: number, message: string): void {
   res.status(status).json({ error: 'invalid_grant', error_description: message });
 }
@@ -66,6 +69,13 @@ export function loginRoutes(router: Router, state: SimState): void {
     const userId = String(req.query.login_hint ?? '');
     if (!userId) return void res.status(200).type('html').send('<!DOCTYPE html><title>Sign in</title><h1>Sign in</h1>');
     res.redirect(302, `/oauth2callback?code=${encodeURIComponent(login.issueCode(userId))}&session_state=${secret('session')}`);
+  });
+
+  // The sign-in page a flow of the portal ends at, with the message it was sent (`error_message`).
+  router.get('/login', (req, res) => {
+    const message = typeof req.query.error_message === 'string' ? req.query.error_message : '';
+    const shown = message ? `<p class="sign-in__message" role="alert">${escapeHtml(message)}</p>` : '';
+    res.status(200).type('html').send(`<!DOCTYPE html><html lang="en"><title>Sign in</title><h1>Sign in</h1>${shown}</html>`);
   });
 
   router.get('/oauth2callback', (_req, res) => {

@@ -262,7 +262,7 @@ export function referenceRoutes(router: Router, state: SimState): void {
 
   router.get(['/v1/tenant/info/', '/v1/tenant/info/:slug'], (_req, res) => {
     // The branding files every installation of the application ships.
-    res.json(ok('api.tenant.info', { titleName: 'Kelvra (online)', logo: '/assets/images/logo.svg', favicon: '/assets/images/favicon.ico', appLogo: '/assets/images/appLogo.png' }));
+    res.json(ok('api.tenant.info', { titleName: 'Kelvra', logo: '/assets/images/logo.svg', favicon: '/assets/images/favicon.ico', appLogo: '/assets/images/appLogo.png' }));
   });
 
   router.get('/api/data/v1/system/settings/get/:key', (req, res) => {

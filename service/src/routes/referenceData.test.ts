@@ -127,7 +127,7 @@ describe('channel, framework, tenant and bundles', () => {
 
   it('asks the platform for the tenant of any id, and answers the fixed tenant offline', async () => {
     const online = await call('GET', '/v1/tenant/info/another');
-    expect(online.body.result.titleName).toBe('Kelvra (online)');
+    expect(online.body.result.titleName).toBe('Kelvra');
     expect(sim.state.received('/v1/tenant/info/', 'GET')[0].path).toBe('/v1/tenant/info/');
     await platformDown();
     const offline = await call('GET', '/v1/tenant/info/another');
