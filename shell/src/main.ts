@@ -11,6 +11,7 @@ import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord
 import { createHttpApplication } from './httpApplication.ts';
 import { findChromium } from './helper/chromiumWindowDriver.ts';
 import { startDesktop, type DesktopStart } from './helper/desktopStart.ts';
+import { InstanceBusyError } from './helper/singleInstance.ts';
 import { startSimulatedPlatform, type SimulatedPlatform } from './helper/simulatedPlatform.ts';
 import { initLogger } from './logging.ts';
 import { copyPluginsMetaData } from './pluginData.ts';
@@ -295,7 +296,9 @@ export async function main(): Promise<void> {
     if (!desktop) process.exit(0);
     running = await startApplication({ headless, windows: desktop.shell });
   } catch (error) {
-    process.stderr.write(`Kelvra could not start: ${(error as Error)?.message ?? error}\n`);
+    // Another start is on its way: in its own words, not as a failure of this one.
+    const text = error instanceof InstanceBusyError ? error.message : `Kelvra could not start: ${(error as Error)?.message ?? error}`;
+    process.stderr.write(`${text}\n`);
     process.exit(1);
   }
   if (stopRequested) shutDown();

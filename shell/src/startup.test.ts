@@ -1,6 +1,6 @@
 // The start-up as the user runs it: "npm start -- --headless" in a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,7 +81,61 @@ async function logRecords(dataDir: string): Promise<{ id?: string; message: stri
   return text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
 }
 
+/** Holds a start before the program is loaded until a line arrives on its input, so that two starts go at once. */
+const GATE = `process.stderr.write('gate: waiting\\n');
+await new Promise((resolve) => process.stdin.once('data', resolve));
+process.stdin.destroy();
+`;
+
+interface Outcome {
+  code: number | null;
+  output: string;
+}
+
+/** A headless start pinned to the first core, held at the gate; `go` lets it run. */
+async function gatedStart(dataDir: string, gate: string): Promise<{ child: ChildProcess; go: () => void; portal: Promise<Outcome | 'running'>; exited: Promise<Outcome> }> {
+  const child = spawn('taskset', ['-c', '0', process.execPath, '--import', 'tsx', '--import', gate, MAIN, '--headless'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: sim.url, APP_BASE_URL_TOKEN: SIM_API_KEY },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let ended: Outcome | undefined;
+  const exited = new Promise<Outcome>((done) => child.once('exit', (code) => done((ended = { code, output }))));
+  const listening = new Promise<void>((resolve) => {
+    const hear = (chunk: Buffer) => {
+      output += chunk;
+      if (output.includes('gate: waiting')) resolve();
+    };
+    child.stdout!.on('data', hear);
+    child.stderr!.on('data', hear);
+  });
+  const portal = waitFor(() => ended ?? (output.includes('Portal: http://localhost:') ? ('running' as const) : undefined), 'the portal line or the end', START_TEST_TIMEOUT_MS);
+  await Promise.race([listening, exited]);
+  return { child, go: () => child.stdin!.end('go\n'), portal, exited };
+}
+
 describe('application start-up', () => {
+  // The first start of a data folder creates its stores: a second that also ran would fail on their locks.
+  it.each([1, 2, 3])('two first starts at once on an empty data folder: one runs, the other hands over (round %i)', async () => {
+    const dataDir = await dataFolder();
+    const gate = join(dataDir, '..', `${dataDir.split('/').pop()}-gate.mjs`);
+    await writeFile(gate, GATE);
+    folders.push(gate);
+    const starts = await Promise.all([gatedStart(dataDir, gate), gatedStart(dataDir, gate)]);
+    for (const start of starts) start.go();
+    const outcomes = await Promise.all(starts.map((start) => start.portal));
+    const running = starts.filter((_start, index) => outcomes[index] === 'running');
+    expect(running, JSON.stringify(outcomes)).toHaveLength(1);
+    const other = outcomes.find((outcome) => outcome !== 'running') as Outcome;
+    expect(other.code, other.output).toBe(0);
+    expect(other.output).not.toMatch(/could not start|Unable to read|LOCK|IO error/);
+    expect(other.output).not.toContain(dataDir);
+    running[0].child.kill('SIGTERM');
+    expect((await running[0].exited).code).toBe(0);
+  }, START_TEST_TIMEOUT_MS);
+
+
   it('moves on to the next port when the first one is taken', async () => {
     // The first port of the range this test can hold: other programs and other tests' services come and
     // go on the ones before it, so the port the test holds itself is the taken one it can be sure of.

@@ -1,8 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { takeLockFile } from './lockFile.ts';
 import { instanceAddress, requestSingleInstanceLock, type InstanceLock, type SecondInstance } from './singleInstance.ts';
 
 let folder: string;
@@ -46,6 +48,64 @@ describe('one instance per data folder', () => {
     await new Promise((resolve) => child.once('exit', resolve));
     expect((await stat(instanceAddress(folder))).isSocket()).toBe(true);
     expect(await lock()).toBeDefined();
+  });
+
+  /** A process that takes the lock once told to, and says when it has. */
+  function lockingChild(): ChildProcess {
+    return spawn(process.execPath, ['--import', 'tsx', '-e', `
+      import { requestSingleInstanceLock } from ${JSON.stringify(join(import.meta.dirname, 'singleInstance.ts'))};
+      process.once('message', async () => {
+        const lock = await requestSingleInstanceLock(${JSON.stringify(folder)}, { argv: ['child'], cwd: '/' }, (instance) => process.send?.(instance));
+        process.send?.(lock ? 'locked' : 'handed over');
+      });
+      process.send?.('ready');
+      setInterval(() => undefined, 1000);
+    `], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  }
+
+  it('a start that finds the lock held by one not yet listening waits for it and hands over', async () => {
+    // This process has taken the lock file and is still on its way to listening.
+    const lockFile = join(folder, 'instance.lock');
+    expect(await takeLockFile(lockFile)).toBe(true);
+    const held = await readFile(lockFile, 'utf8');
+    const child = lockingChild();
+    try {
+      await new Promise((resolve) => child.once('message', resolve));
+      const answer = new Promise((resolve) => child.once('message', resolve));
+      child.send('go');
+      const received: string[] = [];
+      const holder = createServer((socket) => socket.on('data', (chunk) => received.push(String(chunk))).on('end', () => socket.end()));
+      await new Promise<void>((resolve) => holder.listen(instanceAddress(folder), resolve));
+      try {
+        expect(await answer).toBe('handed over');
+        expect(JSON.parse(received.join(''))).toEqual({ argv: ['child'], cwd: '/' });
+        expect(await readFile(lockFile, 'utf8')).toBe(held);
+      } finally {
+        holder.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it.each([
+    ['a process that has ended', () => '999999999 1\n'],
+    ['a running process that started at another time (its id used again)', () => `${process.ppid} 1\n`],
+    ['nobody', () => 'not a process\n'],
+  ])('takes a lock left by %s', async (_case, text) => {
+    await writeFile(join(folder, 'instance.lock'), text());
+    expect(await lock()).toBeDefined();
+    expect(await readFile(join(folder, 'instance.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+\n$`));
+  });
+
+  it('gives the lock back on release, and keeps a lock that is no longer its own', async () => {
+    const taken = (await lock())!;
+    await taken.release();
+    await expect(stat(join(folder, 'instance.lock'))).rejects.toThrow();
+    const again = (await lock())!;
+    await writeFile(join(folder, 'instance.lock'), '1 1\n');
+    await again.release();
+    expect(await readFile(join(folder, 'instance.lock'), 'utf8')).toBe('1 1\n');
   });
 
   it('a stale file in its place does not stop a start', async () => {

@@ -3,6 +3,7 @@ import { chmod, unlink } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { breakStaleLock, lockOwner, ownerRuns, releaseLockFile, takeLockFile } from './lockFile.ts';
 
 /** The command line a second start hands over, and the folder it was started in. */
 export interface SecondInstance {
@@ -17,6 +18,11 @@ export interface InstanceLock {
 /** A hand-over larger than this is not a command line. */
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 const HAND_OVER_TIMEOUT_MS = 5000;
+/** The lock of the data folder: it names the instance that holds it. */
+const LOCK_FILE = 'instance.lock';
+/** How long a start waits for the instance that holds the lock to listen (it may be starting on a busy machine). */
+const HOLDER_WAIT_MS = 30_000;
+const HOLDER_TICK_MS = 50;
 // Unix socket addresses are short; a long data folder gets an address in the temporary folder.
 const MAX_SOCKET_PATH = 100;
 
@@ -79,9 +85,22 @@ function receive(socket: Socket, onSecondInstance: (instance: SecondInstance) =>
   socket.once('error', () => undefined);
 }
 
+/** Another start holds the lock of the data folder and does not take this start's command line. */
+export class InstanceBusyError extends Error {
+  readonly code = 'SHELL_INSTANCE_BUSY';
+  constructor() {
+    super('Kelvra is already starting and does not answer yet; try again once its window shows');
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /**
  * Takes the single-instance lock of a data folder. When another instance holds it, this start's
- * command line is handed over to it and no lock is given: the caller quits.
+ * command line is handed over to it and no lock is given: the caller quits. An instance that is
+ * still starting takes the hand-over once it listens.
  */
 export async function requestSingleInstanceLock(
   dataFolder: string,
@@ -89,25 +108,39 @@ export async function requestSingleInstanceLock(
   onSecondInstance: (instance: SecondInstance) => void,
 ): Promise<InstanceLock | undefined> {
   const address = instanceAddress(dataFolder);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(address, self)) return undefined;
-    // Nobody answers: what is left there belongs to an instance that is gone.
-    if (process.platform !== 'win32') await unlink(address).catch(() => undefined);
-    const server = createServer((socket) => receive(socket, onSecondInstance));
-    try {
-      await listen(server, address);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
-      throw error;
+  const lockFile = join(dataFolder, LOCK_FILE);
+  const giveUp = Date.now() + HOLDER_WAIT_MS;
+  for (;;) {
+    if (await takeLockFile(lockFile)) {
+      try {
+        return await listenAlone(address, lockFile, onSecondInstance);
+      } catch (error) {
+        await releaseLockFile(lockFile);
+        throw error;
+      }
     }
-    if (process.platform !== 'win32') await chmod(address, 0o600);
-    server.unref();
-    return {
-      release: () =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-        }),
-    };
+    if (await handOver(address, self)) return undefined;
+    const owner = await lockOwner(lockFile);
+    if (owner && !ownerRuns(owner)) {
+      await breakStaleLock(lockFile, owner.text);
+      continue;
+    }
+    if (Date.now() > giveUp) throw new InstanceBusyError();
+    await pause(HOLDER_TICK_MS);
   }
-  throw new Error(`The single-instance lock at ${address} could not be taken`);
+}
+
+/** Listens for second starts; only the holder of the lock file gets here, so what is left at the address is stale. */
+async function listenAlone(address: string, lockFile: string, onSecondInstance: (instance: SecondInstance) => void): Promise<InstanceLock> {
+  if (process.platform !== 'win32') await unlink(address).catch(() => undefined);
+  const server = createServer((socket) => receive(socket, onSecondInstance));
+  await listen(server, address);
+  if (process.platform !== 'win32') await chmod(address, 0o600);
+  server.unref();
+  return {
+    release: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await releaseLockFile(lockFile);
+    },
+  };
 }
