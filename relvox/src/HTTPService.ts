@@ -1,3 +1,4 @@
+import { sharedDeliveryAgent } from './deliveryAgent.ts';
 import type { HttpAnswer, HttpConfig, HttpFailure } from './types.ts';
 
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -27,15 +28,17 @@ async function request(method: string, url: string, body: unknown, config: HttpC
   let res: Response;
   const timeout = config.timeout ?? DEFAULT_TIMEOUT_MS;
   // A time-out of 0 waits as long as the connection is held: a call that must not be sent twice
-  // is never given up while the platform may still take it.
+  // is never given up while the platform may still take it, by us or by the client's own limits.
   const signals = [config.signal, timeout > 0 ? AbortSignal.timeout(timeout) : undefined].filter((s): s is AbortSignal => !!s);
   try {
+    const dispatcher = timeout > 0 ? undefined : await sharedDeliveryAgent();
     res = await fetch(url, {
       method,
       headers,
       body: payload,
       signal: signals.length > 0 ? AbortSignal.any(signals) : undefined,
-    });
+      ...(dispatcher ? { dispatcher } : {}),
+    } as RequestInit);
   } catch (err: any) {
     const code = err?.cause?.code ?? (err?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ECONNREFUSED');
     throw failure(err?.cause?.message ?? err?.message ?? 'Request failed', code);

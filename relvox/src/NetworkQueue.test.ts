@@ -1,6 +1,7 @@
 import { PlatformSim } from '@tamsel/platform-sim';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deliveryAgent, sharedDeliveryAgent } from './deliveryAgent.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService } from './NetworkQueue.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
@@ -44,6 +45,19 @@ const telemetryRequest = (bytes: Buffer): NetworkQueueRequest => ({
   count: 1,
   bearerToken: true,
 });
+
+const STATE_UPDATE_PATH = '/api/course/v1/content/state/update';
+
+const stateUpdate = (msgid: string): NetworkQueueRequest => ({
+  pathToApi: `${base}${STATE_UPDATE_PATH}`,
+  requestMethod: 'PATCH',
+  requestHeaderObj: { 'Content-Type': 'application/json', 'X-msgid': msgid },
+  requestBody: { request: { userId: 'u-1', contents: [{ contentId: 'c-1', courseId: 'course-1', batchId: 'batch-1', status: 2 }] } },
+  subType: 'CONTENT_STATE_UPDATE',
+  bearerToken: true,
+});
+
+const copiesOf = (msgid: string) => sim.state.received(STATE_UPDATE_PATH, 'PATCH').filter((r) => r.headers['x-msgid'] === msgid);
 
 // The simulated platform must not be started twice: a second listen would lose the running server.
 let simDown = false;
@@ -139,6 +153,42 @@ describe('the network queue', () => {
     await temp.restart();
     const next = newQueue();
     expect(await next.getByQuery({ selector: { _id: id } })).toHaveLength(1);
+  });
+
+  it("sends a state update the platform holds longer than the HTTP client's own time-out once, on an agent that has none", async () => {
+    // The client's default (300 s) shortened, set through the same factory as the delivery agent.
+    const clientDefault = { headersTimeout: 500, bodyTimeout: 500 };
+    const HOLD_MS = 8 * clientDefault.headersTimeout;
+    sim.state.faults = { delayMs: HOLD_MS, paths: [STATE_UPDATE_PATH], times: 2 };
+    // With the client's own time-out, the held answer ends the attempt: the fault a queue would resend after.
+    const bounded = await deliveryAgent(clientDefault);
+    const cut = fetch(`${base}${STATE_UPDATE_PATH}`, { method: 'PATCH', body: '{}', dispatcher: bounded } as RequestInit);
+    await expect(cut).rejects.toMatchObject({ cause: { code: 'UND_ERR_HEADERS_TIMEOUT' } });
+    await bounded.close();
+
+    const queue = newQueue();
+    await queue.start();
+    await queue.add(stateUpdate('held-1'));
+    await waitFor(() => copiesOf('held-1').length === 1, 'the held send');
+    // The send waits on the delivery agent, the one every queue sends on.
+    const agent = await sharedDeliveryAgent();
+    expect(agent.stats[new URL(base).origin]?.running).toBe(1);
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } })).length === 0 || undefined, 'the held send marked sent', HOLD_MS * 4);
+    const [copy] = copiesOf('held-1');
+    expect(copy.releasedAt! - copy.at).toBeGreaterThanOrEqual(HOLD_MS);
+    expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(copiesOf('held-1')).toHaveLength(1);
+  });
+
+  it('sends a held update again when its connection drops without an answer, and then once', async () => {
+    sim.state.faults = { delayMs: 300, drop: true, paths: [STATE_UPDATE_PATH], times: 1 };
+    const queue = newQueue();
+    await queue.start();
+    await queue.add(stateUpdate('dropped-1'));
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } })).length === 0 || undefined, 'the update delivered after the drop');
+    expect(copiesOf('dropped-1')).toHaveLength(2);
+    expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toEqual({ sent: 0, failed: 0, pending: 0 });
+    expect(copiesOf('dropped-1')).toHaveLength(2);
   });
 
   it('keeps a request the platform fails with 500 and delivers it once the platform recovers', async () => {

@@ -3,6 +3,7 @@ export { createFramework, Framework, type FrameworkDrivers, type FrameworkOption
 export { FRAMEWORK_DISPOSED } from './SdkError.ts';
 export type { EventManagerType } from './EventManager.ts';
 export { HTTPService } from './HTTPService.ts';
+export { sharedDeliveryAgent } from './deliveryAgent.ts';
 export { NETWORK_QUEUE_DUPLICATE_ID } from './NetworkQueue.ts';
 export { StandardLogger, standardLogger } from './StandardLogger.ts';
 export { PATH_OUTSIDE_ROOT, UNSAFE_ZIP_ENTRY, UNZIP_FAILED } from './FileSDK.ts';

@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SimControl, simAccounts, simCourses } from '@tamsel/platform-sim';
 import { waitFor } from '@tamsel/fixtures/waitFor';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, sharedDeliveryAgent } from '@tamsel/relvox';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { PORTAL_CALLS } from '../testing/portalCalls.ts';
 
@@ -51,6 +51,8 @@ describe('a slow platform', () => {
     const answered = await timed('PATCH', '/content/course/v1/content/state/update', { request: { userId: 'slow-learner', contents } }, { 'X-msgid': requestId });
     expect(answered.ms).toBeLessThan(PORTAL_PATIENCE_MS);
     expect(JSON.parse(answered.text).result).toEqual({ result: { 'slow-c1': 'SUCCESS' } });
+    // The call still held there waits on the delivery agent, which has no time-out of its own to end it.
+    expect((await sharedDeliveryAgent()).stats[new URL(sim.url).origin]?.running).toBeGreaterThanOrEqual(1);
     // The platform stays slow: the call still under way there is the one attempt, and nothing is sent beside it.
     const handled = () => courses.stateUpdates.filter((update) => update.requestId === requestId);
     const queue = containerAPI.getNetworkQueueInstance();
