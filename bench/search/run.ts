@@ -3,12 +3,13 @@
 // small searches, each in rounds that alternate with a baseline (a plain in-memory scan behind
 // node:http in its own small process) over the same documents; then how each figure grows from the
 // smallest library. Before that, in alternating rounds: the first search after the first start over
-// a data folder already full (beside the baseline's first search, which reads the documents from
-// disk), and the first library answer after an everyday start, from the process start (beside a
-// bare node:http answering "/"). Then the service's memory after the library page's searches and
-// at the end of the first start, beside the store's size on disk.
+// a data folder already full and a text query right after it (beside the baseline's, which reads
+// the documents from disk at its first search), then, the user having closed the application 5 s
+// after that first answer, the first library answer of the next start, from the process start
+// (beside a bare node:http answering "/"). Then the service's memory after the library page's
+// searches and its high-water mark over the first start, beside the store's size on disk.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,14 +21,11 @@ import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource, writ
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SERVICE_BUNDLE = join(HERE, '..', '..', 'shell', 'dist', 'main.js');
-const SIZES = [1_000, 20_000, 50_000];
+// `SEARCH_BENCH_SIZES` (e.g. "20000") measures only those sizes.
+const SIZES = process.env.SEARCH_BENCH_SIZES ? process.env.SEARCH_BENCH_SIZES.split(',').map(Number) : [1_000, 20_000, 50_000];
 const START_ROUNDS = 3;
-// The user goes on with the application for at least this long before closing it, and until the
-// service has kept its search picture (a large library on a busy machine takes longer to read); it
-// keeps none of a library this small, which it reads from the documents about as fast.
-const PICTURE_KEPT_AFTER_MS = 12_000;
-const PICTURE_KEPT_WITHIN_MS = 180_000;
-const PICTURE_KEPT_FROM = 2_000;
+// The user closes the application this long after the first start's first answer.
+const CLOSED_AFTER_MS = 5_000;
 const BARE_HTTP = join(HERE, '..', 'startup', 'baseline.mjs');
 const ROUNDS = 3;
 const PAGE_REQUESTS = 30;
@@ -61,9 +59,9 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Resident memory of a process in MB, from the kernel's own figure. */
-function residentMegabytes(pid: number): number {
-  const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+/** Resident memory of a process in MB (now, or its high-water mark), from the kernel's own figures. */
+function residentMegabytes(pid: number, figure: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  const kb = Number(new RegExp(`${figure}:\\s+(\\d+)\\s+kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
   return kb / 1024;
 }
 
@@ -113,10 +111,12 @@ interface SizeFigures {
   basePage: number[];
   baseSmall: number[];
   rss: number;
-  firstStartRss: number[];
+  firstStartHighWater: number[];
   storeMb: number;
   firstSearch: number[];
   baseFirstSearch: number[];
+  textQuery: number[];
+  baseTextQuery: number[];
   everydayAnswer: number[];
   baseEverydayAnswer: number[];
 }
@@ -176,25 +176,28 @@ async function measureSize(size: number, sim: PlatformSim, platformUrl: string):
     for (const id of new Set(readIds)) contentCatalogue(sim.state).add({ identifier: id, pkgVersion: documents.find((d) => d.identifier === id)!.pkgVersion });
 
     const figures: SizeFigures = {
-      size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0, firstStartRss: [], storeMb: 0,
-      firstSearch: [], baseFirstSearch: [], everydayAnswer: [], baseEverydayAnswer: [],
+      size, page: [], pageP95: [], small: [], basePage: [], baseSmall: [], rss: 0, firstStartHighWater: [], storeMb: 0,
+      firstSearch: [], baseFirstSearch: [], textQuery: [], baseTextQuery: [], everydayAnswer: [], baseEverydayAnswer: [],
     };
     const searchAt = (base: string) => fetch(`${base}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${base}/mydownloads` }, body: pageBody });
+    // A text query as the search page sends one, right after the library page's first answer.
+    const textQuery = JSON.stringify({ request: { filters: {}, query: pick(random, TOPICS).split(' ')[0], facets: SMALL_FACETS, limit: 20 } });
     let dataDir = '';
     for (let r = 0; r < START_ROUNDS; r++) {
       dataDir = join(workDir, `round-${r}`);
       await cp(seeded, dataDir, { recursive: true });
       const lazy = await startBaseline(documentsFile, '--read-on-first-search');
       figures.baseFirstSearch.push(await timed(`${lazy.url}/`, { method: 'POST', body: pageBody }));
+      figures.baseTextQuery.push(await timed(`${lazy.url}/`, { method: 'POST', body: textQuery }));
       lazy.child.kill();
       service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
-      figures.firstSearch.push(await timed(`${service.url}/api/content/v1/search`, { method: 'POST', headers: { 'content-type': 'application/json', referer: `${service.url}/mydownloads` }, body: pageBody }));
-      await new Promise((resolve) => setTimeout(resolve, PICTURE_KEPT_AFTER_MS));
-      const picture = join(dataDir, 'database', 'kpamp_content.search-picture');
-      for (const until = Date.now() + PICTURE_KEPT_WITHIN_MS; size >= PICTURE_KEPT_FROM && !existsSync(picture) && Date.now() < until; ) {
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      figures.firstStartRss.push(residentMegabytes(service.pid));
+      const search = `${service.url}/api/content/v1/search`;
+      const headers = { 'content-type': 'application/json', referer: `${service.url}/mydownloads` };
+      figures.firstSearch.push(await timed(search, { method: 'POST', headers, body: pageBody }));
+      const answered = Date.now();
+      figures.textQuery.push(await timed(search, { method: 'POST', headers, body: textQuery }));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, answered + CLOSED_AFTER_MS - Date.now())));
+      figures.firstStartHighWater.push(residentMegabytes(service.pid, 'VmHWM'));
       await service.stop();
       service = undefined;
       const env = { ...process.env, DATA_DIR: dataDir, APP_BASE_URL: platformUrl, APP_BASE_URL_TOKEN: SIM_API_KEY };
@@ -255,7 +258,9 @@ async function main(): Promise<void> {
       all.push(figures);
       printSpread(`first-search-after-first-start-${size}`, figures.firstSearch, 'ms');
       printSpread(`baseline-first-search-read-from-disk-${size}`, figures.baseFirstSearch, 'ms');
-      printSpread(`first-library-answer-after-everyday-start-${size}`, figures.everydayAnswer, 'ms');
+      printSpread(`text-query-after-first-search-of-first-start-${size}`, figures.textQuery, 'ms');
+      printSpread(`baseline-text-query-after-first-search-${size}`, figures.baseTextQuery, 'ms');
+      printSpread(`first-library-answer-after-start-closed-5s-after-first-answer-${size}`, figures.everydayAnswer, 'ms');
       printSpread(`baseline-bare-http-first-answer-${size}`, figures.baseEverydayAnswer, 'ms');
       printSpread(`library-page-median-${size}`, figures.page, 'ms', 1);
       printSpread(`library-page-p95-${size}`, figures.pageP95, 'ms', 1);
@@ -264,7 +269,7 @@ async function main(): Promise<void> {
       printSpread(`baseline-small-search-median-${size}`, figures.baseSmall, 'ms', 1);
       console.log(`library-page-vs-baseline-${size}: ${(median(figures.page) / median(figures.basePage)).toFixed(2)} x`);
       console.log(`service-rss-after-library-searches-${size}: ${figures.rss.toFixed(0)} MB`);
-      printSpread(`service-rss-after-first-start-${size}`, figures.firstStartRss, 'MB');
+      printSpread(`service-memory-high-water-first-start-${size}`, figures.firstStartHighWater, 'MB');
       console.log(`store-size-on-disk-${size}: ${figures.storeMb.toFixed(0)} MB`);
     }
     const [smallest] = all;

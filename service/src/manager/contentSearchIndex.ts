@@ -49,6 +49,8 @@ const FIRST_KEEP_AFTER_MS = 2_000;
 // A library smaller than this is read from its documents about as fast as from a kept picture.
 const KEEP_FROM_ENTRIES = 2_000;
 const KEEP_AFTER_MS = 30_000;
+// A stop waits this long at most for the picture it keeps; a keep cut short leaves the one kept before.
+const KEEP_ON_STOP_WITHIN_MS = 30_000;
 // A start reads the library's documents this long after it began, unless a search asks for them
 // sooner; a kept picture, a fraction of their cost, is read at once.
 const WARM_AFTER_MS = 3_000;
@@ -162,6 +164,8 @@ export class ContentSearchIndex {
   private keptTexts?: PictureTexts;
   private disposed = false;
   private kept = false;
+  /** The picture in memory holds changes that no kept picture holds. */
+  private dirty = false;
   private markPictured!: () => void;
   private readonly pictured = new Promise<void>((resolve) => (this.markPictured = resolve));
   private readonly standardLog = containerAPI.getStandardLoggerInstance();
@@ -188,13 +192,28 @@ export class ContentSearchIndex {
     this.warmTimer.unref();
   }
 
-  /** Ends this start's timers and waits for a keep under way, so nothing is written beside the store after a stop. */
+  /**
+   * Ends this start's timers and keeps a picture that changed since it was last kept (waiting for a
+   * first read under way), so that the next start reads the picture rather than every document;
+   * nothing is written beside the store after a stop.
+   */
   async dispose(): Promise<void> {
     this.disposed = true;
     clearTimeout(this.warmTimer);
     clearTimeout(this.keepTimer);
     await this.keeping;
+    await this.keepBeforeStop();
     await this.keptTexts?.close();
+  }
+
+  private async keepBeforeStop(): Promise<void> {
+    const db = this.db;
+    if (!db || (!this.dirty && !this.catchingUp)) return;
+    const deadline = AbortSignal.timeout(KEEP_ON_STOP_WITHIN_MS);
+    const cutShort = new Promise<void>((resolve) => deadline.addEventListener('abort', () => resolve(), { once: true }));
+    while (this.catchingUp && !deadline.aborted) await Promise.race([this.catchingUp.catch(() => undefined), cutShort]);
+    if (this.catchingUp || !this.dirty || this.db !== db || this.seq === 0) return;
+    await this.keep(db, deadline);
   }
 
   /** Settles once a whole picture of the store has been made (or its making failed). */
@@ -275,7 +294,10 @@ export class ContentSearchIndex {
       changed = true;
     }
     changed = (await this.followChanges(db)) || changed;
-    if (changed && this.entries.size >= KEEP_FROM_ENTRIES) this.keepSoon(db);
+    if (changed && this.entries.size >= KEEP_FROM_ENTRIES) {
+      this.dirty = true;
+      this.keepSoon(db);
+    }
   }
 
   /** Applies the store's changes since the picture's sequence; whether any of them altered it. */
@@ -329,15 +351,28 @@ export class ContentSearchIndex {
     this.keepTimer = setTimeout(() => {
       this.keepTimer = undefined;
       if (this.db !== db || this.catchingUp || this.disposed) return;
-      this.kept = true;
-      this.keeping = writePicture(db, this.seq, [...this.entries.values()]).then(
+      this.keeping = this.keep(db).then(
         // A read that fails leaves the picture at a sequence of its own: the next search catches up from there.
-        () => this.readKeptAgain(db).catch(() => undefined),
-        (error) => this.standardLog.warn({ id: LOG_PICTURE_NOT_KEPT, message: 'The search picture could not be kept beside the library; the next start reads the library', error }),
+        (kept) => (kept ? this.readKeptAgain(db).catch(() => undefined) : undefined),
       );
     }, this.kept ? KEEP_AFTER_MS : FIRST_KEEP_AFTER_MS);
     // A pending keep must not hold the process open.
     this.keepTimer.unref();
+  }
+
+  /** Writes the picture as it is now; whether it was kept (a failure is logged, and leaves it to be kept later). */
+  private async keep(db: PouchDB.Database<any>, signal?: AbortSignal): Promise<boolean> {
+    this.kept = true;
+    // A change applied while the file is written makes it changed again.
+    this.dirty = false;
+    try {
+      await writePicture(db, this.seq, [...this.entries.values()], signal);
+      return true;
+    } catch (error) {
+      this.dirty = true;
+      this.standardLog.warn({ id: LOG_PICTURE_NOT_KEPT, message: 'The search picture could not be kept beside the library; the next start reads the library', error });
+      return false;
+    }
   }
 
   /**

@@ -124,6 +124,30 @@ describe('the search picture kept beside the library', () => {
     await read.dispose();
   });
 
+  it.each([
+    { case: 'just after the first read', during: false },
+    { case: 'during the first read', during: true },
+  ])('is kept by a stop $case, and the next start reads it instead of the documents', async ({ during }) => {
+    await db.bulk('content', Array.from({ length: 2_500 }, (_, n) => storedDocument(resource({ identifier: `k${String(n).padStart(4, '0')}`, name: `Item ${n}` }))));
+    const connection = db.getConnection('content');
+    const reads = vi.spyOn(connection, 'allDocs');
+    const first = new ContentSearchIndex();
+    const reading = first.current();
+    if (during) await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    else await reading;
+    await first.dispose();
+    await reading;
+
+    reads.mockClear();
+    const next = new ContentSearchIndex();
+    const read = await picture(next);
+    expect(reads).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    await next.dispose();
+    expect(read).toHaveLength(2_500);
+    expect(read[2_499].whole).toMatchObject({ identifier: 'k2499', name: 'Item 2499' });
+  });
+
   it('once kept from the documents, is read again from its file, with the changes made while it was written', async () => {
     await db.bulk('content', Array.from({ length: 2_000 }, (_, n) => storedDocument(resource({ identifier: `k${n}`, name: `Item ${n}` }))));
     const connection = db.getConnection('content');

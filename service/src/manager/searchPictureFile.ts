@@ -131,11 +131,12 @@ async function writeAll(file: FileHandle, bytes: Buffer): Promise<void> {
  * memory: the texts of a picture kept before are copied as the bytes they are, neighbours read at
  * once, never read whole into memory.
  */
-async function writeTexts(file: FileHandle, sources: readonly TextSource[]): Promise<void> {
+async function writeTexts(file: FileHandle, sources: readonly TextSource[], signal?: AbortSignal): Promise<void> {
   let piece: Buffer[] = [];
   let pieceLength = 0;
   const flush = async () => {
     if (pieceLength === 0) return;
+    signal?.throwIfAborted();
     await writeAll(file, Buffer.concat(piece, pieceLength));
     piece = [];
     pieceLength = 0;
@@ -285,9 +286,10 @@ export async function readPicture(db: PouchDB.Database<any>): Promise<{ seq: num
 /**
  * Keeps the picture of the store as of `seq` beside it, in place of the one kept before. An entry
  * changed meanwhile is kept as it is then: the next start applies the store's changes since `seq`
- * again, which leaves it the same.
+ * again, which leaves it the same. Once `signal` is aborted the file is given up and the one kept
+ * before stays.
  */
-export async function writePicture(db: PouchDB.Database<any>, seq: number, entries: readonly IndexedContent[]): Promise<void> {
+export async function writePicture(db: PouchDB.Database<any>, seq: number, entries: readonly IndexedContent[], signal?: AbortSignal): Promise<void> {
   const token = randomUUID();
   // Each text as it is when its entry is listed: one that changes while the file is written is still written as listed here.
   const texts: TextSource[] = [];
@@ -332,10 +334,11 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
     const out = await open(partial, 'w');
     try {
       await writeAll(out, Buffer.concat([length, header, numbers]));
-      await writeTexts(out, texts);
+      await writeTexts(out, texts, signal);
     } finally {
       await out.close();
     }
+    signal?.throwIfAborted();
     await rename(partial, file);
   } catch (error) {
     await rm(partial, { force: true });
