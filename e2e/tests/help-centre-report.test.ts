@@ -52,6 +52,22 @@ describe('the help centre report form', () => {
     await page.locator('app-faq-report .zq-modal-dropdown-web').getByText(label, { exact: true }).click();
   }
 
+  it("links the help centre to the platform's own help pages, never to the local service's address", async () => {
+    const { page } = await openReport();
+    const label = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.goToHelpCenter'))!;
+    const links = page.getByRole('link', { name: label });
+    await links.first().waitFor();
+    const expected = new URL('/help/faqs/user/index.html', app.sim.url).href;
+    for (const link of await links.all()) {
+      expect(await link.getAttribute('href')).toBe(expected);
+      expect(await link.getAttribute('target')).toBe('_blank');
+    }
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), links.first().click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(expected);
+    expect(await opened.getByRole('heading', { name: 'Help centre' }).count()).toBe(1);
+  });
+
   it("draws the platform's definition: input blocks, the characters left, messages once a field is touched", async () => {
     const { page } = await openReport();
     await field(page, 'description').waitFor();

@@ -25,6 +25,7 @@ describe('the start-up questions of a signed-in user', () => {
     app = await startApplication({}, { freshGuest: true });
     labels = await englishLabels(app, [
       'messages.fmsg.m0085',
+      'messages.fmsg.m0004',
       'messages.smsg.dataSettingSubmitted',
       'messages.emsg.m0012',
       'messages.imsg.m0075',
@@ -40,6 +41,7 @@ describe('the start-up questions of a signed-in user', () => {
   afterEach(async () => {
     await context?.close();
     context = undefined;
+    await app.control.up();
     await app.control.faults({});
   });
 
@@ -50,14 +52,14 @@ describe('the start-up questions of a signed-in user', () => {
     expect(started.status, JSON.stringify(started.body)).toBe(200);
   }
 
-  async function open(storage: Record<string, string> = {}): Promise<{ page: Page; toasts: SeenToast[]; sent: Request[] }> {
+  async function open(storage: Record<string, string> = {}, path = '/'): Promise<{ page: Page; toasts: SeenToast[]; sent: Request[] }> {
     context = await desktopContext(app, storage);
     const toasts = await recordToasts(context);
     const page = await context.newPage();
     await page.setViewportSize({ width: 1280, height: 860 });
     const sent: Request[] = [];
     page.on('request', (request) => sent.push(request));
-    await page.goto(new URL('/', app.portalUrl).href);
+    await page.goto(new URL(path, app.portalUrl).href);
     await portalStarted(page);
     return { page, toasts, sent };
   }
@@ -143,6 +145,23 @@ describe('the start-up questions of a signed-in user', () => {
     ]);
     await page.locator('app-user-onboarding').waitFor({ state: 'detached' });
     expect(await openChainPopups(page)).toEqual([]);
+  });
+
+  it('starts a user of another organisation offline without asking the platform for the consent, and without a toast', async () => {
+    await signIn('e2e-state-offline', {
+      rootOrgId: STATE_ORG,
+      rootOrg: { rootOrgId: STATE_ORG, hashTagId: STATE_ORG, slug: 'state' },
+      channel: STATE_ORG,
+      framework: { board: ['Kelvra K-12 (online)'], medium: ['English'], gradeLevel: ['Class 1'], id: 'kvb_k12' },
+      profileUserType: { type: 'student' },
+    });
+    await app.control.down();
+    const { page, toasts, sent } = await open({}, '/mydownloads');
+    // The chain went past the consent to the location check, which reads the device's profile.
+    await requestTo(sent, 'GET', '/device/profile/');
+    expect(sent.filter((request) => new URL(request.url()).pathname.includes('/consent/'))).toEqual([]);
+    expect(await openChainPopups(page)).toEqual([]);
+    expect(toasts.filter((toast) => toast.text.includes(labels['messages.fmsg.m0004']))).toEqual([]);
   });
 
   it('asks a user whose profile holds a user type only the location, and saves the user type chosen there', async () => {

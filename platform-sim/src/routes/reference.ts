@@ -194,6 +194,11 @@ export class SimReference {
         '<img src="/terms/logo.png" alt="logo"><p>Use the content for learning.</p></div><div id="footer"><p>Platform footer</p></div>' +
         '<script src="terms/app.js"></script></body></html>',
     });
+    // The platform's own help centre, which the desktop's help page links to.
+    this.pages.set('/help/faqs/user/index.html', {
+      type: 'text/html',
+      body: '<!doctype html><html lang="en"><head><title>Help centre</title></head><body><h1>Help centre</h1></body></html>',
+    });
     this.pages.set('/terms/style.css', { type: 'text/css', body: 'h1 { color: #024f9d; }' });
     this.pages.set('/terms/app.js', { type: 'application/javascript', body: 'window.termsShown = true;' });
     this.pages.set('/terms/logo.png', { type: 'image/png', body: Buffer.from('89504e470d0a1a0a', 'hex') });
@@ -299,7 +304,7 @@ export function referenceRoutes(router: Router, state: SimState): void {
     res.json(ok('api.desktop.update', reference.update));
   });
 
-  router.get(['/term-of-use.html', '/terms/:file'], (req, res) => {
+  router.get(['/term-of-use.html', '/terms/:file', '/help/faqs/user/index.html'], (req, res) => {
     const page = reference.pages.get(req.path);
     if (!page) return void res.status(404).type('text/plain').send('Not found');
     res.type(page.type).send(page.body);

@@ -9,6 +9,7 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { TenantService } from '../../core/org/tenant.service';
 import { ProfileService } from '../../core/profile/profile.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { readLocal, writeLocal } from '../../core/user/local-store';
 import { type GuestProfile, UserService, type UserProfile } from '../../core/user/user.service';
@@ -40,6 +41,7 @@ const ENTRY_PAGES = /^\/(signup|recover|sign-in\/sso)(\/|\?|#|$)/;
 @Injectable({ providedIn: 'root' })
 export class OnboardingPopupChainService {
   private readonly cacheService = inject(CacheService);
+  private readonly connection = inject(ConnectionService);
   private readonly deviceRegisterService = inject(DeviceRegisterService);
   private readonly formService = inject(FormService);
   private readonly orgDetailsService = inject(OrgDetailsService);
@@ -304,10 +306,13 @@ export class OnboardingPopupChainService {
     this.checkLocationStatus();
   }
 
+  /** The consent lives on the platform: while it cannot be reached the user is asked at a later start. */
   private consentOrFramework(): void {
-    this.orgDetailsService.getCustodianOrgDetails().subscribe({
-      next: (custodian) => {
-        if (this.userService.userProfile?.rootOrg?.rootOrgId !== custodian?.result?.response?.value) {
+    forkJoin([this.orgDetailsService.getCustodianOrgDetails(), this.connection.settled()]).subscribe({
+      next: ([custodian, online]) => {
+        if (!online) {
+          this.checkFrameworkSelected();
+        } else if (this.userService.userProfile?.rootOrg?.rootOrgId !== custodian?.result?.response?.value) {
           this.consentConfig.set({ tncLink: this.label('frmelmnts.lbl.privacyPolicy'), tncText: this.label('frmelmnts.lbl.nonCustodianTC') });
           this.showGlobalConsentPopUpSection.set(true);
         } else {

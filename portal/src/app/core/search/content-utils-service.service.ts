@@ -1,10 +1,8 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { DOCUMENT } from '@angular/common';
 import { EventEmitter, Injectable, inject } from '@angular/core';
 import { ConfigService } from '../config/config.service';
-import { ENVIRONMENT } from '../config/environment.token';
-import { injectPageSetting } from '../page-setting';
 import { toBase64 } from '../util/base64';
+import { UtilService } from '../util/util.service';
 
 
 /** A node of a collection tree, linked to its parent. */
@@ -21,17 +19,14 @@ export interface ContentRollup {
 @Injectable({ providedIn: 'root' })
 export class ContentUtilsServiceService {
   private readonly configService = inject(ConfigService);
-  private readonly document = inject(DOCUMENT);
-  private readonly platformAddress = injectPageSetting('baseUrl');
-  private readonly isDesktopApp = inject(ENVIRONMENT).isDesktopApp;
+  private readonly utilService = inject(UtilService);
 
   /** The playback pages emit "open" when the player asks to share and "close" when the popup is dismissed. */
   readonly contentShareEvent = new EventEmitter<'open' | 'close'>();
 
   // Desktop share links point to the platform's web portal, not to the local service.
   private get base(): string {
-    const origin = this.isDesktopApp && this.platformAddress ? this.platformAddress : this.document.location.origin;
-    return `${origin}/`;
+    return `${this.utilService.getAppBaseUrl()}/`;
   }
 
   getBase64Url(type: string, id: string): string {

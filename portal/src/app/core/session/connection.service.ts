@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, combineLatest, defer, distinctUntilChanged, fromEvent, map, merge, of } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, combineLatest, defer, distinctUntilChanged, filter, fromEvent, map, merge, of, take } from 'rxjs';
 import { CONNECTION_EVENT, type ConnectionState } from '@tamsel/contracts';
 import { ConfigService } from '../config/config.service';
 import { ENVIRONMENT } from '../config/environment.token';
@@ -28,6 +28,8 @@ export class ConnectionService {
   /** What the service last said; undefined while it has said nothing. */
   private readonly platform = new BehaviorSubject<boolean | undefined>(undefined);
   private stream?: EventSource;
+  /** The stream was given up: the service will not tell. */
+  private readonly streamClosed = new Subject<void>();
 
   /** For each subscriber: the current state first, then every change. */
   monitor(): Observable<boolean> {
@@ -49,6 +51,20 @@ export class ConnectionService {
     return this.window.navigator.onLine && this.platform.value !== false;
   }
 
+  /**
+   * The state once the service has told it (it asks the platform at once when it does not know),
+   * for a start-up step that should not even try the platform while it is gone; at once where the
+   * service does not speak or the browser has no network.
+   */
+  settled(): Observable<boolean> {
+    this.listen();
+    if (!this.stream || !this.window.navigator.onLine || this.platform.value !== undefined) return of(this.online);
+    return merge(this.platform.pipe(filter((platform) => platform !== undefined)), this.streamClosed).pipe(
+      take(1),
+      map(() => this.online),
+    );
+  }
+
   private listen(): void {
     const Stream = (this.window as Window & { EventSource?: typeof EventSource }).EventSource;
     if (this.stream || !this.isDesktopApp || typeof Stream !== 'function') return;
@@ -60,7 +76,9 @@ export class ConnectionService {
     });
     // The browser reconnects by itself; a stream it gave up on leaves the browser's flag alone.
     stream.addEventListener('error', () => {
-      if (stream.readyState === stream.CLOSED && this.platform.value !== undefined) this.platform.next(undefined);
+      if (stream.readyState !== stream.CLOSED) return;
+      if (this.platform.value !== undefined) this.platform.next(undefined);
+      this.streamClosed.next();
     });
   }
 }

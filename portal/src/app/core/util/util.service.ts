@@ -4,6 +4,7 @@ import { EventEmitter, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ENVIRONMENT } from '../config/environment.token';
+import { injectPageSetting } from '../page-setting';
 import { GenericResourceService } from '../resource/generic-resource.service';
 import type { LanguageOption } from '../resource/language';
 import { ResourceService } from '../resource/resource.service';
@@ -68,6 +69,7 @@ export class UtilService {
   private ostrelPublisher = false;
 
   readonly isDesktopApp = inject(ENVIRONMENT).isDesktopApp;
+  private readonly platformAddress = injectPageSetting('baseUrl');
   readonly isIos = isIosDevice(this.document.defaultView?.navigator);
   showAppPopUp = false;
   readonly searchQuery$ = this.searchQuery.asObservable();
@@ -282,8 +284,13 @@ export class UtilService {
     void this.router.navigateByUrl(url);
   }
 
+  /**
+   * Where the application's web pages live: in the desktop build the platform's web portal (the page
+   * setting `baseUrl`), since what opens outside the application (the help centre, share links) must
+   * not carry the local service's address; elsewhere, and without the setting, the page's origin.
+   */
   getAppBaseUrl(): string {
-    return this.document.location.origin;
+    return (this.isDesktopApp && this.platformAddress) || this.document.location.origin;
   }
 
   setOstrelPublisher(flag: boolean): void {
