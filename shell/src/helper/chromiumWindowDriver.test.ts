@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { missingDesktopTools, startXvfb, type XDisplay } from '../../../e2e/src/x-display.ts';
-import { ChromiumWindowDriver, findChromium, profileLockPid, type ChromiumWindow } from './chromiumWindowDriver.ts';
+import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chromiumWindowDriver.ts';
+import { profileLockPid } from './throwAwayProfiles.ts';
 import { isRunning } from './processes.ts';
 
 const missing = missingDesktopTools();

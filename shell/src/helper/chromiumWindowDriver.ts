@@ -1,9 +1,9 @@
 import { EventEmitter } from 'node:events';
 import { accessSync, constants, statSync } from 'node:fs';
-import { mkdir, mkdtemp, readlink, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
-import { isRunning } from './processes.ts';
+import { newThrowAwayFolder, profileLockPid, removeThrowAwayProfile, type ThrowAwayProfile } from './throwAwayProfiles.ts';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
 
@@ -114,18 +114,13 @@ export class ChromiumWindow implements AppWindow {
 
   private removing?: Promise<void>;
 
-  /**
-   * A throw-away profile goes with its window. The browser says it closed before its process has
-   * ended, and writes into the profile as it ends: the folder goes once the process is gone.
-   */
+  /** A throw-away profile goes with its window. */
   private removeProfile(): Promise<void> {
     const profile = this.profile;
     if (!profile) return Promise.resolve();
-    this.removing ??= processEnded(profile.pid)
-      .then(() => rm(profile.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
-      .catch((error) => {
-        process.stderr.write(`The window's throw-away profile ${profile.folder} could not be removed: ${(error as Error).message}\n`);
-      });
+    this.removing ??= removeThrowAwayProfile(profile).catch((error) => {
+      process.stderr.write(`The window's throw-away profile ${profile.folder} could not be removed: ${(error as Error).message}\n`);
+    });
     return this.removing;
   }
 
@@ -246,33 +241,6 @@ export class ChromiumWindow implements AppWindow {
   }
 }
 
-/** A profile that goes with its window, and the browser process that writes into it. */
-interface ThrowAwayProfile {
-  folder: string;
-  pid: number | undefined;
-}
-
-/** The browser process of a running profile: Chromium's lock in it names "<host>-<pid>" (where the system has such links). */
-export async function profileLockPid(folder: string): Promise<number | undefined> {
-  try {
-    const owner = await readlink(join(folder, 'SingletonLock'));
-    const pid = Number(owner.slice(owner.lastIndexOf('-') + 1));
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const PROCESS_END_WAIT_MS = 30_000;
-const PROCESS_END_TICK_MS = 50;
-
-/** Resolves once `pid` has ended, or after a while in any case: a stuck browser does not keep its profile for ever. */
-async function processEnded(pid: number | undefined): Promise<void> {
-  if (pid === undefined) return;
-  const until = Date.now() + PROCESS_END_WAIT_MS;
-  while (isRunning(pid) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, PROCESS_END_TICK_MS));
-}
-
 export interface ChromiumDriverOptions {
   executablePath: string;
 }
@@ -283,7 +251,7 @@ export class ChromiumWindowDriver implements WindowDriver {
 
   async open(options: WindowOptions): Promise<ChromiumWindow> {
     await mkdir(options.profile.folder, { recursive: true, mode: 0o700 });
-    const folder = options.profile.temporary ? await mkdtemp(join(options.profile.folder, 'session-')) : options.profile.folder;
+    const folder = options.profile.temporary ? await newThrowAwayFolder(options.profile.folder) : options.profile.folder;
     const args = [`--app=${options.url}`, '--no-first-run', '--no-default-browser-check', '--disable-sync'];
     if (options.width && options.height) args.push(`--window-size=${options.width},${options.height}`);
     if (options.hidden) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);

@@ -10,6 +10,7 @@ import type { DialogDriver } from './dialogDriver.ts';
 import { isGoogleSignInPending, LoginSessionProvider, type LoginFormConfig } from './loginSessionProvider.ts';
 import type { ProtocolRegistration } from './protocolRegistration.ts';
 import type { SecondInstance } from './singleInstance.ts';
+import { removeAbandonedProfiles } from './throwAwayProfiles.ts';
 import type { AppWindow, ConsoleMessage, CrashDetails, OpenExternal, WindowDriver } from './windowDriver.ts';
 
 export const APP_INITIALIZED_EVENT = 'app:initialized';
@@ -82,7 +83,19 @@ export class DesktopShell {
   /** Once the logger runs: on a desktop the splash and the hidden main window. */
   async prepare({ deviceId, headless }: PrepareContext): Promise<void> {
     this.deviceId = deviceId;
+    // Before any login window: one of an earlier run that a crash or a kill ended left its profile.
+    const cleaning = this.removeAbandonedLoginProfiles();
     if (!headless && this.options.windows) await this.createWindow(this.options.windows);
+    await cleaning;
+  }
+
+  private async removeAbandonedLoginProfiles(): Promise<void> {
+    try {
+      const removed = await removeAbandonedProfiles(this.profile('loginwindow'));
+      if (removed.length > 0) standardLogger.info({ id: 'MAIN_LOGIN_PROFILES_REMOVED', message: `Removed ${removed.length} login window profile(s) an earlier run left behind` });
+    } catch (error) {
+      standardLogger.warn({ id: 'MAIN_LOGIN_PROFILES_REMOVAL_FAILED', message: 'The login window profiles an earlier run left behind could not be removed', error });
+    }
   }
 
   /** Settles once the crash reporter runs, or its start failed (it needs the device token). */
