@@ -4,6 +4,7 @@ import { watch as chokidarWatch } from 'chokidar';
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join, resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
+import { ARCHIVE_TOO_LARGE } from './ArchiveBudget.ts';
 import { SdkError } from './SdkError.ts';
 import { isInside } from './paths.ts';
 import { ZipReader, type ZipFailure } from './ZipReader.ts';
@@ -148,7 +149,10 @@ class RootedFiles implements FileSDK {
     const source = this.sourcePath(zipPath);
     const folder = createRootFolder ? join(destDir, basename(source, extname(source))) : destDir;
     const unpackFailure = (message: string) => fileFailure(UNZIP_FAILED, `Unable to unpack ${source}: ${message}`, 500);
-    const failure: ZipFailure = (kind, message) => (kind === 'unsafe' ? fileFailure(UNSAFE_ZIP_ENTRY, `${source}: ${message}`) : unpackFailure(message));
+    const failure: ZipFailure = (kind, message) => {
+      if (kind === 'unsafe') return fileFailure(UNSAFE_ZIP_ENTRY, `${source}: ${message}`);
+      return kind === 'tooLarge' ? fileFailure(ARCHIVE_TOO_LARGE, message) : unpackFailure(message);
+    };
     const archive = await ZipReader.open(source, { failure });
     try {
       await archive.extractAll(this.getAbsPath(folder), { flatten: false });

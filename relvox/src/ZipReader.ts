@@ -1,5 +1,7 @@
 // The one zip reader: archives are read entry by entry, every entry name is checked against one
 // rule set before anything is written, and every written path is checked again once resolved.
+// What an archive may unpack to is claimed from its budget when it is opened, and every entry is
+// held to the size its directory gives while it is written.
 import { close, createWriteStream, fstat, open, read, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -8,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { crc32, inflateRawSync } from 'node:zlib';
 import { messageOf } from '@tamsel/contracts';
 import yauzl from 'yauzl';
+import { ArchiveBudget } from './ArchiveBudget.ts';
 import { isInside } from './paths.ts';
 
 /**
@@ -23,8 +26,11 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 
-/** What went wrong: the archive cannot be read, an entry would land outside its folder, or an entry's data is damaged. */
-export type ZipFailureKind = 'unreadable' | 'unsafe' | 'damaged';
+/**
+ * What went wrong: the archive cannot be read, an entry would land outside its folder, an entry's
+ * data is damaged, or the archive expands beyond its budget.
+ */
+export type ZipFailureKind = 'unreadable' | 'unsafe' | 'damaged' | 'tooLarge';
 
 /** Builds the failure a reader throws; each caller keeps its own codes. */
 export type ZipFailure = (kind: ZipFailureKind, message: string) => Error;
@@ -77,6 +83,11 @@ export interface ZipOpenOptions {
    */
   blockingWrites?: boolean;
   failure?: ZipFailure;
+  /**
+   * The budget of the archive this one was found in, which its entries are claimed from; an
+   * archive opened without one gets its own, after its size.
+   */
+  budget?: ArchiveBudget;
 }
 
 export interface ExtractedFile {
@@ -227,9 +238,10 @@ class ArchiveBuffer implements ByteSource {
   }
 }
 
-const ZIP_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true };
+// Entry sizes are checked by the reader's own count of the bytes inflated (`sizeCheck`).
+const ZIP_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: false };
 
-async function openZip(path: string, readWhole: boolean): Promise<{ zip: yauzl.ZipFile; source: ByteSource }> {
+async function openZip(path: string, readWhole: boolean): Promise<{ zip: yauzl.ZipFile; source: ByteSource; size: number }> {
   const fd = await new Promise<number>((done, fail) => open(path, 'r', (err, n) => (err ? fail(err) : done(n))));
   let size: number;
   try {
@@ -246,10 +258,10 @@ async function openZip(path: string, readWhole: boolean): Promise<{ zip: yauzl.Z
     } finally {
       file.close(() => undefined);
     }
-    return { zip: await yauzl.fromBufferPromise(data, ZIP_OPTIONS), source: new ArchiveBuffer(data) };
+    return { zip: await yauzl.fromBufferPromise(data, ZIP_OPTIONS), source: new ArchiveBuffer(data), size };
   }
   try {
-    return { zip: await yauzl.fromRandomAccessReaderPromise(file, size, ZIP_OPTIONS), source: file };
+    return { zip: await yauzl.fromRandomAccessReaderPromise(file, size, ZIP_OPTIONS), source: file, size };
   } catch (err) {
     close(fd, () => undefined);
     throw err;
@@ -269,6 +281,27 @@ function readDirectory(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   });
 }
 
+/**
+ * Counts the bytes an entry inflates to and stops at the first byte beyond the size its directory
+ * gives: a lying directory never writes more than was claimed from the budget.
+ */
+function sizeCheck(expected: number, name: string, failure: ZipFailure): Transform {
+  let count = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      count += chunk.length;
+      done(count > expected ? tooLargeEntry(name, expected, failure) : null, chunk);
+    },
+    flush(done) {
+      done(count < expected ? failure('damaged', `The entry "${name}" is damaged: it holds ${count} bytes, not ${expected}`) : null);
+    },
+  });
+}
+
+function tooLargeEntry(name: string, expected: number, failure: ZipFailure): Error {
+  return failure('tooLarge', `The archive is refused: its entry "${name}" unpacks to more than the ${expected} bytes its directory gives`);
+}
+
 /** Checks the CRC-32 of the bytes passing through against the one the archive recorded. */
 function crcCheck(expected: number, name: string, failure: ZipFailure): Transform {
   let value = 0;
@@ -283,6 +316,11 @@ function crcCheck(expected: number, name: string, failure: ZipFailure): Transfor
   });
 }
 
+/** The sum of the entries' uncompressed sizes, as the directory gives them. */
+function unpackedSize(entries: ZipEntry[]): number {
+  return entries.reduce((sum, e) => sum + e.uncompressedSize, 0);
+}
+
 /** What `ZipReader.openAs` hands the reader it makes. */
 export interface OpenedZip {
   path: string;
@@ -292,6 +330,7 @@ export interface OpenedZip {
   zipEntries: yauzl.Entry[];
   blockingWrites: boolean;
   failure: ZipFailure;
+  budget: ArchiveBudget;
 }
 
 /**
@@ -306,14 +345,17 @@ export class ZipReader {
 
   readonly path: string;
   readonly entries: ZipEntry[];
+  /** The budget this archive's entries were claimed from; archives found inside it are opened with it. */
+  readonly budget: ArchiveBudget;
   protected readonly failure: ZipFailure;
   private readonly zip: yauzl.ZipFile;
   private readonly source: ByteSource;
   private readonly blockingWrites: boolean;
 
-  constructor({ path, zip, source, entries, zipEntries, blockingWrites, failure }: OpenedZip) {
+  constructor({ path, zip, source, entries, zipEntries, blockingWrites, failure, budget }: OpenedZip) {
     this.path = path;
     this.entries = entries;
+    this.budget = budget;
     this.failure = failure;
     this.zip = zip;
     this.source = source;
@@ -335,9 +377,10 @@ export class ZipReader {
     const failure: ZipFailure = (kind, message) => asFailure(own(kind, message), kind);
     let zip: yauzl.ZipFile;
     let source: ByteSource;
+    let size: number;
     let zipEntries: yauzl.Entry[];
     try {
-      ({ zip, source } = await openZip(path, options.readWhole ?? false));
+      ({ zip, source, size } = await openZip(path, options.readWhole ?? false));
     } catch (err) {
       throw failure('unreadable', `The archive cannot be read as a zip: ${messageOf(err)}`);
     }
@@ -365,12 +408,18 @@ export class ZipReader {
         undeclaredNameEncoding: !declaresUtf8Name(zipEntry) && zipEntry.fileNameRaw.some((byte) => byte >= 0x80),
       });
     }
-    return new Kind({ path, zip, source, entries, zipEntries, blockingWrites: options.blockingWrites ?? false, failure });
+    const budget = options.budget ?? ArchiveBudget.forArchive(size);
+    const refusal = budget.claim(unpackedSize(entries), entries.length);
+    if (refusal) {
+      zip.close();
+      throw failure('tooLarge', `The archive is refused: ${refusal}`);
+    }
+    return new Kind({ path, zip, source, entries, zipEntries, blockingWrites: options.blockingWrites ?? false, failure, budget });
   }
 
   /** The sum of the entries' uncompressed sizes, from the directory (for space checks). */
   get uncompressedSize(): number {
-    return this.entries.reduce((sum, e) => sum + e.uncompressedSize, 0);
+    return unpackedSize(this.entries);
   }
 
   /** The entry stored under exactly this name. */
@@ -472,11 +521,14 @@ export class ZipReader {
     }
     let data: Buffer;
     try {
-      data = zipEntry.compressionMethod === 8 ? inflateRawSync(raw as Uint8Array, { maxOutputLength: Math.max(1, zipEntry.uncompressedSize) }) : raw;
-    } catch (err) {
+      // One byte beyond the recorded size is inflated, so that a lying directory is told from damage.
+      data = zipEntry.compressionMethod === 8 ? inflateRawSync(raw as Uint8Array, { maxOutputLength: zipEntry.uncompressedSize + 1 }) : raw;
+    } catch (err: any) {
+      if (err?.code === 'ERR_BUFFER_TOO_LARGE') throw tooLargeEntry(entry.rawName, zipEntry.uncompressedSize, this.failure);
       throw damaged(messageOf(err));
     }
-    if (data.length !== zipEntry.uncompressedSize) throw damaged(`it holds ${data.length} bytes, not ${zipEntry.uncompressedSize}`);
+    if (data.length > zipEntry.uncompressedSize) throw tooLargeEntry(entry.rawName, zipEntry.uncompressedSize, this.failure);
+    if (data.length < zipEntry.uncompressedSize) throw damaged(`it holds ${data.length} bytes, not ${zipEntry.uncompressedSize}`);
     if (crc32(data as Uint8Array) >>> 0 !== zipEntry.crc32 >>> 0) throw damaged('checksum mismatch');
     return data;
   }
@@ -491,7 +543,7 @@ export class ZipReader {
       throw this.failure('damaged', `The entry "${entry.rawName}" cannot be read: ${messageOf(err)}`);
     });
     try {
-      await pipeline(source, crcCheck(zipEntry.crc32, entry.rawName, this.failure), sink as NodeJS.WritableStream);
+      await pipeline(source, sizeCheck(zipEntry.uncompressedSize, entry.rawName, this.failure), crcCheck(zipEntry.crc32, entry.rawName, this.failure), sink as NodeJS.WritableStream);
     } catch (err: any) {
       // Failures of the file system (full disk, no permission) are not the archive's fault.
       if (isReaderFailure(err) || err?.syscall) throw err;

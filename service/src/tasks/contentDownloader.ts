@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
-import { containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
+import { ARCHIVE_TOO_LARGE, containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
@@ -66,7 +66,9 @@ const WRITE_ATTEMPTS = 3;
 const FREE_SPACE_READING_MS = 5000;
 const PROGRESS_SAVE_INTERVAL_MS = 1000;
 /** Failures that lie in the package itself, so unpacking it again cannot succeed. */
-const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, MANIFEST_MISSING, INVALID_MANIFEST]);
+const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE, MANIFEST_MISSING, INVALID_MANIFEST]);
+/** Packages refused for what they hold: the job fails with the code every road gives them. */
+const REFUSED_PACKAGES = new Set([UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE]);
 // The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
 const PARTIAL_SUFFIX = '.part';
 
@@ -138,8 +140,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private downloadFailedCount = 0;
   private extractionFailedCount = 0;
   private firstFailedTransfer?: { code: string; message: string };
-  /** Why a package was refused for an unsafe entry, when one was. */
-  private unsafePackage?: string;
+  /** Why a package was refused for what it holds, when one was. */
+  private refusedPackage?: { code: string; message: string };
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private freeSpace?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
   /** The job was ended (completed or failed) by this task. */
@@ -328,8 +330,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.logger.error({ id: 'CONTENT_DOWNLOAD_FAILED', message: `The item ${entry.identifier} could not be stored at step ${entry.step}: ${message}`, error });
     if (this.ended) return;
     this.extractionFailedCount += 1;
-    // A package with an unsafe entry is refused with the code every road gives it.
-    if (code === UNSAFE_TCAR_ENTRY) this.unsafePackage ??= message;
+    // A package with an unsafe entry, or one that expands too far, is refused with the code every road gives it.
+    if (code && REFUSED_PACKAGES.has(code)) this.refusedPackage ??= { code, message };
     const diskFull = isDiskFull(error);
     if (diskFull || this.extractionFailedCount > 1 || this.downloadContentCount === 1) {
       this.fail(diskFull ? { code: LOW_DISK_SPACE, status: 507, message: LOW_DISK_EXTRACT_MESSAGE } : this.extractionFailure(EXTRACT_FAILED_MESSAGE));
@@ -443,7 +445,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private extractionFailure(message: string): TaskFailure {
-    return this.unsafePackage !== undefined ? { code: UNSAFE_TCAR_ENTRY, status: 400, message: this.unsafePackage } : { code: CONTENT_EXTRACT_FAILED, status: 400, message };
+    return this.refusedPackage ? { ...this.refusedPackage, status: 400 } : { code: CONTENT_EXTRACT_FAILED, status: 400, message };
   }
 
   /** The job is saved as it stands first: the failed job keeps the step each item reached. */

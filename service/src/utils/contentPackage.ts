@@ -3,7 +3,7 @@
 // outside the folder it is extracted into: names are checked, then the resolved path is checked again.
 import { resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
-import { isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipOpenOptions } from '@tamsel/relvox/zip';
+import { ARCHIVE_TOO_LARGE, isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipFailureKind, type ZipOpenOptions } from '@tamsel/relvox/zip';
 import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
 
 export const MANIFEST_FILE = 'manifest.json';
@@ -54,8 +54,15 @@ export type PackageEntry = ZipEntry;
 /** How a package is read; one leading "/" on entry names is the package root, as on every archive. */
 export type OpenOptions = Omit<ZipOpenOptions, 'failure'>;
 
+/** The code a reader's failure has on every road of the service; `otherwise` for an archive that cannot be read. */
+export function zipFailureCode(kind: ZipFailureKind, otherwise: string): string {
+  if (kind === 'unsafe') return UNSAFE_TCAR_ENTRY;
+  if (kind === 'tooLarge') return ARCHIVE_TOO_LARGE;
+  return otherwise;
+}
+
 /** The reader's failures with the codes of package reading. */
-const packageFailure: ZipFailure = (kind, message) => new PackageError(kind === 'unsafe' ? UNSAFE_TCAR_ENTRY : LOAD_TCAR, message);
+const packageFailure: ZipFailure = (kind, message) => new PackageError(zipFailureCode(kind, LOAD_TCAR), message);
 
 // ---------- names and paths ----------
 

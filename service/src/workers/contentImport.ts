@@ -599,7 +599,7 @@ export class ContentImportWorker {
     }
     try {
       const zipPath = resolveInside(this.contentFolder, artifact.path);
-      await lessons.unpack({ zipPath, protect: artifact.protect, availableDiskSpace: this.availableDiskSpace });
+      await lessons.unpack({ zipPath, protect: artifact.protect, availableDiskSpace: this.availableDiskSpace, budget: this.pkg!.budget.shared });
     } catch (error) {
       const cause = getErrorObj(error, UNZIP_ARTIFACT_ERROR);
       this.log('error', 'error while unzip file', artifact.path, cause.errMessage);

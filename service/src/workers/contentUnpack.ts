@@ -2,7 +2,7 @@
 // a zip artifact's files beside them, in a process of its own, so that the service's event loop
 // stays free for requests and for the next transfers while files are inflated and written. It
 // never opens a database; each request is answered by message with what it did or why it failed.
-import { baseName, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
+import { baseName, LOW_DISK_SPACE, type ArchiveBudget } from '@tamsel/relvox/zip';
 import { messageOf } from '@tamsel/contracts';
 import { stat, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -90,7 +90,7 @@ export async function unpackPackage(request: UnpackRequest): Promise<UnpackResul
       const artifactUrl = first.artifactUrl;
       if (typeof artifactUrl === 'string' && artifactUrl.toLowerCase().endsWith('.zip')) {
         const inner = resolveInside(folder, extracted.targetOf(artifactUrl) ?? baseName(artifactUrl));
-        artifactSkipped = await unpackArtifact(inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))), left);
+        artifactSkipped = await unpackArtifact(inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))), left, pkg.budget);
       }
       return { claimedBytes: request.freeBytes - left.free, skipped: extracted.skipped.map((entry) => entry.rawName), artifactSkipped };
     } finally {
@@ -102,8 +102,9 @@ export async function unpackPackage(request: UnpackRequest): Promise<UnpackResul
   }
 }
 
-async function unpackArtifact(zipPath: string, folder: string, packageFiles: Set<string>, left: { free: number }): Promise<string[]> {
-  const artifact = await ContentPackage.open(zipPath);
+/** The artifact's entries are claimed from the budget of the package it came in. */
+async function unpackArtifact(zipPath: string, folder: string, packageFiles: Set<string>, left: { free: number }, budget: ArchiveBudget): Promise<string[]> {
+  const artifact = await ContentPackage.open(zipPath, { budget });
   let skipped: string[];
   try {
     claim(artifact.uncompressedSize, left);

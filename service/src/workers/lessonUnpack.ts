@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { LOW_DISK_SPACE } from '@tamsel/relvox/zip';
+import { ArchiveBudget, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { ContentPackage, type PackageEntry } from '../utils/contentPackage.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
 
@@ -50,11 +50,13 @@ export interface LessonZip {
   /** Files (absolute paths) the zip's entries never replace. */
   protect: string[];
   availableDiskSpace: number;
+  /** The budget of the package the zip came in (`ArchiveBudget.shared`), which its entries are claimed from. */
+  budget?: SharedArrayBuffer;
 }
 
 /** Unpacks a lesson zip beside itself; the zip stays for the worker to remove. */
-export async function unpackLessonZip({ zipPath, protect, availableDiskSpace }: LessonZip): Promise<void> {
-  const archive = await ContentPackage.open(zipPath, { readWhole: true, blockingWrites: true });
+export async function unpackLessonZip({ zipPath, protect, availableDiskSpace, budget }: LessonZip): Promise<void> {
+  const archive = await ContentPackage.open(zipPath, { readWhole: true, blockingWrites: true, budget: budget && ArchiveBudget.fromShared(budget) });
   try {
     checkEntries(archive.entries, false);
     if (archive.uncompressedSize > availableDiskSpace) throw { errCode: LOW_DISK_SPACE, errMessage: LOW_DISK_EXTRACT_MESSAGE };

@@ -3,7 +3,7 @@
 // but the manifest is decompressed or parsed.
 import { pathToFileURL } from 'node:url';
 import { ZipReader, type ZipEntry } from '@tamsel/relvox/zip';
-import { UNSAFE_TCAR_ENTRY } from '../utils/contentPackage.ts';
+import { zipFailureCode } from '../utils/contentPackage.ts';
 
 export const TELEMETRY_IMPORT_STEPS = {
   /** task to worker: `data` is the job record */
@@ -61,9 +61,9 @@ export interface ManifestItem {
 export async function parseArchive(job: { metaData?: { sourcePath?: unknown } }, send: (message: TelemetryImportMessage) => Promise<void>): Promise<void> {
   let zip: ZipReader | undefined;
   try {
-    // An unsafe entry is refused with the code every road of the service gives it.
+    // An unsafe or oversized archive is refused with the code every road of the service gives it.
     zip = await ZipReader.open(String(job?.metaData?.sourcePath ?? ''), {
-      failure: (kind, message) => Object.assign(new Error(message), { errCode: kind === 'unsafe' ? UNSAFE_TCAR_ENTRY : UNHANDLED_PARSE_FILE_ERROR, errMessage: message }),
+      failure: (kind, message) => Object.assign(new Error(message), { errCode: zipFailureCode(kind, UNHANDLED_PARSE_FILE_ERROR), errMessage: message }),
     }).catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
     const archive = zip;
     const readWhole = (entry: ZipEntry) => archive.readBuffer(entry, MAX_ENTRY_BYTES);

@@ -8,6 +8,7 @@ const REASON_OF_CODE: Record<string, string> = {
   INVALID_CONTENT_ID: 'invalidManifest',
   UNSAFE_TCAR_ENTRY: 'unsafeEntry',
   COMPRESSION_RATIO_TOO_HIGH: 'unsafeEntry',
+  ARCHIVE_TOO_LARGE: 'unsafeEntry',
   ENTRY_NAME_ENCODING_UNKNOWN: 'unsafeEntry',
   LOW_DISK_SPACE: 'lowDisk',
   UNSUPPORTED_COMPATIBILITY_LEVEL: 'newerVersion',
