@@ -17,7 +17,6 @@ import {
   pdfItem,
   sampleHls,
   samplePng,
-  sampleWav,
   tcmlItem,
   webmItem,
   youtubeItem,
@@ -133,7 +132,7 @@ const oneStage = (identifier: string, name: string) =>
 const BOOK = collectionOf('do_pp_book', 'A book of two lessons', [
   { identifier: 'do_pp_unit', name: 'The unit', children: [oneStage('do_pp_first', 'The first lesson'), oneStage('do_pp_second', 'The second lesson')] },
 ]);
-const WAV = mediaItem('do_pp_wav', 'audio/wav', 'tone.wav', sampleWav(), { name: 'A recorded tone' });
+const SLIDES = mediaItem('do_pp_slides', 'application/vnd.ms-powerpoint', 'slides.ppt', Buffer.from('slides'), { name: 'A slide deck' });
 const PDF = pdfItem('do_pp_pdf', { name: 'A document' });
 const EPUB = epubItem('do_pp_epub', { name: 'A book' });
 const WEBM = webmItem('do_pp_webm', { name: 'A film' });
@@ -164,7 +163,7 @@ beforeAll(async () => {
   app = await startApplication();
   for (const file of sampleHls()) app.sim.state.streams.set(`do_pp_streamed/${file.name}`, file.data);
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-players-'));
-  await importItems(app, folder, [NAVIGATED, HTML, H5P, AUDIO, SINGLE, MULTIPLE, BLANK, STORED_AS_ONE, WAV, streamedVideoLesson(app.sim.url), PDF, EPUB, WEBM, YOUTUBE, LINK]);
+  await importItems(app, folder, [NAVIGATED, HTML, H5P, AUDIO, SINGLE, MULTIPLE, BLANK, STORED_AS_ONE, SLIDES, streamedVideoLesson(app.sim.url), PDF, EPUB, WEBM, YOUTUBE, LINK]);
   publishSet(app, flatQuestionSet('do_pp_set', 2));
   await downloadSet(app, 'do_pp_set');
   const bookPath = join(folder, 'book.tcar');
@@ -410,12 +409,12 @@ describe("a collection's end page", () => {
 
 describe('an item of a kind no player here plays', () => {
   it('says so on the playback page instead of loading for ever', async () => {
-    const playback = await openPlayback(app, `/play/content/${WAV.record.identifier}`);
+    const playback = await openPlayback(app, `/play/content/${SLIDES.record.identifier}`);
     opened.push(playback);
     const notice = playback.page.locator('app-player .player-unplayable[role="alert"]');
     await notice.waitFor();
     expect(await notice.innerText()).toContain('This kind of content cannot be played in this application.');
-    expect(await notice.innerText()).toContain('audio/wav');
+    expect(await notice.innerText()).toContain('application/vnd.ms-powerpoint');
     expect(await playback.page.locator('iframe#contentPlayer').count()).toBe(0);
   });
 });

@@ -186,6 +186,29 @@ describe('the YouTube launcher', () => {
     await page.locator('iframe[id="org.tamsel.youtuberenderer"]').waitFor({ state: 'attached', timeout: 20_000 });
   });
 
+  it('with a network but no platform (the school case), says the video needs the internet with Try again, which plays it once the platform is back', async () => {
+    const page = await player();
+    await offlineYouTube(page);
+    const serviceSays = (online: boolean) => page.waitForFunction((expected) => (window as any).connection.online === expected, online, { timeout: 30_000 });
+    await played.app.control.down();
+    try {
+      // The browser's own flag stays true all along: only the service knows the platform is gone.
+      await serviceSays(false);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await play(page, playerConfig(records.do_play_youtube));
+      const notice = page.getByRole('alert').filter({ hasText: 'This YouTube video plays from the internet, and this computer is offline.' });
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
+      await played.app.control.up();
+      await serviceSays(true);
+      await notice.getByRole('button', { name: 'Try again' }).click();
+      await page.locator('iframe[id="org.tamsel.youtuberenderer"]').waitFor({ state: 'attached', timeout: 20_000 });
+      expect(await page.locator('.player-notice').count()).toBe(0);
+    } finally {
+      await played.app.control.up();
+    }
+  });
+
   it('opens no frame for an address that names no YouTube video', async () => {
     const page = await player();
     const asked = await offlineYouTube(page);

@@ -1,3 +1,5 @@
+import { AUDIO_MIME_TYPES } from '@tamsel/contracts';
+
 /** A plug-in to load: {id, ver, type "plugin"}; `mimeType` in launcher entries. */
 export interface PluginReference {
   id: string;
@@ -30,7 +32,7 @@ export const DEFAULT_CONTENT_LAUNCHERS: PluginReference[] = [
   { mimeType: ['application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive'], id: 'org.tamsel.htmlrenderer', ver: 1, type: 'plugin' },
   { mimeType: ['application/vnd.tamsel.tcml-archive'], id: 'org.tamsel.tcmlrenderer', ver: 1, type: 'plugin' },
   { mimeType: ['application/epub'], id: 'org.tamsel.epubrenderer', ver: 1, type: 'plugin' },
-  { mimeType: ['video/mp4', 'video/webm', 'audio/mp3'], id: 'org.tamsel.videorenderer', ver: 1.1, type: 'plugin' },
+  { mimeType: ['video/mp4', 'video/webm', ...AUDIO_MIME_TYPES], id: 'org.tamsel.videorenderer', ver: 1.1, type: 'plugin' },
   { mimeType: ['video/x-youtube'], id: 'org.tamsel.youtuberenderer', ver: 1, type: 'plugin' },
   { mimeType: ['application/pdf'], id: 'org.tamsel.pdfrenderer', ver: 1, type: 'plugin' },
   { mimeType: ['text/x-url'], id: 'org.tamsel.extcontentpreview', ver: 1, type: 'plugin' },
@@ -69,8 +71,8 @@ export function makeAppConfig() {
     ],
     mimetypes: [
       'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive',
-      'application/epub', 'video/mp4', 'application/pdf', 'video/x-youtube', 'video/webm', 'audio/mp3',
-    ],
+      'application/epub', 'video/mp4', 'application/pdf', 'video/x-youtube', 'video/webm', ...AUDIO_MIME_TYPES,
+    ] as string[],
     // The storage patterns are deployment settings; "self" alone until a deployment adds its own.
     whiteListUrl: ['self'],
     defaultMetadata: {

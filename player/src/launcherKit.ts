@@ -1,6 +1,7 @@
 // What the content launchers share: where an item's files are, whether the page is online, and
 // the one rule for the links they open. Plug-ins are bundles of their own, so the page's state is
 // read through its window.
+import type { ConnectionWatch } from './connection.ts';
 import type { EventBus } from './EventBus.ts';
 
 /** What the launchers read from the page's window; the player's page-wide objects hold these among others. */
@@ -8,6 +9,8 @@ export interface LauncherPage {
   isMobile: boolean;
   isbrowserpreview: boolean;
   EventBus: typeof EventBus;
+  /** Whether the platform can be reached, as the local service says it. */
+  connection: ConnectionWatch;
 }
 
 function player(): LauncherPage {
@@ -27,8 +30,14 @@ export function joinBase(base: unknown, artifact: unknown): string {
   return folder ? `${folder}/${String(artifact ?? '')}` : String(artifact ?? '');
 }
 
+/** Whether the platform can be reached now: the service's word, with the browser's flag as a first hint. */
 export function isOnline(): boolean {
-  return navigator.onLine !== false;
+  return player().connection?.online ?? navigator.onLine !== false;
+}
+
+/** The same, once the service has spoken: what a launch that needs the internet asks first. */
+export function onlineKnown(): Promise<boolean> {
+  return player().connection?.known() ?? Promise.resolve(isOnline());
 }
 
 /** Whether the launchers read the item from its folder (or streaming address) rather than a preview host. */

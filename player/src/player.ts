@@ -3,6 +3,7 @@ import { AppConfig } from './AppConfig.ts';
 import { baseEndepage } from './baseEndepage.ts';
 import { baseLauncher } from './baseLauncher.ts';
 import { Class } from './Class.ts';
+import { ConnectionWatch } from './connection.ts';
 import * as contentrenderer from './contentrenderer.ts';
 import { EventBus, TamselRendererEvents } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
@@ -28,7 +29,7 @@ import { AppErrors, AppLables, AppMessages } from './texts.ts';
 import type { TemplateApp } from './template/TemplateAdapter.ts';
 
 /** The page-wide objects of the player, in the order the page defines them. */
-export function makePlayerGlobals(app: TemplateApp) {
+export function makePlayerGlobals(app: TemplateApp, connection: ConnectionWatch) {
   const { TmTelemetry } = installTelemetry(window as unknown as object);
   setTelemetryLibrary(TmTelemetry);
   const contentRenderer = {
@@ -77,6 +78,7 @@ export function makePlayerGlobals(app: TemplateApp) {
       },
     },
     app,
+    connection,
     initializePreview: contentrenderer.initializePreview,
     contentNotAvailable: page.contentNotAvailable,
     exitApp: page.exitApp,
@@ -121,7 +123,10 @@ export function installPlayer(mountPoint: Element): PlayerGlobals {
     logErrorEvent,
     showToaster: page.showToaster,
   });
-  const globals = makePlayerGlobals(app);
+  // Listened to from the start, so the service has spoken by the time a launcher asks.
+  const connection = new ConnectionWatch();
+  connection.start();
+  const globals = makePlayerGlobals(app, connection);
   const target = window as unknown as Record<string, unknown>;
   Object.assign(target, globals, tcmlGlobals());
   for (const name of LIVE_VALUES) {

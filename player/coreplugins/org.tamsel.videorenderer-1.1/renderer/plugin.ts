@@ -1,5 +1,6 @@
 import 'video.js/dist/video-js.css';
 import 'videojs-contrib-quality-menu/dist/videojs-contrib-quality-menu.css';
+import { AUDIO_MIME_TYPES } from '@tamsel/contracts';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
 import {
@@ -7,6 +8,7 @@ import {
   isOnline,
   joinBase,
   NO_INTERNET,
+  onlineKnown,
   openWebAddress,
   playsFromFolder,
   resolutionContext,
@@ -38,11 +40,14 @@ page.loadStreamingPlayer = loadEngine;
 export const ELEMENT_ID = 'videoElement';
 export const STREAMING_TYPE = 'application/x-mpegURL';
 const VIDEO_STAGE = 'videostage';
+
+/** An audio item plays its file only: never a streaming source, never validated. */
+const isAudio = (mimeType: unknown) => (AUDIO_MIME_TYPES as readonly unknown[]).includes(mimeType);
 const YOUTUBE_STAGE = 'youtubestage';
 
 /** Plays video and audio items with the video player: files, adaptive streams and, on request, YouTube. */
 class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
-  _constants: LauncherConstants = { mimeType: ['video/mp4', 'video/webm', 'audio/mp3'], events: { launchEvent: 'renderer:launch:video' } };
+  _constants: LauncherConstants = { mimeType: ['video/mp4', 'video/webm', ...AUDIO_MIME_TYPES], events: { launchEvent: 'renderer:launch:video' } };
   supportedStreamingMimeType = STREAMING_TYPE;
   messages = { noInternetConnection: NO_INTERNET, unsupportedVideo: 'Video URL not accessible' };
   currentTime = 1;
@@ -70,7 +75,7 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const absolute = isAbsoluteBase(base);
     let path: string;
     let validate = false;
-    if (item.mimeType === 'audio/mp3') {
+    if (isAudio(item.mimeType)) {
       path = absolute ? String(item.artifactUrl ?? '') : joinBase(base, item.artifactUrl);
       item.streamingUrl = false;
     } else if (playsFromFolder() && !absolute) {
@@ -82,11 +87,11 @@ class VideoRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     } else {
       path = String(item.artifactUrl ?? '');
     }
-    void Promise.all([this.checkForValidStreamingUrl(path, item, !validate), loadEngine()]).then(([chosen, videojs]) => {
+    void Promise.all([this.checkForValidStreamingUrl(path, item, !validate), loadEngine(), onlineKnown()]).then(([chosen, videojs, online]) => {
       // A clean-up or a newer launch while the address was checked: this launch is over.
       if (launch !== this.launch || this.sleepMode) return;
       this.videojs = videojs;
-      if (item.mimeType !== 'video/x-youtube' && item.streamingUrl && !isOnline()) {
+      if (item.mimeType !== 'video/x-youtube' && item.streamingUrl && !online) {
         this.refuseOffline(STREAM_NEEDS_INTERNET);
         return;
       }

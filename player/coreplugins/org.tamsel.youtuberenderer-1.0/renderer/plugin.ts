@@ -1,6 +1,6 @@
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import { player } from '../../../src/globals.ts';
-import { fillGameArea, isOnline, resolutionContext, showNotice, showOverlayWithout, TRY_AGAIN, YOUTUBE_NEEDS_INTERNET, type PlaySummary } from '../../../src/launcherKit.ts';
+import { fillGameArea, onlineKnown, resolutionContext, showNotice, showOverlayWithout, TRY_AGAIN, YOUTUBE_NEEDS_INTERNET, type PlaySummary } from '../../../src/launcherKit.ts';
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import { getYouTubeID, isYouTubeID } from './youtubeId.ts';
@@ -48,6 +48,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   private frame: HTMLIFrameElement | undefined;
   private frameOrigin = location.origin;
   private listening = false;
+  private launch = 0;
 
   initLauncher(): void {
     EventBus.addEventListener(this._constants.events.launchEvent, this.start, this);
@@ -67,13 +68,19 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       this.throwError({ message: NOT_A_VIDEO });
       return;
     }
-    // Offline the frame would show the browser's own error page: the learner is told instead.
-    if (!isOnline()) {
+    const launch = (this.launch += 1);
+    // Offline the frame would show the browser's own error page: the learner is told instead. A
+    // school network without the internet still has a network, so the service's word decides.
+    void onlineKnown().then((online) => {
+      if (launch !== this.launch || this.sleepMode) return;
+      if (online) return this.openFrame(id);
       TamselRendererAPI.logErrorEvent('No internet', { type: 'content', action: 'play', severity: 'error' });
       EventBus.dispatch('renderer:splash:hide');
       showNotice(YOUTUBE_NEEDS_INTERNET, [{ label: TRY_AGAIN, run: () => this.start() }]);
-      return;
-    }
+    });
+  }
+
+  private openFrame(id: string): void {
     const origin = frameOrigin();
     const frame = document.createElement('iframe');
     frame.id = this._manifest?.id ?? manifest.id;
@@ -230,6 +237,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
 
   cleanUp(): void {
     super.cleanUp();
+    this.launch += 1;
     this.getStatus(false);
     this.frame?.remove();
     this.frame = undefined;

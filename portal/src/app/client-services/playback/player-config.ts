@@ -1,3 +1,4 @@
+import { AUDIO_MIME_TYPES } from '@tamsel/contracts';
 import type { ContentRecord } from '../../core/util/util.service';
 
 /** The record handed to a player: what to play and how. */
@@ -27,7 +28,7 @@ export const PLAYER_MIME_TYPES = [
   'application/pdf',
   'video/x-youtube',
   'video/webm',
-  'audio/mp3',
+  ...AUDIO_MIME_TYPES,
   'text/x-url',
 ] as const;
 
