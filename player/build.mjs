@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFi
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CDN_PAGE, cdnPage, cdnPrefix } from './cdnPage.mjs';
 import { shippedPlugin } from './shipped.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,12 +35,18 @@ async function buildPluginFolder(source, target, options) {
   if (existsSync(entry)) await build({ ...options, entryPoints: [entry], outfile: join(target, 'renderer', 'plugin.js') });
 }
 
-/** Builds into `outDir`, the plug-in folders from `coreplugins`, and the renderer plug-ins of `varnelplugins` into `renderedPluginsDir`. */
+/**
+ * Builds into `outDir`, the plug-in folders from `coreplugins`, and the renderer plug-ins of
+ * `varnelplugins` into `renderedPluginsDir`; the page's second form reads its style and script
+ * from `cdnUrl` (`PLAYER_CDN_URL`).
+ */
 export async function buildPlayer({
   outDir = join(root, 'public', 'contentPlayer', 'preview'),
   renderedPluginsDir = join(root, 'public', 'varnel-plugins', 'renderer'),
   minify = true,
+  cdnUrl = process.env.PLAYER_CDN_URL,
 } = {}) {
+  const cdn = cdnPrefix(cdnUrl);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const pluginsDir = join(here, 'coreplugins');
@@ -120,7 +127,9 @@ export async function buildPlayer({
   // The fonts' licence goes with them.
   for (const name of SCRIPT_FONTS) cpSync(join(dirname(require.resolve(`${name}/package.json`)), 'LICENSE'), join(outDir, 'fonts', `${basename(name)}-LICENSE.txt`));
   cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });
-  writeFileSync(join(outDir, 'preview.html'), readFileSync(join(here, 'src', 'page', 'preview.html')));
+  const pageSource = readFileSync(join(here, 'src', 'page', 'preview.html'), 'utf8');
+  writeFileSync(join(outDir, CDN_PAGE), cdnPage(pageSource, cdn));
+  writeFileSync(join(outDir, 'preview.html'), pageSource);
   return outDir;
 }
 
