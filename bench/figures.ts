@@ -1,5 +1,13 @@
 // How the benchmarks print a figure measured several times: the median, then the least and the most.
 
+/** Set by `npm run bench -- --short` (or `BENCH_SHORT=1`): each benchmark measures once, to show it still runs. */
+export const SHORT = process.env.BENCH_SHORT === '1';
+
+/** How many times to measure: `full`, or once in the short mode. */
+export function rounds(full: number): number {
+  return SHORT ? 1 : full;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];

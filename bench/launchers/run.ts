@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { mediaItem, samplePdf } from '@tamsel/fixtures';
 import { startApplication } from '@tamsel/e2e/src/harness.ts';
 import { importItems, openPlayer, playerConfig } from '@tamsel/e2e/src/player-kit.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 
-const PAIRS = 5;
+const PAIRS = rounds(5);
 const PAGES = 200;
 const ITEM = 'do_bench_pdf_200';
 
@@ -30,17 +31,6 @@ const TIME_TO_FIRST_PAGE = `async (config) => {
   });
   return performance.now() - started;
 }`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function print(figure: string, values: number[]): void {
-  console.log(`${figure}: ${median(values).toFixed(0)} ms`);
-  console.log(`${figure}-min: ${Math.min(...values).toFixed(0)} ms`);
-  console.log(`${figure}-max: ${Math.max(...values).toFixed(0)} ms`);
-}
 
 const folder = await mkdtemp(join(tmpdir(), 'kelvra-bench-launchers-'));
 const documentPath = join(folder, 'document.pdf');
@@ -73,8 +63,8 @@ try {
     alone.push(await bare.evaluate('window.draw()'));
     await bare.close();
   }
-  print('pdf-200-first-page', launcher);
-  print('pdf-200-first-page-renderer-alone', alone);
+  printSpread('pdf-200-first-page', launcher, 'ms');
+  printSpread('pdf-200-first-page-renderer-alone', alone, 'ms');
   console.log(`pdf-200-first-page-vs-renderer-alone: ${(median(launcher) / median(alone)).toFixed(2)} x`);
 } finally {
   baseline.kill();

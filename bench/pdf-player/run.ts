@@ -6,15 +6,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mediaItem, samplePdf } from '@tamsel/fixtures';
-import { printSpread, median } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 import { startApplication } from '@tamsel/e2e/src/harness.ts';
 import { importItems, playerConfig } from '@tamsel/e2e/src/player-kit.ts';
 import { LIBRARY_PAGE_PATH, openPlayer } from '@tamsel/e2e/src/players.ts';
 
 const ITEM = 'do_bench_pdf_300';
 const PAGES = 300;
-const RUNS = 5;
-const TURNS = 30;
+const RUNS = rounds(5);
+const TURNS = rounds(30);
 
 // Page code as text: the test runner's names for functions do not exist in the page. Times are taken
 // on one clock across the player's page and the viewer's frame.
@@ -32,7 +32,7 @@ window.kelvraWhenDrawn = (page) => new Promise((resolve) => {
 });
 window.kelvraTimedNext = async (page) => {
   const pressed = window.kelvraNow();
-  document.querySelector('zq-player-header [aria-label="navigation-arrows-nextIcon"]').click();
+  document.querySelector('zq-player-header zq-player-next-navigation button').click();
   return (await window.kelvraWhenDrawn(page + 1)) - pressed;
 };
 new MutationObserver(() => {

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { itemTcar, pdfItem, webmItem } from '@tamsel/fixtures';
 import { keepUserType, startApplication } from '@tamsel/e2e/src/harness.ts';
-import { printSpread } from '../figures.ts';
+import { printSpread, rounds } from '../figures.ts';
 
-const ROUNDS = 5;
+const ROUNDS = rounds(5);
 const PDF = 'do_bench_playback_pdf';
 const VIDEO = 'do_bench_playback_video';
 const VIEWPORT = { width: 1366, height: 900 };

@@ -50,6 +50,18 @@ export function loadPlugins(plugins: PluginReference[] | PluginReference, _unuse
   return framework.loadPlugins(plugins).then(() => done?.());
 }
 
+/** The launchers whose entry names the mime type; every one when none does (a launcher may play more than its entry names). */
+export function launchersFor(entries: PluginReference[], mimeType: unknown): PluginReference[] {
+  const named = entries.filter((entry) => Array.isArray(entry.mimeType) && entry.mimeType.includes(String(mimeType)));
+  return (named.length ? named : entries).map((entry) => ({ ...entry }));
+}
+
+/** Loads the launcher of a mime type, for an item of it or a part of a lesson that it plays. */
+export function loadLauncherFor(mimeType: string): Promise<void> {
+  const named = (config().contentLaunchers ?? []).filter((entry) => entry.mimeType?.includes(mimeType));
+  return loadPlugins(named);
+}
+
 /** Makes sure the core plug-in folders are searched first. */
 export function addRepos(): void {
   const corePath = config()?.corePluginspath ?? 'coreplugins';

@@ -348,6 +348,36 @@ describe('launchers', () => {
     expect(logs.filter((line) => line.includes('org.tamsel.overlay'))).toEqual([]);
   });
 
+  it('loads only the launcher of the item it opens, its plug-ins all at once, and another launcher once an item of its kind comes', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const match = /coreplugins\/([^/]+)\/(manifest\.json|renderer\/plugin\.js)/.exec(request.url());
+      if (match) asked.push(`${match[1]} ${match[2]}`);
+    });
+    const config = testItemConfig();
+    Object.assign(config.config, {
+      contentLaunchers: [
+        { mimeType: [TEST_MIME], id: 'org.tamsel.testlauncher', ver: 1, type: 'plugin' },
+        { mimeType: ['application/vnd.tamsel.tcml-archive'], id: 'org.tamsel.otherlauncher', ver: '1.0', type: 'plugin' },
+      ],
+      mimetypes: [TEST_MIME, 'application/vnd.tamsel.tcml-archive'],
+      showEndPage: true,
+      overlay: { showOverlay: true },
+    });
+    await startTestItem(config);
+    const manifests = ['org.tamsel.testlauncher-1.0', 'org.tamsel.endpage-1.0', 'org.tamsel.overlay-1.0'].map((folder) => asked.indexOf(`${folder} manifest.json`));
+    expect(manifests.every((at) => at >= 0)).toBe(true);
+    // Every manifest was asked for before the first of their scripts: none waited for another.
+    const firstScript = asked.findIndex((entry) => entry.endsWith('plugin.js') && !entry.startsWith('org.varnel.player.userswitcher'));
+    expect(Math.max(...manifests)).toBeLessThan(firstScript);
+    expect(asked.some((entry) => entry.startsWith('org.tamsel.otherlauncher'))).toBe(false);
+
+    // A lesson played next in the same page: its launcher loads then, and plays it.
+    await page.evaluate(() => (window as any).initializePreview({ data: { lesson: 1 } }));
+    await page.waitForSelector('#gameArea .other-item');
+    expect(asked).toContain('org.tamsel.otherlauncher-1.0 manifest.json');
+  });
+
   it('runs plug-in scripts only from files of the plug-ins the build shipped', async () => {
     await startTestItem();
     const refused = await page.evaluate(async () => {

@@ -364,32 +364,41 @@ export class PluginFramework {
     }
   }
 
-  /** Loads each plug-in not yet registered, one after another; failures are reported and skipped. */
+  /**
+   * Loads each plug-in not yet registered, all at once: their manifests are read together, then
+   * their files are asked for together, scripts running in the list's order (a plug-in's own
+   * script dependencies before it). Failures are reported and skipped.
+   */
   async loadPlugins(plugins: Array<{ id: string; ver: string | number }> | { id: string; ver: string | number }): Promise<void> {
-    const list = Array.isArray(plugins) ? plugins : [plugins];
-    for (const reference of list) {
-      if (!reference?.id || this.pluginManager.pluginObjs[reference.id]) continue;
-      try {
-        await this.loadPlugin(reference.id, reference.ver);
-      } catch (error) {
-        this.pluginManager.addError(error);
-        this.reportError(error instanceof PluginLoadError ? error : new PluginLoadError(String(error), reference.id));
-      }
-    }
+    const list = (Array.isArray(plugins) ? plugins : [plugins]).filter(
+      (reference, index, all) => reference?.id && !this.pluginManager.pluginObjs[reference.id] && all.findIndex((other) => other?.id === reference.id) === index,
+    );
+    const found = await Promise.all(list.map((reference) => this.resourceManager.discover(reference.id, reference.ver).catch((error: unknown) => error)));
+    const loads = list.map((reference, index) => this.loadFound(reference.id, reference.ver, found[index]));
+    await Promise.all(
+      loads.map((load, index) =>
+        load.catch((error: unknown) => {
+          this.pluginManager.addError(error);
+          this.reportError(error instanceof PluginLoadError ? error : new PluginLoadError(String(error), list[index].id));
+        }),
+      ),
+    );
   }
 
-  private async loadPlugin(id: string, ver: string | number): Promise<void> {
-    const found = await this.resourceManager.discover(id, ver);
-    if (!found) throw new PluginLoadError(`Plugin ${id} ${folderVersion(ver)} not found in any repository`, id);
-    const { manifest, repo } = found;
+  /** Asks for the files of a found plug-in at once; the answer settles when its script has run. */
+  private loadFound(id: string, ver: string | number, found: unknown): Promise<void> {
+    if (found instanceof Error) return Promise.reject(found);
+    if (!found) return Promise.reject(new PluginLoadError(`Plugin ${id} ${folderVersion(ver)} not found in any repository`, id));
+    const { manifest, repo } = found as { manifest: PluginManifest; repo: IRepo };
     const version = manifest.ver ?? ver;
     this.pluginManager.setPluginRepo(id, repo);
-    for (const dependency of manifest.renderer?.dependencies ?? []) {
-      const type = dependency.type === 'css' ? 'css' : 'script';
-      await this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, dependency.src), type);
-    }
+    const files = (manifest.renderer?.dependencies ?? []).map((dependency) =>
+      this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, dependency.src), dependency.type === 'css' ? 'css' : 'script'),
+    );
     const main = manifest.renderer?.main ?? 'renderer/plugin.js';
-    await this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, main), 'script');
-    if (!this.pluginManager.pluginObjs[id]) throw new PluginLoadError(`Plugin ${id} did not register itself`, id);
+    files.push(this.resourceManager.loadResourceAsync(repo.resolveResource(id, version, main), 'script'));
+    return Promise.all(files).then(() => {
+      if (!this.pluginManager.pluginObjs[id]) throw new PluginLoadError(`Plugin ${id} did not register itself`, id);
+    });
   }
 }

@@ -1,3 +1,4 @@
+import type { PluginReference } from '../../../src/AppConfig.ts';
 import type { LauncherConstants } from '../../../src/baseLauncher.ts';
 import type { BusEvent } from '../../../src/EventBus.ts';
 import { player } from '../../../src/globals.ts';
@@ -11,6 +12,7 @@ const page = player();
 const { EventBus, TamselRendererAPI, GlobalContext } = page;
 const { pluginManager } = page.org.tamsel.pluginframework;
 const services = page.org.tamsel.service;
+const { contentrenderer } = page.org.tamsel;
 
 export const TCML_MIME_TYPE = 'application/vnd.tamsel.tcml-archive';
 export const PAGE_ID = 'ContentApp-Renderer';
@@ -160,6 +162,16 @@ class LauncherManager extends page.Plugin {
 
   start(_event: BusEvent | undefined, record: ContentRecord): void {
     page.content = record;
+    if (this.rendererMap[String(record?.mimeType)]) return this.launch(record);
+    // Another kind than the first item's: its launcher is loaded now, then it plays.
+    const missing = this.launchers().filter((entry) => !TamselRendererAPI.getPluginObjs(entry.id));
+    if (!missing.length || !record) return this.launch(record);
+    void contentrenderer.loadPlugins(contentrenderer.launchersFor(missing, record.mimeType), [], () => {
+      if (page.content === record) this.launch(record);
+    });
+  }
+
+  private launch(record: ContentRecord): void {
     const entry = this.rendererMap[String(record?.mimeType)];
     if (!entry) return;
     EventBus.dispatch('renderer:launcher:clean');
@@ -179,6 +191,10 @@ class LauncherManager extends page.Plugin {
     EventBus.dispatch('renderer:player:show');
   }
 
+  private launchers(): PluginReference[] {
+    return TamselRendererAPI.getGlobalConfig().contentLaunchers as PluginReference[];
+  }
+
   /**
    * A replay asked for after the content was closed (the overlay's Replay closes it first) finds
    * its launcher asleep: the item is launched again, as at its first play.
@@ -187,20 +203,23 @@ class LauncherManager extends page.Plugin {
     const record = page.content as ContentRecord | undefined;
     const entry = this.rendererMap[String(record?.mimeType)];
     const launcher = entry && (TamselRendererAPI.getPluginObjs(entry.pluginId) as { sleepMode?: boolean } | undefined);
-    if (record && launcher?.sleepMode) this.start(undefined, record);
+    if (record && launcher?.sleepMode) this.launch(record);
   }
 
+  /**
+   * Loads the launcher of the item the page opens (the others wait until an item of their kind
+   * comes), with the overlay and end page the configuration asks for, all at once.
+   */
   loadLauncherPlugins(event: BusEvent<unknown>): void {
-    console.log('Loading launchers');
     const config = TamselRendererAPI.getGlobalConfig();
     EventBus.dispatch('renderer:repo:create', undefined, { path: config.corePluginspath, position: 0 });
-    const list = config.contentLaunchers as Array<{ id: string; ver: string | number; type: string }>;
+    const list = contentrenderer.launchersFor(this.launchers(), (page.content?.metadata as ContentRecord | undefined)?.mimeType);
     const append = (id: string) => {
       if (!list.some((entry) => entry.id === id)) list.push({ id, ver: '1.0', type: 'plugin' });
     };
     if (config.showEndPage) append('org.tamsel.endpage');
     if (config.overlay?.showOverlay) append('org.tamsel.overlay');
-    void page.org.tamsel.contentrenderer.loadPlugins(list, [], () => {
+    void contentrenderer.loadPlugins(list, [], () => {
       if (typeof event.target === 'function') (event.target as () => void)();
     });
   }

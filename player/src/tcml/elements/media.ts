@@ -1,3 +1,4 @@
+import { loadLauncherFor } from '../../contentrenderer.ts';
 import { EventBus } from '../../EventBus.ts';
 import { pageState } from '../../pageState.ts';
 import type { Box } from '../../Plugin.ts';
@@ -20,6 +21,9 @@ import {
   type TickListener,
 } from '../scene.ts';
 import { HTMLPlugin, LessonElement } from './display.ts';
+
+/** A mime type the video launcher plays: the launcher that carries the streaming player. */
+const STREAMING_CARRIER = 'video/mp4';
 
 // A circular arrow, drawn without any file to fetch.
 const REPLAY_ICON =
@@ -108,11 +112,16 @@ export class VideoPlugin extends HTMLPlugin {
     return node;
   }
 
-  /** The streaming player on the element: the page's own when it has one, else the one the video launcher loads. */
+  /**
+   * The streaming player on the element: the page's own when it has one, else the one the video
+   * launcher carries, which a lesson page loads only when a lesson video asks for it.
+   */
   private async startStreamingPlayer(video: HTMLVideoElement, assetId: string, given: StreamingFactory | undefined): Promise<void> {
     let streaming = given;
+    const page = window as unknown as { loadStreamingPlayer?: () => Promise<StreamingFactory> };
     try {
-      streaming ??= (await (window as unknown as { loadStreamingPlayer?: () => Promise<StreamingFactory> }).loadStreamingPlayer?.()) ?? undefined;
+      if (!streaming && !page.loadStreamingPlayer) await loadLauncherFor(STREAMING_CARRIER);
+      streaming ??= (await page.loadStreamingPlayer?.()) ?? undefined;
     } catch (error) {
       console.error('The streaming player could not be loaded', error);
     }
