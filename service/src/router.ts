@@ -91,8 +91,9 @@ export class Router {
     app.use(untilReady(storesReady, storesWanted));
     deviceRoutes(app, forwardTarget);
     for (const register of this.modules) register(app, forwardTarget);
-    // "/" itself is a portal page route, so everything that reaches this point is another path.
-    app.all('/*path', (_req, res) => res.redirect(302, '/'));
+    // "/" itself is a portal page route, so everything that reaches this point is another path;
+    // matched without a parameter, so an address that does not decode goes to "/" as well.
+    app.use((_req, res) => res.redirect(302, '/'));
     app.use(errorEnvelope);
   }
 }

@@ -7,6 +7,7 @@ import { editorPluginsFolder, playerFolder, portalFolder } from '../helper/insta
 import { besidePlayer } from '../helper/playerFolderNames.ts';
 import { manifest } from '../manifest.ts';
 import { compressedScripts } from '../middleware/compressedScripts.ts';
+import { pageRoutes } from '../middleware/pageAddresses.ts';
 import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
 /** The paths the portal's own router handles; each renders the portal page. */
@@ -71,7 +72,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.use('/', tcars);
   app.use('/varnel-plugins', editorPlugins);
   app.use('/', editorPlugins);
-  app.all(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res));
+  app.use(pageRoutes(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res)));
   app.use('/', portalFiles());
   app.all('/logoff', changesState, (req, res) => page.logoff(req, res));
 }
