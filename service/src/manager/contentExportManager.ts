@@ -1,7 +1,7 @@
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
-import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
 import { baseName, containerAPI } from '@tamsel/relvox';
@@ -10,7 +10,7 @@ import { logger } from '@tamsel/relvox/logger';
 import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, resolveInside } from '../utils/contentPackage.ts';
+import { HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, readPackageJSONFile, resolveInside } from '../utils/contentPackage.ts';
 import { recordExportPart } from './exportPartFiles.ts';
 
 export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
@@ -162,7 +162,7 @@ export class ExportContent {
     if (isWindows()) this.contentBaseFolder = await this.getContentBaseFolder(String(this.dbParentNode.identifier ?? ''));
     if (this.dbParentNode.mimeType === COLLECTION_MIME_TYPE) {
       const parent = this.dbParentNode;
-      this.parentManifest = JSON.parse(await readFile(join(this.itemFolder(parent), MANIFEST_FILE), 'utf8')) as Doc;
+      this.parentManifest = await readPackageJSONFile<Doc>(join(this.itemFolder(parent), MANIFEST_FILE));
       const main = this.parentManifest?.archive?.items?.[0];
       if (!isRecord(main)) throw new ExportError(COLLECTION_FILE_MISSING, `The stored manifest of ${parent.identifier} lists no content`);
       this.dbParentNode = { ...main };
@@ -286,7 +286,7 @@ export class ExportContent {
       const identifier = String(item.identifier ?? '');
       let own: Doc | undefined;
       try {
-        const manifest = JSON.parse(await readFile(join(this.itemFolder(item), MANIFEST_FILE), 'utf8'));
+        const manifest = await readPackageJSONFile<Doc>(join(this.itemFolder(item), MANIFEST_FILE));
         own = isRecord(manifest?.archive?.items?.[0]) ? manifest.archive.items[0] : undefined;
       } catch (error) {
         this.standardLog.error({

@@ -1,7 +1,8 @@
 // Reading content packages (".tcar" zips): entry names, the manifest, the collection hierarchy and
 // confined extraction. Nothing read from a package or from the platform decides where a file lands
 // outside the folder it is extracted into: names are checked, then the resolved path is checked again.
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
 import { ARCHIVE_TOO_LARGE, isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipFailureKind, type ZipOpenOptions } from '@tamsel/relvox/zip';
 import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
@@ -64,6 +65,27 @@ export function zipFailureCode(kind: ZipFailureKind, otherwise: string): string 
 /** The reader's failures with the codes of package reading. */
 const packageFailure: ZipFailure = (kind, message) => new PackageError(zipFailureCode(kind, LOAD_TCAR), message);
 
+// ---------- the package's JSON files ----------
+
+/**
+ * A JSON file of a package (a manifest, a hierarchy) parsed from its bytes. Packages made on Windows
+ * often start with a byte-order mark, which the JSON grammar does not allow: it is passed over. A
+ * text that is not JSON fails with "INVALID_MANIFEST", naming the file by `name` alone.
+ */
+export function parsePackageJSON<T = unknown>(bytes: Buffer | string, name: string): T {
+  const text = typeof bytes === 'string' ? bytes : bytes.toString('utf8');
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
+  } catch (error) {
+    throw new PackageError(INVALID_MANIFEST, `${name} is not valid JSON: ${messageOf(error)}`);
+  }
+}
+
+/** A package's JSON file read from a folder it was unpacked into; a file that is missing fails as the file system tells it. */
+export async function readPackageJSONFile<T = unknown>(path: string): Promise<T> {
+  return parsePackageJSON<T>(await readFile(path), basename(path));
+}
+
 // ---------- names and paths ----------
 
 /** `relativePath` resolved under `folder`; refused when the result is not inside the folder. */
@@ -121,12 +143,7 @@ export class ContentPackage extends ZipReader {
   }
 
   async readJSON<T = unknown>(entry: PackageEntry): Promise<T> {
-    const text = (await this.readBuffer(entry)).toString('utf8');
-    try {
-      return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
-    } catch (err) {
-      throw new PackageError(INVALID_MANIFEST, `The entry "${entry.rawName}" is not valid JSON: ${messageOf(err)}`);
-    }
+    return parsePackageJSON<T>(await this.readBuffer(entry), `The entry "${entry.rawName}"`);
   }
 
   /** The root manifest ("manifest.json" or "/manifest.json"), checked to list at least one item. */

@@ -5,7 +5,7 @@
 import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
-import { copyFile, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
@@ -20,6 +20,8 @@ import {
   itemFolderPath,
   MANIFEST_FILE,
   MANIFEST_MISSING,
+  parsePackageJSON,
+  readPackageJSONFile,
   resolveInside,
   type ContentItem,
   type PackageEntry,
@@ -247,15 +249,6 @@ export function checkManifestItems(manifest: unknown): ContentItem[] {
   return items as ContentItem[];
 }
 
-function parseJSON(bytes: Buffer, what: string): unknown {
-  const text = bytes.toString('utf8');
-  try {
-    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch (error) {
-    throw failure(INVALID_MANIFEST, `${what} is not valid JSON: ${messageOf(error)}`);
-  }
-}
-
 function isZipName(name: string): boolean {
   return name.toLowerCase().endsWith('.zip');
 }
@@ -414,7 +407,7 @@ export class ContentImportWorker {
       const entry = this.pkg.rootEntry(MANIFEST_FILE);
       if (!entry) throw failure(MANIFEST_MISSING, 'manifest.json is missing in tcar');
       const bytes = await this.pkg.readBuffer(entry);
-      const manifest = parseJSON(bytes, 'manifest.json') as TcarManifest;
+      const manifest = parsePackageJSON<TcarManifest>(bytes, MANIFEST_FILE);
       const items = checkManifestItems(manifest);
       await writeFile(join(temp, MANIFEST_FILE), bytes as Uint8Array);
       const main = items[0];
@@ -459,7 +452,7 @@ export class ContentImportWorker {
       meta.extractedTcarEntries ??= {};
       meta.artifactUnzipped ??= {};
       this.pkg ??= await this.openPackage();
-      this.manifest ??= parseJSON(await readFile(join(this.tempFolder(), MANIFEST_FILE)), 'manifest.json') as TcarManifest;
+      this.manifest ??= await readPackageJSONFile<TcarManifest>(join(this.tempFolder(), MANIFEST_FILE));
       const items = checkManifestItems(this.manifest);
       if (this.isTaken(items[0])) this.checkMainArtifact(items[0]);
       this.checkSpaceAvailability();
