@@ -144,12 +144,14 @@ export class Uploads {
     const folder = join(this.root, kind.folder);
     const staged = await readdir(folder).catch(() => [] as string[]);
     if (staged.length === 0) return;
+    // A file handed to its import while the jobs are read is no longer busy but not yet among them.
+    const busyBefore = new Set(this.busy);
     const { docs } = await this.queue().query({ type: kind.jobType, status: { $nin: FINISHED_STATES } });
     const read = new Set(docs.map((job) => String((job.metaData as Record<string, unknown> | undefined)?.[kind.sourceField] ?? '')));
     for (const entry of staged) {
       const own = join(folder, entry);
       const files = await readdir(own).catch(() => [] as string[]);
-      if (files.some((file) => read.has(join(own, file)) || this.busy.has(join(own, file)))) continue;
+      if (files.some((file) => read.has(join(own, file)) || busyBefore.has(join(own, file)) || this.busy.has(join(own, file)))) continue;
       await rm(own, { recursive: true, force: true });
     }
   }

@@ -286,6 +286,59 @@ describe('importing a package', () => {
   });
 });
 
+describe('one package imported more than once at a time', () => {
+  /** A package whose main item is not a collection but carries a second item beside it. */
+  function itemWithCompanionTcar(id: string): Buffer {
+    const [main, companion] = [pdfItem(id), pdfItem(`${id}_companion`, { visibility: 'Parent' })];
+    const companionFiles = companion.files.map((file) => ({ ...file, name: `${companion.record.identifier}/${file.name}` }));
+    return packageWithManifest(manifestOf([main.record, companion.record]), [...main.files, ...companionFiles]);
+  }
+
+  const kinds = [
+    { kind: 'a single lesson', build: (id: string) => itemTcar(htmlItem(id)), items: (id: string) => [id] },
+    { kind: 'an item with a companion item', build: itemWithCompanionTcar, items: (id: string) => [id, `${id}_companion`] },
+    { kind: 'a collection', build: (id: string) => collectionImportTcar(collectionOf(id, 'Book', [pdfItem(`${id}_leaf`)])), items: (id: string) => [id, `${id}_leaf`] },
+  ];
+
+  /** Every job ends completed; the first brings the items, the later ones find them there. */
+  async function expectAllCompleted(jobIds: string[], id: string, items: string[]): Promise<void> {
+    const rows = [];
+    for (const jobId of jobIds) rows.push(await waitForStatus(jobId, ['completed', 'failed']));
+    expect(rows.map((row) => [row.status, row.failedCode ?? null, row.failedReason ?? null])).toEqual(jobIds.map(() => ['completed', null, null]));
+    const skipped = await Promise.all(jobIds.map(async (jobId) => (await jobOf(jobId)).metaData.contentSkipped.map((entry: any) => entry.id)));
+    expect(skipped.filter((ids) => ids.includes(id))).toHaveLength(jobIds.length - 1);
+    for (const item of items) {
+      expect(await stored(item), item).toMatchObject({ desktopAppMetadata: { addedUsing: 'import', isAvailable: true } });
+    }
+    const read = await fetch(`${service.url}/api/content/v1/read/${id}`);
+    expect(read.status).toBe(200);
+    expect(existsSync(join(contentFolder(), id, 'manifest.json'))).toBe(true);
+  }
+
+  it.each(kinds)('ends three imports of $kind at once without a failure, with the item whole', async ({ build, items }) => {
+    const id = fresh('thrice');
+    const data = build(id);
+    const paths = await Promise.all([1, 2, 3].map((copy) => savePackage(data, `${id} copy ${copy}.tcar`)));
+    const answers = await Promise.all(paths.map((path) => post('/api/content/v1/import', [path])));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    await expectAllCompleted(answers.map((answer) => answer.body.result.importedJobIds[0]), id, items(id));
+  });
+
+  it('ends an upload beside an import of the same package from a folder without a failure', async () => {
+    const id = fresh('uploadandpath');
+    const data = itemWithCompanionTcar(id);
+    const path = await savePackage(data, `${id}.tcar`);
+    const upload = fetch(`${service.url}/api/content/v1/import/upload?name=${encodeURIComponent(`${id}.tcar`)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(data),
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as any }));
+    const answers = await Promise.all([post('/api/content/v1/import', [path]), upload]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    await expectAllCompleted(answers.map((answer) => answer.body.result.importedJobIds[0]), id, [id, `${id}_companion`]);
+  });
+});
+
 describe('the import endpoint', () => {
   it('refuses a request without paths, and a body that is not a list of paths', async () => {
     const none = await post('/api/content/v1/import');

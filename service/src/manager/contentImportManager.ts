@@ -1,10 +1,9 @@
-import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
+import { isRecord } from '@tamsel/contracts';
 import type { ChildProcess } from 'node:child_process';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { QueueJob, QueueTask, StandardLoggerApi, SystemQueue, TaskObserver } from '@tamsel/relvox';
-import { config } from '../config.ts';
 import { forkWorker } from '../helper/workerProcess.ts';
 import { container } from '../container.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
@@ -13,7 +12,8 @@ import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE, CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
-import { createHierarchy, HIERARCHY_FILE, isSafeIdentifier, MANIFEST_FILE, manifestItems, type ContentItem } from '../utils/contentPackage.ts';
+import { isSafeIdentifier, itemFolderPath, MANIFEST_FILE, manifestItems, readPackageJSONFile } from '../utils/contentPackage.ts';
+import { importedRecords, packageItemIds, readUnpackedPackage } from '../utils/contentRecord.ts';
 import {
   getErrorObj,
   ImportSteps,
@@ -28,7 +28,6 @@ import {
 export { getErrorObj, handelError, ImportProgress, ImportSteps, type ErrorObj, type ImportMetaData } from '../workers/contentImport.ts';
 
 export const IMPORT_TASK_TYPE = 'IMPORT';
-export const IMPORT_ADDED_USING = 'import';
 
 export const TCARS_ADDED_ALREADY = 'TCARS_ADDED_ALREADY';
 export const TCAR_NOT_EXIST = 'TCAR_NOT_EXIST';
@@ -42,19 +41,13 @@ const UNSUPPORTED_STEP_MESSAGE = 'unsupported import step';
 const WORKER_EXITED_MESSAGE = 'Import Worker exited while processing TCar';
 /** How long a stopping worker may take to answer, and then to end, before it is killed outright. */
 const WORKER_STOP_WAIT_MS = 5000;
+/** Writes of documents that another writer changed in between are tried this many times. */
+const WRITE_ATTEMPTS = 3;
 
 export type ContentImportJob = QueueJob<ImportMetaData>;
 
 function startImportWorker(): ChildProcess {
   return forkWorker('contentImport', 'advanced');
-}
-
-function splitList(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  return value
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean);
 }
 
 /** The stored documents of `ids`, by identifier; a failed query counts as none found. */
@@ -69,31 +62,6 @@ async function storedDocuments(databaseSdk: DatabaseSDK, ids: string[]): Promise
     // Nothing known of the library: every item is taken from the package.
   }
   return found;
-}
-
-/**
- * The manifest's items, each unit given the child references `hierarchy` holds for it when its
- * own record carries none (packages whose units list no children still hold the tree there).
- */
-function withHierarchyChildren(items: ContentItem[], hierarchy: ContentItem | undefined): ContentItem[] {
-  const treeChildren = new Map<string, unknown[]>();
-  const walk = (node: unknown) => {
-    if (!isRecord(node) || !Array.isArray(node.children)) return;
-    if (typeof node.identifier === 'string' && !treeChildren.has(node.identifier)) {
-      treeChildren.set(node.identifier, node.children.map((child) => (isRecord(child) ? { identifier: child.identifier, index: child.index } : child)));
-    }
-    node.children.forEach(walk);
-  };
-  walk(hierarchy);
-  return items.map((item) => {
-    const fromTree = isRecord(item) ? treeChildren.get(item.identifier) : undefined;
-    const own = isRecord(item) && Array.isArray(item.children) && item.children.length > 0;
-    return own || !fromTree ? item : { ...item, children: fromTree };
-  });
-}
-
-function wasAvailable(doc: Doc | undefined): boolean {
-  return isRecord(doc?.desktopAppMetadata) && doc.desktopAppMetadata.isAvailable === true;
 }
 
 /**
@@ -410,7 +378,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
         this.job.metaData.step = ImportSteps.extractTcar;
         this.report();
       }
-      const stored = await storedDocuments(this.databaseSdk, this.itemIds());
+      const stored = await storedDocuments(this.databaseSdk, await this.packageItemIds());
       const dbContents: StoredContentState[] = [...stored.values()].map((doc) => ({
         identifier: doc.identifier,
         pkgVersion: doc.pkgVersion,
@@ -429,6 +397,20 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     return [contentId, ...(Array.isArray(childNodes) ? childNodes : [])].filter((id): id is string => typeof id === 'string');
   }
 
+  /**
+   * Every item the package lists, from the manifest the parse step left in the job's temporary
+   * folder: a package of a single item may carry others beside it, and each is looked up in the
+   * library. Without that manifest, the items the job record names.
+   */
+  private async packageItemIds(): Promise<string[]> {
+    try {
+      const manifest = await readPackageJSONFile(join(itemFolderPath(this.contentFolder, this.job._id), MANIFEST_FILE));
+      return [...new Set([...this.itemIds(), ...packageItemIds(manifestItems(manifest))])];
+    } catch {
+      return this.itemIds();
+    }
+  }
+
   /** Writes the documents of the items in place; the main item first, in manifest order. */
   private async processContents(): Promise<void> {
     const meta = this.job.metaData;
@@ -437,18 +419,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
       this.report();
     }
     try {
-      const stored = await storedDocuments(this.databaseSdk, this.itemIds());
-      const records = await this.buildRecords(stored);
-      if (records.length === 0) {
-        this.logger.info({ id: 'CONTENT_IMPORT_BULK_SKIPPED', message: `Nothing to write for ${meta.contentId}: bulk update skipped` });
-      } else {
-        const results = await this.databaseSdk.bulk(CONTENT_DATABASE, records);
-        const refused = results.filter((entry) => 'error' in entry && entry.error);
-        if (refused.length > 0) {
-          const which = refused.map((entry) => `${entry.id} (${'message' in entry ? entry.message : 'refused'})`).join(', ');
-          throw { errCode: CONTENT_SAVE_FAILED, errMessage: `The library refused ${refused.length} of ${records.length} documents: ${which}` } satisfies ErrorObj;
-        }
-      }
+      await this.writeRecords();
     } catch (error) {
       const cause = getErrorObj(error, CONTENT_SAVE_FAILED);
       this.logger.error({ id: 'CONTENT_IMPORT_SAVE_FAILED', message: `The documents of ${meta.contentId} could not be written: ${cause.errMessage}`, error });
@@ -467,45 +438,34 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     this.observer.complete();
   }
 
-  private async buildRecords(stored: Map<string, Doc>): Promise<Doc[]> {
+  /**
+   * Writes the package's documents in one bulk write. A document another writer changed meanwhile
+   * (a download of the same item) is read again and written over its new revision.
+   */
+  private async writeRecords(): Promise<void> {
     const meta = this.job.metaData;
     const contentId = meta.contentId;
     if (!isSafeIdentifier(contentId)) throw { errCode: CONTENT_SAVE_FAILED, errMessage: 'The job names no content to write' } satisfies ErrorObj;
-    const folder = join(this.contentFolder, contentId);
-    const items = manifestItems(JSON.parse(await readFile(join(folder, MANIFEST_FILE), 'utf8')));
-    let hierarchyContent: ContentItem | undefined;
-    try {
-      const hierarchy = JSON.parse(await readFile(join(folder, HIERARCHY_FILE), 'utf8'));
-      if (isRecord(hierarchy?.content) && hierarchy.content.identifier === contentId) hierarchyContent = hierarchy.content as ContentItem;
-    } catch (error) {
-      this.logger.debug({ id: 'CONTENT_IMPORT_HIERARCHY_READ_FAILED', message: 'Error while reading Hierarchy', error });
-    }
+    const pkg = await readUnpackedPackage(itemFolderPath(this.contentFolder, contentId));
+    if (pkg.hierarchyFailure) this.logger.debug({ id: 'CONTENT_IMPORT_HIERARCHY_READ_FAILED', message: 'Error while reading Hierarchy', error: pkg.hierarchyFailure });
     const added = new Set(meta.contentAdded ?? []);
-    const now = Date.now();
-    const records: Doc[] = [];
-    for (const item of items) {
-      if (!isRecord(item) || !isSafeIdentifier(item.identifier)) continue;
-      const isMain = item.identifier === contentId;
-      const isCollection = item.mimeType === COLLECTION_MIME_TYPE;
-      if (isCollection && !isMain) continue;
-      const isAvailable = isMain || added.has(item.identifier);
-      const before = stored.get(item.identifier);
-      // Something the library holds is never replaced by something that is not there.
-      if (wasAvailable(before) && !isAvailable) continue;
-      const source = isMain && isCollection && hierarchyContent ? hierarchyContent : item;
-      // The store's own members ("_deleted", "_attachments") never come from a package.
-      const record: Doc = Object.fromEntries(Object.entries(structuredClone(source)).filter(([key]) => !key.startsWith('_')));
-      for (const field of ['subject', 'gradeLevel', 'medium']) if (field in record) record[field] = splitList(record[field]);
-      record._id = item.identifier;
-      if (before?._rev) record._rev = before._rev;
-      record.baseDir = `content/${item.identifier}`;
-      const createdBefore = isRecord(before?.desktopAppMetadata) ? before.desktopAppMetadata.createdOn : undefined;
-      record.desktopAppMetadata = { addedUsing: IMPORT_ADDED_USING, createdOn: createdBefore ?? now, updatedOn: now, isAvailable };
-      if (isMain) record.visibility = 'Default';
-      if (isMain && isCollection) record.children = createHierarchy(withHierarchyChildren(structuredClone(items), hierarchyContent), record as ContentItem);
-      records.push(record);
+    let pending = new Set([contentId, ...packageItemIds(pkg.items)]);
+    for (let attempt = 1; ; attempt++) {
+      const stored = await storedDocuments(this.databaseSdk, [...pending]);
+      const records = importedRecords(pkg, { contentId, added, stored, now: Date.now() }).filter((record) => pending.has(record._id));
+      if (records.length === 0) {
+        if (attempt === 1) this.logger.info({ id: 'CONTENT_IMPORT_BULK_SKIPPED', message: `Nothing to write for ${contentId}: bulk update skipped` });
+        return;
+      }
+      const refused = (await this.databaseSdk.bulk(CONTENT_DATABASE, records)).filter((entry) => 'error' in entry && entry.error);
+      if (refused.length === 0) return;
+      const conflicts = refused.filter((entry) => 'status' in entry && entry.status === 409);
+      if (conflicts.length < refused.length || attempt >= WRITE_ATTEMPTS) {
+        const which = refused.map((entry) => `${entry.id} (${'message' in entry ? entry.message : 'refused'})`).join(', ');
+        throw { errCode: CONTENT_SAVE_FAILED, errMessage: `The library refused ${refused.length} of ${records.length} documents: ${which}` } satisfies ErrorObj;
+      }
+      pending = new Set(conflicts.map((entry) => String(entry.id)));
     }
-    return records;
   }
 
   private constructShareEvent(): void {
@@ -521,8 +481,9 @@ export class ImportContent implements QueueTask<ImportMetaData> {
 
   /** The folders of this job's items that have no document; nothing goes when the library cannot be read. */
   private async removeUnsavedItemFolders(): Promise<void> {
-    const ids = [...new Set(this.itemIds().filter(isSafeIdentifier))];
-    if (!this.contentFolder || ids.length === 0) return;
+    if (!this.contentFolder) return;
+    const ids = (await this.packageItemIds()).filter(isSafeIdentifier);
+    if (ids.length === 0) return;
     const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { identifier: { $in: ids } }, limit: ids.length });
     const stored = new Set(docs.map((doc) => doc.identifier));
     for (const id of ids) if (!stored.has(id)) await rm(join(this.contentFolder, id), { recursive: true, force: true });

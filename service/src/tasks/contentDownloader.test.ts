@@ -203,7 +203,7 @@ describe('after a transfer', () => {
     expect(await db.get('content', question.record.identifier)).toMatchObject({ baseDir: `content/${question.record.identifier}`, visibility: 'Parent' });
   });
 
-  it('downloading a stored item again keeps its other fields, renews createdOn and drops updateAvailable', async () => {
+  it('downloading a stored item again keeps its other fields and the time it first came, renews updatedOn and drops updateAvailable', async () => {
     const item = pdfItem(fresh('again'));
     const id = item.record.identifier;
     await db.insert('content', { ...item.record, localNote: 'kept', desktopAppMetadata: { createdOn: 1, updatedOn: 1, isAvailable: true, updateAvailable: true, lastUpdateCheckedOn: 5 } }, id);
@@ -212,7 +212,8 @@ describe('after a transfer', () => {
     expect(await outcome).toEqual({ completed: true });
     const doc = await db.get('content', id);
     expect(doc.localNote).toBe('kept');
-    expect(doc.desktopAppMetadata.createdOn).toBeGreaterThanOrEqual(before);
+    expect(doc.desktopAppMetadata).toMatchObject({ addedUsing: 'DOWNLOAD', createdOn: 1, isAvailable: true });
+    expect(doc.desktopAppMetadata.updatedOn).toBeGreaterThanOrEqual(before);
     expect(doc.desktopAppMetadata).not.toHaveProperty('updateAvailable');
     expect(doc.desktopAppMetadata).not.toHaveProperty('lastUpdateCheckedOn');
   });

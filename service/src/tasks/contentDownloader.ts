@@ -1,7 +1,6 @@
-import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { statSync } from 'node:fs';
-import { mkdir, readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rm } from 'node:fs/promises';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
 import { ARCHIVE_TOO_LARGE, containerAPI, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox';
 import type { DownloadObserver, DownloadSDK, QueueJob, QueueTask, StandardLoggerApi, TaskFailure, TaskObserver } from '@tamsel/relvox';
@@ -14,20 +13,8 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from '../workers/contentUnpack.ts';
 import { queueFolderRemoval } from './contentDeleteHelper.ts';
-import {
-  createHierarchy,
-  HIERARCHY_FILE,
-  INVALID_MANIFEST,
-  itemFolderPath,
-  LOAD_TCAR,
-  MANIFEST_FILE,
-  MANIFEST_MISSING,
-  manifestItems,
-  PackageError,
-  resolveInside,
-  UNSAFE_TCAR_ENTRY,
-  type ContentItem,
-} from '../utils/contentPackage.ts';
+import { INVALID_MANIFEST, itemFolderPath, LOAD_TCAR, MANIFEST_MISSING, PackageError, resolveInside, UNSAFE_TCAR_ENTRY, type ContentItem } from '../utils/contentPackage.ts';
+import { downloadedRecord, questionSetTree, readUnpackedPackage } from '../utils/contentRecord.ts';
 
 /** One item of a DOWNLOAD job; its `downloadId` names the transfer and the package file in the package folder. */
 export interface DownloadEntry extends DownloadListEntry {
@@ -44,6 +31,11 @@ export interface DownloadMetaData {
   contentType?: string;
   pkgVersion?: number | string;
   trackable?: Trackable;
+  /**
+   * The trees of the question sets of the job as the platform gave them, by the set's identifier:
+   * a set (or a section) whose package holds no hierarchy still keeps its questions offline.
+   */
+  questionSetTrees?: Record<string, ContentItem>;
 }
 
 export type DownloadJob = QueueJob<DownloadMetaData>;
@@ -109,19 +101,6 @@ function isFile(path: string): boolean {
   } catch {
     return false;
   }
-}
-
-async function readJSONFile<T = unknown>(path: string): Promise<T> {
-  const text = await readFile(path, 'utf8');
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
-}
-
-function splitList(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  return value
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean);
 }
 
 /**
@@ -387,58 +366,31 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.logger.debug({ id: 'CONTENT_EXTRACTION_STEP', message: `Package of ${entry.identifier} unpacked into ${folder}` });
   }
 
-  /** Writes the item's content document from the manifest (and hierarchy) in its folder. */
+  /**
+   * Writes the item's content document from the package unpacked in its folder, merged over the
+   * document the library holds (its other fields stay).
+   */
   private async saveContentToDb(entry: DownloadEntry): Promise<void> {
     const { identifier } = entry;
-    const folder = itemFolderPath(await this.location.get(), identifier, entry.parentRoot);
-    const items = manifestItems(await readJSONFile(join(folder, MANIFEST_FILE)));
-    let record: ContentItem = structuredClone(items[0]);
-    if (record.identifier !== identifier) {
-      throw new PackageError(INVALID_MANIFEST, `The manifest in the folder of ${identifier} describes "${record.identifier}"`);
-    }
-    const isCollection = record.mimeType === COLLECTION_MIME_TYPE;
-    const isQuestionSet = record.mimeType === QUESTIONSET_MIME_TYPE;
-    if (isCollection || isQuestionSet) {
-      let fromHierarchy: ContentItem | undefined;
-      try {
-        const hierarchy = await readJSONFile<Record<string, ContentItem | undefined>>(join(folder, HIERARCHY_FILE));
-        fromHierarchy = isCollection ? hierarchy?.content : hierarchy?.questionset;
-        if (fromHierarchy && fromHierarchy.identifier !== identifier) throw new Error(`The hierarchy describes "${fromHierarchy.identifier}"`);
-      } catch (error) {
-        fromHierarchy = undefined;
-        this.logger.error({ id: 'CONTENT_DOWNLOADER_JSON_READ_FAILED', message: `The hierarchy of ${identifier} could not be read; it is built from the manifest`, error });
-        record.children = createHierarchy(structuredClone(items), record);
-      }
-      if (fromHierarchy) {
-        const instructions = record.instructions ?? '';
-        record = structuredClone(fromHierarchy);
-        if (isQuestionSet) {
-          record.instructions = instructions;
-          record.isAvailableLocally = true;
-          // Relative to the service's own address, which changes from run to run with its port.
-          record.basePath = `/${identifier}`;
-        }
-      }
-    }
-    delete record._id;
-    delete record._rev;
-    for (const field of ['medium', 'gradeLevel', 'subject']) if (field in record) record[field] = splitList(record[field]);
-    record.baseDir = `content/${identifier}`;
-    const now = Date.now();
-    record.desktopAppMetadata = { addedUsing: DOWNLOAD_TASK_TYPE, createdOn: now, updatedOn: now, isAvailable: true };
-    if (identifier !== this.job.metaData.contentId) record.visibility = 'Parent';
-    await this.upsert(identifier, record);
-    if (record.trackable !== undefined) this.job.metaData.trackable = record.trackable;
-    this.report();
-  }
-
-  /** A merge that another writer of the same document got in before is tried again. */
-  private async upsert(identifier: string, record: ContentItem): Promise<void> {
+    const pkg = await readUnpackedPackage(itemFolderPath(await this.location.get(), identifier, entry.parentRoot));
+    const platformHierarchy = questionSetTree(this.job.metaData.questionSetTrees, identifier);
     for (let attempt = 1; ; attempt++) {
+      const stored = await this.databaseSdk.get(CONTENT_DATABASE, identifier).catch(() => undefined);
+      const { record, treeFrom } = downloadedRecord(pkg, { identifier, isRoot: identifier === this.job.metaData.contentId, stored, now: Date.now(), platformHierarchy });
+      if (attempt === 1 && treeFrom === 'manifest') {
+        this.logger.error({
+          id: 'CONTENT_DOWNLOADER_JSON_READ_FAILED',
+          message: `The hierarchy of ${identifier} could not be read; it is built from the manifest`,
+          error: pkg.hierarchyFailure,
+        });
+      }
       try {
         await this.databaseSdk.upsert(CONTENT_DATABASE, identifier, record);
+        if (record.trackable !== undefined) this.job.metaData.trackable = record.trackable;
+        this.report();
         return;
       } catch (error: any) {
+        // Another writer of the same document got in between: it is read again and merged over.
         if (error?.status !== 409 || attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
