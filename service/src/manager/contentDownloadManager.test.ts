@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import { collectionOf, pdfItem, publishCollection } from '@tamsel/fixtures';
+import { collectionOf, collectionTcar, flatQuestionSet, pdfItem, publish, publishCollection, publishQuestionSet, sectionedQuestionSet, type CatalogueRecord } from '@tamsel/fixtures';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
 import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
@@ -120,6 +120,47 @@ describe('listing what a download fetches', () => {
     catalogue.add(book);
     const { body } = await post(`/api/content/v1/download/${book.identifier}`);
     expect(body.result.contentsToBeDownloaded).toEqual([book.identifier]);
+  });
+});
+
+describe('a question set whose package holds no hierarchy', () => {
+  /** The tree the library holds: each node's identifier, with its children's. */
+  const treeOf = (node: any): unknown => (Array.isArray(node.children) && node.children.length > 0 ? { [node.identifier]: node.children.map(treeOf) } : node.identifier);
+
+  async function downloaded(id: string): Promise<void> {
+    const { status, body } = await post(`/api/content/v1/download/${id}`);
+    expect(status, JSON.stringify(body)).toBe(200);
+    await waitFor(async () => ['completed', 'failed'].includes((await rowOf(body.result.downloadId))?.status), `the download of ${id}`, 60000, 50);
+    expect(await rowOf(body.result.downloadId)).toMatchObject({ status: 'completed' });
+  }
+
+  const sets = [
+    { kind: 'of two sections', build: (id: string) => sectionedQuestionSet(id) },
+    { kind: 'of two questions without sections', build: (id: string) => flatQuestionSet(id, 2) },
+  ];
+
+  it.each(sets)('stores the platform\'s tree of a set $kind, as it is online', async ({ build }) => {
+    const set = publishQuestionSet(sim.state.files, sim.url, build(fresh('nohier')), { hierarchy: false });
+    catalogue.add(set as any);
+    await downloaded(set.identifier);
+    const doc = await db.get('content', set.identifier);
+    expect(treeOf(doc)).toEqual(treeOf(set));
+    expect(doc).toMatchObject({ isAvailableLocally: true, basePath: `/${set.identifier}`, desktopAppMetadata: { isAvailable: true } });
+    for (const section of (set.children ?? []).filter((child) => child.children)) {
+      expect(treeOf(await db.get('content', section.identifier))).toEqual(treeOf(section));
+    }
+    const local = await call('GET', `/learner/questionset/v1/hierarchy/${set.identifier}`);
+    expect(treeOf(local.body.result.questionSet)).toEqual(treeOf(set));
+  });
+
+  it('stores the tree of such a set that comes with a collection', async () => {
+    const set = publishQuestionSet(sim.state.files, sim.url, sectionedQuestionSet(fresh('bookset'), { visibility: 'Parent' }), { hierarchy: false });
+    const bookId = fresh('qsbook');
+    const book = collectionOf(bookId, 'Book with a practice', []);
+    const record = publish(sim.state.files, sim.url, book.collection, collectionTcar(book)) as unknown as CatalogueRecord;
+    catalogue.add({ ...record, childNodes: [set.identifier], children: [set] } as any);
+    await downloaded(bookId);
+    expect(treeOf(await db.get('content', set.identifier))).toEqual(treeOf(set));
   });
 });
 

@@ -1,13 +1,11 @@
 import { COLLECTION_MIME_TYPE, isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
-import type { Request, Response as ExpressResponse } from 'express';
 import { v4 as uuidv4 } from 'uuid';
 import { containerAPI, HTTPService } from '@tamsel/relvox';
-import type { HttpAnswer, SystemQueue } from '@tamsel/relvox';
+import type { StandardLoggerApi, SystemQueue } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
 import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
-import { requestId, requestLogger } from '../helper/requestLogger.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import {
@@ -21,20 +19,18 @@ import {
   type DownloadMetaData,
 } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
-import { Response } from '../utils/response.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 export const DISK_SPACE_FACTOR = 1.5;
 /** The most identifiers the platform's question list takes in one call. */
 export const QUESTION_LIST_CHUNK = 20;
 export const UPDATE_NOT_AVAILABLE = 'Update not available';
-const LOW_DISK_MESSAGE = 'Low disk space';
 const LOW_DISK_COPY_MESSAGE = "Disk space is low, couldn't copy Tcar";
 
 type PlatformRecord = Doc & { identifier: string };
 
-/** A refusal the handlers answer with its own status, code and text. */
-class DownloadRefusal extends Error {
+/** A refusal the download endpoints answer with its own status, code and text. */
+export class DownloadRefusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string | undefined,
@@ -44,32 +40,12 @@ class DownloadRefusal extends Error {
   }
 }
 
-/** Whether the failure is an item that neither the platform nor the library knows. */
-function isUnknownItem(error: unknown): boolean {
-  return (error as { status?: unknown })?.status === 404 || (error as { response?: HttpAnswer })?.response?.status === 404;
-}
-
-/** The HTTP status a failure carries, when it is one; else 500. */
-function httpStatusOf(error: unknown): number {
-  const status = (error as { status?: unknown })?.status;
-  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function list(value: unknown): PlatformRecord[] {
   return Array.isArray(value) ? value.filter((v): v is PlatformRecord => isRecord(v) && typeof v.identifier === 'string') : [];
 }
 
 function childNodesOf(record: Doc): string[] {
   return Array.isArray(record.childNodes) ? record.childNodes.filter((id: unknown): id is string => typeof id === 'string') : [];
-}
-
-/** The platform's trace id of a failed call, when it answered with its envelope. */
-function traceId(error: unknown): string | undefined {
-  return (error as { response?: HttpAnswer })?.response?.data?.params?.msgid ?? undefined;
 }
 
 function entryFor(record: PlatformRecord, size: number, step: DownloadEntry['step'], url: unknown, parentRoot?: string): DownloadEntry {
@@ -112,87 +88,31 @@ export class ContentDownloadManager {
     return this.systemQueue!;
   }
 
-  // ---------- route handlers ----------
+  // ---------- controls ----------
 
-  async download(req: Request, res: ExpressResponse): Promise<void> {
-    const id = String(req.params.id ?? '');
-    try {
-      const { downloadId, contentsToBeDownloaded } = await this.addDownload(id);
-      res.status(200).send(Response.success('api.content.download', { downloadId, contentsToBeDownloaded }, req));
-    } catch (error) {
-      if (error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE) {
-        res.status(507).send(Response.error('api.content.download', 507, LOW_DISK_MESSAGE, LOW_DISK_SPACE));
-        return;
-      }
-      this.standardLogger.error({
-        id: 'CONTENT_DM_DOWNLOAD_FAILED',
-        message: `Download of ${id} failed (platform trace id: ${traceId(error) ?? 'none'})`,
-        error,
-        mid: requestId(req),
-      });
-      const status = isUnknownItem(error) ? 404 : 500;
-      res.status(status).send(Response.error('api.content.download', status));
-    }
+  pauseDownload(downloadId: string): Promise<string> {
+    return this.queue().pause(downloadId);
   }
 
-  async update(req: Request, res: ExpressResponse): Promise<void> {
-    const id = String(req.params.id ?? '');
-    const parentId = isRecord(req.body) && isRecord(req.body.request) ? req.body.request.parentId : undefined;
-    try {
-      const downloadId = await this.addUpdate(id, typeof parentId === 'string' && parentId ? parentId : undefined);
-      res.status(200).send(Response.success('api.content.download', { downloadId }, req));
-    } catch (error) {
-      if (error instanceof DownloadRefusal && error.status === 400) {
-        res.status(400).send(Response.error('api.content.update', 400, UPDATE_NOT_AVAILABLE));
-        return;
-      }
-      if (error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE) {
-        res.status(507).send(Response.error('api.content.update', 507, LOW_DISK_MESSAGE, LOW_DISK_SPACE));
-        return;
-      }
-      this.standardLogger.error({ id: 'CONTENT_DM_UPDATE_FAILED', message: `Update of ${id} failed`, error, mid: requestId(req) });
-      const status = isUnknownItem(error) ? 404 : 500;
-      res.status(status).send(Response.error('api.content.update', status));
-    }
+  resumeDownload(downloadId: string): Promise<string> {
+    return this.queue().resume(downloadId);
   }
 
-  pause(req: Request, res: ExpressResponse): Promise<void> {
-    return this.control(req, res, 'pause', 'api.content.pause.download', 'CONTENT_DM_PAUSE_FAILED');
+  cancelDownload(downloadId: string): Promise<string> {
+    return this.queue().cancel(downloadId);
   }
 
-  resume(req: Request, res: ExpressResponse): Promise<void> {
-    return this.control(req, res, 'resume', 'api.content.resume.download', 'CONTENT_DM_RESUME_FAILED');
-  }
-
-  cancel(req: Request, res: ExpressResponse): Promise<void> {
-    return this.control(req, res, 'cancel', 'api.content.cancel.download', 'CONTENT_DM_CANCEL_FAILED');
-  }
-
-  retry(req: Request, res: ExpressResponse): Promise<void> {
-    return this.control(req, res, 'retry', 'api.content.retry.download', 'CONTENT_DM_RETRY_FAILED');
-  }
-
-  private async control(req: Request, res: ExpressResponse, operation: 'pause' | 'resume' | 'cancel' | 'retry', envelopeId: string, logId: string): Promise<void> {
-    const downloadId = String(req.params.downloadId ?? '');
-    try {
-      await this.queue()[operation](downloadId);
-      res.status(200).send(Response.success(envelopeId, downloadId, req));
-    } catch (error: any) {
-      requestLogger(req).error({ id: logId, message: `Unable to ${operation} the download ${downloadId}`, error });
-      const status = httpStatusOf(error);
-      res.status(status).send(Response.error(envelopeId, status, error?.message, textOf(error?.code)));
-      return;
-    }
-    if (operation === 'cancel') void this.freePackagesOf(downloadId, req);
+  retryDownload(downloadId: string): Promise<string> {
+    return this.queue().retry(downloadId);
   }
 
   /** A cancelled job's partial packages are removed; what it already stored stays. */
-  private async freePackagesOf(jobId: string, req: Request): Promise<void> {
+  async freePackagesOf(jobId: string, log: StandardLoggerApi): Promise<void> {
     try {
       const { docs } = await this.queue().query({ _id: jobId });
       for (const job of docs) if (job.type === DOWNLOAD_TASK_TYPE && job.status === 'canceled') await removeUnfetchedPackages(job);
     } catch (error) {
-      requestLogger(req).error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the packages of the cancelled download ${jobId}`, error });
+      log.error({ id: 'CONTENT_DOWNLOADER_TCAR_DELETE_FAILED', message: `Unable to remove the packages of the cancelled download ${jobId}`, error });
     }
   }
 
@@ -201,7 +121,12 @@ export class ContentDownloadManager {
   /** Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed. */
   async addDownload(id: string): Promise<{ downloadId: string; contentsToBeDownloaded: string[] }> {
     let item = await this.readContent(id);
-    if (item.mimeType === QUESTIONSET_MIME_TYPE) item = await this.getQuestionsetHierarchy(item.identifier);
+    // The platform's trees are kept with the job: a question set's package may hold none of its own.
+    const questionSetTrees: Record<string, PlatformRecord> = {};
+    if (item.mimeType === QUESTIONSET_MIME_TYPE) {
+      item = await this.getQuestionsetHierarchy(item.identifier);
+      questionSetTrees[item.identifier] = item;
+    }
     this.checkIdentifier(item);
     const rootSize = Number(item.size) || 1;
     let contentSize = rootSize;
@@ -210,7 +135,7 @@ export class ContentDownloadManager {
     };
     if (item.mimeType === COLLECTION_MIME_TYPE || item.mimeType === QUESTIONSET_MIME_TYPE) {
       const skipped: string[] = [];
-      for (const child of await this.getContentDetailsFromChildNode(item)) {
+      for (const child of await this.getContentDetailsFromChildNode(item, questionSetTrees)) {
         const size = Number(child.size) || 1;
         const parentRoot = child.mimeType === QUESTION_MIME_TYPE && typeof child.parent === 'string' ? child.parent : '';
         if (!child.downloadUrl || !isSafeIdentifier(child.identifier) || (parentRoot && !isSafeIdentifier(parentRoot))) {
@@ -232,6 +157,7 @@ export class ContentDownloadManager {
       contentType: item.contentType,
       pkgVersion: item.pkgVersion,
     };
+    if (Object.keys(questionSetTrees).length > 0) metaData.questionSetTrees = questionSetTrees;
     const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(item.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
     logger.debug(`Download job ${downloadId} added for ${id}`);
     return { downloadId, contentsToBeDownloaded: Object.keys(contentDownloadList) };
@@ -298,8 +224,11 @@ export class ContentDownloadManager {
     return questionSet as PlatformRecord;
   }
 
-  /** The downloadable children: a collection's searched child nodes (question sets flattened), or a question set's own tree. */
-  async getContentDetailsFromChildNode(record: PlatformRecord): Promise<PlatformRecord[]> {
+  /**
+   * The downloadable children: a collection's searched child nodes (question sets flattened), or a
+   * question set's own tree. The trees of a collection's question sets are added to `trees`.
+   */
+  async getContentDetailsFromChildNode(record: PlatformRecord, trees: Record<string, PlatformRecord> = {}): Promise<PlatformRecord[]> {
     if (record.mimeType === QUESTIONSET_MIME_TYPE) return this.getQuestionsNodes(record);
     const children = await this.getContentChildNodeDetailsFromApi(childNodesOf(record));
     const flattened: PlatformRecord[] = [];
@@ -308,7 +237,9 @@ export class ContentDownloadManager {
       children
         .filter((child) => child.mimeType === QUESTIONSET_MIME_TYPE)
         .map(async (set) => {
-          flattened.push(...this.getQuestionsNodes(await this.getQuestionsetHierarchy(set.identifier)));
+          const tree = await this.getQuestionsetHierarchy(set.identifier);
+          trees[tree.identifier] = tree;
+          flattened.push(...this.getQuestionsNodes(tree));
         }),
     );
     return [...children, ...flattened];

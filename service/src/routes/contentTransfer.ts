@@ -1,10 +1,9 @@
 import { UPLOAD_ROUTES } from '@tamsel/contracts';
 import type { Express } from 'express';
-import { container } from '../container.ts';
 import { ContentDelete } from '../controllers/contentDelete.ts';
+import { ContentDownload } from '../controllers/contentDownload.ts';
 import { ContentImportExport } from '../controllers/contentImportExport.ts';
 import { ContentTransfer } from '../controllers/contentTransfer.ts';
-import { ContentDownloadManager } from '../manager/contentDownloadManager.ts';
 import { manifest } from '../manifest.ts';
 import { changesState } from '../middleware/hostAndOriginGuard.ts';
 
@@ -15,17 +14,17 @@ import { changesState } from '../middleware/hostAndOriginGuard.ts';
  */
 export function contentTransferRoutes(app: Express): void {
   const transfer = new ContentTransfer(manifest);
-  const downloadManager = container.get(ContentDownloadManager);
+  const downloads = new ContentDownload();
   const contentDelete = new ContentDelete(manifest);
   const packages = new ContentImportExport(manifest);
 
   app.post('/api/content/v1/download/list', (req, res) => transfer.list(req, res));
-  app.post('/api/content/v1/download/:id', (req, res) => downloadManager.download(req, res));
-  app.post('/api/content/v1/download/pause/:downloadId', (req, res) => downloadManager.pause(req, res));
-  app.post('/api/content/v1/download/resume/:downloadId', (req, res) => downloadManager.resume(req, res));
-  app.post('/api/content/v1/download/cancel/:downloadId', (req, res) => downloadManager.cancel(req, res));
-  app.post('/api/content/v1/download/retry/:downloadId', (req, res) => downloadManager.retry(req, res));
-  app.post('/api/content/v1/update/:id', (req, res) => downloadManager.update(req, res));
+  app.post('/api/content/v1/download/:id', downloads.download);
+  app.post('/api/content/v1/download/pause/:downloadId', downloads.pause);
+  app.post('/api/content/v1/download/resume/:downloadId', downloads.resume);
+  app.post('/api/content/v1/download/cancel/:downloadId', downloads.cancel);
+  app.post('/api/content/v1/download/retry/:downloadId', downloads.retry);
+  app.post('/api/content/v1/update/:id', downloads.update);
   app.post('/api/content/v1/delete', (req, res) => contentDelete.delete(req, res));
   app.post('/api/content/v1/import', packages.import);
   app.post(UPLOAD_ROUTES.content, packages.upload);
