@@ -46,7 +46,10 @@ async function request(method: string, url: string, body: unknown, config: HttpC
   const answerHeaders: Record<string, string> = {};
   res.headers.forEach((value, key) => (answerHeaders[key] = value));
   let data: unknown;
-  if (config.responseType === 'arraybuffer') {
+  if (config.responseType === 'stream') {
+    // The caller reads (or cancels) the body itself, as far as it needs.
+    data = res.body;
+  } else if (config.responseType === 'arraybuffer') {
     data = Buffer.from(await res.arrayBuffer());
   } else {
     const text = await res.text();

@@ -379,7 +379,8 @@ export interface HttpConfig {
   headers?: Record<string, string>;
   /** Milliseconds before the call is given up; 0 waits for as long as the connection is held. */
   timeout?: number;
-  responseType?: 'json' | 'text' | 'arraybuffer';
+  /** 'stream': `data` is the body unread (null when there is none); the caller reads or cancels it. */
+  responseType?: 'json' | 'text' | 'arraybuffer' | 'stream';
   /** Ends the request early (a shut-down); it then fails as a request without an answer. */
   signal?: AbortSignal;
 }

@@ -11,6 +11,7 @@ import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
 import { badRequest, errorMessage, failureStatus, sendFailure } from '../utils/referenceData.ts';
+import { bytesUpTo, sandboxForwardedFile, withBody } from '../helper/forwardedAnswer.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';
@@ -77,9 +78,11 @@ export class DesktopInfo {
     const base = config.get('APP_BASE_URL') ?? '';
     let page: string;
     let status: number;
+    // The platform's page runs on the service's origin only as a sandboxed page, like every file it sends.
+    sandboxForwardedFile(res, 'text/html');
     try {
-      const answer = await HTTPService.get(platformUrl(base, TERMS_PATH), interactive({ responseType: 'text' }));
-      page = String(answer.data ?? '');
+      const answer = await withBody(HTTPService.get(platformUrl(base, TERMS_PATH), interactive({ responseType: 'stream' })), (body) => bytesUpTo(body));
+      page = answer.data.toString('utf8');
       status = answer.status;
     } catch (error) {
       const response = (error as HttpFailure).response;
@@ -93,8 +96,8 @@ export class DesktopInfo {
     }
     try {
       const inlined = await inlineResources(page, base, async (url) => {
-        const { data, headers } = await HTTPService.get(url, { responseType: 'arraybuffer', timeout: RESOURCE_TIMEOUT_MS });
-        return { data: data as Buffer, contentType: headers['content-type'] };
+        const { data, headers } = await withBody(HTTPService.get(url, { responseType: 'stream', timeout: RESOURCE_TIMEOUT_MS }), (body) => bytesUpTo(body));
+        return { data, contentType: headers['content-type'] };
       });
       res.status(status).type('html').send(prepareTermsPage(inlined));
     } catch (error) {

@@ -18,7 +18,7 @@ function sandboxed(res: ServerResponse): void {
 }
 
 /** The portal's pages, the only ones that may frame package pages of the content origin. */
-function portalOrigins(): string {
+export function portalOrigins(): string {
   const port = Number(config.get(SERVICE_PORT));
   return Number.isInteger(port) && port > 0 ? `http://localhost:${port} http://127.0.0.1:${port}` : "'none'";
 }

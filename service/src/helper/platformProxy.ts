@@ -1,8 +1,10 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { pipeline, type Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
-import { platformErrorBody } from './forwardedAnswer.ts';
+import { INVALID_ANSWER_STATUS, invalidAnswerBody, platformErrorBody, readJsonAnswer, sandboxForwardedFile } from './forwardedAnswer.ts';
 import { DeviceTokenUnavailable, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
@@ -15,8 +17,13 @@ export interface PlatformProxyOptions {
   path?: (req: Request) => string;
   /** Adds the channel, application, user and device headers before the request goes. */
   decorate?: boolean;
-  /** Rewrites the platform's (decoded) answer body before it goes back; without it the answer streams unchanged. */
+  /** Rewrites the platform's JSON answer before it goes back; without it the JSON goes back as it came. */
   answer?: (body: Buffer, req: Request, res: ExpressResponse) => Promise<Buffer | string>;
+  /**
+   * What the route hands on: JSON (default; anything else the platform answers becomes the route's
+   * error envelope), or files, streamed on with their type and sandboxed.
+   */
+  answers?: 'json' | 'files';
 }
 
 type ProxyLibrary = typeof import('http-proxy-middleware');
@@ -24,21 +31,35 @@ type ProxyLibrary = typeof import('http-proxy-middleware');
 // Headers of the hop from the platform; Node sets its own for the hop to the page.
 const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade', 'trailer', 'te']);
 
-/** Streams the platform's answer to the page with its status and headers. */
-function passThrough(proxyRes: IncomingMessage, res: ExpressResponse): void {
+// What describes a body that is sent again here, decoded, as JSON.
+const BODY_HEADERS = new Set(['content-length', 'content-encoding', 'content-type']);
+// Answers that carry no body: their status and headers go on as they are.
+const BODILESS_STATUSES = new Set([204, 205, 304]);
+
+function copyHeaders(proxyRes: IncomingMessage, res: ExpressResponse, skipped: Set<string> = new Set()): void {
   res.statusCode = proxyRes.statusCode ?? 502;
   if (proxyRes.statusMessage) res.statusMessage = proxyRes.statusMessage;
-  for (const [name, value] of Object.entries(proxyRes.headers)) if (value !== undefined && !HOP_HEADERS.has(name)) res.setHeader(name, value);
+  for (const [name, value] of Object.entries(proxyRes.headers)) if (value !== undefined && !HOP_HEADERS.has(name) && !skipped.has(name)) res.setHeader(name, value);
+}
+
+/** Streams a file of the platform to the page with its status and headers, sandboxed. */
+function passFile(proxyRes: IncomingMessage, res: ExpressResponse): void {
+  copyHeaders(proxyRes, res);
+  sandboxForwardedFile(res, proxyRes.headers['content-type']);
   proxyRes.pipe(res);
 }
 
-function parsedBody(body: Buffer): unknown {
-  const text = body.toString('utf8');
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+/** The answer's body decoded; ending it early ends the answer's connection too. */
+function decodedBody(proxyRes: IncomingMessage): Readable {
+  const encoding = String(proxyRes.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const decoder = encoding === 'gzip' || encoding === 'x-gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : encoding === 'br' ? createBrotliDecompress() : undefined;
+  if (!decoder) return proxyRes;
+  return pipeline(proxyRes, decoder, () => undefined);
+}
+
+function sendJson(res: ExpressResponse, status: number, body: unknown): void {
+  res.status(status).setHeader('X-Content-Type-Options', 'nosniff');
+  res.json(body);
 }
 
 // The proxy library is loaded with the first forwarded request rather than at start.
@@ -71,28 +92,51 @@ function decorateStep(forwardTarget: string, requestedPath: (req: Request) => st
 }
 
 /**
- * Streams a request to the platform and its answer back unchanged. The host is always the forward
- * target's; the request only gives a cleaned path. When the platform cannot be reached the answer
- * is a 500 envelope that says so.
+ * Streams a request to the platform and hands its answer on by the route's kind (see `answers`).
+ * The host is always the forward target's; the request only gives a cleaned path. When the
+ * platform cannot be reached the answer is a 500 envelope that says so.
  */
 export function platformProxy(forwardTarget: string, options: PlatformProxyOptions = {}): RequestHandler[] {
   const requestedPath = (req: Request) => (options.path ? options.path(req) : req.originalUrl);
-  // Errors come back in the envelope; a success streams unchanged, or is rewritten by `answer`.
-  const answerStep = (hpm: ProxyLibrary) => {
-    const wrapError = hpm.responseInterceptor<Request, ExpressResponse>(async (body, proxyRes, req, res) => {
-      res.setHeader('content-type', 'application/json; charset=utf-8');
-      const status = proxyRes.statusCode ?? 502;
-      return JSON.stringify(platformErrorBody(envelopeIdForPath(requestedPath(req)), status, parsedBody(body)));
+  /**
+   * Errors come back in the envelope; a file streams on sandboxed; JSON goes back as it came (or
+   * rewritten by `answer`), and anything else the platform answers a JSON route becomes its envelope.
+   */
+  const relay = async (proxyRes: IncomingMessage, req: Request, res: ExpressResponse): Promise<void> => {
+    const status = proxyRes.statusCode ?? 502;
+    const id = envelopeIdForPath(requestedPath(req));
+    if (status >= 400) {
+      const read = await readJsonAnswer(decodedBody(proxyRes), proxyRes.headers['content-type']);
+      return sendJson(res, status, platformErrorBody(id, status, read.json ? read.value : undefined));
+    }
+    if (options.answers === 'files') return passFile(proxyRes, res);
+    if (BODILESS_STATUSES.has(status) || req.method === 'HEAD') {
+      proxyRes.resume();
+      copyHeaders(proxyRes, res, BODY_HEADERS);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.end();
+      return;
+    }
+    const read = await readJsonAnswer(decodedBody(proxyRes), proxyRes.headers['content-type']);
+    if (!read.json) {
+      requestLogger(req).warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform's answer for ${req.path} is not JSON (${proxyRes.headers['content-type'] ?? 'no type'})` });
+      return sendJson(res, INVALID_ANSWER_STATUS, invalidAnswerBody(id, read.tooLarge));
+    }
+    const body = options.answer ? await options.answer(read.bytes, req, res) : read.bytes;
+    copyHeaders(proxyRes, res, BODY_HEADERS);
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.end(body);
+  };
+  const answerStep = (proxyRes: IncomingMessage, req: Request, res: ExpressResponse) => {
+    container.get(PlatformConnection).answered();
+    relay(proxyRes, req, res).catch((error) => {
+      // The answer broke off while it was read: what came is not an answer to pass on.
+      requestLogger(req).warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform's answer for ${req.path} could not be read`, error });
+      proxyRes.destroy();
+      if (res.headersSent) return void res.destroy();
+      sendJson(res, INVALID_ANSWER_STATUS, invalidAnswerBody(envelopeIdForPath(requestedPath(req)), false));
     });
-    const rewrite = options.answer && hpm.responseInterceptor<Request, ExpressResponse>((body, _proxyRes, req, res) => options.answer!(body, req, res));
-    return (proxyRes: IncomingMessage, req: Request, res: ExpressResponse) => {
-      container.get(PlatformConnection).answered();
-      // The interceptors' own typing takes the platform's answer for a request.
-      const answer = proxyRes as Request;
-      if ((proxyRes.statusCode ?? 502) >= 400) return wrapError(answer, req, res);
-      if (rewrite) return rewrite(answer, req, res);
-      passThrough(proxyRes, res);
-    };
   };
   const settings = (hpm: ProxyLibrary): ProxyOptions<Request, ExpressResponse> => ({
     target: forwardTarget,
@@ -105,7 +149,7 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     selfHandleResponse: true,
     on: {
       proxyReq: hpm.fixRequestBody,
-      proxyRes: answerStep(hpm),
+      proxyRes: answerStep,
       error: (error, req, res) => {
         container.get(PlatformConnection).unreachable();
         requestLogger(req).error({ id: 'PROXY_PLATFORM_UNREACHABLE', message: `${PLATFORM_UNREACHABLE_MESSAGE} for ${req.path}`, error });

@@ -6,7 +6,7 @@ import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@t
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { Response, sessionExpiredEnvelope } from '../utils/response.ts';
-import { platformErrorBody } from './forwardedAnswer.ts';
+import { type AnswerBody, ForwardedFile, INVALID_ANSWER_STATUS, invalidAnswerBody, platformErrorBody, readJsonAnswer, readJsonOrFile, withBody } from './forwardedAnswer.ts';
 import { envelopeIdForPath, platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
 import { deviceTokenWithin, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
@@ -35,6 +35,11 @@ export interface CustomProxyOptions {
    * platform holds the call, for a change that must not be sent again while it may still land.
    */
   timeoutMs?: number;
+  /**
+   * What the route hands on: JSON (anything else the platform answers becomes the route's error
+   * envelope), or also files (a drawn certificate), passed on sandboxed.
+   */
+  answers?: 'json' | 'files';
 }
 
 /** What the forwarding reads: the framework's device and user services, and the retry pause. */
@@ -225,21 +230,39 @@ async function addForwardingHeaders(req: Request, options: CustomProxyOptions, p
   return deviceToken;
 }
 
-function call(method: string, url: string, body: unknown, headers: Record<string, string>, timeout: number): Promise<HttpAnswer> {
-  const config = { headers, responseType: 'json' as const, timeout };
-  switch (method) {
-    case 'GET':
-      return HTTPService.get(url, config);
-    case 'DELETE':
-      return HTTPService.delete(url, config);
-    case 'POST':
-      return HTTPService.post(url, body ?? {}, config);
-    case 'PUT':
-      return HTTPService.put(url, body ?? {}, config);
-    default:
-      return HTTPService.patch(url, body ?? {}, config);
-  }
+/** A forwarded answer that is not what its route hands on. */
+class InvalidAnswer {
+  constructor(readonly tooLarge: boolean) {}
 }
+
+/** The answer's body as the route may hand it on: its JSON, a file, or an `InvalidAnswer`. */
+async function forwardedData(body: AnswerBody, contentType: string | undefined, answers: CustomProxyOptions['answers']): Promise<unknown> {
+  const read = answers === 'files' ? await readJsonOrFile(body, contentType) : await readJsonAnswer(body, contentType);
+  if (read instanceof ForwardedFile) return read;
+  return read.json ? read.value : new InvalidAnswer(read.tooLarge);
+}
+
+function call(method: string, url: string, body: unknown, headers: Record<string, string>, timeout: number, answers: CustomProxyOptions['answers']): Promise<HttpAnswer> {
+  const config = { headers, responseType: 'stream' as const, timeout };
+  const sent = () => {
+    switch (method) {
+      case 'GET':
+        return HTTPService.get(url, config);
+      case 'DELETE':
+        return HTTPService.delete(url, config);
+      case 'POST':
+        return HTTPService.post(url, body ?? {}, config);
+      case 'PUT':
+        return HTTPService.put(url, body ?? {}, config);
+      default:
+        return HTTPService.patch(url, body ?? {}, config);
+    }
+  };
+  return withBody(sent(), (data, answerHeaders) => forwardedData(data, answerHeaders['content-type'], answers));
+}
+
+// Answers that carry no body by their status.
+const BODILESS_STATUSES = new Set([204, 205]);
 
 /**
  * Calls the platform on behalf of a route and leaves the answer on the response (`body`,
@@ -268,7 +291,7 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
       let answer: HttpAnswer | undefined;
       for (let renewals = 0; ; renewals++) {
         try {
-          answer = await call(method, target, body, headers, deadline.callTimeout());
+          answer = await call(method, target, body, headers, deadline.callTimeout(), options.answers);
           failure = undefined;
           break;
         } catch (error) {
@@ -287,10 +310,19 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
       }
       if (failure?.response || answer) container.get(PlatformConnection).answered();
       if (!failure && answer) {
-        res.body = withoutManagedTokens(answer.data);
         res.headers = answer.headers;
+        if (BODILESS_STATUSES.has(answer.status)) res.body = {};
+        else if (answer.data instanceof InvalidAnswer) {
+          log.warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform's answer for ${req.path} is not what the route hands on (${answer.headers['content-type'] ?? 'no type'})` });
+          res.body = invalidAnswerBody(envelopeIdFor(host, target), answer.data.tooLarge);
+          res.statusCode = INVALID_ANSWER_STATUS;
+          res.ok = false;
+          res.statusText = STATUS_CODES[INVALID_ANSWER_STATUS] ?? '';
+        } else res.body = answer.data instanceof ForwardedFile ? answer.data : withoutManagedTokens(answer.data);
       } else if (failure?.response) {
-        const { status, data, headers: answerHeaders } = failure.response;
+        const { status, headers: answerHeaders } = failure.response;
+        // An error page or file says nothing the envelope of its status does not.
+        const data = failure.response.data instanceof InvalidAnswer || failure.response.data instanceof ForwardedFile ? undefined : failure.response.data;
         res.body = platformErrorBody(envelopeIdFor(host, target), status, hasBody(data) ? withoutManagedTokens(data) : undefined);
         res.headers = answerHeaders;
         res.statusCode = status;

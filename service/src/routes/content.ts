@@ -6,6 +6,7 @@ import {
   LOG_READ_FAILED,
 } from '../controllers/contentForwarding.ts';
 import { boundedConcurrency } from '../helper/boundedConcurrency.ts';
+import { passOn } from '../helper/forwardedAnswer.ts';
 import { customProxy } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
 
@@ -27,9 +28,7 @@ export function contentRoutes(app: Express, forwardTarget: string): void {
     ...online.forwardRead('/api/course/v1/hierarchy/', 'content', LOG_GET_ONLINE_HIERARCHY_FAILED),
   );
   app.post('/api/content/v1/search', online.searchOrForward(boundedConcurrency(LOCAL_SEARCHES_AT_ONCE, content.search)), ...online.forwardSearch());
-  app.post('/content/composite/v1/search', customProxy(forwardTarget, { bypassContentRoute: true }), (_req: Request, res: ExpressResponse) => {
-    res.status(res.statusCode).send(res.body);
-  });
+  app.post('/content/composite/v1/search', customProxy(forwardTarget, { bypassContentRoute: true }), (_req: Request, res: ExpressResponse) => passOn(res));
   app.get(
     '/learner/questionset/v1/hierarchy/:id',
     online.hierarchyOrForward(content.get),

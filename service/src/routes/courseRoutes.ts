@@ -55,7 +55,8 @@ export function courseRoutes(app: Express, forwardTarget: string): void {
     await course.saveLearnerPassbook(res.body);
     passOn(res);
   });
-  app.get('/learner/rc/certificate/v1/download/:id', forward, passed);
+  // The registry answers its record, or with Accept "image/svg+xml" the drawn certificate.
+  app.get('/learner/rc/certificate/v1/download/:id', forwardTo(forwardTarget, undefined, { ...COURSE_FORWARDING, answers: 'files' }), passed);
   app.post(['/learner/user/v1/search', '/learner/course/v1/enrol', '/learner/course/v1/unenrol', '/discussion/forum/v2/read'], forward, passed);
   app.post('/learner/user/v2/search', forward, passed);
   // Mentors' batch and certificate calls: the platform alone answers them, nothing is kept.

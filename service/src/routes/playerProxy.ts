@@ -9,13 +9,13 @@ const PLAYER_PATHS: { path: string; note: string }[] = [
   { path: '/contentPlayer/preview', note: 'Parsing contentPlayer/preview/ urls' },
 ];
 
-/** Player files that are not on the disk come from the platform, as they are. */
+/** Player files that are not on the disk come from the platform, as files that never run with the service's origin. */
 export function playerProxy(app: Express, forwardTarget: string): void {
   for (const { path, note } of PLAYER_PATHS) {
     const logNote = (req: Request, _res: Response, next: NextFunction) => {
       logger.debug(`ReqId = "${requestId(req)}": ${note}`);
       next();
     };
-    app.use(path, logNote, ...platformProxy(forwardTarget));
+    app.use(path, logNote, ...platformProxy(forwardTarget, { answers: 'files' }));
   }
 }
