@@ -58,6 +58,19 @@ describe('faults set over the control API', () => {
     expect(await answered('/api/channel/v1/read/kvb')).toBe(true);
   });
 
+  it('answers every call with the page it is given, as a captive portal does, and with its type and status', async () => {
+    await control.faults({ body: '<!doctype html><title>Sign in to the network</title>' });
+    for (const path of ['/api/channel/v1/read/kvb', '/device/profile/d1', '/assets/public/content/html/do_x-latest/index.html']) {
+      const answer = await fetch(`${sim.url}${path}`);
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get('content-type'), path).toMatch(/^text\/html/);
+      expect(await answer.text(), path).toContain('Sign in to the network');
+    }
+    await control.faults({ body: 'Service Unavailable', type: 'text/plain', status: 503, paths: ['/api/content'] });
+    const answer = await search();
+    expect([answer.status, answer.headers.get('content-type'), await answer.text()]).toEqual([503, 'text/plain; charset=utf-8', 'Service Unavailable']);
+  });
+
   it('cuts a download after the asked number of bytes once; the rest comes with a range request', async () => {
     await control.faults({ cutDownloadsAfterBytes: 4000 });
     const received = await new Promise<number>((resolve) => {
@@ -78,6 +91,7 @@ describe('faults set over the control API', () => {
     [{ stauts: 500 }, /unknown fault "stauts"/],
     [{ status: 'broken' }, /"status" has an invalid value/],
     [{ paths: ['api/content'] }, /"paths" has an invalid value/],
+    [{ body: '<p>', type: 'html' }, /"type" has an invalid value/],
     [[1, 2], /JSON object/],
   ])('refuses the fault record %j and keeps the faults it had', async (body, message) => {
     await control.faults({ status: 503 });
@@ -150,5 +164,28 @@ describe('who may use the control API', () => {
     const answer = await fetch(`${sim.url}/_sim/down`, { method: 'POST', headers: { origin: 'http://evil.example' } });
     expect(answer.status).toBe(403);
     expect(sim.state.down).toBe(false);
+  });
+});
+
+describe('online pages published over the control API', () => {
+  it("serves an archive's pages at its streaming and published-content addresses", async () => {
+    await control.pages('do_probe', { 'probe.html': '<!doctype html><p>probe</p>', 'js/a.js': 'window.a = 1;' });
+    for (const path of ['/streams/do_probe/probe.html', '/assets/public/content/html/do_probe-latest/probe.html', '/assets/public/content/h5p/do_probe-latest/probe.html']) {
+      const answer = await fetch(`${sim.url}${path}`);
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get('content-type'), path).toMatch(/^text\/html/);
+      expect(await answer.text()).toBe('<!doctype html><p>probe</p>');
+    }
+    expect(await (await fetch(`${sim.url}/assets/public/content/html/do_probe-latest/js/a.js`)).text()).toBe('window.a = 1;');
+  });
+
+  it.each([
+    [{ pages: { 'a.html': 'x' } }, /"identifier"/],
+    [{ identifier: '../x', pages: { 'a.html': 'x' } }, /"identifier"/],
+    [{ identifier: 'do_x', pages: { 'a.html': 1 } }, /"pages"/],
+  ])('refuses %j', async (body, message) => {
+    const answer = await fetch(`${sim.url}/_sim/pages`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toMatch(message);
   });
 });

@@ -70,6 +70,8 @@ const FAULT_FIELDS: Record<keyof SimFaults, (value: unknown) => boolean> = {
   times: (value) => Number.isInteger(value) && (value as number) >= 0,
   errmsg: (value) => typeof value === 'string' && value !== '',
   then: (value) => typeof parseFaults(value) !== 'string',
+  body: (value) => typeof value === 'string',
+  type: (value) => typeof value === 'string' && /^[\w.+-]+\/[\w.+-]+/.test(value),
 };
 
 /** The faults a body asks for; a text naming what is wrong when it is not a fault record. */
@@ -145,6 +147,15 @@ export function controlRoutes(platform: ControlledPlatform): Router {
     if (tcar !== undefined && typeof tcar !== 'string') return refuse(res, '"package" must be the package file in base64');
     const published = platform.publish(content as ContentRecord, tcar === undefined ? undefined : Buffer.from(tcar, 'base64'));
     res.json({ content: published });
+  });
+
+  // An online archive's pages, served as the platform serves them for online play.
+  router.post('/pages', (req, res) => {
+    const { identifier, pages } = (req.body ?? {}) as { identifier?: unknown; pages?: unknown };
+    if (typeof identifier !== 'string' || !/^[\w.-]+$/.test(identifier)) return refuse(res, 'the body needs "identifier", a content identifier');
+    if (!isRecord(pages) || !Object.values(pages).every((page) => typeof page === 'string')) return refuse(res, '"pages" must map each page\'s path to its text');
+    for (const [path, page] of Object.entries(pages)) state.streams.set(`${identifier}/${path.replace(/^\/+/, '')}`, Buffer.from(page as string));
+    res.json({ pages: Object.keys(pages) });
   });
 
   router.post('/scenario', (req, res) => {

@@ -51,6 +51,14 @@ export class SimControl {
     return (await this.call<{ token: string }>('POST', '/signin', { userId })).token;
   }
 
+  /**
+   * Serves pages of an online archive (path -> text) as the platform does: at "/streams/<identifier>/<path>"
+   * and "/assets/public/content/<html|h5p>/<identifier>-latest/<path>".
+   */
+  async pages(identifier: string, pages: Record<string, string>): Promise<void> {
+    await this.call('POST', '/pages', { identifier, pages });
+  }
+
   /** Adds a record to the catalogue, with its package when given; answers the record as the catalogue serves it. */
   async publish(content: ContentRecord, tcar?: Buffer): Promise<ContentRecord> {
     const body = { content, ...(tcar ? { package: tcar.toString('base64') } : {}) };

@@ -154,6 +154,7 @@ export class PlatformSim implements ControlledPlatform {
       }
       const answer = () => {
         if (faults.drop) req.socket.destroy();
+        else if (faults.body !== undefined) res.status(faults.status ?? 200).type(faults.type ?? 'text/html').send(faults.body);
         else if (faults.status === 401) res.status(401).json({ message: 'Unauthorized' });
         else if (faults.status && faults.errmsg) res.status(faults.status).json(fail('api.sim.fault', 'SERVER_ERROR', 'SIMULATED_FAILURE', faults.errmsg));
         else if (faults.status) res.status(faults.status).json({ message: 'Simulated failure' });

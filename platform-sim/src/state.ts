@@ -32,6 +32,10 @@ export interface SimFaults {
   errmsg?: string;
   /** With `times`: the faults that hold once those calls are used up ("a 401, then a slow platform"). */
   then?: SimFaults;
+  /** Answer every call with this text (a captive portal's page), as `type` and with `status` (200 unless given). */
+  body?: string;
+  /** With `body`: its Content-Type, "text/html" unless given. */
+  type?: string;
 }
 
 export class SimState {
