@@ -1,5 +1,5 @@
 import type { NextFunction, Request, RequestHandler, Response as ExpressResponse } from 'express';
-import { passOn, platformAnswered } from '../helper/forwardedAnswer.ts';
+import { passOn, platformAccepted, platformAnswered } from '../helper/forwardedAnswer.ts';
 import { customProxy, type CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 
@@ -45,8 +45,9 @@ export function storeWith(store: { upsert(answer: unknown): void }, failure: { i
 }
 
 /**
- * Online first: the platform's answer (any status) goes back unchanged and a copy is kept; only
- * when the platform cannot be reached does the stored copy answer.
+ * Online first: the platform's answer (any status, or the route's envelope when it is not JSON)
+ * goes back and a copy of a successful one is kept; only when the platform cannot be reached does
+ * the stored copy answer.
  */
 export function forwardThenLocal(host: string, route: ForwardThenLocal, path?: (req: Request) => string): RequestHandler[] {
   return [
@@ -57,7 +58,7 @@ export function forwardThenLocal(host: string, route: ForwardThenLocal, path?: (
         res.status(200);
         return route.local(req, res);
       }
-      route.store?.(res.body, req);
+      if (platformAccepted(res)) route.store?.(res.body, req);
       passOn(res);
     },
   ];
