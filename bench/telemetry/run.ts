@@ -1,17 +1,20 @@
 // Telemetry intake under load, through the real service started as its own process over a library
 // of 20,000 items: first 16 clients post batches of 100 events as fast as they are answered, in
-// rounds; then 4 clients post for 5 seconds while 4 clients loop the library page's search, in
+// rounds that alternate with the same clients posting to a plain intake (node:http parsing each
+// batch and appending it to a file, in a process of its own); then 4 clients post for 5 seconds while 4 clients loop the library page's search, in
 // rounds that alternate with the same 4 clients posting without searches; then the service is
 // killed with SIGKILL while 16 clients' batches are still arriving, started again on the same data
 // folder, and every acknowledged event is looked for.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
-import { printSpread } from '../figures.ts';
+import { median, printSpread } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
 const CLIENTS = 4;
@@ -26,6 +29,7 @@ const SEARCH_ROUNDS = 3;
 /** How long the clients go on posting before the service is killed under them. */
 const KILL_AFTER_MS = 1_500;
 const MARK = 'BENCH';
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 let sequence = 0;
 function batchOfEvents(client: number): { ids: string[]; body: string } {
@@ -61,13 +65,13 @@ function batchOfEvents(client: number): { ids: string[]; body: string } {
 const postTimes: number[] = [];
 
 /** Posts batches until `until()` says stop; answers the ids of every acknowledged event. */
-async function client(url: string, index: number, until: () => boolean): Promise<string[]> {
+async function client(url: string, index: number, until: () => boolean, path = '/content/data/v1/telemetry'): Promise<string[]> {
   const acknowledged: string[] = [];
   while (!until()) {
     const { ids, body } = batchOfEvents(index);
     try {
       const sent = performance.now();
-      const res = await fetch(`${url}/content/data/v1/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
       await res.arrayBuffer();
       postTimes.push(performance.now() - sent);
       if (res.status === 200) acknowledged.push(...ids);
@@ -77,6 +81,31 @@ async function client(url: string, index: number, until: () => boolean): Promise
     }
   }
   return acknowledged;
+}
+
+/** The plain intake in its own process, appending to `file`; resolves with its address once it listens. */
+async function startBaseline(file: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [join(HERE, 'baseline.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`The baseline ended (${code}) before it listened`)));
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const found = /Baseline: (http:\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+  });
+  return { url, child };
+}
+
+/** Events per second that `THROUGHPUT_CLIENTS` clients get acknowledged by `url` in one round; the ids go to `kept`. */
+async function throughputRound(url: string, kept?: string[], path?: string): Promise<number> {
+  const roundStart = performance.now();
+  const roundEnd = Date.now() + THROUGHPUT_ROUND_MS;
+  const posted = await Promise.all(Array.from({ length: THROUGHPUT_CLIENTS }, (_, i) => client(url, i, () => Date.now() >= roundEnd, path)));
+  // A fast machine posts more ids in a round than one call can take as arguments.
+  if (kept) for (const ids of posted) for (const id of ids) kept.push(id);
+  return posted.reduce((n, ids) => n + ids.length, 0) / ((performance.now() - roundStart) / 1000);
 }
 
 /** Searches the library with the library page's own request, until `until()` says stop. */
@@ -154,6 +183,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-'));
   const exportDir = await mkdtemp(join(tmpdir(), 'bench-telemetry-export-'));
   let running: ServiceProcess | undefined;
+  let baseline: ChildProcess | undefined;
   const measuredBefore: string[] = [];
   try {
     const { documents } = buildLibrary({ documents: LIBRARY_ITEMS, textbooks: LIBRARY_ITEMS / 200, unitsPerTextbook: 5, resourcesPerUnit: 8 });
@@ -167,16 +197,20 @@ async function main(): Promise<void> {
       body: JSON.stringify({ request: { enable: false } }),
     });
 
+    const plain = await startBaseline(join(exportDir, 'plain-intake.log'));
+    baseline = plain.child;
     const rates: number[] = [];
+    const plainRates: number[] = [];
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
-      const roundStart = performance.now();
-      const roundEnd = Date.now() + THROUGHPUT_ROUND_MS;
-      const posted = await Promise.all(Array.from({ length: THROUGHPUT_CLIENTS }, (_, i) => client(service.url, i, () => Date.now() >= roundEnd)));
-      rates.push(posted.reduce((n, ids) => n + ids.length, 0) / ((performance.now() - roundStart) / 1000));
-      // A fast machine posts more ids in a round than one call can take as arguments.
-      for (const ids of posted) for (const id of ids) measuredBefore.push(id);
+      rates.push(await throughputRound(service.url, measuredBefore));
+      plainRates.push(await throughputRound(plain.url, undefined, '/'));
     }
+    baseline.kill();
+    baseline = undefined;
+    await rm(join(exportDir, 'plain-intake.log'), { force: true });
     printSpread(`telemetry-events-per-second-${THROUGHPUT_CLIENTS}-clients`, rates, 'events/s');
+    printSpread(`baseline-plain-intake-events-per-second-${THROUGHPUT_CLIENTS}-clients`, plainRates, 'events/s');
+    console.log(`telemetry-intake-vs-plain: ${(median(rates) / median(plainRates)).toFixed(2)} x`);
     postTimes.length = 0;
 
     // The library is read once before the rounds, as the first visit of the library page does.
@@ -226,6 +260,7 @@ async function main(): Promise<void> {
     console.log(`telemetry-lost-after-kill: ${lost} events`);
     if ((await readdir(exportDir)).length === 0) throw new Error('The export wrote no archive');
   } finally {
+    baseline?.kill();
     await running?.stop();
     await sim.stop();
     await rm(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import PouchFind from 'pouchdb-find';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { guardedLeveldown } from './guardedLeveldown.ts';
+import { RawStore } from './RawStore.ts';
 import { frameworkDisposed } from './SdkError.ts';
 
 PouchDB.plugin(PouchFind);
@@ -14,6 +15,7 @@ PouchDB.plugin(PouchFind);
  */
 export class DocStores {
   private readonly handles = new Map<string, PouchDB.Database<any>>();
+  private readonly raw = new Map<string, RawStore>();
   private closed = false;
 
   /** `frameworkDir` holds the framework's own stores (settings, users, queues, telemetry). */
@@ -31,6 +33,20 @@ export class DocStores {
       chmodSync(this.frameworkDir, 0o700);
     }
     return this.handle<T>(path, { auto_compaction: true, ...options });
+  }
+
+  /** A framework store of keys and bytes by name, in a folder of its own beside the document stores. */
+  openRaw(name: string): RawStore {
+    if (this.closed) throw frameworkDisposed();
+    const path = join(this.frameworkDir, name);
+    let store = this.raw.get(path);
+    if (!store) {
+      mkdirSync(this.frameworkDir, { recursive: true, mode: 0o700 });
+      chmodSync(this.frameworkDir, 0o700);
+      store = new RawStore(path);
+      this.raw.set(path, store);
+    }
+    return store;
   }
 
   /** A store at an absolute folder (its parent is created when missing). */
@@ -59,8 +75,10 @@ export class DocStores {
   async close(): Promise<void> {
     this.closed = true;
     const open = [...this.handles.values()];
+    const raw = [...this.raw.values()];
     this.handles.clear();
-    await Promise.all(open.map((db) => db.close().catch(() => undefined)));
+    this.raw.clear();
+    await Promise.all([...open.map((db) => db.close().catch(() => undefined)), ...raw.map((store) => store.close().catch(() => undefined))]);
   }
 }
 

@@ -11,6 +11,18 @@ export const NETWORK_QUEUE_DUPLICATE_ID = 'NETWORK_QUEUE_DUPLICATE_ID';
 export const NETWORK_QUEUE_STORE_FAILED = 'NETWORK_QUEUE_STORE_FAILED';
 
 const STORE = 'network_queue';
+/** Telemetry packets: each carries its own message id, and the platform takes them in any order. */
+export const TELEMETRY_SUBTYPE = 'TELEMETRY';
+/**
+ * Kinds whose requests stand alone: several of them are on their way at once, started in the order
+ * they came. Every other kind goes one request at a time, in order, with nothing else beside it.
+ */
+const UNORDERED_KINDS = new Set([TELEMETRY_SUBTYPE]);
+/**
+ * How many requests of those kinds are on their way at once. A request holds its place until its
+ * answer is written, so a kill finds at most this many sent and not yet marked.
+ */
+export const SEND_WINDOW = 4;
 const METHODS = ['POST', 'PUT', 'PATCH'] as const;
 type Method = (typeof METHODS)[number];
 // pouchdb-find answers 25 documents unless given a limit.
@@ -79,6 +91,12 @@ function invalid(message: string): FrameworkFailure {
   return failure(400, NETWORK_QUEUE_INVALID_REQUEST, message);
 }
 
+/** The record of a delivered request: what it was, without its body and headers, and the platform's answer. */
+function asMark(doc: StoredRequest, sentOn: number, status: number): StoredRequest {
+  const { requestBody: _body, requestHeaderObj: _headers, ...kept } = doc;
+  return { ...kept, requestHeaderObj: {}, requestBody: null, sentOn, sentStatus: status };
+}
+
 function toItem(doc: StoredRequest): NetworkQueueItem {
   const { _rev, bodyEncoding, requestBody, sentOn: _sentOn, sentStatus: _sentStatus, ...rest } = doc;
   return { ...rest, requestBody: bodyEncoding === 'base64' ? Buffer.from(String(requestBody), 'base64') : requestBody };
@@ -116,6 +134,9 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly sentByKind = new Map<string, number>();
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
+  /** Answers waiting for the next write, and the one write under way. */
+  private marks: { record: StoredRequest; status: number; done: () => void }[] = [];
+  private marking?: Promise<void>;
 
   constructor(
     private readonly stores: DocStores,
@@ -358,42 +379,74 @@ export class NetworkQueueService implements NetworkQueue {
     return Math.min(this.retryDelayMs * 2 ** Math.max(0, failures - 1), this.maxRetryDelayMs);
   }
 
-  /** Goes through the stored requests in creation order; stops at the first that finds no platform. */
+  /**
+   * Goes through the stored requests in creation order, several at once where their kind allows;
+   * starts none after one that finds no platform, and returns once those on their way have ended.
+   */
   private async pass(accept: ((r: StoredRequest) => boolean) | undefined, force: boolean): Promise<PassReport> {
     const report: PassReport = { failed: 0 };
     const seen = new Set<string>();
+    const sending = new Set<Promise<void>>();
+    let offline = false;
+    let broken: { err: unknown } | undefined;
+    const send = (record: StoredRequest) => {
+      const sent: Promise<void> = this.deliver(record)
+        .then((outcome) => {
+          if (this.account(record, outcome, report)) offline = true;
+        })
+        .catch((err) => {
+          broken ??= { err };
+        })
+        .finally(() => sending.delete(sent));
+      sending.add(sent);
+      return sent;
+    };
+    const stopped = () => offline || !!broken || (!force && !this.running);
     let from = 0;
-    for (;;) {
-      const db = await this.db();
-      const { docs } = await db.find({ selector: { createdOn: { $gte: from } }, sort: [{ createdOn: 'asc' }], limit: BATCH });
-      const fresh = docs.filter((d) => !seen.has(d._id));
-      if (fresh.length === 0) return report;
-      for (const record of fresh) {
-        seen.add(record._id);
-        from = record.createdOn;
-        if (record.sentOn !== undefined || this.elsewhere.has(record._id)) continue;
-        if (accept && !accept(record)) continue;
-        if (!force && !this.running) return report;
-        if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
-        const outcome = await this.deliver(record);
-        if (outcome === 'sent') {
-          this.sentByKind.set(record.subType, (this.sentByKind.get(record.subType) ?? 0) + 1);
-          this.offlineFailures = 0;
-          this.offlineUntil = 0;
-        } else if (outcome === 'dropped') {
-          report.failed += 1;
-        } else if (outcome === 'retry') {
-          report.failed += 1;
-          const failures = (this.waits.get(record._id)?.failures ?? 0) + 1;
-          this.waits.set(record._id, { failures, until: Date.now() + this.backOff(failures) });
-        } else if (outcome === 'offline') {
-          report.failed += 1;
-          this.offlineFailures += 1;
-          this.offlineUntil = Date.now() + this.backOff(this.offlineFailures);
-          return report;
+    try {
+      for (;;) {
+        const db = await this.db();
+        const { docs } = await db.find({ selector: { createdOn: { $gte: from } }, sort: [{ createdOn: 'asc' }], limit: BATCH });
+        const fresh = docs.filter((d) => !seen.has(d._id));
+        if (fresh.length === 0) return report;
+        for (const record of fresh) {
+          seen.add(record._id);
+          from = record.createdOn;
+          if (record.sentOn !== undefined || this.elsewhere.has(record._id)) continue;
+          if (accept && !accept(record)) continue;
+          if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
+          const alone = !UNORDERED_KINDS.has(record.subType);
+          while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
+          if (stopped()) return report;
+          const sent = send(record);
+          if (alone) await sent;
         }
       }
+    } finally {
+      await Promise.all(sending);
+      if (broken) throw broken.err;
     }
+  }
+
+  /** Counts one request's outcome; true when it found no platform. */
+  private account(record: StoredRequest, outcome: Outcome, report: PassReport): boolean {
+    if (outcome === 'sent') {
+      this.sentByKind.set(record.subType, (this.sentByKind.get(record.subType) ?? 0) + 1);
+      this.offlineFailures = 0;
+      this.offlineUntil = 0;
+    } else if (outcome === 'dropped') {
+      report.failed += 1;
+    } else if (outcome === 'retry') {
+      report.failed += 1;
+      const failures = (this.waits.get(record._id)?.failures ?? 0) + 1;
+      this.waits.set(record._id, { failures, until: Date.now() + this.backOff(failures) });
+    } else if (outcome === 'offline') {
+      report.failed += 1;
+      this.offlineFailures += 1;
+      this.offlineUntil = Date.now() + this.backOff(this.offlineFailures);
+      return true;
+    }
+    return false;
   }
 
   private async deliver(record: StoredRequest): Promise<Outcome> {
@@ -463,20 +516,45 @@ export class NetworkQueueService implements NetworkQueue {
 
   /**
    * Records the platform's answer: one write turns the request into its delivery mark, so it is
-   * never sent again and the same request stored again under its id is refused. One whose write
-   * fails stays remembered for this run.
+   * never sent again and the same request stored again under its id is refused. Answers that come
+   * while a write is under way go together in the next one. One whose write fails stays remembered
+   * for this run.
    */
-  private async markSent(record: StoredRequest, status: number): Promise<void> {
+  private markSent(record: StoredRequest, status: number): Promise<void> {
+    return new Promise<void>((done) => {
+      this.marks.push({ record, status, done });
+      this.marking ??= this.writeMarks();
+    });
+  }
+
+  private async writeMarks(): Promise<void> {
+    while (this.marks.length > 0) {
+      const group = this.marks.splice(0);
+      let conflicted = group;
+      try {
+        const db = await this.db();
+        const sentOn = Date.now();
+        const results = await db.bulkDocs(group.map(({ record, status }) => asMark(record, sentOn, status)));
+        conflicted = group.filter((_, i) => 'error' in results[i] && (results[i] as PouchDB.Core.Error).error);
+        for (const mark of group) if (!conflicted.includes(mark)) this.delivered.delete(mark.record._id);
+      } catch {
+        // Each one again on its own below.
+      }
+      // A record written since it was read (a count of attempts, a mark made beside this one) is read again.
+      for (const mark of conflicted) await this.markOne(mark.record, mark.status);
+      for (const mark of group) mark.done();
+    }
+    this.marking = undefined;
+  }
+
+  private async markOne(record: StoredRequest, status: number): Promise<void> {
     try {
       const db = await this.db();
       const current = await db.get(record._id).catch((err: any) => {
         if (err?.status === 404) return undefined;
         throw err;
       });
-      if (current && current.sentOn === undefined) {
-        const { requestBody: _body, requestHeaderObj: _headers, ...kept } = current;
-        await db.put({ ...kept, requestHeaderObj: {}, requestBody: null, sentOn: Date.now(), sentStatus: status });
-      }
+      if (current && current.sentOn === undefined) await db.put(asMark(current, Date.now(), status));
       this.delivered.delete(record._id);
     } catch (err) {
       standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The delivered request ${record._id} could not be marked sent`, error: err });

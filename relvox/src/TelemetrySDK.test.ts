@@ -17,6 +17,15 @@ let temp: TempFramework;
 let queue: NetworkQueueService;
 let telemetry: TelemetryService;
 
+/** The store that keeps batches as they were received. */
+const batchStore = () => temp.framework.stores.openRaw('telemetry_batches');
+
+async function storedBatches(): Promise<number> {
+  let count = 0;
+  for await (const _ of batchStore().range('batch-')) count++;
+  return count;
+}
+
 const event = (n: number): Json => ({ eid: 'INTERACT', mid: `INTERACT:${n}`, ets: n, edata: { id: `button-${n}` } });
 
 function info(): Promise<TelemetryInfo> {
@@ -113,14 +122,13 @@ describe('telemetry', () => {
     const raiser = telemetry.getInstance();
     for (let n = 0; n < 450; n++) raiser.log({ edata: { level: 'INFO', type: 'api_access', message: `request ${n}` } });
     await waitFor(async () => (await info()).unsyncedEventsCount === 450, 'the raised events to be stored');
-    const { rows } = await temp.framework.stores.open('telemetry').allDocs({ startkey: 'batch-', endkey: 'batch-\uffff' });
-    expect(rows.length).toBeLessThanOrEqual(3);
+    expect(await storedBatches()).toBeLessThanOrEqual(3);
   });
 
   it('stores batches that arrive together, and the events raised beside them, in one write, in arrival order', async () => {
     // Opened before, so each write is one call of the store.
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
-    const writes = vi.spyOn(temp.framework.stores.open('telemetry'), 'bulkDocs');
+    const writes = vi.spyOn(batchStore(), 'write');
     const sends = Array.from({ length: 20 }, (_, n) => telemetry.send([event(2 * n), event(2 * n + 1)]));
     telemetry.getInstance().log({ edata: { level: 'INFO', type: 'api_access', message: 'a request' } });
     await Promise.all(sends);
@@ -133,8 +141,7 @@ describe('telemetry', () => {
   });
 
   it('answers each batch of a write that failed with the failure, and stores the next ones', async () => {
-    const store = temp.framework.stores.open('telemetry');
-    vi.spyOn(store, 'bulkDocs').mockRejectedValueOnce(new Error('IO error: ENOSPC: no space left on device'));
+    vi.spyOn(batchStore(), 'write').mockRejectedValueOnce(new Error('IO error: ENOSPC: no space left on device'));
     const failed = [telemetry.send([event(1)]), telemetry.send([event(2)])];
     for (const send of failed) await expect(send).rejects.toMatchObject({ status: 500, code: TELEMETRY_STORE_FAILED, message: expect.stringContaining('ENOSPC') });
     await telemetry.send([event(3)]);
@@ -184,14 +191,20 @@ describe('telemetry', () => {
   it('packs a backlog of more batches than one read holds in one pass over them, every event once and in order', async () => {
     const batches = 1_203;
     for (let n = 0; n < batches; n++) await telemetry.send([event(n)]);
-    const store = temp.framework.stores.open('telemetry', { deterministic_revs: false });
-    const read = vi.spyOn(store, 'allDocs');
+    const store = batchStore();
+    const range = store.range.bind(store);
+    let read = 0;
+    const reads = vi.spyOn(store, 'range').mockImplementation(async function* (prefix) {
+      for await (const entry of range(prefix)) {
+        if (prefix === 'batch-') read++;
+        yield entry;
+      }
+    });
     try {
       expect(await telemetry.sync()).toBe(Math.ceil(batches / 2));
-      const rows = await Promise.all(read.mock.results.map(async (result) => (await result.value).rows.length));
-      expect(rows.reduce((sum, count) => sum + count, 0)).toBe(batches);
+      expect(read).toBe(batches);
     } finally {
-      read.mockRestore();
+      reads.mockRestore();
     }
     const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
     const events = packets.flatMap((p) => JSON.parse(gunzipSync(p.requestBody as Uint8Array).toString()).events.map((e: Json) => e.mid));
@@ -210,9 +223,10 @@ describe('telemetry', () => {
     const { getToken, clearToken } = simDeviceToken(sim);
     const stopping = new StopsAfterStoring(temp.framework.stores, { getToken, clearToken, baseUrl: () => base });
     await expect(services(stopping).sync()).rejects.toThrow('the process stopped here');
-    expect(await telemetry.sync()).toBe(1);
+    await telemetry.sync();
     const packets = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
     expect(packets.map((p) => p.count)).toEqual([2, 1]);
+    expect((await info()).unsyncedEventsCount).toBe(3);
     const events = packets.flatMap((p) => JSON.parse(gunzipSync(p.requestBody as Uint8Array).toString()).events.map((e: Json) => e.mid));
     expect(events).toEqual(['INTERACT:1', 'INTERACT:2', 'INTERACT:3']);
   });
@@ -283,12 +297,12 @@ describe('telemetry', () => {
   it('packs, counts and exports batches stored as records before and batches stored as received alike', async () => {
     // A batch as earlier versions stored it: its events as records, the first one already packed.
     const store = temp.framework.stores.open('telemetry');
-    await store.put({ _id: 'batch-000000000000001-000000', events: [event(1), event(2), event(3)], offset: 1, receivedOn: 1 });
-    const received = [event(4), event(5), event(6)];
-    await telemetry.send(received, JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'page-1' }, events: received }));
-    expect(await info()).toMatchObject({ unsyncedEventsCount: 5, totalSize: Buffer.byteLength(JSON.stringify([event(2), event(3)])) + Buffer.byteLength(JSON.stringify(received)) });
+    await store.put({ _id: 'batch-000000000000001-000000', events: [event(1), event(2), event(3), event(4)], offset: 1, receivedOn: 1 });
+    const received = [event(5), event(6), event(7)];
+    await telemetry.send(received, Buffer.from(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'page-1' }, events: received })));
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 6, totalSize: Buffer.byteLength(JSON.stringify([event(2), event(3), event(4)])) + Buffer.byteLength(JSON.stringify(received)) });
 
-    // Packets of two: one packs the rest of the old batch, one straddles into the received one, whose rest stays stored.
+    // Packets of two: the rest of the old batch makes two, the last one short, as no packet is marked in two stores.
     const { getToken, clearToken } = simDeviceToken(sim);
     class StopsAfterTwo extends NetworkQueueService {
       private added = 0;
@@ -298,12 +312,13 @@ describe('telemetry', () => {
       }
     }
     await expect(services(new StopsAfterTwo(temp.framework.stores, { getToken, clearToken, baseUrl: () => base })).sync()).rejects.toThrow('the process stopped here');
-    expect(await info()).toMatchObject({ unsyncedEventsCount: 5 });
+    expect((await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).map((p) => p.count)).toEqual([2, 1]);
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 6 });
 
     const result = await exportTo(temp.dir);
-    expect(result.events).toBe(5);
+    expect(result.events).toBe(6);
     const mids = await midsIn(result.file);
-    expect(mids).toEqual(['INTERACT:2', 'INTERACT:3', 'INTERACT:4', 'INTERACT:5', 'INTERACT:6']);
+    expect(mids).toEqual(['INTERACT:2', 'INTERACT:3', 'INTERACT:4', 'INTERACT:5', 'INTERACT:6', 'INTERACT:7']);
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
   });
 

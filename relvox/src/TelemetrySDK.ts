@@ -4,11 +4,14 @@ import { createWriteStream } from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { finished } from 'node:stream/promises';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip, gzipSync } from 'node:zlib';
+import { eventTexts } from './eventTexts.ts';
 import { newZipArchive } from './FileSDK.ts';
 import type { DocStores } from './DocStore.ts';
+import type { RawStore, RawWrite } from './RawStore.ts';
 import { isDisposedFailure } from './SdkError.ts';
-import { NETWORK_QUEUE_DUPLICATE_ID, type NetworkQueueService } from './NetworkQueue.ts';
+import { NETWORK_QUEUE_DUPLICATE_ID, TELEMETRY_SUBTYPE, type NetworkQueueService } from './NetworkQueue.ts';
 import { standardLogger } from './StandardLogger.ts';
 import type {
   FrameworkEnvironment,
@@ -30,12 +33,16 @@ export const NO_TELEMETRY_TO_EXPORT = 'NO_TELEMETRY_TO_EXPORT';
 export const TELEMETRY_EXPORT_FAILED = 'TELEMETRY_EXPORT_FAILED';
 
 export const TELEMETRY_API_PATH = '/api/data/v1/telemetry';
-export const TELEMETRY_SUBTYPE = 'TELEMETRY';
+export { TELEMETRY_SUBTYPE };
 /** The archive's table of contents, read by the telemetry import. */
 export const EXPORT_MANIFEST = 'manifest.json';
 
 const STORE = 'telemetry';
+/** Batches as they were received, beside the telemetry store that holds the batches of earlier versions. */
+const BATCH_STORE = 'telemetry_batches';
 const BATCH_PREFIX = 'batch-';
+// How far a batch of the batch store is packed, and whether a packet ends at it; absent for a batch untouched.
+const STATE_PREFIX = 'state-';
 // Packets of imported archives, by message id: the network queue forgets a request once delivered.
 const IMPORTED_PREFIX = 'imported-';
 // _local documents stay out of allDocs, so they never mix with the stored batches.
@@ -44,6 +51,8 @@ const EXPORT_DOC = '_local/export_info';
 const DEFAULT_PACKET_SIZE = 200;
 const DEFAULT_SYNC_INTERVAL_SECS = 30;
 const PAGE = 500;
+/** Packets packed, queued and marked together. */
+const PACKETS_AT_ONCE = 8;
 
 export interface TelemetryOptions {
   stores: DocStores;
@@ -57,13 +66,7 @@ export interface TelemetryOptions {
   syncIntervalMs?: number;
 }
 
-/**
- * One `send` call as stored, and how many of its events are already packed. A batch is kept as
- * the JSON text of a record holding its `events` (`received`, with their `count`): a batch
- * received from a page as the text it came in, raised events as the text they make. Storing it
- * costs one write, without a copy of its events; batches stored before hold their `events` as
- * records.
- */
+/** One `send` call as earlier versions stored it: a document holding its events, or their text as received. */
 interface StoredBatch {
   _id: string;
   _rev?: string;
@@ -72,22 +75,43 @@ interface StoredBatch {
   count?: number;
   offset: number;
   receivedOn: number;
+  sealed?: boolean;
+}
+
+/**
+ * A stored batch and how many of its events are already packed. New batches are kept in the batch
+ * store as the bytes they came in (raised events as the text they make), after a first line giving
+ * their count: storing one is a single write of its bytes, neither parsed again nor re-encoded.
+ */
+interface HeldBatch {
+  id: string;
+  count: number;
+  offset: number;
   /**
    * A packet ends at this batch's end: set before a packet shorter than the packet size is queued, so
    * that a run stopped before its events were marked packs the same events again under the same id,
    * however many batches have come since.
    */
+  sealed: boolean;
+  /** A batch of an earlier version, as its document. */
+  doc?: StoredBatch;
+  /** A batch of the batch store: its JSON text. */
+  bytes?: Buffer;
+}
+
+interface BatchState {
+  offset: number;
   sealed?: boolean;
 }
 
 /** A batch waiting for the next write, and who waits for it. */
 interface PendingBatch {
-  doc: StoredBatch;
+  write: RawWrite;
   stored: (err?: unknown) => void;
 }
 
 interface Part {
-  doc: StoredBatch;
+  batch: HeldBatch;
   from: number;
   to: number;
 }
@@ -116,21 +140,54 @@ function positive(value: number | string | undefined, fallback: number): number 
 /** A stable id for a set of event ranges, shaped like a UUID: packing the same events again gives the same id. */
 function packetId(parts: Part[]): string {
   const hex = createHash('sha256')
-    .update(parts.map((p) => `${p.doc._id}:${p.from}:${p.to}`).join('|'))
+    .update(parts.map((p) => `${p.batch.id}:${p.from}:${p.to}`).join('|'))
     .digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
 }
 
-function packetBody(mid: string, events: Json[]): Buffer {
-  return gzipSync(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: mid }, ets: Date.now(), events }));
+const gzipped = promisify(gzip);
+
+/** An upload packet of the given event texts, gzipped off the event loop; the events go in as they were kept. */
+function packetBody(mid: string, events: Buffer[]): Promise<Buffer> {
+  // The envelope up to its list's opening bracket.
+  const head = JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: mid }, ets: Date.now(), events: [] }).slice(0, -2);
+  const parts: Uint8Array[] = [Buffer.from(head)];
+  events.forEach((event, i) => parts.push(...(i > 0 ? [COMMA, event] : [event])));
+  parts.push(CLOSE);
+  return gzipped(Buffer.concat(parts));
 }
 
-function eventsOf(doc: StoredBatch): Json[] {
-  return doc.events ?? (JSON.parse(doc.received ?? '{}').events as Json[] | undefined) ?? [];
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+/** The size of the events' JSON list, as kept. */
+function listSize(events: Buffer[]): number {
+  return events.length === 0 ? 0 : events.reduce((sum, event) => sum + event.length, 1 + events.length);
 }
 
-function eventCount(doc: StoredBatch): number {
-  return doc.events ? doc.events.length : (doc.count ?? 0);
+/** A batch's events as JSON texts: those of the batch store as they came, those of earlier versions written out. */
+function eventsOf(batch: HeldBatch): Buffer[] {
+  if (batch.bytes) return eventTexts(batch.bytes);
+  const events = batch.doc?.events ?? (JSON.parse(batch.doc?.received ?? '{}').events as Json[] | undefined) ?? [];
+  return events.map((event) => Buffer.from(JSON.stringify(event)));
+}
+
+function heldDoc(doc: StoredBatch): HeldBatch {
+  return { id: doc._id, count: doc.events ? doc.events.length : (doc.count ?? 0), offset: doc.offset ?? 0, sealed: doc.sealed === true, doc };
+}
+
+/** A batch of the batch store: its count on the first line, then its JSON text. */
+function heldEntry(id: string, value: Buffer, state: BatchState | undefined): HeldBatch {
+  const end = value.indexOf(0x0a);
+  return { id, count: Number(value.subarray(0, end).toString('latin1')), offset: state?.offset ?? 0, sealed: state?.sealed === true, bytes: value.subarray(end + 1) };
+}
+
+function entryOf(id: string, count: number, bytes: Uint8Array): RawWrite {
+  return { type: 'put', key: id, value: Buffer.concat([Buffer.from(`${count}\n`, 'latin1'), bytes]) };
+}
+
+function stateWrite(batch: HeldBatch, state: BatchState): RawWrite {
+  return { type: 'put', key: `${STATE_PREFIX}${batch.id}`, value: Buffer.from(JSON.stringify(state)) };
 }
 
 /** At most this many raised events go in one batch, so no batch is much larger than an intake batch. */
@@ -167,6 +224,10 @@ export class TelemetryService implements TelemetrySDK {
   private db(): PouchDB.Database<StoredBatch> {
     // Revisions by number, not by a hash of each batch's whole text: batches are written once.
     return this.options.stores.open<StoredBatch>(STORE, { deterministic_revs: false });
+  }
+
+  private batchStore(): RawStore {
+    return this.options.stores.openRaw(BATCH_STORE);
   }
 
   private packetSize(): number {
@@ -240,18 +301,19 @@ export class TelemetryService implements TelemetrySDK {
       for (let from = 0; from < raised.length; from += RAISED_PER_BATCH) {
         const events = raised.slice(from, from + RAISED_PER_BATCH);
         group.push({
-          doc: this.batchOf(events, JSON.stringify({ events })),
+          write: entryOf(this.nextId(), events.length, Buffer.from(JSON.stringify({ events }))),
           stored: (err) => {
             if (err) this.raisedNotStored(events.length, err);
           },
         });
       }
+      let failed: unknown;
       try {
-        const results = await this.db().bulkDocs(group.map((batch) => batch.doc));
-        results.forEach((result, i) => group[i].stored('error' in result && result.error ? result : undefined));
+        await this.batchStore().write(group.map((batch) => batch.write));
       } catch (err) {
-        for (const batch of group) batch.stored(err);
+        failed = err;
       }
+      for (const batch of group) batch.stored(failed);
     }
     this.writing = undefined;
   }
@@ -260,10 +322,6 @@ export class TelemetryService implements TelemetrySDK {
     // An event raised by a component of a start that has been stopped belongs to no store.
     if (isDisposedFailure(err)) return;
     standardLogger.error({ id: 'TELEMETRY_EVENT_NOT_STORED', message: `${count} raised telemetry events could not be stored`, error: err });
-  }
-
-  private batchOf(events: Json[], received: string): StoredBatch {
-    return { _id: this.nextId(), received, count: events.length, offset: 0, receivedOn: Date.now() };
   }
 
   /** Completes a partial event with the envelope every event carries. */
@@ -293,7 +351,7 @@ export class TelemetryService implements TelemetrySDK {
     return event;
   }
 
-  async send(events: Json[], received?: string): Promise<void> {
+  async send(events: Json[], received?: Uint8Array): Promise<void> {
     if (!Array.isArray(events) || events.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
@@ -301,21 +359,29 @@ export class TelemetryService implements TelemetrySDK {
     const notStored = (err: unknown) => storeFailure(err, 'The telemetry events could not be stored');
     try {
       // A stopped framework refuses at once, before the batch waits for a write.
-      this.db();
+      this.batchStore();
     } catch (err) {
       throw notStored(err);
     }
-    const doc = this.batchOf(events, typeof received === 'string' ? received : JSON.stringify({ events }));
+    const write = entryOf(this.nextId(), events.length, received ?? Buffer.from(JSON.stringify({ events })));
     await new Promise<void>((resolve, reject) => {
-      this.pending.push({ doc, stored: (err) => (err ? reject(notStored(err)) : resolve()) });
+      this.pending.push({ write, stored: (err) => (err ? reject(notStored(err)) : resolve()) });
       this.writeSoon();
     });
   }
 
   // ---------- stored batches ----------
 
-  /** Every stored batch in arrival order, a page at a time. */
-  private async *batches(): AsyncGenerator<StoredBatch> {
+  /** Every stored batch in arrival order: those of earlier versions first, then the batch store's. */
+  private async *batches(): AsyncGenerator<HeldBatch> {
+    for await (const doc of this.batchDocs()) yield heldDoc(doc);
+    const states = new Map<string, BatchState>();
+    for await (const [key, value] of this.batchStore().range(STATE_PREFIX)) states.set(key.slice(STATE_PREFIX.length), JSON.parse(value.toString('utf8')));
+    for await (const [key, value] of this.batchStore().range(BATCH_PREFIX)) yield heldEntry(key, value, states.get(key));
+  }
+
+  /** The batches earlier versions stored as documents, a page at a time. */
+  private async *batchDocs(): AsyncGenerator<StoredBatch> {
     let startkey = BATCH_PREFIX;
     for (;;) {
       const { rows } = await this.db().allDocs({ include_docs: true, startkey, endkey: `${BATCH_PREFIX}\uffff`, limit: PAGE });
@@ -328,20 +394,26 @@ export class TelemetryService implements TelemetrySDK {
 
   /**
    * Splits the stored events into packets of the packet size, oldest first; a packet also ends at a
-   * sealed batch. Only the last packet can be short and unsealed (`open`).
+   * sealed batch, and at the last batch of an earlier version, so one packet is marked in one store.
+   * Only the last packet can be short and unsealed (`open`).
    */
-  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Json[]; open: boolean }> {
+  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Buffer[]; open: boolean }> {
     const size = this.packetSize();
     let parts: Part[] = [];
-    let events: Json[] = [];
-    for await (const doc of this.batches()) {
-      let from = doc.offset ?? 0;
-      const stored = from < eventCount(doc) ? eventsOf(doc) : [];
-      if (from >= stored.length) parts.push({ doc, from, to: from });
+    let events: Buffer[] = [];
+    for await (const batch of this.batches()) {
+      if (parts.length > 0 && !!parts[0].batch.doc !== !!batch.doc) {
+        yield { parts, events, open: false };
+        parts = [];
+        events = [];
+      }
+      let from = batch.offset;
+      const stored = from < batch.count ? eventsOf(batch) : [];
+      if (from >= stored.length) parts.push({ batch, from, to: from });
       while (from < stored.length) {
         const to = Math.min(stored.length, from + size - events.length);
         events.push(...stored.slice(from, to));
-        parts.push({ doc, from, to });
+        parts.push({ batch, from, to });
         from = to;
         if (events.length >= size) {
           yield { parts, events, open: false };
@@ -349,7 +421,7 @@ export class TelemetryService implements TelemetrySDK {
           events = [];
         }
       }
-      if (doc.sealed && parts.length > 0) {
+      if (batch.sealed && parts.length > 0) {
         yield { parts, events, open: false };
         parts = [];
         events = [];
@@ -359,30 +431,43 @@ export class TelemetryService implements TelemetrySDK {
   }
 
   /** Seals the batch a short packet ends at, before the packet is queued. */
-  private async seal(doc: StoredBatch): Promise<void> {
-    const { rev } = await this.db().put({ ...doc, sealed: true });
-    doc._rev = rev;
-    doc.sealed = true;
+  private async seal(batch: HeldBatch): Promise<void> {
+    if (batch.doc) {
+      const { rev } = await this.db().put({ ...batch.doc, sealed: true });
+      batch.doc._rev = rev;
+      batch.doc.sealed = true;
+    } else {
+      await this.batchStore().write([stateWrite(batch, { offset: batch.offset, sealed: true })]);
+    }
+    batch.sealed = true;
   }
 
   /** Marks the packed ranges: a batch packed to its end is deleted, one packed in part keeps the rest. */
   private async consume(parts: Part[]): Promise<void> {
     const last = new Map<string, Part>();
-    for (const part of parts) last.set(part.doc._id, part);
-    const writes = [...last.values()].map(({ doc, to }) =>
-      to >= eventCount(doc) ? { _id: doc._id, _rev: doc._rev, _deleted: true } : { ...doc, offset: to },
-    );
-    const results = await this.db().bulkDocs(writes as any);
-    const refused = results.find((r) => 'error' in r && r.error);
-    if (refused) throw failure(500, TELEMETRY_STORE_FAILED, `Packed telemetry could not be marked: ${(refused as PouchDB.Core.Error).message}`);
-    // A batch packed in part goes on into the next packet, as the revision just written.
-    for (const [index, write] of writes.entries()) {
-      const held = last.get(write._id)!.doc;
-      const result = results[index] as PouchDB.Core.Response;
-      if (!('_deleted' in write)) {
-        held._rev = result.rev;
-        held.offset = write.offset;
-      }
+    for (const part of parts) last.set(part.batch.id, part);
+    const docs: Part[] = [];
+    const entries: RawWrite[] = [];
+    for (const part of last.values()) {
+      const { batch, to } = part;
+      if (batch.doc) docs.push(part);
+      else if (to >= batch.count) entries.push({ type: 'del', key: batch.id }, { type: 'del', key: `${STATE_PREFIX}${batch.id}` });
+      else entries.push(stateWrite(batch, { offset: to, sealed: batch.sealed }));
+    }
+    await this.batchStore().write(entries);
+    if (docs.length > 0) {
+      const writes = docs.map(({ batch, to }) => (to >= batch.count ? { _id: batch.id, _rev: batch.doc!._rev, _deleted: true } : { ...batch.doc!, offset: to }));
+      const results = await this.db().bulkDocs(writes as any);
+      const refused = results.find((r) => 'error' in r && r.error);
+      if (refused) throw failure(500, TELEMETRY_STORE_FAILED, `Packed telemetry could not be marked: ${(refused as PouchDB.Core.Error).message}`);
+      // A batch packed in part goes on into the next packet, as the revision just written.
+      docs.forEach(({ batch, to }, index) => {
+        if (to < batch.count) batch.doc!._rev = (results[index] as PouchDB.Core.Response).rev;
+      });
+    }
+    for (const { batch, to } of last.values()) {
+      batch.offset = to;
+      if (batch.doc) batch.doc.offset = to;
     }
   }
 
@@ -397,34 +482,63 @@ export class TelemetryService implements TelemetrySDK {
         return 0;
       }
       const did = await this.deviceId();
+      const path = `${base.replace(/\/+$/, '')}${TELEMETRY_API_PATH}`;
       let queued = 0;
-      // One read of the stored batches: each packet is queued and marked before the next is packed.
+      let group: { parts: Part[]; mid?: string; count: number; body?: Promise<Buffer> }[] = [];
+      // Queues the packets of a group together, then marks what the queue holds: the longest run of
+      // them from the first, as each batch is marked packed up to a point.
+      const flush = async () => {
+        const packed = group;
+        group = [];
+        const bodies = await Promise.all(packed.map((p) => p.body));
+        const added = await Promise.allSettled(
+          packed.map(({ mid, count }, i) =>
+            mid === undefined
+              ? undefined
+              : this.queue().add(
+                  {
+                    pathToApi: path,
+                    requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did, msgid: mid },
+                    requestBody: bodies[i]!,
+                    subType: TELEMETRY_SUBTYPE,
+                    size: bodies[i]!.length,
+                    count,
+                    bearerToken: true,
+                  },
+                  mid,
+                ),
+          ),
+        );
+        let held = 0;
+        let refused: unknown;
+        for (const [i, result] of added.entries()) {
+          if (result.status === 'fulfilled') {
+            if (packed[i].mid !== undefined) queued += 1;
+          } else if ((result.reason as FrameworkFailure)?.code !== NETWORK_QUEUE_DUPLICATE_ID) {
+            // Stored already by a run that stopped before it could mark the events: held all the same.
+            refused = result.reason;
+            break;
+          }
+          held += 1;
+        }
+        await this.consume(packed.slice(0, held).flatMap((p) => p.parts));
+        if (held < packed.length) throw refused;
+      };
+      // One read of the stored batches; a few packets are gzipped at once, off the event loop.
       for await (const { parts, events, open } of this.packets()) {
-        if (events.length > 0) {
-          if (open) await this.seal(parts[parts.length - 1].doc);
+        if (events.length === 0) {
+          group.push({ parts, count: 0 });
+        } else {
+          if (open) await this.seal(parts[parts.length - 1].batch);
           const mid = packetId(parts);
           const body = packetBody(mid, events);
-          try {
-            await this.queue().add(
-              {
-                pathToApi: `${base.replace(/\/+$/, '')}${TELEMETRY_API_PATH}`,
-                requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did, msgid: mid },
-                requestBody: body,
-                subType: TELEMETRY_SUBTYPE,
-                size: body.length,
-                count: events.length,
-                bearerToken: true,
-              },
-              mid,
-            );
-            queued += 1;
-          } catch (err) {
-            // Stored already by a run that stopped before it could mark the events.
-            if ((err as FrameworkFailure)?.code !== NETWORK_QUEUE_DUPLICATE_ID) throw err;
-          }
+          // Awaited by the group's flush, unless a failure before it ends the sync.
+          body.catch(() => undefined);
+          group.push({ parts, mid, count: events.length, body });
         }
-        await this.consume(parts);
+        if (group.length >= PACKETS_AT_ONCE) await flush();
       }
+      await flush();
       return queued;
     });
   }
@@ -514,10 +628,10 @@ export class TelemetryService implements TelemetrySDK {
   private async readInfo(): Promise<TelemetryInfo> {
     let unsyncedEventsCount = 0;
     let totalSize = 0;
-    for await (const doc of this.batches()) {
-      const left = doc.offset < eventCount(doc) ? eventsOf(doc).slice(doc.offset ?? 0) : [];
+    for await (const batch of this.batches()) {
+      const left = batch.offset < batch.count ? eventsOf(batch).slice(batch.offset) : [];
       unsyncedEventsCount += left.length;
-      totalSize += left.length > 0 ? Buffer.byteLength(JSON.stringify(left)) : 0;
+      totalSize += listSize(left);
     }
     for (const packet of await this.queue().getByQuery({ selector: { subType: TELEMETRY_SUBTYPE } })) {
       unsyncedEventsCount += packet.count ?? 0;
@@ -564,7 +678,7 @@ export class TelemetryService implements TelemetrySDK {
           packedParts.push(...parts);
           if (events.length === 0) continue;
           const mid = packetId(parts);
-          packets.push({ mid, bytes: packetBody(mid, events), count: events.length });
+          packets.push({ mid, bytes: await packetBody(mid, events), count: events.length });
         }
         if (packets.length === 0) throw failure(400, NO_TELEMETRY_TO_EXPORT, 'There is no telemetry to export');
 

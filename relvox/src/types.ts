@@ -305,9 +305,9 @@ export interface TelemetrySDK {
   getInstance(): TelemetryInstance;
   /**
    * Stores complete events (from the portal or the player); resolves once they are durable. With
-   * `received`, the JSON text of the batch whose `events` they are, that text is what is stored.
+   * `received`, the UTF-8 JSON text of the batch whose `events` they are, those bytes are what is stored.
    */
-  send(events: Json[], received?: string): Promise<void>;
+  send(events: Json[], received?: Uint8Array): Promise<void>;
   /** Packs the stored events into upload requests on the network queue; resolves with how many were queued. */
   sync(): Promise<number>;
   info(cb: (err: unknown, info?: TelemetryInfo) => void): void;

@@ -1,13 +1,15 @@
 // Delivery to the platform across crashes: the application, a process of its own, is killed
 // (SIGKILL) again and again while it uploads telemetry and replays progress made offline. Every
 // event and update must arrive, and the only copies the platform may see twice are of what was on
-// its way at a kill: the one request the network queue had in flight.
+// its way at a kill: the requests the network queue had sent and not yet marked, at most its window
+// of telemetry packets, or the one progress update it sends alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim, type RecordedRequest } from '@tamsel/platform-sim';
 import { waitFor } from '@tamsel/fixtures/waitFor';
+import { SEND_WINDOW } from '../../relvox/src/NetworkQueue.ts';
 import { jsonOf } from '../../relvox/src/testing/simBody.ts';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess.ts';
 
@@ -75,7 +77,8 @@ describe('delivery across kills of the application', () => {
     }
 
     // Back online but slow to answer, so that kills land while a request is held or just answered.
-    // Each kill may cost one copy of the request then in flight (the same one again when a kill finds it in flight again).
+    // Each kill may cost one copy of each request then in flight (the same one again when a kill finds it in flight again):
+    // those not yet marked are among the last the platform received, as a request holds its place until it is marked.
     const inFlightAtKills: string[] = [];
     sim.state.faults = { delayMs: 150, paths: [TELEMETRY, STATE_UPDATE] };
     backFrom = sim.state.requests.length;
@@ -89,8 +92,7 @@ describe('delivery across kills of the application', () => {
         return seen.length >= nth && (!whenAnswered || seen[nth - 1].releasedAt !== undefined);
       }, `delivery ${nth} to be ${whenAnswered ? 'answered' : 'received'}`, 120_000, 5);
       await app!.kill();
-      const last = deliveries().at(-1);
-      if (last) inFlightAtKills.push(idOf(last));
+      inFlightAtKills.push(...deliveries().slice(before).slice(-SEND_WINDOW).map(idOf));
       await start();
       await postBatch(offlineBatches + kill);
     }
@@ -109,7 +111,7 @@ describe('delivery across kills of the application', () => {
     const kills = counted(inFlightAtKills);
     const repeated = [...counted(got.map(idOf))].filter(([, n]) => n > 1);
     for (const [id, n] of repeated) expect({ id, copiesBeyondTheFirst: n - 1 }).toEqual({ id, copiesBeyondTheFirst: Math.min(n - 1, kills.get(id) ?? 0) });
-    expect(repeated.reduce((sum, [, n]) => sum + n - 1, 0)).toBeLessThanOrEqual(KILLS);
+    expect(repeated.reduce((sum, [, n]) => sum + n - 1, 0)).toBeLessThanOrEqual(KILLS * SEND_WINDOW);
     // An event reaches the platform again only inside its own packet sent again, never packed anew.
     const packetsOfEvent = new Map<string, Set<string>>();
     for (const r of got.filter((r) => r.path === TELEMETRY)) for (const mid of eventIds(r)) packetsOfEvent.set(mid, (packetsOfEvent.get(mid) ?? new Set()).add(idOf(r)));

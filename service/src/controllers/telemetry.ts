@@ -2,7 +2,7 @@ import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, isDiskFull } from '@tamsel/relvox';
 import type { FrameworkFailure, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
-import { receivedText } from '../middleware/requestBodies.ts';
+import { receivedBytes } from '../middleware/requestBodies.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response, shownReason } from '../utils/response.ts';
 
@@ -75,7 +75,7 @@ export class Telemetry {
       return;
     }
     try {
-      await this.telemetry.send(events, receivedText(req));
+      await this.telemetry.send(events, receivedBytes(req));
       res.status(200).json(Response.success(id, {}, req));
     } catch (error) {
       log.error({ id: 'TELEMETRY_DB_INSERT_FAILED', message: 'Received error while inserting events to telemetry db', error });

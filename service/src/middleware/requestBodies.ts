@@ -21,13 +21,13 @@ function keepBytes(req: unknown, _res: unknown, bytes: Buffer, charset: string):
 
 const parsers = new Map([DEFAULT_BODY_CAP, SMALL_RECORD_BODY_CAP].map((limit) => [limit, express.json({ limit, verify: keepBytes })]));
 
-/** The JSON text of the request's body as it was received (after any content encoding), when it was UTF-8. */
-export function receivedText(req: Request): string | undefined {
+/** The bytes of the request's JSON body as it was received (after any content encoding), when it was UTF-8. */
+export function receivedBytes(req: Request): Buffer | undefined {
   const received = (req as Received)[RECEIVED];
   if (!received || !/^utf-?8$/i.test(received.charset)) return undefined;
-  // The reader skips a byte-order mark; so does the text kept.
-  const text = received.bytes.toString('utf8');
-  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // The reader skips a byte-order mark; so do the bytes kept.
+  const { bytes } = received;
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
 }
 
 /**
@@ -36,14 +36,18 @@ export function receivedText(req: Request): string | undefined {
  */
 export const MAX_BODY_DEPTH = 100;
 
-/** Whether `value` nests objects or lists deeper than `max` levels; walked without recursion. */
+/**
+ * Whether `value` nests objects or lists deeper than `max` levels. It recurses at most `max` + 1
+ * calls deep, and allocates nothing: beside the parse of a telemetry batch it costs a few percent,
+ * less than a pass over the body's bytes before it is parsed.
+ */
 export function nestedDeeperThan(value: unknown, max: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop()!;
-    if (node === null || typeof node !== 'object') continue;
-    if (depth > max) return true;
-    for (const child of Object.values(node)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  if (value === null || typeof value !== 'object') return false;
+  if (max <= 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (nestedDeeperThan(value[i], max - 1)) return true;
+  } else {
+    for (const key in value) if (nestedDeeperThan((value as Record<string, unknown>)[key], max - 1)) return true;
   }
   return false;
 }

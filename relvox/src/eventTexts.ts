@@ -1,0 +1,85 @@
+/**
+ * The texts of the events of a telemetry batch, cut from its JSON text without parsing it: the
+ * elements of the top-level `events` list, as the bytes they were received in. The text must be
+ * valid JSON (a stored batch was parsed when it came); its last `events` member counts, as for
+ * `JSON.parse`. A batch without such a list has no events.
+ */
+export function eventTexts(bytes: Buffer): Buffer[] {
+  let texts: Buffer[] = [];
+  let i = space(bytes, 0);
+  if (bytes[i] !== OPEN_OBJECT) return texts;
+  i = space(bytes, i + 1);
+  while (i < bytes.length && bytes[i] !== CLOSE_OBJECT) {
+    const keyEnd = stringEnd(bytes, i);
+    const key = bytes.subarray(i, keyEnd);
+    i = space(bytes, space(bytes, keyEnd) + 1);
+    const valueEnd = valueEndAt(bytes, i);
+    if (isEventsKey(key)) texts = bytes[i] === OPEN_LIST ? elements(bytes, i, valueEnd) : [];
+    i = space(bytes, valueEnd);
+    if (bytes[i] === COMMA) i = space(bytes, i + 1);
+  }
+  return texts;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const COMMA = 0x2c;
+const EVENTS = Buffer.from('"events"');
+
+function isEventsKey(key: Buffer): boolean {
+  if (key.equals(EVENTS)) return true;
+  // A key written with escapes says "events" only once decoded.
+  return key.includes(BACKSLASH) && JSON.parse(key.toString('utf8')) === 'events';
+}
+
+function space(bytes: Buffer, i: number): number {
+  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i++;
+  return i;
+}
+
+/** Just past the string starting at `i`: after the first quote not escaped. */
+function stringEnd(bytes: Buffer, i: number): number {
+  for (let j = i + 1; j < bytes.length; j++) {
+    const c = bytes[j];
+    if (c === BACKSLASH) j++;
+    else if (c === QUOTE) return j + 1;
+  }
+  return bytes.length;
+}
+
+/** Just past the value starting at `i`. */
+function valueEndAt(bytes: Buffer, i: number): number {
+  const first = bytes[i];
+  if (first === QUOTE) return stringEnd(bytes, i);
+  if (first === OPEN_OBJECT || first === OPEN_LIST) {
+    let depth = 0;
+    for (let j = i; j < bytes.length; j++) {
+      const c = bytes[j];
+      if (c === QUOTE) j = stringEnd(bytes, j) - 1;
+      else if (c === OPEN_OBJECT || c === OPEN_LIST) depth++;
+      else if ((c === CLOSE_OBJECT || c === CLOSE_LIST) && --depth === 0) return j + 1;
+    }
+    return bytes.length;
+  }
+  // A number, true, false or null: up to the next separator.
+  let j = i;
+  while (j < bytes.length && bytes[j] !== COMMA && bytes[j] !== CLOSE_OBJECT && bytes[j] !== CLOSE_LIST && space(bytes, j) === j) j++;
+  return j;
+}
+
+/** The elements of the list from `start` to just past its closing bracket at `end`. */
+function elements(bytes: Buffer, start: number, end: number): Buffer[] {
+  const found: Buffer[] = [];
+  let i = space(bytes, start + 1);
+  while (i < end - 1) {
+    const elementEnd = valueEndAt(bytes, i);
+    found.push(bytes.subarray(i, elementEnd));
+    i = space(bytes, elementEnd);
+    if (bytes[i] === COMMA) i = space(bytes, i + 1);
+  }
+  return found;
+}
