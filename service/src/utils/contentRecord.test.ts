@@ -57,31 +57,32 @@ async function jobEnded(jobId: string): Promise<any> {
   );
 }
 
-describe('the content record of both roads, from a manifest that starts with a byte-order mark', () => {
-  const roads = [
-    {
-      road: 'a download from the platform',
-      addedUsing: 'DOWNLOAD',
-      async bring(item: PackageItem, tcar: Buffer): Promise<string> {
-        contentCatalogue(sim.state).add(publish(sim.state.files, sim.url, item.record, tcar) as any);
-        const { status, body } = await call('POST', `/api/content/v1/download/${item.record.identifier}`);
-        expect(status, JSON.stringify(body)).toBe(200);
-        return body.result.downloadId;
-      },
+/** The two roads by which an item comes into the library; each answers its job's id. */
+const roads = [
+  {
+    road: 'a download from the platform',
+    addedUsing: 'DOWNLOAD',
+    async bring(item: PackageItem, tcar: Buffer): Promise<string> {
+      contentCatalogue(sim.state).add(publish(sim.state.files, sim.url, item.record, tcar) as any);
+      const { status, body } = await call('POST', `/api/content/v1/download/${item.record.identifier}`);
+      expect(status, JSON.stringify(body)).toBe(200);
+      return body.result.downloadId;
     },
-    {
-      road: 'an import of a file',
-      addedUsing: 'import',
-      async bring(item: PackageItem, tcar: Buffer): Promise<string> {
-        const path = join(packages, `${item.record.identifier}.tcar`);
-        await writeFile(path, tcar as Uint8Array);
-        const { status, body } = await call('POST', '/api/content/v1/import', [path]);
-        expect(status, JSON.stringify(body)).toBe(200);
-        return body.result.importedJobIds[0];
-      },
+  },
+  {
+    road: 'an import of a file',
+    addedUsing: 'import',
+    async bring(item: PackageItem, tcar: Buffer): Promise<string> {
+      const path = join(packages, `${item.record.identifier}.tcar`);
+      await writeFile(path, tcar as Uint8Array);
+      const { status, body } = await call('POST', '/api/content/v1/import', [path]);
+      expect(status, JSON.stringify(body)).toBe(200);
+      return body.result.importedJobIds[0];
     },
-  ];
+  },
+];
 
+describe('the content record of both roads, from a manifest that starts with a byte-order mark', () => {
   it.each(roads)('stores $road whole, with the same record the other road stores', async ({ bring, addedUsing }) => {
     const id = fresh('bom');
     const item = { ...pdfItem(id), record: recordWithDriftedMembers(id) };
@@ -107,6 +108,22 @@ describe('the content record of both roads, from a manifest that starts with a b
     expect(read.body.result.content).toMatchObject({ identifier: id, desktopAppMetadata: { isAvailable: true } });
     const file = await fetch(`${running.service.url}/content/${id}/${id}.pdf`);
     expect(file.status).toBe(200);
+  });
+});
+
+describe('both roads at once', () => {
+  it('ends a download and an import of the same item side by side, both completed, with the item whole', async () => {
+    const id = fresh('sidebyside');
+    const item = pdfItem(id);
+    const tcar = bomPackage(item);
+    const jobs = await Promise.all(roads.map((road) => road.bring(item, tcar)));
+    const ended = await Promise.all(jobs.map(jobEnded));
+    expect(ended.map((job) => [job.status, job.failedCode])).toEqual([
+      ['completed', undefined],
+      ['completed', undefined],
+    ]);
+    expect(await db.get('content', id)).toMatchObject({ identifier: id, visibility: 'Default', desktopAppMetadata: { isAvailable: true } });
+    expect((await fetch(`${running.service.url}/content/${id}/${id}.pdf`)).status).toBe(200);
   });
 });
 
