@@ -562,6 +562,23 @@ describe('a library that refuses the documents', () => {
     expect(row.failedReason).toContain('Document update conflict');
     expect(await stored(id)).toBeUndefined();
   });
+
+  it('writes over a document another writer changed between the read and the write', async () => {
+    const id = fresh('changed_meanwhile');
+    const bulk = DatabaseSDK.prototype.bulk;
+    let interleaved = false;
+    vi.spyOn(DatabaseSDK.prototype, 'bulk').mockImplementation(async function (this: DatabaseSDK, database: string, docs: any[]) {
+      if (database === 'content' && !interleaved && docs.some((doc) => doc._id === id)) {
+        interleaved = true;
+        await this.upsert('content', id, { identifier: id, note: 'written by a download meanwhile' });
+      }
+      return bulk.call(this, database, docs);
+    });
+    const row = await importPackage(itemTcar(pdfItem(id)));
+    expect(interleaved).toBe(true);
+    expect(row).toMatchObject({ status: 'completed' });
+    expect(await stored(id)).toMatchObject({ identifier: id, visibility: 'Default', desktopAppMetadata: { addedUsing: 'import', isAvailable: true } });
+  });
 });
 
 describe('reading back what was imported', () => {
