@@ -56,6 +56,17 @@ export function launchersFor(entries: PluginReference[], mimeType: unknown): Plu
   return (named.length ? named : entries).map((entry) => ({ ...entry }));
 }
 
+/** The plug-ins the launcher manager loads for an item: its launcher, and the end page and overlay the configuration asks for. */
+export function launcherPlugins(current: GlobalConfig, mimeType: unknown): PluginReference[] {
+  const list = launchersFor(current.contentLaunchers ?? [], mimeType);
+  const append = (id: string) => {
+    if (!list.some((entry) => entry.id === id)) list.push({ id, ver: '1.0', type: 'plugin' });
+  };
+  if (current.showEndPage) append('org.tamsel.endpage');
+  if (current.overlay?.showOverlay) append('org.tamsel.overlay');
+  return list;
+}
+
 /** Loads the launcher of a mime type, for an item of it or a part of a lesson that it plays. */
 export function loadLauncherFor(mimeType: string): Promise<void> {
   const named = (config().contentLaunchers ?? []).filter((entry) => entry.mimeType?.includes(mimeType));
@@ -118,6 +129,9 @@ export function startGame(record: ContentRecord): void {
       else console.log(COLLECTION_PREVIEW_NOT_AVAILABLE);
     }),
   );
+  // The plug-ins that load after the default ones are fetched meanwhile; they run in their turn.
+  const later = [...((current.config as { plugins?: PluginReference[] } | undefined)?.plugins ?? []), ...launcherPlugins(current, record.mimeType)];
+  for (const plugin of later) void framework.resourceManager.prefetch(plugin.id, plugin.ver);
 }
 
 export function getContentBody(contentId: string): void {

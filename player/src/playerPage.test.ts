@@ -336,15 +336,12 @@ describe('launchers', () => {
   });
 
   it('loads the end page and then the overlay after the launchers when both are switched on', async () => {
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      const match = /coreplugins\/([^/]+)\/manifest\.json/.exec(request.url());
-      if (match) asked.push(match[1]);
-    });
     const config = testItemConfig();
     Object.assign(config.config, { showEndPage: true, overlay: { showOverlay: true } });
     await startTestItem(config);
-    expect(asked.slice(-3)).toEqual(['org.tamsel.testlauncher-1.0', 'org.tamsel.endpage-1.0', 'org.tamsel.overlay-1.0']);
+    // Plug-ins are fetched ahead but run in their turn: the order they registered in.
+    const registered = await page.evaluate(() => Object.keys((window as any).org.tamsel.pluginframework.pluginManager.pluginObjs));
+    expect(registered.slice(-3)).toEqual(['org.tamsel.testlauncher', 'org.tamsel.endpage', 'org.tamsel.overlay']);
     expect(logs.filter((line) => line.includes('org.tamsel.overlay'))).toEqual([]);
   });
 

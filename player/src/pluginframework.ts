@@ -147,6 +147,8 @@ async function fetchResource(address: string, type: 'json' | 'TEXT'): Promise<un
 export class ResourceManager {
   registeredRepos: IRepo[] = [];
   private shippedList: Promise<ShippedPlugin[]> | undefined;
+  /** Manifests read this page, by address: a plug-in fetched ahead is not asked for again. */
+  private readonly manifests = new Map<string, Promise<unknown>>();
 
   addRepo(repo: IRepo, position?: number): void {
     if (position === undefined || position < 0 || position > this.registeredRepos.length) this.registeredRepos.push(repo);
@@ -196,6 +198,39 @@ export class ResourceManager {
     }
   }
 
+  /** A plug-in manifest, read once per page. */
+  manifest(address: string): Promise<unknown> {
+    let read = this.manifests.get(address);
+    if (!read) {
+      read = fetchResource(address, 'json');
+      // A failed read is tried again by the next one.
+      read.catch(() => this.manifests.delete(address));
+      this.manifests.set(address, read);
+    }
+    return read;
+  }
+
+  /**
+   * Asks for a plug-in's manifest and files now, so its load later finds them ready: the files are
+   * only fetched ahead (preload hints), and run when the plug-in loads, in its turn.
+   */
+  async prefetch(id: string, ver: string | number): Promise<void> {
+    const found = await this.discover(id, ver);
+    if (!found) return;
+    const shipped = await this.shipped();
+    const version = found.manifest.ver ?? ver;
+    const files = [...(found.manifest.renderer?.dependencies ?? []), { type: 'js', src: found.manifest.renderer?.main ?? 'renderer/plugin.js' }];
+    for (const file of files) {
+      const address = found.repo.resolveResource(id, version, file.src);
+      if (!isShippedResource(address, shipped)) continue;
+      const hint = document.createElement('link');
+      hint.rel = 'preload';
+      hint.as = file.type === 'css' ? 'style' : 'script';
+      hint.href = address;
+      document.head.appendChild(hint);
+    }
+  }
+
   loadResourceAsync(address: string, type: ResourceType): Promise<unknown> {
     return new Promise((resolve, reject) => this.loadResource(address, type, (error, data) => (error ? reject(error) : resolve(data))));
   }
@@ -234,8 +269,9 @@ export class FolderRepo implements IRepo {
   }
 
   discoverManifest(id: string, ver: string | number, callback: (error: Error | undefined, found: { manifest?: PluginManifest; repo: IRepo }) => void): void {
-    this.resources.loadResource(this.resolveResource(id, ver, 'manifest.json'), 'json', (_error, data) =>
-      callback(undefined, { manifest: (data as PluginManifest | undefined) ?? undefined, repo: this }),
+    this.resources.manifest(this.resolveResource(id, ver, 'manifest.json')).then(
+      (data) => callback(undefined, { manifest: (data as PluginManifest | undefined) ?? undefined, repo: this }),
+      () => callback(undefined, { manifest: undefined, repo: this }),
     );
   }
 }

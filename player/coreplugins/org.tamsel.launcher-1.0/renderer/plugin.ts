@@ -213,12 +213,7 @@ class LauncherManager extends page.Plugin {
   loadLauncherPlugins(event: BusEvent<unknown>): void {
     const config = TamselRendererAPI.getGlobalConfig();
     EventBus.dispatch('renderer:repo:create', undefined, { path: config.corePluginspath, position: 0 });
-    const list = contentrenderer.launchersFor(this.launchers(), (page.content?.metadata as ContentRecord | undefined)?.mimeType);
-    const append = (id: string) => {
-      if (!list.some((entry) => entry.id === id)) list.push({ id, ver: '1.0', type: 'plugin' });
-    };
-    if (config.showEndPage) append('org.tamsel.endpage');
-    if (config.overlay?.showOverlay) append('org.tamsel.overlay');
+    const list = contentrenderer.launcherPlugins(config, (page.content?.metadata as ContentRecord | undefined)?.mimeType);
     void contentrenderer.loadPlugins(list, [], () => {
       if (typeof event.target === 'function') (event.target as () => void)();
     });

@@ -4,7 +4,7 @@ import { fillGameArea, isAbsoluteBase, isOnline, joinBase, NO_INTERNET, openWebA
 import { nowInSeconds, type ContentRecord } from '../../../src/pageState.ts';
 import type { PluginManifest } from '../../../src/Plugin.ts';
 import manifest from '../manifest.json' with { type: 'json' };
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import './style.css';
@@ -56,14 +56,37 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   private scrollStop: ReturnType<typeof setTimeout> | undefined;
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
   private loads = 0;
+  /** The document the page opens, its worker and file asked for as this launcher registers rather than at its launch. */
+  private early: { identifier: unknown; source: Source; task: Promise<PDFDocumentLoadingTask> } | undefined;
 
   initLauncher(manifestGiven?: PluginManifest): void {
     this._manifest = manifestGiven;
     EventBus.addEventListener(this._constants.events.launchEvent, this.start, this);
     EventBus.addEventListener('nextClick', this.nextNavigation, this);
     EventBus.addEventListener('previousClick', this.previousNavigation, this);
-    // The page opens a document: the renderer gets ready while the other plug-ins load.
-    if (TamselRendererAPI.getGlobalConfig()?.metadata?.mimeType === 'application/pdf') void loadEngine();
+    // The page opens a document: it loads while the other plug-ins load and the player starts.
+    const record = TamselRendererAPI.getGlobalConfig()?.metadata as ContentRecord | undefined;
+    if (record?.mimeType !== 'application/pdf') return;
+    const source = this.sourceOf(record);
+    const address = 'artifactUrl' in source ? source.artifactUrl : source.streamingUrl;
+    if (!address || ('streamingUrl' in source && !isOnline())) return;
+    this.early = { identifier: record.identifier, source, task: loadEngine().then((loaded) => this.documentTask(loaded, address)) };
+  }
+
+  /** Where the item's document is read from; a file's address carries the second, so no cached copy is taken. */
+  private sourceOf(record: ContentRecord): Source {
+    const config = TamselRendererAPI.getGlobalConfig();
+    const seconds = new Date().getSeconds();
+    if (!playsFromFolder()) return { artifactUrl: `${String(record.artifactUrl ?? '')}?${seconds}` };
+    if (isAbsoluteBase(config.basepath)) return { streamingUrl: String(record.streamingUrl ?? '') };
+    return { artifactUrl: `${joinBase(config.basepath ?? '', record.artifactUrl)}?${seconds}` };
+  }
+
+  private documentTask(loaded: Engine, path: string): PDFDocumentLoadingTask {
+    const { pdfjsLib } = loaded;
+    const id = this._manifest?.id ?? manifest.id;
+    pdfjsLib.GlobalWorkerOptions.workerSrc = new URL(TamselRendererAPI.resolvePluginResource(id, this._manifest?.ver ?? manifest.ver, 'renderer/libs/pdf.worker.min.mjs'), location.href).href;
+    return pdfjsLib.getDocument({ url: path, isEvalSupported: false });
   }
 
   start(): void {
@@ -72,21 +95,9 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     this.TOTAL_PAGES = 0;
     this.pdfDocument = undefined;
     const record = { ...(page.content as ContentRecord) };
-    const config = TamselRendererAPI.getGlobalConfig();
-    const seconds = new Date().getSeconds();
-    let address: string;
-    if (playsFromFolder()) {
-      if (!isAbsoluteBase(config.basepath)) {
-        address = `${joinBase(config.basepath ?? '', record.artifactUrl)}?${seconds}`;
-        this.optionalData = { artifactUrl: address };
-      } else {
-        address = String(record.streamingUrl ?? '');
-        this.optionalData = { streamingUrl: address };
-      }
-    } else {
-      address = `${String(record.artifactUrl ?? '')}?${seconds}`;
-      this.optionalData = { artifactUrl: address };
-    }
+    const early = this.early?.identifier === record.identifier ? this.early : undefined;
+    this.optionalData = early?.source ?? this.sourceOf(record);
+    const address = 'artifactUrl' in this.optionalData ? this.optionalData.artifactUrl : this.optionalData.streamingUrl;
     this.removeView();
     const view = element('div', { class: 'pdf-launcher' });
     this.view = view;
@@ -181,11 +192,10 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const loader = document.getElementById('pdf-loader');
     if (errorPanel) errorPanel.hidden = true;
     if (loader) loader.hidden = false;
-    try {
-      const { pdfjsLib } = this.engine!;
-      const id = this._manifest?.id ?? manifest.id;
-      pdfjsLib.GlobalWorkerOptions.workerSrc = new URL(TamselRendererAPI.resolvePluginResource(id, this._manifest?.ver ?? manifest.ver, 'renderer/libs/pdf.worker.min.mjs'), location.href).href;
-      pdfjsLib.getDocument({ url: path, isEvalSupported: false }).promise.then(
+    // A load that cannot even start (a bad address) is told as a failed one.
+    void this.takeEarly(path)
+      .then((task) => task.promise)
+      .then(
         (document_) => {
           if (load !== this.loads || this.sleepMode) return void document_.destroy();
           this.pdfDocument = document_;
@@ -200,16 +210,16 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
           this.loadFailed(error, path);
         },
       );
-    } catch (error) {
-      const failure = error as { code?: unknown; stack?: string };
-      TelemetryService.error({
-        err: failure?.code,
-        errtype: 'CONTENT',
-        stacktrace: failure?.stack ?? '',
-        pageid: 'PDF-renderer',
-        plugin: { id: this._manifest?.id, ver: this._manifest?.ver, category: 'core' },
-      });
-    }
+  }
+
+  /** The early document when it is this one (once), else a new load. */
+  private async takeEarly(path: string): Promise<PDFDocumentLoadingTask> {
+    const early = this.early;
+    this.early = undefined;
+    const address = early && ('artifactUrl' in early.source ? early.source.artifactUrl : early.source.streamingUrl);
+    if (early && address === path) return early.task;
+    if (early) void early.task.then((task) => task.destroy());
+    return this.documentTask(this.engine!, path);
   }
 
   private loadFailed(error: { name?: string; message?: string }, path: string): void {

@@ -42,9 +42,20 @@ function treeOf(body: unknown): Tree | undefined {
 class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   _constants: LauncherConstants = { mimeType: [TCML_MIME_TYPE], events: { launchEvent: 'renderer:launch:tcml' } };
   theme: ThemePlugin | undefined;
+  /** The body of the lesson the page opens, asked for as this launcher registers rather than at its launch. */
+  private early: { identifier: unknown; base: string; tree: Promise<Tree> } | undefined;
 
   initLauncher(): void {
     EventBus.addEventListener('renderer:launch:tcml', this.start, this);
+    const config = TamselRendererAPI.getGlobalConfig();
+    const record = config?.metadata as ContentRecord | undefined;
+    // A preview handed its body plays that body: nothing is read.
+    if (record?.mimeType !== TCML_MIME_TYPE || (page.isbrowserpreview && page.content?.body !== undefined)) return;
+    const base = contentBase(record, config, page.isbrowserpreview);
+    const tree = this.readBody(base);
+    // A failure is told by the launch that uses it.
+    tree.catch(() => undefined);
+    this.early = { identifier: record.identifier, base, tree };
   }
 
   start(): void {
@@ -59,7 +70,7 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const config = TamselRendererAPI.getGlobalConfig();
     const base = contentBase(record, config, page.isbrowserpreview);
     try {
-      const tree = (record.body !== undefined && treeOf(record.body)) || (await this.readBody(base));
+      const tree = (record.body !== undefined && treeOf(record.body)) || (await this.body(record, base));
       if (this.sleepMode) return;
       this.fitGameArea();
       if (config.questionMinFontSize) page.qspatch.setDefaultFontSize(tree);
@@ -80,6 +91,13 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       TamselRendererAPI.logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
       EventBus.dispatch('renderer:splash:hide');
     }
+  }
+
+  /** The lesson's body: the one asked for early when it is this lesson's, else read now. */
+  private body(record: ContentRecord, base: string): Promise<Tree> {
+    const early = this.early;
+    this.early = undefined;
+    return early && early.identifier === record.identifier && early.base === base ? early.tree : this.readBody(base);
   }
 
   private async readBody(base: string): Promise<Tree> {
