@@ -153,6 +153,21 @@ describe('a question set whose package holds no hierarchy', () => {
     expect(treeOf(local.body.result.questionSet)).toEqual(treeOf(set));
   });
 
+  it("stores the platform's new tree when such a set is updated", async () => {
+    const id = fresh('upset');
+    const v1 = publishQuestionSet(sim.state.files, sim.url, flatQuestionSet(id, 2), { hierarchy: false });
+    catalogue.add(v1 as any);
+    await downloaded(id);
+    const v2 = publishQuestionSet(sim.state.files, sim.url, flatQuestionSet(id, 3, { pkgVersion: 2 }), { hierarchy: false });
+    catalogue.add(v2 as any);
+    const { status, body } = await post(`/api/content/v1/update/${id}`);
+    expect(status, JSON.stringify(body)).toBe(200);
+    await waitFor(async () => ['completed', 'failed'].includes((await rowOf(body.result.downloadId))?.status), 'the update', 60000, 50);
+    const doc = await db.get('content', id);
+    expect(doc.pkgVersion).toBe(2);
+    expect(treeOf(doc)).toEqual(treeOf(v2));
+  });
+
   it('stores the tree of such a set that comes with a collection', async () => {
     const set = publishQuestionSet(sim.state.files, sim.url, sectionedQuestionSet(fresh('bookset'), { visibility: 'Parent' }), { hierarchy: false });
     const bookId = fresh('qsbook');

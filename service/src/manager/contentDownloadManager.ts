@@ -175,6 +175,8 @@ export class ContentDownloadManager {
     const rootSize = Number(live.size) || 1;
     let contentSize = rootSize;
     const contentDownloadList: Record<string, DownloadEntry> = { [live.identifier]: entryFor(live, rootSize, 'DOWNLOAD', live.downloadUrl) };
+    const questionSetTrees: Record<string, PlatformRecord> = {};
+    if (live.mimeType === QUESTIONSET_MIME_TYPE) await this.addQuestionSetTrees(questionSetTrees, [live.identifier]);
     if (live.mimeType === COLLECTION_MIME_TYPE) {
       const childNodes = childNodesOf(live);
       const searched = await this.getContentChildNodeDetailsFromApi(childNodes);
@@ -188,6 +190,8 @@ export class ContentDownloadManager {
         contentDownloadList[child.identifier] = child;
       }
       for (const child of this.getDeletedContents(localChildren, liveChildren)) contentDownloadList[child.identifier] = child;
+      const fetchedSets = searched.filter((r) => r.mimeType === QUESTIONSET_MIME_TYPE && contentDownloadList[r.identifier]?.step === 'DOWNLOAD');
+      await this.addQuestionSetTrees(questionSetTrees, fetchedSets.map((set) => set.identifier));
     }
     await this.checkDiskSpaceAvailability(contentSize);
     const root = parentId ? await this.databaseSdk.get(CONTENT_DATABASE, parentId) : live;
@@ -200,6 +204,7 @@ export class ContentDownloadManager {
       contentType: root.contentType,
       pkgVersion: root.pkgVersion,
     };
+    if (Object.keys(questionSetTrees).length > 0) metaData.questionSetTrees = questionSetTrees;
     const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(root.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
     logger.debug(`Update job ${downloadId} added for ${id}`);
     return downloadId;
@@ -222,6 +227,16 @@ export class ContentDownloadManager {
     const questionSet = answer.data?.result?.questionSet;
     if (!isRecord(questionSet) || typeof questionSet.identifier !== 'string') throw new Error(`The platform's hierarchy of ${identifier} holds no question set`);
     return questionSet as PlatformRecord;
+  }
+
+  /** Reads the platform's tree of each question set of `identifiers` into `trees`, all at once. */
+  private async addQuestionSetTrees(trees: Record<string, PlatformRecord>, identifiers: string[]): Promise<void> {
+    await Promise.all(
+      identifiers.map(async (identifier) => {
+        const tree = await this.getQuestionsetHierarchy(identifier);
+        trees[tree.identifier] = tree;
+      }),
+    );
   }
 
   /**
