@@ -125,3 +125,15 @@ export function eventsOf(events: TelemetryRecord[], eid: string, identifier: str
 export function startsSeen(playback: PlaybackPage, identifier: string, count: number): Promise<true> {
   return eventually(async () => eventsOf(await playback.hostEvents(), 'START', identifier).length >= count || undefined, `START ${count} of ${identifier}`);
 }
+
+/** Waits until the lesson in the frame shows the stage `id`, its scene change done. */
+export async function stageShown(frame: Frame, id: string): Promise<void> {
+  await frame.waitForFunction(
+    (stageId) => {
+      const theme = (window as any).Renderer?.theme;
+      return theme?._currentStage === stageId && theme._currentScene?._id === stageId && !theme._isSceneChanging;
+    },
+    id,
+    { timeout: 20_000 },
+  );
+}

@@ -29,7 +29,7 @@ import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { lowContrastTexts } from '../src/contrast.ts';
 import { callService, navigateInApp } from '../src/desktop-kit.ts';
 import { importItems, localRecord } from '../src/player-kit.ts';
-import { eventsOf, openPlayback, playerFrame, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
+import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
 import { downloadSet, publishSet } from '../src/questionsets.ts';
 
 const text = (id: string, words: string) => ({ id, x: 10, y: 10, w: 60, h: 10, fontsize: 60, __text: words });
@@ -141,6 +141,8 @@ const LINK = linkItem('do_pp_link', 'https://lessons.example/rivers', { name: 'R
 const HTML = htmlItem('do_pp_html', { name: 'A web lesson' });
 const H5P = h5pItem('do_pp_h5p', { name: 'A small game' });
 const AUDIO = mp3Item('do_pp_audio', { name: 'A short song' });
+/** How long after an item's END the playback page asks for a rating. */
+const RATING_DELAY_MS = 1400;
 
 let app: RunningApplication;
 let folder: string;
@@ -190,17 +192,6 @@ async function playItem(identifier: string): Promise<{ playback: PlaybackPage; f
   return { playback, frame };
 }
 
-async function stageShown(frame: Frame, id: string): Promise<void> {
-  await frame.waitForFunction(
-    (stageId) => {
-      const theme = (window as any).Renderer?.theme;
-      return theme?._currentStage === stageId && theme._currentScene?._id === stageId && !theme._isSceneChanging;
-    },
-    id,
-    { timeout: 20_000 },
-  );
-}
-
 describe('a lesson moved by its navigation parameters', () => {
   it("reaches its second stage, back, and its end page by the overlay's arrows", async () => {
     const { frame } = await playItem(NAVIGATED.record.identifier);
@@ -232,7 +223,7 @@ describe("the overlay menu's Replay", () => {
     { kind: 'H5P archive', item: H5P },
     { kind: 'lesson', item: NAVIGATED },
     { kind: 'audio', item: AUDIO },
-  ])('plays the $kind again with a second START', async ({ kind, item }) => {
+  ])('plays the $kind again with a second START, and asks for no rating over it', async ({ kind, item }) => {
     const id = item.record.identifier;
     const { playback, frame } = await playItem(id);
     const what = kind === 'lesson' || kind === 'audio' ? kind : 'archive';
@@ -245,6 +236,9 @@ describe("the overlay menu's Replay", () => {
     // The first play ended once, by the replay, and the second is still running.
     expect(eventsOf(events, 'END', id)).toHaveLength(1);
     expect(await frame.locator('.varnel-endpage').count()).toBe(0);
+    // The host would ask RATING_DELAY_MS after that END: a page timer set now, and longer, fires after it, then one frame is drawn.
+    await playback.page.evaluate((ms) => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), ms)), RATING_DELAY_MS + 100);
+    expect(await playback.page.locator('.content-rating').count()).toBe(0);
   });
 });
 

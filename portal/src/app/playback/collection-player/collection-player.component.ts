@@ -30,6 +30,7 @@ import { libraryStateOf } from '../../client-services/playback/library-state';
 import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
 import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { injectPlayerService } from '../../client-services/playback/player.service';
+import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';
 import { CollectionDetailsComponent } from './collection-details.component';
 import { type TreeNode, findContentById, parseTree, playableItems } from './collection-tree';
 
@@ -92,11 +93,17 @@ export class CollectionPlayerComponent implements OnInit {
   tocList: Array<{ id: string; title: string; mimeType: string }> = [];
   activeMimeTypeFilter = ['all'];
   contentId?: string;
+  /** The node of the item that plays: the table of contents marks it, the player block shows its record. */
+  readonly playingNode = signal<TreeNode | undefined>(undefined);
   readonly activeContent = signal<ContentRecord | undefined>(undefined);
+  /** The item the frame player moved to by itself: the page follows it without starting it again. */
+  private followedId?: string;
   readonly objectRollUp = signal<Record<string, string>>({});
   readonly playerConfig = signal<PlayerConfig | undefined>(undefined);
   readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
   readonly showLoader = signal(true);
+  /** The words shown in place of the page when the collection cannot be played. */
+  readonly failure = signal<string | undefined>(undefined);
   isDesktopApp = this.utilService.isDesktopApp;
   isConnected = true;
   isAvailableLocally = false;
@@ -149,8 +156,10 @@ export class CollectionPlayerComponent implements OnInit {
   private loadCollection(collectionId: string, collectionStatus: string | undefined): void {
     this.collectionChange.next();
     this.showLoader.set(true);
+    this.failure.set(undefined);
     this.collectionId = collectionId;
     this.collectionStatus = collectionStatus;
+    if (!isPlayableIdentifier(collectionId)) return this.failed();
     const params: Record<string, string> = { ...this.configService.appConfig.PublicPlayer.contentApiQueryParams };
     if (collectionStatus === 'Unlisted') params['mode'] = 'edit';
     this.playerService
@@ -175,8 +184,15 @@ export class CollectionPlayerComponent implements OnInit {
             .pipe(takeUntil(this.collectionChange), takeUntilDestroyed(this.destroyRef))
             .subscribe((query) => this.selectItem(query['contentId']));
         },
-        error: () => this.toasterService.error(this.labels.text('messages.emsg.m0005')),
+        error: () => this.failed(),
       });
+  }
+
+  /** Neither the library nor the platform has the collection: the page says so instead of waiting. */
+  private failed(): void {
+    this.collectionData.set(undefined);
+    this.showLoader.set(false);
+    this.failure.set(this.labels.text('messages.stmsg.m0009'));
   }
 
   private selectItem(contentId: string | undefined): void {
@@ -187,6 +203,7 @@ export class CollectionPlayerComponent implements OnInit {
       this.toasterService.error(this.labels.text('messages.emsg.m0005'));
       return;
     }
+    this.playingNode.set(node);
     this.activeContent.set(node.model);
     this.objectRollUp.set(this.contentUtilsService.getContentRollup(node));
     this.initPlayer(contentId);
@@ -195,7 +212,9 @@ export class CollectionPlayerComponent implements OnInit {
   /** The item's own record comes from the service, which answers from the library when it is stored. */
   private initPlayer(contentId: string): void {
     this.itemChange.next();
-    this.playerConfig.set(undefined);
+    // What the frame already plays stays on while its configuration is read.
+    if (this.followedId !== contentId) this.playerConfig.set(undefined);
+    this.followedId = undefined;
     this.playerService
       .getContent(contentId)
       .pipe(takeUntil(this.itemChange), takeUntilDestroyed(this.destroyRef))
@@ -217,8 +236,19 @@ export class CollectionPlayerComponent implements OnInit {
     void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { contentId: identifier }, queryParamsHandling: 'merge' });
   }
 
+  /**
+   * The player went on to another item of this collection (its end page's next or previous): the
+   * address names it, and through it everything around the player.
+   */
+  followPlayer(identifier: string): void {
+    if (identifier === this.contentId || !this.tocList.some((item) => item.id === identifier)) return;
+    this.followedId = identifier;
+    void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { contentId: identifier }, queryParamsHandling: 'merge' });
+  }
+
   private closeContentPlayer(): void {
     this.itemChange.next();
+    this.playingNode.set(undefined);
     this.activeContent.set(undefined);
     this.playerConfig.set(undefined);
   }

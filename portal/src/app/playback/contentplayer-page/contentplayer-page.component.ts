@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subject } from 'rxjs';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -35,6 +35,8 @@ export class ContentPlayerPageComponent {
   readonly tocPage = input(false);
   readonly isContentPresent = input(true);
   readonly objectRollUp = input<Record<string, string>>({});
+  /** The player moved on to another item, or asks for one: the page decides what plays. */
+  readonly contentChange = output<string>();
 
   readonly contentProgressEvents$ = new Subject<TelemetryWrapper>();
   readonly joined = joined;

@@ -33,6 +33,7 @@ export class PlayerSectionComponent implements OnInit {
   readonly questionScoreSubmitEvents = output<unknown>();
   readonly questionScoreReviewEvents = output<MessageEvent>();
   readonly deletedContent = output<string>();
+  readonly contentChange = output<string>();
 
   readonly isFullScreenView = signal(false);
   readonly contentDeleted = signal(false);

@@ -9,6 +9,7 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import type { PlayerConfig, TelemetryWrapper } from '../../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
 import { PlayerComponent, RATING_DELAY_MS, storedFileAddress } from './player.component';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const ITEM = 'do_item';
 
@@ -98,8 +99,8 @@ describe('the player host', { timeout: 15_000 }, () => {
   });
 
   it('places the question-set player for a question set the choice form gives to it, with its threshold, and no frame', async () => {
-    const choices = [{ mimeType: ['application/vnd.varnel.questionset'], version: 2, type: 'ferun-player', threshold: 7 }];
-    const { fixture } = await host(config({ mimeType: 'application/vnd.varnel.questionset' }), true, choices);
+    const choices = [{ mimeType: [QUESTIONSET_MIME_TYPE], version: 2, type: 'ferun-player', threshold: 7 }];
+    const { fixture } = await host(config({ mimeType: QUESTIONSET_MIME_TYPE }), true, choices);
     fixture.detectChanges();
     expect(fixture.componentInstance.embeddedPlayer()).toBe('ferun-player');
     expect(fixture.componentInstance.playerConfig()?.context['threshold']).toBe(7);
@@ -141,6 +142,44 @@ describe('the player host', { timeout: 15_000 }, () => {
     expect(fixture.componentInstance.contentRatingModal()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(fixture.componentInstance.contentRatingModal()).toBe(shown);
+  });
+
+  it('asks for no rating when the item starts again before the rating was due: a replay ends a play and starts the next', async () => {
+    const { fixture, frame } = await host();
+    frame.dispatchEvent(relayed('END', ITEM, { summary: [{ progress: 100 }] }));
+    frame.dispatchEvent(relayed('START'));
+    await vi.advanceTimersByTimeAsync(RATING_DELAY_MS * 2);
+    expect(fixture.componentInstance.contentRatingModal()).toBe(false);
+  });
+
+  it('tells the page when the frame player moves on to another item, and goes on playing it once the page follows', async () => {
+    const { fixture, frame, frameWindow } = await host(config({ desktopAppMetadata: { isAvailable: true }, mimeType: 'application/vnd.tamsel.tcml-archive' }));
+    const changes: string[] = [];
+    fixture.componentInstance.contentChange.subscribe((id) => changes.push(id));
+    frame.dispatchEvent(relayed('START'));
+    frame.dispatchEvent(relayed('START', 'do_next'));
+    expect(changes).toEqual(['do_next']);
+    // A load of the frame would set up its start again.
+    frame.onload = null;
+    fixture.componentRef.setInput('playerConfig', config({ identifier: 'do_next', mimeType: 'application/vnd.tamsel.tcml-archive' }));
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.onload).toBeNull();
+    expect(frameWindow.initializePreview).toHaveBeenCalledTimes(1);
+    expect(fixture.componentInstance.playerConfig()?.metadata['identifier']).toBe('do_next');
+  });
+
+  it("offers the frame's end pages the host function for an item not on this machine, and withdraws it when it goes", async () => {
+    const { fixture } = await host(config({ mimeType: 'application/vnd.tamsel.tcml-archive' }));
+    const changes: string[] = [];
+    fixture.componentInstance.contentChange.subscribe((id) => changes.push(id));
+    const host_ = window as Window & { onContentNotFound?: (id: unknown, hierarchy?: unknown) => void };
+    expect(Object.prototype.hasOwnProperty.call(host_, 'onContentNotFound')).toBe(true);
+    host_.onContentNotFound?.('do_online', []);
+    host_.onContentNotFound?.(undefined);
+    expect(changes).toEqual(['do_online']);
+    fixture.destroy();
+    expect(Object.prototype.hasOwnProperty.call(host_, 'onContentNotFound')).toBe(false);
   });
 
   it("counts the frame's notices in text and record form, in any letter case, and nothing from another window", async () => {

@@ -54,6 +54,11 @@ export interface PlayerChoice {
   threshold?: number;
 }
 
+/** This page's window as the frame player's end pages reach it. */
+interface HostWindow extends Window {
+  onContentNotFound?: (identifier: unknown, hierarchyInfo?: unknown) => void;
+}
+
 /** The player page's window as the host reaches it (same origin). */
 interface PlayerWindow extends Window {
   initializePreview?(config: PlayerConfig): void;
@@ -96,6 +101,9 @@ export class PlayerComponent implements OnInit, OnDestroy {
   private viewReady = false;
   /** The last player event of an embedded player: the rating waits for its END on the last page. */
   private lastPlayerEvent?: PlayerEvent;
+  /** The item the frame player plays, by its last START: its end page may move it on by itself. */
+  private framePlays?: string;
+  private ratingTimer?: ReturnType<typeof setTimeout>;
 
   readonly playerConfig = input<PlayerConfig>();
   readonly contentProgressEvents$ = input<Subject<TelemetryWrapper>>();
@@ -111,6 +119,8 @@ export class PlayerComponent implements OnInit, OnDestroy {
   readonly selfAssessLastAttempt = output<MessageEvent>();
   readonly sceneChangeEvent = output<PlayerTelemetryEvent>();
   readonly ratingPopupClose = output<void>();
+  /** The frame player moved on to another item by itself, or asks the page to play one it cannot. */
+  readonly contentChange = output<string>();
 
   readonly contentIframe = viewChild<ElementRef<HTMLIFrameElement>>('contentIframe');
   readonly rating = viewChild(ContentRatingComponent);
@@ -128,6 +138,9 @@ export class PlayerComponent implements OnInit, OnDestroy {
       if (!config) return;
       untracked(() => {
         this.prepareConfig(config);
+        // The page followed the frame player to the item it plays already: that play goes on, and
+        // the rating the previous item's end may have asked for is no longer due.
+        if (this.playerLoaded && !this.embeddedPlayer() && this.framePlays === config.metadata['identifier']) return this.cancelRating();
         this.loadPlayer();
       });
     });
@@ -266,14 +279,35 @@ export class PlayerComponent implements OnInit, OnDestroy {
     }
     this.removeLoadListeners?.();
     this.playerLoaded = true;
-    const onTelemetry = (event: Event) => this.generateContentReadEvent(event as unknown as TelemetryWrapper);
+    this.framePlays = config.metadata['identifier'];
+    const onTelemetry = (event: Event) => this.frameTelemetry(event as unknown as TelemetryWrapper);
     const onMessage = (event: MessageEvent) => this.generateScoreSubmitEvent(event, frameWindow);
+    // The end pages hand an item that is not on this machine to the host, which plays it.
+    const host = this.document.defaultView as HostWindow | null;
+    const onContentNotFound = (identifier: unknown) => {
+      if (typeof identifier === 'string' && identifier) this.contentChange.emit(identifier);
+    };
+    if (host) host.onContentNotFound = onContentNotFound;
     frame.addEventListener('renderer:telemetry:event', onTelemetry);
     frameWindow.addEventListener('message', onMessage);
     this.removeLoadListeners = () => {
       frame.removeEventListener('renderer:telemetry:event', onTelemetry);
       frameWindow.removeEventListener('message', onMessage);
+      if (host?.onContentNotFound === onContentNotFound) delete host.onContentNotFound;
     };
+  }
+
+  /**
+   * A START of another item may be the frame player's own move to it (its end page's next or
+   * previous): the page is told, and decides whether it is one of its items.
+   */
+  private frameTelemetry(wrapper: TelemetryWrapper): void {
+    this.generateContentReadEvent(wrapper);
+    const event = wrapper?.detail?.telemetryData;
+    const identifier = event?.object?.id;
+    if (event?.eid !== 'START' || typeof identifier !== 'string' || !identifier) return;
+    this.framePlays = identifier;
+    if (identifier !== this.playerConfig()?.metadata['identifier']) this.contentChange.emit(identifier);
   }
 
   generateContentReadEvent(wrapper: TelemetryWrapper | undefined): void {
@@ -282,7 +316,9 @@ export class PlayerComponent implements OnInit, OnDestroy {
     const config = this.playerConfig();
     const ofItem = event.object?.id === config?.metadata['identifier'];
     if ((event.eid === 'START' || event.eid === 'END') && ofItem) {
-      this.later(() => this.showRatingPopup(wrapper), RATING_DELAY_MS);
+      // A START soon after an END is the item played again (a replay): that END was no finished play.
+      this.cancelRating();
+      if (event.eid === 'END') this.ratingTimer = this.later(() => this.showRatingPopup(wrapper), RATING_DELAY_MS);
       this.contentProgressEvents$()?.next(wrapper);
     } else if (event.eid === 'IMPRESSION') {
       this.sceneChangeEvent.emit(event);
@@ -375,11 +411,19 @@ export class PlayerComponent implements OnInit, OnDestroy {
     this.contentService.post({ url: this.configService.urlConFig.URLS.TELEMETRY.SYNC, data }).subscribe({ error: () => undefined });
   }
 
-  private later(work: () => void, ms: number): void {
+  private cancelRating(): void {
+    if (this.ratingTimer === undefined) return;
+    clearTimeout(this.ratingTimer);
+    this.timers.delete(this.ratingTimer);
+    this.ratingTimer = undefined;
+  }
+
+  private later(work: () => void, ms: number): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       work();
     }, ms);
     this.timers.add(timer);
+    return timer;
   }
 }

@@ -102,6 +102,13 @@ export class TocCardComponent implements OnChanges {
     this.tocCardClick.emit({ event: { event, isDisabled: this.isDisabled, isLastAttempt: this.isLastAttempt }, data: this.content });
   }
 
+  /** Enter and Space press the entry as a click does; a key on the play button inside it is the button's. */
+  protected onKey(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.onTocCardClick(event);
+  }
+
   onPlayButtonClick(event: Event): void {
     event.stopImmediatePropagation();
     event.stopPropagation();

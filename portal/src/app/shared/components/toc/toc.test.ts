@@ -43,7 +43,7 @@ describe('table-of-contents card', () => {
     const active = render(TocCardComponent, { content, activeContent: { zqUniqueIdentifier: 'u1_v' }, type: TocCardType.TEXTBOOK });
     const item = active.element.querySelector('.zqchapter__item')!;
     expect(item.classList).toContain('zqchapter__item--active');
-    expect(item.getAttribute('aria-pressed')).toBe('true');
+    expect(item.getAttribute('aria-current')).toBe('true');
     const elsewhere = render(TocCardComponent, { content, activeContent: { zqUniqueIdentifier: 'u2_v' }, type: TocCardType.TEXTBOOK });
     expect(elsewhere.element.querySelector('.zqchapter__item--active')).toBeNull();
     const none = render(TocCardComponent, { content: video('v'), type: TocCardType.TEXTBOOK });

@@ -1,0 +1,141 @@
+// A collection played leaf after leaf: the page around the player names the leaf that plays, however
+// the learner moved to it, and a collection nobody knows says so instead of waiting.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collectionImportTcar, collectionOf, lessonFolder, tcmlItem } from '@tamsel/fixtures';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
+import { callService } from '../src/desktop-kit.ts';
+import { localRecord } from '../src/player-kit.ts';
+import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
+
+const text = (id: string, words: string) => ({ id, x: 10, y: 10, w: 60, h: 10, fontsize: 60, __text: words });
+/** A lesson of one stage: the overlay's next arrow ends it. */
+const oneStage = (identifier: string, name: string) =>
+  tcmlItem(identifier, lessonFolder({ id: 'theme', startStage: 'only', stage: [{ id: 'only', text: text('onlyText', name) }] }), { name });
+
+const FIRST = { id: 'do_cp_first', name: 'Where light comes from' };
+const SECOND = { id: 'do_cp_second', name: 'How shadows are made' };
+const BOOK = collectionOf('do_cp_book', 'A book of light', [
+  { identifier: 'do_cp_unit', name: 'Light', children: [oneStage(FIRST.id, FIRST.name), oneStage(SECOND.id, SECOND.name)] },
+]);
+
+let app: RunningApplication;
+let folder: string;
+const opened: PlaybackPage[] = [];
+
+beforeAll(async () => {
+  app = await startApplication();
+  folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-collection-player-'));
+  const bookPath = join(folder, 'book.tcar');
+  await writeFile(bookPath, collectionImportTcar(BOOK));
+  const imported = await callService(app, 'POST', '/api/content/v1/import', [bookPath]);
+  expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+  for (const id of [FIRST.id, SECOND.id]) await localRecord(app, id);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await app.control.up();
+  for (const playback of opened.splice(0)) await playback.context.close();
+});
+
+async function open(path: string): Promise<PlaybackPage> {
+  const playback = await openPlayback(app, path);
+  opened.push(playback);
+  return playback;
+}
+
+const marked = (page: Page) => page.locator('zq-toc-accordion [aria-current="true"]');
+const barTitle = (page: Page) => page.locator('app-content-actions .content-actions__title');
+const contentId = (page: Page) => new URL(page.url()).searchParams.get('contentId');
+
+/** What the page says of the leaf that plays: its address, the actions bar's title and the contents' mark. */
+async function namesLeaf(page: Page, leaf: { id: string; name: string }): Promise<void> {
+  await page.waitForURL((url) => url.searchParams.get('contentId') === leaf.id);
+  await expect.poll(() => barTitle(page).textContent()).toBe(leaf.name);
+  await expect.poll(() => marked(page).allTextContents()).toEqual([expect.stringContaining(leaf.name)]);
+  // The mark is seen, not only told to assistive technology.
+  expect(await marked(page).evaluate((entry) => getComputedStyle(entry).boxShadow)).not.toBe('none');
+}
+
+/** The leaf Delete offers to remove, as its confirmation names it; the popup is closed again. */
+async function deleteNames(page: Page): Promise<string> {
+  await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Delete' }).click();
+  const confirm = page.locator('.content-actions__confirm');
+  await confirm.waitFor();
+  const words = (await confirm.locator('p').textContent()) ?? '';
+  await confirm.getByRole('button', { name: await englishLabel(app.portalUrl, 'frmelmnts.btn.cancel') }).click();
+  await confirm.waitFor({ state: 'detached' });
+  return words;
+}
+
+/** The end page's "Go to Next" of the lesson playing in the frame. */
+async function goToNext(frame: Frame): Promise<void> {
+  await stageShown(frame, 'only');
+  await frame.locator('#nav-next button.nav-next').click();
+  const next = frame.locator('.varnel-endpage .endpage-next');
+  await expect.poll(() => next.getAttribute('class')).not.toContain('hidden');
+  await next.click();
+}
+
+describe('the collection page follows the leaf that plays', () => {
+  it.for([
+    { road: 'with the platform up', down: false },
+    { road: 'with the platform down', down: true },
+  ])('after "Go to Next" its address, title, contents and Delete name the next leaf, which plays on without a restart, $road', async ({ down }) => {
+    if (down) await app.control.down();
+    const playback = await open(`/play/collection/do_cp_book?contentId=${FIRST.id}`);
+    const { page } = playback;
+    const frame = await playerFrame(page);
+    await startsSeen(playback, FIRST.id, 1);
+    await namesLeaf(page, FIRST);
+    const deleteFirst = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.desktop.deleteContent'))!;
+    expect(await deleteNames(page)).toBe(deleteFirst.split('{name}').join(FIRST.name));
+    // Marks the player page, so that a reload of it would show.
+    await frame.evaluate(() => ((window as any).kelvraSamePage = true));
+
+    await goToNext(frame);
+    await startsSeen(playback, SECOND.id, 1);
+    await namesLeaf(page, SECOND);
+    expect(await deleteNames(page)).toBe(deleteFirst.split('{name}').join(SECOND.name));
+    expect(await frame.evaluate(() => (window as any).kelvraSamePage)).toBe(true);
+    expect(eventsOf(await playback.hostEvents(), 'START', SECOND.id)).toHaveLength(1);
+
+    // Back in the window's history is the first leaf again.
+    await page.goBack();
+    await namesLeaf(page, FIRST);
+  });
+
+  it('marks the leaf chosen in the contents by the keyboard or a click, and none before one is chosen', async () => {
+    const { page } = await open(`/play/collection/do_cp_book`);
+    const entry = (name: string) => page.locator('zq-toc-accordion .zqchapter__item', { hasText: name });
+    await entry(SECOND.name).waitFor();
+    expect(await marked(page).count()).toBe(0);
+    await entry(SECOND.name).focus();
+    await page.keyboard.press('Enter');
+    await namesLeaf(page, SECOND);
+    await entry(FIRST.name).click();
+    await namesLeaf(page, FIRST);
+    expect(contentId(page)).toBe(FIRST.id);
+  });
+});
+
+describe('a collection that cannot be played', () => {
+  it.for([
+    { road: 'with the platform up', down: false },
+    { road: 'with the platform down', down: true },
+  ])('says so within seconds when neither the library nor the platform knows it, $road', async ({ down }) => {
+    if (down) await app.control.down();
+    const { page } = await open('/play/collection/do_cp_nowhere');
+    const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
+    await page.getByRole('alert').filter({ hasText: words }).waitFor({ timeout: 5_000 });
+    expect(await page.getByText('Fetching content details!').count()).toBe(0);
+  });
+});
