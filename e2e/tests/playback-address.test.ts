@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pdfItem, webmItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApplication, type RunningApplication } from '../src/harness.ts';
+import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { importItems } from '../src/player-kit.ts';
 import type { TelemetryRecord } from '../src/playback-kit.ts';
@@ -70,4 +70,37 @@ describe('an item opened at its playback address in a fresh page', () => {
       await context.close();
     }
   });
+});
+
+// Each odd id carries the marker, so that a request naming it would show among the page's requests.
+const MARKER = 'kvodd';
+const ODD_IDS = [
+  { kind: 'a path upwards', id: `..%2F..%2F${MARKER}` },
+  { kind: 'markup', id: `%3Cimg%20src%3Dx%20onerror%3D${MARKER}()%3E` },
+  { kind: 'a script address', id: `javascript:${MARKER}()` },
+];
+const PAGES = ['/play/collection', '/resources/play/collection', '/play/content', '/play/questionset'];
+
+describe('a playback address whose id is no plain identifier', () => {
+  it.for(PAGES.flatMap((prefix) => ODD_IDS.map((odd) => ({ ...odd, prefix }))))(
+    '$prefix with $kind says it cannot be played and asks nothing about it',
+    async ({ prefix, id }) => {
+      const context = await desktopContext(app);
+      try {
+        const page = await context.newPage();
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (request.resourceType() !== 'document' && decodeURIComponent(request.url()).includes(MARKER)) asked.push(request.url());
+        });
+        await page.goto(new URL(`${prefix}/${id}`, app.portalUrl).href);
+        const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
+        await page.getByRole('alert').filter({ hasText: words }).waitFor({ timeout: 5_000 });
+        // The markup stays text: no element was made of it.
+        expect(await page.locator('img[src="x"]').count()).toBe(0);
+        expect(asked).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

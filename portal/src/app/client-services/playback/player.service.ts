@@ -13,6 +13,7 @@ import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { ContentReadAhead } from './content-read-ahead';
+import { isPlayableIdentifier } from './playable-identifier';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
 /** What `playContent` is given: a content record, or a card event whose `data` is one. */
@@ -93,7 +94,7 @@ abstract class PlaybackService {
     const segments = address.root.children[PRIMARY_OUTLET]?.segments.map((segment) => segment.path) ?? [];
     const [first, ...rest] = segments;
     const [play, kind, contentId, contentStatus, ...more] = first === 'resources' ? rest : segments;
-    if (play !== 'play' || kind !== 'content' || !contentId || more.length > 0) return;
+    if (play !== 'play' || kind !== 'content' || !isPlayableIdentifier(contentId) || more.length > 0) return;
     const params = this.playParams(contentStatus);
     const ready$ = this.readyToRead().pipe(shareReplay(1));
     this.contentReadAhead.put(contentId, params, ready$.pipe(mergeMap(() => this.getContent(contentId, { params }))));

@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { environment } from '../../../environments/environment';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import { ContentPlayerComponent } from './content-player.component';
+import { ContentPlayerComponent, isPlayable } from './content-player.component';
 
 function page(options: { desktopBuild: boolean; questionSet: boolean; device?: string }) {
   TestBed.configureTestingModule({
@@ -40,5 +40,19 @@ describe('leaving the content player page', () => {
     const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
     expect(page({ desktopBuild: false, questionSet: true }).onBeforeUnload(event)).toBe(false);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('which items the signed-in page plays', () => {
+  it.each([
+    ['a live item of the platform', { status: 'Live' }, true],
+    ['an unlisted item', { status: 'Unlisted' }, true],
+    ['a draft of the platform', { status: 'Draft' }, false],
+    ['an imported package without a status', { desktopAppMetadata: { isAvailable: true } }, true],
+    ['a stored draft', { status: 'Draft', desktopAppMetadata: { isAvailable: true } }, true],
+    ['a record that names no status', {}, true],
+    ['no record', undefined, false],
+  ])('%s', (_name, record, plays) => {
+    expect(isPlayable(record)).toBe(plays);
   });
 });

@@ -30,8 +30,19 @@ import { LandingSectionComponent } from '../../shared/blocks/landing-section/lan
 import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
+import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
+
+/**
+ * What this machine holds plays whatever its record says (an imported package may carry no status);
+ * an item of the platform plays when it is published, or its record names no status at all.
+ */
+export function isPlayable(content: ContentRecord | undefined): boolean {
+  if (!content) return false;
+  if (content['desktopAppMetadata']?.isAvailable === true) return true;
+  return content['status'] === undefined || PLAYABLE_STATUSES.includes(content['status']);
+}
 const READ_FAILED = 'messages.stmsg.m0009';
 
 /** Plays one content item or question set by itself, outside any collection. */
@@ -138,6 +149,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private getContent(): void {
     const contentId = this.contentId;
     const rollup = this.objectRollup;
+    if (!isPlayableIdentifier(contentId)) return this.failed();
     if (this.isQuestionSet) {
       this.afterStart(this.publicPlayerService.getQuestionSetHierarchy(contentId))
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -158,7 +170,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
           if (this.playerService.answersQuestionSet(answer)) return this.playAsQuestionSet();
           const content = answer.result?.content;
           this.showLoader.set(false);
-          if (!PLAYABLE_STATUSES.includes(content?.status)) {
+          if (!isPlayable(content)) {
             this.toasterService.warning(this.labels.text('messages.imsg.m0027'));
             this.changeDetectorRef.markForCheck();
             return;
