@@ -6,6 +6,7 @@ import { portalStarted, startApplication, type RunningApplication } from '../src
 import { LIBRARY_PAGE_PATH, openPlayer, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
 import { DIALOG, expectFocusOn, expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
 import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '../src/questionsets.ts';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 let app: RunningApplication;
 
@@ -400,7 +401,7 @@ describe('bad input', () => {
   });
 
   it('refuses a set whose sections hold sections', async () => {
-    const section = (id: string, children: unknown[]) => ({ identifier: id, mimeType: 'application/vnd.varnel.questionset', children });
+    const section = (id: string, children: unknown[]) => ({ identifier: id, mimeType: QUESTIONSET_MIME_TYPE, children });
     const metadata = { identifier: 'do_e2e_qs_nested', name: 'Nested', children: [section('do_e2e_s1', [section('do_e2e_s1a', [])])] };
     const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
     try {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { SIM_API_KEY, SimControl } from '@tamsel/platform-sim';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApplication, REPOSITORY, type LaunchedApplication } from '../src/harness.ts';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const SIM_ENTRY = 'platform-sim/src/main.ts';
 const PLATFORM_LINE = /^Platform: (http:\/\/127\.0\.0\.1:\d+)$/m;
@@ -71,7 +72,7 @@ describe('the simulated platform run on its own, with the application pointed at
     expect(answer.status).toBe(200);
     const { result } = await answer.json();
     const kinds = new Set(result.content.map((record: { mimeType: string }) => record.mimeType));
-    for (const kind of ['application/pdf', 'application/epub', 'video/mp4', 'video/webm', 'audio/mp3', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'video/x-youtube', 'text/x-url', 'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.content-collection', 'application/vnd.varnel.questionset']) {
+    for (const kind of ['application/pdf', 'application/epub', 'video/mp4', 'video/webm', 'audio/mp3', 'application/vnd.tamsel.html-archive', 'application/vnd.tamsel.h5p-archive', 'video/x-youtube', 'text/x-url', 'application/vnd.tamsel.tcml-archive', 'application/vnd.tamsel.content-collection', QUESTIONSET_MIME_TYPE]) {
       expect(kinds.has(kind), kind).toBe(true);
     }
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, openSignedIn, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 import { expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
+import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
 const ORG = '0131000000000000001';
 const CREATOR = 'ed-creator';
@@ -10,7 +11,6 @@ const BOOK_CREATOR = 'ed-book-creator';
 const OTHER = 'ed-other';
 const TCML = 'application/vnd.tamsel.tcml-archive';
 const COLLECTION = 'application/vnd.tamsel.content-collection';
-const QUESTION_SET = 'application/vnd.varnel.questionset';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const CHANNEL = {

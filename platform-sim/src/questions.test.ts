@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SimControl } from './controlClient.ts';
 import { contentCatalogue } from './routes/content.ts';
 import { PlatformSim } from './server.ts';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const sim = new PlatformSim();
 let control: SimControl;
@@ -10,7 +11,7 @@ const SET = {
   identifier: 'do_qs1',
   name: 'Fractions',
   objectType: 'QuestionSet',
-  mimeType: 'application/vnd.varnel.questionset',
+  mimeType: QUESTIONSET_MIME_TYPE,
   childNodes: ['do_q1'],
   children: [{ identifier: 'do_q1', name: 'One half', objectType: 'Question', interactionTypes: ['choice'] }],
 };

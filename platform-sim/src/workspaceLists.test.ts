@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimControl } from './controlClient.ts';
 import { simAccounts } from './routes/accounts.ts';
 import { PlatformSim } from './server.ts';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const sim = new PlatformSim();
 const tokens: Record<string, string> = {};
@@ -17,7 +18,7 @@ beforeAll(async () => {
       course('do_c2', 'ws-maker', 'Draft'),
       { identifier: 'do_shared', name: 'Shared draft', status: 'Draft', createdBy: 'ws-maker', collaborators: ['ws-friend', 'ws-other'] },
       { identifier: 'do_alone', name: 'Own draft', status: 'Draft', createdBy: 'ws-maker' },
-      { identifier: 'do_qs', name: 'A question set', status: 'Draft', mimeType: 'application/vnd.varnel.questionset', createdBy: 'ws-maker' },
+      { identifier: 'do_qs', name: 'A question set', status: 'Draft', mimeType: QUESTIONSET_MIME_TYPE, createdBy: 'ws-maker' },
     ],
     qrCodeFiles: [{ userId: 'ws-set', fileUrl: 'javascript:alert(1)' }],
   });

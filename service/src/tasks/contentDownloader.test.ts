@@ -15,6 +15,7 @@ import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { ContentDownloader, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const running = useRunningService();
 const { sim } = running;
@@ -264,13 +265,13 @@ describe('after a transfer', () => {
 
   it('stores a downloaded question set with a base path that does not depend on the port', async () => {
     const setId = fresh('qs');
-    const section = { identifier: `${setId}_s1`, name: 'Section', mimeType: 'application/vnd.varnel.questionset', index: 1, children: [] };
-    const set = mediaItem(setId, 'application/vnd.varnel.questionset', '', Buffer.alloc(0), { artifactUrl: undefined, instructions: 'Read carefully' });
+    const section = { identifier: `${setId}_s1`, name: 'Section', mimeType: QUESTIONSET_MIME_TYPE, index: 1, children: [] };
+    const set = mediaItem(setId, QUESTIONSET_MIME_TYPE, '', Buffer.alloc(0), { artifactUrl: undefined, instructions: 'Read carefully' });
     const tcar = zipBuffer([
       { name: 'manifest.json', data: JSON.stringify({ archive: { items: [set.record] } }) },
       { name: 'hierarchy.json', data: JSON.stringify({ questionset: { ...set.record, instructions: undefined, children: [section] } }) },
     ]);
-    const { outcome } = await run(jobOf(setId, [await fetched(entryOf(set.record), tcar)], { mimeType: 'application/vnd.varnel.questionset' }));
+    const { outcome } = await run(jobOf(setId, [await fetched(entryOf(set.record), tcar)], { mimeType: QUESTIONSET_MIME_TYPE }));
     expect(await outcome).toEqual({ completed: true });
     const doc = await db.get('content', setId);
     expect(doc).toMatchObject({ isAvailableLocally: true, basePath: `/${setId}`, instructions: 'Read carefully' });

@@ -9,9 +9,9 @@ import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
 import { PlayerService, PublicPlayerService } from './player.service';
+import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
 const COLLECTION = 'application/vnd.tamsel.content-collection';
-const QUESTION_SET = 'application/vnd.varnel.questionset';
 
 function services() {
   TestBed.configureTestingModule({

@@ -8,6 +8,7 @@ import { ResourceService } from '../resource/resource.service';
 import { ContentUtilsServiceService, type RollupNode } from './content-utils-service.service';
 import { PageApiService } from './page-api.service';
 import { SearchService, type SearchOptions } from './search.service';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const SEARCH = '/api/content/v1/search';
 const PAGE = '/api/data/v1/page/assemble';
@@ -192,7 +193,7 @@ describe('share links and rollups', () => {
 
   it.each([
     ['a resource inside a collection', 'do_1', 'video/mp4', 'col_1', 'play/collection/col_1?contentId=do_1'],
-    ['a question set inside a collection', 'qs_1', 'application/vnd.varnel.questionset', 'col_1', 'play/questionset/qs_1'],
+    ['a question set inside a collection', 'qs_1', QUESTIONSET_MIME_TYPE, 'col_1', 'play/questionset/qs_1'],
     ['a collection', 'col_1', 'application/vnd.tamsel.content-collection', undefined, 'play/collection/col_1'],
   ])('links %s', (_case, id, mimeType, collectionId, path) => {
     expect(service(true, 'https://p').getPublicShareUrl(id, mimeType, collectionId)).toBe(`https://p/${path}`);

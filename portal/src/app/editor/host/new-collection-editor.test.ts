@@ -8,6 +8,7 @@ import { FrameworkService } from '../../core/org/framework.service';
 import { UserService } from '../../core/user/user.service';
 import { WORKSPACE_LISTS } from '../../client-services/workspace/workspace-lists';
 import { NewCollectionEditorPage } from './new-collection-editor.page';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 function hostOf(type: string, item: Record<string, unknown>, userId = 'u1') {
   TestBed.configureTestingModule({
@@ -23,7 +24,7 @@ function hostOf(type: string, item: Record<string, unknown>, userId = 'u1') {
   host.routeParams = { type, contentId: 'do_1', state: 'draft', contentStatus: String(item['status']) };
   host.userProfile = TestBed.inject(UserService).userProfile ?? {};
   host.collectionDetails = item;
-  host.showQuestionEditor = item['mimeType'] === 'application/vnd.varnel.questionset';
+  host.showQuestionEditor = item['mimeType'] === QUESTIONSET_MIME_TYPE;
   return host;
 }
 
@@ -48,7 +49,7 @@ describe('the host of the collection and question-set editor', () => {
   });
 
   it('takes the category settings but keeps its own mode, and fills empty children from the channel', () => {
-    const host = hostOf('QuestionSet', { status: 'Draft', createdBy: 'u1', mimeType: 'application/vnd.varnel.questionset' });
+    const host = hostOf('QuestionSet', { status: 'Draft', createdBy: 'u1', mimeType: QUESTIONSET_MIME_TYPE });
     host.hierarchyConfig = { mode: 'edit-everything', maxDepth: 2, children: host.getPrimaryCategoryData({ Question: [], Content: ['Kept'] }) };
     host.setEditorConfig();
     const { context, config } = host.editorConfig()!;

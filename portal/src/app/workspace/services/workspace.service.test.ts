@@ -12,10 +12,10 @@ import { SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
 import { WorkSpace } from '../classes/workspace';
 import { WorkSpaceService, infoText } from '../../client-services/workspace/workspace.service';
+import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
 const COLLECTION = 'application/vnd.tamsel.content-collection';
 const TCML = 'application/vnd.tamsel.tcml-archive';
-const QUESTION_SET = 'application/vnd.varnel.questionset';
 
 describe('workspace service', () => {
   let http: HttpTestingController;

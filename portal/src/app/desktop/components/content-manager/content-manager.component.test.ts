@@ -11,6 +11,7 @@ import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
 import { listEntry } from '../../../../testing/transfer';
 import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { ContentManagerComponent, MISSING_JOB_READS } from './content-manager.component';
+import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const LIST = '/api/content/v1/download/list';
 
@@ -243,7 +244,7 @@ describe('the content manager panel', () => {
     ['a guest\'s course', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'Course' }, false, '/explore-course/course/content-1'],
     ['a trackable collection', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{"enabled":"Yes"}' }, false, '/explore-course/course/content-1'],
     ['a collection with unreadable trackable text', { mimeType: 'application/vnd.tamsel.content-collection', contentType: 'TextBook', trackable: '{oops' }, false, '/play/collection/content-1'],
-    ['a question set', { mimeType: 'application/vnd.varnel.questionset' }, false, '/resources/play/questionset/content-1'],
+    ['a question set', { mimeType: QUESTIONSET_MIME_TYPE }, false, '/resources/play/questionset/content-1'],
     ['a resource', { mimeType: 'application/pdf' }, false, '/play/content/content-1'],
   ])('opens %s at its playback route', async (_name, fields, signedIn, url) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

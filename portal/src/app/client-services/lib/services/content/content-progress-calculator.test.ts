@@ -2,9 +2,9 @@ import { ConsentStatus, GroupEntityStatus, MimeTypeCategoryMapping, Notification
 import * as models from '../../models/model-enums';
 import { CsContentType, CsMimeType, CsPrimaryCategory, CsResourceType, CsSortOrder } from './content-enums';
 import { CsContentProgressCalculator, type CsProgressSummaryEntry } from './content-progress-calculator';
+import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
 const { TCML, VIDEO, PDF, H5P, HTML, YOUTUBE, EPUB, WEBM } = CsMimeType;
-const QUESTION_SET = 'application/vnd.varnel.questionset';
 
 describe('progress that counts when a player ends', () => {
   it.each<[string, CsProgressSummaryEntry[], string, number]>([
