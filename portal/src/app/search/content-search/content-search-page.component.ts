@@ -16,6 +16,7 @@ import { type ContentCategory, type LabelledFacet, SearchService } from '../../c
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { contentIconUrl } from '../../core/util/content-icon';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
 import { CoursesService } from '../../client-services/courses/courses.service';
@@ -95,6 +96,8 @@ export class ContentSearchPageComponent implements OnInit {
 
   readonly PAGE_LIMIT: number = this.configService.appConfig.SEARCH.PAGE_LIMIT;
   readonly placeholderImage = 'assets/images/placeholder-Image.png';
+  /** A stored item's picture is a path inside its package: it is served from the item's own folder, not below this page. */
+  readonly cardImage = (content: Card): string => contentIconUrl(content['appIcon'], content['identifier']) || this.placeholderImage;
   readonly numberOfSections = new Array(this.PAGE_LIMIT);
   queryParams: Params = {};
   allTabData?: ContentCategory;
