@@ -18,7 +18,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ContentErrorComponent } from '../../common/content-error.component';
 import { ErrorService, errorCode, errorMessage } from '../../common/error-service';
-import type { PlayerEvent } from '../../common/player-records';
+import type { ContentErrorMessage, PlayerEvent } from '../../common/player-records';
+import { LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { AlertComponent } from '../feedback/alert.component';
 import { McqSolutionsComponent } from '../feedback/mcq-solutions.component';
 import { FerunEventName, FerunPageId, FerunTelemetryType } from '../ferun-event-name';
@@ -49,6 +50,8 @@ const FEEDBACK_TIMEOUT_MS = 4000;
 const TRY_AGAIN_PULSE_MS = 2000;
 const INFO_POPUP_MS = 2000;
 const MCQ_CATEGORY = 'multiple choice question';
+const NEEDS_PLATFORM_HEADER = 'messages.stmsg.desktop.questionsNeedPlatform';
+const NEEDS_PLATFORM_TITLE = 'messages.stmsg.desktop.questionsNotOnMachine';
 const SA_CATEGORY = 'subjective question';
 
 type Direction = 'next' | 'previous' | 'jump' | undefined;
@@ -69,6 +72,7 @@ export class SectionPlayerComponent {
   readonly viewerService = inject(FerunViewerService);
   readonly utilService = inject(FerunUtilService);
   readonly errorService = inject(ErrorService);
+  private readonly labels = inject(LabelUpdates);
 
   readonly sectionConfig = input<FerunPlayerConfig>();
   readonly parentConfig = input.required<ParentConfig>();
@@ -105,6 +109,8 @@ export class SectionPlayerComponent {
   noOfTimesApiCalled = 0;
   loadView = false;
   showContentError = false;
+  /** The words of the error, when this player knows better than the default what went wrong. */
+  contentErrorMessage: ContentErrorMessage | undefined;
   active = false;
   showRootInstruction = true;
   optionSelectedObj: OptionSelection | undefined;
@@ -232,6 +238,11 @@ export class SectionPlayerComponent {
     const failure = new Error(message);
     failure.cause = error;
     this.viewerService.raiseExceptionLog(code, message, failure, this.sectionConfig()?.config?.['traceId']);
+    // A stored set whose questions came without packages of their own reads them from the platform:
+    // without it they cannot come, and the learner is told so rather than to refresh.
+    this.contentErrorMessage = this.viewerService.isAvailableLocally
+      ? { messageHeader: this.labels.text(NEEDS_PLATFORM_HEADER), messageTitle: this.labels.text(NEEDS_PLATFORM_TITLE) }
+      : undefined;
     this.showContentError = true;
   }
 
