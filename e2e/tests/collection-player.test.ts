@@ -3,7 +3,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectionImportTcar, collectionOf, lessonFolder, tcmlItem } from '@tamsel/fixtures';
+import { collectionImportTcar, collectionOf, lessonFolder, linkItem, tcmlItem } from '@tamsel/fixtures';
+import type { ContentRecord } from '@tamsel/platform-sim';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
@@ -22,6 +23,13 @@ const BOOK = collectionOf('do_cp_book', 'A book of light', [
   { identifier: 'do_cp_unit', name: 'Light', children: [oneStage(FIRST.id, FIRST.name), oneStage(SECOND.id, SECOND.name)] },
 ]);
 
+/** A downloaded book whose second leaf, a web link, is no longer on this machine: the platform has it. */
+const LESSON = { id: 'do_cp_lesson', name: 'Light at home' };
+const LINK = linkItem('do_cp_link', 'https://lessons.example/light', { name: 'Light on the web' });
+const WEB_BOOK = collectionOf('do_cp_web', 'A book with a link', [
+  { identifier: 'do_cp_web_unit', name: 'Light', children: [oneStage(LESSON.id, LESSON.name), LINK] },
+]);
+
 let app: RunningApplication;
 let folder: string;
 const opened: PlaybackPage[] = [];
@@ -34,6 +42,13 @@ beforeAll(async () => {
   const imported = await callService(app, 'POST', '/api/content/v1/import', [bookPath]);
   expect(imported.status, JSON.stringify(imported.body)).toBe(200);
   for (const id of [FIRST.id, SECOND.id]) await localRecord(app, id);
+  const webBookPath = join(folder, 'web-book.tcar');
+  await writeFile(webBookPath, collectionImportTcar(WEB_BOOK));
+  expect((await callService(app, 'POST', '/api/content/v1/import', [webBookPath])).status).toBe(200);
+  for (const id of [LESSON.id, LINK.record.identifier]) await localRecord(app, id);
+  const removed = await callService(app, 'POST', '/api/content/v1/delete', { request: { contents: [LINK.record.identifier], visibility: 'Parent' } });
+  expect(removed.status, JSON.stringify(removed.body)).toBe(200);
+  app.sim.publish(LINK.record as unknown as ContentRecord);
 });
 
 afterAll(async () => {
@@ -111,6 +126,17 @@ describe('the collection page follows the leaf that plays', () => {
     // Back in the window's history is the first leaf again.
     await page.goBack();
     await namesLeaf(page, FIRST);
+  });
+
+  it('plays, after "Go to Next", a next leaf that is not on this machine from the platform, and names it', async () => {
+    const playback = await openPlayback(app, `/play/collection/do_cp_web?contentId=${LESSON.id}`, { route: { pattern: /^https:\/\/lessons\.example\// } });
+    opened.push(playback);
+    const { page } = playback;
+    const frame = await playerFrame(page);
+    await startsSeen(playback, LESSON.id, 1);
+    await goToNext(frame);
+    await namesLeaf(page, { id: LINK.record.identifier, name: LINK.record.name as string });
+    await startsSeen(playback, LINK.record.identifier, 1);
   });
 
   it('marks the leaf chosen in the contents by the keyboard or a click, and none before one is chosen', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pdfItem, webmItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
+import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { importItems } from '../src/player-kit.ts';
 import type { TelemetryRecord } from '../src/playback-kit.ts';
@@ -93,6 +93,7 @@ describe('a playback address whose id is no plain identifier', () => {
           if (request.resourceType() !== 'document' && decodeURIComponent(request.url()).includes(MARKER)) asked.push(request.url());
         });
         await page.goto(new URL(`${prefix}/${id}`, app.portalUrl).href);
+        await portalStarted(page);
         const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
         await page.getByRole('alert').filter({ hasText: words }).waitFor({ timeout: 5_000 });
         // The markup stays text: no element was made of it.
