@@ -102,9 +102,11 @@ export async function readJsonAnswer(body: AnswerBody, contentType: string | str
     if (opening !== undefined && opening !== 0x7b && opening !== 0x5b) return { json: false, tooLarge: false };
   }
   if (opening === undefined) return { json: false, tooLarge: false };
-  const bytes = Buffer.concat(chunks);
+  // A byte-order mark is not part of the JSON: what goes on is the JSON alone.
+  const whole = Buffer.concat(chunks);
+  const bytes = BOM.every((byte, index) => whole[index] === byte) ? whole.subarray(BOM.length) : whole;
   try {
-    const value: unknown = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, ''));
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
     return typeof value === 'object' && value !== null ? { json: true, bytes, value } : { json: false, tooLarge: false };
   } catch {
     return { json: false, tooLarge: false };

@@ -2,6 +2,7 @@
 // on the service's own origin, the JSON the route expects or a sandboxed file: never a page of ours.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
@@ -19,6 +20,7 @@ interface Answer {
   opening?: string;
   /** Whether it is the JSON a route expects. */
   json?: boolean;
+  encoding?: 'gzip';
 }
 
 const ANSWERS: Answer[] = [
@@ -32,6 +34,8 @@ const ANSWERS: Answer[] = [
   { name: 'a 60 MB HTML page', type: 'text/html', size: HUGE, opening: '<!doctype html><p>' },
   { name: 'a 60 MB answer that starts as JSON', type: 'application/json', size: HUGE, opening: '{"padding": "' },
   { name: 'JSON', type: 'application/json', body: '{"id": "api.sim", "responseCode": "OK", "params": {"status": "successful"}, "result": {"answered": "here"}}', json: true },
+  { name: 'JSON after a byte-order mark and blank lines', type: 'application/json; charset=utf-8', body: '\uFEFF\n\n  {"responseCode": "OK", "result": {}}', json: true },
+  { name: 'gzip-compressed JSON', type: 'application/json', encoding: 'gzip', body: '{"responseCode": "OK", "result": {"packed": true}}', json: true },
   { name: 'a JSON error envelope', type: 'application/json', status: 403, body: '{"id": "api.sim", "responseCode": "CLIENT_ERROR", "params": {"status": "failed", "err": "FORBIDDEN_HERE"}, "result": {}}', json: true },
 ];
 
@@ -85,10 +89,13 @@ let service: RunningService;
 let planned: { platformPath: string; answer: Answer; served?: Promise<Served> } | undefined;
 
 async function serve(res: ServerResponse, answer: Answer): Promise<Served> {
-  res.writeHead(answer.status ?? 200, answer.type ? { 'content-type': answer.type } : {});
+  const headers: Record<string, string> = answer.type ? { 'content-type': answer.type } : {};
+  if (answer.encoding) headers['content-encoding'] = answer.encoding;
+  res.writeHead(answer.status ?? 200, headers);
   if (answer.size === undefined) {
-    res.end(answer.body ?? '');
-    return { written: Buffer.byteLength(answer.body ?? ''), complete: true };
+    const bytes = answer.encoding ? gzipSync(answer.body ?? '') : Buffer.from(answer.body ?? '');
+    res.end(bytes);
+    return { written: bytes.length, complete: true };
   }
   const closed = new Promise<void>((done) => res.once('close', done));
   let written = 0;
