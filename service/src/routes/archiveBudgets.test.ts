@@ -1,14 +1,15 @@
 // One budget for archives on every road into the service: a package (or a web lesson's zip inside
 // it, or a telemetry archive) that would unpack far beyond any real content is refused with
-// "ARCHIVE_TOO_LARGE" before it fills the disk, and leaves neither files nor records behind; big
-// honest packages still come in whole.
+// "ARCHIVE_TOO_LARGE" before it fills the disk, a single entry that expands like a bomb with
+// "COMPRESSION_RATIO_TOO_HIGH", and neither leaves files or records behind; big honest packages
+// still come in whole.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flatZeroFillTcar, itemTcar, lessonZip, mediaItem, nestedZeroFillItem, pdfItem, withDeclaredSize, zeroEntries, type PackageItem } from '@tamsel/fixtures';
+import { flatZeroFillTcar, itemTcar, lessonZip, mediaItem, nestedZeroFillItem, pdfItem, withDeclaredSize, zeroEntries, zipBombItem, type PackageItem } from '@tamsel/fixtures';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { archiveRoads, isDownload, lessonWith, listing, telemetryArchive, type Road } from '../testing/archiveRoads.ts';
@@ -19,7 +20,8 @@ const db = new DatabaseSDK();
 let packages: string;
 const roads = archiveRoads(running, () => packages);
 
-const REFUSED = 'ARCHIVE_TOO_LARGE';
+const TOO_LARGE = { code: 'ARCHIVE_TOO_LARGE', reason: /The archive is refused: / };
+const ONE_ENTRY = { code: 'COMPRESSION_RATIO_TOO_HIGH', reason: /The package is refused: its entry ".+" would expand from \d+ to \d+ bytes/ };
 const MB = 1_000_000;
 
 let sequence = 0;
@@ -42,26 +44,42 @@ function lyingLesson(id: string): PackageItem {
   return { ...item, files: item.files.map((file) => (file.name.endsWith('.zip') ? { ...file, data: withDeclaredSize(file.data as Buffer, 'index.html', 10) } : file)) };
 }
 
-const REFUSALS: Array<{ what: string; roads: Road[]; build: Build }> = [
+const REFUSALS: Array<{ what: string; roads: Road[]; build: Build; refused: { code: string; reason: RegExp } }> = [
   {
     what: '300 entries of 10 MB of zeros in the package itself',
     roads: ['import', 'download', 'telemetry import'],
     build: (road, id) => (road === 'telemetry import' ? { item: pdfItem(id), archive: telemetryArchive(zeroEntries(300, 10 * MB)) } : { item: pdfItem(id), archive: flatZeroFillTcar(id) }),
+    refused: TOO_LARGE,
   },
   {
     what: 'a "site.zip" of 300 entries of 10 MB of zeros, in a package of a few kilobytes',
     roads: ['import of a web lesson', 'download of a web lesson'],
     build: (_road, id) => asPackage(nestedZeroFillItem(id)),
+    refused: TOO_LARGE,
   },
   {
     what: 'an artifact whose directory gives a smaller size than it inflates to',
     roads: ['import', 'download'],
     build: (_road, id) => ({ item: pdfItem(id), archive: withDeclaredSize(itemTcar(pdfItem(id)), `${id}.pdf`, 10) }),
+    refused: TOO_LARGE,
   },
   {
     what: "a lesson zip's page whose directory gives a smaller size than it inflates to",
     roads: ['import of a web lesson', 'download of a web lesson'],
     build: (_road, id) => asPackage(lyingLesson(id)),
+    refused: TOO_LARGE,
+  },
+  {
+    what: 'one entry of 64 MB of zeros',
+    roads: ['import', 'download'],
+    build: (_road, id) => asPackage(zipBombItem(id)),
+    refused: ONE_ENTRY,
+  },
+  {
+    what: 'a lesson zip holding one entry of 64 MB of zeros',
+    roads: ['import of a web lesson', 'download of a web lesson'],
+    build: (_road, id) => asPackage(lessonWith(id, [{ name: 'media/zeros.bin', data: Buffer.alloc(64 * 1024 * 1024) }])),
+    refused: ONE_ENTRY,
   },
 ];
 
@@ -77,22 +95,16 @@ afterAll(async () => {
 describe('archives that would unpack beyond any real content', () => {
   const cases = REFUSALS.flatMap((row) => row.roads.map((road) => ({ ...row, road })));
 
-  it.each(cases)('$road of $what: refused, nothing left behind', async ({ road, build }) => {
+  it.each(cases)('$road of $what: refused with $refused.code, nothing left behind', async ({ road, build, refused }) => {
     const id = fresh(road);
     const { item, archive } = build(road, id);
     const before = await library();
     const row = await roads.endedRow(road, await roads.start(road, item, archive));
-    expect(row).toMatchObject({ status: 'failed', failedCode: REFUSED });
-    expect(row.failedReason).toMatch(/The archive is refused: /);
+    expect(row).toMatchObject({ status: 'failed', failedCode: refused.code });
+    expect(row.failedReason).toMatch(refused.reason);
     expect(row.failedReason).not.toContain(running.service.dataDir);
     expect(await library()).toEqual(before);
     if (!isDownload(road)) expect(existsSync(join(running.service.dataDir, PLUGIN_ID, 'tcars', `${row.id}.tcar`))).toBe(false);
-  });
-
-  it('refuses the single entry that expands a thousand times, as before', async () => {
-    const id = fresh('import');
-    const row = await roads.endedRow('import', await roads.start('import', pdfItem(id), itemTcar(mediaItem(id, 'application/pdf', `${id}.pdf`, Buffer.alloc(64 * 1024 * 1024)))));
-    expect(row).toMatchObject({ status: 'failed', failedCode: 'COMPRESSION_RATIO_TOO_HIGH' });
   });
 });
 

@@ -12,6 +12,7 @@ import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from '../workers/contentUnpack.ts';
+import { COMPRESSION_RATIO_TOO_HIGH } from '../workers/packageEntries.ts';
 import { queueFolderRemoval } from './contentDeleteHelper.ts';
 import { INVALID_MANIFEST, itemFolderPath, LOAD_TCAR, MANIFEST_MISSING, PackageError, resolveInside, UNSAFE_TCAR_ENTRY, type ContentItem } from '../utils/contentPackage.ts';
 import { downloadedRecord, questionSetTree, readUnpackedPackage } from '../utils/contentRecord.ts';
@@ -58,9 +59,9 @@ const WRITE_ATTEMPTS = 3;
 const FREE_SPACE_READING_MS = 5000;
 const PROGRESS_SAVE_INTERVAL_MS = 1000;
 /** Failures that lie in the package itself, so unpacking it again cannot succeed. */
-const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE, MANIFEST_MISSING, INVALID_MANIFEST]);
+const PACKAGE_FAULTS = new Set([LOAD_TCAR, UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE, COMPRESSION_RATIO_TOO_HIGH, MANIFEST_MISSING, INVALID_MANIFEST]);
 /** Packages refused for what they hold: the job fails with the code every road gives them. */
-const REFUSED_PACKAGES = new Set([UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE]);
+const REFUSED_PACKAGES = new Set([UNSAFE_TCAR_ENTRY, ARCHIVE_TOO_LARGE, COMPRESSION_RATIO_TOO_HIGH]);
 // The framework's download manager writes a transfer into its save path plus this suffix until it is whole.
 const PARTIAL_SUFFIX = '.part';
 

@@ -11,7 +11,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
-import { checkEntries, LessonUnpackers } from './lessonUnpack.ts';
+import { LessonUnpackers } from './lessonUnpack.ts';
+import { checkEntries } from './packageEntries.ts';
 import {
   ContentPackage,
   HIERARCHY_FILE,
@@ -151,7 +152,7 @@ function list(map: Record<string, true>, key: string): void {
 // ---------- failure codes and texts ----------
 
 export { LOW_DISK_SPACE };
-export { checkEntries, COMPRESSION_RATIO_TOO_HIGH, ENTRY_NAME_ENCODING_UNKNOWN, MAX_COMPRESSION_RATIO, RATIO_CHECK_FROM_BYTES } from './lessonUnpack.ts';
+export { checkEntries, COMPRESSION_RATIO_TOO_HIGH, ENTRY_NAME_ENCODING_UNKNOWN, MAX_COMPRESSION_RATIO, RATIO_CHECK_FROM_BYTES } from './packageEntries.ts';
 export const UNHANDLED_COPY_TCAR_ERROR = 'UNHANDLED_COPY_TCAR_ERROR';
 export const UNHANDLED_PARSE_TCAR_ERROR = 'UNHANDLED_PARSE_TCAR_ERROR';
 export const UNHANDLED_EXTRACT_TCAR_ERROR = 'UNHANDLED_EXTRACT_TCAR_ERROR';

@@ -8,6 +8,7 @@ import { stat, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentPackage, INVALID_MANIFEST, MANIFEST_FILE, MANIFEST_MISSING, PackageError, resolveInside } from '../utils/contentPackage.ts';
+import { checkEntries } from './packageEntries.ts';
 
 export const UnpackMessages = {
   /** service to worker: unpack one package */
@@ -80,6 +81,7 @@ export async function unpackPackage(request: UnpackRequest): Promise<UnpackResul
   const existed = await isFolder(folder);
   try {
     try {
+      checkEntries(pkg.entries, false);
       if (!pkg.entry(MANIFEST_FILE)) throw new PackageError(MANIFEST_MISSING, 'manifest.json is missing in tcar');
       const first = (await pkg.readManifest()).archive.items[0];
       if (first.identifier !== identifier) throw new PackageError(INVALID_MANIFEST, `The package of ${identifier} describes "${first.identifier}"`);
@@ -107,6 +109,7 @@ async function unpackArtifact(zipPath: string, folder: string, packageFiles: Set
   const artifact = await ContentPackage.open(zipPath, { budget });
   let skipped: string[];
   try {
+    checkEntries(artifact.entries, false);
     claim(artifact.uncompressedSize, left);
     skipped = (await artifact.extractAll(folder, { flatten: false, protect: packageFiles })).skipped.map((entry) => entry.rawName);
   } finally {

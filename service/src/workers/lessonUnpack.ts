@@ -7,17 +7,9 @@ import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { ArchiveBudget, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
-import { ContentPackage, type PackageEntry } from '../utils/contentPackage.ts';
+import { ContentPackage } from '../utils/contentPackage.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
-
-/** An entry expands far beyond its stored size, as archives built to fill a disk do. */
-export const COMPRESSION_RATIO_TOO_HIGH = 'COMPRESSION_RATIO_TOO_HIGH';
-/** An entry name holds characters beyond ASCII without saying how they are encoded. */
-export const ENTRY_NAME_ENCODING_UNKNOWN = 'ENTRY_NAME_ENCODING_UNKNOWN';
-/** Entries may expand at most this many times their stored size... */
-export const MAX_COMPRESSION_RATIO = 200;
-/** ...once they expand beyond this many bytes; small, very repetitive files are common. */
-export const RATIO_CHECK_FROM_BYTES = 10 * 1024 * 1024;
+import { checkEntries } from './packageEntries.ts';
 
 const THREAD_ROLE = 'lesson-unpack';
 /**
@@ -25,24 +17,6 @@ const THREAD_ROLE = 'lesson-unpack';
  * small young generation collects often, so the threads keep the import worker small.
  */
 const THREAD_YOUNG_GENERATION_MB = 2;
-
-/** Refuses packages whose names are guesses or whose entries expand like a bomb; nothing is written before. */
-export function checkEntries(entries: PackageEntry[], checkNames: boolean): void {
-  for (const entry of entries) {
-    if (checkNames && entry.undeclaredNameEncoding) {
-      throw {
-        errCode: ENTRY_NAME_ENCODING_UNKNOWN,
-        errMessage: `The package is refused: the name of its entry "${entry.rawName}" holds characters beyond ASCII without saying they are UTF-8, so the files it names cannot be told apart`,
-      };
-    }
-    if (entry.uncompressedSize > RATIO_CHECK_FROM_BYTES && entry.uncompressedSize > entry.compressedSize * MAX_COMPRESSION_RATIO) {
-      throw {
-        errCode: COMPRESSION_RATIO_TOO_HIGH,
-        errMessage: `The package is refused: its entry "${entry.rawName}" would expand from ${entry.compressedSize} to ${entry.uncompressedSize} bytes, far beyond what real content does`,
-      };
-    }
-  }
-}
 
 export interface LessonZip {
   /** The zip's absolute path; its files land beside it, confined to its folder. */
