@@ -396,6 +396,8 @@ describe('the content manager panel', () => {
       ['import', 'LOAD_TCAR', 'Not a package'],
       ['import', 'MANIFEST_MISSING', 'No manifest'],
       ['import', 'UNSAFE_TCAR_ENTRY', 'Unsafe files'],
+      ['import', 'ARCHIVE_TOO_LARGE', 'Unsafe files'],
+      ['download', 'ARCHIVE_TOO_LARGE', 'Unsafe files'],
       ['import', 'LOW_DISK_SPACE', 'Low disk'],
       ['import', 'WORKER_UNHANDLED_EXCEPTION', 'Import did not finish'],
       ['download', 'DOWNLOAD_FILE_FAILED', 'Download stopped'],
