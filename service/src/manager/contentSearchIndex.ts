@@ -7,18 +7,15 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { isAvailableOffline } from './contentAvailability.ts';
 import type { IndexedContent } from './indexedContent.ts';
-import { type PictureTexts, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
+import { LibraryRead } from './contentSearchLibraryRead.ts';
+import { type PictureTexts, SpooledEntry, TextSpool, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
 
 export type { IndexedContent } from './indexedContent.ts';
 
 export const CONTENT_DB = 'content';
 
-/**
- * The members of a content document that searches read most: the filter fields, the facet
- * names the portal asks for and the members the query and the visibility rule need. They are
- * kept as records for the scan; anything else is read from the document's text in memory.
- */
-export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
+/** The members that searches filter, count and test, and that the query and the visibility rule need. */
+const SEARCH_MEMBERS = [
   'identifier',
   'visibility',
   'qorelcodes',
@@ -39,13 +36,36 @@ export const KEPT_MEMBERS: ReadonlySet<string> = new Set([
   'language',
   'resourceType',
   'additionalCategories',
-]);
+];
 
-// Documents read per step while catching up with the store; bounds the memory a large library needs.
+/** The members the library's list pages name in `fields` for their cards (the desktop portal adds "downloadUrl"). */
+const CARD_MEMBERS = [
+  'name',
+  'appIcon',
+  'organisation',
+  'orgDetails',
+  'badgeAssertions',
+  'framework',
+  'pkgVersion',
+  'size',
+  'mimeTypesCount',
+  'trackable',
+  'desktopAppMetadata',
+  'downloadUrl',
+];
+
+/**
+ * The members of a content document kept as records: what searches read, and what list pages ask
+ * for, so a search answers them without reading a document's whole text. Anything else is read
+ * from the document's text.
+ */
+export const KEPT_MEMBERS: ReadonlySet<string> = new Set([...SEARCH_MEMBERS, ...CARD_MEMBERS]);
+
+// Changes read per step while catching up with the store; bounds the memory a large library needs.
 const CHANGES_BATCH = 500;
-// How long the library stays unchanged before its picture is kept beside the store: soon after the
+// How long the library stays unchanged before its picture is kept beside the store: at once after the
 // picture was first read from the documents, later only once changes have settled.
-const FIRST_KEEP_AFTER_MS = 2_000;
+const FIRST_KEEP_AFTER_MS = 0;
 // A library smaller than this is read from its documents about as fast as from a kept picture.
 const KEEP_FROM_ENTRIES = 2_000;
 const KEEP_AFTER_MS = 30_000;
@@ -54,6 +74,8 @@ const KEEP_ON_STOP_WITHIN_MS = 30_000;
 // A start reads the library's documents this long after it began, unless a search asks for them
 // sooner; a kept picture, a fraction of their cost, is read at once.
 const WARM_AFTER_MS = 3_000;
+// A search that began before the kept picture replaced the first reading's entries is over long before this.
+const SPOOL_HELD_MS = 60_000;
 const LOG_PICTURE_NOT_KEPT = 'CONTENT_SEARCH_PICTURE_NOT_KEPT';
 
 /** Every code in the `qorelcodes` of the root and of every node below it. */
@@ -94,14 +116,13 @@ class SharedValues {
   }
 }
 
+// Members that differ from item to item: nothing to share.
+const OWN_MEMBERS = new Set(['identifier', 'name', 'appIcon', 'downloadUrl', 'desktopAppMetadata']);
+
 function keptMembers(doc: Doc, shared: SharedValues): Doc {
   const kept: Doc = {};
   for (const member of KEPT_MEMBERS) {
-    if (Object.hasOwn(doc, member)) kept[member] = member === 'identifier' ? doc[member] : shared.of(doc[member]);
-  }
-  // Only availability is read from the local state block.
-  if (isRecord(doc.desktopAppMetadata) && Object.hasOwn(doc.desktopAppMetadata, 'isAvailable')) {
-    kept.desktopAppMetadata = { isAvailable: doc.desktopAppMetadata.isAvailable };
+    if (Object.hasOwn(doc, member)) kept[member] = OWN_MEMBERS.has(member) ? doc[member] : shared.of(doc[member]);
   }
   return kept;
 }
@@ -116,28 +137,30 @@ function storeOrder(a: IndexedContent, b: IndexedContent): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
+/** The stored document as a search answers it, without the store's own members. */
+function answeredText(doc: Doc): string {
   const { _id, _rev, ...answered } = doc;
+  return JSON.stringify(answered);
+}
+
+function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
   const entry: IndexedContent = {
-    id: _id,
+    id: doc._id,
     doc: keptMembers(doc, shared),
-    text: JSON.stringify(answered),
-    nameLower: typeof doc.name === 'string' ? doc.name.toLowerCase() : '',
-    listed: doc.visibility === 'Default' && isAvailableOffline(doc),
+    text: answeredText(doc),
+    nameLower: nameOf(doc),
+    listed: isListed(doc),
   };
   if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
   return entry;
 }
 
-/** The store's documents in key order, a page at a time. */
-async function* pagesOf(db: PouchDB.Database<any>): AsyncGenerator<PouchDB.Core.AllDocsResponse<any>['rows']> {
-  let startkey: string | undefined;
-  for (;;) {
-    const { rows } = await db.allDocs({ include_docs: true, limit: CHANGES_BATCH, ...(startkey === undefined ? {} : { startkey: `${startkey}\u0000` }) });
-    yield rows;
-    if (rows.length < CHANGES_BATCH) return;
-    startkey = rows[rows.length - 1].id;
-  }
+function nameOf(doc: Doc): string {
+  return typeof doc.name === 'string' ? doc.name.toLowerCase() : '';
+}
+
+function isListed(doc: Doc): boolean {
+  return doc.visibility === 'Default' && isAvailableOffline(doc);
 }
 
 /**
@@ -157,11 +180,16 @@ export class ContentSearchIndex {
   private coded?: IndexedContent[];
   private seq = 0;
   private catchingUp?: Promise<void>;
+  /** The first reading of the store's documents, while it goes on. */
+  private firstRead?: LibraryRead;
   private keepTimer?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
   private keeping?: Promise<void>;
   /** The kept picture's file while its entries read their texts from it. */
   private keptTexts?: PictureTexts;
+  /** The texts of the first reading of the documents, until a kept picture holds them. */
+  private spool?: Promise<TextSpool | undefined>;
+  private spoolTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
   private kept = false;
   /** The picture in memory holds changes that no kept picture holds. */
@@ -203,7 +231,9 @@ export class ContentSearchIndex {
     clearTimeout(this.keepTimer);
     await this.keeping;
     await this.keepBeforeStop();
-    await this.keptTexts?.close();
+    this.markPictured();
+    clearTimeout(this.spoolTimer);
+    await Promise.all([this.keptTexts?.close(), this.closeSpool()]);
   }
 
   private async keepBeforeStop(): Promise<void> {
@@ -216,7 +246,11 @@ export class ContentSearchIndex {
     await this.keep(db, deadline);
   }
 
-  /** Settles once a whole picture of the store has been made (or its making failed). */
+  /**
+   * Settles once a whole picture of the store has been made and, when it was read from a large
+   * library's documents, kept (or its making failed): the store's own background work waits for it,
+   * so it does not slow the first searches.
+   */
   whenPictured(): Promise<void> {
     return this.pictured;
   }
@@ -236,43 +270,73 @@ export class ContentSearchIndex {
 
   /**
    * The indexed documents in the store's order, as `current()` gives them; or, while the first
-   * picture of the store is still being made, the store's documents read a page at a time as the
-   * caller goes on, so a search that needs only the first matches (the library page's) does not
-   * wait for the whole library to be read.
+   * picture of the store is still being read from its documents, that reading's entries as they
+   * arrive, so a search that needs only the first matches (the library page's) does not wait for
+   * the whole library, and no search reads the store beside it.
    */
   async inOrder(): Promise<IndexedContent[] | AsyncIterable<IndexedContent>> {
-    const db = this.databaseSdk.getConnection(CONTENT_DB);
+    const db = this.connection();
     // A kept picture is read faster than the documents.
-    if ((db === this.db && this.seq > 0) || existsSync(pictureFileOf(db))) return this.current();
-    return this.readInOrder(db);
+    if (this.seq > 0 || existsSync(pictureFileOf(db))) return this.current();
+    const read = this.readOf(db);
+    const picture = this.current();
+    picture.catch(() => undefined);
+    // A write since the reading began is not in its entries: the search waits for the whole picture.
+    if ((await read.since) < Number((await db.info()).update_seq)) return picture;
+    return read.inOrder();
   }
 
-  private async *readInOrder(db: PouchDB.Database<any>): AsyncGenerator<IndexedContent> {
-    try {
-      for await (const rows of pagesOf(db)) {
-        for (const row of rows) if (!row.id.startsWith('_design/') && row.doc) yield toEntry(row.doc, this.shared);
-      }
-    } finally {
-      // The whole picture is made once this search no longer reads the store beside it.
-      this.current().catch(() => undefined);
-    }
-  }
-
-  /** The indexed documents in the store's order (by id), as of the store's latest write. */
-  async current(): Promise<IndexedContent[]> {
+  /** The store's connection; a database closed and opened again (another data folder) starts the picture afresh. */
+  private connection(): PouchDB.Database<any> {
     const db = this.databaseSdk.getConnection(CONTENT_DB);
     if (db !== this.db) {
-      // The database was closed and opened again (another data folder): start afresh.
       this.db = db;
       this.keptTexts?.close().catch(() => undefined);
       this.keptTexts = undefined;
+      this.closeSpool().catch(() => undefined);
       this.entries = new Map();
       this.shared = new SharedValues();
       this.ordered = undefined;
       this.coded = undefined;
       this.seq = 0;
       this.catchingUp = undefined;
+      this.firstRead = undefined;
     }
+    return db;
+  }
+
+  /** The first reading of the store's documents, begun by the first to ask for it. */
+  private readOf(db: PouchDB.Database<any>): LibraryRead {
+    this.firstRead ??= new LibraryRead(db, (docs) => this.spooledEntries(db, docs));
+    return this.firstRead;
+  }
+
+  /** The entries of a page of the first reading, their texts set down in the spool (in memory when it cannot be written). */
+  private async spooledEntries(db: PouchDB.Database<any>, docs: Doc[]): Promise<IndexedContent[]> {
+    this.spool ??= TextSpool.open(db).catch(() => undefined);
+    const spool = await this.spool;
+    const places = await spool?.append(docs.map(answeredText)).catch(() => undefined);
+    if (!places) return docs.map((doc) => toEntry(doc, this.shared));
+    return docs.map((doc, n) => new SpooledEntry(doc._id, keptMembers(doc, this.shared), nameOf(doc), isListed(doc), doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined, places[n]));
+  }
+
+  /** Closes the spool once the searches that still hold entries of the first reading are over. */
+  private closeSpoolSoon(): void {
+    if (!this.spool) return;
+    this.spoolTimer = setTimeout(() => void this.closeSpool().catch(() => undefined), SPOOL_HELD_MS);
+    this.spoolTimer.unref();
+  }
+
+  /** The spool, once no entry reads its texts from it. */
+  private async closeSpool(): Promise<void> {
+    const spool = this.spool;
+    this.spool = undefined;
+    await (await spool)?.close();
+  }
+
+  /** The indexed documents in the store's order (by id), as of the store's latest write. */
+  async current(): Promise<IndexedContent[]> {
+    const db = this.connection();
     const target = Number((await db.info()).update_seq);
     while (this.db === db && this.seq < target) {
       this.catchingUp ??= this.catchUp(db).finally(() => {
@@ -283,7 +347,8 @@ export class ContentSearchIndex {
       if (this.seq === before) break;
     }
     this.ordered ??= [...this.entries.values()].sort(storeOrder);
-    this.markPictured();
+    // A picture read from the documents is whole for the store's own work once it is kept too.
+    if (!this.dirty) this.markPictured();
     return this.ordered;
   }
 
@@ -321,6 +386,7 @@ export class ContentSearchIndex {
       return false;
     }
     this.keptTexts = kept.texts;
+    this.closeSpoolSoon();
     this.entries = new Map(kept.entries.map((entry) => [entry.id, entry]));
     this.ordered = undefined;
     this.coded = undefined;
@@ -344,20 +410,28 @@ export class ContentSearchIndex {
     await this.catchingUp;
   }
 
-  /** Keeps the picture beside the store once the library has been still for a while. */
+  /** Keeps the picture beside the store once the library has been still for a while, after any keep under way. */
   private keepSoon(db: PouchDB.Database<any>): void {
     if (this.keepTimer) clearTimeout(this.keepTimer);
     if (this.disposed) return;
     this.keepTimer = setTimeout(() => {
       this.keepTimer = undefined;
-      if (this.db !== db || this.catchingUp || this.disposed) return;
-      this.keeping = this.keep(db).then(
-        // A read that fails leaves the picture at a sequence of its own: the next search catches up from there.
-        (kept) => (kept ? this.readKeptAgain(db).catch(() => undefined) : undefined),
-      );
+      const before = this.keeping ?? Promise.resolve();
+      this.keeping = before.then(() => this.keepWhenCaughtUp(db));
     }, this.kept ? KEEP_AFTER_MS : FIRST_KEEP_AFTER_MS);
     // A pending keep must not hold the process open.
     this.keepTimer.unref();
+  }
+
+  private async keepWhenCaughtUp(db: PouchDB.Database<any>): Promise<void> {
+    try {
+      while (this.catchingUp) await this.catchingUp.catch(() => undefined);
+      if (this.db !== db || this.disposed || !this.dirty) return;
+      // A read that fails leaves the picture at a sequence of its own: the next search catches up from there.
+      if (await this.keep(db)) await this.readKeptAgain(db).catch(() => undefined);
+    } finally {
+      this.markPictured();
+    }
   }
 
   /** Writes the picture as it is now; whether it was kept (a failure is logged, and leaves it to be kept later). */
@@ -381,12 +455,17 @@ export class ContentSearchIndex {
    * write during it is applied again, never missed.
    */
   private async readAll(db: PouchDB.Database<any>): Promise<void> {
-    const since = Number((await db.info()).update_seq);
-    for await (const rows of pagesOf(db)) {
+    const read = this.readOf(db);
+    try {
+      const entries = await read.done;
       if (this.db !== db) return;
-      for (const row of rows) this.apply({ id: row.id, doc: row.doc } as PouchDB.Core.ChangesResponseChange<any>);
+      for (const entry of entries) this.entries.set(entry.id, entry);
+      this.ordered = undefined;
+      this.coded = undefined;
+      this.seq = await read.since;
+    } finally {
+      if (this.firstRead === read) this.firstRead = undefined;
     }
-    this.seq = since;
   }
 
   /** Whether the change alters the picture: a query index the store adds does not, so it is not kept again for one. */

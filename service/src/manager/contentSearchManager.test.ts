@@ -237,4 +237,21 @@ describe('answers from memory', () => {
     expect(result.content).toEqual([{ identifier: 'p1', name: 'Rivers', appIcon: 'icon.png' }]);
     expect((await manager.search({ fields: [] }, 'r2')).content).toEqual([await stored('p1')]);
   });
+
+  it.each([
+    { case: "the library page's card members", fields: ['name', 'appIcon', 'subject', 'orgDetails', 'pkgVersion', 'desktopAppMetadata', 'downloadUrl', 'size', 'trackable'] },
+    { case: 'card members and one the index does not keep', fields: ['description', 'name', 'desktopAppMetadata'] },
+  ])('answers $case in the order asked, each as the store holds it', async ({ fields }) => {
+    await library(
+      storedDocument(
+        resource({ identifier: 'c1', name: 'Rivers', appIcon: 'icon.png', subject: ['Science', 'Geography'], description: 'long', orgDetails: { orgName: 'SCERT', email: null } }),
+        { updateAvailable: true, lastUpdateCheckedOn: 12 },
+        { trackable: { enabled: 'No' } },
+      ),
+    );
+    const doc = await stored('c1');
+    const expected = Object.fromEntries(['identifier', ...fields].filter((field) => field in doc).map((field) => [field, doc[field]]));
+    const [answered] = (await manager.searchTexts({ fields }, 'r1')).content;
+    expect(answered).toBe(JSON.stringify(expected));
+  });
 });

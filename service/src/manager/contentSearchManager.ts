@@ -175,6 +175,16 @@ function keptByIndex(names: string[]): boolean {
   return names.every((name) => KEPT_MEMBERS.has(name) || (FACET_SOURCES[name]?.every((source) => KEPT_MEMBERS.has(source)) ?? false));
 }
 
+/**
+ * How an answered document becomes its text: whole, as the index holds it; or its named members,
+ * from the index's records when it keeps them all, so no document's text is read and parsed.
+ */
+function answerText(members: string[] | undefined): (match: Match) => string {
+  if (!members) return (match) => match.entry.text;
+  if (members.every((member) => KEPT_MEMBERS.has(member))) return (match) => JSON.stringify(onlyMembers(match.doc, members));
+  return (match) => JSON.stringify(onlyMembers(whole(match).doc, members));
+}
+
 interface Match {
   entry: IndexedContent;
   /** The document as far as the search has read it: the kept members, or the whole document. */
@@ -244,7 +254,7 @@ export class ContentSearchManager {
     const offset = wholeNumber(request.offset, 0);
     const members = answeredMembers(request.fields);
     const page = available.slice(offset, offset + limit);
-    const content = await mapInSlices(page, ANSWER_SLICE, members ? (match) => JSON.stringify(onlyMembers(whole(match).doc, members)) : (match) => match.entry.text);
+    const content = await mapInSlices(page, ANSWER_SLICE, answerText(members));
     return { content, count: available.length, facets };
   }
 

@@ -91,10 +91,10 @@ describe('the search picture kept beside the library', () => {
   it('is kept again after a change of an item, not after a query index the store adds', async () => {
     // A library large enough for its picture to be kept.
     await db.bulk('content', Array.from({ length: 2_000 }, (_, n) => storedDocument(resource({ identifier: `k${n}`, name: `Item ${n}` }))));
-    // Kept by an index that is gone before the starts below: one still following the store would keep
-    // the picture itself once their fake timers ran its wait.
+    // Kept by an index of its own, as it stops: one still following the store would keep the picture
+    // itself once the fake timers below ran its wait.
     const keeper = new ContentSearchIndex();
-    await keep(keeper);
+    await keeper.current();
     await keeper.dispose();
     const connection = db.getConnection('content');
     const token = async () => ((await connection.get('_local/search-picture')) as { token?: string }).token;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readSync } from 'node:fs';
-import { type FileHandle, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, open, readdir, rename, rm, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type PouchDB from 'pouchdb';
 import type { Doc } from '../sdk/database/index.ts';
 import type { IndexedContent } from './indexedContent.ts';
@@ -14,7 +15,7 @@ import type { IndexedContent } from './indexedContent.ts';
  * itself: a file whose token the store does not hold belongs to another store, and is not used.
  */
 
-const FORMAT = 3;
+const FORMAT = 4;
 const SLICE = 2_000;
 // Bytes of texts gathered before each write while a picture is kept.
 const WRITE_PIECE = 1 << 20;
@@ -115,7 +116,7 @@ export class PictureTexts {
 type TextSource = string | { texts: PictureTexts; start: number; end: number };
 
 function textSourceOf(entry: IndexedContent): TextSource {
-  return entry instanceof FileEntry ? entry.textSource() : entry.text;
+  return entry instanceof FileEntry || entry instanceof SpooledEntry ? entry.textSource() : entry.text;
 }
 
 function byteLengthOf(source: TextSource): number {
@@ -215,6 +216,84 @@ class FileEntry implements IndexedContent {
 
   set text(text: string) {
     this.ownText = text;
+  }
+}
+
+/** An entry read from the store whose text was set down in a spool, and is read from there. */
+export class SpooledEntry implements IndexedContent {
+  private ownText?: string;
+
+  constructor(
+    readonly id: string,
+    public doc: Doc,
+    public nameLower: string,
+    public listed: boolean,
+    public codes: ReadonlySet<string> | undefined,
+    private readonly place: { texts: PictureTexts; start: number; end: number },
+  ) {}
+
+  get text(): string {
+    return this.ownText ?? this.place.texts.read(this.place.start, this.place.end);
+  }
+
+  set text(text: string) {
+    this.ownText = text;
+  }
+
+  textSource(): TextSource {
+    return this.ownText ?? this.place;
+  }
+}
+
+/**
+ * A file beside the store into which the texts of the store's first reading are set down as they
+ * are read, so that they never sit in memory together; the picture kept from that reading copies
+ * them from it. The file is gone once closed, and is never read as a picture.
+ */
+export class TextSpool {
+  private at = 0;
+
+  private constructor(
+    private readonly file: FileHandle,
+    private readonly path: string,
+    private removed: boolean,
+    readonly texts: PictureTexts,
+  ) {}
+
+  static async open(db: PouchDB.Database<any>): Promise<TextSpool> {
+    const picture = pictureFileOf(db);
+    // Spools an earlier start left where its name could not go at once.
+    const folder = dirname(picture);
+    for (const name of await readdir(folder).catch(() => [])) {
+      if (name.startsWith(`${basename(picture)}.`) && name.endsWith('.spool')) await rm(join(folder, name), { force: true }).catch(() => undefined);
+    }
+    const path = `${picture}.${randomUUID()}.spool`;
+    const file = await open(path, 'w+', 0o600);
+    // Where the system allows it, the name goes at once: a crash leaves nothing behind.
+    const removed = await unlink(path).then(
+      () => true,
+      () => false,
+    );
+    return new TextSpool(file, path, removed, new PictureTexts(file, 0));
+  }
+
+  /** Sets the texts down one after the other; where each one is. */
+  async append(texts: readonly string[]): Promise<Array<{ texts: PictureTexts; start: number; end: number }>> {
+    const bytes = texts.map((text) => Buffer.from(text, 'utf8'));
+    const places = bytes.map((text) => {
+      const place = { texts: this.texts, start: this.at, end: this.at + text.length };
+      this.at = place.end;
+      return place;
+    });
+    const all = Buffer.concat(bytes);
+    for (let written = 0; written < all.length; ) written += (await this.file.write(all, written, all.length - written, places[0].start + written)).bytesWritten;
+    return places;
+  }
+
+  async close(): Promise<void> {
+    await this.texts.close();
+    if (!this.removed) await rm(this.path, { force: true });
+    this.removed = true;
   }
 }
 

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
+import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
+import { ContentSearchIndex } from './contentSearchIndex.ts';
+import { ContentSearchManager } from './contentSearchManager.ts';
+
+const { db, get } = useEmptyLibrary();
+
+// Several pages of the store's reading, and a picture large enough to be kept.
+const ITEMS = 2_600;
+
+async function fullLibrary(): Promise<void> {
+  const lesson = resource({ identifier: 'k1300', name: 'Item 1300' });
+  const book = textbook({ identifier: 'k2000', name: 'Book', qorelcodes: ['BOOK1'] }, [unit({ identifier: 'u1', qorelcodes: ['UNIT1'] }, [lesson])]);
+  await db.bulk(
+    'content',
+    Array.from({ length: ITEMS }, (_, n) => {
+      const id = `k${String(n).padStart(4, '0')}`;
+      if (id === 'k2000') return storedDocument(book);
+      return storedDocument(resource({ identifier: id, name: `Item ${n}`, board: n % 3 === 0 ? 'B' : 'C' }), {}, id === 'k1300' ? { visibility: 'Parent' } : {});
+    }),
+  );
+}
+
+const SEARCHES = [
+  { fields: ['name', 'board'], facets: ['se_boards', 'primaryCategory'], limit: 1000 },
+  { query: 'item 25', facets: ['se_boards'] },
+  { query: 'unit1' },
+  { filters: { se_boards: ['B'] }, offset: 800, limit: 20 },
+];
+
+/** The rows of documents the store gave out, over every listing with documents. */
+function documentsRead(reads: { mock: { calls: unknown[][]; results: Array<{ value: any }> } }): Promise<number> {
+  return Promise.all(reads.mock.results.map((result) => result.value)).then((answers: Array<{ rows: unknown[] }>) =>
+    answers.reduce((total, answer, n) => total + ((reads.mock.calls[n][0] as { include_docs?: boolean } | undefined)?.include_docs ? answer.rows.length : 0), 0),
+  );
+}
+
+describe('the first reading of a full library', () => {
+  it('serves the searches that come while it goes on and makes the picture, each document read once', async () => {
+    await fullLibrary();
+    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const manager = get(ContentSearchManager);
+    const during = await Promise.all(SEARCHES.map((request) => manager.search(structuredClone(request), 'r1')));
+    await get(ContentSearchIndex).current();
+    expect(await documentsRead(reads)).toBe(ITEMS);
+    vi.restoreAllMocks();
+
+    // The same answers as from the whole picture.
+    const after = await Promise.all(SEARCHES.map((request) => manager.search(structuredClone(request), 'r2')));
+    expect(during).toEqual(after);
+    expect(during[0].content).toHaveLength(1000);
+    // "Item 25", "Item 250" to "Item 259" and "Item 2500" to "Item 2599".
+    expect(during[1].count).toBe(111);
+    expect(during[2].content.map((doc) => doc.identifier)).toEqual(['k1300']);
+    expect((await get(ContentSearchIndex).current()).map((entry) => entry.id)).toEqual(Array.from({ length: ITEMS }, (_, n) => `k${String(n).padStart(4, '0')}`));
+  });
+
+  it('answers a search made after a write during the reading with that write', async () => {
+    await fullLibrary();
+    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const picture = get(ContentSearchIndex).current();
+    await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    vi.restoreAllMocks();
+    await db.update('content', 'k0000', { name: 'Rivers' });
+    await db.insert('content', storedDocument(resource({ identifier: 'k0001a', name: 'Lakes' })));
+    const found = await get(ContentSearchManager).search({ fields: ['name'], limit: 3 }, 'r1');
+    expect(found.content).toEqual([
+      { identifier: 'k0000', name: 'Rivers' },
+      { identifier: 'k0001', name: 'Item 1' },
+      { identifier: 'k0001a', name: 'Lakes' },
+    ]);
+    await picture;
+  });
+});

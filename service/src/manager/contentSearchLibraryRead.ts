@@ -1,0 +1,69 @@
+import type PouchDB from 'pouchdb';
+import type { Doc } from '../sdk/database/index.ts';
+import type { IndexedContent } from './indexedContent.ts';
+
+// Documents read per step; bounds the memory a read of a large library needs.
+const PAGE = 500;
+
+/**
+ * One reading of every document of the store, in key order, made once at a first start: searches
+ * that come meanwhile go through its entries as they arrive, and the picture is made of them once it
+ * is over, so the store is read once however many searches come before the picture is whole.
+ */
+export class LibraryRead {
+  /** The store's sequence taken before the read: every write after it is in the feed from there. */
+  readonly since: Promise<number>;
+  /** Every entry of the store in key order, once read. */
+  readonly done: Promise<IndexedContent[]>;
+  private readonly entries: IndexedContent[] = [];
+  private finished = false;
+  private failure?: { error: unknown };
+  private wakeUp: Array<() => void> = [];
+
+  constructor(
+    private readonly db: PouchDB.Database<any>,
+    /** The entries of a page of the store's documents. */
+    private readonly entriesOf: (docs: Doc[]) => Promise<IndexedContent[]>,
+  ) {
+    this.since = db.info().then((info) => Number(info.update_seq));
+    this.done = this.since.then(() => this.readAll());
+    this.done.catch((error) => {
+      this.failure = { error };
+      this.changed();
+    });
+  }
+
+  /** The entries in key order as they are read; waits for each one still to come. */
+  async *inOrder(): AsyncGenerator<IndexedContent> {
+    for (let at = 0; ; ) {
+      if (at < this.entries.length) {
+        yield this.entries[at++];
+        continue;
+      }
+      if (this.finished) return;
+      if (this.failure) throw this.failure.error;
+      await new Promise<void>((resolve) => this.wakeUp.push(resolve));
+    }
+  }
+
+  private changed(): void {
+    const waiting = this.wakeUp;
+    this.wakeUp = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private async readAll(): Promise<IndexedContent[]> {
+    let startkey: string | undefined;
+    for (;;) {
+      const { rows } = await this.db.allDocs({ include_docs: true, limit: PAGE, ...(startkey === undefined ? {} : { startkey }) });
+      const docs = rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [row.doc] : []));
+      for (const entry of await this.entriesOf(docs)) this.entries.push(entry);
+      if (rows.length < PAGE) break;
+      this.changed();
+      startkey = `${rows[rows.length - 1].id}\u0000`;
+    }
+    this.finished = true;
+    this.changed();
+    return this.entries;
+  }
+}
