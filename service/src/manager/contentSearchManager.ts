@@ -4,7 +4,9 @@ import { container } from '../container.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import { isAvailableOffline } from './contentLibraryManager.ts';
 import { ContentSearchIndex, KEPT_MEMBERS, wholeDocument, type IndexedContent } from './contentSearchIndex.ts';
-import { QorelCodeSearchManager, getOrderedContents } from './qorelCodeSearchManager.ts';
+import { SearchTurns } from './contentSearchTurns.ts';
+import { textsOf } from './searchPictureFile.ts';
+import { QorelCodeSearchManager, codeTest, getOrderedContents } from './qorelCodeSearchManager.ts';
 
 /** The request's short names of the four framework fields. */
 const FILTER_ALIASES: Record<string, string> = {
@@ -62,14 +64,13 @@ type Request = Record<string, unknown>;
 // so a telemetry post or a page read never waits behind a whole search of a large library.
 const SLICE = 2_000;
 const ANSWER_SLICE = 250;
-const otherRequestsTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** `map` over the list, a slice at a time, letting other requests in between the slices. */
-async function mapInSlices<T, R>(list: readonly T[], slice: number, map: (item: T) => R): Promise<R[]> {
+async function mapInSlices<T, R>(list: readonly T[], slice: number, turns: SearchTurns, map: (items: T[]) => R[]): Promise<R[]> {
   const mapped: R[] = [];
   for (let at = 0; at < list.length; at += slice) {
-    if (at > 0) await otherRequestsTurn();
-    for (const item of list.slice(at, at + slice)) mapped.push(map(item));
+    if (at > 0) await turns.next();
+    for (const item of map(list.slice(at, at + slice))) mapped.push(item);
   }
   return mapped;
 }
@@ -179,10 +180,10 @@ function keptByIndex(names: string[]): boolean {
  * How an answered document becomes its text: whole, as the index holds it; or its named members,
  * from the index's records when it keeps them all, so no document's text is read and parsed.
  */
-function answerText(members: string[] | undefined): (match: Match) => string {
-  if (!members) return (match) => match.entry.text;
-  if (members.every((member) => KEPT_MEMBERS.has(member))) return (match) => JSON.stringify(onlyMembers(match.doc, members));
-  return (match) => JSON.stringify(onlyMembers(whole(match).doc, members));
+function answerTexts(members: string[] | undefined): (matches: Match[]) => string[] {
+  if (!members) return (matches) => textsOf(matches.map((match) => match.entry));
+  if (members.every((member) => KEPT_MEMBERS.has(member))) return (matches) => matches.map((match) => JSON.stringify(onlyMembers(match.doc, members)));
+  return (matches) => matches.map((match) => JSON.stringify(onlyMembers(whole(match).doc, members)));
 }
 
 interface Match {
@@ -213,6 +214,7 @@ function whole(match: Match): Match {
 export class ContentSearchManager {
   private readonly index = container.get(ContentSearchIndex);
   private readonly qorelCodes = container.get(QorelCodeSearchManager);
+  private readonly turns = new SearchTurns();
 
   /** The result for a search request (the body's `request`); its `filters` are mapped in place. */
   async search(request: Request, reqId: string): Promise<ContentSearchResult> {
@@ -238,12 +240,13 @@ export class ContentSearchManager {
 
     const userFilters = mode === 'soft' ? Object.fromEntries(Object.entries(filters).filter(([key]) => key !== 'contentType')) : undefined;
     // A member the index keeps no record of is read from the documents' text, still in memory.
-    if (!keptByIndex([...(facetNames ?? []), ...Object.keys(userFilters ?? {})])) found = await mapInSlices(found, ANSWER_SLICE, whole);
+    if (!keptByIndex([...(facetNames ?? []), ...Object.keys(userFilters ?? {})])) found = await mapInSlices(found, ANSWER_SLICE, this.turns, (matches) => matches.map(whole));
 
     // Deleted items (only QR-code matches can be such) are neither answered nor counted.
     let available = found.filter((match) => isAvailableOffline(match.entry.doc));
+    await this.turns.next();
     const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
-    await otherRequestsTurn();
+    await this.turns.next();
     if (userFilters) {
       const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
       const byDoc = new Map(available.map((match) => [match.doc, match]));
@@ -254,7 +257,7 @@ export class ContentSearchManager {
     const offset = wholeNumber(request.offset, 0);
     const members = answeredMembers(request.fields);
     const page = available.slice(offset, offset + limit);
-    const content = await mapInSlices(page, ANSWER_SLICE, answerText(members));
+    const content = await mapInSlices(page, ANSWER_SLICE, this.turns, answerTexts(members));
     return { content, count: available.length, facets };
   }
 
@@ -274,18 +277,28 @@ export class ContentSearchManager {
     const entries = await this.index.inOrder();
     if (Array.isArray(entries)) {
       for (let at = 0; at < entries.length && matches.length < limit; at++) {
-        if (at > 0 && at % SLICE === 0) await otherRequestsTurn();
+        if (at > 0 && at % SLICE === 0) await this.turns.next();
         if (matching(entries[at])) matches.push(entries[at]);
       }
-    } else {
-      for await (const entry of entries) {
-        if (matches.length >= limit) break;
+      if (query !== undefined) matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId)));
+      return matches;
+    }
+    // While the store is first read, the collections that carry the query as a code are picked up
+    // on the same way through it: a query that is no code waits for nothing more.
+    const coded: IndexedContent[] = [];
+    const carries = query === undefined ? undefined : codeTest(query);
+    let seen = 0;
+    for await (const entry of entries) {
+      // Entries already read come without a wait: other requests still get their turns.
+      if (++seen % SLICE === 0) await this.turns.next();
+      if (carries && entry.codes && carries(entry.codes)) coded.push(entry);
+      if (matches.length < limit) {
         if (matching(entry)) matches.push(entry);
+      } else if (!carries) {
+        break;
       }
     }
-    if (query !== undefined) {
-      matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId)));
-    }
+    if (query !== undefined && coded.length > 0) matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId, coded)));
     return matches;
   }
 }

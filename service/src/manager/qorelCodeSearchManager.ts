@@ -67,6 +67,13 @@ export function getOrderedContents<T extends Doc>(contents: T[], userFilters: un
   return groups.flat();
 }
 
+/** Whether a collection's codes hold this code, as printed or in small letters. */
+export function codeTest(code: string): (codes: ReadonlySet<string>) => boolean {
+  const upper = code.toUpperCase();
+  const lower = code.toLowerCase();
+  return (codes) => codes.has(upper) || codes.has(lower);
+}
+
 /** The code of a page request: a text, or the first element of a list. */
 export function requestedCode(filters: unknown): string | undefined {
   const value = isRecord(filters) ? filters.qorelcodes : undefined;
@@ -92,12 +99,14 @@ export class QorelCodeSearchManager {
     return (await this.resolve(code)).map(wholeDocument);
   }
 
-  /** The code's documents as the search index holds them: no document is read from the store. */
-  private async resolve(code: string): Promise<IndexedContent[]> {
-    const upper = code.toUpperCase();
-    const lower = code.toLowerCase();
+  /**
+   * The code's documents as the search index holds them: no document is read from the store.
+   * `carrying`: the collections whose trees carry the code, when the caller has them.
+   */
+  private async resolve(code: string, carrying?: IndexedContent[]): Promise<IndexedContent[]> {
+    const carries = codeTest(code);
     // Only collections whose tree carries the code are walked.
-    const collections = (await this.index.collectionsWithCodes()).filter((entry) => entry.codes!.has(upper) || entry.codes!.has(lower));
+    const collections = carrying ?? (await this.index.collectionsWithCodes()).filter((entry) => carries(entry.codes!));
     const results: IndexedContent[] = [];
     for (const collection of collections) {
       const ids = this.getQorelCodeResources(wholeDocument(collection), code);
@@ -129,10 +138,10 @@ export class QorelCodeSearchManager {
     return ids;
   }
 
-  /** For the local search: the code's documents, or none when the resolution fails. */
-  async searchForQorelCodeContent(code: string, reqId: string): Promise<IndexedContent[]> {
+  /** For the local search: the code's documents, or none when the resolution fails; `carrying` as for `resolve`. */
+  async searchForQorelCodeContent(code: string, reqId: string, carrying?: IndexedContent[]): Promise<IndexedContent[]> {
     try {
-      return await this.resolve(code);
+      return await this.resolve(code, carrying);
     } catch (error) {
       this.standardLog.error({ id: LOG_QRCODE_SEARCH_FAILED, message: `Error while resolving code ${code} over the stored collections`, error, mid: reqId });
       return [];

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchIndex, wholeDocument } from './contentSearchIndex.ts';
-import { pictureFileOf, writePicture } from './searchPictureFile.ts';
+import { pictureFileOf, textsOf, writePicture } from './searchPictureFile.ts';
 
 const { db, get } = useEmptyLibrary();
 
@@ -66,6 +66,10 @@ describe('the search picture kept beside the library', () => {
     const read = await picture(started);
     expect(reads).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+    // Read in runs of neighbours, each text the same as on its own.
+    const entries = await started.current();
+    const some = [...entries.slice(0, 300), entries[2], ...entries.slice(450)];
+    expect(textsOf(some)).toEqual(some.map((entry) => entry.text));
     await started.dispose();
     await rm(pictureFileOf(connection));
     expect(read).toEqual(await picture(new ContentSearchIndex()));

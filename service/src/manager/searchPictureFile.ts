@@ -119,6 +119,35 @@ function textSourceOf(entry: IndexedContent): TextSource {
   return entry instanceof FileEntry || entry instanceof SpooledEntry ? entry.textSource() : entry.text;
 }
 
+/**
+ * The texts of these entries, in their order: texts that lie one after the other in a file are read
+ * with one read, so a page of a thousand answers costs a few reads rather than a thousand.
+ */
+export function textsOf(entries: readonly IndexedContent[]): string[] {
+  const sources = entries.map(textSourceOf);
+  const texts: string[] = new Array(sources.length);
+  for (let at = 0; at < sources.length; ) {
+    const source = sources[at];
+    if (typeof source === 'string') {
+      texts[at++] = source;
+      continue;
+    }
+    let last = at;
+    while (last + 1 < sources.length) {
+      const next = sources[last + 1];
+      if (typeof next === 'string' || next.texts !== source.texts || next.start !== (sources[last] as { end: number }).end || next.end - source.start > WRITE_PIECE) break;
+      last += 1;
+    }
+    const bytes = source.texts.bytes(source.start, (sources[last] as { end: number }).end);
+    for (let n = at; n <= last; n++) {
+      const { start, end } = sources[n] as { start: number; end: number };
+      texts[n] = bytes.toString('utf8', start - source.start, end - source.start);
+    }
+    at = last + 1;
+  }
+  return texts;
+}
+
 function byteLengthOf(source: TextSource): number {
   return typeof source === 'string' ? Buffer.byteLength(source, 'utf8') : source.end - source.start;
 }
