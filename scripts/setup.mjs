@@ -31,7 +31,7 @@ function onPath(cmd) {
 // Tests drive a real Chromium; never a downloaded one.
 function installSystemPackages() {
   // [command, package, an environment variable that names it instead]
-  const wanted = [['chromium', 'chromium', 'CHROMIUM_PATH'], ['Xvfb', 'xvfb'], ['xdotool', 'xdotool'], ['xprop', 'x11-utils'], ['xwininfo', 'x11-utils']];
+  const wanted = [['chromium', 'chromium', 'CHROMIUM_PATH'], ['Xvfb', 'xvfb'], ['xdotool', 'xdotool'], ['xprop', 'x11-utils'], ['xwininfo', 'x11-utils'], ['openbox', 'openbox']];
   const missing = [...new Set(wanted.filter(([cmd, , instead]) => !onPath(cmd) && !(instead && process.env[instead])).map(([, pkg]) => pkg))];
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;

@@ -6,8 +6,10 @@ import { delimiter, join } from 'node:path';
 import type { Express } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformSim, SIM_API_KEY, simReference } from '@tamsel/platform-sim';
-import { findChromium } from '../../../shell/src/helper/chromiumWindowDriver.ts';
-import { startDesktop, type DesktopStart } from '../../../shell/src/helper/desktopStart.ts';
+import { findChromium, type ChromiumWindow } from '../../../shell/src/helper/chromiumWindowDriver.ts';
+import type { WindowOptions } from '../../../shell/src/helper/windowDriver.ts';
+import { startDesktop, windowClass, type DesktopStart } from '../../../shell/src/helper/desktopStart.ts';
+import { readConfiguration } from '../../../shell/src/env.ts';
 import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
 import { keepUserType } from '../../src/harness.ts';
 import { eventually } from '../../src/desktop-kit.ts';
@@ -43,9 +45,18 @@ async function standInOpener(folder: string): Promise<() => Promise<string[]>> {
   };
 }
 
+/** The shell's windows; in the main window's, a returning user: the start-up questions were answered on an earlier start. */
+class ReturningUserWindows extends WatchedWindows {
+  override async open(options: WindowOptions): Promise<ChromiumWindow> {
+    const window = await super.open(options);
+    if (options.profile.folder.endsWith('main')) await keepUserType(window.page.context());
+    return window;
+  }
+}
+
 describe.skipIf(missing.length > 0)('the application windows on a desktop', () => {
   const sim = new PlatformSim();
-  const windows = new WatchedWindows({ executablePath: findChromium() ?? '' });
+  const windows = new ReturningUserWindows({ executablePath: findChromium() ?? '', windowClass: windowClass(readConfiguration()) });
   const saved = { DISPLAY: process.env.DISPLAY, PATH: process.env.PATH };
   let display: XDisplay;
   let folder: string;
@@ -86,7 +97,6 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ request: { name: 'guest', formatedName: 'Guest', role: 'teacher' } }),
           });
-          await keepUserType(windows.opened[1].window.page.context());
           await shell.open(appBaseUrl);
         },
       },
@@ -97,7 +107,18 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
         'the splash on the screen',
         DEADLINE_MS,
       );
-      splashPage = await windows.opened[0].window.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      // The splash is on the screen as it is made, a moment before the shell has its handle and its page its title.
+      const made = await eventually(async () => windows.opened[0], 'the splash\'s handle', DEADLINE_MS);
+      const first = splash;
+      splash = await eventually(
+        async () => {
+          const now = await describeWindow(display.name, first.id);
+          return now.title === process.env.APP_NAME ? now : undefined;
+        },
+        'the splash titled by its page',
+        DEADLINE_MS,
+      );
+      splashPage = await made.window.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     } finally {
       release();
     }
@@ -143,7 +164,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     const page = windows.opened[1].window.page;
     expect(page.url().startsWith(`${running.appBaseUrl}/`)).toBe(true);
     expect(main.instance).not.toMatch(BROWSER_WINDOW);
-    expect(main.className).toBe('Chromium');
+    expect(main.className).toBe(process.env.APP_NAME);
     // The portal may retitle its page as it starts: the window follows.
     await eventually(async () => (await describeWindow(display.name, main.id)).title === (await page.title()), 'the window titled by its page', DEADLINE_MS);
     // The page takes the whole window: a tab strip, an address bar or the browser's warning bar would take its top.

@@ -79,7 +79,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
   it('shows the splash first, then the portal in the main window, maximised, and closes the splash', async () => {
     const [splash, main] = windows.opened;
     expect(splash.options).toMatchObject({ url: `file://${join(PROGRAM_FOLDER, 'loading', 'index.html')}`, width: 300, height: 300 });
-    expect(main.options).toMatchObject({ hidden: true, minWidth: 700, minHeight: 500 });
+    expect(main.options).toMatchObject({ placement: 'maximized', minWidth: 700, minHeight: 500 });
 
     await initialized;
     expect(splash.window.isClosed).toBe(true);

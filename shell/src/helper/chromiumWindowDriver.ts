@@ -3,6 +3,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
+import { centredIn, screenArea, type ScreenArea } from './screenArea.ts';
 import { newThrowAwayFolder, profileLockPid, removeThrowAwayProfile, type ThrowAwayProfile } from './throwAwayProfiles.ts';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
@@ -188,7 +189,7 @@ export class ChromiumWindow implements AppWindow {
       .catch(() => undefined);
   }
 
-  private screen(): Promise<{ left: number; top: number; width: number; height: number }> {
+  private screen(): Promise<ScreenArea> {
     return this.page.evaluate(() => {
       // Chromium names the free area's corner; the standard screen type does not.
       const area = screen as Screen & { availLeft?: number; availTop?: number };
@@ -203,13 +204,15 @@ export class ChromiumWindow implements AppWindow {
       const area = await this.screen();
       const width = Math.min(bounds.width ?? area.width, area.width);
       const height = Math.min(bounds.height ?? area.height, area.height);
-      await this.setBounds({ left: area.left + Math.round((area.width - width) / 2), top: area.top + Math.round((area.height - height) / 2), width, height });
+      await this.setBounds({ ...centredIn(area, width, height), width, height });
     }
     await this.page.bringToFront();
     this.keepMinimumSize();
   }
 
   async maximize(): Promise<void> {
+    // A window created maximised is left as it is: asking again would lay it out anew.
+    if ((await this.bounds()).windowState === 'maximized') return;
     await this.setBounds({ windowState: 'maximized' });
     if ((await this.bounds()).windowState === 'maximized') return;
     // Without a window manager there is no maximised state: the window takes the whole screen instead.
@@ -243,6 +246,22 @@ export class ChromiumWindow implements AppWindow {
 
 export interface ChromiumDriverOptions {
   executablePath: string;
+  /** The class of every window (WM_CLASS on X), which desktop entries and taskbars group windows by. */
+  windowClass?: string;
+}
+
+/**
+ * A window manager places a new window where it likes, and shows it as it is created: a window is
+ * created where it is to be seen. Where the screen cannot be read, a centred window is created out
+ * of sight and centred as it is shown.
+ */
+async function placementArgs(options: WindowOptions): Promise<string[]> {
+  if (options.placement === 'maximized') return ['--start-maximized'];
+  if (options.placement !== 'centred') return [];
+  const area = options.width && options.height ? await screenArea() : undefined;
+  if (!area) return [`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`];
+  const { left, top } = centredIn(area, Math.min(options.width!, area.width), Math.min(options.height!, area.height));
+  return [`--window-position=${left},${top}`];
 }
 
 /** App windows of a Chromium-family browser, each in a browser process and profile of its own. */
@@ -253,8 +272,11 @@ export class ChromiumWindowDriver implements WindowDriver {
     await mkdir(options.profile.folder, { recursive: true, mode: 0o700 });
     const folder = options.profile.temporary ? await newThrowAwayFolder(options.profile.folder) : options.profile.folder;
     const args = [`--app=${options.url}`, '--no-first-run', '--no-default-browser-check', '--disable-sync'];
-    if (options.width && options.height) args.push(`--window-size=${options.width},${options.height}`);
-    if (options.hidden) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);
+    // Chromium leaves a window of a given size unmaximised, whatever else it is asked.
+    if (options.width && options.height && options.placement !== 'maximized') args.push(`--window-size=${options.width},${options.height}`);
+    args.push(...(await placementArgs(options)));
+    // Chromium names a window's class after itself: a taskbar then groups the windows with any browser's.
+    if (this.options.windowClass) args.push(`--class=${this.options.windowClass}`);
     // Chromium cannot run its sandbox as root. Without it, it lays a warning bar over the page; the
     // test-type switch is Chromium's own way of leaving that bar out.
     if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');

@@ -40,8 +40,8 @@ function shell(options: Partial<DesktopShellOptions> = {}): DesktopShell {
 async function started(options: Partial<DesktopShellOptions> = {}): Promise<{ desktop: DesktopShell; splash: FakeWindow; main: FakeWindow }> {
   const desktop = shell(options);
   await desktop.prepare({ deviceId: 'device-1', headless: false });
-  const [splash, main] = windows.opened;
   await desktop.open(appBaseUrl);
+  const [splash, main] = windows.opened;
   return { desktop, splash, main };
 }
 
@@ -79,22 +79,31 @@ afterAll(async () => {
 });
 
 describe('starting the windows', () => {
-  it('shows the 300 x 300 splash with the loading page first, then creates the main window hidden', async () => {
+  it('shows the 300 x 300 splash in the middle of the screen first; the main window is made, maximised, once the portal can be loaded', async () => {
     const impression = vi.spyOn(containerAPI.getTelemetrySDKInstance().getInstance(), 'impression');
     const desktop = shell({ startTime: Date.now() - 1500 });
     await desktop.prepare({ deviceId: 'device-1', headless: false });
-    const [splash, main] = windows.opened;
-    expect(splash.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/index.html', width: 300, height: 300 });
+    const [splash] = windows.opened;
+    expect(windows.opened).toHaveLength(1);
+    expect(splash.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/index.html', width: 300, height: 300, placement: 'centred' });
     expect(splash.shown).toBe(true);
-    expect(main.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/loader.html', hidden: true, minWidth: 700, minHeight: 500 });
-    expect(main.shown).toBe(false);
     const [[event]] = impression.mock.calls;
     expect(event).toMatchObject({ context: { env: 'home' }, edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html' } });
     expect((event.edata as { duration: number }).duration).toBeGreaterThanOrEqual(1.5);
+
+    await desktop.open(appBaseUrl);
+    const main = windows.opened[1];
+    expect(main.options).toMatchObject({ url: 'file:///opt/kelvra/shell/loading/loader.html', placement: 'maximized', minWidth: 700, minHeight: 500 });
+    expect(main.loads).toEqual([appBaseUrl]);
   });
 
-  it('opens no window without a window system', async () => {
-    await shell({ windows: undefined }).prepare({ deviceId: 'device-1', headless: true });
+  it.each([
+    ['without a window system', { windows: undefined }, false],
+    ['on a start without windows', {}, true],
+  ])('opens no window %s', async (_case, options, headless) => {
+    const desktop = shell(options);
+    await desktop.prepare({ deviceId: 'device-1', headless });
+    await desktop.open(appBaseUrl);
     expect(windows.opened).toEqual([]);
   });
 

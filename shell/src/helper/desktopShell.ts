@@ -52,6 +52,8 @@ export class DesktopShell {
   private deviceId = '';
   private mainWindow?: AppWindow;
   private splash?: AppWindow;
+  /** The window system, once the windows have started (not on a start without windows). */
+  private windows?: WindowDriver;
   private deeplinkingUrl?: string;
   private firstPageSeen = false;
   private protocol?: ProtocolRegistration;
@@ -80,7 +82,7 @@ export class DesktopShell {
     this.dialogEndpoints.register(app);
   }
 
-  /** Once the logger runs: on a desktop the splash and the hidden main window. */
+  /** Once the logger runs: on a desktop the splash. */
   async prepare({ deviceId, headless }: PrepareContext): Promise<void> {
     this.deviceId = deviceId;
     // Before any login window: one of an earlier run that a crash or a kill ended left its profile.
@@ -116,25 +118,33 @@ export class DesktopShell {
       url: this.page('index.html'),
       width: SPLASH_SIZE,
       height: SPLASH_SIZE,
-      // Out of sight until shown: showing puts it in the middle of the screen.
-      hidden: true,
+      placement: 'centred',
       alwaysOnTop: true,
       profile: { folder: this.profile('splash') },
     });
+    this.windows = windows;
     await this.splash.show();
     containerAPI.getTelemetrySDKInstance().getInstance().impression({
       context: { env: 'home' },
       edata: { type: 'view', pageid: 'splash', uri: 'loading/index.html', duration: (Date.now() - this.options.startTime) / 1000 },
     });
-    // An app window needs a page of its own to start on (Chromium opens an ordinary browser window
-    // for "about:blank"): the loader, until the portal's address is known.
-    const main = await windows.open({ url: this.page('loader.html'), hidden: true, ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
-    this.mainWindow = main;
     this.protocol = this.options.protocol?.();
     await this.protocol?.register();
+  }
+
+  /**
+   * The main window, made once the portal's address is known: a window manager shows a window as it
+   * is created, so it is created maximised and only when it has something to show. An app window
+   * needs a page of its own to start on (Chromium opens an ordinary browser window for
+   * "about:blank"): the loader, until the portal is loaded into it.
+   */
+  private async createMainWindow(windows: WindowDriver): Promise<AppWindow> {
+    const main = await windows.open({ url: this.page('loader.html'), placement: 'maximized', ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
+    this.mainWindow = main;
     main.on('windowOpenRefused', (url) => this.openLink(url));
     main.on('domReady', (url) => this.onFirstPage(main, url));
     main.on('closed', () => this.onMainWindowClosed(main));
+    return main;
   }
 
   /** A page's request for another window: http(s) addresses go to the system browser, nothing else opens. */
@@ -214,7 +224,7 @@ export class DesktopShell {
    */
   async open(appBaseUrl: string): Promise<void> {
     this.appBaseUrl = appBaseUrl;
-    const main = this.mainWindow;
+    const main = this.windows ? await this.createMainWindow(this.windows) : undefined;
     if (main) {
       await main.load(appBaseUrl).catch((error) => standardLogger.error({ id: 'MAIN_WINDOW_LOAD_FAILED', message: 'Unable to load the portal', error }));
       await main.focus().catch(() => undefined);

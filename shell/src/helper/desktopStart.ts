@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { getFilesPath, PROGRAM_FOLDER, readConfiguration, type EnvironmentSources } from '../env.ts';
+import { getFilesPath, PROGRAM_FOLDER, readConfiguration, type ConfigurationRecord, type EnvironmentSources } from '../env.ts';
 import { ChromiumWindowDriver } from './chromiumWindowDriver.ts';
 import { CrashReporter } from './crashReporter.ts';
 import { protocolName } from './deepLink.ts';
@@ -35,6 +35,11 @@ export interface DesktopStart {
   relaunch(): void;
 }
 
+/** The class the windows carry, the one the desktop entry names: the product's name. */
+export function windowClass(configuration: ConfigurationRecord): string {
+  return String(configuration.APP_NAME ?? 'Kelvra');
+}
+
 /** The folder the user started the program in (npm runs scripts from the repository's folder). */
 function startFolder(): string {
   return process.env.INIT_CWD ?? process.cwd();
@@ -45,7 +50,8 @@ function startFolder(): string {
  * hands its command line to the running instance and gets nothing back: the caller quits.
  */
 export async function startDesktop(options: DesktopStartOptions): Promise<DesktopStart | undefined> {
-  const dataFolder = getFilesPath(readConfiguration(options.sources));
+  const configuration = readConfiguration(options.sources);
+  const dataFolder = getFilesPath(configuration);
   mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
   let shell: DesktopShell | undefined;
   const early: SecondInstance[] = [];
@@ -55,7 +61,7 @@ export async function startDesktop(options: DesktopStartOptions): Promise<Deskto
   });
   if (!lock) return undefined;
 
-  const windows = options.headless ? undefined : (options.windows ?? (options.executablePath ? new ChromiumWindowDriver({ executablePath: options.executablePath }) : undefined));
+  const windows = options.headless ? undefined : (options.windows ?? (options.executablePath ? new ChromiumWindowDriver({ executablePath: options.executablePath, windowClass: windowClass(configuration) }) : undefined));
   const installFolder = resolve(PROGRAM_FOLDER, '..');
   const icon = join(PROGRAM_FOLDER, 'loading', 'logo.png');
   const program = { executable: process.execPath, args: [...process.execArgv, resolve(process.argv[1] ?? '')], folder: installFolder };
@@ -70,6 +76,7 @@ export async function startDesktop(options: DesktopStartOptions): Promise<Deskto
         appName: process.env.APP_NAME ?? '',
         appId: process.env.APP_ID ?? '',
         appVersion: process.env.APP_VERSION ?? '',
+        windowClass: windowClass(configuration),
         program,
         template: join(PROGRAM_FOLDER, 'appconfig.desktop'),
         icon,

@@ -60,7 +60,7 @@ export const LOGIN_FAILED_TEXT = 'Server error while login, Please try again lat
 export const LOGIN_ERROR_TITLE = 'Login error';
 /** The login pages see a desktop browser on macOS; the last token but one names this shell. */
 export const LOGIN_USER_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome KelvraShell/8.5.5 Safari/537.36';
-const LOGIN_WINDOW = { width: 1024, height: 720, minWidth: 700, minHeight: 500, background: '#EDF4F9' };
+const LOGIN_WINDOW = { width: 1024, height: 720, minWidth: 700, minHeight: 500, background: '#EDF4F9', placement: 'maximized' } as const;
 
 /**
  * The login window of the last Google sign-in, which goes on in the system browser. While it is

@@ -15,6 +15,7 @@ function registration(options: Partial<ProtocolOptions> = {}): ProtocolRegistrat
     appName: 'Kelvra',
     appId: 'prod.varnel.desktop',
     appVersion: '3.1.0',
+    windowClass: 'Kelvra',
     program: { executable: '/usr/bin/node', args: ['--import', 'tsx', '/opt/kelvra/shell/src/main.ts'], folder: '/opt/kelvra' },
     template: join(PROGRAM_FOLDER, 'appconfig.desktop'),
     icon: '/opt/kelvra/shell/loading/logo.png',
@@ -49,6 +50,8 @@ describe('on Linux', () => {
     expect(entry).toContain('Path=/opt/kelvra\n');
     expect(entry).toContain('Exec="/usr/bin/node" "--import" "tsx" "/opt/kelvra/shell/src/main.ts" %u\n');
     expect(entry).toContain('MimeType=x-scheme-handler/prodvarneldesktop;');
+    // The class every window of the program carries: a taskbar groups them under this entry.
+    expect(entry).toContain('StartupWMClass=Kelvra\n');
     expect(entry).not.toMatch(/\$[A-Z_]+/);
     expect(commands).toEqual([
       { program: 'xdg-mime', args: ['query', 'default', 'x-scheme-handler/prodvarneldesktop'] },

@@ -28,6 +28,8 @@ export interface ProtocolOptions {
   appName: string;
   appId: string;
   appVersion: string;
+  /** The class the program's windows carry: the desktop entry names it, so a taskbar groups them under it. */
+  windowClass: string;
   program: ProgramCommand;
   /** The desktop entry template. */
   template: string;
@@ -102,6 +104,7 @@ export class ProtocolRegistration {
         .replaceAll('$APP_PATH', this.options.program.folder)
         .replaceAll('$EXEC_PATH', execLine(this.options.program))
         .replaceAll('$PROTOCOL', this.options.protocol)
+        .replaceAll('$WM_CLASS', this.options.windowClass)
         .replaceAll('$ICON', this.options.icon);
       const target = join(this.home, '.local', 'share', 'applications', DESKTOP_ENTRY);
       await mkdir(dirname(target), { recursive: true });

@@ -37,8 +37,11 @@ export interface WindowOptions {
   height?: number;
   minWidth?: number;
   minHeight?: number;
-  /** Created out of sight; `show` brings it up. */
-  hidden?: boolean;
+  /**
+   * Where the window is created: in the middle of the screen (the splash), or maximised (the main
+   * and login windows). Without either, wherever the window system puts it.
+   */
+  placement?: 'centred' | 'maximized';
   /** Stays above other windows (the splash). */
   alwaysOnTop?: boolean;
   /** The browsing profile: kept across runs in this folder, or thrown away when the window closes. */

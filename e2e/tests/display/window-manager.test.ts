@@ -1,0 +1,188 @@
+// The application's windows under a window manager (openbox), as a person sees them on a desktop:
+// each window is watched from the moment it is first on the screen, with the X tools.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PlatformSim, SIM_API_KEY, simAccounts, simReference } from '@tamsel/platform-sim';
+import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
+import { findChromium } from '../../../shell/src/helper/chromiumWindowDriver.ts';
+import { startDesktop, type DesktopStart } from '../../../shell/src/helper/desktopStart.ts';
+import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
+import { eventually } from '../../src/desktop-kit.ts';
+import { describeWindow, missingDesktopTools, startXvfb, type XDisplay, type XWindow } from '../../src/x-display.ts';
+
+const run = promisify(execFile);
+const hasOpenbox = spawnSync('sh', ['-c', 'command -v openbox'], { stdio: 'ignore' }).status === 0;
+const missing = [...missingDesktopTools(), ...(hasOpenbox ? [] : ['openbox'])];
+if (missing.length > 0) console.warn(`Skipping the window manager tests: install ${missing.join(', ')}`);
+
+const SCREEN = { width: 1366, height: 800 };
+const SPLASH = 300;
+const DEADLINE_MS = 90_000;
+const MAXIMISED = ['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'];
+
+/** A window as it was the first time it was seen on the screen, with its window manager state. */
+interface Sighting extends XWindow {
+  states: string[];
+}
+
+async function x(display: string, command: string, args: string[]): Promise<string> {
+  return (await run(command, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })).stdout;
+}
+
+/** The mapped windows that have a title. */
+async function shownIds(display: string): Promise<string[]> {
+  for (;;) {
+    try {
+      return (await x(display, 'xdotool', ['search', '--onlyvisible', '--name', '.'])).split('\n').filter(Boolean);
+    } catch (error) {
+      // Status 1: no window matches. A window that goes while xdotool walks the tree fails the search: it is made again.
+      if ((error as { code?: number }).code === 1 && !String((error as { stderr?: string }).stderr).includes('BadWindow')) return [];
+    }
+  }
+}
+
+async function windowStates(display: string, id: string): Promise<string[]> {
+  const text = await x(display, 'xprop', ['-id', id, '_NET_WM_STATE']);
+  return /=\s*(.*)$/m.exec(text)?.[1].split(',').map((state) => state.trim()).filter(Boolean) ?? [];
+}
+
+/**
+ * Notes every window the moment it is seen mapped, until stopped. The X server gives the id of a
+ * window that has gone to a later one: a window counts as new each time its id comes back.
+ */
+class FirstSightings {
+  readonly seen: Sighting[] = [];
+  private readonly shown = new Set<string>();
+  private stopped = false;
+  private readonly loop: Promise<void>;
+
+  constructor(private readonly display: string) {
+    this.loop = this.watch();
+  }
+
+  private async watch(): Promise<void> {
+    while (!this.stopped) {
+      const ids = await shownIds(this.display);
+      for (const id of [...this.shown]) if (!ids.includes(id)) this.shown.delete(id);
+      for (const id of ids.filter((one) => !this.shown.has(one))) {
+        try {
+          const [window, states] = await Promise.all([describeWindow(this.display, id), windowStates(this.display, id)]);
+          this.seen.push({ ...window, states });
+          this.shown.add(id);
+        } catch {
+          // Gone between the search and the look.
+        }
+      }
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.loop;
+  }
+}
+
+async function startOpenbox(display: string, home: string): Promise<ChildProcess> {
+  const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') }, stdio: 'ignore' });
+  // A window manager says it runs by a window it names on the root window.
+  await eventually(async () => /window id #/.test(await x(display, 'xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '')), 'openbox to manage the display', DEADLINE_MS);
+  return child;
+}
+
+describe.skipIf(missing.length > 0)('the application windows under a window manager', () => {
+  const sim = new PlatformSim();
+  const saved = { DISPLAY: process.env.DISPLAY, DATA_DIR: process.env.DATA_DIR, APP_BASE_URL: process.env.APP_BASE_URL, APP_BASE_URL_TOKEN: process.env.APP_BASE_URL_TOKEN };
+  let display: XDisplay;
+  let openbox: ChildProcess;
+  let folder: string;
+  let desktop: DesktopStart;
+  let running: RunningApplication;
+  let sightings: FirstSightings;
+  let splash: Sighting;
+  let main: Sighting;
+
+  beforeAll(async () => {
+    display = await startXvfb(SCREEN);
+    process.env.DISPLAY = display.name;
+    folder = await mkdtemp(join(tmpdir(), 'kelvra-window-manager-'));
+    openbox = await startOpenbox(display.name, join(folder, 'openbox'));
+    process.env.DATA_DIR = join(folder, 'data');
+    process.env.APP_BASE_URL = await sim.start();
+    process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
+
+    sightings = new FirstSightings(display.name);
+    // The shell's own window system, as a user's start has it.
+    desktop = (await startDesktop({ headless: false, executablePath: findChromium(), startTime: Date.now(), quit: () => undefined, home: join(folder, 'home') }))!;
+    running = await startApplication({ headless: false, print: () => undefined, windows: desktop.shell });
+    const first = (test: (window: Sighting) => boolean, what: string) => eventually(async () => sightings.seen.find(test), what, DEADLINE_MS);
+    splash = await first((window) => window.width === SPLASH && window.height === SPLASH, 'the splash');
+    main = await first((window) => window.width > SCREEN.width / 2, 'the main window');
+  }, 240_000);
+
+  afterAll(async () => {
+    await sightings?.stop();
+    await desktop?.close();
+    await running?.stop();
+    await desktop?.release();
+    await sim.stop();
+    openbox?.kill();
+    display?.stop();
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    if (folder) await rm(folder, { recursive: true, force: true });
+  }, 60_000);
+
+  it('shows the splash in the middle of the screen from the moment it is there', () => {
+    expect({ x: splash.x, y: splash.y }).toEqual({ x: (SCREEN.width - SPLASH) / 2, y: (SCREEN.height - SPLASH) / 2 });
+  });
+
+  it('shows the main window maximised the first time it is on the screen, and lays it out no more', async () => {
+    expect(main.states).toEqual(expect.arrayContaining(MAXIMISED));
+    expect(main.width).toBe(SCREEN.width);
+    // The portal is in it, and the window is where it first was.
+    await eventually(async () => (await describeWindow(display.name, main.id)).title !== main.title || undefined, 'the portal in the main window', DEADLINE_MS);
+    const now = await describeWindow(display.name, main.id);
+    expect({ x: now.x, y: now.y, width: now.width, height: now.height }).toEqual({ x: main.x, y: main.y, width: main.width, height: main.height });
+    expect(await windowStates(display.name, main.id)).toEqual(expect.arrayContaining(MAXIMISED));
+    await eventually(async () => !(await shownIds(display.name)).includes(splash.id), 'the splash to go', DEADLINE_MS);
+  });
+
+  it('opens the login window maximised at once', async () => {
+    const user = 'learner-3';
+    simAccounts(sim.state).addUser(user);
+    simReference(sim.state).addForm({
+      type: 'desktopconfig',
+      subtype: 'login',
+      action: 'get',
+      data: {
+        fields: [
+          {
+            context: 'login',
+            target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
+            return: [{ type: 'password', when: { host: sim.url, path: '/never-reached', params: [{ key: 'code', resolveTo: 'code' }] } }],
+          },
+        ],
+      },
+    });
+    const before = sightings.seen.length;
+    const answer = await fetch(`${running.appBaseUrl}/dialog/login`);
+    expect(await answer.json()).toEqual({ message: 'SUCCESS', responseCode: 'OK' });
+    const login = await eventually(async () => sightings.seen[before], 'the login window', DEADLINE_MS);
+    expect(login.states).toEqual(expect.arrayContaining(MAXIMISED));
+  });
+
+  it('gives every window the product\'s class, the one its desktop entry names', async () => {
+    const entry = await readFile(join(folder, 'home', '.local', 'share', 'applications', 'appconfig.desktop'), 'utf8');
+    const named = /^StartupWMClass=(.+)$/m.exec(entry)?.[1];
+    expect(named).toBe(process.env.APP_NAME);
+    const windows = sightings.seen;
+    expect(windows.length).toBeGreaterThanOrEqual(3);
+    expect(windows.map((window) => window.className)).toEqual(windows.map(() => named));
+  });
+});
