@@ -95,7 +95,8 @@ export async function buildPlayer({
   for (const folder of folders) {
     const target = join(outDir, 'coreplugins', folder);
     await buildPluginFolder(join(pluginsDir, folder), target, shared);
-    shipped.push(shippedPlugin(target));
+    // A packaged plug-in runs from the core script; its folder still holds its views and assets.
+    shipped.push(packaged.includes(folder) ? { ...shippedPlugin(target), packaged: true } : shippedPlugin(target));
   }
   const renderedDir = join(here, 'varnelplugins');
   for (const folder of readdirSync(renderedDir).filter((name) => statSync(join(renderedDir, name)).isDirectory())) {

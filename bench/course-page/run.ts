@@ -8,9 +8,9 @@ import { collectionImportTcar, courseLeafId, h5pCourse } from '@tamsel/fixtures'
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { enrolmentOf, simAccounts, simCourses } from '@tamsel/platform-sim';
 import { portalStarted, startApplication } from '@tamsel/e2e/src/harness.ts';
-import { printSpread } from '../figures.ts';
+import { printSpread, rounds } from '../figures.ts';
 
-const OPENS = 5;
+const OPENS = rounds(5);
 const UNITS = 20;
 const LEAVES = 25;
 const COMPLETED = 300;

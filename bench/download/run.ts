@@ -15,13 +15,13 @@ import { promisify } from 'node:util';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { collectionOf, mediaItem, publishCollection, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { startServiceProcess } from '../../service/src/testing/serviceProcess.ts';
-import { median, percentile, printSpread } from '../figures.ts';
+import { median, percentile, printSpread, rounds } from '../figures.ts';
 
 const ITEMS = 50;
 const ITEM_BYTES = 4_000_000;
 const LANES = 3;
 const DOWNLOAD_TIMEOUT_MS = 600_000;
-const PAIRS = 3;
+const PAIRS = rounds(3);
 const HERE = dirname(fileURLToPath(import.meta.url));
 
 const run = promisify(execFile);

@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { writeLargeCollectionTcar } from '../../service/src/testing/largePackage.ts';
 import { startServiceProcess } from '../../service/src/testing/serviceProcess.ts';
-import { median, printSpread } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 
 const run = promisify(execFile);
 const MB = 1024 * 1024;
@@ -23,7 +23,7 @@ const VIDEO_BYTES = 70 * MB;
 const LESSON_FILES = 24;
 const LESSON_FILE_BYTES = 24 * 1024;
 const POLL_MS = 25;
-const PAIRS = 3;
+const PAIRS = rounds(3);
 const BASELINE = join(dirname(fileURLToPath(import.meta.url)), 'baseline.sh');
 
 /** The peak resident memory of a process in bytes (VmHWM), or 0 once it is gone. */

@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PlatformSim, SIM_API_KEY, publishCatalogue } from '@tamsel/platform-sim';
 import { keepUserType, launchApplication } from '@tamsel/e2e/src/harness.ts';
-import { percentile, printSpread } from '../figures.ts';
+import { percentile, printSpread, rounds } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
 const SIZES = [1_000, 20_000, 50_000];
-const ROUNDS = 3;
+const ROUNDS = rounds(3);
 const SCROLL_PX = 5_000;
 const SCROLL_MS = 3_000;
 const WHEEL_STEPS = 60;

@@ -3,7 +3,7 @@
 // next question on screen (every Next of a run, batch fetches among them). Runs the application
 // headless with the simulated platform and the system's Chromium; each run opens the player afresh.
 import { flatQuestionSet } from '@tamsel/fixtures';
-import { printSpread, median } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 import { startApplication } from '@tamsel/e2e/src/harness.ts';
 import { LIBRARY_PAGE_PATH, openPlayer } from '@tamsel/e2e/src/players.ts';
 import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questionSetHierarchy } from '@tamsel/e2e/src/questionsets.ts';
@@ -11,7 +11,7 @@ import { downloadSet, publishSet, QUESTION_SET_PLAYER, questionSetConfig, questi
 const SET = 'do_bench_qs_200';
 const QUESTIONS = 200;
 const THRESHOLD = 10;
-const RUNS = 5;
+const RUNS = rounds(5);
 const NEXTS = 60;
 
 // Page code as text: the test runner's names for functions do not exist in the page.

@@ -10,9 +10,9 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seededUser } from '@tamsel/webhost';
 import { portalStarted, startWebPortal } from '@tamsel/e2e/src/harness.ts';
-import { printSpread } from '../figures.ts';
+import { printSpread, rounds } from '../figures.ts';
 
-const OPENS = 5;
+const OPENS = rounds(5);
 const ROWS = 30_000;
 const DISTRICTS = ['Mysuru', 'Belagavi', 'Dharwad', 'Bengaluru Urban', 'Kalaburagi', 'Tumakuru', 'Mandya', 'Hassan'];
 const DATA_PATH = '/reports/bench/enrolment.json';

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { samplePng } from '@tamsel/fixtures';
 import { PlatformSim, SIM_API_KEY, contentCatalogue, publishCatalogue } from '@tamsel/platform-sim';
 import { englishLabel, launchApplication } from '@tamsel/e2e/src/harness.ts';
-import { printSpread } from '../figures.ts';
+import { printSpread, rounds } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
-const OPENS = 5;
+const OPENS = rounds(5);
 const STORED = 2_000;
 const FOUND = 100;
 const CARDS = 20;

@@ -16,18 +16,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformSim, SIM_API_KEY, contentCatalogue } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
-import { median, printSpread } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 import { BOARDS, GRADES, MEDIUMS, TOPICS, buildLibrary, pick, randomSource, writeLibrary } from './library.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SERVICE_BUNDLE = join(HERE, '..', '..', 'shell', 'dist', 'main.js');
 // `SEARCH_BENCH_SIZES` (e.g. "20000") measures only those sizes.
 const SIZES = process.env.SEARCH_BENCH_SIZES ? process.env.SEARCH_BENCH_SIZES.split(',').map(Number) : [1_000, 20_000, 50_000];
-const START_ROUNDS = 3;
+const START_ROUNDS = rounds(3);
 // The user closes the application this long after the first start's first answer.
 const CLOSED_AFTER_MS = 5_000;
 const BARE_HTTP = join(HERE, '..', 'startup', 'baseline.mjs');
-const ROUNDS = 3;
+const ROUNDS = rounds(3);
 const PAGE_REQUESTS = 30;
 const SMALL_SEARCHES = 100;
 const READS = 50;

@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
-import { median, printSpread } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
 const APPLICATION = [join(ROOT, 'shell', 'dist', 'main.js'), '--headless'];
 const BASELINE = [join(HERE, 'baseline.mjs')];
-const PAIRS = 5;
+const PAIRS = rounds(5);
 const START_TIMEOUT_MS = 60_000;
 
 /** Resident memory of a process in MB, from the kernel's own figure. */

@@ -10,13 +10,13 @@ import { TelemetryService } from '../../relvox/src/TelemetrySDK.ts';
 import { simDeviceToken } from '../../relvox/src/testing/simDeviceToken.ts';
 import { tempFramework } from '../../relvox/src/testing/tempFramework.ts';
 import type { Json } from '../../relvox/src/types.ts';
-import { median, printSpread } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 
 const BACKLOG = 200_000;
 const SMALL_BACKLOG = 50_000;
 const BATCH = 100;
 const PACKET = 200;
-const ROUNDS = 3;
+const ROUNDS = rounds(3);
 const TELEMETRY_PATH = '/api/data/v1/telemetry';
 
 let sequence = 0;

@@ -14,18 +14,18 @@ import { gunzipSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
-import { median, printSpread } from '../figures.ts';
+import { median, printSpread, rounds } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
 const CLIENTS = 4;
 const THROUGHPUT_CLIENTS = 16;
-const THROUGHPUT_ROUNDS = 3;
+const THROUGHPUT_ROUNDS = rounds(3);
 const THROUGHPUT_ROUND_MS = 3_000;
 const SEARCH_CLIENTS = 4;
 const LIBRARY_ITEMS = 20_000;
 const BATCH = 100;
 const MEASURE_MS = 5_000;
-const SEARCH_ROUNDS = 3;
+const SEARCH_ROUNDS = rounds(3);
 /** How long the clients go on posting before the service is killed under them. */
 const KILL_AFTER_MS = 1_500;
 const MARK = 'BENCH';

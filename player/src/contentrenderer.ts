@@ -82,16 +82,37 @@ export function addRepos(): void {
   }
 }
 
+/** The address of the packaged core plug-ins' script, with the build's number so no older copy is taken. */
+function corePluginsScript(): string {
+  const { previewCdnUrl, version } = config();
+  const base = previewCdnUrl ? `${String(previewCdnUrl).replace(/\/+$/, '')}/` : '';
+  return `${base}coreplugins.js?${version}`;
+}
+
+/**
+ * Fetches every plug-in the start will load for `record` (the core script, the
+ * default plug-ins, the host's, the item's launcher), while the item's body is still being read:
+ * each then runs in its turn, from what is already here.
+ */
+export function prefetchPlugins(record: ContentRecord): void {
+  const current = config();
+  if (!current) return;
+  initPlugins('', 'coreplugins');
+  const { resourceManager } = framework;
+  if (current.isCorePluginsPackaged) void resourceManager.prefetchScript(corePluginsScript());
+  const plugins = [...current.defaultPlugins, ...((current.config as { plugins?: PluginReference[] } | undefined)?.plugins ?? []), ...launcherPlugins(current, record.mimeType)];
+  for (const plugin of plugins) if (!framework.pluginManager.pluginObjs[plugin.id]) void resourceManager.prefetch(plugin.id, plugin.ver);
+}
+
 export function loadDefaultPlugins(done?: () => void): void {
   initPlugins('', 'coreplugins');
-  const { defaultPlugins, isCorePluginsPackaged, previewCdnUrl, version } = config();
+  const { defaultPlugins, isCorePluginsPackaged } = config();
   EventBus.dispatch('renderer:content:progress', { name: splashScreen.loadType.corePlugins, files: defaultPlugins });
   if (!isCorePluginsPackaged) {
     void loadPlugins(defaultPlugins, [], done);
     return;
   }
-  const base = previewCdnUrl ? `${String(previewCdnUrl).replace(/\/+$/, '')}/` : '';
-  framework.resourceManager.loadResource(`${base}coreplugins.js?${version}`, 'script', (error) => {
+  framework.resourceManager.loadResource(corePluginsScript(), 'script', (error) => {
     if (error) EventBus.dispatch('plugin:error', error);
     void loadPlugins(defaultPlugins, [], done);
   });
@@ -129,9 +150,7 @@ export function startGame(record: ContentRecord): void {
       else console.log(COLLECTION_PREVIEW_NOT_AVAILABLE);
     }),
   );
-  // The plug-ins that load after the default ones are fetched meanwhile; they run in their turn.
-  const later = [...((current.config as { plugins?: PluginReference[] } | undefined)?.plugins ?? []), ...launcherPlugins(current, record.mimeType)];
-  for (const plugin of later) void framework.resourceManager.prefetch(plugin.id, plugin.ver);
+  prefetchPlugins(record);
 }
 
 export function getContentBody(contentId: string): void {
@@ -153,7 +172,10 @@ export function setContentMetadata(record: ContentRecord, done?: () => void): vo
   GlobalContext.game.ver = String(copy.pkgVersion ?? '1');
   if (!copy.contentData) copy.localData = { ...record };
   else if (!copy.localData) copy.localData = { ...copy.contentData };
-  if (!pageState.isMobile) getContentBody(String(copy.identifier ?? ''));
+  if (!pageState.isMobile) {
+    prefetchPlugins(copy);
+    getContentBody(String(copy.identifier ?? ''));
+  }
   done?.();
 }
 

@@ -52,6 +52,8 @@ export interface ShippedPlugin {
   files: string[];
   /** The folder that holds the plug-in's folder: the renderer plug-in folder, else the core plug-in folder beside the page. */
   base?: string;
+  /** The plug-in's code is in the packaged core plug-in script. */
+  packaged?: boolean;
 }
 
 function isShippedPlugin(value: unknown): value is ShippedPlugin {
@@ -61,7 +63,8 @@ function isShippedPlugin(value: unknown): value is ShippedPlugin {
     typeof entry.ver === 'string' &&
     Array.isArray(entry.files) &&
     entry.files.every((file) => typeof file === 'string') &&
-    (entry.base === undefined || entry.base === RENDERER_PLUGINS_PATH)
+    (entry.base === undefined || entry.base === RENDERER_PLUGINS_PATH) &&
+    (entry.packaged === undefined || typeof entry.packaged === 'boolean')
   );
 }
 
@@ -149,6 +152,8 @@ export class ResourceManager {
   private shippedList: Promise<ShippedPlugin[]> | undefined;
   /** Manifests read this page, by address: a plug-in fetched ahead is not asked for again. */
   private readonly manifests = new Map<string, Promise<unknown>>();
+  /** Files hinted ahead this page. */
+  private readonly preloaded = new Set<string>();
 
   addRepo(repo: IRepo, position?: number): void {
     if (position === undefined || position < 0 || position > this.registeredRepos.length) this.registeredRepos.push(repo);
@@ -215,20 +220,32 @@ export class ResourceManager {
    * only fetched ahead (preload hints), and run when the plug-in loads, in its turn.
    */
   async prefetch(id: string, ver: string | number): Promise<void> {
+    const shipped = await this.shipped();
+    if (shipped.some((plugin) => plugin.id === id && plugin.packaged)) return;
     const found = await this.discover(id, ver);
     if (!found) return;
-    const shipped = await this.shipped();
     const version = found.manifest.ver ?? ver;
     const files = [...(found.manifest.renderer?.dependencies ?? []), { type: 'js', src: found.manifest.renderer?.main ?? 'renderer/plugin.js' }];
     for (const file of files) {
       const address = found.repo.resolveResource(id, version, file.src);
-      if (!isShippedResource(address, shipped)) continue;
-      const hint = document.createElement('link');
-      hint.rel = 'preload';
-      hint.as = file.type === 'css' ? 'style' : 'script';
-      hint.href = address;
-      document.head.appendChild(hint);
+      if (isShippedResource(address, shipped)) this.preloadHint(address, file.type === 'css' ? 'style' : 'script');
     }
+  }
+
+  /** Fetches a shipped script ahead of its load. */
+  async prefetchScript(address: string): Promise<void> {
+    if (isShippedResource(address, await this.shipped())) this.preloadHint(address, 'script');
+  }
+
+  /** Has the browser fetch a file now (once a page), for a script or style sheet that asks for it later. */
+  private preloadHint(address: string, as: 'script' | 'style'): void {
+    if (this.preloaded.has(address)) return;
+    this.preloaded.add(address);
+    const hint = document.createElement('link');
+    hint.rel = 'preload';
+    hint.as = as;
+    hint.href = address;
+    document.head.appendChild(hint);
   }
 
   loadResourceAsync(address: string, type: ResourceType): Promise<unknown> {
