@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import { takeLockFile } from './lockFile.ts';
+import { lockOwner, ownerRuns, takeLockFile } from './lockFile.ts';
 import { instanceAddress, requestSingleInstanceLock, type InstanceLock, type SecondInstance } from './singleInstance.ts';
 
 let folder: string;
@@ -92,10 +92,19 @@ describe('one instance per data folder', () => {
     ['a process that has ended', () => '999999999 1\n'],
     ['a running process that started at another time (its id used again)', () => `${process.ppid} 1\n`],
     ['nobody', () => 'not a process\n'],
+    ['a start that ended while writing it, long ago', () => ''],
   ])('takes a lock left by %s', async (_case, text) => {
     await writeFile(join(folder, 'instance.lock'), text());
+    const longAgo = new Date(Date.now() - 60_000);
+    await utimes(join(folder, 'instance.lock'), longAgo, longAgo);
     expect(await lock()).toBeDefined();
     expect(await readFile(join(folder, 'instance.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+\n$`));
+  });
+
+  it('counts a lock found empty a moment after it was made as held: its holder is writing it', async () => {
+    await writeFile(join(folder, 'instance.lock'), '');
+    const owner = (await lockOwner(join(folder, 'instance.lock')))!;
+    expect(ownerRuns(owner)).toBe(true);
   });
 
   it('gives the lock back on release, and keeps a lock that is no longer its own', async () => {
