@@ -1,5 +1,5 @@
 import { PlatformSim } from '@tamsel/platform-sim';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliveryAgent, sharedDeliveryAgent } from './deliveryAgent.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService } from './NetworkQueue.ts';
@@ -314,6 +314,18 @@ describe('the network queue', () => {
     await expect(queue.add(telemetryRequest(gzipSync('{"events":[{"eid":"LOG"}]}')), 'm-sent')).rejects.toMatchObject({ code: NETWORK_QUEUE_DUPLICATE_ID });
     expect(await queue.forceSync(['TELEMETRY'])).toEqual({ sent: 0, failed: 0, pending: 0 });
     expect(arrived('/api/data/v1/telemetry')).toHaveLength(1);
+  });
+
+  it('stores several requests in one call, refusing only the one whose id is taken, and delivers each once', async () => {
+    const queue = newQueue();
+    await queue.add(telemetryRequest(gzipSync('{"events":[{"eid":"LOG"}]}')), 'p-1');
+    const answers = await queue.addAll(['p-1', 'p-2', 'p-3'].map((id) => ({ id, request: telemetryRequest(gzipSync(`{"events":[{"eid":"${id}"}]}`)) })));
+    expect(answers).toEqual([{ refused: expect.objectContaining({ code: NETWORK_QUEUE_DUPLICATE_ID }) }, { id: 'p-2' }, { id: 'p-3' }]);
+    const kept = await queue.getByQuery({ selector: { subType: 'TELEMETRY' } });
+    expect(kept.map((item) => JSON.parse(gunzipSync(item.requestBody as Uint8Array).toString()).events[0].eid)).toEqual(['LOG', 'p-2', 'p-3']);
+    await queue.start();
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).length === 0, 'the deliveries');
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(3);
   });
 
   it('refuses to store what it could not send, and a second request under a taken id', async () => {

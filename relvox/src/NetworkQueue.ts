@@ -1,6 +1,7 @@
 import { messageOf } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
+import type { RawStore } from './RawStore.ts';
 import { isDisposedFailure } from './SdkError.ts';
 import { HTTPService } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
@@ -11,6 +12,8 @@ export const NETWORK_QUEUE_DUPLICATE_ID = 'NETWORK_QUEUE_DUPLICATE_ID';
 export const NETWORK_QUEUE_STORE_FAILED = 'NETWORK_QUEUE_STORE_FAILED';
 
 const STORE = 'network_queue';
+/** The bytes of requests whose body is bytes, beside their records: a record then stays small to read and write. */
+const BODY_STORE = 'network_queue_bodies';
 /** Telemetry packets: each carries its own message id, and the platform takes them in any order. */
 export const TELEMETRY_SUBTYPE = 'TELEMETRY';
 /**
@@ -22,7 +25,7 @@ const UNORDERED_KINDS = new Set([TELEMETRY_SUBTYPE]);
  * How many requests of those kinds are on their way at once. A request holds its place until its
  * answer is written, so a kill finds at most this many sent and not yet marked.
  */
-export const SEND_WINDOW = 4;
+export const SEND_WINDOW = 8;
 const METHODS = ['POST', 'PUT', 'PATCH'] as const;
 type Method = (typeof METHODS)[number];
 // pouchdb-find answers 25 documents unless given a limit.
@@ -62,9 +65,13 @@ interface StoredRequest {
   _rev?: string;
   pathToApi: string;
   requestHeaderObj: Record<string, string>;
-  /** JSON as given, or the bytes in base64 (`bodyEncoding` "base64") so they survive a restart unchanged. */
+  /**
+   * JSON as given; bytes are kept unchanged in the body store under `bodyKey` (`bodyEncoding`
+   * "stored"), or, in records of earlier versions, here in base64.
+   */
   requestBody: unknown;
-  bodyEncoding: 'json' | 'base64';
+  bodyEncoding: 'json' | 'base64' | 'stored';
+  bodyKey?: string;
   subType: string;
   size?: number;
   count?: number;
@@ -93,13 +100,20 @@ function invalid(message: string): FrameworkFailure {
 
 /** The record of a delivered request: what it was, without its body and headers, and the platform's answer. */
 function asMark(doc: StoredRequest, sentOn: number, status: number): StoredRequest {
-  const { requestBody: _body, requestHeaderObj: _headers, ...kept } = doc;
+  const { requestBody: _body, requestHeaderObj: _headers, bodyKey: _key, ...kept } = doc;
   return { ...kept, requestHeaderObj: {}, requestBody: null, sentOn, sentStatus: status };
 }
 
-function toItem(doc: StoredRequest): NetworkQueueItem {
-  const { _rev, bodyEncoding, requestBody, sentOn: _sentOn, sentStatus: _sentStatus, ...rest } = doc;
-  return { ...rest, requestBody: bodyEncoding === 'base64' ? Buffer.from(String(requestBody), 'base64') : requestBody };
+/** The bytes of a request whose body is bytes. */
+function bytesOf(request: NetworkQueueRequest): Buffer | undefined {
+  const body = request.requestBody;
+  if (Buffer.isBuffer(body)) return body;
+  return body instanceof Uint8Array ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined;
+}
+
+function toItem(doc: StoredRequest, body: unknown): NetworkQueueItem {
+  const { _rev, bodyEncoding: _encoding, bodyKey: _key, requestBody: _body, sentOn: _sentOn, sentStatus: _sentStatus, ...rest } = doc;
+  return { ...rest, requestBody: body };
 }
 
 /**
@@ -134,6 +148,14 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly sentByKind = new Map<string, number>();
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
+  /**
+   * The requests not yet delivered, by id, with their creation times: the sender's order, kept here
+   * so that it reads no index of the store, which every store and delivery would have to update.
+   * Filled by one read of the store; a request listed that has been delivered meanwhile is skipped
+   * when read.
+   */
+  private readonly pendingOrder = new Map<string, number>();
+  private scanned?: Promise<void>;
   /** Answers waiting for the next write, and the one write under way. */
   private marks: { record: StoredRequest; status: number; done: () => void }[] = [];
   private marking?: Promise<void>;
@@ -155,14 +177,31 @@ export class NetworkQueueService implements NetworkQueue {
     const db = this.stores.open<StoredRequest>(STORE);
     let indexes = this.indexed.get(db);
     if (!indexes) {
-      indexes = Promise.all([db.createIndex({ index: { fields: ['createdOn'] } }), db.createIndex({ index: { fields: ['subType'] } })]).then(
-        () => undefined,
-      );
+      indexes = db.createIndex({ index: { fields: ['subType'] } }).then(() => undefined);
       this.indexed.set(db, indexes);
       indexes.catch(() => this.indexed.delete(db));
     }
     await indexes;
     return db;
+  }
+
+  private bodies(): RawStore {
+    return this.stores.openRaw(BODY_STORE);
+  }
+
+  /** A request's body as it is sent: its bytes, or its JSON; undefined when its bytes are gone. */
+  private async bodyOf(record: StoredRequest): Promise<unknown> {
+    if (record.bodyEncoding === 'stored') return this.bodies().get(record.bodyKey!);
+    if (record.bodyEncoding === 'base64') return Buffer.from(String(record.requestBody), 'base64');
+    return record.requestBody ?? undefined;
+  }
+
+  /** Deletes the bytes of requests done with; what a failure leaves is removed at the next start. */
+  private async dropBodies(records: StoredRequest[]): Promise<void> {
+    const keys = records.flatMap((r) => (r.bodyKey ? [r.bodyKey] : []));
+    await this.bodies()
+      .write(keys.map((key) => ({ type: 'del', key })))
+      .catch((err) => standardLogger.warn({ id: 'NETWORK_QUEUE_PRUNE_FAILED', message: `Bodies of finished requests could not be removed: ${messageOf(err)}` }));
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -174,16 +213,41 @@ export class NetworkQueueService implements NetworkQueue {
   /** Starts sending, beginning with what earlier runs left stored. */
   async start(): Promise<void> {
     this.running = true;
-    await this.exclusive(() => this.pruneSentMarks()).catch((err) =>
+    await this.exclusive(() => this.scanOnce()).catch((err) =>
       standardLogger.warn({ id: 'NETWORK_QUEUE_PRUNE_FAILED', message: `Old delivery marks could not be removed: ${messageOf(err)}` }),
     );
     this.kick();
   }
 
-  private async pruneSentMarks(): Promise<void> {
+  private scanOnce(): Promise<void> {
+    this.scanned ??= this.scan();
+    this.scanned.catch(() => (this.scanned = undefined));
+    return this.scanned;
+  }
+
+  /**
+   * One read of the store: lists the requests not yet delivered, removes delivery marks older than
+   * their keeping time, and bytes no waiting request names (left by a stop between a record's write
+   * and its bytes' removal).
+   */
+  private async scan(): Promise<void> {
     const db = await this.db();
-    const { docs } = await db.find({ selector: { createdOn: { $gte: 0 }, sentOn: { $lt: Date.now() - SENT_MARK_KEEP_MS } }, limit: FIND_LIMIT });
-    if (docs.length > 0) await db.bulkDocs(docs.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }) as any));
+    const { rows } = await db.allDocs({ include_docs: true });
+    const expired: StoredRequest[] = [];
+    const named = new Set<string>();
+    for (const { doc } of rows) {
+      if (!doc || doc._id.startsWith('_design/')) continue;
+      if (doc.sentOn === undefined) {
+        if (typeof doc.createdOn === 'number') this.pendingOrder.set(doc._id, doc.createdOn);
+        if (doc.bodyKey) named.add(doc.bodyKey);
+      } else if (doc.sentOn < Date.now() - SENT_MARK_KEEP_MS) {
+        expired.push(doc);
+      }
+    }
+    if (expired.length > 0) await db.bulkDocs(expired.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }) as any));
+    const orphans: string[] = [];
+    for await (const [key] of this.bodies().range('')) if (!named.has(key)) orphans.push(key);
+    await this.bodies().write(orphans.map((key) => ({ type: 'del', key })));
   }
 
   /** Stops sending; a request already on its way is let finish. */
@@ -203,7 +267,7 @@ export class NetworkQueueService implements NetworkQueue {
   }
 
   async add(request: NetworkQueueRequest, id?: string): Promise<string> {
-    return this.store(this.validate(request, id));
+    return this.store(this.validate(request, id), bytesOf(request));
   }
 
   /**
@@ -216,7 +280,7 @@ export class NetworkQueueService implements NetworkQueue {
     const doc = this.validate(request, id);
     this.elsewhere.add(doc._id);
     try {
-      await this.store(doc);
+      await this.store(doc, bytesOf(request));
     } catch (err) {
       this.elsewhere.delete(doc._id);
       throw err;
@@ -237,17 +301,42 @@ export class NetworkQueueService implements NetworkQueue {
     return doc._id;
   }
 
-  private async store(doc: StoredRequest): Promise<string> {
-    const db = await this.db();
-    try {
-      await db.put(doc);
-    } catch (err: any) {
-      if (isDisposedFailure(err)) throw err;
-      if (err?.status === 409) throw failure(409, NETWORK_QUEUE_DUPLICATE_ID, `A request is already queued under the id "${doc._id}"`);
-      throw failure(500, NETWORK_QUEUE_STORE_FAILED, `The request could not be stored: ${messageOf(err)}`);
-    }
-    if (Date.now() >= this.offlineUntil) this.kick();
+  /**
+   * Stores several requests in one write, each under its id; answers for each its id or why it was
+   * not stored (a request already queued under its id is refused with NETWORK_QUEUE_DUPLICATE_ID).
+   */
+  async addAll(requests: { request: NetworkQueueRequest; id?: string }[]): Promise<({ id: string } | { refused: FrameworkFailure })[]> {
+    const docs = requests.map(({ request, id }) => this.validate(request, id));
+    const stored = await this.storeAll(docs, requests.map(({ request }) => bytesOf(request)));
+    return stored.map((refused, i) => (refused ? { refused } : { id: docs[i]._id }));
+  }
+
+  private async store(doc: StoredRequest, bytes?: Buffer): Promise<string> {
+    const [refused] = await this.storeAll([doc], [bytes]);
+    if (refused) throw refused;
     return doc._id;
+  }
+
+  /** Stores requests, their bytes first: a record never names bytes that are not there. Answers each one's refusal, if any. */
+  private async storeAll(docs: StoredRequest[], bytes: (Buffer | undefined)[]): Promise<(FrameworkFailure | undefined)[]> {
+    const db = await this.db();
+    const refusal = (err: any, id: string): FrameworkFailure => {
+      if (isDisposedFailure(err)) return err;
+      if (err?.status === 409) return failure(409, NETWORK_QUEUE_DUPLICATE_ID, `A request is already queued under the id "${id}"`);
+      return failure(500, NETWORK_QUEUE_STORE_FAILED, `The request could not be stored: ${messageOf(err)}`);
+    };
+    let refused: (FrameworkFailure | undefined)[];
+    try {
+      await this.bodies().write(docs.flatMap((doc, i) => (bytes[i] ? [{ type: 'put' as const, key: doc.bodyKey!, value: bytes[i]! }] : [])));
+      const results = await db.bulkDocs(docs);
+      refused = results.map((result, i) => ('error' in result && result.error ? refusal(result, docs[i]._id) : undefined));
+    } catch (err) {
+      refused = docs.map((doc) => refusal(err, doc._id));
+    }
+    await this.dropBodies(docs.filter((_, i) => refused[i]));
+    docs.forEach((doc, i) => refused[i] || this.pendingOrder.set(doc._id, doc.createdOn));
+    if (refused.some((r) => !r) && Date.now() >= this.offlineUntil) this.kick();
+    return refused;
   }
 
   private validate(request: NetworkQueueRequest, id?: string): StoredRequest {
@@ -277,14 +366,15 @@ export class NetworkQueueService implements NetworkQueue {
       _id: id ?? randomUUID(),
       pathToApi: request.pathToApi,
       requestHeaderObj: headers,
-      requestBody: bytes ? Buffer.from(request.requestBody as Uint8Array).toString('base64') : (request.requestBody ?? null),
-      bodyEncoding: bytes ? 'base64' : 'json',
+      requestBody: bytes ? null : (request.requestBody ?? null),
+      bodyEncoding: bytes ? 'stored' : 'json',
       subType: request.subType,
       bearerToken: request.bearerToken === true,
       // Creation times never repeat in a process: they give the sending order.
       createdOn: this.lastCreatedOn,
       attempts: 0,
     };
+    if (bytes) doc.bodyKey = `${doc._id}/${randomUUID()}`;
     if (typeof request.size === 'number') doc.size = request.size;
     if (typeof request.count === 'number') doc.count = request.count;
     if (method) doc.requestMethod = method;
@@ -308,7 +398,7 @@ export class NetworkQueueService implements NetworkQueue {
     if (!selector || typeof selector !== 'object' || Array.isArray(selector)) throw invalid('A network queue query needs a selector record');
     const db = await this.db();
     const { docs } = await db.find({ selector: { ...selector, ...PENDING }, limit: query.limit ?? FIND_LIMIT });
-    return docs.sort((a, b) => a.createdOn - b.createdOn).map(toItem);
+    return Promise.all(docs.sort((a, b) => a.createdOn - b.createdOn).map(async (doc) => toItem(doc, await this.bodyOf(doc))));
   }
 
   /**
@@ -343,12 +433,16 @@ export class NetworkQueueService implements NetworkQueue {
   /** Deletes stored requests; call it inside `hold`, so none of them is on its way meanwhile. */
   async remove(ids: string[]): Promise<void> {
     const db = await this.db();
-    const { rows } = await db.allDocs({ keys: ids });
-    const present = rows.filter((r): r is { id: string; key: string; value: { rev: string } } => 'value' in r && !!r.value && !(r.value as any).deleted);
-    const results = await db.bulkDocs(present.map((r) => ({ _id: r.id, _rev: r.value.rev, _deleted: true }) as any));
+    const { rows } = await db.allDocs({ keys: ids, include_docs: true });
+    const present = rows.flatMap((r) => ('doc' in r && r.doc ? [r.doc] : []));
+    const results = await db.bulkDocs(present.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true }) as any));
     const refused = results.find((r) => 'error' in r && r.error);
     if (refused) throw failure(500, NETWORK_QUEUE_STORE_FAILED, `Queued requests could not be deleted: ${(refused as PouchDB.Core.Error).message}`);
-    for (const id of ids) this.waits.delete(id);
+    await this.dropBodies(present);
+    for (const id of ids) {
+      this.waits.delete(id);
+      this.pendingOrder.delete(id);
+    }
   }
 
   private kick(): void {
@@ -402,24 +496,32 @@ export class NetworkQueueService implements NetworkQueue {
       return sent;
     };
     const stopped = () => offline || !!broken || (!force && !this.running);
-    let from = 0;
+    await this.scanOnce();
     try {
       for (;;) {
-        const db = await this.db();
-        const { docs } = await db.find({ selector: { createdOn: { $gte: from } }, sort: [{ createdOn: 'asc' }], limit: BATCH });
-        const fresh = docs.filter((d) => !seen.has(d._id));
-        if (fresh.length === 0) return report;
-        for (const record of fresh) {
-          seen.add(record._id);
-          from = record.createdOn;
-          if (record.sentOn !== undefined || this.elsewhere.has(record._id)) continue;
-          if (accept && !accept(record)) continue;
-          if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
-          const alone = !UNORDERED_KINDS.has(record.subType);
-          while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
-          if (stopped()) return report;
-          const sent = send(record);
-          if (alone) await sent;
+        // The requests in creation order; then those stored since, until none is left.
+        const next = [...this.pendingOrder].filter(([id]) => !seen.has(id)).sort((a, b) => a[1] - b[1]);
+        if (next.length === 0) return report;
+        for (let page = 0; page < next.length; page += BATCH) {
+          const ids = next.slice(page, page + BATCH).map(([id]) => id);
+          for (const id of ids) seen.add(id);
+          const db = await this.db();
+          const { rows } = await db.allDocs({ keys: ids, include_docs: true });
+          for (const [index, row] of rows.entries()) {
+            const record = 'doc' in row ? row.doc : undefined;
+            if (!record || record.sentOn !== undefined) {
+              this.pendingOrder.delete(ids[index]);
+              continue;
+            }
+            if (this.elsewhere.has(record._id)) continue;
+            if (accept && !accept(record)) continue;
+            if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
+            const alone = !UNORDERED_KINDS.has(record.subType);
+            while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
+            if (stopped()) return report;
+            const sent = send(record);
+            if (alone) await sent;
+          }
         }
       }
     } finally {
@@ -476,7 +578,8 @@ export class NetworkQueueService implements NetworkQueue {
         standardLogger.debug({ id: 'NETWORK_QUEUE_USER_TOKEN_UNAVAILABLE', message: `No user token for the queued ${record.subType} request: ${messageOf(err)}` });
       }
     }
-    const body = record.bodyEncoding === 'base64' ? Buffer.from(String(record.requestBody), 'base64') : (record.requestBody ?? undefined);
+    const body = await this.bodyOf(record);
+    if (body === undefined && record.bodyEncoding === 'stored') return this.drop(record, 'its body is no longer stored');
     const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
     let status = 0;
     for (let renewed = false; ; renewed = true) {
@@ -536,7 +639,12 @@ export class NetworkQueueService implements NetworkQueue {
         const sentOn = Date.now();
         const results = await db.bulkDocs(group.map(({ record, status }) => asMark(record, sentOn, status)));
         conflicted = group.filter((_, i) => 'error' in results[i] && (results[i] as PouchDB.Core.Error).error);
-        for (const mark of group) if (!conflicted.includes(mark)) this.delivered.delete(mark.record._id);
+        const marked = group.filter((mark) => !conflicted.includes(mark));
+        for (const mark of marked) {
+          this.delivered.delete(mark.record._id);
+          this.pendingOrder.delete(mark.record._id);
+        }
+        await this.dropBodies(marked.map((mark) => mark.record));
       } catch {
         // Each one again on its own below.
       }
@@ -556,6 +664,8 @@ export class NetworkQueueService implements NetworkQueue {
       });
       if (current && current.sentOn === undefined) await db.put(asMark(current, Date.now(), status));
       this.delivered.delete(record._id);
+      this.pendingOrder.delete(record._id);
+      if (current) await this.dropBodies([current]);
     } catch (err) {
       standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The delivered request ${record._id} could not be marked sent`, error: err });
     }
@@ -597,6 +707,8 @@ export class NetworkQueueService implements NetworkQueue {
       });
       if (current) await db.remove(current);
       this.delivered.delete(record._id);
+      this.pendingOrder.delete(record._id);
+      if (current) await this.dropBodies([current]);
     } catch (err) {
       standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The finished request ${record._id} could not be deleted`, error: err });
     }

@@ -32,6 +32,19 @@ export class RawStore {
     await new Promise<void>((resolve, reject) => this.db.batch(writes, {}, (err) => (err ? reject(err) : resolve())));
   }
 
+  /** The bytes stored under `key`, or undefined. */
+  async get(key: string): Promise<Buffer | undefined> {
+    if (this.closed) throw frameworkDisposed();
+    await this.opened;
+    return new Promise((resolve, reject) =>
+      this.db.get(key, { asBuffer: true }, (err, value) => {
+        if (err && /notfound/i.test(err.message)) resolve(undefined);
+        else if (err) reject(err);
+        else resolve(value as Buffer);
+      }),
+    );
+  }
+
   /** The entries whose keys start with `prefix`, in key order, read a page at a time. */
   async *range(prefix: string): AsyncGenerator<[string, Buffer]> {
     if (this.closed) throw frameworkDisposed();

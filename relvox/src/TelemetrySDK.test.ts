@@ -11,6 +11,9 @@ import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import type { Json, NetworkQueueRequest, TelemetryExportResult, TelemetryInfo } from './types.ts';
 
+type Queued = { request: NetworkQueueRequest; id?: string };
+type Answers = Awaited<ReturnType<NetworkQueueService['addAll']>>;
+
 const sim = new PlatformSim();
 let base: string;
 let temp: TempFramework;
@@ -163,6 +166,9 @@ describe('telemetry', () => {
     const posts = sim.state.received('/api/data/v1/telemetry', 'POST');
     expect(posts).toHaveLength(3);
 
+    // Packets go several at once, so they may arrive in any order: read in the order they were packed.
+    const firstMid = (post: (typeof posts)[number]) => String(jsonOf(post).events[0].mid);
+    posts.sort((a, b) => (firstMid(a).startsWith('IMPRESSION') ? 1 : firstMid(b).startsWith('IMPRESSION') ? -1 : firstMid(a).localeCompare(firstMid(b))));
     const batches = posts.map(jsonOf);
     expect(batches.map((b) => b.events.length)).toEqual([2, 2, 1]);
     expect(batches.flatMap((b) => b.events.map((e: Json) => String(e.mid).split(':')[0] === 'IMPRESSION' ? 'impression' : e.mid))).toEqual([
@@ -214,8 +220,8 @@ describe('telemetry', () => {
 
   it('stores a packet only once when the previous run stopped between storing it and marking its events', async () => {
     class StopsAfterStoring extends NetworkQueueService {
-      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
-        await super.add(request, id);
+      override async addAll(requests: Queued[]): Promise<Answers> {
+        await super.addAll(requests);
         throw new Error('the process stopped here');
       }
     }
@@ -234,9 +240,10 @@ describe('telemetry', () => {
   it('packs the same short packet again under its id when the previous run stopped before marking it and more events came since', async () => {
     class StopsAfterSecond extends NetworkQueueService {
       private added = 0;
-      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
-        const stored = await super.add(request, id);
-        if (++this.added === 2) throw new Error('the process stopped here');
+      override async addAll(requests: Queued[]): Promise<Answers> {
+        const stored = await super.addAll(requests);
+        this.added += requests.length;
+        if (this.added >= 2) throw new Error('the process stopped here');
         return stored;
       }
     }
@@ -305,10 +312,10 @@ describe('telemetry', () => {
     // Packets of two: the rest of the old batch makes two, the last one short, as no packet is marked in two stores.
     const { getToken, clearToken } = simDeviceToken(sim);
     class StopsAfterTwo extends NetworkQueueService {
-      private added = 0;
-      override async add(request: NetworkQueueRequest, id?: string): Promise<string> {
-        if (++this.added > 2) throw new Error('the process stopped here');
-        return super.add(request, id);
+      // The write of the packets after the second one fails.
+      override async addAll(requests: Queued[]): Promise<Answers> {
+        const stored = await super.addAll(requests.slice(0, 2));
+        return [...stored, ...requests.slice(2).map(() => ({ refused: Object.assign(new Error('the process stopped here'), { status: 500, code: 'STOPPED' }) }))];
       }
     }
     await expect(services(new StopsAfterTwo(temp.framework.stores, { getToken, clearToken, baseUrl: () => base })).sync()).rejects.toThrow('the process stopped here');

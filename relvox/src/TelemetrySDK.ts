@@ -491,33 +491,24 @@ export class TelemetryService implements TelemetrySDK {
         const packed = group;
         group = [];
         const bodies = await Promise.all(packed.map((p) => p.body));
-        const added = await Promise.allSettled(
-          packed.map(({ mid, count }, i) =>
-            mid === undefined
-              ? undefined
-              : this.queue().add(
-                  {
-                    pathToApi: path,
-                    requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did, msgid: mid },
-                    requestBody: bodies[i]!,
-                    subType: TELEMETRY_SUBTYPE,
-                    size: bodies[i]!.length,
-                    count,
-                    bearerToken: true,
-                  },
-                  mid,
-                ),
-          ),
-        );
+        const requests = packed.flatMap(({ mid, count }, i) => {
+          if (mid === undefined) return [];
+          const body = bodies[i]!;
+          const headers = { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', did, msgid: mid };
+          return [{ id: mid, request: { pathToApi: path, requestHeaderObj: headers, requestBody: body, subType: TELEMETRY_SUBTYPE, size: body.length, count, bearerToken: true } }];
+        });
+        const answers = requests.length > 0 ? await this.queue().addAll(requests) : [];
         let held = 0;
         let refused: unknown;
-        for (const [i, result] of added.entries()) {
-          if (result.status === 'fulfilled') {
-            if (packed[i].mid !== undefined) queued += 1;
-          } else if ((result.reason as FrameworkFailure)?.code !== NETWORK_QUEUE_DUPLICATE_ID) {
+        for (const p of packed) {
+          if (p.mid !== undefined) {
+            const answer = answers.shift()!;
+            if ('id' in answer) queued += 1;
             // Stored already by a run that stopped before it could mark the events: held all the same.
-            refused = result.reason;
-            break;
+            else if (answer.refused.code !== NETWORK_QUEUE_DUPLICATE_ID) {
+              refused = answer.refused;
+              break;
+            }
           }
           held += 1;
         }

@@ -13,8 +13,15 @@ export function eventTexts(bytes: Buffer): Buffer[] {
     const keyEnd = stringEnd(bytes, i);
     const key = bytes.subarray(i, keyEnd);
     i = space(bytes, space(bytes, keyEnd) + 1);
-    const valueEnd = valueEndAt(bytes, i);
-    if (isEventsKey(key)) texts = bytes[i] === OPEN_LIST ? elements(bytes, i, valueEnd) : [];
+    let valueEnd: number;
+    if (bytes[i] === OPEN_LIST && isEventsKey(key)) {
+      const list = elements(bytes, i);
+      texts = list.found;
+      valueEnd = list.end;
+    } else {
+      if (isEventsKey(key)) texts = [];
+      valueEnd = valueEndAt(bytes, i);
+    }
     i = space(bytes, valueEnd);
     if (bytes[i] === COMMA) i = space(bytes, i + 1);
   }
@@ -71,15 +78,38 @@ function valueEndAt(bytes: Buffer, i: number): number {
   return j;
 }
 
-/** The elements of the list from `start` to just past its closing bracket at `end`. */
-function elements(bytes: Buffer, start: number, end: number): Buffer[] {
+/**
+ * The elements of the list opening at `start`, and the end of the list: one loop over its bytes,
+ * as this runs over every stored event once per upload.
+ */
+function elements(bytes: Buffer, start: number): { found: Buffer[]; end: number } {
   const found: Buffer[] = [];
-  let i = space(bytes, start + 1);
-  while (i < end - 1) {
-    const elementEnd = valueEndAt(bytes, i);
-    found.push(bytes.subarray(i, elementEnd));
-    i = space(bytes, elementEnd);
-    if (bytes[i] === COMMA) i = space(bytes, i + 1);
+  const n = bytes.length;
+  let depth = 0;
+  let from = -1;
+  let to = -1;
+  for (let j = start + 1; j < n; j++) {
+    const c = bytes[j];
+    if (c === QUOTE) {
+      if (from < 0) from = j;
+      for (j++; j < n; j++) {
+        const d = bytes[j];
+        if (d === BACKSLASH) j++;
+        else if (d === QUOTE) break;
+      }
+      to = j + 1;
+    } else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      // Between tokens.
+    } else if (depth === 0 && (c === COMMA || c === CLOSE_LIST)) {
+      if (from >= 0) found.push(bytes.subarray(from, to));
+      from = -1;
+      if (c === CLOSE_LIST) return { found, end: j + 1 };
+    } else {
+      if (from < 0) from = j;
+      if (c === OPEN_OBJECT || c === OPEN_LIST) depth++;
+      else if (c === CLOSE_OBJECT || c === CLOSE_LIST) depth--;
+      to = j + 1;
+    }
   }
-  return found;
+  return { found, end: n };
 }

@@ -75,9 +75,9 @@ describe('progress updates', () => {
   });
 
   it('queues an update the platform could not take now and answers success', async () => {
-    sim.state.faults = { status: 503, paths: ['/api/course/v1/content/state/update'] };
+    // Only the forwarded call finds the platform busy: the queue may send at once, as soon as it holds the update.
+    sim.state.faults = { status: 503, paths: ['/api/course/v1/content/state/update'], times: 1 };
     expect((await update([state('busy-1', 1, 10)])).status).toBe(200);
-    sim.state.faults = {};
     await containerAPI.getNetworkQueueInstance().forceSync(['CONTENT_STATE_UPDATE']);
     await expect.poll(() => updatesReceived().filter((r) => r.body && (r.body as any).request.contents[0].contentId === 'busy-1').length).toBe(2);
   });
