@@ -70,7 +70,10 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const source = this.sourceOf(record);
     const address = 'artifactUrl' in source ? source.artifactUrl : source.streamingUrl;
     if (!address || ('streamingUrl' in source && !isOnline())) return;
-    this.early = { identifier: record.identifier, source, task: loadEngine().then((loaded) => this.documentTask(loaded, address)) };
+    const task = loadEngine().then((loaded) => this.documentTask(loaded, address));
+    // A failure is told by the launch that uses it.
+    task.catch(() => undefined);
+    this.early = { identifier: record.identifier, source, task };
   }
 
   /** Where the item's document is read from; a file's address carries the second, so no cached copy is taken. */
@@ -192,33 +195,46 @@ class PdfRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const loader = document.getElementById('pdf-loader');
     if (errorPanel) errorPanel.hidden = true;
     if (loader) loader.hidden = false;
-    // A load that cannot even start (a bad address) is told as a failed one.
-    void this.takeEarly(path)
-      .then((task) => task.promise)
-      .then(
-        (document_) => {
-          if (load !== this.loads || this.sleepMode) return void document_.destroy();
-          this.pdfDocument = document_;
-          this.TOTAL_PAGES = document_.numPages;
-          this.pdfViewer?.setDocument(document_);
-          const total = document.getElementById('pdf-total-pages');
-          if (total) total.textContent = String(document_.numPages);
-          document.getElementById('pdf-find-text')?.setAttribute('max', String(document_.numPages));
-        },
-        (error: { name?: string; message?: string }) => {
-          if (load !== this.loads) return;
-          this.loadFailed(error, path);
-        },
-      );
+    void this.takeEarly(path).then(
+      (task) =>
+        task.promise.then(
+          (document_) => {
+            if (load !== this.loads || this.sleepMode) return void document_.destroy();
+            this.pdfDocument = document_;
+            this.TOTAL_PAGES = document_.numPages;
+            this.pdfViewer?.setDocument(document_);
+            const total = document.getElementById('pdf-total-pages');
+            if (total) total.textContent = String(document_.numPages);
+            document.getElementById('pdf-find-text')?.setAttribute('max', String(document_.numPages));
+          },
+          (error: { name?: string; message?: string }) => {
+            if (load !== this.loads) return;
+            this.loadFailed(error, path);
+          },
+        ),
+      (error: unknown) => this.setUpFailed(error),
+    );
   }
 
-  /** The early document when it is this one (once), else a new load. */
+  /** The renderer threw while the load was being set up. */
+  private setUpFailed(error: unknown): void {
+    const failure = error as { code?: unknown; stack?: string };
+    TelemetryService.error({
+      err: failure?.code,
+      errtype: 'CONTENT',
+      stacktrace: failure?.stack ?? '',
+      pageid: 'PDF-renderer',
+      plugin: { id: this._manifest?.id, ver: this._manifest?.ver, category: 'core' },
+    });
+  }
+
+  /** The early document when it is this one (once), else a new load; a set-up that throws rejects. */
   private async takeEarly(path: string): Promise<PDFDocumentLoadingTask> {
     const early = this.early;
     this.early = undefined;
     const address = early && ('artifactUrl' in early.source ? early.source.artifactUrl : early.source.streamingUrl);
     if (early && address === path) return early.task;
-    if (early) void early.task.then((task) => task.destroy());
+    if (early) early.task.then((task) => task.destroy(), () => undefined);
     return this.documentTask(this.engine!, path);
   }
 
