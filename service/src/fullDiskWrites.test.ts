@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSystemDriver, containerAPI } from '@tamsel/relvox';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
-import { itemTcar, mediaItem, pdfItem, publishItem, textHeavyItem, zipBombItem } from '@tamsel/fixtures';
+import { itemTcar, mediaItem, pdfItem, publishItem, textHeavyItem } from '@tamsel/fixtures';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { startService, type RunningService } from '../../e2e/src/runningService.ts';
 import { PARTIAL_SUFFIX } from '../../relvox/src/DownloadSDK.ts';
@@ -100,7 +100,7 @@ describe.runIf(canMountSmallDisk)('every write path on a full disk', () => {
       what: 'a download whose package does not fit once unpacked',
       name: 'do_unpack_full',
       async fails(name) {
-        const item = publishItem(sim.state.files, sim.url, zipBombItem(name, 80 * MB));
+        const item = publishItem(sim.state.files, sim.url, textHeavyItem(name, 80 * MB));
         contentCatalogue(sim.state).add({ ...item.record, size: 1 });
         expect(await endedRow(await download(name))).toMatchObject({ status: 'failed', failedCode: 'LOW_DISK_SPACE' });
       },
