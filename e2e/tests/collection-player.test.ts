@@ -128,6 +128,21 @@ describe('the collection page follows the leaf that plays', () => {
     await namesLeaf(page, FIRST);
   });
 
+  it('on the content page of a leaf opened within its collection, after "Go to Next" the address, title and Delete name the next leaf', async () => {
+    const playback = await open(`/play/content/${FIRST.id}?l1Parent=do_cp_book`);
+    const { page } = playback;
+    const frame = await playerFrame(page);
+    await startsSeen(playback, FIRST.id, 1);
+    await expect.poll(() => barTitle(page).textContent()).toBe(FIRST.name);
+    await frame.evaluate(() => ((window as any).kelvraSamePage = true));
+    await goToNext(frame);
+    await page.waitForURL((url) => url.pathname === `/play/content/${SECOND.id}` && url.searchParams.get('l1Parent') === 'do_cp_book');
+    await expect.poll(() => barTitle(page).textContent()).toBe(SECOND.name);
+    const deleteText = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.desktop.deleteContent'))!;
+    expect(await deleteNames(page)).toBe(deleteText.split('{name}').join(SECOND.name));
+    expect(await frame.evaluate(() => (window as any).kelvraSamePage)).toBe(true);
+  });
+
   it('plays, after "Go to Next", a next leaf that is not on this machine from the platform, and names it', async () => {
     const playback = await openPlayback(app, `/play/collection/do_cp_web?contentId=${LESSON.id}`, { route: { pattern: /^https:\/\/lessons\.example\// } });
     opened.push(playback);

@@ -31,6 +31,7 @@ import { AddToGroupDirective } from '../../shared/directives/add-to-group.direct
 import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';
+import { parseTree, playableItems } from '../collection-player/collection-tree';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
 
@@ -87,6 +88,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
   layoutConfiguration?: LayoutConfiguration;
   pageLoadDuration = 0;
+  /** The item the frame player moved to by itself: the page follows it without starting it again. */
+  private followedId?: string;
 
   ngOnInit(): void {
     this.isQuestionSet = this.router.url.includes('questionset');
@@ -104,7 +107,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
     combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([params, queryParams]) => {
-        this.showPlayer.set(false);
+        if (params['contentId'] !== this.followedId) this.showPlayer.set(false);
+        this.followedId = undefined;
         this.contentId = params['contentId'];
         this.contentStatus = params['contentStatus'];
         this.qorelCode = queryParams['qorelCode'];
@@ -202,6 +206,31 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
           this.shown(content, config);
         },
         error: () => this.failed(),
+      });
+  }
+
+  /**
+   * An item played within its collection (`l1Parent`) may be left for the next by the player's end
+   * page: when the collection holds the item the player moved to, the address names it, and through
+   * it the title and the actions.
+   */
+  followPlayer(identifier: string): void {
+    const collectionId = this.objectRollup['l1'];
+    if (!collectionId || identifier === this.contentId || !isPlayableIdentifier(identifier) || !isPlayableIdentifier(collectionId)) return;
+    const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
+    service
+      .getCollectionHierarchy(collectionId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const tree = parseTree(answer.result?.content ?? {});
+          if (!playableItems(tree).some((item) => item.id === identifier)) return;
+          this.followedId = identifier;
+          const url = this.router.url.replace(/\/content\/[^/?#]*/, `/content/${encodeURIComponent(identifier)}`);
+          void this.router.navigateByUrl(url);
+        },
+        // Without the collection's contents the page cannot tell the move from a part of the item.
+        error: () => undefined,
       });
   }
 
