@@ -150,8 +150,14 @@ describe('client errors', () => {
     expectEnvelope(await send('POST', path, body), status as number);
   });
 
-  it.each([['/api/content/v1/read/%ff'], ['/content/%c0%af/index.html'], ['/%ff']])('a GET of the undecodable path %s answers the envelope\'s 400', async (path) => {
-    expectEnvelope(await send('GET', path), 400);
+  it('a GET of an undecodable API path answers the envelope\'s 400', async () => {
+    expectEnvelope(await send('GET', '/api/content/v1/read/%ff'), 400);
+  });
+
+  // As any address the service has no answer for: the portal's start, never a raw refusal in the window.
+  it.each([['/content/%c0%af/index.html'], ['/%ff']])('a GET of the undecodable path %s goes to the portal\'s start', async (path) => {
+    const answer = await fetch(`${running.appBaseUrl}${path}`, { redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, '/']);
   });
 
   it('is still up after every bad request', async () => {

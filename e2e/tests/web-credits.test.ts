@@ -1,5 +1,5 @@
 import { resource } from '@tamsel/fixtures';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, startWebPortal, type WebPortal } from '../src/harness.ts';
 
 const COPIED = resource({
@@ -10,30 +10,28 @@ const COPIED = resource({
 });
 
 describe('credits of copied content in the web build', () => {
-  let web: WebPortal;
-  let publishedBy: string;
-  let publishedOn: string;
-
-  beforeAll(async () => {
-    web = await startWebPortal();
-    await web.seed({ content: [COPIED] });
-    publishedBy = (await englishLabel(web.portalUrl, 'frmelmnts.lbl.publishedBy'))!;
-    publishedOn = (await englishLabel(web.portalUrl, 'frmelmnts.lbl.publishedOnInstanceName'))!;
-    expect(publishedBy).toBeTruthy();
-  });
-
-  afterAll(() => web?.stop());
-
-  it('names the publisher without a blank instance: never "Published on by"', async () => {
-    const context = await web.browser.newContext();
-    const page = await context.newPage();
-    await page.goto(new URL('/play/content/do_web_copied', web.portalUrl).href);
-    await portalStarted(page);
-    const origin = page.locator('app-content-metadata .content-metadata__origin');
-    await origin.getByText('River School').waitFor();
-    const text = (await origin.innerText()).replace(/\s+/g, ' ');
-    expect(text).toContain(`${publishedBy} River School`);
-    expect(text).not.toContain(publishedOn.replace('{instance}', '').replace(/\s+/g, ' '));
-    await context.close();
+  it.each([
+    { page: 'a page without the product\'s name', instance: null, shown: (by: string) => `${by} River School` },
+    { page: 'the web build\'s own page, which names it', instance: undefined, shown: (_by: string, on: string) => `${on.replace('{instance}', 'KELVRA')} River School` },
+  ])('names the publisher on $page: never "Published on by"', async ({ instance, shown }) => {
+    const web = await startWebPortal(instance === undefined ? {} : { instance });
+    try {
+      await web.seed({ content: [COPIED] });
+      const publishedBy = (await englishLabel(web.portalUrl, 'frmelmnts.lbl.publishedBy'))!;
+      const publishedOn = (await englishLabel(web.portalUrl, 'frmelmnts.lbl.publishedOnInstanceName'))!;
+      expect(publishedBy).toBeTruthy();
+      const context = await web.browser.newContext();
+      const page = await context.newPage();
+      await page.goto(new URL('/play/content/do_web_copied', web.portalUrl).href);
+      await portalStarted(page);
+      const origin = page.locator('app-content-metadata .content-metadata__origin');
+      await origin.getByText('River School').waitFor();
+      const text = (await origin.innerText()).replace(/\s+/g, ' ');
+      expect(text).toContain(shown(publishedBy, publishedOn));
+      expect(text).not.toContain(publishedOn.replace('{instance}', '').replace(/\s+/g, ' '));
+      await context.close();
+    } finally {
+      await web.stop();
+    }
   });
 });
