@@ -19,8 +19,10 @@ const oneStage = (identifier: string, name: string) =>
 
 const FIRST = { id: 'do_cp_first', name: 'Where light comes from' };
 const SECOND = { id: 'do_cp_second', name: 'How shadows are made' };
+const THIRD = { id: 'do_cp_third', name: 'Colours of light' };
 const BOOK = collectionOf('do_cp_book', 'A book of light', [
   { identifier: 'do_cp_unit', name: 'Light', children: [oneStage(FIRST.id, FIRST.name), oneStage(SECOND.id, SECOND.name)] },
+  { identifier: 'do_cp_unit_two', name: 'Colour', children: [oneStage(THIRD.id, THIRD.name)] },
 ]);
 
 /** A downloaded book whose second leaf, a web link, is no longer on this machine: the platform has it. */
@@ -41,7 +43,7 @@ beforeAll(async () => {
   await writeFile(bookPath, collectionImportTcar(BOOK));
   const imported = await callService(app, 'POST', '/api/content/v1/import', [bookPath]);
   expect(imported.status, JSON.stringify(imported.body)).toBe(200);
-  for (const id of [FIRST.id, SECOND.id]) await localRecord(app, id);
+  for (const id of [FIRST.id, SECOND.id, THIRD.id]) await localRecord(app, id);
   const webBookPath = join(folder, 'web-book.tcar');
   await writeFile(webBookPath, collectionImportTcar(WEB_BOOK));
   expect((await callService(app, 'POST', '/api/content/v1/import', [webBookPath])).status).toBe(200);
@@ -76,7 +78,8 @@ async function namesLeaf(page: Page, leaf: { id: string; name: string }): Promis
   await page.waitForURL((url) => url.searchParams.get('contentId') === leaf.id);
   await expect.poll(() => barTitle(page).textContent()).toBe(leaf.name);
   await expect.poll(() => marked(page).allTextContents()).toEqual([expect.stringContaining(leaf.name)]);
-  // The mark is seen, not only told to assistive technology.
+  // The mark is seen, not only told to assistive technology, also in a unit that was closed.
+  await marked(page).waitFor({ state: 'visible' });
   expect(await marked(page).evaluate((entry) => getComputedStyle(entry).boxShadow)).not.toBe('none');
 }
 
@@ -123,9 +126,14 @@ describe('the collection page follows the leaf that plays', () => {
     expect(await frame.evaluate(() => (window as any).kelvraSamePage)).toBe(true);
     expect(eventsOf(await playback.hostEvents(), 'START', SECOND.id)).toHaveLength(1);
 
-    // Back in the window's history is the first leaf again.
+    // On into the next unit, whose entries were not shown.
+    await goToNext(frame);
+    await startsSeen(playback, THIRD.id, 1);
+    await namesLeaf(page, THIRD);
+
+    // Back in the window's history is the leaf before.
     await page.goBack();
-    await namesLeaf(page, FIRST);
+    await namesLeaf(page, SECOND);
   });
 
   it('on the content page of a leaf opened within its collection, after "Go to Next" the address, title and Delete name the next leaf', async () => {
