@@ -8,6 +8,7 @@ import type { Manifest } from '../manifest.ts';
 import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from '../manager/contentLibraryManager.ts';
 import { ContentSearchIndex } from '../manager/contentSearchIndex.ts';
 import { ContentSearchManager, type ContentSearchResult } from '../manager/contentSearchManager.ts';
+import { SearchTurns } from '../manager/contentSearchTurns.ts';
 import { QorelCodeSearchManager, requestedCode, type PageSection } from '../manager/qorelCodeSearchManager.ts';
 import type { Doc } from '../sdk/database/index.ts';
 import type { ResponseEnvelope } from '@tamsel/contracts';
@@ -40,17 +41,24 @@ function requestOf(req: Request): Doc {
 }
 
 const RESULT_CONTENT = '"result":{"content":[]';
+// Answered documents written to the connection per piece; other requests have their turn between pieces.
+const ANSWER_PIECE = 250;
 
 /**
- * The search answer's text with the documents' own texts in its `content`, so a page of a
- * thousand documents is not turned into records and back into text. `result` is the envelope's
- * last member and `content` the result's first; inside a JSON text that sequence of keys can
- * only stand where it is (quotes within texts are escaped).
+ * The search answer's text in pieces, with the documents' own texts in its `content`, so a page of a
+ * thousand documents is neither turned into records and back into text nor written in one go.
+ * `result` is the envelope's last member and `content` the result's first; inside a JSON text that
+ * sequence of keys can only stand where it is (quotes within texts are escaped).
  */
-function withDocuments(answer: ResponseEnvelope<{ content: never[] }>, documents: string[]): string {
+function answerPieces(answer: ResponseEnvelope<{ content: never[] }>, documents: string[]): string[] {
   const text = JSON.stringify(answer);
   const at = text.indexOf(RESULT_CONTENT) + RESULT_CONTENT.length - 1;
-  return `${text.slice(0, at)}${documents.join(',')}${text.slice(at)}`;
+  const pieces = [text.slice(0, at)];
+  for (let from = 0; from < documents.length; from += ANSWER_PIECE) {
+    pieces.push(`${from > 0 ? ',' : ''}${documents.slice(from, from + ANSWER_PIECE).join(',')}`);
+  }
+  pieces.push(text.slice(at));
+  return pieces;
 }
 
 /**
@@ -63,6 +71,7 @@ export class Content {
   private readonly library = container.get(ContentLibraryManager);
   private readonly searchManager = container.get(ContentSearchManager);
   private readonly qorelCodes = container.get(QorelCodeSearchManager);
+  private readonly searchTurns = container.get(SearchTurns);
 
   constructor(readonly manifest: Manifest) {
     // A large library takes a moment to read; do it now rather than in the user's first search.
@@ -127,10 +136,14 @@ export class Content {
       const { content, ...counted } = await this.searchManager.searchTexts(request, reqId);
       const answer = Response.success(SEARCH_ID, { content: [], ...counted }, req);
       this.constructSearchEdata(request, answer);
-      const body = withDocuments(answer, content);
+      const pieces = answerPieces(answer, content);
       // Sent as it stands: no tag is worked out over megabytes of answer that no one asks for again by it.
-      res.status(200).type('json').setHeader('Content-Length', Buffer.byteLength(body));
-      res.end(body);
+      res.status(200).type('json').setHeader('Content-Length', pieces.reduce((length, piece) => length + Buffer.byteLength(piece), 0));
+      for (const piece of pieces.slice(0, -1)) {
+        res.write(piece);
+        await this.searchTurns.next();
+      }
+      res.end(pieces.at(-1));
     } catch (error) {
       this.standardLog.error({ id: LOG_SEARCH_FAILED, message: 'Received error while searching the library', error, mid: reqId });
       const status = failureStatus(error);

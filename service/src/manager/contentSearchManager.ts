@@ -137,14 +137,19 @@ function facetValues(docs: Doc[], sources: string[]): FacetValue[] {
  * once per value, from either form of the member.
  */
 export function getFacets(names: unknown[], documents: Doc[]): Facet[] {
+  return facetPlan(names, documents).map(([name, sources]) => ({ name, values: facetValues(documents, sources) }));
+}
+
+/** Each facet's name and the members it counts, in the answer's order. */
+function facetPlan(names: unknown[], documents: Doc[]): Array<[name: string, sources: string[]]> {
   const requested = names.filter((name): name is string => typeof name === 'string');
-  if (documents.length === 0) return requested.map((name) => ({ name, values: [] }));
-  const facets = new Map<string, FacetValue[]>();
+  if (documents.length === 0) return requested.map((name) => [name, []]);
+  const facets = new Map<string, string[]>();
   for (const name of [...requested, ...FRAMEWORK_FIELDS]) {
     const facetName = FACET_NAMES[name] ?? name;
-    if (!facets.has(facetName)) facets.set(facetName, facetValues(documents, FACET_SOURCES[facetName] ?? [name]));
+    if (!facets.has(facetName)) facets.set(facetName, FACET_SOURCES[facetName] ?? [name]);
   }
-  return [...facets].map(([name, values]) => ({ name, values }));
+  return [...facets];
 }
 
 /** Maps the "se_" keys to the field names in the given record itself; the "se_" value wins. */
@@ -214,7 +219,7 @@ function whole(match: Match): Match {
 export class ContentSearchManager {
   private readonly index = container.get(ContentSearchIndex);
   private readonly qorelCodes = container.get(QorelCodeSearchManager);
-  private readonly turns = new SearchTurns();
+  private readonly turns = container.get(SearchTurns);
 
   /** The result for a search request (the body's `request`); its `filters` are mapped in place. */
   async search(request: Request, reqId: string): Promise<ContentSearchResult> {
@@ -244,8 +249,7 @@ export class ContentSearchManager {
 
     // Deleted items (only QR-code matches can be such) are neither answered nor counted.
     let available = found.filter((match) => isAvailableOffline(match.entry.doc));
-    await this.turns.next();
-    const facets = facetNames ? getFacets(facetNames, available.map((match) => match.doc)) : [];
+    const facets = facetNames ? await this.facetsInTurns(facetNames, available.map((match) => match.doc)) : [];
     await this.turns.next();
     if (userFilters) {
       const docs = getOrderedContents(available.map((match) => match.doc), userFilters);
@@ -259,6 +263,16 @@ export class ContentSearchManager {
     const page = available.slice(offset, offset + limit);
     const content = await mapInSlices(page, ANSWER_SLICE, this.turns, answerTexts(members));
     return { content, count: available.length, facets };
+  }
+
+  /** `getFacets`, one facet per turn. */
+  private async facetsInTurns(names: string[], documents: Doc[]): Promise<Facet[]> {
+    const facets: Facet[] = [];
+    for (const [name, sources] of facetPlan(names, documents)) {
+      await this.turns.next();
+      facets.push({ name, values: facetValues(documents, sources) });
+    }
+    return facets;
   }
 
   /**
