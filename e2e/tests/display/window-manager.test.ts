@@ -1,7 +1,7 @@
 // The application's windows under a window manager (openbox), as a person sees them on a desktop:
 // each window is watched from the moment it is first on the screen, with the X tools.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -71,6 +71,8 @@ class FirstSightings {
       for (const id of ids.filter((one) => !this.shown.has(one))) {
         try {
           const [window, states] = await Promise.all([describeWindow(this.display, id), windowStates(this.display, id)]);
+          // A window laid out of sight is not yet there for a person.
+          if (!onScreen(window)) continue;
           this.seen.push({ ...window, states });
           this.shown.add(id);
         } catch {
@@ -86,6 +88,11 @@ class FirstSightings {
   }
 }
 
+/** Whether any part of a window lies on the screen. */
+function onScreen(window: XWindow): boolean {
+  return window.x + window.width > 0 && window.y + window.height > 0 && window.x < SCREEN.width && window.y < SCREEN.height;
+}
+
 async function startOpenbox(display: string, home: string): Promise<ChildProcess> {
   const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') }, stdio: 'ignore' });
   // A window manager says it runs by a window it names on the root window.
@@ -93,49 +100,73 @@ async function startOpenbox(display: string, home: string): Promise<ChildProcess
   return child;
 }
 
+/** A start of the application with its windows on a display of its own, each window watched from the moment it is there. */
+interface WatchedStart {
+  display: XDisplay;
+  folder: string;
+  running: RunningApplication;
+  sightings: FirstSightings;
+  splash: Sighting;
+  main: Sighting;
+  stop(): Promise<void>;
+}
+
+async function watchedStart(sim: PlatformSim, withManager: boolean): Promise<WatchedStart> {
+  const saved = { DISPLAY: process.env.DISPLAY, DATA_DIR: process.env.DATA_DIR, APP_BASE_URL: process.env.APP_BASE_URL, APP_BASE_URL_TOKEN: process.env.APP_BASE_URL_TOKEN };
+  const display = await startXvfb(SCREEN);
+  process.env.DISPLAY = display.name;
+  const folder = await mkdtemp(join(tmpdir(), 'kelvra-window-manager-'));
+  const openbox = withManager ? await startOpenbox(display.name, join(folder, 'openbox')) : undefined;
+  process.env.DATA_DIR = join(folder, 'data');
+  process.env.APP_BASE_URL = await sim.start();
+  process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
+
+  const sightings = new FirstSightings(display.name);
+  // The shell's own window system, as a user's start has it.
+  const desktop = (await startDesktop({ headless: false, executablePath: findChromium(), startTime: Date.now(), quit: () => undefined, home: join(folder, 'home') }))!;
+  const running = await startApplication({ headless: false, print: () => undefined, windows: desktop.shell });
+  const first = (test: (window: Sighting) => boolean, what: string) => eventually(async () => sightings.seen.find(test), what, DEADLINE_MS);
+  return {
+    display,
+    folder,
+    running,
+    sightings,
+    splash: await first((window) => window.width === SPLASH && window.height === SPLASH, 'the splash'),
+    main: await first((window) => window.width > SCREEN.width / 2, 'the main window'),
+    async stop() {
+      await sightings.stop();
+      await desktop.close();
+      await running.stop();
+      await desktop.release();
+      await sim.stop();
+      openbox?.kill();
+      display.stop();
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 describe.skipIf(missing.length > 0)('the application windows under a window manager', () => {
   const sim = new PlatformSim();
-  const saved = { DISPLAY: process.env.DISPLAY, DATA_DIR: process.env.DATA_DIR, APP_BASE_URL: process.env.APP_BASE_URL, APP_BASE_URL_TOKEN: process.env.APP_BASE_URL_TOKEN };
+  let start: WatchedStart;
   let display: XDisplay;
-  let openbox: ChildProcess;
   let folder: string;
-  let desktop: DesktopStart;
   let running: RunningApplication;
   let sightings: FirstSightings;
   let splash: Sighting;
   let main: Sighting;
 
   beforeAll(async () => {
-    display = await startXvfb(SCREEN);
-    process.env.DISPLAY = display.name;
-    folder = await mkdtemp(join(tmpdir(), 'kelvra-window-manager-'));
-    openbox = await startOpenbox(display.name, join(folder, 'openbox'));
-    process.env.DATA_DIR = join(folder, 'data');
-    process.env.APP_BASE_URL = await sim.start();
-    process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
-
-    sightings = new FirstSightings(display.name);
-    // The shell's own window system, as a user's start has it.
-    desktop = (await startDesktop({ headless: false, executablePath: findChromium(), startTime: Date.now(), quit: () => undefined, home: join(folder, 'home') }))!;
-    running = await startApplication({ headless: false, print: () => undefined, windows: desktop.shell });
-    const first = (test: (window: Sighting) => boolean, what: string) => eventually(async () => sightings.seen.find(test), what, DEADLINE_MS);
-    splash = await first((window) => window.width === SPLASH && window.height === SPLASH, 'the splash');
-    main = await first((window) => window.width > SCREEN.width / 2, 'the main window');
+    start = await watchedStart(sim, true);
+    ({ display, folder, running, sightings, splash, main } = start);
   }, 240_000);
 
   afterAll(async () => {
-    await sightings?.stop();
-    await desktop?.close();
-    await running?.stop();
-    await desktop?.release();
-    await sim.stop();
-    openbox?.kill();
-    display?.stop();
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-    if (folder) await rm(folder, { recursive: true, force: true });
+    await start?.stop();
   }, 60_000);
 
   it('shows the splash in the middle of the screen from the moment it is there', () => {
@@ -175,6 +206,9 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
     expect(await answer.json()).toEqual({ message: 'SUCCESS', responseCode: 'OK' });
     const login = await eventually(async () => sightings.seen[before], 'the login window', DEADLINE_MS);
     expect(login.states).toEqual(expect.arrayContaining(MAXIMISED));
+    // The sign-in is left: its window goes, and its profile with it.
+    await x(display.name, 'xdotool', ['windowkill', login.id]);
+    await eventually(async () => (await readdir(join(folder, 'data', 'browser', 'loginwindow'))).length === 0, 'the login window\'s profile to go', DEADLINE_MS);
   });
 
   it('gives every window the product\'s class, the one its desktop entry names', async () => {
@@ -184,5 +218,30 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
     const windows = sightings.seen;
     expect(windows.length).toBeGreaterThanOrEqual(3);
     expect(windows.map((window) => window.className)).toEqual(windows.map(() => named));
+  });
+});
+
+describe.skipIf(missing.length > 0)('the application windows without a window manager', () => {
+  const sim = new PlatformSim();
+  let start: WatchedStart;
+
+  beforeAll(async () => {
+    start = await watchedStart(sim, false);
+  }, 240_000);
+
+  afterAll(async () => {
+    await start?.stop();
+  }, 60_000);
+
+  it('shows the splash in the middle of the screen, and the main window once, over the whole screen', async () => {
+    const { splash, main, sightings, display } = start;
+    expect({ x: splash.x, y: splash.y }).toEqual({ x: (SCREEN.width - SPLASH) / 2, y: (SCREEN.height - SPLASH) / 2 });
+    // Nothing maximises a window here: it is made out of sight and shown at the screen's size (Chromium leaves a pixel each way).
+    expect(main.x).toBe(0);
+    expect(main.y).toBe(0);
+    expect(main.width).toBeGreaterThanOrEqual(SCREEN.width - 1);
+    expect(main.height).toBeGreaterThanOrEqual(SCREEN.height - 1);
+    expect(sightings.seen.filter((window) => window.width > SPLASH)).toHaveLength(1);
+    expect((await describeWindow(display.name, main.id)).width).toBe(main.width);
   });
 });

@@ -3,7 +3,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
-import { centredIn, screenArea, type ScreenArea } from './screenArea.ts';
+import { centredIn, screenArea, windowManagerRuns, type ScreenArea } from './screenArea.ts';
 import { newThrowAwayFolder, profileLockPid, removeThrowAwayProfile, type ThrowAwayProfile } from './throwAwayProfiles.ts';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
@@ -253,10 +253,11 @@ export interface ChromiumDriverOptions {
 /**
  * A window manager places a new window where it likes, and shows it as it is created: a window is
  * created where it is to be seen. Where the screen cannot be read, a centred window is created out
- * of sight and centred as it is shown.
+ * of sight and centred as it is shown. Without a window manager nothing maximises a window: it is
+ * created out of sight and given the whole screen as it is shown.
  */
 async function placementArgs(options: WindowOptions): Promise<string[]> {
-  if (options.placement === 'maximized') return ['--start-maximized'];
+  if (options.placement === 'maximized') return (await windowManagerRuns()) ? ['--start-maximized'] : [`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`];
   if (options.placement !== 'centred') return [];
   const area = options.width && options.height ? await screenArea() : undefined;
   if (!area) return [`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`];

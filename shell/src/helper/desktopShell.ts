@@ -176,8 +176,9 @@ export class DesktopShell {
     const splash = this.splash;
     this.splash = undefined;
     await splash?.close().catch(() => undefined);
-    await main.show();
+    // Maximised first: a window that is not yet (without a window manager) is then shown once, at its size.
     await main.maximize();
+    await main.show();
     EventManager.emit(APP_INITIALIZED_EVENT, {});
   }
 

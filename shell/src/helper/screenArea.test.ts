@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredIn, parseMonitors, parseRootWindow } from './screenArea.ts';
+import { centredIn, parseMonitors, parseRootWindow, parseWindowManagerCheck } from './screenArea.ts';
 
 describe('the screen, as the X tools tell it', () => {
   it.each([
@@ -19,6 +19,13 @@ describe('the screen, as the X tools tell it', () => {
     const text = 'xwininfo: Window id: 0x3ca (the root window) (has no name)\n\n  Absolute upper-left X:  0\n  Width: 1366\n  Height: 800\n  Depth: 24\n';
     expect(parseRootWindow(text)).toEqual({ left: 0, top: 0, width: 1366, height: 800 });
     expect(parseRootWindow('')).toBeUndefined();
+  });
+
+  it.each([
+    ['_NET_SUPPORTING_WM_CHECK(WINDOW): window id # 0x20020b\n', true],
+    ['_NET_SUPPORTING_WM_CHECK:  not found.\n', false],
+  ])('tells a window manager from %j: %s', (text, runs) => {
+    expect(parseWindowManagerCheck(text)).toBe(runs);
   });
 
   it('lays a window in the middle of a monitor that does not start at the corner', () => {

@@ -43,6 +43,21 @@ export async function screenArea(): Promise<ScreenArea | undefined> {
   return root === undefined ? undefined : parseRootWindow(root);
 }
 
+/** Whether `xprop -root _NET_SUPPORTING_WM_CHECK` names the window a window manager keeps. */
+export function parseWindowManagerCheck(text: string): boolean {
+  return /window id # 0x[0-9a-f]+/i.test(text);
+}
+
+/**
+ * Whether a window manager runs on the X display; true where it cannot be told (a desktop has one).
+ * Without one a window stays where it is created, also out of sight, and nothing maximises it.
+ */
+export async function windowManagerRuns(): Promise<boolean> {
+  if (process.platform !== 'linux' || !process.env.DISPLAY) return true;
+  const check = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']);
+  return check === undefined || parseWindowManagerCheck(check);
+}
+
 /** Where a window of this size lies in the middle of the area. */
 export function centredIn(area: ScreenArea, width: number, height: number): { left: number; top: number } {
   return { left: area.left + Math.round((area.width - width) / 2), top: area.top + Math.round((area.height - height) / 2) };
