@@ -22,6 +22,7 @@ if (missing.length > 0) console.warn(`Skipping the window manager tests: install
 const SCREEN = { width: 1366, height: 800 };
 const SPLASH = 300;
 const DEADLINE_MS = 90_000;
+const LOOK_EVERY_MS = 10;
 const MAXIMISED = ['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'];
 
 /** A window as it was the first time it was seen on the screen, with its window manager state. */
@@ -39,8 +40,10 @@ async function shownIds(display: string): Promise<string[]> {
     try {
       return (await x(display, 'xdotool', ['search', '--onlyvisible', '--name', '.'])).split('\n').filter(Boolean);
     } catch (error) {
-      // Status 1: no window matches. A window that goes while xdotool walks the tree fails the search: it is made again.
-      if ((error as { code?: number }).code === 1 && !String((error as { stderr?: string }).stderr).includes('BadWindow')) return [];
+      // A window that goes while xdotool walks the tree fails the search: it is made again. Status 1 alone: no window matches.
+      if (String((error as { stderr?: string }).stderr).includes('BadWindow')) continue;
+      if ((error as { code?: number }).code === 1) return [];
+      throw error;
     }
   }
 }
@@ -66,6 +69,8 @@ class FirstSightings {
 
   private async watch(): Promise<void> {
     while (!this.stopped) {
+      // A look every few milliseconds: a window is seen within a frame or two of its showing.
+      await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
       const ids = await shownIds(this.display);
       for (const id of [...this.shown]) if (!ids.includes(id)) this.shown.delete(id);
       for (const id of ids.filter((one) => !this.shown.has(one))) {
