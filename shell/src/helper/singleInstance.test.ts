@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { lockOwner, ownerRuns, takeLockFile } from './lockFile.ts';
-import { instanceAddress, requestSingleInstanceLock, type InstanceLock, type SecondInstance } from './singleInstance.ts';
+import { InstanceBusyError, instanceAddress, requestSingleInstanceLock, type InstanceLock, type SecondInstance } from './singleInstance.ts';
 
 let folder: string;
 const locks: InstanceLock[] = [];
@@ -86,6 +86,16 @@ describe('one instance per data folder', () => {
     } finally {
       child.kill('SIGKILL');
     }
+  });
+
+  it('gives up in plain words, without the folder, when the holder runs and never listens', async () => {
+    // This process holds the lock file and never listens: a start that hung after taking it.
+    expect(await takeLockFile(join(folder, 'instance.lock'))).toBe(true);
+    const error = await requestSingleInstanceLock(folder, { argv: [], cwd: '/' }, () => undefined, 200).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(InstanceBusyError);
+    expect((error as InstanceBusyError).code).toBe('SHELL_INSTANCE_BUSY');
+    expect((error as Error).message).toBe('Kelvra is already starting and does not answer yet; try again once its window shows');
+    expect((error as Error).message).not.toContain(folder);
   });
 
   it.each([

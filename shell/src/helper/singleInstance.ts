@@ -106,10 +106,11 @@ export async function requestSingleInstanceLock(
   dataFolder: string,
   self: SecondInstance,
   onSecondInstance: (instance: SecondInstance) => void,
+  holderWaitMs = HOLDER_WAIT_MS,
 ): Promise<InstanceLock | undefined> {
   const address = instanceAddress(dataFolder);
   const lockFile = join(dataFolder, LOCK_FILE);
-  const giveUp = Date.now() + HOLDER_WAIT_MS;
+  const giveUp = Date.now() + holderWaitMs;
   for (;;) {
     if (await takeLockFile(lockFile)) {
       try {
