@@ -37,6 +37,8 @@ const LABELS = [
   'messages.emsg.m004',
   'frmelmnts.lbl.AddtoGroup',
   'messages.emsg.m0005',
+  'messages.fmsg.m0002',
+  'frmelmnts.lbl.addMember',
 ];
 
 const FRAMEWORK = { board: ['Kelvra State Board'], medium: ['English'], gradeLevel: ['Class 1'], compatibilityLevel: 4 };
@@ -321,6 +323,64 @@ describe('groups of a signed-in desktop user', () => {
       expect(await firstTime.getByRole('dialog').count()).toBe(0);
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('shows a first-time admin the member slides on the group page until closed once, and a plain member never', async () => {
+    const led = groupOf(CREATOR, 'Maths circle');
+    const joined = groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']]);
+    const fresh = await desktopContext(app, { groups_welcome_seen: 'true' });
+    try {
+      const firstTime = await fresh.newPage();
+      await firstTime.goto(new URL(`/my-groups/group-details/${joined.id}`, app.portalUrl).href);
+      await portalStarted(firstTime);
+      await firstTime.locator('app-group-header .group-header__name', { hasText: 'Reading club' }).waitFor();
+      expect(await firstTime.getByRole('dialog').count()).toBe(0);
+
+      await firstTime.goto(new URL(`/my-groups/group-details/${led.id}`, app.portalUrl).href);
+      await portalStarted(firstTime);
+      const dialog = firstTime.getByRole('dialog');
+      await expect.poll(() => dialog.locator('.groups-ftu__slide .groups-ftu__title').allTextContents(), POLL).toEqual([labels['frmelmnts.lbl.addMember']]);
+      await firstTime.locator('app-group-header .group-header__name', { hasText: 'Maths circle' }).waitFor();
+      await artefacts.screenshot(firstTime, 'member-slides-group-page');
+      await dialog.getByRole('button', { name: 'Close dialog' }).click();
+      await expect.poll(() => firstTime.getByRole('dialog').count(), POLL).toBe(0);
+      expect(await firstTime.evaluate(() => localStorage.getItem('login_members_ftu'))).toBe('members');
+
+      await firstTime.reload();
+      await portalStarted(firstTime);
+      await firstTime.locator('app-group-header .group-header__name', { hasText: 'Maths circle' }).waitFor();
+      expect(await firstTime.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('searches the add-activity page for a user whose framework names no id, and says why when the framework cannot be had', async () => {
+    await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao', framework: { board: FRAMEWORK.board, medium: FRAMEWORK.medium, gradeLevel: FRAMEWORK.gradeLevel } });
+    try {
+      const group = groupOf(CREATOR, 'Maths circle');
+      const searches = app.sim.state.received('/api/content/v1/search', 'POST').length;
+      await open(`/my-groups/group-details/${group.id}`);
+      await page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).click();
+      await page.locator('.activity-types__entry', { hasText: 'Course' }).click();
+      await page.locator(`.add-activity__card[data-identifier="${COURSE.identifier}"]`).waitFor();
+      const sent = app.sim.state.received('/api/content/v1/search', 'POST').slice(searches).map((request) => (request.body as { request: { filters: Record<string, unknown> } }).request.filters);
+      // The user's framework categories are searched, and nothing named "id".
+      expect(sent.at(-1)).toMatchObject({ se_boards: FRAMEWORK.board, se_gradeLevels: FRAMEWORK.gradeLevel, primaryCategory: ['Course'] });
+      expect(Object.keys(sent.at(-1) ?? {}).filter((name) => /^(se_)?ids?$/.test(name))).toEqual([]);
+
+      // Without the channel the page cannot know the framework: it says so and searches nothing.
+      await app.control.faults({ status: 500, paths: ['/api/channel/v1/read'] });
+      const before = app.sim.state.received('/api/content/v1/search', 'POST').length;
+      await page.reload();
+      await portalStarted(page);
+      await toastSeen(labels['messages.fmsg.m0002']);
+      expect(await page.locator('.add-activity__card').count()).toBe(0);
+      expect(app.sim.state.received('/api/content/v1/search', 'POST').length).toBe(before);
+    } finally {
+      await app.control.faults({});
+      await signInLearner(app, CREATOR, [], { firstName: 'Asha', lastName: 'Rao', userName: 'asha_rao' });
     }
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, first, firstValueFrom, map, of } from 'rxjs';
+import { Observable, ReplaySubject, firstValueFrom, map, of, throwError } from 'rxjs';
 import { ConfigService } from '../config/config.service';
 import { PublicDataService } from '../data/public-data.service';
 import type { ServerResponse } from '../data/server-response';
@@ -106,12 +106,21 @@ export class FrameworkService {
     return this._channelData?.['defaultLicense'];
   }
 
-  /** The default course framework of the channel last read; nothing when the channel has none. */
+  /**
+   * The default course framework of the user's channel; nothing when the channel has none. A page may ask
+   * before anything read the channel, so the channel is read here then; a failed read is an error.
+   */
   getDefaultCourseFramework(): Observable<string | undefined> {
     if (this._channelData) return of(this._channelData['defaultCourseFramework']);
-    return this.channelData$.pipe(
-      first(),
-      map((event) => event.channelData?.['defaultCourseFramework']),
+    const channelId = this.userService.channel;
+    if (!channelId) return throwError(() => new Error('No channel to read the frameworks of'));
+    return this.getChannel(channelId).pipe(
+      map((answer) => {
+        const channel = answer.result?.channel as Record<string, any> | undefined;
+        if (!channel) throw new Error('The channel read gave no channel');
+        this._channelData = channel;
+        return channel['defaultCourseFramework'] as string | undefined;
+      }),
     );
   }
 

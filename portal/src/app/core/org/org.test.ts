@@ -8,6 +8,7 @@ import { FrameworkService, type FrameworkDataEvent } from './framework.service';
 import { NavigationHelperService } from './navigation-helper.service';
 import { OrgDetailsService } from './org-details.service';
 import { TenantService, type TenantDataEvent } from './tenant.service';
+import { UserService } from '../user/user.service';
 
 const ORG_SEARCH = '/api/org/v1/search';
 const CUSTODIAN = '/learner/data/v1/system/settings/get/custodianOrgId';
@@ -127,6 +128,24 @@ describe('frameworks', () => {
     service.frameworkData$.subscribe((value) => errors.push(value.err));
     service.channelData$.subscribe((value) => errors.push(value.err));
     expect(errors.every(Boolean)).toBe(true);
+  });
+
+  it("reads the user's channel for its default course framework when nothing read it yet, and fails plainly when it cannot", () => {
+    const service = TestBed.inject(FrameworkService);
+    const users = TestBed.inject(UserService);
+    const seen: Array<string | undefined> = [];
+    const failures: unknown[] = [];
+    users.channel = undefined;
+    service.getDefaultCourseFramework().subscribe({ error: (err) => failures.push(err) });
+    users.channel = 'channel-1';
+    service.getDefaultCourseFramework().subscribe({ error: (err) => failures.push(err) });
+    http.expectOne('/api/channel/v1/read/channel-1').flush(envelope({}, 'RESOURCE_NOT_FOUND'), { status: 404, statusText: 'Not Found' });
+    expect(failures).toHaveLength(2);
+    service.getDefaultCourseFramework().subscribe((name) => seen.push(name));
+    http.expectOne('/api/channel/v1/read/channel-1').flush(envelope({ channel: { defaultCourseFramework: 'course-fw' } }));
+    // The channel is kept: a second ask reads nothing.
+    service.getDefaultCourseFramework().subscribe((name) => seen.push(name));
+    expect(seen).toEqual(['course-fw', 'course-fw']);
   });
 
   it('reads the segmentation commands of the tenant', async () => {

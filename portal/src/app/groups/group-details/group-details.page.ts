@@ -9,6 +9,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ADD_ACTIVITY_CONTENT_TYPES, ADD_ACTIVTY, groupPagePath } from '../../client-services/groups/groups.constants';
 import { type ActivityCard, type GroupMemberView, type GroupView, GroupsService } from '../../client-services/groups/groups.service';
+import { afterStartUpPopups } from '../after-start-up-popups';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
 import { GroupHeaderComponent } from '../group-header/group-header.component';
 import { GroupMembersComponent } from '../group-members/group-members.component';
@@ -19,7 +20,7 @@ import { ActivityListComponent } from './activity-list.component';
   selector: 'app-group-details',
   imports: [LabelPipe, LoaderComponent, RouterOutlet, TelemetryImpressionDirective, FtuPopupComponent, GroupHeaderComponent, GroupMembersComponent, ActivityListComponent],
   template: `
-    @if (showMemberPopup()) {
+    @if (memberPopupShown()) {
       <app-ftu-popup [showMemberPopup]="true" (close)="toggleFtuModal(false)" />
     }
     @let group = groupData();
@@ -75,6 +76,7 @@ export class GroupDetailsPage implements OnInit {
   readonly isLoader = signal(true);
   readonly active = signal(false);
   readonly showMemberPopup = signal(false);
+  readonly memberPopupShown = afterStartUpPopups(this.showMemberPopup);
   readonly ADD_ACTIVTY = ADD_ACTIVTY;
   members: GroupMemberView[] = [];
   readonly config = { showMemberCount: true, showSearchBox: true, showAddMemberButton: true };

@@ -12,6 +12,7 @@ import { EDIT_GROUP, GroupAction, SELECT_DEACTIVATE, SELECT_DELETE, SELECT_NO, D
 import { type GroupView, GroupsService, nameCase } from '../../client-services/groups/groups.service';
 import { GroupsModalComponent } from '../groups-modal/groups-modal.component';
 import { MemberActionsComponent } from '../group-members/member-actions.component';
+import { MEMBERS_FTU_KEY } from '../ftu-popup/ftu-popup.component';
 
 const BACK_DELAY_MS = 1500;
 
@@ -118,6 +119,8 @@ export class GroupHeaderComponent implements OnInit {
     this.fetchForumIds(groupId);
     const creator = this.groupData.members?.find((member) => member.userId === this.groupData.createdBy);
     this.creator = creator?.name ? nameCase(creator.name.toLowerCase()) : '';
+    // An admin's first visit walks them through managing members, until the popup was closed once.
+    if (this.groupData.isAdmin && !localStorage.getItem(MEMBERS_FTU_KEY)) this.toggleFtuModal(true);
     this.groupService.showMenu.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((kind) => this.dropdownContent.set(kind !== 'group'));
     this.groupService.showActivateModal.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ name, eventName }) => this.toggleModal(true, name, eventName));
     this.groupService.updateEvent
