@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
 import { batchOf, day, signInLearner } from '../src/course-kit.ts';
-import { callService, eventually } from '../src/desktop-kit.ts';
+import { callService, eventually, navigateInApp } from '../src/desktop-kit.ts';
 import { publishSet } from '../src/questionsets.ts';
 import { startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
@@ -59,6 +59,7 @@ const SOON = course('do_cp_soon', 'Stars', [unit('do_cp_soon_u1', 'Night sky', [
   leafNodesCount: 1,
   batches: [{ batchId: 'batch_soon', name: 'Next batch', enrollmentType: 'open', startDate: day(1), enrollmentEndDate: day(20), status: 0 }],
 });
+const JOINED = course('do_cp_joined', 'Tides', [unit('do_cp_joined_u1', 'Moon', [leaf('do_cp_j1', 'Pull'), leaf('do_cp_j2', 'Spring tides')])], { leafNodesCount: 2 });
 const DONE = (identifier: string) => course(identifier, `Finished ${identifier}`, [unit(`${identifier}_u1`, 'Only unit', [leaf(`${identifier}_l1`, 'Only lesson')])], { leafNodesCount: 1 });
 // Courses of the catalogue, each with a batch: one of no subject, one of two.
 const listed = (identifier: string, name: string, subject?: string[]) =>
@@ -85,7 +86,7 @@ describe('the course page', () => {
   beforeAll(async () => {
     app = await startApplication();
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-course-page-'));
-    for (const record of [THIRDS, MIXED, SOON, DONE('do_cp_sync'), DONE('do_cp_refused'), NO_SUBJECT, TWO_SUBJECTS, ONE_SUBJECT]) app.sim.publish(record);
+    for (const record of [THIRDS, MIXED, SOON, DONE('do_cp_sync'), DONE('do_cp_refused'), DONE('do_cp_finished'), JOINED, NO_SUBJECT, TWO_SUBJECTS, ONE_SUBJECT]) app.sim.publish(record);
     labels = await englishLabels(app, LABELS);
   });
 
@@ -127,6 +128,31 @@ describe('the course page', () => {
     expect(await tick(module(page, 'Course')).count()).toBe(1);
     expect(await tick(module(page, 'Mouth')).count()).toBe(0);
     await page.screenshot({ path: join(folder, 'progress-thirds.png'), fullPage: true });
+  });
+
+  it("shows a course just joined, after a finished one, with one progress in its header and body and its batch's dates and learners", async () => {
+    const batchId = await enrolled('cp-learner-joins', 'do_cp_finished', ['do_cp_finished_l1']);
+    const joining = batchOf('batch_cp_joining', JOINED.identifier, { startDate: day(-10), endDate: day(60), participantCount: 12 });
+    simCourses(app.sim.state).batches.set('batch_cp_joining', joining);
+    const completed = labels['frmelmnts.lbl.completed'];
+    const { page } = await open(`/learn/course/do_cp_finished/batch/${batchId}`);
+    const header = page.locator('.course-header__progress');
+    const body = page.locator('.course-body__progress-figure');
+    await expect.poll(() => body.textContent(), { timeout: 60_000 }).toBe(`100% ${completed}`);
+    await expect.poll(() => header.textContent()).toBe(`100% ${completed}`);
+
+    // Within the same window, as a learner goes from one course to the next.
+    await navigateInApp(page, `/learn/course/${JOINED.identifier}/enroll/batch/batch_cp_joining?autoEnroll=true`);
+    await page.waitForURL((url) => url.pathname === `/learn/course/${JOINED.identifier}/batch/batch_cp_joining`, { timeout: 60_000 });
+    await expect.poll(() => body.textContent(), { timeout: 60_000 }).toBe(`0% ${completed}`);
+    await expect.poll(() => header.textContent()).toBe(`0% ${completed}`);
+    expect(await page.locator('.course-body__bar').getAttribute('value')).toBe('0');
+    const enrolledLine = page.locator('.batch-details__enrolled');
+    const long = (date: string) => new Date(`${date}T00:00:00`).toLocaleDateString('en-GB', { day: '2-digit', month: 'long', year: 'numeric' });
+    await expect.poll(() => enrolledLine.locator('.batch-details__dates').textContent()).toBe(`${long(day(-10))} - ${long(day(60))}`);
+    // The learner who just joined is counted with the twelve before.
+    await expect.poll(() => enrolledLine.locator('.batch-details__learners').textContent()).toMatch(/^13 /);
+    await page.screenshot({ path: join(folder, 'joined-course.png'), fullPage: true });
   });
 
   it('counts a unit without its single question, ticks the finished unit and leaves the empty unit without a tick', async () => {

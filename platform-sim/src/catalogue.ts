@@ -301,6 +301,7 @@ function course(target: Target): ContentRecord {
     status: 1,
     mentors: [],
     participants: [],
+    participantCount: 0,
     cert_templates: {},
   });
   return { ...record, batches: [{ batchId: COURSE_BATCH_ID, name: 'Science in everyday life: 2026', enrollmentType: 'open', status: 1, startDate: '2026-01-05', endDate: '2027-03-31' }] };

@@ -100,6 +100,8 @@ export function courseRoutes(router: Router, state: SimState): void {
       return void res.status(400).json(fail('api.course.enrol', 'CLIENT_ERROR', 'USER_ALREADY_ENROLLED_COURSE', 'User has already enrolled for this course'));
     }
     courses.enrolments.set(userId, [...enrolled, enrolmentOf(batch, {}, contentCatalogue(state).get(String(batch.courseId)))]);
+    // The batch's own count of learners follows its enrolments, as the platform's does.
+    batch.participantCount = (Number(batch.participantCount) || 0) + 1;
     res.json(ok('api.course.enrol', { response: 'SUCCESS' }));
   });
 
@@ -111,6 +113,8 @@ export function courseRoutes(router: Router, state: SimState): void {
     const kept = enrolled.filter((entry) => entry.batchId !== request.batchId || entry.courseId !== request.courseId);
     if (kept.length === enrolled.length) return void res.status(400).json(fail('api.course.unenrol', 'CLIENT_ERROR', 'USER_NOT_ENROLLED', 'User is not enrolled in this batch'));
     courses.enrolments.set(userId, kept);
+    const batch = courses.batches.get(String(request.batchId));
+    if (batch) batch.participantCount = Math.max(0, (Number(batch.participantCount) || 0) - 1);
     res.json(ok('api.course.unenrol', { response: 'SUCCESS' }));
   });
 

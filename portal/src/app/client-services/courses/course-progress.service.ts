@@ -24,13 +24,14 @@ export class CourseProgressService {
    * Counts the asked contents: completed are those in state 2; the content to resume is the last one
    * touched that is not done, else the first asked without a completed state.
    */
-  getContentProgressState(request: Pick<ContentStateRead, 'contentIds'>, answer: ContentState[] | undefined): CourseProgressState {
+  getContentProgressState(request: Pick<ContentStateRead, 'contentIds'> & Partial<Pick<ContentStateRead, 'courseId'>>, answer: ContentState[] | undefined): CourseProgressState {
     const asked = [...new Set(request.contentIds ?? [])];
     const states = (answer ?? []).filter((state) => asked.includes(state.contentId));
     const done = new Set(states.filter((state) => state.status === COMPLETED).map((state) => state.contentId));
     const completedCount = done.size;
     const totalCount = asked.length;
     const summary: CourseProgressState = {
+      ...(request.courseId ? { courseId: request.courseId } : {}),
       content: states,
       progress: totalCount === 0 ? 0 : (completedCount / totalCount) * 100,
       totalCount,

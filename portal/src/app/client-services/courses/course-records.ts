@@ -131,6 +131,8 @@ export interface ContentState {
 }
 
 export interface CourseProgressState {
+  /** The course the states were read for, so a page takes only its own course's summary. */
+  courseId?: string;
   content: ContentState[];
   progress: number;
   totalCount: number;

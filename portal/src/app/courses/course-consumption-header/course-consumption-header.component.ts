@@ -23,6 +23,7 @@ import { CertificateNameUpdatePopupComponent, CERTIFICATE_NAME_KEY } from '../ce
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { CourseProgressService } from '../../client-services/courses/course-progress.service';
+import { courseProgressOf } from '../course-progress-figures';
 import { type CourseBatch, type CourseHierarchy, dayOf, hasDayPassed } from '../../client-services/courses/course-records';
 import { CoursesService } from '../../client-services/courses/courses.service';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
@@ -152,10 +153,12 @@ export class CourseConsumptionHeaderComponent implements OnInit {
       )
       .subscribe(() => this.viewDashboard.set(false));
     this.courseConsumptionService.enableCourseEntrollment.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((enabled) => this.enableEnrolment.set(enabled));
+    // The stream replays the last summary read, maybe of another course: only this course's counts,
+    // and the figure is the one the body shows beside its bar.
     this.courseProgressService.courseProgressData.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
-      if (!this.batchId) return;
+      if (!this.batchId || (data.courseId !== undefined && data.courseId !== this.courseId)) return;
       this.enrolledCourse.set(true);
-      this.progress.set(Math.floor(data.progress ?? 0));
+      this.progress.set(courseProgressOf(data.completedCount, this.courseHierarchy().leafNodesCount));
     });
     this.courseConsumptionService.updateContentConsumedStatus.next({ courseId: this.courseId, batchId: this.batchId, courseHierarchy: tree });
     this.generateDataForDF();
