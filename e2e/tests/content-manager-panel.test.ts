@@ -85,6 +85,11 @@ describe('the content manager stays out of the way', () => {
     await failed.waitFor({ timeout: 60_000 });
     const reason = (await englishLabel(app.portalUrl, 'messages.emsg.desktop.importFailure.notAPackage'))!;
     expect(await failed.locator('.content-manager__reason').textContent()).toBe(reason);
+    // The same file would fail again: the row offers to clear it, not to retry. Unread, it goes by its file's name.
+    const retry = (await englishLabel(app.portalUrl, 'frmelmnts.btn.retry'))!;
+    expect(await failed.getByRole('button', { name: retry }).count()).toBe(0);
+    expect(await failed.locator('.content-manager__clear').count()).toBe(1);
+    expect((await failed.locator('.content-manager__name').textContent())?.trim()).toBe('holiday-photos.tcar');
 
     await reload(page);
     expect(await page.locator(PANEL).count()).toBe(0);
@@ -104,6 +109,18 @@ describe('the content manager stays out of the way', () => {
     expect(await page.locator(PANEL).count()).toBe(0);
     expect(await page.locator(ENTRY).count()).toBe(0);
     expect(toasts.filter((toast) => toast.classes.includes('zq-toast-error'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("names an imported package's row by its item's title once the package is read, and by nothing of its file", async () => {
+    const { page } = await openPage(LIBRARY);
+    const jobId = await importFile('IMG_2041 copy.tcar', itemTcar(htmlItem('do_panel_titled', { name: 'Shapes around us' })));
+    await dispatchPageEvent(page, 'content:import');
+    const done = row(page, jobId).and(page.locator('[data-status="completed"]'));
+    await done.waitFor({ timeout: 60_000 });
+    await expect.poll(async () => (await done.locator('.content-manager__name').textContent())?.trim()).toBe('Shapes around us');
+    expect(await done.locator('.content-manager__name').getAttribute('title')).toBe('Shapes around us');
+    await artefacts.screenshot(page, 'imported-row-title', { fullPage: false });
     await page.context().close();
   });
 

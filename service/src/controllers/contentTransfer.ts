@@ -15,15 +15,17 @@ function withoutAbsent<T extends object>(row: T): T {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined)) as T;
 }
 
-export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData>>): DownloadListItem {
+export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData> & { name?: unknown }>): DownloadListItem {
   const meta = job.metaData ?? {};
+  // An import learns its item's title from the manifest; until then it goes by the file's name.
+  const title = typeof meta.name === 'string' && meta.name ? meta.name : undefined;
   const entries: DownloadEntry[] = isRecord(meta.contentDownloadList) ? Object.values(meta.contentDownloadList) : [];
   return withoutAbsent<DownloadListItem>({
     contentId: meta.contentId ?? job._id,
     identifier: meta.contentId,
     id: job._id,
     resourceId: meta.contentId,
-    name: job.name,
+    name: title ?? job.name,
     totalSize: meta.contentSize,
     downloadedSize: job.progress,
     status: job.status,

@@ -149,10 +149,12 @@ describe('importing a package', () => {
   it('answers the new job, completes its row as an import and stores the item as available with its files', async () => {
     const id = fresh('lesson');
     const [jobId] = await importPaths([await savePackage(itemTcar(htmlItem(id)), 'Lesson one.tcar')]);
-    expect(await rowOf(jobId)).toMatchObject({ id: jobId, name: 'Lesson one.tcar', addedUsing: 'import' });
+    // Named by its file until the manifest is read, then by the item's title.
+    expect(['Lesson one.tcar', `Sample ${id}`]).toContain((await rowOf(jobId)).name);
+    expect(await rowOf(jobId)).toMatchObject({ id: jobId, addedUsing: 'import' });
 
     const row = await waitForStatus(jobId, ['completed', 'failed']);
-    expect(row).toMatchObject({ status: 'completed', contentId: id, identifier: id, addedUsing: 'import', mimeType: 'application/vnd.tamsel.html-archive', pkgVersion: '1' });
+    expect(row).toMatchObject({ status: 'completed', name: `Sample ${id}`, contentId: id, identifier: id, addedUsing: 'import', mimeType: 'application/vnd.tamsel.html-archive', pkgVersion: '1' });
     const doc = await stored(id);
     expect(doc).toMatchObject({ identifier: id, visibility: 'Default', baseDir: `content/${id}`, desktopAppMetadata: { addedUsing: 'import', isAvailable: true } });
     // The zip artifact is unpacked in place and removed.
@@ -246,8 +248,8 @@ describe('importing a package', () => {
 
   it('takes names beyond ASCII that the package declares as UTF-8', async () => {
     const id = fresh('hindi');
-    const row = await importPackage(itemTcar(mediaItem(id, 'application/pdf', 'पाठ १ – गिनती.pdf', samplePdf('गिनती'))), 'गणित की किताब.tcar');
-    expect(row).toMatchObject({ status: 'completed', name: 'गणित की किताब.tcar' });
+    const row = await importPackage(itemTcar(mediaItem(id, 'application/pdf', 'पाठ १ – गिनती.pdf', samplePdf('गिनती'), { name: 'गिनती सीखें' })), 'गणित की किताब.tcar');
+    expect(row).toMatchObject({ status: 'completed', name: 'गिनती सीखें' });
     expect(existsSync(join(contentFolder(), id, 'पाठ १ – गिनती.pdf'))).toBe(true);
   });
 

@@ -102,6 +102,8 @@ export interface ImportMetaData {
   extractedTcarEntries: Record<string, true>;
   artifactUnzipped: Record<string, true>;
   contentId?: string;
+  /** The item's title from the manifest, which the transfer list shows instead of the file's name. */
+  name?: string;
   mimeType?: string;
   contentType?: string;
   pkgVersion?: string;
@@ -419,6 +421,7 @@ export class ContentImportWorker {
       if (typeof main.trackable === 'string') main.trackable = JSON.parse(main.trackable);
       const meta = job.metaData;
       meta.contentId = main.identifier;
+      if (typeof main.name === 'string' && main.name.trim()) meta.name = main.name.trim();
       meta.mimeType = main.mimeType;
       meta.contentType = main.contentType;
       meta.pkgVersion = main.pkgVersion === undefined || main.pkgVersion === null || main.pkgVersion === '' ? '1.0' : String(main.pkgVersion);

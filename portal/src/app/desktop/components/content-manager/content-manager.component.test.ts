@@ -11,6 +11,7 @@ import type { DownloadListItem, JobStatus } from '@tamsel/contracts';
 import { listEntry } from '../../../../testing/transfer';
 import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { ContentManagerComponent, MISSING_JOB_READS } from './content-manager.component';
+import { retryMayMend } from './job-failure';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const LIST = '/api/content/v1/download/list';
@@ -254,6 +255,18 @@ describe('the content manager panel', () => {
     const navigate = vi.spyOn(router, 'navigate');
     panel.openContent(job('1', 'completed', fields as Partial<DownloadListItem>));
     expect(router.serializeUrl(router.createUrlTree(navigate.mock.calls[0][0] as string[]))).toBe(url);
+  });
+
+  it.each([
+    ['an import of a file that is not a package', 'import', 'LOAD_TCAR', false],
+    ['an import of a refused package', 'import', 'COMPRESSION_RATIO_TOO_HIGH', false],
+    ['an import of a package without its files', 'import', 'ARTIFACT_MISSING', false],
+    ['a download that lost its files', 'download', 'ARTIFACT_MISSING', true],
+    ['an import that found the disk full', 'import', 'LOW_DISK_SPACE', true],
+    ['a download that stopped', 'download', 'DOWNLOAD_FILE_FAILED', true],
+    ['a download that failed for a cause without a code', 'download', undefined, true],
+  ] as const)('offers Retry, or not, for %s', (_what, addedUsing, failedCode, offered) => {
+    expect(retryMayMend(failedCode, addedUsing)).toBe(offered);
   });
 
   it('opens nothing that is not complete', () => {

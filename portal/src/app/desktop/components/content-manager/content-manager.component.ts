@@ -21,7 +21,7 @@ import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
-import { failureReasonKey } from './job-failure';
+import { failureReasonKey, retryMayMend } from './job-failure';
 import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
 
 export const CONTENT_IMPORT_EVENT = 'content:import';
@@ -411,7 +411,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   protected canRetry(row: PanelRow): boolean {
-    return row.status === 'failed' || row.status === 'retrying';
+    return row.status === 'retrying' || (row.status === 'failed' && retryMayMend(row.failedCode, row.addedUsing));
   }
 
   protected interactObject(row: PanelRow) {

@@ -25,3 +25,17 @@ export function failureReasonKey(code: string | undefined, kind: string | undefi
   const reason = code ? REASON_OF_CODE[code] : undefined;
   return REASONS + (reason ?? (kind === 'import' ? 'otherImport' : 'otherDownload'));
 }
+
+/**
+ * Failures that come from the package itself (not a package, a refused one, a newer version, an item
+ * held already): the same file fails again, so no Retry is offered for them. An imported file that
+ * lacks its files stays so; a download fetches the package anew.
+ */
+const FINAL_REASONS = new Set(['notAPackage', 'noManifest', 'invalidManifest', 'unsafeEntry', 'newerVersion', 'importedAlready']);
+
+/** Whether trying the job again may end otherwise: a full disk, a lost connection or an unknown cause may pass. */
+export function retryMayMend(code: string | undefined, kind: string | undefined): boolean {
+  const reason = code ? REASON_OF_CODE[code] : undefined;
+  if (!reason) return true;
+  return !FINAL_REASONS.has(reason) && !(reason === 'filesMissing' && kind === 'import');
+}
