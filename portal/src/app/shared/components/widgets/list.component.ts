@@ -43,7 +43,10 @@ const SAMPLE_ITEMS: ListItem[] = [{ name: 'Getting started' }, { name: 'Content'
     .zq-list__item { display: flex; justify-content: space-between; align-items: center; padding: 8px; cursor: pointer; }
     .zq-list__item--selected { background: var(--kv-accent-bg); font-weight: bold; }
     .zq-list__arrow { width: 12px; height: 12px; }
-    .zq-list__button { width: 100%; border: 1px solid currentColor; background: none; }
+    .zq-list__title { font-weight: 600; padding: 8px; }
+    .zq-list__button { display: flex; align-items: center; justify-content: center; gap: 8px; width: 100%; margin-top: 12px; padding: 8px 12px; border: 1px solid var(--kv-primary); border-radius: 0.25rem; background: var(--kv-surface); color: var(--kv-link); font: inherit; font-weight: 600; cursor: pointer; }
+    .zq-list__button:hover, .zq-list__button:focus-visible { background: var(--kv-accent-bg); }
+    .zq-list__button img { width: 18px; height: 18px; }
   `,
 })
 export class ListComponent {
