@@ -311,13 +311,21 @@ export class ContentSearchIndex {
     return this.firstRead;
   }
 
-  /** The entries of a page of the first reading, their texts set down in the spool (in memory when it cannot be written). */
-  private async spooledEntries(db: PouchDB.Database<any>, docs: Doc[]): Promise<IndexedContent[]> {
+  /**
+   * The entries of a page of the first reading, at once; their texts are set down in the spool
+   * meanwhile (and stay in memory when it cannot be written).
+   */
+  private spooledEntries(db: PouchDB.Database<any>, docs: Doc[]): { entries: IndexedContent[]; spooled: Promise<void> } {
+    const texts = docs.map(answeredText);
+    const entries = docs.map(
+      (doc, n) => new SpooledEntry(doc._id, keptMembers(doc, this.shared), nameOf(doc), isListed(doc), doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined, texts[n]),
+    );
     this.spool ??= TextSpool.open(db).catch(() => undefined);
-    const spool = await this.spool;
-    const places = await spool?.append(docs.map(answeredText)).catch(() => undefined);
-    if (!places) return docs.map((doc) => toEntry(doc, this.shared));
-    return docs.map((doc, n) => new SpooledEntry(doc._id, keptMembers(doc, this.shared), nameOf(doc), isListed(doc), doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined, places[n]));
+    const spooled = this.spool
+      .then((spool) => spool?.append(texts))
+      .then((places) => places?.forEach((place, n) => entries[n].spooled(place)))
+      .catch(() => undefined);
+    return { entries, spooled };
   }
 
   /** Closes the spool once the searches that still hold entries of the first reading are over. */

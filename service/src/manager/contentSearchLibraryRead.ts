@@ -22,8 +22,8 @@ export class LibraryRead {
 
   constructor(
     private readonly db: PouchDB.Database<any>,
-    /** The entries of a page of the store's documents. */
-    private readonly entriesOf: (docs: Doc[]) => Promise<IndexedContent[]>,
+    /** The entries of a page of the store's documents, and the end of the work they still do. */
+    private readonly entriesOf: (docs: Doc[]) => { entries: IndexedContent[]; spooled: Promise<void> },
   ) {
     this.since = db.info().then((info) => Number(info.update_seq));
     this.done = this.since.then(() => this.readAll());
@@ -54,16 +54,20 @@ export class LibraryRead {
 
   private async readAll(): Promise<IndexedContent[]> {
     let startkey: string | undefined;
+    const spooling: Promise<void>[] = [];
     for (;;) {
       const { rows } = await this.db.allDocs({ include_docs: true, limit: PAGE, ...(startkey === undefined ? {} : { startkey }) });
       const docs = rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [row.doc] : []));
-      for (const entry of await this.entriesOf(docs)) this.entries.push(entry);
+      const { entries, spooled } = this.entriesOf(docs);
+      for (const entry of entries) this.entries.push(entry);
+      spooling.push(spooled);
       if (rows.length < PAGE) break;
       this.changed();
       startkey = `${rows[rows.length - 1].id}\u0000`;
     }
     this.finished = true;
     this.changed();
+    await Promise.all(spooling);
     return this.entries;
   }
 }

@@ -248,9 +248,14 @@ class FileEntry implements IndexedContent {
   }
 }
 
-/** An entry read from the store whose text was set down in a spool, and is read from there. */
+/**
+ * An entry read from the store whose text is set down in a spool: until it is written there, the
+ * entry holds the text it was read with; then the text is read from the spool.
+ */
 export class SpooledEntry implements IndexedContent {
+  /** A text the entry was given since it was read. */
   private ownText?: string;
+  private place?: { texts: PictureTexts; start: number; end: number };
 
   constructor(
     readonly id: string,
@@ -258,11 +263,17 @@ export class SpooledEntry implements IndexedContent {
     public nameLower: string,
     public listed: boolean,
     public codes: ReadonlySet<string> | undefined,
-    private readonly place: { texts: PictureTexts; start: number; end: number },
+    private readText: string | undefined,
   ) {}
 
+  /** The text as read is in the spool, at `place`. */
+  spooled(place: { texts: PictureTexts; start: number; end: number }): void {
+    this.place = place;
+    this.readText = undefined;
+  }
+
   get text(): string {
-    return this.ownText ?? this.place.texts.read(this.place.start, this.place.end);
+    return this.ownText ?? this.readText ?? this.place!.texts.read(this.place!.start, this.place!.end);
   }
 
   set text(text: string) {
@@ -270,7 +281,7 @@ export class SpooledEntry implements IndexedContent {
   }
 
   textSource(): TextSource {
-    return this.ownText ?? this.place;
+    return this.ownText ?? this.readText ?? this.place!;
   }
 }
 
