@@ -1,6 +1,7 @@
 import { itemTcar, pdfItem } from '@tamsel/fixtures';
 import { SimControl } from '@tamsel/platform-sim';
 import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, launchApplication, portalStarted, recordToasts, REPOSITORY, type LaunchedApplication } from '../src/harness.ts';
@@ -52,6 +53,23 @@ describe('the first start on a fresh machine, with no configuration', () => {
     expect(answer.status).toBe(200);
     const { result } = await answer.json();
     expect(result.content.map((record: { name: string }) => record.name)).toEqual(['Mathematics for Class 5']);
+  });
+
+  it("lists the catalogue's items of the board and classes a newcomer starts on, on the landing page", async () => {
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await page.goto(new URL('/explore', app.portalUrl).href);
+      await portalStarted(page);
+      await page.waitForURL((url) => url.searchParams.get('board') === 'Quor/Ostrel');
+      const cards = page.locator('app-explore-page-component zq-library-card');
+      for (const name of ['Counting to twenty', 'Letters and their sounds', 'The seasons around us']) await cards.filter({ hasText: name }).first().waitFor();
+      expect(await page.locator('app-explore-page-component app-no-result-found').count()).toBe(0);
+      await page.screenshot({ path: join(tmpdir(), `kelvra-first-run-landing-${process.pid}.png`), fullPage: true });
+    } finally {
+      await context.close();
+    }
   });
 
   it('shows a catalogue textbook with its units and leaves on its online page, and plays a catalogue PDF from the platform', async () => {

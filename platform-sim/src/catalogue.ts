@@ -1,5 +1,6 @@
 // The simulated platform's own catalogue: a few items of every kind the player plays, a textbook,
-// a question set and a course with a batch, made by the fixtures' builders when the platform starts.
+// a question set, a course with a batch, and a few items of the first classes of the board a newcomer starts
+// on, made by the fixtures' builders when the platform starts.
 import {
   collectionOf,
   collectionTcar,
@@ -220,6 +221,38 @@ function singleItems(): PackageItem[] {
   ];
 }
 
+/**
+ * The first classes of the board the portal starts a newcomer on ("Quor", shown "Quor/Ostrel", classes
+ * 1 and 2): the landing page lists these before anyone has chosen a board.
+ */
+const START_BOARD = 'Quor';
+
+function earlyYearsItems(): PackageItem[] {
+  return [
+    item(pdfItem, 'do_kv_pdf_counting', {
+      name: 'Counting to twenty',
+      subject: 'Mathematics',
+      grade: 'Class 1',
+      board: START_BOARD,
+      description: 'Count objects in pictures, one to twenty.',
+    }),
+    item(htmlItem, 'do_kv_html_letters', {
+      name: 'Letters and their sounds',
+      subject: 'English',
+      grade: 'Class 1',
+      board: START_BOARD,
+      description: 'Match each letter to the sound it makes.',
+    }),
+    item(mp4Item, 'do_kv_mp4_seasons', {
+      name: 'The seasons around us',
+      subject: 'Science',
+      grade: 'Class 2',
+      board: START_BOARD,
+      description: 'A short video on summer, rain and winter.',
+    }),
+  ];
+}
+
 /** Publishes the leaves and the collection's own package; answers the collection's record with its tree. */
 function publishCollection(target: Target, build: (published: (node: PackageItem) => PackageItem) => CollectionFixture): ContentRecord {
   const { sim } = target;
@@ -349,7 +382,7 @@ export function offerBrowsingTabs(sim: PlatformSim): Record<string, unknown>[] {
 export async function publishCatalogue(sim: PlatformSim): Promise<void> {
   offerBrowsingTabs(sim);
   const target: Target = { sim, unpacking: [] };
-  for (const single of singleItems()) sim.publish(publishItem(target, single));
+  for (const single of [...singleItems(), ...earlyYearsItems()]) sim.publish(publishItem(target, single));
   sim.publish(textbook(target));
   sim.publish(practiceSet(sim));
   sim.publish(course(target));
