@@ -1,3 +1,0 @@
-export * from './lib';
-export * from './cs-lib-initializer.service';
-export * from './cs-tokens';

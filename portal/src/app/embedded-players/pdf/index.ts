@@ -1,3 +1,0 @@
-export * from './pdf-player.component';
-export * from './pdf-viewer.component';
-export * from './pdf-viewer.service';
