@@ -1,7 +1,7 @@
 // The report area as a picture or a one-page PDF; both libraries load only when a user exports.
 
 async function capture(element: HTMLElement): Promise<HTMLCanvasElement> {
-  const { default: html2canvas } = await import('html2canvas');
+  const { default: html2canvas } = await import('html2canvas-pro');
   return html2canvas(element, { scrollX: 0, scrollY: -window.scrollY, scale: 2 });
 }
 
