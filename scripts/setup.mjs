@@ -20,6 +20,7 @@ function run(cmd) {
 function installPackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker) || mtime(marker) < mtime(join(root, 'package-lock.json'))) {
+    console.log('Set-up: installing the packages of package-lock.json');
     run('npm ci --no-audit --no-fund');
   }
 }
@@ -59,6 +60,7 @@ function newestUnder(dir) {
 // file of the workspace and of its "buildInputs" (only those with "buildFromInputsOnly", for a build
 // that is made from other workspaces).
 function buildStale() {
+  let told = false;
   const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   for (const ws of workspaces) {
     const pkgPath = join(root, ws, 'package.json');
@@ -68,8 +70,13 @@ function buildStale() {
     const outputs = [pkg.buildOutput].flat().map((path) => join(root, path));
     const own = pkg.buildFromInputsOnly ? 0 : newestUnder(join(root, ws));
     const sources = Math.max(own, ...(pkg.buildInputs ?? []).map((p) => newestUnder(join(root, p))));
-    if (outputs.some((output) => !existsSync(output) || mtime(output) < sources)) run(`npm run build -w ${ws}`);
+    if (!outputs.some((output) => !existsSync(output) || mtime(output) < sources)) continue;
+    if (!told) console.log('Set-up: building what changed since the last build (the first build takes a few minutes)');
+    told = true;
+    console.log(`Set-up: building ${ws}`);
+    run(`npm run build -w ${ws}`);
   }
+  console.log(told ? 'Set-up: builds done' : 'Set-up: builds up to date');
 }
 
 installPackages();

@@ -61,7 +61,7 @@ export class DatatableComponent implements OnInit, OnChanges {
 
   readonly tableData = signal<DashletRow[]>([]);
   listFilter: Record<string, string> = {};
-  filterModel: Record<string, string> = {};
+  filterModel: Partial<Record<string, string>> = {};
   tableMessage = { emptyMessage: '' };
   readonly keyUp = new Subject<{ key: string; value: string }>();
   readonly sort = signal<{ prop: string; direction: 1 | -1 } | undefined>(undefined);

@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, output, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** What the text dialog asks for, and what it hands back unchanged. */
@@ -25,7 +24,7 @@ export interface EditSubmissionResult {
 /** One line of text: a submission's new title or a not-applicable remark. */
 @Component({
   selector: 'app-edit-submission',
-  imports: [ModalWrapperComponent, ModalContentDirective, FormsModule, LabelPipe],
+  imports: [ModalWrapperComponent, ModalContentDirective, FormsModule],
   template: `
     <app-modal-wrapper [config]="{ disableClose: false, size: 'small', panelClass: 'observation-dialog', ariaLabel: editData().title }" (dismiss)="closed()">
       <ng-template appModalContent>

@@ -6,7 +6,8 @@ import { ResourceService } from '../../../core/resource/resource.service';
 export class VqTranslateService {
   private readonly resourceService = inject(ResourceService);
 
-  get frmelmnts(): { lbl: Record<string, string>; btn: Record<string, string> } {
+  /** A key the bundle lacks reads as undefined. */
+  get frmelmnts(): { lbl: Partial<Record<string, string>>; btn: Partial<Record<string, string>> } {
     const bundle = (this.resourceService as unknown as { frmelmnts?: { lbl?: Record<string, string>; btn?: Record<string, string> } }).frmelmnts;
     return { lbl: bundle?.lbl ?? {}, btn: bundle?.btn ?? {} };
   }
