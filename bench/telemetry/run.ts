@@ -1,7 +1,8 @@
 // Telemetry intake under load, through the real service started as its own process over a library
 // of 20,000 items: first 16 clients post batches of 100 events as fast as they are answered, in
 // rounds that alternate with the same clients posting to a plain intake (node:http parsing each
-// batch and appending it to a file, in a process of its own); then 4 clients post for 5 seconds while 4 clients loop the library page's search, in
+// batch and appending it to a file, in a process of its own), after a round of each not counted;
+// then 4 clients post for 5 seconds while 4 clients loop the library page's search, in
 // rounds that alternate with the same 4 clients posting without searches; then the service is
 // killed with SIGKILL while 16 clients' batches are still arriving, started again on the same data
 // folder, and every acknowledged event is looked for.
@@ -201,6 +202,9 @@ async function main(): Promise<void> {
     baseline = plain.child;
     const rates: number[] = [];
     const plainRates: number[] = [];
+    // One round each first, not counted: both warm up, and the service's start-up work is over.
+    await throughputRound(service.url, measuredBefore);
+    await throughputRound(plain.url, undefined, '/');
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
       rates.push(await throughputRound(service.url, measuredBefore));
       plainRates.push(await throughputRound(plain.url, undefined, '/'));

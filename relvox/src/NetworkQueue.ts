@@ -118,9 +118,10 @@ function toItem(doc: StoredRequest, body: unknown): NetworkQueueItem {
 
 /**
  * Store-and-forward queue for platform requests. A request is acknowledged once it is stored; a sender
- * in the background delivers the stored requests in the order they came, deletes each one the platform
- * accepted, keeps what could not be delivered for a later try with a growing wait, and drops what the
- * platform refuses outright so it cannot hold up the rest.
+ * in the background delivers the stored requests in the order they came (telemetry packets several at
+ * once), turns each one the platform accepted into its delivery mark, keeps what could not be
+ * delivered for a later try with a growing wait, and drops what the platform refuses outright so it
+ * cannot hold up the rest.
  */
 export class NetworkQueueService implements NetworkQueue {
   private readonly getToken: () => Promise<string>;

@@ -306,7 +306,7 @@ describe('telemetry', () => {
     const store = temp.framework.stores.open('telemetry');
     await store.put({ _id: 'batch-000000000000001-000000', events: [event(1), event(2), event(3), event(4)], offset: 1, receivedOn: 1 });
     const received = [event(5), event(6), event(7)];
-    await telemetry.send(received, Buffer.from(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'page-1' }, events: received })));
+    await telemetry.sendReceived(Buffer.from(JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: 'page-1' }, events: received })), received.length);
     expect(await info()).toMatchObject({ unsyncedEventsCount: 6, totalSize: Buffer.byteLength(JSON.stringify([event(2), event(3), event(4)])) + Buffer.byteLength(JSON.stringify(received)) });
 
     // Packets of two: the rest of the old batch makes two, the last one short, as no packet is marked in two stores.

@@ -351,11 +351,22 @@ export class TelemetryService implements TelemetrySDK {
     return event;
   }
 
-  async send(events: Json[], received?: Uint8Array): Promise<void> {
+  async send(events: Json[]): Promise<void> {
     if (!Array.isArray(events) || events.some((e) => !e || typeof e !== 'object' || Array.isArray(e))) {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
     if (events.length === 0) return;
+    await this.store(events.length, Buffer.from(JSON.stringify({ events })));
+  }
+
+  async sendReceived(bytes: Uint8Array, count: number): Promise<void> {
+    if (!(bytes instanceof Uint8Array) || !Number.isInteger(count) || count <= 0) {
+      throw failure(400, TELEMETRY_INVALID_EVENTS, 'A received batch needs its bytes and its count of events');
+    }
+    await this.store(count, bytes);
+  }
+
+  private async store(count: number, bytes: Uint8Array): Promise<void> {
     const notStored = (err: unknown) => storeFailure(err, 'The telemetry events could not be stored');
     try {
       // A stopped framework refuses at once, before the batch waits for a write.
@@ -363,7 +374,7 @@ export class TelemetryService implements TelemetrySDK {
     } catch (err) {
       throw notStored(err);
     }
-    const write = entryOf(this.nextId(), events.length, received ?? Buffer.from(JSON.stringify({ events })));
+    const write = entryOf(this.nextId(), count, bytes);
     await new Promise<void>((resolve, reject) => {
       this.pending.push({ write, stored: (err) => (err ? reject(notStored(err)) : resolve()) });
       this.writeSoon();

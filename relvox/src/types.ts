@@ -304,10 +304,14 @@ export interface TelemetryExportResult {
 export interface TelemetrySDK {
   getInstance(): TelemetryInstance;
   /**
-   * Stores complete events (from the portal or the player); resolves once they are durable. With
-   * `received`, the UTF-8 JSON text of the batch whose `events` they are, those bytes are what is stored.
+   * Stores complete events (from the portal or the player); resolves once they are durable.
    */
-  send(events: Json[], received?: Uint8Array): Promise<void>;
+  send(events: Json[]): Promise<void>;
+  /**
+   * Stores a batch as it was received: its UTF-8 JSON text, checked to hold a list of `count` event
+   * records; those bytes are what is kept. Resolves once they are durable.
+   */
+  sendReceived(bytes: Uint8Array, count: number): Promise<void>;
   /** Packs the stored events into upload requests on the network queue; resolves with how many were queued. */
   sync(): Promise<number>;
   info(cb: (err: unknown, info?: TelemetryInfo) => void): void;

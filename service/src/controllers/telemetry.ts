@@ -1,8 +1,8 @@
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, isDiskFull } from '@tamsel/relvox';
-import type { FrameworkFailure, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
+import type { FrameworkFailure, Json, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
 import { requestLogger } from '../helper/requestLogger.ts';
-import { receivedBytes } from '../middleware/requestBodies.ts';
+import { checkedBatch } from '../middleware/requestBodies.ts';
 import type { Manifest } from '../manifest.ts';
 import { Response, shownReason } from '../utils/response.ts';
 
@@ -68,14 +68,16 @@ export class Telemetry {
   async addEvents(req: Request, res: ExpressResponse): Promise<void> {
     const id = 'api.telemetry';
     const log = requestLogger(req);
+    const checked = checkedBatch(req);
     const events = (req.body as { events?: unknown } | undefined)?.events;
-    if (!Array.isArray(events) || events.length === 0) {
+    if (checked ? checked.events <= 0 : !Array.isArray(events) || events.length === 0) {
       log.error({ id: 'TELEMETRY_DB_INSERTION_FAILED', message: 'Received err and status: 400', error: 'Empty events provided' });
       res.status(400).json(Response.error(id, 400));
       return;
     }
     try {
-      await this.telemetry.send(events, receivedBytes(req));
+      if (checked) await this.telemetry.sendReceived(checked.bytes, checked.events);
+      else await this.telemetry.send(events as Json[]);
       res.status(200).json(Response.success(id, {}, req));
     } catch (error) {
       log.error({ id: 'TELEMETRY_DB_INSERT_FAILED', message: 'Received error while inserting events to telemetry db', error });
