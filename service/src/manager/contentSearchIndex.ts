@@ -231,6 +231,7 @@ export class ContentSearchIndex {
     clearTimeout(this.keepTimer);
     await this.keeping;
     await this.keepBeforeStop();
+    await this.firstRead?.stop();
     this.markPictured();
     clearTimeout(this.spoolTimer);
     await Promise.all([this.keptTexts?.close(), this.closeSpool()]);

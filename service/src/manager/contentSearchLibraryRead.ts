@@ -17,6 +17,7 @@ export class LibraryRead {
   readonly done: Promise<IndexedContent[]>;
   private readonly entries: IndexedContent[] = [];
   private finished = false;
+  private stopped = false;
   private failure?: { error: unknown };
   private wakeUp: Array<() => void> = [];
 
@@ -31,6 +32,15 @@ export class LibraryRead {
       this.failure = { error };
       this.changed();
     });
+  }
+
+  /**
+   * Ends the reading after the page under way, so that no read of the store is left running once
+   * the start that began it stops; settles when it has ended.
+   */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.done.catch(() => undefined);
   }
 
   /** The entries in key order as they are read; waits for each one still to come. */
@@ -62,6 +72,7 @@ export class LibraryRead {
       for (const entry of entries) this.entries.push(entry);
       spooling.push(spooled);
       if (rows.length < PAGE) break;
+      if (this.stopped) throw new Error('The reading of the library was stopped');
       this.changed();
       startkey = `${rows[rows.length - 1].id}\u0000`;
     }
