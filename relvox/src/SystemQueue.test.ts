@@ -75,6 +75,39 @@ class StubbornTask extends StepTask {
   }
 }
 
+/** Counts how many of its kind run at once (a paused or cancelled one runs no more). */
+class WideTask extends StepTask {
+  static running = 0;
+  static most = 0;
+  private live = false;
+  override start(job: QueueJob<Steps>, observer: TaskObserver<Steps>, via = 'start'): boolean {
+    WideTask.most = Math.max(WideTask.most, ++WideTask.running);
+    this.live = true;
+    const ended = () => this.stop();
+    return super.start(
+      job,
+      {
+        next: (j) => observer.next(j),
+        error: (e) => (ended(), observer.error(e)),
+        complete: () => (ended(), observer.complete()),
+      },
+      via,
+    );
+  }
+  private stop(): void {
+    if (this.live) WideTask.running -= 1;
+    this.live = false;
+  }
+  override pause(): boolean {
+    this.stop();
+    return super.pause();
+  }
+  override cancel(): boolean {
+    this.stop();
+    return super.cancel();
+  }
+}
+
 class BrokenTask implements QueueTask {
   static taskType = 'BROKEN';
   start(): boolean {
@@ -145,6 +178,29 @@ describe('the job queue', () => {
     // Three steps of 20 ms: the run time is in seconds.
     for (const e of mine) expect(e.runTime).toBeGreaterThan(0.03);
     for (const e of mine) expect(e.runTime).toBeLessThan(5);
+  });
+
+  it('runs jobs of a type registered with lanes side by side, never more, starting them in the order they were added', async () => {
+    pluginCount += 1;
+    const queue = temp.framework.queue(`plugin-${pluginCount}`);
+    queue.register('WIDE', WideTask, { lanes: 2 });
+    const ids = await queue.add(Array.from({ length: 5 }, (_, i) => ({ type: 'WIDE', name: `wide ${i}`, metaData: { done: 0, target: 3 } })));
+    await waitFor(statusIs(queue, ids[1], 'inProgress'), 'the second job to run beside the first');
+    expect((await jobOf(queue, ids[0])).status).toBe('inProgress');
+    expect((await jobOf(queue, ids[2])).status).toBe('inQueue');
+    // A paused job gives its lane to the next waiting one.
+    await queue.pause(ids[1]);
+    await waitFor(statusIs(queue, ids[2], 'inProgress'), 'the third job to take the paused one\'s lane');
+    await queue.resume(ids[1]);
+    for (const id of ids) await waitFor(statusIs(queue, id, 'completed'), 'every job to complete', 10000);
+    expect(WideTask.most).toBe(2);
+    const firstStarts = ids.map((id) => starts.findIndex((s) => s.id === id));
+    expect([...firstStarts].sort((a, b) => a - b)).toEqual(firstStarts);
+  });
+
+  it.each([0, 1.5, -1])('refuses to register a type with %s lanes', (lanes) => {
+    const queue = temp.framework.queue('plugin-lanes');
+    expect(() => queue.register('WIDE', WideTask, { lanes })).toThrow(expect.objectContaining({ code: 'INVALID_JOB' }));
   });
 
   it('keeps the code and reason of a failed job, and a retry continues it from the saved record to the end', async () => {

@@ -29,8 +29,8 @@ export const TASK_START_FAILED = 'TASK_START_FAILED';
 export const TASK_FAILED = 'TASK_FAILED';
 export const QUEUE_STORE_FAILED = 'QUEUE_STORE_FAILED';
 
-/** Jobs of one type run one at a time; the others wait "inQueue". */
-const RUNNING_JOBS_PER_TYPE = 1;
+/** Jobs of a type run one at a time unless it was registered with more lanes; the others wait. */
+const DEFAULT_LANES = 1;
 // pouchdb-find answers 25 documents unless given a limit.
 const FIND_LIMIT = 1_000_000;
 /** How long a paused, cancelled or failed job still takes reports from its last task (work past its stop point). */
@@ -45,6 +45,23 @@ const DONE_WORDS: Record<Operation, string> = { pause: 'paused', resume: 'resume
 
 interface StoredJob extends QueueJob {
   _rev?: string;
+}
+
+/** What the scheduler needs of a waiting job. */
+interface WaitingJob {
+  type: string;
+  status: JobStatus;
+  createdOn: number;
+}
+
+function isWaiting(job: StoredJob): boolean {
+  return job.isActive === true && WAITING.includes(job.status);
+}
+
+/** Taken-up jobs first, then the order they were added in. */
+function startOrder([idA, a]: [string, WaitingJob], [idB, b]: [string, WaitingJob]): number {
+  const rank = (s: JobStatus) => (s === 'inQueue' ? 1 : 0);
+  return rank(a.status) - rank(b.status) || a.createdOn - b.createdOn || (idA < idB ? -1 : 1);
 }
 
 /** One task object running one job. */
@@ -96,6 +113,12 @@ function storeName(pluginId: string): string {
 
 export class PersistentQueue implements SystemQueue {
   private readonly classes = new Map<string, QueueTaskClass<any>>();
+  private readonly lanes = new Map<string, number>();
+  /**
+   * The jobs waiting to start, kept from every write of a job (and from the store's records of a
+   * type when it is registered), so picking the next job reads no records.
+   */
+  private readonly waiting = new Map<string, WaitingJob>();
   /** The run that owns each running job. */
   private readonly runs = new Map<string, Run>();
   /** The last run of each job, kept a while after it stopped so late reports of its task are not lost. */
@@ -163,9 +186,14 @@ export class PersistentQueue implements SystemQueue {
       try {
         job = await db.get(id);
       } catch (err: any) {
-        if (err?.status === 404) throw failure(404, NO_JOB_FOUND, `No job found with the id "${id}"`);
+        if (err?.status === 404) {
+          this.waiting.delete(id);
+          throw failure(404, NO_JOB_FOUND, `No job found with the id "${id}"`);
+        }
         throw storeFailure(err, 'read the job');
       }
+      // The record as stored: a change refused below leaves the kept order true to it.
+      this.track(job);
       change(job);
       job.updatedOn = Date.now();
       try {
@@ -174,17 +202,26 @@ export class PersistentQueue implements SystemQueue {
       } catch (err) {
         throw storeFailure(err, 'store the job');
       }
+      this.track(job);
       return job;
     });
   }
 
-  register(type: string, task: QueueTaskClass<any>): void {
+  private track(job: StoredJob): void {
+    if (isWaiting(job)) this.waiting.set(job._id, { type: job.type, status: job.status, createdOn: job.createdOn });
+    else this.waiting.delete(job._id);
+  }
+
+  register(type: string, task: QueueTaskClass<any>, options: { lanes?: number } = {}): void {
     if (this.disposed) throw frameworkDisposed();
     if (typeof type !== 'string' || type.length === 0) throw failure(400, INVALID_JOB, 'A task type needs a non-empty name');
     if (typeof task !== 'function') throw failure(400, INVALID_JOB, `The task of type "${type}" must be a class`);
+    const { lanes = DEFAULT_LANES } = options;
+    if (!Number.isInteger(lanes) || lanes < 1) throw failure(400, INVALID_JOB, `The task of type "${type}" needs a whole number of lanes, at least 1`);
     const first = !this.classes.has(type);
     // A second registration of the same type (two owners of one task) keeps a single class.
     this.classes.set(type, task);
+    this.lanes.set(type, lanes);
     if (first) {
       this.serial(`type:${type}`, () => this.reconcile(type)).catch((err) =>
         standardLogger.error({ id: 'SYSTEM_QUEUE_RECONCILE_FAILED', message: `Unable to take up the "${type}" jobs of an earlier run`, error: err }),
@@ -199,6 +236,7 @@ export class PersistentQueue implements SystemQueue {
     const { docs } = await db.find({ selector: { type }, limit: FIND_LIMIT });
     for (const doc of docs) {
       if (this.runs.has(doc._id)) continue;
+      this.track(doc);
       if (LEFT_RUNNING.includes(doc.status)) {
         await this.update(doc._id, (job) => {
           if (LEFT_RUNNING.includes(job.status)) job.status = job.status === 'resume' ? 'resume' : 'reconcile';
@@ -253,6 +291,7 @@ export class PersistentQueue implements SystemQueue {
       await db.bulkDocs(stored.map((r) => ({ _id: r.id, _rev: r.rev, _deleted: true }) as any)).catch(() => undefined);
       throw storeFailure((refused as PouchDB.Core.Error).message, 'store the new jobs');
     }
+    docs.forEach((doc) => this.track(doc));
     for (const type of new Set(docs.map((d) => d.type))) this.schedule(type);
     return docs.map((d) => d._id);
   }
@@ -291,17 +330,15 @@ export class PersistentQueue implements SystemQueue {
       if (this.disposed) return;
       const TaskClass = this.classes.get(type);
       if (!TaskClass) return;
+      const lanes = this.lanes.get(type) ?? DEFAULT_LANES;
       const running = [...this.runs.values()].filter((r) => r.type === type).length;
-      if (running >= RUNNING_JOBS_PER_TYPE) return;
-      const db = await this.ready();
-      const { docs } = await db.find({ selector: { type, isActive: true }, limit: FIND_LIMIT });
-      const rank = (s: JobStatus) => (s === 'inQueue' ? 1 : 0);
-      const waiting = docs
-        .filter((d) => WAITING.includes(d.status) && !this.runs.has(d._id))
-        .sort((a, b) => rank(a.status) - rank(b.status) || a.createdOn - b.createdOn || (a._id < b._id ? -1 : 1));
-      for (const doc of waiting.slice(0, RUNNING_JOBS_PER_TYPE - running)) {
-        await this.startJob(doc._id, type, TaskClass);
-      }
+      if (running >= lanes) return;
+      const next = [...this.waiting]
+        .filter(([id, job]) => job.type === type && !this.runs.has(id))
+        .sort(startOrder)
+        .slice(0, lanes - running);
+      // Started one after another, so the first queued starts first.
+      for (const [id] of next) await this.startJob(id, type, TaskClass);
     }).catch((err) => standardLogger.error({ id: 'SYSTEM_QUEUE_SCHEDULE_FAILED', message: `Unable to start the next "${type}" job`, error: err }));
   }
 

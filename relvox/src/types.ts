@@ -221,7 +221,8 @@ export interface QuerySelector {
 }
 
 export interface SystemQueue {
-  register(type: string, task: QueueTaskClass<any>): void;
+  /** `lanes`: how many jobs of the type run side by side (one unless given). */
+  register(type: string, task: QueueTaskClass<any>, options?: { lanes?: number }): void;
   add(job: NewJob<any> | NewJob<any>[]): Promise<string[]>;
   query(selector: QuerySelector, sort?: Json): Promise<{ docs: QueueJob<any>[] }>;
   pause(id: string): Promise<string>;
