@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  unpacker.release();
+  unpacker.close();
   for (const worker of started) if (worker.exitCode === null && worker.signalCode === null) worker.kill();
   await Promise.all(started.map(exited));
   await rm(root, { recursive: true, force: true });
@@ -43,7 +43,7 @@ async function packageFile(name: string, data: Buffer): Promise<string> {
 
 const request = (identifier: string, packagePath: string, freeBytes = 10 ** 12) => ({ id: identifier, identifier, packagePath, folder: join(root, 'content', identifier), freeBytes });
 
-describe('the unpacking worker', () => {
+describe('the unpacking workers', () => {
   it('unpacks a package and its lesson zip into the item folder, removes the zip and counts what it wrote', async () => {
     const item = htmlItem('do_lesson');
     const { claimedBytes, skipped, artifactSkipped } = await unpacker.unpack(request('do_lesson', await packageFile('lesson.tcar', itemTcar(item))));
@@ -100,16 +100,31 @@ describe('the unpacking worker', () => {
     expect(existsSync(join(root, 'content', 'do_after', 'index.html'))).toBe(true);
   });
 
-  it('ends its worker once released and idle', async () => {
-    await unpacker.unpack(request('do_first', await packageFile('first.tcar', itemTcar(htmlItem('do_first')))));
-    unpacker.release();
+  it('fails only the packages of a worker that ends: the package another worker holds is unpacked', async () => {
+    const cut = mediaItem('do_cut', 'video/webm', 'do_cut.webm', randomBytes(32 * 1024 * 1024));
+    const kept = mediaItem('do_kept', 'video/webm', 'do_kept.webm', randomBytes(8 * 1024 * 1024));
+    const cutPath = await packageFile('cut.tcar', itemTcar(cut));
+    const keptPath = await packageFile('kept.tcar', itemTcar(kept));
+    const failing = unpacker.unpack(request('do_cut', cutPath));
+    const passing = unpacker.unpack(request('do_kept', keptPath));
+    expect(started).toHaveLength(2);
+    started[0].kill('SIGKILL');
+    await expect(failing).rejects.toMatchObject({ code: UNPACK_WORKER_ENDED });
+    await passing;
+    expect(existsSync(join(root, 'content', 'do_kept', 'do_kept.webm'))).toBe(true);
+  });
+
+  it('unpacks package after package in the same worker, and ends it once closed and idle', async () => {
+    for (const id of ['do_first', 'do_second', 'do_third']) await unpacker.unpack(request(id, await packageFile(`${id}.tcar`, itemTcar(htmlItem(id)))));
+    expect(started).toHaveLength(1);
+    unpacker.close();
     await exited(started[0]);
     expect(started[0].exitCode).toBe(0);
   });
 
-  it('unpacks a package asked for after its release in a new worker, which the ending one does not fail', async () => {
+  it('unpacks a package asked for after the close in a new worker, which the ending one does not fail', async () => {
     await unpacker.unpack(request('do_before', await packageFile('before.tcar', itemTcar(htmlItem('do_before')))));
-    unpacker.release();
+    unpacker.close();
     const later = unpacker.unpack(request('do_later', await packageFile('later.tcar', itemTcar(htmlItem('do_later')))));
     await exited(started[0]);
     await later;

@@ -231,10 +231,11 @@ describe('updating an item', () => {
     const { status, body } = await post(`/api/content/v1/update/${bookId}`);
     expect(status).toBe(200);
     const row = await rowOf(body.result.downloadId);
-    expect(row.contentDownloadList.map((e: any) => [e.identifier, e.step])).toEqual([
-      [bookId, 'DOWNLOAD'],
-      [changed.record.identifier, 'DOWNLOAD'],
-      [added.record.identifier, 'DOWNLOAD'],
+    // The job may already be under way: a fetched item is at any step but DELETE.
+    expect(row.contentDownloadList.map((e: any) => [e.identifier, e.step === 'DELETE' ? 'DELETE' : 'fetched'])).toEqual([
+      [bookId, 'fetched'],
+      [changed.record.identifier, 'fetched'],
+      [added.record.identifier, 'fetched'],
       [dropped.record.identifier, 'DELETE'],
     ]);
     await waitFor(async () => (await rowOf(body.result.downloadId))?.status === 'completed', 'the update to be stored');

@@ -12,6 +12,7 @@ import {
   CONTENT_DATABASE,
   CONTENT_MANAGER_GROUP,
   ContentDownloader,
+  DOWNLOAD_LANES,
   DOWNLOAD_TASK_TYPE,
   LOW_DISK_SPACE,
   removeUnfetchedPackages,
@@ -56,7 +57,8 @@ function entryFor(record: PlatformRecord, size: number, step: DownloadEntry['ste
 
 /**
  * Turns a request to download or update one item into a single DOWNLOAD job listing every package
- * to fetch, after a disk-space check, and relays pause, resume, cancel and retry to the job queue.
+ * to fetch, after a disk-space check, and relays pause, resume, cancel and retry to the job queue,
+ * which runs a few jobs side by side and starts them in the order they were asked for.
  * It never touches files: the queue runs each job with `ContentDownloader`.
  */
 export class ContentDownloadManager {
@@ -79,7 +81,7 @@ export class ContentDownloadManager {
   /** Registers the DOWNLOAD task with the job queue; the router calls it once at start. */
   initialize(): void {
     this.systemQueue = containerAPI.getSystemQueueInstance(PLUGIN_ID);
-    this.systemQueue.register(DOWNLOAD_TASK_TYPE, ContentDownloader);
+    this.systemQueue.register(DOWNLOAD_TASK_TYPE, ContentDownloader, { lanes: DOWNLOAD_LANES });
     this.databaseSdk.initialize(PLUGIN_ID);
   }
 

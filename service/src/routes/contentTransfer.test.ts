@@ -23,6 +23,7 @@ import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
+import { DOWNLOAD_LANES } from '../tasks/contentDownloader.ts';
 import { startService, type RunningService } from '../../../e2e/src/runningService.ts';
 
 const sim = new PlatformSim();
@@ -159,6 +160,35 @@ describe('downloading one item', () => {
     expect(rows.map((row) => row.id)).toEqual([second.downloadId]);
     const { body } = await read(id);
     expect(body.result.content.desktopAppMetadata).toMatchObject({ isAvailable: true });
+  });
+});
+
+describe('downloads queued together', () => {
+  it('run a few side by side, never more, start in the order they were asked for, and all store their items', async () => {
+    const ids = Array.from({ length: DOWNLOAD_LANES + 2 }, () => fresh('queued'));
+    for (const id of ids) offer(pdfItem(id));
+    // Slow packages, so the jobs are seen running together.
+    sim.state.faults = { delayMs: 300, paths: ['/files/'] };
+    const jobs: string[] = [];
+    for (const id of ids) jobs.push((await download(id)).downloadId);
+    let most = 0;
+    await waitFor(
+      async () => {
+        const rows = (await listRows()).filter((row) => jobs.includes(row.id));
+        const running = rows.filter((row) => row.status === 'inProgress').length;
+        most = Math.max(most, running);
+        return rows.every((row) => row.status === 'completed' || row.status === 'failed');
+      },
+      'every queued download to end',
+      20000,
+      50,
+    );
+    expect(most).toBe(DOWNLOAD_LANES);
+    expect(new Set((await listRows()).filter((row) => jobs.includes(row.id)).map((row) => row.status))).toEqual(new Set(['completed']));
+    const firstRequests = ids.map((id) => sim.state.requests.findIndex((r) => r.path === `/files/${id}.tcar`));
+    // The first lanes' packages are asked for before any later one.
+    expect(Math.max(...firstRequests.slice(0, DOWNLOAD_LANES))).toBeLessThan(Math.min(...firstRequests.slice(DOWNLOAD_LANES)));
+    for (const id of ids) expect((await read(id)).body.result.content.desktopAppMetadata.isAvailable).toBe(true);
   });
 });
 

@@ -42,6 +42,8 @@ export interface DownloadMetaData {
 export type DownloadJob = QueueJob<DownloadMetaData>;
 
 export const DOWNLOAD_TASK_TYPE = 'DOWNLOAD';
+/** DOWNLOAD jobs running side by side: 3 and 4 measured alike on 100 queued downloads, 2 and 6 slower; 3 matches the transfers run at once. */
+export const DOWNLOAD_LANES = 3;
 export const CONTENT_MANAGER_GROUP = 'CONTENT_MANAGER';
 export const CONTENT_DATABASE = 'content';
 export const TCARS_FOLDER = 'tcars';
@@ -72,6 +74,33 @@ const PARTIAL_SUFFIX = '.part';
  * service container, so a later start in the same process begins with none.
  */
 export class UnpackingInFlight extends Map<string, Promise<TransferStep>> {}
+
+/**
+ * The free space the jobs running side by side count on. Asking the system can be slow (on
+ * Windows it runs a command), so one reading serves the checks of a few seconds, less what the
+ * items unpacked since have claimed. One per service container, shared by the jobs that run.
+ */
+export class FreeSpaceLeft {
+  private reading?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
+
+  /** The next check reads the disk again: a job that starts counts on what is free now. */
+  forget(): void {
+    this.reading = undefined;
+  }
+
+  async left(): Promise<{ free: number }> {
+    const now = Date.now();
+    if (!this.reading || now - this.reading.readAt > FREE_SPACE_READING_MS) {
+      const pending = HardDiskInfo.getAvailableDiskSpace().then((free) => ({ free, readAt: now }));
+      this.reading = { pending, readAt: now };
+      pending.catch(() => (this.reading = undefined));
+    }
+    const budget = this.reading;
+    const { free } = await budget.pending;
+    budget.free ??= free;
+    return budget as { free: number };
+  }
+}
 
 function tcarFolderPath(): string {
   return containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
@@ -123,7 +152,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   /** Why a package was refused for what it holds, when one was. */
   private refusedPackage?: { code: string; message: string };
   private lastReportAt = Number.NEGATIVE_INFINITY;
-  private freeSpace?: { pending: Promise<{ free: number }>; readAt: number; free?: number };
   /** The job was ended (completed or failed) by this task. */
   private ended = false;
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
@@ -132,7 +160,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
   private readonly tcarFolder = tcarFolderPath();
-  private readonly unpacker = new ContentUnpacker();
+  private readonly unpacker: ContentUnpacker = container.get(ContentUnpacker);
+  private readonly freeSpace: FreeSpaceLeft = container.get(FreeSpaceLeft);
 
   constructor(private readonly downloadSdk: DownloadSDK = containerAPI.getDownloadSdkInstance()) {}
 
@@ -145,6 +174,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     this.extractionFailedCount = 0;
     job.metaData.contentDownloadList ??= {};
     job.metaData.downloadedSize ??= 0;
+    this.freeSpace.forget();
     await mkdir(this.tcarFolder, { recursive: true });
     if (this.entries().some((entry) => entry.step === 'DOWNLOAD' || entry.step === 'EXTRACT')) this.unpacker.prepare();
     for (const entry of this.entries()) {
@@ -197,7 +227,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   private takeBackTransfers(): true | TaskFailure {
-    this.unpacker.release();
     let cancelled = false;
     for (const entry of this.entries()) if (entry.step === 'DOWNLOAD' && this.downloadSdk.cancel(entry.downloadId)) cancelled = true;
     return cancelled ? true : NO_FILES_IN_QUEUE;
@@ -331,30 +360,13 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   }
 
   /**
-   * Asking the system for free space can be slow (on Windows it runs a command), so one reading
-   * serves the checks of a few seconds, less what the items unpacked since have claimed.
-   */
-  private async freeSpaceLeft(): Promise<{ free: number }> {
-    const now = Date.now();
-    if (!this.freeSpace || now - this.freeSpace.readAt > FREE_SPACE_READING_MS) {
-      const reading = HardDiskInfo.getAvailableDiskSpace().then((free) => ({ free, readAt: now }));
-      this.freeSpace = { pending: reading, readAt: now };
-      reading.catch(() => (this.freeSpace = undefined));
-    }
-    const budget = this.freeSpace;
-    const { free } = await budget.pending;
-    budget.free ??= free;
-    return budget as { free: number };
-  }
-
-  /**
    * Has the unpacking worker write the package's files into the item's folder (and its zip
    * artifact's beside them), off the service's event loop; the worker refuses a package that
    * would not fit the free space, or that is unsafe or lacks its manifest, before writing anything.
    */
   private async extractContent(entry: DownloadEntry): Promise<void> {
     const folder = itemFolderPath(await this.location.get(), entry.identifier, entry.parentRoot);
-    const budget = await this.freeSpaceLeft();
+    const budget = await this.freeSpace.left();
     const request = { id: entry.downloadId, identifier: entry.identifier, packagePath: this.packagePath(entry), folder, freeBytes: budget.free };
     const { claimedBytes, skipped, artifactSkipped } = await this.unpacker.unpack(request);
     budget.free -= claimedBytes;
@@ -406,7 +418,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     if (this.ended) return;
     this.report();
     this.ended = true;
-    this.unpacker.release();
     this.observer.error(failure);
   }
 
@@ -432,7 +443,6 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     }
     this.constructShareEvent();
     this.ended = true;
-    this.unpacker.release();
     // The library is consistent before the job says it is done.
     void this.deleteRemovedContent().finally(() => this.observer.complete());
   }
