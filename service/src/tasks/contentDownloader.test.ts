@@ -14,7 +14,7 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
-import { ContentDownloader, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
+import { ContentDownloader, DOWNLOAD_LANES, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const running = useRunningService();
@@ -349,4 +349,41 @@ describe('a service killed mid-download', () => {
     await child.stop();
     child = undefined;
   }, 90000);
+
+  it('takes up the downloads that ran side by side before those still queued, and stores every item once', async () => {
+    const ids = Array.from({ length: DOWNLOAD_LANES + 2 }, () => fresh('lane'));
+    for (const id of ids) catalogue.add(publishItem(sim.state.files, sim.url, pdfItem(id)).record);
+    // Every transfer is held, so the running jobs are caught mid-way.
+    sim.state.faults = { delayMs: 60000, paths: ['/files/'] };
+    child = await startServiceProcess({ dataDir, platformUrl: sim.url });
+    const jobs: string[] = [];
+    for (const id of ids) {
+      const answer = await fetch(`${child.url}/api/content/v1/download/${id}`, { method: 'POST' });
+      jobs.push(((await answer.json()) as any).result.downloadId);
+    }
+    const statuses = async () => {
+      const rows = await childList(child!);
+      return jobs.map((job) => rows.find((r) => r.id === job)?.status);
+    };
+    const expected = [...Array(DOWNLOAD_LANES).fill('inProgress'), 'inQueue', 'inQueue'];
+    await waitFor(async () => JSON.stringify(await statuses()) === JSON.stringify(expected), 'the first downloads to run and the others to wait', 20000, 20);
+    await waitFor(() => ids.slice(0, DOWNLOAD_LANES).every((id) => fileRequests(`${id}.tcar`).length > 0), 'the running transfers to be asked for', 20000, 10);
+    await child.kill();
+    sim.state.faults = {};
+    const before = sim.state.requests.length;
+
+    child = await startServiceProcess({ dataDir, platformUrl: sim.url });
+    await waitFor(async () => (await statuses()).every((s) => s === 'completed' || s === 'failed'), 'every download to end after the restart', 30000, 50);
+    expect(await statuses()).toEqual(jobs.map(() => 'completed'));
+    const fetched = sim.state.requests.slice(before).filter((r) => r.path.startsWith('/files/')).map((r) => r.path);
+    expect([...fetched].sort()).toEqual(ids.map((id) => `/files/${id}.tcar`).sort());
+    // The jobs the kill cut short are started again first.
+    expect(new Set(fetched.slice(0, DOWNLOAD_LANES))).toEqual(new Set(ids.slice(0, DOWNLOAD_LANES).map((id) => `/files/${id}.tcar`)));
+    for (const id of ids) {
+      const read = await fetch(`${child.url}/api/content/v1/read/${id}`);
+      expect(((await read.json()) as any).result.content.desktopAppMetadata.isAvailable).toBe(true);
+    }
+    await child.stop();
+    child = undefined;
+  }, 120000);
 });
