@@ -1,5 +1,6 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { postTelemetryBatch, type TelemetryBatch } from '@tamsel/telemetry';
+import { deviceUsers, type PlayerUser } from './deviceUsers.ts';
 import { GlobalContext } from './GlobalContext.ts';
 import { pageState, type ContentRecord } from './pageState.ts';
 
@@ -64,6 +65,9 @@ async function readJson(address: string, init: RequestInit): Promise<any> {
 /** Reads content records from the local service and keeps the running content's telemetry. */
 export class ContentService extends mainService {
   private telemetryEvents: Record<string, unknown[]> = {};
+  /** The users last listed, and the one chosen among them. */
+  private users: PlayerUser[] = [];
+  private chosen: PlayerUser | undefined;
 
   private readUrl(contentId: string, query = ''): string {
     const host = pageState.globalConfig?.host ?? '';
@@ -109,7 +113,7 @@ export class ContentService extends mainService {
     }
   }
 
-  // The answers below are those of a desktop without related content, attempt limits or device users.
+  // The answers below are those of a desktop without related content or attempt limits.
   getRelatedContent(contentExtras: unknown, _contentId?: string, _uid?: string): Promise<{ nextContent: undefined; contentExtras: unknown }> {
     return Promise.resolve({ nextContent: undefined, contentExtras });
   }
@@ -181,15 +185,21 @@ export class ContentService extends mainService {
     return Promise.resolve({ limitExceeded: false, isCloseButtonClicked: false });
   }
 
-  getAllUserProfile(_appContext?: unknown): Promise<unknown[]> {
-    return Promise.resolve([]);
+  /** The users of this machine; the older switchers ask without a context. */
+  async getAllUserProfile(_appContext?: unknown): Promise<PlayerUser[]> {
+    const host = pageState.globalConfig?.host ?? '';
+    this.users = await deviceUsers((path) => readJson(`${host}${path}`, {}), GlobalContext.user.uid);
+    return this.users.map((user) => ({ ...user }));
   }
 
   getCurrentUser(): Promise<Record<string, unknown>> {
-    return Promise.resolve(currentUser());
+    return Promise.resolve(this.chosen?.uid === GlobalContext.user.uid ? { ...this.chosen } : currentUser());
   }
 
+  /** The player plays on for that user: its telemetry names that user from the next start on. */
   setUser(uid: string): Promise<void> {
+    if (!uid) return Promise.reject(Object.assign(new Error('No user was given to switch to'), { code: 'USER_SWITCH_NO_USER' }));
+    this.chosen = this.users.find((user) => user.uid === uid) ?? { uid };
     GlobalContext.user = { ...GlobalContext.user, uid };
     return Promise.resolve();
   }

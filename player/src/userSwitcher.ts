@@ -3,20 +3,9 @@
 // differs, its spec says so.
 import type { BusEvent } from './EventBus.ts';
 import { player } from './globals.ts';
+import type { PlayerUser } from './deviceUsers.ts';
 import type { PluginManifest } from './Plugin.ts';
 import type { Scope, TemplateApp } from './template/TemplateAdapter.ts';
-
-export interface PlayerUser {
-  uid?: string;
-  handle?: string;
-  name?: string;
-  profileImage?: string;
-  isGroupUser?: boolean;
-  grade?: unknown;
-  gradeValueMap?: Record<string, string>;
-  selected?: boolean;
-  userIndex?: number;
-}
 
 export const USER_SWITCH_DISABLED = 'User switch is disabled';
 const ANONYMOUS_AVATAR = 'assets/icons/avatar_anonymous.png';
