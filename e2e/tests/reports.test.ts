@@ -408,9 +408,9 @@ describe('reports in the web build', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(1000);
     // The search box the configuration asks for stays, and no page buttons appear.
-    expect(await page.locator('app-zq-table .dt-search input').count()).toBe(1);
-    expect(await page.locator('app-zq-table .dt-paging').count()).toBe(0);
-    const body = page.locator('app-zq-table .dt-scroll-body');
+    expect(await page.locator('app-zq-table .zq-grid__search input').count()).toBe(1);
+    expect(await page.locator('app-zq-table .zq-grid__pages').count()).toBe(0);
+    const body = page.locator('app-zq-table cdk-virtual-scroll-viewport');
     await eventually(async () => {
       await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       return (await rows.getByText(`R${LONG_ROWS - 1}`, { exact: true }).count()) > 0 || undefined;

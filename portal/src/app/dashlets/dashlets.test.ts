@@ -9,7 +9,9 @@ import { DashletComponent } from './dashlet.component';
 import type { DashletEvent } from './dashlet.models';
 import { GeoJsonService } from './geo-json.service';
 import { MAPPING_CONFIG, addProperties } from './map/geo-mapping';
-import { SCROLLED_ROWS_FROM, TABLE_SCHEMA, type DtTableComponent, widgetOptions } from './table/dt-table.component';
+import { TABLE_SCHEMA, type DtTableComponent } from './table/dt-table.component';
+import { GridTableComponent, SCROLLED_ROWS_FROM } from './table/grid-table.component';
+import { cellText, gridOptions, orderRows, searchRows } from './table/table-options';
 
 const location = (extra: Record<string, unknown> = {}) => ({ url: '/data.json', method: 'GET', ...extra });
 
@@ -185,20 +187,35 @@ describe('dashlet data service', () => {
   });
 });
 
-describe('the table widget options for the rows at hand', () => {
-  const asGiven = { paging: false, bFilter: true, bInfo: true, ordering: true, bLengthChange: true };
+describe('the table options the configurations give, as the grid reads them', () => {
+  const columns = [{ title: 'Name', data: 'name' }, { title: 'Count', data: 'count' }, { title: 'Town', data: 'place.town', searchable: false }];
 
-  it('draws a long table without pages as one scrolled area whose rows come as they scroll, keeping search, count and ordering', () => {
-    const options = widgetOptions(asGiven, SCROLLED_ROWS_FROM);
-    expect(options).toMatchObject({ bFilter: true, bInfo: true, ordering: true, scroller: true, deferRender: true, paging: true });
-    expect(options['layout']).toEqual({ topStart: null, bottomEnd: null });
+  it('reads the DataTables-style flags, with their defaults where a configuration says nothing', () => {
+    expect(gridOptions({ paging: false, bFilter: true, bInfo: false, ordering: true, columns })).toMatchObject({ paging: false, searching: true, info: false, ordering: true, pageLength: 10 });
+    expect(gridOptions({ columns })).toMatchObject({ paging: true, searching: true, info: true, ordering: true, order: [{ column: 0, direction: 1 }] });
+    expect(gridOptions({ columns, pageLength: 25, order: [[1, 'desc'], [7, 'asc']] })).toMatchObject({ pageLength: 25, order: [{ column: 1, direction: -1 }] });
+    expect(gridOptions({}, ['Date', 'Logins']).columns.map((column) => [column.title, column.data])).toEqual([['Date', 0], ['Logins', 1]]);
+  });
+
+  it('reads cells by key, dotted key or position, and searches and orders the rows', () => {
+    const { columns: read } = gridOptions({ columns });
+    const rows = [{ name: 'Mysuru', count: 10, place: { town: 'North' } }, { name: 'Hunsur', count: 9, place: { town: 'South' } }, { name: 'Hunsur East', count: 100 }];
+    expect(rows.map((row) => cellText(row, read[2]))).toEqual(['North', 'South', '']);
+    expect(orderRows(rows, read, [{ column: 1, direction: 1 }]).map((row) => row.count)).toEqual([9, 10, 100]);
+    expect(searchRows(rows, read, ' hunsur  EAST ').map((row) => row.name)).toEqual(['Hunsur East']);
+    // A column that is not searchable is not searched.
+    expect(searchRows(rows, read, 'north')).toEqual([]);
   });
 
   it.each([
-    ['a short table without pages', { paging: false }, SCROLLED_ROWS_FROM - 1],
-    ['a long table with pages', { paging: true, lengthMenu: [10, 25] }, 30_000],
-    ['a long table that does not say', { bFilter: true }, 30_000],
-  ])('leaves %s as it comes', (_case, options, rows) => {
-    expect(widgetOptions(options, rows)).toBe(options);
+    ['a long table without pages draws what shows', { paging: false }, SCROLLED_ROWS_FROM, true],
+    ['a short table without pages draws every row', { paging: false }, SCROLLED_ROWS_FROM - 1, false],
+    ['a long table with pages draws one page', { paging: true }, 30_000, false],
+  ])('%s', (_case, options, count, scrolled) => {
+    const fixture = TestBed.createComponent(GridTableComponent);
+    fixture.componentRef.setInput('options', gridOptions({ ...options, columns }));
+    fixture.componentRef.setInput('rows', Array.from({ length: count }, (_row, at) => ({ name: `R${at}`, count: at })));
+    expect(fixture.componentInstance.scrolled()).toBe(scrolled);
+    if (!scrolled) expect(fixture.componentInstance.shown().length).toBe(options.paging ? 10 : count);
   });
 });

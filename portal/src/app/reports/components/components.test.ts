@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToasterService } from '../../core/layout/toaster.service';
-import { firstColumnCell } from './data-table/data-table.component';
+import { firstColumnKey } from './data-table/data-table.component';
 import { MAP_FAILURE_TEXT, ReportMapComponent } from './map/report-map.component';
 import { AddSummaryModalComponent, selfCloseTags, type SummarySubmission } from './summary/add-summary-modal.component';
 
@@ -10,15 +10,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('report data table date rule', () => {
   it.each([
-    ['02-01-2020', '<span hidden>20200102</span> 02-01-2020'],
+    ['02-01-2020', '20200102'],
     ['31-02-2020', '31-02-2020'],
-    ['<b>x</b>', '&#60;b&#62;x&#60;/b&#62;'],
-  ])('shows %s as %s', (value, cell) => {
-    expect(firstColumnCell(value)).toBe(cell);
+    ['<b>x</b>', '<b>x</b>'],
+  ])('sorts %s by %s', (value, key) => {
+    expect(firstColumnKey(value)).toBe(key);
   });
 
-  it('sorts day-month-year dates by the calendar through their hidden key', () => {
-    const sorted = ['02-01-2020', '15-12-2019', '01-02-2020'].sort((a, b) => firstColumnCell(a).localeCompare(firstColumnCell(b)));
+  it('sorts day-month-year dates by the calendar through their key', () => {
+    const sorted = ['02-01-2020', '15-12-2019', '01-02-2020'].sort((a, b) => firstColumnKey(a).localeCompare(firstColumnKey(b)));
     expect(sorted).toEqual(['15-12-2019', '02-01-2020', '01-02-2020']);
   });
 });

@@ -1,8 +1,9 @@
-import { AfterViewChecked, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import DataTable, { type Api } from 'datatables.net-dt';
 import { Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
+import { GridTableComponent } from '../../../dashlets/table/grid-table.component';
+import { gridOptions } from '../../../dashlets/table/table-options';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../../shared/blocks/no-result/no-result.component';
 import { TncPopupComponent } from '../../../shared/modals/tnc-popup/tnc-popup.component';
@@ -18,8 +19,6 @@ export interface ReportsList {
 }
 
 const STATUS_COLOURS: Record<string, string> = { live: 'success-0', 'partially live': 'secondary-0', draft: 'warning-0', retired: 'primary-100' };
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeText = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]);
 
 export function getDefaultTableOptions() {
   return { paging: true, lengthChange: true, searching: true, ordering: true, info: true, autoWidth: true };
@@ -43,12 +42,12 @@ export function shownStatus(row: ReportRecord, isAdmin: boolean): string {
 /** The report definitions a user may see: a "Reports" tab, and for report administrators a "Datasets" tab. */
 @Component({
   selector: 'app-list-all-reports',
-  imports: [LoaderComponent, NoResultComponent, TncPopupComponent],
+  imports: [LoaderComponent, NoResultComponent, TncPopupComponent, GridTableComponent],
   templateUrl: './list-all-reports.component.html',
   styleUrl: './list-all-reports.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListAllReportsComponent implements OnInit, AfterViewChecked {
+export class ListAllReportsComponent implements OnInit {
   private readonly reportService = inject(ReportService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
@@ -58,7 +57,12 @@ export class ListAllReportsComponent implements OnInit, AfterViewChecked {
   readonly tab = signal<'reports' | 'datasets'>('reports');
   noResultFoundError = 'messages.stmsg.m0006';
   _isUserReportAdmin = false;
-  private tables = new Map<string, Api<ReportRecord>>();
+  readonly tableOptions = gridOptions({
+    ...getDefaultTableOptions(),
+    columns: [{ title: 'Title', data: null }, { title: 'Description', data: 'description' }, { title: 'Status', data: 'status' }],
+  });
+  readonly sortKey = (row: ReportRecord, column: number): string =>
+    [String(row.title ?? row.reportid), stripTags(row.description), shownStatus(row, this._isUserReportAdmin)][column] ?? '';
 
   ngOnInit(): void {
     this.tnc.check(this.destroyRef, () => this.changes.markForCheck());
@@ -101,50 +105,30 @@ export class ListAllReportsComponent implements OnInit, AfterViewChecked {
     return of(this.reportService.getFlattenedReports(reports));
   }
 
-  renderStatus(row: ReportRecord): string {
-    const status = shownStatus(row, this._isUserReportAdmin);
-    const colour = STATUS_COLOURS[status] ?? 'gray-400';
-    const dot = status === 'live' ? '<span class="report-list__dot"></span>' : '';
-    return `<span class="report-list__status" data-colour="${colour}">${dot} ${escapeText(status)}</span>`;
+  statusColour(row: ReportRecord): string {
+    return STATUS_COLOURS[shownStatus(row, this._isUserReportAdmin)] ?? 'gray-400';
   }
 
-  private renderTitle(row: ReportRecord): string {
-    const target = row.hashed_val ? reportLink(row.reportid, { hashed_val: row.hashed_val }) : reportLink(row.reportid);
-    const title = `<a class="report-list__open" href="${escapeText(target)}">${escapeText(row.title ?? row.reportid)}</a>`;
-    const sets = this._isUserReportAdmin && row.children?.length
-      ? `<div class="report-list__sets">${row.children.map((child) => `<a class="report-list__set" href="${escapeText(reportLink(row.reportid, child))}">${escapeText(child.label ?? child.hashed_val)}</a>`).join(' ')}</div>`
-      : '';
-    return title + (row.label ? ` <small>${escapeText(row.label)}</small>` : '') + sets;
+  status(row: ReportRecord): string {
+    return shownStatus(row, this._isUserReportAdmin);
   }
 
-  ngAfterViewChecked(): void {
-    const list = this.reportsList();
-    if (!list?.count) return;
-    this.drawTable('allReports', list.reportsArr);
-    if (this._isUserReportAdmin) this.drawTable('allDatasets', list.datasetsArr);
+  description(row: ReportRecord): string {
+    return stripTags(row.description);
   }
 
-  private drawTable(id: string, rows: ReportRecord[]): void {
-    const element = document.getElementById(id);
-    if (!element || this.tables.has(id)) return;
-    const table = new DataTable<ReportRecord>(element, {
-      ...getDefaultTableOptions(),
-      data: rows,
-      columns: [
-        { title: 'Title', data: null, render: (_value: unknown, _type: string, row: ReportRecord) => this.renderTitle(row) },
-        { title: 'Description', data: 'description', defaultContent: '', render: (value: unknown) => escapeText(stripTags(value)) },
-        { title: 'Status', data: 'status', defaultContent: '', render: (_value: unknown, _type: string, row: ReportRecord) => this.renderStatus(row) },
-      ],
-    });
-    // Links open inside the portal, without reloading the page.
-    element.addEventListener('click', (event) => {
-      const link = (event.target as HTMLElement).closest('a');
-      if (!link) return;
-      event.preventDefault();
-      void this.router.navigateByUrl(link.getAttribute('href')!);
-    });
-    this.tables.set(id, table);
-    this.destroyRef.onDestroy(() => table.destroy());
+  titleLink(row: ReportRecord): string {
+    return row.hashed_val ? reportLink(row.reportid, { hashed_val: row.hashed_val }) : reportLink(row.reportid);
+  }
+
+  setLink(row: ReportRecord, child: NonNullable<ReportRecord['children']>[number]): string {
+    return reportLink(row.reportid, child);
+  }
+
+  /** Links open inside the portal, without reloading the page. */
+  open(event: Event, link: string): void {
+    event.preventDefault();
+    void this.router.navigateByUrl(link);
   }
 }
 
