@@ -1,6 +1,6 @@
 // The whole suite, as `npm test` runs it: the set-up, then the layer check and the type checks beside
-// the unit tests, the portal's tests and the end-to-end tests. It ends with the wall time, the
-// machine's cores and the ten slowest test files, so the next slow file is seen.
+// the unit tests, the portal's tests and the end-to-end tests, then every benchmark once. It ends
+// with the wall time, the machine's cores and the ten slowest test files, so the next slow file is seen.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -60,7 +60,10 @@ async function main() {
     const result = await run(name, command, args, { cwd });
     if (!result.ok) return [name];
   }
-  return [];
+  // Every benchmark measures once, so one that no longer runs is seen; its figures are for `npm run bench`.
+  console.log('\nBenchmarks, each once (their output shows only if one fails)');
+  const benches = await run('benchmarks', process.execPath, ['--import', 'tsx', 'bench/run.ts', '--short'], { quiet: true });
+  return benches.ok ? [] : ['benchmarks'];
 }
 
 const failed = await main();
