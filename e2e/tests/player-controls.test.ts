@@ -130,7 +130,7 @@ describe('the host event relay', () => {
     await player.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
     const raised = () =>
       player.evaluate(() =>
-        ((window as any).busEvents as Array<{ type: string; target: string }>).filter((e) => e.type === 'telemetryEvent').map((e) => JSON.parse(e.target).mid),
+        ((window as any).busEvents as Array<{ type: string; target: { mid: string } }>).filter((e) => e.type === 'telemetryEvent').map((e) => e.target.mid),
       );
     const relayed = () => page.evaluate(() => ((window as any).relayed as Array<{ mid: string; eid: string }>).map((event) => event.mid));
     // The same events, in the same order, once the player has raised a few.

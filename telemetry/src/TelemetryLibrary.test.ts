@@ -2,6 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5, TELEMETRY_DOCUMENT_EVENT, TelemetryLibrary } from './TelemetryLibrary.ts';
 import type { TelemetryConfig, TelemetryEvent } from './types.ts';
+import { validateTelemetryEvent } from './validation.ts';
+
+// The real validator, watched, so a test can see which object it was given.
+vi.mock('./validation.ts', async (original) => {
+  const actual = await original<typeof import('./validation.ts')>();
+  return { ...actual, validateTelemetryEvent: vi.fn(actual.validateTelemetryEvent) };
+});
 
 function collecting(config: TelemetryConfig = {}, contentId?: string, contentVer?: string) {
   const events: TelemetryEvent[] = [];
@@ -158,6 +165,33 @@ describe('validation', () => {
     await vi.waitFor(() => expect(events).toHaveLength(2));
     expect(events.map((e) => e.edata)).toEqual([{ type: 'CLICK', id: 'play' }, { type: 'CLICK', id: 'pause' }]);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Invalid INTERACT Event: .*id/));
+  });
+
+  it('completes the device and actor before the check, and sends the object it checked', async () => {
+    const { library, events } = collecting({ ...baseConfig, uid: undefined, did: undefined, enableValidation: true });
+    library.fingerPrintId = 'device-fp';
+    const options = { actor: { id: '' } };
+    const incomplete = library.getEvent('INTERACT', { type: 'CLICK', id: 'play' }, options);
+    expect(validateTelemetryEvent(incomplete)).toMatch(/actor\/id.*did|did.*actor\/id/);
+    vi.mocked(validateTelemetryEvent).mockClear();
+
+    library.interact({ type: 'CLICK', id: 'play' }, options);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    const [sent] = events;
+    expect(sent).toMatchObject({ actor: { id: 'device-fp' }, context: { did: 'device-fp', sid: 'session-1' } });
+    expect(vi.mocked(validateTelemetryEvent).mock.calls).toEqual([[sent]]);
+    expect(vi.mocked(validateTelemetryEvent).mock.calls[0][0]).toBe(sent);
+    expect(sent.mid).toBe(`INTERACT:${md5(JSON.stringify({ ...sent, mid: '' }))}`);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('drops an event without a session, which the library cannot make up', async () => {
+    const { library, events } = collecting({ ...baseConfig, sid: undefined, enableValidation: true });
+    library.interact({ type: 'CLICK', id: 'play' });
+    library.interact({ type: 'CLICK', id: 'pause' }, { context: { sid: 'session-2' } });
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0].edata.id).toBe('pause');
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Invalid INTERACT Event: .*sid/));
   });
 
   it('lets every event through when validation is off', () => {

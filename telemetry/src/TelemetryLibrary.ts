@@ -236,11 +236,37 @@ export class TelemetryLibrary {
     };
   }
 
+  /**
+   * Completes the event's device and actor first, so that its message id and the validation see the
+   * event exactly as it is dispatched.
+   */
   _dispatch(event: TelemetryEvent): void {
+    if (this.runningEnv !== 'client') {
+      this.check(event);
+      return;
+    }
+    const deviceId = event.context.did || this.fingerPrintId;
+    if (deviceId) {
+      this.settle(event, deviceId);
+      this.check(event);
+    } else {
+      void this.fingerprint().then((fp) => {
+        this.settle(event, fp.id);
+        this.check(event);
+      });
+    }
+  }
+
+  private settle(event: TelemetryEvent, deviceId: string): void {
+    event.context.did = deviceId;
+    event.actor.id = getActorId(event.actor.id, deviceId);
+  }
+
+  private check(event: TelemetryEvent): void {
     event.mid = '';
     event.mid = `${event.eid}:${md5(JSON.stringify(event))}`;
     if (!this.enableValidation) {
-      this.deliver(event);
+      this.dispatcher.dispatch(event);
       return;
     }
     // Every validated event waits on the same promise, so they leave in the order they were raised.
@@ -248,27 +274,7 @@ export class TelemetryLibrary {
     void this.validation.then(({ validateTelemetryEvent }) => {
       const errors = validateTelemetryEvent(event);
       if (errors) console.error(`Invalid ${event.eid} Event: ${errors}`);
-      else this.deliver(event);
+      else this.dispatcher.dispatch(event);
     });
-  }
-
-  private deliver(event: TelemetryEvent): void {
-    if (this.runningEnv !== 'client') {
-      this.dispatcher.dispatch(event);
-      return;
-    }
-    if (event.context.did) {
-      this.settleAndDispatch(event, event.context.did);
-    } else if (this.fingerPrintId) {
-      this.settleAndDispatch(event, this.fingerPrintId);
-    } else {
-      void this.fingerprint().then((fp) => this.settleAndDispatch(event, fp.id));
-    }
-  }
-
-  private settleAndDispatch(event: TelemetryEvent, deviceId: string): void {
-    event.context.did = deviceId;
-    event.actor.id = getActorId(event.actor.id, deviceId);
-    this.dispatcher.dispatch(event);
   }
 }

@@ -22,13 +22,14 @@ const envelope = {
     },
     context: {
       type: 'object',
-      required: ['channel', 'pdata', 'env'],
+      // An event leaves with its session and device: one without them cannot be told apart upstream.
+      required: ['channel', 'pdata', 'env', 'sid', 'did'],
       properties: {
         channel: { type: 'string', minLength: 1 },
         pdata: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1 }, ver: text, pid: text } },
         env: { type: 'string', minLength: 1 },
-        sid: text,
-        did: text,
+        sid: { type: 'string', minLength: 1 },
+        did: { type: 'string', minLength: 1 },
         cdata: { type: 'array', items: { type: 'object', required: ['id', 'type'], properties: { id: text, type: text } } },
         rollup: { type: 'object' },
       },

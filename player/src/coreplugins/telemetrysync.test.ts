@@ -126,6 +126,29 @@ describe('the telemetry sync plug-in', () => {
   });
 });
 
+describe('events of the session, from the library to the sync', () => {
+  it('reach the sync as the very objects the library checked, complete before the check', async () => {
+    const heard: unknown[] = [];
+    player.EventBus.addEventListener('telemetryEvent', (e) => heard.push(e.target));
+    const invalid = vi.spyOn(console, 'error');
+    player.TmTelemetry.fingerPrintId = 'device-fp';
+    // No session or device from the host, validation on: the event must be completed to pass.
+    await player.TelemetryService.init({ id: 'do_1', ver: '1' }, { uid: 'learner-1' }, [], {
+      channel: 'ch',
+      env: 'contentplayer',
+      pdata: { id: 'app', ver: '1', pid: 'p' },
+      enableValidation: true,
+    });
+    await vi.waitFor(() => expect(plugin()._teleData).toHaveLength(1));
+    const [queued] = plugin()._teleData;
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toBe(queued);
+    expect(queued).toMatchObject({ eid: 'START', actor: { id: 'learner-1' }, context: { did: 'device-fp', sid: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+    expect(invalid).not.toHaveBeenCalledWith(expect.stringMatching(/^Invalid/));
+    expect(player.telemetry_web.tList.map((text) => JSON.parse(text))).toEqual([queued]);
+  });
+});
+
 describe('working the browser out', () => {
   it.each([
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.7871.100 Safari/537.36', 'chrome', '150.0.7871.100'],

@@ -36,7 +36,7 @@ beforeEach(async () => {
       w.busEvents.push(type);
       dispatch(type, ...rest);
     };
-    w.EventBus.addEventListener('telemetryEvent', (event: { target: string }) => w.lessonTelemetry.push(JSON.parse(event.target)));
+    w.EventBus.addEventListener('telemetryEvent', (event: { target: unknown }) => w.lessonTelemetry.push(event.target));
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CorrelationData, TelemetryDispatcher, TelemetryLibrary, TelemetryOptions } from '@tamsel/telemetry';
+import { md5, type CorrelationData, type TelemetryDispatcher, type TelemetryLibrary, type TelemetryOptions } from '@tamsel/telemetry';
 import type { EventDispatcher, TelemetryEvent } from './TelemetryEvent.ts';
 import { TelemetryServiceUtil } from './TelemetryServiceUtil.ts';
 import { TelemetryV1Manager } from './TelemetryV1Manager.ts';
@@ -74,9 +74,10 @@ export class TelemetryServiceFacade {
       this.otherData = { ...otherData };
       if (this.v3) {
         const target = this.host.uploadTarget();
+        // Without a session from the host the page makes its own, so every event is complete when checked.
         this.host.library().init({
           uid: user?.uid,
-          sid: otherData.sid,
+          sid: otherData.sid || md5(String(Math.random())),
           did: otherData.did,
           channel: otherData.channel || 'in.tamsel',
           env: otherData.env,

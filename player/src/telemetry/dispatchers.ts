@@ -18,7 +18,7 @@ export class IDispatcher implements TelemetryDispatcher {
     console.log('Subclass should implement initDispatcher');
   }
 
-  dispatch(_event: TelemetryEvent | string): void {
+  dispatch(_event: TelemetryEvent): void {
     console.log('Subclass should implement dispatch');
   }
 }
@@ -36,19 +36,19 @@ export class WebDispatcher extends IDispatcher {
 
   initDispatcher(): void {}
 
-  dispatch(event: TelemetryEvent | string): void {
-    const text = typeof event === 'string' ? event : JSON.stringify(event);
+  // The event goes on as the object the library made: the sync queues the very event that was checked.
+  dispatch(event: TelemetryEvent): void {
     const sink = this.sink();
     if (!sink) {
-      console.log(text);
+      console.log(JSON.stringify(event));
       return;
     }
     // Into the sink first: a listener may send the event on at once and must find it pending.
-    sink.send(text).catch((error: unknown) => {
+    sink.send(event).catch((error: unknown) => {
       console.log('Error', error);
       console.warn('uid is not Present', event);
     });
-    this.bus.dispatch('telemetryEvent', text);
-    this.bus.dispatch('questionsetEvent', text);
+    this.bus.dispatch('telemetryEvent', event);
+    this.bus.dispatch('questionsetEvent', event);
   }
 }

@@ -14,15 +14,15 @@ const seen = new Set<string | undefined>();
  * The browser's telemetry sink. `tList` holds, in order, the JSON text of every event the page has
  * raised that the intake has not yet taken: delivered events leave it, so a host that posts the list
  * when it closes the player sends each event once. An event the host takes out of the list is the
- * host's to send.
+ * host's to send. The list is text because the host reads it from another frame.
  */
 export const telemetry_web = {
   tList: [] as string[],
 
-  send(event: string): Promise<boolean> {
+  send(event: TelemetryEvent): Promise<boolean> {
     console.log('V3 Telemetry Event - ', event);
-    this.tList.push(event);
-    seen.add(midOf(event));
+    this.tList.push(JSON.stringify(event));
+    seen.add(event.mid);
     return Promise.resolve(true);
   },
 
