@@ -56,6 +56,8 @@ export interface RunningApplication {
   stop(): Promise<void>;
 }
 
+const KEEP_ALIVE_MS = 30_000;
+
 function listenOnce(server: HttpServer, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) => {
@@ -185,6 +187,10 @@ async function startOnPlatform(
     // The stores are prepared once the portal page has answered: the first page is what the user waits for.
     server = new Server(app, { storesAfterFirstAnswer: true, ...options.server });
     http = createServer(app);
+    // An idle connection is kept well beyond the clients' own idle time: a client whose event loop
+    // was busy past a short server time-out would send its next request on a connection the
+    // service had just closed, and lose it to a reset.
+    http.keepAliveTimeout = KEEP_ALIVE_MS;
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
     await server.answering;

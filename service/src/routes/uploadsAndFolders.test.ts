@@ -71,12 +71,12 @@ async function endedJob(listPath: string, pick: (body: any) => any[], jobId: str
 }
 
 describe('files sent by the portal', () => {
-  it('imports a package streamed to the service, under its own name, and keeps no copy once it is in the library', async () => {
+  it('imports a package streamed to the service, its row named by the item it holds, and keeps no copy once it is in the library', async () => {
     const sent = await upload(UPLOAD_ROUTES.content, 'Plants around us.tcar', itemTcar(pdfItem('do_upload_plants', { name: 'Plants around us' })));
     expect(sent.status, JSON.stringify(sent.body)).toBe(200);
     const [jobId] = sent.body.result.importedJobIds;
     const row = await endedJob('/api/content/v1/download/list', (body) => body.result.response.contents, jobId);
-    expect(row).toMatchObject({ status: 'completed', name: 'Plants around us.tcar', contentId: 'do_upload_plants' });
+    expect(row).toMatchObject({ status: 'completed', name: 'Plants around us', contentId: 'do_upload_plants' });
     expect((await running.call('GET', '/api/content/v1/read/do_upload_plants')).status).toBe(200);
     await waitFor(async () => (await staged('content')).length === 0, 'the staged file to be removed');
   });
