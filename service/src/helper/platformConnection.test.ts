@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState } from '@tamsel/contracts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -23,7 +23,7 @@ function recorder() {
 describe('the connection state kept from the outcome of calls', () => {
   const made: PlatformConnection[] = [];
   const connection = (probe: () => Promise<boolean>) => {
-    const one = new PlatformConnection({ probe, probeEveryMs: 60_000 });
+    const one = new PlatformConnection({ probe, quietOnlineMs: 60_000 });
     made.push(one);
     return one;
   };
@@ -77,6 +77,79 @@ describe('the connection state kept from the outcome of calls', () => {
   });
 });
 
+describe('the probes asked while a page watches, on fake time', () => {
+  const MINUTE = 60_000;
+  let connection: PlatformConnection | undefined;
+  afterEach(() => {
+    connection?.dispose();
+    vi.useRealTimers();
+  });
+
+  /** A watched connection whose probe finds the platform as `reachable` says, and remembers when it was asked. */
+  function watched(reachable: () => boolean) {
+    vi.useFakeTimers();
+    const asked: number[] = [];
+    const started = Date.now();
+    connection = new PlatformConnection({
+      probe: async () => {
+        asked.push(Date.now() - started);
+        return reachable();
+      },
+    });
+    const watcher = recorder();
+    const stop = connection.watch(watcher.listener);
+    return { asked, seen: watcher.seen, stop, state: connection };
+  }
+
+  it('asks at most once a minute of an idle page, and not at all while forwarded calls are answered', async () => {
+    const idle = watched(() => true);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    // The first probe tells the page its state; then one a quiet minute.
+    expect(idle.asked.length).toBe(11);
+    const gaps = idle.asked.slice(1).map((at, i) => at - idle.asked[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(MINUTE);
+    const before = idle.asked.length;
+    for (let second = 0; second < 10 * 60; second += 10) {
+      idle.state.answered();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(idle.asked.length).toBe(before);
+    expect(idle.seen).toEqual([{ online: true }]);
+  });
+
+  it('backs off while the platform is gone and sees it back without a call', async () => {
+    let up = false;
+    const down = watched(() => up);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    const gaps = down.asked.slice(1).map((at, i) => at - down.asked[i]);
+    expect(gaps.slice(0, 5)).toEqual([2000, 4000, 8000, 16_000, 32_000]);
+    expect(Math.max(...gaps)).toBe(MINUTE);
+    up = true;
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(down.seen).toEqual([{ online: false }, { online: true }]);
+    // Back online, the quiet minute holds again.
+    const back = down.asked.length - 1;
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    const after = down.asked.slice(back);
+    expect(after.length).toBeGreaterThan(1);
+    expect(after.slice(1).every((at, i) => at - after[i] >= MINUTE)).toBe(true);
+  });
+
+  it('asks at once when a forwarded call finds no platform, and asks nothing once nobody watches', async () => {
+    let up = true;
+    const page = watched(() => up);
+    await vi.advanceTimersByTimeAsync(1000);
+    up = false;
+    page.state.unreachable();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.seen).toEqual([{ online: true }, { online: false }]);
+    page.stop();
+    const asked = page.asked.length;
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(page.asked.length).toBe(asked);
+  });
+});
+
 /** Reads the service's connection stream and keeps its messages. */
 async function openStream(url: string) {
   const abort = new AbortController();
@@ -110,13 +183,18 @@ async function openStream(url: string) {
 describe('the connection stream of the running service', () => {
   const running = useRunningService();
 
-  it('tells a page online, offline once the platform is gone though nothing was asked, and online again', async () => {
+  it('tells a page online, offline once a forwarded call finds the platform gone, and online again without a call', async () => {
     const stream = await openStream(running.service.url);
     try {
       expect(stream.answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
       await waitFor(() => stream.last()?.online === true || undefined, 'online at first');
       await running.platformDown();
-      await waitFor(() => stream.last()?.online === false || undefined, 'offline without a call');
+      await fetch(`${running.service.url}/api/data/v1/form/read`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ request: { type: 'contentcategory', subType: 'global', action: 'menubar' } }),
+      }).then((answer) => answer.arrayBuffer());
+      await waitFor(() => stream.last()?.online === false || undefined, 'offline after the call');
       await running.platformUp();
       await waitFor(() => stream.last()?.online === true || undefined, 'online again');
       expect(stream.states).toEqual([{ online: true }, { online: false }, { online: true }]);

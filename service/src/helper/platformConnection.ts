@@ -1,8 +1,13 @@
 import type { ConnectionState } from '@tamsel/contracts';
 import { config } from '../config.ts';
 
-/** How long the service goes without news of the platform before it asks by itself, while someone watches. */
-export const PROBE_EVERY_MS = 2000;
+/**
+ * While the platform answers, how long the service goes without news of it before it asks by itself
+ * (only while someone watches): forwarded calls tell it anyway, so an idle page costs one call a minute.
+ */
+export const QUIET_ONLINE_MS = 60_000;
+/** While the platform is gone, the first wait before asking again; each unanswered probe doubles it, up to the quiet wait. */
+export const DOWN_RETRY_MS = 2000;
 /** A probe the platform leaves unanswered this long finds it gone. */
 export const PROBE_TIMEOUT_MS = 2000;
 
@@ -31,7 +36,8 @@ export interface ConnectionListener {
 
 export interface PlatformConnectionOptions {
   probe?: Probe;
-  probeEveryMs?: number;
+  quietOnlineMs?: number;
+  downRetryMs?: number;
   now?: () => number;
 }
 
@@ -39,7 +45,8 @@ export interface PlatformConnectionOptions {
  * Whether the platform can be reached, decided in one place. Every forwarded call tells its outcome:
  * an answer (any status) means online at once; a call that found no platform is checked by a probe
  * first, so one slow call does not turn the application offline. While someone watches and no call
- * has told anything for a while, a probe asks.
+ * has told anything for a minute, a probe asks; while the platform is gone, probes ask sooner and
+ * back off, so its return is seen without a call. Nobody watching, nothing is asked.
  */
 export class PlatformConnection {
   private online?: boolean;
@@ -48,15 +55,20 @@ export class PlatformConnection {
   private lastOutcomeAt = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<ConnectionListener>();
   private readonly probe: Probe;
-  private readonly probeEveryMs: number;
+  private readonly quietOnlineMs: number;
+  private readonly downRetryMs: number;
   private readonly now: () => number;
+  /** The wait before the next probe while the platform is gone; back to the first one once it answers. */
+  private downWaitMs: number;
   private timer?: NodeJS.Timeout;
   private probing?: Promise<void>;
   private disposed = false;
 
-  constructor({ probe, probeEveryMs = PROBE_EVERY_MS, now = Date.now }: PlatformConnectionOptions = {}) {
+  constructor({ probe, quietOnlineMs = QUIET_ONLINE_MS, downRetryMs = DOWN_RETRY_MS, now = Date.now }: PlatformConnectionOptions = {}) {
     this.probe = probe ?? headProbe(config.get('APP_BASE_URL') ?? '');
-    this.probeEveryMs = probeEveryMs;
+    this.quietOnlineMs = quietOnlineMs;
+    this.downRetryMs = downRetryMs;
+    this.downWaitMs = downRetryMs;
     this.now = now;
   }
 
@@ -89,10 +101,7 @@ export class PlatformConnection {
     const known = this.state;
     if (known) listener.changed(known);
     else void this.check();
-    this.timer ??= setInterval(() => {
-      if (this.now() - this.lastOutcomeAt >= this.probeEveryMs) void this.check();
-    }, this.probeEveryMs);
-    this.timer.unref();
+    if (!this.timer) this.schedule();
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stopProbing();
@@ -104,11 +113,16 @@ export class PlatformConnection {
     if (this.disposed) return Promise.resolve();
     this.probing ??= (async () => {
       const before = this.outcomes;
+      const wasDown = this.online === false;
       try {
         const reached = await this.probe();
-        if (!this.disposed && this.outcomes === before) this.record(reached);
+        if (this.disposed) return;
+        if (this.outcomes === before) this.record(reached);
+        // Each probe the platform leaves unanswered while it is gone waits longer for the next.
+        if (!reached && wasDown && this.online === false) this.downWaitMs = Math.min(this.downWaitMs * 2, this.quietOnlineMs);
       } finally {
         this.probing = undefined;
+        if (this.timer) this.schedule();
       }
     })();
     return this.probing;
@@ -123,13 +137,25 @@ export class PlatformConnection {
   }
 
   private stopProbing(): void {
-    if (this.timer) clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  /** Sets the one timer of the next probe: a quiet minute after the last news while online, the backed-off wait while down. */
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const wait = this.online === false ? this.downWaitMs : Math.max(0, this.lastOutcomeAt + this.quietOnlineMs - this.now());
+    this.timer = setTimeout(() => {
+      if (this.online === false || this.now() - this.lastOutcomeAt >= this.quietOnlineMs) void this.check();
+      else this.schedule();
+    }, Math.min(wait, this.quietOnlineMs));
+    this.timer.unref();
   }
 
   private record(online: boolean): void {
     this.outcomes += 1;
     this.lastOutcomeAt = this.now();
+    if (online) this.downWaitMs = this.downRetryMs;
     if (this.online === online) return;
     this.online = online;
     for (const listener of [...this.listeners]) listener.changed({ online });
