@@ -6,3 +6,4 @@ export * from './mimeTypes.ts';
 export * from './pageSettings.ts';
 export * from './telemetry.ts';
 export * from './transfer.ts';
+export * from './portalStart.ts';

@@ -1,5 +1,14 @@
 // Test support: the hidden inputs and base address that the local service renders into the page.
-import { pageSettingElementId, type DialogAnswer, type PageSettingName, type ResponseCode, type ResponseEnvelope } from '@tamsel/contracts';
+import {
+  PORTAL_START_ID,
+  pageSettingElementId,
+  portalStartScript,
+  type DialogAnswer,
+  type PageSettingName,
+  type PortalStart,
+  type ResponseCode,
+  type ResponseEnvelope,
+} from '@tamsel/contracts';
 
 export function renderPageSettings(settings: Partial<Record<PageSettingName, string>>): void {
   for (const [name, value] of Object.entries(settings)) {
@@ -10,6 +19,16 @@ export function renderPageSettings(settings: Partial<Record<PageSettingName, str
     input.dataset['testSetting'] = '';
     document.body.appendChild(input);
   }
+}
+
+/** The start data script the service renders into the page. */
+export function renderPortalStart(data: Partial<PortalStart>): void {
+  const script = document.createElement('script');
+  script.type = 'application/json';
+  script.id = PORTAL_START_ID;
+  script.textContent = portalStartScript({ contentCategories: null, organisation: null, ...data });
+  script.dataset['testSetting'] = '';
+  document.body.appendChild(script);
 }
 
 export function setBaseAddress(href: string): void {

@@ -72,6 +72,15 @@ export class Form extends ReferenceDataController {
     }
   }
 
+  /** The stored form of a type, subtype and action (matched lower-cased), without the store's fields. */
+  async stored(type: string, subType: string, action: string): Promise<Json | undefined> {
+    const { docs } = await this.dbSDK.find(FORM_DB, {
+      selector: { type: type.toLowerCase(), subtype: subType.toLowerCase(), action: action.toLowerCase() },
+      limit: 1,
+    });
+    return docs.length === 0 ? undefined : withoutStoreFields(docs[0]);
+  }
+
   /** Finds a stored form by type, subtype and action (the request's values lower-cased). */
   search = async (req: Request, res: ExpressResponse): Promise<void> => {
     const request = (req.body as { request?: Json } | undefined)?.request;
@@ -82,16 +91,13 @@ export class Form extends ReferenceDataController {
       if (typeof type !== 'string' || typeof subType !== 'string' || typeof action !== 'string' || !type || !subType || !action) {
         throw Object.assign(new Error('A form read needs its type, subType and action'), { status: 500 });
       }
-      const { docs } = await this.dbSDK.find(FORM_DB, {
-        selector: { type: type.toLowerCase(), subtype: subType.toLowerCase(), action: action.toLowerCase() },
-        limit: 1,
-      });
-      if (docs.length === 0) {
+      const form = await this.stored(type, subType, action);
+      if (!form) {
         this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: `No stored form for ${type}, ${subType}, ${action}` });
         res.status(404).json(Response.error(READ_ID, 404));
         return;
       }
-      res.status(200).json(Response.success(READ_ID, { form: withoutStoreFields(docs[0]) }, req));
+      res.status(200).json(Response.success(READ_ID, { form }, req));
     } catch (error) {
       this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: 'Received error while searching the stored forms', error });
       const status = failureStatus(error);

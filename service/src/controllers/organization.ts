@@ -61,11 +61,16 @@ export class Organization extends ReferenceDataController {
     }
   }
 
+  /** The stored organisations the filters pick (all of them without filters), without the store's fields. */
+  async stored(filters: unknown): Promise<Json[]> {
+    const selector = organizationSelector(filters);
+    const { docs } = await this.dbSDK.find(ORGANIZATION_DB, { selector: Object.keys(selector).length > 0 ? selector : { _id: { $gt: null } } });
+    return docs.map((doc) => withoutStoreFields(doc));
+  }
+
   search = async (req: Request, res: ExpressResponse): Promise<void> => {
     try {
-      const selector = organizationSelector((req.body as { request?: { filters?: unknown } } | undefined)?.request?.filters);
-      const { docs } = await this.dbSDK.find(ORGANIZATION_DB, { selector: Object.keys(selector).length > 0 ? selector : { _id: { $gt: null } } });
-      const content = docs.map((doc) => withoutStoreFields(doc));
+      const content = await this.stored((req.body as { request?: { filters?: unknown } } | undefined)?.request?.filters);
       res.status(200).json(Response.success(SEARCH_ID, { response: { content, count: content.length } }, req));
     } catch (error) {
       this.standardLogger.error({ id: 'ORG_DB_SEARCH_FAILED', message: 'Received error while searching the stored organisations', error });

@@ -1,7 +1,9 @@
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
-import type { PageSettings } from '@tamsel/contracts';
+import { isRecord, PORTAL_START_FORM, portalStartScript, type PageSettings, type PortalStart } from '@tamsel/contracts';
 import { config } from '../config.ts';
+import { Form } from './form.ts';
+import { Organization } from './organization.ts';
 import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
 import { portalTemplate } from '../helper/installFolders.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
@@ -90,16 +92,45 @@ export async function getLocals(_manifest: Manifest, req?: Request): Promise<Pag
   };
 }
 
+/** The stored data the portal's first screen would otherwise read in rounds of requests at start. */
+export async function portalStart(forms: Form, organisations: Organization, req?: Request): Promise<PortalStart> {
+  const log = req ? requestLogger(req) : containerAPI.getStandardLoggerInstance();
+  // Each part is only a head start: one that cannot be read leaves the portal to ask for it as usual.
+  const unread = (what: string) => (error: unknown) => {
+    log.warn({ id: 'STATIC_PORTAL_START_READ_FAILED', message: `Unable to read the ${what} for the portal page`, error });
+    return null;
+  };
+  const categories = forms
+    .stored(PORTAL_START_FORM.type, PORTAL_START_FORM.subType, PORTAL_START_FORM.action)
+    .then((form) => {
+      const fields = isRecord(form?.data) ? form.data.fields : undefined;
+      return Array.isArray(fields) ? fields.filter(isRecord) : null;
+    })
+    .catch(unread('content categories'));
+  const custodianId = config.get('CUSTODIAN_ORG');
+  const organisation = custodianId
+    ? organisations
+        .stored({ id: custodianId })
+        .then((found) => found[0] ?? null)
+        .catch(unread('organisation'))
+    : null;
+  const [contentCategories, org] = await Promise.all([categories, organisation]);
+  return { contentCategories, organisation: org };
+}
+
 export class PortalPageController {
-  /** Renders the portal page with the settings of this moment. */
+  private readonly forms = new Form(manifest);
+  private readonly organisations = new Organization(manifest);
+
+  /** Renders the portal page with the settings of this moment and the stored data of its first screen. */
   async render(req: Request, res: ExpressResponse): Promise<void> {
-    const settings = await getLocals(manifest, req);
+    const [settings, start] = await Promise.all([getLocals(manifest, req), portalStart(this.forms, this.organisations, req)]);
     if (settings.userId && req.originalUrl.includes(EXPLORE_COURSE)) {
       // The URL is our own path; a leading run of slashes must not turn it into another site's address.
       res.redirect(req.originalUrl.replace(EXPLORE_COURSE, LEARN_COURSE).replace(/^[\\/]+/, '/'));
       return;
     }
-    res.render(portalTemplate(), settings, (error: Error | null, html?: string) => {
+    res.render(portalTemplate(), { ...settings, portalStart: portalStartScript(start) }, (error: Error | null, html?: string) => {
       if (error) {
         requestLogger(req).error({ id: 'STATIC_PORTAL_PAGE_RENDER_FAILED', message: 'Unable to render the portal page', error });
         res.status(500).json(Response.error('app.portal.page', 500, 'Unable to show the portal page'));

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
@@ -33,7 +34,28 @@ describe("the portal's and the player's scripts", () => {
   });
 });
 
+/** A POST of the portal's own, answered from the service's store while the platform is down. */
+async function storedAnswer(path: string, request: unknown): Promise<any> {
+  const answer = await fetch(`${running.service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ request }) });
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
 describe('the portal page at its start', () => {
+  it('carries the stored category form and organisation its first screen reads, as the store answers them', async () => {
+    await running.platformDown();
+    const page = await (await fetch(`${running.service.url}/mydownloads?selectedTab=mydownloads`)).text();
+    const script = new RegExp(`<script type="application/json" id="${PORTAL_START_ID}">([^<]*)</script>`).exec(page)?.[1];
+    const start = readPortalStart(script);
+    const form = await storedAnswer('/api/data/v1/form/read', { type: 'contentcategory', subType: 'global', action: 'menubar', rootOrgId: '*' });
+    expect(start.contentCategories).toEqual(form.result.form.data.fields);
+    expect(start.contentCategories!.length).toBeGreaterThan(0);
+    const custodian = await (await fetch(`${running.service.url}/learner/data/v1/system/settings/get/custodianOrgId`)).json();
+    const orgs = await storedAnswer('/api/org/v1/search', { filters: { id: custodian.result.response.value } });
+    expect(start.organisation).toEqual(orgs.result.response.content[0]);
+    expect(start.organisation?.hashTagId).toBeTruthy();
+  });
+
   it('names every script the portal starts with as a preload, and on a playback address those of the playback screen too', async () => {
     const page = await (await fetch(`${running.service.url}/play/content/do_any`)).text();
     const main = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/.exec(page)?.[1];

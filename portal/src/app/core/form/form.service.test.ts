@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { clearPage, envelope, renderPageSettings, setBaseAddress } from '../../../testing/page';
+import { clearPage, envelope, renderPageSettings, renderPortalStart, setBaseAddress } from '../../../testing/page';
+import { StartState } from '../session/start-state';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
 import { FormService, type FormInput } from './form.service';
@@ -44,6 +45,45 @@ describe('forms', () => {
     http.verify();
     clearPage();
     vi.useRealTimers();
+  });
+
+  describe('the content categories the page holds', () => {
+    const categories: FormInput = { formType: 'contentcategory', formAction: 'menubar', contentType: 'global' };
+    const held = [{ title: 'frmelmnts.tab.all', contentType: ['Resource'] }];
+
+    it('answer the first read at once, and the read itself goes out once the start is over', () => {
+      renderPortalStart({ contentCategories: held });
+      const service = start({ apiCacheTtl: '300' });
+      expect(read(service, categories, '*')).toEqual([held]);
+      // A second read before the start is over takes the kept answer.
+      expect(read(service, categories, '*')).toEqual([held]);
+      http.expectNone(FORM_READ);
+      TestBed.inject(StartState).finish();
+      const online = [{ title: 'frmelmnts.tab.all', contentType: ['Resource', 'Course'] }];
+      const refresh = http.expectOne(FORM_READ);
+      expect(refresh.request.body.request).toMatchObject({ type: 'contentcategory', subType: 'global', action: 'menubar', rootOrgId: '*' });
+      refresh.flush(formAnswer({ data: { fields: online } }));
+      expect(read(service, categories, '*')).toEqual([online]);
+    });
+
+    it.each([
+      ['another form', userTypes, 'org-1'],
+      ['the same form for one organisation', { formType: 'contentcategory', formAction: 'menubar', contentType: 'global' }, 'org-1'],
+      ['the same form of a component', { formType: 'contentcategory', formAction: 'menubar', contentType: 'global', component: 'portal' }, '*'],
+    ])('are not the answer to %s', (_case, input, hashTagId) => {
+      renderPortalStart({ contentCategories: held });
+      const service = start({ apiCacheTtl: '300' });
+      const answers = read(service, input as FormInput, hashTagId);
+      http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
+      expect(answers).toEqual([fields]);
+    });
+
+    it('leave the read to the network when the page holds none', () => {
+      const service = start({ apiCacheTtl: '300' });
+      const answers = read(service, categories, '*');
+      http.expectOne(FORM_READ).flush(formAnswer({ data: { fields: held } }));
+      expect(answers).toEqual([held]);
+    });
   });
 
   describe('the cache lifetime', () => {

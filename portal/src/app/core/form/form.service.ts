@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
+import { PORTAL_START_FORM } from '@tamsel/contracts';
 import { Observable, finalize, map, mergeMap, of, shareReplay } from 'rxjs';
 import { CacheService } from '../cache/cache.service';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
 import { PublicDataService } from '../data/public-data.service';
 import { OrgDetailsService } from '../org/org-details.service';
+import { PageStartService } from '../page-start';
+import { StartState } from '../session/start-state';
 import { UserService } from '../user/user.service';
 import { toBase64 } from '../util/base64';
 import { getByPath } from '../util/object-path';
@@ -40,6 +43,9 @@ export class FormService {
   private readonly orgDetailsService = inject(OrgDetailsService);
   /** Reads on their way, by cache key: a second ask for the same form while the first is out shares its answer. */
   private readonly reading = new Map<string, Observable<unknown>>();
+  private readonly pageStart = inject(PageStartService);
+  private readonly startState = inject(StartState);
+  private heldTaken = false;
 
   getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
     // A form asked for a given organisation does not wait for the organisation of the portal.
@@ -59,19 +65,40 @@ export class FormService {
         const pending = this.reading.get(key);
         if (pending) return pending as Observable<T>;
         if (formInput.framework) request.framework = formInput.framework;
-        const read = this.publicDataService.post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } }).pipe(
-          map((answer) => {
-            const part = getByPath(answer.result?.form, responseKey) as T;
-            this.setForm(keyText, part);
-            return part;
-          }),
-          finalize(() => this.reading.delete(key)),
-          shareReplay({ bufferSize: 1, refCount: false }),
-        );
-        this.reading.set(key, read);
-        return read;
+        const held = this.takeHeld(request, responseKey);
+        if (held) {
+          this.setForm(keyText, held);
+          // The read itself follows the start, so the answer the service stores stays fresh.
+          this.startState.whenFinished().subscribe(() => this.read<T>(request, key, keyText, responseKey).subscribe({ error: () => undefined }));
+          return of(held as T);
+        }
+        return this.read<T>(request, key, keyText, responseKey);
       }),
     );
+  }
+
+  private read<T>(request: FormReadRequest, key: string, keyText: string, responseKey: string): Observable<T> {
+    const read = this.publicDataService.post({ url: this.configService.urlConFig.URLS.dataDrivenForms.READ, data: { request } }).pipe(
+      map((answer) => {
+        const part = getByPath(answer.result?.form, responseKey) as T;
+        this.setForm(keyText, part);
+        return part;
+      }),
+      finalize(() => this.reading.delete(key)),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    this.reading.set(key, read);
+    return read;
+  }
+
+  /** The page's own copy of the form, for the first read of the one form the page holds; later reads ask. */
+  private takeHeld(request: FormReadRequest, responseKey: string): unknown {
+    if (this.heldTaken || responseKey !== DEFAULT_RESPONSE_KEY || request.component !== undefined || request.framework !== undefined) return undefined;
+    const form = PORTAL_START_FORM;
+    if (request.type !== form.type || request.subType !== form.subType || request.action !== form.action || request.rootOrgId !== form.rootOrgId) return undefined;
+    const held = this.pageStart.contentCategories;
+    if (held) this.heldTaken = true;
+    return held ?? undefined;
   }
 
   /** The tenant that forms, terms and label sets are asked for. */

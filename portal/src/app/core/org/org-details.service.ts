@@ -4,6 +4,8 @@ import { ConfigService } from '../config/config.service';
 import { LearnerService } from '../data/learner.service';
 import { PublicDataService } from '../data/public-data.service';
 import type { ServerResponse } from '../data/server-response';
+import { PageStartService } from '../page-start';
+import { StartState } from '../session/start-state';
 
 export interface OrgRecord {
   hashTagId?: string;
@@ -44,6 +46,9 @@ export class OrgDetailsService {
   private selectedOrgLabels: string[] = [];
   private orgDetails?: OrgRecord;
   private serverTimeDiff = 0;
+  private readonly pageStart = inject(PageStartService);
+  private readonly startState = inject(StartState);
+  private heldTaken = false;
 
   readonly orgDetails$ = this.orgDetailsEvents.asObservable();
 
@@ -119,7 +124,26 @@ export class OrgDetailsService {
   }
 
   private readOrgDetails(slug: string): Observable<OrgRecord> {
+    const held = slug ? null : this.takeHeld();
+    if (held) {
+      // The read itself follows the start, so the organisation the service stores stays fresh.
+      this.startState.whenFinished().subscribe(() =>
+        this.readCustodianOrg().subscribe({ next: (org) => (this.orgDetails = org), error: () => undefined }),
+      );
+      return of(held);
+    }
     if (slug) return this.firstOrg({ slug, isTenant: true });
+    return this.readCustodianOrg();
+  }
+
+  /** The page's own copy of the custodian organisation, for the first read only. */
+  private takeHeld(): OrgRecord | null {
+    const held = this.heldTaken ? null : this.pageStart.organisation;
+    this.heldTaken = true;
+    return held;
+  }
+
+  private readCustodianOrg(): Observable<OrgRecord> {
     return this.getCustodianOrgDetails().pipe(
       mergeMap((answer) => {
         const custodianId = answer?.result?.response?.value;

@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../../../testing/page';
+import { StartState } from '../session/start-state';
 import { FrameworkService, type FrameworkDataEvent } from './framework.service';
 import { NavigationHelperService } from './navigation-helper.service';
 import { OrgDetailsService } from './org-details.service';
@@ -40,6 +41,29 @@ describe('organisation and tenant', () => {
     let event: unknown;
     service.orgDetails$.subscribe((value) => (event = value));
     expect(event).toMatchObject({ err: null, orgDetails: { hashTagId: 'custodian-1' } });
+  });
+
+  it("takes the organisation the page holds for the first read, and reads it once the start is over", () => {
+    renderPortalStart({ organisation: { id: 'custodian-1', hashTagId: 'custodian-1', rootOrgId: 'custodian-1' } });
+    const service = TestBed.inject(OrgDetailsService);
+    const answers: unknown[] = [];
+    service.getOrgDetails().subscribe((org) => answers.push(org.hashTagId));
+    service.getOrgDetails().subscribe((org) => answers.push(org.hashTagId));
+    expect(answers).toEqual(['custodian-1', 'custodian-1']);
+    expect(service.getRootOrgId).toBe('custodian-1');
+    http.expectNone(CUSTODIAN);
+    TestBed.inject(StartState).finish();
+    http.expectOne(CUSTODIAN).flush(envelope({ response: { value: 'custodian-1' } }));
+    http.expectOne(ORG_SEARCH).flush(envelope({ response: { count: 1, content: [{ id: 'custodian-1', hashTagId: 'custodian-1', rootOrgId: 'root-2' }] } }));
+    expect(service.getRootOrgId).toBe('root-2');
+  });
+
+  it('asks for an organisation of a slug though the page holds the custodian one', () => {
+    renderPortalStart({ organisation: { hashTagId: 'custodian-1' } });
+    const answers: unknown[] = [];
+    TestBed.inject(OrgDetailsService).getOrgDetails('ap').subscribe((org) => answers.push(org.hashTagId));
+    http.expectOne(ORG_SEARCH).flush(envelope({ response: { count: 1, content: [{ hashTagId: 'ap-1' }] } }));
+    expect(answers).toEqual(['ap-1']);
   });
 
   it('publishes a failed read and asks again on the next call', () => {

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { portalStartScript, readPortalStart } from './portalStart.ts';
+
+describe('the start data written into the portal page', () => {
+  it('keeps every value, and no value can end its script element or its line', () => {
+    const data = {
+      contentCategories: [{ title: '</script><script>alert(1)</script>', note: 'a\u2028b\u2029c & <!--' }],
+      organisation: { hashTagId: 'org_1', orgName: 'A > B' },
+    };
+    const text = portalStartScript(data);
+    expect(text).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(readPortalStart(text)).toEqual(data);
+  });
+
+  it.each([
+    ['no script', undefined],
+    ['text that is not JSON', '{"contentCategories": ['],
+    ['parts of the wrong shape', JSON.stringify({ contentCategories: [1, 'x'], organisation: ['org'] })],
+    ['a list in place of the record', '[]'],
+  ])('reads %s as nothing held, so the portal asks as usual', (_case, text) => {
+    expect(readPortalStart(text)).toEqual({ contentCategories: null, organisation: null });
+  });
+});

@@ -1,0 +1,46 @@
+// What the portal's first screen reads that the local service already holds. The service renders it
+// into the portal page as JSON in a script element, so the first screen's requests go out with the
+// first script instead of after rounds of reads.
+import { isRecord } from './guards.ts';
+
+/** The id of the script element that holds the data. */
+export const PORTAL_START_ID = 'portalStart';
+
+/** The form read whose entries the data holds: the content categories, asked for any organisation. */
+export const PORTAL_START_FORM = { type: 'contentcategory', subType: 'global', action: 'menubar', rootOrgId: '*' } as const;
+
+export interface PortalStartOrganisation {
+  hashTagId?: string;
+  [field: string]: unknown;
+}
+
+export interface PortalStart {
+  /** The entries of the stored content-category form, as a form read yields them; null when none is stored. */
+  contentCategories: Record<string, unknown>[] | null;
+  /** The organisation of a page nobody has signed in to (the custodian organisation), as stored; null when unknown. */
+  organisation: PortalStartOrganisation | null;
+}
+
+// Characters that could end the script element or the line inside it are written as escapes.
+const SCRIPT_UNSAFE = /[<>&\u2028\u2029]/g;
+
+/** The data as the text of its script element: JSON that no value can break out of. */
+export function portalStartScript(data: PortalStart): string {
+  return JSON.stringify(data).replace(SCRIPT_UNSAFE, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The data read back from the script text; parts that are missing or of the wrong shape are null. */
+export function readPortalStart(text: string | null | undefined): PortalStart {
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const data = isRecord(parsed) ? parsed : {};
+  const categories = data.contentCategories;
+  return {
+    contentCategories: Array.isArray(categories) && categories.every(isRecord) ? categories : null,
+    organisation: isRecord(data.organisation) ? (data.organisation as PortalStartOrganisation) : null,
+  };
+}

@@ -1,0 +1,21 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { PORTAL_START_ID, type PortalStart, readPortalStart } from '@tamsel/contracts';
+
+/**
+ * The stored data the service renders into the page for its first screen (the content categories,
+ * the organisation of a page nobody signed in to). The first reads of those take it from here; the
+ * reads themselves follow once the start is over, so the service still refreshes what it holds.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageStartService {
+  private readonly data: PortalStart = readPortalStart(inject(DOCUMENT).getElementById(PORTAL_START_ID)?.textContent);
+
+  get contentCategories(): PortalStart['contentCategories'] {
+    return this.data.contentCategories;
+  }
+
+  get organisation(): PortalStart['organisation'] {
+    return this.data.organisation;
+  }
+}
