@@ -2,6 +2,7 @@
 // into the portal page as JSON in a script element, so the first screen's requests go out with the
 // first script instead of after rounds of reads.
 import { isRecord } from './guards.ts';
+import type { PageSettings } from './pageSettings.ts';
 
 /** The id of the script element that holds the data. */
 export const PORTAL_START_ID = 'portalStart';
@@ -20,6 +21,9 @@ export interface PortalStart {
   /** The organisation of a page nobody has signed in to (the custodian organisation), as stored; null when unknown. */
   organisation: PortalStartOrganisation | null;
 }
+
+/** The record the portal page template is rendered with: the settings and the start data's script text. */
+export type PortalPageLocals = PageSettings & { portalStart: string };
 
 // Characters that could end the script element or the line inside it are written as escapes.
 const SCRIPT_UNSAFE = /[<>&\u2028\u2029]/g;

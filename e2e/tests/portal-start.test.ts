@@ -35,6 +35,32 @@ describe('the portal in the application window', () => {
     await context_.close();
   });
 
+  it("sends the library's first search before any read of the category form or the organisation, for the page's channel", async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    const seen: { path: string; body: string }[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') seen.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' });
+    });
+    const searched = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/search');
+    await page.goto(new URL('/mydownloads?selectedTab=mydownloads', app.portalUrl).href);
+    expect((await searched).status()).toBe(200);
+    await portalStarted(page);
+    const first = seen.findIndex((request) => request.path === '/api/content/v1/search');
+    const reads = seen.filter((request, at) => at < first && (request.path === '/api/org/v1/search' || request.body.includes('contentcategory')));
+    expect(reads).toEqual([]);
+    const custodian = await (await fetch(new URL('/learner/data/v1/system/settings/get/custodianOrgId', app.portalUrl))).json();
+    const orgs = await (
+      await fetch(new URL('/api/org/v1/search', app.portalUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ request: { filters: { id: custodian.result.response.value } } }),
+      })
+    ).json();
+    expect(JSON.parse(seen[first].body).request.filters.channel).toBe(orgs.result.response.content[0].hashTagId);
+    await context.close();
+  });
+
   it.each(['/mydownloads', '/mydownloads?selectedTab=library', '/explore'])('renders the same application for the deep link %s', async (path) => {
     const page = await app.openPage(path);
     await portalStarted(page);

@@ -1,6 +1,6 @@
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
-import { isRecord, PORTAL_START_FORM, portalStartScript, type PageSettings, type PortalStart } from '@tamsel/contracts';
+import { isRecord, PORTAL_START_FORM, portalStartScript, type PageSettings, type PortalPageLocals, type PortalStart } from '@tamsel/contracts';
 import { config } from '../config.ts';
 import { Form } from './form.ts';
 import { Organization } from './organization.ts';
@@ -130,7 +130,8 @@ export class PortalPageController {
       res.redirect(req.originalUrl.replace(EXPLORE_COURSE, LEARN_COURSE).replace(/^[\\/]+/, '/'));
       return;
     }
-    res.render(portalTemplate(), { ...settings, portalStart: portalStartScript(start) }, (error: Error | null, html?: string) => {
+    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(start) };
+    res.render(portalTemplate(), locals, (error: Error | null, html?: string) => {
       if (error) {
         requestLogger(req).error({ id: 'STATIC_PORTAL_PAGE_RENDER_FAILED', message: 'Unable to render the portal page', error });
         res.status(500).json(Response.error('app.portal.page', 500, 'Unable to show the portal page'));

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PAGE_SETTING_NAMES, pageSettingElementId } from '@tamsel/contracts';
+import { PAGE_SETTING_NAMES, PORTAL_START_ID, pageSettingElementId } from '@tamsel/contracts';
 
 // The page template the local service renders with the settings record.
 const template = readFileSync('src/index.html', 'utf8');
@@ -10,7 +10,14 @@ describe('portal page template', () => {
     const identifiers = new Set(scriptlets.flatMap((code) => code.match(/\b[A-Za-z_]\w*\b/g) ?? []));
     const ownWords = ['const', 'show', 'value', 'null', 'undefined', 'if', 'true', 'false'];
     const named = [...identifiers].filter((word) => !ownWords.includes(word));
-    expect(named.filter((name) => !(PAGE_SETTING_NAMES as readonly string[]).includes(name))).toEqual([]);
+    // Besides the settings, the record holds the start data's script text.
+    expect(named.filter((name) => !(PAGE_SETTING_NAMES as readonly string[]).includes(name) && name !== 'portalStart')).toEqual([]);
+  });
+
+  it('holds the start data, unescaped as the service writes it safe for a script, before the root element', () => {
+    const script = `<script type="application/json" id="${PORTAL_START_ID}"><%- portalStart %></script>`;
+    expect(template).toContain(script);
+    expect(template.indexOf(script)).toBeLessThan(template.indexOf('<app-root>'));
   });
 
   it('holds one hidden input per setting, in the order the service renders them', () => {

@@ -5,7 +5,7 @@ import { PORTAL_START_ID, type PortalStart, readPortalStart } from '@tamsel/cont
 /**
  * The stored data the service renders into the page for its first screen (the content categories,
  * the organisation of a page nobody signed in to). The first reads of those take it from here; the
- * reads themselves follow once the start is over, so the service still refreshes what it holds.
+ * reads themselves follow once the first screen is up, so the service still refreshes what it holds.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStartService {

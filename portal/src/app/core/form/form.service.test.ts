@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { clearPage, envelope, renderPageSettings, renderPortalStart, setBaseAddress } from '../../../testing/page';
-import { StartState } from '../session/start-state';
+import { firstScreen } from '../../../testing/start';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
 import { FormService, type FormInput } from './form.service';
@@ -51,14 +51,14 @@ describe('forms', () => {
     const categories: FormInput = { formType: 'contentcategory', formAction: 'menubar', contentType: 'global' };
     const held = [{ title: 'frmelmnts.tab.all', contentType: ['Resource'] }];
 
-    it('answer the first read at once, and the read itself goes out once the start is over', () => {
+    it('answer the first read at once, and the read itself goes out once the first screen is up', async () => {
       renderPortalStart({ contentCategories: held });
       const service = start({ apiCacheTtl: '300' });
       expect(read(service, categories, '*')).toEqual([held]);
       // A second read before the start is over takes the kept answer.
       expect(read(service, categories, '*')).toEqual([held]);
       http.expectNone(FORM_READ);
-      TestBed.inject(StartState).finish();
+      await firstScreen();
       const online = [{ title: 'frmelmnts.tab.all', contentType: ['Resource', 'Course'] }];
       const refresh = http.expectOne(FORM_READ);
       expect(refresh.request.body.request).toMatchObject({ type: 'contentcategory', subType: 'global', action: 'menubar', rootOrgId: '*' });

@@ -68,8 +68,8 @@ export class FormService {
         const held = this.takeHeld(request, responseKey);
         if (held) {
           this.setForm(keyText, held);
-          // The read itself follows the start, so the answer the service stores stays fresh.
-          this.startState.whenFinished().subscribe(() => this.read<T>(request, key, keyText, responseKey).subscribe({ error: () => undefined }));
+          // The read itself follows the first screen, so the answer the service stores stays fresh.
+          this.startState.afterFirstScreen().subscribe(() => this.read<T>(request, key, keyText, responseKey).subscribe({ error: () => undefined }));
           return of(held as T);
         }
         return this.read<T>(request, key, keyText, responseKey);

@@ -126,8 +126,8 @@ export class OrgDetailsService {
   private readOrgDetails(slug: string): Observable<OrgRecord> {
     const held = slug ? null : this.takeHeld();
     if (held) {
-      // The read itself follows the start, so the organisation the service stores stays fresh.
-      this.startState.whenFinished().subscribe(() =>
+      // The read itself follows the first screen, so the organisation the service stores stays fresh.
+      this.startState.afterFirstScreen().subscribe(() =>
         this.readCustodianOrg().subscribe({ next: (org) => (this.orgDetails = org), error: () => undefined }),
       );
       return of(held);

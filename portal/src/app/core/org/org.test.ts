@@ -4,7 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../../../testing/page';
-import { StartState } from '../session/start-state';
+import { firstScreen } from '../../../testing/start';
 import { FrameworkService, type FrameworkDataEvent } from './framework.service';
 import { NavigationHelperService } from './navigation-helper.service';
 import { OrgDetailsService } from './org-details.service';
@@ -43,7 +43,7 @@ describe('organisation and tenant', () => {
     expect(event).toMatchObject({ err: null, orgDetails: { hashTagId: 'custodian-1' } });
   });
 
-  it("takes the organisation the page holds for the first read, and reads it once the start is over", () => {
+  it('takes the organisation the page holds for the first read, and reads it once the first screen is up', async () => {
     renderPortalStart({ organisation: { id: 'custodian-1', hashTagId: 'custodian-1', rootOrgId: 'custodian-1' } });
     const service = TestBed.inject(OrgDetailsService);
     const answers: unknown[] = [];
@@ -52,7 +52,7 @@ describe('organisation and tenant', () => {
     expect(answers).toEqual(['custodian-1', 'custodian-1']);
     expect(service.getRootOrgId).toBe('custodian-1');
     http.expectNone(CUSTODIAN);
-    TestBed.inject(StartState).finish();
+    await firstScreen();
     http.expectOne(CUSTODIAN).flush(envelope({ response: { value: 'custodian-1' } }));
     http.expectOne(ORG_SEARCH).flush(envelope({ response: { count: 1, content: [{ id: 'custodian-1', hashTagId: 'custodian-1', rootOrgId: 'root-2' }] } }));
     expect(service.getRootOrgId).toBe('root-2');

@@ -1,5 +1,6 @@
-import { Injectable, signal } from '@angular/core';
-import { Observable, ReplaySubject, take } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Observable, ReplaySubject, combineLatest, filter, map, take } from 'rxjs';
 
 /**
  * Whether the portal's start-up has finished, well or not. A screen that hands the start's context on
@@ -8,7 +9,18 @@ import { Observable, ReplaySubject, take } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class StartState {
   readonly initApp = signal(false);
+  private readonly router = inject(Router);
   private readonly finished$ = new ReplaySubject<void>(1);
+  private readonly firstNavigation$ = new ReplaySubject<void>(1);
+
+  constructor() {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+        take(1),
+      )
+      .subscribe(() => this.firstNavigation$.next());
+  }
 
   finish(): void {
     this.initApp.set(true);
@@ -18,5 +30,13 @@ export class StartState {
   /** Yields once the start-up has finished: at once when it has. */
   whenFinished(): Observable<void> {
     return this.finished$.pipe(take(1));
+  }
+
+  /** Yields once the start-up has finished and the first screen's navigation is over: what can wait for it waits here. */
+  afterFirstScreen(): Observable<void> {
+    return combineLatest([this.finished$, this.firstNavigation$]).pipe(
+      take(1),
+      map(() => undefined),
+    );
   }
 }
