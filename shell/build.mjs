@@ -99,9 +99,10 @@ const common = {
   platform: 'node',
   target: 'node20',
   sourcemap: true,
-  // The store's native module finds its binary from its own folder; the zip writer and the system
-  // information library are loaded on first use.
-  external: ['leveldown', 'archiver', 'playwright-core', 'systeminformation'],
+  // The store's native module finds its binary from its own folder; the zip writer, the system
+  // information library and the deliveries' HTTP client (a megabyte the start would read and compile)
+  // are loaded from their installed packages on first use.
+  external: ['leveldown', 'archiver', 'playwright-core', 'systeminformation', 'undici'],
   logLevel: 'warning',
 };
 

@@ -63,10 +63,12 @@ describe('the portal with the platform unreachable and the network up', () => {
     await app?.stop();
   });
 
-  it('the header reads offline within 10 s of the platform going away, and online within 10 s of its return', async () => {
+  it('the header reads offline within 10 s of a call that finds the platform gone, and online within 10 s of its return without one', async () => {
     const { page } = await open('/mydownloads?selectedTab=mydownloads');
     await headerSays(page, online, HEADER_FOLLOWS_MS);
     await app.control.down();
+    // An idle page costs the platform one call a minute: it is the next call of the page that finds it gone.
+    await callService(app, 'POST', '/api/data/v1/form/read', { request: { type: 'contentcategory', subType: 'global', action: 'menubar' } });
     await headerSays(page, offline, HEADER_FOLLOWS_MS);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await app.control.up();

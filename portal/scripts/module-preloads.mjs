@@ -1,7 +1,8 @@
 // After a build: the page names every script of the portal's first start as a module preload (the
 // build names the first ten only, so the rest were found one import level at a time), and on a
 // playback address it also preloads the playback screen's scripts and those of the embedded players
-// that address places, so they load beside the start rather than after it and after the item's read. Reads the build's stats file and removes it, so it is never served.
+// that address places, so they load beside the start rather than after it and after the item's read;
+// on the library's address, the library screen's scripts, which otherwise load only once its route is taken. Reads the build's stats file and removes it, so it is never served.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +11,15 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public
 const FOLDERS = process.argv.slice(2);
 // The screen a playback address opens, by the source files the router loads for it.
 const PLAYBACK_SOURCES = ['src/app/playback/playback.routes.ts', 'src/app/playback/content-player/content-player.component.ts'];
-// By address, the players it may place. Which one plays an item is known only once the item is read;
-// the video engine is loaded apart from its player.
+// By address, the scripts of the screens it opens: on a playback address, every player it may place
+// (which one plays an item is known only once the item is read; the video engine loads apart from its player).
 const ROADS = [
   {
     address: '/\\/play\\/content\\//',
-    players: [...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`), 'src/app/embedded-players/video/video-engine.ts'],
+    screens: [...PLAYBACK_SOURCES, ...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`), 'src/app/embedded-players/video/video-engine.ts'],
   },
-  { address: '/\\/play\\/questionset\\//', players: ['src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
+  { address: '/\\/play\\/questionset\\//', screens: [...PLAYBACK_SOURCES, 'src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
+  { address: '/\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
 ];
 const MARK = 'data-preloads';
 
@@ -40,9 +42,9 @@ function preloadsOf(stats) {
   initial.delete(main);
   // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
   const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
-  const roads = ROADS.map(({ address, players }) => {
-    const screens = [...new Set([...PLAYBACK_SOURCES, ...players].map(holding))];
-    if (screens.includes(undefined)) throw new Error('The build has no playback screen scripts');
+  const roads = ROADS.map(({ address, screens: sources }) => {
+    const screens = [...new Set(sources.map(holding))];
+    if (screens.includes(undefined)) throw new Error(`The build has no scripts of the screens at ${address}`);
     return { address, names: [...closure(screens, new Set([main, ...initial]))].sort() };
   });
   return { initial: [...initial].sort(), roads };

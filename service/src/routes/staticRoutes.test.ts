@@ -71,6 +71,15 @@ describe('the portal page at its start', () => {
     expect(playback.filter((name) => preloaded.has(name) || name === main)).toEqual([]);
   });
 
+  it('on the library address names the library screen scripts as preloads too, none of them the start already names', async () => {
+    const page = await (await fetch(`${running.service.url}/mydownloads?selectedTab=mydownloads`)).text();
+    const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
+    const library = JSON.parse(/mydownloads[^(]*\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/.exec(road)?.[1] ?? '[]') as string[];
+    expect(library.length).toBeGreaterThan(0);
+    const preloaded = new Set([...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
+    expect(library.filter((name) => preloaded.has(name))).toEqual([]);
+  });
+
   it("keeps the build's scripts in the browser, as their names change with them, and asks again for the player's", async () => {
     const page = await (await fetch(`${running.service.url}/`)).text();
     const main = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/.exec(page)?.[1];
