@@ -183,6 +183,14 @@ export async function dispatchPageEvent(page: Page, name: 'content:import' | 'te
   await page.evaluate((event) => document.dispatchEvent(new Event(event, { bubbles: true })), name);
 }
 
+/**
+ * A call the service forwards to the platform, as a page's next request would be: an idle page costs the
+ * platform one call a minute, so it is such a call that finds the platform gone within seconds.
+ */
+export async function askPlatform(app: LaunchedApplication): Promise<void> {
+  await callService(app, 'POST', '/api/data/v1/form/read', { request: { type: 'contentcategory', subType: 'global', action: 'menubar' } });
+}
+
 /** A JSON call to the running service, as the shell and other programs on the machine make them. */
 export async function callService(app: LaunchedApplication, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
   const answer = await fetch(new URL(path, app.portalUrl), {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { openDesktopPage } from '../src/browsing.ts';
-import { callService, eventually } from '../src/desktop-kit.ts';
+import { askPlatform, callService, eventually } from '../src/desktop-kit.ts';
 import { englishLabel, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 /** What the issue allows from the platform going away (or coming back) to the header saying so. */
@@ -67,8 +67,7 @@ describe('the portal with the platform unreachable and the network up', () => {
     const { page } = await open('/mydownloads?selectedTab=mydownloads');
     await headerSays(page, online, HEADER_FOLLOWS_MS);
     await app.control.down();
-    // An idle page costs the platform one call a minute: it is the next call of the page that finds it gone.
-    await callService(app, 'POST', '/api/data/v1/form/read', { request: { type: 'contentcategory', subType: 'global', action: 'menubar' } });
+    await askPlatform(app);
     await headerSays(page, offline, HEADER_FOLLOWS_MS);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await app.control.up();

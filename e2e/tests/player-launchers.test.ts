@@ -1,7 +1,7 @@
 import { epubItem, fileUrl, h5pItem, htmlItem, linkItem, mediaItem, mp3Item, mp4Item, pdfItem, sampleHls, webmItem, youtubeItem, youtubeIframeApiStub } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { switchConnection } from '../src/desktop-kit.ts';
+import { askPlatform, switchConnection } from '../src/desktop-kit.ts';
 import { contentOrigin, localRecord, play, playerConfig, telemetryEvent, telemetryEvents, usePlayerApplication } from '../src/player-kit.ts';
 
 // What a script inside an archive can reach, written into its page for the test to read.
@@ -192,6 +192,7 @@ describe('the YouTube launcher', () => {
     const serviceSays = (online: boolean) => page.waitForFunction((expected) => (window as any).connection.online === expected, online, { timeout: 30_000 });
     await played.app.control.down();
     try {
+      await askPlatform(played.app);
       // The browser's own flag stays true all along: only the service knows the platform is gone.
       await serviceSays(false);
       expect(await page.evaluate(() => navigator.onLine)).toBe(true);
