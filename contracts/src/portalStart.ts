@@ -22,6 +22,9 @@ export interface PortalStart {
   organisation: PortalStartOrganisation | null;
 }
 
+/** Start data that holds nothing: the portal reads everything as usual (a host with no store renders this). */
+export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null };
+
 /** The record the portal page template is rendered with: the settings and the start data's script text. */
 export type PortalPageLocals = PageSettings & { portalStart: string };
 

@@ -14,7 +14,7 @@ import { CONTROL_PREFIX } from '@tamsel/platform-sim';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE, UnsafeForwardPath } from '@tamsel/service/forwarding';
 import { hostAndOriginGuard } from '@tamsel/service/guards';
 import { Response } from '@tamsel/service/response';
-import type { PageSettings } from '@tamsel/contracts';
+import { NOTHING_HELD, portalStartScript, type PageSettings, type PortalPageLocals } from '@tamsel/contracts';
 import { extraPageSettings, webPageSettings, type WebPageOptions } from './pageSettings.ts';
 import { platformPath } from './platformPaths.ts';
 import { WebSessions } from './sessions.ts';
@@ -179,7 +179,9 @@ export class WebHost {
 
   private renderPage(req: Request, res: ExpressResponse): void {
     const settings = webPageSettings(this.page, `http://${req.headers.host}`, this.sessions.of(req), this.extras);
-    res.render(join(WEB_PORTAL_FOLDER, 'index.html'), settings, (error: Error | null, html?: string) => {
+    // The web host keeps no store: the portal reads its first screen's data as usual.
+    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(NOTHING_HELD) };
+    res.render(join(WEB_PORTAL_FOLDER, 'index.html'), locals, (error: Error | null, html?: string) => {
       if (error) return refusal(res, 500, 'app.portal.page', 'Unable to show the portal page');
       res.setHeader('Cache-Control', 'no-store');
       res.type('html').send(html);
