@@ -105,3 +105,43 @@ describe('a playback address whose id is no plain identifier', () => {
     },
   );
 });
+
+describe("a PDF opened at its playback address", () => {
+  it('draws its first page from one whole read of the file, begun by the viewer as it starts', async () => {
+    const id = PDF.record.identifier;
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      const wholeReads: string[] = [];
+      page.on('request', async (request) => {
+        if (!new URL(request.url()).pathname.endsWith('.pdf')) return;
+        const headers = await request.allHeaders();
+        if (!headers['range']) wholeReads.push(request.url());
+      });
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      const viewer = page.frameLocator('pdf-viewer iframe');
+      await viewer.locator('.page[data-page-number="1"][data-loaded="true"] canvas').waitFor({ timeout: 30_000 });
+      await page.locator('.pdf-status').filter({ hasText: /Page 1 of \d+/ }).waitFor();
+      expect(wholeReads).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the viewer page reads no document of another origin named in its address", async () => {
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      const elsewhere: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).hostname === '127.0.0.2') elsewhere.push(request.url());
+      });
+      const foreign = encodeURIComponent('http://127.0.0.2:9/other.pdf');
+      await page.goto(new URL(`/assets/pdf-viewer/viewer.html?file=${foreign}`, app.portalUrl).href);
+      await page.waitForFunction(() => 'kelvraPdfViewer' in window);
+      expect(elsewhere).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -2,12 +2,13 @@
 // back through the callback it was opened with. Everything it loads comes from the portal's assets.
 import * as pdfjsLib from '../pdfjs/build/pdf.min.mjs';
 import { installPinchZoom } from './pinch-zoom.mjs';
+import { early, worker } from './start.mjs';
 
 globalThis.pdfjsLib = pdfjsLib;
 const { EventBus, LinkTarget, PDFLinkService, PDFViewer } = await import('../pdfjs/web/pdf_viewer.mjs');
 
 const asset = (path) => new URL(path, import.meta.url).href;
-pdfjsLib.GlobalWorkerOptions.workerSrc = asset('../pdfjs/build/pdf.worker.min.mjs');
+pdfjsLib.GlobalWorkerOptions.workerPort = worker;
 
 const container = document.getElementById('viewerContainer');
 const viewerElement = document.getElementById('viewer');
@@ -40,6 +41,8 @@ container.addEventListener(
 let report = () => {};
 let documentUrl = '';
 let loading;
+// Read once: a later opening reads the document afresh.
+let earlyRead = early;
 
 eventBus.on('pagesloaded', ({ pagesCount }) => {
   viewer.currentScaleValue = 'page-width';
@@ -51,11 +54,40 @@ window.addEventListener('resize', () => {
 });
 eventBus.on('pagechanging', ({ pageNumber }) => report({ type: 'pagechanging', data: { pageNumber } }));
 
+/**
+ * The early read of the document fed to the renderer as it arrives, with the parts it asks for ahead
+ * of the stream read on their own; none when the file's length is not known up front.
+ */
+async function earlyTransport(url) {
+  if (!earlyRead || earlyRead.url !== url) return undefined;
+  const response = await earlyRead.response;
+  earlyRead = undefined;
+  const length = Number(response?.headers.get('content-length'));
+  if (!response?.ok || !response.body || !(length > 0) || response.headers.get('content-encoding')) {
+    await response?.body?.cancel();
+    return undefined;
+  }
+  const transport = new pdfjsLib.PDFDataRangeTransport(length, null);
+  const failed = (error) => report({ type: 'error', data: error });
+  transport.requestDataRange = (begin, end) => {
+    fetch(url, { headers: { range: `bytes=${begin}-${end - 1}` } })
+      .then((part) => (part.status === 206 ? part.arrayBuffer() : Promise.reject(new Error(`The document's part could not be read (${part.status})`))))
+      .then((chunk) => transport.onDataRange(begin, new Uint8Array(chunk)), failed);
+  };
+  const reader = response.body.getReader();
+  (async () => {
+    for (let part = await reader.read(); !part.done; part = await reader.read()) transport.onDataProgressiveRead(part.value);
+    transport.onDataProgressiveDone();
+  })().catch(failed);
+  return transport;
+}
+
 async function open(url, onRecord) {
   report = onRecord;
   documentUrl = url;
+  const range = await earlyTransport(url);
   loading = pdfjsLib.getDocument({
-    url,
+    ...(range ? { range } : { url }),
     isEvalSupported: false,
     enableXfa: false,
     cMapUrl: asset('../pdfjs/cmaps/'),

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, computed, effect, inject, input, output, viewChild } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import type { Observable } from 'rxjs';
 
 /** An action for the framed viewer, or a record it reports. */
@@ -16,7 +17,7 @@ interface FramedViewer {
 /** Frames the portal's PDF viewer page and passes actions in and records out. */
 @Component({
   selector: 'pdf-viewer',
-  template: `<iframe #frame class="pdf-viewer__frame" title="PDF document" src="assets/pdf-viewer/viewer.html"></iframe>`,
+  template: `<iframe #frame class="pdf-viewer__frame" title="PDF document" [src]="frameSource()"></iframe>`,
   styles: `
     :host { display: block; width: 100%; height: 100%; }
     .pdf-viewer__frame { display: block; width: 100%; height: 100%; border: 0; }
@@ -30,6 +31,16 @@ export class PdfViewerComponent implements OnDestroy {
   readonly viewerEvent = output<ViewerRecord>();
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
   private viewer?: FramedViewer;
+  private readonly sanitizer = inject(DomSanitizer);
+  /** The document's full address, as the framed viewer is told to open it. */
+  private readonly documentUrl = computed(() => new URL(this.pdfURL(), document.baseURI).href);
+  /**
+   * The viewer page of the portal's own assets; the address names the document so the viewer starts
+   * reading it while its scripts load.
+   */
+  readonly frameSource = computed(() =>
+    this.sanitizer.bypassSecurityTrustResourceUrl(`assets/pdf-viewer/viewer.html?file=${encodeURIComponent(this.documentUrl())}`),
+  );
 
   constructor() {
     effect((onCleanup) => {
@@ -45,7 +56,7 @@ export class PdfViewerComponent implements OnDestroy {
     const window = this.frame().nativeElement.contentWindow as (Window & { kelvraPdfViewer?: FramedViewer }) | null;
     if (!window || (event as CustomEvent<{ source?: unknown }>).detail?.source !== window || !window.kelvraPdfViewer) return;
     this.viewer = window.kelvraPdfViewer;
-    this.viewer.open(new URL(this.pdfURL(), document.baseURI).href, (record) => this.viewerEvent.emit(record));
+    this.viewer.open(this.documentUrl(), (record) => this.viewerEvent.emit(record));
   }
 
   ngOnDestroy(): void {
