@@ -81,8 +81,11 @@ export class EpubViewerComponent implements OnDestroy {
   private async open(url: string): Promise<void> {
     this.closed = false;
     try {
-      const data = await readBook(url, (percent) => this.viewerEvent.emit({ type: 'progress', data: percent }));
-      const { default: ePub } = await import('epubjs');
+      // The reader's code loads while the book is read.
+      const [data, { default: ePub }] = await Promise.all([
+        readBook(url, (percent) => this.viewerEvent.emit({ type: 'progress', data: percent })),
+        import('epubjs'),
+      ]);
       if (this.closed) return;
       const book = ePub();
       this.book = book;
