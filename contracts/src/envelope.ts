@@ -56,3 +56,24 @@ export interface NotFoundBody {
   responseCode: 'RESOURCE_NOT_FOUND';
   result: Record<string, never>;
 }
+
+/**
+ * Whether an answer's body (its text, or that text read as JSON) is the platform's envelope. What a
+ * captive portal or a proxy answers with a 2xx, a sign-in page or an empty body, is not.
+ */
+export function isPlatformEnvelope(body: unknown): body is ReceivedEnvelope {
+  let read = body;
+  if (typeof body === 'string') {
+    try {
+      read = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  const envelope = read as Partial<ReceivedEnvelope> | null;
+  return (
+    typeof envelope === 'object' && envelope !== null && !Array.isArray(envelope) &&
+    typeof envelope.id === 'string' && typeof envelope.responseCode === 'string' &&
+    typeof envelope.params === 'object' && envelope.params !== null
+  );
+}

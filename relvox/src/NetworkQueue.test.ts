@@ -206,6 +206,31 @@ describe('the network queue', () => {
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(failedTries + 1);
   });
 
+  it.for([
+    { answer: 'a sign-in page', fault: { body: '<!doctype html><title>Sign in to the network</title>' } },
+    { answer: 'an empty JSON record', fault: { body: '{}', type: 'application/json' } },
+    { answer: 'an empty body', fault: { body: '', status: 204 } },
+  ])('keeps a state update and a telemetry packet answered with $answer in the platform\'s place, and delivers each once after', async ({ fault }) => {
+    await tokens.getToken();
+    sim.state.faults = fault;
+    const queue = newQueue();
+    await queue.start();
+    const update = await queue.add(stateUpdate('captive-1'));
+    const packet = await queue.add(telemetryRequest(gzipSync(JSON.stringify({ events: [{ eid: 'START', mid: 'm-1' }] }))));
+    await waitFor(() => copiesOf('captive-1').length >= 2 && arrived('/api/data/v1/telemetry').length >= 2, 'second tries of both');
+    for (const id of [update, packet]) expect(await queue.getByQuery({ selector: { _id: id } })).toHaveLength(1);
+
+    // Stopped while the fault goes, so that every try counted before it met the fault.
+    await queue.stop();
+    sim.state.faults = {};
+    const [updateTries, packetTries] = [copiesOf('captive-1').length, arrived('/api/data/v1/telemetry').length];
+    await queue.start();
+    await waitFor(async () => (await queue.getByQuery({ selector: { _id: { $in: [update, packet] } } })).length === 0, 'both delivered', 5000);
+    await queue.stop();
+    expect(copiesOf('captive-1')).toHaveLength(updateTries + 1);
+    expect(arrived('/api/data/v1/telemetry')).toHaveLength(packetTries + 1);
+  });
+
   it('renews a device token the platform refuses, once, and delivers with the new one', async () => {
     tokens.keep('devtok-expired');
     const queue = newQueue();

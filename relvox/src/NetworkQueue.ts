@@ -1,4 +1,4 @@
-import { messageOf } from '@tamsel/contracts';
+import { isPlatformEnvelope, messageOf } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
 import type { RawStore } from './RawStore.ts';
@@ -583,6 +583,7 @@ export class NetworkQueueService implements NetworkQueue {
     if (body === undefined && record.bodyEncoding === 'stored') return this.drop(record, 'its body is no longer stored');
     const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
     let status = 0;
+    let answer: unknown;
     for (let renewed = false; ; renewed = true) {
       if (record.bearerToken) {
         try {
@@ -593,7 +594,7 @@ export class NetworkQueueService implements NetworkQueue {
         }
       }
       try {
-        status = (await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal })).status;
+        ({ status, data: answer } = await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal }));
         break;
       } catch (err) {
         const status = (err as HttpFailure).response?.status;
@@ -611,6 +612,12 @@ export class NetworkQueueService implements NetworkQueue {
         }
         return this.drop(record, `the platform refused it with status ${status}`);
       }
+    }
+    if (!isPlatformEnvelope(answer)) {
+      // A captive portal or a proxy that answers in the platform's place: the platform never saw it.
+      await this.noteAttempt(record);
+      standardLogger.warn({ id: 'NETWORK_QUEUE_NOT_PLATFORM_ANSWER', message: `The queued ${record.subType} request ${record._id} was answered ${status} with something other than the platform's answer; it is kept for a later try` });
+      return 'retry';
     }
     this.delivered.add(record._id);
     this.waits.delete(record._id);

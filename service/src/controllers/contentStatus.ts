@@ -1,4 +1,4 @@
-import { isRecord } from '@tamsel/contracts';
+import { isPlatformEnvelope, isRecord } from '@tamsel/contracts';
 import type { Request, RequestHandler, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { StandardLoggerApi } from '@tamsel/relvox';
@@ -31,7 +31,8 @@ type ForwardOutcome = 'accepted' | 'refused' | 'queue';
  */
 function forwardOutcome(res: ExpressResponse): ForwardOutcome {
   if (!platformAnswered(res)) return 'queue';
-  if (res.ok !== false) return 'accepted';
+  // A 2xx that is not the platform's envelope came from a captive portal or a proxy.
+  if (res.ok !== false) return isPlatformEnvelope(res.body) ? 'accepted' : 'queue';
   const status = res.statusCode;
   return status >= 500 || status === 401 || status === 408 || status === 429 ? 'queue' : 'refused';
 }

@@ -82,6 +82,25 @@ describe('progress updates', () => {
     await expect.poll(() => updatesReceived().filter((r) => r.body && (r.body as any).request.contents[0].contentId === 'busy-1').length).toBe(2);
   });
 
+  it.for([
+    { answer: 'a sign-in page', id: 'captive-page', fault: { body: '<!doctype html><title>Sign in to the network</title>' } },
+    { answer: 'an empty body', id: 'captive-empty', fault: { body: '', status: 204 } },
+    { answer: 'a JSON record of its own', id: 'captive-json', fault: { body: '{"status":"ok"}', type: 'application/json' } },
+  ])("queues an update answered with $answer in the platform's place, and delivers it once the platform is reached", async ({ id, fault }) => {
+    sim.state.faults = { ...fault, paths: ['/api/course/v1/content/state/update'] };
+    const answered = await update([state(id, 2, 100)]);
+    expect(answered.body.result.result).toEqual({ [id]: 'SUCCESS' });
+    const queue = containerAPI.getNetworkQueueInstance();
+    await expect.poll(async () => (await queue.getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } })).length).toBe(1);
+    expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toMatchObject({ sent: 0, pending: 1 });
+    expect(courses.states.get(`learner-1|course-1|batch-1|${id}`)).toBeUndefined();
+
+    sim.state.faults = {};
+    expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toMatchObject({ sent: 1, pending: 0 });
+    expect(courses.states.get(`learner-1|course-1|batch-1|${id}`)).toMatchObject({ status: 2, progress: 100 });
+    expect(courses.stateUpdates.filter((applied) => applied.contentIds.includes(id))).toHaveLength(1);
+  });
+
   it('answers the refusal of an update the platform refuses outright and keeps nothing', async () => {
     const refused = await call('PATCH', '/content/course/v1/content/state/update', { request: { userId: 'learner-1' } });
     expect(refused.status).toBe(400);
