@@ -25,6 +25,17 @@ export async function expectNamedModal(dialog: Locator): Promise<void> {
   expect(name).toBeTruthy();
 }
 
+/** The popup's accessible name is the text of its own title, `title` inside it. */
+export async function expectNamedByTitle(dialog: Locator, title: string): Promise<void> {
+  const [name, heading] = await dialog.evaluate((element, selector) => {
+    const ids = (element.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+    const words = (node: Element | null) => node?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
+    return [ids.map((id) => words(document.getElementById(id))).join(' '), words(element.querySelector(selector))];
+  }, title);
+  expect(heading).toBeTruthy();
+  expect(name).toBe(heading);
+}
+
 /** The focus is back on `trigger`, the control that opened the popup. */
 export async function expectFocusOn(trigger: Locator): Promise<void> {
   await expect.poll(() => trigger.evaluate((element) => element === document.activeElement)).toBe(true);

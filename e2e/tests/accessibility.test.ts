@@ -127,20 +127,57 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     await page.context().close();
   });
 
-  it('a library card is named by its title, and Tab goes on to its own buttons, where Enter on Open plays the item', async () => {
-    const page = await open('/mydownloads?selectedTab=mydownloads');
+  /**
+   * The focused control's focus ring (its own outline, else that of the nearest element drawing one for
+   * it) and the parts of it that the boxes of ancestors clipping their overflow cut off.
+   */
+  function clippedRing(page: Page): Promise<{ ring: boolean; cutBy: string[] }> {
+    return page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      let ringed: HTMLElement | null = focused;
+      while (ringed && getComputedStyle(ringed).outlineStyle === 'none') ringed = ringed.parentElement;
+      if (!ringed) return { ring: false, cutBy: [] };
+      const style = getComputedStyle(ringed);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const box = ringed.getBoundingClientRect();
+      const ring = { left: box.left - reach, top: box.top - reach, right: box.right + reach, bottom: box.bottom + reach };
+      const cutBy = [];
+      for (let clipper = ringed.parentElement; clipper; clipper = clipper.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(clipper);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const visible = clipper.getBoundingClientRect();
+        const cut = (overflowX !== 'visible' && (ring.left < visible.left - 0.5 || ring.right > visible.right + 0.5))
+          || (overflowY !== 'visible' && (ring.top < visible.top - 0.5 || ring.bottom > visible.bottom + 0.5));
+        if (cut) cutBy.push(`${clipper.tagName.toLowerCase()}.${[...clipper.classList].join('.')}`);
+      }
+      return { ring: true, cutBy };
+    });
+  }
+
+  it.each([
+    { layout: 'the new layout', storage: {} },
+    { layout: 'the classic layout', storage: { layoutType: 'default' } },
+  ])("in $layout a library card's title opens the item on Enter and on a click, with its whole focus ring, and is the card's one stop to open it", async ({ storage }) => {
+    const page = await open('/mydownloads?selectedTab=mydownloads', storage);
     const card = page.locator('zq-library-card').filter({ hasText: 'Plants around us' });
     const title = card.getByRole('button', { name: /^Plants around us/ });
     await title.waitFor();
     expect(await card.getByRole('button').evaluateAll((buttons) => buttons.filter((button) => button.parentElement!.closest('button, [role="button"]')).length)).toBe(0);
     await title.focus();
-    const reached = [];
-    for (let index = 0; index < 2; index++) {
-      await page.keyboard.press('Tab');
-      reached.push(await focusedStop(page));
-    }
-    expect(reached).toEqual([{ name: 'Save to Pen Drive', ring: true }, { name: 'Open', ring: true }]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await title.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await clippedRing(page)).toEqual({ ring: true, cutBy: [] });
+    // One stop for each thing the card does: the title opens it, then its save action, then the next card.
+    await page.keyboard.press('Tab');
+    expect(await focusedStop(page)).toEqual({ name: 'Save to Pen Drive', ring: true });
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('zq-card-hover') ? 'an action' : document.activeElement?.className)).not.toBe('an action');
+    await title.focus();
     await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname.endsWith('/do_a11y_pdf'));
+    await page.goBack();
+    await title.click();
     await page.waitForURL((url) => url.pathname.endsWith('/do_a11y_pdf'));
     await page.context().close();
   });
@@ -348,6 +385,30 @@ describe('the web pages for keyboard and screen reader users', () => {
     const page = await openAt(await web.browser.newContext(), new URL(path, web.portalUrl).href);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `web: ${state}`);
+    await page.context().close();
+  });
+
+  it('the home page, once the start-up questions are answered, offers its category pills with no button lacking a name', async () => {
+    const page = await openAt(await web.browser.newContext(), new URL('/', web.portalUrl).href);
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const popup = page.locator('app-popup');
+    const board = popup.locator('select#framework-board');
+    await board.waitFor();
+    await board.selectOption({ label: (await popup.locator('select#framework-board option:not([disabled])').first().textContent())!.trim() });
+    for (const category of ['medium', 'gradeLevel']) {
+      const terms = popup.locator(`[data-category="${category}"] .framework-popup__term`);
+      await terms.first().waitFor();
+      await terms.first().locator('input').check();
+    }
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    await popup.waitFor({ state: 'detached' });
+    const pills = page.locator('.explore-page__targeted zq-pill-item');
+    await expect.poll(() => pills.count(), { timeout: 60_000 }).toBe(3);
+    const audited = await auditPage(page, 'web: home with its category pills');
+    expect(audited.flatMap((state) => state.findings.filter((finding) => finding.rule === 'button-name').flatMap((finding) => finding.targets))).toEqual([]);
+    // The entry without a picture keeps its place, but is no Tab stop.
+    expect(await pills.locator('[role="button"], [tabindex]').count()).toBe(2);
     await page.context().close();
   });
 

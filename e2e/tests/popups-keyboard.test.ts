@@ -8,7 +8,7 @@ import { desktopContext } from '../src/desktop-kit.ts';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { importItems } from '../src/player-kit.ts';
 import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig } from '../src/players.ts';
-import { DIALOG, expectClosableByEscape, expectFocusOn, expectFocusTrapped, expectNamedModal } from '../src/popup-kit.ts';
+import { DIALOG, expectClosableByEscape, expectFocusOn, expectFocusTrapped, expectNamedByTitle, expectNamedModal } from '../src/popup-kit.ts';
 
 async function open(app: RunningApplication, path: string): Promise<Page> {
   const context = await desktopContext(app);
@@ -51,6 +51,18 @@ describe('popups and the keyboard', () => {
       await trigger.click();
       return { page, trigger };
     }, '.qr-code-modal'],
+    ["the library's content loading chooser", async () => {
+      const page = await open(app, '/mydownloads');
+      const trigger = page.locator('.load-offline-content__button').first();
+      await trigger.click();
+      return { page, trigger };
+    }, '.load-content'],
+    ["the header's content loading chooser", async () => {
+      const page = await open(app, '/mydownloads');
+      const trigger = page.locator('app-header .app-header__load:visible').first();
+      await trigger.click();
+      return { page, trigger };
+    }, '.load-content'],
     ['the header side menu', async () => {
       const page = await open(app, '/mydownloads');
       const trigger = page.locator('app-header [aria-controls="overlaySidebarID"]:visible').first();
@@ -82,19 +94,40 @@ describe('popups and the keyboard', () => {
     await page.context().close();
   });
 
-  it('the content loading chooser stays on Escape, keeps the focus inside, and gives it back when cancelled', async () => {
+  it('the content loading chooser is named by its title, whichever choice its body shows, and its cancel gives the focus back', async () => {
     const page = await open(app, '/mydownloads');
     const trigger = page.locator('.load-offline-content__button').first();
     await trigger.click();
-    const dialog = page.locator(DIALOG);
+    const dialog = page.locator(DIALOG, { has: page.locator('.load-content') });
     await dialog.locator('.load-content').waitFor();
-    await expectNamedModal(dialog);
-    await expectFocusTrapped(page);
-    await page.keyboard.press('Escape');
-    expect(await dialog.locator('.load-content').count()).toBe(1);
+    await expectNamedByTitle(dialog, '.load-content__title');
+    await dialog.locator('#offline').check();
+    await expectNamedByTitle(dialog, '.load-content__title');
     await dialog.locator('.load-content .zq-btn-secondary').click();
     await dialog.waitFor({ state: 'detached' });
     await expectFocusOn(trigger);
+    await page.context().close();
+  });
+
+  it('Enter on the content manager entry leaves the focus in the panel; Escape folds it, and closing it gives the focus back to the entry', async () => {
+    const page = await open(app, '/mydownloads');
+    const entry = page.locator('app-content-manager .content-manager-entry');
+    const toggle = page.locator('app-content-manager .content-manager__toggle');
+    const rows = page.locator('app-content-manager .content-manager__rows');
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await rows.waitFor();
+    await expectFocusOn(toggle);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('app-content-manager .content-manager'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await rows.waitFor({ state: 'detached' });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    await expectFocusOn(toggle);
+    await page.locator('app-content-manager .content-manager__close').focus();
+    await page.keyboard.press('Enter');
+    await entry.waitFor();
+    await expectFocusOn(entry);
     await page.context().close();
   });
 });

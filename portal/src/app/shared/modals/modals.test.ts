@@ -1,4 +1,4 @@
-import { Dialog } from '@angular/cdk/dialog';
+import { Dialog, type DialogRef } from '@angular/cdk/dialog';
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
 import { ChangeDetectionStrategy, Component, inject, signal, ViewChild } from '@angular/core';
@@ -18,6 +18,7 @@ import { ContentModalComponent, SITE_URL_KEY } from './content-modal/content-mod
 import { ContentlockInfoPopupComponent } from './contentlock-info-popup/contentlock-info-popup.component';
 import { ExternalRedirectComponent } from './external-redirect/external-redirect.component';
 import { ACTIVE_MODAL, ComponentModalConfig, ModalService } from './modal.service';
+import { nameByHeading } from './dialog-name';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from './modal-wrapper/modal-wrapper.component';
 import { PopupModalService } from './popup-modal.service';
 
@@ -110,6 +111,37 @@ describe('the modal wrapper', () => {
     expect(document.documentElement.style.overflow).toBe('inherit');
   });
 
+  const pressEscape = (init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true, ...init });
+    document.querySelector('.cdk-overlay-container button.close')!.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    { config: {}, closes: false },
+    { config: { disableClose: false }, closes: true },
+    { config: { escapeCloses: true }, closes: true },
+    { config: { disableClose: true, escapeCloses: true }, closes: true },
+  ])('with $config Escape closes the dialog: $closes, reported as a plain dismissal', async ({ config, closes }) => {
+    const fixture = openHost(config);
+    pressEscape();
+    await settle(fixture);
+    expect(TestBed.inject(Dialog).openDialogs).toHaveLength(closes ? 0 : 1);
+    expect(fixture.componentInstance.dismissed).toEqual(closes ? [undefined] : []);
+  });
+
+  it('leaves a dialog that Escape may close open on a modified Escape or one a control inside has taken', async () => {
+    const fixture = openHost({ escapeCloses: true });
+    pressEscape({ shiftKey: true });
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    const inside = document.querySelector('.cdk-overlay-container button.close')!;
+    inside.addEventListener('keydown', (event) => event.preventDefault(), { once: true });
+    inside.dispatchEvent(taken);
+    await settle(fixture);
+    expect(TestBed.inject(Dialog).openDialogs).toHaveLength(1);
+    expect(fixture.componentInstance.dismissed).toEqual([]);
+  });
+
   it('closes its dialog and restores page scrolling when the host removes it', async () => {
     const fixture = openHost({});
     fixture.componentInstance.open.set(false);
@@ -173,6 +205,32 @@ describe('one popup at a time', () => {
     modals.open(new ComponentModalConfig(Alert, 'inner'));
     TestBed.tick();
     expect(standing()).toEqual(['Alert outer', 'Alert inner']);
+  });
+
+  @Component({
+    template: `
+      @if (first()) {
+        <h3>Step one</h3>
+      } @else {
+        <h3>Step two</h3>
+      }
+    `,
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
+  class Steps {
+    readonly first = signal(true);
+  }
+
+  it('names a popup without a title of its own by the heading its body shows now, and again when the body replaces it', async () => {
+    const ref = TestBed.inject(Dialog).open(Steps);
+    nameByHeading(ref as DialogRef<unknown, unknown>);
+    TestBed.tick();
+    const container = ref.overlayRef.overlayElement.querySelector('.cdk-dialog-container')!;
+    const name = () => (container.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id)?.textContent).join(' ');
+    await vi.waitFor(() => expect(name()).toBe('Step one'));
+    ref.componentInstance!.first.set(false);
+    TestBed.tick();
+    await vi.waitFor(() => expect(name()).toBe('Step two'));
   });
 
   it('names every popup by its heading and marks it modal', async () => {

@@ -1,6 +1,6 @@
 import { CdkAccordionModule } from '@angular/cdk/accordion';
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, Renderer2, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, Renderer2, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Observable, Subject, combineLatest, filter, fromEvent, merge, timer } from 'rxjs';
@@ -76,6 +76,8 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly renderer = inject(Renderer2);
 
   contentResponse: PanelRow[] = [];
@@ -156,6 +158,22 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.expanded = true;
     this.apiCallSubject.next();
     this.changed();
+  }
+
+  /** The entry asked for the panel: the entry goes as the panel docks, so the focus moves into the panel. */
+  openFromEntry(): void {
+    this.showPanel();
+    this.focusOnceDrawn('.content-manager__toggle');
+  }
+
+  /** The panel's close control: the focus goes back to the entry that takes the panel's place. */
+  closeFromPanel(): void {
+    this.closePanel();
+    this.focusOnceDrawn('.content-manager-entry');
+  }
+
+  private focusOnceDrawn(selector: string): void {
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus(), { injector: this.injector });
   }
 
   /** A job is on its way to the list: the panel reads until it is there, even if a read fails. */

@@ -340,6 +340,12 @@ export class LibraryComponent implements OnInit {
     this.changeDetectorRef.markForCheck();
   }
 
+  /** A card's title, like its open action, plays the item. */
+  openCard(card: Card): void {
+    this.contentPlayer.playContent({ data: card });
+    this.logTelemetry(card, 'play-content');
+  }
+
   hoverActionClicked(event: HoverActionEvent & { data?: Card }): void {
     const card: Card = event.content ?? {};
     event.data = card;
@@ -348,8 +354,7 @@ export class LibraryComponent implements OnInit {
     const isCollection = card['mimeType'] === COLLECTION_MIME_TYPE;
     switch (String(event.hover?.type ?? '').toUpperCase()) {
       case 'OPEN':
-        this.contentPlayer.playContent({ data: card });
-        this.logTelemetry(card, 'play-content');
+        this.openCard(card);
         break;
       case 'DOWNLOAD':
         this.downloadIdentifier = card['metaData']?.identifier;

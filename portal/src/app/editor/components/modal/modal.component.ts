@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { dialogTitleId } from '../../../shared/modals/dialog-name';
 import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** The editor's dialogs: a title, a body and a close control, shown through the portal's dialog service. */
@@ -6,11 +7,11 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/mo
   selector: 'lib-modal',
   imports: [ModalWrapperComponent, ModalContentDirective],
   template: `
-    <app-modal-wrapper [config]="{ disableClose: !closable(), panelClass: 'lib-modal-panel' }" (dismiss)="dismiss.emit()">
+    <app-modal-wrapper [config]="{ disableClose: !closable(), panelClass: 'lib-modal-panel', ariaLabelledBy: titleId }" (dismiss)="dismiss.emit()">
       <ng-template appModalContent>
         <section class="lib-modal" [class.lib-modal-large]="size() === 'large'">
           <header class="lib-modal-header">
-            <h2>{{ heading() }}</h2>
+            <h2 [id]="titleId">{{ heading() }}</h2>
             @if (closable()) {
               <button type="button" class="lib-modal-close" aria-label="Close" (click)="dismiss.emit()">×</button>
             }
@@ -29,4 +30,6 @@ export class EditorModalComponent {
   readonly size = input<'normal' | 'large'>('normal');
   readonly closable = input(true);
   readonly dismiss = output<void>();
+  /** The dialog is named by its heading, whatever its body shows. */
+  protected readonly titleId = dialogTitleId();
 }

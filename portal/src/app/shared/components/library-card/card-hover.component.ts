@@ -9,7 +9,10 @@ const ICONS: Record<string, { icon: string; small: boolean }> = {
   addToGroup: { icon: 'add-icon', small: true },
 };
 
-/** The action bar that the hover grid puts on its cards. */
+/**
+ * The action bar that the hover grid puts on its cards. Its open action is for the pointer only: the
+ * card's title is the keyboard's one stop to open the item.
+ */
 @Component({
   selector: 'zq-card-hover',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,7 +25,7 @@ const ICONS: Record<string, { icon: string; small: boolean }> = {
           @if (icons[action.type]; as look) {
             <span class="zq-card-hover__action" [title]="action.title ?? ''">
               <button type="button" class="zq-card-hover__btn" [class.zq-card-hover__btn--small]="look.small"
-                [disabled]="action.disabled === true" (click)="onAction($event, action)">
+                [disabled]="action.disabled === true" [attr.tabindex]="action.type === 'open' ? -1 : null" (click)="onAction($event, action)">
                 <svg class="zq-card-hover__icon" aria-hidden="true"><use [attr.href]="sprite + '#' + look.icon"></use></svg>
                 <span class="zq-card-hover__label">{{ action.label }}</span>
               </button>

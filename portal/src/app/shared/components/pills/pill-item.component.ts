@@ -8,15 +8,20 @@ const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd
   selector: 'zq-pill-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (visible) {
+    @if (visible && !name) {
+      <!-- A pill without a name offers nothing to choose: it only keeps its place in the grid. -->
+      <div class="zq-pill" aria-hidden="true" [style.background-color]="theme?.pillBgColor">
+        @if (icon) {
+          <span class="zq-pill__icon" [style.background-color]="theme?.iconBgColor"><img [src]="icon" alt="" /></span>
+        }
+      </div>
+    } @else if (visible) {
       <div class="zq-pill" role="button" tabindex="0" [class.zq-pill--selected]="selected" [attr.aria-pressed]="selected"
         [style.background-color]="theme?.pillBgColor" (click)="onClick($event)" (keydown.enter)="onClick($event)">
         @if (icon) {
           <span class="zq-pill__icon" [style.background-color]="theme?.iconBgColor"><img [src]="icon" alt="" /></span>
         }
-        @if (name) {
-          <span class="zq-pill__name" [style.color]="theme?.pillTextColor">{{ label() }}</span>
-        }
+        <span class="zq-pill__name" [style.color]="theme?.pillTextColor">{{ label() }}</span>
       </div>
     }
   `,

@@ -75,4 +75,13 @@ describe('pills grid', () => {
     const { pills } = render({ minDisplayCount: undefined });
     expect(pills().map((pill) => pill.textContent!.trim()).slice(3, 5)).toEqual(['CPD', 'Quor Training']);
   });
+
+  it('draws a pill without a name as a place holder: no button, no Tab stop, hidden from screen readers, and a click chooses nothing', () => {
+    const { host, pills, click } = render({ names: ['Maths', ''] });
+    const [named, empty] = pills();
+    expect([named.getAttribute('role'), named.tabIndex]).toEqual(['button', 0]);
+    expect([empty.getAttribute('role'), empty.hasAttribute('tabindex'), empty.getAttribute('aria-hidden')]).toEqual([null, false, 'true']);
+    click(empty);
+    expect(host.selections).toEqual([]);
+  });
 });

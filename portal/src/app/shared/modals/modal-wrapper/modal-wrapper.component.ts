@@ -1,4 +1,5 @@
 import { type DialogConfig, DialogRef } from '@angular/cdk/dialog';
+import { hasModifierKey } from '@angular/cdk/keycodes';
 import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT } from '@angular/common';
 import {
@@ -21,6 +22,8 @@ import { ModalService, type QueuedDialog } from '../modal.service';
 export interface ModalWrapperConfig {
   id?: string;
   disableClose?: boolean;
+  /** With `disableClose`: Escape still closes the dialog, as its own cancel control would, while a click outside does not. */
+  escapeCloses?: boolean;
   /** Accepted for the hosts' sake; the dialog's size comes from its content and `panelClass`. */
   size?: string;
   data?: Record<string, unknown>;
@@ -53,7 +56,16 @@ export class DialogCloseDirective {
   }
 }
 
-const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy']);
+/** Escape, unmodified and not taken by a control inside, closes the dialog the way its cancel control would. */
+function closeOnEscape(ref: DialogRef<unknown, unknown>): void {
+  ref.keydownEvents.subscribe((event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || hasModifierKey(event)) return;
+    event.preventDefault();
+    ref.close();
+  });
+}
+
+const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy', 'escapeCloses']);
 
 /**
  * Shows its marked template in a modal dialog for as long as the element exists: placing the wrapper
@@ -82,8 +94,10 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     if (!this.modalContent) return;
     this.queued = this.open(this.modalContent.templateRef, this.dialogSettings());
+    const escapeCloses = !!this.config?.escapeCloses;
     this.queued.whenOpen((ref) => {
       this.modal = ref;
+      if (escapeCloses) closeOnEscape(ref);
       ref.closed.subscribe((result) => {
         this.document.body.style.overflow = 'auto';
         this.document.documentElement.style.overflow = 'inherit';
