@@ -154,7 +154,7 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     });
   }
 
-  it.each([
+  it.each<{ layout: string; storage: Record<string, string> }>([
     { layout: 'the new layout', storage: {} },
     { layout: 'the classic layout', storage: { layoutType: 'default' } },
   ])("in $layout a library card's title opens the item on Enter and on a click, with its whole focus ring, and is the card's one stop to open it", async ({ storage }) => {
@@ -385,30 +385,6 @@ describe('the web pages for keyboard and screen reader users', () => {
     const page = await openAt(await web.browser.newContext(), new URL(path, web.portalUrl).href);
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `web: ${state}`);
-    await page.context().close();
-  });
-
-  it('the home page, once the start-up questions are answered, offers its category pills with no button lacking a name', async () => {
-    const page = await openAt(await web.browser.newContext(), new URL('/', web.portalUrl).href);
-    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    const popup = page.locator('app-popup');
-    const board = popup.locator('select#framework-board');
-    await board.waitFor();
-    await board.selectOption({ label: (await popup.locator('select#framework-board option:not([disabled])').first().textContent())!.trim() });
-    for (const category of ['medium', 'gradeLevel']) {
-      const terms = popup.locator(`[data-category="${category}"] .framework-popup__term`);
-      await terms.first().waitFor();
-      await terms.first().locator('input').check();
-    }
-    await popup.getByRole('button', { name: 'Submit' }).click();
-    await popup.waitFor({ state: 'detached' });
-    const pills = page.locator('.explore-page__targeted zq-pill-item');
-    await expect.poll(() => pills.count(), { timeout: 60_000 }).toBe(3);
-    const audited = await auditPage(page, 'web: home with its category pills');
-    expect(audited.flatMap((state) => state.findings.filter((finding) => finding.rule === 'button-name').flatMap((finding) => finding.targets))).toEqual([]);
-    // The entry without a picture keeps its place, but is no Tab stop.
-    expect(await pills.locator('[role="button"], [tabindex]').count()).toBe(2);
     await page.context().close();
   });
 

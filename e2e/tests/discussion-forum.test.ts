@@ -225,15 +225,15 @@ describe('discussion forum', () => {
       await header.locator('.group-header__name', { hasText: 'Class 6 B' }).waitFor();
       expect(await header.locator('app-access-discussion button').count()).toBe(0);
       await header.locator('#group-actions').click();
-      await header.getByRole('menuitem', { name: labels['frmelmnts.lbl.enableDiscussionForum'] }).click();
+      await page.getByRole('menuitem', { name: labels['frmelmnts.lbl.enableDiscussionForum'] }).click();
       await eventually(async () => toasts.find((toast) => toast.text === 'Enabled discussion forum successfully'), 'the enabled toast');
       const forumButton = header.locator('app-access-discussion button[title="Forum"]');
       await forumButton.waitFor();
       expect((await forumButton.innerText()).trim()).toBe(labels['frmelmnts.lbl.discussionForum']);
       const [created] = [...forum.categories.values()].filter((category) => category.context.some((entry) => entry.identifier === group.id));
-      // The menu stays open after its choice; opened again otherwise.
+      // A choice closes the menu; it is opened again.
       if ((await header.locator('#group-actions').getAttribute('aria-expanded')) !== 'true') await header.locator('#group-actions').click();
-      await header.getByRole('menuitem', { name: labels['frmelmnts.lbl.disableDiscussionForum'] }).waitFor();
+      await page.getByRole('menuitem', { name: labels['frmelmnts.lbl.disableDiscussionForum'] }).waitFor();
       await page.screenshot({ path: join(folder, 'group-forum-enabled.png') });
       await header.locator('#group-actions').click();
       await header.locator('#group-actions[aria-expanded="false"]').waitFor();

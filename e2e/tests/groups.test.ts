@@ -61,6 +61,8 @@ const COURSE: ContentRecord = {
 
 // Screens are drawn after the event that changed them: what they show is waited for.
 const POLL = { timeout: 60_000 };
+// A menu stands over the page, in the overlay layer, while it is open; one at a time.
+const OPEN_MENU_ITEMS = '[role="menu"] [role="menuitem"]';
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((found) => found.map((each) => each.textContent?.replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
 
 describe('groups of a signed-in desktop user', () => {
@@ -172,10 +174,10 @@ describe('groups of a signed-in desktop user', () => {
     expect(await own.locator('.zq-members-list-item__menu').isVisible()).toBe(false);
 
     await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
-    await expect.poll(() => texts(page, `[data-member="${MEMBER}"] [role="menuitem"]`), POLL).toEqual([labels['frmelmnts.btn.makeAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await expect.poll(() => texts(page, OPEN_MENU_ITEMS), POLL).toEqual([labels['frmelmnts.btn.makeAdmin'], labels['frmelmnts.btn.removeMember']]);
     await page.locator(`[data-member="${MEMBER}"] .zq-members-list-item__menu`).click();
     await page.locator(`[data-member="group-other"] .zq-members-list-item__menu`).click();
-    await expect.poll(() => texts(page, `[data-member="group-other"] [role="menuitem"]`), POLL).toEqual([labels['frmelmnts.btn.dismissAdmin'], labels['frmelmnts.btn.removeMember']]);
+    await expect.poll(() => texts(page, OPEN_MENU_ITEMS), POLL).toEqual([labels['frmelmnts.btn.dismissAdmin'], labels['frmelmnts.btn.removeMember']]);
     await artefacts.screenshot(page, 'group-page-creator');
 
     await page.locator('#search-within-group').fill('nobody here');
@@ -195,7 +197,7 @@ describe('groups of a signed-in desktop user', () => {
     await expect.poll(() => page.locator('app-group-members .zq-members-list-item__menu:visible').count(), POLL).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] }).count(), POLL).toBe(0);
     await page.locator('#group-actions').click();
-    await expect.poll(() => texts(page, 'app-group-header [role="menuitem"]'), POLL).toEqual([labels['frmelmnts.lbl.leaveGroup']]);
+    await expect.poll(() => texts(page, OPEN_MENU_ITEMS), POLL).toEqual([labels['frmelmnts.lbl.leaveGroup']]);
   });
 
   it('deactivates a group after the confirmation: the banner with its activation, and no adding of activities', async () => {
@@ -204,10 +206,10 @@ describe('groups of a signed-in desktop user', () => {
     const addActivity = page.getByRole('button', { name: labels['frmelmnts.btn.addActivity'] });
     await addActivity.waitFor();
     await page.locator('#group-actions').click();
-    await expect.poll(() => texts(page, 'app-group-header [role="menuitem"]'), POLL).toEqual(
+    await expect.poll(() => texts(page, OPEN_MENU_ITEMS), POLL).toEqual(
       expect.arrayContaining([labels['frmelmnts.lbl.editGroup'], labels['frmelmnts.btn.deactivategrp'], labels['frmelmnts.lbl.deleteGroup']]),
     );
-    expect(await texts(page, 'app-group-header [role="menuitem"]')).not.toContain(labels['frmelmnts.lbl.leaveGroup']);
+    expect(await texts(page, OPEN_MENU_ITEMS)).not.toContain(labels['frmelmnts.lbl.leaveGroup']);
     await page.getByRole('menuitem', { name: labels['frmelmnts.btn.deactivategrp'] }).click();
     const dialog = page.locator('#groupsModal');
     await dialog.locator('.groups-dialog__title', { hasText: labels['frmelmnts.lbl.deactivategrpques'] }).waitFor();

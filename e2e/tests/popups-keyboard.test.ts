@@ -132,6 +132,32 @@ describe('popups and the keyboard', () => {
   });
 });
 
+describe('the popups of an empty library and the keyboard', () => {
+  let app: RunningApplication;
+
+  beforeAll(async () => {
+    app = await startApplication();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('the import chooser of the empty library is named by its title, closes on Escape and gives the focus back to what opened it', async () => {
+    const page = await open(app, '/mydownloads');
+    const trigger = page.locator('.library__load button');
+    await trigger.click();
+    const dialog = page.locator(DIALOG, { has: page.locator('.load-content') });
+    await dialog.locator('.load-content').waitFor();
+    await expectNamedByTitle(dialog, '.load-content__title');
+    await expectClosableByEscape(page, trigger, '.load-content');
+    // Closed, it can be opened again.
+    await trigger.click();
+    await dialog.locator('.load-content').waitFor();
+    await page.context().close();
+  });
+});
+
 describe('the start-up popups and the keyboard', () => {
   let app: RunningApplication;
 

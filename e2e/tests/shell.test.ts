@@ -86,7 +86,7 @@ describe('the portal shell in the application window', () => {
     expect(await trigger.getAttribute('aria-label')).toBe('English, Select Language');
     await trigger.click();
     const bundle = page.waitForRequest((request) => new URL(request.url()).pathname === '/resourcebundles/v1/readLang/hi');
-    await page.locator('[role="option"][aria-label="Hindi"]').click();
+    await page.locator('[role="menuitemradio"][aria-label="Hindi"]').click();
     await bundle;
     expect(await page.evaluate(() => localStorage.getItem('portalLanguage'))).toBe('hi');
     await expect

@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ConfigService } from '../../core/config/config.service';
@@ -15,7 +16,7 @@ const SHOWN_PER_TYPE = 3;
 /** The group's activities by type, with a view-all mode for one type and the admins' remove menu. */
 @Component({
   selector: 'app-activity-list',
-  imports: [LabelPipe, CourseCardComponent, LibraryCardComponent, ModalWrapperComponent, ModalContentDirective, GroupsDialogComponent],
+  imports: [CdkMenu, CdkMenuItem, LabelPipe, CourseCardComponent, LibraryCardComponent, ModalWrapperComponent, ModalContentDirective, GroupsDialogComponent],
   template: `
     @for (entry of groupData.activitiesGrouped ?? []; track entry.title) {
       @let title = entry.title ?? '';
@@ -38,17 +39,17 @@ const SHOWN_PER_TYPE = 3;
             } @else if (viewSelectedTypeContents(title, activities, index)) {
               <div class="activity-list__card">
                 @if (isCourse(activity.type)) {
-                  <zq-course-card [course]="$any(activity)" [cardImg]="activity.cardImg" [section]="null" [isMenu]="!!groupData.isAdmin"
+                  <zq-course-card [course]="$any(activity)" [cardImg]="activity.cardImg" [section]="null" [isMenu]="!!groupData.isAdmin" [menu]="activityMenu"
                     (cardClick)="openActivity($event, title)" (menuClick)="getMenuData($event, activity)" />
                 } @else {
-                  <zq-library-card [content]="$any(activity)" [cardImg]="activity.cardImg" [isMenu]="!!groupData.isAdmin"
+                  <zq-library-card [content]="$any(activity)" [cardImg]="activity.cardImg" [isMenu]="!!groupData.isAdmin" [menu]="activityMenu"
                     (cardClick)="openActivity($event, title)" (menuClick)="getMenuData($event, activity)" />
                 }
-                @if (showMenu() && selectedActivity()?.identifier === activity.identifier) {
-                  <div class="groups-menu" role="menu">
-                    <button type="button" role="menuitem" tabindex="0" class="groups-menu__error" (click)="toggleModal(true)">{{ 'frmelmnts.lbl.removeActivity' | label }}</button>
+                <ng-template #activityMenu>
+                  <div class="groups-menu" cdkMenu>
+                    <button type="button" cdkMenuItem class="groups-menu__error" (click)="selectedActivity.set(activity); toggleModal(true)">{{ 'frmelmnts.lbl.removeActivity' | label }}</button>
                   </div>
-                }
+                </ng-template>
               </div>
             }
           }
@@ -85,7 +86,6 @@ export class ActivityListComponent {
   @Input() activityList: Record<string, ActivityCard[]> = {};
   readonly showLoader = signal(false);
   readonly disableViewAllMode = signal(false);
-  readonly showMenu = signal(false);
   readonly selectedActivity = signal<ActivityCard | undefined>(undefined);
   readonly showModal = signal(false);
   private selectedType = '';
@@ -122,14 +122,12 @@ export class ActivityListComponent {
     void this.router.navigate([this.router.url.split('?')[0], ACTIVITY_DETAILS, activity.identifier], { queryParams });
   }
 
+  /** The activity whose menu opened: its actions act on it. */
   getMenuData(_event: unknown, activity: ActivityCard): void {
-    const same = this.selectedActivity()?.identifier === activity.identifier;
-    this.showMenu.set(!(same && this.showMenu()));
     this.selectedActivity.set(activity);
   }
 
   toggleModal(show = false): void {
-    this.showMenu.set(false);
     this.showModal.set(show);
   }
 

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, Input, type OnInit, inject, output, signal } from '@angular/core';
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
+import type { ConnectedPosition } from '@angular/cdk/overlay';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -26,7 +28,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
 /** The group's name and creator, and the group menu with each action, its confirmation and its answer. */
 @Component({
   selector: 'app-group-header',
-  imports: [LabelPipe, RouterLink, GroupsModalComponent, MemberActionsComponent, LoaderComponent, AccessDiscussionComponent],
+  imports: [CdkMenu, CdkMenuItem, CdkMenuTrigger, LabelPipe, RouterLink, GroupsModalComponent, MemberActionsComponent, LoaderComponent, AccessDiscussionComponent],
   template: `
     <header class="group-header">
       <button type="button" class="group-header__back" [attr.aria-label]="'frmelmnts.btn.back' | label" (click)="goBack()">&#8592;</button>
@@ -42,30 +44,30 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
           <a class="group-header__forum-widget" [routerLink]="['/my-groups/group-details', groupData.id, 'forum']">{{ 'frmelmnts.lbl.groupDiscussions' | label }}</a>
         }
         <div class="group-header__menu-holder">
-          <button type="button" id="group-actions" class="group-header__menu-button" aria-haspopup="menu" [attr.aria-expanded]="!dropdownContent()"
-            [attr.aria-label]="'frmelmnts.lbl.groupActions' | label" (click)="dropdownMenu()">&#8942;</button>
-          @if (!dropdownContent()) {
-            <div class="groups-menu groups-menu--right" role="menu">
+          <button type="button" id="group-actions" class="group-header__menu-button" [attr.aria-label]="'frmelmnts.lbl.groupActions' | label"
+            [cdkMenuTriggerFor]="groupActions" [cdkMenuPosition]="menuPosition">&#8942;</button>
+          <ng-template #groupActions>
+            <div class="groups-menu" cdkMenu>
               @if (groupData.isAdmin) {
                 @if (groupData.active) {
-                  <button type="button" role="menuitem" tabindex="0" (click)="editGroup(); addTelemetry('edit-group', {}, { type: UPDATE_GROUP })">{{ 'frmelmnts.lbl.editGroup' | label }}</button>
-                  <button type="button" role="menuitem" tabindex="0" (click)="toggleModal(true, 'deActivate')">{{ 'frmelmnts.btn.deactivategrp' | label }}</button>
+                  <button type="button" cdkMenuItem (click)="editGroup(); addTelemetry('edit-group', {}, { type: UPDATE_GROUP })">{{ 'frmelmnts.lbl.editGroup' | label }}</button>
+                  <button type="button" cdkMenuItem (click)="toggleModal(true, 'deActivate')">{{ 'frmelmnts.btn.deactivategrp' | label }}</button>
                   @if (!forumIds().length) {
-                    <button type="button" role="menuitem" tabindex="0" (click)="enableDiscussionForum()">{{ 'frmelmnts.lbl.enableDiscussionForum' | label }}</button>
+                    <button type="button" cdkMenuItem (click)="enableDiscussionForum()">{{ 'frmelmnts.lbl.enableDiscussionForum' | label }}</button>
                   } @else {
-                    <button type="button" role="menuitem" tabindex="0" (click)="toggleModal(true, 'disableDiscussionForum')">{{ 'frmelmnts.lbl.disableDiscussionForum' | label }}</button>
+                    <button type="button" cdkMenuItem (click)="toggleModal(true, 'disableDiscussionForum')">{{ 'frmelmnts.lbl.disableDiscussionForum' | label }}</button>
                   }
                 } @else {
-                  <button type="button" role="menuitem" tabindex="0" (click)="toggleModal(true, 'activate')">{{ 'frmelmnts.lbl.activategrp' | label }}</button>
+                  <button type="button" cdkMenuItem (click)="toggleModal(true, 'activate')">{{ 'frmelmnts.lbl.activategrp' | label }}</button>
                 }
               }
               @if (!isCreator) {
-                <button type="button" role="menuitem" tabindex="0" class="groups-menu__error" (click)="showLeaveGroupModal.set(true); dropdownMenu()">{{ 'frmelmnts.lbl.leaveGroup' | label }}</button>
+                <button type="button" cdkMenuItem class="groups-menu__error" (click)="showLeaveGroupModal.set(true)">{{ 'frmelmnts.lbl.leaveGroup' | label }}</button>
               } @else {
-                <button type="button" role="menuitem" tabindex="0" class="groups-menu__error" (click)="toggleModal(true, 'delete')">{{ 'frmelmnts.lbl.deleteGroup' | label }}</button>
+                <button type="button" cdkMenuItem class="groups-menu__error" (click)="toggleModal(true, 'delete')">{{ 'frmelmnts.lbl.deleteGroup' | label }}</button>
               }
             </div>
-          }
+          </ng-template>
         </div>
       </div>
     </header>
@@ -94,7 +96,8 @@ export class GroupHeaderComponent implements OnInit {
   @Input({ required: true }) groupData!: GroupView;
   readonly handleFtuModal = output<boolean>();
 
-  readonly dropdownContent = signal(true);
+  /** The menu opens below its button, aligned to its right edge. */
+  protected readonly menuPosition: ConnectedPosition[] = [{ originX: 'end', originY: 'bottom', overlayX: 'end', overlayY: 'top', offsetY: 4 }];
   readonly showModal = signal(false);
   readonly showLeaveGroupModal = signal(false);
   readonly showLoader = signal(false);
@@ -121,18 +124,10 @@ export class GroupHeaderComponent implements OnInit {
     this.creator = creator?.name ? nameCase(creator.name.toLowerCase()) : '';
     // An admin's first visit walks them through managing members, until the popup was closed once.
     if (this.groupData.isAdmin && !localStorage.getItem(MEMBERS_FTU_KEY)) this.toggleFtuModal(true);
-    this.groupService.showMenu.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((kind) => this.dropdownContent.set(kind !== 'group'));
     this.groupService.showActivateModal.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ name, eventName }) => this.toggleModal(true, name, eventName));
     this.groupService.updateEvent
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((status) => (this.groupData.active = this.groupService.updateGroupStatus(this.groupData, status)));
-  }
-
-  /** A click outside the menu, on something that takes no focus, closes the menu. */
-  @HostListener('window:click', ['$event'])
-  onWindowClick(event: MouseEvent): void {
-    const target = event.target as HTMLElement | null;
-    if (target && target.tabIndex === -1 && target.id !== 'group-actions') this.dropdownContent.set(true);
   }
 
   navigateToPreviousPage(): void {
@@ -148,10 +143,6 @@ export class GroupHeaderComponent implements OnInit {
 
   goBack(): void {
     this.groupService.goBack();
-  }
-
-  dropdownMenu(): void {
-    this.dropdownContent.update((closed) => !closed);
   }
 
   toggleFtuModal(flag = false): void {

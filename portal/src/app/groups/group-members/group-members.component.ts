@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnChanges, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -18,7 +19,7 @@ export function sortMembers(members: GroupMemberView[]): GroupMemberView[] {
 /** The group's members as cards, searchable, with the administrators' member menu. */
 @Component({
   selector: 'app-group-members',
-  imports: [LabelPipe, MemberCardComponent, MemberActionsComponent],
+  imports: [CdkMenu, CdkMenuItem, LabelPipe, MemberCardComponent, MemberActionsComponent],
   template: `
     <section class="group-members">
       <h2 class="group-members__title">
@@ -50,20 +51,21 @@ export function sortMembers(members: GroupMemberView[]): GroupMemberView[] {
         @for (member of memberListToShow(); track member.identifier) {
           <div class="group-members__entry" [attr.data-member]="member.identifier">
             <zq-member-card [title]="member.title" [isAdmin]="member.isAdmin" [indexOfMember]="member.indexOfMember ?? 0" [initial]="member.initial"
-              [identifier]="member.identifier" [config]="memberCardConfig" [isMenu]="member.isMenu && !!groupData?.active" (menuClick)="getMenuData($event, member)" />
-            @if (showKebabMenu() && selectedMember()?.identifier === member.identifier && member.isMenu && groupData?.active) {
-              <div class="groups-menu" role="menu">
+              [identifier]="member.identifier" [config]="memberCardConfig" [isMenu]="member.isMenu && !!groupData?.active"
+              [menu]="member.isMenu && groupData?.active ? memberMenu : undefined" (menuClick)="getMenuData($event, member)" />
+            <ng-template #memberMenu>
+              <div class="groups-menu" cdkMenu>
                 @if (!member.isAdmin) {
-                  <button type="button" role="menuitem" tabindex="0" (click)="openModal('promoteAsAdmin')">{{ 'frmelmnts.btn.makeAdmin' | label }}</button>
+                  <button type="button" cdkMenuItem (click)="selectedMember.set(member); openModal('promoteAsAdmin')">{{ 'frmelmnts.btn.makeAdmin' | label }}</button>
                 }
                 @if (member.isAdmin && !member.isCreator) {
-                  <button type="button" role="menuitem" tabindex="0" (click)="openModal('dismissAsAdmin')">{{ 'frmelmnts.btn.dismissAdmin' | label }}</button>
+                  <button type="button" cdkMenuItem (click)="selectedMember.set(member); openModal('dismissAsAdmin')">{{ 'frmelmnts.btn.dismissAdmin' | label }}</button>
                 }
                 @if (!member.isCreator) {
-                  <button type="button" role="menuitem" tabindex="0" class="groups-menu__error" (click)="openModal('removeFromGroup')">{{ 'frmelmnts.btn.removeMember' | label }}</button>
+                  <button type="button" cdkMenuItem class="groups-menu__error" (click)="selectedMember.set(member); openModal('removeFromGroup')">{{ 'frmelmnts.btn.removeMember' | label }}</button>
                 }
               </div>
-            }
+            </ng-template>
           </div>
         }
         @if (memberListToShow().length < 2 && !showSearchResults()) {
@@ -99,7 +101,6 @@ export class GroupMembersComponent implements OnChanges {
   readonly memberListToShow = signal<GroupMemberView[]>([]);
   readonly showLoader = signal(false);
   readonly showSearchResults = signal(false);
-  readonly showKebabMenu = signal(false);
   readonly selectedMember = signal<GroupMemberView | undefined>(undefined);
   readonly showModal = signal(false);
   readonly searchText = signal('');
@@ -139,15 +140,13 @@ export class GroupMembersComponent implements OnChanges {
     if (this.groupData) void this.router.navigate(groupPagePath(this.groupData.id, ADD_MEMBER_TO_GROUP));
   }
 
+  /** The member whose menu opened: its actions act on them. */
   getMenuData(_event: unknown, member: GroupMemberView): void {
-    const same = this.selectedMember()?.identifier === member.identifier;
-    this.showKebabMenu.set(!(same && this.showKebabMenu()));
     this.selectedMember.set(member);
   }
 
   openModal(action: MemberAction): void {
     this.memberAction = action;
-    this.showKebabMenu.set(false);
     this.showModal.set(true);
   }
 

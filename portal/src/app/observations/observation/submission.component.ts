@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { EvidenceStatus, ObservationSubmission } from '../observation-data.services';
@@ -14,7 +15,7 @@ export interface SubmissionEvent {
 /** A submission as an accordion panel with one row per evidence collection method. */
 @Component({
   selector: 'submission',
-  imports: [LabelPipe],
+  imports: [CdkMenu, CdkMenuItem, CdkMenuTrigger, LabelPipe],
   template: `
     @let item = submission();
     <section class="submission">
@@ -23,16 +24,16 @@ export interface SubmissionEvent {
         <span class="submission__title">{{ item.title }}</span>
         @if (allowMultipleAssessemts() && !finished(item.status)) {
           <span class="submission__menu" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()">
-            <button type="button" class="submission__trigger" aria-label="actions" (click)="menuOpen.set(!menuOpen())">⋮</button>
-            @if (menuOpen()) {
-              <span class="submission__items" role="menu">
+            <button type="button" class="submission__trigger" aria-label="actions" [cdkMenuTriggerFor]="submissionActions">⋮</button>
+            <ng-template #submissionActions>
+              <span class="submission__items" cdkMenu>
                 @for (action of actions; track action.type) {
-                  <button type="button" role="menuitem" (click)="menuOpen.set(false); onAction.emit({ action: action.type, data: { ...item, submissionId: item._id } })">
+                  <button type="button" cdkMenuItem (click)="onAction.emit({ action: action.type, data: { ...item, submissionId: item._id } })">
                     <span aria-hidden="true">{{ action.icon }}</span> {{ action.name | label }}
                   </button>
                 }
               </span>
-            }
+            </ng-template>
           </span>
         }
         <span class="submission__chevron" aria-hidden="true">{{ isOpen() ? '▴' : '▾' }}</span>
@@ -74,9 +75,8 @@ export interface SubmissionEvent {
     .submission { border: 1px solid var(--kv-border); border-radius: 0.5rem; margin-bottom: 0.75rem; background: var(--kv-surface); }
     .submission__header { display: flex; align-items: center; gap: 0.5rem; padding: 0.75rem 1rem; cursor: pointer; }
     .submission__title { flex: 1; font-weight: 600; }
-    .submission__menu { position: relative; }
     .submission__trigger { border: 0; background: none; font-size: 1.25rem; cursor: pointer; }
-    .submission__items { position: absolute; right: 0; z-index: 2; display: flex; flex-direction: column; min-width: 8rem; border: 1px solid var(--kv-border); background: var(--kv-surface); box-shadow: 0 2px 6px rgb(0 0 0 / 15%); }
+    .submission__items { display: flex; flex-direction: column; min-width: 8rem; border: 1px solid var(--kv-border); background: var(--kv-surface); box-shadow: 0 2px 6px rgb(0 0 0 / 15%); }
     .submission__items button { border: 0; background: none; padding: 0.5rem 0.75rem; text-align: left; cursor: pointer; }
     .submission__body { padding: 0 1rem 0.75rem; }
     .submission__row { display: grid; grid-template-columns: 1fr auto; gap: 0.25rem 1rem; padding: 0.75rem 0; border-top: 1px solid var(--kv-border); }
@@ -92,7 +92,6 @@ export class SubmissionComponent {
   readonly selectedSubmission = output<SelectedEvidence>();
   readonly onAction = output<SubmissionEvent>();
   readonly isOpen = signal(false);
-  readonly menuOpen = signal(false);
   readonly actions = SUBMISSION_ACTIONS;
   readonly finished = isFinished;
 

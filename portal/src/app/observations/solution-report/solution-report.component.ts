@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import { DatePipe, NgTemplateOutlet, TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -26,6 +27,9 @@ const VIEWS = ['text', 'number', 'date', 'radio', 'pie', 'column', 'bar', 'multi
 @Component({
   selector: 'app-solution-report',
   imports: [
+    CdkMenu,
+    CdkMenuItem,
+    CdkMenuTrigger,
     DatePipe, TitleCasePipe, NgTemplateOutlet, LabelPipe, LoaderComponent, NoResultComponent, DashletComponent, ModalWrapperComponent, ModalContentDirective,
     AllEvidenceComponent, AttachmentsComponent, QuestionAnswersComponent, BarChartComponent, PercentageColumnChartsComponent,
     EntityCriteriaLevelsComponent, DomainCriteriaScoresComponent,
@@ -57,7 +61,6 @@ export class SolutionReportComponent implements OnInit {
   readonly filterModal = signal(false);
   readonly filterQuestions = signal<Array<{ _id: string; name: string }>>([]);
   readonly showEvidence = signal(false);
-  readonly exportOpen = signal(false);
   readonly criteria = signal<Pick<SolutionReportAnswer, 'entityCriteria' | 'domainCriteria'>>({});
   evidenceParam: Record<string, unknown> = {};
   private keyToSend = '';
@@ -118,7 +121,6 @@ export class SolutionReportComponent implements OnInit {
   }
 
   async download(): Promise<void> {
-    this.exportOpen.set(false);
     const body = this.reportBody()?.nativeElement;
     if (body) await downloadReportAsPdf(body);
   }

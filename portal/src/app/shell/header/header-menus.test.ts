@@ -101,11 +101,13 @@ describe('the language selector', () => {
     const view = await start({});
     const announced: unknown[] = [];
     TestBed.inject(UtilService).languageChange.subscribe((record) => announced.push(record));
-    const trigger = view.element.querySelector<HTMLButtonElement>('[role="combobox"][aria-label="Select Language"]')!;
+    const trigger = view.element.querySelector<HTMLButtonElement>('button[aria-haspopup="menu"][aria-label="English, Select Language"]')!;
     expect(trigger.getAttribute('title')).toBe('Select Language');
     trigger.click();
     await view.fixture.whenStable();
-    const hindi = [...view.element.querySelectorAll<HTMLElement>('[role="option"]')].find((option) => option.getAttribute('lang') === 'hi')!;
+    // The menu stands in the overlay layer, over the page.
+    const hindi = [...document.querySelectorAll<HTMLElement>('[role="menu"] [role="menuitemradio"]')].find((option) => option.getAttribute('lang') === 'hi')!;
+    expect(document.querySelector('[role="menuitemradio"][aria-checked="true"]')?.getAttribute('lang')).toBe('en');
     expect(hindi.getAttribute('title')).toBe('Hindi');
     hindi.click();
     await view.fixture.whenStable();
@@ -117,6 +119,7 @@ describe('the language selector', () => {
     expect(telemetry.interact).toHaveBeenCalledTimes(1);
     expect(telemetry.interact.mock.calls[0][0].edata).toMatchObject({ id: 'hi-lang', type: 'click' });
     expect(trigger.textContent).toContain('हिन्दी');
+    expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 
   it.each([

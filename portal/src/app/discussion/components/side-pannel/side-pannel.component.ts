@@ -20,7 +20,8 @@ export const DEFAULT_MENU: ForumMenuEntry[] = [
   selector: 'lib-side-pannel',
   template: `
     @if (!hideSidePanel) {
-      <ul class="df-menu" role="menu">
+      <!-- A list of links to the forum's pages, not a menu of actions. -->
+      <ul class="df-menu" role="none">
         @for (entry of menu(); track entry.route) {
           <li role="link" tabindex="0" [id]="entry.route" [class.menu-active]="isActive(entry.route, url())" (click)="navigate(entry.route, $event)" (keydown.enter)="navigate(entry.route, $event)">{{ entry.label }}</li>
         }

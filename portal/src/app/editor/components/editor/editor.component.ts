@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
 import { type Observable, firstValueFrom, forkJoin, map } from 'rxjs';
 import { labelText } from '../../config/label-config';
@@ -43,7 +44,7 @@ const copy = <T>(value: T): T => structuredClone(value);
 @Component({
   selector: 'lib-editor',
   imports: [
-    HeaderComponent, HierarchyTreeComponent, MetaFormComponent, EditorModalComponent, TemplateComponent, LibraryComponent, ManageCollaboratorComponent,
+    CdkMenu, CdkMenuItem, CdkMenuTrigger, HeaderComponent, HierarchyTreeComponent, MetaFormComponent, EditorModalComponent, TemplateComponent, LibraryComponent, ManageCollaboratorComponent,
     FerunplayerPageComponent, FerunPlayerComponent, ContentplayerPageComponent, CsvUploadComponent, QuestionComponent,
   ],
   templateUrl: './editor.component.html',
@@ -104,7 +105,6 @@ export class EditorComponent implements OnInit {
   csvDropDownOptions: Record<string, boolean> = {};
   isCreateCsv = true;
   isEnableCsvAction = false;
-  showFolderMenu = false;
   templateList: string[] = [];
   addCollaborator = false;
   actionType?: string;
@@ -733,14 +733,13 @@ export class EditorComponent implements OnInit {
     this.editorService.downloadBlobUrlFile({ blobUrl: address, fileName: `${root.title || this.collectionId}.csv`, fileType: 'csv' });
   }
 
+  /** The folder menu offers the CSV actions the collection allows now. */
   onClickFolder(): void {
-    if (this.isStatusReviewMode) return;
     this.handleCsvDropdownOptionsOnCollection();
-    this.showFolderMenu = !this.showFolderMenu;
+    this.changeDetector.markForCheck();
   }
 
   hanndleCsvEmitter(event: { type: string }): void {
-    this.showFolderMenu = false;
     switch (event.type) {
       case 'closeModal':
         this.showCsvUploadPopup = false;

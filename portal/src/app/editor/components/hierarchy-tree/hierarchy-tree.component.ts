@@ -1,3 +1,4 @@
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import { CdkDrag, type CdkDragEnd, type CdkDragMove } from '@angular/cdk/drag-drop';
 import { CdkTree, CdkTreeNode, CdkTreeNodeDef, CdkTreeNodePadding } from '@angular/cdk/tree';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, output, signal, viewChild } from '@angular/core';
@@ -30,7 +31,7 @@ function maxTreeDepth(node: EditorTreeNode): number {
 
 @Component({
   selector: 'lib-hierarchy-tree',
-  imports: [CdkTree, CdkTreeNode, CdkTreeNodeDef, CdkTreeNodePadding, CdkDrag, TelemetryInteractDirective],
+  imports: [CdkTree, CdkTreeNode, CdkTreeNodeDef, CdkTreeNodePadding, CdkDrag, CdkMenu, CdkMenuItem, CdkMenuTrigger, TelemetryInteractDirective],
   templateUrl: './hierarchy-tree.component.html',
   styleUrl: './hierarchy-tree.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,7 +74,6 @@ export class HierarchyTreeComponent implements OnInit {
     this.treeService.version();
     return this.treeService.getActiveNode()?.data.id;
   });
-  protected readonly openMenu = this.treeService.openMenu;
   protected readonly levelOf = (node: EditorTreeNode) => node.getLevel() - 1;
   protected readonly trackById = (_index: number, node: EditorTreeNode) => node;
 
@@ -231,13 +231,14 @@ export class HierarchyTreeComponent implements OnInit {
     return depth >= maxDepth ? entries.filter((entry) => entry !== 'addchild') : entries;
   }
 
-  protected toggleMenu(node: EditorTreeNode, event: Event): void {
-    event.stopPropagation();
-    const open = this.openMenu() === node.data.id;
-    this.treeService.closePrevOpenedDropDown();
-    if (open) return;
+  /** A node's actions act on the active node: opening its menu makes it the active one. */
+  protected menuOpened(node: EditorTreeNode): void {
     if (this.treeService.getActiveNode() !== node) this.activate(node);
-    this.openMenu.set(node.data.id);
+    this.treeService.openMenu.set(node.data.id);
+  }
+
+  protected menuClosed(node: EditorTreeNode): void {
+    if (this.treeService.openMenu() === node.data.id) this.treeService.closePrevOpenedDropDown();
   }
 
   protected handleActionButtons(entry: MenuEntry, node: EditorTreeNode, event: Event): void {

@@ -52,7 +52,7 @@ describe('content card grid', () => {
     expect(withButton.button()!.classList).toContain('zq-cards-grid__view-all');
   });
 
-  it('puts the hover bar on the hover grid\'s cards, with no button and no Enter', () => {
+  it('puts the hover bar on the hover grid\'s cards, with no button; Enter on a card\'s title is passed on, so that the title opens the item', () => {
     const contentList = records(4).map((record) => ({ ...record, hoverData: { actions: [{ type: 'open', label: 'Open' }] } }));
     const grid = render({ type: LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER, contentList, maxCardCount: 2, viewMore: true });
     expect(grid.button()).toBeNull();
@@ -63,7 +63,7 @@ describe('content card grid', () => {
     const cards = grid.element.querySelectorAll<HTMLElement>('.zq-card');
     cards[0].querySelector('.zq-card__open')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     cards[1].querySelector<HTMLButtonElement>('.zq-card-hover__btn')!.click();
-    expect(raised).toEqual([['hover', contentList[1]]]);
+    expect(raised).toEqual(['enter', ['hover', contentList[1]]]);
   });
 
   it.each([

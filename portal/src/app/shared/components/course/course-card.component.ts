@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { CdkMenuTrigger } from '@angular/cdk/menu';
+import { ChangeDetectionStrategy, Component, Input, type TemplateRef, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 
 /** A course as the course cards read it. */
@@ -29,6 +30,7 @@ export const SAMPLE_COURSE: CourseRecord = {
 /** A course of the catalogue: image, name, organisation and an optional section. */
 @Component({
   selector: 'zq-course-card',
+  imports: [CdkMenuTrigger],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (isLoading) {
@@ -42,7 +44,7 @@ export const SAMPLE_COURSE: CourseRecord = {
         <img class="zq-course-card__img" [src]="cardImg" alt="" />
         <div class="zq-course-card__title" [title]="course.name ?? ''">{{ course.name }}&#x200E;</div>
         @if (isMenu) {
-          <button type="button" class="zq-course-card__menu" aria-label="View more actions menu" (click)="onMenuClick($event)">&#8942;</button>
+          <button type="button" class="zq-course-card__menu" aria-label="View more actions menu" [cdkMenuTriggerFor]="menu ?? null" (click)="onMenuClick($event)">&#8942;</button>
         }
         <div class="zq-course-card__org" [title]="course.orgDetails?.orgName ?? ''">{{ organisation() }}</div>
         @if (section !== null) {
@@ -58,6 +60,8 @@ export class CourseCardComponent {
   @Input() cardImg: string = SAMPLE_COURSE.appIcon!;
   @Input() section: string | null = '';
   @Input() isMenu = false;
+  /** The actions menu its menu button opens. */
+  @Input() menu?: TemplateRef<unknown>;
   @Input() isLoading?: boolean;
   @Input() isMobile = false;
   @Input() isOffline = false;

@@ -20,6 +20,8 @@ export abstract class LibraryCardInputs {
   @Input() isOffline = false;
   @Input() isSelected = false;
   @Input() isMenu = false;
+  /** The actions menu its menu button opens. */
+  @Input() menu?: TemplateRef<unknown>;
   @Input() btnlabel = '';
   @Input() btnicon = '';
   @Input() isMobile = false;

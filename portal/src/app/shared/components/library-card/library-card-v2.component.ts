@@ -1,3 +1,4 @@
+import { CdkMenuTrigger } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, output } from '@angular/core';
 import type { CardEvent, ContentRecord } from '../card-library';
@@ -7,7 +8,7 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
 @Component({
   selector: 'zq-library-card-v2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [CdkMenuTrigger, NgTemplateOutlet],
   template: `
     @if (isLoading) {
       <div class="zq--card zq--card--loading" aria-busy="true">
@@ -34,7 +35,7 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
           <span>{{ content.primaryCategory || content.contentType }}</span>
         </div>
         @if (isMenu) {
-          <button type="button" class="zq--card__menu" aria-label="View more actions menu" (click)="onMenuClick($event)">&#8942;</button>
+          <button type="button" class="zq--card__menu" aria-label="View more actions menu" [cdkMenuTriggerFor]="menu ?? null" (click)="onMenuClick($event)">&#8942;</button>
         }
         <div class="zq--card__title" [title]="content.name ?? ''">
           <button type="button" class="zq--card__open" (keydown.enter)="$event.preventDefault(); enterKeyPress.emit({ event: $event, data: content })">{{ content.name }}&#x200E;</button>

@@ -1,3 +1,4 @@
+import { CdkMenuTrigger } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, output } from '@angular/core';
 import type { CardEvent, ContentRecord } from '../card-library';
@@ -8,7 +9,7 @@ import { TruncatedEllipsisComponent } from './truncated-ellipsis.component';
 @Component({
   selector: 'zq-library-card-v3',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TruncatedEllipsisComponent],
+  imports: [CdkMenuTrigger, NgTemplateOutlet, TruncatedEllipsisComponent],
   template: `
     @if (isLoading) {
       <div class="zq--card zq--card--loading" aria-busy="true">
@@ -41,7 +42,7 @@ import { TruncatedEllipsisComponent } from './truncated-ellipsis.component';
             <span class="zq--card__tag">{{ content.tagName }}</span>
           }
           @if (isMenu) {
-            <button type="button" class="zq--card__menu" aria-label="View more actions menu" (click)="onMenuClick($event)">&#8942;</button>
+            <button type="button" class="zq--card__menu" aria-label="View more actions menu" [cdkMenuTriggerFor]="menu ?? null" (click)="onMenuClick($event)">&#8942;</button>
           }
         </div>
         <div class="zq--card__title" [title]="content.name ?? ''">{{ content.name }}&#x200E;</div>

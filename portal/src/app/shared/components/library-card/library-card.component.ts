@@ -1,3 +1,4 @@
+import { CdkMenuTrigger } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
 import { type CardEvent, type ContentRecord } from '../card-library';
@@ -20,7 +21,7 @@ const SAMPLE_CONTENT: ContentRecord = {
 @Component({
   selector: 'zq-library-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, LibraryCardV2Component, LibraryCardV3Component, LibraryCardV4Component],
+  imports: [NgTemplateOutlet, CdkMenuTrigger, LibraryCardV2Component, LibraryCardV3Component, LibraryCardV4Component],
   templateUrl: './library-card.component.html',
   styleUrl: './library-card.component.css',
 })

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { CdkMenuTrigger } from '@angular/cdk/menu';
+import { ChangeDetectionStrategy, Component, Input, type TemplateRef, type OnInit, output } from '@angular/core';
 import { type CardEvent, IMAGES } from '../card-library';
 
 export interface MemberCardConfig {
@@ -14,6 +15,7 @@ const PALETTE = ['#B30021', '#7B1FA2', '#00606B', '#7B1FA2', '#8A4500', '#115292
 /** One person: a coloured initial and a name, as a row or a tile. */
 @Component({
   selector: 'zq-member-card',
+  imports: [CdkMenuTrigger],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './member-card.component.html',
   styleUrl: './member.css',
@@ -25,6 +27,8 @@ export class MemberCardComponent implements OnInit {
   @Input() indexOfMember = 0;
   @Input() isAdmin = false;
   @Input() isMenu = false;
+  /** The actions menu its menu button opens. */
+  @Input() menu?: TemplateRef<unknown>;
   @Input() cardImg = '';
   @Input() selected = false;
   @Input() progressDisplay?: string;

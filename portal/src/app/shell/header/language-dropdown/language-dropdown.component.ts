@@ -1,6 +1,6 @@
-import { CdkListbox, CdkOption, type ListboxValueChangeEvent } from '@angular/cdk/listbox';
+import { CdkMenu, CdkMenuItemRadio, CdkMenuTrigger } from '@angular/cdk/menu';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CacheService } from '../../../core/cache/cache.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
@@ -16,17 +16,19 @@ import { pageTagService } from '../../../core/tag-manager/tag-manager-window';
 const LANGUAGE_KEY = 'portalLanguage';
 const TAG_PREFIX = 'USERLANG_';
 
-/** The portal's language choice; it belongs to the machine and survives restarts. */
+/**
+ * The portal's language choice, a menu of the languages (arrow keys, Escape back to its button); it
+ * belongs to the machine and survives restarts.
+ */
 @Component({
   selector: 'app-language-dropdown',
-  imports: [CdkListbox, CdkOption, TelemetryInteractDirective, LabelPipe],
+  imports: [CdkMenu, CdkMenuItemRadio, CdkMenuTrigger, TelemetryInteractDirective, LabelPipe],
   templateUrl: './language-dropdown.component.html',
   styleUrl: './language-dropdown.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LanguageDropdownComponent implements OnInit {
   private readonly document = inject(DOCUMENT);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly cacheService = inject(CacheService);
@@ -38,8 +40,6 @@ export class LanguageDropdownComponent implements OnInit {
   @Input() languageRange: LanguageOption[] = [];
   @Input() layoutConfiguration?: LayoutConfiguration;
   readonly selectedLanguage = signal(DEFAULT_LANGUAGE.value);
-  readonly open = signal(false);
-  readonly listId = `language-list-${Math.random().toString(36).slice(2, 10)}`;
 
   ngOnInit(): void {
     const stored = readLocal(LANGUAGE_KEY);
@@ -87,26 +87,10 @@ export class LanguageDropdownComponent implements OnInit {
     return { id: `${code}-lang`, type: 'click', pageid };
   }
 
-  toggle(): void {
-    this.open.set(!this.open());
-  }
-
-  choose(event: ListboxValueChangeEvent<string>): void {
-    const code = event.value[0];
-    this.open.set(false);
-    if (!code || code === this.selectedLanguage()) return;
+  choose(code: string): void {
+    if (code === this.selectedLanguage()) return;
     this.selectedLanguage.set(code);
     this.onLanguageChange(code);
-  }
-
-  @HostListener('document:click', ['$event'])
-  closeOutside(event: Event): void {
-    if (this.open() && !this.host.nativeElement.contains(event.target as Node)) this.open.set(false);
-  }
-
-  @HostListener('keydown.escape')
-  closeOnEscape(): void {
-    this.open.set(false);
   }
 
   private recordOf(code: string): LanguageOption | undefined {
