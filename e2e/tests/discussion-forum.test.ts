@@ -39,7 +39,7 @@ describe('discussion forum', () => {
   });
 
   async function open(path: string, prepare?: Parameters<typeof openForumPage>[2]) {
-    const opened = await openForumPage(app, path, prepare, { groups_welcome_seen: 'true' });
+    const opened = await openForumPage(app, path, prepare, { groups_welcome_seen: 'true', login_members_ftu: 'members' });
     contexts.push(opened.context);
     return opened;
   }
