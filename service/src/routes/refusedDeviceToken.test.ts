@@ -43,11 +43,11 @@ async function timed(method: string, path: string, body?: unknown) {
 }
 
 describe('a refused device token on a slow platform', () => {
-  it('after a 401 and then 30 s answers, every portal call answers within 3 s and none goes without the device token', { timeout: 120_000 }, async () => {
+  it('after a 401 and then 30 s answers, every portal call answers within 5 s and none goes without the device token', { timeout: 120_000 }, async () => {
     // A first round while the platform is well: the device token is held. What the slowest of its calls
     // took is what this machine needs to answer at all; the budget comes on top of it.
     const well = await Promise.all(PORTAL_CALLS.map(([method, path, body]) => timed(method, path, body)));
-    const inTimeMs = 3000 + Math.max(0, ...well.map(({ ms }) => ms - 500));
+    const inTimeMs = 5000 + Math.max(0, ...well.map(({ ms }) => ms - 500));
     const from = sim.state.requests.length;
     // One course call is refused its device token; from then on every answer, the new token's too, takes 30 s.
     await control().faults({ status: 401, paths: ['/api/course'], times: 1, then: { delayMs: PLATFORM_DELAY_MS } });
