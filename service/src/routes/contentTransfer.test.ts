@@ -167,22 +167,20 @@ describe('downloads queued together', () => {
   it('run a few side by side, never more, start in the order they were asked for, and all store their items', async () => {
     const ids = Array.from({ length: DOWNLOAD_LANES + 2 }, () => fresh('queued'));
     for (const id of ids) offer(pdfItem(id));
-    // Slow packages, so the jobs are seen running together.
-    sim.state.faults = { delayMs: 300, paths: ['/files/'] };
+    // Packages the platform holds a while, so the jobs that run together are seen waiting on it together.
+    sim.state.faults = { delayMs: 1500, paths: ['/files/'] };
     const jobs: string[] = [];
     for (const id of ids) jobs.push((await download(id)).downloadId);
-    let most = 0;
     await waitFor(
-      async () => {
-        const rows = (await listRows()).filter((row) => jobs.includes(row.id));
-        const running = rows.filter((row) => row.status === 'inProgress').length;
-        most = Math.max(most, running);
-        return rows.every((row) => row.status === 'completed' || row.status === 'failed');
-      },
+      async () => (await listRows()).filter((row) => jobs.includes(row.id)).every((row) => row.status === 'completed' || row.status === 'failed'),
       'every queued download to end',
-      20000,
+      60000,
       50,
     );
+    // How many package reads the platform held at once, from when each came to when it was let go.
+    const held = sim.state.requests.filter((r) => ids.some((id) => r.path === `/files/${id}.tcar`));
+    const heldWith = (r: (typeof held)[number]) => new Set(held.filter((other) => other.at <= r.at && r.at < (other.releasedAt ?? Infinity)).map((other) => other.path));
+    const most = Math.max(...held.map((r) => heldWith(r).size));
     expect(most).toBe(DOWNLOAD_LANES);
     expect(new Set((await listRows()).filter((row) => jobs.includes(row.id)).map((row) => row.status))).toEqual(new Set(['completed']));
     const firstRequests = ids.map((id) => sim.state.requests.findIndex((r) => r.path === `/files/${id}.tcar`));
