@@ -1,11 +1,10 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { CoursesService } from './client-services/courses/courses.service';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
-import { TelemetryModule } from './core/telemetry/telemetry.module';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
 import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { GroupNotificationNavigationService } from './groups/group-notification-navigation.service';
@@ -24,7 +23,6 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   provideZonelessChangeDetection(),
   provideHttpClient(withFetch(), withInterceptors([userOrgHeadersInterceptor, sessionExpiryInterceptor])),
   provideToaster(),
-  importProvidersFrom(TelemetryModule.forRoot()),
   { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
   { provide: UrlSerializer, useClass: LenientUrlSerializer },
   BaseHrefProvider,

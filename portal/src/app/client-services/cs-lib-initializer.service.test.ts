@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { clearPage, renderPageSettings } from '../../testing/page';
 import { UserService } from '../core/user/user.service';
-import { CsLibInitializerService, CsLibModule } from './cs-lib-initializer.service';
+import { CsLibInitializerService } from './cs-lib-initializer.service';
 import { CS_CERTIFICATE_SERVICE, CS_COURSE_SERVICE, CS_GROUP_SERVICE, CS_NOTIFICATION_SERVICE, CS_USER_SERVICE } from './cs-tokens';
 import { CsModule } from './lib';
 
@@ -29,7 +29,6 @@ describe('client services in the portal page', () => {
 
   beforeEach(() => {
     renderPageSettings({ appId: 'app.kelvra' });
-    TestBed.configureTestingModule({ imports: [CsLibModule] });
   });
 
   afterEach(() => {
@@ -42,7 +41,7 @@ describe('client services in the portal page', () => {
     const init = vi.spyOn(CsModule.instance, 'init');
     expect(CsModule.instance.isInitialised).toBe(false);
     const userService = TestBed.inject(CS_USER_SERVICE);
-    TestBed.inject(CsLibModule);
+    TestBed.inject(CsLibInitializerService).initializeCs();
     TestBed.inject(CS_NOTIFICATION_SERVICE);
     expect(init).toHaveBeenCalledTimes(1);
     expect(userService).toBe(CsModule.instance.userService);

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, NgModule, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { readPageSetting } from '../core/page-setting';
 import { UserService } from '../core/user/user.service';
 import { type CsClientStorage, type CsConfig, CsModule, HTTP_CLIENT_BROWSER_ADAPTER } from './lib';
@@ -59,13 +59,5 @@ export class CsLibInitializerService {
     CsModule.instance.init(config, undefined, storage ? localClientStorage(storage) : undefined).catch((error) =>
       console.error('Client services could not load their trace id', error),
     );
-  }
-}
-
-/** Importing this module initialises the library. */
-@NgModule()
-export class CsLibModule {
-  constructor() {
-    inject(CsLibInitializerService).initializeCs();
   }
 }
