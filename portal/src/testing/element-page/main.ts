@@ -2,7 +2,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { portalProviders } from '../../app/app.config';
-import { provideQuestionCursor } from '../../app/client-services/playback/question-cursor.service';
+import { provideQuestionCursor } from '../../app/embedded-players/host/question-cursor.service';
 import { TestPageComponent, TestPageElementComponent } from './element-page.component';
 
 bootstrapApplication(TestPageComponent, {

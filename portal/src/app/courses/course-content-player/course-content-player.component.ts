@@ -8,7 +8,7 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
-import { PlayerComponent } from '../../shared/components/player/player.component';
+import { PlayerComponent } from '../../embedded-players/host/player.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';

@@ -6,7 +6,7 @@ import { type ContentRecord, UtilService } from '../../core/util/util.service';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
-import { PlayerComponent } from '../../shared/components/player/player.component';
+import { PlayerComponent } from '../../embedded-players/host/player.component';
 
 /** The player with its actions bar below it, or over it in full screen. */
 @Component({

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ConfigService } from '../../core/config/config.service';
 import { ContentService } from '../../core/data/content.service';
 import { PermissionDirective } from '../../core/permission/permission.directive';
-import { PlayerComponent } from '../../shared/components/player/player.component';
+import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ContentPlayerMetadataComponent } from './content-player-metadata.component';

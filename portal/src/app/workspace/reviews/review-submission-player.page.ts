@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlayerComponent } from '../../shared/components/player/player.component';
+import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
 import { ReviewPlayerBase } from './review-player-base';

@@ -4,7 +4,7 @@ import { COLUMN_PRESETS, LayoutService, type LayoutConfiguration } from '../../c
 import { PermissionDirective } from '../../core/permission/permission.directive';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import type { PlayerTelemetryEvent } from '../../client-services/playback/player-config';
-import { PlayerComponent } from '../../shared/components/player/player.component';
+import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';

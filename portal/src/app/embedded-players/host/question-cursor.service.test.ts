@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, toArray } from 'rxjs';
-import { PlayerService } from './player.service';
+import { PlayerService } from '../../client-services/playback/player.service';
 import { QuestionCursorService } from './question-cursor.service';
 
 function cursor(read: (id: string) => Record<string, unknown>) {

@@ -1,10 +1,10 @@
 import { Injectable, type Provider, inject } from '@angular/core';
 import { EMPTY, forkJoin, map, type Observable, of } from 'rxjs';
-import { CsModule } from '../lib/cs-module';
-import { CsLibInitializerService } from '../cs-lib-initializer.service';
-import { PlayerService } from './player.service';
-import type { FerunQuestion } from '../../embedded-players/questionset/ferun-types';
-import { QuestionCursor } from '../../embedded-players/questionset/question-cursor';
+import { CsModule } from '../../client-services/lib/cs-module';
+import { CsLibInitializerService } from '../../client-services/cs-lib-initializer.service';
+import { PlayerService } from '../../client-services/playback/player.service';
+import type { FerunQuestion } from '../questionset/ferun-types';
+import { QuestionCursor } from '../questionset/question-cursor';
 
 const MAX_SCORE_ONLY = { params: { fields: 'maxScore' } };
 
