@@ -7,7 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { BehaviorSubject, defer, of, throwError } from 'rxjs';
 import { FormService } from '../core/form/form.service';
 import { ContentSearchService, type FilterValue } from '../client-services/explore/content-search.service';
-import { SearchFilterComponent, positionsOf, togglePosition } from '../shared/components/filters/search-filter.component';
+import { SearchFilterComponent, positionsOf, togglePosition } from '../forms/search-filters/search-filter.component';
 
 const BOARDS = [{ name: 'Quor' }, { name: 'Tresk' }];
 const VALUES: Record<string, FilterValue[]> = {

@@ -119,7 +119,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   showTelemetryEvents(): void {
-    if (!this.telemetryEvents()) void import('../shared/telemetry-events/telemetry-events-viewer.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsViewerComponent));
+    if (!this.telemetryEvents()) void import('../dashlets/telemetry-events/telemetry-events-viewer.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsViewerComponent));
   }
 
   /**

@@ -37,7 +37,7 @@ import { logContentInteract } from '../../client-services/explore/content-intera
 import type { NoResultMessage } from '../explore-content/explore-content.component';
 import { ContentSearchService, type FilterValue } from '../../client-services/explore/content-search.service';
 import type { FilterChange } from '../../shared/components/filters/global-search-filter.component';
-import { SearchFilterComponent } from '../../shared/components/filters/search-filter.component';
+import { SearchFilterComponent } from '../../forms/search-filters/search-filter.component';
 import { type CarouselSection, PageSectionComponent } from '../../shared/components/page-section/page-section.component';
 import { BatchInfoComponent, type BatchChooserInput } from '../../shared/components/batch-info/batch-info.component';
 import { CoursesService } from '../../client-services/courses/courses.service';

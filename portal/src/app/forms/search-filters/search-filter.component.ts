@@ -2,20 +2,20 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Inpu
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { EMPTY, type Observable, Subject, catchError, debounceTime, distinctUntilChanged, forkJoin, map, merge, of, retry, switchMap, tap } from 'rxjs';
-import { FormService } from '../../../core/form/form.service';
-import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
-import { ResourceService } from '../../../core/resource/resource.service';
-import type { ContentCategory } from '../../../core/search/search.service';
-import { getByPath } from '../../../core/util/object-path';
-import { UtilService } from '../../../core/util/util.service';
-import { LibraryFiltersComponent, LibraryFiltersLayout, type LibraryFilterEntry } from '../widgets/library-filters.component';
-import type { CardEvent } from '../card-library';
-import { SearchFrameworkFilterComponent } from '../../../forms/search-filters/search-framework-filter.component';
-import type { SearchFilter } from '../../../forms/search-filters/search-filter-types';
-import { ContentSearchService, type FilterOptions, type FilterValue } from '../../../client-services/explore/content-search.service';
-import { SEARCHED_BOARD, SHOWN_BOARD, searchedBoard } from '../../../client-services/explore/search-query';
-import type { FilterChange } from './global-search-filter.component';
-import { type OptionChoice, type OptionGroup, SelectOptionGroupComponent } from './select-option-group.component';
+import { FormService } from '../../core/form/form.service';
+import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
+import { ResourceService } from '../../core/resource/resource.service';
+import type { ContentCategory } from '../../core/search/search.service';
+import { getByPath } from '../../core/util/object-path';
+import { UtilService } from '../../core/util/util.service';
+import { LibraryFiltersComponent, LibraryFiltersLayout, type LibraryFilterEntry } from '../../shared/components/widgets/library-filters.component';
+import type { CardEvent } from '../../shared/components/card-library';
+import { SearchFrameworkFilterComponent } from './search-framework-filter.component';
+import type { SearchFilter } from './search-filter-types';
+import { ContentSearchService, type FilterOptions, type FilterValue } from '../../client-services/explore/content-search.service';
+import { SEARCHED_BOARD, SHOWN_BOARD, searchedBoard } from '../../client-services/explore/search-query';
+import type { FilterChange } from '../../shared/components/filters/global-search-filter.component';
+import { type OptionChoice, type OptionGroup, SelectOptionGroupComponent } from '../../shared/components/filters/select-option-group.component';
 
 /** How long the filter waits for the person to stop choosing before it hands the choice on. */
 export const FILTER_SETTLE_MS = 1000;

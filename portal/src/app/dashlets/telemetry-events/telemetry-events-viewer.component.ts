@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, type OnDestroy, type OnInit, inject, input } from '@angular/core';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import { DatatableComponent, type DatatableColumn } from '../../dashlets/datatable/datatable.component';
-import { ACTIVE_MODAL, type ActiveModal, ComponentModalConfig, ModalService } from '../modals/modal.service';
+import { DatatableComponent, type DatatableColumn } from '../datatable/datatable.component';
+import { ACTIVE_MODAL, type ActiveModal, ComponentModalConfig, ModalService } from '../../shared/modals/modal.service';
 
 /**
  * The columns of the error events, by their flattened keys. The error type is read from the key the
