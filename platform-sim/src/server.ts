@@ -107,6 +107,8 @@ export class PlatformSim implements ControlledPlatform {
   private port = 0;
   private readonly catalogue?: (sim: PlatformSim) => void | Promise<void>;
   private published = false;
+  /** The answers held back by a delay fault, ended by a stop with their connections. */
+  private readonly heldAnswers = new Set<NodeJS.Timeout>();
 
   constructor(options: PlatformSimOptions = {}) {
     this.state = new SimState(options.apiKey ?? SIM_API_KEY);
@@ -161,10 +163,12 @@ export class PlatformSim implements ControlledPlatform {
         else next();
       };
       if (faults.delayMs) {
-        setTimeout(() => {
+        const held = setTimeout(() => {
+          this.heldAnswers.delete(held);
           res.locals.recorded.releasedAt = Date.now();
           answer();
         }, faults.delayMs);
+        this.heldAnswers.add(held);
       } else answer();
     });
     const router = express.Router();
@@ -213,6 +217,8 @@ export class PlatformSim implements ControlledPlatform {
     const server = this.server;
     this.server = undefined;
     if (!server) return;
+    for (const held of this.heldAnswers) clearTimeout(held);
+    this.heldAnswers.clear();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }

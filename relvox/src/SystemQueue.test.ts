@@ -184,7 +184,8 @@ describe('the job queue', () => {
     pluginCount += 1;
     const queue = temp.framework.queue(`plugin-${pluginCount}`);
     queue.register('WIDE', WideTask, { lanes: 2 });
-    const ids = await queue.add(Array.from({ length: 5 }, (_, i) => ({ type: 'WIDE', name: `wide ${i}`, metaData: { done: 0, target: 3 } })));
+    // The first two run long enough to be seen running and paused on a busy machine.
+    const ids = await queue.add(Array.from({ length: 5 }, (_, i) => ({ type: 'WIDE', name: `wide ${i}`, metaData: { done: 0, target: i < 2 ? 50 : 3 } })));
     await waitFor(statusIs(queue, ids[1], 'inProgress'), 'the second job to run beside the first');
     expect((await jobOf(queue, ids[0])).status).toBe('inProgress');
     expect((await jobOf(queue, ids[2])).status).toBe('inQueue');
