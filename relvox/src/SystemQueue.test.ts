@@ -13,6 +13,8 @@ interface Steps {
   done: number;
   target: number;
   failAt?: number;
+  /** Counts no step until the test opens the gate, however slow the machine. */
+  held?: boolean;
 }
 
 /** Where each task object started, so tests can see what record a restart was given. */
@@ -20,6 +22,7 @@ const starts: { id: string; done: number; via: string }[] = [];
 /** Every step counted, by the task object that counted it. */
 const steps: { id: string; task: number; done: number }[] = [];
 let tasksMade = 0;
+let gateOpen = false;
 
 /** Counts steps every 20 ms; fails once at `failAt`; a pause or cancel stops the counting. */
 class StepTask implements QueueTask<Steps> {
@@ -33,6 +36,7 @@ class StepTask implements QueueTask<Steps> {
     starts.push({ id: job._id, done: job.metaData.done, via });
     const failAt = job.metaData.done < (job.metaData.failAt ?? -1) ? job.metaData.failAt : undefined;
     this.timer = setInterval(() => {
+      if (job.metaData.held && !gateOpen) return;
       job.metaData.done += 1;
       job.progress = job.metaData.done * 10;
       steps.push({ id: job._id, task: this.task, done: job.metaData.done });
@@ -184,8 +188,8 @@ describe('the job queue', () => {
     pluginCount += 1;
     const queue = temp.framework.queue(`plugin-${pluginCount}`);
     queue.register('WIDE', WideTask, { lanes: 2 });
-    // The first two run long enough to be seen running and paused on a busy machine.
-    const ids = await queue.add(Array.from({ length: 5 }, (_, i) => ({ type: 'WIDE', name: `wide ${i}`, metaData: { done: 0, target: i < 2 ? 50 : 3 } })));
+    // The first two run until the test has seen them running and paused one.
+    const ids = await queue.add(Array.from({ length: 5 }, (_, i) => ({ type: 'WIDE', name: `wide ${i}`, metaData: { done: 0, target: 3, held: i < 2 } })));
     await waitFor(statusIs(queue, ids[1], 'inProgress'), 'the second job to run beside the first');
     expect((await jobOf(queue, ids[0])).status).toBe('inProgress');
     expect((await jobOf(queue, ids[2])).status).toBe('inQueue');
@@ -193,6 +197,7 @@ describe('the job queue', () => {
     await queue.pause(ids[1]);
     await waitFor(statusIs(queue, ids[2], 'inProgress'), 'the third job to take the paused one\'s lane');
     await queue.resume(ids[1]);
+    gateOpen = true;
     for (const id of ids) await waitFor(statusIs(queue, id, 'completed'), 'every job to complete', 10000);
     expect(WideTask.most).toBe(2);
     const firstStarts = ids.map((id) => starts.findIndex((s) => s.id === id));
