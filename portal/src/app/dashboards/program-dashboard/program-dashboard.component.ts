@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import dayjs from 'dayjs';
 import SparkMD5 from 'spark-md5';
-import { Observable, Subscription, catchError, forkJoin, map, mergeMap, of, throwError } from 'rxjs';
+import { Subscription, catchError, forkJoin, of, tap } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { VelmarService } from '../../core/data/velmar.service';
 import { FormService } from '../../core/form/form.service';
@@ -12,10 +12,8 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { DatatableComponent } from '../../dashlets/datatable/datatable.component';
-import type { DashletRow } from '../../dashlets/dashlet.models';
 import { downloadReportAsImage, downloadReportAsPdf } from '../../client-services/reports/report-export';
-import type { ChartConfig, DataSource, DownloadedDataSource, ReportChartData, TableConfig } from '../../client-services/reports/report.models';
-import { ReportService } from '../../client-services/reports/report.service';
+import { ProgramReportService, type RenderedReport } from './program-report.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
@@ -27,7 +25,7 @@ import { openFirstLink } from '../dashboard/on-demand-reports/on-demand-reports.
 import { PdFiltersComponent } from './widgets/pd-filters.component';
 import { ZqBignumberComponent } from './widgets/zq-bignumber.component';
 import { ZqChartComponent } from './widgets/zq-chart.component';
-import { ZqTableComponent, type ProgramTable } from './widgets/zq-table.component';
+import { ZqTableComponent } from './widgets/zq-table.component';
 
 interface Solution {
   _id: string;
@@ -42,13 +40,6 @@ interface Programme {
   name: string;
   role?: string[];
   solutions?: Solution[];
-}
-
-interface RenderedReport {
-  charts: ReportChartData[];
-  tables: ProgramTable[];
-  reportMetaData?: Record<string, any>;
-  lastUpdatedOn?: string;
 }
 
 /** A digest of a request tag that is safe in a path: lower-case hexadecimal MD5. */
@@ -82,7 +73,7 @@ export class ProgramDashboardComponent implements OnInit {
   private readonly userService = inject(UserService);
   private readonly velmarService = inject(VelmarService);
   private readonly onDemandReportService = inject(OnDemandReportService);
-  private readonly reportService = inject(ReportService);
+  private readonly programReportService = inject(ProgramReportService);
   private readonly formService = inject(FormService);
   private readonly toasterService = inject(ToasterService);
   private readonly urls = inject(ConfigService).urlConFig.URLS;
@@ -114,9 +105,7 @@ export class ProgramDashboardComponent implements OnInit {
   globalOrg?: string;
   report?: RenderedReport;
   reportPending = false;
-  reportConfig?: Record<string, any>;
   lastUpdatedOn?: string;
-  chartsReportData?: RenderedReport;
   noResult = false;
   noResultMessage?: { messageText: string };
   tabIndex = 0;
@@ -299,26 +288,12 @@ export class ProgramDashboardComponent implements OnInit {
     this.reportLoad?.unsubscribe();
     this.report = undefined;
     this.reportPending = true;
-    const solutionId = this.solutionSelected ?? '';
-    this.reportLoad = this.fetchConfig(filters)
+    this.reportLoad = this.programReportService
+      .render(filters, this.solutionSelected ?? '')
       .pipe(
-        mergeMap((definition) => {
-          const config = definition.reportconfig ?? {};
-          this.reportConfig = config;
-          const given = config['dataSource'];
-          const sources: DataSource[] = Array.isArray(given) ? given : given ? [{ id: 'default', path: String(given) }] : [];
-          const resolved = sources.map((source) => ({ ...source, path: resolvePath(source.path, solutionId) }));
-          return this.reportService.downloadMultipleDataSources(resolved).pipe(map((data) => ({ config, data, resolved })));
-        }),
-        map(({ config, data, resolved }) => {
-          const charts = config['charts'] ? this.reportService.prepareChartData(config['charts'] as ChartConfig[], data, resolved, config['reportLevelDataSourceId']) : [];
-          const tables = config['table'] ? this.prepareTableData(config['table'], data, config['downloadUrl'], solutionId) : [];
-          this.hideTableToCsv = Array.isArray(tables[0]?.data);
-          const date = this.reportService.getLatestLastModifiedOnDate(data);
-          this.lastUpdatedOn = date === undefined ? 'Invalid date' : dayjs(date).format('DD-MMMM-YYYY');
-          const result: RenderedReport = { charts, tables, reportMetaData: config, lastUpdatedOn: this.reportService.getFormattedDate(date) };
-          this.chartsReportData = structuredClone(result);
-          return result;
+        tap((report) => {
+          this.hideTableToCsv = Array.isArray(report.tables[0]?.data);
+          this.lastUpdatedOn = report.shownDate;
         }),
         catchError((error) => {
           console.error('Error while rendering report', error);
@@ -333,44 +308,6 @@ export class ProgramDashboardComponent implements OnInit {
         this.reportPending = false;
         this.changes.markForCheck();
       });
-  }
-
-  /** The first live program dashboard definition for the three filters. */
-  private fetchConfig(filters: Record<string, string>): Observable<{ reportconfig?: Record<string, any> }> {
-    return this.reportService.listAllReports(filters).pipe(
-      mergeMap((result) => {
-        const [definition] = result?.reports ?? [];
-        return definition?.reportconfig ? of(definition as { reportconfig?: Record<string, any> }) : throwError(() => ({ messageText: 'messages.stmsg.m0131' }));
-      }),
-    );
-  }
-
-  prepareTableData(tables: TableConfig | TableConfig[], data: DownloadedDataSource[], downloadUrl: string | undefined, solutionId: string): ProgramTable[] {
-    return (Array.isArray(tables) ? tables : [tables]).map((table) => {
-      const source = this.getTableData(data, table.id);
-      const header = (table.columns ?? (table.columnsExpr ? getByPath(source, table.columnsExpr) : undefined)) as string[] | undefined;
-      const path = table.downloadUrl ?? downloadUrl;
-      return {
-        id: table.id ?? `table-${Math.floor(Math.random() * 1001)}`,
-        name: table.name ?? 'Table',
-        config: (table.config as Record<string, any> | undefined) ?? false,
-        data: source?.data as DashletRow[] | undefined,
-        header,
-        columnsConfiguration: {
-          columnConfig: (header ?? []).map((title) => ({ title, data: title })),
-          bLengthChange: true,
-          info: true,
-          lengthMenu: [10, 25, 50, 100],
-          paging: true,
-          searchable: true,
-        },
-        downloadUrl: path ? resolvePath(path, solutionId) : path,
-      };
-    });
-  }
-
-  getTableData(data: DownloadedDataSource[], tableId: string | undefined): DownloadedDataSource | undefined {
-    return data.find((source) => source.id === tableId) ?? data.find((source) => source.id === 'default') ?? data[0];
   }
 
   reportChanged(name: string): void {
@@ -550,9 +487,4 @@ export class ProgramDashboardComponent implements OnInit {
   displayKeys(): string[] {
     return Object.keys(this.displayFilters);
   }
-}
-
-/** A data-source or download path with the chosen solution in place of "$solutionId". */
-function resolvePath(path: string, solutionId: string): string {
-  return path.replace(/\$solutionId/g, encodeURIComponent(solutionId));
 }

@@ -1,25 +1,14 @@
 import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, type ActivatedRouteSnapshot, type NavigationEnd, type Params, Router, RouterLink, RouterLinkActive } from '@angular/router';
-import { type Observable, Subscription, combineLatest, filter, map, of, take } from 'rxjs';
+import { ActivatedRoute, type NavigationEnd, type Params, Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { type Observable, Subscription, map, take } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
 import { BrowserCacheTtlService } from '../../core/config/browser-cache-ttl.service';
 import { ConfigService } from '../../core/config/config.service';
-import type { ServerResponse } from '../../core/data/server-response';
 import { FormService } from '../../core/form/form.service';
 import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
-import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { TenantService } from '../../core/org/tenant.service';
@@ -32,10 +21,7 @@ import { DEFAULT_LANGUAGE, type LanguageOption } from '../../core/resource/langu
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { DesktopLoginService } from '../../core/session/desktop-login.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import { TelemetryContextService } from '../../core/telemetry/telemetry-context.service';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
-import type { PortalTelemetryContext } from '../../core/telemetry/telemetry-types';
 import { readLocal } from '../../core/user/local-store';
 import { type GuestProfile, UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
@@ -50,7 +36,9 @@ import { MemberListComponent, type MemberRecord } from '../../shared/components/
 import { InAppNotificationComponent } from '../../shared/notifications/in-app-notification.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { QrCodeModalComponent } from '../../shared/share/qr-code-modal/qr-code-modal.component';
-import { SHELL_COURSES, SHELL_OBSERVATIONS } from '../shell-ports';
+import { SHELL_OBSERVATIONS } from '../shell-ports';
+import { hrefPathFor, routeFacts } from './header-route';
+import { ManagedUserSwitchService } from './managed-user-switch.service';
 import { AccountMergeModalComponent } from './account-merge-modal/account-merge-modal.component';
 import { AvatarComponent } from '../../shared/components/avatar/avatar.component';
 import { ContentTypeComponent, MENU_BAR_FORM } from './content-type/content-type.component';
@@ -63,11 +51,7 @@ export const LANGUAGE_FORM = { formType: 'content', formAction: 'search', conten
 /** Where the language list is kept for the screens that mark content by its language. */
 const LANGUAGE_LIST_CACHE_KEY = 'resourcebundlesearch';
 const ENGLISH_ONLY: LanguageOption[] = [{ ...DEFAULT_LANGUAGE, accessibleText: 'English' }];
-const SWITCH_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
-const SWITCH_REDIRECT_MS = 5100;
-const SWITCH_REDIRECT_URL = '/resources';
 const CLEARED_FILTER_KEYS = ['searchFilters', 'searchFiltersAll'];
-const MANAGED_USERS_SHOWN = 2;
 
 type InteractEdata = { id: string; type: string; pageid: string };
 
@@ -123,6 +107,7 @@ export interface SearchBoxSize {
     LabelPipe,
     InterpolatePipe,
   ],
+  providers: [ManagedUserSwitchService],
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -142,21 +127,18 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly managedUserService = inject(ManagedUserService);
   private readonly connectionService = inject(ConnectionService);
   private readonly layoutService = inject(LayoutService);
-  private readonly toasterService = inject(ToasterService);
-  private readonly telemetryService = inject(PortalTelemetryService);
-  private readonly telemetryContextService = inject(TelemetryContextService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly desktopLoginService = inject(DesktopLoginService);
   private readonly genericResourceService = inject(GenericResourceService);
-  private readonly coursesService = inject(SHELL_COURSES, { optional: true });
+  private readonly userSwitch = inject(ManagedUserSwitchService);
   private readonly observationUtilService = inject(SHELL_OBSERVATIONS, { optional: true });
   readonly utilService = inject(UtilService);
   readonly userService = inject(UserService);
   readonly resourceService = inject(ResourceService);
   readonly permissionService = inject(PermissionService);
 
-  @Input() routerEvents?: Observable<NavigationEnd>;
-  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly routerEvents = input<Observable<NavigationEnd>>();
+  readonly layoutConfiguration = input<LayoutConfiguration>();
 
   isDesktopApp = false;
   isConnected = true;
@@ -211,21 +193,15 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly avtarDesktopStyle = { backgroundColor: '#ffffff', border: '1px solid #fff', boxShadow: '0 0 6px 0 rgba(0,0,0,0.38)', color: '#024f9d' };
   readonly ZqtavtarDesktopStyle = { backgroundColor: '#024f9d', color: '#ffffff' };
 
-  groupsMenuIntractEdata?: InteractEdata;
   signInIntractEdata?: InteractEdata;
-  workspaceMenuIntractEdata?: InteractEdata;
-  helpMenuIntractEdata?: InteractEdata;
-  signUpInteractEdata?: InteractEdata;
-  enterQorelCodeInteractEdata?: InteractEdata;
-  libraryMenuIntractEdata?: InteractEdata;
-  learnMenuIntractEdata?: InteractEdata;
-  contributeMenuEdata?: InteractEdata;
   myGroupIntractEData?: InteractEdata;
-  aboutUsEdata?: InteractEdata;
+  readonly workspaceMenuIntractEdata: InteractEdata = { id: 'workspace-menu-button', type: 'click', pageid: 'workspace' };
+  readonly helpMenuIntractEdata: InteractEdata = { id: 'help-menu-tab', type: 'click', pageid: 'help' };
+  readonly enterQorelCodeInteractEdata: InteractEdata = { id: 'click-qorel-code', type: 'click', pageid: 'explore' };
+  readonly aboutUsEdata: InteractEdata = { id: 'about-us-tab', type: 'click', pageid: 'about-us' };
 
   private managedUsersWatch?: Subscription;
   private descriptionWatch?: Subscription;
-  private switchTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.programDashboardRole = this.configService.rolesConfig.headerDropdownRoles.programDashboardRole;
@@ -275,7 +251,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.managedUsersWatch?.unsubscribe();
     this.descriptionWatch?.unsubscribe();
-    clearTimeout(this.switchTimer);
     const view = this.document.defaultView;
     if (view) view.onresize = null;
   }
@@ -283,7 +258,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   /** The route watcher: runs for every finished navigation handed in by the root. */
   getUrl(): void {
     this.showExploreHeader = true;
-    this.routerEvents?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) =>
+    this.routerEvents()?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) =>
       this.refresh(() => {
         this.showAccountMergemodal = false;
         this.contributeTabActive = this.router.isActive('/contribute', {
@@ -293,26 +268,12 @@ export class HeaderComponent implements OnInit, OnDestroy {
           matrixParams: 'ignored',
         });
         this.hideHeader = this.router.url.includes('explore-groups') || this.router.url.includes('my-groups');
-        this.followRouteTree(this.router.routerState.snapshot.root);
+        ({ showMainMenuBar: this.showMainMenuBar, pageId: this.pageId } = routeFacts(this.router.routerState.snapshot.root, this));
         this.showExploreComponent = event.url.includes('/explore-course') || event.url.includes('/explore');
         this.updateHrefPath(event.url);
         this.backButton.showResult();
       }),
     );
-  }
-
-  // Every level from the root down: each child in order, then on below the last one.
-  private followRouteTree(root: ActivatedRouteSnapshot): void {
-    let level: ActivatedRouteSnapshot[] = root.children;
-    while (level.length) {
-      for (const route of level) {
-        const menuBar = route.data?.['menuBar'] as { visible?: boolean } | undefined;
-        this.showMainMenuBar = menuBar?.visible ?? true;
-        const telemetry = route.data?.['telemetry'] as { pageid?: string; env?: string } | undefined;
-        if (telemetry) this.pageId = telemetry.pageid ?? telemetry.env;
-      }
-      level = level[level.length - 1].children;
-    }
   }
 
   /** `goBack` and `showResult`, bound to the query parameters of this moment. */
@@ -354,12 +315,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   updateHrefPath(url: string): void {
-    if (url.includes('explore-course')) this.hrefPath = url.replace('explore-course', 'learn');
-    else if (url.includes('explore-groups')) this.hrefPath = url.replace('explore-groups', 'my-groups');
-    else if (url.includes('exploren')) this.hrefPath = url.replace('exploren', url.includes('exploren/') ? 'search/Library' : 'resources');
-    else if (url.includes('explore')) this.hrefPath = url.replace('explore', url.includes('explore/') ? 'search/Library' : 'resources');
-    else if (url.includes('play')) this.hrefPath = `/resources${url}`;
-    else this.hrefPath = '/resources';
+    this.hrefPath = hrefPathFor(url);
   }
 
   getLanguage(hashTagId: string | undefined): void {
@@ -402,65 +358,21 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   fetchManagedUsers(): void {
-    const profile = this.userService.userProfile;
-    const parent$: Observable<Partial<UserProfile> | undefined> = profile?.managedBy
-      ? this.managedUserService.getParentProfile()
-      : of(undefined);
     this.managedUsersWatch?.unsubscribe();
-    this.managedUsersWatch = combineLatest([this.managedUserService.managedUserList$, parent$]).subscribe({
-      next: ([list, parent]: [ServerResponse, Partial<UserProfile> | undefined]) =>
+    this.managedUsersWatch = this.userSwitch.offered().subscribe({
+      next: ({ shown, total }) =>
         this.refresh(() => {
-          const users: ManagedUser[] = [...(list?.result?.response?.content ?? [])];
-          if (parent) users.unshift(parent as ManagedUser);
-          const offered = this.managedUserService.processUserList(users, this.userService.userid ?? '');
-          this.userListToShow = offered.slice(0, MANAGED_USERS_SHOWN).map((user) => ({ ...user, id: user.identifier, title: user.title ?? '' }));
-          this.totalUsersCount = offered.length;
+          this.userListToShow = shown;
+          this.totalUsersCount = total;
         }),
-      error: () => this.toasterService.error(this.labelText('messages.emsg.m0005')),
+      error: () => this.userSwitch.failed(),
     });
   }
 
   switchUser(event: MemberCardEvent): void {
     const member = event?.data?.data;
     if (!member?.identifier) return;
-    const chosen = member as ManagedUser;
-    this.managedUserService.initiateSwitchUser({ userId: chosen.identifier, isManagedUser: !!chosen.managedBy }).subscribe({
-      next: (answer) => {
-        this.managedUserService.setSwitchUserData(chosen.identifier, answer.result.userSid);
-        this.userService.userData$
-          .pipe(
-            filter((data) => !data.err && data.userProfile?.userId === chosen.identifier),
-            take(1),
-          )
-          .subscribe(() => {
-            if ((this.isDesktopApp && !this.isConnected) || !this.coursesService) {
-              this.initializeManagedUser(chosen);
-              return;
-            }
-            this.coursesService
-              .getEnrolledCourses()
-              .pipe(take(1))
-              .subscribe({ next: () => this.initializeManagedUser(chosen), error: () => undefined });
-          });
-      },
-      error: () => this.toasterService.error(this.labelText('messages.emsg.m0005')),
-    });
-  }
-
-  initializeManagedUser(user: ManagedUser): void {
-    this.telemetryService.setInitialization(false);
-    this.telemetryService.initialize(this.getTelemetryContext());
-    this.toasterService.custom({
-      class: SWITCH_TOAST_CLASS,
-      message: this.managedUserService.getMessage(this.labelText('messages.imsg.m0095'), user.firstName ?? ''),
-    });
-    this.toggleSideMenu(false);
-    clearTimeout(this.switchTimer);
-    this.switchTimer = setTimeout(() => this.utilService.redirect(SWITCH_REDIRECT_URL), SWITCH_REDIRECT_MS);
-  }
-
-  getTelemetryContext(): PortalTelemetryContext {
-    return this.telemetryContextService.forUser(this.userService.userProfile as UserProfile);
+    this.userSwitch.switchTo(member as ManagedUser, () => this.isDesktopApp && !this.isConnected, () => this.toggleSideMenu(false));
   }
 
   /** The width of the window sizes the search box. */
@@ -488,17 +400,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   setInteractEventData(): void {
     const pageid = this.activatedRoute.snapshot.data?.['telemetry']?.pageid ?? 'groups';
-    this.groupsMenuIntractEdata = { id: 'groups-tab', type: 'click', pageid };
     this.signInIntractEdata = { id: ' signin-tab', type: 'click', pageid: this.router.url };
-    this.workspaceMenuIntractEdata = { id: 'workspace-menu-button', type: 'click', pageid: 'workspace' };
-    this.helpMenuIntractEdata = { id: 'help-menu-tab', type: 'click', pageid: 'help' };
-    this.signUpInteractEdata = { id: 'signup', type: 'click', pageid: 'public' };
-    this.enterQorelCodeInteractEdata = { id: 'click-qorel-code', type: 'click', pageid: 'explore' };
-    this.libraryMenuIntractEdata = { id: 'library-tab', type: 'click', pageid: 'library' };
-    this.learnMenuIntractEdata = { id: 'learn-tab', type: 'click', pageid: 'learn' };
-    this.contributeMenuEdata = { id: 'contribute-tab', type: 'click', pageid: 'contribute' };
     this.myGroupIntractEData = { id: 'groups-tab', type: 'click', pageid };
-    this.aboutUsEdata = { id: 'about-us-tab', type: 'click', pageid: 'about-us' };
   }
 
   toggleSideMenu(open: boolean): void {

@@ -16,12 +16,12 @@ import { getByPath } from '../../../core/util/object-path';
 import { readEachTrigger } from '../../../core/util/read-each-trigger';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { DownloadListItem } from '@tamsel/contracts';
-import type { DownloadFailNotice, DriveEntry, PanelRow, PanelState } from '../../../client-services/desktop/desktop-types';
+import type { DownloadFailNotice, DriveEntry, PanelRow } from '../../../client-services/desktop/desktop-types';
 import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
-import { failureReasonKey, retryMayMend } from './job-failure';
+import { canCancel, canPause, canResume, canRetry, downloadState, failureReason, interactCdata, interactObject, progressValue, showsProgress, statusLabel } from './panel-row';
 import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
 
 export const CONTENT_IMPORT_EVENT = 'content:import';
@@ -44,8 +44,6 @@ interface LocalStatus {
 
 // The local states a row may be put in, beside the queue's own active states.
 const ACTIVE_STATES = ['inProgress', 'inQueue', 'resume', 'resuming', 'pausing', 'canceling', 'retrying'];
-
-const PROGRESS_STATES = ['inProgress', 'paused', 'pausing', 'resuming', 'resume', 'completing'];
 
 /** Put on the page's body while the panel is docked at the window's edge, so the page keeps the rest of the width. */
 export const DOCKED_CLASS = 'content-manager-docked';
@@ -79,6 +77,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly renderer = inject(Renderer2);
+  protected readonly panelRow = { canCancel, canPause, canResume, canRetry, failureReason, interactCdata, interactObject, progressValue, showsProgress, statusLabel };
 
   contentResponse: PanelRow[] = [];
   isOpen = true;
@@ -229,50 +228,19 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
 
   /** Runs a row's control: the action and the kind of job pick the service operation. */
   contentManagerActions(kind: string | undefined, action: JobAction, jobId: string): void {
-    const key = `${action.toUpperCase()}_${String(kind ?? '').toUpperCase()}`;
-    const operations: Record<string, (jobId: string) => void> = {
-      PAUSE_IMPORT: (id) => this.pauseImportContent(id),
-      RESUME_IMPORT: (id) => this.resumeImportContent(id),
-      CANCEL_IMPORT: (id) => this.cancelImportContent(id),
-      RETRY_IMPORT: (id) => this.retryImportContent(id),
-      PAUSE_DOWNLOAD: (id) => this.pauseDownloadContent(id),
-      RESUME_DOWNLOAD: (id) => this.resumeDownloadContent(id),
-      CANCEL_DOWNLOAD: (id) => this.cancelDownloadContent(id),
-      RETRY_DOWNLOAD: (id) => this.retryDownloadContent(id),
+    const jobs = this.contentManagerService;
+    const operations: Record<string, (jobId: string) => Observable<ServerResponse>> = {
+      PAUSE_IMPORT: (id) => jobs.pauseImportJob(id),
+      RESUME_IMPORT: (id) => jobs.resumeImportJob(id),
+      CANCEL_IMPORT: (id) => jobs.cancelImportJob(id),
+      RETRY_IMPORT: (id) => jobs.retryImportJob(id),
+      PAUSE_DOWNLOAD: (id) => jobs.pauseDownloadJob(id),
+      RESUME_DOWNLOAD: (id) => jobs.resumeDownloadJob(id),
+      CANCEL_DOWNLOAD: (id) => jobs.cancelDownloadJob(id),
+      RETRY_DOWNLOAD: (id) => jobs.retryDownloadJob(id),
     };
-    operations[key]?.(jobId);
-  }
-
-  pauseImportContent(jobId: string): void {
-    this.act(this.contentManagerService.pauseImportJob(jobId), jobId);
-  }
-
-  resumeImportContent(jobId: string): void {
-    this.act(this.contentManagerService.resumeImportJob(jobId), jobId);
-  }
-
-  cancelImportContent(jobId: string): void {
-    this.act(this.contentManagerService.cancelImportJob(jobId), jobId);
-  }
-
-  retryImportContent(jobId: string): void {
-    this.act(this.contentManagerService.retryImportJob(jobId), jobId);
-  }
-
-  pauseDownloadContent(jobId: string): void {
-    this.act(this.contentManagerService.pauseDownloadJob(jobId), jobId);
-  }
-
-  resumeDownloadContent(jobId: string): void {
-    this.act(this.contentManagerService.resumeDownloadJob(jobId), jobId);
-  }
-
-  cancelDownloadContent(jobId: string): void {
-    this.act(this.contentManagerService.cancelDownloadJob(jobId), jobId);
-  }
-
-  retryDownloadContent(jobId: string): void {
-    this.act(this.contentManagerService.retryDownloadJob(jobId), jobId);
+    const operation = operations[`${action.toUpperCase()}_${String(kind ?? '').toUpperCase()}`];
+    if (operation) this.act(operation(jobId), jobId);
   }
 
   pause(row: PanelRow): void {
@@ -345,30 +313,8 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     void this.router.navigate([`/${route}`, row.contentId]);
   }
 
-  /** The state a download shows from the steps of its items: "completing" once every item is fetched. */
-  getContentStatus(itemList: DownloadListItem['contentDownloadList']): PanelState | undefined {
-    if (!itemList?.length) return undefined;
-    return itemList.every((item) => item.step !== 'DOWNLOAD') ? 'completing' : undefined;
-  }
-
-  /** Whole percent of bytes fetched, from 0 to 100. */
-  getContentPercentage(downloadedSize: number | undefined, totalSize: number | undefined): number {
-    if (!totalSize || !downloadedSize || totalSize <= 0) return 0;
-    return Math.min(100, Math.max(0, Math.floor((downloadedSize / totalSize) * 100)));
-  }
-
   getButtonsInteractData(action: string, downloadedSize: number | undefined) {
     return { id: `${action}-content-manager`, type: 'click', pageid: pageIdOf(this.router.url), extra: { downloadedSize } };
-  }
-
-  protected progressValue(row: PanelRow): number {
-    if (row.addedUsing === 'import') return Math.min(100, Math.max(0, Math.floor(Number(row.downloadedSize) || 0)));
-    return this.getContentPercentage(row.downloadedSize, row.totalSize);
-  }
-
-  /** Why a failed job failed, in words the user can act on. */
-  protected failureReason(row: PanelRow): string | undefined {
-    return row.status === 'failed' ? failureReasonKey(row.failedCode, row.addedUsing) : undefined;
   }
 
   /** Opens or folds the rows. */
@@ -383,61 +329,6 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.expanded = false;
     this.changeDetectorRef.markForCheck();
     toggle.focus();
-  }
-
-  protected showsProgress(row: PanelRow): boolean {
-    return PROGRESS_STATES.includes(row.status);
-  }
-
-  protected statusLabel(row: PanelRow): { key: string; role: string } | undefined {
-    const isImport = row.addedUsing === 'import';
-    switch (row.status) {
-      case 'inQueue':
-      case 'reconcile':
-      case 'retrying':
-        return { key: isImport ? 'frmelmnts.lbl.waitingForUpload' : 'frmelmnts.lbl.waitingForDownload', role: 'warning' };
-      case 'paused':
-        return { key: isImport ? 'frmelmnts.lbl.uploadPaused' : 'frmelmnts.lbl.downloadPaused', role: 'primary' };
-      case 'pausing':
-        return { key: 'frmelmnts.btn.pausing', role: 'primary' };
-      case 'resuming':
-      case 'resume':
-        return { key: 'frmelmnts.btn.resuming', role: 'primary' };
-      case 'canceling':
-        return { key: 'frmelmnts.btn.canceling', role: 'primary' };
-      case 'completing':
-        return { key: 'frmelmnts.desktop.lbl.completing', role: 'success' };
-      case 'completed':
-        return { key: 'frmelmnts.btn.completed', role: 'success' };
-      case 'failed':
-        return { key: isImport ? 'frmelmnts.lbl.uploadFailed' : 'frmelmnts.lbl.downloadFailed', role: 'error' };
-      default:
-        return undefined;
-    }
-  }
-
-  protected canPause(row: PanelRow): boolean {
-    return ['inProgress', 'inQueue', 'pausing'].includes(row.status);
-  }
-
-  protected canResume(row: PanelRow): boolean {
-    return ['paused', 'resuming', 'resume'].includes(row.status);
-  }
-
-  protected canCancel(row: PanelRow): boolean {
-    return !['completed', 'failed', 'canceled', 'completing', 'retrying'].includes(row.status);
-  }
-
-  protected canRetry(row: PanelRow): boolean {
-    return row.status === 'retrying' || (row.status === 'failed' && retryMayMend(row.failedCode, row.addedUsing));
-  }
-
-  protected interactObject(row: PanelRow) {
-    return { id: row.contentId, type: 'Content', ver: row.pkgVersion === undefined || row.pkgVersion === null ? '' : String(row.pkgVersion) };
-  }
-
-  protected interactCdata(row: PanelRow) {
-    return [{ type: String(row.addedUsing ?? ''), id: row.id }];
   }
 
   private takeList(answer: ServerResponse<{ response: { contents: DownloadListItem[] } }>): void {
@@ -455,7 +346,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.contentResponse = rows
       .map((row) => {
         if (row.addedUsing !== 'download' || row.status !== 'inProgress') return row;
-        const derived = this.getContentStatus(row.contentDownloadList);
+        const derived = downloadState(row.contentDownloadList);
         return derived ? { ...row, status: derived } : row;
       })
       .filter((row) => row.status !== 'canceled')
