@@ -35,7 +35,8 @@ describe('the portal in the application window', () => {
     await context_.close();
   });
 
-  it("sends the library's first search before any read of the category form or the organisation, for the page's channel", async () => {
+  // The window opens the root, which the library's address takes as the page starts.
+  it.each(['/mydownloads?selectedTab=mydownloads', '/'])("at %s sends the library's first search before any read of the category form or the organisation, for the page's channel", async (path) => {
     const context = await app.browser.newContext();
     const page = await context.newPage();
     const seen: { path: string; body: string }[] = [];
@@ -43,9 +44,10 @@ describe('the portal in the application window', () => {
       if (request.method() === 'POST') seen.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' });
     });
     const searched = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/search');
-    await page.goto(new URL('/mydownloads?selectedTab=mydownloads', app.portalUrl).href);
+    await page.goto(new URL(path, app.portalUrl).href);
     expect((await searched).status()).toBe(200);
     await portalStarted(page);
+    expect(page.url()).toBe(new URL('/mydownloads?selectedTab=mydownloads', app.portalUrl).href);
     const first = seen.findIndex((request) => request.path === '/api/content/v1/search');
     const reads = seen.filter((request, at) => at < first && (request.path === '/api/org/v1/search' || request.body.includes('contentcategory')));
     expect(reads).toEqual([]);

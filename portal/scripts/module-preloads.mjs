@@ -2,7 +2,8 @@
 // build names the first ten only, so the rest were found one import level at a time), and on a
 // playback address it also preloads the playback screen's scripts and those of the embedded players
 // that address places, so they load beside the start rather than after it and after the item's read;
-// on the library's address, the library screen's scripts, which otherwise load only once its route is taken. Reads the build's stats file and removes it, so it is never served.
+// on the library's address (and the desktop build's root, which opens it), the library screen's scripts, which
+// otherwise load only once its route is taken. Reads the build's stats file and removes it, so it is never served.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,11 +20,14 @@ const ROADS = [
     screens: [...PLAYBACK_SOURCES, ...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`), 'src/app/embedded-players/video/video-engine.ts'],
   },
   { address: '/\\/play\\/questionset\\//', screens: [...PLAYBACK_SOURCES, 'src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
-  { address: '/\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
+  // The desktop build's root takes the library's address as the page starts.
+  { address: '/\\/mydownloads\\/?$/', desktopAddress: '/^\\/$|\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
 ];
 const MARK = 'data-preloads';
+// The folder of the desktop build (angular.json's output path); the web build's root is no library.
+const DESKTOP_FOLDER = 'portal';
 
-function preloadsOf(stats) {
+function preloadsOf(stats, desktop) {
   const outputs = new Map(Object.entries(stats.outputs).filter(([path]) => path.endsWith('.js')).map(([path, output]) => [basename(path), output]));
   const closure = (starts, known = new Set()) => {
     const found = new Set();
@@ -42,7 +46,8 @@ function preloadsOf(stats) {
   initial.delete(main);
   // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
   const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
-  const roads = ROADS.map(({ address, screens: sources }) => {
+  const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources }) => {
+    const address = (desktop && desktopAddress) || anyBuild;
     const screens = [...new Set(sources.map(holding))];
     if (screens.includes(undefined)) throw new Error(`The build has no scripts of the screens at ${address}`);
     return { address, names: [...closure(screens, new Set([main, ...initial]))].sort() };
@@ -64,7 +69,7 @@ for (const folder of FOLDERS) {
   const output = join(PUBLIC, folder);
   const statsFile = join(output, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${folder} was built without its stats file`);
-  const preloads = preloadsOf(JSON.parse(readFileSync(statsFile, 'utf8')));
+  const preloads = preloadsOf(JSON.parse(readFileSync(statsFile, 'utf8')), folder === DESKTOP_FOLDER);
   rmSync(statsFile);
   const page = join(output, 'index.html');
   writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), preloads));

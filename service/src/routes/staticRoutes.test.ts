@@ -71,11 +71,15 @@ describe('the portal page at its start', () => {
     expect(playback.filter((name) => preloaded.has(name) || name === main)).toEqual([]);
   });
 
-  it('on the library address names the library screen scripts as preloads too, none of them the start already names', async () => {
+  it('on the library address and the root that opens it names the library screen scripts as preloads too, none of them the start already names', async () => {
     const page = await (await fetch(`${running.service.url}/mydownloads?selectedTab=mydownloads`)).text();
     const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
-    const library = JSON.parse(/mydownloads[^(]*\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/.exec(road)?.[1] ?? '[]') as string[];
+    const roads = [...road.matchAll(/if \(\/(.*?)\/\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/g)].map((match) => ({ address: new RegExp(match[1]), names: JSON.parse(match[2]) as string[] }));
+    const taken = (path: string) => roads.filter(({ address }) => address.test(path)).flatMap(({ names }) => names);
+    const library = taken('/mydownloads');
     expect(library.length).toBeGreaterThan(0);
+    expect(taken('/')).toEqual(library);
+    expect(taken('/explore')).toEqual([]);
     const preloaded = new Set([...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
     expect(library.filter((name) => preloaded.has(name))).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { NetworkStatusComponent } from '../shared/components/network-status/netw
 import { DESKTOP_ROUTES } from './desktop.routes';
 import { DesktopOnlyDirective } from './desktop-only.directive';
 import { OnlineOnlyDirective } from '../shared/directives/online-only.directive';
-import { DesktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
+import { DesktopDefaultRouteGuard, openLibraryAtRoot } from './routing/desktop-default-route.guard';
 
 let online = true;
 
@@ -134,6 +134,22 @@ describe('connectivity and desktop-only gates', () => {
       const router = TestBed.inject(Router);
       expect(await router.navigateByUrl('/')).toBe(true);
       expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
+    });
+
+    it.each([
+      ['/', '/mydownloads?selectedTab=mydownloads'],
+      ['/?channel=any', '/?channel=any'],
+      ['/#top', '/#top'],
+      ['/explore', '/explore'],
+    ])('a page opened at %s starts the router at %s', (opened, started) => {
+      const before = `${location.pathname}${location.search}${location.hash}`;
+      try {
+        history.replaceState(null, '', opened);
+        openLibraryAtRoot(window);
+        expect(`${location.pathname}${location.search}${location.hash}`).toBe(started);
+      } finally {
+        history.replaceState(null, '', before);
+      }
     });
 
     it.each([

@@ -29,4 +29,15 @@ export class DesktopDefaultRouteGuard {
   }
 }
 
+/**
+ * The window opens the desktop portal at its root, which the default route leads on to the library:
+ * a page at the bare root takes the library's address before the router reads it, so the start
+ * reads the library's scripts and asks its first search at once rather than after the redirect.
+ */
+export function openLibraryAtRoot(view: Pick<Window, 'location' | 'history'>): void {
+  const { pathname, search, hash } = view.location;
+  if (pathname !== '/' || search !== '' || hash !== '') return;
+  view.history.replaceState(view.history.state, '', `${LIBRARY_PATH}?selectedTab=${LIBRARY_TAB}`);
+}
+
 export const desktopDefaultRouteGuard: CanActivateFn = (route, state) => inject(DesktopDefaultRouteGuard).canActivate(route, state);
