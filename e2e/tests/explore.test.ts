@@ -144,17 +144,17 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
   });
 
   describe('the landing page', () => {
-    it('takes a guest with nothing stored to the default board and classes of the home tab, and searches them', async () => {
+    it('takes a guest with nothing stored to the home tab, unfiltered while the tenant\'s channel names no default framework, and searches it', async () => {
+      expect(simReference(app.sim.state).channels.get(CUSTODIAN)?.['defaultFramework']).toBeUndefined();
       context = await desktopContext(app);
       toasts = await recordToasts(context);
       const page = await context.newPage();
       const searched = page.waitForRequest((request: Request) => new URL(request.url()).pathname === '/api/content/v1/search');
       await page.goto(new URL('/explore', app.portalUrl).href);
       await page.waitForURL((url) => url.searchParams.get('selectedTab') === 'home');
-      const query = new URL(page.url()).searchParams;
-      expect({ board: query.get('board'), gradeLevel: query.getAll('gradeLevel'), id: query.get('id') }).toEqual({ board: 'Quor/Ostrel', gradeLevel: ['Class 1', 'Class 2'], id: 'ostrel_k-12' });
-      // The page carries on from the address it wrote: it searches that board and those classes and leaves its loader.
-      expect((await searched).postDataJSON().request.filters).toMatchObject({ se_boards: 'Quor', se_gradeLevels: ['Class 1', 'Class 2'] });
+      expect([...new URL(page.url()).searchParams.keys()]).toEqual(['selectedTab']);
+      // The page carries on from the address it wrote: it searches without a board and leaves its loader.
+      expect((await searched).postDataJSON().request.filters).not.toHaveProperty('se_boards');
       await page.locator('app-explore-page-component .explore-page__section, app-explore-page-component app-no-result-found').first().waitFor();
     });
 

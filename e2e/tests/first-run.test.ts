@@ -1,5 +1,5 @@
 import { itemTcar, pdfItem } from '@tamsel/fixtures';
-import { SimControl } from '@tamsel/platform-sim';
+import { contentCatalogue, PlatformSim, publishCatalogue, SimControl } from '@tamsel/platform-sim';
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,23 @@ const SIMULATED_LINE = /^Platform: simulated at (http:\/\/127\.0\.0\.1:\d+) \(se
 const PORTAL_LINE = /^Portal: http:\/\/localhost:\d+\/$/;
 const NO_PLATFORM = { APP_BASE_URL: undefined, APP_BASE_URL_TOKEN: undefined };
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
+
+/** The names of the packaged platform's catalogue items by subject, as the catalogue makes them. */
+async function packagedCatalogue(): Promise<Map<string, string[]>> {
+  const sim = new PlatformSim({ catalogue: publishCatalogue });
+  await sim.start();
+  try {
+    const subjects = new Map<string, string[]>();
+    for (const record of contentCatalogue(sim.state).all()) {
+      if (record['visibility'] === 'Parent') continue;
+      const subject = String((record['subject'] as string[])[0]);
+      subjects.set(subject, [...(subjects.get(subject) ?? []), String(record.name)]);
+    }
+    return subjects;
+  } finally {
+    await sim.stop();
+  }
+}
 
 function lines(app: LaunchedApplication): string[] {
   return app.output().split('\n');
@@ -24,8 +41,10 @@ async function downloadList(app: LaunchedApplication): Promise<Array<{ id: strin
 describe('the first start on a fresh machine, with no configuration', () => {
   let app: LaunchedApplication;
   let platformUrl: string;
+  let packaged: Map<string, string[]>;
 
   beforeAll(async () => {
+    packaged = await packagedCatalogue();
     app = await launchApplication(NO_PLATFORM);
     platformUrl = SIMULATED_LINE.exec(lines(app).find((line) => SIMULATED_LINE.test(line)) ?? '')?.[1] ?? '';
   });
@@ -55,16 +74,25 @@ describe('the first start on a fresh machine, with no configuration', () => {
     expect(result.content.map((record: { name: string }) => record.name)).toEqual(['Mathematics for Class 5']);
   });
 
-  it("lists the catalogue's items of the board and classes a newcomer starts on, on the landing page", async () => {
+  it('lists the packaged catalogue on the landing page', async () => {
     const context = await desktopContext(app);
     try {
       const page = await context.newPage();
       await page.setViewportSize({ width: 1280, height: 900 });
       await page.goto(new URL('/explore', app.portalUrl).href);
       await portalStarted(page);
-      await page.waitForURL((url) => url.searchParams.get('board') === 'Quor/Ostrel');
-      const cards = page.locator('app-explore-page-component zq-library-card');
-      for (const name of ['Counting to twenty', 'Letters and their sounds', 'The seasons around us']) await cards.filter({ hasText: name }).first().waitFor();
+      await page.waitForURL((url) => url.searchParams.get('selectedTab') === 'home');
+      // A section a subject, counting the subject's items, whose cards are all of them.
+      const sections = page.locator('app-explore-page-component .explore-page__section');
+      await expect.poll(() => sections.evaluateAll((all) => all.map((section) => section.getAttribute('data-section')).sort()), { timeout: 60_000 }).toEqual([...packaged.keys()].sort());
+      for (const [subject, names] of packaged) {
+        const section = sections.and(page.locator(`[data-section="${subject}"]`));
+        expect(await section.locator('.zq-cards-grid__count').textContent(), subject).toBe(String(names.length));
+        // Rows are drawn as they come into view.
+        await section.scrollIntoViewIfNeeded();
+        await section.locator('zq-library-card').first().waitFor();
+        for (const card of await section.locator('zq-library-card').allTextContents()) expect(names.filter((name) => card.includes(name)), card).toHaveLength(1);
+      }
       expect(await page.locator('app-explore-page-component app-no-result-found').count()).toBe(0);
       await page.screenshot({ path: join(tmpdir(), `kelvra-first-run-landing-${process.pid}.png`), fullPage: true });
     } finally {

@@ -1,6 +1,6 @@
 // The simulated platform's own catalogue: a few items of every kind the player plays, a textbook,
-// a question set, a course with a batch, and a few items of the first classes of the board a newcomer starts
-// on, made by the fixtures' builders when the platform starts.
+// a question set and a course with a batch, all in its channel's frameworks, made by the fixtures'
+// builders when the platform starts.
 import {
   collectionOf,
   collectionTcar,
@@ -30,12 +30,13 @@ import {
 import { readFileSync } from 'node:fs';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
-import { ORG, simReference } from './routes/reference.ts';
+import { ORG, SCHOOL_FRAMEWORK, OPEN_SCHOOLING_FRAMEWORK, simReference } from './routes/reference.ts';
 import { unpack } from './routes/streams.ts';
 import type { PlatformSim } from './server.ts';
 
 const ICON_PATH = 'assets/icon.png';
-const BOARD = 'Kelvra State Board';
+/** The boards of the channel's two frameworks, by framework. */
+const BOARDS: Record<string, string> = { [SCHOOL_FRAMEWORK]: 'Kelvra State Board', [OPEN_SCHOOLING_FRAMEWORK]: 'Kelvra Open School' };
 export const COURSE_BATCH_ID = 'kv_batch_science_2026';
 
 type Colour = [number, number, number];
@@ -50,20 +51,20 @@ interface Described {
   subject: string;
   grade: string;
   medium?: string;
-  board?: string;
+  framework?: string;
   description: string;
   category?: string;
 }
 
-/** The framework values the platform's facets count. */
-function frameworkFields(subject: string, grade: string, medium = 'English', board = BOARD): Partial<PackageRecord> {
-  return { board, medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: ORG, status: 'Live' };
+/** The framework values the platform's facets count: those of one of its channel's frameworks, the school one unless told. */
+function frameworkFields(subject: string, grade: string, medium = 'English', framework = SCHOOL_FRAMEWORK): Partial<PackageRecord> {
+  return { framework, board: BOARDS[framework], medium: [medium], gradeLevel: [grade], subject: [subject], language: [medium], channel: ORG, status: 'Live' };
 }
 
 /** The catalogue members of an item: its framework values, category and description. */
-function catalogueFields({ name, subject, grade, medium, board, description, category = 'Learning Resource' }: Described): Partial<PackageRecord> {
+function catalogueFields({ name, subject, grade, medium, framework, description, category = 'Learning Resource' }: Described): Partial<PackageRecord> {
   return {
-    ...frameworkFields(subject, grade, medium, board),
+    ...frameworkFields(subject, grade, medium, framework),
     name,
     description,
     primaryCategory: category,
@@ -156,7 +157,6 @@ function singleItems(): PackageItem[] {
       name: 'Stories of the river',
       subject: 'English',
       grade: 'Class 5',
-      board: 'CBSE',
       description: 'Three short stories to read aloud.',
       category: 'eTextbook',
     }),
@@ -193,7 +193,6 @@ function singleItems(): PackageItem[] {
       name: 'Rhymes to sing along',
       subject: 'English',
       grade: 'Class 5',
-      board: 'CBSE',
       description: 'Listen and sing: five short rhymes.',
       category: 'Learning Resource',
     }),
@@ -218,37 +217,13 @@ function singleItems(): PackageItem[] {
       description: 'An interactive lesson with questions on colours.',
       category: 'Practice Resource',
     }),
-  ];
-}
-
-/**
- * The first classes of the board the portal starts a newcomer on ("Quor", shown "Quor/Ostrel", classes
- * 1 and 2): the landing page lists these before anyone has chosen a board.
- */
-const START_BOARD = 'Quor';
-
-function earlyYearsItems(): PackageItem[] {
-  return [
-    item(pdfItem, 'do_kv_pdf_counting', {
-      name: 'Counting to twenty',
-      subject: 'Mathematics',
-      grade: 'Class 1',
-      board: START_BOARD,
-      description: 'Count objects in pictures, one to twenty.',
-    }),
-    item(htmlItem, 'do_kv_html_letters', {
-      name: 'Letters and their sounds',
-      subject: 'English',
-      grade: 'Class 1',
-      board: START_BOARD,
-      description: 'Match each letter to the sound it makes.',
-    }),
-    item(mp4Item, 'do_kv_mp4_seasons', {
-      name: 'The seasons around us',
-      subject: 'Science',
-      grade: 'Class 2',
-      board: START_BOARD,
-      description: 'A short video on summer, rain and winter.',
+    item(pdfItem, 'do_kv_pdf_mirrors', {
+      name: 'Light and mirrors',
+      subject: 'Physics',
+      grade: 'Class 10',
+      framework: OPEN_SCHOOLING_FRAMEWORK,
+      description: 'How a mirror reflects light, for the open school.',
+      category: 'Explanation Content',
     }),
   ];
 }
@@ -382,7 +357,7 @@ export function offerBrowsingTabs(sim: PlatformSim): Record<string, unknown>[] {
 export async function publishCatalogue(sim: PlatformSim): Promise<void> {
   offerBrowsingTabs(sim);
   const target: Target = { sim, unpacking: [] };
-  for (const single of [...singleItems(), ...earlyYearsItems()]) sim.publish(publishItem(target, single));
+  for (const single of singleItems()) sim.publish(publishItem(target, single));
   sim.publish(textbook(target));
   sim.publish(practiceSet(sim));
   sim.publish(course(target));

@@ -7,6 +7,9 @@ import { FRAMEWORK_FORM_FIELDS, SIM_FRAMEWORKS, profileConfigFields, selfDeclara
 
 /** The platform's default organisation; its id is also the channel of what it publishes. */
 export const ORG = '0131000000000000001';
+/** The channel's two frameworks, which its catalogue is described in. */
+export const SCHOOL_FRAMEWORK = 'kvb_k12';
+export const OPEN_SCHOOLING_FRAMEWORK = 'kvb_open';
 const KARNATAKA = '2b8d4a10-1c1e-4a6b-9f01-000000000001';
 
 const menuBarEntry = (index: number, title: string, contentType: string, route: string, primaryCategory: string) => ({
@@ -99,7 +102,7 @@ const REPORT_ISSUE_TEXTS = {
 /** The persona list: the kinds of user a person can say they are. */
 /** The categories each kind of user of a framework browses by; a pill without a web icon is drawn empty. */
 const TARGETED_CATEGORIES = {
-  kvb_k12: {
+  [SCHOOL_FRAMEWORK]: {
     teacher: [
       { name: 'lesson plans (online)', icon: { web: 'assets/images/menu_book.svg' } },
       { name: 'question papers (online)', icon: { web: 'assets/images/report.svg' } },
@@ -177,7 +180,7 @@ export class SimReference {
       categories: [{ name: 'Online help', faqs: [{ topic: 'Where is my progress?', description: 'On your profile.' }], videos: [FAQ_VIDEO] }],
     });
     this.generalizedBundles.set('en', { gls: { lbl: { board: 'Board (online)' } } });
-    this.systemSettings.set('courseFrameworkId', 'kvb_k12');
+    this.systemSettings.set('courseFrameworkId', SCHOOL_FRAMEWORK);
     // The help centre's files, under the platform's own address: pages reach them through their host.
     this.systemSettings.set('portalFaqURL', '/faq');
     this.locations.push(

@@ -1,9 +1,13 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import { type Observable, catchError, map, of, switchMap } from 'rxjs';
+import { SEARCHED_BOARD, SHOWN_BOARD } from '../../client-services/explore/search-query';
+import { FrameworkService } from '../../core/org/framework.service';
+import { OrgDetailsService } from '../../core/org/org-details.service';
 import { UserService } from '../../core/user/user.service';
 
 const GUEST_DETAILS = 'guestUserDetails';
-const START_QUERY = '/explore?board=Quor/Ostrel&gradeLevel=Class 1&gradeLevel=Class 2&&id=ostrel_k-12&selectedTab=home';
+const HOME_TAB = { selectedTab: 'home' };
 
 /** The guest's stored details, when there are any. */
 export function storedGuestDetails(): Record<string, any> | undefined {
@@ -16,11 +20,39 @@ export function storedGuestDetails(): Record<string, any> | undefined {
 }
 
 /**
- * A guest on "/explore" with nothing stored and no query starts from the default board and classes.
+ * The board and framework of the tenant's channel: its default framework and that framework's first
+ * board. Without a channel, a default framework or a board the home tab starts unfiltered.
+ */
+function tenantStart(): Observable<Record<string, string>> {
+  const frameworks = inject(FrameworkService);
+  return inject(OrgDetailsService)
+    .getCustodianOrgDetails()
+    .pipe(
+      switchMap((custodian) => {
+        const channelId = custodian?.result?.response?.value;
+        return channelId ? frameworks.getChannel(String(channelId)) : of(undefined);
+      }),
+      switchMap((channel) => {
+        const id = channel?.result?.channel?.defaultFramework;
+        return id ? frameworks.getFrameworkCategories(String(id)).pipe(map((answer) => ({ id: String(id), framework: answer.result?.framework }))) : of(undefined);
+      }),
+      map((found) => {
+        const categories: Array<{ code?: string; terms?: Array<{ name?: string }> }> = found?.framework?.categories ?? [];
+        const board = categories.find((category) => category.code === 'board')?.terms?.[0]?.name;
+        if (!found || !board) return HOME_TAB;
+        return { board: board === SEARCHED_BOARD ? SHOWN_BOARD : board, id: found.id, ...HOME_TAB };
+      }),
+      catchError(() => of(HOME_TAB)),
+    );
+}
+
+/**
+ * A guest on "/explore" with nothing stored and no query starts from the tenant's board, on the home tab.
  * The start query is part of the navigation to the page, not a second one the page makes once drawn,
  * which could override a navigation made meanwhile (a link followed or an address opened during the start).
  */
 export const exploreStartQuery: CanActivateFn = (route) => {
   if (inject(UserService).loggedIn || storedGuestDetails()?.['framework'] || Object.keys(route.queryParams).length) return true;
-  return new RedirectCommand(inject(Router).parseUrl(START_QUERY), { replaceUrl: true });
+  const router = inject(Router);
+  return tenantStart().pipe(map((queryParams) => new RedirectCommand(router.createUrlTree(['/explore'], { queryParams }), { replaceUrl: true })));
 };
