@@ -8,6 +8,7 @@ import { sessionExpiryInterceptor } from './core/session/session-expiry.intercep
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
 import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { GroupNotificationNavigationService } from './groups/group-notification-navigation.service';
+import { provideLocalPickers } from './shared/components/local-pickers/local-pickers';
 import { NOTIFICATION_NAVIGATION } from './shared/notifications/in-app-notification.service';
 import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
@@ -28,6 +29,7 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   BaseHrefProvider,
   { provide: SHELL_COURSES, useExisting: CoursesService },
   { provide: NOTIFICATION_NAVIGATION, useExisting: GroupNotificationNavigationService },
+  provideLocalPickers(),
   // The desktop build reaches no observation family, so its header offers no reports entry.
   { provide: SHELL_OBSERVATIONS, useFactory: () => (inject(ENVIRONMENT).isDesktopApp ? null : inject(ObservationUtilService)) },
   providePortalPlugins(),

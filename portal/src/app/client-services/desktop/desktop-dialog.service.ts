@@ -1,4 +1,4 @@
-import { EventEmitter, Injectable, inject } from '@angular/core';
+import { EventEmitter, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Observable, catchError, from, map, throwError } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { DialogDataService } from '../../core/data/dialog-data.service';
@@ -6,9 +6,6 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { DIALOG_UNAVAILABLE, type DialogAnswer } from '@tamsel/contracts';
-import { ModalService } from '../../shared/modals/modal.service';
-import { FilePickerConfig, type FilePickerResult } from '../../shared/components/local-pickers/file-picker.component';
-import { FolderPickerConfig } from '../../shared/components/local-pickers/folder-picker.component';
 import { failureBody } from './failure';
 import type { UploadKind } from './local-files.service';
 
@@ -16,6 +13,19 @@ import type { UploadKind } from './local-files.service';
 function dialogUnavailable(error: unknown): boolean {
   return failureBody(error).responseCode === DIALOG_UNAVAILABLE;
 }
+
+/**
+ * What a person chooses in the portal's own file input or folder browser, which the UI provides; nothing
+ * when they close it without a choice.
+ */
+export interface LocalPickers {
+  /** The names of the chosen files the service took. */
+  pickFiles(kind: UploadKind): Promise<string[] | undefined>;
+  /** A folder the application may write in. */
+  pickFolder(): Promise<string | undefined>;
+}
+
+export const LOCAL_PICKERS = new InjectionToken<LocalPickers>('LOCAL_PICKERS');
 
 /**
  * The operating system's file and folder dialogs, which only the desktop shell can open: each request
@@ -28,7 +38,7 @@ export class DesktopDialogService {
   private readonly dialogDataService = inject(DialogDataService);
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
-  private readonly modalService = inject(ModalService);
+  private readonly injector = inject(Injector);
   private readonly urls = inject(ConfigService).urlConFig.URLS.DIALOG;
 
   /**
@@ -89,12 +99,14 @@ export class DesktopDialogService {
 
   /** The portal's file input; the files the service took are announced like a native choice. */
   private pickFiles(kind: UploadKind, started: EventEmitter<string[]>): void {
-    void this.modalService
-      .open<unknown, FilePickerResult>(new FilePickerConfig({ kind }))
-      .onApprove()
-      .then((names) => {
-        if (names?.length) started.emit(names);
-      });
+    void this.pickers().pickFiles(kind).then((names) => {
+      if (names?.length) started.emit(names);
+    });
+  }
+
+  /** Asked for only where no native dialog can open, so a page that never needs them provides none. */
+  private pickers(): LocalPickers {
+    return this.injector.get(LOCAL_PICKERS);
   }
 
   /**
@@ -106,8 +118,7 @@ export class DesktopDialogService {
     return this.open(url).pipe(
       catchError((error) => {
         if (!dialogUnavailable(error)) return throwError(() => error);
-        const titleKey = 'frmelmnts.lbl.desktop.chooseFolder';
-        return from(this.modalService.open<unknown, string>(new FolderPickerConfig({ titleKey })).onApprove()).pipe(
+        return from(this.pickers().pickFolder()).pipe(
           map((destFolder): DialogAnswer => {
             if (!destFolder) throw { status: 400, error: { message: notSelected, responseCode: 'NO_DEST_FOLDER' } satisfies DialogAnswer };
             return { message: 'SUCCESS', responseCode: 'OK', destFolder };

@@ -2,12 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { dialogAnswer } from '../../../testing/page';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { ModalService } from '../../shared/modals/modal.service';
-import { FilePickerComponent } from '../../shared/components/local-pickers/file-picker.component';
-import { FolderPickerComponent } from '../../shared/components/local-pickers/folder-picker.component';
-import { DesktopDialogService } from './desktop-dialog.service';
+import { dialogAnswer } from '../../../../testing/page';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
+import { ModalService } from '../../modals/modal.service';
+import { FilePickerComponent } from './file-picker.component';
+import { FolderPickerComponent } from './folder-picker.component';
+import { provideLocalPickers } from './local-pickers';
 
 const UNAVAILABLE = { message: 'The dialog could not be opened', responseCode: 'DIALOG_UNAVAILABLE' };
 
@@ -29,7 +30,7 @@ describe('the native dialogs, and the portal\'s own pickers where none can open'
       },
     };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ToasterService, useValue: toasts }, { provide: ModalService, useValue: modals }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ToasterService, useValue: toasts }, { provide: ModalService, useValue: modals }, provideLocalPickers()],
     });
     service = TestBed.inject(DesktopDialogService);
     http = TestBed.inject(HttpTestingController);
@@ -46,7 +47,7 @@ describe('the native dialogs, and the portal\'s own pickers where none can open'
     const chosen = firstValueFrom(ask(service));
     http.expectOne(path).flush(UNAVAILABLE, { status: 500, statusText: 'Server Error' });
     expect(await chosen).toEqual({ message: 'SUCCESS', responseCode: 'OK', destFolder: '/home/pupil/Pen drive' });
-    expect(opened.map((modal) => modal.component)).toEqual([FolderPickerComponent]);
+    expect(opened).toEqual([{ component: FolderPickerComponent, context: { titleKey: 'frmelmnts.lbl.desktop.chooseFolder' } }]);
 
     choice = undefined;
     const cancelled = firstValueFrom(ask(service)).catch((error) => error);
