@@ -4,6 +4,7 @@ import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { of } from 'rxjs';
 import { FormService } from '../core/form/form.service';
 import { ObservationUtilService } from '../client-services/observations/observation-util.service';
+import { ObservationAlertService } from './observation/observation-alert.service';
 import { ResourceService } from '../core/resource/resource.service';
 import { UserService } from '../core/user/user.service';
 import { cardName, detailsQuery, observationCard } from './observation/observation-card';
@@ -243,8 +244,7 @@ describe('the observation profile record', () => {
   });
 
   it('hands out a fresh popup record each time, with no buttons', () => {
-    TestBed.configureTestingModule({ providers: [{ provide: UserService, useValue: {} }, { provide: FormService, useValue: {} }] });
-    const service = TestBed.inject(ObservationUtilService);
+    const service = TestBed.inject(ObservationAlertService);
     const first = service.getAlertMetaData();
     first.footer.buttons.push({ type: 'accept', buttonText: 'Yes' });
     expect(service.getAlertMetaData().footer.buttons).toEqual([]);

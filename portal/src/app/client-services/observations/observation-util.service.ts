@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from '@tamsel/contracts';
 import { catchError, filter, firstValueFrom, map, of, take, timeout } from 'rxjs';
-import { AlertModalConfig, type AlertModalSettings } from '../../shared/modals/alert-modal/alert-modal.component';
-import { ModalService } from '../../shared/modals/modal.service';
 import { FormService } from '../../core/form/form.service';
 import { UserService, type UserProfile } from '../../core/user/user.service';
 
@@ -19,13 +17,6 @@ export type CategoryTable = Record<string, Record<string, TargetedCategory[]>>;
 // The tenant keeps the table as a form definition, like the rest of its portal configuration.
 export const CATEGORY_TABLE_FORM = { formType: 'category', formAction: 'get', contentType: 'targetedCategory', component: 'portal' };
 
-/** The record of one confirmation popup of the observation screens. */
-export interface AlertMetaData extends AlertModalSettings {
-  type: string;
-  isClosed: boolean;
-  size: 'mini' | 'small' | string;
-}
-
 /** The user's place and role as the observation platform takes them: the body of most of its requests. */
 export type ObservationProfileData = Record<string, unknown>;
 
@@ -33,14 +24,13 @@ export type ObservationProfileData = Record<string, unknown>;
 const PROFILE_WAIT_MS = 15000;
 
 /**
- * What the observation screens share: the user's profile record that their requests carry, their
- * confirmation popups, and (with the browsing pages) the table of the categories each user type browses by.
+ * What the observation screens share: the user's profile record that their requests carry, and (with the
+ * browsing pages) the table of the categories each user type browses by.
  */
 @Injectable({ providedIn: 'root' })
 export class ObservationUtilService {
   private readonly formService = inject(FormService);
   private readonly userService = inject(UserService);
-  private readonly modalService = inject(ModalService);
 
   /** The signed-in user's record, once read; none for a guest or when it cannot be read. */
   private async profile(): Promise<UserProfile | undefined> {
@@ -74,24 +64,6 @@ export class ObservationUtilService {
   async getProfileInfo(): Promise<boolean> {
     const record = await this.getProfileDataList();
     return !!record['state'] && !!record['role'];
-  }
-
-  /** A fresh popup record for the caller to fill. */
-  getAlertMetaData(): AlertMetaData {
-    return {
-      type: '',
-      isClosed: false,
-      size: 'small',
-      content: { title: '', body: { type: 'text', data: '' } },
-      footer: { className: 'double-btn', buttons: [] },
-    };
-  }
-
-  /** Shows the popup; the promise gives the chosen button's `returnValue` (nothing when it was closed otherwise). */
-  async showPopupAlert(alert: AlertMetaData): Promise<unknown> {
-    const modal = this.modalService.open(new AlertModalConfig(alert));
-    const outcome = await modal.outcome;
-    return outcome.value;
   }
 
   /** The category table; an empty one when it cannot be read, so the page shows no pills rather than failing. */

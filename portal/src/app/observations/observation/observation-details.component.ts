@@ -4,7 +4,8 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
-import { ObservationUtilService, type AlertMetaData, type ObservationProfileData } from '../../client-services/observations/observation-util.service';
+import { ObservationUtilService, type ObservationProfileData } from '../../client-services/observations/observation-util.service';
+import { ObservationAlertService, type AlertMetaData } from './observation-alert.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
@@ -37,6 +38,7 @@ const messageOf = (error: any): string => (typeof error?.error?.message === 'str
 export class ObservationDetailsComponent implements OnInit {
   private readonly observationService = inject(ObservationService);
   private readonly observationUtil = inject(ObservationUtilService);
+  private readonly alerts = inject(ObservationAlertService);
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
   private readonly route = inject(ActivatedRoute);
@@ -182,7 +184,7 @@ export class ObservationDetailsComponent implements OnInit {
   }
 
   private confirm(title: string, body: string): Promise<unknown> {
-    const alert: AlertMetaData = this.observationUtil.getAlertMetaData();
+    const alert: AlertMetaData = this.alerts.getAlertMetaData();
     alert.content.title = this.label(title);
     alert.content.body = { type: 'text', data: this.label(body) };
     alert.size = 'mini';
@@ -191,7 +193,7 @@ export class ObservationDetailsComponent implements OnInit {
       { type: 'cancel', returnValue: false, buttonText: this.label('frmelmnts.btn.no') },
       { type: 'accept', returnValue: true, buttonText: this.label('frmelmnts.btn.yes') },
     );
-    return this.observationUtil.showPopupAlert(alert);
+    return this.alerts.showPopupAlert(alert);
   }
 
   async observeAgainConfirm(): Promise<void> {
@@ -267,13 +269,13 @@ export class ObservationDetailsComponent implements OnInit {
 
   async markEcmNotApplicableRemark(evidence: EvidenceStatus & { submissionId: string }): Promise<void> {
     if (evidence.notApplicable) {
-      const alert = this.observationUtil.getAlertMetaData();
+      const alert = this.alerts.getAlertMetaData();
       alert.content.title = this.label('frmelmnts.lbl.allReadyNotApplicableTitle');
       alert.content.body = { type: 'text', data: this.label('frmelmnts.lbl.allReadyNotApplicable') };
       alert.size = 'small';
       alert.footer.className = 'double-btn';
       alert.footer.buttons.push({ type: 'cancel', returnValue: false, buttonText: 'Go back' });
-      void this.observationUtil.showPopupAlert(alert);
+      void this.alerts.showPopupAlert(alert);
       return;
     }
     this.openEditModal.set({

@@ -9,6 +9,7 @@ import { MediumLanguageDirective } from '../../core/layout/medium-language.direc
 import { ToasterService } from '../../core/layout/toaster.service';
 import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
 import { ObservationUtilService } from '../../client-services/observations/observation-util.service';
+import { ObservationAlertService } from './observation-alert.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
@@ -38,6 +39,7 @@ const PAGE_SIZE = 50;
 export class ObservationListingComponent implements OnInit, AfterViewInit {
   private readonly velmarService = inject(VelmarService);
   private readonly observationUtil = inject(ObservationUtilService);
+  private readonly alerts = inject(ObservationAlertService);
   private readonly paginationService = inject(PaginationService);
   private readonly layoutService = inject(LayoutService);
   private readonly resourceService = inject(ResourceService);
@@ -110,7 +112,7 @@ export class ObservationListingComponent implements OnInit, AfterViewInit {
   }
 
   private async askForProfile(): Promise<void> {
-    const alert = this.observationUtil.getAlertMetaData();
+    const alert = this.alerts.getAlertMetaData();
     alert.type = 'update profile';
     alert.isClosed = true;
     alert.size = 'mini';
@@ -118,7 +120,7 @@ export class ObservationListingComponent implements OnInit, AfterViewInit {
     alert.content.body = { type: 'text', data: this.label('frmelmnts.lbl.updateprofilecontent') };
     alert.footer.className = 'single-btn';
     alert.footer.buttons.push({ type: 'accept', returnValue: true, buttonText: this.label('frmelmnts.btn.update'), className: 'popup-btn' });
-    if ((await this.observationUtil.showPopupAlert(alert)) === true) {
+    if ((await this.alerts.showPopupAlert(alert)) === true) {
       await this.router.navigate(['profile'], { queryParams: { showEditUserDetailsPopup: true } });
     }
   }
