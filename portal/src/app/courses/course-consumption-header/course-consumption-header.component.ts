@@ -13,7 +13,7 @@ import { OnlineOnlyDirective } from '../../shared/directives/online-only.directi
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { externalBannerUrl } from '../../client-services/explore/banner-target';
-import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
+import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';

@@ -27,7 +27,7 @@ import { CsGroupAddableBloc } from '../../client-services/lib/services/group/gro
 import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
 import { libraryStateOf } from '../../client-services/playback/library-state';
-import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
+import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { injectPlayerService } from '../../client-services/playback/player.service';
 import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';

@@ -20,7 +20,7 @@ import { OnlineOnlyDirective } from '../../shared/directives/online-only.directi
 import { externalBannerUrl } from '../../client-services/explore/banner-target';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
-import { LibraryActionsService } from '../../client-services/playback/library-actions.service';
+import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';

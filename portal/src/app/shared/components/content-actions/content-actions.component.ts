@@ -30,7 +30,7 @@ import { type ActionButton, PlayerActionsComponent } from '../widgets/player-act
 import { ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../share/share-link/share-link.component';
-import { LibraryActionsService } from '../../../client-services/playback/library-actions.service';
+import { LibraryActionsService } from './library-actions.service';
 import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../../client-services/playback/player-config';
 import { libraryStateOf } from '../../../client-services/playback/library-state';
 import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, map, throwError } from 'rxjs';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { ConnectionService } from '../../core/session/connection.service';
-import type { ContentRecord } from '../../core/util/util.service';
-import { failureBody, failureCode } from '../desktop/failure';
-import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../desktop/content-manager.service';
-import { LabelUpdates } from '../../shared/blocks/label.pipe';
+import { ToasterService } from '../../../core/layout/toaster.service';
+import { ConnectionService } from '../../../core/session/connection.service';
+import type { ContentRecord } from '../../../core/util/util.service';
+import { failureBody, failureCode } from '../../../client-services/desktop/failure';
+import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
+import { LabelUpdates } from '../../blocks/label.pipe';
 
 /**
  * The desktop library actions of the playback pages, with what they tell the user: a download, an
