@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { formatFileSize } from '../../shared/pipes/file-size.pipe';
 import { type SystemWarnings, SystemInfoService, systemWarnings } from './system-info.service';
 
 const MB = 1048576;
@@ -45,18 +44,5 @@ describe('the system warnings read from the service', () => {
   it('warns of nothing when the information cannot be read', () => {
     const seen = read((http) => http.expectOne(() => true).flush({}, { status: 500, statusText: 'Server Error' }));
     expect(seen).toEqual([{ showCpuLoadWarning: false, showMinimumRAMWarning: false }]);
-  });
-});
-
-describe('sizes for people', () => {
-  it.each([
-    [undefined, '0 B'],
-    [0, '0 B'],
-    [512, '512 B'],
-    [1536, '1.5 KB'],
-    [10 * MB + MB / 2, '10.5 MB'],
-    [2 * 1024 * MB, '2 GB'],
-  ])('%s bytes read %s', (bytes, text) => {
-    expect(formatFileSize(bytes)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MarkdownDirective } from '../directives/markdown.directive';
 import { DateFormatPipe } from './date-format.pipe';
 import { DateTimeFilterPipe } from './date-time-filter.pipe';
+import { formatFileSize } from './file-size.pipe';
 import { InterpolatePipe } from './interpolate.pipe';
 import { localDate } from './local-date.pipe';
 import { SortByPipe } from './sort-by.pipe';
@@ -113,5 +114,18 @@ describe('markdown', () => {
     fixture.componentInstance.text.set('**bold**');
     fixture.detectChanges();
     expect(element.querySelector('strong')?.textContent).toBe('bold');
+  });
+});
+
+describe('sizes for people', () => {
+  it.each([
+    [undefined, '0 B'],
+    [0, '0 B'],
+    [512, '512 B'],
+    [1536, '1.5 KB'],
+    [10.5 * 1048576, '10.5 MB'],
+    [2 * 1024 ** 3, '2 GB'],
+  ])('%s bytes read %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
   });
 });
