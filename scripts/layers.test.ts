@@ -50,11 +50,21 @@ function layeredTree(): string {
   write(root, 'portal/src/app/page.ts', "import { COLLECTION } from '@kv/contracts';\nimport type { Event } from '@kv/telemetry';\n");
   write(root, 'portal/src/app/page.test.ts', "import { readFileSync } from 'node:fs';\n");
   write(root, 'portal/build.mjs', "import { readFileSync } from 'node:fs';\n");
-  // The portal's folders: core, shared ground, features reached by routes, the shell, and the top composing all.
+  // The portal's folders: core, data access, the UI kit, the composite parts, features reached by routes, the
+  // shell, and the top composing all.
   write(root, 'portal/src/app/core/config.service.ts', 'export class ConfigService {}\n');
-  write(root, 'portal/src/app/shared/pager.component.ts', "import { ConfigService } from '../core/config.service';\nexport class PagerComponent { config = ConfigService; }\n");
-  write(root, 'portal/src/app/client-services/courses.service.ts', "import { PagerComponent } from '../shared/pager.component';\nexport class CoursesService { pager = PagerComponent; }\n");
-  write(root, 'portal/src/app/courses/course-page.component.ts', "import { CoursesService } from '../client-services/courses.service';\nexport class CoursePageComponent { courses = CoursesService; }\n");
+  write(root, 'portal/src/app/client-services/courses.service.ts', "import { ConfigService } from '../core/config.service';\nexport class CoursesService { config = ConfigService; }\n");
+  write(root, 'portal/src/app/shared/pager.component.ts', "import { CoursesService } from '../client-services/courses.service';\nexport class PagerComponent { courses = CoursesService; }\n");
+  write(root, 'portal/src/app/forms/select.component.ts', "import { PagerComponent } from '../shared/pager.component';\nexport class SelectComponent { pager = PagerComponent; }\n");
+  write(root, 'portal/src/app/dashlets/datatable.component.ts', "import { CoursesService } from '../client-services/courses.service';\nimport { PagerComponent } from '../shared/pager.component';\nexport class DatatableComponent { pager = PagerComponent; }\n");
+  write(root, 'portal/src/app/embedded-players/pdf-player.component.ts', "import { PagerComponent } from '../shared/pager.component';\nexport class PdfPlayerComponent { pager = PagerComponent; }\n");
+  write(root, 'portal/src/app/courses/course-page.component.ts', [
+    "import { CoursesService } from '../client-services/courses.service';",
+    "import { SelectComponent } from '../forms/select.component';",
+    "import { PdfPlayerComponent } from '../embedded-players/pdf-player.component';",
+    'export class CoursePageComponent { parts = [CoursesService, SelectComponent, PdfPlayerComponent]; }',
+    '',
+  ].join('\n'));
   write(root, 'portal/src/app/courses/course.routes.ts', 'export const COURSE_ROUTES = [];\n');
   write(root, 'portal/src/app/explore/explore.routes.ts', [
     "import { COURSE_ROUTES } from '../courses/course.routes';",
@@ -107,6 +117,42 @@ describe('the import-boundary check', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(path);
     expect(problems[0]).toContain(problem);
+  });
+
+  /** The file of the fixture tree that a planted import reaches in each portal folder. */
+  const PORTAL_PIECES: Record<string, string> = {
+    core: 'config.service',
+    'client-services': 'courses.service',
+    shared: 'pager.component',
+    forms: 'select.component',
+    dashlets: 'datatable.component',
+    'embedded-players': 'pdf-player.component',
+    courses: 'course-page.component',
+  };
+
+  it.each([
+    ['core', 'client-services', 'a layer above it'],
+    ['client-services', 'shared', 'a layer above it'],
+    ['client-services', 'forms', 'a layer above it'],
+    ['client-services', 'dashlets', 'a layer above it'],
+    ['client-services', 'embedded-players', 'a layer above it'],
+    ['shared', 'forms', 'a layer above it'],
+    ['shared', 'dashlets', 'a layer above it'],
+    ['shared', 'embedded-players', 'a layer above it'],
+    ['forms', 'courses', 'a layer above it'],
+    ['dashlets', 'courses', 'a layer above it'],
+    ['embedded-players', 'courses', 'a layer above it'],
+    ['forms', 'dashlets', 'which stands beside it in its layer'],
+    ['forms', 'embedded-players', 'which stands beside it in its layer'],
+    ['dashlets', 'forms', 'which stands beside it in its layer'],
+    ['dashlets', 'embedded-players', 'which stands beside it in its layer'],
+    ['embedded-players', 'forms', 'which stands beside it in its layer'],
+    ['embedded-players', 'dashlets', 'which stands beside it in its layer'],
+  ])('refuses the portal folder %s importing %s, naming the file and the import', (from, to, where) => {
+    const path = `portal/src/app/${from}/planted.ts`;
+    const specifier = `../${to}/${PORTAL_PIECES[to]}`;
+    write(root, path, `import type { Planted } from '${specifier}';\n`);
+    expect(checkLayers(root)).toEqual([`${path}: ${from} may not import ${to}, ${where} ("${specifier}")`]);
   });
 
   it('refuses an import of a workspace that the importer\'s package.json does not name', () => {

@@ -31,18 +31,22 @@ export const ON_TOP = ['e2e', 'bench', 'webhost'];
 export const BROWSER = ['contracts', 'telemetry', 'player', 'portal'];
 
 /**
- * The portal's folders in layers, lowest first: a file imports its own folder and the layers below it. The
- * files at the top of the application folder (the routes and the configuration) compose everything.
+ * The portal's folders in layers, lowest first: a file imports its own folder and the layers below it, never
+ * a folder beside it in its layer. Data access lies below the UI kit, which lies below the composite parts (the
+ * form library, the dashlets and the embedded players); the features use them all, and the shell places the
+ * features. The files at the top of the application folder (the routes and the configuration) compose everything.
  */
 export const PORTAL_LAYERS: string[][] = [
   ['core'],
-  ['shared', 'forms', 'client-services', 'dashlets', 'embedded-players'],
+  ['client-services'],
+  ['shared'],
+  ['forms', 'dashlets', 'embedded-players'],
   ['explore', 'search', 'courses', 'users', 'groups', 'discussion', 'playback', 'desktop', 'editor', 'workspace', 'reports', 'dashboards', 'observations', 'console'],
   ['shell'],
 ];
 
 /** The portal's feature folders: one reaches another only by a route. */
-export const PORTAL_FEATURES = PORTAL_LAYERS[2];
+export const PORTAL_FEATURES = PORTAL_LAYERS[4];
 
 const PORTAL_APP = join('portal', 'src', 'app');
 const ROUTES_FILE = /\.routes\.ts$/;
@@ -279,8 +283,8 @@ function portalLayer(folder: string | undefined): number {
 
 /**
  * The imports between the portal's folders that break its layers: a folder that has no place in them, an
- * import up a layer, or a feature importing another feature other than by a route (a routes file's
- * `import(...)`, or a routes file mounting another feature's routes).
+ * import up a layer, or one of a folder beside it in its layer; a feature may reach another by a route (a
+ * routes file's `import(...)`, or a routes file mounting another feature's routes).
  */
 function portalProblems(root: string): string[] {
   const app = join(root, PORTAL_APP);
@@ -307,8 +311,12 @@ function portalProblems(root: string): string[] {
       const [fromLayer, toLayer] = [portalLayer(from), portalLayer(to)];
       if (toLayer > fromLayer) {
         problems.push(`${where}: ${from} may not import ${to ?? relative(app, target)}, a layer above it ("${specifier}")`);
-      } else if (toLayer === fromLayer && PORTAL_FEATURES.includes(from!) && !(routes && (lazy.has(specifier) || ROUTES_FILE.test(target)))) {
-        problems.push(`${where}: the feature ${from} may not import the feature ${to} but by a route ("${specifier}"); move the piece both use down to shared ground`);
+      } else if (toLayer === fromLayer && PORTAL_FEATURES.includes(from!)) {
+        if (!(routes && (lazy.has(specifier) || ROUTES_FILE.test(target)))) {
+          problems.push(`${where}: the feature ${from} may not import the feature ${to} but by a route ("${specifier}"); move the piece both use down to shared ground`);
+        }
+      } else if (toLayer === fromLayer) {
+        problems.push(`${where}: ${from} may not import ${to}, which stands beside it in its layer ("${specifier}")`);
       }
     }
   }
