@@ -68,8 +68,8 @@ async function syncedBacklog(sim: PlatformSim, events: number): Promise<number> 
     await until(() => sim.state.received(TELEMETRY_PATH, 'POST').length >= packets);
     return performance.now() - started;
   } finally {
-    await telemetry.stopSync();
-    await queue.stop();
+    await telemetry.dispose();
+    await queue.dispose();
     await temp.end();
   }
 }

@@ -9,7 +9,7 @@ import { frameworkDisposed } from './SdkError.ts';
 PouchDB.plugin(PouchFind);
 
 /**
- * The document-store handles of one framework: one open handle per store folder until `close()`,
+ * The document-store handles of one framework: one open handle per store folder until `dispose()`,
  * since LevelDB locks its folder and a handle opened anew per call would refuse concurrent callers.
  * The service's database layer opens its databases through the same cache.
  */
@@ -72,7 +72,7 @@ export class DocStores {
   }
 
   /** Closes every handle; later opens are refused with FRAMEWORK_DISPOSED. */
-  async close(): Promise<void> {
+  async dispose(): Promise<void> {
     this.closed = true;
     const open = [...this.handles.values()];
     const raw = [...this.raw.values()];

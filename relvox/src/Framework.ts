@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { DeviceService, SERVICE_PLUGIN_ID } from './DeviceSDK.ts';
+import { DisposableStore } from './Disposable.ts';
 import { unlessDiskFull } from './diskFull.ts';
 import { DocStores } from './DocStore.ts';
 import { DownloadManager, type DownloadOptions } from './DownloadSDK.ts';
@@ -44,15 +45,17 @@ export interface FrameworkOptions {
 
 /**
  * One start of the access-point framework: it owns the document stores, the job queues by plug-in,
- * the network queue, telemetry, downloads, settings and its events. `dispose()` ends all of it;
- * afterwards every call is refused with FRAMEWORK_DISPOSED, and nothing writes into its data folder.
+ * the network queue, telemetry, downloads, settings and its events. Each part that holds something
+ * registers its end as it is created, and `dispose()` ends them in the reverse order: the queues'
+ * tasks pause first, the stores close and the listeners go last. Afterwards every call is refused
+ * with FRAMEWORK_DISPOSED, and nothing writes into its data folder.
  */
 export class Framework {
   readonly dataDir: string;
   readonly databasePath: string;
   readonly environment: FrameworkEnvironment;
   readonly stores: DocStores;
-  readonly events = new FrameworkEvents();
+  readonly events: FrameworkEvents;
   readonly system: SystemService;
   readonly device: DeviceService;
   readonly users: UserStore;
@@ -65,6 +68,9 @@ export class Framework {
   readonly logger: StandardLogger = new StandardLogger(() => this.stopped);
   private stopped = false;
   readonly spaceReserve: SpaceReserve;
+  private readonly disposables = new DisposableStore((error) =>
+    this.logger.error({ id: 'FRAMEWORK_DISPOSE_FAILED', message: 'A part of the framework could not be ended at its stop', error }),
+  );
 
   private readonly settingsById = new Map<string, PluginSettings>();
   private readonly queues = new Map<string, PersistentQueue>();
@@ -75,25 +81,28 @@ export class Framework {
     this.dataDir = options.dataDir;
     this.databasePath = options.databasePath ?? join(options.dataDir, 'database');
     this.environment = options.environment ?? {};
-    this.stores = new DocStores(join(this.databasePath, 'relvox'));
+    // Ended last: what the stop itself logs is still written.
+    this.disposables.register(() => (this.stopped = true));
+    this.events = this.disposables.add(new FrameworkEvents());
+    this.stores = this.disposables.add(new DocStores(join(this.databasePath, 'relvox')));
     this.system = new SystemService(options.drivers?.system ?? systemInformationDriver, this.settings(FRAMEWORK_SETTINGS_ID), this.dataDir, this.environment);
     this.device = new DeviceService(this.settings(SERVICE_PLUGIN_ID), this.system, this.environment);
     this.users = new UserStore(this.stores);
-    this.networkQueue = new NetworkQueueService(this.stores, {
+    this.networkQueue = this.disposables.add(new NetworkQueueService(this.stores, {
       getToken: () => this.device.getToken(),
       clearToken: () => this.device.clearToken(),
       userHeaders: (userId) => signedInUserHeaders(this.users, userId),
       baseUrl: () => this.environment.APP_BASE_URL,
       ...options.tuning?.networkQueue,
-    });
-    this.telemetry = new TelemetryService({
+    }));
+    this.telemetry = this.disposables.add(new TelemetryService({
       stores: this.stores,
       networkQueue: this.networkQueue,
       deviceId: () => this.system.getDeviceId(),
       environment: this.environment,
       ...options.tuning?.telemetry,
-    });
-    this.downloads = new DownloadManager(options.tuning?.downloads);
+    }));
+    this.downloads = this.disposables.add(new DownloadManager(options.tuning?.downloads));
     this.perfLogger = new PerfLog(this.stores);
     this.tickets = new TicketService(this.device, this.system, this.environment);
     this.spaceReserve = new SpaceReserve(this.dataDir, () => this.system.freeBytes());
@@ -151,7 +160,7 @@ export class Framework {
     let queue = this.queues.get(id);
     if (!queue) {
       if (this.disposing) throw frameworkDisposed();
-      queue = new PersistentQueue(id, this.stores, this.events);
+      queue = this.disposables.add(new PersistentQueue(id, this.stores, this.events));
       this.queues.set(id, queue);
     }
     return queue;
@@ -162,19 +171,14 @@ export class Framework {
   }
 
   /**
-   * Stops the senders, stops running tasks as a pause (their jobs are taken up at the next start),
-   * ends the transfers, closes the stores and drops the listeners.
+   * Once a start under way is over, ends what this framework created: running tasks stop as a pause
+   * (their jobs are taken up at the next start), the transfers end, the senders stop, the stores
+   * close and the listeners go.
    */
   dispose(): Promise<void> {
     this.disposing ??= (async () => {
       await this.started?.catch(() => undefined);
-      await this.telemetry.stopSync();
-      await this.networkQueue.stop();
-      await Promise.all([...this.queues.values()].map((queue) => queue.dispose()));
-      await this.downloads.dispose();
-      await this.stores.close();
-      this.events.dispose();
-      this.stopped = true;
+      await this.disposables.dispose();
     })();
     return this.disposing;
   }

@@ -87,7 +87,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(queues.splice(0).map((q) => q.stop()));
+  await Promise.all(queues.splice(0).map((q) => q.dispose()));
   await temp.end();
   if (simDown) await up();
 });
@@ -104,7 +104,7 @@ describe('the network queue', () => {
     expect(await first.forceSync(['LOGS'])).toMatchObject({ sent: 0, pending: 1 });
     expect((await first.getByQuery({ selector: { _id: logsId } })).map((r) => r.subType)).toEqual(['LOGS']);
 
-    await first.stop();
+    await first.dispose();
     await temp.restart();
     const second = newQueue();
     await second.start();
@@ -114,7 +114,7 @@ describe('the network queue', () => {
     await up();
     await waitFor(() => arrived('/api/data/v1/telemetry').length === 1, 'the telemetry packet to arrive', 5000);
     // Once stopped it sends nothing more: what arrived until then is all it sent.
-    await second.stop();
+    await second.dispose();
     const sent = sim.state.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/data/v1/'));
     expect(sent.map((r) => r.path)).toEqual(['/api/data/v1/client/logs', '/api/data/v1/telemetry']);
     for (const r of sent) {
@@ -147,7 +147,7 @@ describe('the network queue', () => {
     const id = await queue.add(logsRequest('slow platform'));
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the send');
     const stopping = Date.now();
-    await queue.stop();
+    await queue.dispose();
     expect(Date.now() - stopping).toBeLessThan(5000);
     sim.state.faults = {};
     await temp.restart();
@@ -202,7 +202,7 @@ describe('the network queue', () => {
     sim.state.faults = {};
     const failedTries = arrived('/api/data/v1/client/logs').length;
     await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery', 5000);
-    await queue.stop();
+    await queue.dispose();
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(failedTries + 1);
   });
 
@@ -221,12 +221,12 @@ describe('the network queue', () => {
     for (const id of [update, packet]) expect(await queue.getByQuery({ selector: { _id: id } })).toHaveLength(1);
 
     // Stopped while the fault goes, so that every try counted before it met the fault.
-    await queue.stop();
+    await queue.dispose();
     sim.state.faults = {};
     const [updateTries, packetTries] = [copiesOf('captive-1').length, arrived('/api/data/v1/telemetry').length];
     await queue.start();
     await waitFor(async () => (await queue.getByQuery({ selector: { _id: { $in: [update, packet] } } })).length === 0, 'both delivered', 5000);
-    await queue.stop();
+    await queue.dispose();
     expect(copiesOf('captive-1')).toHaveLength(updateTries + 1);
     expect(arrived('/api/data/v1/telemetry')).toHaveLength(packetTries + 1);
   });
@@ -238,7 +238,7 @@ describe('the network queue', () => {
     await queue.add(logsRequest('after a token change'));
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 2, 'the second try');
     await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'LOGS' } })).length === 0, 'the delivered request to be deleted');
-    await queue.stop();
+    await queue.dispose();
     const [refused, accepted] = arrived('/api/data/v1/client/logs');
     expect(refused.headers.authorization).toBe('Bearer devtok-expired');
     expect(sim.state.deviceTokens.has(String(accepted.headers.authorization).slice('Bearer '.length))).toBe(true);
@@ -254,7 +254,7 @@ describe('the network queue', () => {
     await queue.start();
     await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the good request');
     await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'LOGS' } })).length === 0, 'the queue to empty');
-    await queue.stop();
+    await queue.dispose();
     for (const id of [refused, elsewhere, good]) expect(await queue.getByQuery({ selector: { _id: id } })).toEqual([]);
     expect(arrived('/api/no/such/endpoint')).toHaveLength(1);
     expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);
@@ -300,7 +300,7 @@ describe('the network queue', () => {
     const queue = newQueue();
     await queue.start();
     const id = await queue.addAttempted(logsRequest('in flight at the stop'), new Promise<boolean>(() => undefined));
-    await queue.stop();
+    await queue.dispose();
     await temp.restart();
     const next = newQueue();
     await next.start();
@@ -321,7 +321,7 @@ describe('the network queue', () => {
     took(true);
     await waitFor(async () => (await queue.getByQuery({ selector: { _id: taken } })).length === 0, 'the taken request marked sent');
     expect(await queue.getByQuery({ selector: { _id: held } })).toHaveLength(1);
-    await queue.stop();
+    await queue.dispose();
     sim.state.faults = {};
     await temp.restart();
     const next = newQueue();

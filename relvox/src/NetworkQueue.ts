@@ -252,7 +252,7 @@ export class NetworkQueueService implements NetworkQueue {
   }
 
   /** Stops sending; a request already on its way is let finish. */
-  async stop(): Promise<void> {
+  async dispose(): Promise<void> {
     this.running = false;
     clearTimeout(this.timer);
     this.timer = undefined;

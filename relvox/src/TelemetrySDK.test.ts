@@ -88,8 +88,8 @@ function networkQueue(): NetworkQueueService {
 }
 
 async function stop(): Promise<void> {
-  await telemetry.stopSync();
-  await queue.stop();
+  await telemetry.dispose();
+  await queue.dispose();
 }
 
 /** Stops and starts again on the same data folder, as an application restart does. */

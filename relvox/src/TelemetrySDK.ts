@@ -557,7 +557,8 @@ export class TelemetryService implements TelemetrySDK {
     this.timer.unref();
   }
 
-  async stopSync(): Promise<void> {
+  /** Stops the timed uploads and waits for what is being packed or written. */
+  async dispose(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.chain;
