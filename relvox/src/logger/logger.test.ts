@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeLogger, enableDebugMode, enableLogger, getLogs, logger } from './index.ts';
+import { Logger } from './logger.ts';
 
 let dir: string;
 
@@ -105,5 +106,21 @@ describe('debug mode', () => {
     logger.debug('not written either');
     logger.error('still written', { id: 'AFTER' });
     await vi.waitFor(async () => expect((await allEntries()).map((e) => e.id)).toEqual(['DEBUG_ON', 'AFTER']));
+  });
+});
+
+describe('a logger of its own', () => {
+  it('writes into its own folder at its own level, and its end leaves the package logger writing', async () => {
+    enableLogger({ logBasePath: join(dir, 'package-logs'), logLevel: 'error' });
+    const own = new Logger();
+    own.enable({ logBasePath: join(dir, 'own-logs'), logLevel: 'info' });
+    own.write('info', 'told to its own folder', [{ id: 'OWN_INFO' }]);
+    logger.info('below the package level');
+    logger.error('to the package folder', { id: 'PACKAGE_ERROR' });
+    await vi.waitFor(async () => expect((await own.getLogs({})).dailyRotateFile.map((e) => e.id)).toEqual(['OWN_INFO']));
+    await own.dispose();
+    await expect(own.getLogs({})).rejects.toThrow(/enableLogger/);
+    logger.error('after the other ended', { id: 'PACKAGE_AFTER' });
+    await vi.waitFor(async () => expect((await allEntries()).map((e) => e.id)).toEqual(['PACKAGE_ERROR', 'PACKAGE_AFTER']));
   });
 });
