@@ -10,6 +10,7 @@ export { SimOnboarding, simOnboarding, type SimConsent, type SimMigration } from
 export { SimOtps, simOtps } from './routes/otp.ts';
 export { SimSignups, simSignups } from './routes/signup.ts';
 export { SimReference, simReference } from './routes/reference.ts';
+export { SIM_AUTH_URL, offerDesktopLogin } from './routes/login.ts';
 export { SimCourses, simCourses, enrolmentOf } from './routes/courses.ts';
 export { SimGroups, simGroups, SUPPORTED_ACTIVITIES, type SimGroup, type SimGroupMember } from './routes/groups.ts';
 export { SimCertificates, simCertificates, type SimRcCertificate } from './routes/certificates.ts';

@@ -1,3 +1,5 @@
+import { BACKSLASH, CLOSE_LIST, CLOSE_OBJECT, COMMA, isEventsKey, isJsonSpace, OPEN_LIST, OPEN_OBJECT, QUOTE } from './jsonBytes.ts';
+
 /**
  * The texts of the events of a telemetry batch, cut from its JSON text without parsing it: the
  * elements of the top-level `events` list, as the bytes they were received in. The text must be
@@ -28,23 +30,8 @@ export function eventTexts(bytes: Buffer): Buffer[] {
   return texts;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const COMMA = 0x2c;
-const EVENTS = Buffer.from('"events"');
-
-function isEventsKey(key: Buffer): boolean {
-  if (key.equals(EVENTS)) return true;
-  // A key written with escapes says "events" only once decoded.
-  return key.includes(BACKSLASH) && JSON.parse(key.toString('utf8')) === 'events';
-}
-
 function space(bytes: Buffer, i: number): number {
-  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i++;
+  while (i < bytes.length && isJsonSpace(bytes[i])) i++;
   return i;
 }
 
@@ -98,7 +85,7 @@ function elements(bytes: Buffer, start: number): { found: Buffer[]; end: number 
         else if (d === QUOTE) break;
       }
       to = j + 1;
-    } else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+    } else if (isJsonSpace(c)) {
       // Between tokens.
     } else if (depth === 0 && (c === COMMA || c === CLOSE_LIST)) {
       if (from >= 0) found.push(bytes.subarray(from, to));

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformSim, SIM_API_KEY, simAccounts, simReference } from '@tamsel/platform-sim';
-import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
+import { offerDesktopLogin, PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
 import { findChromium } from '../../../shell/src/helper/chromiumWindowDriver.ts';
 import { startDesktop, type DesktopStart } from '../../../shell/src/helper/desktopStart.ts';
 import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
@@ -191,21 +190,7 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
 
   it('opens the login window maximised at once', async () => {
     const user = 'learner-3';
-    simAccounts(sim.state).addUser(user);
-    simReference(sim.state).addForm({
-      type: 'desktopconfig',
-      subtype: 'login',
-      action: 'get',
-      data: {
-        fields: [
-          {
-            context: 'login',
-            target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
-            return: [{ type: 'password', when: { host: sim.url, path: '/never-reached', params: [{ key: 'code', resolveTo: 'code' }] } }],
-          },
-        ],
-      },
-    });
+    offerDesktopLogin(sim, user, '/never-reached');
     const before = sightings.seen.length;
     const answer = await fetch(`${running.appBaseUrl}/dialog/login`);
     expect(await answer.json()).toEqual({ message: 'SUCCESS', responseCode: 'OK' });

@@ -3,6 +3,7 @@ import type { Request, Response, Router } from 'express';
 import { fail, ok } from '../envelope.ts';
 import type { SimState } from '../state.ts';
 import { simAccounts } from './accounts.ts';
+import { simReference } from './reference.ts';
 import { bearer } from './device.ts';
 
 /** The path segment of the platform's token endpoint, as the login form names it (`authUrl`). */
@@ -48,6 +49,28 @@ export function simLogin(state: SimState): SimLogin {
     registry.set(state, login);
   }
   return login;
+}
+
+/**
+ * Makes `user` an account and offers the desktop's login form for it: the login window opens this
+ * platform's sign-in page with the user's hint, and the sign-in returns to `returnPath` with its code.
+ */
+export function offerDesktopLogin(sim: { state: SimState; url: string }, user: string, returnPath: string): void {
+  simAccounts(sim.state).addUser(user);
+  simReference(sim.state).addForm({
+    type: 'desktopconfig',
+    subtype: 'login',
+    action: 'get',
+    data: {
+      fields: [
+        {
+          context: 'login',
+          target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
+          return: [{ type: 'password', when: { host: sim.url, path: returnPath, params: [{ key: 'code', resolveTo: 'code' }] } }],
+        },
+      ],
+    },
+  });
 }
 
 function form(req: Request): Record<string, string> {

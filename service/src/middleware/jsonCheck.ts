@@ -1,3 +1,5 @@
+import { BACKSLASH, CLOSE_LIST, CLOSE_OBJECT, COLON, COMMA, isEventsKey, isJsonSpace, OPEN_LIST, OPEN_OBJECT, QUOTE } from '@tamsel/relvox/jsonBytes';
+
 /**
  * What one pass over a JSON text found: whether it is valid JSON nested at most `maxDepth` levels,
  * and, for a record, its last top-level `events` member (the one `JSON.parse` keeps): the number of
@@ -22,7 +24,7 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
   let events: number | undefined;
   const invalid: JsonCheck = { valid: false, tooDeep: false };
   for (;;) {
-    while (i < n && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i++;
+    while (i < n && isJsonSpace(bytes[i])) i++;
     if (i >= n) break;
     const c = bytes[i];
     if (state === VALUE || state === VALUE_OR_CLOSE) {
@@ -76,9 +78,9 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
       if (end < 0) return invalid;
       if (kinds.length === 1) eventsKey = isEvents(bytes, i, end);
       i = end;
-      state = COLON;
+      state = AFTER_KEY;
     } else {
-      if (c !== COLON_BYTE) return invalid;
+      if (c !== COLON) return invalid;
       i++;
       state = VALUE;
     }
@@ -90,18 +92,9 @@ const VALUE = 0;
 const VALUE_OR_CLOSE = 1;
 const KEY = 2;
 const KEY_OR_CLOSE = 3;
-const COLON = 4;
+const AFTER_KEY = 4;
 const AFTER = 5;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const COMMA = 0x2c;
-const COLON_BYTE = 0x3a;
-const EVENTS = Buffer.from('"events"');
 
 /** Ends the innermost list or record; the `events` list closing records what it held. */
 function close(kinds: number[], eventsDepth: number, events: number | undefined, count: number, records: boolean) {
@@ -114,10 +107,7 @@ function close(kinds: number[], eventsDepth: number, events: number | undefined,
 }
 
 function isEvents(bytes: Uint8Array, start: number, end: number): boolean {
-  const key = Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start);
-  if (key.equals(EVENTS)) return true;
-  // A key written with escapes says "events" only once decoded.
-  return key.includes(BACKSLASH) && JSON.parse(key.toString('utf8')) === 'events';
+  return isEventsKey(Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start));
 }
 
 const ESCAPED = new Set([0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74]);

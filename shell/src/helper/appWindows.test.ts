@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Express } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformSim, SIM_API_KEY, simAccounts, simReference } from '@tamsel/platform-sim';
+import { offerDesktopLogin, PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
 import { containerAPI, EventManager } from '@tamsel/relvox';
-import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
 import { itemTcar, pdfItem } from '../../../fixtures/src/tcar.ts';
 import { PROGRAM_FOLDER } from '../env.ts';
 import { startApplication, type RunningApplication } from '../main.ts';
@@ -126,21 +125,7 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
   it('the login window signs the user in through the platform\'s pages and reloads the portal once', async () => {
     await initialized;
     const user = 'learner-7';
-    simAccounts(sim.state).addUser(user);
-    simReference(sim.state).addForm({
-      type: 'desktopconfig',
-      subtype: 'login',
-      action: 'get',
-      data: {
-        fields: [
-          {
-            context: 'login',
-            target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
-            return: [{ type: 'password', when: { host: sim.url, path: '/oauth2callback', params: [{ key: 'code', resolveTo: 'code' }] } }],
-          },
-        ],
-      },
-    });
+    offerDesktopLogin(sim, user, '/oauth2callback');
     const page = windows.opened[1].window.page;
     let reloads = 0;
     page.on('load', () => (reloads += 1));

@@ -5,9 +5,8 @@ import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformSim, SIM_API_KEY, simAccounts, simReference } from '@tamsel/platform-sim';
+import { offerDesktopLogin, PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
 import { waitFor } from '@tamsel/fixtures/waitFor';
-import { SIM_AUTH_URL } from '../../../platform-sim/src/routes/login.ts';
 import { missingDesktopTools, startXvfb, type XDisplay } from '../../../e2e/src/x-display.ts';
 import { PROGRAM_FOLDER } from '../env.ts';
 import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from './chromiumWindowDriver.ts';
@@ -106,21 +105,7 @@ describe.skipIf(missing.length > 0)('a sign-in window ended by a kill', () => {
 
   it('the next start removes its profile, and keeps one whose browser still runs', async () => {
     const user = 'learner-9';
-    simAccounts(sim.state).addUser(user);
-    simReference(sim.state).addForm({
-      type: 'desktopconfig',
-      subtype: 'login',
-      action: 'get',
-      data: {
-        fields: [
-          {
-            context: 'login',
-            target: { host: sim.url, path: `/${SIM_AUTH_URL}/auth`, params: [{ key: 'login_hint', value: user }], authUrl: SIM_AUTH_URL },
-            return: [{ type: 'password', when: { host: sim.url, path: '/never-reached', params: [{ key: 'code', resolveTo: 'code' }] } }],
-          },
-        ],
-      },
-    });
+    offerDesktopLogin(sim, user, '/never-reached');
 
     // The application with its windows; the user asks to sign in.
     const first = start(['-e', WINDOWED_START]);
