@@ -72,6 +72,30 @@ describe('an item opened at its playback address in a fresh page', () => {
   });
 });
 
+describe('the scripts of a playback address', () => {
+  it.for([
+    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
+    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
+  ])('are all named ahead as preloads, up to the $kind player placed', async ({ item, player }) => {
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script' && /\/(?:main|chunk)-[^/]+\.js$/.test(new URL(request.url()).pathname)) scripts.push(request.url());
+      });
+      await page.goto(new URL(`/play/content/${item.record.identifier}`, app.portalUrl).href);
+      await page.locator(player).waitFor();
+      const loaded = [...scripts];
+      const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], script[src]')].map((element) => ('href' in element ? element.href : element.src)));
+      expect(loaded.length).toBeGreaterThan(0);
+      expect(loaded.filter((url) => !named.includes(url))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 // Each odd id carries the marker, so that a request naming it would show among the page's requests.
 const MARKER = 'kvodd';
 const ODD_IDS = [

@@ -50,7 +50,19 @@ function preloadsOf(stats, desktop) {
     const address = (desktop && desktopAddress) || anyBuild;
     const screens = [...new Set(sources.map(holding))];
     if (screens.includes(undefined)) throw new Error(`The build has no scripts of the screens at ${address}`);
-    return { address, names: [...closure(screens, new Set([main, ...initial]))].sort() };
+    const known = new Set([main, ...initial]);
+    const names = closure(screens, known);
+    // A deferred block or a route asks for a small script that only re-exports a screen's code: it is
+    // preloaded too when all it imports is loaded already, so the block needs no round trip of its own.
+    const reached = new Set([...known, ...names]);
+    for (const name of [...names]) {
+      for (const wanted of outputs.get(name).imports ?? []) {
+        const facade = outputs.get(basename(wanted.path));
+        const reexports = wanted.kind === 'dynamic-import' && facade && Object.keys(facade.inputs ?? {}).length === 0;
+        if (reexports && (facade.imports ?? []).every((inner) => reached.has(basename(inner.path)))) names.add(basename(wanted.path));
+      }
+    }
+    return { address, names: [...names].sort() };
   });
   return { initial: [...initial].sort(), roads };
 }
