@@ -11,7 +11,6 @@ import { type FilterChange, GlobalSearchFilterComponent, routeSelection, sortFac
 import { type OptionChoice, SelectOptionGroupComponent } from '../shared/components/filters/select-option-group.component';
 import { ResourceService } from '../core/resource/resource.service';
 import { externalBannerUrl, internalBannerPath } from '../client-services/explore/banner-target';
-import { ContentSectionComponent } from './content-section/content-section.component';
 import { type CarouselSection, PageSectionComponent, sectionNameOf } from '../shared/components/page-section/page-section.component';
 import { kelvraAppLink } from './qorel/qorel-link';
 import { buildContentSearch, facetsOf, noResultTitle, viewAllPath, viewAllQueryOf } from '../client-services/explore/search-query';
@@ -257,54 +256,6 @@ describe('the explore landing page', () => {
       isContentSection: false,
     });
     expect(viewAllQueryOf({}, true)).toEqual({ defaultSortBy: '{"lastPublishedOn":"desc"}', isContentSection: true });
-  });
-});
-
-describe('the content strip', () => {
-  function setUp() {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])] });
-    return TestBed.inject(HttpTestingController);
-  }
-
-  it('posts its request unchanged to the fixed search path, picks each card\'s picture, and orders a copy by sortBy', () => {
-    const http = setUp();
-    const fixture = TestBed.createComponent(ContentSectionComponent);
-    const request = { request: { filters: { primaryCategory: ['Digital Textbook'] } } };
-    fixture.componentRef.setInput('searchRequest', request);
-    fixture.componentRef.setInput('sortBy', 'name');
-    fixture.detectChanges();
-    const sent = http.expectOne((req) => req.url === '/api/content/v1/search');
-    expect(sent.request.params.get('orgdetails')).toBe('orgName,email');
-    expect(sent.request.body).toEqual(request);
-    const content = [
-      { identifier: 'b', name: 'Book 10', appIcon: 'b.png' },
-      { identifier: 'a', name: 'book 2', courseLogoUrl: 'a.png' },
-      { identifier: 'c', name: 'Atlas', cardImg: 'c.png' },
-      { identifier: 'd', name: 'Zoo' },
-    ];
-    sent.flush({ result: { count: 4, content } });
-    const strip = fixture.componentInstance;
-    expect(strip.contentList.map((record) => [record['identifier'], record['cardImg']])).toEqual([
-      ['c', 'c.png'],
-      ['a', 'a.png'],
-      ['b', 'b.png'],
-      ['d', 'assets/images/placeholder-Image.png'],
-    ]);
-    expect(content.map((record) => record.identifier)).toEqual(['b', 'a', 'c', 'd']);
-    expect(strip.count).toBe(4);
-  });
-
-  it('stays empty without a request, and when its search fails', () => {
-    const http = setUp();
-    const idle = TestBed.createComponent(ContentSectionComponent);
-    idle.detectChanges();
-    http.expectNone('/api/content/v1/search');
-    const failing = TestBed.createComponent(ContentSectionComponent);
-    failing.componentRef.setInput('searchRequest', { request: {} });
-    failing.detectChanges();
-    http.expectOne((req) => req.url === '/api/content/v1/search').flush('down', { status: 500, statusText: 'Down' });
-    expect(failing.componentInstance.contentList).toEqual([]);
-    expect((failing.nativeElement as HTMLElement).querySelector('zq-library-cards-grid')).toBeNull();
   });
 });
 

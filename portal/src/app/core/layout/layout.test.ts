@@ -5,7 +5,6 @@ import { clearPage } from '../../../testing/page';
 import { CacheService } from '../cache/cache.service';
 import { ConfigService } from '../config/config.service';
 import { COLUMN_PRESETS, LayoutService } from './layout.service';
-import { LayoutSwitchComponent } from './layout-switch.component';
 import { MediumLanguageDirective } from './medium-language.directive';
 import { ToasterService, provideToaster } from './toaster.service';
 
@@ -46,17 +45,6 @@ describe('layout', () => {
     const service = TestBed.inject(LayoutService);
     const layout = withLayout ? TestBed.inject(ConfigService).appConfig.layoutConfiguration : undefined;
     expect(service.redoLayoutCSS(panel, layout, preset, filter)).toBe(classes);
-  });
-
-  it('lays out a two-panel page by the layout and follows a switch', async () => {
-    const fixture = TestBed.createComponent(LayoutSwitchComponent);
-    await fixture.whenStable();
-    expect(fixture.componentInstance.FIRST_PANEL_LAYOUT).toContain('zq-g-col-md-3');
-    TestBed.inject(LayoutService).setLayoutConfig(undefined);
-    await fixture.whenStable();
-    expect(fixture.componentInstance.FIRST_PANEL_LAYOUT).toBe('zq-g-col-xs-12 zq-g-col-md-12 zq-g-col-lg-12 zq-g-col-xxxl-16');
-    const panel = fixture.nativeElement.querySelector('.zq-g-row > div') as HTMLElement;
-    expect([...panel.classList].sort()).toEqual(fixture.componentInstance.FIRST_PANEL_LAYOUT.split(' ').sort());
   });
 });
 

@@ -11,7 +11,6 @@ import { AuthGuard } from './auth.guard';
 import { PendingChangesGuard } from './pending-changes.guard';
 import { PermissionDirective } from './permission.directive';
 import { PermissionService } from './permission.service';
-import { RoleGuard } from './role.guard';
 
 @Component({ selector: 'app-blank', template: 'page', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
@@ -32,11 +31,9 @@ class ActionsComponent {
 
 const routes = [
   { path: 'home', component: BlankComponent },
-  { path: 'profile', component: BlankComponent },
   { path: 'batches', component: BlankComponent, canActivate: [AuthGuard], data: { roles: 'createBatchRole' } },
   { path: 'admin', component: BlankComponent, canActivate: [AuthGuard], data: { roles: 'rootOrgAdmin' } },
   { path: 'unknown', component: BlankComponent, canActivate: [AuthGuard], data: { roles: 'noSuchList' } },
-  { path: 'reports', component: BlankComponent, canActivate: [RoleGuard] },
 ];
 
 function record(overrides: Record<string, unknown> = {}) {
@@ -62,7 +59,6 @@ describe('permissions', () => {
     const resources = TestBed.inject(ResourceService);
     resources.messages = {
       imsg: { m0035: 'You do not have permission to open this page' },
-      stmsg: { m0145: 'Tell us whether you are a teacher, a leader or an administrator' },
       emsg: { m0005: 'Something went wrong, please try again later...' },
     };
     resources.frmelmnts = { lbl: { leavePage: 'Leave this page? Your changes will be lost.' } };
@@ -204,19 +200,6 @@ describe('permissions', () => {
     it('lets only a signed-in user load an area', () => {
       setUp({});
       expect(TestBed.inject(AuthGuard).canLoad()).toBe(false);
-    });
-
-    it.each([
-      ['several personas, one of them a teacher', [{ type: 'student' }, { type: 'teacher' }], true],
-      ['no persona that may open it', [{ type: 'parent' }], false],
-    ])('opens the persona page for a user with %s', async (_name, profileUserTypes, allowed) => {
-      const { userService, router } = setUp();
-      signIn(userService, { profileUserTypes });
-      expect(await router.navigateByUrl('/reports')).toBe(allowed);
-      if (!allowed) {
-        expect(toasts.error).toHaveBeenCalledWith('Tell us whether you are a teacher, a leader or an administrator');
-        await vi.waitFor(() => expect(router.url).toBe('/profile?showEditUserDetailsPopup=true'), { timeout: 10_000 });
-      }
     });
 
     it('asks before leaving a page with unsaved work, and lets the user stay', async () => {

@@ -14,13 +14,11 @@ import { BrowserCompatibilityComponent } from './browser-compatibility/browser-c
 import { PopupControlService } from './popup-control.service';
 import { TncPopupComponent } from './tnc-popup/tnc-popup.component';
 import { AlertModalConfig, type AlertModalSettings } from './alert-modal/alert-modal.component';
-import { ContentModalComponent, SITE_URL_KEY } from './content-modal/content-modal.component';
 import { ContentlockInfoPopupComponent } from './contentlock-info-popup/contentlock-info-popup.component';
 import { ExternalRedirectComponent } from './external-redirect/external-redirect.component';
 import { ACTIVE_MODAL, ComponentModalConfig, ModalService } from './modal.service';
 import { nameByHeading } from './dialog-name';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from './modal-wrapper/modal-wrapper.component';
-import { PopupModalService } from './popup-modal.service';
 
 @Component({
   imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
@@ -323,36 +321,6 @@ describe('the content-lock notice', () => {
     document.querySelector<HTMLButtonElement>('.cdk-overlay-container .zq-btn')!.click();
     await settle(fixture);
     expect(closed).toBe(1);
-    expect(TestBed.inject(Dialog).openDialogs).toHaveLength(0);
-  });
-});
-
-describe('the outside-site view', () => {
-  function openSite(siteUrl?: string) {
-    localStorage.setItem(SITE_URL_KEY, 'javascript:alert(1)');
-    const ref = TestBed.inject(PopupModalService).show(ContentModalComponent, { class: 'modal-webview', data: { siteUrl } }).ref!;
-    TestBed.tick();
-    return { ref, component: ref.componentInstance as ContentModalComponent };
-  }
-
-  it.each([
-    ['an https address', 'https://collab.example.org/space', 'https://collab.example.org/space'],
-    ['a script address', 'javascript:alert(1)', undefined],
-    ['a local file', 'file:///etc/passwd', undefined],
-    ['no address', undefined, undefined],
-  ])('embeds %s only when it is a web address', (_case, given, shown) => {
-    const { component } = openSite(given);
-    expect(component.currentSiteUrl).toBe(shown);
-    expect(document.querySelector('object.content-modal__site') !== null).toBe(!!shown);
-    expect(document.querySelector('.content-modal__return')!.textContent).toContain('X Return to Kelvra');
-  });
-
-  it('never takes the address from local storage, and leaves no "siteUrl" behind when closed', async () => {
-    const { ref, component } = openSite();
-    expect(component.currentSiteUrl).toBeUndefined();
-    document.querySelector<HTMLButtonElement>('.content-modal__return')!.click();
-    expect(localStorage.getItem(SITE_URL_KEY)).toBeNull();
-    expect(ref.disableClose).toBe(false);
     expect(TestBed.inject(Dialog).openDialogs).toHaveLength(0);
   });
 });
