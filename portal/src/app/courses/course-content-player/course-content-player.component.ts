@@ -2,15 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subject, combineLatest } from 'rxjs';
-import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
 import { PlayerComponent } from '../../embedded-players/host/player.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
-import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { TocCardType } from '../../shared/components/card-library';
 import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
@@ -18,11 +15,11 @@ import { TocChildItemComponent } from '../../shared/components/toc/toc-child-ite
 import { ZQ_NOTIFICATION_SERVICE } from '../../shared/notifications/in-app-notification.service';
 import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { AssessmentScoreService } from '../services/assessment-score.service';
+import { CoursePlayService, type CoursePlace } from '../services/course-play.service';
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import { moduleFigures } from '../course-progress-figures';
-import { CourseProgressService } from '../../client-services/courses/course-progress.service';
 import {
   COMPLETED,
   type CertificateDescription,
@@ -35,7 +32,6 @@ import {
   QUESTION_SET_MIME,
   SELF_ASSESS,
   isCollection,
-  leavesOf,
 } from '../../client-services/courses/course-records';
 import { progressReport, SCORE_SUBMIT_MESSAGE, type ProgressInput } from '../content-progress-rule';
 import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
@@ -69,16 +65,12 @@ interface TocClick {
 export class CourseContentPlayerComponent implements OnInit {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly configService = inject(ConfigService);
   private readonly courseConsumptionService = inject(CourseConsumptionService);
   private readonly courseBatchService = inject(CourseBatchService);
-  private readonly CourseProgressService = inject(CourseProgressService);
-  private readonly publicPlayerService = inject(PublicPlayerService);
-  private readonly playerService = inject(PlayerService);
+  private readonly coursePlay = inject(CoursePlayService);
   private readonly assessmentScoreService = inject(AssessmentScoreService);
   private readonly userService = inject(UserService);
   private readonly toasterService = inject(ToasterService);
-  private readonly telemetryService = inject(PortalTelemetryService);
   private readonly notificationService = inject(ZQ_NOTIFICATION_SERVICE, { optional: true });
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
@@ -159,58 +151,26 @@ export class CourseContentPlayerComponent implements OnInit {
     const selected = query.get('selectedContent') ?? undefined;
     const playCollection = selected === collectionId;
     this.telemetryCdata = [...(this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : []), ...(this.groupId ? [{ id: this.groupId, type: 'Group' }] : [])];
-    if (this.batchId) this.getCollectionInfo(selected, playCollection);
-    else this.getPublicTree(selected);
-  }
-
-  private getCollectionInfo(selected: string | undefined, playCollection: boolean): void {
-    combineLatest([
-      this.courseConsumptionService.getCourseHierarchy(this.courseId, { params: this.configService.appConfig.CourseConsumption.contentApiQueryParams }),
-      this.courseBatchService.getEnrolledBatchDetails(this.batchId!),
-    ])
+    this.coursePlay
+      .readCourse(this.courseId, this.collectionId, this.batchId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: ([course, batch]) => {
+        next: ({ course, tree, batch }) => {
           this.parentCourse.set(course);
-          const around = this.courseConsumptionService.setPreviousAndNextModule(course, this.collectionId);
-          this.prevModule.set(around.prev);
-          this.nextModule.set(around.next);
-          this.enrolledBatchInfo = batch;
-          this.certificateDescription.set(this.courseBatchService.getcertificateDescription(batch));
-          this.getCourseCompletionStatus(false);
-          const tree = this.collectionId === this.courseId ? course : course.children?.find((child) => child.identifier === this.collectionId);
+          if (this.batchId) {
+            const around = this.courseConsumptionService.setPreviousAndNextModule(course, this.collectionId);
+            this.prevModule.set(around.prev);
+            this.nextModule.set(around.next);
+            this.enrolledBatchInfo = batch;
+            this.certificateDescription.set(this.courseBatchService.getcertificateDescription(batch!));
+            this.getCourseCompletionStatus(false);
+          }
           this.courseHierarchy.set(tree);
           if (tree && !isCollection(tree)) {
             this.activeContent.set(tree);
             this.initPlayer(tree.identifier);
           } else {
-            this.setActiveContent(selected, playCollection);
-          }
-        },
-        error: () => this.failedTree(),
-      });
-  }
-
-  /**
-   * Without a batch the public tree plays. A unit is taken from its course's tree: a stored course
-   * answers its own tree here, its units have none of their own.
-   */
-  private getPublicTree(selected: string | undefined): void {
-    this.publicPlayerService
-      .getCollectionHierarchy(this.courseId, {})
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          const course = answer.result?.content as CourseHierarchy;
-          const tree = this.collectionId === course?.identifier ? course : course?.children?.find((child) => child.identifier === this.collectionId);
-          if (!tree) return this.failedTree();
-          this.parentCourse.set(course);
-          this.courseHierarchy.set(tree);
-          if (!isCollection(tree)) {
-            this.activeContent.set(tree);
-            this.initPlayer(tree.identifier);
-          } else {
-            this.setActiveContent(selected);
+            this.setActiveContent(selected, !!this.batchId && playCollection);
           }
         },
         error: () => this.failedTree(),
@@ -247,7 +207,8 @@ export class CourseContentPlayerComponent implements OnInit {
       return;
     }
     if (!tree) return;
-    this.CourseProgressService.readContentState(this.contentStateRequest(tree))
+    this.coursePlay
+      .readStates(this.place, tree)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => {
@@ -261,11 +222,6 @@ export class CourseContentPlayerComponent implements OnInit {
         },
         error: (error) => console.error('Content state read CSL API failed ', error),
       });
-  }
-
-  private contentStateRequest(tree: CourseHierarchy) {
-    const ids = isCollection(tree) ? leavesOf(tree).map((leaf) => leaf.identifier) : [tree.identifier];
-    return { userId: this.userService.userid ?? '', courseId: this.courseId, batchId: this.batchId ?? '', contentIds: ids, fields: ['progress', 'score'] };
   }
 
   private attemptsOf(contentId: string, states = this.contentStatus()): number {
@@ -287,60 +243,31 @@ export class CourseContentPlayerComponent implements OnInit {
     }
     this.assessmentScoreService.init({ batchDetails: this.enrolledBatchInfo, courseDetails: this.courseHierarchy(), contentDetails: { identifier: contentId } });
     this.playerConfig.set(undefined);
-    if (active?.mimeType === QUESTION_SET_MIME) {
-      this.initQuestionSetPlayer(contentId, attempts);
-      return;
-    }
-    this.courseConsumptionService
-      .getConfigByContent(contentId, { courseId: this.collectionId, batchId: this.batchId })
+    this.coursePlay
+      .playerFor(active, contentId, attempts, this.place)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (config) => {
-          this.objectRollUp.set(this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId));
-          config.context['objectRollup'] = this.objectRollUp();
-          config.metadata['maxAttempt'] = active?.maxAttempts;
-          config.metadata['currentAttempt'] = attempts;
+        next: ({ config, rollUp }) => {
+          this.objectRollUp.set(rollUp);
           this.playerConfig.set(config);
           this.showLoader.set(false);
-          this.setTelemetryContentImpression();
+          if (active?.mimeType !== QUESTION_SET_MIME) this.setTelemetryContentImpression();
         },
         error: () => this.failedPlayer(),
       });
   }
 
-  /**
-   * A question set plays from its hierarchy (the content read of a stored set carries no `content`),
-   * with the instructions of its read; the player shows also when that read fails.
-   */
-  private initQuestionSetPlayer(contentId: string, attempts: number): void {
-    const active = this.activeContent();
-    this.publicPlayerService
-      .getQuestionSetHierarchy(contentId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ({ questionSet }) => {
-          this.objectRollUp.set(this.courseConsumptionService.rollUpOf(this.courseHierarchy(), contentId));
-          const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
-          const config = service.getConfig({ contentId, contentData: questionSet });
-          config.metadata['maxAttempt'] = active?.maxAttempts;
-          config.metadata['currentAttempt'] = attempts;
-          config.context['objectRollup'] = this.objectRollUp();
-          this.showLoader.set(false);
-          const shown = () => this.playerConfig.set(config);
-          this.publicPlayerService
-            .getQuestionSetRead(contentId)
-            .pipe(takeUntilDestroyed(this.destroyRef))
-            .subscribe({
-              next: (answer) => {
-                const read = answer.result?.questionset ?? answer.result?.questionSet;
-                if (read?.instructions !== undefined) config.metadata['instructions'] = read.instructions;
-                shown();
-              },
-              error: shown,
-            });
-        },
-        error: () => this.failedPlayer(),
-      });
+  /** Where the content plays, for its configuration and telemetry. */
+  private get place(): CoursePlace {
+    return {
+      courseId: this.courseId,
+      collectionId: this.collectionId,
+      batchId: this.batchId,
+      course: this.parentCourse(),
+      tree: this.courseHierarchy(),
+      cdata: this.telemetryCdata,
+      page: this.activatedRoute.snapshot.data['telemetry'] ?? {},
+    };
   }
 
   private failedPlayer(): void {
@@ -430,7 +357,8 @@ export class CourseContentPlayerComponent implements OnInit {
       return;
     }
     if (!course || !this.batchId) return;
-    this.CourseProgressService.readContentState(this.contentStateRequest(course))
+    this.coursePlay
+      .readStates(this.place, course)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => {
@@ -547,51 +475,17 @@ export class CourseContentPlayerComponent implements OnInit {
   }
 
   logTelemetry(id: string, content?: CourseHierarchy, isModule = false): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     if (this.batchId) this.telemetryCdata = [{ id: this.batchId, type: 'CourseBatch' }];
-    const rollup = isModule ? { l1: this.courseId } : content ? this.courseConsumptionService.rollUpOf(this.parentCourse(), content.identifier) : {};
-    this.telemetryService.interact({
-      context: { env: telemetry.env ?? 'content', cdata: this.telemetryCdata },
-      edata: { id, type: 'click', pageid: telemetry.pageid ?? 'play-collection' },
-      object: { id: content?.identifier ?? this.courseId, type: content?.contentType ?? 'Course', ver: String(content?.pkgVersion ?? '1.0'), rollup },
-    });
+    this.coursePlay.interact(this.place, id, content, isModule);
   }
 
   setTelemetryContentImpression(): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
     const active = this.activeContent();
-    if (!active) return;
-    this.telemetryService.impression({
-      context: { env: telemetry.env, cdata: this.telemetryCdata },
-      edata: { type: telemetry.type, pageid: telemetry.pageid, uri: this.router.url },
-      object: {
-        id: active.identifier,
-        type: active.contentType ?? 'content',
-        ver: String(active.pkgVersion ?? '1.0'),
-        rollup: this.courseConsumptionService.rollUpOf(this.parentCourse(), active.identifier),
-      },
-    });
+    if (active) this.coursePlay.impression(this.place, active, this.router.url);
   }
 
   logAuditEvent(forUnit: boolean): void {
-    const telemetry = this.activatedRoute.snapshot.data['telemetry'] ?? {};
-    const cdata = [
-      { id: this.courseId, type: 'CourseId' },
-      { id: this.userService.userid ?? '', type: 'UserId' },
-      { id: this.batchId ?? '', type: 'BatchId' },
-    ];
-    const props = ['courseId', 'userId', 'batchId'];
-    if (forUnit) {
-      cdata.push({ id: this.courseHierarchy()?.identifier ?? '', type: 'UnitId' });
-      props.push('unitId');
-    } else {
-      cdata.push({ id: this.activeContent()?.identifier ?? '', type: 'ContentId' });
-      props.push('contentId');
-    }
-    this.telemetryService.audit({
-      context: { env: telemetry.env, cdata },
-      object: { id: this.batchId ?? '', type: telemetry.object?.type, ver: telemetry.object?.ver, rollup: { l1: this.courseId } },
-      edata: { props, state: '', prevstate: '' },
-    });
+    const done = forUnit ? { type: 'UnitId' as const, id: this.courseHierarchy()?.identifier ?? '' } : { type: 'ContentId' as const, id: this.activeContent()?.identifier ?? '' };
+    this.coursePlay.audit(this.place, done);
   }
 }

@@ -1,53 +1,31 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  output,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ContentErrorComponent } from '../../common/content-error.component';
-import { ErrorService, errorCode, errorMessage } from '../../common/error-service';
+import { ErrorService } from '../../common/error-service';
 import type { ContentErrorMessage, PlayerEvent } from '../../common/player-records';
 import { LabelUpdates } from '../../../shared/blocks/label.pipe';
-import { AlertComponent } from '../feedback/alert.component';
-import { McqSolutionsComponent } from '../feedback/mcq-solutions.component';
+import { AnswerFeedbackComponent } from '../feedback/answer-feedback.component';
+import { ImageZoomComponent } from '../feedback/image-zoom.component';
 import { FerunEventName, FerunPageId, FerunTelemetryType } from '../ferun-event-name';
-import {
-  type Attempts,
-  type FerunOption,
-  type FerunPlayerConfig,
-  type FerunQuestion,
-  type FerunSolution,
-  type JumpToQuestion,
-  type ParentConfig,
-  type ProgressEntry,
-  type SectionEnd,
-  isNo,
-  isYes,
-} from '../ferun-types';
+import type { Attempts, FerunPlayerConfig, FerunQuestion, FerunSolution, JumpToQuestion, ParentConfig, ProgressEntry, SectionEnd } from '../ferun-types';
 import { FerunUtilService } from '../ferun-util.service';
-import { type AssessItem, FerunViewerService } from '../ferun-viewer.service';
+import { FerunViewerService } from '../ferun-viewer.service';
 import { HeaderComponent } from '../header/header.component';
 import { McqComponent } from '../renderers/mcq.component';
 import type { OptionSelection } from '../renderers/mcq-option.component';
 import { SaComponent } from '../renderers/sa.component';
 import { StartPageComponent } from '../screens/start-page.component';
+import { decorateAssetImages, withVideoSources } from './question-media';
+import { ProgressBarComponent } from './progress-bar.component';
+import { markEntry, markSkipped, scoreOf, summaryOf } from './section-progress';
+import { type SectionSettings, UNSET_SECTION, sectionSettings } from './section-settings';
 import { SlideCarousel } from './slide-carousel';
 import { scoreOfChoice } from './scoring';
+import { SectionAssessment } from './section-assessment';
+import { SectionQuestions } from './section-questions';
 
 const FEEDBACK_TIMEOUT_MS = 4000;
-const TRY_AGAIN_PULSE_MS = 2000;
 const INFO_POPUP_MS = 2000;
 const MCQ_CATEGORY = 'multiple choice question';
 const NEEDS_PLATFORM_HEADER = 'messages.stmsg.desktop.questionsNeedPlatform';
@@ -59,7 +37,7 @@ type Direction = 'next' | 'previous' | 'jump' | undefined;
 /** Plays the questions of one section, one per slide, and reports its end to the main player. */
 @Component({
   selector: 'ferun-section-player',
-  imports: [HeaderComponent, StartPageComponent, McqComponent, SaComponent, AlertComponent, McqSolutionsComponent, ContentErrorComponent],
+  imports: [HeaderComponent, StartPageComponent, McqComponent, SaComponent, AnswerFeedbackComponent, ContentErrorComponent, ImageZoomComponent, ProgressBarComponent],
   templateUrl: './section-player.component.html',
   styleUrl: './section-player.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,28 +63,19 @@ export class SectionPlayerComponent {
   readonly showScoreBoard = output<void>();
 
   readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
+  private readonly imageZoom = viewChild(ImageZoomComponent);
+  private readonly feedback = viewChild(AnswerFeedbackComponent);
   private carousel?: SlideCarousel;
 
-  // Section settings.
-  showFeedBack = false;
-  allowSkip = true;
-  showUserSolution = false;
-  showHints = false;
-  shuffleOptions = false;
-  isShuffleQuestions = false;
-  showStartPage = true;
-  startPageInstruction: string | undefined;
-  noOfQuestions = 0;
-  timeLimit = 0;
-  warningTime: number | undefined;
-  showTimer = false;
-  sectionId = '';
+  settings: SectionSettings = UNSET_SECTION;
 
   // State.
-  questions: FerunQuestion[] = [];
+  get questions(): FerunQuestion[] {
+    return this.section.list;
+  }
+  private readonly section = new SectionQuestions(this.viewerService);
   progressBarClass: ProgressEntry[] = [];
   readonly currentSlideIndex = signal(0);
-  noOfTimesApiCalled = 0;
   loadView = false;
   showContentError = false;
   /** The words of the error, when this player knows better than the default what went wrong. */
@@ -116,24 +85,14 @@ export class SectionPlayerComponent {
   optionSelectedObj: OptionSelection | undefined;
   currentOptionSelected: OptionSelection | undefined;
   currentSolutions: FerunSolution[] | undefined;
-  currentQuestion: string | undefined;
-  currentOptions: FerunOption[] = [];
   currentQuestionsMedia: FerunQuestion['media'];
-  showAlert = false;
-  alertType: 'correct' | 'wrong' = 'correct';
-  showSolution = false;
-  tryAgainClicked = false;
   stopAutoNavigation = false;
   jumpSlideIndex = 0;
   endPageReached = false;
   disableNext = false;
   initializeTimer = false;
   infoPopup = false;
-  showZoomModal = false;
-  zoomImgSrc = '';
-  zoomClass = '';
-  imageZoomCount = 100;
-  private readonly assessed = new Set<string>();
+  private readonly assessment = new SectionAssessment(this.viewerService, this.utilService);
   initialTime = Date.now();
   initialSlideDuration = Date.now();
   slideDuration = 0;
@@ -187,27 +146,9 @@ export class SectionPlayerComponent {
 
   private setUpSection(section: FerunPlayerConfig): void {
     const parent = this.parentConfig();
-    const metadata = section.metadata;
-    const setMetadata = parent.metadata ?? metadata;
-    const setting = (key: string) => metadata[key] ?? setMetadata[key];
-    this.sectionId = metadata['identifier'];
-    this.showFeedBack = parent.showFeedback;
-    this.allowSkip = !isNo(setting('allowSkip'));
-    this.showUserSolution = isYes(setting('showSolutions'));
-    this.showHints = isYes(setting('showHints'));
-    this.shuffleOptions = setting('shuffleOptions') === true || isYes(setting('shuffleOptions'));
-    this.isShuffleQuestions = metadata['shuffle'] === true;
-    this.showStartPage = !isNo(setting('showStartPage'));
-    this.startPageInstruction = metadata['instructions']?.default ?? (this.sectionIndex() === 0 ? (parent.instructions as string | undefined) : undefined) ?? undefined;
-    this.noOfQuestions = (metadata['childNodes'] ?? []).length;
-    const limits = metadata['timeLimits'];
-    this.timeLimit = Math.max(0, Math.round(Number(limits?.maxTime) || 0));
-    this.warningTime = limits?.warningTime === undefined ? undefined : Number(limits.warningTime);
-    this.showTimer = isYes(metadata['showTimer']) || (this.timeLimit > 0 && !isNo(metadata['showTimer']));
+    this.settings = sectionSettings(section, parent, this.sectionIndex());
     this.progressBarClass = parent.isSectionsAvailable ? (this.mainProgressBar()[this.sectionIndex()]?.children ?? []) : this.mainProgressBar();
-    this.questions = [];
     // The header and the slides stay in place from one section to the next, so the set's clock runs on.
-    this.noOfTimesApiCalled = 0;
     this.showContentError = false;
     this.currentSlideIndex.set(0);
     this.active = false;
@@ -215,29 +156,19 @@ export class SectionPlayerComponent {
     this.optionSelectedObj = undefined;
     this.currentOptionSelected = undefined;
     this.currentSolutions = undefined;
-    this.showAlert = false;
-    this.showSolution = false;
+    this.feedback()?.hide();
     this.endPageReached = false;
     this.disableNext = false;
-    this.assessed.clear();
+    this.assessment.reset();
     clearTimeout(this.feedbackTimer);
     this.initialTime = Date.now();
     this.initialSlideDuration = Date.now();
-    this.viewerService.setSection(section);
-    if (this.viewerService.threshold === 1) this.viewerService.getQuestion();
-    else this.viewerService.getQuestions();
+    this.section.start(section);
     this.cdr.markForCheck();
   }
 
   private onQuestionsFailed(error: unknown): void {
-    // Offline, a set not in the library cannot load; any other failure is the content's.
-    const offline = !this.document.defaultView?.navigator.onLine && !this.viewerService.isAvailableLocally;
-    const [code, message] = offline
-      ? [errorCode.internetConnectivity, errorMessage.internetConnectivity]
-      : [errorCode.contentLoadFails, errorMessage.contentLoadFails];
-    const failure = new Error(message);
-    failure.cause = error;
-    this.viewerService.raiseExceptionLog(code, message, failure, this.sectionConfig()?.config?.['traceId']);
+    this.section.logFailure(error, !!this.document.defaultView?.navigator.onLine, this.sectionConfig()?.config?.['traceId']);
     // A stored set whose questions came without packages of their own reads them from the platform:
     // without it they cannot come, and the learner is told so rather than to refresh.
     this.contentErrorMessage = this.viewerService.isAvailableLocally
@@ -247,12 +178,7 @@ export class SectionPlayerComponent {
   }
 
   private onQuestionsArrived(arrived: FerunQuestion[]): void {
-    const order = new Map<string, number>((this.sectionConfig()?.metadata['childNodes'] ?? []).map((id: string, i: number) => [id, i]));
-    const known = new Map(this.questions.map((question) => [question.identifier, question]));
-    for (const question of arrived) if (order.has(question.identifier) && !known.has(question.identifier)) known.set(question.identifier, question);
-    this.questions = [...known.values()].sort((a, b) => (order.get(a.identifier) ?? 0) - (order.get(b.identifier) ?? 0));
-    this.viewerService.updateSectionQuestions(this.sectionId, this.questions);
-    this.noOfTimesApiCalled += 1;
+    this.section.take(arrived, this.sectionConfig()?.metadata['childNodes'] ?? [], this.settings.sectionId);
     this.loadView = true;
     const slide = this.currentSlideIndex();
     if (slide > 0) {
@@ -264,10 +190,10 @@ export class SectionPlayerComponent {
           this.highlightQuestion();
         });
       }
-    } else if (this.showStartPage) {
+    } else if (this.settings.showStartPage) {
       this.active = this.sectionIndex() === 0;
       this.showSlide(0);
-    } else if (this.noOfTimesApiCalled === 1) {
+    } else if (this.section.batches === 1) {
       this.later(() => this.nextSlide(), 0);
     }
   }
@@ -297,26 +223,9 @@ export class SectionPlayerComponent {
     return category === MCQ_CATEGORY ? 'mcq' : category === SA_CATEGORY ? 'sa' : undefined;
   }
 
-  private responseKey(question: FerunQuestion | undefined): string | undefined {
-    return this.utilService.getKeyValue(Object.keys(question?.responseDeclaration ?? {}));
-  }
-
-  private assessData(question: FerunQuestion): AssessItem {
-    const key = this.responseKey(question);
-    const editorState = question.editorState;
-    const params =
-      String(question.qType).toUpperCase() === 'MCQ'
-        ? (editorState?.['options'] ?? (editorState && Object.keys(editorState).length > 0 ? [editorState] : []))
-        : [];
-    return {
-      id: question.identifier,
-      title: question.name,
-      desc: question.description,
-      type: String(question.qType ?? '').toLowerCase(),
-      maxscore: key ? Number(question.responseDeclaration?.[key]?.maxScore) || 0 : 0,
-      params,
-      ...(this.parentConfig().isSectionsAvailable ? { sectionId: this.sectionId } : {}),
-    };
+  /** The section an assess event names, in a set with sections. */
+  private get assessedSection(): string | undefined {
+    return this.parentConfig().isSectionsAvailable ? this.settings.sectionId : undefined;
   }
 
   // ---------- navigation ----------
@@ -331,18 +240,11 @@ export class SectionPlayerComponent {
     const question = this.questionAt(slide);
     if (question) {
       this.slideDuration = Math.round((Date.now() - this.initialSlideDuration) / 1000);
-      const data = this.assessData(question);
-      if (!selected && !this.assessed.has(question.identifier) && String(question.qType).toUpperCase() !== 'SA') {
-        this.viewerService.raiseAssesEvent(data, slide, 'No', 0, [], this.slideDuration);
-        this.assessed.add(question.identifier);
-      }
-      if (selected) {
-        this.validateAnswer(question, data, slide, selected, direction);
-        return;
-      }
+      if (selected) return this.validateAnswer(question, slide, selected, direction);
+      this.assessment.unanswered(question, slide, this.slideDuration, this.assessedSection);
     }
     const type = String(this.utilService.getQuestionType(this.questions, slide) ?? '').toUpperCase();
-    const mayGo = (this.allowSkip && type === 'MCQ') || type === 'SA' || (slide === 0 && !!this.startPageInstruction) || this.active;
+    const mayGo = (this.settings.allowSkip && type === 'MCQ') || type === 'SA' || (slide === 0 && !!this.settings.startPageInstruction) || this.active;
     if (!mayGo) {
       if (direction === 'next') this.showInfoPopup();
       return;
@@ -350,18 +252,12 @@ export class SectionPlayerComponent {
     if (direction === 'next') this.nextSlide();
   }
 
-  private validateAnswer(question: FerunQuestion, data: AssessItem, slide: number, selected: OptionSelection, direction: Direction): void {
-    this.currentQuestion = question.body;
-    this.currentOptions = question.interactions?.[this.responseKey(question) ?? '']?.options ?? [];
-    const result = scoreOfChoice(question, selected, this.isShuffleQuestions, this.utilService);
-    this.showAlert = true;
-    this.alertType = result.state === 'correct' ? 'correct' : 'wrong';
+  private validateAnswer(question: FerunQuestion, slide: number, selected: OptionSelection, direction: Direction): void {
+    const result = scoreOfChoice(question, selected, this.settings.isShuffleQuestions, this.utilService);
+    this.feedback()?.showResult(question, result.state === 'correct');
     this.updateScoreBoard(slide - 1, result.state, result.value, result.score);
-    if (!this.assessed.has(question.identifier)) {
-      this.viewerService.raiseAssesEvent(data, slide, result.full ? 'Yes' : 'No', result.score, result.values, this.slideDuration);
-      this.assessed.add(question.identifier);
-    }
-    if (result.state === 'correct' && this.showFeedBack) this.correctFeedBackTimeOut(direction);
+    this.assessment.answered(question, slide, result, this.slideDuration, this.assessedSection);
+    if (result.state === 'correct' && this.settings.showFeedBack) this.correctFeedBackTimeOut(direction);
     this.optionSelectedObj = undefined;
   }
 
@@ -370,23 +266,10 @@ export class SectionPlayerComponent {
     this.later(() => (this.infoPopup = false), INFO_POPUP_MS);
   }
 
-  /** What the next batch needs, asked before the move from slide `slide`. */
-  private fetchAhead(slide: number): void {
-    const threshold = this.viewerService.threshold;
-    if (threshold === 1) {
-      this.viewerService.getQuestion();
-      return;
-    }
-    if (slide <= 0) return;
-    const dueByBatch = threshold * this.noOfTimesApiCalled - 1 === slide && threshold * this.noOfTimesApiCalled >= this.questions.length;
-    const missing = !this.questions[slide] && !this.viewerService.isRequested(slide);
-    if (dueByBatch || missing) this.viewerService.getQuestions();
-  }
-
   nextSlide(): void {
     const slide = this.currentSlideIndex();
     this.currentQuestionsMedia = this.questions[slide]?.media;
-    this.fetchAhead(slide);
+    this.section.fetchAhead(slide);
     this.viewerService.raiseHeartBeatEvent(FerunEventName.nextClicked, FerunTelemetryType.interact, slide + 1);
     this.viewerService.raiseHeartBeatEvent(FerunEventName.nextClicked, FerunTelemetryType.impression, slide + 1);
     const leaving = this.questionAt(slide);
@@ -394,7 +277,7 @@ export class SectionPlayerComponent {
       this.viewerService.raiseResponseEvent(leaving.identifier, leaving.qType, this.currentOptionSelected.option);
     }
     if (this.questions[slide]) this.setSkippedClass(slide);
-    if (slide >= this.noOfQuestions) {
+    if (slide >= this.settings.noOfQuestions) {
       clearTimeout(this.feedbackTimer);
       this.emitSectionEnd(false);
       return;
@@ -417,15 +300,14 @@ export class SectionPlayerComponent {
 
   private resetQuestionState(): void {
     this.active = false;
-    this.showAlert = false;
+    this.feedback()?.hide();
     this.optionSelectedObj = undefined;
     this.currentOptionSelected = undefined;
     this.currentSolutions = undefined;
-    this.showSolution = false;
   }
 
   previousSlideClicked(): void {
-    if (this.optionSelectedObj && this.showFeedBack) {
+    if (this.optionSelectedObj && this.settings.showFeedBack) {
       this.stopAutoNavigation = false;
       this.validateSelectedOption(this.optionSelectedObj, 'previous');
       return;
@@ -443,24 +325,22 @@ export class SectionPlayerComponent {
     this.disableNext = false;
     this.currentSolutions = undefined;
     this.viewerService.raiseHeartBeatEvent(FerunEventName.prevClicked, FerunTelemetryType.interact, slide - 1);
-    this.showAlert = false;
-    if (slide + 1 === this.noOfQuestions && this.endPageReached) {
+    this.feedback()?.alertShown.set(false);
+    if (slide + 1 === this.settings.noOfQuestions && this.endPageReached) {
       this.endPageReached = false;
     } else if (slide > 0) {
       this.moveTo(slide - 1);
     }
     const now = this.currentSlideIndex();
-    this.active = now === 0 && this.sectionIndex() === 0 && this.showStartPage;
+    this.active = now === 0 && this.sectionIndex() === 0 && this.settings.showStartPage;
     this.currentQuestionsMedia = this.questionAt(now)?.media;
     if (now > 0) this.setSkippedClass(now - 1);
   }
 
-  goToSlideClicked(event: Event, questionNo: number): void {
-    if (this.progressBarClass.length === 0 && questionNo !== 0) return;
-    event.stopPropagation();
+  goToSlideClicked(questionNo: number): void {
     this.active = false;
     this.jumpSlideIndex = questionNo;
-    if (this.optionSelectedObj && this.showFeedBack) {
+    if (this.optionSelectedObj && this.settings.showFeedBack) {
       this.stopAutoNavigation = false;
       this.validateSelectedOption(this.optionSelectedObj, 'jump');
       return;
@@ -469,21 +349,16 @@ export class SectionPlayerComponent {
     this.goToSlide(questionNo);
   }
 
-  onEnter(event: Event, questionNo: number): void {
-    event.preventDefault();
-    this.goToSlideClicked(event, questionNo);
-  }
-
   goToSlide(questionNo: number): void {
     this.viewerService.raiseHeartBeatEvent(FerunEventName.goToQuestion, FerunTelemetryType.interact, this.currentSlideIndex());
     this.disableNext = false;
     this.showRootInstruction = false;
-    this.showAlert = false;
+    this.feedback()?.alertShown.set(false);
     if (questionNo === 0) {
       this.optionSelectedObj = undefined;
       this.currentSlideIndex.set(0);
       this.showSlide(0);
-      this.active = this.sectionIndex() === 0 && this.showStartPage;
+      this.active = this.sectionIndex() === 0 && this.settings.showStartPage;
       this.showRootInstruction = true;
       if (!(this.sectionConfig()?.metadata['children'] ?? []).length) this.disableNext = true;
       return;
@@ -507,20 +382,13 @@ export class SectionPlayerComponent {
     this.emitSectionEnd(false, identifier);
   }
 
-  onSectionEnter(event: Event, identifier: string | undefined): void {
-    event.preventDefault();
-    this.jumpToSection(identifier);
-  }
-
-  onScoreBoardClicked(event?: Event): void {
-    event?.stopPropagation();
+  onScoreBoardClicked(): void {
     this.disableNext = true;
     this.showScoreBoard.emit();
   }
 
   durationEnds(): void {
-    this.showSolution = false;
-    this.showAlert = false;
+    this.feedback()?.hide();
     this.emitSectionEnd(true);
   }
 
@@ -541,34 +409,19 @@ export class SectionPlayerComponent {
       this.updateScoreBoard(slide - 1, 'skipped');
     } else {
       this.optionSelectedObj = selection;
-      if (question) this.assessed.delete(question.identifier);
-      this.currentSolutions = selection.solutions?.length ? this.withVideoSources(selection.solutions, question) : undefined;
+      if (question) this.assessment.answerChanged(question);
+      this.currentSolutions = selection.solutions?.length ? withVideoSources(selection.solutions, question, this.parentConfig(), this.settings.sectionId) : undefined;
     }
-    if (!this.showFeedBack && this.optionSelectedObj) this.validateSelectedOption(this.optionSelectedObj, undefined);
-  }
-
-  private withVideoSources(solutions: FerunSolution[], question: FerunQuestion | undefined): FerunSolution[] {
-    const parent = this.parentConfig();
-    return solutions.map((solution) => {
-      if (solution.type !== 'video') return solution;
-      const media = (question?.media ?? []).find((item) => item.id === solution.value);
-      if (!media) return solution;
-      if (parent.isAvailableLocally && parent.baseUrl && question) {
-        const base = `${parent.baseUrl.slice(0, parent.baseUrl.lastIndexOf('/'))}/${this.sectionId}`;
-        return { ...solution, src: `${base}/${question.identifier}/${media.src}`, thumbnail: `${base}/${question.identifier}/${media.thumbnail}` };
-      }
-      if (media.baseUrl) return { ...solution, src: `${media.baseUrl}${media.src}`, thumbnail: `${media.baseUrl}${media.thumbnail}` };
-      return { ...solution, src: media.src, thumbnail: media.thumbnail };
-    });
+    if (!this.settings.showFeedBack && this.optionSelectedObj) this.validateSelectedOption(this.optionSelectedObj, undefined);
   }
 
   showAnswerClicked(question: FerunQuestion): void {
     this.focusOnNextButton();
     this.active = true;
     const slide = this.currentSlideIndex();
-    this.updateScoreBoard(slide - 1, 'correct', undefined, this.isShuffleQuestions ? 1 : 0);
+    this.updateScoreBoard(slide - 1, 'correct', undefined, this.settings.isShuffleQuestions ? 1 : 0);
     question.isAnswerShown = true;
-    this.viewerService.updateSectionQuestions(this.sectionId, this.questions);
+    this.viewerService.updateSectionQuestions(this.settings.sectionId, this.questions);
     this.viewerService.raiseHeartBeatEvent(FerunEventName.showAnswer, FerunTelemetryType.interact, FerunPageId.shortAnswer);
     this.viewerService.raiseHeartBeatEvent(FerunEventName.pageScrolled, FerunTelemetryType.impression, slide - 1);
   }
@@ -581,13 +434,13 @@ export class SectionPlayerComponent {
   private correctFeedBackTimeOut(direction: Direction): void {
     clearTimeout(this.feedbackTimer);
     this.feedbackTimer = setTimeout(() => {
-      if (!this.showAlert) return;
-      this.showAlert = false;
+      if (!this.feedback()?.alertShown()) return;
+      this.feedback()?.alertShown.set(false);
       const slide = this.currentSlideIndex();
-      if (direction === 'next' && slide < this.noOfQuestions) this.nextSlide();
+      if (direction === 'next' && slide < this.settings.noOfQuestions) this.nextSlide();
       else if (direction === 'previous' && !this.stopAutoNavigation) this.prevSlide();
       else if (direction === 'jump' && !this.stopAutoNavigation) this.goToSlide(this.jumpSlideIndex);
-      else if (slide >= this.noOfQuestions) {
+      else if (slide >= this.settings.noOfQuestions) {
         this.endPageReached = true;
         this.emitSectionEnd(false);
       }
@@ -595,96 +448,33 @@ export class SectionPlayerComponent {
     }, FEEDBACK_TIMEOUT_MS);
   }
 
-  closeAlertBox(event: { type: 'close' | 'tryAgain' }): void {
-    const slide = this.currentSlideIndex();
-    if (event.type === 'tryAgain') {
-      this.tryAgainClicked = true;
-      this.later(() => (this.tryAgainClicked = false), TRY_AGAIN_PULSE_MS);
-      this.viewerService.raiseHeartBeatEvent(FerunEventName.tryAgain, FerunTelemetryType.interact, slide);
-    } else {
-      this.viewerService.raiseHeartBeatEvent(FerunEventName.closedFeedBack, FerunTelemetryType.interact, slide);
-    }
-    this.showAlert = false;
-  }
-
-  viewSolution(): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.viewSolutionClicked, FerunTelemetryType.interact, this.currentSlideIndex());
-    this.showSolution = true;
-    this.showAlert = false;
+  /** The solutions opened over the slide: its media show, and no move follows a right answer. */
+  solutionOpened(): void {
     this.currentQuestionsMedia = this.questionAt(this.currentSlideIndex())?.media;
     clearTimeout(this.feedbackTimer);
-  }
-
-  getSolutions(): void {
-    const slide = this.currentSlideIndex();
-    this.showAlert = false;
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.showAnswer, FerunTelemetryType.interact, slide);
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.showAnswer, FerunTelemetryType.impression, slide);
-    const question = this.questionAt(slide);
-    this.currentQuestion = question?.body;
-    this.currentOptions = question?.interactions?.[this.responseKey(question) ?? '']?.options ?? [];
-    this.currentQuestionsMedia = question?.media;
-    if (this.currentSolutions) this.showSolution = true;
-    clearTimeout(this.feedbackTimer);
-  }
-
-  closeSolution(): void {
-    this.showSolution = false;
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.solutionClosed, FerunTelemetryType.interact, this.currentSlideIndex());
-  }
-
-  viewHint(): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.viewHint, FerunTelemetryType.interact, this.currentSlideIndex());
   }
 
   // ---------- progress ----------
 
   updateScoreBoard(position: number, state: string, value?: unknown, score = 0): void {
-    const entry = this.progressBarClass[position];
-    if (!entry) return;
-    entry.class = state;
-    entry.value = value;
-    entry.score = score;
-    entry.showFeedback = this.showFeedBack;
+    markEntry(this.progressBarClass, position, state, this.settings.showFeedBack, value, score);
   }
 
-  /** A question seen without an answer counts as skipped; answered ones keep their state. */
   private setSkippedClass(position: number): void {
-    const entry = this.progressBarClass[position];
-    if (entry && entry.class === 'unattempted') this.updateScoreBoard(position, 'skipped');
-  }
-
-  calculateScore(): number {
-    return this.progressBarClass.reduce((sum, entry) => sum + (Number(entry.score) || 0), 0);
-  }
-
-  private createSummaryObj() {
-    const count = (state: string) => this.progressBarClass.filter((entry) => entry.class === state).length;
-    return { skipped: count('skipped'), correct: count('correct'), wrong: count('wrong'), partial: count('partial') };
+    markSkipped(this.progressBarClass, position, this.settings.showFeedBack);
   }
 
   emitSectionEnd(isDurationEnded: boolean, jumpToSection?: string): void {
     const record: SectionEnd = {
-      summary: this.createSummaryObj(),
-      score: this.calculateScore(),
+      summary: summaryOf(this.progressBarClass),
+      score: scoreOf(this.progressBarClass),
       durationSpent: this.utilService.getTimeSpentText(this.initialTime),
       slideIndex: this.currentSlideIndex(),
       isDurationEnded,
       ...(jumpToSection ? { jumpToSection } : {}),
     };
-    this.viewerService.updateSectionQuestions(this.sectionId, this.questions);
+    this.viewerService.updateSectionQuestions(this.settings.sectionId, this.questions);
     this.sectionEnd.emit(record);
-  }
-
-  /** The class of a question's mark in the progress bar. */
-  progressClass(entry: ProgressEntry, position: number): string {
-    const current = position + 1 === this.currentSlideIndex();
-    if (this.showFeedBack) {
-      if (current) return entry.class === 'skipped' ? 'progressBar-border' : `progressBar-border ${entry.class}`;
-      return entry.class;
-    }
-    if (current) return entry.class === 'skipped' ? 'progressBar-border' : 'att-color progressBar-border';
-    return entry.class === 'skipped' ? 'skipped' : entry.class === 'unattempted' ? '' : 'att-color';
   }
 
   private highlightQuestion(): void {
@@ -697,54 +487,7 @@ export class SectionPlayerComponent {
 
   /** Asset images get their address from the question's media, and a magnifier. */
   setImageZoom(): void {
-    const parent = this.parentConfig();
     const question = this.questionAt(this.currentSlideIndex());
-    for (const image of Array.from(this.host.nativeElement.querySelectorAll('[data-asset-variable]')) as HTMLImageElement[]) {
-      const variable = image.getAttribute('data-asset-variable') ?? '';
-      image.setAttribute('class', 'option-image');
-      image.id = variable;
-      const media = (this.currentQuestionsMedia ?? []).find((item) => item.id === variable);
-      if (media) {
-        if (parent.isAvailableLocally && parent.baseUrl) {
-          const base = `${parent.baseUrl.slice(0, parent.baseUrl.lastIndexOf('/'))}/${this.sectionId}`;
-          image.src = `${base}/${question ? `${question.identifier}/` : ''}${media.src}`;
-        } else if (media.baseUrl) {
-          image.src = `${media.baseUrl}${media.src}`;
-        }
-      }
-      if (image.nextElementSibling?.classList.contains('magnify-icon')) continue;
-      const magnifier = this.document.createElement('span');
-      magnifier.className = 'magnify-icon';
-      magnifier.addEventListener('click', (event) => {
-        event.stopPropagation();
-        this.zoomImage(image);
-      });
-      image.after(magnifier);
-    }
-  }
-
-  private zoomImage(image: HTMLImageElement): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.zoomClicked, FerunTelemetryType.interact, this.currentSlideIndex());
-    this.zoomImgSrc = image.src;
-    const { naturalWidth: width, naturalHeight: height } = image;
-    this.zoomClass = height > width ? 'portrait' : width > height ? 'landscape' : 'neutral';
-    this.imageZoomCount = 100;
-    this.showZoomModal = true;
-    this.cdr.markForCheck();
-  }
-
-  zoomIn(): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.zoomInClicked, FerunTelemetryType.interact, this.currentSlideIndex());
-    this.imageZoomCount += 10;
-  }
-
-  zoomOut(): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.zoomOutClicked, FerunTelemetryType.interact, this.currentSlideIndex());
-    if (this.imageZoomCount > 100) this.imageZoomCount -= 10;
-  }
-
-  closeZoom(): void {
-    this.viewerService.raiseHeartBeatEvent(FerunEventName.zoomCloseClicked, FerunTelemetryType.interact, this.currentSlideIndex());
-    this.showZoomModal = false;
+    decorateAssetImages(this.host.nativeElement, this.currentQuestionsMedia, question, this.parentConfig(), this.settings.sectionId, (image) => this.imageZoom()?.open(image));
   }
 }
