@@ -14,7 +14,8 @@ import { UserService } from '../../../core/user/user.service';
 import type { ContentRecord } from '../../../core/util/util.service';
 import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { cardLayoutOf } from '../../../shared/components/card-library';
-import { LibraryComponent, groupBySubject, sectionsOf } from './library.component';
+import { LibraryComponent } from './library.component';
+import { groupBySubject, sectionsOf } from './library-sections';
 
 const LIBRARY_ENTRY: ContentCategory = {
   title: 'frmelmnts.lbl.desktop.mylibrary',
