@@ -1,4 +1,5 @@
 export { containerAPI, EventManager, shutdownFramework } from './containerAPI.ts';
+export { DisposableStore, isDisposable, toDisposable, type Disposable } from './Disposable.ts';
 export { createFramework, Framework, type FrameworkDrivers, type FrameworkOptions } from './Framework.ts';
 export { FRAMEWORK_DISPOSED } from './SdkError.ts';
 export type { EventManagerType } from './EventManager.ts';

@@ -31,6 +31,23 @@ describe('service container', () => {
     expect(container.get(DatabaseSDK)).toBe(fake);
   });
 
+  it('ends the shared objects it made that hold something, the last made first, and leaves what was registered to its maker', async () => {
+    const ended: string[] = [];
+    const holding = (name: string) =>
+      class {
+        dispose() {
+          ended.push(name);
+        }
+      };
+    const [First, Second, Given] = [holding('first'), holding('second'), holding('given')];
+    const container = new Container();
+    container.register(Given, new Given());
+    container.get(First);
+    container.get(Second);
+    await container.dispose();
+    expect(ended).toEqual(['second', 'first']);
+  });
+
   it('says which key is missing', () => {
     expect(() => new Container().get('downloadManager')).toThrow('Nothing is registered in the service container under "downloadManager"');
   });

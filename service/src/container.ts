@@ -1,3 +1,4 @@
+import { DisposableStore, isDisposable, standardLogger } from '@tamsel/relvox';
 import { DatabaseSDK } from './sdk/database/index.ts';
 import { TelemetryHelper } from './helper/telemetryHelper.ts';
 
@@ -9,10 +10,14 @@ export type Token<T> = Constructor<T> | string;
 /**
  * Hands the service's components their collaborators. Each holder gets its own database layer
  * and telemetry helper; everything else is one shared object per key for the life of the container.
+ * A shared object it makes that holds something (a `dispose()`) is ended with the container.
  */
 export class Container {
   private readonly perHolder = new Set<Constructor<unknown>>([DatabaseSDK, TelemetryHelper]);
   private readonly shared = new Map<Token<unknown>, unknown>();
+  private readonly made = new DisposableStore((error) =>
+    standardLogger.error({ id: 'SERVICE_CONTAINER_DISPOSE_FAILED', message: 'A part of the service could not be ended at its stop', error }),
+  );
 
   get<T>(token: Token<T>): T {
     if (this.shared.has(token)) return this.shared.get(token) as T;
@@ -20,6 +25,7 @@ export class Container {
     if (typeof token === 'string') throw new Error(`Nothing is registered in the service container under "${token}"`);
     const instance = new token();
     this.shared.set(token, instance);
+    if (isDisposable(instance)) this.made.add(instance);
     return instance;
   }
 
@@ -28,9 +34,10 @@ export class Container {
     this.shared.set(token, instance);
   }
 
-  /** Forgets what it handed out, so nothing of this start is handed to the next one. */
-  dispose(): void {
+  /** Ends what it made, last made first, and forgets what it handed out, so nothing of this start is handed to the next one. */
+  async dispose(): Promise<void> {
     this.shared.clear();
+    await this.made.dispose();
   }
 }
 
@@ -42,9 +49,9 @@ export function useContainer(next: Container): void {
   current = next;
 }
 
-export function releaseContainer(ending: Container): void {
-  ending.dispose();
+export async function releaseContainer(ending: Container): Promise<void> {
   if (current === ending) current = undefined;
+  await ending.dispose();
 }
 
 /** The front every component uses: it hands out from the current container. */

@@ -51,7 +51,7 @@ export class ContentOrigin {
     return address;
   }
 
-  async close(): Promise<void> {
+  async dispose(): Promise<void> {
     const server = this.server;
     this.server = undefined;
     if (!server) return;

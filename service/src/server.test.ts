@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableLogger } from '@tamsel/relvox/logger';
 import { containerAPI, EventManager, FakeSystemDriver, shutdownFramework } from '@tamsel/relvox';
+import { container } from './container.ts';
 import type { Router } from './router.ts';
 import { INITIALIZED_EVENT, LOG_SYNC_INTERVAL_TIMESTAMP, Server, type ReferenceStoreClass, type ServerOptions } from './server.ts';
 
@@ -124,6 +125,28 @@ describe('service start-up', () => {
     expect(uploads.start).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(LOG_SYNC_INTERVAL_TIMESTAMP * 2);
     expect(uploads.start).toHaveBeenCalledTimes(3);
+  });
+
+  it('its stop ends what the start made, the latest first: the periodic upload, then what its parts took from the container', async () => {
+    process.env.APP_VERSION = '3.7.0';
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const ended: string[] = [];
+    class Holder {
+      dispose() {
+        ended.push('holder');
+      }
+    }
+    class Owner {
+      constructor() {
+        container.get(Holder);
+      }
+    }
+    const uploads = { start: vi.fn(async () => undefined), stop: vi.fn(async () => void ended.push('uploads')) };
+    const { server } = await start({ logSyncManager: uploads, jobTypeOwners: [Owner] });
+    await server.close();
+    expect(ended).toEqual(['uploads', 'holder']);
+    vi.advanceTimersByTime(LOG_SYNC_INTERVAL_TIMESTAMP * 2);
+    expect(uploads.start).toHaveBeenCalledTimes(1);
   });
 
   it('registers the job types of its owners with the manifest', async () => {

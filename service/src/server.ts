@@ -1,5 +1,5 @@
 import type { Express } from 'express';
-import { containerAPI, EventManager } from '@tamsel/relvox';
+import { containerAPI, DisposableStore, EventManager } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { Channel } from './controllers/channel.ts';
 import { Faqs } from './controllers/faqs.ts';
@@ -17,7 +17,6 @@ import { ContentDelete } from './controllers/contentDelete.ts';
 import { ContentLocation, CONTENT_STORAGE_LOCATION, isWindows, mountContentLocationRoutes, type StoredLocations } from './helper/contentLocation.ts';
 import { errorLogUpload } from './helper/errorLogUpload.ts';
 import type { ErrorLogUploader } from './helper/errorLogUploader.ts';
-import { PlatformConnection } from './helper/platformConnection.ts';
 import perfLogLoader from './loaders/perfLogger.ts';
 import { manifest, type Manifest } from './manifest.ts';
 import { Router } from './router.ts';
@@ -90,28 +89,31 @@ export class Server {
   private readonly logSyncManager?: ErrorLogUploader;
   private readonly stores: ReferenceStoreClass[];
   private readonly owners: JobTypeOwnerClass[];
-  private readonly contentOrigin = new ContentOrigin();
-  /** What this start's components obtain their collaborators from; ended by `close()`. */
+  /** What this start made, each registered as it is made; `close()` ends them, last made first. */
+  private readonly disposables: DisposableStore;
+  /** What this start's components obtain their collaborators from; it ends what it made. */
   private readonly container = new Container();
-  private readonly platformConnection: PlatformConnection;
-  private readonly stopPerfLog: () => void;
-  private logSyncTimer?: NodeJS.Timeout;
+  private readonly contentOrigin: ContentOrigin;
   private closed = false;
-  /** The background build of the store's indexes once begun, which a stop waits for. */
-  private indexing?: Promise<void>;
 
   constructor(app: Express, options: ServerOptions = {}) {
     useContainer(this.container);
     this.standardLogger = containerAPI.getStandardLoggerInstance();
+    this.disposables = new DisposableStore((error) =>
+      this.standardLogger.error({ id: 'SERVER_STOP_FAILED', message: 'A part of the service could not be ended at its stop', error }),
+    );
+    // Ended last: the search picture, the connection watch and the unpacking workers it made.
+    this.disposables.register(() => releaseContainer(this.container));
+    this.contentOrigin = this.disposables.add(new ContentOrigin());
     this.fileSDK = containerAPI.getFileSDKInstance(manifest.id);
     this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
     this.databaseSdk = options.databaseSdk ?? this.container.get(DatabaseSDK);
     this.router = options.router ?? this.container.get(Router);
-    this.platformConnection = this.container.get(PlatformConnection);
     this.logSyncManager = options.logSyncManager ?? errorLogUpload.create?.();
+    this.disposables.register(() => this.logSyncManager?.stop?.());
     this.stores = options.referenceStores ?? referenceStores;
     this.owners = options.jobTypeOwners ?? jobTypeOwners;
-    this.stopPerfLog = perfLogLoader();
+    this.disposables.register(perfLogLoader());
     this.answering = new Promise((resolve) => (this.pageAnswers = resolve));
     let wanted!: () => void;
     this.storesWanted = new Promise((resolve) => (wanted = resolve));
@@ -150,18 +152,17 @@ export class Server {
     );
     if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath));
     // A stop that came while the listener was starting.
-    if (this.closed) await this.contentOrigin.close();
+    if (this.closed) await this.contentOrigin.dispose();
     // The page needs none of the stores' preparation: it answers now, the routes that read them wait for it.
     const storesReady = this.storesWanted.then(() => this.prepareDatabases());
     this.router.init(app, storesReady, this.prepareStores);
     this.pageAnswers();
     await storesReady;
     await this.syncLogs();
-    if (!this.closed) {
-      this.logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
-      // The timer must not be what keeps the process alive.
-      this.logSyncTimer.unref();
-    }
+    const logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
+    // The timer must not be what keeps the process alive; a stop already made clears it at once.
+    logSyncTimer.unref();
+    this.disposables.register(() => clearInterval(logSyncTimer));
   }
 
   /**
@@ -176,7 +177,10 @@ export class Server {
       .get(ContentSearchIndex)
       .whenPictured()
       .then(() => {
-        if (!this.closed) this.indexing = this.databaseSdk.createIndex(() => this.closed);
+        // The stop waits for the build, which ends early once it sees the stop.
+        if (this.closed) return;
+        const indexing = this.databaseSdk.createIndex(() => this.closed);
+        this.disposables.register(() => indexing);
       });
   }
 
@@ -248,20 +252,17 @@ export class Server {
     }
   }
 
-  /** Stops the periodic upload, the content origin and the performance log, and ends this start's container; the shut-down calls it. */
+  /**
+   * Ends what this start made, last made first: the index build, the periodic upload, the
+   * performance log, the content origin, then what the container made (the search picture, the
+   * unpacking workers, the connection watch with its open streams, so the listener can close).
+   * Nothing of this start writes beside the store once it returns; the shut-down calls it.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     // A start still waiting for its first answer ends its chain.
     this.prepareStores();
-    if (this.logSyncTimer) clearInterval(this.logSyncTimer);
-    this.logSyncTimer = undefined;
-    this.stopPerfLog();
-    // Open connection streams end here, so the listener can close.
-    this.platformConnection.dispose();
-    // Nothing of this start writes beside the store once it has stopped: its search picture and indexes end first.
-    const searchIndex = this.container.get(ContentSearchIndex);
-    releaseContainer(this.container);
-    await Promise.all([this.logSyncManager?.stop?.(), this.contentOrigin.close(), searchIndex.dispose(), this.indexing]);
+    await this.disposables.dispose();
   }
 }

@@ -7,11 +7,12 @@ import { DebugModeController, LONGEST_INTERVAL_MS } from './debugModeController.
 
 let server: Server;
 let base: string;
+let controller: DebugModeController;
 const originalCreate = errorLogUpload.create;
 
 beforeAll(async () => {
   const app = express();
-  const controller = new DebugModeController();
+  controller = new DebugModeController();
   app.get('/enableDebugMode', (req, res) => controller.enable(req, res));
   server = app.listen(0, '127.0.0.1');
   await new Promise((done) => server.once('listening', done));
@@ -20,6 +21,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   errorLogUpload.create = originalCreate;
+  controller.dispose();
   await new Promise((done) => server.close(done));
 });
 

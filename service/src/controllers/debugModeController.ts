@@ -39,6 +39,9 @@ async function forcedUpload(): Promise<void> {
 }
 
 export class DebugModeController {
+  /** The uploads still to come; a stop drops them, so none reaches the next start. */
+  private readonly uploads = new Set<NodeJS.Timeout>();
+
   /** Logs at the asked level for the interval, then sends the collected log once. */
   enable(req: Request, res: ExpressResponse): void {
     const log = requestLogger(req);
@@ -51,14 +54,21 @@ export class DebugModeController {
       }
       enableDebugMode(interval, level, true);
       const timer = setTimeout(() => {
+        this.uploads.delete(timer);
         forcedUpload().catch((error) => log.error({ id: 'SERVER_ERROR_LOGS_SYNC_FAILED', message: 'Error while syncing error logs', error }));
       }, interval);
       // A pending upload must not keep the process from ending.
       timer.unref();
+      this.uploads.add(timer);
       res.status(200).json(Response.success(DEBUG_MODE_ID, { enabled: true }, req));
     } catch (error) {
       log.error({ id: 'SERVER_ERROR_LOGS_SYNC_FAILED', message: 'Error while syncing error logs', error });
       res.status(500).json(Response.error(DEBUG_MODE_ID, 500, 'Unable to start debug Mode'));
     }
+  }
+
+  dispose(): void {
+    for (const timer of this.uploads) clearTimeout(timer);
+    this.uploads.clear();
   }
 }

@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  unpacker.close();
+  unpacker.dispose();
   for (const worker of started) if (worker.exitCode === null && worker.signalCode === null) worker.kill();
   await Promise.all(started.map(exited));
   await rm(root, { recursive: true, force: true });
@@ -114,21 +114,23 @@ describe('the unpacking workers', () => {
     expect(existsSync(join(root, 'content', 'do_kept', 'do_kept.webm'))).toBe(true);
   });
 
-  it('unpacks package after package in the same worker, and ends it once closed and idle', async () => {
+  it('unpacks package after package in the same worker, and ends it once stopped and idle', async () => {
     for (const id of ['do_first', 'do_second', 'do_third']) await unpacker.unpack(request(id, await packageFile(`${id}.tcar`, itemTcar(htmlItem(id)))));
     expect(started).toHaveLength(1);
-    unpacker.close();
+    unpacker.dispose();
     await exited(started[0]);
     expect(started[0].exitCode).toBe(0);
   });
 
-  it('unpacks a package asked for after the close in a new worker, which the ending one does not fail', async () => {
+  it('unpacks a package asked for after the stop in a new worker, which the ending one does not fail, and ends that one once through', async () => {
     await unpacker.unpack(request('do_before', await packageFile('before.tcar', itemTcar(htmlItem('do_before')))));
-    unpacker.close();
+    unpacker.dispose();
     const later = unpacker.unpack(request('do_later', await packageFile('later.tcar', itemTcar(htmlItem('do_later')))));
     await exited(started[0]);
     await later;
     expect(started).toHaveLength(2);
     expect(existsSync(join(root, 'content', 'do_later', 'index.html'))).toBe(true);
+    await exited(started[1]);
+    expect(started[1].exitCode).toBe(0);
   });
 });

@@ -42,6 +42,8 @@ export class ContentUnpacker {
   private readonly waiting: Pending[] = [];
   /** The last unpack into each folder, which the next one into it waits for. */
   private readonly folders = new Map<string, Promise<unknown>>();
+  /** Stopped: a worker ends as soon as it has nothing to unpack. */
+  private disposed = false;
 
   constructor(
     private readonly start: () => ChildProcess = () => forkWorker('contentUnpack', 'json'),
@@ -62,11 +64,15 @@ export class ContentUnpacker {
 
   /** Starts a worker ahead of the first package, so its start overlaps the first transfer. */
   prepare(): void {
-    if (this.workers.size === 0) this.idle(this.spawn());
+    if (this.workers.size === 0 && !this.disposed) this.idle(this.spawn());
   }
 
-  /** Ends the workers once what they hold is through; a later package starts new ones. */
-  close(): void {
+  /**
+   * Ends the workers once what they hold is through. A package handed over later (by a download
+   * that has not yet been paused by the stop) is still unpacked, by a worker that then ends.
+   */
+  dispose(): void {
+    this.disposed = true;
     for (const worker of this.workers) if (worker.running.size === 0) this.end(worker);
   }
 
@@ -124,7 +130,9 @@ export class ContentUnpacker {
     if (error) pending.reject(error);
     else pending.resolve(result ?? { claimedBytes: 0, skipped: [], artifactSkipped: [] });
     this.pump();
-    if (worker.running.size === 0 && this.workers.has(worker)) this.idle(worker);
+    if (worker.running.size > 0 || !this.workers.has(worker)) return;
+    if (this.disposed) this.end(worker);
+    else this.idle(worker);
   }
 
   private busy(worker: Worker): void {

@@ -1,4 +1,5 @@
 import type { Express } from 'express';
+import { container } from '../container.ts';
 import { DebugModeController } from '../controllers/debugModeController.ts';
 import { DeviceController } from '../controllers/deviceController.ts';
 import { platformProxy } from '../helper/platformProxy.ts';
@@ -7,7 +8,8 @@ import { changesState } from '../middleware/hostAndOriginGuard.ts';
 /** The router's own routes: the device profile and registration, and the debug mode. */
 export function deviceRoutes(app: Express, forwardTarget: string): void {
   const device = new DeviceController();
-  const debugMode = new DebugModeController();
+  // From the container, which drops its pending uploads at the stop.
+  const debugMode = container.get(DebugModeController);
   app.get(
     '/device/profile/:id',
     (req, res, next) => device.getProfile(req, res, next),

@@ -7,7 +7,6 @@ import { containerAPI, createFramework, FakeSystemDriver, shutdownFramework } fr
 import { enableLogger } from '@tamsel/relvox/logger';
 import { contentCatalogue, type PlatformSim } from '@tamsel/platform-sim';
 import { Container, container, releaseContainer, useContainer, type Token } from '../container.ts';
-import { ContentSearchIndex } from '../manager/contentSearchIndex.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 
@@ -61,9 +60,8 @@ export function useEmptyLibrary(platform?: PlatformSim): EmptyLibrary {
   });
 
   afterEach(async () => {
-    // The search index reads the store in the background: it ends before the stores close, as at a stop.
-    if (services) await container.get(ContentSearchIndex).dispose();
-    if (services) releaseContainer(services);
+    // What the services made (the search index reads the store in the background) ends before the stores close, as at a stop.
+    if (services) await releaseContainer(services);
     await shutdownFramework();
   });
 
