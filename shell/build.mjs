@@ -6,7 +6,7 @@
 // from the sources.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -128,7 +128,13 @@ await Promise.all([
     plugins: [ownAddresses('import.meta.url', workerFiles), onFirstUse, charsetTables],
   }),
 ]);
-const digest = createHash('sha256').update(await readFile(join(outdir, 'application.cjs'))).digest('hex').slice(0, 16);
+// esbuild writes the code as ASCII but leaves comments as they were: one character beyond ASCII
+// makes the whole bundle text two bytes a character, read and hashed three times slower at every
+// start. Each one becomes a "?" (one UTF-16 unit for one, so no column of the source map moves).
+const applicationFile = join(outdir, 'application.cjs');
+const applicationText = await readFile(applicationFile, 'utf8');
+await writeFile(applicationFile, applicationText.replace(/[^\x00-\x7f]/g, '?'));
+const digest = createHash('sha256').update(await readFile(applicationFile)).digest('hex').slice(0, 16);
 await build({
   ...common,
   entryPoints: { main: join(root, 'shell', 'src', 'launch.ts') },

@@ -74,7 +74,10 @@ export class Framework {
 
   private readonly settingsById = new Map<string, PluginSettings>();
   private readonly queues = new Map<string, PersistentQueue>();
+  /** The whole start, the senders' too; a stop waits for it. */
   private started?: Promise<void>;
+  /** The start's stores and device id: what `start()` answers. */
+  private opened?: Promise<void>;
   private disposing?: Promise<void>;
 
   constructor(options: FrameworkOptions) {
@@ -121,27 +124,37 @@ export class Framework {
     return this.disposing !== undefined;
   }
 
-  /** Opens the stores read at start and starts the senders; later calls share the first start. */
+  /**
+   * Opens the stores read at start, then starts the senders; settles once the stores are open and
+   * the device id is known, as no first answer waits for the senders (whose start reads their own
+   * stores). Later calls share the first start.
+   */
   start(): Promise<void> {
     if (this.disposing) return Promise.reject(frameworkDisposed());
-    if (!this.started) {
+    if (!this.opened) {
       // On a full disk a store may not even open: the start goes on, and each call says why it fails.
       const onFull = unlessDiskFull((error) =>
         this.logger.warn({ id: 'FRAMEWORK_START_DISK_FULL', message: 'A store could not be opened or written at start: the disk is full', error }),
       );
-      const attempt = (async () => {
+      const opened = (async () => {
         await Promise.all(STORES_OPENED_AT_START.map((name) => this.stores.open(name).info().catch(onFull)));
         await this.system.getDeviceId();
+      })();
+      const attempt = opened.then(async () => {
         await this.networkQueue.start().catch(onFull);
         await this.telemetry.startSync().catch(onFull);
-      })();
+      });
+      this.opened = opened;
       this.started = attempt;
       // A failed start may be tried again.
       attempt.catch(() => {
-        if (this.started === attempt) this.started = undefined;
+        if (this.started === attempt) {
+          this.started = undefined;
+          this.opened = undefined;
+        }
       });
     }
-    return this.started;
+    return this.opened;
   }
 
   settings(pluginId: string): SettingSDK {

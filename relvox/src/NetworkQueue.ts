@@ -175,7 +175,12 @@ export class NetworkQueueService implements NetworkQueue {
   }
 
   private async db(): Promise<PouchDB.Database<StoredRequest>> {
-    const db = this.stores.open<StoredRequest>(STORE);
+    return this.stores.open<StoredRequest>(STORE);
+  }
+
+  /** The store with its index of kinds, made by the first look-up by kind: a start and the sends need none. */
+  private async indexedDb(): Promise<PouchDB.Database<StoredRequest>> {
+    const db = await this.db();
     let indexes = this.indexed.get(db);
     if (!indexes) {
       indexes = db.createIndex({ index: { fields: ['subType'] } }).then(() => undefined);
@@ -397,7 +402,7 @@ export class NetworkQueueService implements NetworkQueue {
   async getByQuery(query: { selector: QuerySelector; limit?: number }): Promise<NetworkQueueItem[]> {
     const selector = query?.selector;
     if (!selector || typeof selector !== 'object' || Array.isArray(selector)) throw invalid('A network queue query needs a selector record');
-    const db = await this.db();
+    const db = await this.indexedDb();
     const { docs } = await db.find({ selector: { ...selector, ...PENDING }, limit: query.limit ?? FIND_LIMIT });
     return Promise.all(docs.sort((a, b) => a.createdOn - b.createdOn).map(async (doc) => toItem(doc, await this.bodyOf(doc))));
   }
@@ -418,7 +423,7 @@ export class NetworkQueueService implements NetworkQueue {
     // The count of what is left is taken inside the same turn: a pass running beside it removes records the search would find half gone.
     const { report, left } = await this.exclusive(async () => {
       const report = await this.pass((r) => kinds.has(r.subType), true);
-      const db = await this.db();
+      const db = await this.indexedDb();
       const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] }, ...PENDING }, limit: FIND_LIMIT })).docs;
       return { report, left };
     });

@@ -3,11 +3,11 @@ import { containerAPI, DisposableStore, EventManager } from '@tamsel/relvox';
 import type { FileSDK, SettingSDK, StandardLoggerApi } from '@tamsel/relvox';
 import { Channel } from './controllers/channel.ts';
 import { Faqs } from './controllers/faqs.ts';
-import { Form } from './controllers/form.ts';
+import { Form, FORM_DB } from './controllers/form.ts';
 import { Framework } from './controllers/framework.ts';
 import { GeneralizedResources } from './controllers/generalizedResources.ts';
 import { Location } from './controllers/location.ts';
-import { Organization } from './controllers/organization.ts';
+import { Organization, ORGANIZATION_DB } from './controllers/organization.ts';
 import { ResourceBundle } from './controllers/resourceBundle.ts';
 import { config } from './config.ts';
 import { Container, releaseContainer, useContainer } from './container.ts';
@@ -136,6 +136,8 @@ export class Server {
 
   async initialize(app: Express): Promise<void> {
     this.databaseSdk.initialize(manifest.id);
+    // The portal page reads these: their stores open while the rest of the start goes on.
+    for (const name of [FORM_DB, ORGANIZATION_DB]) this.databaseSdk.getConnection(name);
     for (const Owner of this.owners) this.jobTypeOwners.push(new Owner(manifest));
     await this.setContentStorageLocations(app);
     await containerAPI.register(manifest.id, {
