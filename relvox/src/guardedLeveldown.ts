@@ -212,9 +212,20 @@ class ResumingIterator extends AbstractIterator {
   }
 }
 
+/** The latest store made for each folder: PouchDB keeps one per folder while it is open. */
+const latest = new Map<string, GuardedLevelDown>();
+
 /** A leveldown-like factory for PouchDB's `db` option; its name keeps its stores apart in PouchDB's cache. */
 export function guardedLeveldown(location: string): AbstractLevelDOWN {
-  return new GuardedLevelDown(location);
+  const store = new GuardedLevelDown(location);
+  latest.set(location, store);
+  return store;
+}
+
+/** The open LevelDB below the document store of this folder, if there is one. */
+export function openLevelAt(location: string): AbstractLevelDOWN | undefined {
+  const store = latest.get(location);
+  return store?.status === 'open' ? store : undefined;
 }
 guardedLeveldown.destroy = (location: string, callback: Callback) => leveldown.destroy(location, callback);
 guardedLeveldown.repair = (location: string, callback: Callback) => leveldown.repair(location, callback);

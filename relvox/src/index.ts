@@ -9,6 +9,7 @@ export { NETWORK_QUEUE_DUPLICATE_ID } from './NetworkQueue.ts';
 export { StandardLogger, standardLogger } from './StandardLogger.ts';
 export { PATH_OUTSIDE_ROOT, UNSAFE_ZIP_ENTRY, UNZIP_FAILED } from './FileSDK.ts';
 export * from './zip.ts';
+export { storedDocuments, UnknownStoreLayout, type StoredDocument } from './storedDocuments.ts';
 export { FakeSystemDriver, SystemService, type SystemDriver, type FileSystemSize } from './SystemSDK.ts';
 export type * from './types.ts';
 export * from './logger/index.ts';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
-import { containerAPI } from '@tamsel/relvox';
+import { containerAPI, type StoredDocument } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
@@ -316,8 +316,9 @@ export class ContentSearchIndex {
    * The entries of a page of the first reading, at once; their texts are set down in the spool
    * meanwhile (and stay in memory when it cannot be written).
    */
-  private spooledEntries(db: PouchDB.Database<any>, docs: Doc[]): { entries: IndexedContent[]; spooled: Promise<void> } {
-    const texts = docs.map(answeredText);
+  private spooledEntries(db: PouchDB.Database<any>, read: StoredDocument[]): { entries: IndexedContent[]; spooled: Promise<void> } {
+    const texts = read.map(({ doc, ownText }) => ownText ?? answeredText(doc));
+    const docs = read.map(({ doc }) => doc);
     const entries = docs.map(
       (doc, n) => new SpooledEntry(doc._id, keptMembers(doc, this.shared), nameOf(doc), isListed(doc), doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined, texts[n]),
     );

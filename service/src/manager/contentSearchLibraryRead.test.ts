@@ -1,8 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
+import type { StoredDocument } from '@tamsel/relvox';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchIndex } from './contentSearchIndex.ts';
 import { ContentSearchManager } from './contentSearchManager.ts';
+
+// The documents given out by the store's LevelDB, counted as they are read.
+const straight = vi.hoisted(() => ({ read: 0, begun: 0 }));
+vi.mock('@tamsel/relvox', async (original) => {
+  const relvox = await original<typeof import('@tamsel/relvox')>();
+  return {
+    ...relvox,
+    storedDocuments: (...args: Parameters<typeof relvox.storedDocuments>) => {
+      const pages = relvox.storedDocuments(...args);
+      if (!pages) return pages;
+      straight.begun += 1;
+      return (async function* () {
+        for await (const page of pages as AsyncIterable<StoredDocument[]>) {
+          straight.read += page.length;
+          yield page;
+        }
+      })();
+    },
+  };
+});
 
 const { db, get } = useEmptyLibrary();
 
@@ -40,10 +61,13 @@ describe('the first reading of a full library', () => {
   it('serves the searches that come while it goes on and makes the picture, each document read once', async () => {
     await fullLibrary();
     const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    straight.read = 0;
     const manager = get(ContentSearchManager);
     const during = await Promise.all(SEARCHES.map((request) => manager.search(structuredClone(request), 'r1')));
     await get(ContentSearchIndex).current();
-    expect(await documentsRead(reads)).toBe(ITEMS);
+    // Straight from the store's LevelDB, none through the store.
+    expect(straight.read).toBe(ITEMS);
+    expect(await documentsRead(reads)).toBe(0);
     vi.restoreAllMocks();
 
     // The same answers as from the whole picture.
@@ -58,10 +82,9 @@ describe('the first reading of a full library', () => {
 
   it('answers a search made after a write during the reading with that write', async () => {
     await fullLibrary();
-    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const begun = straight.begun;
     const picture = get(ContentSearchIndex).current();
-    await vi.waitFor(() => expect(reads).toHaveBeenCalled());
-    vi.restoreAllMocks();
+    await vi.waitFor(() => expect(straight.begun).toBeGreaterThan(begun));
     await db.update('content', 'k0000', { name: 'Rivers' });
     await db.insert('content', storedDocument(resource({ identifier: 'k0001a', name: 'Lakes' })));
     const found = await get(ContentSearchManager).search({ fields: ['name'], limit: 3 }, 'r1');

@@ -1,9 +1,13 @@
 import type PouchDB from 'pouchdb';
+import { storedDocuments, UnknownStoreLayout, type StoredDocument } from '@tamsel/relvox';
 import type { Doc } from '../sdk/database/index.ts';
 import type { IndexedContent } from './indexedContent.ts';
 
 // Documents read per step; bounds the memory a read of a large library needs.
 const PAGE = 500;
+// Straight from LevelDB, pages are smaller: the bodies of a page are read all at once, and a small
+// page's texts and parsed documents are gone before the young heap fills, rather than kept on.
+const LEVEL_PAGE = 100;
 
 /**
  * One reading of every document of the store, in key order, made once at a first start: searches
@@ -24,7 +28,7 @@ export class LibraryRead {
   constructor(
     private readonly db: PouchDB.Database<any>,
     /** The entries of a page of the store's documents, and the end of the work they still do. */
-    private readonly entriesOf: (docs: Doc[]) => { entries: IndexedContent[]; spooled: Promise<void> },
+    private readonly entriesOf: (docs: StoredDocument[]) => { entries: IndexedContent[]; spooled: Promise<void> },
   ) {
     this.since = db.info().then((info) => Number(info.update_seq));
     this.done = this.since.then(() => this.readAll());
@@ -63,22 +67,47 @@ export class LibraryRead {
   }
 
   private async readAll(): Promise<IndexedContent[]> {
-    let startkey: string | undefined;
     const spooling: Promise<void>[] = [];
-    for (;;) {
-      const { rows } = await this.db.allDocs({ include_docs: true, limit: PAGE, ...(startkey === undefined ? {} : { startkey }) });
-      const docs = rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [row.doc] : []));
-      const { entries, spooled } = this.entriesOf(docs);
-      for (const entry of entries) this.entries.push(entry);
-      spooling.push(spooled);
-      if (rows.length < PAGE) break;
-      if (this.stopped) throw new Error('The reading of the library was stopped');
-      this.changed();
-      startkey = `${rows[rows.length - 1].id}\u0000`;
-    }
+    const pages = storedDocuments(this.db, LEVEL_PAGE);
+    if (!pages || !(await this.readPages(pages, spooling))) await this.readThroughStore(spooling);
     this.finished = true;
     this.changed();
     await Promise.all(spooling);
     return this.entries;
+  }
+
+  /**
+   * The documents straight from the store's LevelDB, several times faster than through the store,
+   * each page searchable as it comes. False when the store's records are not as that reader knows
+   * them, found before anything was read.
+   */
+  private async readPages(pages: AsyncIterable<StoredDocument[]>, spooling: Promise<void>[]): Promise<boolean> {
+    try {
+      for await (const docs of pages) this.take(docs.filter(({ doc }) => !doc._id.startsWith('_design/')), spooling);
+    } catch (error) {
+      if (error instanceof UnknownStoreLayout && this.entries.length === 0) return false;
+      throw error;
+    }
+    return true;
+  }
+
+  /** A page of documents made entries, searchable at once. */
+  private take(docs: StoredDocument[], spooling: Promise<void>[]): void {
+    if (this.stopped) throw new Error('The reading of the library was stopped');
+    const { entries, spooled } = this.entriesOf(docs);
+    for (const entry of entries) this.entries.push(entry);
+    spooling.push(spooled);
+    this.changed();
+  }
+
+  /** The documents through the store, a page at a time in key order. */
+  private async readThroughStore(spooling: Promise<void>[]): Promise<void> {
+    let startkey: string | undefined;
+    for (;;) {
+      const { rows } = await this.db.allDocs({ include_docs: true, limit: PAGE, ...(startkey === undefined ? {} : { startkey }) });
+      this.take(rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [{ doc: row.doc as Doc }] : [])), spooling);
+      if (rows.length < PAGE) return;
+      startkey = `${rows[rows.length - 1].id}\u0000`;
+    }
   }
 }

@@ -3,9 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { ContentSearchIndex, wholeDocument } from './contentSearchIndex.ts';
+import { LibraryRead } from './contentSearchLibraryRead.ts';
 import { pictureFileOf, textsOf, writePicture } from './searchPictureFile.ts';
 
 const { db, get } = useEmptyLibrary();
+
+/** Each reading of the store's documents as it begins, whichever way it reads them. */
+const documentReads = () => vi.spyOn(LibraryRead.prototype as unknown as { readAll(): Promise<unknown> }, 'readAll');
 
 /** The library as a search picture made now from the store would hold it. */
 async function picture(index: ContentSearchIndex) {
@@ -33,7 +37,7 @@ describe('the search picture kept beside the library', () => {
     await db.bulk('content', [storedDocument(resource({ identifier: 'k3', name: 'Deserts' }))]);
 
     const connection = db.getConnection('content');
-    const reads = vi.spyOn(connection, 'allDocs');
+    const reads = documentReads();
     const started = new ContentSearchIndex();
     const read = await picture(started);
     expect(reads).not.toHaveBeenCalled();
@@ -61,7 +65,7 @@ describe('the search picture kept beside the library', () => {
     await keep(reread);
     await reread.dispose();
 
-    const reads = vi.spyOn(connection, 'allDocs');
+    const reads = documentReads();
     const started = new ContentSearchIndex();
     const read = await picture(started);
     expect(reads).not.toHaveBeenCalled();
@@ -80,7 +84,7 @@ describe('the search picture kept beside the library', () => {
   it('is read as the service starts, before any search asks for it', async () => {
     await db.bulk('content', [storedDocument(resource({ identifier: 'k1', name: 'Rivers', board: 'B' }))]);
     await keep(get(ContentSearchIndex));
-    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const reads = documentReads();
     const started = new ContentSearchIndex();
     const failures: unknown[] = [];
     started.warm((error) => failures.push(error));
@@ -134,7 +138,7 @@ describe('the search picture kept beside the library', () => {
   ])('is kept by a stop $case, and the next start reads it instead of the documents', async ({ during }) => {
     await db.bulk('content', Array.from({ length: 2_500 }, (_, n) => storedDocument(resource({ identifier: `k${String(n).padStart(4, '0')}`, name: `Item ${n}` }))));
     const connection = db.getConnection('content');
-    const reads = vi.spyOn(connection, 'allDocs');
+    const reads = documentReads();
     const first = new ContentSearchIndex();
     const reading = first.current();
     if (during) await vi.waitFor(() => expect(reads).toHaveBeenCalled());
@@ -202,7 +206,7 @@ describe('the search picture kept beside the library', () => {
     expect((await readFile(pictureFileOf(db.getConnection('content')))).length).toBeGreaterThan(40);
     await spoil();
     await db.update('content', 'k1', { name: 'Rivers and lakes' });
-    const reads = vi.spyOn(db.getConnection('content'), 'allDocs');
+    const reads = documentReads();
     const read = await picture(new ContentSearchIndex());
     expect(reads).toHaveBeenCalled();
     vi.restoreAllMocks();

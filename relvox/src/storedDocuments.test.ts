@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { storedDocuments } from './storedDocuments.ts';
+import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
+
+let temp: TempFramework | undefined;
+afterEach(async () => {
+  await temp?.end();
+  temp = undefined;
+});
+
+async function storeAt(name: string): Promise<PouchDB.Database<any>> {
+  temp = await tempFramework('relvox-stored-documents-');
+  const db = temp.framework.stores.openAt(join(temp.dir, 'databases', name));
+  await db.info();
+  return db;
+}
+
+async function read(db: PouchDB.Database<any>, page: number) {
+  const pages: number[] = [];
+  const found = [];
+  for await (const docs of storedDocuments(db, page)!) {
+    pages.push(docs.length);
+    found.push(...docs);
+  }
+  return { pages, found };
+}
+
+const WITHOUT_STORE_MEMBERS = ({ _id, _rev, ...own }: Record<string, any>) => JSON.stringify(own);
+
+describe('the documents of a store read straight from its LevelDB', () => {
+  it('gives what the store answers: the winning revisions in key order, the deleted ones left out', async () => {
+    const db = await storeAt('library');
+    await db.bulkDocs([
+      { _id: 'b', name: 'Rivers', grades: ['Class 1', 'Class 2'], size: 12.5 },
+      { _id: 'a', name: 'Lakes', nested: { deep: [{ x: null }] } },
+      { _id: 'c', name: 'Gone' },
+      { _id: 'd\u00e9j\u00e0-\u4e66', name: 'Beyond Latin' },
+      { _id: '_design/index', views: {} },
+    ]);
+    const b = await db.get('b');
+    await db.put({ ...b, name: 'Rivers and Lakes' });
+    await db.remove(await db.get('c'));
+    await db.putAttachment('e', 'cover.png', Buffer.from('png'), 'image/png');
+    // A conflicting revision the store does not choose.
+    await db.bulkDocs([{ _id: 'a', _rev: '1-0000', name: 'Older' }], { new_edits: false });
+
+    const { pages, found } = await read(db, 2);
+    const { rows } = await db.allDocs({ include_docs: true });
+    expect(found.map(({ doc }) => doc)).toEqual(rows.map((row) => row.doc));
+    expect(found.map(({ doc }) => doc._id)).toEqual(['_design/index', 'a', 'b', 'd\u00e9j\u00e0-\u4e66', 'e']);
+    // Pages of two records each: the deleted one leaves its page short.
+    expect(pages).toEqual([2, 1, 2]);
+    for (const { doc, ownText } of found) {
+      // The stored text of the own members, where there is one, is the text of those members.
+      if (ownText !== undefined) expect(ownText).toBe(WITHOUT_STORE_MEMBERS(doc));
+    }
+    expect(found.find(({ doc }) => doc._id === 'b')!.ownText).toBe(JSON.stringify({ name: 'Rivers and Lakes', grades: ['Class 1', 'Class 2'], size: 12.5 }));
+    // Its body does not hold what the store answers of an attachment.
+    expect(found.find(({ doc }) => doc._id === 'e')!.ownText).toBeUndefined();
+  });
+
+  it('reads an empty store, and none that is not open on a LevelDB of this process', async () => {
+    const db = await storeAt('empty');
+    expect(await read(db, 10)).toEqual({ pages: [], found: [] });
+    await db.close();
+    expect(storedDocuments(db, 10)).toBeUndefined();
+  });
+});
