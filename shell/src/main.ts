@@ -168,6 +168,9 @@ async function startOnPlatform(
   let port: number | undefined;
   const app = createHttpApplication(() => port);
   options.windows?.register?.(app);
+  // Looked for while the logger's store opens; a failure is met where it is awaited.
+  const choosing = setAvailablePort();
+  choosing.catch(() => undefined);
   const { deviceId } = await initLogger();
   await options.windows?.prepare?.({ deviceId, headless: Boolean(options.headless) });
 
@@ -180,7 +183,7 @@ async function startOnPlatform(
     const seeding = diskFull
       ? Promise.resolve()
       : copyPluginsMetaData().catch(unlessDiskFull((error) => standardLogger.warn({ id: 'MAIN_SEED_DATA_COPY_DISK_FULL', message: 'The seed data could not be copied: the disk is full', error })));
-    const [, chosen] = await Promise.all([seeding, setAvailablePort(), containerAPI.bootstrap()]);
+    const [, chosen] = await Promise.all([seeding, choosing, containerAPI.bootstrap()]);
     port = chosen;
     // In place before the service exists, so an early event is not missed.
     initialized = EventManager.once(INITIALIZED_EVENT);
