@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectionImportTcar, collectionOf, h5pCourse, itemTcar, pdfItem, tcmlItem } from '@tamsel/fixtures';
-import type { ContentRecord } from '@tamsel/platform-sim';
+import { offerBrowsingTabs, type ContentRecord } from '@tamsel/platform-sim';
 import { DEMO_SCENARIO } from '@tamsel/webhost';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -397,5 +397,25 @@ describe('the web pages for keyboard and screen reader users', () => {
     await page.locator(ready).first().waitFor();
     await expectAccessible(page, `web: ${state}`);
     await page.context().close();
+  });
+
+  it('the home page, showing the category pills of a returning guest\'s framework and user type, has no button without a name', async () => {
+    // The platform offers the browsing tabs the application is seeded with, whose home tab shows the pills.
+    offerBrowsingTabs(web.sim);
+    const context = await web.browser.newContext();
+    await context.addInitScript(() => {
+      localStorage.setItem('userType', 'teacher');
+      localStorage.setItem('guestUserDetails', JSON.stringify({ formatedName: 'Guest', role: 'teacher', framework: { board: ['Kelvra State Board'], medium: ['English'], gradeLevel: ['Class 5'], id: 'kvb_k12' } }));
+    });
+    const page = await openAt(context, new URL('/explore?selectedTab=home', web.portalUrl).href);
+    // The framework's categories for teachers, one of them without a picture or a name of its own.
+    const pills = page.locator('app-explore-page-component .explore-page__targeted zq-pill-item');
+    await expect.poll(() => pills.count(), { timeout: 60_000 }).toBe(3);
+    expect(await pills.allTextContents().then((all) => all.filter((text) => !text.trim()))).toHaveLength(1);
+    // Nothing stands over the page, so that every part of it is judged.
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    const audited = await auditPage(page, 'web: home with category pills');
+    expect(audited.flatMap((state) => state.findings.filter((finding) => finding.rule === 'button-name').flatMap((finding) => finding.targets))).toEqual([]);
+    await context.close();
   });
 });
