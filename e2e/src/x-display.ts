@@ -1,6 +1,8 @@
 // The desktop a person has, for the tests of the application's real windows: an X display of the
 // test's own (Xvfb), what the X tools say of its windows, and the shell's Chromium windows watched.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { ChromiumWindowDriver, findChromium, type ChromiumWindow } from '../../shell/src/helper/chromiumWindowDriver.ts';
@@ -27,22 +29,46 @@ export interface XDisplay {
   /** The value of DISPLAY, ":<n>". */
   name: string;
   process: ChildProcess;
+  /** Where Xvfb keeps the screen's pixels as they are, when asked to. */
+  framebuffer?: string;
   stop(): void;
 }
 
 /**
  * Starts Xvfb with one screen of the given size. Xvfb picks a free display number itself and says
- * which: two tests starting at once never take the same one.
+ * which: two tests starting at once never take the same one. Given a folder, Xvfb keeps the screen's
+ * pixels in a file there, which `screenPixels` reads.
  */
-export async function startXvfb(size: { width: number; height: number }): Promise<XDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+export async function startXvfb(size: { width: number; height: number }, framebufferFolder?: string): Promise<XDisplay> {
+  const kept = framebufferFolder ? ['-fbdir', framebufferFolder] : [];
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, ...kept, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   let said = '';
   let errors = '';
   child.stdio[3]!.on('data', (chunk: Buffer) => (said += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const number = await waitFor(() => /^(\d+)\n/.exec(said)?.[1] ?? (child.exitCode !== null ? 'ended' : undefined), 'Xvfb to name its display', 30_000);
   if (number === 'ended') throw new Error(`Xvfb did not start: ${errors}`);
-  return { name: `:${number}`, process: child, stop: () => child.kill() };
+  return { name: `:${number}`, process: child, framebuffer: framebufferFolder && join(framebufferFolder, 'Xvfb_screen0'), stop: () => child.kill() };
+}
+
+/** The colours of a part of the screen, as [red, green, blue] a pixel, row by row. */
+export async function screenPixels(display: XDisplay, area: { x: number; y: number; width: number; height: number }): Promise<Array<[number, number, number]>> {
+  if (!display.framebuffer) throw new Error('The display was started without a framebuffer file');
+  // The file is a window dump: a header of big-endian words, the colour table, then the rows.
+  const dump = await readFile(display.framebuffer);
+  const word = (index: number) => dump.readUInt32BE(index * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [word(0), word(11), word(12), word(19)];
+  if (bitsPerPixel !== 32) throw new Error(`A screen of ${bitsPerPixel} bits a pixel`);
+  const start = headerSize + colours * 12;
+  const pixels: Array<[number, number, number]> = [];
+  for (let row = area.y; row < area.y + area.height; row++) {
+    for (let column = area.x; column < area.x + area.width; column++) {
+      const at = start + row * bytesPerLine + column * 4;
+      // The screen keeps its pixels in the machine's order: blue, green, red, then a spare byte.
+      pixels.push([dump[at + 2], dump[at + 1], dump[at]]);
+    }
+  }
+  return pixels;
 }
 
 /** A top-level window as the X tools report it. */

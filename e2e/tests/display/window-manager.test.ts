@@ -11,7 +11,7 @@ import { findChromium } from '../../../shell/src/helper/chromiumWindowDriver.ts'
 import { startDesktop, type DesktopStart } from '../../../shell/src/helper/desktopStart.ts';
 import { startApplication, type RunningApplication } from '../../../shell/src/main.ts';
 import { eventually } from '../../src/desktop-kit.ts';
-import { describeWindow, missingDesktopTools, startXvfb, type XDisplay, type XWindow } from '../../src/x-display.ts';
+import { describeWindow, missingDesktopTools, screenPixels, startXvfb, type XDisplay, type XWindow } from '../../src/x-display.ts';
 
 const run = promisify(execFile);
 const hasOpenbox = spawnSync('sh', ['-c', 'command -v openbox'], { stdio: 'ignore' }).status === 0;
@@ -24,9 +24,18 @@ const DEADLINE_MS = 90_000;
 const LOOK_EVERY_MS = 10;
 const MAXIMISED = ['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'];
 
-/** A window as it was the first time it was seen on the screen, with its window manager state. */
+/** A window as it was the first time it was seen on the screen, with its window manager state and how many colours it showed. */
 interface Sighting extends XWindow {
   states: string[];
+  colours: number;
+}
+
+/** How many colours the screen shows in a window's area (the part of it on the screen). */
+async function coloursIn(display: XDisplay, window: XWindow): Promise<number> {
+  const x = Math.max(window.x, 0);
+  const y = Math.max(window.y, 0);
+  const area = { x, y, width: Math.min(window.x + window.width, SCREEN.width) - x, height: Math.min(window.y + window.height, SCREEN.height) - y };
+  return new Set((await screenPixels(display, area)).map((pixel) => pixel.join())).size;
 }
 
 async function x(display: string, command: string, args: string[]): Promise<string> {
@@ -62,7 +71,7 @@ class FirstSightings {
   private stopped = false;
   private readonly loop: Promise<void>;
 
-  constructor(private readonly display: string) {
+  constructor(private readonly display: XDisplay) {
     this.loop = this.watch();
   }
 
@@ -70,14 +79,14 @@ class FirstSightings {
     while (!this.stopped) {
       // A look every few milliseconds: a window is seen within a frame or two of its showing.
       await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
-      const ids = await shownIds(this.display);
+      const ids = await shownIds(this.display.name);
       for (const id of [...this.shown]) if (!ids.includes(id)) this.shown.delete(id);
       for (const id of ids.filter((one) => !this.shown.has(one))) {
         try {
-          const [window, states] = await Promise.all([describeWindow(this.display, id), windowStates(this.display, id)]);
+          const [window, states] = await Promise.all([describeWindow(this.display.name, id), windowStates(this.display.name, id)]);
           // A window laid out of sight is not yet there for a person.
           if (!onScreen(window)) continue;
-          this.seen.push({ ...window, states });
+          this.seen.push({ ...window, states, colours: await coloursIn(this.display, window) });
           this.shown.add(id);
         } catch {
           // Gone between the search and the look.
@@ -117,15 +126,15 @@ interface WatchedStart {
 
 async function watchedStart(sim: PlatformSim, withManager: boolean): Promise<WatchedStart> {
   const saved = { DISPLAY: process.env.DISPLAY, DATA_DIR: process.env.DATA_DIR, APP_BASE_URL: process.env.APP_BASE_URL, APP_BASE_URL_TOKEN: process.env.APP_BASE_URL_TOKEN };
-  const display = await startXvfb(SCREEN);
-  process.env.DISPLAY = display.name;
   const folder = await mkdtemp(join(tmpdir(), 'kelvra-window-manager-'));
+  const display = await startXvfb(SCREEN, folder);
+  process.env.DISPLAY = display.name;
   const openbox = withManager ? await startOpenbox(display.name, join(folder, 'openbox')) : undefined;
   process.env.DATA_DIR = join(folder, 'data');
   process.env.APP_BASE_URL = await sim.start();
   process.env.APP_BASE_URL_TOKEN = SIM_API_KEY;
 
-  const sightings = new FirstSightings(display.name);
+  const sightings = new FirstSightings(display);
   // The shell's own window system, as a user's start has it.
   const desktop = (await startDesktop({ headless: false, executablePath: findChromium(), startTime: Date.now(), quit: () => undefined, home: join(folder, 'home') }))!;
   const running = await startApplication({ headless: false, print: () => undefined, windows: desktop.shell });
@@ -173,8 +182,10 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
     await start?.stop();
   }, 60_000);
 
-  it('shows the splash in the middle of the screen from the moment it is there', () => {
+  it('shows the splash in the middle of the screen, drawn, from the moment it is there', () => {
     expect({ x: splash.x, y: splash.y }).toEqual({ x: (SCREEN.width - SPLASH) / 2, y: (SCREEN.height - SPLASH) / 2 });
+    // A window shown before its page is painted is one blank colour.
+    expect(splash.colours).toBeGreaterThan(1);
   });
 
   it('shows the main window maximised the first time it is on the screen, and lays it out no more', async () => {
