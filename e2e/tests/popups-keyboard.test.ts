@@ -1,10 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mediaItem, samplePdf } from '@tamsel/fixtures';
+import { collectionImportTcar, collectionOf, mediaItem, samplePdf, tcmlItem } from '@tamsel/fixtures';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktopContext } from '../src/desktop-kit.ts';
+import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
 import { portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
 import { importItems } from '../src/player-kit.ts';
 import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig } from '../src/players.ts';
@@ -31,44 +31,39 @@ describe('popups and the keyboard', () => {
   });
 
   const PDF = 'do_e2e_popup_pdf';
+  const BOOK = collectionOf('do_e2e_popup_book', 'Popup book', [
+    { identifier: 'do_e2e_popup_unit', name: 'Unit one', children: [tcmlItem('do_e2e_popup_leaf', undefined, { name: 'First lesson' })] },
+  ]);
   let folder: string;
   let pdf: Record<string, any>;
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-popups-'));
     [pdf] = await importItems(app, folder, [mediaItem(PDF, 'application/pdf', `${PDF}.pdf`, samplePdf('Two pages', 2), { name: 'Two pages' })]);
+    const book = join(folder, 'book.tcar');
+    await writeFile(book, collectionImportTcar(BOOK));
+    expect((await callService(app, 'POST', '/api/content/v1/import', [book])).status).toBe(200);
+    await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${BOOK.collection.identifier}`)).status === 200 || undefined, 'the book in the library');
   });
 
   afterAll(async () => {
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
+  /** The page at `path`, once the control that opens a popup there has been clicked. */
+  async function openedFrom(path: string, opener: string): Promise<{ page: Page; trigger: Locator }> {
+    const page = await open(app, path);
+    const trigger = page.locator(opener).first();
+    await trigger.click();
+    return { page, trigger };
+  }
+
   /** Each closable popup: the page it stands on, what opens it, and something inside it once it stands. */
   const CLOSABLE: Array<[string, () => Promise<{ page: Page; trigger: Locator }>, string]> = [
-    ['the QR-code entry', async () => {
-      const page = await open(app, '/mydownloads');
-      const trigger = page.locator('app-header .app-header__qr').first();
-      await trigger.click();
-      return { page, trigger };
-    }, '.qr-code-modal'],
-    ["the library's content loading chooser", async () => {
-      const page = await open(app, '/mydownloads');
-      const trigger = page.locator('.load-offline-content__button').first();
-      await trigger.click();
-      return { page, trigger };
-    }, '.load-content'],
-    ["the header's content loading chooser", async () => {
-      const page = await open(app, '/mydownloads');
-      const trigger = page.locator('app-header .app-header__load:visible').first();
-      await trigger.click();
-      return { page, trigger };
-    }, '.load-content'],
-    ['the header side menu', async () => {
-      const page = await open(app, '/mydownloads');
-      const trigger = page.locator('app-header [aria-controls="overlaySidebarID"]:visible').first();
-      await trigger.click();
-      return { page, trigger };
-    }, '.side-menu .side-menu__entry'],
+    ['the QR-code entry', () => openedFrom('/mydownloads', 'app-header .app-header__qr'), '.qr-code-modal'],
+    ["the library's content loading chooser", () => openedFrom('/mydownloads', '.load-offline-content__button'), '.load-content'],
+    ["the header's content loading chooser", () => openedFrom('/mydownloads', 'app-header .app-header__load:visible'), '.load-content'],
+    ['the header side menu', () => openedFrom('/mydownloads', 'app-header [aria-controls="overlaySidebarID"]:visible'), '.side-menu .side-menu__entry'],
     ["the PDF player's side menu", async () => {
       const context = await desktopContext(app);
       const { page } = await openPlayer(app, 'varnel-pdf-player', storedPlayerConfig(app, pdf, { isAvailableLocally: true }), { context, path: LIBRARY_PAGE_PATH });
@@ -86,6 +81,8 @@ describe('popups and the keyboard', () => {
       await trigger.click();
       return { page, trigger };
     }, '.file-download.showDownload'],
+    ["a downloaded book's delete question", () => openedFrom(`/play/collection/${BOOK.collection.identifier}`, '.collection-player__delete'), '.collection-player__popup-close'],
+    ["the help centre's video", () => openedFrom('/help-center', 'zq-carousel .zq-carousel__item'), '.help-centre__video-close'],
   ];
 
   it.each(CLOSABLE)('%s keeps the focus inside, closes on Escape and gives the focus back to what opened it', async (_name, show, inside) => {

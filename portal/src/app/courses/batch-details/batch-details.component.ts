@@ -8,7 +8,7 @@ import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
@@ -27,7 +27,7 @@ type ListAnswer = { ok: true; batches: CourseBatch[]; response?: unknown } | { o
 /** The batch block of the course page: the batch to join, the learner's own batch, or a mentor's batches. */
 @Component({
   selector: 'app-batch-details',
-  imports: [LabelPipe, GeneralisedLabelPipe, DateFormatPipe, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
+  imports: [DialogCancelDirective, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
   templateUrl: './batch-details.component.html',
   styleUrl: './batch-details.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

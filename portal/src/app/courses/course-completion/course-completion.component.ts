@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, inject, input, output, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import type { CertificateDescription } from '../../client-services/courses/course-records';
 import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe';
@@ -9,7 +9,7 @@ import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe'
 /** Congratulates the learner on a completed course and says whether a certificate follows. */
 @Component({
   selector: 'app-course-completion',
-  imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LabelPipe, GeneralisedLabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LabelPipe, GeneralisedLabelPipe],
   templateUrl: './course-completion.component.html',
   styleUrls: ['../course-popup.css', './course-completion.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,7 +16,7 @@ import { externalBannerUrl } from '../../client-services/explore/banner-target';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { CertificateNameUpdatePopupComponent, CERTIFICATE_NAME_KEY } from '../certificate-name-update-popup/certificate-name-update-popup.component';
@@ -41,7 +41,7 @@ const RESUME_POLL_MS = 500;
 /** What a learner can do with the course as a whole: join, start or resume it, and keep it on this machine. */
 @Component({
   selector: 'app-course-consumption-header',
-  imports: [
+  imports: [DialogCancelDirective, 
     LabelPipe,
     PermissionDirective,
     GeneralisedLabelPipe,

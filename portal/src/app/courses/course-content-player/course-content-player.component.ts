@@ -13,7 +13,7 @@ import { TocCardType } from '../../shared/components/card-library';
 import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
 import { TocChildItemComponent } from '../../shared/components/toc/toc-child-item.component';
 import { ZQ_NOTIFICATION_SERVICE } from '../../shared/notifications/in-app-notification.service';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { AssessmentScoreService } from '../services/assessment-score.service';
 import { CoursePlayService, type CoursePlace } from '../services/course-play.service';
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
@@ -46,7 +46,7 @@ interface TocClick {
 /** Plays a course, or one unit of it, content by content, and reports each content's progress to the batch. */
 @Component({
   selector: 'app-assessment-player',
-  imports: [
+  imports: [DialogCancelDirective, 
     PlayerComponent,
     ContentActionsComponent,
     LabelPipe,

@@ -9,7 +9,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ManageService } from './manage.service';
 
@@ -42,7 +42,7 @@ export function roleEntries(user: FoundUser, roleNames: Record<string, string>, 
 /** Finds a user by the name they sign in with, shows their roles per organisation, adds, changes and removes one. */
 @Component({
   selector: 'app-user-role-assign',
-  imports: [FormsModule, LabelPipe, InterpolatePipe, ModalWrapperComponent, ModalContentDirective],
+  imports: [DialogCancelDirective, FormsModule, LabelPipe, InterpolatePipe, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './user-role-assign.component.html',
   styleUrl: './user-role-assign.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -29,7 +29,7 @@ import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/car
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../../shared/components/filters/global-search-filter.component';
 import { logContentInteract } from '../../client-services/explore/content-interact';
@@ -49,7 +49,7 @@ export interface NoResultMessage {
 /** One page of the catalogue's search results, with its filter, pager and, on the desktop, download actions. */
 @Component({
   selector: 'app-explore-content',
-  imports: [
+  imports: [DialogCancelDirective, 
     GlobalSearchFilterOstrelComponent,
     LibraryCardComponent,
     CardHoverComponent,

@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { DialogCancelDirective } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** The frame of the group pages' dialogs: the title, the close control, and what the host puts below. */
 @Component({
   selector: 'app-groups-dialog',
+  imports: [DialogCancelDirective],
   template: `
     <div class="groups-dialog" role="document">
       <div class="groups-dialog__header">
         <h2 class="groups-dialog__title">{{ title }}</h2>
         @if (closable) {
-          <button type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closed.emit()">&times;</button>
+          <button appDialogCancel type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closed.emit()">&times;</button>
         }
       </div>
       <ng-content />

@@ -5,7 +5,7 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { ResourceService } from '../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { AcceptTncType, DELETE_POPUP, GroupAction, POP_DEACTIVATE } from '../../client-services/groups/groups.constants';
 import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
@@ -27,7 +27,7 @@ export function channelWords(instance: string): string {
 /** The group pages' one popup: confirms a group action, or asks for the group terms. */
 @Component({
   selector: 'app-modal',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe, GroupsDialogComponent],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe, GroupsDialogComponent],
   template: `
     @if (!type) {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', id: confirmId }" (dismiss)="emitEvent(false)">
@@ -35,7 +35,7 @@ export function channelWords(instance: string): string {
           <app-groups-dialog [title]="title" (closed)="closeDialog(confirmId)">
             <p class="groups-dialog__message">{{ msg }}</p>
             <div class="groups-dialog__actions">
-              <button type="button" class="zq-btn zq-btn-outline-primary" (click)="closeDialog(confirmId)">{{ 'frmelmnts.btn.cancel' | label }}</button>
+              <button appDialogCancel type="button" class="zq-btn zq-btn-outline-primary" (click)="closeDialog(confirmId)">{{ 'frmelmnts.btn.cancel' | label }}</button>
               @switch (name) {
                 @case ('delete') {
                   <button type="button" class="zq-btn zq-btn-outline-error" data-confirm (click)="emitEvent(true)">{{ 'frmelmnts.btn.delete' | label }}</button>

@@ -5,7 +5,7 @@ import { ObservationUtilService, type ObservationProfileData } from '../../clien
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { ObservationService, VelmarService, type EntitySearchResult, type ObservationEntity } from '../observation-data.services';
 
 type Candidate = ObservationEntity & { isSelected?: boolean; preSelected?: boolean };
@@ -17,14 +17,14 @@ const SCROLL_DISTANCE = 50;
 /** Searches, page by page, the entities under the user's targeted entity and adds the chosen ones. */
 @Component({
   selector: 'add-entity',
-  imports: [ModalWrapperComponent, ModalContentDirective, FormsModule, LabelPipe, LoaderComponent, NoResultComponent],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, FormsModule, LabelPipe, LoaderComponent, NoResultComponent],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, size: 'normal', panelClass: ['overflow-visible', 'material-modal'], ariaLabel: ('frmelmnts.btn.addEntity' | label) }">
       <ng-template appModalContent>
         <div class="add-entity">
           <div class="add-entity__head">
             <h2 class="add-entity__title">{{ 'frmelmnts.btn.addEntity' | label }}</h2>
-            <button type="button" class="add-entity__close" aria-label="close dialog" (click)="close()">&times;</button>
+            <button appDialogCancel type="button" class="add-entity__close" aria-label="close dialog" (click)="close()">&times;</button>
           </div>
           <form class="add-entity__search" (submit)="$event.preventDefault(); searchEntity()">
             <input type="search" name="search" [attr.aria-label]="'frmelmnts.lbl.searchEntity' | label" [placeholder]="'frmelmnts.lbl.searchEntity' | label"

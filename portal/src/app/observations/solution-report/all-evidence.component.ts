@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, output, signal, viewChild } from '@angular/core';
 import { ConfigService } from '../../core/config/config.service';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { OmbrixService } from '../observation-data.services';
 import { AttachmentsComponent, type EvidenceFile } from './attachments.component';
 
@@ -19,14 +19,14 @@ const remarkText = (remark: unknown): string =>
 /** Every evidence file and remark of one report question, grouped by kind. */
 @Component({
   selector: 'app-all-evidence',
-  imports: [ModalWrapperComponent, ModalContentDirective, AttachmentsComponent],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, AttachmentsComponent],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, size: 'large', panelClass: 'observation-dialog', ariaLabel: 'Evidence' }" (dismiss)="closeEvent.emit({ value: null })">
       <ng-template appModalContent>
         <div class="all-evidence">
           <div class="all-evidence__head">
             <h2>Evidence</h2>
-            <button type="button" class="all-evidence__close" aria-label="close dialog" (click)="close()">&times;</button>
+            <button appDialogCancel type="button" class="all-evidence__close" aria-label="close dialog" (click)="close()">&times;</button>
           </div>
           @for (group of groups; track group.title) {
             <section class="all-evidence__group">

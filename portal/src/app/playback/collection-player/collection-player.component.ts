@@ -20,7 +20,7 @@ import { LandingSectionComponent } from '../../shared/blocks/landing-section/lan
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import type { CardEvent } from '../../shared/components/card-library';
 import { TocAccordionComponent } from '../../shared/components/toc/toc-accordion.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
@@ -42,7 +42,7 @@ const STATE_OF: Record<string, CollectionState> = { downloaded: 'DOWNLOADED', do
 /** A collection with its table of contents, playing one item of it at a time. */
 @Component({
   selector: 'app-collection-player',
-  imports: [
+  imports: [DialogCancelDirective, 
     ContentPlayerPageComponent,
     CollectionDetailsComponent,
     TocAccordionComponent,

@@ -37,7 +37,7 @@ import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-r
 import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { contentSearchRequest } from './content-search-request';
@@ -50,7 +50,7 @@ const SAVED_FILTERS_LIFETIME = 3600000;
 /** One page of the catalogue search for a signed-in user: the text, the "all" tab's facets, and on the desktop the downloads. */
 @Component({
   selector: 'app-content-search-page',
-  imports: [
+  imports: [DialogCancelDirective, 
     LandingSectionComponent,
     GlobalSearchFilterComponent,
     GlobalSearchSelectedFilterComponent,

@@ -7,7 +7,7 @@ import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe'
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { DesktopLoginService } from '../../core/session/desktop-login.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { PublicCourseState } from './public-course-state';
@@ -15,7 +15,7 @@ import { PublicCourseState } from './public-course-state';
 /** The guest's batch block: the newest open batch's dates, and a sign-in dialog when the guest asks to enrol. */
 @Component({
   selector: 'app-public-batch-details',
-  imports: [LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, TelemetryInteractDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
+  imports: [DialogCancelDirective, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, TelemetryInteractDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
   template: `
     @if (batchDetails(); as batch) {
       <section class="public-batch" aria-labelledby="public-batch-title">
@@ -38,7 +38,7 @@ import { PublicCourseState } from './public-course-state';
           <div class="course-dialog public-batch__login">
             <div class="public-batch__login-head">
               <strong id="public-batch-login-title">{{ 'frmelmnts.lbl.accessCourse' | glabel }}</strong>
-              <button type="button" class="public-batch__login-close" aria-label="close dialog" appDialogClose>×</button>
+              <button appDialogCancel type="button" class="public-batch__login-close" aria-label="close dialog" appDialogClose>×</button>
             </div>
             <p>{{ 'frmelmnts.lbl.accessToLogin' | glabel }}</p>
             <div class="course-dialog__actions">

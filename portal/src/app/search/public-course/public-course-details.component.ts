@@ -24,7 +24,7 @@ import { LibraryActionsService } from '../../shared/components/content-actions/l
 import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -38,7 +38,7 @@ const NOT_FOUND = 'RESOURCE_NOT_FOUND';
  */
 @Component({
   selector: 'app-public-course-details',
-  imports: [RouterOutlet, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, LoaderComponent, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, ShareLinkComponent],
+  imports: [DialogCancelDirective, RouterOutlet, LabelPipe, GeneralisedLabelPipe, DateFormatPipe, InterpolatePipe, LoaderComponent, OnlineOnlyDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, ShareLinkComponent],
   providers: [PublicCourseState],
   templateUrl: './public-course-details.component.html',
   styleUrls: ['../../courses/course-popup.css', './public-course-details.component.css'],

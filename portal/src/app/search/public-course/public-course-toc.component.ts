@@ -16,14 +16,14 @@ import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, A
 import { TocCardType } from '../../shared/components/card-library';
 import { TocCardComponent } from '../../shared/components/toc/toc-card.component';
 import { TocChildItemComponent } from '../../shared/components/toc/toc-child-item.component';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { PublicBatchDetailsComponent } from './public-batch-details.component';
 import { PublicCourseState } from './public-course-state';
 
 /** What a course holds, for a guest: its details, its units with their contents, its batch; opening a content asks the guest to sign in. */
 @Component({
   selector: 'app-public-course-toc',
-  imports: [
+  imports: [DialogCancelDirective, 
     LabelPipe,
     GeneralisedLabelPipe,
     LoaderComponent,

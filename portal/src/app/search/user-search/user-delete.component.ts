@@ -4,13 +4,13 @@ import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { type SearchedUser, UserSearchService } from './user-search.service';
 
 /** The confirmation over the user list before a user is blocked. */
 @Component({
   selector: 'app-user-delete',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
     <app-modal-wrapper [config]="modalConfig" (dismiss)="redirect()">
       <ng-template appModalContent>
@@ -23,7 +23,7 @@ import { type SearchedUser, UserSearchService } from './user-search.service';
             }
           </p>
           <div class="user-dialog__actions">
-            <button type="button" class="zq-btn zq-btn-secondary user-dialog__no" (click)="redirect()">{{ 'frmelmnts.btn.no' | label }}</button>
+            <button appDialogCancel type="button" class="zq-btn zq-btn-secondary user-dialog__no" (click)="redirect()">{{ 'frmelmnts.btn.no' | label }}</button>
             <button type="button" class="zq-btn zq-btn-primary user-dialog__yes" [disabled]="sent" (click)="deleteUser()">{{ 'frmelmnts.btn.yes' | label }}</button>
           </div>
         </div>

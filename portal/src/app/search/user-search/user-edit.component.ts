@@ -9,14 +9,14 @@ import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { type HeldRoles, heldRoles, offeredRoles, roleChanges, savedRoles } from './user-roles';
 import { type SearchedUser, UserSearchService } from './user-search.service';
 
 /** The dialog over the user list in which an administrator sets one user's roles. */
 @Component({
   selector: 'app-user-edit',
-  imports: [ModalWrapperComponent, ModalContentDirective, LoaderComponent, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LoaderComponent, LabelPipe],
   templateUrl: './user-edit.component.html',
   styleUrl: './user-dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

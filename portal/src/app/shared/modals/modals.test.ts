@@ -18,16 +18,19 @@ import { ContentlockInfoPopupComponent } from './contentlock-info-popup/contentl
 import { ExternalRedirectComponent } from './external-redirect/external-redirect.component';
 import { ACTIVE_MODAL, ComponentModalConfig, ModalService } from './modal.service';
 import { nameByHeading } from './dialog-name';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from './modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from './modal-wrapper/modal-wrapper.component';
 
 @Component({
-  imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective],
+  imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, DialogCancelDirective],
   template: `
     @if (open()) {
       <app-modal-wrapper [config]="config" (dismiss)="dismissed.push($event); open.set(false)">
         <ng-template appModalContent let-data>
           <p class="content">dialog {{ data.id }} {{ data.topic }}</p>
           <button type="button" class="close" appDialogClose>x</button>
+          @if (cancel) {
+            <button type="button" class="cancel" appDialogCancel appDialogClose [disabled]="cancel === 'disabled'" (click)="cancelPresses = cancelPresses + 1">Cancel</button>
+          }
         </ng-template>
       </app-modal-wrapper>
     }
@@ -37,6 +40,9 @@ import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent, typ
 class WrapperHost {
   readonly open = signal(true);
   config: ModalWrapperConfig = {};
+  /** A cancel control, which Escape presses; a disabled one Escape leaves alone. */
+  cancel?: 'enabled' | 'disabled';
+  cancelPresses = 0;
   dismissed: unknown[] = [];
   @ViewChild(ModalWrapperComponent) wrapper?: ModalWrapperComponent;
 }
@@ -66,9 +72,10 @@ afterEach(() => {
 });
 
 describe('the modal wrapper', () => {
-  function openHost(config: ModalWrapperConfig) {
+  function openHost(config: ModalWrapperConfig, cancel?: WrapperHost['cancel']) {
     const fixture = TestBed.createComponent(WrapperHost);
     fixture.componentInstance.config = config;
+    fixture.componentInstance.cancel = cancel;
     fixture.detectChanges();
     return fixture;
   }
@@ -116,20 +123,24 @@ describe('the modal wrapper', () => {
   };
 
   it.each([
-    { config: {}, closes: false },
-    { config: { disableClose: false }, closes: true },
-    { config: { escapeCloses: true }, closes: true },
-    { config: { disableClose: true, escapeCloses: true }, closes: true },
-  ])('with $config Escape closes the dialog: $closes, reported as a plain dismissal', async ({ config, closes }) => {
-    const fixture = openHost(config);
+    { config: {}, cancel: undefined, closes: false, presses: 0, result: undefined },
+    { config: { disableClose: false }, cancel: undefined, closes: true, presses: 0, result: undefined },
+    { config: {}, cancel: 'enabled', closes: true, presses: 1, result: '' },
+    { config: { disableClose: true }, cancel: 'disabled', closes: false, presses: 0, result: undefined },
+    { config: { disableClose: false }, cancel: 'enabled', closes: true, presses: 0, result: undefined },
+  ] as const)('with $config and a cancel control $cancel, Escape closes the dialog: $closes, pressing the control $presses times', async ({ config, cancel, closes, presses, result }) => {
+    const fixture = openHost(config, cancel);
+    await settle(fixture);
     pressEscape();
     await settle(fixture);
     expect(TestBed.inject(Dialog).openDialogs).toHaveLength(closes ? 0 : 1);
-    expect(fixture.componentInstance.dismissed).toEqual(closes ? [undefined] : []);
+    expect(fixture.componentInstance.cancelPresses).toBe(presses);
+    expect(fixture.componentInstance.dismissed).toEqual(closes ? [result] : []);
   });
 
-  it('leaves a dialog that Escape may close open on a modified Escape or one a control inside has taken', async () => {
-    const fixture = openHost({ escapeCloses: true });
+  it('leaves a dialog with a cancel control open on a modified Escape or one a control inside has taken', async () => {
+    const fixture = openHost({}, 'enabled');
+    await settle(fixture);
     pressEscape({ shiftKey: true });
     const taken = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     const inside = document.querySelector('.cdk-overlay-container button.close')!;
@@ -137,6 +148,7 @@ describe('the modal wrapper', () => {
     inside.dispatchEvent(taken);
     await settle(fixture);
     expect(TestBed.inject(Dialog).openDialogs).toHaveLength(1);
+    expect(fixture.componentInstance.cancelPresses).toBe(0);
     expect(fixture.componentInstance.dismissed).toEqual([]);
   });
 

@@ -16,7 +16,7 @@ import { CdnPrefixPipe } from '../../core/util/cdn-prefix.pipe';
 import { getByPath } from '../../core/util/object-path';
 import { BatchDateFieldComponent } from '../../shared/components/batch-date-field/batch-date-field.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { BatchService } from '../services/batch.service';
 
 type Item = Record<string, any>;
@@ -64,7 +64,7 @@ function distinct(options: BatchUserOption[]): BatchUserOption[] {
 /** One batch of a course: its creator edits it, everyone else sees it read-only. */
 @Component({
   selector: 'app-update-batch',
-  imports: [ModalWrapperComponent, ModalContentDirective, ReactiveFormsModule, CdkListbox, CdkOption, LabelPipe, CdnPrefixPipe, TelemetryImpressionDirective, TelemetryInteractDirective, BatchDateFieldComponent],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, ReactiveFormsModule, CdkListbox, CdkOption, LabelPipe, CdnPrefixPipe, TelemetryImpressionDirective, TelemetryInteractDirective, BatchDateFieldComponent],
   templateUrl: './update-batch.component.html',
   styleUrl: './update-batch.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

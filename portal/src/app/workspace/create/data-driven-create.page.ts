@@ -17,7 +17,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpace } from '../classes/workspace';
 import { WorkspaceEditorService } from '../../client-services/workspace/workspace-editor.service';
 import { ContentCreationDefaultTemplateComponent, type CreateFormField } from './content-creation-default-template.component';
@@ -38,7 +38,7 @@ export interface CategoryEntry {
 /** Starts one new item of the kind its route names and opens it in its editor. */
 @Component({
   selector: 'app-data-driven-create',
-  imports: [ModalWrapperComponent, ModalContentDirective, ContentCreationDefaultTemplateComponent, LabelPipe, TelemetryImpressionDirective],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, ContentCreationDefaultTemplateComponent, LabelPipe, TelemetryImpressionDirective],
   template: `
     @if (!showFrameworkSelection) {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'normal', panelClass: 'ws-create-modal' }" (dismiss)="dismissed()" #modal>
@@ -46,7 +46,7 @@ export interface CategoryEntry {
           <div class="small-modal ws-create-modal__body" [appTelemetryImpression]="telemetryImpression()">
             <h2 class="small-modal__header">
               <span>{{ 'frmelmnts.lbl.' + creationFormLable | label }}</span>
-              <button type="button" class="small-modal__close" aria-label="close" (click)="closeModal(modal)">&times;</button>
+              <button appDialogCancel type="button" class="small-modal__close" aria-label="close" (click)="closeModal(modal)">&times;</button>
             </h2>
             @if (formFieldProperties() && categoryMasterList()) {
               <div class="ws-create-modal__content">

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import type { TelemetryObjectArgument } from '../../core/telemetry/telemetry-types';
 import { TelemetryInteractDirective } from '../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** A collection that holds an item about to be deleted, with its channel's name. */
 export interface LinkedCollectionRow {
@@ -28,14 +28,14 @@ export const LINKED_COLLECTION_HEADERS = {
 /** The confirmation before an item is deleted; while the collections holding it are looked up, it waits. */
 @Component({
   selector: 'app-delete-confirm',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, TelemetryInteractDirective],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, TelemetryInteractDirective],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, size: 'small', autoFocus: '.ws-delete__yes', role: 'alertdialog', ariaLabelledBy: 'ws-delete-title' }" (dismiss)="deny.emit()">
       <ng-template appModalContent>
         <div class="ws-delete">
           <div class="ws-delete__header">
             <h2 id="ws-delete-title">{{ 'frmelmnts.lbl.deletecontent' | label }}</h2>
-            <button type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="deny.emit()">×</button>
+            <button appDialogCancel type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="deny.emit()">×</button>
           </div>
           <p class="ws-delete__text" [class.ws-delete__text--scanning]="scanning()">{{ 'frmelmnts.lbl.deleteconfirm' | label }}</p>
           @if (scanning()) {
@@ -69,14 +69,14 @@ export class DeleteConfirmComponent {
 /** Why an item is kept: the collections that still hold it. */
 @Component({
   selector: 'app-linked-collections',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
     <app-modal-wrapper [config]="{ disableClose: true, panelClass: 'ws-linked-panel', ariaLabelledBy: 'ws-linked-title' }" (dismiss)="closed.emit()">
       <ng-template appModalContent>
         <div class="ws-linked">
           <div class="ws-delete__header">
             <h2 id="ws-linked-title">{{ 'frmelmnts.lbl.deletecontent' | label }}</h2>
-            <button type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="closed.emit()">×</button>
+            <button appDialogCancel type="button" class="ws-delete__close" [attr.aria-label]="'frmelmnts.btn.close' | label" (click)="closed.emit()">×</button>
           </div>
           <div class="ws-linked__scroll">
             <table class="ws-linked__table">

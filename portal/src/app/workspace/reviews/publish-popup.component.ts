@@ -9,7 +9,7 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 import { ChecklistGroupsComponent } from './checklist-groups.component';
 import type { CheckList } from './checklist-groups.component';
@@ -17,7 +17,7 @@ import type { CheckList } from './checklist-groups.component';
 /** The reviewer ticks every check of the publish checklist, then publishes the item. */
 @Component({
   selector: 'app-publish-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent],
   templateUrl: './publish-popup.component.html',
   styleUrl: './checklist-popup.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,14 +10,14 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { ResourceService } from '../../core/resource/resource.service';
 import { getByPath } from '../../core/util/object-path';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { WorkSpaceService } from '../../client-services/workspace/workspace.service';
 import { type CheckList, ChecklistGroupsComponent } from './checklist-groups.component';
 
 /** Sends a reviewed item back to its creator with the ticked reasons and a comment. */
 @Component({
   selector: 'app-request-changes-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent, FormsModule],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, ChecklistGroupsComponent, FormsModule],
   templateUrl: './request-changes-popup.component.html',
   styleUrl: './checklist-popup.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,7 @@ import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry
 import { UserService } from '../../../core/user/user.service';
 import { type ForumCreateRequest, DiscussionService } from '../../../client-services/groups/discussion.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
 import { CourseConsumptionService } from '../../../client-services/courses/course-consumption.service';
 import type { CourseHierarchy } from '../../../client-services/courses/course-records';
@@ -21,7 +21,7 @@ const DAY_MS = 86_400_000;
 /** The dialog in which a course's mentor creates a batch, with its mentors, participants and forum. */
 @Component({
   selector: 'app-course-batch-create',
-  imports: [
+  imports: [DialogCancelDirective, 
     ModalWrapperComponent,
     ModalContentDirective,
     DialogCloseDirective,

@@ -6,7 +6,7 @@ import { ToasterService } from '../../../core/layout/toaster.service';
 import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
 import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
 import type { CourseBatch } from '../../../client-services/courses/course-records';
@@ -17,7 +17,7 @@ import { coursePageOf, textbookParams } from '../course-page';
 /** The dialog in which a learner joins a batch; with `autoEnroll` the enrolment starts as it opens. */
 @Component({
   selector: 'app-course-batch-enrol',
-  imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LoaderComponent, LabelPipe, DateFormatPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LoaderComponent, LabelPipe, DateFormatPipe],
   templateUrl: './course-batch-enrol.component.html',
   styleUrls: ['../../course-popup.css', '../batch-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,7 +6,7 @@ import { ToasterService } from '../../../core/layout/toaster.service';
 import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
-import { DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CourseBatchService } from '../../../client-services/courses/course-batch.service';
 import type { CourseBatch } from '../../../client-services/courses/course-records';
 import { CoursesService } from '../../../client-services/courses/courses.service';
@@ -15,7 +15,7 @@ import { coursePageOf, textbookParams } from '../course-page';
 /** The dialog in which an enrolled learner confirms leaving their batch. */
 @Component({
   selector: 'app-course-batch-unenrol',
-  imports: [ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LoaderComponent, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LoaderComponent, LabelPipe],
   templateUrl: './course-batch-unenrol.component.html',
   styleUrls: ['../../course-popup.css', '../batch-page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, HostListener, input, output, viewChild } from '@angular/core';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { httpAddress } from '../../../shared/modals/web-address';
 import type { CertificateTemplate } from '../certificate-records';
 
 /** A template at full size, to look at and to select from there. */
 @Component({
   selector: 'app-cert-preview-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
     <app-modal-wrapper #modal [config]="{ disableClose: true, size: 'normal' }" (dismiss)="closed()">
       <ng-template appModalContent>
@@ -20,7 +20,7 @@ import type { CertificateTemplate } from '../certificate-records';
           }
           <div class="course-popup__actions">
             <button type="button" class="course-popup__button cert-preview__select" (click)="closeModal('select')">{{ 'frmelmnts.cert.lbl.selectTemplate' | label }}</button>
-            <button type="button" class="cert-preview__close" (click)="closeModal()">{{ 'frmelmnts.btn.close' | label }}</button>
+            <button appDialogCancel type="button" class="cert-preview__close" (click)="closeModal()">{{ 'frmelmnts.btn.close' | label }}</button>
           </div>
         </div>
       </ng-template>

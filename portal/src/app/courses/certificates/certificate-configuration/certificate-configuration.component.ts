@@ -13,7 +13,7 @@ import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { CertificateActionsComponent } from '../../../shared/components/widgets/certificate-actions.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { httpAddress } from '../../../shared/modals/web-address';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import { CourseConsumptionService } from '../../../client-services/courses/course-consumption.service';
@@ -35,7 +35,7 @@ interface CertificateFormConfig {
 /** Attaches a certificate template and its issue rule to one batch of a course, or changes them. */
 @Component({
   selector: 'app-certificate-configuration',
-  imports: [ReactiveFormsModule, LabelPipe, InterpolatePipe, LoaderComponent, CertificateActionsComponent, CertPreviewPopupComponent, ModalWrapperComponent, ModalContentDirective],
+  imports: [DialogCancelDirective, ReactiveFormsModule, LabelPipe, InterpolatePipe, LoaderComponent, CertificateActionsComponent, CertPreviewPopupComponent, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './certificate-configuration.component.html',
   styleUrls: ['../../course-popup.css', './certificate-configuration.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

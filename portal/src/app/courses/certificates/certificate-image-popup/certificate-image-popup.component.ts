@@ -5,7 +5,7 @@ import { Subject, catchError, debounceTime, of, switchMap } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { UserService } from '../../../core/user/user.service';
 import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { httpAddress } from '../../../shared/modals/web-address';
 import { TEMPLATE_FAILURE } from '../certificate-records';
 import { UploadCertificateService } from '../upload-certificate.service';
@@ -43,7 +43,7 @@ const SEARCH_PAUSE_MS = 300;
 /** Picks one of the platform's images for a template slot, or uploads a new one and uses it. */
 @Component({
   selector: 'app-certificate-image-popup',
-  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective],
+  imports: [DialogCancelDirective, ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective],
   templateUrl: './certificate-image-popup.component.html',
   styleUrls: ['../../course-popup.css', './certificate-image-popup.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

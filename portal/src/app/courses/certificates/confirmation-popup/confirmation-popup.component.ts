@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, HostListener, input, output, viewChild } from '@angular/core';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** Which batch change the popup confirms. */
 export type BatchPopupMode = 'create' | 'update';
@@ -14,7 +14,7 @@ export interface ConfirmationPopupClose {
 /** Confirms a created or updated batch and offers to go on to its certificates. */
 @Component({
   selector: 'app-confirmation-popup',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe],
   template: `
     <app-modal-wrapper #confirmationModal [config]="{ disableClose: true, size: 'normal', panelClass: 'material-modal', role: 'alertdialog', ariaLabelledBy: 'batch-confirmation-heading' }" (dismiss)="closeModal()">
       <ng-template appModalContent>
@@ -24,7 +24,7 @@ export interface ConfirmationPopupClose {
           </div>
           <p class="batch-confirmation__text">{{ 'frmelmnts.cert.lbl.addCertToBatch' | label }}</p>
           <div class="course-popup__actions">
-            <button type="button" class="course-dialog__button course-dialog__button--plain batch-confirmation__later" (click)="closeModal()">{{ 'frmelmnts.cert.lbl.addCertLater' | label }}</button>
+            <button appDialogCancel type="button" class="course-dialog__button course-dialog__button--plain batch-confirmation__later" (click)="closeModal()">{{ 'frmelmnts.cert.lbl.addCertLater' | label }}</button>
             <button type="button" class="course-popup__button batch-confirmation__add" (click)="navigateToAddCertificate()">{{ 'frmelmnts.cert.lbl.addCert' | label }}</button>
           </div>
         </div>

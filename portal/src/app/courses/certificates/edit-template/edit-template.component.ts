@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Renderer2, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { CertificateImagePopupComponent, type ChosenImage } from '../certificate-image-popup/certificate-image-popup.component';
 import { TemplateLayoutsComponent } from '../template-layouts/template-layouts.component';
 import { TEMPLATE_FAILURE } from '../certificate-records';
@@ -13,7 +13,7 @@ export const TEXT_LIMIT = 80;
 /** Makes the template of one batch by editing a layout's texts in place; the asset is named after the batch. */
 @Component({
   selector: 'app-edit-template',
-  imports: [ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TemplateLayoutsComponent, CertificateImagePopupComponent],
+  imports: [DialogCancelDirective, ReactiveFormsModule, FormsModule, LabelPipe, ModalWrapperComponent, ModalContentDirective, TemplateLayoutsComponent, CertificateImagePopupComponent],
   templateUrl: './edit-template.component.html',
   styleUrls: ['../../course-popup.css', './edit-template.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

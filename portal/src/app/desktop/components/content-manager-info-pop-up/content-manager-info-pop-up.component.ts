@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import type { DriveEntry } from '../../../client-services/desktop/desktop-types';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 
@@ -22,7 +22,7 @@ export interface InfoPopUpDismissal {
  */
 @Component({
   selector: 'app-content-manager-info-pop-up',
-  imports: [ModalWrapperComponent, ModalContentDirective, TelemetryInteractDirective, LabelPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, TelemetryInteractDirective, LabelPipe],
   templateUrl: './content-manager-info-pop-up.component.html',
   styleUrl: './content-manager-info-pop-up.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

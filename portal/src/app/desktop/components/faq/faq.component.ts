@@ -24,7 +24,7 @@ import type { CardEvent } from '../../../shared/components/card-library';
 import { FaqComponent as FaqPanelComponent, type FaqEventRecord } from '../../../shared/components/faq/faq.component';
 import { CarouselComponent } from '../../../shared/components/widgets/carousel.component';
 import { ListComponent } from '../../../shared/components/widgets/list.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import { failureBody, failureStatus } from '../../../client-services/desktop/failure';
 import { instanceName } from '../../../client-services/desktop/route-telemetry';
@@ -55,7 +55,7 @@ interface FooterConfig {
 /** The help centre: questions by category, help videos, an issue report, the online help and debug mode. */
 @Component({
   selector: 'app-faq',
-  imports: [
+  imports: [DialogCancelDirective, 
     ListComponent,
     CarouselComponent,
     FaqPanelComponent,
@@ -118,7 +118,8 @@ export class FaqPageComponent implements OnInit {
   layoutConfiguration?: LayoutConfiguration;
   telemetryImpression?: TelemetryEventArgument;
   helpCenterInteractEdata?: Record<string, unknown>;
-  protected readonly videoModalConfig = { disableClose: true, size: 'large' };
+  /** The video dialog is named after the video it plays. */
+  protected videoModalConfig: Record<string, unknown> = { disableClose: true, size: 'large' };
   // One configuration, reused and overwritten by every video chosen.
   private sideMenuWatch?: MutationObserver;
   private readonly videoPlayerConfig: Record<string, any> = {
@@ -316,6 +317,7 @@ export class FaqPageComponent implements OnInit {
     metadata.name = video.name;
     metadata.artifactUrl = video.url;
     this.playerConfig = this.videoPlayerConfig;
+    this.videoModalConfig = { disableClose: true, size: 'large', ariaLabel: video.name };
     this.showVideoModal = true;
     this.changeDetectorRef.markForCheck();
   }

@@ -20,7 +20,7 @@ import { LoaderComponent } from '../../../shared/blocks/loader/loader.component'
 import { NoResultFoundComponent } from '../../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../../shared/components/card-library';
 import { LibraryCardsGridComponent } from '../../../shared/components/cards-grid/library-cards-grid.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import type { DownloadStatusMap } from '../../../client-services/desktop/desktop-types';
 import { failureBody, failureCode } from '../../../client-services/desktop/failure';
@@ -44,7 +44,7 @@ const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
 /** The desktop home: what is on this machine, in sections by subject, with open, download and save actions. */
 @Component({
   selector: 'app-library',
-  imports: [
+  imports: [DialogCancelDirective, 
     LibraryCardsGridComponent,
     NetworkStatusComponent,
     LoadOfflineContentComponent,

@@ -24,7 +24,7 @@ export class LoadContentComponent extends LoadContentBase {
   private readonly dialogService = inject(DesktopDialogService);
   @ViewChild(ModalWrapperComponent) modal?: ModalWrapperComponent;
   private closed = false;
-  protected readonly modalConfig = { disableClose: true, escapeCloses: true, size: 'normal', ariaLabelledBy: 'load-content-title' };
+  protected readonly modalConfig = { disableClose: true, size: 'normal', ariaLabelledBy: 'load-content-title' };
 
   navigate(): void {
     if (this.selectedValue === 'browse') void this.router.navigate(['/browse']);

@@ -27,7 +27,7 @@ import { OfflineCardService } from '../../../client-services/desktop/offline-car
 import { LabelPipe, LabelUpdates } from '../../blocks/label.pipe';
 import type { CardEvent } from '../card-library';
 import { type ActionButton, PlayerActionsComponent } from '../widgets/player-actions.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../share/share-link/share-link.component';
 import { LibraryActionsService } from './library-actions.service';
@@ -44,7 +44,7 @@ const MOBILE_OR_TABLET = /Mobi|iPhone|iPod|iPad|Android|Tablet/i;
  */
 @Component({
   selector: 'app-content-actions',
-  imports: [PlayerActionsComponent, ModalWrapperComponent, ModalContentDirective, ShareLinkComponent, LabelPipe, InterpolatePipe],
+  imports: [DialogCancelDirective, PlayerActionsComponent, ModalWrapperComponent, ModalContentDirective, ShareLinkComponent, LabelPipe, InterpolatePipe],
   templateUrl: './content-actions.component.html',
   styleUrl: './content-actions.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { ResourceService } from '../../../core/resource/resource.service';
 import type { ContentRecord } from '../../../core/util/util.service';
 import { LabelPipe } from '../../blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
 import { publishedOnLabelKey } from '../../../core/resource/published-on';
 import { instanceWords } from './web-links';
@@ -16,12 +16,12 @@ export function creditedAttributions(attributions: unknown): string {
 /** Who made an item and under which terms; for a copied course, where it came from. The dialog closes on the browser's back step. */
 @Component({
   selector: 'app-content-credits',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   template: `
     <app-modal-wrapper [config]="modalConfig" (dismiss)="close.emit()">
       <ng-template appModalContent>
         <div class="content-credits">
-          <button type="button" class="content-credits__close" aria-label="close dialog" (click)="close.emit()">&times;</button>
+          <button appDialogCancel type="button" class="content-credits__close" aria-label="close dialog" (click)="close.emit()">&times;</button>
           <h2 class="content-credits__title">{{ ('frmelmnts.lbl.credits' | label).toUpperCase() }}</h2>
           @if (contentData(); as content) {
             @if (content['copyright']) {

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../blocks/label.pipe';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
+import { DialogCancelDirective } from '../../modals/modal-wrapper/modal-wrapper.component';
 
 export type LoadContentChoice = 'browse' | 'import';
 
 /** The two ways to get content, with the connection state, as the load-content modals show them. */
 @Component({
   selector: 'app-load-content-chooser',
-  imports: [TelemetryInteractDirective, LabelPipe, InterpolatePipe],
+  imports: [DialogCancelDirective, TelemetryInteractDirective, LabelPipe, InterpolatePipe],
   templateUrl: './load-content-chooser.component.html',
   styleUrl: './load-content.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -38,7 +38,7 @@ export class LoadOfflineContentComponent extends LoadContentBase implements OnIn
   /** The header shows the modal alone and opens it at once. */
   @Input() hideLoadButton = false;
   showLoadContentModal = false;
-  protected readonly modalConfig = { disableClose: true, escapeCloses: true, size: 'normal', ariaLabelledBy: 'load-content-title' };
+  protected readonly modalConfig = { disableClose: true, size: 'normal', ariaLabelledBy: 'load-content-title' };
 
   override ngOnInit(): void {
     super.ngOnInit();

@@ -3,7 +3,7 @@ import { CdnPrefixPipe } from '../../../core/util/cdn-prefix.pipe';
 import { readLocal, writeLocal } from '../../../core/user/local-store';
 import { DeviceDetectorService, type DeviceInfo } from '../../blocks/device-detector.service';
 import { LabelPipe } from '../../blocks/label.pipe';
-import { ModalContentDirective, ModalWrapperComponent } from '../modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../modal-wrapper/modal-wrapper.component';
 
 const DISMISSED_KEY = 'BrowserIncompatibleModel';
 /** Where the recommended browser is offered. */
@@ -12,7 +12,7 @@ export const BROWSER_DOWNLOAD_ADDRESS = 'https://www.google.com/chrome/';
 /** A notice, and a dialog once, recommending a supported browser. */
 @Component({
   selector: 'app-browser-compatibility',
-  imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, CdnPrefixPipe],
+  imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, CdnPrefixPipe],
   templateUrl: './browser-compatibility.component.html',
   styleUrl: './browser-compatibility.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,6 +6,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ContentChild,
+  DestroyRef,
   Directive,
   ElementRef,
   HostListener,
@@ -22,8 +23,6 @@ import { ModalService, type QueuedDialog } from '../modal.service';
 export interface ModalWrapperConfig {
   id?: string;
   disableClose?: boolean;
-  /** With `disableClose`: Escape still closes the dialog, as its own cancel control would, while a click outside does not. */
-  escapeCloses?: boolean;
   /** Accepted for the hosts' sake; the dialog's size comes from its content and `panelClass`. */
   size?: string;
   data?: Record<string, unknown>;
@@ -56,16 +55,25 @@ export class DialogCloseDirective {
   }
 }
 
-/** Escape, unmodified and not taken by a control inside, closes the dialog the way its cancel control would. */
-function closeOnEscape(ref: DialogRef<unknown, unknown>): void {
-  ref.keydownEvents.subscribe((event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || hasModifierKey(event)) return;
-    event.preventDefault();
-    ref.close();
-  });
+/**
+ * Marks a dialog's close or cancel control: Escape, unmodified and not taken by a control inside,
+ * presses it, so the dialog closes on the keyboard as it does on that control, whatever else the
+ * control does. A dialog a person may not leave has no such control, and Escape leaves it open.
+ */
+@Directive({ selector: '[appDialogCancel]' })
+export class DialogCancelDirective {
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const keys = inject(DialogRef, { optional: true })?.keydownEvents.subscribe((event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || hasModifierKey(event) || host.matches(':disabled')) return;
+      event.preventDefault();
+      host.click();
+    });
+    inject(DestroyRef).onDestroy(() => keys?.unsubscribe());
+  }
 }
 
-const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy', 'escapeCloses']);
+const IGNORED_KEYS = new Set(['id', 'size', 'data', 'scrollStrategy']);
 
 /**
  * Shows its marked template in a modal dialog for as long as the element exists: placing the wrapper
@@ -94,10 +102,8 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     if (!this.modalContent) return;
     this.queued = this.open(this.modalContent.templateRef, this.dialogSettings());
-    const escapeCloses = !!this.config?.escapeCloses;
     this.queued.whenOpen((ref) => {
       this.modal = ref;
-      if (escapeCloses) closeOnEscape(ref);
       ref.closed.subscribe((result) => {
         this.document.body.style.overflow = 'auto';
         this.document.documentElement.style.overflow = 'inherit';

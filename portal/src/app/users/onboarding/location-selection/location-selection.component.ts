@@ -15,7 +15,7 @@ import type { DataLoadStatus, FieldConfig } from '../../../forms/field-config';
 import { FormComponent } from '../../../forms/form/form.component';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
-import { ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
+import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { PopupControlService } from '../../../shared/modals/popup-control.service';
 import { LocationSelectionDelegate, type LocationUpdateResult } from './location-selection.delegate';
 
@@ -24,7 +24,7 @@ const FAILED = 'fail';
 /** The person's user type and location, in a popup (or inline on the sign-up page). */
 @Component({
   selector: 'app-location-selection',
-  imports: [NgTemplateOutlet, ModalWrapperComponent, ModalContentDirective, FormComponent, LabelPipe, LoaderComponent],
+  imports: [DialogCancelDirective, NgTemplateOutlet, ModalWrapperComponent, ModalContentDirective, FormComponent, LabelPipe, LoaderComponent],
   templateUrl: './location-selection.component.html',
   styleUrl: './location-selection.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
