@@ -87,7 +87,7 @@ describe('the scripts of a playback address', () => {
       await page.goto(new URL(`/play/content/${item.record.identifier}`, app.portalUrl).href);
       await page.locator(player).waitFor();
       const loaded = [...scripts];
-      const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], script[src]')].map((element) => ('href' in element ? element.href : element.src)));
+      const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[src]')].map((element) => (element instanceof HTMLLinkElement ? element.href : element.src)));
       expect(loaded.length).toBeGreaterThan(0);
       expect(loaded.filter((url) => !named.includes(url))).toEqual([]);
     } finally {
