@@ -1,6 +1,7 @@
-// Set-up of the framework's and the service's test files: a file whose tests leave a timer, a server,
-// a socket or a child process running fails, naming what is left. What ran before the file (the
-// runner's own channels) is allowed; so is what closes within the patience below.
+// Set-up of the framework's and the service's test files: a file whose tests leave a timer (one of our
+// own code even when unref'd), a server, a socket or a child process running fails, naming what is
+// left. What ran before the file (the runner's own channels) is allowed; so is what closes within the
+// patience below.
 import { afterAll } from 'vitest';
 import { takeResources, waitForLeftRunning, watchTimers } from './leftRunning.ts';
 

@@ -41,6 +41,14 @@ describe('what a test leaves running', () => {
       },
     },
     {
+      left: "an unref'd timer, which holds no process up but outlives its stop all the same",
+      named: /^a timer set at .*relvox\/src\/testing\/leftRunning\.test\.ts:\d+:\d+\)? \(unref'd\)$/,
+      start: () => {
+        const timer = setInterval(() => undefined, 60_000).unref();
+        return () => clearInterval(timer);
+      },
+    },
+    {
       left: 'a listening server',
       named: /1 × TCPServerWrap.*Server listening on 127\.0\.0\.1:\d+/,
       start: async () => {

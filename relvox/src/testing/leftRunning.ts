@@ -33,7 +33,7 @@ const timerSites = new Map<TimerLike, Error>();
 const PRUNE_AT = 1000;
 
 function ended(timer: TimerLike): boolean {
-  return timer._destroyed === true || !timer.hasRef();
+  return timer._destroyed === true;
 }
 
 function watched<F extends (...args: never[]) => unknown>(set: F): F {
@@ -60,22 +60,35 @@ export function watchTimers(): void {
   globalThis.setInterval = watched(globalThis.setInterval);
 }
 
-function timerSite(site: Error): string {
+const isOurs = (frame: string) => !frame.includes('node_modules') && !frame.includes('node:');
+
+/** Where a timer was set, and whether our own code set it (not a library on our behalf). */
+function timerSite(site: Error): { where: string; ours: boolean } {
   const frames = (site.stack ?? '').split('\n').slice(1).map((line) => line.trim().replace(/^at /, '').replace(`${process.cwd()}/`, ''));
-  const ours = frames.find((frame) => !frame.includes('node_modules') && !frame.includes('node:'));
+  const ours = frames.find(isOurs);
   const first = frames[0] ?? 'an unknown place';
-  return ours && ours !== first ? `${first}, from ${ours}` : first;
+  return { where: ours && ours !== first ? `${first}, from ${ours}` : first, ours: ours === first };
 }
 
-/** The timers still set, by where they were set: "2 timers set at …". */
-function timersLeft(): string[] {
+/**
+ * The timers still set, by where they were set ("2 timers set at …"): those that hold the process,
+ * and those of our own code that do not. Unref'd keeps a timer from holding the process up, not from
+ * outliving the stop of what set it; a library's own unref'd timers (a connection pool's) are its own.
+ */
+function timersLeft(): { lines: string[]; unrefOfOurs: number } {
   const bySite = new Map<string, number>();
+  let unrefOfOurs = 0;
   for (const [timer, site] of timerSites) {
     if (ended(timer)) continue;
-    const where = timerSite(site);
-    bySite.set(where, (bySite.get(where) ?? 0) + 1);
+    const { where, ours } = timerSite(site);
+    const held = timer.hasRef();
+    if (!held && !ours) continue;
+    if (!held) unrefOfOurs += 1;
+    const line = held ? where : `${where} (unref'd)`;
+    bySite.set(line, (bySite.get(line) ?? 0) + 1);
   }
-  return [...bySite].map(([where, count]) => `${count === 1 ? 'a timer' : `${count} timers`} set at ${where}`);
+  const lines = [...bySite].map(([where, count]) => `${count === 1 ? 'a timer' : `${count} timers`} set at ${where}`);
+  return { lines, unrefOfOurs };
 }
 
 export function takeResources(): Resources {
@@ -105,12 +118,13 @@ export function leftRunning(before: Resources): string[] {
   const now = countKinds(process.getActiveResourcesInfo());
   const was = countKinds(before.kinds);
   const extra = [...now].filter(([kind, count]) => count > (was.get(kind) ?? 0)).map(([kind, count]) => `${count - (was.get(kind) ?? 0)} × ${kind}`);
-  if (extra.length === 0) return [];
+  const timers = timersLeft();
+  if (extra.length === 0 && timers.unrefOfOurs === 0) return [];
   const described = activeHandles()
     .filter((handle) => !before.handles.has(handle))
     .map((handle) => describeHandle(handle as HandleLike))
     .filter((line): line is string => line !== undefined);
-  return [...extra, ...described, ...(now.has('Timeout') ? timersLeft() : [])];
+  return [...extra, ...described, ...timers.lines];
 }
 
 /**
