@@ -82,6 +82,19 @@ describe('what a test leaves running', () => {
         };
       },
     },
+    {
+      left: "an unref'd child process",
+      named: /^child process \d+: .*node -e setInterval/,
+      start: async () => {
+        const child: ChildProcess = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore', argv0: 'node' });
+        await once(child, 'spawn');
+        child.unref();
+        return async () => {
+          child.kill();
+          await once(child, 'exit');
+        };
+      },
+    },
   ])('names $left until it is stopped', async ({ start, named }) => {
     const before = takeResources();
     const stop = await start();

@@ -1,5 +1,6 @@
 // What a test file started and did not stop: the process's active resources (timers, servers, sockets,
 // child processes, watchers) beyond those it held before the file began.
+import { ChildProcess } from 'node:child_process';
 
 export interface Resources {
   /** The kind of each active resource, as `process.getActiveResourcesInfo()` names it. */
@@ -91,6 +92,27 @@ function timersLeft(): { lines: string[]; unrefOfOurs: number } {
   return { lines, unrefOfOurs };
 }
 
+/** The child processes started since `watchChildren()`, until they exit. */
+const children = new Set<ChildProcess>();
+
+/**
+ * Notes each child process started from now on, so one left running is found even when it was
+ * unref'd (an idle worker kept for the next job), which the process's own list leaves out.
+ */
+export function watchChildren(): void {
+  const spawn = ChildProcess.prototype.spawn;
+  ChildProcess.prototype.spawn = function (this: ChildProcess, ...args: Parameters<typeof spawn>) {
+    const started = spawn.apply(this, args);
+    children.add(this);
+    this.once('exit', () => children.delete(this));
+    return started;
+  };
+}
+
+function runningUnheld(handles: ReadonlySet<object>): ChildProcess[] {
+  return [...children].filter((child) => child.exitCode === null && child.signalCode === null && !handles.has(child));
+}
+
 export function takeResources(): Resources {
   return { kinds: process.getActiveResourcesInfo(), handles: new Set(activeHandles()) };
 }
@@ -119,9 +141,10 @@ export function leftRunning(before: Resources): string[] {
   const was = countKinds(before.kinds);
   const extra = [...now].filter(([kind, count]) => count > (was.get(kind) ?? 0)).map(([kind, count]) => `${count - (was.get(kind) ?? 0)} × ${kind}`);
   const timers = timersLeft();
-  if (extra.length === 0 && timers.unrefOfOurs === 0) return [];
-  const described = activeHandles()
-    .filter((handle) => !before.handles.has(handle))
+  const handles = activeHandles();
+  const unheld = runningUnheld(new Set(handles));
+  if (extra.length === 0 && timers.unrefOfOurs === 0 && unheld.length === 0) return [];
+  const described = [...handles.filter((handle) => !before.handles.has(handle)), ...unheld]
     .map((handle) => describeHandle(handle as HandleLike))
     .filter((line): line is string => line !== undefined);
   return [...extra, ...described, ...timers.lines];
