@@ -212,13 +212,14 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
     await eventually(async () => (await readdir(join(folder, 'data', 'browser', 'loginwindow'))).length === 0, 'the login window\'s profile to go', DEADLINE_MS);
   });
 
-  it('gives every window the product\'s class, the one its desktop entry names', async () => {
+  it('gives every window the product\'s class, the one its desktop entry names, and its instance', async () => {
     const entry = await readFile(join(folder, 'home', '.local', 'share', 'applications', 'appconfig.desktop'), 'utf8');
     const named = /^StartupWMClass=(.+)$/m.exec(entry)?.[1];
     expect(named).toBe(process.env.APP_NAME);
     const windows = sightings.seen;
     expect(windows.length).toBeGreaterThanOrEqual(3);
-    expect(windows.map((window) => window.className)).toEqual(windows.map(() => named));
+    // Both halves are the product's: the instance is its name in lower case, whatever page or folder a window starts on.
+    expect(windows.map((window) => [window.instance, window.className])).toEqual(windows.map(() => [named!.toLowerCase(), named]));
   });
 });
 

@@ -4,6 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
 import { centredIn, screenArea, windowManagerRuns, type ScreenArea } from './screenArea.ts';
+import { instanceHost, StartPages } from './startPages.ts';
 import { newThrowAwayFolder, profileLockPid, removeThrowAwayProfile, type ThrowAwayProfile } from './throwAwayProfiles.ts';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
 import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
@@ -246,7 +247,10 @@ export class ChromiumWindow implements AppWindow {
 
 export interface ChromiumDriverOptions {
   executablePath: string;
-  /** The class of every window (WM_CLASS on X), which desktop entries and taskbars group windows by. */
+  /**
+   * The class of every window (WM_CLASS on X), which desktop entries and taskbars group windows by;
+   * its lower-case form is the instance, the class's first half.
+   */
   windowClass?: string;
 }
 
@@ -267,12 +271,18 @@ async function placementArgs(options: WindowOptions): Promise<string[]> {
 
 /** App windows of a Chromium-family browser, each in a browser process and profile of its own. */
 export class ChromiumWindowDriver implements WindowDriver {
-  constructor(private readonly options: ChromiumDriverOptions) {}
+  private readonly startPages?: StartPages;
+
+  constructor(private readonly options: ChromiumDriverOptions) {
+    if (options.windowClass) this.startPages = new StartPages(instanceHost(options.windowClass));
+  }
 
   async open(options: WindowOptions): Promise<ChromiumWindow> {
     await mkdir(options.profile.folder, { recursive: true, mode: 0o700 });
     const folder = options.profile.temporary ? await newThrowAwayFolder(options.profile.folder) : options.profile.folder;
-    const args = [`--app=${options.url}`, '--no-first-run', '--no-default-browser-check', '--disable-sync'];
+    // Chromium names a window's instance after the address it starts on: with a class, every window starts on the product's own.
+    const start = this.startPages ? await this.startPages.startFor(options.url) : { url: options.url, args: [] };
+    const args = [`--app=${start.url}`, ...start.args, '--no-first-run', '--no-default-browser-check', '--disable-sync'];
     // Chromium leaves a window of a given size unmaximised, whatever else it is asked.
     if (options.width && options.height && options.placement !== 'maximized') args.push(`--window-size=${options.width},${options.height}`);
     args.push(...(await placementArgs(options)));
