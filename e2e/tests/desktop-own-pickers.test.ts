@@ -95,7 +95,8 @@ describe('getting content and telemetry on and off without a dialog program', ()
     await picker.locator('input[type="file"]').setInputFiles(file);
     await picker.locator('.local-picker__send').click();
     await picker.waitFor({ state: 'detached' });
-    await page.locator('app-content-manager .content-manager__row[data-status="completed"]', { hasText: 'do_own_rivers.tcar' }).waitFor({ timeout: 30_000 });
+    // The import's row goes by the item's title once the package is read.
+    await page.locator('app-content-manager .content-manager__row[data-status="completed"]', { hasText: 'Rivers and hills' }).waitFor({ timeout: 30_000 });
     await page.locator('.library__section[data-section="Geography"] zq-library-card', { hasText: 'Rivers and hills' }).waitFor({ timeout: 30_000 });
     expect(errorToasts(toasts)).toEqual([]);
     await page.context().close();
