@@ -100,8 +100,10 @@ const children = new Set<ChildProcess>();
  * unref'd (an idle worker kept for the next job), which the process's own list leaves out.
  */
 export function watchChildren(): void {
-  const spawn = ChildProcess.prototype.spawn;
-  ChildProcess.prototype.spawn = function (this: ChildProcess, ...args: Parameters<typeof spawn>) {
+  // Every way of starting one (spawn, fork, exec) goes through this method, which the typings leave out.
+  const prototype = ChildProcess.prototype as ChildProcess & { spawn(...args: unknown[]): unknown };
+  const spawn = prototype.spawn;
+  prototype.spawn = function (this: ChildProcess, ...args: unknown[]) {
     const started = spawn.apply(this, args);
     children.add(this);
     this.once('exit', () => children.delete(this));
