@@ -30,7 +30,7 @@ describe("a group's forum placed as a widget in the group's page", () => {
   });
 
   async function open(path: string) {
-    const opened = await openForumPage(app, path, undefined, { groups_welcome_seen: 'true' });
+    const opened = await openForumPage(app, path, undefined, { groups_welcome_seen: 'true', login_members_ftu: 'members' });
     contexts.push(opened.context);
     return opened;
   }
