@@ -114,3 +114,8 @@ export function enrolledCoursesOf<T extends EnrolledCourseRecord>(courses: T[], 
     return x === y ? 0 : (x ?? '') > (y ?? '') ? sign : -sign;
   });
 }
+
+/** Pill names as titles: each word with its first letter in capitals. */
+export function titleCase(name: string): string {
+  return name.replace(/\b\w/g, (letter) => letter.toUpperCase());
+}

@@ -1,10 +1,11 @@
 import { inject } from '@angular/core';
-import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import { type CanActivateFn, type Params, RedirectCommand, Router } from '@angular/router';
 import { type Observable, catchError, map, of, switchMap } from 'rxjs';
 import { SEARCHED_BOARD, SHOWN_BOARD } from '../../client-services/explore/search-query';
 import { FrameworkService } from '../../core/org/framework.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { UserService } from '../../core/user/user.service';
+import { stateTenantTable } from '../../core/util/state-tenant-table';
 
 const GUEST_DETAILS = 'guestUserDetails';
 const HOME_TAB = { selectedTab: 'home' };
@@ -56,3 +57,17 @@ export const exploreStartQuery: CanActivateFn = (route) => {
   const router = inject(Router);
   return tenantStart().pipe(map((queryParams) => new RedirectCommand(router.createUrlTree(['/explore'], { queryParams }), { replaceUrl: true })));
 };
+
+/**
+ * A tenant's path starts from its board ("/explore" has its start query from its route): the query to merge into the
+ * address, when it does not hold the tenant's yet.
+ */
+export function tenantStartQuery(pathname: string, query: Params): Params | undefined {
+  const segment = pathname.split('/')[1];
+  if (segment === 'explore') return undefined;
+  const tenant = stateTenantTable[segment] ?? stateTenantTable[String(query['board'] ?? '')];
+  if (!tenant || query['id'] === tenant.identifier) return undefined;
+  // The table writes this board "QUOR"; the page shows it as everywhere else.
+  const board = tenant.name.toLowerCase() === SEARCHED_BOARD.toLowerCase() ? SHOWN_BOARD : tenant.name;
+  return { board, id: tenant.identifier, selectedTab: query['selectedTab'] ?? 'home' };
+}
