@@ -59,6 +59,8 @@ describe('the portal\'s web build on loopback', () => {
     expect(await page.locator('input#userId').inputValue()).toBe(LEARNER);
     expect(await page.locator('input#reportsListVersion').inputValue()).toBe('v2');
     const html = await (await context.request.get(new URL(path, web.portalUrl).href, { headers: { accept: 'text/html' } })).text();
+    // The fingerprint tries a cookie of its own and drops it at once; it is done once the device id is settled.
+    await page.waitForFunction(() => (document.getElementById('deviceId') as HTMLInputElement | null)?.value);
     const cookies = await context.cookies();
     expect(cookies.map((cookie) => cookie.name)).toEqual([SESSION_COOKIE]);
     expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
