@@ -1,13 +1,13 @@
 import { type ContentRecord, simAccounts, simCourses, simGroups, type SimGroup } from '@tamsel/platform-sim';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { COLLECTION_MIME_TYPE, pageSettingElementId } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, PORTAL_START_FORM, pageSettingElementId } from '@tamsel/contracts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels } from '../src/browsing.ts';
 import { signInLearner } from '../src/course-kit.ts';
-import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
 import { REPOSITORY, englishLabel, portalStarted, recordToasts, startApplication, type RunningApplication, type SeenToast } from '../src/harness.ts';
 
 const CREATOR = 'group-creator';
@@ -455,6 +455,10 @@ describe('groups of a signed-in desktop user', () => {
     // The platform's category form with its "all" entry, which names the search's fields and facets.
     const menuBar = JSON.parse(await readFile(join(REPOSITORY, 'service/data/forms/contentcategory_global_menubar.json'), 'utf8')).result.form;
     await app.control.scenario({ forms: [{ ...menuBar, subType: menuBar.subType ?? 'global' }] });
+    // A page comes with the form the service stored last, which an earlier page may have read from the
+    // platform before this one: a read through the service stores it, and then the page holds it.
+    await callService(app, 'POST', '/api/data/v1/form/read', { request: PORTAL_START_FORM });
+    await eventually(async () => (await (await fetch(app.portalUrl, { headers: { accept: 'text/html' } })).text()).includes('"frmelmnts.tab.all"') || undefined, 'the stored category form');
     const bySubject = (identifier: string, name: string, subject: string): ContentRecord => ({ ...COURSE, identifier, name, se_subjects: [subject], children: [] });
     app.sim.publish(bySubject('do_group_counting', 'Counting', 'Arithmetic'));
     app.sim.publish(bySubject('do_group_algebra', 'Algebra', 'Algebra'));
