@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectionImportTcar, collectionOf, mediaItem, samplePdf, tcmlItem } from '@tamsel/fixtures';
+import { collectionImportTcar, collectionOf, h5pCourse, mediaItem, samplePdf, tcmlItem } from '@tamsel/fixtures';
+import type { ContentRecord } from '@tamsel/platform-sim';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callService, desktopContext, eventually } from '../src/desktop-kit.ts';
@@ -34,16 +35,22 @@ describe('popups and the keyboard', () => {
   const BOOK = collectionOf('do_e2e_popup_book', 'Popup book', [
     { identifier: 'do_e2e_popup_unit', name: 'Unit one', children: [tcmlItem('do_e2e_popup_leaf', undefined, { name: 'First lesson' })] },
   ]);
+  const COURSE = h5pCourse({ identifier: 'do_e2e_popup_course', name: 'Popup course', units: 1, leavesPerUnit: 1 });
   let folder: string;
   let pdf: Record<string, any>;
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-popups-'));
     [pdf] = await importItems(app, folder, [mediaItem(PDF, 'application/pdf', `${PDF}.pdf`, samplePdf('Two pages', 2), { name: 'Two pages' })]);
-    const book = join(folder, 'book.tcar');
-    await writeFile(book, collectionImportTcar(BOOK));
-    expect((await callService(app, 'POST', '/api/content/v1/import', [book])).status).toBe(200);
-    await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${BOOK.collection.identifier}`)).status === 200 || undefined, 'the book in the library');
+    // A book and a course in the library; the course is also on the platform, whose page it opens from.
+    app.sim.publish(COURSE.collection as ContentRecord);
+    const packages = [join(folder, 'book.tcar'), join(folder, 'course.tcar')];
+    await writeFile(packages[0], collectionImportTcar(BOOK));
+    await writeFile(packages[1], collectionImportTcar(COURSE));
+    expect((await callService(app, 'POST', '/api/content/v1/import', packages)).status).toBe(200);
+    for (const { collection } of [BOOK, COURSE]) {
+      await eventually(async () => (await callService(app, 'GET', `/api/content/v1/read/${collection.identifier}`)).status === 200 || undefined, `${collection.name} in the library`);
+    }
   });
 
   afterAll(async () => {
@@ -82,7 +89,7 @@ describe('popups and the keyboard', () => {
       return { page, trigger };
     }, '.file-download.showDownload'],
     ["a downloaded book's delete question", () => openedFrom(`/play/collection/${BOOK.collection.identifier}`, '.collection-player__delete'), '.collection-player__popup-close'],
-    ["the help centre's video", () => openedFrom('/help-center', 'zq-carousel .zq-carousel__item'), '.help-centre__video-close'],
+    ["a downloaded course's delete question", () => openedFrom(`/explore-course/course/${COURSE.collection.identifier}`, '.public-course__delete'), '.public-course__confirm-delete'],
   ];
 
   it.each(CLOSABLE)('%s keeps the focus inside, closes on Escape and gives the focus back to what opened it', async (_name, show, inside) => {
