@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, effect, inject, input, output, signal } from '@angular/core';
-import { Subscription, concatMap } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { labelText } from '../config/label-config';
 import { EditorModalComponent } from '../components/modal/modal.component';
 import { QuestionService } from '../question/question.service';
 import { EditorService } from '../services/editor.service';
-import { type AssetConfig, type MediaItem, assetCreateRequest, fileProblem, getAcceptType, shownAssets, withDefaultLimits } from '../richtext/media';
+import { type AssetConfig, type MediaItem, getAcceptType, shownAssets, withDefaultLimits } from '../richtext/media';
+import { AssetChoice } from '../richtext/asset-choice';
 
 /** The image handed to the host; it reads `url`. */
 export interface ChosenImage {
@@ -44,11 +45,10 @@ export class AssetBrowserComponent implements OnInit, OnDestroy {
   readonly allImages = signal<MediaItem[]>([]);
   readonly assetsCount = signal(0);
   readonly searchInput = signal('');
-  readonly imageFormValid = signal(false);
-  readonly showErrorMsg = signal(false);
-  readonly errorMsg = signal('');
-  private chosenFile?: File;
-  private assestData?: Record<string, unknown>;
+  private readonly asset = new AssetChoice();
+  readonly imageFormValid = this.asset.valid;
+  readonly showErrorMsg = this.asset.showError;
+  readonly errorMsg = this.asset.error;
   private listing?: Subscription;
   private readonly subscriptions = new Subscription();
 
@@ -111,51 +111,16 @@ export class AssetBrowserComponent implements OnInit, OnDestroy {
   }
 
   uploadImage(event: Event): void {
-    const file = (event.target as HTMLInputElement | null)?.files?.[0];
-    this.imageFormValid.set(false);
-    if (!file) return;
-    const problem = fileProblem(file, 'image', this.assetConfig);
-    if (problem) {
-      this.resetFormData();
-      this.showErrorMsg.set(true);
-      this.errorMsg.set(problem);
-      return;
-    }
-    this.showErrorMsg.set(false);
-    this.chosenFile = file;
-    this.assestData = assetCreateRequest(file, 'image');
-    this.imageFormValid.set(true);
+    this.asset.choose((event.target as HTMLInputElement | null)?.files?.[0], 'image', this.assetConfig);
   }
 
   resetFormData(): void {
-    this.chosenFile = undefined;
-    this.assestData = undefined;
-    this.imageFormValid.set(false);
-    this.showErrorMsg.set(false);
-    this.errorMsg.set('');
+    this.asset.reset();
   }
 
   uploadAndUseImage(): void {
-    const file = this.chosenFile;
-    if (!file || !this.assestData) return;
-    this.imageFormValid.set(false);
-    const form = new FormData();
-    form.append('file', file, file.name);
-    let assetId = '';
-    this.subscriptions.add(
-      this.questionService.createMediaAsset({ content: this.assestData }).pipe(
-        concatMap((created) => {
-          assetId = String(created.result?.node_id ?? '');
-          return this.questionService.uploadMedia({ data: form }, assetId);
-        }),
-      ).subscribe({
-        next: (uploaded) => this.addImageInEditor(String(uploaded.result?.content_url ?? ''), String(uploaded.result?.node_id ?? assetId)),
-        error: (failure) => {
-          this.imageFormValid.set(true);
-          this.editorService.apiErrorHandling(failure, { errorMsg: labelText('messages.error.019') });
-        },
-      }),
-    );
+    const upload = this.asset.uploadImage(this.questionService, this.editorService, (url, id) => this.addImageInEditor(url, id));
+    if (upload) this.subscriptions.add(upload);
   }
 
   dismiss(): void {

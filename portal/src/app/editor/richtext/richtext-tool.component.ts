@@ -9,8 +9,9 @@ import { EditorLibToasterService } from '../services/editor-lib-toaster.service'
 import { EditorService } from '../services/editor.service';
 import {
   type AssetConfig, type MediaItem, type MediaKind, type MediaRecord,
-  assetCreateRequest, fileProblem, shownAssets, withDefaultLimits, getAcceptType, getMediaOriginURL, isAllowedUploadAddress, holdsForeignPicture, isOwnPictureAddress, pasteRefused, selfClosed,
+  shownAssets, withDefaultLimits, getAcceptType, getMediaOriginURL, isAllowedUploadAddress, holdsForeignPicture, isOwnPictureAddress, pasteRefused, selfClosed,
 } from './media';
+import { AssetChoice } from './asset-choice';
 
 /** What the tool reports after every change of its text. */
 export interface RichtextOutput {
@@ -104,16 +105,15 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly searchAllInput = signal('');
   readonly selectedVideo = signal<MediaItem | undefined>(undefined);
   readonly selectedVideoId = computed(() => this.selectedVideo()?.identifier);
-  readonly showErrorMsg = signal(false);
-  readonly errorMsg = signal('');
-  readonly imageFormValid = signal(false);
+  private readonly asset = new AssetChoice();
+  readonly showErrorMsg = this.asset.showError;
+  readonly errorMsg = this.asset.error;
+  readonly imageFormValid = this.asset.valid;
   readonly loading = signal(false);
   readonly isClosable = signal(true);
   readonly showAddButton = signal(false);
   readonly remaining = computed(() => (this.setCharacterLimit() ?? 0) - this.characterCount());
   mediaobj?: MediaRecord;
-  private chosenFile?: File;
-  private assestData?: Record<string, unknown>;
   private listing?: Subscription;
   private readonly subscriptions = new Subscription();
 
@@ -325,57 +325,21 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private checkFile(event: Event, kind: MediaKind): void {
-    const file = (event.target as HTMLInputElement | null)?.files?.[0];
-    this.imageFormValid.set(false);
-    if (!file) return;
-    const problem = fileProblem(file, kind, this.assetConfig);
-    if (problem) {
-      this.resetFormData();
-      this.showErrorMsg.set(true);
-      this.errorMsg.set(problem);
-      return;
-    }
-    this.showErrorMsg.set(false);
-    this.errorMsg.set('');
-    this.chosenFile = file;
-    this.assestData = assetCreateRequest(file, kind);
-    this.imageFormValid.set(true);
+    this.asset.choose((event.target as HTMLInputElement | null)?.files?.[0], kind, this.assetConfig);
   }
 
   resetFormData(): void {
-    this.chosenFile = undefined;
-    this.assestData = undefined;
-    this.imageFormValid.set(false);
-    this.showErrorMsg.set(false);
-    this.errorMsg.set('');
+    this.asset.reset();
   }
 
   uploadAndUseImage(): void {
-    const file = this.chosenFile;
-    if (!file || !this.assestData) return;
-    this.imageFormValid.set(false);
-    const form = new FormData();
-    form.append('file', file, file.name);
-    let assetId = '';
-    this.subscriptions.add(
-      this.questionService.createMediaAsset({ content: this.assestData }).pipe(
-        concatMap((created) => {
-          assetId = String(created.result?.node_id ?? '');
-          return this.questionService.uploadMedia({ data: form }, assetId);
-        }),
-      ).subscribe({
-        next: (uploaded) => this.addImageInEditor(String(uploaded.result?.content_url ?? ''), String(uploaded.result?.node_id ?? assetId)),
-        error: (failure) => {
-          this.imageFormValid.set(true);
-          this.editorService.apiErrorHandling(failure, { errorMsg: labelText('messages.error.019') });
-        },
-      }),
-    );
+    const upload = this.asset.uploadImage(this.questionService, this.editorService, (url, id) => this.addImageInEditor(url, id));
+    if (upload) this.subscriptions.add(upload);
   }
 
   uploadVideo(): void {
-    const file = this.chosenFile;
-    if (!file || !this.assestData) return;
+    const { file, request } = this.asset;
+    if (!file || !request) return;
     this.isClosable.set(false);
     this.loading.set(true);
     this.showErrorMsg.set(false);
@@ -387,7 +351,7 @@ export class RichtextToolComponent implements OnInit, AfterViewInit, OnDestroy {
       return work();
     };
     this.subscriptions.add(
-      this.questionService.createMediaAsset({ content: this.assestData }).pipe(
+      this.questionService.createMediaAsset({ content: request }).pipe(
         concatMap((created) => {
           assetId = String(created.result?.node_id ?? '');
           return stepOf('messages.error.026', () => this.questionService.generatePreSignedUrl({ content: { fileName: file.name } }, assetId));
