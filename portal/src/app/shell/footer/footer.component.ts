@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { ConfigService } from '../../core/config/config.service';
@@ -21,7 +21,7 @@ const COMPACT_WIDTH = 767;
   imports: [RouterLink, TelemetryInteractDirective, DesktopOnlyDirective, LabelPipe],
   template: `
     @if (showFooter()) {
-      <footer class="app-footer" [class.app-footer--new]="layoutConfiguration" [class.app-footer--compact]="compact()">
+      <footer class="app-footer" [class.app-footer--new]="layoutConfiguration()" [class.app-footer--compact]="compact()">
         <a
           class="app-footer__terms"
           [href]="termsPage"
@@ -65,7 +65,7 @@ export class FooterComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly navigationHelperService = inject(NavigationHelperService);
 
-  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly layoutConfiguration = input<LayoutConfiguration>();
   private readonly configService = inject(ConfigService);
   readonly termsPage = inject(UtilService).isDesktopApp ? desktopTermsPage(this.configService) : TERMS_PAGE;
   readonly showFooter = signal(true);

@@ -4,11 +4,11 @@ import {
   type EnvironmentProviders,
   Injectable,
   InjectionToken,
-  Input,
   OnChanges,
   type Type,
   ViewContainerRef,
   inject,
+  input,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
@@ -51,11 +51,11 @@ export class ExtensionPointComponent implements OnChanges {
   private readonly container = inject(ViewContainerRef);
   private readonly framework = inject(PluginFrameworkService);
 
-  @Input({ required: true }) name!: string;
+  readonly name = input.required<string>();
 
   ngOnChanges(): void {
     this.container.clear();
-    for (const component of this.framework.extensionsOf(this.name)) this.container.createComponent(component);
+    for (const component of this.framework.extensionsOf(this.name())) this.container.createComponent(component);
   }
 }
 

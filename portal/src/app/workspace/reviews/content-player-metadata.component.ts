@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { ResourceService } from '../../core/resource/resource.service';
 import { publishedOnLabelKey } from '../../core/resource/published-on';
@@ -36,7 +36,7 @@ export class ContentPlayerMetadataComponent implements OnInit {
   private readonly utilService = inject(UtilService);
   private readonly labels = inject(LabelUpdates);
 
-  @Input() contentData: Item = {};
+  readonly contentData = input<Item>({});
   metadata: Item = {};
   readonly fieldData = FIELD_DATA;
   instance = '';
@@ -46,7 +46,7 @@ export class ContentPlayerMetadataComponent implements OnInit {
   readonly cut = DESCRIPTION_CUT;
 
   ngOnInit(): void {
-    this.metadata = { ...this.contentData };
+    this.metadata = { ...this.contentData() };
     this.validateContent();
     this.instance = instanceWords(this.resourceService.instance ?? '');
     this.publishedOnKey = publishedOnLabelKey(this.instance);

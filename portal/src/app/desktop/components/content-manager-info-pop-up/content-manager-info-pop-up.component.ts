@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, ViewChild, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, input, output } from '@angular/core';
 import { Router } from '@angular/router';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
@@ -31,9 +31,9 @@ export class ContentManagerInfoPopUpComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly telemetryService = inject(PortalTelemetryService);
 
-  @Input() failedList: FailedEntry[] = [];
-  @Input() showContentChangeWarning = false;
-  @Input() drives?: DriveEntry[];
+  readonly failedList = input<FailedEntry[]>([]);
+  readonly showContentChangeWarning = input(false);
+  readonly drives = input<DriveEntry[]>();
   readonly dismissed = output<InfoPopUpDismissal>();
   @ViewChild(ModalWrapperComponent) modal?: ModalWrapperComponent;
 
@@ -50,7 +50,7 @@ export class ContentManagerInfoPopUpComponent implements OnDestroy {
   }
 
   onDriveChange(index: number): void {
-    const drive = this.drives?.[index];
+    const drive = this.drives()?.[index];
     if (!drive || drive.isCurrentContentLocation) return;
     this.selectedDrive = drive;
     this.telemetryService.interact({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { ToasterService } from '../../../core/layout/toaster.service';
@@ -18,15 +18,15 @@ const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
   imports: [ElementHostDirective],
   template: `
     <section class="faq-report">
-      <h3 class="faq-report__title">{{ faqData?.constants?.['tellMoreMsg'] }}</h3>
+      <h3 class="faq-report__title">{{ faqData()?.constants?.['tellMoreMsg'] }}</h3>
       @if (faqReportConfig && formComponent) {
         <div class="faq-report__form" [class.other-issue]="formValues?.['category'] === 'otherissues'">
           <ng-container [appElementHost]="formComponent" [elementInputs]="{ platform: 'web', config: faqReportConfig }" [elementCreated]="followForm" />
         </div>
       }
       <div class="faq-report__submit">
-        <p class="faq-report__text">{{ faqData?.constants?.['triggerEmailMsg'] }}</p>
-        <button type="button" class="zq-btn zq-btn-primary" (click)="faqReportSubmit()">{{ faqData?.constants?.['submitButton'] }}</button>
+        <p class="faq-report__text">{{ faqData()?.constants?.['triggerEmailMsg'] }}</p>
+        <button type="button" class="zq-btn zq-btn-primary" (click)="faqReportSubmit()">{{ faqData()?.constants?.['submitButton'] }}</button>
       </div>
     </section>
   `,
@@ -47,7 +47,7 @@ export class FaqReportComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  @Input() faqData?: FaqDocument;
+  readonly faqData = input<FaqDocument>();
   faqReportConfig?: FormFieldDefinition[];
   formValues?: Record<string, any>;
   formStatus?: { isValid?: boolean };
@@ -101,7 +101,7 @@ export class FaqReportComponent implements OnInit {
       edata: { level: 'INFO', message: 'faq', params, type: 'system', pageid },
     });
     this.telemetryService.interact({ context: { env: 'portal', cdata: [] }, edata: { id: 'submit-clicked', type: 'support', pageid } });
-    const thanks = String(this.faqData?.constants?.['thanksForFeedbackMsg'] ?? '');
+    const thanks = String(this.faqData()?.constants?.['thanksForFeedbackMsg'] ?? '');
     if (thanks) this.toasterService.custom({ class: THANKS_TOAST_CLASS, message: thanks.replace('{{app_name}}', () => this.resourceService.instance) });
     // A fresh definition brings back an empty form.
     this.faqReportConfig = undefined;

@@ -1,4 +1,4 @@
-import { ComponentRef, Directive, InjectionToken, Input, OnChanges, OnDestroy, type Type, ViewContainerRef, inject } from '@angular/core';
+import { ComponentRef, Directive, InjectionToken, OnChanges, OnDestroy, type Type, ViewContainerRef, inject, input } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 /** A field definition of the portal's form library; `templateOptions.hidden` hides the field. */
@@ -34,17 +34,18 @@ export class ElementHostDirective<T> implements OnChanges, OnDestroy {
   private readonly container = inject(ViewContainerRef);
   private created?: ComponentRef<T>;
 
-  @Input({ required: true }) appElementHost!: Type<T>;
-  @Input() elementInputs: Record<string, unknown> = {};
-  @Input() elementCreated?: (instance: T) => void;
+  readonly appElementHost = input.required<Type<T>>();
+  readonly elementInputs = input<Record<string, unknown>>({});
+  readonly elementCreated = input<(instance: T) => void>();
 
   ngOnChanges(): void {
-    if (!this.created || this.created.componentType !== this.appElementHost) {
+    const appElementHost = this.appElementHost();
+    if (!this.created || this.created.componentType !== appElementHost) {
       this.container.clear();
-      this.created = this.container.createComponent(this.appElementHost);
-      this.elementCreated?.(this.created.instance);
+      this.created = this.container.createComponent(appElementHost);
+      this.elementCreated()?.(this.created.instance);
     }
-    for (const [name, value] of Object.entries(this.elementInputs)) this.created.setInput(name, value);
+    for (const [name, value] of Object.entries(this.elementInputs())) this.created.setInput(name, value);
   }
 
   ngOnDestroy(): void {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -41,8 +41,8 @@ export class ContentTypeComponent implements OnInit {
   private readonly userService = inject(UserService);
   private readonly labels = inject(LabelUpdates);
 
-  @Input() layoutConfiguration?: LayoutConfiguration;
-  @Input() showBackButton = false;
+  readonly layoutConfiguration = input<LayoutConfiguration>();
+  readonly showBackButton = input(false);
   readonly closeSideMenu = output<void>();
 
   readonly isDesktopApp = inject(UtilService).isDesktopApp;
@@ -72,7 +72,7 @@ export class ContentTypeComponent implements OnInit {
   }
 
   isLayoutAvailable(): boolean {
-    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration());
   }
 
   /**

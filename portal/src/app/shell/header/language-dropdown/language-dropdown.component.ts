@@ -1,6 +1,6 @@
 import { CdkMenu, CdkMenuItemRadio, CdkMenuTrigger } from '@angular/cdk/menu';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CacheService } from '../../../core/cache/cache.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
@@ -37,8 +37,8 @@ export class LanguageDropdownComponent implements OnInit {
   private readonly resourceService = inject(ResourceService);
   private readonly genericResourceService = inject(GenericResourceService);
 
-  @Input() languageRange: LanguageOption[] = [];
-  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly languageRange = input<LanguageOption[]>([]);
+  readonly layoutConfiguration = input<LayoutConfiguration>();
   readonly selectedLanguage = signal(DEFAULT_LANGUAGE.value);
 
   ngOnInit(): void {
@@ -61,7 +61,7 @@ export class LanguageDropdownComponent implements OnInit {
   }
 
   isLayoutAvailable(): boolean {
-    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration());
   }
 
   get selectedLabel(): string {
@@ -94,7 +94,7 @@ export class LanguageDropdownComponent implements OnInit {
   }
 
   private recordOf(code: string): LanguageOption | undefined {
-    return this.languageRange?.find((entry) => entry.value === code);
+    return this.languageRange()?.find((entry) => entry.value === code);
   }
 
   // The entry is kept for the label services, which look there too; without a maximum age.

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { filter } from 'rxjs';
@@ -39,8 +39,8 @@ export class MainMenuComponent implements OnInit {
   readonly permissionService = inject(PermissionService);
   readonly resourceService = inject(ResourceService);
 
-  @Input() layoutConfiguration?: LayoutConfiguration;
-  @Input() showBackButton = false;
+  readonly layoutConfiguration = input<LayoutConfiguration>();
+  readonly showBackButton = input(false);
 
   readonly isDesktopApp = inject(UtilService).isDesktopApp;
   readonly workSpaceRole = this.configService.rolesConfig.ROLES['workspace'];
@@ -72,7 +72,7 @@ export class MainMenuComponent implements OnInit {
   }
 
   isLayoutAvailable(): boolean {
-    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration());
   }
 
   get showHelpLink(): boolean {

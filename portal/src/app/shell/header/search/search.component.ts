@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subject, debounceTime } from 'rxjs';
@@ -51,7 +51,7 @@ export class SearchComponent implements OnInit {
   private online = true;
   private readonly typed = new Subject<string>();
 
-  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly layoutConfiguration = input<LayoutConfiguration>();
   readonly key = signal('');
 
   ngOnInit(): void {
@@ -68,7 +68,7 @@ export class SearchComponent implements OnInit {
   }
 
   isLayoutAvailable(): boolean {
-    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration());
   }
 
   onInput(text: string): void {

@@ -155,9 +155,9 @@ describe('workspace list filter bar', () => {
     element.querySelector<HTMLButtonElement>('.ws-filter__toggle')!.click();
     harness.fixture.detectChanges();
     const panel = harness.routeDebugElement!.query((node) => node.name === 'app-data-driven-filter');
-    expect(panel.componentInstance.filterEnv).toBe('published');
-    expect(panel.componentInstance.ignoreQuery).toEqual(['key', 'sortType', 'sort_by', 'query']);
-    expect(panel.componentInstance.showSearchedParam).toBe(false);
+    expect(panel.componentInstance.filterEnv()).toBe('published');
+    expect(panel.componentInstance.ignoreQuery()).toEqual(['key', 'sortType', 'sort_by', 'query']);
+    expect(panel.componentInstance.showSearchedParam()).toBe(false);
   });
 });
 
