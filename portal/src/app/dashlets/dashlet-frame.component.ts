@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { Observable } from 'rxjs';
 import type { DashletBaseComponent } from './dashlet-base';
@@ -10,26 +10,26 @@ import { DashletFiltersComponent } from './filters/dashlet-filters.component';
   selector: 'zq-dashlet-frame',
   imports: [NgTemplateOutlet, DashletFiltersComponent],
   template: `
-    @if (dashlet.config['filters'] !== undefined) {
-      @if (dashlet.templateRefs['filter']; as filter) {
-        <ng-container *ngTemplateOutlet="filter; context: { $implicit: dashlet.$context }" />
+    @if (dashlet().config['filters'] !== undefined) {
+      @if (dashlet().templateRefs['filter']; as filter) {
+        <ng-container *ngTemplateOutlet="filter; context: { $implicit: dashlet().$context }" />
       } @else {
-        <zq-dashlets-filters [filters]="dashlet.config['filters']" [data]="rows" [resetFilters]="resetFilters" (filteredData)="filtered.emit($event)" />
+        <zq-dashlets-filters [filters]="dashlet().config['filters']" [data]="rows()" [resetFilters]="resetFilters()" (filteredData)="filtered.emit($event)" />
       }
     }
-    @if (dashlet.templateRefs['header'] && dashlet.$context) {
-      <ng-container *ngTemplateOutlet="dashlet.templateRefs['header']; context: { $implicit: dashlet.$context }" />
+    @if (dashlet().templateRefs['header'] && dashlet().$context) {
+      <ng-container *ngTemplateOutlet="dashlet().templateRefs['header']; context: { $implicit: dashlet().$context }" />
     }
     <ng-content />
-    @if (dashlet.templateRefs['footer'] && dashlet.$context) {
-      <ng-container *ngTemplateOutlet="dashlet.templateRefs['footer']; context: { $implicit: dashlet.$context }" />
+    @if (dashlet().templateRefs['footer'] && dashlet().$context) {
+      <ng-container *ngTemplateOutlet="dashlet().templateRefs['footer']; context: { $implicit: dashlet().$context }" />
     }
   `,
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class DashletFrameComponent {
-  @Input({ required: true }) dashlet!: DashletBaseComponent;
-  @Input() rows: DashletRow[] = [];
-  @Input() resetFilters?: Observable<void>;
-  @Output() readonly filtered = new EventEmitter<DashletRow[]>();
+  readonly dashlet = input.required<DashletBaseComponent>();
+  readonly rows = input<DashletRow[]>([]);
+  readonly resetFilters = input<Observable<void>>();
+  readonly filtered = output<DashletRow[]>();
 }

@@ -5,12 +5,12 @@ import {
   ContentChildren,
   DestroyRef,
   Directive,
-  Input,
   OnInit,
   QueryList,
   TemplateRef,
   ViewContainerRef,
   inject,
+  input,
   output,
   viewChild,
 } from '@angular/core';
@@ -24,7 +24,7 @@ import { DASHLET_REGISTRY } from './registry';
 /** Marks a template placed inside `zq-dashlet` for one of the dashlet's slots. */
 @Directive({ selector: 'ng-template[slot]' })
 export class DashletSlotDirective {
-  @Input() slot = '';
+  readonly slot = input('');
   readonly template = inject<TemplateRef<unknown>>(TemplateRef);
 }
 
@@ -42,9 +42,9 @@ export class DashletComponent implements OnInit {
   private readonly outlet = viewChild.required('outlet', { read: ViewContainerRef });
   @ContentChildren(DashletSlotDirective) slots?: QueryList<DashletSlotDirective>;
 
-  @Input() type?: string;
-  @Input() config?: Record<string, any>;
-  @Input() data?: DashletData;
+  readonly type = input<string>();
+  readonly config = input<Record<string, any>>();
+  readonly data = input<DashletData>();
   readonly events = output<DashletEvent>();
 
   readonly id = `dashlet-${++hosts}-${Math.random().toString(36).slice(2, 8)}`;
@@ -62,7 +62,9 @@ export class DashletComponent implements OnInit {
   }
 
   private async start(): Promise<Dashlet> {
-    const { type, config, data } = this;
+    const type = this.type();
+    const config = this.config();
+    const data = this.data();
     if (!type && !config && !data) throw new SyntaxError('Syntax Error. Please check configuration');
     const entry = type ? DASHLET_REGISTRY[type] : undefined;
     if (!entry) throw new Error('Given Type not supported');
@@ -73,7 +75,7 @@ export class DashletComponent implements OnInit {
     this.ref = this.outlet().createComponent(component);
     const dashlet = this.ref.instance;
     this.instance = dashlet;
-    for (const slot of this.slots?.toArray() ?? []) dashlet.templateRefs[slot.slot] = slot.template;
+    for (const slot of this.slots?.toArray() ?? []) dashlet.templateRefs[slot.slot()] = slot.template;
     dashlet.id = this.id;
     void dashlet.initialize({ config: config!, type: type!, data: data! });
     dashlet.state.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => this.events.emit({ type: 'STATE', event: state }));

@@ -16,12 +16,11 @@ describe('zq-datatable', () => {
     expect(passesFilters(row, filters as Record<string, string>)).toBe(passes);
   });
 
-  function place(inputs: Partial<DatatableComponent>) {
+  function place(inputs: Record<string, unknown>) {
     const interacts: unknown[] = [];
     TestBed.configureTestingModule({ providers: [{ provide: PortalTelemetryService, useValue: { interact: (event: unknown) => interacts.push(event) } }] });
     const fixture = TestBed.createComponent(DatatableComponent);
-    Object.assign(fixture.componentInstance, inputs);
-    fixture.componentInstance.ngOnChanges();
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     return { fixture, table: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, interacts };
   }
@@ -35,8 +34,7 @@ describe('zq-datatable', () => {
   it('shows its message without rows, and status labels and links with them', () => {
     const { fixture, table, element } = place({ columns: COLUMNS, data: [], message: 'Nothing yet' });
     expect(element.textContent).toContain('Nothing yet');
-    table.data = [{ name: 'a', status: 'FAILED', downloadUrls: [] }, { name: 'b', status: 'SUBMITTED', downloadUrls: ['https://files.example/a.csv'] }];
-    table.ngOnChanges();
+    fixture.componentRef.setInput('data', [{ name: 'a', status: 'FAILED', downloadUrls: [] }, { name: 'b', status: 'SUBMITTED', downloadUrls: ['https://files.example/a.csv'] }]);
     fixture.detectChanges();
     expect([...element.querySelectorAll('td span')].map((label) => label.className)).toEqual(['failed-label', 'inprocess-label']);
     expect(element.querySelectorAll('td a').length).toBe(1);
@@ -50,11 +48,10 @@ describe('zq-datatable', () => {
     table.keyUp.next({ key: 'name', value: '' });
     expect(table.tableData().length).toBe(2);
     table.keyUp.next({ key: 'name', value: 'br' });
-    table.data = [{ name: 'Cart' }, { name: 'Dome' }];
-    table.ngOnChanges();
+    fixture.componentRef.setInput('data', [{ name: 'Cart' }, { name: 'Dome' }]);
     fixture.detectChanges();
     expect(table.tableData().length).toBe(2);
-    expect(table.filterModel).toEqual({});
+    expect(table.filterModel()).toEqual({});
   });
 
   it('hands back a row whose link expired and opens a valid one, only for web addresses', () => {
@@ -89,7 +86,7 @@ describe('zq-datatable', () => {
     click.mockRestore();
     expect(names).toHaveLength(2);
     for (const name of names) expect(name).toMatch(/^Reports_\d{4}-\d{2}-\d{2}_\d{2}_\d{2}\.csv$/);
-    expect(table.name).toBe('Reports');
+    expect(table.name()).toBe('Reports');
     expect(interacts[0]).toEqual({
       context: { env: 'reports', cdata: [{ id: 'c1', type: 'Course' }, { id: 'b1', type: 'Batch' }] },
       edata: { id: 'download-summary-report', type: 'click', pageid: 'summary-report' },

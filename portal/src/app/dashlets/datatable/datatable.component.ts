@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnChanges, OnInit, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import dayjs from 'dayjs';
 import { Subject } from 'rxjs';
@@ -29,9 +29,9 @@ function valueAt(row: DashletRow, key: string): { found: boolean; value: unknown
 }
 
 /** Whether a row holds, under every filtered column, a value containing the filter text (any case, trimmed). */
-export function passesFilters(row: DashletRow, filters: Record<string, string>): boolean {
+export function passesFilters(row: DashletRow, filters: Partial<Record<string, string>>): boolean {
   return Object.entries(filters).every(([key, filter]) => {
-    const wanted = filter.trim().toLowerCase();
+    const wanted = (filter ?? '').trim().toLowerCase();
     if (!wanted) return true;
     const { found, value } = valueAt(row, key);
     if (!found || value === undefined || value === null) return false;
@@ -47,22 +47,24 @@ export function passesFilters(row: DashletRow, filters: Record<string, string>):
   styleUrl: './datatable.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DatatableComponent implements OnInit, OnChanges {
+export class DatatableComponent implements OnInit {
   private readonly telemetryService = inject(PortalTelemetryService);
   private readonly destroyRef = inject(DestroyRef);
-  @Input() data: DashletRow[] = [];
-  @Input() columns: DatatableColumn[] = [];
-  @Input() downloadCSV = false;
-  @Input() name = 'data';
-  @Input() message = '';
-  @Input() isColumnsSearchable = false;
-  @Input() batch?: { courseId?: string; batchId?: string };
-  @Output() readonly downloadLink = new EventEmitter<DashletRow>();
+  readonly data = input<DashletRow[]>([]);
+  readonly columns = input<DatatableColumn[]>([]);
+  readonly downloadCSV = input(false);
+  readonly name = input('data');
+  readonly message = input('');
+  readonly isColumnsSearchable = input(false);
+  readonly batch = input<{ courseId?: string; batchId?: string }>();
+  readonly downloadLink = output<DashletRow>();
 
-  readonly tableData = signal<DashletRow[]>([]);
-  listFilter: Record<string, string> = {};
-  filterModel: Partial<Record<string, string>> = {};
-  tableMessage = { emptyMessage: '' };
+  /** The column boxes' texts; new rows empty them. */
+  readonly filterModel = linkedSignal<DashletRow[], Partial<Record<string, string>>>({ source: this.data, computation: () => ({}) });
+  readonly tableData = computed(() => {
+    const filters = this.filterModel();
+    return (this.data() ?? []).filter((row) => passesFilters(row, filters));
+  });
   readonly keyUp = new Subject<{ key: string; value: string }>();
   readonly sort = signal<{ prop: string; direction: 1 | -1 } | undefined>(undefined);
 
@@ -70,22 +72,8 @@ export class DatatableComponent implements OnInit, OnChanges {
     this.keyUp.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ key, value }) => this.onColumnFilter(key, value));
   }
 
-  ngOnChanges(): void {
-    this.tableMessage = { emptyMessage: this.message };
-    this.tableData.set([...(this.data ?? [])]);
-    this.filterModel = {};
-    this.listFilter = {};
-  }
-
   onColumnFilter(key: string, value: string): void {
-    this.filterModel[key] = value;
-    if (value) this.listFilter[key] = value;
-    else delete this.listFilter[key];
-    this.filterDataTable();
-  }
-
-  filterDataTable(): void {
-    this.tableData.set((this.data ?? []).filter((row) => passesFilters(row, this.listFilter)));
+    this.filterModel.update((filters) => ({ ...filters, [key]: value }));
   }
 
   sortBy(column: DatatableColumn): void {
@@ -130,18 +118,18 @@ export class DatatableComponent implements OnInit, OnChanges {
 
   setInteractEventData(): void {
     this.telemetryService.interact({
-      context: { env: 'reports', cdata: [{ id: this.batch?.courseId ?? '', type: 'Course' }, { id: this.batch?.batchId ?? '', type: 'Batch' }] },
+      context: { env: 'reports', cdata: [{ id: this.batch()?.courseId ?? '', type: 'Course' }, { id: this.batch()?.batchId ?? '', type: 'Batch' }] },
       edata: { id: 'download-summary-report', type: 'click', pageid: 'summary-report' },
     });
   }
 
   csvText(): string {
-    const columns = this.columns.map((column) => ({ label: column.name, value: (row: DashletRow) => valueAt(row, column.prop).value }));
+    const columns = this.columns().map((column) => ({ label: column.name, value: (row: DashletRow) => valueAt(row, column.prop).value }));
     return recordsCsv(columns, this.tableData(), { quoteTexts: true, newline: '\n', byteOrderMark: true });
   }
 
   downloadCSVFile(): void {
     this.setInteractEventData();
-    saveCsvFile(this.csvText(), `${this.name}_${dayjs().format('YYYY-MM-DD_HH_mm')}.csv`);
+    saveCsvFile(this.csvText(), `${this.name()}_${dayjs().format('YYYY-MM-DD_HH_mm')}.csv`);
   }
 }

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Observable } from 'rxjs';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { EMPTY, type Observable, switchMap } from 'rxjs';
 import type { DashletRow } from '../dashlet.models';
 
 export interface DashletFilter {
@@ -19,7 +19,7 @@ const CONTROLS = new Set(['multi-select', 'single-select']);
 @Component({
   selector: 'zq-dashlets-filters',
   template: `
-    @if (filters.length) {
+    @if (filters().length) {
       <form class="dashlet-filters" novalidate (submit)="$event.preventDefault()">
         @for (filter of shown(); track filter.reference) {
           <details class="dashlet-filters__control" [attr.data-reference]="filter.reference">
@@ -41,26 +41,29 @@ const CONTROLS = new Set(['multi-select', 'single-select']);
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashletFiltersComponent implements OnChanges {
-  private readonly destroyRef = inject(DestroyRef);
-  @Input() filters: DashletFilter[] = [];
-  @Input() data: DashletRow[] = [];
-  @Input() set resetFilters(signals: Observable<void> | undefined) {
-    signals?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.chosen.set({});
-      this.filteredData.emit(this.data);
-    });
-  }
-  @Output() readonly filteredData = new EventEmitter<DashletRow[]>();
+export class DashletFiltersComponent {
+  readonly filters = input<DashletFilter[]>([]);
+  readonly data = input<DashletRow[]>([]);
+  /** Each event of the stream given clears the choices and hands back all rows. */
+  readonly resetFilters = input<Observable<void>>();
+  readonly filteredData = output<DashletRow[]>();
   readonly chosen = signal<Record<string, string[]>>({});
-  readonly shown = signal<DashletFilter[]>([]);
+  readonly shown = computed(() => (this.filters() ?? []).filter((filter) => CONTROLS.has(filter.controlType)));
 
-  ngOnChanges(): void {
-    this.shown.set((this.filters ?? []).filter((filter) => CONTROLS.has(filter.controlType)));
+  constructor() {
+    toObservable(this.resetFilters)
+      .pipe(
+        switchMap((resets) => resets ?? EMPTY),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        this.chosen.set({});
+        this.filteredData.emit(this.data());
+      });
   }
 
   optionsOf(filter: DashletFilter): string[] {
-    const values = this.data.map((row) => row[filter.reference]).filter((value) => value !== undefined && value !== null && value !== '');
+    const values = this.data().map((row) => row[filter.reference]).filter((value) => value !== undefined && value !== null && value !== '');
     return [...new Set(values.map(String))].sort();
   }
 
@@ -80,6 +83,6 @@ export class DashletFiltersComponent implements OnChanges {
     const next = current.includes(option) ? current.filter((value) => value !== option) : single ? [option] : [...current, option];
     this.chosen.update((all) => ({ ...all, [filter.reference]: next }));
     const active = Object.entries(this.chosen()).filter(([, values]) => values.length);
-    this.filteredData.emit(this.data.filter((row) => active.every(([reference, values]) => values.includes(String(row[reference])))));
+    this.filteredData.emit(this.data().filter((row) => active.every(([reference, values]) => values.includes(String(row[reference])))));
   }
 }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { firstColumnKey } from './data-table/data-table.component';
 import { MAP_FAILURE_TEXT, ReportMapComponent } from './map/report-map.component';
-import { AddSummaryModalComponent, selfCloseTags, type SummarySubmission } from './summary/add-summary-modal.component';
+import { AddSummaryModalComponent, selfCloseTags, type SummaryInput, type SummarySubmission } from './summary/add-summary-modal.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -33,9 +33,9 @@ describe('add-summary modal', () => {
     expect(selfCloseTags(markup)).toBe(closed);
   });
 
-  async function open(input: AddSummaryModalComponent['input']) {
+  async function open(input: SummaryInput) {
     const fixture = TestBed.createComponent(AddSummaryModalComponent);
-    fixture.componentInstance.input = input;
+    fixture.componentRef.setInput('input', input);
     document.body.appendChild(fixture.nativeElement);
     const submitted: SummarySubmission[] = [];
     fixture.componentInstance.submitButtonEvent.subscribe((value) => submitted.push(value));
@@ -73,11 +73,14 @@ describe('report map', () => {
     const fixture = TestBed.createComponent(ReportMapComponent);
     document.body.appendChild(fixture.nativeElement);
     fixture.detectChanges();
-    fixture.componentInstance.mapData = { reportData: [] };
-    fixture.componentInstance.mapData = { state: 'Atlantis', reportData: [] };
+    fixture.componentRef.setInput('mapData', { reportData: [] });
+    fixture.detectChanges();
+    fixture.componentRef.setInput('mapData', { state: 'Atlantis', reportData: [] });
+    fixture.detectChanges();
     await settle();
     expect(errors).toEqual([MAP_FAILURE_TEXT]);
-    fixture.componentInstance.mapData = { state: 'Goa', districts: ['North Goa'], metrics: ['n'], reportData: [{ District: 'North Goa', n: 4 }] };
+    fixture.componentRef.setInput('mapData', { state: 'Goa', districts: ['North Goa'], metrics: ['n'], reportData: [{ District: 'North Goa', n: 4 }] });
+    fixture.detectChanges();
     await settle();
     http.expectOne('/reports/fetch/geoJSONFiles/goa.json').flush({ responseCode: 'OK', result: { type: 'FeatureCollection', features: [] } });
     await settle();

@@ -19,11 +19,11 @@ describe('report chart refresh', () => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), route] });
     const http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(DataChartComponent);
-    fixture.componentInstance.chartInfo = {
+    fixture.componentRef.setInput('chartInfo', {
       chartConfig: { id: 'c1', chartType: 'bar', labelsExpr: 'd', datasets: [{ label: 'n', dataExpr: 'n' }], dataSource: { ids: ['own'] }, options: { refreshInterval: 1000 } },
       downloadUrl: [{ id: 'first', path: '/reports/first.json' }, { id: 'own', path: '/reports/own.json' }],
       chartData: [{ d: 'a', n: 1 }],
-    };
+    });
     fixture.detectChanges();
     http.match((request) => request.url.startsWith('/report/summary/v1/')).forEach((request) => request.flush(envelope({ summaries: [] })));
     vi.advanceTimersByTime(1000);

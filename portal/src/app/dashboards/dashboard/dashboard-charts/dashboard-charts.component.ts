@@ -1,4 +1,4 @@
-import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, Input, OnChanges, OnDestroy, viewChildren } from '@angular/core';
+import { AfterViewChecked, ChangeDetectionStrategy, Component, ElementRef, OnChanges, OnDestroy, input, viewChildren } from '@angular/core';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { ChartWidget } from '../../../dashlets/chart/chart-widget';
 import type { Figure } from '../../duration';
@@ -10,15 +10,15 @@ import type { ChartModel } from '../services/line-chart.service';
   imports: [TelemetryInteractDirective],
   template: `
     <div class="dashboard-charts__cards">
-      @for (figure of blockData; track $index) {
+      @for (figure of blockData(); track $index) {
         <div class="dashboard-charts__card"><span class="dashboard-charts__name">{{ figure.name }}</span><span class="dashboard-charts__value">{{ figure.value }}</span></div>
       }
     </div>
-    @if (graphData.length) {
+    @if (graphData().length) {
       <div class="dashboard-charts__strip">
-        @for (chart of graphData; track $index) {
+        @for (chart of graphData(); track $index) {
           <figure class="dashboard-charts__chart" [hidden]="$index !== showGraph">
-            <div class="dashboard-charts__canvas" [style.aspect-ratio]="'300 / ' + height">
+            <div class="dashboard-charts__canvas" [style.aspect-ratio]="'300 / ' + height()">
               <canvas #canvas role="img" [attr.aria-label]="yTitle(chart)"></canvas>
             </div>
             <figcaption class="dashboard-charts__legend">
@@ -28,12 +28,12 @@ import type { ChartModel } from '../services/line-chart.service';
             </figcaption>
           </figure>
         }
-        @if (alwaysNavigate || graphData.length > 1) {
+        @if (alwaysNavigate() || graphData().length > 1) {
           <div class="dashboard-charts__nav">
             <button type="button" class="zq-btn zq-btn-secondary" aria-label="Previous chart" [disabled]="showGraph <= 0" (click)="move(-1)"
-              appTelemetryInteract [telemetryInteractEdata]="{ id: 'previous', type: 'click', pageid: pageId }" [telemetryInteractObject]="interactObject">‹</button>
-            <button type="button" class="zq-btn zq-btn-secondary" aria-label="Next chart" [disabled]="showGraph >= graphData.length - 1" (click)="move(1)"
-              appTelemetryInteract [telemetryInteractEdata]="{ id: 'next', type: 'click', pageid: pageId }" [telemetryInteractObject]="interactObject">›</button>
+              appTelemetryInteract [telemetryInteractEdata]="{ id: 'previous', type: 'click', pageid: pageId() }" [telemetryInteractObject]="interactObject()">‹</button>
+            <button type="button" class="zq-btn zq-btn-secondary" aria-label="Next chart" [disabled]="showGraph >= graphData().length - 1" (click)="move(1)"
+              appTelemetryInteract [telemetryInteractEdata]="{ id: 'next', type: 'click', pageid: pageId() }" [telemetryInteractObject]="interactObject()">›</button>
           </div>
         }
       </div>
@@ -57,13 +57,13 @@ import type { ChartModel } from '../services/line-chart.service';
 })
 export class DashboardChartsComponent implements OnChanges, AfterViewChecked, OnDestroy {
   private readonly canvases = viewChildren<ElementRef<HTMLCanvasElement>>('canvas');
-  @Input() blockData: Figure[] = [];
-  @Input() graphData: ChartModel[] = [];
-  @Input() pageId = '';
-  @Input() interactObject?: { id: string; type: string; ver: string };
-  @Input() height = 110;
+  readonly blockData = input<Figure[]>([]);
+  readonly graphData = input<ChartModel[]>([]);
+  readonly pageId = input('');
+  readonly interactObject = input<{ id: string; type: string; ver: string }>();
+  readonly height = input(110);
   /** Shows the buttons for a single chart too (both disabled then). */
-  @Input() alwaysNavigate = false;
+  readonly alwaysNavigate = input(false);
   showGraph = 0;
   private widgets: ChartWidget[] = [];
   private stale = true;
@@ -73,7 +73,7 @@ export class DashboardChartsComponent implements OnChanges, AfterViewChecked, On
   }
 
   move(step: number): void {
-    this.showGraph = Math.min(Math.max(this.showGraph + step, 0), this.graphData.length - 1);
+    this.showGraph = Math.min(Math.max(this.showGraph + step, 0), this.graphData().length - 1);
   }
 
   ngOnChanges(): void {
@@ -87,7 +87,7 @@ export class DashboardChartsComponent implements OnChanges, AfterViewChecked, On
     this.stale = false;
     this.widgets.forEach((widget) => widget.destroy());
     this.widgets = this.canvases().map((canvas, at) => {
-      const chart = this.graphData[at];
+      const chart = this.graphData()[at];
       const widget = new ChartWidget(canvas.nativeElement);
       if (chart) widget.draw({ type: 'line', labels: chart.xaxesData, datasets: chart.yaxesData, options: chart.chartOptions, colors: chart.chartColors, legend: false });
       return widget;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Subscription, catchError, of } from 'rxjs';
@@ -26,10 +26,10 @@ export class OnDemandReportsComponent implements OnChanges {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  @Input() reportTypes: ReportTypeEntry[] = [];
-  @Input() tag = '';
-  @Input() userId?: string;
-  @Input() batch?: { batchId?: string; id?: string; courseId?: string; collectionId?: string };
+  readonly reportTypes = input<ReportTypeEntry[]>([]);
+  readonly tag = input('');
+  readonly userId = input<string>();
+  readonly batch = input<{ batchId?: string; id?: string; courseId?: string; collectionId?: string }>();
 
   readonly columns = REQUEST_COLUMNS;
   readonly instance = instanceName(this.resourceService.instance);
@@ -44,7 +44,7 @@ export class OnDemandReportsComponent implements OnChanges {
   }
 
   get selectedReport(): ReportTypeEntry | undefined {
-    return this.reportTypes.find((entry) => entry.datasetId === this.reportType.value);
+    return this.reportTypes().find((entry) => entry.datasetId === this.reportType.value);
   }
 
   get encrypted(): boolean {
@@ -61,14 +61,14 @@ export class OnDemandReportsComponent implements OnChanges {
 
   loadReports(): void {
     this.loading?.unsubscribe();
-    if (!this.tag) return;
-    const tag = this.tag;
+    const tag = this.tag();
+    if (!tag) return;
     this.loading = this.onDemandReportService
       .getReportList(tag)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          if (tag !== this.tag) return;
+          if (tag !== this.tag()) return;
           this.onDemandReportData = (Array.isArray(answer?.result?.jobs) ? answer.result.jobs : []).filter(Boolean).map(dataModification);
           this.changes.markForCheck();
         },
@@ -79,18 +79,19 @@ export class OnDemandReportsComponent implements OnChanges {
   submitRequest(): void {
     const entry = this.selectedReport;
     if (!entry || !this.canRequest) return;
-    const batchId = this.batch?.batchId ?? this.batch?.id ?? '';
+    const batch = this.batch();
+    const batchId = batch?.batchId ?? batch?.id ?? '';
     const inProgress = this.onDemandReportData.some((job) => job.datasetConfig?.type === entry.datasetId && this.onDemandReportService.isInProgress(job, REPORT_STATUS));
     if (inProgress) return this.refuse();
-    const tag = this.tag;
+    const tag = this.tag();
     const body = {
       request: {
         dataset: 'druid-dataset' as const,
         tag,
-        requestedBy: this.userId ?? '',
+        requestedBy: this.userId() ?? '',
         datasetConfig: {
           type: entry.datasetId,
-          params: { filters: [{ dimension: 'batchId', value: batchId }, { dimension: 'courseId', value: this.batch?.courseId ?? this.batch?.collectionId }] },
+          params: { filters: [{ dimension: 'batchId', value: batchId }, { dimension: 'courseId', value: batch?.courseId ?? batch?.collectionId }] },
           title: entry.name ?? entry.title ?? '',
         },
         output_format: 'csv' as const,
@@ -103,7 +104,7 @@ export class OnDemandReportsComponent implements OnChanges {
         const result = answer?.result;
         if (!result) return;
         if (result.status === REPORT_STATUS.failed) return void this.toasterService.error(this.label('frmelmnts.lbl.reportRequestFailed'));
-        if (!result.requestId || tag !== this.tag) return;
+        if (!result.requestId || tag !== this.tag()) return;
         if (this.onDemandReportData.some((job) => job.requestId === result.requestId)) return this.refuse();
         this.onDemandReportData = [dataModification(result), ...this.onDemandReportData];
         this.changes.markForCheck();

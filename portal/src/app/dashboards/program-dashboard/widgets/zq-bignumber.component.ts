@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnChanges, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, input, signal } from '@angular/core';
 import { DashletComponent } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
@@ -14,7 +14,7 @@ interface Tile {
   selector: 'app-zq-bignumber',
   imports: [DashletComponent, LabelPipe],
   template: `
-    @if (lastUpdatedOn !== 'Invalid date') { <p class="pd-widget__updated">{{ 'frmelmnts.lbl.lastUpdatedOn' | label }}: {{ lastUpdatedOn }}</p> }
+    @if (lastUpdatedOn() !== 'Invalid date') { <p class="pd-widget__updated">{{ 'frmelmnts.lbl.lastUpdatedOn' | label }}: {{ lastUpdatedOn() }}</p> }
     <div class="pd-bignumbers">
       @for (tile of tiles(); track tile) {
         <div class="pd-bignumbers__tile"><zq-dashlet type="bigNumber" [config]="tile.config" [data]="tile.data" /></div>
@@ -28,22 +28,22 @@ interface Tile {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ZqBignumberComponent implements OnChanges {
-  @Input() chart?: { chartData?: DashletRow[]; chartConfig?: Record<string, any> };
-  @Input() lastUpdatedOn?: string;
-  @Input() hideElements = false;
-  @Input() globalDistrict?: string | null;
-  @Input() globalOrg?: string | null;
+  readonly chart = input<{ chartData?: DashletRow[]; chartConfig?: Record<string, any> }>();
+  readonly lastUpdatedOn = input<string>();
+  readonly hideElements = input(false);
+  readonly globalDistrict = input<string | null>();
+  readonly globalOrg = input<string | null>();
   globalChange = false;
   readonly tiles = signal<Tile[]>([]);
 
   ngOnChanges(): void {
-    const rows = deepCopy((this.chart?.chartData ?? []).filter((row) => row !== null && typeof row === 'object'));
-    const selection = { globalDistrict: this.globalDistrict, globalOrg: this.globalOrg };
+    const rows = deepCopy((this.chart()?.chartData ?? []).filter((row) => row !== null && typeof row === 'object'));
+    const selection = { globalDistrict: this.globalDistrict(), globalOrg: this.globalOrg() };
     this.globalChange = selectionInForce(selection);
     const shown = this.globalChange ? applyGlobalSelection(rows, selection) : rows;
     // A dashlet reads its data once: every change builds the tiles anew.
     this.tiles.set(
-      ((this.chart?.chartConfig?.['bigNumbers'] ?? []) as Array<Record<string, string>>).map((entry) => ({
+      ((this.chart()?.chartConfig?.['bigNumbers'] ?? []) as Array<Record<string, string>>).map((entry) => ({
         config: 'header' in entry ? { header: entry['header'], footer: entry['footer'] ?? '', dataExpr: entry['dataExpr'], operation: 'SUM' } : undefined,
         data: { values: deepCopy(shown.filter((row) => entry['dataExpr'] in row)) },
       })),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnChanges, OnInit, inject, input, viewChild } from '@angular/core';
 import { DashletComponent, DashletSlotDirective } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
 import { ChartFiltersComponent, type FilterResult } from '../../../shared/components/chart-filters/chart-filters.component';
@@ -14,13 +14,13 @@ import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from '
     <div class="pd-chart">
       <header class="pd-chart__header">
         <h3 class="pd-chart__title">{{ chartConfig?.['options']?.title?.text }}</h3>
-        @if (!hideElements && (chartConfig?.['chartType'] === 'bar' || chartConfig?.['chartType'] === 'line')) {
+        @if (!hideElements() && (chartConfig?.['chartType'] === 'bar' || chartConfig?.['chartType'] === 'line')) {
           <select aria-label="Chart type" (change)="changeChartType($any($event.target).value)">
             @for (option of availableChartTypeOptions; track option) { <option [value]="option" [selected]="option.toLowerCase() === currentType">{{ option }}</option> }
           </select>
         }
       </header>
-      @if (lastUpdatedOn !== 'Invalid date') { <p class="pd-widget__updated">{{ 'frmelmnts.lbl.lastUpdatedOn' | label }}: {{ lastUpdatedOn }}</p> }
+      @if (lastUpdatedOn() !== 'Invalid date') { <p class="pd-widget__updated">{{ 'frmelmnts.lbl.lastUpdatedOn' | label }}: {{ lastUpdatedOn() }}</p> }
       @if (currentFilters) {
         @for (entry of filterEntries(); track entry[0]) {
           <span class="pd-chart__filter">{{ entry[0] }}: {{ entry[1].join(', ') }}</span>
@@ -29,7 +29,7 @@ import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from '
       @for (type of [currentType]; track type) {
         <zq-dashlet [type]="type" [config]="chartConfig" [data]="{ values: updatedData }">
           <ng-template slot="filter">
-            @if (!hideElements && chartConfig?.['filters']?.length) {
+            @if (!hideElements() && chartConfig?.['filters']?.length) {
               <button type="button" class="zq-btn zq-btn-secondary zq-btn-sm pd-chart__filter-button" (click)="filterModalPopup(true)">{{ 'frmelmnts.lbl.filters' | label }}</button>
             }
           </ng-template>
@@ -67,11 +67,11 @@ import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from '
 export class ZqChartComponent implements OnInit, OnChanges {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly dashlet = viewChild(DashletComponent);
-  @Input() chart?: { chartData?: DashletRow[]; chartConfig?: Record<string, any> };
-  @Input() lastUpdatedOn?: string;
-  @Input() hideElements = false;
-  @Input() globalDistrict?: string | null;
-  @Input() globalOrg?: string | null;
+  readonly chart = input<{ chartData?: DashletRow[]; chartConfig?: Record<string, any> }>();
+  readonly lastUpdatedOn = input<string>();
+  readonly hideElements = input(false);
+  readonly globalDistrict = input<string | null>();
+  readonly globalOrg = input<string | null>();
   readonly availableChartTypeOptions = ['Bar', 'Line'];
   chartConfig?: Record<string, any>;
   rows: DashletRow[] = [];
@@ -85,8 +85,8 @@ export class ZqChartComponent implements OnInit, OnChanges {
   showFilterDialog = false;
 
   ngOnInit(): void {
-    this.rows = deepCopy(this.chart?.chartData ?? []);
-    this.chartConfig = this.chart?.chartConfig;
+    this.rows = deepCopy(this.chart()?.chartData ?? []);
+    this.chartConfig = this.chart()?.chartConfig;
     this.currentType = String(this.chartConfig?.['chartType'] ?? 'bar');
     this.applySelection();
   }
@@ -96,7 +96,7 @@ export class ZqChartComponent implements OnInit, OnChanges {
   }
 
   private applySelection(): void {
-    const selection = { globalDistrict: this.globalDistrict, globalOrg: this.globalOrg };
+    const selection = { globalDistrict: this.globalDistrict(), globalOrg: this.globalOrg() };
     this.globalChange = selectionInForce(selection);
     this.globalData = this.globalChange ? applyGlobalSelection(this.rows, selection) : [];
     if (this.globalChange || this.currentFilters) this.currentFilters = {};

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, input, viewChild } from '@angular/core';
 import { DashletComponent } from '../../../dashlets/dashlet.component';
 import type { DashletRow } from '../../../dashlets/dashlet.models';
 import { applyGlobalSelection, deepCopy, drawnDashlet, selectionInForce } from './global-selection';
@@ -21,7 +21,7 @@ export interface ProgramTable {
   template: `
     <div class="pd-table">
       <zq-dashlet type="table" [config]="config" [data]="{ values: initialRows }">
-        <ng-template slot="header"><h3 class="pd-table__name">{{ table?.name }}</h3><hr /></ng-template>
+        <ng-template slot="header"><h3 class="pd-table__name">{{ table()?.name }}</h3><hr /></ng-template>
       </zq-dashlet>
     </div>
   `,
@@ -33,11 +33,11 @@ export interface ProgramTable {
 })
 export class ZqTableComponent implements OnChanges {
   private readonly dashlet = viewChild(DashletComponent);
-  @Input() table?: ProgramTable;
-  @Input() tableToCsv?: boolean;
-  @Input() hideElements = false;
-  @Input() globalDistrict?: string | null;
-  @Input() globalOrg?: string | null;
+  readonly table = input<ProgramTable>();
+  readonly tableToCsv = input<boolean>();
+  readonly hideElements = input(false);
+  readonly globalDistrict = input<string | null>();
+  readonly globalOrg = input<string | null>();
   readonly keys = KEY_FIELDS;
   config?: Record<string, any>;
   rows: DashletRow[] = [];
@@ -46,13 +46,14 @@ export class ZqTableComponent implements OnChanges {
   private started = false;
 
   ngOnChanges(changes: SimpleChanges): void {
-    this.rows = this.table?.data ?? [];
-    if (!this.config && this.table) {
-      this.config = this.table.config || this.table.columnsConfiguration;
+    this.rows = this.table()?.data ?? [];
+    const table = this.table();
+    if (!this.config && table) {
+      this.config = table.config || table.columnsConfiguration;
       const columns = (this.config['columnConfig'] ?? []) as Array<{ data?: string }>;
       for (let at = columns.length - 1; at >= 0; at--) if (this.keys.includes(String(columns[at]?.data))) columns.splice(at, 1);
     }
-    const selection = { globalDistrict: this.globalDistrict, globalOrg: this.globalOrg };
+    const selection = { globalDistrict: this.globalDistrict(), globalOrg: this.globalOrg() };
     this.globalChange = selectionInForce(selection);
     const shown = this.globalChange ? applyGlobalSelection(this.rows, selection) : this.rows;
     // The dashlet reads its rows when it starts; later selections reach it through its update.

@@ -5,11 +5,12 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  EventEmitter,
-  Input,
   OnInit,
-  Output,
+  effect,
   inject,
+  input,
+  output,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -50,18 +51,13 @@ export class DataChartComponent implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
 
-  @Input({ required: true }) chartInfo!: ReportChartData;
-  @Input() telemetryInteractObject?: Record<string, unknown>;
-  @Input() hideElements = false;
-  @Input() isUserReportAdmin = false;
-  @Input() hash?: string;
-  @Input() set globalFilter(result: FilterResult | undefined) {
-    const entry = result?.chartData?.find((set) => set.id === this.chartConfig?.id && Array.isArray(set.data));
-    if (!entry) return;
-    this.chartData = entry.data.map(({ selectedFilters: _mark, ...row }) => row);
-    this.redraw();
-  }
-  @Output() readonly openAddSummaryModal = new EventEmitter<ChartSummaryRequest>();
+  readonly chartInfo = input.required<ReportChartData>();
+  readonly telemetryInteractObject = input<Record<string, unknown>>();
+  readonly hideElements = input(false);
+  readonly isUserReportAdmin = input(false);
+  readonly hash = input<string>();
+  readonly globalFilter = input<FilterResult>();
+  readonly openAddSummaryModal = output<ChartSummaryRequest>();
 
   chartConfig!: ChartConfig;
   chartData: Row[] = [];
@@ -83,11 +79,20 @@ export class DataChartComponent implements OnInit, AfterViewInit {
   readonly availableChartTypeOptions = ['Bar', 'Line'];
   private widget?: ChartWidget;
 
+  constructor() {
+    // A filter over the whole report redraws the chart with the rows the filter left of it.
+    effect(() => {
+      const result = this.globalFilter();
+      untracked(() => this.applyGlobalFilter(result));
+    });
+  }
+
   ngOnInit(): void {
-    this.chartConfig = this.chartInfo.chartConfig;
-    this.chartData = this.chartInfo.chartData;
+    const chartInfo = this.chartInfo();
+    this.chartConfig = chartInfo.chartConfig;
+    this.chartData = chartInfo.chartData;
     this.chartSummarylabel = 'add';
-    if (this.chartInfo.lastUpdatedOn) this.lastUpdatedOn = dayjs(this.chartInfo.lastUpdatedOn).format('DD-MMMM-YYYY');
+    if (chartInfo.lastUpdatedOn) this.lastUpdatedOn = dayjs(chartInfo.lastUpdatedOn).format('DD-MMMM-YYYY');
     this.prepareChart();
   }
 
@@ -140,6 +145,13 @@ export class DataChartComponent implements OnInit, AfterViewInit {
     this.widget.draw({ type: this.chartType, labels: this.labels, datasets: this.datasets, options, colors: this.chartConfig.colors as any, legend: this.chartConfig.legend }, tooltip);
   }
 
+  private applyGlobalFilter(result: FilterResult | undefined): void {
+    const entry = result?.chartData?.find((set) => set.id === this.chartConfig?.id && Array.isArray(set.data));
+    if (!entry) return;
+    this.chartData = entry.data.map(({ selectedFilters: _mark, ...row }) => row);
+    this.redraw();
+  }
+
   private redraw(): void {
     this.computeSeries();
     if (this.chartConfig.bigNumbers) this.bigNumberCharts = bigNumbers(this.chartConfig, this.chartData);
@@ -154,7 +166,7 @@ export class DataChartComponent implements OnInit, AfterViewInit {
 
   /** The data source of this chart (its own, else the report-level one), as the refresh re-reads it. */
   private ownSourcePath(): string | undefined {
-    const sources = this.chartInfo.downloadUrl;
+    const sources = this.chartInfo().downloadUrl;
     if (typeof sources === 'string') return sources;
     const id = this.chartConfig.dataSource?.ids?.[0];
     return ((id && sources.find((source: DataSource) => source.id === id)) || sources[0])?.path;
@@ -182,7 +194,7 @@ export class DataChartComponent implements OnInit, AfterViewInit {
   getChartSummary(): void {
     if (!this.chartConfig.id) return;
     const reportId = this.route.snapshot.params['reportId'];
-    (this.reportService.getLatestSummary({ reportId, chartId: this.chartConfig.id, hash: this.hash }) as Observable<Array<{ summary: string; createdon?: string }>>)
+    (this.reportService.getLatestSummary({ reportId, chartId: this.chartConfig.id, hash: this.hash() }) as Observable<Array<{ summary: string; createdon?: string }>>)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((summaries) => {
         this.chartSummary = summaries.map((entry) => ({ label: 'frmelmnts.lbl.chartSummary', text: [entry.summary], createdOn: entry.createdon }));
@@ -194,7 +206,7 @@ export class DataChartComponent implements OnInit, AfterViewInit {
 
   filterChanged(result: FilterResult): void {
     this.currentFilters = result.filters;
-    this.chartData = result.chartData[0]?.data ?? this.chartInfo.chartData;
+    this.chartData = result.chartData[0]?.data ?? this.chartInfo().chartData;
     this.redraw();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 
@@ -25,11 +25,12 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatasetComponent {
-  @Input() dataset?: Record<string, any>;
-  @Input() markdownUpdated$?: Observable<unknown>;
+  readonly dataset = input<Record<string, any>>();
+  readonly markdownUpdated$ = input<Observable<unknown>>();
 
   rows(): Array<Record<string, unknown>> {
-    return Array.isArray(this.dataset?.['data']) ? this.dataset!['data'] : [];
+    const dataset = this.dataset();
+    return Array.isArray(dataset?.['data']) ? dataset!['data'] : [];
   }
 
   columns(): string[] {

@@ -1,6 +1,6 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewEncapsulation, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, catchError, concatMap, filter, firstValueFrom, from, of, skipWhile } from 'rxjs';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { catchError, concatMap, filter, firstValueFrom, from, of, skipWhile } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { GeoJsonService } from '../../../dashlets/geo-json.service';
 import { MAPPING_CONFIG, MAP_DEFAULTS, addProperties, findMappingRecord, type GeoFeature } from '../../../dashlets/map/geo-mapping';
@@ -24,19 +24,17 @@ export class ReportMapComponent implements AfterViewInit {
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
   // Ids stay apart on a page with several maps.
   readonly mapId = `map-${crypto.randomUUID()}`;
-  readonly getGeoJSON = new BehaviorSubject<Record<string, any> | undefined>(undefined);
-  @Input() options: Record<string, any> = {};
-  @Input() set mapData(value: Record<string, any> | undefined) {
-    if (value) this.getGeoJSON.next(value);
-  }
-  @Output() readonly featureClicked = new EventEmitter<Record<string, unknown>>();
+  readonly options = input<Record<string, any>>({});
+  readonly mapData = input<Record<string, any>>();
+  private readonly mapData$ = toObservable(this.mapData);
+  readonly featureClicked = output<Record<string, unknown>>();
   private map?: AreaMap;
 
   ngAfterViewInit(): void {
-    const params = { ...MAP_DEFAULTS, ...this.options } as MapParameters;
+    const params = { ...MAP_DEFAULTS, ...this.options() } as MapParameters;
     this.map = new AreaMap(this.container().nativeElement, params, (merged) => this.featureClicked.emit(merged));
     this.destroyRef.onDestroy(() => this.map?.destroy());
-    this.getGeoJSON
+    this.mapData$
       .pipe(
         filter((value): value is Record<string, any> => !!value),
         skipWhile((value) => !value['state'] && !value['country']),

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, input, output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { BuiltEditor } from '../../../shared/richtext/editor-build';
@@ -33,7 +33,7 @@ export function selfCloseTags(markup: string): string {
   imports: [ReactiveFormsModule, LabelPipe],
   template: `
     <form class="summary-modal" [formGroup]="summaryFormGroup" (ngSubmit)="handleSubmitButton()">
-      <h3 class="summary-modal__title">{{ input.type === 'chart' ? ('frmelmnts.lbl.chartSummary' | label) : ('frmelmnts.lbl.reportSummary' | label) }}</h3>
+      <h3 class="summary-modal__title">{{ input().type === 'chart' ? ('frmelmnts.lbl.chartSummary' | label) : ('frmelmnts.lbl.reportSummary' | label) }}</h3>
       <div #editor class="summary-modal__editor"></div>
       <div class="summary-modal__actions">
         <button type="button" class="zq-btn zq-btn-secondary" (click)="closeModal()">{{ 'frmelmnts.btn.cancel' | label }}</button>
@@ -46,9 +46,9 @@ export function selfCloseTags(markup: string): string {
 })
 export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly editorElement = viewChild.required<ElementRef<HTMLElement>>('editor');
-  @Input() input: SummaryInput = { type: 'report' };
-  @Output() readonly submitButtonEvent = new EventEmitter<SummarySubmission>();
-  @Output() readonly closeModalEvent = new EventEmitter<true>();
+  readonly input = input<SummaryInput>({ type: 'report' });
+  readonly submitButtonEvent = output<SummarySubmission>();
+  readonly closeModalEvent = output<true>();
   summaryFormGroup!: FormGroup<{ summary: FormControl<string> }>;
   editor?: BuiltEditor;
 
@@ -68,8 +68,9 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
       console.error(error);
       return;
     }
-    if (this.input.summary) {
-      this.editor.setData(selfCloseTags(this.input.summary));
+    const input = this.input();
+    if (input.summary) {
+      this.editor.setData(selfCloseTags(input.summary));
       // An existing summary may be sent again as it stands.
       this.summaryFormGroup.controls.summary.setValue(this.editor.getData());
     }
@@ -82,7 +83,7 @@ export class AddSummaryModalComponent implements OnInit, AfterViewInit, OnDestro
 
   handleSubmitButton(): void {
     if (this.summaryFormGroup.invalid) return;
-    const { type, index, chartId } = this.input;
+    const { type, index, chartId } = this.input();
     this.submitButtonEvent.emit({ summary: this.summaryFormGroup.controls.summary.value, type, ...(type === 'chart' ? { index, chartId } : {}) });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import DOMPurify from 'dompurify';
 import type { SummaryEntry } from '../../../client-services/reports/report.models';
 
@@ -6,7 +6,7 @@ import type { SummaryEntry } from '../../../client-services/reports/report.model
 @Component({
   selector: 'app-report-summary',
   template: `
-    @for (entry of inputData; track $index) {
+    @for (entry of inputData(); track $index) {
       <div class="report-summary__entry">
         <h4 class="report-summary__label">{{ entry.label }}</h4>
         @for (text of entry.text; track $index) { <div class="report-summary__text" [innerHTML]="clean(text)"></div> }
@@ -22,7 +22,7 @@ import type { SummaryEntry } from '../../../client-services/reports/report.model
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportSummaryComponent {
-  @Input() inputData: SummaryEntry[] = [];
+  readonly inputData = input<SummaryEntry[]>([]);
 
   clean(markup: string): string {
     return DOMPurify.sanitize(markup) as string;
