@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, model, output } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ResourceService } from '../../core/resource/resource.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
@@ -20,7 +20,7 @@ const MEMBER_SLIDES = [
   selector: 'app-ftu-popup',
   imports: [ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe],
   template: `
-    @if (showWelcomePopup) {
+    @if (showWelcomePopup()) {
       <app-modal-wrapper [config]="{ disableClose: true }" (dismiss)="closeModal()">
         <ng-template appModalContent>
           <div class="groups-ftu">
@@ -33,7 +33,7 @@ const MEMBER_SLIDES = [
         </ng-template>
       </app-modal-wrapper>
     }
-    @if (showMemberPopup) {
+    @if (showMemberPopup()) {
       <app-modal-wrapper [config]="{ disableClose: true }" (dismiss)="closeMemberPopup()">
         <ng-template appModalContent>
           <div class="groups-ftu" [attr.dir]="slideConfig1['rtl'] ? 'rtl' : 'ltr'">
@@ -75,8 +75,8 @@ export class FtuPopupComponent implements OnInit {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly groupService = inject(GroupsService);
 
-  @Input() showWelcomePopup = false;
-  @Input() showMemberPopup = false;
+  readonly showWelcomePopup = model(false);
+  readonly showMemberPopup = model(false);
   readonly close = output<boolean>();
   slideConfig1: Record<string, unknown> = {};
   instance = '';
@@ -113,14 +113,14 @@ export class FtuPopupComponent implements OnInit {
   }
 
   closeModal(): void {
-    if (!this.showWelcomePopup) return;
-    this.showWelcomePopup = false;
+    if (!this.showWelcomePopup()) return;
+    this.showWelcomePopup.set(false);
     this.close.emit(true);
   }
 
   closeMemberPopup(): void {
-    if (!this.showMemberPopup) return;
-    this.showMemberPopup = false;
+    if (!this.showMemberPopup()) return;
+    this.showMemberPopup.set(false);
     this.close.emit(true);
     localStorage.setItem(MEMBERS_FTU_KEY, 'members');
   }

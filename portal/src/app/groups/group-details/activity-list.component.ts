@@ -1,5 +1,5 @@
 import { CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -18,9 +18,9 @@ const SHOWN_PER_TYPE = 3;
   selector: 'app-activity-list',
   imports: [CdkMenu, CdkMenuItem, LabelPipe, CourseCardComponent, LibraryCardComponent, ModalWrapperComponent, ModalContentDirective, GroupsDialogComponent],
   template: `
-    @for (entry of groupData.activitiesGrouped ?? []; track entry.title) {
+    @for (entry of groupData().activitiesGrouped ?? []; track entry.title) {
       @let title = entry.title ?? '';
-      @let activities = activityList[title] || [];
+      @let activities = activityList()[title] || [];
       @if (activities.length && isSelectedType(title)) {
         <div class="activity-list__heading">
           <h3>{{ getTitle(title) }}</h3>
@@ -39,10 +39,10 @@ const SHOWN_PER_TYPE = 3;
             } @else if (viewSelectedTypeContents(title, activities, index)) {
               <div class="activity-list__card">
                 @if (isCourse(activity.type)) {
-                  <zq-course-card [course]="$any(activity)" [cardImg]="activity.cardImg" [section]="null" [isMenu]="!!groupData.isAdmin" [menu]="activityMenu"
+                  <zq-course-card [course]="$any(activity)" [cardImg]="activity.cardImg" [section]="null" [isMenu]="!!groupData().isAdmin" [menu]="activityMenu"
                     (cardClick)="openActivity($event, title)" (menuClick)="getMenuData($event, activity)" />
                 } @else {
-                  <zq-library-card [content]="$any(activity)" [cardImg]="activity.cardImg" [isMenu]="!!groupData.isAdmin" [menu]="activityMenu"
+                  <zq-library-card [content]="$any(activity)" [cardImg]="activity.cardImg" [isMenu]="!!groupData().isAdmin" [menu]="activityMenu"
                     (cardClick)="openActivity($event, title)" (menuClick)="getMenuData($event, activity)" />
                 }
                 <ng-template #activityMenu>
@@ -82,8 +82,8 @@ export class ActivityListComponent {
   private readonly toasterService = inject(ToasterService);
   readonly config = inject(ConfigService).appConfig;
 
-  @Input({ required: true }) groupData!: GroupView;
-  @Input() activityList: Record<string, ActivityCard[]> = {};
+  readonly groupData = input.required<GroupView>();
+  readonly activityList = model<Record<string, ActivityCard[]>>({});
   readonly showLoader = signal(false);
   readonly disableViewAllMode = signal(false);
   readonly selectedActivity = signal<ActivityCard | undefined>(undefined);
@@ -112,7 +112,7 @@ export class ActivityListComponent {
   }
 
   hasActivities(): boolean {
-    return Object.keys(this.activityList).length > 0;
+    return Object.keys(this.activityList()).length > 0;
   }
 
   openActivity(event: { data: unknown }, title: string): void {
@@ -136,13 +136,14 @@ export class ActivityListComponent {
     this.toggleModal();
     if (!activity?.identifier) return;
     this.showLoader.set(true);
-    this.groupService.removeActivities(this.groupData.id, [String(activity.identifier)]).subscribe({
+    this.groupService.removeActivities(this.groupData().id, [String(activity.identifier)]).subscribe({
       next: () => {
-        const type = Object.keys(this.activityList).find((title) => this.activityList[title].includes(activity));
+        const type = Object.keys(this.activityList()).find((title) => this.activityList()[title].includes(activity));
         if (type) {
-          const left = this.activityList[type].filter((each) => each !== activity);
-          this.activityList = { ...this.activityList, [type]: left };
-          if (!left.length) delete this.activityList[type];
+          const left = this.activityList()[type].filter((each) => each !== activity);
+          const list = { ...this.activityList(), [type]: left };
+          if (!left.length) delete list[type];
+          this.activityList.set(list);
         }
         this.showLoader.set(false);
         this.toasterService.success(this.groupService.label('messages.smsg.activityRemove'));
@@ -155,6 +156,6 @@ export class ActivityListComponent {
   }
 
   addTelemetry(id: string, cdata: Array<{ id: string; type: string }> = [], edata?: { type?: string }): void {
-    this.groupService.addTelemetry({ id, edata }, this.activatedRoute.snapshot, cdata, this.groupData.id);
+    this.groupService.addTelemetry({ id, edata }, this.activatedRoute.snapshot, cdata, this.groupData().id);
   }
 }

@@ -1,6 +1,6 @@
 import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import type { ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -33,7 +33,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
     <header class="group-header">
       <button type="button" class="group-header__back" [attr.aria-label]="'frmelmnts.btn.back' | label" (click)="goBack()">&#8592;</button>
       <div class="group-header__titles">
-        <h1 class="group-header__name">{{ groupData.name }}</h1>
+        <h1 class="group-header__name">{{ groupData().name }}</h1>
         @if (creator) {
           <div class="group-header__creator">{{ 'frmelmnts.lbl.createdBy' | label }} {{ creator }}</div>
         }
@@ -41,15 +41,15 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
       <div class="group-header__actions">
         @if (fetchForumIdReq && forumIds().length) {
           <app-access-discussion [fetchForumIdReq]="fetchForumIdReq" [forumIds]="forumIds()" (routerData)="assignForumData($event)" />
-          <a class="group-header__forum-widget" [routerLink]="['/my-groups/group-details', groupData.id, 'forum']">{{ 'frmelmnts.lbl.groupDiscussions' | label }}</a>
+          <a class="group-header__forum-widget" [routerLink]="['/my-groups/group-details', groupData().id, 'forum']">{{ 'frmelmnts.lbl.groupDiscussions' | label }}</a>
         }
         <div class="group-header__menu-holder">
           <button type="button" id="group-actions" class="group-header__menu-button" [attr.aria-label]="'frmelmnts.lbl.groupActions' | label"
             [cdkMenuTriggerFor]="groupActions" [cdkMenuPosition]="menuPosition">&#8942;</button>
           <ng-template #groupActions>
             <div class="groups-menu" cdkMenu>
-              @if (groupData.isAdmin) {
-                @if (groupData.active) {
+              @if (groupData().isAdmin) {
+                @if (groupData().active) {
                   <button type="button" cdkMenuItem (click)="editGroup(); addTelemetry('edit-group', {}, { type: UPDATE_GROUP })">{{ 'frmelmnts.lbl.editGroup' | label }}</button>
                   <button type="button" cdkMenuItem (click)="toggleModal(true, 'deActivate')">{{ 'frmelmnts.btn.deactivategrp' | label }}</button>
                   @if (!forumIds().length) {
@@ -75,7 +75,7 @@ const CONFIRMATIONS: Record<string, { id: string; type?: string; title: string; 
       <app-modal [title]="title" [msg]="msg" [name]="name" (handleEvent)="handleEvent($event)" />
     }
     @if (showLeaveGroupModal()) {
-      <app-member-actions action="leaveFromGroup" [groupName]="groupData.name ?? ''" (modalClose)="showLeaveGroupModal.set(false)" (actionConfirm)="leaveGroup()" />
+      <app-member-actions action="leaveFromGroup" [groupName]="groupData().name ?? ''" (modalClose)="showLeaveGroupModal.set(false)" (actionConfirm)="leaveGroup()" />
     }
     @if (showLoader()) {
       <app-loader [data]="{ loaderMessage: 'messages.fmsg.m0087' | label }" />
@@ -93,7 +93,7 @@ export class GroupHeaderComponent implements OnInit {
   private readonly discussionService = inject(DiscussionService);
   private readonly destroyRef = inject(DestroyRef);
 
-  @Input({ required: true }) groupData!: GroupView;
+  readonly groupData = input.required<GroupView>();
   readonly handleFtuModal = output<boolean>();
 
   /** The menu opens below its button, aligned to its right edge. */
@@ -116,18 +116,19 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const groupId = this.groupData.id;
+    const groupId = this.groupData().id;
     this.fetchForumIdReq = { type: 'group', identifier: [groupId] };
     this.fetchForumConfig();
     this.fetchForumIds(groupId);
-    const creator = this.groupData.members?.find((member) => member.userId === this.groupData.createdBy);
+    const groupData = this.groupData();
+    const creator = groupData.members?.find((member) => member.userId === groupData.createdBy);
     this.creator = creator?.name ? nameCase(creator.name.toLowerCase()) : '';
     // An admin's first visit walks them through managing members, until the popup was closed once.
-    if (this.groupData.isAdmin && !localStorage.getItem(MEMBERS_FTU_KEY)) this.toggleFtuModal(true);
+    if (groupData.isAdmin && !localStorage.getItem(MEMBERS_FTU_KEY)) this.toggleFtuModal(true);
     this.groupService.showActivateModal.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ name, eventName }) => this.toggleModal(true, name, eventName));
     this.groupService.updateEvent
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((status) => (this.groupData.active = this.groupService.updateGroupStatus(this.groupData, status)));
+      .subscribe((status) => (this.groupData().active = this.groupService.updateGroupStatus(this.groupData(), status)));
   }
 
   navigateToPreviousPage(): void {
@@ -138,7 +139,7 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   editGroup(): void {
-    void this.router.navigate(groupPagePath(this.groupData.id, EDIT_GROUP));
+    void this.router.navigate(groupPagePath(this.groupData().id, EDIT_GROUP));
   }
 
   goBack(): void {
@@ -150,14 +151,14 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   addTelemetry(id: string, extra?: Record<string, unknown>, edata?: { type?: string }): void {
-    this.groupService.addTelemetry({ id, extra, edata }, this.activatedRoute.snapshot, [], this.groupData.id);
+    this.groupService.addTelemetry({ id, extra, edata }, this.activatedRoute.snapshot, [], this.groupData().id);
   }
 
   toggleModal(show = false, name?: string, eventName?: string): void {
     this.showModal.set(show);
     this.groupService.emitMenuVisibility('group');
     this.name = name;
-    const status = { status: this.groupData.status };
+    const status = { status: this.groupData().status };
     if (name === GroupAction.DISABLE_FORUM) {
       this.addTelemetry('disable-discussion-forum', status);
       this.title = 'Disable discussion forum ?';
@@ -172,14 +173,14 @@ export class GroupHeaderComponent implements OnInit {
 
   assignModalStrings(title: string, message: string, placeholder?: string): void {
     this.title = title;
-    this.msg = placeholder ? message.replace(placeholder, this.groupData.name ?? '') : message;
+    this.msg = placeholder ? message.replace(placeholder, this.groupData().name ?? '') : message;
   }
 
   handleEvent(answer: { name?: string; action: boolean }): void {
     this.showModal.set(false);
     this.showLoader.set(answer.action);
     if (!answer.action) {
-      this.addTelemetry(`cancel-${answer.name}-group`, { status: this.groupData.status }, { type: SELECT_NO });
+      this.addTelemetry(`cancel-${answer.name}-group`, { status: this.groupData().status }, { type: SELECT_NO });
       return;
     }
     switch (answer.name) {
@@ -198,7 +199,7 @@ export class GroupHeaderComponent implements OnInit {
     this.showLeaveGroupModal.set(false);
     if (this.groupService.isCurrentUserCreator) return;
     this.showLoader.set(true);
-    this.groupService.removeMembers(this.groupData.id, [this.userService.userid ?? '']).subscribe({
+    this.groupService.removeMembers(this.groupData().id, [this.userService.userid ?? '']).subscribe({
       next: () => {
         this.showLoader.set(false);
         this.toasterService.success(this.groupService.label('messages.smsg.leaveGroup'));
@@ -213,8 +214,8 @@ export class GroupHeaderComponent implements OnInit {
 
   /** A refused deletion leaves the user on the group's page with the error, rather than going back as if done. */
   deleteGroup(): void {
-    const prevstatus = this.groupData.status;
-    this.groupService.deleteGroupById(this.groupData.id).subscribe({
+    const prevstatus = this.groupData().status;
+    this.groupService.deleteGroupById(this.groupData().id).subscribe({
       next: () => {
         this.addTelemetry('confirm-delete-group', { status: GroupEntityStatus.INACTIVE, prevstatus }, { type: DELETE_SUCCESS });
         this.toasterService.success(this.groupService.label('messages.smsg.grpdeletesuccess'));
@@ -237,7 +238,7 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   fetchForumConfig(): void {
-    this.fetchForumConfigReq = [{ type: 'group', identifier: this.groupData.id }];
+    this.fetchForumConfigReq = [{ type: 'group', identifier: this.groupData().id }];
     this.discussionService.fetchForumConfig('group').subscribe({
       next: (records) => {
         if (records[0]) this.createForumRequest = { ...records[0], category: { ...records[0].category, context: this.fetchForumConfigReq! } };
@@ -257,12 +258,13 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   disableDiscussionForum(): void {
-    this.addTelemetry('confirm-disable-forum', { status: this.groupData.status });
-    this.discussionService.removeForum({ zqType: 'group', zqIdentifier: this.groupData.id, cid: this.forumIds() }).subscribe({
+    const groupData = this.groupData();
+    this.addTelemetry('confirm-disable-forum', { status: groupData.status });
+    this.discussionService.removeForum({ zqType: 'group', zqIdentifier: groupData.id, cid: this.forumIds() }).subscribe({
       next: () => {
         this.showLoader.set(false);
         this.toasterService.success('Disabled discussion forum successfully');
-        this.fetchForumIds(this.groupData.id);
+        this.fetchForumIds(this.groupData().id);
       },
       error: () => {
         this.showLoader.set(false);
@@ -272,14 +274,14 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   enableDiscussionForum(): void {
-    this.addTelemetry('confirm-enable-forum', { status: this.groupData.status });
+    this.addTelemetry('confirm-enable-forum', { status: this.groupData().status });
     if (!this.createForumRequest) return void this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
     this.showLoader.set(true);
     this.discussionService.createForum(this.createForumRequest).subscribe({
       next: () => {
         this.showLoader.set(false);
         this.toasterService.success('Enabled discussion forum successfully');
-        this.fetchForumIds(this.groupData.id);
+        this.fetchForumIds(this.groupData().id);
       },
       error: () => {
         this.showLoader.set(false);
@@ -295,14 +297,14 @@ export class GroupHeaderComponent implements OnInit {
   }
 
   private changeStatus(status: GroupEntityStatus, interaction: string, success: string, failure: string): void {
-    const prevstatus = this.groupData.status;
-    const request = status === GroupEntityStatus.ACTIVE ? this.groupService.activateGroupById(this.groupData.id) : this.groupService.deActivateGroupById(this.groupData.id);
+    const prevstatus = this.groupData().status;
+    const request = status === GroupEntityStatus.ACTIVE ? this.groupService.activateGroupById(this.groupData().id) : this.groupService.deActivateGroupById(this.groupData().id);
     request.subscribe({
       next: () => {
         this.addTelemetry(interaction, { status, prevstatus });
         this.toasterService.success(this.groupService.label(success));
         this.showLoader.set(false);
-        this.groupData.active = this.groupService.updateGroupStatus(this.groupData, status);
+        this.groupData().active = this.groupService.updateGroupStatus(this.groupData(), status);
         this.groupService.emitUpdateEvent(status);
       },
       error: () => {

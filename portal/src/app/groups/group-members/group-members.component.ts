@@ -1,5 +1,5 @@
 import { CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnChanges, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, type OnChanges, inject, input, model, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -24,11 +24,11 @@ export function sortMembers(members: GroupMemberView[]): GroupMemberView[] {
     <section class="group-members">
       <h2 class="group-members__title">
         {{ 'frmelmnts.lbl.members' | label }}
-        @if (config?.showMemberCount) {
-          <span class="group-members__count">{{ groupData?.members?.length ?? 0 }}</span>
+        @if (config()?.showMemberCount) {
+          <span class="group-members__count">{{ groupData()?.members?.length ?? 0 }}</span>
         }
       </h2>
-      @if (config?.showSearchBox) {
+      @if (config()?.showSearchBox) {
         <div class="group-members__search">
           <span class="group-members__search-icon" aria-hidden="true">&#128269;</span>
           <input id="search-within-group" type="text" [value]="searchText()" [placeholder]="'frmelmnts.lbl.searchWithinGroup' | label"
@@ -51,8 +51,8 @@ export function sortMembers(members: GroupMemberView[]): GroupMemberView[] {
         @for (member of memberListToShow(); track member.identifier) {
           <div class="group-members__entry" [attr.data-member]="member.identifier">
             <zq-member-card [title]="member.title" [isAdmin]="member.isAdmin" [indexOfMember]="member.indexOfMember ?? 0" [initial]="member.initial"
-              [identifier]="member.identifier" [config]="memberCardConfig" [isMenu]="member.isMenu && !!groupData?.active"
-              [menu]="member.isMenu && groupData?.active ? memberMenu : undefined" (menuClick)="getMenuData($event, member)" />
+              [identifier]="member.identifier" [config]="memberCardConfig" [isMenu]="member.isMenu && !!groupData()?.active"
+              [menu]="member.isMenu && groupData()?.active ? memberMenu : undefined" (menuClick)="getMenuData($event, member)" />
             <ng-template #memberMenu>
               <div class="groups-menu" cdkMenu>
                 @if (!member.isAdmin) {
@@ -93,9 +93,9 @@ export class GroupMembersComponent implements OnChanges {
   private readonly toasterService = inject(ToasterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  @Input() config?: { showMemberCount?: boolean; showSearchBox?: boolean; showAddMemberButton?: boolean };
-  @Input() members: GroupMemberView[] = [];
-  @Input() groupData?: GroupView;
+  readonly config = input<{ showMemberCount?: boolean; showSearchBox?: boolean; showAddMemberButton?: boolean }>();
+  readonly members = model<GroupMemberView[]>([]);
+  readonly groupData = input<GroupView>();
 
   readonly ADD_MEMBER = ADD_MEMBER;
   readonly memberListToShow = signal<GroupMemberView[]>([]);
@@ -117,7 +117,7 @@ export class GroupMembersComponent implements OnChanges {
   }
 
   private listMembers(): void {
-    const sorted = sortMembers(this.members ?? []).map((member, index) => Object.assign(member, { indexOfMember: index }));
+    const sorted = sortMembers(this.members() ?? []).map((member, index) => Object.assign(member, { indexOfMember: index }));
     const text = this.searchText().trim().toLowerCase();
     this.memberListToShow.set(text ? sorted.filter((member) => member.title.toLowerCase().includes(text)) : sorted);
     this.showSearchResults.set(!!text);
@@ -133,11 +133,13 @@ export class GroupMembersComponent implements OnChanges {
   }
 
   showAddMember(): boolean {
-    return !!this.groupData?.isAdmin && !!this.groupData?.active && this.config?.showAddMemberButton !== false;
+    const groupData = this.groupData();
+    return !!groupData?.isAdmin && !!groupData?.active && this.config()?.showAddMemberButton !== false;
   }
 
   addMember(): void {
-    if (this.groupData) void this.router.navigate(groupPagePath(this.groupData.id, ADD_MEMBER_TO_GROUP));
+    const groupData = this.groupData();
+    if (groupData) void this.router.navigate(groupPagePath(groupData.id, ADD_MEMBER_TO_GROUP));
   }
 
   /** The member whose menu opened: its actions act on them. */
@@ -156,7 +158,7 @@ export class GroupMembersComponent implements OnChanges {
 
   onActionConfirm(answer: { data?: GroupMemberView; action: MemberAction }): void {
     this.showModal.set(false);
-    const group = this.groupData;
+    const group = this.groupData();
     const member = answer.data;
     if (!group || !member) return;
     const request =
@@ -167,7 +169,7 @@ export class GroupMembersComponent implements OnChanges {
     request.subscribe({
       next: () => {
         if (answer.action === 'removeFromGroup') {
-          this.members = this.members.filter((each) => each.identifier !== member.identifier);
+          this.members.set(this.members().filter((each) => each.identifier !== member.identifier));
           group.members = group.members?.filter((each) => each.userId !== member.identifier);
         } else {
           member.role = answer.action === 'promoteAsAdmin' ? GroupMemberRole.ADMIN : GroupMemberRole.MEMBER;
@@ -177,7 +179,7 @@ export class GroupMembersComponent implements OnChanges {
         this.toasterService.success(this.groupService.label(done[answer.action]).replace('{memberName}', member.title));
         this.showLoader.set(false);
         this.listMembers();
-        this.groupService.membersList.emit(this.members);
+        this.groupService.membersList.emit(this.members());
       },
       error: () => {
         this.showLoader.set(false);
@@ -188,6 +190,6 @@ export class GroupMembersComponent implements OnChanges {
   }
 
   addTelemetry(id: string, extra?: Record<string, unknown>, edata?: { type?: string }): void {
-    this.groupService.addTelemetry({ id, extra, edata }, this.activatedRoute.snapshot, [], this.groupData?.id);
+    this.groupService.addTelemetry({ id, extra, edata }, this.activatedRoute.snapshot, [], this.groupData()?.id);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnDestroy, type OnInit, ViewChild, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, ViewChild, inject, input, output } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { GroupsDialogComponent } from '../groups-dialog/groups-dialog.component';
@@ -47,18 +47,18 @@ export class MemberActionsComponent implements OnInit, OnDestroy {
   private readonly activatedRoute = inject(ActivatedRoute);
   @ViewChild(ModalWrapperComponent) private modal?: ModalWrapperComponent;
 
-  @Input() action: MemberAction = 'removeFromGroup';
-  @Input() member?: GroupMemberView;
-  @Input() groupName = '';
+  readonly action = input<MemberAction>('removeFromGroup');
+  readonly member = input<GroupMemberView>();
+  readonly groupName = input('');
   readonly modalClose = output<void>();
   readonly actionConfirm = output<{ data?: GroupMemberView; action: MemberAction }>();
   memberActionData: MemberActionData = { title: '', description: '', buttonText: '', theme: 'primary', eid: '' };
   private done = false;
 
   ngOnInit(): void {
-    const entry = ACTIONS[this.action];
+    const entry = ACTIONS[this.action()];
     const button = this.groupService.label(entry.title);
-    const value = this.action === 'leaveFromGroup' ? this.groupName : (this.member?.title ?? '');
+    const value = this.action() === 'leaveFromGroup' ? this.groupName() : (this.member()?.title ?? '');
     this.memberActionData = {
       title: `${button}?`,
       description: this.groupService.label(entry.description).replace(entry.placeholder, value),
@@ -80,12 +80,13 @@ export class MemberActionsComponent implements OnInit, OnDestroy {
     if (this.done) return;
     this.done = true;
     this.addTelemetry(`confirm-${this.memberActionData.eid}`);
-    this.actionConfirm.emit({ data: this.member, action: this.action });
+    this.actionConfirm.emit({ data: this.member(), action: this.action() });
     this.modal?.deny();
   }
 
   addTelemetry(id: string): void {
-    const cdata = this.member ? [{ id: String(this.member.userId ?? ''), type: 'Member' }] : [];
+    const member = this.member();
+    const cdata = member ? [{ id: String(member.userId ?? ''), type: 'Member' }] : [];
     this.groupService.addTelemetry({ id }, this.activatedRoute.snapshot, cdata);
   }
 

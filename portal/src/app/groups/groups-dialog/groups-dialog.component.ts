@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { DialogCancelDirective } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
 /** The frame of the group pages' dialogs: the title, the close control, and what the host puts below. */
@@ -8,8 +8,8 @@ import { DialogCancelDirective } from '../../shared/modals/modal-wrapper/modal-w
   template: `
     <div class="groups-dialog" role="document">
       <div class="groups-dialog__header">
-        <h2 class="groups-dialog__title">{{ title }}</h2>
-        @if (closable) {
+        <h2 class="groups-dialog__title">{{ title() }}</h2>
+        @if (closable()) {
           <button appDialogCancel type="button" class="groups-dialog__close" aria-label="close dialog" (click)="closed.emit()">&times;</button>
         }
       </div>
@@ -20,7 +20,7 @@ import { DialogCancelDirective } from '../../shared/modals/modal-wrapper/modal-w
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupsDialogComponent {
-  @Input() title = '';
-  @Input() closable = true;
+  readonly title = input('');
+  readonly closable = input(true);
   readonly closed = output<void>();
 }

@@ -1,5 +1,5 @@
 import { Dialog } from '@angular/cdk/dialog';
-import { type AfterViewInit, ChangeDetectionStrategy, Component, HostListener, Input, type OnInit, inject, output } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, HostListener, type OnInit, inject, input, output } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -29,14 +29,14 @@ export function channelWords(instance: string): string {
   selector: 'app-modal',
   imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, LabelPipe, InterpolatePipe, GroupsDialogComponent],
   template: `
-    @if (!type) {
+    @if (!type()) {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', id: confirmId }" (dismiss)="emitEvent(false)">
         <ng-template appModalContent>
-          <app-groups-dialog [title]="title" (closed)="closeDialog(confirmId)">
-            <p class="groups-dialog__message">{{ msg }}</p>
+          <app-groups-dialog [title]="title()" (closed)="closeDialog(confirmId)">
+            <p class="groups-dialog__message">{{ msg() }}</p>
             <div class="groups-dialog__actions">
               <button appDialogCancel type="button" class="zq-btn zq-btn-outline-primary" (click)="closeDialog(confirmId)">{{ 'frmelmnts.btn.cancel' | label }}</button>
-              @switch (name) {
+              @switch (name()) {
                 @case ('delete') {
                   <button type="button" class="zq-btn zq-btn-outline-error" data-confirm (click)="emitEvent(true)">{{ 'frmelmnts.btn.delete' | label }}</button>
                 }
@@ -57,9 +57,9 @@ export function channelWords(instance: string): string {
     } @else {
       <app-modal-wrapper [config]="{ disableClose: true, size: 'small', id: tncId }" (dismiss)="closeModal()">
         <ng-template appModalContent>
-          <app-groups-dialog [title]="'frmelmnts.lbl.groupGuidelines' | label" [closable]="type === acceptTncType.GROUP" (closed)="closeDialog(tncId)">
+          <app-groups-dialog [title]="'frmelmnts.lbl.groupGuidelines' | label" [closable]="type() === acceptTncType.GROUP" (closed)="closeDialog(tncId)">
             <p class="groups-dialog__message">
-              {{ (type === acceptTncType.ALL ? 'frmelmnts.lbl.groupGuidelinesUpdated' : 'frmelmnts.lbl.agreeGroupToc') | label | interpolate: '{instance}' : channel }}
+              {{ (type() === acceptTncType.ALL ? 'frmelmnts.lbl.groupGuidelinesUpdated' : 'frmelmnts.lbl.agreeGroupToc') | label | interpolate: '{instance}' : channel }}
               <a [href]="url + '/term-of-use.html#groupGuidelines'" target="_blank" rel="noopener">{{ 'frmelmnts.lbl.groupGuidelines' | label }}</a>
             </p>
             <label class="groups-dialog__check"><input type="checkbox" [checked]="checked" (change)="checked = !checked" />{{ 'frmelmnts.lbl.acceptGroupGuidelines' | label }}</label>
@@ -83,10 +83,10 @@ export class GroupsModalComponent implements OnInit, AfterViewInit {
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly dialog = inject(Dialog);
 
-  @Input() title = '';
-  @Input() msg = '';
-  @Input() name?: GroupAction | string;
-  @Input() type?: AcceptTncType;
+  readonly title = input('');
+  readonly msg = input('');
+  readonly name = input<GroupAction | string>();
+  readonly type = input<AcceptTncType>();
   readonly handleEvent = output<{ name?: string; action: boolean }>();
   readonly handleGroupTnc = output<{ type: AcceptTncType } | undefined>();
 
@@ -103,8 +103,9 @@ export class GroupsModalComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.name === GroupAction.DELETE) this.setTelemetryImpression({ type: DELETE_POPUP });
-    if (this.name === GroupAction.DEACTIVATE) this.setTelemetryImpression({ type: POP_DEACTIVATE });
+    const name = this.name();
+    if (name === GroupAction.DELETE) this.setTelemetryImpression({ type: DELETE_POPUP });
+    if (name === GroupAction.DEACTIVATE) this.setTelemetryImpression({ type: POP_DEACTIVATE });
   }
 
   @HostListener('window:popstate')
@@ -117,14 +118,15 @@ export class GroupsModalComponent implements OnInit, AfterViewInit {
     // Confirming closes the dialog, whose dismissal comes back here: the host hears one answer.
     if (this.answered) return;
     this.answered = true;
-    this.handleEvent.emit({ name: this.name, action });
+    this.handleEvent.emit({ name: this.name(), action });
     this.closeDialog(CONFIRM_DIALOG_ID);
   }
 
   acceptGroupTnc(): void {
-    if (this.answered || !this.type) return;
+    const type = this.type();
+    if (this.answered || !type) return;
     this.answered = true;
-    this.handleGroupTnc.emit({ type: this.type });
+    this.handleGroupTnc.emit({ type });
     this.closeDialog(TNC_DIALOG_ID);
   }
 
