@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { EMPTY, type Observable, Subject, catchError, debounceTime, distinctUntilChanged, forkJoin, map, merge, of, retry, switchMap, tap } from 'rxjs';
@@ -73,7 +73,7 @@ export function togglePosition(selected: number[], index: number): number[] {
   selector: 'app-search-filter',
   imports: [SelectOptionGroupComponent, LibraryFiltersComponent, SearchFrameworkFilterComponent],
   template: `
-    <div class="explore-filter" [class.explore-filter--open]="isOpen" [class.explore-filter--framework]="newerLayout">
+    <div class="explore-filter" [class.explore-filter--open]="isOpen()" [class.explore-filter--framework]="newerLayout">
       @if (newerLayout) {
         @if (showFilters) {
           <!-- Its choices come back through the address, which this filter follows. -->
@@ -133,13 +133,13 @@ export class SearchFilterComponent implements OnInit {
   private readonly layoutService = inject(LayoutService);
   readonly contentSearchService = inject(ContentSearchService);
 
-  @Input() isOpen = true;
-  @Input() defaultFilters: Record<string, unknown> = {};
-  @Input() pageId?: string;
-  @Input() layoutConfiguration?: LayoutConfiguration;
-  @Input() pageData?: ContentCategory;
-  @Input() facets$: Observable<Record<string, FilterValue[]>> = of({});
-  @Input() defaultTab?: { contentType?: string };
+  readonly isOpen = input(true);
+  readonly defaultFilters = input<Record<string, unknown>>({});
+  readonly pageId = input<string>();
+  readonly layoutConfiguration = input<LayoutConfiguration>();
+  readonly pageData = input<ContentCategory>();
+  readonly facets$ = input<Observable<Record<string, FilterValue[]>>>(of({}));
+  readonly defaultTab = input<{ contentType?: string }>();
   readonly filterChange = output<FilterChange | { status: 'FETCHING'; filters?: undefined }>();
 
   filterTemplate: FilterTemplateEntry[] = [];
@@ -168,8 +168,9 @@ export class SearchFilterComponent implements OnInit {
 
   ngOnInit(): void {
     // Only a default board completes the query: without one there is nothing to complete it with.
-    if (!this.activatedRoute.snapshot.queryParams['board'] && this.defaultFilters['board']) {
-      void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { ...this.defaultFilters, selectedTab: this.selectedTab() }, replaceUrl: true });
+    const defaultFilters = this.defaultFilters();
+    if (!this.activatedRoute.snapshot.queryParams['board'] && defaultFilters['board']) {
+      void this.router.navigate([], { relativeTo: this.activatedRoute, queryParams: { ...defaultFilters, selectedTab: this.selectedTab() }, replaceUrl: true });
     }
     // Each stream fails alone: the others go on with what they show.
     const streams = [this.templateStream(), this.optionsStream(), this.changeStream(), this.facetStream()].map((stream) => stream.pipe(catchError(filterFailed)));
@@ -180,14 +181,15 @@ export class SearchFilterComponent implements OnInit {
 
   /** With a layout configuration the whole filter is the framework-category filter form. */
   get newerLayout(): boolean {
-    return this.layoutService.isLayoutAvailable(this.layoutConfiguration);
+    return this.layoutService.isLayoutAvailable(this.layoutConfiguration());
   }
 
   /** The default filters as the framework filter's base: its categories only, each as its list of names. */
   baseFilter(): SearchFilter {
-    if (this.baseFilterOf !== this.defaultFilters) {
-      this.baseFilterOf = this.defaultFilters;
-      const entries = Object.entries(this.defaultFilters).filter(([category]) => CATEGORIES.includes(category));
+    const defaultFilters = this.defaultFilters();
+    if (this.baseFilterOf !== defaultFilters) {
+      this.baseFilterOf = defaultFilters;
+      const entries = Object.entries(defaultFilters).filter(([category]) => CATEGORIES.includes(category));
       this.baseFilterValue = Object.fromEntries(entries.map(([category, value]) => [category, ([] as unknown[]).concat(value ?? []).map(String)]));
     }
     return this.baseFilterValue;
@@ -245,7 +247,7 @@ export class SearchFilterComponent implements OnInit {
   }
 
   private selectedTab(): string {
-    return this.activatedRoute.snapshot.queryParams['selectedTab'] ?? this.defaultTab?.contentType ?? 'textbook';
+    return this.activatedRoute.snapshot.queryParams['selectedTab'] ?? this.defaultTab()?.contentType ?? 'textbook';
   }
 
   private templateStream(): Observable<unknown> {
@@ -313,7 +315,7 @@ export class SearchFilterComponent implements OnInit {
 
   /** The page's facets replace the framework's values of the same name; search fields read as their categories. */
   private facetStream(): Observable<unknown> {
-    return this.facets$.pipe(
+    return this.facets$().pipe(
       tap((facets) => {
         this.lastFacets = sortedFacets(facets ?? {});
         this.filters = { ...this.filters, ...this.lastFacets };
@@ -353,7 +355,7 @@ export class SearchFilterComponent implements OnInit {
     const groups = [{ label: this.optionLabel.Board, value: 'board', option: this.boards }, ...this.optionData];
     this.optionData = groups.filter((group, index) => groups.findIndex((other) => other.label === group.label) === index);
     if (this.boards.length) {
-      const wanted = [this.queryFilters['board']?.[0], [].concat((this.defaultFilters['board'] as never) ?? [])[0]].map((name) => searchedBoard(name));
+      const wanted = [this.queryFilters['board']?.[0], [].concat((this.defaultFilters()['board'] as never) ?? [])[0]].map((name) => searchedBoard(name));
       const board = wanted.map((name) => this.boards.find((entry) => entry.name === name)).find(Boolean) ?? this.boards[0];
       const name = board.name === SEARCHED_BOARD ? SHOWN_BOARD : board.name;
       this.selectedBoard = { label: this.optionLabel.Board, value: 'board', selectedOption: name };
@@ -370,7 +372,7 @@ export class SearchFilterComponent implements OnInit {
       this.allValues[category] = names;
       if (!names.length) continue;
       const fromQuery = positionsOf(names, this.queryFilters[category]);
-      const positions = fromQuery.length ? fromQuery : positionsOf(names, this.defaultFilters[category]);
+      const positions = fromQuery.length ? fromQuery : positionsOf(names, this.defaultFilters()[category]);
       this.selectedFilters[category] = positions;
       this.selectedNgModels[category] = positions.map((index) => names[index]);
       if (category === 'subject') this.selectedNgModels['selected_subjects'] = [].concat(this.queryFilters['subject'] ?? []);

@@ -35,7 +35,6 @@ const WELCOME_SEEN = 'groups_welcome_seen';
             <zq-group-card
               [group]="group"
               [isAdmin]="!!group.isAdmin"
-              [initial]="group.initial ?? ''"
               [isSuspended]="group.status === 'suspended'"
               [suspendBadgeText]="'frmelmnts.lbl.deactivategrp' | label"
               (cardClick)="navigateToDetailPage($event)"

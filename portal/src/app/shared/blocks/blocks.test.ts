@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
@@ -159,11 +159,11 @@ describe('the empty-state block with the explore button', () => {
 
 @Component({
   imports: [HighlightTextDirective],
-  template: `<p appHighlightText [config]="{ resourcePath: 'frmelmnts.lbl.forSearch', key: '{searchString}', value: searched }"></p>`,
+  template: `<p appHighlightText [config]="{ resourcePath: 'frmelmnts.lbl.forSearch', key: '{searchString}', value: searched() }"></p>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HighlightHost {
-  @Input() searched = '<img src=x onerror=alert(1)>';
+  readonly searched = input('<img src=x onerror=alert(1)>');
 }
 
 describe('the highlighted search text', () => {

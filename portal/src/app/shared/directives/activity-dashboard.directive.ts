@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, Input, type OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, HostListener, type OnInit, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ActivityDashboardService } from '../../client-services/groups/activity-dashboard.service';
 import { ACTIVITY_DASHBOARD, groupPagePath } from '../../client-services/groups/groups.constants';
@@ -13,7 +13,7 @@ export class ActivityDashboardDirective implements OnInit {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly activityDashboardService = inject(ActivityDashboardService);
 
-  @Input() hierarchyData?: { identifier: string; primaryCategory?: string; [field: string]: unknown };
+  readonly hierarchyData = input<{ identifier: string; primaryCategory?: string; [field: string]: unknown }>();
 
   ngOnInit(): void {
     this.element.nativeElement.style.display = this.activityDashboardService.isActivityAdded ? 'block' : 'none';
@@ -26,7 +26,7 @@ export class ActivityDashboardDirective implements OnInit {
 
   navigateToActivityDashboard(): void {
     const groupId = this.groupService.groupData?.id;
-    const hierarchy = this.hierarchyData;
+    const hierarchy = this.hierarchyData();
     if (!groupId || !hierarchy) return;
     this.addTelemetry('activity-detail', [{ id: hierarchy.identifier, type: String(hierarchy.primaryCategory ?? '') }]);
     void this.router.navigate(groupPagePath(groupId, ACTIVITY_DASHBOARD, hierarchy.identifier), { state: { hierarchyData: hierarchy } });

@@ -1,4 +1,4 @@
-import { Directive, HostListener, Input, inject } from '@angular/core';
+import { Directive, HostListener, inject, input } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -16,22 +16,23 @@ export class AddToGroupDirective {
   private readonly toasterService = inject(ToasterService);
   private readonly activatedRoute = inject(ActivatedRoute);
 
-  @Input() pageId = '';
-  @Input() identifier = '';
+  readonly pageId = input('');
+  readonly identifier = input('');
   /** The item's activity type; a course unless said. */
-  @Input() activityType = 'Course';
+  readonly activityType = input('Course');
 
   @HostListener('click', ['$event'])
   clickEvent(event?: Event): void {
     event?.stopPropagation();
     const state = CsGroupAddableBloc.instance.state;
     const groupId = state.groupId;
-    if (!groupId || !state.params?.groupData?.isAdmin || !this.identifier) return;
-    if (state['pageIds'] && !(state['pageIds'] as string[]).includes(this.pageId)) return;
-    this.groupService.addActivities(groupId, [{ id: this.identifier, type: this.activityType }]).subscribe({
+    const identifier = this.identifier();
+    if (!groupId || !state.params?.groupData?.isAdmin || !identifier) return;
+    if (state['pageIds'] && !(state['pageIds'] as string[]).includes(this.pageId())) return;
+    this.groupService.addActivities(groupId, [{ id: identifier, type: this.activityType() }]).subscribe({
       next: () => {
         this.activityDashboardService.isActivityAdded = true;
-        this.groupService.addTelemetry({ id: 'add-to-group-button', extra: { pageId: this.pageId } }, this.activatedRoute.snapshot, [{ id: this.identifier, type: this.activityType }], groupId);
+        this.groupService.addTelemetry({ id: 'add-to-group-button', extra: { pageId: this.pageId() } }, this.activatedRoute.snapshot, [{ id: this.identifier(), type: this.activityType() }], groupId);
         this.toasterService.success(this.groupService.label('messages.smsg.activityAdded'));
       },
       error: () => this.toasterService.error(this.groupService.label('messages.emsg.activityAdd')),

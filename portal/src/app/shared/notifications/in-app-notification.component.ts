@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { CardEvent } from '../components/card-library';
@@ -32,7 +32,7 @@ export class InAppNotificationComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   readonly resourceService = inject(ResourceService);
 
-  @Input() layoutConfiguration?: LayoutConfiguration;
+  readonly layoutConfiguration = input<LayoutConfiguration>();
   readonly notificationList = signal<NotificationRecord[]>([]);
   readonly notificationCount = signal(0);
   readonly showNotificationModel = signal(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../label.pipe';
 import type { CardClickEvent } from './card.component';
@@ -24,15 +24,15 @@ export interface BatchCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BatchCardComponent {
-  @Input() batch: BatchCard = {};
+  readonly batch = input<BatchCard>({});
   readonly clickEvent = output<CardClickEvent<BatchCard>>();
   readonly telemetryEdata = { id: 'batchId', type: 'click', pageid: 'course-batch' };
 
   get telemetryObject() {
-    return { id: this.batch?.identifier, type: 'CourseBatch', ver: '1.0' };
+    return { id: this.batch()?.identifier, type: 'CourseBatch', ver: '1.0' };
   }
 
   onAction(): void {
-    this.clickEvent.emit({ action: 'batchcardclick', data: this.batch });
+    this.clickEvent.emit({ action: 'batchcardclick', data: this.batch() });
   }
 }

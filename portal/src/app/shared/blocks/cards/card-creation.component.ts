@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input, output } from '@angular/core';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { TelemetryObjectArgument } from '../../../core/telemetry/telemetry-types';
 import type { CardClickEvent } from './card.component';
@@ -32,24 +32,24 @@ export interface CreationCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardCreationComponent implements OnInit {
-  @Input() data: CreationCard = {};
+  readonly data = input<CreationCard>({});
   readonly clickEvent = output<CardClickEvent<CreationCard>>();
   telemetryInteractObject?: TelemetryObjectArgument;
   telemetryInteractEdata?: Record<string, unknown>;
 
   ngOnInit(): void {
-    this.telemetryInteractObject = { id: this.data?.metaData?.identifier, type: this.data?.metaData?.contentType, ver: '1.0' };
-    this.telemetryInteractEdata = { id: 'delete', type: 'click', pageid: this.data?.telemetryObjectType };
+    this.telemetryInteractObject = { id: this.data()?.metaData?.identifier, type: this.data()?.metaData?.contentType, ver: '1.0' };
+    this.telemetryInteractEdata = { id: 'delete', type: 'click', pageid: this.data()?.telemetryObjectType };
   }
 
   /** A draft that was published before cannot be deleted from the list. */
   get rightActionDisabled(): boolean {
-    const meta = this.data?.metaData;
+    const meta = this.data()?.metaData;
     return Number(meta?.pkgVersion) > 0 && meta?.status === 'Draft';
   }
 
   onAction(event: Event, action: CardAction | undefined): void {
     event.stopPropagation();
-    this.clickEvent.emit({ action, data: this.data });
+    this.clickEvent.emit({ action, data: this.data() });
   }
 }

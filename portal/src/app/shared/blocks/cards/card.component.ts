@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { Router } from '@angular/router';
 import type { CorrelationData } from '@tamsel/telemetry';
 import { TermsMappingPipe } from '../../../core/resource/terms-mapping.pipe';
@@ -54,8 +54,8 @@ export function cutText(text: string | undefined, limit: number): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardComponent {
-  @Input() data?: PortalCard;
-  @Input() hideProgress = false;
+  readonly data = input<PortalCard>();
+  readonly hideProgress = input(false);
   readonly clickEvent = output<CardClickEvent<PortalCard>>();
 
   readonly telemetryCdata: CorrelationData[] = [];
@@ -64,32 +64,35 @@ export class CardComponent {
   protected readonly topicLimit = TOPIC_LIMIT;
 
   get shortName(): string {
-    return cutText(this.data?.name, NAME_LIMIT);
+    return cutText(this.data()?.name, NAME_LIMIT);
   }
 
   get isCourse(): boolean {
-    return String(this.data?.contentType ?? '').toLowerCase() === 'course';
+    return String(this.data()?.contentType ?? '').toLowerCase() === 'course';
   }
 
   get picture(): string {
-    return this.data?.image || DEFAULT_CARD_IMAGE;
+    return this.data()?.image || DEFAULT_CARD_IMAGE;
   }
 
   get organisation(): string | undefined {
-    return this.data?.orgDetails?.orgName || this.data?.organisation;
+    const data = this.data();
+    return data?.orgDetails?.orgName || data?.organisation;
   }
 
   get telemetryObject(): TelemetryObjectArgument {
-    const version = this.data?.metaData?.pkgVersion;
+    const data = this.data();
+    const version = data?.metaData?.pkgVersion;
     return {
-      id: this.data?.metaData?.identifier,
-      type: this.data?.telemetryObjectType,
+      id: data?.metaData?.identifier,
+      type: data?.telemetryObjectType,
       ver: version === undefined || version === null ? '1.0' : String(version),
     };
   }
 
   onAction(): void {
-    if (!this.data) return;
-    this.clickEvent.emit({ action: this.data.action?.onImage, data: this.data });
+    const data = this.data();
+    if (!data) return;
+    this.clickEvent.emit({ action: data.action?.onImage, data });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { GenericResourceService } from '../../../core/resource/generic-resource.service';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
@@ -49,7 +49,7 @@ export class DesktopAppBannerComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
 
-  @Input() slug = '';
+  readonly slug = input('');
   readonly orgList = desktopAppSetting('offlineDesktopAppTenant').toLowerCase().split(',').filter(Boolean);
   readonly desktopAppVersion = desktopAppSetting('offlineDesktopAppVersion');
   readonly appDownloadUrl = desktopAppSetting('offlineDesktopAppDownloadUrl');
@@ -59,10 +59,12 @@ export class DesktopAppBannerComponent implements OnInit {
 
   ngOnInit(): void {
     this.pageId = this.activatedRoute.snapshot.data?.['telemetry']?.pageid;
-    this.showBanner = !!this.slug && this.orgList.includes(this.slug.toLowerCase());
+    const slug = this.slug();
+    this.showBanner = !!slug && this.orgList.includes(slug.toLowerCase());
   }
 
   navigateToDownload(): void {
-    void this.router.navigateByUrl(this.slug ? `${this.slug}/download/desktopapp` : 'download/desktopapp');
+    const slug = this.slug();
+    void this.router.navigateByUrl(slug ? `${slug}/download/desktopapp` : 'download/desktopapp');
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, Input, OnChanges, OnInit, Renderer2, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnChanges, OnInit, Renderer2, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import DOMPurify from 'dompurify';
 import { ResourceService } from '../../../core/resource/resource.service';
@@ -23,7 +23,7 @@ export class HighlightTextDirective implements OnInit, OnChanges {
   private readonly resourceService = inject(ResourceService);
   private readonly destroyRef = inject(DestroyRef);
 
-  @Input() config?: HighlightTextConfig;
+  readonly config = input<HighlightTextConfig>();
 
   ngOnInit(): void {
     this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.write());
@@ -34,7 +34,7 @@ export class HighlightTextDirective implements OnInit, OnChanges {
   }
 
   private write(): void {
-    const config = this.config;
+    const config = this.config();
     const label = config ? getByPath(this.resourceService, config.resourcePath) : undefined;
     if (!config || typeof label !== 'string') return;
     const host = this.element.nativeElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { ConfigService } from '../../../core/config/config.service';
 import type { LayoutConfiguration } from '../../../core/layout/layout.service';
 import { ResourceService } from '../../../core/resource/resource.service';
@@ -29,7 +29,7 @@ export class LoaderComponent implements OnInit {
   private readonly configService = inject(ConfigService);
   private readonly resourceService = inject(ResourceService);
 
-  @Input() data?: LoaderData;
+  readonly data = input<LoaderData>();
   headerMessage = '';
   loaderMessage = '';
   layoutConfiguration?: LayoutConfiguration;
@@ -38,7 +38,7 @@ export class LoaderComponent implements OnInit {
     // Decided once: a later layout switch leaves a loader already shown as it is.
     const theme = this.configService.constants.DEFAULT_THEME;
     if ((readLocal('layoutType') || theme) === theme) this.layoutConfiguration = this.configService.appConfig.layoutConfiguration;
-    this.headerMessage = this.data?.headerMessage || (getByPath(this.resourceService, 'messages.fmsg.m0087') ?? '');
-    this.loaderMessage = this.data?.loaderMessage || (getByPath(this.resourceService, 'messages.fmsg.m0088') ?? '');
+    this.headerMessage = this.data()?.headerMessage || (getByPath(this.resourceService, 'messages.fmsg.m0087') ?? '');
+    this.loaderMessage = this.data()?.loaderMessage || (getByPath(this.resourceService, 'messages.fmsg.m0088') ?? '');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { take } from 'rxjs';
@@ -30,11 +30,11 @@ const DEFAULT_EXPLORE_ROUTE = '/explore';
   imports: [InterpolatePipe, TelemetryInteractDirective],
   template: `
     <div class="no-result-found">
-      <img src="./assets/images/group.svg" width="90" height="90" [alt]="title" />
-      <h3 class="no-result-found__title">{{ title }}</h3>
-      @if (showExploreContentButton) {
-        @if (subTitle) {
-          <p class="no-result-found__subtitle">{{ subTitle | interpolate: '{instance}' : instance }}</p>
+      <img src="./assets/images/group.svg" width="90" height="90" [alt]="title()" />
+      <h3 class="no-result-found__title">{{ title() }}</h3>
+      @if (showExploreContentButton()) {
+        @if (subTitle()) {
+          <p class="no-result-found__subtitle">{{ subTitle() | interpolate: '{instance}' : instance }}</p>
         }
         <button
           type="button"
@@ -44,7 +44,7 @@ const DEFAULT_EXPLORE_ROUTE = '/explore';
           [telemetryInteractEdata]="exploreMoreContentEdata"
           (click)="navigateToExploreContent()"
         >
-          {{ buttonText }}
+          {{ buttonText() }}
         </button>
       }
     </div>
@@ -70,12 +70,12 @@ export class NoResultFoundComponent implements OnInit {
   private readonly resourceService = inject(ResourceService);
   private readonly connectionService = inject(ConnectionService);
 
-  @Input() title = '';
-  @Input() subTitle = '';
-  @Input() buttonText = '';
-  @Input() showExploreContentButton = false;
-  @Input() filters: Record<string, unknown> = {};
-  @Input() telemetryInteractEdataObject: Record<string, unknown> = {};
+  readonly title = input('');
+  readonly subTitle = input('');
+  readonly buttonText = input('');
+  readonly showExploreContentButton = input(false);
+  readonly filters = input<Record<string, unknown>>({});
+  readonly telemetryInteractEdataObject = input<Record<string, unknown>>({});
   /** Part of the block's surface; the button navigates by itself. */
   readonly exploreMoreContent = output<void>();
 
@@ -86,7 +86,7 @@ export class NoResultFoundComponent implements OnInit {
   exploreMoreContentEdata: Record<string, unknown> = {};
 
   ngOnInit(): void {
-    this.exploreMoreContentEdata = { ...this.telemetryInteractEdataObject, extra: { ...this.filters } };
+    this.exploreMoreContentEdata = { ...this.telemetryInteractEdataObject(), extra: { ...this.filters() } };
     this.connectionService
       .monitor()
       .pipe(takeUntilDestroyed(this.destroyRef))

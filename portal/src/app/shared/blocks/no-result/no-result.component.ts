@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { CdnPrefixPipe } from '../../../core/util/cdn-prefix.pipe';
@@ -41,7 +41,7 @@ export class NoResultComponent implements OnInit {
   private readonly resourceService = inject(ResourceService);
   private readonly destroyRef = inject(DestroyRef);
 
-  @Input() data?: NoResultData;
+  readonly data = input<NoResultData>();
   readonly messageText = signal('');
 
   ngOnInit(): void {
@@ -49,11 +49,12 @@ export class NoResultComponent implements OnInit {
   }
 
   private setMessage(): void {
-    if (!this.data || !('messageText' in this.data)) {
+    const data = this.data();
+    if (!data || !('messageText' in data)) {
       this.messageText.set('');
       return;
     }
-    const text = this.data.messageText ? getByPath(this.resourceService, this.data.messageText) : undefined;
+    const text = data.messageText ? getByPath(this.resourceService, data.messageText) : undefined;
     this.messageText.set(typeof text === 'string' ? text : (getByPath(this.resourceService, FALLBACK_MESSAGE) ?? ''));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import { SPRITE } from '../card-library';
@@ -16,12 +16,12 @@ export function multiAttribute(value: unknown): boolean {
   host: { class: 'zq-accordion' },
 })
 export class AccordionComponent {
-  @Input({ transform: multiAttribute }) multi = false;
+  readonly multi = input(false, { transform: multiAttribute });
   /** Collapse commands to the items: true collapses, false expands. */
   readonly openCloseItems = new Subject<boolean>();
 
   openAll(): void {
-    if (this.multi) this.openCloseItems.next(false);
+    if (this.multi()) this.openCloseItems.next(false);
   }
 
   closeAll(): void {
@@ -41,49 +41,50 @@ export class AccordionComponent {
       </div>
     </div>
   `,
-  host: { '[class.collapsed]': 'collapsed', '[class.expanded]': '!collapsed' },
+  host: { '[class.collapsed]': 'collapsed()', '[class.expanded]': 'expanded()' },
 })
 export class AccordionItemComponent {
   readonly accordion = inject(AccordionComponent);
+  /** Bound, it closes or opens the unit and says so. */
+  readonly collapsedBinding = input<boolean | undefined>(undefined, { alias: 'collapsed' });
+  /** Bound, it sets the state without telling anyone. */
+  readonly expandedBinding = input<boolean | undefined>(undefined, { alias: 'expanded' });
   readonly collapsedChange = output<boolean>();
   private readonly state = signal(true);
+  readonly collapsed = this.state.asReadonly();
+  readonly expanded = computed(() => !this.state());
 
   constructor() {
-    this.accordion.openCloseItems.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((collapsed) => (this.collapsed = collapsed));
+    this.accordion.openCloseItems.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((collapsed) => this.setCollapsed(collapsed));
+    effect(() => {
+      const collapsed = this.collapsedBinding();
+      if (collapsed !== undefined) untracked(() => this.setCollapsed(collapsed));
+    });
+    effect(() => {
+      const expanded = this.expandedBinding();
+      if (expanded !== undefined) this.state.set(!expanded);
+    });
   }
 
-  @Input()
-  get collapsed(): boolean {
-    return this.state();
+  toggle(): void {
+    const collapsed = !this.state();
+    if (!this.accordion.multi()) this.accordion.openCloseItems.next(true);
+    this.setCollapsed(collapsed);
   }
-  set collapsed(value: boolean) {
+
+  open(): void {
+    this.setCollapsed(false);
+  }
+
+  close(): void {
+    this.setCollapsed(true);
+  }
+
+  private setCollapsed(value: boolean): void {
     const collapsed = !!value;
     if (collapsed === this.state()) return;
     this.state.set(collapsed);
     this.collapsedChange.emit(collapsed);
-  }
-
-  /** Sets the state without telling anyone. */
-  @Input()
-  get expanded(): boolean {
-    return !this.state();
-  }
-  set expanded(value: boolean) {
-    this.state.set(!value);
-  }
-
-  toggle(): void {
-    const collapsed = !this.collapsed;
-    if (!this.accordion.multi) this.accordion.openCloseItems.next(true);
-    this.collapsed = collapsed;
-  }
-
-  open(): void {
-    this.collapsed = false;
-  }
-
-  close(): void {
-    this.collapsed = true;
   }
 }
 
@@ -91,14 +92,14 @@ export class AccordionItemComponent {
   selector: 'zq-accordion-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="zqaccordion__header" role="button" tabindex="0" [class.zqaccordion__header--collapsed]="isCollapsed"
-      [class.zqaccordion__header--expanded]="expanded" [attr.aria-expanded]="expanded"
+    <div class="zqaccordion__header" role="button" tabindex="0" [class.zqaccordion__header--collapsed]="item.collapsed()"
+      [class.zqaccordion__header--expanded]="item.expanded()" [attr.aria-expanded]="item.expanded()"
       (click)="toggle()" (keydown.enter)="toggle()" (keydown.space)="onSpace($event)">
       <div class="zqaccordion__title">
         <span class="zqaccordion__progress" hidden></span>
         <ng-content />
       </div>
-      <svg class="zqaccordion__indicator" [class.zqaccordion__indicator--expanded]="state === 'expanded'" aria-hidden="true">
+      <svg class="zqaccordion__indicator" [class.zqaccordion__indicator--expanded]="item.expanded()" aria-hidden="true">
         <title>arrow-down</title>
         <use [attr.href]="sprite + '#arrow-down'"></use>
       </svg>
@@ -116,17 +117,6 @@ export class AccordionHeaderComponent {
   readonly item = inject(AccordionItemComponent);
   protected readonly sprite = SPRITE;
 
-  get isCollapsed(): boolean {
-    return this.item.collapsed;
-  }
-
-  get expanded(): boolean {
-    return this.item.expanded;
-  }
-
-  get state(): 'collapsed' | 'expanded' {
-    return this.item.collapsed ? 'collapsed' : 'expanded';
-  }
 
   toggle(): void {
     this.item.toggle();
@@ -142,7 +132,7 @@ export class AccordionHeaderComponent {
   selector: 'zq-accordion-body',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="zqaccordion__body" [class.zqaccordion__body--open]="!item.collapsed" [hidden]="item.collapsed">
+    <div class="zqaccordion__body" [class.zqaccordion__body--open]="item.expanded()" [hidden]="item.collapsed()">
       <div class="zqaccordion__content"><ng-content /></div>
     </div>
   `,

@@ -1,4 +1,4 @@
-import { Component, viewChildren } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, AccordionItemComponent, multiAttribute } from './accordion.component';
 
@@ -7,7 +7,7 @@ import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, A
   template: `
     <zq-accordion [multi]="multi">
       @for (unit of units; track unit) {
-        <zq-accordion-item (collapsedChange)="changes.push(unit + ':' + $event)">
+        <zq-accordion-item [expanded]="unit === expandedUnit()" (collapsedChange)="changes.push(unit + ':' + $event)">
           <zq-accordion-header>{{ unit }}</zq-accordion-header>
           <zq-accordion-body><p class="content">{{ unit }} content</p></zq-accordion-body>
         </zq-accordion-item>
@@ -18,8 +18,8 @@ import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, A
 class UnitsHost {
   multi: unknown = false;
   units = ['Unit 1', 'Unit 2'];
+  readonly expandedUnit = signal<string | undefined>(undefined);
   changes: string[] = [];
-  readonly items = viewChildren(AccordionItemComponent);
 }
 
 function render(multi: unknown = false) {
@@ -80,7 +80,7 @@ describe('accordion', () => {
 
   it('opens a unit through expanded without raising collapsedChange', () => {
     const { fixture, host, open } = render();
-    host.items()[1].expanded = true;
+    host.expandedUnit.set('Unit 2');
     fixture.detectChanges();
     expect(open()).toEqual([false, true]);
     expect(host.changes).toEqual([]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** A round badge with the first letters of a name. */
 @Component({
@@ -7,11 +7,11 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
     <span
       class="app-avatar"
       aria-hidden="true"
-      [style.width.px]="size"
-      [style.height.px]="size"
-      [style.line-height.px]="size"
-      [style.font-size.px]="size / 2.2"
-      [style]="style"
+      [style.width.px]="size()"
+      [style.height.px]="size()"
+      [style.line-height.px]="size()"
+      [style.font-size.px]="size() / 2.2"
+      [style]="style()"
       >{{ initials }}</span
     >
   `,
@@ -30,18 +30,18 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AvatarComponent {
-  @Input() name = '';
-  @Input() size = 38;
+  readonly name = input('');
+  readonly size = input(38);
   /** How many letters are shown. */
-  @Input() initialsSize = 1;
-  @Input() style: Record<string, string> = {};
+  readonly initialsSize = input(1);
+  readonly style = input<Record<string, string>>({});
 
   get initials(): string {
-    return (this.name ?? '')
+    return (this.name() ?? '')
       .split(/\s+/)
       .filter(Boolean)
       .map((word) => word[0])
       .join('')
-      .slice(0, this.initialsSize);
+      .slice(0, this.initialsSize());
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, Input, NgZone, type OnDestroy, type OnInit, inject, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, NgZone, type OnDestroy, type OnInit, inject, input, output, viewChild } from '@angular/core';
 import { injectPageSetting } from '../../../core/page-setting';
 import { LazzyLoadScriptService } from '../../../core/util/lazzy-load-script.service';
 
@@ -26,15 +26,15 @@ export class InvisibleCaptchaComponent implements OnInit, OnDestroy {
   private readonly scriptUrl = injectPageSetting('captchaScriptUrl') || DEFAULT_CAPTCHA_SCRIPT;
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
 
-  @Input() siteKey = '';
-  @Input() size = 'invisible';
+  readonly siteKey = input('');
+  readonly size = input('invisible');
   readonly resolved = output<string | null>();
   private widgetId?: number;
   private executeWhenRendered = false;
   private held = false;
 
   ngOnInit(): void {
-    if (!this.siteKey) return;
+    if (!this.siteKey()) return;
     this.scripts.loadScript(this.scriptUrl).subscribe({ next: () => this.render(), error: () => this.resolved.emit(null) });
   }
 
@@ -49,7 +49,7 @@ export class InvisibleCaptchaComponent implements OnInit, OnDestroy {
       this.held = !!token;
       this.resolved.emit(token);
     });
-    this.widgetId = api.render(this.holder().nativeElement, { sitekey: this.siteKey, size: this.size, callback: answer, 'expired-callback': () => answer(null) });
+    this.widgetId = api.render(this.holder().nativeElement, { sitekey: this.siteKey(), size: this.size(), callback: answer, 'expired-callback': () => answer(null) });
     if (this.executeWhenRendered) this.execute();
   }
 

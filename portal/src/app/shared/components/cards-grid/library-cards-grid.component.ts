@@ -5,13 +5,13 @@ import {
   Component,
   ElementRef,
   Injector,
-  Input,
   type OnChanges,
   type OnDestroy,
   type QueryList,
   ViewChildren,
   afterNextRender,
   inject,
+  input,
   output,
 } from '@angular/core';
 import {
@@ -55,16 +55,16 @@ export const SAMPLE_CONTENT_LIST: ContentRecord[] = [
   styleUrl: './cards-grid.css',
 })
 export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDestroy {
-  @Input() title = 'Textbooks';
-  @Input() contentList: ContentRecord[] = SAMPLE_CONTENT_LIST;
-  @Input() type?: LibraryCardGridTypes | string;
-  @Input() maxCardCount: number | null = 3;
-  @Input() viewMoreButtonText = 'View More';
-  @Input() viewMore = false;
-  @Input() isMenu = false;
-  @Input() hoverData: unknown[] = [];
-  @Input() layoutConfig?: LayoutConfig;
-  @Input() isLoading?: boolean;
+  readonly title = input('Textbooks');
+  readonly contentList = input<ContentRecord[]>(SAMPLE_CONTENT_LIST);
+  readonly type = input<LibraryCardGridTypes | string>();
+  readonly maxCardCount = input<number | null>(3);
+  readonly viewMoreButtonText = input('View More');
+  readonly viewMore = input(false);
+  readonly isMenu = input(false);
+  readonly hoverData = input<unknown[]>([]);
+  readonly layoutConfig = input<LayoutConfig>();
+  readonly isLoading = input<boolean>();
   readonly viewMoreClick = output<CardEvent<ContentRecord[]>>();
   readonly cardClick = output<CardEvent<ContentRecord>>();
   readonly enterKey = output<CardEvent<ContentRecord>>();
@@ -84,7 +84,8 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
 
   ngOnChanges(): void {
     // The card draws the v2 layout for a layout configuration that names none.
-    this.cardRows.textHeight = textHeightOf(this.layoutConfig ? (this.layoutConfig.layout ?? 'v2') : undefined);
+    const layoutConfig = this.layoutConfig();
+    this.cardRows.textHeight = textHeightOf(layoutConfig ? (layoutConfig.layout ?? 'v2') : undefined);
     // Before the grid is laid out, the width of the grids placed with it (or the window's) is the best guess of its own.
     if (this.columns === 0) this.columns = this.cardRows.resized(guessedWidth(this.host.nativeElement));
     this.layRows();
@@ -130,7 +131,7 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   }
 
   private layRows(): void {
-    this.rows = this.type === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER ? rowsOf(this.contentList ?? [], this.columns) : [];
+    this.rows = this.type() === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER ? rowsOf(this.contentList() ?? [], this.columns) : [];
   }
 
   private followRows(): void {
@@ -142,21 +143,25 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   }
 
   protected shown(): ContentRecord[] {
-    const list = this.contentList;
-    if (this.type === LibraryCardGridTypes.INFINITE_CARD_GRID || this.type === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER) return list;
-    return this.maxCardCount ? list.slice(0, this.maxCardCount) : list;
+    const list = this.contentList();
+    const type = this.type();
+    if (type === LibraryCardGridTypes.INFINITE_CARD_GRID || type === LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER) return list;
+    const maxCardCount = this.maxCardCount();
+    return maxCardCount ? list.slice(0, maxCardCount) : list;
   }
 
   protected hasMore(): boolean {
-    return !!this.maxCardCount && this.contentList.length > this.maxCardCount;
+    const maxCardCount = this.maxCardCount();
+    return !!maxCardCount && this.contentList().length > maxCardCount;
   }
 
   protected slotClass(): string {
-    return this.maxCardCount ? `item show-${this.maxCardCount}` : 'item';
+    const maxCardCount = this.maxCardCount();
+    return maxCardCount ? `item show-${maxCardCount}` : 'item';
   }
 
   onViewMoreClick(event: Event): void {
-    this.viewMoreClick.emit({ event, data: this.contentList });
+    this.viewMoreClick.emit({ event, data: this.contentList() });
   }
 
   onCardClick(event: unknown, content: ContentRecord): void {

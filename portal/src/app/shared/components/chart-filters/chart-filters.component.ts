@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import dayjs from 'dayjs';
 import { Subject, debounceTime } from 'rxjs';
@@ -20,14 +20,14 @@ export interface FilterResult {
 })
 export class ChartFiltersComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
-  @Input() chartData: DataSet[] = [];
-  @Input() filters: FilterDefinition[] = [];
-  @Input() filterType: 'report-filter' | 'chart-filter' = 'report-filter';
-  @Input() hideElements = false;
-  @Input() telemetryInteractObject?: Record<string, unknown>;
+  readonly chartData = input<DataSet[]>([]);
+  readonly filters = input<FilterDefinition[]>([]);
+  readonly filterType = input<'report-filter' | 'chart-filter'>('report-filter');
+  readonly hideElements = input(false);
+  readonly telemetryInteractObject = input<Record<string, unknown>>();
   /** The choices to start from, when the panel is opened again over filters already applied. */
-  @Input() selectedFilters?: Selection;
-  @Output() readonly filterChanged = new EventEmitter<FilterResult>();
+  readonly selectedFilters = input<Selection>();
+  readonly filterChanged = output<FilterResult>();
 
   readonly selection = signal<Selection>({});
   readonly choices = signal<Record<string, string[]>>({});
@@ -41,13 +41,14 @@ export class ChartFiltersComponent implements OnInit {
 
   ngOnInit(): void {
     const rows = this.allRows();
-    this.choices.set(Object.fromEntries(this.filters.map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
-    for (const filter of this.filters.filter(isDateFilter)) {
+    const filters = this.filters();
+    this.choices.set(Object.fromEntries(filters.map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
+    for (const filter of filters.filter(isDateFilter)) {
       const { min, max } = dateBounds(rows, filter.reference);
       this.bounds[filter.reference] = { min: min && dayjs(min).format('YYYY-MM-DD'), max: max && dayjs(max).format('YYYY-MM-DD') };
     }
     this.changes.pipe(debounceTime(100), takeUntilDestroyed(this.destroyRef)).subscribe((selection) => this.filterData(selection));
-    const given = this.selectedFilters ?? {};
+    const given = this.selectedFilters() ?? {};
     if (Object.keys(given).length) {
       this.selection.set({ ...given });
       this.previous = { ...given };
@@ -56,7 +57,7 @@ export class ChartFiltersComponent implements OnInit {
   }
 
   private allRows(): Row[] {
-    return this.chartData.flatMap((set) => set.data ?? []);
+    return this.chartData().flatMap((set) => set.data ?? []);
   }
 
   labelOf(filter: FilterDefinition): string {
@@ -100,18 +101,18 @@ export class ChartFiltersComponent implements OnInit {
     if (!Object.keys(this.previous).length && chosen.length === 1) this.firstFilter = chosen[0];
     if (this.firstFilter && !chosen.includes(this.firstFilter)) {
       this.resetFilter();
-      this.filterChanged.emit({ allFilters: this.filters, filters: {}, chartData: this.chartData });
+      this.filterChanged.emit({ allFilters: this.filters(), filters: {}, chartData: this.chartData() });
       return;
     }
-    const result = this.chartData.map((set) => ({ id: set.id, data: filterRows(set.data ?? [], selection).map((row) => ({ ...row, selectedFilters: selection })) }));
+    const result = this.chartData().map((set) => ({ id: set.id, data: filterRows(set.data ?? [], selection).map((row) => ({ ...row, selectedFilters: selection })) }));
     this.formUpdate(result.flatMap((set) => set.data), selection);
     this.previous = selection;
-    this.filterChanged.emit({ allFilters: this.filters, filters: selection, chartData: result });
+    this.filterChanged.emit({ allFilters: this.filters(), filters: selection, chartData: result });
   }
 
   private formUpdate(kept: Row[], selection: Selection): void {
     const choices = { ...this.choices() };
-    for (const filter of this.filters) {
+    for (const filter of this.filters()) {
       if (isDateFilter(filter)) continue;
       const left = choicesOf(kept, filter.reference);
       const isChosen = !!selection[filter.reference];
@@ -128,13 +129,13 @@ export class ChartFiltersComponent implements OnInit {
     this.firstFilter = undefined;
     this.lastChanged = undefined;
     const rows = this.allRows();
-    this.choices.set(Object.fromEntries(this.filters.map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
+    this.choices.set(Object.fromEntries(this.filters().map((filter) => [filter.reference, choicesOf(rows, filter.reference)])));
   }
 
   /** Clears the selection and hands back all rows, as the page's reset button asks. */
   reset(): void {
     this.resetFilter();
-    this.filterChanged.emit({ allFilters: this.filters, filters: {}, chartData: this.chartData });
+    this.filterChanged.emit({ allFilters: this.filters(), filters: {}, chartData: this.chartData() });
   }
 
   isDate(filter: FilterDefinition): boolean {
@@ -143,7 +144,7 @@ export class ChartFiltersComponent implements OnInit {
 
   chosenEntries(): Array<[string, string]> {
     return Object.entries(this.selection()).map(([reference, values]) => {
-      const filter = this.filters.find((entry) => entry.reference === reference);
+      const filter = this.filters().find((entry) => entry.reference === reference);
       return [reference, filter && isDateFilter(filter) ? `${values[0]} - ${values.at(-1)}` : values.join(', ')];
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 
 export interface CurriculumCardRecord {
@@ -25,7 +25,7 @@ const PALETTE: [string, string][] = [
   selector: 'zq-course-curiculum-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (isLoading) {
+    @if (isLoading()) {
       <div class="zq-curriculum-card zq-curriculum-card--loading" [style.background-color]="background" aria-busy="true">
         <div class="zq-course-card__skeleton zq-course-card__skeleton--title"></div>
         <div class="zq-course-card__skeleton"></div>
@@ -33,8 +33,8 @@ const PALETTE: [string, string][] = [
       </div>
     } @else {
       <div class="zq-curriculum-card" tabindex="0" [style.background-color]="background" [attr.aria-label]="title"
-        (click)="cardClick.emit({ event: $event, data: cardData })">
-        @if (isActivityTypeCard) {
+        (click)="cardClick.emit({ event: $event, data: cardData() })">
+        @if (isActivityTypeCard()) {
           <div class="zq-curriculum-card__title zq-curriculum-card__title--activity" [style.color]="titleColor" [title]="title">{{ title }}</div>
         } @else {
           <div class="zq-curriculum-card__text">
@@ -51,10 +51,10 @@ const PALETTE: [string, string][] = [
   styleUrl: './course.css',
 })
 export class CourseCuriculumCardComponent implements OnInit {
-  @Input() cardData?: CurriculumCardRecord;
-  @Input() index?: number;
-  @Input() isActivityTypeCard = false;
-  @Input() isLoading?: boolean;
+  readonly cardData = input<CurriculumCardRecord>();
+  readonly index = input<number>();
+  readonly isActivityTypeCard = input(false);
+  readonly isLoading = input<boolean>();
   readonly cardClick = output<CardEvent<CurriculumCardRecord | undefined>>();
   title = '';
   subTitle = '';
@@ -63,16 +63,17 @@ export class CourseCuriculumCardComponent implements OnInit {
   image = '';
 
   ngOnInit(): void {
-    const [paletteBackground, paletteText] = PALETTE[(this.index ?? 0) % PALETTE.length];
-    this.title = this.cardData?.title || 'Mathematics';
-    this.subTitle = this.cardData?.count !== undefined && this.cardData.count !== null ? String(this.cardData.count) : '';
-    this.background = this.cardData?.theme || paletteBackground;
-    this.titleColor = this.cardData?.titleColor || paletteText;
-    this.image = this.cardData?.cardImg || '';
+    const [paletteBackground, paletteText] = PALETTE[(this.index() ?? 0) % PALETTE.length];
+    const cardData = this.cardData();
+    this.title = cardData?.title || 'Mathematics';
+    this.subTitle = cardData?.count !== undefined && cardData.count !== null ? String(cardData.count) : '';
+    this.background = cardData?.theme || paletteBackground;
+    this.titleColor = cardData?.titleColor || paletteText;
+    this.image = cardData?.cardImg || '';
     // A second card drawn from the same record keeps these colours.
-    if (this.cardData && typeof this.cardData === 'object') {
-      this.cardData.theme = this.background;
-      this.cardData.titleColor = this.titleColor;
+    if (cardData && typeof cardData === 'object') {
+      cardData.theme = this.background;
+      cardData.titleColor = this.titleColor;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnInit, type TemplateRef, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, type TemplateRef, inject, input, output } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { type CardEvent, SPRITE } from '../card-library';
 
@@ -42,9 +42,9 @@ const APP_NAME = '{{APP_NAME}}';
   styleUrl: './faq.component.css',
 })
 export class FaqComponent implements OnInit {
-  @Input() data: FaqData = SAMPLE_FAQ;
-  @Input() appName = '';
-  @Input() extraTemplate?: TemplateRef<unknown>;
+  readonly data = input<FaqData>(SAMPLE_FAQ);
+  readonly appName = input('');
+  readonly extraTemplate = input<TemplateRef<unknown>>();
   readonly toggleGroupEvent = output<CardEvent<FaqEventRecord>>();
   readonly yesClickedEvent = output<CardEvent<FaqEventRecord>>();
   readonly noClickedEvent = output<CardEvent<FaqEventRecord>>();
@@ -60,12 +60,12 @@ export class FaqComponent implements OnInit {
   protected readonly sprite = SPRITE;
 
   ngOnInit(): void {
-    this.constants = this.data?.constants ?? {};
-    this.faqs = this.data?.faqs ?? [];
+    this.constants = this.data()?.constants ?? {};
+    this.faqs = this.data()?.faqs ?? [];
     // Every placeholder is filled: a question must never show it raw.
     for (const faq of this.faqs) {
-      faq.topic = (faq.topic ?? '').split(APP_NAME).join(this.appName ?? '');
-      faq.description = (faq.description ?? '').split(APP_NAME).join(this.appName ?? '');
+      faq.topic = (faq.topic ?? '').split(APP_NAME).join(this.appName() ?? '');
+      faq.description = (faq.description ?? '').split(APP_NAME).join(this.appName() ?? '');
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnChanges, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnInit, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { type Observable, catchError, filter, first, map, of, switchMap, throwError } from 'rxjs';
@@ -100,11 +100,11 @@ export function formatFields(
       <section class="data-filter" [class.data-filter--open]="isOpen">
         <button type="button" class="data-filter__toggle" [attr.aria-expanded]="isOpen" appTelemetryInteract [telemetryInteractEdata]="filterInteractEdata"
           [telemetryInteractCdata]="telemetryCdata" (click)="isOpen = !isOpen">
-          @if (isShowFilterLabel) {
+          @if (isShowFilterLabel()) {
             {{ 'frmelmnts.lbl.filters' | label }}
           }
         </button>
-        @if (showSearchedParam) {
+        @if (showSearchedParam()) {
           @for (field of filtersDetails; track field.code) {
             @if (chipsOf(field.code).length) {
               <div class="data-filter__chips" [attr.data-code]="field.code">
@@ -122,7 +122,7 @@ export function formatFields(
         @if (isOpen) {
           @for (build of [builds]; track build) {
             @for (field of filtersDetails; track field.code) {
-              <details class="data-filter__field" [attr.data-code]="field.code" [open]="accordionDefaultOpen">
+              <details class="data-filter__field" [attr.data-code]="field.code" [open]="accordionDefaultOpen()">
                 <summary>{{ field.label || field.code }}</summary>
                 @for (value of field.range ?? []; track $index) {
                   <label class="data-filter__option">
@@ -170,17 +170,19 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  @Input() filterEnv?: string;
-  @Input() accordionDefaultOpen = false;
-  @Input() isShowFilterLabel = true;
-  @Input() ignoreQuery: string[] = [];
-  @Input() showSearchedParam = true;
-  @Input() pageId?: string;
-  @Input() formAction = 'search';
-  @Input() frameworkName?: string;
-  @Input() hashTagId?: string;
-  @Input() enrichFilters?: Record<string, Array<{ name: string }>>;
-  @Input() viewAllMode = false;
+  readonly filterEnv = input<string>();
+  readonly accordionDefaultOpen = input(false);
+  readonly isShowFilterLabel = input(true);
+  readonly ignoreQuery = input<string[]>([]);
+  readonly showSearchedParam = input(true);
+  readonly pageId = input<string>();
+  readonly formAction = input('search');
+  readonly frameworkName = input<string>();
+  readonly hashTagId = input<string>();
+  readonly enrichFilters = input<Record<string, Array<{
+    name: string;
+}>>>();
+  readonly viewAllMode = input(false);
   readonly dataDrivenFilter = output<DataDrivenField[]>();
 
   formFieldProperties?: DataDrivenField[];
@@ -213,7 +215,7 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
       this.formInputData = this.utilService.convertSelectedOption(this.formInputData, this.formFieldProperties, 'en', this.language);
       this.hardRefreshFilter();
     });
-    this.frameworkService.initialize(this.frameworkName, this.hashTagId);
+    this.frameworkService.initialize(this.frameworkName(), this.hashTagId());
     this.getFormatedFilterDetails()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -234,15 +236,15 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
   }
 
   private getFormatedFilterDetails(): Observable<DataDrivenField[]> {
-    const name = this.frameworkName || 'defaultFramework';
+    const name = this.frameworkName() || 'defaultFramework';
     return this.frameworkService.frameworkData$.pipe(
       filter((event) => !!event.err || !!event.frameworkdata?.[name]),
       first(),
       switchMap((event) => (event.err ? throwError(() => event.err) : of(event.frameworkdata![name].categories ?? []))),
       switchMap((categories) => {
         this.categoryMasterList = categories;
-        const form = { formType: 'content', formAction: this.formAction || 'search', contentType: this.filterEnv ?? '' };
-        return this.formService.getFormConfig<DataDrivenField[]>(form, this.hashTagId || undefined);
+        const form = { formType: 'content', formAction: this.formAction() || 'search', contentType: this.filterEnv() ?? '' };
+        return this.formService.getFormConfig<DataDrivenField[]>(form, this.hashTagId() || undefined);
       }),
       switchMap((fields) => {
         const list = fields ?? [];
@@ -253,7 +255,7 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
         );
       }),
       map(({ list, organisations }) => {
-        const reviewsBooks = this.filterEnv === 'upforreview' && REVIEWER_ROLES.every((role) => this.permissionService.checkRolesPermissions([role]));
+        const reviewsBooks = this.filterEnv() === 'upforreview' && REVIEWER_ROLES.every((role) => this.permissionService.checkRolesPermissions([role]));
         const fields = formatFields(list, this.categoryMasterList, organisations as Array<{ hashTagId?: string; orgName?: string }>, (roles) => this.permissionService.checkRolesPermissions(roles), reviewsBooks);
         return this.language === 'en' ? fields : fields.map((field) => this.translated(field));
       }),
@@ -274,15 +276,15 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
 
   /** Offers only the values the current answer holds, unless the list was opened without its filters. */
   private enrichFiltersOnInputChange(): void {
-    if (!this.formFieldProperties || !this.enrichFilters) return;
+    const enrichFilters = this.enrichFilters();
+    if (!this.formFieldProperties || !enrichFilters) return;
     if (this.activatedRoute.snapshot.queryParams['appliedFilters'] === 'false') {
       this.filtersDetails = this.formFieldProperties;
     } else {
-      const enrich = this.enrichFilters;
       this.filtersDetails = structuredClone(this.formFieldProperties).map((field) => {
         if (NOT_ENRICHED.includes(field.code)) return field;
         const own = new Set((field.range ?? []).map((value) => value.name));
-        return { ...field, range: (enrich[field.code] ?? []).filter((value) => own.has(value.name)) as RangeValue[] };
+        return { ...field, range: (enrichFilters[field.code] ?? []).filter((value) => own.has(value.name)) as RangeValue[] };
       });
     }
     this.hardRefreshFilter();
@@ -338,8 +340,8 @@ export class DataDrivenFilterComponent implements OnInit, OnChanges {
   }
 
   resetFilters(): void {
-    const kept: Params = Object.fromEntries(Object.entries(this.formInputData).filter(([key]) => this.ignoreQuery.includes(key)));
-    if (this.viewAllMode) Object.assign(kept, this.cacheService.get<Params>('viewAllQuery') ?? {});
+    const kept: Params = Object.fromEntries(Object.entries(this.formInputData).filter(([key]) => this.ignoreQuery().includes(key)));
+    if (this.viewAllMode()) Object.assign(kept, this.cacheService.get<Params>('viewAllQuery') ?? {});
     void this.router.navigate([this.firstPagePath()], { queryParams: kept });
     this.hardRefreshFilter();
     this.setFilterInteractData();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Directive, Input, OnChanges, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Directive, OnChanges, OnInit, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { CacheService } from '../../../core/cache/cache.service';
@@ -81,10 +81,10 @@ export abstract class SearchFilterBase implements OnInit, OnChanges {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  @Input() facets?: LabelledFacet[];
-  @Input() layoutConfiguration?: LayoutConfiguration;
-  @Input() isOpen = true;
-  @Input() queryParamsToOmit?: string[];
+  readonly facets = input<LabelledFacet[]>();
+  readonly layoutConfiguration = input<LayoutConfiguration>();
+  readonly isOpen = input(true);
+  readonly queryParamsToOmit = input<string[]>();
   readonly filterChange = output<FilterChange>();
 
   readonly supportedFilterAttributes = SUPPORTED_FILTER_ATTRIBUTES;
@@ -107,8 +107,9 @@ export abstract class SearchFilterBase implements OnInit, OnChanges {
   }
 
   ngOnChanges(): void {
-    if (!this.facets?.length) return;
-    this.filterFormTemplateConfig = sortFacets(this.facets)
+    const facets = this.facets();
+    if (!facets?.length) return;
+    this.filterFormTemplateConfig = sortFacets(facets)
       .filter((facet) => !(facet.name === 'se_boards' && this.hidesBoard()))
       .map((facet) => {
         const isMedia = facet.name === 'mediaType';
@@ -175,7 +176,7 @@ export abstract class SearchFilterBase implements OnInit, OnChanges {
     }
     const segments = decodeURI(this.router.url.split('?')[0]).split('/');
     if (this.activatedRoute.snapshot.params['pageNumber'] !== undefined) segments[segments.length - 1] = '1';
-    const queryParams = this.queryParamsToOmit ? { ...this.withoutOmitted(this.activatedRoute.snapshot.queryParams), ...selection } : selection;
+    const queryParams = this.queryParamsToOmit() ? { ...this.withoutOmitted(this.activatedRoute.snapshot.queryParams), ...selection } : selection;
     void this.router.navigateByUrl(this.router.createUrlTree([segments.join('/') || '/'], { queryParams }));
   }
 
@@ -213,7 +214,7 @@ export abstract class SearchFilterBase implements OnInit, OnChanges {
 
   private withoutOmitted(query: Params): Params {
     const copy: Params = { ...query };
-    for (const key of this.queryParamsToOmit ?? []) delete copy[key];
+    for (const key of this.queryParamsToOmit() ?? []) delete copy[key];
     return copy;
   }
 
@@ -223,8 +224,8 @@ export abstract class SearchFilterBase implements OnInit, OnChanges {
 }
 
 const FILTER_TEMPLATE = `
-  @if (facets) {
-    <section class="search-filter" [class.search-filter--open]="isOpen">
+  @if (facets()) {
+    <section class="search-filter" [class.search-filter--open]="isOpen()">
       <h2 class="search-filter__title">{{ 'frmelmnts.lbl.filters' | label }}</h2>
       @for (chip of chips; track chip.facet) {
         <div class="search-filter__chips" [attr.data-facet]="chip.facet">

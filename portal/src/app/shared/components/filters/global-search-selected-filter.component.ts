@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { LabelledFacet } from '../../../core/search/search.service';
 import { type FilterChange, type FilterSelection, sortFacets } from './global-search-filter.component';
@@ -53,18 +53,19 @@ export class GlobalSearchSelectedFilterComponent {
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
 
-  @Input() facets?: LabelledFacet[];
-  @Input() selectedFilters?: FilterSelection;
+  readonly facets = input<LabelledFacet[]>();
+  readonly selectedFilters = input<FilterSelection>();
   readonly filterChange = output<FilterChange>();
 
   get chips(): SelectedFilterChip[] {
-    return selectedFilterChips(this.facets, this.selectedFilters);
+    return selectedFilterChips(this.facets(), this.selectedFilters());
   }
 
   remove(facet: string, value: string): void {
-    const current = this.selectedFilters?.[facet];
+    const selectedFilters = this.selectedFilters();
+    const current = selectedFilters?.[facet];
     const rest = (Array.isArray(current) ? current : current ? [current] : []).filter((entry) => String(entry) !== value);
-    const filters: FilterSelection = { ...this.selectedFilters };
+    const filters: FilterSelection = { ...selectedFilters };
     if (rest.length) filters[facet] = rest;
     else delete filters[facet];
     this.filterChange.emit({ status: 'FETCHED', filters });

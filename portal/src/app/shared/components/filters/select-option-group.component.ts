@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, output } from '@angular/core';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { getByPath } from '../../../core/util/object-path';
 import { SEARCHED_BOARD, SHOWN_BOARD } from '../../../client-services/explore/search-query';
@@ -22,20 +22,20 @@ const PUBLISHER_LABEL = 'result.consumption.frmelmnts.lbl.publisher';
 @Component({
   selector: 'app-select-option-group',
   template: `
-    @if (layoutConfiguration && title) {
-      <label class="option-group__title" for="option-group">{{ title }}</label>
+    @if (layoutConfiguration() && title()) {
+      <label class="option-group__title" for="option-group">{{ title() }}</label>
     }
     <select id="option-group" class="option-group" [value]="preSelectedValue ?? ''" (change)="choose($any($event.target).value)">
       @if (!preSelectedValue) {
         <option value="" disabled></option>
       }
-      @if (layoutConfiguration && !showHeader) {
-        @for (entry of optionData; track $index) {
+      @if (layoutConfiguration() && !showHeader()) {
+        @for (entry of optionData(); track $index) {
           <option [value]="entry">{{ entry }}</option>
         }
       } @else {
-        @for (group of optionData; track $index) {
-          <optgroup [label]="layoutConfiguration ? '' : translated(group.label)">
+        @for (group of optionData(); track $index) {
+          <optgroup [label]="layoutConfiguration() ? '' : translated(group.label)">
             @for (option of group.option ?? []; track option.value) {
               <option [value]="shown(option.name)" [selected]="shown(option.name) === preSelectedValue">{{ shown(option.name) }}</option>
             }
@@ -51,12 +51,12 @@ const PUBLISHER_LABEL = 'result.consumption.frmelmnts.lbl.publisher';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectOptionGroupComponent implements OnInit {
-  @Input() optionData: any[] = [];
-  @Input() selectedOption?: OptionChoice;
-  @Input() selectedOptionValue?: { index: number };
-  @Input() layoutConfiguration?: unknown;
-  @Input() title?: string;
-  @Input() showHeader = false;
+  readonly optionData = input<any[]>([]);
+  readonly selectedOption = input<OptionChoice>();
+  readonly selectedOptionValue = input<{ index: number }>();
+  readonly layoutConfiguration = input<unknown>();
+  readonly title = input<string>();
+  readonly showHeader = input(false);
   readonly selectedValue = output<OptionChoice>();
 
   preSelectedValue?: string;
@@ -67,12 +67,14 @@ export class SelectOptionGroupComponent implements OnInit {
   }
 
   choosedValue(): string | undefined {
-    if (this.selectedOptionValue) return this.optionData[this.selectedOptionValue.index];
-    if (this.selectedOption?.label === PUBLISHER_LABEL) {
-      const group = (this.optionData as OptionGroup[]).find((entry) => entry.label === PUBLISHER_LABEL);
-      return group?.option.find((option) => option.value === this.selectedOption?.selectedOption)?.name;
+    const selectedOptionValue = this.selectedOptionValue();
+    if (selectedOptionValue) return this.optionData()[selectedOptionValue.index];
+    const selectedOption = this.selectedOption();
+    if (selectedOption?.label === PUBLISHER_LABEL) {
+      const group = (this.optionData() as OptionGroup[]).find((entry) => entry.label === PUBLISHER_LABEL);
+      return group?.option.find((option) => option.value === this.selectedOption()?.selectedOption)?.name;
     }
-    const selected = this.selectedOption?.selectedOption;
+    const selected = selectedOption?.selectedOption;
     return typeof selected === 'string' ? (selected === SEARCHED_BOARD ? SHOWN_BOARD : selected) : undefined;
   }
 
@@ -83,12 +85,12 @@ export class SelectOptionGroupComponent implements OnInit {
   /** The option a person picked, by its shown text, reported with its group. */
   choose(shownValue: string): void {
     this.preSelectedValue = shownValue;
-    if (this.layoutConfiguration && !this.showHeader) {
-      const index = this.optionData.indexOf(shownValue);
+    if (this.layoutConfiguration() && !this.showHeader()) {
+      const index = this.optionData().indexOf(shownValue);
       this.onChange({ label: index, value: shownValue, selectedOption: shownValue });
       return;
     }
-    for (const group of this.optionData as OptionGroup[]) {
+    for (const group of this.optionData() as OptionGroup[]) {
       const option = (group.option ?? []).find((entry) => this.shown(entry.name) === shownValue);
       if (option) {
         this.onChange({ label: group.label, value: group.value, selectedOption: option.value });

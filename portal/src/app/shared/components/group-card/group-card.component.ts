@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 
 export interface GroupCardRecord {
@@ -17,30 +17,30 @@ const SAMPLE_GROUP: GroupCardRecord = { name: 'Class 5 Science', description: 'E
   selector: 'zq-group-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (!isLoading) {
-      <div class="zq-group-card" role="link" tabindex="0" [title]="group.name ?? ''" [attr.aria-label]="group.name" (click)="onClick($event)">
+    @if (!isLoading()) {
+      <div class="zq-group-card" role="link" tabindex="0" [title]="group().name ?? ''" [attr.aria-label]="group().name" (click)="onClick($event)">
         <div class="zq-group-card__main">
           <div class="zq-group-card__tile" [style]="fetchStyle()">
-            <span class="zq-group-card__initial" [style]="fetchInitialStyle()">{{ initial }}</span>
-            @if (isSuspended) {
-              <span class="zq-group-card__suspended">{{ suspendBadgeText }}</span>
+            <span class="zq-group-card__initial" [style]="fetchInitialStyle()">{{ initial() }}</span>
+            @if (isSuspended()) {
+              <span class="zq-group-card__suspended">{{ suspendBadgeText() }}</span>
             }
           </div>
           <div class="zq-group-card__info">
             <div class="zq-group-card__row">
-              <div class="zq-group-card__title" [title]="group.name ?? ''">{{ group.name }}&#x200E;</div>
-              @if (isAdmin) {
+              <div class="zq-group-card__title" [title]="group().name ?? ''">{{ group().name }}&#x200E;</div>
+              @if (isAdmin()) {
                 <span class="zq-group-card__admin">Admin</span>
               }
             </div>
-            @if (isMobile) {
-              <div class="zq-group-card__description" [title]="group.description ?? ''">{{ group.description }}</div>
+            @if (isMobile()) {
+              <div class="zq-group-card__description" [title]="group().description ?? ''">{{ group().description }}</div>
             }
           </div>
         </div>
-        @if (!isMobile) {
+        @if (!isMobile()) {
           <div class="zq-group-card__footer">
-            <div class="zq-group-card__description" [title]="group.description ?? ''">{{ group.description }}</div>
+            <div class="zq-group-card__description" [title]="group().description ?? ''">{{ group().description }}</div>
           </div>
         }
       </div>
@@ -51,16 +51,16 @@ const SAMPLE_GROUP: GroupCardRecord = { name: 'Class 5 Science', description: 'E
           <div class="zq-group-card__info">
             <div class="zq-group-card__row">
               <div class="zq-group-card__skeleton zq-group-card__skeleton--title"></div>
-              @if (isAdmin) {
+              @if (isAdmin()) {
                 <div class="zq-group-card__skeleton zq-group-card__skeleton--admin"></div>
               }
             </div>
-            @if (isMobile) {
+            @if (isMobile()) {
               <div class="zq-group-card__skeleton zq-group-card__skeleton--description"></div>
             }
           </div>
         </div>
-        @if (!isMobile) {
+        @if (!isMobile()) {
           <div class="zq-group-card__footer"><div class="zq-group-card__skeleton zq-group-card__skeleton--description"></div></div>
         }
       </div>
@@ -81,33 +81,25 @@ const SAMPLE_GROUP: GroupCardRecord = { name: 'Class 5 Science', description: 'E
     @keyframes zq-pulse { 50% { opacity: 0.5; } }
   `,
 })
-export class GroupCardComponent implements OnInit {
-  @Input() group: GroupCardRecord = SAMPLE_GROUP;
-  @Input() initial = '';
-  @Input() isAdmin?: boolean;
-  @Input() isSuspended = false;
-  @Input() suspendBadgeText = 'Suspended';
-  @Input() isMobile?: boolean;
-  @Input() isLoading?: boolean;
+export class GroupCardComponent {
+  readonly group = input<GroupCardRecord>(SAMPLE_GROUP);
+  readonly isAdmin = input<boolean>();
+  readonly isSuspended = input(false);
+  readonly suspendBadgeText = input('Suspended');
+  readonly isMobile = input<boolean>();
+  readonly isLoading = input<boolean>();
   readonly cardClick = output<CardEvent<GroupCardRecord>>();
-  private tileColour = '#b3ebd7';
-  private initialColour = 'green';
-
-  ngOnInit(): void {
-    this.initial = this.group?.initial ?? '';
-    this.tileColour = this.group?.cardBgColor || '#b3ebd7';
-    this.initialColour = this.group?.cardTitleColor || 'green';
-  }
+  protected readonly initial = computed(() => this.group()?.initial ?? '');
 
   fetchStyle(): Record<string, string> {
-    return { 'background-color': this.tileColour };
+    return { 'background-color': this.group()?.cardBgColor || '#b3ebd7' };
   }
 
   fetchInitialStyle(): Record<string, string> {
-    return { color: this.initialColour };
+    return { color: this.group()?.cardTitleColor || 'green' };
   }
 
   onClick(event: Event): void {
-    this.cardClick.emit({ event, data: this.group });
+    this.cardClick.emit({ event, data: this.group() });
   }
 }

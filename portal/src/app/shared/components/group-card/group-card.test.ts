@@ -11,7 +11,7 @@ function render(inputs: Record<string, unknown>) {
 describe('group card', () => {
   it('paints a group without colours light green with a green initial, taken from the group', () => {
     const group = { name: 'Science Club', description: 'Weekly experiments', initial: 'SC' };
-    const { element, component } = render({ group, initial: 'ignored' });
+    const { element, component } = render({ group });
     const tile = element.querySelector<HTMLElement>('.zq-group-card__tile')!;
     expect(tile.style.backgroundColor).toBe('rgb(179, 235, 215)');
     expect(element.querySelector<HTMLElement>('.zq-group-card__initial')!.style.color).toBe('green');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { type ContentRecord, type HoverAction, type HoverActionEvent, type HoverData, SPRITE } from '../card-library';
 
 const ICONS: Record<string, { icon: string; small: boolean }> = {
@@ -18,7 +18,7 @@ const ICONS: Record<string, { icon: string; small: boolean }> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="zq-card-hover">
-      @for (action of hoverData?.actions ?? []; track $index) {
+      @for (action of hoverData()?.actions ?? []; track $index) {
         @if (action.type === 'text') {
           <span class="zq-card-hover__text">{{ action.label }}</span>
         } @else {
@@ -33,8 +33,8 @@ const ICONS: Record<string, { icon: string; small: boolean }> = {
           }
         }
       }
-      @if (hoverData?.note) {
-        <div class="zq-card-hover__note">{{ hoverData?.note }}</div>
+      @if (hoverData()?.note) {
+        <div class="zq-card-hover__note">{{ hoverData()?.note }}</div>
       }
     </div>
   `,
@@ -45,14 +45,14 @@ const ICONS: Record<string, { icon: string; small: boolean }> = {
   `,
 })
 export class CardHoverComponent {
-  @Input() hoverData?: HoverData;
-  @Input() content?: ContentRecord;
+  readonly hoverData = input<HoverData>();
+  readonly content = input<ContentRecord>();
   readonly hoverActionClick = output<HoverActionEvent>();
   protected readonly icons = ICONS;
   protected readonly sprite = SPRITE;
 
   onAction(event: Event, hover: HoverAction): void {
     event.stopPropagation();
-    this.hoverActionClick.emit({ event, hover, content: this.content });
+    this.hoverActionClick.emit({ event, hover, content: this.content() });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input } from '@angular/core';
 
 /** Several lists in one line: each cut to its first values, with the count of the rest. */
 @Component({
@@ -17,16 +17,16 @@ import { ChangeDetectionStrategy, Component, Input, type OnInit } from '@angular
   `,
 })
 export class TruncatedEllipsisComponent implements OnInit {
-  @Input() arrayList: string[][] = [];
-  @Input() showCount = 1;
-  @Input() separatorText = ',';
+  readonly arrayList = input<string[][]>([]);
+  readonly showCount = input(1);
+  readonly separatorText = input(',');
   displayTextArr: string[] = [];
 
   ngOnInit(): void {
-    this.displayTextArr = (this.arrayList ?? []).map((values) => {
+    this.displayTextArr = (this.arrayList() ?? []).map((values) => {
       const list = values ?? [];
-      const shown = list.slice(0, this.showCount).join(this.separatorText);
-      const rest = list.length - this.showCount;
+      const shown = list.slice(0, this.showCount()).join(this.separatorText());
+      const rest = list.length - this.showCount();
       return rest > 0 ? `${shown}... +${rest}` : shown;
     });
   }

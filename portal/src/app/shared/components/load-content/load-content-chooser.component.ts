@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { LabelPipe } from '../../blocks/label.pipe';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
@@ -15,12 +15,12 @@ export type LoadContentChoice = 'browse' | 'import';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadContentChooserComponent {
-  @Input() isConnected = false;
-  @Input() selectedValue: LoadContentChoice = 'import';
-  @Input() addImportFontWeight = false;
-  @Input() instance = '';
-  @Input() continueTelemetryInteractEdata?: Record<string, unknown>;
-  @Input() cancelTelemetryInteractEdata?: Record<string, unknown>;
+  readonly isConnected = input(false);
+  readonly selectedValue = input<LoadContentChoice>('import');
+  readonly addImportFontWeight = input(false);
+  readonly instance = input('');
+  readonly continueTelemetryInteractEdata = input<Record<string, unknown>>();
+  readonly cancelTelemetryInteractEdata = input<Record<string, unknown>>();
   readonly choiceChange = output<LoadContentChoice>();
   readonly continueClick = output<void>();
   readonly cancelClick = output<void>();

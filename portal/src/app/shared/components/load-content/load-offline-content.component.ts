@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { LabelPipe } from '../../blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
@@ -10,7 +10,7 @@ import { LoadContentChooserComponent } from './load-content-chooser.component';
   selector: 'app-load-offline-content',
   imports: [ModalWrapperComponent, ModalContentDirective, LoadContentChooserComponent, LabelPipe],
   template: `
-    @if (!hideLoadButton) {
+    @if (!hideLoadButton()) {
       <section class="load-offline-content">
         <h3 class="load-offline-content__title">{{ 'frmelmnts.lbl.downloadBooks' | label }}</h3>
         <button type="button" class="zq-btn zq-btn-primary load-offline-content__button" (click)="handleImportContentDialog()">
@@ -36,13 +36,13 @@ export class LoadOfflineContentComponent extends LoadContentBase implements OnIn
   private readonly dialogService = inject(DesktopDialogService);
 
   /** The header shows the modal alone and opens it at once. */
-  @Input() hideLoadButton = false;
+  readonly hideLoadButton = input(false);
   showLoadContentModal = false;
   protected readonly modalConfig = { disableClose: true, size: 'normal', ariaLabelledBy: 'load-content-title' };
 
   override ngOnInit(): void {
     super.ngOnInit();
-    if (this.hideLoadButton) this.handleImportContentDialog();
+    if (this.hideLoadButton()) this.handleImportContentDialog();
   }
 
   handleImportContentDialog(): void {

@@ -1,5 +1,5 @@
 import { CdkMenuTrigger } from '@angular/cdk/menu';
-import { ChangeDetectionStrategy, Component, Input, type TemplateRef, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, type TemplateRef, input, model, output } from '@angular/core';
 import { type CardEvent, IMAGES } from '../card-library';
 
 export interface MemberCardConfig {
@@ -21,44 +21,42 @@ const PALETTE = ['#B30021', '#7B1FA2', '#00606B', '#7B1FA2', '#8A4500', '#115292
   styleUrl: './member.css',
 })
 export class MemberCardComponent implements OnInit {
-  @Input() title = 'Dummy';
-  @Input() initial = 'D';
-  @Input() identifier = '1';
-  @Input() indexOfMember = 0;
-  @Input() isAdmin = false;
-  @Input() isMenu = false;
+  readonly title = input('Dummy', { transform: (title: string) => title || 'Dummy' });
+  readonly initial = input('D', { transform: (initial: string) => initial || 'D' });
+  readonly identifier = input('1');
+  readonly indexOfMember = input(0);
+  readonly isAdmin = input(false);
+  readonly isMenu = input(false);
   /** The actions menu its menu button opens. */
-  @Input() menu?: TemplateRef<unknown>;
-  @Input() cardImg = '';
-  @Input() selected = false;
-  @Input() progressDisplay?: string;
-  @Input() config: MemberCardConfig = { size: 'medium', isBold: false, isSelectable: true, view: 'vertical', progressSize: 'sm' };
-  @Input() isLoading?: boolean;
+  readonly menu = input<TemplateRef<unknown>>();
+  readonly cardImg = input('');
+  readonly selected = model(false);
+  readonly progressDisplay = input<string>();
+  readonly config = input<MemberCardConfig>({ size: 'medium', isBold: false, isSelectable: true, view: 'vertical', progressSize: 'sm' });
+  readonly isLoading = input<boolean>();
   readonly cardClick = output<CardEvent<{ title: string; identifier: string }>>();
   readonly menuClick = output<CardEvent<{ identifier: string }>>();
   protected readonly completedImage = `${IMAGES}completed.svg`;
 
   ngOnInit(): void {
     // A tile is never selectable; the placing list shares this record with all its cards.
-    if (this.config?.view === 'vertical') this.config.isSelectable = false;
-    this.initial ||= 'D';
-    this.title ||= 'Dummy';
-    this.indexOfMember = (this.indexOfMember ?? 0) % PALETTE.length;
+    const config = this.config();
+    if (config?.view === 'vertical') config.isSelectable = false;
   }
 
   fetchStyle(): Record<string, string> {
-    const colour = PALETTE[(this.indexOfMember ?? 0) % PALETTE.length];
+    const colour = PALETTE[(this.indexOfMember() ?? 0) % PALETTE.length];
     return { 'border-color': colour, color: colour };
   }
 
   onClick(event: Event): void {
-    this.selected = !this.selected;
-    this.cardClick.emit({ event, data: { title: this.title, identifier: this.identifier } });
+    this.selected.update((selected) => !selected);
+    this.cardClick.emit({ event, data: { title: this.title(), identifier: this.identifier() } });
   }
 
   onMenuClick(event: Event): void {
     event.stopPropagation();
-    this.menuClick.emit({ event, data: { identifier: this.identifier } });
+    this.menuClick.emit({ event, data: { identifier: this.identifier() } });
   }
 
   protected onAdminClick(event: Event): void {
@@ -67,16 +65,17 @@ export class MemberCardComponent implements OnInit {
   }
 
   protected cardClasses(): Record<string, boolean> {
+    const config = this.config();
     return {
-      [`zq-members-list-item--${this.config?.size}`]: true,
-      [`zq-members-list-item--${this.config?.view}`]: true,
-      'zq-members-list-item--bold': !!this.config?.isBold,
-      selectElement: !!this.config?.isSelectable && this.selected,
+      [`zq-members-list-item--${config?.size}`]: true,
+      [`zq-members-list-item--${config?.view}`]: true,
+      'zq-members-list-item--bold': !!config?.isBold,
+      selectElement: !!config?.isSelectable && this.selected(),
     };
   }
 
   protected progressDash(): string {
-    const value = Math.max(0, Math.min(100, Number(this.progressDisplay) || 0));
+    const value = Math.max(0, Math.min(100, Number(this.progressDisplay()) || 0));
     return `${value} ${100 - value}`;
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 import { type MemberCardConfig, MemberCardComponent } from './member-card.component';
 
@@ -18,19 +18,19 @@ export interface MemberRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MemberCardComponent],
   template: `
-    @if (layoutConfig.view === 'horizontal') {
+    @if (layoutConfig().view === 'horizontal') {
       <div class="zq-members-list zq-members-list--horizontal">
-        @for (member of memberList; track member.id; let i = $index) {
-          <zq-member-card [title]="member.title" [isAdmin]="!!member.isAdmin" [isMenu]="isMenu" [indexOfMember]="i" [initial]="member.initial ?? ''"
-            [cardImg]="cardImg" [identifier]="member.id" [progressDisplay]="member.progressDisplay" [config]="layoutConfig" [selected]="!!member.selected"
+        @for (member of memberList(); track member.id; let i = $index) {
+          <zq-member-card [title]="member.title" [isAdmin]="!!member.isAdmin" [isMenu]="isMenu()" [indexOfMember]="i" [initial]="member.initial ?? ''"
+            [cardImg]="cardImg()" [identifier]="member.id" [progressDisplay]="member.progressDisplay" [config]="layoutConfig()" [selected]="!!member.selected"
             (cardClick)="onCardClick($event, member)" (menuClick)="onMenuClick($event, member)" />
         }
       </div>
-    } @else if (layoutConfig.view === 'vertical') {
+    } @else if (layoutConfig().view === 'vertical') {
       <div class="zq-members-list zq-members-list--vertical">
-        @for (member of memberList; track member.id; let i = $index) {
-          <zq-member-card [title]="member.title" [isAdmin]="!!member.isAdmin" [isMenu]="isMenu" [indexOfMember]="i" [initial]="member.initial ?? ''"
-            [cardImg]="cardImg" [identifier]="member.id" [progressDisplay]="member.progressDisplay" [config]="layoutConfig"
+        @for (member of memberList(); track member.id; let i = $index) {
+          <zq-member-card [title]="member.title" [isAdmin]="!!member.isAdmin" [isMenu]="isMenu()" [indexOfMember]="i" [initial]="member.initial ?? ''"
+            [cardImg]="cardImg()" [identifier]="member.id" [progressDisplay]="member.progressDisplay" [config]="layoutConfig()"
             (cardClick)="onCardClick($event, member)" (menuClick)="onMenuClick($event, member)" />
         }
       </div>
@@ -41,10 +41,10 @@ export interface MemberRecord {
   `,
 })
 export class MemberListComponent {
-  @Input() memberList: MemberRecord[] = [];
-  @Input() isMenu = false;
-  @Input() cardImg = '';
-  @Input() layoutConfig: MemberCardConfig = { size: 'medium', isBold: false, isSelectable: true, view: 'vertical' };
+  readonly memberList = input<MemberRecord[]>([]);
+  readonly isMenu = input(false);
+  readonly cardImg = input('');
+  readonly layoutConfig = input<MemberCardConfig>({ size: 'medium', isBold: false, isSelectable: true, view: 'vertical' });
   readonly cardClick = output<CardEvent<{ data: MemberRecord }>>();
   readonly menuClick = output<CardEvent<{ data: MemberRecord }>>();
 

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input, output } from '@angular/core';
 import { type CardEvent, IMAGES } from '../card-library';
 
 /** A feed entry as the notification card reads it. */
@@ -30,11 +30,11 @@ const SAMPLE_NOTIFICATION: NotificationRecord = {
   template: `
     <div class="zq-notification-card" tabindex="0" (click)="notificationClickHandler($event)">
       <div class="zq-notification-card__header">
-        @if (notification.status === 'unread') {
+        @if (notification().status === 'unread') {
           <span class="zq-notification-card__unread" aria-hidden="true"></span>
         }
-        <span class="zq-notification-card__date">{{ notification.createdOn | date: 'EEE, d MMMM h:mm' }}</span>
-        @if (!hideDeleteOption) {
+        <span class="zq-notification-card__date">{{ notification().createdOn | date: 'EEE, d MMMM h:mm' }}</span>
+        @if (!hideDeleteOption()) {
           <span class="zq-notification-card__delete" role="button" tabindex="0" (click)="notificationDeleteHandler($event)">
             <img class="zq-notification-card__delete-gray" [src]="images + 'Delete-gray.svg'" width="14" alt="delete" />
             <img class="zq-notification-card__delete-red" [src]="images + 'Delete-red.svg'" width="14" alt="delete" />
@@ -42,14 +42,14 @@ const SAMPLE_NOTIFICATION: NotificationRecord = {
         }
       </div>
       <div class="zq-notification-card__body">
-        @if (notification.data?.actionData?.thumbnail) {
-          <img class="zq-notification-card__thumbnail" [src]="notification.data!.actionData!.thumbnail" width="20" alt="" />
+        @if (notification().data?.actionData?.thumbnail) {
+          <img class="zq-notification-card__thumbnail" [src]="notification().data!.actionData!.thumbnail" width="20" alt="" />
         }
-        @if (notification.action?.template?.data?.title) {
-          <div class="zq-notification-card__title" [class.active]="notification.status === 'unread'">{{ notification.action!.template!.data!.title }}</div>
+        @if (notification().action?.template?.data?.title) {
+          <div class="zq-notification-card__title" [class.active]="notification().status === 'unread'">{{ notification().action!.template!.data!.title }}</div>
         }
-        @if (notification.data?.actionData?.description) {
-          <div class="zq-notification-card__text">{{ notification.data!.actionData!.description }}</div>
+        @if (notification().data?.actionData?.description) {
+          <div class="zq-notification-card__text">{{ notification().data!.actionData!.description }}</div>
         }
       </div>
     </div>
@@ -65,22 +65,22 @@ const SAMPLE_NOTIFICATION: NotificationRecord = {
   `,
 })
 export class NotificationCardComponent implements OnInit {
-  @Input() notification: NotificationRecord = SAMPLE_NOTIFICATION;
-  @Input() hideDeleteOption = false;
+  readonly notification = input<NotificationRecord>(SAMPLE_NOTIFICATION);
+  readonly hideDeleteOption = input(false);
   readonly notificationClick = output<CardEvent<NotificationRecord>>();
   readonly deleteNotificationClick = output<CardEvent<NotificationRecord>>();
   protected readonly images = IMAGES;
 
   ngOnInit(): void {
-    this.notification.isRead = this.notification.status === READ;
+    this.notification().isRead = this.notification().status === READ;
   }
 
   notificationClickHandler(event: Event): void {
-    this.notificationClick.emit({ event, data: this.notification });
+    this.notificationClick.emit({ event, data: this.notification() });
   }
 
   notificationDeleteHandler(event: Event): void {
     event.stopPropagation();
-    this.deleteNotificationClick.emit({ event, data: this.notification });
+    this.deleteNotificationClick.emit({ event, data: this.notification() });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 import { type NotificationRecord, NotificationCardComponent } from './notification-card.component';
 
@@ -28,26 +28,26 @@ const DEFAULT_CONFIG: InAppNotificationConfig = {
   template: `
     <div class="zq-notification">
       <div class="zq-notification__header">
-        @if (inAppNotificationConfig.title) {
-          <div class="zq-notification__title">{{ inAppNotificationConfig.title }}</div>
+        @if (inAppNotificationConfig().title) {
+          <div class="zq-notification__title">{{ inAppNotificationConfig().title }}</div>
         }
-        @if (inAppNotificationConfig.subTitle) {
-          <div class="zq-notification__subtitle">{{ inAppNotificationConfig.subTitle }}</div>
+        @if (inAppNotificationConfig().subTitle) {
+          <div class="zq-notification__subtitle">{{ inAppNotificationConfig().subTitle }}</div>
         }
-        @if (inAppNotificationConfig.clearText) {
-          <a class="zq-notification__clear" href="" (click)="$event.preventDefault(); clearAllNotifications($event)">{{ inAppNotificationConfig.clearText }}</a>
+        @if (inAppNotificationConfig().clearText) {
+          <a class="zq-notification__clear" href="" (click)="$event.preventDefault(); clearAllNotifications($event)">{{ inAppNotificationConfig().clearText }}</a>
         }
       </div>
-      @for (notification of notificationList.slice(0, shownCount); track $index) {
+      @for (notification of notificationList().slice(0, shownCount); track $index) {
         <zq-notification-card [notification]="notification" (notificationClick)="notificationClickHandler($event)"
           (deleteNotificationClick)="notificationDeleteHandler($event)" />
       }
-      @if (inAppNotificationConfig.minNotificationViewCount < notificationList.length) {
+      @if (inAppNotificationConfig().minNotificationViewCount < notificationList().length) {
         <div class="zq-notification__footer">
-          @if (shownCount < notificationList.length) {
-            <a class="zq-notification__more" href="" (click)="$event.preventDefault(); onShowMore()">{{ inAppNotificationConfig.moreText }}</a>
+          @if (shownCount < notificationList().length) {
+            <a class="zq-notification__more" href="" (click)="$event.preventDefault(); onShowMore()">{{ inAppNotificationConfig().moreText }}</a>
           } @else {
-            <a class="zq-notification__less" href="" (click)="$event.preventDefault(); onShowLess()">{{ inAppNotificationConfig.lessText }}</a>
+            <a class="zq-notification__less" href="" (click)="$event.preventDefault(); onShowLess()">{{ inAppNotificationConfig().lessText }}</a>
           }
         </div>
       }
@@ -55,8 +55,8 @@ const DEFAULT_CONFIG: InAppNotificationConfig = {
   `,
 })
 export class NotificationComponent implements OnInit {
-  @Input() notificationList: NotificationRecord[] = [];
-  @Input() inAppNotificationConfig: InAppNotificationConfig = DEFAULT_CONFIG;
+  readonly notificationList = input<NotificationRecord[]>([]);
+  readonly inAppNotificationConfig = input<InAppNotificationConfig>(DEFAULT_CONFIG);
   readonly notificationClick = output<CardEvent<NotificationRecord>>();
   readonly deleteNotificationClick = output<CardEvent<NotificationRecord>>();
   readonly clearAllClick = output<CardEvent<NotificationRecord[]>>();
@@ -65,21 +65,22 @@ export class NotificationComponent implements OnInit {
   shownCount = 0;
 
   ngOnInit(): void {
-    this.shownCount = this.inAppNotificationConfig.minNotificationViewCount;
+    this.shownCount = this.inAppNotificationConfig().minNotificationViewCount;
   }
 
   onShowMore(): void {
     this.showMore.emit(true);
-    if (this.notificationList.length) this.shownCount = this.notificationList.length;
+    const notificationList = this.notificationList();
+    if (notificationList.length) this.shownCount = notificationList.length;
   }
 
   onShowLess(): void {
     this.showLess.emit(true);
-    this.shownCount = this.inAppNotificationConfig.minNotificationViewCount;
+    this.shownCount = this.inAppNotificationConfig().minNotificationViewCount;
   }
 
   clearAllNotifications(event: Event): void {
-    this.clearAllClick.emit({ event, data: this.notificationList });
+    this.clearAllClick.emit({ event, data: this.notificationList() });
   }
 
   notificationClickHandler(payload: CardEvent<NotificationRecord>): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnChanges, inject, input, output } from '@angular/core';
 import { Router } from '@angular/router';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import type { Card } from '../../../core/util/util.service';
@@ -42,12 +42,12 @@ export function sectionNameOf(section: CarouselSection | undefined, language = '
   template: `
     @if (contentList.length) {
       <section class="page-section">
-        @if (section?.name) {
+        @if (section()?.name) {
           <div class="page-section__head">
-            <h2 class="page-section__title">{{ sectionName }} <span class="page-section__count">{{ section?.count }}</span></h2>
+            <h2 class="page-section__title">{{ sectionName }} <span class="page-section__count">{{ section()?.count }}</span></h2>
             @if (contentList.length >= viewAllFrom) {
               <button type="button" class="zq-btn zq-btn-secondary page-section__view-all" appTelemetryInteract
-                [telemetryInteractEdata]="{ id: 'viewall-button', type: 'click', pageid: pageid, extra: { section: section?.name } }"
+                [telemetryInteractEdata]="{ id: 'viewall-button', type: 'click', pageid: pageid, extra: { section: section()?.name } }"
                 (click)="navigateToViewAll()">{{ 'frmelmnts.lnk.viewall' | label }}</button>
             }
           </div>
@@ -56,11 +56,11 @@ export function sectionNameOf(section: CarouselSection | undefined, language = '
           <div class="page-section__slides" (scrollend)="handleAfterChange($event)">
             @for (item of contentList; track $index; let i = $index) {
               <div class="page-section__slide">
-                @if (cardType === 'batch') {
+                @if (cardType() === 'batch') {
                   <app-batch-card [batch]="item" appTelemetryInteract [telemetryInteractObject]="{ id: item['metaData']?.identifier }" [telemetryInteractEdata]="cardInteractEdata"
                     (clickEvent)="playEvent.emit($event)" />
                 } @else if (!cardLayout) {
-                  <app-card [data]="item" [hideProgress]="hideProgress" appTelemetryInteract [telemetryInteractObject]="contentObject(item)" [telemetryInteractEdata]="cardInteractEdata"
+                  <app-card [data]="item" [hideProgress]="hideProgress()" appTelemetryInteract [telemetryInteractObject]="contentObject(item)" [telemetryInteractEdata]="cardInteractEdata"
                     [telemetryInteractCdata]="telemetryInteractCdata" (clickEvent)="playEvent.emit($event)" />
                 } @else {
                   <zq-library-card [content]="item" [cardImg]="item['image'] || defaultImage" [layoutConfig]="cardLayout" [indexToDisplay]="i"
@@ -89,10 +89,10 @@ export class PageSectionComponent implements OnChanges {
   private readonly router = inject(Router);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  @Input() section?: CarouselSection;
-  @Input() cardType?: string;
-  @Input() hideProgress = false;
-  @Input() layoutConfiguration?: LayoutConfig;
+  readonly section = input<CarouselSection>();
+  readonly cardType = input<string>();
+  readonly hideProgress = input(false);
+  readonly layoutConfiguration = input<LayoutConfig>();
   readonly playEvent = output<unknown>();
   readonly visits = output<Card[]>();
   readonly viewAll = output<CarouselSection>();
@@ -107,15 +107,16 @@ export class PageSectionComponent implements OnChanges {
   telemetryInteractCdata: Array<{ id: string; type: string }> = [];
 
   get cardLayout(): LayoutConfig | undefined {
-    return cardLayoutOf(this.layoutConfiguration);
+    return cardLayoutOf(this.layoutConfiguration());
   }
 
   ngOnChanges(): void {
-    this.sectionName = sectionNameOf(this.section);
-    this.contentList = this.section?.contents ?? [];
+    this.sectionName = sectionNameOf(this.section());
+    this.contentList = this.section()?.contents ?? [];
     this.pageid = this.router.url.split('?')[0].split('/')[1] || 'explore';
-    this.cardInteractEdata = { id: this.cardType === 'batch' ? 'batch-card' : 'content-card', type: 'click', pageid: this.pageid };
-    this.telemetryInteractCdata = this.section?.name ? [{ type: 'Section', id: this.section.name }] : [];
+    this.cardInteractEdata = { id: this.cardType() === 'batch' ? 'batch-card' : 'content-card', type: 'click', pageid: this.pageid };
+    const section = this.section();
+    this.telemetryInteractCdata = section?.name ? [{ type: 'Section', id: section.name }] : [];
     // The row is drawn anew for new items, so it starts at its first card.
     this.refresh = false;
     this.changeDetectorRef.detectChanges();
@@ -132,7 +133,8 @@ export class PageSectionComponent implements OnChanges {
   }
 
   navigateToViewAll(): void {
-    if (this.section) this.viewAll.emit(this.section);
+    const section = this.section();
+    if (section) this.viewAll.emit(section);
   }
 
   contentObject(item: Card) {
@@ -145,7 +147,7 @@ export class PageSectionComponent implements OnChanges {
   }
 
   private reportVisits(position: number): void {
-    const seen = this.contentList.slice(position, position + SLIDES_IN_VIEW).map((item) => ({ ...item, section: this.section?.name }));
+    const seen = this.contentList.slice(position, position + SLIDES_IN_VIEW).map((item) => ({ ...item, section: this.section()?.name }));
     if (seen.length) this.visits.emit(seen);
   }
 }

@@ -1,19 +1,21 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { Pager } from '../../../core/navigation/pagination.service';
 
 /** The page numbers of a paged list; choosing one is its host's to navigate. */
 @Component({
   selector: 'app-pager',
   template: `
-    @if (pager && pager.pages.length) {
-      <nav class="pager" aria-label="pages">
-        <button type="button" class="pager__item" [disabled]="pager.currentPage <= 1" (click)="pageChange.emit(pager.currentPage - 1)" aria-label="previous">‹</button>
-        @for (page of pager.pages; track page) {
-          <button type="button" class="pager__item" [class.pager__item--active]="page === pager.currentPage" [attr.aria-current]="page === pager.currentPage ? 'page' : null"
-            [title]="page" [attr.aria-label]="page" (click)="pageChange.emit(page)">{{ page }}</button>
-        }
-        <button type="button" class="pager__item" [disabled]="pager.currentPage >= pager.totalPages" (click)="pageChange.emit(pager.currentPage + 1)" aria-label="next">›</button>
-      </nav>
+    @if (pager(); as paging) {
+      @if (paging.pages.length) {
+        <nav class="pager" aria-label="pages">
+          <button type="button" class="pager__item" [disabled]="paging.currentPage <= 1" (click)="pageChange.emit(paging.currentPage - 1)" aria-label="previous">‹</button>
+          @for (page of paging.pages; track page) {
+            <button type="button" class="pager__item" [class.pager__item--active]="page === paging.currentPage" [attr.aria-current]="page === paging.currentPage ? 'page' : null"
+              [title]="page" [attr.aria-label]="page" (click)="pageChange.emit(page)">{{ page }}</button>
+          }
+          <button type="button" class="pager__item" [disabled]="paging.currentPage >= paging.totalPages" (click)="pageChange.emit(paging.currentPage + 1)" aria-label="next">›</button>
+        </nav>
+      }
     }
   `,
   styles: `
@@ -25,6 +27,6 @@ import type { Pager } from '../../../core/navigation/pagination.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PagerComponent {
-  @Input() pager?: Pager;
+  readonly pager = input<Pager>();
   readonly pageChange = output<number>();
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import type { PillTheme } from './pills';
 
 const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd: 'CPD' };
@@ -8,20 +8,20 @@ const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd
   selector: 'zq-pill-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (visible && !name) {
+    @if (visible() && !name()) {
       <!-- A pill without a name offers nothing to choose: it only keeps its place in the grid. -->
-      <div class="zq-pill" aria-hidden="true" [style.background-color]="theme?.pillBgColor">
-        @if (icon) {
-          <span class="zq-pill__icon" [style.background-color]="theme?.iconBgColor"><img [src]="icon" alt="" /></span>
+      <div class="zq-pill" aria-hidden="true" [style.background-color]="theme()?.pillBgColor">
+        @if (icon()) {
+          <span class="zq-pill__icon" [style.background-color]="theme()?.iconBgColor"><img [src]="icon()" alt="" /></span>
         }
       </div>
-    } @else if (visible) {
-      <div class="zq-pill" role="button" tabindex="0" [class.zq-pill--selected]="selected" [attr.aria-pressed]="selected"
-        [style.background-color]="theme?.pillBgColor" (click)="onClick($event)" (keydown.enter)="onClick($event)">
-        @if (icon) {
-          <span class="zq-pill__icon" [style.background-color]="theme?.iconBgColor"><img [src]="icon" alt="" /></span>
+    } @else if (visible()) {
+      <div class="zq-pill" role="button" tabindex="0" [class.zq-pill--selected]="selected()" [attr.aria-pressed]="selected()"
+        [style.background-color]="theme()?.pillBgColor" (click)="onClick($event)" (keydown.enter)="onClick($event)">
+        @if (icon()) {
+          <span class="zq-pill__icon" [style.background-color]="theme()?.iconBgColor"><img [src]="icon()" alt="" /></span>
         }
-        <span class="zq-pill__name" [style.color]="theme?.pillTextColor">{{ label() }}</span>
+        <span class="zq-pill__name" [style.color]="theme()?.pillTextColor">{{ label() }}</span>
       </div>
     }
   `,
@@ -36,32 +36,30 @@ const SHOWN_AS: Record<string, string> = { 'quor training': 'Quor Training', cpd
   `,
 })
 export class PillItemComponent {
-  @Input() name?: string;
-  @Input() icon?: string;
-  @Input() value?: unknown;
-  @Input() theme?: PillTheme;
+  readonly name = input<string>();
+  readonly icon = input<string>();
+  readonly value = input<unknown>();
+  readonly theme = input<PillTheme>();
   readonly click = output<Event>();
-  selected = false;
-  visible = true;
+  readonly selected = signal(false);
+  readonly visible = signal(true);
   /** Set by the grid for the pills it shows. */
   handler?: (pill: PillItemComponent, event: Event) => void;
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected label(): string {
-    return SHOWN_AS[(this.name ?? '').toLowerCase()] ?? this.name ?? '';
+    return SHOWN_AS[(this.name() ?? '').toLowerCase()] ?? this.name() ?? '';
   }
 
   onClick(event: Event): void {
     event.stopPropagation();
-    this.selected = !this.selected;
+    this.selected.update((selected) => !selected);
     this.click.emit(event);
     this.handler?.(this, event);
   }
 
   /** The grid changes what the pill shows; the pill draws it again. */
   update(change: { selected?: boolean; visible?: boolean }): void {
-    if (change.selected !== undefined) this.selected = change.selected;
-    if (change.visible !== undefined) this.visible = change.visible;
-    this.changes.markForCheck();
+    if (change.selected !== undefined) this.selected.set(change.selected);
+    if (change.visible !== undefined) this.visible.set(change.visible);
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnInit, contentChildren, effect, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, contentChildren, effect, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 import { PillItemComponent } from './pill-item.component';
 import { PillBorder, PillBoxShadow, PillShape, PillSize, PillsMultiRow, PillsViewType, PillTextElipsis, SelectMode, ShowMoreViewType } from './pills';
@@ -7,6 +7,11 @@ import { PillBorder, PillBoxShadow, PillShape, PillSize, PillsMultiRow, PillsVie
 export interface PillSelection {
   name?: string;
   value?: unknown;
+}
+
+/** A falsy binding falls back to the default, as an unbound input does. */
+function orDefault<T>(fallback: T): (value: T | '' | null | undefined) => T {
+  return (value) => value || fallback;
 }
 
 /** Pills in a configurable grid: a few first, more on request, selected one or many at a time. */
@@ -17,15 +22,15 @@ export interface PillSelection {
   template: `
     <ng-template #moreOrLess>
       @if (allShown()) {
-        <button type="button" class="zq-pills-grid__less" (click)="viewLess()">{{ viewLessText }}</button>
+        <button type="button" class="zq-pills-grid__less" (click)="viewLess()">{{ viewLessText() }}</button>
       } @else {
-        <button type="button" class="zq-pills-grid__more" (click)="viewMore()">{{ viewMoreText }}</button>
+        <button type="button" class="zq-pills-grid__more" (click)="viewMore()">{{ viewMoreText() }}</button>
       }
     </ng-template>
-    @if (platform === 'portal' && pills().length) {
+    @if (platform() === 'portal' && pills().length) {
       <div class="zq-pills-grid__header">
-        <span class="zq-pills-grid__title">{{ title }}</span>
-        @if (hasMore() && showMoreViewType === ShowMoreViewType.EXPAND) {
+        <span class="zq-pills-grid__title">{{ title() }}</span>
+        @if (hasMore() && showMoreViewType() === ShowMoreViewType.EXPAND) {
           <ng-container [ngTemplateOutlet]="moreOrLess" />
         }
       </div>
@@ -33,12 +38,12 @@ export interface PillSelection {
     <div class="zq-pills-grid" [class]="gridClasses()">
       <ng-content />
     </div>
-    @if (platform === 'mobile' && hasMore()) {
+    @if (platform() === 'mobile' && hasMore()) {
       <div class="zq-pills-grid__footer">
-        @if (showMoreViewType === ShowMoreViewType.EXPAND) {
+        @if (showMoreViewType() === ShowMoreViewType.EXPAND) {
           <ng-container [ngTemplateOutlet]="moreOrLess" />
-        } @else if (showMoreViewType === ShowMoreViewType.NEW_SCREEN) {
-          <button type="button" class="zq-pills-grid__all" (click)="viewAll($event)">{{ viewMoreText }}</button>
+        } @else if (showMoreViewType() === ShowMoreViewType.NEW_SCREEN) {
+          <button type="button" class="zq-pills-grid__all" (click)="viewAll($event)">{{ viewMoreText() }}</button>
         }
       </div>
     }
@@ -52,21 +57,21 @@ export interface PillSelection {
     .zq-pills-grid--double_view_row { display: grid; grid-template-rows: repeat(2, auto); overflow-x: auto; }
   `,
 })
-export class PillsGridComponent implements OnInit {
-  @Input() title = '';
-  @Input() pillShape: PillShape | string = PillShape.DEFAULT;
-  @Input() pillsViewType: PillsViewType | string = PillsViewType.NONE;
-  @Input() pillBorder: PillBorder | string = PillBorder.NONE;
-  @Input() selectMode: SelectMode | string = SelectMode.SINGLE;
-  @Input() pillsMultiRow: PillsMultiRow | string = PillsMultiRow.DEFAULT;
-  @Input() showMoreViewType: ShowMoreViewType | string = ShowMoreViewType.EXPAND;
-  @Input() pillSize: PillSize | string = PillSize.SMALL;
-  @Input() pillTextElipsis: PillTextElipsis | string = PillTextElipsis.NONE;
-  @Input() pillBoxShadow: PillBoxShadow | string = PillBoxShadow.DISABLE;
-  @Input() platform: 'portal' | 'mobile' | string = 'mobile';
-  @Input() minDisplayCount?: number;
-  @Input() viewMoreText?: string;
-  @Input() viewLessText?: string;
+export class PillsGridComponent {
+  readonly title = input('');
+  readonly pillShape = input(PillShape.DEFAULT, { transform: orDefault<PillShape | string>(PillShape.DEFAULT) });
+  readonly pillsViewType = input(PillsViewType.NONE, { transform: orDefault<PillsViewType | string>(PillsViewType.NONE) });
+  readonly pillBorder = input(PillBorder.NONE, { transform: orDefault<PillBorder | string>(PillBorder.NONE) });
+  readonly selectMode = input(SelectMode.SINGLE, { transform: orDefault<SelectMode | string>(SelectMode.SINGLE) });
+  readonly pillsMultiRow = input(PillsMultiRow.DEFAULT, { transform: orDefault<PillsMultiRow | string>(PillsMultiRow.DEFAULT) });
+  readonly showMoreViewType = input(ShowMoreViewType.EXPAND, { transform: orDefault<ShowMoreViewType | string>(ShowMoreViewType.EXPAND) });
+  readonly pillSize = input(PillSize.SMALL, { transform: orDefault<PillSize | string>(PillSize.SMALL) });
+  readonly pillTextElipsis = input(PillTextElipsis.NONE, { transform: orDefault<PillTextElipsis | string>(PillTextElipsis.NONE) });
+  readonly pillBoxShadow = input(PillBoxShadow.DISABLE, { transform: orDefault<PillBoxShadow | string>(PillBoxShadow.DISABLE) });
+  readonly platform = input('mobile', { transform: orDefault<'portal' | 'mobile' | string>('mobile') });
+  readonly minDisplayCount = input<number>();
+  readonly viewMoreText = input('View More', { transform: orDefault('View More') });
+  readonly viewLessText = input('View Less', { transform: orDefault('View Less') });
   readonly select = output<CardEvent<PillSelection[]>>();
   readonly viewMorePillList = output<CardEvent<PillItemComponent[]>>();
   readonly pills = contentChildren(PillItemComponent);
@@ -77,30 +82,13 @@ export class PillsGridComponent implements OnInit {
     // Pills placed later (a list that arrives) are counted as they come.
     effect(() => {
       this.pills();
-      this.showPills(this.minDisplayCount || this.pills().length);
+      this.showPills(this.minDisplayCount() || this.pills().length);
     });
   }
 
-  ngOnInit(): void {
-    this.pillShape ||= PillShape.DEFAULT;
-    this.pillsViewType ||= PillsViewType.NONE;
-    this.pillBorder ||= PillBorder.NONE;
-    this.selectMode ||= SelectMode.SINGLE;
-    this.pillsMultiRow ||= PillsMultiRow.DEFAULT;
-    this.pillSize ||= PillSize.SMALL;
-    this.pillTextElipsis ||= PillTextElipsis.NONE;
-    this.pillBoxShadow ||= PillBoxShadow.DISABLE;
-    this.platform ||= 'mobile';
-    if (this.minDisplayCount) {
-      this.viewMoreText ||= 'View More';
-      this.viewLessText ||= 'View Less';
-      this.showMoreViewType ||= ShowMoreViewType.EXPAND;
-    }
-    this.showMoreViewType ||= ShowMoreViewType.EXPAND;
-  }
-
   protected hasMore(): boolean {
-    return !!this.minDisplayCount && this.pills().length > this.minDisplayCount;
+    const minDisplayCount = this.minDisplayCount();
+    return !!minDisplayCount && this.pills().length > minDisplayCount;
   }
 
   protected allShown(): boolean {
@@ -112,7 +100,7 @@ export class PillsGridComponent implements OnInit {
   }
 
   viewLess(): void {
-    this.showPills(this.minDisplayCount || this.pills().length);
+    this.showPills(this.minDisplayCount() || this.pills().length);
   }
 
   viewAll(event: Event): void {
@@ -121,14 +109,14 @@ export class PillsGridComponent implements OnInit {
 
   protected gridClasses(): string {
     return [
-      this.pillShape === PillShape.DEFAULT ? 'zq-pills-grid--pills' : 'zq-pills-grid--boxes',
-      `zq-pills-grid--${this.pillShape}`,
-      `zq-pills-grid--${this.pillsViewType}`,
-      `zq-pills-grid--border-${this.pillBorder}`,
-      `zq-pills-grid--${this.pillsMultiRow}`,
-      `zq-pills-grid--size-${this.pillSize}`,
-      `zq-pills-grid--text-${this.pillTextElipsis}`,
-      `zq-pills-grid--shadow-${this.pillBoxShadow}`,
+      this.pillShape() === PillShape.DEFAULT ? 'zq-pills-grid--pills' : 'zq-pills-grid--boxes',
+      `zq-pills-grid--${this.pillShape()}`,
+      `zq-pills-grid--${this.pillsViewType()}`,
+      `zq-pills-grid--border-${this.pillBorder()}`,
+      `zq-pills-grid--${this.pillsMultiRow()}`,
+      `zq-pills-grid--size-${this.pillSize()}`,
+      `zq-pills-grid--text-${this.pillTextElipsis()}`,
+      `zq-pills-grid--shadow-${this.pillBoxShadow()}`,
     ].join(' ');
   }
 
@@ -146,13 +134,13 @@ export class PillsGridComponent implements OnInit {
   }
 
   private onPillSelect(clicked: PillItemComponent, event: Event): void {
-    if (this.selectMode === SelectMode.SINGLE && clicked.selected) {
+    if (this.selectMode() === SelectMode.SINGLE && clicked.selected()) {
       // One click reports one pill; no pill stays selected.
       for (const pill of this.visiblePills()) pill.update({ selected: false });
-      this.select.emit({ event, data: [{ name: clicked.name, value: clicked.value }] });
+      this.select.emit({ event, data: [{ name: clicked.name(), value: clicked.value() }] });
       return;
     }
-    const selected = this.visiblePills().filter((pill) => pill.selected);
-    this.select.emit({ event, data: selected.map((pill) => ({ name: pill.name, value: pill.value })) });
+    const selected = this.visiblePills().filter((pill) => pill.selected());
+    this.select.emit({ event, data: selected.map((pill) => ({ name: pill.name(), value: pill.value() })) });
   }
 }

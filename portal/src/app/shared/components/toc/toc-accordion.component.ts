@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, output, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild, viewChildren } from '@angular/core';
 import { AccordionBodyComponent, AccordionComponent, AccordionHeaderComponent, AccordionItemComponent } from '../accordion/accordion.component';
 import { type CardEvent, createUniqueId, isTrackableNode, MimeTypeMasterData, QUESTION_SET_MIME_TYPE, type TocCardType, type TocNode } from '../card-library';
 import { CourseCardComponent } from '../course/course-card.component';
@@ -29,19 +29,19 @@ export enum ExpandBehavior {
   styleUrl: './toc.css',
 })
 export class TocAccordionComponent {
-  @Input() tocData?: TocNode;
-  @Input() activeMimeTypeFilter: string[] = ['all'];
-  @Input() accordianConfig: { expandBehavior?: ExpandBehavior | string } = { expandBehavior: ExpandBehavior.EXPAND_FIRST };
-  @Input() selectMode = false;
-  @Input() recogniseCollection = false;
-  @Input() type?: TocCardType | string;
-  @Input() activeContent?: TocNode;
-  @Input() contentStatus: TocContentStatus[] = [];
-  @Input() playBtnConfig?: { show?: boolean; label?: string };
-  @Input() trackableDefaultImage?: string;
-  @Input() platform?: string;
-  @Input() emptyUnitText = 'This unit has no content yet.';
-  @Input() noContentText = 'Nothing in this unit matches the chosen filter.';
+  readonly tocData = input<TocNode>();
+  readonly activeMimeTypeFilter = input<string[]>(['all']);
+  readonly accordianConfig = input<{ expandBehavior?: ExpandBehavior | string }>({ expandBehavior: ExpandBehavior.EXPAND_FIRST });
+  readonly selectMode = input(false);
+  readonly recogniseCollection = input(false);
+  readonly type = input<TocCardType | string>();
+  readonly activeContent = input<TocNode>();
+  readonly contentStatus = input<TocContentStatus[]>([]);
+  readonly playBtnConfig = input<{ show?: boolean; label?: string }>();
+  readonly trackableDefaultImage = input<string>();
+  readonly platform = input<string>();
+  readonly emptyUnitText = input('This unit has no content yet.');
+  readonly noContentText = input('Nothing in this unit matches the chosen filter.');
   readonly tocCardClick = output<CardEvent<TocNode | undefined>>();
   readonly playButtonClick = output<CardEvent<TocNode | undefined>>();
   readonly itemSelect = output<TocNode>();
@@ -55,7 +55,7 @@ export class TocAccordionComponent {
   private readonly openRows = new Set<TocNode>();
 
   isExpanded(index: number, row: TocNode): boolean {
-    switch (this.accordianConfig?.expandBehavior) {
+    switch (this.accordianConfig()?.expandBehavior) {
       case ExpandBehavior.EXPAND_ALL:
         return true;
       case ExpandBehavior.NONE:
@@ -86,7 +86,7 @@ export class TocAccordionComponent {
   }
 
   filterChildren(child: TocNode): boolean {
-    return acceptsNode(child, this.activeMimeTypeFilter) || isTrackableNode(child) || child.mimeType === QUESTION_SET_MIME_TYPE;
+    return acceptsNode(child, this.activeMimeTypeFilter()) || isTrackableNode(child) || child.mimeType === QUESTION_SET_MIME_TYPE;
   }
 
   isFlattenedType(child: TocNode): FlattenedType {
@@ -108,16 +108,16 @@ export class TocAccordionComponent {
 
   // The unit rows in drawing order, matching the accordion items.
   private unitRows(): TocNode[] {
-    return (this.tocData?.children ?? []).filter(
+    return (this.tocData()?.children ?? []).filter(
       (row) =>
-        (acceptsNode(row, this.activeMimeTypeFilter) || this.accordianConfig?.expandBehavior === ExpandBehavior.NONE) &&
+        (acceptsNode(row, this.activeMimeTypeFilter()) || this.accordianConfig()?.expandBehavior === ExpandBehavior.NONE) &&
         row.mimeType === MimeTypeMasterData.COLLECTION &&
         !isTrackableNode(row),
     );
   }
 
   private holdsActive(row: TocNode): boolean {
-    const active = this.activeContent?.identifier;
+    const active = this.activeContent()?.identifier;
     if (!active) return false;
     const walk = (nodes: TocNode[] = []): boolean => nodes.some((node) => node.identifier === active || walk(node.children));
     return walk(row.children);

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnChanges, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, input, output } from '@angular/core';
 import { type CardEvent, IMAGES, isTrackableNode, QUESTION_SET_MIME_TYPE, SPRITE, TocCardType, type TocNode } from '../card-library';
 
 /** The learner's state of one content, as the course reads it. */
@@ -30,16 +30,16 @@ const COMPLETED = 2;
   styleUrl: './toc.css',
 })
 export class TocCardComponent implements OnChanges {
-  @Input() content?: TocNode;
-  @Input() activeContent?: TocNode;
-  @Input() type?: TocCardType | string;
-  @Input() contentStatus: TocContentStatus[] = [];
-  @Input() playBtnConfig?: { show?: boolean; label?: string };
-  @Input() trackableDefaultImage?: string;
-  @Input() platform?: string;
-  @Input() scoreLabel = '';
-  @Input() maxAttempts?: number;
-  @Input() disabled = '';
+  readonly content = input<TocNode>();
+  readonly activeContent = input<TocNode>();
+  readonly type = input<TocCardType | string>();
+  readonly contentStatus = input<TocContentStatus[]>([]);
+  readonly playBtnConfig = input<{ show?: boolean; label?: string }>();
+  readonly trackableDefaultImage = input<string>();
+  readonly platform = input<string>();
+  readonly scoreLabel = input('');
+  readonly maxAttempts = input<number>();
+  readonly disabled = input('');
   readonly tocCardClick = output<CardEvent<TocNode | undefined> & { event: TocCardPress }>();
   readonly playButtonClick = output<CardEvent<TocNode | undefined>>();
   readonly TocCardType = TocCardType;
@@ -53,17 +53,19 @@ export class TocCardComponent implements OnChanges {
 
   ngOnChanges(): void {
     const state = this.state();
-    const isQuestionSet = this.content?.mimeType === QUESTION_SET_MIME_TYPE;
+    const isQuestionSet = this.content()?.mimeType === QUESTION_SET_MIME_TYPE;
     const best = state?.bestScore;
+    const scoreLabel = this.scoreLabel();
     this.bestScoreLabel =
       best && best.totalScore !== undefined
-        ? `${this.scoreLabel ? `${this.scoreLabel}: ` : ''}${best.totalScore}${best.totalMaxScore !== undefined ? `/${best.totalMaxScore}` : ''}`
+        ? `${scoreLabel ? `${scoreLabel}: ` : ''}${best.totalScore}${best.totalMaxScore !== undefined ? `/${best.totalMaxScore}` : ''}`
         : '';
     this.displayScore = isQuestionSet;
     const attempts = state?.score?.length ?? 0;
-    const limited = isQuestionSet && !!this.maxAttempts && this.maxAttempts > 0;
-    this.isDisabled = limited && attempts >= this.maxAttempts!;
-    this.isLastAttempt = limited && attempts === this.maxAttempts! - 1;
+    const maxAttempts = this.maxAttempts();
+    const limited = isQuestionSet && !!maxAttempts && maxAttempts > 0;
+    this.isDisabled = limited && attempts >= this.maxAttempts()!;
+    this.isLastAttempt = limited && attempts === this.maxAttempts()! - 1;
     this.createIconMap();
   }
 
@@ -74,8 +76,9 @@ export class TocCardComponent implements OnChanges {
 
   /** The entry is active when it is the one open in the player, in the same place of the tree. */
   protected isActive(): boolean {
-    const key = this.content?.zqUniqueIdentifier;
-    return !!this.activeContent && key !== undefined && this.activeContent.zqUniqueIdentifier === key;
+    const key = this.content()?.zqUniqueIdentifier;
+    const activeContent = this.activeContent();
+    return !!activeContent && key !== undefined && activeContent.zqUniqueIdentifier === key;
   }
 
   /** Follows the learner's state: marks a started content and answers the completed tick. */
@@ -94,12 +97,12 @@ export class TocCardComponent implements OnChanges {
   }
 
   getContentImage(content: TocNode | undefined): string {
-    if (this.isTrackable(content)) return this.trackableDefaultImage || content?.appIcon || '';
+    if (this.isTrackable(content)) return this.trackableDefaultImage() || content?.appIcon || '';
     return content?.appIcon ?? '';
   }
 
   onTocCardClick(event: Event): void {
-    this.tocCardClick.emit({ event: { event, isDisabled: this.isDisabled, isLastAttempt: this.isLastAttempt }, data: this.content });
+    this.tocCardClick.emit({ event: { event, isDisabled: this.isDisabled, isLastAttempt: this.isLastAttempt }, data: this.content() });
   }
 
   /** Enter and Space press the entry as a click does; a key on the play button inside it is the button's. */
@@ -113,7 +116,7 @@ export class TocCardComponent implements OnChanges {
     event.stopImmediatePropagation();
     event.stopPropagation();
     event.preventDefault();
-    this.playButtonClick.emit({ event, data: this.content });
+    this.playButtonClick.emit({ event, data: this.content() });
   }
 
   protected onImageError(event: Event): void {
@@ -122,7 +125,7 @@ export class TocCardComponent implements OnChanges {
   }
 
   private state(): TocContentStatus | undefined {
-    const id = this.content?.identifier;
-    return id === undefined ? undefined : (this.contentStatus ?? []).find((entry) => entry.contentId === id);
+    const id = this.content()?.identifier;
+    return id === undefined ? undefined : (this.contentStatus() ?? []).find((entry) => entry.contentId === id);
   }
 }

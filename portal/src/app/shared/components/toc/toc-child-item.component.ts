@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import {
   type CardEvent,
   COLLECTION_MIME_TYPE,
@@ -21,17 +21,17 @@ import { TocCardComponent, type TocContentStatus } from './toc-card.component';
   styleUrl: './toc.css',
 })
 export class TocChildItemComponent {
-  @Input() childData?: TocNode;
-  @Input() activeContent?: TocNode;
-  @Input() activeMimeTypeFilter: string[] = ['all'];
-  @Input() type: TocCardType | string = TocCardType.TEXTBOOK;
-  @Input() contentStatus: TocContentStatus[] = [];
-  @Input() playBtnConfig?: { show?: boolean; label?: string };
-  @Input() platform?: string;
-  @Input() trackableDefaultImage?: string;
-  @Input() scoreLabel = '';
-  @Input() maxAttempts?: number;
-  @Input() disabled = '';
+  readonly childData = input<TocNode>();
+  readonly activeContent = input<TocNode>();
+  readonly activeMimeTypeFilter = input<string[]>(['all']);
+  readonly type = input<TocCardType | string>(TocCardType.TEXTBOOK);
+  readonly contentStatus = input<TocContentStatus[]>([]);
+  readonly playBtnConfig = input<{ show?: boolean; label?: string }>();
+  readonly platform = input<string>();
+  readonly trackableDefaultImage = input<string>();
+  readonly scoreLabel = input('');
+  readonly maxAttempts = input<number>();
+  readonly disabled = input('');
   readonly tocCardClick = output<CardEvent<TocNode | undefined>>();
   readonly playButtonClick = output<CardEvent<TocNode | undefined>>();
   protected readonly mime = { COLLECTION: COLLECTION_MIME_TYPE, QUESTION: QUESTION_MIME_TYPE, QUESTION_SET: QUESTION_SET_MIME_TYPE };

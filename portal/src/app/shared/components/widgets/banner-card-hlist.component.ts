@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { CardEvent } from '../card-library';
 
 export interface BannerRecord {
@@ -11,16 +11,16 @@ export interface BannerRecord {
   selector: 'zq-banner-card-hlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (!secondaryBanner) {
+    @if (!secondaryBanner()) {
       <div class="zq-banner-hlist">
-        @for (banner of bannerList; track $index) {
+        @for (banner of bannerList(); track $index) {
           <div class="zq-banner-hlist__card" role="link" tabindex="0" [style.background-image]="background(banner)"
             (click)="cardClick.emit({ event: $event, data: banner })">{{ banner.ui?.text }}</div>
         }
       </div>
-    } @else if (platform !== 'portal') {
+    } @else if (platform() !== 'portal') {
       <div class="zq-banner-hlist zq-banner-hlist--secondary">
-        @for (banner of bannerList; track $index) {
+        @for (banner of bannerList(); track $index) {
           <div class="zq-banner-hlist__item" tabindex="0" (click)="cardClick.emit({ event: $event, data: banner })">
             <img [src]="banner.ui?.icon" alt="Avatar" />
             <span class="zq-banner-hlist__text">{{ banner.ui?.text }}</span>
@@ -28,7 +28,7 @@ export interface BannerRecord {
         }
       </div>
     } @else {
-      @if (bannerList[0]; as banner) {
+      @if (bannerList()[0]; as banner) {
         <div class="zq-banner-hlist__item" tabindex="0" (click)="cardClick.emit({ event: $event, data: banner })">
           <img [src]="banner.ui?.icon" alt="Avatar" />
           <span class="zq-banner-hlist__text">{{ banner.ui?.text }}</span>
@@ -44,9 +44,9 @@ export interface BannerRecord {
   `,
 })
 export class BannerCardHlistComponent {
-  @Input() bannerList: BannerRecord[] = [];
-  @Input() secondaryBanner?: boolean;
-  @Input() platform?: string;
+  readonly bannerList = input<BannerRecord[]>([]);
+  readonly secondaryBanner = input<boolean>();
+  readonly platform = input<string>();
   readonly cardClick = output<CardEvent<BannerRecord>>();
 
   protected background(banner: BannerRecord): string {

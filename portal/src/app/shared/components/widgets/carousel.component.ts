@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, afterNextRender, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
 import { type CardEvent, IMAGES, SPRITE } from '../card-library';
 
 export interface CarouselItem {
@@ -14,18 +14,18 @@ const SAMPLE_ITEMS: CarouselItem[] = [{ name: 'Getting started' }, { name: 'Down
   selector: 'zq-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (title) {
-      <div class="zq-carousel__title">{{ title }}</div>
+    @if (title()) {
+      <div class="zq-carousel__title">{{ title() }}</div>
     }
-    @if (subTitle) {
-      <div class="zq-carousel__subtitle">{{ subTitle }}</div>
+    @if (subTitle()) {
+      <div class="zq-carousel__subtitle">{{ subTitle() }}</div>
     }
     <div class="zq-carousel">
       <button type="button" class="zq-carousel__prev" aria-label="Previous" (click)="scroll(-1)">
         <svg aria-hidden="true"><use [attr.href]="sprite + '#arrow-round-right'"></use></svg>
       </button>
       <div class="zq-carousel__row" #row>
-        @for (item of listData; track $index; let i = $index) {
+        @for (item of listData(); track $index; let i = $index) {
           <div class="zq-carousel__item" tabindex="0" [class.zq-carousel__item--selected]="selectedIndex === i" (click)="onItemClick($event, item, i)">
             <div class="zq-carousel__layer"></div>
             @if (item.thumbnail) {
@@ -65,9 +65,9 @@ const SAMPLE_ITEMS: CarouselItem[] = [{ name: 'Getting started' }, { name: 'Down
   `,
 })
 export class CarouselComponent {
-  @Input() title?: string;
-  @Input() subTitle?: string;
-  @Input() listData: CarouselItem[] = SAMPLE_ITEMS;
+  readonly title = input<string>();
+  readonly subTitle = input<string>();
+  readonly listData = input<CarouselItem[]>(SAMPLE_ITEMS);
   readonly itemClick = output<CardEvent<CarouselItem>>();
   selectedIndex?: number;
   itemWidth = 0;

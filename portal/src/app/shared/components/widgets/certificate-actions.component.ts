@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IMAGES } from '../card-library';
 
 export interface CertificateButton {
@@ -12,25 +12,25 @@ export interface CertificateButton {
   selector: 'zq-certificate-actions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="zq-certificate-actions" [class.zq-certificate-actions--selected]="isSelectedTemplate">
-      @if (isSelectedTemplate) {
+    <div class="zq-certificate-actions" [class.zq-certificate-actions--selected]="isSelectedTemplate()">
+      @if (isSelectedTemplate()) {
         <span class="zq-certificate-actions__mark" aria-label="selected">&#10003;</span>
       }
-      <img class="zq-certificate-actions__template" [src]="template" alt="" />
-      <div class="zq-certificate-actions__overlay" [class.zq-certificate-actions__overlay--shown]="showOverlay">
-        @if (select.show) {
-          <button type="button" class="zq-certificate-actions__select" (click)="onClick($event, select)">
-            <img [src]="images + 'select-icon.svg'" alt="" /> {{ select.label }}
+      <img class="zq-certificate-actions__template" [src]="template()" alt="" />
+      <div class="zq-certificate-actions__overlay" [class.zq-certificate-actions__overlay--shown]="showOverlay()">
+        @if (select().show) {
+          <button type="button" class="zq-certificate-actions__select" (click)="onClick($event, select())">
+            <img [src]="images + 'select-icon.svg'" alt="" /> {{ select().label }}
           </button>
         }
-        @if (remove.show) {
-          <button type="button" class="zq-certificate-actions__remove" (click)="onClick($event, remove)">
-            <img [src]="images + 'bin.svg'" alt="" /> <span class="zq-certificate-actions__error">{{ remove.label }}</span>
+        @if (remove().show) {
+          <button type="button" class="zq-certificate-actions__remove" (click)="onClick($event, remove())">
+            <img [src]="images + 'bin.svg'" alt="" /> <span class="zq-certificate-actions__error">{{ remove().label }}</span>
           </button>
         }
-        @if (preview.show) {
-          <button type="button" class="zq-certificate-actions__preview" (click)="onClick($event, preview)">
-            <img [src]="images + 'preview-icon.svg'" alt="" /> {{ preview.label }}
+        @if (preview().show) {
+          <button type="button" class="zq-certificate-actions__preview" (click)="onClick($event, preview())">
+            <img [src]="images + 'preview-icon.svg'" alt="" /> {{ preview().label }}
           </button>
         }
       </div>
@@ -49,20 +49,20 @@ export interface CertificateButton {
 })
 export class CertificateActionsComponent {
   /** Address of the SVG template; drawn as an image, so a template's scripts never run. */
-  @Input() template = '';
-  @Input() select: CertificateButton = { show: false, label: 'Select', name: 'select' };
-  @Input() preview: CertificateButton = { show: false, label: 'Preview', name: 'preview' };
-  @Input() remove: CertificateButton = { show: false, label: 'Remove', name: 'remove' };
-  @Input() isSelectedTemplate = false;
-  @Input() showOverlay = true;
-  @Input() actionButtons: unknown[] = [];
+  readonly template = input('');
+  readonly select = input<CertificateButton>({ show: false, label: 'Select', name: 'select' });
+  readonly preview = input<CertificateButton>({ show: false, label: 'Preview', name: 'preview' });
+  readonly remove = input<CertificateButton>({ show: false, label: 'Remove', name: 'remove' });
+  readonly isSelectedTemplate = model(false);
+  readonly showOverlay = model(true);
+  readonly actionButtons = input<unknown[]>([]);
   readonly buttonClick = output<{ event: Event; name: string }>();
   protected readonly images = IMAGES;
 
   onClick(event: Event, button: CertificateButton): void {
     if (button.name === 'select') {
-      this.isSelectedTemplate = true;
-      this.showOverlay = false;
+      this.isSelectedTemplate.set(true);
+      this.showOverlay.set(false);
     }
     this.buttonClick.emit({ event, name: button.name });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnChanges, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnChanges, input, output } from '@angular/core';
 import { type CardEvent, SPRITE } from '../card-library';
 
 export enum LibraryFiltersLayout {
@@ -37,17 +37,17 @@ const SORTS = [
   selector: 'zq-library-filters',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="zq-library-filters" [class]="'zq-library-filters--' + layout" role="tablist">
+    <div class="zq-library-filters" [class]="'zq-library-filters--' + layout()" role="tablist">
       @for (entry of entries; track $index; let i = $index) {
         <div class="zq-library-filters__pill" role="tab" tabindex="0" [id]="idPrefix() + i" [attr.aria-selected]="!!entry.selected"
           [class.zq-library-filters__pill--active]="entry.selected" (click)="choose($event, i)" (keydown.enter)="choose($event, i)">
-          @if (layout === Layouts.ROUND_WITH_ICONS && icons[entry.type ?? '']) {
+          @if (layout() === Layouts.ROUND_WITH_ICONS && icons[entry.type ?? '']) {
             <svg class="zq-library-filters__icon" aria-hidden="true"><use [attr.href]="sprite + '#' + icons[entry.type ?? '']"></use></svg>
           }
-          {{ layout === Layouts.SQUARE ? entry.text + ' medium' : entry.text }}
+          {{ layout() === Layouts.SQUARE ? entry.text + ' medium' : entry.text }}
         </div>
       }
-      @if (layout === Layouts.ROUND_WITH_ICONS) {
+      @if (layout() === Layouts.ROUND_WITH_ICONS) {
         <div class="zq-library-filters__sort">
           <button type="button" class="zq-library-filters__sort-button" [attr.aria-expanded]="sortOpen" (click)="sortOpen = !sortOpen">
             Sort By <span aria-hidden="true">&#8645;</span>
@@ -72,9 +72,9 @@ const SORTS = [
   `,
 })
 export class LibraryFiltersComponent implements OnChanges {
-  @Input() list: (string | LibraryFilterEntry)[] = [];
-  @Input() selectedItems: number[] = [];
-  @Input() layout: LibraryFiltersLayout | string = LibraryFiltersLayout.SQUARE;
+  readonly list = input<(string | LibraryFilterEntry)[]>([]);
+  readonly selectedItems = input<number[]>([]);
+  readonly layout = input<LibraryFiltersLayout | string>(LibraryFiltersLayout.SQUARE);
   readonly selectedFilter = output<CardEvent<LibraryFilterEntry>>();
   entries: LibraryFilterEntry[] = [];
   sortOpen = false;
@@ -85,14 +85,14 @@ export class LibraryFiltersComponent implements OnChanges {
   protected readonly sorts = SORTS;
 
   ngOnChanges(): void {
-    this.entries = (this.list ?? []).map((item, index) => {
+    this.entries = (this.list() ?? []).map((item, index) => {
       const entry = typeof item === 'string' ? { text: item } : { ...item };
-      return { ...entry, selected: (this.selectedItems ?? []).includes(index) };
+      return { ...entry, selected: (this.selectedItems() ?? []).includes(index) };
     });
   }
 
   protected idPrefix(): string {
-    return ID_PREFIX[this.layout] ?? 'medium';
+    return ID_PREFIX[this.layout()] ?? 'medium';
   }
 
   choose(event: Event, index: number): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { SPRITE } from '../card-library';
 
 export interface ListItem {
@@ -13,29 +13,29 @@ const SAMPLE_ITEMS: ListItem[] = [{ name: 'Getting started' }, { name: 'Content'
   selector: 'zq-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (title) {
-      <div class="zq-list__title">{{ title }}</div>
+    @if (title()) {
+      <div class="zq-list__title">{{ title() }}</div>
     }
-    @if (subTitle) {
-      <div class="zq-list__subtitle">{{ subTitle }}</div>
+    @if (subTitle()) {
+      <div class="zq-list__subtitle">{{ subTitle() }}</div>
     }
     <div class="zq-list">
-      @for (item of listData; track $index; let i = $index) {
+      @for (item of listData(); track $index; let i = $index) {
         <div class="zq-list__item" role="button" tabindex="0" [attr.aria-label]="item.name" [class.zq-list__item--selected]="selectedIndex === i"
           (click)="onItemClick($event, item, i)" (keydown.enter)="onItemClick($event, item, i)">
           <span>{{ item.name }}</span>
-          @if (showRightArrow) {
+          @if (showRightArrow()) {
             <svg class="zq-list__arrow" aria-hidden="true"><use [attr.href]="sprite + '#arrow-round-right'"></use></svg>
           }
         </div>
       }
     </div>
-    @if (btnText) {
+    @if (btnText()) {
       <button type="button" class="zq-list__button" (click)="btnClick.emit($event)">
-        @if (btnImg) {
-          <img [src]="btnImg" alt="" />
+        @if (btnImg()) {
+          <img [src]="btnImg()" alt="" />
         }
-        {{ btnText }}
+        {{ btnText() }}
       </button>
     }
   `,
@@ -50,12 +50,12 @@ const SAMPLE_ITEMS: ListItem[] = [{ name: 'Getting started' }, { name: 'Content'
   `,
 })
 export class ListComponent {
-  @Input() title?: string;
-  @Input() subTitle?: string;
-  @Input() listData: ListItem[] = SAMPLE_ITEMS;
-  @Input() showRightArrow = false;
-  @Input() btnText?: string;
-  @Input() btnImg?: string;
+  readonly title = input<string>();
+  readonly subTitle = input<string>();
+  readonly listData = input<ListItem[]>(SAMPLE_ITEMS);
+  readonly showRightArrow = input(false);
+  readonly btnText = input<string>();
+  readonly btnImg = input<string>();
   readonly itemClick = output<{ event: Event; data: ListItem; index: number }>();
   readonly btnClick = output<Event>();
   selectedIndex = -1;

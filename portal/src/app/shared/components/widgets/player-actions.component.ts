@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input, output } from '@angular/core';
 import { type CardEvent, SPRITE } from '../card-library';
 
 export enum ActionButtonType {
@@ -25,7 +25,7 @@ export interface ActionButton {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="zq-player-actions">
-      @for (button of actionButtons; track $index) {
+      @for (button of actionButtons(); track $index) {
         <div class="zq-player-actions__cell" [class.zq-player-actions__cell--separated]="button.showSeperator">
           @if (button.showSeperator) {
             <span class="zq-player-actions__separator" aria-hidden="true"></span>
@@ -51,15 +51,15 @@ export interface ActionButton {
   `,
 })
 export class PlayerActionsComponent implements OnInit {
-  @Input() actionButtons: ActionButton[] = [];
+  readonly actionButtons = input<ActionButton[]>([]);
   readonly buttonClick = output<CardEvent<ActionButton>>();
   readonly ActionButtonType = ActionButtonType;
   fullScreenButton?: ActionButton;
   showFullscreen = false;
 
   ngOnInit(): void {
-    for (const button of this.actionButtons ?? []) button.iconPath ||= `${SPRITE}#${button.name}`;
-    this.fullScreenButton = (this.actionButtons ?? []).find((button) => button.name === ActionButtonType.FULL_SCREEN);
+    for (const button of this.actionButtons() ?? []) button.iconPath ||= `${SPRITE}#${button.name}`;
+    this.fullScreenButton = (this.actionButtons() ?? []).find((button) => button.name === ActionButtonType.FULL_SCREEN);
     this.showFullscreen = this.fullScreenButton !== undefined;
   }
 

@@ -82,7 +82,7 @@ describe('certificate template tile', () => {
       select: { show: true, label: 'Select', name: 'select' },
     });
     const seen: unknown[] = [];
-    component.buttonClick.subscribe((payload) => seen.push([payload.name, component.isSelectedTemplate, component.showOverlay]));
+    component.buttonClick.subscribe((payload) => seen.push([payload.name, component.isSelectedTemplate(), component.showOverlay()]));
     element.querySelector<HTMLElement>('.zq-certificate-actions__select')!.click();
     fixture.detectChanges();
     expect(seen).toEqual([['select', true, false]]);

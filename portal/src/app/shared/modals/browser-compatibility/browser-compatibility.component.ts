@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { CdnPrefixPipe } from '../../../core/util/cdn-prefix.pipe';
 import { readLocal, writeLocal } from '../../../core/user/local-store';
 import { DeviceDetectorService, type DeviceInfo } from '../../blocks/device-detector.service';
@@ -20,7 +20,7 @@ export const BROWSER_DOWNLOAD_ADDRESS = 'https://www.google.com/chrome/';
 export class BrowserCompatibilityComponent implements OnInit {
   private readonly deviceDetector = inject(DeviceDetectorService);
 
-  @Input() showModal = false;
+  readonly showModal = input(false);
   deviceInfo?: DeviceInfo;
   readonly showBrowserMsg = signal(false);
   readonly hideFooter = signal(true);
@@ -33,7 +33,7 @@ export class BrowserCompatibilityComponent implements OnInit {
 
   showCompatibilityModal(): void {
     const browser = this.deviceInfo?.browser.toLowerCase() ?? '';
-    const unsupported = (browser !== 'chrome' && browser !== 'firefox') || (this.showModal && browser === 'firefox');
+    const unsupported = (browser !== 'chrome' && browser !== 'firefox') || (this.showModal() && browser === 'firefox');
     if (!unsupported) return;
     this.showBrowserMsg.set(true);
     if (readLocal(DISMISSED_KEY) !== 'shown') this.openCompatibilityModel();

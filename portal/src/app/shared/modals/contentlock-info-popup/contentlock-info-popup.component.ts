@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewChild, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild, input, output } from '@angular/core';
 import { LabelPipe } from '../../blocks/label.pipe';
 import { InterpolatePipe } from '../../pipes/interpolate.pipe';
 import { ModalContentDirective, ModalWrapperComponent } from '../modal-wrapper/modal-wrapper.component';
@@ -22,8 +22,8 @@ export interface LockedContent {
             {{
               'frmelmnts.lbl.lockPopupTitle'
                 | label
-                | interpolate: '{collaborator}' : content?.lockInfo?.creatorInfo?.name
-                | interpolate: '{contentName}' : content?.name
+                | interpolate: '{collaborator}' : content()?.lockInfo?.creatorInfo?.name
+                | interpolate: '{contentName}' : content()?.name
             }}
           </p>
           <div class="small-modal__actions">
@@ -36,7 +36,7 @@ export interface LockedContent {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContentlockInfoPopupComponent {
-  @Input() content?: LockedContent;
+  readonly content = input<LockedContent>();
   @ViewChild(ModalWrapperComponent) modal?: ModalWrapperComponent;
   readonly closeEvent = output<void>();
   private closed = false;

@@ -10,11 +10,11 @@ import {
   Directive,
   ElementRef,
   HostListener,
-  Input,
   OnDestroy,
   OnInit,
   TemplateRef,
   inject,
+  input,
   output,
 } from '@angular/core';
 import { ModalService, type QueuedDialog } from '../modal.service';
@@ -91,7 +91,7 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly overlay = inject(Overlay);
 
-  @Input() config: ModalWrapperConfig = {};
+  readonly config = input<ModalWrapperConfig>({});
   @ContentChild(ModalContentDirective, { static: true }) modalContent?: ModalContentDirective;
   readonly dismiss = output<unknown>();
   /** The open dialog; nothing while it waits for another popup to close. */
@@ -137,7 +137,7 @@ export class ModalWrapperComponent implements OnInit, OnDestroy {
   }
 
   private dialogSettings(): WrapperDialogConfig {
-    const config = this.config ?? {};
+    const config = this.config() ?? {};
     const id = config.id || crypto.randomUUID();
     const passed = Object.fromEntries(Object.entries(config).filter(([key]) => !IGNORED_KEYS.has(key)));
     return {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Dialog } from '@angular/cdk/dialog';
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { take } from 'rxjs';
@@ -34,10 +34,10 @@ export class TncPopupComponent implements OnInit, OnDestroy {
   private readonly resourceService = inject(ResourceService);
   private readonly popupControlService = inject(PopupControlService);
 
-  @Input() tncUrl?: string;
-  @Input() showAcceptTnc = false;
-  @Input() adminTncVersion?: string;
-  @Input() reportViewerTncVersion?: string;
+  readonly tncUrl = input<string>();
+  readonly showAcceptTnc = input(false);
+  readonly adminTncVersion = input<string>();
+  readonly reportViewerTncVersion = input<string>();
   readonly close = output<void>();
 
   readonly tncChecked = signal(false);
@@ -50,14 +50,15 @@ export class TncPopupComponent implements OnInit, OnDestroy {
 
   /** The popups of sign-up, profile and the administrator's terms close on a click outside. */
   get closable(): boolean {
-    return !!this.tncUrl && !this.reportViewerTncVersion;
+    return !!this.tncUrl() && !this.reportViewerTncVersion();
   }
 
   ngOnInit(): void {
     this.popupControlService.changePopupStatus(false);
     this.loaderMessage = { loaderMessage: getByPath(this.resourceService, 'messages.stmsg.m0129') ?? '' };
-    if (this.tncUrl) {
-      this.setTermsAddress(this.tncUrl);
+    const tncUrl = this.tncUrl();
+    if (tncUrl) {
+      this.setTermsAddress(tncUrl);
     } else {
       this.userService.userData$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
         if (event.err) this.toasterService.error(getByPath(this.resourceService, 'messages.emsg.m0005') ?? '');
@@ -83,11 +84,13 @@ export class TncPopupComponent implements OnInit, OnDestroy {
     const profile = this.userService.userProfile;
     const request: Record<string, unknown> = { version: profile?.['tncLatestVersion'] };
     if (profile?.managedBy) request['userId'] = profile.userId;
-    if (this.adminTncVersion) {
-      request['version'] = this.adminTncVersion;
+    const reportViewerTncVersion = this.reportViewerTncVersion();
+    const adminTncVersion = this.adminTncVersion();
+    if (adminTncVersion) {
+      request['version'] = adminTncVersion;
       request['tncType'] = 'orgAdminTnc';
-    } else if (this.reportViewerTncVersion) {
-      request['version'] = this.reportViewerTncVersion;
+    } else if (reportViewerTncVersion) {
+      request['version'] = reportViewerTncVersion;
       request['tncType'] = 'reportViewerTnc';
     }
     this.disableContinueBtn.set(true);

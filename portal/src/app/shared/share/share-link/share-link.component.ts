@@ -3,11 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   OnInit,
   ViewChild,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -36,8 +36,8 @@ export class ShareLinkComponent implements OnInit, OnDestroy {
   private timer?: ReturnType<typeof setTimeout>;
   private noticeTimer?: ReturnType<typeof setTimeout>;
 
-  @Input() shareLink = '';
-  @Input() telemetryShareData: TelemetryObjectArgument[] = [];
+  readonly shareLink = input('');
+  readonly telemetryShareData = input<TelemetryObjectArgument[]>([]);
   @ViewChild('copyButton', { static: true }) copyButton?: ElementRef<HTMLButtonElement>;
   @ViewChild('copyLinkData', { static: true }) copyLinkData?: ElementRef<HTMLInputElement>;
 
@@ -51,7 +51,7 @@ export class ShareLinkComponent implements OnInit, OnDestroy {
   readonly copied = signal(false);
 
   ngOnInit(): void {
-    this.telemetryShare = { type: 'Link', dir: 'out', items: this.telemetryShareData };
+    this.telemetryShare = { type: 'Link', dir: 'out', items: this.telemetryShareData() };
     this.timer = setTimeout(() => this.copyButton?.nativeElement.click(), AUTO_COPY_DELAY_MS);
   }
 
@@ -69,12 +69,12 @@ export class ShareLinkComponent implements OnInit, OnDestroy {
     field.select();
     // The clipboard API needs a focused page; the selection stays for a manual copy when it is refused.
     const clipboard = this.document.defaultView?.navigator.clipboard;
-    if (clipboard) clipboard.writeText(this.shareLink).catch(() => this.document.execCommand?.('copy'));
+    if (clipboard) clipboard.writeText(this.shareLink()).catch(() => this.document.execCommand?.('copy'));
     else this.document.execCommand?.('copy');
   }
 
   shareToClassroom(): void {
-    const address = `${CLASSROOM_SHARE_ADDRESS}?url=${encodeURIComponent(this.shareLink)}`;
+    const address = `${CLASSROOM_SHARE_ADDRESS}?url=${encodeURIComponent(this.shareLink())}`;
     this.document.defaultView?.open(address, '_blank', 'noopener');
   }
 }
