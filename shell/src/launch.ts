@@ -18,8 +18,8 @@ const application = loadBundle<{ run(folder: string): Promise<void> }>(
   join(folder, 'application.cjs'),
   join(folder, `application-${APPLICATION_DIGEST}-${process.version}-${process.arch}.cache`),
 );
-let started = false;
-// Kept as the first whole start ends, so the cache holds the code of the start and the first answers.
-if (!application.fromCache) process.once('exit', () => started && application.keep());
 await application.exports.run(folder);
-started = true;
+// Kept as soon as the first whole start ends, so the cache holds the code of the start and the
+// first answers: V8 lets go of compiled code that has not run for a while, and by the exit of a long
+// run the code that ran only at the start would be gone from it.
+if (!application.fromCache) application.keep();
