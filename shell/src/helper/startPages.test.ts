@@ -61,4 +61,13 @@ describe("the windows' start pages", () => {
     const start = await pages.startFor(pathToFileURL(join(folder, 'index.html')).href);
     expect((await fetchThrough(start.args, path())).status).toBe(404);
   });
+
+  it.each([
+    ['a file address of another host', `/?open=${encodeURIComponent('file://elsewhere/etc/passwd')}`],
+    ['a broken escape', '/%E0%A4%A'],
+  ])('refuses %s and goes on answering', async (_case, path) => {
+    const start = await pages.startFor(pathToFileURL(join(folder, 'index.html')).href);
+    expect((await fetchThrough(start.args, path)).status).toBe(400);
+    expect((await fetchThrough(start.args, '/logo.png')).status).toBe(200);
+  });
 });

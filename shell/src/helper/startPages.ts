@@ -38,7 +38,8 @@ export class StartPages {
 
   private listen(): Promise<{ server: Server; port: number }> {
     const server = createServer((req, res) => {
-      void this.answer(req.url ?? '/').then(({ status, headers, body }) => {
+      // An address that does not parse (a bad escape, a file address of another host) is answered, never thrown.
+      void this.answer(req.url ?? '/').catch(() => ({ status: 400, headers: {}, body: undefined })).then(({ status, headers, body }) => {
         res.writeHead(status, headers);
         res.end(body);
       });
