@@ -1,5 +1,5 @@
-import { Directive, Input, type TemplateRef } from '@angular/core';
-import { type ContentRecord, type HoverData, type LayoutConfig, LibraryCardTypes } from '../card-library';
+import { Directive, Input, type OnInit, type TemplateRef, output } from '@angular/core';
+import { type CardEvent, type ContentRecord, type HoverData, type LayoutConfig, LibraryCardTypes } from '../card-library';
 
 /** What the gridTemplate hook is given: the card's hover data and its record. */
 export interface CardTemplateContext {
@@ -60,4 +60,24 @@ export function asList(value: unknown): string[] {
 
 export function isFilled(value: unknown): boolean {
   return asList(value).length > 0;
+}
+
+/** The layouts drawn over a decoration picture, with a menu button: what their cards raise. */
+@Directive()
+export abstract class DecoratedLibraryCard extends LibraryCardInputs implements OnInit {
+  readonly cardClick = output<CardEvent<ContentRecord>>();
+  readonly enterKeyPress = output<CardEvent<ContentRecord>>();
+  readonly menuClick = output<CardEvent<ContentRecord>>();
+  decoration = '';
+  protected readonly filled = isFilled;
+  protected readonly list = asList;
+
+  ngOnInit(): void {
+    this.decoration = decorationImage(this.indexToDisplay);
+  }
+
+  onMenuClick(event: Event): void {
+    event.stopPropagation();
+    this.menuClick.emit({ event, data: this.content });
+  }
 }

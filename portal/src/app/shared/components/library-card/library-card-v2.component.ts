@@ -1,8 +1,7 @@
 import { CdkMenuTrigger } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, output } from '@angular/core';
-import type { CardEvent, ContentRecord } from '../card-library';
-import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-card-inputs';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DecoratedLibraryCard, asList } from './library-card-inputs';
 
 /** The second content-card layout: type label, framework rows and publisher. */
 @Component({
@@ -85,16 +84,10 @@ import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-
   `,
   styleUrl: './library-card-variants.css',
 })
-export class LibraryCardV2Component extends LibraryCardInputs implements OnInit {
-  readonly cardClick = output<CardEvent<ContentRecord>>();
-  readonly enterKeyPress = output<CardEvent<ContentRecord>>();
-  readonly menuClick = output<CardEvent<ContentRecord>>();
-  decoration = '';
-  protected readonly filled = isFilled;
-  protected readonly list = asList;
+export class LibraryCardV2Component extends DecoratedLibraryCard {
 
-  ngOnInit(): void {
-    this.decoration = decorationImage(this.indexToDisplay);
+  override ngOnInit(): void {
+    super.ngOnInit();
     // The record is the placing screen's: it sees the split grade level too.
     if (typeof this.content.gradeLevel === 'string') this.content.gradeLevel = this.content.gradeLevel.split(',');
   }
@@ -105,10 +98,5 @@ export class LibraryCardV2Component extends LibraryCardInputs implements OnInit 
       { label: 'Medium: ', values: asList(this.content.medium) },
       { label: '', values: asList(this.content.gradeLevel) },
     ];
-  }
-
-  onMenuClick(event: Event): void {
-    event.stopPropagation();
-    this.menuClick.emit({ event, data: this.content });
   }
 }

@@ -1,8 +1,7 @@
 import { CdkMenuTrigger } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, output } from '@angular/core';
-import type { CardEvent, ContentRecord } from '../card-library';
-import { asList, decorationImage, isFilled, LibraryCardInputs } from './library-card-inputs';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DecoratedLibraryCard } from './library-card-inputs';
 import { TruncatedEllipsisComponent } from './truncated-ellipsis.component';
 
 /** The third content-card layout: tag, subject and one line of board, medium and grade. */
@@ -60,24 +59,13 @@ import { TruncatedEllipsisComponent } from './truncated-ellipsis.component';
   `,
   styleUrl: './library-card-variants.css',
 })
-export class LibraryCardV3Component extends LibraryCardInputs implements OnInit {
-  readonly cardClick = output<CardEvent<ContentRecord>>();
-  readonly enterKeyPress = output<CardEvent<ContentRecord>>();
-  readonly menuClick = output<CardEvent<ContentRecord>>();
-  decoration = '';
+export class LibraryCardV3Component extends DecoratedLibraryCard {
   frameworkDetails: string[][] = [];
-  protected readonly filled = isFilled;
-  protected readonly list = asList;
 
-  ngOnInit(): void {
-    this.decoration = decorationImage(this.indexToDisplay);
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.frameworkDetails = [this.content.board, this.content.medium, this.content.gradeLevel]
       .filter((value) => value !== undefined && value !== null && value !== '')
       .map((value) => (Array.isArray(value) ? value : [String(value)]));
-  }
-
-  onMenuClick(event: Event): void {
-    event.stopPropagation();
-    this.menuClick.emit({ event, data: this.content });
   }
 }
