@@ -1,5 +1,5 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { type Observable, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
@@ -95,7 +95,6 @@ export class LibraryComponent implements OnInit {
   globalSearchFacets: string[] = [];
   hashTagId?: string;
   facets: LabelledFacet[] = [];
-  selectedFilters: Record<string, any> = {};
   sections: LibrarySection[] = [];
   carouselMasterData: LibrarySection[] = [];
   pageSections: LibrarySection[] = [];
@@ -121,7 +120,6 @@ export class LibraryComponent implements OnInit {
   cardLayout?: LayoutConfiguration;
   telemetryImpression?: TelemetryEventArgument;
   viewAllInteractEdata?: Record<string, unknown>;
-  readonly dataDrivenFilterEvent = new EventEmitter<Record<string, string>>();
   protected readonly modalConfig = { disableClose: true, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'library-notice-text' };
   protected readonly recentlyAdded = RECENTLY_ADDED;
 
@@ -308,30 +306,6 @@ export class LibraryComponent implements OnInit {
       this.pageSections = [...this.pageSections, ...rest];
       this.changeDetectorRef.markForCheck();
     });
-  }
-
-  getFilters(event: { filters?: Record<string, any>; [member: string]: any }): void {
-    const filters: Record<string, any> = event?.filters ?? {};
-    if (filters['channel'] && this.facets.length) {
-      const channelValues = this.facets.find((facet) => facet.name === 'channel')?.values ?? [];
-      const names = ([] as any[])
-        .concat(filters['channel'])
-        .map((id) => channelValues.find((value) => value['identifier'] === id)?.name)
-        .filter((name): name is string => !!name);
-      if (names.length) filters['channel'] = names;
-    }
-    this.selectedFilters = filters;
-    const defaultBoard: Record<string, string> = {};
-    for (const member of Object.values(event ?? {})) {
-      if (member && typeof member === 'object' && member.code === 'board') {
-        const range: Array<{ name?: string; index?: number }> = member.range ?? [];
-        const first = [...range].sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
-        defaultBoard['board'] = first?.name ?? '';
-      }
-    }
-    this.dataDrivenFilterEvent.emit(defaultBoard);
-    this.carouselMasterData = [];
-    this.changeDetectorRef.markForCheck();
   }
 
   /** A card's title, like its open action, plays the item. */
