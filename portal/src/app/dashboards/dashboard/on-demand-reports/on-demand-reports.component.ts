@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnChanges, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Subscription, catchError, of } from 'rxjs';
@@ -23,7 +23,6 @@ export class OnDemandReportsComponent implements OnChanges {
   private readonly onDemandReportService = inject(OnDemandReportService);
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly reportTypes = input<ReportTypeEntry[]>([]);
@@ -35,8 +34,8 @@ export class OnDemandReportsComponent implements OnChanges {
   readonly instance = instanceName(this.resourceService.instance);
   readonly reportType = new FormControl<string>('', { nonNullable: true });
   readonly password = new FormControl<string>('', { nonNullable: true, validators: PASSWORD_VALIDATORS });
-  onDemandReportData: DatasetJob[] = [];
-  isProcessed = false;
+  readonly onDemandReportData = signal<DatasetJob[]>([]);
+  readonly isProcessed = signal(false);
   private loading?: Subscription;
 
   label(path: string): string {
@@ -69,8 +68,7 @@ export class OnDemandReportsComponent implements OnChanges {
       .subscribe({
         next: (answer) => {
           if (tag !== this.tag()) return;
-          this.onDemandReportData = (Array.isArray(answer?.result?.jobs) ? answer.result.jobs : []).filter(Boolean).map(dataModification);
-          this.changes.markForCheck();
+          this.onDemandReportData.set((Array.isArray(answer?.result?.jobs) ? answer.result.jobs : []).filter(Boolean).map(dataModification));
         },
         error: () => this.toasterService.error(this.label('messages.fmsg.m0004')),
       });
@@ -81,7 +79,7 @@ export class OnDemandReportsComponent implements OnChanges {
     if (!entry || !this.canRequest) return;
     const batch = this.batch();
     const batchId = batch?.batchId ?? batch?.id ?? '';
-    const inProgress = this.onDemandReportData.some((job) => job.datasetConfig?.type === entry.datasetId && this.onDemandReportService.isInProgress(job, REPORT_STATUS));
+    const inProgress = this.onDemandReportData().some((job) => job.datasetConfig?.type === entry.datasetId && this.onDemandReportService.isInProgress(job, REPORT_STATUS));
     if (inProgress) return this.refuse();
     const tag = this.tag();
     const body = {
@@ -105,23 +103,18 @@ export class OnDemandReportsComponent implements OnChanges {
         if (!result) return;
         if (result.status === REPORT_STATUS.failed) return void this.toasterService.error(this.label('frmelmnts.lbl.reportRequestFailed'));
         if (!result.requestId || tag !== this.tag()) return;
-        if (this.onDemandReportData.some((job) => job.requestId === result.requestId)) return this.refuse();
-        this.onDemandReportData = [dataModification(result), ...this.onDemandReportData];
-        this.changes.markForCheck();
+        if (this.onDemandReportData().some((job) => job.requestId === result.requestId)) return this.refuse();
+        this.onDemandReportData.update((jobs) => [dataModification(result), ...jobs]);
       },
       error: () => this.toasterService.error(this.label('messages.fmsg.m0004')),
     });
   }
 
   private refuse(): void {
-    this.isProcessed = true;
+    this.isProcessed.set(true);
     this.password.reset();
     this.toasterService.error(this.label('frmelmnts.lbl.reportRequestFailed'));
-    this.changes.markForCheck();
-    setTimeout(() => {
-      this.isProcessed = false;
-      this.changes.markForCheck();
-    }, 5000);
+    setTimeout(() => this.isProcessed.set(false), 5000);
   }
 
   onDownloadLinkFail(job: DatasetJob): void {
