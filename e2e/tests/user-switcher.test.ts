@@ -30,7 +30,11 @@ async function switcherFor(uid: string): Promise<Page> {
   await play(page, playerConfig(played.records.do_us_pdf, { plugins: [END_PAGE], overlay: { enableUserSwitcher: true } }, { uid }));
   await expect.poll(() => page.locator('#pdf-total-pages').textContent(), { timeout: 60_000 }).toBe('3');
   for (let step = 0; step < 3; step++) await page.evaluate(() => (window as any).EventBus.dispatch('nextClick'));
-  await page.locator('.varnel-endpage').getByRole('button', { name: 'Replay' }).click();
+  const replay = page.locator('.varnel-endpage').getByRole('button', { name: 'Replay' });
+  await replay.waitFor();
+  // Replay offers the switcher once it has read the machine's users.
+  await expect.poll(() => page.evaluate(() => (window as any).org.tamsel.service.content.users.length)).toBe(2);
+  await replay.click();
   await page.locator('#varnelUserSwitchingModal').waitFor();
   return page;
 }
