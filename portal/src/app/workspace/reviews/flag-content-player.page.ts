@@ -2,46 +2,24 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ConfigService } from '../../core/config/config.service';
 import { ContentService } from '../../core/data/content.service';
 import { PermissionDirective } from '../../core/permission/permission.directive';
-import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
-import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { ContentPlayerMetadataComponent } from './content-player-metadata.component';
+import { ReviewLayoutComponent } from './review-layout.component';
 import { ReviewPlayerBase } from './review-player-base';
 import { ReviewErrorComponent } from './review-error.component';
 
 /** A flagged item played for the flag reviewer, who accepts or discards the flag. */
 @Component({
   selector: 'app-flag-content-player',
-  imports: [PlayerComponent, LoaderComponent, LabelPipe, PermissionDirective, ContentPlayerMetadataComponent, ReviewErrorComponent],
+  imports: [ReviewLayoutComponent, LabelPipe, PermissionDirective, ReviewErrorComponent],
   template: `
-    <div class="ws-review">
-      <div class="ws-review__main">
-        @if (showLoader()) {
-          <app-loader [data]="loaderMessage" />
-        }
-        @if (!showLoader() && contentData(); as content) {
-          <div class="ws-review__header">
-            <h2 class="ws-review__title">{{ content['name'] }}</h2>
-            <button type="button" class="ws-review__close" aria-label="close" (click)="close()">&times;</button>
-          </div>
-          <div class="ws-review__frame" id="help-video-aspect-ratio">
-            <app-player [playerConfig]="$any(playerConfig())" />
-          </div>
-        }
-        @if (!showLoader() && showActions()) {
-          <div class="ws-review__actions" appPermission [permission]="['FLAG_REVIEWER']">
-            <button type="button" class="zq-btn zq-btn-secondary" [disabled]="busy" (click)="discardContentFlag()">{{ 'frmelmnts.btn.discard' | label }}</button>
-            <button type="button" class="zq-btn zq-btn-primary" [disabled]="busy" (click)="acceptContentFlag()">{{ 'frmelmnts.btn.accept' | label }}</button>
-          </div>
-        }
-        @if (!showLoader() && contentData(); as content) {
-          <div class="ws-review__details">
-            <app-content-player-metadata [contentData]="content" />
-            <div></div>
-          </div>
-        }
-      </div>
-    </div>
+    <app-review-layout [loading]="showLoader()" [loaderMessage]="loaderMessage" [content]="contentData()" [playerConfig]="playerConfig()" frameId="help-video-aspect-ratio" (closed)="close()">
+      @if (!showLoader() && showActions()) {
+        <div class="ws-review__actions" appPermission [permission]="['FLAG_REVIEWER']">
+          <button type="button" class="zq-btn zq-btn-secondary" [disabled]="busy" (click)="discardContentFlag()">{{ 'frmelmnts.btn.discard' | label }}</button>
+          <button type="button" class="zq-btn zq-btn-primary" [disabled]="busy" (click)="acceptContentFlag()">{{ 'frmelmnts.btn.accept' | label }}</button>
+        </div>
+      }
+    </app-review-layout>
     @if (showError()) {
       <app-review-error [message]="errorMessage()" (tryAgain)="tryAgain()" (closed)="close()" />
     }
