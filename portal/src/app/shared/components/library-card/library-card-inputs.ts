@@ -1,4 +1,4 @@
-import { Directive, Input, type OnInit, type TemplateRef, output } from '@angular/core';
+import { Directive, type OnInit, type TemplateRef, input, output } from '@angular/core';
 import { type CardEvent, type ContentRecord, type HoverData, type LayoutConfig, LibraryCardTypes } from '../card-library';
 
 /** What the gridTemplate hook is given: the card's hover data and its record. */
@@ -8,40 +8,51 @@ export interface CardTemplateContext {
   content: ContentRecord;
 }
 
+// Shown when a screen places the card without a record.
+const SAMPLE_CONTENT: ContentRecord = {
+  name: 'Mathematics Book 1',
+  subject: 'Mathematics',
+  gradeLevel: 'Class 5',
+  medium: 'English',
+  organisation: ['State Board'],
+  resourceType: 'Book',
+};
+
 /** The inputs every layout of the content card takes, with their defaults. */
 @Directive()
 export abstract class LibraryCardInputs {
-  @Input() content!: ContentRecord;
-  @Input() cardImg = '';
-  @Input() type: LibraryCardTypes | string = LibraryCardTypes.DESKTOP_TEXTBOOK;
-  @Input() moreInfoLabel = 'Medium';
-  @Input() section = '';
-  @Input() isLoading = false;
-  @Input() isOffline = false;
-  @Input() isSelected = false;
-  @Input() isMenu = false;
+  readonly content = input<ContentRecord>(SAMPLE_CONTENT);
+  readonly cardImg = input('');
+  readonly type = input<LibraryCardTypes | string>(LibraryCardTypes.DESKTOP_TEXTBOOK);
+  readonly moreInfoLabel = input('Medium');
+  readonly section = input('');
+  readonly isLoading = input(false);
+  readonly isOffline = input(false);
+  readonly isSelected = input(false);
+  readonly isMenu = input(false);
   /** The actions menu its menu button opens. */
-  @Input() menu?: TemplateRef<unknown>;
-  @Input() btnlabel = '';
-  @Input() btnicon = '';
-  @Input() isMobile = false;
-  @Input() gridTemplate?: TemplateRef<CardTemplateContext>;
-  @Input() layoutConfig?: LayoutConfig;
-  @Input() indexToDisplay?: number;
+  readonly menu = input<TemplateRef<unknown>>();
+  readonly btnlabel = input('');
+  readonly btnicon = input('');
+  readonly isMobile = input(false);
+  readonly gridTemplate = input<TemplateRef<CardTemplateContext>>();
+  readonly layoutConfig = input<LayoutConfig>();
+  readonly indexToDisplay = input<number>();
 
   protected readonly Types = LibraryCardTypes;
 
   /** The more-info block belongs to the textbook and QR-code result cards. */
   protected hasMoreInfo(): boolean {
-    return this.type === LibraryCardTypes.DESKTOP_TEXTBOOK || this.type === LibraryCardTypes.PORTAL_QRCODE_FLATRESULT;
+    return this.type() === LibraryCardTypes.DESKTOP_TEXTBOOK || this.type() === LibraryCardTypes.PORTAL_QRCODE_FLATRESULT;
   }
 
   protected templateContext(): CardTemplateContext {
-    return { $implicit: this.content?.hoverData, hoverData: this.content?.hoverData, content: this.content };
+    const content = this.content();
+    return { $implicit: content?.hoverData, hoverData: content?.hoverData, content };
   }
 
   protected imageClass(): string {
-    const style = this.layoutConfig?.cardImgStyle;
+    const style = this.layoutConfig()?.cardImgStyle;
     return style ? `zq--card__img zq--card__image-pos-${style}` : 'zq--card__img zq--card__image-pos';
   }
 }
@@ -73,11 +84,11 @@ export abstract class DecoratedLibraryCard extends LibraryCardInputs implements 
   protected readonly list = asList;
 
   ngOnInit(): void {
-    this.decoration = decorationImage(this.indexToDisplay);
+    this.decoration = decorationImage(this.indexToDisplay());
   }
 
   onMenuClick(event: Event): void {
     event.stopPropagation();
-    this.menuClick.emit({ event, data: this.content });
+    this.menuClick.emit({ event, data: this.content() });
   }
 }

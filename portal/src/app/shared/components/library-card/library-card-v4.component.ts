@@ -15,35 +15,35 @@ function listOfLists(value: unknown): string[][] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TruncatedEllipsisComponent],
   template: `
-    @if (!isLoading) {
-      <div class="zq--card zq--card--v4" role="link" tabindex="0" [class.zq--card--recently-viewed]="type === Types.RECENTLY_VIEWED"
-        [class.zq--card--offline]="isOffline" [class.zq--card--selected]="isSelected"
-        (click)="cardClick.emit({ event: $event, data: content })" (keydown.enter)="enterKeyPress.emit({ event: $event, data: content })">
-        <div [class]="getClassForImage()">@if (cardImg) {
-            <img class="zq--card__image" [src]="cardImg" alt="" />
+    @if (!isLoading()) {
+      <div class="zq--card zq--card--v4" role="link" tabindex="0" [class.zq--card--recently-viewed]="type() === Types.RECENTLY_VIEWED"
+        [class.zq--card--offline]="isOffline()" [class.zq--card--selected]="isSelected()"
+        (click)="cardClick.emit({ event: $event, data: content() })" (keydown.enter)="enterKeyPress.emit({ event: $event, data: content() })">
+        <div [class]="getClassForImage()">@if (cardImg()) {
+            <img class="zq--card__image" [src]="cardImg()" alt="" />
           } @else {
             <div class="zq--card__image zq--card__image--none"></div>
           }</div>
-        <div class="zq--card__type">{{ content.contentType }}</div>
-        <div class="zq--card__title" [title]="content.name ?? ''">{{ content.name }}&#x200E;</div>
+        <div class="zq--card__type">{{ content().contentType }}</div>
+        <div class="zq--card__title" [title]="content().name ?? ''">{{ content().name }}&#x200E;</div>
         <div class="zq--card__subject"> Subject : <app-truncated-ellipsis [arrayList]="displaySubject" [showCount]="1" separatorText=", " /></div>
         <div class="zq--card__framework">
-          <app-truncated-ellipsis class="zq--card__board" [title]="first(content.se_boards)" [arrayList]="se_boards" [showCount]="1" separatorText=", " />
-          <app-truncated-ellipsis class="zq--card__medium" [title]="first(content.se_mediums)" [arrayList]="se_mediums" [showCount]="1" separatorText=", " />
-          <app-truncated-ellipsis class="zq--card__grade" [title]="first(content.se_gradeLevels)" [arrayList]="se_gradeLevels" [showCount]="1" separatorText=", " />
+          <app-truncated-ellipsis class="zq--card__board" [title]="first(content().se_boards)" [arrayList]="se_boards" [showCount]="1" separatorText=", " />
+          <app-truncated-ellipsis class="zq--card__medium" [title]="first(content().se_mediums)" [arrayList]="se_mediums" [showCount]="1" separatorText=", " />
+          <app-truncated-ellipsis class="zq--card__grade" [title]="first(content().se_gradeLevels)" [arrayList]="se_gradeLevels" [showCount]="1" separatorText=", " />
         </div>
-        <div class="zq--card__publisher">Published by : {{ content.creator }}</div>
+        <div class="zq--card__publisher">Published by : {{ content().creator }}</div>
       </div>
     } @else {
       <div class="zq--card zq--card--loading" aria-busy="true">
-        <div [class]="getClassForImage()">@if (cardImg) {<img class="zq--card__skeleton-img" [src]="cardImg" alt="" />} @else {<div class="zq--card__skeleton-img"></div>}</div>
+        <div [class]="getClassForImage()">@if (cardImg()) {<img class="zq--card__skeleton-img" [src]="cardImg()" alt="" />} @else {<div class="zq--card__skeleton-img"></div>}</div>
         <div class="zq--card__skeleton zq--card__skeleton--decoration"></div>
         <div class="zq--card__skeleton zq--card__skeleton--title"></div>
         <div class="zq--card__skeleton"></div>
-        @if (type === Types.DESKTOP_TEXTBOOK || type === Types.QRCODE_RESULT || type === Types.PORTAL_QRCODE_FLATRESULT) {
+        @if (type() === Types.DESKTOP_TEXTBOOK || type() === Types.QRCODE_RESULT || type() === Types.PORTAL_QRCODE_FLATRESULT) {
           <div class="zq--card__skeleton-more"><span class="zq--card__skeleton"></span><span class="zq--card__skeleton zq--card__skeleton--tag"></span></div>
         }
-        @if (type === Types.PORTAL_QRCODE_FLATRESULT) {
+        @if (type() === Types.PORTAL_QRCODE_FLATRESULT) {
           <div class="zq--card__skeleton zq--card__skeleton--button"></div>
         }
       </div>
@@ -60,7 +60,7 @@ export class LibraryCardV4Component extends LibraryCardInputs implements OnInit 
   se_gradeLevels: string[][] = [];
 
   ngOnInit(): void {
-    const content = this.content;
+    const content = this.content();
     // Written back: the placing screen reads the filled fields from its own record.
     content.se_subjects = content.se_subjects || content.subject;
     content.se_boards = content.se_boards || content.board;
