@@ -327,7 +327,8 @@ describe("the editors' form on the test page", () => {
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'two', 'three']);
       await page.getByRole('button', { name: 'Remove 2' }).click();
       await expect.poll(async () => (await lastValue(testPage)).keywords, SOON).toEqual(['one', 'three']);
-      expect(await page.getByLabel('Words 3', { exact: true }).count()).toBe(0);
+      // The list is written before the field is drawn away.
+      await expect.poll(() => page.getByLabel('Words 3', { exact: true }).count(), SOON).toBe(0);
       expect(await add.isDisabled()).toBe(true);
       expect((await lastStatus(testPage)).isValid).toBe(true);
     });
