@@ -191,8 +191,11 @@ describe.skipIf(missing.length > 0)('the application windows under a window mana
   it('shows the main window maximised the first time it is on the screen, and lays it out no more', async () => {
     expect(main.states).toEqual(expect.arrayContaining(MAXIMISED));
     expect(main.width).toBe(SCREEN.width);
-    // The portal is in it, and the window is where it first was.
-    await eventually(async () => (await describeWindow(display.name, main.id)).title !== main.title || undefined, 'the portal in the main window', DEADLINE_MS);
+    // The portal is in it (the window shows once the portal's address opens, so its title may already be the page's),
+    // and the window is where it first was.
+    const portalTitle = /<title>([^<]*)<\/title>/.exec(await (await fetch(`${running.appBaseUrl}/`)).text())?.[1].trim();
+    expect(portalTitle).toBeTruthy();
+    await eventually(async () => (await describeWindow(display.name, main.id)).title === portalTitle || undefined, 'the portal in the main window', DEADLINE_MS);
     const now = await describeWindow(display.name, main.id);
     expect({ x: now.x, y: now.y, width: now.width, height: now.height }).toEqual({ x: main.x, y: main.y, width: main.width, height: main.height });
     expect(await windowStates(display.name, main.id)).toEqual(expect.arrayContaining(MAXIMISED));
