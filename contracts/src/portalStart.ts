@@ -20,10 +20,12 @@ export interface PortalStart {
   contentCategories: Record<string, unknown>[] | null;
   /** The organisation of a page nobody has signed in to (the custodian organisation), as stored; null when unknown. */
   organisation: PortalStartOrganisation | null;
+  /** Whether the desktop's guest profile is stored; null when unknown. A first start has none to read. */
+  guestStored: boolean | null;
 }
 
 /** Start data that holds nothing: the portal reads everything as usual (a host with no store renders this). */
-export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null };
+export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null, guestStored: null };
 
 /** The record the portal page template is rendered with: the settings and the start data's script text. */
 export type PortalPageLocals = PageSettings & { portalStart: string };
@@ -49,5 +51,6 @@ export function readPortalStart(text: string | null | undefined): PortalStart {
   return {
     contentCategories: Array.isArray(categories) && categories.every(isRecord) ? categories : null,
     organisation: isRecord(data.organisation) ? (data.organisation as PortalStartOrganisation) : null,
+    guestStored: typeof data.guestStored === 'boolean' ? data.guestStored : null,
   };
 }

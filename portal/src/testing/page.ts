@@ -1,5 +1,6 @@
 // Test support: the hidden inputs and base address that the local service renders into the page.
 import {
+  NOTHING_HELD,
   PORTAL_START_ID,
   pageSettingElementId,
   portalStartScript,
@@ -26,7 +27,7 @@ export function renderPortalStart(data: Partial<PortalStart>): void {
   const script = document.createElement('script');
   script.type = 'application/json';
   script.id = PORTAL_START_ID;
-  script.textContent = portalStartScript({ contentCategories: null, organisation: null, ...data });
+  script.textContent = portalStartScript({ ...NOTHING_HELD, ...data });
   script.dataset['testSetting'] = '';
   document.body.appendChild(script);
 }

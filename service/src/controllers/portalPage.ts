@@ -92,7 +92,7 @@ export async function getLocals(_manifest: Manifest, req?: Request): Promise<Pag
   };
 }
 
-/** The stored data the portal's first screen would otherwise read in rounds of requests at start. */
+/** The stored data the portal's first screen would otherwise read in rounds of requests at start, and whether a guest is stored. */
 export async function portalStart(forms: Form, organisations: Organization, req?: Request): Promise<PortalStart> {
   const log = req ? requestLogger(req) : containerAPI.getStandardLoggerInstance();
   // Each part is only a head start: one that cannot be read leaves the portal to ask for it as usual.
@@ -114,8 +114,13 @@ export async function portalStart(forms: Form, organisations: Organization, req?
         .then((found) => found[0] ?? null)
         .catch(unread('organisation'))
     : null;
-  const [contentCategories, org] = await Promise.all([categories, organisation]);
-  return { contentCategories, organisation: org };
+  const guestStored = containerAPI
+    .getUserSdkInstance()
+    .read()
+    .then(() => true)
+    .catch((error: { status?: number }) => (error?.status === 404 ? false : unread('guest profile')(error)));
+  const [contentCategories, org, guest] = await Promise.all([categories, organisation, guestStored]);
+  return { contentCategories, organisation: org, guestStored: guest };
 }
 
 export class PortalPageController {

@@ -56,6 +56,13 @@ describe('the portal page at its start', () => {
     expect(start.organisation?.hashTagId).toBeTruthy();
   });
 
+  it('says whether the guest profile is stored, so a first start does not ask for one before it is made', async () => {
+    const guestStored = async () => readPortalStart(new RegExp(`id="${PORTAL_START_ID}">([^<]*)</script>`).exec(await (await fetch(`${running.service.url}/`)).text())?.[1]).guestStored;
+    expect(await guestStored()).toBe(false);
+    expect((await running.call('POST', '/api/desktop/user/v1/create', { request: { name: 'guest', formatedName: 'Guest' } })).status).toBe(200);
+    expect(await guestStored()).toBe(true);
+  });
+
   it('names every script the portal starts with as a preload, and on a playback address those of the playback screen too', async () => {
     const page = await (await fetch(`${running.service.url}/play/content/do_any`)).text();
     const main = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/.exec(page)?.[1];

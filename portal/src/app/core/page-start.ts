@@ -4,8 +4,9 @@ import { PORTAL_START_ID, type PortalStart, readPortalStart } from '@tamsel/cont
 
 /**
  * The stored data the service renders into the page for its first screen (the content categories,
- * the organisation of a page nobody signed in to). The first reads of those take it from here; the
- * reads themselves follow once the first screen is up, so the service still refreshes what it holds.
+ * the organisation of a page nobody signed in to, whether a guest is stored). The first reads of those
+ * take it from here; the reads themselves follow once the first screen is up, so the service still
+ * refreshes what it holds.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStartService {
@@ -17,5 +18,9 @@ export class PageStartService {
 
   get organisation(): PortalStart['organisation'] {
     return this.data.organisation;
+  }
+
+  get guestStored(): PortalStart['guestStored'] {
+    return this.data.guestStored;
   }
 }

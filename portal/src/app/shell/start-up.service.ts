@@ -36,7 +36,7 @@ import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.servi
 import { type PhoneAppTelemetryContext, TelemetryContextService } from '../core/telemetry/telemetry-context.service';
 import type { PortalTelemetryContext } from '../core/telemetry/telemetry-types';
 import { readLocal, readLocalJson, writeLocal } from '../core/user/local-store';
-import { type GuestProfile, UserService, type UserProfile } from '../core/user/user.service';
+import { type GuestProfile, NoGuestStored, UserService, type UserProfile } from '../core/user/user.service';
 import { getByPath } from '../core/util/object-path';
 import { UtilService } from '../core/util/util.service';
 import { removeLocal } from '../shared/modals/local-entry';
@@ -221,7 +221,7 @@ export class StartUpService {
         this.guestKnown$.next(guest);
       },
       error: (err) => {
-        console.error('Error while fetching guest user', err);
+        if (!(err instanceof NoGuestStored)) console.error('Error while fetching guest user', err);
         this.guestKnown$.next(undefined);
       },
     });

@@ -2,12 +2,12 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../../../testing/page';
 import { CacheService } from '../cache/cache.service';
 import { ENVIRONMENT } from '../config/environment.token';
 import { SessionHolder } from './session-holder';
 import { userOrgHeadersInterceptor } from './user-org-headers';
-import { UserService, type UserDataEvent } from './user.service';
+import { NoGuestStored, UserService, type UserDataEvent } from './user.service';
 
 const PROFILE_READ = '/learner/user/v5/read/u1?fields=organisations,roles,locations';
 
@@ -225,6 +225,28 @@ describe('the user of the portal', () => {
       expect(failed).toBe(true);
       expect(emitted).toEqual([]);
       expect(localStorage.getItem('guestUserDetails')).toBeNull();
+    });
+
+    it('on a page that says no guest is stored, fails the reads without asking until it has created the guest', () => {
+      renderPortalStart({ guestStored: false });
+      const { service, http } = setUp({});
+      const failures: unknown[] = [];
+      const read = () => service.getGuestUser().subscribe({ error: (err) => failures.push(err) });
+      read();
+      http.expectNone('/api/desktop/user/v1/read');
+      expect(failures).toEqual([expect.any(NoGuestStored)]);
+      // A create that fails leaves the service without a guest still.
+      service.createGuestUser({ name: 'guest', formatedName: 'Guest' }).subscribe({ error: () => undefined });
+      http.expectOne('/api/desktop/user/v1/create').flush(envelope({}, 'INTERNAL_SERVER_ERROR'), { status: 500, statusText: 'Error' });
+      read();
+      http.expectNone('/api/desktop/user/v1/read');
+      service.createGuestUser({ name: 'guest', formatedName: 'Guest' }).subscribe();
+      http.expectOne('/api/desktop/user/v1/create').flush(envelope({ id: 'g1' }));
+      let answer: unknown;
+      service.getGuestUser().subscribe((record) => (answer = record));
+      http.expectOne('/api/desktop/user/v1/read').flush(envelope({ _id: 'g1', name: 'guest' }));
+      expect(answer).toEqual({ _id: 'g1', name: 'guest' });
+      expect(failures).toHaveLength(2);
     });
 
     it('sends the record id and the stored persona with every desktop guest update', () => {

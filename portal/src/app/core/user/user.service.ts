@@ -11,6 +11,7 @@ import { PublicDataService } from '../data/public-data.service';
 import type { ServerResponse } from '../data/server-response';
 import { OrgDetailsService } from '../org/org-details.service';
 import { readPageSetting } from '../page-setting';
+import { PageStartService } from '../page-start';
 import { readLocal, readLocalJson, writeLocal } from './local-store';
 import { SessionHolder } from './session-holder';
 import { UserOrgHeaders } from './user-org-headers';
@@ -85,6 +86,13 @@ interface TagManagerTags {
 
 const unique = <T>(values: T[]): T[] => [...new Set(values)];
 
+/** The desktop's guest read on a machine where no guest is stored yet: the usual state of a first start, not a fault. */
+export class NoGuestStored extends Error {
+  constructor() {
+    super('No guest profile is stored yet');
+  }
+}
+
 /**
  * Who is using the portal: a signed-in user (both session settings present) or a guest. The signed-in
  * user's record becomes `userProfile`, which screens, guards and telemetry read; the guest's profile is
@@ -107,6 +115,11 @@ export class UserService {
   private readonly guestDataSubject = new ReplaySubject<GuestDataEvent>(1);
   private profile?: UserProfile;
   private serverTimeDiff = 0;
+  /**
+   * Desktop build: false while the page knows the service holds no guest (a first start), so a read is
+   * not sent only to fail; the guest this page creates ends it.
+   */
+  private guestStored = inject(PageStartService).guestStored !== false;
 
   readonly isDesktopApp = inject(ENVIRONMENT).isDesktopApp;
   readonly loggedIn: boolean;
@@ -295,6 +308,7 @@ export class UserService {
 
   getGuestUser(): Observable<GuestProfile> {
     if (this.isDesktopApp) {
+      if (!this.guestStored) return throwError(() => new NoGuestStored());
       return this.publicDataService.get<GuestProfile>({ url: this.urls.OFFLINE.DESKTOP_USER_READ }).pipe(
         map((answer) => {
           const record = answer.result;
@@ -315,7 +329,9 @@ export class UserService {
 
   createGuestUser(profile: GuestProfile): Observable<unknown> {
     if (this.isDesktopApp) {
-      return this.publicDataService.post({ url: this.urls.OFFLINE.DESKTOP_USER_CREATE, data: { request: profile } });
+      return this.publicDataService
+        .post({ url: this.urls.OFFLINE.DESKTOP_USER_CREATE, data: { request: profile } })
+        .pipe(tap(() => (this.guestStored = true)));
     }
     writeLocal(GUEST_DETAILS_KEY, JSON.stringify(profile));
     return of({});
