@@ -3,6 +3,7 @@ import { contentCatalogue, PlatformSim, publishCatalogue, SimControl } from '@ta
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, launchApplication, portalStarted, recordToasts, REPOSITORY, type LaunchedApplication } from '../src/harness.ts';
 import { callService, desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
@@ -156,6 +157,65 @@ describe('the first start on a fresh machine, with no configuration', () => {
   it('ends the simulated platform when it stops', async () => {
     await app.stop();
     await expect(fetch(`${platformUrl}/_sim/requests`)).rejects.toThrow();
+  });
+});
+
+/** What a page writes to its console as errors, and its requests that fail or are refused. */
+function recordFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') faults.push(`console: ${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => faults.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) faults.push(`${response.status()}: ${response.request().method()} ${response.url()} ${response.request().postData() ?? ''}`);
+  });
+  return faults;
+}
+
+/** The answer to the page's read of a form of that type. */
+function formAnswer(page: Page, type: string): Promise<Response> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/data/v1/form/read' && response.request().postDataJSON()?.request?.type === type);
+}
+
+describe('the first start on a fresh machine, as a new user sees it', () => {
+  let app: LaunchedApplication;
+
+  beforeAll(async () => {
+    app = await launchApplication(NO_PLATFORM, undefined, { freshGuest: true });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('logs no error and no failed request on the landing page, through the start-up questions to the guest made', async () => {
+    const context = await desktopContext(app);
+    const toasts = await recordToasts(context);
+    const page = await context.newPage();
+    const faults = recordFaults(page);
+    // The forms every start reads: the tenant's terms, the label-set table, the onboarding switch, the languages.
+    const forms = ['customResourcebundles', 'generaliseresourcebundles', 'newUserOnboarding', 'content'].map((type) => formAnswer(page, type));
+    await page.goto(new URL('/', app.portalUrl).href);
+    await portalStarted(page);
+    await page.waitForURL((url) => url.pathname === '/mydownloads');
+    expect((await Promise.all(forms)).map((answer) => answer.status())).toEqual([200, 200, 200, 200]);
+    await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const popup = page.locator('app-popup');
+    const board = popup.locator('select#framework-board');
+    await board.waitFor();
+    const [firstBoard] = await popup.locator('select#framework-board option:not([disabled])').allTextContents();
+    await board.selectOption({ label: firstBoard.trim() });
+    await popup.locator('[data-category="medium"] .framework-popup__term input').first().check();
+    await popup.locator('[data-category="gradeLevel"] .framework-popup__term input').first().check();
+    const saved = await englishLabel(app.portalUrl, 'messages.smsg.m0058');
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    await eventually(async () => toasts.find((toast) => toast.text.includes(saved!)), 'the saved toast');
+    await popup.waitFor({ state: 'detached' });
+    expect(faults).toEqual([]);
+    await context.close();
   });
 });
 

@@ -126,4 +126,19 @@ describe('the simulated platform\'s own catalogue', () => {
     const { form } = await post('/api/data/v1/form/read', { type: 'contentcategory', action: 'menubar', subType: 'global', rootOrgId: '*' });
     expect(form.data.fields.map((tab: { contentType: string }) => tab.contentType)).toEqual(expect.arrayContaining(['home', 'textbook', 'course', 'all', 'mydownloads']));
   });
+
+  it.each([
+    ['the tenant terms', { type: 'customResourcebundles', action: 'list', subType: 'global' }, (form: any) => form.data.en.frameworkCategory1, 'Board'],
+    ['the label-set table', { type: 'generaliseresourcebundles', action: 'list', subType: 'global' }, (form: any) => form.data.fields[0].course.trackable.en, 'all_labels_en.json'],
+    ['the onboarding switch', { type: 'newUserOnboarding', action: 'onboarding', subType: 'global' }, (form: any) => form.data.fields.shownewUserOnboarding, 'true'],
+    ['the language list', { type: 'content', action: 'search', subType: 'resourcebundle' }, (form: any) => form.data.fields[0].range[0].value, 'en'],
+  ])('has %s a portal reads at its start, as the application is seeded with them', async (_what, request, read, expected) => {
+    const { form } = await post('/api/data/v1/form/read', { ...request, component: 'portal', rootOrgId: '*' });
+    expect(read(form)).toBe(expected);
+  });
+
+  it('keeps its own form of a kind the application is also seeded with', async () => {
+    const { form } = await post('/api/data/v1/form/read', { type: 'category', action: 'get', subType: 'targetedCategory', component: 'portal', rootOrgId: '*' });
+    expect(JSON.stringify(form.data.fields)).toContain('(online)');
+  });
 });

@@ -27,7 +27,7 @@ import {
   type PackageItem,
   type Unit,
 } from '@tamsel/fixtures';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { ContentRecord } from './routes/content.ts';
 import { simCourses } from './routes/courses.ts';
 import { ORG, SCHOOL_FRAMEWORK, OPEN_SCHOOLING_FRAMEWORK, simReference } from './routes/reference.ts';
@@ -340,14 +340,30 @@ function practiceSet(sim: PlatformSim): ContentRecord {
   return { ...published, appIcon: fileUrl(sim.url, `${set.identifier}.png`) } as ContentRecord;
 }
 
-// The browsing tabs the application keeps for offline use are the ones a platform offers.
-const SEEDED_MENU_BAR = new URL('../../service/data/forms/contentcategory_global_menubar.json', import.meta.url);
+// The forms the application keeps for offline use are the ones a platform offers.
+const SEEDED_FORMS = new URL('../../service/data/forms/', import.meta.url);
+
+function seededForm(file: string): Record<string, any> {
+  return JSON.parse(readFileSync(new URL(file, SEEDED_FORMS), 'utf8')).result.form;
+}
 
 /** The platform offers the browsing tabs the application is seeded with (home, textbooks, courses, all); answers their records. */
 export function offerBrowsingTabs(sim: PlatformSim): Record<string, unknown>[] {
-  const seeded = JSON.parse(readFileSync(SEEDED_MENU_BAR, 'utf8')).result.form;
+  const seeded = seededForm('contentcategory_global_menubar.json');
   simReference(sim.state).addForm({ ...seeded, framework: '', component: '' });
   return seeded.data.fields;
+}
+
+/**
+ * The platform also has every other form the application is seeded with (the tenant terms, the
+ * label-set table, the language list ...); a form of its own of the same kind stays.
+ */
+function offerSeededForms(sim: PlatformSim): void {
+  const reference = simReference(sim.state);
+  for (const file of readdirSync(SEEDED_FORMS).filter((name) => name.endsWith('.json'))) {
+    const form = seededForm(file);
+    if (!reference.form(form.type, form.subtype, form.action)) reference.addForm(form);
+  }
 }
 
 /**
@@ -356,6 +372,7 @@ export function offerBrowsingTabs(sim: PlatformSim): Record<string, unknown>[] {
  */
 export async function publishCatalogue(sim: PlatformSim): Promise<void> {
   offerBrowsingTabs(sim);
+  offerSeededForms(sim);
   const target: Target = { sim, unpacking: [] };
   for (const single of singleItems()) sim.publish(publishItem(target, single));
   sim.publish(textbook(target));

@@ -98,8 +98,6 @@ const REPORT_ISSUE_TEXTS = {
   thanksForFeedbackMsg: 'Thank you for your feedback: it helps us make {{app_name}} better.',
 };
 
-/** The platform's reference data; tests add to it or change it. */
-/** The persona list: the kinds of user a person can say they are. */
 /** The categories each kind of user of a framework browses by; a pill without a web icon is drawn empty. */
 const TARGETED_CATEGORIES = {
   [SCHOOL_FRAMEWORK]: {
@@ -112,6 +110,7 @@ const TARGETED_CATEGORIES = {
   },
 };
 
+/** The persona list: the kinds of user a person can say they are. */
 const PERSONAS = [
   { code: 'teacher', name: 'Teacher' },
   { code: 'student', name: 'Student' },
@@ -129,6 +128,7 @@ const EXTERNAL_ID_TEXTS = {
   failureMessage: 'Your ID could not be verified',
 };
 
+/** The platform's reference data; tests add to it or change it. */
 export class SimReference {
   readonly forms = new Map<string, Record<string, unknown>>();
   readonly frameworks = new Map<string, Record<string, unknown>>();
@@ -211,6 +211,11 @@ export class SimReference {
   addForm(form: Record<string, unknown>): void {
     this.forms.set(formKey(form.type, form.subtype ?? form.subType, form.action), form);
   }
+
+  /** The form of a type, subtype and action, in any case. */
+  form(type: unknown, subType: unknown, action: unknown): Record<string, unknown> | undefined {
+    return this.forms.get(formKey(type, subType, action));
+  }
 }
 
 function formKey(type: unknown, subType: unknown, action: unknown): string {
@@ -251,7 +256,7 @@ export function referenceRoutes(router: Router, state: SimState): void {
 
   router.post('/api/data/v1/form/read', (req, res) => {
     const request = (req.body as { request?: Record<string, unknown> } | undefined)?.request ?? {};
-    const form = reference.forms.get(formKey(request.type, request.subType, request.action));
+    const form = reference.form(request.type, request.subType, request.action);
     if (!form) return void res.status(404).json(fail('api.form.read', 'RESOURCE_NOT_FOUND', 'ERR_FORM_NOT_FOUND', 'Form not found'));
     res.json(ok('api.form.read', { form }));
   });

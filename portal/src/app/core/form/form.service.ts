@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { PORTAL_START_FORM } from '@tamsel/contracts';
 import { Observable, finalize, map, mergeMap, of, shareReplay } from 'rxjs';
@@ -30,6 +31,11 @@ export interface FormReadRequest {
 }
 
 const DEFAULT_RESPONSE_KEY = 'data.fields';
+
+/** A form read the service answered 404: the tenant has no such form, and its reader goes on with its defaults. */
+export function formAbsent(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status === 404;
+}
 const NO_FRAMEWORK = 'noFramework';
 
 /** Reads the tenant's form definitions and keeps each answer for the page setting `apiCacheTtl`. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../config/config.service';
 import { UsageService } from '../data/usage.service';
-import { FormService } from '../form/form.service';
+import { FormService, formAbsent } from '../form/form.service';
 import { ResourceService } from './resource.service';
 
 type Trackability = 'trackable' | 'nontrackable';
@@ -42,7 +42,10 @@ export class GeneraliseLabelService {
   getGeneraliseResourceBundle(): void {
     this.formService.getFormConfig<any[]>(LABEL_SET_FORM).subscribe({
       next: (fields) => (this.gResourseBundleForm = fields?.[0]),
-      error: (err) => console.error('Label-set table could not be loaded', err),
+      // Without a table every page keeps the plain bundle's labels.
+      error: (err) => {
+        if (!formAbsent(err)) console.error('Label-set table could not be loaded', err);
+      },
     });
   }
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, mergeMap, throwError, of } from 'rxjs';
 import { ConfigService } from '../config/config.service';
 import type { ServerResponse } from '../data/server-response';
-import { FormService } from '../form/form.service';
+import { FormService, formAbsent } from '../form/form.service';
 import { injectPageSetting } from '../page-setting';
 import { DEFAULT_LANGUAGE, storedLanguage, type LanguageOption } from './language';
 import type { TenantTerms } from './terms';
@@ -50,8 +50,16 @@ export class GenericResourceService {
           this.terms = answer.result?.form?.data ?? {};
           this.getLanguageChange(option);
         },
-        // The terms known so far stay, and the language is not announced.
-        error: (err) => console.error('Tenant terms could not be loaded', err),
+        error: (err) => {
+          // A tenant without terms keeps the placeholders' own words.
+          if (formAbsent(err)) {
+            this.terms = {};
+            this.getLanguageChange(option);
+            return;
+          }
+          // The terms known so far stay, and the language is not announced.
+          console.error('Tenant terms could not be loaded', err);
+        },
       });
   }
 

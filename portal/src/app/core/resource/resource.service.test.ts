@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
@@ -8,7 +8,7 @@ import { GeneraliseLabelService } from './generalise-label.service';
 import { GenericResourceService } from './generic-resource.service';
 import { ResourceService } from './resource.service';
 import { TermsMappingPipe } from './terms-mapping.pipe';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 const READ_LANG_EN = '/resourcebundles/v1/readLang/en';
 const CUSTODIAN = '/learner/data/v1/system/settings/get/custodianOrgId';
@@ -123,6 +123,16 @@ describe('tenant terms', () => {
     expect(announced).toMatchObject({ value: 'en' });
   });
 
+  it('goes on with no terms and announces the language, saying nothing, when the tenant has no terms form', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let announced: unknown;
+    const service = loadTerms(envelope({}, 'RESOURCE_NOT_FOUND'), 404);
+    service.languageSelected$.subscribe((option) => (announced = option));
+    expect(service.terms).toEqual({});
+    expect(announced).toMatchObject({ value: 'en' });
+    expect(logged).not.toHaveBeenCalledWith('Tenant terms could not be loaded', expect.anything());
+  });
+
   it('keeps the terms and announces nothing when the answer is not OK', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let announced: unknown;
@@ -209,6 +219,19 @@ describe('generalised labels', () => {
     labels.initialize({ primaryCategory: 'Course' }, 'en');
     labels.initialize({ primaryCategory: 'Course' }, 'en');
     expect(getData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['says nothing when the tenant has no table', 404, 0],
+    ['writes a failed read of the table to the console', 500, 1],
+  ])('keeps the plain labels without a label-set table, and %s', (_case, status, logs) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.overrideProvider(FormService, { useValue: { getFormConfig: () => throwError(() => new HttpErrorResponse({ status })) } });
+    const labels = service();
+    labels.initialize({ primaryCategory: 'Course' }, 'en');
+    expect(getData).not.toHaveBeenCalled();
+    expect(labels.frmelmnts).toEqual({});
+    expect(logged.mock.calls.filter(([text]) => text === 'Label-set table could not be loaded')).toHaveLength(logs);
   });
 
   it('keeps the labels it had when neither the kind nor a default has an entry', () => {
