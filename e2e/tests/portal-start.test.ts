@@ -51,6 +51,8 @@ describe('the portal in the application window', () => {
     const first = seen.findIndex((request) => request.path === '/api/content/v1/search');
     const reads = seen.filter((request, at) => at < first && (request.path === '/api/org/v1/search' || request.body.includes('contentcategory')));
     expect(reads).toEqual([]);
+    // The page sent it itself and the portal took its answer: one search, not two.
+    expect(seen.filter((request) => request.path === '/api/content/v1/search')).toHaveLength(1);
     const custodian = await (await fetch(new URL('/learner/data/v1/system/settings/get/custodianOrgId', app.portalUrl))).json();
     const orgs = await (
       await fetch(new URL('/api/org/v1/search', app.portalUrl), {
@@ -60,6 +62,24 @@ describe('the portal in the application window', () => {
       })
     ).json();
     expect(JSON.parse(seen[first].body).request.filters.channel).toBe(orgs.result.response.content[0].hashTagId);
+    await context.close();
+  });
+
+  it("sends the library's first search with the page, before the portal's own script has run", async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/content/v1/search') searches.push(request.headers()['referer'] ?? '');
+    });
+    // Without the portal's main script only the page itself can ask.
+    await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    const searched = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/search');
+    await page.goto(new URL('/', app.portalUrl).href, { waitUntil: 'load' });
+    expect(searches).toEqual([new URL('/mydownloads?selectedTab=mydownloads', app.portalUrl).href]);
+    const answer = await searched;
+    expect(answer.status()).toBe(200);
+    expect((await answer.json()).responseCode).toBe('OK');
     await context.close();
   });
 

@@ -65,12 +65,12 @@ describe('the portal shell in the application window', () => {
     expect(await page.locator('html').getAttribute('layout')).toBe('joy');
     await page.waitForFunction(() => (window as { TmTelemetry?: { initialized: boolean } }).TmTelemetry?.initialized === true);
     const first = (entry: string) => requests.findIndex((request) => request === entry);
-    // "/" starts at the library's address: its first search goes out beside the labels and the
-    // tenant, and the forms and the organisation are read once that first screen is up.
+    // "/" starts at the library's address: the page itself sends its first search, ahead of the
+    // portal's labels and tenant, and the forms and the organisation are read once that first screen is up.
     const order = [
+      first('POST /api/content/v1/search'),
       first('GET /resourcebundles/v1/readLang/en'),
       first('GET /v1/tenant/info/'),
-      first('POST /api/content/v1/search'),
       first('POST /api/data/v1/form/read'),
       first('POST /api/org/v1/search'),
     ];

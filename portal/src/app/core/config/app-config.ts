@@ -1,12 +1,6 @@
 // Application settings: page sizes, query parameters, card mappings, mime types and filter kinds.
 import { COLLECTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
-
-
-// Fields a search answer must carry for the cards of the browsing pages.
-const contentCardSearchFields = {
-  orgdetails: 'orgName,email',
-  licenseDetails: 'name,description,url',
-};
+import { contentCardSearchFields } from './search-addresses';
 
 // The card mapping the listing pages share: fixed values, fields gathered into `metaData`, and paths.
 const contentCardMapping = {

@@ -1,9 +1,10 @@
 // Endpoint paths. A data service joins its "_PREFIX" base entry and a relative entry with nothing in
 // between, so every entry carries its own leading "/".
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { CONTENT_SEARCH, PUBLIC_PREFIX } from './search-addresses.ts';
 export const urlConFig = {
   URLS: {
-    PUBLIC_PREFIX: '/api',
+    PUBLIC_PREFIX,
     LEARNER_PREFIX: '/learner',
     CONTENT_PREFIX: '/content',
     ACTION_PREFIX: '/action',
@@ -72,7 +73,7 @@ export const urlConFig = {
       PUBLISH: '/content/v1/publish',
       REJECT: '/content/v1/reject',
       RETIRE: '/content/v1/retire',
-      SEARCH: '/content/v1/search',
+      SEARCH: CONTENT_SEARCH,
     },
     COURSE: {
       ENROLL_USER_COURSE: '/course/v1/enrol',

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, mergeMap, of, throwError } from 'rxjs';
-import type { RequestParam, ServerResponse } from './server-response';
+import { answeredOk, defaultRequestHeaders, type RequestParam, type ServerResponse } from './server-response';
 
 /**
  * Base of the portal's HTTP services. A subclass fixes `baseUrl` from the URL table; the path carries no
@@ -36,7 +36,7 @@ export class DataService {
         params: toParams(options.param),
         headers: requestHeaders(options.header, options.data instanceof FormData),
       })
-      .pipe(mergeMap((answer) => (answer?.responseCode === 'OK' ? of(answer) : throwError(() => answer))));
+      .pipe(mergeMap((answer) => (answeredOk(answer) ? of(answer) : throwError(() => answer))));
   }
 }
 
@@ -48,12 +48,6 @@ function toParams(param: RequestParam['param']): HttpParams {
   return params;
 }
 
-// The local service carries the request id into its logs; the caller's headers extend the defaults.
-// A multipart body goes with the type the browser gives it, which names the parts' boundary.
 function requestHeaders(header: RequestParam['header'], multipart: boolean): HttpHeaders {
-  return new HttpHeaders({
-    ...(multipart ? {} : { 'Content-Type': 'application/json' }),
-    'X-msgid': crypto.randomUUID(),
-    ...header,
-  });
+  return new HttpHeaders({ ...defaultRequestHeaders(multipart), ...header });
 }

@@ -10,48 +10,15 @@ import { ResourceService } from '../resource/resource.service';
 import { UserService } from '../user/user.service';
 import { getByPath } from '../util/object-path';
 import type { Facet } from '../util/util.service';
+import { buildSearchRequest, type ContentCategory, definedOnly, type SearchOptions, underSearchFields, withDownloadUrl } from './search-request';
 
-/** The caller's options of a content search. */
-export interface SearchOptions {
-  filters?: Record<string, any>;
-  limit?: number;
-  pageNumber?: number;
-  /** The first item's place; a request that names it is sent so, else it comes from the page number. */
-  offset?: number;
-  query?: string;
-  sort_by?: Record<string, 'asc' | 'desc' | string>;
-  exists?: string[];
-  fields?: string[];
-  softConstraints?: Record<string, number>;
-  mode?: string;
-  facets?: string[];
-  params?: Record<string, any>;
-}
-
-export interface ContentSearchRequest {
-  filters?: Record<string, any>;
-  limit?: number;
-  query?: string;
-  sort_by?: Record<string, string>;
-  exists?: string[];
-  fields?: string[];
-  softConstraints?: Record<string, number>;
-  mode?: string;
-  facets?: string[];
-  offset?: number;
-}
+export type { ContentCategory, ContentSearchRequest, SearchOptions } from './search-request';
 
 export interface LabelledFacet extends Facet {
   index?: string;
   label?: string;
   placeholder?: string;
   mimeTypeList?: string[];
-}
-
-export interface ContentCategory {
-  title: string;
-  search: { filters?: { mimeType?: Array<{ name: string }> } & Record<string, any>; fields?: string[]; facets?: string[] };
-  [field: string]: any;
 }
 
 export interface CourseSearchInput {
@@ -77,9 +44,6 @@ export interface SubjectStyle {
   titleColor: string;
   icon: string;
 }
-
-// Filters the portal names by framework category and the platform searches under its own fields.
-const SEARCH_FIELDS: Record<string, string> = { board: 'se_boards', gradeLevel: 'se_gradeLevels', medium: 'se_mediums' };
 
 // Facet name to its place in the filter bar and its label keys (under frmelmnts.lbl).
 const FACET_LABELS: Record<string, { index: string; label: string; placeholder?: string }> = {
@@ -138,15 +102,7 @@ export class SearchService {
 
   /** The request's data with the board, grade and medium filters under their search fields. */
   updateOption(option: RequestParam): any {
-    const filters = (option.data as { request?: { filters?: Record<string, any> } })?.request?.filters;
-    if (filters) {
-      for (const [name, field] of Object.entries(SEARCH_FIELDS)) {
-        const value = filters[name];
-        if (value === undefined || value === null || value === '') continue;
-        filters[field] = value;
-        delete filters[name];
-      }
-    }
+    underSearchFields((option.data as { request?: { filters?: Record<string, any> } })?.request?.filters);
     return option.data;
   }
 
@@ -186,9 +142,7 @@ export class SearchService {
         this.mimeTypeList = mimeTypesOf('frmelmnts.tab.all');
         if (this.userService.isDesktopApp) {
           if (desktopLibrary) this.mimeTypeList = mimeTypesOf('frmelmnts.lbl.desktop.mylibrary');
-          for (const entry of entries) {
-            if (entry.search?.fields) entry.search.fields = [...entry.search.fields, 'downloadUrl'];
-          }
+          withDownloadUrl(entries);
         }
         return entries;
       }),
@@ -307,30 +261,9 @@ export class SearchService {
   }
 }
 
-function buildSearchRequest(options: SearchOptions): ContentSearchRequest {
-  const { filters, limit, query, sort_by, exists, fields, softConstraints, mode, facets, pageNumber } = options;
-  const request: ContentSearchRequest = definedOnly({
-    filters: filters ? { ...filters } : undefined,
-    limit,
-    query,
-    sort_by,
-    exists,
-    fields,
-    softConstraints,
-    mode,
-    facets,
-  });
-  if (pageNumber !== undefined && limit !== undefined) request.offset = (pageNumber - 1) * limit;
-  return request;
-}
-
 function pagedRequest(options: SearchOptions): Record<string, unknown> {
   const { filters, query, fields, limit, pageNumber, sort_by } = options;
   const offset = options.offset ?? (pageNumber !== undefined && limit !== undefined ? (pageNumber - 1) * limit : undefined);
   return definedOnly({ filters, query, fields, limit, offset, sort_by });
-}
-
-function definedOnly<T extends Record<string, any>>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 

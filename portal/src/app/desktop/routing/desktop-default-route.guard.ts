@@ -3,9 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, type CanActivateFn, Router, type RouterStateSnapshot, type UrlTree } from '@angular/router';
 import { readPageSetting } from '../../core/page-setting';
 import { UtilService } from '../../core/util/util.service';
-
-export const LIBRARY_PATH = '/mydownloads';
-export const LIBRARY_TAB = 'mydownloads';
+import { atBareRoot, LIBRARY_PATH, LIBRARY_START_ADDRESS, LIBRARY_TAB } from '../services/library-search-request';
 
 /** The portal's default route: the library on the desktop; on the web the site's own start page when it has one. */
 @Injectable({ providedIn: 'root' })
@@ -35,9 +33,7 @@ export class DesktopDefaultRouteGuard {
  * reads the library's scripts and asks its first search at once rather than after the redirect.
  */
 export function openLibraryAtRoot(view: Pick<Window, 'location' | 'history'>): void {
-  const { pathname, search, hash } = view.location;
-  if (pathname !== '/' || search !== '' || hash !== '') return;
-  view.history.replaceState(view.history.state, '', `${LIBRARY_PATH}?selectedTab=${LIBRARY_TAB}`);
+  if (atBareRoot(view.location)) view.history.replaceState(view.history.state, '', LIBRARY_START_ADDRESS);
 }
 
 export const desktopDefaultRouteGuard: CanActivateFn = (route, state) => inject(DesktopDefaultRouteGuard).canActivate(route, state);

@@ -1,72 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, NavigationStart, Router } from '@angular/router';
-import { type Observable, catchError, combineLatest, defer, filter, map, of, shareReplay, switchMap, take } from 'rxjs';
+import { type Observable, catchError, combineLatest, defer, filter, from, map, of, shareReplay, switchMap, take } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { OrgDetailsService } from '../../core/org/org-details.service';
-import { type ContentCategory, type SearchOptions, SearchService } from '../../core/search/search.service';
+import { type SearchOptions, SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
-
-export const LIBRARY_PAGE_TITLE = 'frmelmnts.lbl.desktop.mylibrary';
-export const LIBRARY_PATH = '/mydownloads';
-export const GLOBAL_SEARCH_FACETS = ['se_boards', 'se_gradeLevels', 'se_subjects', 'se_mediums', 'primaryCategory', 'mimeType'];
-// Query parameters that steer the page rather than filter the search.
-const NOT_FILTERS = ['key', 'sort_by', 'sortType', 'appliedFilters', 'softConstraints', 'selectedTab', 'mediaType', 'contentType', 'board', 'medium', 'gradeLevel', 'subject'];
-
-export interface LibrarySearchRequest {
-  filters: Record<string, any>;
-  fields?: string[];
-  query?: string;
-  softConstraints: Record<string, any>;
-  facets: string[];
-  params: Record<string, any>;
-}
-
-/** What the library page's search request is made of. */
-export interface LibrarySearchInputs {
-  queryParams: Record<string, any>;
-  routeData?: Record<string, any>;
-  currentPageData?: ContentCategory;
-  formData: ContentCategory[];
-  hashTagId?: string;
-  facets: string[];
-  params: Record<string, any>;
-  label: (path: string) => string;
-}
-
-/** The library page's search request: its filters from the address, the page's fields and facets. */
-export function librarySearchRequest(inputs: LibrarySearchInputs): LibrarySearchRequest {
-  const params = inputs.queryParams;
-  const mediaType = Array.isArray(params['mediaType']) ? params['mediaType'][0] : params['mediaType'];
-  const mediaTypes = inputs.currentPageData?.search?.filters?.mimeType ?? [];
-  const mediaTypeEntry = mediaTypes.find((entry) => entry.name === (mediaType ?? 'all')) as { name: string; values?: string[] } | undefined;
-  const filters: Record<string, any> = Object.fromEntries(Object.entries(params).filter(([name]) => !NOT_FILTERS.includes(name)));
-  if (!('channel' in filters)) filters['channel'] = inputs.hashTagId;
-  if (mediaTypeEntry) filters['mimeType'] = mediaTypeEntry.values;
-  if (params['pageTitle']) {
-    for (const entry of inputs.formData) {
-      if (inputs.label(entry.title) === params['pageTitle']) filters['contentType'] = entry.search?.filters?.['contentType'];
-    }
-  }
-  let softConstraints: Record<string, any> = { ...(inputs.routeData?.['softConstraints'] ?? {}) };
-  if (params['key']) delete softConstraints['board'];
-  if (params['softConstraints']) {
-    try {
-      softConstraints = JSON.parse(params['softConstraints']);
-    } catch {
-      // Text that is not JSON leaves the route's weights in force.
-    }
-  }
-  return {
-    filters: Object.fromEntries(Object.entries(filters).filter(([, value]) => !(Array.isArray(value) && value.length === 0))),
-    fields: inputs.currentPageData?.search?.fields,
-    query: params['key'],
-    softConstraints,
-    facets: inputs.facets,
-    params: inputs.params,
-  };
-}
+import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LIBRARY_PATH, type LibrarySearchRequest, librarySearchRequest, takeLibrarySearchAhead } from './library-search-request';
 
 interface EarlyAnswer {
   key: string;
@@ -114,6 +55,8 @@ export class LibrarySearchService {
    */
   startEarly(route: ActivatedRouteSnapshot): void {
     const path = this.document.location?.pathname ?? '';
+    // Taken whether or not it serves: it is for this start's first search only.
+    const ahead = takeLibrarySearchAhead(this.document.defaultView);
     // A page title is matched against the labels, which a start has not read yet.
     if (this.router.navigated || !path.endsWith(LIBRARY_PATH) || route.queryParams['pageTitle']) return;
     const early = combineLatest([this.searchService.getContentTypes(true).pipe(take(1)), this.tenantChannel()]).pipe(
@@ -131,7 +74,10 @@ export class LibrarySearchService {
           label: () => '',
         });
         const key = JSON.stringify(request);
-        return this.searchService.contentSearch(request as SearchOptions).pipe(map((answer): EarlyAnswer => ({ key, answer })));
+        const asked = () => this.searchService.contentSearch(request as SearchOptions);
+        // The page's own copy of this very request, when it sent one; else, or when it failed, asked now.
+        const answer = ahead && JSON.stringify(ahead.request) === key ? from(ahead.answer).pipe(catchError(asked)) : asked();
+        return answer.pipe(map((found): EarlyAnswer => ({ key, answer: found })));
       }),
       // A failed early search leaves the page to search by itself.
       catchError(() => of<EarlyAnswer>({ key: '' })),

@@ -28,7 +28,8 @@ import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/ro
 import { CONTENT_PLAYER } from '../../../client-services/desktop/content-player';
 import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
-import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LibrarySearchService, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search.service';
+import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search-request';
+import { LibrarySearchService } from '../../services/library-search.service';
 import { SystemInfoService } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
