@@ -80,14 +80,16 @@ const onFirstUse = {
   },
 };
 
-// The character set tables of the body reader (a megabyte of code) serve only bodies in a character
-// set other than UTF-8; they load from the installed package when first asked for.
+// The double-byte character set tables of the body reader (JSON the size of the rest of the reader)
+// serve only bodies in such a character set; they load from the installed package when first asked
+// for. The codecs themselves are bundled: the first JSON body reads its UTF-8 decoder from them, and
+// compiled apart from the bundle they took that request some ten milliseconds.
 const charsetTables = {
   name: 'charset-tables-on-first-use',
   setup(builder) {
-    builder.onResolve({ filter: /^\.\.\/encodings$/ }, ({ importer, resolveDir }) => {
-      if (!importer.includes(`${sep}iconv-lite${sep}lib${sep}`)) return undefined;
-      return { path: fromBundle(join(resolveDir, '..', 'encodings', 'index.js')), external: true };
+    builder.onResolve({ filter: /^\.\/tables\/[^/]+\.json$/ }, ({ path, importer, resolveDir }) => {
+      if (!importer.includes(`${sep}iconv-lite${sep}encodings${sep}`)) return undefined;
+      return { path: fromBundle(join(resolveDir, path)), external: true };
     });
   },
 };

@@ -65,6 +65,16 @@ describe('the compiled application', () => {
     for (const line of seen) expect(line).not.toMatch(/tsx|\.ts\b/);
   }, 120_000);
 
+  it('reads a JSON body in another character set than UTF-8, with the codecs the bundle carries', async () => {
+    app ??= await startServiceProcess({ dataDir: join(root, 'data'), platformUrl: sim.url, compiled: true });
+    // UTF-16 with its byte-order mark, which the reader's own codec reads.
+    const body = Buffer.from(`\ufeff${JSON.stringify({ request: { name: '\u30b2\u30b9\u30c8' } })}`, 'utf16le');
+    const created = await fetch(`${app.url}/api/desktop/user/v1/create`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-16' }, body });
+    expect(created.status).toBe(200);
+    const read = await (await fetch(`${app.url}/api/desktop/user/v1/read`)).json();
+    expect(read.result.name).toBe('\u30b2\u30b9\u30c8');
+  }, 120_000);
+
   it('keeps the code cache of the application beside the bundle once a start has ended, and starts again on it', async () => {
     const dataDir = join(root, 'cached');
     const first = await startServiceProcess({ dataDir, platformUrl: sim.url, compiled: true });
