@@ -7,6 +7,11 @@ import { isDiskFull } from './diskFull.ts';
 // Besides the replayed log, a reopen writes a new manifest and an empty log.
 const REOPEN_MARGIN = 1024 * 1024;
 
+/** LevelDB's own read of many keys at once. */
+interface ManyGets {
+  getMany(keys: string[], options: { asBuffer?: boolean }, callback: Callback): void;
+}
+
 /**
  * LevelDB below every document store, guarded against a full disk. A write that meets ENOSPC leaves a
  * partial record in LevelDB's log, and whatever is appended after it is dropped at the next open; so
@@ -51,6 +56,11 @@ class GuardedLevelDown extends AbstractLevelDOWN {
 
   _get(key: unknown, options: Options, callback: Callback): void {
     this.withStore(false, (inner, done) => inner.get(key, options, done), callback);
+  }
+
+  /** The values of these keys in one read of LevelDB (undefined where there is none), far cheaper than a get for each. */
+  getMany(keys: string[], options: { asBuffer?: boolean }, callback: (err: Error | null | undefined, values?: unknown[]) => void): void {
+    this.withStore(false, (inner, done) => (inner as AbstractLevelDOWN & ManyGets).getMany(keys, options, done), callback);
   }
 
   _put(key: unknown, value: unknown, options: Options, callback: Callback): void {
@@ -222,8 +232,11 @@ export function guardedLeveldown(location: string): AbstractLevelDOWN {
   return store;
 }
 
+/** What a reader of a document store's LevelDB asks of it. */
+export type LevelReader = Pick<GuardedLevelDown, 'iterator' | 'getMany'>;
+
 /** The open LevelDB below the document store of this folder, if there is one. */
-export function openLevelAt(location: string): AbstractLevelDOWN | undefined {
+export function openLevelAt(location: string): LevelReader | undefined {
   const store = latest.get(location);
   return store?.status === 'open' ? store : undefined;
 }

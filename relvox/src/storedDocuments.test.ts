@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { storedDocuments } from './storedDocuments.ts';
+import { storedDocuments, type StoredDocument } from './storedDocuments.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
 let temp: TempFramework | undefined;
@@ -18,8 +18,8 @@ async function storeAt(name: string): Promise<PouchDB.Database<any>> {
 
 async function read(db: PouchDB.Database<any>, page: number) {
   const pages: number[] = [];
-  const found = [];
-  for await (const docs of storedDocuments(db, page)!) {
+  const found: StoredDocument[] = [];
+  for await (const docs of storedDocuments(db, page, (stored) => stored)!) {
     pages.push(docs.length);
     found.push(...docs);
   }
@@ -51,19 +51,20 @@ describe('the documents of a store read straight from its LevelDB', () => {
     expect(found.map(({ doc }) => doc._id)).toEqual(['_design/index', 'a', 'b', 'd\u00e9j\u00e0-\u4e66', 'e']);
     // Pages of two records each: the deleted one leaves its page short.
     expect(pages).toEqual([2, 1, 2]);
-    for (const { doc, ownText } of found) {
-      // The stored text of the own members, where there is one, is the text of those members.
-      if (ownText !== undefined) expect(ownText).toBe(WITHOUT_STORE_MEMBERS(doc));
+    for (const { doc, ownBytes } of found) {
+      // The stored bytes of the own members, where there are some, are the text of those members.
+      if (ownBytes !== undefined) expect(ownBytes.toString('utf8')).toBe(WITHOUT_STORE_MEMBERS(doc));
     }
-    expect(found.find(({ doc }) => doc._id === 'b')!.ownText).toBe(JSON.stringify({ name: 'Rivers and Lakes', grades: ['Class 1', 'Class 2'], size: 12.5 }));
+    expect(found.filter(({ ownBytes }) => ownBytes !== undefined).map(({ doc }) => doc._id)).toEqual(['_design/index', 'a', 'b', 'd\u00e9j\u00e0-\u4e66']);
+    expect(found.find(({ doc }) => doc._id === 'b')!.ownBytes!.toString('utf8')).toBe(JSON.stringify({ name: 'Rivers and Lakes', grades: ['Class 1', 'Class 2'], size: 12.5 }));
     // Its body does not hold what the store answers of an attachment.
-    expect(found.find(({ doc }) => doc._id === 'e')!.ownText).toBeUndefined();
+    expect(found.find(({ doc }) => doc._id === 'e')!.ownBytes).toBeUndefined();
   });
 
   it('reads an empty store, and none that is not open on a LevelDB of this process', async () => {
     const db = await storeAt('empty');
     expect(await read(db, 10)).toEqual({ pages: [], found: [] });
     await db.close();
-    expect(storedDocuments(db, 10)).toBeUndefined();
+    expect(storedDocuments(db, 10, (stored) => stored)).toBeUndefined();
   });
 });

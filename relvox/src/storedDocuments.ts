@@ -1,5 +1,5 @@
-import type { AbstractIterator, AbstractLevelDOWN } from 'abstract-leveldown';
-import { openLevelAt } from './guardedLeveldown.ts';
+import type { AbstractIterator } from 'abstract-leveldown';
+import { openLevelAt, type LevelReader } from './guardedLeveldown.ts';
 
 // The document store's layout in LevelDB: each document's record (its revisions and the sequence of
 // the winning one) under the first prefix, the body of every revision by sequence under the second.
@@ -8,15 +8,26 @@ const BODIES = '\u00ffby-sequence\u00ff';
 /** Just past every key of a prefix that ends in U+00FF. */
 const pastPrefix = (prefix: string) => `${prefix.slice(0, -1)}\u0100`;
 const SEQUENCE_DIGITS = 16;
+// Pages whose bodies are being read while the one before them is taken in: each page's are read in
+// one go by one of LevelDB's threads, several pages keep several of them busy.
+const PAGES_AHEAD = 3;
 
+/** What this reader needs of a document's record: its winning revision and that revision's sequence. */
 interface DocumentRecord {
+  id: string;
+  winningRev: string;
+  deleted: boolean;
+  sequence: number;
+}
+
+interface StoredRecord {
   id: string;
   rev_map: Record<string, number>;
   winningRev: string;
   deleted: boolean;
 }
 
-function isDocumentRecord(value: any): value is DocumentRecord {
+function isStoredRecord(value: any): value is StoredRecord {
   return typeof value?.id === 'string' && typeof value.winningRev === 'string' && typeof value.deleted === 'boolean' && typeof value.rev_map?.[value.winningRev] === 'number';
 }
 
@@ -24,7 +35,7 @@ function isDocumentRecord(value: any): value is DocumentRecord {
 export class UnknownStoreLayout extends Error {}
 
 /** The entries of the range in key order, as texts, `count` at a time (a callback each, not a promise). */
-async function* range(level: AbstractLevelDOWN, gte: string, lt: string, count: number): AsyncGenerator<[string, string][]> {
+async function* range(level: LevelReader, gte: string, lt: string, count: number): AsyncGenerator<[string, string][]> {
   const it: AbstractIterator = level.iterator({ gte, lt, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: false });
   const nextEntries = () =>
     new Promise<[string, string][]>((resolve, reject) => {
@@ -49,73 +60,124 @@ async function* range(level: AbstractLevelDOWN, gte: string, lt: string, count: 
   }
 }
 
-function recordOf(text: string): DocumentRecord {
+const WINNING_REV = ',"winningRev":"';
+const REV_MAP = '"rev_map":{';
+
+/**
+ * The record under `key` as the store writes it (its members in a known order, the winning revision
+ * near the end), read without parsing: a parse makes an object of a shape of its own for each
+ * record's map of revisions, and costs more than the rest of the reading of a record. Undefined
+ * when the text is not laid out so.
+ */
+function writtenRecord(key: string, text: string): DocumentRecord | undefined {
+  const at = text.lastIndexOf(WINNING_REV);
+  if (at < 0) return undefined;
+  const revStart = at + WINNING_REV.length;
+  const revEnd = text.indexOf('"', revStart);
+  const winningRev = text.slice(revStart, revEnd);
+  // A revision is a number and a digest: nothing in it is escaped.
+  if (revEnd < 0 || !/^\d+-\w+$/.test(winningRev)) return undefined;
+  const deleted = text.startsWith(',"deleted":true', revEnd + 1) ? true : text.startsWith(',"deleted":false', revEnd + 1) ? false : undefined;
+  const map = text.indexOf(REV_MAP);
+  const entry = `"${winningRev}":`;
+  const found = map < 0 ? -1 : text.indexOf(entry, map + REV_MAP.length);
+  if (deleted === undefined || found < 0 || found > at) return undefined;
+  const sequence = /^\d+/.exec(text.slice(found + entry.length, found + entry.length + SEQUENCE_DIGITS + 1))?.[0];
+  if (sequence === undefined) return undefined;
+  return { id: key.slice(RECORDS.length), winningRev, deleted, sequence: Number(sequence) };
+}
+
+function recordOf(key: string, text: string): DocumentRecord {
+  const written = writtenRecord(key, text);
+  if (written) return written;
   let record: unknown;
   try {
     record = JSON.parse(text);
   } catch {
     throw new UnknownStoreLayout('A document record is not JSON');
   }
-  if (!isDocumentRecord(record)) throw new UnknownStoreLayout('A document record lacks its winning revision');
-  return record;
+  if (!isStoredRecord(record)) throw new UnknownStoreLayout('A document record lacks its winning revision');
+  return { id: record.id, winningRev: record.winningRev, deleted: record.deleted, sequence: record.rev_map[record.winningRev] };
 }
 
 export interface StoredDocument {
   doc: Record<string, any>;
   /**
-   * Its own members (all but `_id` and `_rev`) as the JSON text they are stored in, when the store
+   * Its own members (all but `_id` and `_rev`) as the JSON bytes they are stored in, when the store
    * wrote them first and the document has no attachments (whose answer differs from the body).
    */
-  ownText?: string;
-}
-
-/** The body of each record's winning revision, all asked for at once; one gone since (compacted away) is left out. */
-function bodiesOf(level: AbstractLevelDOWN, records: DocumentRecord[]): Promise<StoredDocument[]> {
-  const bodies = records.map(
-    (record) =>
-      new Promise<StoredDocument | undefined>((resolve, reject) => {
-        const sequence = String(record.rev_map[record.winningRev]).padStart(SEQUENCE_DIGITS, '0');
-        level.get(`${BODIES}${sequence}`, { asBuffer: false }, (err, value) => {
-          if (err) return /notfound/i.test(err.message) ? resolve(undefined) : reject(err);
-          const text = String(value);
-          const doc = JSON.parse(text);
-          // The store appends its own members to the body it writes.
-          const members = `,"_id":${JSON.stringify(record.id)},"_rev":${JSON.stringify(record.winningRev)}}`;
-          const ownText = doc._attachments === undefined && text.endsWith(members) ? `${text.slice(0, -members.length)}}` : undefined;
-          doc._id = record.id;
-          doc._rev = record.winningRev;
-          // As the store answers them: an attachment's bytes are not in the body.
-          for (const attachment of Object.values<any>(doc._attachments ?? {})) attachment.stub = true;
-          resolve({ doc, ownText });
-        });
-      }),
-  );
-  return Promise.all(bodies).then((docs) => docs.filter((doc) => doc !== undefined));
+  ownBytes?: Buffer;
 }
 
 /**
- * The documents of a document store (the winning revision of each, deleted ones left out, with
- * `_id` and `_rev`) in key order, at most `page` at a time, read from its LevelDB: the records in
- * one pass, the bodies of a page all asked for at once while the page before is taken in. Several
- * times faster than reading them through the store, which fetches each body in turn. Undefined when
- * the store is not open on a LevelDB of this process; `UnknownStoreLayout` when its records are not
- * as this reader knows them.
+ * The stored body of a revision as the store answers it, and its own members' bytes: the store
+ * appends `_id` and `_rev` to the body it writes, so the bytes before them, closed again, are those.
  */
-export function storedDocuments(db: PouchDB.Database<any>, page: number): AsyncGenerator<StoredDocument[]> | undefined {
+function storedDocument(record: DocumentRecord, body: Buffer): StoredDocument {
+  const text = body.toString('utf8');
+  const doc = JSON.parse(text);
+  const members = `,"_id":${JSON.stringify(record.id)},"_rev":${JSON.stringify(record.winningRev)}}`;
+  let ownBytes: Buffer | undefined;
+  if (doc._attachments === undefined && text.endsWith(members)) {
+    const end = body.length - Buffer.byteLength(members);
+    // The body is this read's own copy: its comma before `_id` becomes the closing brace.
+    body[end] = 0x7d;
+    ownBytes = body.subarray(0, end + 1);
+  }
+  doc._id = record.id;
+  doc._rev = record.winningRev;
+  // As the store answers them: an attachment's bytes are not in the body.
+  for (const attachment of Object.values<any>(doc._attachments ?? {})) attachment.stub = true;
+  return { doc, ownBytes };
+}
+
+/**
+ * What `make` gives for the body of each record's winning revision, all read at once and each made
+ * in turn, so that a parsed document is gone before the next is parsed; one gone since (compacted
+ * away) is left out.
+ */
+function bodiesOf<T>(level: LevelReader, records: DocumentRecord[], make: (stored: StoredDocument) => T): Promise<T[]> {
+  const keys = records.map((record) => `${BODIES}${String(record.sequence).padStart(SEQUENCE_DIGITS, '0')}`);
+  return new Promise((resolve, reject) =>
+    level.getMany(keys, { asBuffer: true }, (err, bodies) => {
+      if (err) return reject(err);
+      try {
+        const made: T[] = [];
+        bodies!.forEach((body, n) => {
+          if (body !== undefined) made.push(make(storedDocument(records[n], body as Buffer)));
+        });
+        resolve(made);
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
+}
+
+/**
+ * What `make` gives for each document of a document store (the winning revision of each, deleted
+ * ones left out, with `_id` and `_rev`) in key order, at most `page` at a time, read from its
+ * LevelDB: the records in one pass, the bodies of the next pages read while a page is taken in.
+ * Several times faster than reading them through the store, which fetches each body in turn.
+ * Undefined when the store is not open on a LevelDB of this process; `UnknownStoreLayout` when its
+ * records are not as this reader knows them.
+ */
+export function storedDocuments<T>(db: PouchDB.Database<any>, page: number, make: (stored: StoredDocument) => T): AsyncGenerator<T[]> | undefined {
   const level = openLevelAt(db.name);
   if (!level) return undefined;
   return (async function* () {
-    let fetching: Promise<StoredDocument[]> | undefined;
+    const fetching: Promise<T[]>[] = [];
     for await (const entries of range(level, RECORDS, pastPrefix(RECORDS), page)) {
       const next = bodiesOf(
         level,
-        entries.map(([, text]) => recordOf(text)).filter((record) => !record.deleted),
+        entries.map(([key, text]) => recordOf(key, text)).filter((record) => !record.deleted),
+        make,
       );
       // Awaited below, unless a failure ends the reading first.
       next.catch(() => undefined);
-      if (fetching) yield await fetching;
-      fetching = next;
+      fetching.push(next);
+      if (fetching.length > PAGES_AHEAD) yield await fetching.shift()!;
     }
-    if (fetching) yield await fetching;
+    while (fetching.length > 0) yield await fetching.shift()!;
   })();
 }

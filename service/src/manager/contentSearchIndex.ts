@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
-import { containerAPI, type StoredDocument } from '@tamsel/relvox';
+import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
@@ -93,36 +93,55 @@ function treeCodes(root: Doc): Set<string> {
   return codes;
 }
 
+/** The shared lists that begin with the same elements, one element further down each level. */
+interface SharedLists {
+  list?: readonly string[];
+  longer: Map<string, SharedLists>;
+}
+
 /**
  * One shared copy of each text and list of texts that documents repeat (boards, grades,
  * categories), so that a large library costs memory per distinct value rather than per document.
+ * A value met before is found without a copy or a key made for it: a large library meets its
+ * values a million times.
  */
 class SharedValues {
-  private readonly values = new Map<string, unknown>();
+  private readonly texts = new Map<string, string>();
+  private readonly lists: SharedLists = { longer: new Map() };
 
   of(value: unknown): unknown {
-    if (typeof value === 'string') return this.share(`s${value}`, value);
-    if (Array.isArray(value) && value.every((element) => typeof element === 'string')) {
-      return this.share(`a${JSON.stringify(value)}`, Object.freeze(value.map((element) => this.of(element))));
-    }
+    if (typeof value === 'string') return this.text(value);
+    if (Array.isArray(value) && value.every((element) => typeof element === 'string')) return this.list(value);
     return value;
   }
 
-  private share(key: string, value: unknown): unknown {
-    const known = this.values.get(key);
+  private text(value: string): string {
+    const known = this.texts.get(value);
     if (known !== undefined) return known;
-    this.values.set(key, value);
+    this.texts.set(value, value);
     return value;
+  }
+
+  private list(value: string[]): readonly string[] {
+    let level = this.lists;
+    for (const element of value) {
+      let next = level.longer.get(element);
+      if (!next) level.longer.set(element, (next = { longer: new Map() }));
+      level = next;
+    }
+    level.list ??= Object.freeze(value.map((element) => this.text(element)));
+    return level.list;
   }
 }
 
 // Members that differ from item to item: nothing to share.
 const OWN_MEMBERS = new Set(['identifier', 'name', 'appIcon', 'downloadUrl', 'desktopAppMetadata']);
+const KEPT_LIST = [...KEPT_MEMBERS].map((member) => ({ member, own: OWN_MEMBERS.has(member) }));
 
 function keptMembers(doc: Doc, shared: SharedValues): Doc {
   const kept: Doc = {};
-  for (const member of KEPT_MEMBERS) {
-    if (Object.hasOwn(doc, member)) kept[member] = OWN_MEMBERS.has(member) ? doc[member] : shared.of(doc[member]);
+  for (const { member, own } of KEPT_LIST) {
+    if (Object.hasOwn(doc, member)) kept[member] = own ? doc[member] : shared.of(doc[member]);
   }
   return kept;
 }
@@ -308,26 +327,23 @@ export class ContentSearchIndex {
 
   /** The first reading of the store's documents, begun by the first to ask for it. */
   private readOf(db: PouchDB.Database<any>): LibraryRead {
-    this.firstRead ??= new LibraryRead(db, (docs) => this.spooledEntries(db, docs));
+    this.firstRead ??= new LibraryRead(db, {
+      entryOf: ({ doc, ownBytes }) =>
+        new SpooledEntry(
+          doc._id,
+          keptMembers(doc, this.shared),
+          nameOf(doc),
+          isListed(doc),
+          doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined,
+          ownBytes ?? Buffer.from(answeredText(doc), 'utf8'),
+        ),
+      // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
+      setDown: (entries) => {
+        this.spool ??= TextSpool.open(db).catch(() => undefined);
+        return this.spool.then((spool) => spool?.setDown(entries as SpooledEntry[])).catch(() => undefined);
+      },
+    });
     return this.firstRead;
-  }
-
-  /**
-   * The entries of a page of the first reading, at once; their texts are set down in the spool
-   * meanwhile (and stay in memory when it cannot be written).
-   */
-  private spooledEntries(db: PouchDB.Database<any>, read: StoredDocument[]): { entries: IndexedContent[]; spooled: Promise<void> } {
-    const texts = read.map(({ doc, ownText }) => ownText ?? answeredText(doc));
-    const docs = read.map(({ doc }) => doc);
-    const entries = docs.map(
-      (doc, n) => new SpooledEntry(doc._id, keptMembers(doc, this.shared), nameOf(doc), isListed(doc), doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined, texts[n]),
-    );
-    this.spool ??= TextSpool.open(db).catch(() => undefined);
-    const spooled = this.spool
-      .then((spool) => spool?.append(texts))
-      .then((places) => places?.forEach((place, n) => entries[n].spooled(place)))
-      .catch(() => undefined);
-    return { entries, spooled };
   }
 
   /** Closes the spool once the searches that still hold entries of the first reading are over. */

@@ -27,8 +27,12 @@ export class LibraryRead {
 
   constructor(
     private readonly db: PouchDB.Database<any>,
-    /** The entries of a page of the store's documents, and the end of the work they still do. */
-    private readonly entriesOf: (docs: StoredDocument[]) => { entries: IndexedContent[]; spooled: Promise<void> },
+    private readonly reader: {
+      /** The entry of a stored document, made as soon as it is read. */
+      entryOf(stored: StoredDocument): IndexedContent;
+      /** The work a page's entries still do once searchable, and its end. */
+      setDown(entries: IndexedContent[]): Promise<void>;
+    },
   ) {
     this.since = db.info().then((info) => Number(info.update_seq));
     this.done = this.since.then(() => this.readAll());
@@ -68,7 +72,7 @@ export class LibraryRead {
 
   private async readAll(): Promise<IndexedContent[]> {
     const spooling: Promise<void>[] = [];
-    const pages = storedDocuments(this.db, LEVEL_PAGE);
+    const pages = storedDocuments(this.db, LEVEL_PAGE, (stored) => (stored.doc._id.startsWith('_design/') ? undefined : this.reader.entryOf(stored)));
     if (!pages || !(await this.readPages(pages, spooling))) await this.readThroughStore(spooling);
     this.finished = true;
     this.changed();
@@ -81,9 +85,9 @@ export class LibraryRead {
    * each page searchable as it comes. False when the store's records are not as that reader knows
    * them, found before anything was read.
    */
-  private async readPages(pages: AsyncIterable<StoredDocument[]>, spooling: Promise<void>[]): Promise<boolean> {
+  private async readPages(pages: AsyncIterable<Array<IndexedContent | undefined>>, spooling: Promise<void>[]): Promise<boolean> {
     try {
-      for await (const docs of pages) this.take(docs.filter(({ doc }) => !doc._id.startsWith('_design/')), spooling);
+      for await (const entries of pages) this.take(entries.filter((entry) => entry !== undefined), spooling);
     } catch (error) {
       if (error instanceof UnknownStoreLayout && this.entries.length === 0) return false;
       throw error;
@@ -91,12 +95,11 @@ export class LibraryRead {
     return true;
   }
 
-  /** A page of documents made entries, searchable at once. */
-  private take(docs: StoredDocument[], spooling: Promise<void>[]): void {
+  /** A page of entries, searchable at once. */
+  private take(entries: IndexedContent[], spooling: Promise<void>[]): void {
     if (this.stopped) throw new Error('The reading of the library was stopped');
-    const { entries, spooled } = this.entriesOf(docs);
     for (const entry of entries) this.entries.push(entry);
-    spooling.push(spooled);
+    spooling.push(this.reader.setDown(entries));
     this.changed();
   }
 
@@ -105,7 +108,7 @@ export class LibraryRead {
     let startkey: string | undefined;
     for (;;) {
       const { rows } = await this.db.allDocs({ include_docs: true, limit: PAGE, ...(startkey === undefined ? {} : { startkey }) });
-      this.take(rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [{ doc: row.doc as Doc }] : [])), spooling);
+      this.take(rows.flatMap((row) => (!row.id.startsWith('_design/') && row.doc ? [this.reader.entryOf({ doc: row.doc as Doc })] : [])), spooling);
       if (rows.length < PAGE) return;
       startkey = `${rows[rows.length - 1].id}\u0000`;
     }

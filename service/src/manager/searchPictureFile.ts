@@ -250,7 +250,7 @@ class FileEntry implements IndexedContent {
 
 /**
  * An entry read from the store whose text is set down in a spool: until it is written there, the
- * entry holds the text it was read with; then the text is read from the spool.
+ * entry holds the text's bytes it was read with; then the text is read from the spool.
  */
 export class SpooledEntry implements IndexedContent {
   /** A text the entry was given since it was read. */
@@ -263,17 +263,11 @@ export class SpooledEntry implements IndexedContent {
     public nameLower: string,
     public listed: boolean,
     public codes: ReadonlySet<string> | undefined,
-    private readText: string | undefined,
+    private readBytes: Buffer | undefined,
   ) {}
 
-  /** The text as read is in the spool, at `place`. */
-  spooled(place: { texts: PictureTexts; start: number; end: number }): void {
-    this.place = place;
-    this.readText = undefined;
-  }
-
   get text(): string {
-    return this.ownText ?? this.readText ?? this.place!.texts.read(this.place!.start, this.place!.end);
+    return this.ownText ?? this.readBytes?.toString('utf8') ?? this.place!.texts.read(this.place!.start, this.place!.end);
   }
 
   set text(text: string) {
@@ -281,7 +275,18 @@ export class SpooledEntry implements IndexedContent {
   }
 
   textSource(): TextSource {
-    return this.ownText ?? this.readText ?? this.place!;
+    return this.ownText ?? this.readBytes?.toString('utf8') ?? this.place!;
+  }
+
+  /** The text's bytes while they are not yet in the spool. */
+  unspooled(): Buffer | undefined {
+    return this.place ? undefined : this.readBytes;
+  }
+
+  /** The text as read is in the spool, at `place`. */
+  spooled(place: { texts: PictureTexts; start: number; end: number }): void {
+    this.place = place;
+    this.readBytes = undefined;
   }
 }
 
@@ -317,17 +322,23 @@ export class TextSpool {
     return new TextSpool(file, path, removed, new PictureTexts(file, 0));
   }
 
-  /** Sets the texts down one after the other; where each one is. */
-  async append(texts: readonly string[]): Promise<Array<{ texts: PictureTexts; start: number; end: number }>> {
-    const bytes = texts.map((text) => Buffer.from(text, 'utf8'));
-    const places = bytes.map((text) => {
-      const place = { texts: this.texts, start: this.at, end: this.at + text.length };
+  /** Sets the entries' texts down one after the other, as the bytes they were read with; each entry then reads its text from here. */
+  async setDown(entries: readonly SpooledEntry[]): Promise<void> {
+    const written = entries.flatMap((entry) => {
+      const bytes = entry.unspooled();
+      if (!bytes) return [];
+      const place = { texts: this.texts, start: this.at, end: this.at + bytes.length };
       this.at = place.end;
-      return place;
+      return [{ entry, bytes, place }];
     });
-    const all = Buffer.concat(bytes);
-    for (let written = 0; written < all.length; ) written += (await this.file.write(all, written, all.length - written, places[0].start + written)).bytesWritten;
-    return places;
+    if (written.length === 0) return;
+    let left = written.map(({ bytes }) => bytes);
+    for (let position = written[0].place.start; left.length > 0; ) {
+      const { bytesWritten } = await this.file.writev(left, position);
+      position += bytesWritten;
+      left = remainder(left, bytesWritten);
+    }
+    for (const { entry, place } of written) entry.spooled(place);
   }
 
   async close(): Promise<void> {
@@ -335,6 +346,15 @@ export class TextSpool {
     if (!this.removed) await rm(this.path, { force: true });
     this.removed = true;
   }
+}
+
+/** What a write of `count` bytes left of these pieces. */
+function remainder(pieces: Buffer[], count: number): Buffer[] {
+  let at = 0;
+  while (at < pieces.length && count >= pieces[at].length) count -= pieces[at++].length;
+  const left = pieces.slice(at);
+  if (left.length > 0 && count > 0) left[0] = left[0].subarray(count);
+  return left;
 }
 
 export function pictureFileOf(db: PouchDB.Database<any>): string {
