@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import type { AbstractLevelDOWN } from 'abstract-leveldown';
+import { openLevelAt } from './guardedLeveldown.ts';
 import { storedDocuments, type StoredDocument } from './storedDocuments.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
@@ -59,6 +61,23 @@ describe('the documents of a store read straight from its LevelDB', () => {
     expect(found.find(({ doc }) => doc._id === 'b')!.ownBytes!.toString('utf8')).toBe(JSON.stringify({ name: 'Rivers and Lakes', grades: ['Class 1', 'Class 2'], size: 12.5 }));
     // Its body does not hold what the store answers of an attachment.
     expect(found.find(({ doc }) => doc._id === 'e')!.ownBytes).toBeUndefined();
+  });
+
+  it('reads a record whose members are laid out otherwise by parsing it', async () => {
+    const db = await storeAt('reordered');
+    await db.bulkDocs([{ _id: 'a', name: 'Lakes' }, { _id: 'b', name: 'Rivers' }]);
+    const b = await db.get('b');
+    await db.put({ ...b, name: 'Rivers and Lakes' });
+    const level = openLevelAt(db.name) as unknown as AbstractLevelDOWN;
+    const key = '\u00ffdocument-store\u00ffb';
+    const record = JSON.parse(await new Promise<string>((resolve, reject) => level.get(key, { asBuffer: false }, (err, value) => (err ? reject(err) : resolve(value)))));
+    // The same record with its winning revision first and its revision map last.
+    const { winningRev, rev_map, ...rest } = record;
+    await new Promise<void>((resolve, reject) => level.put(key, JSON.stringify({ winningRev, ...rest, rev_map }), {}, (err) => (err ? reject(err) : resolve())));
+
+    const { found } = await read(db, 10);
+    expect(found.map(({ doc }) => doc)).toEqual((await db.allDocs({ include_docs: true })).rows.map((row) => row.doc));
+    expect(found[1].doc.name).toBe('Rivers and Lakes');
   });
 
   it('reads an empty store, and none that is not open on a LevelDB of this process', async () => {
