@@ -1,43 +1,29 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, type Params, Router } from '@angular/router';
+import { type Params } from '@angular/router';
 import { catchError, combineLatest, debounceTime, delay, first, of, switchMap, take } from 'rxjs';
-import { ConfigService } from '../../core/config/config.service';
 import { SchemaService } from '../../core/form/schema.service';
-import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
 import { FrameworkService } from '../../core/org/framework.service';
-import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
-import { ResourceService } from '../../core/resource/resource.service';
 import { withChannelOrganisations } from '../../core/search/channel-facet';
-import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { type ContentCategory, SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
-import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
-import { getByPath } from '../../core/util/object-path';
-import { type Card, UtilService } from '../../core/util/util.service';
+import type { Card } from '../../core/util/util.service';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
-import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
-import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
-import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { FilterChange, type FilterSelection, GlobalSearchFilterOstrelComponent } from '../../shared/components/filters/global-search-filter.component';
-import { logContentInteract } from '../../client-services/explore/content-interact';
+import { FilterChange, GlobalSearchFilterOstrelComponent } from '../../shared/components/filters/global-search-filter.component';
 import { PagerComponent } from '../../shared/components/pager/pager.component';
+import { ALL_TAB_TITLE, DownloadingSearchPage } from '../../shared/components/search-page/search-page';
 import { buildContentSearch, facetsOf, noResultTitle, viewAllPath } from '../../client-services/explore/search-query';
-import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
-
-export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
+import { addInViewVisits, type InViewEvent } from '../../core/telemetry/in-view-visits';
 
 export interface NoResultMessage {
   title: string;
@@ -67,61 +53,25 @@ export interface NoResultMessage {
   styleUrl: '../explore.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExploreContentComponent implements OnInit {
+export class ExploreContentComponent extends DownloadingSearchPage implements OnInit {
   private readonly searchService = inject(SearchService);
   private readonly schemaService = inject(SchemaService);
   private readonly frameworkService = inject(FrameworkService);
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly userService = inject(UserService);
-  private readonly utilService = inject(UtilService);
-  private readonly resourceService = inject(ResourceService);
-  private readonly toasterService = inject(ToasterService);
-  private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly paginationService = inject(PaginationService);
-  private readonly layoutService = inject(LayoutService);
-  private readonly configService = inject(ConfigService);
-  private readonly telemetryService = inject(PortalTelemetryService);
-  private readonly contentManagerService = inject(ContentManagerService);
-  private readonly offlineCardService = inject(OfflineCardService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
-  private readonly downloads = inject(CardDownloads);
-  private readonly activatedRoute = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  readonly PAGE_LIMIT: number = this.configService.appConfig.SEARCH.PAGE_LIMIT;
-  queryParams: Params = {};
   allTabData?: ContentCategory;
   formData: ContentCategory[] = [];
   globalSearchFacets: string[] = [];
   frameworkId?: string;
   hashTagId?: string;
-  initFilters = false;
   dataDrivenFilters: Record<string, unknown> = {};
-  selectedFilters: FilterSelection = {};
-  facets?: LabelledFacet[];
-  contentList: Card[] = [];
   totalCount?: number;
-  paginationDetails: Pager = this.paginationService.getPager(0, 1, this.PAGE_LIMIT);
-  readonly numberOfSections = new Array(this.PAGE_LIMIT);
-  showLoader = true;
-  showModal = false;
-  showDownloadLoader = false;
   showBackButton = false;
-  isDesktopApp = false;
-  inViewLogs: InViewVisit[] = [];
-  telemetryImpression?: TelemetryEventArgument;
   searchAll = '';
   noResultMessage?: NoResultMessage;
   readonly filterType = this.configService.appConfig.exploreNew.filterType;
-  layoutConfiguration?: LayoutConfiguration;
-  /** What the cards are given of the layout. */
-  get cardLayout() {
-    return cardLayoutOf(this.layoutConfiguration);
-  }
-  contentName = '';
-  contentData: Card = {};
   readonly dataDrivenFilterEvent = new EventEmitter<Record<string, unknown>>();
   protected readonly modalConfig = { disableClose: true, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'explore-notice-text' };
   private filterReported = false;
@@ -145,12 +95,9 @@ export class ExploreContentComponent implements OnInit {
           if (!this.allTabData) this.getFilters({ filters: {} });
           this.changeDetectorRef.markForCheck();
         },
-        error: () => {
-          this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
-          this.navigationHelperService.goBack();
-        },
+        error: () => this.tabsUnread(),
       });
-    this.initLayout();
+    this.followLayout();
     this.frameworkService.channelData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
       if (!data?.err) this.frameworkId = data?.channelData?.defaultFramework ?? this.frameworkId;
     });
@@ -172,24 +119,12 @@ export class ExploreContentComponent implements OnInit {
         error: () => void this.router.navigate(['']),
       });
     this.searchAll = this.label('frmelmnts.lbl.allContent');
-    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
-      this.downloads.statusMap = statusMap;
-      this.refreshHoverData();
-    });
+    this.followDownloads();
     window.scrollTo?.(0, 0);
   }
 
   getFilters(event: FilterChange): void {
-    const selection: FilterSelection = { ...(event?.filters ?? {}) };
-    if (selection['channel'] && this.facets?.length) {
-      const channelValues = this.facets.find((facet) => facet.name === 'channel')?.values ?? [];
-      const names = ([] as string[])
-        .concat(selection['channel'])
-        .map((id) => channelValues.find((value) => value['identifier'] === id)?.name)
-        .filter((name): name is string => !!name);
-      if (names.length) selection['channel'] = names;
-    }
-    this.selectedFilters = selection;
+    this.selectedFilters = this.channelsByName({ ...(event?.filters ?? {}) });
     this.filterReported = true;
     this.dataDrivenFilterEvent.emit({});
   }
@@ -246,20 +181,10 @@ export class ExploreContentComponent implements OnInit {
         },
         error: (error) => {
           console.error('The content search failed', error);
-          this.contentList = [];
           this.totalCount = 0;
-          this.paginationDetails = this.paginationService.getPager(0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
-          this.showLoader = false;
-          this.toasterService.error(this.label('messages.fmsg.m0051'));
-          this.changeDetectorRef.markForCheck();
+          this.searchFailed();
         },
       });
-  }
-
-  /** The pager's choice: the same page route with the new number and the current query. */
-  navigateToPage(page: number): void {
-    if (page < 1 || page > this.paginationDetails.totalPages) return;
-    void this.router.navigate(['../', page], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
   }
 
   inView(event: InViewEvent): void {
@@ -270,15 +195,13 @@ export class ExploreContentComponent implements OnInit {
   }
 
   setNoResultMessage(): void {
-    this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((language) => {
-      const transposed = (key: string) => this.utilService.transposeTerms(this.label(key), key, language?.value);
+    this.followLanguage((transposed) => {
       this.noResultMessage = {
         title: this.queryParams['key'] ? noResultTitle(this.resourceService, String(this.queryParams['key'])) : transposed('frmelmnts.lbl.noBookfoundTitle'),
         subTitle: transposed('frmelmnts.lbl.noBookfoundSubTitle'),
         buttonText: transposed('frmelmnts.lbl.noBookfoundButtonText'),
         showExploreContentButton: false,
       };
-      this.changeDetectorRef.markForCheck();
     });
   }
 
@@ -297,74 +220,7 @@ export class ExploreContentComponent implements OnInit {
     void this.router.navigate([viewAllPath('/explore', section.name)], { queryParams, state: {} });
   }
 
-  hoverActionClicked(event: HoverActionEvent & { data?: Card }): void {
-    const card: Card = event.content ?? {};
-    event.data = card;
-    this.contentName = card['name'] ?? '';
-    this.contentData = card;
-    switch (String(event.hover?.type ?? '').toUpperCase()) {
-      case 'OPEN':
-        this.playContent({ data: card });
-        this.logTelemetry(card, 'play-content');
-        break;
-      case 'DOWNLOAD':
-        this.showModal = this.offlineCardService.isYoutubeContent(card);
-        if (!this.showModal) this.callDownload();
-        this.logTelemetry(card, 'download-content');
-        break;
-    }
-    this.changeDetectorRef.markForCheck();
-  }
-
   playContent(event: { data: Card }): void {
     this.contentPlayer.playContent({ data: event.data });
   }
-
-  /** The download of the card the hover action chose; only that card is marked when it fails. */
-  callDownload(): void {
-    this.showModal = false;
-    this.showDownloadLoader = true;
-    const card = this.contentData;
-    this.downloads
-      .download(card)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => this.downloadAnswered(),
-        error: () => this.downloadAnswered(),
-      });
-  }
-
-  logTelemetry(content: Card, id: string): void {
-    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
-  }
-
-  private downloadAnswered(): void {
-    this.showDownloadLoader = false;
-    this.refreshHoverData();
-  }
-
-  private refreshHoverData(): void {
-    this.contentList = this.contentList.map((card) => this.downloads.withStatus(card, true));
-    this.changeDetectorRef.markForCheck();
-  }
-
-  private setTelemetryData(): void {
-    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined;
-    this.telemetryImpression = {
-      context: { env: telemetry?.env },
-      edata: { type: telemetry?.type, pageid: telemetry?.pageid, subtype: telemetry?.subtype, uri: this.router.url, duration: this.navigationHelperService.getPageLoadTime() },
-    };
-  }
-
-  private initLayout(): void {
-    this.layoutService.followLayout(this.destroyRef, (layout) => {
-      this.layoutConfiguration = layout;
-      this.changeDetectorRef.markForCheck();
-    });
-  }
-
-  private label(path: string): string {
-    return getByPath(this.resourceService, path) ?? '';
-  }
 }
-

@@ -1,32 +1,19 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, type Params, Router } from '@angular/router';
-import { type Observable, catchError, combineLatest, debounceTime, map, of, switchMap, take } from 'rxjs';
+import { type Observable, catchError, map, of, switchMap, take } from 'rxjs';
 import { CacheService } from '../../core/cache/cache.service';
-import { ConfigService } from '../../core/config/config.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { SchemaService } from '../../core/form/schema.service';
-import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
-import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
-import { ResourceService } from '../../core/resource/resource.service';
 import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
-import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { contentIconUrl } from '../../core/util/content-icon';
-import { getByPath } from '../../core/util/object-path';
-import { type Card, UtilService } from '../../core/util/util.service';
+import type { Card } from '../../core/util/util.service';
 import { CoursesService } from '../../client-services/courses/courses.service';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
-import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
-import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
-import { logContentInteract } from '../../client-services/explore/content-interact';
 import { facetsOf } from '../../client-services/explore/search-query';
-import { type FilterChange, type FilterSelection, GlobalSearchFilterComponent, SAVED_FILTERS } from '../../shared/components/filters/global-search-filter.component';
+import { type FilterChange, GlobalSearchFilterComponent, SAVED_FILTERS } from '../../shared/components/filters/global-search-filter.component';
 import { GlobalSearchSelectedFilterComponent } from '../../shared/components/filters/global-search-selected-filter.component';
 import { PagerComponent } from '../../shared/components/pager/pager.component';
 import { HighlightTextDirective } from '../../shared/blocks/highlight-text/highlight-text.directive';
@@ -34,16 +21,14 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
-import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
 import { withChannelOrganisations } from '../../core/search/channel-facet';
+import { ALL_TAB_TITLE, DownloadingSearchPage } from '../../shared/components/search-page/search-page';
 import { contentSearchRequest } from './content-search-request';
-import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
-
-export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
+import { addInViewVisits, type InViewEvent } from '../../core/telemetry/in-view-visits';
 const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 const SAVED_FILTERS_LIFETIME = 3600000;
 
@@ -71,74 +56,27 @@ const SAVED_FILTERS_LIFETIME = 3600000;
   styleUrl: './content-search-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContentSearchPageComponent implements OnInit {
+export class ContentSearchPageComponent extends DownloadingSearchPage implements OnInit {
   private readonly searchService = inject(SearchService);
   private readonly schemaService = inject(SchemaService);
   private readonly orgDetailsService = inject(OrgDetailsService);
-  private readonly utilService = inject(UtilService);
-  private readonly resourceService = inject(ResourceService);
-  private readonly toasterService = inject(ToasterService);
-  private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly paginationService = inject(PaginationService);
-  private readonly layoutService = inject(LayoutService);
-  private readonly configService = inject(ConfigService);
   private readonly cacheService = inject(CacheService);
-  private readonly telemetryService = inject(PortalTelemetryService);
   private readonly coursesService = inject(CoursesService);
-  private readonly contentManagerService = inject(ContentManagerService);
-  private readonly offlineCardService = inject(OfflineCardService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
-  private readonly downloads = inject(CardDownloads);
-  private readonly activatedRoute = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  readonly PAGE_LIMIT: number = this.configService.appConfig.SEARCH.PAGE_LIMIT;
   readonly placeholderImage = 'assets/images/placeholder-Image.png';
   /** A stored item's picture is a path inside its package: it is served from the item's own folder, not below this page. */
   readonly cardImage = (content: Card): string => contentIconUrl(content['appIcon'], content['identifier']) || this.placeholderImage;
-  readonly numberOfSections = new Array(this.PAGE_LIMIT);
-  queryParams: Params = {};
   allTabData?: ContentCategory;
   globalSearchFacets: string[] = [];
-  contentList: Card[] = [];
-  facets?: LabelledFacet[];
   facetsList: LabelledFacet[] = [];
-  paginationDetails: Pager = this.paginationService.getPager(0, 1, this.PAGE_LIMIT);
-  selectedFilters: FilterSelection = {};
-  contentData: Card = {};
-  contentName = '';
-  showDownloadLoader = false;
-  showModal = false;
-  showLoader = true;
-  initFilters = false;
-  isDesktopApp = false;
-  inViewLogs: InViewVisit[] = [];
-  telemetryImpression?: TelemetryEventArgument;
   noResultMessage = { title: '', subTitle: '' };
-  layoutConfiguration?: LayoutConfiguration;
   protected readonly modalConfig = { disableClose: false, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'content-search-notice-title' };
-
-  get cardLayout() {
-    return cardLayoutOf(this.layoutConfiguration);
-  }
 
   ngOnInit(): void {
     this.isDesktopApp = this.utilService.isDesktopApp;
-    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
-      this.downloads.statusMap = statusMap;
-      this.addHoverData();
-    });
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
-    this.layoutService
-      .switchableLayout()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (!event) return;
-        this.layoutConfiguration = event.layout;
-        this.changeDetectorRef.markForCheck();
-      });
+    this.followDownloads();
+    this.followLayout();
     this.setNoResultMessage();
     // The first search waits for the tab record: without it the search would carry none of the tab's filters or fields.
     this.searchService
@@ -151,33 +89,16 @@ export class ContentSearchPageComponent implements OnInit {
           this.initFilters = true;
           this.fetchContentOnParamChange();
         },
-        error: () => {
-          this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
-          this.navigationHelperService.goBack();
-        },
+        error: () => this.tabsUnread(),
       });
     window.scrollTo?.(0, 0);
   }
 
   fetchContentOnParamChange(): void {
-    combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams, this.schemaService.fetchSchemas().pipe(catchError(() => of([])))])
-      .pipe(
-        debounceTime(5),
-        switchMap(([params, query]) => {
-          this.inView({ inview: [] });
-          this.setTelemetryData();
-          this.showLoader = true;
-          this.queryParams = { ...query };
-          if (query['searchFilters'] !== undefined) this.globalSearchFacets = facetsOf(query['searchFilters'], this.globalSearchFacets);
-          this.paginationDetails = { ...this.paginationDetails, currentPage: Number(params['pageNumber']) || 1 };
-          this.contentList = [];
-          this.changeDetectorRef.markForCheck();
-          // A newer route drops the answer of a search still under way.
-          return this.fetchContents();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.searchOnEachRoute([this.schemaService.fetchSchemas().pipe(catchError(() => of([])))], () => {
+      if (this.queryParams['searchFilters'] !== undefined) this.globalSearchFacets = facetsOf(this.queryParams['searchFilters'], this.globalSearchFacets);
+      return this.fetchContents();
+    });
   }
 
   fetchContents(): Observable<void> {
@@ -195,12 +116,8 @@ export class ContentSearchPageComponent implements OnInit {
       switchMap((answer) => this.withChannelNames(answer)),
       map((answer) => this.showAnswer(answer)),
       catchError(() => {
-        this.showLoader = false;
-        this.contentList = [];
         this.facetsList = [];
-        this.paginationDetails = this.paginationService.getPager(0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
-        this.toasterService.error(this.label('messages.fmsg.m0051'));
-        this.changeDetectorRef.markForCheck();
+        this.searchFailed();
         return of(undefined);
       }),
     );
@@ -220,7 +137,7 @@ export class ContentSearchPageComponent implements OnInit {
     const result = answer?.result ?? {};
     const records: Card[] = [...(result.content ?? []), ...(result.QuestionSet ?? [])];
     this.contentList = records;
-    this.addHoverData();
+    this.refreshHoverData();
     this.showLoader = false;
     const language = this.resourceService.selectedLang;
     this.facets = this.searchService
@@ -232,15 +149,7 @@ export class ContentSearchPageComponent implements OnInit {
   }
 
   handleFilterChange(event: FilterChange): void {
-    const filters: FilterSelection = { ...(event?.filters ?? {}) };
-    if (filters['channel'] && this.facets?.length) {
-      const channelValues = this.facets.find((facet) => facet.name === 'channel')?.values ?? [];
-      const names = ([] as unknown[])
-        .concat(filters['channel'])
-        .map((id) => channelValues.find((value) => value['identifier'] === id)?.name)
-        .filter((name): name is string => !!name);
-      if (names.length) filters['channel'] = names;
-    }
+    const filters = this.channelsByName({ ...(event?.filters ?? {}) });
     this.selectedFilters = filters;
     const ignore = this.queryParams['ignoreSavedFilter'] === 'true';
     if (Object.keys(filters).length && !('key' in filters) && !ignore) {
@@ -250,11 +159,6 @@ export class ContentSearchPageComponent implements OnInit {
       this.cacheService.remove(SAVED_FILTERS);
     }
     this.changeDetectorRef.markForCheck();
-  }
-
-  navigateToPage(page: number): void {
-    if (page < 1 || page > this.paginationDetails.totalPages) return;
-    void this.router.navigate(['../', page], { relativeTo: this.activatedRoute, queryParams: this.queryParams });
   }
 
   inView(event: InViewEvent): void {
@@ -273,66 +177,12 @@ export class ContentSearchPageComponent implements OnInit {
     this.contentPlayer.playContent({ data: record });
   }
 
-  hoverActionClicked(event: HoverActionEvent & { data?: Card }): void {
-    const record: Card = event.content ?? {};
-    event.data = record;
-    this.contentName = record['name'] ?? '';
-    this.contentData = record;
-    switch (String(event.hover?.type ?? '').toUpperCase()) {
-      case 'OPEN':
-        this.playContent({ data: record });
-        this.logTelemetry(record, 'play-content');
-        break;
-      case 'DOWNLOAD':
-        this.showModal = this.offlineCardService.isYoutubeContent(record);
-        if (!this.showModal) this.callDownload();
-        this.logTelemetry(record, record['mimeType'] === COLLECTION_MIME_TYPE ? 'download-collection' : 'download-content');
-        break;
-    }
-    this.changeDetectorRef.markForCheck();
-  }
-
-  /** The download of the item the hover action chose; a refusal marks only its card. */
-  callDownload(): void {
-    this.showModal = false;
-    this.showDownloadLoader = true;
-    this.downloads
-      .download(this.contentData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: () => this.downloadAnswered(), error: () => this.downloadAnswered() });
-  }
-
-  logTelemetry(content: Card, id: string): void {
-    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
-  }
-
-  private downloadAnswered(): void {
-    this.showDownloadLoader = false;
-    this.addHoverData();
-  }
-
-  private addHoverData(): void {
-    this.contentList = this.contentList.map((card) => this.downloads.withStatus(card, true));
-    this.changeDetectorRef.markForCheck();
+  /** A collection's download is told apart from an item's. */
+  protected override downloadInteractId(card: Card): string {
+    return card['mimeType'] === COLLECTION_MIME_TYPE ? 'download-collection' : 'download-content';
   }
 
   private setNoResultMessage(): void {
-    this.resourceService.languageSelected$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((language) => {
-      const transposed = (key: string) => this.utilService.transposeTerms(this.label(key), key, language?.value);
-      this.noResultMessage = { title: transposed('messages.stmsg.m0006'), subTitle: '' };
-      this.changeDetectorRef.markForCheck();
-    });
-  }
-
-  private setTelemetryData(): void {
-    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined;
-    this.telemetryImpression = {
-      context: { env: telemetry?.env },
-      edata: { type: telemetry?.type, pageid: telemetry?.pageid, subtype: telemetry?.subtype, uri: this.router.url, duration: this.navigationHelperService.getPageLoadTime() },
-    };
-  }
-
-  private label(path: string): string {
-    return getByPath(this.resourceService, path) ?? '';
+    this.followLanguage((transposed) => (this.noResultMessage = { title: transposed('messages.stmsg.m0006'), subTitle: '' }));
   }
 }

@@ -1,34 +1,24 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, type Params, Router } from '@angular/router';
-import { type Observable, catchError, combineLatest, debounceTime, forkJoin, map, of, switchMap, take } from 'rxjs';
-import { ConfigService } from '../../core/config/config.service';
+import { type Observable, catchError, forkJoin, map, of, switchMap, take } from 'rxjs';
 import type { ServerResponse } from '../../core/data/server-response';
 import { FormService } from '../../core/form/form.service';
-import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { PaginationService, type Pager } from '../../core/navigation/pagination.service';
-import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
-import { ResourceService } from '../../core/resource/resource.service';
 import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
-import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
-import { getByPath } from '../../core/util/object-path';
 import type { Card } from '../../core/util/util.service';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
-import { type FilterChange, type FilterSelection, GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
+import { type FilterChange, GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
 import { PagerComponent } from '../../shared/components/pager/pager.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
-import { cardLayoutOf } from '../../shared/components/card-library';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
-import { ALL_TAB_TITLE } from '../content-search/content-search-page.component';
+import { ALL_TAB_TITLE, SearchPage } from '../../shared/components/search-page/search-page';
 import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { courseCatalogueTab, exploreCourseRequest } from './explore-course-request';
-import { addInViewVisits, type InViewEvent, type InViewVisit } from '../../core/telemetry/in-view-visits';
+import { addInViewVisits, type InViewEvent } from '../../core/telemetry/in-view-visits';
 
 const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentType: 'framework-code' };
 
@@ -40,51 +30,25 @@ const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentTyp
   styleUrl: './explore-course-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExploreCoursePageComponent implements OnInit {
+export class ExploreCoursePageComponent extends SearchPage implements OnInit {
   private readonly searchService = inject(SearchService);
   private readonly formService = inject(FormService);
   private readonly orgDetailsService = inject(OrgDetailsService);
   private readonly userService = inject(UserService);
-  private readonly resourceService = inject(ResourceService);
-  private readonly toasterService = inject(ToasterService);
-  private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly paginationService = inject(PaginationService);
-  private readonly layoutService = inject(LayoutService);
-  private readonly configService = inject(ConfigService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
-  private readonly activatedRoute = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
-  readonly PAGE_LIMIT: number = this.configService.appConfig.SEARCH.PAGE_LIMIT;
   readonly filterType = this.configService.appConfig.exploreCourse.filterType;
-  readonly numberOfSections = new Array(this.PAGE_LIMIT);
   allTabData?: ContentCategory;
   globalSearchFacets: string[] = [];
   hashTagId?: string;
   frameWorkName?: string;
-  initFilters = false;
-  queryParams: Params = {};
-  paginationDetails: Pager = this.paginationService.getPager(0, 1, this.PAGE_LIMIT);
-  contentList: Card[] = [];
   totalCount?: number;
-  facets?: LabelledFacet[];
   facetsList: LabelledFacet[] = [];
-  selectedFilters: FilterSelection = {};
   dataDrivenFilters?: Record<string, unknown>;
   readonly dataDrivenFilterEvent = new EventEmitter<Record<string, unknown>>();
-  showLoader = true;
   searchAll = '';
   noResultMessage?: { message: string; messageText: string };
-  telemetryImpression?: TelemetryEventArgument;
   cardIntractEdata?: { id: string; type: string; pageid?: string };
-  inViewLogs: InViewVisit[] = [];
-  layoutConfiguration?: LayoutConfiguration;
-
-  get cardLayout() {
-    return cardLayoutOf(this.layoutConfiguration);
-  }
 
   ngOnInit(): void {
     // The first search waits for the tab record: the request is built from it.
@@ -97,20 +61,11 @@ export class ExploreCoursePageComponent implements OnInit {
         this.initFilters = true;
       }),
       catchError(() => {
-        this.toasterService.error(this.label('frmelmnts.lbl.fetchingContentFailed'));
-        this.navigationHelperService.goBack();
+        this.tabsUnread();
         return of(undefined);
       }),
     );
-    this.layoutConfiguration = this.layoutService.initlayoutConfig();
-    this.layoutService
-      .switchableLayout()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (!event) return;
-        this.layoutConfiguration = event.layout;
-        this.changeDetectorRef.markForCheck();
-      });
+    this.followLayout();
     forkJoin([tab, this.orgDetailsService.getOrgDetails(this.userService.slug).pipe(take(1)), this.getFrameWork()])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -137,15 +92,9 @@ export class ExploreCoursePageComponent implements OnInit {
   }
 
   getFilters(selection: FilterChange): void {
-    const filters: FilterSelection = { ...(selection?.filters ?? {}) };
-    const channelFacet = this.facets?.find((facet) => facet.name === 'channel');
-    if (channelFacet && Array.isArray(filters['channel'])) {
-      const names = filters['channel']
-        .map((id) => channelFacet.values?.find((value) => value['identifier'] === id)?.name)
-        .filter((name): name is string => !!name);
-      if (names.length) filters['channel'] = names;
-    }
-    this.selectedFilters = filters;
+    const filters = { ...(selection?.filters ?? {}) };
+    // Only a list of channels is named here: one given alone in the address stays as it is.
+    this.selectedFilters = Array.isArray(filters['channel']) ? this.channelsByName(filters) : filters;
     const board = (filters as Record<string, unknown>)['board'] as { range?: Array<{ index: number; name: string }> } | undefined;
     if (board && typeof board === 'object' && 'range' in board) {
       const first = [...(board.range ?? [])].sort((a, b) => a.index - b.index)[0];
@@ -156,23 +105,7 @@ export class ExploreCoursePageComponent implements OnInit {
   }
 
   fetchContentOnParamChange(): void {
-    combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
-      .pipe(
-        debounceTime(5),
-        switchMap(([params, query]) => {
-          this.inView({ inview: [] });
-          this.setTelemetryData();
-          this.showLoader = true;
-          this.paginationDetails = { ...this.paginationDetails, currentPage: Number(params['pageNumber']) || 1 };
-          this.queryParams = { ...query };
-          this.contentList = [];
-          this.changeDetectorRef.markForCheck();
-          // A newer route drops the answer of a search still under way.
-          return this.fetchContents();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
+    this.searchOnEachRoute([], () => this.fetchContents());
   }
 
   fetchContents(): Observable<void> {
@@ -189,13 +122,9 @@ export class ExploreCoursePageComponent implements OnInit {
       switchMap((answer) => withChannelOrganisations(answer, this.orgDetailsService)),
       map((answer) => this.showAnswer(answer)),
       catchError(() => {
-        this.showLoader = false;
-        this.contentList = [];
         this.facetsList = [];
         this.totalCount = 0;
-        this.paginationDetails = this.paginationService.getPager(0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
-        this.toasterService.error(this.label('messages.fmsg.m0051'));
-        this.changeDetectorRef.markForCheck();
+        this.searchFailed();
         return of(undefined);
       }),
     );
@@ -216,7 +145,7 @@ export class ExploreCoursePageComponent implements OnInit {
     this.contentPlayer.playContent(event);
   }
 
-  navigateToPage(page: number): void {
+  override navigateToPage(page: number): void {
     if (page < 1 || page > this.paginationDetails.totalPages) return;
     const path = this.router.url.split('?')[0].split('/');
     path[path.length - 1] = String(page);
@@ -235,28 +164,17 @@ export class ExploreCoursePageComponent implements OnInit {
     }
   }
 
-  private setTelemetryData(): void {
-    const telemetry = this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined;
-    const slug = this.userService.slug;
+  /** The guests' catalogue names the tenant's address in the page's impression, and starts its visits anew. */
+  protected override setTelemetryData(): void {
     this.inViewLogs = [];
-    this.telemetryImpression = {
-      context: { env: telemetry?.env },
-      edata: {
-        type: telemetry?.type,
-        pageid: telemetry?.pageid,
-        uri: slug ? `/${slug}${this.router.url}` : this.router.url,
-        subtype: telemetry?.subtype,
-        duration: this.navigationHelperService.getPageLoadTime(),
-      },
-    };
-    this.cardIntractEdata = { id: 'content-card', type: 'click', pageid: telemetry?.pageid };
+    super.setTelemetryData();
+    const slug = this.userService.slug;
+    const impression = this.telemetryImpression!;
+    if (slug) impression.edata = { ...impression.edata, uri: `/${slug}${this.router.url}` };
+    this.cardIntractEdata = { id: 'content-card', type: 'click', pageid: impression.edata?.pageid };
   }
 
   private setNoResultMessage(): void {
     this.noResultMessage = { message: 'messages.stmsg.m0007', messageText: 'messages.stmsg.m0006' };
-  }
-
-  private label(path: string): string {
-    return getByPath(this.resourceService, path) ?? '';
   }
 }
