@@ -174,9 +174,13 @@ function recordFaults(page: Page): string[] {
   return faults;
 }
 
-/** The answer to the page's read of a form of that type. */
-function formAnswer(page: Page, type: string): Promise<Response> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/data/v1/form/read' && response.request().postDataJSON()?.request?.type === type);
+/** The answer to the page's read of the form of that type and subtype. */
+function formAnswer(page: Page, [type, subType]: readonly [string, string]): Promise<Response> {
+  return page.waitForResponse((response) => {
+    if (new URL(response.url()).pathname !== '/api/data/v1/form/read') return false;
+    const request = response.request().postDataJSON()?.request;
+    return request?.type === type && request?.subType === subType;
+  });
 }
 
 describe('the first start on a fresh machine, as a new user sees it', () => {
@@ -196,7 +200,7 @@ describe('the first start on a fresh machine, as a new user sees it', () => {
     const page = await context.newPage();
     const faults = recordFaults(page);
     // The forms every start reads: the tenant's terms, the label-set table, the onboarding switch, the languages.
-    const forms = ['customResourcebundles', 'generaliseresourcebundles', 'newUserOnboarding', 'content'].map((type) => formAnswer(page, type));
+    const forms = ([['customResourcebundles', 'global'], ['generaliseresourcebundles', 'global'], ['newUserOnboarding', 'global'], ['content', 'resourcebundle']] as const).map((form) => formAnswer(page, form));
     await page.goto(new URL('/', app.portalUrl).href);
     await portalStarted(page);
     await page.waitForURL((url) => url.pathname === '/mydownloads');
