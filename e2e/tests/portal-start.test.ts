@@ -65,19 +65,27 @@ describe('the portal in the application window', () => {
     await context.close();
   });
 
-  it("sends the library's first search with the page, before the portal's own script has run", async () => {
+  it("sends the library's first search with the page, before its style sheet or the portal's own script has arrived", async () => {
     const context = await app.browser.newContext();
     const page = await context.newPage();
     const searches: string[] = [];
+    let searched!: () => void;
+    const sent = new Promise<void>((resolve) => (searched = resolve));
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/content/v1/search') searches.push(request.headers()['referer'] ?? '');
+      if (new URL(request.url()).pathname !== '/api/content/v1/search') return;
+      searches.push(request.headers()['referer'] ?? '');
+      searched();
     });
-    // Without the portal's main script only the page itself can ask.
+    // Without the portal's main script only the page itself can ask; its style sheet comes only once it has.
     await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
-    const searched = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/search');
+    await page.route(/\/styles-[^/]*\.css$/, async (route) => {
+      await sent;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/content/v1/search');
     await page.goto(new URL('/', app.portalUrl).href, { waitUntil: 'load' });
     expect(searches).toEqual([new URL('/mydownloads?selectedTab=mydownloads', app.portalUrl).href]);
-    const answer = await searched;
+    const answer = await answered;
     expect(answer.status()).toBe(200);
     expect((await answer.json()).responseCode).toBe('OK');
     await context.close();

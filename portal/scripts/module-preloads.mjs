@@ -24,6 +24,7 @@ const ROADS = [
   { address: '/\\/mydownloads\\/?$/', desktopAddress: '/^\\/$|\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
 ];
 const MARK = 'data-preloads';
+const STYLE_SHEET = '<link rel="stylesheet"';
 // The folder of the desktop build (angular.json's output path); the web build's root is no library.
 const DESKTOP_FOLDER = 'portal';
 
@@ -74,7 +75,9 @@ function withPreloads(html, { initial, roads }) {
   const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
   const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; ${preloads.join(' ')}</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no head');
-  return html.replace('</head>', `${links.join('')}${road}</head>`);
+  // The road runs ahead of the style sheet: an inline script after it would hold the page's parse until it came.
+  const withRoad = html.includes(STYLE_SHEET) ? html.replace(STYLE_SHEET, `${road}${STYLE_SHEET}`) : html.replace('</head>', `${road}</head>`);
+  return withRoad.replace('</head>', `${links.join('')}</head>`);
 }
 
 for (const folder of FOLDERS) {

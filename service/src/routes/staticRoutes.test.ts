@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
+import { simAccounts } from '@tamsel/platform-sim';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
@@ -54,6 +55,21 @@ describe('the portal page at its start', () => {
     const orgs = await storedAnswer('/api/org/v1/search', { filters: { id: custodian.result.response.value } });
     expect(start.organisation).toEqual(orgs.result.response.content[0]);
     expect(start.organisation?.hashTagId).toBeTruthy();
+  });
+
+  it("carries the library's first search, sent by the page itself, only while nobody is signed in: a user's channel is read first", async () => {
+    const early = async () => /<script data-library-search>[^<]+<\/script>/.test(await (await fetch(`${running.service.url}/`)).text());
+    expect(await early()).toBe(true);
+    const accounts = simAccounts(running.sim.state);
+    accounts.addUser('learner-early', { firstName: 'Asha' });
+    const started = await running.call('POST', '/api/user/v1/startSession', { access_token: accounts.signIn('learner-early'), refresh_token: 'ignored' });
+    expect(started.status).toBe(200);
+    try {
+      expect(await early()).toBe(false);
+    } finally {
+      await running.call('GET', '/endSession');
+    }
+    expect(await early()).toBe(true);
   });
 
   it('says whether the guest profile is stored, so a first start does not ask for one before it is made', async () => {

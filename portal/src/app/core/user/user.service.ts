@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, map, mergeMap, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
+import { baseAddressSlug } from '../base-address';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
 import { ENVIRONMENT } from '../config/environment.token';
@@ -403,8 +404,3 @@ export interface OrgName {
   orgName: string;
 }
 
-// The page's base address is "/" followed by the tenant's slug.
-function baseAddressSlug(document: Document): string {
-  const href = document.querySelector('base')?.getAttribute('href') ?? '';
-  return href.split('/')[1] ?? '';
-}

@@ -2,6 +2,7 @@
 // no framework behind them, so the page's early script (built from this file) and the portal build
 // the same request.
 import { type PortalStart, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
+import { baseAddressSlug } from '../../core/base-address';
 import { CONTENT_SEARCH, contentCardSearchFields, PUBLIC_PREFIX } from '../../core/config/search-addresses';
 import { answeredOk, defaultRequestHeaders, type ServerResponse } from '../../core/data/server-response';
 import { buildSearchRequest, underSearchFields, withDownloadUrl } from '../../core/search/search-request';
@@ -100,16 +101,16 @@ const queryValue = (text: string) => encodeURIComponent(text).replace(/%(\d[a-f0
 
 /**
  * The library's first search as the portal would send it on a start at the bare root or the library's
- * own address: the same address, body and headers, from the page's settings and its start data. None
- * when the portal would ask anything first (a signed-in user's channel, an organisation's slug, start
- * data the page lacks) or the address asks more of the library: the portal then searches by itself.
+ * own address: the same address, body and headers, from the page's base address and its start data.
+ * None when the portal would ask anything first (an organisation's slug, start data the page lacks)
+ * or the address asks more of the library: the portal then searches by itself. A page for a signed-in
+ * user, whose channel the portal reads first, carries no early script.
  */
 export function librarySearchAheadRequest(page: Document, start: PortalStart = readPortalStart(page.getElementById(PORTAL_START_ID)?.textContent)): { request: LibrarySearchRequest; url: string; init: RequestInit } | undefined {
   const location = page.location;
   const atLibrary = location.pathname.endsWith(LIBRARY_PATH) && location.hash === '' && ['', `?selectedTab=${LIBRARY_TAB}`].includes(location.search);
   if (!atBareRoot(location) && !atLibrary) return undefined;
-  const slug = (page.querySelector('base')?.getAttribute('href') ?? '').split('/')[1] ?? '';
-  if (page.getElementById('userId') || slug !== '' || !start.contentCategories || !start.organisation) return undefined;
+  if (baseAddressSlug(page) !== '' || !start.contentCategories || !start.organisation) return undefined;
   const formData = start.contentCategories as ContentCategory[];
   withDownloadUrl(formData);
   const request = librarySearchRequest({

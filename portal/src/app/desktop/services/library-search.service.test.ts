@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { type Observable, of } from 'rxjs';
-import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../../../testing/page';
+import { clearPage, envelope, renderPortalStart, setBaseAddress } from '../../../testing/page';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import type { ServerResponse } from '../../core/data/server-response';
 import { OrgDetailsService } from '../../core/org/org-details.service';
@@ -185,14 +185,14 @@ describe("the library's first search sent with the page", () => {
 
   const STORED = { contentCategories: CATEGORIES, organisation: { hashTagId: 'tenant-1' } };
   it.each([
-    ['a signed-in user, whose channel the portal reads first', STORED, { userId: 'u1', sessionId: 's1' }, '/'],
-    ['no stored category form', { organisation: STORED.organisation }, {}, '/'],
-    ['no stored organisation', { contentCategories: CATEGORIES }, {}, '/'],
-    ['an address that asks more of the library', STORED, {}, '/mydownloads?selectedTab=mydownloads&key=rivers'],
-    ['another page', STORED, {}, '/explore'],
-  ])('is not sent for %s', (_case, stored, settings, address) => {
+    ['no stored category form', { organisation: STORED.organisation }, '', '/'],
+    ['no stored organisation', { contentCategories: CATEGORIES }, '', '/'],
+    ["an organisation's own address, whose channel the portal reads first", STORED, '/tenant-2/', '/'],
+    ['an address that asks more of the library', STORED, '', '/mydownloads?selectedTab=mydownloads&key=rivers'],
+    ['another page', STORED, '', '/explore'],
+  ])('is not sent for %s', (_case, stored, base, address) => {
     renderPortalStart(structuredClone(stored));
-    renderPageSettings(settings);
+    if (base) setBaseAddress(base);
     history.replaceState(null, '', address);
     sendLibrarySearchAhead(window);
     expect(sent).toEqual([]);
