@@ -234,27 +234,6 @@ describe('user administration', () => {
   });
 });
 
-describe('the desktop user', () => {
-  it('creates, reads with the stored location, and updates the local profile', async () => {
-    expect((await call('POST', '/api/desktop/user/v1/create', {})).status).toBe(400);
-    const created = await call('POST', '/api/desktop/user/v1/create', { request: { name: 'Guest', board: ['Kelvra State Board'] } });
-    const id = created.body.result.id;
-    const withoutLocation = await call('GET', '/api/desktop/user/v1/read');
-    expect(withoutLocation.body.result).toMatchObject({ name: 'Guest', _id: id });
-    expect(withoutLocation.body.result).not.toHaveProperty('location');
-
-    const state = { id: 's-1', name: 'Karnataka', type: 'state' };
-    const district = { id: 'd-1', name: 'Mysuru', type: 'district' };
-    await call('POST', '/learner/data/v1/location/save', { request: { state, district } });
-    expect((await call('GET', '/api/desktop/user/v1/read')).body.result.location).toEqual({ state, district });
-
-    const updated = await call('POST', '/api/desktop/user/v1/update', { request: { identifier: id, name: 'Guest 2' } });
-    expect(updated.body.result).toEqual({ identifier: id });
-    expect((await call('GET', '/api/desktop/user/v1/read')).body.result.name).toBe('Guest 2');
-    expect((await call('POST', '/api/desktop/user/v1/update', { request: { identifier: 'missing', name: 'x' } })).status).toBe(404);
-  });
-});
-
 describe('badges of a profile', () => {
   it('passes the badge class search on to the platform with the user\'s token and its answer back', async () => {
     accounts.addUser('learner-11', { firstName: 'Ravi' });

@@ -7,7 +7,6 @@ import { GeneralizedResources } from '../controllers/generalizedResources.ts';
 import { Location } from '../controllers/location.ts';
 import { ResourceBundle } from '../controllers/resourceBundle.ts';
 import { Tenant } from '../controllers/tenant.ts';
-import { User } from '../controllers/user.ts';
 import { config } from '../config.ts';
 import { platformProxy } from '../helper/platformProxy.ts';
 import { requestId } from '../helper/requestLogger.ts';
@@ -18,7 +17,7 @@ import { forwardThenLocal } from './forwardThenLocal.ts';
 
 const CUSTODIAN_ORG_ID = 'api.system.settings.get.custodianOrgId';
 
-/** Label bundles, FAQs, tenant details, locations, system settings, QR-code pages and the desktop user read. */
+/** Label bundles, FAQs, tenant details, locations, system settings and QR-code pages. */
 export function data(app: Express, forwardTarget: string): void {
   const resourceBundle = new ResourceBundle(manifest);
   const faqs = new Faqs(manifest);
@@ -26,7 +25,6 @@ export function data(app: Express, forwardTarget: string): void {
   const location = new Location(manifest);
   const generalized = new GeneralizedResources(manifest);
   const content = new Content(manifest);
-  const user = new User(manifest);
 
   app.get(['/resourcebundles/v1/read/:id', '/resourcebundles/v1/readLang/:id'], resourceBundle.get);
   app.get('/api/faqs/v1/read/:language', faqs.read);
@@ -77,5 +75,4 @@ export function data(app: Express, forwardTarget: string): void {
     }),
   );
   app.get('/getGeneralisedResourcesBundles/:lang/:fileName', generalized.read);
-  app.get('/api/desktop/user/v1/read', user.read);
 }
