@@ -75,6 +75,26 @@ describe('a stored video of twelve seconds', () => {
     await page.screenshot({ path: join(tmpdir(), 'kelvra-video-player.png') });
   });
 
+  it('shows its first frame before the engine takes the video over, which plays on from the same load', async () => {
+    const context = await desktopContext(app);
+    // Media events do not bubble: the page's capture sees each one the video raises itself.
+    await context.addInitScript(() => {
+      const seen: Array<{ type: string; byEngine: boolean }> = [];
+      (window as unknown as { kelvraMedia: typeof seen }).kelvraMedia = seen;
+      for (const type of ['loadeddata', 'emptied']) {
+        document.addEventListener(type, ({ target }) => target instanceof HTMLVideoElement && seen.push({ type, byEngine: target.classList.contains('vjs-tech') }), true);
+      }
+    });
+    const player = await openPlayer(app, VIDEO_PLAYER, videoConfig(), { context });
+    opened.push(player);
+    const { page } = player;
+    await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 60_000 }).toBeGreaterThan(0.5);
+    expect(await page.locator('varnel-video-player video.vjs-tech').count()).toBe(1);
+    // One load, begun before the engine was there; taking the video over did not start it again.
+    expect(await page.evaluate(() => (window as unknown as { kelvraMedia: unknown }).kelvraMedia)).toEqual([{ type: 'loadeddata', byEngine: false }]);
+    expect(named(await player.playerEvents(), 'START')).toHaveLength(1);
+  });
+
   it("starts where the last session left it: at 3 s, at volume 0.6 and speed 1.5", async () => {
     const player = await play(videoConfig({}, { volume: [0.2, 0.6], playBackSpeeds: [1.5], currentDuration: 3 }));
     const { page } = player;

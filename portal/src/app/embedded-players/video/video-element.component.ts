@@ -33,6 +33,37 @@ const TRANSCRIPT_TITLE = 'Transcript';
 const STREAM_TYPE = 'application/x-mpegURL';
 const ACCOUNTED = ['loadstart', 'play', 'pause', 'error', 'playing', 'progress', 'seeked', 'seeking', 'volumechange', 'ratechange'];
 
+/**
+ * A file the browser plays by itself starts loading in the page's own element at once, so its first
+ * frame does not wait for the engine's code; the engine takes the element over as it is, loading
+ * left running, because it is handed the same address. A stream waits for the engine, which reads it.
+ */
+export function startNatively(element: HTMLVideoElement, sources: Array<{ src: string; type: string }>): Array<{ src: string; type: string }> {
+  const [first] = sources;
+  if (!first?.src || first.type === STREAM_TYPE || !first.type || element.canPlayType(first.type) === '') return sources;
+  const src = new URL(first.src, element.ownerDocument.baseURI).href;
+  element.preload = 'auto';
+  element.src = src;
+  return [{ ...first, src }, ...sources.slice(1)];
+}
+
+/**
+ * Settles once the page has drawn the element's first frame (the turn after the frame that showed
+ * it), or the element cannot show one yet. A hidden page draws nothing, so it does not wait.
+ */
+function firstFrameDrawn(element: HTMLVideoElement): Promise<void> {
+  const settling = ['loadeddata', 'error', 'stalled'];
+  return new Promise((resolve) => {
+    const drawn = () => (element.ownerDocument.hidden ? resolve() : requestAnimationFrame(() => setTimeout(resolve)));
+    if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA || element.error) return drawn();
+    const settled = () => {
+      for (const name of settling) element.removeEventListener(name, settled);
+      drawn();
+    };
+    for (const name of settling) element.addEventListener(name, settled);
+  });
+}
+
 /** Shows or hides the engine's control bar. */
 export function showControlBar(player: EnginePlayer, shown: boolean): void {
   const bar = player.getChild('ControlBar');
@@ -95,8 +126,6 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
   private menuSubscription?: Subscription;
   private destroyed = false;
   private readonly showOverlay = () => this.showControls.set(true);
-  /** Asked for as the player is placed, so the page does not wait for the engine's code to show it. */
-  private readonly engine = loadVideoEngine();
 
   constructor() {
     effect(() => {
@@ -115,9 +144,14 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    const [sources, engine] = await Promise.all([this.viewerService.getPlayerOptions(), this.engine]);
+    const element = this.target().nativeElement;
+    const sources = startNatively(element, await this.viewerService.getPlayerOptions());
+    // Reading the engine's code holds the page for a while: a file shows its first frame before.
+    if (element.hasAttribute('src')) await firstFrameDrawn(element);
     if (this.destroyed) return;
-    const player = engine(this.target().nativeElement, {
+    const engine = await loadVideoEngine();
+    if (this.destroyed) return;
+    const player = engine(element, {
       fluid: true,
       responsive: true,
       sources,
@@ -131,10 +165,15 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
     });
     this.player = player;
     (player as unknown as { hlsQualitySelector?: (options: object) => void }).hlsQualitySelector?.({ displayCurrentQuality: true });
-    player.on('loadedmetadata', () => {
-      this.offerFileQuality();
-      this.chooseLowestQuality();
-    });
+    // A file loaded before the engine came is told of again as the engine starts, before its controls
+    // (the quality menu among them) are built: these wait for them.
+    player.on('loadedmetadata', () =>
+      player.ready(() => {
+        this.offerFileQuality();
+        this.chooseLowestQuality();
+      }),
+    );
+    player.on('loadeddata', () => player.ready(() => this.onLoadMetadata()));
 
     const markers = this.viewerService.getMarkers();
     if (markers && markers.length > 0 && this.viewerService.questionCursor) {
@@ -180,8 +219,9 @@ export class VideoElementComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private registerEvents(player: EnginePlayer): void {
-    const started = player.play();
-    if (started) started.catch(() => (this.isAutoplayPrevented = true));
+    // Once the engine and the element it drives are both ready, the element's source set: a play asked
+    // sooner waits for a load, which a file loaded before the engine came has told of already.
+    player.ready(() => player.tech({ IWillNotUseThisInPlugins: true }).ready(() => player.play()?.catch(() => (this.isAutoplayPrevented = true))));
     player.on('fullscreenchange', () => {
       if (player.isFullscreen()) this.target().nativeElement.parentElement?.appendChild(this.controlDiv().nativeElement);
       this.viewerService.raiseHeartBeatEvent('FULLSCREEN');
