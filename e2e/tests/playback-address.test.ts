@@ -152,6 +152,25 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
+  it("draws with the page renderer's worker the page started as soon as the read named a PDF, before the viewer's frame", async () => {
+    const id = PDF.record.identifier;
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      const order: string[] = [];
+      page.on('worker', (worker) => order.push(`worker ${new URL(worker.url()).pathname}`));
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/viewer.html')) order.push('viewer');
+      });
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.frameLocator('pdf-viewer iframe').locator('.page[data-page-number="1"][data-loaded="true"] canvas').waitFor({ timeout: 30_000 });
+      // One worker: the viewer's frame started none of its own.
+      expect(order).toEqual(['worker /assets/pdf-viewer/worker.mjs', 'viewer']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the viewer page reads no document of another origin named in its address", async () => {
     const context = await desktopContext(app);
     try {

@@ -13,11 +13,17 @@ const FOLDERS = process.argv.slice(2);
 // The screen a playback address opens, by the source files the router loads for it.
 const PLAYBACK_SOURCES = ['src/app/playback/playback.routes.ts', 'src/app/playback/content-player/content-player.component.ts'];
 // By address, the scripts of the screens it opens: on a playback address, every player it may place
-// (which one plays an item is known only once the item is read; the video engine loads apart from its player).
+// (which one plays an item is known only once the item is read; the video engine and the book reader
+// load apart from their players).
 const ROADS = [
   {
     address: '/\\/play\\/content\\//',
-    screens: [...PLAYBACK_SOURCES, ...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`), 'src/app/embedded-players/video/video-engine.ts'],
+    screens: [
+      ...PLAYBACK_SOURCES,
+      ...['pdf', 'video', 'epub'].map((kind) => `src/app/embedded-players/${kind}/${kind}-player.component.ts`),
+      'src/app/embedded-players/video/video-engine.ts',
+      'node_modules/epubjs/src/epub.js',
+    ],
   },
   { address: '/\\/play\\/questionset\\//', screens: [...PLAYBACK_SOURCES, 'src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
   // The desktop build's root takes the library's address as the page starts.

@@ -2,13 +2,13 @@
 // back through the callback it was opened with. Everything it loads comes from the portal's assets.
 import * as pdfjsLib from '../pdfjs/build/pdf.min.mjs';
 import { installPinchZoom } from './pinch-zoom.mjs';
-import { early, worker } from './start.mjs';
+import { early, port } from './start.mjs';
 
 globalThis.pdfjsLib = pdfjsLib;
 const { EventBus, LinkTarget, PDFLinkService, PDFViewer } = await import('../pdfjs/web/pdf_viewer.mjs');
 
 const asset = (path) => new URL(path, import.meta.url).href;
-pdfjsLib.GlobalWorkerOptions.workerPort = worker;
+const worker = new pdfjsLib.PDFWorker({ port });
 
 const container = document.getElementById('viewerContainer');
 const viewerElement = document.getElementById('viewer');
@@ -88,6 +88,7 @@ async function open(url, onRecord) {
   const range = await earlyTransport(url);
   loading = pdfjsLib.getDocument({
     ...(range ? { range } : { url }),
+    worker,
     isEvalSupported: false,
     enableXfa: false,
     cMapUrl: asset('../pdfjs/cmaps/'),
@@ -164,6 +165,8 @@ function act({ type, data }) {
 
 function close() {
   loading?.destroy();
+  worker.destroy();
+  port.close();
 }
 
 window.kelvraPdfViewer = { open, act, close };

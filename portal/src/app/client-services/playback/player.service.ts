@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
-import { Observable, map, mergeMap, of, shareReplay, take } from 'rxjs';
+import { Observable, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
 import { FormService } from '../../core/form/form.service';
@@ -12,7 +12,9 @@ import { injectPageSetting } from '../../core/page-setting';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
+import { CsMimeType } from '../lib/services/content/content-enums';
 import { ContentReadAhead } from './content-read-ahead';
+import { PdfWorkers } from './pdf-workers';
 import { isPlayableIdentifier } from './playable-identifier';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
@@ -52,6 +54,7 @@ abstract class PlaybackService {
   private readonly location = inject(Location);
   private readonly contentReadAhead = inject(ContentReadAhead);
   private readonly formService = inject(FormService);
+  private readonly pdfWorkers = inject(PdfWorkers);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
   private readonly contentOrigin = injectPageSetting('contentOrigin');
@@ -82,7 +85,16 @@ abstract class PlaybackService {
   /** The read of an item opened on its playback page; the one started ahead for the page serves when there is one. */
   readToPlay(contentId: string, contentStatus?: string): Observable<ServerResponse> {
     const params = this.playParams(contentStatus);
-    return this.contentReadAhead.take(contentId, params) ?? this.getContent(contentId, { params });
+    return this.contentReadAhead.take(contentId, params) ?? this.readForPlay(contentId, params);
+  }
+
+  /** The item's read; what its player needs most starts as soon as it is known, while the page still gets ready. */
+  private readForPlay(contentId: string, params: Record<string, string> | undefined): Observable<ServerResponse> {
+    return this.getContent(contentId, { params }).pipe(
+      tap((answer) => {
+        if (answer.result?.content?.['mimeType'] === CsMimeType.PDF) this.pdfWorkers.startAhead();
+      }),
+    );
   }
 
   /**
@@ -97,7 +109,7 @@ abstract class PlaybackService {
     if (play !== 'play' || kind !== 'content' || !isPlayableIdentifier(contentId) || more.length > 0) return;
     const params = this.playParams(contentStatus);
     const ready$ = this.readyToRead().pipe(shareReplay(1));
-    this.contentReadAhead.put(contentId, params, ready$.pipe(mergeMap(() => this.getContent(contentId, { params }))));
+    this.contentReadAhead.put(contentId, params, ready$.pipe(mergeMap(() => this.readForPlay(contentId, params))));
     ready$.pipe(mergeMap(() => this.formService.getFormConfig(PLAYER_CHOICE_FORM))).subscribe({ error: () => undefined });
   }
 

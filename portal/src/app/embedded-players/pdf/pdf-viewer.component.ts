@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, computed, effect, inject, input, output, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { Observable } from 'rxjs';
+import { PdfWorkers } from '../../client-services/playback/pdf-workers';
 
 /** An action for the framed viewer, or a record it reports. */
 export interface ViewerRecord {
@@ -22,7 +23,7 @@ interface FramedViewer {
     :host { display: block; width: 100%; height: 100%; }
     .pdf-viewer__frame { display: block; width: 100%; height: 100%; border: 0; }
   `,
-  host: { '(document:webviewerloaded)': 'onWebViewerLoaded($event)' },
+  host: { '(document:webviewerloaded)': 'onWebViewerLoaded($event)', '(document:pdfworkerwanted)': 'onWorkerWanted($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PdfViewerComponent implements OnDestroy {
@@ -32,6 +33,9 @@ export class PdfViewerComponent implements OnDestroy {
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
   private viewer?: FramedViewer;
   private readonly sanitizer = inject(DomSanitizer);
+  /** Started as the viewer is placed, or before (see `PdfWorkers`); handed to the frame once. */
+  private worker = inject(PdfWorkers).take();
+  private workerHanded = false;
   /** The document's full address, as the framed viewer is told to open it. */
   private readonly documentUrl = computed(() => new URL(this.pdfURL(), document.baseURI).href);
   /**
@@ -59,7 +63,18 @@ export class PdfViewerComponent implements OnDestroy {
     this.viewer.open(this.documentUrl(), (record) => this.viewerEvent.emit(record));
   }
 
+  /** The framed page asks for its page renderer's worker as it starts: it gets this viewer's, over the port it sends. */
+  onWorkerWanted(event: Event): void {
+    const { source, port } = (event as CustomEvent<{ source?: unknown; port?: MessagePort }>).detail ?? {};
+    if (!this.worker || this.workerHanded || !port || source !== this.frame().nativeElement.contentWindow) return;
+    this.workerHanded = true;
+    event.preventDefault();
+    this.worker.postMessage({ port }, [port]);
+  }
+
   ngOnDestroy(): void {
     this.viewer?.close();
+    this.worker?.terminate();
+    this.worker = undefined;
   }
 }
