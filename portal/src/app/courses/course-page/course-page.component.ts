@@ -11,16 +11,12 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { ResourceService } from '../../core/resource/resource.service';
 import { PageApiService, type PageOptions, type PageSection as AssembledSection } from '../../core/search/page-api.service';
 import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, type FacetValue, UtilService } from '../../core/util/util.service';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
-import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
-import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
-import { logContentInteract } from '../../client-services/explore/content-interact';
 import { GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
 import { viewAllPath, viewAllQueryOf } from '../../client-services/explore/search-query';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
@@ -76,10 +72,7 @@ export class CoursePageComponent implements OnInit {
   private readonly layoutService = inject(LayoutService);
   private readonly coursesService = inject(CoursesService);
   private readonly searchService = inject(SearchService);
-  private readonly offlineCardService = inject(OfflineCardService);
-  private readonly contentManagerService = inject(ContentManagerService);
-  private readonly telemetryService = inject(PortalTelemetryService);
-  private readonly downloads = inject(CardDownloads);
+  protected readonly downloads = inject(CardDownloads);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
 
@@ -97,8 +90,6 @@ export class CoursePageComponent implements OnInit {
   isPageAssemble = true;
   showBatchInfo = false;
   selectedCourseBatches?: BatchChooserInput;
-  showModal = false;
-  contentData: Card = {};
   pageTitle?: string;
   pageTitleSrc?: string;
   svgToDisplay?: string;
@@ -112,10 +103,7 @@ export class CoursePageComponent implements OnInit {
   ngOnInit(): void {
     this.setTelemetryData();
     this.mergeObservables().subscribe(() => this.changeDetectorRef.markForCheck());
-    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
-      this.downloads.statusMap = statusMap;
-      this.refreshHoverData();
-    });
+    this.downloads.follow(() => this.refreshHoverData());
   }
 
   private mergeObservables(): Observable<unknown> {
@@ -298,29 +286,8 @@ export class CoursePageComponent implements OnInit {
   }
 
   hoverActionClicked(event: HoverActionEvent): void {
-    const card: Card = event.content ?? {};
-    this.contentData = card;
-    switch (String(event.hover?.type ?? '').toUpperCase()) {
-      case 'OPEN':
-        this.playContent({ data: card });
-        this.logTelemetry(card, 'play-content');
-        break;
-      case 'DOWNLOAD':
-        this.showModal = this.offlineCardService.isYoutubeContent(card);
-        if (!this.showModal) this.downloadContent();
-        this.logTelemetry(card, 'download-trackable-collection');
-        break;
-    }
+    this.downloads.hoverAction(event.hover?.type, event.content ?? {}, (card) => this.playContent({ data: card }), 'download-trackable-collection');
     this.changeDetectorRef.markForCheck();
-  }
-
-  /** Downloads the card asked for; a failure marks that card only. */
-  downloadContent(): void {
-    this.showModal = false;
-    this.downloads
-      .download(this.contentData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: () => this.refreshHoverData(), error: () => this.refreshHoverData() });
   }
 
   viewAll(section: CourseSection): void {
@@ -342,14 +309,8 @@ export class CoursePageComponent implements OnInit {
     });
   }
 
-  logTelemetry(content: Card, id: string): void {
-    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
-  }
-
   private refreshHoverData(): void {
-    if (this.isDesktopApp) {
-      this.pageSections = this.pageSections.map((section) => ({ ...section, contents: section.contents.map((card) => this.downloads.withStatus(card, true)) }));
-    }
+    if (this.isDesktopApp) this.pageSections = this.downloads.sectionsWithStatus(this.pageSections);
     this.changeDetectorRef.markForCheck();
   }
 

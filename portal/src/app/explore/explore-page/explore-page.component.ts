@@ -2,14 +2,12 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnIn
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Params, Router } from '@angular/router';
 import { BehaviorSubject, catchError, combineLatest, filter, of, switchMap, take } from 'rxjs';
-import { ConfigService } from '../../core/config/config.service';
 import { LayoutService, type LayoutConfiguration } from '../../core/layout/layout.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { type ContentCategory, type CourseGroup, SearchService } from '../../core/search/search.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { UserService } from '../../core/user/user.service';
@@ -18,16 +16,13 @@ import { type Card, UtilService } from '../../core/util/util.service';
 import { NetworkStatusComponent } from '../../shared/components/network-status/network-status.component';
 import { LoadOfflineContentComponent } from '../../shared/components/load-content/load-offline-content.component';
 import { SystemWarningComponent } from '../../shared/components/system-warning/system-warning.component';
-import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { CardDownloads, downloadInteractId } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
-import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
-import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../shared/components/card-library';
 import { LibraryCardsGridComponent } from '../../shared/components/cards-grid/library-cards-grid.component';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
-import { logContentInteract } from '../../client-services/explore/content-interact';
 import type { NoResultMessage } from '../explore-content/explore-content.component';
 import { ContentSearchService, type FilterValue } from '../../client-services/explore/content-search.service';
 import type { FilterChange } from '../../shared/components/filters/global-search-filter.component';
@@ -77,13 +72,9 @@ export class ExplorePageComponent implements OnInit {
   private readonly resourceService = inject(ResourceService);
   private readonly toasterService = inject(ToasterService);
   private readonly navigationHelperService = inject(NavigationHelperService);
-  private readonly configService = inject(ConfigService);
   private readonly layoutService = inject(LayoutService);
-  private readonly telemetryService = inject(PortalTelemetryService);
-  private readonly contentManagerService = inject(ContentManagerService);
-  private readonly offlineCardService = inject(OfflineCardService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
-  private readonly downloads = inject(CardDownloads);
+  protected readonly downloads = inject(CardDownloads);
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -112,8 +103,6 @@ export class ExplorePageComponent implements OnInit {
   noResultMessage?: NoResultMessage;
   telemetryImpression?: TelemetryEventArgument;
   layoutConfiguration?: LayoutConfiguration;
-  showModal = false;
-  contentData: Card = {};
   readonly numberOfSections = new Array(2);
   defaultFilters: Record<string, unknown> = {};
   selectedFilters: Record<string, unknown> = {};
@@ -181,10 +170,7 @@ export class ExplorePageComponent implements OnInit {
     this.utilService.currentRole.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((role) => {
       if (role) this.userType = role;
     });
-    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
-      this.downloads.statusMap = statusMap;
-      this.refreshHoverData();
-    });
+    this.downloads.follow(() => this.refreshHoverData());
   }
 
   /** The page, its filter and its cards follow the active layout, and a switch of it. */
@@ -452,37 +438,12 @@ export class ExplorePageComponent implements OnInit {
 
   hoverActionClicked(event: HoverActionEvent): void {
     const card: Card = event.content ?? {};
-    this.contentData = card;
-    switch (String(event.hover?.type ?? '').toUpperCase()) {
-      case 'OPEN':
-        this.playContent({ data: card });
-        this.logTelemetry(card, 'play-content');
-        break;
-      case 'DOWNLOAD':
-        this.showModal = this.offlineCardService.isYoutubeContent(card);
-        if (!this.showModal) this.callDownload();
-        this.logTelemetry(card, card['mimeType'] === this.configService.appConfig.PLAYER_CONFIG.MIME_TYPE.collection ? 'download-collection' : 'download-content');
-        break;
-    }
+    this.downloads.hoverAction(event.hover?.type, card, (chosen) => this.playContent({ data: chosen }), downloadInteractId(card));
     this.changeDetectorRef.markForCheck();
   }
 
-  callDownload(): void {
-    this.showModal = false;
-    this.downloads
-      .download(this.contentData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: () => this.refreshHoverData(), error: () => this.refreshHoverData() });
-  }
-
-  logTelemetry(content: Card, id: string): void {
-    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
-  }
-
   private refreshHoverData(): void {
-    if (this.isDesktopApp) {
-      this.pageSections = this.pageSections.map((section) => ({ ...section, contents: section.contents.map((card) => this.downloads.withStatus(card, true)) }));
-    }
+    if (this.isDesktopApp) this.pageSections = this.downloads.sectionsWithStatus(this.pageSections);
     this.changeDetectorRef.markForCheck();
   }
 

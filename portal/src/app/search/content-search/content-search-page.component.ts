@@ -10,7 +10,7 @@ import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-imp
 import { contentIconUrl } from '../../core/util/content-icon';
 import type { Card } from '../../core/util/util.service';
 import { CoursesService } from '../../client-services/courses/courses.service';
-import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { CardDownloads, downloadInteractId } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { facetsOf } from '../../client-services/explore/search-query';
 import { type FilterChange, GlobalSearchFilterComponent, SAVED_FILTERS } from '../../shared/components/filters/global-search-filter.component';
@@ -29,7 +29,6 @@ import { withChannelOrganisations } from '../../core/search/channel-facet';
 import { ALL_TAB_TITLE, DownloadingSearchPage } from '../../shared/components/search-page/search-page';
 import { contentSearchRequest } from './content-search-request';
 import { addInViewVisits, type InViewEvent } from '../../core/telemetry/in-view-visits';
-const COLLECTION_MIME_TYPE = 'application/vnd.tamsel.content-collection';
 const SAVED_FILTERS_LIFETIME = 3600000;
 
 /** One page of the catalogue search for a signed-in user: the text, the "all" tab's facets, and on the desktop the downloads. */
@@ -179,7 +178,7 @@ export class ContentSearchPageComponent extends DownloadingSearchPage implements
 
   /** A collection's download is told apart from an item's. */
   protected override downloadInteractId(card: Card): string {
-    return card['mimeType'] === COLLECTION_MIME_TYPE ? 'download-collection' : 'download-content';
+    return downloadInteractId(card);
   }
 
   private setNoResultMessage(): void {

@@ -9,15 +9,11 @@ import { PaginationService, type Pager } from '../../../core/navigation/paginati
 import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import type { LabelledFacet } from '../../../core/search/search.service';
-import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import type { InViewEvent, InViewVisit } from '../../../core/telemetry/in-view-visits';
 import { getByPath } from '../../../core/util/object-path';
 import { type Card, UtilService } from '../../../core/util/util.service';
 import { CardDownloads } from '../../../client-services/desktop/card-downloads';
-import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
-import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
-import { logContentInteract } from '../../../client-services/explore/content-interact';
 import { type HoverActionEvent, cardLayoutOf } from '../card-library';
 import type { FilterSelection } from '../filters/global-search-filter.component';
 
@@ -151,50 +147,16 @@ export abstract class SearchPage {
  */
 @Directive()
 export abstract class DownloadingSearchPage extends SearchPage {
-  protected readonly telemetryService = inject(PortalTelemetryService);
-  protected readonly contentManagerService = inject(ContentManagerService);
-  protected readonly offlineCardService = inject(OfflineCardService);
   protected readonly downloads = inject(CardDownloads);
 
   isDesktopApp = false;
-  contentName = '';
-  contentData: Card = {};
-  showModal = false;
-  showDownloadLoader = false;
 
   abstract playContent(event: { data: Card }): void;
 
-  hoverActionClicked(event: HoverActionEvent & { data?: Card }): void {
+  hoverActionClicked(event: HoverActionEvent): void {
     const card: Card = event.content ?? {};
-    event.data = card;
-    this.contentName = card['name'] ?? '';
-    this.contentData = card;
-    switch (String(event.hover?.type ?? '').toUpperCase()) {
-      case 'OPEN':
-        this.playContent({ data: card });
-        this.logTelemetry(card, 'play-content');
-        break;
-      case 'DOWNLOAD':
-        this.showModal = this.offlineCardService.isYoutubeContent(card);
-        if (!this.showModal) this.callDownload();
-        this.logTelemetry(card, this.downloadInteractId(card));
-        break;
-    }
+    this.downloads.hoverAction(event.hover?.type, card, (chosen) => this.playContent({ data: chosen }), this.downloadInteractId(card));
     this.changeDetectorRef.markForCheck();
-  }
-
-  /** The download of the card the hover action chose; only that card is marked when it fails. */
-  callDownload(): void {
-    this.showModal = false;
-    this.showDownloadLoader = true;
-    this.downloads
-      .download(this.contentData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: () => this.downloadAnswered(), error: () => this.downloadAnswered() });
-  }
-
-  logTelemetry(content: Card, id: string): void {
-    logContentInteract(this.telemetryService, this.router, this.activatedRoute.snapshot, content, id);
   }
 
   /** The interact id of a download started from a card. */
@@ -204,19 +166,11 @@ export abstract class DownloadingSearchPage extends SearchPage {
 
   /** The cards follow the downloads' states. */
   protected followDownloads(): void {
-    this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
-      this.downloads.statusMap = statusMap;
-      this.refreshHoverData();
-    });
+    this.downloads.follow(() => this.refreshHoverData());
   }
 
   protected refreshHoverData(): void {
     this.contentList = this.contentList.map((card) => this.downloads.withStatus(card, true));
     this.changeDetectorRef.markForCheck();
-  }
-
-  private downloadAnswered(): void {
-    this.showDownloadLoader = false;
-    this.refreshHoverData();
   }
 }
