@@ -56,18 +56,54 @@ function numberViews(bytes: Uint8Array, count: number, pairs: number) {
   return { textStarts, pairStarts, pairList };
 }
 
-/** Numbers each distinct member name and value once, in the order they are first met. */
+/**
+ * Numbers each distinct member name and value once, in the order they are first met: a text by
+ * itself, a record or list by the object it is (the values a library shares are the same objects)
+ * and else by its JSON, so that most values are found without a key made for them.
+ */
 class Table<T> {
   readonly items: T[] = [];
-  private readonly places = new Map<string, number>();
+  private readonly texts = new Map<string, number>();
+  private readonly objects = new Map<object, number>();
+  private readonly others = new Map<string, number>();
 
-  placeOf(key: string, item: T): number {
-    let place = this.places.get(key);
+  placeOf(item: T): number {
+    if (typeof item === 'string') return this.place(this.texts, item, item);
+    if (typeof item !== 'object' || item === null) return this.place(this.others, JSON.stringify(item), item);
+    let place = this.objects.get(item);
     if (place === undefined) {
-      place = this.items.push(item) - 1;
-      this.places.set(key, place);
+      place = this.place(this.others, JSON.stringify(item), item);
+      this.objects.set(item, place);
     }
     return place;
+  }
+
+  private place<K>(places: Map<K, number>, key: K, item: T): number {
+    let place = places.get(key);
+    if (place === undefined) {
+      place = this.items.push(item) - 1;
+      places.set(key, place);
+    }
+    return place;
+  }
+}
+
+/** A list of whole numbers that grows as they are added, held as the bytes it is written as. */
+class Numbers {
+  private list = new Uint32Array(1024);
+  length = 0;
+
+  push(number: number): void {
+    if (this.length === this.list.length) {
+      const longer = new Uint32Array(this.list.length * 2);
+      longer.set(this.list);
+      this.list = longer;
+    }
+    this.list[this.length++] = number;
+  }
+
+  get values(): Uint32Array {
+    return this.list.subarray(0, this.length);
   }
 }
 
@@ -438,9 +474,9 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
   const names: string[] = [];
   let listed = '';
   const codes: Header['codes'] = [];
-  const textStarts: number[] = [0];
-  const pairStarts: number[] = [0];
-  const pairs: number[] = [];
+  const textStarts = new Float64Array(entries.length + 1);
+  const pairStarts = new Uint32Array(entries.length + 1);
+  const pairs = new Numbers();
   for (const [index, entry] of entries.entries()) {
     // Other requests have their turns while a large library is written down.
     if (index > 0 && index % SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -450,11 +486,14 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
     names.push(entry.nameLower);
     listed += entry.listed ? '1' : '0';
     if (entry.codes) codes.push([index, [...entry.codes]]);
-    for (const [member, value] of Object.entries(entry.doc)) {
-      pairs.push(members.placeOf(member, member), values.placeOf(typeof value === 'string' ? `s${value}` : `j${JSON.stringify(value)}`, value));
+    const doc = entry.doc;
+    for (const member in doc) {
+      if (!Object.hasOwn(doc, member)) continue;
+      pairs.push(members.placeOf(member));
+      pairs.push(values.placeOf(doc[member]));
     }
-    textStarts.push(textStarts[index] + byteLengthOf(text));
-    pairStarts.push(pairs.length);
+    textStarts[index + 1] = textStarts[index] + byteLengthOf(text);
+    pairStarts[index + 1] = pairs.length;
   }
   const header = Buffer.from(
     JSON.stringify({ format: FORMAT, token, seq, members: members.items, values: values.items, ids, names, listed, codes, pairCount: pairs.length } satisfies Header),
@@ -462,17 +501,13 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
   );
   const length = Buffer.alloc(4);
   length.writeUInt32LE(header.length, 0);
-  const numbers = new Uint8Array(numbersLength(entries.length, pairs.length));
-  const views = numberViews(numbers, entries.length, pairs.length);
-  views.textStarts.set(textStarts);
-  views.pairStarts.set(pairStarts);
-  views.pairList.set(pairs);
   const file = pictureFileOf(db);
   const partial = `${file}.${token}.part`;
   try {
     const out = await open(partial, 'w');
     try {
-      await writeAll(out, Buffer.concat([length, header, numbers]));
+      // The lists of numbers follow the header as `numberViews` reads them.
+      for (const bytes of [length, header, textStarts, pairStarts, pairs.values]) await writeAll(out, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       await writeTexts(out, texts, signal);
     } finally {
       await out.close();
