@@ -11,6 +11,9 @@ const SEQUENCE_DIGITS = 16;
 // Pages whose bodies are being read while the one before them is taken in: each page's are read in
 // one go by one of LevelDB's threads, several pages keep several of them busy.
 const PAGES_AHEAD = 3;
+// Bytes of records LevelDB reads at a time on its thread: a few hundred records rather than the
+// default's few dozen, so the reading seldom waits for the next of them.
+const RANGE_READ_AHEAD = 256 * 1024;
 
 /** What this reader needs of a document's record: its winning revision and that revision's sequence. */
 interface DocumentRecord {
@@ -36,7 +39,7 @@ export class UnknownStoreLayout extends Error {}
 
 /** The entries of the range in key order, as texts, `count` at a time (a callback each, not a promise). */
 async function* range(level: LevelReader, gte: string, lt: string, count: number): AsyncGenerator<[string, string][]> {
-  const it: AbstractIterator = level.iterator({ gte, lt, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: false });
+  const it: AbstractIterator = level.iterator({ gte, lt, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: false, highWaterMark: RANGE_READ_AHEAD });
   const nextEntries = () =>
     new Promise<[string, string][]>((resolve, reject) => {
       const entries: [string, string][] = [];

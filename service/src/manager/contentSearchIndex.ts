@@ -291,10 +291,10 @@ export class ContentSearchIndex {
   /**
    * The indexed documents in the store's order, as `current()` gives them; or, while the first
    * picture of the store is still being read from its documents, that reading's entries as they
-   * arrive, so a search that needs only the first matches (the library page's) does not wait for
-   * the whole library, and no search reads the store beside it.
+   * arrive (those read since the last ones at once), so a search that needs only the first matches
+   * (the library page's) does not wait for the whole library, and no search reads the store beside it.
    */
-  async inOrder(): Promise<IndexedContent[] | AsyncIterable<IndexedContent>> {
+  async inOrder(): Promise<IndexedContent[] | AsyncIterable<readonly IndexedContent[]>> {
     const db = this.connection();
     // A kept picture is read faster than the documents.
     if (this.seq > 0 || existsSync(pictureFileOf(db))) return this.current();

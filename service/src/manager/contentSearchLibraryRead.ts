@@ -51,11 +51,13 @@ export class LibraryRead {
     await this.done.catch(() => undefined);
   }
 
-  /** The entries in key order as they are read; waits for each one still to come. */
-  async *inOrder(): AsyncGenerator<IndexedContent> {
+  /** The entries in key order as they are read, those read since the last ones at once; waits for those still to come. */
+  async *inOrder(): AsyncGenerator<readonly IndexedContent[]> {
     for (let at = 0; ; ) {
       if (at < this.entries.length) {
-        yield this.entries[at++];
+        const read = this.entries.slice(at);
+        at += read.length;
+        yield read;
         continue;
       }
       if (this.finished) return;

@@ -302,14 +302,16 @@ export class ContentSearchManager {
     const coded: IndexedContent[] = [];
     const carries = query === undefined ? undefined : codeTest(query);
     let seen = 0;
-    for await (const entry of entries) {
-      // Entries already read come without a wait: other requests still get their turns.
-      if (++seen % SLICE === 0) await this.turns.next();
-      if (carries && entry.codes && carries(entry.codes)) coded.push(entry);
-      if (matches.length < limit) {
-        if (matching(entry)) matches.push(entry);
-      } else if (!carries) {
-        break;
+    reading: for await (const read of entries) {
+      for (const entry of read) {
+        // Entries already read come without a wait: other requests still get their turns.
+        if (++seen % SLICE === 0) await this.turns.next();
+        if (carries && entry.codes && carries(entry.codes)) coded.push(entry);
+        if (matches.length < limit) {
+          if (matching(entry)) matches.push(entry);
+        } else if (!carries) {
+          break reading;
+        }
       }
     }
     if (query !== undefined && coded.length > 0) matches.push(...(await this.qorelCodes.searchForQorelCodeContent(query, reqId, coded)));
