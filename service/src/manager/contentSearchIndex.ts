@@ -136,12 +136,13 @@ class SharedValues {
 
 // Members that differ from item to item: nothing to share.
 const OWN_MEMBERS = new Set(['identifier', 'name', 'appIcon', 'downloadUrl', 'desktopAppMetadata']);
-const KEPT_LIST = [...KEPT_MEMBERS].map((member) => ({ member, own: OWN_MEMBERS.has(member) }));
 
+/** The kept members of a document, in its own order: a walk of its own members is far quicker than a look-up of each kept one. */
 function keptMembers(doc: Doc, shared: SharedValues): Doc {
   const kept: Doc = {};
-  for (const { member, own } of KEPT_LIST) {
-    if (Object.hasOwn(doc, member)) kept[member] = own ? doc[member] : shared.of(doc[member]);
+  for (const member in doc) {
+    if (!KEPT_MEMBERS.has(member) || !Object.hasOwn(doc, member)) continue;
+    kept[member] = OWN_MEMBERS.has(member) ? doc[member] : shared.of(doc[member]);
   }
   return kept;
 }
