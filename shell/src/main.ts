@@ -4,7 +4,7 @@ import type { Express } from 'express';
 import { createServer, request, type Server as HttpServer } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { containerAPI, createFramework, EventManager, shutdownFramework, standardLogger, unlessDiskFull, type FrameworkDrivers } from '@tamsel/relvox';
+import { containerAPI, createFramework, DisposableStore, EventManager, shutdownFramework, standardLogger, unlessDiskFull, type FrameworkDrivers } from '@tamsel/relvox';
 import { closeLogger } from '@tamsel/relvox/logger';
 import { INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
 import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
@@ -138,16 +138,24 @@ async function platformFor(configuration: ConfigurationRecord, print: (line: str
 
 /**
  * Runs the start-up chain; resolves once the service has ended its own start-up. A platform that
- * does not answer is no reason to stop: the service then works offline.
+ * does not answer is no reason to stop: the service then works offline. Each step registers its end
+ * as it is made: the stop, or a start that fails, ends them all, the last made first.
  */
 export async function startApplication(options: StartOptions = {}): Promise<RunningApplication> {
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const configuration = readConfiguration(options.sources);
-  const simulated = await platformFor(configuration, print);
+  const failures: unknown[] = [];
+  const stops = new DisposableStore((error) => failures.push(error));
+  const stop = async () => {
+    await stops.dispose();
+    if (failures.length > 0) throw failures[0];
+  };
   try {
-    return await startOnPlatform(options, configuration, print, simulated);
+    const simulated = await platformFor(configuration, print);
+    if (simulated) stops.register(() => simulated.stop());
+    return { ...(await startOnPlatform(options, configuration, print, stops)), stop };
   } catch (error) {
-    await simulated?.stop();
+    await stops.dispose();
     throw error;
   }
 }
@@ -156,8 +164,8 @@ async function startOnPlatform(
   options: StartOptions,
   configuration: ConfigurationRecord,
   print: (line: string) => void,
-  simulated: SimulatedPlatform | undefined,
-): Promise<RunningApplication> {
+  stops: DisposableStore,
+): Promise<Omit<RunningApplication, 'stop'>> {
   initializeEnv(options.sources, configuration);
   const environment = { ...(options.sources?.environment ?? process.env) };
   // This start's framework, on the data folder and the configuration read just now; workers read theirs from the environment.
@@ -172,10 +180,12 @@ async function startOnPlatform(
   const choosing = setAvailablePort();
   choosing.catch(() => undefined);
   const { deviceId } = await initLogger();
+  // The logger ends after the framework, whose stop still logs.
+  stops.register(closeLogger);
+  stops.register(shutdownFramework);
   await options.windows?.prepare?.({ deviceId, headless: Boolean(options.headless) });
 
-  let http: HttpServer | undefined;
-  let server: Server | undefined;
+  let server: Server;
   let initialized: Promise<unknown> = Promise.resolve();
   try {
     // The seed data is read only by the service's later steps: it is copied while the stores open.
@@ -187,48 +197,30 @@ async function startOnPlatform(
     port = chosen;
     // In place before the service exists, so an early event is not missed.
     initialized = EventManager.once(INITIALIZED_EVENT);
-    // The stores are prepared once the portal page has answered: the first page is what the user waits for.
-    server = new Server(app, { storesAfterFirstAnswer: true, ...options.server });
-    http = createServer(app);
+    // Made before the service, so it is closed after it: the service's stop ends the answers that
+    // would hold its connections open.
+    const http = createServer(app);
+    stops.register(() => closeHttp(http));
     // An idle connection is kept well beyond the clients' own idle time: a client whose event loop
     // was busy past a short server time-out would send its next request on a connection the
     // service had just closed, and lose it to a reset.
     http.keepAliveTimeout = KEEP_ALIVE_MS;
+    // The stores are prepared once the portal page has answered: the first page is what the user waits for.
+    server = new Server(app, { storesAfterFirstAnswer: true, ...options.server });
+    stops.register(() => server.close());
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
     await server.answering;
   } catch (error) {
     standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });
-    await server?.close();
-    http?.close();
-    await shutdownFramework();
     throw error;
   }
-  const service = server;
-  const listener = http;
 
-  // Set aside in the background once the service runs; the stop waits for it.
+  // Set aside in the background once the service runs; the stop waits for it first.
   const reserving = framework.spaceReserve.keep().catch((error) => standardLogger.error({ id: 'MAIN_SPACE_RESERVE_FAILED', message: 'Unable to set the space reserve aside', error }));
+  stops.register(() => reserving);
   const appBaseUrl = `http://localhost:${port}`;
-  let stopping: Promise<void> | undefined;
-  const running: RunningApplication = {
-    port,
-    appBaseUrl,
-    configuration,
-    deviceId,
-    serviceReady: false,
-    stop: () => {
-      stopping ??= (async () => {
-        await reserving;
-        await service.close();
-        await closeHttp(listener);
-        await shutdownFramework();
-        await closeLogger();
-        await simulated?.stop();
-      })();
-      return stopping;
-    },
-  };
+  const running = { port, appBaseUrl, configuration, deviceId, serviceReady: false };
 
   if (diskFull) {
     const message = `The disk of ${environment.FILES_PATH} is full: the library can be read, and nothing can be added until space is freed`;
@@ -237,9 +229,11 @@ async function startOnPlatform(
   }
   // The windows open as soon as the page answers; the rest of the service's start goes on meanwhile.
   // A window that could not load the page asked for nothing: the stores are prepared all the same.
-  const shown = showPortal(options, port, appBaseUrl, print).finally(() => service.prepareStores());
+  const shown = showPortal(options, port, appBaseUrl, print).finally(() => server.prepareStores());
+  // A window that failed is met where it is awaited, after the service's start.
+  shown.catch(() => undefined);
   await initialized;
-  running.serviceReady = await service.initialized;
+  running.serviceReady = await server.initialized;
   if (!running.serviceReady) {
     process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
   }
