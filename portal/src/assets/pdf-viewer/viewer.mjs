@@ -44,10 +44,12 @@ let loading;
 // Read once: a later opening reads the document afresh.
 let earlyRead = early;
 
-eventBus.on('pagesloaded', ({ pagesCount }) => {
+// Fitted as soon as the first page's size is known, so that page is drawn once, at its width; the
+// count of pages is told when every page's size is in.
+eventBus.on('pagesinit', () => {
   viewer.currentScaleValue = 'page-width';
-  report({ type: 'pagesloaded', data: { pagesCount } });
 });
+eventBus.on('pagesloaded', ({ pagesCount }) => report({ type: 'pagesloaded', data: { pagesCount } }));
 // The frame is sized by the player; a page fitted to its width follows it.
 window.addEventListener('resize', () => {
   if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
