@@ -6,7 +6,8 @@ const template = readFileSync('src/index.html', 'utf8');
 
 describe('portal page template', () => {
   it('names only settings that the settings record holds', () => {
-    const scriptlets = [...template.matchAll(/<%[=_-]?([\s\S]*?)[-_]?%>/g)].map((match) => match[1]);
+    // Comments (<%# ... %>) name nothing.
+    const scriptlets = [...template.matchAll(/<%(?!#)[=_-]?([\s\S]*?)[-_]?%>/g)].map((match) => match[1]);
     const identifiers = new Set(scriptlets.flatMap((code) => code.match(/\b[A-Za-z_]\w*\b/g) ?? []));
     const ownWords = ['const', 'show', 'value', 'null', 'undefined', 'if', 'true', 'false'];
     const named = [...identifiers].filter((word) => !ownWords.includes(word));
