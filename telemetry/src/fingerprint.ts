@@ -1,4 +1,3 @@
-import FingerprintJS from '@fingerprintjs/fingerprintjs';
 import SparkMD5 from 'spark-md5';
 
 export interface Fingerprint {
@@ -22,6 +21,8 @@ function fallbackFingerprint(): Fingerprint {
 /** Computes the browser's fingerprint; never fails (falls back to the browser's plain traits). */
 export async function computeFingerprint(): Promise<Fingerprint> {
   try {
+    // Loaded when first asked for: most pages never compute a fingerprint, and the library is large.
+    const { default: FingerprintJS } = await import('@fingerprintjs/fingerprintjs');
     // monitoring off: the library must not call its makers' servers.
     const agent = await FingerprintJS.load({ monitoring: false });
     const result = await agent.get();
