@@ -13,7 +13,8 @@ import { keepUserType, launchApplication } from '@tamsel/e2e/src/harness.ts';
 import { percentile, printSpread, rounds } from '../figures.ts';
 import { buildLibrary, writeLibrary } from '../search/library.ts';
 
-const SIZES = [1_000, 20_000, 50_000];
+// LIBRARY_PAGE_SIZES=1000,20000 measures only those sizes.
+const SIZES = process.env.LIBRARY_PAGE_SIZES ? process.env.LIBRARY_PAGE_SIZES.split(',').map(Number) : [1_000, 20_000, 50_000];
 const ROUNDS = rounds(3);
 const SCROLL_PX = 5_000;
 const SCROLL_MS = 3_000;
