@@ -1,5 +1,7 @@
 // After a build: the page names every script of the portal's first start as a module preload (the
-// build names the first ten only, so the rest were found one import level at a time), and on a
+// build names the first ten only, so the rest were found one import level at a time), and those of
+// the screen parts every page draws but the build keeps apart from the main script (the header), so
+// they are fetched and parsed beside it rather than making it longer to parse; and on a
 // playback address it also preloads the playback screen's scripts and those of the embedded players
 // that address places, so they load beside the start rather than after it and after the item's read;
 // on the library's address (and the desktop build's root, which opens it), the library screen's scripts, which
@@ -29,6 +31,10 @@ const ROADS = [
   // The desktop build's root takes the library's address as the page starts.
   { address: '/\\/mydownloads\\/?$/', desktopAddress: '/^\\/$|\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
 ];
+// Drawn on every page, yet loaded apart from the main script (a deferred block, a plug-in's loader);
+// the content manager panel in the desktop build only.
+const EVERY_PAGE = ['src/app/shell/header/header.component.ts'];
+const EVERY_DESKTOP_PAGE = ['src/app/desktop/components/content-manager/content-manager.component.ts'];
 const MARK = 'data-preloads';
 const STYLE_SHEET = '<link rel="stylesheet"';
 // The folder of the desktop build (angular.json's output path); the web build's root is no library.
@@ -49,27 +55,33 @@ function preloadsOf(stats, desktop) {
   };
   const main = [...outputs].find(([, output]) => output.entryPoint?.endsWith('src/main.ts'))?.[0];
   if (!main) throw new Error('The build has no main script');
-  const initial = closure([main]);
-  initial.delete(main);
   // By the sources a script holds: once the build has merged its chunks, a screen's script is no entry of its own.
   const holding = (source) => [...outputs].find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith(source)))?.[0];
-  const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources }) => {
-    const address = (desktop && desktopAddress) || anyBuild;
+  // The scripts of these screens beyond the known ones. A deferred block or a route asks for a small
+  // script that only re-exports a screen's code: it is preloaded too when all it imports is loaded
+  // already, so the block needs no round trip of its own; `askers` are the scripts besides the
+  // screens' own whose blocks or routes may ask for one.
+  const screensClosure = (sources, known, where, askers = []) => {
     const screens = [...new Set(sources.map(holding))];
-    if (screens.includes(undefined)) throw new Error(`The build has no scripts of the screens at ${address}`);
-    const known = new Set([main, ...initial]);
+    if (screens.includes(undefined)) throw new Error(`The build has no scripts of the screens ${where}`);
     const names = closure(screens, known);
-    // A deferred block or a route asks for a small script that only re-exports a screen's code: it is
-    // preloaded too when all it imports is loaded already, so the block needs no round trip of its own.
     const reached = new Set([...known, ...names]);
-    for (const name of [...names]) {
-      for (const wanted of outputs.get(name).imports ?? []) {
+    for (const name of [...askers, ...names]) {
+      for (const wanted of outputs.get(name)?.imports ?? []) {
         const facade = outputs.get(basename(wanted.path));
         const reexports = wanted.kind === 'dynamic-import' && facade && Object.keys(facade.inputs ?? {}).length === 0;
-        if (reexports && (facade.imports ?? []).every((inner) => reached.has(basename(inner.path)))) names.add(basename(wanted.path));
+        if (reexports && !reached.has(basename(wanted.path)) && (facade.imports ?? []).every((inner) => reached.has(basename(inner.path)))) names.add(basename(wanted.path));
       }
     }
-    return { address, names: [...names].sort() };
+    return names;
+  };
+  const initial = closure([main]);
+  const everyPage = desktop ? [...EVERY_PAGE, ...EVERY_DESKTOP_PAGE] : EVERY_PAGE;
+  for (const name of screensClosure(everyPage, new Set([main, ...initial]), 'of every page', [main, ...initial])) initial.add(name);
+  initial.delete(main);
+  const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources }) => {
+    const address = (desktop && desktopAddress) || anyBuild;
+    return { address, names: [...screensClosure(sources, new Set([main, ...initial]), `at ${address}`)].sort() };
   });
   return { initial: [...initial].sort(), roads };
 }

@@ -17,6 +17,15 @@ import { StartUpService } from './shell/start-up.service';
 
 const toastr = { info: vi.fn(), error: vi.fn(), warning: vi.fn(), success: vi.fn(), show: vi.fn() };
 
+// The root draws its header in a deferred block: the test bed loads what the block draws before a test makes the root.
+beforeEach(async () => {
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
+  });
+  await TestBed.compileComponents();
+});
+
 afterEach(() => {
   document.body.classList.remove('desktop-app');
   for (const name of ['layout', 'data-mode', 'data-theme', 'lang', 'dir', 'style']) document.documentElement.removeAttribute(name);
@@ -29,9 +38,6 @@ describe('portal start', () => {
 
   beforeEach(() => {
     renderPageSettings({ instance: 'Kelvra', deviceId: 'device-1', apiCacheTtl: '300' });
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
-    });
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -85,9 +91,6 @@ describe('the start-up order', () => {
     for (const [key, value] of Object.entries(options.stored ?? {})) localStorage.setItem(key, value);
     const calls: string[] = [];
     const userData = new ReplaySubject<UserDataEvent>(1);
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
-    });
     const resources = TestBed.inject(ResourceService);
     vi.spyOn(resources, 'initialize').mockImplementation(() => calls.push('labels'));
     const telemetry = TestBed.inject(PortalTelemetryService);
@@ -168,15 +171,14 @@ describe('the start-up order', () => {
     expect(startUp.isGuestUser).toBe(false);
   });
 
-  it('sends a signed-in, unmanaged user without a date of birth to the sign-up, but not a managed one', () => {
+  it.each([
+    ['an unmanaged user', true, {}],
+    ['a managed user', false, { managedBy: 'parent-1' }],
+  ])('%s signed in without a date of birth is sent to the sign-up: %s', (_who, sent, managed) => {
     const navigate = vi.spyOn(Router.prototype, 'navigate').mockResolvedValue(true);
-    start({ loggedIn: true, profile: { externalIds: [] } });
-    expect(navigate).toHaveBeenCalledWith(['/signup'], { queryParams: { loginMode: 'gmail' } });
-    TestBed.resetTestingModule();
-    clearPage();
-    navigate.mockClear();
-    start({ loggedIn: true, profile: { externalIds: [], managedBy: 'parent-1' } });
-    expect(navigate).not.toHaveBeenCalledWith(['/signup'], expect.anything());
+    start({ loggedIn: true, profile: { externalIds: [], ...managed } });
+    if (sent) expect(navigate).toHaveBeenCalledWith(['/signup'], { queryParams: { loginMode: 'gmail' } });
+    else expect(navigate).not.toHaveBeenCalledWith(['/signup'], expect.anything());
   });
 
   it.each([
@@ -213,9 +215,6 @@ describe('the Enter key', () => {
 
   beforeEach(() => {
     renderPageSettings({ instance: 'Kelvra', deviceId: 'd1' });
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
-    });
     TestBed.createComponent(AppComponent).detectChanges();
   });
 
@@ -246,9 +245,6 @@ describe('text size and colours', () => {
   function frame(stored: Record<string, string> = {}) {
     renderPageSettings({ instance: 'Kelvra', deviceId: 'd1' });
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter(routes), { provide: ToastrService, useValue: toastr }],
-    });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   type EnvironmentProviders,
   Injectable,
   InjectionToken,
@@ -13,9 +14,12 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 
+/** A component a plug-in gives, or what loads it when its point is first drawn, so its script is no part of the start. */
+export type Extension = Type<unknown> | { load: () => Promise<Type<unknown>> };
+
 /** What a plug-in module contributes: components by the name of the extension point they fill. */
 export interface PluginModule {
-  extensions: Record<string, Type<unknown>[]>;
+  extensions: Record<string, Extension[]>;
 }
 
 /** One entry of the plug-in list handed to the framework at start. */
@@ -36,7 +40,7 @@ export class PluginFrameworkService {
     this.plugins = [...config.plugins];
   }
 
-  extensionsOf(name: string): Type<unknown>[] {
+  extensionsOf(name: string): Extension[] {
     return this.plugins.flatMap((plugin) => plugin.module.extensions[name] ?? []);
   }
 }
@@ -50,12 +54,24 @@ export class PluginFrameworkService {
 export class ExtensionPointComponent implements OnChanges {
   private readonly container = inject(ViewContainerRef);
   private readonly framework = inject(PluginFrameworkService);
+  /** Counts the fillings, so that components loaded for an earlier name or a destroyed point are not placed. */
+  private filling = 0;
 
   readonly name = input.required<string>();
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.filling++);
+  }
+
   ngOnChanges(): void {
     this.container.clear();
-    for (const component of this.framework.extensionsOf(this.name())) this.container.createComponent(component);
+    const filling = ++this.filling;
+    const extensions = this.framework.extensionsOf(this.name());
+    const place = (components: Type<unknown>[]) => {
+      if (filling === this.filling) for (const component of components) this.container.createComponent(component);
+    };
+    if (extensions.every((extension) => !('load' in extension))) place(extensions as Type<unknown>[]);
+    else void Promise.all(extensions.map((extension) => ('load' in extension ? extension.load() : extension))).then(place);
   }
 }
 
