@@ -201,7 +201,7 @@ export class ContentSearchIndex {
   private seq = 0;
   private catchingUp?: Promise<void>;
   /** The first reading of the store's documents, while it goes on. */
-  private firstRead?: LibraryRead;
+  private firstRead?: LibraryRead<SpooledEntry>;
   private keepTimer?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
   private keeping?: Promise<void>;
@@ -327,7 +327,7 @@ export class ContentSearchIndex {
   }
 
   /** The first reading of the store's documents, begun by the first to ask for it. */
-  private readOf(db: PouchDB.Database<any>): LibraryRead {
+  private readOf(db: PouchDB.Database<any>): LibraryRead<SpooledEntry> {
     this.firstRead ??= new LibraryRead(db, {
       entryOf: ({ doc, ownBytes }) =>
         new SpooledEntry(
@@ -341,7 +341,7 @@ export class ContentSearchIndex {
       // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
       setDown: (entries) => {
         this.spool ??= TextSpool.open(db).catch(() => undefined);
-        return this.spool.then((spool) => spool?.setDown(entries as SpooledEntry[])).catch(() => undefined);
+        return this.spool.then((spool) => spool?.setDown(entries)).catch(() => undefined);
       },
     });
     return this.firstRead;

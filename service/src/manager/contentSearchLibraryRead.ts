@@ -14,12 +14,12 @@ const LEVEL_PAGE = 100;
  * that come meanwhile go through its entries as they arrive, and the picture is made of them once it
  * is over, so the store is read once however many searches come before the picture is whole.
  */
-export class LibraryRead {
+export class LibraryRead<Entry extends IndexedContent> {
   /** The store's sequence taken before the read: every write after it is in the feed from there. */
   readonly since: Promise<number>;
   /** Every entry of the store in key order, once read. */
-  readonly done: Promise<IndexedContent[]>;
-  private readonly entries: IndexedContent[] = [];
+  readonly done: Promise<Entry[]>;
+  private readonly entries: Entry[] = [];
   private finished = false;
   private stopped = false;
   private failure?: { error: unknown };
@@ -29,9 +29,9 @@ export class LibraryRead {
     private readonly db: PouchDB.Database<any>,
     private readonly reader: {
       /** The entry of a stored document, made as soon as it is read. */
-      entryOf(stored: StoredDocument): IndexedContent;
+      entryOf(stored: StoredDocument): Entry;
       /** The work a page's entries still do once searchable, and its end. */
-      setDown(entries: IndexedContent[]): Promise<void>;
+      setDown(entries: Entry[]): Promise<void>;
     },
   ) {
     this.since = db.info().then((info) => Number(info.update_seq));
@@ -52,7 +52,7 @@ export class LibraryRead {
   }
 
   /** The entries in key order as they are read, those read since the last ones at once; waits for those still to come. */
-  async *inOrder(): AsyncGenerator<readonly IndexedContent[]> {
+  async *inOrder(): AsyncGenerator<readonly Entry[]> {
     for (let at = 0; ; ) {
       if (at < this.entries.length) {
         const read = this.entries.slice(at);
@@ -72,7 +72,7 @@ export class LibraryRead {
     for (const resolve of waiting) resolve();
   }
 
-  private async readAll(): Promise<IndexedContent[]> {
+  private async readAll(): Promise<Entry[]> {
     const spooling: Promise<void>[] = [];
     const pages = storedDocuments(this.db, LEVEL_PAGE, (stored) => (stored.doc._id.startsWith('_design/') ? undefined : this.reader.entryOf(stored)));
     if (!pages || !(await this.readPages(pages, spooling))) await this.readThroughStore(spooling);
@@ -87,7 +87,7 @@ export class LibraryRead {
    * each page searchable as it comes. False when the store's records are not as that reader knows
    * them, found before anything was read.
    */
-  private async readPages(pages: AsyncIterable<Array<IndexedContent | undefined>>, spooling: Promise<void>[]): Promise<boolean> {
+  private async readPages(pages: AsyncIterable<Array<Entry | undefined>>, spooling: Promise<void>[]): Promise<boolean> {
     try {
       for await (const entries of pages) this.take(entries.filter((entry) => entry !== undefined), spooling);
     } catch (error) {
@@ -98,7 +98,7 @@ export class LibraryRead {
   }
 
   /** A page of entries, searchable at once. */
-  private take(entries: IndexedContent[], spooling: Promise<void>[]): void {
+  private take(entries: Entry[], spooling: Promise<void>[]): void {
     if (this.stopped) throw new Error('The reading of the library was stopped');
     for (const entry of entries) this.entries.push(entry);
     spooling.push(this.reader.setDown(entries));
