@@ -12,6 +12,10 @@ declare const APPLICATION_DIGEST: string;
 // search picture costs about half the memory), at a small cost in speed. Set before compiling:
 // V8 takes a cache only under the flags it was made with.
 setFlagsFromString('--optimize-for-size');
+// Under it every full collection also shrinks the young heap, and the heap may then grow by a tenth
+// before the next: a first start over a full folder, whose search keeps what it reads, spent much of
+// its reading collecting. Grown by a quarter, it collects far less often, within its memory bound.
+setFlagsFromString('--heap-growing-percent=25');
 
 const folder = dirname(fileURLToPath(import.meta.url));
 const application = loadBundle<{ run(folder: string): Promise<void> }>(
