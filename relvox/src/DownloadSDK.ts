@@ -2,7 +2,6 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { isDiskFull, LOW_DISK_SPACE } from './diskFull.ts';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
-import https from 'node:https';
 import { dirname } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { FRAMEWORK_DISPOSED, frameworkDisposed } from './SdkError.ts';
@@ -375,7 +374,8 @@ export class DownloadManager implements DownloadSDK {
 
   private request(transfer: Transfer, url: URL, offset: number): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
-      const client = url.protocol === 'https:' ? https : http;
+      // The TLS stack loads with the first download over https, not at the start.
+      const client = url.protocol === 'https:' ? process.getBuiltinModule('node:https') : http;
       const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
       const req = client.get(url, { headers });
       transfer.request = req;

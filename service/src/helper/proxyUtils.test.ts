@@ -9,7 +9,9 @@ import { enableLogger } from '@tamsel/relvox/logger';
 import { containerAPI, FakeSystemDriver, shutdownFramework } from '@tamsel/relvox';
 import { PlatformSim, SIM_API_KEY } from '@tamsel/platform-sim';
 import { waitFor } from '@tamsel/fixtures/waitFor';
-import { customProxy, decorateRequestHeaders, handleSessionExpiry, type CustomProxyOptions } from './proxyUtils.ts';
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
+import { agentFor, customProxy, decorateRequestHeaders, handleSessionExpiry, type CustomProxyOptions } from './proxyUtils.ts';
 
 const sim = new PlatformSim();
 let dir: string;
@@ -219,5 +221,22 @@ describe('headers of the streaming forward', () => {
   it('turns a 401 answer into the session-expired envelope', () => {
     expect(handleSessionExpiry({ statusCode: 401 }, { message: 'Unauthorized' })).toMatchObject({ responseCode: 'SESSION_EXPIRED', params: { err: 'SESSION_EXPIRED' } });
     expect(handleSessionExpiry({ statusCode: 200 }, { ok: 1 })).toEqual({ ok: 1 });
+  });
+});
+
+describe('the connection pools of forwarded calls', () => {
+  it.each([
+    ['https', 'https://platform.example/api', 'HTTPS://other.example/', HttpsAgent],
+    ['plain http', 'http://127.0.0.1:9/api', 'http://platform.example/', HttpAgent],
+  ])('keep one kept-alive pool for every %s address', (_kind, first, second, Kind) => {
+    const agent = agentFor(first);
+    expect(agent).toBeInstanceOf(Kind);
+    expect(agent.keepAlive).toBe(true);
+    expect(agentFor(second)).toBe(agent);
+  });
+
+  it('keeps the two kinds apart', () => {
+    expect(agentFor('https://platform.example/')).not.toBe(agentFor('http://platform.example/'));
+    expect(agentFor('http://platform.example/')).not.toBeInstanceOf(HttpsAgent);
   });
 });
