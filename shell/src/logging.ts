@@ -7,8 +7,11 @@ export interface LoggerIdentity {
   deviceId: string;
 }
 
-/** Starts the log files in the data folder at level "error"; gives the device id it stamped on them. */
-export async function initLogger(): Promise<LoggerIdentity> {
+/**
+ * Starts the log files in the data folder at level "error"; gives the device id it stamped on them.
+ * The files' writer loads once `writeFrom` settles; the records wait for it in order.
+ */
+export async function initLogger(writeFrom?: Promise<unknown>): Promise<LoggerIdentity> {
   const deviceId = await containerAPI.getSystemSDKInstance().getDeviceId();
   process.env.LOG_LEVEL = 'error';
   enableLogger({
@@ -23,6 +26,7 @@ export async function initLogger(): Promise<LoggerIdentity> {
       },
     },
     adopterConfig: { adopter: 'winston' },
+    writeFrom,
   });
   return { deviceId };
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,5 +123,58 @@ describe('a logger of its own', () => {
     await expect(own.getLogs({})).rejects.toThrow(/enableLogger/);
     logger.error('after the other ended', { id: 'PACKAGE_AFTER' });
     await vi.waitFor(async () => expect((await allEntries()).map((e) => e.id)).toEqual(['PACKAGE_ERROR', 'PACKAGE_AFTER']));
+  });
+});
+
+describe('records kept until the writer may load', () => {
+  it('are written once it may, in their order and with the time each was logged, before later ones', async () => {
+    let mayWrite!: () => void;
+    const own = new Logger();
+    own.enable({ logBasePath: join(dir, 'kept-logs'), logLevel: 'info', context: { context: { did: 'device-2' } }, writeFrom: new Promise<void>((resolve) => (mayWrite = resolve)) });
+    own.write('info', 'first', [{ id: 'KEPT_1' }]);
+    own.write('debug', 'below the level', [{ id: 'KEPT_DEBUG' }]);
+    own.write('error', 'second', [{ id: 'KEPT_2' }]);
+    const loggedBy = new Date().toISOString();
+    expect((await own.getLogs({})).dailyRotateFile).toEqual([]);
+    mayWrite();
+    own.write('info', 'third', [{ id: 'KEPT_3' }]);
+    await vi.waitFor(async () => expect((await own.getLogs({ order: 'asc' })).dailyRotateFile.map((e) => e.id)).toEqual(['KEPT_1', 'KEPT_2', 'KEPT_3']));
+    const [first] = (await own.getLogs({ order: 'asc' })).dailyRotateFile;
+    expect(String(first.timestamp) <= loggedBy).toBe(true);
+    expect(first).toMatchObject({ context: { did: 'device-2' }, level: 'info', message: 'first' });
+    await own.dispose();
+  });
+
+  it('are written by a stop that comes before the writer was let load', async () => {
+    const logs = join(dir, 'stopped-logs');
+    const own = new Logger();
+    own.enable({ logBasePath: logs, logLevel: 'info', writeFrom: new Promise(() => undefined) });
+    own.write('warn', 'kept at the stop', [{ id: 'KEPT_AT_STOP' }]);
+    await own.dispose();
+    const reader = new Logger();
+    reader.enable({ logBasePath: logs, logLevel: 'info', writeFrom: new Promise(() => undefined) });
+    expect((await reader.getLogs({})).dailyRotateFile.map((e) => e.id)).toEqual(['KEPT_AT_STOP']);
+    await reader.dispose();
+  });
+
+  it("are appended to the day's file by a process that exits before the writer was let load", async () => {
+    const logs = join(dir, 'exit-logs');
+    const script = `
+      import { Logger } from ${JSON.stringify(new URL('./logger.ts', import.meta.url).href)};
+      const own = new Logger();
+      own.enable({ logBasePath: ${JSON.stringify(logs)}, logLevel: 'info', context: { context: { did: 'device-3' } }, writeFrom: new Promise(() => undefined) });
+      own.write('info', 'before the exit', [{ id: 'KEPT_1' }]);
+      own.write('error', 'the failure', [{ id: 'KEPT_2' }, new Error('boom')]);
+      process.exit(1);
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore' });
+    expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
+    const reader = new Logger();
+    reader.enable({ logBasePath: logs, logLevel: 'info', writeFrom: new Promise(() => undefined) });
+    const entries = (await reader.getLogs({ order: 'asc' })).dailyRotateFile;
+    expect(entries.map((e) => e.id)).toEqual(['KEPT_1', 'KEPT_2']);
+    expect(entries[1]).toMatchObject({ level: 'error', message: 'the failure', context: { did: 'device-3' } });
+    expect(String(entries[1].error)).toContain('boom');
+    await reader.dispose();
   });
 });

@@ -27,6 +27,11 @@ function toTime(value: Date | number | string | undefined, fallback: number): nu
   return Number.isNaN(time) ? fallback : time;
 }
 
+/** The daily file a record of `time` goes to. */
+export function logFileOf(dir: string, time: number): string {
+  return join(dir, LOG_FILE_PATTERN.replace('%DATE%', localDay(time)));
+}
+
 function localDay(time: number): string {
   const d = new Date(time);
   const pad = (n: number) => String(n).padStart(2, '0');

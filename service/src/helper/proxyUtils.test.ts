@@ -231,7 +231,7 @@ describe('the connection pools of forwarded calls', () => {
   ])('keep one kept-alive pool for every %s address', (_kind, first, second, Kind) => {
     const agent = agentFor(first);
     expect(agent).toBeInstanceOf(Kind);
-    expect(agent.keepAlive).toBe(true);
+    expect((agent as unknown as { keepAlive: boolean }).keepAlive).toBe(true);
     expect(agentFor(second)).toBe(agent);
   });
 
