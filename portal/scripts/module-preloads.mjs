@@ -83,18 +83,21 @@ function preloadsOf(stats, desktop) {
     const address = (desktop && desktopAddress) || anyBuild;
     return { address, names: [...screensClosure(sources, new Set([main, ...initial]), `at ${address}`)].sort() };
   });
-  return { initial: [...initial].sort(), roads };
+  return { main, initial: [...initial].sort(), roads };
 }
 
-function withPreloads(html, { initial, roads }) {
+function withPreloads(html, { main, initial, roads }) {
   if (html.includes(MARK)) throw new Error('The page already names its preloads');
   const named = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
   const links = initial.filter((name) => !named.has(name)).map((name) => `<link rel="modulepreload" href="${name}">`);
+  // The main script, named at the body's end, is asked for first: it is the longest to parse, and
+  // asked after the others it waits for one of the browser's six connections.
+  const first = named.has(main) ? '' : `<link rel="modulepreload" href="${main}">`;
   const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
   const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; ${preloads.join(' ')}</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no head');
   // The road runs ahead of the style sheet: an inline script after it would hold the page's parse until it came.
-  const withRoad = html.includes(STYLE_SHEET) ? html.replace(STYLE_SHEET, `${road}${STYLE_SHEET}`) : html.replace('</head>', `${road}</head>`);
+  const withRoad = html.includes(STYLE_SHEET) ? html.replace(STYLE_SHEET, `${first}${road}${STYLE_SHEET}`) : html.replace('</head>', `${first}${road}</head>`);
   return withRoad.replace('</head>', `${links.join('')}</head>`);
 }
 
