@@ -36,6 +36,7 @@ beforeAll(async () => {
   await writeFile(join(site, 'page.html'), '<!doctype html><title>page</title>');
   await writeFile(join(root, 'secret.js'), 'outside the folder');
   const app = express();
+  app.use('/kept', compressedScripts(site, { immutable: true }));
   app.use(compressedScripts(site), express.static(site));
   app.use((_req, res) => res.status(404).send('not here'));
   server = app.listen(0, '127.0.0.1');
@@ -84,6 +85,21 @@ describe('scripts sent compressed', () => {
     const fresh = await get('/styles.css', { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) });
     expect(fresh.status).toBe(200);
     expect(gunzipSync(fresh.body as Uint8Array).toString()).toBe(changed);
+  });
+
+  it('looks once at a file whose name carries its content, and again at one it did not find', async () => {
+    const file = join(root, 'site', 'js', 'kept.js');
+    await writeFile(file, script);
+    const first = await get('/kept/js/kept.js', { 'accept-encoding': 'br' });
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    await writeFile(file, 'export const other = 1;\n');
+    await utimes(file, new Date(), new Date(Date.now() + 5000));
+    const again = await get('/kept/js/kept.js', { 'accept-encoding': 'br' });
+    expect([again.headers.etag, brotliDecompressSync(again.body as Uint8Array).toString()]).toEqual([first.headers.etag, script]);
+    expect((await get('/kept/js/later.js', { 'accept-encoding': 'br' })).status).toBe(404);
+    await writeFile(join(root, 'site', 'js', 'later.js'), script);
+    const found = await get('/kept/js/later.js', { 'accept-encoding': 'br' });
+    expect([found.status, brotliDecompressSync(found.body as Uint8Array).toString()]).toEqual([200, script]);
   });
 
   it('answers HEAD with the headers alone', async () => {

@@ -71,6 +71,19 @@ export function compressedScripts(folder: string, options: CompressedScriptsOpti
   const caching = options.immutable ? KEPT : ASKED_AGAIN;
   const root = resolve(folder);
   const cache = new Map<string, Compressed>();
+  // A file whose name changes with its content is looked at once: later asks skip the trip to the
+  // disk, which behind a busy turn of the service (a search) would hold the page's scripts back.
+  const seen = new Map<string, Promise<Stats>>();
+  const statOf = (file: string): Promise<Stats> => {
+    if (!options.immutable) return stat(file);
+    let info = seen.get(file);
+    if (!info) {
+      info = stat(file);
+      seen.set(file, info);
+      info.catch(() => seen.delete(file));
+    }
+    return info;
+  };
 
   const compressed = async (file: string, info: Stats, encoding: Encoding): Promise<Buffer> => {
     const key = `${encoding}:${file}`;
@@ -94,7 +107,7 @@ export function compressedScripts(folder: string, options: CompressedScriptsOpti
     void (async () => {
       let info: Stats;
       try {
-        info = await stat(file);
+        info = await statOf(file);
       } catch {
         return next();
       }
