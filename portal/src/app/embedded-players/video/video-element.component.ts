@@ -34,14 +34,17 @@ const STREAM_TYPE = 'application/x-mpegURL';
 const ACCOUNTED = ['loadstart', 'play', 'pause', 'error', 'playing', 'progress', 'seeked', 'seeking', 'volumechange', 'ratechange'];
 
 /**
- * A file the browser plays by itself starts loading in the page's own element at once, so its first
- * frame does not wait for the engine's code; the engine takes the element over as it is, loading
- * left running, because it is handed the same address. A stream waits for the engine, which reads it.
+ * A file of this machine (on the page's own origin) that the browser plays by itself starts loading in
+ * the page's own element at once, so its first frame, which comes at once, does not wait for the
+ * engine's code; the engine takes the element over as it is, loading left running, because it is
+ * handed the same address. A stream, or a file from the network, waits for the engine as before.
  */
 export function startNatively(element: HTMLVideoElement, sources: Array<{ src: string; type: string }>): Array<{ src: string; type: string }> {
   const [first] = sources;
   if (!first?.src || first.type === STREAM_TYPE || !first.type || element.canPlayType(first.type) === '') return sources;
-  const src = new URL(first.src, element.ownerDocument.baseURI).href;
+  const { baseURI, location } = element.ownerDocument;
+  const src = new URL(first.src, baseURI).href;
+  if (new URL(src).origin !== location.origin) return sources;
   element.preload = 'auto';
   element.src = src;
   return [{ ...first, src }, ...sources.slice(1)];
