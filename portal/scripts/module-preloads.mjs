@@ -86,19 +86,21 @@ function preloadsOf(stats, desktop) {
   return { main, initial: [...initial].sort(), roads };
 }
 
+// A preload named as a link in the page is asked for by the browser's preload scanner before any
+// script of the page has run: the library's first search, which the page sends itself, then waited
+// behind them all for one of the browser's six connections. The road asks for them instead, right
+// after that search has gone out, the main script first: it is the longest to parse.
+const PRELOAD_LINK = /<link rel="modulepreload" href="([^"]+)">/g;
+
 function withPreloads(html, { main, initial, roads }) {
   if (html.includes(MARK)) throw new Error('The page already names its preloads');
-  const named = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
-  const links = initial.filter((name) => !named.has(name)).map((name) => `<link rel="modulepreload" href="${name}">`);
-  // The main script, named at the body's end, is asked for first: it is the longest to parse, and
-  // asked after the others it waits for one of the browser's six connections.
-  const first = named.has(main) ? '' : `<link rel="modulepreload" href="${main}">`;
+  const starting = [...new Set([main, ...[...html.matchAll(PRELOAD_LINK)].map((match) => match[1]), ...initial])];
   const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
-  const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; ${preloads.join(' ')}</script>`;
+  const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; for (const name of ${JSON.stringify(starting)}) preload(name); ${preloads.join(' ')}</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no head');
+  const page = html.replace(PRELOAD_LINK, '');
   // The road runs ahead of the style sheet: an inline script after it would hold the page's parse until it came.
-  const withRoad = html.includes(STYLE_SHEET) ? html.replace(STYLE_SHEET, `${first}${road}${STYLE_SHEET}`) : html.replace('</head>', `${first}${road}</head>`);
-  return withRoad.replace('</head>', `${links.join('')}</head>`);
+  return page.includes(STYLE_SHEET) ? page.replace(STYLE_SHEET, `${road}${STYLE_SHEET}`) : page.replace('</head>', `${road}</head>`);
 }
 
 for (const folder of FOLDERS) {

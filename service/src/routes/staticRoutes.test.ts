@@ -35,6 +35,14 @@ describe("the portal's and the player's scripts", () => {
   });
 });
 
+/** What the page's preload road asks for: at every address, and by address. */
+function preloadRoad(page: string): { starting: string[]; roads: { address: RegExp; names: string[] }[] } {
+  const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
+  const starting = JSON.parse(/\}; for \(const name of (\[[^\]]*\])\) preload\(name\);/.exec(road)?.[1] ?? '[]') as string[];
+  const roads = [...road.matchAll(/if \(\/(.*?)\/\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/g)].map((match) => ({ address: new RegExp(match[1]), names: JSON.parse(match[2]) as string[] }));
+  return { starting, roads };
+}
+
 /** A POST of the portal's own, answered from the service's store while the platform is down. */
 async function storedAnswer(path: string, request: unknown): Promise<any> {
   const answer = await fetch(`${running.service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ request }) });
@@ -79,32 +87,32 @@ describe('the portal page at its start', () => {
     expect(await guestStored()).toBe(true);
   });
 
-  it('names every script the portal starts with as a preload, and on a playback address those of the playback screen too', async () => {
+  it('asks for every script the portal starts with as a preload, the main one first, and on a playback address those of the playback screen too', async () => {
     const page = await (await fetch(`${running.service.url}/play/content/do_any`)).text();
     const main = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/.exec(page)?.[1];
     expect(main).toBeDefined();
-    const preloaded = new Set([...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
+    // Named as links, the browser's preload scanner would ask for them ahead of the page's own first search.
+    expect(page).not.toMatch(/<link rel="modulepreload"/);
+    const { starting, roads } = preloadRoad(page);
+    expect(starting[0]).toBe(main);
+    const preloaded = new Set(starting);
     const imported = [...(await get(`/${main}`, 'identity')).body.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)].map((match) => match[1]);
     // A build that merges its chunks may start from the main script alone; whatever it imports is preloaded.
     expect(imported.filter((name) => !preloaded.has(name))).toEqual([]);
-    const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
-    expect(road).toContain('play');
-    const playback = JSON.parse(/(\[[^\]]*\])/.exec(road)?.[1] ?? '[]') as string[];
+    const playback = roads.filter(({ address }) => address.test('/play/content/do_any')).flatMap(({ names }) => names);
     expect(playback.length).toBeGreaterThan(0);
-    expect(playback.filter((name) => preloaded.has(name) || name === main)).toEqual([]);
+    expect(playback.filter((name) => preloaded.has(name))).toEqual([]);
   });
 
   it('on the library address and the root that opens it names the library screen scripts as preloads too, none of them the start already names', async () => {
     const page = await (await fetch(`${running.service.url}/mydownloads?selectedTab=mydownloads`)).text();
-    const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
-    const roads = [...road.matchAll(/if \(\/(.*?)\/\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/g)].map((match) => ({ address: new RegExp(match[1]), names: JSON.parse(match[2]) as string[] }));
+    const { starting, roads } = preloadRoad(page);
     const taken = (path: string) => roads.filter(({ address }) => address.test(path)).flatMap(({ names }) => names);
     const library = taken('/mydownloads');
     expect(library.length).toBeGreaterThan(0);
     expect(taken('/')).toEqual(library);
     expect(taken('/explore')).toEqual([]);
-    const preloaded = new Set([...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
-    expect(library.filter((name) => preloaded.has(name))).toEqual([]);
+    expect(library.filter((name) => starting.includes(name))).toEqual([]);
   });
 
   it("keeps the build's scripts in the browser, as their names change with them, and asks again for the player's", async () => {
