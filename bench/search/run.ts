@@ -124,7 +124,13 @@ interface SizeFigures {
 async function folderBytes(folder: string): Promise<number> {
   let total = 0;
   for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) total += (await stat(join(entry.parentPath, entry.name))).size;
+    if (!entry.isFile()) continue;
+    // The running store compacts meanwhile: a file it removed since the listing holds nothing any more.
+    const size = await stat(join(entry.parentPath, entry.name)).then((found) => found.size, (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return 0;
+      throw error;
+    });
+    total += size;
   }
   return total;
 }
