@@ -8,7 +8,7 @@ import type { ContentRecord } from '@tamsel/platform-sim';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
-import { callService } from '../src/desktop-kit.ts';
+import { callService, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { localRecord } from '../src/player-kit.ts';
 import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
 
@@ -184,7 +184,7 @@ describe('a collection that cannot be played', () => {
     if (down) await app.control.down();
     const { page } = await open('/play/collection/do_cp_nowhere');
     const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
-    await page.getByRole('alert').filter({ hasText: words }).waitFor({ timeout: 5_000 });
+    await page.getByRole('alert').filter({ hasText: words }).waitFor(PAGE_SETTLED);
     expect(await page.getByText('Fetching content details!').count()).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { pdfItem, webmItem } from '@tamsel/fixtures';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-import { desktopContext, eventually } from '../src/desktop-kit.ts';
+import { desktopContext, eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { importItems } from '../src/player-kit.ts';
 import type { TelemetryRecord } from '../src/playback-kit.ts';
 
@@ -119,7 +119,7 @@ describe('a playback address whose id is no plain identifier', () => {
         await page.goto(new URL(`${prefix}/${id}`, app.portalUrl).href);
         await portalStarted(page);
         const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
-        await page.getByRole('alert').filter({ hasText: words }).waitFor({ timeout: 5_000 });
+        await page.getByRole('alert').filter({ hasText: words }).waitFor(PAGE_SETTLED);
         // The markup stays text: no element was made of it.
         expect(await page.locator('img[src="x"]').count()).toBe(0);
         expect(asked).toEqual([]);
