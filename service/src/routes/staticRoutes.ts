@@ -59,7 +59,11 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   const player = [compressedScripts(playerFolder), folder(playerFolder)];
   const editorPlugins = folder(editorPluginsFolder);
   const page = new PortalPageController();
+  const pages = pageRoutes(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res));
 
+  // "/" names no file of the folders below (they serve no folder index): the first page a window
+  // asks for goes to the page at once, not after a look on disk in each of them.
+  app.use((req, res, next) => (req.path === '/' ? pages(req, res, next) : next()));
   app.use(portalBuildFiles());
   app.use('/contentPlayer/preview/content', content);
   app.use('/contentPlayer/preview', besidePlayer(content));
@@ -72,7 +76,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.use('/', tcars);
   app.use('/varnel-plugins', editorPlugins);
   app.use('/', editorPlugins);
-  app.use(pageRoutes(PORTAL_PAGE_ROUTES, (req, res) => page.render(req, res)));
+  app.use(pages);
   app.use('/', portalFiles());
   app.all('/logoff', changesState, (req, res) => page.logoff(req, res));
 }
