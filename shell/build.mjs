@@ -94,6 +94,25 @@ const charsetTables = {
   },
 };
 
+// The store's native module: its scripts are bundled (loaded by Node's module loader, their reading,
+// resolving and compiling cost the start ten milliseconds), and its binary is still found in its
+// installed folder. Every package that asks for it gets the one the application installs, as when it
+// was loaded from the bundle's folder, not the older one the document store's package carries.
+const storeBinary = {
+  name: 'store-binary-from-its-folder',
+  setup(builder) {
+    builder.onResolve({ filter: /^leveldown$/ }, async ({ kind, pluginData }) => {
+      if (pluginData === 'installed') return undefined;
+      return builder.resolve('leveldown', { resolveDir: root, kind, pluginData: 'installed' });
+    });
+    builder.onLoad({ filter: /[\\/]leveldown[\\/]binding\.js$/ }, ({ path }) => ({
+      contents: `module.exports = require('node-gyp-build')(require('node:path').join(__dirname, ${JSON.stringify(relative(outdir, dirname(path)))}));`,
+      loader: 'js',
+      resolveDir: dirname(path),
+    }));
+  },
+};
+
 const common = {
   absWorkingDir: root,
   outdir,
@@ -101,10 +120,9 @@ const common = {
   platform: 'node',
   target: 'node20',
   sourcemap: true,
-  // The store's native module finds its binary from its own folder; the zip writer, the system
-  // information library and the deliveries' HTTP client (a megabyte the start would read and compile)
-  // are loaded from their installed packages on first use.
-  external: ['leveldown', 'archiver', 'playwright-core', 'systeminformation', 'undici'],
+  // The zip writer, the system information library and the deliveries' HTTP client (a megabyte the
+  // start would read and compile) are loaded from their installed packages on first use.
+  external: ['archiver', 'playwright-core', 'systeminformation', 'undici'],
   logLevel: 'warning',
 };
 
@@ -119,7 +137,7 @@ await Promise.all([
     format: 'cjs',
     supported: { 'dynamic-import': false },
     banner: { js: "const bundleAddress = require('node:url').pathToFileURL(__filename).href;" },
-    plugins: [ownAddresses('bundleAddress'), onFirstUse, charsetTables],
+    plugins: [ownAddresses('bundleAddress'), onFirstUse, charsetTables, storeBinary],
   }),
   build({
     ...common,
@@ -127,6 +145,8 @@ await Promise.all([
     format: 'esm',
     // Packages written for require() find it, and node's own modules, in an ES module bundle.
     banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
+    // No worker opens a store.
+    external: [...common.external, 'leveldown'],
     plugins: [ownAddresses('import.meta.url', workerFiles), onFirstUse, charsetTables],
   }),
 ]);
