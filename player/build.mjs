@@ -8,6 +8,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CDN_PAGE, cdnPage, cdnPrefix } from './cdnPage.mjs';
 import { shippedPlugin } from './shipped.mjs';
+import { compiledViews } from './compiledViews.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -61,7 +62,8 @@ export async function buildPlayer({
     minify,
     sourcemap: true,
     legalComments: 'linked',
-    loader: { '.html': 'text', '.svg': 'dataurl', '.png': 'dataurl', '.gif': 'dataurl' },
+    plugins: [compiledViews(join(here, 'src', 'template', 'compiledViews.ts'))],
+    loader: { '.svg': 'dataurl', '.png': 'dataurl', '.gif': 'dataurl' },
     alias: { vue: 'vue/dist/vue.esm-bundler.js' },
     define: {
       'process.env.NODE_ENV': '"production"',

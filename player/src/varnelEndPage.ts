@@ -6,7 +6,7 @@ import type { ContentRecord } from './pageState.ts';
 import type { PluginManifest } from './Plugin.ts';
 import type { RelevantContentEntry } from './services.ts';
 import type { Scope, TemplateApp } from './template/TemplateAdapter.ts';
-import assessmentLayout from './assessmentLayout.html';
+import assessmentLayout from './assessmentLayout.html' with { type: 'text' };
 import { assessScore, shortName, timeSpent } from './endPageFigures.ts';
 
 export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderCode } from '../../compiledViews.mjs';
+import { keepCompiledView } from './compiledViews.ts';
 import { hyphenate, TemplateApp } from './TemplateAdapter.ts';
 
 let app: TemplateApp;
@@ -81,6 +83,30 @@ describe('views added at run time', () => {
     await nextTick();
     expect(text('section .popup')).toBe('Hello');
     expect(link).toHaveBeenCalledWith(expect.anything(), root.querySelector('section .popup'), expect.any(Object));
+  });
+
+  it('draws a view and a directive the build compiled from the code it kept, binding both ways as a view compiled here', async () => {
+    // The kept code is another template's, so the drawing shows which of the two was used.
+    keepCompiledView('<p class="kept">not compiled</p>', renderCode('<p class="kept" data-controller="KeptCtrl"><input v-model="word">{{ word }} {{ pageId }}</p>'));
+    keepCompiledView('<span>not compiled</span>', renderCode('<span class="badge">{{ label }}</span>'));
+    app.rootScope.pageId = 'page';
+    let scopeRef: Record<string, any> = {};
+    app.controller('KeptCtrl', (scope) => {
+      scope.word = 'kept';
+      scopeRef = scope;
+    });
+    app.directive('keptBadge', { template: '<span>not compiled</span>', controller: (scope) => (scope.label = 'badge') });
+    app.injectTemplate({ id: 'kept', template: '<p class="kept">not compiled</p>', controller: 'KeptCtrl' });
+    app.injectTemplate({ id: 'badge', template: '<div><kept-badge></kept-badge></div>' });
+    await nextTick();
+    expect(text('.kept')).toBe('kept page');
+    expect(text('.badge')).toBe('badge');
+    const input = root.querySelector('.kept input') as HTMLInputElement;
+    input.value = 'typed';
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect(scopeRef.word).toBe('typed');
+    expect(text('.kept')).toBe('typed page');
   });
 
   it('replaces a view injected again under the same id', async () => {

@@ -14,6 +14,8 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue';
+import * as Vue from 'vue';
+import { compiledViewCode } from './compiledViews.ts';
 
 /** A view's state; it inherits from its parent's, as the root's members are seen by every view. */
 export type Scope = Record<string, any> & {
@@ -219,7 +221,7 @@ export class TemplateApp {
   // Every view also depends on the registry, so a view drawn before a directive it holds was
   // registered is drawn again with it.
   private render(template: string): (...args: unknown[]) => unknown {
-    const compiled = compile(template) as unknown as (...args: unknown[]) => unknown;
+    const compiled = (this.compiledAtBuild(template) ?? compile(template)) as unknown as (...args: unknown[]) => unknown;
     const registry = this.registry;
     const render = function (this: unknown, ...args: unknown[]) {
       void registry.version;
@@ -227,6 +229,12 @@ export class TemplateApp {
     };
     // Marks it as compiled in the page, as Vue's own compiled renders are.
     return Object.assign(render, { _rc: true });
+  }
+
+  // Made as Vue makes a render it compiled in the page, from the code the build wrote.
+  private compiledAtBuild(template: string): unknown {
+    const code = compiledViewCode(template);
+    return code === undefined ? undefined : new Function('Vue', code)(Vue);
   }
 
   private viewFor(entry: TemplateEntry): Component {

@@ -2,8 +2,8 @@ import type { BusEvent } from '../../../src/EventBus.ts';
 import { player } from '../../../src/globals.ts';
 import { navigationButton, type OverlayState } from '../../../src/navigationButton.ts';
 import manifest from '../manifest.json' with { type: 'json' };
-import defaultLayout from './templates/default.html';
-import topLayout from './templates/top.html';
+import defaultLayout from './templates/default.html' with { type: 'text' };
+import topLayout from './templates/top.html' with { type: 'text' };
 
 const page = player();
 const { TamselRendererAPI } = page;

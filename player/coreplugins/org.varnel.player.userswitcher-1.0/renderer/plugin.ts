@@ -2,7 +2,7 @@ import { player } from '../../../src/globals.ts';
 import { userSwitcher } from '../../../src/userSwitcher.ts';
 import '../../../src/userSwitcher.css';
 import manifest from '../manifest.json' with { type: 'json' };
-import template from './templates/varnel-user-switch-popup.html';
+import template from './templates/varnel-user-switch-popup.html' with { type: 'text' };
 
 const page = player();
 
