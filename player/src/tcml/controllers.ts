@@ -217,7 +217,18 @@ export class DataController extends Controller {
   }
 }
 
-const EVALUATORS = { mcq: new MCQEvaluator(), mmcq: new MCQEvaluator(), ftb: new FTBEvaluator(), mtf: new MTFEvaluator() } as const;
+type EvaluatorType = 'mcq' | 'mmcq' | 'ftb' | 'mtf';
+let evaluators: Record<EvaluatorType, MCQEvaluator | FTBEvaluator | MTFEvaluator> | undefined;
+
+/**
+ * The evaluator of an item type, made at the first answer rather than as the script first runs: each
+ * logs a line as it is made, and a line logged under the script's first run is held with a stack that
+ * reaches into the whole script, which a watched page (developer tools) then reads again at length.
+ */
+function evaluatorOf(type: string) {
+  evaluators ??= { mcq: new MCQEvaluator(), mmcq: new MCQEvaluator(), ftb: new FTBEvaluator(), mtf: new MTFEvaluator() };
+  return Object.hasOwn(evaluators, type) ? evaluators[type as EvaluatorType] : undefined;
+}
 
 /** The questions drawn for this run from an item-set file; steps through them and evaluates the current one. */
 export class ItemSetController extends Controller {
@@ -239,7 +250,7 @@ export class ItemSetController extends Controller {
   evalItem(): EvaluationResult | undefined {
     const item = this.getModel();
     if (!item) return undefined;
-    const evaluator = EVALUATORS[String(item.type ?? '').toLowerCase() as keyof typeof EVALUATORS];
+    const evaluator = evaluatorOf(String(item.type ?? '').toLowerCase());
     if (!evaluator) {
       console.warn(`No evaluator for items of type ${String(item.type)}`);
       return undefined;
