@@ -20,11 +20,14 @@ export type RouteModule = (app: Express, forwardTarget: string) => void;
 
 /**
  * The route modules in the order the router registers them; a request answered by an earlier
- * module never reaches a later one. The order is: auth, content (with the transfer routes), data,
- * forms, organization, channel, framework, desktop, course, telemetry, the player's web-link
- * metadata, the player forwarding, groups. Each module takes its place in that order when it is added.
+ * module never reaches a later one. The order is: telemetry (pages post their events all the time,
+ * and the router tries each route in turn until one matches; none of its paths is another module's),
+ * auth, content (with the transfer routes), data, forms, organization, channel, framework, desktop,
+ * course, the telemetry import, the player's web-link metadata, the player forwarding, groups. Each
+ * module takes its place in that order when it is added.
  */
 export const routeModules: RouteModule[] = [
+  telemetryRoutes,
   authRoutes,
   contentTransferRoutes,
   contentRoutes,
@@ -35,7 +38,6 @@ export const routeModules: RouteModule[] = [
   framework,
   desktopRoutes,
   courseRoutes,
-  telemetryRoutes,
   telemetryImportRoutes,
   urlMetadataRoutes,
   playerProxy,

@@ -1,4 +1,4 @@
-import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import express, { type Express, type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import ejs from 'ejs';
 import { containerAPI } from '@tamsel/relvox';
 import { PortalPageController } from '../controllers/portalPage.ts';
@@ -48,6 +48,10 @@ function portalFiles() {
   return (req: Request, res: Response, next: NextFunction) => (TEMPLATE_FILES.has(req.path.toLowerCase()) ? next() : scripts(req, res, (error?: unknown) => (error ? next(error) : files(req, res, next))));
 }
 
+function readsOnly(files: RequestHandler): RequestHandler {
+  return (req, res, next) => (req.method === 'GET' || req.method === 'HEAD' ? files(req, res, next) : next());
+}
+
 /** The service's files on disk, the portal page and sign-out, in the order they are searched. */
 export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolderPath: string): void {
   app.engine('html', ejs.renderFile);
@@ -64,19 +68,23 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   // "/" names no file of the folders below (they serve no folder index): the first page a window
   // asks for goes to the page at once, not after a look on disk in each of them.
   app.use((req, res, next) => (req.path === '/' ? pages(req, res, next) : next()));
-  app.use(portalBuildFiles());
-  app.use('/contentPlayer/preview/content', content);
-  app.use('/contentPlayer/preview', besidePlayer(content));
-  app.use('/contentPlayer/preview/content/:item/content-plugins', content);
-  app.use('/contentPlayer/preview', player);
-  app.use('/', player);
-  app.use('/content', content);
-  app.use('/', besidePlayer(content));
-  app.use('/tcars', tcars);
-  app.use('/', tcars);
-  app.use('/varnel-plugins', editorPlugins);
-  app.use('/', editorPlugins);
+  const folders = express.Router();
+  folders.use(portalBuildFiles());
+  folders.use('/contentPlayer/preview/content', content);
+  folders.use('/contentPlayer/preview', besidePlayer(content));
+  folders.use('/contentPlayer/preview/content/:item/content-plugins', content);
+  folders.use('/contentPlayer/preview', player);
+  folders.use('/', player);
+  folders.use('/content', content);
+  folders.use('/', besidePlayer(content));
+  folders.use('/tcars', tcars);
+  folders.use('/', tcars);
+  folders.use('/varnel-plugins', editorPlugins);
+  folders.use('/', editorPlugins);
+  // The folders answer only reads: a request of another method (every API call the pages post)
+  // passes them by at once instead of through each of them and the player folder's look on disk.
+  app.use(readsOnly(folders));
   app.use(pages);
-  app.use('/', portalFiles());
+  app.use('/', readsOnly(portalFiles()));
   app.all('/logoff', changesState, (req, res) => page.logoff(req, res));
 }
