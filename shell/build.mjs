@@ -17,6 +17,7 @@ const outdir = join(root, 'shell', 'dist');
 const workers = {
   contentImport: 'service/src/workers/contentImport.ts',
   lessonUnpack: 'service/src/workers/lessonUnpack.ts',
+  libraryRead: 'service/src/workers/libraryRead.ts',
   contentUnpack: 'service/src/workers/contentUnpack.ts',
   telemetryImportHelper: 'service/src/workers/telemetryImportHelper.ts',
   logSyncHelper: 'service/src/workers/logSyncHelper.ts',

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { AbstractLevelDOWN } from 'abstract-leveldown';
 import { openLevelAt } from './guardedLeveldown.ts';
-import { storedDocuments, type StoredDocument } from './storedDocuments.ts';
+import { storedDocument, type StoredDocument } from './storedBody.ts';
+import { storedBodies } from './storedDocuments.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
 
 let temp: TempFramework | undefined;
@@ -21,9 +22,9 @@ async function storeAt(name: string): Promise<PouchDB.Database<any>> {
 async function read(db: PouchDB.Database<any>, page: number) {
   const pages: number[] = [];
   const found: StoredDocument[] = [];
-  for await (const docs of storedDocuments(db, page, (stored) => stored)!) {
-    pages.push(docs.length);
-    found.push(...docs);
+  for await (const { ids, revs, bodies } of storedBodies(db, page)!) {
+    pages.push(ids.length);
+    found.push(...ids.map((id, n) => storedDocument(id, revs[n], bodies[n])));
   }
   return { pages, found };
 }
@@ -84,6 +85,6 @@ describe('the documents of a store read straight from its LevelDB', () => {
     const db = await storeAt('empty');
     expect(await read(db, 10)).toEqual({ pages: [], found: [] });
     await db.close();
-    expect(storedDocuments(db, 10, (stored) => stored)).toBeUndefined();
+    expect(storedBodies(db, 10)).toBeUndefined();
   });
 });

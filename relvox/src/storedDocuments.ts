@@ -103,78 +103,49 @@ function recordOf(key: string, text: string): DocumentRecord {
   return { id: record.id, winningRev: record.winningRev, deleted: record.deleted, sequence: record.rev_map[record.winningRev] };
 }
 
-export interface StoredDocument {
-  doc: Record<string, any>;
-  /**
-   * Its own members (all but `_id` and `_rev`) as the JSON bytes they are stored in, when the store
-   * wrote them first and the document has no attachments (whose answer differs from the body).
-   */
-  ownBytes?: Buffer;
+/** The winning revisions of a page of records, in key order, and their stored bodies. */
+export interface StoredBodies {
+  ids: string[];
+  revs: string[];
+  /** Each body is this read's own copy. */
+  bodies: Buffer[];
 }
 
-/**
- * The stored body of a revision as the store answers it, and its own members' bytes: the store
- * appends `_id` and `_rev` to the body it writes, so the bytes before them, closed again, are those.
- */
-function storedDocument(record: DocumentRecord, body: Buffer): StoredDocument {
-  const text = body.toString('utf8');
-  const doc = JSON.parse(text);
-  const members = `,"_id":${JSON.stringify(record.id)},"_rev":${JSON.stringify(record.winningRev)}}`;
-  let ownBytes: Buffer | undefined;
-  if (doc._attachments === undefined && text.endsWith(members)) {
-    const end = body.length - Buffer.byteLength(members);
-    // The body is this read's own copy: its comma before `_id` becomes the closing brace.
-    body[end] = 0x7d;
-    ownBytes = body.subarray(0, end + 1);
-  }
-  doc._id = record.id;
-  doc._rev = record.winningRev;
-  // As the store answers them: an attachment's bytes are not in the body.
-  for (const attachment of Object.values<any>(doc._attachments ?? {})) attachment.stub = true;
-  return { doc, ownBytes };
-}
-
-/**
- * What `make` gives for the body of each record's winning revision, all read at once and each made
- * in turn, so that a parsed document is gone before the next is parsed; one gone since (compacted
- * away) is left out.
- */
-function bodiesOf<T>(level: LevelReader, records: DocumentRecord[], make: (stored: StoredDocument) => T): Promise<T[]> {
+/** The bodies of these records' winning revisions, all read at once; one gone since (compacted away) is left out. */
+function bodiesOf(level: LevelReader, records: DocumentRecord[]): Promise<StoredBodies> {
   const keys = records.map((record) => `${BODIES}${String(record.sequence).padStart(SEQUENCE_DIGITS, '0')}`);
   return new Promise((resolve, reject) =>
     level.getMany(keys, { asBuffer: true }, (err, bodies) => {
       if (err) return reject(err);
-      try {
-        const made: T[] = [];
-        bodies!.forEach((body, n) => {
-          if (body !== undefined) made.push(make(storedDocument(records[n], body as Buffer)));
-        });
-        resolve(made);
-      } catch (error) {
-        reject(error);
-      }
+      const page: StoredBodies = { ids: [], revs: [], bodies: [] };
+      bodies!.forEach((body, n) => {
+        if (body === undefined) return;
+        page.ids.push(records[n].id);
+        page.revs.push(records[n].winningRev);
+        page.bodies.push(body as Buffer);
+      });
+      resolve(page);
     }),
   );
 }
 
 /**
- * What `make` gives for each document of a document store (the winning revision of each, deleted
- * ones left out, with `_id` and `_rev`) in key order, at most `page` at a time, read from its
- * LevelDB: the records in one pass, the bodies of the next pages read while a page is taken in.
- * Several times faster than reading them through the store, which fetches each body in turn.
- * Undefined when the store is not open on a LevelDB of this process; `UnknownStoreLayout` when its
- * records are not as this reader knows them.
+ * The stored bodies of a document store's documents (the winning revision of each, deleted ones
+ * left out) in key order, at most `page` at a time, read from its LevelDB: the records in one pass,
+ * the bodies of the next pages read while a page is taken in (`storedDocument` makes each the
+ * document the store answers). Several times faster than reading them through the store, which
+ * fetches each body in turn. Undefined when the store is not open on a LevelDB of this process;
+ * `UnknownStoreLayout` when its records are not as this reader knows them.
  */
-export function storedDocuments<T>(db: PouchDB.Database<any>, page: number, make: (stored: StoredDocument) => T): AsyncGenerator<T[]> | undefined {
+export function storedBodies(db: PouchDB.Database<any>, page: number): AsyncGenerator<StoredBodies> | undefined {
   const level = openLevelAt(db.name);
   if (!level) return undefined;
   return (async function* () {
-    const fetching: Promise<T[]>[] = [];
+    const fetching: Promise<StoredBodies>[] = [];
     for await (const entries of range(level, RECORDS, pastPrefix(RECORDS), page)) {
       const next = bodiesOf(
         level,
         entries.map(([key, text]) => recordOf(key, text)).filter((record) => !record.deleted),
-        make,
       );
       // Awaited below, unless a failure ends the reading first.
       next.catch(() => undefined);

@@ -1,65 +1,17 @@
 import { existsSync } from 'node:fs';
-import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import type PouchDB from 'pouchdb';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { isAvailableOffline } from './contentAvailability.ts';
+import { SharedValues, answeredText, codesOf, isListed, keptMembers, nameOf } from './contentEntries.ts';
 import type { IndexedContent } from './indexedContent.ts';
 import { LibraryRead } from './contentSearchLibraryRead.ts';
-import { type PictureTexts, SpooledEntry, TextSpool, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
+import { type PictureTexts, TextSpool, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
 
 export type { IndexedContent } from './indexedContent.ts';
 
 export const CONTENT_DB = 'content';
-
-/** The members that searches filter, count and test, and that the query and the visibility rule need. */
-const SEARCH_MEMBERS = [
-  'identifier',
-  'visibility',
-  'qorelcodes',
-  'board',
-  'medium',
-  'gradeLevel',
-  'subject',
-  'contentType',
-  'mimeType',
-  'primaryCategory',
-  'audience',
-  'publisher',
-  'se_boards',
-  'se_mediums',
-  'se_gradeLevels',
-  'se_subjects',
-  'channel',
-  'language',
-  'resourceType',
-  'additionalCategories',
-];
-
-/** The members the library's list pages name in `fields` for their cards (the desktop portal adds "downloadUrl"). */
-const CARD_MEMBERS = [
-  'name',
-  'appIcon',
-  'organisation',
-  'orgDetails',
-  'badgeAssertions',
-  'framework',
-  'pkgVersion',
-  'size',
-  'mimeTypesCount',
-  'trackable',
-  'desktopAppMetadata',
-  'downloadUrl',
-];
-
-/**
- * The members of a content document kept as records: what searches read, and what list pages ask
- * for, so a search answers them without reading a document's whole text. Anything else is read
- * from the document's text.
- */
-export const KEPT_MEMBERS: ReadonlySet<string> = new Set([...SEARCH_MEMBERS, ...CARD_MEMBERS]);
 
 // Changes read per step while catching up with the store; bounds the memory a large library needs.
 const CHANGES_BATCH = 500;
@@ -78,75 +30,6 @@ const WARM_AFTER_MS = 3_000;
 const SPOOL_HELD_MS = 60_000;
 const LOG_PICTURE_NOT_KEPT = 'CONTENT_SEARCH_PICTURE_NOT_KEPT';
 
-/** Every code in the `qorelcodes` of the root and of every node below it. */
-function treeCodes(root: Doc): Set<string> {
-  const codes = new Set<string>();
-  const stack: unknown[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (!isRecord(node)) continue;
-    if (Array.isArray(node.qorelcodes)) {
-      for (const code of node.qorelcodes) if (typeof code === 'string') codes.add(code);
-    }
-    if (Array.isArray(node.children)) stack.push(...node.children);
-  }
-  return codes;
-}
-
-/** The shared lists that begin with the same elements, one element further down each level. */
-interface SharedLists {
-  list?: readonly string[];
-  longer: Map<string, SharedLists>;
-}
-
-/**
- * One shared copy of each text and list of texts that documents repeat (boards, grades,
- * categories), so that a large library costs memory per distinct value rather than per document.
- * A value met before is found without a copy or a key made for it: a large library meets its
- * values a million times.
- */
-class SharedValues {
-  private readonly texts = new Map<string, string>();
-  private readonly lists: SharedLists = { longer: new Map() };
-
-  of(value: unknown): unknown {
-    if (typeof value === 'string') return this.text(value);
-    if (Array.isArray(value) && value.every((element) => typeof element === 'string')) return this.list(value);
-    return value;
-  }
-
-  private text(value: string): string {
-    const known = this.texts.get(value);
-    if (known !== undefined) return known;
-    this.texts.set(value, value);
-    return value;
-  }
-
-  private list(value: string[]): readonly string[] {
-    let level = this.lists;
-    for (const element of value) {
-      let next = level.longer.get(element);
-      if (!next) level.longer.set(element, (next = { longer: new Map() }));
-      level = next;
-    }
-    level.list ??= Object.freeze(value.map((element) => this.text(element)));
-    return level.list;
-  }
-}
-
-// Members that differ from item to item: nothing to share.
-const OWN_MEMBERS = new Set(['identifier', 'name', 'appIcon', 'downloadUrl', 'desktopAppMetadata']);
-
-/** The kept members of a document, in its own order: a walk of its own members is far quicker than a look-up of each kept one. */
-function keptMembers(doc: Doc, shared: SharedValues): Doc {
-  const kept: Doc = {};
-  for (const member in doc) {
-    if (!KEPT_MEMBERS.has(member) || !Object.hasOwn(doc, member)) continue;
-    kept[member] = OWN_MEMBERS.has(member) ? doc[member] : shared.of(doc[member]);
-  }
-  return kept;
-}
-
 /** The whole document of an entry, as a record of its own. */
 export function wholeDocument(entry: IndexedContent): Doc {
   return JSON.parse(entry.text);
@@ -157,12 +40,6 @@ function storeOrder(a: IndexedContent, b: IndexedContent): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The stored document as a search answers it, without the store's own members. */
-function answeredText(doc: Doc): string {
-  const { _id, _rev, ...answered } = doc;
-  return JSON.stringify(answered);
-}
-
 function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
   const entry: IndexedContent = {
     id: doc._id,
@@ -171,16 +48,9 @@ function toEntry(doc: Doc, shared: SharedValues): IndexedContent {
     nameLower: nameOf(doc),
     listed: isListed(doc),
   };
-  if (doc.mimeType === COLLECTION_MIME_TYPE) entry.codes = treeCodes(doc);
+  const codes = codesOf(doc);
+  if (codes) entry.codes = codes;
   return entry;
-}
-
-function nameOf(doc: Doc): string {
-  return typeof doc.name === 'string' ? doc.name.toLowerCase() : '';
-}
-
-function isListed(doc: Doc): boolean {
-  return doc.visibility === 'Default' && isAvailableOffline(doc);
 }
 
 /**
@@ -201,7 +71,7 @@ export class ContentSearchIndex {
   private seq = 0;
   private catchingUp?: Promise<void>;
   /** The first reading of the store's documents, while it goes on. */
-  private firstRead?: LibraryRead<SpooledEntry>;
+  private firstRead?: LibraryRead;
   private keepTimer?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
   private keeping?: Promise<void>;
@@ -327,22 +197,11 @@ export class ContentSearchIndex {
   }
 
   /** The first reading of the store's documents, begun by the first to ask for it. */
-  private readOf(db: PouchDB.Database<any>): LibraryRead<SpooledEntry> {
-    this.firstRead ??= new LibraryRead(db, {
-      entryOf: ({ doc, ownBytes }) =>
-        new SpooledEntry(
-          doc._id,
-          keptMembers(doc, this.shared),
-          nameOf(doc),
-          isListed(doc),
-          doc.mimeType === COLLECTION_MIME_TYPE ? treeCodes(doc) : undefined,
-          ownBytes ?? Buffer.from(answeredText(doc), 'utf8'),
-        ),
-      // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
-      setDown: (entries) => {
-        this.spool ??= TextSpool.open(db).catch(() => undefined);
-        return this.spool.then((spool) => spool?.setDown(entries)).catch(() => undefined);
-      },
+  private readOf(db: PouchDB.Database<any>): LibraryRead {
+    // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
+    this.firstRead ??= new LibraryRead(db, (texts) => {
+      this.spool ??= TextSpool.open(db).catch(() => undefined);
+      return this.spool.then((spool) => spool?.setDown(texts)).catch(() => undefined);
     });
     return this.firstRead;
   }

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resource, storedDocument, textbook, unit } from '@tamsel/fixtures';
-import type { StoredDocument } from '@tamsel/relvox';
+import type { StoredBodies } from '@tamsel/relvox';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
+import { SharedValues, answeredText, codesOf, isListed, keptMembers, nameOf } from './contentEntries.ts';
 import { ContentSearchIndex } from './contentSearchIndex.ts';
+import { LibraryRead } from './contentSearchLibraryRead.ts';
 import { ContentSearchManager } from './contentSearchManager.ts';
 
 // The documents given out by the store's LevelDB, counted as they are read.
@@ -11,13 +13,13 @@ vi.mock('@tamsel/relvox', async (original) => {
   const relvox = await original<typeof import('@tamsel/relvox')>();
   return {
     ...relvox,
-    storedDocuments: (...args: Parameters<typeof relvox.storedDocuments>) => {
-      const pages = relvox.storedDocuments(...args);
+    storedBodies: (...args: Parameters<typeof relvox.storedBodies>) => {
+      const pages = relvox.storedBodies(...args);
       if (!pages) return pages;
       straight.begun += 1;
       return (async function* () {
-        for await (const page of pages as AsyncIterable<StoredDocument[]>) {
-          straight.read += page.length;
+        for await (const page of pages as AsyncIterable<StoredBodies>) {
+          straight.read += page.ids.length;
           yield page;
         }
       })();
@@ -94,5 +96,37 @@ describe('the first reading of a full library', () => {
       { identifier: 'k0001a', name: 'Lakes' },
     ]);
     await picture;
+  });
+});
+
+describe('the entries of the first reading', () => {
+  it('hold what each document gives of itself, whatever its members, in the store\'s order', async () => {
+    const book = textbook({ identifier: 'b1', name: 'Book', qorelcodes: ['BOOK1'] }, [unit({ identifier: 'u1', qorelcodes: ['UNIT1', 'unit2'] }, [resource({ identifier: 'r0' })])]);
+    const documents = [
+      storedDocument(book),
+      storedDocument(resource({ identifier: 'r1', name: 'Ünïcode 書 Rivers', board: 'CBSE', medium: ['Hindi', 'English'], gradeLevel: ['Class 1'] })),
+      // Members that are no texts, empty lists, lists that are not all texts, and records.
+      storedDocument(resource({ identifier: 'r2', name: 'Odd', size: 0, board: ['CBSE', 7], medium: [], trackable: { enabled: 'No' }, framework: null as never })),
+      storedDocument(resource({ identifier: 'r3', name: 'Hidden', board: 'CBSE', medium: ['Hindi', 'English'] }), { isAvailable: false }),
+      storedDocument(resource({ identifier: 'r4' }), {}, { visibility: 'Parent' }),
+      { _id: '_design/index', views: {} },
+    ];
+    await db.bulk('content', documents);
+    // Made without its document: a document with an attachment answers otherwise than its body.
+    await db.getConnection('content').putAttachment('r5', 'cover.png', Buffer.from('png'), 'image/png');
+
+    const read = new LibraryRead(db.getConnection('content'), async () => undefined);
+    const entries = await read.done;
+    const { rows } = await db.getConnection('content').allDocs({ include_docs: true });
+    const stored = rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.doc as Record<string, any>);
+    const shared = new SharedValues();
+    expect(entries.map((entry) => ({ id: entry.id, doc: entry.doc, text: entry.text, nameLower: entry.nameLower, listed: entry.listed, codes: entry.codes }))).toEqual(
+      stored.map((doc) => ({ id: doc._id, doc: keptMembers(doc, shared), text: answeredText(doc), nameLower: nameOf(doc), listed: isListed(doc), codes: codesOf(doc) })),
+    );
+    expect(entries.map((entry) => entry.id)).toEqual(['b1', 'r1', 'r2', 'r3', 'r4', 'r5']);
+    expect(entries[0].codes).toEqual(new Set(['BOOK1', 'UNIT1', 'unit2']));
+    // The values documents repeat are one copy, and none is changed through an entry.
+    expect(entries[3].doc.medium).toBe(entries[1].doc.medium);
+    expect(Object.isFrozen(entries[1].doc.medium)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { type FileHandle, open, readdir, rename, rm, unlink } from 'node:fs/prom
 import { basename, dirname, join } from 'node:path';
 import type PouchDB from 'pouchdb';
 import type { Doc } from '../sdk/database/index.ts';
+import { type EntryPage, type PageMembers, type PageTables, membersOf } from './contentEntries.ts';
 import type { IndexedContent } from './indexedContent.ts';
 
 /**
@@ -188,8 +189,9 @@ function byteLengthOf(source: TextSource): number {
   return typeof source === 'string' ? Buffer.byteLength(source, 'utf8') : source.end - source.start;
 }
 
-async function writeAll(file: FileHandle, bytes: Buffer): Promise<void> {
-  for (let at = 0; at < bytes.length; ) at += (await file.write(bytes, at, bytes.length - at)).bytesWritten;
+/** Writes the bytes whole: where the file is, or from `position` on. */
+async function writeAll(file: FileHandle, bytes: Buffer, position?: number): Promise<void> {
+  for (let at = 0; at < bytes.length; ) at += (await file.write(bytes, at, bytes.length - at, position === undefined ? null : position + at)).bytesWritten;
 }
 
 /**
@@ -285,25 +287,87 @@ class FileEntry implements IndexedContent {
 }
 
 /**
- * An entry read from the store whose text is set down in a spool: until it is written there, the
- * entry holds the text's bytes it was read with; then the text is read from the spool.
+ * The texts of a page of the store's first reading: their bytes as read until they are set down
+ * in a spool, then their place there.
+ */
+export class PageTexts {
+  private spooled?: { texts: PictureTexts; at: number };
+
+  constructor(
+    private bytes: Buffer | undefined,
+    private readonly starts: Uint32Array,
+  ) {}
+
+  text(index: number): string {
+    const source = this.source(index);
+    return typeof source === 'string' ? source : source.texts.read(source.start, source.end);
+  }
+
+  source(index: number): TextSource {
+    if (this.bytes) return this.bytes.toString('utf8', this.starts[index], this.starts[index + 1]);
+    const { texts, at } = this.spooled!;
+    return { texts, start: at + this.starts[index], end: at + this.starts[index + 1] };
+  }
+
+  /** The texts' bytes while they are not yet in the spool. */
+  unspooled(): Buffer | undefined {
+    return this.bytes;
+  }
+
+  /** The texts as read are in the spool, from `at` on. */
+  spooledAt(texts: PictureTexts, at: number): void {
+    this.spooled = { texts, at };
+    this.bytes = undefined;
+  }
+}
+
+/**
+ * An entry of the store's first reading: its text is its page's, set down in a spool, and its kept
+ * members are made into a record when a search first reads them.
  */
 export class SpooledEntry implements IndexedContent {
+  private ownDoc?: Doc;
   /** A text the entry was given since it was read. */
   private ownText?: string;
-  private place?: { texts: PictureTexts; start: number; end: number };
 
   constructor(
     readonly id: string,
-    public doc: Doc,
     public nameLower: string,
     public listed: boolean,
     public codes: ReadonlySet<string> | undefined,
-    private readBytes: Buffer | undefined,
+    private readonly members: PageMembers,
+    private readonly texts: PageTexts,
+    private readonly index: number,
   ) {}
 
+  /** The entries of a page of documents of these ids, whose member names and shared values are in `tables`, and their texts. */
+  static ofPage(this: void, ids: readonly string[], page: EntryPage, tables: PageTables): { entries: SpooledEntry[]; texts: PageTexts } {
+    const members: PageMembers = { tables, own: page.own, pairs: page.pairs, pairStarts: page.pairStarts };
+    const texts = new PageTexts(Buffer.from(page.texts.buffer, page.texts.byteOffset, page.texts.byteLength), page.textStarts);
+    const codes = new Map(page.codes);
+    const entries = ids.map((id, n) => {
+      const own = codes.get(n);
+      return new SpooledEntry(id, page.names[n], page.listed[n] === 1, own && new Set(own), members, texts, n);
+    });
+    return { entries, texts };
+  }
+
+  get doc(): Doc {
+    this.ownDoc ??= membersOf(this.members, this.index);
+    return this.ownDoc;
+  }
+
+  set doc(doc: Doc) {
+    this.ownDoc = doc;
+  }
+
+  /** The kept members, without keeping the record made of them. */
+  docOnce(): Doc {
+    return this.ownDoc ?? membersOf(this.members, this.index);
+  }
+
   get text(): string {
-    return this.ownText ?? this.readBytes?.toString('utf8') ?? this.place!.texts.read(this.place!.start, this.place!.end);
+    return this.ownText ?? this.texts.text(this.index);
   }
 
   set text(text: string) {
@@ -311,18 +375,7 @@ export class SpooledEntry implements IndexedContent {
   }
 
   textSource(): TextSource {
-    return this.ownText ?? this.readBytes?.toString('utf8') ?? this.place!;
-  }
-
-  /** The text's bytes while they are not yet in the spool. */
-  unspooled(): Buffer | undefined {
-    return this.place ? undefined : this.readBytes;
-  }
-
-  /** The text as read is in the spool, at `place`. */
-  spooled(place: { texts: PictureTexts; start: number; end: number }): void {
-    this.place = place;
-    this.readBytes = undefined;
+    return this.ownText ?? this.texts.source(this.index);
   }
 }
 
@@ -358,23 +411,14 @@ export class TextSpool {
     return new TextSpool(file, path, removed, new PictureTexts(file, 0));
   }
 
-  /** Sets the entries' texts down one after the other, as the bytes they were read with; each entry then reads its text from here. */
-  async setDown(entries: readonly SpooledEntry[]): Promise<void> {
-    const written = entries.flatMap((entry) => {
-      const bytes = entry.unspooled();
-      if (!bytes) return [];
-      const place = { texts: this.texts, start: this.at, end: this.at + bytes.length };
-      this.at = place.end;
-      return [{ entry, bytes, place }];
-    });
-    if (written.length === 0) return;
-    let left = written.map(({ bytes }) => bytes);
-    for (let position = written[0].place.start; left.length > 0; ) {
-      const { bytesWritten } = await this.file.writev(left, position);
-      position += bytesWritten;
-      left = remainder(left, bytesWritten);
-    }
-    for (const { entry, place } of written) entry.spooled(place);
+  /** Sets a page's texts down after those before, as the bytes they were read with; its entries then read their texts from here. */
+  async setDown(page: PageTexts): Promise<void> {
+    const bytes = page.unspooled();
+    if (!bytes) return;
+    const at = this.at;
+    this.at += bytes.length;
+    await writeAll(this.file, bytes, at);
+    page.spooledAt(this.texts, at);
   }
 
   async close(): Promise<void> {
@@ -382,15 +426,6 @@ export class TextSpool {
     if (!this.removed) await rm(this.path, { force: true });
     this.removed = true;
   }
-}
-
-/** What a write of `count` bytes left of these pieces. */
-function remainder(pieces: Buffer[], count: number): Buffer[] {
-  let at = 0;
-  while (at < pieces.length && count >= pieces[at].length) count -= pieces[at++].length;
-  const left = pieces.slice(at);
-  if (left.length > 0 && count > 0) left[0] = left[0].subarray(count);
-  return left;
 }
 
 export function pictureFileOf(db: PouchDB.Database<any>): string {
@@ -486,7 +521,8 @@ export async function writePicture(db: PouchDB.Database<any>, seq: number, entri
     names.push(entry.nameLower);
     listed += entry.listed ? '1' : '0';
     if (entry.codes) codes.push([index, [...entry.codes]]);
-    const doc = entry.doc;
+    // An entry of the first reading that no search has read is not made to keep its record: it goes once the picture is kept.
+    const doc = entry instanceof SpooledEntry ? entry.docOnce() : entry.doc;
     for (const member in doc) {
       if (!Object.hasOwn(doc, member)) continue;
       pairs.push(members.placeOf(member));

@@ -2,11 +2,10 @@
 // slow part of an import, so a few threads unpack side by side while the worker goes on
 // extracting the package. A thread only writes files; every record of what is done stays with the
 // worker, which hands out the zips and hears back from each.
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { ArchiveBudget, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
+import { throughTsx } from '../helper/workerProcess.ts';
 import { ContentPackage } from '../utils/contentPackage.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
 import { checkEntries } from './packageEntries.ts';
@@ -68,14 +67,6 @@ interface Turn {
   zip: LessonZip;
   resolve: () => void;
   reject: (failure: CarriedFailure) => void;
-}
-
-/** The sources run through tsx: the thread registers it, then loads its module. */
-function throughTsx(script: URL): URL {
-  // require() finds the CommonJS build of tsx's loader interface; its ES module build lies beside it.
-  const tsx = pathToFileURL(createRequire(script).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs'));
-  const code = `import { register } from ${JSON.stringify(tsx.href)}; register(); await import(${JSON.stringify(script.href)});`;
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
 }
 
 /**
