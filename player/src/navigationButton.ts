@@ -11,9 +11,9 @@ export type NavigationLayout = '' | 'default' | 'top';
 export interface NavigationButtonSpec {
   /** The element's name as registered ("previousNavigation" is the element `previous-navigation`). */
   directive: string;
-  holderId: string;
   customElement: string;
-  templates: { default: string; top: string };
+  /** The button's holder, showing the layout that "renderer:navigation:load" named. */
+  template: string;
   events: string[];
   /** The state an event gives. */
   stateOf(event: BusEvent<unknown>): OverlayState;
@@ -38,9 +38,8 @@ export function navigationButton(spec: NavigationButtonSpec) {
     }
 
     private register(app: TemplateApp): void {
-      const template = `<div id="${spec.holderId}" class="nav-holder"><template v-if="layout === 'top'">${spec.templates.top}</template><template v-else-if="layout === 'default'">${spec.templates.default}</template></div>`;
       app.directive(spec.directive, {
-        template,
+        template: spec.template,
         controller: (scope: Scope) => {
           Object.assign(scope, this.view, { icon: (name: string) => `${page.globalConfig?.assetbase ?? 'assets/icons/'}${name}` });
           this.view = scope as unknown as ButtonView;

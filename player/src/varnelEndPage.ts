@@ -6,7 +6,6 @@ import type { ContentRecord } from './pageState.ts';
 import type { PluginManifest } from './Plugin.ts';
 import type { RelevantContentEntry } from './services.ts';
 import type { Scope, TemplateApp } from './template/TemplateAdapter.ts';
-import assessmentLayout from './assessmentLayout.html' with { type: 'text' };
 import { assessScore, shortName, timeSpent } from './endPageFigures.ts';
 
 export const MAX_LIMIT_EXCEEDED = 'renderer:maxLimitExceeded';
@@ -18,7 +17,7 @@ export interface EndPageSpec {
   ver: string;
   /** The name its controller registers under; each end page has its own. */
   controller: string;
-  /** The page's template; the assessment layout both pages share stands at its "<!-- assessment layout -->". */
+  /** The page's template, with the assessment layout both pages share. */
   template: string;
   /** The assessment end page: one layout, its own replay rule, no player name. */
   assessOnly: boolean;
@@ -79,8 +78,7 @@ export function varnelEndPage(spec: EndPageSpec) {
         this.view.showEndPage = false;
         content.clearTelemetryEvents();
       });
-      const template = spec.template.replace('<!-- assessment layout -->', assessmentLayout);
-      void page.org.tamsel.service.controller.loadNgModules(template, (app: TemplateApp) => this.register(app), true);
+      void page.org.tamsel.service.controller.loadNgModules(spec.template, (app: TemplateApp) => this.register(app), true);
     }
 
     private register(app: TemplateApp): void {

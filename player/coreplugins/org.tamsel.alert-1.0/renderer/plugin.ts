@@ -4,6 +4,7 @@ import type { PluginManifest } from '../../../src/Plugin.ts';
 import type { TemplateApp } from '../../../src/template/TemplateAdapter.ts';
 import manifest from '../manifest.json' with { type: 'json' };
 import popupTemplate from './templates/alert.html';
+import holderTemplate from './templates/alert-holder.html';
 
 const page = player();
 const { EventBus, TamselRendererAPI } = page;
@@ -75,7 +76,7 @@ class AlertPlugin extends page.Plugin {
     };
     EventBus.addEventListener('renderer:alert:show', (_event: BusEvent, data?: AlertRequest) => this.show(data));
     EventBus.addEventListener('renderer:alert:hide', () => this.hide());
-    void services.controller.loadNgModules('<alert></alert>', (app: TemplateApp) => this.registerViews(app), true);
+    void services.controller.loadNgModules(holderTemplate, (app: TemplateApp) => this.registerViews(app), true);
   }
 
   private registerViews(app: TemplateApp): void {

@@ -2,16 +2,14 @@ import type { BusEvent } from '../../../src/EventBus.ts';
 import { player } from '../../../src/globals.ts';
 import { navigationButton, type OverlayState } from '../../../src/navigationButton.ts';
 import manifest from '../manifest.json' with { type: 'json' };
-import defaultLayout from './templates/default.html' with { type: 'text' };
-import topLayout from './templates/top.html' with { type: 'text' };
+import template from './templates/navigation.html';
 
 const page = player();
 
 const NextNavigation = navigationButton({
   directive: 'nextNavigation',
-  holderId: 'nav-next',
   customElement: 'custom-next-navigation',
-  templates: { default: defaultLayout, top: topLayout },
+  template,
   events: ['overlayNext', 'renderer:next:show', 'renderer:next:hide'],
   stateOf(event: BusEvent<unknown>): OverlayState {
     if (event.type === 'renderer:next:show') return 'on';

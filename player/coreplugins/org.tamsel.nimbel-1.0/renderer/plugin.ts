@@ -1,6 +1,7 @@
 import { player } from '../../../src/globals.ts';
 import type { Scope, TemplateApp } from '../../../src/template/TemplateAdapter.ts';
 import manifest from '../manifest.json' with { type: 'json' };
+import template from './templates/nimbel.html';
 
 const page = player();
 const { EventBus, TelemetryService } = page;
@@ -13,8 +14,7 @@ class Nimbel extends page.Plugin {
 
   private register(app: TemplateApp): void {
     app.directive('nimbel', {
-      template:
-        '<div class="nimbel" :class="{ \'nimbel-inert\': !usable }" @click="home()"><img :src="icon" alt=""><span class="nimbel-label">{{ label }}</span></div>',
+      template,
       controller: (scope: Scope) => {
         Object.assign(scope, {
           usable: page.isMobile,

@@ -6,8 +6,15 @@ import type { PlayerGlobals } from '../../../src/player.ts';
 import type { TcmlGlobals } from '../../../src/tcml/install.ts';
 import type { Scope, TemplateApp } from '../../../src/template/TemplateAdapter.ts';
 import manifest from '../manifest.json' with { type: 'json' };
+import assessTemplate from './templates/assess.html';
+import contentCloseTemplate from './templates/content-close.html';
+import goodJobTemplate from './templates/good-job.html';
 import menuTemplate from './templates/menu.html';
+import muteTemplate from './templates/mute.html';
 import overlayTemplate from './templates/overlay.html';
+import reloadStageTemplate from './templates/reload-stage.html';
+import stageInstructionsTemplate from './templates/stage-instructions.html';
+import tryAgainTemplate from './templates/try-again.html';
 import './style.css';
 
 const page = player() as PlayerGlobals & TcmlGlobals;
@@ -159,31 +166,17 @@ class OverlayPlugin extends page.Plugin {
       if (this._config.showOverlay) this.view.overlayVisible = this.overlayVisible;
     });
     app.directive('overlayMenu', { template: menuTemplate });
-    app.directive('mute', {
-      template: '<div @click="toggleMute()"><img :src="icon(soundMuted ? \'audio_mute_icon.png\' : \'audio_icon.png\')" alt=""><span>Turn {{ labels.mute }} Sound</span></div>',
-      link: () => EventBus.dispatch('renderer:overlay:unmute'),
-    });
-    app.directive('stageInstructions', {
-      template:
-        '<div :class="{ inert: !(stageData && stageData.params && stageData.params.instructions) }" @click="showInstructions()"><img :src="icon(\'icn_teacher.png\')" alt=""><span>{{ labels.instructions }}</span></div>',
-    });
+    app.directive('mute', { template: muteTemplate, link: () => EventBus.dispatch('renderer:overlay:unmute') });
+    app.directive('stageInstructions', { template: stageInstructionsTemplate });
     // Each control is a button around its picture, so that Tab reaches it and Enter or Space presses it.
-    app.directive('assess', {
-      template:
-        '<button type="button" class="overlay-control" :aria-disabled="enableEval ? \'false\' : \'true\'" @click="submit()"><img :src="icon(enableEval ? \'submit_enable.png\' : \'submit_disable.png\')" :class="{ \'assess-disabled\': !enableEval }" alt="Submit"></button>',
-    });
-    app.directive('reloadStage', { template: '<button type="button" class="overlay-control" @click="reload()"><img :src="icon(\'icn_replayaudio.png\')" alt="Reload"></button>' });
+    app.directive('assess', { template: assessTemplate });
+    app.directive('reloadStage', { template: reloadStageTemplate });
     app.directive('contentClose', {
-      template: `<button type="button" class="overlay-control" @click="closeContent()"><img src="${TamselRendererAPI.resolvePluginResource(manifest.id, manifest.ver, 'renderer/assets/icons/content-close.png')}" alt="Close"></button>`,
+      template: contentCloseTemplate,
+      controller: (scope: Scope) => (scope.closeIcon = TamselRendererAPI.resolvePluginResource(manifest.id, manifest.ver, 'renderer/assets/icons/content-close.png')),
     });
-    app.directive('goodJob', {
-      template:
-        '<div class="overlay-popup" v-if="showOverlayGoodJob === \'on\'" @click.self="hidePopup()"><div class="popup-box"><img :src="icon(\'banner3.png\')" alt=""><img :src="icon(\'check.png\')" alt=""><button type="button" @click="hidePopup(); moveToNextStage(\'next\')">{{ labels.next }}</button></div></div>',
-    });
-    app.directive('tryAgain', {
-      template:
-        '<div class="overlay-popup" v-if="showOverlayTryAgain === \'on\'" @click.self="hidePopup()"><div class="popup-box"><p>{{ labels.tryAgain }}</p><button type="button" @click="retryAssessment(\'nc_tryagain\')">{{ labels.tryAgain }}</button><button type="button" @click="hidePopup(); moveToNextStage(\'next\')">{{ labels.next }}</button></div></div>',
-    });
+    app.directive('goodJob', { template: goodJobTemplate });
+    app.directive('tryAgain', { template: tryAgainTemplate });
   }
 
   /** Keeps a show request raised before the controller exists. */

@@ -2,8 +2,7 @@ import type { BusEvent } from '../../../src/EventBus.ts';
 import { player } from '../../../src/globals.ts';
 import { navigationButton, type OverlayState } from '../../../src/navigationButton.ts';
 import manifest from '../manifest.json' with { type: 'json' };
-import defaultLayout from './templates/default.html' with { type: 'text' };
-import topLayout from './templates/top.html' with { type: 'text' };
+import template from './templates/navigation.html';
 
 const page = player();
 const { TamselRendererAPI } = page;
@@ -17,9 +16,8 @@ function refined(value: OverlayState): OverlayState {
 
 const PreviousNavigation = navigationButton({
   directive: 'previousNavigation',
-  holderId: 'nav-previous',
   customElement: 'custom-previous-navigation',
-  templates: { default: defaultLayout, top: topLayout },
+  template,
   events: ['overlayPrevious', 'renderer:previous:show', 'renderer:previous:hide'],
   stateOf(event: BusEvent<unknown>): OverlayState {
     if (event.type === 'renderer:previous:show') return refined('on');

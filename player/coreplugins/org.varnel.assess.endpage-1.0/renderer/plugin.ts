@@ -2,7 +2,7 @@ import { player } from '../../../src/globals.ts';
 import { varnelEndPage } from '../../../src/varnelEndPage.ts';
 import '../../../src/varnelEndPage.css';
 import manifest from '../manifest.json' with { type: 'json' };
-import template from './templates/end.html' with { type: 'text' };
+import template from './templates/end.html';
 
 const page = player();
 

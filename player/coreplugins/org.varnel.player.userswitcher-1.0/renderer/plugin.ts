@@ -2,13 +2,13 @@ import { player } from '../../../src/globals.ts';
 import { userSwitcher } from '../../../src/userSwitcher.ts';
 import '../../../src/userSwitcher.css';
 import manifest from '../manifest.json' with { type: 'json' };
-import template from './templates/varnel-user-switch-popup.html' with { type: 'text' };
+import template from './templates/varnel-user-switch-popup.html';
 
 const page = player();
 
 const VarnelUserSwitcher = userSwitcher({
   directive: 'varnelUserswitcher',
-  template: `<div class="varnel-userswitcher">${template}</div>`,
+  template,
   older: false,
   ids: { open: 'nc_zq_userswitch_popup_open', replay: 'nc_zq_userswitch_replayContent' },
 });
