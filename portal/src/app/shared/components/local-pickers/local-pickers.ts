@@ -1,18 +1,19 @@
-import { type Provider, inject } from '@angular/core';
+import { Injector, type Provider, inject } from '@angular/core';
 import { LOCAL_PICKERS, type LocalPickers } from '../../../client-services/desktop/desktop-dialog.service';
-import { ModalService } from '../../modals/modal.service';
-import { FilePickerConfig, type FilePickerResult } from './file-picker.component';
-import { FolderPickerConfig } from './folder-picker.component';
 
-/** The portal's own pickers, each in a modal, for the desktop dialogs where the shell can open none. */
+/**
+ * The portal's own pickers, each in a modal, for the desktop dialogs where the shell can open none.
+ * Their code, with the modal layer's, loads the first time one is opened rather than with the page.
+ */
 export function provideLocalPickers(): Provider {
   return {
     provide: LOCAL_PICKERS,
     useFactory: (): LocalPickers => {
-      const modals = inject(ModalService);
+      const injector = inject(Injector);
+      const pickers = () => import('./local-picker-modals').then((loaded) => loaded.pickersIn(injector));
       return {
-        pickFiles: (kind) => modals.open<unknown, FilePickerResult>(new FilePickerConfig({ kind })).onApprove(),
-        pickFolder: () => modals.open<unknown, string>(new FolderPickerConfig({ titleKey: 'frmelmnts.lbl.desktop.chooseFolder' })).onApprove(),
+        pickFiles: (kind) => pickers().then((loaded) => loaded.pickFiles(kind)),
+        pickFolder: () => pickers().then((loaded) => loaded.pickFolder()),
       };
     },
   };
