@@ -6,6 +6,7 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { SharedValues, answeredText, codesOf, isListed, keptMembers, nameOf } from './contentEntries.ts';
 import type { IndexedContent } from './indexedContent.ts';
+import { LibraryReadThreads } from '../workers/libraryRead.ts';
 import { LibraryRead } from './contentSearchLibraryRead.ts';
 import { type PictureTexts, TextSpool, pictureFileOf, readPicture, writePicture } from './searchPictureFile.ts';
 
@@ -72,6 +73,8 @@ export class ContentSearchIndex {
   private catchingUp?: Promise<void>;
   /** The first reading of the store's documents, while it goes on. */
   private firstRead?: LibraryRead;
+  /** Threads started for the first reading before it begins. */
+  private threadsAhead?: LibraryReadThreads;
   private keepTimer?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
   private keeping?: Promise<void>;
@@ -98,7 +101,9 @@ export class ContentSearchIndex {
    * searches need not wait for it (see `inOrder`).
    */
   warm(onFailure: (error: unknown) => void): void {
-    const kept = existsSync(pictureFileOf(this.databaseSdk.getConnection(CONTENT_DB)));
+    const db = this.databaseSdk.getConnection(CONTENT_DB);
+    const kept = existsSync(pictureFileOf(db));
+    if (!kept) this.startThreadsAhead(db);
     this.warmTimer = setTimeout(
       () =>
         this.current().catch((error) => {
@@ -108,6 +113,16 @@ export class ContentSearchIndex {
       kept ? 0 : WARM_AFTER_MS,
     );
     this.warmTimer.unref();
+  }
+
+  /** A large library read from its documents has its reading threads started now, so its first search does not wait for them. */
+  private startThreadsAhead(db: PouchDB.Database<any>): void {
+    db.info().then(
+      (info) => {
+        if (info.doc_count >= KEEP_FROM_ENTRIES && !this.disposed && !this.firstRead) this.threadsAhead ??= new LibraryReadThreads();
+      },
+      () => undefined,
+    );
   }
 
   /**
@@ -122,6 +137,7 @@ export class ContentSearchIndex {
     await this.keeping;
     await this.keepBeforeStop();
     await this.firstRead?.stop();
+    await this.threadsAhead?.close();
     this.markPictured();
     clearTimeout(this.spoolTimer);
     await Promise.all([this.keptTexts?.close(), this.closeSpool()]);
@@ -198,11 +214,14 @@ export class ContentSearchIndex {
 
   /** The first reading of the store's documents, begun by the first to ask for it. */
   private readOf(db: PouchDB.Database<any>): LibraryRead {
-    // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
-    this.firstRead ??= new LibraryRead(db, (texts) => {
-      this.spool ??= TextSpool.open(db).catch(() => undefined);
-      return this.spool.then((spool) => spool?.setDown(texts)).catch(() => undefined);
-    });
+    if (!this.firstRead) {
+      // The texts of a page are set down in the spool while it is searched (and stay in memory when it cannot be written).
+      this.firstRead = new LibraryRead(db, this.threadsAhead ?? new LibraryReadThreads(), (texts) => {
+        this.spool ??= TextSpool.open(db).catch(() => undefined);
+        return this.spool.then((spool) => spool?.setDown(texts)).catch(() => undefined);
+      });
+      this.threadsAhead = undefined;
+    }
     return this.firstRead;
   }
 

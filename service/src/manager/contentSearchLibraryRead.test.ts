@@ -4,6 +4,7 @@ import type { StoredBodies } from '@tamsel/relvox';
 import { useEmptyLibrary } from '../testing/emptyLibrary.ts';
 import { SharedValues, answeredText, codesOf, isListed, keptMembers, nameOf } from './contentEntries.ts';
 import { ContentSearchIndex } from './contentSearchIndex.ts';
+import { LibraryReadThreads } from '../workers/libraryRead.ts';
 import { LibraryRead } from './contentSearchLibraryRead.ts';
 import { ContentSearchManager } from './contentSearchManager.ts';
 
@@ -115,7 +116,7 @@ describe('the entries of the first reading', () => {
     // Made without its document: a document with an attachment answers otherwise than its body.
     await db.getConnection('content').putAttachment('r5', 'cover.png', Buffer.from('png'), 'image/png');
 
-    const read = new LibraryRead(db.getConnection('content'), async () => undefined);
+    const read = new LibraryRead(db.getConnection('content'), new LibraryReadThreads(), async () => undefined);
     const entries = await read.done;
     const { rows } = await db.getConnection('content').allDocs({ include_docs: true });
     const stored = rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.doc as Record<string, any>);

@@ -31,11 +31,13 @@ export class LibraryRead {
 
   constructor(
     private readonly db: PouchDB.Database<any>,
+    /** The threads that parse its documents; the reading ends them once over. */
+    private readonly threads: LibraryReadThreads,
     /** Sets down the texts of a page once its entries are searchable; settles once they are. */
     private readonly setDown: (texts: PageTexts) => Promise<void>,
   ) {
     this.since = db.info().then((info) => Number(info.update_seq));
-    this.done = this.since.then(() => this.readAll());
+    this.done = this.since.then(() => this.readAll()).finally(() => this.threads.close());
     this.done.catch((error) => {
       this.failure = { error };
       this.changed();
@@ -88,12 +90,11 @@ export class LibraryRead {
    * are not as that reader knows them, found before anything was read.
    */
   private async readPages(pages: AsyncIterable<StoredBodies>, spooling: Promise<void>[]): Promise<boolean> {
-    const threads = new LibraryReadThreads();
     const building: Promise<BuiltPage>[] = [];
     try {
       for await (const { ids, revs, bodies } of pages) {
         const documents = ids.flatMap((id, n) => (id.startsWith('_design/') ? [] : [n]));
-        const built = threads.build(documents.map((n) => ids[n]), documents.map((n) => revs[n]), documents.map((n) => bodies[n]));
+        const built = this.threads.build(documents.map((n) => ids[n]), documents.map((n) => revs[n]), documents.map((n) => bodies[n]));
         // Awaited below, unless a failure ends the reading first.
         built.catch(() => undefined);
         building.push(built);
@@ -103,8 +104,6 @@ export class LibraryRead {
     } catch (error) {
       if (error instanceof UnknownStoreLayout && this.entries.length === 0) return false;
       throw error;
-    } finally {
-      await threads.close();
     }
     return true;
   }
