@@ -148,7 +148,7 @@ export function keptMembers(doc: Doc, shared: SharedValues): Doc {
   return kept;
 }
 
-// A pair's value with this bit set is the page's own value of that number, else a shared one.
+// A pair's value with this bit set is the entry's own value of that number, else a shared one.
 const OWN_VALUE = 0x8000_0000;
 
 /**
@@ -157,8 +157,9 @@ const OWN_VALUE = 0x8000_0000;
  * text from `textStarts[i]` to `textStarts[i + 1]` in `texts`, and its kept members in the pairs
  * from `pairStarts[i]` to `pairStarts[i + 1]`: a member's number and a value's. Member names and
  * shared values are numbered across the pages of one thread; `members` and `shared` are those first
- * met in this page. The page's own values are one JSON text, parsed only when a search first reads
- * the members of one of its entries: most entries of a first reading are never read so.
+ * met in this page. The values of entry i's own are the JSON list from `ownStarts[i]` to
+ * `ownStarts[i + 1]` in `own`, parsed only when a search first reads its members: most entries of a
+ * first reading are never read so.
  */
 export interface EntryPage {
   names: string[];
@@ -167,6 +168,7 @@ export interface EntryPage {
   members: string[];
   shared: Array<string | readonly string[]>;
   own: string;
+  ownStarts: Uint32Array;
   pairs: Uint32Array;
   pairStarts: Uint32Array;
   texts: Uint8Array;
@@ -175,7 +177,7 @@ export interface EntryPage {
 
 /** The buffers of a page, handed over rather than copied. */
 export function pageBuffers(page: EntryPage): ArrayBuffer[] {
-  return [page.listed, page.pairs, page.pairStarts, page.texts, page.textStarts].map((list) => list.buffer as ArrayBuffer);
+  return [page.listed, page.ownStarts, page.pairs, page.pairStarts, page.texts, page.textStarts].map((list) => list.buffer as ArrayBuffer);
 }
 
 /** Makes pages of entries from documents, numbering member names and shared values across its pages. */
@@ -189,7 +191,8 @@ export class PageBuilder {
   private names: string[] = [];
   private listed: number[] = [];
   private codes: Array<[number, string[]]> = [];
-  private own: unknown[] = [];
+  private own = '';
+  private ownStarts: number[] = [0];
   private pairs: number[] = [];
   private pairStarts: number[] = [0];
   private texts: Uint8Array[] = [];
@@ -202,13 +205,16 @@ export class PageBuilder {
     this.listed.push(isListed(doc) ? 1 : 0);
     const codes = codesOf(doc);
     if (codes) this.codes.push([index, [...codes]]);
+    const own: unknown[] = [];
     for (const member in doc) {
       if (!KEPT_MEMBERS.has(member) || !Object.hasOwn(doc, member)) continue;
       const value = doc[member];
       this.pairs.push(this.memberPlace(member));
-      if (OWN_MEMBERS.has(member) || !isShareable(value)) this.pairs.push(OWN_VALUE + this.own.push(value) - 1);
+      if (OWN_MEMBERS.has(member) || !isShareable(value)) this.pairs.push(OWN_VALUE + own.push(value) - 1);
       else this.pairs.push(this.shared.placeOf(value));
     }
+    this.own += JSON.stringify(own);
+    this.ownStarts.push(this.own.length);
     this.pairStarts.push(this.pairs.length);
     const text = ownBytes ?? Buffer.from(answeredText(doc), 'utf8');
     this.texts.push(text);
@@ -225,7 +231,8 @@ export class PageBuilder {
       codes: this.codes,
       members: this.memberNames.slice(this.sentMembers),
       shared: this.shared.items.slice(this.sentValues),
-      own: JSON.stringify(this.own),
+      own: this.own,
+      ownStarts: Uint32Array.from(this.ownStarts),
       pairs: Uint32Array.from(this.pairs),
       pairStarts: Uint32Array.from(this.pairStarts),
       texts,
@@ -237,7 +244,8 @@ export class PageBuilder {
     this.names = [];
     this.listed = [];
     this.codes = [];
-    this.own = [];
+    this.own = '';
+    this.ownStarts = [0];
     this.pairs = [];
     this.pairStarts = [0];
     this.texts = [];
@@ -267,16 +275,15 @@ export class PageTables {
 /** What an entry of a page needs to make its kept members: not the page's texts, which go once set down. */
 export interface PageMembers {
   tables: PageTables;
-  /** The page's own values, as their text until first read. */
-  own: string | unknown[];
+  own: string;
+  ownStarts: Uint32Array;
   pairs: Uint32Array;
   pairStarts: Uint32Array;
 }
 
 /** The kept members of a page's entry, as a record of its own. */
-export function membersOf(members: PageMembers, index: number): Doc {
-  if (typeof members.own === 'string') members.own = JSON.parse(members.own) as unknown[];
-  const { tables, own, pairs, pairStarts } = members;
+export function membersOf({ tables, own: ownTexts, ownStarts, pairs, pairStarts }: PageMembers, index: number): Doc {
+  const own = JSON.parse(ownTexts.slice(ownStarts[index], ownStarts[index + 1])) as unknown[];
   const doc: Doc = {};
   for (let at = pairStarts[index]; at < pairStarts[index + 1]; at += 2) {
     const value = pairs[at + 1];

@@ -342,7 +342,7 @@ export class SpooledEntry implements IndexedContent {
 
   /** The entries of a page of documents of these ids, whose member names and shared values are in `tables`, and their texts. */
   static ofPage(this: void, ids: readonly string[], page: EntryPage, tables: PageTables): { entries: SpooledEntry[]; texts: PageTexts } {
-    const members: PageMembers = { tables, own: page.own, pairs: page.pairs, pairStarts: page.pairStarts };
+    const members: PageMembers = { tables, own: page.own, ownStarts: page.ownStarts, pairs: page.pairs, pairStarts: page.pairStarts };
     const texts = new PageTexts(Buffer.from(page.texts.buffer, page.texts.byteOffset, page.texts.byteLength), page.textStarts);
     const codes = new Map(page.codes);
     const entries = ids.map((id, n) => {
