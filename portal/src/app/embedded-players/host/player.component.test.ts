@@ -51,9 +51,8 @@ async function host(playerConfig = config(), showContentRating = true, choices?:
   fixture.componentInstance.selfAssessLastAttempt.subscribe((event) => outputs.lastAttempt.push(event));
   progress.subscribe((event) => outputs.progress.push(event));
   fixture.detectChanges();
+  // The frame is given its source in the render that places it.
   const frame = fixture.nativeElement.querySelector('iframe#contentPlayer') as HTMLIFrameElement;
-  // The source is set one turn after the load is asked for.
-  await vi.advanceTimersByTimeAsync(0);
   // An item for an embedded player has no frame.
   const frameWindow = frame?.contentWindow as Window & { initializePreview?: (c: PlayerConfig) => void; telemetry_web?: { tList: string[] } };
   if (frameWindow) frameWindow.initializePreview = vi.fn();

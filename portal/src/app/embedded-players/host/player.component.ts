@@ -4,8 +4,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type OnDestroy,
   type OnInit,
+  afterNextRender,
   effect,
   inject,
   input,
@@ -94,6 +96,7 @@ export class PlayerComponent implements OnInit, OnDestroy {
   private readonly utilService = inject(UtilService);
   private readonly contentUtilsService = inject(ContentUtilsServiceService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly playerSettings = this.configService.appConfig.PLAYER_CONFIG;
   private readonly buildNumber = injectPageSetting('buildNumber') || '1.0';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -257,14 +260,17 @@ export class PlayerComponent implements OnInit, OnDestroy {
     config.metadata['isAvailableLocally'] = available;
   }
 
+  /** The frame starts loading the player page at once when it is on the page, else as soon as the render that places it ends. */
   private loadDefaultPlayer(address: string): void {
     const source = `${address}&build_number=${this.buildNumber}`;
-    this.later(() => {
+    const load = () => {
       const frame = this.contentIframe()?.nativeElement;
       if (!frame) return;
       frame.onload = () => this.startFrame(frame);
       frame.src = source;
-    }, 0);
+    };
+    if (this.contentIframe()) load();
+    else afterNextRender(load, { injector: this.injector });
   }
 
   private startFrame(frame: HTMLIFrameElement): void {
