@@ -221,9 +221,10 @@ export class PageBuilder {
     this.textStarts.push(this.textStarts[index] + text.length);
   }
 
-  /** The page of the documents added since the last one. */
-  take(): EntryPage {
-    const texts = new Uint8Array(this.textStarts[this.count]);
+  /** The page of the documents added since the last one; its texts go into `room` when they fit. */
+  take(room?: Uint8Array): EntryPage {
+    const length = this.textStarts[this.count];
+    const texts = room && room.byteLength >= length ? room.subarray(0, length) : new Uint8Array(length);
     this.texts.forEach((text, n) => texts.set(text, this.textStarts[n]));
     const page: EntryPage = {
       names: this.names,

@@ -17,6 +17,11 @@ interface Bodies {
   revs: string[];
   /** Each the store's own copy, handed over rather than copied. */
   bodies: Uint8Array[];
+  /**
+   * Room for the page's texts, as long as the bodies together (a text is its body but the store's
+   * members, as a rule): made by the service, so that the thread keeps no memory of its own for them.
+   */
+  room: Uint8Array;
 }
 
 export interface BuiltPage {
@@ -56,9 +61,10 @@ export class LibraryReadThreads {
     if (thread.failure) return Promise.reject(thread.failure);
     // A body that shares its memory with others is copied: only its own may go.
     const own = bodies.map((body) => (body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : new Uint8Array(body)));
+    const room = Buffer.allocUnsafeSlow(own.reduce((total, body) => total + body.byteLength, 0));
     return new Promise((resolve, reject) => {
       thread.waiting.push({ ids, resolve, reject });
-      thread.worker.postMessage({ ids, revs, bodies: own } satisfies Bodies, own.map((body) => body.buffer as ArrayBuffer));
+      thread.worker.postMessage({ ids, revs, bodies: own, room } satisfies Bodies, [room.buffer, ...own.map((body) => body.buffer as ArrayBuffer)]);
     });
   }
 
@@ -89,12 +95,12 @@ export class LibraryReadThreads {
 if (!isMainThread && parentPort && workerData?.role === THREAD_ROLE) {
   const port = parentPort;
   const builder = new PageBuilder();
-  port.on('message', ({ ids, revs, bodies }: Bodies) => {
+  port.on('message', ({ ids, revs, bodies, room }: Bodies) => {
     bodies.forEach((body, n) => {
       const { doc, ownBytes } = storedDocument(ids[n], revs[n], Buffer.from(body.buffer, body.byteOffset, body.byteLength));
       builder.add(doc, ownBytes);
     });
-    const page = builder.take();
+    const page = builder.take(room);
     port.postMessage(page, pageBuffers(page));
   });
 }
