@@ -128,6 +128,27 @@ describe('a playback address whose id is no plain identifier', () => {
       }
     },
   );
+
+  it.for(['/play/collection', '/play/content'])('%s says so in words when the label texts come after the failure', async (prefix) => {
+    const context = await desktopContext(app);
+    try {
+      // The texts are held back until the page has drawn its failure.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/resourcebundles/v1/readLang/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(new URL(`${prefix}/${ODD_IDS[1].id}`, app.portalUrl).href);
+      await page.getByRole('alert').first().waitFor({ state: 'attached', ...PAGE_SETTLED });
+      release();
+      const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
+      await page.getByRole('alert').filter({ hasText: words }).waitFor(PAGE_SETTLED);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe("a PDF opened at its playback address", () => {

@@ -103,6 +103,7 @@ export class CollectionPlayerComponent implements OnInit {
   readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
   readonly showLoader = signal(true);
   /** The words shown in place of the page when the collection cannot be played. */
+  /** The label of what went wrong; drawn through the label pipe, so it shows even before the texts arrive. */
   readonly failure = signal<string | undefined>(undefined);
   isDesktopApp = this.utilService.isDesktopApp;
   isConnected = true;
@@ -192,7 +193,7 @@ export class CollectionPlayerComponent implements OnInit {
   private failed(): void {
     this.collectionData.set(undefined);
     this.showLoader.set(false);
-    this.failure.set(this.labels.text('messages.stmsg.m0009'));
+    this.failure.set('messages.stmsg.m0009');
   }
 
   private selectItem(contentId: string | undefined): void {

@@ -84,7 +84,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   readonly showLoader = signal(true);
   readonly showPlayer = signal(false);
   readonly showError = signal(false);
-  errorMessage = '';
+  /** Drawn through the label pipe: a failure may come before the label texts do. */
+  readonly readFailed = READ_FAILED;
   readonly contentData = signal<ContentRecord | undefined>(undefined);
   readonly playerConfig = signal<PlayerConfig | undefined>(undefined);
   readonly telemetryImpression = signal<TelemetryEventArgument | undefined>(undefined);
@@ -255,7 +256,6 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private failed(): void {
     this.showLoader.set(false);
     this.showError.set(true);
-    this.errorMessage = this.labels.text(READ_FAILED);
     this.changeDetectorRef.markForCheck();
   }
 
