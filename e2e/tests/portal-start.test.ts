@@ -35,6 +35,19 @@ describe('the portal in the application window', () => {
     await context_.close();
   });
 
+  // Without one named, the browser asks for "/favicon.ico", which is no file: the service would send the page again.
+  it('names an icon that the service serves as an image', async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(new URL('/', app.portalUrl).href);
+    await portalStarted(page);
+    const href = await page.locator('link[rel~="icon"]').getAttribute('href');
+    const answer = await fetch(new URL(href!, page.url()), { redirect: 'manual' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^image\//);
+    await context.close();
+  });
+
   // The window opens the root, which the library's address takes as the page starts.
   it.each(['/mydownloads?selectedTab=mydownloads', '/'])("at %s sends the library's first search before any read of the category form or the organisation, for the page's channel", async (path) => {
     const context = await app.browser.newContext();
