@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { CDN_PAGE, cdnPage, cdnPrefix } from './cdnPage.mjs';
 import { shippedPlugin } from './shipped.mjs';
 import { compiledViews } from './compiledViews.mjs';
+import { lazySegmenter } from './lazySegmenter.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -62,7 +63,7 @@ export async function buildPlayer({
     minify,
     sourcemap: true,
     legalComments: 'linked',
-    plugins: [compiledViews(join(here, 'src', 'template', 'compiledViews.ts'))],
+    plugins: [compiledViews(join(here, 'src', 'template', 'compiledViews.ts')), lazySegmenter()],
     loader: { '.svg': 'dataurl', '.png': 'dataurl', '.gif': 'dataurl' },
     alias: { vue: 'vue/dist/vue.esm-bundler.js' },
     define: {
