@@ -1,5 +1,5 @@
 // Builds the player page into public/contentPlayer/preview: the framework script, the packaged core
-// plug-in script, one folder per core plug-in with the list of what was shipped, the page and its
+// plug-in script, one folder per core plug-in, the page with the list of what was shipped, and its
 // style. The page is written last, so its time says when the whole build was done.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CDN_PAGE, cdnPage, cdnPrefix } from './cdnPage.mjs';
-import { shippedPlugin } from './shipped.mjs';
+import { pageWithShipped, shippedPlugin } from './shipped.mjs';
 import { compiledViews } from './compiledViews.mjs';
 import { lazySegmenter } from './lazySegmenter.mjs';
 
@@ -108,7 +108,6 @@ export async function buildPlayer({
     await buildPluginFolder(join(renderedDir, folder), target, shared);
     shipped.push({ ...shippedPlugin(target), base: RENDERER_PLUGINS_PATH });
   }
-  writeFileSync(join(outDir, 'coreplugins', 'shipped.json'), `${JSON.stringify({ plugins: shipped }, null, 2)}\n`);
   // The content editor's own plug-ins (its header bar) lie beside the renderer ones, as they are.
   const editorPluginsDir = join(here, 'editorplugins');
   for (const folder of readdirSync(editorPluginsDir).filter((name) => statSync(join(editorPluginsDir, name)).isDirectory())) {
@@ -131,7 +130,7 @@ export async function buildPlayer({
   // The fonts' licence goes with them.
   for (const name of SCRIPT_FONTS) cpSync(join(dirname(require.resolve(`${name}/package.json`)), 'LICENSE'), join(outDir, 'fonts', `${basename(name)}-LICENSE.txt`));
   cpSync(join(here, 'src', 'page', 'assets'), join(outDir, 'assets'), { recursive: true });
-  const pageSource = readFileSync(join(here, 'src', 'page', 'preview.html'), 'utf8');
+  const pageSource = pageWithShipped(readFileSync(join(here, 'src', 'page', 'preview.html'), 'utf8'), shipped);
   writeFileSync(join(outDir, CDN_PAGE), cdnPage(pageSource, cdn));
   writeFileSync(join(outDir, 'preview.html'), pageSource);
   return outDir;

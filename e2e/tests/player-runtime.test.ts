@@ -255,7 +255,7 @@ describe('plug-ins that content cannot replace', () => {
     await stageShown(page, 'one');
     const shipped = await page.evaluate(async () => ((await (window as any).org.tamsel.pluginframework.resourceManager.shipped()) as Array<{ id: string }>).map((p) => p.id));
     // The overlay is asked for; only a shipped one runs.
-    await eventually(async () => asked.some((p) => p.endsWith('/coreplugins/org.tamsel.overlay-1.0/manifest.json')) || undefined, 'the overlay to be asked for');
+    await eventually(async () => asked.some((p) => p.endsWith('/coreplugins/org.tamsel.overlay-1.0/renderer/plugin.js')) || undefined, 'the overlay to be asked for');
     const overlay = await page.evaluate(() => Boolean((window as any).org.tamsel.pluginframework.pluginManager.pluginObjs['org.tamsel.overlay']));
     expect(overlay).toBe(shipped.includes('org.tamsel.overlay'));
     expect(await page.evaluate(() => (window as any).fromThePackage)).toBeUndefined();

@@ -362,17 +362,16 @@ describe('launchers', () => {
       overlay: { showOverlay: true },
     });
     await startTestItem(config);
-    const manifests = ['org.tamsel.testlauncher-1.0', 'org.tamsel.endpage-1.0', 'org.tamsel.overlay-1.0'].map((folder) => asked.indexOf(`${folder} manifest.json`));
-    expect(manifests.every((at) => at >= 0)).toBe(true);
-    // Every manifest was asked for before the first of their scripts: none waited for another.
-    const firstScript = asked.findIndex((entry) => entry.endsWith('plugin.js') && !entry.startsWith('org.varnel.player.userswitcher'));
-    expect(Math.max(...manifests)).toBeLessThan(firstScript);
+    // The page's list carries the manifests of what the build shipped: no manifest is asked for.
+    expect(asked.filter((entry) => entry.endsWith('manifest.json'))).toEqual([]);
+    for (const folder of ['org.tamsel.testlauncher-1.0', 'org.tamsel.endpage-1.0', 'org.tamsel.overlay-1.0']) expect(asked).toContain(`${folder} renderer/plugin.js`);
     expect(asked.some((entry) => entry.startsWith('org.tamsel.otherlauncher'))).toBe(false);
 
     // A lesson played next in the same page: its launcher loads then, and plays it.
     await page.evaluate(() => (window as any).initializePreview({ data: { lesson: 1 } }));
     await page.waitForSelector('#gameArea .other-item');
-    expect(asked).toContain('org.tamsel.otherlauncher-1.0 manifest.json');
+    expect(asked).toContain('org.tamsel.otherlauncher-1.0 renderer/plugin.js');
+    expect(asked.filter((entry) => entry.endsWith('manifest.json'))).toEqual([]);
   });
 
   it('runs plug-in scripts only from files of the plug-ins the build shipped', async () => {

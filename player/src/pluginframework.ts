@@ -37,19 +37,20 @@ export function pageFolder(): URL {
   return new URL('./', location.href);
 }
 
-/** The folder, beside the page, that the build fills with the core plug-ins and their list. */
+/** The folder, beside the page, that the build fills with the core plug-ins. */
 export const SHIPPED_PLUGINS_FOLDER = 'coreplugins';
-/** The list of shipped plug-ins the build writes into that folder. */
-export const SHIPPED_PLUGINS_LIST = 'shipped.json';
+/** The page's element in which the build writes the list of shipped plug-ins. */
+export const SHIPPED_PLUGINS_ELEMENT = 'shipped-plugins';
 
 /** The folder of the renderer plug-ins that hosts name in their configuration, on the page's own origin. */
 export const RENDERER_PLUGINS_PATH = '/varnel-plugins/renderer';
 
-/** A plug-in the build shipped: its id, its version and every file of its folder. */
+/** A plug-in the build shipped: its id, its version, every file of its folder and its manifest. */
 export interface ShippedPlugin {
   id: string;
   ver: string;
   files: string[];
+  manifest?: PluginManifest;
   /** The folder that holds the plug-in's folder: the renderer plug-in folder, else the core plug-in folder beside the page. */
   base?: string;
   /** The plug-in's code is in the packaged core plug-in script. */
@@ -63,6 +64,7 @@ function isShippedPlugin(value: unknown): value is ShippedPlugin {
     typeof entry.ver === 'string' &&
     Array.isArray(entry.files) &&
     entry.files.every((file) => typeof file === 'string') &&
+    (entry.manifest === undefined || (typeof entry.manifest === 'object' && entry.manifest !== null && entry.manifest.id === entry.id)) &&
     (entry.base === undefined || entry.base === RENDERER_PLUGINS_PATH) &&
     (entry.packaged === undefined || typeof entry.packaged === 'boolean')
   );
@@ -91,11 +93,27 @@ function ownPathParts(address: string): string[] | undefined {
   return parts;
 }
 
-/** Whether `file` under the folder `pluginDir` is a file the build listed for a plug-in kept in `base`. */
-function listed(shipped: ShippedPlugin[], base: string | undefined, pluginDir: string | undefined, file: string[]): boolean {
-  if (!pluginDir || file.length === 0) return false;
+/** The plug-in the build listed `file` under the folder `pluginDir` for, kept in `base`. */
+function listedIn(shipped: ShippedPlugin[], base: string | undefined, pluginDir: string | undefined, file: string[]): ShippedPlugin | undefined {
+  if (!pluginDir || file.length === 0) return undefined;
   const path = file.join('/');
-  return shipped.some((plugin) => plugin.base === base && pluginFolder(plugin.id, plugin.ver) === pluginDir && plugin.files.includes(path));
+  return shipped.find((plugin) => plugin.base === base && pluginFolder(plugin.id, plugin.ver) === pluginDir && plugin.files.includes(path));
+}
+
+/** The shipped plug-in an address on this page's origin is a listed file of; the packaged core script is nobody's. */
+function shippedOwner(address: string, shipped: ShippedPlugin[]): ShippedPlugin | 'packaged' | undefined {
+  const parts = ownPathParts(address);
+  if (!parts) return undefined;
+  const renderer = RENDERER_PLUGINS_PATH.split('/').slice(1);
+  if (renderer.every((part, index) => parts[index] === part)) {
+    const [pluginDir, ...file] = parts.slice(renderer.length);
+    return listedIn(shipped, RENDERER_PLUGINS_PATH, pluginDir, file);
+  }
+  const folder = pageFolder().pathname.split('/').slice(1, -1);
+  if (parts.length <= folder.length || folder.some((part, index) => parts[index] !== part)) return undefined;
+  const [first, pluginDir, ...file] = parts.slice(folder.length);
+  if (first === 'coreplugins.js' && pluginDir === undefined) return 'packaged';
+  return first === SHIPPED_PLUGINS_FOLDER ? listedIn(shipped, undefined, pluginDir, file) : undefined;
 }
 
 /**
@@ -105,18 +123,7 @@ function listed(shipped: ShippedPlugin[], base: string | undefined, pluginDir: s
  * alone never admits anything.
  */
 export function isShippedResource(address: string, shipped: ShippedPlugin[]): boolean {
-  const parts = ownPathParts(address);
-  if (!parts) return false;
-  const renderer = RENDERER_PLUGINS_PATH.split('/').slice(1);
-  if (renderer.every((part, index) => parts[index] === part)) {
-    const [pluginDir, ...file] = parts.slice(renderer.length);
-    return listed(shipped, RENDERER_PLUGINS_PATH, pluginDir, file);
-  }
-  const folder = pageFolder().pathname.split('/').slice(1, -1);
-  if (parts.length <= folder.length || folder.some((part, index) => parts[index] !== part)) return false;
-  const [first, pluginDir, ...file] = parts.slice(folder.length);
-  if (first === 'coreplugins.js' && pluginDir === undefined) return true;
-  return first === SHIPPED_PLUGINS_FOLDER && listed(shipped, undefined, pluginDir, file);
+  return shippedOwner(address, shipped) !== undefined;
 }
 
 function loadScript(address: string): Promise<void> {
@@ -160,15 +167,17 @@ export class ResourceManager {
     else this.registeredRepos.splice(position, 0, repo);
   }
 
-  /** The plug-ins the build shipped, read once per page; an unreadable list ships nothing. */
+  /** The plug-ins the build shipped, as the page lists them, read once per page; an unreadable list ships nothing. */
   shipped(): Promise<ShippedPlugin[]> {
-    this.shippedList ??= fetchResource(new URL(`${SHIPPED_PLUGINS_FOLDER}/${SHIPPED_PLUGINS_LIST}`, pageFolder()).href, 'json').then(
-      (list) => ((list as { plugins?: unknown })?.plugins as unknown[] | undefined)?.filter(isShippedPlugin) ?? [],
-      (error: unknown) => {
+    this.shippedList ??= Promise.resolve()
+      .then(() => {
+        const list = JSON.parse(document.getElementById(SHIPPED_PLUGINS_ELEMENT)?.textContent ?? '') as { plugins?: unknown } | null;
+        return (list?.plugins as unknown[] | undefined)?.filter(isShippedPlugin) ?? [];
+      })
+      .catch((error: unknown) => {
         console.error('The list of shipped plug-ins could not be read; no plug-in code will run', error);
         return [];
-      },
-    );
+      });
     return this.shippedList;
   }
 
@@ -254,12 +263,18 @@ export class ResourceManager {
 
   /**
    * The first registered repository that has the plug-in's manifest. A folder repository on this
-   * page's origin is asked only for what the build shipped there, so no lookup asks for a file that is not there.
+   * page's origin holds only what the build shipped there, whose manifest the page's list carries,
+   * so no lookup asks for a file that is not there nor for one the page knows.
    */
   async discover(id: string, ver: string | number): Promise<{ manifest: PluginManifest; repo: IRepo } | undefined> {
     const shipped = await this.shipped();
     for (const repo of [...this.registeredRepos]) {
-      if (repo instanceof FolderRepo && ownPathParts(repo.resolveResource(id, ver, 'manifest.json')) && !isShippedResource(repo.resolveResource(id, ver, 'manifest.json'), shipped)) continue;
+      const address = repo.resolveResource(id, ver, 'manifest.json');
+      if (repo instanceof FolderRepo && ownPathParts(address)) {
+        const owner = shippedOwner(address, shipped);
+        if (!owner) continue;
+        if (owner !== 'packaged' && owner.manifest) return { manifest: owner.manifest, repo };
+      }
       const found = await new Promise<{ manifest?: PluginManifest; repo: IRepo }>((resolve) =>
         repo.discoverManifest(id, ver, (error, result) => resolve(error ? { repo } : result)),
       );

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { shippedPlugin } from '../../shipped.mjs';
+import { pageWithShipped, shippedOfPage, shippedPlugin } from '../../shipped.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..', '..');
@@ -36,11 +36,11 @@ function fileUnder(folder: string, relativePath: string): string | undefined {
   return existsSync(path) && statSync(path).isFile() ? path : undefined;
 }
 
-/** The built player's list of shipped plug-ins with the test plug-ins added, as a build that shipped them would write it. */
-function shippedWithTestPlugins(): string {
-  const built = JSON.parse(readFileSync(join(PLAYER_OUTPUT, 'coreplugins', 'shipped.json'), 'utf8')) as { plugins: unknown[] };
+/** The built player page, its list of shipped plug-ins with the test plug-ins added, as a build that shipped them would write it. */
+function pageWithTestPlugins(): string {
+  const built = readFileSync(join(PLAYER_OUTPUT, 'preview.html'), 'utf8');
   const testPlugins = readdirSync(join(FIXTURES, 'coreplugins')).map((folder) => shippedPlugin(join(FIXTURES, 'coreplugins', folder)));
-  return JSON.stringify({ plugins: [...built.plugins, ...testPlugins] });
+  return pageWithShipped(built, [...shippedOfPage(built), ...testPlugins]);
 }
 
 /**
@@ -55,7 +55,7 @@ export class PlayerServer {
   private server: Server | undefined;
 
   async start(): Promise<string> {
-    const shipped = shippedWithTestPlugins();
+    const playerPage = pageWithTestPlugins();
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (req.method === 'POST' && TELEMETRY_INTAKE_PATHS.includes(url.pathname)) {
@@ -74,9 +74,9 @@ export class PlayerServer {
       let file: string | undefined;
       const prefix = '/contentPlayer/preview/';
       const testPlugins = `${prefix}coreplugins/`;
-      if (url.pathname === `${testPlugins}shipped.json`) {
-        res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
-        res.end(shipped);
+      if (url.pathname === `${prefix}preview.html`) {
+        res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+        res.end(playerPage);
         return;
       }
       if (url.pathname === '/host.html') file = join(FIXTURES, 'host.html');
