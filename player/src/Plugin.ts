@@ -1,4 +1,4 @@
-import Konva from 'konva';
+import Konva from './tcml/konva.ts';
 import { extend } from './Class.ts';
 import { evaluateExpression } from './expression.ts';
 import { GlobalContext, nextParamValue } from './GlobalContext.ts';

@@ -4,7 +4,7 @@
  * (text baselines, sprite sheets, page elements that follow the canvas, caches, hit areas, a frame
  * ticker) is mapped here, so the elements never call the libraries directly.
  */
-import Konva from 'konva';
+import Konva from './konva.ts';
 import { Easing, Group as TweenGroup, Tween } from '@tweenjs/tween.js';
 
 type EasingFunction = (amount: number) => number;
