@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerManager, DataController } from './controllers.ts';
+import { ControllerManager, DataController, ItemSetController } from './controllers.ts';
 
 beforeEach(() => {
   ControllerManager.reset();
@@ -79,6 +79,26 @@ describe('finding controllers', () => {
     expect(fetch.mock.calls.map(([path]) => path)).toEqual(['/content/x/data/good.json', '/content/x/data/bad.json']);
     expect([good._loaded, good.getCount(), bad._loaded]).toEqual([true, 1, false]);
     expect(console.error).toHaveBeenCalledWith('error while fetching json: /content/x/data/bad.json');
+    vi.unstubAllGlobals();
+  });
+
+  it("asks for the declared controllers' files as a lesson starts, and each controller made later takes its file without asking again", async () => {
+    const items = JSON.stringify({ items: { set: [{ identifier: 'q1', type: 'mcq' }] }, item_sets: [{ id: 'set', count: 1 }] });
+    const fetch = vi.fn(async (path: string) => (path.endsWith('/items/colours.json') ? new Response(items) : path.endsWith('/data/good.json') ? new Response('[{"n":1}]') : new Response('nope', { status: 404 })));
+    vi.stubGlobal('fetch', fetch);
+    const declared = [{ type: 'items', id: 'colours' }, { type: 'data', id: 'good' }, { type: 'data', id: 'bad' }, { type: 'data', id: 'inline', __cdata: '[{"n":2}]' }, { type: 'quiz', id: 'q' }, { type: 'items', id: 'colours' }];
+    ControllerManager.readAhead(declared, '/content/x');
+    expect(fetch.mock.calls.map(([path]) => path)).toEqual(['/content/x/items/colours.json', '/content/x/data/good.json', '/content/x/data/bad.json']);
+    const made = [ControllerManager.get(declared[0], '/content/x') as ItemSetController, ControllerManager.get(declared[1], '/content/x') as DataController, ControllerManager.get(declared[2], '/content/x') as DataController];
+    await Promise.all(made.map((controller) => controller.ready));
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(made.map((controller) => controller._loaded)).toEqual([true, true, false]);
+    expect(made[0].getCount()).toBe(1);
+    expect(console.error).toHaveBeenCalledWith('error while fetching json: /content/x/data/bad.json');
+    // A file is taken once: the next run of the lesson reads it again.
+    ControllerManager.reset();
+    await (ControllerManager.get(declared[1], '/content/x') as DataController).ready;
+    expect(fetch).toHaveBeenCalledTimes(4);
     vi.unstubAllGlobals();
   });
 });

@@ -11,7 +11,10 @@ export interface ControllerDeclaration {
   [key: string]: unknown;
 }
 
-type ControllerClass = new () => Controller;
+interface ControllerClass {
+  new (): Controller;
+  dataPath(declaration: ControllerDeclaration, baseDir: string): string | undefined;
+}
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === false || value === 0 || value === '';
 
@@ -27,6 +30,11 @@ export class Controller {
   _error = false;
   /** Settles when the data has arrived or failed to arrive. */
   ready: Promise<void> = Promise.resolve();
+
+  /** The file a controller of this class reads its data from; none for one that reads none. */
+  static dataPath(_declaration: ControllerDeclaration, _baseDir: string): string | undefined {
+    return undefined;
+  }
 
   init(declaration: ControllerDeclaration, baseDir: string): void {
     this._type = declaration.type;
@@ -133,10 +141,19 @@ export class Controller {
   }
 }
 
-async function fetchJson(path: string): Promise<unknown> {
+async function readJson(path: string): Promise<unknown> {
   const response = await fetch(path, { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.json();
+}
+
+/** Data files asked for as the lesson started, by address; the first controller that reads one takes it. */
+const readAhead = new Map<string, Promise<unknown>>();
+
+function fetchJson(path: string): Promise<unknown> {
+  const early = readAhead.get(path);
+  readAhead.delete(path);
+  return early ?? readJson(path);
 }
 
 function dataPath(baseDir: string, type: string, id: string, dataType = 'json'): string {
@@ -195,6 +212,11 @@ function inlineData(declaration: ControllerDeclaration): unknown {
 
 /** A record or a list of records from a file or from inline data. */
 export class DataController extends Controller {
+  static dataPath(declaration: ControllerDeclaration, baseDir: string): string | undefined {
+    if (declaration.__cdata !== undefined && declaration.__cdata !== null) return undefined;
+    return dataPath(baseDir, String(declaration.type), String(declaration.id), (declaration.dataType as string | undefined) || 'json');
+  }
+
   initController(declaration: ControllerDeclaration, baseDir: string): void {
     if (declaration.__cdata !== undefined && declaration.__cdata !== null) {
       this.onLoad(inlineData(declaration));
@@ -234,6 +256,10 @@ function evaluatorOf(type: string) {
 export class ItemSetController extends Controller {
   /** The verdict on each item by its position, for the summary. */
   results: Record<number, boolean> = {};
+
+  static dataPath(declaration: ControllerDeclaration, baseDir: string): string {
+    return dataPath(baseDir, 'items', String(declaration.id));
+  }
 
   initController(declaration: ControllerDeclaration, baseDir: string): void {
     this.ready = ItemDataGenerator.loadData(baseDir, 'items', String(declaration.id), this);
@@ -311,6 +337,24 @@ export const ControllerManager = {
       if (this.pending[key] === controller) delete this.pending[key];
     });
     return controller;
+  },
+
+  /**
+   * Asks now for the data files of the controllers a lesson declares, so they come in beside its
+   * first stage's assets rather than after them; a lesson's start forgets what an earlier one asked for.
+   */
+  readAhead(declarations: ControllerDeclaration[], baseDir: string): void {
+    readAhead.clear();
+    for (const declaration of declarations) {
+      const type = String(declaration?.type);
+      if (!declaration?.id || !this.isController(type)) continue;
+      const path = this.controllerMap[type].dataPath(declaration, baseDir);
+      if (!path || readAhead.has(path)) continue;
+      const read = readJson(path);
+      // A failed read is told by the controller that takes it.
+      read.catch(() => undefined);
+      readAhead.set(path, read);
+    }
   },
 
   registerControllerInstance(id: string, instance: Controller): void {

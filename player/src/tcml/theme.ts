@@ -125,6 +125,7 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
         data.startStage = first.id;
       }
       AssetManager.init(data, basePath);
+      ControllerManager.readAhead([...asList<ControllerDeclaration>(data.controller), ...stages.flatMap((stage) => asList<ControllerDeclaration>(stage.controller))], basePath);
       // The first stage waits for its assets before anything is drawn; a slow wait shows the loader as later stages do.
       const slow = setTimeout(() => this.showLoader('block'), 500);
       // Sprite sheets and the lesson's data files are among the common assets; the first stage may draw them at once.
