@@ -1,6 +1,6 @@
 // Opening a stored item at its playback address "/play/content/<id>" in a fresh page, as a link or a
 // restart does: the time from the navigation to the embedded player placed on the page, and to its
-// first picture (the PDF's first page drawn; the book's first chapter shown; the video's first frame
+// first picture (the PDF's first page drawn and the book's first chapter shown, in a frame in sight; the video's first frame
 // ready; the lesson's first stage drawn in the player's frame). Each round opens a PDF, a book, a
 // video and a lesson, each followed by its baseline: a plain page drawing the same PDF's first page
 // with pdf.js, a page framing a chapter, a bare <video> of the same file. Runs the application
@@ -28,11 +28,13 @@ const CHAPTER = '/bench/chapter.xhtml';
 // Notes the time each awaited thing first shows, from the navigation's start, frame by frame.
 const WATCH = `
   window.__seen = {};
-  const inFrames = (root, check) => [...root.querySelectorAll('iframe')].some((frame) => {
-    try { return !!frame.contentDocument && (check(frame.contentDocument, frame.contentWindow) || inFrames(frame.contentDocument, check)); } catch { return false; }
+  const inFrames = (root, check, seenOnly = false) => [...root.querySelectorAll('iframe')].some((frame) => {
+    try { return !!frame.contentDocument && (!seenOnly || seen(frame)) && (check(frame.contentDocument, frame.contentWindow) || inFrames(frame.contentDocument, check, seenOnly)); } catch { return false; }
   });
-  const frameCanvasDrawn = () => inFrames(document, (doc) => !!doc.querySelector('.page[data-loaded="true"] canvas'));
-  const chapterShown = (root) => inFrames(root, (doc) => (doc.body?.textContent ?? '').includes('Text of'));
+  // A page or chapter counts once the reader can see its frame, not while its player keeps it hidden.
+  const seen = (frame) => frame.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const frameCanvasDrawn = () => inFrames(document, (doc) => !!doc.querySelector('.page[data-loaded="true"] canvas'), true);
+  const chapterShown = (root) => inFrames(root, (doc) => (doc.body?.textContent ?? '').includes('Text of'), true);
   const stageDrawn = () => inFrames(document, (doc, win) => {
     const theme = win.Renderer?.theme;
     return !!theme?._currentStage && !!theme._currentScene && !theme._isSceneChanging;
