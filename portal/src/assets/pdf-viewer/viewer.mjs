@@ -44,12 +44,22 @@ let loading;
 // Read once: a later opening reads the document afresh.
 let earlyRead = early;
 
-// Fitted as soon as the first page's size is known, so that page is drawn once, at its width; the
-// count of pages is told when every page's size is in.
+// Fitted as soon as the first page's size is known, so that page is drawn once, at its width.
 eventBus.on('pagesinit', () => {
   viewer.currentScaleValue = 'page-width';
 });
-eventBus.on('pagesloaded', ({ pagesCount }) => report({ type: 'pagesloaded', data: { pagesCount } }));
+// The document shows once its first page is drawn, while the other pages' sizes are still read; or
+// once they are all read, when nothing is drawn meanwhile (a frame out of sight draws nothing).
+let shownDocument;
+function shown() {
+  if (!viewer.pdfDocument || shownDocument === viewer.pdfDocument) return;
+  shownDocument = viewer.pdfDocument;
+  report({ type: 'shown', data: { pagesCount: viewer.pagesCount } });
+}
+eventBus.on('pagerendered', ({ cssTransform, isDetailView }) => {
+  if (!cssTransform && !isDetailView) shown();
+});
+eventBus.on('pagesloaded', shown);
 // The frame is sized by the player; a page fitted to its width follows it.
 window.addEventListener('resize', () => {
   if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
@@ -157,7 +167,7 @@ function act({ type, data }) {
       break;
     case 'REPLAY':
       viewer.currentPageNumber = 1;
-      report({ type: 'pagesloaded', data: { pagesCount: viewer.pagesCount } });
+      report({ type: 'shown', data: { pagesCount: viewer.pagesCount } });
       break;
     default:
       // The host prints through this frame on its own; other records need nothing here.

@@ -135,7 +135,7 @@ export class PdfPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
       case 'progress':
         service.loadingProgress = record.data;
         break;
-      case 'pagesloaded':
+      case 'shown':
         this.telemetryEvent.emit(service.raiseStartEvent(record.data));
         this.viewState.set('player');
         break;
