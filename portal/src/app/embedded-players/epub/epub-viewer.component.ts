@@ -94,6 +94,9 @@ export class EpubViewerComponent implements OnDestroy {
       this.rendition = rendition;
       rendition.hooks.content.register((contents: Contents) => this.guardLinks(contents));
       await rendition.display();
+      // The reader rests 100 ms after each chapter it counts; a turn of the event loop is enough
+      // to leave the page its input.
+      (book.locations as unknown as { pause: number }).pause = 0;
       await book.locations.generate(CHARACTERS_PER_PAGE);
       if (this.closed) return;
       rendition.on('relocated', (location: { start: { cfi: string }; atEnd?: boolean }) => this.relocated(location));
