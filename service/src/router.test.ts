@@ -11,11 +11,14 @@ import { containerAPI, FakeSystemDriver, shutdownFramework } from '@tamsel/relvo
 import { Router } from './router.ts';
 
 let dir: string;
+const NO_LATER_PART = async () => ({ routeModules: [], starts: [] });
 const listeners: HttpServer[] = [];
+const routers: Router[] = [];
 
 /** The router on a fresh application on loopback; gives its address. */
 async function serve(router: Router, storesReady: Promise<unknown>, storesWanted?: () => void): Promise<string> {
   const app = express();
+  routers.push(router);
   router.init(app, storesReady, storesWanted);
   const http = createServer(app).listen(0, '127.0.0.1');
   listeners.push(http);
@@ -32,6 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const router of routers) router.close();
   await Promise.all(listeners.map((http) => new Promise((done) => http.close(done))));
   await shutdownFramework();
   await rm(dir, { recursive: true, force: true });
@@ -43,7 +47,7 @@ describe('routes while the stores are being prepared', () => {
     const storesReady = new Promise<void>((resolve) => (storesDone = resolve));
     const started: string[] = [];
     const storeRoute = (app: express.Express) => app.get('/api/stored', (_req, res) => res.json({ read: 'after the stores' }));
-    const router = new Router({ routeModules: [storeRoute], backgroundStarts: [() => started.push('downloads')] });
+    const router = new Router({ routeModules: [storeRoute], later: async () => ({ routeModules: [], starts: [() => started.push('downloads')] }) });
     const url = await serve(router, storesReady);
 
     let storeAnswered = false;
@@ -59,12 +63,13 @@ describe('routes while the stores are being prepared', () => {
 
     storesDone();
     await expect(stored).resolves.toEqual({ status: 200, body: { read: 'after the stores' } });
+    await waitFor(() => started.length > 0, 'the later part to start');
     expect(started).toEqual(['downloads']);
   });
 
   it('asks for the stores once its first answer has gone out, and not before', async () => {
     const wanted = vi.fn();
-    const url = await serve(new Router({ routeModules: [], backgroundStarts: [] }), new Promise(() => undefined), wanted);
+    const url = await serve(new Router({ routeModules: [], later: NO_LATER_PART }), new Promise(() => undefined), wanted);
     expect(wanted).not.toHaveBeenCalled();
     const page = await fetch(`${url}/`);
     expect(page.status).toBe(200);
@@ -77,10 +82,95 @@ describe('routes while the stores are being prepared', () => {
     const storesReady = new Promise<void>((resolve) => (storesDone = resolve));
     const wanted = vi.fn(() => storesDone());
     const storeRoute = (app: express.Express) => app.get('/api/stored', (_req, res) => res.json({ read: 'after the stores' }));
-    const url = await serve(new Router({ routeModules: [storeRoute], backgroundStarts: [] }), storesReady, wanted);
+    const url = await serve(new Router({ routeModules: [storeRoute], later: NO_LATER_PART }), storesReady, wanted);
     const stored = await fetch(`${url}/api/stored`);
     expect(stored.status).toBe(200);
     expect(await stored.json()).toEqual({ read: 'after the stores' });
     expect(wanted).toHaveBeenCalled();
+  });
+});
+
+describe('the later part of the service', () => {
+  const laterRoute = (routes: express.IRouter) => routes.post('/api/later', (_req, res) => res.json({ from: 'the later part' }));
+
+  it('holds a request that reaches it before it is loaded, answers it once it is, and then answers at once', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const later = vi.fn(async () => {
+      await loading;
+      return { routeModules: [laterRoute], starts: [] };
+    });
+    const url = await serve(new Router({ routeModules: [], later }), Promise.resolve());
+    let answered = false;
+    const first = fetch(`${url}/api/later`, { method: 'POST' }).then(async (res) => {
+      answered = true;
+      return { status: res.status, body: await res.json() };
+    });
+    // The page answers while the part is still on its way.
+    expect((await fetch(`${url}/`)).status).toBe(200);
+    await waitFor(() => later.mock.calls.length > 0, 'the part to be asked for');
+    expect(answered).toBe(false);
+    loaded();
+    await expect(first).resolves.toEqual({ status: 200, body: { from: 'the later part' } });
+    const again = await fetch(`${url}/api/later`, { method: 'POST' });
+    expect(await again.json()).toEqual({ from: 'the later part' });
+    // An address that is nobody's still goes to the page.
+    expect((await fetch(`${url}/nobody`, { redirect: 'manual' })).status).toBe(302);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('is loaded once the stores are ready and the first answers are out, and runs its starts then', async () => {
+    let storesDone!: () => void;
+    const storesReady = new Promise<void>((resolve) => (storesDone = resolve));
+    const started: string[] = [];
+    const later = vi.fn(async () => ({ routeModules: [laterRoute], starts: [() => started.push('downloads')] }));
+    const router = new Router({ routeModules: [], later });
+    const url = await serve(router, storesReady);
+    expect((await fetch(`${url}/`)).status).toBe(200);
+    await router.firstAnswersOut;
+    expect(later).not.toHaveBeenCalled();
+    storesDone();
+    await waitFor(() => started.length > 0, 'the later part to start');
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the first answers as out only once no request runs', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = false;
+    const slowRoute = (app: express.Express) =>
+      app.get('/api/slow', async (_req, res) => {
+        reached = true;
+        await held;
+        res.json({ slow: true });
+      });
+    const router = new Router({ routeModules: [slowRoute], later: NO_LATER_PART });
+    let out = false;
+    void router.firstAnswersOut.then(() => (out = true));
+    const url = await serve(router, Promise.resolve());
+    expect((await fetch(`${url}/`)).status).toBe(200);
+    const slow = fetch(`${url}/api/slow`);
+    await waitFor(() => reached, 'the slow request to run');
+    expect(out).toBe(false);
+    release();
+    expect((await slow).status).toBe(200);
+    await router.firstAnswersOut;
+  });
+
+  it('answers its routes with a 503 that says so when it cannot be loaded, and logs the failure once', async () => {
+    const logged = vi.spyOn(containerAPI.getStandardLoggerInstance(), 'error');
+    try {
+      const url = await serve(new Router({ routeModules: [], later: () => Promise.reject(new Error('the script is missing')) }), Promise.resolve());
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${url}/api/later`, { method: 'POST' });
+        expect(res.status).toBe(503);
+        expect((await res.json()).params.errmsg).toBe('This part of the local service could not be loaded; see the log');
+      }
+      const failures = logged.mock.calls.filter(([entry]) => (entry as { id?: string }).id === 'ROUTES_LATER_PART_LOAD_FAILED');
+      expect(failures).toHaveLength(1);
+      expect(String((failures[0][0] as { error?: Error }).error?.message)).toBe('the script is missing');
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -78,6 +78,10 @@ export class Server {
   private readonly storesWanted: Promise<void>;
   /** Lets the stores' preparation begin now, if it has not yet. */
   readonly prepareStores: () => void;
+  /** Settles once the first answers of the start are out, or at the stop: what can wait for them does. */
+  get firstAnswersOut(): Promise<void> {
+    return this.router.firstAnswersOut;
+  }
   /** The objects that registered the start-up job types. */
   readonly jobTypeOwners: unknown[] = [];
 
@@ -109,6 +113,7 @@ export class Server {
     this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
     this.databaseSdk = options.databaseSdk ?? this.container.get(DatabaseSDK);
     this.router = options.router ?? this.container.get(Router);
+    this.disposables.register(() => this.router.close());
     this.logSyncManager = options.logSyncManager ?? errorLogUpload.create?.();
     this.disposables.register(() => this.logSyncManager?.stop?.());
     this.stores = options.referenceStores ?? referenceStores;

@@ -179,7 +179,8 @@ async function startOnPlatform(
   // Looked for while the logger's store opens; a failure is met where it is awaited.
   const choosing = setAvailablePort();
   choosing.catch(() => undefined);
-  // The log files' writer loads once the start has ended: the start's records wait for it in order.
+  // The log files' writer loads once the start has ended and its first answers are out: the start's
+  // records wait for it in order.
   let startEnded!: () => void;
   const { deviceId } = await initLogger(new Promise<void>((resolve) => (startEnded = resolve)));
   // The logger ends after the framework, whose stop still logs.
@@ -236,7 +237,7 @@ async function startOnPlatform(
   shown.catch(() => undefined);
   await initialized;
   running.serviceReady = await server.initialized;
-  startEnded();
+  void server.firstAnswersOut.then(startEnded);
   if (!running.serviceReady) {
     process.stderr.write(`The local service started with errors; see the log in ${join(process.env.FILES_PATH ?? '.', 'logs')}\n`);
   }

@@ -156,6 +156,20 @@ describe('application start-up', () => {
     }
   }, START_TEST_TIMEOUT_MS);
 
+  it('answers a route of the part it loads after the first answers when it is asked at once after the portal line', async () => {
+    const dataDir = await dataFolder();
+    expect(await stopWith(await startHeadless(dataDir), 'SIGINT')).toBe(0);
+    const started = await startHeadless(dataDir);
+    try {
+      const list = await fetch(`http://127.0.0.1:${started.port}/api/content/v1/download/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(list.status).toBe(200);
+      expect((await list.json()).result.response.contents).toEqual([]);
+    } finally {
+      expect(await stopWith(started, 'SIGINT')).toBe(0);
+    }
+    expect((await logRecords(dataDir)).filter((record) => record.id === 'ROUTES_LATER_PART_LOAD_FAILED')).toEqual([]);
+  }, START_TEST_TIMEOUT_MS);
+
   it('seeds only on the first start of a version', async () => {
     const dataDir = await dataFolder();
     expect(await stopWith(await startHeadless(dataDir), 'SIGINT')).toBe(0);

@@ -1,5 +1,5 @@
 import { UPLOAD_ROUTES } from '@tamsel/contracts';
-import type { Express } from 'express';
+import type { IRouter } from 'express';
 import { ContentDelete } from '../controllers/contentDelete.ts';
 import { ContentDownload } from '../controllers/contentDownload.ts';
 import { ContentImportExport } from '../controllers/contentImportExport.ts';
@@ -12,7 +12,7 @@ import { changesState } from '../middleware/hostAndOriginGuard.ts';
  * controls, delete, and package import with its controls and export. The list comes before the
  * download of one item, so "list" is never taken for a content id.
  */
-export function contentTransferRoutes(app: Express): void {
+export function contentTransferRoutes(app: IRouter): void {
   const transfer = new ContentTransfer(manifest);
   const downloads = new ContentDownload();
   const contentDelete = new ContentDelete(manifest);

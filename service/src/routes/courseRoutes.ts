@@ -1,4 +1,4 @@
-import type { Express, Request, Response as ExpressResponse } from 'express';
+import type { IRouter, Request, Response as ExpressResponse } from 'express';
 import { BatchDetails } from '../controllers/batchDetails.ts';
 import { ContentStatus } from '../controllers/contentStatus.ts';
 import { Course } from '../controllers/course.ts';
@@ -21,7 +21,7 @@ function resultOf(res: ExpressResponse): Result['result'] {
  * The course screens: each call goes to the platform first; an answer that carries what the
  * route looks for is kept for the session's user and passed on, otherwise the kept copy answers.
  */
-export function courseRoutes(app: Express, forwardTarget: string): void {
+export function courseRoutes(app: IRouter, forwardTarget: string): void {
   const course = new Course(manifest);
   const batch = new BatchDetails(manifest);
   const contentStatus = new ContentStatus(manifest);

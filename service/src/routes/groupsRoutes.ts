@@ -1,4 +1,4 @@
-import type { Express, NextFunction, Request, Response as ExpressResponse } from 'express';
+import type { IRouter, NextFunction, Request, Response as ExpressResponse } from 'express';
 import { passOn } from '../helper/forwardedAnswer.ts';
 import { forwardedPath, isSafePathSegment } from '../helper/platformUrl.ts';
 import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
@@ -30,7 +30,7 @@ function forumParamsChecked(req: Request, res: ExpressResponse, next: NextFuncti
 }
 
 /** Groups and the discussion forum: forwarded with the signed-in user's headers; nothing is kept. */
-export function groupsRoutes(app: Express, forwardTarget: string): void {
+export function groupsRoutes(app: IRouter, forwardTarget: string): void {
   const answer = (_req: Request, res: ExpressResponse) => passOn(res);
   const passed = [forwardTo(forwardTarget, undefined, GROUP_FORWARDING), answer];
   const forumPassed = [forwardTo(forwardTarget, undefined, FORUM_FORWARDING), answer];

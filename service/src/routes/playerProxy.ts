@@ -1,4 +1,4 @@
-import type { Express, NextFunction, Request, Response } from 'express';
+import type { IRouter, NextFunction, Request, Response } from 'express';
 import { logger } from '@tamsel/relvox/logger';
 import { platformProxy } from '../helper/platformProxy.ts';
 import { requestId } from '../helper/requestLogger.ts';
@@ -10,7 +10,7 @@ const PLAYER_PATHS: { path: string; note: string }[] = [
 ];
 
 /** Player files that are not on the disk come from the platform, as files that never run with the service's origin. */
-export function playerProxy(app: Express, forwardTarget: string): void {
+export function playerProxy(app: IRouter, forwardTarget: string): void {
   for (const { path, note } of PLAYER_PATHS) {
     const logNote = (req: Request, _res: Response, next: NextFunction) => {
       logger.debug(`ReqId = "${requestId(req)}": ${note}`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { enableLogger } from '@tamsel/relvox/logger';
 import { containerAPI, FakeSystemDriver, shutdownFramework } from '@tamsel/relvox';
+import { laterPart } from './laterRoutes.ts';
 import { routeModules } from './routeModules.ts';
 
 let dir: string;
@@ -23,10 +24,10 @@ afterAll(async () => {
 });
 
 // A second registration of a route never answers: the first one does, and the two drift apart unseen.
-it('registers each method and path in one route module only', () => {
+it('registers each method and path in one route module only, the later part\'s among them', () => {
   const app = express();
   const owners = new Map<string, string[]>();
-  for (const register of routeModules) {
+  for (const register of [...routeModules, ...laterPart.routeModules]) {
     const before = app.router.stack.length;
     register(app, 'http://127.0.0.1:1');
     for (const layer of app.router.stack.slice(before)) {
