@@ -6,6 +6,7 @@
 // from the sources.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -114,6 +115,26 @@ const storeBinary = {
   },
 };
 
+// The HTTP stack's content types: the type database, and the tables (extension to type, type to
+// extensions) worked out from it as their module loads, each clash scored, some milliseconds of
+// every start on the road to the first answer. The tables are worked out here, by the module itself,
+// and carried as they came out; both come as JSON text, which V8 makes into objects faster than code.
+const asParsed = (value) => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+const contentTypeTables = {
+  name: 'content-type-tables-built',
+  setup(builder) {
+    builder.onLoad({ filter: /[\\/]mime-db[\\/]db\.json$/ }, async ({ path }) => ({ contents: `module.exports = ${asParsed(JSON.parse(await readFile(path, 'utf8')))};`, loader: 'js' }));
+    builder.onLoad({ filter: /[\\/]mime-types[\\/]index\.js$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      const filling = 'populateMaps(exports.extensions, exports.types)';
+      if (!source.includes(filling)) throw new Error(`${path} no longer fills its tables with ${filling}`);
+      const built = createRequire(path)(path);
+      const filled = `Object.assign(exports.extensions, ${asParsed(built.extensions)}); Object.assign(exports.types, ${asParsed(built.types)}); exports._extensionConflicts.push(...${asParsed(built._extensionConflicts)})`;
+      return { contents: source.replace(filling, filled), loader: 'js', resolveDir: dirname(path) };
+    });
+  },
+};
+
 const common = {
   absWorkingDir: root,
   outdir,
@@ -138,7 +159,7 @@ await Promise.all([
     format: 'cjs',
     supported: { 'dynamic-import': false },
     banner: { js: "const bundleAddress = require('node:url').pathToFileURL(__filename).href;" },
-    plugins: [ownAddresses('bundleAddress'), onFirstUse, charsetTables, storeBinary],
+    plugins: [ownAddresses('bundleAddress'), onFirstUse, charsetTables, storeBinary, contentTypeTables],
   }),
   build({
     ...common,

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +74,17 @@ describe('the compiled application', () => {
     expect(created.status).toBe(200);
     const read = await (await fetch(`${app.url}/api/desktop/user/v1/read`)).json();
     expect(read.result.name).toBe('\u30b2\u30b9\u30c8');
+  }, 120_000);
+
+  it('answers each file with the content type the type tables give, as the tables the bundle carries were worked out', async () => {
+    app ??= await startServiceProcess({ dataDir: join(root, 'data'), platformUrl: sim.url, compiled: true });
+    const types = createRequire(import.meta.url)('mime-types') as { contentType(name: string): string | false };
+    for (const path of ['/', '/assets/images/favicon.ico', '/assets/images/Offline.svg', '/assets/images/MCQ.png', '/media/KaTeX_AMS-Regular-U6PRYMIZ.woff2', '/3rdpartylicenses.txt']) {
+      const res = await fetch(`${app.url}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toBe(types.contentType(path === '/' ? 'html' : basename(path)));
+      await res.arrayBuffer();
+    }
   }, 120_000);
 
   it('keeps the code cache of the application beside the bundle once a start has ended, and starts again on it', async () => {
