@@ -68,6 +68,8 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   private traceId?: string;
   /** The page shown is the book's last: Next then ends the reading. */
   private atEnd = false;
+  /** START is raised, once the book's pages are counted: an END follows it. */
+  private reading = false;
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly showPointer = () => this.showControls.set(true);
   private readonly hidePointer = () => this.showControls.set(false);
@@ -92,6 +94,7 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
     this.currentPageIndex.set(0);
     this.totalPages.set(0);
     this.atEnd = false;
+    this.reading = false;
     this.epubPlayerService.initialize(this.config);
     this.viwerService.initialize(this.config);
     this.showEpubViewer.set(true);
@@ -111,12 +114,16 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
       case 'progress':
         this.progress.set(record.data);
         break;
-      case 'epubLoaded':
+      case 'epubShown':
+        // The book is read and its first chapter laid out; its pages are still being counted.
         this.progress.set(100);
+        this.viewState.set(fromConst.START);
+        break;
+      case 'epubLoaded':
         this.totalPages.set(record.data.totalPages);
         this.telemetryEvent.emit(service.raiseStartEvent(record.data.totalPages));
+        this.reading = true;
         this.currentPageIndex.set(1);
-        this.viewState.set(fromConst.START);
         break;
       case 'pageChange':
         if (this.viewState() !== fromConst.START) break;
@@ -208,7 +215,7 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.config && this.viewState() !== fromConst.LOADING) this.viwerService.raiseEndEvent();
+    if (this.config && this.reading) this.viwerService.raiseEndEvent();
     this.viwerService.isEndEventRaised = false;
     for (const timer of this.noticeTimers) clearTimeout(timer);
     this.noticeTimers.clear();

@@ -9,6 +9,23 @@ export interface EpubViewerRecord {
   data?: any;
 }
 
+/** How the reader's queues of work schedule their next step. */
+interface StepQueue {
+  tick: (step: () => void) => void;
+}
+
+/**
+ * The reader paces its work for a busy page: it waits a frame before each step (the book opened,
+ * started, placed, a chapter shown, a page turned) and rests 100 ms after each chapter it counts.
+ * Each step measures what it lays out itself, so the next may follow at once (the first was planned
+ * as the reader was made); counting still leaves the page a turn of the event loop per chapter.
+ */
+function unpaced(book: Book, rendition: Rendition): void {
+  const locations = book.locations as unknown as { q: StepQueue; pause: number };
+  for (const queue of [rendition.q as unknown as StepQueue, locations.q]) queue.tick = (step) => queueMicrotask(step);
+  locations.pause = 0;
+}
+
 /** Characters of text counted as one page of a book. */
 const CHARACTERS_PER_PAGE = 1024;
 const FONT_STEP = 10;
@@ -92,11 +109,12 @@ export class EpubViewerComponent implements OnDestroy {
       await book.open(data, 'binary');
       const rendition = book.renderTo(this.area().nativeElement, { width: '100%', height: '100%', flow: 'paginated', spread: 'none', allowScriptedContent: false });
       this.rendition = rendition;
+      unpaced(book, rendition);
       rendition.hooks.content.register((contents: Contents) => this.guardLinks(contents));
       await rendition.display();
-      // The reader rests 100 ms after each chapter it counts; a turn of the event loop is enough
-      // to leave the page its input.
-      (book.locations as unknown as { pause: number }).pause = 0;
+      if (this.closed) return;
+      // The first chapter shows while the book's pages are counted, which reads every chapter.
+      this.viewerEvent.emit({ type: 'epubShown' });
       await book.locations.generate(CHARACTERS_PER_PAGE);
       if (this.closed) return;
       rendition.on('relocated', (location: { start: { cfi: string }; atEnd?: boolean }) => this.relocated(location));
