@@ -134,6 +134,17 @@ describe('the later part of the service', () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
+  it('is not loaded when the service stops before the first answers are out', async () => {
+    const later = vi.fn(async () => ({ routeModules: [laterRoute], starts: [] }));
+    const router = new Router({ routeModules: [], later });
+    await serve(router, Promise.resolve());
+    router.close();
+    await router.firstAnswersOut;
+    // Past the turn in which the part would have been asked for.
+    await new Promise((done) => setImmediate(done));
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('counts the first answers as out only once no request runs', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

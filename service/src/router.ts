@@ -109,6 +109,7 @@ export class Router {
   private readonly later: () => Promise<LaterPart>;
   private readonly telemetry: () => TelemetryInstance;
   private readonly firstAnswers = new FirstAnswers();
+  private closed = false;
   /** Settles once the first answers of the start are out (see `init`), or at `close()`. */
   readonly firstAnswersOut = this.firstAnswers.out;
 
@@ -144,8 +145,9 @@ export class Router {
           throw error;
         },
       ));
+    // A stop before then leaves it unloaded: its starts would begin on a framework that is ending.
     void Promise.all([storesReady.catch(() => undefined), this.firstAnswersOut])
-      .then(later)
+      .then(() => (this.closed ? undefined : later()))
       .catch(() => undefined);
     const telemetry = this.telemetry();
 
@@ -170,8 +172,9 @@ export class Router {
     app.use(errorEnvelope);
   }
 
-  /** Ends the wait for the first answers. */
+  /** Ends the wait for the first answers; the later part, not loaded yet, is left so. */
   close(): void {
+    this.closed = true;
     this.firstAnswers.end();
   }
 }
