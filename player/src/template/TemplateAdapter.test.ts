@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderCode } from '../../compiledViews.mjs';
 import { keepCompiledView } from './compiledViews.ts';
-import { hyphenate, TemplateApp } from './TemplateAdapter.ts';
+import { customTags, hyphenate, TemplateApp } from './TemplateAdapter.ts';
 
 let app: TemplateApp;
 let root: HTMLElement;
@@ -83,6 +83,32 @@ describe('views added at run time', () => {
     await nextTick();
     expect(text('section .popup')).toBe('Hello');
     expect(link).toHaveBeenCalledWith(expect.anything(), root.querySelector('section .popup'), expect.any(Object));
+  });
+
+  it('draws a view again only when a custom element it holds is registered, not for a controller or another element', async () => {
+    const drawn = { plain: 0, holder: 0 };
+    app.controller('PlainCtrl', (scope) => (scope.draw = () => (drawn.plain += 1)));
+    app.controller('HolderCtrl', (scope) => (scope.draw = () => (drawn.holder += 1)));
+    app.injectTemplate({ id: 'plain', template: '<p data-controller="PlainCtrl">{{ draw() }}</p>' });
+    app.injectTemplate({ id: 'holder', template: '<div data-controller="HolderCtrl">{{ draw() }}<alert-box></alert-box></div>' });
+    await nextTick();
+    expect(drawn).toEqual({ plain: 1, holder: 1 });
+    app.controller('LaterCtrl', () => undefined);
+    app.directive('otherBox', { template: '<i>other</i>' });
+    await nextTick();
+    expect(drawn).toEqual({ plain: 1, holder: 1 });
+    app.directive('alertBox', { template: '<b class="box">box</b>' });
+    await nextTick();
+    expect(drawn).toEqual({ plain: 1, holder: 2 });
+    expect(text('.box')).toBe('box');
+  });
+
+  it.each([
+    ['<section><alert-box></alert-box><p>x</p></section>', ['alert-box']],
+    ['<AlertBox/><player-area :x="1"></player-area><alert-box/>', ['alert-box', 'player-area']],
+    ['<div><span>{{ a < b }}</span></div>', []],
+  ])('finds the custom elements %s holds', (template, tags) => {
+    expect(customTags(template)).toEqual(tags);
   });
 
   it('draws a view and a directive the build compiled from the code it kept, binding both ways as a view compiled here', async () => {

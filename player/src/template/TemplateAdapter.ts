@@ -59,6 +59,13 @@ export function hyphenate(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
+/** The tags of a template's elements that may be custom elements (a hyphen or a capital in the name), as they are registered. */
+export function customTags(template: string): string[] {
+  const tags = new Set<string>();
+  for (const [, tag] of template.matchAll(/<([A-Za-z][\w-]*)/g)) if (/[-A-Z]/.test(tag)) tags.add(hyphenate(tag));
+  return [...tags];
+}
+
 /** The controller a template names on its root element, read without running anything in it. */
 export function templateController(template: string): string | undefined {
   const holder = document.createElement('template');
@@ -76,7 +83,8 @@ export class TemplateApp {
   private readonly nodes = new WeakMap<object, ScopeNode>();
   private readonly controllers = new Map<string, ControllerFn>();
   private readonly views = new Map<string, Component>();
-  private readonly registry = reactive({ version: 0 });
+  /** The custom elements registered so far, by their tag; a view follows only the tags it holds. */
+  private readonly registered = reactive(new Set<string>());
   private readonly vueApp: App;
   private counter = 0;
 
@@ -177,7 +185,6 @@ export class TemplateApp {
 
   controller(name: string, fn: ControllerFn): void {
     this.controllers.set(name, fn);
-    this.registry.version += 1;
   }
 
   hasController(name: string): boolean {
@@ -203,7 +210,7 @@ export class TemplateApp {
         },
       }),
     );
-    this.registry.version += 1;
+    this.registered.add(hyphenate(name));
   }
 
   /** Adds a view to the page; an entry with the id of an existing one replaces it. */
@@ -218,13 +225,14 @@ export class TemplateApp {
     return id;
   }
 
-  // Every view also depends on the registry, so a view drawn before a directive it holds was
-  // registered is drawn again with it.
+  // A view also depends on the registration of each custom element it holds, so one drawn before
+  // such a directive was registered is drawn again with it (and no other view is).
   private render(template: string): (...args: unknown[]) => unknown {
     const compiled = (this.compiledAtBuild(template) ?? compile(template)) as unknown as (...args: unknown[]) => unknown;
-    const registry = this.registry;
+    const registered = this.registered;
+    const tags = customTags(template);
     const render = function (this: unknown, ...args: unknown[]) {
-      void registry.version;
+      for (const tag of tags) void registered.has(tag);
       return compiled.apply(this, args);
     };
     // Marks it as compiled in the page, as Vue's own compiled renders are.
