@@ -7,3 +7,4 @@ export * from './pageSettings.ts';
 export * from './telemetry.ts';
 export * from './transfer.ts';
 export * from './portalStart.ts';
+export * from './playableIdentifier.ts';

@@ -1,4 +1,5 @@
-import { isPlayableIdentifier } from './playable-identifier';
+import { describe, expect, it } from 'vitest';
+import { isPlayableIdentifier } from './playableIdentifier.ts';
 
 describe('a playback address names an item by a plain identifier', () => {
   it.each([

@@ -7,6 +7,7 @@ describe('the start data written into the portal page', () => {
       contentCategories: [{ title: '</script><script>alert(1)</script>', note: 'a\u2028b\u2029c & <!--' }],
       organisation: { hashTagId: 'org_1', orgName: 'A > B' },
       guestStored: false,
+      playback: { id: 'do_1', read: { id: 'api.content.read', ver: '1.0', ts: 'now', params: {}, responseCode: 'OK', result: { content: { name: '</script>' } } }, playerChoice: [{ type: 'pdf-player', mimeType: ['application/pdf'] }] },
     };
     const text = portalStartScript(data);
     expect(text).not.toMatch(/[<>&\u2028\u2029]/);
@@ -19,7 +20,13 @@ describe('the start data written into the portal page', () => {
     ['parts of the wrong shape', JSON.stringify({ contentCategories: [1, 'x'], organisation: ['org'] })],
     ['a list in place of the record', '[]'],
     ['a guest flag that is not true or false', JSON.stringify({ guestStored: 'false' })],
+    ['a playback part without its id', JSON.stringify({ playback: { read: { content: {} }, playerChoice: [] } })],
   ])('reads %s as nothing held, so the portal asks as usual', (_case, text) => {
     expect(readPortalStart(text)).toEqual(NOTHING_HELD);
+  });
+
+  it('keeps a playback part whose read or form is missing or of the wrong shape, holding null for it', () => {
+    const text = JSON.stringify({ playback: { id: 'do_1', read: { result: 'x' }, playerChoice: [1] } });
+    expect(readPortalStart(text).playback).toEqual({ id: 'do_1', read: null, playerChoice: null });
   });
 });

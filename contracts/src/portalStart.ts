@@ -1,6 +1,7 @@
 // What the portal's first screen reads that the local service already holds. The service renders it
 // into the portal page as JSON in a script element, so the first screen's requests go out with the
 // first script instead of after rounds of reads.
+import type { ReceivedEnvelope } from './envelope.ts';
 import { isRecord } from './guards.ts';
 import type { PageSettings } from './pageSettings.ts';
 
@@ -15,6 +16,19 @@ export interface PortalStartOrganisation {
   [field: string]: unknown;
 }
 
+/** The form read that names, by mime type, the embedded player that plays an item (asked for any organisation). */
+export const PLAYER_CHOICE_FORM_READ = { type: 'content', subType: 'player', action: 'play' } as const;
+
+/** What a page opened at an item's playback address first needs, as the service holds it. */
+export interface PlaybackStart {
+  /** The item's id as the address names it. */
+  id: string;
+  /** The item's read, answered as the read of it would be; null when the page carries none (the portal reads it). */
+  read: ReceivedEnvelope<Record<string, unknown>> | null;
+  /** The entries of the stored player choice form; null when none is stored. */
+  playerChoice: Record<string, unknown>[] | null;
+}
+
 export interface PortalStart {
   /** The entries of the stored content-category form, as a form read yields them; null when none is stored. */
   contentCategories: Record<string, unknown>[] | null;
@@ -22,10 +36,12 @@ export interface PortalStart {
   organisation: PortalStartOrganisation | null;
   /** Whether the desktop's guest profile is stored; null when unknown. A first start has none to read. */
   guestStored: boolean | null;
+  /** On an item's playback address, what its page first needs; null elsewhere. */
+  playback: PlaybackStart | null;
 }
 
 /** Start data that holds nothing: the portal reads everything as usual (a host with no store renders this). */
-export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null, guestStored: null };
+export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null, guestStored: null, playback: null };
 
 /** The record the portal page template is rendered with: the settings and the start data's script text. */
 export type PortalPageLocals = PageSettings & { portalStart: string };
@@ -47,10 +63,20 @@ export function readPortalStart(text: string | null | undefined): PortalStart {
     parsed = undefined;
   }
   const data = isRecord(parsed) ? parsed : {};
-  const categories = data.contentCategories;
   return {
-    contentCategories: Array.isArray(categories) && categories.every(isRecord) ? categories : null,
+    contentCategories: recordsOrNull(data.contentCategories),
     organisation: isRecord(data.organisation) ? (data.organisation as PortalStartOrganisation) : null,
     guestStored: typeof data.guestStored === 'boolean' ? data.guestStored : null,
+    playback: playbackOf(data.playback),
   };
+}
+
+function recordsOrNull(value: unknown): Record<string, unknown>[] | null {
+  return Array.isArray(value) && value.every(isRecord) ? value : null;
+}
+
+function playbackOf(value: unknown): PlaybackStart | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
+  const read = isRecord(value.read) && isRecord(value.read.result) ? (value.read as unknown as PlaybackStart['read']) : null;
+  return { id: value.id, read, playerChoice: recordsOrNull(value.playerChoice) };
 }

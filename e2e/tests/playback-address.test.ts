@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pdfItem, webmItem } from '@tamsel/fixtures';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
@@ -67,6 +68,49 @@ describe('an item opened at its playback address in a fresh page', () => {
       expect(start.actor?.id).toBe(impression.actor?.id);
       expect(reads).toHaveLength(1);
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an item opened again at its playback address', () => {
+  it.for([
+    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
+    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
+  ])('plays the $kind from the read and the player choice form its page carries, asking for neither', async ({ item, player }) => {
+    const id = item.record.identifier;
+    // The first opening checks the item for an update with the platform, which knows it; within the hour the page carries the stored item.
+    contentCatalogue(app.sim.state).add({ ...item.record });
+    const first = await desktopContext(app);
+    try {
+      const page = await first.newPage();
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.locator(player).waitFor();
+    } finally {
+      await first.close();
+    }
+    const context = await desktopContext(app);
+    // Reads of the item and of the player choice form are held back until the player is placed: the page must not wait for them.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const itemReads: string[] = [];
+    try {
+      await context.route(`**/api/content/v1/read/${id}*`, async (route) => {
+        itemReads.push(route.request().url());
+        await released;
+        await route.continue();
+      });
+      await context.route('**/api/data/v1/form/read', async (route) => {
+        const asked = route.request().postDataJSON()?.request;
+        if (asked?.type === 'content' && asked?.action === 'play') await released;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.locator(player).waitFor();
+      expect(itemReads).toEqual([]);
+    } finally {
+      release();
       await context.close();
     }
   });

@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE, isRecord, QUESTION_MIME_TYPE, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
+import { isRecord, QUESTION_MIME_TYPE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -20,7 +20,7 @@ export const LOG_SEARCH_FAILED = 'CONTENT_SEARCH_FAILED';
 export const LOG_QORELCODE_SEARCH_FAILED = 'CONTENT_QORELCODE_SEARCH_FAILED';
 export const LOG_JSON_PARSE_ERROR = 'CONTENT_JSON_PARSE_ERROR';
 
-const READ_ID = 'api.content.read';
+export const CONTENT_READ_ID = 'api.content.read';
 const SEARCH_ID = 'api.content.search';
 const PAGE_ID = 'api.page.assemble';
 const TELEMETRY_ENV = 'Content';
@@ -87,19 +87,15 @@ export class Content {
     } catch (error) {
       this.standardLog.error({ id: LOG_DB_READ_FAILED, message: `Received error while reading content ${req.params.id}`, error, mid: reqId });
       const status = failureStatus(error);
-      res.status(status).send(Response.error(READ_ID, status));
+      res.status(status).send(Response.error(CONTENT_READ_ID, status));
       return;
     }
     if (!isAvailableOffline(content)) {
-      res.status(404).send(Response.error(READ_ID, 404));
+      res.status(404).send(Response.error(CONTENT_READ_ID, 404));
       return;
     }
     if (this.library.isUpdateRequired(content)) content = await this.library.checkForUpdates(content, reqId);
-    // The stored document keeps it; the portal plays the local copy.
-    delete content.streamingUrl;
-    if (content.mimeType === COLLECTION_MIME_TYPE) content = await this.library.withLocalIcons(content);
-    const result = content.mimeType === QUESTIONSET_MIME_TYPE ? { questionSet: content } : { content };
-    res.status(200).send(Response.success(READ_ID, result, req));
+    res.status(200).send(Response.success(CONTENT_READ_ID, await this.library.readResult(content), req));
   };
 
   /** Local answer of the question list: the stored questions among the listed ids. */
@@ -114,17 +110,17 @@ export class Content {
       for (const stored of docs) {
         let doc = withoutStoreMembers(stored);
         if (!isAvailableOffline(doc)) {
-          res.status(404).send(Response.error(READ_ID, 404));
+          res.status(404).send(Response.error(CONTENT_READ_ID, 404));
           return;
         }
         if (this.library.isUpdateRequired(doc)) doc = await this.library.checkForUpdates(doc, reqId);
         if (doc.mimeType === QUESTION_MIME_TYPE) questions.push(doc);
       }
-      res.status(200).send(Response.success(READ_ID, { questions }, req));
+      res.status(200).send(Response.success(CONTENT_READ_ID, { questions }, req));
     } catch (error) {
       this.standardLog.error({ id: LOG_QUESTION_LIST_FAILED, message: 'Received error while reading the listed questions', error, mid: reqId });
       const status = failureStatus(error);
-      res.status(status).send(Response.error(READ_ID, status));
+      res.status(status).send(Response.error(CONTENT_READ_ID, status));
     }
   };
 

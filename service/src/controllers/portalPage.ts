@@ -1,12 +1,26 @@
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI, EventManager } from '@tamsel/relvox';
-import { isRecord, PORTAL_START_FORM, portalStartScript, type PageSettings, type PortalPageLocals, type PortalStart } from '@tamsel/contracts';
+import {
+  isPlayableIdentifier,
+  isRecord,
+  PLAYER_CHOICE_FORM_READ,
+  PORTAL_START_FORM,
+  portalStartScript,
+  type PageSettings,
+  type PlaybackStart,
+  type PortalPageLocals,
+  type PortalStart,
+} from '@tamsel/contracts';
+import type { Json } from '@tamsel/relvox';
 import { config } from '../config.ts';
+import { container } from '../container.ts';
+import { CONTENT_READ_ID } from './content.ts';
 import { Form } from './form.ts';
 import { Organization } from './organization.ts';
 import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
 import { portalTemplate } from '../helper/installFolders.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
+import { ContentLibraryManager, isAvailableOffline, withoutStoreMembers } from '../manager/contentLibraryManager.ts';
 import type { Manifest } from '../manifest.ts';
 import { manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
@@ -92,7 +106,29 @@ export async function getLocals(_manifest: Manifest, req?: Request): Promise<Pag
   };
 }
 
-/** The stored data the portal's first screen would otherwise read in rounds of requests at start, and whether a guest is stored. */
+/** The entries of a stored form, as a form read yields them; null when none is stored. */
+function fieldsOf(form: Json | undefined): Record<string, unknown>[] | null {
+  const fields = isRecord(form?.data) ? form.data.fields : undefined;
+  return Array.isArray(fields) ? fields.filter(isRecord) : null;
+}
+
+/** The id of the item a playback address names ("/play/content/<id>", under "/resources" too, its status after it or not), when it is a plain one. */
+export function playbackId(path: string): string | undefined {
+  const segments = path.split('/').slice(1);
+  const [play, kind, id, ...rest] = segments[0] === 'resources' ? segments.slice(1) : segments;
+  if (play !== 'play' || kind !== 'content' || !id || rest.length > 1) return undefined;
+  try {
+    const decoded = decodeURIComponent(id);
+    return isPlayableIdentifier(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored data the portal's first screen would otherwise read in rounds of requests at start, and whether a guest is stored;
+ * on an item's playback address also the item's read and the player choice form.
+ */
 export async function portalStart(forms: Form, organisations: Organization, req?: Request): Promise<PortalStart> {
   const log = req ? requestLogger(req) : containerAPI.getStandardLoggerInstance();
   // Each part is only a head start: one that cannot be read leaves the portal to ask for it as usual.
@@ -100,13 +136,7 @@ export async function portalStart(forms: Form, organisations: Organization, req?
     log.warn({ id: 'STATIC_PORTAL_START_READ_FAILED', message: `Unable to read the ${what} for the portal page`, error });
     return null;
   };
-  const categories = forms
-    .stored(PORTAL_START_FORM.type, PORTAL_START_FORM.subType, PORTAL_START_FORM.action)
-    .then((form) => {
-      const fields = isRecord(form?.data) ? form.data.fields : undefined;
-      return Array.isArray(fields) ? fields.filter(isRecord) : null;
-    })
-    .catch(unread('content categories'));
+  const categories = forms.stored(PORTAL_START_FORM.type, PORTAL_START_FORM.subType, PORTAL_START_FORM.action).then(fieldsOf).catch(unread('content categories'));
   const custodianId = config.get('CUSTODIAN_ORG');
   const organisation = custodianId
     ? organisations
@@ -119,8 +149,28 @@ export async function portalStart(forms: Form, organisations: Organization, req?
     .read()
     .then(() => true)
     .catch((error: { status?: number }) => (error?.status === 404 ? false : unread('guest profile')(error)));
-  const [contentCategories, org, guest] = await Promise.all([categories, organisation, guestStored]);
-  return { contentCategories, organisation: org, guestStored: guest };
+  const id = req ? playbackId(req.path) : undefined;
+  const playback = id ? playbackStart(forms, id, unread) : null;
+  const [contentCategories, org, guest, play] = await Promise.all([categories, organisation, guestStored, playback]);
+  return { contentCategories, organisation: org, guestStored: guest, playback: play };
+}
+
+/**
+ * What the playback page of a stored item first needs. An item the library does not hold, or whose update
+ * check is due (a call to the platform, which the page must not wait for), is left for the portal to read.
+ */
+async function playbackStart(forms: Form, id: string, unread: (what: string) => (error: unknown) => null): Promise<PlaybackStart> {
+  const library = container.get(ContentLibraryManager);
+  const read = library
+    .read(id)
+    .then((stored) => {
+      const content = withoutStoreMembers(stored);
+      return isAvailableOffline(content) && !library.isUpdateRequired(content) ? library.readResult(content).then((result) => Response.success(CONTENT_READ_ID, result, {})) : null;
+    })
+    .catch((error: { status?: number }) => (error?.status === 404 ? null : unread('item')(error)));
+  const playerChoice = forms.stored(PLAYER_CHOICE_FORM_READ.type, PLAYER_CHOICE_FORM_READ.subType, PLAYER_CHOICE_FORM_READ.action).then(fieldsOf).catch(unread('player choice form'));
+  const [result, choice] = await Promise.all([read, playerChoice]);
+  return { id, read: result, playerChoice: choice };
 }
 
 export class PortalPageController {

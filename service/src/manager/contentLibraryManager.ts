@@ -1,4 +1,4 @@
-import { isRecord } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { HTTPService, containerAPI } from '@tamsel/relvox';
 import { config } from '../config.ts';
 import { container } from '../container.ts';
@@ -109,6 +109,16 @@ export class ContentLibraryManager {
       else if (!own && isPackagePath(node.appIcon)) node.appIcon = contentAddress(root, id, iconFileName(node.appIcon));
     }
     return collection;
+  }
+
+  /**
+   * What a read of a stored, available item answers: the local copy without its streaming address (the
+   * portal plays the local copy), a collection with its local icons, a question set under its own name.
+   */
+  async readResult(content: Doc): Promise<Doc> {
+    delete content.streamingUrl;
+    if (content.mimeType === COLLECTION_MIME_TYPE) content = await this.withLocalIcons(content);
+    return content.mimeType === QUESTIONSET_MIME_TYPE ? { questionSet: content } : { content };
   }
 
   /** The stored document; a missing one rejects with status 404. */

@@ -1,10 +1,24 @@
 import { request as httpRequest } from 'node:http';
-import { describe, expect, it } from 'vitest';
-import { PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PLAYER_CHOICE_FORM_READ, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
+import { resource, storedDocument } from '@tamsel/fixtures';
 import { simAccounts } from '@tamsel/platform-sim';
+import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 
 const running = useRunningService();
+const db = new DatabaseSDK();
+
+beforeAll(() => {
+  db.initialize(PLUGIN_ID);
+});
+
+/** The start data of the portal page at `path`. */
+async function startOf(path: string) {
+  const page = await (await fetch(`${running.service.url}${path}`)).text();
+  return readPortalStart(new RegExp(`<script type="application/json" id="${PORTAL_START_ID}">([^<]*)</script>`).exec(page)?.[1]);
+}
 
 /** A raw GET, so the body arrives as the service sent it. */
 function get(path: string, encoding: string): Promise<{ status: number; encoding?: string; caching?: string; body: string }> {
@@ -124,5 +138,57 @@ describe('the portal page at its start', () => {
     }
     const player = await get('/contentPlayer/preview/script.js', 'br');
     expect(player.caching).toBe('public, max-age=0');
+  });
+});
+
+describe("the portal page at an item's playback address", () => {
+  const playerForm = () => storedAnswer('/api/data/v1/form/read', { ...PLAYER_CHOICE_FORM_READ, rootOrgId: '*' });
+
+  it('carries the stored item as its read answers it, and the stored player choice form, under either address and with a status', async () => {
+    await db.insert('content', storedDocument(resource({ identifier: 'do_page_held', name: 'Held </script> copy', streamingUrl: 'https://cdn.example/s' }), { lastUpdateCheckedOn: Date.now() }));
+    await running.platformDown();
+    const { ts, params, ...read } = (await running.call('GET', '/api/content/v1/read/do_page_held')).body;
+    const form = await playerForm();
+    expect(form.result.form.data.fields.length).toBeGreaterThan(0);
+    for (const path of ['/play/content/do_page_held', '/resources/play/content/do_page_held', '/play/content/do_page_held/Unlisted']) {
+      const playback = (await startOf(path)).playback;
+      expect([path, playback]).toEqual([path, { id: 'do_page_held', read: { ...read, ts: expect.any(String), params: { ...params, resmsgid: expect.any(String), msgid: expect.any(String) } }, playerChoice: form.result.form.data.fields }]);
+    }
+    expect(read.result.content).not.toHaveProperty('streamingUrl');
+  });
+
+  it.each([
+    ['an item the library does not hold', 'do_page_absent', undefined],
+    ['an item whose update check is due, which asks the platform', 'do_page_due', {}],
+    ['a deleted item', 'do_page_deleted', { isAvailable: false }],
+  ])('leaves the read of %s to the portal, carrying the form', async (_case, id, local) => {
+    if (local) await db.insert('content', storedDocument(resource({ identifier: id }), local));
+    const start = await startOf(`/play/content/${id}`);
+    expect(start.playback).toEqual({ id, read: null, playerChoice: expect.any(Array) });
+    expect(start.playback!.playerChoice!.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a path upwards', '/play/content/..%2F..%2Fdo_x'],
+    ['markup', '/play/content/%3Cimg%20src%3Dx%3E'],
+    ['an undecodable id', '/play/content/%E0%A4%A'],
+    ['a collection address', '/play/collection/do_page_held'],
+    ['more after the status', '/play/content/do_page_held/Unlisted/more'],
+  ])('carries nothing of the playback for %s: the page is as anywhere else', async (_case, path) => {
+    const start = await startOf(path);
+    expect(start.playback).toBeNull();
+    expect(start.contentCategories).not.toBeNull();
+  });
+
+  it('carries no player choice form when the service holds none, so the portal reads it', async () => {
+    const { docs } = await db.find('form', { selector: { type: PLAYER_CHOICE_FORM_READ.type, subtype: PLAYER_CHOICE_FORM_READ.subType, action: PLAYER_CHOICE_FORM_READ.action } });
+    expect(docs).toHaveLength(1);
+    const { _rev, ...stored } = docs[0];
+    await db.delete('form', stored._id);
+    try {
+      expect((await startOf('/play/content/do_page_held')).playback?.playerChoice).toBeNull();
+    } finally {
+      await db.insert('form', stored);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { AUDIO_MIME_TYPES } from '@tamsel/contracts';
+import { AUDIO_MIME_TYPES, PLAYER_CHOICE_FORM_READ } from '@tamsel/contracts';
 import type { ContentRecord } from '../../core/util/util.service';
 
 /** The record handed to a player: what to play and how. */
@@ -16,7 +16,7 @@ export const PLAYER_EXTRA_PLUGINS = [
 ] as const;
 
 /** The form that names, by mime type, the embedded player that plays an item. */
-export const PLAYER_CHOICE_FORM = { formType: 'content', formAction: 'play', contentType: 'player' };
+export const PLAYER_CHOICE_FORM = { formType: PLAYER_CHOICE_FORM_READ.type, formAction: PLAYER_CHOICE_FORM_READ.action, contentType: PLAYER_CHOICE_FORM_READ.subType };
 
 /** The mime types the frame player hands to a launcher, web links among them. */
 export const PLAYER_MIME_TYPES = [

@@ -4,10 +4,11 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { clearPage, envelope, renderPageSettings } from '../../../testing/page';
+import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../../../testing/page';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
+import { PdfWorkers } from './pdf-workers';
 import { PlayerService, PublicPlayerService } from './player.service';
 import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
@@ -137,6 +138,34 @@ describe('reading an item ahead of its playback page', () => {
     expect(readsOf(http, 'do_1')).toEqual([]);
     // Handed out once: a later opening of the page reads afresh.
     guest.readToPlay('do_1').subscribe();
+    expect(readsOf(http, 'do_1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a guest', {}, '/play/content/do_pdf'],
+    ['a signed-in user, before the record is in', { userId: 'user-1', sessionId: 'session-1' }, '/resources/play/content/do_pdf/Unlisted'],
+  ])("hands %s the item's read the page carries, asking for none, and starts a PDF's page renderer ahead", (_case, settings, path) => {
+    renderPageSettings(settings);
+    const read = envelope({ content: { identifier: 'do_pdf', mimeType: 'application/pdf' } });
+    renderPortalStart({ playback: { id: 'do_pdf', read, playerChoice: null } });
+    const { http, signedIn, guest } = opened(path);
+    const startAhead = vi.spyOn(TestBed.inject(PdfWorkers), 'startAhead').mockImplementation(() => undefined);
+    const service = path.startsWith('/resources') ? signedIn : guest;
+    service.readAhead();
+    expect(startAhead).toHaveBeenCalledOnce();
+    const answers: unknown[] = [];
+    service.readToPlay('do_pdf', path.endsWith('Unlisted') ? 'Unlisted' : undefined).subscribe((answer) => answers.push(answer));
+    expect(answers).toEqual([read]);
+    expect(readsOf(http, 'do_pdf')).toEqual([]);
+  });
+
+  it.each([
+    ['another item', { id: 'do_other', read: envelope({ content: { identifier: 'do_other' } }), playerChoice: null }],
+    ['no read', { id: 'do_1', read: null, playerChoice: null }],
+  ])('reads the item when the page carries %s', (_case, playback) => {
+    renderPortalStart({ playback });
+    const { http, guest } = opened('/play/content/do_1');
+    guest.readAhead();
     expect(readsOf(http, 'do_1')).toHaveLength(1);
   });
 

@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
 import { Observable, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
+import { isPlayableIdentifier } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
 import { FormService } from '../../core/form/form.service';
@@ -9,13 +10,13 @@ import { PublicDataService } from '../../core/data/public-data.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { injectPageSetting } from '../../core/page-setting';
+import { PageStartService } from '../../core/page-start';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { CsMimeType } from '../lib/services/content/content-enums';
 import { ContentReadAhead } from './content-read-ahead';
 import { PdfWorkers } from './pdf-workers';
-import { isPlayableIdentifier } from './playable-identifier';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
 /** What `playContent` is given: a content record, or a card event whose `data` is one. */
@@ -55,6 +56,7 @@ abstract class PlaybackService {
   private readonly contentReadAhead = inject(ContentReadAhead);
   private readonly formService = inject(FormService);
   private readonly pdfWorkers = inject(PdfWorkers);
+  private readonly pageStart = inject(PageStartService);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
   private readonly contentOrigin = injectPageSetting('contentOrigin');
@@ -85,12 +87,12 @@ abstract class PlaybackService {
   /** The read of an item opened on its playback page; the one started ahead for the page serves when there is one. */
   readToPlay(contentId: string, contentStatus?: string): Observable<ServerResponse> {
     const params = this.playParams(contentStatus);
-    return this.contentReadAhead.take(contentId, params) ?? this.readForPlay(contentId, params);
+    return this.contentReadAhead.take(contentId, params) ?? this.readForPlay(this.getContent(contentId, { params }));
   }
 
   /** The item's read; what its player needs most starts as soon as it is known, while the page still gets ready. */
-  private readForPlay(contentId: string, params: Record<string, string> | undefined): Observable<ServerResponse> {
-    return this.getContent(contentId, { params }).pipe(
+  private readForPlay(read: Observable<ServerResponse>): Observable<ServerResponse> {
+    return read.pipe(
       tap((answer) => {
         if (answer.result?.content?.['mimeType'] === CsMimeType.PDF) this.pdfWorkers.startAhead();
       }),
@@ -99,7 +101,8 @@ abstract class PlaybackService {
 
   /**
    * On the address of an item's playback page, starts the reads that page asks for: the item, and the
-   * form that chooses its player (kept by the form service for the page's own ask).
+   * form that chooses its player (kept by the form service for the page's own ask). The item's read the
+   * page carries serves without a request.
    */
   readAhead(): void {
     const address = this.router.parseUrl(this.location.path());
@@ -109,7 +112,9 @@ abstract class PlaybackService {
     if (play !== 'play' || kind !== 'content' || !isPlayableIdentifier(contentId) || more.length > 0) return;
     const params = this.playParams(contentStatus);
     const ready$ = this.readyToRead().pipe(shareReplay(1));
-    this.contentReadAhead.put(contentId, params, ready$.pipe(mergeMap(() => this.readForPlay(contentId, params))));
+    const held = this.pageStart.playback;
+    const read = held?.id === contentId && held.read ? of(held.read) : ready$.pipe(mergeMap(() => this.getContent(contentId, { params })));
+    this.contentReadAhead.put(contentId, params, this.readForPlay(read));
     ready$.pipe(mergeMap(() => this.formService.getFormConfig(PLAYER_CHOICE_FORM))).subscribe({ error: () => undefined });
   }
 

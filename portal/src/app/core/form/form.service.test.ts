@@ -86,6 +86,53 @@ describe('forms', () => {
     });
   });
 
+  describe('the player choice form a playback page holds', () => {
+    const playerChoice: FormInput = { formType: 'content', formAction: 'play', contentType: 'player' };
+    const held = [{ type: 'pdf-player', version: 2, mimeType: ['application/pdf'] }];
+    const playback = { id: 'do_1', read: null, playerChoice: held };
+
+    it("answers every ask at once, waiting for no organisation, until the page's own read of it is in after the first screen", async () => {
+      renderPortalStart({ playback });
+      const service = start({ apiCacheTtl: '300' });
+      expect(read(service, playerChoice)).toEqual([held]);
+      expect(read(service, playerChoice)).toEqual([held]);
+      http.expectNone(CUSTODIAN);
+      http.expectNone(FORM_READ);
+      await firstScreen();
+      answerCustodian('custodian-1');
+      const online = [{ type: 'video-player', version: 2, mimeType: ['video/webm'] }];
+      const refresh = http.expectOne(FORM_READ);
+      expect(refresh.request.body.request).toEqual({ type: 'content', subType: 'player', action: 'play', rootOrgId: 'custodian-1' });
+      // Asked while the read is out, the page's copy still answers.
+      expect(read(service, playerChoice)).toEqual([held]);
+      refresh.flush(formAnswer({ data: { fields: online } }));
+      expect(read(service, playerChoice)).toEqual([online]);
+      http.expectNone(FORM_READ);
+    });
+
+    it.each([
+      ['the form asked for one organisation', playerChoice, 'org-1'],
+      ['the form of a component', { ...playerChoice, component: 'portal' }, undefined],
+      ['another form', userTypes, 'org-1'],
+    ])('is not the answer to %s', (_case, input, hashTagId) => {
+      renderPortalStart({ playback });
+      const service = start({ apiCacheTtl: '300' });
+      const answers = read(service, input, hashTagId);
+      if (!hashTagId) answerCustodian('custodian-1');
+      http.expectOne(FORM_READ).flush(formAnswer({ data: { fields } }));
+      expect(answers).toEqual([fields]);
+    });
+
+    it('leaves the read to the network when the page carries no form', () => {
+      renderPortalStart({ playback: { ...playback, playerChoice: null } });
+      const service = start({ apiCacheTtl: '300' });
+      const answers = read(service, playerChoice);
+      answerCustodian('custodian-1');
+      http.expectOne(FORM_READ).flush(formAnswer({ data: { fields: held } }));
+      expect(answers).toEqual([held]);
+    });
+  });
+
   describe('the cache lifetime', () => {
     it.each([
       ['300', 300],

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { PORTAL_START_FORM } from '@tamsel/contracts';
-import { Observable, finalize, map, mergeMap, of, shareReplay } from 'rxjs';
+import { PLAYER_CHOICE_FORM_READ, PORTAL_START_FORM } from '@tamsel/contracts';
+import { Observable, type Subscription, finalize, map, mergeMap, of, shareReplay } from 'rxjs';
 import { CacheService } from '../cache/cache.service';
 import { BrowserCacheTtlService } from '../config/browser-cache-ttl.service';
 import { ConfigService } from '../config/config.service';
@@ -52,15 +52,23 @@ export class FormService {
   private readonly pageStart = inject(PageStartService);
   private readonly startState = inject(StartState);
   private heldTaken = false;
+  /** The page's own read of the player choice form it carries, once asked; the carried copy serves until it is in. */
+  private playerChoiceRead?: Subscription;
+  private playerChoiceHeld = true;
 
   getFormConfig<T = any>(formInput: FormInput, hashTagId?: string, responseKey = DEFAULT_RESPONSE_KEY): Observable<T> {
+    const held = hashTagId || responseKey !== DEFAULT_RESPONSE_KEY ? undefined : this.heldPlayerChoice(formInput);
+    return held ? of(held as T) : this.formConfig<T>(formInput, hashTagId, responseKey);
+  }
+
+  private formConfig<T>(formInput: FormInput, hashTagId: string | undefined, responseKey: string): Observable<T> {
     // A form asked for a given organisation does not wait for the organisation of the portal.
     return (hashTagId ? of(hashTagId) : this.getHashTagID()).pipe(
       mergeMap((resolvedHashTagId) => {
         const request: FormReadRequest = {
           type: formInput.formType,
           action: formInput.formAction,
-          subType: this.configService.appConfig.formApiTypes[formInput.contentType] || formInput.contentType,
+          subType: this.subTypeOf(formInput),
           rootOrgId: hashTagId || resolvedHashTagId,
         };
         if (formInput.component !== undefined) request.component = formInput.component;
@@ -95,6 +103,30 @@ export class FormService {
     );
     this.reading.set(key, read);
     return read;
+  }
+
+  private subTypeOf(formInput: FormInput): string {
+    return this.configService.appConfig.formApiTypes[formInput.contentType] || formInput.contentType;
+  }
+
+  /**
+   * The player choice form a playback address's page carries: it answers at once, without waiting for
+   * the organisation a read is asked for (the service holds one such form, whatever the organisation),
+   * until the page's own read of it, which follows the first screen, is in.
+   */
+  private heldPlayerChoice(formInput: FormInput): unknown {
+    const held = this.pageStart.playback?.playerChoice;
+    const form = PLAYER_CHOICE_FORM_READ;
+    if (!held || !this.playerChoiceHeld || formInput.component !== undefined || formInput.framework !== undefined) return undefined;
+    if (formInput.formType !== form.type || formInput.formAction !== form.action || this.subTypeOf(formInput) !== form.subType) return undefined;
+    this.playerChoiceRead ??= this.startState
+      .afterFirstScreen()
+      .pipe(
+        mergeMap(() => this.formConfig(formInput, undefined, DEFAULT_RESPONSE_KEY)),
+        finalize(() => (this.playerChoiceHeld = false)),
+      )
+      .subscribe({ error: () => undefined });
+    return held;
   }
 
   /** The page's own copy of the form, for the first read of the one form the page holds; later reads ask. */

@@ -30,7 +30,7 @@ import { libraryStateOf } from '../../client-services/playback/library-state';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { injectPlayerService } from '../../client-services/playback/player.service';
-import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';
+import { isPlayableIdentifier } from '@tamsel/contracts';
 import { CollectionDetailsComponent } from './collection-details.component';
 import { type TreeNode, findContentById, parseTree, playableItems } from './collection-tree';
 

@@ -30,7 +30,7 @@ import { LandingSectionComponent } from '../../shared/blocks/landing-section/lan
 import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
-import { isPlayableIdentifier } from '../../client-services/playback/playable-identifier';
+import { isPlayableIdentifier } from '@tamsel/contracts';
 import { parseTree, playableItems } from '../collection-player/collection-tree';
 import { PdfWorkers } from '../../client-services/playback/pdf-workers';
 
