@@ -4,10 +4,14 @@
 // while the wheel scrolls it 5,000 px over 3 s. Each round opens the page, then a plain page that
 // draws the same answer (the portal's own search request, sent from an address under
 // "/mydownloads" so the service answers it from the library) as plain sections of plain cards.
+// Both roads: the very first open (a fresh browser context each round), and the returning open (the
+// page reopened in a context that has opened it before, as the application's window does every day;
+// the plain page likewise in a context of its own). On the returning road the first card may be the
+// kept picture of the first screen; the portal's own first card is printed beside it.
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PlatformSim, SIM_API_KEY, publishCatalogue } from '@tamsel/platform-sim';
 import { keepUserType, launchApplication } from '@tamsel/e2e/src/harness.ts';
 import { percentile, printSpread, rounds } from '../figures.ts';
@@ -23,6 +27,8 @@ const VIEWPORT = { width: 1366, height: 900 };
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const PLAIN = '/mydownloads/plain-page';
 const FIRST_CARD = 'app-library zq-library-card, .plain-card';
+// A card the portal itself drew, not one of a picture painted before it started.
+const OWN_CARD = 'app-root app-library zq-library-card, .plain-card';
 
 // Watches long tasks from the navigation on, and the frames while `window.__benchFrames` is set.
 const WATCH = `
@@ -45,6 +51,7 @@ const RECORD_FRAMES = `
 
 interface Figures {
   firstCard: number;
+  ownCard: number;
   domNodes: number;
   longestTask: number;
   scrollP95: number;
@@ -84,11 +91,17 @@ function plainPage(request: string, headers: Record<string, string>): string {
 
 async function measure(page: Page, path: string, portalUrl: string): Promise<Figures> {
   await page.goto(new URL(path, portalUrl).href, { waitUntil: 'commit' });
-  const drawn = await page.waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : false), FIRST_CARD, {
-    polling: 'raf',
-    timeout: 120_000,
-  });
-  const firstCard = Number(await drawn.jsonValue());
+  const drawn = await page.waitForFunction(
+    ([first, own]) => {
+      const seen = ((window as any).__benchCards ??= {}) as { first?: number; own?: number };
+      if (seen.first === undefined && document.querySelector(first)) seen.first = performance.now();
+      if (seen.own === undefined && document.querySelector(own)) seen.own = performance.now();
+      return seen.own !== undefined && seen;
+    },
+    [FIRST_CARD, OWN_CARD],
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const { first: firstCard, own: ownCard } = (await drawn.jsonValue()) as { first: number; own: number };
   // Whatever the page still does after its first card (the other sections, the side block) ends first.
   await page.waitForLoadState('networkidle');
   const settledNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -107,16 +120,31 @@ async function measure(page: Page, path: string, portalUrl: string): Promise<Fig
   });
   const intervals = frames.slice(1).map((at, i) => at - frames[i]);
   const after = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, longest: (window as any).__longest as number }));
-  return { firstCard, domNodes: Math.max(settledNodes, after.nodes), longestTask: after.longest, scrollP95: percentile(intervals, 95) };
+  return { firstCard, ownCard, domNodes: Math.max(settledNodes, after.nodes), longestTask: after.longest, scrollP95: percentile(intervals, 95) };
+}
+
+async function newContext(browser: Browser, portalUrl: string, plain?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await keepUserType(context);
+  await context.addInitScript(WATCH);
+  if (plain) await context.route(new URL(PLAIN, portalUrl).href, (route) => route.fulfill({ contentType: 'text/html', body: plain }));
+  return context;
+}
+
+/** Opens the page in a page of its own in `context`, and closes it. */
+async function openIn(context: BrowserContext, path: string, portalUrl: string): Promise<Figures> {
+  const page = await context.newPage();
+  try {
+    return await measure(page, path, portalUrl);
+  } finally {
+    await page.close();
+  }
 }
 
 async function open(browser: Browser, path: string, portalUrl: string, plain?: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await newContext(browser, portalUrl, plain);
   try {
-    await keepUserType(context);
-    await context.addInitScript(WATCH);
-    if (plain) await context.route(new URL(PLAIN, portalUrl).href, (route) => route.fulfill({ contentType: 'text/html', body: plain }));
-    return await measure(await context.newPage(), path, portalUrl);
+    return await openIn(context, path, portalUrl);
   } finally {
     await context.close();
   }
@@ -177,14 +205,40 @@ async function measureSize(size: number): Promise<void> {
       ours.push(await open(app.browser, LIBRARY, app.portalUrl));
       theirs.push(await open(app.browser, PLAIN, app.portalUrl, plain));
     }
+    // The returning road: each context has opened its page before its measured opens (twice: the
+    // portal keeps the guest's profile in the window's storage after its first open).
+    const returning = await newContext(app.browser, app.portalUrl);
+    const plainReturning = await newContext(app.browser, app.portalUrl, plain);
+    const oursAgain: Figures[] = [];
+    const theirsAgain: Figures[] = [];
+    try {
+      for (let open = 0; open < 2; open++) {
+        await openIn(returning, LIBRARY, app.portalUrl);
+        await openIn(plainReturning, PLAIN, app.portalUrl);
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        oursAgain.push(await openIn(returning, LIBRARY, app.portalUrl));
+        theirsAgain.push(await openIn(plainReturning, PLAIN, app.portalUrl));
+      }
+    } finally {
+      await returning.close();
+      await plainReturning.close();
+    }
     const print = (figure: string, unit: string, of: (figures: Figures) => number) => {
       printSpread(`${figure}-${size}`, ours.map(of), unit);
       printSpread(`baseline-${figure}-${size}`, theirs.map(of), unit);
     };
-    print('library-page-first-card', 'ms', (figures) => figures.firstCard);
-    print('library-page-dom-nodes', 'nodes', (figures) => figures.domNodes);
-    print('library-page-longest-task', 'ms', (figures) => figures.longestTask);
-    print('library-page-scroll-p95', 'ms', (figures) => figures.scrollP95);
+    const printReturning = (figure: string, unit: string, of: (figures: Figures) => number) => {
+      printSpread(`${figure}-returning-${size}`, oursAgain.map(of), unit);
+      printSpread(`baseline-${figure}-returning-${size}`, theirsAgain.map(of), unit);
+    };
+    for (const printed of [print, printReturning]) {
+      printed('library-page-first-card', 'ms', (figures) => figures.firstCard);
+      printed('library-page-dom-nodes', 'nodes', (figures) => figures.domNodes);
+      printed('library-page-longest-task', 'ms', (figures) => figures.longestTask);
+      printed('library-page-scroll-p95', 'ms', (figures) => figures.scrollP95);
+    }
+    printReturning('library-page-own-card', 'ms', (figures) => figures.ownCard);
   } finally {
     await app.stop();
     await rm(dataDir, { recursive: true, force: true });

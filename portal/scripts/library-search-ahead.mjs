@@ -1,6 +1,9 @@
 // After a build: writes the desktop page's early script (src/library-search-ahead.ts, bundled) into its
-// place in the page's head, so the library's first search goes out with the page. The web build's
+// place in the page's head, so the library's first search goes out with the page, named with the
+// build it belongs to (a digest of the built page, which names every script and style sheet by its
+// content): a picture of the first screen that another build drew is never painted. The web build's
 // page, whose root is no library, drops the place.
+import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -25,9 +28,10 @@ const { outputFiles } = await build({
 const script = outputFiles[0].text.trim();
 // The page is a template and an HTML document: the script must end neither a tag of the one nor the element of the other.
 if (/<%|%>|<\/script/i.test(script)) throw new Error('The early script holds text the page template would read');
-for (const [folder, text] of [['portal', `<script data-library-search>${script}</script>`], ['portal-web', '']]) {
+const scriptOf = (html) => `<script data-library-search data-build="${createHash('sha256').update(html).update(script).digest('hex').slice(0, 16)}">${script}</script>`;
+for (const [folder, placed] of [['portal', scriptOf], ['portal-web', () => '']]) {
   const page = join(PUBLIC, folder, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!PLACE.test(html)) throw new Error(`The page of ${folder} has no empty place for the early script`);
-  writeFileSync(page, html.replace(PLACE, () => text));
+  writeFileSync(page, html.replace(PLACE, () => placed(html)));
 }

@@ -80,7 +80,7 @@ describe('the portal page at its start', () => {
   });
 
   it("carries the library's first search, sent by the page itself, only while nobody is signed in: a user's channel is read first", async () => {
-    const early = async () => /<script data-library-search>[^<]+<\/script>/.test(await (await fetch(`${running.service.url}/`)).text());
+    const early = async () => /<script data-library-search[^>]*>(?!<\/script>)/.test(await (await fetch(`${running.service.url}/`)).text());
     expect(await early()).toBe(true);
     const accounts = simAccounts(running.sim.state);
     accounts.addUser('learner-early', { firstName: 'Asha' });

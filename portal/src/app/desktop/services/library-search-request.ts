@@ -6,6 +6,7 @@ import { baseAddressSlug } from '../../core/base-address';
 import { CONTENT_SEARCH, contentCardSearchFields, PUBLIC_PREFIX } from '../../core/config/search-addresses';
 import { answeredOk, defaultRequestHeaders, type ServerResponse } from '../../core/data/server-response';
 import { buildSearchRequest, underSearchFields, withDownloadUrl } from '../../core/search/search-request';
+import { answerDigest } from './library-first-screen';
 import type { ContentCategory, SearchOptions } from '../../core/search/search-request';
 
 export const LIBRARY_PAGE_TITLE = 'frmelmnts.lbl.desktop.mylibrary';
@@ -76,11 +77,18 @@ export function atBareRoot(location: Pick<Location, 'pathname' | 'search' | 'has
   return location.pathname === '/' && location.search === '' && location.hash === '';
 }
 
+/** A library search's answer; for the page's first search, with what it shows. */
+export interface LibraryAnswer {
+  envelope: ServerResponse;
+  /** A digest of what the answer shows, which keys the picture of the screen drawn from it. */
+  shown?: string;
+}
+
 /** The library's first search as the page sent it, before the portal ran: its request and its answer. */
 export interface LibrarySearchAhead {
   request: LibrarySearchRequest;
-  /** The answer's envelope; fails when the service did not answer with one the portal takes. */
-  answer: Promise<ServerResponse>;
+  /** Fails when the service did not answer with an envelope the portal takes. */
+  answer: Promise<LibraryAnswer>;
 }
 
 /** Where the page leaves its first search for the portal. */
@@ -139,19 +147,35 @@ export function librarySearchAheadRequest(page: Document, start: PortalStart = r
   };
 }
 
-/** Sends the library's first search with the page, when the portal would send it first, and leaves it for the portal. */
-export function sendLibrarySearchAhead(view: Window): void {
+/**
+ * Sends the library's first search with the page, when the portal would send it first, and leaves it
+ * for the portal; answers whether it did. `heard` is told once what the answer shows (none when it
+ * failed), as soon as that is known.
+ */
+export function sendLibrarySearchAhead(view: Window, heard?: (shown: string | undefined) => void): boolean {
+  let told = false;
+  const tell = (shown?: string) => {
+    if (!told) heard?.(shown);
+    told = true;
+  };
   const ahead = librarySearchAheadRequest(view.document);
-  if (!ahead) return;
-  const answer = view.fetch(ahead.url, ahead.init).then(async (response) => {
-    const envelope = response.ok ? ((await response.json()) as ServerResponse) : undefined;
-    if (!answeredOk(envelope)) throw new Error(`The library's first search answered ${response.status}`);
-    return envelope!;
-  });
+  if (!ahead) return false;
+  const answer = view
+    .fetch(ahead.url, ahead.init)
+    .then(async (response): Promise<LibraryAnswer> => {
+      const bytes = response.ok ? await response.arrayBuffer() : undefined;
+      const shown = bytes && heard ? await answerDigest(view, bytes) : undefined;
+      tell(shown);
+      const envelope = bytes ? (JSON.parse(new TextDecoder().decode(bytes)) as ServerResponse) : undefined;
+      if (!answeredOk(envelope)) throw new Error(`The library's first search answered ${response.status}`);
+      return { envelope: envelope!, shown };
+    })
+    .finally(() => tell());
   // Whoever takes it meets its failure; untaken, it fails quietly.
   answer.catch(() => undefined);
   (view as Window & AheadHolder)[AHEAD] = { request: ahead.request, answer };
   loadNameOrder(view);
+  return true;
 }
 
 // A worker that compares two names once and ends.

@@ -9,7 +9,7 @@ import type { ServerResponse } from '../../core/data/server-response';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { type ContentCategory, type SearchOptions, SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
-import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchAhead, librarySearchAheadRequest, librarySearchRequest, sendLibrarySearchAhead, takeLibrarySearchAhead } from './library-search-request';
+import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibraryAnswer, type LibrarySearchAhead, librarySearchAheadRequest, librarySearchRequest, sendLibrarySearchAhead, takeLibrarySearchAhead } from './library-search-request';
 import { LibrarySearchService, startLibrarySearch } from './library-search.service';
 
 const LIBRARY_ENTRY: ContentCategory = { title: LIBRARY_PAGE_TITLE, search: { fields: ['name', 'subject'] } };
@@ -59,7 +59,7 @@ describe('the library page search asked ahead of the page', () => {
   }
 
   const answered = (library: LibrarySearchService, request = pageRequest()) =>
-    new Promise<unknown>((resolve) => library.search(request).subscribe((answer) => resolve(answer.result?.content?.[0]?.identifier)));
+    new Promise<unknown>((resolve) => library.search(request).subscribe((answer) => resolve(answer.envelope.result?.content?.[0]?.identifier)));
 
   afterEach(() => {
     history.replaceState(null, '', '/');
@@ -70,14 +70,14 @@ describe('the library page search asked ahead of the page', () => {
   const sentWithPage = (ahead: LibrarySearchAhead) => Object.assign(window, { librarySearchAhead: ahead });
 
   it("takes the search the page sent itself when it is the page's request: the portal sends none", async () => {
-    sentWithPage({ request: pageRequest(), answer: Promise.resolve(envelope({ content: [{ identifier: 'sent-with-page' }], count: 1, facets: [] })) });
+    sentWithPage({ request: pageRequest(), answer: Promise.resolve({ envelope: envelope({ content: [{ identifier: 'sent-with-page' }], count: 1, facets: [] }) }) });
     const { library } = await startAt('/mydownloads?selectedTab=mydownloads');
     expect(await answered(library)).toBe('sent-with-page');
     expect(searches).toEqual([]);
   });
 
   it.each([
-    ['asked something else', pageRequest({ selectedTab: 'mydownloads', key: 'rivers' }), () => Promise.resolve(envelope({ content: [{ identifier: 'sent-with-page' }] }))],
+    ['asked something else', pageRequest({ selectedTab: 'mydownloads', key: 'rivers' }), () => Promise.resolve({ envelope: envelope({ content: [{ identifier: 'sent-with-page' }] }) })],
     ['failed', pageRequest(), () => Promise.reject(new Error('The service is not there'))],
   ])('asks the search itself, once, when the one the page sent %s', async (_case, request, answer) => {
     sentWithPage({ request, answer: answer() });
@@ -177,10 +177,32 @@ describe("the library's first search sent with the page", () => {
     const { request } = librarySearchAheadRequest(document)!;
     sendLibrarySearchAhead(window);
     const { library, http } = await portalStart();
-    const answer = await new Promise<ServerResponse>((resolve) => library.search(request).subscribe(resolve));
-    expect(answer.result.content[0].identifier).toBe('sent-with-page');
+    const answer = await new Promise<LibraryAnswer>((resolve) => library.search(request).subscribe(resolve));
+    expect(answer.envelope.result.content[0].identifier).toBe('sent-with-page');
     http.expectNone((candidate) => candidate.url === '/api/content/v1/search');
     expect(sent).toHaveLength(1);
+  });
+
+  it('tells the page once what its answer shows, and the portal the same with the answer', async () => {
+    renderPortalStart({ contentCategories: structuredClone(CATEGORIES), organisation: { hashTagId: 'tenant-1' } });
+    history.replaceState(null, '', '/');
+    const { request } = librarySearchAheadRequest(document)!;
+    const heard: Array<string | undefined> = [];
+    expect(sendLibrarySearchAhead(window, (shown) => heard.push(shown))).toBe(true);
+    const { library } = await portalStart();
+    const answer = await new Promise<LibraryAnswer>((resolve) => library.search(request).subscribe(resolve));
+    expect(heard).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    expect(answer.shown).toBe(heard[0]);
+  });
+
+  it('tells the page once that its answer shows nothing when the search fails', async () => {
+    vi.mocked(window.fetch).mockImplementation(async () => new Response('', { status: 500 }));
+    renderPortalStart({ contentCategories: structuredClone(CATEGORIES), organisation: { hashTagId: 'tenant-1' } });
+    history.replaceState(null, '', '/');
+    const heard: Array<string | undefined> = [];
+    sendLibrarySearchAhead(window, (shown) => heard.push(shown));
+    await expect(takeLibrarySearchAhead(window)!.answer).rejects.toThrow();
+    expect(heard).toEqual([undefined]);
   });
 
   const STORED = { contentCategories: CATEGORIES, organisation: { hashTagId: 'tenant-1' } };
@@ -194,7 +216,7 @@ describe("the library's first search sent with the page", () => {
     renderPortalStart(structuredClone(stored));
     if (base) setBaseAddress(base);
     history.replaceState(null, '', address);
-    sendLibrarySearchAhead(window);
+    expect(sendLibrarySearchAhead(window)).toBe(false);
     expect(sent).toEqual([]);
     expect(takeLibrarySearchAhead(window)).toBeUndefined();
   });

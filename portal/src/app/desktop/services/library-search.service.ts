@@ -3,15 +3,14 @@ import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, NavigationStart, Router } from '@angular/router';
 import { type Observable, catchError, combineLatest, defer, filter, from, map, of, shareReplay, switchMap, take } from 'rxjs';
 import { ConfigService } from '../../core/config/config.service';
-import type { ServerResponse } from '../../core/data/server-response';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { type SearchOptions, SearchService } from '../../core/search/search.service';
 import { UserService } from '../../core/user/user.service';
-import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LIBRARY_PATH, type LibrarySearchRequest, librarySearchRequest, takeLibrarySearchAhead } from './library-search-request';
+import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, LIBRARY_PATH, type LibraryAnswer, type LibrarySearchRequest, librarySearchRequest, takeLibrarySearchAhead } from './library-search-request';
 
 interface EarlyAnswer {
   key: string;
-  answer?: ServerResponse;
+  answer?: LibraryAnswer;
 }
 
 /**
@@ -74,7 +73,7 @@ export class LibrarySearchService {
           label: () => '',
         });
         const key = JSON.stringify(request);
-        const asked = () => this.searchService.contentSearch(request as SearchOptions);
+        const asked = () => this.ask(request);
         // The page's own copy of this very request, when it sent one; else, or when it failed, asked now.
         const answer = ahead && JSON.stringify(ahead.request) === key ? from(ahead.answer).pipe(catchError(asked)) : asked();
         return answer.pipe(map((found): EarlyAnswer => ({ key, answer: found })));
@@ -88,12 +87,16 @@ export class LibrarySearchService {
   }
 
   /** The answer to the page's request: the early one, once, when it asked the same; else a new search. */
-  search(request: LibrarySearchRequest): Observable<ServerResponse> {
+  search(request: LibrarySearchRequest): Observable<LibraryAnswer> {
     const key = JSON.stringify(request);
     const early = this.early;
     this.early = undefined;
-    if (!early) return this.searchService.contentSearch(request as SearchOptions);
-    return early.answer.pipe(switchMap((found) => (found.key === key && found.answer ? of(found.answer) : this.searchService.contentSearch(request as SearchOptions))));
+    if (!early) return this.ask(request);
+    return early.answer.pipe(switchMap((found) => (found.key === key && found.answer ? of(found.answer) : this.ask(request))));
+  }
+
+  private ask(request: LibrarySearchRequest): Observable<LibraryAnswer> {
+    return this.searchService.contentSearch(request as SearchOptions).pipe(map((envelope) => ({ envelope })));
   }
 }
 

@@ -1,5 +1,6 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { type Observable, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
@@ -30,6 +31,7 @@ import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
 import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search-request';
 import { LibrarySearchService } from '../../services/library-search.service';
+import { keepFirstScreen, takeAwayFirstScreen } from '../../services/library-first-screen';
 import { SystemInfoService } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
@@ -83,6 +85,8 @@ export class LibraryComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private followsLanguage = false;
   private searchStarted = false;
   /** Stops the drawing of the sections below the first screen, while it waits for that screen to be painted. */
@@ -125,7 +129,10 @@ export class LibraryComponent implements OnInit {
   protected readonly recentlyAdded = RECENTLY_ADDED;
 
   ngOnInit(): void {
-    this.destroyRef.onDestroy(() => this.cancelLaterSections?.());
+    this.destroyRef.onDestroy(() => {
+      this.cancelLaterSections?.();
+      takeAwayFirstScreen(this.document);
+    });
     this.isDesktopApp = this.utilService.isDesktopApp;
     this.activatedRoute.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.queryParams = { ...params }));
     this.searchOnNewText();
@@ -245,7 +252,7 @@ export class LibraryComponent implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (answer) => {
+        next: ({ envelope: answer, shown }) => {
           if (!answer?.result) {
             this.showNoContent();
             return;
@@ -265,6 +272,7 @@ export class LibraryComponent implements OnInit {
           this.pageSections = [...this.carouselMasterData];
           this.followLanguage();
           this.changeDetectorRef.markForCheck();
+          this.firstScreenDrawn(shown);
           if (first < this.sections.length) this.drawLaterSections(this.sections.slice(first), made);
         },
         error: (error) => {
@@ -296,6 +304,16 @@ export class LibraryComponent implements OnInit {
       if (section.contents.length > 0) kept.push(section);
     }
     return kept;
+  }
+
+  /**
+   * The screen just marked is the page's own first screen: the picture the page may have painted of
+   * it goes in the same frame, and one drawn from the page's first search is kept for the next open.
+   */
+  private firstScreenDrawn(shown?: string): void {
+    afterNextRender({ write: () => takeAwayFirstScreen(this.document) }, { injector: this.injector });
+    const view = this.document.defaultView;
+    if (shown && view) afterNextPaint(() => keepFirstScreen(view, shown));
   }
 
   /** Adds these sections below the drawn ones after the browser has painted those. */
@@ -471,6 +489,7 @@ export class LibraryComponent implements OnInit {
     this.pageSections = [];
     this.toasterService.error(this.label('messages.fmsg.m0004'));
     this.changeDetectorRef.markForCheck();
+    this.firstScreenDrawn();
   }
 
   private routeTelemetry(): RouteTelemetryData | undefined {
