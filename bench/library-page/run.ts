@@ -7,7 +7,9 @@
 // Both roads: the very first open (a fresh browser context each round), and the returning open (the
 // page reopened in a context that has opened it before, as the application's window does every day;
 // the plain page likewise in a context of its own). On the returning road the first card may be the
-// kept picture of the first screen; the portal's own first card is printed beside it.
+// kept picture of the first screen; the portal's own first card is printed beside it, and beside that
+// the portal's own first card on a returning open that paints no picture (its kept one is dropped as
+// each page starts), which is what the painting costs the portal's own drawing.
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,20 +211,26 @@ async function measureSize(size: number): Promise<void> {
     // portal keeps the guest's profile in the window's storage after its first open).
     const returning = await newContext(app.browser, app.portalUrl);
     const plainReturning = await newContext(app.browser, app.portalUrl, plain);
+    const unpictured = await newContext(app.browser, app.portalUrl);
+    await unpictured.addInitScript(() => localStorage.removeItem('libraryFirstScreen'));
     const oursAgain: Figures[] = [];
     const theirsAgain: Figures[] = [];
+    const oursUnpictured: Figures[] = [];
     try {
       for (let open = 0; open < 2; open++) {
         await openIn(returning, LIBRARY, app.portalUrl);
         await openIn(plainReturning, PLAIN, app.portalUrl);
+        await openIn(unpictured, LIBRARY, app.portalUrl);
       }
       for (let round = 0; round < ROUNDS; round++) {
         oursAgain.push(await openIn(returning, LIBRARY, app.portalUrl));
         theirsAgain.push(await openIn(plainReturning, PLAIN, app.portalUrl));
+        oursUnpictured.push(await openIn(unpictured, LIBRARY, app.portalUrl));
       }
     } finally {
       await returning.close();
       await plainReturning.close();
+      await unpictured.close();
     }
     const print = (figure: string, unit: string, of: (figures: Figures) => number) => {
       printSpread(`${figure}-${size}`, ours.map(of), unit);
@@ -239,6 +247,7 @@ async function measureSize(size: number): Promise<void> {
       printed('library-page-scroll-p95', 'ms', (figures) => figures.scrollP95);
     }
     printReturning('library-page-own-card', 'ms', (figures) => figures.ownCard);
+    printSpread(`library-page-own-card-returning-unpictured-${size}`, oursUnpictured.map((figures) => figures.ownCard), 'ms');
   } finally {
     await app.stop();
     await rm(dataDir, { recursive: true, force: true });

@@ -30,7 +30,7 @@ function drawPage(): void {
 
 afterEach(() => {
   takeAwayFirstScreen(document);
-  delete (window as { libraryFirstScreen?: unknown }).libraryFirstScreen;
+  delete (window as { libraryFirstScreenPainting?: unknown }).libraryFirstScreenPainting;
   clearPage();
   document.documentElement.style.fontSize = '';
 });

@@ -136,7 +136,7 @@ function cleanPicture(picture: Element): void {
 }
 
 /** Where the early script leaves the portal its painting. */
-const PAINTING = 'libraryFirstScreen';
+const PAINTING = 'libraryFirstScreenPainting';
 interface Painting {
   /** Settles once the picture is painted (and the browser has shown it), or is known not to be. */
   done: Promise<void>;
