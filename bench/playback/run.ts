@@ -3,7 +3,8 @@
 // first picture (the PDF's first page drawn and the book's first chapter shown, in a frame in sight; the video's first frame
 // ready; the lesson's first stage drawn in the player's frame). Each round opens a PDF, a book, a
 // video and a lesson, each followed by its baseline: a plain page drawing the same PDF's first page
-// with pdf.js, a page framing a chapter, a bare <video> of the same file. Runs the application
+// with pdf.js, a page framing a chapter, a bare <video> of the same file; then the PDF and the video
+// are placed again over a slow link to the platform. Runs the application
 // headless with the simulated platform and the system's Chromium.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,12 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { epubItem, itemTcar, pdfItem, tcmlItem, webmItem } from '@tamsel/fixtures';
 import { keepUserType, startApplication } from '@tamsel/e2e/src/harness.ts';
+import { contentCatalogue } from '@tamsel/platform-sim';
 import { median, printSpread, rounds } from '../figures.ts';
 
 const ROUNDS = rounds(5);
+// A slow link: every call to the platform is answered this much later.
+const SLOW_PLATFORM_MS = 300;
 const PDF = 'do_bench_playback_pdf';
 const VIDEO = 'do_bench_playback_video';
 const EPUB = 'do_bench_playback_epub';
@@ -161,6 +165,18 @@ try {
     note('playback-lesson-frame-placed', lessonFramed);
     note('playback-lesson-first-stage', lessonDrawn);
   }
+  // The same openings over a slow link to the platform, which knows the items (as it does those downloaded from it).
+  for (const item of items) contentCatalogue(app.sim.state).add({ ...item.record });
+  await open(app.browser, app.portalUrl, `/play/content/${PDF}`, ['pdfDrawn'], plain);
+  await open(app.browser, app.portalUrl, `/play/content/${VIDEO}`, ['videoReady'], plain);
+  await app.control.faults({ delayMs: SLOW_PLATFORM_MS });
+  for (let round = 0; round < ROUNDS; round++) {
+    const [pdfPlaced] = await open(app.browser, app.portalUrl, `/play/content/${PDF}`, ['pdfPlaced'], plain);
+    note('playback-pdf-player-placed-slow-platform', pdfPlaced);
+    const [videoPlaced] = await open(app.browser, app.portalUrl, `/play/content/${VIDEO}`, ['videoPlaced'], plain);
+    note('playback-video-player-placed-slow-platform', videoPlaced);
+  }
+  await app.control.faults({});
   for (const [name, values] of Object.entries(figures)) printSpread(name, values, 'ms');
   const ratio = (a: string, b: string) => (median(figures[a]) / median(figures[b])).toFixed(2);
   console.log(`playback-pdf-first-page-vs-plain-pdfjs: ${ratio('playback-pdf-first-page', 'baseline-plain-pdfjs-first-page')} x`);
