@@ -8,7 +8,6 @@ import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../.
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
-import { BookReader } from './book-reader';
 import { PdfWorkers } from './pdf-workers';
 import { PlayerService, PublicPlayerService } from './player.service';
 import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
@@ -158,20 +157,6 @@ describe('reading an item ahead of its playback page', () => {
     service.readToPlay('do_pdf', path.endsWith('Unlisted') ? 'Unlisted' : undefined).subscribe((answer) => answers.push(answer));
     expect(answers).toEqual([read]);
     expect(readsOf(http, 'do_pdf')).toEqual([]);
-  });
-
-  it.each([
-    ['a PDF', 'application/pdf', { pdf: 1, book: 0 }],
-    ['a book', 'application/epub', { pdf: 0, book: 1 }],
-    ['a video', 'video/mp4', { pdf: 0, book: 0 }],
-  ])("starts what %s's player needs most as the item's read comes: a PDF's page renderer, a book's reader", (_case, mimeType, started) => {
-    const read = envelope({ content: { identifier: 'do_item', mimeType } });
-    renderPortalStart({ playback: { id: 'do_item', read, playerChoice: null } });
-    const { guest } = opened('/play/content/do_item');
-    const pdf = vi.spyOn(TestBed.inject(PdfWorkers), 'startAhead').mockImplementation(() => undefined);
-    const book = vi.spyOn(TestBed.inject(BookReader), 'load').mockResolvedValue({} as never);
-    guest.readAhead();
-    expect({ pdf: pdf.mock.calls.length, book: book.mock.calls.length }).toEqual(started);
   });
 
   it.each([

@@ -15,7 +15,6 @@ import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { CsMimeType } from '../lib/services/content/content-enums';
-import { BookReader } from './book-reader';
 import { ContentReadAhead } from './content-read-ahead';
 import { PdfWorkers } from './pdf-workers';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
@@ -57,7 +56,6 @@ abstract class PlaybackService {
   private readonly contentReadAhead = inject(ContentReadAhead);
   private readonly formService = inject(FormService);
   private readonly pdfWorkers = inject(PdfWorkers);
-  private readonly bookReader = inject(BookReader);
   private readonly pageStart = inject(PageStartService);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
@@ -96,9 +94,7 @@ abstract class PlaybackService {
   private readForPlay(read: Observable<ServerResponse>): Observable<ServerResponse> {
     return read.pipe(
       tap((answer) => {
-        const mimeType = answer.result?.content?.['mimeType'];
-        if (mimeType === CsMimeType.PDF) this.pdfWorkers.startAhead();
-        if (mimeType === CsMimeType.EPUB) this.bookReader.load().catch(() => undefined);
+        if (answer.result?.content?.['mimeType'] === CsMimeType.PDF) this.pdfWorkers.startAhead();
       }),
     );
   }

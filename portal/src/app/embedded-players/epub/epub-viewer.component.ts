@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, input, output, viewChild } from '@angular/core';
 import type { Book, Contents, Rendition } from 'epubjs';
 import type { Observable } from 'rxjs';
-import { BookReader } from '../../client-services/playback/book-reader';
 import { keepLinksInside } from '../common/outside-links';
 
 /** An action for the viewer, or a record it reports. */
@@ -75,7 +74,6 @@ export class EpubViewerComponent implements OnDestroy {
   readonly showFullScreen = input(false);
   readonly viewerEvent = output<EpubViewerRecord>();
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
-  private readonly reader = inject(BookReader);
   private book?: Book;
   private rendition?: Rendition;
   private fontSize = 100;
@@ -103,7 +101,7 @@ export class EpubViewerComponent implements OnDestroy {
       // The reader's code loads while the book is read.
       const [data, { default: ePub }] = await Promise.all([
         readBook(url, (percent) => this.viewerEvent.emit({ type: 'progress', data: percent })),
-        this.reader.load(),
+        import('epubjs'),
       ]);
       if (this.closed) return;
       const book = ePub();
