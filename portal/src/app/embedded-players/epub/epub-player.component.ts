@@ -70,6 +70,8 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   private atEnd = false;
   /** START is raised, once the book's pages are counted: an END follows it. */
   private reading = false;
+  /** What the reader did while the pages were counted (the book shows and turns meanwhile): raised after START, in order. */
+  private heldInteractions: string[] = [];
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly showPointer = () => this.showControls.set(true);
   private readonly hidePointer = () => this.showControls.set(false);
@@ -95,6 +97,7 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
     this.totalPages.set(0);
     this.atEnd = false;
     this.reading = false;
+    this.heldInteractions = [];
     this.epubPlayerService.initialize(this.config);
     this.viwerService.initialize(this.config);
     this.showEpubViewer.set(true);
@@ -123,6 +126,7 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
         this.totalPages.set(record.data.totalPages);
         this.telemetryEvent.emit(service.raiseStartEvent(record.data.totalPages));
         this.reading = true;
+        for (const type of this.heldInteractions.splice(0)) service.raiseHeartBeatEvent(type);
         this.currentPageIndex.set(1);
         break;
       case 'pageChange':
@@ -148,10 +152,9 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   headerActions(record: ComponentEvent): void {
-    const service = this.viwerService;
     if (record.type === 'INVALID_PAGE_ERROR') {
       this.showPageNotice();
-      service.raiseHeartBeatEvent(record.type);
+      this.interacted(record.type);
       return;
     }
     if (record.type === 'NEXT' && this.atEnd) {
@@ -161,7 +164,13 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.headerActionsEvent.next({ type: record.type, data: record['data'] });
-    service.raiseHeartBeatEvent(record.type);
+    this.interacted(record.type);
+  }
+
+  /** A HEARTBEAT for what the reader did; held while START is not raised yet. */
+  private interacted(type: string): void {
+    if (this.reading) this.viwerService.raiseHeartBeatEvent(type);
+    else this.heldInteractions.push(type);
   }
 
   private showEndPage(): void {
@@ -181,11 +190,11 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   sidebarMenuEvent(record: ComponentEvent): void {
-    this.viwerService.raiseHeartBeatEvent(record.type);
+    this.interacted(record.type);
   }
 
   sideBarEvents(record: ComponentEvent): void {
-    this.viwerService.raiseHeartBeatEvent(record.type);
+    this.interacted(record.type);
     if (record.type === 'DOWNLOAD') this.download();
   }
 
