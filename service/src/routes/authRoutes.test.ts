@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { simAccessToken, simAccounts, simCertificates } from '@tamsel/platform-sim';
 import { containerAPI } from '@tamsel/relvox';
 import { AuthController } from '../controllers/authController.ts';
@@ -205,10 +205,13 @@ describe('user reads and sign-out', () => {
     const token = accounts.signIn('learner-9');
     await startSession(token);
     await startSession(simAccessToken('learner-9'));
+    // The log files' writer takes the records in order once the service's first answers are out:
+    // a mark logged after the sign-ins (at the level the log keeps) is written after every record they made.
+    containerAPI.getStandardLoggerInstance().error({ id: 'TEST_SIGN_INS_LOGGED', message: 'The sign-ins are logged' });
     const logs = join(running.service.dataDir, 'logs');
-    const files = await readdir(logs);
-    expect(files.length).toBeGreaterThan(0);
-    for (const file of files) expect(await readFile(join(logs, file), 'utf8')).not.toContain(token.split('.')[2]);
+    const written = async () => (await Promise.all((await readdir(logs)).map((file) => readFile(join(logs, file), 'utf8')))).join('\n');
+    await vi.waitFor(async () => expect(await written()).toContain('TEST_SIGN_INS_LOGGED'), { timeout: 30_000, interval: 50 });
+    expect(await written()).not.toContain(token.split('.')[2]);
   });
 });
 
