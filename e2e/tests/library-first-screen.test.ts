@@ -28,7 +28,7 @@ interface Seen {
   removed: boolean;
   removedWithOwn: boolean;
   removedWithHeader: boolean;
-  /** A frame showed the picture over the page's own first screen, or neither. */
+  /** A frame showed the picture over the page's own first screen (its cards and header), or neither. */
   covered: boolean;
   blank: boolean;
 }
@@ -38,6 +38,7 @@ const WATCH = `(() => {
   const seen = { painted: false, paintedEarly: false, hidden: false, removed: false, removedWithOwn: false, removedWithHeader: false, covered: false, blank: false };
   window.__firstScreen = seen;
   const own = () => !!document.querySelector('app-root app-library .library__section, app-root app-library app-no-result-found');
+  const header = () => !!document.querySelector('app-root app-header header');
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
@@ -50,13 +51,13 @@ const WATCH = `(() => {
         if (node.nodeType !== 1 || !node.hasAttribute('data-first-screen')) continue;
         seen.removed = true;
         seen.removedWithOwn = own();
-        seen.removedWithHeader = !!document.querySelector('app-root app-header header');
+        seen.removedWithHeader = header();
       }
     }
   }).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(function frame() {
     const picture = !!document.querySelector('${PICTURE}');
-    if (picture && own()) seen.covered = true;
+    if (picture && own() && header()) seen.covered = true;
     if (seen.painted && !picture && !own()) seen.blank = true;
     requestAnimationFrame(frame);
   });

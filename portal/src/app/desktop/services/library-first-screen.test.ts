@@ -1,5 +1,5 @@
 import { clearPage, envelope } from '../../../testing/page';
-import { FIRST_SCREEN_MARK, answerDigest, firstScreenKey, firstScreenPainted, firstScreenPicture, keepFirstScreen, prepareFirstScreen, readFirstScreen, takeAwayFirstScreen } from './library-first-screen';
+import { FIRST_SCREEN_MARK, answerDigest, firstScreenKey, firstScreenPainted, firstScreenPicture, keepFirstScreen, prepareFirstScreen, readFirstScreen, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from './library-first-screen';
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
 
@@ -13,12 +13,13 @@ function placeEarlyScript(build = 'build-1'): void {
 }
 
 /** A drawn page: the root with the library's title and a card, and the component style of each. */
-function drawPage(): void {
+function drawPage(header = false): void {
   const root = document.createElement('app-root');
   root.setAttribute('ng-version', '21');
   root.setAttribute('_nghost-ng-c1', '');
   root.dataset['testSetting'] = '';
   root.innerHTML = '<!----><h1 _ngcontent-ng-c1="" class="title">My Library</h1><zq-library-card _nghost-ng-c2=""><span _ngcontent-ng-c2="">Rivers</span></zq-library-card>';
+  if (header) root.insertAdjacentHTML('afterbegin', '<app-header><header>Kelvra</header></app-header>');
   document.body.append(root);
   for (const [name, rule] of [['c1', '.title[_ngcontent-ng-c1]{color:red}'], ['c2', '[_nghost-ng-c2]{display:block}'], ['c9', '.menu[_ngcontent-ng-c9]{display:none}']]) {
     const style = document.createElement('style');
@@ -138,6 +139,46 @@ describe("the first screen's picture", () => {
       vi.useRealTimers();
     }
     heard('answer-1');
+    expect(document.querySelector(`[${FIRST_SCREEN_MARK}]`)).toBeNull();
+  });
+
+  it.each([
+    ['with its header', true, ['painted', 'gone']],
+    ['without a header', false, ['gone']],
+  ])('drawn %s goes in the frame the page draws the same: the library, then the header the start-up draws', async (_case, header, seen) => {
+    placeEarlyScript();
+    drawPage(header);
+    const heard = reopen();
+    heard('answer-1');
+    await firstScreenPainted(window);
+    const painted = () => (document.querySelector(`[${FIRST_SCREEN_MARK}]`) ? 'painted' : 'gone');
+    drawPage();
+    takeAwayFirstScreenWhenDrawn(document);
+    const steps = [painted()];
+    if (header) {
+      document.querySelector('app-root')!.insertAdjacentHTML('afterbegin', '<app-header><header>Kelvra</header></app-header>');
+      await Promise.resolve();
+      steps.push(painted());
+    }
+    expect(steps).toEqual(seen);
+  });
+
+  it('drawn with its header goes all the same when the page draws none for a while', async () => {
+    placeEarlyScript();
+    drawPage(true);
+    const heard = reopen();
+    heard('answer-1');
+    await firstScreenPainted(window);
+    drawPage();
+    vi.useFakeTimers();
+    try {
+      takeAwayFirstScreenWhenDrawn(document);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.querySelector(`[${FIRST_SCREEN_MARK}]`)).not.toBeNull();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(document.querySelector(`[${FIRST_SCREEN_MARK}]`)).toBeNull();
   });
 

@@ -200,3 +200,29 @@ export function firstScreenPainted(view: Window): Promise<void> {
 export function takeAwayFirstScreen(page: Document): void {
   page.querySelector(`[${FIRST_SCREEN_MARK}]`)?.remove();
 }
+
+// The header draws once the portal's start-up is over, which may end after the library has drawn.
+const HEADER = 'app-header header';
+/** How long a picture that shows the header waits for the page's own once the library is drawn: a start-up that never ends keeps no picture. */
+const HEADER_WAIT_MS = 3000;
+
+/**
+ * Takes the painted picture away once the page shows what it showed: at once when it showed no header
+ * or the page's own is drawn; else as the header is drawn, before the browser paints a frame without it.
+ */
+export function takeAwayFirstScreenWhenDrawn(page: Document): void {
+  const picture = page.querySelector(`[${FIRST_SCREEN_MARK}]`);
+  const root = page.querySelector('app-root');
+  if (!picture) return;
+  if (!root || !picture.querySelector(HEADER) || root.querySelector(HEADER)) return picture.remove();
+  const observer = new MutationObserver(() => {
+    if (root.querySelector(HEADER)) done();
+  });
+  const timer = setTimeout(() => done(), HEADER_WAIT_MS);
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    picture.remove();
+  };
+  observer.observe(root, { childList: true, subtree: true });
+}

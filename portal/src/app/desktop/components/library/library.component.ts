@@ -31,7 +31,7 @@ import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
 import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search-request';
 import { LibrarySearchService } from '../../services/library-search.service';
-import { keepFirstScreen, takeAwayFirstScreen } from '../../services/library-first-screen';
+import { keepFirstScreen, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from '../../services/library-first-screen';
 import { SystemInfoService } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
@@ -311,7 +311,7 @@ export class LibraryComponent implements OnInit {
    * it goes in the same frame, and one drawn from the page's first search is kept for the next open.
    */
   private firstScreenDrawn(shown?: string): void {
-    afterNextRender({ write: () => takeAwayFirstScreen(this.document) }, { injector: this.injector });
+    afterNextRender({ write: () => takeAwayFirstScreenWhenDrawn(this.document) }, { injector: this.injector });
     const view = this.document.defaultView;
     if (shown && view) afterNextPaint(() => keepFirstScreen(view, shown));
   }
