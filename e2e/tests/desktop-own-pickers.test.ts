@@ -127,6 +127,7 @@ describe('getting content and telemetry on and off without a dialog program', ()
 
     const picker = page.locator('app-folder-picker');
     // The roots come first: nothing is chosen until the user opens a folder.
+    await picker.locator('.local-picker__folder', { hasText: basename(home) }).waitFor();
     expect(await picker.locator('.local-picker__choose').isDisabled()).toBe(true);
     await picker.locator('.local-picker__path').fill(`${home}/..`);
     await picker.locator('.local-picker__typed button[type="submit"]').click();

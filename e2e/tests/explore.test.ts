@@ -452,7 +452,8 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
         '/assets/images/menu_book.svg',
         '/assets/images/report.svg',
       ]);
-      expect(await grid.locator('.zq-pill__icon img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      // Drawn, once loaded: the pictures come after the pills.
+      await expect.poll(() => grid.locator('.zq-pill__icon img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
       await artefacts.screenshot(page, 'explore-home-targeted-categories');
       await pills.first().locator('.zq-pill').click();
       await page.waitForURL((url) => url.pathname === '/explore/1');
