@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 90000,
     pool: 'forks',
+    // What a passing test prints stays out of the terminal; a failing one's output is shown with it.
+    silent: 'passed-only',
     setupFiles: ['relvox/src/testing/testLogs.ts', 'scripts/test-patience.ts'],
     expect: { poll: { timeout: 20_000 } },
     projects: [

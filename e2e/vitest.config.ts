@@ -19,6 +19,8 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 180_000,
     pool: 'forks',
+    // What a passing test prints stays out of the terminal; a failing one's output is shown with it.
+    silent: 'passed-only',
     maxWorkers: workers(),
     // `expect.poll` gives up after a second by default; a busy machine needs longer to reach a state.
     expect: { poll: { timeout: 60_000 } },

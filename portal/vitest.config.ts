@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     // Each test file gets a page of its own: a focus, a listener or an overlay one file leaves cannot reach the next.
     isolate: true,
+    // What a passing test prints stays out of the terminal; a failing one's output is shown with it.
+    silent: 'passed-only',
   },
 });
