@@ -156,7 +156,7 @@ describe('the first start on a fresh machine, with no configuration', () => {
 
   it('ends the simulated platform when it stops', async () => {
     await app.stop();
-    await expect(fetch(`${platformUrl}/_sim/requests`)).rejects.toThrow();
+    expect(await new SimControl(platformUrl).answers()).toBe(false);
   });
 });
 

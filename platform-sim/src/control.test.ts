@@ -189,3 +189,13 @@ describe('online pages published over the control API', () => {
     expect((await answer.json()).error).toMatch(message);
   });
 });
+
+describe('whether a platform answers', () => {
+  it('is so while it runs, and not once it has stopped', async () => {
+    const other = new PlatformSim();
+    const otherControl = new SimControl(await other.start());
+    expect(await otherControl.answers()).toBe(true);
+    await other.stop();
+    expect(await otherControl.answers()).toBe(false);
+  });
+});

@@ -18,6 +18,17 @@ export class SimControl {
     return JSON.parse(text) as T;
   }
 
+  /**
+   * Whether a simulated platform answers here, within 10 s: after a stop its port is free and may
+   * already be another server's, which must neither count nor hold the caller up.
+   */
+  async answers(): Promise<boolean> {
+    return fetch(`${this.platformUrl}${CONTROL_PREFIX}/requests`, { signal: AbortSignal.timeout(10_000) }).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+  }
+
   async reset(): Promise<void> {
     await this.call('POST', '/reset');
   }

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SimControl } from '@tamsel/platform-sim';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startApplication } from './main.ts';
 
@@ -28,7 +29,7 @@ it('a start whose window cannot open ends what it started, and the next start on
   expect(addressIn(printed, 'Portal: ')).toBeDefined();
   const platform = addressIn(printed, 'Platform: simulated at ');
   expect(platform).toBeDefined();
-  await expect(fetch(`${platform}/`)).rejects.toThrow();
+  expect(await new SimControl(platform!).answers()).toBe(false);
 
   const again = await startApplication({ headless: true, print: () => undefined });
   try {
