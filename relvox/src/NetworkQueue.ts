@@ -30,7 +30,6 @@ const METHODS = ['POST', 'PUT', 'PATCH'] as const;
 type Method = (typeof METHODS)[number];
 // pouchdb-find answers 25 documents unless given a limit.
 const FIND_LIMIT = 1_000_000;
-const BATCH = 50;
 /** How long a stop lets a running send finish before ending it. */
 const STOP_GRACE_MS = 3000;
 /**
@@ -150,12 +149,12 @@ export class NetworkQueueService implements NetworkQueue {
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
   /**
-   * The requests not yet delivered, by id, with their creation times: the sender's order, kept here
-   * so that it reads no index of the store, which every store and delivery would have to update.
-   * Filled by one read of the store; a request listed that has been delivered meanwhile is skipped
-   * when read.
+   * The requests not yet delivered, by id, as last written: the sender goes through them in order of
+   * creation without reading the store (a read by keys costs a look-up of its own per key) or an
+   * index that every store and delivery would have to update. Filled by one read of the store, then
+   * by each store; a request leaves once it is marked, dropped or removed.
    */
-  private readonly pendingOrder = new Map<string, number>();
+  private readonly waiting = new Map<string, StoredRequest>();
   private scanned?: Promise<void>;
   /** Answers waiting for the next write, and the one write under way. */
   private marks: { record: StoredRequest; status: number; done: () => void }[] = [];
@@ -244,7 +243,7 @@ export class NetworkQueueService implements NetworkQueue {
     for (const { doc } of rows) {
       if (!doc || doc._id.startsWith('_design/')) continue;
       if (doc.sentOn === undefined) {
-        if (typeof doc.createdOn === 'number') this.pendingOrder.set(doc._id, doc.createdOn);
+        if (typeof doc.createdOn === 'number') this.waiting.set(doc._id, doc);
         if (doc.bodyKey) named.add(doc.bodyKey);
       } else if (doc.sentOn < Date.now() - SENT_MARK_KEEP_MS) {
         expired.push(doc);
@@ -335,12 +334,16 @@ export class NetworkQueueService implements NetworkQueue {
     try {
       await this.bodies().write(docs.flatMap((doc, i) => (bytes[i] ? [{ type: 'put' as const, key: doc.bodyKey!, value: bytes[i]! }] : [])));
       const results = await db.bulkDocs(docs);
-      refused = results.map((result, i) => ('error' in result && result.error ? refusal(result, docs[i]._id) : undefined));
+      refused = results.map((result, i) => {
+        if ('error' in result && result.error) return refusal(result, docs[i]._id);
+        docs[i]._rev = (result as PouchDB.Core.Response).rev;
+        return undefined;
+      });
     } catch (err) {
       refused = docs.map((doc) => refusal(err, doc._id));
     }
     await this.dropBodies(docs.filter((_, i) => refused[i]));
-    docs.forEach((doc, i) => refused[i] || this.pendingOrder.set(doc._id, doc.createdOn));
+    docs.forEach((doc, i) => refused[i] || this.waiting.set(doc._id, doc));
     if (refused.some((r) => !r) && Date.now() >= this.offlineUntil) this.kick();
     return refused;
   }
@@ -447,7 +450,7 @@ export class NetworkQueueService implements NetworkQueue {
     await this.dropBodies(present);
     for (const id of ids) {
       this.waits.delete(id);
-      this.pendingOrder.delete(id);
+      this.waiting.delete(id);
     }
   }
 
@@ -506,28 +509,20 @@ export class NetworkQueueService implements NetworkQueue {
     try {
       for (;;) {
         // The requests in creation order; then those stored since, until none is left.
-        const next = [...this.pendingOrder].filter(([id]) => !seen.has(id)).sort((a, b) => a[1] - b[1]);
+        const next = [...this.waiting.values()].filter((r) => !seen.has(r._id)).sort((a, b) => a.createdOn - b.createdOn);
         if (next.length === 0) return report;
-        for (let page = 0; page < next.length; page += BATCH) {
-          const ids = next.slice(page, page + BATCH).map(([id]) => id);
-          for (const id of ids) seen.add(id);
-          const db = await this.db();
-          const { rows } = await db.allDocs({ keys: ids, include_docs: true });
-          for (const [index, row] of rows.entries()) {
-            const record = 'doc' in row ? row.doc : undefined;
-            if (!record || record.sentOn !== undefined) {
-              this.pendingOrder.delete(ids[index]);
-              continue;
-            }
-            if (this.elsewhere.has(record._id)) continue;
-            if (accept && !accept(record)) continue;
-            if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
-            const alone = !UNORDERED_KINDS.has(record.subType);
-            while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
-            if (stopped()) return report;
-            const sent = send(record);
-            if (alone) await sent;
-          }
+        for (const record of next) seen.add(record._id);
+        for (const record of next) {
+          if (this.elsewhere.has(record._id)) continue;
+          if (accept && !accept(record)) continue;
+          if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
+          const alone = !UNORDERED_KINDS.has(record.subType);
+          while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
+          if (stopped()) return report;
+          // Marked, dropped or removed while those before it were on their way.
+          if (this.waiting.get(record._id) !== record) continue;
+          const sent = send(record);
+          if (alone) await sent;
         }
       }
     } finally {
@@ -655,7 +650,7 @@ export class NetworkQueueService implements NetworkQueue {
         const marked = group.filter((mark) => !conflicted.includes(mark));
         for (const mark of marked) {
           this.delivered.delete(mark.record._id);
-          this.pendingOrder.delete(mark.record._id);
+          this.waiting.delete(mark.record._id);
         }
         await this.dropBodies(marked.map((mark) => mark.record));
       } catch {
@@ -677,7 +672,7 @@ export class NetworkQueueService implements NetworkQueue {
       });
       if (current && current.sentOn === undefined) await db.put(asMark(current, Date.now(), status));
       this.delivered.delete(record._id);
-      this.pendingOrder.delete(record._id);
+      this.waiting.delete(record._id);
       if (current) await this.dropBodies([current]);
     } catch (err) {
       standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The delivered request ${record._id} could not be marked sent`, error: err });
@@ -720,7 +715,7 @@ export class NetworkQueueService implements NetworkQueue {
       });
       if (current) await db.remove(current);
       this.delivered.delete(record._id);
-      this.pendingOrder.delete(record._id);
+      this.waiting.delete(record._id);
       if (current) await this.dropBodies([current]);
     } catch (err) {
       standardLogger.error({ id: 'NETWORK_QUEUE_DELETE_FAILED', message: `The finished request ${record._id} could not be deleted`, error: err });
