@@ -329,9 +329,36 @@ describe('telemetry', () => {
     expect(await info()).toMatchObject({ unsyncedEventsCount: 0 });
   });
 
+  it('packs a received batch that fits a packet whole, as its text came, and cuts one that does not', async () => {
+    const texts = [
+      `{"id":"api.telemetry", "events": [ ${JSON.stringify(event(1))} ,\n ${JSON.stringify(event(2))} ], "ets": 5}`,
+      JSON.stringify({ events: [event(3), event(4), event(5)], params: { msgid: 'page-2' } }),
+      `{ "events" :[${JSON.stringify(event(6))}] }`,
+    ];
+    for (const text of texts) {
+      const bytes = Buffer.from(text);
+      // Where the service's check finds the list's elements.
+      const elements = { start: bytes.indexOf('[') + 1, end: bytes.lastIndexOf(']') };
+      await telemetry.sendReceived(bytes, JSON.parse(text).events.length, elements);
+    }
+    expect(await telemetry.sync()).toBe(3);
+    const bodies = (await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).map((p) => gunzipSync(p.requestBody as Uint8Array).toString());
+    expect(bodies.map((body) => JSON.parse(body).events.map((e: Json) => e.mid))).toEqual([
+      ['INTERACT:1', 'INTERACT:2'],
+      ['INTERACT:3', 'INTERACT:4'],
+      ['INTERACT:5', 'INTERACT:6'],
+    ]);
+    expect(bodies[0]).toContain(texts[0].slice(texts[0].indexOf('[') + 1, texts[0].lastIndexOf(']')));
+    expect(await info()).toMatchObject({ unsyncedEventsCount: 6 });
+  });
+
   it('refuses events that are not a list of records', async () => {
     for (const bad of [undefined, {}, ['text'], [null]]) {
       await expect(telemetry.send(bad as never)).rejects.toMatchObject({ code: TELEMETRY_INVALID_EVENTS, status: 400 });
+    }
+    const received = Buffer.from(JSON.stringify({ events: [event(1)] }));
+    for (const elements of [{ start: 0, end: received.length - 2 }, { start: 11, end: received.length }, { start: 11.5, end: received.length - 2 }]) {
+      await expect(telemetry.sendReceived(received, 1, elements)).rejects.toMatchObject({ code: TELEMETRY_INVALID_EVENTS, status: 400 });
     }
     await expect(telemetry.setTelemetrySyncSetting('false' as never)).rejects.toMatchObject({ status: 400 });
   });

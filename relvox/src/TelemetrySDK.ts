@@ -7,6 +7,7 @@ import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import { eventTexts } from './eventTexts.ts';
+import { CLOSE_LIST, OPEN_LIST } from './jsonBytes.ts';
 import { newZipArchive } from './FileSDK.ts';
 import type { DocStores } from './DocStore.ts';
 import type { RawStore, RawWrite } from './RawStore.ts';
@@ -23,6 +24,7 @@ import type {
   TelemetryInfo,
   TelemetryInstance,
   TelemetrySDK,
+  TextRange,
 } from './types.ts';
 
 export const TELEMETRY_INVALID_EVENTS = 'TELEMETRY_INVALID_EVENTS';
@@ -81,7 +83,8 @@ interface StoredBatch {
 /**
  * A stored batch and how many of its events are already packed. New batches are kept in the batch
  * store as the bytes they came in (raised events as the text they make), after a first line giving
- * their count: storing one is a single write of its bytes, neither parsed again nor re-encoded.
+ * their count and, when known, where the text of their events lies: storing one is a single write of
+ * its bytes, neither parsed again nor re-encoded.
  */
 interface HeldBatch {
   id: string;
@@ -97,6 +100,8 @@ interface HeldBatch {
   doc?: StoredBatch;
   /** A batch of the batch store: its JSON text. */
   bytes?: Buffer;
+  /** The text of its events together (the elements of its list), when its first line says where it lies. */
+  elements?: Buffer;
 }
 
 interface BatchState {
@@ -147,12 +152,15 @@ function packetId(parts: Part[]): string {
 
 const gzipped = promisify(gzip);
 
-/** An upload packet of the given event texts, gzipped off the event loop; the events go in as they were kept. */
-function packetBody(mid: string, events: Buffer[]): Promise<Buffer> {
+/**
+ * An upload packet of the given texts (each an event, or the events of a batch together), gzipped off
+ * the event loop; the events go in as they were kept.
+ */
+function packetBody(mid: string, texts: Buffer[]): Promise<Buffer> {
   // The envelope up to its list's opening bracket.
   const head = JSON.stringify({ id: 'api.telemetry', ver: '3.0', params: { msgid: mid }, ets: Date.now(), events: [] }).slice(0, -2);
   const parts: Uint8Array[] = [Buffer.from(head)];
-  events.forEach((event, i) => parts.push(...(i > 0 ? [COMMA, event] : [event])));
+  texts.forEach((text, i) => parts.push(...(i > 0 ? [COMMA, text] : [text])));
   parts.push(CLOSE);
   return gzipped(Buffer.concat(parts));
 }
@@ -160,9 +168,9 @@ function packetBody(mid: string, events: Buffer[]): Promise<Buffer> {
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
-/** The size of the events' JSON list, as kept. */
-function listSize(events: Buffer[]): number {
-  return events.length === 0 ? 0 : events.reduce((sum, event) => sum + event.length, 1 + events.length);
+/** The size of the JSON list of the given texts, as kept. */
+function listSize(texts: Buffer[]): number {
+  return texts.length === 0 ? 0 : texts.reduce((sum, text) => sum + text.length, 1 + texts.length);
 }
 
 /** A batch's events as JSON texts: those of the batch store as they came, those of earlier versions written out. */
@@ -172,18 +180,42 @@ function eventsOf(batch: HeldBatch): Buffer[] {
   return events.map((event) => Buffer.from(JSON.stringify(event)));
 }
 
+/** The texts of a batch's events not yet packed: its events' text whole when it is untouched and known. */
+function textsLeft(batch: HeldBatch): Buffer[] {
+  if (batch.offset >= batch.count) return [];
+  return batch.offset === 0 && batch.elements ? [batch.elements] : eventsOf(batch).slice(batch.offset);
+}
+
 function heldDoc(doc: StoredBatch): HeldBatch {
   return { id: doc._id, count: doc.events ? doc.events.length : (doc.count ?? 0), offset: doc.offset ?? 0, sealed: doc.sealed === true, doc };
 }
 
-/** A batch of the batch store: its count on the first line, then its JSON text. */
+/** A batch of the batch store: its count on the first line, and where its events' text lies when known, then its JSON text. */
 function heldEntry(id: string, value: Buffer, state: BatchState | undefined): HeldBatch {
-  const end = value.indexOf(0x0a);
-  return { id, count: Number(value.subarray(0, end).toString('latin1')), offset: state?.offset ?? 0, sealed: state?.sealed === true, bytes: value.subarray(end + 1) };
+  const lineEnd = value.indexOf(0x0a);
+  const [count, start, end] = value.subarray(0, lineEnd).toString('latin1').split(' ').map(Number);
+  const bytes = value.subarray(lineEnd + 1);
+  const batch: HeldBatch = { id, count, offset: state?.offset ?? 0, sealed: state?.sealed === true, bytes };
+  if (end !== undefined) batch.elements = bytes.subarray(start, end);
+  return batch;
 }
 
-function entryOf(id: string, count: number, bytes: Uint8Array): RawWrite {
-  return { type: 'put', key: id, value: Buffer.concat([Buffer.from(`${count}\n`, 'latin1'), bytes]) };
+function entryOf(id: string, count: number, bytes: Uint8Array, elements?: TextRange): RawWrite {
+  const line = elements ? `${count} ${elements.start} ${elements.end}\n` : `${count}\n`;
+  return { type: 'put', key: id, value: Buffer.concat([Buffer.from(line, 'latin1'), bytes]) };
+}
+
+/** Whether `range` is the inside of a list: the bytes between its brackets. */
+function betweenBrackets(bytes: Uint8Array, { start, end }: TextRange): boolean {
+  return Number.isInteger(start) && Number.isInteger(end) && start <= end && bytes[start - 1] === OPEN_LIST && bytes[end] === CLOSE_LIST;
+}
+
+const EVENTS_HEAD = '{"events":[';
+
+/** A batch of events written out, and where their text lies in it. */
+function written(events: Json[]): { bytes: Buffer; elements: TextRange } {
+  const bytes = Buffer.from(JSON.stringify({ events }));
+  return { bytes, elements: { start: EVENTS_HEAD.length, end: bytes.length - 2 } };
 }
 
 function stateWrite(batch: HeldBatch, state: BatchState): RawWrite {
@@ -300,8 +332,9 @@ export class TelemetryService implements TelemetrySDK {
       const raised = this.raised.splice(0);
       for (let from = 0; from < raised.length; from += RAISED_PER_BATCH) {
         const events = raised.slice(from, from + RAISED_PER_BATCH);
+        const { bytes, elements } = written(events);
         group.push({
-          write: entryOf(this.nextId(), events.length, Buffer.from(JSON.stringify({ events }))),
+          write: entryOf(this.nextId(), events.length, bytes, elements),
           stored: (err) => {
             if (err) this.raisedNotStored(events.length, err);
           },
@@ -356,17 +389,21 @@ export class TelemetryService implements TelemetrySDK {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'Telemetry events must be a list of event records');
     }
     if (events.length === 0) return;
-    await this.store(events.length, Buffer.from(JSON.stringify({ events })));
+    const { bytes, elements } = written(events);
+    await this.store(events.length, bytes, elements);
   }
 
-  async sendReceived(bytes: Uint8Array, count: number): Promise<void> {
+  async sendReceived(bytes: Uint8Array, count: number, elements?: TextRange): Promise<void> {
     if (!(bytes instanceof Uint8Array) || !Number.isInteger(count) || count <= 0) {
       throw failure(400, TELEMETRY_INVALID_EVENTS, 'A received batch needs its bytes and its count of events');
     }
-    await this.store(count, bytes);
+    if (elements && !betweenBrackets(bytes, elements)) {
+      throw failure(400, TELEMETRY_INVALID_EVENTS, "A received batch's events lie between the brackets of its list");
+    }
+    await this.store(count, bytes, elements);
   }
 
-  private async store(count: number, bytes: Uint8Array): Promise<void> {
+  private async store(count: number, bytes: Uint8Array, elements?: TextRange): Promise<void> {
     const notStored = (err: unknown) => storeFailure(err, 'The telemetry events could not be stored');
     try {
       // A stopped framework refuses at once, before the batch waits for a write.
@@ -374,7 +411,7 @@ export class TelemetryService implements TelemetrySDK {
     } catch (err) {
       throw notStored(err);
     }
-    const write = entryOf(this.nextId(), count, bytes);
+    const write = entryOf(this.nextId(), count, bytes, elements);
     await new Promise<void>((resolve, reject) => {
       this.pending.push({ write, stored: (err) => (err ? reject(notStored(err)) : resolve()) });
       this.writeSoon();
@@ -408,37 +445,42 @@ export class TelemetryService implements TelemetrySDK {
    * sealed batch, and at the last batch of an earlier version, so one packet is marked in one store.
    * Only the last packet can be short and unsealed (`open`).
    */
-  private async *packets(): AsyncGenerator<{ parts: Part[]; events: Buffer[]; open: boolean }> {
+  private async *packets(): AsyncGenerator<{ parts: Part[]; texts: Buffer[]; count: number; open: boolean }> {
     const size = this.packetSize();
     let parts: Part[] = [];
-    let events: Buffer[] = [];
+    let texts: Buffer[] = [];
+    let count = 0;
+    const packet = (open: boolean) => {
+      const done = { parts, texts, count, open };
+      parts = [];
+      texts = [];
+      count = 0;
+      return done;
+    };
     for await (const batch of this.batches()) {
-      if (parts.length > 0 && !!parts[0].batch.doc !== !!batch.doc) {
-        yield { parts, events, open: false };
-        parts = [];
-        events = [];
-      }
+      if (parts.length > 0 && !!parts[0].batch.doc !== !!batch.doc) yield packet(false);
       let from = batch.offset;
-      const stored = from < batch.count ? eventsOf(batch) : [];
-      if (from >= stored.length) parts.push({ batch, from, to: from });
-      while (from < stored.length) {
-        const to = Math.min(stored.length, from + size - events.length);
-        events.push(...stored.slice(from, to));
-        parts.push({ batch, from, to });
-        from = to;
-        if (events.length >= size) {
-          yield { parts, events, open: false };
-          parts = [];
-          events = [];
+      if (from === 0 && batch.elements && count + batch.count <= size) {
+        // A batch that fits goes in whole, as its events' text, without being cut into its events.
+        texts.push(batch.elements);
+        count += batch.count;
+        parts.push({ batch, from, to: batch.count });
+        if (count >= size) yield packet(false);
+      } else {
+        const stored = from < batch.count ? eventsOf(batch) : [];
+        if (from >= stored.length) parts.push({ batch, from, to: from });
+        while (from < stored.length) {
+          const to = Math.min(stored.length, from + size - count);
+          texts.push(...stored.slice(from, to));
+          count += to - from;
+          parts.push({ batch, from, to });
+          from = to;
+          if (count >= size) yield packet(false);
         }
       }
-      if (batch.sealed && parts.length > 0) {
-        yield { parts, events, open: false };
-        parts = [];
-        events = [];
-      }
+      if (batch.sealed && parts.length > 0) yield packet(false);
     }
-    if (parts.length > 0) yield { parts, events, open: true };
+    if (parts.length > 0) yield packet(true);
   }
 
   /** Seals the batch a short packet ends at, before the packet is queued. */
@@ -527,16 +569,16 @@ export class TelemetryService implements TelemetrySDK {
         if (held < packed.length) throw refused;
       };
       // One read of the stored batches; a few packets are gzipped at once, off the event loop.
-      for await (const { parts, events, open } of this.packets()) {
-        if (events.length === 0) {
+      for await (const { parts, texts, count, open } of this.packets()) {
+        if (count === 0) {
           group.push({ parts, count: 0 });
         } else {
           if (open) await this.seal(parts[parts.length - 1].batch);
           const mid = packetId(parts);
-          const body = packetBody(mid, events);
+          const body = packetBody(mid, texts);
           // Awaited by the group's flush, unless a failure before it ends the sync.
           body.catch(() => undefined);
-          group.push({ parts, mid, count: events.length, body });
+          group.push({ parts, mid, count, body });
         }
         if (group.length >= PACKETS_AT_ONCE) await flush();
       }
@@ -632,8 +674,8 @@ export class TelemetryService implements TelemetrySDK {
     let unsyncedEventsCount = 0;
     let totalSize = 0;
     for await (const batch of this.batches()) {
-      const left = batch.offset < batch.count ? eventsOf(batch).slice(batch.offset) : [];
-      unsyncedEventsCount += left.length;
+      const left = textsLeft(batch);
+      unsyncedEventsCount += Math.max(0, batch.count - batch.offset);
       totalSize += listSize(left);
     }
     for (const packet of await this.queue().getByQuery({ selector: { subType: TELEMETRY_SUBTYPE } })) {
@@ -677,11 +719,11 @@ export class TelemetryService implements TelemetrySDK {
           count: item.count ?? 0,
         }));
         const packedParts: Part[] = [];
-        for await (const { parts, events } of this.packets()) {
+        for await (const { parts, texts, count } of this.packets()) {
           packedParts.push(...parts);
-          if (events.length === 0) continue;
+          if (count === 0) continue;
           const mid = packetId(parts);
-          packets.push({ mid, bytes: await packetBody(mid, events), count: events.length });
+          packets.push({ mid, bytes: await packetBody(mid, texts), count });
         }
         if (packets.length === 0) throw failure(400, NO_TELEMETRY_TO_EXPORT, 'There is no telemetry to export');
 

@@ -302,6 +302,12 @@ export interface TelemetryExportResult {
   events: number;
 }
 
+/** A stretch of a text's bytes, from `start` up to `end`. */
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
 export interface TelemetrySDK {
   getInstance(): TelemetryInstance;
   /**
@@ -310,9 +316,11 @@ export interface TelemetrySDK {
   send(events: Json[]): Promise<void>;
   /**
    * Stores a batch as it was received: its UTF-8 JSON text, checked to hold a list of `count` event
-   * records; those bytes are what is kept. Resolves once they are durable.
+   * records; those bytes are what is kept. `elements`, when the check found it, is where the text of
+   * those records lies (the bytes between the list's brackets): an upload then takes the batch whole
+   * without cutting it into its events. Resolves once they are durable.
    */
-  sendReceived(bytes: Uint8Array, count: number): Promise<void>;
+  sendReceived(bytes: Uint8Array, count: number, elements?: TextRange): Promise<void>;
   /** Packs the stored events into upload requests on the network queue; resolves with how many were queued. */
   sync(): Promise<number>;
   info(cb: (err: unknown, info?: TelemetryInfo) => void): void;

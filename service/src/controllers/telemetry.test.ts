@@ -80,6 +80,16 @@ describe('taking in telemetry', () => {
     expect(await uploadedEvents()).toContainEqual(posted);
   });
 
+  it('uploads the events of a posted batch as their text came, spaces and line breaks included', async () => {
+    const posted = [event(), event()];
+    const elements = ` ${JSON.stringify(posted[0])} ,\n  ${JSON.stringify(posted[1])}\n`;
+    const answer = await call('POST', '/content/data/v1/telemetry', `\uFEFF{"id":"api.telemetry", "events": [${elements}], "ets": 1}`);
+    expect(answer.status).toBe(200);
+    expect(await uploadedEvents()).toEqual(expect.arrayContaining(posted));
+    const bodies = sim.state.received('/api/data/v1/telemetry', 'POST').map((upload) => gunzipSync(upload.raw as Uint8Array).toString('utf8'));
+    expect(bodies.some((body) => body.includes(elements))).toBe(true);
+  });
+
   it('answers 500 when the store refuses the events', async () => {
     const refusing = { send: async () => Promise.reject({ status: 500, message: 'disk full' }) } as unknown as TelemetrySDK;
     const app = express();

@@ -76,7 +76,7 @@ export class Telemetry {
       return;
     }
     try {
-      if (checked) await this.telemetry.sendReceived(checked.bytes, checked.events);
+      if (checked) await this.telemetry.sendReceived(checked.bytes, checked.events, checked.elements);
       else await this.telemetry.send(events as Json[]);
       res.status(200).json(Response.success(id, {}, req));
     } catch (error) {

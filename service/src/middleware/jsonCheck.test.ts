@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkJson } from './jsonCheck.ts';
 import { nestedDeeperThan } from './requestBodies.ts';
 
-/** What the check must find, worked out with JSON.parse. */
+/** What the check must find, worked out with JSON.parse; a list of records is also found by its elements' text. */
 function expected(text: string, maxDepth: number) {
   let value: unknown;
   try {
@@ -14,10 +14,16 @@ function expected(text: string, maxDepth: number) {
   const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
   if (!isRecord(value) || !('events' in (value as object))) return { valid: true, events: undefined };
   const events = (value as { events: unknown }).events;
-  return { valid: true, events: Array.isArray(events) && events.every(isRecord) ? events.length : -1 };
+  return Array.isArray(events) && events.every(isRecord) ? { valid: true, events: events.length, elements: events } : { valid: true, events: -1 };
 }
 
-const check = (text: string, maxDepth = 100) => checkJson(Buffer.from(text, 'utf8'), maxDepth);
+/** The check's finding, with the text it names as the elements of the list read back as a list. */
+function check(text: string, maxDepth = 100) {
+  const bytes = Buffer.from(text, 'utf8');
+  const found = checkJson(bytes, maxDepth);
+  if (!found.valid || !found.elements) return found;
+  return { ...found, elements: JSON.parse(`[${bytes.subarray(found.elements.start, found.elements.end).toString('utf8')}]`) };
+}
 
 describe('the one-pass check of a JSON body', () => {
   const texts = [

@@ -1,11 +1,13 @@
+import type { TextRange } from '@tamsel/relvox';
 import { BACKSLASH, CLOSE_LIST, CLOSE_OBJECT, COLON, COMMA, isEventsKey, isJsonSpace, OPEN_LIST, OPEN_OBJECT, QUOTE } from '@tamsel/relvox/jsonBytes';
 
 /**
  * What one pass over a JSON text found: whether it is valid JSON nested at most `maxDepth` levels,
  * and, for a record, its last top-level `events` member (the one `JSON.parse` keeps): the number of
- * its elements when it is a list of records, else -1; undefined when there is no such member.
+ * its elements when it is a list of records, else -1; undefined when there is no such member. For a
+ * list of records, `elements` is where its elements' text lies: the bytes between its brackets.
  */
-export type JsonCheck = { valid: false; tooDeep: boolean } | { valid: true; events: number | undefined };
+export type JsonCheck = { valid: false; tooDeep: boolean } | { valid: true; events: number | undefined; elements?: TextRange };
 
 /**
  * Checks a UTF-8 JSON text without building it: a telemetry batch is stored as the bytes it came in,
@@ -22,6 +24,8 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
   let count = 0;
   let records = true;
   let events: number | undefined;
+  let start = 0;
+  let end = 0;
   const invalid: JsonCheck = { valid: false, tooDeep: false };
   for (;;) {
     while (i < n && isJsonSpace(bytes[i])) i++;
@@ -29,6 +33,7 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
     const c = bytes[i];
     if (state === VALUE || state === VALUE_OR_CLOSE) {
       if (state === VALUE_OR_CLOSE && c === CLOSE_LIST) {
+        if (eventsDepth === kinds.length) end = i;
         ({ state, events, eventsDepth } = close(kinds, eventsDepth, events, count, records));
         i++;
         continue;
@@ -41,6 +46,7 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
         if (eventsKey) {
           if (c === OPEN_LIST) {
             eventsDepth = kinds.length + 1;
+            start = i + 1;
             count = 0;
             records = true;
           } else events = -1;
@@ -64,6 +70,7 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
       const top = kinds[kinds.length - 1];
       if (c === COMMA) state = top === OPEN_OBJECT ? KEY : VALUE;
       else if ((c === CLOSE_OBJECT && top === OPEN_OBJECT) || (c === CLOSE_LIST && top === OPEN_LIST)) {
+        if (eventsDepth === kinds.length) end = i;
         ({ state, events, eventsDepth } = close(kinds, eventsDepth, events, count, records));
       } else return invalid;
       i++;
@@ -85,7 +92,8 @@ export function checkJson(bytes: Uint8Array, maxDepth: number): JsonCheck {
       state = VALUE;
     }
   }
-  return kinds.length === 0 && state === AFTER ? { valid: true, events } : invalid;
+  if (kinds.length !== 0 || state !== AFTER) return invalid;
+  return events !== undefined && events >= 0 ? { valid: true, events, elements: { start, end } } : { valid: true, events };
 }
 
 const VALUE = 0;

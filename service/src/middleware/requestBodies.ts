@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response as ExpressResponse } from 'express';
+import type { TextRange } from '@tamsel/relvox';
 import { isUtf8 } from 'node:buffer';
 import { Response } from '../utils/response.ts';
 import { checkJson } from './jsonCheck.ts';
@@ -19,15 +20,19 @@ const SMALL_RECORD_ROUTES = ['/api/desktop/user/', '/learner/data/v1/location/sa
  */
 const KEPT_AS_RECEIVED = new Set(['/content/data/v1/telemetry', '/action/data/v3/telemetry']);
 
-/** A kept body: its bytes and how many event records its `events` list holds (-1: not a list of records). */
+/**
+ * A kept body: its bytes, how many event records its `events` list holds (-1: not a list of records)
+ * and, for a list of records, where their text lies.
+ */
 const CHECKED = Symbol('checked body');
-type Checked = { [CHECKED]?: { bytes: Buffer; events: number } };
+type CheckedBatch = { bytes: Buffer; events: number; elements?: TextRange };
+type Checked = { [CHECKED]?: CheckedBatch };
 
 const parsers = new Map([DEFAULT_BODY_CAP, SMALL_RECORD_BODY_CAP].map((limit) => [limit, express.json({ limit })]));
 const bytesReader = express.raw({ type: 'application/json', limit: DEFAULT_BODY_CAP });
 
-/** The bytes of a telemetry batch read as it came and checked, with its count of event records. */
-export function checkedBatch(req: Request): { bytes: Buffer; events: number } | undefined {
+/** The bytes of a telemetry batch read as it came and checked, with its count of event records and where they lie. */
+export function checkedBatch(req: Request): CheckedBatch | undefined {
   return (req as Checked)[CHECKED];
 }
 
@@ -90,7 +95,7 @@ export function jsonBodies() {
       if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
       const check = checkJson(bytes, MAX_BODY_DEPTH);
       if (!check.valid) return check.tooDeep ? tooDeep(res) : notJson(res);
-      (req as Checked)[CHECKED] = { bytes, events: check.events ?? -1 };
+      (req as Checked)[CHECKED] = { bytes, events: check.events ?? -1, elements: check.elements };
       next();
     });
   };
