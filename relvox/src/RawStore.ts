@@ -6,6 +6,8 @@ export type RawWrite = { type: 'put'; key: string; value: Buffer } | { type: 'de
 
 /** At most this many entries are read per pass of a range, so no read holds a long snapshot. */
 const PAGE = 500;
+/** How many bytes of entries LevelDB reads in one go for a page: its own default, 16 kB, is one batch of a backlog per call. */
+const READ_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * A LevelDB folder of keys and bytes, for what is kept as it came and needs no document around it
@@ -45,22 +47,30 @@ export class RawStore {
     );
   }
 
-  /** The entries whose keys start with `prefix`, in key order, read a page at a time. */
+  /**
+   * The entries whose keys start with `prefix`, in key order, read a page at a time; the next page is
+   * read while the caller goes through one, so a long range does not wait for each page in turn.
+   */
   async *range(prefix: string): AsyncGenerator<[string, Buffer]> {
     if (this.closed) throw frameworkDisposed();
     await this.opened;
-    let after: string | undefined;
+    let next = this.page(prefix, undefined);
     for (;;) {
-      const page = await this.page(prefix, after);
+      const page = await next;
+      const more = page.length === PAGE;
+      if (more) {
+        next = this.page(prefix, page[page.length - 1][0]);
+        // Seen by the next turn, unless the caller stops before it.
+        next.catch(() => undefined);
+      }
       yield* page;
-      if (page.length < PAGE) return;
-      after = page[page.length - 1][0];
+      if (!more) return;
     }
   }
 
   private page(prefix: string, after: string | undefined): Promise<[string, Buffer][]> {
     const bounds = after === undefined ? { gte: prefix } : { gt: after };
-    const it = this.db.iterator({ ...bounds, lt: `${prefix}\uffff`, limit: PAGE, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: true });
+    const it = this.db.iterator({ ...bounds, lt: `${prefix}\uffff`, limit: PAGE, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: true, highWaterMark: READ_AHEAD_BYTES });
     const entries: [string, Buffer][] = [];
     return new Promise((resolve, reject) => {
       const finish = (err?: Error | null) => it.end((endErr) => (err ?? endErr ? reject(err ?? endErr) : resolve(entries)));
