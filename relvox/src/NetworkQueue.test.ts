@@ -127,6 +127,18 @@ describe('the network queue', () => {
     expect(await second.getByQuery({ selector: { subType: { $in: ['LOGS', 'TELEMETRY'] } } })).toEqual([]);
   });
 
+  it('sends a request as it was stored, though its caller changes the body after', async () => {
+    await down();
+    const queue = newQueue();
+    await queue.start();
+    const request = logsRequest('as stored');
+    await queue.add(request);
+    (request.requestBody as any).request.logs[0].log = 'changed after';
+    await up();
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the logs to arrive');
+    expect(arrived('/api/data/v1/client/logs')[0].body).toEqual({ request: { logs: [{ log: 'as stored' }] } });
+  });
+
   it("sends a user's queued request with the user's token, which the queue never stored", async () => {
     await down();
     const queue = newQueue(async (userId) => ({ 'x-authenticated-user-token': `token-of-${userId}` }));

@@ -375,7 +375,8 @@ export class NetworkQueueService implements NetworkQueue {
       _id: id ?? randomUUID(),
       pathToApi: request.pathToApi,
       requestHeaderObj: headers,
-      requestBody: bytes ? null : (request.requestBody ?? null),
+      // JSON as the store keeps it, held until delivered: the caller's object may change after.
+      requestBody: bytes ? null : JSON.parse(JSON.stringify(request.requestBody ?? null)),
       bodyEncoding: bytes ? 'stored' : 'json',
       subType: request.subType,
       bearerToken: request.bearerToken === true,
