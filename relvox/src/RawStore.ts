@@ -6,6 +6,8 @@ export type RawWrite = { type: 'put'; key: string; value: Buffer } | { type: 'de
 
 /** At most this many entries are read per pass of a range, so no read holds a long snapshot. */
 const PAGE = 500;
+/** The first page is smaller: its caller can begin before a whole page is read. */
+const FIRST_PAGE = 25;
 /** How many bytes of entries LevelDB reads in one go for a page: its own default, 16 kB, is one batch of a backlog per call. */
 const READ_AHEAD_BYTES = 1024 * 1024;
 
@@ -54,12 +56,14 @@ export class RawStore {
   async *range(prefix: string): AsyncGenerator<[string, Buffer]> {
     if (this.closed) throw frameworkDisposed();
     await this.opened;
-    let next = this.page(prefix, undefined);
+    let limit = FIRST_PAGE;
+    let next = this.page(prefix, undefined, limit);
     for (;;) {
       const page = await next;
-      const more = page.length === PAGE;
+      const more = page.length === limit;
       if (more) {
-        next = this.page(prefix, page[page.length - 1][0]);
+        limit = PAGE;
+        next = this.page(prefix, page[page.length - 1][0], limit);
         // Seen by the next turn, unless the caller stops before it.
         next.catch(() => undefined);
       }
@@ -68,9 +72,9 @@ export class RawStore {
     }
   }
 
-  private page(prefix: string, after: string | undefined): Promise<[string, Buffer][]> {
+  private page(prefix: string, after: string | undefined, limit: number): Promise<[string, Buffer][]> {
     const bounds = after === undefined ? { gte: prefix } : { gt: after };
-    const it = this.db.iterator({ ...bounds, lt: `${prefix}\uffff`, limit: PAGE, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: true, highWaterMark: READ_AHEAD_BYTES });
+    const it = this.db.iterator({ ...bounds, lt: `${prefix}\uffff`, limit, keys: true, values: true, keyAsBuffer: false, valueAsBuffer: true, highWaterMark: READ_AHEAD_BYTES });
     const entries: [string, Buffer][] = [];
     return new Promise((resolve, reject) => {
       const finish = (err?: Error | null) => it.end((endErr) => (err ?? endErr ? reject(err ?? endErr) : resolve(entries)));
