@@ -136,6 +136,12 @@ describe('the portal page at its start', () => {
       const built = await get(`/${main}`, encoding);
       expect([encoding, built.status, built.caching]).toEqual([encoding, 200, 'public, max-age=31536000, immutable']);
     }
+    // The merged chunks' names, whatever letters their hashes take, are the build's too.
+    const { starting, roads } = preloadRoad(page);
+    const chunks = [...new Set([...starting, ...roads.flatMap(({ names }) => names)])].filter((name) => name !== main);
+    expect(chunks.length).toBeGreaterThan(0);
+    const kept = await Promise.all(chunks.map(async (name) => [name, (await get(`/${name}`, 'br')).caching]));
+    expect(kept.filter(([, caching]) => caching !== 'public, max-age=31536000, immutable')).toEqual([]);
     const player = await get('/contentPlayer/preview/script.js', 'br');
     expect(player.caching).toBe('public, max-age=0');
   });

@@ -28,8 +28,9 @@ function folder(path: string) {
   return express.static(path, { index: false, redirect: false, fallthrough: true });
 }
 
-// The portal build's own scripts and style sheets: their names carry a hash of their content.
-const PORTAL_BUILD_FILE = /^\/(?:chunk|main|polyfills|styles)-[A-Z0-9]{8}\.(?:js|css)$/;
+// The portal build's own scripts and style sheets: their names carry a hash of their content, in
+// letters of either case, digits, "_" and "-" once the build merges its chunks.
+const PORTAL_BUILD_FILE = /^\/(?:chunk|main|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
 
 /**
  * The portal's built scripts, answered before the other folders are searched (a page start asks for
