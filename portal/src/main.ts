@@ -1,13 +1,18 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { loadLibraryScreen } from './app/desktop/desktop.routes';
 import { openLibraryAtRoot } from './app/desktop/routing/desktop-default-route.guard';
 import { firstScreenPainted } from './app/desktop/services/library-first-screen';
+import { LIBRARY_PATH } from './app/desktop/services/library-search-request';
 import { AppComponent } from './app/shell/app.component';
 import { environment } from './environments/environment';
 
 if (environment.isDesktopApp) openLibraryAtRoot(window);
 
 // A picture of the library's first screen that the page paints is shown before the portal's start takes the page's thread.
-firstScreenPainted(window)
+// On the library's address its screen's scripts, which the page preloads, run before it too: imported once the start
+// is over, they waited behind the start's first answers.
+const libraryScreen = location.pathname.endsWith(LIBRARY_PATH) ? loadLibraryScreen().catch(() => undefined) : undefined;
+Promise.all([firstScreenPainted(window), libraryScreen])
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .catch((err) => console.error('The portal could not start', err));

@@ -1,7 +1,22 @@
+import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { WORKS_OFFLINE } from '../core/session/offline-pages';
 import { desktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
 import { startLibrarySearch } from './services/library-search.service';
+
+let libraryScreen: Promise<Type<unknown>> | undefined;
+
+/** The library screen, imported once: a start on its address runs it before the router asks for it. */
+export function loadLibraryScreen(): Promise<Type<unknown>> {
+  libraryScreen ??= import('./components/library/library.component').then(
+    (loaded) => loaded.LibraryComponent,
+    (error: unknown) => {
+      libraryScreen = undefined;
+      throw error;
+    },
+  );
+  return libraryScreen;
+}
 
 /** The desktop screens; the portal's default route leads to the library. */
 export const DESKTOP_ROUTES: Routes = [
@@ -10,7 +25,7 @@ export const DESKTOP_ROUTES: Routes = [
     path: 'mydownloads',
     // A start on the library asks its first search while the portal is still starting.
     canActivate: [startLibrarySearch],
-    loadComponent: () => import('./components/library/library.component').then((m) => m.LibraryComponent),
+    loadComponent: loadLibraryScreen,
     data: { ...WORKS_OFFLINE, telemetry: { env: 'library', pageid: 'library', type: 'view', subtype: 'paginate' } },
   },
   {
