@@ -1,5 +1,5 @@
 import { clearPage, envelope } from '../../../testing/page';
-import { FIRST_SCREEN_MARK, answerDigest, firstScreenKey, firstScreenPainted, firstScreenPicture, keepFirstScreen, prepareFirstScreen, readFirstScreen, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from './library-first-screen';
+import { FIRST_SCREEN_MARK, answerDigest, firstScreenKey, firstScreenPainted, firstScreenPicture, keepFirstScreen, keepFirstScreenWhenPainted, prepareFirstScreen, readFirstScreen, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from './library-first-screen';
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
 
@@ -180,6 +180,23 @@ describe("the first screen's picture", () => {
       vi.useRealTimers();
     }
     expect(document.querySelector(`[${FIRST_SCREEN_MARK}]`)).toBeNull();
+  });
+
+  it('is kept once the page has painted it with the header the start-up draws after the library, and not when called off before', async () => {
+    placeEarlyScript();
+    drawPage();
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const keptHeader = () => readFirstScreen(window)?.picture.querySelector('app-header header')?.textContent;
+    keepFirstScreenWhenPainted(window, 'answer-1');
+    await painted();
+    await painted();
+    expect(readFirstScreen(window)).toBeUndefined();
+    document.querySelector('app-root')!.insertAdjacentHTML('afterbegin', '<app-header><header>Kelvra</header></app-header>');
+    await vi.waitFor(() => expect(keptHeader()).toBe('Kelvra'));
+    keepFirstScreenWhenPainted(window, 'answer-2')();
+    await painted();
+    await painted();
+    expect(readFirstScreen(window)?.shown).toBe('answer-1');
   });
 
   it.each([

@@ -203,8 +203,35 @@ export function takeAwayFirstScreen(page: Document): void {
 
 // The header draws once the portal's start-up is over, which may end after the library has drawn.
 const HEADER = 'app-header header';
-/** How long a picture that shows the header waits for the page's own once the library is drawn: a start-up that never ends keeps no picture. */
+/** How long the library's first screen waits for the page's header once it is drawn: a start-up that never ends is not waited for. */
 const HEADER_WAIT_MS = 3000;
+
+/**
+ * Runs `then` once the page's own header is drawn: at once when it is (or the page has no portal
+ * root), else as it is drawn, before the browser paints it, or after `HEADER_WAIT_MS` without it.
+ * Answers a way to call it off.
+ */
+function whenHeaderDrawn(page: Document, then: () => void): () => void {
+  const root = page.querySelector('app-root');
+  if (!root || root.querySelector(HEADER)) {
+    then();
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    if (root.querySelector(HEADER)) done();
+  });
+  const timer = setTimeout(() => done(), HEADER_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const done = () => {
+    stop();
+    then();
+  };
+  observer.observe(root, { childList: true, subtree: true });
+  return stop;
+}
 
 /**
  * Takes the painted picture away once the page shows what it showed: at once when it showed no header
@@ -212,17 +239,19 @@ const HEADER_WAIT_MS = 3000;
  */
 export function takeAwayFirstScreenWhenDrawn(page: Document): void {
   const picture = page.querySelector(`[${FIRST_SCREEN_MARK}]`);
-  const root = page.querySelector('app-root');
   if (!picture) return;
-  if (!root || !picture.querySelector(HEADER) || root.querySelector(HEADER)) return picture.remove();
-  const observer = new MutationObserver(() => {
-    if (root.querySelector(HEADER)) done();
+  if (!picture.querySelector(HEADER)) return picture.remove();
+  whenHeaderDrawn(page, () => picture.remove());
+}
+
+/**
+ * Keeps the picture of the library's first screen, drawn from this answer, once the browser has
+ * painted it with the page's header: the library may draw before the start-up that draws the header
+ * is over. Answers a way to call it off, for a page that goes before.
+ */
+export function keepFirstScreenWhenPainted(view: Window, shown: string): () => void {
+  let cancel = afterNextPaint(() => {
+    cancel = whenHeaderDrawn(view.document, () => (cancel = afterNextPaint(() => keepFirstScreen(view, shown))));
   });
-  const timer = setTimeout(() => done(), HEADER_WAIT_MS);
-  const done = () => {
-    observer.disconnect();
-    clearTimeout(timer);
-    picture.remove();
-  };
-  observer.observe(root, { childList: true, subtree: true });
+  return () => cancel();
 }

@@ -31,7 +31,7 @@ import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
 import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search-request';
 import { LibrarySearchService } from '../../services/library-search.service';
-import { keepFirstScreen, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from '../../services/library-first-screen';
+import { keepFirstScreenWhenPainted, takeAwayFirstScreen, takeAwayFirstScreenWhenDrawn } from '../../services/library-first-screen';
 import { SystemInfoService } from '../../../client-services/desktop/system-info.service';
 import { AppUpdateNoticeComponent } from '../app-update-notice/app-update-notice.component';
 import { LoadContentComponent } from '../load-content/load-content.component';
@@ -91,6 +91,8 @@ export class LibraryComponent implements OnInit {
   private searchStarted = false;
   /** Stops the drawing of the sections below the first screen, while it waits for that screen to be painted. */
   private cancelLaterSections?: () => void;
+  /** Stops the keeping of a picture of the first screen, while it waits for that screen to be painted whole. */
+  private cancelKeep?: () => void;
 
   queryParams: Record<string, any> = {};
   currentPageData?: ContentCategory;
@@ -131,6 +133,7 @@ export class LibraryComponent implements OnInit {
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => {
       this.cancelLaterSections?.();
+      this.cancelKeep?.();
       takeAwayFirstScreen(this.document);
     });
     this.isDesktopApp = this.utilService.isDesktopApp;
@@ -313,7 +316,8 @@ export class LibraryComponent implements OnInit {
   private firstScreenDrawn(shown?: string): void {
     afterNextRender({ write: () => takeAwayFirstScreenWhenDrawn(this.document) }, { injector: this.injector });
     const view = this.document.defaultView;
-    if (shown && view) afterNextPaint(() => keepFirstScreen(view, shown));
+    this.cancelKeep?.();
+    this.cancelKeep = shown && view ? keepFirstScreenWhenPainted(view, shown) : undefined;
   }
 
   /** Adds these sections below the drawn ones after the browser has painted those. */
