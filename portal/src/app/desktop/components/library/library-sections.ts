@@ -94,12 +94,21 @@ export function groupBySubject(contents: Array<ContentRecord | null | undefined>
 const collator = new Intl.Collator();
 const byName = (a: { name?: string }, b: { name?: string }) => collator.compare(String(a.name ?? ''), String(b.name ?? ''));
 
-/** One section per subject in name order (an empty subject part makes none), then the items without one. */
+/**
+ * One section per subject in name order (an empty subject part makes none), then the items without
+ * one. The items of each are put in name order by `sortContents`, as the section is about to be drawn:
+ * sorting a large library's every section held its first screen back.
+ */
 export function sectionsOf(groups: SubjectGroups, otherName: string): LibrarySection[] {
   const sections: LibrarySection[] = [...groups.bySubject.entries()]
     .filter(([name]) => name !== '')
-    .map(([name, items]) => ({ name, contents: [...items].sort(byName) }))
+    .map(([name, items]) => ({ name, contents: items }))
     .sort(byName);
-  sections.push({ name: otherName, contents: [...groups.withoutSubject].sort(byName) });
+  sections.push({ name: otherName, contents: groups.withoutSubject });
   return sections;
+}
+
+/** Puts the items of these sections in name order. */
+export function sortContents(sections: readonly LibrarySection[]): void {
+  for (const section of sections) section.contents = [...section.contents].sort(byName);
 }

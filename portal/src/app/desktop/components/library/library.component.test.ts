@@ -15,7 +15,7 @@ import type { ContentRecord } from '../../../core/util/util.service';
 import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import { cardLayoutOf } from '../../../shared/components/card-library';
 import { LibraryComponent } from './library.component';
-import { groupBySubject, sectionsOf } from './library-sections';
+import { groupBySubject, sectionsOf, sortContents } from './library-sections';
 
 const LIBRARY_ENTRY: ContentCategory = {
   title: 'frmelmnts.lbl.desktop.mylibrary',
@@ -45,7 +45,11 @@ const item = (identifier: string, name: string, subject?: unknown, extra: Record
 
 describe('the desktop library', () => {
   describe('sections by subject', () => {
-    const names = (contents: ContentRecord[]) => sectionsOf(groupBySubject(contents), 'Other').map((section) => [section.name, section.contents.map((entry) => entry['name'])]);
+    const names = (contents: ContentRecord[]) => {
+      const sections = sectionsOf(groupBySubject(contents), 'Other');
+      sortContents(sections);
+      return sections.map((section) => [section.name, section.contents.map((entry) => entry['name'])]);
+    };
 
     it('draws an item of two subjects in both sections, beside the items of each subject alone', () => {
       expect(names([item('1', 'Both', ['Maths', 'Science']), item('2', 'Algebra', 'Maths'), item('3', 'Atoms', 'Science')])).toEqual([
@@ -187,11 +191,18 @@ describe('the desktop library', () => {
       const subjects = ['Algebra', 'Biology', 'Chemistry', 'Drawing'];
       // Each subject holds a screenful of cards, so the first screen needs the first section alone.
       const screen = Math.max(1, Math.floor((window.innerWidth + 16) / 256)) * Math.ceil(window.innerHeight / 200);
-      answer(subjects.flatMap((subject) => Array.from({ length: screen }, (_, n) => item(`${subject}-${n}`, `${subject} ${n}`, subject))));
+      // The answer comes in the reverse of name order; every section draws its cards in name order.
+      answer(subjects.flatMap((subject) => Array.from({ length: screen }, (_, n) => item(`${subject}-${n}`, `${subject} ${n}`, subject))).reverse());
+      const inNameOrder = (section: { contents: ContentRecord[] }) => {
+        const names = section.contents.map((card) => String(card['name']));
+        return names.join('|') === [...names].sort(new Intl.Collator().compare).join('|');
+      };
       fixture.detectChanges();
       expect(page.pageSections.map((section) => section.name)).toEqual(['Algebra']);
+      expect(inNameOrder(page.pageSections[0])).toBe(true);
       expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(1);
       await vi.waitFor(() => expect(page.pageSections.map((section) => section.name)).toEqual(subjects), { timeout: 10_000 });
+      expect(page.pageSections.map(inNameOrder)).toEqual(subjects.map(() => true));
       expect(page.carouselMasterData.map((section) => section.name)).toEqual(subjects);
       expect(page.pageSections[3].contents[0]['hoverData'].actions.map((action: { type: string }) => action.type)).toEqual(['save', 'open']);
       fixture.detectChanges();

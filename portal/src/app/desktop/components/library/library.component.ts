@@ -39,7 +39,7 @@ import { LoadOfflineContentComponent } from '../../../shared/components/load-con
 import { NetworkStatusComponent } from '../../../shared/components/network-status/network-status.component';
 import { SystemWarningComponent } from '../../../shared/components/system-warning/system-warning.component';
 import { cardInteract, exitImpression, pageImpression } from './library-telemetry';
-import { type LibrarySection, afterNextPaint, firstScreenSections, groupBySubject, screenCards, sectionsOf } from './library-sections';
+import { type LibrarySection, afterNextPaint, firstScreenSections, groupBySubject, screenCards, sectionsOf, sortContents } from './library-sections';
 
 export const RECENTLY_ADDED = 'Recently Added';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
@@ -286,8 +286,8 @@ export class LibraryComponent implements OnInit {
   }
 
   /**
-   * The sections' records as cards with their download states and hover actions. An item of several
-   * sections is made into a card once, shown in each of them.
+   * The sections' records in name order as cards with their download states and hover actions. An
+   * item of several sections is made into a card once, shown in each of them.
    */
   prepareCarouselData(sections: LibrarySection[], made = new Map<ContentRecord, Card>()): LibrarySection[] {
     const { constantData, dynamicFields, metaData } = this.configService.appConfig.ExplorePage;
@@ -302,6 +302,7 @@ export class LibraryComponent implements OnInit {
       return card;
     };
     const kept: LibrarySection[] = [];
+    sortContents(sections);
     for (const section of sections) {
       section.contents = section.contents.map(cardOf);
       if (section.contents.length > 0) kept.push(section);
