@@ -134,6 +134,27 @@ describe('the later part of the service', () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
+  it('is left unused when it arrives after the service has stopped: no route of it is made, none of its starts runs', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const made = vi.fn(laterRoute);
+    const started = vi.fn();
+    const later = vi.fn(async () => {
+      await loading;
+      return { routeModules: [made], starts: [started] };
+    });
+    const router = new Router({ routeModules: [], later });
+    const url = await serve(router, Promise.resolve());
+    const held = fetch(`${url}/api/later`, { method: 'POST', redirect: 'manual' });
+    await waitFor(() => later.mock.calls.length > 0, 'the part to be asked for');
+    router.close();
+    loaded();
+    // The held request goes on past the part, to the page.
+    expect((await held).status).toBe(302);
+    expect(made).not.toHaveBeenCalled();
+    expect(started).not.toHaveBeenCalled();
+  });
+
   it('is not loaded when the service stops before the first answers are out', async () => {
     const later = vi.fn(async () => ({ routeModules: [laterRoute], starts: [] }));
     const router = new Router({ routeModules: [], later });

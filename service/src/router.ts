@@ -133,6 +133,9 @@ export class Router {
     const later = () =>
       (loading ??= this.later().then(
         (part) => {
+          // A part that arrives after the stop is left unused: its routes' makings and its starts would
+          // reach for a framework that is gone and make a new one on the same folders.
+          if (this.closed) return;
           for (const register of part.routeModules) register(laterRoutes, forwardTarget);
           for (const start of part.starts) {
             Promise.resolve()
