@@ -187,7 +187,8 @@ describe('the network queue', () => {
     expect(agent.stats[new URL(base).origin]?.running).toBe(1);
     await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'CONTENT_STATE_UPDATE' } })).length === 0 || undefined, 'the held send marked sent', HOLD_MS * 4);
     const [copy] = copiesOf('held-1');
-    expect(copy.releasedAt! - copy.at).toBeGreaterThanOrEqual(HOLD_MS);
+    // A timer may fire up to a millisecond before the wall clock says its time is up.
+    expect(copy.releasedAt! - copy.at).toBeGreaterThanOrEqual(HOLD_MS - 1);
     expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toEqual({ sent: 0, failed: 0, pending: 0 });
     expect(copiesOf('held-1')).toHaveLength(1);
   });
