@@ -34,6 +34,8 @@ function readCache(cacheFile: string): { builtins: string[]; data: Buffer } | un
  * with the bundle's content. `setFlags` sets V8's flags just before the compile. Node's own modules
  * come with a cache of their own that V8 takes only under its default flags: those the bundle asked
  * for in the start that kept the cache load before `setFlags`, each some three times sooner.
+ * `bundle` must be ASCII text, as the build writes it: it is read byte for byte, with no UTF-8
+ * decoding of its megabytes.
  */
 export function loadBundle<T>(bundle: string, cacheFile: string, setFlags: () => void = () => undefined): LoadedBundle<T> {
   const load = createRequire(bundle);
@@ -42,7 +44,7 @@ export function loadBundle<T>(bundle: string, cacheFile: string, setFlags: () =>
     setFlags();
     return { exports: load(bundle) as T, fromCache: false, keep: () => undefined };
   }
-  const source = readFileSync(bundle, 'utf8');
+  const source = readFileSync(bundle, 'latin1');
   const cache = readCache(cacheFile);
   for (const name of cache?.builtins ?? []) load(name);
   setFlags();
