@@ -120,6 +120,21 @@ export class Framework {
     return this.system.lowDiskSpace;
   }
 
+  /**
+   * Begins opening the stores read at start, once `checkDiskSpace` has run: they open while the
+   * start goes on, and `start()` takes them as they are. A store that cannot be opened fails where
+   * it is read.
+   */
+  openStartStores(): void {
+    for (const name of STORES_OPENED_AT_START) {
+      try {
+        this.stores.open(name);
+      } catch {
+        // Met again, and reported, by the first read of the store.
+      }
+    }
+  }
+
   get disposed(): boolean {
     return this.disposing !== undefined;
   }

@@ -175,6 +175,8 @@ async function startOnPlatform(
   const framework = createFramework({ dataDir: environment.FILES_PATH!, databasePath: environment.DATABASE_PATH, environment, drivers: options.drivers });
   containerAPI.setFramework(framework);
   const diskFull = await framework.checkDiskSpace();
+  // The stores the start reads open on the drive while its own steps go on.
+  framework.openStartStores();
   framework.device.initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
