@@ -115,22 +115,26 @@ const storeBinary = {
   },
 };
 
-// The HTTP stack's content types: the type database, and the tables (extension to type, type to
-// extensions) worked out from it as their module loads, each clash scored, some milliseconds of
-// every start on the road to the first answer. The tables are worked out here, by the module itself,
-// and carried as they came out; both come as JSON text, which V8 makes into objects faster than code.
+// The HTTP stack's content types: the tables (extension to type, type to extensions) worked out from
+// the type database as their module loads, each clash scored, some milliseconds of every start on the
+// road to the first answer. The tables are worked out here, by the module itself, and carried as they
+// came out; past that the module reads of the database only each type's character set, so it carries
+// those alone instead of the whole database, whose parse took some more milliseconds of the start.
+// Both come as JSON text, which V8 makes into objects faster than code.
 const asParsed = (value) => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
 const contentTypeTables = {
   name: 'content-type-tables-built',
   setup(builder) {
-    builder.onLoad({ filter: /[\\/]mime-db[\\/]db\.json$/ }, async ({ path }) => ({ contents: `module.exports = ${asParsed(JSON.parse(await readFile(path, 'utf8')))};`, loader: 'js' }));
     builder.onLoad({ filter: /[\\/]mime-types[\\/]index\.js$/ }, async ({ path }) => {
       const source = await readFile(path, 'utf8');
       const filling = 'populateMaps(exports.extensions, exports.types)';
-      if (!source.includes(filling)) throw new Error(`${path} no longer fills its tables with ${filling}`);
+      const database = "var db = require('mime-db')";
+      for (const part of [filling, database]) if (!source.includes(part)) throw new Error(`${path} no longer has ${part}`);
       const built = createRequire(path)(path);
       const filled = `Object.assign(exports.extensions, ${asParsed(built.extensions)}); Object.assign(exports.types, ${asParsed(built.types)}); exports._extensionConflicts.push(...${asParsed(built._extensionConflicts)})`;
-      return { contents: source.replace(filling, filled), loader: 'js', resolveDir: dirname(path) };
+      const db = createRequire(path)('mime-db');
+      const charsets = Object.fromEntries(Object.entries(db).flatMap(([type, { charset }]) => (charset ? [[type, { charset }]] : [])));
+      return { contents: source.replace(filling, filled).replace(database, `var db = ${asParsed(charsets)}`), loader: 'js', resolveDir: dirname(path) };
     });
   },
 };

@@ -76,7 +76,7 @@ describe('the compiled application', () => {
     expect(read.result.name).toBe('\u30b2\u30b9\u30c8');
   }, 120_000);
 
-  it('answers each file with the content type the type tables give, as the tables the bundle carries were worked out', async () => {
+  it('answers each file, and a JSON answer, with the content type the type tables give, as the tables the bundle carries were worked out', async () => {
     app ??= await startServiceProcess({ dataDir: join(root, 'data'), platformUrl: sim.url, compiled: true });
     const types = createRequire(import.meta.url)('mime-types') as { contentType(name: string): string | false };
     for (const path of ['/', '/assets/images/favicon.ico', '/assets/images/Offline.svg', '/assets/images/MCQ.png', '/media/KaTeX_AMS-Regular-U6PRYMIZ.woff2', '/3rdpartylicenses.txt']) {
@@ -85,6 +85,10 @@ describe('the compiled application', () => {
       expect(res.headers.get('content-type'), path).toBe(types.contentType(path === '/' ? 'html' : basename(path)));
       await res.arrayBuffer();
     }
+    // The character set of a type that is not text comes from the type database too.
+    const answer = await fetch(`${app.url}/learner/data/v1/system/settings/get/custodianOrgId`);
+    expect(answer.headers.get('content-type')).toBe(types.contentType('json'));
+    await answer.arrayBuffer();
   }, 120_000);
 
   it('keeps the code cache of the application beside the bundle once a start has ended, and starts again on it', async () => {
