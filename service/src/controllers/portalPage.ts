@@ -1,4 +1,6 @@
 import type { Request, Response as ExpressResponse } from 'express';
+import ejs from 'ejs';
+import { readFileSync, statSync } from 'node:fs';
 import { containerAPI, EventManager } from '@tamsel/relvox';
 import {
   isPlayableIdentifier,
@@ -176,6 +178,16 @@ async function playbackStart(forms: Form, id: string, unread: (what: string) => 
 export class PortalPageController {
   private readonly forms = new Form(manifest);
   private readonly organisations = new Organization(manifest);
+  private compiled?: { version: string; render: ejs.TemplateFunction };
+
+  /** The page template, compiled once for each version of its file: compiling it took milliseconds of every page. */
+  private template(): ejs.TemplateFunction {
+    const file = portalTemplate();
+    const { mtimeMs, size } = statSync(file);
+    const version = `${file}\0${mtimeMs}\0${size}`;
+    if (this.compiled?.version !== version) this.compiled = { version, render: ejs.compile(readFileSync(file, 'utf8'), { filename: file }) };
+    return this.compiled.render;
+  }
 
   /** Renders the portal page with the settings of this moment and the stored data of its first screen. */
   async render(req: Request, res: ExpressResponse): Promise<void> {
@@ -186,14 +198,15 @@ export class PortalPageController {
       return;
     }
     const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(start) };
-    res.render(portalTemplate(), locals, (error: Error | null, html?: string) => {
-      if (error) {
-        requestLogger(req).error({ id: 'STATIC_PORTAL_PAGE_RENDER_FAILED', message: 'Unable to render the portal page', error });
-        res.status(500).json(Response.error('app.portal.page', 500, 'Unable to show the portal page'));
-        return;
-      }
-      res.type('html').send(html);
-    });
+    let html: string;
+    try {
+      html = this.template()(locals);
+    } catch (error) {
+      requestLogger(req).error({ id: 'STATIC_PORTAL_PAGE_RENDER_FAILED', message: 'Unable to render the portal page', error });
+      res.status(500).json(Response.error('app.portal.page', 500, 'Unable to show the portal page'));
+      return;
+    }
+    res.type('html').send(html);
   }
 
   /** Signs everybody out; each step goes on after a failed one and the redirect is always sent. */

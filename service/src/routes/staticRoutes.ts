@@ -1,5 +1,4 @@
 import express, { type Express, type NextFunction, type Request, type RequestHandler, type Response } from 'express';
-import ejs from 'ejs';
 import { containerAPI } from '@tamsel/relvox';
 import { PortalPageController } from '../controllers/portalPage.ts';
 import { contentFolderFiles } from '../helper/contentFiles.ts';
@@ -55,8 +54,6 @@ function readsOnly(files: RequestHandler): RequestHandler {
 
 /** The service's files on disk, the portal page and sign-out, in the order they are searched. */
 export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolderPath: string): void {
-  app.engine('html', ejs.renderFile);
-  app.engine('ejs', ejs.renderFile);
   const files = containerAPI.getFileSDKInstance(manifest.id);
   const content = contentFolderFiles(files.getAbsPath(contentFilesPath), { documents: false });
   const tcars = contentFolderFiles(files.getAbsPath(tcarsFolderPath), { documents: false });
