@@ -1,5 +1,5 @@
 // What the desktop shell needs of the local service.
-export { Server, INITIALIZED_EVENT, type ServerOptions } from './server.ts';
+export { Server, INITIALIZED_EVENT, openPageStores, type ServerOptions } from './server.ts';
 export { Router } from './router.ts';
 export { hostAndOriginGuard, changesState, sentByAnotherSite } from './middleware/hostAndOriginGuard.ts';
 export { Response } from './utils/response.ts';

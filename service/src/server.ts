@@ -62,6 +62,22 @@ export interface ServerOptions {
   storesAfterFirstAnswer?: boolean;
 }
 
+/**
+ * Begins opening the stores the portal page reads, ahead of the service's start when the framework
+ * is there before it: their opening, mostly the drive's, goes on meanwhile. A store that cannot be
+ * opened fails where it is read.
+ */
+export function openPageStores(databaseSdk = new DatabaseSDK()): void {
+  databaseSdk.initialize(manifest.id);
+  for (const name of [FORM_DB, ORGANIZATION_DB]) {
+    try {
+      databaseSdk.getConnection(name);
+    } catch {
+      // Met again, and reported, by the first read of the store.
+    }
+  }
+}
+
 /** The local service's entry: prepares stores, folders and reference data, then hands the application to the router. */
 export class Server {
   readonly contentFilesPath = 'content';
@@ -140,9 +156,7 @@ export class Server {
   }
 
   async initialize(app: Express): Promise<void> {
-    this.databaseSdk.initialize(manifest.id);
-    // The portal page reads these: their stores open while the rest of the start goes on.
-    for (const name of [FORM_DB, ORGANIZATION_DB]) this.databaseSdk.getConnection(name);
+    openPageStores(this.databaseSdk);
     for (const Owner of this.owners) this.jobTypeOwners.push(new Owner(manifest));
     await this.setContentStorageLocations(app);
     await containerAPI.register(manifest.id, {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { containerAPI, createFramework, DisposableStore, EventManager, shutdownFramework, standardLogger, unlessDiskFull, type FrameworkDrivers } from '@tamsel/relvox';
 import { closeLogger } from '@tamsel/relvox/logger';
-import { INITIALIZED_EVENT, Server, type ServerOptions } from '@tamsel/service';
+import { INITIALIZED_EVENT, openPageStores, Server, type ServerOptions } from '@tamsel/service';
 import { initializeEnv, readConfiguration, usePlatform, type ConfigurationRecord, type EnvironmentSources } from './env.ts';
 import { createHttpApplication } from './httpApplication.ts';
 import { findChromium } from './helper/chromiumWindowDriver.ts';
@@ -175,8 +175,9 @@ async function startOnPlatform(
   const framework = createFramework({ dataDir: environment.FILES_PATH!, databasePath: environment.DATABASE_PATH, environment, drivers: options.drivers });
   containerAPI.setFramework(framework);
   const diskFull = await framework.checkDiskSpace();
-  // The stores the start reads open on the drive while its own steps go on.
+  // The stores the start and its first page read open on the drive while its own steps go on.
   framework.openStartStores();
+  openPageStores();
   framework.device.initialize({ key: String(configuration.APP_BASE_URL_TOKEN ?? '') });
   let port: number | undefined;
   const app = createHttpApplication(() => port);
