@@ -96,8 +96,9 @@ describe('the desktop pages for keyboard and screen reader users', () => {
   }
 
   it.each([
-    { state: 'My Library', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card' },
-    { state: 'My Library in the classic layout', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card', storage: { layoutType: 'default' } },
+    // The library may draw its cards before the label texts come: they get their words then.
+    { state: 'My Library', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card .zq-card-hover__label:not(:empty)' },
+    { state: 'My Library in the classic layout', path: '/mydownloads?selectedTab=mydownloads', ready: 'zq-library-card .zq-card-hover__label:not(:empty)', storage: { layoutType: 'default' } },
     { state: 'Textbooks', path: '/resources?selectedTab=textbook', ready: 'app-header' },
     { state: 'a content detail page', path: '/play/collection/do_a11y_book', ready: '.collection-player__title' },
     { state: 'the PDF player', path: '/play/content/do_a11y_pdf', ready: 'zq-player-header .page-count' },

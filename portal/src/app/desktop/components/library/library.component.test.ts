@@ -186,6 +186,20 @@ describe('the desktop library', () => {
       expect(fixture.nativeElement.querySelectorAll('zq-library-cards-grid')).toHaveLength(2);
     });
 
+    it('gives the cards drawn before the label texts came their words once the texts come', async () => {
+      const resources = TestBed.inject(ResourceService);
+      const { fixture, page } = await open();
+      answer([item('1', 'Algebra', 'Maths')]);
+      fixture.detectChanges();
+      const openLabel = () => page.pageSections[0].contents[0]['hoverData'].actions.find((action: { type: string }) => action.type === 'open').label;
+      expect(openLabel()).toBe('');
+      resources.frmelmnts = { ...resources.frmelmnts, lbl: { ...resources.frmelmnts['lbl'], open: 'Open' } };
+      http.match((request) => request.url.includes('readLang')).forEach((request) => request.flush(envelope({})));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(openLabel()).toBe('Open');
+    });
+
     it('draws the sections that fill the first screen at once and the others after that screen is painted', async () => {
       const { fixture, page } = await open();
       const subjects = ['Algebra', 'Biology', 'Chemistry', 'Drawing'];

@@ -1,6 +1,6 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, effect, inject, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { type Observable, distinctUntilChanged, filter, finalize, map, of, shareReplay, skip, switchMap, take } from 'rxjs';
@@ -16,7 +16,7 @@ import { TelemetryImpressionDirective } from '../../../core/telemetry/telemetry-
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import { getByPath } from '../../../core/util/object-path';
 import { type Card, type ContentRecord, UtilService } from '../../../core/util/util.service';
-import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { LabelPipe, LabelUpdates } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { NoResultFoundComponent } from '../../../shared/blocks/no-result-found/no-result-found.component';
 import { type HoverActionEvent, cardLayoutOf } from '../../../shared/components/card-library';
@@ -86,6 +86,7 @@ export class LibraryComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
+  private readonly labelUpdates = inject(LabelUpdates);
   private readonly document = inject(DOCUMENT);
   private followsLanguage = false;
   private searchStarted = false;
@@ -480,11 +481,20 @@ export class LibraryComponent implements OnInit {
   private followLanguage(): void {
     if (this.followsLanguage) return;
     this.followsLanguage = true;
-    // The cards were just made in the language selected now; only a later choice changes them.
-    this.resourceService.languageSelected$.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.updateCardData();
-      this.facets = this.searchService.updateFacetsData(this.facets);
-    });
+    // The cards were just made with the label texts held now; texts that come later (the first
+    // bundle, when the library drew before it, or another language) give them their words.
+    const madeWith = this.labelUpdates.version;
+    effect(
+      () => {
+        if (this.labelUpdates.version === madeWith) return;
+        untracked(() => {
+          this.pageTitle = this.label(LIBRARY_PAGE_TITLE);
+          this.updateCardData();
+          this.facets = this.searchService.updateFacetsData(this.facets);
+        });
+      },
+      { injector: this.injector },
+    );
   }
 
   private showNoContent(): void {
