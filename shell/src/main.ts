@@ -168,9 +168,6 @@ async function startOnPlatform(
 ): Promise<Omit<RunningApplication, 'stop'>> {
   initializeEnv(options.sources, configuration);
   const environment = { ...(options.sources?.environment ?? process.env) };
-  // A framework made on first use since the last stop (late work of an earlier start in this process)
-  // is ended first: its stores, closing while this start opened the same folders, held the opens up.
-  await shutdownFramework();
   // This start's framework, on the data folder and the configuration read just now; workers read theirs from the environment.
   const framework = createFramework({ dataDir: environment.FILES_PATH!, databasePath: environment.DATABASE_PATH, environment, drivers: options.drivers });
   containerAPI.setFramework(framework);
