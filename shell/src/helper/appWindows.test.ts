@@ -72,7 +72,8 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     xvfb?.stop();
     if (savedDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = savedDisplay;
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    // The browser may still be writing its profile as it ends.
+    if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
   }, 60_000);
 
   it('shows the splash first, then the portal in the main window, maximised, and closes the splash', async () => {
