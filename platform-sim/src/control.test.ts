@@ -127,6 +127,14 @@ describe('the request log', () => {
     expect(JSON.stringify(await control.requests())).not.toMatch(/secret|p4ss/);
     expect((await control.requests()).some((shown) => shown.path.startsWith('/_sim'))).toBe(false);
   });
+
+  it('counts the requests under a prefix, of a method when asked, leaving out control calls', async () => {
+    await fetch(`${sim.url}/api/channel/v1/read/kvb`);
+    for (let i = 0; i < 3; i++) await search();
+    await control.faults();
+    const counts = await Promise.all([control.count('/api/content'), control.count('/api/content', 'post'), control.count('/api/content', 'GET'), control.count('/api'), control.count('/_sim')]);
+    expect(counts).toEqual([3, 3, 0, 4, 0]);
+  });
 });
 
 describe('publish and reset', () => {

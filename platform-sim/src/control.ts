@@ -139,6 +139,13 @@ export function controlRoutes(platform: ControlledPlatform): Router {
     res.json({ requests: state.received(prefix).map(shownRequest) });
   });
 
+  // Only how many: a check waiting for a number of uploads asks often, and their bodies are large.
+  router.get('/count', (req, res) => {
+    const prefix = typeof req.query.prefix === 'string' ? req.query.prefix : '';
+    const method = typeof req.query.method === 'string' ? req.query.method.toUpperCase() : undefined;
+    res.json({ count: state.received(prefix, method).length });
+  });
+
   router.post('/publish', (req, res) => {
     const { content, package: tcar } = (req.body ?? {}) as { content?: unknown; package?: unknown };
     if (!isRecord(content) || typeof content.identifier !== 'string') {

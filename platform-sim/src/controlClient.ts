@@ -52,6 +52,12 @@ export class SimControl {
     return (await this.call<{ requests: ShownRequest[] }>('GET', `/requests${query}`)).requests;
   }
 
+  /** How many requests the platform was sent under `prefix`, of `method` when given. */
+  async count(prefix: string, method?: string): Promise<number> {
+    const query = new URLSearchParams({ prefix, ...(method ? { method } : {}) });
+    return (await this.call<{ count: number }>('GET', `/count?${query}`)).count;
+  }
+
   /** Merges the lists of a scenario into the platform's stores ({users: [...], content: [...], ...}). */
   async scenario(lists: Record<string, Record<string, unknown>[]>): Promise<void> {
     await this.call('POST', '/scenario', lists);

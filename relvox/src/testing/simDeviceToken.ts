@@ -1,7 +1,7 @@
 import { SIM_API_KEY, type PlatformSim } from '@tamsel/platform-sim';
 
 /** A device-token provider for tests: fetches a token from the simulated platform and keeps it until cleared. */
-export function simDeviceToken(sim: PlatformSim) {
+export function simDeviceToken(sim: Pick<PlatformSim, 'url'>) {
   let token: string | undefined;
   const calls = { fetched: 0, cleared: 0 };
   return {
