@@ -10,21 +10,17 @@ function failure(message: string, code?: string, response?: HttpAnswer): HttpFai
   return err;
 }
 
+/** A body as it is sent: bytes and text as they are, anything else as JSON, typed so unless `headers` give a type. */
+function payloadOf(body: unknown, headers: Record<string, string>): Uint8Array | string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (body instanceof Uint8Array || typeof body === 'string') return body;
+  if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  return JSON.stringify(body);
+}
+
 async function request(method: string, url: string, body: unknown, config: HttpConfig = {}): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...(config.headers ?? {}) };
-  let payload: BodyInit | undefined;
-  if (body !== undefined && body !== null) {
-    if (Buffer.isBuffer(body) || body instanceof Uint8Array) {
-      payload = body as unknown as BodyInit;
-    } else if (typeof body === 'string') {
-      payload = body;
-    } else {
-      payload = JSON.stringify(body);
-      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
-        headers['Content-Type'] = 'application/json';
-      }
-    }
-  }
+  const payload = payloadOf(body, headers) as BodyInit | undefined;
   let res: Response;
   const timeout = config.timeout ?? DEFAULT_TIMEOUT_MS;
   // A time-out of 0 waits as long as the connection is held: a call that must not be sent twice
@@ -77,3 +73,18 @@ export const HTTPService = {
   put: (url: string, body?: unknown, config?: HttpConfig) => request('PUT', url, body, config),
   patch: (url: string, body?: unknown, config?: HttpConfig) => request('PATCH', url, body, config),
 };
+
+/**
+ * One attempt of a delivery that must not be sent twice: on the delivery agent, which has no time-out
+ * of its own, through undici's own call rather than fetch, whose streams and objects around each
+ * request cost several times as much (the most of a backlog's upload). Answers the status and text of
+ * whatever answer came, a redirect too (not followed); rejects only when none came: the connection
+ * failed, or `signal` ended the attempt.
+ */
+export async function deliverOnce(method: string, url: URL, body: unknown, headers: Record<string, string>, signal?: AbortSignal): Promise<{ status: number; text: string }> {
+  const sent = { ...headers };
+  const payload = payloadOf(body, sent);
+  const agent = await sharedDeliveryAgent();
+  const answer = await agent.request({ origin: url.origin, path: `${url.pathname}${url.search}`, method: method as 'POST', headers: sent, body: payload, signal });
+  return { status: answer.statusCode, text: await answer.body.text() };
+}

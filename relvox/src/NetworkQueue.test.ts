@@ -223,6 +223,7 @@ describe('the network queue', () => {
     { answer: 'a sign-in page', fault: { body: '<!doctype html><title>Sign in to the network</title>' } },
     { answer: 'an empty JSON record', fault: { body: '{}', type: 'application/json' } },
     { answer: 'an empty body', fault: { body: '', status: 204 } },
+    { answer: 'a redirect to a sign-in page', fault: { body: '<!doctype html><title>Moved to the sign-in</title>', status: 302 } },
   ])('keeps a state update and a telemetry packet answered with $answer in the platform\'s place, and delivers each once after', async ({ fault }) => {
     await tokens.getToken();
     sim.state.faults = fault;

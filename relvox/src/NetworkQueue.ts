@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { DocStores } from './DocStore.ts';
 import type { RawStore } from './RawStore.ts';
 import { isDisposedFailure } from './SdkError.ts';
-import { HTTPService } from './HTTPService.ts';
+import { deliverOnce } from './HTTPService.ts';
 import { standardLogger } from './StandardLogger.ts';
-import type { FrameworkFailure, HttpFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector, UserSDK } from './types.ts';
+import type { FrameworkFailure, NetworkQueue, NetworkQueueItem, NetworkQueueRequest, QuerySelector, UserSDK } from './types.ts';
 
 export const NETWORK_QUEUE_INVALID_REQUEST = 'NETWORK_QUEUE_INVALID_REQUEST';
 export const NETWORK_QUEUE_DUPLICATE_ID = 'NETWORK_QUEUE_DUPLICATE_ID';
@@ -55,8 +55,6 @@ export interface NetworkQueueOptions {
   /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
-  /** How long one attempt may take; 0 (the default) waits as long as the platform holds it, so it is never sent again meanwhile. */
-  requestTimeoutMs?: number;
 }
 
 interface StoredRequest {
@@ -129,7 +127,6 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly baseUrl: () => string | undefined;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
-  private readonly requestTimeoutMs: number;
 
   private running = false;
   private inFlight = new AbortController();
@@ -170,7 +167,6 @@ export class NetworkQueueService implements NetworkQueue {
     this.baseUrl = options.baseUrl;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 30000;
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 0;
   }
 
   private async db(): Promise<PouchDB.Database<StoredRequest>> {
@@ -582,9 +578,9 @@ export class NetworkQueueService implements NetworkQueue {
     }
     const body = await this.bodyOf(record);
     if (body === undefined && record.bodyEncoding === 'stored') return this.drop(record, 'its body is no longer stored');
-    const method = (record.requestMethod ?? 'POST').toLowerCase() as 'post' | 'put' | 'patch';
+    const method = record.requestMethod ?? 'POST';
     let status = 0;
-    let answer: unknown;
+    let answer = '';
     for (let renewed = false; ; renewed = true) {
       if (record.bearerToken) {
         try {
@@ -595,27 +591,23 @@ export class NetworkQueueService implements NetworkQueue {
         }
       }
       try {
-        ({ status, data: answer } = await HTTPService[method](url.toString(), body, { headers, timeout: this.requestTimeoutMs, responseType: 'text', signal: this.inFlight.signal }));
-        break;
-      } catch (err) {
-        const status = (err as HttpFailure).response?.status;
-        if (!status) return 'offline';
-        if (status === 401 && record.bearerToken && !renewed) {
-          await this.clearToken().catch((e) =>
-            standardLogger.error({ id: 'NETWORK_QUEUE_TOKEN_CLEAR_FAILED', message: 'The refused device token could not be cleared', error: e }),
-          );
-          continue;
-        }
-        if (status >= 500 || status === 408 || status === 429 || status === 401) {
-          await this.noteAttempt(record);
-          standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id}; it is kept for a later try` });
-          return 'retry';
-        }
-        return this.drop(record, `the platform refused it with status ${status}`);
+        ({ status, text: answer } = await deliverOnce(method, url, body, headers, this.inFlight.signal));
+      } catch {
+        return 'offline';
       }
+      if (status !== 401 || !record.bearerToken || renewed) break;
+      await this.clearToken().catch((e) =>
+        standardLogger.error({ id: 'NETWORK_QUEUE_TOKEN_CLEAR_FAILED', message: 'The refused device token could not be cleared', error: e }),
+      );
     }
-    if (!isPlatformEnvelope(answer)) {
-      // A captive portal or a proxy that answers in the platform's place: the platform never saw it.
+    if (status >= 500 || status === 408 || status === 429 || status === 401) {
+      await this.noteAttempt(record);
+      standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id}; it is kept for a later try` });
+      return 'retry';
+    }
+    if (status >= 400) return this.drop(record, `the platform refused it with status ${status}`);
+    if (status >= 300 || !isPlatformEnvelope(answer)) {
+      // A captive portal or a proxy that answers in the platform's place, or sends it away to its own page: the platform never saw it.
       await this.noteAttempt(record);
       standardLogger.warn({ id: 'NETWORK_QUEUE_NOT_PLATFORM_ANSWER', message: `The queued ${record.subType} request ${record._id} was answered ${status} with something other than the platform's answer; it is kept for a later try` });
       return 'retry';
