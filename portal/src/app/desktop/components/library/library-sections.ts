@@ -90,9 +90,10 @@ export function groupBySubject(contents: Array<ContentRecord | null | undefined>
   return { bySubject, withoutSubject };
 }
 
-// The default locale's comparison, made once rather than for every pair compared.
-const collator = new Intl.Collator();
-const byName = (a: { name?: string }, b: { name?: string }) => collator.compare(String(a.name ?? ''), String(b.name ?? ''));
+// The default locale's comparison, made once rather than for every pair compared, and only at the first
+// sort: the page's early script, built from this file too, would make it before its search went out.
+let collator: Intl.Collator | undefined;
+const byName = (a: { name?: string }, b: { name?: string }) => (collator ??= new Intl.Collator()).compare(String(a.name ?? ''), String(b.name ?? ''));
 
 /**
  * One section per subject in name order (an empty subject part makes none), then the items without
