@@ -76,27 +76,30 @@ function preloadsOf(stats, desktop) {
     return names;
   };
   const initial = closure([main]);
-  const everyPage = desktop ? [...EVERY_PAGE, ...EVERY_DESKTOP_PAGE] : EVERY_PAGE;
-  for (const name of screensClosure(everyPage, new Set([main, ...initial]), 'of every page', [main, ...initial])) initial.add(name);
+  const known = new Set([main, ...initial]);
   initial.delete(main);
   const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources }) => {
     const address = (desktop && desktopAddress) || anyBuild;
-    return { address, names: [...screensClosure(sources, new Set([main, ...initial]), `at ${address}`)].sort() };
+    return { address, names: [...screensClosure(sources, known, `at ${address}`)].sort() };
   });
-  return { main, initial: [...initial].sort(), roads };
+  const everyPage = desktop ? [...EVERY_PAGE, ...EVERY_DESKTOP_PAGE] : EVERY_PAGE;
+  const later = [...screensClosure(everyPage, known, 'of every page', [...known])].sort();
+  return { main, initial: [...initial].sort(), roads, later };
 }
 
 // A preload named as a link in the page is asked for by the browser's preload scanner before any
 // script of the page has run: the library's first search, which the page sends itself, then waited
 // behind them all for one of the browser's six connections. The road asks for them instead, right
-// after that search has gone out, the main script first: it is the longest to parse.
+// after that search has gone out, the main script first: it is the longest to parse. The scripts of
+// the parts every page draws once its start-up is over (the header, the content manager) come last,
+// after those of the address's screen, which the page draws first; a script both need is asked once.
 const PRELOAD_LINK = /<link rel="modulepreload" href="([^"]+)">/g;
 
-function withPreloads(html, { main, initial, roads }) {
+function withPreloads(html, { main, initial, roads, later }) {
   if (html.includes(MARK)) throw new Error('The page already names its preloads');
   const starting = [...new Set([main, ...[...html.matchAll(PRELOAD_LINK)].map((match) => match[1]), ...initial])];
   const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
-  const road = `<script ${MARK}>const preload = (name) => { const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; for (const name of ${JSON.stringify(starting)}) preload(name); ${preloads.join(' ')}</script>`;
+  const road = `<script ${MARK}>const asked = new Set(); const preload = (name) => { if (asked.has(name)) return; asked.add(name); const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; for (const name of ${JSON.stringify(starting)}) preload(name); ${preloads.join(' ')} for (const name of ${JSON.stringify(later)}) preload(name);</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no head');
   const page = html.replace(PRELOAD_LINK, '');
   // The road runs ahead of the style sheet: an inline script after it would hold the page's parse until it came.

@@ -49,12 +49,13 @@ describe("the portal's and the player's scripts", () => {
   });
 });
 
-/** What the page's preload road asks for: at every address, and by address. */
-function preloadRoad(page: string): { starting: string[]; roads: { address: RegExp; names: string[] }[] } {
+/** What the page's preload road asks for: at every address first, then by address, then for the parts every page draws later. */
+function preloadRoad(page: string): { starting: string[]; roads: { address: RegExp; names: string[] }[]; later: string[] } {
   const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
   const starting = JSON.parse(/\}; for \(const name of (\[[^\]]*\])\) preload\(name\);/.exec(road)?.[1] ?? '[]') as string[];
   const roads = [...road.matchAll(/if \(\/(.*?)\/\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/g)].map((match) => ({ address: new RegExp(match[1]), names: JSON.parse(match[2]) as string[] }));
-  return { starting, roads };
+  const later = JSON.parse(/\) preload\(name\);\s+for \(const name of (\[[^\]]*\])\) preload\(name\);$/.exec(road)?.[1] ?? '[]') as string[];
+  return { starting, roads, later };
 }
 
 /** A POST of the portal's own, answered from the service's store while the platform is down. */
@@ -118,15 +119,18 @@ describe('the portal page at its start', () => {
     expect(playback.filter((name) => preloaded.has(name))).toEqual([]);
   });
 
-  it('on the library address and the root that opens it names the library screen scripts as preloads too, none of them the start already names', async () => {
+  it('on the library address and the root that opens it names the library screen scripts as preloads too, none of them the start already names, ahead of the header', async () => {
     const page = await (await fetch(`${running.service.url}/mydownloads?selectedTab=mydownloads`)).text();
-    const { starting, roads } = preloadRoad(page);
+    const { starting, roads, later } = preloadRoad(page);
     const taken = (path: string) => roads.filter(({ address }) => address.test(path)).flatMap(({ names }) => names);
     const library = taken('/mydownloads');
     expect(library.length).toBeGreaterThan(0);
     expect(taken('/')).toEqual(library);
     expect(taken('/explore')).toEqual([]);
     expect(library.filter((name) => starting.includes(name))).toEqual([]);
+    // The header, drawn once the start-up is over, is asked for after the library, which is drawn first.
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.filter((name) => !library.includes(name)).length).toBeGreaterThan(0);
   });
 
   it("keeps the build's scripts in the browser, as their names change with them, and asks again for the player's", async () => {
@@ -137,8 +141,8 @@ describe('the portal page at its start', () => {
       expect([encoding, built.status, built.caching]).toEqual([encoding, 200, 'public, max-age=31536000, immutable']);
     }
     // The merged chunks' names, whatever letters their hashes take, are the build's too.
-    const { starting, roads } = preloadRoad(page);
-    const chunks = [...new Set([...starting, ...roads.flatMap(({ names }) => names)])].filter((name) => name !== main);
+    const { starting, roads, later } = preloadRoad(page);
+    const chunks = [...new Set([...starting, ...roads.flatMap(({ names }) => names), ...later])].filter((name) => name !== main);
     expect(chunks.length).toBeGreaterThan(0);
     const kept = await Promise.all(chunks.map(async (name) => [name, (await get(`/${name}`, 'br')).caching]));
     expect(kept.filter(([, caching]) => caching !== 'public, max-age=31536000, immutable')).toEqual([]);
