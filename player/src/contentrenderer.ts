@@ -2,10 +2,11 @@ import { EventBus } from './EventBus.ts';
 import { GlobalContext } from './GlobalContext.ts';
 import { setGlobalConfig, type GlobalConfig, type PreparedConfig } from './globalConfig.ts';
 import { getUrlParameter, nowInSeconds, pageState, type ContentRecord } from './pageState.ts';
-import type { PluginReference } from './AppConfig.ts';
+import { TCML_MIME_TYPE, type PluginReference } from './AppConfig.ts';
 import { FolderRepo, RENDERER_PLUGINS_PATH, type PluginLoadError } from './pluginframework.ts';
 import { framework, services } from './runtime.ts';
 import { splashScreen } from './splashScreen.ts';
+import { contentBase, readLessonAhead } from './tcml/readAhead.ts';
 import { TamselRendererAPI } from './TamselRendererAPI.ts';
 import { addWindowUnloadEvent, startTelemetry } from './telemetry/playerTelemetry.ts';
 
@@ -174,6 +175,8 @@ export function setContentMetadata(record: ContentRecord, done?: () => void): vo
   else if (!copy.localData) copy.localData = { ...copy.contentData };
   if (!pageState.isMobile) {
     prefetchPlugins(copy);
+    // Outside a preview the lesson plays the body file of its folder.
+    if (copy.mimeType === TCML_MIME_TYPE && !pageState.isbrowserpreview) readLessonAhead(contentBase(copy, config(), false));
     getContentBody(String(copy.identifier ?? ''));
   }
   done?.();

@@ -51,6 +51,13 @@ export class LoadByStageStrategy {
   constructor(readonly stageAudios: Record<string, string[]>) {}
 
   init(themeData: ThemeData, basePath: string): void {
+    this.plan(themeData, basePath);
+    this.commonLoader = this.startLoader(this.commonAssets, 'CommonLoader - asset preload error');
+    this.templateLoader = this.startLoader(this.templateAssets, 'TemplateLoader - asset preload error');
+  }
+
+  /** Sorts the lesson's media into what loads at start, with its templates, and with each stage; nothing is fetched. */
+  plan(themeData: ThemeData, basePath: string): void {
     this.destroy();
     this.commonAssets.push(
       { id: 'goodjob_sound', src: 'assets/sounds/goodjob.mp3', type: 'sound' },
@@ -97,13 +104,16 @@ export class LoadByStageStrategy {
         if (stage.preload === true && id !== String(themeData.startStage)) this.commonAssets.push({ ...entry });
       }
     }
-    this.commonLoader = this.startLoader(this.commonAssets, 'CommonLoader - asset preload error');
     for (const template of asList<ThemeData>(themeData?.template)) {
       const references: string[] = [];
       collectReferences(template, references, true);
       for (const reference of references) if (this.assetMap[reference]) this.templateAssets.push({ ...this.assetMap[reference] });
     }
-    this.templateLoader = this.startLoader(this.templateAssets, 'TemplateLoader - asset preload error');
+  }
+
+  /** What the start stage waits for before it is drawn: the assets loaded at start, the templates' and its own. */
+  firstStageAssets(stageId: string): MediaEntry[] {
+    return this.filterMedia([...this.commonAssets, ...this.templateAssets, ...(this.stageManifests[stageId] ?? [])], 'video');
   }
 
   private startLoader(list: MediaEntry[], errorText: string): Loader {

@@ -345,16 +345,24 @@ export const ControllerManager = {
    */
   readAhead(declarations: ControllerDeclaration[], baseDir: string): void {
     readAhead.clear();
-    for (const declaration of declarations) {
-      const type = String(declaration?.type);
-      if (!declaration?.id || !this.isController(type)) continue;
-      const path = this.controllerMap[type].dataPath(declaration, baseDir);
-      if (!path || readAhead.has(path)) continue;
+    for (const path of this.dataPaths(declarations, baseDir)) {
       const read = readJson(path);
       // A failed read is told by the controller that takes it.
       read.catch(() => undefined);
       readAhead.set(path, read);
     }
+  },
+
+  /** The data files of the controllers declared, each once. */
+  dataPaths(declarations: ControllerDeclaration[], baseDir: string): string[] {
+    const paths = new Set<string>();
+    for (const declaration of declarations) {
+      const type = String(declaration?.type);
+      if (!declaration?.id || !this.isController(type)) continue;
+      const path = this.controllerMap[type].dataPath(declaration, baseDir);
+      if (path) paths.add(path);
+    }
+    return [...paths];
   },
 
   registerControllerInstance(id: string, instance: Controller): void {

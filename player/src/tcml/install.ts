@@ -11,6 +11,7 @@ import { FTBEvaluator, MCQEvaluator, MTFEvaluator } from './evaluators.ts';
 import { TcmlEventManager } from './events.ts';
 import { OverlayManager } from './overlay.ts';
 import { qspatch } from './qspatch.ts';
+import { contentBase, readLessonAhead, takeLessonBody, treeOf } from './readAhead.ts';
 import { RecorderManager, speech } from './recorder.ts';
 import { PluginManager } from './registry.ts';
 import { Ticker } from './scene.ts';
@@ -44,6 +45,10 @@ export function tcmlGlobals() {
     speech,
     qspatch,
     checkStage,
+    contentBase,
+    treeOf,
+    readLessonAhead,
+    takeLessonBody,
   };
 }
 

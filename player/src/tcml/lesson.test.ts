@@ -163,6 +163,21 @@ describe('playing the lesson of three stages', () => {
   });
 });
 
+describe('a lesson opened from its folder', () => {
+  it("asks for its first stage's files while the lesson player's script is still on its way, and for each file once", async () => {
+    server.delays.set('/org.tamsel.tcmlrenderer-1.0/renderer/plugin.js', 1500);
+    await play('do_ahead', threeStageLesson().folder);
+    await expect.poll(() => server.requests.includes('/content/do_ahead/assets/sun.png')).toBe(true);
+    expect(server.requests.filter((path) => path.startsWith('/content/do_ahead/items/'))).not.toEqual([]);
+    expect(await page.evaluate(() => (window as any).org.tamsel.pluginframework.pluginManager.pluginObjs['org.tamsel.tcmlrenderer'])).toBeUndefined();
+
+    await stageShown('intro');
+    expect(await visible('sunImage')).toBe(true);
+    const lessonFiles = server.requests.filter((path) => path.startsWith('/content/do_ahead/'));
+    expect(lessonFiles.length).toBe(new Set(lessonFiles).size);
+  });
+});
+
 describe('a lesson body handed over with the configuration', () => {
   it('plays that body as a browser preview, with nothing of the lesson read from a folder', async () => {
     const asked: string[] = [];

@@ -52,6 +52,18 @@ function sideOf(direction: string, cornersAllowed: boolean): [number, number] {
   return [vector[0], 0];
 }
 
+/** The stage a lesson starts on: the one it names, else its first stage with parameters; none when it has neither. */
+export function startStageOf(data: ElementData): unknown {
+  const stages = asList<ElementData>(data.stage);
+  if (stages.some((stage) => String(stage.id) === String(data.startStage))) return data.startStage;
+  return stages.find((stage) => asList(stage.param).length > 0)?.id;
+}
+
+/** The controllers a lesson declares, its own and its stages'. */
+export function declaredControllers(data: ElementData): ControllerDeclaration[] {
+  return [...asList<ControllerDeclaration>(data.controller), ...asList<ElementData>(data.stage).flatMap((stage) => asList<ControllerDeclaration>(stage.controller))];
+}
+
 /** Shows "alert" when the lesson document has no stage it can start on. */
 export function checkStage(name: string): void {
   if (name === 'showAlert') EventBus.dispatch('renderer:alert:show', undefined, { title: 'Error', text: NO_STAGE_TEXT, type: 'error', data: { text: NO_STAGE_TEXT } });
@@ -114,18 +126,17 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
       this._basePath = basePath;
       RecorderManager.init();
       const data = this._data as ElementData;
-      const stages = asList<ElementData>(data.stage);
-      if (!stages.some((stage) => String(stage.id) === String(data.startStage))) {
-        const first = stages.find((stage) => asList(stage.param).length > 0);
-        if (!first) {
-          checkStage('showAlert');
-          throw new Error('The lesson has no stage to start on');
-        }
+      const startStage = startStageOf(data);
+      if (startStage === undefined) {
+        checkStage('showAlert');
+        throw new Error('The lesson has no stage to start on');
+      }
+      if (startStage !== data.startStage) {
         console.log(data.startStage === undefined ? 'No start stage is defined, loading first stage' : 'Startstage is not available, loading first stage');
-        data.startStage = first.id;
+        data.startStage = startStage;
       }
       AssetManager.init(data, basePath);
-      ControllerManager.readAhead([...asList<ControllerDeclaration>(data.controller), ...stages.flatMap((stage) => asList<ControllerDeclaration>(stage.controller))], basePath);
+      ControllerManager.readAhead(declaredControllers(data), basePath);
       // The first stage waits for its assets before anything is drawn; a slow wait shows the loader as later stages do.
       const slow = setTimeout(() => this.showLoader('block'), 500);
       // Sprite sheets and the lesson's data files are among the common assets; the first stage may draw them at once.

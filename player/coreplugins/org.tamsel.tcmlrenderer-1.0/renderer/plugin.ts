@@ -10,40 +10,15 @@ const page = player() as PlayerGlobals & TcmlGlobals;
 const { EventBus, Renderer, TamselRendererAPI } = page;
 
 export const TCML_MIME_TYPE = 'application/vnd.tamsel.tcml-archive';
-/** The lesson body in the item's folder (its form is described in the README beside this folder's manifest). */
-export const BODY_FILE = 'index.tcml';
 const CONTENT_FAILS_TO_START = 'Content fails to start';
 /** Lessons are authored for 1920 × 1200; the game area keeps that shape inside the window. */
 const DESIGN_RATIO = 1920 / 1200;
-
-type Tree = Record<string, any>;
-
-/**
- * The folder a lesson's files are read from. A downloaded lesson (one with `baseDir`) is read from
- * its folder under the local service's "/content/" in the desktop player and in the preview alike;
- * a lesson that is not stored here is read from the configured host in the preview, else from the
- * configured base path.
- */
-export function contentBase(record: ContentRecord | undefined, config: { host?: unknown; basepath?: unknown }, preview: boolean): string {
-  const folder = record?.baseDir ? String(record.baseDir) : '';
-  if (folder) return /^https?:\/\//i.test(folder) || folder.startsWith('/') ? folder : `/${folder}`;
-  return String((preview ? config.host : config.basepath) ?? '');
-}
-
-/** The element tree of a body: JSON text or a record, either the root itself or a record holding it under "theme". */
-function treeOf(body: unknown): Tree | undefined {
-  const value = typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
-  if (!value || typeof value !== 'object') return undefined;
-  const tree = (value as Tree).theme ?? value;
-  return tree && typeof tree === 'object' && (tree as Tree).stage !== undefined ? (tree as Tree) : undefined;
-}
+const { contentBase, treeOf } = page;
 
 /** Plays interactive lessons on the game area's canvas. */
 class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
   _constants: LauncherConstants = { mimeType: [TCML_MIME_TYPE], events: { launchEvent: 'renderer:launch:tcml' } };
   theme: ThemePlugin | undefined;
-  /** The body of the lesson the page opens, asked for as this launcher registers rather than at its launch. */
-  private early: { identifier: unknown; base: string; tree: Promise<Tree> } | undefined;
 
   initLauncher(): void {
     EventBus.addEventListener('renderer:launch:tcml', this.start, this);
@@ -51,11 +26,7 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const record = config?.metadata as ContentRecord | undefined;
     // A preview handed its body plays that body: nothing is read.
     if (record?.mimeType !== TCML_MIME_TYPE || (page.isbrowserpreview && page.content?.body !== undefined)) return;
-    const base = contentBase(record, config, page.isbrowserpreview);
-    const tree = this.readBody(base);
-    // A failure is told by the launch that uses it.
-    tree.catch(() => undefined);
-    this.early = { identifier: record.identifier, base, tree };
+    page.readLessonAhead(contentBase(record, config, page.isbrowserpreview));
   }
 
   start(): void {
@@ -70,7 +41,7 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     const config = TamselRendererAPI.getGlobalConfig();
     const base = contentBase(record, config, page.isbrowserpreview);
     try {
-      const tree = (record.body !== undefined && treeOf(record.body)) || (await this.body(record, base));
+      const tree = (record.body !== undefined && treeOf(record.body)) || (await page.takeLessonBody(base));
       if (this.sleepMode) return;
       this.fitGameArea();
       if (config.questionMinFontSize) page.qspatch.setDefaultFontSize(tree);
@@ -91,22 +62,6 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       TamselRendererAPI.logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
       EventBus.dispatch('renderer:splash:hide');
     }
-  }
-
-  /** The lesson's body: the one asked for early when it is this lesson's, else read now. */
-  private body(record: ContentRecord, base: string): Promise<Tree> {
-    const early = this.early;
-    this.early = undefined;
-    return early && early.identifier === record.identifier && early.base === base ? early.tree : this.readBody(base);
-  }
-
-  private async readBody(base: string): Promise<Tree> {
-    const path = `${base.replace(/\/+$/, '')}/${BODY_FILE}`;
-    const response = await fetch(path, { credentials: 'same-origin' });
-    if (!response.ok) throw new Error(`The lesson body ${path} could not be read: HTTP ${response.status}`);
-    const tree = treeOf(await response.text());
-    if (!tree) throw new Error(`The lesson body ${path} has no stage`);
-    return tree;
   }
 
   /** The largest area of the design's shape that fits the window, centred by offsets. */
