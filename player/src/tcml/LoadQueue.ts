@@ -50,6 +50,39 @@ async function loadImage(src: string): Promise<HTMLImageElement> {
   }
 }
 
+/** Files loaded before any queue asked for them, by kind and address; the first queue that loads one takes it. */
+const loadedAhead = new Map<string, Promise<unknown>>();
+
+const aheadKey = (item: QueueItem) => `${kindOf(item)} ${item.src}`;
+
+/**
+ * Loads an image, a data or a text file now, for the queue that will ask for it; answers whether it
+ * did (a sound is made by the queue that registers it, a script or style sheet is never loaded).
+ */
+export function loadAhead(item: QueueItem): boolean {
+  const kind = kindOf(item);
+  if (kind !== 'image' && kind !== 'json' && kind !== 'text') return false;
+  const key = aheadKey(item);
+  if (!loadedAhead.has(key)) {
+    const loading = loadFile(item);
+    // A failure is told by the queue that takes it.
+    loading.catch(() => undefined);
+    loadedAhead.set(key, loading);
+  }
+  return true;
+}
+
+function loadFile(item: QueueItem): Promise<unknown> {
+  switch (kindOf(item)) {
+    case 'image':
+      return loadImage(item.src);
+    case 'json':
+      return fetchOk(item.src).then((response) => response.json());
+    default:
+      return fetchOk(item.src).then((response) => response.text());
+  }
+}
+
 /**
  * The preload queue: fetches its files with at most `maxConnections` at a time, keeps each result by
  * id and reports progress, each file, each failure and the completion of all (failures included).
@@ -154,21 +187,21 @@ export class LoadQueue {
   }
 
   private async loadOne(item: QueueItem): Promise<unknown> {
+    const key = aheadKey(item);
+    const ahead = loadedAhead.get(key);
+    loadedAhead.delete(key);
+    if (ahead) return ahead;
     switch (kindOf(item)) {
       case 'script':
         throw new Error(`Refused to load ${item.src}: lessons cannot bring scripts`);
-      case 'image':
-        return loadImage(item.src);
       case 'sound':
         await SoundSystem.register(item.id, item.src, item.data?.audioSprite ?? []);
         return item.src;
-      case 'json':
-        return (await fetchOk(item.src)).json();
       case 'stylesheet':
         // Nothing of a lesson applies a style sheet of its own, so none is fetched.
         return undefined;
       default:
-        return (await fetchOk(item.src)).text();
+        return loadFile(item);
     }
   }
 }

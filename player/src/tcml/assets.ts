@@ -45,8 +45,11 @@ export class LoadByStageStrategy {
   templateAssets: MediaEntry[] = [];
   stageManifests: Record<string, MediaEntry[]> = {};
   loaders: Record<string, Loader> = {};
+  /** The player's own feedback sounds, played on an answer: nothing drawn waits for them. */
+  feedbackSounds: MediaEntry[] = [];
   commonLoader: Loader | undefined;
   templateLoader: Loader | undefined;
+  feedbackLoader: Loader | undefined;
 
   constructor(readonly stageAudios: Record<string, string[]>) {}
 
@@ -54,12 +57,13 @@ export class LoadByStageStrategy {
     this.plan(themeData, basePath);
     this.commonLoader = this.startLoader(this.commonAssets, 'CommonLoader - asset preload error');
     this.templateLoader = this.startLoader(this.templateAssets, 'TemplateLoader - asset preload error');
+    this.feedbackLoader = this.startLoader(this.feedbackSounds, 'FeedbackLoader - sound preload error');
   }
 
   /** Sorts the lesson's media into what loads at start, with its templates, and with each stage; nothing is fetched. */
   plan(themeData: ThemeData, basePath: string): void {
     this.destroy();
-    this.commonAssets.push(
+    this.feedbackSounds.push(
       { id: 'goodjob_sound', src: 'assets/sounds/goodjob.mp3', type: 'sound' },
       { id: 'tryagain_sound', src: 'assets/sounds/letstryagain.mp3', type: 'sound' },
     );
@@ -254,13 +258,16 @@ export class LoadByStageStrategy {
     for (const stageId of Object.keys(this.loaders)) this.destroyStage(stageId);
     this.commonLoader?.destroy();
     this.templateLoader?.destroy();
+    this.feedbackLoader?.destroy();
     this.commonLoader = undefined;
     this.templateLoader = undefined;
+    this.feedbackLoader = undefined;
     this.loaders = {};
     this.assetMap = {};
     this.spriteSheetMap = {};
     this.commonAssets = [];
     this.templateAssets = [];
+    this.feedbackSounds = [];
     this.stageManifests = {};
     try {
       SoundSystem.unregisterAll();

@@ -34,6 +34,8 @@ export interface LessonTheme extends TcmlElement {
   _isSceneChanging: boolean;
   setParam(name: string, value: unknown, incr?: number, max?: number): void;
   addChild(child: SceneNode, childPlugin: LessonStage): void;
+  /** Whether the next stage shown comes in by a transition from the one shown. */
+  entersByTransition(): boolean;
   replaceStage(stageId: string | undefined, effect?: Action): void;
   transitionTo(action: Action): void;
   showLoader(display: string): void;

@@ -1,7 +1,7 @@
 import type { ContentRecord } from '../pageState.ts';
 import { LoadByStageStrategy } from './assets.ts';
 import { ControllerManager } from './controllers.ts';
-import { kindOf } from './LoadQueue.ts';
+import { kindOf, loadAhead } from './LoadQueue.ts';
 import type { ElementData } from './registry.ts';
 import { declaredControllers, startStageOf } from './theme.ts';
 
@@ -49,16 +49,19 @@ function fetchAhead(address: string): void {
   document.head.appendChild(hint);
 }
 
-/** Has the browser fetch what the lesson's first stage waits for: the files loaded at start and the stage's own, and the controllers' data. */
+/**
+ * Loads what the lesson's first stage waits for: the files loaded at start and the stage's own (its
+ * images and data decoded, its sounds fetched for the sound system), and the controllers' data.
+ */
 function fetchFirstStageAhead(tree: Tree, base: string): void {
   const data = tree as ElementData;
   const startStage = startStageOf(data);
   if (startStage === undefined) return;
   const plan = new LoadByStageStrategy({});
   plan.plan(data, base);
-  const files = new Set(plan.firstStageAssets(String(startStage)).filter((entry) => ['image', 'json', 'text', 'sound'].includes(kindOf(entry))).map((entry) => entry.src));
-  for (const path of ControllerManager.dataPaths(declaredControllers(data), base)) files.add(path);
-  for (const file of files) fetchAhead(file);
+  const fetched = new Set(ControllerManager.dataPaths(declaredControllers(data), base));
+  for (const entry of plan.firstStageAssets(String(startStage))) if (!loadAhead(entry) && kindOf(entry) === 'sound') fetched.add(entry.src);
+  for (const file of fetched) fetchAhead(file);
 }
 
 /** The body read ahead, by the folder it was read from; the lesson's launch takes it. */

@@ -117,9 +117,13 @@ export class StagePlugin extends TcmlElement implements LessonStage {
     this.invokeChildren(this._data as ElementData, this, this, this._theme);
   }
 
-  /** A stage still waiting for its assets has nothing to cache yet. */
+  /**
+   * The stage's drawing is kept for the transition that brings it in; a stage shown at once (the
+   * first, or one without an effect) drops it as it enters, so it is not drawn twice. A stage still
+   * waiting for its assets has nothing to cache yet.
+   */
   cache(): void {
-    if (this._self) cacheNode(this._self);
+    if (this._self && this.themePlugin.entersByTransition()) cacheNode(this._self);
   }
 
   /** Shows the stage, through the theme's director. */

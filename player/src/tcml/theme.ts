@@ -243,17 +243,22 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
     const index = this._currIndex;
     this._currIndex += 1;
     const shown = this._currentScene;
+    const effect = this.entersByTransition() ? this.getTransitionEffect(this._animationEffect as Action) : undefined;
     this._currentScene = childPlugin;
     if (shown?._self) {
       // The left stage's elements answer to no command once its scene is gone.
       shown._self.on('sceneexit', () => PluginManager.clearStageInstances(shown));
       shown.dispatchEvent('exit');
-      this.replaceScene(shown._self, child, this._animationEffect ? this.getTransitionEffect(this._animationEffect) : undefined);
+      this.replaceScene(shown._self, child, effect);
     } else {
       this.replaceScene(undefined, child, undefined);
     }
     void document.fonts?.ready.then(() => (Renderer.update = true));
     childPlugin.setIndex(index);
+  }
+
+  entersByTransition(): boolean {
+    return Boolean(this._currentScene?._self && this._animationEffect);
   }
 
   /** The director: the new scene goes directly above the shown one, the transition runs, then the old one goes. */
