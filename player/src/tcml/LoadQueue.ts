@@ -37,17 +37,18 @@ async function fetchOk(src: string): Promise<Response> {
   return response;
 }
 
+// The browser fetches and decodes the image by itself, so a busy page only has to take the result;
+// read as fetch reads it (CORS, the page's own credentials), so the canvas may draw it.
 async function loadImage(src: string): Promise<HTMLImageElement> {
-  const blob = await (await fetchOk(src)).blob();
-  const address = URL.createObjectURL(blob);
+  const image = new Image();
+  image.crossOrigin = 'anonymous';
+  image.src = src;
   try {
-    const image = new Image();
-    image.src = address;
     await image.decode();
-    return image;
-  } finally {
-    URL.revokeObjectURL(address);
+  } catch {
+    throw new Error(`${src}: the image could not be loaded`);
   }
+  return image;
 }
 
 /** Files loaded before any queue asked for them, by kind and address; the first queue that loads one takes it. */
