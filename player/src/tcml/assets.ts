@@ -54,6 +54,7 @@ export class LoadByStageStrategy {
   constructor(readonly stageAudios: Record<string, string[]>) {}
 
   init(themeData: ThemeData, basePath: string): void {
+    this.destroy();
     this.plan(themeData, basePath);
     this.commonLoader = this.startLoader(this.commonAssets, 'CommonLoader - asset preload error');
     this.templateLoader = this.startLoader(this.templateAssets, 'TemplateLoader - asset preload error');
@@ -62,7 +63,6 @@ export class LoadByStageStrategy {
 
   /** Sorts the lesson's media into what loads at start, with its templates, and with each stage; nothing is fetched. */
   plan(themeData: ThemeData, basePath: string): void {
-    this.destroy();
     this.feedbackSounds.push(
       { id: 'goodjob_sound', src: 'assets/sounds/goodjob.mp3', type: 'sound' },
       { id: 'tryagain_sound', src: 'assets/sounds/letstryagain.mp3', type: 'sound' },
@@ -115,9 +115,9 @@ export class LoadByStageStrategy {
     }
   }
 
-  /** What the start stage waits for before it is drawn: the assets loaded at start, the templates' and its own. */
+  /** What the start stage waits for before it is drawn: the assets loaded at start and its own. */
   firstStageAssets(stageId: string): MediaEntry[] {
-    return this.filterMedia([...this.commonAssets, ...this.templateAssets, ...(this.stageManifests[stageId] ?? [])], 'video');
+    return this.filterMedia([...this.commonAssets, ...(this.stageManifests[stageId] ?? [])], 'video');
   }
 
   private startLoader(list: MediaEntry[], errorText: string): Loader {
