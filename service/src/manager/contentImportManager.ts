@@ -14,6 +14,7 @@ import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { CONTENT_DATABASE, CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier, itemFolderPath, MANIFEST_FILE, manifestItems, readPackageJSONFile } from '../utils/contentPackage.ts';
 import { importedRecords, packageItemIds, readUnpackedPackage } from '../utils/contentRecord.ts';
+import { ContentLibraryManager } from './contentLibraryManager.ts';
 import {
   getErrorObj,
   ImportSteps,
@@ -50,14 +51,11 @@ function startImportWorker(): ChildProcess {
   return forkWorker('contentImport', 'advanced');
 }
 
-/** The stored documents of `ids`, by identifier; a failed query counts as none found. */
-async function storedDocuments(databaseSdk: DatabaseSDK, ids: string[]): Promise<Map<string, Doc>> {
+/** The stored documents of `ids`, by identifier; a failed read counts as none found. */
+async function storedDocuments(library: ContentLibraryManager, ids: string[]): Promise<Map<string, Doc>> {
   const found = new Map<string, Doc>();
-  const wanted = [...new Set(ids.filter(isSafeIdentifier))];
-  if (wanted.length === 0) return found;
   try {
-    const { docs } = await databaseSdk.find(CONTENT_DATABASE, { selector: { identifier: { $in: wanted } } });
-    for (const doc of docs) if (typeof doc.identifier === 'string' && doc._id === doc.identifier) found.set(doc.identifier, doc);
+    for (const doc of (await library.getAllOfflineContents(ids.filter(isSafeIdentifier))).docs) found.set(doc.identifier, doc);
   } catch {
     // Nothing known of the library: every item is taken from the package.
   }
@@ -182,6 +180,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
   private stopAnswer?: () => void;
   private messages: Promise<void> = Promise.resolve();
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
+  private readonly library: ContentLibraryManager = container.get(ContentLibraryManager);
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
@@ -378,7 +377,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
         this.job.metaData.step = ImportSteps.extractTcar;
         this.report();
       }
-      const stored = await storedDocuments(this.databaseSdk, await this.packageItemIds());
+      const stored = await storedDocuments(this.library, await this.packageItemIds());
       const dbContents: StoredContentState[] = [...stored.values()].map((doc) => ({
         identifier: doc.identifier,
         pkgVersion: doc.pkgVersion,
@@ -451,7 +450,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     const added = new Set(meta.contentAdded ?? []);
     let pending = new Set([contentId, ...packageItemIds(pkg.items)]);
     for (let attempt = 1; ; attempt++) {
-      const stored = await storedDocuments(this.databaseSdk, [...pending]);
+      const stored = await storedDocuments(this.library, [...pending]);
       const records = importedRecords(pkg, { contentId, added, stored, now: Date.now() }).filter((record) => pending.has(record._id));
       if (records.length === 0) {
         if (attempt === 1) this.logger.info({ id: 'CONTENT_IMPORT_BULK_SKIPPED', message: `Nothing to write for ${contentId}: bulk update skipped` });
@@ -484,7 +483,8 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     if (!this.contentFolder) return;
     const ids = (await this.packageItemIds()).filter(isSafeIdentifier);
     if (ids.length === 0) return;
-    const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { identifier: { $in: ids } }, limit: ids.length });
+    // Read by key, which never writes: a query through an index first brings the index up to date, and a full disk refuses that.
+    const { docs } = await this.library.getAllOfflineContents(ids);
     const stored = new Set(docs.map((doc) => doc.identifier));
     for (const id of ids) if (!stored.has(id)) await rm(join(this.contentFolder, id), { recursive: true, force: true });
   }
