@@ -1,6 +1,7 @@
-// Builds the player page into public/contentPlayer/preview: the framework script, the packaged core
-// plug-in script, one folder per core plug-in, the page with the list of what was shipped, and its
-// style. The page is written last, so its time says when the whole build was done.
+// Builds the player page into public/contentPlayer/preview: the framework script and the modules it
+// reads when first needed, the packaged core plug-in script, one folder per core plug-in, the page
+// with the list of what was shipped, and its style. The page is written last, so its time says when
+// the whole build was done.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,6 +11,7 @@ import { CDN_PAGE, cdnPage, cdnPrefix } from './cdnPage.mjs';
 import { pageWithShipped, shippedPlugin } from './shipped.mjs';
 import { compiledViews } from './compiledViews.mjs';
 import { lazySegmenter } from './lazySegmenter.mjs';
+import { modulesApart } from './modulesApart.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -76,7 +78,9 @@ export async function buildPlayer({
     logLevel: 'warning',
   };
 
-  await build({ ...shared, entryPoints: [join(here, 'src', 'main.ts')], outfile: join(outDir, 'script.js') });
+  const apart = modulesApart(outDir);
+  await build({ ...shared, plugins: [apart.plugin, ...shared.plugins], entryPoints: [join(here, 'src', 'main.ts')], outfile: join(outDir, 'script.js') });
+  await apart.buildApart(shared);
 
   const { plugins: packaged } = JSON.parse(readFileSync(join(pluginsDir, 'packaged.json'), 'utf8'));
   const folders = readdirSync(pluginsDir).filter((name) => statSync(join(pluginsDir, name)).isDirectory());

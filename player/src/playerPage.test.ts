@@ -242,6 +242,40 @@ describe('player telemetry', () => {
     await expect.poll(() => pendingEvents(), { timeout: 5000 }).toEqual([]);
   });
 
+  it('reads the event checker only when the host switches checking on, and sends the checked events', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await playSession();
+    await expect.poll(() => server.posts.length, { timeout: 10_000 }).toBe(1);
+    expect(asked.filter((path) => path.includes('/modules/'))).toEqual([]);
+
+    await page.reload();
+    const config = testItemConfig();
+    Object.assign(config.context, { enableTelemetryValidation: true });
+    await startTestItem(config);
+    await page.evaluate(() => {
+      (window as any).TelemetryService.interact('TOUCH', 'next', 'TOUCH', { stageId: 'page-1' });
+      (window as any).EventBus.dispatch('renderer:content:end');
+    });
+    await expect.poll(() => server.posts.length, { timeout: 10_000 }).toBe(2);
+    expect(server.posts[1].body.events.map((e: { eid: string }) => e.eid)).toEqual(['START', 'INTERACT', 'END']);
+    expect(asked.filter((path) => path.includes('/modules/'))).toEqual(['/contentPlayer/preview/modules/validation.js']);
+  });
+
+  it('names a host that gives no device by the browser\'s fingerprint, read from the fingerprint library', async () => {
+    const answered: Array<[string, number]> = [];
+    page.on('response', (response) => answered.push([new URL(response.url()).pathname, response.status()]));
+    const config = testItemConfig();
+    delete (config.context as Record<string, unknown>).did;
+    await startTestItem(config);
+    await page.evaluate(() => (window as any).EventBus.dispatch('renderer:content:end'));
+    await expect.poll(() => server.posts.length, { timeout: 10_000 }).toBe(1);
+    const { events } = server.posts[0].body as { events: Array<{ context: { did: string } }> };
+    expect(events[0].context.did).toMatch(/^[0-9a-f]{32}$/);
+    expect(events.every((event) => event.context.did === events[0].context.did)).toBe(true);
+    expect(answered.filter(([path]) => path.includes('/modules/'))).toEqual([['/contentPlayer/preview/modules/fingerprintjs.js', 200]]);
+  });
+
   it('retries a failed post every 2000 ms and keeps its events until the intake takes them', async () => {
     server.failNext = 2;
     await playSession();
