@@ -58,7 +58,11 @@ export class LoadByStageStrategy {
     this.plan(themeData, basePath);
     this.commonLoader = this.startLoader(this.commonAssets, 'CommonLoader - asset preload error');
     this.templateLoader = this.startLoader(this.templateAssets, 'TemplateLoader - asset preload error');
-    this.feedbackLoader = this.startLoader(this.feedbackSounds, 'FeedbackLoader - sound preload error');
+  }
+
+  /** Loads the feedback sounds, once: the lesson asks for them when its first stage is drawn. */
+  loadFeedbackSounds(): void {
+    this.feedbackLoader ??= this.startLoader(this.feedbackSounds, 'FeedbackLoader - sound preload error');
   }
 
   /** Sorts the lesson's media into what loads at start, with its templates, and with each stage; nothing is fetched. */
@@ -337,6 +341,10 @@ export const AssetManager = {
 
   initStage(stageId: string, nextStageId: string | undefined, prevStageId: string | undefined, callback?: () => void): void {
     this.strategy?.initStage(stageId, nextStageId, prevStageId, callback);
+  },
+
+  loadFeedbackSounds(): void {
+    this.strategy?.loadFeedbackSounds();
   },
 
   /** Loads one stage with its percentage display; `callback` runs (and the stage is signalled) once its assets are in. */

@@ -28,7 +28,8 @@ export const AudioManager = {
       return playing;
     };
     if (SoundSystem.has(request.asset)) return start();
-    const src = AssetManager.strategy?.assetMap[request.asset]?.src;
+    const strategy = AssetManager.strategy;
+    const src = (strategy?.assetMap[request.asset] ?? strategy?.feedbackSounds.find((sound) => sound.id === request.asset))?.src;
     if (!src) {
       console.warn(`Sound "${request.asset}" is not declared in the lesson`);
       return undefined;

@@ -85,6 +85,56 @@ async function clickElement(id: string): Promise<void> {
 const assessments = () =>
   page.evaluate(() => ((window as any).lessonTelemetry as any[]).filter((event) => event.eid === 'ASSESS').map((event) => ({ pass: event.edata.pass, qindex: event.edata.index, id: event.edata.item?.id })));
 
+/** A stand-in audio context that records what the sound system asks of it, for the pages opened after. */
+async function stubAudioContext(): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.audioCalls = [];
+    const param = () => ({ value: 1, setValueAtTime() {}, linearRampToValueAtTime() {}, cancelScheduledValues() {} });
+    class StubContext {
+      state = 'running';
+      currentTime = 0;
+      destination = {};
+      sampleRate = 44100;
+      createGain() {
+        return { gain: param(), connect() {}, disconnect() {} };
+      }
+      createBufferSource() {
+        return {
+          buffer: null,
+          loop: false,
+          playbackRate: param(),
+          connect() {},
+          disconnect() {},
+          start: (...args: unknown[]) => w.audioCalls.push(['start', ...args]),
+          stop: () => w.audioCalls.push(['stop']),
+          addEventListener() {},
+          removeEventListener() {},
+        };
+      }
+      createBuffer() {
+        return { duration: 0.2, getChannelData: () => new Float32Array(1) };
+      }
+      decodeAudioData(_data: ArrayBuffer, done: (buffer: unknown) => void) {
+        const buffer = { duration: 0.2 };
+        done(buffer);
+        return Promise.resolve(buffer);
+      }
+      resume() {
+        return Promise.resolve();
+      }
+      suspend() {
+        return Promise.resolve();
+      }
+      close() {
+        return Promise.resolve();
+      }
+    }
+    w.AudioContext = StubContext;
+    w.webkitAudioContext = StubContext;
+  });
+}
+
 describe('playing the lesson of three stages', () => {
   it('shows the loader while assets are slow, plays through next and previous, judges answers and ends the content', async () => {
     server.delays.set('/assets/sun.png', 1500);
@@ -160,6 +210,44 @@ describe('playing the lesson of three stages', () => {
     // The popup stands in for feedback the lesson does not give itself.
     expect(await visible('rightText')).toBe(false);
     expect(await visible('wrongText')).toBe(false);
+  });
+
+  it('plays the try-again sound on a wrong answer and the good-job sound on a right one, asked for once the first stage is drawn', async () => {
+    await stubAudioContext();
+    await page.goto(`${server.url}/contentPlayer/preview/preview.html`);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.overlayStates = [];
+      for (const name of ['overlayGoodJob', 'overlayTryAgain']) w.EventBus.addEventListener(name, (event: any) => w.overlayStates.push(`${name}=${event.target}`));
+      w.EventBus.addEventListener('renderer:content:start', () => (w.contentStartedAt ??= performance.now()));
+    });
+    const { theme, folder } = threeStageLesson();
+    theme.param = [{ name: 'overlaySubmit', value: 'on' }];
+    delete theme.stage[1].event;
+    await play('do_feedback', lessonFolder(theme, Object.fromEntries([...folder].filter(([name]) => name !== 'index.tcml'))));
+    await stageShown('intro');
+    const askedAt = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.name.includes('/assets/sounds/'))
+          .map((entry) => [new URL(entry.name).pathname.split('/').pop(), entry.startTime > (window as any).contentStartedAt]),
+      );
+    await expect.poll(askedAt).toEqual([
+      ['goodjob.mp3', true],
+      ['letstryagain.mp3', true],
+    ]);
+
+    const played = () => page.evaluate(() => [...(window as any).AudioManager.instances.keys()]);
+    await bus('actionNavigateNext', 'next');
+    await stageShown('quiz');
+    await clickElement('Blue');
+    await bus('actionDefaultSubmit');
+    await page.waitForFunction(() => (window as any).overlayStates.includes('overlayTryAgain=on'));
+    await expect.poll(played).toEqual(['tryagain_sound']);
+    await clickElement('Red');
+    await bus('actionDefaultSubmit');
+    await page.waitForFunction(() => (window as any).overlayStates.includes('overlayGoodJob=on'));
+    await expect.poll(played).toEqual(['tryagain_sound', 'goodjob_sound']);
   });
 });
 
@@ -333,53 +421,7 @@ describe('sprites', () => {
 
 describe('sound', () => {
   it('plays a lesson sound and stops it, through the sound system', async () => {
-    // A stand-in audio context records what the sound system asks of it.
-    await page.addInitScript(() => {
-      const w = window as any;
-      w.audioCalls = [];
-      const param = () => ({ value: 1, setValueAtTime() {}, linearRampToValueAtTime() {}, cancelScheduledValues() {} });
-      class StubContext {
-        state = 'running';
-        currentTime = 0;
-        destination = {};
-        sampleRate = 44100;
-        createGain() {
-          return { gain: param(), connect() {}, disconnect() {} };
-        }
-        createBufferSource() {
-          return {
-            buffer: null,
-            loop: false,
-            playbackRate: param(),
-            connect() {},
-            disconnect() {},
-            start: (...args: unknown[]) => w.audioCalls.push(['start', ...args]),
-            stop: () => w.audioCalls.push(['stop']),
-            addEventListener() {},
-            removeEventListener() {},
-          };
-        }
-        createBuffer() {
-          return { duration: 0.2, getChannelData: () => new Float32Array(1) };
-        }
-        decodeAudioData(_data: ArrayBuffer, done: (buffer: unknown) => void) {
-          const buffer = { duration: 0.2 };
-          done(buffer);
-          return Promise.resolve(buffer);
-        }
-        resume() {
-          return Promise.resolve();
-        }
-        suspend() {
-          return Promise.resolve();
-        }
-        close() {
-          return Promise.resolve();
-        }
-      }
-      w.AudioContext = StubContext;
-      w.webkitAudioContext = StubContext;
-    });
+    await stubAudioContext();
     await page.goto(`${server.url}/contentPlayer/preview/preview.html`);
     await play(
       'do_sound',

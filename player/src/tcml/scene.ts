@@ -652,7 +652,12 @@ export const SoundSystem = {
     for (const id of [...this.sounds.keys()]) this.unregister(id);
   },
 
+  muted: false,
+
+  // Howler makes its audio context at its first call: unmuting what was never muted waits for a sound.
   mute(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
     Howler.mute(muted);
   },
 };

@@ -111,6 +111,8 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
       if (!Renderer.update || !this.scene) return;
       Renderer.update = false;
       this.scene.draw();
+      // Played only on an answer, they load once a stage is drawn and keep nothing before it waiting.
+      if (this._currentStage !== undefined) AssetManager.loadFeedbackSounds();
     };
     Ticker.addListener(this.drawTick);
     this.addLoaderElement();
