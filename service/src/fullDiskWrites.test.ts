@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeSystemDriver, containerAPI } from '@tamsel/relvox';
 import { PlatformSim, contentCatalogue } from '@tamsel/platform-sim';
 import { itemTcar, mediaItem, pdfItem, publishItem, textHeavyItem } from '@tamsel/fixtures';
@@ -20,6 +20,22 @@ const sim = new PlatformSim();
 let disk: SmallDisk;
 let outside = '';
 let service: RunningService;
+
+const FULL_DISK_WORDS = 'is full: the library can be read, and nothing can be added until space is freed';
+// Held from a start on a full disk to the disk's removal: the start says there that the disk is full, and
+// the logger, on its own time, that it cannot write its file. The words are checked, not shown.
+let stderrHeld: { said: string[]; restore(): void } | undefined;
+
+async function startOnFullDisk(dataDir: string): Promise<void> {
+  if (!stderrHeld) {
+    const said: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((text: unknown) => said.push(String(text)) > 0);
+    stderrHeld = { said, restore: () => spy.mockRestore() };
+  }
+  const before = stderrHeld.said.length;
+  service = await startService({ platformUrl: sim.url, dataDir });
+  expect(stderrHeld.said.slice(before).join('')).toContain(`The disk of ${dataDir} ${FULL_DISK_WORDS}`);
+}
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(`${service.url}${path}`, {
@@ -72,6 +88,8 @@ async function takeDown(): Promise<void> {
   await sim.stop();
   await disk?.remove();
   await rm(outside, { recursive: true, force: true });
+  stderrHeld?.restore();
+  stderrHeld = undefined;
 }
 
 const leftOf = async (name: string) => (await disk.files()).filter((path) => path.includes(name) || path.endsWith(PARTIAL_SUFFIX));
@@ -168,7 +186,7 @@ describe.runIf(canMountSmallDisk)('a start on a full disk', () => {
     await service.stop({ keepData: true });
     await disk.fill();
 
-    service = await startService({ platformUrl: sim.url, dataDir });
+    await startOnFullDisk(dataDir);
     expect((await fetch(`${service.url}/`)).status).toBe(200);
     const info = await call('GET', '/api/desktop/v1/system-info');
     expect(info.body.result.lowDiskSpace).toBe(true);
@@ -188,7 +206,7 @@ describe.runIf(canMountSmallDisk)('a start on a full disk', () => {
     await service?.stop({ keepData: true });
     await rm(join(disk.folder, 'data'), { recursive: true, force: true });
     await disk.fill();
-    service = await startService({ platformUrl: sim.url, dataDir: join(disk.folder, 'fresh') });
+    await startOnFullDisk(join(disk.folder, 'fresh'));
     expect((await fetch(`${service.url}/`)).status).toBe(200);
     expect((await call('GET', '/api/desktop/v1/system-info')).body.result.lowDiskSpace).toBe(true);
   });
