@@ -8,3 +8,4 @@ export * from './telemetry.ts';
 export * from './transfer.ts';
 export * from './portalStart.ts';
 export * from './playableIdentifier.ts';
+export * from './pdfViewer.ts';

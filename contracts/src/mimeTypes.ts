@@ -7,3 +7,4 @@ export const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
  * registered and common types of MP3, WAV and Ogg files, which searches and uploads carry.
  */
 export const AUDIO_MIME_TYPES = ['audio/mp3', 'audio/mpeg', 'audio/wav', 'audio/x-wav', 'audio/wave', 'audio/ogg'] as const;
+export const PDF_MIME_TYPE = 'application/pdf';

@@ -43,8 +43,11 @@ export interface PortalStart {
 /** Start data that holds nothing: the portal reads everything as usual (a host with no store renders this). */
 export const NOTHING_HELD: PortalStart = { contentCategories: null, organisation: null, guestStored: null, playback: null };
 
-/** The record the portal page template is rendered with: the settings and the start data's script text. */
-export type PortalPageLocals = PageSettings & { portalStart: string };
+/**
+ * The record the portal page template is rendered with: the settings, the start data's script text
+ * and, on a stored PDF's playback address, the address of the viewer page it starts ahead.
+ */
+export type PortalPageLocals = PageSettings & { portalStart: string; pdfViewerAhead: string | null };
 
 // Characters that could end the script element or the line inside it are written as escapes.
 const SCRIPT_UNSAFE = /[<>&\u2028\u2029]/g;

@@ -8,12 +8,13 @@ import { contentCatalogue } from '@tamsel/platform-sim';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-import { desktopContext, eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
+import { callService, desktopContext, eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { importItems } from '../src/player-kit.ts';
 import type { TelemetryRecord } from '../src/playback-kit.ts';
 
 const PDF = pdfItem('do_pa_pdf', { name: 'Leaves and roots' });
 const VIDEO = webmItem('do_pa_video', { name: 'Rain over the hills' });
+const GONE = pdfItem('do_pa_pdf_gone', { name: 'Stems and buds' });
 
 let app: RunningApplication;
 let folder: string;
@@ -21,7 +22,7 @@ let folder: string;
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
-  await importItems(app, folder, [PDF, VIDEO]);
+  await importItems(app, folder, [PDF, VIDEO, GONE]);
 });
 
 afterAll(async () => {
@@ -217,23 +218,51 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
-  it("draws with the page renderer's worker the page started as soon as the read named a PDF, before the viewer's frame", async () => {
+  it('draws its first page in the viewer the page itself started, before the player was placed, with one worker', async () => {
     const id = PDF.record.identifier;
     const context = await desktopContext(app);
     try {
+      await context.addInitScript(() => {
+        if (window !== window.top) return;
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('varnel-pdf-player')) return;
+          (window as any).placedAt = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       const page = await context.newPage();
-      const order: string[] = [];
-      page.on('worker', (worker) => order.push(`worker ${new URL(worker.url()).pathname}`));
+      const workers: string[] = [];
+      const viewerPages: string[] = [];
+      page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname.endsWith('/viewer.html')) order.push('viewer');
+        if (new URL(request.url()).pathname.endsWith('/viewer.html')) viewerPages.push(request.url());
       });
       await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
-      await page.frameLocator('pdf-viewer iframe').locator('.page[data-page-number="1"][data-loaded="true"] canvas').waitFor({ timeout: 30_000 });
-      // One worker: the viewer's frame started none of its own.
-      expect(order).toEqual(['worker /assets/pdf-viewer/worker.mjs', 'viewer']);
+      const viewer = page.frameLocator('pdf-viewer iframe');
+      await viewer.locator('.page[data-page-number="1"][data-loaded="true"] canvas').waitFor({ timeout: 30_000 });
+      await page.locator('.pdf-status').filter({ hasText: /Page 1 of \d+/ }).waitFor();
+      // The frame in the player is the one that started with the page: it moved there with its document, loaded once.
+      const startedAt = await viewer.locator('body').evaluate(() => performance.timeOrigin);
+      expect(startedAt).toBeLessThan(await page.evaluate(() => (window as any).placedAt));
+      expect(viewerPages).toHaveLength(1);
+      expect(workers).toEqual(['/assets/pdf-viewer/worker.mjs']);
+      expect(await page.locator('#pdfViewerAhead').count()).toBe(0);
+      expect(await page.locator('pdf-viewer iframe').evaluate((frame) => !!frame.closest('[inert], [aria-hidden="true"]'))).toBe(false);
     } finally {
       await context.close();
     }
+  });
+
+  it('starts its viewer with the page, out of sight and of reach, only while the library holds it', async () => {
+    const ahead = async (id: string) => (await (await fetch(new URL(`/play/content/${id}`, app.portalUrl))).text()).match(/<div id="pdfViewerAhead"[^>]*><iframe [^>]*>/)?.[0];
+    const id = GONE.record.identifier;
+    const held = await ahead(id);
+    expect(held).toMatch(/ inert[ =>]/);
+    expect(held).toContain('aria-hidden="true"');
+    expect(held).toContain(`src="/assets/pdf-viewer/viewer.html?file=${encodeURIComponent(`/content/${id}/`)}`);
+    expect(await ahead(VIDEO.record.identifier)).toBeUndefined();
+    expect((await callService(app, 'POST', '/api/content/v1/delete', { request: { contents: [id] } })).status).toBe(200);
+    expect(await ahead(id)).toBeUndefined();
   });
 
   it("the viewer page reads no document of another origin named in its address", async () => {

@@ -180,7 +180,7 @@ export class WebHost {
   private renderPage(req: Request, res: ExpressResponse): void {
     const settings = webPageSettings(this.page, `http://${req.headers.host}`, this.sessions.of(req), this.extras);
     // The web host keeps no store: the portal reads its first screen's data as usual.
-    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(NOTHING_HELD) };
+    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(NOTHING_HELD), pdfViewerAhead: null };
     res.render(join(WEB_PORTAL_FOLDER, 'index.html'), locals, (error: Error | null, html?: string) => {
       if (error) return refusal(res, 500, 'app.portal.page', 'Unable to show the portal page');
       res.setHeader('Cache-Control', 'no-store');

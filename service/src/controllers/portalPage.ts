@@ -5,6 +5,7 @@ import { containerAPI, EventManager } from '@tamsel/relvox';
 import {
   isPlayableIdentifier,
   isRecord,
+  pdfViewerAddress,
   PLAYER_CHOICE_FORM_READ,
   PORTAL_START_FORM,
   portalStartScript,
@@ -12,6 +13,7 @@ import {
   type PlaybackStart,
   type PortalPageLocals,
   type PortalStart,
+  storedPdfPath,
 } from '@tamsel/contracts';
 import type { Json } from '@tamsel/relvox';
 import { config } from '../config.ts';
@@ -129,9 +131,9 @@ export function playbackId(path: string): string | undefined {
 
 /**
  * The stored data the portal's first screen would otherwise read in rounds of requests at start, and whether a guest is stored;
- * on an item's playback address also the item's read and the player choice form.
+ * on an item's playback address also the item's read and the player choice form, and for a stored PDF the viewer page to start ahead.
  */
-export async function portalStart(forms: Form, organisations: Organization, req?: Request): Promise<PortalStart> {
+export async function portalStart(forms: Form, organisations: Organization, req?: Request): Promise<{ start: PortalStart; pdfViewerAhead: string | null }> {
   const log = req ? requestLogger(req) : containerAPI.getStandardLoggerInstance();
   // Each part is only a head start: one that cannot be read leaves the portal to ask for it as usual.
   const unread = (what: string) => (error: unknown) => {
@@ -154,25 +156,32 @@ export async function portalStart(forms: Form, organisations: Organization, req?
   const id = req ? playbackId(req.path) : undefined;
   const playback = id ? playbackStart(forms, id, unread) : null;
   const [contentCategories, org, guest, play] = await Promise.all([categories, organisation, guestStored, playback]);
-  return { contentCategories, organisation: org, guestStored: guest, playback: play };
+  return { start: { contentCategories, organisation: org, guestStored: guest, playback: play?.start ?? null }, pdfViewerAhead: play?.pdfViewerAhead ?? null };
 }
 
 /**
  * What the playback page of a stored item first needs. An item the library does not hold, or whose update
- * check is due (a call to the platform, which the page must not wait for), is left for the portal to read.
+ * check is due (a call to the platform, which the page must not wait for), is left for the portal to read;
+ * a stored PDF's viewer starts ahead either way, as its file is here.
  */
-async function playbackStart(forms: Form, id: string, unread: (what: string) => (error: unknown) => null): Promise<PlaybackStart> {
+async function playbackStart(
+  forms: Form,
+  id: string,
+  unread: (what: string) => (error: unknown) => null,
+): Promise<{ start: PlaybackStart; pdfViewerAhead: string | null }> {
   const library = container.get(ContentLibraryManager);
-  const read = library
-    .read(id)
-    .then((stored) => {
-      const content = withoutStoreMembers(stored);
-      return isAvailableOffline(content) && !library.isUpdateRequired(content) ? library.readResult(content).then((result) => Response.success(CONTENT_READ_ID, result, {})) : null;
-    })
+  const stored = library.read(id).then(withoutStoreMembers);
+  const read = stored
+    .then((content) => (isAvailableOffline(content) && !library.isUpdateRequired(content) ? library.readResult(content).then((result) => Response.success(CONTENT_READ_ID, result, {})) : null))
     .catch((error: { status?: number }) => (error?.status === 404 ? null : unread('item')(error)));
+  // The viewer reads its scripts and the file while the portal's own scripts load.
+  const viewer = stored.then((content) => {
+    const path = storedPdfPath(content);
+    return path ? pdfViewerAddress(path) : null;
+  }, () => null);
   const playerChoice = forms.stored(PLAYER_CHOICE_FORM_READ.type, PLAYER_CHOICE_FORM_READ.subType, PLAYER_CHOICE_FORM_READ.action).then(fieldsOf).catch(unread('player choice form'));
-  const [result, choice] = await Promise.all([read, playerChoice]);
-  return { id, read: result, playerChoice: choice };
+  const [result, choice, pdfViewer] = await Promise.all([read, playerChoice, viewer]);
+  return { start: { id, read: result, playerChoice: choice }, pdfViewerAhead: pdfViewer };
 }
 
 export class PortalPageController {
@@ -191,13 +200,13 @@ export class PortalPageController {
 
   /** Renders the portal page with the settings of this moment and the stored data of its first screen. */
   async render(req: Request, res: ExpressResponse): Promise<void> {
-    const [settings, start] = await Promise.all([getLocals(manifest, req), portalStart(this.forms, this.organisations, req)]);
+    const [settings, { start, pdfViewerAhead }] = await Promise.all([getLocals(manifest, req), portalStart(this.forms, this.organisations, req)]);
     if (settings.userId && req.originalUrl.includes(EXPLORE_COURSE)) {
       // The URL is our own path; a leading run of slashes must not turn it into another site's address.
       res.redirect(req.originalUrl.replace(EXPLORE_COURSE, LEARN_COURSE).replace(/^[\\/]+/, '/'));
       return;
     }
-    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(start) };
+    const locals: PortalPageLocals = { ...settings, portalStart: portalStartScript(start), pdfViewerAhead };
     let html: string;
     try {
       html = this.template()(locals);

@@ -2,9 +2,10 @@
 // back through the callback it was opened with. Everything it loads comes from the portal's assets.
 import * as pdfjsLib from '../pdfjs/build/pdf.min.mjs';
 import { installPinchZoom } from './pinch-zoom.mjs';
-import { early, port } from './start.mjs';
 
 globalThis.pdfjsLib = pdfjsLib;
+// Started by the page as it was read (see viewer.html).
+const { early, port } = window.kelvraViewerStart;
 const { EventBus, LinkTarget, PDFLinkService, PDFViewer } = await import('../pdfjs/web/pdf_viewer.mjs');
 
 const asset = (path) => new URL(path, import.meta.url).href;
@@ -38,7 +39,14 @@ container.addEventListener(
   true,
 );
 
-let report = () => {};
+// What the viewer reports before the player listens is kept for it: the document named in the
+// frame's address opens as soon as the viewer is ready, and the player may take the frame later.
+let listener;
+const held = [];
+function report(record) {
+  if (listener) listener(record);
+  else held.push(record);
+}
 let documentUrl = '';
 let loading;
 // Read once: a later opening reads the document afresh.
@@ -94,8 +102,7 @@ async function earlyTransport(url) {
   return transport;
 }
 
-async function open(url, onRecord) {
-  report = onRecord;
+async function load(url) {
   documentUrl = url;
   const range = await earlyTransport(url);
   loading = pdfjsLib.getDocument({
@@ -119,6 +126,18 @@ async function open(url, onRecord) {
   } catch (error) {
     report({ type: 'error', data: error });
   }
+}
+
+/** The player opens the document and listens: to the one already opening, or to another read now. */
+function open(url, onRecord) {
+  listener = onRecord;
+  if (url === documentUrl) {
+    for (const record of held.splice(0)) onRecord(record);
+    return;
+  }
+  held.length = 0;
+  loading?.destroy();
+  void load(url);
 }
 
 function fileName() {
@@ -182,4 +201,5 @@ function close() {
 }
 
 window.kelvraPdfViewer = { open, act, close };
+if (early) void load(early.url);
 window.parent.document.dispatchEvent(new CustomEvent('webviewerloaded', { detail: { source: window } }));

@@ -1,4 +1,4 @@
-import { AUDIO_MIME_TYPES, PLAYER_CHOICE_FORM_READ } from '@tamsel/contracts';
+import { AUDIO_MIME_TYPES, PLAYER_CHOICE_FORM_READ, storedFileAddress } from '@tamsel/contracts';
 import type { ContentRecord } from '../../core/util/util.service';
 
 /** The record handed to a player: what to play and how. */
@@ -7,6 +7,11 @@ export interface PlayerConfig {
   config: Record<string, any>;
   metadata: ContentRecord;
   data: unknown;
+}
+
+/** The address an embedded player reads the item's file from: a stored item's own, on this page's origin. */
+export function playedFileAddress(origin: string, metadata: ContentRecord): unknown {
+  return metadata['desktopAppMetadata']?.isAvailable ? storedFileAddress(origin, metadata['baseDir'], metadata['artifactUrl']) : metadata['artifactUrl'];
 }
 
 /** Plug-ins the frame player loads beside its own: the telemetry relay to this page and the end page. */

@@ -8,7 +8,7 @@ import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../.
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
-import { PdfWorkers } from './pdf-workers';
+import { PdfFrames } from './pdf-frames';
 import { PlayerService, PublicPlayerService } from './player.service';
 import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
@@ -144,19 +144,32 @@ describe('reading an item ahead of its playback page', () => {
   it.each([
     ['a guest', {}, '/play/content/do_pdf'],
     ['a signed-in user, before the record is in', { userId: 'user-1', sessionId: 'session-1' }, '/resources/play/content/do_pdf/Unlisted'],
-  ])("hands %s the item's read the page carries, asking for none, and starts a PDF's page renderer ahead", (_case, settings, path) => {
+  ])("hands %s the item's read the page carries, asking for none, and starts the viewer of the stored PDF ahead", (_case, settings, path) => {
     renderPageSettings(settings);
-    const read = envelope({ content: { identifier: 'do_pdf', mimeType: 'application/pdf' } });
+    const content = { identifier: 'do_pdf', mimeType: 'application/pdf', baseDir: 'content/do_pdf', artifactUrl: 'do_pdf.pdf', desktopAppMetadata: { isAvailable: true } };
+    const read = envelope({ content });
     renderPortalStart({ playback: { id: 'do_pdf', read, playerChoice: null } });
     const { http, signedIn, guest } = opened(path);
-    const startAhead = vi.spyOn(TestBed.inject(PdfWorkers), 'startAhead').mockImplementation(() => undefined);
+    const startAhead = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead').mockImplementation(() => undefined);
     const service = path.startsWith('/resources') ? signedIn : guest;
     service.readAhead();
-    expect(startAhead).toHaveBeenCalledOnce();
+    expect(startAhead.mock.calls).toEqual([['/content/do_pdf/do_pdf.pdf']]);
     const answers: unknown[] = [];
     service.readToPlay('do_pdf', path.endsWith('Unlisted') ? 'Unlisted' : undefined).subscribe((answer) => answers.push(answer));
     expect(answers).toEqual([read]);
     expect(readsOf(http, 'do_pdf')).toEqual([]);
+  });
+
+  it.each([
+    ['deleted from the library', { desktopAppMetadata: { isAvailable: false } }],
+    ['the library does not hold, its file on the platform', { artifactUrl: 'https://files.example/do_pdf.pdf', desktopAppMetadata: undefined }],
+  ])('starts no viewer ahead for a PDF %s', (_case, fields) => {
+    const content = { identifier: 'do_pdf', mimeType: 'application/pdf', baseDir: 'content/do_pdf', artifactUrl: 'do_pdf.pdf', ...fields };
+    renderPortalStart({ playback: { id: 'do_pdf', read: envelope({ content }), playerChoice: null } });
+    const { guest } = opened('/play/content/do_pdf');
+    const startAhead = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead');
+    guest.readAhead();
+    expect(startAhead).not.toHaveBeenCalled();
   });
 
   it.each([

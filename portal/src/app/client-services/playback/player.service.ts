@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
 import { Observable, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
-import { isPlayableIdentifier } from '@tamsel/contracts';
+import { isPlayableIdentifier, storedPdfPath } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
 import { FormService } from '../../core/form/form.service';
@@ -14,9 +14,8 @@ import { PageStartService } from '../../core/page-start';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
-import { CsMimeType } from '../lib/services/content/content-enums';
 import { ContentReadAhead } from './content-read-ahead';
-import { PdfWorkers } from './pdf-workers';
+import { PdfFrames } from './pdf-frames';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
 /** What `playContent` is given: a content record, or a card event whose `data` is one. */
@@ -55,7 +54,7 @@ abstract class PlaybackService {
   private readonly location = inject(Location);
   private readonly contentReadAhead = inject(ContentReadAhead);
   private readonly formService = inject(FormService);
-  private readonly pdfWorkers = inject(PdfWorkers);
+  private readonly pdfFrames = inject(PdfFrames);
   private readonly pageStart = inject(PageStartService);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
@@ -94,7 +93,8 @@ abstract class PlaybackService {
   private readForPlay(read: Observable<ServerResponse>): Observable<ServerResponse> {
     return read.pipe(
       tap((answer) => {
-        if (answer.result?.content?.['mimeType'] === CsMimeType.PDF) this.pdfWorkers.startAhead();
+        const path = answer.result?.content ? storedPdfPath(answer.result.content) : null;
+        if (path) this.pdfFrames.startAhead(path);
       }),
     );
   }

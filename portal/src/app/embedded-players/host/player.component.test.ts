@@ -8,7 +8,7 @@ import { FormService } from '../../core/form/form.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
-import { PlayerComponent, RATING_DELAY_MS, storedFileAddress } from './player.component';
+import { PlayerComponent, RATING_DELAY_MS } from './player.component';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
 const ITEM = 'do_item';
@@ -215,18 +215,6 @@ describe('the player host', { timeout: 15_000 }, () => {
     frameWindow.telemetry_web = { tList: [] };
     fixture.destroy();
     expect(post).not.toHaveBeenCalled();
-  });
-});
-
-describe('the address of a stored file', () => {
-  it.each([
-    { baseDir: 'content/do_a', artifactUrl: 'a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
-    { baseDir: '/content/do_a/', artifactUrl: '/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
-    { baseDir: undefined, artifactUrl: 'content/do_a/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
-    { baseDir: 'content/do_a', artifactUrl: 'https://files.example/a.pdf', address: 'https://files.example/a.pdf' },
-    { baseDir: 'content/do_a', artifactUrl: 'http://localhost:9000/content/do_a/a.pdf', address: 'http://localhost:9000/content/do_a/a.pdf' },
-  ])('$artifactUrl in $baseDir is $address', ({ baseDir, artifactUrl, address }) => {
-    expect(storedFileAddress('http://localhost:9000', baseDir, artifactUrl)).toBe(address);
   });
 });
 

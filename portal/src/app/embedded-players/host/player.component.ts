@@ -35,18 +35,8 @@ import { MainPlayerComponent } from '../questionset/main-player/main-player.comp
 import { ContentUtilsServiceService } from '../../core/search/content-utils-service.service';
 import { provideQuestionCursor } from './question-cursor.service';
 import { ContentRatingComponent } from '../../shared/components/content-rating/content-rating.component';
-import { PLAYER_CHOICE_FORM, PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper } from '../../client-services/playback/player-config';
+import { PLAYER_CHOICE_FORM, PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper, playedFileAddress } from '../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
-
-/**
- * Where a stored item's file is served on this page's origin: the item's folder and its file. An
- * address that is already absolute stays as it is.
- */
-export function storedFileAddress(origin: string, baseDir: unknown, artifactUrl: unknown): unknown {
-  if (typeof artifactUrl !== 'string' || /^https?:\/\//i.test(artifactUrl)) return artifactUrl;
-  const folder = typeof baseDir === 'string' && baseDir ? `${baseDir.replace(/^\/+|\/+$/g, '')}/` : '';
-  return `${origin}/${folder}${artifactUrl.replace(/^\/+/, '')}`;
-}
 
 /** One entry of the player choice form. */
 export interface PlayerChoice {
@@ -197,10 +187,8 @@ export class PlayerComponent implements OnInit, OnDestroy {
   /** A stored item's files come from this page's origin; the settings of its last play are laid over its configuration. */
   private loadEmbeddedPlayer(config: PlayerConfig, type: string): void {
     const metadata = config.metadata;
-    if (metadata['desktopAppMetadata']?.isAvailable) {
-      metadata['isAvailableLocally'] = true;
-      metadata['artifactUrl'] = storedFileAddress(this.document.location.origin, metadata['baseDir'], metadata['artifactUrl']);
-    }
+    if (metadata['desktopAppMetadata']?.isAvailable) metadata['isAvailableLocally'] = true;
+    metadata['artifactUrl'] = playedFileAddress(this.document.location.origin, metadata);
     const stored = this.document.defaultView?.localStorage.getItem(this.playSettingsKey(config));
     if (stored) {
       try {

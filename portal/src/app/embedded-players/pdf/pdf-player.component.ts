@@ -23,7 +23,8 @@ import { type ComponentEvent, type NextContent, type PlayerEvent, type SideMenuC
 import { SideMenuIconComponent } from '../common/side-menu-icon.component';
 import { SidebarComponent } from '../common/sidebar.component';
 import { StartPageComponent } from '../common/start-page.component';
-import { PdfViewerComponent, type ViewerRecord } from './pdf-viewer.component';
+import type { ViewerRecord } from '../../client-services/playback/pdf-frames';
+import { PdfViewerComponent } from './pdf-viewer.component';
 import { type PdfPlayerConfig, PdfPlayerService, PdfViewerService } from './pdf-viewer.service';
 
 const DEFAULT_SIDE_MENU: SideMenuConfig = { showShare: true, showDownload: true, showReplay: true, showExit: false, showPrint: true };

@@ -32,7 +32,7 @@ import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-s
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { isPlayableIdentifier } from '@tamsel/contracts';
 import { parseTree, playableItems } from '../collection-player/collection-tree';
-import { PdfWorkers } from '../../client-services/playback/pdf-workers';
+import { PdfFrames } from '../../client-services/playback/pdf-frames';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
 
@@ -71,7 +71,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
-  private readonly pdfWorkers = inject(PdfWorkers);
+  private readonly pdfFrames = inject(PdfFrames);
 
   contentId = '';
   contentStatus?: string;
@@ -95,8 +95,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private followedId?: string;
 
   ngOnInit(): void {
-    // The read may have started a PDF worker for a player this page then did not place.
-    this.destroyRef.onDestroy(() => this.pdfWorkers.dropAhead());
+    // The read may have started a PDF viewer for a player this page then did not place.
+    this.destroyRef.onDestroy(() => this.pdfFrames.dropAhead());
     this.isQuestionSet = this.router.url.includes('questionset');
     this.layoutConfiguration = this.layoutService.initlayoutConfig();
     this.layoutService
