@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PdfFrames } from './pdf-frames';
 
 const FILE = '/content/do_1/leaves.pdf';
@@ -22,6 +22,7 @@ function letFramesMove(): void {
 
 describe('the PDF viewer frames', () => {
   afterEach(() => {
+    vi.unstubAllGlobals();
     delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
     document.body.replaceChildren();
     TestBed.resetTestingModule();
@@ -50,6 +51,40 @@ describe('the PDF viewer frames', () => {
     frame.placeIn(player);
     expect(player.firstChild).toBe(started);
     expect(holder.isConnected).toBe(false);
+  });
+
+  it("hand the framed page its renderer's worker once, and end that worker as the frame closes", () => {
+    const workers: { sent: unknown[]; ended: boolean }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        private readonly record = { sent: [] as unknown[], ended: false };
+        constructor() {
+          workers.push(this.record);
+        }
+        postMessage(message: unknown) {
+          this.record.sent.push(message);
+        }
+        terminate() {
+          this.record.ended = true;
+        }
+      },
+    );
+    letFramesMove();
+    const frames = TestBed.inject(PdfFrames);
+    frames.startAhead(FILE);
+    const frame = frames.take(FILE);
+    const ask = (source: unknown) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.close();
+      return document.dispatchEvent(new CustomEvent('pdfworkerwanted', { cancelable: true, detail: { source, port: port2 } }));
+    };
+    expect(ask(window)).toBe(true);
+    expect(ask(frame.element.contentWindow)).toBe(false);
+    expect(ask(frame.element.contentWindow)).toBe(true);
+    expect(workers.map(({ sent }) => sent.length)).toEqual([1]);
+    frame.close();
+    expect(workers.map(({ ended }) => ended)).toEqual([true]);
   });
 
   it('start a new frame for another document, and drop the one the page started', () => {

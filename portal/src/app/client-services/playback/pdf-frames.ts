@@ -38,13 +38,14 @@ function framesMove(document: Document): boolean {
 export class PdfViewerFrame {
   private viewer?: FramedViewer;
   private listener?: (record: ViewerRecord) => void;
+  private workerHanded = false;
 
   private constructor(
     private readonly document: Document,
     readonly documentUrl: string,
     readonly element: HTMLIFrameElement,
     private holder?: HTMLElement,
-    private worker?: Worker,
+    private readonly worker?: Worker,
   ) {
     document.addEventListener('webviewerloaded', this.viewerLoaded);
     document.addEventListener('pdfworkerwanted', this.workerWanted);
@@ -111,8 +112,8 @@ export class PdfViewerFrame {
     this.document.removeEventListener('pdfworkerwanted', this.workerWanted);
     this.viewer?.close();
     this.viewer = undefined;
+    // Ended here even once handed: the framed page only holds a port to it.
     this.worker?.terminate();
-    this.worker = undefined;
     this.element.remove();
     this.holder?.remove();
   }
@@ -131,11 +132,11 @@ export class PdfViewerFrame {
   /** The framed page asks for its page renderer's worker as it starts: it gets this frame's, over the port it sends. */
   private readonly workerWanted = (event: Event): void => {
     const { source, port } = (event as CustomEvent<{ source?: unknown; port?: MessagePort }>).detail ?? {};
-    if (!this.worker || !port || source !== this.element.contentWindow) return;
+    if (!this.worker || this.workerHanded || !port || source !== this.element.contentWindow) return;
     event.preventDefault();
     this.worker.postMessage({ port }, [port]);
     // Handed once: a page loaded again in this frame starts a worker of its own.
-    this.worker = undefined;
+    this.workerHanded = true;
   };
 }
 
