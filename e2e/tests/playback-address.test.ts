@@ -253,6 +253,30 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
+  it('where the browser cannot move a frame with its document, plays in a frame of its own and turns its pages', async () => {
+    const context = await desktopContext(app);
+    try {
+      await context.addInitScript(() => delete (Element.prototype as { moveBefore?: unknown }).moveBefore);
+      const page = await context.newPage();
+      const viewerPages: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/viewer.html')) viewerPages.push(request.url());
+      });
+      await page.goto(new URL(`/play/content/${PDF.record.identifier}`, app.portalUrl).href);
+      const viewer = page.frameLocator('pdf-viewer iframe');
+      await viewer.locator('.page[data-page-number="1"][data-loaded="true"] canvas').waitFor({ timeout: 30_000 });
+      const pages = page.locator('.pdf-status');
+      await pages.filter({ hasText: /Page 1 of \d+/ }).waitFor();
+      await page.locator('zq-player-header').getByRole('button', { name: 'Next page', exact: true }).click();
+      await pages.filter({ hasText: /Page 2 of \d+/ }).waitFor();
+      // The frame the page started could not be moved, so the player loaded the viewer anew.
+      expect(viewerPages).toHaveLength(2);
+      expect(await page.locator('#pdfViewerAhead').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('starts its viewer with the page, out of sight and of reach, only while the library holds it', async () => {
     const ahead = async (id: string) => (await (await fetch(new URL(`/play/content/${id}`, app.portalUrl))).text()).match(/<div id="pdfViewerAhead"[^>]*><iframe [^>]*>/)?.[0];
     const id = GONE.record.identifier;
