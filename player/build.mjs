@@ -1,5 +1,5 @@
-// Builds the player page into public/contentPlayer/preview: the framework script and the modules it
-// reads when first needed, the packaged core plug-in script, one folder per core plug-in, the page
+// Builds the player page into public/contentPlayer/preview: the framework script, the libraries
+// script it runs on and the modules it reads when first needed, the packaged core plug-in script, one folder per core plug-in, the page
 // with the list of what was shipped, and its style. The page is written last, so its time says when
 // the whole build was done.
 import { build } from 'esbuild';
@@ -12,6 +12,7 @@ import { pageWithShipped, shippedPlugin } from './shipped.mjs';
 import { compiledViews } from './compiledViews.mjs';
 import { lazySegmenter } from './lazySegmenter.mjs';
 import { modulesApart } from './modulesApart.mjs';
+import { LIBRARIES_SCRIPT, librariesApart } from './librariesApart.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -79,7 +80,9 @@ export async function buildPlayer({
   };
 
   const apart = modulesApart(outDir);
-  await build({ ...shared, plugins: [apart.plugin, ...shared.plugins], entryPoints: [join(here, 'src', 'main.ts')], outfile: join(outDir, 'script.js') });
+  const libraries = librariesApart({ vue: 'vue', konva: join(here, 'src', 'tcml', 'konva.ts') }, here);
+  await build({ ...shared, plugins: [libraries.plugin, apart.plugin, ...shared.plugins], entryPoints: [join(here, 'src', 'main.ts')], outfile: join(outDir, 'script.js') });
+  await build({ ...shared, stdin: libraries.entry, outfile: join(outDir, LIBRARIES_SCRIPT) });
   await apart.buildApart(shared);
 
   const { plugins: packaged } = JSON.parse(readFileSync(join(pluginsDir, 'packaged.json'), 'utf8'));

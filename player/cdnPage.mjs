@@ -8,6 +8,7 @@ export const CDN_PAGE = 'preview_cdn.html';
 const FROM_BASE = [
   ['href', 'script-fonts.css'],
   ['href', 'style.css'],
+  ['src', 'libraries.js'],
   ['src', 'script.js'],
 ];
 

@@ -54,7 +54,7 @@ describe('the page delivered from a CDN', () => {
     expect(built).toBe(cdnPage(readFileSync(join(PLAYER_OUTPUT, 'preview.html'), 'utf8'), cdnPrefix(process.env.PLAYER_CDN_URL)));
   });
 
-  it('takes its style sheet and its script from the configured base and starts the player', async () => {
+  it('takes its style sheets and its scripts from the configured base and starts the player', async () => {
     const base = `${cdn.url}/contentPlayer/preview/`;
     pageHtml = cdnPage(readFileSync(join(PLAYER_OUTPUT, 'preview.html'), 'utf8'), cdnPrefix(base));
     const context = await browser.newContext();
@@ -65,7 +65,7 @@ describe('the page delivered from a CDN', () => {
       page.on('request', (request) => asked.push(request.url()));
       await page.goto(pageUrl);
       await page.waitForFunction(() => typeof (window as any).initializePreview === 'function');
-      for (const file of ['script.js', 'style.css', 'script-fonts.css']) {
+      for (const file of ['libraries.js', 'script.js', 'style.css', 'script-fonts.css']) {
         expect(asked.filter((url) => new URL(url).pathname.endsWith(`/${file}`))).toEqual([`${base}${file}`]);
       }
       // The style sheet applies: the loading area covers the page.
