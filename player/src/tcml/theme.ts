@@ -111,8 +111,9 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
       if (!Renderer.update || !this.scene) return;
       Renderer.update = false;
       this.scene.draw();
-      // Played only on an answer, they load once a stage is drawn and keep nothing before it waiting.
-      if (this._currentStage !== undefined) AssetManager.loadFeedbackSounds();
+      // Played only on an answer, they load once a stage is drawn and keep nothing before it waiting;
+      // asked for after this frame, as making the sounds' audio context would hold the drawn stage off the screen.
+      if (this._currentStage !== undefined) setTimeout(() => AssetManager.loadFeedbackSounds());
     };
     Ticker.addListener(this.drawTick);
     this.addLoaderElement();
