@@ -62,6 +62,31 @@ describe('device information', () => {
     expect(info.id).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('asks the system for its version and processor once, and for its memory and load every time', async () => {
+    const driver = new FakeSystemDriver();
+    const asked = { os: 0, cpu: 0 };
+    const { os, cpu } = driver;
+    driver.os = () => (asked.os++, os.call(driver));
+    driver.cpu = () => (asked.cpu++, cpu.call(driver));
+    const system = systemOf(driver);
+    await system.getDeviceInfo();
+    driver.load = 77;
+    driver.memoryFigures = { total: 8e9, available: 2e9 };
+    const info = await system.getDeviceInfo();
+    expect(info).toMatchObject({ distro: 'Fake OS', cpuBrand: 'CPU', cpuLoad: 77, availableMemory: 2e9 });
+    expect(asked).toEqual({ os: 1, cpu: 1 });
+  });
+
+  it('asks again for a version the system could not tell', async () => {
+    const driver = new FakeSystemDriver();
+    const { os } = driver;
+    driver.os = () => Promise.reject(new Error('no os-release'));
+    const system = systemOf(driver);
+    expect((await system.getDeviceInfo()).distro).toBeUndefined();
+    driver.os = os;
+    expect((await system.getDeviceInfo()).distro).toBe('Fake OS');
+  });
+
   it('leaves out what a failing probe could not tell', async () => {
     const driver = new FakeSystemDriver();
     driver.cpuLoad = () => Promise.reject(new Error('no /proc/stat'));

@@ -148,8 +148,35 @@ function holderOf(path: string, list: FileSystemSize[]): FileSystemSize | undefi
   return list.filter((f) => holds(f.mount)).sort((a, b) => b.mount.length - a.mount.length)[0];
 }
 
+/** One answer of `work`, asked for at the first `get`; a failure is not kept, so the next `get` asks again. */
+class Kept<T> {
+  private answer?: Promise<T>;
+
+  constructor(private readonly work: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (!this.answer) {
+      const answer = this.work();
+      this.answer = answer;
+      answer.catch(() => {
+        if (this.answer === answer) this.answer = undefined;
+      });
+    }
+    return this.answer;
+  }
+
+  forget(): void {
+    this.answer = undefined;
+  }
+}
+
 export class SystemService implements SystemSDK {
-  private deviceId?: Promise<string>;
+  private readonly deviceId = new Kept(() => this.loadDeviceId());
+  // The system's version and its processor do not change while it runs, and the system information
+  // library probes them with shells that the service's one thread waits for (some 200 ms of every
+  // device record, which the library page asks for twice as it opens): they are asked once.
+  private readonly os = new Kept(() => withTimeout(this.driver.os(), 'the system version'));
+  private readonly cpu = new Kept(() => withTimeout(this.driver.cpu(), 'the processor'));
   /** Set by a start that found the data folder's disk full. */
   lowDiskSpace = false;
 
@@ -164,19 +191,12 @@ export class SystemService implements SystemSDK {
   /** Swaps what the machine reports (tests use FakeSystemDriver). */
   setDriver(driver: SystemDriver): void {
     this.driver = driver;
-    this.deviceId = undefined;
+    for (const kept of [this.deviceId, this.os, this.cpu]) kept.forget();
   }
 
   /** Stable per machine: derived from the machine id once, then kept in the framework's settings. */
   getDeviceId(): Promise<string> {
-    if (!this.deviceId) {
-      const id = this.loadDeviceId();
-      this.deviceId = id;
-      id.catch(() => {
-        if (this.deviceId === id) this.deviceId = undefined;
-      });
-    }
-    return this.deviceId;
+    return this.deviceId.get();
   }
 
   private async loadDeviceId(): Promise<string> {
@@ -228,8 +248,8 @@ export class SystemService implements SystemSDK {
       orDefault(this.getDeviceId(), ''),
       orDefault(this.getHardDiskInfo(), { availableHarddisk: 0, totalHarddisk: 0, fsSize: [] } as HardDiskInfo),
       orDefault(withTimeout(this.driver.memory(), 'the memory'), { total: 0, available: 0 }),
-      orDefault(withTimeout(this.driver.os(), 'the system version'), {} as { distro?: string; release?: string }),
-      orDefault(withTimeout(this.driver.cpu(), 'the processor'), { cores: 0 } as Awaited<ReturnType<SystemDriver['cpu']>>),
+      orDefault(this.os.get(), {} as { distro?: string; release?: string }),
+      orDefault(this.cpu.get(), { cores: 0 } as Awaited<ReturnType<SystemDriver['cpu']>>),
       orDefault(withTimeout(this.driver.cpuLoad(), 'the processor load'), undefined as number | undefined),
     ]);
     return {
