@@ -5,16 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pdfItem, webmItem } from '@tamsel/fixtures';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, startApplication, type RunningApplication } from '../src/harness.ts';
-import { callService, desktopContext, eventually, PAGE_SETTLED } from '../src/desktop-kit.ts';
+import { callService, desktopContext, eventually, navigateInApp, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { importItems } from '../src/player-kit.ts';
 import type { TelemetryRecord } from '../src/playback-kit.ts';
 
 const PDF = pdfItem('do_pa_pdf', { name: 'Leaves and roots' });
 const VIDEO = webmItem('do_pa_video', { name: 'Rain over the hills' });
 const GONE = pdfItem('do_pa_pdf_gone', { name: 'Stems and buds' });
+// Never known to the platform: each opening asks the library for it.
+const LATE = pdfItem('do_pa_late', { name: 'Stones of the river' });
 
 let app: RunningApplication;
 let folder: string;
@@ -22,7 +24,7 @@ let folder: string;
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
-  await importItems(app, folder, [PDF, VIDEO, GONE]);
+  await importItems(app, folder, [PDF, VIDEO, GONE, LATE]);
 });
 
 afterAll(async () => {
@@ -110,6 +112,93 @@ describe('an item opened again at its playback address', () => {
       await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
       await page.locator(player).waitFor();
       expect(itemReads).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});
+
+// In the order they first come onto the page: the player and the parts of the page around it.
+const PARTS = ['varnel-pdf-player', 'varnel-video-player', 'app-header', 'app-footer', 'app-content-actions', 'app-content-metadata'];
+
+/** Notes the order in which the parts come, and where each first stood on the page. */
+async function noteParts(context: BrowserContext): Promise<void> {
+  await context.addInitScript((parts) => {
+    const order: string[] = [];
+    const tops: Record<string, number> = {};
+    Object.assign(window, { kelvraParts: order, kelvraTops: tops });
+    new MutationObserver(() => {
+      for (const part of parts) {
+        const element = document.querySelector(part);
+        if (order.includes(part) || !element) continue;
+        order.push(part);
+        tops[part] = element.getBoundingClientRect().top;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, PARTS);
+}
+
+const partsOrder = (page: Page) => page.evaluate(() => (window as any).kelvraParts as string[]);
+
+describe('the frame around a playback address', () => {
+  it.for([
+    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
+    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
+  ])('is drawn after the $kind player is placed: the header, the footer, the actions and the details follow it, and it does not move', async ({ item, player }) => {
+    const context = await desktopContext(app);
+    try {
+      await noteParts(context);
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${item.record.identifier}`, app.portalUrl).href);
+      await page.locator('app-header').waitFor(PAGE_SETTLED);
+      await page.locator('app-content-metadata').waitFor({ state: 'attached', ...PAGE_SETTLED });
+      const order = await partsOrder(page);
+      expect(order[0]).toBe(player);
+      expect(order).toEqual(expect.arrayContaining(['app-header', 'app-footer', 'app-content-actions', 'app-content-metadata']));
+      // The header comes into the place kept for it: the player stays where it was first drawn.
+      const [first, now] = await page.evaluate((part) => [(window as any).kelvraTops[part], document.querySelector(part)!.getBoundingClientRect().top], player);
+      expect(now).toBe(first);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is drawn beside the failure of an item the library does not hold and the platform does not know', async () => {
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      await page.goto(new URL('/play/content/do_pa_nowhere', app.portalUrl).href);
+      const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
+      await page.getByRole('alert').filter({ hasText: words }).waitFor(PAGE_SETTLED);
+      await page.locator('app-header').waitFor(PAGE_SETTLED);
+      await page.locator('app-footer').waitFor({ state: 'attached', ...PAGE_SETTLED });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is drawn on the page the user moves to before the player is placed', async () => {
+    const id = LATE.record.identifier;
+    const context = await desktopContext(app);
+    // The item's read is held until the user has left its page.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const read = new Promise<void>((resolve) => (asked = resolve));
+    try {
+      await context.route(`**/api/content/v1/read/${id}*`, async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await read;
+      await portalStarted(page);
+      await navigateInApp(page, '/desktop/about-us');
+      await page.locator('app-header').waitFor(PAGE_SETTLED);
+      expect(await page.locator('varnel-pdf-player').count()).toBe(0);
     } finally {
       release();
       await context.close();

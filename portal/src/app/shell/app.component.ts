@@ -68,6 +68,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly defaultFontSize = DEFAULT_FONT_SIZE;
   readonly instance = this.frame.instance;
   readonly hideHeaderNFooter = this.frame.hideHeaderNFooter;
+  readonly playerFirst = this.frame.playerFirst;
   readonly isFullScreenView = this.frame.isFullScreenView;
   readonly routeData$ = this.frame.routeData$;
   readonly showAppPopUp = this.onboardingPopupChain.showAppPopUp;

@@ -6,6 +6,7 @@ import { NavigationHelperService } from '../core/org/navigation-helper.service';
 import { readPageSetting } from '../core/page-setting';
 import { ResourceService } from '../core/resource/resource.service';
 import { getByPath } from '../core/util/object-path';
+import { PlayerPlacement } from '../client-services/playback/player-placement';
 
 /**
  * The rules of the frame around the routed screens: header and footer by route, full-screen play,
@@ -20,6 +21,8 @@ export class PageFrameService {
 
   readonly instance = readPageSetting(this.document, 'instance') ?? 'varnel';
   readonly hideHeaderNFooter = signal(true);
+  /** On a playback address, the header and the footer follow the player. */
+  readonly playerFirst = inject(PlayerPlacement).pending;
   readonly isFullScreenView = signal(false);
   private readonly navigations = new BehaviorSubject<NavigationEnd | undefined>(undefined);
   /** Every completed navigation, for the header. */

@@ -16,6 +16,7 @@ import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { ContentReadAhead } from './content-read-ahead';
 import { PdfFrames } from './pdf-frames';
+import { PlayerPlacement } from './player-placement';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
 
 /** What `playContent` is given: a content record, or a card event whose `data` is one. */
@@ -56,6 +57,7 @@ abstract class PlaybackService {
   private readonly formService = inject(FormService);
   private readonly pdfFrames = inject(PdfFrames);
   private readonly pageStart = inject(PageStartService);
+  private readonly placement = inject(PlayerPlacement);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
   private readonly contentOrigin = injectPageSetting('contentOrigin');
@@ -102,7 +104,7 @@ abstract class PlaybackService {
   /**
    * On the address of an item's playback page, starts the reads that page asks for: the item, and the
    * form that chooses its player (kept by the form service for the page's own ask). The item's read the
-   * page carries serves without a request.
+   * page carries serves without a request. The page's other parts wait for its player.
    */
   readAhead(): void {
     const address = this.router.parseUrl(this.location.path());
@@ -110,6 +112,7 @@ abstract class PlaybackService {
     const [first, ...rest] = segments;
     const [play, kind, contentId, contentStatus, ...more] = first === 'resources' ? rest : segments;
     if (play !== 'play' || kind !== 'content' || !isPlayableIdentifier(contentId) || more.length > 0) return;
+    this.placement.expect();
     const params = this.playParams(contentStatus);
     const ready$ = this.readyToRead().pipe(shareReplay(1));
     const held = this.pageStart.playback;

@@ -37,6 +37,7 @@ import { provideQuestionCursor } from './question-cursor.service';
 import { ContentRatingComponent } from '../../shared/components/content-rating/content-rating.component';
 import { PLAYER_CHOICE_FORM, PLAYER_MIME_TYPES, type PlayerConfig, type PlayerTelemetryEvent, type TelemetryWrapper, playedFileAddress } from '../../client-services/playback/player-config';
 import { frameNoticeOf } from './frame-notices';
+import { PlayerPlacement } from '../../client-services/playback/player-placement';
 
 /** One entry of the player choice form. */
 export interface PlayerChoice {
@@ -87,6 +88,7 @@ export class PlayerComponent implements OnInit, OnDestroy {
   private readonly contentUtilsService = inject(ContentUtilsServiceService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly placement = inject(PlayerPlacement);
   private readonly playerSettings = this.configService.appConfig.PLAYER_CONFIG;
   private readonly buildNumber = injectPageSetting('buildNumber') || '1.0';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -125,6 +127,10 @@ export class PlayerComponent implements OnInit, OnDestroy {
   playerLoaded = false;
 
   constructor() {
+    // A page that shows the item gone places no player.
+    effect(() => {
+      if (this.isContentDeleted()) untracked(() => this.placement.done());
+    });
     // A new item is loaded each time the page hands over a new configuration.
     effect(() => {
       const config = this.playerConfig();
@@ -233,7 +239,7 @@ export class PlayerComponent implements OnInit, OnDestroy {
     // No launcher of the frame player plays this kind: the page says so rather than load forever.
     const mimeType = String(config.metadata['mimeType'] ?? '');
     this.unplayableKind.set((PLAYER_MIME_TYPES as readonly string[]).includes(mimeType) ? undefined : mimeType || '?');
-    if (this.unplayableKind()) return;
+    if (this.unplayableKind()) return this.placement.done();
     if (this.isDesktopApp) {
       const available = config.metadata['desktopAppMetadata']?.isAvailable === true;
       this.updateMetadataForDesktop(config, available);
@@ -308,6 +314,9 @@ export class PlayerComponent implements OnInit, OnDestroy {
     const event = wrapper?.detail?.telemetryData;
     if (!event) return;
     const config = this.playerConfig();
+    // The item is on the screen: a lesson's start comes before it builds its first scene, which its first page view marks.
+    const lesson = config?.metadata['mimeType'] === this.playerSettings.MIME_TYPE.tcmlContent;
+    if (event.eid === 'IMPRESSION' || (event.eid === 'START' && !lesson)) this.placement.started();
     const ofItem = event.object?.id === config?.metadata['identifier'];
     if ((event.eid === 'START' || event.eid === 'END') && ofItem) {
       // A START soon after an END is the item played again (a replay): that END was no finished play.

@@ -33,6 +33,7 @@ import { PlayerService, PublicPlayerService } from '../../client-services/playba
 import { isPlayableIdentifier } from '@tamsel/contracts';
 import { parseTree, playableItems } from '../collection-player/collection-tree';
 import { PdfFrames } from '../../client-services/playback/pdf-frames';
+import { PlayerPlacement } from '../../client-services/playback/player-placement';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
 
@@ -72,6 +73,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private readonly pdfFrames = inject(PdfFrames);
+  private readonly placement = inject(PlayerPlacement);
 
   contentId = '';
   contentStatus?: string;
@@ -93,6 +95,12 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   pageLoadDuration = 0;
   /** The item the frame player moved to by itself: the page follows it without starting it again. */
   private followedId?: string;
+
+  constructor() {
+    // This page's player says when it shows the item; left before that, the rest of the page waits no longer.
+    this.placement.claim();
+    this.destroyRef.onDestroy(() => this.placement.done());
+  }
 
   ngOnInit(): void {
     // The read may have started a PDF viewer for a player this page then did not place.
@@ -180,6 +188,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
           const content = answer.result?.content;
           this.showLoader.set(false);
           if (!isPlayable(content)) {
+            this.placement.done();
             this.toasterService.warning(this.labels.text('messages.imsg.m0027'));
             this.changeDetectorRef.markForCheck();
             return;
@@ -246,6 +255,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   }
 
   private shown(content: ContentRecord, config: PlayerConfig): void {
+    // An answer without its item draws no player.
+    if (!content) this.placement.done();
     this.showLoader.set(false);
     this.contentData.set(content);
     this.playerConfig.set(config);
@@ -254,6 +265,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   }
 
   private failed(): void {
+    this.placement.done();
     this.showLoader.set(false);
     this.showError.set(true);
     this.changeDetectorRef.markForCheck();

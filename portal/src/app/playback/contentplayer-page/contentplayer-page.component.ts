@@ -11,6 +11,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ContentMetadataComponent } from '../content-metadata/content-metadata.component';
 import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../client-services/playback/player-config';
 import { PlayerSectionComponent } from './player-section.component';
+import { PlayerPlacement } from '../../client-services/playback/player-placement';
 
 function joined(value: unknown): string {
   return Array.isArray(value) ? value.join(', ') : value === undefined || value === null ? '' : String(value);
@@ -28,6 +29,8 @@ export class ContentPlayerPageComponent {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly navigationHelperService = inject(NavigationHelperService);
   protected readonly resourceService = inject(ResourceService);
+  /** The details are drawn once the player of a playback address shows its item. */
+  readonly playerFirst = inject(PlayerPlacement).pending;
 
   readonly contentDetails = input<ContentRecord>();
   readonly collectionData = input<ContentRecord>();

@@ -7,6 +7,7 @@ import { ContentManagerService } from '../../client-services/desktop/content-man
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerComponent } from '../../embedded-players/host/player.component';
+import { PlayerPlacement } from '../../client-services/playback/player-placement';
 
 /** The player with its actions bar below it, or over it in full screen. */
 @Component({
@@ -36,6 +37,8 @@ export class PlayerSectionComponent implements OnInit {
   readonly contentChange = output<string>();
 
   readonly isFullScreenView = signal(false);
+  /** The actions are drawn once the player of a playback address shows its item. */
+  readonly playerFirst = inject(PlayerPlacement).pending;
   readonly contentDeleted = signal(false);
   readonly playerOption = { showContentRating: true };
   readonly assessmentEvents = new Subject<TelemetryWrapper>();

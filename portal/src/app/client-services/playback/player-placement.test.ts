@@ -1,0 +1,59 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerPlacement } from './player-placement';
+
+@Component({ template: '' })
+class ScreenComponent {}
+
+/** The placement of a page opened at a playback address, before its first navigation. */
+function start(): { placement: PlayerPlacement; router: Router } {
+  TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', component: ScreenComponent }])] });
+  const placement = TestBed.inject(PlayerPlacement);
+  placement.expect();
+  return { placement, router: TestBed.inject(Router) };
+}
+
+/** The placement once the playback page is on. */
+async function onPlaybackPage(): Promise<PlayerPlacement> {
+  const { placement, router } = start();
+  placement.claim();
+  await router.navigateByUrl('/play/content/do_1');
+  return placement;
+}
+
+describe('the placement of the player of a playback address', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it.for([
+    { road: 'the first navigation ends elsewhere', claimed: false, pendingAfter: false },
+    { road: 'the playback page is on', claimed: true, pendingAfter: true },
+  ])('holds the rest of the page once $road: $pendingAfter', async ({ claimed, pendingAfter }) => {
+    const { placement, router } = start();
+    expect(placement.pending()).toBe(true);
+    if (claimed) placement.claim();
+    await router.navigateByUrl('/desktop/about-us');
+    expect(placement.pending()).toBe(pendingAfter);
+  });
+
+  it('lets the rest come only after a frame has shown what the player started', async () => {
+    const placement = await onPlaybackPage();
+    placement.started();
+    expect(placement.pending()).toBe(true);
+    vi.advanceTimersToNextFrame();
+    expect(placement.pending()).toBe(true);
+    vi.advanceTimersToNextTimer();
+    expect(placement.pending()).toBe(false);
+  });
+
+  it('lets the rest come in the end when no player says it shows the item', async () => {
+    const placement = await onPlaybackPage();
+    vi.runAllTimers();
+    expect(placement.pending()).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
+
+// Beyond this from the page's start the rest is drawn even if no player has said it shows the item.
+const LONGEST_WAIT_MS = 2000;
+
+/**
+ * On a page opened at an item's playback address, whether its player is still to show the item: the
+ * page's other parts (the header, the footer, the item's actions and details) wait for it, so that
+ * drawing them holds back neither the render that places the player nor the player's first picture.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayerPlacement {
+  private readonly router = inject(Router);
+  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly waiting = signal(false);
+  private claimed = false;
+  readonly pending = this.waiting.asReadonly();
+
+  /** The page opened at an item's playback address: its player comes first. */
+  expect(): void {
+    this.waiting.set(true);
+    this.view?.setTimeout(() => this.done(), LONGEST_WAIT_MS);
+    // A first navigation that ends without the playback page (moved on, refused, failed) places no player.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped),
+        take(1),
+      )
+      .subscribe(() => {
+        if (!this.claimed) this.done();
+      });
+  }
+
+  /** The playback page is on: it says when its player shows the item, or that it places none. */
+  claim(): void {
+    this.claimed = true;
+  }
+
+  /** The player shows the item: the rest is drawn once a frame has shown it. */
+  started(): void {
+    const view = this.view;
+    if (!this.waiting() || !view) return;
+    view.requestAnimationFrame(() => view.setTimeout(() => this.done()));
+  }
+
+  /** The page shows why it places no player, or has left it: the rest of the page is drawn. */
+  done(): void {
+    this.waiting.set(false);
+  }
+}
