@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PAGE_SETTING_NAMES, PORTAL_START_ID, pageSettingElementId } from '@tamsel/contracts';
+import { PAGE_SETTING_NAMES, PORTAL_START_ID, type PageSettings, type PortalPageLocals, pageSettingElementId } from '@tamsel/contracts';
 
 // The page template the local service renders with the settings record.
 const template = readFileSync('src/index.html', 'utf8');
@@ -11,8 +11,9 @@ describe('portal page template', () => {
     const identifiers = new Set(scriptlets.flatMap((code) => code.match(/\b[A-Za-z_]\w*\b/g) ?? []));
     const ownWords = ['const', 'show', 'value', 'null', 'undefined', 'if', 'true', 'false'];
     const named = [...identifiers].filter((word) => !ownWords.includes(word));
-    // Besides the settings, the record holds the start data's script text.
-    expect(named.filter((name) => !(PAGE_SETTING_NAMES as readonly string[]).includes(name) && name !== 'portalStart')).toEqual([]);
+    // Besides the settings, the record holds the start data's script text and the address of a PDF viewer started ahead.
+    const startData: string[] = ['portalStart', 'pdfViewerAhead'] satisfies Exclude<keyof PortalPageLocals, keyof PageSettings>[];
+    expect(named.filter((name) => !(PAGE_SETTING_NAMES as readonly string[]).includes(name) && !startData.includes(name))).toEqual([]);
   });
 
   it('holds the start data, unescaped as the service writes it safe for a script, before the root element', () => {
