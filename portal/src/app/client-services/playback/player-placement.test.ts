@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartState } from '../../core/session/start-state';
 import { PlayerPlacement } from './player-placement';
 
 @Component({ template: '' })
@@ -55,5 +56,18 @@ describe('the placement of the player of a playback address', () => {
     const placement = await onPlaybackPage();
     vi.runAllTimers();
     expect(placement.pending()).toBe(false);
+  });
+
+  it('keeps what waits for the first screen until the player has shown the item', async () => {
+    const placement = await onPlaybackPage();
+    const startState = TestBed.inject(StartState);
+    let firstScreen = false;
+    startState.afterFirstScreen().subscribe(() => (firstScreen = true));
+    startState.finish();
+    expect(firstScreen).toBe(false);
+    placement.started();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(firstScreen).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
+import { StartState } from '../../core/session/start-state';
 
 // Beyond this from the page's start the rest is drawn even if no player has said it shows the item.
 const LONGEST_WAIT_MS = 2000;
@@ -10,11 +11,14 @@ const LONGEST_WAIT_MS = 2000;
  * On a page opened at an item's playback address, whether its player is still to show the item: the
  * page's other parts (the header, the footer, the item's actions and details) wait for it, so that
  * drawing them holds back neither the render that places the player nor the player's first picture.
+ * What waits for the first screen (the refreshing reads of the forms and the organisation the page
+ * carries) waits for it too.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerPlacement {
   private readonly router = inject(Router);
   private readonly view = inject(DOCUMENT).defaultView;
+  private readonly startState = inject(StartState);
   private readonly waiting = signal(false);
   private claimed = false;
   readonly pending = this.waiting.asReadonly();
@@ -22,6 +26,7 @@ export class PlayerPlacement {
   /** The page opened at an item's playback address: its player comes first. */
   expect(): void {
     this.waiting.set(true);
+    this.startState.holdFirstScreen(true);
     this.view?.setTimeout(() => this.done(), LONGEST_WAIT_MS);
     // A first navigation that ends without the playback page (moved on, refused, failed) places no player.
     this.router.events
@@ -49,5 +54,6 @@ export class PlayerPlacement {
   /** The page shows why it places no player, or has left it: the rest of the page is drawn. */
   done(): void {
     this.waiting.set(false);
+    this.startState.holdFirstScreen(false);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Observable, ReplaySubject, combineLatest, filter, map, take } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, combineLatest, filter, map, take } from 'rxjs';
 
 /**
  * Whether the portal's start-up has finished, well or not. A screen that hands the start's context on
@@ -12,6 +12,7 @@ export class StartState {
   private readonly router = inject(Router);
   private readonly finished$ = new ReplaySubject<void>(1);
   private readonly firstNavigation$ = new ReplaySubject<void>(1);
+  private readonly firstScreenHeld$ = new BehaviorSubject(false);
 
   constructor() {
     this.router.events
@@ -32,9 +33,17 @@ export class StartState {
     return this.finished$.pipe(take(1));
   }
 
-  /** Yields once the start-up has finished and the first screen's navigation is over: what can wait for it waits here. */
+  /**
+   * A first screen whose main part is drawn before the rest (a playback page's player) holds what waits
+   * for the first screen until it is drawn, so that those requests do not compete with the player's own.
+   */
+  holdFirstScreen(held: boolean): void {
+    this.firstScreenHeld$.next(held);
+  }
+
+  /** Yields once the start-up has finished, the first screen's navigation is over and nothing holds the screen: what can wait for it waits here. */
   afterFirstScreen(): Observable<void> {
-    return combineLatest([this.finished$, this.firstNavigation$]).pipe(
+    return combineLatest([this.finished$, this.firstNavigation$, this.firstScreenHeld$.pipe(filter((held) => !held))]).pipe(
       take(1),
       map(() => undefined),
     );
