@@ -26,7 +26,8 @@ export async function expectMenuByKeyboard(page: Page, trigger: Locator): Promis
   await page.keyboard.press('ArrowDown');
   const menu = page.locator(OPEN_MENU);
   await menu.waitFor();
-  expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+  // The button says so in the page's next change, which may come just after the menu's.
+  await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('true');
   await expect.poll(() => focusedItem(page)).toBeTruthy();
   const items = await menu.locator('[role^="menuitem"]').count();
   const met = [(await focusedItem(page))!];
@@ -43,7 +44,7 @@ export async function expectMenuByKeyboard(page: Page, trigger: Locator): Promis
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'detached' });
   await expect.poll(() => trigger.evaluate((element) => element === document.activeElement)).toBe(true);
-  expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+  await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('false');
   expect(await scrolled(page)).toEqual(before);
   return met;
 }
