@@ -18,6 +18,12 @@ const GONE = pdfItem('do_pa_pdf_gone', { name: 'Stems and buds' });
 // Never known to the platform: each opening asks the library for it.
 const LATE = pdfItem('do_pa_late', { name: 'Stones of the river' });
 
+// Each stored kind with the embedded player that plays it.
+const PLAYED = [
+  { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
+  { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
+];
+
 let app: RunningApplication;
 let folder: string;
 
@@ -36,10 +42,7 @@ afterAll(async () => {
 const raised = (page: Page) => page.evaluate(() => (window as any).kelvraPageTelemetry as TelemetryRecord[]);
 
 describe('an item opened at its playback address in a fresh page', () => {
-  it.for([
-    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
-    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
-  ])('reads the $kind once, and its START carries the session, device, channel and producer of the start-up', async ({ item, player }) => {
+  it.for(PLAYED)('reads the $kind once, and its START carries the session, device, channel and producer of the start-up', async ({ item, player }) => {
     const id = item.record.identifier;
     const context = await desktopContext(app);
     try {
@@ -77,10 +80,7 @@ describe('an item opened at its playback address in a fresh page', () => {
 });
 
 describe('an item opened again at its playback address', () => {
-  it.for([
-    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
-    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
-  ])('plays the $kind from the read and the player choice form its page carries, asking for neither', async ({ item, player }) => {
+  it.for(PLAYED)('plays the $kind from the read and the player choice form its page carries, asking for neither', async ({ item, player }) => {
     const id = item.record.identifier;
     // The first opening checks the item for an update with the platform, which knows it; within the hour the page carries the stored item.
     contentCatalogue(app.sim.state).add({ ...item.record });
@@ -142,10 +142,7 @@ async function noteParts(context: BrowserContext): Promise<void> {
 const partsOrder = (page: Page) => page.evaluate(() => (window as any).kelvraParts as string[]);
 
 describe('the frame around a playback address', () => {
-  it.for([
-    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
-    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
-  ])('is drawn after the $kind player is placed: the header, the footer, the actions and the details follow it, and it does not move', async ({ item, player }) => {
+  it.for(PLAYED)('is drawn after the $kind player is placed: the header, the footer, the actions and the details follow it, and it does not move', async ({ item, player }) => {
     const context = await desktopContext(app);
     try {
       await noteParts(context);
@@ -207,10 +204,7 @@ describe('the frame around a playback address', () => {
 });
 
 describe('the scripts of a playback address', () => {
-  it.for([
-    { kind: 'PDF', item: PDF, player: 'varnel-pdf-player' },
-    { kind: 'video', item: VIDEO, player: 'varnel-video-player' },
-  ])('are all named ahead as preloads, up to the $kind player placed', async ({ item, player }) => {
+  it.for(PLAYED)('are all named ahead as preloads, up to the $kind player placed', async ({ item, player }) => {
     const context = await desktopContext(app);
     try {
       const page = await context.newPage();
