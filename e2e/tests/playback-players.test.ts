@@ -27,7 +27,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { lowContrastTexts } from '../src/contrast.ts';
-import { callService, navigateInApp } from '../src/desktop-kit.ts';
+import { callService, navigateInApp, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { importItems, localRecord } from '../src/player-kit.ts';
 import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
 import { downloadSet, publishSet } from '../src/questionsets.ts';
@@ -497,9 +497,15 @@ describe('the toolbars in dark mode', () => {
     opened.push(video);
     const player = video.page.locator('varnel-video-player');
     await player.locator('.player-controls').waitFor({ state: 'attached' });
-    // The controls show while the pointer moves over the video.
-    await player.hover();
-    await player.getByRole('button', { name: /^(Play|Pause)$/ }).first().waitFor();
+    // The controls show while the pointer moves over the video, once the player listens for it: the pointer moves until they show.
+    const playButton = player.getByRole('button', { name: /^(Play|Pause)$/ }).first();
+    let step = 0;
+    await expect
+      .poll(async () => {
+        await player.hover({ position: { x: 40 + (step++ % 2) * 20, y: 40 } });
+        return playButton.isVisible();
+      }, PAGE_SETTLED)
+      .toBe(true);
     await player.screenshot({ path: join(tmpdir(), 'kelvra-dark-video-toolbar.png') });
   });
 });
