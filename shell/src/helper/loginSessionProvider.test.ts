@@ -128,6 +128,20 @@ describe('a sign-in with a password', () => {
     expect(platformCalls(`/${SIM_AUTH_URL}/token`)).toHaveLength(1);
     expect(windows.opened).toHaveLength(1);
   });
+
+  it('a sign-in asked again while its page has not moved watches that window for the newest load only', async () => {
+    const signIn = provider();
+    await signIn.childLoginWindow();
+    const window = await loginWindow();
+    const watchers = window.listening('navigated');
+    for (let again = 0; again < 3; again++) await signIn.childLoginWindow();
+    await waitFor(() => window.loads.filter((l) => l.startsWith(sim.url)).length === 4, 'the login page to load four times');
+    expect(windows.opened).toHaveLength(1);
+    expect(window.listening('navigated')).toBe(watchers);
+    window.navigate(`${sim.url}/oauth2callback?code=${simLogin(sim.state).issueCode(USER)}`);
+    await waitFor(() => mainWindow.reloads > 0, 'the main window to reload');
+    expect(platformCalls(`/${SIM_AUTH_URL}/token`)).toHaveLength(1);
+  });
 });
 
 describe('other ways in', () => {

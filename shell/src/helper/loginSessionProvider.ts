@@ -112,6 +112,8 @@ export class LoginSessionProvider {
   private extras: Record<string, string> = {};
   /** Grows each time the login page is loaded: captures of an earlier load are dropped. */
   private generation = 0;
+  /** Ends the watching of the captures of the last load, so a new load leaves no listener of the old one behind. */
+  private readonly liveCaptures = new Set<(matched: boolean) => void>();
 
   constructor(
     private readonly options: LoginSessionOptions,
@@ -163,6 +165,7 @@ export class LoginSessionProvider {
 
   private async loadLoginPage(window: AppWindow, address: string, config: LoginFormConfig): Promise<void> {
     const generation = ++this.generation;
+    for (const stop of [...this.liveCaptures]) stop(false);
     // Watching starts with the load: a login page that redirects at once is still seen.
     const captures = (config.return ?? []).map((entry) => ({
       type: entry.type,
@@ -195,6 +198,7 @@ export class LoginSessionProvider {
   private capture(window: AppWindow, when: CaptureWhen, generation: number): Promise<boolean> {
     return new Promise((resolve) => {
       const stop = (matched: boolean) => {
+        this.liveCaptures.delete(stop);
         window.off('navigated', watch);
         window.off('closed', closed);
         resolve(matched);
@@ -212,6 +216,7 @@ export class LoginSessionProvider {
       const closed = () => stop(false);
       window.on('navigated', watch);
       window.on('closed', closed);
+      this.liveCaptures.add(stop);
     });
   }
 

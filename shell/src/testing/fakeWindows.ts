@@ -33,6 +33,11 @@ export class FakeWindow implements AppWindow {
     this.events.off(event, listener as (...args: unknown[]) => void);
   }
 
+  /** How many listeners wait for `event`: what a page's watchers leave behind. */
+  listening(event: keyof WindowEvents): number {
+    return this.events.listenerCount(event);
+  }
+
   async load(url: string): Promise<void> {
     this.loads.push(url);
     if (this.failLoads) {
