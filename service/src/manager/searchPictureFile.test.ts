@@ -16,6 +16,16 @@ async function picture(index: ContentSearchIndex) {
   return (await index.current()).map((entry) => ({ id: entry.id, doc: entry.doc, listed: entry.listed, codes: entry.codes, whole: wholeDocument(entry) }));
 }
 
+/** The library as a start of its own reads it now; that start then ends, as the service's does at a stop. */
+async function pictureOfAStart() {
+  const started = new ContentSearchIndex();
+  try {
+    return await picture(started);
+  } finally {
+    await started.dispose();
+  }
+}
+
 /** Keeps the picture of the store as it is now, as the running service does once the library is still. */
 async function keep(index: ContentSearchIndex): Promise<void> {
   const connection = db.getConnection('content');
@@ -45,7 +55,7 @@ describe('the search picture kept beside the library', () => {
     await started.dispose();
     // The same as a start without the kept picture makes of the store.
     await rm(pictureFileOf(connection));
-    expect(read).toEqual(await picture(new ContentSearchIndex()));
+    expect(read).toEqual(await pictureOfAStart());
     expect(read.map((entry) => entry.whole.name)).toEqual(['Book', 'Rivers and lakes', 'Deserts']);
     expect(read[0].codes).toEqual(new Set(['BOOK1', 'UNIT1']));
   });
@@ -76,7 +86,7 @@ describe('the search picture kept beside the library', () => {
     expect(textsOf(some)).toEqual(some.map((entry) => entry.text));
     await started.dispose();
     await rm(pictureFileOf(connection));
-    expect(read).toEqual(await picture(new ContentSearchIndex()));
+    expect(read).toEqual(await pictureOfAStart());
     expect(read.map((entry) => entry.whole.name).slice(0, 5)).toEqual(['Item 0', 'Item 1', 'Flüsse', 'Item 3', 'Item 5']);
     expect(read.at(-1)?.whole).toMatchObject({ name: 'नदी', description });
   });
@@ -175,7 +185,7 @@ describe('the search picture kept beside the library', () => {
       vi.restoreAllMocks();
       const read = await picture(index);
       await rm(pictureFileOf(connection));
-      expect(read).toEqual(await picture(new ContentSearchIndex()));
+      expect(read).toEqual(await pictureOfAStart());
       expect(wholeDocument((await index.byIds(['k1']))[0]).name).toBe('Changed while kept');
     } finally {
       vi.useRealTimers();
@@ -207,7 +217,7 @@ describe('the search picture kept beside the library', () => {
     await spoil();
     await db.update('content', 'k1', { name: 'Rivers and lakes' });
     const reads = documentReads();
-    const read = await picture(new ContentSearchIndex());
+    const read = await pictureOfAStart();
     expect(reads).toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(read.map((entry) => entry.whole.name)).toEqual(['Rivers and lakes']);
