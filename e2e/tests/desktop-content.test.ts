@@ -95,6 +95,49 @@ describe('content on the desktop: the content manager and the library', () => {
     await context.close();
   });
 
+  it("shows a card's actions while the pointer rests on it or the keyboard is in it, as buttons in the portal's colours; a short last row's cards are as wide as the others", async () => {
+    const names = ['Rivers and hills', 'Lakes', 'Deserts', 'Coasts', 'Islands', 'Forests', 'Valleys'];
+    for (const [index, name] of names.entries()) await importPackage(`do_e2e_actions_${index}`, name, ['Geography']);
+    await eventually(async () => {
+      const found = await callService(app, 'POST', '/api/content/v1/search', { request: { filters: { subject: ['Geography'] } } });
+      return found.body.result?.count === names.length || undefined;
+    }, 'the imported items in the library');
+    const { page } = await openLibrary();
+    const section = page.locator('.library__section[data-section="Geography"]');
+    for (const name of names) await section.locator('zq-library-card').filter({ hasText: name }).waitFor({ timeout: 60_000 });
+    const rows = await section.locator('.zq-cards-grid__row').evaluateAll((found) => found.map((row) => [...row.querySelectorAll('zq-library-card')].map((card) => Math.round(card.getBoundingClientRect().width))));
+    // However many columns the window gives, seven cards leave a row short of the full ones.
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.at(-1)!.length).toBeLessThan(rows[0].length);
+    expect(new Set(rows.flat()).size, JSON.stringify(rows)).toBe(1);
+    const card = section.locator('zq-library-card').filter({ hasText: 'Rivers and hills' });
+    const bar = card.locator('.zq-card-hover');
+    const element = await bar.elementHandle();
+    const shown = (opacity: string) => page.waitForFunction(([at, value]) => getComputedStyle(at as Element).opacity === value, [element, opacity] as const);
+    await page.mouse.move(1, 1);
+    await shown('0');
+    await card.hover();
+    await shown('1');
+    const look = await card.locator('.zq-card-hover__btn').first().evaluate((button) => {
+      const css = getComputedStyle(button);
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--kv-primary)';
+      document.body.append(probe);
+      const primary = getComputedStyle(probe).color;
+      probe.remove();
+      return { border: css.borderTopColor, primary, radius: parseFloat(css.borderTopLeftRadius), label: button.textContent?.trim() };
+    });
+    expect(look).toEqual({ border: look.primary, primary: look.primary, radius: 4, label: 'Save to Pen Drive' });
+    await page.mouse.move(1, 1);
+    await shown('0');
+    // The keyboard reaches the card by its title, then its first action.
+    await card.getByRole('button', { name: 'Rivers and hills' }).focus();
+    await shown('1');
+    await page.keyboard.press('Tab');
+    expect(await card.locator('.zq-card-hover__btn').first().evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+
   // One download followed from start to end: each step begins where the one before left it.
   describe('a download in the content manager', () => {
     const identifier = 'do_e2e_download';
