@@ -8,3 +8,4 @@ export const QUESTION_MIME_TYPE = 'application/vnd.varnel.question';
  */
 export const AUDIO_MIME_TYPES = ['audio/mp3', 'audio/mpeg', 'audio/wav', 'audio/x-wav', 'audio/wave', 'audio/ogg'] as const;
 export const PDF_MIME_TYPE = 'application/pdf';
+export const EPUB_MIME_TYPE = 'application/epub';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { storedPdfPath } from './pdfViewer.ts';
+import { EPUB_MIME_TYPE, PDF_MIME_TYPE } from './mimeTypes.ts';
+import { storedFilePath } from './pdfViewer.ts';
 
-describe('the path of a stored PDF whose viewer may start ahead', () => {
+describe('the path of a stored file whose player may start reading it ahead', () => {
   const stored = { identifier: 'do_1', mimeType: 'application/pdf', baseDir: 'content/do_1', artifactUrl: 'leaves.pdf', desktopAppMetadata: { isAvailable: true } };
   it.each([
     ['a stored PDF, its file in its folder', stored, '/content/do_1/leaves.pdf'],
@@ -18,6 +19,15 @@ describe('the path of a stored PDF whose viewer may start ahead', () => {
     ['a PDF whose file carries a query', { ...stored, artifactUrl: 'leaves.pdf?page=2' }, null],
     ['a PDF with no file named', { ...stored, artifactUrl: undefined }, null],
   ])('for %s is %s', (_case, content, path) => {
-    expect(storedPdfPath(content)).toBe(path);
+    expect(storedFilePath(content, PDF_MIME_TYPE)).toBe(path);
+  });
+
+  const book = { ...stored, mimeType: EPUB_MIME_TYPE, artifactUrl: 'rivers.epub' };
+  it.each([
+    ['a stored book, asked as a book', book, EPUB_MIME_TYPE, '/content/do_1/rivers.epub'],
+    ['a stored book, asked as a PDF', book, PDF_MIME_TYPE, null],
+    ['a stored PDF, asked as a book', stored, EPUB_MIME_TYPE, null],
+  ])('for %s is %s', (_case, content, mimeType, path) => {
+    expect(storedFilePath(content, mimeType)).toBe(path);
   });
 });

@@ -1,5 +1,4 @@
 import { isRecord } from './guards.ts';
-import { PDF_MIME_TYPE } from './mimeTypes.ts';
 import { isPlayableIdentifier } from './playableIdentifier.ts';
 
 /** The portal's PDF viewer page, which the PDF player frames; its address names the document it opens. */
@@ -21,13 +20,14 @@ export function storedFileAddress(origin: string, baseDir: unknown, artifactUrl:
 }
 
 /**
- * The path of a stored PDF's own file in the library's folder of the item, whose viewer may start
- * before the player asks for it. Null for anything else: another kind, an item deleted from the
- * library, or a file named anywhere outside its folder (the platform's address of it among them).
+ * The path of a stored item's own file in the library's folder of the item, when the item is of
+ * `mimeType`: its player (a PDF's viewer, a book's reader) may start reading it before it asks for it.
+ * Null for anything else: another kind, an item deleted from the library, or a file named anywhere
+ * outside its folder (the platform's address of it among them).
  */
-export function storedPdfPath(content: Record<string, unknown>): string | null {
-  const { identifier, mimeType, desktopAppMetadata } = content;
-  if (mimeType !== PDF_MIME_TYPE || !isRecord(desktopAppMetadata) || desktopAppMetadata['isAvailable'] !== true || !isPlayableIdentifier(identifier)) return null;
+export function storedFilePath(content: Record<string, unknown>, mimeType: string): string | null {
+  const { identifier, desktopAppMetadata } = content;
+  if (content['mimeType'] !== mimeType || !isRecord(desktopAppMetadata) || desktopAppMetadata['isAvailable'] !== true || !isPlayableIdentifier(identifier)) return null;
   const path = storedFileAddress('', content['baseDir'], content['artifactUrl']);
   const folder = `/content/${identifier}/`;
   if (typeof path !== 'string' || !path.startsWith(folder)) return null;

@@ -5,6 +5,7 @@ import { containerAPI, EventManager } from '@tamsel/relvox';
 import {
   isPlayableIdentifier,
   isRecord,
+  PDF_MIME_TYPE,
   pdfViewerAddress,
   PLAYER_CHOICE_FORM_READ,
   PORTAL_START_FORM,
@@ -13,7 +14,7 @@ import {
   type PlaybackStart,
   type PortalPageLocals,
   type PortalStart,
-  storedPdfPath,
+  storedFilePath,
 } from '@tamsel/contracts';
 import type { Json } from '@tamsel/relvox';
 import { config } from '../config.ts';
@@ -176,7 +177,7 @@ async function playbackStart(
     .catch((error: { status?: number }) => (error?.status === 404 ? null : unread('item')(error)));
   // The viewer reads its scripts and the file while the portal's own scripts load.
   const viewer = stored.then((content) => {
-    const path = storedPdfPath(content);
+    const path = storedFilePath(content, PDF_MIME_TYPE);
     return path ? pdfViewerAddress(path) : null;
   }, () => null);
   const playerChoice = forms.stored(PLAYER_CHOICE_FORM_READ.type, PLAYER_CHOICE_FORM_READ.subType, PLAYER_CHOICE_FORM_READ.action).then(fieldsOf).catch(unread('player choice form'));

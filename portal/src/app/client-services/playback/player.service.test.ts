@@ -8,6 +8,7 @@ import { clearPage, envelope, renderPageSettings, renderPortalStart } from '../.
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
+import { EpubBooks } from './epub-books';
 import { PdfFrames } from './pdf-frames';
 import { PlayerService, PublicPlayerService } from './player.service';
 import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
@@ -170,6 +171,20 @@ describe('reading an item ahead of its playback page', () => {
     const startAhead = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead');
     guest.readAhead();
     expect(startAhead).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the viewer of a stored PDF', 'application/pdf', 'do_1.pdf', 'viewer'],
+    ['the book of a stored EPUB', 'application/epub', 'do_1.epub', 'book'],
+  ])("starts %s ahead as the item's read answers, and nothing else", (_case, mimeType, file, started) => {
+    const { http, guest } = opened('/play/content/do_1');
+    const viewer = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead').mockImplementation(() => undefined);
+    const book = vi.spyOn(TestBed.inject(EpubBooks), 'startAhead').mockImplementation(() => undefined);
+    guest.readAhead();
+    const content = { identifier: 'do_1', mimeType, baseDir: 'content/do_1', artifactUrl: file, desktopAppMetadata: { isAvailable: true } };
+    readsOf(http, 'do_1')[0].flush(envelope({ content }));
+    const path = [`/content/do_1/${file}`];
+    expect({ viewer: viewer.mock.calls, book: book.mock.calls }).toEqual(started === 'viewer' ? { viewer: [path], book: [] } : { viewer: [], book: [path] });
   });
 
   it.each([

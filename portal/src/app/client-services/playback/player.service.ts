@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
 import { Observable, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
-import { isPlayableIdentifier, storedPdfPath } from '@tamsel/contracts';
+import { EPUB_MIME_TYPE, PDF_MIME_TYPE, isPlayableIdentifier, storedFilePath } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
 import { FormService } from '../../core/form/form.service';
@@ -15,6 +15,7 @@ import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
 import { ContentReadAhead } from './content-read-ahead';
+import { EpubBooks } from './epub-books';
 import { PdfFrames } from './pdf-frames';
 import { PlayerPlacement } from './player-placement';
 import { PLAYER_CHOICE_FORM, PLAYER_EXTRA_PLUGINS, PLAYER_MIME_TYPES, type PlayerConfig } from './player-config';
@@ -56,6 +57,7 @@ abstract class PlaybackService {
   private readonly contentReadAhead = inject(ContentReadAhead);
   private readonly formService = inject(FormService);
   private readonly pdfFrames = inject(PdfFrames);
+  private readonly epubBooks = inject(EpubBooks);
   private readonly pageStart = inject(PageStartService);
   private readonly placement = inject(PlayerPlacement);
   private readonly deviceId = injectPageSetting('deviceId');
@@ -95,8 +97,12 @@ abstract class PlaybackService {
   private readForPlay(read: Observable<ServerResponse>): Observable<ServerResponse> {
     return read.pipe(
       tap((answer) => {
-        const path = answer.result?.content ? storedPdfPath(answer.result.content) : null;
-        if (path) this.pdfFrames.startAhead(path);
+        const content = answer.result?.content;
+        if (!content) return;
+        const pdf = storedFilePath(content, PDF_MIME_TYPE);
+        if (pdf) this.pdfFrames.startAhead(pdf);
+        const book = storedFilePath(content, EPUB_MIME_TYPE);
+        if (book) this.epubBooks.startAhead(book);
       }),
     );
   }

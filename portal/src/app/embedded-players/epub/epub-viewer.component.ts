@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, effect, inject, input, output, viewChild } from '@angular/core';
 import type { Book, Contents, Rendition } from 'epubjs';
 import type { Observable } from 'rxjs';
+import { type BookOpening, EpubBooks } from '../../client-services/playback/epub-books';
 import { keepLinksInside } from '../common/outside-links';
 
 /** An action for the viewer, or a record it reports. */
@@ -31,31 +32,6 @@ const CHARACTERS_PER_PAGE = 1024;
 const FONT_STEP = 10;
 const FONT_LIMITS = [60, 200] as const;
 
-/** Reads the whole book, telling how far it has come; the reader opens it from memory. */
-async function readBook(url: string, progress: (percent: number) => void): Promise<ArrayBuffer> {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`The book could not be read: ${answer.status} ${answer.statusText}`);
-  const total = Number(answer.headers.get('Content-Length')) || 0;
-  if (!answer.body || !total) return answer.arrayBuffer();
-  const reader = answer.body.getReader();
-  const parts: Uint8Array[] = [];
-  let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    loaded += value.length;
-    progress(Math.min(100, Math.round((loaded / total) * 100)));
-  }
-  const whole = new Uint8Array(loaded);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole.buffer;
-}
-
 /** Lays out and pages one book; its pages are runs of text of a fixed length. */
 @Component({
   selector: 'epub-viewer',
@@ -74,6 +50,9 @@ export class EpubViewerComponent implements OnDestroy {
   readonly showFullScreen = input(false);
   readonly viewerEvent = output<EpubViewerRecord>();
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private readonly books = inject(EpubBooks);
+  /** The book started ahead for this file (see `EpubBooks`), else one of its own. */
+  private opening?: BookOpening;
   private book?: Book;
   private rendition?: Rendition;
   private fontSize = 100;
@@ -98,15 +77,12 @@ export class EpubViewerComponent implements OnDestroy {
   private async open(url: string): Promise<void> {
     this.closed = false;
     try {
-      // The reader's code loads while the book is read.
-      const [data, { default: ePub }] = await Promise.all([
-        readBook(url, (percent) => this.viewerEvent.emit({ type: 'progress', data: percent })),
-        import('epubjs'),
-      ]);
+      const opening = this.books.take(url);
+      this.opening = opening;
+      opening.onProgress((percent) => this.viewerEvent.emit({ type: 'progress', data: percent }));
+      const book = await opening.opened;
       if (this.closed) return;
-      const book = ePub();
       this.book = book;
-      await book.open(data, 'binary');
       const rendition = book.renderTo(this.area().nativeElement, { width: '100%', height: '100%', flow: 'paginated', spread: 'none', allowScriptedContent: false });
       this.rendition = rendition;
       unpaced(book, rendition);
@@ -175,7 +151,8 @@ export class EpubViewerComponent implements OnDestroy {
     this.closed = true;
     for (const release of this.releases.splice(0)) release();
     this.rendition = undefined;
-    this.book?.destroy();
+    this.opening?.close();
+    this.opening = undefined;
     this.book = undefined;
   }
 

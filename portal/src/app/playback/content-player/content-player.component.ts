@@ -32,6 +32,7 @@ import { PLAYER_CHOICE_FORM, type PlayerConfig, versionOf } from '../../client-s
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
 import { isPlayableIdentifier } from '@tamsel/contracts';
 import { parseTree, playableItems } from '../collection-player/collection-tree';
+import { EpubBooks } from '../../client-services/playback/epub-books';
 import { PdfFrames } from '../../client-services/playback/pdf-frames';
 import { PlayerPlacement } from '../../client-services/playback/player-placement';
 
@@ -73,6 +74,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private readonly pdfFrames = inject(PdfFrames);
+  private readonly epubBooks = inject(EpubBooks);
   private readonly placement = inject(PlayerPlacement);
 
   contentId = '';
@@ -103,8 +105,11 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   }
 
   ngOnInit(): void {
-    // The read may have started a PDF viewer for a player this page then did not place.
-    this.destroyRef.onDestroy(() => this.pdfFrames.dropAhead());
+    // The read may have started a PDF viewer or a book for a player this page then did not place.
+    this.destroyRef.onDestroy(() => {
+      this.pdfFrames.dropAhead();
+      this.epubBooks.dropAhead();
+    });
     this.isQuestionSet = this.router.url.includes('questionset');
     this.layoutConfiguration = this.layoutService.initlayoutConfig();
     this.layoutService
