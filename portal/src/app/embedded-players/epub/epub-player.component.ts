@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   type AfterViewInit,
@@ -44,6 +45,7 @@ const PAGE_NOTICE_MS = 5000;
 })
 export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly errorService = inject(ErrorService);
   private readonly epubPlayerService = inject(EpubPlayerService);
   readonly viwerService = inject(EpubViewerService);
@@ -121,6 +123,8 @@ export class EpubPlayerComponent implements OnInit, AfterViewInit, OnDestroy {
         // The book is read and its first chapter laid out; its pages are still being counted.
         this.progress.set(100);
         this.viewState.set(fromConst.START);
+        // Drawn now, with the chapter: a render left to the scheduler came a frame later.
+        this.changeDetector.detectChanges();
         break;
       case 'epubLoaded':
         this.totalPages.set(record.data.totalPages);

@@ -89,8 +89,11 @@ export class EpubViewerComponent implements OnDestroy {
       rendition.hooks.content.register((contents: Contents) => this.guardLinks(contents));
       await rendition.display();
       if (this.closed) return;
-      // The first chapter shows while the book's pages are counted, which reads every chapter.
+      // The first chapter shows while the book's pages are counted, which reads every chapter: the
+      // counting starts once a frame has drawn the chapter, so that it holds back no part of that frame.
       this.viewerEvent.emit({ type: 'epubShown' });
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      if (this.closed) return;
       await book.locations.generate(CHARACTERS_PER_PAGE);
       if (this.closed) return;
       rendition.on('relocated', (location: { start: { cfi: string }; atEnd?: boolean }) => this.relocated(location));
