@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { DESKTOP_ROUTES } from './desktop/desktop.routes';
 import { WORKS_OFFLINE } from './core/session/offline-pages';
 import { webBuildOnly } from './core/navigation/web-build-only.guard';
+import { loadPlaybackRoutes } from './playback/playback-screen';
 
 const desktopAppDownload = () => import('./shared/blocks/desktop-app/desktop-app-download.component').then((m) => m.DesktopAppDownloadComponent);
 
@@ -15,8 +16,8 @@ export const routes: Routes = [
   { path: 'download/desktopapp', loadComponent: desktopAppDownload },
   { path: ':slug/download/desktopapp', loadComponent: desktopAppDownload },
   ...DESKTOP_ROUTES,
-  { path: 'play', data: WORKS_OFFLINE, loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
-  { path: 'resources/play', data: WORKS_OFFLINE, loadChildren: () => import('./playback/playback.routes').then((m) => m.PLAYBACK_ROUTES) },
+  { path: 'play', data: WORKS_OFFLINE, loadChildren: loadPlaybackRoutes },
+  { path: 'resources/play', data: WORKS_OFFLINE, loadChildren: loadPlaybackRoutes },
   { path: 'workspace', canMatch: [webBuildOnly], loadChildren: () => import('./workspace/workspace.routes').then((m) => m.WORKSPACE_ROUTES) },
   { path: 'dashBoard', loadChildren: () => import('./dashboards/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'manage', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/manage/manage.routes').then((m) => m.MANAGE_ROUTES) },

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { CanDeactivateFn, Routes } from '@angular/router';
 import { type ComponentCanDeactivate, PendingChangesGuard } from '../core/permission/pending-changes.guard';
+import { loadContentPlayer } from './content-player-loader';
 
 const leaveGuard: CanDeactivateFn<ComponentCanDeactivate> = (component) => inject(PendingChangesGuard).canDeactivate(component);
 
@@ -11,7 +12,6 @@ function pageData(pageid: string, breadcrumbs?: Array<{ label: string; url: stri
 }
 
 const collectionPlayer = () => import('./collection-player/collection-player.component').then((m) => m.CollectionPlayerComponent);
-const contentPlayer = () => import('./content-player/content-player.component').then((m) => m.ContentPlayerComponent);
 
 /** The playback pages, mounted under "play" and "resources/play" alike. */
 export const PLAYBACK_ROUTES: Routes = [
@@ -21,12 +21,12 @@ export const PLAYBACK_ROUTES: Routes = [
     loadComponent: collectionPlayer,
     data: pageData('collection-player-unlisted', [HOME, { label: 'Library', url: '' }]),
   },
-  { path: 'content/:contentId', loadComponent: contentPlayer, canDeactivate: [leaveGuard], data: pageData('content-player', [HOME, { label: 'Library', url: '/resources' }]) },
+  { path: 'content/:contentId', loadComponent: loadContentPlayer, canDeactivate: [leaveGuard], data: pageData('content-player', [HOME, { label: 'Library', url: '/resources' }]) },
   {
     path: 'content/:contentId/:contentStatus',
-    loadComponent: contentPlayer,
+    loadComponent: loadContentPlayer,
     canDeactivate: [leaveGuard],
     data: pageData('content-player-unlisted', [HOME, { label: 'Library', url: '' }]),
   },
-  { path: 'questionset/:contentId', loadComponent: contentPlayer, canDeactivate: [leaveGuard], data: pageData('ferun-player') },
+  { path: 'questionset/:contentId', loadComponent: loadContentPlayer, canDeactivate: [leaveGuard], data: pageData('ferun-player') },
 ];
