@@ -1,8 +1,9 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { CoursesService } from './client-services/courses/courses.service';
+import { injectPlayerService } from './client-services/playback/player.service';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
@@ -34,6 +35,9 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   { provide: SHELL_OBSERVATIONS, useFactory: () => (inject(ENVIRONMENT).isDesktopApp ? null : inject(ObservationUtilService)) },
   providePortalPlugins(),
   { provide: OFFLINE_PLUGINS, useValue: { extensions: DESKTOP_EXTENSIONS } },
+  // An item's playback address reads the item before the root is drawn: asked as the root started, the read
+  // went out some seventy milliseconds into the start, behind the label texts.
+  provideAppInitializer(() => injectPlayerService().readAhead()),
 ];
 
 export const appConfig: ApplicationConfig = {

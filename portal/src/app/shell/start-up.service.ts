@@ -41,7 +41,6 @@ import { getByPath } from '../core/util/object-path';
 import { UtilService } from '../core/util/util.service';
 import { removeLocal } from '../shared/modals/local-entry';
 import { OnboardingPopupChainService } from '../client-services/users/onboarding-popup-chain.service';
-import { injectPlayerService } from '../client-services/playback/player.service';
 import { SHELL_COURSES } from './shell-ports';
 import type { BotObject } from '../console/chat/chat-window.component';
 
@@ -90,7 +89,6 @@ export class StartUpService {
   private readonly coursesService = inject(SHELL_COURSES, { optional: true });
   private readonly onboardingPopupChain = inject(OnboardingPopupChainService);
   private readonly startState = inject(StartState);
-  private readonly playerService = injectPlayerService();
 
   /** The start-up has finished (or failed): the frame is drawn. */
   readonly initApp = this.startState.initApp;
@@ -121,8 +119,6 @@ export class StartUpService {
   }
 
   start(): void {
-    // An item's playback address reads the item beside the start-up rather than after it.
-    this.playerService.readAhead();
     this.isIOS = this.utilService.isIos;
     this.isDesktopApp = this.utilService.isDesktopApp;
     if (this.isDesktopApp) {
