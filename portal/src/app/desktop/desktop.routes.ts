@@ -1,22 +1,12 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { WORKS_OFFLINE } from '../core/session/offline-pages';
+import { importOnce } from '../core/util/import-once';
 import { desktopDefaultRouteGuard } from './routing/desktop-default-route.guard';
 import { startLibrarySearch } from './services/library-search.service';
 
-let libraryScreen: Promise<Type<unknown>> | undefined;
-
 /** The library screen, imported once: a start on its address runs it before the router asks for it. */
-export function loadLibraryScreen(): Promise<Type<unknown>> {
-  libraryScreen ??= import('./components/library/library.component').then(
-    (loaded) => loaded.LibraryComponent,
-    (error: unknown) => {
-      libraryScreen = undefined;
-      throw error;
-    },
-  );
-  return libraryScreen;
-}
+export const loadLibraryScreen: () => Promise<Type<unknown>> = importOnce(() => import('./components/library/library.component').then((loaded) => loaded.LibraryComponent));
 
 /** The desktop screens; the portal's default route leads to the library. */
 export const DESKTOP_ROUTES: Routes = [

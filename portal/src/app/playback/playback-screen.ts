@@ -1,19 +1,9 @@
 import type { Routes } from '@angular/router';
+import { importOnce } from '../core/util/import-once';
 import { loadContentPlayer } from './content-player-loader';
 
-let routes: Promise<Routes> | undefined;
-
-/** The playback pages' routes, imported once; a failed import is asked again by the next caller. */
-export function loadPlaybackRoutes(): Promise<Routes> {
-  routes ??= import('./playback.routes').then(
-    (loaded) => loaded.PLAYBACK_ROUTES,
-    (error: unknown) => {
-      routes = undefined;
-      throw error;
-    },
-  );
-  return routes;
-}
+/** The playback pages' routes. */
+export const loadPlaybackRoutes: () => Promise<Routes> = importOnce(() => import('./playback.routes').then((loaded) => loaded.PLAYBACK_ROUTES));
 
 /** The address of a page that plays one item or question set. */
 export const PLAYBACK_ADDRESS = /\/play\/(content|questionset)\//;

@@ -1,19 +1,8 @@
 import type videojs from 'video.js';
-
-let loading: Promise<typeof videojs> | undefined;
+import { importOnce } from '../../core/util/import-once';
 
 /**
  * The video engine, loaded once for the page. The player is placed, and its controls shown, while the
  * engine's code is still being read.
  */
-export function loadVideoEngine(): Promise<typeof videojs> {
-  loading ??= import('./video-engine').then(
-    (loaded) => loaded.videojs,
-    (error: unknown) => {
-      // A later player asks again rather than keep a failed load.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadVideoEngine: () => Promise<typeof videojs> = importOnce(() => import('./video-engine').then((loaded) => loaded.videojs));
