@@ -336,6 +336,77 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
+  // What the reader is shown of the viewer the page started: as the portal's start draws its first
+  // part, and in the first frame in which the player shows it; and what the viewer says of its first page.
+  const NOTE_VIEWER = () => {
+    if (window !== window.top) return;
+    const shown = (frame: Element) => ({
+      box: frame.getBoundingClientRect().toJSON(),
+      seen: frame.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      outOfReach: !!frame.closest('[inert], [aria-hidden="true"]'),
+    });
+    const noted = ((window as any).viewerShown = {} as Record<string, unknown>);
+    let watching = false;
+    new MutationObserver(() => {
+      const early = document.querySelector('#pdfViewerAhead iframe');
+      if (!('beforeStart' in noted) && document.querySelector('app-root')?.firstElementChild) noted.beforeStart = early ? shown(early) : null;
+      const frame = document.querySelector('iframe.pdf-viewer-frame');
+      if (!noted.said && frame?.hasAttribute('data-first-page')) noted.said = frame.getAttribute('data-first-page');
+      const held = document.querySelector('.pdf-document:not([hidden]) pdf-viewer iframe');
+      if (held && !watching) {
+        watching = true;
+        requestAnimationFrame(() => (noted.held = shown(held)));
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  };
+  const noted = (page: Page) => page.evaluate(() => (window as any).viewerShown);
+
+  it.for([
+    { size: 'a wide window', viewport: { width: 1366, height: 900 } },
+    { size: 'a small window', viewport: { width: 800, height: 600 } },
+  ])('in $size, is in sight before the portal starts, in the place where the player then shows that frame', async ({ viewport }) => {
+    const context = await desktopContext(app);
+    try {
+      await context.addInitScript(NOTE_VIEWER);
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      await page.goto(new URL(`/play/content/${PDF.record.identifier}`, app.portalUrl).href);
+      await page.locator('.pdf-status').filter({ hasText: /Page 1 of \d+/ }).waitFor();
+      await page.waitForFunction(() => !!(window as any).viewerShown.held);
+      const { beforeStart, said, held } = await noted(page);
+      expect(said).toBe('shown');
+      expect(beforeStart).toMatchObject({ seen: true, outOfReach: true });
+      // In the first frame the player shows it, it is as wide and high as it was drawn, at the same side, and in reach.
+      // Its height on the page follows the place the page keeps for the header, which a start-up slower than the player's wait may leave empty.
+      expect(held).toMatchObject({ seen: true, outOfReach: false });
+      for (const side of ['x', 'width', 'height']) expect(held.box[side]).toBeCloseTo(beforeStart.box[side], 0);
+      await page.locator('zq-player-header').getByRole('button', { name: 'Next page', exact: true }).click();
+      await page.locator('.pdf-status').filter({ hasText: /Page 2 of \d+/ }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.for([
+    { road: 'its file cannot be read', refused: true, said: 'error' },
+    { road: 'its file never comes', refused: false, said: undefined },
+  ])('when $road, the portal starts all the same and its player is placed', async ({ refused, said }) => {
+    const context = await desktopContext(app);
+    try {
+      await context.addInitScript(NOTE_VIEWER);
+      const page = await context.newPage();
+      // A file held is never answered: the portal's start waits for it no longer than it may.
+      await page.route((url) => url.pathname.endsWith('.pdf'), (route) => (refused ? route.fulfill({ status: 404, body: '' }) : undefined));
+      await page.goto(new URL(`/play/content/${PDF.record.identifier}`, app.portalUrl).href, { waitUntil: 'commit' });
+      await page.locator('varnel-pdf-player').waitFor();
+      if (refused) await page.locator('zq-player-contenterror').waitFor();
+      expect((await noted(page)).said).toBe(said);
+      expect(await page.locator('#pdfViewerAhead').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('where the browser cannot move a frame with its document, plays in a frame of its own and turns its pages', async () => {
     const context = await desktopContext(app);
     try {
@@ -360,7 +431,7 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
-  it('starts its viewer with the page, out of sight and of reach, only while the library holds it', async () => {
+  it('starts its viewer with the page, out of reach, only while the library holds it', async () => {
     const ahead = async (id: string) => (await (await fetch(new URL(`/play/content/${id}`, app.portalUrl))).text()).match(/<div id="pdfViewerAhead"[^>]*><iframe [^>]*>/)?.[0];
     const id = GONE.record.identifier;
     const held = await ahead(id);

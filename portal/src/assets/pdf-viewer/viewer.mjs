@@ -43,7 +43,13 @@ container.addEventListener(
 // frame's address opens as soon as the viewer is ready, and the player may take the frame later.
 let listener;
 const held = [];
+let firstPageTold = false;
 function report(record) {
+  if (!firstPageTold && (record.type === 'shown' || record.type === 'error')) {
+    firstPageTold = true;
+    // Said on the frame itself, so it can be read whenever the portal looks: its start waits for the frame its page started.
+    window.frameElement?.setAttribute('data-first-page', record.type);
+  }
   if (listener) listener(record);
   else held.push(record);
 }

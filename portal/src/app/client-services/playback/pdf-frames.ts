@@ -1,9 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { pdfViewerAddress } from '@tamsel/contracts';
+import { afterNextPaint } from '../../desktop/components/library/library-sections';
 
 const WORKER_SCRIPT = 'assets/pdf-viewer/worker.mjs';
-/** The frame the page template starts on a stored PDF's playback address, in its place out of sight. */
+/** The frame the page template starts on a stored PDF's playback address, in the place its player gives it. */
 const AHEAD_IN_PAGE = 'pdfViewerAhead';
 const FRAME_CLASS = 'pdf-viewer-frame';
 const AHEAD_CLASS = 'pdf-viewer-ahead';
@@ -30,10 +31,53 @@ function framesMove(document: Document): boolean {
   return typeof (document.body as Partial<MovingParent> | null)?.moveBefore === 'function';
 }
 
+/** What the viewer page sets on its frame once its first page shows or it fails ("shown" or "error"). */
+const FIRST_PAGE = 'data-first-page';
+/** The longest the portal's start waits for the page's viewer, from the page's start: it never hangs on one. */
+const FIRST_PAGE_WAIT_MS = 1000;
+
+/**
+ * The frame the page template started ahead and its holder, where a player can take it; where frames
+ * cannot move with their document the holder goes at once, before it shows a page the player would load again.
+ */
+function frameInPage(document: Document): { holder: HTMLElement; element: HTMLIFrameElement } | undefined {
+  const holder = document.getElementById(AHEAD_IN_PAGE);
+  const element = holder?.querySelector('iframe');
+  if (!holder || !element) return undefined;
+  if (framesMove(document)) return { holder, element };
+  holder.remove();
+  return undefined;
+}
+
+/**
+ * Settles once the viewer the page started shows its first page (painted) or fails, at most
+ * `FIRST_PAGE_WAIT_MS` after the page's start; at once on a page that started none. The portal's
+ * start waits for it, so that the viewer has the page's thread as a page of its own would.
+ */
+export function firstPageInPage(view: Window): Promise<void> {
+  const element = frameInPage(view.document)?.element;
+  if (!element) return Promise.resolve();
+  return new Promise((resolve) => {
+    let cancelPaint: (() => void) | undefined;
+    const done = () => {
+      observer.disconnect();
+      view.clearTimeout(timer);
+      cancelPaint?.();
+      resolve();
+    };
+    // Once the browser has painted what the viewer shows: a start begun at once would hold that paint back.
+    const said = () => (cancelPaint ??= afterNextPaint(done));
+    const observer = new MutationObserver(said);
+    const timer = view.setTimeout(done, Math.max(0, FIRST_PAGE_WAIT_MS - view.performance.now()));
+    if (element.hasAttribute(FIRST_PAGE)) said();
+    else observer.observe(element, { attributeFilter: [FIRST_PAGE] });
+  });
+}
+
 /**
  * The portal's PDF viewer page in a frame. The viewer opens the document its address names as soon
- * as it is ready, and keeps what it reports until the player listens. A frame loaded ahead waits out
- * of sight until a player takes it.
+ * as it is ready, and keeps what it reports until the player listens. A frame the portal loads ahead
+ * waits out of sight until a player takes it; the one the page started waits in the player's place.
  */
 export class PdfViewerFrame {
   private viewer?: FramedViewer;
@@ -78,11 +122,10 @@ export class PdfViewerFrame {
 
   /** The frame the page started ahead, with a worker of its own; none when there is none or it could not move. */
   static inPage(document: Document): PdfViewerFrame | undefined {
-    const holder = document.getElementById(AHEAD_IN_PAGE);
-    const element = holder?.querySelector('iframe');
+    const { holder, element } = frameInPage(document) ?? {};
     if (!holder || !element) return undefined;
     const file = new URL(element.src, document.baseURI).searchParams.get('file');
-    if (!file || !framesMove(document)) {
+    if (!file) {
       holder.remove();
       return undefined;
     }

@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { StartState } from '../../core/session/start-state';
+import { PdfFrames } from './pdf-frames';
 
 // Beyond this from the page's start the rest is drawn even if no player has said it shows the item.
 const LONGEST_WAIT_MS = 2000;
@@ -19,6 +20,7 @@ export class PlayerPlacement {
   private readonly router = inject(Router);
   private readonly view = inject(DOCUMENT).defaultView;
   private readonly startState = inject(StartState);
+  private readonly pdfFrames = inject(PdfFrames);
   private readonly waiting = signal(false);
   private claimed = false;
   readonly pending = this.waiting.asReadonly();
@@ -27,7 +29,7 @@ export class PlayerPlacement {
   expect(): void {
     this.waiting.set(true);
     this.startState.holdFirstScreen(true);
-    this.view?.setTimeout(() => this.done(), LONGEST_WAIT_MS);
+    this.view?.setTimeout(() => this.release(), LONGEST_WAIT_MS);
     // A first navigation that ends without the playback page (moved on, refused, failed) places no player.
     this.router.events
       .pipe(
@@ -48,11 +50,16 @@ export class PlayerPlacement {
   started(): void {
     const view = this.view;
     if (!this.waiting() || !view) return;
-    view.requestAnimationFrame(() => view.setTimeout(() => this.done()));
+    view.requestAnimationFrame(() => view.setTimeout(() => this.release()));
   }
 
-  /** The page shows why it places no player, or has left it: the rest of the page is drawn. */
+  /** The page shows why it places no player, or has left it: the rest of the page is drawn, and no PDF viewer started for a player stays on it. */
   done(): void {
+    this.pdfFrames.dropAhead();
+    this.release();
+  }
+
+  private release(): void {
     this.waiting.set(false);
     this.startState.holdFirstScreen(false);
   }
