@@ -223,6 +223,8 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
         await images.nth(1).click();
         await page.waitForURL((url) => url.pathname === '/explore/1' && url.searchParams.get('key') === 'Fractions');
         expect(popups).toEqual([]);
+        // The results page's search reaches the platform before the next test counts the searches it makes.
+        await eventually(async () => (await app.control.requests(SEARCH)).some((request) => (request.body as { request?: { query?: string } })?.request?.query === 'Fractions') || undefined, 'the search of the banner\'s key');
       } finally {
         commands([]);
       }
