@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { pdfViewerAddress } from '@tamsel/contracts';
-import { afterNextPaint } from '../../desktop/components/library/library-sections';
+import { afterNextPaint } from '../../core/util/after-next-paint';
 
 const WORKER_SCRIPT = 'assets/pdf-viewer/worker.mjs';
 /** The frame the page template starts on a stored PDF's playback address, in the place its player gives it. */

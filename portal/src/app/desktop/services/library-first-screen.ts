@@ -5,7 +5,7 @@
 // built from this file too.
 import { storedLanguage } from '../../core/resource/language';
 import { readLocal, readLocalJson, writeLocal } from '../../core/user/local-store';
-import { afterNextPaint } from '../components/library/library-sections';
+import { afterNextPaint } from '../../core/util/after-next-paint';
 
 const STORE_KEY = 'libraryFirstScreen';
 /** The attribute that marks the painted picture. */

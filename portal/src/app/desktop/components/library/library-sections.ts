@@ -28,21 +28,6 @@ export function firstScreenSections(sections: readonly LibrarySection[], cards: 
   return sections.length;
 }
 
-/** Runs `then` in a task after the next frame is painted; answers a way to call it off. */
-export function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(then);
-    return () => clearTimeout(timer);
-  }
-  // A frame's callbacks run before its paint; a task they queue runs after it.
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 function hasSubject(subject: unknown): boolean {
   return !(subject === undefined || subject === null || subject === '' || (Array.isArray(subject) && subject.length === 0));
 }

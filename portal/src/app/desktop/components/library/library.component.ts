@@ -39,7 +39,8 @@ import { LoadOfflineContentComponent } from '../../../shared/components/load-con
 import { NetworkStatusComponent } from '../../../shared/components/network-status/network-status.component';
 import { SystemWarningComponent } from '../../../shared/components/system-warning/system-warning.component';
 import { cardInteract, exitImpression, pageImpression } from './library-telemetry';
-import { type LibrarySection, afterNextPaint, firstScreenSections, groupBySubject, screenCards, sectionsOf, sortContents } from './library-sections';
+import { type LibrarySection, firstScreenSections, groupBySubject, screenCards, sectionsOf, sortContents } from './library-sections';
+import { afterNextPaint } from '../../../core/util/after-next-paint';
 
 export const RECENTLY_ADDED = 'Recently Added';
 const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
