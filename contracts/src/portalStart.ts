@@ -25,6 +25,11 @@ export interface PlaybackStart {
   id: string;
   /** The item's read, answered as the read of it would be; null when the page carries none (the portal reads it). */
   read: ReceivedEnvelope<Record<string, unknown>> | null;
+  /**
+   * The read was answered before the item's update check, which was due and asks the platform: the page
+   * must not wait for it. The portal reads the item again once its player shows it, and the page follows that answer.
+   */
+  updateCheckDue: boolean;
   /** The entries of the stored player choice form; null when none is stored. */
   playerChoice: Record<string, unknown>[] | null;
 }
@@ -81,5 +86,5 @@ function recordsOrNull(value: unknown): Record<string, unknown>[] | null {
 function playbackOf(value: unknown): PlaybackStart | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
   const read = isRecord(value.read) && isRecord(value.read.result) ? (value.read as unknown as PlaybackStart['read']) : null;
-  return { id: value.id, read, playerChoice: recordsOrNull(value.playerChoice) };
+  return { id: value.id, read, updateCheckDue: read !== null && value.updateCheckDue === true, playerChoice: recordsOrNull(value.playerChoice) };
 }

@@ -17,6 +17,10 @@ const VIDEO = webmItem('do_pa_video', { name: 'Rain over the hills' });
 const GONE = pdfItem('do_pa_pdf_gone', { name: 'Stems and buds' });
 // Never known to the platform: each opening asks the library for it.
 const LATE = pdfItem('do_pa_late', { name: 'Stones of the river' });
+// On the platform only.
+const ONLINE = pdfItem('do_pa_online', { name: 'Clouds at noon' });
+// The platform holds a newer version of it.
+const OUTDATED = webmItem('do_pa_outdated', { name: 'Wind in the reeds' });
 
 // Each stored kind with the embedded player that plays it.
 const PLAYED = [
@@ -30,7 +34,7 @@ let folder: string;
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
-  await importItems(app, folder, [PDF, VIDEO, GONE, LATE]);
+  await importItems(app, folder, [PDF, VIDEO, GONE, LATE, OUTDATED]);
 });
 
 afterAll(async () => {
@@ -72,6 +76,8 @@ describe('an item opened at its playback address in a fresh page', () => {
       expect(ofStart(impression).channel).toBeTruthy();
       expect(ofStart(start)).toEqual(ofStart(impression));
       expect(start.actor?.id).toBe(impression.actor?.id);
+      // The page carries the item unchecked (the platform does not know it) and the portal reads it once more, for its check.
+      await eventually(async () => reads.length > 0 || undefined, `the read of ${id} that checks it`);
       expect(reads).toHaveLength(1);
     } finally {
       await context.close();
@@ -112,6 +118,38 @@ describe('an item opened again at its playback address', () => {
       await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
       await page.locator(player).waitFor();
       expect(itemReads).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});
+
+describe('an item whose update check is due, opened at its playback address', () => {
+  it('plays before the platform is asked, and its actions offer the update once the check answers', async () => {
+    const id = OUTDATED.record.identifier;
+    contentCatalogue(app.sim.state).add({ ...OUTDATED.record, pkgVersion: Number(OUTDATED.record.pkgVersion) + 1 });
+    const context = await desktopContext(app);
+    // The item's read, which runs the check, is held until the player shows the item.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await context.route(`**/api/content/v1/read/${id}*`, async (route) => {
+        await released;
+        await route.continue();
+      });
+      const checks = () => app.sim.state.received(`/api/content/v1/read/${id}`).length;
+      const before = checks();
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.locator('varnel-video-player').waitFor();
+      expect(checks()).toBe(before);
+      await page.locator('varnel-video-player').evaluate((player) => player.setAttribute('data-first', ''));
+      release();
+      await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Update' }).waitFor();
+      expect(checks()).toBe(before + 1);
+      // The player plays on: the checked answer is not a new start.
+      expect(await page.locator('varnel-video-player[data-first]').count()).toBe(1);
     } finally {
       release();
       await context.close();
@@ -176,7 +214,9 @@ describe('the frame around a playback address', () => {
   });
 
   it('is drawn on the page the user moves to before the player is placed', async () => {
-    const id = LATE.record.identifier;
+    // Not in the library: the page carries no read of it, and the portal's is forwarded to the platform.
+    const id = ONLINE.record.identifier;
+    contentCatalogue(app.sim.state).add({ ...ONLINE.record });
     const context = await desktopContext(app);
     // The item's read is held until the user has left its page.
     let release!: () => void;

@@ -161,9 +161,10 @@ export async function portalStart(forms: Form, organisations: Organization, req?
 }
 
 /**
- * What the playback page of a stored item first needs. An item the library does not hold, or whose update
- * check is due (a call to the platform, which the page must not wait for), is left for the portal to read;
- * a stored PDF's viewer starts ahead either way, as its file is here.
+ * What the playback page of a stored item first needs. An item the library does not hold is left for the
+ * portal to read; one whose update check is due (a call to the platform, which the page must not wait for)
+ * is carried as stored and said to be unchecked, so that the portal's own read runs the check. A stored
+ * PDF's viewer starts ahead either way, as its file is here.
  */
 async function playbackStart(
   forms: Form,
@@ -173,7 +174,11 @@ async function playbackStart(
   const library = container.get(ContentLibraryManager);
   const stored = library.read(id).then(withoutStoreMembers);
   const read = stored
-    .then((content) => (isAvailableOffline(content) && !library.isUpdateRequired(content) ? library.readResult(content).then((result) => Response.success(CONTENT_READ_ID, result, {})) : null))
+    .then(async (content) => {
+      if (!isAvailableOffline(content)) return null;
+      const updateCheckDue = library.isUpdateRequired(content);
+      return { answer: Response.success(CONTENT_READ_ID, await library.readResult(content), {}), updateCheckDue };
+    })
     .catch((error: { status?: number }) => (error?.status === 404 ? null : unread('item')(error)));
   // The viewer reads its scripts and the file while the portal's own scripts load.
   const viewer = stored.then((content) => {
@@ -182,7 +187,7 @@ async function playbackStart(
   }, () => null);
   const playerChoice = forms.stored(PLAYER_CHOICE_FORM_READ.type, PLAYER_CHOICE_FORM_READ.subType, PLAYER_CHOICE_FORM_READ.action).then(fieldsOf).catch(unread('player choice form'));
   const [result, choice, pdfViewer] = await Promise.all([read, playerChoice, viewer]);
-  return { start: { id, read: result, playerChoice: choice }, pdfViewerAhead: pdfViewer };
+  return { start: { id, read: result?.answer ?? null, updateCheckDue: result?.updateCheckDue ?? false, playerChoice: choice }, pdfViewerAhead: pdfViewer };
 }
 
 export class PortalPageController {

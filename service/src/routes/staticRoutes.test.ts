@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_CHOICE_FORM_READ, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
 import { resource, storedDocument } from '@tamsel/fixtures';
-import { simAccounts } from '@tamsel/platform-sim';
+import { contentCatalogue, simAccounts } from '@tamsel/platform-sim';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -162,19 +162,34 @@ describe("the portal page at an item's playback address", () => {
     expect(form.result.form.data.fields.length).toBeGreaterThan(0);
     for (const path of ['/play/content/do_page_held', '/resources/play/content/do_page_held', '/play/content/do_page_held/Unlisted']) {
       const playback = (await startOf(path)).playback;
-      expect([path, playback]).toEqual([path, { id: 'do_page_held', read: { ...read, ts: expect.any(String), params: { ...params, resmsgid: expect.any(String), msgid: expect.any(String) } }, playerChoice: form.result.form.data.fields }]);
+      expect([path, playback]).toEqual([
+        path,
+        { id: 'do_page_held', read: { ...read, ts: expect.any(String), params: { ...params, resmsgid: expect.any(String), msgid: expect.any(String) } }, updateCheckDue: false, playerChoice: form.result.form.data.fields },
+      ]);
     }
     expect(read.result.content).not.toHaveProperty('streamingUrl');
   });
 
+  it('carries an item whose update check is due as stored, said unchecked, without asking the platform; its read then checks', async () => {
+    await db.insert('content', storedDocument(resource({ identifier: 'do_page_due', pkgVersion: 1 }), {}));
+    contentCatalogue(running.sim.state).add(resource({ identifier: 'do_page_due', pkgVersion: 2 }));
+    const start = await startOf('/play/content/do_page_due');
+    expect(start.playback).toMatchObject({ id: 'do_page_due', read: { responseCode: 'OK', result: { content: { identifier: 'do_page_due', pkgVersion: 1 } } }, updateCheckDue: true });
+    expect(start.playback!.read!.result.content).not.toHaveProperty('desktopAppMetadata.updateAvailable');
+    expect(running.sim.state.received('/api/content/v1/read/do_page_due')).toEqual([]);
+    // The portal's own read runs the check the page left out.
+    const checked = await running.call('GET', '/api/content/v1/read/do_page_due');
+    expect(checked.body.result.content.desktopAppMetadata).toMatchObject({ updateAvailable: true });
+    expect(running.sim.state.received('/api/content/v1/read/do_page_due')).toHaveLength(1);
+  });
+
   it.each([
     ['an item the library does not hold', 'do_page_absent', undefined],
-    ['an item whose update check is due, which asks the platform', 'do_page_due', {}],
     ['a deleted item', 'do_page_deleted', { isAvailable: false }],
   ])('leaves the read of %s to the portal, carrying the form', async (_case, id, local) => {
     if (local) await db.insert('content', storedDocument(resource({ identifier: id }), local));
     const start = await startOf(`/play/content/${id}`);
-    expect(start.playback).toEqual({ id, read: null, playerChoice: expect.any(Array) });
+    expect(start.playback).toEqual({ id, read: null, updateCheckDue: false, playerChoice: expect.any(Array) });
     expect(start.playback!.playerChoice!.length).toBeGreaterThan(0);
   });
 

@@ -10,6 +10,8 @@ import { userOrgHeadersInterceptor } from '../../core/user/user-org-headers';
 import { UserService } from '../../core/user/user.service';
 import { EpubBooks } from './epub-books';
 import { PdfFrames } from './pdf-frames';
+import { PlayerPlacement } from './player-placement';
+import { StartState } from '../../core/session/start-state';
 import { PlayerService, PublicPlayerService } from './player.service';
 import { QUESTIONSET_MIME_TYPE as QUESTION_SET } from '@tamsel/contracts';
 
@@ -149,7 +151,7 @@ describe('reading an item ahead of its playback page', () => {
     renderPageSettings(settings);
     const content = { identifier: 'do_pdf', mimeType: 'application/pdf', baseDir: 'content/do_pdf', artifactUrl: 'do_pdf.pdf', desktopAppMetadata: { isAvailable: true } };
     const read = envelope({ content });
-    renderPortalStart({ playback: { id: 'do_pdf', read, playerChoice: null } });
+    renderPortalStart({ playback: { id: 'do_pdf', read, updateCheckDue: false, playerChoice: null } });
     const { http, signedIn, guest } = opened(path);
     const startAhead = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead').mockImplementation(() => undefined);
     const service = path.startsWith('/resources') ? signedIn : guest;
@@ -166,7 +168,7 @@ describe('reading an item ahead of its playback page', () => {
     ['the library does not hold, its file on the platform', { artifactUrl: 'https://files.example/do_pdf.pdf', desktopAppMetadata: undefined }],
   ])('starts no viewer ahead for a PDF %s', (_case, fields) => {
     const content = { identifier: 'do_pdf', mimeType: 'application/pdf', baseDir: 'content/do_pdf', artifactUrl: 'do_pdf.pdf', ...fields };
-    renderPortalStart({ playback: { id: 'do_pdf', read: envelope({ content }), playerChoice: null } });
+    renderPortalStart({ playback: { id: 'do_pdf', read: envelope({ content }), updateCheckDue: false, playerChoice: null } });
     const { guest } = opened('/play/content/do_pdf');
     const startAhead = vi.spyOn(TestBed.inject(PdfFrames), 'startAhead');
     guest.readAhead();
@@ -188,8 +190,8 @@ describe('reading an item ahead of its playback page', () => {
   });
 
   it.each([
-    ['another item', { id: 'do_other', read: envelope({ content: { identifier: 'do_other' } }), playerChoice: null }],
-    ['no read', { id: 'do_1', read: null, playerChoice: null }],
+    ['another item', { id: 'do_other', read: envelope({ content: { identifier: 'do_other' } }), updateCheckDue: false, playerChoice: null }],
+    ['no read', { id: 'do_1', read: null, updateCheckDue: false, playerChoice: null }],
   ])('reads the item when the page carries %s', (_case, playback) => {
     renderPortalStart({ playback });
     const { http, guest } = opened('/play/content/do_1');
@@ -220,6 +222,50 @@ describe('reading an item ahead of its playback page', () => {
     const { http, guest } = opened(path);
     guest.readAhead();
     expect(http.match((request) => request.url.includes('/content/v1/read/'))).toEqual([]);
+  });
+
+  describe('a carried read answered before its due update check', () => {
+    const carried = envelope({ content: { identifier: 'do_1', mimeType: 'video/mp4', desktopAppMetadata: { isAvailable: true } } });
+    async function firstScreenDrawn() {
+      TestBed.inject(StartState).finish();
+      await TestBed.inject(Router).navigateByUrl('/play/content/do_1');
+      TestBed.inject(PlayerPlacement).started();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    function playing(updateCheckDue: boolean) {
+      renderPortalStart({ playback: { id: 'do_1', read: carried, updateCheckDue, playerChoice: null } });
+      const { http, guest } = opened('/play/content/do_1');
+      guest.readAhead();
+      const answers: unknown[] = [];
+      guest.readToPlay('do_1').subscribe({ next: (answer) => answers.push(answer), error: () => answers.push('failed') });
+      return { http, answers };
+    }
+
+    it('plays at once, and is read again once the first screen is drawn: the page gets the checked answer after it', async () => {
+      const { http, answers } = playing(true);
+      expect(answers).toEqual([carried]);
+      expect(readsOf(http, 'do_1')).toEqual([]);
+      await firstScreenDrawn();
+      const checked = envelope({ content: { identifier: 'do_1', mimeType: 'video/mp4', desktopAppMetadata: { isAvailable: true, updateAvailable: true } } });
+      const [again, ...more] = readsOf(http, 'do_1');
+      expect(more).toEqual([]);
+      again.flush(checked);
+      expect(answers).toEqual([carried, checked]);
+    });
+
+    it('keeps the carried answer when the read again fails, and tells the page of no failure', async () => {
+      const { http, answers } = playing(true);
+      await firstScreenDrawn();
+      readsOf(http, 'do_1')[0].flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect(answers).toEqual([carried]);
+    });
+
+    it('is not read again when its check was not due', async () => {
+      const { http, answers } = playing(false);
+      await firstScreenDrawn();
+      expect(readsOf(http, 'do_1')).toEqual([]);
+      expect(answers).toEqual([carried]);
+    });
   });
 
   it("reads a signed-in user's unlisted item once the user's record is in, for the user's organisation, to be edited", () => {

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
-import { Observable, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, concat, map, mergeMap, of, shareReplay, take, tap } from 'rxjs';
 import { EPUB_MIME_TYPE, PDF_MIME_TYPE, isPlayableIdentifier, storedFilePath } from '@tamsel/contracts';
 import { ConfigService } from '../../core/config/config.service';
 import { LearnerService } from '../../core/data/learner.service';
@@ -11,6 +11,7 @@ import type { ServerResponse } from '../../core/data/server-response';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { injectPageSetting } from '../../core/page-setting';
 import { PageStartService } from '../../core/page-start';
+import { StartState } from '../../core/session/start-state';
 import { PAGE_TELEMETRY } from '../../core/telemetry/page-telemetry';
 import { UserService } from '../../core/user/user.service';
 import type { ContentRecord } from '../../core/util/util.service';
@@ -60,6 +61,7 @@ abstract class PlaybackService {
   private readonly epubBooks = inject(EpubBooks);
   private readonly pageStart = inject(PageStartService);
   private readonly placement = inject(PlayerPlacement);
+  private readonly startState = inject(StartState);
   private readonly deviceId = injectPageSetting('deviceId');
   // Package pages (HTML, H5P) are framed from this read-only origin, never with the portal's rights.
   private readonly contentOrigin = injectPageSetting('contentOrigin');
@@ -87,7 +89,11 @@ abstract class PlaybackService {
     return this.publicDataService.get({ url: `${this.urls.CONTENT.GET}/${encodeURIComponent(contentId)}`, param: option.params });
   }
 
-  /** The read of an item opened on its playback page; the one started ahead for the page serves when there is one. */
+  /**
+   * The read of an item opened on its playback page; the one started ahead for the page serves when there is one.
+   * An answer the page carried before the item's update check is followed, once the first screen is drawn, by the
+   * checked one: the page keeps its player and takes the rest from it.
+   */
   readToPlay(contentId: string, contentStatus?: string): Observable<ServerResponse> {
     const params = this.playParams(contentStatus);
     return this.contentReadAhead.take(contentId, params) ?? this.readForPlay(this.getContent(contentId, { params }));
@@ -110,7 +116,8 @@ abstract class PlaybackService {
   /**
    * On the address of an item's playback page, starts the reads that page asks for: the item, and the
    * form that chooses its player (kept by the form service for the page's own ask). The item's read the
-   * page carries serves without a request. The page's other parts wait for its player.
+   * page carries serves without a request, and is read again once the first screen is drawn when it
+   * came before a due update check. The page's other parts wait for its player.
    */
   readAhead(): void {
     const address = this.router.parseUrl(this.location.path());
@@ -121,9 +128,15 @@ abstract class PlaybackService {
     this.placement.expect();
     const params = this.playParams(contentStatus);
     const ready$ = this.readyToRead().pipe(shareReplay(1));
-    const held = this.pageStart.playback;
-    const read = held?.id === contentId && held.read ? of(held.read) : ready$.pipe(mergeMap(() => this.getContent(contentId, { params })));
-    this.contentReadAhead.put(contentId, params, this.readForPlay(read));
+    const held = this.pageStart.playback?.id === contentId ? this.pageStart.playback : null;
+    const read$ = ready$.pipe(mergeMap(() => this.getContent(contentId, { params })));
+    if (!held?.read) {
+      this.contentReadAhead.put(contentId, params, this.readForPlay(read$));
+    } else {
+      // The checked answer only refreshes what the page shows: a failed one leaves the carried answer standing.
+      const checked = held.updateCheckDue ? this.startState.afterFirstScreen().pipe(mergeMap(() => read$), catchError(() => EMPTY)) : EMPTY;
+      this.contentReadAhead.put(contentId, params, concat(this.readForPlay(of(held.read)), checked));
+    }
     ready$.pipe(mergeMap(() => this.formService.getFormConfig(PLAYER_CHOICE_FORM))).subscribe({ error: () => undefined });
   }
 

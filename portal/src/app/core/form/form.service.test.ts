@@ -89,7 +89,7 @@ describe('forms', () => {
   describe('the player choice form a playback page holds', () => {
     const playerChoice: FormInput = { formType: 'content', formAction: 'play', contentType: 'player' };
     const held = [{ type: 'pdf-player', version: 2, mimeType: ['application/pdf'] }];
-    const playback = { id: 'do_1', read: null, playerChoice: held };
+    const playback = { id: 'do_1', read: null, updateCheckDue: false, playerChoice: held };
 
     it("answers every ask at once, waiting for no organisation, until the page's own read of it is in after the first screen", async () => {
       renderPortalStart({ playback });

@@ -186,9 +186,12 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
         });
       return;
     }
+    let answered = false;
     if (this.userService.loggedIn) {
       this.afterStart(this.playerService.readToPlay(contentId, this.contentStatus)).subscribe({
         next: (answer) => {
+          if (answered) return this.refreshed(answer.result?.content);
+          answered = true;
           if (this.playerService.answersQuestionSet(answer)) return this.playAsQuestionSet();
           const content = answer.result?.content;
           this.showLoader.set(false);
@@ -218,6 +221,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
       )
       .subscribe({
         next: (answer) => {
+          if (answered) return this.refreshed(answer.result?.content);
+          answered = true;
           if (this.publicPlayerService.answersQuestionSet(answer)) return this.playAsQuestionSet();
           const content = answer.result?.content;
           const config = this.publicPlayerService.getConfig({ contentId, contentData: content }, { qorelCode: this.qorelCode });
@@ -257,6 +262,14 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private playAsQuestionSet(): void {
     const url = this.router.url.replace(/\/content\/[^?#]*/, `/questionset/${encodeURIComponent(this.contentId)}`);
     void this.router.navigateByUrl(url, { replaceUrl: true });
+  }
+
+  /** A later answer for the item the player shows (read again after its update check): the page's parts follow it, the player plays on. */
+  private refreshed(content: ContentRecord | undefined): void {
+    const shown = this.contentData();
+    if (!content || !shown || !this.showPlayer() || content['identifier'] !== shown['identifier']) return;
+    this.contentData.set(content);
+    this.changeDetectorRef.markForCheck();
   }
 
   private shown(content: ContentRecord, config: PlayerConfig): void {
