@@ -427,6 +427,39 @@ describe("a PDF opened at its playback address", () => {
     }
   });
 
+  it("asks for the portal's scripts once the viewer's first page is painted, and elsewhere with the page", async () => {
+    const context = await desktopContext(app);
+    try {
+      await context.addInitScript(() => {
+        if (window !== window.top) return;
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('#pdfViewerAhead iframe[data-first-page]')) return;
+          (window as any).firstPageSaidAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-first-page'] });
+      });
+      // When the page first asked for a script of the portal's own build, in the page's clock.
+      const firstAsked = (page: Page) =>
+        page.evaluate(() => Math.min(...performance.getEntriesByType('resource').filter((entry) => /\/(main|chunk)-[^/]+\.js$/.test(entry.name)).map((entry) => entry.startTime)));
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${PDF.record.identifier}`, app.portalUrl).href);
+      await page.locator('.pdf-status').filter({ hasText: /Page 1 of \d+/ }).waitFor();
+      const said = await page.evaluate(() => (window as any).firstPageSaidAt as number);
+      expect(said).toBeGreaterThan(0);
+      expect(await firstAsked(page)).toBeGreaterThan(said);
+      // A page that starts no viewer asks for them as it is read.
+      const other = await context.newPage();
+      await other.goto(new URL(`/play/content/${VIDEO.record.identifier}`, app.portalUrl).href);
+      await other.locator('varnel-video-player').waitFor();
+      expect(await other.locator('#pdfViewerAhead').count()).toBe(0);
+      expect(await other.locator('script[type="module"][src^="main-"]').count()).toBe(1);
+      const parsed = await other.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart);
+      expect(await firstAsked(other)).toBeLessThan(parsed);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.for([
     { road: 'its file cannot be read', refused: true, said: 'error' },
     { road: 'its file never comes', refused: false, said: undefined },

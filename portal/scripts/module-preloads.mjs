@@ -5,10 +5,13 @@
 // playback address it also preloads the playback screen's scripts and those of the embedded players
 // that address places, so they load beside the start rather than after it and after the item's read;
 // on the library's address (and the desktop build's root, which opens it), the library screen's scripts, which
-// otherwise load only once its route is taken. Reads the build's stats file and removes it, so it is never served.
+// otherwise load only once its route is taken. On a stored PDF's playback address all of them, and the main
+// script, are asked for once the viewer the page starts has painted its first page (after-viewer.mjs).
+// Reads the build's stats file and removes it, so it is never served.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AFTER_VIEWER, FIRST_PAGE_WAIT_MS, askForPortalScripts } from './after-viewer.mjs';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const FOLDERS = process.argv.slice(2);
@@ -99,9 +102,15 @@ function withPreloads(html, { main, initial, roads, later }) {
   if (html.includes(MARK)) throw new Error('The page already names its preloads');
   const starting = [...new Set([main, ...[...html.matchAll(PRELOAD_LINK)].map((match) => match[1]), ...initial])];
   const preloads = roads.map(({ address, names }) => `if (${address}.test(location.pathname)) for (const name of ${JSON.stringify(names)}) preload(name);`);
-  const road = `<script ${MARK}>const asked = new Set(); const preload = (name) => { if (asked.has(name)) return; asked.add(name); const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; for (const name of ${JSON.stringify(starting)}) preload(name); ${preloads.join(' ')} for (const name of ${JSON.stringify(later)}) preload(name);</script>`;
+  const road =
+    `<script ${MARK}<% if (show(pdfViewerAhead)) { %> ${AFTER_VIEWER}<% } %>>const asked = new Set(); const preload = (name) => { if (asked.has(name)) return; asked.add(name); const link = document.createElement('link'); link.rel = 'modulepreload'; link.href = name; document.head.appendChild(link); }; ` +
+    `const portalScripts = () => { for (const name of ${JSON.stringify(starting)}) preload(name); ${preloads.join(' ')} for (const name of ${JSON.stringify(later)}) preload(name); }; ` +
+    `(${askForPortalScripts})(portalScripts, ${JSON.stringify(main)}, ${FIRST_PAGE_WAIT_MS}, document.currentScript.hasAttribute('${AFTER_VIEWER}'));</script>`;
+  if (/<|%>/.test(String(askForPortalScripts))) throw new Error('The road script holds text the page template or its parse would read');
   if (!html.includes('</head>')) throw new Error('The page has no head');
-  const page = html.replace(PRELOAD_LINK, '');
+  const mainScript = `<script src="${main}" type="module"></script>`;
+  if (!html.includes(mainScript)) throw new Error('The page does not start the main script as a module');
+  const page = html.replace(PRELOAD_LINK, '').replace(mainScript, `<% if (!show(pdfViewerAhead)) { %>${mainScript}<% } %>`);
   // The road runs ahead of the style sheet: an inline script after it would hold the page's parse until it came.
   return page.includes(STYLE_SHEET) ? page.replace(STYLE_SHEET, `${road}${STYLE_SHEET}`) : page.replace('</head>', `${road}</head>`);
 }

@@ -52,9 +52,9 @@ describe("the portal's and the player's scripts", () => {
 /** What the page's preload road asks for: at every address first, then by address, then for the parts every page draws later. */
 function preloadRoad(page: string): { starting: string[]; roads: { address: RegExp; names: string[] }[]; later: string[] } {
   const road = /<script data-preloads>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
-  const starting = JSON.parse(/\}; for \(const name of (\[[^\]]*\])\) preload\(name\);/.exec(road)?.[1] ?? '[]') as string[];
+  const starting = JSON.parse(/const portalScripts = \(\) => \{ for \(const name of (\[[^\]]*\])\) preload\(name\);/.exec(road)?.[1] ?? '[]') as string[];
   const roads = [...road.matchAll(/if \(\/(.*?)\/\.test\(location\.pathname\)\) for \(const name of (\[[^\]]*\])/g)].map((match) => ({ address: new RegExp(match[1]), names: JSON.parse(match[2]) as string[] }));
-  const later = JSON.parse(/\) preload\(name\);\s+for \(const name of (\[[^\]]*\])\) preload\(name\);$/.exec(road)?.[1] ?? '[]') as string[];
+  const later = JSON.parse(/\) preload\(name\);\s+for \(const name of (\[[^\]]*\])\) preload\(name\); \};/.exec(road)?.[1] ?? '[]') as string[];
   return { starting, roads, later };
 }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PdfFrames, firstPageInPage } from './pdf-frames';
+import { PdfFrames } from './pdf-frames';
 
 const FILE = '/content/do_1/leaves.pdf';
 
@@ -101,61 +101,5 @@ describe('the PDF viewer frames', () => {
     const frame = TestBed.inject(PdfFrames).take(FILE);
     expect(frame.element).not.toBe(started);
     expect(started.isConnected).toBe(false);
-  });
-});
-
-describe("the portal's start on a page that started a PDF viewer", () => {
-  // The page's start is the clock's.
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
-  afterEach(() => {
-    vi.useRealTimers();
-    delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
-    document.body.replaceChildren();
-  });
-
-  /** Whether the wait is over once the browser has painted the next frame. */
-  async function over(wait: Promise<void>): Promise<boolean> {
-    let settled = false;
-    void wait.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
-    vi.advanceTimersToNextFrame();
-    // A task queued from a frame's callbacks runs a moment after it.
-    await vi.advanceTimersByTimeAsync(1);
-    return settled;
-  }
-
-  it.for([
-    { road: 'the viewer has shown its first page already', before: 'shown', after: undefined },
-    { road: 'the viewer shows its first page later', before: undefined, after: 'shown' },
-    { road: 'the viewer fails', before: undefined, after: 'error' },
-  ])('goes on once $road', async ({ before, after }) => {
-    letFramesMove();
-    const frame = renderViewerAhead(FILE);
-    if (before) frame.setAttribute('data-first-page', before);
-    const wait = firstPageInPage(window);
-    if (after) {
-      expect(await over(wait)).toBe(false);
-      frame.setAttribute('data-first-page', after);
-    }
-    expect(await over(wait)).toBe(true);
-  });
-
-  it('goes on without a word from the viewer once it has waited its longest since the page started', async () => {
-    letFramesMove();
-    renderViewerAhead(FILE);
-    const wait = firstPageInPage(window);
-    expect(await over(wait)).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await over(wait)).toBe(true);
-  });
-
-  it.for([
-    { road: 'a page that started no viewer', started: false, moving: true },
-    { road: 'a browser where frames cannot move, which drops the frame', started: true, moving: false },
-  ])('goes on at once on $road', async ({ started, moving }) => {
-    if (moving) letFramesMove();
-    if (started) renderViewerAhead(FILE);
-    expect(await over(firstPageInPage(window))).toBe(true);
-    expect(document.getElementById('pdfViewerAhead')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { pdfViewerAddress } from '@tamsel/contracts';
-import { afterNextPaint } from '../../core/util/after-next-paint';
 
 const WORKER_SCRIPT = 'assets/pdf-viewer/worker.mjs';
 /** The frame the page template starts on a stored PDF's playback address, in the place its player gives it. */
@@ -31,11 +30,6 @@ function framesMove(document: Document): boolean {
   return typeof (document.body as Partial<MovingParent> | null)?.moveBefore === 'function';
 }
 
-/** What the viewer page sets on its frame once its first page shows or it fails ("shown" or "error"). */
-const FIRST_PAGE = 'data-first-page';
-/** The longest the portal's start waits for the page's viewer, from the page's start: it never hangs on one. */
-const FIRST_PAGE_WAIT_MS = 1000;
-
 /**
  * The frame the page template started ahead and its holder, where a player can take it; where frames
  * cannot move with their document the holder goes at once, before it shows a page the player would load again.
@@ -47,31 +41,6 @@ function frameInPage(document: Document): { holder: HTMLElement; element: HTMLIF
   if (framesMove(document)) return { holder, element };
   holder.remove();
   return undefined;
-}
-
-/**
- * Settles once the viewer the page started shows its first page (painted) or fails, at most
- * `FIRST_PAGE_WAIT_MS` after the page's start; at once on a page that started none. The portal's
- * start waits for it, so that the viewer has the page's thread as a page of its own would.
- */
-export function firstPageInPage(view: Window): Promise<void> {
-  const element = frameInPage(view.document)?.element;
-  if (!element) return Promise.resolve();
-  return new Promise((resolve) => {
-    let cancelPaint: (() => void) | undefined;
-    const done = () => {
-      observer.disconnect();
-      view.clearTimeout(timer);
-      cancelPaint?.();
-      resolve();
-    };
-    // Once the browser has painted what the viewer shows: a start begun at once would hold that paint back.
-    const said = () => (cancelPaint ??= afterNextPaint(done));
-    const observer = new MutationObserver(said);
-    const timer = view.setTimeout(done, Math.max(0, FIRST_PAGE_WAIT_MS - view.performance.now()));
-    if (element.hasAttribute(FIRST_PAGE)) said();
-    else observer.observe(element, { attributeFilter: [FIRST_PAGE] });
-  });
 }
 
 /**
