@@ -49,6 +49,39 @@ describe('disk space', () => {
       { fs: '/dev/sdc1', size: 10e9, used: 1e9, mount: '/dat' },
     ]);
   });
+
+  it('reads the drives once for records asked together, and again for a record asked after them', async () => {
+    const driver = new FakeSystemDriver();
+    let readings = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { fileSystems } = driver;
+    driver.fileSystems = async () => {
+      readings++;
+      await held;
+      return fileSystems.call(driver);
+    };
+    const system = systemOf(driver);
+    const together = Promise.all([system.getDeviceInfo(), system.getHardDiskInfo(), system.getDeviceInfo()]);
+    release();
+    const [first, disk, second] = await together;
+    expect(readings).toBe(1);
+    expect(first.drives).toEqual(second.drives);
+    expect(disk.fsSize).toEqual(first.drives);
+    driver.fileSystemList = [{ fs: '/dev/new', size: 2e9, used: 1e9, available: 1e9, mount: '/' }];
+    expect((await system.getDeviceInfo()).drives).toEqual([{ fs: '/dev/new', size: 2e9, used: 1e9, mount: '/' }]);
+    expect(readings).toBe(2);
+  });
+
+  it('reads the drives again after a reading that failed', async () => {
+    const driver = new FakeSystemDriver();
+    const { fileSystems } = driver;
+    driver.fileSystems = () => Promise.reject(new Error('df is missing'));
+    const system = systemOf(driver);
+    expect((await system.getHardDiskInfo()).fsSize).toEqual([]);
+    driver.fileSystems = fileSystems;
+    expect((await system.getHardDiskInfo()).fsSize).toHaveLength(1);
+  });
 });
 
 describe('device information', () => {

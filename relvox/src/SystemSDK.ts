@@ -148,19 +148,27 @@ function holderOf(path: string, list: FileSystemSize[]): FileSystemSize | undefi
   return list.filter((f) => holds(f.mount)).sort((a, b) => b.mount.length - a.mount.length)[0];
 }
 
-/** One answer of `work`, asked for at the first `get`; a failure is not kept, so the next `get` asks again. */
+/**
+ * One answer of `work`, asked for at the first `get` and shared by every later one; with
+ * `whileRunning`, only by the calls made before it settles, the next one asks again. A failure is not
+ * kept, so the next `get` asks again.
+ */
 class Kept<T> {
   private answer?: Promise<T>;
 
-  constructor(private readonly work: () => Promise<T>) {}
+  constructor(
+    private readonly work: () => Promise<T>,
+    private readonly options: { whileRunning?: boolean } = {},
+  ) {}
 
   get(): Promise<T> {
     if (!this.answer) {
       const answer = this.work();
       this.answer = answer;
-      answer.catch(() => {
+      const drop = () => {
         if (this.answer === answer) this.answer = undefined;
-      });
+      };
+      answer.then(this.options.whileRunning ? drop : undefined, drop);
     }
     return this.answer;
   }
@@ -177,6 +185,9 @@ export class SystemService implements SystemSDK {
   // device record, which the library page asks for twice as it opens): they are asked once.
   private readonly os = new Kept(() => withTimeout(this.driver.os(), 'the system version'));
   private readonly cpu = new Kept(() => withTimeout(this.driver.cpu(), 'the processor'));
+  // The drive list is read with a system tool whose start holds the service's thread some 10 ms:
+  // records asked together (the library page asks for two as it opens) share one reading.
+  private readonly fileSystems = new Kept(() => withTimeout(this.driver.fileSystems(), 'the disk sizes'), { whileRunning: true });
   /** Set by a start that found the data folder's disk full. */
   lowDiskSpace = false;
 
@@ -191,7 +202,7 @@ export class SystemService implements SystemSDK {
   /** Swaps what the machine reports (tests use FakeSystemDriver). */
   setDriver(driver: SystemDriver): void {
     this.driver = driver;
-    for (const kept of [this.deviceId, this.os, this.cpu]) kept.forget();
+    for (const kept of [this.deviceId, this.os, this.cpu, this.fileSystems]) kept.forget();
   }
 
   /** Stable per machine: derived from the machine id once, then kept in the framework's settings. */
@@ -232,7 +243,7 @@ export class SystemService implements SystemSDK {
   /** Sizes in bytes; the available and total figures are those of the disk that holds the data folder. */
   async getHardDiskInfo(): Promise<HardDiskInfo> {
     const [list, own] = await Promise.all([
-      orDefault(withTimeout(this.driver.fileSystems(), 'the disk sizes'), [] as FileSystemSize[]),
+      orDefault(this.fileSystems.get(), [] as FileSystemSize[]),
       withTimeout(this.driver.spaceOf(this.dataDir), 'the free space of the data folder'),
     ]);
     return {
