@@ -18,6 +18,42 @@ function payloadOf(body: unknown, headers: Record<string, string>): Uint8Array |
   return JSON.stringify(body);
 }
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+/**
+ * Where a redirect of a call to `from` may be followed: on the same origin, or to the same host's
+ * secure address. Anywhere else (another host, this machine's own services) the call's headers,
+ * tokens among them, would go to whoever the answer names: the redirect is the call's answer.
+ */
+function followedRedirect(from: URL, location: string | null): URL | undefined {
+  if (!location) return undefined;
+  let to: URL;
+  try {
+    to = new URL(location, from);
+  } catch {
+    return undefined;
+  }
+  const sameOrigin = to.origin === from.origin;
+  const secured = from.protocol === 'http:' && to.protocol === 'https:' && to.hostname === from.hostname;
+  return sameOrigin || secured ? to : undefined;
+}
+
+/** Sends the call, following the redirects `followedRedirect` allows, as a browser's fetch would. */
+async function sendFollowing(url: string, init: RequestInit & { method: string }): Promise<Response> {
+  let at = new URL(url);
+  let sent = init;
+  for (let hop = 0; ; hop++) {
+    const res = await fetch(at, { ...sent, redirect: 'manual' });
+    const next = REDIRECTS.has(res.status) && hop < MAX_REDIRECTS ? followedRedirect(at, res.headers.get('location')) : undefined;
+    if (!next) return res;
+    await res.body?.cancel();
+    // 303, and 301 or 302 after a POST, ask again with GET and no body; 307 and 308 repeat the call.
+    if (res.status === 303 ? sent.method !== 'HEAD' : (res.status === 301 || res.status === 302) && sent.method === 'POST') sent = { ...sent, method: 'GET', body: undefined };
+    at = next;
+  }
+}
+
 async function request(method: string, url: string, body: unknown, config: HttpConfig = {}): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...(config.headers ?? {}) };
   const payload = payloadOf(body, headers) as BodyInit | undefined;
@@ -28,13 +64,13 @@ async function request(method: string, url: string, body: unknown, config: HttpC
   const signals = [config.signal, timeout > 0 ? AbortSignal.timeout(timeout) : undefined].filter((s): s is AbortSignal => !!s);
   try {
     const dispatcher = timeout > 0 ? undefined : await sharedDeliveryAgent();
-    res = await fetch(url, {
+    res = await sendFollowing(url, {
       method,
       headers,
       body: payload,
       signal: signals.length > 0 ? AbortSignal.any(signals) : undefined,
       ...(dispatcher ? { dispatcher } : {}),
-    } as RequestInit);
+    } as RequestInit & { method: string });
   } catch (err: any) {
     const code = err?.cause?.code ?? (err?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ECONNREFUSED');
     throw failure(err?.cause?.message ?? err?.message ?? 'Request failed', code);
