@@ -86,7 +86,8 @@ export class DesktopInfo {
       status = answer.status;
     } catch (error) {
       const response = (error as HttpFailure).response;
-      if (!response) {
+      // A redirect the call did not follow (to another host, or to this machine) holds no page to show.
+      if (!response || (response.status >= 300 && response.status < 400)) {
         requestLogger(req).error({ id: 'DESKTOP_TERMS_OF_USE_FAILED', message: 'Unable to fetch the terms of use from the platform', error });
         res.status(502).type('html').send(TERMS_UNAVAILABLE_PAGE);
         return;

@@ -28,8 +28,13 @@ export interface PlatformProxyOptions {
 
 type ProxyLibrary = typeof import('http-proxy-middleware');
 
-// Headers of the hop from the platform; Node sets its own for the hop to the page.
-const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade', 'trailer', 'te']);
+// What of the platform's headers goes on to the page: only what describes the body (and the trace
+// flag the portal reads). Whatever steers the browser or gives rights on the service's origin
+// (cookies, cross-origin reads, redirects and refreshes, preloads, a worker's scope) stays behind.
+const PASSED_HEADERS = new Set([
+  'content-type', 'content-length', 'content-encoding', 'content-range', 'accept-ranges', 'content-disposition', 'content-language',
+  'cache-control', 'expires', 'etag', 'last-modified', 'vary', 'age', 'x-trace-enabled',
+]);
 
 // What describes a body that is sent again here, decoded, as JSON.
 const BODY_HEADERS = new Set(['content-length', 'content-encoding', 'content-type']);
@@ -39,7 +44,7 @@ const BODILESS_STATUSES = new Set([204, 205, 304]);
 function copyHeaders(proxyRes: IncomingMessage, res: ExpressResponse, skipped: Set<string> = new Set()): void {
   res.statusCode = proxyRes.statusCode ?? 502;
   if (proxyRes.statusMessage) res.statusMessage = proxyRes.statusMessage;
-  for (const [name, value] of Object.entries(proxyRes.headers)) if (value !== undefined && !HOP_HEADERS.has(name) && !skipped.has(name)) res.setHeader(name, value);
+  for (const [name, value] of Object.entries(proxyRes.headers)) if (value !== undefined && PASSED_HEADERS.has(name) && !skipped.has(name)) res.setHeader(name, value);
 }
 
 /** Streams a file of the platform to the page with its status and headers, sandboxed. */
@@ -108,6 +113,12 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     if (status >= 400) {
       const read = await readJsonAnswer(decodedBody(proxyRes), proxyRes.headers['content-type']);
       return sendJson(res, status, platformErrorBody(id, status, read.json ? read.value : undefined));
+    }
+    if (status >= 300 && status !== 304) {
+      // A redirect handed on would send the page to the address it names, on our origin a route of the service.
+      proxyRes.resume();
+      requestLogger(req).warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform answered ${req.path} with a redirect (${status}), which is not passed on` });
+      return sendJson(res, INVALID_ANSWER_STATUS, invalidAnswerBody(id, false));
     }
     if (options.answers === 'files') return passFile(proxyRes, res);
     if (BODILESS_STATUSES.has(status) || req.method === 'HEAD') {

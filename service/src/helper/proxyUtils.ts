@@ -270,6 +270,10 @@ function call(method: string, url: string, body: unknown, headers: Record<string
 // Answers that carry no body by their status.
 const BODILESS_STATUSES = new Set([204, 205]);
 
+function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400 && status !== 304;
+}
+
 /**
  * Calls the platform on behalf of a route and leaves the answer on the response (`body`,
  * `headers`, and on failure `statusCode`, `ok`, `statusText`) for the route's own handler. A
@@ -315,16 +319,22 @@ export function customProxy(host: string, options: CustomProxyOptions = {}, part
         }
       }
       if (failure?.response || answer) container.get(PlatformConnection).answered();
+      const invalid = (why: string, tooLarge: boolean) => {
+        log.warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform's answer for ${req.path} is not what the route hands on (${why})` });
+        res.body = invalidAnswerBody(envelopeIdFor(host, target), tooLarge);
+        res.statusCode = INVALID_ANSWER_STATUS;
+        res.ok = false;
+        res.statusText = STATUS_CODES[INVALID_ANSWER_STATUS] ?? '';
+      };
       if (!failure && answer) {
         res.headers = answer.headers;
         if (BODILESS_STATUSES.has(answer.status)) res.body = {};
-        else if (answer.data instanceof InvalidAnswer) {
-          log.warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform's answer for ${req.path} is not what the route hands on (${answer.headers['content-type'] ?? 'no type'})` });
-          res.body = invalidAnswerBody(envelopeIdFor(host, target), answer.data.tooLarge);
-          res.statusCode = INVALID_ANSWER_STATUS;
-          res.ok = false;
-          res.statusText = STATUS_CODES[INVALID_ANSWER_STATUS] ?? '';
-        } else res.body = answer.data instanceof ForwardedFile ? answer.data : withoutManagedTokens(answer.data);
+        else if (answer.data instanceof InvalidAnswer) invalid(answer.headers['content-type'] ?? 'no type', answer.data.tooLarge);
+        else res.body = answer.data instanceof ForwardedFile ? answer.data : withoutManagedTokens(answer.data);
+      } else if (failure?.response && isRedirect(failure.response.status)) {
+        // A redirect the call did not follow (to another host, or to this machine) is no answer to hand on.
+        res.headers = failure.response.headers;
+        invalid(`a redirect, ${failure.response.status}`, false);
       } else if (failure?.response) {
         const { status, headers: answerHeaders } = failure.response;
         // An error page or file says nothing the envelope of its status does not.

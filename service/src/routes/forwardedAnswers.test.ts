@@ -21,6 +21,8 @@ interface Answer {
   /** Whether it is the JSON a route expects. */
   json?: boolean;
   encoding?: 'gzip';
+  /** Headers besides the type; a function names what only the running test knows. */
+  headers?: () => Record<string, string>;
 }
 
 const ANSWERS: Answer[] = [
@@ -85,12 +87,16 @@ interface Served {
 
 const sim = new PlatformSim();
 let front: Server;
+// Another host on the network: nothing the service is sent on to should reach it.
+let elsewhere: Server;
+const reachedElsewhere: IncomingMessage['headers'][] = [];
 let service: RunningService;
 let planned: { platformPath: string; answer: Answer; served?: Promise<Served> } | undefined;
 
 async function serve(res: ServerResponse, answer: Answer): Promise<Served> {
   const headers: Record<string, string> = answer.type ? { 'content-type': answer.type } : {};
   if (answer.encoding) headers['content-encoding'] = answer.encoding;
+  Object.assign(headers, answer.headers?.());
   res.writeHead(answer.status ?? 200, headers);
   if (answer.size === undefined) {
     const bytes = answer.encoding ? gzipSync(answer.body ?? '') : Buffer.from(answer.body ?? '');
@@ -137,12 +143,18 @@ beforeAll(async () => {
     relay(req, res);
   });
   await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+  elsewhere = createServer((req, res) => {
+    reachedElsewhere.push(req.headers);
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"responseCode": "OK", "result": {"from": "elsewhere"}}');
+  });
+  await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.1', done));
   service = await startService({ platformUrl: `http://127.0.0.1:${(front.address() as AddressInfo).port}` });
 }, 120_000);
 
 afterAll(async () => {
   await service?.stop();
   await new Promise((done) => front?.close(done));
+  await new Promise((done) => elsewhere?.close(done));
   await sim.stop();
 });
 
@@ -158,7 +170,7 @@ async function ask(road: Road, answer: Answer): Promise<Outcome> {
   try {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (road.online) headers.referer = `${service.url}/explore`;
-    const res = await fetch(`${service.url}${road.path}`, { method: road.method, headers, body: road.body === undefined ? undefined : JSON.stringify(road.body) });
+    const res = await fetch(`${service.url}${road.path}`, { method: road.method, headers, body: road.body === undefined ? undefined : JSON.stringify(road.body), redirect: 'manual' });
     const bytes = Buffer.from(await res.arrayBuffer());
     return { status: res.status, headers: res.headers, bytes, served: await planned.served };
   } finally {
@@ -258,5 +270,51 @@ describe('the terms of use', () => {
       expect(outcome.status).toBe(502);
       expectNotReadToTheEnd(outcome, { ...row.answer, type: 'application/json' });
     }
+  });
+});
+
+const JSON_BODY = '{"responseCode": "OK", "result": {}}';
+const elsewhereUrl = () => `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/caught`;
+
+/** Answers that would send the page, or the service itself, to an address the answer names. */
+const REDIRECTS: Answer[] = [
+  // Named by a path, the address is the platform's: the service may follow it there, never hand it on.
+  { name: 'a redirect to a path', status: 302, type: 'application/json', body: JSON_BODY, headers: () => ({ location: '/enableDebugMode' }) },
+  { name: "a redirect to the service's API by its full address", status: 307, type: 'application/json', body: JSON_BODY, headers: () => ({ location: `${service.url}/api/desktop/user/v1/read` }) },
+  { name: 'a redirect to another host', status: 301, type: 'text/html', body: '<a href="/caught">Moved</a>', headers: () => ({ location: elsewhereUrl() }) },
+  { name: 'a see-other to another host', status: 303, headers: () => ({ location: elsewhereUrl() }) },
+];
+
+// What would give a page rights on the service's origin, or steer the browser, were it handed on.
+const RIGHTS_HEADERS = {
+  'set-cookie': 'session=from-the-platform; Path=/',
+  'access-control-allow-origin': '*',
+  'access-control-allow-credentials': 'true',
+  refresh: '0;url=/enableDebugMode',
+  link: '</enableDebugMode>; rel=preload; as=fetch',
+  'service-worker-allowed': '/',
+  location: '/enableDebugMode',
+  'content-security-policy': "script-src 'unsafe-inline'",
+};
+
+describe('an answer that would steer the browser or the service', () => {
+  const rows = ROADS.flatMap((road) => REDIRECTS.map((answer) => ({ ...road, answer, name: answer.name })));
+  it.each(rows)('$road: $name is not followed nor handed on', async (row) => {
+    reachedElsewhere.length = 0;
+    const outcome = await ask(row, row.answer);
+    expect(outcome.status < 300 || outcome.status >= 400).toBe(true);
+    expect(outcome.headers.get('location')).toBeNull();
+    expect(reachedElsewhere).toEqual([]);
+    if (row.kind === 'page') expectSandboxed(outcome, true);
+    else if (row.answer.name === 'a redirect to a path') expect(expectEnvelope(outcome, outcome.status).params.status).toBe('failed');
+    else expectEnvelope(outcome, 502, 'PLATFORM_ANSWER_INVALID');
+  });
+
+  const withHeaders: Answer = { name: 'JSON with headers that give rights', type: 'application/json', body: JSON_BODY, headers: () => RIGHTS_HEADERS };
+  it.each(ROADS.map((road) => ({ ...road, answer: withHeaders })))('$road: the answer goes on without the headers that give rights', async (row) => {
+    const outcome = await ask(row, row.answer);
+    expect(outcome.status).toBe(200);
+    for (const name of Object.keys(RIGHTS_HEADERS).filter((name) => name !== 'content-security-policy')) expect(outcome.headers.get(name), name).toBeNull();
+    expect(outcome.headers.get('content-security-policy') ?? '').not.toContain('unsafe-inline');
   });
 });
