@@ -11,11 +11,16 @@ function loadHtml(html: string) {
 /** Fetches one linked resource: its bytes and content type, or a failure. */
 export type ResourceFetcher = (url: string) => Promise<{ data: Buffer; contentType?: string }>;
 
+/**
+ * The resource a link names, when it is the page's own: on the origin of `baseUrl`. The service
+ * fetches nothing else a page names, neither another host nor this machine's own services.
+ */
 function resolved(link: string | undefined, baseUrl: string): URL | undefined {
   if (!link || link.startsWith('data:')) return undefined;
   try {
-    const url = new URL(link, baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+    const base = new URL(baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`);
+    const url = new URL(link, base);
+    return url.origin === base.origin ? url : undefined;
   } catch {
     return undefined;
   }
@@ -27,9 +32,9 @@ function safeInside(tag: 'script' | 'style', text: string): string {
 }
 
 /**
- * The page with the style sheets, scripts and images it links put into it, relative links
- * resolved against `baseUrl`. A resource that cannot be fetched keeps its link and never fails
- * the page.
+ * The page with the style sheets, scripts and images of its own origin put into it, relative links
+ * resolved against `baseUrl`. A resource that cannot be fetched, or of another origin, keeps its
+ * link and never fails the page.
  */
 export async function inlineResources(html: string, baseUrl: string, fetch: ResourceFetcher): Promise<string> {
   const $ = loadHtml(html);

@@ -107,6 +107,20 @@ describe('the terms of use', () => {
     expect(page.body).toContain('cannot be reached');
   });
 
+  it('fetches only what the page links on its own origin', async () => {
+    const asked: string[] = [];
+    const page = ['a.js', '//platform.test/b.js', 'http://localhost:9000/enableDebugMode', 'http://127.0.0.1:9000/logoff', 'https://platform.test/c.js', 'file:///etc/passwd']
+      .map((src) => `<script src="${src}"></script>`)
+      .join('');
+    const html = await inlineResources(page, 'http://platform.test/terms', async (url) => {
+      asked.push(url);
+      return { data: Buffer.from('inlined()') };
+    });
+    expect(asked.sort()).toEqual(['http://platform.test/b.js', 'http://platform.test/terms/a.js']);
+    expect(html).toContain('src="http://localhost:9000/enableDebugMode"');
+    expect(html).toContain('src="https://platform.test/c.js"');
+  });
+
   it('keeps inlined scripts from ending their element', async () => {
     const html = await inlineResources('<script src="a.js"></script>', 'http://platform.test', async () => ({ data: Buffer.from('x = "</script><b>";') }));
     expect(html).toContain('x = "<\\/script><b>";');
