@@ -146,6 +146,28 @@ describe('package content on the desktop', () => {
     await page.context().close();
   });
 
+  it("cannot frame the application's own pages, so cannot lay a page of its own over them to lure a click", async () => {
+    const page = await app.browser.newPage();
+    await page.goto(lessonUrl());
+    await page.locator('body[data-done="true"]').waitFor();
+    const service = app.portalUrl.replace(/\/$/, '');
+    const framed = ['/mydownloads', '/contentPlayer/preview/preview.html', '/contentPlayer/preview/youtube.html'].map((path) => `${service}${path}`);
+    const answered = Promise.all(framed.map((url) => page.waitForResponse((answer) => answer.url() === url)));
+    await page.evaluate((urls) => {
+      for (const url of urls) {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;opacity:0.01';
+        document.body.append(frame);
+      }
+    }, framed);
+    // Each page was answered and the browser refused to show it in the frame: none holds a page of ours.
+    for (const answer of await answered) expect(answer.headers()['x-frame-options'], answer.url()).toBe('SAMEORIGIN');
+    await eventually(async () => page.frames().filter((frame) => frame.url().startsWith('chrome-error:')).length === framed.length || undefined, 'the refused frames');
+    expect(page.frames().filter((frame) => frame.url().startsWith(service))).toEqual([]);
+    await page.context().close();
+  });
+
   it('still plays, framed from the content origin in an application page', async () => {
     const portal = await app.openPage('/');
     await portal.evaluate((src) => {

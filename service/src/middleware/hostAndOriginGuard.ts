@@ -55,7 +55,8 @@ const STATE_CHANGE_REFUSED = "Requests that change data are accepted only from t
  * Refuses requests that did not come from this machine's own pages: a Host other than the
  * service's own (a page of another site reaching us through a renamed address), anything sent by
  * package content, and every state-changing method sent by another site's page. GET routes that
- * change state declare it with `changesState`. `port` answers the port the service listens on.
+ * change state declare it with `changesState`. What it lets through may be framed by the
+ * service's own pages only. `port` answers the port the service listens on.
  */
 export function hostAndOriginGuard(port: () => number | undefined) {
   return (req: Request, res: ExpressResponse, next: NextFunction): void => {
@@ -71,6 +72,9 @@ export function hostAndOriginGuard(port: () => number | undefined) {
       refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
       return;
     }
+    // Only the application's own pages frame what it answers: a page of a package or another site
+    // cannot lay itself over one of them and lure a click.
+    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
     next();
   };
 }
