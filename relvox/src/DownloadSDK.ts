@@ -6,13 +6,14 @@ import { dirname } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { FRAMEWORK_DISPOSED, frameworkDisposed } from './SdkError.ts';
 import { standardLogger } from './StandardLogger.ts';
-import type { DownloadObserver, DownloadSDK } from './types.ts';
+import type { DownloadLocation, DownloadObserver, DownloadSDK } from './types.ts';
 
 export const DOWNLOAD_HTTP_ERROR = 'DOWNLOAD_HTTP_ERROR';
 export const DOWNLOAD_INVALID_URL = 'DOWNLOAD_INVALID_URL';
 export const DOWNLOAD_SIZE_MISMATCH = 'DOWNLOAD_SIZE_MISMATCH';
 export const DOWNLOAD_INCOMPLETE = 'DOWNLOAD_INCOMPLETE';
 export const DOWNLOAD_TOO_MANY_REDIRECTS = 'DOWNLOAD_TOO_MANY_REDIRECTS';
+export const DOWNLOAD_ADDRESS_REFUSED = 'DOWNLOAD_ADDRESS_REFUSED';
 export const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 
 /** The suffix of the file a transfer writes into; it gets the real name once it is whole. */
@@ -117,6 +118,7 @@ interface Transfer {
   id: string;
   url: string;
   savePath: string;
+  refused?: DownloadLocation['refused'];
   observer: DownloadObserver;
   cancelled: boolean;
   request?: ClientRequest;
@@ -163,14 +165,14 @@ export class DownloadManager implements DownloadSDK {
     this.options = { ...DEFAULTS, ...options };
   }
 
-  queueDownload(id: string, location: { url: string; savePath: string }, observer: DownloadObserver): void {
+  queueDownload(id: string, location: DownloadLocation, observer: DownloadObserver): void {
     if (this.disposed) {
       observer.error({ code: FRAMEWORK_DISPOSED, message: frameworkDisposed().message });
       return;
     }
     // Asking again under a running id replaces that transfer; it continues from its partial file.
     this.cancel(id);
-    this.waiting.push({ id, url: location?.url, savePath: location?.savePath, observer, cancelled: false });
+    this.waiting.push({ id, url: location?.url, savePath: location?.savePath, refused: location?.refused, observer, cancelled: false });
     this.pump();
   }
 
@@ -360,6 +362,8 @@ export class DownloadManager implements DownloadSDK {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw downloadError(DOWNLOAD_INVALID_URL, `Downloads are fetched over http or https only, not ${url.protocol}`, false);
       }
+      const refusal = transfer.refused?.(url);
+      if (refusal) throw downloadError(DOWNLOAD_ADDRESS_REFUSED, refusal, false);
       const res = await this.request(transfer, url, offset);
       const location = res.headers.location;
       if (res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {

@@ -345,8 +345,18 @@ export interface DownloadObserver {
   complete(): void;
 }
 
+/**
+ * Where a transfer fetches from and writes to. `refused` names addresses it never asks (the first
+ * one or one a redirect leads to), as a reason why; none when it may.
+ */
+export interface DownloadLocation {
+  url: string;
+  savePath: string;
+  refused?: (url: URL) => string | undefined;
+}
+
 export interface DownloadSDK {
-  queueDownload(id: string, location: { url: string; savePath: string }, observer: DownloadObserver): void;
+  queueDownload(id: string, location: DownloadLocation, observer: DownloadObserver): void;
   cancel(id: string): boolean;
 }
 

@@ -8,7 +8,7 @@ import { config } from '../config.ts';
 export const CONTENT_ORIGIN = 'CONTENT_ORIGIN';
 
 /** The port the service (and so the portal) listens on, set by the shell as it starts listening. */
-const SERVICE_PORT = 'APPLICATION_PORT';
+export const SERVICE_PORT = 'APPLICATION_PORT';
 
 // One rule for every file, whatever its name or type: a browser that opens it as a page runs it
 // in a sandbox of its own, with no scripts and no origin.

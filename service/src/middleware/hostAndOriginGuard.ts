@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response as ExpressResponse } from 'express';
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
-import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
+import { CONTENT_ORIGIN, SERVICE_PORT } from '../helper/contentFiles.ts';
 import { Response } from '../utils/response.ts';
 
 export const HOST_NOT_ALLOWED = 'HOST_NOT_ALLOWED';
@@ -17,6 +17,21 @@ const FOREIGN_FETCH_SITES = new Set(['cross-site', 'same-site']);
 export function isLocalHost(host: string | undefined, port: number | undefined): boolean {
   const name = String(host ?? '').toLowerCase();
   return Boolean(port) && LOCAL_HOSTS.some((local) => name === `${local}:${port}`);
+}
+
+// Every way an address can name this machine's loopback (a URL writes IPv4 numbers in this form).
+const LOOPBACK_NAMES = /^(?:localhost|[\w-]+\.localhost|127(?:\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|\[::ffff:(?:127(?:\.\d{1,3}){3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\])$/i;
+
+/**
+ * Whether `url` names this service or its content origin: an address the service never asks on
+ * behalf of what the platform or a package names (it would answer as to the user's own pages).
+ */
+export function namesThisService(url: URL): boolean {
+  if (!LOOPBACK_NAMES.test(url.hostname)) return false;
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  const contentOrigin = config.get(CONTENT_ORIGIN);
+  const contentPort = contentOrigin ? new URL(contentOrigin).port : undefined;
+  return port === String(config.get(SERVICE_PORT) ?? '') || port === contentPort;
 }
 
 function ownOrigins(port: string): Set<string> {

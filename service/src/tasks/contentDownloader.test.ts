@@ -1,4 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -94,6 +96,34 @@ describe('when transfers fail', () => {
     const job = jobOf('do_lonely', [{ ...entryOf({ identifier: 'do_lonely' }), url: `${sim.url}/files/nothing-here` }]);
     const { outcome } = await run(job);
     expect(await outcome).toEqual({ failure: { code: 'DOWNLOAD_HTTP_ERROR', status: 400, message: 'More than one content download failed' } });
+  });
+
+  it.each([
+    { name: 'the service by name', address: (port: string) => `http://localhost:${port}/enableDebugMode` },
+    { name: 'the service by its number', address: (port: string) => `http://127.0.0.1:${port}/logoff` },
+    { name: 'another loopback address', address: (port: string) => `http://127.0.0.2:${port}/enableDebugMode` },
+    { name: 'the IPv6 loopback', address: (port: string) => `http://[::1]:${port}/enableDebugMode` },
+    { name: 'the loopback as one number', address: (port: string) => `http://2130706433:${port}/enableDebugMode` },
+    { name: 'the address of every interface', address: (port: string) => `http://0.0.0.0:${port}/enableDebugMode` },
+  ])('never asks a package of $name', async ({ address }) => {
+    const port = String(process.env.APPLICATION_PORT ?? new URL(running.service.url).port);
+    const url = address(port);
+    const job = jobOf('do_own_address', [{ ...entryOf({ identifier: 'do_own_address' }), url }]);
+    const { outcome } = await run(job);
+    expect(await outcome).toMatchObject({ failure: { code: 'DOWNLOAD_ADDRESS_REFUSED', status: 400 } });
+  });
+
+  it('never follows a redirect of the platform to the service', async () => {
+    const target = `${running.service.url.replace(/\/$/, '')}/enableDebugMode`;
+    const redirecting = createServer((_req, res) => res.writeHead(302, { location: target }).end());
+    await new Promise<void>((done) => redirecting.listen(0, '127.0.0.1', done));
+    try {
+      const url = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}/files/moved.tcar`;
+      const { outcome } = await run(jobOf('do_moved', [{ ...entryOf({ identifier: 'do_moved' }), url }]));
+      expect(await outcome).toMatchObject({ failure: { code: 'DOWNLOAD_ADDRESS_REFUSED' } });
+    } finally {
+      await new Promise((done) => redirecting.close(done));
+    }
   });
 
   it('stores the other items of a job of three when one transfer fails, then fails the job rather than completing it', async () => {

@@ -10,6 +10,7 @@ import { ContentUnpacker } from '../helper/contentUnpacker.ts';
 import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
+import { namesThisService } from '../middleware/hostAndOriginGuard.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from '../workers/contentUnpack.ts';
 import { COMPRESSION_RATIO_TOO_HIGH } from '../workers/packageEntries.ts';
@@ -100,6 +101,11 @@ export class FreeSpaceLeft {
     budget.free ??= free;
     return budget as { free: number };
   }
+}
+
+/** Why a package address is not asked: it names this service, which would take the download for a page of its own. */
+function refusedDownloadAddress(url: URL): string | undefined {
+  return namesThisService(url) ? "The package's address names this application's own service, which a download never asks" : undefined;
 }
 
 function tcarFolderPath(): string {
@@ -246,7 +252,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
       queueMicrotask(() => this.onTransferComplete(entry));
       return;
     }
-    this.downloadSdk.queueDownload(entry.downloadId, { url: entry.url, savePath }, this.getDownloadObserver(entry));
+    this.downloadSdk.queueDownload(entry.downloadId, { url: entry.url, savePath, refused: refusedDownloadAddress }, this.getDownloadObserver(entry));
   }
 
   private getDownloadObserver(entry: DownloadEntry): DownloadObserver {
