@@ -234,6 +234,38 @@ describe('after a transfer', () => {
     expect(await db.get('content', question.record.identifier)).toMatchObject({ baseDir: `content/${question.record.identifier}`, visibility: 'Parent' });
   });
 
+  describe('an update of a stored item', () => {
+    const book = (id: string, text: string, pkgVersion: number) => mediaItem(id, 'application/epub', 'story.epub', Buffer.from(text.repeat(4096)), { pkgVersion });
+    const stored = async (id: string) => Object.fromEntries(await Promise.all((await readdir(join(contentFolder(), id), { recursive: true })).sort().map(async (name) => [name, await readFile(join(contentFolder(), id, name)).catch(() => 'folder')])));
+
+    it('whose package breaks halfway leaves the stored copy as it was, files and document', async () => {
+      const id = fresh('kept');
+      expect(await (await run(jobOf(id, [await fetched(entryOf(book(id, 'first edition ', 1).record), itemTcar(book(id, 'first edition ', 1)))]))).outcome).toEqual({ completed: true });
+      const before = await stored(id);
+      const document = await db.get('content', id);
+      const broken = book(id, 'second edition ', 2);
+      const { outcome } = await run(jobOf(id, [await fetched(entryOf(broken.record), brokenTcar(broken, 'damaged'))], { pkgVersion: 2 }));
+      expect(await outcome).toMatchObject({ failure: { status: 400 } });
+      expect(await stored(id)).toEqual(before);
+      expect(await db.get('content', id)).toMatchObject({ pkgVersion: 1, _rev: document._rev, desktopAppMetadata: { isAvailable: true } });
+      // Nothing of the attempt is left beside the item.
+      expect((await readdir(contentFolder())).filter((name) => name.includes(id))).toEqual([id]);
+    });
+
+    it('that unpacks whole replaces the stored files and keeps the folders of the items that came with it', async () => {
+      const id = fresh('renewed');
+      expect(await (await run(jobOf(id, [await fetched(entryOf(book(id, 'first edition ', 1).record), itemTcar(book(id, 'first edition ', 1)))]))).outcome).toEqual({ completed: true });
+      await mkdir(join(contentFolder(), id, 'do_child'), { recursive: true });
+      await writeFile(join(contentFolder(), id, 'do_child', 'q.json'), '{"body":"?"}');
+      const renewed = book(id, 'second edition ', 2);
+      expect(await (await run(jobOf(id, [await fetched(entryOf(renewed.record), itemTcar(renewed))], { pkgVersion: 2 }))).outcome).toEqual({ completed: true });
+      expect((await readFile(join(contentFolder(), id, 'story.epub'), 'utf8')).startsWith('second edition ')).toBe(true);
+      expect(await readFile(join(contentFolder(), id, 'do_child', 'q.json'), 'utf8')).toBe('{"body":"?"}');
+      expect((await db.get('content', id)).pkgVersion).toBe(2);
+      expect((await readdir(contentFolder())).filter((name) => name.includes(id))).toEqual([id]);
+    });
+  });
+
   it('downloading a stored item again keeps its other fields and the time it first came, renews updatedOn and drops updateAvailable', async () => {
     const item = pdfItem(fresh('again'));
     const id = item.record.identifier;

@@ -4,8 +4,9 @@
 // never opens a database; each request is answered by message with what it did or why it failed.
 import { baseName, LOW_DISK_SPACE, type ArchiveBudget } from '@tamsel/relvox/zip';
 import { messageOf } from '@tamsel/contracts';
-import { stat, mkdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { cp, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentPackage, INVALID_MANIFEST, MANIFEST_FILE, MANIFEST_MISSING, PackageError, resolveInside } from '../utils/contentPackage.ts';
 import { checkEntries } from './packageEntries.ts';
@@ -68,18 +69,54 @@ function claim(bytes: number, left: { free: number }): void {
   left.free -= bytes;
 }
 
+/** A folder beside `folder`, on the same disk, that no item names. */
+function besideFolder(folder: string, purpose: string): string {
+  return join(dirname(folder), `.${basename(folder)}.${purpose}-${randomUUID()}`);
+}
+
+/**
+ * Puts the copy unpacked in `staged` in the place of the stored one in `folder`, whose folders the
+ * new copy lacks (the items that came with it) stay. Where a folder in use cannot be moved (a file
+ * open on Windows), the new copy's files are written over the stored ones, from a copy that is whole.
+ */
+async function replaceStoredCopy(staged: string, folder: string): Promise<void> {
+  const replaced = besideFolder(folder, 'replaced');
+  try {
+    await rename(folder, replaced);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return rename(staged, folder);
+    await cp(staged, folder, { recursive: true, force: true });
+    await rm(staged, { recursive: true, force: true });
+    return;
+  }
+  try {
+    await rename(staged, folder);
+  } catch (error) {
+    await rename(replaced, folder);
+    throw error;
+  }
+  for (const entry of await readdir(replaced, { withFileTypes: true })) {
+    if (entry.isDirectory() && !(await isFolder(join(folder, entry.name)))) await rename(join(replaced, entry.name), join(folder, entry.name));
+  }
+  await rm(replaced, { recursive: true, force: true });
+}
+
 /**
  * Unpacks the package into the item's folder; each file lands at the top under its base name
  * (entries whose base names meet keep their package paths). A zip artifact is then unpacked in
  * the same folder and removed. A package with an unsafe entry or without its manifest is refused
- * before anything is written; a folder this step created is removed again when it fails.
+ * before anything is written; a folder this step created is removed again when it fails. A stored
+ * copy (an update) is replaced only once the new one is whole: a package that fails halfway
+ * leaves it as it was.
  */
 export async function unpackPackage(request: UnpackRequest): Promise<UnpackResult> {
-  const { identifier, folder } = request;
+  const { identifier } = request;
   const left = { free: request.freeBytes };
   const pkg = await ContentPackage.open(request.packagePath);
-  const existed = await isFolder(folder);
+  const existed = await isFolder(request.folder);
+  const folder = existed ? besideFolder(request.folder, 'unpacking') : request.folder;
   try {
+    let result: UnpackResult;
     try {
       checkEntries(pkg.entries, false);
       if (!pkg.entry(MANIFEST_FILE)) throw new PackageError(MANIFEST_MISSING, 'manifest.json is missing in tcar');
@@ -94,12 +131,14 @@ export async function unpackPackage(request: UnpackRequest): Promise<UnpackResul
         const inner = resolveInside(folder, extracted.targetOf(artifactUrl) ?? baseName(artifactUrl));
         artifactSkipped = await unpackArtifact(inner, folder, new Set(extracted.files.map((f) => join(folder, f.target))), left, pkg.budget);
       }
-      return { claimedBytes: request.freeBytes - left.free, skipped: extracted.skipped.map((entry) => entry.rawName), artifactSkipped };
+      result = { claimedBytes: request.freeBytes - left.free, skipped: extracted.skipped.map((entry) => entry.rawName), artifactSkipped };
     } finally {
       pkg.close();
     }
+    if (existed) await replaceStoredCopy(folder, request.folder);
+    return result;
   } catch (error) {
-    if (!existed) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     throw error;
   }
 }
