@@ -70,7 +70,7 @@ describe('deleting stored content', () => {
     const id = fresh('bare');
     await stored({ _id: id, identifier: id, name: 'Bare', mimeType: 'application/pdf' });
     await deleteRequest({ request: { contents: [id] } });
-    expect((await db.get('content', id)).desktopAppMetadata).toEqual({ isAvailable: false });
+    expect((await db.get('content', id)).desktopAppMetadata).toEqual({ isAvailable: false, deletedOn: expect.any(Number) });
   });
 
   it('keeps the folder of an item whose document could not be marked, and says so in failed', async () => {
@@ -167,6 +167,15 @@ describe('the folder removal task', () => {
     expect(attempts()).toBe(6);
     expect(existsSync(folderOf(stuck))).toBe(true);
   }, 10000);
+
+  it('keeps the folder of an item stored again since it was deleted, and removes the others', async () => {
+    const again = fresh('again');
+    const left = fresh('left');
+    await stored({ _id: again, identifier: again, desktopAppMetadata: { isAvailable: true } }, { _id: left, identifier: left, desktopAppMetadata: { isAvailable: false } });
+    expect(await runTask(new ContentDeleteHelper(), [`content/${again}`, `content/${left}`])).toEqual({ completed: true });
+    expect(existsSync(join(folderOf(again), 'file.txt'))).toBe(true);
+    expect(existsSync(folderOf(left))).toBe(false);
+  });
 
   it('completes at once when no path is accepted', async () => {
     expect(await runTask(new ContentDeleteHelper(), ['../x', 'content'])).toEqual({ completed: true });

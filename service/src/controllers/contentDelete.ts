@@ -7,10 +7,13 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { ContentDeleteHelper, DELETE_TASK_TYPE, queueFolderRemoval } from '../tasks/contentDeleteHelper.ts';
-import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
+import { DOWNLOAD_TASK_TYPE, removeUnfetchedPackages, type DownloadJob } from '../tasks/contentDownloader.ts';
+import { CONTENT_DATABASE } from '../utils/contentRecord.ts';
 import { Response } from '../utils/response.ts';
 
 const DELETE_ID = 'api.content.delete';
+// A download in these states has yet to store its items.
+const UNFINISHED = ['reconcile', 'resume', 'inQueue', 'inProgress', 'pausing', 'paused'];
 export const MISSING_CONTENTS = 'MISSING_CONTENTS';
 
 export interface ContentDeleteResult {
@@ -19,8 +22,9 @@ export interface ContentDeleteResult {
   deletedContentMeta: Record<string, number>;
 }
 
-function markUnavailable(doc: Doc): Doc {
-  doc.desktopAppMetadata = { ...(isRecord(doc.desktopAppMetadata) ? doc.desktopAppMetadata : {}), isAvailable: false };
+/** Marks the item gone, with when: a download or update that began before then must not bring it back. */
+function markUnavailable(doc: Doc, now: number): Doc {
+  doc.desktopAppMetadata = { ...(isRecord(doc.desktopAppMetadata) ? doc.desktopAppMetadata : {}), isAvailable: false, deletedOn: now };
   return doc;
 }
 
@@ -94,18 +98,45 @@ export class ContentDelete {
         }
       }
     }
-    if (result.deleted.length > 0) await queueFolderRemoval(this.systemQueue, result.deleted, String(taken[0].name ?? taken[0]._id));
+    if (result.deleted.length > 0) {
+      await this.cancelDownloadsOf(result.deleted, log);
+      await queueFolderRemoval(this.systemQueue, result.deleted, String(taken[0].name ?? taken[0]._id));
+    }
     return result;
+  }
+
+  /**
+   * Calls off the downloads and updates of deleted items still to come or under way, so that none
+   * brings an item back; one too far along to be called off stores nothing of an item deleted
+   * after it began.
+   */
+  private async cancelDownloadsOf(deleted: string[], log: ReturnType<typeof requestLogger>): Promise<void> {
+    let jobs: DownloadJob[];
+    try {
+      jobs = (await this.systemQueue.query({ type: DOWNLOAD_TASK_TYPE, status: { $in: UNFINISHED }, 'metaData.contentId': { $in: deleted } })).docs;
+    } catch (error) {
+      log.error({ id: 'CONTENT_DELETE_DOWNLOADS_NOT_FOUND', message: 'Unable to look for downloads of the deleted contents', error });
+      return;
+    }
+    for (const job of jobs) {
+      try {
+        await this.systemQueue.cancel(job._id);
+        await removeUnfetchedPackages(job);
+      } catch (error) {
+        log.warn({ id: 'CONTENT_DELETE_DOWNLOAD_NOT_CANCELLED', message: `The download ${job._id} of a deleted item runs on`, error });
+      }
+    }
   }
 
   /** Marks each found document, followed by the children that came with it; each document is taken once. */
   async getContentsToDelete(documents: Doc[], req: Request): Promise<Doc[]> {
     const taken = new Map<string, Doc>();
+    const now = Date.now();
     for (const doc of documents) {
       if (taken.has(doc._id)) continue;
-      taken.set(doc._id, markUnavailable(doc));
+      taken.set(doc._id, markUnavailable(doc, now));
       if (doc.mimeType !== COLLECTION_MIME_TYPE && doc.mimeType !== QUESTIONSET_MIME_TYPE) continue;
-      for (const child of await this.getResources(doc, req)) if (!taken.has(child._id)) taken.set(child._id, markUnavailable(child));
+      for (const child of await this.getResources(doc, req)) if (!taken.has(child._id)) taken.set(child._id, markUnavailable(child, now));
     }
     return [...taken.values()];
   }

@@ -11,7 +11,7 @@ import { ExportContent, type ExportResult } from '../manager/contentExportManage
 import { ContentImportManager } from '../manager/contentImportManager.ts';
 import { PLUGIN_ID, type Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { CONTENT_DATABASE } from '../tasks/contentDownloader.ts';
+import { CONTENT_DATABASE } from '../utils/contentRecord.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
 import { isClientFailure, sendFailure } from '../utils/referenceData.ts';
 import { Response } from '../utils/response.ts';

@@ -256,3 +256,30 @@ describe('asking the platform for questions', () => {
     expect(await container.get(ContentDownloadManager).getQuestionsFromQuestionSetApi([])).toEqual([]);
   });
 });
+
+describe('deleting an item while it is updated', () => {
+  it('calls the update off, and the item stays deleted, document and folder', async () => {
+    const id = fresh('gone');
+    const v1 = publishCollection(sim.state.files, sim.url, [], () => collectionOf(id, 'Book v1', [])).record;
+    catalogue.add(v1);
+    const first = await post(`/api/content/v1/download/${id}`);
+    await waitFor(async () => (await rowOf(first.body.result.downloadId))?.status === 'completed', 'the first version to be stored');
+    const v2 = publishCollection(sim.state.files, sim.url, [], () => collectionOf(id, 'Book v2', [], { pkgVersion: 2 })).record;
+    catalogue.add(v2);
+    // The new package is slow to come: the user deletes the book while it is fetched.
+    sim.state.faults = { delayMs: 2000, paths: ['/files/'] };
+    try {
+      const update = await post(`/api/content/v1/update/${id}`);
+      expect(update.status, JSON.stringify(update.body)).toBe(200);
+      await waitFor(async () => (await rowOf(update.body.result.downloadId))?.status === 'inProgress', 'the update to run');
+      const deleted = await post('/api/content/v1/delete', { request: { contents: [id] } });
+      expect(deleted.body.result.deleted).toEqual([id]);
+      await waitFor(async () => ['canceled', 'completed', 'failed'].includes((await rowOf(update.body.result.downloadId))?.status ?? 'canceled'), 'the update to end');
+      expect((await rowOf(update.body.result.downloadId))?.status ?? 'canceled').toBe('canceled');
+    } finally {
+      sim.state.faults = {};
+    }
+    await waitFor(() => !existsSync(join(running.service.dataDir, PLUGIN_ID, 'content', id)), 'the folder to go');
+    expect((await db.get('content', id)).desktopAppMetadata).toMatchObject({ isAvailable: false });
+  });
+});

@@ -9,7 +9,6 @@ import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import {
-  CONTENT_DATABASE,
   CONTENT_MANAGER_GROUP,
   ContentDownloader,
   DOWNLOAD_LANES,
@@ -20,6 +19,7 @@ import {
   type DownloadMetaData,
 } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier } from '../utils/contentPackage.ts';
+import { CONTENT_DATABASE } from '../utils/contentRecord.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 export const DISK_SPACE_FACTOR = 1.5;

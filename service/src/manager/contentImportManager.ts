@@ -11,9 +11,9 @@ import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
-import { CONTENT_DATABASE, CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
+import { CONTENT_MANAGER_GROUP, TCARS_FOLDER } from '../tasks/contentDownloader.ts';
 import { isSafeIdentifier, itemFolderPath, MANIFEST_FILE, manifestItems, readPackageJSONFile } from '../utils/contentPackage.ts';
-import { importedRecords, packageItemIds, readUnpackedPackage } from '../utils/contentRecord.ts';
+import { CONTENT_DATABASE, importedRecords, packageItemIds, readUnpackedPackage } from '../utils/contentRecord.ts';
 import { ContentLibraryManager } from './contentLibraryManager.ts';
 import {
   getErrorObj,

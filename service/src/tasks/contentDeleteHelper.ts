@@ -1,8 +1,12 @@
 import { posix } from 'node:path';
 import { containerAPI } from '@tamsel/relvox';
 import type { FileSDK, QueueJob, QueueTask, SettingSDK, StandardLoggerApi, SystemQueue, TaskFailure, TaskObserver } from '@tamsel/relvox';
+import { isRecord } from '@tamsel/contracts';
+import { container } from '../container.ts';
 import { CONTENT_STORAGE_LOCATION, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
+import { DatabaseSDK } from '../sdk/database/index.ts';
+import { CONTENT_DATABASE } from '../utils/contentRecord.ts';
 
 export const DELETE_TASK_TYPE = 'DELETE';
 export const CONTENT_DELETE_FAILED = 'CONTENT_DELETE_FAILED';
@@ -93,6 +97,11 @@ export class ContentDeleteHelper implements QueueTask<DeleteMetaData> {
   }
 
   private async removeFolder(path: string): Promise<boolean> {
+    if (await this.storedAgain(path)) {
+      this.logger.info({ id: 'CONTENT_DELETE_HELPER_KEPT', message: `${path} is kept: its item was stored again since it was deleted` });
+      this.waiting.delete(path);
+      return true;
+    }
     const base = await this.findBase(path);
     for (let attempt = 0; attempt <= REMOVE_RETRIES; attempt++) {
       try {
@@ -105,6 +114,16 @@ export class ContentDeleteHelper implements QueueTask<DeleteMetaData> {
       }
     }
     return false;
+  }
+
+  /** Whether the item of an item folder ("content/<id>") is in the library again: the folder is its new copy. */
+  private async storedAgain(path: string): Promise<boolean> {
+    const [, id, ...below] = path.split('/');
+    if (!id || below.length > 0) return false;
+    const database = container.get(DatabaseSDK);
+    database.initialize(PLUGIN_ID);
+    const doc = await database.get(CONTENT_DATABASE, id).catch(() => undefined);
+    return isRecord(doc?.desktopAppMetadata) && doc.desktopAppMetadata.isAvailable === true;
   }
 
   /** On Windows the first storage location that holds the folder; elsewhere, or without one, the data folder. */

@@ -16,6 +16,7 @@ import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
+import { ContentUnpacker } from '../helper/contentUnpacker.ts';
 import { ContentDownloader, DOWNLOAD_LANES, type DownloadEntry, type DownloadJob, type DownloadMetaData } from './contentDownloader.ts';
 import { QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 
@@ -250,6 +251,30 @@ describe('after a transfer', () => {
       expect(await db.get('content', id)).toMatchObject({ pkgVersion: 1, _rev: document._rev, desktopAppMetadata: { isAvailable: true } });
       // Nothing of the attempt is left beside the item.
       expect((await readdir(contentFolder())).filter((name) => name.includes(id))).toEqual([id]);
+    });
+
+    it('stores nothing of an item the user deleted while it was unpacked, and says so', async () => {
+      const id = fresh('deleted');
+      expect(await (await run(jobOf(id, [await fetched(entryOf(book(id, 'first edition ', 1).record), itemTcar(book(id, 'first edition ', 1)))]))).outcome).toEqual({ completed: true });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let unpacking!: () => void;
+      const started = new Promise<void>((resolve) => (unpacking = resolve));
+      const unpack = ContentUnpacker.prototype.unpack;
+      vi.spyOn(ContentUnpacker.prototype, 'unpack').mockImplementation(async function (this: ContentUnpacker, request) {
+        unpacking();
+        await held;
+        return unpack.call(this, request);
+      });
+      const renewed = book(id, 'second edition ', 2);
+      const { outcome } = await run(jobOf(id, [await fetched(entryOf(renewed.record), itemTcar(renewed))], { pkgVersion: 2 }));
+      await started;
+      const deleted = await fetch(`${running.service.url}/api/content/v1/delete`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ request: { contents: [id] } }) });
+      expect(deleted.status).toBe(200);
+      release();
+      expect(await outcome).toEqual({ failure: { code: 'CONTENT_DELETED', status: 409, message: 'The item was deleted while it was being downloaded; download it again to have it' } });
+      expect((await db.get('content', id)).desktopAppMetadata).toMatchObject({ isAvailable: false });
+      await waitFor(() => !existsSync(join(contentFolder(), id)), 'the new copy to go');
     });
 
     it('that unpacks whole replaces the stored files and keeps the folders of the items that came with it', async () => {

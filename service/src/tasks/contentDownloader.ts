@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import type { DownloadListEntry, Trackable, TransferStep } from '@tamsel/contracts';
@@ -11,12 +11,12 @@ import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { namesThisService } from '../middleware/hostAndOriginGuard.ts';
-import { DatabaseSDK } from '../sdk/database/index.ts';
+import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { LOW_DISK_EXTRACT_MESSAGE } from '../workers/contentUnpack.ts';
 import { COMPRESSION_RATIO_TOO_HIGH } from '../workers/packageEntries.ts';
 import { queueFolderRemoval } from './contentDeleteHelper.ts';
 import { INVALID_MANIFEST, itemFolderPath, LOAD_TCAR, MANIFEST_MISSING, PackageError, resolveInside, UNSAFE_TCAR_ENTRY, type ContentItem } from '../utils/contentPackage.ts';
-import { downloadedRecord, questionSetTree, readUnpackedPackage } from '../utils/contentRecord.ts';
+import { CONTENT_DATABASE, downloadedRecord, questionSetTree, readUnpackedPackage } from '../utils/contentRecord.ts';
 
 /** One item of a DOWNLOAD job; its `downloadId` names the transfer and the package file in the package folder. */
 export interface DownloadEntry extends DownloadListEntry {
@@ -46,7 +46,6 @@ export const DOWNLOAD_TASK_TYPE = 'DOWNLOAD';
 /** DOWNLOAD jobs running side by side: 3 and 4 measured alike on 100 queued downloads, 2 and 6 slower; 3 matches the transfers run at once. */
 export const DOWNLOAD_LANES = 3;
 export const CONTENT_MANAGER_GROUP = 'CONTENT_MANAGER';
-export const CONTENT_DATABASE = 'content';
 export const TCARS_FOLDER = 'tcars';
 
 export const NO_FILES_IN_QUEUE: TaskFailure = { code: 'NO_FILES_IN_QUEUE', status: 400, message: 'No files are in queue' };
@@ -108,6 +107,17 @@ function refusedDownloadAddress(url: URL): string | undefined {
   return namesThisService(url) ? "The package's address names this application's own service, which a download never asks" : undefined;
 }
 
+export const CONTENT_DELETED = 'CONTENT_DELETED';
+const CONTENT_DELETED_MESSAGE = 'The item was deleted while it was being downloaded; download it again to have it';
+
+/** The item was deleted after the run that stores it began. */
+class DeletedMeanwhile extends Error {}
+
+function deletedSince(stored: Doc | undefined, since: number): boolean {
+  const meta = stored?.desktopAppMetadata;
+  return isRecord(meta) && meta.isAvailable === false && Number(meta.deletedOn) >= since;
+}
+
 function tcarFolderPath(): string {
   return containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
 }
@@ -160,6 +170,8 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
   private lastReportAt = Number.NEGATIVE_INFINITY;
   /** The job was ended (completed or failed) by this task. */
   private ended = false;
+  /** When this run began: an item deleted since is not stored by it. */
+  private startedOn = 0;
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
   private readonly inFlight: UnpackingInFlight = container.get(UnpackingInFlight);
@@ -173,6 +185,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
 
   async start(job: DownloadJob, observer: TaskObserver<DownloadMetaData>): Promise<boolean> {
     this.databaseSdk.initialize(PLUGIN_ID);
+    this.startedOn = Date.now();
     this.job = job;
     this.observer = observer;
     this.downloadContentCount = 0;
@@ -325,11 +338,28 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
       }
       if (entry.step === 'COMPLETE') await this.removePackage(entry);
     } catch (error) {
+      if (error instanceof DeletedMeanwhile) return this.dropDeleted(entry);
       if (entry.step === 'EXTRACT' && error instanceof PackageError && PACKAGE_FAULTS.has(error.code)) await this.discardPackage(entry);
       this.handleExtractionError(entry, error);
       return entry.step;
     }
     this.checkForAllTaskCompletion();
+    return entry.step;
+  }
+
+  /**
+   * An item the user deleted while this run stored it stays deleted: its new copy goes, and a job
+   * of that item alone ends saying so; the other items of a collection are stored on.
+   */
+  private async dropDeleted(entry: DownloadEntry): Promise<TransferStep> {
+    this.logger.warn({ id: 'CONTENT_DELETED_WHILE_STORED', message: `${entry.identifier} was deleted while it was stored; its new copy is removed` });
+    entry.step = 'COMPLETE';
+    await this.removePackage(entry);
+    await queueFolderRemoval(containerAPI.getSystemQueueInstance(PLUGIN_ID), [entry.identifier], `${this.job.name ?? entry.identifier}`).catch((error) =>
+      this.logger.error({ id: 'CONTENT_DELETED_WHILE_STORED', message: `The new copy of ${entry.identifier} could not be queued for removal`, error }),
+    );
+    if (entry.identifier === this.job.metaData.contentId) this.fail({ code: CONTENT_DELETED, status: 409, message: CONTENT_DELETED_MESSAGE });
+    else this.checkForAllTaskCompletion();
     return entry.step;
   }
 
@@ -395,6 +425,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     const platformHierarchy = questionSetTree(this.job.metaData.questionSetTrees, identifier);
     for (let attempt = 1; ; attempt++) {
       const stored = await this.databaseSdk.get(CONTENT_DATABASE, identifier).catch(() => undefined);
+      if (deletedSince(stored, this.startedOn)) throw new DeletedMeanwhile(identifier);
       const { record, treeFrom } = downloadedRecord(pkg, { identifier, isRoot: identifier === this.job.metaData.contentId, stored, now: Date.now(), platformHierarchy });
       if (attempt === 1 && treeFrom === 'manifest') {
         this.logger.error({

@@ -15,6 +15,9 @@ import {
   type ContentItem,
 } from './contentPackage.ts';
 
+/** The store of the library's content documents. */
+export const CONTENT_DATABASE = 'content';
+
 export const DOWNLOAD_ADDED_USING = 'DOWNLOAD';
 export const IMPORT_ADDED_USING = 'import';
 

@@ -5,7 +5,7 @@
 import { baseName, LOW_DISK_SPACE, type ArchiveBudget } from '@tamsel/relvox/zip';
 import { messageOf } from '@tamsel/contracts';
 import { randomUUID } from 'node:crypto';
-import { cp, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentPackage, INVALID_MANIFEST, MANIFEST_FILE, MANIFEST_MISSING, PackageError, resolveInside } from '../utils/contentPackage.ts';
@@ -75,30 +75,31 @@ function besideFolder(folder: string, purpose: string): string {
 }
 
 /**
- * Puts the copy unpacked in `staged` in the place of the stored one in `folder`, whose folders the
- * new copy lacks (the items that came with it) stay. Where a folder in use cannot be moved (a file
- * open on Windows), the new copy's files are written over the stored ones, from a copy that is whole.
+ * Puts the copy unpacked in `staged` in the place of the stored one in `folder`, entry by entry: a
+ * file replaces the stored one at once (a player reading it keeps the old one it opened), an entry
+ * of the package replaces the stored folder of its name. What else the stored folder holds (the
+ * folders of the items that came with it, which may be unpacked meanwhile) is left where it is.
  */
 async function replaceStoredCopy(staged: string, folder: string): Promise<void> {
   const replaced = besideFolder(folder, 'replaced');
+  // The stored copy may have been removed meanwhile (a delete): the new one takes its place all the same.
+  await mkdir(folder, { recursive: true });
   try {
-    await rename(folder, replaced);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return rename(staged, folder);
-    await cp(staged, folder, { recursive: true, force: true });
-    await rm(staged, { recursive: true, force: true });
-    return;
+    for (const entry of await readdir(staged, { withFileTypes: true })) {
+      const target = join(folder, entry.name);
+      // A file takes a file's place by itself; a folder, or anything in a folder's place, is moved aside first.
+      if (entry.isDirectory() || (await isFolder(target))) {
+        await mkdir(replaced, { recursive: true });
+        await rename(target, join(replaced, entry.name)).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+        });
+      }
+      await rename(join(staged, entry.name), target);
+    }
+  } finally {
+    await rm(replaced, { recursive: true, force: true });
   }
-  try {
-    await rename(staged, folder);
-  } catch (error) {
-    await rename(replaced, folder);
-    throw error;
-  }
-  for (const entry of await readdir(replaced, { withFileTypes: true })) {
-    if (entry.isDirectory() && !(await isFolder(join(folder, entry.name)))) await rename(join(replaced, entry.name), join(folder, entry.name));
-  }
-  await rm(replaced, { recursive: true, force: true });
+  await rm(staged, { recursive: true, force: true });
 }
 
 /**
