@@ -236,6 +236,15 @@ async function addForwardingHeaders(req: Request, options: CustomProxyOptions, p
   return deviceToken;
 }
 
+/**
+ * The options of a route that changes something at the platform (creates, updates, deletes,
+ * enrols): its call is never given up while the platform holds it, as a time-out here would
+ * report a change as failed that may still land, and the user's second try would make it twice.
+ */
+export function sentOnce(options: CustomProxyOptions): CustomProxyOptions {
+  return { ...options, timeoutMs: 0 };
+}
+
 /** A forwarded answer that is not what its route hands on. */
 class InvalidAnswer {
   constructor(readonly tooLarge: boolean) {}

@@ -3,7 +3,7 @@ import { BatchDetails } from '../controllers/batchDetails.ts';
 import { ContentStatus } from '../controllers/contentStatus.ts';
 import { Course } from '../controllers/course.ts';
 import { passOn, platformAccepted } from '../helper/forwardedAnswer.ts';
-import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
+import { sentOnce, type CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { manifest } from '../manifest.ts';
 import { forwardTo } from './forwardThenLocal.ts';
 
@@ -26,6 +26,7 @@ export function courseRoutes(app: IRouter, forwardTarget: string): void {
   const batch = new BatchDetails(manifest);
   const contentStatus = new ContentStatus(manifest);
   const forward = forwardTo(forwardTarget, undefined, COURSE_FORWARDING);
+  const forwardChange = forwardTo(forwardTarget, undefined, sentOnce(COURSE_FORWARDING));
   const passed = (_req: Request, res: ExpressResponse) => passOn(res);
 
   app.get('/learner/course/v1/user/enrollment/list/:courseId', forward, async (req, res) => {
@@ -57,29 +58,18 @@ export function courseRoutes(app: IRouter, forwardTarget: string): void {
   });
   // The registry answers its record, or with Accept "image/svg+xml" the drawn certificate.
   app.get('/learner/rc/certificate/v1/download/:id', forwardTo(forwardTarget, undefined, { ...COURSE_FORWARDING, answers: 'files' }), passed);
-  app.post(['/learner/user/v1/search', '/learner/course/v1/enrol', '/learner/course/v1/unenrol', '/discussion/forum/v2/read'], forward, passed);
+  app.post(['/learner/user/v1/search', '/discussion/forum/v2/read'], forward, passed);
+  app.post(['/learner/course/v1/enrol', '/learner/course/v1/unenrol'], forwardChange, passed);
   app.post('/learner/user/v2/search', forward, passed);
   // Mentors' batch and certificate calls: the platform alone answers them, nothing is kept.
-  app.post(
-    [
-      '/learner/course/v1/batch/create',
-      '/learner/course/v1/batch/participants/list',
-      '/learner/course/v1/batch/user/add/:batchId',
-      '/learner/course/v1/batch/user/remove/:batchId',
-      '/learner/certreg/v1/certs/validate',
-      '/learner/org/v2/preferences/read',
-    ],
-    forward,
-    passed,
-  );
-  app.patch('/learner/course/v1/batch/update', forward, passed);
-  app.patch('/certreg/course/batch/cert/v1/template/add', forwardTo(forwardTarget, undefined, CERTIFICATE_FORWARDING), passed);
+  app.post(['/learner/course/v1/batch/participants/list', '/learner/certreg/v1/certs/validate', '/learner/org/v2/preferences/read'], forward, passed);
+  app.post(['/learner/course/v1/batch/create', '/learner/course/v1/batch/user/add/:batchId', '/learner/course/v1/batch/user/remove/:batchId'], forwardChange, passed);
+  app.patch('/learner/course/v1/batch/update', forwardChange, passed);
+  app.patch('/certreg/course/batch/cert/v1/template/add', forwardTo(forwardTarget, undefined, sentOnce(CERTIFICATE_FORWARDING)), passed);
   app.post('/content/course/v1/content/state/read', forward, async (req, res) => {
     const list = resultOf(res)?.contentList;
     if (Array.isArray(list) && list.length > 0) await contentStatus.saveContentStatus(list);
     return contentStatus.getLocalContentStatusList(req, res);
   });
-  // An update is sent once: its call is never given up while the platform holds it.
-  const forwardUpdate = forwardTo(forwardTarget, undefined, { ...COURSE_FORWARDING, timeoutMs: 0 });
-  app.patch('/content/course/v1/content/state/update', (req, res) => contentStatus.update(req, res, forwardUpdate));
+  app.patch('/content/course/v1/content/state/update', (req, res) => contentStatus.update(req, res, forwardChange));
 }

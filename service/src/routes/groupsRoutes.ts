@@ -1,7 +1,7 @@
 import type { IRouter, NextFunction, Request, Response as ExpressResponse } from 'express';
 import { passOn } from '../helper/forwardedAnswer.ts';
 import { forwardedPath, isSafePathSegment } from '../helper/platformUrl.ts';
-import type { CustomProxyOptions } from '../helper/proxyUtils.ts';
+import { sentOnce, type CustomProxyOptions } from '../helper/proxyUtils.ts';
 import { Response } from '../utils/response.ts';
 import { forwardTo } from './forwardThenLocal.ts';
 
@@ -33,31 +33,34 @@ function forumParamsChecked(req: Request, res: ExpressResponse, next: NextFuncti
 export function groupsRoutes(app: IRouter, forwardTarget: string): void {
   const answer = (_req: Request, res: ExpressResponse) => passOn(res);
   const passed = [forwardTo(forwardTarget, undefined, GROUP_FORWARDING), answer];
+  const changed = [forwardTo(forwardTarget, undefined, sentOnce(GROUP_FORWARDING)), answer];
   const forumPassed = [forwardTo(forwardTarget, undefined, FORUM_FORWARDING), answer];
+  const forumChanged = [forwardTo(forwardTarget, undefined, sentOnce(FORUM_FORWARDING)), answer];
   const forum = [forumParamsChecked, ...forumPassed];
+  const forumChange = [forumParamsChecked, ...forumChanged];
 
-  app.post('/learner/group/v1/create', ...passed);
+  app.post('/learner/group/v1/create', ...changed);
   app.post('/learner/group/v1/list', ...passed);
-  app.patch('/learner/group/membership/v1/update', ...passed);
+  app.patch('/learner/group/membership/v1/update', ...changed);
   app.get('/learner/group/v1/read/:groupId', ...passed);
-  app.patch('/learner/group/v1/update', ...passed);
-  app.post('/learner/group/v1/delete', ...passed);
+  app.patch('/learner/group/v1/update', ...changed);
+  app.post('/learner/group/v1/delete', ...changed);
   app.post('/learner/data/v1/group/activity/agg', ...passed);
   app.get('/learner/user/v2/exists/userName/:memberId', ...passed);
 
-  app.post(['/discussion/forum/v3/create', '/discussion/forum/v3/remove', '/discussion/user/v1/create'], ...forumPassed);
-  app.post(['/discussion/forum/tags', '/discussion/tags/topics', '/discussion/v2/topics'], ...forumPassed);
+  app.post(['/discussion/forum/v3/create', '/discussion/forum/v3/remove', '/discussion/user/v1/create', '/discussion/v2/topics'], ...forumChanged);
+  app.post(['/discussion/forum/tags', '/discussion/tags/topics'], ...forumPassed);
   app.get(['/discussion/categories', '/discussion/tags'], ...forumPassed);
   app.get('/discussion/user/:id', ...forum);
   app.get(['/discussion/user/:id/bookmarks', '/discussion/user/:id/upvoted', '/discussion/user/:id/downvoted'], ...forum);
   app.get('/discussion/category/:id', ...forum);
   app.get('/discussion/tags/:tag', ...forum);
   app.get('/discussion/topic/:id/:slug', ...forum);
-  app.post('/discussion/v2/topics/:id', ...forum);
-  app.put('/discussion/v2/topics/:id', ...forum);
-  app.delete('/discussion/v2/topics/:id', ...forum);
-  app.put('/discussion/v2/posts/:id', ...forum);
-  app.delete('/discussion/v2/posts/:id', ...forum);
-  app.post(['/discussion/v2/posts/:id/vote', '/discussion/v2/posts/:id/bookmark'], ...forum);
-  app.delete(['/discussion/v2/posts/:id/vote', '/discussion/v2/posts/:id/bookmark'], ...forum);
+  app.post('/discussion/v2/topics/:id', ...forumChange);
+  app.put('/discussion/v2/topics/:id', ...forumChange);
+  app.delete('/discussion/v2/topics/:id', ...forumChange);
+  app.put('/discussion/v2/posts/:id', ...forumChange);
+  app.delete('/discussion/v2/posts/:id', ...forumChange);
+  app.post(['/discussion/v2/posts/:id/vote', '/discussion/v2/posts/:id/bookmark'], ...forumChange);
+  app.delete(['/discussion/v2/posts/:id/vote', '/discussion/v2/posts/:id/bookmark'], ...forumChange);
 }
