@@ -17,6 +17,9 @@ beforeAll(async () => {
   config.set(CONTENT_ORIGIN, CONTENT);
   app.use(hostAndOriginGuard(() => port));
   app.get('/side-effect', changesState, (_req, res) => res.json({ passed: true }));
+  app.get('/page', (_req, res) => res.type('html').send('<!doctype html><p>a page</p>'));
+  app.get('/written-page', (_req, res) => res.writeHead(200, { 'Content-Type': 'application/xhtml+xml' }).end('<html xmlns="http://www.w3.org/1999/xhtml"/>'));
+  app.get('/file', (_req, res) => res.type('text/plain').send('a file'));
   app.use((_req, res) => res.json({ passed: true }));
   server = app.listen(0, '127.0.0.1');
   await new Promise((done) => server.once('listening', done));
@@ -75,5 +78,17 @@ describe('requests from outside the application', () => {
       expect(answer.status).toBe(403);
       expect(answer.body).toMatchObject({ params: { status: 'failed', err: expect.stringMatching(/^(HOST|ORIGIN)_NOT_ALLOWED$/) }, result: {} });
     }
+  });
+});
+
+describe('framing', () => {
+  it.each([
+    ['/page', 'SAMEORIGIN'],
+    ['/written-page', 'SAMEORIGIN'],
+    ['/file', null],
+    ['/api/anything', null],
+  ])('%s may be framed by the service\'s own pages only: %s', async (path, expected) => {
+    const answer = await fetch(`http://127.0.0.1:${port}${path}`, { headers: { host: `localhost:${port}` } });
+    expect(answer.headers.get('x-frame-options')).toBe(expected);
   });
 });

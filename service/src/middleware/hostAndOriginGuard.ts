@@ -70,7 +70,7 @@ const STATE_CHANGE_REFUSED = "Requests that change data are accepted only from t
  * Refuses requests that did not come from this machine's own pages: a Host other than the
  * service's own (a page of another site reaching us through a renamed address), anything sent by
  * package content, and every state-changing method sent by another site's page. GET routes that
- * change state declare it with `changesState`. What it lets through may be framed by the
+ * change state declare it with `changesState`. The pages it lets through may be framed by the
  * service's own pages only. `port` answers the port the service listens on.
  */
 export function hostAndOriginGuard(port: () => number | undefined) {
@@ -87,11 +87,29 @@ export function hostAndOriginGuard(port: () => number | undefined) {
       refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
       return;
     }
-    // Only the application's own pages frame what it answers: a page of a package or another site
-    // cannot lay itself over one of them and lure a click.
-    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    framedByOwnPagesOnly(res);
     next();
   };
+}
+
+/** The type a response is about to go out with, from its headers or those given to `writeHead`. */
+function typeOnWrite(res: ExpressResponse, args: unknown[]): string {
+  const given = args.find((arg): arg is Record<string, unknown> => typeof arg === 'object' && arg !== null && !Array.isArray(arg));
+  const named = given && Object.entries(given).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  return String(named ?? res.getHeader('content-type') ?? '').toLowerCase();
+}
+
+/**
+ * A page the service answers (any HTML document, whatever route serves it) may be framed by the
+ * service's own pages only: a page of a package or another site cannot lay itself over the library
+ * or the player and lure a click.
+ */
+function framedByOwnPagesOnly(res: ExpressResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ExpressResponse, ...args: unknown[]) {
+    if (typeOnWrite(this, args).includes('html') && !this.hasHeader('x-frame-options')) this.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    return (writeHead as (...given: unknown[]) => ExpressResponse).apply(this, args);
+  } as ExpressResponse['writeHead'];
 }
 
 /**
