@@ -77,6 +77,17 @@ describe('crash reports', () => {
     expect(await kept()).toBe(1);
   });
 
+  it('drops a report the platform refuses for what it is, and sends the ones after it', async () => {
+    sim.state.faults = { status: 400, paths: ['/api/desktop/v1/upload-crash-logs'], times: 1 };
+    reporter.start(options());
+    reporter.record('renderer', 'first crash');
+    reporter.record('renderer', 'second crash');
+    await reporter.uploadPending();
+    // Both were sent, the one sent first refused: neither is kept.
+    expect(uploads().map((upload) => (upload.body as { message: string }).message).sort()).toEqual(['first crash', 'second crash']);
+    expect(await kept()).toBe(0);
+  });
+
   it('records nothing before it is started', async () => {
     reporter.record('browser', 'too early');
     expect(await kept()).toBe(0);

@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { HTTPService, standardLogger } from '@tamsel/relvox';
+import { HTTPService, standardLogger, type HttpFailure } from '@tamsel/relvox';
+
+// Refusals that a later try would meet again; an expired token (401) or a busy platform may pass later.
+const PASSING_REFUSALS = new Set([401, 403, 408, 425, 429]);
+
+/** Whether the platform refused a report for what it is, so that sending it again cannot help. */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && !PASSING_REFUSALS.has(status);
+}
 
 export const CRASH_UPLOAD_PATH = '/api/desktop/v1/upload-crash-logs';
 
@@ -105,8 +113,16 @@ export class CrashReporter {
         continue;
       }
       try {
-        await HTTPService.post(options.submitURL, report, { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.deviceToken}` } });
+        // Sent once: a send the platform holds is never given up and made again.
+        await HTTPService.post(options.submitURL, report, { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.deviceToken}` }, timeout: 0 });
       } catch (error) {
+        const status = (error as HttpFailure).response?.status;
+        if (status !== undefined && refusedForGood(status)) {
+          // The platform will never take this one: it must not hold back the reports after it.
+          standardLogger.warn({ id: 'MAIN_CRASH_REPORT_REFUSED', message: `The platform refused a crash report (${status}); it is dropped` });
+          await unlink(file).catch(() => undefined);
+          continue;
+        }
         standardLogger.warn({ id: 'MAIN_CRASH_REPORT_UPLOAD_DEFERRED', message: `Crash reports are kept until the platform takes them: ${(error as Error)?.message ?? error}` });
         return;
       }
