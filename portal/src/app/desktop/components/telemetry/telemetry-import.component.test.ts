@@ -70,6 +70,32 @@ describe('the telemetry import list', () => {
     expect(answerReads([archive('b', 'inQueue'), archive('a', 'completed')])).toBe(1);
   });
 
+  it('reads on after an import began until the list shows it, when the first read comes back without it', () => {
+    create();
+    vi.advanceTimersByTime(1000);
+    answerReads([archive('a', 'completed')]);
+    document.dispatchEvent(new Event('telemetry:import', { bubbles: true }));
+    expect(answerReads([archive('a', 'completed')])).toBe(1);
+    vi.advanceTimersByTime(3000);
+    expect(answerReads([archive('b', 'completed'), archive('a', 'completed')])).toBe(1);
+    // Listed: no more reads until the next import.
+    vi.advanceTimersByTime(9000);
+    expect(answerReads([])).toBe(0);
+  });
+
+  it('stops waiting for an import that is never listed after a few reads', () => {
+    create();
+    vi.advanceTimersByTime(1000);
+    answerReads([]);
+    document.dispatchEvent(new Event('telemetry:import', { bubbles: true }));
+    let reads = answerReads([]);
+    for (let tick = 0; tick < 10; tick++) {
+      vi.advanceTimersByTime(3000);
+      reads += answerReads([]);
+    }
+    expect(reads).toBe(5);
+  });
+
   it('counts the size of completed archives only, and shows an empty list as 0 of 0', () => {
     const { fixture, list } = create();
     vi.advanceTimersByTime(1000);

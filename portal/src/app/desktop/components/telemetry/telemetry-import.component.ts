@@ -18,6 +18,8 @@ import { type TelemetryImportItem, TelemetryActionsService } from '../../service
 export const TELEMETRY_IMPORT_EVENT = 'telemetry:import';
 const FIRST_READ_DELAY_MS = 1000;
 const POLL_INTERVAL_MS = 3000;
+/** Reads, one a poll apart, that wait for an import just begun to be listed. */
+const READS_FOR_A_NEW_IMPORT = 5;
 
 /** The imported telemetry archives with their state, a new import, and a retry for failed ones. */
 @Component({
@@ -42,8 +44,13 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
   importedFilesSize = 0;
   callImportList = false;
   readonly localStatusArr = ['inProgress', 'inQueue'];
+  /**
+   * After an import began: the archives listed before it, and the reads left to wait for it to be
+   * listed. A read that went out as the import began may come back without it; the list goes on.
+   */
+  private awaitedImport?: { known: Set<string>; readsLeft: number };
   readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
-    filter((tick) => tick === 0 || this.callImportList),
+    filter((tick) => tick === 0 || this.callImportList || this.awaitedImport !== undefined),
   );
   readonly apiCallSubject = new Subject<void>();
 
@@ -52,7 +59,10 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
     // Imports started by the shell arrive as the page event, those started here from the dialog.
     merge(fromEvent(this.document, TELEMETRY_IMPORT_EVENT), this.dialogService.telemetryImportStarted)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.apiCallSubject.next());
+      .subscribe(() => {
+        this.awaitedImport = { known: new Set(this.importFilesList.map((item) => item.id)), readsLeft: READS_FOR_A_NEW_IMPORT };
+        this.apiCallSubject.next();
+      });
   }
 
   ngAfterViewInit(): void {
@@ -69,6 +79,8 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
       .subscribe((answer) => {
         const items = answer.result?.response?.items ?? [];
         this.callImportList = items.some((item) => this.localStatusArr.includes(item.status ?? ''));
+        const awaited = this.awaitedImport;
+        if (awaited && (items.some((item) => !awaited.known.has(item.id)) || --awaited.readsLeft <= 0)) this.awaitedImport = undefined;
         this.importFilesList = items;
         this.importedFilesSize = this.getTotalSizeImportedFiles();
         this.changeDetectorRef.markForCheck();
