@@ -338,13 +338,18 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
       }
       if (entry.step === 'COMPLETE') await this.removePackage(entry);
     } catch (error) {
-      if (error instanceof DeletedMeanwhile) return this.dropDeleted(entry);
+      // Whatever failed, an item deleted meanwhile (its folder removed under the unpack) stays deleted.
+      if (error instanceof DeletedMeanwhile || (await this.deletedMeanwhile(entry.identifier))) return this.dropDeleted(entry);
       if (entry.step === 'EXTRACT' && error instanceof PackageError && PACKAGE_FAULTS.has(error.code)) await this.discardPackage(entry);
       this.handleExtractionError(entry, error);
       return entry.step;
     }
     this.checkForAllTaskCompletion();
     return entry.step;
+  }
+
+  private async deletedMeanwhile(identifier: string): Promise<boolean> {
+    return deletedSince(await this.databaseSdk.get(CONTENT_DATABASE, identifier).catch(() => undefined), this.startedOn);
   }
 
   /**
