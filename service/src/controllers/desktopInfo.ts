@@ -11,7 +11,7 @@ import type { Manifest } from '../manifest.ts';
 import { Response } from '../utils/response.ts';
 import { ContentLocation } from '../helper/contentLocation.ts';
 import { badRequest, errorMessage, failureStatus, sendFailure } from '../utils/referenceData.ts';
-import { bytesUpTo, sandboxForwardedFile, withBody } from '../helper/forwardedAnswer.ts';
+import { bytesUpTo, isRedirect, sandboxForwardedFile, withBody } from '../helper/forwardedAnswer.ts';
 import { interactive } from '../helper/interactiveCall.ts';
 
 const REPORT_ISSUE_ID = 'api.report.issue';
@@ -87,7 +87,7 @@ export class DesktopInfo {
     } catch (error) {
       const response = (error as HttpFailure).response;
       // A redirect the call did not follow (to another host, or to this machine) holds no page to show.
-      if (!response || (response.status >= 300 && response.status < 400)) {
+      if (!response || isRedirect(response.status)) {
         requestLogger(req).error({ id: 'DESKTOP_TERMS_OF_USE_FAILED', message: 'Unable to fetch the terms of use from the platform', error });
         res.status(502).type('html').send(TERMS_UNAVAILABLE_PAGE);
         return;

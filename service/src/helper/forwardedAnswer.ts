@@ -166,6 +166,11 @@ export async function withBody<T>(call: Promise<HttpAnswer>, read: (body: Answer
   }
 }
 
+/** Whether a status sends the asker elsewhere: never an answer to hand on from the platform. */
+export function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400 && status !== 304;
+}
+
 /** The route's error envelope for a forwarded answer that is not the JSON it expects. */
 export function invalidAnswerBody(id: string, tooLarge: boolean): ReturnType<typeof Response.error> {
   return Response.error(id, INVALID_ANSWER_STATUS, tooLarge ? TOO_LARGE_MESSAGE : NOT_JSON_MESSAGE, PLATFORM_ANSWER_INVALID);

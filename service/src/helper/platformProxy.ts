@@ -4,7 +4,7 @@ import { pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Options as ProxyOptions } from 'http-proxy-middleware';
 import { Response } from '../utils/response.ts';
-import { INVALID_ANSWER_STATUS, invalidAnswerBody, platformErrorBody, readJsonAnswer, sandboxForwardedFile } from './forwardedAnswer.ts';
+import { INVALID_ANSWER_STATUS, invalidAnswerBody, isRedirect, platformErrorBody, readJsonAnswer, sandboxForwardedFile } from './forwardedAnswer.ts';
 import { DeviceTokenUnavailable, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
 import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
@@ -114,7 +114,7 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
       const read = await readJsonAnswer(decodedBody(proxyRes), proxyRes.headers['content-type']);
       return sendJson(res, status, platformErrorBody(id, status, read.json ? read.value : undefined));
     }
-    if (status >= 300 && status !== 304) {
+    if (isRedirect(status)) {
       // A redirect handed on would send the page to the address it names, on our origin a route of the service.
       proxyRes.resume();
       requestLogger(req).warn({ id: 'PROXY_PLATFORM_ANSWER_INVALID', message: `The platform answered ${req.path} with a redirect (${status}), which is not passed on` });

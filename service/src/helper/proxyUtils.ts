@@ -6,7 +6,7 @@ import type { HttpAnswer, HttpFailure, StandardLoggerApi, UserSession } from '@t
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { Response, sessionExpiredEnvelope } from '../utils/response.ts';
-import { type AnswerBody, ForwardedFile, INVALID_ANSWER_STATUS, invalidAnswerBody, platformErrorBody, readJsonAnswer, readJsonOrFile, withBody } from './forwardedAnswer.ts';
+import { type AnswerBody, ForwardedFile, INVALID_ANSWER_STATUS, invalidAnswerBody, isRedirect, platformErrorBody, readJsonAnswer, readJsonOrFile, withBody } from './forwardedAnswer.ts';
 import { envelopeIdForPath, platformUrl, UnsafeForwardPath } from './platformUrl.ts';
 import { requestId, requestLogger } from './requestLogger.ts';
 import { deviceTokenWithin, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
@@ -278,10 +278,6 @@ function call(method: string, url: string, body: unknown, headers: Record<string
 
 // Answers that carry no body by their status.
 const BODILESS_STATUSES = new Set([204, 205]);
-
-function isRedirect(status: number): boolean {
-  return status >= 300 && status < 400 && status !== 304;
-}
 
 /**
  * Calls the platform on behalf of a route and leaves the answer on the response (`body`,
