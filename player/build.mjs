@@ -43,11 +43,13 @@ async function buildPluginFolder(source, target, options) {
 /**
  * Builds into `outDir`, the plug-in folders from `coreplugins`, and the renderer plug-ins of
  * `varnelplugins` into `renderedPluginsDir`; the page's second form reads its style and script
- * from `cdnUrl` (`PLAYER_CDN_URL`).
+ * from `cdnUrl` (`PLAYER_CDN_URL`). The pages that run outside sites' scripts go to
+ * `contentOriginDir`, which only the content origin serves.
  */
 export async function buildPlayer({
   outDir = join(root, 'public', 'contentPlayer', 'preview'),
   renderedPluginsDir = join(root, 'public', 'varnel-plugins', 'renderer'),
+  contentOriginDir = join(root, 'public', 'content-origin'),
   minify = true,
   cdnUrl = process.env.PLAYER_CDN_URL,
 } = {}) {
@@ -123,7 +125,9 @@ export async function buildPlayer({
     cpSync(join(editorPluginsDir, folder), target, { recursive: true });
   }
 
-  cpSync(join(here, 'src', 'page', 'youtube.html'), join(outDir, 'youtube.html'));
+  rmSync(contentOriginDir, { recursive: true, force: true });
+  mkdirSync(contentOriginDir, { recursive: true });
+  cpSync(join(here, 'src', 'page', 'youtube.html'), join(contentOriginDir, 'youtube.html'));
   cpSync(join(here, 'src', 'page', 'style.css'), join(outDir, 'style.css'));
   await build({
     entryPoints: [SCRIPT_FONTS_SHEET],

@@ -151,7 +151,7 @@ describe('package content on the desktop', () => {
     await page.goto(lessonUrl());
     await page.locator('body[data-done="true"]').waitFor();
     const service = app.portalUrl.replace(/\/$/, '');
-    const framed = ['/mydownloads', '/contentPlayer/preview/preview.html', '/contentPlayer/preview/youtube.html'].map((path) => `${service}${path}`);
+    const framed = ['/mydownloads', '/contentPlayer/preview/preview.html', '/help-center'].map((path) => `${service}${path}`);
     const answered = Promise.all(framed.map((url) => page.waitForResponse((answer) => answer.url() === url)));
     await page.evaluate((urls) => {
       for (const url of urls) {

@@ -162,15 +162,34 @@ describe('the YouTube launcher', () => {
     return asked;
   }
 
-  it('plays the video in the YouTube page framed from the player\'s origin, telling PLAY on "youtubestage"', async () => {
+  it('plays the video in the YouTube page framed from the content origin, telling PLAY on "youtubestage"; YouTube\'s scripts there reach neither the player nor the service', async () => {
     const page = await player();
     await offlineYouTube(page);
-    await play(page, playerConfig(records.do_play_youtube));
+    const content = await contentOrigin(played.app);
+    expect(content).toBeTruthy();
+    // The content origin as the playback page names it.
+    await play(page, playerConfig(records.do_play_youtube, { contentOrigin: content }));
     const frame = page.locator('iframe[id="org.tamsel.youtuberenderer"]');
     await frame.waitFor({ state: 'attached', timeout: 60_000 });
     const origin = new URL(page.url()).origin;
-    expect(await frame.getAttribute('src')).toBe(`${origin}/contentPlayer/preview/youtube.html?origin=${origin}&id=Ab1_x-Z`);
+    expect(await frame.getAttribute('src')).toBe(`${content}/contentPlayer/preview/youtube.html?origin=${encodeURIComponent(origin)}&id=Ab1_x-Z`);
     await telemetryEvent(page, (event) => event.edata?.pageid === 'youtubestage' && event.edata?.subtype === 'PLAY', 'PLAY on youtubestage');
+    const youtube = page.frames().find((candidate) => candidate.url().startsWith(`${content}/contentPlayer/preview/youtube.html`));
+    const reached = await youtube!.evaluate(async (service) => {
+      const deleted = await fetch(`${service}/api/content/v1/delete`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ request: { contents: ['do_play_youtube'] } }) })
+        .then((answer) => `status ${answer.status}`, () => 'failed');
+      let parent: string;
+      try {
+        parent = String(window.parent.document.title);
+      } catch {
+        parent = 'blocked';
+      }
+      return { deleted, parent };
+    }, origin);
+    expect(reached.parent).toBe('blocked');
+    expect(reached.deleted).not.toBe('status 200');
+    // The item is still in the library.
+    await localRecord(played.app, 'do_play_youtube');
   });
 
   it('offline, says the video needs the internet instead of framing the browser\'s error page, and plays once back online', async () => {

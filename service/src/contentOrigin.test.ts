@@ -93,3 +93,20 @@ describe("package pages on the service's own origin", () => {
     }
   });
 });
+
+describe("the player's YouTube page", () => {
+  const PAGE_PATH = '/contentPlayer/preview/youtube.html';
+
+  it("is served by the content origin, to be framed by the portal only, and never by the service's own origin", async () => {
+    const page = await send(contentOrigin, 'GET', PAGE_PATH);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('/iframe_api');
+    const { port } = new URL(running.service.url);
+    expect(page.headers['content-security-policy']).toBe(`frame-ancestors http://localhost:${port} http://127.0.0.1:${port}`);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    // YouTube's scripts would run beside the API there.
+    const own = await send(running.service.url, 'GET', PAGE_PATH);
+    expect(own.status).toBe(404);
+    expect(own.text).not.toContain('/iframe_api');
+  });
+});

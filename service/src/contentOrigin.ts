@@ -1,11 +1,13 @@
-// The content origin: a second loopback listener that serves the content folder read-only and
-// nothing else. Package pages (HTML, H5P) are framed from here, so their scripts run on an origin
-// that holds no portal storage, no API and no player; the service refuses requests from it.
+// The content origin: a second loopback listener that serves the content folder read-only, and the
+// player's pages that hold outside sites' scripts. Package pages (HTML, H5P) and YouTube's player
+// are framed from here, so their scripts run on an origin that holds no portal storage, no API and
+// no player; the service refuses requests from it.
 import express from 'express';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from './config.ts';
-import { CONTENT_ORIGIN, contentFolderFiles } from './helper/contentFiles.ts';
+import { CONTENT_ORIGIN, contentFolderFiles, packagePages } from './helper/contentFiles.ts';
+import { contentOriginPagesFolder } from './helper/installFolders.ts';
 import { isLocalHost } from './middleware/hostAndOriginGuard.ts';
 
 const LOOPBACK = '127.0.0.1';
@@ -22,6 +24,8 @@ function contentApp(contentFolder: string, port: () => number | undefined): expr
     next();
   });
   const files = contentFolderFiles(contentFolder, { documents: true });
+  // The player's pages that hold outside sites' scripts, at the player's own addresses.
+  app.use('/contentPlayer/preview', express.static(contentOriginPagesFolder, { index: false, redirect: false, fallthrough: true, setHeaders: packagePages }));
   // The same places as on the service's own origin: "/content/<id>/..." and "/<id>/...".
   app.use('/content', files);
   app.use('/', files);

@@ -24,6 +24,8 @@ import { disguisesControlPrefix, WEB_PREFIX } from './controlPaths.ts';
 const REPOSITORY = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WEB_PORTAL_FOLDER = join(REPOSITORY, 'public', 'portal-web');
 const PLAYER_FOLDER = join(REPOSITORY, 'public', 'contentPlayer', 'preview');
+// The player's YouTube page, which the desktop frames from its content origin; the web portal has none.
+const YOUTUBE_PAGE_FOLDER = join(REPOSITORY, 'public', 'content-origin');
 const EDITOR_PLUGINS_FOLDER = join(REPOSITORY, 'public', 'varnel-plugins');
 const BUNDLES_FOLDER = join(REPOSITORY, 'service', 'data', 'resourceBundles');
 const GENERALIZED_BUNDLE = /^generalized_/;
@@ -111,7 +113,7 @@ export class WebHost {
     app.use(WEB_PREFIX, express.json({ limit: SESSION_BODY_LIMIT }), this.sessionRoutes());
     // The platform's control API is for programs on this machine, never for pages of the host.
     app.use([WEB_PREFIX, CONTROL_PREFIX], (_req, res) => refusal(res, 404, 'api.web', 'No such call'));
-    app.use('/contentPlayer/preview', folder(PLAYER_FOLDER));
+    app.use('/contentPlayer/preview', folder(PLAYER_FOLDER), folder(YOUTUBE_PAGE_FOLDER));
     // The plug-ins the older editors load, and stand-ins for those editors' pages.
     app.use('/varnel-plugins', folder(EDITOR_PLUGINS_FOLDER));
     app.use(EDITOR_STUB_PREFIX, editorStubRoutes());

@@ -23,7 +23,8 @@ export function portalOrigins(): string {
   return Number.isInteger(port) && port > 0 ? `http://localhost:${port} http://127.0.0.1:${port}` : "'none'";
 }
 
-function packagePages(res: ServerResponse): void {
+/** The headers of a page of the content origin: framed by the portal only, never sniffed. */
+export function packagePages(res: ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', `frame-ancestors ${portalOrigins()}`);
 }

@@ -9,6 +9,8 @@ const PUBLIC_FOLDER = join(INSTALL_FOLDER, 'public');
 export const playerFolder = join(PUBLIC_FOLDER, 'contentPlayer', 'preview');
 export const editorPluginsFolder = join(PUBLIC_FOLDER, 'varnel-plugins');
 export const portalFolder = join(PUBLIC_FOLDER, 'portal');
+/** Pages that run outside sites' scripts (YouTube's player API): the content origin serves them, never the service. */
+export const contentOriginPagesFolder = join(PUBLIC_FOLDER, 'content-origin');
 
 /** Our own page template, used only while the portal has not been built. */
 const FALLBACK_TEMPLATE = fileURLToPath(new URL('../views/index.ejs', import.meta.url));

@@ -21,17 +21,29 @@ interface PageMessage {
   resolutionVal?: string;
 }
 
-/** The origin the frame is served from: the host's `context.origin` when it is a web origin, else the page's own. */
-function frameOrigin(): string {
+/** The player page's origin as the host names it (`context.origin`) when that is a web origin, else the page's own. */
+function playerOrigin(): string {
   const config = TamselRendererAPI.getGlobalConfig();
   const given = (config?.context as { origin?: unknown } | undefined)?.origin ?? config?.origin;
+  return webOrigin(given) ?? location.origin;
+}
+
+function webOrigin(given: unknown): string | undefined {
   try {
     const url = new URL(String(given));
     if ((url.protocol === 'http:' || url.protocol === 'https:') && given) return url.origin;
   } catch {
-    // Not an address: the page's own origin serves.
+    // Not an address.
   }
-  return location.origin;
+  return undefined;
+}
+
+/**
+ * The origin the YouTube page is served from: the content origin when the host names one, so that
+ * YouTube's own scripts never run on the origin of the player and the service's API; else the player's.
+ */
+function frameOrigin(): string {
+  return webOrigin(TamselRendererAPI.getGlobalConfig()?.contentOrigin) ?? playerOrigin();
 }
 
 /** Plays YouTube videos through the player's YouTube page in a frame, and turns its messages into telemetry. */
@@ -82,6 +94,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
 
   private openFrame(id: string): void {
     const origin = frameOrigin();
+    const parent = playerOrigin();
     const frame = document.createElement('iframe');
     frame.id = this._manifest?.id ?? manifest.id;
     frame.setAttribute('type', 'text/html');
@@ -89,7 +102,7 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     frame.height = '100%';
     frame.allowFullscreen = true;
     frame.setAttribute('allow', 'autoplay; fullscreen');
-    frame.src = `${origin}${YOUTUBE_PAGE}?origin=${origin}&id=${id}`;
+    frame.src = `${origin}${YOUTUBE_PAGE}?origin=${encodeURIComponent(parent)}&id=${id}`;
     frame.style.border = '0';
     this.frame = frame;
     this.frameOrigin = origin;
