@@ -288,6 +288,41 @@ describe('importing a package', () => {
   });
 });
 
+describe('importing a newer version of a stored item', () => {
+  /** Every file under `folder` with its bytes, by path. */
+  async function filesOf(folder: string): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      found[path.slice(folder.length + 1)] = (await readFile(path)).toString('base64');
+    }
+    return found;
+  }
+
+  it('leaves the stored copy as it was when the new package fails halfway, and replaces it when it is whole', async () => {
+    const id = fresh('updated');
+    expect((await importPackage(itemTcar(htmlItem(id, { name: 'First lesson' })))).status).toBe('completed');
+    const folder = join(contentFolder(), id);
+    const before = await filesOf(folder);
+    expect(Object.keys(before)).toContain('index.html');
+
+    // The new version's lesson cannot be unpacked: the job fails after its files were written.
+    const broken = mediaItem(id, 'application/vnd.tamsel.html-archive', `${id}.zip`, Buffer.from('not a zip at all'), { pkgVersion: 2, name: 'Second lesson' });
+    expect(await importPackage(itemTcar(broken))).toMatchObject({ status: 'failed' });
+    expect(await filesOf(folder)).toEqual(before);
+    expect(await stored(id)).toMatchObject({ pkgVersion: 1, name: 'First lesson', desktopAppMetadata: { isAvailable: true } });
+
+    const whole = htmlItem(id, { pkgVersion: 2, name: 'Second lesson' });
+    expect((await importPackage(itemTcar(whole))).status).toBe('completed');
+    expect(await stored(id)).toMatchObject({ pkgVersion: 2, name: 'Second lesson', desktopAppMetadata: { isAvailable: true } });
+    expect(JSON.parse(await readFile(join(folder, 'manifest.json'), 'utf8')).archive.items[0].name).toBe('Second lesson');
+    expect(await readFile(join(folder, 'index.html'), 'utf8')).toContain(`Lesson ${id}`);
+    // Nothing staged is left beside the library's folders.
+    expect((await library()).folders.filter((name) => name.startsWith('.') || !name.startsWith('do_'))).toEqual([]);
+  });
+});
+
 describe('one package imported more than once at a time', () => {
   /** A package whose main item is not a collection but carries a second item beside it. */
   function itemWithCompanionTcar(id: string): Buffer {

@@ -6,11 +6,11 @@ import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
 import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, link, mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, relative, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
 import { PLUGIN_ID } from '../manifest.ts';
-import { LOW_DISK_EXTRACT_MESSAGE } from './contentUnpack.ts';
+import { LOW_DISK_EXTRACT_MESSAGE, replaceStoredCopy } from './contentUnpack.ts';
 import { LessonUnpackers } from './lessonUnpack.ts';
 import { checkEntries } from './packageEntries.ts';
 import {
@@ -286,6 +286,8 @@ export class ContentImportWorker {
   private pkg?: ContentPackage;
   private manifest?: TcarManifest;
   private dbContents: StoredContentState[] = [];
+  /** The items of the running extraction whose stored copies it replaces. */
+  private replaced: string[] = [];
   /** Once a stop was answered, nothing is done that the answered job record would not know of. */
   private stopped = false;
   private readonly tcarsFolder: string;
@@ -458,6 +460,7 @@ export class ContentImportWorker {
       this.pkg ??= await this.openPackage();
       this.manifest ??= await readPackageJSONFile<TcarManifest>(join(this.tempFolder(), MANIFEST_FILE));
       const items = checkManifestItems(this.manifest);
+      this.replaced = this.replacedItems(items);
       if (this.isTaken(items[0])) this.checkMainArtifact(items[0]);
       this.checkSpaceAvailability();
       const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
@@ -496,6 +499,8 @@ export class ContentImportWorker {
       if (unpackFailure) throw unpackFailure.error instanceof Stopped ? unpackFailure.error : getErrorObj(unpackFailure.error, EXTRACT_ARTIFACTS);
       this.log('info', 'artifacts unzipped');
       this.closePackage();
+      this.goOn();
+      await this.replaceStoredCopies();
       // The package copy and the temporary folder stay until the documents are written: a job
       // stopped from here on must find them when it goes on.
       this.done(ImportSteps.extractTcar);
@@ -527,6 +532,42 @@ export class ContentImportWorker {
     if (!entry || entry.isDirectory) throw failure(ARTIFACT_MISSING, `The package holds no file "${artifactUrl}" for its content ${main.identifier}`);
   }
 
+  /** Items the import takes whose stored copy is available: their files are written aside and replace it once the package is whole. */
+  private replacedItems(items: ContentItem[]): string[] {
+    return items
+      .filter((item) => this.isTaken(item) && this.dbContents.some((doc) => doc?.identifier === item.identifier && doc.desktopAppMetadata?.isAvailable === true))
+      .map((item) => item.identifier);
+  }
+
+  /** Where the job writes the files of a replaced item: a folder of its own under the job's folder. */
+  private stagedFolder(identifier: string): string {
+    return join(this.tempFolder(), 'staged', identifier);
+  }
+
+  /**
+   * The folder the job writes the files meant for `folder` into: inside the staged copy of a replaced
+   * item when `folder` is, or lies within, that item's folder (a collection's units lie in it); else `folder`.
+   */
+  private writtenFolder(folder: string): string {
+    for (const identifier of this.replaced) {
+      const stored = itemFolderPath(this.contentFolder, identifier);
+      if (folder === stored || folder.startsWith(stored + sep)) return this.stagedFolder(identifier) + folder.slice(stored.length);
+    }
+    return folder;
+  }
+
+  /**
+   * The staged copies take the places of the stored ones. A run stopped halfway through finds the
+   * entries still staged and moves them on.
+   */
+  private async replaceStoredCopies(): Promise<void> {
+    for (const identifier of this.replaced) {
+      const staged = this.stagedFolder(identifier);
+      if (!(await stat(staged).then((info) => info.isDirectory(), () => false))) continue;
+      await replaceStoredCopy(staged, itemFolderPath(this.contentFolder, identifier));
+    }
+  }
+
   /** Taken when not stored, stored in an older version, or stored but not available. */
   private isTaken(item: ContentItem): boolean {
     const stored = this.dbContents.find((doc) => doc?.identifier === item.identifier);
@@ -542,7 +583,7 @@ export class ContentImportWorker {
     const isCollection = item.mimeType === COLLECTION_MIME_TYPE;
     const appIcon = typeof item.appIcon === 'string' && item.appIcon ? item.appIcon : undefined;
     if (isCollection && !isMain && !appIcon) return undefined;
-    const folder = isCollection && !isMain ? itemFolderPath(this.contentFolder, item.identifier, meta.contentId) : itemFolderPath(this.contentFolder, item.identifier);
+    const folder = this.writtenFolder(isCollection && !isMain ? itemFolderPath(this.contentFolder, item.identifier, meta.contentId) : itemFolderPath(this.contentFolder, item.identifier));
     await mkdir(folder, { recursive: true });
     // The main item's files lie at the package root, every other item's in its own folder.
     const owner = isMain ? undefined : item.identifier;

@@ -80,7 +80,7 @@ function besideFolder(folder: string, purpose: string): string {
  * of the package replaces the stored folder of its name. What else the stored folder holds (the
  * folders of the items that came with it, which may be unpacked meanwhile) is left where it is.
  */
-async function replaceStoredCopy(staged: string, folder: string): Promise<void> {
+export async function replaceStoredCopy(staged: string, folder: string): Promise<void> {
   const replaced = besideFolder(folder, 'replaced');
   // The stored copy may have been removed meanwhile (a delete): the new one takes its place all the same.
   await mkdir(folder, { recursive: true });
