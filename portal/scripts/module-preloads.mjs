@@ -32,7 +32,7 @@ const ROADS = [
   },
   { address: '/\\/play\\/questionset\\//', screens: [...PLAYBACK_SOURCES, 'src/app/embedded-players/questionset/main-player/main-player.component.ts'] },
   // The desktop build's root takes the library's address as the page starts.
-  { address: '/\\/mydownloads\\/?$/', desktopAddress: '/^\\/$|\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'] },
+  { address: '/\\/mydownloads\\/?$/', desktopAddress: '/^\\/$|\\/mydownloads\\/?$/', screens: ['src/app/desktop/components/library/library.component.ts'], library: true },
 ];
 // Drawn on every page, yet loaded apart from the main script (a deferred block, a plug-in's loader);
 // the content manager panel in the desktop build only.
@@ -81,9 +81,9 @@ function preloadsOf(stats, desktop) {
   const initial = closure([main]);
   const known = new Set([main, ...initial]);
   initial.delete(main);
-  const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources }) => {
+  const roads = ROADS.map(({ address: anyBuild, desktopAddress, screens: sources, library }) => {
     const address = (desktop && desktopAddress) || anyBuild;
-    return { address, names: [...screensClosure(sources, known, `at ${address}`)].sort() };
+    return { address, library, names: [...screensClosure(sources, known, `at ${address}`)].sort() };
   });
   const everyPage = desktop ? [...EVERY_PAGE, ...EVERY_DESKTOP_PAGE] : EVERY_PAGE;
   const later = [...screensClosure(everyPage, known, 'of every page', [...known])].sort();
@@ -115,12 +115,34 @@ function withPreloads(html, { main, initial, roads, later }) {
   return page.includes(STYLE_SHEET) ? page.replace(STYLE_SHEET, `${road}${STYLE_SHEET}`) : page.replace('</head>', `${road}</head>`);
 }
 
+// V8 compiles a script so marked whole on the thread that parses it as it arrives, rather than each
+// function on the page's thread as it is first called: the desktop build's first screen (the start
+// and the library) calls most of what its scripts hold before it draws.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function markCompiledWhole(output, names) {
+  for (const name of names) {
+    const script = join(output, name);
+    const code = readFileSync(script, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(script, COMPILE_HINT + code);
+    // A source map's lines move down by the one added.
+    const map = `${script}.map`;
+    if (existsSync(map)) {
+      const parsed = JSON.parse(readFileSync(map, 'utf8'));
+      writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+    }
+  }
+}
+
 for (const folder of FOLDERS) {
   const output = join(PUBLIC, folder);
   const statsFile = join(output, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${folder} was built without its stats file`);
-  const preloads = preloadsOf(JSON.parse(readFileSync(statsFile, 'utf8')), folder === DESKTOP_FOLDER);
+  const desktop = folder === DESKTOP_FOLDER;
+  const preloads = preloadsOf(JSON.parse(readFileSync(statsFile, 'utf8')), desktop);
   rmSync(statsFile);
   const page = join(output, 'index.html');
   writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), preloads));
+  if (desktop) markCompiledWhole(output, [preloads.main, ...preloads.initial, ...preloads.roads.find((road) => road.library).names, ...preloads.later]);
 }
