@@ -22,6 +22,7 @@ import { manifest, type Manifest } from './manifest.ts';
 import { Router } from './router.ts';
 import { DatabaseSDK } from './sdk/database/index.ts';
 import { removeLeftExportParts } from './manager/exportPartFiles.ts';
+import { removeLeftStagingFolders } from './helper/stagingFolders.ts';
 
 export const INITIALIZED_EVENT = `${manifest.id}:initialized`;
 /** The period of the error-log upload: 2 hours. */
@@ -156,6 +157,7 @@ export class Server {
   }
 
   async initialize(app: Express): Promise<void> {
+    const started = Date.now();
     openPageStores(this.databaseSdk);
     for (const Owner of this.owners) this.jobTypeOwners.push(new Owner(manifest));
     await this.setContentStorageLocations(app);
@@ -179,6 +181,11 @@ export class Server {
     this.router.init(app, storesReady, this.prepareStores);
     this.pageAnswers();
     await storesReady;
+    // What an update stopped before its end left beside the items: once the library answers, as the
+    // folder may be long to read; a copy that a job of this start made meanwhile stays.
+    void removeLeftStagingFolders(this.fileSDK.getAbsPath(this.contentFilesPath), started).catch((error) =>
+      containerAPI.getStandardLoggerInstance().warn({ id: 'STAGING_CLEANUP_FAILED', message: 'The copies left by an interrupted update could not be removed', error }),
+    );
     await this.syncLogs();
     const logSyncTimer = setInterval(() => void this.syncLogs(), LOG_SYNC_INTERVAL_TIMESTAMP);
     // The timer must not be what keeps the process alive; a stop already made clears it at once.

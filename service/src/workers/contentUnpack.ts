@@ -4,11 +4,11 @@
 // never opens a database; each request is answered by message with what it did or why it failed.
 import { baseName, LOW_DISK_SPACE, type ArchiveBudget } from '@tamsel/relvox/zip';
 import { messageOf } from '@tamsel/contracts';
-import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentPackage, INVALID_MANIFEST, MANIFEST_FILE, MANIFEST_MISSING, PackageError, resolveInside } from '../utils/contentPackage.ts';
+import { besideFolder } from '../helper/stagingFolders.ts';
 import { checkEntries } from './packageEntries.ts';
 
 export const UnpackMessages = {
@@ -67,11 +67,6 @@ async function isFolder(path: string): Promise<boolean> {
 function claim(bytes: number, left: { free: number }): void {
   if (bytes > left.free) throw new PackageError(LOW_DISK_SPACE, LOW_DISK_EXTRACT_MESSAGE);
   left.free -= bytes;
-}
-
-/** A folder beside `folder`, on the same disk, that no item names. */
-function besideFolder(folder: string, purpose: string): string {
-  return join(dirname(folder), `.${basename(folder)}.${purpose}-${randomUUID()}`);
 }
 
 /**
