@@ -44,11 +44,26 @@ function portOfHost(req: Request): string {
 }
 
 /** Whether a page that is not one of the application's own sent the request. */
-export function sentByAnotherSite(req: Request): boolean {
+function sentByAnotherSite(req: Request): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined && !ownOrigins(portOfHost(req)).has(origin.toLowerCase())) return true;
   // A browser sends no Origin with a plain GET (an image or a link) or some form posts, but tells where it came from.
   return FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
+}
+
+/**
+ * Whether a request that changes data was sent by anything but a script of the application's own
+ * pages. A browser says what it sends (Sec-Fetch-*): a script's call (fetch, XHR, a beacon) has no
+ * destination ("empty"). An image, a style sheet's address, a frame, a form or a link is another
+ * destination, even when content shown on the service's own origin names it; an address opened by
+ * hand or handed to the system's browser is sent by no site ("none"). A request without those
+ * headers comes from a program on this machine, not from a page.
+ */
+export function notSentByOwnScript(req: Request): boolean {
+  if (sentByAnotherSite(req)) return true;
+  const site = req.headers['sec-fetch-site'];
+  if (site === undefined) return false;
+  return String(site).toLowerCase() !== 'same-origin' || String(req.headers['sec-fetch-dest'] ?? '').toLowerCase() !== 'empty';
 }
 
 /** Package pages (the content origin) and sandboxed frames ("null") never reach the service. */
@@ -69,7 +84,8 @@ const STATE_CHANGE_REFUSED = "Requests that change data are accepted only from t
 /**
  * Refuses requests that did not come from this machine's own pages: a Host other than the
  * service's own (a page of another site reaching us through a renamed address), anything sent by
- * package content, and every state-changing method sent by another site's page. GET routes that
+ * package content, and every state-changing method not sent by a script of the application's own
+ * pages. GET routes that
  * change state declare it with `changesState`. The pages it lets through may be framed by the
  * service's own pages only. `port` answers the port the service listens on.
  */
@@ -83,7 +99,7 @@ export function hostAndOriginGuard(port: () => number | undefined) {
       refuse(req, res, ORIGIN_NOT_ALLOWED, 'Package content has no access to the local service');
       return;
     }
-    if (!READ_METHODS.has(req.method) && sentByAnotherSite(req)) {
+    if (!READ_METHODS.has(req.method) && notSentByOwnScript(req)) {
       refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
       return;
     }
@@ -114,11 +130,11 @@ function framedByOwnPagesOnly(res: ExpressResponse): void {
 
 /**
  * Put first on the definition of a GET route that changes state (signs out, switches the user,
- * writes files): the same rule as every other state-changing request, so another site's page
- * (an image tag, a link) cannot trigger it.
+ * writes files): the same rule as every other state-changing request, so no image, link or frame
+ * (of another site, or of content the application shows) can trigger it.
  */
 export function changesState(req: Request, res: ExpressResponse, next: NextFunction): void {
-  if (sentByAnotherSite(req)) {
+  if (notSentByOwnScript(req)) {
     refuse(req, res, ORIGIN_NOT_ALLOWED, STATE_CHANGE_REFUSED);
     return;
   }

@@ -177,6 +177,9 @@ describe('who may open dialogs', () => {
     { what: 'a page of another site', headers: { 'sec-fetch-site': 'cross-site' } },
     { what: 'a page on another local port', headers: { 'sec-fetch-site': 'same-site' } },
     { what: 'a page of another origin', headers: { origin: 'http://evil.example' } },
+    { what: 'an image on a page of the application', headers: { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' } },
+    { what: 'a frame on a page of the application', headers: { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' } },
+    { what: 'the system\'s browser', headers: { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' } },
   ])('refuses $what without opening anything', async ({ headers }) => {
     dialogs.files.push(['/home/t/a.tcar']);
     const answer = await ask('/dialog/content/import', { headers });

@@ -3,7 +3,7 @@ import { DIALOG_UNAVAILABLE, type DialogAnswer, type ReceivedEnvelope } from '@t
 import type { Express, NextFunction, Request, Response } from 'express';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import type { HttpFailure } from '@tamsel/relvox';
-import { sentByAnotherSite } from '@tamsel/service';
+import { notSentByOwnScript } from '@tamsel/service';
 import type { DialogDriver } from './dialogDriver.ts';
 import type { LoginFormConfig } from './loginSessionProvider.ts';
 import type { AppWindow } from './windowDriver.ts';
@@ -53,9 +53,9 @@ export class DialogEndpoints {
   register(app: Express): void {
     const at = (path: string, handler: (req: Request, res: Response) => Promise<void>) =>
       app.all([path, `${path}/*rest`], (req: Request, res: Response, next: NextFunction) => {
-        // These endpoints open dialogs and windows: a GET from another site's image or link must not.
-        if (sentByAnotherSite(req)) {
-          standardLogger.warn({ id: 'MAIN_DIALOG_REFUSED', message: `Refused ${req.path} asked by a page of another site` });
+        // These endpoints open dialogs and windows: an image, a link or a frame must not, whoever shows it.
+        if (notSentByOwnScript(req)) {
+          standardLogger.warn({ id: 'MAIN_DIALOG_REFUSED', message: `Refused ${req.path} not asked by a script of the application's pages` });
           send(res, 403, { message: 'Dialogs open only for the application\'s own pages', responseCode: 'FORBIDDEN' });
           return;
         }

@@ -5,6 +5,7 @@ import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { filter } from 'rxjs';
 import { ConfigService } from '../../../core/config/config.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
+import { ToasterService } from '../../../core/layout/toaster.service';
 import { readPageSetting } from '../../../core/page-setting';
 import { PermissionDirective } from '../../../core/permission/permission.directive';
 import { PermissionService } from '../../../core/permission/permission.service';
@@ -35,6 +36,7 @@ export class MainMenuComponent implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly configService = inject(ConfigService);
   private readonly layoutService = inject(LayoutService);
+  private readonly toasterService = inject(ToasterService);
   readonly userService = inject(UserService);
   readonly permissionService = inject(PermissionService);
   readonly resourceService = inject(ResourceService);
@@ -117,9 +119,15 @@ export class MainMenuComponent implements OnInit {
     return { id: 'logout', type: 'click', pageid: this.router.url.split(/[/?#]/)[1] || 'home' };
   }
 
-  /** The local service forgets the signed-in users and leads to the downloads. */
-  logout(): void {
-    this.document.location.assign(this.configService.urlConFig.URLS.LOGOFF);
+  /**
+   * The local service forgets the signed-in users, then the window goes where its answer leads (the
+   * downloads). Asked by this script, not as the window's address: the service takes a sign-out from
+   * its pages' scripts only, so that no link or image of the content it shows can sign the user out.
+   */
+  async logout(): Promise<void> {
+    const answer = await fetch(this.configService.urlConFig.URLS.LOGOFF, { credentials: 'same-origin' }).catch(() => undefined);
+    if (answer?.ok) this.document.location.assign(answer.url);
+    else this.toasterService.error(this.resourceService.messages?.emsg?.m0005 ?? 'Something went wrong, please try again later...');
   }
 
   openHelp(): void {
