@@ -19,6 +19,8 @@ describe('question markup', () => {
     ['a script', '<p>a</p><script>window.hit = 1</script>', 'script'],
     ['a frame', '<iframe src="https://example.org"></iframe>', 'iframe'],
     ['an embedded object', '<object data="x.swf"></object>', 'object'],
+    ['a style sheet, which would apply to the whole portal', '<p>a</p><style>#deviceId[value^="0"] ~ app-root { background: url(https://example.org/0) }</style>', 'style'],
+    ['a style sheet inside a drawing', '<svg><style>app-root { display: none }</style><circle r="4"></circle></svg>', 'style'],
   ])('drops %s', (_name, markup, tag) => {
     expect(parsed(markup).querySelector(tag)).toBeNull();
   });

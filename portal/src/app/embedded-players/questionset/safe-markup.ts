@@ -4,11 +4,12 @@ import DOMPurify from 'dompurify';
 
 // Question markup keeps what the player relies on (asset images by their variable, class hooks
 // such as "mathText" and "mcq-options", inline styles, video solutions) and loses scripts, event
-// handlers, frames and script addresses.
+// handlers, frames, script addresses and style sheets: a sheet in a question would apply to the
+// whole portal (restyle it, or read its page settings by attribute selectors and send them away).
 const QUESTION_MARKUP = {
   ADD_ATTR: ['data-asset-variable', 'class', 'style', 'poster', 'controls'],
   ADD_TAGS: ['video', 'source'],
-  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
   ALLOW_DATA_ATTR: false,
 };
 
