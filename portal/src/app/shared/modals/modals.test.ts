@@ -446,7 +446,10 @@ describe('the terms popup', () => {
   ])('shows %s in its frame only when it is a web address', (_case, inputs, shown) => {
     const { fixture } = openTerms(inputs);
     fixture.detectChanges();
-    expect(document.querySelector('iframe.tnc-popup__frame')?.getAttribute('src') ?? null).toBe(shown);
+    const frame = document.querySelector('iframe.tnc-popup__frame');
+    expect(frame?.getAttribute('src') ?? null).toBe(shown);
+    // The platform names the page: it is shown, never run (no script of it can steer the window).
+    if (frame) expect(frame.getAttribute('sandbox')).toBe('');
   });
 });
 
