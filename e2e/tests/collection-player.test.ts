@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectionImportTcar, collectionOf, lessonFolder, linkItem, tcmlItem } from '@tamsel/fixtures';
 import type { ContentRecord } from '@tamsel/platform-sim';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, startApplication, type RunningApplication } from '../src/harness.ts';
-import { callService, PAGE_SETTLED } from '../src/desktop-kit.ts';
+import { callService, navigateInApp, PAGE_SETTLED } from '../src/desktop-kit.ts';
 import { localRecord } from '../src/player-kit.ts';
 import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
 
@@ -186,5 +186,56 @@ describe('a collection that cannot be played', () => {
     const words = (await englishLabel(app.portalUrl, 'messages.stmsg.m0009'))!;
     await page.getByRole('alert').filter({ hasText: words }).waitFor(PAGE_SETTLED);
     expect(await page.getByText('Fetching content details!').count()).toBe(0);
+  });
+});
+
+describe('the content page follows its address', () => {
+  /** Two frames later: whatever an answer that came set off has been drawn. */
+  const drawn = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+  it('shows the item its address names after Back, not one whose read, left behind, answered late', async () => {
+    const playback = await open(`/play/content/${FIRST.id}`);
+    const { page } = playback;
+    await playerFrame(page);
+    await expect.poll(() => barTitle(page).textContent()).toBe(FIRST.name);
+    // The next item's read is held until the learner has gone back.
+    let held!: Route;
+    const asked = new Promise<void>((resolve) =>
+      void page.route(`**/content/v1/read/${SECOND.id}**`, (route) => {
+        held = route;
+        resolve();
+      }),
+    );
+    // Its answer comes once let go, unless the page has called the read off.
+    const ended = Promise.race([
+      page.waitForResponse((answer) => answer.url().includes(`/content/v1/read/${SECOND.id}`)),
+      page.waitForEvent('requestfailed', (request) => request.url().includes(`/content/v1/read/${SECOND.id}`)),
+    ]);
+    await navigateInApp(page, `/play/content/${SECOND.id}`);
+    await asked;
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/play/content/${FIRST.id}`);
+    await expect.poll(() => barTitle(page).textContent()).toBe(FIRST.name);
+    await held.continue().catch(() => undefined);
+    await ended;
+    await drawn(page);
+    expect(await barTitle(page).textContent()).toBe(FIRST.name);
+    const deleteText = (await englishLabel(app.portalUrl, 'frmelmnts.lbl.desktop.deleteContent'))!;
+    expect(await deleteNames(page)).toBe(deleteText.split('{name}').join(FIRST.name));
+  });
+
+  it('plays the item again after Back from one that could not be read, without the other\'s error', async () => {
+    await app.control.down();
+    const playback = await open(`/play/content/${FIRST.id}`);
+    const { page } = playback;
+    await playerFrame(page);
+    await navigateInApp(page, '/play/content/do_cp_nowhere');
+    const error = page.locator('.content-player-page__error[role="alert"]');
+    await error.waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/play/content/${FIRST.id}`);
+    await expect.poll(() => barTitle(page).textContent()).toBe(FIRST.name);
+    await page.locator('app-contentplayer-page iframe').first().waitFor();
+    expect(await error.count()).toBe(0);
   });
 });

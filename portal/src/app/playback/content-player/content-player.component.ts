@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { type Observable, combineLatest, map, mergeMap } from 'rxjs';
+import { type Observable, type Subscription, combineLatest, map, mergeMap } from 'rxjs';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { FormService } from '../../core/form/form.service';
 import { type LayoutConfiguration, LayoutService } from '../../core/layout/layout.service';
@@ -97,6 +97,8 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   pageLoadDuration = 0;
   /** The item the frame player moved to by itself: the page follows it without starting it again. */
   private followedId?: string;
+  /** The read of the item the address names now. */
+  private reading?: Subscription;
 
   constructor() {
     // This page's player says when it shows the item; left before that, the rest of the page waits no longer.
@@ -125,7 +127,10 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
     combineLatest([this.activatedRoute.params, this.activatedRoute.queryParams])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([params, queryParams]) => {
-        if (params['contentId'] !== this.followedId) this.showPlayer.set(false);
+        if (params['contentId'] !== this.followedId) {
+          this.showPlayer.set(false);
+          this.showLoader.set(true);
+        }
         this.followedId = undefined;
         this.contentId = params['contentId'];
         this.contentStatus = params['contentStatus'];
@@ -169,11 +174,15 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   }
 
   private getContent(): void {
+    // The read of an item the page has left is dropped: its answer, come late, would put that item
+    // (its player, its title, its Delete) behind the address of the one shown now.
+    this.reading?.unsubscribe();
+    this.showError.set(false);
     const contentId = this.contentId;
     const rollup = this.objectRollup;
     if (!isPlayableIdentifier(contentId)) return this.failed();
     if (this.isQuestionSet) {
-      this.afterStart(this.publicPlayerService.getQuestionSetHierarchy(contentId))
+      this.reading = this.afterStart(this.publicPlayerService.getQuestionSetHierarchy(contentId))
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe({
           next: ({ questionSet }) => {
@@ -188,7 +197,9 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
     }
     let answered = false;
     if (this.userService.loggedIn) {
-      this.afterStart(this.playerService.readToPlay(contentId, this.contentStatus)).subscribe({
+      this.reading = this.afterStart(this.playerService.readToPlay(contentId, this.contentStatus))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
         next: (answer) => {
           if (answered) return this.refreshed(answer.result?.content);
           answered = true;
@@ -211,7 +222,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
       });
       return;
     }
-    this.afterStart(this.publicPlayerService.readToPlay(contentId))
+    this.reading = this.afterStart(this.publicPlayerService.readToPlay(contentId))
       .pipe(
         map((answer) => {
           if (answer.result?.content?.status === 'Unlisted') throw { code: 'UNLISTED_CONTENT' };
