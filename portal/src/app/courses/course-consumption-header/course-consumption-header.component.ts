@@ -14,7 +14,7 @@ import { ContentManagerService } from '../../client-services/desktop/content-man
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { externalBannerUrl } from '../../client-services/explore/banner-target';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
-import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
+import { type DownloadState, downloadStateOf } from '../../core/util/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { ShareLinkComponent } from '../../shared/share/share-link/share-link.component';

@@ -26,7 +26,7 @@ import { ShareLinkComponent } from '../../shared/share/share-link/share-link.com
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { AddToGroupDirective } from '../../shared/directives/add-to-group.directive';
 import { ContentPlayerPageComponent } from '../contentplayer-page/contentplayer-page.component';
-import { libraryStateOf } from '../../client-services/playback/library-state';
+import { libraryStateOf } from '../../core/util/library-state';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type PlayerConfig, versionOf } from '../../client-services/playback/player-config';
 import { injectPlayerService } from '../../client-services/playback/player.service';

@@ -21,7 +21,7 @@ import { externalBannerUrl } from '../../client-services/explore/banner-target';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
-import { type DownloadState, downloadStateOf } from '../../client-services/playback/library-state';
+import { type DownloadState, downloadStateOf } from '../../core/util/library-state';
 import { LabelPipe, LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';

@@ -71,7 +71,10 @@ describe('the content actions bar on the desktop', () => {
     { status: 'INPROGRESS', stored: false, buttons: ['Full screen'] },
     { status: 'PAUSED', stored: false, buttons: ['Full screen'] },
     { status: 'FAILED', stored: false, buttons: ['Failed', 'Full screen'] },
-    { status: 'CANCELED', stored: true, buttons: ['Failed', 'Full screen'] },
+    { status: 'CANCELED', stored: false, buttons: ['Failed', 'Full screen'] },
+    // A stored item's job that failed or was called off was its update: the stored copy is there.
+    { status: 'FAILED', stored: true, buttons: ['Share', 'Delete', 'Full screen'] },
+    { status: 'CANCELED', stored: true, buttons: ['Share', 'Delete', 'Full screen'] },
   ])('status $status (stored: $stored) shows $buttons', ({ status, stored, buttons }) => {
     const { shown } = bar({ content: item({ desktopAppMetadata: { isAvailable: stored } }), status: status ? { [ITEM]: status } : {} });
     expect(shown()).toEqual(buttons);
@@ -88,6 +91,19 @@ describe('the content actions bar on the desktop', () => {
   it('never offers the download of an item without a package address, and offers an update only when there is one', () => {
     const { shown } = bar({ content: item({ downloadUrl: undefined, desktopAppMetadata: { isAvailable: false, updateAvailable: true } }) });
     expect(shown()).toEqual(['Update', 'Full screen']);
+  });
+
+  it.each(['FAILED', 'CANCELED'])('after an update that ends %s, offers the stored item its actions and the update again', (ended) => {
+    const { component, content, manager, fixture, shown, statusMap } = bar({ content: item({ desktopAppMetadata: { isAvailable: true, updateAvailable: true } }) });
+    expect(shown()).toEqual(['Update', 'Share', 'Delete', 'Full screen']);
+    component.onActionButtonClick({ event: new Event('click'), data: { name: 'update' } }, content);
+    expect(manager.updateContent).toHaveBeenCalled();
+    statusMap.next({ [ITEM]: 'INPROGRESS' });
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Full screen']);
+    statusMap.next({ [ITEM]: ended });
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Update', 'Share', 'Delete', 'Full screen']);
   });
 
   it('shares by exporting; a closed folder dialog says nothing, another failure says so', () => {

@@ -32,7 +32,7 @@ import { InterpolatePipe } from '../../pipes/interpolate.pipe';
 import { ShareLinkComponent } from '../../share/share-link/share-link.component';
 import { LibraryActionsService } from './library-actions.service';
 import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../../client-services/playback/player-config';
-import { libraryStateOf } from '../../../client-services/playback/library-state';
+import { libraryStateOf } from '../../../core/util/library-state';
 import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';
 
 const MEDIA_WITHOUT_FULL_SCREEN = ['video/mp4', 'video/webm'];
@@ -65,6 +65,8 @@ export class ContentActionsComponent implements OnInit {
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
   private assessmentSubscription?: Subscription;
   private firstContent?: ContentRecord;
+  /** The item whose update this bar asked for, until its job ends. */
+  private updateAsked?: string;
 
   readonly contentData = input<ContentRecord>();
   readonly isFullScreen = input(false);
@@ -149,7 +151,13 @@ export class ContentActionsComponent implements OnInit {
   /** The desktop buttons from the item's status word: never from the texts shown on them. */
   changeContentStatus(): void {
     const content = this.contentData();
-    const { state, message } = libraryStateOf(content ? this.contentDownloadStatus[content['identifier']] : undefined, this.isAvailable());
+    const status = content ? this.contentDownloadStatus[content['identifier']] : undefined;
+    // An update that failed or was called off left the stored copy: it may be tried again.
+    if (content && content['identifier'] === this.updateAsked && (status === 'FAILED' || status === 'CANCELED')) {
+      this.updateAsked = undefined;
+      (content['desktopAppMetadata'] ??= {}).updateAvailable = true;
+    }
+    const { state, message } = libraryStateOf(status, this.isAvailable());
     const downloadLabel = message ? capitalise(this.labels.text(message)) : state === 'downloaded' ? 'Downloaded' : 'Download';
     const updateAvailable = content?.['desktopAppMetadata']?.updateAvailable === true;
     this.actionButtons.update((buttons) =>
@@ -233,6 +241,7 @@ export class ContentActionsComponent implements OnInit {
   updateContent(content: ContentRecord): void {
     const metadata = (content['desktopAppMetadata'] ??= {});
     metadata.updateAvailable = false;
+    this.updateAsked = content['identifier'];
     this.libraryActions
       .update(content, this.collectionId || undefined)
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -15,12 +15,23 @@ const STATE_OF_STATUS: Record<string, { state: LibraryState; message: string }> 
   PAUSED: { state: 'paused', message: 'messages.stmsg.m0142' },
 };
 
+const ENDED_UNDONE = new Set(['FAILED', 'CANCELED']);
+
+/**
+ * The status word that counts for an item: a download that failed or was called off leaves an item
+ * that is stored as it was (it was the item's update), so its word then counts for nothing.
+ */
+export function statusThatCounts(status: string | undefined, stored: boolean): string | undefined {
+  return stored && status && ENDED_UNDONE.has(status.toUpperCase()) ? undefined : status;
+}
+
 /**
  * The state and the label key of the download button for a status word. A word the table does not
  * know (such as "DOWNLOAD" after a delete) leaves the decision to whether the item is stored.
  */
 export function libraryStateOf(status: string | undefined, stored: boolean): { state: LibraryState; message?: string } {
-  const known = status ? STATE_OF_STATUS[status.toUpperCase()] : undefined;
+  const word = statusThatCounts(status, stored);
+  const known = word ? STATE_OF_STATUS[word.toUpperCase()] : undefined;
   return known ?? { state: stored ? 'downloaded' : 'absent' };
 }
 
