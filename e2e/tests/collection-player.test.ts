@@ -162,6 +162,20 @@ describe('the collection page follows the leaf that plays', () => {
     await startsSeen(playback, LINK.record.identifier, 1);
   });
 
+  it('says, for a leaf chosen in the contents that neither the library nor the platform gives, that it cannot be played, naming it', async () => {
+    await app.control.down();
+    const playback = await open(`/play/collection/do_cp_web?contentId=${LESSON.id}`);
+    const { page } = playback;
+    await playerFrame(page);
+    await page.locator('zq-toc-accordion .zqchapter__item', { hasText: LINK.record.name as string }).click();
+    await page.waitForURL((url) => url.searchParams.get('contentId') === LINK.record.identifier);
+    const alert = page.locator('.collection-player__player [role="alert"]');
+    await expect.poll(() => alert.textContent()).toContain(`${LINK.record.name}: `);
+    expect(await alert.textContent()).toContain('Cannot play this content');
+    // The lesson before is no longer shown as if it were the leaf chosen.
+    expect(await page.locator('app-contentplayer-page').count()).toBe(0);
+  });
+
   it('marks the leaf chosen in the contents by the keyboard or a click, and none before one is chosen', async () => {
     const { page } = await open(`/play/collection/do_cp_book`);
     const entry = (name: string) => page.locator('zq-toc-accordion .zqchapter__item', { hasText: name });

@@ -105,6 +105,9 @@ export class CollectionPlayerComponent implements OnInit {
   /** The words shown in place of the page when the collection cannot be played. */
   /** The label of what went wrong; drawn through the label pipe, so it shows even before the texts arrive. */
   readonly failure = signal<string | undefined>(undefined);
+  /** The chosen leaf could be read neither from the library nor from the platform. */
+  readonly leafFailed = signal(false);
+  readonly leafFailedLabel = 'messages.stmsg.m0009';
   isDesktopApp = this.utilService.isDesktopApp;
   isConnected = true;
   isAvailableLocally = false;
@@ -213,6 +216,7 @@ export class CollectionPlayerComponent implements OnInit {
   /** The item's own record comes from the service, which answers from the library when it is stored. */
   private initPlayer(contentId: string): void {
     this.itemChange.next();
+    this.leafFailed.set(false);
     // What the frame already plays stays on while its configuration is read.
     if (this.followedId !== contentId) this.playerConfig.set(undefined);
     this.followedId = undefined;
@@ -227,7 +231,11 @@ export class CollectionPlayerComponent implements OnInit {
           this.activeContent.set(content);
           this.playerConfig.set(config);
         },
-        error: (error) => console.error(`unable to get player config for content ${contentId}`, error),
+        // Neither the library nor the platform gives the leaf: the player of the one before goes, and the page says so.
+        error: () => {
+          this.playerConfig.set(undefined);
+          this.leafFailed.set(true);
+        },
       });
   }
 
