@@ -403,12 +403,15 @@ describe('browsing the catalogue on the desktop: results, view-all lists and QR 
       await page.waitForURL((url) => url.pathname === `/play/content/${resourceOnly}`);
     });
 
-    it('asks the platform twice, then says the content could not be loaded', async () => {
+    it('asks the platform twice, then says on the page that the content could not be loaded, counting no results', async () => {
       const before = (await app.control.requests(ASSEMBLE)).length;
       await app.control.faults({ status: 500, paths: [ASSEMBLE] });
-      await open('/get/qorel/KV5M01');
+      const page = await open('/get/qorel/KV5M01');
       await toastSeen(label('messages.fmsg.m0049'));
       expect((await app.control.requests(ASSEMBLE)).length - before).toBe(2);
+      // The toast goes; the page keeps saying it.
+      await expect.poll(() => page.locator('app-qorel-code [role="alert"]').textContent()).toContain(label('messages.fmsg.m0049'));
+      expect(await page.locator('app-qorel-code .qorel__heading').count()).toBe(0);
     });
   });
   // Saving a preference changes the guest for every later page of this application: it comes last.

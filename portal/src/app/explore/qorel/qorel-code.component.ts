@@ -98,6 +98,8 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
   courseList: Card[] = [];
   readonly numberOfSections = new Array(this.configService.appConfig.QOREL_CODE.PAGE_LIMIT);
   showLoader = true;
+  /** The code's contents could not be read: the page says so in place of a count. */
+  readFailed = false;
   showBatchInfo = false;
   selectedCourseBatches?: BatchChooserInput;
   showSelectChapter = false;
@@ -134,6 +136,7 @@ export class QorelCodeComponent implements OnInit, OnDestroy {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ groups, ok }) => {
+        this.readFailed = !(ok && groups);
         if (ok && groups) this.showResults(groups);
         else {
           this.toasterService.error(this.label('messages.fmsg.m0049'));
