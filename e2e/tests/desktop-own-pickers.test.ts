@@ -115,6 +115,23 @@ describe('getting content and telemetry on and off without a dialog program', ()
     await page.context().close();
   });
 
+  it('by the keyboard: a refused file leaves the focus in the file input, and Escape closes it, giving the focus back', async () => {
+    const { page } = await openPage(LIBRARY);
+    const notAPackage = join(packages, 'notes-by-keyboard.tcar');
+    await writeFile(notAPackage, '');
+    const picker = await openFileInput(page);
+    await picker.locator('input[type="file"]').setInputFiles(notAPackage);
+    await picker.locator('.local-picker__send').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.locator('.local-picker__error').textContent()).toContain('notes-by-keyboard.tcar: The file is empty');
+    expect(await page.evaluate(() => document.activeElement?.closest('app-file-picker') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    // Back on the page, not on nothing.
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null)).toBe(true);
+    await page.context().close();
+  });
+
   it("exports to a folder chosen in the service's folder browser, which refuses a typed path outside the home folder; the package imports again", async () => {
     const imported = await callService(app, 'POST', '/api/content/v1/import', [await packageFile('do_own_export', 'Maps of our district')]);
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);

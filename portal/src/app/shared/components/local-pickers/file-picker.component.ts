@@ -66,6 +66,12 @@ export class FilePickerComponent {
       });
   }
 
+  /** Escape cancels, as the Cancel button does, but not while a file is on its way. */
+  escape(event: Event): void {
+    event.preventDefault();
+    if (!this.sending()) this.close();
+  }
+
   /** Cancelled after some files went: those are imported, and the caller hears of them. */
   close(): void {
     if (this.accepted.length > 0) this.modal.approve([...this.accepted]);
