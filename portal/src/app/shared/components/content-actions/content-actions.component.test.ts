@@ -11,6 +11,7 @@ import type { ContentRecord } from '../../../core/util/util.service';
 import type { DownloadStatusMap } from '../../../client-services/desktop/desktop-types';
 import { ContentManagerService } from '../../../client-services/desktop/content-manager.service';
 import type { PlayerConfig, TelemetryWrapper } from '../../../client-services/playback/player-config';
+import { ContentUtilsServiceService } from '../../../core/search/content-utils-service.service';
 import { ContentActionsComponent } from './content-actions.component';
 
 const ITEM = 'do_item';
@@ -104,6 +105,13 @@ describe('the content actions bar on the desktop', () => {
     statusMap.next({ [ITEM]: ended });
     fixture.detectChanges();
     expect(shown()).toEqual(['Update', 'Share', 'Delete', 'Full screen']);
+  });
+
+  it("shares by exporting when the player's own menu asks, too, opening no link dialog", () => {
+    const { component, manager } = bar({ content: item({ desktopAppMetadata: { isAvailable: true } }) });
+    TestBed.inject(ContentUtilsServiceService).contentShareEvent.emit('open');
+    expect(manager.exportContent).toHaveBeenCalledWith(ITEM);
+    expect(component.sharelinkModal()).toBe(false);
   });
 
   it('shares by exporting; a closed folder dialog says nothing, another failure says so', () => {

@@ -111,7 +111,12 @@ export class ContentActionsComponent implements OnInit {
         filter((event) => event === 'open'),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => this.shareContent(this.contentData()));
+      .subscribe(() => {
+        // The player's own Share shares as the bar's does: on the desktop, a copy to a folder.
+        const content = this.contentData();
+        if (this.isDesktopApp && content) this.exportContent(content);
+        else this.shareContent(content);
+      });
     if (this.isDesktopApp) {
       this.contentManagerService.contentDownloadStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((statusMap) => {
         this.contentDownloadStatus = statusMap;
