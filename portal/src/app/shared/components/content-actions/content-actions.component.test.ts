@@ -42,7 +42,7 @@ function bar(options: { content?: ContentRecord; status?: DownloadStatusMap; par
     ],
   });
   TestBed.inject(ResourceService).messages = {
-    stmsg: { m0140: 'DOWNLOADING', m0143: 'FAILED', m0139: 'DOWNLOADED', m0142: 'PAUSED', desktop: { deleteContentSuccessMessage: 'Content deleted' } },
+    stmsg: { m0140: 'DOWNLOADING', m0143: 'FAILED', m0139: 'DOWNLOADED', m0142: 'PAUSED', desktop: { deleteContentSuccessMessage: 'Content deleted', deleteMessage: 'This content was deleted from this machine' } },
     smsg: { m0059: 'Content copied' },
     fmsg: { m0091: 'Could not copy the content' },
     etmsg: { desktop: { deleteContentErrorMessage: 'Could not delete' } },
@@ -125,6 +125,10 @@ describe('the content actions bar on the desktop', () => {
     manager.exportContent.mockReturnValueOnce(throwError(() => ({ error: { responseCode: 'INTERNAL_SERVER_ERROR' } })));
     component.exportContent(content);
     expect(toastr.error).toHaveBeenCalledWith('', 'Could not copy the content', expect.anything());
+    // Deleted meanwhile, in another window: a try again cannot help, and the words say why.
+    manager.exportContent.mockReturnValueOnce(throwError(() => ({ status: 404, error: { responseCode: 'RESOURCE_NOT_FOUND' } })));
+    component.exportContent(content);
+    expect(toastr.error).toHaveBeenLastCalledWith('', 'This content was deleted from this machine', expect.anything());
   });
 
   it.each([

@@ -63,7 +63,10 @@ export class LibraryActionsService {
     return this.contentManagerService.exportContent(identifier).pipe(
       map(() => this.toasterService.success(this.labels.text('messages.smsg.m0059'))),
       catchError((error) => {
-        if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.labels.text('messages.fmsg.m0091'));
+        const code = failureBody(error).responseCode;
+        // An item deleted meanwhile (in another window, say): trying again cannot help.
+        if (code === 'RESOURCE_NOT_FOUND') this.toasterService.error(this.labels.text('messages.stmsg.desktop.deleteMessage'));
+        else if (code !== NO_DEST_FOLDER) this.toasterService.error(this.labels.text('messages.fmsg.m0091'));
         return throwError(() => error);
       }),
     );
