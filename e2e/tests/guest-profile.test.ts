@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Artefacts } from '../src/artefacts.ts';
 import { englishLabels, openDesktopPage } from '../src/browsing.ts';
-import { callService } from '../src/desktop-kit.ts';
+import { callService, eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 
 const detailLines = (page: Page) =>
@@ -27,7 +27,7 @@ describe('the guest profile page', () => {
     app = await startApplication({}, { freshGuest: true });
     app.sim.state.deviceLocation = null;
     expect((await callService(app, 'POST', '/api/desktop/user/v1/create', { request: { name: 'guest', formatedName: 'Guest', role: 'teacher' } })).status).toBe(200);
-    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state']);
+    labels = await englishLabels(app, ['frmelmnts.lbl.role', 'frmelmnts.lbl.district', 'frmelmnts.lbl.state', 'messages.fmsg.m0049']);
   });
 
   afterAll(async () => {
@@ -64,6 +64,21 @@ describe('the guest profile page', () => {
       `${labels['frmelmnts.lbl.state']} : Karnataka`,
     ]);
     await artefacts.screenshot(page, 'guest-profile-located');
+    await context.close();
+  });
+
+  it('says the preferences could not be loaded when the platform fails them, and stays on the profile', async () => {
+    const { context, page, toasts } = await openDesktopPage(app, '/guest-profile');
+    await page.locator('#edit-preferences').waitFor();
+    await app.control.faults({ status: 500 });
+    try {
+      await page.locator('#edit-preferences').click();
+      await eventually(async () => toasts.find((toast) => toast.text.includes(labels['messages.fmsg.m0049'])), 'the words that the choices could not be loaded');
+      await page.locator('app-popup').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/guest-profile');
+    } finally {
+      await app.control.faults({});
+    }
     await context.close();
   });
 });

@@ -340,8 +340,17 @@ export class FrameworkPopupComponent implements OnInit, OnDestroy {
     this.close.emit();
   }
 
-  // Without its fields the popup cannot be used: the person goes on to the library.
+  /**
+   * Without its fields the popup cannot be used. Opened to change a preference (it has its close
+   * button), it says they could not be loaded and leaves the person where they were; on a first
+   * start the person goes on to the library.
+   */
   private failed(): void {
+    if (this.showCloseIcon()) {
+      this.toasterService.error(this.label('messages.fmsg.m0049'));
+      this.closeDialog();
+      return;
+    }
     this.toasterService.warning(this.label('messages.emsg.m0012'));
     this.closeDialog();
     this.popupControlService.changePopupStatus(true);
