@@ -92,12 +92,6 @@ describe('portal utilities', () => {
       expect(data.note).toBe('Go to My Downloads');
     });
 
-    it('sends an item whose update failed, still stored, to My Downloads rather than offering its download', () => {
-      const data = hover({ downloadStatus: 'FAILED', downloadUrl: 'x', desktopAppMetadata: { isAvailable: true } }, true);
-      expect(data.note).toBe('Go to My Downloads');
-      expect(data.actions[0]).toEqual({ type: 'download', label: 'Downloaded', disabled: true });
-    });
-
     it('offers to download an item that is not in the library', () => {
       expect(hover({ downloadUrl: 'x' }, true).actions[0]).toEqual({ type: 'download', label: 'Download', disabled: false });
     });
@@ -116,7 +110,6 @@ describe('portal utilities', () => {
       ['a paused download', { downloadStatus: 'PAUSED' }, { type: 'download', label: 'Paused', disabled: true }],
       ['an item in the library', { desktopAppMetadata: { isAvailable: true } }, { type: 'save', label: 'Save to pen drive', disabled: false }],
       ['an item not in the library', {}, { type: 'save', label: 'Download', disabled: true }],
-      ['a stored item whose update failed', { downloadStatus: 'FAILED', desktopAppMetadata: { isAvailable: true } }, { type: 'save', label: 'Save to pen drive', disabled: false }],
     ])('offers on a library page, for %s, %o', (_case, content, first) => {
       expect(hover(content, false).actions[0]).toEqual(first);
     });

@@ -10,7 +10,6 @@ import type { LanguageOption } from '../resource/language';
 import { ResourceService } from '../resource/resource.service';
 import { replaceTerms } from '../resource/terms';
 import { getByPath } from './object-path';
-import { statusThatCounts } from './library-state';
 import { contentIconUrl } from './content-icon';
 
 
@@ -167,9 +166,9 @@ export class UtilService {
 
   /** The hover note and actions of a content whose download status is `downloadStatus`; the flag marks an online listing. */
   hoverDataOf(content: ContentRecord, onlineListing: boolean, downloadStatus: string | undefined): HoverData {
-    const avail = isInLibrary(content);
-    const status: string | undefined = statusThatCounts(downloadStatus || undefined, avail);
+    const status: string | undefined = downloadStatus || undefined;
     const upper = status?.toUpperCase();
+    const avail = isInLibrary(content);
     // The note is shown as it stands, so it carries the words of its key.
     const note = onlineListing && (upper === 'DOWNLOADED' || (!status && avail)) ? (getByPath(this.resourceService, HOVER_LABELS['GOTOMYDOWNLOADS']) ?? '') : '';
     let first: HoverAction;
