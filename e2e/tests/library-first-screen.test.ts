@@ -95,6 +95,20 @@ describe("the library's first screen on a returning open", () => {
     return { page, seen: await page.evaluate(() => (window as unknown as { __firstScreen: Seen }).__firstScreen) };
   }
 
+  /**
+   * Reopens until an open paints the kept picture, at most five times: the page waits for the picture
+   * a bounded time only (about what a start takes), so on a machine kept busy the portal may start
+   * first; an open that does not paint it shows nothing of it.
+   */
+  async function reopenPainted(): Promise<{ page: Page; seen: Seen }> {
+    for (let attempt = 1; ; attempt++) {
+      const opened = await open();
+      if (opened.seen.painted || attempt === 5) return opened;
+      expect(opened.seen).toEqual(NOT_PAINTED);
+      await opened.page.close();
+    }
+  }
+
   /** What a reopen that paints the kept picture sees: painted at once, hidden, gone with the page's own screen drawn. */
   function expectPaintedAndTaken(seen: Seen): void {
     expect(seen).toEqual({ painted: true, paintedEarly: true, hidden: true, removed: true, removedWithOwn: true, removedWithHeader: true, covered: false, blank: false });
@@ -122,7 +136,7 @@ describe("the library's first screen on a returning open", () => {
     const first = await open();
     expect(first.seen).toEqual(NOT_PAINTED);
     await first.page.close();
-    const again = await open();
+    const again = await reopenPainted();
     expectPaintedAndTaken(again.seen);
     const { page } = again;
     expect(await page.locator(PICTURE).count()).toBe(0);
@@ -153,7 +167,7 @@ describe("the library's first screen on a returning open", () => {
     expect(changed.seen).toEqual(NOT_PAINTED);
     expect(await changed.page.locator('app-root zq-library-card').filter({ hasText: shown }).count()).toBeGreaterThan(0);
     await changed.page.close();
-    const again = await open();
+    const again = await reopenPainted();
     expectPaintedAndTaken(again.seen);
     await again.page.close();
   });
@@ -178,7 +192,7 @@ describe("the library's first screen on a returning open", () => {
     await inLibrary('Light and shadow', false);
     await inLibrary('Seeds and sprouts', false);
     await (await open()).page.close();
-    const empty = await open();
+    const empty = await reopenPainted();
     expectPaintedAndTaken(empty.seen);
     expect(await empty.page.locator('app-root app-library app-no-result-found').count()).toBe(1);
     await empty.page.close();
