@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { startService } from '../../../e2e/src/runningService.ts';
-import { besideFolder, removeLeftStagingFolders } from './stagingFolders.ts';
+import { besideFolder, FILE_CLOCK_LAG_MS, removeLeftStagingFolders } from './stagingFolders.ts';
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -29,9 +29,12 @@ describe('the copies a stopped update left beside the items', () => {
   it('are removed, and nothing else: not the items, not a hidden file of another name, not a copy made since the sweep began', async () => {
     const content = await mkdtemp(join(tmpdir(), 'kelvra-staging-'));
     folders.push(content);
-    await contentWithLeftovers(content);
-    const before = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const left = await contentWithLeftovers(content);
+    // The sweep's start lies two file-clock ticks after the last left copy; the current copy is made
+    // once the clock has reached it, so its time (which may lag by a tick) still counts as since.
+    const made = await Promise.all(left.map(async (folder) => stat(folder).then((info) => info.birthtimeMs || info.ctimeMs)));
+    const before = Math.max(...made) + 2 * FILE_CLOCK_LAG_MS + 1;
+    await waitFor(async () => (Date.now() >= before ? true : undefined), 'the sweep to begin', 5_000, 5);
     const current = besideFolder(join(content, 'do_kept'), 'unpacking');
     await mkdir(current);
     const removed = await removeLeftStagingFolders(content, before);
