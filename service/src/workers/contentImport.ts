@@ -10,7 +10,7 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { config } from '../config.ts';
 import { PLUGIN_ID } from '../manifest.ts';
-import { LOW_DISK_EXTRACT_MESSAGE, replaceStoredCopy } from './contentUnpack.ts';
+import { isFolder, LOW_DISK_EXTRACT_MESSAGE, replaceStoredCopy } from './contentUnpack.ts';
 import { LessonUnpackers } from './lessonUnpack.ts';
 import { checkEntries } from './packageEntries.ts';
 import {
@@ -563,7 +563,7 @@ export class ContentImportWorker {
   private async replaceStoredCopies(): Promise<void> {
     for (const identifier of this.replaced) {
       const staged = this.stagedFolder(identifier);
-      if (!(await stat(staged).then((info) => info.isDirectory(), () => false))) continue;
+      if (!(await isFolder(staged))) continue;
       await replaceStoredCopy(staged, itemFolderPath(this.contentFolder, identifier));
     }
   }

@@ -56,7 +56,8 @@ export interface UnpackMessage {
   error?: UnpackFailure;
 }
 
-async function isFolder(path: string): Promise<boolean> {
+/** Whether `path` is a folder (false when it is a file or nothing). */
+export async function isFolder(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isDirectory();
   } catch {
