@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pdfItem, webmItem } from '@tamsel/fixtures';
+import { itemTcar, pdfItem, webmItem } from '@tamsel/fixtures';
 import { contentCatalogue } from '@tamsel/platform-sim';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,8 @@ const LATE = pdfItem('do_pa_late', { name: 'Stones of the river' });
 const ONLINE = pdfItem('do_pa_online', { name: 'Clouds at noon' });
 // The platform holds a newer version of it.
 const OUTDATED = webmItem('do_pa_outdated', { name: 'Wind in the reeds' });
+// Updated while its page is open.
+const REVISED = webmItem('do_pa_revised', { name: 'Frogs at dusk', description: 'The first edition.' });
 
 // Each stored kind with the embedded player that plays it.
 const PLAYED = [
@@ -34,7 +36,7 @@ let folder: string;
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
-  await importItems(app, folder, [PDF, VIDEO, GONE, LATE, OUTDATED]);
+  await importItems(app, folder, [PDF, VIDEO, GONE, LATE, OUTDATED, REVISED]);
 });
 
 afterAll(async () => {
@@ -152,6 +154,29 @@ describe('an item whose update check is due, opened at its playback address', ()
       expect(await page.locator('varnel-video-player[data-first]').count()).toBe(1);
     } finally {
       release();
+      await context.close();
+    }
+  });
+});
+
+describe('an item updated while its page is open', () => {
+  it('shows the new version once the update ends: its name, its details, no update left to offer; the player plays on', async () => {
+    const id = REVISED.record.identifier;
+    const newer = webmItem(id, { name: 'Frogs at dusk, second edition', description: 'The second edition.', pkgVersion: Number(REVISED.record.pkgVersion) + 1 });
+    await app.control.publish(newer.record as never, itemTcar(newer));
+    const context = await desktopContext(app);
+    try {
+      const page = await context.newPage();
+      await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
+      await page.locator('varnel-video-player').evaluate((player) => player.setAttribute('data-first', ''));
+      const update = page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Update' });
+      await expect.poll(() => update.isEnabled(), PAGE_SETTLED).toBe(true);
+      await update.click();
+      await page.locator('h1', { hasText: 'Frogs at dusk, second edition' }).waitFor({ state: 'attached', ...PAGE_SETTLED });
+      await page.locator('.content-metadata__description', { hasText: 'The second edition.' }).waitFor(PAGE_SETTLED);
+      expect(await page.locator('app-content-actions .zq-player-actions__button', { hasText: 'Update' }).isHidden()).toBe(true);
+      expect(await page.locator('varnel-video-player[data-first]').count()).toBe(1);
+    } finally {
       await context.close();
     }
   });

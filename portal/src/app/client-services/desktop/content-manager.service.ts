@@ -86,7 +86,8 @@ export class ContentManagerService {
   private readonly transferStarts = new ReplaySubject<string>(1);
   readonly downloadEvent = this.transferStarts.asObservable();
   readonly downloadFailEvent = new EventEmitter<DownloadFailNotice>();
-  readonly completeEvent = new EventEmitter<void>();
+  /** The items whose jobs ended complete since the last read of the list. */
+  readonly completeEvent = new EventEmitter<string[]>();
   readonly deletedContent = new EventEmitter<string[]>();
 
   /** The download and import jobs, without the items deleted here; publishes the status map. */

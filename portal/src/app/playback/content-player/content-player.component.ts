@@ -35,6 +35,7 @@ import { parseTree, playableItems } from '../collection-player/collection-tree';
 import { EpubBooks } from '../../client-services/playback/epub-books';
 import { PdfFrames } from '../../client-services/playback/pdf-frames';
 import { PlayerPlacement } from '../../client-services/playback/player-placement';
+import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 
 const PLAYABLE_STATUSES = ['Live', 'Unlisted'];
 
@@ -76,6 +77,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private readonly pdfFrames = inject(PdfFrames);
   private readonly epubBooks = inject(EpubBooks);
   private readonly placement = inject(PlayerPlacement);
+  private readonly contentManagerService = inject(ContentManagerService);
 
   contentId = '';
   contentStatus?: string;
@@ -139,6 +141,24 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
         this.followGroup(queryParams['groupId']);
         this.getContent();
       });
+    if (this.isDesktopApp) this.followStoredCopy();
+  }
+
+  /**
+   * A download or an update of the item shown that ends while its page is open: the page reads the
+   * stored record again (its new name, version and actions), and the player plays on.
+   */
+  private followStoredCopy(): void {
+    this.contentManagerService.completeEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((identifiers) => {
+      const contentId = this.contentId;
+      if (!identifiers.includes(contentId) || !isPlayableIdentifier(contentId)) return;
+      const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
+      service
+        .getContent(contentId)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        // The page goes on showing what it had: the job's own words say how it ended.
+        .subscribe({ next: (answer) => this.refreshed(answer.result?.content), error: () => undefined });
+    });
   }
 
   /** A question set in progress on a desktop device asks before the user leaves it. */

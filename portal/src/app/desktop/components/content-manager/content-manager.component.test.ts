@@ -163,7 +163,7 @@ describe('the content manager panel', () => {
     expect(TestBed.inject(ContentManagerService).contentDownloadStatus).toEqual({ 'content-1': 'CANCELED', 'content-2': 'CANCELED' });
   });
 
-  it('tells the library once the number of completed jobs grows, not on the first list', () => {
+  it('tells the library which items a job completed since the last list, not on the first list', () => {
     const { panel } = create();
     const completed = vi.fn();
     TestBed.inject(ContentManagerService).completeEvent.subscribe(completed);
@@ -173,9 +173,15 @@ describe('the content manager panel', () => {
     advance(3000);
     answerReads([job('1', 'completed'), job('2', 'completed'), job('3', 'completed')]);
     expect(completed).toHaveBeenCalledTimes(1);
+    expect(completed).toHaveBeenLastCalledWith(['content-3']);
     panel.apiCallSubject.next();
     answerReads([job('1', 'completed'), job('2', 'completed'), job('3', 'completed')]);
     expect(completed).toHaveBeenCalledTimes(1);
+    // One job gone from the list and another completed: the count stays, the new one is told all the same.
+    panel.apiCallSubject.next();
+    answerReads([job('4', 'completed'), job('2', 'completed'), job('3', 'completed')]);
+    expect(completed).toHaveBeenCalledTimes(2);
+    expect(completed).toHaveBeenLastCalledWith(['content-4']);
   });
 
   it('opens when content was imported while it was closed, and reads the list at once', () => {

@@ -84,7 +84,8 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   callContentList = false;
   readonly localStatusArr = ACTIVE_STATES;
   contentStatusObject: Record<string, LocalStatus> = {};
-  completedCount?: number;
+  /** The jobs the last read found completed; none before a first read or a start asked for one. */
+  completedJobs?: Set<string>;
   handledFailedList: FailedEntry[] = [];
   unHandledFailedList: FailedEntry[] = [];
   isWindows = false;
@@ -112,7 +113,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     // A transfer the user just started: the panel shows with its rows. One that completes before the
     // first read is new to the library all the same.
     const started = () => {
-      this.completedCount ??= 0;
+      this.completedJobs ??= new Set();
       this.expectJob();
       this.showPanel();
     };
@@ -332,16 +333,16 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   private takeList(answer: ServerResponse<{ response: { contents: DownloadListItem[] } }>): void {
-    let completed = 0;
     const rows = (answer.result?.response?.contents ?? []).map((row) => {
       const local = this.contentStatusObject[row.id];
-      const shown = local ? { ...row, status: local.currentStatus } : row;
-      if (shown.status === 'completed') completed += 1;
-      return shown;
+      return local ? { ...row, status: local.currentStatus } : row;
     });
     this.watchJobs(rows);
-    if (this.completedCount !== undefined && completed > this.completedCount) this.contentManagerService.completeEvent.emit();
-    this.completedCount = completed;
+    const completed = rows.filter((row) => row.status === 'completed');
+    const known = this.completedJobs;
+    const ended = known ? completed.filter((row) => !known.has(row.id)) : [];
+    this.completedJobs = new Set(completed.map((row) => row.id));
+    if (ended.length > 0) this.contentManagerService.completeEvent.emit(ended.map((row) => row.contentId));
     void this.handleInsufficientMemoryError(rows);
     this.contentResponse = rows
       .map((row) => {

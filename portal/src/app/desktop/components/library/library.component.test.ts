@@ -307,10 +307,10 @@ describe('the desktop library', () => {
       const { page } = await open();
       answer([item('1', 'Algebra', 'Maths')]);
       const manager = TestBed.inject(ContentManagerService);
-      manager.completeEvent.emit();
+      manager.completeEvent.emit(['do_any']);
       expect(searches).toHaveLength(2);
       await TestBed.inject(Router).navigateByUrl('/explore');
-      manager.completeEvent.emit();
+      manager.completeEvent.emit(['do_any']);
       expect(searches).toHaveLength(2);
       expect(page).toBeDefined();
     });
