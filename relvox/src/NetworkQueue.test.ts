@@ -15,9 +15,10 @@ let temp: TempFramework;
 let tokens: ReturnType<typeof simDeviceToken>;
 const queues: NetworkQueueService[] = [];
 
-function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>): NetworkQueueService {
+function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>, forcedSyncWaitMs?: number): NetworkQueueService {
   const queue = new NetworkQueueService(temp.framework.stores, {
     userHeaders,
+    forcedSyncWaitMs,
     getToken: () => tokens.getToken(),
     clearToken: () => tokens.clearToken(),
     baseUrl: () => base,
@@ -191,6 +192,18 @@ describe('the network queue', () => {
     expect(copy.releasedAt! - copy.at).toBeGreaterThanOrEqual(HOLD_MS - 1);
     expect(await queue.forceSync(['CONTENT_STATE_UPDATE'])).toEqual({ sent: 0, failed: 0, pending: 0 });
     expect(copiesOf('held-1')).toHaveLength(1);
+  });
+
+  it('answers a forced sync while a send is held that what is left has not gone, and sends no second copy', async () => {
+    sim.state.faults = { delayMs: 120_000, paths: ['/api/data/v1/client/logs'] };
+    const queue = newQueue(undefined, 300);
+    await queue.start();
+    await queue.add(logsRequest('held by the platform'));
+    await waitFor(() => arrived('/api/data/v1/client/logs').length === 1, 'the held send');
+    expect(await queue.forceSync(['LOGS'])).toEqual({ sent: 0, failed: 1, pending: 1 });
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(1);
+    await queue.dispose();
+    sim.state.faults = {};
   });
 
   it('sends a held update again when its connection drops without an answer, and then once', async () => {

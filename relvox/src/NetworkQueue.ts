@@ -55,7 +55,12 @@ export interface NetworkQueueOptions {
   /** First wait after a failed send; it doubles with each further failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
+  /** How long a forced sync waits for the sender before it answers that what is left is not sent yet. */
+  forcedSyncWaitMs?: number;
 }
+
+/** As long as the portal's other calls through the service wait for the platform. */
+const FORCED_SYNC_WAIT_MS = 30_000;
 
 interface StoredRequest {
   _id: string;
@@ -127,6 +132,7 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly baseUrl: () => string | undefined;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
+  private readonly forcedSyncWaitMs: number;
 
   private running = false;
   private inFlight = new AbortController();
@@ -167,6 +173,7 @@ export class NetworkQueueService implements NetworkQueue {
     this.baseUrl = options.baseUrl;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 30000;
+    this.forcedSyncWaitMs = options.forcedSyncWaitMs ?? FORCED_SYNC_WAIT_MS;
   }
 
   private async db(): Promise<PouchDB.Database<StoredRequest>> {
@@ -421,14 +428,21 @@ export class NetworkQueueService implements NetworkQueue {
     const sentBefore = sentOfKinds();
     await prepare?.();
     // The count of what is left is taken inside the same turn: a pass running beside it removes records the search would find half gone.
-    const { report, left } = await this.exclusive(async () => {
+    const forced = this.exclusive(async () => {
       const report = await this.pass((r) => kinds.has(r.subType), true);
       const db = await this.indexedDb();
       const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] }, ...PENDING }, limit: FIND_LIMIT })).docs;
       return { report, left };
-    });
-    this.plan();
-    return { sent: sentOfKinds() - sentBefore, failed: report.failed, pending: left.length };
+    }).finally(() => this.plan());
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (waited = setTimeout(() => resolve(undefined), this.forcedSyncWaitMs)));
+    const done = await Promise.race([forced, late]).finally(() => clearTimeout(waited));
+    if (done) return { sent: sentOfKinds() - sentBefore, failed: done.report.failed, pending: done.left.length };
+    // A send the platform holds (its answer does not come) keeps the sender busy: the caller hears now
+    // that what is left has not gone; the forced pass still runs once the sender is free.
+    forced.catch((err) => standardLogger.error({ id: 'NETWORK_QUEUE_SYNC_FAILED', message: 'The network queue could not read its stored requests', error: err }));
+    const left = [...this.waiting.values()].filter((r) => kinds.has(r.subType)).length;
+    return { sent: sentOfKinds() - sentBefore, failed: left, pending: left };
   }
 
   /** Runs `work` while nothing is being sent; `remove` may be used inside it. */
