@@ -184,9 +184,18 @@ describe('the YouTube launcher', () => {
       } catch {
         parent = 'blocked';
       }
-      return { deleted, parent };
+      // The window's own page is the same site as the content origin: only the frame's sandbox keeps it where it is.
+      let moved: string;
+      try {
+        window.top!.location.href = 'https://elsewhere.example/';
+        moved = 'asked';
+      } catch {
+        moved = 'blocked';
+      }
+      return { deleted, parent, moved };
     }, origin);
     expect(reached.parent).toBe('blocked');
+    expect(reached.moved).toBe('blocked');
     expect(reached.deleted).not.toBe('status 200');
     // The item is still in the library.
     await localRecord(played.app, 'do_play_youtube');

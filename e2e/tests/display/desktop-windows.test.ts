@@ -199,6 +199,27 @@ describe.skipIf(missing.length > 0)('the application windows on a desktop', () =
     expect(page.url()).toBe(portalAddress);
   });
 
+  it('keeps the main window on the portal: a link or a script that would take it to another site hands the address to the system browser', async () => {
+    const page = windows.opened[1].window.page;
+    const portalAddress = page.url();
+    const before = (await opened()).length;
+    const linked = `${sim.url}/guide/linked.html`;
+    await page.evaluate((address) => {
+      const link = Object.assign(document.createElement('a'), { href: address, textContent: 'A page elsewhere', id: 'kelvra-elsewhere' });
+      document.body.prepend(link);
+    }, linked);
+    await page.locator('#kelvra-elsewhere').click();
+    await eventually(async () => (await opened()).includes(linked), 'the linked address at the system browser', DEADLINE_MS);
+    const moved = `${sim.url}/guide/moved.html`;
+    await page.evaluate((address) => (window.location.href = address), moved);
+    await eventually(async () => (await opened()).includes(moved), 'the address a script went to at the system browser', DEADLINE_MS);
+    expect((await opened()).slice(before)).toEqual([linked, moved]);
+    expect(page.url()).toBe(portalAddress);
+    // The portal is still there and answers.
+    expect(await page.evaluate(() => !!document.querySelector('app-root'))).toBe(true);
+    await page.locator('#kelvra-elsewhere').evaluate((link) => link.remove());
+  });
+
   it('gives the main window its minimum size back after it is made smaller from outside', async () => {
     const main = await maximisedMain();
     await resizeFromOutside(display.name, main.id, 400, 300);

@@ -50,6 +50,16 @@ function sameOrigin(one: string, other: string): boolean {
   }
 }
 
+/** The origin of an address; none for one that has no origin of its own. */
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 interface Bounds {
   left?: number;
   top?: number;
@@ -61,6 +71,8 @@ interface Bounds {
 export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private readonly origins = new Set<string>();
+  /** The origins the top document is kept on; none: it may go anywhere. */
+  private kept?: Set<string>;
   private closed = false;
   private sizeCheck: Promise<void> = Promise.resolve();
 
@@ -163,11 +175,41 @@ export class ChromiumWindow implements AppWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
+  /**
+   * Keeps the top document on `origins`: a navigation of it elsewhere (a link, a script of a frame,
+   * a redirect) is called off before anything of it loads, and its address is handed on as a
+   * refused window. Frames load as they ask.
+   */
+  async stayOn(origins: string[]): Promise<void> {
+    const kept = new Set(origins.map(originOf).filter((origin): origin is string => !!origin));
+    this.kept = kept;
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const top = frameTree.frame.id;
+    this.cdp.on('Fetch.requestPaused', ({ requestId, frameId, request }: { requestId: string; frameId: string; request: { url: string } }) => {
+      const origin = originOf(request.url);
+      const leaves = frameId === top && !(origin && kept.has(origin));
+      // Called off as aborted: the page shown stays, where a refusal would put an error page in its place.
+      const answer = leaves ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }) : this.cdp.send('Fetch.continueRequest', { requestId });
+      answer.catch(() => undefined);
+      if (leaves) this.events.emit('windowOpenRefused', request.url);
+    });
+    await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  }
+
+  /** Whether the top document is on an origin it is kept on (any, when it is kept on none). */
+  private onKeptOrigin(): boolean {
+    if (!this.kept) return true;
+    const origin = originOf(this.page.url());
+    return !!origin && this.kept.has(origin);
+  }
+
   /** Puts the guard into the window's documents, the one shown now and every later one. */
   async guard(): Promise<void> {
     await this.page.exposeBinding(GUARD_BINDING, ({ frame }, payload: string) => {
-      // The browser driver lets any frame call a binding by its name: only the window's own documents are heard.
+      // The browser driver lets any frame call a binding by its name: only the window's own documents
+      // are heard, and in a window kept on its origins, only while it shows one of them.
       if (frame !== this.page.mainFrame() && !sameOrigin(frame.url(), this.page.url())) return;
+      if (!this.onKeptOrigin()) return;
       const message = parseGuardMessage(payload);
       if (message && 'open' in message) this.events.emit('windowOpenRefused', message.open);
       else if (message) this.keepMinimumSize();
@@ -321,6 +363,7 @@ export class ChromiumWindowDriver implements WindowDriver {
     const minimum = options.minWidth && options.minHeight ? { width: options.minWidth, height: options.minHeight } : undefined;
     const profile = options.profile.temporary ? { folder, pid: await profileLockPid(folder) } : undefined;
     const window = new ChromiumWindow(context, page, cdp, windowId, profile, minimum);
+    if (options.stayOn) await window.stayOn(options.stayOn);
     await window.guard();
     return window;
   }

@@ -139,7 +139,9 @@ export class DesktopShell {
    * "about:blank"): the loader, until the portal is loaded into it.
    */
   private async createMainWindow(windows: WindowDriver): Promise<AppWindow> {
-    const main = await windows.open({ url: this.page('loader.html'), placement: 'maximized', ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') } });
+    // The window is the portal's: whatever would take it elsewhere (a link, a frame's script) goes to the system's browser.
+    const stayOn = this.appBaseUrl ? [this.appBaseUrl] : undefined;
+    const main = await windows.open({ url: this.page('loader.html'), placement: 'maximized', ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') }, stayOn });
     this.mainWindow = main;
     main.on('windowOpenRefused', (url) => this.openLink(url));
     main.on('domReady', (url) => this.onFirstPage(main, url));

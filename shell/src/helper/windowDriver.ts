@@ -48,6 +48,12 @@ export interface WindowOptions {
   profile: { folder: string; temporary?: boolean };
   userAgent?: string;
   background?: string;
+  /**
+   * The origins the window's top document may go to after its first page (the main window: the
+   * portal's). Any other address the page would go to is not loaded: the window says so by
+   * `windowOpenRefused`, as for a new window.
+   */
+  stayOn?: string[];
 }
 
 export interface AppWindow {

@@ -102,6 +102,8 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     frame.height = '100%';
     frame.allowFullscreen = true;
     frame.setAttribute('allow', 'autoplay; fullscreen');
+    // YouTube's scripts run in it: they may neither move the window nor reach the player's page.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups');
     frame.src = `${origin}${YOUTUBE_PAGE}?origin=${encodeURIComponent(parent)}&id=${id}`;
     frame.style.border = '0';
     this.frame = frame;
