@@ -94,7 +94,8 @@ export class CreateEditGroupComponent implements OnInit {
   }
 
   onSubmitForm(_: { modalId: string }): void {
-    if (this.groupForm.invalid) return;
+    // A second press (a double click) comes before the disabled button is drawn: one group is asked for.
+    if (this.groupForm.invalid || this.disableBtn()) return;
     this.disableBtn.set(true);
     const { name, description } = this.groupForm.getRawValue();
     this.groupService.createGroup({ name: name.trim(), description: description.trim() }).subscribe({
@@ -112,7 +113,7 @@ export class CreateEditGroupComponent implements OnInit {
 
   updateGroup(_: { modalId: string }): void {
     const group = this.groupService.groupData;
-    if (this.groupForm.invalid || !group) return;
+    if (this.groupForm.invalid || !group || this.disableBtn()) return;
     this.disableBtn.set(true);
     const { name, description } = this.groupForm.getRawValue();
     this.groupService.updateGroup({ groupId: group.id, name: name.trim(), description: description.trim() }).subscribe({
