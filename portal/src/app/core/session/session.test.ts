@@ -241,6 +241,30 @@ describe('connection', () => {
       expect(router.url).toBe(address);
     });
 
+    it('stays on a page the user has written in, where what they wrote would be lost; a page only clicked in is left', async () => {
+      const router = await openAt('/explore');
+      const form = document.body.appendChild(document.createElement('form'));
+      const field = form.appendChild(document.createElement('input'));
+      try {
+        field.value = 'Class 5 science';
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        goOnline(false);
+        await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+        expect(toasts.info).toHaveBeenCalledWith('You are offline');
+        expect(router.url).toBe('/explore');
+        goOnline(true);
+        await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+        // Another page, where nothing has been written: the lost connection moves on as before.
+        await router.navigateByUrl('/resources');
+        document.body.dispatchEvent(new Event('input', { bubbles: true }));
+        goOnline(false);
+        await vi.advanceTimersByTimeAsync(CONNECTION_NOTICE_DEBOUNCE_MS);
+        expect(router.url).toBe('/mydownloads?selectedTab=mydownloads');
+      } finally {
+        form.remove();
+      }
+    });
+
     it('moves from a page that only names the downloads in its address', async () => {
       const router = await openAt('/search/mydownloads-help');
       goOnline(false);
