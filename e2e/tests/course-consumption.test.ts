@@ -178,6 +178,19 @@ describe('course consumption', () => {
     expect(await updatesFor(last)).toEqual([expect.objectContaining({ contentId: last, courseId, batchId: 'batch_c', status: 2 })]);
   });
 
+  it('shows the units of a stored course offline though its page was never opened online, from the enrolment read at sign-in', async () => {
+    const courseId = COURSE_C.collection.identifier;
+    await signIn('e2e-learner-e', [batchOf('batch_e', courseId)]);
+    // Online, the library as the signed-in learner first sees it: the start-up reads the enrolments.
+    const first = await openPage('/mydownloads?selectedTab=mydownloads');
+    await first.page.locator('app-library').waitFor();
+    await app.control.down();
+    const { page } = await openPage(`/learn/course/${courseId}/batch/batch_e`);
+    await page.locator('app-course-player zq-accordion').first().waitFor({ timeout: 60_000 });
+    expect(await page.locator('app-course-player zq-accordion').count()).toBeGreaterThan(0);
+    expect(await page.locator('app-course-player [role="alert"]').count()).toBe(0);
+  });
+
   describe('the batch chooser', () => {
     const courseId = COURSE_C.collection.identifier;
 

@@ -147,6 +147,20 @@ describe('groups of a signed-in desktop user', () => {
     expect(created.members).toEqual([expect.objectContaining({ userId: CREATOR, role: 'admin' })]);
   });
 
+  it('says the groups could not be read when the platform fails, not that the user has none, and lists them on Retry', async () => {
+    groupOf(CREATOR, 'Maths circle');
+    app.sim.state.faults = { status: 500, paths: ['/api/group/v1/list'] };
+    await open('/my-groups');
+    const failed = page.locator('app-my-groups [role="alert"]');
+    await failed.waitFor();
+    await expect.poll(() => texts(page, 'app-my-groups [role="alert"] .groups-empty__text'), POLL).toEqual([labels['messages.emsg.m0005']]);
+    expect(await page.locator('app-my-groups .groups-empty__text', { hasText: labels['frmelmnts.lbl.createGroupDes'] }).count()).toBe(0);
+    app.sim.state.faults = {};
+    await failed.getByRole('button').click();
+    await page.locator('app-my-groups zq-group-card .zq-group-card__title', { hasText: 'Maths circle' }).waitFor();
+    expect(await failed.count()).toBe(0);
+  });
+
   it('lists a card per group of the user, a suspended one last with its badge', async () => {
     groupOf(CREATOR, 'Maths circle');
     groupOf(MEMBER, 'Reading club', [[CREATOR, 'member']], { status: 'suspended' });

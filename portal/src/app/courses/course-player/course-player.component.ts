@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
-import { combineLatest, of, switchMap } from 'rxjs';
+import { type Observable, catchError, combineLatest, first, map, of, switchMap } from 'rxjs';
 import { CS_COURSE_SERVICE } from '../../client-services/cs-tokens';
 import { ConfigService } from '../../core/config/config.service';
 import { ToasterService } from '../../core/layout/toaster.service';
@@ -111,6 +111,10 @@ export class CoursePlayerComponent implements OnInit {
   readonly figures = signal(0);
   readonly enrolledCourse = signal(false);
   readonly enrolledBatchInfo = signal<CourseBatch | undefined>(undefined);
+  /** The course could not be read: the page says so. */
+  readonly readFailed = signal(false);
+  /** Drawn through the label pipe, as the content page's own. */
+  readonly readFailedText = 'messages.stmsg.m0009';
   readonly contentStatus = signal<ContentState[]>([]);
   readonly courseProgressData = signal<CourseProgressState | undefined>(undefined);
   readonly progressToDisplay = signal(0);
@@ -166,14 +170,15 @@ export class CoursePlayerComponent implements OnInit {
             kept?.identifier === this.courseId
               ? of(kept)
               : this.courseConsumptionService.getCourseHierarchy(this.courseId, { params: this.configService.appConfig.CourseConsumption.contentApiQueryParams });
-          const batch$ = this.batchId ? this.courseBatchService.getEnrolledBatchDetails(this.batchId) : of(undefined);
+          const batch$ = this.batchId ? this.enrolledBatch(this.batchId) : of(undefined);
+          this.readFailed.set(false);
           return combineLatest([tree$, batch$]);
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
         next: ([tree, batch]) => this.onCourse(tree, batch),
-        error: (error) => console.error('The course could not be read', error),
+        error: () => this.readFailed.set(true),
       });
     this.courseConsumptionService.launchPlayer.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.resume());
     this.courseBatchService.batchConfirmation.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ mode, batchId }) => {
@@ -181,6 +186,26 @@ export class CoursePlayerComponent implements OnInit {
       this.createdBatchId.set(batchId);
       this.showConfirmationPopup.set(true);
     });
+  }
+
+  /**
+   * The batch the learner is enrolled in, as the platform gives it; when it cannot (offline, before
+   * the course page was first opened online), as the enrolment read at sign-in holds it.
+   */
+  private enrolledBatch(batchId: string): Observable<CourseBatch> {
+    const courseId = this.courseId;
+    return this.courseBatchService.getEnrolledBatchDetails(batchId).pipe(
+      catchError((error) =>
+        this.coursesService.enrolledCourseData$.pipe(
+          first(),
+          map(({ enrolledCourses }) => {
+            const enrolment = enrolledCourses?.find((each) => each.batchId === batchId && each.courseId === courseId);
+            if (!enrolment) throw error;
+            return { ...enrolment.batch, identifier: batchId, batchId, courseId } as CourseBatch;
+          }),
+        ),
+      ),
+    );
   }
 
   /** The batch confirmation closed: on the wish to add certificates, their set-up for that batch. */

@@ -29,6 +29,12 @@ const WELCOME_SEEN = 'groups_welcome_seen';
             <zq-group-card [isLoading]="true" />
           }
         </div>
+      } @else if (loadFailed()) {
+        <!-- Not the invitation to make a first group: the user's groups could not be read. -->
+        <div class="groups-empty" role="alert">
+          <p class="groups-empty__text">{{ 'messages.emsg.m0005' | label }}</p>
+          <button type="button" class="zq-btn zq-btn-primary groups-page__retry" (click)="retry()">{{ 'frmelmnts.btn.retry' | label }}</button>
+        </div>
       } @else if (groupsList().length) {
         <div class="groups-grid" [appTelemetryImpression]="telemetryImpression">
           @for (group of groupsList(); track group.id) {
@@ -77,6 +83,8 @@ export class MyGroupsComponent implements OnInit {
   private groupsTncVersion?: string;
   readonly groupsList = signal<GroupView[]>([]);
   readonly isLoader = signal(true);
+  /** The last read of the groups failed: the page says so, never that the user has none. */
+  readonly loadFailed = signal(false);
   readonly showModal = signal(false);
   readonly welcomeShown = afterStartUpPopups(this.showModal);
   readonly placeholders = Array.from({ length: 8 });
@@ -92,6 +100,7 @@ export class MyGroupsComponent implements OnInit {
   fetchGroupList(): void {
     this.groupService.searchUserGroups().subscribe({
       next: (groups) => {
+        this.loadFailed.set(false);
         this.groupsList.set(this.groupService.addGroupPaletteList(groups));
         this.telemetryImpression = this.groupService.getImpressionObject(this.activatedRoute.snapshot, this.router.url);
         this.isLoader.set(false);
@@ -99,10 +108,16 @@ export class MyGroupsComponent implements OnInit {
       },
       error: () => {
         this.groupsList.set([]);
+        this.loadFailed.set(true);
         this.isLoader.set(false);
         this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
       },
     });
+  }
+
+  retry(): void {
+    this.isLoader.set(true);
+    this.fetchGroupList();
   }
 
   /** A user who accepted an older version of the group guidelines is asked to accept the new one. */
