@@ -155,6 +155,7 @@ describe('groups of a signed-in desktop user', () => {
     await failed.waitFor();
     await expect.poll(() => texts(page, 'app-my-groups [role="alert"] .groups-empty__text'), POLL).toEqual([labels['messages.emsg.m0005']]);
     expect(await page.locator('app-my-groups .groups-empty__text', { hasText: labels['frmelmnts.lbl.createGroupDes'] }).count()).toBe(0);
+    await artefacts.screenshot(page, 'my-groups-failed');
     app.sim.state.faults = {};
     await failed.getByRole('button').click();
     await page.locator('app-my-groups zq-group-card .zq-group-card__title', { hasText: 'Maths circle' }).waitFor();
