@@ -27,6 +27,7 @@ const LABELS = [
   'frmelmnts.lbl.mytrainings',
   'messages.stmsg.m0138',
   'messages.fmsg.m0090',
+  'messages.fmsg.m0004',
 ];
 
 const leaf = (identifier: string, name: string, mimeType = H5P): ContentRecord => ({ identifier, name, mimeType, contentType: 'Resource', primaryCategory: 'Learning Resource' });
@@ -292,6 +293,15 @@ describe('the course page', () => {
     await expect.poll(() => page.locator('.course-body__progress-figure').textContent(), { timeout: 60_000 }).toContain('100%');
     expect(await attempts()).toHaveLength(1);
     expect(simCourses(app.sim.state).assessments.filter((entry) => entry.contentId === QUESTION_SET)).toHaveLength(1);
+  });
+
+  it('says at /learn that the courses could not be read when the platform fails, not that there are none', async () => {
+    await app.control.faults({ status: 500, paths: ['/api/content/v1/search', '/api/composite/v1/search'] });
+    const { page } = await open('/learn');
+    const failed = page.locator('.course-list [role="alert"]');
+    await failed.waitFor({ timeout: 60_000 });
+    expect(await failed.textContent()).toContain(labels['messages.fmsg.m0004']);
+    expect(await page.locator('.course-list app-no-result-found').count()).toBe(0);
   });
 
   it('marks only the course whose download the platform refused, with the toast', async () => {

@@ -81,6 +81,8 @@ export class CoursePageComponent implements OnInit {
   readonly layoutConfiguration = this.layoutService.initlayoutConfig();
   readonly desktopCards = DESKTOP_CARDS;
   showLoader = true;
+  /** The courses could not be read: the page says so, not that there are none. */
+  readFailed = false;
   carouselMasterData: CourseSection[] = [];
   pageSections: CourseSection[] = [];
   enrolledSection?: CourseSection;
@@ -111,6 +113,7 @@ export class CoursePageComponent implements OnInit {
     return combineLatest([this.getFormData(), this.getQueryParams(), enrolled$]).pipe(
       switchMap(([formData, queryParams]) => {
         this.showLoader = true;
+        this.readFailed = false;
         this.carouselMasterData = [];
         this.pageSections = [];
         this.changeDetectorRef.markForCheck();
@@ -215,6 +218,7 @@ export class CoursePageComponent implements OnInit {
   private pageFailed(error: unknown): Observable<undefined> {
     console.error('The courses could not be read', error);
     this.showLoader = false;
+    this.readFailed = true;
     this.pageSections = [];
     this.toasterService.error(this.label('messages.fmsg.m0004'));
     this.changeDetectorRef.markForCheck();
