@@ -7,7 +7,7 @@ import { Response } from '../utils/response.ts';
 import { INVALID_ANSWER_STATUS, invalidAnswerBody, isRedirect, platformErrorBody, readJsonAnswer, sandboxForwardedFile } from './forwardedAnswer.ts';
 import { DeviceTokenUnavailable, INTERACTIVE_TIMEOUT_MS } from './interactiveCall.ts';
 import { envelopeIdForPath, forwardedRequestUrl, PLATFORM_UNREACHABLE_MESSAGE } from './platformUrl.ts';
-import { agentFor, decorateRequestHeaders, refusedUnsafePath } from './proxyUtils.ts';
+import { agentFor, decorateRequestHeaders, handleSessionExpiry, refusedUnsafePath } from './proxyUtils.ts';
 import { requestLogger } from './requestLogger.ts';
 import { container } from '../container.ts';
 import { PlatformConnection } from './platformConnection.ts';
@@ -112,7 +112,9 @@ export function platformProxy(forwardTarget: string, options: PlatformProxyOptio
     const id = envelopeIdForPath(requestedPath(req));
     if (status >= 400) {
       const read = await readJsonAnswer(decodedBody(proxyRes), proxyRes.headers['content-type']);
-      return sendJson(res, status, platformErrorBody(id, status, read.json ? read.value : undefined));
+      const body = platformErrorBody(id, status, read.json ? read.value : undefined);
+      // A route sent with the user's credentials: a refused session is told as the session's expiry.
+      return sendJson(res, status, options.decorate ? handleSessionExpiry(proxyRes, body) : body);
     }
     if (isRedirect(status)) {
       // A redirect handed on would send the page to the address it names, on our origin a route of the service.

@@ -165,6 +165,17 @@ describe('channel, framework, tenant and bundles', () => {
     await platformDown();
     expect((await call('GET', '/learner/data/v1/system/settings/get/courseFrameworkId')).status).toBe(500);
   });
+
+  it("answers a setting the platform refuses the user's session for with the session-expired envelope", async () => {
+    sim.state.faults = { status: 401, paths: ['/api/data/v1/system/settings'] };
+    try {
+      const refused = await call('GET', '/learner/data/v1/system/settings/get/courseFrameworkId');
+      expect(refused.status).toBe(401);
+      expect(refused.body).toMatchObject({ responseCode: 'SESSION_EXPIRED', params: { err: 'SESSION_EXPIRED', errmsg: 'Session Expired' } });
+    } finally {
+      sim.state.faults = {};
+    }
+  });
 });
 
 describe('FAQs', () => {
