@@ -182,8 +182,14 @@ describe('course consumption', () => {
     const courseId = COURSE_C.collection.identifier;
     await signIn('e2e-learner-e', [batchOf('batch_e', courseId)]);
     // Online, the library as the signed-in learner first sees it: the start-up reads the enrolments.
-    const first = await openPage('/mydownloads?selectedTab=mydownloads');
-    await first.page.locator('app-library').waitFor();
+    let enrolmentsRead!: () => void;
+    const read = new Promise<void>((resolve) => (enrolmentsRead = resolve));
+    await openPage('/mydownloads?selectedTab=mydownloads', async (context) => {
+      context.on('response', (answer) => {
+        if (answer.url().includes('/course/v1/user/enrollment/list/') && answer.ok()) enrolmentsRead();
+      });
+    });
+    await read;
     await app.control.down();
     const { page } = await openPage(`/learn/course/${courseId}/batch/batch_e`);
     await page.locator('app-course-player zq-accordion').first().waitFor({ timeout: 60_000 });
