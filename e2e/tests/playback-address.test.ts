@@ -174,6 +174,7 @@ describe('an item updated while its page is open', () => {
       await update.click();
       await page.locator('h1', { hasText: 'Frogs at dusk, second edition' }).waitFor({ state: 'attached', ...PAGE_SETTLED });
       await page.locator('.content-metadata__description', { hasText: 'The second edition.' }).waitFor(PAGE_SETTLED);
+      expect(await page.locator('app-content-actions .content-actions__title').textContent()).toBe('Frogs at dusk, second edition');
       expect(await page.locator('app-content-actions .zq-player-actions__button', { hasText: 'Update' }).isHidden()).toBe(true);
       expect(await page.locator('varnel-video-player[data-first]').count()).toBe(1);
     } finally {
