@@ -40,16 +40,6 @@ const OUT_OF_SIGHT = -32000;
 /** The function through which a page's guard reaches the shell; the guard hides it from the page. */
 const GUARD_BINDING = '__kelvraWindowGuard';
 
-/** Whether two addresses share an origin; an opaque one ("null") shares it with none. */
-function sameOrigin(one: string, other: string): boolean {
-  try {
-    const origin = new URL(one).origin;
-    return origin !== 'null' && origin === new URL(other).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** The origin of an address; none for one that has no origin of its own. */
 function originOf(url: string): string | undefined {
   try {
@@ -58,6 +48,12 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Whether two addresses share an origin; an opaque one ("null") shares it with none. */
+function sameOrigin(one: string, other: string): boolean {
+  const origin = originOf(one);
+  return !!origin && origin === originOf(other);
 }
 
 interface Bounds {
