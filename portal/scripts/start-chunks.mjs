@@ -77,7 +77,8 @@ async function mergeChunks(folder) {
     ({ output: merged } = await bundle.generate({
       minify: { mangle: false, compress: false },
       entryFileNames: 'main-[hash].js',
-      chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9]{8}$/, '')}-[hash].js`,
+      // The service knows the build's scripts by these names, and has the browser keep them.
+      chunkFileNames: 'chunk-[hash].js',
       codeSplitting: { groups: [{ name: (id) => (start.has(basename(id)) && basename(id) !== main ? (partOf(outputs[basename(id)]) ?? null) : null) }] },
     }));
   } finally {
