@@ -159,7 +159,7 @@ export class Router {
     app.use(afterFirstAnswer(storesWanted));
     app.use(logTelemetryEvent({ telemetry, standardLogger: this.standardLogger }));
     app.use(requestIdMiddleware);
-    staticRoutes(app, 'content', 'tcars');
+    const contentAtRoot = staticRoutes(app, 'content', 'tcars');
     app.use(untilReady(storesReady, storesWanted));
     deviceRoutes(app, forwardTarget);
     for (const register of this.modules) register(app, forwardTarget);
@@ -169,6 +169,7 @@ export class Router {
         () => res.status(503).json(Envelope.error('api.service.part', 503, 'This part of the local service could not be loaded; see the log')),
       );
     });
+    app.use(contentAtRoot);
     // "/" itself is a portal page route, so everything that reaches this point is another path;
     // matched without a parameter, so an address that does not decode goes to "/" as well.
     app.use((_req, res) => res.redirect(302, '/'));

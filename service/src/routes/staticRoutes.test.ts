@@ -1,8 +1,11 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_CHOICE_FORM_READ, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
 import { resource, storedDocument } from '@tamsel/fixtures';
 import { contentCatalogue, simAccounts } from '@tamsel/platform-sim';
+import { portalFolder } from '../helper/installFolders.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -215,5 +218,34 @@ describe("the portal page at an item's playback address", () => {
     } finally {
       await db.insert('form', stored);
     }
+  });
+});
+
+describe("stored content at the service's root", () => {
+  const MARK = 'written by a package';
+
+  /** Writes a file of an item's folder, as an import unpacks it: the folder is named by the package. */
+  async function itemFile(path: string): Promise<void> {
+    const file = join(running.service.dataDir, PLUGIN_ID, 'content', ...path.split('/'));
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, JSON.stringify({ result: { spoofed: MARK } }));
+  }
+
+  it("never answers for a path of the service's or the portal's own, whatever an item is named", async () => {
+    const [font] = (await readdir(join(portalFolder, 'media'))).filter((name) => name.endsWith('.woff2'));
+    const ownPaths = ['/api/desktop/v1/update', '/api/app/v1/info', '/play/content/do_named_like_a_page', `/media/${font}`, '/mydownloads'];
+    for (const path of ownPaths) await itemFile(path.slice(1) + (path === '/mydownloads' ? '/index.html' : ''));
+    for (const path of ownPaths) {
+      const answer = await fetch(`${running.service.url}${path}`);
+      expect([path, (await answer.text()).includes(MARK)]).toEqual([path, false]);
+    }
+    expect((await fetch(`${running.service.url}/mydownloads/index.html`)).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it("still answers an item's own files there", async () => {
+    await itemFile('do_at_root/assets/page.json');
+    const answer = await fetch(`${running.service.url}/do_at_root/assets/page.json`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain(MARK);
   });
 });

@@ -52,8 +52,14 @@ function readsOnly(files: RequestHandler): RequestHandler {
   return (req, res, next) => (req.method === 'GET' || req.method === 'HEAD' ? files(req, res, next) : next());
 }
 
-/** The service's files on disk, the portal page and sign-out, in the order they are searched. */
-export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolderPath: string): void {
+/**
+ * The service's files on disk, the portal page and sign-out, in the order they are searched. Answers
+ * the handler of the stored content and packages at the service's root, which the caller mounts after
+ * every route of the service: an item's folder is named by its package, and a package naming its item
+ * like a path the service answers ("api", "learner", "play", the portal's "media") would otherwise
+ * answer that path on the service's own origin, in place of the service and the portal.
+ */
+export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolderPath: string): RequestHandler {
   const files = containerAPI.getFileSDKInstance(manifest.id);
   const content = contentFolderFiles(files.getAbsPath(contentFilesPath), { documents: false });
   const tcars = contentFolderFiles(files.getAbsPath(tcarsFolderPath), { documents: false });
@@ -74,9 +80,7 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   folders.use('/contentPlayer/preview', player);
   folders.use('/', player);
   folders.use('/content', content);
-  folders.use('/', besidePlayer(content));
   folders.use('/tcars', tcars);
-  folders.use('/', tcars);
   folders.use('/varnel-plugins', editorPlugins);
   folders.use('/', editorPlugins);
   // The folders answer only reads: a request of another method (every API call the pages post)
@@ -85,4 +89,8 @@ export function staticRoutes(app: Express, contentFilesPath: string, tcarsFolder
   app.use(pages);
   app.use('/', readsOnly(portalFiles()));
   app.all('/logoff', changesState, (req, res) => page.logoff(req, res));
+  const atRoot = express.Router();
+  atRoot.use('/', besidePlayer(content));
+  atRoot.use('/', tcars);
+  return readsOnly(atRoot);
 }
