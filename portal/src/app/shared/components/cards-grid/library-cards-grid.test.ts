@@ -84,3 +84,31 @@ describe('content card grid', () => {
     expect(grid.cards()).toBe(0);
   });
 });
+
+describe('a content card grid drawn again', () => {
+  const named = (names: string[]): ContentRecord[] => names.map((name) => ({ identifier: `do_${name.toLowerCase()}`, name, cardImg: `${name}.png` }));
+
+  // A card the keyboard is on stays that item's: a card drawn for another item never takes its focus.
+  it.each([
+    { type: undefined },
+    { type: LibraryCardGridTypes.INFINITE_CARD_GRID },
+    { type: LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER },
+  ])('keeps the focus off the item put in its place when an item comes before it ($type)', async ({ type }) => {
+    const fixture = TestBed.createComponent(LibraryCardsGridComponent);
+    fixture.componentRef.setInput('type', type);
+    fixture.componentRef.setInput('contentList', named(['Apples', 'Cherries', 'Dates']));
+    document.body.append(fixture.nativeElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const open = (name: string) => [...element.querySelectorAll<HTMLButtonElement>('.zq-card__open')].find((button) => button.textContent?.includes(name));
+    open('Cherries')!.focus();
+    expect(document.activeElement).toBe(open('Cherries'));
+    fixture.componentRef.setInput('contentList', named(['Apples', 'Bananas', 'Cherries', 'Dates']));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(open('Bananas')).toBeDefined();
+    expect(document.activeElement?.textContent ?? '').not.toContain('Bananas');
+    fixture.nativeElement.remove();
+  });
+});
