@@ -151,6 +151,25 @@ describe('the collection page follows the leaf that plays', () => {
     expect(await frame.evaluate(() => (window as any).kelvraSamePage)).toBe(true);
   });
 
+  it('on the content page of a leaf opened within its collection, offers no action on the leaf left while it cannot read the collection after "Go to Next"', async () => {
+    const playback = await open(`/play/content/${FIRST.id}?l1Parent=do_cp_book`);
+    const { page } = playback;
+    const frame = await playerFrame(page);
+    await startsSeen(playback, FIRST.id, 1);
+    await expect.poll(() => barTitle(page).textContent()).toBe(FIRST.name);
+    // The page's own read of the collection fails; the player's, in its frame, still gives its end page a next leaf.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/course/v1/hierarchy/'),
+      (route) => (route.request().frame() === page.mainFrame() ? route.abort('connectionreset') : route.continue()),
+    );
+    await goToNext(frame);
+    await startsSeen(playback, SECOND.id, 1);
+    // The frame plays the next leaf: the page, which cannot tell where it is, takes no action on the first.
+    await expect.poll(() => page.locator('app-content-actions').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(`/play/content/${FIRST.id}`);
+    expect(await page.locator('app-content-metadata').count()).toBe(0);
+  });
+
   it('plays, after "Go to Next", a next leaf that is not on this machine from the platform, and names it', async () => {
     const playback = await openPlayback(app, `/play/collection/do_cp_web?contentId=${LESSON.id}`, { route: { pattern: /^https:\/\/lessons\.example\// } });
     opened.push(playback);

@@ -99,6 +99,12 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   pageLoadDuration = 0;
   /** The item the frame player moved to by itself: the page follows it without starting it again. */
   private followedId?: string;
+  /**
+   * The frame's player has started another item than the one the page names: until the page follows it,
+   * the item's actions and details are not shown, so that none is taken on the item the player left.
+   */
+  readonly playerMoved = signal(false);
+  private following?: Subscription;
   /** The read of the item the address names now. */
   private reading?: Subscription;
 
@@ -271,20 +277,32 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
    */
   followPlayer(identifier: string): void {
     const collectionId = this.objectRollup['l1'];
-    if (!collectionId || identifier === this.contentId || !isPlayableIdentifier(identifier) || !isPlayableIdentifier(collectionId)) return;
+    if (identifier === this.contentId) {
+      this.following?.unsubscribe();
+      this.playerMoved.set(false);
+      return;
+    }
+    if (!collectionId || !isPlayableIdentifier(identifier) || !isPlayableIdentifier(collectionId)) return;
+    this.playerMoved.set(true);
     const service = this.userService.loggedIn ? this.playerService : this.publicPlayerService;
-    service
+    // Only the player's last move is followed.
+    this.following?.unsubscribe();
+    this.following = service
       .getCollectionHierarchy(collectionId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           const tree = parseTree(answer.result?.content ?? {});
-          if (!playableItems(tree).some((item) => item.id === identifier)) return;
+          if (!playableItems(tree).some((item) => item.id === identifier)) {
+            this.playerMoved.set(false);
+            return;
+          }
           this.followedId = identifier;
           const url = this.router.url.replace(/\/content\/[^/?#]*/, `/content/${encodeURIComponent(identifier)}`);
           void this.router.navigateByUrl(url);
         },
-        // Without the collection's contents the page cannot tell the move from a part of the item.
+        // Without the collection's contents the page cannot tell the move from a part of the item: the
+        // actions stay away rather than act on an item the player may have left.
         error: () => undefined,
       });
   }
@@ -306,6 +324,7 @@ export class ContentPlayerComponent implements OnInit, ComponentCanDeactivate {
   private shown(content: ContentRecord, config: PlayerConfig): void {
     // An answer without its item draws no player.
     if (!content) this.placement.done();
+    this.playerMoved.set(false);
     this.showLoader.set(false);
     this.contentData.set(content);
     this.playerConfig.set(config);

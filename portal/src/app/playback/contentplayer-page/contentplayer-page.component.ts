@@ -38,6 +38,8 @@ export class ContentPlayerPageComponent {
   readonly tocPage = input(false);
   readonly isContentPresent = input(true);
   readonly objectRollUp = input<Record<string, string>>({});
+  /** The item's actions and details are not drawn: the player plays another item than the page names. */
+  readonly actionsHeld = input(false);
   /** The player moved on to another item, or asks for one: the page decides what plays. */
   readonly contentChange = output<string>();
 

@@ -29,6 +29,8 @@ export class PlayerSectionComponent implements OnInit {
   readonly isContentPresent = input(true);
   readonly contentData = input<ContentRecord>();
   readonly objectRollUp = input<Record<string, string>>({});
+  /** The item's actions are not drawn: the player plays another item than the page names. */
+  readonly actionsHeld = input(false);
 
   readonly assessmentEventsOut = output<TelemetryWrapper>({ alias: 'assessmentEvents' });
   readonly questionScoreSubmitEvents = output<unknown>();
