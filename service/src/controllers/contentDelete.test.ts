@@ -109,6 +109,33 @@ describe('deleting stored content', () => {
   });
 });
 
+describe('deleting a textbook whose leaf another textbook holds too', () => {
+  const cases = [
+    { what: 'keeps the leaf, its document and its folder, for the textbook that stays', deleteBoth: false, otherDeletedBefore: false, leafStays: true },
+    { what: 'takes the leaf when both textbooks are deleted at once', deleteBoth: true, otherDeletedBefore: false, leafStays: false },
+    { what: 'takes the leaf when the other textbook was deleted before', deleteBoth: false, otherDeletedBefore: true, leafStays: false },
+  ];
+
+  it.each(cases)('$what', async ({ deleteBoth, otherDeletedBefore, leafStays }) => {
+    const leaf = resource({ identifier: fresh('leaf') });
+    const [first, second] = [textbook({ identifier: fresh('first') }, [leaf]), textbook({ identifier: fresh('second') }, [leaf])];
+    await stored(storedDocument(first), storedDocument(second, otherDeletedBefore ? { isAvailable: false } : {}), storedDocument(leaf, {}, { visibility: 'Parent' }));
+    const asked = deleteBoth ? [first.identifier, second.identifier] : [first.identifier];
+    const { status, body } = await deleteRequest({ request: { contents: asked } });
+    expect(status).toBe(200);
+    expect([...body.result.deleted].sort()).toEqual([...asked, ...(leafStays ? [] : [leaf.identifier])].sort());
+    await gone(...asked);
+    if (leafStays) {
+      expect((await db.get('content', leaf.identifier)).desktopAppMetadata.isAvailable).toBe(true);
+      expect(existsSync(join(folderOf(leaf.identifier), 'file.txt'))).toBe(true);
+      expect((await db.get('content', second.identifier)).desktopAppMetadata.isAvailable).toBe(true);
+    } else {
+      expect((await db.get('content', leaf.identifier)).desktopAppMetadata.isAvailable).toBe(false);
+      await gone(leaf.identifier);
+    }
+  });
+});
+
 describe('the folder removal task', () => {
   it.each([
     ['content/do_1', 'content/do_1'],

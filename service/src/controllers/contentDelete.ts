@@ -7,7 +7,7 @@ import { requestLogger } from '../helper/requestLogger.ts';
 import type { Manifest } from '../manifest.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
 import { ContentDeleteHelper, DELETE_TASK_TYPE, queueFolderRemoval } from '../tasks/contentDeleteHelper.ts';
-import { DOWNLOAD_TASK_TYPE, removeUnfetchedPackages, type DownloadJob } from '../tasks/contentDownloader.ts';
+import { DOWNLOAD_TASK_TYPE, listedByOtherCollections, removeUnfetchedPackages, type DownloadJob } from '../tasks/contentDownloader.ts';
 import { CONTENT_DATABASE } from '../utils/contentRecord.ts';
 import { Response } from '../utils/response.ts';
 
@@ -128,15 +128,22 @@ export class ContentDelete {
     }
   }
 
-  /** Marks each found document, followed by the children that came with it; each document is taken once. */
+  /**
+   * Marks each found document, followed by the children that came with it; each document is taken
+   * once. A child that a collection staying in the library also lists stays with it.
+   */
   async getContentsToDelete(documents: Doc[], req: Request): Promise<Doc[]> {
     const taken = new Map<string, Doc>();
     const now = Date.now();
+    let elsewhere: Set<string> | undefined;
     for (const doc of documents) {
       if (taken.has(doc._id)) continue;
       taken.set(doc._id, markUnavailable(doc, now));
       if (doc.mimeType !== COLLECTION_MIME_TYPE && doc.mimeType !== QUESTIONSET_MIME_TYPE) continue;
-      for (const child of await this.getResources(doc, req)) if (!taken.has(child._id)) taken.set(child._id, markUnavailable(child, now));
+      elsewhere ??= await listedByOtherCollections(this.databaseSdk, documents.map((found) => found._id));
+      for (const child of await this.getResources(doc, req)) {
+        if (!taken.has(child._id) && !elsewhere.has(child._id)) taken.set(child._id, markUnavailable(child, now));
+      }
     }
     return [...taken.values()];
   }

@@ -342,6 +342,22 @@ describe('after a transfer', () => {
     expect((await db.get('content', own)).visibility).toBe('Default');
   });
 
+  it('removes a dropped child that only a deleted collection still lists', async () => {
+    const [dropped, deletedBook] = [fresh('dropped'), fresh('deletedbook')];
+    await db.insert('content', { identifier: dropped, name: dropped, mimeType: 'application/pdf', visibility: 'Parent' }, dropped);
+    await mkdir(join(contentFolder(), dropped), { recursive: true });
+    await db.insert(
+      'content',
+      { identifier: deletedBook, name: 'Deleted book', mimeType: 'application/vnd.tamsel.content-collection', visibility: 'Default', childNodes: [dropped], desktopAppMetadata: { isAvailable: false } },
+      deletedBook,
+    );
+    const root = pdfItem(fresh('root'));
+    const { outcome } = await run(jobOf(root.record.identifier, [await fetched(entryOf(root.record), itemTcar(root)), { ...entryOf({ identifier: dropped }), step: 'DELETE' }]));
+    expect(await outcome).toEqual({ completed: true });
+    await expect(db.get('content', dropped)).rejects.toMatchObject({ status: 404 });
+    await waitFor(() => !existsSync(join(contentFolder(), dropped)), "the dropped child's folder to be removed");
+  });
+
   it('writes the share event when every item is through', async () => {
     const share = vi.spyOn(TelemetryHelper.prototype, 'logShareEvent');
     const item = pdfItem(fresh('shared'));

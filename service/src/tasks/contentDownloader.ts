@@ -9,6 +9,7 @@ import { ContentLocation } from '../helper/contentLocation.ts';
 import { ContentUnpacker } from '../helper/contentUnpacker.ts';
 import { HardDiskInfo } from '../helper/hardDiskInfo.ts';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
+import { isAvailableOffline } from '../manager/contentAvailability.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import { namesThisService } from '../middleware/hostAndOriginGuard.ts';
 import { DatabaseSDK, type Doc } from '../sdk/database/index.ts';
@@ -132,6 +133,18 @@ function packageFiles(entry: DownloadEntry): string[] {
 export async function removeUnfetchedPackages(job: DownloadJob): Promise<void> {
   const entries = Object.values(job.metaData?.contentDownloadList ?? {}).filter((entry) => entry.step === 'DOWNLOAD');
   await Promise.all(entries.flatMap(packageFiles).map((file) => rm(file, { force: true, maxRetries: 3 })));
+}
+
+/**
+ * The items that the available collections of the library list, leaving out the collections named:
+ * a child that a collection still in the library lists is the user's through it, and stays.
+ */
+export async function listedByOtherCollections(databaseSdk: DatabaseSDK, except: string[]): Promise<Set<string>> {
+  const { docs } = await databaseSdk.find(CONTENT_DATABASE, {
+    selector: { mimeType: COLLECTION_MIME_TYPE, _id: { $nin: except } },
+    fields: ['_id', 'childNodes', 'desktopAppMetadata'],
+  });
+  return new Set(docs.filter(isAvailableOffline).flatMap((collection) => (Array.isArray(collection.childNodes) ? collection.childNodes : [])));
 }
 
 function failureOf(error: unknown): { code?: string; message: string } {
@@ -503,11 +516,7 @@ export class ContentDownloader implements QueueTask<DownloadMetaData> {
     if (dropped.length === 0) return;
     try {
       const { docs } = await this.databaseSdk.find(CONTENT_DATABASE, { selector: { _id: { $in: dropped } } });
-      const { docs: collections } = await this.databaseSdk.find(CONTENT_DATABASE, {
-        selector: { mimeType: COLLECTION_MIME_TYPE, _id: { $ne: this.job.metaData.contentId } },
-        fields: ['_id', 'childNodes'],
-      });
-      const elsewhere = new Set(collections.flatMap((collection) => (Array.isArray(collection.childNodes) ? collection.childNodes : [])));
+      const elsewhere = await listedByOtherCollections(this.databaseSdk, [this.job.metaData.contentId]);
       const loose = docs.filter((doc) => doc.visibility !== 'Default' && !elsewhere.has(doc._id));
       if (loose.length === 0) return;
       const written = await this.databaseSdk.bulk(CONTENT_DATABASE, loose.map((doc) => ({ ...doc, _deleted: true })));
