@@ -102,14 +102,18 @@ export class ContentImportExport {
   retryImport = (req: Request, res: ExpressResponse) => this.control('retryImport', RETRY_ID, req, res);
 
   private async control(operation: ImportControl, id: string, req: Request, res: ExpressResponse): Promise<void> {
+    const importId = String(req.params.importId ?? '');
+    const log = requestLogger(req);
     try {
-      const jobIds = await this.importManager[operation](String(req.params.importId ?? ''));
+      const jobIds = await this.importManager[operation](importId);
       res.status(200).send(Response.success(id, { jobIds }, req));
     } catch (error: any) {
-      requestLogger(req).error({ id: CONTROL_LOG_IDS[operation], message: `Error while running ${operation}`, error });
+      log.error({ id: CONTROL_LOG_IDS[operation], message: `Error while running ${operation}`, error });
       if (isClientFailure(error)) sendFailure(res, id, error);
       else res.status(500).send(Response.error(id, 400, textOf(error?.message)));
+      return;
     }
+    if (operation === 'cancelImport') void this.importManager.freeFilesOf(importId, log);
   }
 
   export = async (req: Request, res: ExpressResponse): Promise<void> => {

@@ -502,9 +502,9 @@ describe('pausing, resuming and cancelling', () => {
   const LESSONS = 120;
 
   /** Thousands of small pages: unpacking takes long enough to be stopped on the way. */
-  async function longPackage(): Promise<{ path: string; leafIds: string[] }> {
+  async function longPackage(identifier = fresh('long')): Promise<{ path: string; leafIds: string[] }> {
     const path = join(packages, `${fresh('long')}.tcar`);
-    const { fixture } = await writeLargeCollectionTcar(path, { identifier: fresh('long'), videos: 2, videoBytes: 2_000_000, lessons: LESSONS, lessonFiles: 150, lessonFileBytes: 1500 });
+    const { fixture } = await writeLargeCollectionTcar(path, { identifier, videos: 2, videoBytes: 2_000_000, lessons: LESSONS, lessonFiles: 150, lessonFileBytes: 1500 });
     return { path, leafIds: fixture.leaves.map((leaf) => leaf.record.identifier) };
   }
 
@@ -553,6 +553,55 @@ describe('pausing, resuming and cancelling', () => {
     expect(cancelled).toMatchObject({ status: 200, body: { id: 'api.content.import', result: { jobIds: jobId } } });
     expect((await waitForStatus(jobId, ['canceled'])).status).toBe('canceled');
     await waitFor(() => !existsSync(join(tcarsFolder(), `${jobId}.tcar`)) && !existsSync(join(contentFolder(), jobId)), 'the copy to be removed', 5000, 50);
+  }, 90000);
+
+  /** Each file below `folder` with its size and time of change: what a later look compares. */
+  async function snapshot(folder: string): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const info = await stat(join(entry.parentPath, entry.name));
+      found[join(entry.parentPath, entry.name)] = `${info.size} ${info.mtimeMs}`;
+    }
+    return found;
+  }
+
+  it.each([
+    ['while it unpacks', false],
+    ['once it is paused', true],
+  ])('cancelled %s, leaves neither its copy, its folder nor the folders of its new items, and keeps an item stored before', async (_road, pauseFirst) => {
+    const bookId = fresh('cancelled');
+    const { path, leafIds } = await longPackage(bookId);
+    const before = leafIds[leafIds.length - 1];
+    expect((await importPackage(itemTcar(pdfItem(before)))).status).toBe('completed');
+    const beforeFiles = await snapshot(join(contentFolder(), before));
+    const fresher = leafIds.filter((id) => id !== before);
+
+    const [jobId] = await importPaths([path]);
+    const written = () => fresher.filter((id) => existsSync(join(contentFolder(), id)));
+    await waitFor(async () => {
+      const row = await rowOf(jobId);
+      if (row?.status !== 'inProgress' && row?.status !== 'inQueue') throw new Error(`The job ended before it could be stopped: ${JSON.stringify(row)}`);
+      return written().length >= 3;
+    }, 'leaves to be unpacked', 30000, 20);
+    if (pauseFirst) {
+      expect((await post(`/api/content/v1/import/pause/${jobId}`)).status).toBe(200);
+      await waitForStatus(jobId, ['paused']);
+      expect(existsSync(join(tcarsFolder(), `${jobId}.tcar`))).toBe(true);
+      expect(existsSync(join(contentFolder(), jobId))).toBe(true);
+      expect(written().length).toBeGreaterThanOrEqual(3);
+    }
+    expect((await post(`/api/content/v1/import/cancel/${jobId}`)).status).toBe(200);
+    await waitForStatus(jobId, ['canceled']);
+    await waitFor(
+      () => !existsSync(join(tcarsFolder(), `${jobId}.tcar`)) && !existsSync(join(contentFolder(), jobId)) && written().length === 0,
+      'the copy, the job folder and the new items\' folders to be removed',
+      10000,
+      50,
+    );
+    for (const id of [bookId, ...fresher]) expect(await stored(id), id).toBeUndefined();
+    expect(await stored(before)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+    expect(await snapshot(join(contentFolder(), before))).toEqual(beforeFiles);
   }, 90000);
 
   it('answers a control of a job the queue does not hold with 404 and the not-found envelope', async () => {

@@ -62,6 +62,57 @@ async function storedDocuments(library: ContentLibraryManager, ids: string[]): P
   return found;
 }
 
+function itemIdsOf(job: ContentImportJob): string[] {
+  const { contentId, childNodes } = job.metaData;
+  return [contentId, ...(Array.isArray(childNodes) ? childNodes : [])].filter((id): id is string => typeof id === 'string');
+}
+
+/**
+ * Every item the package lists, from the manifest the parse step left in the job's temporary
+ * folder: a package of a single item may carry others beside it, and each is looked up in the
+ * library. Without that manifest, the items the job record names.
+ */
+async function packageItemIdsOf(job: ContentImportJob, contentFolder: string): Promise<string[]> {
+  try {
+    const manifest = await readPackageJSONFile(join(itemFolderPath(contentFolder, job._id), MANIFEST_FILE));
+    return [...new Set([...itemIdsOf(job), ...packageItemIds(manifestItems(manifest))])];
+  } catch {
+    return itemIdsOf(job);
+  }
+}
+
+/** The folders of the job's items that have no document; nothing goes when the library cannot be read. */
+async function removeUnsavedItemFolders(job: ContentImportJob, contentFolder: string): Promise<void> {
+  if (!contentFolder) return;
+  const ids = (await packageItemIdsOf(job, contentFolder)).filter(isSafeIdentifier);
+  if (ids.length === 0) return;
+  // Read by key, which never writes: a query through an index first brings the index up to date, and a full disk refuses that.
+  const { docs } = await container.get(ContentLibraryManager).getAllOfflineContents(ids);
+  const stored = new Set(docs.map((doc) => doc.identifier));
+  for (const id of ids) if (!stored.has(id)) await rm(join(contentFolder, id), { recursive: true, force: true });
+}
+
+/**
+ * Removes the package copy and the job's temporary folder; for a job that ends without its
+ * documents written (failed or cancelled) first the folders of its items the library does not
+ * hold: a refused, cut-short or cancelled package leaves nothing behind.
+ */
+async function removeImportFiles(job: ContentImportJob, contentFolder: string, unfinished: boolean): Promise<void> {
+  const logger = containerAPI.getStandardLoggerInstance();
+  if (unfinished) {
+    await removeUnsavedItemFolders(job, contentFolder).catch((error) =>
+      logger.error({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: 'Error while deleting the folders of items not imported', error }),
+    );
+  }
+  if (!isSafeIdentifier(job._id)) return;
+  const copy = join(containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER), `${job._id}.tcar`);
+  await rm(copy, { force: true }).catch((error) => logger.debug({ id: 'CONTENT_IMPORT_FILE_DELETE_FAILED', message: `Error while deleting file ${copy}`, error }));
+  if (!contentFolder) return;
+  await rm(join(contentFolder, job._id), { recursive: true, force: true }).catch((error) =>
+    logger.debug({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: `Error while deleting folder content/${job._id}`, error }),
+  );
+}
+
 /**
  * Turns package paths into IMPORT jobs of the content manager's queue and relays their controls;
  * the queue runs each job with `ImportContent`.
@@ -154,6 +205,18 @@ export class ContentImportManager {
     return this.queue().cancel(importId);
   }
 
+  /** A job cancelled while no task ran it (paused or waiting) had none to remove its files: they go here. */
+  async freeFilesOf(importId: string, log: StandardLoggerApi): Promise<void> {
+    try {
+      const { docs } = await this.queue().query({ _id: importId });
+      for (const job of docs as ContentImportJob[]) {
+        if (job.type === IMPORT_TASK_TYPE && job.status === 'canceled') await removeImportFiles(job, await new ContentLocation(PLUGIN_ID).get(), true);
+      }
+    } catch (error) {
+      log.error({ id: 'CONTENT_IMPORT_FILE_DELETE_FAILED', message: `Unable to remove the files of the cancelled import ${importId}`, error });
+    }
+  }
+
   retryImport(importId: string): Promise<string> {
     return this.queue().retry(importId);
   }
@@ -184,7 +247,6 @@ export class ImportContent implements QueueTask<ImportMetaData> {
   private readonly telemetryHelper: TelemetryHelper = container.get(TelemetryHelper);
   private readonly logger: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
-  private readonly tcarFolder = containerAPI.getFileSDKInstance(PLUGIN_ID).getAbsPath(TCARS_FOLDER);
   private readonly deviceId: Promise<string>;
 
   constructor(private readonly startWorker: () => ChildProcess = startImportWorker) {
@@ -231,7 +293,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     if (this.job?.metaData.step === ImportSteps.processContents) return false;
     this.interrupted = true;
     return this.stopWorker().then(async () => {
-      await this.cleanUp();
+      await this.cleanUp(true);
       return true;
     });
   }
@@ -377,7 +439,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
         this.job.metaData.step = ImportSteps.extractTcar;
         this.report();
       }
-      const stored = await storedDocuments(this.library, await this.packageItemIds());
+      const stored = await storedDocuments(this.library, await packageItemIdsOf(this.job, this.contentFolder));
       const dbContents: StoredContentState[] = [...stored.values()].map((doc) => ({
         identifier: doc.identifier,
         pkgVersion: doc.pkgVersion,
@@ -388,25 +450,6 @@ export class ImportContent implements QueueTask<ImportMetaData> {
       this.send({ step: ImportSteps.extractTcar, data: { contentImportData: this.workerJob(), dbContents, contentFolder: this.contentFolder, availableDiskSpace } });
     } catch (error) {
       this.fail(getErrorObj(error));
-    }
-  }
-
-  private itemIds(): string[] {
-    const { contentId, childNodes } = this.job.metaData;
-    return [contentId, ...(Array.isArray(childNodes) ? childNodes : [])].filter((id): id is string => typeof id === 'string');
-  }
-
-  /**
-   * Every item the package lists, from the manifest the parse step left in the job's temporary
-   * folder: a package of a single item may carry others beside it, and each is looked up in the
-   * library. Without that manifest, the items the job record names.
-   */
-  private async packageItemIds(): Promise<string[]> {
-    try {
-      const manifest = await readPackageJSONFile(join(itemFolderPath(this.contentFolder, this.job._id), MANIFEST_FILE));
-      return [...new Set([...this.itemIds(), ...packageItemIds(manifestItems(manifest))])];
-    } catch {
-      return this.itemIds();
     }
   }
 
@@ -433,7 +476,7 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     this.ended = true;
     await this.endWorker();
     // The copy and the temporary folder outlive the extraction, so an interrupted job can go on.
-    await this.cleanUp();
+    await this.cleanUp(false);
     this.observer.complete();
   }
 
@@ -478,17 +521,6 @@ export class ImportContent implements QueueTask<ImportMetaData> {
 
   // ---------- failing and cleaning up ----------
 
-  /** The folders of this job's items that have no document; nothing goes when the library cannot be read. */
-  private async removeUnsavedItemFolders(): Promise<void> {
-    if (!this.contentFolder) return;
-    const ids = (await this.packageItemIds()).filter(isSafeIdentifier);
-    if (ids.length === 0) return;
-    // Read by key, which never writes: a query through an index first brings the index up to date, and a full disk refuses that.
-    const { docs } = await this.library.getAllOfflineContents(ids);
-    const stored = new Set(docs.map((doc) => doc.identifier));
-    for (const id of ids) if (!stored.has(id)) await rm(join(this.contentFolder, id), { recursive: true, force: true });
-  }
-
   /** Once the row shows the failure, nothing the job wrote is left but the items the library took. */
   private fail(error: ErrorObj): void {
     if (this.ended) return;
@@ -496,28 +528,12 @@ export class ImportContent implements QueueTask<ImportMetaData> {
     this.job.metaData.step = ImportSteps.copyTcar;
     this.report();
     void this.endWorker()
-      .then(() => this.cleanUp(error))
+      .then(() => this.cleanUp(true))
       .finally(() => this.observer.error({ code: error.errCode, message: error.errMessage }));
   }
 
-  /**
-   * Removes the package copy and the job's temporary folder; after a failure also the folders of
-   * its items the library does not hold: a refused or cut-short package leaves nothing behind.
-   */
-  private async cleanUp(error?: ErrorObj): Promise<void> {
-    if (error) {
-      await this.removeUnsavedItemFolders().catch((reason) =>
-        this.logger.error({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: 'Error while deleting the folders of items not imported', error: reason }),
-      );
-    }
-    if (!isSafeIdentifier(this.job._id)) return;
-    const copy = join(this.tcarFolder, `${this.job._id}.tcar`);
-    await rm(copy, { force: true }).catch((error) =>
-      this.logger.debug({ id: 'CONTENT_IMPORT_FILE_DELETE_FAILED', message: `Error while deleting file ${copy}`, error }),
-    );
-    if (!this.contentFolder) return;
-    await rm(join(this.contentFolder, this.job._id), { recursive: true, force: true }).catch((error) =>
-      this.logger.debug({ id: 'CONTENT_IMPORT_FOLDER_DELETE_FAILED', message: `Error while deleting folder content/${this.job._id}`, error }),
-    );
+  /** Nothing the job wrote for itself stays; a job that ends `unfinished` keeps only the items the library took. */
+  private cleanUp(unfinished: boolean): Promise<void> {
+    return removeImportFiles(this.job, this.contentFolder, unfinished);
   }
 }
