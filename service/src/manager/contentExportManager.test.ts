@@ -76,7 +76,10 @@ afterAll(async () => {
 describe('the package file name', () => {
   it.each([
     ['Maths: Class 5 (Part 1)', 'Maths Class 5 Part 1'],
-    ['&/\\#,+()$~%.!@|":*?<>{}', ''],
+    ['&/\\#,+()$~%.!@|":*?<>{}', 'Untitled content'],
+    ['...', 'Untitled content'],
+    ['  ', 'Untitled content'],
+    ['Line\nbreak\ttab\u0000nul\u001f', 'Linebreaktabnul'],
     ['गणित - कक्षा ५', 'गणित - कक्षा ५'],
     [undefined, 'Untitled content'],
     ['', 'Untitled content'],
@@ -189,6 +192,87 @@ describe('exporting one item', () => {
     expect(failed.status).toBe(500);
     expect(failed.body.params.errmsg).toContain('does not exist');
     expect((await exportTo(id)).status).toBe(500);
+  });
+});
+
+describe('exporting into a folder that holds a file of the name', () => {
+  async function stockNamed(name: string): Promise<string> {
+    const id = fresh('named');
+    await stock(itemTcar(pdfItem(id, { name })));
+    return id;
+  }
+
+  async function exportedItemOf(path: string): Promise<string> {
+    const { manifest, pkg } = await entriesOf(path);
+    pkg.close();
+    return manifest.archive.items[0].identifier;
+  }
+
+  it('gives each item of the name its own file and replaces only the item\'s own earlier package', async () => {
+    const ids = [await stockNamed('Chapter 1'), await stockNamed('Chapter 1'), await stockNamed('Chapter 1')];
+    const dest = await folder('dest');
+    const names = ['Chapter 1.tcar', 'Chapter 1 (2).tcar', 'Chapter 1 (3).tcar'];
+    for (const [i, id] of ids.entries()) {
+      expect(await exportTo(id, dest)).toMatchObject({ status: 200, body: { result: { response: { tcarFilePath: join(dest, names[i]) } } } });
+    }
+    const again = await exportTo(ids[1], dest);
+    expect(again.body.result.response.tcarFilePath).toBe(join(dest, names[1]));
+    expect((await readdir(dest)).sort()).toEqual([...names].sort());
+    for (const [i, name] of names.entries()) expect(await exportedItemOf(join(dest, name))).toBe(ids[i]);
+  });
+
+  it.each([
+    ['a file of the user', (path: string) => writeFile(path, 'my notes'), (path: string) => readFile(path, 'utf8'), 'my notes'],
+    ['a folder', (path: string) => mkdir(join(path, 'inside'), { recursive: true }), (path: string) => readdir(path), ['inside']],
+  ])('keeps %s of the name untouched and writes beside it', async (_, make, read, kept) => {
+    const id = await stockNamed('Notes');
+    const dest = await folder('dest');
+    await make(join(dest, 'Notes.tcar'));
+    const { status, body } = await exportTo(id, dest);
+    expect(status).toBe(200);
+    expect(body.result.response.tcarFilePath).toBe(join(dest, 'Notes (2).tcar'));
+    expect(await exportedItemOf(join(dest, 'Notes (2).tcar'))).toBe(id);
+    expect(await read(join(dest, 'Notes.tcar'))).toEqual(kept);
+  });
+
+  it('gives two items of the name exported at once a file each', async () => {
+    const ids = [await stockNamed('Same time'), await stockNamed('Same time')];
+    const dest = await folder('dest');
+    const answers = await Promise.all(ids.map((id) => exportTo(id, dest)));
+    const paths = answers.map((answer) => answer.body.result.response.tcarFilePath);
+    expect(paths.sort()).toEqual([join(dest, 'Same time (2).tcar'), join(dest, 'Same time.tcar')]);
+    expect((await readdir(dest)).sort()).toEqual(['Same time (2).tcar', 'Same time.tcar']);
+    expect((await Promise.all(paths.map(exportedItemOf))).sort()).toEqual([...ids].sort());
+  });
+
+  it('names items whose names are only removed characters plainly, never as a hidden file', async () => {
+    const ids = [await stockNamed('...'), await stockNamed('???')];
+    const dest = await folder('dest');
+    for (const id of ids) expect((await exportTo(id, dest)).status).toBe(200);
+    expect((await readdir(dest)).sort()).toEqual(['Untitled content (2).tcar', 'Untitled content.tcar']);
+  });
+
+  it('writes a name with control characters without them', async () => {
+    const id = await stockNamed('Line\nbreak\ttab\u0000nul');
+    const dest = await folder('dest');
+    expect(await exportTo(id, dest)).toMatchObject({ status: 200, body: { result: { response: { tcarFilePath: join(dest, 'Linebreaktabnul.tcar') } } } });
+    expect(await exportedItemOf(join(dest, 'Linebreaktabnul.tcar'))).toBe(id);
+  });
+
+  it('keeps the numbered name of a very long title within what a disk accepts, shortening the title', async () => {
+    const id = await stockNamed('a'.repeat(300));
+    const dest = await folder('dest');
+    const numbered = (copy: number) => {
+      const suffix = copy > 1 ? ` (${copy})` : '';
+      return `${'a'.repeat(245 - suffix.length)}${suffix}.tcar`;
+    };
+    // The user's own files hold the first 99 names.
+    for (let copy = 1; copy < 100; copy++) await writeFile(join(dest, numbered(copy)), 'not a package');
+    const { status, body } = await exportTo(id, dest);
+    expect(status).toBe(200);
+    expect(body.result.response.tcarFilePath).toBe(join(dest, numbered(100)));
+    expect(Buffer.byteLength(numbered(100))).toBeLessThanOrEqual(255);
+    expect(await exportedItemOf(join(dest, numbered(100)))).toBe(id);
   });
 });
 

@@ -1,7 +1,7 @@
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
 import { baseName, containerAPI } from '@tamsel/relvox';
@@ -10,7 +10,7 @@ import { logger } from '@tamsel/relvox/logger';
 import { CONTENT_STORAGE_LOCATION, ContentLocation, isWindows, type StoredLocations } from '../helper/contentLocation.ts';
 import { PLUGIN_ID } from '../manifest.ts';
 import type { Doc } from '../sdk/database/index.ts';
-import { HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, readPackageJSONFile, resolveInside } from '../utils/contentPackage.ts';
+import { ContentPackage, HIERARCHY_FILE, itemFolderPath, MANIFEST_FILE, readPackageJSONFile, resolveInside } from '../utils/contentPackage.ts';
 import { recordExportPart } from './exportPartFiles.ts';
 
 export const CONTENT_FOLDER_MISSING = 'CONTENT_FOLDER_MISSING';
@@ -24,8 +24,8 @@ export const EXPORT_FOLDER_INVALID = 'EXPORT_FOLDER_INVALID';
 
 const TCAR_EXTENSION = '.tcar';
 const UNTITLED = 'Untitled content';
-/** The characters a package's file name never holds. */
-const NAME_CHARACTERS_REMOVED = /[&/\\#,+()$~%.!@|":*?<>{}]/g;
+/** The characters a package's file name never holds; control characters are refused by Windows and NUL by every system. */
+const NAME_CHARACTERS_REMOVED = /[\x00-\x1f&/\\#,+()$~%.!@|":*?<>{}]/g;
 /** File systems allow 255 bytes per name; the extension takes the rest. */
 const MAX_NAME_BYTES = 250 - TCAR_EXTENSION.length;
 
@@ -57,11 +57,22 @@ export class ExportError extends Error {
 
 /** The package's file name: the item's name without the characters file systems and readers stumble on. */
 export function tcarNameOf(name: unknown): string {
-  if (typeof name !== 'string' || name === '') return UNTITLED;
-  let cleaned = name.replace(NAME_CHARACTERS_REMOVED, '');
-  // A long title (three bytes a letter in many scripts) must still give a name the disk accepts.
-  while (Buffer.byteLength(cleaned) > MAX_NAME_BYTES) cleaned = [...cleaned].slice(0, -1).join('');
-  return cleaned;
+  const cleaned = typeof name === 'string' ? name.replace(NAME_CHARACTERS_REMOVED, '') : '';
+  // Nothing left would name a hidden ".tcar" that every such item's export shares.
+  return cleaned.trim() === '' ? UNTITLED : cutTo(cleaned, MAX_NAME_BYTES);
+}
+
+/** The `copy`-th file name for a package named `name`: "name", then "name (2)", "name (3)", ... */
+function tcarCopyName(name: string, copy: number): string {
+  const suffix = copy > 1 ? ` (${copy})` : '';
+  return cutTo(name, MAX_NAME_BYTES - Buffer.byteLength(suffix)) + suffix;
+}
+
+/** `name` shortened by whole letters to at most `bytes`: a long title (three bytes a letter in many scripts) must still give a name the disk accepts. */
+function cutTo(name: string, bytes: number): string {
+  let cut = name;
+  while (Buffer.byteLength(cut) > bytes) cut = [...cut].slice(0, -1).join('');
+  return cut;
 }
 
 /**
@@ -118,7 +129,8 @@ export function getManifestBuffer(item: Doc): Buffer {
  * Writes one stored item, or a collection with the items inside it, into a content package in
  * `destFolder`. The package is streamed into a temporary file beside its final name and put in
  * place only once it is whole, so a failed export never leaves a partial package and never
- * destroys an earlier package of the same name.
+ * destroys an earlier file of the same name. Once whole, it replaces only an earlier package of
+ * the same item; any other file of its name is kept and the package takes a free name beside it.
  */
 export class ExportContent {
   readonly startTime = Date.now();
@@ -128,6 +140,7 @@ export class ExportContent {
   private archive!: ZipWriter;
   private parentManifest?: Doc;
   private tcarName = UNTITLED;
+  private identifier?: string;
   private readonly standardLog: StandardLoggerApi = containerAPI.getStandardLoggerInstance();
   private readonly location = new ContentLocation(PLUGIN_ID);
 
@@ -155,6 +168,7 @@ export class ExportContent {
 
   private async run(): Promise<ExportResult> {
     const folder = await this.checkDestFolder();
+    this.identifier = stringField(this.dbParentNode, 'identifier');
     this.contentBaseFolder = await this.location.get();
     this.archive = containerAPI.getFileSDKInstance(PLUGIN_ID).archiver();
     this.tcarName = tcarNameOf(this.dbParentNode.name);
@@ -360,10 +374,10 @@ export class ExportContent {
 
   /** Streams the package into a temporary file in `folder`, then puts it in place under its name. */
   private async streamZip(folder: string): Promise<ExportResult> {
-    const tcarFilePath = join(folder, `${this.tcarName}${TCAR_EXTENSION}`);
     const partial = join(folder, `.${uuidv4()}${TCAR_EXTENSION}.part`);
     if (this.failedWith) throw this.failedWith;
     let out: WriteStream | undefined;
+    let placed: { name: string; path: string };
     // Known to the data folder before a byte is written: a kill meanwhile leaves it for the next start to remove.
     const recorded = await recordExportPart(partial);
     try {
@@ -380,7 +394,7 @@ export class ExportContent {
         this.archive.pipe(out);
         this.archive.finalize().catch(fail);
       });
-      await rename(partial, tcarFilePath);
+      placed = await this.putInPlace(partial, folder);
     } catch (error) {
       out?.destroy();
       await rm(partial, { force: true }).catch(() => undefined);
@@ -392,9 +406,56 @@ export class ExportContent {
       tcarSize: this.archive.pointer(),
       timeTaken: (Date.now() - this.startTime) / 1000,
       skippedContent: this.corruptContents,
-      name: this.tcarName,
-      tcarFilePath,
+      name: placed.name,
+      tcarFilePath: placed.path,
     };
+  }
+
+  /**
+   * Renames the whole package `partial` to the first of its names in `folder` that is free or holds
+   * an earlier package of this item. A free name is claimed by creating it, never by a look first:
+   * two exports at once cannot both take it. Hard links would claim it with the content, but the
+   * FAT file systems of pen drives have none.
+   */
+  private async putInPlace(partial: string, folder: string): Promise<{ name: string; path: string }> {
+    for (let copy = 1; ; copy++) {
+      const name = tcarCopyName(this.tcarName, copy);
+      const path = join(folder, `${name}${TCAR_EXTENSION}`);
+      const claimed = await claimName(path);
+      if (!claimed && !(await this.isOwnPackage(path))) continue;
+      try {
+        await rename(partial, path);
+      } catch (error) {
+        if (claimed) await rm(path, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      return { name, path };
+    }
+  }
+
+  /** True when `path` is a package of the item being exported, which its export replaces. */
+  private async isOwnPackage(path: string): Promise<boolean> {
+    if (!this.identifier) return false;
+    let pkg: ContentPackage | undefined;
+    try {
+      pkg = await ContentPackage.open(path);
+      return (await pkg.readManifest()).archive.items[0].identifier === this.identifier;
+    } catch {
+      return false;
+    } finally {
+      pkg?.close();
+    }
+  }
+}
+
+/** Creates `path` as an empty file; false when something of that name is there already. */
+async function claimName(path: string): Promise<boolean> {
+  try {
+    await (await open(path, 'wx')).close();
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
   }
 }
 
