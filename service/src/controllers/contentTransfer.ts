@@ -62,7 +62,11 @@ export class ContentTransfer {
     try {
       const active = await this.systemQueue.query({ isActive: true, group: CONTENT_MANAGER_GROUP });
       const ended = await this.systemQueue.query({ isActive: false, group: CONTENT_MANAGER_GROUP, updatedOn: { $gt: this.startedAt } });
-      const rows = [...active.docs, ...ended.docs].map(toDownloadListItem);
+      const activeRows = active.docs.map(toDownloadListItem);
+      // An item with a job under way shows that job, even when a later one has ended: the row's
+      // Cancel must reach what runs.
+      const running = new Set(activeRows.map((row) => row.contentId));
+      const rows = [...activeRows, ...ended.docs.map(toDownloadListItem).filter((row) => !running.has(row.contentId))];
       // A stable sort: rows of equal time keep active jobs first.
       rows.sort((a, b) => (b.createdOn ?? 0) - (a.createdOn ?? 0));
       const seen = new Set<string>();

@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI, FakeSystemDriver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import { collectionOf, collectionTcar, flatQuestionSet, pdfItem, publish, publishCollection, publishQuestionSet, sectionedQuestionSet, type CatalogueRecord } from '@tamsel/fixtures';
+import {
+  collectionOf,
+  collectionTcar,
+  flatQuestionSet,
+  pdfItem,
+  publish,
+  publishCollection,
+  publishItem,
+  publishQuestionSet,
+  sectionedQuestionSet,
+  type CatalogueRecord,
+} from '@tamsel/fixtures';
 import { question, questionSet, resource, storedDocument, textbook } from '../../../fixtures/src/catalogue.ts';
 import { systemInformationDriver } from '../../../relvox/src/SystemSDK.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
@@ -176,6 +187,51 @@ describe('a question set whose package holds no hierarchy', () => {
     catalogue.add({ ...record, childNodes: [set.identifier], children: [set] } as any);
     await downloaded(bookId);
     expect(treeOf(await db.get('content', set.identifier))).toEqual(treeOf(set));
+  });
+});
+
+describe('asking again for an item that is being downloaded', () => {
+  const queue = () => containerAPI.getSystemQueueInstance(PLUGIN_ID);
+  const ended = ['completed', 'failed', 'canceled'];
+
+  /** An item whose platform answers (its read and its package) come after `delayMs`. */
+  function slowItem(name: string, delayMs: number): string {
+    const id = fresh(name);
+    catalogue.add(publishItem(sim.state.files, sim.url, pdfItem(id)).record);
+    sim.state.faults = { delayMs, paths: ['/api/content/v1/read', '/files/'] };
+    return id;
+  }
+
+  it('starts one job for two requests at once (a double click) and for one while it runs, and fetches and stores the item once', async () => {
+    const id = slowItem('double', 1000);
+    const answers = await Promise.all([post(`/api/content/v1/download/${id}`), post(`/api/content/v1/download/${id}`)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const [first, second] = answers.map((answer) => answer.body.result);
+    expect(first).toEqual({ downloadId: expect.any(String), contentsToBeDownloaded: [id] });
+    expect(second).toEqual(first);
+    await waitFor(() => sim.state.received(`/files/${id}.tcar`).length > 0, 'the package to be asked for');
+    const again = await post(`/api/content/v1/download/${id}`);
+    expect(again.body.result).toEqual(first);
+    await waitFor(async () => ended.includes((await rowOf(first.downloadId))?.status), 'the download to end', 30000, 50);
+    expect((await rowOf(first.downloadId)).status).toBe('completed');
+    const { docs } = await queue().query({ type: 'DOWNLOAD', 'metaData.contentId': id });
+    expect(docs.map((job) => job._id)).toEqual([first.downloadId]);
+    expect(sim.state.received(`/files/${id}.tcar`, 'GET')).toHaveLength(1);
+    expect((await db.get('content', id)).desktopAppMetadata).toMatchObject({ isAvailable: true });
+  });
+
+  it('starts a new job for an item whose download was cancelled', async () => {
+    const id = slowItem('recalled', 1000);
+    const first = await post(`/api/content/v1/download/${id}`);
+    await waitFor(() => sim.state.received(`/files/${id}.tcar`).length > 0, 'the package to be asked for');
+    expect((await post(`/api/content/v1/download/cancel/${first.body.result.downloadId}`)).status).toBe(200);
+    await waitFor(async () => (await rowOf(first.body.result.downloadId))?.status === 'canceled', 'the download to be cancelled');
+    sim.state.faults = {};
+    const second = await post(`/api/content/v1/download/${id}`);
+    expect(second.status).toBe(200);
+    expect(second.body.result.downloadId).not.toBe(first.body.result.downloadId);
+    await waitFor(async () => ended.includes((await rowOf(second.body.result.downloadId))?.status), 'the new download to end', 30000, 50);
+    expect((await rowOf(second.body.result.downloadId)).status).toBe('completed');
   });
 });
 

@@ -29,6 +29,7 @@ export const UPDATE_NOT_AVAILABLE = 'Update not available';
 const LOW_DISK_COPY_MESSAGE = "Disk space is low, couldn't copy Tcar";
 
 type PlatformRecord = Doc & { identifier: string };
+type AddedDownload = { downloadId: string; contentsToBeDownloaded: string[] };
 
 /** A refusal the download endpoints answer with its own status, code and text. */
 export class DownloadRefusal extends Error {
@@ -67,6 +68,8 @@ export class ContentDownloadManager {
   readonly ContentSearchUrl: string;
   readonly QuestionListUrl: string;
   private systemQueue?: SystemQueue;
+  /** The downloads being added, by the item asked for. */
+  private readonly downloadsAdded = new Map<string, Promise<AddedDownload>>();
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
   private readonly standardLogger = containerAPI.getStandardLoggerInstance();
 
@@ -120,8 +123,32 @@ export class ContentDownloadManager {
 
   // ---------- jobs ----------
 
-  /** Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed. */
-  async addDownload(id: string): Promise<{ downloadId: string; contentsToBeDownloaded: string[] }> {
+  /**
+   * Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed.
+   * An item that has a job under way already (or one being added) gets that job's answer: a second
+   * job would fetch and store it again, out of reach of the one row the transfer list shows.
+   */
+  addDownload(id: string): Promise<AddedDownload> {
+    const pending = this.downloadsAdded.get(id);
+    if (pending) return pending;
+    const added = this.activeDownloadOf(id)
+      .then((active) => active ?? this.newDownload(id))
+      .finally(() => this.downloadsAdded.delete(id));
+    this.downloadsAdded.set(id, added);
+    return added;
+  }
+
+  /** The answer of the item's queued, running or paused DOWNLOAD job, if it has one. */
+  private async activeDownloadOf(id: string): Promise<AddedDownload | undefined> {
+    const { docs } = await this.queue().query({ type: DOWNLOAD_TASK_TYPE, isActive: true, 'metaData.contentId': id });
+    // A job being cancelled ends on its own; a download asked meanwhile is a new one.
+    const job = docs.find((doc) => doc.status !== 'canceling');
+    if (!job) return undefined;
+    const entries: DownloadEntry[] = Object.values(job.metaData?.contentDownloadList ?? {});
+    return { downloadId: job._id, contentsToBeDownloaded: entries.filter((entry) => entry.step !== 'DELETE').map((entry) => entry.identifier) };
+  }
+
+  private async newDownload(id: string): Promise<AddedDownload> {
     let item = await this.readContent(id);
     // The platform's trees are kept with the job: a question set's package may hold none of its own.
     const questionSetTrees: Record<string, PlatformRecord> = {};

@@ -278,6 +278,8 @@ export class CollectionPlayerComponent implements OnInit {
   }
 
   downloadCollection(collection: ContentRecord): void {
+    // The loader shows while the request is on its way; a second press (a double click) comes before it is drawn.
+    if (this.showDownloadLoader()) return;
     this.showModal.set(false);
     this.showDownloadLoader.set(true);
     this.disableDelete.set(false);

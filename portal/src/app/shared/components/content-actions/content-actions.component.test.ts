@@ -107,6 +107,25 @@ describe('the content actions bar on the desktop', () => {
     expect(shown()).toEqual(['Update', 'Share', 'Delete', 'Full screen']);
   });
 
+  it('asks for one download when Download is pressed twice before its answer, and again once that answer was a failure', () => {
+    const { fixture, manager, shown } = bar({ content: item({ desktopAppMetadata: { isAvailable: false } }) });
+    const answer = new Subject<never>();
+    manager.startDownload.mockReturnValueOnce(answer);
+    const downloadButton = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.zq-player-actions__button')].find((button) => button.textContent?.trim() === 'Download' && !button.hidden)!;
+    const button = downloadButton();
+    button.click();
+    button.click();
+    expect(manager.startDownload).toHaveBeenCalledTimes(1);
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Full screen']);
+    answer.error({ status: 500, error: { responseCode: 'SERVER_ERROR' } });
+    fixture.detectChanges();
+    expect(shown()).toEqual(['Download', 'Full screen']);
+    downloadButton().click();
+    expect(manager.startDownload).toHaveBeenCalledTimes(2);
+  });
+
   it("shares by exporting when the player's own menu asks, too, opening no link dialog", () => {
     const { component, manager } = bar({ content: item({ desktopAppMetadata: { isAvailable: true } }) });
     TestBed.inject(ContentUtilsServiceService).contentShareEvent.emit('open');

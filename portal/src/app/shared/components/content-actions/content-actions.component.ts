@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { type Observable, type Subscription, filter } from 'rxjs';
+import { type Observable, type Subscription, filter, finalize } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
 import { ContentUtilsServiceService } from '../../../core/search/content-utils-service.service';
@@ -67,6 +67,8 @@ export class ContentActionsComponent implements OnInit {
   private firstContent?: ContentRecord;
   /** The item whose update this bar asked for, until its job ends. */
   private updateAsked?: string;
+  /** Set while a download request is on its way: a second press (a double click) asks for nothing. */
+  private downloadAsked = false;
 
   readonly contentData = input<ContentRecord>();
   readonly isFullScreen = input(false);
@@ -169,7 +171,7 @@ export class ContentActionsComponent implements OnInit {
       buttons.map((button) => {
         switch (button.name) {
           case 'download':
-            return { ...button, label: downloadLabel, disabled: !content?.['downloadUrl'] || !(state === 'absent' || state === 'failed') };
+            return { ...button, label: downloadLabel, disabled: this.downloadAsked || !content?.['downloadUrl'] || !(state === 'absent' || state === 'failed') };
           case 'update':
             return { ...button, label: 'Update', disabled: !updateAvailable };
           case 'fullscreen':
@@ -240,7 +242,20 @@ export class ContentActionsComponent implements OnInit {
   }
 
   downloadContent(content: ContentRecord): void {
-    this.libraryActions.download(content).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ error: () => undefined });
+    if (this.downloadAsked) return;
+    this.setDownloadAsked(true);
+    this.libraryActions
+      .download(content)
+      .pipe(
+        finalize(() => this.setDownloadAsked(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  private setDownloadAsked(asked: boolean): void {
+    this.downloadAsked = asked;
+    if (this.isDesktopApp) this.changeContentStatus();
   }
 
   updateContent(content: ContentRecord): void {
