@@ -270,6 +270,7 @@ describe('the content manager panel', () => {
     ['a download that lost its files', 'download', 'ARTIFACT_MISSING', true],
     ['an import that found the disk full', 'import', 'LOW_DISK_SPACE', true],
     ['a download that stopped', 'download', 'DOWNLOAD_FILE_FAILED', true],
+    ['a download whose connection broke', 'download', 'ECONNRESET', true],
     ['a download that failed for a cause without a code', 'download', undefined, true],
   ] as const)('offers Retry, or not, for %s', (_what, addedUsing, failedCode, offered) => {
     expect(retryMayMend(failedCode, addedUsing)).toBe(offered);
@@ -420,6 +421,23 @@ describe('the content manager panel', () => {
       ['import', 'LOW_DISK_SPACE', 'Low disk'],
       ['import', 'WORKER_UNHANDLED_EXCEPTION', 'Import did not finish'],
       ['download', 'DOWNLOAD_FILE_FAILED', 'Download stopped'],
+      // What the downloader reports of a connection that broke, was refused or could not be made.
+      ['download', 'ECONNRESET', 'Download stopped'],
+      ['download', 'ECONNREFUSED', 'Download stopped'],
+      ['download', 'ECONNABORTED', 'Download stopped'],
+      ['download', 'EPIPE', 'Download stopped'],
+      ['download', 'ETIMEDOUT', 'Download stopped'],
+      ['download', 'ESOCKETTIMEDOUT', 'Download stopped'],
+      ['download', 'ENETUNREACH', 'Download stopped'],
+      ['download', 'EHOSTUNREACH', 'Download stopped'],
+      ['download', 'ENOTFOUND', 'Download stopped'],
+      ['download', 'EAI_AGAIN', 'Download stopped'],
+      ['download', 'ERR_STREAM_PREMATURE_CLOSE', 'Download stopped'],
+      ['download', 'DOWNLOAD_INCOMPLETE', 'Download stopped'],
+      ['download', 'DOWNLOAD_HTTP_ERROR', 'Download stopped'],
+      // A file that cannot be written or an address that is refused is no connection fault.
+      ['download', 'EACCES', 'Download did not finish'],
+      ['download', 'DOWNLOAD_ADDRESS_REFUSED', 'Download did not finish'],
       ['download', 'LOW_DISK_SPACE', 'Low disk'],
       ['download', undefined, 'Download did not finish'],
     ] as const)('says in words why a job of kind %s failed with %s', (addedUsing, failedCode, text) => {

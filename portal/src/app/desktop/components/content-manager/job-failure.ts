@@ -20,10 +20,21 @@ const REASON_OF_CODE: Record<string, string> = {
   CONTENT_EXTRACT_FAILED: 'downloadDamaged',
 };
 
+/**
+ * A transfer that lost its way to the platform: the socket, connection and name-lookup codes of the
+ * system (ECONNRESET, ENETUNREACH, EAI_AGAIN, ETIMEDOUT...), the downloader's idle time-out, and its
+ * own codes for a connection closed before the file was whole and for an error status answered.
+ */
+const TRANSPORT_CODE = /^(E(CONN|NET|HOST)[A-Z]+|EAI_[A-Z]+|ENOTFOUND|EPIPE|E(SOCKET)?TIMEDOUT|ERR_STREAM_PREMATURE_CLOSE|DOWNLOAD_(INCOMPLETE|HTTP_ERROR))$/;
+
+function reasonOf(code: string | undefined): string | undefined {
+  if (!code) return undefined;
+  return REASON_OF_CODE[code] ?? (TRANSPORT_CODE.test(code) ? 'downloadStopped' : undefined);
+}
+
 /** The label key of the reason for a failure code; a code the user cannot act on gets the kind's plain word. */
 export function failureReasonKey(code: string | undefined, kind: string | undefined): string {
-  const reason = code ? REASON_OF_CODE[code] : undefined;
-  return REASONS + (reason ?? (kind === 'import' ? 'otherImport' : 'otherDownload'));
+  return REASONS + (reasonOf(code) ?? (kind === 'import' ? 'otherImport' : 'otherDownload'));
 }
 
 /**
@@ -35,7 +46,7 @@ const FINAL_REASONS = new Set(['notAPackage', 'noManifest', 'invalidManifest', '
 
 /** Whether trying the job again may end otherwise: a full disk, a lost connection or an unknown cause may pass. */
 export function retryMayMend(code: string | undefined, kind: string | undefined): boolean {
-  const reason = code ? REASON_OF_CODE[code] : undefined;
+  const reason = reasonOf(code);
   if (!reason) return true;
   return !FINAL_REASONS.has(reason) && !(reason === 'filesMissing' && kind === 'import');
 }
