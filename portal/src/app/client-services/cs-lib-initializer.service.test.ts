@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { EMPTY, firstValueFrom } from 'rxjs';
+import { SessionExpiryInterceptor } from '../core/session/session-expiry.interceptor';
 import { clearPage, renderPageSettings } from '../../testing/page';
 import { UserService } from '../core/user/user.service';
 import { CsLibInitializerService } from './cs-lib-initializer.service';
@@ -65,6 +66,21 @@ describe('client services in the portal page', () => {
       expect(headers.get('X-App-Id')).toBe('app.kelvra');
       expect(headers.get('X-Request-Id')).toBe('trace-1');
     }
+  });
+
+  it("hands a refused session to the portal's expiry handling, and the refusal to its caller", async () => {
+    const expired = { responseCode: 'SESSION_EXPIRED', params: { err: 'UNAUTHORIZED_USER' } };
+    const answers = [new Response(JSON.stringify(expired), { status: 401 }), new Response(JSON.stringify({ responseCode: 'CLIENT_ERROR' }), { status: 404 })];
+    vi.stubGlobal('fetch', async () => answers.shift());
+    (CsModule as unknown as { module?: CsModule }).module = undefined;
+    const handled = vi.fn(() => EMPTY);
+    TestBed.configureTestingModule({ providers: [{ provide: SessionExpiryInterceptor, useValue: { handleSessionExpiry: handled } }] });
+    const notifications = TestBed.inject(CS_NOTIFICATION_SERVICE);
+    await expect(firstValueFrom(notifications.notificationRead('u1'))).rejects.toMatchObject({ response: { responseCode: 401 } });
+    expect(handled.mock.calls).toEqual([[{ status: 401, error: expired }]]);
+    // Any other failure is the caller's alone.
+    await expect(firstValueFrom(notifications.notificationRead('u1'))).rejects.toMatchObject({ response: { responseCode: 404 } });
+    expect(handled).toHaveBeenCalledTimes(1);
   });
 
   it('hands every token the library service it stands for', () => {

@@ -1,8 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { catchError, defaultIfEmpty, of } from 'rxjs';
 import { readPageSetting } from '../core/page-setting';
+import { SessionExpiryInterceptor } from '../core/session/session-expiry.interceptor';
 import { UserService } from '../core/user/user.service';
-import { type CsClientStorage, type CsConfig, CsModule, HTTP_CLIENT_BROWSER_ADAPTER } from './lib';
+import { type CsClientStorage, type CsConfig, CsModule, type CsResponseInterceptor, HTTP_CLIENT_BROWSER_ADAPTER } from './lib';
 
 // The API paths the portal gives the library. The local service that served the page answers or
 // forwards each of them.
@@ -37,6 +39,7 @@ export function localClientStorage(storage: Storage): CsClientStorage {
 export class CsLibInitializerService {
   private readonly userService = inject(UserService);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   /** The device id last read from the page. */
   fingerprintInfo = '';
 
@@ -59,5 +62,22 @@ export class CsLibInitializerService {
     CsModule.instance.init(config, undefined, storage ? localClientStorage(storage) : undefined).catch((error) =>
       console.error('Client services could not load their trace id', error),
     );
+    CsModule.instance.httpService.responseInterceptors.push(this.sessionEnd());
+  }
+
+  /**
+   * The library sends with its own fetch, past the portal's HTTP client: a refused session it meets
+   * ends the session as the client's own requests do; its caller still gets the refusal.
+   */
+  private sessionEnd(): CsResponseInterceptor {
+    return {
+      interceptResponse: (_request, response) =>
+        response.responseCode !== 401
+          ? of(response)
+          : this.injector.get(SessionExpiryInterceptor).handleSessionExpiry({ status: 401, error: response.body }).pipe(
+              defaultIfEmpty(response),
+              catchError(() => of(response)),
+            ),
+    };
   }
 }
