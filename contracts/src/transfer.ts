@@ -55,6 +55,11 @@ export interface DownloadListItem {
   contentType?: string;
   trackable?: Trackable;
   contentDownloadList: DownloadListEntry[];
+  /**
+   * A completed import only: how many of its items it stored as not available, their files missing
+   * from the package or not unpacked. Items the library held already are not counted.
+   */
+  itemsMissing?: number;
 }
 
 /** `result` of "api.content.list". */

@@ -8,14 +8,27 @@ import { ContentLibraryManager } from '../manager/contentLibraryManager.ts';
 import type { Manifest } from '../manifest.ts';
 import { CONTENT_MANAGER_GROUP, type DownloadEntry, type DownloadMetaData } from '../tasks/contentDownloader.ts';
 import { Response, shownReason } from '../utils/response.ts';
+import { ARTIFACT_MISSING, UNZIP_ARTIFACT_ERROR } from '../workers/contentImport.ts';
 
+const COMPLETED = 'completed';
 
 /** The members whose source is absent are left out, in the list's fixed order. */
 function withoutAbsent<T extends object>(row: T): T {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined)) as T;
 }
 
-export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData> & { name?: unknown }>): DownloadListItem {
+/** Reasons an import passes over an item it could not store whole; an item the library held already is not one. */
+const NOT_IN_PACKAGE = new Set([ARTIFACT_MISSING, UNZIP_ARTIFACT_ERROR]);
+
+/** The items a completed import stored without their files, as the worker listed them. */
+function itemsMissing(job: QueueJob<{ contentSkipped?: unknown }>): number | undefined {
+  const skipped = job.metaData?.contentSkipped;
+  if (job.status !== COMPLETED || !Array.isArray(skipped)) return undefined;
+  const ids = skipped.filter((entry) => isRecord(entry) && NOT_IN_PACKAGE.has(String(entry.reason))).map((entry) => entry.id);
+  return new Set(ids).size;
+}
+
+export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData> & { name?: unknown; contentSkipped?: unknown }>): DownloadListItem {
   const meta = job.metaData ?? {};
   // An import learns its item's title from the manifest; until then it goes by the file's name.
   const title = typeof meta.name === 'string' && meta.name ? meta.name : undefined;
@@ -39,10 +52,9 @@ export function toDownloadListItem(job: QueueJob<Partial<DownloadMetaData> & { n
     trackable: meta.trackable,
     // Download addresses stay in the service.
     contentDownloadList: entries.map(({ url: _url, ...rest }): DownloadListEntry => rest),
+    itemsMissing: itemsMissing(job),
   });
 }
-
-const COMPLETED = 'completed';
 
 /**
  * The transfer list of the content manager: active jobs and those ended since the service started.

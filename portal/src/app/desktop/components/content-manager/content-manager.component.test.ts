@@ -458,5 +458,28 @@ describe('the content manager panel', () => {
       fixture.detectChanges();
       expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__reason')?.textContent?.trim()).toBe(text);
     });
+
+    it('says under a completed import how many of its items it stored without their files, and nothing when it stored them all', () => {
+      TestBed.inject(ResourceService).frmelmnts = { btn: { completed: 'Completed' }, lbl: { importedWithoutItems: 'Imported without {count} of its items.' } };
+      const { fixture, panel } = create();
+      panel.showPanel();
+      advance(1000);
+      answerReads([
+        job('1', 'completed', { addedUsing: 'import', itemsMissing: 2 }),
+        job('2', 'completed', { addedUsing: 'import', itemsMissing: 0 }),
+        job('3', 'completed', { addedUsing: 'import' }),
+      ]);
+      fixture.detectChanges();
+      const said = [...element(fixture).querySelectorAll('.content-manager__row')].map((row) => [
+        row.getAttribute('data-job-id'),
+        row.querySelector('.content-manager__status')?.textContent?.trim(),
+        row.querySelector('.content-manager__reason')?.textContent?.trim() ?? null,
+      ]);
+      expect(said).toEqual([
+        ['1', 'Completed', 'Imported without 2 of its items.'],
+        ['2', 'Completed', null],
+        ['3', 'Completed', null],
+      ]);
+    });
   });
 });

@@ -21,7 +21,7 @@ import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
-import { canCancel, canPause, canResume, canRetry, downloadState, failureReason, interactCdata, interactObject, progressValue, showsProgress, statusLabel } from './panel-row';
+import { canCancel, canPause, canResume, canRetry, downloadState, failureReason, interactCdata, interactObject, itemsMissing, progressValue, showsProgress, statusLabel } from './panel-row';
 import { ContentManagerInfoPopUpComponent, type FailedEntry, type InfoPopUpDismissal } from '../content-manager-info-pop-up/content-manager-info-pop-up.component';
 
 export const CONTENT_IMPORT_EVENT = 'content:import';
@@ -77,7 +77,7 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly renderer = inject(Renderer2);
-  protected readonly panelRow = { canCancel, canPause, canResume, canRetry, failureReason, interactCdata, interactObject, progressValue, showsProgress, statusLabel };
+  protected readonly panelRow = { canCancel, canPause, canResume, canRetry, failureReason, interactCdata, interactObject, itemsMissing, progressValue, showsProgress, statusLabel };
 
   contentResponse: PanelRow[] = [];
   isOpen = true;

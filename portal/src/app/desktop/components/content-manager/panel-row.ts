@@ -33,6 +33,11 @@ export function failureReason(row: PanelRow): string | undefined {
   return row.status === 'failed' ? failureReasonKey(row.failedCode, row.addedUsing) : undefined;
 }
 
+/** The items a completed import stored without their files; 0 when it stored them all. */
+export function itemsMissing(row: PanelRow): number {
+  return row.status === 'completed' && row.addedUsing === 'import' ? Number(row.itemsMissing) || 0 : 0;
+}
+
 export function statusLabel(row: PanelRow): { key: string; role: string } | undefined {
   const isImport = row.addedUsing === 'import';
   switch (row.status) {
