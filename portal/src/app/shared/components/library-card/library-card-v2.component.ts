@@ -37,7 +37,7 @@ import { DecoratedLibraryCard, asList } from './library-card-inputs';
           <button type="button" class="zq--card__menu" aria-label="View more actions menu" [cdkMenuTriggerFor]="menu() ?? null" (click)="onMenuClick($event)">&#8942;</button>
         }
         <div class="zq--card__title" [title]="content().name ?? ''">
-          <button type="button" class="zq--card__open" (keydown.enter)="$event.preventDefault(); enterKeyPress.emit({ event: $event, data: content() })">{{ content().name }}&#x200E;</button>
+          <button type="button" class="zq--card__open" (keydown.enter)="$event.preventDefault(); enterKeyPress.emit({ event: $event, data: content() })"><span class="zq--card__name">{{ content().name }}&#x200E;</span></button>
         </div>
         <div class="zq--card__framework">
           @for (row of frameworkRows(); track row.label) {
