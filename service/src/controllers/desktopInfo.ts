@@ -23,6 +23,8 @@ const RESOURCE_TIMEOUT_MS = 15000;
 const TERMS_UNAVAILABLE_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>Terms of use</title></head>' +
   '<body><p>The terms of use cannot be shown now: the platform cannot be reached. Please try again when the machine is online.</p></body></html>';
+/** The platform answered, with a failure: what it sent is no terms page. */
+const TERMS_REFUSED_PAGE = TERMS_UNAVAILABLE_PAGE.replace('the platform cannot be reached. Please try again when the machine is online.', 'the platform could not give them. Please try again later.');
 
 /** The endpoints that exist because the portal runs inside the desktop application. */
 export class DesktopInfo {
@@ -92,8 +94,9 @@ export class DesktopInfo {
         res.status(502).type('html').send(TERMS_UNAVAILABLE_PAGE);
         return;
       }
-      page = String(response.data ?? '');
-      status = response.status;
+      requestLogger(req).error({ id: 'DESKTOP_TERMS_OF_USE_FAILED', message: `The platform answered the terms of use with ${response.status}`, error });
+      res.status(response.status).type('html').send(TERMS_REFUSED_PAGE);
+      return;
     }
     try {
       const inlined = await inlineResources(page, base, async (url) => {

@@ -107,6 +107,18 @@ describe('the terms of use', () => {
     expect(page.body).toContain('cannot be reached');
   });
 
+  it.for([
+    { answer: 'a JSON failure', faults: { status: 500, errmsg: 'Simulated failure' } },
+    { answer: 'a page of its own', faults: { status: 404, body: '<p>Not here</p>' } },
+  ])('answers a page that says so, with its status, when the platform answers the terms with $answer', async ({ faults }) => {
+    running.sim.state.faults = { ...faults, paths: ['/term-of-use.html'] };
+    const page = await call('GET', '/api/app/v1/terms_of_use');
+    expect(page.status).toBe(faults.status);
+    expect(page.type).toContain('text/html');
+    expect(page.body).toContain('The terms of use cannot be shown now: the platform could not give them.');
+    expect(page.body).not.toMatch(/Simulated failure|Not here/);
+  });
+
   it('fetches only what the page links on its own origin', async () => {
     const asked: string[] = [];
     const page = ['a.js', '//platform.test/b.js', 'http://localhost:9000/enableDebugMode', 'http://127.0.0.1:9000/logoff', 'https://platform.test/c.js', 'file:///etc/passwd']
