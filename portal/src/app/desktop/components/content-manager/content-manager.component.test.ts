@@ -459,6 +459,23 @@ describe('the content manager panel', () => {
       expect((fixture.nativeElement as HTMLElement).querySelector('.content-manager__reason')?.textContent?.trim()).toBe(text);
     });
 
+    it('takes back the question to cancel a job that ends before it is answered', () => {
+      const { fixture, panel } = create();
+      panel.showPanel();
+      advance(1000);
+      answerReads([job('1', 'inProgress', { downloadedSize: 400 })]);
+      fixture.detectChanges();
+      panel.askToCancel(panel.contentResponse[0]);
+      fixture.detectChanges();
+      expect(element(fixture).querySelector('.content-manager__confirm')).not.toBeNull();
+      advance(3000);
+      answerReads([job('1', 'completed', { downloadedSize: 1000 })]);
+      fixture.detectChanges();
+      // Nothing is left to answer: no cancel goes out for a job that has ended.
+      expect(element(fixture).querySelector('.content-manager__confirm')).toBeNull();
+      expect(http.match(() => true).filter((request) => request.request.method !== 'GET' && !request.request.url.endsWith(LIST))).toEqual([]);
+    });
+
     it('says under a completed import how many of its items it stored without their files, and nothing when it stored them all', () => {
       TestBed.inject(ResourceService).frmelmnts = { btn: { completed: 'Completed' }, lbl: { importedWithoutItems: 'Imported without {count} of its items.' } };
       const { fixture, panel } = create();
