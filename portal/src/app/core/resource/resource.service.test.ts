@@ -51,6 +51,25 @@ describe('label bundles', () => {
     http.expectOne('/resourcebundles/v1/readLang/hi').flush(envelope(bundle));
   });
 
+  it("shows the default language's labels when a start's stored language has no bundle to read", () => {
+    localStorage.setItem('portalLanguage', 'hi');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const resourceService = TestBed.inject(ResourceService);
+    const announced: string[] = [];
+    resourceService.languageSelected$.subscribe((option) => announced.push(option.value));
+    resourceService.initialize();
+    http.expectOne('/resourcebundles/v1/readLang/hi').flush(bundle, { status: 404, statusText: 'Not Found' });
+    http.expectOne(READ_LANG_EN).flush(envelope(bundle));
+    expect(resourceService.frmelmnts['lbl'].goToMyDownloads).toBe('Go to My Downloads');
+    expect(resourceService.selectedLang).toBe('en');
+    expect(announced.at(-1)).toBe('en');
+    // Once labels are shown, a language that cannot be read leaves them as they are.
+    resourceService.getResource('ta', { value: 'ta', label: 'Tamil', dir: 'ltr' });
+    http.expectOne('/resourcebundles/v1/readLang/ta').flush(bundle, { status: 404, statusText: 'Not Found' });
+    expect(resourceService.selectedLang).toBe('en');
+    localStorage.removeItem('portalLanguage');
+  });
+
   it('keeps the labels it has when a bundle cannot be loaded, and tries again next time', () => {
     const resourceService = TestBed.inject(ResourceService);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

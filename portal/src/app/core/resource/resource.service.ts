@@ -10,6 +10,8 @@ export class ResourceService {
   private readonly translateService = inject(TranslateService);
   private readonly languageSubject = new BehaviorSubject<LanguageOption>(DEFAULT_LANGUAGE);
   private readonly labelSetGroups = new Set<string>();
+  /** Whether a bundle has been applied: until then the page has no labels at all. */
+  private labelled = false;
 
   /** Label-set groups of the bundle document ("tbk", "crs" ...) are held beside these two. */
   [group: string]: any;
@@ -38,11 +40,16 @@ export class ResourceService {
     this.translateService.getTranslation(language).subscribe({
       next: (bundle) => {
         this.applyBundle(bundle);
+        this.labelled = true;
         this.selectedLang = language;
         then?.();
       },
-      // The labels of the language shown so far stay.
-      error: (err) => console.error(`Label bundle of "${language}" could not be loaded`, err),
+      // The labels of the language shown so far stay; a page that has none yet (a language kept from
+      // a last start whose bundle this start cannot read) shows the default language's.
+      error: (err) => {
+        console.error(`Label bundle of "${language}" could not be loaded`, err);
+        if (!this.labelled && language !== DEFAULT_LANGUAGE.value) this.load(DEFAULT_LANGUAGE.value, () => this.getLanguageChange(DEFAULT_LANGUAGE));
+      },
     });
   }
 
