@@ -15,7 +15,7 @@ import { InstanceBusyError } from './helper/singleInstance.ts';
 import { startSimulatedPlatform, type SimulatedPlatform } from './helper/simulatedPlatform.ts';
 import { initLogger } from './logging.ts';
 import { copyPluginsMetaData } from './pluginData.ts';
-import { setAvailablePort } from './port.ts';
+import { FIRST_PORT, keepPort, keptPort, setAvailablePort } from './port.ts';
 
 /** Taken when the program is loaded; start-up durations count from here. */
 export const startTime = Date.now();
@@ -180,7 +180,7 @@ async function startOnPlatform(
   const app = createHttpApplication(() => port);
   options.windows?.register?.(app);
   // Looked for while the logger's store opens; a failure is met where it is awaited.
-  const choosing = setAvailablePort();
+  const choosing = keptPort(environment.FILES_PATH!).then((kept) => setAvailablePort(FIRST_PORT, kept));
   choosing.catch(() => undefined);
   // The log files' writer loads once the start has ended and its first answers are out: the start's
   // records wait for it in order.
@@ -216,6 +216,8 @@ async function startOnPlatform(
     stops.register(() => server.close());
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
+    const listened = port;
+    keepPort(environment.FILES_PATH!, listened).catch((error) => standardLogger.warn({ id: 'MAIN_PORT_KEEP_FAILED', message: `The port ${listened} could not be kept for the next start`, error }));
     await server.answering;
   } catch (error) {
     standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });

@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import getPort, { portNumbers } from 'get-port';
 
 export const FIRST_PORT = 9000;
@@ -10,11 +12,37 @@ export class NoFreePortError extends Error {
   }
 }
 
-/** The first port from `from` up to 9100 on which nothing listens on this machine; sets `APPLICATION_PORT`. */
-export async function setAvailablePort(from = FIRST_PORT): Promise<number> {
+// In the data folder: the port its last start listened on.
+const KEPT_PORT_FILE = 'port';
+
+/**
+ * The port the last start on the data folder `folder` listened on. The window's pages are of its
+ * origin, and so is all they keep in the browser (the look, the language, the library's first
+ * screen): a start on another port showed them as never set.
+ */
+export async function keptPort(folder: string): Promise<number | undefined> {
+  try {
+    const port = Number((await readFile(join(folder, KEPT_PORT_FILE), 'utf8')).trim());
+    return Number.isInteger(port) && port >= FIRST_PORT && port <= LAST_PORT ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function keepPort(folder: string, port: number): Promise<void> {
+  return writeFile(join(folder, KEPT_PORT_FILE), String(port));
+}
+
+/**
+ * `preferred` when nothing listens on it, else the first port from `from` up to 9100 on which
+ * nothing listens on this machine; sets `APPLICATION_PORT`.
+ */
+export async function setAvailablePort(from = FIRST_PORT, preferred?: number): Promise<number> {
   if (from > LAST_PORT) throw new NoFreePortError(from);
+  const range = portNumbers(from, LAST_PORT);
+  const asked = preferred !== undefined && preferred >= from && preferred <= LAST_PORT ? [preferred, ...range] : range;
   // get-port answers a random port when the whole range is taken; that is not ours to use.
-  const port = await getPort({ port: portNumbers(from, LAST_PORT) });
+  const port = await getPort({ port: asked });
   if (port < from || port > LAST_PORT) throw new NoFreePortError(from);
   process.env.APPLICATION_PORT = String(port);
   return port;
