@@ -83,6 +83,23 @@ describe('the package file name', () => {
     ['गणित - कक्षा ५', 'गणित - कक्षा ५'],
     [undefined, 'Untitled content'],
     ['', 'Untitled content'],
+    // Names Windows keeps for its devices, in any case, with an extension or spaces after them.
+    ['CON', 'CON (content)'],
+    ['nul', 'nul (content)'],
+    ['Com1', 'Com1 (content)'],
+    ['aux ', 'aux (content)'],
+    ['  PRN.', 'PRN (content)'],
+    ['LPT9.tcar', 'LPT9tcar'],
+    ['lpt0', 'lpt0 (content)'],
+    ['COM²', 'COM² (content)'],
+    ['CON:', 'CON (content)'],
+    ['Console', 'Console'],
+    ['COM10', 'COM10'],
+    ['NUL test', 'NUL test'],
+    // Spaces and dots Windows would drop at the end of a name.
+    ['Notes...', 'Notes'],
+    ['  Notes  ', 'Notes'],
+    [`${'b'.repeat(244)} c`, 'b'.repeat(244)],
   ])('of an item named %j is %j', (name, expected) => {
     expect(tcarNameOf(name)).toBe(expected);
   });
@@ -221,6 +238,22 @@ describe('exporting into a folder that holds a file of the name', () => {
     for (const [i, name] of names.entries()) expect(await exportedItemOf(join(dest, name))).toBe(ids[i]);
   });
 
+  it('takes the name back from the empty claim an export killed before its end left', async () => {
+    const id = await stockNamed('Cut short');
+    const dest = await folder('dest');
+    await writeFile(join(dest, 'Cut short.tcar'), '');
+    expect(await exportTo(id, dest)).toMatchObject({ status: 200, body: { result: { response: { tcarFilePath: join(dest, 'Cut short.tcar') } } } });
+    expect(await readdir(dest)).toEqual(['Cut short.tcar']);
+    expect(await exportedItemOf(join(dest, 'Cut short.tcar'))).toBe(id);
+  });
+
+  it('writes an item named as a Windows device under a name Windows can open', async () => {
+    const id = await stockNamed('con ');
+    const dest = await folder('dest');
+    expect(await exportTo(id, dest)).toMatchObject({ status: 200, body: { result: { response: { tcarFilePath: join(dest, 'con (content).tcar') } } } });
+    expect(await exportedItemOf(join(dest, 'con (content).tcar'))).toBe(id);
+  });
+
   it.each([
     ['a file of the user', (path: string) => writeFile(path, 'my notes'), (path: string) => readFile(path, 'utf8'), 'my notes'],
     ['a folder', (path: string) => mkdir(join(path, 'inside'), { recursive: true }), (path: string) => readdir(path), ['inside']],
@@ -242,6 +275,16 @@ describe('exporting into a folder that holds a file of the name', () => {
     const paths = answers.map((answer) => answer.body.result.response.tcarFilePath);
     expect(paths.sort()).toEqual([join(dest, 'Same time (2).tcar'), join(dest, 'Same time.tcar')]);
     expect((await readdir(dest)).sort()).toEqual(['Same time (2).tcar', 'Same time.tcar']);
+    expect((await Promise.all(paths.map(exportedItemOf))).sort()).toEqual([...ids].sort());
+  });
+
+  it('never takes the empty claim of an export under way for one left behind', async () => {
+    const ids = await Promise.all(Array.from({ length: 6 }, () => stockNamed('Crowded')));
+    const dest = await folder('dest');
+    const answers = await Promise.all(ids.map((id) => exportTo(id, dest)));
+    expect(answers.map((answer) => answer.status)).toEqual(ids.map(() => 200));
+    const paths = answers.map((answer) => answer.body.result.response.tcarFilePath);
+    expect(new Set(paths).size).toBe(ids.length);
     expect((await Promise.all(paths.map(exportedItemOf))).sort()).toEqual([...ids].sort());
   });
 

@@ -1,7 +1,7 @@
 import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { lstat, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
 import { baseName, containerAPI } from '@tamsel/relvox';
@@ -28,6 +28,10 @@ const UNTITLED = 'Untitled content';
 const NAME_CHARACTERS_REMOVED = /[\x00-\x1f&/\\#,+()$~%.!@|":*?<>{}]/g;
 /** File systems allow 255 bytes per name; the extension takes the rest. */
 const MAX_NAME_BYTES = 250 - TCAR_EXTENSION.length;
+/** Device names Windows keeps for itself in any case and with any extension: a file so named cannot be made or opened there. */
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+/** What a device name gets, so that a package written on any system opens on Windows too. */
+const DEVICE_NAME_SUFFIX = ' (content)';
 
 export interface SkippedExport {
   id: string;
@@ -57,9 +61,11 @@ export class ExportError extends Error {
 
 /** The package's file name: the item's name without the characters file systems and readers stumble on. */
 export function tcarNameOf(name: unknown): string {
-  const cleaned = typeof name === 'string' ? name.replace(NAME_CHARACTERS_REMOVED, '') : '';
+  // Spaces at the ends go: Windows reads "aux .tcar" as the device AUX, and drops them at the end of a name.
+  const cleaned = cutTo((typeof name === 'string' ? name.replace(NAME_CHARACTERS_REMOVED, '') : '').trim(), MAX_NAME_BYTES).trimEnd();
   // Nothing left would name a hidden ".tcar" that every such item's export shares.
-  return cleaned.trim() === '' ? UNTITLED : cutTo(cleaned, MAX_NAME_BYTES);
+  if (cleaned === '') return UNTITLED;
+  return WINDOWS_DEVICE_NAME.test(cleaned) ? cleaned + DEVICE_NAME_SUFFIX : cleaned;
 }
 
 /** The `copy`-th file name for a package named `name`: "name", then "name (2)", "name (3)", ... */
@@ -412,24 +418,32 @@ export class ExportContent {
   }
 
   /**
-   * Renames the whole package `partial` to the first of its names in `folder` that is free or holds
-   * an earlier package of this item. A free name is claimed by creating it, never by a look first:
-   * two exports at once cannot both take it. Hard links would claim it with the content, but the
-   * FAT file systems of pen drives have none.
+   * Renames the whole package `partial` to the first of its names in `folder` that is free, holds
+   * an earlier package of this item, or holds the empty claim an export cut short left. A free name
+   * is claimed by creating it, never by a look first: two exports at once cannot both take it. Hard
+   * links would claim it with the content, but the FAT file systems of pen drives have none.
    */
   private async putInPlace(partial: string, folder: string): Promise<{ name: string; path: string }> {
     for (let copy = 1; ; copy++) {
       const name = tcarCopyName(this.tcarName, copy);
       const path = join(folder, `${name}${TCAR_EXTENSION}`);
-      const claimed = await claimName(path);
-      if (!claimed && !(await this.isOwnPackage(path))) continue;
+      // An export under way holds its empty claim until the rename; names are told apart without case, as FAT drives do.
+      const key = path.toLowerCase();
+      if (claimsUnderWay.has(key)) continue;
+      claimsUnderWay.add(key);
       try {
-        await rename(partial, path);
-      } catch (error) {
-        if (claimed) await rm(path, { force: true }).catch(() => undefined);
-        throw error;
+        const claimed = await claimName(path);
+        if (!claimed && !(await isEmptyFile(path)) && !(await this.isOwnPackage(path))) continue;
+        try {
+          await rename(partial, path);
+        } catch (error) {
+          if (claimed) await rm(path, { force: true }).catch(() => undefined);
+          throw error;
+        }
+        return { name, path };
+      } finally {
+        claimsUnderWay.delete(key);
       }
-      return { name, path };
     }
   }
 
@@ -448,14 +462,37 @@ export class ExportContent {
   }
 }
 
+/**
+ * The names exports of this process have claimed and not yet filled, lower-cased. An export lives
+ * only as long as the process: an empty file of the name that none of them holds was left by one
+ * that was killed, and holds nothing to keep.
+ */
+const claimsUnderWay = new Set<string>();
+
 /** Creates `path` as an empty file; false when something of that name is there already. */
 async function claimName(path: string): Promise<boolean> {
+  let handle: FileHandle;
   try {
-    await (await open(path, 'wx')).close();
-    return true;
+    handle = await open(path, 'wx');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
+  }
+  try {
+    await handle.close();
+  } catch (error) {
+    await rm(path, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  return true;
+}
+
+async function isEmptyFile(path: string): Promise<boolean> {
+  try {
+    const info = await lstat(path);
+    return info.isFile() && info.size === 0;
+  } catch {
+    return false;
   }
 }
 

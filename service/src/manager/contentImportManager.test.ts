@@ -1,5 +1,6 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import {
   collectionOf,
   collectionTcarWithout,
   duplicateIdentifierTcar,
+  flatQuestionSet,
   htmlItem,
   itemTcar,
   itemTcarWith,
@@ -26,6 +28,7 @@ import {
   samplePng,
   textHeavyItem,
   withUndeclaredNameEncoding,
+  zipBuffer,
   zipBombItem,
   type PackageItem,
 } from '@tamsel/fixtures';
@@ -463,6 +466,41 @@ describe('packages that are refused', () => {
       build: (id) => packageWithManifest(manifestOf([item(id).record]), item(id).files.filter((f) => !f.name.endsWith('.pdf'))),
       code: 'ARTIFACT_MISSING',
     },
+    { what: 'random bytes behind a zip signature', build: () => Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(4096)]), code: 'LOAD_TCAR' },
+    { what: 'a zip of other files', build: () => zipBuffer([{ name: 'notes.txt', data: 'Not a package.' }]), code: 'MANIFEST_MISSING' },
+    { what: 'an item naming no file', build: (id) => itemTcarWith(item(id), { artifactUrl: undefined }), code: 'ARTIFACT_MISSING', reason: /names no file/ },
+    { what: 'an item naming an empty file name', build: (id) => itemTcarWith(item(id), { artifactUrl: '' }), code: 'ARTIFACT_MISSING' },
+    { what: 'an item that is only an identifier', build: (id) => packageWithManifest(manifestOf([{ identifier: id, visibility: 'Default' } as any])), code: 'ARTIFACT_MISSING' },
+    {
+      what: 'an artifact that is an empty file',
+      build: (id) => packageWithManifest(manifestOf([item(id).record]), [...item(id).files.filter((f) => !f.name.endsWith('.pdf')), { name: `${id}.pdf`, data: '' }]),
+      code: 'ARTIFACT_MISSING',
+    },
+    {
+      what: 'a lesson zip without a file',
+      build: (id) => itemTcar(mediaItem(id, 'application/vnd.tamsel.html-archive', 'lesson.zip', zipBuffer([{ name: 'css/', data: '' }]))),
+      code: 'UNZIP_ARTIFACT_ERROR',
+      reason: /holds no files/,
+    },
+    {
+      what: 'a collection listing nothing inside it',
+      build: (id) => packageWithManifest(manifestOf([{ identifier: id, name: 'Empty book', mimeType: COLLECTION_MIME_TYPE, visibility: 'Default' }])),
+      code: 'INVALID_MANIFEST',
+    },
+    {
+      what: 'a collection of empty units',
+      build: (id) => packageWithManifest(manifestOf(collectionItems(collectionOf(id, 'Book of units', [{ identifier: `${id}_u1`, name: 'Unit 1', children: [] }])))),
+      code: 'INVALID_MANIFEST',
+    },
+    {
+      what: 'a collection without the files of any of its items',
+      build: (id) => {
+        const book = collectionOf(id, 'Hollow book', [pdfItem(`${id}_a`), htmlItem(`${id}_b`)]);
+        return collectionTcarWithout(book, book.leaves.map((leaf) => leaf.record.identifier));
+      },
+      code: 'ARTIFACT_MISSING',
+      reason: /none of the 2 items/,
+    },
   ];
 
   it.each(cases)('fails $what with $code and leaves the library as it was', async ({ build, code, reason }) => {
@@ -473,6 +511,24 @@ describe('packages that are refused', () => {
     expect(row.failedReason).toBeTruthy();
     if (reason) expect(row.failedReason).toMatch(reason);
     expect(await library()).toEqual(before);
+  });
+
+  it('takes a question set, whose questions are its record, without a file', async () => {
+    const id = fresh('practice');
+    const set = flatQuestionSet(id, 2);
+    expect((await importPackage(packageWithManifest(manifestOf([set as PackageItem['record']])))).status).toBe('completed');
+    expect(await stored(id)).toMatchObject({ mimeType: 'application/vnd.varnel.questionset', desktopAppMetadata: { isAvailable: true } });
+  });
+
+  it('takes a collection whose package holds none of its items when the library holds them', async () => {
+    const id = fresh('rebound');
+    const leaves = [pdfItem(fresh('kept_a')), pdfItem(fresh('kept_b'))];
+    for (const leaf of leaves) expect((await importPackage(itemTcar(leaf))).status).toBe('completed');
+    const book = collectionOf(id, 'Rebound book', leaves);
+    const row = await importPackage(collectionTcarWithout(book, leaves.map((leaf) => leaf.record.identifier)));
+    expect(row.status).toBe('completed');
+    expect(await stored(id)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+    for (const leaf of leaves) expect(await stored(leaf.record.identifier)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
   });
 });
 

@@ -3,7 +3,7 @@
 // large packages never hold up the service. It never opens a database (the service holds their
 // locks): everything it learns goes back to the import task by message, in the job record.
 import { baseName, isDiskFull, LOW_DISK_SPACE } from '@tamsel/relvox/zip';
-import { COLLECTION_MIME_TYPE, messageOf } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, messageOf, QUESTIONSET_MIME_TYPE } from '@tamsel/contracts';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, link, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
@@ -249,7 +249,19 @@ export function checkManifestItems(manifest: unknown): ContentItem[] {
     if (seen.has(identifier)) throw failure(INVALID_MANIFEST, `manifest.json lists the content "${identifier}" more than once`);
     seen.add(identifier);
   }
+  // Units alone hold nothing to play: the library would show an empty book.
+  if (main.mimeType === COLLECTION_MIME_TYPE && (items as ContentItem[]).every((item) => item.mimeType === COLLECTION_MIME_TYPE)) {
+    throw failure(INVALID_MANIFEST, `manifest.json lists no content inside the collection "${main.identifier}"`);
+  }
   return items as ContentItem[];
+}
+
+function artifactUrlOf(item: ContentItem): string | undefined {
+  return typeof item.artifactUrl === 'string' && item.artifactUrl ? item.artifactUrl : undefined;
+}
+
+function isOnline(item: ContentItem): boolean {
+  return !!artifactUrlOf(item) && item.contentDisposition === 'online';
 }
 
 function isZipName(name: string): boolean {
@@ -461,7 +473,7 @@ export class ContentImportWorker {
       this.manifest ??= await readPackageJSONFile<TcarManifest>(join(this.tempFolder(), MANIFEST_FILE));
       const items = checkManifestItems(this.manifest);
       this.replaced = this.replacedItems(items);
-      if (this.isTaken(items[0])) this.checkMainArtifact(items[0]);
+      if (this.isTaken(items[0])) this.checkMainContent(items);
       this.checkSpaceAvailability();
       const extraction = this.reporter(ImportProgress.EXTRACT_TCAR, 65, Number(meta.contentSize) || 0);
       // The lessons' share of the progress follows the extraction's: what they unpack meanwhile is counted once it ends.
@@ -522,14 +534,29 @@ export class ContentImportWorker {
   }
 
   /**
-   * The item the user imports must not be listed as there when its content is not: a package
-   * that names a file it does not hold is refused before anything is written.
+   * The item the user imports must not be listed as there when its content is not: a package that
+   * names no file for it, or one it does not hold, is refused before anything is written; so is a
+   * collection of which it brings no item the library lacks. A collection that lacks only some is
+   * imported without them. A question set without a file is its record.
    */
-  private checkMainArtifact(main: ContentItem): void {
-    const artifactUrl = main.artifactUrl;
-    if (main.mimeType === COLLECTION_MIME_TYPE || typeof artifactUrl !== 'string' || !artifactUrl || main.contentDisposition === 'online') return;
-    const entry = this.pkg!.itemEntry(artifactUrl);
-    if (!entry || entry.isDirectory) throw failure(ARTIFACT_MISSING, `The package holds no file "${artifactUrl}" for its content ${main.identifier}`);
+  private checkMainContent(items: ContentItem[]): void {
+    const main = items[0];
+    const artifactUrl = artifactUrlOf(main);
+    if (main.mimeType === QUESTIONSET_MIME_TYPE && !artifactUrl) return;
+    if (main.mimeType === COLLECTION_MIME_TYPE) {
+      const leaves = items.filter((item) => item.mimeType !== COLLECTION_MIME_TYPE);
+      if (leaves.some((leaf) => !this.isTaken(leaf) || isOnline(leaf) || this.artifactEntry(leaf, leaf.identifier))) return;
+      throw failure(ARTIFACT_MISSING, `The package holds the files of none of the ${leaves.length} items of its collection ${main.identifier}`);
+    }
+    if (isOnline(main) || this.artifactEntry(main, undefined)) return;
+    throw failure(ARTIFACT_MISSING, artifactUrl ? `The package holds no file "${artifactUrl}" for its content ${main.identifier}` : `The package names no file for its content ${main.identifier}`);
+  }
+
+  /** The entry of an item's artifact; a folder or an empty file is none. */
+  private artifactEntry(item: ContentItem, owner: string | undefined): PackageEntry | undefined {
+    const artifactUrl = artifactUrlOf(item);
+    const entry = artifactUrl ? this.pkg!.itemEntry(artifactUrl, owner) : undefined;
+    return entry && !entry.isDirectory && entry.uncompressedSize > 0 ? entry : undefined;
   }
 
   /** Items the import takes whose stored copy is available: their files are written aside and replace it once the package is whole. */
@@ -587,12 +614,11 @@ export class ContentImportWorker {
     await mkdir(folder, { recursive: true });
     // The main item's files lie at the package root, every other item's in its own folder.
     const owner = isMain ? undefined : item.identifier;
-    const artifactUrl = typeof item.artifactUrl === 'string' && item.artifactUrl ? item.artifactUrl : undefined;
-    const online = Boolean(artifactUrl) && item.contentDisposition === 'online';
+    const online = isOnline(item);
     const icon = appIcon ? this.pkg!.itemEntry(appIcon, owner) : undefined;
     const manifest = this.pkg!.itemEntry(MANIFEST_FILE, owner);
     const hierarchy = isCollection && isMain ? this.pkg!.itemEntry(HIERARCHY_FILE) : undefined;
-    const artifact = !isCollection && !online && artifactUrl ? this.pkg!.itemEntry(artifactUrl, owner) : undefined;
+    const artifact = !isCollection && !online ? this.artifactEntry(item, owner) : undefined;
     const targets = itemTargets([manifest, hierarchy, icon, artifact], owner);
     for (const entry of [icon, manifest, hierarchy, artifact]) await this.extractZipEntry(entry, targets, folder, reporter);
     if (isCollection) return undefined;

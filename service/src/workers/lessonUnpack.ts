@@ -32,6 +32,8 @@ export async function unpackLessonZip({ zipPath, protect, availableDiskSpace, bu
   const archive = await ContentPackage.open(zipPath, { readWhole: true, blockingWrites: true, budget: budget && ArchiveBudget.fromShared(budget) });
   try {
     checkEntries(archive.entries, false);
+    // A lesson without a single file leaves its item nothing to play.
+    if (archive.entries.every((entry) => entry.isDirectory)) throw new Error('The lesson zip holds no files');
     if (archive.uncompressedSize > availableDiskSpace) throw { errCode: LOW_DISK_SPACE, errMessage: LOW_DISK_EXTRACT_MESSAGE };
     await archive.extractAll(dirname(zipPath), { flatten: false, protect: new Set(protect) });
   } finally {
