@@ -147,6 +147,10 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly delivered = new Set<string>();
   /** Requests whose first attempt another part of the service is making: not sent while it lasts. */
   private readonly elsewhere = new Set<string>();
+  /** Requests being sent now, from the start of their attempt until its outcome is written. */
+  private readonly onTheirWay = new Set<string>();
+  /** Requests taken out of the sending by `hold` (an export writing them into an archive). */
+  private readonly held = new Set<string>();
   /** Requests the platform took, by kind, since the start: what a forced sync reports as sent. */
   private readonly sentByKind = new Map<string, number>();
   private lastCreatedOn = 0;
@@ -445,12 +449,27 @@ export class NetworkQueueService implements NetworkQueue {
     return { sent: sentOfKinds() - sentBefore, failed: left, pending: left };
   }
 
-  /** Runs `work` while nothing is being sent; `remove` may be used inside it. */
-  hold<T>(work: () => Promise<T>): Promise<T> {
-    return this.exclusive(work);
+  /**
+   * Runs `work` with the stored requests of a kind that are not on their way, none of which is sent
+   * while it runs. Sends under way go on beside it and keep their requests: `work` never waits for
+   * the platform, and never takes a request whose answer may still come.
+   */
+  async hold<T>(subType: string, work: (held: NetworkQueueItem[]) => Promise<T>): Promise<T> {
+    await this.scanOnce();
+    // Taken in one turn with the check: the sender starts a request only when it is not held.
+    const free = (r: StoredRequest) => !this.onTheirWay.has(r._id) && !this.elsewhere.has(r._id) && !this.delivered.has(r._id) && !this.held.has(r._id);
+    const records = [...this.waiting.values()].filter((r) => r.subType === subType && free(r)).sort((a, b) => a.createdOn - b.createdOn);
+    for (const record of records) this.held.add(record._id);
+    try {
+      return await work(await Promise.all(records.map(async (record) => toItem(record, await this.bodyOf(record)))));
+    } finally {
+      for (const record of records) this.held.delete(record._id);
+      // What the work left stored goes out again.
+      this.kick();
+    }
   }
 
-  /** Deletes stored requests; call it inside `hold`, so none of them is on its way meanwhile. */
+  /** Deletes stored requests; call it inside `hold` with requests it holds, so none of them is on its way meanwhile. */
   async remove(ids: string[]): Promise<void> {
     const db = await this.db();
     const { rows } = await db.allDocs({ keys: ids, include_docs: true });
@@ -504,6 +523,7 @@ export class NetworkQueueService implements NetworkQueue {
     let offline = false;
     let broken: { err: unknown } | undefined;
     const send = (record: StoredRequest) => {
+      this.onTheirWay.add(record._id);
       const sent: Promise<void> = this.deliver(record)
         .then((outcome) => {
           if (this.account(record, outcome, report)) offline = true;
@@ -511,7 +531,10 @@ export class NetworkQueueService implements NetworkQueue {
         .catch((err) => {
           broken ??= { err };
         })
-        .finally(() => sending.delete(sent));
+        .finally(() => {
+          this.onTheirWay.delete(record._id);
+          sending.delete(sent);
+        });
       sending.add(sent);
       return sent;
     };
@@ -530,8 +553,8 @@ export class NetworkQueueService implements NetworkQueue {
           const alone = !UNORDERED_KINDS.has(record.subType);
           while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
           if (stopped()) return report;
-          // Marked, dropped or removed while those before it were on their way.
-          if (this.waiting.get(record._id) !== record) continue;
+          // Marked, dropped or removed while those before it were on their way, or held since.
+          if (this.waiting.get(record._id) !== record || this.held.has(record._id)) continue;
           const sent = send(record);
           if (alone) await sent;
         }

@@ -301,6 +301,32 @@ describe('telemetry', () => {
     await expect(exportTo(join(temp.dir, 'missing'))).rejects.toMatchObject({ code: TELEMETRY_EXPORT_FOLDER_INVALID, status: 400 });
   });
 
+  it('exports while the platform holds an upload: the packet on its way stays with its send, the rest leaves with the archive', async () => {
+    // The platform takes the upload's connection and does not answer.
+    sim.state.faults = { delayMs: 20_000, paths: ['/api/data/v1/telemetry'] };
+    await telemetry.send([event(1), event(2)]);
+    await queue.start();
+    await telemetry.sync();
+    const [held] = await waitFor(() => (sim.state.received('/api/data/v1/telemetry').length > 0 ? sim.state.received('/api/data/v1/telemetry') : undefined), 'the upload to be held');
+    await telemetry.send([event(3), event(4)]);
+    await telemetry.sync();
+    await telemetry.send([event(5)]);
+
+    const result = await exportTo(temp.dir);
+    expect(held.releasedAt).toBeUndefined();
+    expect(result.events).toBe(3);
+    expect(await midsIn(result.file)).toEqual(['INTERACT:3', 'INTERACT:4', 'INTERACT:5']);
+    expect((await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).map((p) => p.count)).toEqual([2]);
+
+    // The held send ends without an answer; the packet goes again, and only it reaches the platform.
+    sim.state.faults = {};
+    await sim.stop();
+    await sim.start();
+    await waitFor(async () => (await info()).unsyncedEventsCount === 0, 'the held packet to be delivered');
+    const uploaded = sim.state.received('/api/data/v1/telemetry', 'POST').map((post) => jsonOf(post).events.map((e: Json) => e.mid));
+    expect(new Set(uploaded.flat())).toEqual(new Set(['INTERACT:1', 'INTERACT:2']));
+  });
+
   it('packs, counts and exports batches stored as records before and batches stored as received alike', async () => {
     // A batch as earlier versions stored it: its events as records, the first one already packed.
     const store = temp.framework.stores.open('telemetry');

@@ -693,7 +693,8 @@ export class TelemetryService implements TelemetrySDK {
   /**
    * Writes every unsynced event into one archive in `destFolder`: the packets waiting in the network queue
    * and the stored events packed alike, with a manifest listing them. Once the archive is on disk they are
-   * taken out of this machine's upload, so they reach the platform once, through the archive.
+   * taken out of this machine's upload, so they reach the platform once, through the archive. A packet
+   * on its way to the platform stays with the upload: the export does not wait for its answer.
    */
   export(destFolder: string, cb: (err: unknown, result?: TelemetryExportResult) => void): void {
     this.writeExport(destFolder).then(
@@ -711,8 +712,7 @@ export class TelemetryService implements TelemetrySDK {
     const did = await this.deviceId();
     const queue = this.queue();
     return this.exclusive(() =>
-      queue.hold(async () => {
-        const queued: NetworkQueueItem[] = await queue.getByQuery({ selector: { subType: TELEMETRY_SUBTYPE } });
+      queue.hold(TELEMETRY_SUBTYPE, async (queued: NetworkQueueItem[]) => {
         const packets: Packet[] = queued.map((item) => ({
           mid: item._id,
           bytes: Buffer.isBuffer(item.requestBody) ? item.requestBody : gzipSync(JSON.stringify(item.requestBody)),

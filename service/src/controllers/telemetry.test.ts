@@ -7,6 +7,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { containerAPI } from '@tamsel/relvox';
 import type { TelemetrySDK } from '@tamsel/relvox';
+import { ZipReader } from '@tamsel/relvox/zip';
+import { waitFor } from '@tamsel/fixtures/waitFor';
 import { PLUGIN_ID } from '../manifest.ts';
 import { telemetryRoutes } from '../routes/telemetryRoutes.ts';
 import { useRunningService } from '../../../e2e/src/runningService.ts';
@@ -47,6 +49,19 @@ async function uploadedEvents(): Promise<{ mid: string }[]> {
   return sim.state
     .received('/api/data/v1/telemetry', 'POST')
     .flatMap((upload) => JSON.parse(gunzipSync(upload.raw as Uint8Array).toString('utf8')).events);
+}
+
+/** The message ids of the events in an exported archive. */
+async function midsIn(archive: string): Promise<string[]> {
+  const zip = await ZipReader.open(archive);
+  try {
+    const read = (name: string) => zip.readBuffer(zip.rootEntry(name)!, 1 << 24);
+    const { items } = JSON.parse((await read('manifest.json')).toString('utf8')).archive as { items: { file: string }[] };
+    const packets = await Promise.all(items.map((item) => read(item.file)));
+    return packets.flatMap((packet) => JSON.parse(gunzipSync(packet as Uint8Array).toString('utf8')).events.map((e: { mid: string }) => e.mid));
+  } finally {
+    zip.close();
+  }
 }
 
 beforeAll(async () => {
@@ -189,6 +204,34 @@ describe('exporting telemetry', () => {
     expect(body.id).toBe('api.telemetry.export');
     expect(body.result.response.events).toBeGreaterThanOrEqual(2);
     expect((await stat(body.result.response.file)).isFile()).toBe(true);
+  });
+
+  it('answers while the platform holds an upload, and leaves the packet on its way to its send', async () => {
+    // The platform takes the upload's connection and does not answer.
+    sim.state.faults = { delayMs: 20_000, paths: ['/api/data/v1/telemetry'] };
+    const sending = [event(), event()];
+    await call('POST', '/content/data/v1/telemetry', batch(sending));
+    const syncing = call('POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+    syncing.catch(() => undefined);
+    const [held] = await waitFor(() => (sim.state.received('/api/data/v1/telemetry').length > 0 ? sim.state.received('/api/data/v1/telemetry') : undefined), 'the upload to be held');
+    const kept = [event(), event()];
+    await call('POST', '/content/data/v1/telemetry', batch(kept));
+
+    const { status, body } = await call('POST', `/api/telemetry/v1/export?destFolder=${encodeURIComponent(folder)}`);
+    expect(status, JSON.stringify(body)).toBe(200);
+    expect(held.releasedAt).toBeUndefined();
+    const exported = await midsIn(body.result.response.file);
+    for (const e of kept) expect(exported).toContain(e.mid);
+    for (const e of sending) expect(exported).not.toContain(e.mid);
+
+    // The held send ends without an answer: the packet goes once more, and what left with the archive does not.
+    await running.platformDown();
+    await syncing;
+    await running.platformUp();
+    sim.state.reset();
+    const uploaded = (await uploadedEvents()).map((e) => e.mid);
+    for (const e of sending) expect(uploaded).toContain(e.mid);
+    for (const e of kept) expect(uploaded).not.toContain(e.mid);
   });
 
   it('answers a folder that does not exist with the store\'s own status and code', async () => {

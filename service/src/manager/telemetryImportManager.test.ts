@@ -210,6 +210,28 @@ describe('importing a telemetry archive', () => {
     if (reason) expect(item.failedReason).toBe(reason);
   });
 
+  it.each([
+    { what: 'a file that is not a zip', data: () => Buffer.from('just text') },
+    { what: 'an empty file', data: () => Buffer.alloc(0) },
+  ])('fails $what in words that say so, and a retry of it fails again at once in the same words', async ({ data }) => {
+    const [jobId] = await importArchives([await saveArchive(data())]);
+    const failed = await waitForEnd(jobId);
+    expect(failed).toMatchObject({ status: 'failed', failedCode: 'UNHANDLED_PARSE_FILE_ERROR', failedReason: expect.stringMatching(/cannot be read as a zip.*not a zip file/) });
+
+    const retried = await post(`/api/telemetry/v1/import/retry/${jobId}`);
+    expect(retried).toMatchObject({ status: 200, body: { result: { jobIds: jobId } } });
+    const again = await waitFor(
+      async () => {
+        const item = await itemOf(jobId);
+        return item?.status === 'failed' ? item : undefined;
+      },
+      'the retry to fail',
+      10000,
+      20,
+    );
+    expect(again).toMatchObject({ failedCode: failed.failedCode, failedReason: failed.failedReason });
+  });
+
   it('fails a zip without a manifest with MANIFEST_MISSING and queues nothing', async () => {
     const packet = telemetryPacket();
     const archive = telemetryArchive([packet], { manifest: '{}' });
