@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { ValidationErrors } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
@@ -11,6 +12,16 @@ import { ElementHostDirective, FAQ_REPORT_ISSUE, type FormFieldDefinition, type 
 
 const OTHER_ISSUES = 'otherissues';
 const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
+// The words of a field whose definition gives none for the check it fails; "{field}" is its label.
+const REQUIRED_FIELD = 'frmelmnts.lbl.declarationRequired';
+const INVALID_FIELD = 'frmelmnts.lbl.declarationNotValid';
+const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
+
+/** A field the form is waiting for, and the words that say what it needs. */
+interface UnfilledField {
+  code: string;
+  words: string;
+}
 
 /** The help centre's report-an-issue form: filled, checked, logged and thanked for. */
 @Component({
@@ -24,6 +35,11 @@ const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
           <ng-container [appElementHost]="formComponent" [elementInputs]="{ platform: 'web', config: faqReportConfig }" [elementCreated]="followForm" />
         </div>
       }
+      <div class="faq-report__missing" role="alert">
+        @for (field of unfilledFields; track field.code) {
+          <p class="faq-report__missing-field">{{ field.words }}</p>
+        }
+      </div>
       <div class="faq-report__submit">
         <p class="faq-report__text">{{ faqData()?.constants?.['triggerEmailMsg'] }}</p>
         <button type="button" class="zq-btn zq-btn-primary" (click)="faqReportSubmit()">{{ faqData()?.constants?.['submitButton'] }}</button>
@@ -35,6 +51,7 @@ const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
     .faq-report__title { margin: 0; }
     .faq-report__submit { display: flex; gap: 16px; align-items: center; justify-content: space-between; }
     .faq-report__text { margin: 0; }
+    .faq-report__missing-field { margin: 0; color: var(--kv-danger); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -46,15 +63,20 @@ export class FaqReportComponent implements OnInit {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private form?: ReportIssueForm;
 
   readonly faqData = input<FaqDocument>();
   faqReportConfig?: FormFieldDefinition[];
   formValues?: Record<string, any>;
   formStatus?: { isValid?: boolean };
+  /** Shown once a submit found the form incomplete, and kept current as the user fills it in. */
+  unfilledFields: UnfilledField[] = [];
   protected readonly formComponent = this.source?.formComponent;
 
   /** Follows the form element the host created. */
   protected readonly followForm = (form: ReportIssueForm) => {
+    this.form = form;
     form.valueChanges.subscribe((values) => this.valueChanged(values));
     form.statusChanges.subscribe((status) => this.statusChanged(status));
   };
@@ -85,6 +107,7 @@ export class FaqReportComponent implements OnInit {
     this.formValues = values;
     const second = this.faqReportConfig?.[1];
     if (second?.templateOptions) second.templateOptions.hidden = values?.['category'] === OTHER_ISSUES;
+    if (this.unfilledFields.length) this.unfilledFields = this.findUnfilledFields();
     this.changeDetectorRef.markForCheck();
   }
 
@@ -93,7 +116,7 @@ export class FaqReportComponent implements OnInit {
   }
 
   faqReportSubmit(): void {
-    if (!this.formStatus?.isValid) return;
+    if (!this.formStatus?.isValid) return this.showUnfilledFields();
     const params = reportParams(this.formValues ?? {});
     const pageid = (this.activatedRoute.snapshot.data?.['telemetry'] as RouteTelemetryData | undefined)?.pageid;
     this.telemetryService.log({
@@ -106,8 +129,42 @@ export class FaqReportComponent implements OnInit {
     // A fresh definition brings back an empty form.
     this.faqReportConfig = undefined;
     this.formValues = undefined;
+    this.unfilledFields = [];
     this.changeDetectorRef.markForCheck();
     this.fetchFaqReportConfig();
+  }
+
+  /** Nothing is sent: the user is told what each field still needs, and taken to the first of them. */
+  private showUnfilledFields(): void {
+    this.unfilledFields = this.findUnfilledFields();
+    this.changeDetectorRef.markForCheck();
+    const first = this.unfilledFields[0];
+    if (first) this.focusField(first.code);
+  }
+
+  /** The shown fields whose control fails a check, in the form's order. */
+  private findUnfilledFields(): UnfilledField[] {
+    const group = this.form?.formGroup();
+    if (!group) return [];
+    return (this.faqReportConfig ?? []).flatMap((field) => {
+      const control = field.code ? group.get(field.code) : null;
+      if (!field.code || !control?.invalid || field.templateOptions?.hidden) return [];
+      return [{ code: field.code, words: this.failureWords(field, control.errors ?? {}) }];
+    });
+  }
+
+  private failureWords(field: FormFieldDefinition, errors: ValidationErrors): string {
+    const failed = (field.validations ?? []).find((check) => check.message && typeof check.type === 'string' && errors[check.type.toLowerCase()] !== undefined);
+    if (failed?.message) return failed.message;
+    const words: string = getByPath(this.resourceService, errors['required'] !== undefined ? REQUIRED_FIELD : INVALID_FIELD) ?? '';
+    return words.replace('{field}', () => String(field.templateOptions?.label ?? field.code));
+  }
+
+  /** The form element draws a field under an id of its code: that element, or the first control inside it. */
+  private focusField(code: string): void {
+    const field = [...this.host.querySelectorAll<HTMLElement>('[id]')].find((element) => element.id === code);
+    const target = field?.matches(FOCUSABLE) ? field : field?.querySelector<HTMLElement>(FOCUSABLE);
+    target?.focus();
   }
 }
 

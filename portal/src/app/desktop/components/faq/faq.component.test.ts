@@ -1,17 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { clearPage, envelope, renderPageSettings } from '../../../../testing/page';
 import { FormService } from '../../../core/form/form.service';
+import { FormComponent } from '../../../forms/form/form.component';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import { UtilService } from '../../../core/util/util.service';
 import { FaqPageComponent } from './faq.component';
 import type { FaqDocument } from './faq-document';
-import { reportParams } from './faq-report.component';
+import { FaqReportComponent, reportParams } from './faq-report.component';
+import { FAQ_REPORT_ISSUE, type FormFieldDefinition } from './help-centre-elements';
 
 const MINUTE = 60000;
 
@@ -232,5 +235,82 @@ describe('the help centre', () => {
       { category: 'content' },
       { subcategory: { detail: 'stuck' } },
     ]);
+  });
+});
+
+describe('the report-an-issue form', () => {
+  const category = (message?: string): FormFieldDefinition => ({
+    code: 'category',
+    type: 'SELECT',
+    templateOptions: { label: 'Category', placeHolder: 'Select a category', options: [{ label: 'Content', value: 'content' }, { label: 'Other issues', value: 'otherissues' }] },
+    validations: [{ type: 'required', value: true, message }],
+  });
+  const description: FormFieldDefinition = {
+    code: 'description',
+    type: 'TEXTAREA',
+    templateOptions: { label: 'Describe the issue' },
+    validations: [{ type: 'required', value: true, message: 'Describe the issue' }, { type: 'maxLength', value: 20, message: 'Use at most 20 characters' }],
+  };
+  let telemetry: { interact: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.fn>; impression: ReturnType<typeof vi.fn> };
+  let toasts: { error: ReturnType<typeof vi.fn>; custom: ReturnType<typeof vi.fn> };
+
+  function open(fields: FormFieldDefinition[]) {
+    telemetry = { interact: vi.fn(), log: vi.fn(), impression: vi.fn() };
+    toasts = { error: vi.fn(), custom: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ToasterService, useValue: toasts },
+        { provide: PortalTelemetryService, useValue: telemetry },
+        { provide: FAQ_REPORT_ISSUE, useValue: { getFaqReportIssueForm: () => of(structuredClone(fields)), formComponent: FormComponent } },
+      ],
+    });
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { declarationRequired: '{field}: this is required', declarationNotValid: '{field}: enter a valid value' } };
+    const fixture = TestBed.createComponent(FaqReportComponent);
+    fixture.componentRef.setInput('faqData', { constants: { submitButton: 'Submit', thanksForFeedbackMsg: 'Thanks' } });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return {
+      submit: () => {
+        element.querySelector<HTMLButtonElement>('.faq-report__submit button')!.click();
+        fixture.detectChanges();
+      },
+      fill: (code: string, value: unknown) => {
+        fixture.debugElement.query(By.directive(FormComponent)).componentInstance.formGroup().get(code).setValue(value);
+        fixture.detectChanges();
+      },
+      said: () => [...element.querySelectorAll('[role="alert"] p')].map((line) => line.textContent!.trim()),
+    };
+  }
+
+  afterEach(() => clearPage());
+
+  it('names each field still missing, takes the user to the first one and sends nothing, until the form is complete', () => {
+    const form = open([category('Choose a category'), description]);
+    form.submit();
+    expect(form.said()).toEqual(['Choose a category', 'Describe the issue']);
+    expect(document.activeElement?.id).toBe('category');
+    expect(telemetry.log).not.toHaveBeenCalled();
+    expect(telemetry.interact).not.toHaveBeenCalled();
+
+    form.fill('category', 'content');
+    expect(form.said()).toEqual(['Describe the issue']);
+    form.fill('description', 'A download stops halfway');
+    form.submit();
+    expect(form.said()).toEqual(['Use at most 20 characters']);
+    expect(document.activeElement?.id).toBe('description');
+    expect(telemetry.log).not.toHaveBeenCalled();
+
+    form.fill('description', 'It stops halfway');
+    form.submit();
+    expect(form.said()).toEqual([]);
+    expect(telemetry.log).toHaveBeenCalledTimes(1);
+    expect(toasts.custom).toHaveBeenCalledTimes(1);
+  });
+
+  it('says what a field needs in the label bundle\'s words when its definition gives none', () => {
+    const form = open([category(), description]);
+    form.submit();
+    expect(form.said()).toEqual(['Category: this is required', 'Describe the issue']);
   });
 });

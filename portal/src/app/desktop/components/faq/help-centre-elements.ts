@@ -1,10 +1,13 @@
 import { ComponentRef, Directive, InjectionToken, OnChanges, OnDestroy, type Type, ViewContainerRef, inject, input } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
 import type { Observable } from 'rxjs';
 
 /** A field definition of the portal's form library; `templateOptions.hidden` hides the field. */
 export interface FormFieldDefinition {
   code?: string;
-  templateOptions?: { hidden?: boolean; [option: string]: unknown };
+  templateOptions?: { hidden?: boolean; label?: string; [option: string]: unknown };
+  /** Each check of the field with the words shown when it fails. */
+  validations?: Array<{ type?: string; message?: string; [member: string]: unknown }>;
   [member: string]: unknown;
 }
 
@@ -12,6 +15,8 @@ export interface FormFieldDefinition {
 export interface ReportIssueForm {
   valueChanges: { subscribe(next: (values: Record<string, any>) => void): unknown };
   statusChanges: { subscribe(next: (status: { isValid?: boolean }) => void): unknown };
+  /** The live form, a control per field code; the element draws each field under an id of that code. */
+  formGroup(): { get(code: string): AbstractControl | null };
 }
 
 /**
