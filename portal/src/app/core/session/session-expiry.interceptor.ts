@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { EMPTY, Observable, catchError, mergeMap, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../config/environment.token';
 import { ToasterService } from '../layout/toaster.service';
 import { ResourceService } from '../resource/resource.service';
 import { UserService } from '../user/user.service';
 import { getByPath } from '../util/object-path';
+import { SignOutChannel } from './sign-out-channel';
 
 const EXPIRED_CODES = ['SESSION_EXPIRED', 'UNAUTHORIZED_ACCESS'];
 const RELOAD_DELAY_MS = 1000;
@@ -17,7 +18,8 @@ type RequestFailure = Pick<HttpErrorResponse, 'status' | 'error'> | { status?: n
 /**
  * Watches every request of the portal: when the platform refuses a signed-in user's token, the session
  * is ended at the local service and, in the desktop build, the user is asked to sign in again and the
- * portal starts over as a guest. One instance serves the HTTP client and the shell.
+ * portal starts over as a guest. A sign-out in another page of the portal ends a signed-in page the
+ * same way. One instance serves the HTTP client and the shell.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionExpiryInterceptor {
@@ -27,7 +29,20 @@ export class SessionExpiryInterceptor {
   private readonly resourceService = inject(ResourceService);
   private readonly isDesktopApp = inject(ENVIRONMENT).isDesktopApp;
 
-  sessionExpired = false;
+  // A signal, so that the shell's popup shows whatever ends the session, a request or another page.
+  private readonly expired = signal(false);
+
+  get sessionExpired(): boolean {
+    return this.expired();
+  }
+
+  set sessionExpired(expired: boolean) {
+    this.expired.set(expired);
+  }
+
+  constructor() {
+    if (this.userService.loggedIn) inject(SignOutChannel).follow(() => this.signedOutElsewhere());
+  }
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     return next(request).pipe(catchError((failure: RequestFailure) => this.handleSessionExpiry(failure)));
@@ -44,13 +59,22 @@ export class SessionExpiryInterceptor {
     return this.userService.endSession().pipe(
       catchError(() => throwError(() => failure)),
       mergeMap(() => {
-        if (this.isDesktopApp) {
-          this.showSessionExpiredMessage();
-          setTimeout(() => this.loadPortalStart(), RELOAD_DELAY_MS);
-        }
+        if (this.isDesktopApp) this.startOver();
         return EMPTY;
       }),
     );
+  }
+
+  /** The service has forgotten the user already: this page ends as an expired session does. */
+  private signedOutElsewhere(): void {
+    if (this.isDesktopApp) this.startOver();
+    else this.sessionExpired = true;
+  }
+
+  /** Desktop build: the user is asked to sign in again, then the portal starts over as a guest. */
+  private startOver(): void {
+    this.showSessionExpiredMessage();
+    setTimeout(() => this.loadPortalStart(), RELOAD_DELAY_MS);
   }
 
   showSessionExpiredMessage(): void {

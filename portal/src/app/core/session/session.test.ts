@@ -12,6 +12,7 @@ import { CONNECTION_NOTICE_DEBOUNCE_MS, ConnectionNoticeService } from './connec
 import { ConnectionService } from './connection.service';
 import { WORKS_OFFLINE } from './offline-pages';
 import { SessionExpiryInterceptor, sessionExpiryInterceptor } from './session-expiry.interceptor';
+import { SignOutChannel } from './sign-out-channel';
 
 const LEARNER_CALL = '/learner/course/v1/batch/list';
 
@@ -113,6 +114,72 @@ describe('session expiry', () => {
     expect(interceptor.sessionExpired).toBe(true);
     expect(seen).toEqual(['loader cleared']);
     expect(reload).not.toHaveBeenCalled();
+    expect(toasts.warning).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-out in another page of the portal', () => {
+  let toasts: ReturnType<typeof toaster>;
+  let otherPage: SignOutChannel;
+  // A sender on the channel that is not the portal.
+  let stranger: BroadcastChannel;
+
+  function setUp(settings: Record<string, string>, isDesktopApp = true) {
+    renderPageSettings({ instance: 'Kelvra', ...settings });
+    toasts = toaster();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp } }, { provide: ToasterService, useValue: toasts }],
+    });
+    TestBed.inject(ResourceService).frmelmnts = { lbl: { plslgn: 'Your session has expired. Sign in to {instance} again.' } };
+    const interceptor = TestBed.inject(SessionExpiryInterceptor);
+    const reload = vi.spyOn(interceptor, 'loadPortalStart').mockImplementation(() => undefined);
+    // The other page has a channel of its own, as a page in another tab has.
+    otherPage = TestBed.runInInjectionContext(() => new SignOutChannel());
+    return { interceptor, reload };
+  }
+
+  const signedIn = { userId: 'u1', sessionId: 's1' };
+
+  beforeEach(() => (stranger = new BroadcastChannel('kelvra-session')));
+
+  afterEach(() => {
+    stranger.close();
+    TestBed.inject(HttpTestingController).verify();
+    clearPage();
+  });
+
+  it('ends a signed-in page as an expired session does: it asks to sign in again and starts the portal over, without asking the service', async () => {
+    const { reload } = setUp(signedIn);
+    otherPage.announce();
+    await vi.waitFor(() => expect(toasts.warning).toHaveBeenCalledWith('Your session has expired. Sign in to Kelvra again.'));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    TestBed.inject(HttpTestingController).expectNone('/endSession');
+  });
+
+  it('heeds only the portal\'s own word: other messages on the channel change nothing', async () => {
+    const { reload } = setUp(signedIn);
+    for (const message of [null, 'signedOut', { type: 'signedIn' }, { kind: 'signedOut' }]) stranger.postMessage(message);
+    // Messages of one sender arrive in order: once the sign-out has, every other one came before it.
+    stranger.postMessage({ type: 'signedOut' });
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
+    expect(toasts.warning).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside the desktop build marks the session expired for the shell to tell', async () => {
+    const { interceptor, reload } = setUp(signedIn, false);
+    otherPage.announce();
+    await vi.waitFor(() => expect(interceptor.sessionExpired).toBe(true));
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts.warning).not.toHaveBeenCalled();
+  });
+
+  it('leaves a guest\'s page as it is', async () => {
+    const follow = vi.spyOn(SignOutChannel.prototype, 'follow');
+    const { interceptor } = setUp({});
+    otherPage.announce();
+    expect(follow).not.toHaveBeenCalled();
+    expect(interceptor.sessionExpired).toBe(false);
     expect(toasts.warning).not.toHaveBeenCalled();
   });
 });

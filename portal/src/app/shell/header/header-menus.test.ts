@@ -15,6 +15,7 @@ import { PermissionService } from '../../core/permission/permission.service';
 import { GenericResourceService } from '../../core/resource/generic-resource.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
+import { SignOutChannel } from '../../core/session/sign-out-channel';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
 import { UserService } from '../../core/user/user.service';
 import { UtilService } from '../../core/util/util.service';
@@ -285,5 +286,26 @@ describe('the main menu', () => {
     fixture.detectChanges();
     const signOut = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.main-menu__item')].at(-1)!;
     expect(signOut.getAttribute('disabled')).toBe('true');
+  });
+
+  it("tells the portal's other pages once the service has signed the user out, and not when it could not", async () => {
+    const { fixture } = menu({ loggedIn: true });
+    const otherPage = new BroadcastChannel('kelvra-session');
+    const heard: unknown[] = [];
+    otherPage.onmessage = (event) => heard.push(event.data);
+    const announce = vi.spyOn(TestBed.inject(SignOutChannel), 'announce');
+    vi.spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      // The service's redirect, kept inside this page: the test page cannot be left.
+      .mockResolvedValueOnce({ ok: true, url: '#downloads' } as Response);
+    try {
+      await fixture.componentInstance.logout();
+      expect(announce).not.toHaveBeenCalled();
+      await fixture.componentInstance.logout();
+      await vi.waitFor(() => expect(heard).toEqual([{ type: 'signedOut' }]));
+      expect(announce).toHaveBeenCalledTimes(1);
+    } finally {
+      otherPage.close();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { readPageSetting } from '../../../core/page-setting';
 import { PermissionDirective } from '../../../core/permission/permission.directive';
 import { PermissionService } from '../../../core/permission/permission.service';
 import { ResourceService } from '../../../core/resource/resource.service';
+import { SignOutChannel } from '../../../core/session/sign-out-channel';
 import { TelemetryInteractDirective } from '../../../core/telemetry/telemetry-interact.directive';
 import { UserService, type UserProfile } from '../../../core/user/user.service';
 import { UtilService } from '../../../core/util/util.service';
@@ -37,6 +38,7 @@ export class MainMenuComponent implements OnInit {
   private readonly configService = inject(ConfigService);
   private readonly layoutService = inject(LayoutService);
   private readonly toasterService = inject(ToasterService);
+  private readonly signOutChannel = inject(SignOutChannel);
   readonly userService = inject(UserService);
   readonly permissionService = inject(PermissionService);
   readonly resourceService = inject(ResourceService);
@@ -123,11 +125,14 @@ export class MainMenuComponent implements OnInit {
    * The local service forgets the signed-in users, then the window goes where its answer leads (the
    * downloads). Asked by this script, not as the window's address: the service takes a sign-out from
    * its pages' scripts only, so that no link or image of the content it shows can sign the user out.
+   * The portal's other open pages are told, as they are signed out too.
    */
   async logout(): Promise<void> {
     const answer = await fetch(this.configService.urlConFig.URLS.LOGOFF, { credentials: 'same-origin' }).catch(() => undefined);
-    if (answer?.ok) this.document.location.assign(answer.url);
-    else this.toasterService.error(this.resourceService.messages?.emsg?.m0005 ?? 'Something went wrong, please try again later...');
+    if (answer?.ok) {
+      this.signOutChannel.announce();
+      this.document.location.assign(answer.url);
+    } else this.toasterService.error(this.resourceService.messages?.emsg?.m0005 ?? 'Something went wrong, please try again later...');
   }
 
   openHelp(): void {
