@@ -6,12 +6,13 @@
 import { storedLanguage } from '../../core/resource/language';
 import { readLocal, readLocalJson, writeLocal } from '../../core/user/local-store';
 import { afterNextPaint } from '../../core/util/after-next-paint';
+import { COLOUR_KEY, MODE_KEY } from '../../../kept-look';
 
 const STORE_KEY = 'libraryFirstScreen';
 /** The attribute that marks the painted picture. */
 export const FIRST_SCREEN_MARK = 'data-first-screen';
 // The local-storage keys the portal's look is drawn from, and the guest it is drawn for.
-const SHOWN_FROM_STORAGE = ['guestUserDetails', 'userType', 'layoutType', 'layoutColour', 'data-mode', 'fontSize'];
+const SHOWN_FROM_STORAGE = ['guestUserDetails', 'userType', 'layoutType', COLOUR_KEY, MODE_KEY, 'fontSize'];
 // The page root's attributes the styles read.
 const ROOT_LOOK = ['lang', 'dir', 'layout', 'data-theme', 'data-mode'];
 // Never part of a picture: what runs, loads or leads elsewhere by itself.
