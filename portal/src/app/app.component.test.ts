@@ -266,6 +266,30 @@ describe('text size and colours', () => {
     expect(control('A+ Increase font size').hasAttribute('aria-pressed')).toBe(false);
   });
 
+  // A focused button pressed with Enter or Space is clicked by the browser; the test clicks it likewise.
+  it.each([
+    ['A+ at 18 px, which turns A+ off', '18', 'A+ Increase font size', '20px', 'A- Decrease font size'],
+    ['A- at 14 px, which turns A- off', '14', 'A- Decrease font size', '12px', 'A+ Increase font size'],
+    ['A at 18 px, which turns A off', '18', 'A Reset font size', '16px', 'A+ Increase font size'],
+    ['A+ at 16 px, which stays on', '16', 'A+ Increase font size', '18px', 'A+ Increase font size'],
+  ])('pressing %s leaves the focus on a button that can be used', (_case, size, pressed, applied, focused) => {
+    const { control } = frame({ fontSize: size });
+    control(pressed).focus();
+    control(pressed).click();
+    expect(document.documentElement.style.fontSize).toBe(applied);
+    expect(document.activeElement).toBe(control(focused));
+    expect(control(focused).disabled).toBe(false);
+  });
+
+  it('moves no focus when the size changes while the focus is elsewhere', () => {
+    const { component, control } = frame({ fontSize: '18' });
+    const toggle = control('Selected theme light');
+    toggle.focus();
+    component.changeFontSize('increase');
+    expect(control('A+ Increase font size').disabled).toBe(true);
+    expect(document.activeElement).toBe(toggle);
+  });
+
   it.each([
     ['nothing stored (the light mode shown)', undefined, 'darkmode'],
     ['dark mode', 'darkmode', 'light'],

@@ -4,18 +4,22 @@ import { Subscription } from 'rxjs';
 import { ConfigService } from '../core/config/config.service';
 import { LayoutService, type LayoutConfiguration } from '../core/layout/layout.service';
 import { readLocal, writeLocal } from '../core/user/local-store';
+import { focusDropped } from '../shared/focus/focus-dropped';
+import { LIGHT_MODE, MODE_KEY, keptColour, keptMode } from '../../kept-look';
 
 export const DEFAULT_FONT_SIZE = 16;
 const MAX_FONT_SIZE = 20;
 const MIN_FONT_SIZE = 12;
 const FONT_STEP = 2;
-const LIGHT_MODE = 'light';
 const DARK_MODE = 'darkmode';
 const THEME_SELECTOR = 'selector';
 const THEME_TRANSITION_CLASS = 'transition';
 const THEME_TRANSITION_MS = 1000;
 
 export type FontSizeKind = 'increase' | 'decrease' | string;
+type FontSizeButton = 'increase' | 'decrease' | 'reset';
+// A button that turns itself off by its press hands the focus on: at the largest size A+ gives it to A-.
+const FOCUS_INSTEAD: Record<FontSizeButton, FontSizeButton> = { increase: 'decrease', decrease: 'increase', reset: 'increase' };
 
 /** The frame's buttons that show the current text size and colour mode. */
 export interface LookControls {
@@ -87,12 +91,13 @@ export class LookService {
     const stored = Number.parseInt(readLocal('fontSize') ?? '', 10);
     const current = Number.isNaN(stored) ? this.computedFontSize() : stored;
     const { increase, decrease, reset } = this.controls;
-    const buttons = { increase, decrease, reset };
-    const pressed = kind === 'increase' || kind === 'decrease' ? kind : 'reset';
+    const buttons: Record<FontSizeButton, HTMLButtonElement | undefined> = { increase, decrease, reset };
+    const pressed: FontSizeButton = kind === 'increase' || kind === 'decrease' ? kind : 'reset';
     for (const [name, button] of Object.entries(buttons)) {
       if (name === pressed) button?.setAttribute('aria-pressed', 'true');
       else button?.removeAttribute('aria-pressed');
     }
+    const hadFocus = !!buttons[pressed] && this.document.activeElement === buttons[pressed];
     if (kind === 'increase') {
       if (current + FONT_STEP <= MAX_FONT_SIZE) this.setLocalFontSize(current + FONT_STEP);
     } else if (kind === 'decrease') {
@@ -100,6 +105,7 @@ export class LookService {
     } else {
       this.setLocalFontSize(DEFAULT_FONT_SIZE);
     }
+    if (hadFocus && focusDropped(this.document)) buttons[FOCUS_INSTEAD[pressed]]?.focus();
   }
 
   isDisableFontSize(size: number): void {
@@ -118,11 +124,11 @@ export class LookService {
     const mode = this.document.documentElement.getAttribute('data-mode') === LIGHT_MODE ? DARK_MODE : LIGHT_MODE;
     this.controls.darkModeToggle?.setAttribute('aria-label', `Selected theme ${mode}`);
     this.setLocalTheme(mode);
-    writeLocal('data-mode', mode);
+    writeLocal(MODE_KEY, mode);
   }
 
   private setTheme(): void {
-    const colour = readLocal('layoutColour') || 'default';
+    const colour = keptColour();
     this.controls.darkModeToggle?.setAttribute('aria-label', `Selected theme ${colour}`);
     for (const input of this.document.querySelectorAll<HTMLInputElement>(`input[name="${THEME_SELECTOR}"]`)) input.checked = input.value === colour;
     this.document.documentElement.setAttribute('data-theme', colour);
@@ -151,7 +157,7 @@ export class LookService {
 
   // Nothing stored is the light mode, set on the page: the toggle's first click then switches to dark.
   private getLocalTheme(): void {
-    const mode = readLocal('data-mode') || LIGHT_MODE;
+    const mode = keptMode();
     this.setLocalTheme(mode);
     this.controls.darkModeToggle?.setAttribute('aria-label', `Selected theme ${mode}`);
   }

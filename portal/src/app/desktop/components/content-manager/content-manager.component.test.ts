@@ -344,6 +344,76 @@ describe('the content manager panel', () => {
     });
   });
 
+  describe('the focus of a keyboard user', () => {
+    type Fixture = ReturnType<typeof create>['fixture'];
+    const rowControl = (fixture: Fixture, id: string, control: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`.content-manager__row[data-job-id="${id}"] ${control}`);
+    const action = (name: string) => `button[data-action="${name}"]`;
+
+    function shown(rows: DownloadListItem[]) {
+      const { fixture, panel } = create();
+      panel.showPanel();
+      advance(1000);
+      answerReads(rows);
+      fixture.detectChanges();
+      return fixture;
+    }
+
+    // Enter or Space on a focused button makes the browser click it; the test clicks it likewise.
+    function press(fixture: Fixture, id: string, control: string) {
+      const button = rowControl(fixture, id, control)!;
+      button.focus();
+      button.click();
+      fixture.detectChanges();
+    }
+
+    const running = job('1', 'inProgress', { createdOn: 2000 });
+    it.each([
+      ['Pause, by Resume once paused', [running], ['pause'], '/api/content/v1/download/pause/1', [job('1', 'paused')], ['1', action('resume')]],
+      ['Resume, by Pause once running', [job('1', 'paused')], ['resume'], '/api/content/v1/download/resume/1', [job('1', 'inProgress')], ['1', action('pause')]],
+      ['Retry, by Pause of the job queued again', [job('1', 'failed', { failedCode: 'DOWNLOAD_FILE_FAILED' })], ['retry'], '/api/content/v1/download/retry/1', [job('1', 'inQueue')], ['1', action('pause')]],
+      ['Cancel, by the first button of its question', [running], ['cancel'], undefined, [running], ['1', action('confirm')]],
+      ['No of the question, by Cancel again', [running], ['cancel', 'keep'], undefined, [running], ['1', action('cancel')]],
+      ['the question, by the opened item of a job that completed before it was answered', [running], ['cancel'], undefined, [job('1', 'completed')], ['1', '.content-manager__name']],
+      ['Yes of the question, by the next row once the job is gone', [running, job('2', 'inProgress')], ['cancel', 'confirm'], '/api/content/v1/download/cancel/1', [job('1', 'canceled'), job('2', 'inProgress')], ['2', action('pause')]],
+      ['Clear, by the next row', [job('1', 'failed', { addedUsing: 'import', failedCode: 'LOAD_TCAR', createdOn: 2000 }), job('2', 'completed')], ['clear'], '/api/content/v1/import/cancel/1', [job('2', 'completed')], ['2', '.content-manager__name']],
+    ] as const)('replaces %s', (_case, before, presses, request, after, [id, control]) => {
+      const fixture = shown([...before]);
+      for (const pressed of presses) press(fixture, '1', action(pressed));
+      if (request) http.expectOne(request).flush(envelope({}));
+      advance(3000);
+      answerReads([...after]);
+      fixture.detectChanges();
+      expect(document.activeElement).toBe(rowControl(fixture, id, control));
+    });
+
+    it('leaves the focus where the user took it while a job was being paused', () => {
+      const fixture = shown([running]);
+      press(fixture, '1', action('pause'));
+      const toggle = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.content-manager__toggle')!;
+      toggle.focus();
+      http.expectOne('/api/content/v1/download/pause/1').flush(envelope({}));
+      answerReads([job('1', 'paused')]);
+      fixture.detectChanges();
+      expect(document.activeElement).toBe(toggle);
+    });
+
+    it('takes no focus from the page when a read changes a row nobody pressed', () => {
+      const outside = document.body.appendChild(document.createElement('button'));
+      try {
+        const fixture = shown([running]);
+        outside.focus();
+        advance(3000);
+        answerReads([job('1', 'paused')]);
+        fixture.detectChanges();
+        expect(rowControl(fixture, '1', action('resume'))).not.toBeNull();
+        expect(document.activeElement).toBe(outside);
+      } finally {
+        outside.remove();
+      }
+    });
+  });
+
   describe('folding and failures', () => {
     const rowsShown = (fixture: ReturnType<typeof create>['fixture']) => {
       fixture.detectChanges();

@@ -1,6 +1,6 @@
 import { CdkAccordionModule } from '@angular/cdk/accordion';
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, Renderer2, afterNextRender, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, Renderer2, afterEveryRender, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Observable, Subject, combineLatest, filter, fromEvent, merge, timer } from 'rxjs';
@@ -18,6 +18,7 @@ import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import type { DownloadListItem } from '@tamsel/contracts';
 import type { DownloadFailNotice, DriveEntry, PanelRow } from '../../../client-services/desktop/desktop-types';
 import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
+import { focusDropped } from '../../../shared/focus/focus-dropped';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
 import { DesktopDialogService } from '../../../client-services/desktop/desktop-dialog.service';
@@ -44,6 +45,28 @@ interface LocalStatus {
 
 // The local states a row may be put in, beside the queue's own active states.
 const ACTIVE_STATES = ['inProgress', 'inQueue', 'resume', 'resuming', 'pausing', 'canceling', 'retrying'];
+
+/**
+ * Where the focus goes when a row's control it was on is replaced or turned off: Pause gives way to
+ * Resume, Cancel to its question, the question back to Cancel. The control itself comes after, for a
+ * request that failed and left the row as it was.
+ */
+const FOCUS_AFTER: Record<string, string[]> = {
+  pause: ['resume'],
+  resume: ['pause'],
+  retry: ['pause', 'cancel'],
+  cancel: ['confirm'],
+  confirm: ['cancel'],
+  keep: ['cancel'],
+};
+
+/** A row's control had the focus when the row changed: where the focus is to go once the row is drawn. */
+interface FocusIntent {
+  rowId: string;
+  prefer: string[];
+  /** The rows after and before it, for when the row itself is gone. */
+  neighbours: string[];
+}
 
 /** Put on the page's body while the panel is docked at the window's edge, so the page keeps the rest of the width. */
 export const DOCKED_CLASS = 'content-manager-docked';
@@ -101,11 +124,16 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   /** The jobs of the last read, and those of them that were active. */
   private listedIds = new Set<string>();
   private activeIds = new Set<string>();
+  private focusIntent?: FocusIntent;
 
   readonly apiCallTimer: Observable<number> = timer(FIRST_READ_DELAY_MS, POLL_INTERVAL_MS).pipe(
     filter((tick) => tick === 0 || this.callContentList),
   );
   readonly apiCallSubject = new Subject<void>();
+
+  constructor() {
+    afterEveryRender(() => this.keepFocusInRow());
+  }
 
   ngOnInit(): void {
     this.getList();
@@ -245,39 +273,46 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   }
 
   pause(row: PanelRow): void {
+    this.noteFocus();
     this.contentManagerActions(row.addedUsing, 'Pause', row.id);
     this.updateLocalStatus(row, 'pausing');
   }
 
   resume(row: PanelRow): void {
+    this.noteFocus();
     this.contentManagerActions(row.addedUsing, 'Resume', row.id);
     this.updateLocalStatus(row, 'resuming');
   }
 
   retry(row: PanelRow): void {
+    this.noteFocus();
     this.contentManagerActions(row.addedUsing, 'Retry', row.id);
     this.updateLocalStatus(row, 'retrying');
   }
 
   /** The first press of cancel asks for confirmation. */
   askToCancel(row: PanelRow): void {
+    this.noteFocus();
     this.cancelId = row.id;
     this.changeDetectorRef.markForCheck();
   }
 
   /** A failed job the user gives up on leaves the list for good; the service cancels it. */
   clear(row: PanelRow): void {
+    this.noteFocus();
     this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
     this.updateLocalStatus(row, 'canceled');
   }
 
   confirmCancel(row: PanelRow): void {
+    this.noteFocus();
     this.cancelId = undefined;
     this.contentManagerActions(row.addedUsing, 'Cancel', row.id);
     this.updateLocalStatus(row, 'canceling');
   }
 
   keepJob(): void {
+    this.noteFocus();
     this.cancelId = undefined;
     this.changeDetectorRef.markForCheck();
   }
@@ -338,6 +373,8 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
       return local ? { ...row, status: local.currentStatus } : row;
     });
     this.watchJobs(rows);
+    // A read may end the control under the focus too (a job that completes takes its question and buttons).
+    this.noteFocus();
     const completed = rows.filter((row) => row.status === 'completed');
     const known = this.completedJobs;
     const ended = known ? completed.filter((row) => !known.has(row.id)) : [];
@@ -376,6 +413,59 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     if (this.docked()) this.renderer.addClass(this.document.body, DOCKED_CLASS);
     else this.renderer.removeClass(this.document.body, DOCKED_CLASS);
     this.changeDetectorRef.markForCheck();
+  }
+
+  /** Notes the row control that has the focus before the panel changes its rows; none when the focus is elsewhere. */
+  private noteFocus(): void {
+    const active = this.document.activeElement;
+    const panel = this.host.nativeElement;
+    const row = active instanceof HTMLElement && panel.contains(active) ? active.closest<HTMLElement>('.content-manager__row') : null;
+    if (!row) return;
+    const action = (active as HTMLElement).dataset['action'];
+    const rows = this.rowElements();
+    const at = rows.indexOf(row);
+    this.focusIntent = {
+      rowId: row.dataset['jobId'] ?? '',
+      prefer: action ? [...(FOCUS_AFTER[action] ?? []), action] : [],
+      neighbours: [rows[at + 1], rows[at - 1]].filter((shown) => !!shown).map((shown) => shown.dataset['jobId'] ?? ''),
+    };
+  }
+
+  /**
+   * Once the rows are drawn: when the focus fell off the noted control (it went, or was turned off),
+   * it goes to the control that took its place, else to a usable control of its row, of the row next
+   * to it, or to the panel's toggle. Focus the user has moved on is left where it is.
+   */
+  private keepFocusInRow(): void {
+    const intent = this.focusIntent;
+    if (!intent) return;
+    const panel = this.host.nativeElement;
+    const active = this.document.activeElement;
+    if (!focusDropped(this.document) || (active && active !== this.document.body && !panel.contains(active))) {
+      this.focusIntent = undefined;
+      return;
+    }
+    const rows = this.rowElements();
+    const rowOf = (id: string) => rows.find((shown) => shown.dataset['jobId'] === id);
+    const usable = (row: HTMLElement | undefined) => [...(row?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((button) => !button.disabled);
+    const row = rowOf(intent.rowId);
+    let target: HTMLElement | undefined;
+    if (row) {
+      target = intent.prefer
+        .map((action) => row.querySelector<HTMLButtonElement>(`button[data-action="${action}"]`))
+        .find((button): button is HTMLButtonElement => !!button && !button.disabled);
+      // A control stays off until the service answers: the row is between two states, and the next read settles it.
+      if (!target && row.querySelector('.content-manager__actions button:disabled')) return;
+      target ??= usable(row);
+    } else {
+      target = intent.neighbours.map((id) => usable(rowOf(id))).find((button) => !!button);
+    }
+    this.focusIntent = undefined;
+    (target ?? panel.querySelector<HTMLElement>('.content-manager__toggle'))?.focus();
+  }
+
+  private rowElements(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('.content-manager__row')];
   }
 
   private takeNotice(notice: DownloadFailNotice<FailedEntry[]>, append: boolean): void {

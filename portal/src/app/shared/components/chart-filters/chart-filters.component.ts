@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, HostListener, Injector, OnInit, afterNextRender, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import dayjs from 'dayjs';
 import { Subject, debounceTime } from 'rxjs';
@@ -20,6 +20,8 @@ export interface FilterResult {
 })
 export class ChartFiltersComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   readonly chartData = input<DataSet[]>([]);
   readonly filters = input<FilterDefinition[]>([]);
   readonly filterType = input<'report-filter' | 'chart-filter'>('report-filter');
@@ -64,6 +66,76 @@ export class ChartFiltersComponent implements OnInit {
     const chosen = this.selection()[filter.reference] ?? [];
     if (chosen.length) return `${chosen.length} selections`;
     return `Select ${String(filter.displayName ?? filter.reference).toLowerCase()}`;
+  }
+
+  /** The toggle opens a filter's list with the focus on its first choice, or closes it. */
+  toggleList(reference: string): void {
+    if (this.open() === reference) this.open.set(undefined);
+    else this.openList(reference, 'first');
+  }
+
+  private openList(reference: string, at: 'first' | 'last'): void {
+    this.open.set(reference);
+    afterNextRender(() => this.focusChoice(at), { injector: this.injector });
+  }
+
+  /**
+   * Keys on a filter's toggle and list: the arrows open the list and move among its choices (Home and
+   * End to its ends), Enter ticks a choice as Space does, Escape closes the list back to its toggle.
+   */
+  onListKeydown(event: KeyboardEvent, reference: string, toggleButton: HTMLElement): void {
+    const isOpen = this.open() === reference;
+    if (event.key === 'Escape') {
+      if (!isOpen) return;
+      // Taken here, so that a dialog around the form stays open.
+      event.preventDefault();
+      this.open.set(undefined);
+      toggleButton.focus();
+      return;
+    }
+    const target = event.target;
+    if (target === toggleButton && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+      event.preventDefault();
+      const at = event.key === 'ArrowDown' ? 'first' : 'last';
+      if (isOpen) this.focusChoice(at);
+      else this.openList(reference, at);
+      return;
+    }
+    const boxes = this.choiceBoxes();
+    const at = boxes.indexOf(target as HTMLInputElement);
+    if (at < 0) return;
+    const next: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: boxes.length - 1 };
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      boxes[at].click();
+    } else if (event.key in next) {
+      event.preventDefault();
+      boxes[Math.min(boxes.length - 1, Math.max(0, next[event.key]))].focus();
+    }
+  }
+
+  /** Tab or Shift+Tab out of a filter (its toggle and list) closes its list. */
+  closeOnLeave(event: FocusEvent, reference: string, select: HTMLElement): void {
+    const next = event.relatedTarget;
+    if (this.open() === reference && next instanceof Node && !select.contains(next)) this.open.set(undefined);
+  }
+
+  /** A click anywhere outside the open list and its toggle closes it. */
+  @HostListener('document:click', ['$event'])
+  closeOnClickOutside(event: MouseEvent): void {
+    const reference = this.open();
+    if (reference === undefined) return;
+    const select = event.target instanceof Element ? event.target.closest('.report-filters__select') : null;
+    if (!select || !this.host.nativeElement.contains(select) || select.getAttribute('data-reference') !== reference) this.open.set(undefined);
+  }
+
+  private focusChoice(at: 'first' | 'last'): void {
+    const boxes = this.choiceBoxes();
+    (at === 'first' ? boxes[0] : boxes.at(-1))?.focus();
+  }
+
+  private choiceBoxes(): HTMLInputElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLInputElement>('.report-filters__options input[type="checkbox"]')];
   }
 
   isChosen(reference: string, value: string): boolean {
