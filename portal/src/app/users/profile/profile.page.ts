@@ -43,6 +43,12 @@ export const DEFAULT_PERSONA_LOCATION_CONFIG_FORM_REQUEST = { formType: 'profile
 const PAGE_ID = 'profile-read';
 const interact = (id: string) => ({ id, type: 'click', pageid: PAGE_ID });
 
+/** The user's persona as the role line names it, with the profile type it was named for. */
+interface Persona {
+  code: string;
+  name: string;
+}
+
 interface FormField {
   code?: string;
   children?: Record<string, FormField[]>;
@@ -107,7 +113,7 @@ export class ProfilePage implements OnInit {
 
   readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly isCustodianOrgUser = signal(true);
-  readonly persona = signal<{ name: string } | undefined>(undefined);
+  readonly persona = signal<Persona | undefined>(undefined);
   readonly subPersona = signal<string[]>([]);
   readonly showMoreRoles = signal(true);
   readonly showEdit = signal(false);
@@ -257,12 +263,16 @@ export class ProfilePage implements OnInit {
       });
   }
 
-  private getPersonaConfig(code: string): Observable<{ name: string } | undefined> {
+  private getPersonaConfig(code: string): Observable<Persona | undefined> {
     if (!code) return of(undefined);
     return this.formService.getFormConfig<unknown[]>(SUPPORTED_PERSONA_LIST_FORM_REQUEST).pipe(
       map((personas) => (Array.isArray(personas) ? personas.filter(isPersonaEntry) : []).find((entry) => entry.code.toLowerCase() === code.toLowerCase())),
-      map((entry) => (entry ? { name: entry.name } : undefined)),
-      catchError(() => of(undefined)),
+      map((entry) => (entry ? { code, name: entry.name } : undefined)),
+      // An unreadable list keeps the role line: the name already shown for this type, else the stored type itself.
+      catchError(() => {
+        const shown = this.persona();
+        return of(shown && shown.code.toLowerCase() === code.toLowerCase() ? shown : { code, name: code });
+      }),
     );
   }
 

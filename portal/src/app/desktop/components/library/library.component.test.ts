@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Observable, Subject, of } from 'rxjs';
-import { envelope } from '../../../../testing/page';
+import { layOutPage, press } from '../../../../testing/keyboard';
+import { dialogAnswer, envelope } from '../../../../testing/page';
 import type { ServerResponse } from '../../../core/data/server-response';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { OrgDetailsService } from '../../../core/org/org-details.service';
@@ -313,6 +314,49 @@ describe('the desktop library', () => {
       manager.completeEvent.emit(['do_any']);
       expect(searches).toHaveLength(2);
       expect(page).toBeDefined();
+    });
+
+    it.each<[string, Record<string, string>, string, () => void]>([
+      [
+        'the pen-drive copy overlay',
+        {},
+        'save',
+        () => {
+          http.expectOne('/dialog/content/export').flush(dialogAnswer({ destFolder: '/media/usb' }));
+          http.expectOne((request) => request.url === '/api/content/v1/export/1').flush(envelope({ response: { tcarFilePath: '/media/usb/1.tcar' } }));
+        },
+      ],
+      [
+        'the download overlay (a failed item fetched again)',
+        { '1': 'FAILED' },
+        'download',
+        () => http.expectOne('/api/content/v1/download/1').flush(envelope({ downloadId: 'job-1' })),
+      ],
+    ])('holds the keyboard in %s while it stands, and gives focus back to the card action after', async (_name, states, action, finish) => {
+      layOutPage();
+      const { fixture, page } = await open();
+      (TestBed.inject(ContentManagerService) as unknown as { statusSubject: Subject<Record<string, string>> }).statusSubject.next(states);
+      answer([item('1', 'Algebra', 'Maths')]);
+      fixture.detectChanges();
+      expect(page.pageSections[0].contents[0]['hoverData'].actions[0].type).toBe(action);
+      const control = fixture.nativeElement.querySelector('.zq-card-hover__btn') as HTMLButtonElement;
+      control.focus();
+      press('Enter');
+      await fixture.whenStable();
+      const overlay = () => fixture.nativeElement.querySelector('.library__overlay') as HTMLElement | null;
+      await vi.waitFor(() => expect(overlay()?.contains(document.activeElement)).toBe(true));
+      for (const shiftKey of [false, true, true]) {
+        press('Tab', { shiftKey });
+        expect(overlay()?.contains(document.activeElement)).toBe(true);
+      }
+      // There is nothing to cancel while the service works: Escape leaves the overlay standing.
+      press('Escape');
+      await fixture.whenStable();
+      expect(overlay()?.contains(document.activeElement)).toBe(true);
+      finish();
+      await fixture.whenStable();
+      expect(overlay()).toBeNull();
+      expect(document.activeElement).toBe(control);
     });
 
     it('opens an item at its playback route', async () => {

@@ -1,5 +1,6 @@
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
-import { DOCUMENT } from '@angular/common';
+import { CdkTrapFocus } from '@angular/cdk/a11y';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, effect, inject, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
@@ -49,6 +50,8 @@ const DEFAULT_CARD_IMAGE = 'assets/images/book.png';
 @Component({
   selector: 'app-library',
   imports: [DialogCancelDirective, 
+    CdkTrapFocus,
+    NgTemplateOutlet,
     LibraryCardsGridComponent,
     NetworkStatusComponent,
     LoadOfflineContentComponent,

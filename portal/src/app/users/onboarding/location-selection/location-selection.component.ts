@@ -1,6 +1,6 @@
-import { Dialog } from '@angular/cdk/dialog';
+import { Dialog, DialogRef } from '@angular/cdk/dialog';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, input, output, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { FormGroup } from '@angular/forms';
 import { DeviceRegisterService, type DeviceProfile } from '../../../core/device/device-register.service';
@@ -35,6 +35,8 @@ export class LocationSelectionComponent implements OnInit, OnDestroy {
   private readonly toasterService = inject(ToasterService);
   private readonly resourceService = inject(ResourceService);
   private readonly popupControlService = inject(PopupControlService);
+  private readonly injector = inject(Injector);
+  private dialogInjector?: Injector;
 
   readonly isClosable = input(false);
   readonly deviceProfile = input<DeviceProfile | undefined>();
@@ -105,6 +107,15 @@ export class LocationSelectionComponent implements OnInit, OnDestroy {
     }
     this.dialog.getDialogById(this.locationSelectionModalId)?.close();
     this.close.emit(result);
+  }
+
+  /**
+   * The body is declared outside the dialog, where its controls cannot find the dialog; drawn inside
+   * it, it is given the dialog, so that its close control answers Escape there.
+   */
+  insideDialog(dialogRef: DialogRef): Injector {
+    this.dialogInjector ??= Injector.create({ providers: [{ provide: DialogRef, useValue: dialogRef }], parent: this.injector });
+    return this.dialogInjector;
   }
 
   /** Only a closable popup can be left without submitting. */
