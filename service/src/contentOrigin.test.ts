@@ -8,6 +8,8 @@ import { useRunningService } from '../../e2e/src/runningService.ts';
 const running = useRunningService();
 const ITEM = 'do_origin_page';
 const PAGE = '<!doctype html><title>Lesson</title><script>document.title = "ran"</script>';
+const WORKER = "self.addEventListener('fetch', (event) => event.respondWith(new Response('taken over')));";
+const TAKEOVER = '<!doctype html><title>Taken over</title>';
 let contentOrigin: string;
 
 /** A raw request, so the Host header is exactly the one given. */
@@ -30,6 +32,16 @@ beforeAll(async () => {
   await writeFile(join(folder, 'index.html'), PAGE);
   await writeFile(join(folder, 'notes.unknown-ending'), PAGE);
   await writeFile(join(folder, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  await writeFile(join(folder, 'sw.js'), WORKER);
+  // Items named like the content origin's own places, each with files at the addresses they would take over.
+  const named = join(running.service.dataDir, PLUGIN_ID, 'content');
+  await mkdir(join(named, 'content', ITEM), { recursive: true });
+  await writeFile(join(named, 'content', 'sw.js'), WORKER);
+  await writeFile(join(named, 'content', 'index.html'), TAKEOVER);
+  await writeFile(join(named, 'content', ITEM, 'index.html'), TAKEOVER);
+  await mkdir(join(named, 'contentPlayer', 'preview'), { recursive: true });
+  await writeFile(join(named, 'contentPlayer', 'preview', 'youtube-next.html'), TAKEOVER);
+  await writeFile(join(named, 'contentPlayer', 'index.html'), TAKEOVER);
   const page = await running.call('GET', '/');
   contentOrigin = /id="contentOrigin" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
 });
@@ -65,6 +77,47 @@ describe('the content origin', () => {
     const { port } = new URL(contentOrigin);
     expect((await send(contentOrigin, 'GET', '/content/do_origin_page/index.html', { host: `localhost:${port}` })).status).toBe(200);
     expect((await send(contentOrigin, 'GET', '/content/do_origin_page/index.html', { host: `evil.example:${port}` })).status).toBe(403);
+  });
+});
+
+describe('items named like a place of the content origin', () => {
+  it.each([
+    { what: "a file at the content mount's top", path: '/content/sw.js' },
+    { what: "a player's page the origin does not hold", path: '/contentPlayer/preview/youtube-next.html' },
+    { what: "the player's place itself", path: '/contentPlayer/index.html' },
+  ])('answer not for $what', async ({ path }) => {
+    const answer = await send(contentOrigin, 'GET', path);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('Taken over');
+    expect(answer.text).not.toContain('taken over');
+  });
+
+  it("leave every other item and the player's pages to themselves, and are served at their own place", async () => {
+    expect((await send(contentOrigin, 'GET', `/content/${ITEM}/index.html`)).text).toBe(PAGE);
+    expect((await send(contentOrigin, 'GET', '/contentPlayer/preview/youtube.html')).text).toContain('/iframe_api');
+    const own = await send(contentOrigin, 'GET', '/content/content/index.html');
+    expect(own.status).toBe(200);
+    expect(own.text).toBe(TAKEOVER);
+  });
+});
+
+describe('service workers', () => {
+  // The request a browser makes for the script of `navigator.serviceWorker.register(...)`.
+  const REGISTRATION = { 'service-worker': 'script' };
+
+  it.each([
+    { where: 'the content origin', base: () => contentOrigin, path: `/content/${ITEM}/sw.js` },
+    { where: 'the content origin', base: () => contentOrigin, path: `/${ITEM}/sw.js` },
+    { where: 'the content origin', base: () => contentOrigin, path: '/content/content/sw.js' },
+    { where: "the service's origin", base: () => running.service.url, path: `/content/${ITEM}/sw.js` },
+    { where: "the service's origin", base: () => running.service.url, path: '/' },
+  ])('are never registered from $where: $path', async ({ base, path }) => {
+    // The same address is there for anything but a worker.
+    expect((await send(base(), 'GET', path)).status).toBe(200);
+    const answer = await send(base(), 'GET', path, REGISTRATION);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.text).not.toContain('respondWith');
   });
 });
 

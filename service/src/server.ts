@@ -61,6 +61,8 @@ export interface ServerOptions {
    * held for the stores, or `prepareStores()`, so the first page has the start to itself.
    */
   storesAfterFirstAnswer?: boolean;
+  /** The port the content origin listens on when it is free (its last start's, as a rule); else a free one. */
+  contentOriginPort?: number;
 }
 
 /**
@@ -99,6 +101,10 @@ export class Server {
   get firstAnswersOut(): Promise<void> {
     return this.router.firstAnswersOut;
   }
+  /** The port the content origin listens on, once the service answers (`answering`). */
+  get contentOriginPort(): number | undefined {
+    return this.contentOrigin.port;
+  }
   /** The objects that registered the start-up job types. */
   readonly jobTypeOwners: unknown[] = [];
 
@@ -115,6 +121,7 @@ export class Server {
   /** What this start's components obtain their collaborators from; it ends what it made. */
   private readonly container = new Container();
   private readonly contentOrigin: ContentOrigin;
+  private readonly preferredContentPort?: number;
   private closed = false;
 
   constructor(app: Express, options: ServerOptions = {}) {
@@ -126,6 +133,7 @@ export class Server {
     // Ended last: the search picture, the connection watch and the unpacking workers it made.
     this.disposables.register(() => releaseContainer(this.container));
     this.contentOrigin = this.disposables.add(new ContentOrigin());
+    this.preferredContentPort = options.contentOriginPort;
     this.fileSDK = containerAPI.getFileSDKInstance(manifest.id);
     this.settingSDK = containerAPI.getSettingSDKInstance(manifest.id);
     this.databaseSdk = options.databaseSdk ?? this.container.get(DatabaseSDK);
@@ -173,7 +181,7 @@ export class Server {
     void removeLeftExportParts().catch((error) =>
       containerAPI.getStandardLoggerInstance().warn({ id: 'EXPORT_PART_CLEANUP_FAILED', message: 'The part file of an interrupted export could not be removed', error }),
     );
-    if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath));
+    if (!this.closed) await this.contentOrigin.start(this.fileSDK.getAbsPath(this.contentFilesPath), this.preferredContentPort);
     // A stop that came while the listener was starting.
     if (this.closed) await this.contentOrigin.dispose();
     // The page needs none of the stores' preparation: it answers now, the routes that read them wait for it.

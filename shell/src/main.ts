@@ -15,7 +15,7 @@ import { InstanceBusyError } from './helper/singleInstance.ts';
 import { startSimulatedPlatform, type SimulatedPlatform } from './helper/simulatedPlatform.ts';
 import { initLogger } from './logging.ts';
 import { copyPluginsMetaData } from './pluginData.ts';
-import { FIRST_PORT, keepPort, keptPort, setAvailablePort } from './port.ts';
+import { FIRST_PORT, keepPort, keptPort, setAvailablePort, type KeptPortOf } from './port.ts';
 
 /** Taken when the program is loaded; start-up durations count from here. */
 export const startTime = Date.now();
@@ -182,6 +182,9 @@ async function startOnPlatform(
   // Looked for while the logger's store opens; a failure is met where it is awaited.
   const choosing = keptPort(environment.FILES_PATH!).then((kept) => setAvailablePort(FIRST_PORT, kept));
   choosing.catch(() => undefined);
+  const keptContentPort = keptPort(environment.FILES_PATH!, 'contentOrigin');
+  const keep = (port: number, of: KeptPortOf) =>
+    keepPort(environment.FILES_PATH!, port, of).catch((error) => standardLogger.warn({ id: 'MAIN_PORT_KEEP_FAILED', message: `The port ${port} could not be kept for the next start`, error }));
   // The log files' writer loads once the start has ended and its first answers are out: the start's
   // records wait for it in order.
   let startEnded!: () => void;
@@ -199,7 +202,7 @@ async function startOnPlatform(
     const seeding = diskFull
       ? Promise.resolve()
       : copyPluginsMetaData().catch(unlessDiskFull((error) => standardLogger.warn({ id: 'MAIN_SEED_DATA_COPY_DISK_FULL', message: 'The seed data could not be copied: the disk is full', error })));
-    const [, chosen] = await Promise.all([seeding, choosing, containerAPI.bootstrap()]);
+    const [, chosen, , contentOriginPort] = await Promise.all([seeding, choosing, containerAPI.bootstrap(), keptContentPort]);
     port = chosen;
     // In place before the service exists, so an early event is not missed.
     initialized = EventManager.once(INITIALIZED_EVENT);
@@ -212,13 +215,14 @@ async function startOnPlatform(
     // service had just closed, and lose it to a reset.
     http.keepAliveTimeout = KEEP_ALIVE_MS;
     // The stores are prepared once the portal page has answered: the first page is what the user waits for.
-    server = new Server(app, { storesAfterFirstAnswer: true, ...options.server });
+    server = new Server(app, { storesAfterFirstAnswer: true, contentOriginPort, ...options.server });
     stops.register(() => server.close());
     port = await listen(http, port);
     standardLogger.info({ id: 'MAIN_APP_START_SUCCESS', message: `App is started on port ${port}` });
-    const listened = port;
-    keepPort(environment.FILES_PATH!, listened).catch((error) => standardLogger.warn({ id: 'MAIN_PORT_KEEP_FAILED', message: `The port ${listened} could not be kept for the next start`, error }));
+    void keep(port, 'service');
     await server.answering;
+    // Listening by now, unless the start failed.
+    if (server.contentOriginPort !== undefined) void keep(server.contentOriginPort, 'contentOrigin');
   } catch (error) {
     standardLogger.error({ id: 'MAIN_APP_START_FAILED', message: 'Unable to start the app', error });
     throw error;

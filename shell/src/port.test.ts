@@ -60,6 +60,23 @@ describe("the port of the data folder's last start", () => {
     }
   });
 
+  it("is kept apart from the content origin's, which may be any port the system gives", async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'kelvra-port-'));
+    try {
+      await keepPort(folder, 9042);
+      await keepPort(folder, 45123, 'contentOrigin');
+      expect(await keptPort(folder)).toBe(9042);
+      expect(await keptPort(folder, 'contentOrigin')).toBe(45123);
+      for (const text of ['', '80', '65536', '45000.5']) {
+        await writeFile(join(folder, 'content-port'), text);
+        expect(await keptPort(folder, 'contentOrigin'), text).toBeUndefined();
+      }
+      expect(await keptPort(folder)).toBe(9042);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it.for(['', 'nine thousand', '8080', '65000', '9000.5'])('is none when the folder keeps %j', async (text) => {
     const folder = await mkdtemp(join(tmpdir(), 'kelvra-port-'));
     try {

@@ -12,25 +12,35 @@ export class NoFreePortError extends Error {
   }
 }
 
-// In the data folder: the port its last start listened on.
-const KEPT_PORT_FILE = 'port';
+// In the data folder: the ports its last start listened on, each in a file of its own, and the
+// ports each may be.
+const KEPT_PORTS = {
+  service: { file: 'port', first: FIRST_PORT, last: LAST_PORT },
+  // The content origin's port is one the system gave it, above the privileged ones.
+  contentOrigin: { file: 'content-port', first: 1024, last: 65535 },
+} as const;
+
+/** Whose port a data folder keeps: the service's (the portal's) or its content origin's. */
+export type KeptPortOf = keyof typeof KEPT_PORTS;
 
 /**
  * The port the last start on the data folder `folder` listened on. The window's pages are of its
  * origin, and so is all they keep in the browser (the look, the language, the library's first
- * screen): a start on another port showed them as never set.
+ * screen): a start on another port showed them as never set. Likewise what packages keep for the
+ * content origin (an H5P's saved state, a lesson's progress).
  */
-export async function keptPort(folder: string): Promise<number | undefined> {
+export async function keptPort(folder: string, of: KeptPortOf = 'service'): Promise<number | undefined> {
+  const { file, first, last } = KEPT_PORTS[of];
   try {
-    const port = Number((await readFile(join(folder, KEPT_PORT_FILE), 'utf8')).trim());
-    return Number.isInteger(port) && port >= FIRST_PORT && port <= LAST_PORT ? port : undefined;
+    const port = Number((await readFile(join(folder, file), 'utf8')).trim());
+    return Number.isInteger(port) && port >= first && port <= last ? port : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function keepPort(folder: string, port: number): Promise<void> {
-  return writeFile(join(folder, KEPT_PORT_FILE), String(port));
+export function keepPort(folder: string, port: number, of: KeptPortOf = 'service'): Promise<void> {
+  return writeFile(join(folder, KEPT_PORTS[of].file), String(port));
 }
 
 /**

@@ -28,23 +28,22 @@ beforeAll(async () => {
 
 afterAll(() => new Promise((done) => server.close(done)));
 
-/** Sends a raw request, so the Host header is exactly the one given. */
-function send(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: any }> {
+/** Sends a raw request, so the headers are exactly the ones given (fetch drops Host and Sec-*). */
+function sendRaw(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
-        } catch (error) {
-          reject(error);
-        }
-      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text }));
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+async function send(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: any }> {
+  const { status, text } = await sendRaw(method, path, headers);
+  return { status, body: JSON.parse(text) };
 }
 
 describe('requests from outside the application', () => {
@@ -87,6 +86,27 @@ describe('requests from outside the application', () => {
     } else {
       expect(answer.status).toBe(403);
       expect(answer.body).toMatchObject({ params: { status: 'failed', err: expect.stringMatching(/^(HOST|ORIGIN)_NOT_ALLOWED$/) }, result: {} });
+    }
+  });
+});
+
+describe('pages opened by another site', () => {
+  const own = () => `localhost:${port}`;
+  const opened = (site: string, dest = 'document') => ({ host: own(), 'sec-fetch-site': site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': dest });
+  it.each([
+    { what: 'a link on a web page to a portal address', method: 'GET', headers: () => opened('cross-site'), passes: false },
+    { what: 'a package page navigating its frame to the service', method: 'GET', headers: () => opened('same-site', 'iframe'), passes: false },
+    { what: 'a form of another site sent by GET', method: 'GET', headers: () => ({ ...opened('cross-site'), 'sec-fetch-user': '?1' }), passes: false },
+    { what: 'a HEAD of a link of another site', method: 'HEAD', headers: () => opened('cross-site'), passes: false },
+    { what: 'the window opening its own page', method: 'GET', headers: () => opened('none'), passes: true },
+    { what: 'a link of the portal to another of its pages', method: 'GET', headers: () => opened('same-origin'), passes: true },
+    { what: 'an image of another site', method: 'GET', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }), passes: true },
+  ])('$what passes: $passes', async ({ method, headers, passes }) => {
+    const answer = await sendRaw(method, '/page?autoEnroll=true', headers());
+    expect(answer.status).toBe(passes ? 200 : 403);
+    if (!passes && method === 'GET') {
+      expect(answer.type).toMatch(/^text\/plain/);
+      expect(answer.text).toMatch(/opens only in the application's own window/);
     }
   });
 });

@@ -74,6 +74,30 @@ function sentByPackageContent(req: Request): boolean {
   return origin === 'null' || (Boolean(contentOrigin) && origin === contentOrigin!.toLowerCase());
 }
 
+/**
+ * Refuses, in plain words, a browser's request for a service worker's script (`Service-Worker:
+ * script`, sent on its registration and on every update): a service worker outlives the page that
+ * asked for it and answers every page of its scope, so none may be registered on the service's
+ * origin or the content origin. Answers whether it refused.
+ */
+export function refusedServiceWorker(req: Request, res: ExpressResponse): boolean {
+  if (req.headers['service-worker'] === undefined) return false;
+  res.status(403).type('text').send('No service worker may be registered here');
+  return true;
+}
+
+/**
+ * Whether a page of another site opened this address: a link followed, a form sent, a frame or a
+ * window navigated from anywhere but the service's own pages (a web page in the user's browser, a
+ * package page on the content origin). None of the service's pages is opened that way: the window
+ * opens them itself, and an address handed to the system's browser is sent by no site.
+ */
+function openedByAnotherSite(req: Request): boolean {
+  return String(req.headers['sec-fetch-mode'] ?? '').toLowerCase() === 'navigate' && FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
+}
+
+const OPENED_BY_ANOTHER_SITE = "This address opens only in the application's own window, not from a link of another site.";
+
 function refuse(req: Request, res: ExpressResponse, code: string, message: string): void {
   logger.warn(message, { id: code === HOST_NOT_ALLOWED ? 'SECURITY_HOST_REFUSED' : 'SECURITY_ORIGIN_REFUSED', host: req.headers.host, origin: req.headers.origin, path: req.path });
   res.status(403).json(Response.error(REFUSAL_ID, 403, message, code));
@@ -84,8 +108,8 @@ const STATE_CHANGE_REFUSED = "Requests that change data are accepted only from t
 /**
  * Refuses requests that did not come from this machine's own pages: a Host other than the
  * service's own (a page of another site reaching us through a renamed address), anything sent by
- * package content, and every state-changing method not sent by a script of the application's own
- * pages. GET routes that
+ * package content, a service worker's script, a page opened by another site, and every state-changing method not sent by a script
+ * of the application's own pages. GET routes that
  * change state declare it with `changesState`. The pages it lets through may be framed by the
  * service's own pages only. `port` answers the port the service listens on.
  */
@@ -93,6 +117,13 @@ export function hostAndOriginGuard(port: () => number | undefined) {
   return (req: Request, res: ExpressResponse, next: NextFunction): void => {
     if (!isLocalHost(req.headers.host, port())) {
       refuse(req, res, HOST_NOT_ALLOWED, 'This service answers only requests addressed to its own local address');
+      return;
+    }
+    if (refusedServiceWorker(req, res)) return;
+    // A page the service answers runs with the local API: another site may not open one, with whatever address it chose.
+    if (openedByAnotherSite(req)) {
+      logger.warn(OPENED_BY_ANOTHER_SITE, { id: 'SECURITY_ORIGIN_REFUSED', host: req.headers.host, site: req.headers['sec-fetch-site'], path: req.path });
+      res.status(403).type('text').send(OPENED_BY_ANOTHER_SITE);
       return;
     }
     if (sentByPackageContent(req)) {
