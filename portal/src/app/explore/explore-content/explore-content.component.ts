@@ -13,6 +13,7 @@ import type { Card } from '../../core/util/util.service';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
@@ -40,6 +41,7 @@ export interface NoResultMessage {
     LibraryCardComponent,
     CardHoverComponent,
     LoaderComponent,
+    NoResultComponent,
     NoResultFoundComponent,
     PagerComponent,
     ModalWrapperComponent,
@@ -177,6 +179,7 @@ export class ExploreContentComponent extends DownloadingSearchPage implements On
           this.facets = this.searchService.updateFacetsData(result.facets ?? []);
           this.paginationDetails = this.paginationService.getPager(this.totalCount ?? 0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
           this.showLoader = false;
+          this.searchFailure = false;
           this.changeDetectorRef.markForCheck();
         },
         error: (error) => {

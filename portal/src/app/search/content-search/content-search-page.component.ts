@@ -20,7 +20,7 @@ import { HighlightTextDirective } from '../../shared/blocks/highlight-text/highl
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LandingSectionComponent } from '../../shared/blocks/landing-section/landing-section.component';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
-import { NoResultComponent, type NoResultData } from '../../shared/blocks/no-result/no-result.component';
+import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { CardHoverComponent } from '../../shared/components/library-card/card-hover.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
@@ -31,8 +31,6 @@ import { ALL_TAB_TITLE, DownloadingSearchPage } from '../../shared/components/se
 import { contentSearchRequest } from './content-search-request';
 import { addInViewVisits, type InViewEvent } from '../../core/telemetry/in-view-visits';
 const SAVED_FILTERS_LIFETIME = 3600000;
-// A search that could not be made is not an empty result: the page says which of the two it was.
-const SEARCH_FAILED: NoResultData = { messageText: 'messages.fmsg.m0077' };
 
 /** One page of the catalogue search for a signed-in user: the text, the "all" tab's facets, and on the desktop the downloads. */
 @Component({
@@ -74,9 +72,6 @@ export class ContentSearchPageComponent extends DownloadingSearchPage implements
   globalSearchFacets: string[] = [];
   facetsList: LabelledFacet[] = [];
   noResultMessage = { title: '', subTitle: '' };
-  /** The last search failed (the service, the network or the platform): the page shows `searchFailedMessage`, not the empty result. */
-  searchFailure = false;
-  readonly searchFailedMessage = SEARCH_FAILED;
   protected readonly modalConfig = { disableClose: false, size: 'normal', role: 'alertdialog', ariaLabelledBy: 'content-search-notice-title' };
 
   ngOnInit(): void {
@@ -123,7 +118,6 @@ export class ContentSearchPageComponent extends DownloadingSearchPage implements
       map((answer) => this.showAnswer(answer)),
       catchError(() => {
         this.facetsList = [];
-        this.searchFailure = true;
         this.searchFailed();
         return of(undefined);
       }),

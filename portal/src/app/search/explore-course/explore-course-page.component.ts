@@ -12,6 +12,7 @@ import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
 import { type FilterChange, GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
 import { PagerComponent } from '../../shared/components/pager/pager.component';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
+import { NoResultComponent } from '../../shared/blocks/no-result/no-result.component';
 import { NoResultFoundComponent } from '../../shared/blocks/no-result-found/no-result-found.component';
 import { LibraryCardComponent } from '../../shared/components/library-card/library-card.component';
 import { InterpolatePipe } from '../../shared/pipes/interpolate.pipe';
@@ -25,7 +26,7 @@ const FRAMEWORK_FORM = { formType: 'framework', formAction: 'search', contentTyp
 /** The guests' course catalogue: one page of the platform's courses, with the "all" tab's filters. */
 @Component({
   selector: 'app-explore-course-page',
-  imports: [GlobalSearchFilterComponent, LibraryCardComponent, NoResultFoundComponent, PagerComponent, TelemetryImpressionDirective, LabelPipe, InterpolatePipe],
+  imports: [GlobalSearchFilterComponent, LibraryCardComponent, NoResultComponent, NoResultFoundComponent, PagerComponent, TelemetryImpressionDirective, LabelPipe, InterpolatePipe],
   templateUrl: './explore-course-page.component.html',
   styleUrl: './explore-course-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -133,6 +134,7 @@ export class ExploreCoursePageComponent extends SearchPage implements OnInit {
   private showAnswer(answer: ServerResponse): void {
     const result = answer?.result ?? {};
     this.showLoader = false;
+    this.searchFailure = false;
     this.facets = this.searchService.updateFacetsData(result.facets ?? []);
     this.facetsList = this.searchService.processFilterData(result.facets ?? []);
     this.paginationDetails = this.paginationService.getPager(result.count ?? 0, this.paginationDetails.currentPage, this.PAGE_LIMIT);

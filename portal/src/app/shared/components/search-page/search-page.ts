@@ -14,11 +14,15 @@ import type { InViewEvent, InViewVisit } from '../../../core/telemetry/in-view-v
 import { getByPath } from '../../../core/util/object-path';
 import { type Card, UtilService } from '../../../core/util/util.service';
 import { CardDownloads } from '../../../client-services/desktop/card-downloads';
+import type { NoResultData } from '../../blocks/no-result/no-result.component';
 import { type HoverActionEvent, cardLayoutOf } from '../card-library';
 import type { FilterSelection } from '../filters/global-search-filter.component';
 
 /** The title of the content-category entry whose search the catalogue's search pages run. */
 export const ALL_TAB_TITLE = 'frmelmnts.tab.all';
+
+// A search that could not be made is not an empty result: the page says which of the two it was.
+const SEARCH_FAILED: NoResultData = { messageText: 'messages.fmsg.m0077' };
 
 /**
  * What the catalogue's search pages share: one page of results with its pager and layout, the filter's
@@ -46,6 +50,9 @@ export abstract class SearchPage {
   facets?: LabelledFacet[];
   selectedFilters: FilterSelection = {};
   showLoader = true;
+  /** The last search failed (the service, the network or the platform): the page shows `searchFailedMessage`, not the empty result. */
+  searchFailure = false;
+  readonly searchFailedMessage = SEARCH_FAILED;
   initFilters = false;
   inViewLogs: InViewVisit[] = [];
   telemetryImpression?: TelemetryEventArgument;
@@ -114,6 +121,7 @@ export abstract class SearchPage {
   /** A failed search shows no results and no pages, and says so. */
   protected searchFailed(): void {
     this.showLoader = false;
+    this.searchFailure = true;
     this.contentList = [];
     this.paginationDetails = this.paginationService.getPager(0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
     this.toasterService.error(this.label('messages.fmsg.m0051'));
