@@ -64,10 +64,26 @@ describe('batches of a course', () => {
 
   const shown = (toasts: SeenToast[], text: string) => eventually(async () => toasts.find((toast) => toast.text === text), `the toast "${text}"`);
 
-  it('joins a learner at once with autoEnroll and opens the course in the batch', async () => {
-    simCourses(app.sim.state).batches.set('e2e_batch_join', batch('e2e_batch_join'));
+  /** The course's one open batch is `identifier`: the course's Join opens its dialog, which joins at once. */
+  function onlyOpenBatch(identifier: string, fields: Record<string, unknown> = {}): void {
+    const { batches } = simCourses(app.sim.state);
+    for (const [id, kept] of batches) if (kept['courseId'] === COURSE_ID) batches.delete(id);
+    batches.set(identifier, batch(identifier, fields));
+  }
+
+  /** Opens the course's page and presses its Join, as a learner does. */
+  async function pressJoin(): Promise<{ page: Page; toasts: SeenToast[] }> {
+    const opened = await open(`/learn/course/${COURSE_ID}`);
+    const join = opened.page.locator('.course-header__actions .course-header__button:not(.course-header__start):not(.course-header__resume):not(.course-header__button--plain)');
+    await expect.poll(() => join.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await join.click();
+    return opened;
+  }
+
+  it("joins a learner at once from the course's Join and opens the course in the batch", async () => {
+    onlyOpenBatch('e2e_batch_join');
     await signIn('e2e-joining-learner');
-    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_join?autoEnroll=true`);
+    const { page, toasts } = await pressJoin();
     await page.waitForURL((url) => url.pathname === `/learn/course/${COURSE_ID}/batch/e2e_batch_join`, { timeout: 60_000 });
     await shown(toasts, labels['messages.smsg.m0036']);
     const enrolments = await app.control.requests('/api/course/v1/enrol');
@@ -75,10 +91,10 @@ describe('batches of a course', () => {
   });
 
   it('keeps the dialog, with the description cut and Read more, when the platform refuses the enrolment', async () => {
-    simCourses(app.sim.state).batches.set('e2e_batch_refused', batch('e2e_batch_refused', { description: LONG_DESCRIPTION }));
+    onlyOpenBatch('e2e_batch_refused', { description: LONG_DESCRIPTION });
     await signIn('e2e-refused-learner');
     await app.control.faults({ status: 500, paths: ['/api/course/v1/enrol'] });
-    const { page, toasts } = await open(`/learn/course/${COURSE_ID}/enroll/batch/e2e_batch_refused?autoEnroll=true`);
+    const { page, toasts } = await pressJoin();
     await shown(toasts, labels['messages.emsg.m0001']);
     const dialog = page.locator('.batch-enrol');
     await dialog.waitFor();

@@ -29,12 +29,12 @@ beforeAll(async () => {
 afterAll(() => new Promise((done) => server.close(done)));
 
 /** Sends a raw request, so the headers are exactly the ones given (fetch drops Host and Sec-*). */
-function sendRaw(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; type: string; text: string }> {
+function sendRaw(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; type: string; frameOptions: unknown; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), frameOptions: res.headers['x-frame-options'], text }));
     });
     req.on('error', reject);
     req.end();
@@ -106,6 +106,7 @@ describe('pages opened by another site', () => {
     expect(answer.status).toBe(passes ? 200 : 403);
     if (!passes && method === 'GET') {
       expect(answer.type).toMatch(/^text\/plain/);
+      expect(answer.frameOptions).toBe('SAMEORIGIN');
       expect(answer.text).toMatch(/opens only in the application's own window/);
     }
   });

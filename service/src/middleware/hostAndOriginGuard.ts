@@ -123,7 +123,8 @@ export function hostAndOriginGuard(port: () => number | undefined) {
     // A page the service answers runs with the local API: another site may not open one, with whatever address it chose.
     if (openedByAnotherSite(req)) {
       logger.warn(OPENED_BY_ANOTHER_SITE, { id: 'SECURITY_ORIGIN_REFUSED', host: req.headers.host, site: req.headers['sec-fetch-site'], path: req.path });
-      res.status(403).type('text').send(OPENED_BY_ANOTHER_SITE);
+      // Not shown in another site's frame either: the words are for a window of its own.
+      res.status(403).set('X-Frame-Options', 'SAMEORIGIN').type('text').send(OPENED_BY_ANOTHER_SITE);
       return;
     }
     if (sentByPackageContent(req)) {

@@ -246,9 +246,10 @@ export class BatchDetailsComponent implements OnInit {
       return;
     }
     this.courseBatchService.setEnrollToBatchDetails(batch);
-    const queryParams: Record<string, string | boolean> = { autoEnroll: true };
+    const queryParams: Record<string, string> = {};
     if (this.tocId) queryParams['textbook'] = this.tocId;
-    void this.router.navigate(['enroll/batch', batch.identifier], { relativeTo: this.activatedRoute, queryParams });
+    // The wish to join rides with this navigation alone: an address carries no enrolment.
+    void this.router.navigate(['enroll/batch', batch.identifier], { relativeTo: this.activatedRoute, queryParams, state: { autoEnroll: true } });
   }
 
   unenrollBatch(batch: CourseBatch): void {

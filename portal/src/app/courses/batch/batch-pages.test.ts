@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router, RouterOutlet, provideRouter } from '@angular/router';
@@ -13,7 +14,9 @@ import { ResourceService } from '../../core/resource/resource.service';
 import { UserService } from '../../core/user/user.service';
 import { DiscussionService } from '../../client-services/groups/discussion.service';
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
-import type { CourseBatch } from '../../client-services/courses/course-records';
+import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { COLLECTION_MIME, type CourseBatch } from '../../client-services/courses/course-records';
+import { BatchDetailsComponent } from '../batch-details/batch-details.component';
 import { BATCH_ROUTES } from './batch.routes';
 import { PICKER_SEARCH_LIMIT } from './batch-user-picker/batch-user-picker.component';
 import { CourseBatchCreatePage } from './course-batch-create/course-batch-create.component';
@@ -24,6 +27,17 @@ class BlankComponent {}
 
 @Component({ selector: 'app-course-stub', imports: [RouterOutlet], template: '<router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })
 class CoursePageStub {}
+
+/** The course page as a learner sees it: the batch block over the dialogs' outlet. */
+@Component({
+  selector: 'app-course-batches-stub',
+  imports: [RouterOutlet, BatchDetailsComponent],
+  template: '<app-batch-details courseId="c1" [courseHierarchy]="course" /><router-outlet />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class CourseWithBatchesStub {
+  readonly course = { identifier: 'c1', mimeType: COLLECTION_MIME, trackable: { enabled: 'Yes' } };
+}
 
 const LABELS = {
   messages: {
@@ -53,7 +67,8 @@ describe('the batch dialogs over the course page', () => {
   let http: HttpTestingController;
   const discussion = { fetchForumConfig: vi.fn(), createForum: vi.fn(), removeForum: vi.fn(), discussionCsService: { getForumIds: vi.fn() } };
 
-  async function open(url: string, { userId = 'learner-1', roles = [] as string[] } = {}) {
+  /** `restoredState`: the window loads `url` anew with that history state, as a reload does. */
+  async function open(url: string, { userId = 'learner-1', roles = [] as string[], coursePage = CoursePageStub as Type<unknown>, restoredState = undefined as object | undefined } = {}) {
     renderPageSettings({ userId, sessionId: 's1' });
     toasts = { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
@@ -65,7 +80,7 @@ describe('the batch dialogs over the course page', () => {
           { path: 'certs/configure/certificate', component: BlankComponent },
           ...[':courseId', ':courseId/batch/:batchId'].map((path) => ({
             path: `learn/course/${path}`,
-            component: CoursePageStub,
+            component: coursePage,
             children: [{ path: '', pathMatch: 'full' as const, component: BlankComponent }, { path: '', children: BATCH_ROUTES }],
           })),
         ]),
@@ -79,7 +94,10 @@ describe('the batch dialogs over the course page', () => {
     const user = TestBed.inject(UserService);
     user.setUserProfile(envelope({ response: { id: userId, rootOrgId: 'root-1', organisationIds: ['root-1'], organisations: [{ organisationId: 'root-1' }], roles: roles.map((role) => ({ role, scope: [] })) } }));
     const harness = await RouterTestingHarness.create();
-    void harness.navigateByUrl(url);
+    if (restoredState) {
+      TestBed.inject(Location).replaceState(url, '', restoredState);
+      TestBed.inject(Router).initialNavigation();
+    } else void harness.navigateByUrl(url);
     return harness;
   }
 
@@ -98,11 +116,28 @@ describe('the batch dialogs over the course page', () => {
   });
 
   describe('joining a batch', () => {
-    it('with autoEnroll joins once as the dialog opens, tells so and opens the course in the batch', async () => {
-      const harness = await open('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
-      (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: BATCH }));
+    const OTHER: CourseBatch = { ...BATCH, identifier: 'b2', batchId: 'b2', name: 'Evening batch' };
+    const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.batch-enrol__join')).not.toBeNull(), { timeout: 10_000 });
+
+    /** The learner on the course page presses Join, then Join on the first batch of the chooser. */
+    async function pressJoin() {
+      const harness = await open('/learn/course/c1', { coursePage: CourseWithBatchesStub });
+      (await pending('/learner/course/v1/batch/list')).flush(envelope({ response: { content: [BATCH, OTHER], count: 2 } }));
+      (await pending('/learner/user/v1/search')).flush(envelope({ response: { content: [] } }));
+      TestBed.inject(CourseConsumptionService).showJoinCourseModal.next(true);
+      (await pending('/learner/course/v1/batch/list')).flush(envelope({ response: { content: [BATCH, OTHER], count: 2 } }));
+      await settle(harness);
+      const join = await vi.waitFor(() => document.querySelector<HTMLButtonElement>('.batch-details__button')!, { timeout: 10_000 });
+      join.click();
+      return harness;
+    }
+
+    it('pressed on the course page, joins once as the dialog opens, tells so and opens the course in the batch', async () => {
+      const harness = await pressJoin();
       const enrol = await pending('/learner/course/v1/enrol');
+      expect(TestBed.inject(Router).url).toBe('/learn/course/c1/enroll/batch/b1');
       expect(enrol.request.body).toEqual({ request: { courseId: 'c1', userId: 'learner-1', batchId: 'b1' } });
+      http.expectNone('/learner/course/v1/batch/read/b1');
       enrol.flush(envelope({ response: 'SUCCESS' }));
       expect(toasts.success).toHaveBeenCalledWith('You joined');
       (await pending('/learner/course/v1/user/enrollment/list/learner-1')).flush(envelope({ courses: [] }));
@@ -111,9 +146,48 @@ describe('the batch dialogs over the course page', () => {
       http.expectNone('/learner/course/v1/enrol');
     });
 
-    it('refused, says so and keeps the dialog with the description cut at 120 characters and Read more', async () => {
-      const harness = await open('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
+    it('back again on the dialog from the course in the batch, does not join a second time', async () => {
+      const harness = await pressJoin();
+      // As the started portal does: the browser's Back becomes a navigation.
+      TestBed.inject(Router).setUpLocationChangeListener();
+      (await pending('/learner/course/v1/enrol')).flush(envelope({ response: 'SUCCESS' }));
+      (await pending('/learner/course/v1/user/enrollment/list/learner-1')).flush(envelope({ courses: [] }));
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/learn/course/c1/batch/b1'), { timeout: 10_000 });
+      await settle(harness);
+      TestBed.inject(Location).back();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url.split('?')[0]).toBe('/learn/course/c1/enroll/batch/b1'), { timeout: 10_000 });
+      await settle(harness);
+      await dialogShown();
+      http.expectNone('/learner/course/v1/enrol');
+    });
+
+    it.each([
+      { opened: 'a plain address', address: '/learn/course/c1/enroll/batch/b1' },
+      { opened: 'an address asking to join', address: '/learn/course/c1/enroll/batch/b1?autoEnroll=true' },
+      { opened: 'an address asking to join, from the course page', before: '/learn/course/c1', address: '/learn/course/c1/enroll/batch/b1?autoEnroll=true' },
+      { opened: 'a reload of the dialog that Join opened', address: '/learn/course/c1/enroll/batch/b1', restoredState: { autoEnroll: true, navigationId: 2 } },
+    ])('opened by $opened, shows the dialog and joins only on its Join', async ({ before, address, restoredState }) => {
+      const harness = await open(before ?? address, { restoredState });
+      if (before) {
+        await settle(harness);
+        void harness.navigateByUrl(address);
+      }
       (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: BATCH }));
+      await settle(harness);
+      await dialogShown();
+      expect(document.querySelector('.batch-enrol__name')!.textContent).toBe('Morning batch');
+      http.expectNone('/learner/course/v1/enrol');
+      expect(toasts.success).not.toHaveBeenCalled();
+      document.querySelector<HTMLButtonElement>('.batch-enrol__join')!.click();
+      expect((await pending('/learner/course/v1/enrol')).request.body).toEqual({ request: { courseId: 'c1', userId: 'learner-1', batchId: 'b1' } });
+    });
+
+    it('refused, says so and keeps the dialog with the description cut at 120 characters and Read more', async () => {
+      const harness = await open('/learn/course/c1/enroll/batch/b1');
+      (await pending('/learner/course/v1/batch/read/b1')).flush(envelope({ response: BATCH }));
+      await settle(harness);
+      await dialogShown();
+      document.querySelector<HTMLButtonElement>('.batch-enrol__join')!.click();
       (await pending('/learner/course/v1/enrol')).flush(envelope({}, 'CLIENT_ERROR'), { status: 400, statusText: 'Bad Request' });
       await settle(harness);
       expect(toasts.error).toHaveBeenCalledWith('Could not join');
@@ -126,7 +200,7 @@ describe('the batch dialogs over the course page', () => {
       await settle(harness);
       expect(description.textContent).toContain('d'.repeat(121));
       expect(description.querySelector('.batch-enrol__more')!.textContent).toBe('Read less');
-      expect(TestBed.inject(Router).url).toBe('/learn/course/c1/enroll/batch/b1?autoEnroll=true');
+      expect(TestBed.inject(Router).url).toBe('/learn/course/c1/enroll/batch/b1');
     });
   });
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { type Navigation, Router } from '@angular/router';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../../shared/blocks/loader/loader.component';
 import { DialogCancelDirective, DialogCloseDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
@@ -8,7 +8,7 @@ import { CourseBatchService } from '../../../client-services/courses/course-batc
 import { BatchMembership } from '../batch-membership';
 import { shortDescription } from '../batch-text';
 
-/** The dialog in which a learner joins a batch; with `autoEnroll` the enrolment starts as it opens. */
+/** The dialog in which a learner joins a batch; opened by the batch block's Join, the enrolment starts as it opens. */
 @Component({
   selector: 'app-course-batch-enrol',
   imports: [DialogCancelDirective, ModalWrapperComponent, ModalContentDirective, DialogCloseDirective, LoaderComponent, LabelPipe, DateFormatPipe],
@@ -19,8 +19,10 @@ import { shortDescription } from '../batch-text';
 })
 export class CourseBatchEnrolPage implements OnInit {
   private readonly courseBatchService = inject(CourseBatchService);
-  private readonly activatedRoute = inject(ActivatedRoute);
   private readonly membership = inject(BatchMembership);
+  private readonly router = inject(Router);
+  /** The navigation that opens the dialog: under way as it is made, or just done when its page was drawn after it. */
+  private readonly joinOnOpen = joinAsked(this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation());
 
   readonly batchDetails = this.membership.batchDetails;
   readonly showLoader = this.membership.showLoader;
@@ -32,7 +34,7 @@ export class CourseBatchEnrolPage implements OnInit {
   ngOnInit(): void {
     this.membership.open(this.courseBatchService.getEnrollToBatchDetails(), () => {
       this.modalVisibility.set(true);
-      if (this.activatedRoute.snapshot.queryParams['autoEnroll'] === 'true') this.enrollToCourse();
+      if (this.joinOnOpen) this.enrollToCourse();
     });
   }
 
@@ -53,4 +55,13 @@ export class CourseBatchEnrolPage implements OnInit {
   redirect(): void {
     this.membership.redirect();
   }
+}
+
+/**
+ * The batch block's Join asks in the navigation's state, never in the address, that the dialog join at once: an
+ * address opened from another site must not enrol the user. The state a reload or a step back through history
+ * brings along again is no new press either.
+ */
+function joinAsked(navigation: Navigation | null): boolean {
+  return navigation?.trigger === 'imperative' && navigation.previousNavigation !== null && navigation.extras.state?.['autoEnroll'] === true;
 }
