@@ -74,9 +74,9 @@ describe('batches of a course', () => {
   /** Opens the course's page and presses its Join, as a learner does. */
   async function pressJoin(): Promise<{ page: Page; toasts: SeenToast[] }> {
     const opened = await open(`/learn/course/${COURSE_ID}`);
-    const join = opened.page.locator('.course-header__actions .course-header__button:not(.course-header__start):not(.course-header__resume):not(.course-header__button--plain)');
-    await expect.poll(() => join.isEnabled(), { timeout: 60_000 }).toBe(true);
-    await join.click();
+    const joinButton = opened.page.locator('.course-header__actions .course-header__button:not(.course-header__start):not(.course-header__resume):not(.course-header__button--plain)');
+    await expect.poll(() => joinButton.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await joinButton.click();
     return opened;
   }
 

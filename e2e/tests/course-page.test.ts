@@ -145,9 +145,9 @@ describe('the course page', () => {
     // Within the same window, as a learner goes from one course to the next.
     await navigateInApp(page, `/learn/course/${JOINED.identifier}`);
     // Its one open batch: the course's Join opens the batch's dialog, which joins at once.
-    const join = page.locator('.course-header__actions .course-header__button:not(.course-header__start):not(.course-header__resume):not(.course-header__button--plain)');
-    await expect.poll(() => join.isEnabled(), { timeout: 60_000 }).toBe(true);
-    await join.click();
+    const joinButton = page.locator('.course-header__actions .course-header__button:not(.course-header__start):not(.course-header__resume):not(.course-header__button--plain)');
+    await expect.poll(() => joinButton.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await joinButton.click();
     await page.waitForURL((url) => url.pathname === `/learn/course/${JOINED.identifier}/batch/batch_cp_joining`, { timeout: 60_000 });
     await expect.poll(() => body.textContent(), { timeout: 60_000 }).toBe(`0% ${completed}`);
     await expect.poll(() => header.textContent()).toBe(`0% ${completed}`);
