@@ -2,12 +2,12 @@ import { EventEmitter } from 'node:events';
 import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, ConsoleMessage as PageConsoleMessage, Download, Page } from 'playwright-core';
 import { centredIn, screenArea, windowManagerRuns, type ScreenArea } from './screenArea.ts';
 import { instanceHost, StartPages } from './startPages.ts';
 import { newThrowAwayFolder, profileLockPid, removeThrowAwayProfile, type ThrowAwayProfile } from './throwAwayProfiles.ts';
 import { parseGuardMessage, windowGuardSource } from './windowGuard.ts';
-import type { AppWindow, ConsoleMessage, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
+import type { AppWindow, ConsoleMessage, WindowDownload, WindowDriver, WindowEvents, WindowOptions } from './windowDriver.ts';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -56,6 +56,67 @@ function sameOrigin(one: string, other: string): boolean {
   return !!origin && origin === originOf(other);
 }
 
+/** A page's request for a window, as the browser reports it (refused by the pop-up blocker when without a user's gesture). */
+interface WindowRequest {
+  url: string;
+  userGesture: boolean;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+type Send = (method: string, params?: object) => Promise<unknown>;
+
+/** What a frame's session says of the frames it holds, and of its requests for a window. */
+const FRAME_EVENTS = ['Target.attachedToTarget', 'Target.detachedFromTarget', 'Target.receivedMessageFromTarget'] as const;
+
+/**
+ * The frames a session holds that run in processes of their own, each reached through the session
+ * of the frame that holds it (the browser driver keeps the direct sessions for itself), and theirs in turn.
+ */
+class HeldFrames {
+  private readonly frames = new Map<string, HeldFrames>();
+
+  constructor(
+    private readonly send: Send,
+    private readonly heard: (request: WindowRequest) => void,
+  ) {}
+
+  /** Each new frame waits before its first script until it is heard. */
+  hold(): Promise<unknown> {
+    return this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false, filter: [{ type: 'iframe' }] });
+  }
+
+  event(method: string, params: unknown): void {
+    const data = params as { sessionId: string; message: string } & WindowRequest;
+    if (method === 'Page.windowOpen') this.heard(data);
+    else if (method === 'Target.attachedToTarget') void this.attached(data.sessionId);
+    else if (method === 'Target.detachedFromTarget') this.frames.delete(data.sessionId);
+    else if (method === 'Target.receivedMessageFromTarget') {
+      const message = JSON.parse(data.message) as { method?: string; params?: unknown };
+      if (message.method) this.frames.get(data.sessionId)?.event(message.method, message.params);
+    }
+  }
+
+  private async attached(sessionId: string): Promise<void> {
+    let sent = 0;
+    // Commands of a frame's own are processed in order: it runs on once it is heard, and runs on whatever failed.
+    const send: Send = (method, params = {}) => this.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++sent, method, params }) });
+    const frame = new HeldFrames(send, this.heard);
+    this.frames.set(sessionId, frame);
+    await Promise.all([send('Page.enable'), frame.hold()]).catch(() => undefined);
+    await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+}
+
+function windowDownload(download: Download): WindowDownload {
+  return { suggestedName: download.suggestedFilename(), read: () => download.createReadStream() };
+}
+
 interface Bounds {
   left?: number;
   top?: number;
@@ -88,14 +149,10 @@ export class ChromiumWindow implements AppWindow {
       this.events.emit('navigated', url);
     });
     // Every other window a page asks for is refused; the shell decides what to do with its address.
-    // The guard (below) stops the page's own ways of opening one; a window the browser still opens
-    // (from its link menu, or for a click the page kept from the guard) is closed as it appears.
-    context.on('page', (other) => {
-      if (other === page) return;
-      const url = other.url();
-      void other.close().catch(() => undefined);
-      this.events.emit('windowOpenRefused', url);
-    });
+    // The guard (below) stops the page's own ways of opening one. A frame of another origin keeps the
+    // browser's: its request is heard here, and the window the browser opens for it is closed (below).
+    cdp.on('Page.windowOpen', (request: WindowRequest) => this.onWindowRequest(request));
+    page.on('download', (download) => this.events.emit('download', windowDownload(download)));
     page.on('domcontentloaded', () => {
       this.keepMinimumSize();
       this.events.emit('domReady', page.url());
@@ -111,6 +168,41 @@ export class ChromiumWindow implements AppWindow {
       void this.removeProfile();
       this.events.emit('closed');
     });
+  }
+
+  private onWindowRequest({ url, userGesture }: WindowRequest): void {
+    // Without a gesture the browser's pop-up blocker opens nothing: a page cannot send the user anywhere unasked.
+    if (userGesture) this.events.emit('windowOpenRefused', url);
+  }
+
+  /**
+   * Hears the requests for a window of the frames that run in processes of their own (a frame of
+   * another site), which the page's session does not: each is held before its first script until it is heard.
+   */
+  async hearFrames(): Promise<void> {
+    const frames = new HeldFrames((method, params) => this.cdp.send(method as 'Target.setAutoAttach', params as never), (request) => this.onWindowRequest(request));
+    for (const method of FRAME_EVENTS) this.cdp.on(method, (params: unknown) => frames.event(method, params));
+    await frames.hold();
+  }
+
+  /**
+   * Closes every other window of the window's browser as it appears: one opened for a page (its
+   * request was heard above), by the browser's own menus, or for an address the browser would hand
+   * to the system (whose prompt such a window shows). No page asked for one the browser opened by
+   * itself: its address is handed on from here.
+   */
+  async closeOtherWindows(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) throw new Error('The window\'s browser cannot be reached');
+    const session = await browser.newBrowserCDPSession();
+    const { targetInfo: own } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+    session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.targetId === own.targetId) return;
+      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      if (!targetInfo.openerId && targetInfo.url) this.events.emit('windowOpenRefused', targetInfo.url);
+    });
+    // Only pages: the browser's own views of the window (its print preview) are of other types as they open.
+    await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   }
 
   private note(url: string): void {
@@ -339,8 +431,9 @@ export class ChromiumWindowDriver implements WindowDriver {
         viewport: null,
         chromiumSandbox: true,
         args,
-        // The driver would open an ordinary browser window of its own beside the app window.
-        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        // The driver would open an ordinary browser window of its own beside the app window, and
+        // would turn off the pop-up blocker, which keeps a page from opening windows unasked.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
         userAgent: options.userAgent,
         // The shell's own signal handlers decide how the application ends.
         handleSIGINT: false,
@@ -359,6 +452,8 @@ export class ChromiumWindowDriver implements WindowDriver {
     const minimum = options.minWidth && options.minHeight ? { width: options.minWidth, height: options.minHeight } : undefined;
     const profile = options.profile.temporary ? { folder, pid: await profileLockPid(folder) } : undefined;
     const window = new ChromiumWindow(context, page, cdp, windowId, profile, minimum);
+    await window.closeOtherWindows();
+    await window.hearFrames();
     if (options.stayOn) await window.stayOn(options.stayOn);
     await window.guard();
     return window;

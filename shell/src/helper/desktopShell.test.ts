@@ -1,9 +1,10 @@
 import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, EventManager, shutdownFramework, standardLogger } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
@@ -246,20 +247,55 @@ describe('package files and second starts', () => {
     expect(info).toHaveBeenCalledWith({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: 'Got request to open the  tcars : []' });
   });
 
+  /** A folder of the test's with package files (and a folder named like one). */
+  async function packageFolder(): Promise<string> {
+    const folder = await mkdtemp(join(dataFolder, 'packages-'));
+    await mkdir(join(folder, 'lessons', 'week'), { recursive: true });
+    await mkdir(join(folder, 'elsewhere', 'folder.tcar'), { recursive: true });
+    for (const file of ['lessons/Week 1.tcar', 'b.TCAR', 'a.TCAR', 'b.tcar.zip', 'elsewhere/chosen.tcar']) await writeFile(join(folder, file), 'package');
+    return folder;
+  }
+
   it('imports the packages of the program\'s own command line, relative ones from the folder it was started in', async () => {
-    await started({ argv: ['node', 'main.ts', 'lessons/Week 1.tcar', '/data/b.TCAR'], cwd: '/home/teacher' });
+    const folder = await packageFolder();
+    await started({ argv: ['node', 'main.ts', 'lessons/Week 1.tcar', join(folder, 'b.TCAR')], cwd: folder });
     await waitFor(() => imports.length > 0, 'the import');
-    expect(imports).toEqual([['/home/teacher/lessons/Week 1.tcar', '/data/b.TCAR']]);
+    expect(imports).toEqual([[join(folder, 'lessons', 'Week 1.tcar'), join(folder, 'b.TCAR')]]);
+  });
+
+  // The desktop entry starts the program with a link or a file; only files are imported.
+  it.each([
+    { arg: '../Week 1.tcar', imported: 'lessons/Week 1.tcar' },
+    { arg: '<folder>/b.TCAR', imported: 'b.TCAR' },
+    { arg: '<file:>/elsewhere/chosen.tcar', imported: 'elsewhere/chosen.tcar' },
+    { arg: 'prodvarneldesktop:../../../elsewhere/chosen.tcar', imported: undefined },
+    { arg: 'prodvarneldesktop://google/signin?access_token=t&x=/elsewhere/chosen.tcar', imported: undefined },
+    { arg: 'https://platform.example/elsewhere/chosen.tcar', imported: undefined },
+    { arg: 'file://other-host/elsewhere/chosen.tcar', imported: undefined },
+    { arg: '../missing.tcar', imported: undefined },
+    { arg: '../../elsewhere/folder.tcar', imported: undefined },
+    { arg: '../../b.tcar.zip', imported: undefined },
+  ])('an argument $arg is imported as $imported', async ({ arg, imported }) => {
+    const folder = await packageFolder();
+    const info = vi.spyOn(standardLogger, 'info');
+    const written = arg.replace('<folder>', folder).replace('<file:>', pathToFileURL(folder).href);
+    // Started from "lessons/week": the link's path reaches the package in "elsewhere".
+    await started({ argv: ['node', 'main.ts', written], cwd: join(folder, 'lessons', 'week') });
+    const kept = imported ? [join(folder, imported)] : [];
+    expect(info).toHaveBeenCalledWith({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: `Got request to open the  tcars : ${JSON.stringify(kept)}` });
+    if (imported) await waitFor(() => imports.length > 0, 'the import');
+    expect(imports).toEqual(imported ? [kept] : []);
   });
 
   it('a second start during start-up has its package imported at the first tick after the service is up, and its token kept out of the log', async () => {
+    const folder = await packageFolder();
     const info = vi.spyOn(standardLogger, 'info');
     const desktop = shell();
     await desktop.prepare({ deviceId: 'device-1', headless: false });
     // Only the second start's ticks run on a fake clock: several pass while the service is not up.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      desktop.onSecondInstance({ argv: ['node', 'main.ts', '/x/a.TCAR', '/x/b.tcar.zip', 'prodvarneldesktop://google/signin?access_token=secret-token'], cwd: '/x' });
+      desktop.onSecondInstance({ argv: ['node', 'main.ts', join(folder, 'a.TCAR'), join(folder, 'b.tcar.zip'), 'prodvarneldesktop://google/signin?access_token=secret-token'], cwd: folder });
       vi.advanceTimersByTime(5_000);
       expect(imports).toEqual([]);
       await desktop.open(appBaseUrl);
@@ -268,15 +304,57 @@ describe('package files and second starts', () => {
       vi.useRealTimers();
     }
     await waitFor(() => imports.length > 0, 'the second start\'s import');
-    expect(imports).toEqual([['/x/a.TCAR']]);
+    expect(imports).toEqual([[join(folder, 'a.TCAR')]]);
     const record = info.mock.calls.find(([r]) => r.id === 'MAIN_OPEN_SECOND_INSTANCE')![0];
     expect(record.message).not.toContain('secret-token');
     expect(record.message).toContain('access_token=********');
+  });
+
+  it('a second start\'s link is never taken for a file, however it ends', async () => {
+    const folder = await packageFolder();
+    const info = vi.spyOn(standardLogger, 'info');
+    const { desktop } = await started();
+    // From the folder "lessons/week" the link's path reaches the package in "elsewhere".
+    desktop.onSecondInstance({ argv: ['node', 'main.ts', 'prodvarneldesktop:../../../elsewhere/chosen.tcar', '../Week 1.tcar'], cwd: join(folder, 'lessons', 'week') });
+    await waitFor(() => imports.length > 0, 'the second start\'s import', 10_000);
+    expect(imports).toEqual([[join(folder, 'lessons', 'Week 1.tcar')]]);
+    expect(info).toHaveBeenCalledWith({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: `Got request to open the  tcars : ${JSON.stringify([join(folder, 'lessons', 'Week 1.tcar')])}` });
   });
 
   it('a second start brings the main window to the front', async () => {
     const { desktop, main } = await started();
     desktop.onSecondInstance({ argv: ['node', 'main.ts'], cwd: '/' });
     expect(main.focused).toBe(2);
+  });
+});
+
+describe('downloads of the main window', () => {
+  it('a page\'s download is saved in the Downloads folder under a safe name, beside a file of the same name, and the user is told where', async () => {
+    const downloads = join(await mkdtemp(join(dataFolder, 'home-')), 'Downloads');
+    const info = vi.spyOn(standardLogger, 'info');
+    const { main } = await started({ downloads });
+    main.download('../../.local/share/marks.csv', 'name,marks\n');
+    await waitFor(() => dialogs.infoBoxes.length > 0, 'the box');
+    main.download('marks.csv', 'second');
+    await waitFor(() => dialogs.infoBoxes.length > 1, 'the second box');
+    expect(await readFile(join(downloads, 'marks.csv'), 'utf8')).toBe('name,marks\n');
+    expect(await readFile(join(downloads, 'marks (2).csv'), 'utf8')).toBe('second');
+    expect(dialogs.infoBoxes).toEqual([
+      { title: 'Download complete', message: `"marks.csv" was saved in ${downloads}` },
+      { title: 'Download complete', message: `"marks (2).csv" was saved in ${downloads}` },
+    ]);
+    expect(info).toHaveBeenCalledWith({ id: 'MAIN_DOWNLOAD_SAVED', message: `Saved a download as ${join(downloads, 'marks (2).csv')}` });
+  });
+
+  it('a download that fails is logged, leaves nothing, and the user is told', async () => {
+    const downloads = join(await mkdtemp(join(dataFolder, 'home-')), 'Downloads');
+    const error = vi.spyOn(standardLogger, 'error');
+    const { main } = await started({ downloads });
+    main.download('report.csv', '', new Error('Download was canceled'));
+    await waitFor(() => dialogs.errorBoxes.length > 0, 'the box');
+    expect(dialogs.errorBoxes).toEqual([{ title: 'Download failed', message: '"report.csv" could not be saved: Download was canceled' }]);
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_DOWNLOAD_FAILED', message: 'The download "report.csv" could not be saved' }));
+    expect(await readdir(downloads)).toEqual([]);
+    expect(dialogs.infoBoxes).toEqual([]);
   });
 });

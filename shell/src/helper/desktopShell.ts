@@ -1,5 +1,6 @@
-import { isAbsolute, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { stat } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Express } from 'express';
 import { containerAPI, EventManager, standardLogger } from '@tamsel/relvox';
 import { logger } from '@tamsel/relvox/logger';
@@ -10,8 +11,9 @@ import type { DialogDriver } from './dialogDriver.ts';
 import { isGoogleSignInPending, LoginSessionProvider, type LoginFormConfig } from './loginSessionProvider.ts';
 import type { ProtocolRegistration } from './protocolRegistration.ts';
 import type { SecondInstance } from './singleInstance.ts';
+import { downloadFileName, downloadsFolder, saveDownload } from './downloads.ts';
 import { removeAbandonedProfiles } from './throwAwayProfiles.ts';
-import type { AppWindow, ConsoleMessage, CrashDetails, OpenExternal, WindowDriver } from './windowDriver.ts';
+import type { AppWindow, ConsoleMessage, CrashDetails, OpenExternal, WindowDownload, WindowDriver } from './windowDriver.ts';
 
 export const APP_INITIALIZED_EVENT = 'app:initialized';
 const SPLASH_SIZE = 300;
@@ -38,7 +40,33 @@ export interface DesktopShellOptions {
   argv?: string[];
   /** The folder relative paths of the program's own command line are taken from. */
   cwd?: string;
+  /** Where the main window's downloads are saved; the user's Downloads folder when absent. */
+  downloads?: string;
   platform?: NodeJS.Platform;
+}
+
+/** A URL scheme before a colon; one letter is a Windows drive ("C:\lessons\a.tcar"). */
+const URL_SCHEME = /^[a-z][a-z0-9+.-]+:/i;
+
+/**
+ * The package files among the arguments of a command line: existing files whose name ends with
+ * ".tcar", relative ones taken from `cwd`. A link (the program's own protocol's, or any other
+ * address) is never a file, whatever it ends with; a "file:" address is the file it names.
+ */
+export async function packageFilesOf(args: string[], cwd: string): Promise<string[]> {
+  const paths = args.map((arg) => {
+    if (!URL_SCHEME.test(arg)) return resolve(cwd, arg);
+    if (!arg.toLowerCase().startsWith('file:')) return undefined;
+    try {
+      return fileURLToPath(arg);
+    } catch {
+      // A file on another host, or no file address at all.
+      return undefined;
+    }
+  });
+  const isPackage = async (path: string | undefined) => !!path && path.toLowerCase().endsWith('.tcar') && (await stat(path).then((found) => found.isFile(), () => false));
+  const kept = await Promise.all(paths.map(isPackage));
+  return paths.filter((path, index): path is string => kept[index]);
 }
 
 export interface PrepareContext {
@@ -144,6 +172,7 @@ export class DesktopShell {
     const main = await windows.open({ url: this.page('loader.html'), placement: 'maximized', ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') }, stayOn });
     this.mainWindow = main;
     main.on('windowOpenRefused', (url) => this.openLink(url));
+    main.on('download', (download) => void this.keepDownload(download));
     main.on('domReady', (url) => this.onFirstPage(main, url));
     main.on('closed', () => this.onMainWindowClosed(main));
     return main;
@@ -158,6 +187,21 @@ export class DesktopShell {
     } catch (error) {
       fail(error);
     }
+  }
+
+  /** A page's download goes into the user's Downloads folder, and the user is told where it is. */
+  private async keepDownload(download: WindowDownload): Promise<void> {
+    const name = downloadFileName(download.suggestedName);
+    let path: string;
+    try {
+      path = await saveDownload(download, this.options.downloads ?? (await downloadsFolder()));
+    } catch (error) {
+      standardLogger.error({ id: 'MAIN_DOWNLOAD_FAILED', message: `The download "${name}" could not be saved`, error });
+      await this.options.dialogs.errorBox('Download failed', `"${name}" could not be saved: ${(error as Error).message}`).catch(() => undefined);
+      return;
+    }
+    standardLogger.info({ id: 'MAIN_DOWNLOAD_SAVED', message: `Saved a download as ${path}` });
+    await this.options.dialogs.infoBox('Download complete', `"${basename(path)}" was saved in ${dirname(path)}`).catch(() => undefined);
   }
 
   private onFirstPage(main: AppWindow, url: string): void {
@@ -232,7 +276,7 @@ export class DesktopShell {
       await main.load(appBaseUrl).catch((error) => standardLogger.error({ id: 'MAIN_WINDOW_LOAD_FAILED', message: 'Unable to load the portal', error }));
       await main.focus().catch(() => undefined);
     }
-    this.checkForOpenFile(undefined, this.options.cwd);
+    await this.checkForOpenFile(undefined, this.options.cwd);
     // Only now, with the portal answered: its token request is the start's first call to the
     // platform and would hold up the first page. Not waited for: offline it runs to its timeout.
     void this.startCrashReporter();
@@ -246,7 +290,7 @@ export class DesktopShell {
     const timer = setInterval(() => {
       if (!this.appBaseUrl) return;
       clearInterval(timer);
-      this.checkForOpenFile(argv, cwd);
+      void this.checkForOpenFile(argv, cwd);
       if (link) void this.handleUserAuthentication();
     }, SECOND_START_TICK_MS);
     timer.unref();
@@ -254,9 +298,9 @@ export class DesktopShell {
   }
 
   /** Imports the package files among `files` (or the program's own command line). */
-  checkForOpenFile(files?: string[], cwd = process.cwd()): void {
+  async checkForOpenFile(files?: string[], cwd = process.cwd()): Promise<void> {
     const candidates = files ?? (this.platform === 'darwin' ? [] : this.options.argv ?? process.argv);
-    const kept = candidates.filter((file) => file.toLowerCase().endsWith('.tcar')).map((file) => (isAbsolute(file) ? file : resolve(cwd, file)));
+    const kept = await packageFilesOf(candidates, cwd);
     if (this.appBaseUrl && kept.length > 0) void this.dialogEndpoints.makeImportApiCall(kept);
     standardLogger.info({ id: 'MAIN_REQUEST_TO_OPEN_TCAR', message: `Got request to open the  tcars : ${JSON.stringify(kept)}` });
   }

@@ -15,6 +15,8 @@ export interface DialogDriver {
   /** A box with two buttons; answers the index of the one pressed (`cancelId` when dismissed). */
   messageBox(options: { title: string; message: string; buttons: [string, string]; defaultId: number; cancelId: number }): Promise<number>;
   errorBox(title: string, message: string): Promise<void>;
+  /** A box that tells the user something; completes once it is closed. */
+  infoBox(title: string, message: string): Promise<void>;
 }
 
 /** Raised when no dialog can be shown on this machine (no display, no dialog program). */

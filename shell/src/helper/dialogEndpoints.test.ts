@@ -40,6 +40,7 @@ beforeAll(async () => {
     chooseFolder: (o) => dialogs.chooseFolder(o),
     messageBox: (o) => dialogs.messageBox(o),
     errorBox: (t, m) => dialogs.errorBox(t, m),
+    infoBox: (t, m) => dialogs.infoBox(t, m),
   }, context);
   endpoints.register(app);
   app.post(['/api/content/v1/import', '/api/telemetry/v1/import'], (req, res) => {

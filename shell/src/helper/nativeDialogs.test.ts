@@ -51,6 +51,17 @@ describe('kdialog dialogs', () => {
   });
 });
 
+describe('telling the user something', () => {
+  it.each([
+    ['zenity', (run: DialogRunner) => new ZenityDialogs('zenity', run), ['--info', '--no-markup', '--title=Download complete', '--text="marks.csv" was saved in /home/t/Downloads']],
+    ['kdialog', (run: DialogRunner) => new KDialogDialogs('kdialog', run), ['--title', 'Download complete', '--msgbox', '"marks.csv" was saved in /home/t/Downloads']],
+  ])('%s shows a box with the title and the text', async (_program, make, args) => {
+    const { calls, run } = runner({ code: 0, stdout: '' });
+    await make(run).infoBox('Download complete', '"marks.csv" was saved in /home/t/Downloads');
+    expect(calls[0].args).toEqual(args);
+  });
+});
+
 describe('choosing the dialog program', () => {
   it.runIf(process.platform === 'linux')('without a display every dialog fails with a clear message', async () => {
     const dialogs = nativeDialogs({ PATH: '/usr/bin:/bin' });

@@ -71,6 +71,10 @@ export class ZenityDialogs implements DialogDriver {
   async errorBox(title: string, message: string): Promise<void> {
     await this.run(this.program, ['--error', '--no-markup', `--title=${title}`, `--text=${message}`]);
   }
+
+  async infoBox(title: string, message: string): Promise<void> {
+    await this.run(this.program, ['--info', '--no-markup', `--title=${title}`, `--text=${message}`]);
+  }
 }
 
 /** The dialogs of KDE, through kdialog. */
@@ -103,6 +107,10 @@ export class KDialogDialogs implements DialogDriver {
   async errorBox(title: string, message: string): Promise<void> {
     await this.run(this.program, ['--title', title, '--error', message]);
   }
+
+  async infoBox(title: string, message: string): Promise<void> {
+    await this.run(this.program, ['--title', title, '--msgbox', message]);
+  }
 }
 
 /** A machine without a dialog program: every dialog fails with a clear message. */
@@ -124,6 +132,10 @@ class NoDialogs implements DialogDriver {
   }
 
   async errorBox(title: string, message: string): Promise<void> {
+    process.stderr.write(`${title}: ${message}\n`);
+  }
+
+  async infoBox(title: string, message: string): Promise<void> {
     process.stderr.write(`${title}: ${message}\n`);
   }
 }

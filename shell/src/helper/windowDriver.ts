@@ -1,5 +1,6 @@
 // What the shell needs of a window system: app windows that show a page, tell what the page does
 // and can be moved, shown and closed. The real driver runs Chromium app windows; tests use a fake.
+import type { Readable } from 'node:stream';
 
 /** A console message of a page; `level` 0 debug, 1 info, 2 warning, 3 error. */
 export interface ConsoleMessage {
@@ -7,6 +8,14 @@ export interface ConsoleMessage {
   message: string;
   sourceId: string;
   line: number;
+}
+
+/** A file a page of the window downloads. */
+export interface WindowDownload {
+  /** The name the page or the server suggests: any text, never to be taken as a path. */
+  readonly suggestedName: string;
+  /** The file's content once the download has completed; fails when it failed or was cancelled. */
+  read(): Promise<Readable>;
 }
 
 /** How a window's page process ended. */
@@ -26,6 +35,8 @@ export interface WindowEvents {
   crashed: (details: CrashDetails) => void;
   /** The page tried to open another window; it was refused. */
   windowOpenRefused: (url: string) => void;
+  /** A page of the window began a download; the file is kept only where a listener saves it. */
+  download: (download: WindowDownload) => void;
   /** The window is gone (closed by the user or by the shell). */
   closed: () => void;
 }

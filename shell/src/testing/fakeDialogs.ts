@@ -11,6 +11,7 @@ export class FakeDialogs implements DialogDriver {
   readonly fileDialogs: { filters: FileFilter[]; multiple: boolean }[] = [];
   readonly messageBoxes: { title: string; message: string; buttons: [string, string] }[] = [];
   readonly errorBoxes: { title: string; message: string }[] = [];
+  readonly infoBoxes: { title: string; message: string }[] = [];
   /** Makes every dialog fail, as on a machine without a dialog program. */
   unavailable?: Error;
 
@@ -32,5 +33,9 @@ export class FakeDialogs implements DialogDriver {
 
   async errorBox(title: string, message: string): Promise<void> {
     this.errorBoxes.push({ title, message });
+  }
+
+  async infoBox(title: string, message: string): Promise<void> {
+    this.infoBoxes.push({ title, message });
   }
 }

@@ -1,6 +1,7 @@
 // A window system for tests: windows that record what the shell asks of them and let a test play
 // the part of the page (loads, navigations, console output, crashes, the user closing a window).
 import { EventEmitter } from 'node:events';
+import { Readable } from 'node:stream';
 import type { AppWindow, ConsoleMessage, CrashDetails, WindowDriver, WindowEvents, WindowOptions } from '../helper/windowDriver.ts';
 
 export class FakeWindow implements AppWindow {
@@ -106,6 +107,15 @@ export class FakeWindow implements AppWindow {
 
   askForWindow(url: string): void {
     this.events.emit('windowOpenRefused', url);
+  }
+
+  /** The page downloads a file of `content` under the suggested name; `failure` ends the download before it completes. */
+  download(suggestedName: string, content: string, failure?: Error): void {
+    const read = async () => {
+      if (failure) throw failure;
+      return Readable.from([Buffer.from(content)]);
+    };
+    this.events.emit('download', { suggestedName, read });
   }
 }
 
