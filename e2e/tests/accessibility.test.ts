@@ -211,6 +211,20 @@ describe('the desktop pages for keyboard and screen reader users', () => {
     await page.context().close();
   });
 
+  it('Enter on A+ up to the largest text size leaves the focus on A-, from which the next Tab goes on in order', async () => {
+    const page = await open('/mydownloads?selectedTab=mydownloads');
+    await page.locator('zq-library-card').first().waitFor();
+    const larger = page.locator('app-root .accessibility-tools button[aria-label="A+ Increase font size"]');
+    await larger.focus();
+    // Each press is two pixels more; at the largest size A+ turns itself off and hands the focus on.
+    for (let press = 0; press < 6 && (await larger.isEnabled()); press++) await page.keyboard.press('Enter');
+    await expect.poll(() => larger.isDisabled()).toBe(true);
+    expect((await focusedStop(page))?.name).toBe('A- Decrease font size');
+    await page.keyboard.press('Tab');
+    expect((await focusedStop(page))?.name).toBe('A Reset font size');
+    await page.context().close();
+  });
+
   it('Escape inside the content manager folds its rows and leaves the focus on its toggle, which opens them again', async () => {
     const page = await open('/mydownloads?selectedTab=mydownloads');
     await page.locator('app-content-manager .content-manager-entry').click();

@@ -88,6 +88,7 @@ describe('popups and the keyboard', () => {
       await trigger.click();
       return { page, trigger };
     }, '.file-download.showDownload'],
+    ["the guest profile's Edit personal details", () => openedFrom('/guest-profile', '#edit-personal-details'), '.location-selection__close'],
     ["a downloaded book's delete question", () => openedFrom(`/play/collection/${BOOK.collection.identifier}`, '.collection-player__delete'), '.collection-player__popup-close'],
     ["a downloaded course's delete question", () => openedFrom(`/explore-course/course/${COURSE.collection.identifier}`, '.public-course__delete'), '.public-course__confirm-delete'],
   ];
