@@ -520,6 +520,15 @@ describe('packages that are refused', () => {
     expect(await stored(id)).toMatchObject({ mimeType: 'application/vnd.varnel.questionset', desktopAppMetadata: { isAvailable: true } });
   });
 
+  it('takes a book of question sets, whose questions are their records, without files', async () => {
+    const id = fresh('quiz_book');
+    const sets = [flatQuestionSet(fresh('quiz_a'), 2), flatQuestionSet(fresh('quiz_b'), 1)];
+    const book = collectionOf(id, 'Quiz book', sets.map((set) => ({ record: set as PackageItem['record'], files: [] })));
+    expect((await importPackage(collectionImportTcar(book))).status).toBe('completed');
+    expect(await stored(id)).toMatchObject({ desktopAppMetadata: { isAvailable: true } });
+    for (const set of sets) expect(await stored(set.identifier as string)).toMatchObject({ identifier: set.identifier });
+  });
+
   it('takes a collection whose package holds none of its items when the library holds them', async () => {
     const id = fresh('rebound');
     const leaves = [pdfItem(fresh('kept_a')), pdfItem(fresh('kept_b'))];

@@ -264,6 +264,11 @@ function isOnline(item: ContentItem): boolean {
   return !!artifactUrlOf(item) && item.contentDisposition === 'online';
 }
 
+/** A question set without a file: its questions are its record. */
+function isRecordOnly(item: ContentItem): boolean {
+  return item.mimeType === QUESTIONSET_MIME_TYPE && !artifactUrlOf(item);
+}
+
 function isZipName(name: string): boolean {
   return name.toLowerCase().endsWith('.zip');
 }
@@ -542,10 +547,10 @@ export class ContentImportWorker {
   private checkMainContent(items: ContentItem[]): void {
     const main = items[0];
     const artifactUrl = artifactUrlOf(main);
-    if (main.mimeType === QUESTIONSET_MIME_TYPE && !artifactUrl) return;
+    if (isRecordOnly(main)) return;
     if (main.mimeType === COLLECTION_MIME_TYPE) {
       const leaves = items.filter((item) => item.mimeType !== COLLECTION_MIME_TYPE);
-      if (leaves.some((leaf) => !this.isTaken(leaf) || isOnline(leaf) || this.artifactEntry(leaf, leaf.identifier))) return;
+      if (leaves.some((leaf) => !this.isTaken(leaf) || isOnline(leaf) || isRecordOnly(leaf) || this.artifactEntry(leaf, leaf.identifier))) return;
       throw failure(ARTIFACT_MISSING, `The package holds the files of none of the ${leaves.length} items of its collection ${main.identifier}`);
     }
     if (isOnline(main) || this.artifactEntry(main, undefined)) return;
