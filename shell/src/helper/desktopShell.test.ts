@@ -56,6 +56,9 @@ beforeAll(async () => {
     imports.push(req.body);
     res.json({ id: 'api.content.import', responseCode: 'OK', result: { importedJobIds: ['j1'] } });
   });
+  // A page of the service runs with the local API; the terms of use run sandboxed.
+  app.get('/library-page', (_req, res) => res.type('html').send('<!doctype html><p>the library'));
+  app.get('/terms-page', (_req, res) => res.set('Content-Security-Policy', 'sandbox allow-popups; frame-ancestors http://localhost').type('html').send('<!doctype html><p>terms'));
   server = app.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
   appBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -192,6 +195,22 @@ describe('the running main window', () => {
     main.askForWindow(url);
     expect(external).toEqual(opens ? [url] : []);
     expect(windows.opened).toHaveLength(2);
+  });
+
+  it.each([
+    { what: 'a page of the service', path: '/library-page', opens: false },
+    { what: 'a page of the service by its other loopback name', path: '/library-page', host: 'localhost', opens: false },
+    { what: 'an address the service does not answer', path: '/no-such-page', opens: false },
+    { what: 'the terms of use, which run sandboxed', path: '/terms-page', opens: true },
+  ])('$what, asked for a window, opens in the system browser: $opens', async ({ path, host, opens }) => {
+    const warn = vi.spyOn(standardLogger, 'warn');
+    const { main } = await started();
+    const address = new URL(path, appBaseUrl);
+    if (host) address.hostname = host;
+    main.askForWindow(address.href);
+    if (opens) await waitFor(() => external.length > 0, 'the system browser');
+    else await waitFor(() => warn.mock.calls.some(([record]) => record.id === 'MAIN_LINK_REFUSED'), 'the refusal');
+    expect(external).toEqual(opens ? [address.href] : []);
   });
 
   it('an address that cannot be read is logged and opens nothing', async () => {

@@ -1,4 +1,5 @@
 import { stat } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Express } from 'express';
@@ -43,6 +44,33 @@ export interface DesktopShellOptions {
   /** Where the main window's downloads are saved; the user's Downloads folder when absent. */
   downloads?: string;
   platform?: NodeJS.Platform;
+}
+
+/** How long the look at a service page before handing it to the system browser may take. */
+const SANDBOX_LOOK_MS = 10_000;
+
+/** Whether `address` is on the origin of `base`, under either of the loopback's names. */
+function namesOrigin(address: URL, base: string): boolean {
+  const own = new URL(base);
+  const loopback = (host: string) => host === 'localhost' || host === '127.0.0.1';
+  return address.protocol === own.protocol && address.port === own.port && (address.hostname === own.hostname || (loopback(address.hostname) && loopback(own.hostname)));
+}
+
+/**
+ * Whether the service answers `address`, asked as a browser opening it by hand would ask it, with a
+ * page that runs sandboxed (no origin of its own, so no local API). Not followed through redirects.
+ */
+function opensSandboxed(address: URL): Promise<boolean> {
+  return new Promise((resolve) => {
+    const look = httpRequest(address, { method: 'HEAD', timeout: SANDBOX_LOOK_MS, headers: { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' } }, (answer) => {
+      answer.resume();
+      const policy = String(answer.headers['content-security-policy'] ?? '').toLowerCase();
+      resolve((answer.statusCode ?? 0) < 300 && policy.split(/[;,]/).some((directive) => directive.trim().split(/\s+/)[0] === 'sandbox'));
+    });
+    look.on('timeout', () => look.destroy());
+    look.on('error', () => resolve(false));
+    look.end();
+  });
 }
 
 /** A URL scheme before a colon; one letter is a Windows drive ("C:\lessons\a.tcar"). */
@@ -171,19 +199,29 @@ export class DesktopShell {
     const stayOn = this.appBaseUrl ? [this.appBaseUrl] : undefined;
     const main = await windows.open({ url: this.page('loader.html'), placement: 'maximized', ...MAIN_MIN_SIZE, profile: { folder: this.profile('main') }, stayOn });
     this.mainWindow = main;
-    main.on('windowOpenRefused', (url) => this.openLink(url));
+    main.on('windowOpenRefused', (url) => void this.openLink(url));
     main.on('download', (download) => void this.keepDownload(download));
     main.on('domReady', (url) => this.onFirstPage(main, url));
     main.on('closed', () => this.onMainWindowClosed(main));
     return main;
   }
 
-  /** A page's request for another window: http(s) addresses go to the system browser, nothing else opens. */
-  private openLink(url: string): void {
+  /**
+   * A page's request for another window: http(s) addresses go to the system browser, nothing else
+   * opens. An address of the service itself goes only when what it serves there runs sandboxed (the
+   * terms of use): a page of the service runs with the local API, and the system browser would open
+   * it as from no site, whoever asked (a package page's link too).
+   */
+  private async openLink(url: string): Promise<void> {
     const fail = (error: unknown) => standardLogger.error({ id: 'MAIN_LINK_OPEN_FAILED', message: 'Error while opening link', error });
     try {
-      const { protocol } = new URL(url);
-      if (protocol === 'https:' || protocol === 'http:') this.options.openExternal(url).catch(fail);
+      const address = new URL(url);
+      if (address.protocol !== 'https:' && address.protocol !== 'http:') return;
+      if (this.appBaseUrl && namesOrigin(address, this.appBaseUrl) && !(await opensSandboxed(address))) {
+        standardLogger.warn({ id: 'MAIN_LINK_REFUSED', message: `A page of the service is not opened in the system browser: ${address.pathname}` });
+        return;
+      }
+      await this.options.openExternal(url);
     } catch (error) {
       fail(error);
     }
