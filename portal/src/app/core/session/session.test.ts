@@ -175,12 +175,15 @@ describe('a sign-out in another page of the portal', () => {
   });
 
   it('leaves a guest\'s page as it is', async () => {
-    const follow = vi.spyOn(SignOutChannel.prototype, 'follow');
-    const { interceptor } = setUp({});
+    const { interceptor, reload } = setUp({});
+    const heard = new Promise((done) => stranger.addEventListener('message', done, { once: true }));
     otherPage.announce();
-    expect(follow).not.toHaveBeenCalled();
+    // Every page of the origin has the word once another channel has it; give a page that heeds it a turn to act.
+    await heard;
+    await new Promise((done) => setTimeout(done));
     expect(interceptor.sessionExpired).toBe(false);
     expect(toasts.warning).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 

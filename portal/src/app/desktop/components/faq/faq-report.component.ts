@@ -15,6 +15,7 @@ const THANKS_TOAST_CLASS = 'zq-toaster zq-toast-success zq-toast-normal';
 // The words of a field whose definition gives none for the check it fails; "{field}" is its label.
 const REQUIRED_FIELD = 'frmelmnts.lbl.declarationRequired';
 const INVALID_FIELD = 'frmelmnts.lbl.declarationNotValid';
+const REQUIRED_FIELDS = 'messages.fmsg.m0101';
 const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
 
 /** A field the form is waiting for, and the words that say what it needs. */
@@ -136,7 +137,9 @@ export class FaqReportComponent implements OnInit {
 
   /** Nothing is sent: the user is told what each field still needs, and taken to the first of them. */
   private showUnfilledFields(): void {
-    this.unfilledFields = this.findUnfilledFields();
+    const unfilled = this.findUnfilledFields();
+    // A check the form holds on no field shown here (a hidden one, one nested deeper) keeps it from being sent too: that is said.
+    this.unfilledFields = unfilled.length ? unfilled : [{ code: '', words: getByPath(this.resourceService, REQUIRED_FIELDS) ?? '' }];
     this.changeDetectorRef.markForCheck();
     const first = this.unfilledFields[0];
     if (first) this.focusField(first.code);

@@ -266,6 +266,7 @@ describe('the report-an-issue form', () => {
       ],
     });
     TestBed.inject(ResourceService).frmelmnts = { lbl: { declarationRequired: '{field}: this is required', declarationNotValid: '{field}: enter a valid value' } };
+    TestBed.inject(ResourceService).messages = { fmsg: { m0101: 'Please fill in the required fields' } };
     const fixture = TestBed.createComponent(FaqReportComponent);
     fixture.componentRef.setInput('faqData', { constants: { submitButton: 'Submit', thanksForFeedbackMsg: 'Thanks' } });
     fixture.detectChanges();
@@ -306,6 +307,15 @@ describe('the report-an-issue form', () => {
     expect(form.said()).toEqual([]);
     expect(telemetry.log).toHaveBeenCalledTimes(1);
     expect(toasts.custom).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the form is not complete, and sends nothing, when what fails is a field it does not show', () => {
+    const form = open([category('Choose a category'), description]);
+    // "Other issues" hides the description, which the form still requires.
+    form.fill('category', 'otherissues');
+    form.submit();
+    expect(form.said()).toEqual(['Please fill in the required fields']);
+    expect(telemetry.log).not.toHaveBeenCalled();
   });
 
   it('says what a field needs in the label bundle\'s words when its definition gives none', () => {
