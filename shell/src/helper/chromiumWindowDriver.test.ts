@@ -213,6 +213,22 @@ describe.skipIf(missing.length > 0)('a page in an app window', () => {
     await waitFor(async () => (await otherWindows()) === 0, 'the browser\'s window to close', 20_000);
   });
 
+  it.each([
+    ['Control', 'sameSite'],
+    ['middle', 'sameSite'],
+    ['Control', 'otherSite'],
+    ['middle', 'otherSite'],
+  ] as const)('a %s click on a web link in a frame of a package (%s) hands its address over and closes the tab the browser opened for it', async (press, where) => {
+    const frames = await framedPackages();
+    const address = await frames[where].locator('#web').evaluate((link) => (link as HTMLAnchorElement).href);
+    const before = { refused: refused.length, opened: opened.length };
+    await frames[where].click('#web', press === 'Control' ? { modifiers: ['Control'] } : { button: 'middle' });
+    await waitFor(() => refused.length > before.refused, 'the pressed link\'s address', 20_000);
+    expect(refused.slice(before.refused)).toEqual([address]);
+    await waitFor(() => opened.length > before.opened, 'the browser\'s tab', 20_000);
+    await waitFor(async () => (await otherWindows()) === 0, 'the browser\'s tab to close', 20_000);
+  });
+
   it('closes a window the browser opens by itself (its menus) and hands its address over', async () => {
     const before = refused.length;
     await browser.send('Target.createTarget', { url: `${origin}/from-menu`, newWindow: true });

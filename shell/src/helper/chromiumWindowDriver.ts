@@ -196,11 +196,22 @@ export class ChromiumWindow implements AppWindow {
     if (!browser) throw new Error('The window\'s browser cannot be reached');
     const session = await browser.newBrowserCDPSession();
     const { targetInfo: own } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+    // A tab the browser opens for a link pressed with Ctrl or the middle button has no address yet, and no
+    // page's request for it is heard: it is closed once its address is known, and the address handed on.
+    const withoutAddress = new Set<string>();
+    const close = (targetId: string) => void session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    session.on('Target.targetInfoChanged', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+      if (!targetInfo.url || !withoutAddress.delete(targetInfo.targetId)) return;
+      close(targetInfo.targetId);
+      this.events.emit('windowOpenRefused', targetInfo.url);
+    });
     session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
       if (targetInfo.type !== 'page' || targetInfo.targetId === own.targetId) return;
-      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
-      if (!targetInfo.openerId && targetInfo.url) this.events.emit('windowOpenRefused', targetInfo.url);
+      if (!targetInfo.openerId && !targetInfo.url) return void withoutAddress.add(targetInfo.targetId);
+      close(targetInfo.targetId);
+      if (!targetInfo.openerId) this.events.emit('windowOpenRefused', targetInfo.url);
     });
+    session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => void withoutAddress.delete(targetId));
     // Only pages: the browser's own views of the window (its print preview) are of other types as they open.
     await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   }
