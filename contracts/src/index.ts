@@ -9,3 +9,4 @@ export * from './transfer.ts';
 export * from './portalStart.ts';
 export * from './playableIdentifier.ts';
 export * from './pdfViewer.ts';
+export * from './fileNames.ts';

@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE, isRecord } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, isRecord, isWindowsDeviceName } from '@tamsel/contracts';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { lstat, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
@@ -28,8 +28,6 @@ const UNTITLED = 'Untitled content';
 const NAME_CHARACTERS_REMOVED = /[\x00-\x1f&/\\#,+()$~%.!@|":*?<>{}]/g;
 /** File systems allow 255 bytes per name; the extension takes the rest. */
 const MAX_NAME_BYTES = 250 - TCAR_EXTENSION.length;
-/** Device names Windows keeps for itself in any case and with any extension: a file so named cannot be made or opened there. */
-const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 /** What a device name gets, so that a package written on any system opens on Windows too. */
 const DEVICE_NAME_SUFFIX = ' (content)';
 
@@ -65,7 +63,7 @@ export function tcarNameOf(name: unknown): string {
   const cleaned = cutTo((typeof name === 'string' ? name.replace(NAME_CHARACTERS_REMOVED, '') : '').trim(), MAX_NAME_BYTES).trimEnd();
   // Nothing left would name a hidden ".tcar" that every such item's export shares.
   if (cleaned === '') return UNTITLED;
-  return WINDOWS_DEVICE_NAME.test(cleaned) ? cleaned + DEVICE_NAME_SUFFIX : cleaned;
+  return isWindowsDeviceName(cleaned) ? cleaned + DEVICE_NAME_SUFFIX : cleaned;
 }
 
 /** The `copy`-th file name for a package named `name`: "name", then "name (2)", "name (3)", ... */

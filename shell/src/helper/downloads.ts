@@ -4,6 +4,7 @@ import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { extname, isAbsolute, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { isWindowsDeviceName } from '@tamsel/contracts';
 import type { WindowDownload } from './windowDriver.ts';
 
 const UNTITLED = 'download';
@@ -11,7 +12,6 @@ const UNTITLED = 'download';
 const DEVICE_NAME_SUFFIX = ' (download)';
 /** Control characters, and what Windows refuses in a name; the folder separators are gone by then. */
 const NAME_CHARACTERS_REMOVED = /[\x00-\x1f\x7f<>:"|?*]/g;
-const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 /** File systems allow 255 bytes per name; the rest is for a copy's " (n)". */
 const MAX_NAME_BYTES = 240;
 /** An extension longer than this is no extension worth keeping whole when a name is cut. */
@@ -39,7 +39,7 @@ export function downloadFileName(suggested: string): string {
   // Windows reads "aux.txt" and "aux .txt" as the device AUX.
   const dot = cleaned.indexOf('.');
   const first = (dot < 0 ? cleaned : cleaned.slice(0, dot)).trimEnd();
-  const named = WINDOWS_DEVICE_NAME.test(first) ? first + DEVICE_NAME_SUFFIX + (dot < 0 ? '' : cleaned.slice(dot)) : cleaned;
+  const named = isWindowsDeviceName(first) ? first + DEVICE_NAME_SUFFIX + (dot < 0 ? '' : cleaned.slice(dot)) : cleaned;
   if (Buffer.byteLength(named) <= MAX_NAME_BYTES) return named;
   const [stem, extension] = splitName(named);
   return cutTo(stem, MAX_NAME_BYTES - Buffer.byteLength(extension)).trimEnd() + extension;
