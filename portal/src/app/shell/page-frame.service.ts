@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subscription, filter } from 'rxjs';
 import { NavigationHelperService } from '../core/org/navigation-helper.service';
@@ -7,6 +7,7 @@ import { readPageSetting } from '../core/page-setting';
 import { ResourceService } from '../core/resource/resource.service';
 import { getByPath } from '../core/util/object-path';
 import { PlayerPlacement } from '../client-services/playback/player-placement';
+import { StartState } from '../core/session/start-state';
 
 /**
  * The rules of the frame around the routed screens: header and footer by route, full-screen play,
@@ -21,8 +22,18 @@ export class PageFrameService {
 
   readonly instance = readPageSetting(this.document, 'instance') ?? 'varnel';
   readonly hideHeaderNFooter = signal(true);
+  private readonly placement = inject(PlayerPlacement);
+  private readonly startState = inject(StartState);
   /** On a playback address, the header and the footer follow the player. */
-  readonly playerFirst = inject(PlayerPlacement).pending;
+  readonly playerFirst = this.placement.pending;
+  /** The header is drawn: the start-up is over and the route shows it. */
+  readonly headerShown = computed(() => this.startState.initApp() && !this.hideHeaderNFooter());
+  /**
+   * On a playback address the header's place is kept from the start until the header is drawn in it, so
+   * that the player never moves down: also when the player is slow enough that the rest is let come first
+   * while the start-up is still under way.
+   */
+  readonly headerSpace = computed(() => this.playerFirst() || (this.placement.onPlaybackPage() && !this.headerShown()));
   readonly isFullScreenView = signal(false);
   private readonly navigations = new BehaviorSubject<NavigationEnd | undefined>(undefined);
   /** Every completed navigation, for the header. */

@@ -22,12 +22,16 @@ export class PlayerPlacement {
   private readonly startState = inject(StartState);
   private readonly pdfFrames = inject(PdfFrames);
   private readonly waiting = signal(false);
+  private readonly opened = signal(false);
   private claimed = false;
   readonly pending = this.waiting.asReadonly();
+  /** The page was opened at a playback address and is still on it, its player placed or not. */
+  readonly onPlaybackPage = this.opened.asReadonly();
 
   /** The page opened at an item's playback address: its player comes first. */
   expect(): void {
     this.waiting.set(true);
+    this.opened.set(true);
     this.startState.holdFirstScreen(true);
     this.view?.setTimeout(() => this.release(), LONGEST_WAIT_MS);
     // A first navigation that ends without the playback page (moved on, refused, failed) places no player.
@@ -56,6 +60,7 @@ export class PlayerPlacement {
   /** The page shows why it places no player, or has left it: the rest of the page is drawn, and no PDF viewer started for a player stays on it. */
   done(): void {
     this.pdfFrames.dropAhead();
+    this.opened.set(false);
     this.release();
   }
 
