@@ -26,7 +26,7 @@ async function openedAtPlayback(): Promise<{ frame: PageFrameService; placement:
 }
 
 describe("the header's place on a playback address", () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
   afterEach(() => {
     vi.useRealTimers();
     TestBed.resetTestingModule();

@@ -25,7 +25,7 @@ async function onPlaybackPage(): Promise<PlayerPlacement> {
 }
 
 describe('the placement of the player of a playback address', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
   afterEach(() => {
     vi.useRealTimers();
     TestBed.resetTestingModule();
@@ -55,6 +55,17 @@ describe('the placement of the player of a playback address', () => {
   it('lets the rest come in the end when no player says it shows the item', async () => {
     const placement = await onPlaybackPage();
     vi.runAllTimers();
+    expect(placement.pending()).toBe(false);
+  });
+
+  it("gives the player its whole wait from the playback page's start, however long the start-up took", async () => {
+    const { placement, router } = start();
+    vi.advanceTimersByTime(1900);
+    placement.claim();
+    await router.navigateByUrl('/play/content/do_1');
+    vi.advanceTimersByTime(1900);
+    expect(placement.pending()).toBe(true);
+    vi.advanceTimersByTime(200);
     expect(placement.pending()).toBe(false);
   });
 

@@ -5,7 +5,8 @@ import { filter, take } from 'rxjs';
 import { StartState } from '../../core/session/start-state';
 import { PdfFrames } from './pdf-frames';
 
-// Beyond this from the page's start the rest is drawn even if no player has said it shows the item.
+// Beyond this from the page's start, and again from the playback page's, the rest is drawn even if no
+// player has said it shows the item: a start slowed by a busy machine does not use up the player's time.
 const LONGEST_WAIT_MS = 2000;
 
 /**
@@ -24,6 +25,7 @@ export class PlayerPlacement {
   private readonly waiting = signal(false);
   private readonly opened = signal(false);
   private claimed = false;
+  private longestWait?: number;
   readonly pending = this.waiting.asReadonly();
   /** The page was opened at a playback address and is still on it, its player placed or not. */
   readonly onPlaybackPage = this.opened.asReadonly();
@@ -33,7 +35,7 @@ export class PlayerPlacement {
     this.waiting.set(true);
     this.opened.set(true);
     this.startState.holdFirstScreen(true);
-    this.view?.setTimeout(() => this.release(), LONGEST_WAIT_MS);
+    this.waitAtMost();
     // A first navigation that ends without the playback page (moved on, refused, failed) places no player.
     this.router.events
       .pipe(
@@ -48,6 +50,7 @@ export class PlayerPlacement {
   /** The playback page is on: it says when its player shows the item, or that it places none. */
   claim(): void {
     this.claimed = true;
+    if (this.waiting()) this.waitAtMost();
   }
 
   /** The player shows the item: the rest is drawn once a frame has shown it. */
@@ -62,6 +65,11 @@ export class PlayerPlacement {
     this.pdfFrames.dropAhead();
     this.opened.set(false);
     this.release();
+  }
+
+  private waitAtMost(): void {
+    if (this.longestWait !== undefined) this.view?.clearTimeout(this.longestWait);
+    this.longestWait = this.view?.setTimeout(() => this.release(), LONGEST_WAIT_MS);
   }
 
   private release(): void {
