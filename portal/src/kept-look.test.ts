@@ -26,6 +26,12 @@ describe('the kept look on the page before the portal starts', () => {
     expect(look()).toEqual({ mode: 'darkmode', theme: 'green' });
   });
 
+  it("is marked by the early script of a page that sends no search ahead (a signed-in user's, the web build's)", async () => {
+    localStorage.setItem('data-mode', 'darkmode');
+    await import('./kept-look-early');
+    expect(look()).toEqual({ mode: 'darkmode', theme: 'default' });
+  });
+
   it.each(KEPT)('with %s kept, marks the root as the portal does', (_case, kept, expected) => {
     for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
     markKeptLook(document);

@@ -84,14 +84,19 @@ describe('the portal page at its start', () => {
   });
 
   it("carries the library's first search, sent by the page itself, only while nobody is signed in: a user's channel is read first", async () => {
-    const early = async () => /<script data-library-search[^>]*>(?!<\/script>)/.test(await (await fetch(`${running.service.url}/`)).text());
+    const page = async () => (await fetch(`${running.service.url}/`)).text();
+    const early = async () => /<script data-library-search[^>]*>(?!<\/script>)/.test(await page());
+    // Without the search, the page still marks the kept look before its style sheet applies.
+    const keptLook = async () => /<script data-kept-look>(?!<\/script>)/.test(await page());
     expect(await early()).toBe(true);
+    expect(await keptLook()).toBe(false);
     const accounts = simAccounts(running.sim.state);
     accounts.addUser('learner-early', { firstName: 'Asha' });
     const started = await running.call('POST', '/api/user/v1/startSession', { access_token: accounts.signIn('learner-early'), refresh_token: 'ignored' });
     expect(started.status).toBe(200);
     try {
       expect(await early()).toBe(false);
+      expect(await keptLook()).toBe(true);
     } finally {
       await running.call('GET', '/endSession');
     }
