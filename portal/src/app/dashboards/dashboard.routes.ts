@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from '../core/permission/auth.guard';
-import { DISCUSSION_ROUTES } from '../discussion/discussion.routes';
+import { FORUM_ADAPTER_ROUTES } from '../groups/forum/forum-adapter.routes';
 import { REPORT_ROUTES } from '../reports/reports.routes';
 
 const courseObject = { ver: '1.0', type: 'course' };
@@ -44,5 +44,6 @@ export const DASHBOARD_ROUTES: Routes = [
     data: { telemetry: { env: 'profile', pageid: 'org-admin-dashboard', type: 'view' }, menuBar: { visible: false }, breadcrumbs: orgCrumbs },
   },
   ...REPORT_ROUTES,
-  ...DISCUSSION_ROUTES,
+  // The forum as "/discussion-forum" hosts it: for the signed-in user's own forum id, whatever the address says.
+  ...FORUM_ADAPTER_ROUTES,
 ];
