@@ -9,7 +9,7 @@ describe('portal page template', () => {
     // Comments (<%# ... %>) name nothing.
     const scriptlets = [...template.matchAll(/<%(?!#)[=_-]?([\s\S]*?)[-_]?%>/g)].map((match) => match[1]);
     const identifiers = new Set(scriptlets.flatMap((code) => code.match(/\b[A-Za-z_]\w*\b/g) ?? []));
-    const ownWords = ['const', 'show', 'value', 'null', 'undefined', 'if', 'true', 'false'];
+    const ownWords = ['const', 'show', 'value', 'null', 'undefined', 'if', 'else', 'true', 'false'];
     const named = [...identifiers].filter((word) => !ownWords.includes(word));
     // Besides the settings, the record holds the start data's script text and the address of a PDF viewer started ahead.
     const startData: string[] = ['portalStart', 'pdfViewerAhead'] satisfies Exclude<keyof PortalPageLocals, keyof PageSettings>[];
