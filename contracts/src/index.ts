@@ -10,3 +10,4 @@ export * from './portalStart.ts';
 export * from './playableIdentifier.ts';
 export * from './pdfViewer.ts';
 export * from './fileNames.ts';
+export * from './ownClient.ts';

@@ -1,3 +1,4 @@
+import { OWN_CLIENT_HEADERS } from '@tamsel/contracts';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { simAccounts } from '@tamsel/platform-sim';
@@ -138,7 +139,7 @@ describe('the portal\'s web build on loopback', () => {
 
   it('signs a browser out: its calls go without the token and its page without the user', async () => {
     const { context, page } = await openSignedIn('/');
-    const out = await page.evaluate(async () => (await fetch('/_web/session', { method: 'DELETE' })).status);
+    const out = await page.evaluate(async (headers) => (await fetch('/_web/session', { method: 'DELETE', headers })).status, { ...OWN_CLIENT_HEADERS });
     expect(out).toBe(200);
     await callFromPage(page, `/content/content/v1/read/${ITEM}`);
     expect((await web.requests(`/api/content/v1/read/${ITEM}`)).at(-1)!.headers).not.toHaveProperty(USER_TOKEN);

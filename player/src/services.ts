@@ -1,4 +1,4 @@
-import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
+import { COLLECTION_MIME_TYPE, withOwnClientHeader } from '@tamsel/contracts';
 import { postTelemetryBatch, type TelemetryBatch } from '@tamsel/telemetry';
 import { deviceUsers, type PlayerUser } from './deviceUsers.ts';
 import { GlobalContext } from './GlobalContext.ts';
@@ -47,7 +47,8 @@ const cleanHeaders = (headers: Headers = {}): Record<string, string> =>
   Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 
 async function readJson(address: string, init: RequestInit): Promise<any> {
-  const response = await fetch(address, init);
+  // The player's own calls to the service say so: the service takes no change from a page without it.
+  const response = await fetch(address, { ...init, headers: withOwnClientHeader(address, (init.headers as Record<string, string> | undefined) ?? {}) });
   const text = await response.text();
   let body: any;
   try {

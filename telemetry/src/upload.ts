@@ -1,3 +1,4 @@
+import { withOwnClientHeader } from '@tamsel/contracts';
 import type { TelemetryBatch } from './types.ts';
 
 /** Raised when an intake refuses or cannot be reached; `status` is 0 when nothing answered. */
@@ -17,9 +18,12 @@ export interface UploadOptions {
   keepalive?: boolean;
 }
 
-/** Posts a batch as JSON; resolves with the intake's answer, rejects with a TelemetryUploadError. */
+/**
+ * Posts a batch as JSON; resolves with the intake's answer, rejects with a TelemetryUploadError. A
+ * page's batch to its own site (the local intake) is marked as sent by the page's own client.
+ */
 export async function postTelemetryBatch(url: string, batch: TelemetryBatch, options: UploadOptions): Promise<unknown> {
-  const headers: Record<string, string> = {};
+  const headers = withOwnClientHeader(url);
   for (const [name, value] of Object.entries(options.headers)) {
     if (value !== undefined && value !== '') headers[name] = value;
   }

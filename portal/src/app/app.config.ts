@@ -7,6 +7,7 @@ import { injectPlayerService } from './client-services/playback/player.service';
 import { provideToaster } from './core/layout/toaster.service';
 import { sessionExpiryInterceptor } from './core/session/session-expiry.interceptor';
 import { userOrgHeadersInterceptor } from './core/user/user-org-headers';
+import { ownClientInterceptor } from './core/data/own-client';
 import { DESKTOP_EXTENSIONS } from './desktop/desktop-plugin';
 import { GroupNotificationNavigationService } from './groups/group-notification-navigation.service';
 import { provideLocalPickers } from './shared/components/local-pickers/local-pickers';
@@ -23,7 +24,7 @@ import { SHELL_COURSES, SHELL_OBSERVATIONS } from './shell/shell-ports';
 export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   provideBrowserGlobalErrorListeners(),
   provideZonelessChangeDetection(),
-  provideHttpClient(withFetch(), withInterceptors([userOrgHeadersInterceptor, sessionExpiryInterceptor])),
+  provideHttpClient(withFetch(), withInterceptors([ownClientInterceptor, userOrgHeadersInterceptor, sessionExpiryInterceptor])),
   provideToaster(),
   { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
   { provide: UrlSerializer, useClass: LenientUrlSerializer },

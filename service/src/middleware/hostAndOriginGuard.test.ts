@@ -2,6 +2,7 @@ import express from 'express';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { OWN_CLIENT_HEADERS } from '@tamsel/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { CONTENT_ORIGIN } from '../helper/contentFiles.ts';
@@ -46,6 +47,8 @@ async function send(method: string, path: string, headers: Record<string, string
   return { status, body: JSON.parse(text) };
 }
 
+const lower = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
 describe('requests from outside the application', () => {
   const own = () => `localhost:${port}`;
   it.each([
@@ -61,7 +64,11 @@ describe('requests from outside the application', () => {
     { what: 'a side effect GET from another site', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), origin: 'http://evil.example' }), passes: false },
     { what: 'a side effect GET from an image tag of another site', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: false },
     { what: 'a side effect GET from another local app', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-site' }), passes: false },
-    { what: 'a side effect GET from a script of the portal', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }), passes: true },
+    { what: 'a side effect GET from a script of the portal', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', ...lower(OWN_CLIENT_HEADERS) }), passes: true },
+    // What the platform or a package names, read by a library of the portal (a book, a video's probe, a playlist's segment).
+    { what: "a side effect GET from a library's read of an address it was handed", method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }), passes: false },
+    { what: "a side effect GET by a download link on the service's own pages", method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'empty', 'sec-fetch-user': '?1' }), passes: false },
+    { what: "a side effect GET by a prefetch in markup on the service's own pages", method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }), passes: false },
     // Content shown on the service's own origin (a lesson, a book, a platform text) names the address.
     { what: 'a side effect GET from an image on the service\'s own pages', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }), passes: false },
     { what: 'a side effect GET from a style sheet\'s address', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'style' }), passes: false },
@@ -70,14 +77,15 @@ describe('requests from outside the application', () => {
     // The system's browser, handed an address by the window, or one typed by hand.
     { what: 'a side effect GET opened in a browser', method: 'GET', path: '/side-effect', headers: () => ({ host: own(), 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }), passes: false },
     { what: 'a POST of a form on an own page', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }), passes: false },
-    { what: 'a beacon of an own page', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }), passes: true },
+    { what: 'a beacon of an own page, which can say nothing of its sender', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }), passes: false },
     { what: 'a side effect GET without browser headers', method: 'GET', path: '/side-effect', headers: () => ({ host: own() }), passes: true },
     { what: 'a POST from another site without an Origin', method: 'POST', path: '/x', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: false },
     { what: 'a read from package content', method: 'GET', path: '/api/user/v5/read/u1', headers: () => ({ host: own(), origin: CONTENT }), passes: false },
     { what: 'a read from a sandboxed frame', method: 'GET', path: '/api/user/v5/read/u1', headers: () => ({ host: own(), origin: 'null' }), passes: false },
     { what: 'a read linked from another site', method: 'GET', path: '/api/content/v1/read/x', headers: () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), passes: true },
     { what: 'a POST from the portal', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}` }), passes: true },
-    { what: 'a POST of a script of the portal', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }), passes: true },
+    { what: 'a POST of a script of the portal', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', ...lower(OWN_CLIENT_HEADERS) }), passes: true },
+    { what: 'a POST of a script of the portal with another value of its header', method: 'POST', path: '/x', headers: () => ({ host: own(), origin: `http://localhost:${port}`, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', ...lower(Object.fromEntries(Object.keys(OWN_CLIENT_HEADERS).map((name) => [name, 'other']))) }), passes: false },
     { what: 'a POST without an Origin', method: 'POST', path: '/x', headers: () => ({ host: own() }), passes: true },
   ])('$what passes: $passes', async ({ method, path, headers, passes }) => {
     const answer = await send(method, path, headers());

@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response as ExpressResponse } from 'express';
+import { OWN_CLIENT_HEADER, OWN_CLIENT_HEADERS } from '@tamsel/contracts';
 import { logger } from '@tamsel/relvox/logger';
 import { config } from '../config.ts';
 import { CONTENT_ORIGIN, SERVICE_PORT } from '../helper/contentFiles.ts';
@@ -51,19 +52,28 @@ function sentByAnotherSite(req: Request): boolean {
   return FOREIGN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] ?? '').toLowerCase());
 }
 
+const OWN_CLIENT = OWN_CLIENT_HEADER.toLowerCase();
+const OWN_CLIENT_VALUE = OWN_CLIENT_HEADERS[OWN_CLIENT_HEADER];
+
 /**
- * Whether a request that changes data was sent by anything but a script of the application's own
- * pages. A browser says what it sends (Sec-Fetch-*): a script's call (fetch, XHR, a beacon) has no
- * destination ("empty"). An image, a style sheet's address, a frame, a form or a link is another
- * destination, even when content shown on the service's own origin names it; an address opened by
- * hand or handed to the system's browser is sent by no site ("none"). A request without those
- * headers comes from a program on this machine, not from a page.
+ * Whether a request that changes data was sent by anything but the application's own pages' API
+ * clients. A browser says what it sends (Sec-Fetch-*): an image, a style sheet's address, a frame, a
+ * form or a link is a destination of its own, even when content shown on the service's own origin
+ * names it; an address opened by hand or handed to the system's browser is sent by no site ("none").
+ * A script's call has no destination ("empty"), but so have a prefetch and a download link, and so
+ * has a library's read of an address the platform or a package chose (a book, a video, a playlist's
+ * segments): only the pages' own clients set the header of their own. A request without the
+ * browser's headers comes from a program on this machine, not from a page.
  */
 export function notSentByOwnScript(req: Request): boolean {
   if (sentByAnotherSite(req)) return true;
   const site = req.headers['sec-fetch-site'];
   if (site === undefined) return false;
-  return String(site).toLowerCase() !== 'same-origin' || String(req.headers['sec-fetch-dest'] ?? '').toLowerCase() !== 'empty';
+  return (
+    String(site).toLowerCase() !== 'same-origin' ||
+    String(req.headers['sec-fetch-dest'] ?? '').toLowerCase() !== 'empty' ||
+    req.headers[OWN_CLIENT] !== OWN_CLIENT_VALUE
+  );
 }
 
 /** Package pages (the content origin) and sandboxed frames ("null") never reach the service. */

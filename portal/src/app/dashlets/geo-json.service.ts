@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, retry, tap, throwError } from 'rxjs';
+import { outsideAddress } from '../core/data/own-client';
 import { isOwnOriginPath } from '../core/util/own-origin-path';
 import type { DashletDataService, DataLocation } from './dashlet.models';
 
@@ -18,7 +19,7 @@ export class GeoJsonService implements DashletDataService {
       if (this.cache.has(key)) return of(this.cache.get(key));
       const { body, headers, params, responseType, reportProgress } = options;
       return this.http
-        .request(method, url, { body, headers, params, responseType: (responseType ?? 'json') as 'json', reportProgress })
+        .request(method, url, { body, headers, params, responseType: (responseType ?? 'json') as 'json', reportProgress, context: outsideAddress() })
         .pipe(tap((answer) => this.cache.set(key, answer)));
     });
   }

@@ -14,6 +14,7 @@ import { UserService, type UserProfile } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { isOwnOriginPath } from '../../core/util/own-origin-path';
 import { decodeParameterHash, encodeParameterHash, replacePlaceholders, sameParameterSet } from './parameter-hash';
+import { outsideAddress } from '../../core/data/own-client';
 import type {
   ChartConfig,
   DataSource,
@@ -96,7 +97,7 @@ export class ReportService {
   /** One data-source file; nothing when it cannot be read or lies on another origin. */
   fetchDataSource(path: string): Observable<Row | undefined> {
     if (!isOwnOriginPath(path)) return of(undefined);
-    return this.http.get<Row>(path).pipe(catchError(() => of(undefined)));
+    return this.http.get<Row>(path, { context: outsideAddress() }).pipe(catchError(() => of(undefined)));
   }
 
   getFileMetaData(dataSources: DataSource[]): Observable<Record<string, { lastModified?: number | string | null }>> {

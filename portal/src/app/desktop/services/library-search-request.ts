@@ -1,7 +1,7 @@
 // The library page's search request, and its first one sent by the page itself: plain functions with
 // no framework behind them, so the page's early script (built from this file) and the portal build
 // the same request.
-import { type PortalStart, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
+import { OWN_CLIENT_HEADERS, type PortalStart, PORTAL_START_ID, readPortalStart } from '@tamsel/contracts';
 import { baseAddressSlug } from '../../core/base-address';
 import { CONTENT_SEARCH, contentCardSearchFields, PUBLIC_PREFIX } from '../../core/config/search-addresses';
 import { answeredOk, defaultRequestHeaders, type ServerResponse } from '../../core/data/server-response';
@@ -139,7 +139,7 @@ export function librarySearchAheadRequest(page: Document, start: PortalStart = r
     init: {
       method: 'POST',
       // The portal's HTTP client asks for JSON unless told otherwise.
-      headers: { Accept: 'application/json, text/plain, */*', ...defaultRequestHeaders(false) },
+      headers: { Accept: 'application/json, text/plain, */*', ...defaultRequestHeaders(false), ...OWN_CLIENT_HEADERS },
       body: JSON.stringify({ request: body }),
       // The service searches the library for the library's page; the portal takes that address as it starts.
       referrer: atBareRoot(location) ? LIBRARY_START_ADDRESS : location.href,

@@ -1,3 +1,4 @@
+import { withOwnClientHeader } from '@tamsel/contracts';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, from } from 'rxjs';
 import { EditorLibConfigService } from '../services/editor-lib-config.service';
@@ -74,13 +75,17 @@ export class QuestionService {
     return this.publicDataService.post({ url: this.urls.CONTENT.UPLOAD_URL + assetId, data: { request } });
   }
 
-  /** The file itself to a signed storage address: its type and the blob kind, no cookie and nothing of ours. */
+  /**
+   * The file itself to a signed storage address: its type and the blob kind, no cookie and nothing of
+   * ours. The editor is the web build's, whose own site is the platform's: a storage behind it is the
+   * platform's, sent to as the page's own client.
+   */
   putFile(address: string, file: File): Observable<number> {
     const upload = fetch(address, {
       method: 'PUT',
       body: file,
       credentials: 'omit',
-      headers: { 'x-ms-blob-type': 'BlockBlob', 'Content-Type': file.type || 'application/octet-stream' },
+      headers: withOwnClientHeader(address, { 'x-ms-blob-type': 'BlockBlob', 'Content-Type': file.type || 'application/octet-stream' }),
     }).then((answer) => (answer.ok ? answer.status : Promise.reject({ status: answer.status, url: address })));
     return from(upload);
   }

@@ -1,4 +1,4 @@
-import { isRecord } from '@tamsel/contracts';
+import { OWN_CLIENT_HEADER, OWN_CLIENT_HEADERS, isOwnSiteAddress, isRecord } from '@tamsel/contracts';
 import { defer, type Observable } from 'rxjs';
 import { CsHttpSerializer } from './cs-request';
 import { CsResponse } from './cs-response';
@@ -56,6 +56,8 @@ export class HttpClientBrowserAdapter implements CsHttpClientAdapter {
   invokeRequest(method: string, url: string, headers: Headers, body: BodyInit | undefined): Observable<CsResponse> {
     return defer(async () => {
       let answer: Response;
+      // The client library is one of the portal's own clients: its calls to the page's site say so.
+      if (isOwnSiteAddress(url)) headers.set(OWN_CLIENT_HEADER, OWN_CLIENT_HEADERS[OWN_CLIENT_HEADER]);
       try {
         answer = await fetch(url, { method, headers, body, credentials: 'same-origin' });
       } catch (error) {

@@ -1,3 +1,4 @@
+import { withOwnClientHeader } from '@tamsel/contracts';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -128,7 +129,8 @@ export class MainMenuComponent implements OnInit {
    * The portal's other open pages are told, as they are signed out too.
    */
   async logout(): Promise<void> {
-    const answer = await fetch(this.configService.urlConFig.URLS.LOGOFF, { credentials: 'same-origin' }).catch(() => undefined);
+    const address = this.configService.urlConFig.URLS.LOGOFF;
+    const answer = await fetch(address, { credentials: 'same-origin', headers: withOwnClientHeader(address) }).catch(() => undefined);
     if (answer?.ok) {
       this.signOutChannel.announce();
       this.document.location.assign(answer.url);
