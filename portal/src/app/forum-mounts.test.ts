@@ -6,10 +6,10 @@ import { Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserService } from '../../core/user/user.service';
-import { DiscussionService } from '../../client-services/groups/discussion.service';
-import { DASHBOARD_ROUTES } from '../../dashboards/dashboard.routes';
-import { FORUM_ADAPTER_ROUTES } from './forum-adapter.routes';
+import { UserService } from './core/user/user.service';
+import { DiscussionService } from './client-services/groups/discussion.service';
+import { DASHBOARD_ROUTES } from './dashboards/dashboard.routes';
+import { FORUM_ADAPTER_ROUTES } from './groups/forum/forum-adapter.routes';
 
 @Component({ template: '' })
 class HomeComponent {}
