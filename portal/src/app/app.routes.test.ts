@@ -1,4 +1,5 @@
-import type { Route } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter, type Route } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { routes } from './app.routes';
 
@@ -19,5 +20,12 @@ describe('the route table', () => {
 
   it('ends with the page-not-found screen for every address no other route claims', () => {
     expect(routes.at(-1)?.path).toBe('**');
+  });
+
+  it('takes "/browse", where the library\'s chooser goes, to the whole online catalogue', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/browse');
+    expect(router.url).toBe('/explore/1?selectedTab=all');
   });
 });

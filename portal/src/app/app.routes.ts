@@ -23,6 +23,8 @@ export const routes: Routes = [
   { path: 'manage', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/manage/manage.routes').then((m) => m.MANAGE_ROUTES) },
   { path: 'orgType', canMatch: [webBuildOnly], loadChildren: () => import('./dashboards/org-type/org-type.routes').then((m) => m.ORG_TYPE_ROUTES) },
   { path: 'program', loadChildren: () => import('./dashboards/program-dashboard/program-dashboard.routes').then((m) => m.PROGRAM_DASHBOARD_ROUTES) },
+  // The library's load-content chooser goes to "/browse": browsing is the whole online catalogue.
+  { path: 'browse', pathMatch: 'full', redirectTo: '/explore/1?selectedTab=all' },
   { path: 'explore', loadChildren: () => import('./explore/explore.routes').then((m) => m.EXPLORE_ROUTES) },
   { path: 'resources', loadChildren: () => import('./explore/explore.routes').then((m) => m.RESOURCES_ROUTES) },
   { path: 'explore-course', loadChildren: () => import('./search/explore-course.routes').then((m) => m.EXPLORE_COURSE_ROUTES) },
