@@ -1,8 +1,10 @@
-import { isRecord } from '@tamsel/contracts';
+import { isRecord, PLATFORM_UNREACHABLE } from '@tamsel/contracts';
 import type { Request, Response as ExpressResponse } from 'express';
 import { containerAPI } from '@tamsel/relvox';
 import type { HttpAnswer } from '@tamsel/relvox';
 import { container } from '../container.ts';
+import { PlatformConnection } from '../helper/platformConnection.ts';
+import { PLATFORM_UNREACHABLE_MESSAGE } from '../helper/platformUrl.ts';
 import { requestId, requestLogger } from '../helper/requestLogger.ts';
 import { ContentDownloadManager, DownloadRefusal, UPDATE_NOT_AVAILABLE } from '../manager/contentDownloadManager.ts';
 import { LOW_DISK_SPACE } from '../tasks/contentDownloader.ts';
@@ -41,6 +43,11 @@ function traceId(error: unknown): string | undefined {
   return (error as { response?: HttpAnswer })?.response?.data?.params?.msgid ?? undefined;
 }
 
+/** Whether the platform gave the failed call no answer and is gone now: the user is then told so, not to try later. */
+async function platformGone(error: unknown): Promise<boolean> {
+  return !(error as { response?: HttpAnswer })?.response && container.get(PlatformConnection).confirmsGone();
+}
+
 function isLowDisk(error: unknown): boolean {
   return error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE;
 }
@@ -67,6 +74,10 @@ export class ContentDownload {
         mid: requestId(req),
       });
       const status = isUnknownItem(error) ? 404 : 500;
+      if (status === 500 && (await platformGone(error))) {
+        res.status(500).send(Response.error(DOWNLOAD_ID, 500, PLATFORM_UNREACHABLE_MESSAGE, PLATFORM_UNREACHABLE));
+        return;
+      }
       res.status(status).send(Response.error(DOWNLOAD_ID, status));
     }
   };

@@ -177,6 +177,20 @@ describe('a forced sync', () => {
     expect(sent).toEqual(expect.arrayContaining(posted));
   });
 
+  it.each([
+    { kind: 'is down', down: true, faults: {}, status: 500, err: 'PLATFORM_UNREACHABLE' },
+    { kind: 'refuses the upload with 500', down: false, faults: { status: 500, paths: ['/api/data/v1/telemetry'] }, status: 200, err: null },
+  ])('says whether the platform is gone when it $kind and nothing could be sent', async ({ down, faults, status, err }) => {
+    await call('POST', '/content/data/v1/telemetry', batch([event()]));
+    sim.state.faults = faults;
+    if (down) await running.platformDown();
+    const answer = await call('POST', '/api/desktop/v1/sync', { request: { type: ['TELEMETRY'] } });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ id: 'api.desktop.sync', params: { err } });
+    // Refused sends are the report's to count.
+    if (status === 200) expect(answer.body.result.response.failed).toBeGreaterThan(0);
+  });
+
   it('passes an empty list of kinds on and sends nothing', async () => {
     await call('POST', '/content/data/v1/telemetry', batch([event()]));
     const { status, body } = await call('POST', '/api/desktop/v1/sync', { request: { type: [] } });

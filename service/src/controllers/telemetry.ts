@@ -1,6 +1,10 @@
 import type { Request, Response as ExpressResponse } from 'express';
+import { PLATFORM_UNREACHABLE } from '@tamsel/contracts';
 import { containerAPI, isDiskFull } from '@tamsel/relvox';
 import type { FrameworkFailure, Json, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
+import { container } from '../container.ts';
+import { PlatformConnection } from '../helper/platformConnection.ts';
+import { PLATFORM_UNREACHABLE_MESSAGE } from '../helper/platformUrl.ts';
 import { requestLogger } from '../helper/requestLogger.ts';
 import { checkedBatch } from '../middleware/requestBodies.ts';
 import type { Manifest } from '../manifest.ts';
@@ -135,7 +139,7 @@ export class Telemetry {
   /**
    * Sends the pending requests of the asked kinds now. Events taken in since the store last packed
    * them are not yet requests, so for "TELEMETRY" they are packed first: a forced sync sends what
-   * the user sees as pending.
+   * the user sees as pending. Sends that failed because the platform is gone fail the sync with that cause.
    */
   async sync(req: Request, res: ExpressResponse): Promise<void> {
     const id = 'api.desktop.sync';
@@ -147,6 +151,10 @@ export class Telemetry {
     try {
       // The stored events are packed inside the forced sync, so the report counts their upload.
       const response = await this.networkQueue.forceSync(type, type.includes(TELEMETRY_SUBTYPE) ? () => this.telemetry.sync() : undefined);
+      if (response.failed > 0 && (await container.get(PlatformConnection).confirmsGone())) {
+        res.status(500).json(Response.error(id, 500, PLATFORM_UNREACHABLE_MESSAGE, PLATFORM_UNREACHABLE));
+        return;
+      }
       res.status(200).json(Response.success(id, { response }, req));
     } catch (error) {
       requestLogger(req).error({ id: 'TELEMETRY_FORCE_SYNC_FAILED', message: 'Received error syncing telemetry forcefully', error });

@@ -128,6 +128,15 @@ export class PlatformConnection {
     return this.probing;
   }
 
+  /**
+   * For a call of the service's own that found no platform: whether a probe made now finds it gone,
+   * so that its answer can name the cause. Pages watching hear of the change as after a forwarded call.
+   */
+  async confirmsGone(): Promise<boolean> {
+    await this.check();
+    return this.online === false;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stopProbing();

@@ -249,6 +249,22 @@ describe('the disk check', () => {
   });
 });
 
+describe('a download the platform cannot serve', () => {
+  it.each([
+    { kind: 'the platform is down', down: true, faults: {}, err: 'PLATFORM_UNREACHABLE', errmsg: 'Unable to reach the platform' },
+    { kind: 'the platform drops the read but is there', down: false, faults: { drop: true, paths: ['/api/content/v1/read'] }, err: 'ERR_INTERNAL_SERVER_ERROR', errmsg: 'Error while processing the request' },
+    { kind: 'the platform answers the read with 500', down: false, faults: { status: 500, paths: ['/api/content/v1/read'] }, err: 'ERR_INTERNAL_SERVER_ERROR', errmsg: 'Error while processing the request' },
+  ])('says why with 500 when $kind', async ({ down, faults, err, errmsg }) => {
+    const item = resource({ identifier: fresh('unserved'), downloadUrl: `${sim.url}/files/u` });
+    catalogue.add(item);
+    sim.state.faults = faults;
+    if (down) await running.platformDown();
+    const answer = await post(`/api/content/v1/download/${item.identifier}`);
+    expect(answer.status).toBe(500);
+    expect(answer.body).toMatchObject({ id: 'api.content.download', responseCode: 'INTERNAL_SERVER_ERROR', params: { status: 'failed', err, errmsg } });
+  });
+});
+
 describe('updating an item', () => {
   it('answers 400 "Update not available" at the same version and adds no job', async () => {
     const item = resource({ identifier: fresh('same'), pkgVersion: 2 });

@@ -9,7 +9,7 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { getByPath } from '../../core/util/object-path';
 import { type Card, UtilService } from '../../core/util/util.service';
 import type { DownloadStatusMap } from './desktop-types';
-import { failureCode } from './failure';
+import { failureCode, failureLabel } from './failure';
 import { ContentManagerService, LOW_DISK_SPACE } from './content-manager.service';
 import { OfflineCardService } from './offline-card.service';
 import { logContentInteract } from '../explore/content-interact';
@@ -141,7 +141,7 @@ export class CardDownloads {
           },
           error: (error) => {
             this.failed.add(identifier);
-            if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.label(DOWNLOAD_FAILED_TOAST));
+            if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.label(failureLabel(error, DOWNLOAD_FAILED_TOAST)));
             subscriber.error(error);
           },
         }),

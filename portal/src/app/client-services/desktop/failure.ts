@@ -1,6 +1,8 @@
 // What a failed request carries, wherever it came from: an HTTP failure holds the answer body under
 // `error`, an answer that arrived but was not "OK" is the body itself.
 
+import { PLATFORM_UNREACHABLE } from '@tamsel/contracts';
+
 export interface FailureBody {
   responseCode?: string;
   message?: string;
@@ -23,4 +25,12 @@ export function failureCode(error: unknown): string | undefined {
 export function failureStatus(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null | undefined)?.status;
   return typeof status === 'number' ? status : undefined;
+}
+
+/** What the user is told when the local service found the platform gone: trying again later cannot help. */
+export const PLATFORM_UNREACHABLE_LABEL = 'messages.emsg.desktop.offlineStatus';
+
+/** The label key that says why a request failed: the platform's absence when that is why, else `otherwise`. */
+export function failureLabel(error: unknown, otherwise: string): string {
+  return failureCode(error) === PLATFORM_UNREACHABLE ? PLATFORM_UNREACHABLE_LABEL : otherwise;
 }

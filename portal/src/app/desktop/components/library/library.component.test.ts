@@ -295,6 +295,34 @@ describe('the desktop library', () => {
       expect(toasts.error).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['deleted meanwhile', { status: 404, statusText: 'Not Found' }, 'RESOURCE_NOT_FOUND', 'This content was deleted from this machine'],
+      ['that cannot be written', { status: 500, statusText: 'Server Error' }, 'SERVER_ERROR', 'Could not copy the content'],
+    ])('says why a copy to a pen drive of an item %s failed, and ends the copy', async (_case, status, code, words) => {
+      const { page } = await open();
+      const resources = TestBed.inject(ResourceService);
+      resources.messages = { ...resources.messages, stmsg: { ...resources.messages['stmsg'], desktop: { deleteMessage: 'This content was deleted from this machine' } }, fmsg: { ...resources.messages['fmsg'], m0091: 'Could not copy the content' } };
+      page.showExportLoader = true;
+      page.exportContent('1');
+      http.expectOne('/dialog/content/export').flush(dialogAnswer({ destFolder: '/media/usb' }));
+      http.expectOne((request) => request.url === '/api/content/v1/export/1').flush({ ...envelope({}, 'CLIENT_ERROR'), responseCode: code, params: { err: code } }, status);
+      await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith(words));
+      expect(page.showExportLoader).toBe(false);
+      expect(toasts.success).not.toHaveBeenCalled();
+    });
+
+    it('says the platform is gone when a download fails for that', async () => {
+      const { page } = await open();
+      const resources = TestBed.inject(ResourceService);
+      resources.messages = { ...resources.messages, emsg: { desktop: { offlineStatus: 'You are offline' } } };
+      answer([item('1', 'Algebra', 'Maths')]);
+      page.downloadContent('1');
+      const gone = { ...envelope({}, 'INTERNAL_SERVER_ERROR'), params: { err: 'PLATFORM_UNREACHABLE', errmsg: 'Unable to reach the platform' } };
+      http.expectOne('/api/content/v1/download/1').flush(gone, { status: 500, statusText: 'Server Error' });
+      await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('You are offline'));
+      expect(toasts.error).not.toHaveBeenCalledWith('Could not download');
+    });
+
     it('opens the notice for a YouTube item instead of downloading it', async () => {
       const { page } = await open();
       answer([item('1', 'Video lesson', 'Maths', { mimeType: 'video/x-youtube' })]);

@@ -25,10 +25,11 @@ import { LibraryCardsGridComponent } from '../../../shared/components/cards-grid
 import { DialogCancelDirective, ModalContentDirective, ModalWrapperComponent } from '../../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { InterpolatePipe } from '../../../shared/pipes/interpolate.pipe';
 import type { DownloadStatusMap } from '../../../client-services/desktop/desktop-types';
-import { failureBody, failureCode } from '../../../client-services/desktop/failure';
+import { failureCode, failureLabel } from '../../../client-services/desktop/failure';
 import { pageIdOf, routeTelemetryEnv } from '../../../client-services/desktop/route-telemetry';
 import { CONTENT_PLAYER } from '../../../client-services/desktop/content-player';
-import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
+import { ContentManagerService, LOW_DISK_SPACE } from '../../../client-services/desktop/content-manager.service';
+import { LibraryActionsService } from '../../../shared/components/content-actions/library-actions.service';
 import { OfflineCardService } from '../../../client-services/desktop/offline-card.service';
 import { GLOBAL_SEARCH_FACETS, LIBRARY_PAGE_TITLE, type LibrarySearchRequest, librarySearchRequest } from '../../services/library-search-request';
 import { LibrarySearchService } from '../../services/library-search.service';
@@ -83,6 +84,7 @@ export class LibraryComponent implements OnInit {
   private readonly librarySearch = inject(LibrarySearchService);
   private readonly contentPlayer = inject(CONTENT_PLAYER);
   private readonly contentManagerService = inject(ContentManagerService);
+  private readonly libraryActions = inject(LibraryActionsService);
   private readonly offlineCardService = inject(OfflineCardService);
   private readonly systemInfoService = inject(SystemInfoService);
   private readonly activatedRoute = inject(ActivatedRoute);
@@ -403,24 +405,20 @@ export class LibraryComponent implements OnInit {
             ...section,
             contents: section.contents.map((card) => (card['metaData']?.identifier === identifier ? { ...card, downloadStatus: failedText } : card)),
           }));
-          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.label('messages.fmsg.m0090'));
+          if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.label(failureLabel(error, 'messages.fmsg.m0090')));
         },
       });
   }
 
+  /** The copy says how it ended as the item's other actions do (an item deleted meanwhile names that). */
   exportContent(identifier: string): void {
-    this.contentManagerService.exportContent(identifier).subscribe({
-      next: () => {
+    this.libraryActions
+      .export(identifier)
+      .pipe(finalize(() => {
         this.showExportLoader = false;
         this.changeDetectorRef.markForCheck();
-        this.toasterService.success(this.label('messages.smsg.m0059'));
-      },
-      error: (error) => {
-        this.showExportLoader = false;
-        this.changeDetectorRef.markForCheck();
-        if (failureBody(error).responseCode !== NO_DEST_FOLDER) this.toasterService.error(this.label('messages.fmsg.m0091'));
-      },
-    });
+      }))
+      .subscribe({ error: () => undefined });
   }
 
   logTelemetry(card: Card, id: string): void {

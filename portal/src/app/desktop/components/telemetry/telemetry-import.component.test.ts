@@ -119,6 +119,21 @@ describe('the telemetry import list', () => {
     expect(other.querySelector('button').textContent).toContain('Retry');
   });
 
+  it.each([
+    { what: 'a file that is not a zip', failedCode: 'UNHANDLED_PARSE_FILE_ERROR', failedReason: 'The archive cannot be read as a zip: End of central directory record signature not found. Either not a zip file, or file is truncated.', valid: true },
+    { what: 'a manifest without a list of packets', failedCode: 'UNHANDLED_PARSE_FILE_ERROR', failedReason: 'NO_DATA_TO_IMPORT', valid: true },
+    { what: 'an archive refused as unsafe', failedCode: 'UNSAFE_TCAR_ENTRY', failedReason: 'The archive is refused: its entry "../x" leaves the archive', valid: true },
+    { what: 'packets that could not be queued', failedCode: 'TELEMETRY_IMPORT_DB_INSERTION_FAILED', failedReason: 'The store could not be written', valid: false },
+  ])('says whether to import a valid archive for $what, and offers a retry', ({ failedCode, failedReason, valid }) => {
+    const { fixture } = create();
+    vi.advanceTimersByTime(1000);
+    answerReads([archive('a', 'failed', { failedCode, failedReason })]);
+    fixture.detectChanges();
+    const row = fixture.nativeElement.querySelector('.telemetry-import__item');
+    expect(row.textContent.includes('Choose a valid telemetry archive')).toBe(valid);
+    expect(row.querySelector('button').textContent).toContain('Retry');
+  });
+
   it('disables the retry pressed, reads the list again and says so when the retry fails', () => {
     const { list } = create();
     vi.advanceTimersByTime(1000);

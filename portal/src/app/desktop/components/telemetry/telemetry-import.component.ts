@@ -20,6 +20,13 @@ const FIRST_READ_DELAY_MS = 1000;
 const POLL_INTERVAL_MS = 3000;
 /** Reads, one a poll apart, that wait for an import just begun to be listed. */
 const READS_FOR_A_NEW_IMPORT = 5;
+/** An archive without manifest: importing the same file again cannot help, so it is offered no retry. */
+const NO_MANIFEST = 'MANIFEST_MISSING';
+/**
+ * The failures of a file that is no telemetry archive the import can read: not a zip, a zip it refuses
+ * as unsafe or too large, or one whose manifest, list of packets or a packet is missing or unreadable.
+ */
+const NOT_AN_ARCHIVE = new Set([NO_MANIFEST, 'UNHANDLED_PARSE_FILE_ERROR', 'UNSAFE_TCAR_ENTRY', 'ARCHIVE_TOO_LARGE']);
 
 /** The imported telemetry archives with their state, a new import, and a retry for failed ones. */
 @Component({
@@ -85,6 +92,15 @@ export class TelemetryImportComponent implements OnInit, AfterViewInit {
         this.importedFilesSize = this.getTotalSizeImportedFiles();
         this.changeDetectorRef.markForCheck();
       });
+  }
+
+  /** The failed row says to import a valid archive when the file was none. */
+  notAnArchive(item: TelemetryImportItem): boolean {
+    return NOT_AN_ARCHIVE.has(item.failedCode ?? '');
+  }
+
+  offersRetry(item: TelemetryImportItem): boolean {
+    return item.failedCode !== NO_MANIFEST;
   }
 
   getTotalSizeImportedFiles(): number {

@@ -10,7 +10,7 @@ import { readLocalJson, writeLocal } from '../../../core/user/local-store';
 import { getByPath } from '../../../core/util/object-path';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
 import { DateFormatPipe } from '../../../shared/pipes/date-format.pipe';
-import { failureBody } from '../../../client-services/desktop/failure';
+import { failureBody, failureLabel } from '../../../client-services/desktop/failure';
 import { FileSizePipe } from '../../../shared/pipes/file-size.pipe';
 import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
@@ -129,10 +129,10 @@ export class TelemetryPageComponent implements OnInit {
         }
         this.getTelemetryInfo();
       },
-      error: () => {
+      error: (error) => {
         this.isSyncing = false;
         this.changeDetectorRef.markForCheck();
-        this.toasterService.error(this.label('messages.emsg.desktop.telemetrySyncFailed'));
+        this.toasterService.error(this.label(failureLabel(error, 'messages.emsg.desktop.telemetrySyncFailed')));
       },
     });
     this.changeDetectorRef.markForCheck();

@@ -3,7 +3,7 @@ import { type Observable, catchError, map, throwError } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ConnectionService } from '../../../core/session/connection.service';
 import type { ContentRecord } from '../../../core/util/util.service';
-import { failureBody, failureCode } from '../../../client-services/desktop/failure';
+import { failureBody, failureCode, failureLabel } from '../../../client-services/desktop/failure';
 import { ContentManagerService, LOW_DISK_SPACE, NO_DEST_FOLDER } from '../../../client-services/desktop/content-manager.service';
 import { LabelUpdates } from '../../blocks/label.pipe';
 
@@ -36,7 +36,7 @@ export class LibraryActionsService {
         manager.downloadContentData = {};
         manager.failedContentName = '';
         record['downloadStatus'] = this.labels.text('messages.stmsg.m0138');
-        if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.labels.text('messages.fmsg.m0090'));
+        if (failureCode(error) !== LOW_DISK_SPACE) this.toasterService.error(this.labels.text(failureLabel(error, 'messages.fmsg.m0090')));
         return throwError(() => error);
       }),
     );
