@@ -386,7 +386,8 @@ describe("a collection's end page", () => {
       expect(await next.innerText()).toContain('The second lesson');
       // The first item has nothing before it.
       expect(await end.locator('.endpage-previous').getAttribute('class')).toContain('hidden');
-      await next.click();
+      // The keys reach it: Enter on the focused control plays the next item.
+      await next.press('Enter');
       await startsSeen(playback, 'do_pp_second', 1);
       await expect.poll(() => frame.evaluate(() => (window as any).org.tamsel.pluginframework.pluginManager.getPluginInstance('onlyText')?._data?.__text)).toBe('The second lesson');
       await frame.locator('#nav-next button.nav-next').click();
