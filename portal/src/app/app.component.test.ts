@@ -1,10 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { ReplaySubject, of, throwError } from 'rxjs';
+import { press } from '../testing/keyboard';
 import { clearPage, envelope, renderPageSettings } from '../testing/page';
+import { portalProviders } from './app.config';
 import { routes } from './app.routes';
 import { FormService } from './core/form/form.service';
 import { OrgDetailsService } from './core/org/org-details.service';
@@ -234,10 +237,94 @@ describe('the Enter key', () => {
     expect(pressEnterOn(make())).toBe(clicks);
   });
 
+  // A control of a template that answers both the click and Enter, as many tiles and buttons do.
+  @Component({
+    template: `<div role="button" tabindex="0" (click)="count('click')" (keydown.enter)="count('enter')"></div>
+      <button type="button" (click)="count('click')" (keydown.enter)="count('enter')"></button>`,
+  })
+  class BothHandled {
+    readonly seen: string[] = [];
+    count(what: string) {
+      this.seen.push(what);
+    }
+  }
+
+  it.each([
+    ['Enter', {}, ['enter']],
+    ['Shift+Enter, which its Enter handler does not take', { shiftKey: true }, ['click']],
+  ])("on a control with its own Enter handler, %s acts once", (_case, keys, seen) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ imports: [AppComponent], providers: [...portalProviders, provideHttpClientTesting(), provideRouter([]), { provide: ToastrService, useValue: toastr }] });
+    TestBed.createComponent(AppComponent).detectChanges();
+    const fixture = TestBed.createComponent(BothHandled);
+    fixture.detectChanges();
+    for (const control of fixture.nativeElement.children as HTMLCollectionOf<HTMLElement>) {
+      fixture.componentInstance.seen.length = 0;
+      control.focus();
+      const pressed = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+      control.dispatchEvent(pressed);
+      // The browser presses a focused button on Enter itself unless the key was taken.
+      if (control.tagName === 'BUTTON' && !pressed.defaultPrevented) control.click();
+      expect(fixture.componentInstance.seen).toEqual(seen);
+    }
+  });
+
   it('leaves alone a key a control has already handled', () => {
     const element = tile();
     element.addEventListener('keydown', (event) => event.preventDefault());
     expect(pressEnterOn(element)).toBe(0);
+  });
+});
+
+describe('the Space key', () => {
+  @Component({
+    template: `<div role="button" tabindex="0" (click)="count('click')"></div>
+      <div role="button" tabindex="0" (click)="count('click')" (keydown.space)="$event.preventDefault(); count('space')"></div>
+      <a role="button" tabindex="0" (click)="count('click')"></a>
+      <button type="button" (click)="count('click')"></button>
+      <div tabindex="0" (click)="count('click')"></div>`,
+  })
+  class SpaceControls {
+    readonly seen: string[] = [];
+    count(what: string) {
+      this.seen.push(what);
+    }
+  }
+
+  function controls() {
+    renderPageSettings({ instance: 'Kelvra', deviceId: 'd1' });
+    TestBed.createComponent(AppComponent).detectChanges();
+    const fixture = TestBed.createComponent(SpaceControls);
+    fixture.detectChanges();
+    return { seen: fixture.componentInstance.seen, elements: [...(fixture.nativeElement as HTMLElement).children] as HTMLElement[] };
+  }
+
+  it.each([
+    ['a tile with the role of a button', 0, ['click'], true],
+    ['a tile that answers Space itself', 1, ['space'], true],
+    ['a link with the role of a button', 2, ['click'], true],
+    ['a button, which the browser presses itself', 3, ['click'], false],
+    ['a focusable tile without the role', 4, [], false],
+  ])('on %s (control %i) acts as %j; the key is taken, so the page does not scroll: %s', (_case, at, acts, taken) => {
+    const { seen, elements } = controls();
+    elements[at].focus();
+    expect(press(' ').defaultPrevented).toBe(taken);
+    expect(seen).toEqual(acts);
+  });
+
+  it('presses the control when the key comes up on it, and not when the focus left it before', () => {
+    const { seen, elements } = controls();
+    const key = (type: string) => document.activeElement!.dispatchEvent(new KeyboardEvent(type, { key: ' ', bubbles: true, cancelable: true }));
+    elements[0].focus();
+    key('keydown');
+    key('keydown');
+    expect(seen).toEqual([]);
+    key('keyup');
+    expect(seen).toEqual(['click']);
+    key('keydown');
+    elements[4].focus();
+    key('keyup');
+    expect(seen).toEqual(['click']);
   });
 });
 

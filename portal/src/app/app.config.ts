@@ -16,6 +16,7 @@ import { BaseHrefProvider } from './shell/base-href.provider';
 import { OFFLINE_PLUGINS, providePortalPlugins } from './shell/plugins/plugin-framework';
 import { LenientUrlSerializer } from './shell/lenient-url-serializer';
 import { PortalRouteReuseStrategy } from './shell/route-reuse.strategy';
+import { provideEnterTakesKey } from './shell/keyboard';
 import { ENVIRONMENT } from './core/config/environment.token';
 import { ObservationUtilService } from './client-services/observations/observation-util.service';
 import { SHELL_COURSES, SHELL_OBSERVATIONS } from './shell/shell-ports';
@@ -26,6 +27,7 @@ export const portalProviders: NonNullable<ApplicationConfig['providers']> = [
   provideZonelessChangeDetection(),
   provideHttpClient(withFetch(), withInterceptors([ownClientInterceptor, userOrgHeadersInterceptor, sessionExpiryInterceptor])),
   provideToaster(),
+  provideEnterTakesKey(),
   { provide: RouteReuseStrategy, useExisting: PortalRouteReuseStrategy },
   { provide: UrlSerializer, useClass: LenientUrlSerializer },
   BaseHrefProvider,

@@ -4,7 +4,8 @@
 // button) unless a listener took it first.
 
 const FOCUSABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]';
-const KEY_CODES: Record<string, number> = { Tab: 9, Enter: 13, Escape: 27, ' ': 32 };
+const KEY_CODES = { Tab: 9, Enter: 13, Escape: 27, ' ': 32, End: 35, Home: 36, ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40 };
+type Key = keyof typeof KEY_CODES;
 
 function drawn(element: Element): boolean {
   return element.isConnected && !element.closest('[hidden], [inert]');
@@ -26,7 +27,7 @@ export function tabOrder(document: Document = globalThis.document): HTMLElement[
 }
 
 /** Presses a key on the focused element (the page's body when nothing has focus) and answers its keydown. */
-export function press(key: 'Tab' | 'Escape' | 'Enter' | ' ', init: KeyboardEventInit = {}): KeyboardEvent {
+export function press(key: Key, init: KeyboardEventInit = {}): KeyboardEvent {
   const target = (document.activeElement as HTMLElement | null) ?? document.body;
   const event = new KeyboardEvent('keydown', { key, keyCode: KEY_CODES[key], bubbles: true, cancelable: true, ...init });
   target.dispatchEvent(event);

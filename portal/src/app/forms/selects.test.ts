@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import type { FieldConfig, FieldConfigOption, FieldConfigOptionsBuilder } from './field-config';
 import { MaterialDropdownComponent } from './material-dropdown/material-dropdown.component';
 import { MultipleDropdownComponent } from './multiple-dropdown/multiple-dropdown.component';
+import { press } from '../../testing/keyboard';
 
 @Component({ template: '' })
 class Blank {}
@@ -105,6 +106,67 @@ describe('the form selects', () => {
     expect(control.value).toBe('red');
     expect(control.dirty).toBe(true);
     expect(document.querySelector('.cdk-dialog-container')).toBeNull();
+  });
+
+  describe('on the web, by the keys', () => {
+    const options = [{ label: 'Content', value: 'content' }, { label: 'Login', value: 'login' }, { label: 'Other issues', value: 'otherissues' }];
+
+    async function opened(key: 'Enter' | 'ArrowDown' | 'ArrowUp', value: string | null = null) {
+      const view = dropdown({ code: 'category', type: 'SELECT', templateOptions: { options } }, { control: new FormControl(value) });
+      const element = view.fixture.nativeElement as HTMLElement;
+      const field = element.querySelector<HTMLElement>('.zq-dropdown__field')!;
+      field.focus();
+      const pressed = press(key);
+      await view.fixture.whenStable();
+      const list = element.querySelector<HTMLElement>('.zq-modal-dropdown-web')!;
+      return { ...view, field, list, pressed, option: (at: number) => element.querySelectorAll<HTMLElement>('.zq-dropdown__option')[at] };
+    }
+
+    it.each([
+      ['Enter', null, 0],
+      ['ArrowDown', null, 0],
+      ['ArrowUp', null, 2],
+      ['Enter', 'login', 1],
+      ['ArrowDown', 'login', 1],
+    ] as const)('%s on the field, %s chosen, opens the list on option %i', async (key, value, at) => {
+      const { list, option, pressed } = await opened(key, value);
+      expect(list.hidden).toBe(false);
+      expect(document.activeElement).toBe(option(at));
+      expect(pressed.defaultPrevented).toBe(true);
+    });
+
+    it('moves along the options with the arrows, Home and End, and Enter chooses one, the focus back on the field', async () => {
+      const { fixture, list, option, field, control } = await opened('ArrowDown');
+      for (const [key, at] of [['ArrowDown', 1], ['ArrowDown', 2], ['ArrowDown', 2], ['Home', 0], ['End', 2], ['ArrowUp', 1]] as const) {
+        expect(press(key).defaultPrevented).toBe(true);
+        expect([key, document.activeElement]).toEqual([key, option(at)]);
+      }
+      press('Enter');
+      fixture.detectChanges();
+      expect(control.value).toBe('login');
+      expect(list.hidden).toBe(true);
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('closes on Escape without choosing, the focus back on the field, and the key goes no further', async () => {
+      const { fixture, list, field, control } = await opened('Enter', 'content');
+      const beyond = vi.fn();
+      document.addEventListener('keydown', beyond);
+      try {
+        press('ArrowDown');
+        press('Escape');
+        fixture.detectChanges();
+        expect(list.hidden).toBe(true);
+        expect(control.value).toBe('content');
+        expect(document.activeElement).toBe(field);
+        expect(beyond.mock.calls.map(([event]) => event.key)).toEqual(['ArrowDown']);
+        // Closed, the list leaves Escape to whatever holds the form.
+        press('Escape');
+        expect(beyond.mock.calls.map(([event]) => event.key)).toEqual(['ArrowDown', 'Escape']);
+      } finally {
+        document.removeEventListener('keydown', beyond);
+      }
+    });
   });
 
   describe('the material select', () => {

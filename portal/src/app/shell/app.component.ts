@@ -25,7 +25,7 @@ import { OnboardingPopupChainService } from '../client-services/users/onboarding
 import { AnalyticsService } from './analytics.service';
 import { FooterComponent } from './footer/footer.component';
 import { HeaderComponent } from './header/header.component';
-import { isNativelyActivated } from './keyboard';
+import { isNativelyActivated, takesSpaceItself } from './keyboard';
 import { DEFAULT_FONT_SIZE, type FontSizeKind, LookService } from './look.service';
 import { PageFrameService } from './page-frame.service';
 import { ExtensionPointComponent } from './plugins/plugin-framework';
@@ -76,6 +76,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly showAppPopUp = this.onboardingPopupChain.showAppPopUp;
   readonly showYearOfBirthPopup = this.onboardingPopupChain.showYearOfBirthPopup;
   readonly viewinBrowser = signal(false);
+  /** The button-like control Space went down on, pressed when the key comes up. */
+  private spacePressed?: HTMLElement;
 
   /** The chat window, loaded apart from the first page once it is known to be shown. */
   readonly chatWindow = signal<Type<unknown> | undefined>(undefined);
@@ -125,19 +127,46 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!this.telemetryEvents()) void import('../dashlets/telemetry-events/telemetry-events-viewer.component').then((loaded) => this.telemetryEvents.set(loaded.TelemetryEventsViewerComponent));
   }
 
+  /** The keys that press a focused control, for the controls the browser does not press itself. */
+  @HostListener('document:keydown', ['$event'])
+  onDocumentKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.onEnterDown(event);
+    else if (event.key === ' ') this.onSpaceDown(event);
+  }
+
   /**
    * Enter on a focused control that the browser does not activate by itself (a tile, a card with a
    * role) clicks it. A button, a link, a form field, or a handler that already took the key are left
    * alone, so Enter never counts twice.
    */
-  @HostListener('document:keydown', ['$event'])
-  onDocumentKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.defaultPrevented || event.isComposing) return;
+  private onEnterDown(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.isComposing) return;
     const focused = this.document.activeElement as HTMLElement | null;
     if (!focused || focused === this.document.body || focused.id === 'overlay-button') return;
     if (isNativelyActivated(focused)) return;
     event.preventDefault();
     focused.click();
+  }
+
+  /**
+   * Space on a focused control with the role of a button that the browser does not press itself
+   * presses it as a button is pressed: the page does not scroll, and the click comes when the key is
+   * let go on that control. A control that answered Space itself took the key and is left alone.
+   */
+  private onSpaceDown(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
+    const focused = this.document.activeElement as HTMLElement | null;
+    if (focused?.getAttribute('role') !== 'button' || takesSpaceItself(focused)) return;
+    event.preventDefault();
+    this.spacePressed = focused;
+  }
+
+  @HostListener('document:keyup', ['$event'])
+  onDocumentSpaceUp(event: KeyboardEvent): void {
+    if (event.key !== ' ') return;
+    const pressed = this.spacePressed;
+    this.spacePressed = undefined;
+    if (pressed && !event.defaultPrevented && pressed === this.document.activeElement) pressed.click();
   }
 
   @HostListener('document:change', ['$event'])

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, HostListener, OnInit, computed, inject, signal } from '@angular/core';
+import { hasModifierKey } from '@angular/cdk/keycodes';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Injector, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ContentSet, contentKey } from '../content-key';
 import type { FieldConfigOption } from '../field-config';
@@ -7,10 +8,21 @@ import { OpenDropdowns } from '../open-dropdowns';
 import { SelectBase, hasValue } from '../select-base';
 import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 
+const FIELD_KEYS = new Set(['Enter', 'ArrowDown', 'ArrowUp']);
+// The keys that move the focus along an open web list: to the next or previous option, or to an end.
+const LIST_KEYS: Record<string, (at: number, last: number) => number> = {
+  ArrowDown: (at, last) => Math.min(at + 1, last),
+  ArrowUp: (at) => Math.max(at - 1, 0),
+  Home: () => 0,
+  End: (_at, last) => last,
+};
+
 /**
  * The library's own select: a drop-down list on "web", a sheet elsewhere, or pills. The user's choice is
  * a working selection until it is applied; values compare by content, so a chosen location record is
- * found again among reloaded options.
+ * found again among reloaded options. On the web list the keys work as on a select: Enter or an arrow
+ * opens it on the chosen option, the arrows move, Enter chooses, Escape closes, and the focus comes
+ * back to the field.
  */
 @Component({
   selector: 'zq-multiple-dropdown',
@@ -21,6 +33,9 @@ import { ModalContentDirective, ModalWrapperComponent } from '../../shared/modal
 })
 export class MultipleDropdownComponent extends SelectBase implements OnInit {
   private readonly openDropdowns = inject(OpenDropdowns);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly field = viewChild<ElementRef<HTMLElement>>('field');
 
   readonly showModal = computed(() => this.openDropdowns.open() === this);
   readonly showModalStateDirty = signal(false);
@@ -103,8 +118,42 @@ export class MultipleDropdownComponent extends SelectBase implements OnInit {
   /** A web list or pill choice: one click toggles the value and applies it. */
   choose(option: FieldConfigOption, event: Event): void {
     event.stopPropagation();
+    const fromList = this.listHasFocus();
     this.addSelected(option);
     this.onSubmit();
+    // The option is hidden with its list: the focus goes back to the field, as a select keeps it.
+    if (fromList) this.field()?.nativeElement.focus();
+  }
+
+  /**
+   * On the field Enter opens or closes the list, as a click does, and an arrow opens it; an open web
+   * list takes the focus on its chosen option, else on its first (its last for the up arrow).
+   */
+  openFromKeys(event: KeyboardEvent): void {
+    if (!FIELD_KEYS.has(event.key) || hasModifierKey(event)) return;
+    event.preventDefault();
+    if (event.key === 'Enter' || !this.showModal()) this.openModal(event);
+    if (this.platform() !== 'web' || !this.showModal()) return;
+    const chosen = this.resolvedOptions().findIndex((option) => this.isChosen(option));
+    const fromEnd = event.key === 'ArrowUp';
+    afterNextRender(() => this.focusOption(chosen >= 0 ? chosen : fromEnd ? this.optionElements().length - 1 : 0), { injector: this.injector });
+  }
+
+  moveInList(event: KeyboardEvent): void {
+    const move = LIST_KEYS[event.key];
+    if (!move || hasModifierKey(event)) return;
+    event.preventDefault();
+    const options = this.optionElements();
+    this.focusOption(move(options.indexOf(event.target as HTMLElement), options.length - 1));
+  }
+
+  /** Escape closes an open list, and only it: a dialog around the form stays. */
+  closeFromKeys(event: Event): void {
+    if (!this.showModal()) return;
+    event.stopPropagation();
+    event.preventDefault();
+    this.onCancel();
+    this.field()?.nativeElement.focus();
   }
 
   concatinatedMultipeSelectVal(value: unknown): string {
@@ -149,6 +198,18 @@ export class MultipleDropdownComponent extends SelectBase implements OnInit {
   private learnLabels(options: FieldConfigOption[]): void {
     for (const option of options) this.optionValueToOptionLabelMap.set(contentKey(option.value), option.label);
     this.revision.update((count) => count + 1);
+  }
+
+  private optionElements(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('.zq-dropdown__option')];
+  }
+
+  private focusOption(at: number): void {
+    this.optionElements()[at]?.focus();
+  }
+
+  private listHasFocus(): boolean {
+    return !!this.host.nativeElement.querySelector('.zq-modal-dropdown-web')?.contains(this.host.nativeElement.ownerDocument.activeElement);
   }
 
   private close(): void {

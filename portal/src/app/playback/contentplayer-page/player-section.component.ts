@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, type OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
@@ -8,6 +8,10 @@ import { ContentActionsComponent } from '../../shared/components/content-actions
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { PlayerPlacement } from '../../client-services/playback/player-placement';
+import { refocusOnceDrawn } from '../../shared/focus/focus-dropped';
+
+// The full-screen toggle of each bar: the normal bar's, and the one of the bar over the full-screen player.
+const TOGGLE_OF = { normal: '[data-action="fullscreen"]', fullScreen: '[data-action="minimize"]' };
 
 /** The player with its actions bar below it, or over it in full screen. */
 @Component({
@@ -22,6 +26,8 @@ export class PlayerSectionComponent implements OnInit {
   private readonly contentManagerService = inject(ContentManagerService);
   private readonly utilService = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly playerConfig = input<PlayerConfig>();
   readonly contentProgressEvents$ = input<Subject<TelemetryWrapper>>();
@@ -46,7 +52,7 @@ export class PlayerSectionComponent implements OnInit {
   readonly assessmentEvents = new Subject<TelemetryWrapper>();
 
   ngOnInit(): void {
-    this.navigationHelperService.contentFullScreenEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((flag) => this.isFullScreenView.set(flag));
+    this.navigationHelperService.contentFullScreenEvent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((flag) => this.showFullScreen(flag));
     if (!this.utilService.isDesktopApp) return;
     this.contentManagerService.deletedContent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((ids) => {
       const identifier = this.contentData()?.['identifier'];
@@ -54,6 +60,14 @@ export class PlayerSectionComponent implements OnInit {
       this.contentDeleted.set(true);
       this.deletedContent.emit(identifier);
     });
+  }
+
+  /** Each view has a bar of its own: the focus on the bar that goes moves to the toggle of the one that comes. */
+  private showFullScreen(flag: boolean): void {
+    const host = this.host.nativeElement;
+    const hadFocus = host.contains(host.ownerDocument.activeElement);
+    this.isFullScreenView.set(flag);
+    if (hadFocus) refocusOnceDrawn(this.injector, () => host.querySelector<HTMLElement>(flag ? TOGGLE_OF.fullScreen : TOGGLE_OF.normal));
   }
 
   onAssessmentEvents(event: TelemetryWrapper): void {

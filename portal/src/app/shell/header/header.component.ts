@@ -1,6 +1,6 @@
 import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type NavigationEnd, type Params, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { type Observable, Subscription, map, take } from 'rxjs';
@@ -29,6 +29,7 @@ import { UtilService } from '../../core/util/util.service';
 import { LoadOfflineContentComponent } from '../../shared/components/load-content/load-offline-content.component';
 import { DesktopOnlyDirective } from '../../desktop/desktop-only.directive';
 import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
+import { refocusOnceDrawn } from '../../shared/focus/focus-dropped';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { ModalContentDirective, ModalWrapperComponent, type ModalWrapperConfig } from '../../shared/modals/modal-wrapper/modal-wrapper.component';
 import { MemberCardComponent } from '../../shared/components/member/member-card.component';
@@ -118,6 +119,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly cacheService = inject(CacheService);
   private readonly browserCacheTtlService = inject(BrowserCacheTtlService);
   private readonly configService = inject(ConfigService);
@@ -413,8 +416,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
     void this.router.navigate([path]);
   }
 
+  /**
+   * The other layout brings its own bar: the avatar that opened the menu goes with the old one, so the
+   * focus the closing menu gives back goes to the new bar's avatar.
+   */
   switchLayout(): void {
     this.layoutService.initiateSwitchLayout();
+    refocusOnceDrawn(this.injector, () => this.host.nativeElement.querySelector<HTMLElement>('.app-header__profile'));
   }
 
   navigateToGroups(): string {

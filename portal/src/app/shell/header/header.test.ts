@@ -7,6 +7,7 @@ import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, ReplaySubject, Subject, filter, of, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { tabOrder } from '../../../testing/keyboard';
 import { clearPage, renderPageSettings } from '../../../testing/page';
 import { CS_NOTIFICATION_SERVICE } from '../../client-services/cs-tokens';
 import { ConfigService } from '../../core/config/config.service';
@@ -17,6 +18,7 @@ import { OrgDetailsService } from '../../core/org/org-details.service';
 import { TenantService } from '../../core/org/tenant.service';
 import { PermissionService } from '../../core/permission/permission.service';
 import { ManagedUserService } from '../../core/profile/managed-user.service';
+import { GenericResourceService } from '../../core/resource/generic-resource.service';
 import { ResourceService } from '../../core/resource/resource.service';
 import { ConnectionService } from '../../core/session/connection.service';
 import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
@@ -199,6 +201,33 @@ describe('the header', () => {
     expect(component.languages).toEqual(languages);
   });
 
+  it.each([
+    ['the bar of the new layout', true],
+    ['the classic bar', false],
+  ])('in %s keeps the place of the language selector while its list is read, and shows the selector there', async (_case, newLayout) => {
+    const answer = new Subject<unknown>();
+    const { fixture, element, userData, profile, refresh } = setUp({ languageForm: () => answer });
+    // The classic bar holds a second selector, for phones, which finds the language the first one stored.
+    vi.spyOn(TestBed.inject(GenericResourceService), 'initialize').mockImplementation(() => undefined);
+    if (!newLayout) fixture.componentRef.setInput('layoutConfiguration', undefined);
+    userData.next({ err: null, userProfile: profile as never });
+    await refresh();
+    const place = element.querySelector<HTMLElement>('app-language-dropdown')!;
+    const bar = [...place.parentElement!.children];
+    // Kept, not shown: nothing in it can be reached or is said.
+    expect(place.hasAttribute('inert')).toBe(true);
+    expect(place.getAttribute('aria-hidden')).toBe('true');
+    expect(tabOrder().filter((control) => place.contains(control))).toEqual([]);
+    expect(place.querySelector('[aria-label]')).toBeNull();
+    answer.next(LANGUAGE_FIELDS);
+    await refresh();
+    expect(element.querySelector('app-language-dropdown')).toBe(place);
+    expect([...place.parentElement!.children]).toEqual(bar);
+    expect(place.hasAttribute('inert')).toBe(false);
+    expect(place.hasAttribute('aria-hidden')).toBe(false);
+    expect(tabOrder().filter((control) => place.contains(control)).map((control) => control.getAttribute('aria-label'))).toEqual(['English, Select Language']);
+  });
+
   it('brings in the new layout once when the tenant has retired the classic one', () => {
     localStorage.setItem('layoutType', 'default');
     const switched = vi.spyOn(LayoutService.prototype, 'initiateSwitchLayout').mockImplementation(() => undefined);
@@ -332,6 +361,38 @@ describe('the header', () => {
       expect(login.getAttribute('disabled')).toBe('true');
       expect(login.closest('li')!.getAttribute('title')).toBe('Signing in needs the platform');
     });
+
+    it("gives the keys one stop for the sign-in, its button: none that would only close the menu", async () => {
+      const { panel, component, online, refresh } = await entries({ loggedIn: false });
+      online.next(true);
+      await refresh();
+      const login = panel.querySelector<HTMLButtonElement>('.side-menu__inner')!;
+      const entry = login.closest('li')!;
+      expect([entry, ...entry.querySelectorAll('*')].filter((element) => (element as HTMLElement).tabIndex >= 0)).toEqual([login]);
+      const signIn = vi.spyOn(component, 'doLogin').mockImplementation(() => undefined);
+      login.click();
+      expect(signIn).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('gives the focus back to the avatar of the bar a layout switch brings, as the menu closes', async () => {
+    const { fixture, element, refresh } = setUp();
+    const layouts = TestBed.inject(LayoutService);
+    // The page hands the header the layout it switched to.
+    layouts.setLayoutConfig(TestBed.inject(ConfigService).appConfig.layoutConfiguration);
+    layouts.switchableLayout().subscribe((event) => event && fixture.componentRef.setInput('layoutConfiguration', event.layout));
+    const avatar = element.querySelector<HTMLButtonElement>('.app-header__profile')!;
+    avatar.focus();
+    avatar.click();
+    await refresh();
+    const entry = document.querySelector('#overlaySidebarID use[href$="#switchlayout"]')!.closest<HTMLElement>('li')!;
+    entry.focus();
+    entry.click();
+    await refresh();
+    expect(document.querySelector('#overlaySidebarID')).toBeNull();
+    expect(element.querySelector('.app-header--classic')).not.toBeNull();
+    expect(avatar.isConnected).toBe(false);
+    expect(document.activeElement).toBe(element.querySelector('.app-header__profile'));
   });
 
   it('opens the QR-code entry from its button and forgets it once closed', async () => {

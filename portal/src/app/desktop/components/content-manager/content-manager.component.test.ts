@@ -372,7 +372,7 @@ describe('the content manager panel', () => {
       ['Pause, by Resume once paused', [running], ['pause'], '/api/content/v1/download/pause/1', [job('1', 'paused')], ['1', action('resume')]],
       ['Resume, by Pause once running', [job('1', 'paused')], ['resume'], '/api/content/v1/download/resume/1', [job('1', 'inProgress')], ['1', action('pause')]],
       ['Retry, by Pause of the job queued again', [job('1', 'failed', { failedCode: 'DOWNLOAD_FILE_FAILED' })], ['retry'], '/api/content/v1/download/retry/1', [job('1', 'inQueue')], ['1', action('pause')]],
-      ['Cancel, by the first button of its question', [running], ['cancel'], undefined, [running], ['1', action('confirm')]],
+      ['Cancel, by the No of its question: a stray key must not cancel the transfer', [running], ['cancel'], undefined, [running], ['1', action('keep')]],
       ['No of the question, by Cancel again', [running], ['cancel', 'keep'], undefined, [running], ['1', action('cancel')]],
       ['the question, by the opened item of a job that completed before it was answered', [running], ['cancel'], undefined, [job('1', 'completed')], ['1', '.content-manager__name']],
       ['Yes of the question, by the next row once the job is gone', [running, job('2', 'inProgress')], ['cancel', 'confirm'], '/api/content/v1/download/cancel/1', [job('1', 'canceled'), job('2', 'inProgress')], ['2', action('pause')]],
@@ -385,6 +385,15 @@ describe('the content manager panel', () => {
       answerReads([...after]);
       fixture.detectChanges();
       expect(document.activeElement).toBe(rowControl(fixture, id, control));
+    });
+
+    it('names the question for the No that takes the focus', () => {
+      TestBed.inject(ResourceService).frmelmnts = { lbl: { cancelDownload: 'Cancel the download?' } };
+      const fixture = shown([running]);
+      press(fixture, '1', action('cancel'));
+      const group = document.activeElement!.closest('[role="group"]')!;
+      expect(document.activeElement).toBe(rowControl(fixture, '1', action('keep')));
+      expect(document.getElementById(group.getAttribute('aria-labelledby')!)?.textContent?.trim()).toBe('Cancel the download?');
     });
 
     it('leaves the focus where the user took it while a job was being paused', () => {

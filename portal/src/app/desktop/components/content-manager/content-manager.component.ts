@@ -48,14 +48,15 @@ const ACTIVE_STATES = ['inProgress', 'inQueue', 'resume', 'resuming', 'pausing',
 
 /**
  * Where the focus goes when a row's control it was on is replaced or turned off: Pause gives way to
- * Resume, Cancel to its question, the question back to Cancel. The control itself comes after, for a
- * request that failed and left the row as it was.
+ * Resume, Cancel to the No of its question (the answer that loses nothing is the one a stray key
+ * presses), the question back to Cancel. The control itself comes after, for a request that failed
+ * and left the row as it was.
  */
 const FOCUS_AFTER: Record<string, string[]> = {
   pause: ['resume'],
   resume: ['pause'],
   retry: ['pause', 'cancel'],
-  cancel: ['confirm'],
+  cancel: ['keep'],
   confirm: ['cancel'],
   keep: ['cancel'],
 };

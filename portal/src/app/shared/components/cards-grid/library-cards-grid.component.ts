@@ -23,6 +23,7 @@ import {
   LibraryCardTypes,
 } from '../card-library';
 import { CardRows, rowsOf, textHeightOf } from './card-rows';
+import { KeptListFocus } from '../../focus/kept-list-focus';
 import { CardHoverComponent } from '../library-card/card-hover.component';
 import { LibraryCardComponent } from '../library-card/library-card.component';
 
@@ -81,8 +82,11 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
   protected readonly cardRows = new CardRows(() => this.changeDetectorRef.markForCheck());
   protected rows: ContentRecord[][] = [];
   protected columns = 0;
+  /** A card drawn again (a new status, another row) keeps the keyboard's focus, found by its item. */
+  private readonly keptFocus = new KeptListFocus(this.host.nativeElement, 'data-card');
 
   ngOnChanges(): void {
+    this.keepFocusOnceDrawn();
     // The card draws the v2 layout for a layout configuration that names none.
     const layoutConfig = this.layoutConfig();
     this.cardRows.textHeight = textHeightOf(layoutConfig ? (layoutConfig.layout ?? 'v2') : undefined);
@@ -125,9 +129,15 @@ export class LibraryCardsGridComponent implements OnChanges, AfterViewInit, OnDe
     if (width <= 0) return;
     const columns = this.cardRows.resized(width);
     if (columns === this.columns) return;
+    this.keepFocusOnceDrawn();
     this.columns = columns;
     this.layRows();
     this.changeDetectorRef.markForCheck();
+  }
+
+  private keepFocusOnceDrawn(): void {
+    this.keptFocus.note();
+    afterNextRender({ write: () => this.keptFocus.restore() }, { injector: this.injector });
   }
 
   private layRows(): void {

@@ -111,4 +111,33 @@ describe('a content card grid drawn again', () => {
     expect(document.activeElement?.textContent ?? '').not.toContain('Bananas');
     fixture.nativeElement.remove();
   });
+
+  // The hover grid lays four cards to a row here; a card put in another row is a new card.
+  const withSave = (names: string[], off = '') =>
+    named(names).map((record) => ({ ...record, hoverData: { actions: [{ type: 'save', label: 'Save', disabled: record.name === off }, { type: 'open', label: 'Open' }] } }));
+  const shelf = ['Apples', 'Cherries', 'Dates', 'Figs', 'Grapes'];
+  const title = '.zq-card__open';
+  const save = '.zq-card-hover__btn';
+  it.each([
+    ['the title of a card moved to the next row', 'Cherries', title, withSave(['Avocados', 'Bananas', 'Kiwis', ...shelf]), 'Cherries', title],
+    ['Save of a card moved to the next row', 'Cherries', save, withSave(['Avocados', 'Bananas', 'Kiwis', ...shelf]), 'Cherries', save],
+    ['Save, turned off by a new status, to the title of its card', 'Cherries', save, withSave(shelf, 'Cherries'), 'Cherries', title],
+    ['a card whose item is gone, to the card now in its place', 'Cherries', title, withSave(shelf.filter((name) => name !== 'Cherries')), 'Dates', title],
+    ['the last card, its item gone, to the card before it', 'Grapes', title, withSave(shelf.filter((name) => name !== 'Grapes')), 'Figs', title],
+  ])('gives the focus on %s', async (_case, from, control, drawnAgain, to, focused) => {
+    const fixture = TestBed.createComponent(LibraryCardsGridComponent);
+    fixture.componentRef.setInput('type', LibraryCardGridTypes.INFINITE_CARD_GRID_WITH_HOVER);
+    fixture.componentRef.setInput('contentList', withSave(shelf));
+    document.body.append(fixture.nativeElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const card = (name: string) => element.querySelector<HTMLElement>(`[data-card="do_${name.toLowerCase()}"]`)!;
+    card(from).querySelector<HTMLElement>(control)!.focus();
+    fixture.componentRef.setInput('contentList', drawnAgain);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(document.activeElement).toBe(card(to).querySelector(focused));
+    fixture.nativeElement.remove();
+  });
 });

@@ -5,6 +5,7 @@ import { BehaviorSubject, of, throwError } from 'rxjs';
 import { FormService } from '../../../core/form/form.service';
 import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
+import { press, tabOrder } from '../../../../testing/keyboard';
 import { ContentRatingComponent } from './content-rating.component';
 
 const FORM = [
@@ -43,7 +44,7 @@ function rating(options: { form?: unknown; params?: Record<string, string | unde
   const closed: boolean[] = [];
   fixture.componentInstance.closeModal.subscribe((value) => closed.push(value));
   fixture.detectChanges();
-  return { component: fixture.componentInstance, feedback, success, closed, getFormConfig, language };
+  return { fixture, component: fixture.componentInstance, feedback, success, closed, getFormConfig, language };
 }
 
 describe('the content rating popup', () => {
@@ -120,6 +121,29 @@ describe('the content rating popup', () => {
     component.ratingChange(4);
     expect(component.chosen).toBeUndefined();
     expect(component.enableSubmitBtn()).toBe(false);
+  });
+
+  it('is one tab stop, on the chosen star, that the arrows move from star to star choosing as they go', () => {
+    const { fixture, component } = rating();
+    fixture.detectChanges();
+    const stars = [...document.querySelectorAll<HTMLElement>('.content-rating__star')];
+    const stops = () => tabOrder().filter((element) => stars.includes(element));
+    expect(stops()).toEqual([stars[0]]);
+    stars[0].focus();
+    // As the browser's own radios go: the first while none is chosen, then round the group.
+    const steps = [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowDown', 3], ['ArrowLeft', 2], ['ArrowUp', 1], ['ArrowUp', 5], ['ArrowRight', 1]] as const;
+    for (const [key, chosen] of steps) {
+      expect(press(key).defaultPrevented).toBe(true);
+      fixture.detectChanges();
+      expect([key, component.contentRating()]).toEqual([key, chosen]);
+      expect(document.activeElement).toBe(stars[chosen - 1]);
+      expect(stops()).toEqual([stars[chosen - 1]]);
+      expect(stars.filter((star) => star.getAttribute('aria-checked') === 'true')).toEqual([stars[chosen - 1]]);
+    }
+    // A choice by the keys is a choice: its question comes as it does for a click.
+    press('ArrowLeft');
+    expect(component.startext()).toBe('Excellent');
+    expect(component.enableSubmitBtn()).toBe(true);
   });
 
   it('reads the form again in a newly chosen language', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, type OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, type OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -9,6 +9,7 @@ import { ResourceService } from '../../../core/resource/resource.service';
 import { PortalTelemetryService } from '../../../core/telemetry/portal-telemetry.service';
 import type { ContentRecord } from '../../../core/util/util.service';
 import { LabelPipe, LabelUpdates } from '../../blocks/label.pipe';
+import { radioAfterKey } from '../../focus/radio-keys';
 import { ModalContentDirective, ModalWrapperComponent } from '../../modals/modal-wrapper/modal-wrapper.component';
 import { versionOf } from '../../../client-services/playback/player-config';
 
@@ -53,6 +54,8 @@ export class ContentRatingComponent implements OnInit, OnDestroy {
   readonly showContentRatingModal = signal(true);
   readonly startext = signal('');
   readonly contentRating = signal<number | undefined>(undefined);
+  /** The star the group's one tab stop is on: the chosen one, else the first. */
+  readonly tabStar = computed(() => this.contentRating() ?? STARS[0]);
   readonly enableSubmitBtn = signal(false);
   readonly showTextarea = signal(false);
   feedbackObj: Record<string, RatingFeedback> = {};
@@ -85,6 +88,15 @@ export class ContentRatingComponent implements OnInit, OnDestroy {
     this.enableSubmitBtn.set(this.feedbackObj[String(rating)] !== undefined);
     this.showTextarea.set(false);
     for (const option of this.feedbackObj[String(rating)]?.options ?? []) option.checked = false;
+  }
+
+  /** An arrow chooses the star it leads to and takes the focus there. */
+  onStarsKeydown(event: KeyboardEvent): void {
+    const at = radioAfterKey(event.key, STARS.findIndex((star) => star === this.contentRating()), STARS.length);
+    if (at === undefined) return;
+    event.preventDefault();
+    this.ratingChange(STARS[at]);
+    (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="radio"]')[at]?.focus();
   }
 
   changeOptions(option: FeedbackOption): void {

@@ -30,7 +30,7 @@ export interface ActionButton {
           @if (button.showSeperator) {
             <span class="zq-player-actions__separator" aria-hidden="true"></span>
           }
-          <button type="button" class="zq-player-actions__button" tabindex="0" [hidden]="!!button.disabled" [disabled]="!!button.isInActive"
+          <button type="button" class="zq-player-actions__button" tabindex="0" [attr.data-action]="button.name" [hidden]="!!button.disabled" [disabled]="!!button.isInActive"
             [class.zq-disabled-link]="button.isInActive" (click)="onButtonClick($event, button)">
             <svg class="zq-player-actions__icon" aria-hidden="true"><use [attr.href]="button.iconPath"></use></svg>
             <span class="zq-player-actions__label">{{ button.label }}</span>

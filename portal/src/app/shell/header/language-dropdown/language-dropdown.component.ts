@@ -1,6 +1,6 @@
 import { CdkMenu, CdkMenuItemRadio, CdkMenuTrigger } from '@angular/cdk/menu';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, computed, inject, input, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CacheService } from '../../../core/cache/cache.service';
 import { LayoutService, type LayoutConfiguration } from '../../../core/layout/layout.service';
@@ -18,7 +18,8 @@ const TAG_PREFIX = 'USERLANG_';
 
 /**
  * The portal's language choice, a menu of the languages (arrow keys, Escape back to its button); it
- * belongs to the machine and survives restarts.
+ * belongs to the machine and survives restarts. Until its list arrives it only keeps its place in
+ * the bar, unseen and out of reach, so that the bar does not move when it comes.
  */
 @Component({
   selector: 'app-language-dropdown',
@@ -26,8 +27,13 @@ const TAG_PREFIX = 'USERLANG_';
   templateUrl: './language-dropdown.component.html',
   styleUrl: './language-dropdown.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[class.language-dropdown--waiting]': 'waiting()',
+    '[attr.aria-hidden]': 'waiting() || null',
+    '[attr.inert]': "waiting() ? '' : null",
+  },
 })
-export class LanguageDropdownComponent implements OnInit {
+export class LanguageDropdownComponent implements OnChanges {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
   private readonly activatedRoute = inject(ActivatedRoute);
@@ -37,11 +43,21 @@ export class LanguageDropdownComponent implements OnInit {
   private readonly resourceService = inject(ResourceService);
   private readonly genericResourceService = inject(GenericResourceService);
 
-  readonly languageRange = input<LanguageOption[]>([]);
+  /** The languages offered; none while they are still being read. */
+  readonly languageRange = input<LanguageOption[] | undefined>([]);
   readonly layoutConfiguration = input<LayoutConfiguration>();
   readonly selectedLanguage = signal(DEFAULT_LANGUAGE.value);
+  readonly waiting = computed(() => !this.languageRange());
+  private started = false;
 
-  ngOnInit(): void {
+  // The start steps need the list: they run once it is there.
+  ngOnChanges(): void {
+    if (this.started || this.waiting()) return;
+    this.started = true;
+    this.start();
+  }
+
+  private start(): void {
     const stored = readLocal(LANGUAGE_KEY);
     const code = stored || this.cacheService.get<string>(LANGUAGE_KEY) || DEFAULT_LANGUAGE.value;
     if (stored) {

@@ -9,6 +9,7 @@ import { writeLocal } from '../../../core/user/local-store';
 import { UserService } from '../../../core/user/user.service';
 import { getByPath } from '../../../core/util/object-path';
 import { LabelPipe } from '../../../shared/blocks/label.pipe';
+import { radioAfterKey } from '../../../shared/focus/radio-keys';
 import { SUPPORTED_PERSONA_LIST_FORM_REQUEST, isPersonaEntry } from '../persona-list';
 
 export interface PersonaTile {
@@ -67,14 +68,12 @@ export class OnboardingUserSelectionComponent implements OnInit {
 
   /** The arrow keys choose the next or previous tile and move the focus with the choice. */
   moveChoice(event: KeyboardEvent): void {
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     const tiles = this.tiles();
-    if (!step || tiles.length === 0) return;
+    const at = radioAfterKey(event.key, tiles.findIndex((tile) => tile.isActive), tiles.length);
+    if (at === undefined) return;
     event.preventDefault();
-    const from = tiles.findIndex((tile) => tile.isActive);
-    const next = tiles[from < 0 ? 0 : (from + step + tiles.length) % tiles.length];
-    this.selectUserType(next);
-    (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="radio"]')[tiles.indexOf(next)]?.focus();
+    this.selectUserType(tiles[at]);
+    (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="radio"]')[at]?.focus();
   }
 
   /** The next start finds the choice under "userType"; a desktop guest already kept also gets it as its role. */
