@@ -48,6 +48,13 @@ async function platformGone(error: unknown): Promise<boolean> {
   return !(error as { response?: HttpAnswer })?.response && container.get(PlatformConnection).confirmsGone();
 }
 
+/** 404 for an item neither the library nor the platform knows; else 500, naming the platform's absence when that is why. */
+async function sendFailure(res: ExpressResponse, id: string, error: unknown): Promise<void> {
+  if (isUnknownItem(error)) res.status(404).send(Response.error(id, 404));
+  else if (await platformGone(error)) res.status(500).send(Response.error(id, 500, PLATFORM_UNREACHABLE_MESSAGE, PLATFORM_UNREACHABLE));
+  else res.status(500).send(Response.error(id, 500));
+}
+
 function isLowDisk(error: unknown): boolean {
   return error instanceof DownloadRefusal && error.code === LOW_DISK_SPACE;
 }
@@ -73,12 +80,7 @@ export class ContentDownload {
         error,
         mid: requestId(req),
       });
-      const status = isUnknownItem(error) ? 404 : 500;
-      if (status === 500 && (await platformGone(error))) {
-        res.status(500).send(Response.error(DOWNLOAD_ID, 500, PLATFORM_UNREACHABLE_MESSAGE, PLATFORM_UNREACHABLE));
-        return;
-      }
-      res.status(status).send(Response.error(DOWNLOAD_ID, status));
+      await sendFailure(res, DOWNLOAD_ID, error);
     }
   };
 
@@ -98,8 +100,7 @@ export class ContentDownload {
         return;
       }
       this.standardLogger.error({ id: 'CONTENT_DM_UPDATE_FAILED', message: `Update of ${id} failed`, error, mid: requestId(req) });
-      const status = isUnknownItem(error) ? 404 : 500;
-      res.status(status).send(Response.error(UPDATE_ID, status));
+      await sendFailure(res, UPDATE_ID, error);
     }
   };
 

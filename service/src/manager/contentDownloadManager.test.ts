@@ -266,6 +266,15 @@ describe('a download the platform cannot serve', () => {
 });
 
 describe('updating an item', () => {
+  it('says the platform is gone with 500 when it is', async () => {
+    const item = resource({ identifier: fresh('stale'), pkgVersion: 1 });
+    await db.insert('content', storedDocument(item));
+    await running.platformDown();
+    const answer = await post(`/api/content/v1/update/${item.identifier}`);
+    expect(answer.status).toBe(500);
+    expect(answer.body).toMatchObject({ id: 'api.content.update', params: { status: 'failed', err: 'PLATFORM_UNREACHABLE', errmsg: 'Unable to reach the platform' } });
+  });
+
   it('answers 400 "Update not available" at the same version and adds no job', async () => {
     const item = resource({ identifier: fresh('same'), pkgVersion: 2 });
     catalogue.add(item);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PLATFORM_UNREACHABLE } from '@tamsel/contracts';
 import { type Observable, catchError, map, throwError } from 'rxjs';
 import { ToasterService } from '../../../core/layout/toaster.service';
 import { ConnectionService } from '../../../core/session/connection.service';
@@ -48,10 +49,9 @@ export class LibraryActionsService {
     return this.contentManagerService.updateContent(request).pipe(
       map(() => undefined),
       catchError((error) => {
-        const text =
-          !this.connectionService.online
-            ? this.labels.text('messages.smsg.m0056').split('{contentName}').join(record['name'] ?? '')
-            : this.labels.text('messages.fmsg.m0096');
+        // The service may find the platform gone before the connection monitor hears of it.
+        const offline = !this.connectionService.online || failureCode(error) === PLATFORM_UNREACHABLE;
+        const text = offline ? this.labels.text('messages.smsg.m0056').split('{contentName}').join(record['name'] ?? '') : this.labels.text('messages.fmsg.m0096');
         this.toasterService.error(text);
         return throwError(() => error);
       }),
