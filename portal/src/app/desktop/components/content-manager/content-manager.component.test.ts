@@ -387,6 +387,19 @@ describe('the content manager panel', () => {
       expect(document.activeElement).toBe(rowControl(fixture, id, control));
     });
 
+    it('answers the question with No on Escape, and keeps the rows open', () => {
+      const fixture = shown([running]);
+      press(fixture, '1', action('cancel'));
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      fixture.detectChanges();
+      expect(rowControl(fixture, '1', action('keep'))).toBeNull();
+      advance(3000);
+      answerReads([running]);
+      fixture.detectChanges();
+      expect(document.activeElement).toBe(rowControl(fixture, '1', action('cancel')));
+      http.expectNone('/api/content/v1/download/cancel/1');
+    });
+
     it('names the question for the No that takes the focus', () => {
       TestBed.inject(ResourceService).frmelmnts = { lbl: { cancelDownload: 'Cancel the download?' } };
       const fixture = shown([running]);

@@ -360,8 +360,15 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.changeDetectorRef.markForCheck();
   }
 
-  /** Escape inside the panel folds its rows; focus goes to the toggle, since the row it was on is gone. */
-  foldOnEscape(toggle: HTMLButtonElement): void {
+  /**
+   * Escape inside the panel answers an open cancel question with No; else it folds the rows, and focus
+   * goes to the toggle, since the row it was on is gone.
+   */
+  onEscape(toggle: HTMLButtonElement): void {
+    if (this.cancelId !== undefined) {
+      this.keepJob();
+      return;
+    }
     if (!this.expanded) return;
     this.expanded = false;
     this.changeDetectorRef.markForCheck();
