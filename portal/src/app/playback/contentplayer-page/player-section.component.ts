@@ -5,13 +5,13 @@ import { NavigationHelperService } from '../../core/org/navigation-helper.servic
 import { type ContentRecord, UtilService } from '../../core/util/util.service';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
+import { fullScreenToggle } from '../../shared/components/content-actions/action-buttons';
 import type { PlayerConfig, TelemetryWrapper } from '../../client-services/playback/player-config';
 import { PlayerComponent } from '../../embedded-players/host/player.component';
 import { PlayerPlacement } from '../../client-services/playback/player-placement';
 import { refocusOnceDrawn } from '../../shared/focus/focus-dropped';
 
 // The full-screen toggle of each bar: the normal bar's, and the one of the bar over the full-screen player.
-const TOGGLE_OF = { normal: '[data-action="fullscreen"]', fullScreen: '[data-action="minimize"]' };
 
 /** The player with its actions bar below it, or over it in full screen. */
 @Component({
@@ -67,7 +67,7 @@ export class PlayerSectionComponent implements OnInit {
     const host = this.host.nativeElement;
     const hadFocus = host.contains(host.ownerDocument.activeElement);
     this.isFullScreenView.set(flag);
-    if (hadFocus) refocusOnceDrawn(this.injector, () => host.querySelector<HTMLElement>(flag ? TOGGLE_OF.fullScreen : TOGGLE_OF.normal));
+    if (hadFocus) refocusOnceDrawn(this.injector, () => host.querySelector<HTMLElement>(fullScreenToggle(flag)));
   }
 
   onAssessmentEvents(event: TelemetryWrapper): void {

@@ -15,6 +15,11 @@ export const FULL_SCREEN_ACTION_BUTTONS: readonly ActionButton[] = [
   { name: 'minimize', label: 'Minimize', disabled: false, isInActive: false, iconPath: `${SPRITE}#FULL_SCREEN` },
 ];
 
+/** The address of the full-screen toggle in the bar of the normal layout, or of the full-screen one. */
+export function fullScreenToggle(fullScreen: boolean): string {
+  return `[data-action="${fullScreen ? 'minimize' : 'fullscreen'}"]`;
+}
+
 /** Deep copies, so that one bar's changes never reach another bar. */
 export function copyButtons(buttons: readonly ActionButton[]): ActionButton[] {
   return buttons.map((button) => ({ ...button }));

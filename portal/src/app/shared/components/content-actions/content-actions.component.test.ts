@@ -63,6 +63,20 @@ function bar(options: { content?: ContentRecord; status?: DownloadStatusMap; par
   return { fixture, component: fixture.componentInstance, content, manager, toastr, statusMap, shown, assessments };
 }
 
+describe('the content actions bar of a player that stays in place, as a course player', () => {
+  it('keeps the focus on the full-screen toggle as the bar changes layout, and not on a button that took the place', async () => {
+    const { fixture } = bar();
+    const toggle = (name: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`.zq-player-actions__button[data-action="${name}"]`);
+    for (const [pressed, shown, fullScreen] of [['fullscreen', 'minimize', true], ['minimize', 'fullscreen', false]] as const) {
+      toggle(pressed)!.focus();
+      fixture.componentRef.setInput('isFullScreen', fullScreen);
+      await fixture.whenStable();
+      expect(toggle(pressed)).toBeNull();
+      expect(document.activeElement).toBe(toggle(shown));
+    }
+  });
+});
+
 describe('the content actions bar on the desktop', () => {
   it.each([
     { status: undefined, stored: true, buttons: ['Share', 'Delete', 'Full screen'] },

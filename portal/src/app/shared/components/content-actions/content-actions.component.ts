@@ -4,6 +4,8 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   type OnInit,
   effect,
   inject,
@@ -33,7 +35,8 @@ import { ShareLinkComponent } from '../../share/share-link/share-link.component'
 import { LibraryActionsService } from './library-actions.service';
 import { type PlayerConfig, type TelemetryWrapper, versionOf } from '../../../client-services/playback/player-config';
 import { libraryStateOf } from '../../../core/util/library-state';
-import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons } from './action-buttons';
+import { ACTION_BUTTONS, FULL_SCREEN_ACTION_BUTTONS, capitalise, copyButtons, fullScreenToggle } from './action-buttons';
+import { refocusOnceDrawn } from '../../focus/focus-dropped';
 
 const MEDIA_WITHOUT_FULL_SCREEN = ['video/mp4', 'video/webm'];
 const MOBILE_OR_TABLET = /Mobi|iPhone|iPod|iPad|Android|Tablet/i;
@@ -63,7 +66,11 @@ export class ContentActionsComponent implements OnInit {
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private assessmentSubscription?: Subscription;
+  /** The layout the bar was last drawn for. */
+  private drawnFullScreen?: boolean;
   private firstContent?: ContentRecord;
   /** The item whose update this bar asked for, until its job ends. */
   private updateAsked?: string;
@@ -97,6 +104,19 @@ export class ContentActionsComponent implements OnInit {
       this.isFullScreen();
       untracked(() => this.onInputsChange(config, content));
     });
+    effect(() => {
+      const fullScreen = this.isFullScreen();
+      untracked(() => this.keepFocusOnToggle(fullScreen));
+    });
+  }
+
+  /** The bar drawn for the other layout has a toggle of its own: the focus on the bar goes to it. */
+  private keepFocusOnToggle(fullScreen: boolean): void {
+    const before = this.drawnFullScreen;
+    this.drawnFullScreen = fullScreen;
+    const host = this.host.nativeElement;
+    if (before === undefined || before === fullScreen || !host.contains(host.ownerDocument.activeElement)) return;
+    refocusOnceDrawn(this.injector, () => host.querySelector<HTMLElement>(fullScreenToggle(fullScreen)));
   }
 
   ngOnInit(): void {

@@ -25,7 +25,7 @@ export interface ActionButton {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="zq-player-actions">
-      @for (button of actionButtons(); track $index) {
+      @for (button of actionButtons(); track button.name) {
         <div class="zq-player-actions__cell" [class.zq-player-actions__cell--separated]="button.showSeperator">
           @if (button.showSeperator) {
             <span class="zq-player-actions__separator" aria-hidden="true"></span>
