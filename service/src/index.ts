@@ -7,3 +7,4 @@ export { jsonBodies } from './middleware/requestBodies.ts';
 export { config } from './config.ts';
 export { manifest, PLUGIN_ID } from './manifest.ts';
 export { runWorkersFromBundles } from './helper/workerProcess.ts';
+export { TCARS_ADDED_ALREADY_MESSAGE } from './manager/contentImportManager.ts';

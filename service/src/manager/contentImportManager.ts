@@ -37,7 +37,8 @@ export const UNHANDLED_WORKER_MESSAGE = 'UNHANDLED_WORKER_MESSAGE';
 export const WORKER_UNHANDLED_EXCEPTION = 'WORKER_UNHANDLED_EXCEPTION';
 export const CONTENT_SAVE_FAILED = 'CONTENT_SAVE_FAILED';
 
-const ALL_ADDED_MESSAGE = 'All tcar are added to content manager';
+/** The refusal of `add` when every path is being imported already; the shell tells it apart from a failure by it. */
+export const TCARS_ADDED_ALREADY_MESSAGE = 'All tcar are added to content manager';
 const UNSUPPORTED_STEP_MESSAGE = 'unsupported import step';
 const WORKER_EXITED_MESSAGE = 'Import Worker exited while processing TCar';
 /** How long a stopping worker may take to answer, and then to end, before it is killed outright. */
@@ -145,7 +146,7 @@ export class ContentImportManager {
 
   private async addNew(tcarPaths: string[]): Promise<string[]> {
     const paths = await this.getUnregisteredTcars(tcarPaths);
-    if (paths.length === 0) throw { errCode: TCARS_ADDED_ALREADY, errMessage: ALL_ADDED_MESSAGE } satisfies ErrorObj;
+    if (paths.length === 0) throw { errCode: TCARS_ADDED_ALREADY, errMessage: TCARS_ADDED_ALREADY_MESSAGE } satisfies ErrorObj;
     const sizes: number[] = [];
     for (const path of paths) {
       try {

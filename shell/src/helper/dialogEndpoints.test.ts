@@ -106,12 +106,22 @@ describe('choosing files to import', () => {
 
   it('an import the service refuses is not answered "SUCCESS" and the page hears nothing', async () => {
     const error = vi.spyOn(standardLogger, 'error');
+    importAnswer = { status: 500, body: { id: 'api.content.import', params: { err: 'ENOENT', errmsg: 'The file or folder does not exist' } } };
+    dialogs.files.push(['/home/t/a.tcar']);
+    const answer = await ask('/dialog/content/import');
+    expect(answer).toEqual({ status: 500, body: { message: 'The file or folder does not exist', responseCode: 'CONTENT_IMPORT_FAILED', filePaths: ['/home/t/a.tcar'] } });
+    expect(page.dispatched).toEqual([]);
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_CONTENT_IMPORT_FAILED', message: 'Content import failed for /home/t/a.tcar' }));
+  });
+
+  it('packages chosen again while they are being imported answer "SUCCESS" and the page hears "content:import", which shows them', async () => {
+    const error = vi.spyOn(standardLogger, 'error');
     importAnswer = { status: 500, body: { id: 'api.content.import', params: { err: 'ERR_BAD_REQUEST', errmsg: 'All tcar are added to content manager' } } };
     dialogs.files.push(['/home/t/a.tcar']);
     const answer = await ask('/dialog/content/import');
-    expect(answer).toEqual({ status: 500, body: { message: 'All tcar are added to content manager', responseCode: 'CONTENT_IMPORT_FAILED', filePaths: ['/home/t/a.tcar'] } });
-    expect(page.dispatched).toEqual([]);
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ id: 'MAIN_CONTENT_IMPORT_FAILED', message: 'Content import failed for /home/t/a.tcar' }));
+    expect(answer).toEqual({ status: 200, body: { message: 'SUCCESS', responseCode: 'OK', filePaths: ['/home/t/a.tcar'] } });
+    expect(page.dispatched).toEqual(['content:import']);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('an import request with no paths is refused without calling the service', async () => {

@@ -3,7 +3,7 @@ import { DIALOG_UNAVAILABLE, type DialogAnswer, type ReceivedEnvelope } from '@t
 import type { Express, NextFunction, Request, Response } from 'express';
 import { HTTPService, standardLogger } from '@tamsel/relvox';
 import type { HttpFailure } from '@tamsel/relvox';
-import { notSentByOwnScript } from '@tamsel/service';
+import { notSentByOwnScript, TCARS_ADDED_ALREADY_MESSAGE } from '@tamsel/service';
 import type { DialogDriver } from './dialogDriver.ts';
 import type { LoginFormConfig } from './loginSessionProvider.ts';
 import type { AppWindow } from './windowDriver.ts';
@@ -168,6 +168,7 @@ export class DialogEndpoints {
       empty: ['Content import api call error', 'makeImportApiCall called with empty array'],
       failed: 'Content import failed for ',
       succeeded: ['MAIN_CONTENT_IMPORT_SUCCESS', 'Content import started successfully for contents '],
+      heldAlready: TCARS_ADDED_ALREADY_MESSAGE,
     });
   }
 
@@ -185,23 +186,29 @@ export class DialogEndpoints {
     files: string[],
     path: string,
     event: string,
-    records: { id: string; empty: [string, string]; failed: string; succeeded: [string, string] },
+    records: { id: string; empty: [string, string]; failed: string; succeeded: [string, string]; heldAlready?: string },
   ): Promise<ImportOutcome> {
     if (files.length === 0) {
       standardLogger.error({ id: records.id, message: records.empty[0], error: records.empty[1] });
       return { accepted: false };
     }
+    let done = `${records.succeeded[1]}${paths(files)}`;
     try {
       await HTTPService.post(`${this.context.appBaseUrl()}${path}`, files);
     } catch (error) {
-      standardLogger.error({ id: records.id, message: `${records.failed}${paths(files)}`, error });
-      return refusal(error);
+      const outcome = refusal(error);
+      if (!records.heldAlready || outcome.errmsg !== records.heldAlready) {
+        standardLogger.error({ id: records.id, message: `${records.failed}${paths(files)}`, error });
+        return outcome;
+      }
+      // Every chosen file is being imported already: that is what the user asked for, and the page shows it.
+      done = `${records.heldAlready}: ${paths(files)}`;
     }
     await this.context
       .mainWindow()
       ?.dispatchDocumentEvent(event)
       .catch((error) => standardLogger.error({ id: 'MAIN_PAGE_EVENT_FAILED', message: `Unable to tell the page of ${event}`, error }));
-    standardLogger.info({ id: records.succeeded[0], message: `${records.succeeded[1]}${paths(files)}` });
+    standardLogger.info({ id: records.succeeded[0], message: done });
     return { accepted: true };
   }
 }
