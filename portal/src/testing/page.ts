@@ -63,3 +63,9 @@ export function envelope<T>(result: T, responseCode: ResponseCode = 'OK'): Respo
 export function dialogAnswer(chosen: Pick<DialogAnswer, 'filePaths' | 'destFolder'>): DialogAnswer {
   return { message: 'SUCCESS', responseCode: 'OK', ...chosen };
 }
+
+/** What the local service answers (status 500) for a call it forwards to a platform it cannot reach. */
+export function platformUnreachable(): ResponseEnvelope<Record<string, never>> {
+  const answer = envelope({}, 'INTERNAL_SERVER_ERROR');
+  return { ...answer, params: { ...answer.params, err: 'ERR_INTERNAL_SERVER_ERROR', errmsg: 'Unable to reach the platform' } };
+}

@@ -30,7 +30,11 @@ export function failureStatus(error: unknown): number | undefined {
 /** What the user is told when the local service found the platform gone: trying again later cannot help. */
 export const PLATFORM_UNREACHABLE_LABEL = 'messages.emsg.desktop.offlineStatus';
 
-/** The label key that says why a request failed: the platform's absence when that is why, else `otherwise`. */
-export function failureLabel(error: unknown, otherwise: string): string {
-  return failureCode(error) === PLATFORM_UNREACHABLE ? PLATFORM_UNREACHABLE_LABEL : otherwise;
+/**
+ * The label key that says why a request failed: the platform's absence when the service found it gone
+ * or the connection monitor says it is (`online` false), else `otherwise`. A call the service only
+ * forwarded carries no code of its own: the monitor is then the one to tell.
+ */
+export function failureLabel(error: unknown, otherwise: string, online = true): string {
+  return !online || failureCode(error) === PLATFORM_UNREACHABLE ? PLATFORM_UNREACHABLE_LABEL : otherwise;
 }

@@ -5,6 +5,7 @@ import { catchError, combineLatest, filter, map, of, startWith, switchMap, take 
 import { ConfigService } from '../../core/config/config.service';
 import { LayoutService } from '../../core/layout/layout.service';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { UserService } from '../../core/user/user.service';
 import { LabelUpdates } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
@@ -14,6 +15,7 @@ import { CourseConsumptionHeaderComponent } from '../course-consumption-header/c
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
 import type { CourseBatch, CourseHierarchy } from '../../client-services/courses/course-records';
 import { CoursesService } from '../../client-services/courses/courses.service';
+import { failureLabel } from '../../client-services/desktop/failure';
 
 interface CourseAddress {
   courseId: string;
@@ -40,6 +42,7 @@ export class CourseConsumptionPageComponent implements OnInit {
   private readonly coursesService = inject(CoursesService);
   private readonly userService = inject(UserService);
   private readonly toasterService = inject(ToasterService);
+  private readonly connectionService = inject(ConnectionService);
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -79,7 +82,7 @@ export class CourseConsumptionPageComponent implements OnInit {
         if ('error' in loaded) {
           this.showLoader.set(false);
           this.showError.set(true);
-          this.toasterService.error(this.labels.text('messages.fmsg.m0051'));
+          this.toasterService.error(this.labels.text(failureLabel(loaded.error, 'messages.fmsg.m0051', this.connectionService.online)));
           return;
         }
         this.courseHierarchy.set(loaded.tree);

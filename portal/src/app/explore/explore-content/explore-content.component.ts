@@ -185,7 +185,7 @@ export class ExploreContentComponent extends DownloadingSearchPage implements On
         error: (error) => {
           console.error('The content search failed', error);
           this.totalCount = 0;
-          this.searchFailed();
+          this.searchFailed(error);
         },
       });
   }

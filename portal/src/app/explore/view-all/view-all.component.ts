@@ -9,6 +9,7 @@ import { PaginationService, type Pager } from '../../core/navigation/pagination.
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { OrgDetailsService } from '../../core/org/org-details.service';
 import { ResourceService } from '../../core/resource/resource.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import type { ServerResponse } from '../../core/data/server-response';
 import { type LabelledFacet, type SearchOptions, SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
@@ -18,6 +19,7 @@ import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, type FacetValue, UtilService } from '../../core/util/util.service';
 import { CONTENT_PLAYER } from '../../client-services/desktop/content-player';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { CardComponent, type CardClickEvent } from '../../shared/blocks/cards/card.component';
 import { cardLayoutOf } from '../../shared/components/card-library';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
@@ -52,6 +54,14 @@ const FAILED = { messageText: 'messages.fmsg.m0077' };
 interface RouteChange {
   params: Params;
   queryParams: Params;
+}
+
+/** One page of a section as read: the search answer and its channels' organisations, or the failure of either. */
+interface ContentList {
+  contentData?: ServerResponse;
+  orgs?: Array<Record<string, any>>;
+  failed?: boolean;
+  error?: unknown;
 }
 
 /** The request of one page of a section, from the query the calling page wrote (parse failures count as absent). */
@@ -117,6 +127,7 @@ export class ViewAllComponent implements OnInit {
   private readonly paginationService = inject(PaginationService);
   private readonly resourceService = inject(ResourceService);
   private readonly toasterService = inject(ToasterService);
+  private readonly connectionService = inject(ConnectionService);
   private readonly navigationHelperService = inject(NavigationHelperService);
   private readonly layoutService = inject(LayoutService);
   private readonly userService = inject(UserService);
@@ -187,7 +198,7 @@ export class ViewAllComponent implements OnInit {
           if (!answer) return;
           if (answer.load === current) this.getContents(answer.result);
         },
-        error: () => this.fail(),
+        error: (error) => this.fail(error),
       });
   }
 
@@ -208,7 +219,7 @@ export class ViewAllComponent implements OnInit {
   }
 
   /** The search of the page; a failure is answered in place so the next change loads again. */
-  getContentList(change: RouteChange): Observable<{ contentData?: ServerResponse; orgs?: Array<Record<string, any>>; failed?: boolean }> {
+  getContentList(change: RouteChange): Observable<ContentList> {
     const request = viewAllRequest(this.filters, change.queryParams, {
       pageNumber: this.pageNumber ?? 1,
       limit: this.pageLimit,
@@ -231,14 +242,14 @@ export class ViewAllComponent implements OnInit {
               subscriber.next({ contentData, orgs: orgs?.content ?? [] });
               subscriber.complete();
             },
-            error: () => {
-              subscriber.next({ failed: true });
+            error: (error) => {
+              subscriber.next({ failed: true, error });
               subscriber.complete();
             },
           });
         },
-        error: () => {
-          subscriber.next({ failed: true });
+        error: (error) => {
+          subscriber.next({ failed: true, error });
           subscriber.complete();
         },
       });
@@ -246,9 +257,9 @@ export class ViewAllComponent implements OnInit {
     });
   }
 
-  private getContents(result: { contentData?: ServerResponse; orgs?: Array<Record<string, any>>; failed?: boolean }): void {
+  private getContents(result: ContentList): void {
     if (result.failed) {
-      this.fail();
+      this.fail(result.error);
       return;
     }
     const answer = result.contentData?.result ?? {};
@@ -338,12 +349,13 @@ export class ViewAllComponent implements OnInit {
     void this.router.navigate([listPath.startsWith('/') ? listPath : `/${listPath}`], { queryParams: { selectedTab: tab ?? '' } });
   }
 
-  private fail(): void {
+  /** A failed search or organisation read: offline, the platform's absence is why. */
+  private fail(error: unknown): void {
     this.showLoader = false;
     this.searchList = [];
     this.totalCount = 0;
     this.showNoResult(FAILED);
-    this.toasterService.error(this.label('messages.fmsg.m0051'));
+    this.toasterService.error(this.label(failureLabel(error, 'messages.fmsg.m0051', this.connectionService.online)));
     this.changeDetectorRef.markForCheck();
   }
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
-import { clearPage, envelope } from '../../../testing/page';
+import { clearPage, envelope, platformUnreachable } from '../../../testing/page';
 import { FormService } from '../../core/form/form.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -35,6 +35,7 @@ describe('the content search results page', () => {
     resources.messages = {
       stmsg: { m0006: 'No result found' },
       fmsg: { m0051: 'Something went wrong, try again later', m0077: 'Fetching the search results failed' },
+      emsg: { desktop: { offlineStatus: 'You are offline' } },
     };
     http = TestBed.inject(HttpTestingController);
     const harness = await RouterTestingHarness.create();
@@ -57,7 +58,10 @@ describe('the content search results page', () => {
     return (harness.routeNativeElement as HTMLElement).querySelector('.content-search__results')!.textContent!.replace(/\s+/g, ' ');
   }
 
-  afterEach(() => clearPage());
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'onLine');
+    clearPage();
+  });
 
   it.each([
     ['the service answers with an error', (request: TestRequest) =>
@@ -73,6 +77,15 @@ describe('the content search results page', () => {
     expect(text).not.toContain('No result found');
     expect((harness.routeNativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent).toContain('Fetching the search results failed');
     expect(toasts.error).toHaveBeenCalledWith('Something went wrong, try again later');
+  });
+
+  it('says the machine is offline when the search fails offline, not that something went wrong', async () => {
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
+    const harness = await open('/search/Library/1?key=water');
+    (await sentSearch()).flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' });
+    expect(shown(harness)).toContain('Fetching the search results failed');
+    expect(toasts.error).toHaveBeenCalledWith('You are offline');
+    expect(toasts.error).not.toHaveBeenCalledWith('Something went wrong, try again later');
   });
 
   it('says no result was found for an empty answer, also after a search that failed', async () => {

@@ -116,9 +116,9 @@ export class ContentSearchPageComponent extends DownloadingSearchPage implements
     return this.searchService.contentSearch(request).pipe(
       switchMap((answer) => this.withChannelNames(answer)),
       map((answer) => this.showAnswer(answer)),
-      catchError(() => {
+      catchError((error) => {
         this.facetsList = [];
-        this.searchFailed();
+        this.searchFailed(error);
         return of(undefined);
       }),
     );

@@ -122,10 +122,10 @@ export class ExploreCoursePageComponent extends SearchPage implements OnInit {
     return this.searchService.contentSearch(request).pipe(
       switchMap((answer) => withChannelOrganisations(answer, this.orgDetailsService)),
       map((answer) => this.showAnswer(answer)),
-      catchError(() => {
+      catchError((error) => {
         this.facetsList = [];
         this.totalCount = 0;
-        this.searchFailed();
+        this.searchFailed(error);
         return of(undefined);
       }),
     );

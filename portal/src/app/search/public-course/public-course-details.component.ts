@@ -19,6 +19,7 @@ import { GeneralisedLabelPipe } from '../../shared/pipes/generalised-label.pipe'
 import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
 import { externalBannerUrl } from '../../client-services/explore/banner-target';
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { OfflineCardService } from '../../client-services/desktop/offline-card.service';
 import { LibraryActionsService } from '../../shared/components/content-actions/library-actions.service';
 import { type DownloadState, downloadStateOf } from '../../core/util/library-state';
@@ -116,7 +117,9 @@ export class PublicCourseDetailsComponent implements OnInit {
         },
         error: (failure) => {
           const code = failure?.error?.responseCode;
-          this.toasterService.error(code === NOT_FOUND ? this.generalisedLabel('messages.emsg.m0002') : this.labels.text('messages.emsg.m0005'));
+          this.toasterService.error(
+            code === NOT_FOUND ? this.generalisedLabel('messages.emsg.m0002') : this.labels.text(failureLabel(failure, 'messages.emsg.m0005', this.connectionService.online)),
+          );
           this.redirectToExplore();
         },
       });

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { environment } from '../../../environments/environment';
-import { clearPage, envelope } from '../../../testing/page';
+import { clearPage, envelope, platformUnreachable } from '../../../testing/page';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -15,23 +15,27 @@ const day = (offset: number) => dayOf(new Date(Date.now() + offset * 86_400_000)
 const COURSE = { identifier: 'do_c1', name: 'Water', contentType: 'Course', primaryCategory: 'Course', children: [{ identifier: 'u1', name: 'Unit 1', children: [] }] };
 
 describe('the public course page', () => {
-  async function open(course: Record<string, unknown>, batches: Array<Record<string, unknown>>) {
+  let toasts: { success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; info: ReturnType<typeof vi.fn>; warning: ReturnType<typeof vi.fn> };
+
+  async function open(course: Record<string, unknown>, batches: Array<Record<string, unknown>>, answerTree = (request: TestRequest) => request.flush(envelope({ content: course }))) {
+    toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideRouter([{ path: 'explore-course', children: EXPLORE_COURSE_ROUTES }]),
+        // A course that cannot be read leads back to the explore page.
+        provideRouter([{ path: 'explore-course', children: EXPLORE_COURSE_ROUTES }, { path: 'explore', children: [] }]),
         { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp: true } },
-        { provide: ToasterService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
+        { provide: ToasterService, useValue: toasts },
       ],
     });
     TestBed.inject(ResourceService).frmelmnts = { btn: { update: 'Update', delete: 'Delete', download: 'Download', enroll: 'Join' }, lbl: { saveToPenDrive: 'Save to pen drive', share: 'Share' } };
-    TestBed.inject(ResourceService).messages = { emsg: { m008: 'Closed on {endDate}.' } };
+    TestBed.inject(ResourceService).messages = { emsg: { m008: 'Closed on {endDate}.', m0005: 'Something went wrong, please try again later...', desktop: { offlineStatus: 'You are offline' } } };
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/explore-course/course/do_c1');
     const http = TestBed.inject(HttpTestingController);
     (await vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/course/v1/batch/list')))).flush(envelope({ response: { count: batches.length, content: batches } }));
-    (await vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/course/v1/hierarchy/do_c1')))).flush(envelope({ content: course }));
+    answerTree(await vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/course/v1/hierarchy/do_c1'))));
     harness.detectChanges();
     await harness.fixture.whenStable();
     harness.detectChanges();
@@ -42,7 +46,18 @@ describe('the public course page', () => {
   afterEach(() => {
     const http = TestBed.inject(HttpTestingController);
     for (const request of http.match(() => true)) request.flush(envelope({}));
+    Reflect.deleteProperty(window.navigator, 'onLine');
     clearPage();
+  });
+
+  it.each([
+    ['offline', false, 'You are offline'],
+    ['online', true, 'Something went wrong, please try again later...'],
+  ])('a course the platform could not give says why %s', async (_case, online, toast) => {
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    await open(COURSE, [], (request) => request.flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' }));
+    expect(toasts.error).toHaveBeenCalledWith(toast);
+    expect(toasts.error).toHaveBeenCalledTimes(1);
   });
 
   it.each([

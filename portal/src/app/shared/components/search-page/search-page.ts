@@ -8,12 +8,14 @@ import { ToasterService } from '../../../core/layout/toaster.service';
 import { PaginationService, type Pager } from '../../../core/navigation/pagination.service';
 import { NavigationHelperService } from '../../../core/org/navigation-helper.service';
 import { ResourceService } from '../../../core/resource/resource.service';
+import { ConnectionService } from '../../../core/session/connection.service';
 import type { LabelledFacet } from '../../../core/search/search.service';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../../core/telemetry/telemetry-types';
 import type { InViewEvent, InViewVisit } from '../../../core/telemetry/in-view-visits';
 import { getByPath } from '../../../core/util/object-path';
 import { type Card, UtilService } from '../../../core/util/util.service';
 import { CardDownloads } from '../../../client-services/desktop/card-downloads';
+import { failureLabel } from '../../../client-services/desktop/failure';
 import type { NoResultData } from '../../blocks/no-result/no-result.component';
 import { type HoverActionEvent, cardLayoutOf } from '../card-library';
 import type { FilterSelection } from '../filters/global-search-filter.component';
@@ -41,6 +43,7 @@ export abstract class SearchPage {
   protected readonly router = inject(Router);
   protected readonly destroyRef = inject(DestroyRef);
   protected readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly connectionService = inject(ConnectionService);
 
   readonly PAGE_LIMIT: number = this.configService.appConfig.SEARCH.PAGE_LIMIT;
   readonly numberOfSections = new Array(this.PAGE_LIMIT);
@@ -118,13 +121,13 @@ export abstract class SearchPage {
     this.navigationHelperService.goBack();
   }
 
-  /** A failed search shows no results and no pages, and says so. */
-  protected searchFailed(): void {
+  /** A failed search shows no results and no pages, and says so: offline, that the platform is out of reach. */
+  protected searchFailed(error: unknown): void {
     this.showLoader = false;
     this.searchFailure = true;
     this.contentList = [];
     this.paginationDetails = this.paginationService.getPager(0, this.paginationDetails.currentPage, this.PAGE_LIMIT);
-    this.toasterService.error(this.label('messages.fmsg.m0051'));
+    this.toasterService.error(this.label(failureLabel(error, 'messages.fmsg.m0051', this.connectionService.online)));
     this.changeDetectorRef.markForCheck();
   }
 
