@@ -319,11 +319,11 @@ describe('the question editor on the web build', () => {
     expect(await picker.locator('.media-count').textContent()).toBe('1');
     await picker.getByRole('searchbox').fill('Broken');
     await picker.getByRole('button', { name: editor.label('button_labels.search_btn_label') }).click();
-    await expect.poll(() => picker.getByText(editor.label('messages.error.016')).count(), SOON).toBe(1);
     // Other pages' listings may reach the platform after it: the search is found by its text.
-    const searched = (await web.requests('/action/composite/v3/search')).map((request) => (request.body as any)?.request);
-    expect(searched).toContainEqual(expect.objectContaining({ query: 'Broken' }));
-    expect(await picker.locator('.media-count').textContent()).toBe('0');
+    const searched = async () => (await web.requests('/action/composite/v3/search')).map((request) => (request.body as any)?.request);
+    await expect.poll(searched, SOON).toContainEqual(expect.objectContaining({ query: 'Broken' }));
+    await expect.poll(() => picker.getByText(editor.label('messages.error.016')).count(), SOON).toBe(1);
+    await expect.poll(() => picker.locator('.media-count').textContent(), SOON).toBe('0');
   });
 
   it('leaves a question by the back arrow after the leave confirmation, saving nothing', async () => {
