@@ -293,6 +293,26 @@ describe('updating an item', () => {
     expect(body.id).toBe('api.content.update');
   });
 
+  it('starts one job for two updates at once and for one while it runs, and fetches the new version once', async () => {
+    const id = fresh('twiceup');
+    catalogue.add(publishItem(sim.state.files, sim.url, pdfItem(id, { pkgVersion: 1 })).record);
+    const first = await post(`/api/content/v1/download/${id}`);
+    await waitFor(async () => (await rowOf(first.body.result.downloadId))?.status === 'completed', 'the first version to be stored');
+    catalogue.add(publishItem(sim.state.files, sim.url, pdfItem(id, { pkgVersion: 2 })).record);
+    sim.state.faults = { delayMs: 1000, paths: ['/files/'] };
+    const answers = await Promise.all([post(`/api/content/v1/update/${id}`), post(`/api/content/v1/update/${id}`)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const [update, second] = answers.map((answer) => answer.body.result.downloadId);
+    expect(second).toBe(update);
+    await waitFor(() => sim.state.received(`/files/${id}.tcar`).length > 1, 'the new package to be asked for');
+    expect((await post(`/api/content/v1/update/${id}`)).body.result.downloadId).toBe(update);
+    await waitFor(async () => (await rowOf(update))?.status === 'completed', 'the update to be stored', 30000, 50);
+    const { docs } = await containerAPI.getSystemQueueInstance(PLUGIN_ID).query({ type: 'DOWNLOAD', 'metaData.contentId': id });
+    expect(docs.map((job) => job._id).sort()).toEqual([first.body.result.downloadId, update].sort());
+    expect(sim.state.received(`/files/${id}.tcar`, 'GET')).toHaveLength(2);
+    expect((await db.get('content', id)).pkgVersion).toBe(2);
+  });
+
   it('fetches the changed and new children of a collection and removes a dropped one, leaving no loose item', async () => {
     const bookId = fresh('upbook');
     const keep = pdfItem(fresh('keep'));

@@ -50,6 +50,11 @@ function childNodesOf(record: Doc): string[] {
   return Array.isArray(record.childNodes) ? record.childNodes.filter((id: unknown): id is string => typeof id === 'string') : [];
 }
 
+/** A job's answer: its id and the items it brings (an update's dropped children are not among them). */
+function addedDownload(downloadId: string, entries: Record<string, DownloadEntry>): AddedDownload {
+  return { downloadId, contentsToBeDownloaded: Object.values(entries).filter((entry) => entry.step !== 'DELETE').map((entry) => entry.identifier) };
+}
+
 function entryFor(record: PlatformRecord, size: number, step: DownloadEntry['step'], url: unknown, parentRoot?: string): DownloadEntry {
   const entry: DownloadEntry = { downloadId: uuidv4(), identifier: record.identifier, url: url as string, size, step };
   if (parentRoot !== undefined) entry.parentRoot = parentRoot;
@@ -68,7 +73,7 @@ export class ContentDownloadManager {
   readonly ContentSearchUrl: string;
   readonly QuestionListUrl: string;
   private systemQueue?: SystemQueue;
-  /** The downloads being added, by the item asked for. */
+  /** The downloads and updates being added, by the item they are listed under and the item asked for. */
   private readonly downloadsAdded = new Map<string, Promise<AddedDownload>>();
   private readonly databaseSdk: DatabaseSDK = container.get(DatabaseSDK);
   private readonly standardLogger = containerAPI.getStandardLoggerInstance();
@@ -123,29 +128,33 @@ export class ContentDownloadManager {
 
   // ---------- jobs ----------
 
-  /**
-   * Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed.
-   * An item that has a job under way already (or one being added) gets that job's answer: a second
-   * job would fetch and store it again, out of reach of the one row the transfer list shows.
-   */
+  /** Adds the DOWNLOAD job of one item (and its children); answers the job id and the items listed. */
   addDownload(id: string): Promise<AddedDownload> {
-    const pending = this.downloadsAdded.get(id);
+    return this.oneJobAtATime(id, id, () => this.newDownload(id));
+  }
+
+  /**
+   * An item that has a job under way already (or one being added) gets that job's answer: a second
+   * job would fetch and store it again, out of reach of the one row the transfer list shows. `root`
+   * is the item the job is listed under, `item` the one it must bring.
+   */
+  private oneJobAtATime(root: string, item: string, add: () => Promise<AddedDownload>): Promise<AddedDownload> {
+    const key = JSON.stringify([root, item]);
+    const pending = this.downloadsAdded.get(key);
     if (pending) return pending;
-    const added = this.activeDownloadOf(id)
-      .then((active) => active ?? this.newDownload(id))
-      .finally(() => this.downloadsAdded.delete(id));
-    this.downloadsAdded.set(id, added);
+    const added = this.activeDownloadOf(root, item)
+      .then((active) => active ?? add())
+      .finally(() => this.downloadsAdded.delete(key));
+    this.downloadsAdded.set(key, added);
     return added;
   }
 
-  /** The answer of the item's queued, running or paused DOWNLOAD job, if it has one. */
-  private async activeDownloadOf(id: string): Promise<AddedDownload | undefined> {
-    const { docs } = await this.queue().query({ type: DOWNLOAD_TASK_TYPE, isActive: true, 'metaData.contentId': id });
+  /** The answer of the queued, running or paused DOWNLOAD job listed under `root` that brings `item`, if there is one. */
+  private async activeDownloadOf(root: string, item: string): Promise<AddedDownload | undefined> {
+    const { docs } = await this.queue().query({ type: DOWNLOAD_TASK_TYPE, isActive: true, 'metaData.contentId': root });
     // A job being cancelled ends on its own; a download asked meanwhile is a new one.
-    const job = docs.find((doc) => doc.status !== 'canceling');
-    if (!job) return undefined;
-    const entries: DownloadEntry[] = Object.values(job.metaData?.contentDownloadList ?? {});
-    return { downloadId: job._id, contentsToBeDownloaded: entries.filter((entry) => entry.step !== 'DELETE').map((entry) => entry.identifier) };
+    const job = docs.find((doc) => doc.status !== 'canceling' && (root === item || isRecord(doc.metaData?.contentDownloadList?.[item])));
+    return job ? addedDownload(job._id, job.metaData?.contentDownloadList ?? {}) : undefined;
   }
 
   private async newDownload(id: string): Promise<AddedDownload> {
@@ -189,11 +198,16 @@ export class ContentDownloadManager {
     if (Object.keys(questionSetTrees).length > 0) metaData.questionSetTrees = questionSetTrees;
     const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(item.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
     logger.debug(`Download job ${downloadId} added for ${id}`);
-    return { downloadId, contentsToBeDownloaded: Object.keys(contentDownloadList) };
+    return addedDownload(downloadId, contentDownloadList);
   }
 
   /** Adds the DOWNLOAD job that brings a stored item (or a collection's changed children) to the platform's version. */
   async addUpdate(id: string, parentId?: string): Promise<string> {
+    const { downloadId } = await this.oneJobAtATime(parentId ?? id, id, () => this.newUpdate(id, parentId));
+    return downloadId;
+  }
+
+  private async newUpdate(id: string, parentId?: string): Promise<AddedDownload> {
     const stored = await this.databaseSdk.get(CONTENT_DATABASE, id);
     const live = await this.readContent(id);
     this.checkIdentifier(live);
@@ -236,7 +250,7 @@ export class ContentDownloadManager {
     if (Object.keys(questionSetTrees).length > 0) metaData.questionSetTrees = questionSetTrees;
     const [downloadId] = await this.queue().add({ type: DOWNLOAD_TASK_TYPE, name: String(root.name ?? id), group: CONTENT_MANAGER_GROUP, metaData });
     logger.debug(`Update job ${downloadId} added for ${id}`);
-    return downloadId;
+    return addedDownload(downloadId, contentDownloadList);
   }
 
   /** Identifiers from the platform name folders; one that cannot is refused before any job exists. */

@@ -405,6 +405,17 @@ describe('the import endpoint', () => {
     expect((await waitForStatus(third, ['completed', 'failed'])).status).toBe('completed');
   });
 
+  it('imports a package named twice in one call once', async () => {
+    const id = fresh('samecall');
+    const path = await savePackage(itemTcar(pdfItem(id)));
+    const other = await savePackage(itemTcar(pdfItem(fresh('beside'))));
+    const added = await importPaths([path, other, path]);
+    expect(added).toHaveLength(2);
+    const jobs = await Promise.all(added.map((jobId) => waitForStatus(jobId, ['completed', 'failed'])));
+    expect(jobs.map((job) => job.status)).toEqual(['completed', 'completed']);
+    expect(jobs[0].contentId).toBe(id);
+  });
+
   it('adds no job when one of the paths cannot be read', async () => {
     const before = await library();
     const good = await savePackage(itemTcar(pdfItem(fresh('good'))));

@@ -178,8 +178,13 @@ export class ContentImportManager {
     return info.size;
   }
 
-  /** The paths that no active import job holds; all of them when the queue cannot tell. */
-  async getUnregisteredTcars(paths: string[]): Promise<string[]> {
+  /**
+   * The paths that no active import job holds, each once; all of them when the queue cannot tell.
+   * A path named twice in one call is one package: a second job would import it again after the
+   * first, and bring back an item deleted in between.
+   */
+  async getUnregisteredTcars(given: string[]): Promise<string[]> {
+    const paths = [...new Set(given)];
     let jobs: ContentImportJob[];
     try {
       const names = [...new Set(paths.map((path) => basename(path)))];
