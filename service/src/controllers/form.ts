@@ -13,6 +13,7 @@ const READ_ID = 'api.form.read';
 const ANY = '*';
 const FORM_ID_MIN_LENGTH = 10;
 const CONTENT_CATEGORY = 'contentcategory';
+const FORM_READ_INCOMPLETE = 'A form read needs its type, subType and action';
 
 function filled(value: unknown): unknown {
   return value === undefined || value === null || value === '' ? ANY : value;
@@ -84,13 +85,16 @@ export class Form extends ReferenceDataController {
   /** Finds a stored form by type, subtype and action (the request's values lower-cased). */
   search = async (req: Request, res: ExpressResponse): Promise<void> => {
     const request = (req.body as { request?: Json } | undefined)?.request;
+    const type = request?.type;
+    const subType = request?.subType;
+    const action = request?.action;
+    if (typeof type !== 'string' || typeof subType !== 'string' || typeof action !== 'string' || !type || !subType || !action) {
+      this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: FORM_READ_INCOMPLETE });
+      // Answered 500, as callers know it; the words say what the request lacks.
+      res.status(500).json(Response.error(READ_ID, 500, FORM_READ_INCOMPLETE));
+      return;
+    }
     try {
-      const type = request?.type;
-      const subType = request?.subType;
-      const action = request?.action;
-      if (typeof type !== 'string' || typeof subType !== 'string' || typeof action !== 'string' || !type || !subType || !action) {
-        throw Object.assign(new Error('A form read needs its type, subType and action'), { status: 500 });
-      }
       const form = await this.stored(type, subType, action);
       if (!form) {
         this.standardLogger.error({ id: 'FORM_DB_SEARCH_FAILED', message: `No stored form for ${type}, ${subType}, ${action}` });

@@ -40,6 +40,21 @@ describe('location searches', () => {
     expect(refused.body.params.errmsg).toBe('location Type is missing');
   });
 
+  it.each([
+    { what: 'null', filters: null },
+    { what: 'a text', filters: 'state' },
+    { what: 'a list', filters: ['state'] },
+  ])('answers 400 "location Type is missing" for filters that are $what, online and offline', async ({ filters }) => {
+    const searchWith = () => call('POST', '/learner/data/v1/location/search', { request: { filters } });
+    const online = await searchWith();
+    expect(online.status).toBe(400);
+    expect(online.body).toMatchObject({ id: 'api.location.search', params: { err: 'ERR_BAD_REQUEST', errmsg: 'location Type is missing' } });
+    await platformDown();
+    const offline = await searchWith();
+    expect(offline.status).toBe(400);
+    expect(offline.body).toMatchObject({ id: 'api.location.search', params: { err: 'ERR_BAD_REQUEST', errmsg: 'location Type is missing' } });
+  });
+
   it('answers the seeded states and districts offline, with a search event of their number', async () => {
     await platformDown();
     const states = await search({ type: 'state' }, 'kar');

@@ -32,6 +32,12 @@ function searchRequestOf(req: Request): SearchRequest {
   return isRecord(request) ? (request as SearchRequest) : {};
 }
 
+/** The request's filters; anything but a record (null, a text, a list) names no type. */
+function filtersOf(req: Request): NonNullable<SearchRequest['filters']> {
+  const { filters } = searchRequestOf(req);
+  return isRecord(filters) ? filters : {};
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -75,7 +81,7 @@ export class Location extends ReferenceDataController {
   /** Asks the platform; stores what it answers; passes the request on to the local search when it cannot. */
   proxyToAPI = async (req: Request, res: ExpressResponse, next: NextFunction): Promise<void> => {
     const log = requestLogger(req);
-    const { filters = {} } = searchRequestOf(req);
+    const filters = filtersOf(req);
     let token: string;
     try {
       token = await interactiveDeviceToken();
@@ -109,7 +115,7 @@ export class Location extends ReferenceDataController {
   /** The local search over the stored states and their districts. */
   search = async (req: Request, res: ExpressResponse): Promise<void> => {
     const log = requestLogger(req);
-    const { filters = {} } = searchRequestOf(req);
+    const filters = filtersOf(req);
     const type = text(filters.type);
     const parentId = text(filters.parentId);
     if (!type) {

@@ -70,12 +70,21 @@ beforeAll(async () => {
 });
 
 describe('taking in telemetry', () => {
-  it.each([
-    { what: 'an empty list', body: batch([]) },
-    { what: 'an object', body: batch({ eid: 'START' }) },
-    { what: 'no list at all', body: { id: 'api.telemetry' } },
-  ])('refuses a batch whose events are $what with 400', async ({ body }) => {
-    const answer = await call('POST', '/content/data/v1/telemetry', body);
+  // A UTF-8 batch is checked as the bytes it came in, one in another charset once parsed: both by one rule.
+  it.each(
+    [
+      { what: 'an empty list', body: batch([]) },
+      { what: 'an object', body: batch({ eid: 'START' }) },
+      { what: 'no list at all', body: { id: 'api.telemetry' } },
+      { what: 'a list of a number and a text', body: batch([1, 'START']) },
+    ].flatMap((row) => (['utf-8', 'utf-16le'] as const).map((charset) => ({ ...row, charset }))),
+  )('refuses a batch whose events are $what, sent in $charset, with 400', async ({ body, charset }) => {
+    const res = await fetch(`${running.service.url}/content/data/v1/telemetry`, {
+      method: 'POST',
+      headers: { 'content-type': `application/json; charset=${charset}` },
+      body: Buffer.from(JSON.stringify(body), charset === 'utf-8' ? 'utf8' : 'utf16le'),
+    });
+    const answer = { status: res.status, body: await res.json() };
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ id: 'api.telemetry', responseCode: 'CLIENT_ERROR', params: { status: 'failed', err: 'ERR_BAD_REQUEST' } });
   });

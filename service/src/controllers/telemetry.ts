@@ -1,5 +1,5 @@
 import type { Request, Response as ExpressResponse } from 'express';
-import { PLATFORM_UNREACHABLE } from '@tamsel/contracts';
+import { isRecord, PLATFORM_UNREACHABLE } from '@tamsel/contracts';
 import { containerAPI, isDiskFull } from '@tamsel/relvox';
 import type { FrameworkFailure, Json, NetworkQueue, QueueJob, SystemQueue, TelemetrySDK } from '@tamsel/relvox';
 import { container } from '../container.ts';
@@ -42,6 +42,10 @@ function failureOf(error: unknown): { status: number; message?: string; code?: s
   return { status, message: failure.errMessage ?? failure.message, code: failure.code };
 }
 
+function isEventList(events: unknown): boolean {
+  return Array.isArray(events) && events.length > 0 && events.every(isRecord);
+}
+
 function toListItem(job: QueueJob<{ fileSize?: number }>): TelemetryImportListItem {
   return {
     id: job._id,
@@ -74,7 +78,8 @@ export class Telemetry {
     const log = requestLogger(req);
     const checked = checkedBatch(req);
     const events = (req.body as { events?: unknown } | undefined)?.events;
-    if (checked ? checked.events <= 0 : !Array.isArray(events) || events.length === 0) {
+    // One rule for a batch read as bytes and one parsed (sent in another charset): a non-empty list of event records.
+    if (checked ? checked.events <= 0 : !isEventList(events)) {
       log.error({ id: 'TELEMETRY_DB_INSERTION_FAILED', message: 'Received err and status: 400', error: 'Empty events provided' });
       res.status(400).json(Response.error(id, 400));
       return;

@@ -66,6 +66,18 @@ describe('form reads', () => {
     expect((await call('POST', '/api/data/v1/form/read', { request: { subType: 'search', action: 'get' } })).status).toBe(500);
   });
 
+  it.each([
+    { what: 'without its type', body: { request: { subType: 'search', action: 'get' } } },
+    { what: 'whose type is a list', body: { request: { type: ['schemas'], subType: 'search', action: 'get' } } },
+    { what: 'whose request is a text', body: { request: 'schemas' } },
+    { what: 'without a request', body: {} },
+  ])('answers a form read $what offline with 500 and words that say what it lacks', async ({ body }) => {
+    await platformDown();
+    const answer = await call('POST', '/api/data/v1/form/read', body);
+    expect(answer.status).toBe(500);
+    expect(answer.body).toMatchObject({ id: 'api.form.read', params: { status: 'failed', errmsg: 'A form read needs its type, subType and action' } });
+  });
+
   it('stores an online form under the same id as the seeded form of the same six values', () => {
     const seeded = { type: 'schemas', subtype: 'search', action: 'get', rootOrgId: '0131000000000000001' };
     expect(formDocumentId({ ...seeded, framework: '', component: null })).toBe(formDocumentId({ ...seeded, framework: '*', component: '*' }));
