@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subject, combineLatest } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { UserService } from '../../core/user/user.service';
 import { ContentActionsComponent } from '../../shared/components/content-actions/content-actions.component';
 import { PlayerComponent } from '../../embedded-players/host/player.component';
@@ -19,6 +20,7 @@ import { CoursePlayService, type CoursePlace } from '../services/course-play.ser
 import { CourseBatchService } from '../../client-services/courses/course-batch.service';
 import { CourseCompletionComponent } from '../course-completion/course-completion.component';
 import { CourseConsumptionService } from '../../client-services/courses/course-consumption.service';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { moduleFigures } from '../course-progress-figures';
 import {
   COMPLETED,
@@ -71,6 +73,7 @@ export class CourseContentPlayerComponent implements OnInit {
   private readonly assessmentScoreService = inject(AssessmentScoreService);
   private readonly userService = inject(UserService);
   private readonly toasterService = inject(ToasterService);
+  private readonly connectionService = inject(ConnectionService);
   private readonly notificationService = inject(ZQ_NOTIFICATION_SERVICE, { optional: true });
   private readonly labels = inject(LabelUpdates);
   private readonly destroyRef = inject(DestroyRef);
@@ -173,12 +176,12 @@ export class CourseContentPlayerComponent implements OnInit {
             this.setActiveContent(selected, !!this.batchId && playCollection);
           }
         },
-        error: () => this.failedTree(),
+        error: (error) => this.failedTree(error),
       });
   }
 
-  private failedTree(): void {
-    this.toasterService.error(this.labels.text('messages.fmsg.m0051'));
+  private failedTree(error: unknown): void {
+    this.toasterService.error(this.labels.text(failureLabel(error, 'messages.fmsg.m0051', this.connectionService.online)));
     this.goBack();
   }
 

@@ -13,10 +13,12 @@ import { PageApiService, type PageOptions, type PageSection as AssembledSection 
 import { type ContentCategory, type LabelledFacet, SearchService } from '../../core/search/search.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { RouteTelemetryData, TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
+import { ConnectionService } from '../../core/session/connection.service';
 import { UserService } from '../../core/user/user.service';
 import { getByPath } from '../../core/util/object-path';
 import { type Card, type FacetValue, UtilService } from '../../core/util/util.service';
 import { CardDownloads } from '../../client-services/desktop/card-downloads';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { GlobalSearchFilterComponent } from '../../shared/components/filters/global-search-filter.component';
 import { viewAllPath, viewAllQueryOf } from '../../client-services/explore/search-query';
 import { PlayerService, PublicPlayerService } from '../../client-services/playback/player.service';
@@ -72,6 +74,7 @@ export class CoursePageComponent implements OnInit {
   private readonly layoutService = inject(LayoutService);
   private readonly coursesService = inject(CoursesService);
   private readonly searchService = inject(SearchService);
+  private readonly connectionService = inject(ConnectionService);
   protected readonly downloads = inject(CardDownloads);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
@@ -81,8 +84,8 @@ export class CoursePageComponent implements OnInit {
   readonly layoutConfiguration = this.layoutService.initlayoutConfig();
   readonly desktopCards = DESKTOP_CARDS;
   showLoader = true;
-  /** The courses could not be read: the page says so, not that there are none. */
-  readFailed = false;
+  /** Why the courses could not be read (a label key): the page says so, not that there are none. */
+  readFailure?: string;
   carouselMasterData: CourseSection[] = [];
   pageSections: CourseSection[] = [];
   enrolledSection?: CourseSection;
@@ -113,7 +116,7 @@ export class CoursePageComponent implements OnInit {
     return combineLatest([this.getFormData(), this.getQueryParams(), enrolled$]).pipe(
       switchMap(([formData, queryParams]) => {
         this.showLoader = true;
-        this.readFailed = false;
+        this.readFailure = undefined;
         this.carouselMasterData = [];
         this.pageSections = [];
         this.changeDetectorRef.markForCheck();
@@ -218,9 +221,9 @@ export class CoursePageComponent implements OnInit {
   private pageFailed(error: unknown): Observable<undefined> {
     console.error('The courses could not be read', error);
     this.showLoader = false;
-    this.readFailed = true;
+    this.readFailure = failureLabel(error, 'messages.fmsg.m0004', this.connectionService.online);
     this.pageSections = [];
-    this.toasterService.error(this.label('messages.fmsg.m0004'));
+    this.toasterService.error(this.label(this.readFailure));
     this.changeDetectorRef.markForCheck();
     return of(undefined);
   }

@@ -3,12 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 import { CsGroupAddableBloc } from '../../client-services/lib/services/group/group-addable-bloc';
 import { ToasterService } from '../../core/layout/toaster.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
 import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { LoaderComponent } from '../../shared/blocks/loader/loader.component';
 import { ADD_ACTIVITY_CONTENT_TYPES, ADD_ACTIVTY, groupPagePath } from '../../client-services/groups/groups.constants';
 import { type ActivityCard, type GroupMemberView, type GroupView, GroupsService } from '../../client-services/groups/groups.service';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { afterStartUpPopups } from '../after-start-up-popups';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
 import { GroupHeaderComponent } from '../group-header/group-header.component';
@@ -69,6 +71,7 @@ export class GroupDetailsPage implements OnInit {
   private readonly activatedRoute = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly toasterService = inject(ToasterService);
+  private readonly connectionService = inject(ConnectionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -112,9 +115,9 @@ export class GroupDetailsPage implements OnInit {
         this.groupData.set(kept);
         this.isLoader.set(false);
       },
-      error: () => {
+      error: (error) => {
         this.isLoader.set(false);
-        this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
+        this.toasterService.error(this.groupService.label(failureLabel(error, 'messages.emsg.m0005', this.connectionService.online)));
         this.groupService.goBack();
       },
     });

@@ -3,6 +3,7 @@ import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 import { filter, first, map, mergeMap } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { TncService } from '../../core/profile/tnc.service';
+import { ConnectionService } from '../../core/session/connection.service';
 import { UserService } from '../../core/user/user.service';
 import { TelemetryImpressionDirective } from '../../core/telemetry/telemetry-impression.directive';
 import type { TelemetryEventArgument } from '../../core/telemetry/telemetry-types';
@@ -11,6 +12,7 @@ import { LabelPipe } from '../../shared/blocks/label.pipe';
 import { afterStartUpPopups } from '../after-start-up-popups';
 import { AcceptTncType, CREATE_GROUP_ROUTE, GROUP_DETAILS, MY_GROUPS } from '../../client-services/groups/groups.constants';
 import { type GroupView, GroupsService } from '../../client-services/groups/groups.service';
+import { failureLabel } from '../../client-services/desktop/failure';
 import { FtuPopupComponent } from '../ftu-popup/ftu-popup.component';
 import { GroupsModalComponent } from '../groups-modal/groups-modal.component';
 
@@ -29,10 +31,10 @@ const WELCOME_SEEN = 'groups_welcome_seen';
             <zq-group-card [isLoading]="true" />
           }
         </div>
-      } @else if (loadFailed()) {
+      } @else if (loadFailure(); as failure) {
         <!-- Not the invitation to make a first group: the user's groups could not be read. -->
         <div class="groups-empty" role="alert">
-          <p class="groups-empty__text">{{ 'messages.emsg.m0005' | label }}</p>
+          <p class="groups-empty__text">{{ failure | label }}</p>
           <button type="button" class="zq-btn zq-btn-primary groups-page__retry" (click)="retry()">{{ 'frmelmnts.btn.retry' | label }}</button>
         </div>
       } @else if (groupsList().length) {
@@ -78,13 +80,14 @@ export class MyGroupsComponent implements OnInit {
   private readonly toasterService = inject(ToasterService);
   private readonly tncService = inject(TncService);
   private readonly userService = inject(UserService);
+  private readonly connectionService = inject(ConnectionService);
 
   readonly selectedType = signal<AcceptTncType | undefined>(undefined);
   private groupsTncVersion?: string;
   readonly groupsList = signal<GroupView[]>([]);
   readonly isLoader = signal(true);
-  /** The last read of the groups failed: the page says so, never that the user has none. */
-  readonly loadFailed = signal(false);
+  /** Why the last read of the groups failed (a label key): the page says so, never that the user has none. */
+  readonly loadFailure = signal<string | undefined>(undefined);
   readonly showModal = signal(false);
   readonly welcomeShown = afterStartUpPopups(this.showModal);
   readonly placeholders = Array.from({ length: 8 });
@@ -100,17 +103,18 @@ export class MyGroupsComponent implements OnInit {
   fetchGroupList(): void {
     this.groupService.searchUserGroups().subscribe({
       next: (groups) => {
-        this.loadFailed.set(false);
+        this.loadFailure.set(undefined);
         this.groupsList.set(this.groupService.addGroupPaletteList(groups));
         this.telemetryImpression = this.groupService.getImpressionObject(this.activatedRoute.snapshot, this.router.url);
         this.isLoader.set(false);
         if (groups.length) this.checkGroupsTnc();
       },
-      error: () => {
+      error: (error) => {
+        const failure = failureLabel(error, 'messages.emsg.m0005', this.connectionService.online);
         this.groupsList.set([]);
-        this.loadFailed.set(true);
+        this.loadFailure.set(failure);
         this.isLoader.set(false);
-        this.toasterService.error(this.groupService.label('messages.emsg.m0005'));
+        this.toasterService.error(this.groupService.label(failure));
       },
     });
   }

@@ -91,6 +91,8 @@ export class DiscussionDetailsComponent implements OnInit {
         this.showLoader.set(true);
       },
       error: (error) => {
+        // The fetch is over: a topic that never comes shows the empty block, not the loader.
+        this.showLoader.set(true);
         this.dataService.showTrafficAlert(error);
         console.error('Error in fetching topics', error);
       },

@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { firstValueFrom } from 'rxjs';
 import { credential, keyPair, sign } from '../../../../../testing/certificate-signer';
+import { envelope } from '../../../../../testing/page';
 import { CsModule } from '../../cs-module';
 import { CsCertificateType } from './certificate-service';
 import { CertificateVerifier } from './certificate-verifier';
@@ -172,6 +173,13 @@ describe('certificate service', () => {
     const list = await firstValueFrom(CsModule.instance.certificateService.fetchCertificates({ userId: 'u1', schemaName: 'certificate' }, profilePaths));
     expect(list.certificates.map((c) => c.id)).toEqual(left);
     expect([list.certRegCount, list.rcCount]).toEqual(counts);
+  });
+
+  it('lists none and fails nothing when, offline, both searches answer the passbook the credential registry left', async () => {
+    const passbook = envelope({ response: [{ osid: 'rc-1', training: { name: 'Decimals' } }] });
+    platform({ '/learner/certreg/v2/certs/search': { body: passbook }, '/learner/rc/certificate/v1/search': { body: passbook } });
+    const list = await firstValueFrom(CsModule.instance.certificateService.fetchCertificates({ userId: 'u1', schemaName: 'certificate' }, profilePaths));
+    expect(list).toEqual({ certRegCount: 0, rcCount: 0, certificates: [] });
   });
 
   it('refuses at once to list the older registry without its path', () => {

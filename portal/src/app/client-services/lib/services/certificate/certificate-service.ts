@@ -83,8 +83,12 @@ export class CsCertificateService extends CsApiService {
         query: { bool: { must: [{ match_phrase: { 'recipient.id': request.userId } }] } },
       },
     };
-    return this.result<{ response: { count: number; content: CertRegHit[] } }>(CsHttpRequestType.POST, `${apiPath}/certs/search`, { body }).pipe(
-      map((result) => result?.response ?? { count: 0, content: [] }),
+    // Offline the local service answers the last search of either registry: the other's list is none of this one's.
+    return this.result<{ response?: { count: number; content?: CertRegHit[] } }>(CsHttpRequestType.POST, `${apiPath}/certs/search`, { body }).pipe(
+      map((result) => {
+        const response = result?.response;
+        return response && Array.isArray(response.content) ? { count: response.count, content: response.content } : { count: 0, content: [] };
+      }),
     );
   }
 
