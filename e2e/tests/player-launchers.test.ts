@@ -242,7 +242,8 @@ describe('the YouTube launcher', () => {
     const page = await player();
     const asked = await offlineYouTube(page);
     await play(page, playerConfig({ ...records.do_play_youtube, artifactUrl: 'javascript:alert(document.domain)' }));
-    await page.getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 60_000 });
+    // The words stay in the player's notice once the toast has gone.
+    await page.locator('.player-notice').getByText('This YouTube address names no video that can be played.').waitFor({ timeout: 60_000 });
     expect(await page.locator('iframe[id="org.tamsel.youtuberenderer"]').count()).toBe(0);
     expect(asked).toEqual([]);
   });

@@ -16,7 +16,7 @@ import { RecorderManager, speech } from './recorder.ts';
 import { PluginManager } from './registry.ts';
 import { Ticker } from './scene.ts';
 import './stage.ts';
-import { checkStage, ThemePlugin } from './theme.ts';
+import { checkStage, lessonFailsToStart, ThemePlugin } from './theme.ts';
 
 /** The lesson interpreter's page-wide objects, as the lesson launcher and the outside question plug-ins reach them. */
 export function tcmlGlobals() {
@@ -45,6 +45,7 @@ export function tcmlGlobals() {
     speech,
     qspatch,
     checkStage,
+    lessonFailsToStart,
     contentBase,
     treeOf,
     readLessonAhead,

@@ -2,6 +2,7 @@ import { EventBus } from '../EventBus.ts';
 import { nextParamValue } from '../GlobalContext.ts';
 import { nowInSeconds, pageState } from '../pageState.ts';
 import type { Box } from '../Plugin.ts';
+import { showNotice } from '../launcherKit.ts';
 import { Renderer } from '../Renderer.ts';
 import { TelemetryService } from '../runtime.ts';
 import { logErrorEvent, telemetryPage } from '../telemetry/playerTelemetry.ts';
@@ -62,6 +63,17 @@ export function startStageOf(data: ElementData): unknown {
 /** The controllers a lesson declares, its own and its stages'. */
 export function declaredControllers(data: ElementData): ControllerDeclaration[] {
   return [...asList<ControllerDeclaration>(data.controller), ...asList<ElementData>(data.stage).flatMap((stage) => asList<ControllerDeclaration>(stage.controller))];
+}
+
+/**
+ * The one end of a lesson that cannot start: the toast, the error event, and the words kept in the
+ * player area, which a toast alone would leave blank once it has gone.
+ */
+export function lessonFailsToStart(error: unknown): void {
+  console.error(CONTENT_FAILS_TO_START, error);
+  telemetryPage.showToaster('error', CONTENT_FAILS_TO_START);
+  logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
+  showNotice(CONTENT_FAILS_TO_START);
 }
 
 /** Shows "alert" when the lesson document has no stage it can start on. */
@@ -151,14 +163,8 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
         }),
       );
     } catch (error) {
-      this.failToStart(error);
+      lessonFailsToStart(error);
     }
-  }
-
-  private failToStart(error: unknown): void {
-    console.error(CONTENT_FAILS_TO_START, error);
-    telemetryPage.showToaster('error', CONTENT_FAILS_TO_START);
-    logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
   }
 
   render(): void {
@@ -188,11 +194,11 @@ export class ThemePlugin extends TcmlElement implements LessonTheme {
           EventBus.dispatch('renderer:content:start');
           TelemetryService.navigate(String(this._currentStage), String(this._currentStage), { duration: nowInSeconds() - pageState.PLAYER_STAGE_START_TIME });
         } catch (error) {
-          this.failToStart(error);
+          lessonFailsToStart(error);
         }
       });
     } catch (error) {
-      this.failToStart(error);
+      lessonFailsToStart(error);
     }
   }
 

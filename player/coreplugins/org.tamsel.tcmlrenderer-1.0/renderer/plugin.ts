@@ -10,10 +10,9 @@ const page = player() as PlayerGlobals & TcmlGlobals;
 const { EventBus, Renderer, TamselRendererAPI } = page;
 
 export const TCML_MIME_TYPE = 'application/vnd.tamsel.tcml-archive';
-const CONTENT_FAILS_TO_START = 'Content fails to start';
 /** Lessons are authored for 1920 × 1200; the game area keeps that shape inside the window. */
 const DESIGN_RATIO = 1920 / 1200;
-const { contentBase, treeOf } = page;
+const { contentBase, lessonFailsToStart, treeOf } = page;
 
 /** Plays interactive lessons on the game area's canvas. */
 class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
@@ -57,9 +56,7 @@ class TcmlRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
       EventBus.dispatch('renderer:navigation:load', { tempName: '' });
       theme.start(base);
     } catch (error) {
-      console.error(CONTENT_FAILS_TO_START, error);
-      page.showToaster('error', CONTENT_FAILS_TO_START);
-      TamselRendererAPI.logErrorEvent(error, { severity: 'fatal', type: 'content', action: 'play' });
+      lessonFailsToStart(error);
       EventBus.dispatch('renderer:splash:hide');
     }
   }

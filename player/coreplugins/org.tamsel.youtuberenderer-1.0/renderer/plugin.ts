@@ -77,7 +77,9 @@ class YoutubeRenderer extends page.org.tamsel.contentrenderer.baseLauncher {
     this.frame?.remove();
     this.frame = undefined;
     if (!isYouTubeID(id)) {
+      // The toast goes; the words stay in place of the splash, which would otherwise seem to load forever.
       this.throwError({ message: NOT_A_VIDEO });
+      showNotice(NOT_A_VIDEO);
       return;
     }
     const launch = (this.launch += 1);
