@@ -114,13 +114,14 @@ export const HTTPService = {
  * One attempt of a delivery that must not be sent twice: on the delivery agent, which has no time-out
  * of its own, through undici's own call rather than fetch, whose streams and objects around each
  * request cost several times as much (the most of a backlog's upload). Answers the status and text of
- * whatever answer came, a redirect too (not followed); rejects only when none came: the connection
- * failed, or `signal` ended the attempt.
+ * whatever answer came, a redirect too (not followed), with its Retry-After; rejects
+ * only when none came: the connection failed, or `signal` ended the attempt.
  */
-export async function deliverOnce(method: string, url: URL, body: unknown, headers: Record<string, string>, signal?: AbortSignal): Promise<{ status: number; text: string }> {
+export async function deliverOnce(method: string, url: URL, body: unknown, headers: Record<string, string>, signal?: AbortSignal): Promise<{ status: number; text: string; retryAfter?: string }> {
   const sent = { ...headers };
   const payload = payloadOf(body, sent);
   const agent = await sharedDeliveryAgent();
   const answer = await agent.request({ origin: url.origin, path: `${url.pathname}${url.search}`, method: method as 'POST', headers: sent, body: payload, signal });
-  return { status: answer.statusCode, text: await answer.body.text() };
+  const retryAfter = answer.headers['retry-after'];
+  return { status: answer.statusCode, text: await answer.body.text(), retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter };
 }

@@ -1,8 +1,10 @@
 import { PlatformSim } from '@tamsel/platform-sim';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliveryAgent, sharedDeliveryAgent } from './deliveryAgent.ts';
-import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService } from './NetworkQueue.ts';
+import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService, SEND_WINDOW, type NetworkQueueOptions } from './NetworkQueue.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
 import { tempFramework, type TempFramework } from './testing/tempFramework.ts';
@@ -14,16 +16,18 @@ let base: string;
 let temp: TempFramework;
 let tokens: ReturnType<typeof simDeviceToken>;
 const queues: NetworkQueueService[] = [];
+const RETRY_DELAY_MS = 40;
 
-function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>, forcedSyncWaitMs?: number): NetworkQueueService {
+function newQueue(userHeaders?: (userId: string) => Promise<Record<string, string>>, forcedSyncWaitMs?: number, options: Partial<NetworkQueueOptions> = {}): NetworkQueueService {
   const queue = new NetworkQueueService(temp.framework.stores, {
     userHeaders,
     forcedSyncWaitMs,
     getToken: () => tokens.getToken(),
     clearToken: () => tokens.clearToken(),
     baseUrl: () => base,
-    retryDelayMs: 40,
+    retryDelayMs: RETRY_DELAY_MS,
     maxRetryDelayMs: 150,
+    ...options,
   });
   queues.push(queue);
   return queue;
@@ -233,6 +237,66 @@ describe('the network queue', () => {
   });
 
   it.for([
+    { answer: '500', fault: { status: 500 } },
+    { answer: '503', fault: { status: 503 } },
+    { answer: '429', fault: { status: 429 } },
+    { answer: 'a sign-in page', fault: { body: '<!doctype html><title>Sign in to the network</title>' } },
+    { answer: "its failure envelope with 200", fault: { status: 200, errmsg: 'The intake is down' } },
+    { answer: 'a reset connection', fault: { drop: true } },
+  ])('holds a backlog back while the platform answers $answer, one try at a time a growing wait apart, then delivers each once past one it keeps failing', async ({ fault }) => {
+    await tokens.getToken();
+    const TELEMETRY = '/api/data/v1/telemetry';
+    const POISON = `${TELEMETRY}/refused-forever`;
+    const packet = (id: string, path = TELEMETRY) => ({
+      id,
+      request: { ...telemetryRequest(gzipSync(`{"events":[{"eid":"LOG","mid":"${id}"}]}`)), pathToApi: `${base}${path}`, requestHeaderObj: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', msgid: id } },
+    });
+    const backlog = Array.from({ length: SEND_WINDOW + 4 }, (_, i) => packet(`b-${i}`));
+    sim.state.faults = { ...fault, paths: [TELEMETRY] };
+    const queue = newQueue();
+    // The oldest is one the platform fails for good: it must not hold up the rest.
+    await queue.addAll([packet('poison', POISON), ...backlog]);
+    await queue.start();
+    await waitFor(() => arrived(TELEMETRY).length >= SEND_WINDOW + 4, 'four tries after the first window');
+    expect(await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).toHaveLength(backlog.length + 1);
+    const times = arrived(TELEMETRY).map((r) => r.at);
+    const gaps = times.slice(SEND_WINDOW, SEND_WINDOW + 4).map((at, i) => at - times[SEND_WINDOW - 1 + i]);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(RETRY_DELAY_MS - 5);
+    expect(gaps[3]).toBeGreaterThan(gaps[0]);
+
+    sim.state.faults = { status: 500, paths: [POISON] };
+    const from = sim.state.requests.length;
+    await waitFor(async () => (await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).length === 1, 'the backlog delivered', 5000);
+    const taken = sim.state.requests.slice(from).filter((r) => r.path === TELEMETRY).map((r) => r.headers.msgid);
+    expect(taken.sort()).toEqual(backlog.map((p) => p.id).sort());
+    expect((await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).map((r) => r._id)).toEqual(['poison']);
+  });
+
+  it('waits as long as the platform asks with Retry-After before it sends again', async () => {
+    const tries: number[] = [];
+    const platform = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        tries.push(Date.now());
+        if (tries.length === 1) res.writeHead(429, { 'Retry-After': '1' }).end();
+        else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'api.client.logs', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} }));
+      });
+    });
+    await new Promise<void>((listening) => platform.listen(0, '127.0.0.1', listening));
+    try {
+      const at = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+      const queue = newQueue(undefined, undefined, { baseUrl: () => at });
+      await queue.start();
+      const id = await queue.add({ ...logsRequest('asked to wait'), pathToApi: `${at}/api/data/v1/client/logs`, bearerToken: false });
+      await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery after the wait', 5000);
+      expect(tries).toHaveLength(2);
+      expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(995);
+    } finally {
+      await new Promise((closed) => platform.close(closed));
+    }
+  });
+
+  it.for([
     { answer: 'a sign-in page', fault: { body: '<!doctype html><title>Sign in to the network</title>' } },
     { answer: 'an empty JSON record', fault: { body: '{}', type: 'application/json' } },
     { answer: 'an empty body', fault: { body: '', status: 204 } },
@@ -301,6 +365,15 @@ describe('the network queue', () => {
     expect(await queue.forceSync([])).toEqual({ sent: 0, failed: 0, pending: 0 });
     expect(await queue.forceSync(['TELEMETRY', 'CONTENT_STATE_UPDATE'])).toEqual({ sent: 1, failed: 0, pending: 0 });
     expect(arrived('/api/data/v1/telemetry')).toHaveLength(1);
+  });
+
+  it('counts as failed what the platform refused for good during a forced sync, also when the send its storing started dropped it', async () => {
+    sim.state.faults = { status: 400, paths: ['/api/data/v1/client/logs'] };
+    const queue = newQueue();
+    await queue.start();
+    const report = await queue.forceSync(['LOGS'], () => Promise.all([queue.add(logsRequest('refused one')), queue.add(logsRequest('refused two'))]));
+    expect(report).toEqual({ sent: 0, failed: 2, pending: 0 });
+    expect(arrived('/api/data/v1/client/logs')).toHaveLength(2);
   });
 
   it('sends a request whose first attempt is made elsewhere only after that attempt failed, and never one the platform took', async () => {

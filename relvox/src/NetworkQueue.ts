@@ -39,6 +39,8 @@ const STOP_GRACE_MS = 3000;
 const SENT_MARK_KEEP_MS = 24 * 60 * 60 * 1000;
 /** Records not yet delivered; a delivered one stays as its mark. */
 const PENDING: QuerySelector = { sentOn: { $exists: false } };
+/** The longest wait a platform's Retry-After is kept to: a wrong header must not stop the sending until the next start. */
+const MAX_ASKED_WAIT_MS = 60 * 60 * 1000;
 
 export interface NetworkQueueOptions {
   /** The device bearer token. */
@@ -88,10 +90,6 @@ interface StoredRequest {
 
 type Outcome = 'sent' | 'dropped' | 'retry' | 'offline' | 'skipped';
 
-interface PassReport {
-  failed: number;
-}
-
 function failure(status: number, code: string, message: string): FrameworkFailure {
   return { status, code, message };
 }
@@ -104,6 +102,27 @@ function invalid(message: string): FrameworkFailure {
 function asMark(doc: StoredRequest, sentOn: number, status: number): StoredRequest {
   const { requestBody: _body, requestHeaderObj: _headers, bodyKey: _key, ...kept } = doc;
   return { ...kept, requestHeaderObj: {}, requestBody: null, sentOn, sentStatus: status };
+}
+
+/** The wait a Retry-After asks for (seconds, or a date), in milliseconds; 0 when none. */
+function askedWait(retryAfter: string | undefined): number {
+  if (!retryAfter) return 0;
+  const seconds = Number(retryAfter);
+  const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(retryAfter) - Date.now();
+  return Number.isFinite(ms) ? Math.min(Math.max(0, ms), MAX_ASKED_WAIT_MS) : 0;
+}
+
+/** What an answer's text says: the platform's envelope, and its failure when its status says it failed. */
+function envelopeOf(text: string): { envelope: boolean; failure?: string } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { envelope: false };
+  }
+  if (!isPlatformEnvelope(body)) return { envelope: false };
+  const { status, err, errmsg } = body.params;
+  return status === 'failed' ? { envelope: true, failure: [body.responseCode, err, errmsg].filter(Boolean).join(': ') } : { envelope: true };
 }
 
 /** The bytes of a request whose body is bytes. */
@@ -123,7 +142,8 @@ function toItem(doc: StoredRequest, body: unknown): NetworkQueueItem {
  * in the background delivers the stored requests in the order they came (telemetry packets several at
  * once), turns each one the platform accepted into its delivery mark, keeps what could not be
  * delivered for a later try with a growing wait, and drops what the platform refuses outright so it
- * cannot hold up the rest.
+ * cannot hold up the rest. A failure the platform answers, like a lost connection, holds all the
+ * sending back for a growing wait: a backlog is not sent whole to a platform that fails it.
  */
 export class NetworkQueueService implements NetworkQueue {
   private readonly getToken: () => Promise<string>;
@@ -140,8 +160,11 @@ export class NetworkQueueService implements NetworkQueue {
   /** Every send runs under this chain, so no request is ever in flight twice. */
   private chain: Promise<unknown> = Promise.resolve();
   private passQueued = false;
+  /** Passes in a row that met a failing platform, and until when the sending waits for it. */
   private offlineFailures = 0;
   private offlineUntil = 0;
+  /** Until when the platform last asked to be left alone (its Retry-After). */
+  private askedUntil = 0;
   private readonly waits = new Map<string, { until: number; failures: number }>();
   /** Accepted by the platform but not yet marked here: never sent again. */
   private readonly delivered = new Set<string>();
@@ -151,8 +174,9 @@ export class NetworkQueueService implements NetworkQueue {
   private readonly onTheirWay = new Set<string>();
   /** Requests taken out of the sending by `hold` (an export writing them into an archive). */
   private readonly held = new Set<string>();
-  /** Requests the platform took, by kind, since the start: what a forced sync reports as sent. */
+  /** Requests the platform took, and those dropped, by kind, since the start: what a forced sync reports. */
   private readonly sentByKind = new Map<string, number>();
+  private readonly droppedByKind = new Map<string, number>();
   private lastCreatedOn = 0;
   private readonly indexed = new WeakMap<object, Promise<void>>();
   /**
@@ -419,34 +443,34 @@ export class NetworkQueueService implements NetworkQueue {
   }
 
   /**
-   * Sends the stored requests of the given kinds now, past any wait, and tells how it went.
-   * `prepare` (storing the requests to send) runs first; what is sent from then on counts, also
-   * what a pass started by storing them sends before this one runs.
+   * Sends the stored requests of the given kinds now, past any wait, and tells how it went: what
+   * went, and as failed what was dropped and what is left. `prepare` (storing the requests to send)
+   * runs first; what is sent or dropped from then on counts, also by a pass started by storing them
+   * before this one runs.
    */
   async forceSync(subTypes: string[], prepare?: () => Promise<unknown>): Promise<{ sent: number; failed: number; pending: number }> {
     if (!Array.isArray(subTypes) || subTypes.some((t) => typeof t !== 'string')) {
       throw invalid('A forced sync needs a list of request kinds');
     }
     const kinds = new Set(subTypes);
-    const sentOfKinds = () => [...kinds].reduce((sum, kind) => sum + (this.sentByKind.get(kind) ?? 0), 0);
-    const sentBefore = sentOfKinds();
+    const ofKinds = (counts: Map<string, number>) => [...kinds].reduce((sum, kind) => sum + (counts.get(kind) ?? 0), 0);
+    const [sentBefore, droppedBefore] = [ofKinds(this.sentByKind), ofKinds(this.droppedByKind)];
+    const report = (left: number) => ({ sent: ofKinds(this.sentByKind) - sentBefore, failed: ofKinds(this.droppedByKind) - droppedBefore + left, pending: left });
     await prepare?.();
     // The count of what is left is taken inside the same turn: a pass running beside it removes records the search would find half gone.
     const forced = this.exclusive(async () => {
-      const report = await this.pass((r) => kinds.has(r.subType), true);
+      await this.pass((r) => kinds.has(r.subType), true);
       const db = await this.indexedDb();
-      const left = kinds.size === 0 ? [] : (await db.find({ selector: { subType: { $in: [...kinds] }, ...PENDING }, limit: FIND_LIMIT })).docs;
-      return { report, left };
+      return kinds.size === 0 ? 0 : (await db.find({ selector: { subType: { $in: [...kinds] }, ...PENDING }, limit: FIND_LIMIT })).docs.length;
     }).finally(() => this.plan());
     let waited: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<undefined>((resolve) => (waited = setTimeout(() => resolve(undefined), this.forcedSyncWaitMs)));
-    const done = await Promise.race([forced, late]).finally(() => clearTimeout(waited));
-    if (done) return { sent: sentOfKinds() - sentBefore, failed: done.report.failed, pending: done.left.length };
+    const left = await Promise.race([forced, late]).finally(() => clearTimeout(waited));
+    if (left !== undefined) return report(left);
     // A send the platform holds (its answer does not come) keeps the sender busy: the caller hears now
     // that what is left has not gone; the forced pass still runs once the sender is free.
     forced.catch((err) => standardLogger.error({ id: 'NETWORK_QUEUE_SYNC_FAILED', message: 'The network queue could not read its stored requests', error: err }));
-    const left = [...this.waiting.values()].filter((r) => kinds.has(r.subType)).length;
-    return { sent: sentOfKinds() - sentBefore, failed: left, pending: left };
+    return report([...this.waiting.values()].filter((r) => kinds.has(r.subType)).length);
   }
 
   /**
@@ -514,19 +538,20 @@ export class NetworkQueueService implements NetworkQueue {
 
   /**
    * Goes through the stored requests in creation order, several at once where their kind allows;
-   * starts none after one that finds no platform, and returns once those on their way have ended.
+   * a request the platform failed before goes behind those it did not, so it cannot hold them up.
+   * Starts none after one that the platform failed or did not answer, and returns once those on
+   * their way have ended.
    */
-  private async pass(accept: ((r: StoredRequest) => boolean) | undefined, force: boolean): Promise<PassReport> {
-    const report: PassReport = { failed: 0 };
+  private async pass(accept: ((r: StoredRequest) => boolean) | undefined, force: boolean): Promise<void> {
     const seen = new Set<string>();
     const sending = new Set<Promise<void>>();
-    let offline = false;
+    let held = false;
     let broken: { err: unknown } | undefined;
     const send = (record: StoredRequest) => {
       this.onTheirWay.add(record._id);
       const sent: Promise<void> = this.deliver(record)
         .then((outcome) => {
-          if (this.account(record, outcome, report)) offline = true;
+          if (this.account(record, outcome, !held)) held = true;
         })
         .catch((err) => {
           broken ??= { err };
@@ -538,21 +563,23 @@ export class NetworkQueueService implements NetworkQueue {
       sending.add(sent);
       return sent;
     };
-    const stopped = () => offline || !!broken || (!force && !this.running);
+    const stopped = () => held || !!broken || (!force && !this.running);
+    const failuresOf = (r: StoredRequest) => this.waits.get(r._id)?.failures ?? 0;
     await this.scanOnce();
     try {
       for (;;) {
-        // The requests in creation order; then those stored since, until none is left.
-        const next = [...this.waiting.values()].filter((r) => !seen.has(r._id)).sort((a, b) => a.createdOn - b.createdOn);
-        if (next.length === 0) return report;
+        // The requests in creation order, those the platform failed behind the rest; then those stored since, until none is left.
+        const next = [...this.waiting.values()].filter((r) => !seen.has(r._id)).sort((a, b) => failuresOf(a) - failuresOf(b) || a.createdOn - b.createdOn);
+        if (next.length === 0) return;
         for (const record of next) seen.add(record._id);
         for (const record of next) {
           if (this.elsewhere.has(record._id)) continue;
           if (accept && !accept(record)) continue;
           if (!force && (this.waits.get(record._id)?.until ?? 0) > Date.now()) continue;
           const alone = !UNORDERED_KINDS.has(record.subType);
-          while (sending.size >= (alone ? 1 : SEND_WINDOW)) await Promise.race(sending);
-          if (stopped()) return report;
+          // After a failure one request goes alone, until the platform takes one.
+          while (sending.size >= (alone || this.offlineFailures > 0 ? 1 : SEND_WINDOW)) await Promise.race(sending);
+          if (stopped()) return;
           // Marked, dropped or removed while those before it were on their way, or held since.
           if (this.waiting.get(record._id) !== record || this.held.has(record._id)) continue;
           const sent = send(record);
@@ -565,22 +592,25 @@ export class NetworkQueueService implements NetworkQueue {
     }
   }
 
-  /** Counts one request's outcome; true when it found no platform. */
-  private account(record: StoredRequest, outcome: Outcome, report: PassReport): boolean {
+  /**
+   * Counts one request's outcome; true when the platform failed it or did not answer, which holds
+   * the sending back. `first`: the first such outcome of its pass, the one that makes the wait grow.
+   */
+  private account(record: StoredRequest, outcome: Outcome, first: boolean): boolean {
+    const count = (counts: Map<string, number>) => counts.set(record.subType, (counts.get(record.subType) ?? 0) + 1);
     if (outcome === 'sent') {
-      this.sentByKind.set(record.subType, (this.sentByKind.get(record.subType) ?? 0) + 1);
+      count(this.sentByKind);
       this.offlineFailures = 0;
       this.offlineUntil = 0;
     } else if (outcome === 'dropped') {
-      report.failed += 1;
-    } else if (outcome === 'retry') {
-      report.failed += 1;
-      const failures = (this.waits.get(record._id)?.failures ?? 0) + 1;
-      this.waits.set(record._id, { failures, until: Date.now() + this.backOff(failures) });
-    } else if (outcome === 'offline') {
-      report.failed += 1;
-      this.offlineFailures += 1;
-      this.offlineUntil = Date.now() + this.backOff(this.offlineFailures);
+      count(this.droppedByKind);
+    } else if (outcome === 'retry' || outcome === 'offline') {
+      if (outcome === 'retry') {
+        const failures = (this.waits.get(record._id)?.failures ?? 0) + 1;
+        this.waits.set(record._id, { failures, until: Date.now() + this.backOff(failures) });
+      }
+      if (first) this.offlineFailures += 1;
+      this.offlineUntil = Math.max(this.offlineUntil, Date.now() + this.backOff(this.offlineFailures), this.askedUntil);
       return true;
     }
     return false;
@@ -618,6 +648,7 @@ export class NetworkQueueService implements NetworkQueue {
     const method = record.requestMethod ?? 'POST';
     let status = 0;
     let answer = '';
+    let retryAfter: string | undefined;
     for (let renewed = false; ; renewed = true) {
       if (record.bearerToken) {
         try {
@@ -628,7 +659,7 @@ export class NetworkQueueService implements NetworkQueue {
         }
       }
       try {
-        ({ status, text: answer } = await deliverOnce(method, url, body, headers, this.inFlight.signal));
+        ({ status, text: answer, retryAfter } = await deliverOnce(method, url, body, headers, this.inFlight.signal));
       } catch {
         return 'offline';
       }
@@ -639,14 +670,24 @@ export class NetworkQueueService implements NetworkQueue {
     }
     if (status >= 500 || status === 408 || status === 429 || status === 401) {
       await this.noteAttempt(record);
-      standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id}; it is kept for a later try` });
+      const asked = askedWait(retryAfter);
+      this.askedUntil = Math.max(this.askedUntil, Date.now() + asked);
+      const after = asked > 0 ? `, not before ${Math.ceil(asked / 1000)} s as the platform asked` : '';
+      standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id}; it is kept for a later try${after}` });
       return 'retry';
     }
     if (status >= 400) return this.drop(record, `the platform refused it with status ${status}`);
-    if (status >= 300 || !isPlatformEnvelope(answer)) {
+    const { envelope, failure: failed } = envelopeOf(answer);
+    if (status >= 300 || !envelope) {
       // A captive portal or a proxy that answers in the platform's place, or sends it away to its own page: the platform never saw it.
       await this.noteAttempt(record);
       standardLogger.warn({ id: 'NETWORK_QUEUE_NOT_PLATFORM_ANSWER', message: `The queued ${record.subType} request ${record._id} was answered ${status} with something other than the platform's answer; it is kept for a later try` });
+      return 'retry';
+    }
+    if (failed !== undefined) {
+      // The platform's answer says it did not take the request, whatever its status.
+      await this.noteAttempt(record);
+      standardLogger.warn({ id: 'NETWORK_QUEUE_SEND_DEFERRED', message: `The platform answered ${status} to the queued ${record.subType} request ${record._id} with its failure "${failed}"; it is kept for a later try` });
       return 'retry';
     }
     this.delivered.add(record._id);

@@ -187,6 +187,8 @@ describe('a forced sync', () => {
   });
 
   it.each([
+    // Dropped by the send its own packing started, before the forced pass ran: still not synced.
+    { kind: 'refuses the upload for good with 400', down: false, faults: { status: 400, paths: ['/api/data/v1/telemetry'] }, status: 200, err: null },
     { kind: 'is down', down: true, faults: {}, status: 500, err: 'PLATFORM_UNREACHABLE' },
     { kind: 'refuses the upload with 500', down: false, faults: { status: 500, paths: ['/api/data/v1/telemetry'] }, status: 200, err: null },
   ])('says whether the platform is gone when it $kind and nothing could be sent', async ({ down, faults, status, err }) => {
