@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Subject, combineLatest } from 'rxjs';
+import { Subject, type Subscription, combineLatest } from 'rxjs';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { NavigationHelperService } from '../../core/org/navigation-helper.service';
 import { ConnectionService } from '../../core/session/connection.service';
@@ -122,6 +122,10 @@ export class CourseContentPlayerComponent implements OnInit {
   private navigationProgress?: CourseProgressState;
   private pendingClick?: TocClick;
   private unitAuditDone = false;
+  /** The read of the course for the content the address names now. */
+  private reading?: Subscription;
+  /** The read of the configuration of the content chosen last. */
+  private playing?: Subscription;
 
   constructor() {
     const state = inject(Router).currentNavigation()?.extras.state ?? history.state;
@@ -154,7 +158,9 @@ export class CourseContentPlayerComponent implements OnInit {
     const selected = query.get('selectedContent') ?? undefined;
     const playCollection = selected === collectionId;
     this.telemetryCdata = [...(this.batchId ? [{ id: this.batchId, type: 'CourseBatch' }] : []), ...(this.groupId ? [{ id: this.groupId, type: 'Group' }] : [])];
-    this.coursePlay
+    // A late answer for a content the learner has left would put it, its player and its actions back.
+    this.reading?.unsubscribe();
+    this.reading = this.coursePlay
       .readCourse(this.courseId, this.collectionId, this.batchId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -232,6 +238,7 @@ export class CourseContentPlayerComponent implements OnInit {
   }
 
   initPlayer(contentId: string): void {
+    this.playing?.unsubscribe();
     this.showMaxAttemptsModal.set(false);
     const active = this.activeContent();
     const attempts = this.attemptsOf(contentId);
@@ -246,7 +253,7 @@ export class CourseContentPlayerComponent implements OnInit {
     }
     this.assessmentScoreService.init({ batchDetails: this.enrolledBatchInfo, courseDetails: this.courseHierarchy(), contentDetails: { identifier: contentId } });
     this.playerConfig.set(undefined);
-    this.coursePlay
+    this.playing = this.coursePlay
       .playerFor(active, contentId, attempts, this.place)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({

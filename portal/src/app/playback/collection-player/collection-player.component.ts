@@ -113,8 +113,9 @@ export class CollectionPlayerComponent implements OnInit {
   isAvailableLocally = false;
   readonly downloadState = signal<CollectionState>('DOWNLOAD');
   readonly showUpdate = signal(false);
-  readonly showExportLoader = signal(false);
-  readonly showDownloadLoader = signal(false);
+  /** The collection being copied to a folder, or asked for download: its loader names it, whichever collection the page shows meanwhile. */
+  readonly exporting = signal<ContentRecord | undefined>(undefined);
+  readonly downloading = signal<ContentRecord | undefined>(undefined);
   readonly showModal = signal(false);
   readonly showDeleteModal = signal(false);
   readonly disableDelete = signal(false);
@@ -159,6 +160,9 @@ export class CollectionPlayerComponent implements OnInit {
 
   private loadCollection(collectionId: string, collectionStatus: string | undefined): void {
     this.collectionChange.next();
+    // The collection left (its actions, its leaf and theirs) goes while the one the address names is read.
+    this.collectionData.set(undefined);
+    this.closeContentPlayer();
     this.showLoader.set(true);
     this.failure.set(undefined);
     this.collectionId = collectionId;
@@ -279,19 +283,19 @@ export class CollectionPlayerComponent implements OnInit {
 
   downloadCollection(collection: ContentRecord): void {
     // The loader shows while the request is on its way; a second press (a double click) comes before it is drawn.
-    if (this.showDownloadLoader()) return;
+    if (this.downloading()) return;
     this.showModal.set(false);
-    this.showDownloadLoader.set(true);
+    this.downloading.set(collection);
     this.disableDelete.set(false);
     this.logTelemetry('download-collection');
     this.libraryActions
       .download(collection)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.showDownloadLoader.set(false),
+        next: () => this.downloading.set(undefined),
         error: () => {
           this.disableDelete.set(true);
-          this.showDownloadLoader.set(false);
+          this.downloading.set(undefined);
         },
       });
   }
@@ -307,11 +311,11 @@ export class CollectionPlayerComponent implements OnInit {
 
   exportCollection(collection: ContentRecord): void {
     this.logTelemetry('export-collection');
-    this.showExportLoader.set(true);
+    this.exporting.set(collection);
     this.libraryActions
       .export(collection['identifier'])
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: () => this.showExportLoader.set(false), error: () => this.showExportLoader.set(false) });
+      .subscribe({ next: () => this.exporting.set(undefined), error: () => this.exporting.set(undefined) });
   }
 
   confirmDeleteCollection(): void {
