@@ -400,15 +400,17 @@ describe('bad input', () => {
     await app.control.faults({});
   });
 
-  it('refuses a set whose sections hold sections', async () => {
-    const section = (id: string, children: unknown[]) => ({ identifier: id, mimeType: QUESTIONSET_MIME_TYPE, children });
-    const metadata = { identifier: 'do_e2e_qs_nested', name: 'Nested', children: [section('do_e2e_s1', [section('do_e2e_s1a', [])])] };
+  const section = (id: string, children: unknown[]) => ({ identifier: id, mimeType: QUESTIONSET_MIME_TYPE, children });
+  it.each([
+    ['a set whose sections hold sections', { identifier: 'do_e2e_qs_nested', name: 'Nested', children: [section('do_e2e_s1', [section('do_e2e_s1a', [])])] }, 'Multi level sections are not supported as of now'],
+    ['a set without sections that names no question', { identifier: 'do_e2e_qs_empty', name: 'Empty', children: [], childNodes: [] }, 'This question set has no questions to play'],
+  ])('refuses %s, in words', async (_case, metadata, words) => {
     const player = await openPlayer(app, QUESTION_SET_PLAYER, questionSetConfig(metadata));
     try {
       const error = player.page.locator('zq-player-contenterror');
       await error.waitFor({ state: 'attached' });
       expect(await error.innerText()).toContain('Unable to load content');
-      expect(await error.innerText()).toContain('Multi level sections are not supported as of now');
+      expect(await error.innerText()).toContain(words);
     } finally {
       await player.page.context().close();
     }

@@ -35,6 +35,11 @@ export const MULTI_LEVEL_SECTIONS: ContentErrorMessage = {
   messageHeader: 'Unable to load content',
   messageTitle: 'Multi level sections are not supported as of now',
 };
+/** A set without sections that names no question: nothing to play, and the learner is told so. */
+export const NO_QUESTIONS: ContentErrorMessage = {
+  messageHeader: 'Unable to load content',
+  messageTitle: 'This question set has no questions to play',
+};
 
 function emptySummary(): Summary {
   return { correct: 0, partial: 0, skipped: 0, wrong: 0 };
@@ -184,6 +189,11 @@ export class MainPlayerComponent implements OnInit, OnDestroy {
       return;
     }
     const { identifiers, progress } = initialProgress(metadata);
+    if (identifiers.length === 0) {
+      this.contentError = NO_QUESTIONS;
+      this.isLoading = false;
+      return;
+    }
     metadata['childNodes'] = identifiers;
     this.mainProgressBar = progress;
     this.totalNoOfQuestions = progress.length;
