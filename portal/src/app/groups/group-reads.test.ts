@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { clearPage, platformUnreachable } from '../../testing/page';
+import { platformUnreachable } from '../../testing/page';
+import { leavePage, pretendOnline } from '../../testing/failing-page';
 import { ToasterService } from '../core/layout/toaster.service';
 import { ResourceService } from '../core/resource/resource.service';
 import { PortalTelemetryService } from '../core/telemetry/portal-telemetry.service';
@@ -22,8 +23,7 @@ function platformGone(): string[] {
 describe('a group page or the forum whose read the platform could not answer', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    Reflect.deleteProperty(window.navigator, 'onLine');
-    clearPage();
+    leavePage();
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('a group page or the forum whose read the platform could not answer', (
     { page: 'the forum', address: '/discussion-forum', read: '/discussion/user/v1/create', online: false, words: 'You are offline', shown: false },
     { page: 'the forum', address: '/discussion-forum', read: '/discussion/user/v1/create', online: true, words: 'Something went wrong, please try again later...', shown: false },
   ])('says why: $page, online $online', async ({ address, read, online, words, shown }) => {
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    pretendOnline(online);
     localStorage.setItem('groups_welcome_seen', 'true');
     const asked = platformGone();
     const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };

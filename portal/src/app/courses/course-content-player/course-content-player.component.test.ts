@@ -1,42 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { clearPage, envelope, platformUnreachable } from '../../../testing/page';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { ResourceService } from '../../core/resource/resource.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { envelope, platformUnreachable } from '../../../testing/page';
+import { OFFLINE_STATUS, leavePage, openPage, pretendOnline } from '../../../testing/failing-page';
 import { CourseContentPlayerComponent } from './course-content-player.component';
 
+const ROUTES = [
+  { path: 'learn/course/play/:collectionId', component: CourseContentPlayerComponent },
+  { path: '**', children: [] },
+];
+const play = (selected: string) => `/learn/course/play/do_c1?selectedContent=${selected}`;
+
 describe("a course's player", () => {
-  afterEach(() => {
-    Reflect.deleteProperty(window.navigator, 'onLine');
-    clearPage();
-  });
+  afterEach(leavePage);
 
   it.each([
-    ['offline', false, 'You are offline'],
+    ['offline', false, OFFLINE_STATUS],
     ['online', true, 'Something went wrong, try again later'],
   ])('whose course the platform could not give says why %s', async (_case, online, toast) => {
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-    const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([
-          { path: 'learn/course/play/:collectionId', component: CourseContentPlayerComponent },
-          { path: '**', children: [] },
-        ]),
-        { provide: ToasterService, useValue: toasts },
-        { provide: PortalTelemetryService, useValue: { impression: vi.fn(), interact: vi.fn(), log: vi.fn(), start: vi.fn(), end: vi.fn() } },
-      ],
-    });
-    TestBed.inject(ResourceService).messages = { fmsg: { m0051: 'Something went wrong, try again later' }, emsg: { desktop: { offlineStatus: 'You are offline' } } };
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('/learn/course/play/do_c1');
-    const http = TestBed.inject(HttpTestingController);
+    pretendOnline(online);
+    const { http, toasts } = await openPage(ROUTES, '/learn/course/play/do_c1', { fmsg: { m0051: 'Something went wrong, try again later' } });
     const tree = await vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/course/v1/hierarchy/do_c1')));
     tree.flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' });
     expect(toasts.error).toHaveBeenCalledWith(toast);
@@ -58,24 +38,10 @@ describe("a course's player", () => {
     const failed: Answer = [platformUnreachable(), { status: 500, statusText: 'Internal Server Error' }];
 
     async function opened() {
-      const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
-      TestBed.configureTestingModule({
-        providers: [
-          provideHttpClient(),
-          provideHttpClientTesting(),
-          provideRouter([
-            { path: 'learn/course/play/:collectionId', component: CourseContentPlayerComponent },
-            { path: '**', children: [] },
-          ]),
-          { provide: ToasterService, useValue: toasts },
-          { provide: PortalTelemetryService, useValue: { impression: vi.fn(), interact: vi.fn(), log: vi.fn(), start: vi.fn(), end: vi.fn() } },
-        ],
-      });
-      TestBed.inject(ResourceService).messages = { stmsg: { m0009: 'Could not read the content' }, fmsg: { m0051: 'Something went wrong, try again later' } };
-      const harness = await RouterTestingHarness.create();
-      const http = TestBed.inject(HttpTestingController);
-      const courseRead = async (selected: string) => {
-        await harness.navigateByUrl(`/learn/course/play/do_c1?selectedContent=${selected}`);
+      const { harness, http, toasts } = await openPage(ROUTES, play('do_a'), { stmsg: { m0009: 'Could not read the content' }, fmsg: { m0051: 'Something went wrong, try again later' } });
+      // The course read of the content the address names: of the one opened first, or of `selected`, opened now.
+      const courseRead = async (selected?: string) => {
+        if (selected) await harness.navigateByUrl(play(selected));
         return vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/course/v1/hierarchy/do_c1')));
       };
       const contentRead = (selected: string) => vi.waitFor(() => http.expectOne((sent) => sent.url.includes(`/content/v1/read/${selected}`)));
@@ -90,7 +56,7 @@ describe("a course's player", () => {
       ['course read fails late', 'course', failed],
     ])('plays, acts on and speaks of the content opened last when the first one\'s %s', async (_case, late, [body, options]) => {
       const { harness, http, toasts, courseRead, contentRead, title } = await opened();
-      const firstCourse = await courseRead('do_a');
+      const firstCourse = await courseRead();
       if (late === 'record') firstCourse.flush(envelope({ content: course }));
       const first = late === 'record' ? await contentRead('do_a') : firstCourse;
       (await courseRead('do_b')).flush(envelope({ content: course }));

@@ -1,42 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { clearPage, platformUnreachable } from '../../../testing/page';
-import { ToasterService } from '../../core/layout/toaster.service';
-import { ResourceService } from '../../core/resource/resource.service';
-import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.service';
+import { platformUnreachable } from '../../../testing/page';
+import { OFFLINE_STATUS, leavePage, openPage, pretendOnline } from '../../../testing/failing-page';
 import { EXPLORE_ROUTES } from '../explore.routes';
 
 describe('a view-all list', () => {
-  afterEach(() => {
-    Reflect.deleteProperty(window.navigator, 'onLine');
-    clearPage();
-  });
+  afterEach(leavePage);
 
   it.each([
-    ['offline', false, 'You are offline'],
+    ['offline', false, OFFLINE_STATUS],
     ['online', true, 'Something went wrong, try again later'],
   ])('whose search the platform could not answer says why %s', async (_case, online, toast) => {
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-    const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([{ path: 'explore', children: EXPLORE_ROUTES }]),
-        { provide: ToasterService, useValue: toasts },
-        { provide: PortalTelemetryService, useValue: { impression: vi.fn(), interact: vi.fn(), log: vi.fn() } },
-      ],
-    });
-    TestBed.inject(ResourceService).messages = {
-      fmsg: { m0051: 'Something went wrong, try again later', m0077: 'Fetching the search results failed' },
-      emsg: { desktop: { offlineStatus: 'You are offline' } },
-    };
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('/explore/view-all/Digital-Textbook/1?primaryCategory=Digital%20Textbook');
-    const http = TestBed.inject(HttpTestingController);
+    pretendOnline(online);
+    const { harness, http, toasts } = await openPage(
+      [{ path: 'explore', children: EXPLORE_ROUTES }],
+      '/explore/view-all/Digital-Textbook/1?primaryCategory=Digital%20Textbook',
+      { fmsg: { m0051: 'Something went wrong, try again later', m0077: 'Fetching the search results failed' } },
+    );
     const search = await vi.waitFor(() => http.expectOne((sent) => sent.url.includes('/content/v1/search')));
     search.flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' });
     harness.detectChanges();

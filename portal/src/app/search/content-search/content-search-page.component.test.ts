@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
-import { clearPage, envelope, platformUnreachable } from '../../../testing/page';
+import { envelope, platformUnreachable } from '../../../testing/page';
+import { leavePage, pretendOnline } from '../../../testing/failing-page';
 import { FormService } from '../../core/form/form.service';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -59,8 +60,7 @@ describe('the content search results page', () => {
   }
 
   afterEach(() => {
-    Reflect.deleteProperty(window.navigator, 'onLine');
-    clearPage();
+    leavePage();
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('the content search results page', () => {
   });
 
   it('says the machine is offline when the search fails offline, not that something went wrong', async () => {
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
+    pretendOnline(false);
     const harness = await open('/search/Library/1?key=water');
     (await sentSearch()).flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' });
     expect(shown(harness)).toContain('Fetching the search results failed');

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { environment } from '../../../environments/environment';
-import { clearPage, envelope, platformUnreachable } from '../../../testing/page';
+import { envelope, platformUnreachable } from '../../../testing/page';
+import { leavePage, pretendOnline } from '../../../testing/failing-page';
 import { ENVIRONMENT } from '../../core/config/environment.token';
 import { ToasterService } from '../../core/layout/toaster.service';
 import { ResourceService } from '../../core/resource/resource.service';
@@ -46,15 +47,14 @@ describe('the public course page', () => {
   afterEach(() => {
     const http = TestBed.inject(HttpTestingController);
     for (const request of http.match(() => true)) request.flush(envelope({}));
-    Reflect.deleteProperty(window.navigator, 'onLine');
-    clearPage();
+    leavePage();
   });
 
   it.each([
     ['offline', false, 'You are offline'],
     ['online', true, 'Something went wrong, please try again later...'],
   ])('a course the platform could not give says why %s', async (_case, online, toast) => {
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    pretendOnline(online);
     await open(COURSE, [], (request) => request.flush(platformUnreachable(), { status: 500, statusText: 'Internal Server Error' }));
     expect(toasts.error).toHaveBeenCalledWith(toast);
     expect(toasts.error).toHaveBeenCalledTimes(1);
