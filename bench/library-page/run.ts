@@ -10,14 +10,14 @@
 // kept picture of the first screen; the portal's own first card is printed beside it, and beside that
 // the portal's own first card on a returning open that paints no picture (its kept one is dropped as
 // each page starts), which is what the painting costs the portal's own drawing.
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PlatformSim, SIM_API_KEY, publishCatalogue } from '@tamsel/platform-sim';
 import { keepUserType, launchApplication } from '@tamsel/e2e/src/harness.ts';
 import { percentile, printSpread, rounds } from '../figures.ts';
-import { buildLibrary, writeLibrary } from '../search/library.ts';
+import { buildLibrary, librarySettled, writeLibrary } from '../search/library.ts';
 
 // LIBRARY_PAGE_SIZES=1000,20000 measures only those sizes.
 const SIZES = process.env.LIBRARY_PAGE_SIZES ? process.env.LIBRARY_PAGE_SIZES.split(',').map(Number) : [1_000, 20_000, 50_000];
@@ -169,20 +169,6 @@ async function portalRequest(browser: Browser, portalUrl: string): Promise<{ bod
   }
 }
 
-/** Waits until the content store's indexes are built and written: their folders no longer grow. */
-async function settled(database: string): Promise<void> {
-  let last = '';
-  let still = 0;
-  for (const until = Date.now() + 180_000; Date.now() < until && still < 3; ) {
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const folders = (await readdir(database)).filter((name) => name.includes('content-mrview') || name.endsWith('.search-picture'));
-    const sizes = await Promise.all(folders.map(async (name) => (await readdir(join(database, name), { recursive: true }).catch(() => [name])).length + ':' + (await stat(join(database, name))).mtimeMs));
-    const now = `${folders.length}|${sizes.join(',')}`;
-    still = now === last && folders.filter((name) => name.includes('mrview')).length >= 3 ? still + 1 : 0;
-    last = now;
-  }
-}
-
 async function measureSize(size: number): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvra-bench-library-page-'));
   const { documents } = buildLibrary({ documents: size, textbooks: Math.max(1, Math.round(size / 200)), unitsPerTextbook: 5, resourcesPerUnit: 8 });
@@ -194,7 +180,7 @@ async function measureSize(size: number): Promise<void> {
   // measured on the everyday start after it, as users open it.
   const first = await launchApplication(environment);
   await portalRequest(first.browser, first.portalUrl);
-  await settled(join(dataDir, 'database'));
+  await librarySettled(join(dataDir, 'database'), 3);
   await first.stop();
   const app = await launchApplication(environment, () => sim.stop());
   try {

@@ -1,7 +1,8 @@
 // A school library of content documents as the downloads write them: mostly single resources the
 // user added, and textbooks whose units bring their own resources, with the metadata of the
 // platform's records (boards, mediums, grades, subjects, categories, names, descriptions, URLs).
-import { dirname } from 'node:path';
+import { readdir, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { COLLECTION_MIME_TYPE } from '@tamsel/contracts';
 import { createFramework } from '@tamsel/relvox';
 import { PLUGIN_ID } from '../../service/src/manifest.ts';
@@ -154,4 +155,26 @@ export async function writeLibrary(databasePath: string, documents: Record<strin
   db.initialize(PLUGIN_ID);
   for (let i = 0; i < documents.length; i += WRITE_BATCH) await db.bulk('content', documents.slice(i, i + WRITE_BATCH));
   await framework.dispose();
+}
+
+/**
+ * Waits until a first start over the library at `databasePath` has done its work: the search
+ * picture is kept beside the store, and it and at least `queryIndexes` query indexes no longer change.
+ */
+export async function librarySettled(databasePath: string, queryIndexes: number): Promise<void> {
+  let last = '';
+  let still = 0;
+  for (const until = Date.now() + 180_000; still < 3; ) {
+    if (Date.now() >= until) {
+      console.error(`The library at ${databasePath} did not settle within 180 s; measuring anyway`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const kept = (await readdir(databasePath)).filter((name) => name.includes('content-mrview') || name.endsWith('.search-picture'));
+    const sizes = await Promise.all(kept.map(async (name) => (await readdir(join(databasePath, name), { recursive: true }).catch(() => [name])).length + ':' + (await stat(join(databasePath, name))).mtimeMs));
+    const now = `${kept.length}|${sizes.join(',')}`;
+    const built = kept.some((name) => name.endsWith('.search-picture')) && kept.filter((name) => name.includes('mrview')).length >= queryIndexes;
+    still = now === last && built ? still + 1 : 0;
+    last = now;
+  }
 }

@@ -16,7 +16,7 @@ import yauzl from 'yauzl';
 import { PlatformSim } from '@tamsel/platform-sim';
 import { startServiceProcess, type ServiceProcess } from '../../service/src/testing/serviceProcess.ts';
 import { median, printSpread, rounds } from '../figures.ts';
-import { buildLibrary, writeLibrary } from '../search/library.ts';
+import { buildLibrary, librarySettled, writeLibrary } from '../search/library.ts';
 
 const CLIENTS = 4;
 const THROUGHPUT_CLIENTS = 16;
@@ -191,6 +191,8 @@ async function main(): Promise<void> {
     await writeLibrary(join(dataDir, 'database'), documents);
     let service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
+    // The intake is measured as it runs every day: after the first start over the library has read it and kept its picture.
+    await librarySettled(join(dataDir, 'database'), 0);
     // Uploads stay off: every accepted event must still be here after the kill.
     await fetch(`${service.url}/api/telemetry/v1/config`, {
       method: 'POST',
@@ -202,7 +204,7 @@ async function main(): Promise<void> {
     baseline = plain.child;
     const rates: number[] = [];
     const plainRates: number[] = [];
-    // One round each first, not counted: both warm up, and the service's start-up work is over.
+    // One round each first, not counted: both warm up.
     await throughputRound(service.url, measuredBefore);
     await throughputRound(plain.url, undefined, '/');
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
