@@ -180,7 +180,7 @@ async function measureSize(size: number): Promise<void> {
   // measured on the everyday start after it, as users open it.
   const first = await launchApplication(environment);
   await portalRequest(first.browser, first.portalUrl);
-  await librarySettled(join(dataDir, 'database'), 3);
+  await librarySettled(join(dataDir, 'database'), { queryIndexes: 3 });
   await first.stop();
   const app = await launchApplication(environment, () => sim.stop());
   try {

@@ -158,10 +158,11 @@ export async function writeLibrary(databasePath: string, documents: Record<strin
 }
 
 /**
- * Waits until a first start over the library at `databasePath` has done its work: the search
- * picture is kept beside the store, and it and at least `queryIndexes` query indexes no longer change.
+ * Waits until a first start over the library at `databasePath` has done its work: at least
+ * `queryIndexes` query indexes are built, and with `picture` the search picture is kept beside the
+ * store (a small library keeps none); and none of them changes any more.
  */
-export async function librarySettled(databasePath: string, queryIndexes: number): Promise<void> {
+export async function librarySettled(databasePath: string, { queryIndexes = 0, picture = false }: { queryIndexes?: number; picture?: boolean }): Promise<void> {
   let last = '';
   let still = 0;
   for (const until = Date.now() + 180_000; still < 3; ) {
@@ -173,7 +174,7 @@ export async function librarySettled(databasePath: string, queryIndexes: number)
     const kept = (await readdir(databasePath)).filter((name) => name.includes('content-mrview') || name.endsWith('.search-picture'));
     const sizes = await Promise.all(kept.map(async (name) => (await readdir(join(databasePath, name), { recursive: true }).catch(() => [name])).length + ':' + (await stat(join(databasePath, name))).mtimeMs));
     const now = `${kept.length}|${sizes.join(',')}`;
-    const built = kept.some((name) => name.endsWith('.search-picture')) && kept.filter((name) => name.includes('mrview')).length >= queryIndexes;
+    const built = (!picture || kept.some((name) => name.endsWith('.search-picture'))) && kept.filter((name) => name.includes('mrview')).length >= queryIndexes;
     still = now === last && built ? still + 1 : 0;
     last = now;
   }

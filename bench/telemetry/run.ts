@@ -192,7 +192,7 @@ async function main(): Promise<void> {
     let service = await startServiceProcess({ dataDir, platformUrl, compiled: true });
     running = service;
     // The intake is measured as it runs every day: after the first start over the library has read it and kept its picture.
-    await librarySettled(join(dataDir, 'database'), 0);
+    await librarySettled(join(dataDir, 'database'), { picture: true });
     // Uploads stay off: every accepted event must still be here after the kill.
     await fetch(`${service.url}/api/telemetry/v1/config`, {
       method: 'POST',
