@@ -1,9 +1,12 @@
 // Redirects of a call: followed on the host that was asked, never to another one, which would be
-// sent the call's headers (the user's and the device's tokens among them).
+// sent the call's headers (the user's and the device's tokens among them). Answers read whole:
+// bounded as they are decoded, so a small compressed answer cannot fill the memory.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable, type Transform } from 'node:stream';
+import { createBrotliCompress, createDeflate, createGzip } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HTTPService } from './HTTPService.ts';
+import { HTTPService, MAX_ANSWER_BYTES } from './HTTPService.ts';
 import type { HttpFailure } from './types.ts';
 
 interface Asked {
@@ -80,5 +83,49 @@ describe('a redirect to another address', () => {
     expect(failed.response?.status).toBe(307);
     expect(failed.response?.headers.location).toBe(location());
     expect(other.asked).toEqual([]);
+  });
+});
+
+const ENCODERS: Record<string, () => Transform> = { gzip: createGzip, br: createBrotliCompress, deflate: createDeflate };
+
+/** A host answering "/<encoding>/<bytes>" with a JSON text of that many bytes once decoded, made as it is sent. */
+async function inflatingHost(): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const [, encoding, bytes] = (req.url ?? '').split('/');
+    const piece = Buffer.alloc(1024 * 1024, 'a');
+    const text = function* () {
+      yield Buffer.from('{"text":"');
+      for (let left = Number(bytes) - 11; left > 0; left -= piece.length) {
+        yield piece.subarray(0, Math.min(left, piece.length));
+      }
+      yield Buffer.from('"}');
+    };
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': encoding });
+    Readable.from(text()).pipe(ENCODERS[encoding]()).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+describe('a compressed answer read whole', () => {
+  let inflating: Awaited<ReturnType<typeof inflatingHost>>;
+  beforeAll(async () => {
+    inflating = await inflatingHost();
+  });
+  afterAll(async () => {
+    await new Promise((done) => inflating.server.close(done));
+  });
+
+  const cases = Object.keys(ENCODERS).flatMap((encoding) => (['json', 'text', 'arraybuffer'] as const).map((responseType) => ({ encoding, responseType })));
+
+  it.each(cases)('in $encoding, read as $responseType: refused with plain words once it inflates beyond the bound', async ({ encoding, responseType }) => {
+    const failed = (await HTTPService.get(`${inflating.url}/${encoding}/${4 * MAX_ANSWER_BYTES}`, { responseType }).catch((error) => error)) as HttpFailure;
+    expect(failed).toBeInstanceOf(Error);
+    expect(failed.message).toBe(`The answer is larger than the ${MAX_ANSWER_BYTES} bytes a call reads whole`);
+  });
+
+  it.each(Object.keys(ENCODERS))('in %s, within the bound: read and parsed whole', async (encoding) => {
+    const answer = await HTTPService.get(`${inflating.url}/${encoding}/${MAX_ANSWER_BYTES}`);
+    expect(answer.data.text).toHaveLength(MAX_ANSWER_BYTES - 11);
   });
 });

@@ -2,6 +2,11 @@ import { sharedDeliveryAgent } from './deliveryAgent.ts';
 import type { HttpAnswer, HttpConfig, HttpFailure } from './types.ts';
 
 const DEFAULT_TIMEOUT_MS = 30000;
+/**
+ * The most of an answer read whole, counted as it is decoded: a small compressed answer may inflate
+ * to gigabytes, which would be held in memory. Streamed answers are bounded by their reader.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 function failure(message: string, code?: string, response?: HttpAnswer): HttpFailure {
   const err = new Error(message) as HttpFailure;
@@ -54,6 +59,19 @@ async function sendFollowing(url: string, init: RequestInit & { method: string }
   }
 }
 
+/** The answer's decoded body, refused once it passes `MAX_ANSWER_BYTES` (the rest is not read). */
+async function wholeBody(res: Response): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  // Leaving the loop early cancels the body and its connection.
+  for await (const chunk of res.body ?? []) {
+    size += chunk.length;
+    if (size > MAX_ANSWER_BYTES) throw failure(`The answer is larger than the ${MAX_ANSWER_BYTES} bytes a call reads whole`, 'ERR_BAD_RESPONSE');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 async function request(method: string, url: string, body: unknown, config: HttpConfig = {}): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...(config.headers ?? {}) };
   const payload = payloadOf(body, headers) as BodyInit | undefined;
@@ -82,9 +100,10 @@ async function request(method: string, url: string, body: unknown, config: HttpC
     // The caller reads (or cancels) the body itself, as far as it needs.
     data = res.body;
   } else if (config.responseType === 'arraybuffer') {
-    data = Buffer.from(await res.arrayBuffer());
+    data = await wholeBody(res);
   } else {
-    const text = await res.text();
+    // As `Response.text()` decodes: UTF-8, a byte-order mark dropped.
+    const text = new TextDecoder().decode(await wholeBody(res));
     data = text;
     if (config.responseType !== 'text' && text.length > 0) {
       try {
