@@ -80,6 +80,11 @@ export class ArchiveBudget {
     return reason;
   }
 
+  /** Why `entries` more entries would be refused, claiming nothing: a directory is checked before it is read. */
+  entriesRefusal(entries: number): string | undefined {
+    return this.refusal(this.claimedBytes, this.claimedEntries + Math.max(0, entries));
+  }
+
   private refusal(bytes: number, entries: number): string | undefined {
     if (entries > MAX_ARCHIVE_ENTRIES) {
       return `it holds ${entries} entries with the archives inside it, more than the ${MAX_ARCHIVE_ENTRIES} any real content has`;

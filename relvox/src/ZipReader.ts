@@ -384,6 +384,14 @@ export class ZipReader {
     } catch (err) {
       throw failure('unreadable', `The archive cannot be read as a zip: ${messageOf(err)}`);
     }
+    const budget = options.budget ?? ArchiveBudget.forArchive(size);
+    // The count the directory announces is checked before it is read: reading a directory of
+    // millions of entries takes minutes and gigabytes.
+    const countRefusal = budget.entriesRefusal(zip.entryCount);
+    if (countRefusal) {
+      zip.close();
+      throw failure('tooLarge', `The archive is refused: ${countRefusal}`);
+    }
     try {
       zipEntries = await readDirectory(zip);
     } catch (err) {
@@ -408,7 +416,6 @@ export class ZipReader {
         undeclaredNameEncoding: !declaresUtf8Name(zipEntry) && zipEntry.fileNameRaw.some((byte) => byte >= 0x80),
       });
     }
-    const budget = options.budget ?? ArchiveBudget.forArchive(size);
     const refusal = budget.claim(unpackedSize(entries), entries.length);
     if (refusal) {
       zip.close();
@@ -470,12 +477,10 @@ export class ZipReader {
     const plan = planTargets(this.entries, options.flatten, dest, options.protect);
     const made = new Set<string>([dest]);
     for (const entry of this.entries) {
-      if (entry.isDirectory) {
-        if (!options.flatten && entry.name) {
-          const folder = this.resolveInside(dest, entry.name);
-          await mkdir(folder, { recursive: true });
-          made.add(folder);
-        }
+      if (plan.folders.has(entry)) {
+        const folder = this.resolveInside(dest, entry.name);
+        await mkdir(folder, { recursive: true });
+        made.add(folder);
         continue;
       }
       const target = plan.targets.get(entry);
@@ -553,39 +558,53 @@ export class ZipReader {
 }
 interface Plan {
   targets: Map<ZipEntry, string>;
+  /** Folder entries to make (kept paths only). */
+  folders: Set<ZipEntry>;
   skipped: ZipEntry[];
+}
+
+/** The folders above a path: "a/b/c" gives "a" and "a/b". */
+function parentsOf(path: string): string[] {
+  const parts = path.split('/');
+  return parts.slice(1).map((_, i) => parts.slice(0, i + 1).join('/'));
 }
 
 function planTargets(entries: ZipEntry[], flatten: boolean, dest: string, protect?: ReadonlySet<string>): Plan {
   const targets = new Map<ZipEntry, string>();
+  const folderEntries = new Set<ZipEntry>();
   const skipped: ZipEntry[] = [];
-  // Names compared without case: two names that differ only in case are one file on some systems.
+  // Names compared without case or Unicode form: names that differ only in these are one file on
+  // some systems (Windows and macOS ignore case, macOS the form).
   const files = new Set<string>();
   const folders = new Set<string>();
-  const key = (path: string) => path.toLowerCase();
+  const key = (path: string) => path.normalize('NFC').toLowerCase();
   const isProtected = (path: string) => !!protect && protect.has(resolve(dest, path));
-  const free = (path: string) => {
-    if (files.has(key(path)) || folders.has(key(path)) || isProtected(path)) return false;
-    const parts = path.split('/');
-    for (let i = 1; i < parts.length; i++) if (files.has(key(parts.slice(0, i).join('/')))) return false;
-    return true;
-  };
+  // A path is a folder or a file, never both: whichever entry names it first keeps it.
+  const folderFree = (path: string) => !files.has(key(path)) && !isProtected(path) && !parentsOf(path).some((parent) => files.has(key(parent)));
+  const free = (path: string) => folderFree(path) && !folders.has(key(path));
+  const addFolders = (paths: string[]) => paths.forEach((path) => folders.add(key(path)));
   const claim = (entry: ZipEntry, path: string) => {
     targets.set(entry, path);
     files.add(key(path));
-    const parts = path.split('/');
-    for (let i = 1; i < parts.length; i++) folders.add(key(parts.slice(0, i).join('/')));
+    addFolders(parentsOf(path));
   };
-  const fileEntries = entries.filter((e) => !e.isDirectory && e.name !== '');
+  const claimFolder = (entry: ZipEntry) => {
+    folderEntries.add(entry);
+    addFolders([...parentsOf(entry.name), entry.name]);
+  };
+  // Flattened files land at the top of the folder: folder entries are not made.
+  const kept = entries.filter((e) => e.name !== '' && !(flatten && e.isDirectory));
   const atRoot = (e: ZipEntry) => !e.name.includes('/');
   // Root entries first: in a content package they are its own files (manifest, hierarchy, icon, artifact).
-  const order = flatten ? [...fileEntries.filter(atRoot), ...fileEntries.filter((e) => !atRoot(e))] : fileEntries;
+  const order = flatten ? [...kept.filter(atRoot), ...kept.filter((e) => !atRoot(e))] : kept;
   for (const entry of order) {
     const flat = baseName(entry.name);
-    if (flatten && free(flat)) claim(entry, flat);
+    if (entry.isDirectory) {
+      if (folderFree(entry.name)) claimFolder(entry);
+      else skipped.push(entry);
+    } else if (flatten && free(flat)) claim(entry, flat);
     else if (free(entry.name)) claim(entry, entry.name);
     else skipped.push(entry);
   }
-  return { targets, skipped };
+  return { targets, folders: folderEntries, skipped };
 }
-

@@ -1,6 +1,7 @@
 // One budget for archives on every road into the service: a package (or a web lesson's zip inside
-// it, or a telemetry archive) that would unpack far beyond any real content is refused with
-// "ARCHIVE_TOO_LARGE" before it fills the disk, a single entry that expands like a bomb with
+// it, or a telemetry archive) that would unpack far beyond any real content, or whose directory
+// announces more entries than any holds, is refused with "ARCHIVE_TOO_LARGE" before it fills the
+// disk or its directory is read; a single entry that expands like a bomb with
 // "COMPRESSION_RATIO_TOO_HIGH", and neither leaves files or records behind; big honest packages
 // still come in whole.
 import { randomBytes } from 'node:crypto';
@@ -9,7 +10,7 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flatZeroFillTcar, itemTcar, lessonZip, mediaItem, nestedZeroFillItem, pdfItem, withDeclaredSize, zeroEntries, zipBombItem, type PackageItem } from '@tamsel/fixtures';
+import { flatZeroFillTcar, itemTcar, lessonZip, mediaItem, nestedZeroFillItem, pdfItem, withAnnouncedEntries, withDeclaredSize, zeroEntries, zipBombItem, type PackageItem } from '@tamsel/fixtures';
 import { PLUGIN_ID } from '../manifest.ts';
 import { DatabaseSDK } from '../sdk/database/index.ts';
 import { archiveRoads, isDownload, lessonWith, listing, telemetryArchive, type Road } from '../testing/archiveRoads.ts';
@@ -38,11 +39,17 @@ type Build = (road: Road, id: string) => { item: PackageItem; archive: Buffer };
 
 const asPackage = (item: PackageItem) => ({ item, archive: itemTcar(item) });
 
-/** A lesson whose zip's page says it is ten bytes and inflates to more. */
-function lyingLesson(id: string): PackageItem {
+/** A lesson whose zip is changed by `change`. */
+function lessonWithZip(id: string, change: (zip: Buffer) => Buffer): PackageItem {
   const item = lessonWith(id, []);
-  return { ...item, files: item.files.map((file) => (file.name.endsWith('.zip') ? { ...file, data: withDeclaredSize(file.data as Buffer, 'index.html', 10) } : file)) };
+  return { ...item, files: item.files.map((file) => (file.name.endsWith('.zip') ? { ...file, data: change(file.data as Buffer) } : file)) };
 }
+
+/** A lesson whose zip's page says it is ten bytes and inflates to more. */
+const lyingLesson = (id: string) => lessonWithZip(id, (zip) => withDeclaredSize(zip, 'index.html', 10));
+
+// More entries than any directory worth reading holds (reading that many takes minutes).
+const ANNOUNCED_ENTRIES = 5_000_000;
 
 const REFUSALS: Array<{ what: string; roads: Road[]; build: Build; refused: { code: string; reason: RegExp } }> = [
   {
@@ -67,6 +74,18 @@ const REFUSALS: Array<{ what: string; roads: Road[]; build: Build; refused: { co
     what: "a lesson zip's page whose directory gives a smaller size than it inflates to",
     roads: ['import of a web lesson', 'download of a web lesson'],
     build: (_road, id) => asPackage(lyingLesson(id)),
+    refused: TOO_LARGE,
+  },
+  {
+    what: `a directory announcing ${ANNOUNCED_ENTRIES} entries`,
+    roads: ['import', 'download', 'telemetry import'],
+    build: (road, id) => ({ item: pdfItem(id), archive: withAnnouncedEntries(road === 'telemetry import' ? telemetryArchive([]) : itemTcar(pdfItem(id)), ANNOUNCED_ENTRIES) }),
+    refused: TOO_LARGE,
+  },
+  {
+    what: `a lesson zip whose directory announces ${ANNOUNCED_ENTRIES} entries`,
+    roads: ['import of a web lesson', 'download of a web lesson'],
+    build: (_road, id) => asPackage(lessonWithZip(id, (zip) => withAnnouncedEntries(zip, ANNOUNCED_ENTRIES))),
     refused: TOO_LARGE,
   },
   {

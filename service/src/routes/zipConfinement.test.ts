@@ -1,9 +1,10 @@
 // One rule for zip entries on every road an archive takes into the service: a package file imported
 // from the user's folders, a package downloaded from the platform, the zip artifact unpacked from
 // either, and a telemetry archive imported. One leading "/" is the archive's root; every hostile
-// name is refused with the same code, and nothing is written.
+// name is refused with the same code, and nothing is written. A path that two entries name (as a
+// file and as a folder, or in two Unicode forms) is left to the first of them; the other is not written.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,10 +36,10 @@ const ENTRIES: Array<{ what: string; entry: ZipEntryInput; refused: boolean }> =
   { what: 'a symbolic link', entry: { name: ESCAPED, data: '/etc/passwd', method: 'store', mode: SYMBOLIC_LINK }, refused: true },
 ];
 
-/** The archive each road takes in, holding `entry`. */
-function archiveFor(road: Road, id: string, entry: ZipEntryInput): Buffer {
-  if (road === 'telemetry import') return telemetryArchive([entry]);
-  return road.endsWith('web lesson') ? itemTcar(lessonWith(id, [entry])) : itemTcar(pdfItem(id), [entry]);
+/** The archive each road takes in, holding `entries`. */
+function archiveFor(road: Road, id: string, ...entries: ZipEntryInput[]): Buffer {
+  if (road === 'telemetry import') return telemetryArchive(entries);
+  return road.endsWith('web lesson') ? itemTcar(lessonWith(id, entries)) : itemTcar(pdfItem(id), entries);
 }
 
 /** The item a download of `road` asks for. */
@@ -82,5 +83,38 @@ describe('zip entries on every road', () => {
     expect(escaped).toEqual([]);
     expect(existsSync(join(packages, '..', ESCAPED))).toBe(false);
     expect(existsSync(`/${ESCAPED}`)).toBe(false);
+  });
+});
+
+/** Entries that name one path twice; `kept` is what the item's folder holds of them afterwards. */
+const ONE_PATH_TWICE: Array<{ what: string; entries: ZipEntryInput[]; kept: Record<string, string> }> = [
+  { what: 'a folder, then a file of its name', entries: [{ name: 'd/' }, { name: 'd', data: 'file' }], kept: { d: '<folder>' } },
+  { what: 'a file, then a folder of its name', entries: [{ name: 'd', data: 'file' }, { name: 'd/' }], kept: { d: 'file' } },
+  { what: 'a file, then a folder below it', entries: [{ name: 'd', data: 'file' }, { name: 'd/e/' }], kept: { d: 'file' } },
+  { what: 'two names that differ in Unicode form only', entries: [{ name: 'caf\u00e9.txt', data: 'composed' }, { name: 'cafe\u0301.txt', data: 'decomposed' }], kept: { 'caf\u00e9.txt': 'composed' } },
+];
+
+/** What the item's folder holds at each of `paths`: a file's text, "<folder>", or "<none>". */
+async function holding(folder: string, paths: string[]): Promise<Record<string, string>> {
+  const held: Record<string, string> = {};
+  for (const path of paths) {
+    const at = join(folder, path);
+    if (!existsSync(at)) held[path] = '<none>';
+    else held[path] = (await stat(at)).isDirectory() ? '<folder>' : await readFile(at, 'utf8');
+  }
+  return held;
+}
+
+describe('entries that name one path twice, in an archive whose paths are kept', () => {
+  const roadsKeepingPaths: Road[] = ['import of a web lesson', 'download of a web lesson'];
+  const cases = ONE_PATH_TWICE.flatMap((row) => roadsKeepingPaths.map((road) => ({ ...row, road })));
+
+  it.each(cases)('$road with $what: comes in, the first entry keeps the path', async ({ road, entries, kept }) => {
+    const id = `do_twice_${road.replace(/\W+/g, '_')}_${++sequence}`;
+    const row = await roads.endedRow(road, await roads.start(road, lessonWith(id, entries), archiveFor(road, id, ...entries)));
+    expect(row.status, row.failedReason).toBe('completed');
+    const named = [...new Set(entries.map((entry) => entry.name.replace(/\/$/, '')))];
+    const expected = Object.fromEntries(named.map((path) => [path, kept[path] ?? '<none>']));
+    expect(await holding(join(running.service.dataDir, PLUGIN_ID, 'content', id), named)).toEqual(expected);
   });
 });
