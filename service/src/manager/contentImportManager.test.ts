@@ -28,6 +28,7 @@ import {
   samplePng,
   textHeavyItem,
   withUndeclaredNameEncoding,
+  deepManifestTcar,
   zipBuffer,
   zipBombItem,
   type PackageItem,
@@ -446,6 +447,7 @@ describe('packages that are refused', () => {
     { what: 'a zip without a manifest', build: (id) => brokenTcar(item(id), 'no-manifest'), code: 'MANIFEST_MISSING', reason: /manifest.json is missing in tcar/ },
     { what: 'a manifest that is not JSON', build: (id) => packageWithManifest('{"archive": {"items": [', item(id).files), code: 'INVALID_MANIFEST' },
     { what: 'a manifest without items', build: () => packageWithManifest(manifestOf([])), code: 'INVALID_MANIFEST' },
+    { what: 'a manifest nested thousands of levels deep', build: (id) => deepManifestTcar(item(id)), code: 'INVALID_MANIFEST', reason: /^manifest\.json nests deeper than the \d+ levels any real record has$/ },
     {
       what: 'a main item that came with a collection',
       build: (id) => itemTcarWith(item(id), { visibility: 'Parent' }),

@@ -199,6 +199,18 @@ describe('importing a telemetry archive', () => {
     for (const packet of packets) expect(await queued(packet.mid)).toHaveLength(1);
   });
 
+  it('fails a manifest whose last item nests thousands of levels deep in words that say so, queueing nothing', async () => {
+    const packets = [telemetryPacket(1), telemetryPacket(1)];
+    const items = packets.map((p) => JSON.stringify({ objectType: 'telemetry', file: `${p.mid}.gz`, mid: p.mid, size: p.bytes.length, eventsCount: p.eventsCount }));
+    // Written as text: too deep to build and stringify here.
+    const depth = 5000;
+    items[1] = items[1].replace(/\}$/, `,"nested":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`);
+    const manifest = `{"id":"relvox.telemetry.archive","ver":"1.0","archive":{"count":2,"items":[${items.join(',')}]}}`;
+    const item = await importArchive(telemetryArchive(packets, { manifest }));
+    expect(item).toMatchObject({ status: 'failed', failedCode: 'UNHANDLED_PARSE_FILE_ERROR', failedReason: expect.stringMatching(/^manifest\.json nests deeper than the \d+ levels any real record has$/) });
+    for (const packet of packets) expect(await queued(packet.mid)).toHaveLength(0);
+  });
+
   it.each([
     { what: 'an empty file', data: () => Buffer.alloc(0), code: 'UNHANDLED_PARSE_FILE_ERROR' },
     { what: 'a file that is not a zip', data: () => Buffer.from('just text'), code: 'UNHANDLED_PARSE_FILE_ERROR' },

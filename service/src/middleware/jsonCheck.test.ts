@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkJson } from './jsonCheck.ts';
-import { nestedDeeperThan } from './requestBodies.ts';
+import { nestedDeeperThan } from '../utils/jsonDepth.ts';
 
 /** What the check must find, worked out with JSON.parse; a list of records is also found by its elements' text. */
 function expected(text: string, maxDepth: number) {

@@ -3,6 +3,7 @@ import type { TextRange } from '@tamsel/relvox';
 import { isUtf8 } from 'node:buffer';
 import { Response } from '../utils/response.ts';
 import { checkJson } from './jsonCheck.ts';
+import { nestedDeeperThan } from '../utils/jsonDepth.ts';
 
 const BODY_ERROR_ID = 'api.request.body';
 /** What a route takes when no smaller cap names it: a large telemetry batch or a form. */
@@ -46,22 +47,6 @@ const isUtf8Charset = (req: Request) => {
  * deeper one would overflow the stack of whatever writes it out again (the forwarding).
  */
 export const MAX_BODY_DEPTH = 100;
-
-/**
- * Whether `value` nests objects or lists deeper than `max` levels. It recurses at most `max` + 1
- * calls deep, and allocates nothing: beside the parse of a telemetry batch it costs a few percent,
- * less than a pass over the body's bytes before it is parsed.
- */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
-  if (value === null || typeof value !== 'object') return false;
-  if (max <= 0) return true;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (nestedDeeperThan(value[i], max - 1)) return true;
-  } else {
-    for (const key in value) if (nestedDeeperThan((value as Record<string, unknown>)[key], max - 1)) return true;
-  }
-  return false;
-}
 
 /** The body cap of the route a request is for. */
 export function bodyCapOf(path: string): string {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerAPI, type DownloadSDK, type TaskFailure, type TaskObserver } from '@tamsel/relvox';
 import { contentCatalogue } from '@tamsel/platform-sim';
-import { brokenTcar, collectionOf, collectionTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
+import { brokenTcar, collectionOf, collectionTcar, deepManifestTcar, itemTcar, mediaItem, pdfItem, publishCollection, publishItem, zipBuffer, type PackageItem } from '@tamsel/fixtures';
 import { DownloadManager } from '../../../relvox/src/DownloadSDK.ts';
 import { waitFor } from '@tamsel/fixtures/waitFor';
 import { TelemetryHelper } from '../helper/telemetryHelper.ts';
@@ -150,6 +150,13 @@ describe('when transfers fail', () => {
     const { outcome, reports } = await run(job);
     expect(await outcome).toMatchObject({ failure: { code: 'UNSAFE_TCAR_ENTRY' } });
     expect(reports.at(-1)?.metaData.contentDownloadList[bad.identifier].step).toBe('DOWNLOAD');
+  });
+
+  it('refuses a package whose manifest nests thousands of levels deep before writing anything', async () => {
+    const item = pdfItem(fresh('deep'));
+    const { outcome } = await run(jobOf(item.record.identifier, [await fetched(entryOf(offer(item).record), deepManifestTcar(item))]));
+    expect(await outcome).toMatchObject({ failure: { code: 'CONTENT_EXTRACT_FAILED', status: 400 } });
+    expect(existsSync(join(contentFolder(), item.record.identifier))).toBe(false);
   });
 
   it('fails the job at once on a socket time-out and takes the other transfers back', async () => {

@@ -6,6 +6,7 @@ import { basename, resolve } from 'node:path';
 import { messageOf } from '@tamsel/contracts';
 import { ARCHIVE_TOO_LARGE, isInside, resolveInside as resolveInsideWith, ZipReader, type ZipEntry, type ZipFailure, type ZipFailureKind, type ZipOpenOptions } from '@tamsel/relvox/zip';
 import { isPlayerFolderName } from '../helper/playerFolderNames.ts';
+import { tooDeepArchiveJson } from './jsonDepth.ts';
 
 export const MANIFEST_FILE = 'manifest.json';
 export const HIERARCHY_FILE = 'hierarchy.json';
@@ -70,15 +71,20 @@ const packageFailure: ZipFailure = (kind, message) => new PackageError(zipFailur
 /**
  * A JSON file of a package (a manifest, a hierarchy) parsed from its bytes. Packages made on Windows
  * often start with a byte-order mark, which the JSON grammar does not allow: it is passed over. A
- * text that is not JSON fails with "INVALID_MANIFEST", naming the file by `name` alone.
+ * text that is not JSON, or nests deeper than any real one, fails with "INVALID_MANIFEST", naming
+ * the file by `name` alone.
  */
 export function parsePackageJSON<T = unknown>(bytes: Buffer | string, name: string): T {
   const text = typeof bytes === 'string' ? bytes : bytes.toString('utf8');
+  let value: T;
   try {
-    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as T;
   } catch (error) {
     throw new PackageError(INVALID_MANIFEST, `${name} is not valid JSON: ${messageOf(error)}`);
   }
+  const tooDeep = tooDeepArchiveJson(value, name);
+  if (tooDeep) throw new PackageError(INVALID_MANIFEST, tooDeep);
+  return value;
 }
 
 /** A package's JSON file read from a folder it was unpacked into; a file that is missing fails as the file system tells it. */

@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { ZipReader, type ZipEntry } from '@tamsel/relvox/zip';
 import { zipFailureCode } from '../utils/contentPackage.ts';
+import { tooDeepArchiveJson } from '../utils/jsonDepth.ts';
 
 export const TELEMETRY_IMPORT_STEPS = {
   /** task to worker: `data` is the job record */
@@ -72,6 +73,9 @@ export async function parseArchive(job: { metaData?: { sourcePath?: unknown } },
     const manifest = await readWhole(manifestEntry)
       .then((bytes) => JSON.parse(bytes.toString('utf8')))
       .catch(handelError(UNHANDLED_PARSE_FILE_ERROR));
+    // Refused before any packet is queued: its items go on to the task, which writes them out again.
+    const tooDeep = tooDeepArchiveJson(manifest, MANIFEST_FILE);
+    if (tooDeep) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: tooDeep } satisfies ErrorObj;
     const items: unknown = manifest?.archive?.items;
     if (!Array.isArray(items)) throw { errCode: UNHANDLED_PARSE_FILE_ERROR, errMessage: NO_DATA_TO_IMPORT } satisfies ErrorObj;
     for (const item of items as ManifestItem[]) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nestedDeeperThan } from './requestBodies.ts';
+import { nestedDeeperThan } from './jsonDepth.ts';
 
 const nested = (levels: number) => '{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1);
 
-describe('the depth of a request body', () => {
+describe('the depth of a parsed JSON value', () => {
   const cases: [string, string, number, boolean][] = [
     ['objects at the limit', nested(3), 3, false],
     ['objects past the limit', nested(4), 3, true],
