@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -12,6 +13,23 @@ import { PortalTelemetryService } from '../../core/telemetry/portal-telemetry.se
 import { ContentManagerService } from '../../client-services/desktop/content-manager.service';
 import { envelope } from '../../../testing/page';
 import { CollectionPlayerComponent } from './collection-player.component';
+
+/** The player at its address through the router, its reads answered by the test; `providers` add to or replace the defaults. */
+function routedPlayer(...providers: Provider[]): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([
+        { path: 'play/collection/:collectionId', component: CollectionPlayerComponent },
+        { path: '**', children: [] },
+      ]),
+      { provide: ToastrService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
+      { provide: PortalTelemetryService, useValue: { interact: vi.fn(), impression: vi.fn() } },
+      ...providers,
+    ],
+  });
+}
 
 describe('"Download book" pressed twice before its answer', () => {
   function page() {
@@ -62,18 +80,7 @@ describe('another collection opened while the one shown plays a leaf', () => {
   const history = book('do_history', 'History 5', { identifier: 'do_rivers', name: 'Rivers' });
 
   async function showing() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([
-          { path: 'play/collection/:collectionId', component: CollectionPlayerComponent },
-          { path: '**', children: [] },
-        ]),
-        { provide: ToastrService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
-        { provide: PortalTelemetryService, useValue: { interact: vi.fn(), impression: vi.fn() } },
-      ],
-    });
+    routedPlayer();
     TestBed.inject(ResourceService).messages = { stmsg: { m0009: 'Could not read the content' } };
     const harness = await RouterTestingHarness.create();
     const http = TestBed.inject(HttpTestingController);
@@ -109,20 +116,7 @@ describe("a collection's copy to a pen drive, while another collection is opened
   it('is said to be of the collection being copied', async () => {
     const copied = new Subject<object>();
     const manager = { contentDownloadStatus$: of({}), contentDownloadStatus: {}, exportContent: vi.fn(() => copied) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([
-          { path: 'play/collection/:collectionId', component: CollectionPlayerComponent },
-          { path: '**', children: [] },
-        ]),
-        { provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp: true } },
-        { provide: ContentManagerService, useValue: manager },
-        { provide: ToastrService, useValue: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } },
-        { provide: PortalTelemetryService, useValue: { interact: vi.fn(), impression: vi.fn() } },
-      ],
-    });
+    routedPlayer({ provide: ENVIRONMENT, useValue: { ...environment, isDesktopApp: true } }, { provide: ContentManagerService, useValue: manager });
     const resources = TestBed.inject(ResourceService);
     resources.messages = { smsg: { m0059: 'Content copied' } };
     resources.frmelmnts = { lbl: { saveToPenDrive: 'Save to pen drive', exportingContent: 'Copying {contentName} to the pen drive' } };
