@@ -186,20 +186,28 @@ describe('an item updated while its page is open', () => {
 // In the order they first come onto the page: the player and the parts of the page around it.
 const PARTS = ['varnel-pdf-player', 'varnel-video-player', 'app-header', 'app-footer', 'app-content-actions', 'app-content-metadata'];
 
-/** Notes the order in which the parts come, and where each first stood on the page. */
+/** Notes the order in which the parts come, and each place a part stood in on the page, frame by frame. */
 async function noteParts(context: BrowserContext): Promise<void> {
   await context.addInitScript((parts) => {
     const order: string[] = [];
-    const tops: Record<string, number> = {};
+    const tops: Record<string, number[]> = {};
     Object.assign(window, { kelvraParts: order, kelvraTops: tops });
-    new MutationObserver(() => {
+    const note = () => {
       for (const part of parts) {
         const element = document.querySelector(part);
-        if (order.includes(part) || !element) continue;
-        order.push(part);
-        tops[part] = element.getBoundingClientRect().top;
+        if (!element) continue;
+        if (!order.includes(part)) order.push(part);
+        const top = element.getBoundingClientRect().top;
+        const seen = (tops[part] ??= []);
+        if (seen.at(-1) !== top) seen.push(top);
       }
-    }).observe(document, { childList: true, subtree: true });
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+    const everyFrame = () => {
+      note();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
   }, PARTS);
 }
 
@@ -217,9 +225,9 @@ describe('the frame around a playback address', () => {
       const order = await partsOrder(page);
       expect(order[0]).toBe(player);
       expect(order).toEqual(expect.arrayContaining(['app-header', 'app-footer', 'app-content-actions', 'app-content-metadata']));
-      // The header comes into the place kept for it: the player stays where it was first drawn.
-      const [first, now] = await page.evaluate((part) => [(window as any).kelvraTops[part], document.querySelector(part)!.getBoundingClientRect().top], player);
-      expect(now).toBe(first);
+      // The header comes into the place kept for it: the player stays where it was first drawn, in every frame.
+      const tops = await page.evaluate((part) => (window as any).kelvraTops[part] as number[], player);
+      expect(tops).toHaveLength(1);
     } finally {
       await context.close();
     }

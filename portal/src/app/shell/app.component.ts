@@ -69,8 +69,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly instance = this.frame.instance;
   readonly hideHeaderNFooter = this.frame.hideHeaderNFooter;
   readonly playerFirst = this.frame.playerFirst;
-  readonly headerSpace = this.frame.headerSpace;
-  readonly headerShown = this.frame.headerShown;
+  readonly headerDrawn = this.frame.headerDrawn;
+  readonly headerPlaceKept = this.frame.headerPlaceKept;
   readonly isFullScreenView = this.frame.isFullScreenView;
   readonly routeData$ = this.frame.routeData$;
   readonly showAppPopUp = this.onboardingPopupChain.showAppPopUp;

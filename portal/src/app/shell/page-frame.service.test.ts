@@ -32,22 +32,33 @@ describe("the header's place on a playback address", () => {
     TestBed.resetTestingModule();
   });
 
-  it('stays kept when the player is so slow that the rest is let come before the start-up is over', async () => {
+  it('stays kept while the player comes first, while the start-up is under way and once the header is drawn in it', async () => {
     const { frame, placement, startState } = await openedAtPlayback();
-    expect(frame.headerSpace()).toBe(true);
+    expect([frame.headerPlaceKept(), frame.headerDrawn()]).toEqual([true, false]);
+    // The player is so slow that the rest is let come before the start-up is over.
     vi.runAllTimers();
     expect(placement.pending()).toBe(false);
-    expect(frame.headerShown()).toBe(false);
-    expect(frame.headerSpace()).toBe(true);
+    expect([frame.headerPlaceKept(), frame.headerDrawn()]).toEqual([true, false]);
     startState.finish();
-    expect(frame.headerShown()).toBe(true);
-    expect(frame.headerSpace()).toBe(false);
+    expect([frame.headerPlaceKept(), frame.headerDrawn()]).toEqual([true, true]);
   });
 
-  it('goes with the playback page: a page left, or one that places no player, keeps no place', async () => {
+  it('waits for the player before the header is drawn, the start-up over or not', async () => {
+    const { frame, placement, startState } = await openedAtPlayback();
+    startState.finish();
+    expect(frame.headerDrawn()).toBe(false);
+    placement.started();
+    vi.runAllTimers();
+    expect(frame.headerDrawn()).toBe(true);
+  });
+
+  it('goes with the playback page and with full-screen play: a page left, or one that places no player, keeps no place', async () => {
     const { frame, placement } = await openedAtPlayback();
+    frame.isFullScreenView.set(true);
+    expect(frame.headerPlaceKept()).toBe(false);
+    frame.isFullScreenView.set(false);
     vi.runAllTimers();
     placement.done();
-    expect(frame.headerSpace()).toBe(false);
+    expect(frame.headerPlaceKept()).toBe(false);
   });
 });

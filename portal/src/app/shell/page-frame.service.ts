@@ -26,15 +26,17 @@ export class PageFrameService {
   private readonly startState = inject(StartState);
   /** On a playback address, the header and the footer follow the player. */
   readonly playerFirst = this.placement.pending;
-  /** The header is drawn: the start-up is over and the route shows it. */
+  /** The header is due: the start-up is over and the route shows it. */
   readonly headerShown = computed(() => this.startState.initApp() && !this.hideHeaderNFooter());
-  /**
-   * On a playback address the header's place is kept from the start until the header is drawn in it, so
-   * that the player never moves down: also when the player is slow enough that the rest is let come first
-   * while the start-up is still under way.
-   */
-  readonly headerSpace = computed(() => this.playerFirst() || (this.placement.onPlaybackPage() && !this.headerShown()));
+  /** The header is drawn once it is due and, on a playback address, once the player shows the item. */
+  readonly headerDrawn = computed(() => this.headerShown() && !this.playerFirst());
   readonly isFullScreenView = signal(false);
+  /**
+   * On a playback address the header's place is kept from the page's start, whatever is drawn in it yet,
+   * so that the player never moves down: not while the player comes first, nor while the start-up is
+   * still under way, nor while the header's own script and first render are on their way.
+   */
+  readonly headerPlaceKept = computed(() => this.placement.onPlaybackPage() && !this.isFullScreenView());
   private readonly navigations = new BehaviorSubject<NavigationEnd | undefined>(undefined);
   /** Every completed navigation, for the header. */
   readonly routeData$: Observable<NavigationEnd> = this.navigations.pipe(filter((event): event is NavigationEnd => !!event));
