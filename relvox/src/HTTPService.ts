@@ -59,17 +59,24 @@ async function sendFollowing(url: string, init: RequestInit & { method: string }
   }
 }
 
-/** The answer's decoded body, refused once it passes `MAX_ANSWER_BYTES` (the rest is not read). */
-async function wholeBody(res: Response): Promise<Buffer> {
-  const chunks: Uint8Array[] = [];
+/** The bytes of an answer's body up to `MAX_ANSWER_BYTES`; none past it (the rest is not read). */
+async function bodyWithin(chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<Buffer | undefined> {
+  const read: Uint8Array[] = [];
   let size = 0;
   // Leaving the loop early cancels the body and its connection.
-  for await (const chunk of res.body ?? []) {
+  for await (const chunk of chunks) {
     size += chunk.length;
-    if (size > MAX_ANSWER_BYTES) throw failure(`The answer is larger than the ${MAX_ANSWER_BYTES} bytes a call reads whole`, 'ERR_BAD_RESPONSE');
-    chunks.push(chunk);
+    if (size > MAX_ANSWER_BYTES) return undefined;
+    read.push(chunk);
   }
-  return Buffer.concat(chunks);
+  return Buffer.concat(read);
+}
+
+/** The answer's decoded body, refused once it passes `MAX_ANSWER_BYTES`. */
+async function wholeBody(res: Response): Promise<Buffer> {
+  const body = await bodyWithin(res.body ?? []);
+  if (!body) throw failure(`The answer is larger than the ${MAX_ANSWER_BYTES} bytes a call reads whole`, 'ERR_BAD_RESPONSE');
+  return body;
 }
 
 async function request(method: string, url: string, body: unknown, config: HttpConfig = {}): Promise<HttpAnswer> {
@@ -133,7 +140,8 @@ export const HTTPService = {
  * One attempt of a delivery that must not be sent twice: on the delivery agent, which has no time-out
  * of its own, through undici's own call rather than fetch, whose streams and objects around each
  * request cost several times as much (the most of a backlog's upload). Answers the status and text of
- * whatever answer came, a redirect too (not followed), with its Retry-After; rejects
+ * whatever answer came, a redirect too (not followed), with its Retry-After (no text past
+ * `MAX_ANSWER_BYTES`: the rest is not read); rejects
  * only when none came: the connection failed, or `signal` ended the attempt.
  */
 export async function deliverOnce(method: string, url: URL, body: unknown, headers: Record<string, string>, signal?: AbortSignal): Promise<{ status: number; text: string; retryAfter?: string }> {
@@ -142,5 +150,7 @@ export async function deliverOnce(method: string, url: URL, body: unknown, heade
   const agent = await sharedDeliveryAgent();
   const answer = await agent.request({ origin: url.origin, path: `${url.pathname}${url.search}`, method: method as 'POST', headers: sent, body: payload, signal });
   const retryAfter = answer.headers['retry-after'];
-  return { status: answer.statusCode, text: await answer.body.text(), retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter };
+  // An answer larger than any the platform gives is not its answer: its text is left empty.
+  const text = (await bodyWithin(answer.body))?.toString('utf8') ?? '';
+  return { status: answer.statusCode, text, retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter };
 }

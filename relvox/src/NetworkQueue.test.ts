@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliveryAgent, sharedDeliveryAgent } from './deliveryAgent.ts';
+import { MAX_ANSWER_BYTES } from './HTTPService.ts';
 import { NETWORK_QUEUE_DUPLICATE_ID, NETWORK_QUEUE_INVALID_REQUEST, NetworkQueueService, SEND_WINDOW, type NetworkQueueOptions } from './NetworkQueue.ts';
 import { jsonOf } from './testing/simBody.ts';
 import { simDeviceToken } from './testing/simDeviceToken.ts';
@@ -292,6 +293,43 @@ describe('the network queue', () => {
       expect(tries).toHaveLength(2);
       expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(995);
     } finally {
+      await new Promise((closed) => platform.close(closed));
+    }
+  });
+
+  it('keeps a request answered with an endless body in the platform\'s place: the answer is read no further than any answer, and the request is sent again', async () => {
+    const tries: Array<{ written: number; closed: boolean }> = [];
+    const platform = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        if (tries.length > 0) {
+          tries.push({ written: 0, closed: false });
+          return res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'api.client.logs', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} }));
+        }
+        const endless = { written: 0, closed: false };
+        tries.push(endless);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(1024 * 1024, 0x20);
+        const more = () => {
+          while (!endless.closed && res.write(chunk)) endless.written += chunk.length;
+        };
+        res.on('drain', more);
+        res.on('close', () => (endless.closed = true));
+        more();
+      });
+    });
+    await new Promise<void>((listening) => platform.listen(0, '127.0.0.1', listening));
+    try {
+      const at = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+      const queue = newQueue(undefined, undefined, { baseUrl: () => at });
+      await queue.start();
+      const id = await queue.add({ ...logsRequest('endless answer'), pathToApi: `${at}/api/data/v1/client/logs`, bearerToken: false });
+      await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery after the endless answer', 20000);
+      expect(tries).toHaveLength(2);
+      expect(tries[0].closed).toBe(true);
+      expect(tries[0].written).toBeLessThan(MAX_ANSWER_BYTES * 2);
+    } finally {
+      platform.closeAllConnections();
       await new Promise((closed) => platform.close(closed));
     }
   });
