@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export class Artefacts {
   readonly folder: string;
@@ -13,10 +13,14 @@ export class Artefacts {
     mkdirSync(this.folder, { recursive: true });
   }
 
-  /** A full-page screenshot under `name`.png, or of the window alone (`fullPage` false); answers its path. */
-  async screenshot(page: Page, name: string, { fullPage = true }: { fullPage?: boolean } = {}): Promise<string> {
+  /**
+   * A screenshot under `name`.png of a page, whole or its window alone (`fullPage` false), or of one
+   * element; answers its path.
+   */
+  async screenshot(target: Page | Locator, name: string, { fullPage = true }: { fullPage?: boolean } = {}): Promise<string> {
     const path = join(this.folder, `${name}.png`);
-    await page.screenshot({ path, fullPage });
+    if ('goto' in target) await target.screenshot({ path, fullPage });
+    else await target.screenshot({ path });
     return path;
   }
 }

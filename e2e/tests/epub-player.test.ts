@@ -8,6 +8,9 @@ import { desktopContext, eventually } from '../src/desktop-kit.ts';
 import { startApplication, type RunningApplication } from '../src/harness.ts';
 import { importItems } from '../src/player-kit.ts';
 import { LIBRARY_PAGE_PATH, openPlayer, storedPlayerConfig, type OpenedPlayer, type PlayerRecord } from '../src/players.ts';
+import { Artefacts } from '../src/artefacts.ts';
+
+const artefacts = new Artefacts('epub-player');
 
 const EPUB_PLAYER = 'varnel-epub-player';
 const CHAPTERS = 'do_e2e_epub_chapters';
@@ -65,7 +68,7 @@ describe('a stored EPUB of three chapters', () => {
     expect(await page.locator('zq-player-header .page-count').innerText()).toBe(`/ ${total}`);
     const chapter = () => page.frameLocator('epub-viewer iframe').locator('h1').innerText();
     expect(await chapter()).toBe('The Ganga');
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-epub-player.png') });
+    await artefacts.screenshot(page, 'player', { fullPage: false });
 
     await nextArrow(page).click();
     await expect.poll(() => status(page).innerText()).toContain(`Page 2 of ${total}`);
@@ -82,7 +85,7 @@ describe('a stored EPUB of three chapters', () => {
     expect(text).toContain('Pages read:');
     expect(text).toContain(String(total));
     expect(text).toContain('Asha Rao');
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-epub-end.png') });
+    await artefacts.screenshot(page, 'end', { fullPage: false });
 
     const events = await player.playerEvents();
     const ends = named(events, 'END');

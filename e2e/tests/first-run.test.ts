@@ -1,12 +1,14 @@
 import { itemTcar, pdfItem } from '@tamsel/fixtures';
 import { contentCatalogue, PlatformSim, publishCatalogue, SimControl } from '@tamsel/platform-sim';
 import { readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, launchApplication, portalStarted, recordToasts, REPOSITORY, type LaunchedApplication } from '../src/harness.ts';
 import { callService, desktopContext, eventually, navigateInApp } from '../src/desktop-kit.ts';
+import { Artefacts } from '../src/artefacts.ts';
+
+const artefacts = new Artefacts('first-run');
 
 const SIMULATED_LINE = /^Platform: simulated at (http:\/\/127\.0\.0\.1:\d+) \(set APP_BASE_URL for another platform\)$/;
 const PORTAL_LINE = /^Portal: http:\/\/localhost:\d+\/$/;
@@ -95,7 +97,7 @@ describe('the first start on a fresh machine, with no configuration', () => {
         for (const card of await section.locator('zq-library-card').allTextContents()) expect(names.filter((name) => card.includes(name)), card).toHaveLength(1);
       }
       expect(await page.locator('app-explore-page-component app-no-result-found').count()).toBe(0);
-      await page.screenshot({ path: join(tmpdir(), `kelvra-first-run-landing-${process.pid}.png`), fullPage: true });
+      await artefacts.screenshot(page, 'landing');
     } finally {
       await context.close();
     }

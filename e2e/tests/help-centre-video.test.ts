@@ -1,9 +1,10 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sampleTwelveSecondWebm } from '@tamsel/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext } from '../src/desktop-kit.ts';
 import { portalStarted, startApplication, startWebPortal, type RunningApplication, type WebPortal } from '../src/harness.ts';
+import { Artefacts } from '../src/artefacts.ts';
+
+const artefacts = new Artefacts('help-centre-video');
 
 const CLIP = 'faq-clip.webm';
 
@@ -39,7 +40,7 @@ describe("the help centre's videos", () => {
       .toBeGreaterThan(0.5);
     expect(await player.locator('video').evaluate((tag) => (tag as HTMLVideoElement).currentSrc)).toBe(`${app.sim.url}/files/${CLIP}`);
     expect(await page.locator('zq-player-side-menu-icon').evaluate((icon) => (icon as HTMLElement).style.display)).toBe('none');
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-help-centre-video.png') });
+    await artefacts.screenshot(page, 'video', { fullPage: false });
     await page.getByRole('button', { name: 'close dialog' }).click();
     await player.waitFor({ state: 'detached' });
     await context.close();

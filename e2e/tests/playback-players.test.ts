@@ -17,6 +17,7 @@ import {
   pdfItem,
   sampleHls,
   samplePng,
+  sampleTwelveSecondWebm,
   tcmlItem,
   webmItem,
   youtubeItem,
@@ -31,6 +32,9 @@ import { callService, navigateInApp, PAGE_SETTLED } from '../src/desktop-kit.ts'
 import { importItems, localRecord } from '../src/player-kit.ts';
 import { eventsOf, openPlayback, playerFrame, stageShown, startsSeen, type PlaybackPage } from '../src/playback-kit.ts';
 import { downloadSet, publishSet } from '../src/questionsets.ts';
+import { Artefacts } from '../src/artefacts.ts';
+
+const artefacts = new Artefacts('playback-players');
 
 const text = (id: string, words: string) => ({ id, x: 10, y: 10, w: 60, h: 10, fontsize: 60, __text: words });
 
@@ -136,6 +140,8 @@ const SLIDES = mediaItem('do_pp_slides', 'application/vnd.ms-powerpoint', 'slide
 const PDF = pdfItem('do_pp_pdf', { name: 'A document' });
 const EPUB = epubItem('do_pp_epub', { name: 'A book' });
 const WEBM = webmItem('do_pp_webm', { name: 'A film' });
+// Plays on while the pointer finds its controls: a film that ends asks for a rating over the page.
+const LONG_WEBM = mediaItem('do_pp_webm_long', 'video/webm', 'do_pp_webm_long.webm', sampleTwelveSecondWebm(), { name: 'A longer film' });
 const YOUTUBE = youtubeItem('do_pp_youtube', 'M7lc1UVf-VE', { name: 'A river film' });
 const LINK = linkItem('do_pp_link', 'https://lessons.example/rivers', { name: 'Rivers on the web' });
 const HTML = htmlItem('do_pp_html', { name: 'A web lesson' });
@@ -165,7 +171,7 @@ beforeAll(async () => {
   app = await startApplication();
   for (const file of sampleHls()) app.sim.state.streams.set(`do_pp_streamed/${file.name}`, file.data);
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-players-'));
-  await importItems(app, folder, [NAVIGATED, HTML, H5P, AUDIO, SINGLE, MULTIPLE, BLANK, STORED_AS_ONE, SLIDES, streamedVideoLesson(app.sim.url), PDF, EPUB, WEBM, YOUTUBE, LINK]);
+  await importItems(app, folder, [NAVIGATED, HTML, H5P, AUDIO, SINGLE, MULTIPLE, BLANK, STORED_AS_ONE, SLIDES, streamedVideoLesson(app.sim.url), PDF, EPUB, WEBM, LONG_WEBM, YOUTUBE, LINK]);
   publishSet(app, flatQuestionSet('do_pp_set', 2));
   await downloadSet(app, 'do_pp_set');
   const bookPath = join(folder, 'book.tcar');
@@ -492,9 +498,9 @@ describe('the toolbars in dark mode', () => {
       const [colour, background] = await button.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
       expect(colour, name).not.toBe(background);
     }
-    await header.screenshot({ path: join(tmpdir(), 'kelvra-dark-pdf-toolbar.png') });
+    await artefacts.screenshot(header, 'dark-pdf-toolbar');
 
-    const video = await openPlayback(app, `/play/content/${WEBM.record.identifier}`, { storage: dark });
+    const video = await openPlayback(app, `/play/content/${LONG_WEBM.record.identifier}`, { storage: dark });
     opened.push(video);
     const player = video.page.locator('varnel-video-player');
     await player.locator('.player-controls').waitFor({ state: 'attached' });
@@ -507,6 +513,6 @@ describe('the toolbars in dark mode', () => {
         return playButton.isVisible();
       }, PAGE_SETTLED)
       .toBe(true);
-    await player.screenshot({ path: join(tmpdir(), 'kelvra-dark-video-toolbar.png') });
+    await artefacts.screenshot(player, 'dark-video-toolbar');
   });
 });

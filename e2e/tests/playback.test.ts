@@ -19,6 +19,9 @@ import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishLabel, portalStarted, recordToasts, type RunningApplication, type SeenToast } from '../src/harness.ts';
 import { callService, desktopContext, eventually, startWithDialogs, type FakeDialogProgram } from '../src/desktop-kit.ts';
+import { Artefacts } from '../src/artefacts.ts';
+
+const artefacts = new Artefacts('playback');
 
 const LIBRARY = '/mydownloads?selectedTab=mydownloads';
 const INTAKES = ['/content/data/v1/telemetry', '/action/data/v3/telemetry'];
@@ -163,7 +166,7 @@ describe('playback pages', () => {
     // For the picture only: the item once the player's loading screen has gone.
     const player = await framePage(page);
     await player.locator('#loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
-    await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${item.record.identifier}.png`) });
+    await artefacts.screenshot(page, item.record.identifier, { fullPage: false });
     await browser.close();
   });
 
@@ -178,7 +181,7 @@ describe('playback pages', () => {
     expect(await page.locator('app-player .contentViewerIframeShadow.player-fullscreen').count()).toBe(1);
     // Only the full-screen form of the bar shows.
     expect(await page.locator('app-content-actions').count()).toBe(1);
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-fullscreen.png') });
+    await artefacts.screenshot(page, 'fullscreen', { fullPage: false });
     await fullScreenBar.getByText('Minimize').click();
     await page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Full screen' }).waitFor();
     expect(await page.locator('#help-video-aspect-ratio.player-fullscreen').count()).toBe(0);
@@ -202,7 +205,7 @@ describe('playback pages', () => {
     const link = page.locator('#copyLinkData');
     await link.waitFor();
     expect(await link.inputValue()).toMatch(/\/play\/collection\/do_pb_book$/);
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-collection.png') });
+    await artefacts.screenshot(page, 'collection', { fullPage: false });
     await context.close();
   });
 
@@ -244,7 +247,7 @@ describe('playback pages', () => {
     // The popup has closed, so the download ran: it opened nothing.
     await page.locator('.content-metadata__popup').waitFor({ state: 'detached' });
     expect(opened).toEqual(['https://transcripts.example/shapes-en.vtt']);
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-details.png'), fullPage: true });
+    await artefacts.screenshot(page, 'details');
     await context.close();
   });
 
@@ -260,7 +263,7 @@ describe('playback pages', () => {
     expect(await page.locator('iframe#contentPlayer').count()).toBe(0);
     const origin = new URL(app.portalUrl).origin;
     expect(requested).toContain(`${origin}/content/${item.record.identifier}/${item.record.artifactUrl}`);
-    await page.screenshot({ path: join(tmpdir(), `kelvra-playback-${element}.png`) });
+    await artefacts.screenshot(page, element, { fullPage: false });
     await context.close();
   });
 
@@ -281,7 +284,7 @@ describe('playback pages', () => {
     const stars = rating.getByRole('radio');
     expect(await stars.count()).toBe(5);
     await stars.nth(3).click();
-    await page.screenshot({ path: join(tmpdir(), 'kelvra-playback-rating.png') });
+    await artefacts.screenshot(page, 'rating', { fullPage: false });
     await rating.locator('.content-rating__submit').click();
     const thanks = await label('messages.smsg.m0050');
     await eventually(async () => toasts.some((toast) => toast.text === thanks) || undefined, 'the rating toast');
