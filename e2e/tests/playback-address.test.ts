@@ -21,8 +21,9 @@ const LATE = pdfItem('do_pa_late', { name: 'Stones of the river' });
 const ONLINE = pdfItem('do_pa_online', { name: 'Clouds at noon' });
 // The platform holds a newer version of it.
 const OUTDATED = webmItem('do_pa_outdated', { name: 'Wind in the reeds' });
-// Updated while its page is open.
+// Updated while its page is open; the second's start is answered late.
 const REVISED = webmItem('do_pa_revised', { name: 'Frogs at dusk', description: 'The first edition.' });
+const REVISED_LATE = webmItem('do_pa_revised_late', { name: 'Owls at night', description: 'The first edition.' });
 
 // Each stored kind with the embedded player that plays it.
 const PLAYED = [
@@ -36,7 +37,7 @@ let folder: string;
 beforeAll(async () => {
   app = await startApplication();
   folder = await mkdtemp(join(tmpdir(), 'kelvra-e2e-playback-address-'));
-  await importItems(app, folder, [PDF, VIDEO, GONE, LATE, OUTDATED, REVISED]);
+  await importItems(app, folder, [PDF, VIDEO, GONE, LATE, OUTDATED, REVISED, REVISED_LATE]);
 });
 
 afterAll(async () => {
@@ -160,21 +161,43 @@ describe('an item whose update check is due, opened at its playback address', ()
 });
 
 describe('an item updated while its page is open', () => {
-  it('shows the new version once the update ends: its name, its details, no update left to offer; the player plays on', async () => {
-    const id = REVISED.record.identifier;
-    const newer = webmItem(id, { name: 'Frogs at dusk, second edition', description: 'The second edition.', pkgVersion: Number(REVISED.record.pkgVersion) + 1 });
+  const JOB_LIST = '/api/content/v1/download/list';
+  /** The page's own read of the jobs finds this one completed. */
+  const listedCompleted = (page: Page, downloadId: string) =>
+    page.waitForResponse(
+      async (answer) =>
+        new URL(answer.url()).pathname === JOB_LIST &&
+        ((await answer.json()).result?.response?.contents ?? []).some((job: { id: string; status: string }) => job.id === downloadId && job.status === 'completed'),
+      PAGE_SETTLED,
+    );
+
+  it.for([
+    { road: 'as it is answered at once', item: REVISED, late: false },
+    { road: 'when the page hears that it was started only after it ended, as on a busy machine', item: REVISED_LATE, late: true },
+  ])('shows the new version once the update ends, $road: its name, its details, no update left to offer; the player plays on', async ({ item, late }) => {
+    const id = item.record.identifier;
+    const newName = `${item.record.name}, second edition`;
+    const newer = webmItem(id, { name: newName, description: 'The second edition.', pkgVersion: Number(item.record.pkgVersion) + 1 });
     await app.control.publish(newer.record as never, itemTcar(newer));
     const context = await desktopContext(app);
     try {
       const page = await context.newPage();
+      if (late) {
+        await context.route('**/api/content/v1/update/**', async (route) => {
+          const answer = await route.fetch();
+          const { result } = await answer.json();
+          await listedCompleted(page, result.downloadId);
+          await route.fulfill({ response: answer });
+        });
+      }
       await page.goto(new URL(`/play/content/${id}`, app.portalUrl).href);
       await page.locator('varnel-video-player').evaluate((player) => player.setAttribute('data-first', ''));
       const update = page.locator('app-content-actions .zq-player-actions__button:visible', { hasText: 'Update' });
       await expect.poll(() => update.isEnabled(), PAGE_SETTLED).toBe(true);
       await update.click();
-      await page.locator('h1', { hasText: 'Frogs at dusk, second edition' }).waitFor({ state: 'attached', ...PAGE_SETTLED });
+      await page.locator('h1', { hasText: newName }).waitFor({ state: 'attached', ...PAGE_SETTLED });
       await page.locator('.content-metadata__description', { hasText: 'The second edition.' }).waitFor(PAGE_SETTLED);
-      expect(await page.locator('app-content-actions .content-actions__title').textContent()).toBe('Frogs at dusk, second edition');
+      expect(await page.locator('app-content-actions .content-actions__title').textContent()).toBe(newName);
       expect(await page.locator('app-content-actions .zq-player-actions__button', { hasText: 'Update' }).isHidden()).toBe(true);
       expect(await page.locator('varnel-video-player[data-first]').count()).toBe(1);
     } finally {

@@ -184,6 +184,16 @@ describe('the content manager panel', () => {
     expect(completed).toHaveBeenLastCalledWith(['content-4']);
   });
 
+  it('tells of a job begun since the page started that the first list finds completed: the page may hear of its start only after it ended', () => {
+    create();
+    const completed = vi.fn();
+    TestBed.inject(ContentManagerService).completeEvent.subscribe(completed);
+    advance(1000);
+    answerReads([job('1', 'completed'), job('2', 'completed', { createdOn: performance.timeOrigin + 1 })]);
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(completed).toHaveBeenLastCalledWith(['content-2']);
+  });
+
   it('opens when content was imported while it was closed, and reads the list at once', () => {
     const { panel } = create();
     advance(1000);

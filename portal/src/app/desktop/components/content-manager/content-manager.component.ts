@@ -110,6 +110,8 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
   contentStatusObject: Record<string, LocalStatus> = {};
   /** The jobs the last read found completed; none before a first read or a start asked for one. */
   completedJobs?: Set<string>;
+  /** When the page started, on the clock of the jobs' times. */
+  private readonly pageStart = this.document.defaultView?.performance.timeOrigin ?? Date.now();
   handledFailedList: FailedEntry[] = [];
   unHandledFailedList: FailedEntry[] = [];
   isWindows = false;
@@ -385,7 +387,9 @@ export class ContentManagerComponent implements OnInit, AfterViewInit {
     this.noteFocus();
     const completed = rows.filter((row) => row.status === 'completed');
     const known = this.completedJobs;
-    const ended = known ? completed.filter((row) => !known.has(row.id)) : [];
+    // Before a first read, a job begun since the page started is new all the same: one the page started
+    // itself may end before the page has heard that its start was taken.
+    const ended = completed.filter((row) => (known ? !known.has(row.id) : (row.createdOn ?? 0) >= this.pageStart));
     this.completedJobs = new Set(completed.map((row) => row.id));
     if (ended.length > 0) this.contentManagerService.completeEvent.emit(ended.map((row) => row.contentId));
     void this.handleInsufficientMemoryError(rows);
