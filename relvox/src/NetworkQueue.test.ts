@@ -1,5 +1,5 @@
 import { PlatformSim } from '@tamsel/platform-sim';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -273,64 +273,66 @@ describe('the network queue', () => {
     expect((await queue.getByQuery({ selector: { subType: 'TELEMETRY' } })).map((r) => r._id)).toEqual(['poison']);
   });
 
-  it('waits as long as the platform asks with Retry-After before it sends again', async () => {
-    const tries: number[] = [];
+  const LOGS_TAKEN = JSON.stringify({ id: 'api.client.logs', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} });
+
+  /** A platform of the test's own on loopback, `answer` answering each try (the first is 1) once its body has come; a logs request is queued to it. */
+  async function queuedToOwnPlatform(message: string, answer: (res: ServerResponse, attempt: number) => void) {
+    let attempts = 0;
     const platform = createServer((req, res) => {
       req.resume();
-      req.on('end', () => {
-        tries.push(Date.now());
-        if (tries.length === 1) res.writeHead(429, { 'Retry-After': '1' }).end();
-        else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'api.client.logs', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} }));
-      });
+      req.on('end', () => answer(res, ++attempts));
     });
     await new Promise<void>((listening) => platform.listen(0, '127.0.0.1', listening));
+    const at = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+    const queue = newQueue(undefined, undefined, { baseUrl: () => at });
+    await queue.start();
+    const id = await queue.add({ ...logsRequest(message), pathToApi: `${at}/api/data/v1/client/logs`, bearerToken: false });
+    const delivered = (what: string, ms: number) => waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, what, ms);
+    const close = async () => {
+      platform.closeAllConnections();
+      await new Promise((closed) => platform.close(closed));
+    };
+    return { delivered, close };
+  }
+
+  it('waits as long as the platform asks with Retry-After before it sends again', async () => {
+    const tries: number[] = [];
+    const { delivered, close } = await queuedToOwnPlatform('asked to wait', (res, attempt) => {
+      tries.push(Date.now());
+      if (attempt === 1) res.writeHead(429, { 'Retry-After': '1' }).end();
+      else res.writeHead(200, { 'Content-Type': 'application/json' }).end(LOGS_TAKEN);
+    });
     try {
-      const at = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
-      const queue = newQueue(undefined, undefined, { baseUrl: () => at });
-      await queue.start();
-      const id = await queue.add({ ...logsRequest('asked to wait'), pathToApi: `${at}/api/data/v1/client/logs`, bearerToken: false });
-      await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery after the wait', 5000);
+      await delivered('the delivery after the wait', 5000);
       expect(tries).toHaveLength(2);
       expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(995);
     } finally {
-      await new Promise((closed) => platform.close(closed));
+      await close();
     }
   });
 
   it('keeps a request answered with an endless body in the platform\'s place: the answer is read no further than any answer, and the request is sent again', async () => {
     const tries: Array<{ written: number; closed: boolean }> = [];
-    const platform = createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        if (tries.length > 0) {
-          tries.push({ written: 0, closed: false });
-          return res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'api.client.logs', ver: '1.0', params: { status: 'successful' }, responseCode: 'OK', result: {} }));
-        }
-        const endless = { written: 0, closed: false };
-        tries.push(endless);
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        const chunk = Buffer.alloc(1024 * 1024, 0x20);
-        const more = () => {
-          while (!endless.closed && res.write(chunk)) endless.written += chunk.length;
-        };
-        res.on('drain', more);
-        res.on('close', () => (endless.closed = true));
-        more();
-      });
+    const { delivered, close } = await queuedToOwnPlatform('endless answer', (res, attempt) => {
+      const endless = { written: 0, closed: false };
+      tries.push(endless);
+      if (attempt > 1) return res.writeHead(200, { 'Content-Type': 'application/json' }).end(LOGS_TAKEN);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      const more = () => {
+        while (!endless.closed && res.write(chunk)) endless.written += chunk.length;
+      };
+      res.on('drain', more);
+      res.on('close', () => (endless.closed = true));
+      more();
     });
-    await new Promise<void>((listening) => platform.listen(0, '127.0.0.1', listening));
     try {
-      const at = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
-      const queue = newQueue(undefined, undefined, { baseUrl: () => at });
-      await queue.start();
-      const id = await queue.add({ ...logsRequest('endless answer'), pathToApi: `${at}/api/data/v1/client/logs`, bearerToken: false });
-      await waitFor(async () => (await queue.getByQuery({ selector: { _id: id } })).length === 0, 'the delivery after the endless answer', 20000);
+      await delivered('the delivery after the endless answer', 20000);
       expect(tries).toHaveLength(2);
       expect(tries[0].closed).toBe(true);
       expect(tries[0].written).toBeLessThan(MAX_ANSWER_BYTES * 2);
     } finally {
-      platform.closeAllConnections();
-      await new Promise((closed) => platform.close(closed));
+      await close();
     }
   });
 
